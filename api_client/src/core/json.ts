@@ -1,0 +1,523 @@
+// The JSON codec of the API client.
+//
+// JavaScript's own JSON.parse cannot tell 3 from 3.0, rounds integers above
+// 2^53 and reorders integer-like keys of objects. This codec keeps all three:
+// - an integer token within the safe range is a plain `number`;
+// - an integer token beyond it (but within 64 bits) is a `bigint`;
+// - a real token with a fractional part is a plain (non-integral) `number`;
+// - a real token whose value is integral (3.0, 1e3) is a `JsonDouble`;
+// - an object whose keys a plain object would reorder carries its key order
+//   under the `KEY_ORDER` symbol (see `jsonKeys`).
+// Texts without such tokens go through the native JSON.parse, which is exact
+// for them; the rest goes through the parser below.
+
+import { FormatError } from "./errors.js";
+
+/** A real number whose value is integral, as read from "3.0" or written for a double 3. */
+export class JsonDouble {
+  constructor(readonly value: number) {}
+  /** Lets JSON.stringify write the real form; see `encodeJson`. */
+  toJSON(): string {
+    sentinelCount++;
+    return `\u0000R${realText(this.value)}\u0000`;
+  }
+  toString(): string {
+    return realText(this.value);
+  }
+}
+
+export type JsonValue = null | boolean | number | bigint | string | JsonDouble | JsonValue[] | JsonMap;
+export interface JsonMap {
+  [key: string]: JsonValue;
+}
+
+/** Key order of an object whose integer-like keys a plain object would reorder. */
+export const KEY_ORDER: unique symbol = Symbol("jsonKeyOrder");
+
+type Ordered = JsonMap & { [KEY_ORDER]?: string[] };
+
+/** The keys of a JSON object in their order in the text (or in insertion order). */
+export function jsonKeys(obj: JsonMap): string[] {
+  return (obj as Ordered)[KEY_ORDER] ?? Object.keys(obj);
+}
+
+export function isJsonObject(v: unknown): v is JsonMap {
+  return typeof v === "object" && v !== null && !Array.isArray(v) && !(v instanceof JsonDouble);
+}
+
+/** Whether a plain object would move this key in front of the others. */
+export function isIndexKey(key: string): boolean {
+  const n = key.length;
+  if (n === 0 || n > 10) return false;
+  const c0 = key.charCodeAt(0);
+  if (c0 < 48 || c0 > 57 || (c0 === 48 && n > 1)) return false;
+  for (let i = 1; i < n; i++) {
+    const c = key.charCodeAt(i);
+    if (c < 48 || c > 57) return false;
+  }
+  return n < 10 || Number(key) < 4294967295;
+}
+
+/** Sets `key` on a JSON object being built, safely for "__proto__" and integer-like keys. */
+export function putJson(obj: JsonMap, key: string, value: JsonValue): void {
+  const o = obj as Ordered;
+  if (key === "__proto__" || key === "toJSON") {
+    Object.defineProperty(o, key, { value, enumerable: true, writable: true, configurable: true });
+  } else if (o[KEY_ORDER] === undefined && isIndexKey(key) && !Object.hasOwn(o, key)) {
+    const order = Object.keys(o);
+    setKeyOrder(o, order);
+    order.push(key);
+    o[key] = value;
+    return;
+  } else {
+    o[key] = value;
+  }
+  const order = o[KEY_ORDER];
+  if (order !== undefined && !order.includes(key)) order.push(key);
+}
+
+/** Own value of a JSON object, never one inherited from Object.prototype. */
+export function ownValue(obj: JsonMap, key: string): JsonValue | undefined {
+  return Object.hasOwn(obj, key) ? obj[key] : undefined;
+}
+
+// ---------------------------------------------------------------------------
+// Decoding
+
+// Tokens that JSON.parse would not keep exactly: reals with an exponent or an
+// all-zero fraction, numbers with 16 or more digits, and integer-like keys.
+// Matches inside strings only send a text to the exact parser needlessly.
+const SUSPICIOUS =
+  /(?<=^|[\s:,[])-?(?:[0-9]+(?:\.[0-9]+)?[eE][+-]?[0-9]+|[0-9]+\.0+|(?=[0-9.]{16})[0-9]+(?:\.[0-9]+)?)(?=[\s,\]}]|$)|"(?:0|[1-9][0-9]*)"\s*:/;
+
+/** Decodes JSON text; fails with a FormatError that knows the offset. */
+export function decodeJson(text: string): JsonValue {
+  if (!SUSPICIOUS.test(text)) {
+    try {
+      return JSON.parse(text) as JsonValue;
+    } catch {
+      // fall through: the exact parser reports the offset
+    }
+  }
+  return new Parser(text).parseDocument();
+}
+
+const INT64_MIN = -(2n ** 63n);
+const INT64_MAX = 2n ** 63n - 1n;
+
+class Parser {
+  private i = 0;
+  constructor(private readonly s: string) {}
+
+  parseDocument(): JsonValue {
+    this.ws();
+    const v = this.value();
+    this.ws();
+    if (this.i < this.s.length) this.fail("Unexpected character");
+    return v;
+  }
+
+  private fail(msg: string): never {
+    throw new FormatError(msg, this.s.length > 0 ? this.i : undefined);
+  }
+
+  private ws(): void {
+    const s = this.s;
+    let i = this.i;
+    for (;;) {
+      const c = s.charCodeAt(i);
+      if (c === 32 || c === 10 || c === 13 || c === 9) i++;
+      else break;
+    }
+    this.i = i;
+  }
+
+  private value(): JsonValue {
+    const c = this.s.charCodeAt(this.i);
+    switch (c) {
+      case 123:
+        return this.object();
+      case 91:
+        return this.array();
+      case 34:
+        return this.string();
+      case 116:
+        return this.literal("true", true);
+      case 102:
+        return this.literal("false", false);
+      case 110:
+        return this.literal("null", null);
+      default:
+        if (c === 45 || (c >= 48 && c <= 57)) return this.number();
+        return this.fail(Number.isNaN(c) ? "Unexpected end of input" : "Unexpected character");
+    }
+  }
+
+  private literal<T>(word: string, v: T): T {
+    if (!this.s.startsWith(word, this.i)) this.fail("Unexpected character");
+    this.i += word.length;
+    return v;
+  }
+
+  private object(): JsonMap {
+    const s = this.s;
+    const o: Ordered = {};
+    let order: string[] | undefined;
+    this.i++;
+    this.ws();
+    if (s.charCodeAt(this.i) === 125) {
+      this.i++;
+      return o;
+    }
+    for (;;) {
+      if (s.charCodeAt(this.i) !== 34) this.fail("Expected a key");
+      const key = this.string();
+      this.ws();
+      if (s.charCodeAt(this.i) !== 58) this.fail("Expected ':'");
+      this.i++;
+      this.ws();
+      const v = this.value();
+      if (key === "__proto__" || key === "toJSON") {
+        Object.defineProperty(o, key, { value: v, enumerable: true, writable: true, configurable: true });
+        if (order !== undefined && !order.includes(key)) order.push(key);
+      } else if (order === undefined) {
+        if (isIndexKey(key) && !Object.hasOwn(o, key)) {
+          order = Object.keys(o);
+          order.push(key);
+        }
+        o[key] = v;
+      } else {
+        if (!Object.hasOwn(o, key)) order.push(key);
+        o[key] = v;
+      }
+      this.ws();
+      const c = s.charCodeAt(this.i);
+      if (c === 44) {
+        this.i++;
+        this.ws();
+      } else if (c === 125) {
+        this.i++;
+        break;
+      } else this.fail("Expected ',' or '}'");
+    }
+    if (order !== undefined) setKeyOrder(o, order);
+    return o;
+  }
+
+  private array(): JsonValue[] {
+    const s = this.s;
+    const a: JsonValue[] = [];
+    this.i++;
+    this.ws();
+    if (s.charCodeAt(this.i) === 93) {
+      this.i++;
+      return a;
+    }
+    for (;;) {
+      a.push(this.value());
+      this.ws();
+      const c = s.charCodeAt(this.i);
+      if (c === 44) {
+        this.i++;
+        this.ws();
+      } else if (c === 93) {
+        this.i++;
+        return a;
+      } else this.fail("Expected ',' or ']'");
+    }
+  }
+
+  private string(): string {
+    const s = this.s;
+    const start = ++this.i;
+    let i = start;
+    for (;;) {
+      const c = s.charCodeAt(i);
+      if (c === 34) {
+        this.i = i + 1;
+        return s.slice(start, i);
+      }
+      if (c === 92) break;
+      if (c < 32 || Number.isNaN(c)) {
+        this.i = i;
+        this.fail(Number.isNaN(c) ? "Unterminated string" : "Control character in string");
+      }
+      i++;
+    }
+    let out = s.slice(start, i);
+    for (;;) {
+      const c = s.charCodeAt(i);
+      if (c === 34) {
+        this.i = i + 1;
+        return out;
+      }
+      if (c === 92) {
+        const e = s.charCodeAt(i + 1);
+        i += 2;
+        switch (e) {
+          case 34:
+            out += '"';
+            break;
+          case 92:
+            out += "\\";
+            break;
+          case 47:
+            out += "/";
+            break;
+          case 98:
+            out += "\b";
+            break;
+          case 102:
+            out += "\f";
+            break;
+          case 110:
+            out += "\n";
+            break;
+          case 114:
+            out += "\r";
+            break;
+          case 116:
+            out += "\t";
+            break;
+          case 117: {
+            const hex = s.slice(i, i + 4);
+            if (!/^[0-9a-fA-F]{4}$/.test(hex)) {
+              this.i = i;
+              this.fail("Invalid unicode escape");
+            }
+            out += String.fromCharCode(Number.parseInt(hex, 16));
+            i += 4;
+            break;
+          }
+          default:
+            this.i = i - 1;
+            this.fail("Invalid escape");
+        }
+        continue;
+      }
+      if (c < 32 || Number.isNaN(c)) {
+        this.i = i;
+        this.fail(Number.isNaN(c) ? "Unterminated string" : "Control character in string");
+      }
+      const next = s.indexOf('"', i);
+      const bs = s.indexOf("\\", i);
+      const stop = bs !== -1 && bs < next ? bs : next;
+      if (stop === -1) {
+        this.i = s.length;
+        this.fail("Unterminated string");
+      }
+      const chunk = s.slice(i, stop);
+      for (let k = 0; k < chunk.length; k++) {
+        if (chunk.charCodeAt(k) < 32) {
+          this.i = i + k;
+          this.fail("Control character in string");
+        }
+      }
+      out += chunk;
+      i = stop;
+    }
+  }
+
+  private number(): number | bigint | JsonDouble {
+    const s = this.s;
+    const start = this.i;
+    let i = start;
+    if (s.charCodeAt(i) === 45) i++;
+    const intStart = i;
+    let c = s.charCodeAt(i);
+    if (c === 48) i++;
+    else if (c >= 49 && c <= 57) {
+      do c = s.charCodeAt(++i);
+      while (c >= 48 && c <= 57);
+    } else {
+      this.i = i;
+      this.fail("Invalid number");
+    }
+    const intDigits = i - intStart;
+    let real = false;
+    if (s.charCodeAt(i) === 46) {
+      real = true;
+      i++;
+      c = s.charCodeAt(i);
+      if (c < 48 || c > 57 || Number.isNaN(c)) {
+        this.i = i;
+        this.fail("Invalid number");
+      }
+      do c = s.charCodeAt(++i);
+      while (c >= 48 && c <= 57);
+    }
+    c = s.charCodeAt(i);
+    if (c === 101 || c === 69) {
+      real = true;
+      i++;
+      c = s.charCodeAt(i);
+      if (c === 43 || c === 45) c = s.charCodeAt(++i);
+      if (c < 48 || c > 57 || Number.isNaN(c)) {
+        this.i = i;
+        this.fail("Invalid number");
+      }
+      do c = s.charCodeAt(++i);
+      while (c >= 48 && c <= 57);
+    }
+    this.i = i;
+    const tok = s.slice(start, i);
+    if (real) {
+      const v = Number(tok);
+      return Number.isInteger(v) || !Number.isFinite(v) ? new JsonDouble(v) : v;
+    }
+    if (intDigits < 16) return Number(tok);
+    const big = BigInt(tok);
+    if (big >= -9007199254740991n && big <= 9007199254740991n) return Number(big);
+    // Like other JSON readers with 64-bit integers, a larger integer reads as a real.
+    if (big < INT64_MIN || big > INT64_MAX) return new JsonDouble(Number(tok));
+    return big;
+  }
+}
+
+// ---------------------------------------------------------------------------
+// Encoding
+
+let sentinelCount = 0;
+let orderedSeen = false;
+const SENTINEL = /"\\u0000R([^"\\]*)\\u0000"/g;
+
+function markOrdered(this: JsonMap): JsonMap {
+  orderedSeen = true;
+  return this;
+}
+
+/** Encodes a JSON value (or a model, through its toJSON) as compact JSON text. */
+export function encodeJson(value: unknown): string {
+  sentinelCount = 0;
+  orderedSeen = false;
+  let text: string | undefined;
+  try {
+    text = JSON.stringify(value);
+  } catch {
+    // a bigint, which only the exact writer handles
+    return writeExact(value);
+  }
+  if (text === undefined) return "null";
+  if (orderedSeen) return writeExact(value);
+  if (sentinelCount === 0) return text;
+  let replaced = 0;
+  const out = text.replace(SENTINEL, (_m, num: string) => {
+    replaced++;
+    return num;
+  });
+  // A text that only looked like a marker would make the counts differ.
+  return replaced === sentinelCount ? out : writeExact(value);
+}
+
+/**
+ * Records the key order of an object that a plain object would reorder, and
+ * the hook by which encodeJson notices such an object and writes it exactly.
+ */
+function setKeyOrder(obj: JsonMap, order: string[]): void {
+  Object.defineProperty(obj, KEY_ORDER, { value: order, enumerable: false, writable: true });
+  if (!Object.hasOwn(obj, "toJSON")) {
+    Object.defineProperty(obj, "toJSON", { value: markOrdered, enumerable: false, writable: true, configurable: true });
+  }
+}
+
+function writeExact(value: unknown): string {
+  const parts: string[] = [];
+  writeValue(value, parts);
+  return parts.join("");
+}
+
+function writeValue(v: unknown, out: string[]): void {
+  if (v === null || v === undefined) {
+    out.push("null");
+    return;
+  }
+  switch (typeof v) {
+    case "string":
+      out.push(JSON.stringify(v));
+      return;
+    case "number":
+      out.push(Number.isFinite(v) ? String(v) : "null");
+      return;
+    case "bigint":
+      out.push(v.toString());
+      return;
+    case "boolean":
+      out.push(v ? "true" : "false");
+      return;
+    case "object":
+      break;
+    default:
+      out.push("null");
+      return;
+  }
+  if (v instanceof JsonDouble) {
+    out.push(Number.isFinite(v.value) ? realText(v.value) : "null");
+    return;
+  }
+  if (Array.isArray(v)) {
+    out.push("[");
+    for (let i = 0; i < v.length; i++) {
+      if (i > 0) out.push(",");
+      writeValue(v[i], out);
+    }
+    out.push("]");
+    return;
+  }
+  const hook = (v as { toJSON?: unknown }).toJSON;
+  if (typeof hook === "function" && hook !== markOrdered) {
+    writeValue(hook.call(v), out);
+    return;
+  }
+  const obj = v as JsonMap;
+  out.push("{");
+  let first = true;
+  for (const k of jsonKeys(obj)) {
+    const item = obj[k];
+    if (item === undefined) continue;
+    if (!first) out.push(",");
+    first = false;
+    out.push(JSON.stringify(k), ":");
+    writeValue(item, out);
+  }
+  out.push("}");
+}
+
+// ---------------------------------------------------------------------------
+// Text form
+
+/** A real in its shortest form, with ".0" for whole numbers (3 -> "3.0"). */
+export function realText(v: number): string {
+  const t = String(v);
+  return /[.eEIN]/.test(t) ? t : `${t}.0`;
+}
+
+/** The text form of a JSON value: map notation, texts without quotes (not JSON text). */
+export function jsonText(v: unknown): string {
+  if (v === null || v === undefined) return "null";
+  switch (typeof v) {
+    case "string":
+      return v;
+    case "number":
+    case "bigint":
+    case "boolean":
+      return String(v);
+    case "object":
+      break;
+    default:
+      return String(v);
+  }
+  if (v instanceof JsonDouble) return realText(v.value);
+  if (Array.isArray(v)) return `[${v.map(jsonText).join(", ")}]`;
+  if (v instanceof Map) {
+    const parts: string[] = [];
+    for (const [k, item] of v) parts.push(`${k}: ${jsonText(item)}`);
+    return `{${parts.join(", ")}}`;
+  }
+  if (v instanceof Set) return `{${[...v].map(jsonText).join(", ")}}`;
+  const proto = Object.getPrototypeOf(v);
+  if (proto !== Object.prototype && proto !== null) return String(v);
+  const obj = v as JsonMap;
+  return `{${jsonKeys(obj)
+    .map((k) => `${k}: ${jsonText(obj[k])}`)
+    .join(", ")}}`;
+}

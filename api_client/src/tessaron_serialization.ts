@@ -1,0 +1,7 @@
+// The serialization helpers that the generated models use.
+export {
+  enumDecode,
+  enumDecodeNullable,
+  enumUnknownValue,
+  TessaronDateTimeConverter,
+} from "./core/index.js";
