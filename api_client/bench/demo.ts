@@ -1,6 +1,6 @@
 // A small demonstration: decode a server answer into typed models, write it
 // back and show the text form.
-import { ResourceWrapper, decodeJson, encodeJson } from "../src/index.js";
+import { decodeJson, encodeJson, ResourceWrapper } from "../src/index.js";
 
 const answer = `{"status":"OK","total":2,"results":[
   {"uuid":"r-1","name":"icon.png","contentType":"image/png","size":20480,"link":"/resources/r-1"},

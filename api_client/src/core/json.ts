@@ -84,15 +84,79 @@ export function ownValue(obj: JsonMap, key: string): JsonValue | undefined {
 // ---------------------------------------------------------------------------
 // Decoding
 
-// Tokens that JSON.parse would not keep exactly: reals with an exponent or an
-// all-zero fraction, numbers with 16 or more digits, and integer-like keys.
-// Matches inside strings only send a text to the exact parser needlessly.
-const SUSPICIOUS =
-  /(?<=^|[\s:,[])-?(?:[0-9]+(?:\.[0-9]+)?[eE][+-]?[0-9]+|[0-9]+\.0+|(?=[0-9.]{16})[0-9]+(?:\.[0-9]+)?)(?=[\s,\]}]|$)|"(?:0|[1-9][0-9]*)"\s*:/;
+/**
+ * Whether a text holds anything that JSON.parse would not keep exactly: a real
+ * with an exponent or an all-zero fraction, a number of 16 or more digits, or
+ * an integer-like key. One pass over the text; string contents are skipped
+ * with indexOf.
+ */
+export function needsExactParse(s: string): boolean {
+  const n = s.length;
+  let i = 0;
+  while (i < n) {
+    const c = s.charCodeAt(i);
+    if (c === 34) {
+      const start = i + 1;
+      let k = s.indexOf('"', start);
+      while (k !== -1) {
+        let b = k - 1;
+        let slashes = 0;
+        while (s.charCodeAt(b) === 92) {
+          slashes++;
+          b--;
+        }
+        if ((slashes & 1) === 0) break;
+        k = s.indexOf('"', k + 1);
+      }
+      if (k === -1) return true;
+      const first = s.charCodeAt(start);
+      if (first >= 48 && first <= 57) {
+        let d = start;
+        while (d < k) {
+          const x = s.charCodeAt(d);
+          if (x < 48 || x > 57) break;
+          d++;
+        }
+        if (d === k) {
+          let m = k + 1;
+          let y = s.charCodeAt(m);
+          while (y === 32 || y === 10 || y === 13 || y === 9) y = s.charCodeAt(++m);
+          if (y === 58) return true;
+        }
+      }
+      i = k + 1;
+      continue;
+    }
+    if ((c >= 48 && c <= 57) || c === 45) {
+      let j = c === 45 ? i + 1 : i;
+      let digits = 0;
+      let x = s.charCodeAt(j);
+      while (x >= 48 && x <= 57) {
+        digits++;
+        x = s.charCodeAt(++j);
+      }
+      if (x === 46) {
+        let allZero = true;
+        x = s.charCodeAt(++j);
+        while (x >= 48 && x <= 57) {
+          if (x !== 48) allZero = false;
+          digits++;
+          x = s.charCodeAt(++j);
+        }
+        if (allZero) return true;
+      }
+      if (x === 101 || x === 69 || digits >= 16) return true;
+      i = j;
+      continue;
+    }
+    i++;
+  }
+  return false;
+}
 
 /** Decodes JSON text; fails with a FormatError that knows the offset. */
 export function decodeJson(text: string): JsonValue {
-  if (!SUSPICIOUS.test(text)) {
+  if (!needsExactParse(text)) {
     try {
       return JSON.parse(text) as JsonValue;
     } catch {
@@ -386,16 +450,27 @@ function markOrdered(this: JsonMap): JsonMap {
   return this;
 }
 
+function bigintMarker(this: bigint): string {
+  sentinelCount++;
+  return `\u0000R${this.toString()}\u0000`;
+}
+
 /** Encodes a JSON value (or a model, through its toJSON) as compact JSON text. */
 export function encodeJson(value: unknown): string {
   sentinelCount = 0;
   orderedSeen = false;
   let text: string | undefined;
+  // JSON.stringify cannot write a bigint; for the length of this call it writes
+  // the same marker as a JsonDouble, which is replaced below.
+  const proto = BigInt.prototype as unknown as { toJSON?: unknown };
+  const hadHook = Object.hasOwn(proto, "toJSON");
+  if (!hadHook) Object.defineProperty(proto, "toJSON", { value: bigintMarker, configurable: true, writable: true });
   try {
     text = JSON.stringify(value);
   } catch {
-    // a bigint, which only the exact writer handles
     return writeExact(value);
+  } finally {
+    if (!hadHook) delete proto.toJSON;
   }
   if (text === undefined) return "null";
   if (orderedSeen) return writeExact(value);
@@ -421,65 +496,47 @@ function setKeyOrder(obj: JsonMap, order: string[]): void {
 }
 
 function writeExact(value: unknown): string {
-  const parts: string[] = [];
-  writeValue(value, parts);
-  return parts.join("");
+  return writeValue(value);
 }
 
-function writeValue(v: unknown, out: string[]): void {
-  if (v === null || v === undefined) {
-    out.push("null");
-    return;
-  }
+function writeValue(v: unknown): string {
+  if (v === null || v === undefined) return "null";
   switch (typeof v) {
     case "string":
-      out.push(JSON.stringify(v));
-      return;
+      return JSON.stringify(v);
     case "number":
-      out.push(Number.isFinite(v) ? String(v) : "null");
-      return;
+      return Number.isFinite(v) ? String(v) : "null";
     case "bigint":
-      out.push(v.toString());
-      return;
+      return v.toString();
     case "boolean":
-      out.push(v ? "true" : "false");
-      return;
+      return v ? "true" : "false";
     case "object":
       break;
     default:
-      out.push("null");
-      return;
+      return "null";
   }
-  if (v instanceof JsonDouble) {
-    out.push(Number.isFinite(v.value) ? realText(v.value) : "null");
-    return;
-  }
+  if (v instanceof JsonDouble) return Number.isFinite(v.value) ? realText(v.value) : "null";
   if (Array.isArray(v)) {
-    out.push("[");
+    let out = "[";
     for (let i = 0; i < v.length; i++) {
-      if (i > 0) out.push(",");
-      writeValue(v[i], out);
+      if (i > 0) out += ",";
+      out += writeValue(v[i]);
     }
-    out.push("]");
-    return;
+    return `${out}]`;
   }
   const hook = (v as { toJSON?: unknown }).toJSON;
-  if (typeof hook === "function" && hook !== markOrdered) {
-    writeValue(hook.call(v), out);
-    return;
-  }
+  if (typeof hook === "function" && hook !== markOrdered) return writeValue(hook.call(v));
   const obj = v as JsonMap;
-  out.push("{");
+  let out = "{";
   let first = true;
   for (const k of jsonKeys(obj)) {
     const item = obj[k];
     if (item === undefined) continue;
-    if (!first) out.push(",");
+    if (!first) out += ",";
     first = false;
-    out.push(JSON.stringify(k), ":");
-    writeValue(item, out);
+    out += `${JSON.stringify(k)}:${writeValue(item)}`;
   }
-  out.push("}");
+  return `${out}}`;
 }
 
 // ---------------------------------------------------------------------------
@@ -487,6 +544,7 @@ function writeValue(v: unknown, out: string[]): void {
 
 /** A real in its shortest form, with ".0" for whole numbers (3 -> "3.0"). */
 export function realText(v: number): string {
+  if (Object.is(v, -0)) return "-0.0";
   const t = String(v);
   return /[.eEIN]/.test(t) ? t : `${t}.0`;
 }

@@ -97,10 +97,10 @@ interface Descriptor {
 
 const registry = new Map<string, ModelClass>();
 
-/** Values handed from the reader to the constructor, in field order. */
-class Values {
-  constructor(readonly v: unknown[]) {}
-}
+/** Handed by the reader to the constructor, which then takes `pendingValues`. */
+const READ = Object.freeze({});
+let pendingValues: unknown[] = [];
+let pendingDesc: Descriptor | undefined;
 
 /** The constructor argument of a model: its fields, each optional but a required discriminator. */
 export type Init<T> = {
@@ -116,13 +116,14 @@ export abstract class Model {
   static readonly className: string = "Model";
 
   constructor(init?: object) {
-    const d = descOf((new.target as unknown as ModelClass) ?? this.constructor);
-    const names = d.names;
     const self = this as unknown as Record<string, unknown>;
-    if (init instanceof Values) {
-      const v = init.v;
+    if (init === READ && pendingDesc !== undefined) {
+      const names = pendingDesc.names;
+      const v = pendingValues;
+      pendingDesc = undefined;
       for (let i = 0; i < names.length; i++) self[names[i]] = v[i];
     } else {
+      const names = descOf(new.target as unknown as ModelClass).names;
       const src = (init ?? {}) as Record<string, unknown>;
       for (let i = 0; i < names.length; i++) {
         const x = src[names[i]];
@@ -316,7 +317,9 @@ function readOwn(d: Descriptor, map: JsonValue | undefined): Model {
     if (e instanceof ModelReadError) throw e;
     throw new ModelReadError({ innerError: e, map, key: fields[i].key, className: d.name, message: messageOf(e) });
   }
-  return new (d.ctor as unknown as new (v: Values) => Model)(new Values(vals));
+  pendingValues = vals;
+  pendingDesc = d;
+  return new (d.ctor as unknown as new (init: object) => Model)(READ);
 }
 
 function typeError(expected: string, raw: unknown): JsonTypeError {
@@ -523,9 +526,13 @@ function mapConv(el: Conv): Conv {
   };
   const write = (v: unknown): JsonValue => {
     const out: JsonMap = {};
+    let careful = false;
     for (const [k, x] of v as Map<string, unknown>) {
-      if (k === "__proto__" || k === "toJSON" || isIndexKey(k)) putJson(out, k, el.write(x));
-      else out[k] = el.write(x);
+      // Once a key needs care, the rest go through putJson too, which keeps the key order.
+      if (careful || k === "__proto__" || k === "toJSON" || isIndexKey(k)) {
+        careful = true;
+        putJson(out, k, el.write(x));
+      } else out[k] = el.write(x);
     }
     return out;
   };

@@ -1,0 +1,162 @@
+// Decodes one large answer into models and writes it back, measured side by
+// side with JSON.parse / JSON.stringify of the same text and value, and with
+// zod validating the same text into plain objects.
+//   npm run bench    (node --expose-gc gives the memory figures)
+
+import { z } from "zod";
+import { decodeJson, encodeJson } from "../src/index.js";
+import { BenchDeviceWrapper } from "./generated/index.js";
+
+const TARGET_BYTES = 20 * 1024 * 1024;
+const ROUNDS = 7;
+
+/** A deterministic pseudo-random source, so every run measures the same text. */
+function rng(seed: number): () => number {
+  let s = seed >>> 0;
+  return () => {
+    s = (Math.imul(s, 1664525) + 1013904223) >>> 0;
+    return s / 4294967296;
+  };
+}
+
+function makeAnswer(exactNumbers: boolean): string {
+  const r = rng(42);
+  const pick = <T>(xs: readonly T[]) => xs[Math.floor(r() * xs.length)];
+  const hex = () =>
+    Math.floor(r() * 0xffffffff)
+      .toString(16)
+      .padStart(8, "0");
+  const real = (scale: number) =>
+    exactNumbers && r() < 0.3 ? `${Math.floor(r() * scale)}.0` : (r() * scale).toFixed(6);
+  const parts: string[] = [];
+  let size = 0;
+  let i = 0;
+  while (size < TARGET_BYTES) {
+    const apps: string[] = [];
+    for (let a = 0; a < 4; a++) {
+      const perms = Array.from(
+        { length: 3 },
+        () => `"android.permission.${pick(["CAMERA", "INTERNET", "LOCATION", "CONTACTS"])}"`,
+      );
+      apps.push(
+        `{"name":"App ${hex()}","packageName":"com.example.${hex()}","version":"${1 + (i % 9)}.${a}.2","size":${Math.floor(r() * 5e8)},"state":"${pick(["INSTALLED", "MISSING", "UPDATE_AVAILABLE", "NEW_STATE"])}","permissions":[${perms.join(",")}]}`,
+      );
+    }
+    const device =
+      `{"uuid":"${hex()}-${hex()}","name":"Device ${i}","id":${i},"serial":${exactNumbers ? 9007199254740993n + BigInt(i) : 4000000000000 + i},"status":"${pick(["ENROLLED", "PENDING", "RETIRED", "LOST"])}",` +
+      `"platform":"${pick(["ANDROID", "IOS", "MACOS", "WINDOWS"])}","osVersion":"${10 + (i % 5)}.${i % 3}","createdDate":${1700000000000 + i},"modifiedDate":${1710000000000 + i},` +
+      `"battery":${real(100)},"compliant":${r() < 0.5},"tags":[{"uuid":"${hex()}","name":"tag ${i % 50}","id":${i % 50}},{"uuid":"${hex()}","name":"fleet","id":99}],` +
+      `"properties":{"owner":"user${i % 300}@example.com","cost center":"${Math.floor(r() * 1000)}","note":"line \\"${i}\\"\\n"},` +
+      `"location":{"latitude":${real(90)},"longitude":${real(180)},"accuracy":${real(50)}},"apps":[${apps.join(",")}]}`;
+    parts.push(device);
+    size += device.length + 1;
+    i++;
+  }
+  return `{"status":"OK","total":${parts.length},"results":[${parts.join(",")}],"extras":{"page":1}}`;
+}
+
+const zTag = z.object({ uuid: z.string().optional(), name: z.string().optional(), id: z.number().int().optional() });
+const zApp = z.object({
+  name: z.string().optional(),
+  packageName: z.string().optional(),
+  version: z.string().optional(),
+  size: z.number().int().optional(),
+  state: z.enum(["INSTALLED", "MISSING", "UPDATE_AVAILABLE"]).catch("MISSING").optional(),
+  permissions: z.array(z.string()).optional(),
+});
+const zDevice = z.object({
+  uuid: z.string().optional(),
+  name: z.string().optional(),
+  id: z.number().int().optional(),
+  serial: z.number().optional(),
+  status: z.enum(["ENROLLED", "PENDING", "RETIRED", "LOST"]).catch("LOST").optional(),
+  platform: z.enum(["ANDROID", "IOS", "MACOS", "WINDOWS"]).catch("ANDROID").optional(),
+  osVersion: z.string().optional(),
+  createdDate: z.number().int().optional(),
+  modifiedDate: z.number().int().optional(),
+  battery: z.number().optional(),
+  compliant: z.boolean().optional(),
+  tags: z.array(zTag).optional(),
+  properties: z.record(z.string(), z.string()).optional(),
+  location: z.object({ latitude: z.number(), longitude: z.number(), accuracy: z.number() }).partial().optional(),
+  apps: z.array(zApp).optional(),
+});
+const zWrapper = z.object({
+  status: z.string().optional(),
+  message: z.string().optional(),
+  errors: z.record(z.string(), z.string()).optional(),
+  exception: z.unknown().optional(),
+  total: z.number().int().optional(),
+  results: z.array(zDevice).optional(),
+  extras: z.record(z.string(), z.unknown()).optional(),
+});
+
+function time(f: () => unknown): number {
+  const t0 = process.hrtime.bigint();
+  f();
+  return Number(process.hrtime.bigint() - t0) / 1e6;
+}
+
+function median(xs: number[]): number {
+  const s = [...xs].sort((a, b) => a - b);
+  return s[Math.floor(s.length / 2)];
+}
+
+const gc = (globalThis as { gc?: () => void }).gc;
+
+const held: unknown[] = [];
+
+/** Heap still in use after `f`'s result is kept and garbage is collected. */
+function heapAfter(f: () => unknown): number {
+  held.length = 0;
+  gc?.();
+  gc?.();
+  const before = process.memoryUsage().heapUsed;
+  held.push(f());
+  gc?.();
+  gc?.();
+  const after = process.memoryUsage().heapUsed;
+  return (after - before) / 1024 / 1024;
+}
+
+function run(label: string, text: string): void {
+  // Memory first, before the timing rounds leave garbage behind.
+  const heap = gc
+    ? [heapAfter(() => JSON.parse(text)), heapAfter(() => BenchDeviceWrapper.fromJson(decodeJson(text)))]
+    : undefined;
+  held.length = 0;
+  const plain = JSON.parse(text);
+  const model = BenchDeviceWrapper.fromJson(decodeJson(text));
+  if (encodeJson(model).length === 0 || model.results?.length !== plain.results.length) throw new Error("bad decode");
+  const samples: Record<string, number[]> = { parse: [], decode: [], zod: [], stringify: [], encode: [] };
+  for (let k = 0; k < ROUNDS; k++) {
+    samples.parse.push(time(() => JSON.parse(text)));
+    samples.decode.push(time(() => BenchDeviceWrapper.fromJson(decodeJson(text))));
+    samples.zod.push(time(() => zWrapper.parse(JSON.parse(text))));
+    samples.stringify.push(time(() => JSON.stringify(plain)));
+    samples.encode.push(time(() => encodeJson(model)));
+  }
+  const m = Object.fromEntries(Object.entries(samples).map(([k, v]) => [k, median(v)]));
+  const mb = (text.length / 1024 / 1024).toFixed(1);
+  console.log(`\n${label}: ${mb} MB of JSON, ${plain.results.length} records, median of ${ROUNDS} rounds`);
+  console.log(`  JSON.parse            ${m.parse.toFixed(0).padStart(6)} ms`);
+  console.log(
+    `  decode into models    ${m.decode.toFixed(0).padStart(6)} ms   ${(m.decode / m.parse).toFixed(2)}x JSON.parse`,
+  );
+  console.log(
+    `  zod parse + validate  ${m.zod.toFixed(0).padStart(6)} ms   ${(m.zod / m.parse).toFixed(2)}x JSON.parse (models: ${(m.decode / m.zod).toFixed(2)}x zod)`,
+  );
+  console.log(`  JSON.stringify        ${m.stringify.toFixed(0).padStart(6)} ms`);
+  console.log(
+    `  write models to text  ${m.encode.toFixed(0).padStart(6)} ms   ${(m.encode / m.stringify).toFixed(2)}x JSON.stringify`,
+  );
+  if (heap) {
+    console.log(
+      `  heap held: plain objects ${heap[0].toFixed(0)} MB, models ${heap[1].toFixed(0)} MB (${(heap[1] / heap[0]).toFixed(2)}x)`,
+    );
+  }
+}
+
+run("typical answer", makeAnswer(false));
+run("answer with reals such as 3.0 and integers above 2^53 (exact parser)", makeAnswer(true));
+console.log(`\npeak resident memory: ${(process.resourceUsage().maxRSS / 1024).toFixed(0)} MB`);
