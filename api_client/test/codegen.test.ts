@@ -1,0 +1,89 @@
+import { describe, expect, it } from "vitest";
+import { buildModel, parseSchema } from "../codegen/schema.js";
+
+function errorOf(files: Record<string, string>): string {
+  try {
+    buildModel(Object.entries(files).flatMap(([name, text]) => parseSchema(name, text)));
+  } catch (e) {
+    return (e as Error).message;
+  }
+  return "no error";
+}
+
+describe("schema validation names the file and line", () => {
+  it.each([
+    ["an unknown type", { "a.model": "record A\n  b: Bee\n" }, 'a.model:2: unknown type "Bee" of key "b" in A'],
+    [
+      "a name declared twice",
+      { "a.model": "record A\n", "b.model": "\nenum A\n  X\n" },
+      'b.model:2: "A" is declared twice (first at a.model:1)',
+    ],
+    [
+      "a kind without its parent",
+      { "a.model": "kind K : Base = K\n" },
+      'a.model:1: parent "Base" of kind K is not declared',
+    ],
+    [
+      "a discriminator that is no key",
+      { "a.model": "base B discriminator type\n  uuid: string\n" },
+      'a.model:1: discriminator "type" is no key of B',
+    ],
+    [
+      "a tag used twice",
+      { "a.model": "base B discriminator t\n  t: string required\nkind C : B = X\nkind D : B = X\n" },
+      'a.model:4: tag "X" of D is also the tag of C',
+    ],
+    [
+      "a key given twice",
+      { "a.model": "record A\n  k: string\n  k: int\n" },
+      'a.model:3: key "k" appears twice in A (also line 2)',
+    ],
+    [
+      "a malformed field",
+      { "a.model": "record A\n  just words\n" },
+      'a.model:2: expected "key: type", got "just words"',
+    ],
+    ["an unknown flag", { "a.model": "record A\n  k: string loud\n" }, 'a.model:2: unknown flag "loud"'],
+    [
+      "a key that is no identifier",
+      { "a.model": 'record A\n  "a-b": string\n' },
+      'a.model:2: key "a-b" is no identifier: give its field name with "as"',
+    ],
+    [
+      "a declared unknown member",
+      { "a.model": "enum E\n  unknown_default_open_api\n" },
+      "a.model:2: the unknown member is added by the generator; leave it out",
+    ],
+    [
+      "a kind of a plain record",
+      { "a.model": "record R\nkind K : R = X\n" },
+      "a.model:2: parent R of kind K is neither a base nor a kind",
+    ],
+  ])("%s", (_name, files, message) => {
+    expect(errorOf(files)).toBe(message);
+  });
+
+  it("lets a full declaration replace a provisional one, wherever it stands", () => {
+    const model = buildModel([
+      ...parseSchema("a.model", "provisional record D\n  uuid: string\nrecord U\n  d: D\n"),
+      ...parseSchema("b.model", "record D\n  uuid: string\n  name: string\n"),
+    ]);
+    expect(model.classes.get("D")?.fields.map((f) => f.key)).toEqual(["uuid", "name"]);
+  });
+
+  it("assembles a base's kinds from every file and inherits fields in order", () => {
+    const model = buildModel([
+      ...parseSchema("k.model", "kind K2 : K1 = TWO allof\n  extra: int\n  t: string required secret\n"),
+      ...parseSchema("b.model", "base B discriminator t\n  a: string\n  t: string required\nkind K1 : B\n  b: bool\n"),
+    ]);
+    expect(model.classes.get("B")?.kinds).toEqual([["TWO", "K2"]]);
+    expect(model.classes.get("K2")?.fields.map((f) => `${f.key}${f.secret ? "*" : ""}`)).toEqual([
+      "a",
+      "t*",
+      "b",
+      "extra",
+    ]);
+    expect(model.classes.get("K2AllOf")?.fields.map((f) => f.key)).toEqual(["extra"]);
+    expect(model.classes.get("K1")?.open).toBe(true);
+  });
+});
