@@ -9,6 +9,8 @@ import { Model, modelClass } from "./core/model.js";
 import { ModelSet } from "./core/model_set.js";
 import { MODEL_NAMES } from "./generated/type_table.js";
 
+export { MODEL_NAMES };
+
 /**
  * The result type a caller expects from `deserialize`: a name for the type
  * error and a check. Container types also carry their element type, which the

@@ -1,5 +1,4 @@
 import { describe, expect, it } from "vitest";
-import { MODEL_NAMES } from "../src/generated/type_table.js";
 import {
   decodeJson,
   deserialize,
@@ -9,6 +8,7 @@ import {
   JsonDouble,
   JsonTypeError,
   Language,
+  MODEL_NAMES,
   ModelReadError,
   ModelSet,
   modelClass,
