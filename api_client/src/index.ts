@@ -1,3 +1,7 @@
+export * from "./api/api_call.js";
+export * from "./api/auth_api.js";
+export * from "./api/current_authorization_api.js";
 export * from "./core/index.js";
+export * from "./deserialize.js";
 export * from "./model/index.js";
 export * from "./tessaron_serialization.js";

@@ -1,0 +1,197 @@
+// What the generated API calls share: the security declarations, the request
+// options, the decoding of answers and the error of kind "other".
+
+import {
+  AxiosError,
+  AxiosHeaders,
+  type AxiosInstance,
+  type AxiosRequestConfig,
+  type AxiosResponse,
+  type AxiosResponseTransformer,
+  type InternalAxiosRequestConfig,
+  mergeConfig,
+  type RawAxiosRequestHeaders,
+} from "axios";
+import { errorText } from "../core/errors.js";
+import { decodeJson } from "../core/json.js";
+import type { Model } from "../core/model.js";
+import { deserialize } from "../deserialize.js";
+
+declare module "axios" {
+  interface AxiosRequestConfig {
+    /** Per-request data for interceptors; the API calls put their "secure" declarations here. */
+    extra?: Record<string, unknown>;
+  }
+}
+
+/** One authentication scheme of the server, as the calls declare it. */
+export type SecurityDeclaration = Readonly<Record<string, string>>;
+
+/**
+ * The server's authentication schemes, in declaration order. They only
+ * describe; the session's interceptors add the real headers and cookies.
+ * Every call gets a fresh copy, so an interceptor cannot change another's.
+ */
+export function securityDeclarations(): SecurityDeclaration[] {
+  const apiKey = (name: string, keyName: string, where: string) => ({ type: "apiKey", name, keyName, where });
+  return [
+    { type: "http", scheme: "basic", name: "basicAuth" },
+    { type: "http", scheme: "bearer", name: "bearerAuth" },
+    apiKey("cookieAuth", "JSESSIONID", ""),
+    apiKey("deviceKeyAuth", "Tessaron-Device-Key", "header"),
+    apiKey("deviceUuidHeader", "Tessaron-Device-Uuid", "header"),
+    apiKey("tenantOrganizationUuid", "tenantOrganizationUuid", "query"),
+    apiKey("userAccessTokenAuth", "X-User-Access-Token", "header"),
+    apiKey("userImpersonationTokenHeader", "X-User-Impersonation-Token", "header"),
+    apiKey("userUuidHeader", "X-Tamok-User", "header"),
+  ];
+}
+
+/** The error code of `OtherHttpError`. */
+export const ERR_OTHER = "ERR_OTHER";
+
+export interface OtherHttpErrorInit<T> {
+  readonly message: string;
+  readonly config: InternalAxiosRequestConfig;
+  readonly response?: AxiosResponse<T>;
+  readonly innerError: unknown;
+}
+
+/**
+ * The HTTP client's error of kind "other": a call failed outside the
+ * transport (its body did not encode, or its answer did not decode). It
+ * carries the request options, the response when there was one, the inner
+ * error and that error's stack trace.
+ *
+ * Its text form, JSON form and inspected form never show the request options,
+ * headers or bodies: those stay reachable as properties, but not enumerable.
+ */
+export class OtherHttpError<T = unknown> extends AxiosError<T> {
+  readonly kind = "other" as const;
+  readonly innerError: unknown;
+  readonly innerStack: string | undefined;
+
+  constructor(init: OtherHttpErrorInit<T>) {
+    super(init.message, ERR_OTHER, init.config, undefined, init.response);
+    this.name = "OtherHttpError";
+    this.innerError = init.innerError;
+    this.innerStack = init.innerError instanceof Error ? init.innerError.stack : undefined;
+    for (const key of ["config", "request", "response"] as const) {
+      Object.defineProperty(this, key, { value: this[key], enumerable: false, writable: true, configurable: true });
+    }
+    Object.defineProperty(this, "cause", { value: init.innerError, enumerable: false, writable: true });
+  }
+
+  override toJSON = (): object => ({
+    name: this.name,
+    message: this.message,
+    code: this.code,
+    kind: this.kind,
+    status: this.status,
+  });
+
+  override toString(): string {
+    return `${this.name}: ${this.message}`;
+  }
+}
+
+/** Serialises query values: an empty text is sent as the bare key, others form-encoded. */
+export function serializeQuery(params: Record<string, unknown>): string {
+  const parts: string[] = [];
+  const add = (key: string, value: unknown) => {
+    if (value === undefined || value === null) return;
+    const text = String(value);
+    const pair = new URLSearchParams([[key, text]]).toString();
+    parts.push(text === "" ? pair.slice(0, -1) : pair);
+  };
+  for (const [key, value] of Object.entries(params)) {
+    if (Array.isArray(value)) for (const v of value) add(key, v);
+    else add(key, value);
+  }
+  return parts.join("&");
+}
+
+// Answers are decoded with the client's own JSON codec, which keeps 3 and 3.0
+// apart and 64-bit integers exact; a text that is no JSON stays a text. The
+// client's own response transforms still run after it.
+function decodeJsonAnswer(data: unknown): unknown {
+  if (typeof data !== "string" || data.trim() === "") return data;
+  try {
+    return decodeJson(data);
+  } catch {
+    return data;
+  }
+}
+
+function responseTransforms(client: AxiosInstance): AxiosResponseTransformer[] {
+  const own = client.defaults.transformResponse;
+  const rest = own === undefined ? [] : Array.isArray(own) ? own : [own];
+  return [decodeJsonAnswer, ...rest];
+}
+
+export interface CallOptions {
+  readonly method: "GET" | "POST";
+  readonly headers?: RawAxiosRequestHeaders;
+  readonly params?: Record<string, string>;
+}
+
+/** The request options of a call: method, its own headers, query values and the "secure" declarations. */
+export function requestOptions(client: AxiosInstance, call: CallOptions): AxiosRequestConfig {
+  const options: AxiosRequestConfig = {
+    method: call.method,
+    headers: { ...call.headers },
+    extra: { secure: securityDeclarations() },
+    transformResponse: responseTransforms(client),
+  };
+  if (call.params !== undefined) {
+    options.params = { ...call.params };
+    options.paramsSerializer = { serialize: serializeQuery };
+  }
+  return options;
+}
+
+/** The options a request would have had, for an error raised before it was sent. */
+export function resolvedOptions(
+  client: AxiosInstance,
+  options: AxiosRequestConfig,
+  path: string,
+): InternalAxiosRequestConfig {
+  const merged = mergeConfig(client.defaults as AxiosRequestConfig, { ...options, url: path });
+  const method = (merged.method ?? "get").toLowerCase();
+  const raw = (merged.headers ?? {}) as Record<string, unknown>;
+  const headers = new AxiosHeaders();
+  const layers = [raw.common, raw[method], raw];
+  for (const layer of layers) {
+    if (typeof layer !== "object" || layer === null) continue;
+    for (const [k, v] of Object.entries(layer)) {
+      if (["common", "get", "post", "put", "patch", "delete", "head", "options"].includes(k)) continue;
+      if (v !== undefined && v !== null && typeof v !== "object") headers.set(k, String(v));
+    }
+  }
+  return { ...merged, method, headers } as InternalAxiosRequestConfig;
+}
+
+/**
+ * Decodes the answer's data under `typeName`, expecting a record of `cls`.
+ * Any failure becomes an `OtherHttpError` with the response attached.
+ */
+export function decodeResponse<T extends Model>(
+  response: AxiosResponse<unknown>,
+  typeName: string,
+  cls: abstract new (...args: never[]) => T,
+): AxiosResponse<T> {
+  let data: T;
+  try {
+    const raw = response.data;
+    if (raw === undefined || raw === null || raw === "") throw new Error("The answer has no data");
+    data = deserialize(raw, typeName, cls);
+  } catch (e) {
+    throw new OtherHttpError({
+      message: `The answer could not be read as ${typeName}: ${errorText(e)}`,
+      config: response.config,
+      response,
+      innerError: e,
+    });
+  }
+  return { ...response, data };
+}
