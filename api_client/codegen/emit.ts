@@ -107,7 +107,7 @@ export function emitClass(c: ClassModel, model: SchemaModel, opts: EmitOptions):
   if (c.discriminator) spec.push(`discriminator: ${q(c.discriminator)}`);
   if (c.kinds.length > 0) spec.push(`kinds: [${c.kinds.map(([t, n]) => `[${q(t)}, ${q(n)}]`).join(", ")}]`);
   if (c.open) spec.push("open: true");
-  spec.push(`fields: [\n    ${all.map(fieldSpec).join(",\n    ")},\n  ]`);
+  spec.push(all.length === 0 ? "fields: []" : `fields: [\n    ${all.map(fieldSpec).join(",\n    ")},\n  ]`);
   const polymorphic = c.parent !== undefined || c.discriminator !== undefined;
   const fromJsonArgs = polymorphic ? "json: JsonValue, targetType?: string" : "json: JsonValue";
   const readArgs = polymorphic ? `${c.name}, json, targetType` : `${c.name}, json`;
