@@ -40,7 +40,6 @@ import {
   MessageAction,
   MessageActionAllOf,
   type Model,
-  ModelReadError,
   modelClass,
   Notifications,
   ReleaseStatus,
@@ -62,6 +61,7 @@ import {
   ThreadTaskWrapper,
   VppNotificationEmail,
 } from "../src/index.js";
+import { readError } from "./support.js";
 
 // ---------------------------------------------------------------------------
 // Helpers
@@ -73,16 +73,6 @@ const json = (text: string): JsonMap => decodeJson(text) as JsonMap;
 /** Reads the text, writes the record again and gives the written text. */
 const roundTrip = (reader: { fromJson(json: JsonValue): Model }, text: string): string =>
   encodeJson(reader.fromJson(decodeJson(text)).toJson());
-
-function readError(read: () => unknown): ModelReadError {
-  try {
-    read();
-  } catch (e) {
-    if (e instanceof ModelReadError) return e;
-    throw e;
-  }
-  throw new Error("the read did not fail");
-}
 
 const failure = (read: () => unknown) => {
   const e = readError(read);

@@ -53,22 +53,13 @@ import {
   Version,
   WnsProvider,
 } from "../src/index.js";
+import { readError } from "./support.js";
 
 type Reader = { fromJson(json: JsonValue): { toJson(): JsonValue } };
 
 /** Reads a JSON text with the given class and writes it back as compact text. */
 function roundTrip(cls: Reader, text: string): string {
   return encodeJson(cls.fromJson(decodeJson(text)));
-}
-
-function readError(read: () => unknown): ModelReadError {
-  try {
-    read();
-  } catch (e) {
-    expect(e).toBeInstanceOf(ModelReadError);
-    return e as ModelReadError;
-  }
-  throw new Error("the read did not fail");
 }
 
 // An app list as the server sends it: a native Windows app with two versions

@@ -57,22 +57,13 @@ import {
   TessaronZoneEvent,
   WidgetSummary,
 } from "../src/index.js";
+import { readError } from "./support.js";
 
 // ---------------------------------------------------------------------------
 // Helpers
 
 const json = (text: string): JsonValue => decodeJson(text);
 const keys = (m: Model): string[] => Object.keys(m.toJson());
-
-function readError(read: () => unknown): ModelReadError {
-  try {
-    read();
-  } catch (e) {
-    expect(e).toBeInstanceOf(ModelReadError);
-    return e as ModelReadError;
-  }
-  throw new Error("the read did not fail");
-}
 
 function typeErrorOf(read: () => unknown): Error {
   try {

@@ -40,18 +40,9 @@ import {
   FxTotp,
   FxVoidWrapper,
 } from "./fixture_schema/generated/index.js";
+import { readError } from "./support.js";
 
 const obj = (text: string) => decodeJson(text) as JsonMap;
-
-function readError(f: () => unknown): ModelReadError {
-  try {
-    f();
-  } catch (e) {
-    if (e instanceof ModelReadError) return e;
-    throw e;
-  }
-  throw new Error("expected a read error");
-}
 
 describe("reading and writing fields", () => {
   it("reads an empty map into an empty record that writes an empty map", () => {

@@ -63,6 +63,7 @@ import {
   WebTokenRequest,
   WizardRequest,
 } from "../src/index.js";
+import { readError } from "./support.js";
 
 /** Runs `fn` and returns what it threw. */
 function failure(fn: () => unknown): unknown {
@@ -72,12 +73,6 @@ function failure(fn: () => unknown): unknown {
     return e;
   }
   throw new Error("expected the call to fail");
-}
-
-function readError(fn: () => unknown): ModelReadError {
-  const e = failure(fn);
-  expect(e).toBeInstanceOf(ModelReadError);
-  return e as ModelReadError;
 }
 
 function field(m: Model, name: string): unknown {
