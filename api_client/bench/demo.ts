@@ -9,6 +9,6 @@ const answer = `{"status":"OK","total":2,"results":[
 
 const wrapper = ResourceWrapper.fromJson(decodeJson(answer));
 console.log("decoded:", wrapper.results?.length, "resources");
-for (const r of wrapper.results ?? []) console.log(" -", r.name, r.size, r.link);
+for (const r of wrapper.results ?? []) console.log(` - ${r.name}, ${String(r.size)} bytes, ${r.link}`);
 console.log("text form:", wrapper.toString());
 console.log("written back:", encodeJson(wrapper));
