@@ -1,0 +1,43 @@
+import type { MethodChannel } from "@tessaron/bridges/method_channel.js";
+import type { AppPlatform } from "@tessaron/platform/app_platform.js";
+import type { AssetBundle } from "@tessaron/platform/asset_bundle.js";
+import type { BoxBackend } from "@tessaron/platform/box_backend.js";
+import type { Clipboard } from "@tessaron/platform/clipboard.js";
+import type { Connectivity } from "@tessaron/platform/connectivity.js";
+import type { DeviceInfoPlatform } from "@tessaron/platform/device_info.js";
+import type { AppGroupPreferences, ManagedAppConfig } from "@tessaron/platform/managed_app_config.js";
+import type { Permissions } from "@tessaron/platform/permissions.js";
+import type { ScreenControl } from "@tessaron/platform/screen.js";
+import type { SecureStore } from "@tessaron/platform/secure_store.js";
+import type { UrlLauncher } from "@tessaron/platform/url_launcher.js";
+
+/** Settings of a build (the web build reads them from its environment; tests set them). */
+export interface AppSettings {
+  /** The server of the default branding. */
+  readonly defaultServerUrl: string;
+  /** Address of the managed configuration document in the web build, relative to the app. */
+  readonly managedConfigurationUrl: string;
+  /** The app group shared with the iOS notification extension. */
+  readonly iosAppGroupId: string;
+  /** The keychain access group shared with the companion apps on iOS. */
+  readonly iosKeychainAccessGroup: string;
+}
+
+/** Every platform facility the app uses, for one platform. */
+export interface PlatformServices {
+  readonly platform: AppPlatform;
+  readonly settings: AppSettings;
+  readonly boxBackend: BoxBackend;
+  readonly secureStore: SecureStore;
+  readonly managedAppConfig: ManagedAppConfig;
+  readonly appGroupPreferences: AppGroupPreferences;
+  readonly deviceInfo: DeviceInfoPlatform;
+  readonly connectivity: Connectivity;
+  readonly screen: ScreenControl;
+  readonly urlLauncher: UrlLauncher;
+  readonly clipboard: Clipboard;
+  readonly permissions: Permissions;
+  readonly assets: AssetBundle;
+  /** The channel "tessaron_intercom" to the MDM agent (Android). */
+  readonly intercomChannel: MethodChannel;
+}
