@@ -3,7 +3,9 @@ import type { AppPlatform } from "@tessaron/platform/app_platform.js";
 import type { AssetBundle } from "@tessaron/platform/asset_bundle.js";
 import type { BoxBackend } from "@tessaron/platform/box_backend.js";
 import type { Clipboard } from "@tessaron/platform/clipboard.js";
+import type { CloudMessaging, PushProjectOptions } from "@tessaron/platform/cloud_messaging.js";
 import type { Connectivity } from "@tessaron/platform/connectivity.js";
+import type { CrashReporter } from "@tessaron/platform/crash_reporter.js";
 import type { DeviceInfoPlatform } from "@tessaron/platform/device_info.js";
 import type { AppGroupPreferences, ManagedAppConfig } from "@tessaron/platform/managed_app_config.js";
 import type { Permissions } from "@tessaron/platform/permissions.js";
@@ -21,6 +23,8 @@ export interface AppSettings {
   readonly iosAppGroupId: string;
   /** The keychain access group shared with the companion apps on iOS. */
   readonly iosKeychainAccessGroup: string;
+  /** The push project of the Android build; absent where the build has none. */
+  readonly pushProject?: PushProjectOptions;
 }
 
 /** Every platform facility the app uses, for one platform. */
@@ -40,4 +44,6 @@ export interface PlatformServices {
   readonly assets: AssetBundle;
   /** The channel "tessaron_intercom" to the MDM agent (Android). */
   readonly intercomChannel: MethodChannel;
+  readonly crashReporter: CrashReporter;
+  readonly cloudMessaging: CloudMessaging;
 }

@@ -1,0 +1,113 @@
+import { ChangeNotifier } from "../utils/change_notifier.js";
+
+/** One page on the navigator's stack. */
+export interface PageEntry {
+  readonly name: string;
+  /** Distinguishes two entries of the same route. */
+  readonly key: number;
+}
+
+/** An open dialog: its content (a React node) and how to dismiss it. */
+export interface DialogEntry {
+  readonly key: number;
+  readonly build: () => unknown;
+  readonly dismiss: () => void;
+  readonly barrierDismissible: boolean;
+}
+
+/**
+ * The state of the root navigator: a stack of named pages. Parts of the app that have no
+ * UI context of their own navigate through it.
+ */
+export class NavigatorState extends ChangeNotifier {
+  private nextKey = 1;
+  private entries: PageEntry[];
+  private openDialogs: DialogEntry[] = [];
+
+  constructor(initialRoute = "/") {
+    super();
+    this.entries = [this.entry(initialRoute)];
+  }
+
+  get stack(): readonly PageEntry[] {
+    return this.entries;
+  }
+
+  get current(): PageEntry {
+    return this.entries[this.entries.length - 1]!;
+  }
+
+  get canPop(): boolean {
+    return this.entries.length > 1;
+  }
+
+  pushNamed(name: string): void {
+    this.set([...this.entries, this.entry(name)]);
+  }
+
+  pushReplacementNamed(name: string): void {
+    this.set([...this.entries.slice(0, -1), this.entry(name)]);
+  }
+
+  /** Pushes `name` and removes every page below it for which `keep` is false. */
+  pushNamedAndRemoveUntil(name: string, keep: (entry: PageEntry) => boolean = () => false): void {
+    let index = this.entries.length;
+    while (index > 0 && !keep(this.entries[index - 1]!)) index--;
+    this.set([...this.entries.slice(0, index), this.entry(name)]);
+  }
+
+  /** Removes the top page; the last page stays. */
+  pop(): boolean {
+    if (!this.canPop) return false;
+    this.set(this.entries.slice(0, -1));
+    return true;
+  }
+
+  popUntil(keep: (entry: PageEntry) => boolean): void {
+    let index = this.entries.length;
+    while (index > 1 && !keep(this.entries[index - 1]!)) index--;
+    if (index !== this.entries.length) this.set(this.entries.slice(0, index));
+  }
+
+  /** Open dialogs, oldest first; the navigator draws them above the page. */
+  get dialogs(): readonly DialogEntry[] {
+    return this.openDialogs;
+  }
+
+  /** Opens a dialog; resolves with the value it is closed with (undefined when dismissed). */
+  showDialog<T = unknown>(build: (close: (result?: T) => void) => unknown, barrierDismissible = true): Promise<T | undefined> {
+    return new Promise((resolve) => {
+      const key = this.nextKey++;
+      const close = (result?: T) => {
+        if (!this.openDialogs.some((d) => d.key === key)) return;
+        this.openDialogs = this.openDialogs.filter((d) => d.key !== key);
+        this.notifyListeners();
+        resolve(result);
+      };
+      this.openDialogs = [...this.openDialogs, { key, build: () => build(close), dismiss: () => close(), barrierDismissible }];
+      this.notifyListeners();
+    });
+  }
+
+  private entry(name: string): PageEntry {
+    return { name, key: this.nextKey++ };
+  }
+
+  private set(entries: PageEntry[]): void {
+    this.entries = entries;
+    this.notifyListeners();
+  }
+}
+
+/** The one key of the root navigator: gives its state once the navigator exists. */
+export class NavigatorKey {
+  private state: NavigatorState | undefined;
+
+  get currentState(): NavigatorState | undefined {
+    return this.state;
+  }
+
+  attach(state: NavigatorState): void {
+    this.state = state;
+  }
+}

@@ -1,0 +1,5 @@
+import { PlaceholderPage } from "../placeholder_page.js";
+
+export function AboutPage() {
+  return <PlaceholderPage routeName="/aboutPage" title="/aboutPage" />;
+}

@@ -1,0 +1,5 @@
+import { PlaceholderPage } from "../placeholder_page.js";
+
+export function MessagesPage() {
+  return <PlaceholderPage routeName="/messagesPage" title="/messagesPage" />;
+}

@@ -1,0 +1,5 @@
+import { PlaceholderPage } from "../placeholder_page.js";
+
+export function SharedDevicePage() {
+  return <PlaceholderPage routeName="/sharedDevicePage" title="/sharedDevicePage" />;
+}

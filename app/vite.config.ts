@@ -1,0 +1,57 @@
+import { readdirSync, statSync } from "node:fs";
+import { join, relative } from "node:path";
+import { fileURLToPath } from "node:url";
+import react from "@vitejs/plugin-react";
+import { defineConfig, type Plugin } from "vite";
+import { workspaceAliases } from "../workspace_aliases.js";
+
+const appRoot = fileURLToPath(new URL(".", import.meta.url));
+const assetsRoot = join(appRoot, "public", "assets");
+
+function listAssets(dir: string): string[] {
+  let found: string[] = [];
+  for (const name of readdirSync(dir).sort()) {
+    const path = join(dir, name);
+    if (statSync(path).isDirectory()) found = found.concat(listAssets(path));
+    else found.push(relative(join(appRoot, "public"), path).split("\\").join("/"));
+  }
+  return found;
+}
+
+/** The manifest of the bundled assets: a JSON object whose keys are the asset paths. */
+function assetManifestText(): string {
+  const manifest: Record<string, string[]> = {};
+  for (const path of listAssets(assetsRoot)) manifest[path] = [path];
+  return JSON.stringify(manifest);
+}
+
+function assetManifest(): Plugin {
+  return {
+    name: "tessaron-asset-manifest",
+    configureServer(server) {
+      server.middlewares.use("/AssetManifest.json", (_req, res) => {
+        res.setHeader("Content-Type", "application/json");
+        res.end(assetManifestText());
+      });
+    },
+    generateBundle() {
+      this.emitFile({ type: "asset", fileName: "AssetManifest.json", source: assetManifestText() });
+    },
+  };
+}
+
+export default defineConfig({
+  root: appRoot,
+  // Relative asset addresses, so the build can be served from any folder.
+  base: "./",
+  plugins: [react(), assetManifest()],
+  resolve: { alias: workspaceAliases },
+  envPrefix: "TESSARON_",
+  build: {
+    outDir: "dist",
+    emptyOutDir: true,
+    // "assets/" holds the app's own bundled pictures and theme files.
+    assetsDir: "static",
+    chunkSizeWarningLimit: 4096,
+  },
+});
