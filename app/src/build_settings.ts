@@ -1,4 +1,4 @@
-import { parseAppPlatform, type AppPlatform } from "@tessaron/platform/app_platform.js";
+import { type AppPlatform, parseAppPlatform } from "@tessaron/platform/app_platform.js";
 import type { AppSettings } from "./platform_services.js";
 
 /** The settings of this build, read from its environment (variables named TESSARON_*). */

@@ -75,7 +75,10 @@ export class NavigatorState extends ChangeNotifier {
   }
 
   /** Opens a dialog; resolves with the value it is closed with (undefined when dismissed). */
-  showDialog<T = unknown>(build: (close: (result?: T) => void) => unknown, barrierDismissible = true): Promise<T | undefined> {
+  showDialog<T = unknown>(
+    build: (close: (result?: T) => void) => unknown,
+    barrierDismissible = true,
+  ): Promise<T | undefined> {
     return new Promise((resolve) => {
       const key = this.nextKey++;
       const close = (result?: T) => {
@@ -84,7 +87,10 @@ export class NavigatorState extends ChangeNotifier {
         this.notifyListeners();
         resolve(result);
       };
-      this.openDialogs = [...this.openDialogs, { key, build: () => build(close), dismiss: () => close(), barrierDismissible }];
+      this.openDialogs = [
+        ...this.openDialogs,
+        { key, build: () => build(close), dismiss: () => close(), barrierDismissible },
+      ];
       this.notifyListeners();
     });
   }

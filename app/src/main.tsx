@@ -1,0 +1,73 @@
+import type { ReactNode } from "react";
+import { RouteService } from "./navigation/route_service.js";
+import type { PlatformServices } from "./platform_services.js";
+import { TessaronApp } from "./root/tessaron_app.js";
+import { crashReportProvider } from "./services/crash_report_provider.js";
+import { DefaultFirebaseOptions } from "./services/default_firebase_options.js";
+import { hiveServiceProvider } from "./services/hive_service.js";
+import { managedConfigurationServiceProvider } from "./services/managed_configuration_provider.js";
+import { onBackgroundRemoteMessage } from "./services/push_background_handler.js";
+import { type Provider, ServiceContainer } from "./services/service_container.js";
+import { brandingServiceProvider } from "./theme_service/branding_service.js";
+
+/** Catches every error that escapes the work started inside it, synchronous or not. */
+export interface ErrorGuard {
+  run(body: () => void, onError: (error: unknown, stackTrace: string | undefined) => void): void;
+}
+
+export interface StartOptions {
+  /** The user's preferred locales, most preferred first ("de-DE", "en"). */
+  readonly preferredLocales: readonly string[];
+  /** Puts the root element on the screen. */
+  readonly render: (root: ReactNode) => void;
+  readonly errorGuard: ErrorGuard;
+  /** Replaces providers' values (tests). */
+  readonly overrides?: Iterable<readonly [Provider<unknown>, unknown]>;
+}
+
+/** Below this window width (logical pixels, strictly) the app stays in portrait. */
+export const PORTRAIT_LOCK_WIDTH = 500;
+
+export function stackOf(error: unknown): string | undefined {
+  return error instanceof Error ? error.stack : undefined;
+}
+
+/**
+ * The app's entry: prepares the app-wide services in order, each awaited, then starts the
+ * root inside the error guard. Resolves once the root has been started.
+ */
+export async function main(platform: PlatformServices, options: StartOptions): Promise<ServiceContainer> {
+  const container = new ServiceContainer(platform, options.overrides);
+
+  await container.read(hiveServiceProvider).initializeHiveService();
+  const crashReport = container.read(crashReportProvider);
+  await crashReport.initCrashReport();
+  await container.read(managedConfigurationServiceProvider).initService();
+  await container.read(brandingServiceProvider).initService();
+  if (platform.platform === "android") {
+    platform.cloudMessaging.onBackgroundMessage(onBackgroundRemoteMessage);
+    await platform.cloudMessaging.initializeApp(
+      DefaultFirebaseOptions.currentPlatform(platform.platform, platform.settings),
+    );
+  }
+
+  options.errorGuard.run(
+    () => {
+      if (platform.screen.logicalSize().width < PORTRAIT_LOCK_WIDTH) {
+        void platform.screen.setPreferredOrientations(["portraitUp"]).catch(() => {});
+      }
+      options.render(
+        <TessaronApp
+          container={container}
+          navigatorKey={RouteService.navigatorKey}
+          routes={RouteService.routes}
+          preferredLocales={options.preferredLocales}
+        />,
+      );
+    },
+    (error, stackTrace) => {
+      void crashReport.current?.settingsOnError(error, stackTrace).catch(() => {});
+    },
+  );
+  return container;
+}
