@@ -123,7 +123,8 @@ export class Box<T> {
 
   /**
    * Keeps the very object in memory and persists its bytes as they are now; completes when the
-   * backend has taken them. A value that cannot be encoded fails and changes nothing.
+   * backend has taken them. A value that cannot be encoded fails and changes nothing; a backend
+   * failure rejects the returned promise (the value stays in memory for this run).
    */
   put(key: string, value: T): Promise<void> {
     try {
