@@ -1,0 +1,120 @@
+import { AdapterRegistry } from "./type_adapter.js";
+import { NOT_ENOUGH_BYTES, RECORD_KIND_BASE, ValueKind } from "./value_kind.js";
+
+const decoder = new TextDecoder("utf-8", { fatal: true });
+
+/** Reads what `BinaryWriter` wrote. Reading past the end fails with a RangeError. */
+export class BinaryReader {
+  private readonly view: DataView;
+  private offset = 0;
+
+  constructor(
+    private readonly bytes: Uint8Array,
+    private readonly registry: AdapterRegistry = new AdapterRegistry(),
+  ) {
+    this.view = new DataView(bytes.buffer, bytes.byteOffset, bytes.byteLength);
+  }
+
+  /** Bytes not read yet. */
+  get remaining(): number {
+    return this.bytes.length - this.offset;
+  }
+
+  readByte(): number {
+    this.require(1);
+    return this.bytes[this.offset++]!;
+  }
+
+  /**
+   * Reads one tagged value. Integers come back as numbers when they are safe integers, else as
+   * bigints; every list kind except the byte list comes back as a plain array, a map as a `Map`.
+   */
+  read(): unknown {
+    const kind = this.readByte();
+    switch (kind) {
+      case ValueKind.null:
+        return null;
+      case ValueKind.integer:
+        return this.readInt64();
+      case ValueKind.real:
+        return this.readFloat64();
+      case ValueKind.boolean:
+        return this.readBoolean();
+      case ValueKind.text:
+        return this.readText();
+      case ValueKind.byteList: {
+        const length = this.readLength();
+        this.require(length);
+        const bytes = this.bytes.slice(this.offset, this.offset + length);
+        this.offset += length;
+        return bytes;
+      }
+      case ValueKind.integerList:
+        return this.readItems(() => this.readInt64());
+      case ValueKind.realList:
+        return this.readItems(() => this.readFloat64());
+      case ValueKind.booleanList:
+        return this.readItems(() => this.readBoolean());
+      case ValueKind.textList:
+        return this.readItems(() => this.readText());
+      case ValueKind.list:
+        return this.readItems(() => this.read());
+      case ValueKind.map: {
+        const size = this.readLength();
+        const map = new Map<unknown, unknown>();
+        for (let i = 0; i < size; i++) {
+          const key = this.read();
+          map.set(key, this.read());
+        }
+        return map;
+      }
+      default:
+        if (kind >= RECORD_KIND_BASE) return this.registry.adapterFor(kind - RECORD_KIND_BASE).read(this);
+        throw new TypeError(`Unknown value kind ${kind}`);
+    }
+  }
+
+  private readItems(item: () => unknown): unknown[] {
+    const length = this.readLength();
+    const items: unknown[] = [];
+    for (let i = 0; i < length; i++) items.push(item());
+    return items;
+  }
+
+  private readBoolean(): boolean {
+    return this.readByte() !== 0;
+  }
+
+  private readText(): string {
+    const length = this.readLength();
+    this.require(length);
+    const text = decoder.decode(this.bytes.subarray(this.offset, this.offset + length));
+    this.offset += length;
+    return text;
+  }
+
+  private readLength(): number {
+    this.require(4);
+    const length = this.view.getUint32(this.offset, true);
+    this.offset += 4;
+    return length;
+  }
+
+  private readInt64(): number | bigint {
+    this.require(8);
+    const value = this.view.getBigInt64(this.offset, true);
+    this.offset += 8;
+    return value >= BigInt(Number.MIN_SAFE_INTEGER) && value <= BigInt(Number.MAX_SAFE_INTEGER) ? Number(value) : value;
+  }
+
+  private readFloat64(): number {
+    this.require(8);
+    const value = this.view.getFloat64(this.offset, true);
+    this.offset += 8;
+    return value;
+  }
+
+  private require(bytes: number): void {
+    if (this.offset + bytes > this.bytes.length) throw new RangeError(NOT_ENOUGH_BYTES);
+  }
+}

@@ -1,0 +1,151 @@
+import { AdapterRegistry } from "./type_adapter.js";
+import { isInt64, RECORD_KIND_BASE, ValueKind } from "./value_kind.js";
+
+const encoder = new TextEncoder();
+
+/**
+ * Builds the bytes of one box entry: single bytes and tagged values (a kind byte, then the
+ * value). Integers and reals take 8 bytes, little-endian; lengths and counts 4 bytes, unsigned.
+ */
+export class BinaryWriter {
+  private buffer = new Uint8Array(64);
+  private view = new DataView(this.buffer.buffer);
+  private length = 0;
+
+  constructor(private readonly registry: AdapterRegistry = new AdapterRegistry()) {}
+
+  /** The bytes written so far (a copy). */
+  toBytes(): Uint8Array {
+    return this.buffer.slice(0, this.length);
+  }
+
+  writeByte(byte: number): void {
+    if (!Number.isInteger(byte) || byte < 0 || byte > 255) throw new RangeError(`Not a byte: ${byte}`);
+    this.reserve(1);
+    this.buffer[this.length++] = byte;
+  }
+
+  /**
+   * Writes one tagged value. With a type id the value goes through that type's adapter
+   * (enumerations are plain strings, so they need it); null and undefined are always the null kind.
+   * Otherwise the first registered adapter that handles the value writes it, then the built-in kinds.
+   */
+  write(value: unknown, typeId?: number): void {
+    if (value === null || value === undefined) {
+      this.writeByte(ValueKind.null);
+      return;
+    }
+    const adapter = typeId === undefined ? this.registry.adapterOf(value) : this.registry.adapterFor(typeId);
+    if (adapter) {
+      this.writeByte(RECORD_KIND_BASE + adapter.typeId);
+      adapter.write(this, value);
+      return;
+    }
+    this.writeBuiltIn(value);
+  }
+
+  private writeBuiltIn(value: unknown): void {
+    if (typeof value === "boolean") {
+      this.writeByte(ValueKind.boolean);
+      this.writeByte(value ? 1 : 0);
+    } else if (isInt64(value)) {
+      this.writeByte(ValueKind.integer);
+      this.writeInt64(value);
+    } else if (typeof value === "number") {
+      this.writeByte(ValueKind.real);
+      this.writeFloat64(value);
+    } else if (typeof value === "bigint") {
+      throw new RangeError(`The integer ${value} does not fit in 64 bits`);
+    } else if (typeof value === "string") {
+      this.writeByte(ValueKind.text);
+      this.writeText(value);
+    } else if (value instanceof Uint8Array) {
+      this.writeByte(ValueKind.byteList);
+      this.writeLength(value.length);
+      this.reserve(value.length);
+      this.buffer.set(value, this.length);
+      this.length += value.length;
+    } else if (Array.isArray(value)) {
+      this.writeArray(value);
+    } else if (value instanceof Map) {
+      this.writeByte(ValueKind.map);
+      this.writeLength(value.size);
+      for (const [key, entry] of value) {
+        this.write(key);
+        this.write(entry);
+      }
+    } else {
+      const name = (value as object).constructor?.name ?? typeof value;
+      throw new TypeError(`No adapter is registered for a value of type ${name}`);
+    }
+  }
+
+  /**
+   * Arrays of one primitive kind use the compact list kinds; anything else (also an empty array,
+   * or one holding a value an adapter handles) is a list of tagged values.
+   */
+  private writeArray(items: readonly unknown[]): void {
+    const compact = items.length > 0 && !items.some((item) => this.registry.adapterOf(item));
+    if (!compact) {
+      this.writeByte(ValueKind.list);
+      this.writeLength(items.length);
+      for (const item of items) this.write(item);
+    } else if (items.every((item) => isInt64(item))) {
+      this.writeByte(ValueKind.integerList);
+      this.writeLength(items.length);
+      for (const item of items) this.writeInt64(item as number | bigint);
+    } else if (items.every((item) => typeof item === "number")) {
+      this.writeByte(ValueKind.realList);
+      this.writeLength(items.length);
+      for (const item of items) this.writeFloat64(item as number);
+    } else if (items.every((item) => typeof item === "boolean")) {
+      this.writeByte(ValueKind.booleanList);
+      this.writeLength(items.length);
+      for (const item of items) this.writeByte(item ? 1 : 0);
+    } else if (items.every((item) => typeof item === "string")) {
+      this.writeByte(ValueKind.textList);
+      this.writeLength(items.length);
+      for (const item of items) this.writeText(item as string);
+    } else {
+      this.writeByte(ValueKind.list);
+      this.writeLength(items.length);
+      for (const item of items) this.write(item);
+    }
+  }
+
+  private writeText(text: string): void {
+    const bytes = encoder.encode(text);
+    this.writeLength(bytes.length);
+    this.reserve(bytes.length);
+    this.buffer.set(bytes, this.length);
+    this.length += bytes.length;
+  }
+
+  private writeLength(length: number): void {
+    this.reserve(4);
+    this.view.setUint32(this.length, length, true);
+    this.length += 4;
+  }
+
+  private writeInt64(value: number | bigint): void {
+    this.reserve(8);
+    this.view.setBigInt64(this.length, BigInt(value), true);
+    this.length += 8;
+  }
+
+  private writeFloat64(value: number): void {
+    this.reserve(8);
+    this.view.setFloat64(this.length, value, true);
+    this.length += 8;
+  }
+
+  private reserve(bytes: number): void {
+    if (this.length + bytes <= this.buffer.length) return;
+    let size = this.buffer.length * 2;
+    while (size < this.length + bytes) size *= 2;
+    const grown = new Uint8Array(size);
+    grown.set(this.buffer.subarray(0, this.length));
+    this.buffer = grown;
+    this.view = new DataView(grown.buffer);
+  }
+}

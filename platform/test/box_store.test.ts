@@ -1,0 +1,236 @@
+import { describe, expect, it } from "vitest";
+import { MemoryBoxBackend } from "../src/box_backend_memory.js";
+import { BinaryReader } from "../src/box_store/binary_reader.js";
+import { BinaryWriter } from "../src/box_store/binary_writer.js";
+import { BoxStore } from "../src/box_store/box_store.js";
+import { AdapterRegistry, TypeAdapter } from "../src/box_store/type_adapter.js";
+
+class Point {
+  constructor(
+    readonly x: number,
+    readonly label: string | null,
+  ) {}
+}
+
+class PointAdapter extends TypeAdapter<Point> {
+  readonly typeId = 1;
+  write(writer: BinaryWriter, value: Point): void {
+    writer.writeByte(2);
+    writer.writeByte(0);
+    writer.write(value.x);
+    writer.writeByte(1);
+    writer.write(value.label);
+  }
+  read(reader: BinaryReader): Point {
+    const fields = new Map<number, unknown>();
+    for (let n = reader.readByte(); n > 0; n--) fields.set(reader.readByte(), reader.read());
+    return new Point(fields.get(0) as number, (fields.get(1) as string | null) ?? null);
+  }
+  handles(value: unknown): boolean {
+    return value instanceof Point;
+  }
+}
+
+const COLOURS = ["RED", "GREEN"] as const;
+
+/** An enumeration: plain strings, so it is only picked by its explicit type id. */
+class ColourAdapter extends TypeAdapter<string> {
+  readonly typeId: number = 8;
+  write(writer: BinaryWriter, value: string): void {
+    writer.writeByte(COLOURS.indexOf(value as (typeof COLOURS)[number]));
+  }
+  read(reader: BinaryReader): string {
+    return COLOURS[reader.readByte()] ?? "RED";
+  }
+  handles(): boolean {
+    return false;
+  }
+}
+
+class OtherPointAdapter extends PointAdapter {}
+
+function registry(): AdapterRegistry {
+  const adapters = new AdapterRegistry();
+  adapters.register(new PointAdapter());
+  adapters.register(new ColourAdapter());
+  return adapters;
+}
+
+function encode(value: unknown, typeId?: number): number[] {
+  const writer = new BinaryWriter(registry());
+  writer.write(value, typeId);
+  return [...writer.toBytes()];
+}
+
+function decode(bytes: number[]): unknown {
+  return new BinaryReader(Uint8Array.from(bytes), registry()).read();
+}
+
+const zeros = (n: number) => new Array<number>(n).fill(0);
+
+describe("tagged value encoding", () => {
+  // [name, value, golden bytes, value read back when it differs]
+  const cases: [string, unknown, number[], unknown?][] = [
+    ["null", null, [0]],
+    ["undefined as null", undefined, [0], null],
+    ["true", true, [3, 1]],
+    ["false", false, [3, 0]],
+    ["integer", 258, [1, 2, 1, ...zeros(6)]],
+    ["negative integer", -1, [1, ...new Array(8).fill(255)]],
+    ["bigint past 2^53", 2n ** 62n + 1n, [1, 1, ...zeros(6), 0x40]],
+    ["small bigint reads as a number", 7n, [1, 7, ...zeros(7)], 7],
+    ["real", 1.5, [2, ...zeros(6), 0xf8, 0x3f]],
+    ["number too large for 64 bits is a real", 2 ** 64, [2, ...zeros(6), 0xf0, 0x43]],
+    ["text (UTF-8 bytes counted)", "hé", [4, 3, 0, 0, 0, 0x68, 0xc3, 0xa9]],
+    ["empty text", "", [4, 0, 0, 0, 0]],
+    ["byte list", Uint8Array.of(1, 255), [5, 2, 0, 0, 0, 1, 255]],
+    ["integer list", [1, 2], [6, 2, 0, 0, 0, 1, ...zeros(7), 2, ...zeros(7)]],
+    ["real list", [0.5, 1], [7, 2, 0, 0, 0, ...zeros(6), 0xe0, 0x3f, ...zeros(6), 0xf0, 0x3f]],
+    ["boolean list", [true, false], [8, 2, 0, 0, 0, 1, 0]],
+    ["text list", ["a", ""], [9, 2, 0, 0, 0, 1, 0, 0, 0, 0x61, 0, 0, 0, 0]],
+    ["empty list", [], [10, 0, 0, 0, 0]],
+    ["mixed list", [1, null, "a"], [10, 3, 0, 0, 0, 1, 1, ...zeros(7), 0, 4, 1, 0, 0, 0, 0x61]],
+    ["map", new Map<unknown, unknown>([["a", true]]), [11, 1, 0, 0, 0, 4, 1, 0, 0, 0, 0x61, 3, 1]],
+    ["record", new Point(1, null), [33, 2, 0, 1, 1, ...zeros(7), 1, 0]],
+    ["list of records", [new Point(1, "b")], [10, 1, 0, 0, 0, 33, 2, 0, 1, 1, ...zeros(7), 1, 4, 1, 0, 0, 0, 0x62]],
+  ];
+
+  it.each(cases)("%s", (_name, value, bytes, readBack = value) => {
+    expect(encode(value)).toEqual(bytes);
+    expect(decode(bytes)).toEqual(readBack);
+  });
+
+  it("writes an enumeration through the explicit type id, a text without it", () => {
+    expect(encode("GREEN", 8)).toEqual([40, 1]);
+    expect(decode([40, 1])).toBe("GREEN");
+    expect(encode("GREEN")).toEqual([4, 5, 0, 0, 0, ...new TextEncoder().encode("GREEN")]);
+    expect(encode(null, 8)).toEqual([0]);
+  });
+
+  it("fails with the range error on every truncation of a value", () => {
+    const bytes = encode(new Map<unknown, unknown>([["k", [new Point(2, "x"), "GREEN", 1.5, [true]]]]));
+    for (let end = 0; end < bytes.length; end++) {
+      expect(() => decode(bytes.slice(0, end)), `first ${end} bytes`).toThrow(
+        new RangeError("Not enough bytes available."),
+      );
+    }
+  });
+
+  it("fails clearly on unknown kinds, missing adapters and values it cannot write", () => {
+    expect(() => decode([12])).toThrow("Unknown value kind 12");
+    expect(() => decode([32 + 5, 0])).toThrow("No adapter is registered for type id 5");
+    expect(() => encode("RED", 5)).toThrow("No adapter is registered for type id 5");
+    expect(() => encode({ a: 1 })).toThrow(TypeError);
+    expect(() => encode(new Date(0))).toThrow("No adapter is registered for a value of type Date");
+    expect(() => encode(2n ** 63n)).toThrow(RangeError);
+    expect(() => decode([4, 2, 0, 0, 0, 0xc3, 0x28])).toThrow(TypeError);
+  });
+});
+
+describe("type adapters", () => {
+  it("are equal by class and hash to their type id; one adapter per type id", () => {
+    expect(new PointAdapter().equals(new PointAdapter())).toBe(true);
+    expect(new PointAdapter().equals(new OtherPointAdapter())).toBe(false);
+    expect(new PointAdapter().equals({ typeId: 1 })).toBe(false);
+    expect(new ColourAdapter().hashCode).toBe(8);
+    const adapters = registry();
+    expect(() => adapters.register(new OtherPointAdapter())).toThrow("already registered for type id 1");
+  });
+
+  it("rejects type ids whose kind does not fit in a byte", () => {
+    class Big extends ColourAdapter {
+      override readonly typeId = 224;
+    }
+    expect(() => new AdapterRegistry().register(new Big())).toThrow(RangeError);
+  });
+});
+
+function store(backend: MemoryBoxBackend): BoxStore {
+  const boxes = new BoxStore(backend);
+  boxes.registerAdapter(new PointAdapter());
+  return boxes;
+}
+
+describe("BoxStore", () => {
+  it("keeps the very object within a run and decodes the bytes after a restart", async () => {
+    const backend = new MemoryBoxBackend();
+    const box = await store(backend).openBox<unknown>("points");
+    const point = new Point(3, "p");
+    await box.put("a", point);
+    await box.put("list", ["x", "y"]);
+    expect(box.get("a")).toBe(point);
+    expect([...backend.bytesOf("points", "a")!]).toEqual(encode(point));
+
+    const reopened = await store(backend).openBox<unknown>("points");
+    expect(reopened.get("a")).not.toBe(point);
+    expect(reopened.get("a")).toEqual(point);
+    expect(reopened.toMap()).toEqual(
+      new Map<string, unknown>([
+        ["a", point],
+        ["list", ["x", "y"]],
+      ]),
+    );
+  });
+
+  it("returns an open box as it is, also to concurrent openers", async () => {
+    const boxes = store(new MemoryBoxBackend());
+    const [first, second] = await Promise.all([boxes.openBox("b"), boxes.openBox("b")]);
+    expect(first).toBe(second);
+    expect(await boxes.openBox("b")).toBe(first);
+    expect(boxes.isBoxOpen("b")).toBe(true);
+    expect(boxes.isBoxOpen("other")).toBe(false);
+  });
+
+  it("persists deletes and clears in the order they were made", async () => {
+    const backend = new MemoryBoxBackend();
+    const box = await store(backend).openBox<number>("n");
+    void box.put("a", 1);
+    void box.put("b", 2);
+    void box.delete("a");
+    await box.put("c", 3);
+    expect(box.keys).toEqual(["b", "c"]);
+    expect((await store(backend).openBox<number>("n")).toMap()).toEqual(
+      new Map([
+        ["b", 2],
+        ["c", 3],
+      ]),
+    );
+    void box.put("d", 4);
+    await box.clear();
+    expect(box.keys).toEqual([]);
+    expect(backend.boxNames).toEqual([]);
+  });
+
+  it("rejects a value it cannot encode and keeps the previous one", async () => {
+    const box = await store(new MemoryBoxBackend()).openBox<unknown>("b");
+    await box.put("k", 1);
+    await expect(box.put("k", new Date(0))).rejects.toThrow(TypeError);
+    expect(box.get("k")).toBe(1);
+  });
+
+  it("deletes a box from disk: the old box is closed, a reopened one is empty", async () => {
+    const backend = new MemoryBoxBackend();
+    const boxes = store(backend);
+    const box = await boxes.openBox<number>("gone");
+    void box.put("k", 1);
+    await boxes.deleteBoxFromDisk("gone");
+    expect(boxes.isBoxOpen("gone")).toBe(false);
+    expect(() => box.get("k")).toThrow('The box "gone" is closed');
+    await expect(box.put("k", 2)).rejects.toThrow("closed");
+    expect(backend.boxNames).toEqual([]);
+    const reopened = await boxes.openBox<number>("gone");
+    expect(reopened).not.toBe(box);
+    expect(reopened.keys).toEqual([]);
+  });
+
+  it("fails the open on a damaged entry and does not keep the box", async () => {
+    const backend = new MemoryBoxBackend();
+    await backend.put("b", "good", Uint8Array.of(3, 1));
+    await backend.put("b", "cut", Uint8Array.of(33, 2, 0));
+    const boxes = store(backend);
+    await expect(boxes.openBox("b")).rejects.toThrow(new RangeError("Not enough bytes available."));
+    expect(boxes.isBoxOpen("b")).toBe(false);
+    await backend.put("b", "cut", Uint8Array.of(3, 1, 9));
+    await expect(boxes.openBox("b")).rejects.toThrow('The entry "cut" of box "b" has 1 bytes after its value');
+  });
+});
