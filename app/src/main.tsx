@@ -4,8 +4,8 @@ import type { PlatformServices } from "./platform_services.js";
 import { TessaronApp } from "./root/tessaron_app.js";
 import { crashReportProvider } from "./services/crash_report_provider.js";
 import { DefaultFirebaseOptions } from "./services/default_firebase_options.js";
-import { hiveServiceProvider } from "./services/hive_service.js";
-import { managedConfigurationServiceProvider } from "./services/managed_configuration_provider.js";
+import { hiveService } from "./services/hive_service.js";
+import { managedConfigurationService } from "./services/managed_configuration_provider.js";
 import { onBackgroundRemoteMessage } from "./services/push_background_handler.js";
 import { type Provider, ServiceContainer } from "./services/service_container.js";
 import { brandingServiceProvider } from "./theme_service/branding_service.js";
@@ -16,8 +16,6 @@ export interface ErrorGuard {
 }
 
 export interface StartOptions {
-  /** The user's preferred locales, most preferred first ("de-DE", "en"). */
-  readonly preferredLocales: readonly string[];
   /** Puts the root element on the screen. */
   readonly render: (root: ReactNode) => void;
   readonly errorGuard: ErrorGuard;
@@ -39,10 +37,10 @@ export function stackOf(error: unknown): string | undefined {
 export async function main(platform: PlatformServices, options: StartOptions): Promise<ServiceContainer> {
   const container = new ServiceContainer(platform, options.overrides);
 
-  await container.read(hiveServiceProvider).initializeHiveService();
+  await container.read(hiveService).initializeHiveService();
   const crashReport = container.read(crashReportProvider);
   await crashReport.initCrashReport();
-  await container.read(managedConfigurationServiceProvider).initService();
+  await container.read(managedConfigurationService).initService();
   await container.read(brandingServiceProvider).initService();
   if (platform.platform === "android") {
     platform.cloudMessaging.onBackgroundMessage(onBackgroundRemoteMessage);
@@ -57,12 +55,7 @@ export async function main(platform: PlatformServices, options: StartOptions): P
         void platform.screen.setPreferredOrientations(["portraitUp"]).catch(() => {});
       }
       options.render(
-        <TessaronApp
-          container={container}
-          navigatorKey={RouteService.navigatorKey}
-          routes={RouteService.routes}
-          preferredLocales={options.preferredLocales}
-        />,
+        <TessaronApp container={container} navigatorKey={RouteService.navigatorKey} routes={RouteService.routes} />,
       );
     },
     (error, stackTrace) => {

@@ -9,6 +9,7 @@ import type { CrashReporter } from "@tessaron/platform/crash_reporter.js";
 import type { DeviceInfoPlatform } from "@tessaron/platform/device_info.js";
 import type { AppGroupPreferences, ManagedAppConfig } from "@tessaron/platform/managed_app_config.js";
 import type { Permissions } from "@tessaron/platform/permissions.js";
+import type { PreferredLocales } from "@tessaron/platform/preferred_locales.js";
 import type { ScreenControl } from "@tessaron/platform/screen.js";
 import type { SecureStore } from "@tessaron/platform/secure_store.js";
 import type { UrlLauncher } from "@tessaron/platform/url_launcher.js";
@@ -46,4 +47,5 @@ export interface PlatformServices {
   readonly intercomChannel: MethodChannel;
   readonly crashReporter: CrashReporter;
   readonly cloudMessaging: CloudMessaging;
+  readonly preferredLocales: PreferredLocales;
 }

@@ -1,8 +1,7 @@
 import type { AppPlatform } from "@tessaron/platform/app_platform.js";
 import type { CrashReporter } from "@tessaron/platform/crash_reporter.js";
 
-/** Key of the stored crash-report switch in the primitive-values box. */
-export const CRASH_REPORT_ENABLED_KEY = "_crashReportEnabledKey";
+import { CRASH_REPORT_ENABLED_KEY } from "./hive_service.js";
 
 /** The loose-value store the crash reporting keeps its switch in. */
 export interface PrimitiveStore {

@@ -1,0 +1,77 @@
+import { Box, CssBaseline, ThemeProvider } from "@mui/material";
+import { AppLocalizationDelegate, resolveSupportedLocale } from "@tessaron/localization/app_localization_delegate.js";
+import type { TessaronLocalization } from "@tessaron/localization/tessaron_localization.js";
+import type { PreferredLocales } from "@tessaron/platform/preferred_locales.js";
+import { type ReactNode, useEffect, useMemo, useState, useSyncExternalStore } from "react";
+import { Navigator } from "../navigation/navigator.js";
+import type { NavigatorKey } from "../navigation/navigator_key.js";
+import type { RouteBuilder } from "../navigation/route_service.js";
+import { GlobalWrapperWidget } from "../pages/global_wrapper/global_wrapper_widget.js";
+import { LocalizationScope } from "../services/localization_scope.js";
+import type { ServiceContainer } from "../services/service_container.js";
+import { ServiceScope } from "../services/service_scope.js";
+import { customThemeDataProvider } from "../theme_service/custom_theme_data.js";
+
+/** The supported locales, by language code, in the order the app lists them. */
+export const SUPPORTED_LOCALES = ["en", "de", "es", "fr", "it", "tr"] as const;
+
+const delegate = new AppLocalizationDelegate();
+
+/** Loads the catalog of the best supported locale, again whenever the preferred locales change. */
+function useLocalization(locales: PreferredLocales): TessaronLocalization | undefined {
+  const [localization, setLocalization] = useState<TessaronLocalization>();
+  const preferred = useSyncExternalStore(
+    (listener) => locales.onChange(listener),
+    () => locales.get(),
+  );
+  const wanted = resolveSupportedLocale(preferred);
+  useEffect(() => {
+    let current = true;
+    void delegate.load(wanted).then((loaded) => {
+      if (!current) return;
+      document.documentElement.lang = loaded.languageCode;
+      setLocalization(loaded);
+    });
+    return () => {
+      current = false;
+    };
+  }, [wanted]);
+  return localization;
+}
+
+/**
+ * The app's root: the service container, the catalogs, the theme, and the navigator of the
+ * named routes, wrapped once in the page wrapper (a plain box on macOS).
+ */
+export function TessaronApp({
+  container,
+  navigatorKey,
+  routes,
+}: {
+  container: ServiceContainer;
+  navigatorKey: NavigatorKey;
+  routes: ReadonlyMap<string, RouteBuilder>;
+}) {
+  const localization = useLocalization(container.platform.preferredLocales);
+  const theme = useMemo(() => container.read(customThemeDataProvider).getAdaptedMaterialThemeData(), [container]);
+  const Wrapper = container.platform.platform === "macos" ? PlainBox : GlobalWrapperWidget;
+
+  return (
+    <ServiceScope container={container}>
+      <ThemeProvider theme={theme}>
+        <CssBaseline />
+        {localization && (
+          <LocalizationScope localization={localization}>
+            <Wrapper>
+              <Navigator navigatorKey={navigatorKey} routes={routes} />
+            </Wrapper>
+          </LocalizationScope>
+        )}
+      </ThemeProvider>
+    </ServiceScope>
+  );
+}
+
+function PlainBox({ children }: { children: ReactNode }) {
+  return <Box>{children}</Box>;
+}
