@@ -1,0 +1,57 @@
+import { valueHash } from "@tessaron/api_client/core/hash.js";
+
+const EQUATABLE_WITHOUT_HASH = 0x5bd1e995;
+
+/**
+ * A caught failure with the stack trace at the catch. Screen states always carry one;
+ * `CaughtErrorWithStacktrace.empty` stands for "no error". Only the error takes part in
+ * equality and the hash.
+ */
+export class CaughtErrorWithStacktrace {
+  static readonly empty = new CaughtErrorWithStacktrace("");
+
+  constructor(
+    /** The caught error: an exception, an error of the HTTP client, a text. */
+    readonly originalError: unknown,
+    readonly stackTrace: string | null = null,
+  ) {
+    Object.freeze(this);
+  }
+
+  /** True for the empty text as error without a stack trace. */
+  get isEmpty(): boolean {
+    return this.originalError === "" && this.stackTrace === null;
+  }
+
+  /** Same error: by the error's own `equals` when it has one, else the same object or text. */
+  equals(other: unknown): boolean {
+    if (this === other) return true;
+    if (!(other instanceof CaughtErrorWithStacktrace)) return false;
+    const a = this.originalError;
+    const b = other.originalError;
+    if (a === b) return true;
+    if (typeof a === "object" && a !== null && typeof (a as { equals?: unknown }).equals === "function") {
+      return (a as { equals(o: unknown): boolean }).equals(b) === true;
+    }
+    return false;
+  }
+
+  hashCode(): number {
+    const error = this.originalError;
+    const own = error as { equals?: unknown; hashCode?: unknown } | null;
+    // An error with its own equality but no hash of its own: only a fixed hash agrees with that equality.
+    if (
+      typeof own === "object" &&
+      own !== null &&
+      typeof own.equals === "function" &&
+      typeof own.hashCode !== "function"
+    ) {
+      return EQUATABLE_WITHOUT_HASH;
+    }
+    return valueHash(error);
+  }
+
+  toString(): string {
+    return `CaughtErrorWithStacktrace(originalError: ${String(this.originalError)})`;
+  }
+}

@@ -1,0 +1,357 @@
+// @vitest-environment happy-dom
+import { afterEach, describe, expect, it, vi } from "vitest";
+import { BrowserAssetBundle } from "../src/asset_bundle_browser.js";
+import { BrowserClipboard } from "../src/clipboard_browser.js";
+import type { ConnectivityResult } from "../src/connectivity.js";
+import { BrowserConnectivity } from "../src/connectivity_browser.js";
+import { BrowserDeviceInfo } from "../src/device_info_browser.js";
+import { BrowserManagedAppConfig } from "../src/managed_app_config_browser.js";
+import type { PermissionKind } from "../src/permissions.js";
+import { BrowserPermissions } from "../src/permissions_browser.js";
+import { BrowserScreen } from "../src/screen_browser.js";
+import { BrowserUrlLauncher } from "../src/url_launcher_browser.js";
+
+afterEach(() => {
+  vi.unstubAllGlobals();
+  vi.restoreAllMocks();
+});
+
+/** A fetch that answers every request with the given status and body, and records the requests. */
+function fetchAnswering(status: number, body: string) {
+  return vi.fn(
+    async (_input: RequestInfo | URL, _init?: RequestInit) => new Response(status === 204 ? null : body, { status }),
+  );
+}
+
+describe("BrowserManagedAppConfig", () => {
+  // The parser's own message would quote this document around the unquoted password.
+  const secretDocument = '{"serverUrl": "https://mdm.example", "devicePassword": s3cr3t-Pa55}';
+
+  it("fetches the document relative to the page without the HTTP cache", async () => {
+    const fetcher = fetchAnswering(200, "{}");
+    vi.stubGlobal("fetch", fetcher);
+    await new BrowserManagedAppConfig("managed_configuration.json").getConfiguration();
+    const [input, init] = fetcher.mock.calls[0]!;
+    expect(String(input)).toBe(new URL("managed_configuration.json", document.baseURI).href);
+    expect(init).toEqual({ cache: "no-store" });
+  });
+
+  it.each([
+    ["a missing document", 404, '{"serverUrl": "x"}', null],
+    ["an empty body", 200, "", null],
+    ["a blank body", 200, " \n ", null],
+    ["no content", 204, "", null],
+    [
+      "an object",
+      200,
+      '{"serverUrl": "https://mdm.example", "hideDataCollectionHint": true}',
+      { serverUrl: "https://mdm.example", hideDataCollectionHint: true },
+    ],
+    ["an empty object", 200, "{}", {}],
+  ])("reads %s", async (_name, status, body, expected) => {
+    const config = new BrowserManagedAppConfig("c.json", fetchAnswering(status, body), "https://app.example/web/");
+    expect(await config.getConfiguration()).toEqual(expected);
+  });
+
+  it.each([
+    ["text that is not JSON", 200, secretDocument, /not valid JSON/],
+    ["a JSON array", 200, '["s3cr3t-Pa55"]', /not a JSON object/],
+    ["JSON null", 200, "null", /not a JSON object/],
+    ["a JSON text", 200, '"s3cr3t-Pa55"', /not a JSON object/],
+    ["a server error", 500, secretDocument, /HTTP 500/],
+  ])("fails on %s without showing the document", async (_name, status, body, message) => {
+    const config = new BrowserManagedAppConfig("c.json", fetchAnswering(status, body), "https://app.example/");
+    const error = await config.getConfiguration().then(
+      () => null,
+      (e: unknown) => e as Error,
+    );
+    expect(error?.message).toMatch(message);
+    expect(`${error} ${error?.stack}`).not.toContain("s3cr3t");
+  });
+
+  it("keeps a key named __proto__ as a plain entry", async () => {
+    const body = '{"__proto__": {"polluted": true}, "serverUrl": "u"}';
+    const config = await new BrowserManagedAppConfig(
+      "c.json",
+      fetchAnswering(200, body),
+      "https://a.example/",
+    ).getConfiguration();
+    expect(Object.keys(config!)).toEqual(["__proto__", "serverUrl"]);
+    expect(({} as Record<string, unknown>).polluted).toBeUndefined();
+  });
+});
+
+describe("BrowserDeviceInfo", () => {
+  it("gives the build's package information and no OS device record", async () => {
+    const info = { appName: "Tessaron", packageName: "com.tessaron.app", version: "3.2.0", buildNumber: "145" };
+    const device = new BrowserDeviceInfo(info);
+    expect(await device.packageInfo()).toEqual(info);
+    await expect(device.androidInfo()).rejects.toThrow(/not available/);
+    await expect(device.iosInfo()).rejects.toThrow(/not available/);
+  });
+});
+
+describe("BrowserConnectivity", () => {
+  function setOnline(value: boolean) {
+    vi.spyOn(window.navigator, "onLine", "get").mockReturnValue(value);
+  }
+
+  it("reports online as other and offline as none, on every change until unsubscribed", async () => {
+    const connectivity = new BrowserConnectivity();
+    const seen: ConnectivityResult[][] = [];
+    const stop = connectivity.onConnectivityChanged((results) => seen.push(results));
+
+    setOnline(false);
+    expect(await connectivity.checkConnectivity()).toEqual(["none"]);
+    window.dispatchEvent(new Event("offline"));
+    setOnline(true);
+    expect(await connectivity.checkConnectivity()).toEqual(["other"]);
+    window.dispatchEvent(new Event("online"));
+    stop();
+    window.dispatchEvent(new Event("offline"));
+
+    expect(seen).toEqual([["none"], ["other"]]);
+  });
+});
+
+describe("BrowserScreen", () => {
+  it("reads the window's inner size", () => {
+    vi.spyOn(window, "innerWidth", "get").mockReturnValue(499.9);
+    vi.spyOn(window, "innerHeight", "get").mockReturnValue(800);
+    expect(new BrowserScreen().logicalSize()).toEqual({ width: 499.9, height: 800 });
+  });
+
+  function windowWithOrientation(orientation: object) {
+    return { screen: { orientation } } as unknown as Window;
+  }
+
+  it.each([
+    [["portraitUp"], "portrait-primary"],
+    [["portraitUp", "portraitDown"], "portrait"],
+    [["landscapeLeft", "landscapeRight"], "landscape"],
+  ] as const)("locks %j as %s", async (orientations, lockType) => {
+    const lock = vi.fn(async () => {});
+    await new BrowserScreen(windowWithOrientation({ lock, unlock: vi.fn() })).setPreferredOrientations(orientations);
+    expect(lock).toHaveBeenCalledWith(lockType);
+  });
+
+  it("lifts the lock when every orientation is allowed", async () => {
+    const orientation = { lock: vi.fn(), unlock: vi.fn() };
+    await new BrowserScreen(windowWithOrientation(orientation)).setPreferredOrientations([]);
+    expect(orientation.unlock).toHaveBeenCalled();
+    expect(orientation.lock).not.toHaveBeenCalled();
+  });
+
+  it("swallows the browser's refusal and works without the orientation API", async () => {
+    const lock = vi.fn(async () => {
+      throw new DOMException("not in full screen", "NotSupportedError");
+    });
+    await expect(
+      new BrowserScreen(windowWithOrientation({ lock })).setPreferredOrientations(["portraitUp"]),
+    ).resolves.toBeUndefined();
+    await expect(
+      new BrowserScreen({ screen: {} } as unknown as Window).setPreferredOrientations(["portraitUp"]),
+    ).resolves.toBeUndefined();
+  });
+});
+
+describe("BrowserUrlLauncher", () => {
+  function launcherWithWindow() {
+    const win = { open: vi.fn(() => null), location: { assign: vi.fn() } };
+    return { win, launcher: new BrowserUrlLauncher(["tessaron-files"], win as unknown as Window) };
+  }
+
+  // url, allowed, how an allowed one is opened
+  it.each([
+    ["https://x", true, "tab"],
+    ["HTTP://example.com/a?b=c", true, "tab"],
+    ["  https://example.com/padded", true, "tab"],
+    ["mailto:a@b", true, "location"],
+    ["tel:+4930123456", true, "location"],
+    ["market://details?id=com.x", true, "location"],
+    ["itms-apps://apps.apple.com/app/id1", true, "location"],
+    ["itms-services://?action=download-manifest&url=https://x/m.plist", true, "location"],
+    ["tessaron-files://refresh?source=tessaron-agent&action=shared-login", true, "location"],
+    ["TESSARON-FILES://refresh", true, "location"],
+    ["javascript:alert(1)", false, null],
+    [" JAVASCRIPT:alert(1)", false, null],
+    ["java\tscript:alert(1)", false, null],
+    ["\njavascript:alert(1)", false, null],
+    ["data:text/html,<script>alert(1)</script>", false, null],
+    ["file:///etc/passwd", false, null],
+    ["vbscript:msgbox(1)", false, null],
+    ["tessaron-filesx://refresh", false, null],
+    ["https-evil://x", false, null],
+    ["/relative/path", false, null],
+    ["//evil.example/x", false, null],
+    ["example.com", false, null],
+    ["", false, null],
+  ])("%j: allowed %s", async (url, allowed, how) => {
+    const { win, launcher } = launcherWithWindow();
+    expect(await launcher.canLaunchUrl(url)).toBe(allowed);
+    expect(await launcher.launchUrl(url)).toBe(allowed);
+    expect(win.open).toHaveBeenCalledTimes(how === "tab" ? 1 : 0);
+    expect(win.location.assign).toHaveBeenCalledTimes(how === "location" ? 1 : 0);
+  });
+
+  it("opens web links in a new tab without a link back to the app", async () => {
+    const { win, launcher } = launcherWithWindow();
+    await launcher.launchUrl("  https://example.com/a b", "externalApplication");
+    expect(win.open).toHaveBeenCalledWith("https://example.com/a%20b", "_blank", "noopener,noreferrer");
+  });
+
+  it("refuses the companion app's scheme when it was not given", async () => {
+    const win = { open: vi.fn(), location: { assign: vi.fn() } } as unknown as Window;
+    expect(await new BrowserUrlLauncher([], win).launchUrl("tessaron-files://refresh")).toBe(false);
+  });
+});
+
+describe("BrowserClipboard", () => {
+  it("writes and reads through the browser's clipboard", async () => {
+    const nav = { clipboard: { writeText: vi.fn(async () => {}), readText: vi.fn(async () => "copied") } };
+    const clipboard = new BrowserClipboard(nav as unknown as Navigator);
+    await clipboard.setText("details\n\nstack");
+    expect(nav.clipboard.writeText).toHaveBeenCalledWith("details\n\nstack");
+    expect(await clipboard.getText()).toBe("copied");
+  });
+
+  it("fails to write and reads nothing without a clipboard API", async () => {
+    const clipboard = new BrowserClipboard({} as Navigator);
+    await expect(clipboard.setText("x")).rejects.toThrow(/not available/);
+    expect(await clipboard.getText()).toBeNull();
+  });
+
+  it("passes on a refused write", async () => {
+    const refusal = new DOMException("denied", "NotAllowedError");
+    const nav = { clipboard: { writeText: vi.fn(async () => Promise.reject(refusal)) } };
+    await expect(new BrowserClipboard(nav as unknown as Navigator).setText("x")).rejects.toBe(refusal);
+  });
+});
+
+describe("BrowserPermissions", () => {
+  interface FakeBrowser {
+    states: Record<string, string>;
+    locationAnswer: "granted" | "refused" | "timeout";
+    cameraError: string | null;
+    notificationAnswer: NotificationPermission;
+    queries: string[];
+  }
+
+  function browser(overrides: Partial<FakeBrowser> = {}, withQuery = true) {
+    const b: FakeBrowser = {
+      states: {},
+      locationAnswer: "granted",
+      cameraError: null,
+      notificationAnswer: "granted",
+      queries: [],
+      ...overrides,
+    };
+    const stop = vi.fn();
+    const win = {
+      navigator: {
+        permissions: withQuery
+          ? {
+              query: async ({ name }: { name: string }) => {
+                b.queries.push(name);
+                if (!(name in b.states)) throw new TypeError(`'${name}' is not a valid permission name`);
+                return { state: b.states[name] };
+              },
+            }
+          : undefined,
+        geolocation: {
+          getCurrentPosition: (ok: () => void, fail: (e: object) => void) => {
+            if (b.locationAnswer === "granted") ok();
+            else fail({ code: b.locationAnswer === "refused" ? 1 : 3, PERMISSION_DENIED: 1 });
+          },
+        },
+        mediaDevices: {
+          getUserMedia: async () => {
+            if (b.cameraError) throw new DOMException("no", b.cameraError);
+            return { getTracks: () => [{ stop }] };
+          },
+        },
+      },
+      Notification: {
+        permission: b.notificationAnswer === "granted" ? "default" : b.notificationAnswer,
+        requestPermission: async () => b.notificationAnswer,
+      },
+    };
+    return { b, stop, permissions: new BrowserPermissions(win as unknown as Window) };
+  }
+
+  it.each([
+    ["granted", "granted"],
+    ["prompt", "denied"],
+    ["denied", "permanentlyDenied"],
+  ])("maps the browser state %s to %s for every location kind", async (state, status) => {
+    const { permissions, b } = browser({ states: { geolocation: state } });
+    for (const kind of ["location", "locationWhenInUse", "locationAlways"] as PermissionKind[]) {
+      expect(await permissions.status(kind)).toBe(status);
+    }
+    expect(b.queries).toEqual(["geolocation", "geolocation", "geolocation"]);
+  });
+
+  it("reports Bluetooth as restricted, for status and request, without failing", async () => {
+    const { permissions, b } = browser();
+    for (const kind of ["bluetooth", "bluetoothScan", "bluetoothConnect"] as PermissionKind[]) {
+      expect(await permissions.status(kind)).toBe("restricted");
+      expect(await permissions.request(kind)).toBe("restricted");
+    }
+    expect(b.queries).toEqual([]);
+  });
+
+  it("requests location through a position request and then reads the recorded state", async () => {
+    const { permissions, b } = browser({ states: { geolocation: "denied" }, locationAnswer: "refused" });
+    expect(await permissions.request("locationAlways")).toBe("permanentlyDenied");
+    expect(b.queries).toEqual(["geolocation"]);
+  });
+
+  it.each([
+    ["granted", "granted"],
+    ["refused", "denied"],
+    ["timeout", "granted"],
+  ] as const)("without a permission API, a location answer %s gives %s", async (answer, status) => {
+    const { permissions } = browser({ locationAnswer: answer }, false);
+    expect(await permissions.request("location")).toBe(status);
+    expect(await permissions.status("location")).toBe("denied");
+  });
+
+  it.each([
+    [null, "granted"],
+    ["NotAllowedError", "denied"],
+    ["NotFoundError", "restricted"],
+  ])("requests the camera (error %s gives %s) and releases it", async (cameraError, status) => {
+    // This browser does not know the name "camera" in its permission API.
+    const { permissions, stop } = browser({ cameraError });
+    expect(await permissions.request("camera")).toBe(status);
+    expect(stop).toHaveBeenCalledTimes(cameraError ? 0 : 1);
+  });
+
+  it.each([
+    ["granted", "granted"],
+    ["denied", "permanentlyDenied"],
+    ["default", "denied"],
+  ] as const)("requests notifications: %s gives %s", async (answer, status) => {
+    const { permissions } = browser({ notificationAnswer: answer });
+    expect(await permissions.request("notification")).toBe(status);
+  });
+
+  it("has no app settings page", async () => {
+    expect(await browser().permissions.openAppSettings()).toBe(false);
+  });
+});
+
+describe("BrowserAssetBundle", () => {
+  it("loads an asset relative to the document's base and fails on a missing one", async () => {
+    const fetcher = vi.fn(async (input: RequestInfo | URL) =>
+      String(input).endsWith("AssetManifest.json")
+        ? new Response('{"assets/a.json": []}')
+        : new Response("", { status: 404 }),
+    );
+    vi.stubGlobal("fetch", fetcher);
+    const assets = new BrowserAssetBundle();
+    expect(await assets.loadString("AssetManifest.json")).toBe('{"assets/a.json": []}');
+    expect(String(fetcher.mock.calls[0]![0])).toBe(new URL("AssetManifest.json", document.baseURI).href);
+    await expect(assets.loadString("assets/branding_themes/x.json")).rejects.toThrow(/x\.json.*404/);
+  });
+});
