@@ -39,6 +39,15 @@ describe.each(supportedLanguages)("catalog %s", (language) => {
       expect(argumentNames(text), key).toEqual(argumentNames(english[key]!));
     }
   });
+
+  it("shows every text as written: no apostrophe or brace is taken as ICU quoting", () => {
+    for (const key of englishKeys) {
+      const text = messages[key]!;
+      const selfValues = Object.fromEntries(argumentNames(text).map((name) => [name, `{${name}}`]));
+      const shown = new IntlMessageFormat(text, language, undefined, { ignoreTag: true }).format(selfValues);
+      expect(shown, key).toBe(text);
+    }
+  });
 });
 
 describe("English catalog metadata", () => {
