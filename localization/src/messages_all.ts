@@ -1,0 +1,77 @@
+// Loads the message catalogs. Each language's catalog is imported on demand, so the
+// web build puts every language into a chunk of its own.
+
+export const supportedLanguages = ["en", "de", "es", "fr", "it", "tr"] as const;
+export type SupportedLanguage = (typeof supportedLanguages)[number];
+export const fallbackLanguage: SupportedLanguage = "en";
+
+/** Message key → ICU MessageFormat text of one language. */
+export type MessageCatalog = Readonly<Record<string, string>>;
+
+const catalogSources: Record<SupportedLanguage, () => Promise<{ default: string }>> = {
+  en: () => import("../catalogs/intl_en.arb?raw"),
+  de: () => import("../catalogs/intl_de.arb?raw"),
+  es: () => import("../catalogs/intl_es.arb?raw"),
+  fr: () => import("../catalogs/intl_fr.arb?raw"),
+  it: () => import("../catalogs/intl_it.arb?raw"),
+  tr: () => import("../catalogs/intl_tr.arb?raw"),
+};
+
+const loaded = new Map<SupportedLanguage, MessageCatalog>();
+const pending = new Map<SupportedLanguage, Promise<MessageCatalog>>();
+
+/** The language part of a locale name ("de_DE", "de-AT" and "DE" all give "de"). */
+export function languageOf(localeName: string): string {
+  return localeName.trim().split(/[-_]/)[0]!.toLowerCase();
+}
+
+export function isSupportedLanguage(language: string): language is SupportedLanguage {
+  return (supportedLanguages as readonly string[]).includes(language);
+}
+
+/** The language whose catalog serves a locale: its own when supported, else English. */
+export function catalogLanguageFor(localeName: string): SupportedLanguage {
+  const language = languageOf(localeName);
+  return isSupportedLanguage(language) ? language : fallbackLanguage;
+}
+
+/** Reads the text of an ARB file: every entry except "@@locale" and the "@key" metadata. */
+export function parseCatalog(arbText: string): MessageCatalog {
+  const json: unknown = JSON.parse(arbText);
+  if (json === null || typeof json !== "object" || Array.isArray(json)) {
+    throw new TypeError("A message catalog must be a JSON object");
+  }
+  const messages: Record<string, string> = {};
+  for (const [key, value] of Object.entries(json)) {
+    if (key.startsWith("@")) continue;
+    if (typeof value !== "string") throw new TypeError(`Message "${key}" is not a text`);
+    messages[key] = value;
+  }
+  return Object.freeze(messages);
+}
+
+/**
+ * Loads the catalog that serves `localeName` (an unsupported language gets English).
+ * Resolves true once it is loaded; a catalog is loaded only once.
+ */
+export async function initializeMessages(localeName: string): Promise<boolean> {
+  const language = catalogLanguageFor(localeName);
+  if (loaded.has(language)) return true;
+  let loading = pending.get(language);
+  if (!loading) {
+    loading = catalogSources[language]().then((module) => parseCatalog(module.default));
+    pending.set(language, loading);
+  }
+  try {
+    loaded.set(language, await loading);
+  } finally {
+    pending.delete(language);
+  }
+  return true;
+}
+
+/** The loaded catalog of the locale's own language; undefined when unsupported or not loaded yet. */
+export function findExact(localeName: string): MessageCatalog | undefined {
+  const language = languageOf(localeName);
+  return isSupportedLanguage(language) ? loaded.get(language) : undefined;
+}

@@ -1,0 +1,144 @@
+import { readFileSync } from "node:fs";
+import { describe, expect, it } from "vitest";
+import { accessorPath, englishCatalogPath, generateAccessor, readMessages } from "../codegen/generate_accessor.js";
+import { AppLocalizationDelegate, resolveSupportedLocale } from "../src/app_localization_delegate.js";
+import { findExact, initializeMessages } from "../src/messages_all.js";
+import { TessaronLocalization } from "../src/tessaron_localization.js";
+
+// Runs first in this file: the module state starts without a catalog.
+it("fails to give the current catalog before one is loaded", () => {
+  expect(() => TessaronLocalization.current).toThrow(/No message catalog is loaded/);
+});
+
+describe("TessaronLocalization", () => {
+  it("loads a catalog, makes it current and formats plain and parameterised messages", async () => {
+    const de = await TessaronLocalization.load("de_DE");
+    expect(TessaronLocalization.current).toBe(de);
+    expect([de.localeName, de.languageCode]).toEqual(["de_DE", "de"]);
+    expect(de.cancel).toBe("Abbrechen");
+    expect(de.searchIn("Office")).toBe("In Office suchen ...");
+    expect(de.moveVersionApproveTitle("Mail")).toBe("Mail genehmigen?");
+
+    const en = await TessaronLocalization.load("en");
+    expect(en.localeName).toBe("en");
+    expect(en.searchIn("Office")).toBe("Search in Office ...");
+    expect(en.complianceTitleSHARED_DEVICE_INVALID).toBe("Lock screen message configuration");
+    expect(en.moveVersionRejectInfoDefault("Mail", "2.1.87", "Review", "Development")).toBe(
+      "Are you sure you want to reject Mail 2.1.87 and change its state from Review to Development?",
+    );
+    expect(en.androidVersion("14", "34")).toBe("Android 14 (SKD 34)");
+    // Numbers are written without grouping, as the screens join them into their texts.
+    expect([en.durationResult(1234), en.zorbCopyright(2025)]).toEqual(["1234 ms", "© 2025 Tessaron"]);
+    expect(TessaronLocalization.current).toBe(en);
+  });
+
+  it("keeps HTML texts as they are", async () => {
+    const fr = await TessaronLocalization.load("fr-CA");
+    expect(fr.localeName).toBe("fr_CA");
+    expect(fr.imprintContent).toMatch(/^<h2>Mentions légales<\/h2>/);
+    expect(fr.dataCollectionDisclaimer).toContain("<p>");
+  });
+
+  it.each([
+    ["de-de", "de_DE", "de"],
+    ["tr_TR", "tr_TR", "tr"],
+    ["IT", "it", "it"],
+    ["zh-Hant-TW", "en", "en"],
+    ["pt_BR", "en", "en"],
+  ])("load(%j) gives locale name %j and language %j", async (locale, localeName, language) => {
+    const loaded = await TessaronLocalization.load(locale);
+    expect([loaded.localeName, loaded.languageCode]).toEqual([localeName, language]);
+    expect(loaded.ok).toBeTruthy();
+  });
+
+  it("makes the load requested last current when loads overlap", async () => {
+    const first = TessaronLocalization.load("es");
+    const second = TessaronLocalization.load("it");
+    await Promise.all([second, first]);
+    expect(TessaronLocalization.current.languageCode).toBe("it");
+    expect(TessaronLocalization.current.yes).toBe("Sì");
+  });
+});
+
+describe("initializeMessages", () => {
+  it("loads the catalog of the locale's language, English for an unsupported one", async () => {
+    await expect(initializeMessages("es_MX")).resolves.toBe(true);
+    expect(findExact("es_ES")?.cancel).toBe("Cancelar");
+    await expect(initializeMessages("xx_YY")).resolves.toBe(true);
+    expect(findExact("en_GB")?.cancel).toBe("Cancel");
+    expect(findExact("xx_YY")).toBeUndefined();
+  });
+});
+
+describe("AppLocalizationDelegate", () => {
+  const delegate = new AppLocalizationDelegate();
+
+  it("supports the six languages by language code", () => {
+    expect(delegate.supportedLocales).toEqual(["en", "de", "es", "fr", "it", "tr"]);
+    expect(["de", "de-AT", "de_AT", "TR", "pt", "", "xx-DE"].map((l) => delegate.isSupported(l))).toEqual([
+      true,
+      true,
+      true,
+      true,
+      false,
+      false,
+      false,
+    ]);
+  });
+
+  it("loads the accessor for a locale", async () => {
+    const loaded = await delegate.load("es_ES");
+    expect(loaded.cancel).toBe("Cancelar");
+    expect(TessaronLocalization.current).toBe(loaded);
+  });
+
+  it.each<[readonly string[], string]>([
+    [["de-AT"], "de"],
+    [["de_AT", "fr"], "de"],
+    [["pt-BR", "fr-CA", "de"], "fr"],
+    [["zh", "ja"], "en"],
+    [[], "en"],
+    [["TR-tr"], "tr"],
+  ])("resolveSupportedLocale(%j) is %j", (preferred, expected) => {
+    expect(resolveSupportedLocale(preferred)).toBe(expected);
+  });
+});
+
+describe("accessor generator", () => {
+  it("wrote the committed accessor from the current English catalog", () => {
+    const expected = generateAccessor(readFileSync(englishCatalogPath, "utf8"));
+    expect(
+      readFileSync(accessorPath, "utf8") === expected,
+      "run: npx tsx localization/codegen/generate_accessor.ts",
+    ).toBe(true);
+  });
+
+  it("types parameters by their use and their declaration", () => {
+    const fixture = JSON.stringify({
+      "@@locale": "en",
+      title: "Title",
+      appCount: "{count, plural, one {# app} other {# apps}} in {category}",
+      "@appCount": { placeholders: { category: {}, count: {} } },
+      since: "Since {when, date, short}",
+      code: "HTTP {statusCode}",
+      "@code": { placeholders: { statusCode: { type: "int" } } },
+    });
+    const params = Object.fromEntries(readMessages(fixture).map((m) => [m.key, m.params]));
+    expect(params).toEqual({
+      title: [],
+      appCount: [
+        { name: "category", type: "string" },
+        { name: "count", type: "number" },
+      ],
+      since: [{ name: "when", type: "Date" }],
+      code: [{ name: "statusCode", type: "number" }],
+    });
+    expect(generateAccessor(fixture)).toContain("  appCount(category: string, count: number): string {");
+  });
+
+  it("refuses keys that are no identifiers or clash with accessor members", () => {
+    expect(() => readMessages(JSON.stringify({ "bad-key": "x" }))).toThrow(/no identifier/);
+    expect(() => readMessages(JSON.stringify({ localeName: "x" }))).toThrow(/clashes/);
+    expect(() => readMessages(JSON.stringify({ a: "x", "@a": { placeholders: { b: {} } } }))).toThrow(/unused/);
+  });
+});
