@@ -1,3 +1,5 @@
+import { fileURLToPath } from "node:url";
+import { build } from "vite";
 import type { TestProject } from "vitest/node";
 import { buildApp, distDir } from "../../app/scripts/build.js";
 import { serveStatic } from "../../app/scripts/static_server.js";
@@ -5,13 +7,20 @@ import { serveStatic } from "../../app/scripts/static_server.js";
 declare module "vitest" {
   export interface ProvidedContext {
     appUrl: string;
+    harnessUrl: string;
   }
 }
 
-/** Builds the app once and serves it for every journey. */
+/** Builds the app and the storage harness once and serves them for every journey. */
 export default async function setup(project: TestProject) {
   await buildApp(true);
-  const server = await serveStatic(distDir);
-  project.provide("appUrl", server.url);
-  return () => server.close();
+  await build({ configFile: fileURLToPath(new URL("../harness/vite.config.ts", import.meta.url)) });
+  const app = await serveStatic(distDir);
+  const harness = await serveStatic(fileURLToPath(new URL("../harness/dist", import.meta.url)));
+  project.provide("appUrl", app.url);
+  project.provide("harnessUrl", harness.url);
+  return async () => {
+    await app.close();
+    await harness.close();
+  };
 }

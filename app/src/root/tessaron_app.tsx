@@ -1,5 +1,5 @@
 import { Box, CssBaseline, ThemeProvider } from "@mui/material";
-import { AppLocalizationDelegate, resolveSupportedLocale } from "@tessaron/localization/app_localization_delegate.js";
+import { AppLocalizationDelegate } from "@tessaron/localization/app_localization_delegate.js";
 import type { TessaronLocalization } from "@tessaron/localization/tessaron_localization.js";
 import type { PreferredLocales } from "@tessaron/platform/preferred_locales.js";
 import { type ReactNode, useEffect, useMemo, useState, useSyncExternalStore } from "react";
@@ -17,6 +17,11 @@ export const SUPPORTED_LOCALES = ["en", "de", "es", "fr", "it", "tr"] as const;
 
 const delegate = new AppLocalizationDelegate();
 
+/** The first preferred locale whose language has a catalog, with its country ("de-AT"); else "en". */
+export function chooseLocale(preferred: readonly string[]): string {
+  return preferred.find((locale) => delegate.isSupported(locale)) ?? "en";
+}
+
 /** Loads the catalog of the best supported locale, again whenever the preferred locales change. */
 function useLocalization(locales: PreferredLocales): TessaronLocalization | undefined {
   const [localization, setLocalization] = useState<TessaronLocalization>();
@@ -24,7 +29,7 @@ function useLocalization(locales: PreferredLocales): TessaronLocalization | unde
     (listener) => locales.onChange(listener),
     () => locales.get(),
   );
-  const wanted = resolveSupportedLocale(preferred);
+  const wanted = chooseLocale(preferred);
   useEffect(() => {
     let current = true;
     void delegate.load(wanted).then((loaded) => {

@@ -1,0 +1,48 @@
+import { TESSARON_INTERCOM_CHANNEL } from "@tessaron/bridges/tessaron_intercom.js";
+import { UnavailableMethodChannel } from "@tessaron/bridges/method_channel.js";
+import { BrowserAssetBundle } from "@tessaron/platform/asset_bundle_browser.js";
+import { IndexedDbBoxBackend } from "@tessaron/platform/box_backend_indexed_db.js";
+import { BrowserClipboard } from "@tessaron/platform/clipboard_browser.js";
+import { UnavailableCloudMessaging } from "@tessaron/platform/cloud_messaging.js";
+import { BrowserConnectivity } from "@tessaron/platform/connectivity_browser.js";
+import { NoCrashReporter } from "@tessaron/platform/crash_reporter.js";
+import { BrowserDeviceInfo } from "@tessaron/platform/device_info_browser.js";
+import { BrowserAppGroupPreferences, BrowserManagedAppConfig } from "@tessaron/platform/managed_app_config_browser.js";
+import { BrowserPermissions } from "@tessaron/platform/permissions_browser.js";
+import { BrowserPreferredLocales } from "@tessaron/platform/preferred_locales.js";
+import { BrowserScreen } from "@tessaron/platform/screen_browser.js";
+import { BrowserSecureStore } from "@tessaron/platform/secure_store_browser.js";
+import { BrowserUrlLauncher } from "@tessaron/platform/url_launcher_browser.js";
+import type { BuildSettings } from "./build_settings.js";
+import type { PlatformServices } from "./platform_services.js";
+
+/** The scheme of the companion file app, which the shared-device screen opens. */
+export const COMPANION_FILE_APP_SCHEME = "tessaron-files";
+
+/** Every facility as the browser has it; the native-only ones fail or do nothing. */
+export function createBrowserPlatformServices(settings: BuildSettings): PlatformServices {
+  return {
+    platform: settings.platform,
+    settings,
+    boxBackend: new IndexedDbBoxBackend(),
+    secureStore: new BrowserSecureStore(),
+    managedAppConfig: new BrowserManagedAppConfig(settings.managedConfigurationUrl),
+    appGroupPreferences: new BrowserAppGroupPreferences(),
+    deviceInfo: new BrowserDeviceInfo({
+      appName: settings.appName,
+      packageName: settings.packageName,
+      version: settings.version,
+      buildNumber: settings.buildNumber,
+    }),
+    connectivity: new BrowserConnectivity(),
+    screen: new BrowserScreen(),
+    urlLauncher: new BrowserUrlLauncher([COMPANION_FILE_APP_SCHEME]),
+    clipboard: new BrowserClipboard(),
+    permissions: new BrowserPermissions(),
+    assets: new BrowserAssetBundle(),
+    intercomChannel: new UnavailableMethodChannel(TESSARON_INTERCOM_CHANNEL),
+    crashReporter: new NoCrashReporter(),
+    cloudMessaging: new UnavailableCloudMessaging(),
+    preferredLocales: new BrowserPreferredLocales(),
+  };
+}

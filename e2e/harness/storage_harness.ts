@@ -1,0 +1,54 @@
+// A page that exposes the browser storage of the app to the journeys, so they can check
+// what survives a reload in a real browser.
+import { IndexedDbBoxBackend } from "@tessaron/platform/box_backend_indexed_db.js";
+import { BoxStore } from "@tessaron/platform/box_store/index.js";
+import { BrowserSecureStore } from "@tessaron/platform/secure_store_browser.js";
+import { hiveAdapters } from "../../app/src/services/hive_service.js";
+import { LocalUserSettings } from "../../app/src/models/local_user_settings.js";
+
+async function openStore(): Promise<BoxStore> {
+  const store = new BoxStore(new IndexedDbBoxBackend());
+  for (const adapter of hiveAdapters) store.registerAdapter(adapter);
+  return store;
+}
+
+const secure = new BrowserSecureStore();
+
+const harness = {
+  async put(box: string, key: string, value: unknown): Promise<void> {
+    await (await (await openStore()).openBox(box)).put(key, value);
+  },
+  async putSettings(box: string, key: string, flag: boolean): Promise<void> {
+    await (await (await openStore()).openBox(box)).put(key, new LocalUserSettings(flag));
+  },
+  async get(box: string, key: string): Promise<unknown> {
+    const value = (await (await openStore()).openBox(box)).get(key);
+    return value instanceof LocalUserSettings ? { settingsFlag: value.flag } : value;
+  },
+  writeSecret: (key: string, value: string) => secure.write(key, value),
+  readSecret: (key: string) => secure.read(key),
+  /** Every value IndexedDB holds, as text, to check that no secret lies there in the clear. */
+  async rawDump(): Promise<string> {
+    const parts: string[] = [];
+    for (const info of await indexedDB.databases()) {
+      const db = await new Promise<IDBDatabase>((done, fail) => {
+        const request = indexedDB.open(info.name!);
+        request.onsuccess = () => done(request.result);
+        request.onerror = () => fail(request.error);
+      });
+      for (const storeName of db.objectStoreNames) {
+        const all = await new Promise<unknown[]>((done, fail) => {
+          const request = db.transaction(storeName).objectStore(storeName).getAll();
+          request.onsuccess = () => done(request.result);
+          request.onerror = () => fail(request.error);
+        });
+        for (const item of all) parts.push(JSON.stringify(item, (_k, v) => (ArrayBuffer.isView(v) || v instanceof ArrayBuffer ? new TextDecoder().decode(v as ArrayBuffer) : v)));
+      }
+      db.close();
+    }
+    return parts.join("\n");
+  },
+};
+
+(window as unknown as { harness: typeof harness }).harness = harness;
+document.body.dataset.ready = "true";

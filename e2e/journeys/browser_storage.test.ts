@@ -1,0 +1,62 @@
+import type { Browser, BrowserContext, Page } from "playwright-core";
+import { afterAll, beforeAll, describe, expect, inject, it } from "vitest";
+import { launchChromium } from "../support/browser.js";
+
+type Harness = {
+  put(box: string, key: string, value: unknown): Promise<void>;
+  putSettings(box: string, key: string, flag: boolean): Promise<void>;
+  get(box: string, key: string): Promise<unknown>;
+  writeSecret(key: string, value: string): Promise<void>;
+  readSecret(key: string): Promise<string | null>;
+  rawDump(): Promise<string>;
+};
+
+let browser: Browser;
+let context: BrowserContext;
+
+async function openHarness(): Promise<Page> {
+  const page = await context.newPage();
+  await page.goto(inject("harnessUrl"));
+  await page.waitForSelector("body[data-ready=true]");
+  return page;
+}
+
+function call<T>(page: Page, fn: (h: Harness) => Promise<T>): Promise<T> {
+  return page.evaluate(`(${fn.toString()})(window.harness)`) as Promise<T>;
+}
+
+beforeAll(async () => {
+  browser = await launchChromium();
+  context = await browser.newContext();
+});
+
+afterAll(async () => {
+  await browser?.close();
+});
+
+describe("browser storage across pages", () => {
+  it("reads back in a new page what the box store wrote", async () => {
+    const first = await openHarness();
+    await call(first, (h) => h.put("_nativeDataTypesBoxHiveKey", "serverUrl", "https://mdm.example.test"));
+    await call(first, (h) => h.put("_nativeDataTypesBoxHiveKey", "hints", ["abc", "defg"]));
+    await call(first, (h) => h.putSettings("settings", "local", true));
+    await first.close();
+
+    const second = await openHarness();
+    expect(await call(second, (h) => h.get("_nativeDataTypesBoxHiveKey", "serverUrl"))).toBe("https://mdm.example.test");
+    expect(await call(second, (h) => h.get("_nativeDataTypesBoxHiveKey", "hints"))).toEqual(["abc", "defg"]);
+    expect(await call(second, (h) => h.get("settings", "local"))).toEqual({ settingsFlag: true });
+    await second.close();
+  });
+
+  it("keeps secure values encrypted at rest and readable in a new page", async () => {
+    const first = await openHarness();
+    await call(first, (h) => h.writeSecret("https://mdm.example.test|alice", "correct horse battery"));
+    await first.close();
+
+    const second = await openHarness();
+    expect(await call(second, (h) => h.readSecret("https://mdm.example.test|alice"))).toBe("correct horse battery");
+    expect(await call(second, (h) => h.rawDump())).not.toContain("correct horse");
+    await second.close();
+  });
+});
