@@ -48,9 +48,14 @@ export function isLightColor(argb: number): boolean {
   return relativeLuminance(argb) > 0.5;
 }
 
-/** The foreground for a background: dark on light colours, white on everything else (0.5 itself included). */
+/** The foreground for a background of this luminance: dark above 0.5, white up to 0.5 itself. */
+export function foregroundForLuminance(luminance: number): number {
+  return luminance > 0.5 ? FOREGROUND_ON_LIGHT : FOREGROUND_ON_DARK;
+}
+
+/** The foreground for a background colour (ARGB). */
 export function computeForegroundColor(background: number): number {
-  return isLightColor(background) ? FOREGROUND_ON_LIGHT : FOREGROUND_ON_DARK;
+  return foregroundForLuminance(relativeLuminance(background));
 }
 
 const INTEGER_TEXT = /^([+-]?)(?:0x([0-9a-fA-F]+)|([0-9]+))$/;
