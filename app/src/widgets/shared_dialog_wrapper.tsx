@@ -1,0 +1,38 @@
+import { Box, Dialog, IconButton, Paper, SvgIcon } from "@mui/material";
+import type { ReactNode } from "react";
+import { StyleConstants } from "../theme_service/style_constants.js";
+
+export interface SharedDialogWrapperProps {
+  /** The dialog's content. */
+  readonly children?: ReactNode;
+  /** When given, a close button in the top right corner calls it. */
+  readonly onClose?: () => void;
+  /** Whether the dialog is shown; true by default (the caller mounts it while it is open). */
+  readonly open?: boolean;
+  /** Called when the user dismisses the dialog by its backdrop or the Escape key. */
+  readonly onDismiss?: () => void;
+}
+
+/** The frame of every dialog of the app: rounded corners, no padding, an optional close button. */
+export function SharedDialogWrapper({ children, onClose, open = true, onDismiss }: SharedDialogWrapperProps) {
+  return (
+    <Dialog
+      open={open}
+      onClose={onDismiss ? () => onDismiss() : undefined}
+      slotProps={{ paper: { sx: { borderRadius: `${StyleConstants.alertDialogBorderRadius}px`, overflow: "hidden" } } }}
+    >
+      <Paper elevation={0} square sx={{ position: "relative" }}>
+        {children}
+        {onClose && (
+          <Box sx={{ position: "absolute", top: 4, right: 4 }}>
+            <IconButton aria-label="close" onClick={() => onClose()}>
+              <SvgIcon>
+                <path d="M19 6.41 17.59 5 12 10.59 6.41 5 5 6.41 10.59 12 5 17.59 6.41 19 12 13.41 17.59 19 19 17.59 13.41 12z" />
+              </SvgIcon>
+            </IconButton>
+          </Box>
+        )}
+      </Paper>
+    </Dialog>
+  );
+}
