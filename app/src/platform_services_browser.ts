@@ -1,5 +1,5 @@
-import { TESSARON_INTERCOM_CHANNEL } from "@tessaron/bridges/tessaron_intercom.js";
 import { UnavailableMethodChannel } from "@tessaron/bridges/method_channel.js";
+import { TESSARON_INTERCOM_CHANNEL } from "@tessaron/bridges/tessaron_intercom.js";
 import { BrowserAssetBundle } from "@tessaron/platform/asset_bundle_browser.js";
 import { IndexedDbBoxBackend } from "@tessaron/platform/box_backend_indexed_db.js";
 import { BrowserClipboard } from "@tessaron/platform/clipboard_browser.js";

@@ -3,8 +3,8 @@
 import { IndexedDbBoxBackend } from "@tessaron/platform/box_backend_indexed_db.js";
 import { BoxStore } from "@tessaron/platform/box_store/index.js";
 import { BrowserSecureStore } from "@tessaron/platform/secure_store_browser.js";
-import { hiveAdapters } from "../../app/src/services/hive_service.js";
 import { LocalUserSettings } from "../../app/src/models/local_user_settings.js";
+import { hiveAdapters } from "../../app/src/services/hive_service.js";
 
 async function openStore(): Promise<BoxStore> {
   const store = new BoxStore(new IndexedDbBoxBackend());
@@ -42,7 +42,12 @@ const harness = {
           request.onsuccess = () => done(request.result);
           request.onerror = () => fail(request.error);
         });
-        for (const item of all) parts.push(JSON.stringify(item, (_k, v) => (ArrayBuffer.isView(v) || v instanceof ArrayBuffer ? new TextDecoder().decode(v as ArrayBuffer) : v)));
+        for (const item of all)
+          parts.push(
+            JSON.stringify(item, (_k, v) =>
+              ArrayBuffer.isView(v) || v instanceof ArrayBuffer ? new TextDecoder().decode(v as ArrayBuffer) : v,
+            ),
+          );
       }
       db.close();
     }

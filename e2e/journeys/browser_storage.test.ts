@@ -17,7 +17,7 @@ let context: BrowserContext;
 async function openHarness(): Promise<Page> {
   const page = await context.newPage();
   await page.goto(inject("harnessUrl"));
-  await page.waitForSelector("body[data-ready=true]");
+  await page.waitForSelector("body[data-ready=true]", { state: "attached" });
   return page;
 }
 
@@ -43,7 +43,9 @@ describe("browser storage across pages", () => {
     await first.close();
 
     const second = await openHarness();
-    expect(await call(second, (h) => h.get("_nativeDataTypesBoxHiveKey", "serverUrl"))).toBe("https://mdm.example.test");
+    expect(await call(second, (h) => h.get("_nativeDataTypesBoxHiveKey", "serverUrl"))).toBe(
+      "https://mdm.example.test",
+    );
     expect(await call(second, (h) => h.get("_nativeDataTypesBoxHiveKey", "hints"))).toEqual(["abc", "defg"]);
     expect(await call(second, (h) => h.get("settings", "local"))).toEqual({ settingsFlag: true });
     await second.close();

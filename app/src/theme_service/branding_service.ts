@@ -1,6 +1,7 @@
 import type { ToggleableFeature } from "@tessaron/api_client";
 import type { ManagedConfiguration } from "@tessaron/login/managed_configuration.js";
 import type { AssetBundle } from "@tessaron/platform/asset_bundle.js";
+import { managedConfigurationService } from "../services/managed_configuration_provider.js";
 import { provider } from "../services/service_container.js";
 import { ChangeNotifier } from "../utils/change_notifier.js";
 import { BrandingSetting, DEFAULT_SECONDARY_COLOR } from "./branding_setting.js";
@@ -132,13 +133,10 @@ export class BrandingService extends ChangeNotifier {
   }
 }
 
-/**
- * The current managed configuration as the branding reads it. Gives none until the app wires
- * the managed configuration service in (an override of this provider).
- */
+/** The current managed configuration as the branding reads it. */
 export const currentManagedConfigurationProvider = provider<() => ManagedConfiguration | null | undefined>(
   "currentManagedConfiguration",
-  () => () => undefined,
+  (container) => () => container.read(managedConfigurationService).current,
 );
 
 export const brandingServiceProvider = provider(

@@ -1,5 +1,6 @@
+import { useLocalization } from "../../services/localization_scope.js";
 import { PlaceholderPage } from "../placeholder_page.js";
 
 export function AboutPage() {
-  return <PlaceholderPage routeName="/aboutPage" title="/aboutPage" />;
+  return <PlaceholderPage routeName="/aboutPage" title={useLocalization().about} />;
 }

@@ -1,5 +1,6 @@
+import { useLocalization } from "../../services/localization_scope.js";
 import { PlaceholderPage } from "../placeholder_page.js";
 
 export function AppRequestPage() {
-  return <PlaceholderPage routeName="/appRequestPage" title="/appRequestPage" />;
+  return <PlaceholderPage routeName="/appRequestPage" title={useLocalization().requestPublicApp} />;
 }

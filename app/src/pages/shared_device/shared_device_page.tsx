@@ -1,5 +1,6 @@
+import { useLocalization } from "../../services/localization_scope.js";
 import { PlaceholderPage } from "../placeholder_page.js";
 
 export function SharedDevicePage() {
-  return <PlaceholderPage routeName="/sharedDevicePage" title="/sharedDevicePage" />;
+  return <PlaceholderPage routeName="/sharedDevicePage" title={useLocalization().sharedDevice} />;
 }

@@ -1,0 +1,80 @@
+import { readFileSync } from "node:fs";
+import type { Browser } from "playwright-core";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { dumpIndexedDb, openApp } from "../support/app_page.js";
+import { launchChromium } from "../support/browser.js";
+
+const catalog = (language: string): Record<string, string> =>
+  JSON.parse(readFileSync(new URL(`../../localization/catalogs/intl_${language}.arb`, import.meta.url), "utf8"));
+
+const DEVICE_PASSWORD = "dev-pass-7f3a9c";
+const ACME = {
+  serverUrl: "https://mdm.acme.test",
+  deviceUuid: "4b1c2d3e-0000-4000-8000-00000000abcd",
+  devicePassword: DEVICE_PASSWORD,
+  appBranding: "acme",
+};
+
+let browser: Browser;
+
+beforeAll(async () => {
+  browser = await launchChromium();
+});
+
+afterAll(async () => {
+  await browser?.close();
+});
+
+describe("app start", () => {
+  it.each([
+    ["en-US", "en"],
+    ["de-DE", "de"],
+    ["es-ES", "es"],
+    ["fr-FR", "fr"],
+    ["it-IT", "it"],
+    ["tr-TR", "tr"],
+  ])("shows the login route in the user's language (%s)", async (locale, language) => {
+    const app = await openApp(browser, { locale });
+    const heading = app.page.getByRole("heading", { level: 1 });
+    await expect.poll(() => heading.textContent()).toBe(catalog(language).login);
+    expect(await app.page.locator("html").getAttribute("lang")).toBe(language);
+    expect(await app.page.getByTestId("login-logo").getAttribute("src")).toMatch(
+      /assets\/images\/tessaron_logo_dark\.png$/,
+    );
+    expect(app.pageErrors).toEqual([]);
+    await app.context.close();
+  });
+
+  it("falls back to English for an unsupported language", async () => {
+    const app = await openApp(browser, { locale: "pt-BR" });
+    await expect.poll(() => app.page.getByRole("heading", { level: 1 }).textContent()).toBe(catalog("en").login);
+    await app.context.close();
+  });
+
+  it("reads the managed configuration and shows the server's branding logo", async () => {
+    const app = await openApp(browser, { managedConfiguration: { json: ACME } });
+    const logo = app.page.getByTestId("login-logo");
+    await expect.poll(() => logo.getAttribute("src")).toBe("https://mdm.acme.test/tessaron/branding/logo-header.png");
+    expect(app.requests.some((url) => url.endsWith("/managed_configuration.json"))).toBe(true);
+    expect(app.requests.some((url) => url.endsWith("/AssetManifest.json"))).toBe(true);
+    // The device password never reaches the console or the browser's storage.
+    expect(app.console.join("\n")).not.toContain(DEVICE_PASSWORD);
+    expect(await dumpIndexedDb(app.page)).not.toContain(DEVICE_PASSWORD);
+    await app.context.close();
+  });
+
+  it.each([
+    ["an empty device password", { json: { ...ACME, devicePassword: "" } }],
+    ["a malformed document", { text: '{"serverUrl": "https://mdm.acme.test", ' }],
+    ["a document that is not an object", { json: ["serverUrl"] }],
+    ["a value of the wrong type", { json: { ...ACME, deviceUuid: 42 } }],
+    ["an empty document", { text: "" }],
+  ] as const)("starts unbranded with %s", async (_name, managedConfiguration) => {
+    const app = await openApp(browser, { managedConfiguration });
+    await expect.poll(() => app.page.getByRole("heading", { level: 1 }).textContent()).toBe(catalog("en").login);
+    expect(await app.page.getByTestId("login-logo").getAttribute("src")).toMatch(/tessaron_logo_dark\.png$/);
+    expect(app.pageErrors).toEqual([]);
+    expect(app.console.join("\n")).not.toContain(DEVICE_PASSWORD);
+    await app.context.close();
+  });
+});
