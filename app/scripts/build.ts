@@ -8,6 +8,6 @@ export const distDir = fileURLToPath(new URL("../dist", import.meta.url));
 export async function buildApp(quiet = false): Promise<void> {
   await build({
     configFile: fileURLToPath(new URL("../vite.config.ts", import.meta.url)),
-    logLevel: quiet ? "warn" : "info",
+    logLevel: quiet ? "error" : "info",
   });
 }

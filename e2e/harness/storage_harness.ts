@@ -1,10 +1,11 @@
-// A page that exposes the browser storage of the app to the journeys, so they can check
-// what survives a reload in a real browser.
+// A page that exposes browser-only parts of the app to the journeys: the storage, to check
+// what survives a reload, and the HTML sanitiser, which only a real browser runs faithfully.
 import { IndexedDbBoxBackend } from "@tessaron/platform/box_backend_indexed_db.js";
 import { BoxStore } from "@tessaron/platform/box_store/index.js";
 import { BrowserSecureStore } from "@tessaron/platform/secure_store_browser.js";
 import { LocalUserSettings } from "../../app/src/models/local_user_settings.js";
 import { hiveAdapters } from "../../app/src/services/hive_service.js";
+import { sanitizeHtml } from "../../app/src/widgets/no_margin_html_renderer.js";
 
 async function openStore(): Promise<BoxStore> {
   const store = new BoxStore(new IndexedDbBoxBackend());
@@ -25,6 +26,7 @@ const harness = {
     const value = (await (await openStore()).openBox(box)).get(key);
     return value instanceof LocalUserSettings ? { settingsFlag: value.flag } : value;
   },
+  sanitizeHtml,
   writeSecret: (key: string, value: string) => secure.write(key, value),
   readSecret: (key: string) => secure.read(key),
   /** Every value IndexedDB holds, as text, to check that no secret lies there in the clear. */

@@ -7,5 +7,5 @@ export default defineConfig({
   base: "./",
   resolve: { alias: workspaceAliases },
   build: { outDir: "dist", emptyOutDir: true },
-  logLevel: "warn",
+  logLevel: "error",
 });

@@ -9,6 +9,7 @@ type Harness = {
   writeSecret(key: string, value: string): Promise<void>;
   readSecret(key: string): Promise<string | null>;
   rawDump(): Promise<string>;
+  sanitizeHtml(html: string): string;
 };
 
 let browser: Browser;
@@ -60,5 +61,23 @@ describe("browser storage across pages", () => {
     expect(await call(second, (h) => h.readSecret("https://mdm.example.test|alice"))).toBe("correct horse battery");
     expect(await call(second, (h) => h.rawDump())).not.toContain("correct horse");
     await second.close();
+  });
+});
+
+describe("server HTML in the browser", () => {
+  it("keeps text, formatting and links, and drops active content", async () => {
+    const page = await openHarness();
+    const html =
+      '<p style="margin:4px">Hi <b>there</b> <a href="https://help.example.test">help</a></p>' +
+      '<img src="x" onerror="window.hacked=1"><script>window.hacked=2</script>' +
+      '<a href="javascript:window.hacked=3">bad</a><iframe src="https://evil.test"></iframe>';
+    const clean = await page.evaluate(
+      (text) => (window as unknown as { harness: Harness }).harness.sanitizeHtml(text),
+      html,
+    );
+    expect(clean).toContain("<b>there</b>");
+    expect(clean).toContain('href="https://help.example.test"');
+    for (const active of ["onerror", "<script", "javascript:", "<iframe"]) expect(clean).not.toContain(active);
+    await page.close();
   });
 });

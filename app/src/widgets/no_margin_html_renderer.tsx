@@ -21,6 +21,11 @@ function parsesAsUrl(text: string): boolean {
   }
 }
 
+/** The server's HTML with scripts, event handlers and other active content removed. */
+export function sanitizeHtml(html: string): string {
+  return DOMPurify.sanitize(html);
+}
+
 /**
  * Renders the server's HTML without outer margins, sanitised first. The browser never follows a
  * link itself: a tapped link that parses as a URL is opened through the platform's URL launcher
@@ -28,7 +33,7 @@ function parsesAsUrl(text: string): boolean {
  */
 export function NoMarginHtmlRenderer({ html }: { html: string }) {
   const { urlLauncher } = useServiceContainer().platform;
-  const clean = useMemo(() => DOMPurify.sanitize(html), [html]);
+  const clean = useMemo(() => sanitizeHtml(html), [html]);
 
   const onLinkTap = (event: MouseEvent<HTMLElement>) => {
     const href = tappedLink(event);
@@ -48,7 +53,7 @@ export function NoMarginHtmlRenderer({ html }: { html: string }) {
       onAuxClick={(event) => {
         if (tappedLink(event) !== undefined) event.preventDefault();
       }}
-      // Sanitised with DOMPurify above.
+      // Sanitised above.
       dangerouslySetInnerHTML={{ __html: clean }}
     />
   );
