@@ -22,7 +22,7 @@ export class LogInterceptor {
     const lines = [
       `${BANNER} onError: ${BANNER}`,
       `URL: ${config?.baseURL ?? ""}`,
-      `path: ${config?.url ?? ""}`,
+      `path: ${withoutUserInfo(config?.url)}`,
       `method: ${config?.method?.toUpperCase() ?? ""}`,
       `uri: ${safeUri(config?.baseURL, config?.url)}`,
       `header: ${JSON.stringify(shown)}`,
@@ -40,6 +40,12 @@ export class LogInterceptor {
     const id = client.interceptors.response.use(undefined, (error) => this.onError(error));
     return () => client.interceptors.response.eject(id);
   }
+}
+
+/** An absolute address without the user information it may carry; anything else as it is. */
+function withoutUserInfo(url: string | undefined): string {
+  if (url === undefined || !/^[a-z][a-z0-9+.-]*:/i.test(url)) return url ?? "";
+  return safeUri(undefined, url);
 }
 
 /** The request's address without any user information it may carry. */

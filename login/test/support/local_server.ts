@@ -34,7 +34,13 @@ export class LocalServer {
     this.server = createServer(async (req: IncomingMessage, res) => {
       let body = "";
       for await (const chunk of req) body += chunk;
-      const recorded = { method: req.method ?? "", url: req.url ?? "", host: req.headers.host ?? "", headers: req.headers, body };
+      const recorded = {
+        method: req.method ?? "",
+        url: req.url ?? "",
+        host: req.headers.host ?? "",
+        headers: req.headers,
+        body,
+      };
       this.requests.push(recorded);
       const answer = this.handler(recorded);
       res.writeHead(answer.status ?? 200, { "content-type": "application/json", ...answer.headers });
