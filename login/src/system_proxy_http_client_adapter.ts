@@ -94,7 +94,9 @@ async function throughProxy(
     return { ...config, proxy: { protocol: "http", host: proxy.host!, port, ...(auth ? { auth } : {}) } };
   }
   const modules = await loadNodeModules();
-  return { ...config, proxy: false, httpsAgent: tunnelAgent(modules, proxy.host!, port, auth) };
+  // The caller's TLS settings (trusted authorities, client certificate) carry over to the tunnel.
+  const tlsOptions = (config.httpsAgent as { options?: object } | undefined)?.options ?? {};
+  return { ...config, proxy: false, httpsAgent: tunnelAgent(modules, proxy.host!, port, auth, tlsOptions) };
 }
 
 /** An https agent whose connections are CONNECT tunnels through the proxy. */
@@ -103,6 +105,7 @@ function tunnelAgent(
   proxyHost: string,
   proxyPort: number,
   auth: { username: string; password: string } | undefined,
+  tlsOptions: object,
 ) {
   type Options = import("node:tls").ConnectionOptions & { host?: string; port?: number | string };
   type Socket = InstanceType<NodeStream["Duplex"]>;
@@ -130,7 +133,7 @@ function tunnelAgent(
       return undefined;
     }
   }
-  return new TunnelAgent({ keepAlive: false });
+  return new TunnelAgent({ ...tlsOptions, keepAlive: false });
 }
 
 /**
