@@ -58,14 +58,17 @@ import type { ManagedConfiguration } from "@tessaron/login/managed_configuration
 import type { AxiosRequestConfig, AxiosResponse } from "axios";
 import { Formatter } from "../utils/formatter.js";
 import {
+  appFilterText,
   Broadcast,
   type BroadcastView,
   buildRequestUrl,
   concealErrorDetails,
   decodeAnswer,
+  messageFilterText,
   pathSegment,
   type QueryParameters,
   RequestType,
+  safeBaseName,
 } from "./api_service_request.js";
 
 export { RequestType } from "./api_service_request.js";
@@ -106,7 +109,6 @@ const DEVICE = "/api/device/v1/currentDevice";
 const CONTENT = "/api/v1/content";
 const SETTINGS = "/api/v1/system/settings";
 const PUSH_DEVICES = "/api/v1/system/messaging/push/devices";
-const NINETY_DAYS_MS = 7_776_000 * 1000;
 
 interface ResultsEnvelope<T> {
   readonly results?: readonly T[];
@@ -145,57 +147,6 @@ function firstEntry(data: unknown, what: string): JsonValue | undefined {
   if (!Array.isArray(list)) return list;
   if (list.length === 0) throw new NoResultError(what);
   return list[0];
-}
-
-const appFilterTexts = new Map<"android" | "other", string>();
-
-/** The filter of the visible apps, built once per process for each platform family. */
-export function appFilterText(android: boolean): string {
-  const family = android ? "android" : "other";
-  let text = appFilterTexts.get(family);
-  if (text === undefined) {
-    text = JSON.stringify({
-      type: "logOp",
-      operation: "AND",
-      filters: [
-        {
-          type: "stringEnum",
-          fieldName: "versions.platforms",
-          values: android ? ["ANDROID", "ANDROID_ENTERPRISE"] : ["IOS"],
-        },
-        { type: "stringEnum", fieldName: "type", values: ["NATIVE", "PUBLIC", "WEBCLIP"] },
-        {
-          type: "logOp",
-          operation: "NOT",
-          filters: [{ type: "stringEnum", fieldName: "versions.releaseStatus", values: ["ARCHIVE"] }],
-        },
-      ],
-    });
-    appFilterTexts.set(family, text);
-  }
-  return text;
-}
-
-/** The filter of the messages of the last 90 days up to `now`. */
-export function messageFilterText(now: number): string {
-  return JSON.stringify({
-    type: "logOp",
-    operation: "AND",
-    filters: [
-      { fieldName: "type", type: "stringEnum", values: ["MESSAGE"] },
-      { type: "longRange", fieldName: "creationDate", min: now - NINETY_DAYS_MS, max: now, equality: true },
-    ],
-  });
-}
-
-/**
- * The file name a download is kept under: its last path part without control characters. A
- * name from the server never becomes a path.
- */
-export function safeBaseName(fileName: string): string {
-  const base = (fileName.split(/[/\\]/).pop() ?? "").replace(/[\u0000-\u001f\u007f]/g, "").trim();
-  if (base === "" || base === "." || base === "..") throw new RangeError("The file name has no usable base name");
-  return base;
 }
 
 /**

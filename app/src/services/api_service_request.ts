@@ -2,7 +2,7 @@
 // encoding, path segments, answer decoding, the concealing of errors, and the logged-out broadcast.
 
 import { decodeJson } from "@tessaron/api_client";
-import { AxiosError, type AxiosResponseTransformer } from "axios";
+import { AxiosError } from "axios";
 
 /** The request methods of the REST service; each member's name is the HTTP method sent. */
 export const RequestType = { GET: "GET", POST: "POST", PUT: "PUT" } as const;
@@ -110,14 +110,14 @@ function contentTypeOf(headers: unknown): string {
  * codec (3.0 stays a real, 64-bit integers stay exact); any other body stays as it came. A body
  * that does not parse stays text, so reading it as a record fails with a type error.
  */
-export const decodeAnswer: AxiosResponseTransformer = (data, headers) => {
+export function decodeAnswer(data: unknown, headers?: unknown): unknown {
   if (typeof data !== "string" || data === "" || !JSON_CONTENT_TYPE.test(contentTypeOf(headers))) return data;
   try {
     return decodeJson(data);
   } catch {
     return data;
   }
-};
+}
 
 const concealed = new WeakSet<object>();
 
@@ -164,4 +164,57 @@ export class Broadcast<T> {
       },
     };
   }
+}
+
+const NINETY_DAYS_MS = 7_776_000 * 1000;
+
+const appFilterTexts = new Map<"android" | "other", string>();
+
+/** The filter of the visible apps, built once per process for each platform family. */
+export function appFilterText(android: boolean): string {
+  const family = android ? "android" : "other";
+  let text = appFilterTexts.get(family);
+  if (text === undefined) {
+    text = JSON.stringify({
+      type: "logOp",
+      operation: "AND",
+      filters: [
+        {
+          type: "stringEnum",
+          fieldName: "versions.platforms",
+          values: android ? ["ANDROID", "ANDROID_ENTERPRISE"] : ["IOS"],
+        },
+        { type: "stringEnum", fieldName: "type", values: ["NATIVE", "PUBLIC", "WEBCLIP"] },
+        {
+          type: "logOp",
+          operation: "NOT",
+          filters: [{ type: "stringEnum", fieldName: "versions.releaseStatus", values: ["ARCHIVE"] }],
+        },
+      ],
+    });
+    appFilterTexts.set(family, text);
+  }
+  return text;
+}
+
+/** The filter of the messages of the last 90 days up to `now`. */
+export function messageFilterText(now: number): string {
+  return JSON.stringify({
+    type: "logOp",
+    operation: "AND",
+    filters: [
+      { fieldName: "type", type: "stringEnum", values: ["MESSAGE"] },
+      { type: "longRange", fieldName: "creationDate", min: now - NINETY_DAYS_MS, max: now, equality: true },
+    ],
+  });
+}
+
+/**
+ * The file name a download is kept under: its last path part without control characters. A
+ * name from the server never becomes a path.
+ */
+export function safeBaseName(fileName: string): string {
+  const base = (fileName.split(/[/\\]/).pop() ?? "").replace(/[\u0000-\u001f\u007f]/g, "").trim();
+  if (base === "" || base === "." || base === "..") throw new RangeError("The file name has no usable base name");
+  return base;
 }
