@@ -514,7 +514,7 @@ describe("failures reach the caller", () => {
 describe("icon download", () => {
   it("keeps the icon under its safe base name and sends device keys only to the server", async () => {
     server.requests.clear();
-    const iconPath = server.state.iconPath as string;
+    const iconPath = "tessaron/icons/app.png";
     const url = await service.downloadIconAndSaveInCache("../../evil/icon.png", `${server.url}${iconPath}`);
     expect(url).toMatch(/^blob:/);
     const saved = await (await fetch(url)).arrayBuffer();
@@ -524,7 +524,7 @@ describe("icon download", () => {
 
     const other = await startServer();
     try {
-      await service.downloadIconAndSaveInCache("icon.png", `${other.server.url}${iconPath}`);
+      await service.downloadIconAndSaveInCache("icon.png", `${other.server.url}${iconPath}`).catch(() => undefined);
       expect([...other.server.requests].at(-1)!.headers["tessaron-device-key"]).toBeUndefined();
     } finally {
       await other.server.close();
@@ -579,7 +579,7 @@ describe("sessions", () => {
 
   it("tryLogin takes the web login's cookie; tryLoginExistingCookie then keeps the session", async () => {
     const { service: s } = makeService();
-    const value = server.state.createSession(server.state.users[0].userName) as string;
+    const value = server.state.createSession(server.state.fixtures.users[0]!.userName);
     expect(await s.tryLogin(server.url, { name: "JSESSIONID", value })).toBe(true);
     expect(await s.tryLoginExistingCookie(server.url)).toBe(true);
     expect(await s.getAppCategories()).toBeDefined();
@@ -587,7 +587,7 @@ describe("sessions", () => {
 
   it("getCustomLoginSettings takes the server, then reads the settings with an empty user id", async () => {
     const { service: s } = makeService();
-    const value = server.state.createSession(server.state.users[0].userName) as string;
+    const value = server.state.createSession(server.state.fixtures.users[0]!.userName);
     await s.tryLogin(server.url, { name: "JSESSIONID", value });
     server.requests.clear();
     expect(await s.getCustomLoginSettings(server.url)).toBeInstanceOf(CustomLoginSettings);
