@@ -9,8 +9,8 @@ import {
   Category,
   ComplianceViolation,
   CurrentSharedDeviceStatusDto,
-  CustomLoginSettings,
   Customizing,
+  CustomLoginSettings,
   Device,
   DevicePolicyRefresh,
   ExternalAppstoreType,
@@ -39,7 +39,7 @@ let server: StandInServer;
 let configuration: ManagedConfiguration;
 let service: ApiService;
 /** Ids of the stand-in's fixture records, read from its answers. */
-const ids = { app: "", version: "", device: "", pushDevice: "" };
+const ids = { app: "", version: "", device: "", pushDevice: "", storeApp: "" };
 
 beforeAll(async () => {
   ({ server, configuration } = await startServer());
@@ -52,6 +52,7 @@ beforeAll(async () => {
   ids.version = app.versions![0]!.uuid!;
   const pushDevice = await service.createPushDevice(new PushDevice({ token: "push-token", name: "Test device" }));
   ids.pushDevice = pushDevice!.uuid!;
+  ids.storeApp = server.state.fixtures.publicStore.APPLE[0]!.result.id;
 });
 
 afterAll(async () => {
@@ -235,10 +236,13 @@ const table: Row[] = [
   },
   {
     name: "requestPublicApp",
-    call: (s) => s.requestPublicApp(new AppRequest({ comment: "Please" })),
+    call: (s) =>
+      s.requestPublicApp(
+        new AppRequest({ appstoreType: ExternalAppstoreType.APPLE, id: ids.storeApp, comment: "Please" }),
+      ),
     method: "POST",
     path: () => `${CONTENT}/apps/requests`,
-    body: () => ({ comment: "Please" }),
+    body: () => ({ appstoreType: "APPLE", id: ids.storeApp, comment: "Please" }),
     answer: listOf(App),
   },
   {
@@ -265,8 +269,7 @@ const table: Row[] = [
   },
   {
     name: "approveApplication",
-    call: (s) =>
-      s.approveApplication({ appUuid: ids.app, versionUuid: ids.version }, undefined, ReleaseStatus.RELEASE),
+    call: (s) => s.approveApplication({ appUuid: ids.app, versionUuid: ids.version }, undefined, ReleaseStatus.RELEASE),
     method: "PUT",
     path: () => `${versionPath()}/approve`,
     body: () => ({ releaseStatus: "RELEASE" }),
@@ -298,11 +301,11 @@ const table: Row[] = [
   },
   {
     name: "getPublicAppDetails",
-    call: (s) => s.getPublicAppDetails(ExternalAppstoreType.APPLE, "id 1"),
+    call: (s) => s.getPublicAppDetails(ExternalAppstoreType.APPLE, ids.storeApp),
     method: "GET",
     path: () => `${CONTENT}/externalAppstores/APPLE/details`,
     query: () => [
-      ["id", "id 1"],
+      ["id", ids.storeApp],
       ["locale", "de_DE"],
       ["country", "DE"],
     ],
@@ -482,7 +485,9 @@ describe("iOS install link", () => {
 describe("failures reach the caller", () => {
   it.each([401, 404, 500])("status %i", async (status) => {
     server.script.fail(/zones$/, { status });
-    await expect(service.getZonesForDevice()).rejects.toSatisfy((e) => isAxiosError(e) && e.response?.status === status);
+    await expect(service.getZonesForDevice()).rejects.toSatisfy(
+      (e) => isAxiosError(e) && e.response?.status === status,
+    );
   });
 
   it("a slow answer beyond the time-out", async () => {
@@ -543,7 +548,7 @@ describe("sessions", () => {
   });
 
   it("withDeviceAuth with the platform's configuration is in device key mode, without a request", async () => {
-    const config = await (await fetch(`${server.url}/managed_configuration.json`)).json();
+    const config = await (await fetch(new URL("managed_configuration.json", server.url))).json();
     const { service: s, managedAppConfig } = makeService({ platform: "ios" });
     managedAppConfig.configuration = config as Record<string, unknown>;
     server.requests.clear();
@@ -579,6 +584,7 @@ describe("sessions", () => {
 
   it("tryLogin takes the web login's cookie; tryLoginExistingCookie then keeps the session", async () => {
     const { service: s } = makeService();
+    await s.initService();
     const value = server.state.createSession(server.state.fixtures.users[0]!.userName);
     expect(await s.tryLogin(server.url, { name: "JSESSIONID", value })).toBe(true);
     expect(await s.tryLoginExistingCookie(server.url)).toBe(true);
@@ -587,6 +593,7 @@ describe("sessions", () => {
 
   it("getCustomLoginSettings takes the server, then reads the settings with an empty user id", async () => {
     const { service: s } = makeService();
+    await s.initService();
     const value = server.state.createSession(server.state.fixtures.users[0]!.userName);
     await s.tryLogin(server.url, { name: "JSESSIONID", value });
     server.requests.clear();

@@ -16,14 +16,15 @@ export const NOW = Date.UTC(2026, 0, 15, 12, 0, 0);
 /** Starts the stand-in and reads the enrolled device's managed configuration from it. */
 export async function startServer(options: Parameters<typeof startStandInServer>[0] = {}) {
   const server = await startStandInServer({ managedConfiguration: true, ...options });
-  const answer = await fetch(`${server.url}/managed_configuration.json`);
+  const answer = await fetch(new URL("managed_configuration.json", server.url));
   const configuration = ManagedConfiguration.fromMap((await answer.json()) as Record<string, unknown>);
   return { server, configuration };
 }
 
-export function makeService(
-  options: Partial<ApiServiceOptions> & { platform?: AppPlatform } = {},
-): { service: ApiService; managedAppConfig: FakeManagedAppConfig } {
+export function makeService(options: Partial<ApiServiceOptions> & { platform?: AppPlatform } = {}): {
+  service: ApiService;
+  managedAppConfig: FakeManagedAppConfig;
+} {
   const managedAppConfig = (options.managedAppConfig as FakeManagedAppConfig | undefined) ?? new FakeManagedAppConfig();
   const service = new ApiService({
     platform: "macos",
