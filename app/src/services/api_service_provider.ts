@@ -1,8 +1,8 @@
 // The app-wide REST service, made from the container's platform facilities on first use.
 
-import type { ProxySelector } from "@tessaron/bridges/proxy_selector.js";
+import { MethodChannelProxySelector, type ProxySelector } from "@tessaron/bridges/proxy_selector.js";
 import { TessaronLocalization } from "@tessaron/localization/tessaron_localization.js";
-import type { CookieManager } from "@tessaron/login/cookie_manager.js";
+import { BrowserCookieManager, type CookieManager, JarCookieManager } from "@tessaron/login/cookie_manager.js";
 import type { PlatformServices } from "../platform_services.js";
 import { ApiService } from "./api_service.js";
 import { provider } from "./service_container.js";
@@ -33,9 +33,17 @@ export function createApiService(platform: PlatformServices, factories: ApiServi
   });
 }
 
-/** The browser's factories; filled in where the session's cookie managers and proxy selector live. */
+/**
+ * The browser's factories: the browser keeps the UI session's cookies itself; background
+ * sessions get a jar of their own, so they share no cookies with the UI. The browser's own
+ * networking follows the system proxy.
+ */
 export function browserApiServiceFactories(): ApiServiceFactories {
-  throw new Error("The browser's cookie managers and proxy selector are not wired yet");
+  return {
+    proxySelector: new MethodChannelProxySelector(),
+    createCookieManager: async () => new BrowserCookieManager(),
+    createMemoryCookieManager: () => new JarCookieManager(),
+  };
 }
 
 /** The app's one REST service; the login flow calls its `initService`. */
