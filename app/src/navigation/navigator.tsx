@@ -1,5 +1,5 @@
 import { Box, Snackbar, Typography } from "@mui/material";
-import { type ReactElement, type ReactNode, useEffect, useMemo, useSyncExternalStore } from "react";
+import { type ReactNode, useEffect, useMemo, useSyncExternalStore } from "react";
 import { createMemoryRouter, RouterProvider } from "react-router";
 import { type NavigatorKey, NavigatorState } from "./navigator_key.js";
 import type { RouteBuilder } from "./route_service.js";
@@ -113,7 +113,8 @@ function SnackBarLayer({ state }: { state: NavigatorState }) {
         if (reason !== "clickaway" && state.snackBar === entry) state.hideCurrentSnackBar();
       }}
     >
-      {entry.build() as ReactElement}
+      {/* The snackbar's transition needs an element that takes a ref. */}
+      <Box>{entry.build() as ReactNode}</Box>
     </Snackbar>
   );
 }
