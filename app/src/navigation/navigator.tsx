@@ -1,4 +1,4 @@
-import { Box, Typography } from "@mui/material";
+import { Box, Snackbar, Typography } from "@mui/material";
 import { type ReactNode, useEffect, useMemo, useSyncExternalStore } from "react";
 import { createMemoryRouter, RouterProvider } from "react-router";
 import { type NavigatorKey, NavigatorState } from "./navigator_key.js";
@@ -66,6 +66,7 @@ export function Navigator({
     <>
       <RouterProvider router={router} />
       <DialogLayer state={state} />
+      <SnackBarLayer state={state} />
     </>
   );
 }
@@ -88,5 +89,32 @@ function DialogLayer({ state }: { state: NavigatorState }) {
         <PageFrame key={dialog.key}>{dialog.build() as ReactNode}</PageFrame>
       ))}
     </>
+  );
+}
+
+function useSnackBar(state: NavigatorState) {
+  return useSyncExternalStore(
+    (listener) => state.addListener(listener),
+    () => state.snackBar,
+  );
+}
+
+/** Shows the first queued snackbar at the bottom until it times out or is hidden. */
+function SnackBarLayer({ state }: { state: NavigatorState }) {
+  const entry = useSnackBar(state);
+  if (!entry) return null;
+  return (
+    <Snackbar
+      key={entry.key}
+      open
+      autoHideDuration={entry.durationMs}
+      anchorOrigin={{ vertical: "bottom", horizontal: "center" }}
+      onClose={(_, reason) => {
+        if (reason !== "clickaway" && state.snackBar === entry) state.hideCurrentSnackBar();
+      }}
+    >
+      {/* The snackbar's transition needs an element that takes a ref. */}
+      <Box>{entry.build() as ReactNode}</Box>
+    </Snackbar>
   );
 }

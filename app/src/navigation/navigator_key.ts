@@ -15,6 +15,13 @@ export interface DialogEntry {
   readonly barrierDismissible: boolean;
 }
 
+/** A snackbar on the navigator's queue: its content (a React node) and how long it shows. */
+export interface SnackBarEntry {
+  readonly key: number;
+  readonly build: () => unknown;
+  readonly durationMs: number;
+}
+
 /**
  * The state of the root navigator: a stack of named pages. Parts of the app that have no
  * UI context of their own navigate through it.
@@ -23,6 +30,7 @@ export class NavigatorState extends ChangeNotifier {
   private nextKey = 1;
   private entries: PageEntry[];
   private openDialogs: DialogEntry[] = [];
+  private snackBarQueue: SnackBarEntry[] = [];
 
   constructor(initialRoute = "/") {
     super();
@@ -93,6 +101,24 @@ export class NavigatorState extends ChangeNotifier {
       ];
       this.notifyListeners();
     });
+  }
+
+  /** The snackbar on screen: the first of the queue. */
+  get snackBar(): SnackBarEntry | undefined {
+    return this.snackBarQueue[0];
+  }
+
+  /** Queues a snackbar; it shows once those before it are gone. */
+  showSnackBar(build: () => unknown, durationMs: number): void {
+    this.snackBarQueue = [...this.snackBarQueue, { key: this.nextKey++, build, durationMs }];
+    this.notifyListeners();
+  }
+
+  /** Removes the snackbar on screen; the next queued one follows. */
+  hideCurrentSnackBar(): void {
+    if (this.snackBarQueue.length === 0) return;
+    this.snackBarQueue = this.snackBarQueue.slice(1);
+    this.notifyListeners();
   }
 
   private entry(name: string): PageEntry {

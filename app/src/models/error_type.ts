@@ -1,0 +1,57 @@
+const NAMES = [
+  "ADD_TO_HOMESCREEN_NOT_SUPPORTED",
+  "APP_ALREADY_REQUESTED",
+  "APP_NOT_FOUND",
+  "AUTHENTICATION_ERROR",
+  "FIELD_MAY_NOT_BE_EMPTY",
+  "HOST_DOES_NOT_EXIST",
+  "INTERNAL_SERVER_ERROR",
+  "INVALID_QR_CODE",
+  "INVALID_URL",
+  "MFA_VERIFICATION_REQUIRED",
+  "MISC_ERROR",
+  "NO_RIGHTS_FOR_APP",
+  "PASSWORD_OR_USERNAME_FALSE",
+  "SERVER_NOT_REACHABLE",
+  "SERVER_TO_OLD",
+  "UNKNOWN_ERROR",
+  "USER_HAS_NOT_ENROLLED_BIO_AUTH",
+] as const;
+
+export type ErrorTypeName = (typeof NAMES)[number];
+
+/**
+ * The classes of failure the app tells apart. Some parts of the app throw these values as
+ * errors (`throw ErrorType.INVALID_URL`); screens also key their error buttons by them.
+ * Values compare by identity.
+ */
+export class ErrorType {
+  static readonly ADD_TO_HOMESCREEN_NOT_SUPPORTED = new ErrorType("ADD_TO_HOMESCREEN_NOT_SUPPORTED");
+  static readonly APP_ALREADY_REQUESTED = new ErrorType("APP_ALREADY_REQUESTED");
+  static readonly APP_NOT_FOUND = new ErrorType("APP_NOT_FOUND");
+  static readonly AUTHENTICATION_ERROR = new ErrorType("AUTHENTICATION_ERROR");
+  static readonly FIELD_MAY_NOT_BE_EMPTY = new ErrorType("FIELD_MAY_NOT_BE_EMPTY");
+  static readonly HOST_DOES_NOT_EXIST = new ErrorType("HOST_DOES_NOT_EXIST");
+  static readonly INTERNAL_SERVER_ERROR = new ErrorType("INTERNAL_SERVER_ERROR");
+  static readonly INVALID_QR_CODE = new ErrorType("INVALID_QR_CODE");
+  static readonly INVALID_URL = new ErrorType("INVALID_URL");
+  static readonly MFA_VERIFICATION_REQUIRED = new ErrorType("MFA_VERIFICATION_REQUIRED");
+  static readonly MISC_ERROR = new ErrorType("MISC_ERROR");
+  static readonly NO_RIGHTS_FOR_APP = new ErrorType("NO_RIGHTS_FOR_APP");
+  static readonly PASSWORD_OR_USERNAME_FALSE = new ErrorType("PASSWORD_OR_USERNAME_FALSE");
+  static readonly SERVER_NOT_REACHABLE = new ErrorType("SERVER_NOT_REACHABLE");
+  static readonly SERVER_TO_OLD = new ErrorType("SERVER_TO_OLD");
+  static readonly UNKNOWN_ERROR = new ErrorType("UNKNOWN_ERROR");
+  static readonly USER_HAS_NOT_ENROLLED_BIO_AUTH = new ErrorType("USER_HAS_NOT_ENROLLED_BIO_AUTH");
+
+  /** Every value, in declaration order. */
+  static readonly values: readonly ErrorType[] = NAMES.map((name) => ErrorType[name]);
+
+  private constructor(readonly name: ErrorTypeName) {
+    Object.freeze(this);
+  }
+
+  toString(): string {
+    return `ErrorType.${this.name}`;
+  }
+}

@@ -1,0 +1,54 @@
+import type { CaughtErrorWithStacktrace } from "../models/caught_error_with_stacktrace.js";
+import type { NavigatorKey } from "../navigation/navigator_key.js";
+import { RouteService } from "../navigation/route_service.js";
+import { errorNotifierProvider } from "../services/error_notifier.js";
+import type { ServiceContainer } from "../services/service_container.js";
+import { CustomErrorWidgetWithIcon } from "./custom_error_widget_with_icon.js";
+import { SharedDialogWrapper } from "./shared_dialog_wrapper.js";
+
+/**
+ * Shows a caught error in a dialog over the open screen, one dialog at a time: an error that
+ * arrives while one is open is dropped. An HTTP 401 opens nothing and raises the forced logout.
+ */
+export class ErrorDialogHandler {
+  private static dialogOpen = false;
+
+  /** An error dialog is open (or about to open). */
+  static get isDialogOpen(): boolean {
+    return ErrorDialogHandler.dialogOpen;
+  }
+
+  static openErrorDialog(
+    ref: ServiceContainer,
+    caughtError: CaughtErrorWithStacktrace,
+    navigatorKey: NavigatorKey = RouteService.navigatorKey,
+  ): void {
+    if (ref.read(errorNotifierProvider).shallUserBeLoggedOut(caughtError)) return;
+    if (ErrorDialogHandler.dialogOpen) return;
+    // Taken at once, so that a second request before the dialog shows opens none.
+    ErrorDialogHandler.dialogOpen = true;
+    setTimeout(() => {
+      try {
+        const navigator = navigatorKey.currentState;
+        if (!navigator) throw new Error("The navigator is not ready for a dialog");
+        void navigator
+          .showDialog((close) => (
+            <SharedDialogWrapper onClose={() => ErrorDialogHandler.onDialogClosed(close)} onDismiss={() => close()}>
+              <CustomErrorWidgetWithIcon error={caughtError} />
+            </SharedDialogWrapper>
+          ))
+          .then(() => {
+            ErrorDialogHandler.dialogOpen = false;
+          });
+      } catch (e) {
+        ErrorDialogHandler.dialogOpen = false;
+        throw e;
+      }
+    }, 0);
+  }
+
+  private static onDialogClosed(close: () => void): void {
+    ErrorDialogHandler.dialogOpen = false;
+    close();
+  }
+}
