@@ -57,14 +57,17 @@ export function PermissionsToAccept({
   const [alwaysLocationDialogOpen, setAlwaysLocationDialogOpen] = useState(false);
   const state = service.state;
 
+  const close = useRef(onClose);
+  close.current = onClose;
+
   // Reports the current state at once and then every change, until the sheet closes.
   useEffect(() => {
     const report = () => {
-      if (allGranted(service)) onClose();
+      if (allGranted(service)) close.current();
     };
     report();
     return service.addListener(report);
-  }, [service, onClose]);
+  }, [service]);
 
   // An error is loaded again when it is shown; once per error, so that a check that keeps
   // failing is not repeated without end.
@@ -96,7 +99,7 @@ export function PermissionsToAccept({
       console.log(String(error));
     }
     navigator.popUntil((entry) => entry.name === "/");
-    onClose();
+    close.current();
   };
 
   if (alwaysLocationDialogOpen) {
