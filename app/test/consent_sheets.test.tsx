@@ -208,7 +208,10 @@ describe("permissions sheet", () => {
     await screen.findByText(l10n.allowAllTheTimeLocationTitle);
     expect(screen.getByTestId("permissions-sheet-hidden")).toBeTruthy();
     expect(screen.queryByText(l10n.permissionTitle)).toBeNull();
-    fireEvent.click(document.querySelectorAll(".MuiBackdrop-root")[1]!);
+    // The question's barrier is transparent and a tap on it changes nothing.
+    const barrier = document.querySelectorAll<HTMLElement>(".MuiBackdrop-root")[1]!;
+    expect(barrier.style.backgroundColor).toBe("transparent");
+    fireEvent.click(barrier);
     expect(navigator.dialogs).toHaveLength(2);
 
     fireEvent.click(screen.getByRole("button", { name: l10n.allowAllTheTimeLocationDenyButton }));
