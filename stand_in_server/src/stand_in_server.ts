@@ -257,6 +257,11 @@ export async function startStandInServer(options: StandInServerOptions = {}): Pr
     // Logging out needs no valid session: it ends the one it is given, if any.
     if (recorded.path === LOGOUT_PATH && recorded.method === "POST") return logout(recorded);
     const authentication = authenticate(recorded);
+    // Like the real server, the current authorisation of nobody is an empty answer, not a refusal:
+    // the app asks it to learn whether anybody is logged in.
+    if (!authentication && recorded.path === CURRENT_AUTHORIZATION_PATH && recorded.method === "GET") {
+      return json({});
+    }
     if (!authentication || "refused" in authentication) {
       return error(401, "Full authentication is required to access this resource", "REQUEST_UNAUTHORIZED");
     }

@@ -117,7 +117,11 @@ describe("login and logout", () => {
     const logout = await post(LOGOUT, undefined, session);
     expect(logout.status).toBe(200);
     expect(LogoutInfoWrapper.fromJson(decodeJson(await logout.text())).message).toBe("Logged out");
-    expect((await at(CURRENT_AUTHORIZATION, { headers: session })).status).toBe(401);
+    // The ended session is nobody: an empty current authorisation, and other calls are refused.
+    const afterwards = await at(CURRENT_AUTHORIZATION, { headers: session });
+    expect(afterwards.status).toBe(200);
+    expect(UserInfoWrapper.fromJson(decodeJson(await afterwards.text())).user).toBeUndefined();
+    expect((await at(DEVICE, { headers: session })).status).toBe(401);
   });
 
   it("logs in with an access token and with the e-mail address as login name", async () => {
