@@ -1,12 +1,15 @@
-// Outline of the server session, filled in by the session work. Signatures are fixed: the
-// app's REST service builds on them.
-import type { AuthApi, CurrentAuthorizationApi, UserInfoWrapper } from "@tessaron/api_client";
+import { AuthApi, CurrentAuthorizationApi, type UserInfoWrapper } from "@tessaron/api_client";
 import type { ProxySelector } from "@tessaron/bridges/proxy_selector.js";
 import type { AppPlatform } from "@tessaron/platform/app_platform.js";
 import type { ManagedAppConfig } from "@tessaron/platform/managed_app_config.js";
-import type { AxiosInstance } from "axios";
+import axios, { type AxiosInstance } from "axios";
 import type { CookieManager, SessionCookie } from "./cookie_manager.js";
-import type { ManagedConfiguration } from "./managed_configuration.js";
+import { DeviceKeyHeaderInterceptor } from "./device_key_header_interceptor.js";
+import { ManagedConfiguration } from "./managed_configuration.js";
+import { installErrorRedaction } from "./safe_http_error.js";
+import { SERVER_VERSION_PATTERN, ServerVersionInterceptor } from "./server_version_interceptor.js";
+import { useSystemProxy } from "./system_proxy_http_client_adapter.js";
+import { httpOrigin, sameHttpOrigin } from "./url_origin.js";
 
 export interface ApiServiceBaseOptions {
   readonly platform: AppPlatform;
@@ -24,25 +27,192 @@ export interface InitServiceOptions {
   readonly skipManagedUserInfo?: boolean;
 }
 
-export declare class ApiServiceBase {
+/** Connect and receive time-out of the session's client, in milliseconds. */
+export const HTTP_TIMEOUT_MS = 40_000;
+
+/** What the session's interceptor list holds; each hooks itself into the client. */
+interface Interceptor {
+  install(client: AxiosInstance): () => void;
+}
+
+type InterceptorKind = "deviceKey" | "cookie" | "serverVersion";
+
+interface Slot {
+  readonly kind: InterceptorKind;
+  readonly interceptor: Interceptor;
+}
+
+/**
+ * The server session: one HTTP client with its transport and interceptors, the cookie jar, the
+ * device key mode, the last current authorisation and the server's version.
+ *
+ * Device key mode (a valid managed configuration): requests to the configuration's server origin
+ * carry the device key headers and the base URL is its server URL. Login mode: requests carry
+ * cookies only and the base URL is set when a login completes.
+ */
+export class ApiServiceBase {
   currentUserInfo: UserInfoWrapper | undefined;
   readonly authApi: AuthApi;
   readonly currentAuthorizationApi: CurrentAuthorizationApi;
   /** The configuration of the last switch to device key mode; never cleared. */
   managedConfiguration: ManagedConfiguration | undefined;
-  serverVersion: string;
+  serverVersion = "0.0.0";
   /** Header name to value; empty until device key mode. */
-  deviceKeyHeaders: ReadonlyMap<string, string>;
+  deviceKeyHeaders: ReadonlyMap<string, string> = new Map();
   cookieManager: CookieManager | undefined;
   /** The session's one HTTP client, with its interceptors and transport. */
   readonly httpClient: AxiosInstance;
 
-  constructor(options: ApiServiceBaseOptions);
-  initService(options?: InitServiceOptions): Promise<void>;
-  loginCompleted(serverUrl: string, cookie?: SessionCookie): Promise<void>;
-  getCurrentAuthorization(): Promise<UserInfoWrapper>;
-  logout(): Promise<void>;
-  get baseUrl(): string;
-  checkServerVersionOver(minor: number, options?: { fallback?: boolean }): boolean;
-  getNetworkImageHeader(): Promise<Map<string, string>>;
+  /**
+   * The interceptors in the order in which they see a request. axios runs request interceptors
+   * in reverse order of registration, so the list is registered anew, back to front, whenever it
+   * changes; answers then pass it front to back reversed, which none of them depends on.
+   */
+  private readonly interceptors: Slot[] = [];
+  private readonly uninstalls: (() => void)[] = [];
+
+  constructor(private readonly options: ApiServiceBaseOptions) {
+    this.httpClient = axios.create({
+      baseURL: "",
+      timeout: HTTP_TIMEOUT_MS,
+      headers: { "Content-type": "application/json" },
+    });
+    useSystemProxy(this.httpClient, options.platform, options.proxySelector);
+    const serverVersion = new ServerVersionInterceptor(SERVER_VERSION_PATTERN, (version) => {
+      this.serverVersion = version;
+    });
+    this.interceptors.push({ kind: "serverVersion", interceptor: serverVersion });
+    this.reinstallInterceptors();
+    this.authApi = new AuthApi(this.httpClient);
+    this.currentAuthorizationApi = new CurrentAuthorizationApi(this.httpClient);
+  }
+
+  /** The kinds of interceptors in the order in which they see a request. */
+  get interceptorOrder(): readonly InterceptorKind[] {
+    return this.interceptors.map((slot) => slot.kind);
+  }
+
+  /** Prepares cookies and decides the mode: device key mode with a valid configuration, else login mode. */
+  async initService(options: InitServiceOptions = {}): Promise<void> {
+    this.removeInterceptors("deviceKey");
+
+    if (options.cookieManager !== undefined) {
+      this.removeInterceptors("cookie");
+      this.cookieManager = options.cookieManager;
+      this.insertFirst("cookie", options.cookieManager);
+    } else if (this.cookieManager === undefined) {
+      const manager = await this.options.createCookieManager();
+      this.cookieManager = manager;
+      this.insertFirst("cookie", manager);
+    }
+
+    const configuration = options.managedConfiguration ?? (await this.readManagedConfiguration());
+    if (configuration === undefined || !configuration.isValid) return;
+
+    this.managedConfiguration = configuration;
+    const deviceKey = new DeviceKeyHeaderInterceptor(configuration);
+    this.deviceKeyHeaders = deviceKey.headers;
+    this.insertFirst("deviceKey", deviceKey);
+    if (options.skipManagedUserInfo) {
+      this.baseUrl = configuration.serverUrl;
+    } else {
+      await this.loginCompleted(configuration.serverUrl);
+    }
+  }
+
+  /** Sets the base URL, stores the cookie for the server and fetches the current authorisation. */
+  async loginCompleted(serverUrl: string, cookie?: SessionCookie): Promise<void> {
+    this.baseUrl = serverUrl;
+    if (cookie !== undefined && this.cookieManager !== undefined) {
+      await this.cookieManager.saveCookies(serverUrl, [cookie]);
+    }
+    this.currentUserInfo = await this.getCurrentAuthorization();
+  }
+
+  async getCurrentAuthorization(): Promise<UserInfoWrapper> {
+    const answer = await this.currentAuthorizationApi.getCurrentAuthorization();
+    return answer.data;
+  }
+
+  /** Logs out on the server; base URL, cookies and `currentUserInfo` stay as they are. */
+  async logout(): Promise<void> {
+    await this.authApi.logout();
+  }
+
+  get baseUrl(): string {
+    return this.httpClient.defaults.baseURL ?? "";
+  }
+
+  private set baseUrl(value: string) {
+    this.httpClient.defaults.baseURL = value;
+  }
+
+  /**
+   * Major above 5, or 5 with a minor above `minor`. A version whose first two parts are not both
+   * whole numbers gives `fallback`; the initial "0.0.0" parses, so it gives false.
+   */
+  checkServerVersionOver(minor: number, { fallback = true }: { fallback?: boolean } = {}): boolean {
+    const [majorText, minorText] = this.serverVersion.split(".");
+    const major = wholeNumber(majorText);
+    const serverMinor = wholeNumber(minorText);
+    if (major === undefined || serverMinor === undefined) return fallback;
+    if (major > 5) return true;
+    if (major !== 5) return false;
+    return serverMinor > minor;
+  }
+
+  /**
+   * The headers for network image requests, which are fetched outside the client: the device key
+   * headers and the cookies the jar holds for the base URL, joined under "cookie". Given the
+   * image's address, the device key headers are left out unless it has the configuration's server
+   * origin and the cookie header unless it has the base URL's origin, so a CDN gets neither.
+   */
+  async getNetworkImageHeader(imageUrl?: string): Promise<Map<string, string>> {
+    const headers = new Map<string, string>();
+    const server = this.managedConfiguration?.serverUrl;
+    if (imageUrl === undefined || sameHttpOrigin(imageUrl, server)) {
+      for (const [name, value] of this.deviceKeyHeaders) headers.set(name, value);
+    }
+    if (this.cookieManager !== undefined && (imageUrl === undefined || sameHttpOrigin(imageUrl, this.baseUrl))) {
+      const cookies = httpOrigin(this.baseUrl) !== null ? await this.cookieManager.loadCookies(this.baseUrl) : [];
+      const text = cookies.map((cookie) => `${cookie.name}=${cookie.value}`).join("; ");
+      if (text !== "") headers.set("cookie", text);
+    }
+    return headers;
+  }
+
+  toString(): string {
+    return `ApiServiceBase(baseUrl: ${this.baseUrl}, serverVersion: ${this.serverVersion})`;
+  }
+
+  private async readManagedConfiguration(): Promise<ManagedConfiguration | undefined> {
+    const { platform, managedAppConfig } = this.options;
+    if (platform !== "android" && platform !== "ios") return undefined;
+    return ManagedConfiguration.fromMap(await managedAppConfig.getConfiguration());
+  }
+
+  private removeInterceptors(kind: InterceptorKind): void {
+    const kept = this.interceptors.filter((slot) => slot.kind !== kind);
+    if (kept.length === this.interceptors.length) return;
+    this.interceptors.splice(0, this.interceptors.length, ...kept);
+    this.reinstallInterceptors();
+  }
+
+  private insertFirst(kind: InterceptorKind, interceptor: Interceptor): void {
+    this.interceptors.unshift({ kind, interceptor });
+    this.reinstallInterceptors();
+  }
+
+  private reinstallInterceptors(): void {
+    for (const uninstall of this.uninstalls.splice(0)) uninstall();
+    for (const slot of [...this.interceptors].reverse())
+      this.uninstalls.push(slot.interceptor.install(this.httpClient));
+    // Last, so that every error leaving the client is redacted.
+    this.uninstalls.push(installErrorRedaction(this.httpClient));
+  }
+}
+
+function wholeNumber(text: string | undefined): number | undefined {
+  if (text === undefined || !/^[+-]?\d+$/.test(text)) return undefined;
+  return Number(text);
 }

@@ -1,0 +1,443 @@
+import { existsSync, readFileSync, statSync } from "node:fs";
+import { createServer, type IncomingMessage, type ServerResponse } from "node:http";
+import type { AddressInfo } from "node:net";
+import { extname, join, normalize, resolve, sep } from "node:path";
+import { type FixtureUser, loadFixtures, loadIcon, type StandInFixtures } from "./fixtures.js";
+import { type ApiRequest, dispatch, error, json, type Reply } from "./routes.js";
+import { StandInState } from "./stand_in_state.js";
+
+export { loadFixtures, type StandInFixtures } from "./fixtures.js";
+export { StandInState } from "./stand_in_state.js";
+
+export const SESSION_COOKIE = "JSESSIONID";
+export const DEFAULT_SERVER_VERSION = "5.15.0";
+
+const DEVICE_KEY = "tessaron-device-key";
+const DEVICE_UUID = "tessaron-device-uuid";
+const DEVICE_KEY_ID = "tessaron-device-key-identifier";
+
+const LOGIN_PATH = "/api/v2/security/authentication/login";
+const LOGOUT_PATH = "/api/v2/security/authentication/logout";
+const CURRENT_AUTHORIZATION_PATH = "/api/v1/security/currentAuthorization";
+const CUSTOM_LOGIN_SETTINGS_PATH = "/api/v1/system/settings/customLoginSettings";
+const MANAGED_CONFIGURATION_PATH = "/managed_configuration.json";
+const ICON_PATH = /^\/tessaron\/icons\/[\w.-]+\.png$/;
+
+/** Local web origins on any port: the app's dev server and test pages. */
+const DEFAULT_ALLOWED_ORIGINS: readonly RegExp[] = [/^http:\/\/127\.0\.0\.1(:\d+)?$/, /^http:\/\/localhost(:\d+)?$/];
+
+export interface StandInServerOptions {
+  /** 0 (the default) picks a free port. */
+  port?: number;
+  /** Defaults to a fresh copy of the bundled fixtures. */
+  fixtures?: StandInFixtures;
+  /** The "x-tessaron-version" of every answer; null sends none. */
+  serverVersion?: string | null;
+  /** Static files served at "/" (the web build), on the API's origin. */
+  appDir?: string;
+  /** Answers "/managed_configuration.json" with this server and the fixture device's key. */
+  managedConfiguration?: boolean;
+  /** Origins that get CORS headers: exact texts or patterns. */
+  allowedOrigins?: ReadonlyArray<string | RegExp>;
+  /** Called once per answered request with what may be printed: method, path without query, status. */
+  onRequest?: (method: string, path: string, status: number) => void;
+}
+
+/** One request as received: query pairs in order (a bare key has the value null), lower-cased headers. */
+export interface RecordedRequest {
+  method: string;
+  path: string;
+  query: Array<[string, string | null]>;
+  headers: Record<string, string>;
+  body: string;
+  cookies: Record<string, string>;
+}
+
+export type RequestLog = RecordedRequest[] & { clear(): void };
+
+export interface ScriptedFailure {
+  /** Without a status the request is answered as usual, after the delay. */
+  status?: number;
+  /** Sent as it is when a text, else as JSON. */
+  body?: unknown;
+  /** How many requests it applies to; every one by default. */
+  times?: number;
+  delayMs?: number;
+  /** Only requests with this method; any by default. */
+  method?: string;
+}
+
+interface ScriptEntry extends ScriptedFailure {
+  matcher: string | RegExp;
+}
+
+/** Per-test failures and delays, matched against the request's path (without query). */
+export class Script {
+  private entries: ScriptEntry[] = [];
+
+  fail(pathOrRegExp: string | RegExp, failure: ScriptedFailure): void {
+    this.entries.push({ ...failure, matcher: pathOrRegExp });
+  }
+
+  reset(): void {
+    this.entries = [];
+  }
+
+  /** The first entry for the request, used up by one. */
+  take(method: string, path: string): ScriptedFailure | undefined {
+    const index = this.entries.findIndex(
+      (entry) =>
+        (entry.method === undefined || entry.method.toUpperCase() === method) &&
+        (typeof entry.matcher === "string" ? entry.matcher === path : entry.matcher.test(path)),
+    );
+    if (index < 0) return undefined;
+    const entry = this.entries[index]!;
+    if (entry.times !== undefined) {
+      entry.times -= 1;
+      if (entry.times <= 0) this.entries.splice(index, 1);
+    }
+    return entry;
+  }
+}
+
+export interface StandInServer {
+  /** The origin with a trailing "/". */
+  readonly url: string;
+  readonly origin: string;
+  readonly requests: RequestLog;
+  readonly script: Script;
+  readonly state: StandInState;
+  close(): Promise<void>;
+}
+
+const CONTENT_TYPES: Record<string, string> = {
+  ".html": "text/html; charset=utf-8",
+  ".js": "text/javascript; charset=utf-8",
+  ".mjs": "text/javascript; charset=utf-8",
+  ".css": "text/css; charset=utf-8",
+  ".json": "application/json",
+  ".arb": "application/json",
+  ".png": "image/png",
+  ".svg": "image/svg+xml",
+  ".ico": "image/x-icon",
+  ".woff2": "font/woff2",
+  ".wasm": "application/wasm",
+  ".txt": "text/plain; charset=utf-8",
+};
+
+function parseQuery(search: string): Array<[string, string | null]> {
+  const text = search.startsWith("?") ? search.slice(1) : search;
+  if (text === "") return [];
+  const decode = (part: string) => decodeURIComponent(part.replace(/\+/g, " "));
+  return text.split("&").map((pair): [string, string | null] => {
+    const at = pair.indexOf("=");
+    return at < 0 ? [decode(pair), null] : [decode(pair.slice(0, at)), decode(pair.slice(at + 1))];
+  });
+}
+
+function parseCookies(header: string | undefined): Record<string, string> {
+  const cookies: Record<string, string> = {};
+  for (const part of (header ?? "").split(";")) {
+    const at = part.indexOf("=");
+    if (at < 0) continue;
+    const name = part.slice(0, at).trim();
+    if (name && !Object.hasOwn(cookies, name)) cookies[name] = part.slice(at + 1).trim();
+  }
+  return cookies;
+}
+
+function flatHeaders(req: IncomingMessage): Record<string, string> {
+  const headers: Record<string, string> = {};
+  for (const [name, value] of Object.entries(req.headers)) {
+    if (value !== undefined) headers[name.toLowerCase()] = Array.isArray(value) ? value.join(", ") : value;
+  }
+  return headers;
+}
+
+function readBody(req: IncomingMessage): Promise<string> {
+  return new Promise((done, fail) => {
+    const chunks: Buffer[] = [];
+    req.on("data", (chunk: Buffer) => chunks.push(chunk));
+    req.on("end", () => done(Buffer.concat(chunks).toString("utf8")));
+    req.on("error", fail);
+  });
+}
+
+type Authentication = { user: FixtureUser } | { refused: true } | undefined;
+
+/** Starts the stand-in on 127.0.0.1 and resolves once it listens. */
+export async function startStandInServer(options: StandInServerOptions = {}): Promise<StandInServer> {
+  const state = new StandInState(options.fixtures ?? loadFixtures());
+  const icon = loadIcon();
+  const serverVersion = options.serverVersion === undefined ? DEFAULT_SERVER_VERSION : options.serverVersion;
+  const allowedOrigins = options.allowedOrigins ?? DEFAULT_ALLOWED_ORIGINS;
+  const appDir = options.appDir === undefined ? undefined : resolve(options.appDir);
+  const script = new Script();
+  const requests = Object.assign([] as RecordedRequest[], {
+    clear(this: RecordedRequest[]) {
+      this.length = 0;
+    },
+  });
+  const timers = new Set<NodeJS.Timeout>();
+  let origin = "";
+
+  const originAllowed = (value: string | undefined): value is string =>
+    value !== undefined &&
+    allowedOrigins.some((allowed) => (typeof allowed === "string" ? allowed === value : allowed.test(value)));
+
+  /** Device key headers decide alone when present; otherwise the session cookie. */
+  const authenticate = (recorded: RecordedRequest): Authentication => {
+    const key = recorded.headers[DEVICE_KEY];
+    const uuid = recorded.headers[DEVICE_UUID];
+    const keyId = recorded.headers[DEVICE_KEY_ID];
+    if (key !== undefined || uuid !== undefined || keyId !== undefined) {
+      const credentials = state.fixtures.credentials;
+      const valid =
+        key === credentials.devicePassword &&
+        uuid === credentials.deviceUuid &&
+        (keyId === undefined || keyId === credentials.deviceKeyId);
+      const user = valid ? state.deviceUser() : undefined;
+      return user ? { user } : { refused: true };
+    }
+    const user = state.sessionUser(recorded.cookies[SESSION_COOKIE]);
+    return user ? { user } : undefined;
+  };
+
+  const login = (recorded: RecordedRequest): Reply => {
+    let body: unknown;
+    try {
+      body = JSON.parse(recorded.body);
+    } catch {
+      return error(400, "A LoginObject body is required", "ARGUMENTS_MISSING_OR_INVALID");
+    }
+    const object = (typeof body === "object" && body !== null ? body : {}) as Record<string, unknown>;
+    const name = object.userName ?? object.userNameOrMail ?? object.email;
+    const user = state.fixtures.users.find((candidate) =>
+      typeof object.accessToken === "string" && object.accessToken !== ""
+        ? candidate.accessToken === object.accessToken
+        : typeof object.password === "string" &&
+          candidate.password === object.password &&
+          (candidate.userName === name || emailOf(candidate) === name),
+    );
+    if (!user) {
+      return json(
+        {
+          errorCode: "REQUEST_UNAUTHORIZED",
+          status: "UNAUTHORIZED",
+          message: "Bad credentials",
+          reason: "INVALID_CREDENTIALS",
+          anonymous: true,
+        },
+        401,
+      );
+    }
+    const sessionId = state.createSession(user.userName);
+    return {
+      status: 200,
+      json: user.userInfo,
+      headers: { "set-cookie": `${SESSION_COOKIE}=${sessionId}; Path=/; HttpOnly; SameSite=Lax` },
+    };
+  };
+
+  const logout = (recorded: RecordedRequest): Reply => {
+    const sessionId = recorded.cookies[SESSION_COOKIE];
+    const ended = sessionId !== undefined && state.sessions.delete(sessionId);
+    return {
+      status: 200,
+      json: { message: ended ? "Logged out" : "No session" },
+      headers: { "set-cookie": `${SESSION_COOKIE}=; Path=/; HttpOnly; SameSite=Lax; Max-Age=0` },
+    };
+  };
+
+  const api = (recorded: RecordedRequest): Reply => {
+    if (recorded.path === CUSTOM_LOGIN_SETTINGS_PATH && recorded.method === "GET") {
+      return json(state.fixtures.settings.customLoginSettings);
+    }
+    if (recorded.path === LOGIN_PATH && recorded.method === "POST") return login(recorded);
+    // Logging out needs no valid session: it ends the one it is given, if any.
+    if (recorded.path === LOGOUT_PATH && recorded.method === "POST") return logout(recorded);
+    const authentication = authenticate(recorded);
+    if (!authentication || "refused" in authentication) {
+      return error(401, "Full authentication is required to access this resource", "REQUEST_UNAUTHORIZED");
+    }
+    if (recorded.path === CURRENT_AUTHORIZATION_PATH && recorded.method === "GET") {
+      return json(authentication.user.userInfo);
+    }
+    return dispatch(
+      recorded.method,
+      recorded.path,
+      (params): ApiRequest => ({
+        method: recorded.method,
+        params,
+        query: recorded.query,
+        body: recorded.body,
+        origin,
+        state,
+      }),
+    );
+  };
+
+  const staticFile = (path: string): { file: string } | undefined => {
+    if (!appDir) return undefined;
+    let decoded: string;
+    try {
+      decoded = decodeURIComponent(path);
+    } catch {
+      return undefined;
+    }
+    const candidate = normalize(join(appDir, decoded.endsWith("/") ? `${decoded}index.html` : decoded));
+    if (candidate !== appDir && !candidate.startsWith(appDir + sep)) return undefined;
+    if (existsSync(candidate) && statSync(candidate).isFile()) return { file: candidate };
+    // Routes of the web app without a file of their own load the app's page.
+    const index = join(appDir, "index.html");
+    return extname(decoded) === "" && existsSync(index) ? { file: index } : undefined;
+  };
+
+  const send = (
+    res: ServerResponse,
+    recorded: RecordedRequest,
+    reply: Reply | { status: number; file: Buffer; type: string },
+  ) => {
+    if ("file" in reply) {
+      res.writeHead(reply.status, { "content-type": reply.type, "cache-control": "no-store" });
+      res.end(recorded.method === "HEAD" ? undefined : reply.file);
+    } else {
+      const headers: Record<string, string> = { ...reply.headers };
+      let payload: string | undefined;
+      if (reply.text !== undefined) {
+        payload = reply.text;
+        headers["content-type"] ??= "text/plain; charset=utf-8";
+      } else if (reply.json !== undefined) {
+        payload = JSON.stringify(reply.json).replaceAll("{{origin}}", origin);
+        headers["content-type"] = "application/json";
+      }
+      res.writeHead(reply.status, headers);
+      res.end(payload);
+    }
+    options.onRequest?.(recorded.method, recorded.path, reply.status);
+  };
+
+  const answer = (req: IncomingMessage, res: ServerResponse, recorded: RecordedRequest): void => {
+    const requestOrigin = req.headers.origin;
+    if (originAllowed(requestOrigin)) {
+      res.setHeader("access-control-allow-origin", requestOrigin);
+      res.setHeader("access-control-allow-credentials", "true");
+      res.setHeader("access-control-expose-headers", "x-tessaron-version, location");
+      res.setHeader("vary", "Origin");
+      if (recorded.method === "OPTIONS") {
+        res.setHeader("access-control-allow-methods", "GET, POST, PUT");
+        res.setHeader(
+          "access-control-allow-headers",
+          ["content-type", DEVICE_KEY, DEVICE_UUID, DEVICE_KEY_ID].join(", "),
+        );
+        res.setHeader("access-control-max-age", "600");
+      }
+    }
+    if (serverVersion !== null) res.setHeader("x-tessaron-version", serverVersion);
+    if (recorded.method === "OPTIONS") {
+      send(res, recorded, { status: 204 });
+      return;
+    }
+
+    const scripted = script.take(recorded.method, recorded.path);
+    const respond = () => {
+      if (scripted?.status !== undefined) {
+        const body = scripted.body;
+        send(res, recorded, {
+          status: scripted.status,
+          ...(typeof body === "string" ? { text: body } : body === undefined ? {} : { json: body }),
+        });
+        return;
+      }
+      send(res, recorded, route(recorded));
+    };
+    if (scripted?.delayMs) {
+      const timer = setTimeout(() => {
+        timers.delete(timer);
+        if (!res.destroyed) respond();
+      }, scripted.delayMs);
+      timers.add(timer);
+    } else {
+      respond();
+    }
+  };
+
+  const route = (recorded: RecordedRequest): Reply | { status: number; file: Buffer; type: string } => {
+    const { method, path } = recorded;
+    if (path.startsWith("/api/")) return api(recorded);
+    const readable = method === "GET" || method === "HEAD";
+    if (readable && options.managedConfiguration && path === MANAGED_CONFIGURATION_PATH) {
+      const credentials = state.fixtures.credentials;
+      return json({
+        serverUrl: origin,
+        deviceUuid: credentials.deviceUuid,
+        devicePassword: credentials.devicePassword,
+        ...(credentials.deviceKeyId === undefined ? {} : { deviceKeyId: credentials.deviceKeyId }),
+      });
+    }
+    if (readable && ICON_PATH.test(path)) return { status: 200, file: icon, type: "image/png" };
+    const found = readable ? staticFile(path) : undefined;
+    if (found) {
+      const type = CONTENT_TYPES[extname(found.file)] ?? "application/octet-stream";
+      return { status: 200, file: readFileSync(found.file), type };
+    }
+    return { status: 404, text: "Not found" };
+  };
+
+  const server = createServer((req, res) => {
+    readBody(req).then(
+      (body) => {
+        const url = new URL(req.url ?? "/", "http://stand-in.invalid");
+        let query: Array<[string, string | null]>;
+        try {
+          query = parseQuery(url.search);
+        } catch {
+          query = [];
+        }
+        const headers = flatHeaders(req);
+        const recorded: RecordedRequest = {
+          method: (req.method ?? "GET").toUpperCase(),
+          path: url.pathname,
+          query,
+          headers,
+          body,
+          cookies: parseCookies(headers.cookie),
+        };
+        requests.push(recorded);
+        try {
+          answer(req, res, recorded);
+        } catch {
+          if (!res.headersSent) send(res, recorded, error(400, "Malformed request"));
+        }
+      },
+      () => res.destroy(),
+    );
+  });
+
+  await new Promise<void>((done, fail) => {
+    server.once("error", fail);
+    server.listen(options.port ?? 0, "127.0.0.1", () => done());
+  });
+  const { port } = server.address() as AddressInfo;
+  origin = `http://127.0.0.1:${port}`;
+
+  return {
+    url: `${origin}/`,
+    origin,
+    requests,
+    script,
+    state,
+    close: () =>
+      new Promise<void>((done) => {
+        for (const timer of timers) clearTimeout(timer);
+        timers.clear();
+        server.close(() => done());
+        server.closeAllConnections();
+      }),
+  };
+}
+
+function emailOf(user: FixtureUser): unknown {
+  const record = user.userInfo.user;
+  return typeof record === "object" && record !== null ? (record as Record<string, unknown>).email : undefined;
+}
