@@ -7,6 +7,7 @@ import {
   User,
   UserInfoWrapper,
 } from "@tessaron/api_client";
+import { JarCookieManager } from "@tessaron/login/cookie_manager.js";
 import { ManagedConfiguration } from "@tessaron/login/managed_configuration.js";
 import type { AppPlatform } from "@tessaron/platform/app_platform.js";
 import { MemoryBoxBackend } from "@tessaron/platform/box_backend_memory.js";
@@ -19,6 +20,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import {
   type AuthenticationApi,
   AuthenticationService,
+  clearSessionCookies,
   FILES_APP_GROUP_ID,
   FILES_APP_REFRESH_URL,
   InvalidQrCodeError,
@@ -403,5 +405,14 @@ describe("logout", () => {
       secureStore.entries({ accessGroup: TEST_SETTINGS.iosKeychainAccessGroup, accountName: "Tessaron" }).size,
     ).toBe(0);
     expect(urlLauncher.launches.map((l) => l.url)).toEqual([FILES_APP_REFRESH_URL]);
+  });
+});
+
+describe("clearing the session's cookies", () => {
+  it("empties the session's own jar", async () => {
+    const manager = new JarCookieManager();
+    await manager.saveCookies(SERVER, [{ name: "JSESSIONID", value: "alice-session" }]);
+    await clearSessionCookies({ cookieManager: manager, baseUrl: SERVER });
+    expect(await manager.loadCookies(SERVER)).toEqual([]);
   });
 });

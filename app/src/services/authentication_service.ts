@@ -6,7 +6,7 @@ import type {
   UserInfoWrapper,
 } from "@tessaron/api_client";
 import { Device as DeviceModel, SharedDeviceStatus } from "@tessaron/api_client";
-import type { CookieManager } from "@tessaron/login/cookie_manager.js";
+import { JarCookieManager } from "@tessaron/login/cookie_manager.js";
 import type { ManagedConfiguration } from "@tessaron/login/managed_configuration.js";
 import type { AppPlatform } from "@tessaron/platform/app_platform.js";
 import type { AppGroupPreferences } from "@tessaron/platform/managed_app_config.js";
@@ -417,24 +417,14 @@ export const authenticationService = provider("authenticationService", (containe
   });
 });
 
-/** A cookie jar that can be emptied (the session's own jar; the browser keeps its cookies itself). */
-interface ClearableJarManager extends CookieManager {
-  readonly jar: { removeAllCookies(): Promise<void> };
-}
-
-function isClearable(manager: CookieManager | undefined): manager is ClearableJarManager {
-  const jar = (manager as { jar?: { removeAllCookies?: unknown } } | undefined)?.jar;
-  return typeof jar?.removeAllCookies === "function";
-}
-
 /**
- * Empties the session's jar and writes it back (saving no cookie stores the emptied jar). The
+ * Empties the session's own jar and writes it back (saving no cookie stores the emptied jar). The
  * browser's HttpOnly session cookie cannot be reached from the page: there the server's logout
  * ends it.
  */
-async function clearSessionCookies(api: Pick<ApiService, "cookieManager" | "baseUrl">): Promise<void> {
+export async function clearSessionCookies(api: Pick<ApiService, "cookieManager" | "baseUrl">): Promise<void> {
   const manager = api.cookieManager;
-  if (!isClearable(manager)) return;
+  if (!(manager instanceof JarCookieManager)) return;
   await manager.jar.removeAllCookies();
   await manager.saveCookies(api.baseUrl, []);
 }
