@@ -8,4 +8,6 @@ export interface ManagedAppConfig {
 export interface AppGroupPreferences {
   setAppGroup(groupId: string): Promise<void>;
   setString(key: string, value: string): Promise<void>;
+  setBool(key: string, value: boolean): Promise<void>;
+  remove(key: string): Promise<void>;
 }

@@ -50,4 +50,8 @@ export class BrowserAppGroupPreferences implements AppGroupPreferences {
   async setAppGroup(_groupId: string): Promise<void> {}
 
   async setString(_key: string, _value: string): Promise<void> {}
+
+  async setBool(_key: string, _value: boolean): Promise<void> {}
+
+  async remove(_key: string): Promise<void> {}
 }

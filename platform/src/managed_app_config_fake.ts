@@ -16,10 +16,10 @@ export class FakeManagedAppConfig implements ManagedAppConfig {
   }
 }
 
-/** App group preferences for tests: keeps each group's texts; fails every write while `error` is set. */
+/** App group preferences for tests: keeps each group's values; fails every write while `error` is set. */
 export class FakeAppGroupPreferences implements AppGroupPreferences {
   group: string | null = null;
-  readonly groups = new Map<string, Map<string, string>>();
+  readonly groups = new Map<string, Map<string, string | boolean>>();
   error: unknown = undefined;
 
   async setAppGroup(groupId: string): Promise<void> {
@@ -28,15 +28,27 @@ export class FakeAppGroupPreferences implements AppGroupPreferences {
   }
 
   async setString(key: string, value: string): Promise<void> {
+    this.selected().set(key, value);
+  }
+
+  async setBool(key: string, value: boolean): Promise<void> {
+    this.selected().set(key, value);
+  }
+
+  async remove(key: string): Promise<void> {
+    this.selected().delete(key);
+  }
+
+  /** The value under `key` in `group`, or undefined. */
+  valueOf(group: string, key: string): string | boolean | undefined {
+    return this.groups.get(group)?.get(key);
+  }
+
+  private selected(): Map<string, string | boolean> {
     if (this.error !== undefined) throw this.error;
     if (this.group === null) throw new Error("No app group is selected");
     let values = this.groups.get(this.group);
     if (!values) this.groups.set(this.group, (values = new Map()));
-    values.set(key, value);
-  }
-
-  /** The text under `key` in `group`, or undefined. */
-  valueOf(group: string, key: string): string | undefined {
-    return this.groups.get(group)?.get(key);
+    return values;
   }
 }

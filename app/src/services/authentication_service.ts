@@ -1,0 +1,430 @@
+import type {
+  CurrentSharedDeviceStatusDto,
+  Device,
+  LoginObject,
+  SharedDeviceStatus as SharedDeviceStatusType,
+  UserInfoWrapper,
+} from "@tessaron/api_client";
+import { Device as DeviceModel, SharedDeviceStatus } from "@tessaron/api_client";
+import { JarCookieManager } from "@tessaron/login/cookie_manager.js";
+import type { ManagedConfiguration } from "@tessaron/login/managed_configuration.js";
+import type { AppPlatform } from "@tessaron/platform/app_platform.js";
+import type { AppGroupPreferences } from "@tessaron/platform/managed_app_config.js";
+import type { UrlLauncher } from "@tessaron/platform/url_launcher.js";
+import { ChangeNotifier } from "../utils/change_notifier.js";
+import type { ApiService } from "./api_service.js";
+import { apiService } from "./api_service_provider.js";
+import {
+  type HiveService,
+  hiveService,
+  SERVER_URL_KEY,
+  SHARED_DEVICE_HAS_REFRESHED_DEVICE_POLICY_KEY,
+  userNameKey,
+} from "./hive_service.js";
+import { managedConfigurationService } from "./managed_configuration_provider.js";
+import { searchHintService } from "./search_hint_provider.js";
+import type { SearchHintService } from "./search_hint_service.js";
+import type { SecureStorageService } from "./secure_storage_service.js";
+import { secureStorageService } from "./secure_storage_service.js";
+import { provider } from "./service_container.js";
+import { type UserService, userService } from "./user_service.js";
+
+/** The outcome of the login mode decision. */
+export const LoginResult = {
+  NO: "NO",
+  ENROLLED: "ENROLLED",
+  SHARED: "SHARED",
+  VALID_TOKEN: "VALID_TOKEN",
+} as const;
+export type LoginResult = (typeof LoginResult)[keyof typeof LoginResult];
+
+/** A named secret of the session: the session cookie's name and value from the web login. */
+export interface AuthKey {
+  readonly authKeyName: string;
+  /** Secret: never logged. */
+  readonly value: string;
+}
+
+/** What the device information QR code holds (its screen renders the JSON of these four texts). */
+export interface DeviceInformationQrCodeContent {
+  readonly deviceUuid: string;
+  readonly organizationUuid: string;
+  readonly organizationUniqueName: string;
+  readonly serverUrl: string;
+}
+
+/** The QR code's login was refused: the server named no user. */
+export class InvalidQrCodeError extends Error {
+  readonly errorType = "INVALID_QR_CODE";
+
+  constructor() {
+    super("INVALID_QR_CODE");
+    this.name = "InvalidQrCodeError";
+  }
+}
+
+/** The app group shared with the companion file app on iOS. */
+export const FILES_APP_GROUP_ID = "group.com.tessaron.files";
+/** The companion file app's scheme and the link that makes it refresh after a shared-device logout. */
+export const FILES_APP_SCHEME_URL = "tessaron-files://";
+export const FILES_APP_REFRESH_URL = "tessaron-files://refresh?source=tessaron-agent&action=shared-login";
+export const FILES_APP_SHARES_KEY = "Shares";
+export const FILES_APP_CHANGED_KEY = "changed";
+
+/** The REST service's part that the authentication service uses. */
+export type AuthenticationApi = Pick<
+  ApiService,
+  | "baseUrl"
+  | "loginManagedAndGetDevice"
+  | "getDevice"
+  | "getCurrentSharedDeviceStatus"
+  | "updateDevice"
+  | "tryLoginExistingCookie"
+  | "tryLogin"
+  | "loginViaAccessToken"
+  | "triggerLogoutRequest"
+  | "setAppToLoggedOut"
+> & { currentUserInfo: UserInfoWrapper | undefined };
+
+export interface AuthenticationServiceOptions {
+  readonly secureStorage: SecureStorageService;
+  readonly api: AuthenticationApi;
+  readonly userService: UserService;
+  readonly hive: HiveService;
+  /** The process-wide managed configuration, as settled at start-up. */
+  readonly managedConfiguration: { readonly current: ManagedConfiguration | null };
+  readonly platform: AppPlatform;
+  readonly appGroupPreferences: AppGroupPreferences;
+  readonly urlLauncher: UrlLauncher;
+  readonly searchHints: SearchHintService;
+  /** Empties the session's cookie jar, so no cookie of the user outlives the logout. */
+  readonly clearCookies: () => Promise<void>;
+  readonly filesAppGroupId?: string;
+}
+
+/**
+ * What is known about this device and its logged-in user: the managed configuration, the device
+ * record and its shared-device status (read lazily), the login modes, and the logout.
+ */
+export class AuthenticationService extends ChangeNotifier {
+  private _isLoggingOut = false;
+  private _managedConfiguration: ManagedConfiguration | null = null;
+  private _device: Device | undefined;
+  private _currentSharedDeviceStatus: CurrentSharedDeviceStatusDto | undefined;
+
+  constructor(private readonly options: AuthenticationServiceOptions) {
+    super();
+  }
+
+  private get api(): AuthenticationApi {
+    return this.options.api;
+  }
+
+  get isLoggingOut(): boolean {
+    return this._isLoggingOut;
+  }
+
+  get managedDeviceKey(): string | undefined {
+    return this._managedConfiguration?.devicePassword;
+  }
+
+  get isEnrolled(): boolean {
+    return this._managedConfiguration !== null && this._managedConfiguration.devicePassword !== "";
+  }
+
+  /** The cached status; a miss starts its fetch and notifies when it arrives. */
+  get currentSharedDeviceStatus(): CurrentSharedDeviceStatusDto | undefined {
+    if (this._currentSharedDeviceStatus === undefined && this._managedConfiguration !== null) {
+      this.api.getCurrentSharedDeviceStatus().then(
+        (status) => {
+          this._currentSharedDeviceStatus = status ?? undefined;
+          this.notifyListeners();
+        },
+        () => {},
+      );
+    }
+    return this._currentSharedDeviceStatus;
+  }
+
+  /** The cached device; a miss starts its fetch and notifies when it arrives. */
+  get device(): Device | undefined {
+    if (this._device === undefined && this._managedConfiguration !== null) {
+      this.api.getDevice().then(
+        (device) => {
+          this._device = device ?? undefined;
+          this.notifyListeners();
+        },
+        () => {},
+      );
+    }
+    return this._device;
+  }
+
+  get isShared(): boolean {
+    if (!this.isEnrolled) return false;
+    const status = this.currentSharedDeviceStatus?.sharedDeviceStatus;
+    return isSharedStatus(status);
+  }
+
+  get needsSharedDeviceLogin(): boolean {
+    return (
+      this.isEnrolled &&
+      this.currentSharedDeviceStatus?.sharedDeviceStatus === SharedDeviceStatus.SHARED_USER_NOT_LOGGED_IN
+    );
+  }
+
+  get allowLoginViaQrCode(): boolean {
+    if (!this.isShared) return false;
+    return this._currentSharedDeviceStatus?.allowLoginViaQrCode ?? false;
+  }
+
+  get deviceInfoQrCode(): DeviceInformationQrCodeContent | undefined {
+    const device = this.device;
+    if (!device?.uuid) return undefined;
+    const serverUrl = this.api.baseUrl;
+    if (!serverUrl) return undefined;
+    if (!device.organizationUuid) return undefined;
+    const uniqueName = this.options.userService.userInfo?.organization?.uniqueName;
+    if (!uniqueName) return undefined;
+    return {
+      deviceUuid: device.uuid,
+      organizationUuid: device.organizationUuid,
+      organizationUniqueName: uniqueName,
+      serverUrl,
+    };
+  }
+
+  async initService(): Promise<void> {
+    this._managedConfiguration = this.options.managedConfiguration.current;
+    const configuration = this._managedConfiguration;
+    if (configuration === null) return;
+    this._device = (await this.api.loginManagedAndGetDevice(configuration)) ?? undefined;
+    this._currentSharedDeviceStatus = (await this.api.getCurrentSharedDeviceStatus()) ?? undefined;
+  }
+
+  async loadAuthentication(savedServerUrl: string): Promise<LoginResult> {
+    if (await this.managedLogin()) return LoginResult.ENROLLED;
+    if (await this.sharedLogin()) return LoginResult.SHARED;
+    if (!this.isEnrolled && savedServerUrl !== "" && (await this.existingTokenLogin(savedServerUrl))) {
+      return LoginResult.VALID_TOKEN;
+    }
+    return LoginResult.NO;
+  }
+
+  async managedLogin(): Promise<boolean> {
+    if (!this.isEnrolled || this.isShared || this._managedConfiguration === null) return false;
+    if (this.device === undefined) return false;
+    return await this.initUserQuietly();
+  }
+
+  async sharedLogin(): Promise<boolean> {
+    if (!this.isEnrolled || !this.isShared || this.needsSharedDeviceLogin || this._managedConfiguration === null) {
+      return false;
+    }
+    if (this.device === undefined) return false;
+    return await this.initUserQuietly();
+  }
+
+  async existingTokenLogin(serverUrl: string): Promise<boolean> {
+    if (!(await this.api.tryLoginExistingCookie(serverUrl))) return false;
+    await this.options.userService.initService(this.api.currentUserInfo);
+    return true;
+  }
+
+  async loginViaAccessToken(loginObject: LoginObject): Promise<void> {
+    if (!(await this.api.loginViaAccessToken(loginObject))) throw new InvalidQrCodeError();
+    await this.options.userService.initService(this.api.currentUserInfo);
+  }
+
+  async loginOverJsessionId(serverUrl: string, authKey: AuthKey): Promise<boolean> {
+    if (!(await this.api.tryLogin(serverUrl, { name: authKey.authKeyName, value: authKey.value }))) return false;
+    this.saveAuthKey(authKey).catch(printError);
+    await this.options.userService.initService(this.api.currentUserInfo);
+    return true;
+  }
+
+  /** Keeps the session cookie's value (without double quotes) in secure storage under its name. */
+  async saveAuthKey(authKey: AuthKey): Promise<void> {
+    await this.options.secureStorage.writeString(authKey.value.replaceAll('"', ""), authKey.authKeyName);
+  }
+
+  async fetchSharedDeviceStatusFromBackend(): Promise<CurrentSharedDeviceStatusDto | undefined> {
+    if (this._managedConfiguration === null) return undefined;
+    this._currentSharedDeviceStatus = (await this.api.getCurrentSharedDeviceStatus()) ?? undefined;
+    return this._currentSharedDeviceStatus;
+  }
+
+  async checkServerIfSharedDeviceNeedsLogin(): Promise<boolean> {
+    await this.fetchSharedDeviceStatusFromBackend();
+    return this.needsSharedDeviceLogin;
+  }
+
+  async fetchDeviceFromBackend(): Promise<Device | undefined> {
+    if (this._managedConfiguration === null) {
+      this.notifyListeners();
+      return undefined;
+    }
+    this._device = (await this.api.getDevice()) ?? undefined;
+    return this._device;
+  }
+
+  async updateDevice(appPushToken?: string, boundApp?: string, pushEnabled?: boolean): Promise<Device | undefined> {
+    if (this._managedConfiguration === null) return undefined;
+    if (this._device === undefined) await this.fetchDeviceFromBackend();
+    const cached = this._device;
+    if (cached === undefined) return undefined;
+    const update = new DeviceModel({
+      appPushToken: pushEnabled === true && appPushToken !== undefined ? appPushToken : cached.appPushToken,
+      boundApp: boundApp ?? cached.boundApp,
+      jailbroken: false,
+      platform: cached.platform,
+      pushEnabled: pushEnabled ?? cached.pushEnabled,
+    });
+    this._device = (await this.api.updateDevice(update)) ?? undefined;
+    return this._device;
+  }
+
+  setHasRefreshedDevicePolicy(flag: boolean): void {
+    this.options.hive.setPrimitiveType(flag, SHARED_DEVICE_HAS_REFRESHED_DEVICE_POLICY_KEY).catch(printError);
+  }
+
+  async getHasRefreshedDevicePolicy(): Promise<boolean> {
+    return (await this.options.hive.getPrimitiveType(SHARED_DEVICE_HAS_REFRESHED_DEVICE_POLICY_KEY)) === true;
+  }
+
+  /**
+   * Logs out on the server and always clears the local session: cookies, the user information
+   * and rights, the temporary secrets and the cached data of the user, so the next user of a
+   * shared device never sees the previous one's. A second call while one runs does nothing.
+   * Every step runs whatever failed before; the last error is raised at the end.
+   */
+  async logout(afterLogout: () => Promise<void>): Promise<void> {
+    if (this._isLoggingOut) return;
+    this._isLoggingOut = true;
+    this.notifyListeners();
+
+    let lastError: unknown;
+    const guarded = async (block: () => Promise<void>): Promise<void> => {
+      try {
+        await block();
+      } catch (error) {
+        lastError = error;
+      }
+    };
+    const sharedIos = this.options.platform === "ios" && this.isShared;
+    const { secureStorage, api, hive } = this.options;
+    // Taken before the user information is cleared: the temporary secrets are named after the user.
+    const baseUrl = api.baseUrl;
+    const userName = this.options.userService.userInfo?.user?.name ?? api.currentUserInfo?.user?.name;
+
+    if (sharedIos) {
+      await guarded(async () => {
+        const preferences = this.options.appGroupPreferences;
+        await preferences.setAppGroup(this.options.filesAppGroupId ?? FILES_APP_GROUP_ID);
+        await preferences.remove(FILES_APP_SHARES_KEY);
+        await secureStorage.deleteAll(true);
+        await preferences.setBool(FILES_APP_CHANGED_KEY, true);
+      });
+    }
+
+    this.setHasRefreshedDevicePolicy(false);
+
+    let serverLoggedOut = false;
+    await guarded(async () => {
+      await api.triggerLogoutRequest();
+      serverLoggedOut = true;
+      await delay(1000);
+      void api.setAppToLoggedOut();
+    });
+
+    // Local clean-up, whether or not the server took the logout. The password was saved under the
+    // server URL and user name of the login, which the session's may not spell alike.
+    await guarded(() => secureStorage.deleteAllTemporaryValues(baseUrl, userName));
+    await guarded(async () => {
+      const savedServerUrl = await hive.getPrimitiveType(SERVER_URL_KEY);
+      if (typeof savedServerUrl !== "string") return;
+      const savedUserName = await hive.getPrimitiveType(userNameKey(savedServerUrl));
+      if (typeof savedUserName === "string" && savedUserName !== "") {
+        await secureStorage.deleteAllTemporaryValues(savedServerUrl, savedUserName);
+      }
+    });
+    await guarded(() => this.options.clearCookies());
+    api.currentUserInfo = undefined;
+    this.options.userService.clear();
+    await guarded(() => hive.clearAppInventoryState());
+    await guarded(() => this.clearSearchHints());
+    if (!serverLoggedOut) void api.setAppToLoggedOut();
+
+    this._isLoggingOut = false;
+    this.notifyListeners();
+
+    await guarded(async () => {
+      if (sharedIos && (await this.options.urlLauncher.canLaunchUrl(FILES_APP_SCHEME_URL))) {
+        await this.options.urlLauncher.launchUrl(FILES_APP_REFRESH_URL);
+      }
+      await afterLogout();
+    });
+
+    if (lastError !== undefined) throw lastError;
+  }
+
+  /** Deletes the stored recent searches of the user and empties the list in memory. */
+  private async clearSearchHints(): Promise<void> {
+    const searchHints = this.options.searchHints;
+    const key = searchHints.userKeyForHints;
+    if (key !== undefined) await this.options.hive.deletePrimitiveType(key);
+    // With the user information cleared and nothing stored, this picks an empty list.
+    await searchHints.initService();
+  }
+
+  private async initUserQuietly(): Promise<boolean> {
+    try {
+      await this.options.userService.initService(this.api.currentUserInfo);
+      return true;
+    } catch (error) {
+      printError(error);
+      return false;
+    }
+  }
+}
+
+function isSharedStatus(status: SharedDeviceStatusType | undefined): boolean {
+  return status === SharedDeviceStatus.SHARED_USER_NOT_LOGGED_IN || status === SharedDeviceStatus.SHARED_USER_LOGGED_IN;
+}
+
+function delay(ms: number): Promise<void> {
+  return new Promise((resolve) => setTimeout(resolve, ms));
+}
+
+function printError(error: unknown): void {
+  console.error(String(error));
+}
+
+export const authenticationService = provider("authenticationService", (container) => {
+  const { platform } = container;
+  const api = container.read(apiService);
+  return new AuthenticationService({
+    secureStorage: container.read(secureStorageService),
+    api,
+    userService: container.read(userService),
+    hive: container.read(hiveService),
+    managedConfiguration: container.read(managedConfigurationService),
+    platform: platform.platform,
+    appGroupPreferences: platform.appGroupPreferences,
+    urlLauncher: platform.urlLauncher,
+    searchHints: container.read(searchHintService),
+    clearCookies: () => clearSessionCookies(api),
+  });
+});
+
+/**
+ * Empties the session's own jar and writes it back (saving no cookie stores the emptied jar). The
+ * browser's HttpOnly session cookie cannot be reached from the page: there the server's logout
+ * ends it.
+ */
+export async function clearSessionCookies(api: Pick<ApiService, "cookieManager" | "baseUrl">): Promise<void> {
+  const manager = api.cookieManager;
+  if (!(manager instanceof JarCookieManager)) return;
+  await manager.jar.removeAllCookies();
+  await manager.saveCookies(api.baseUrl, []);
+}

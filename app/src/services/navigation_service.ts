@@ -1,0 +1,71 @@
+import { AppstoreOperation } from "@tessaron/api_client";
+import { type AppService, appService } from "./app_service.js";
+import { authenticationService } from "./authentication_service.js";
+import { provider } from "./service_container.js";
+import { type UserService, userService } from "./user_service.js";
+
+export const APP_INVENTORY_ROUTE = "/appInventoryPage";
+export const COMPLIANCE_ROUTE = "/compliancePage";
+export const APP_REQUEST_ROUTE = "/appRequestPage";
+export const FAQ_ROUTE = "/faqPage";
+
+/** Which page a user lands on after login, and which optional views the user may open. */
+export class NavigationService {
+  private _hasVisibleApps = false;
+
+  constructor(
+    private readonly userService: Pick<UserService, "mayRequestApps" | "hasAllowedAppstoreOperationOnAnyApp">,
+    private readonly appService: Pick<
+      AppService,
+      "getFirstApp" | "versionModels" | "previousVersionModels" | "isReloading"
+    >,
+    private readonly authentication: { readonly isEnrolled: boolean },
+  ) {}
+
+  /** Renews whether any app is visible; an error keeps the old answer and reaches the caller. */
+  async initService(): Promise<void> {
+    this._hasVisibleApps = (await this.appService.getFirstApp()) !== undefined;
+  }
+
+  get getFirstPageForUser(): string {
+    if (this._hasVisibleApps) return APP_INVENTORY_ROUTE;
+    if (this.allowComplianceView) return COMPLIANCE_ROUTE;
+    if (this.userService.mayRequestApps) return APP_REQUEST_ROUTE;
+    return FAQ_ROUTE;
+  }
+
+  /** The compliance screen needs an enrolled device. */
+  get allowComplianceView(): boolean {
+    return this.authentication.isEnrolled;
+  }
+
+  get allowReviewView(): boolean {
+    return this.userService.hasAllowedAppstoreOperationOnAnyApp(
+      this.currentVersionModels(),
+      AppstoreOperation.READ_VERSION_REVIEW,
+    );
+  }
+
+  get allowDevelopmentView(): boolean {
+    return this.userService.hasAllowedAppstoreOperationOnAnyApp(
+      this.currentVersionModels(),
+      AppstoreOperation.READ_VERSION_DEVELOPMENT,
+    );
+  }
+
+  /** While the apps reload, the previous load's models still count. */
+  private currentVersionModels() {
+    const apps = this.appService;
+    return (apps.isReloading ? apps.previousVersionModels : apps.versionModels).values();
+  }
+}
+
+/** Renewed whenever the app service changes; an error there goes to the app's guard. */
+export const navigationService = provider("navigationService", (container) => {
+  const apps = container.read(appService);
+  const navigation = new NavigationService(container.read(userService), apps, container.read(authenticationService));
+  apps.addListener(() => {
+    void navigation.initService();
+  });
+  return navigation;
+});
