@@ -784,3 +784,477 @@ describe("success path", () => {
     expect(fx2.notifier.state).toMatchObject({ loginStep: LoginStep.SERVER, setText: "", serverUrl: SAVED_URL });
   });
 });
+
+describe("transition table", () => {
+  const FIELDS = [
+    "loginStep",
+    "setText",
+    "serverUrl",
+    "username",
+    "versionCode",
+    "errorWithStacktrace",
+    "deviceKeyHeaders",
+    "isLoading",
+    "isEnrolledDevice",
+    "isSharedDevice",
+    "allowLoginViaQrCode",
+    "isSuccessfullyLoggedInSharedDevice",
+    "sharedDeviceDeviceName",
+    "sharedDeviceOrgaName",
+    "nextRouteName",
+  ] as const;
+  type Field = (typeof FIELDS)[number];
+  /** Named fields of the new state; an error is "error" (some caught error) or "none" (the empty error). */
+  type Named = Partial<Record<Field, unknown>>;
+
+  interface Row {
+    trigger: string;
+    condition: string;
+    options?: Options;
+    arrange?: (fx: Fixture) => Promise<void> | void;
+    act: (fx: Fixture) => Promise<unknown> | unknown;
+    /** Which of the transitions that `act` makes; negative counts from the last. */
+    pick: number;
+    kind: "copy" | "fresh";
+    named: Named;
+  }
+
+  const shared: Options = { managed: MANAGED, shared: true, allowQr: true };
+  const init = (fx: Fixture) => fx.notifier.initializeScreen();
+  const scanner = async (fx: Fixture) => {
+    await init(fx);
+    fx.notifier.showQRCodeScanner();
+  };
+  const asked = (fx: Fixture) => init(fx);
+
+  const rows: Row[] = [
+    {
+      trigger: "initializeScreen",
+      condition: "service initialisation fails",
+      arrange: (fx) => void fx.deps.apiService.initService.mockRejectedValueOnce(new Error("x")),
+      act: init,
+      pick: 0,
+      kind: "copy",
+      named: { loginStep: LoginStep.RETRY_MANAGED, errorWithStacktrace: "error", isLoading: false },
+    },
+    {
+      trigger: "initializeScreen",
+      condition: "services ready",
+      act: init,
+      pick: 0,
+      kind: "copy",
+      named: { versionCode: "3.2.0.145" },
+    },
+    {
+      trigger: "initializeScreen",
+      condition: "consent not hidden and not given",
+      options: { managed: MANAGED, dataCollectionAccepted: false },
+      act: init,
+      pick: 1,
+      kind: "copy",
+      named: { loginStep: LoginStep.ASK_COLLECT_DATA, isEnrolledDevice: true, isLoading: true },
+    },
+    {
+      trigger: "collectDataResponse",
+      condition: "AGREE",
+      options: { dataCollectionAccepted: false },
+      arrange: asked,
+      act: (fx) => fx.notifier.collectDataResponse(ContentToAcceptAnswer.AGREE),
+      pick: 0,
+      kind: "fresh",
+      named: { loginStep: LoginStep.INIT },
+    },
+    {
+      trigger: "collectDataResponse",
+      condition: "AGREE_AND_SAVE",
+      options: { dataCollectionAccepted: false },
+      arrange: asked,
+      act: (fx) => fx.notifier.collectDataResponse(ContentToAcceptAnswer.AGREE_AND_SAVE),
+      pick: 0,
+      kind: "fresh",
+      named: { loginStep: LoginStep.INIT },
+    },
+    {
+      trigger: "collectDataResponse",
+      condition: "DISAGREE",
+      options: { dataCollectionAccepted: false },
+      arrange: asked,
+      act: (fx) => fx.notifier.collectDataResponse(ContentToAcceptAnswer.DISAGREE),
+      pick: -1,
+      kind: "copy",
+      named: { loginStep: LoginStep.ASK_COLLECT_DATA, isEnrolledDevice: false, isLoading: true },
+    },
+    {
+      trigger: "initializeScreen",
+      condition: "mode ENROLLED",
+      options: { managed: MANAGED, loginResult: LoginResult.ENROLLED },
+      act: init,
+      pick: 1,
+      kind: "copy",
+      named: { loginStep: LoginStep.LOGGEDIN, isLoading: true, errorWithStacktrace: "none" },
+    },
+    {
+      trigger: "initializeScreen",
+      condition: "mode SHARED",
+      options: { ...shared, loginResult: LoginResult.SHARED },
+      act: init,
+      pick: 1,
+      kind: "copy",
+      named: { loginStep: LoginStep.LOGGEDIN, isLoading: true, errorWithStacktrace: "none" },
+    },
+    {
+      trigger: "initializeScreen",
+      condition: "mode VALID_TOKEN",
+      options: { loginResult: LoginResult.VALID_TOKEN },
+      act: init,
+      pick: 1,
+      kind: "copy",
+      named: { loginStep: LoginStep.LOGGEDIN, isLoading: true, errorWithStacktrace: "none" },
+    },
+    {
+      trigger: "initializeScreen",
+      condition: "mode NO, sharedDeviceLogin",
+      options: shared,
+      act: init,
+      pick: 1,
+      kind: "copy",
+      named: {
+        loginStep: LoginStep.INIT,
+        serverUrl: MANAGED.serverUrl,
+        deviceKeyHeaders: ManagedConfigurationService.getDeviceKeyHeaders(MANAGED),
+        isEnrolledDevice: true,
+        isSharedDevice: true,
+        allowLoginViaQrCode: true,
+        sharedDeviceDeviceName: "Tablet 7",
+        sharedDeviceOrgaName: "Acme",
+        isLoading: false,
+      },
+    },
+    {
+      trigger: "initializeScreen",
+      condition: "mode NO, otherwise (INIT)",
+      options: { savedUsers: { [SAVED_URL]: "anna" } },
+      act: init,
+      pick: 1,
+      kind: "copy",
+      named: {
+        loginStep: LoginStep.INIT,
+        serverUrl: SAVED_URL,
+        setText: SAVED_URL,
+        username: "anna",
+        isLoading: false,
+      },
+    },
+    {
+      trigger: "initializeScreen",
+      condition: "mode NO, otherwise (SERVER)",
+      options: { savedUsers: { [SAVED_URL]: "anna" } },
+      act: init,
+      pick: 2,
+      kind: "copy",
+      named: { loginStep: LoginStep.SERVER, serverUrl: SAVED_URL, setText: SAVED_URL, username: "anna" },
+    },
+    {
+      trigger: "setOrLogin at SERVER",
+      condition: "URL fails or server unreachable",
+      arrange: init,
+      act: (fx) => fx.notifier.setOrLogin("bad.example#x"),
+      pick: -1,
+      kind: "copy",
+      named: {
+        loginStep: LoginStep.SERVER,
+        setText: "https://bad.example#x",
+        serverUrl: "https://bad.example#x",
+        isLoading: false,
+        errorWithStacktrace: "error",
+      },
+    },
+    {
+      trigger: "setOrLogin at SERVER",
+      condition: "server answered",
+      options: { savedUsers: { "https://s.example": "anna" } },
+      arrange: init,
+      act: (fx) => fx.notifier.setOrLogin("s.example"),
+      pick: -1,
+      kind: "copy",
+      named: {
+        loginStep: LoginStep.LOGIN_WEBVIEW,
+        serverUrl: "https://s.example",
+        username: "anna",
+        setText: "anna",
+        isLoading: false,
+        errorWithStacktrace: "none",
+      },
+    },
+    {
+      trigger: "setOrLogin at LOGIN",
+      condition: "",
+      options: shared,
+      arrange: init,
+      act: (fx) => fx.notifier.setOrLogin("x"),
+      pick: 0,
+      kind: "copy",
+      named: { loginStep: LoginStep.LOGIN_WEBVIEW },
+    },
+    {
+      trigger: "web login gives a cookie",
+      condition: "",
+      arrange: (fx) => atWebLogin(fx),
+      act: (fx) => fx.notifier.setOrLogin("v", "JSESSIONID"),
+      pick: 0,
+      kind: "copy",
+      named: { loginStep: LoginStep.LOGIN_WEBVIEW, isLoading: true, errorWithStacktrace: "none" },
+    },
+    {
+      trigger: "session-cookie login",
+      condition: "succeeds",
+      arrange: (fx) => atWebLogin(fx),
+      act: (fx) => fx.notifier.setOrLogin("v", "JSESSIONID"),
+      pick: 1,
+      kind: "copy",
+      named: { loginStep: LoginStep.LOGGEDIN, isLoading: true, errorWithStacktrace: "none" },
+    },
+    {
+      trigger: "session-cookie login",
+      condition: "fails",
+      arrange: async (fx) => {
+        await atWebLogin(fx);
+        fx.deps.authenticationService.loginOverJsessionId.mockResolvedValueOnce(false);
+      },
+      act: (fx) => fx.notifier.setOrLogin("v", "JSESSIONID"),
+      pick: -1,
+      kind: "copy",
+      named: { loginStep: LoginStep.LOGIN, isLoading: false, errorWithStacktrace: "error" },
+    },
+    {
+      trigger: "handleLoginWebViewError",
+      condition: "",
+      arrange: (fx) => atWebLogin(fx),
+      act: (fx) => fx.notifier.handleLoginWebViewError(new CaughtErrorWithStacktrace("x", "s")),
+      pick: 0,
+      kind: "copy",
+      named: { loginStep: LoginStep.LOGIN, isLoading: false, errorWithStacktrace: "error" },
+    },
+    {
+      trigger: "showQRCodeScanner",
+      condition: "",
+      options: shared,
+      arrange: init,
+      act: (fx) => fx.notifier.showQRCodeScanner(),
+      pick: 0,
+      kind: "copy",
+      named: { loginStep: LoginStep.QR_CODE, isLoading: false, errorWithStacktrace: "none" },
+    },
+    {
+      trigger: "setOrLogin at QR_CODE",
+      condition: "",
+      options: shared,
+      arrange: scanner,
+      act: (fx) => fx.notifier.setOrLogin(qrCode({ accessToken: "t" })),
+      pick: 0,
+      kind: "copy",
+      named: { loginStep: LoginStep.QR_CODE_DETECTED, isLoading: true, errorWithStacktrace: "none" },
+    },
+    {
+      trigger: "setOrLogin at QR_CODE_DETECTED",
+      condition: "",
+      options: shared,
+      arrange: async (fx) => {
+        await scanner(fx);
+        fx.notifier.handleInvalidQrCode();
+      },
+      act: (fx) => fx.notifier.setOrLogin(qrCode({ accessToken: "t" })),
+      pick: 0,
+      kind: "copy",
+      named: { loginStep: LoginStep.QR_CODE_DETECTED, isLoading: true, errorWithStacktrace: "none" },
+    },
+    {
+      trigger: "QR login",
+      condition: "code unreadable",
+      options: shared,
+      arrange: scanner,
+      act: (fx) => fx.notifier.setOrLogin("???"),
+      pick: -1,
+      kind: "copy",
+      named: { loginStep: LoginStep.QR_CODE_DETECTED, isLoading: false, errorWithStacktrace: "error" },
+    },
+    {
+      trigger: "QR login",
+      condition: "login refused",
+      options: shared,
+      arrange: async (fx) => {
+        await scanner(fx);
+        fx.deps.authenticationService.loginViaAccessToken.mockRejectedValueOnce(ErrorType.INVALID_QR_CODE);
+      },
+      act: (fx) => fx.notifier.setOrLogin(qrCode({ accessToken: "t" })),
+      pick: -1,
+      kind: "copy",
+      named: { isLoading: false, errorWithStacktrace: "error" },
+    },
+    {
+      trigger: "QR login",
+      condition: "succeeds",
+      options: shared,
+      arrange: scanner,
+      act: (fx) => fx.notifier.setOrLogin(qrCode({ accessToken: "t" })),
+      pick: 1,
+      kind: "copy",
+      named: { loginStep: LoginStep.LOGGEDIN, isLoading: true, errorWithStacktrace: "none" },
+    },
+    {
+      trigger: "back",
+      condition: "at LOGIN_WEBVIEW, not shared",
+      arrange: (fx) => atWebLogin(fx),
+      act: (fx) => fx.notifier.back(),
+      pick: 0,
+      kind: "copy",
+      named: {
+        loginStep: LoginStep.SERVER,
+        setText: "https://server.example",
+        isLoading: false,
+        errorWithStacktrace: "none",
+      },
+    },
+    {
+      trigger: "cancel",
+      condition: "a server URL is held",
+      arrange: (fx) => atWebLogin(fx),
+      act: (fx) => fx.notifier.cancel(),
+      pick: 0,
+      kind: "copy",
+      named: { loginStep: LoginStep.LOGIN, isLoading: false, errorWithStacktrace: "none" },
+    },
+    {
+      trigger: "cancel",
+      condition: "no server URL",
+      act: (fx) => fx.notifier.cancel(),
+      pick: 0,
+      kind: "copy",
+      named: { loginStep: LoginStep.SERVER, isLoading: false, errorWithStacktrace: "none" },
+    },
+    {
+      trigger: "success path",
+      condition: "location service refuses and permissions missing",
+      options: {
+        loginResult: LoginResult.VALID_TOKEN,
+        locationRequired: true,
+        locationStarts: false,
+        hasViolation: true,
+      },
+      act: init,
+      pick: -1,
+      kind: "copy",
+      named: { loginStep: LoginStep.ASK_USE_LOCATION, isLoading: true, errorWithStacktrace: "none" },
+    },
+    {
+      trigger: "success path",
+      condition: "location step fails",
+      options: { loginResult: LoginResult.VALID_TOKEN, locationRequired: true, locationStarts: new Error("x") },
+      act: init,
+      pick: -1,
+      kind: "copy",
+      named: { loginStep: LoginStep.LOGIN, isLoading: false, errorWithStacktrace: "error" },
+    },
+    {
+      trigger: "useLocationResponse",
+      condition: "",
+      options: {
+        loginResult: LoginResult.VALID_TOKEN,
+        locationRequired: true,
+        locationStarts: false,
+        hasViolation: true,
+      },
+      arrange: init,
+      act: (fx) => fx.notifier.useLocationResponse(),
+      pick: 0,
+      kind: "copy",
+      named: { loginStep: LoginStep.LOGGEDIN, isLoading: true, errorWithStacktrace: "none" },
+    },
+    {
+      trigger: "success path",
+      condition: "shared device",
+      options: { ...shared, loginResult: LoginResult.SHARED },
+      act: init,
+      pick: -1,
+      kind: "copy",
+      named: {
+        loginStep: LoginStep.READY_FOR_ROUTE_CHANGE_SHARED_DEVICE,
+        username: "",
+        isSuccessfullyLoggedInSharedDevice: true,
+      },
+    },
+    {
+      trigger: "success path",
+      condition: "otherwise",
+      options: { loginResult: LoginResult.VALID_TOKEN },
+      act: init,
+      pick: -1,
+      kind: "copy",
+      named: { loginStep: LoginStep.READY_FOR_ROUTE_CHANGE_APP_START, nextRouteName: FIRST_PAGE },
+    },
+    {
+      trigger: "routeHasChanged",
+      condition: "",
+      options: { loginResult: LoginResult.VALID_TOKEN },
+      arrange: init,
+      act: (fx) => fx.notifier.routeHasChanged(),
+      pick: 0,
+      kind: "copy",
+      named: { loginStep: LoginStep.ROUTE_HAS_CHANGED },
+    },
+    {
+      trigger: "retryLogin",
+      condition: "",
+      arrange: async (fx) => {
+        await init(fx);
+        fx.deps.settingsService.initServices.mockRejectedValueOnce(new Error("x"));
+        await init(fx);
+      },
+      act: (fx) => fx.notifier.retryLogin(),
+      pick: 0,
+      kind: "fresh",
+      named: { loginStep: LoginStep.INIT, versionCode: "3.2.0.145" },
+    },
+  ];
+
+  it("starts with a fresh INIT state", () => {
+    const { notifier } = setup();
+    expect(notifier.state).toEqual(
+      expect.objectContaining({ loginStep: LoginStep.INIT, isLoading: true, versionCode: "" }),
+    );
+  });
+
+  it.each(rows)("$trigger | $condition", async (row) => {
+    const fx = setup(row.options);
+    await row.arrange?.(fx);
+    const transitions: [LoginState, LoginState][] = [];
+    fx.notifier.addListener((previous, next) => transitions.push([previous, next]));
+    await row.act(fx);
+    const picked = transitions.at(row.pick);
+    expect(picked, "the transition happens").toBeDefined();
+    const [previous, next] = picked!;
+    for (const field of FIELDS) {
+      const actual = next[field];
+      if (field in row.named) {
+        const wanted = row.named[field];
+        if (field === "errorWithStacktrace" && (wanted === "error" || wanted === "none")) {
+          expect(next.errorWithStacktrace?.isEmpty, field).toBe(wanted === "none");
+        } else {
+          expect(actual, field).toEqual(wanted);
+        }
+      } else if (field === "setText") {
+        expect(actual ?? "", field).toBe("");
+      } else if (row.kind === "copy") {
+        expect(actual, `${field} is kept`).toEqual(previous[field]);
+      } else if (field === "isLoading") {
+        expect(actual).toBe(true);
+      } else if (field === "isSuccessfullyLoggedInSharedDevice") {
+        expect(actual).toBe(false);
+      } else if (field === "versionCode") {
+        expect(actual).toBe("");
+      } else {
+        expect(actual, `${field} is absent in a fresh state`).toBeUndefined();
+      }
+    }
+  });
+});
