@@ -540,7 +540,7 @@ describe("QR code login", () => {
     { what: "not Base64", code: "%%%not-base64%%%" },
     {
       what: "Base64 without padding",
-      code: Buffer.from('{"accessToken":"t"}').toString("base64").replace(/=+$/, "") + "x",
+      code: Buffer.from('{"accessToken":"t"}').toString("base64").replace(/=+$/, ""),
     },
     { what: "not UTF-8", code: Buffer.from([0xff, 0xfe, 0x7b]).toString("base64") },
     { what: "not JSON", code: Buffer.from("hello").toString("base64") },
