@@ -1,0 +1,593 @@
+import {
+  decodeJson,
+  isJsonObject,
+  LoginObject,
+  type ToggleableFeature,
+  type UserInfoWrapper,
+} from "@tessaron/api_client";
+import type { ManagedConfiguration } from "@tessaron/login/managed_configuration.js";
+import type { ConnectivityResult } from "@tessaron/platform/connectivity.js";
+import { isAxiosError } from "axios";
+import { CaughtErrorWithStacktrace } from "../../models/caught_error_with_stacktrace.js";
+import { ChangeNotifier } from "../../utils/change_notifier.js";
+import { ErrorType } from "./login_errors.js";
+import { ContentToAcceptAnswer, LoginResult, LoginState, type LoginStateChanges, LoginStep } from "./login_state.js";
+
+/** The session cookie that the web login found. */
+export interface AuthKey {
+  readonly authKeyName: string;
+  /** Secret: the session cookie's value. */
+  readonly value: string;
+}
+
+/** Exactly what the login flow uses of each app-wide service. */
+export interface LoginNotifierDependencies {
+  /** The REST service with its session base. */
+  readonly apiService: {
+    readonly currentUserInfo: UserInfoWrapper | undefined;
+    initService(): Promise<void>;
+    getCustomLoginSettings(serverUrl: string): Promise<unknown>;
+    getCurrentAuthorization(): Promise<UserInfoWrapper>;
+  };
+  readonly settingsService: {
+    readonly dataCollectionAccepted: boolean;
+    initServices(): Promise<void>;
+    acceptDataCollection(doNotShowAgain: boolean): Promise<void>;
+    getSavedServerUrl(): Promise<string>;
+    getSavedUsername(serverUrl: string): Promise<string | null | undefined>;
+    saveDataAfterSuccessfulLogin(userName: string, serverUrl: string): Promise<void>;
+    savePassword(password: string, serverUrl: string, userName: string, clearFirst: boolean): Promise<void>;
+    preload(): Promise<unknown>;
+    deleteAppInventoryCache(): Promise<void>;
+  };
+  readonly authenticationService: {
+    readonly managedConfiguration: ManagedConfiguration | null | undefined;
+    readonly isEnrolled: boolean;
+    readonly isShared: boolean;
+    readonly allowLoginViaQrCode: boolean;
+    readonly device: { readonly name?: string } | null | undefined;
+    initService(): Promise<void>;
+    loadAuthentication(savedServerUrl: string): Promise<LoginResult>;
+    /** Fails with `INVALID_QR_CODE` when the server knows no user for the object. */
+    loginViaAccessToken(loginObject: LoginObject): Promise<unknown>;
+    loginOverJsessionId(serverUrl: string, authKey: AuthKey): Promise<boolean>;
+    getHasRefreshedDevicePolicy(): Promise<boolean>;
+  };
+  readonly deviceInfoService: {
+    getVersionAndBuildNumber(): string | Promise<string>;
+  };
+  readonly connectivity: {
+    checkConnectivity(): Promise<readonly ConnectivityResult[]>;
+  };
+  readonly pushService: {
+    initPushDevice(): Promise<unknown>;
+  };
+  readonly locationService: {
+    isLocationServiceRequired(): Promise<boolean>;
+    initService(): Promise<boolean>;
+  };
+  readonly navigationService: {
+    readonly getFirstPageForUser: string;
+    initService(): Promise<void>;
+  };
+  readonly acceptPermissionsService: {
+    readonly hasViolation: boolean | Promise<boolean>;
+  };
+  readonly managedConfigurationService: {
+    initService(): Promise<void>;
+    getDeviceKeyHeaders(configuration: ManagedConfiguration | null | undefined): Record<string, string> | null;
+  };
+  readonly brandingService: {
+    initService(featureToggles: Iterable<ToggleableFeature>, serverUrl: string): Promise<void>;
+  };
+}
+
+/** Listeners see the state before and after each replacement. */
+export type LoginStateListener = (previous: LoginState, next: LoginState) => void;
+
+/**
+ * Drives the login, from the first frame of the login screen to the hand-over to the first
+ * page. The screen renders `state` and forwards every user action to one of the operations;
+ * the notifier opens no dialog and touches no route. Operations are not serialised: each
+ * replaces the whole state when it gets there, and the last replacement wins.
+ */
+export class LoginNotifier extends ChangeNotifier {
+  private _state = LoginState.fresh(LoginStep.INIT);
+  private readonly stateListeners = new Set<LoginStateListener>();
+  private _loginResult: LoginResult = LoginResult.NO;
+  private _locationServiceRequired = false;
+
+  constructor(private readonly deps: LoginNotifierDependencies) {
+    super();
+  }
+
+  get state(): LoginState {
+    return this._state;
+  }
+
+  override addListener(listener: LoginStateListener): () => void {
+    this.stateListeners.add(listener);
+    return () => this.stateListeners.delete(listener);
+  }
+
+  override removeListener(listener: LoginStateListener): void {
+    this.stateListeners.delete(listener);
+  }
+
+  /** True when the device is enrolled and shared. */
+  get sharedDeviceLogin(): boolean {
+    const auth = this.deps.authenticationService;
+    return auth.isEnrolled && auth.isShared;
+  }
+
+  // ---- The automatic flow -------------------------------------------------------------------
+
+  async initializeScreen(): Promise<void> {
+    if (!(await this._servicesAndEnvironmentReady())) return;
+    if (this._doesDataCollectionNeedToBeAccepted()) return;
+    const savedUrl = await this.deps.settingsService.getSavedServerUrl();
+    if (await this._isAlreadyLoggedIn(savedUrl)) return;
+    if (this.sharedDeviceLogin) {
+      await this._loginInAsSharedDevice();
+    } else {
+      await this._prepUserLogin(savedUrl);
+    }
+  }
+
+  async collectDataResponse(answer: ContentToAcceptAnswer): Promise<void> {
+    if (answer !== ContentToAcceptAnswer.DISAGREE) {
+      await this.deps.settingsService.acceptDataCollection(answer === ContentToAcceptAnswer.AGREE_AND_SAVE);
+      this.setState(LoginState.fresh(LoginStep.INIT));
+    }
+    // After DISAGREE nothing was stored, so the flow asks again.
+    await this.initializeScreen();
+  }
+
+  /** The answer to `ASK_USE_LOCATION`: the success path runs on without asking again. */
+  async useLocationResponse(): Promise<void> {
+    this.copy({ loginStep: LoginStep.LOGGEDIN, isLoading: true, errorWithStacktrace: CaughtErrorWithStacktrace.empty });
+    await this._executeLoginSuccessState(true);
+  }
+
+  async retryLogin(): Promise<void> {
+    this.setState(LoginState.fresh(LoginStep.INIT, this._state.versionCode ?? ""));
+    await this.deps.managedConfigurationService.initService();
+    await this.initializeScreen();
+  }
+
+  routeHasChanged(): void {
+    this.copy({ loginStep: LoginStep.ROUTE_HAS_CHANGED });
+  }
+
+  setTextIsUsed(): void {
+    this.copy();
+  }
+
+  private async _servicesAndEnvironmentReady(): Promise<boolean> {
+    const { apiService, settingsService, authenticationService, locationService, deviceInfoService } = this.deps;
+    try {
+      await apiService.initService();
+      await settingsService.initServices();
+      await authenticationService.initService();
+      this._locationServiceRequired = await locationService.isLocationServiceRequired();
+      const versionCode = await deviceInfoService.getVersionAndBuildNumber();
+      this.copy({ versionCode });
+      return true;
+    } catch (error) {
+      this.copy({ loginStep: LoginStep.RETRY_MANAGED, errorWithStacktrace: caught(error), isLoading: false });
+      return false;
+    }
+  }
+
+  private _doesDataCollectionNeedToBeAccepted(): boolean {
+    const { authenticationService, settingsService } = this.deps;
+    if (authenticationService.managedConfiguration?.hideDataCollectionHint === true) return false;
+    if (settingsService.dataCollectionAccepted) return false;
+    this.copy({
+      loginStep: LoginStep.ASK_COLLECT_DATA,
+      isEnrolledDevice: authenticationService.isEnrolled,
+      isLoading: true,
+    });
+    return true;
+  }
+
+  private async _isAlreadyLoggedIn(savedUrl: string): Promise<boolean> {
+    try {
+      this._loginResult = await this.deps.authenticationService.loadAuthentication(savedUrl);
+    } catch {
+      // A failed decision counts as no login and is not shown.
+      this._loginResult = LoginResult.NO;
+    }
+    if (this._loginResult === LoginResult.NO) return false;
+    await this._afterLogin();
+    return true;
+  }
+
+  private async _prepUserLogin(savedUrl: string): Promise<void> {
+    const savedUsername = (await this.deps.settingsService.getSavedUsername(savedUrl)) ?? undefined;
+    this.copy({
+      loginStep: LoginStep.INIT,
+      serverUrl: savedUrl,
+      setText: savedUrl,
+      username: savedUsername ?? "",
+      isLoading: false,
+    });
+    this.copy({ loginStep: LoginStep.SERVER, serverUrl: savedUrl, setText: savedUrl, username: savedUsername });
+  }
+
+  /** Every successful login enters the success path here. */
+  private async _afterLogin(): Promise<void> {
+    this.copy({ loginStep: LoginStep.LOGGEDIN, isLoading: true, errorWithStacktrace: CaughtErrorWithStacktrace.empty });
+    await this._executeLoginSuccessState(false);
+  }
+
+  private async _executeLoginSuccessState(locationAnswered: boolean): Promise<void> {
+    const { pushService, settingsService, navigationService, authenticationService } = this.deps;
+    try {
+      if (!(await this._initLocationService(locationAnswered))) return;
+    } catch (error) {
+      this.copy({ loginStep: LoginStep.LOGIN, isLoading: false, errorWithStacktrace: caught(error) });
+      return;
+    }
+
+    await Promise.all([
+      swallow(() => pushService.initPushDevice()),
+      swallow(() => settingsService.preload()),
+      swallow(() => navigationService.initService()),
+    ]);
+
+    if (this._loginResult !== LoginResult.VALID_TOKEN && !this.sharedDeviceLogin) {
+      const { username, serverUrl } = this._state;
+      // A managed login holds no server URL; saving an empty one would replace the saved server.
+      if (serverUrl) await settingsService.saveDataAfterSuccessfulLogin(username ?? "", serverUrl);
+    }
+
+    if (this.sharedDeviceLogin) {
+      const refreshed = await authenticationService.getHasRefreshedDevicePolicy();
+      this.copy({
+        username: "",
+        isSuccessfullyLoggedInSharedDevice: refreshed,
+        loginStep: LoginStep.READY_FOR_ROUTE_CHANGE_SHARED_DEVICE,
+      });
+    } else {
+      this.copy({
+        loginStep: LoginStep.READY_FOR_ROUTE_CHANGE_APP_START,
+        nextRouteName: navigationService.getFirstPageForUser,
+      });
+    }
+  }
+
+  private async _initLocationService(locationAnswered: boolean): Promise<boolean> {
+    if (!this._locationServiceRequired) return true;
+    if (await this.deps.locationService.initService()) return true;
+    if (locationAnswered) return true;
+    if (!(await this.deps.acceptPermissionsService.hasViolation)) return true;
+    this.copy({
+      loginStep: LoginStep.ASK_USE_LOCATION,
+      isLoading: true,
+      errorWithStacktrace: CaughtErrorWithStacktrace.empty,
+    });
+    return false;
+  }
+
+  // ---- The interactive steps ----------------------------------------------------------------
+
+  /** The screen's submit, the web login's cookie and a scanned QR code; what it does depends on the step. */
+  async setOrLogin(text: string, authKeyName?: string): Promise<void> {
+    switch (this._state.loginStep) {
+      case LoginStep.SERVER:
+        await this._serverStepLogin(text);
+        return;
+      case LoginStep.LOGIN:
+        this.copy({ loginStep: LoginStep.LOGIN_WEBVIEW });
+        return;
+      case LoginStep.LOGIN_WEBVIEW:
+        if (authKeyName !== undefined) await this._webviewStepLogin(authKey(authKeyName, text));
+        return;
+      case LoginStep.QR_CODE:
+      case LoginStep.QR_CODE_DETECTED:
+        await this._decodeAccessTokenAndLogin(text);
+        return;
+      default:
+        return;
+    }
+  }
+
+  showQRCodeScanner(): void {
+    this.copy({ loginStep: LoginStep.QR_CODE, isLoading: false, errorWithStacktrace: CaughtErrorWithStacktrace.empty });
+  }
+
+  handleInvalidQrCode(): void {
+    this.copy({
+      isLoading: false,
+      loginStep: LoginStep.QR_CODE_DETECTED,
+      errorWithStacktrace: new CaughtErrorWithStacktrace(ErrorType.INVALID_QR_CODE),
+    });
+  }
+
+  handleLoginWebViewError(error: CaughtErrorWithStacktrace): void {
+    this.copy({ loginStep: LoginStep.LOGIN, isLoading: false, errorWithStacktrace: error });
+  }
+
+  /** Gives true when the request was not handled here: the caller may leave the screen or cancel. */
+  back(): boolean {
+    const state = this._state;
+    const step = state.loginStep;
+    const changes: LoginStateChanges = { errorWithStacktrace: CaughtErrorWithStacktrace.empty, isLoading: false };
+    if ((step === LoginStep.LOGIN || step === LoginStep.LOGIN_WEBVIEW) && !this.sharedDeviceLogin) {
+      this.copy({ ...changes, loginStep: LoginStep.SERVER, setText: state.serverUrl });
+      return false;
+    }
+    if (step === LoginStep.LOGIN_WEBVIEW && this.sharedDeviceLogin && state.allowLoginViaQrCode === true) {
+      this.copy({ ...changes, loginStep: LoginStep.LOGIN });
+      return false;
+    }
+    if (step === LoginStep.QR_CODE || step === LoginStep.QR_CODE_DETECTED) {
+      this.copy({ ...changes, loginStep: LoginStep.LOGIN, setText: state.username });
+      return false;
+    }
+    return true;
+  }
+
+  cancel(): void {
+    this.copy({
+      loginStep: this._state.serverUrl !== undefined ? LoginStep.LOGIN : LoginStep.SERVER,
+      errorWithStacktrace: CaughtErrorWithStacktrace.empty,
+      isLoading: false,
+    });
+  }
+
+  /** The login page sent its login request: records the user, drops a stale app cache, keeps the password. */
+  async loginRequestSucceeded(loginObject: LoginObject): Promise<void> {
+    const { settingsService } = this.deps;
+    this.copy({ username: loginObject.userName });
+    await this._clearCache();
+    const { userName, password } = loginObject;
+    const { serverUrl, isSharedDevice } = this._state;
+    if (userName !== undefined && password !== undefined && serverUrl !== undefined) {
+      await settingsService.savePassword(password, serverUrl, userName, isSharedDevice ?? false);
+    }
+  }
+
+  private async _clearCache(): Promise<void> {
+    const { settingsService } = this.deps;
+    const savedUrl = await settingsService.getSavedServerUrl();
+    const savedUsername = await settingsService.getSavedUsername(savedUrl);
+    const { serverUrl, username } = this._state;
+    if (savedUrl === serverUrl && (savedUsername ?? undefined) === username) return;
+    await settingsService.deleteAppInventoryCache();
+  }
+
+  /** Entry of an enrolled shared device: the managed server is taken, the user never types one. */
+  private async _loginInAsSharedDevice(): Promise<void> {
+    const { authenticationService, managedConfigurationService, apiService } = this.deps;
+    const configuration = authenticationService.managedConfiguration;
+    const serverUrl = configuration?.serverUrl;
+    this.copy({
+      loginStep: LoginStep.INIT,
+      serverUrl,
+      deviceKeyHeaders: managedConfigurationService.getDeviceKeyHeaders(configuration) ?? undefined,
+      isEnrolledDevice: true,
+      isSharedDevice: true,
+      allowLoginViaQrCode: authenticationService.allowLoginViaQrCode,
+      sharedDeviceDeviceName: authenticationService.device?.name,
+      sharedDeviceOrgaName: apiService.currentUserInfo?.organization?.name,
+      isLoading: false,
+    });
+    if (serverUrl) await this._serverStepLogin(serverUrl);
+  }
+
+  /** Binds the session to the entered server and checks that it answers; gives whether it did. */
+  private async _serverStepLogin(text: string): Promise<boolean> {
+    const { apiService, brandingService, settingsService } = this.deps;
+    let url = text;
+    try {
+      if (url === "") throw ErrorType.FIELD_MAY_NOT_BE_EMPTY;
+      if (url.endsWith("/")) url = url.slice(0, -1);
+      if (!url.includes("https://") && !url.includes("http://")) url = `https://${url}`;
+      checkAbsoluteUrl(url);
+      this.copy({ isLoading: true });
+      await apiService.getCustomLoginSettings(url);
+      const userInfo = await apiService.getCurrentAuthorization();
+      const toggles = userInfo.activeFeatureToggles;
+      if (toggles !== undefined && toggles.size > 0) {
+        brandingService.initService(toggles, url).catch(printError);
+      }
+    } catch (error) {
+      let failure = caught(error);
+      if ((await this.hasConnection()) && isSocketError(error)) {
+        failure = new CaughtErrorWithStacktrace(ErrorType.HOST_DOES_NOT_EXIST, failure.stackTrace);
+      }
+      this.copy({
+        loginStep: LoginStep.SERVER,
+        setText: url,
+        serverUrl: url,
+        isLoading: false,
+        errorWithStacktrace: failure,
+      });
+      return false;
+    }
+
+    const state = this._state;
+    let username: string | undefined;
+    if ((state.username && state.serverUrl === url) || this.sharedDeviceLogin) {
+      username = state.username;
+    } else {
+      username = (await settingsService.getSavedUsername(url)) ?? undefined;
+    }
+    const withQrLogin = this.sharedDeviceLogin && state.allowLoginViaQrCode === true;
+    this.copy({
+      loginStep: withQrLogin ? LoginStep.LOGIN : LoginStep.LOGIN_WEBVIEW,
+      serverUrl: url,
+      username,
+      setText: username ?? "",
+      isLoading: false,
+      errorWithStacktrace: CaughtErrorWithStacktrace.empty,
+    });
+    return true;
+  }
+
+  private async _webviewStepLogin(key: AuthKey): Promise<void> {
+    this.copy({
+      isLoading: true,
+      errorWithStacktrace: CaughtErrorWithStacktrace.empty,
+      loginStep: LoginStep.LOGIN_WEBVIEW,
+    });
+    try {
+      await this._attemptLoginWithSessionCookie(key);
+    } catch (error) {
+      this.copy({ isLoading: false, errorWithStacktrace: caught(error), loginStep: LoginStep.LOGIN });
+      return;
+    }
+    await this._afterLogin();
+  }
+
+  private async _attemptLoginWithSessionCookie(key: AuthKey): Promise<void> {
+    const { serverUrl } = this._state;
+    if (serverUrl === undefined) throw ErrorType.HOST_DOES_NOT_EXIST;
+    if (!(await this.deps.authenticationService.loginOverJsessionId(serverUrl, key))) {
+      throw new CaughtErrorWithStacktrace(ErrorType.MISC_ERROR, new Error().stack ?? null);
+    }
+  }
+
+  private async _decodeAccessTokenAndLogin(text: string): Promise<void> {
+    this.copy({
+      isLoading: true,
+      errorWithStacktrace: CaughtErrorWithStacktrace.empty,
+      loginStep: LoginStep.QR_CODE_DETECTED,
+    });
+    let loginObject: LoginObject;
+    try {
+      loginObject = decodeLoginObject(text);
+    } catch (error) {
+      // The scanned text holds an access token: only the kind of failure is logged.
+      console.debug(`The scanned QR code is not a login object (${errorName(error)})`);
+      this.handleInvalidQrCode();
+      return;
+    }
+    try {
+      if (!loginObject.accessToken) throw ErrorType.INVALID_QR_CODE;
+      await this.deps.authenticationService.loginViaAccessToken(loginObject);
+    } catch (error) {
+      this.copy({ isLoading: false, errorWithStacktrace: caught(error) });
+      return;
+    }
+    await this._afterLogin();
+  }
+
+  // ---- State replacement --------------------------------------------------------------------
+
+  private copy(changes?: LoginStateChanges): void {
+    this.setState(this._state.copyWith(changes));
+  }
+
+  /**
+   * Replaces the state and tells the listeners. Device key headers go only to the managed
+   * configuration's server: a state whose server URL has another origin does not carry them.
+   */
+  private setState(next: LoginState): void {
+    let state = next;
+    if (state.deviceKeyHeaders !== undefined && !this.isManagedServer(state.serverUrl)) {
+      state = state.withoutDeviceKeyHeaders();
+    }
+    const previous = this._state;
+    this._state = state;
+    for (const listener of [...this.stateListeners]) listener(previous, state);
+  }
+
+  private isManagedServer(serverUrl: string | undefined): boolean {
+    const managed = this.deps.authenticationService.managedConfiguration?.serverUrl;
+    if (!serverUrl || !managed) return false;
+    const origin = originOf(serverUrl);
+    return origin !== null && origin === originOf(managed);
+  }
+
+  private async hasConnection(): Promise<boolean> {
+    try {
+      const results = await this.deps.connectivity.checkConnectivity();
+      return results.some((result) => result !== "none");
+    } catch {
+      return false;
+    }
+  }
+}
+
+export function createLoginNotifier(deps: LoginNotifierDependencies): LoginNotifier {
+  return new LoginNotifier(deps);
+}
+
+/** The cookie as a session key; its text form hides the value. */
+function authKey(authKeyName: string, value: string): AuthKey {
+  return Object.freeze({ authKeyName, value, toString: () => `AuthKey(authKeyName: ${authKeyName}, value: ****)` });
+}
+
+/** An absolute URL: a scheme and no fragment. A text that does not parse fails with the parser's error. */
+function checkAbsoluteUrl(text: string): void {
+  const url = new URL(text);
+  // "#" always starts the fragment; the parser drops an empty one, so the text decides.
+  if (url.hash !== "" || text.includes("#")) throw ErrorType.INVALID_URL;
+}
+
+function originOf(text: string): string | null {
+  try {
+    const origin = new URL(text).origin;
+    return origin === "null" ? null : origin;
+  } catch {
+    return null;
+  }
+}
+
+/** The QR code: standard Base64 of the UTF-8 JSON text of a login object. */
+function decodeLoginObject(text: string): LoginObject {
+  if (text.length % 4 !== 0 || !/^[A-Za-z0-9+/]*={0,2}$/.test(text)) throw new SyntaxError("Not Base64");
+  const binary = atob(text);
+  const bytes = Uint8Array.from(binary, (char) => char.charCodeAt(0));
+  const json = decodeJson(new TextDecoder("utf-8", { fatal: true }).decode(bytes));
+  if (!isJsonObject(json)) throw new TypeError("Not a JSON object");
+  return LoginObject.fromJson(json);
+}
+
+const SOCKET_ERROR_CODES = new Set([
+  "ECONNREFUSED",
+  "ECONNRESET",
+  "ENOTFOUND",
+  "EAI_AGAIN",
+  "EHOSTUNREACH",
+  "ENETUNREACH",
+  "EHOSTDOWN",
+  "EPIPE",
+]);
+
+/**
+ * An HTTP client error caused by the connection itself: the host could not be resolved or
+ * reached. In the browser that is the client's network error; in Node the system error code.
+ */
+function isSocketError(error: unknown): boolean {
+  if (!isAxiosError(error) || error.response !== undefined) return false;
+  if (error.code === "ERR_NETWORK") return true;
+  const codes = [error.code, (error.cause as { code?: unknown } | undefined)?.code];
+  return codes.some((code) => typeof code === "string" && SOCKET_ERROR_CODES.has(code));
+}
+
+/** The caught error with its stack trace: the error's own, or else the one at the catch. */
+function caught(error: unknown): CaughtErrorWithStacktrace {
+  if (error instanceof CaughtErrorWithStacktrace) return error;
+  const stack = error instanceof Error ? error.stack : new Error().stack;
+  return new CaughtErrorWithStacktrace(error, stack ?? null);
+}
+
+async function swallow(run: () => Promise<unknown>): Promise<void> {
+  try {
+    await run();
+  } catch (error) {
+    printError(error);
+  }
+}
+
+function printError(error: unknown): void {
+  console.error(String(error));
+}
+
+function errorName(error: unknown): string {
+  return error instanceof Error ? error.name : typeof error;
+}
