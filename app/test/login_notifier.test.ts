@@ -5,7 +5,7 @@ import type { ConnectivityResult } from "@tessaron/platform/connectivity.js";
 import { AxiosError, type AxiosResponse } from "axios";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { CaughtErrorWithStacktrace } from "../src/models/caught_error_with_stacktrace.js";
-import { ErrorType } from "../src/pages/login/login_errors.js";
+import { ErrorType } from "../src/models/error_type.js";
 import { createLoginNotifier, type LoginNotifier } from "../src/pages/login/login_notifier.js";
 import { ContentToAcceptAnswer, LoginResult, type LoginState, LoginStep } from "../src/pages/login/login_state.js";
 
@@ -333,7 +333,7 @@ describe("server step", () => {
       serverUrl: shown,
       isLoading: false,
     });
-    if (typeof error === "string") expect(errorOf(fx.notifier)).toBe(error);
+    if (error instanceof ErrorType) expect(errorOf(fx.notifier)).toBe(error);
     else expect(errorOf(fx.notifier)).toBeInstanceOf(error);
   });
 

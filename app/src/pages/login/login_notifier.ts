@@ -9,8 +9,8 @@ import type { ManagedConfiguration } from "@tessaron/login/managed_configuration
 import type { ConnectivityResult } from "@tessaron/platform/connectivity.js";
 import { isAxiosError } from "axios";
 import { CaughtErrorWithStacktrace } from "../../models/caught_error_with_stacktrace.js";
+import { ErrorType } from "../../models/error_type.js";
 import { ChangeNotifier } from "../../utils/change_notifier.js";
-import { ErrorType } from "./login_errors.js";
 import { ContentToAcceptAnswer, LoginResult, LoginState, type LoginStateChanges, LoginStep } from "./login_state.js";
 
 /** The session cookie that the web login found. */
