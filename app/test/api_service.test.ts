@@ -16,6 +16,7 @@ import {
   ExternalAppstoreType,
   IBeaconDTO,
   IBeaconEvent,
+  LoginObject,
   PublicAppstoreItem,
   PublicAppstoreSearchResult,
   PushDevice,
@@ -589,6 +590,32 @@ describe("sessions", () => {
     expect(await s.tryLogin(server.url, { name: "JSESSIONID", value })).toBe(true);
     expect(await s.tryLoginExistingCookie(server.url)).toBe(true);
     expect(await s.getAppCategories()).toBeDefined();
+  });
+
+  it("getCustomLoginSettings works before anybody is logged in, as on a fresh install", async () => {
+    const { service: s } = makeService();
+    await s.initService();
+    expect(await s.getCustomLoginSettings(server.url)).toBeInstanceOf(CustomLoginSettings);
+    expect(s.baseUrl).toBe(server.url);
+    expect(s.currentUserInfo?.user).toBeUndefined();
+  });
+
+  it("loginViaAccessToken logs out, logs in with the code's login object and confirms the user", async () => {
+    const { service: s } = makeService();
+    await s.initService();
+    await s.getCustomLoginSettings(server.url);
+    server.requests.clear();
+    const token = server.state.fixtures.users[0]!.accessToken!;
+    expect(await s.loginViaAccessToken(LoginObject.fromJson({ accessToken: token }))).toBe(true);
+    expect([...server.requests].map((r) => [r.method, r.path])).toEqual([
+      ["POST", "/api/v2/security/authentication/logout"],
+      ["POST", "/api/v2/security/authentication/login"],
+      ["GET", "/api/v1/security/currentAuthorization"],
+    ]);
+    expect([...server.requests][1]!.body).toBe(JSON.stringify({ accessToken: token }));
+    await expect(s.loginViaAccessToken(LoginObject.fromJson({ accessToken: "stolen" }))).rejects.toMatchObject({
+      response: { status: 401 },
+    });
   });
 
   it("getCustomLoginSettings takes the server, then reads the settings with an empty user id", async () => {
