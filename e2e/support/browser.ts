@@ -22,8 +22,18 @@ export function findChromium(): string {
   throw new Error("Chromium was not found: install it (Debian: apt-get install chromium) or set CHROMIUM_PATH");
 }
 
-/** A headless Chromium that makes no connections of its own. */
-export function launchChromium(): Promise<Browser> {
+/**
+ * A headless Chromium that makes no connections of its own. With `fakeCameraVideo` its camera
+ * shows that video file and camera access is granted without asking.
+ */
+export function launchChromium(options: { fakeCameraVideo?: string } = {}): Promise<Browser> {
+  const camera = options.fakeCameraVideo
+    ? [
+        "--use-fake-ui-for-media-stream",
+        "--use-fake-device-for-media-stream",
+        `--use-file-for-fake-video-capture=${options.fakeCameraVideo}`,
+      ]
+    : [];
   return chromium.launch({
     executablePath: findChromium(),
     headless: true,
@@ -34,6 +44,7 @@ export function launchChromium(): Promise<Browser> {
       "--disable-background-networking",
       "--disable-component-update",
       "--disable-sync",
+      ...camera,
     ],
   });
 }
