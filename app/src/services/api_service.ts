@@ -55,6 +55,7 @@ import {
 import { ApiServiceBase, type ApiServiceBaseOptions } from "@tessaron/login/api_service_base.js";
 import type { CookieManager, SessionCookie } from "@tessaron/login/cookie_manager.js";
 import type { ManagedConfiguration } from "@tessaron/login/managed_configuration.js";
+import { redactHttpError } from "@tessaron/login/safe_http_error.js";
 import type { AxiosRequestConfig, AxiosResponse } from "axios";
 import { Formatter } from "../utils/formatter.js";
 import {
@@ -62,7 +63,6 @@ import {
   Broadcast,
   type BroadcastView,
   buildRequestUrl,
-  concealErrorDetails,
   decodeAnswer,
   messageFilterText,
   pathSegment,
@@ -197,8 +197,7 @@ export class ApiService extends ApiServiceBase {
     try {
       return await this.httpClient.request(config);
     } catch (e) {
-      concealErrorDetails(e);
-      throw e;
+      throw redactHttpError(e);
     }
   }
 

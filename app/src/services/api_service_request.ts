@@ -2,7 +2,6 @@
 // encoding, path segments, answer decoding, the concealing of errors, and the logged-out broadcast.
 
 import { decodeJson } from "@tessaron/api_client";
-import { AxiosError } from "axios";
 
 /** The request methods of the REST service; each member's name is the HTTP method sent. */
 export const RequestType = { GET: "GET", POST: "POST", PUT: "PUT" } as const;
@@ -117,25 +116,6 @@ export function decodeAnswer(data: unknown, headers?: unknown): unknown {
   } catch {
     return data;
   }
-}
-
-const concealed = new WeakSet<object>();
-
-/**
- * Keeps an HTTP client error's request options, request and answer reachable as properties but
- * out of its enumerable and JSON forms, so that logging it shows no headers, device keys or bodies.
- */
-export function concealErrorDetails(error: unknown): void {
-  if (!(error instanceof AxiosError) || concealed.has(error)) return;
-  concealed.add(error);
-  for (const key of ["config", "request", "response"] as const) {
-    Object.defineProperty(error, key, { value: error[key], enumerable: false, writable: true, configurable: true });
-  }
-  Object.defineProperty(error, "toJSON", {
-    value: () => ({ name: error.name, message: error.message, code: error.code, status: error.status }),
-    enumerable: false,
-    configurable: true,
-  });
 }
 
 /** A view of a broadcast: each listener gets every later event; nothing is buffered. */
