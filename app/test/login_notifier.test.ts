@@ -124,7 +124,12 @@ function errorOf(notifier: LoginNotifier): unknown {
   return notifier.state.errorWithStacktrace?.originalError;
 }
 
-const socketError = () => new AxiosError("getaddrinfo ENOTFOUND server.example", "ENOTFOUND");
+// As axios raises it in Node: the system error of the failed socket call is its cause.
+const socketError = () =>
+  AxiosError.from(
+    Object.assign(new Error("getaddrinfo ENOTFOUND server.example"), { code: "ENOTFOUND", syscall: "getaddrinfo" }),
+    "ENOTFOUND",
+  );
 const httpError = (status: number) =>
   new AxiosError("Request failed", "ERR_BAD_RESPONSE", undefined, undefined, { status } as AxiosResponse);
 

@@ -160,6 +160,11 @@ function isCausedBySocketError(error: AxiosError): boolean {
   return error.cause === undefined && error.code === "ERR_NETWORK";
 }
 
+/** An HTTP client error caused by the connection itself: the host was unknown, refused or unreachable. */
+export function isConnectionFailure(error: unknown): boolean {
+  return isAxiosError(error) && error.response === undefined && isCausedBySocketError(error);
+}
+
 /** The answer body as a JSON object, only when it was decoded into one. */
 function jsonObjectBody(error: AxiosError): Record<string, unknown> | undefined {
   const data = error.response?.data;

@@ -7,9 +7,9 @@ import {
 } from "@tessaron/api_client";
 import type { ManagedConfiguration } from "@tessaron/login/managed_configuration.js";
 import type { ConnectivityResult } from "@tessaron/platform/connectivity.js";
-import { isAxiosError } from "axios";
 import { CaughtErrorWithStacktrace } from "../../models/caught_error_with_stacktrace.js";
 import { ErrorType } from "../../models/error_type.js";
+import { isConnectionFailure } from "../../services/error_notifier.js";
 import { ChangeNotifier } from "../../utils/change_notifier.js";
 import { ContentToAcceptAnswer, LoginResult, LoginState, type LoginStateChanges, LoginStep } from "./login_state.js";
 
@@ -395,7 +395,7 @@ export class LoginNotifier extends ChangeNotifier {
       }
     } catch (error) {
       let failure = caught(error);
-      if ((await this.hasConnection()) && isSocketError(error)) {
+      if ((await this.hasConnection()) && isConnectionFailure(error)) {
         failure = new CaughtErrorWithStacktrace(ErrorType.HOST_DOES_NOT_EXIST, failure.stackTrace);
       }
       this.copy({
@@ -545,28 +545,6 @@ function decodeLoginObject(text: string): LoginObject {
   const json = decodeJson(new TextDecoder("utf-8", { fatal: true }).decode(bytes));
   if (!isJsonObject(json)) throw new TypeError("Not a JSON object");
   return LoginObject.fromJson(json);
-}
-
-const SOCKET_ERROR_CODES = new Set([
-  "ECONNREFUSED",
-  "ECONNRESET",
-  "ENOTFOUND",
-  "EAI_AGAIN",
-  "EHOSTUNREACH",
-  "ENETUNREACH",
-  "EHOSTDOWN",
-  "EPIPE",
-]);
-
-/**
- * An HTTP client error caused by the connection itself: the host could not be resolved or
- * reached. In the browser that is the client's network error; in Node the system error code.
- */
-function isSocketError(error: unknown): boolean {
-  if (!isAxiosError(error) || error.response !== undefined) return false;
-  if (error.code === "ERR_NETWORK") return true;
-  const codes = [error.code, (error.cause as { code?: unknown } | undefined)?.code];
-  return codes.some((code) => typeof code === "string" && SOCKET_ERROR_CODES.has(code));
 }
 
 /** The caught error with its stack trace: the error's own, or else the one at the catch. */
