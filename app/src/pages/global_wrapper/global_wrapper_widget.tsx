@@ -73,5 +73,5 @@ export function GlobalWrapperWidget({
     state.initState();
     return () => state.dispose();
   }, [container, dependencies]);
-  return children === undefined ? <Box /> : <>{children}</>;
+  return children === undefined ? <Box /> : children;
 }
