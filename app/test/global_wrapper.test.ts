@@ -1,6 +1,6 @@
 import { TessaronLocalization } from "@tessaron/localization/tessaron_localization.js";
-import type { AppPlatform } from "@tessaron/platform/app_platform.js";
 import { FakeAppLifecycle } from "@tessaron/platform/app_lifecycle_fake.js";
+import type { AppPlatform } from "@tessaron/platform/app_platform.js";
 import { FakePreferredLocales } from "@tessaron/platform/preferred_locales.js";
 import { AxiosError, AxiosHeaders } from "axios";
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
@@ -97,13 +97,19 @@ const routes = (navigator: NavigatorState) => navigator.stack.map((entry) => ent
 
 function unauthorized(): CaughtErrorWithStacktrace {
   const config = { headers: new AxiosHeaders(), url: "/api/x" };
-  const error = new AxiosError("Request failed with status code 401", "ERR_BAD_REQUEST", config, {}, {
-    status: 401,
-    statusText: "",
-    headers: {},
+  const error = new AxiosError(
+    "Request failed with status code 401",
+    "ERR_BAD_REQUEST",
     config,
-    data: "",
-  });
+    {},
+    {
+      status: 401,
+      statusText: "",
+      headers: {},
+      config,
+      data: "",
+    },
+  );
   return new CaughtErrorWithStacktrace(error, null);
 }
 
@@ -215,7 +221,12 @@ describe("push message snackbar text", () => {
     ["android text", "android", { title: "T", message: "Hello" }, "Hello"],
     ["android without text", "android", { title: "T" }, undefined],
     ["android empty text", "android", { message: "" }, undefined],
-    ["ios zone change wins over title and text", "ios", { title: "T", message: "M", type: "TESSARON_ZONE_CHANGE" }, "loc"],
+    [
+      "ios zone change wins over title and text",
+      "ios",
+      { title: "T", message: "M", type: "TESSARON_ZONE_CHANGE" },
+      "loc",
+    ],
     ["ios beacon change", "ios", { type: "I_BEACON_CHANGE" }, "loc"],
     ["ios title and text", "ios", { title: "T", message: "M", type: "OTHER" }, "T: M"],
     ["ios title with empty text", "ios", { title: "T", message: "" }, undefined],

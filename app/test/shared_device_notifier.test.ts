@@ -1,17 +1,19 @@
 import { Device, DevicePolicyRefresh, OrganizationBaseInfo, User, UserInfoWrapper } from "@tessaron/api_client";
 import { FakeUrlLauncher } from "@tessaron/platform/url_launcher_fake.js";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { FILES_APP_REFRESH_URL, FILES_APP_SCHEME_URL } from "../src/services/authentication_service.js";
 import { SharedDeviceNotifier } from "../src/pages/shared_device/shared_device_notifier.js";
 import {
   SharedDeviceErrorState,
   SharedDeviceLoadingState,
   SharedDeviceSuccessState,
 } from "../src/pages/shared_device/shared_device_state.js";
+import { FILES_APP_REFRESH_URL, FILES_APP_SCHEME_URL } from "../src/services/authentication_service.js";
 
 type Answer = DevicePolicyRefresh | undefined | Error;
 
-function setUp(options: { filesApp?: boolean; refreshed?: boolean; device?: Device | undefined; answer?: Answer } = {}) {
+function setUp(
+  options: { filesApp?: boolean; refreshed?: boolean; device?: Device | undefined; answer?: Answer } = {},
+) {
   const urlLauncher = new FakeUrlLauncher(options.filesApp ? ["tessaron-files"] : ["https"]);
   const refreshes: string[] = [];
   const stored: boolean[] = [];
