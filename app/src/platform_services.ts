@@ -1,4 +1,5 @@
 import type { MethodChannel } from "@tessaron/bridges/method_channel.js";
+import type { AppLifecycle } from "@tessaron/platform/app_lifecycle.js";
 import type { AppPlatform } from "@tessaron/platform/app_platform.js";
 import type { AssetBundle } from "@tessaron/platform/asset_bundle.js";
 import type { BoxBackend } from "@tessaron/platform/box_backend.js";
@@ -48,4 +49,6 @@ export interface PlatformServices {
   readonly crashReporter: CrashReporter;
   readonly cloudMessaging: CloudMessaging;
   readonly preferredLocales: PreferredLocales;
+  /** Foreground and background changes of the app. */
+  readonly appLifecycle: AppLifecycle;
 }

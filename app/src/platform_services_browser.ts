@@ -1,5 +1,6 @@
 import { UnavailableMethodChannel } from "@tessaron/bridges/method_channel.js";
 import { TESSARON_INTERCOM_CHANNEL } from "@tessaron/bridges/tessaron_intercom.js";
+import { BrowserAppLifecycle } from "@tessaron/platform/app_lifecycle_browser.js";
 import { BrowserAssetBundle } from "@tessaron/platform/asset_bundle_browser.js";
 import { IndexedDbBoxBackend } from "@tessaron/platform/box_backend_indexed_db.js";
 import { BrowserClipboard } from "@tessaron/platform/clipboard_browser.js";
@@ -44,5 +45,6 @@ export function createBrowserPlatformServices(settings: BuildSettings): Platform
     crashReporter: new NoCrashReporter(),
     cloudMessaging: new UnavailableCloudMessaging(),
     preferredLocales: new BrowserPreferredLocales(),
+    appLifecycle: new BrowserAppLifecycle(),
   };
 }

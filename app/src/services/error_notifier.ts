@@ -5,6 +5,7 @@ import type { CaughtErrorWithStacktrace } from "../models/caught_error_with_stac
 import { ErrorType } from "../models/error_type.js";
 import { ChangeNotifier } from "../utils/change_notifier.js";
 import { crashReportProvider } from "./crash_report_provider.js";
+import { APP_INVENTORY_ROUTE, navigationService } from "./navigation_service.js";
 import { provider } from "./service_container.js";
 import type { TessaronCrashReportInterface } from "./tessaron_crash_report.js";
 
@@ -529,8 +530,16 @@ export function correctErrorButton(
   return buttons.find((button) => button.errorTypes.includes(type));
 }
 
-/** Whether at least one app is visible, as the navigation service knows it; replaced when that service is wired. */
-export const appVisibilityProvider = provider<AppVisibility>("appVisibility", () => ({ hasVisibleApps: false }));
+/**
+ * Whether at least one app is visible, as the navigation service knows it: it sends a user with
+ * visible apps to the inventory first. Read when an error is mapped, so the navigation service and
+ * its neighbours are made only then.
+ */
+export const appVisibilityProvider = provider<AppVisibility>("appVisibility", (c) => ({
+  get hasVisibleApps() {
+    return c.read(navigationService).getFirstPageForUser === APP_INVENTORY_ROUTE;
+  },
+}));
 
 /** The app-wide error notifier. */
 export const errorNotifierProvider = provider(

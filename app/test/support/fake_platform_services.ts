@@ -1,5 +1,6 @@
 import { FakeMethodChannel } from "@tessaron/bridges/method_channel.js";
 import { TESSARON_INTERCOM_CHANNEL } from "@tessaron/bridges/tessaron_intercom.js";
+import { FakeAppLifecycle } from "@tessaron/platform/app_lifecycle_fake.js";
 import type { AppPlatform } from "@tessaron/platform/app_platform.js";
 import { FakeAssetBundle } from "@tessaron/platform/asset_bundle_fake.js";
 import { MemoryBoxBackend } from "@tessaron/platform/box_backend_memory.js";
@@ -50,5 +51,6 @@ export function fakePlatformServices(platform: AppPlatform = "web") {
     crashReporter: new FakeCrashReporter(),
     cloudMessaging: new FakeCloudMessaging(),
     preferredLocales: new FakePreferredLocales(["en-US"]),
+    appLifecycle: new FakeAppLifecycle(),
   } satisfies PlatformServices;
 }

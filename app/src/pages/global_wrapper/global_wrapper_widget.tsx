@@ -1,9 +1,77 @@
-import type { ReactNode } from "react";
+import CheckCircleOutlined from "@mui/icons-material/CheckCircleOutlined";
+import { Box } from "@mui/material";
+import { TessaronLocalization } from "@tessaron/localization/tessaron_localization.js";
+import { type ReactNode, useEffect } from "react";
+import { RouteService } from "../../navigation/route_service.js";
+import { appService } from "../../services/app_service.js";
+import { authenticationService } from "../../services/authentication_service.js";
+import { errorNotifierProvider } from "../../services/error_notifier.js";
+import { locationService } from "../../services/location_service.js";
+import { pushService } from "../../services/push_service.js";
+import { provider, type ServiceContainer } from "../../services/service_container.js";
+import { useServiceContainer } from "../../services/service_scope.js";
+import { FeedbackSnackbar } from "../../widgets/feedback_snackbar.js";
+import {
+  type AppInventoryReload,
+  type GlobalWrapperDependencies,
+  GlobalWrapperWidgetState,
+  type LoginStepSource,
+  type NotificationLaunchDetails,
+} from "./global_wrapper_widget_state.js";
+
+/** The wrapper's neighbours that the app does not have yet; each is left out until it exists. */
+export interface GlobalWrapperNeighbours {
+  /** The login flow (the login notifier). Without it a resume never logs out. */
+  readonly loginState?: LoginStepSource;
+  /** The app store's inventory. */
+  readonly appInventory?: AppInventoryReload;
+  /** The launch details of the push service's local notifications. */
+  readonly notificationLaunchDetails?: () => Promise<NotificationLaunchDetails | undefined>;
+}
+
+export const globalWrapperNeighboursProvider = provider<GlobalWrapperNeighbours>("globalWrapperNeighbours", () => ({}));
+
+/** The wrapper's dependencies from the app's services; services are created when an event needs them. */
+export function globalWrapperDependencies(container: ServiceContainer): GlobalWrapperDependencies {
+  const neighbours = () => container.read(globalWrapperNeighboursProvider);
+  const navigatorKey = RouteService.navigatorKey;
+  return {
+    platform: container.platform.platform,
+    lifecycle: container.platform.appLifecycle,
+    preferredLocales: container.platform.preferredLocales,
+    forcedLogoutStream: container.read(errorNotifierProvider).userShallGetLoggedOutStream,
+    pushMessages: container.read(pushService).notificationReceivedStream,
+    authentication: () => container.read(authenticationService),
+    loginStep: () => neighbours().loginState?.state.loginStep,
+    navigatorKey,
+    notificationLaunchDetails: () => neighbours().notificationLaunchDetails?.() ?? Promise.resolve(undefined),
+    appService: () => container.read(appService),
+    appInventory: () => neighbours().appInventory,
+    locationService: () => container.read(locationService),
+    localization: () => TessaronLocalization.current,
+    showSnackbar: (text) => FeedbackSnackbar.show("", text, <CheckCircleOutlined />, navigatorKey),
+  };
+}
 
 /**
- * Wraps the whole page stack once. The app's reactions to resuming, locale changes,
- * forced logouts and push messages in the foreground live here.
+ * Wraps the whole page stack once (not per page) and has no look of its own. It logs a shared
+ * device out on resume when the server says its user is gone, reloads the inventory when the
+ * system's languages change, logs out on an HTTP 401, and shows push messages that arrive in the
+ * foreground.
  */
-export function GlobalWrapperWidget({ children }: { children: ReactNode }) {
-  return <>{children}</>;
+export function GlobalWrapperWidget({
+  children,
+  dependencies = globalWrapperDependencies,
+}: {
+  children?: ReactNode;
+  /** Builds the dependencies; tests replace it. */
+  dependencies?: (container: ServiceContainer) => GlobalWrapperDependencies;
+}) {
+  const container = useServiceContainer();
+  useEffect(() => {
+    const state = new GlobalWrapperWidgetState(dependencies(container));
+    state.initState();
+    return () => state.dispose();
+  }, [container, dependencies]);
+  return children === undefined ? <Box /> : children;
 }

@@ -1,6 +1,266 @@
+import CheckCircle from "@mui/icons-material/CheckCircle";
+import CorporateFareRounded from "@mui/icons-material/CorporateFareRounded";
+import DevicesRounded from "@mui/icons-material/DevicesRounded";
+import MenuIcon from "@mui/icons-material/Menu";
+import OpenInNew from "@mui/icons-material/OpenInNew";
+import Pending from "@mui/icons-material/Pending";
+import PersonOutlined from "@mui/icons-material/PersonOutlined";
+import { AppBar, Box, Divider, IconButton, LinearProgress, Stack, Toolbar, Tooltip, Typography } from "@mui/material";
+import { useTheme } from "@mui/material/styles";
+import { type ReactNode, useEffect, useState } from "react";
+import type { NavigatorKey } from "../../navigation/navigator_key.js";
+import { RouteService } from "../../navigation/route_service.js";
 import { useLocalization } from "../../services/localization_scope.js";
-import { PlaceholderPage } from "../placeholder_page.js";
+import { useService } from "../../services/service_scope.js";
+import { brandingService } from "../../theme_service/branding_service.js";
+import { customThemeDataProvider } from "../../theme_service/custom_theme_data.js";
+import { Images, imageSourceUrl } from "../../theme_service/images.js";
+import { StyleConstants, useScreenSize } from "../../theme_service/style_constants.js";
+import { useListenable } from "../../utils/use_listenable.js";
+import { CustomErrorWidgetWithIcon } from "../../widgets/custom_error_widget_with_icon.js";
+import { ButtonType, CustomizableButton } from "../../widgets/customizable_button.js";
+import { SharedDialogBody } from "../../widgets/shared_dialog_body.js";
+import { SharedDialogWrapper } from "../../widgets/shared_dialog_wrapper.js";
+import { TessaronDrawer } from "../../widgets/tessaron_drawer.js";
+import { type SharedDeviceNotifier, sharedDeviceProvider } from "./shared_device_notifier.js";
+import {
+  SharedDeviceErrorState,
+  SharedDeviceLoadingState,
+  type SharedDeviceState,
+  SharedDeviceSuccessState,
+} from "./shared_device_state.js";
 
-export function SharedDevicePage() {
-  return <PlaceholderPage routeName="/sharedDevicePage" title={useLocalization().sharedDevice} />;
+const BUTTON_MAX_WIDTH = 350;
+
+/**
+ * The screen of a shared device after its user logged in: who is logged in where, the progress
+ * of preparing the device, the companion file app's hint, and the logout.
+ */
+export function SharedDevicePage({ navigatorKey = RouteService.navigatorKey }: { navigatorKey?: NavigatorKey }) {
+  const texts = useLocalization();
+  const notifier = useListenable(useService(sharedDeviceProvider));
+  const [drawerOpen, setDrawerOpen] = useState(false);
+
+  useEffect(() => {
+    void notifier.initializeScreen();
+    return () => notifier.dispose();
+  }, [notifier]);
+
+  const state = notifier.state;
+  const success = state instanceof SharedDeviceSuccessState;
+
+  return (
+    <Box data-route="/sharedDevicePage" sx={{ minHeight: "100vh", display: "flex", flexDirection: "column" }}>
+      <AppBar position="static" elevation={0}>
+        <Toolbar>
+          {success && (
+            <IconButton edge="start" color="inherit" aria-label="menu" onClick={() => setDrawerOpen(true)}>
+              <MenuIcon />
+            </IconButton>
+          )}
+          <Typography component="h1" variant="h6">
+            {texts.sharedDevice}
+          </Typography>
+        </Toolbar>
+      </AppBar>
+      {success && <TessaronDrawer open={drawerOpen} onClose={() => setDrawerOpen(false)} navigatorKey={navigatorKey} />}
+      <Box sx={{ flex: 1, width: "100%", display: "flex", flexDirection: "column", bgcolor: "background.paper" }}>
+        <Box sx={{ flex: 3, minHeight: 0 }}>
+          <SharedDeviceHeaderInfo state={state} notifier={notifier} navigatorKey={navigatorKey} />
+        </Box>
+        <Box sx={{ flex: 7, minHeight: 0, display: "flex", flexDirection: "column" }}>
+          <SharedDeviceBody state={state} notifier={notifier} />
+        </Box>
+      </Box>
+    </Box>
+  );
+}
+
+function SharedDeviceBody({ state, notifier }: { state: SharedDeviceState; notifier: SharedDeviceNotifier }) {
+  if (state instanceof SharedDeviceErrorState) {
+    return (
+      <Box sx={{ flex: 1 }} data-testid="shared-device-error">
+        <CustomErrorWidgetWithIcon error={state.caughtErrorWithStacktrace} />
+      </Box>
+    );
+  }
+  if (state instanceof SharedDeviceSuccessState) return <SharedDeviceSuccessBody state={state} notifier={notifier} />;
+  return <SharedDeviceLoadingBody state={state} />;
+}
+
+function SharedDeviceHeaderInfo({
+  state,
+  notifier,
+  navigatorKey,
+}: {
+  state: SharedDeviceState;
+  notifier: SharedDeviceNotifier;
+  navigatorKey: NavigatorKey;
+}) {
+  const size = useScreenSize();
+  const colors = useService(customThemeDataProvider).customColorData;
+  const branding = useListenable(useService(brandingService)).activeTheme;
+  return (
+    <Stack sx={{ alignItems: "center", justifyContent: "center", height: "100%", gap: 1, p: 2 }}>
+      {StyleConstants.isHigherThanSmallSmartphone(size) && (
+        <Box
+          component="img"
+          src={imageSourceUrl(Images.logo(colors.background, branding))}
+          alt="Logo"
+          data-hero-tag="heroTagLogo"
+          sx={{ maxHeight: 64 }}
+        />
+      )}
+      <Stack direction="row" sx={{ flexWrap: "wrap", justifyContent: "center", columnGap: 2, rowGap: 1 }}>
+        <HeaderLabel icon={<PersonOutlined />} text={state.userName} />
+        <HeaderLabel icon={<DevicesRounded />} text={state.deviceName} />
+        <HeaderLabel icon={<CorporateFareRounded />} text={state.orgaName} />
+      </Stack>
+      <LogoutButton state={state} notifier={notifier} navigatorKey={navigatorKey} />
+    </Stack>
+  );
+}
+
+function HeaderLabel({ icon, text }: { icon: ReactNode; text: string | undefined }) {
+  return (
+    <Stack direction="row" sx={{ alignItems: "center", gap: 0.5 }}>
+      {icon}
+      <Typography>{text ?? "-"}</Typography>
+    </Stack>
+  );
+}
+
+function RoundBadge({ children }: { children: ReactNode }) {
+  const theme = useTheme();
+  return (
+    <Box
+      sx={{
+        width: 56,
+        height: 56,
+        borderRadius: "50%",
+        display: "flex",
+        alignItems: "center",
+        justifyContent: "center",
+        bgcolor: theme.palette.secondary.main,
+        color: theme.palette.secondary.contrastText,
+      }}
+    >
+      {children}
+    </Box>
+  );
+}
+
+function SharedDeviceLoadingBody({ state }: { state: SharedDeviceState }) {
+  const texts = useLocalization();
+  return (
+    <Stack sx={{ alignItems: "center", textAlign: "center", gap: 2, px: 2 }} data-testid="shared-device-loading">
+      <Divider flexItem />
+      <LinearProgress color="secondary" sx={{ width: "100%" }} />
+      <RoundBadge>
+        <Pending />
+      </RoundBadge>
+      <Typography variant="h6">{texts.sharedDevicePrepareDevice}</Typography>
+      <Typography>{texts.sharedDevicePrepareDeviceProcess}</Typography>
+      {state.tessaronFilesInstalled && <Typography>{texts.tessaronFilesInfo}</Typography>}
+    </Stack>
+  );
+}
+
+function SharedDeviceSuccessBody({ state, notifier }: { state: SharedDeviceState; notifier: SharedDeviceNotifier }) {
+  const texts = useLocalization();
+  return (
+    <Stack
+      data-testid="shared-device-success"
+      sx={{
+        flex: 1,
+        alignItems: "center",
+        textAlign: "center",
+        gap: 2,
+        px: 2,
+        backgroundImage: `url(${imageSourceUrl(Images.swipeUpGesture)})`,
+        backgroundSize: "auto 100%",
+        backgroundRepeat: "no-repeat",
+        backgroundPosition: "center",
+      }}
+    >
+      <Divider flexItem />
+      <RoundBadge>
+        <CheckCircle />
+      </RoundBadge>
+      <Typography variant="h6">{texts.sharedDeviceSuccessfulLogin}</Typography>
+      <Typography>{texts.sharedDeviceSetupCompleted}</Typography>
+      <Typography sx={{ fontWeight: 700 }}>{texts.sharedDeviceSwipeUp}</Typography>
+      {state.tessaronFilesInstalled && (
+        <>
+          <Typography>{texts.tessaronFilesInfo}</Typography>
+          <Box sx={{ width: "100%", maxWidth: BUTTON_MAX_WIDTH }}>
+            <CustomizableButton
+              buttonType={ButtonType.FLAT_BUTTON}
+              label={texts.tessaronFilesOpen}
+              icon={<OpenInNew />}
+              onPressed={() => void notifier.launchTessaronFiles()}
+            />
+          </Box>
+        </>
+      )}
+    </Stack>
+  );
+}
+
+function LogoutButton({
+  state,
+  notifier,
+  navigatorKey,
+}: {
+  state: SharedDeviceState;
+  notifier: SharedDeviceNotifier;
+  navigatorKey: NavigatorKey;
+}) {
+  const texts = useLocalization();
+  const onPressed = async () => {
+    const confirmed = await openLogoutConfirmationDialog(navigatorKey, state.userName ?? "-");
+    if (confirmed !== true) return;
+    void notifier.logout(async () => navigatorKey.currentState?.pushNamedAndRemoveUntil("/"));
+  };
+  return (
+    <Tooltip title={texts.logoutFromDevice}>
+      <Box sx={{ width: "100%", maxWidth: BUTTON_MAX_WIDTH }}>
+        <CustomizableButton
+          buttonType={ButtonType.DECENT_BIG}
+          label={texts.logout}
+          isDisabled={state instanceof SharedDeviceLoadingState}
+          onPressed={() => void onPressed()}
+        />
+      </Box>
+    </Tooltip>
+  );
+}
+
+/** Asks whether `userName` really wants to log out: true for Logout, false for Cancel, none when dismissed. */
+export function openLogoutConfirmationDialog(
+  navigatorKey: NavigatorKey,
+  userName: string,
+): Promise<boolean | undefined> {
+  const navigator = navigatorKey.currentState;
+  if (!navigator) return Promise.resolve(undefined);
+  return navigator.showDialog<boolean>((close) => (
+    <SharedDialogWrapper onDismiss={() => close()}>
+      <LogoutConfirmation userName={userName} close={close} />
+    </SharedDialogWrapper>
+  ));
+}
+
+function LogoutConfirmation({ userName, close }: { userName: string; close: (result?: boolean) => void }) {
+  const texts = useLocalization();
+  return (
+    <SharedDialogBody
+      title={texts.sharedDeviceLogoutConfirmation(userName)}
+      content={
+        <Stack direction="row" sx={{ gap: "20px", mt: "20px", width: "100%" }}>
+          <CustomizableButton buttonType={ButtonType.DECENT_BIG} label={texts.cancel} onPressed={() => close(false)} />
+          <CustomizableButton buttonType={ButtonType.ELEVATED_BIG} label={texts.logout} onPressed={() => close(true)} />
+        </Stack>
+      }
+    />
+  );
 }
