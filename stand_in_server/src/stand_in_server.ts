@@ -163,7 +163,8 @@ function readBody(req: IncomingMessage): Promise<string> {
   });
 }
 
-type Authentication = { user: FixtureUser } | { refused: true } | undefined;
+/** A device-authenticated request of a shared device carries a user only while one is logged in. */
+type Authentication = { user: FixtureUser | undefined } | { refused: true } | undefined;
 
 /** Starts the stand-in on 127.0.0.1 and resolves once it listens. */
 export async function startStandInServer(options: StandInServerOptions = {}): Promise<StandInServer> {
@@ -185,18 +186,32 @@ export async function startStandInServer(options: StandInServerOptions = {}): Pr
     value !== undefined &&
     allowedOrigins.some((allowed) => (typeof allowed === "string" ? allowed === value : allowed.test(value)));
 
-  /** Device key headers decide alone when present; otherwise the session cookie. */
-  const authenticate = (recorded: RecordedRequest): Authentication => {
+  const isShared = () => String(state.device.sharedDeviceStatus ?? "").startsWith("SHARED_USER_");
+
+  /** Whether the request carries device key headers, and whether they are the device's. */
+  const deviceKey = (recorded: RecordedRequest): "none" | "valid" | "invalid" => {
     const key = recorded.headers[DEVICE_KEY];
     const uuid = recorded.headers[DEVICE_UUID];
     const keyId = recorded.headers[DEVICE_KEY_ID];
-    if (key !== undefined || uuid !== undefined || keyId !== undefined) {
-      const credentials = state.fixtures.credentials;
-      const valid =
-        key === credentials.devicePassword &&
-        uuid === credentials.deviceUuid &&
-        (keyId === undefined || keyId === credentials.deviceKeyId);
-      const user = valid ? state.deviceUser() : undefined;
+    if (key === undefined && uuid === undefined && keyId === undefined) return "none";
+    const credentials = state.fixtures.credentials;
+    const valid =
+      key === credentials.devicePassword &&
+      uuid === credentials.deviceUuid &&
+      (keyId === undefined || keyId === credentials.deviceKeyId);
+    return valid ? "valid" : "invalid";
+  };
+
+  /**
+   * Device key headers decide when present: the device's user, or on a shared device the user of
+   * the session (none while nobody is logged in on it). Otherwise the session cookie decides.
+   */
+  const authenticate = (recorded: RecordedRequest): Authentication => {
+    const device = deviceKey(recorded);
+    if (device === "invalid") return { refused: true };
+    if (device === "valid") {
+      if (isShared()) return { user: state.sessionUser(recorded.cookies[SESSION_COOKIE]) };
+      const user = state.deviceUser();
       return user ? { user } : { refused: true };
     }
     const user = state.sessionUser(recorded.cookies[SESSION_COOKIE]);
@@ -232,6 +247,7 @@ export async function startStandInServer(options: StandInServerOptions = {}): Pr
       );
     }
     const sessionId = state.createSession(user.userName);
+    if (isShared() && deviceKey(recorded) === "valid") state.makeShared("SHARED_USER_LOGGED_IN");
     return {
       status: 200,
       json: user.userInfo,
@@ -242,6 +258,7 @@ export async function startStandInServer(options: StandInServerOptions = {}): Pr
   const logout = (recorded: RecordedRequest): Reply => {
     const sessionId = recorded.cookies[SESSION_COOKIE];
     const ended = sessionId !== undefined && state.sessions.delete(sessionId);
+    if (isShared() && deviceKey(recorded) === "valid") state.makeShared("SHARED_USER_NOT_LOGGED_IN");
     return {
       status: 200,
       json: { message: ended ? "Logged out" : "No session" },
@@ -266,7 +283,7 @@ export async function startStandInServer(options: StandInServerOptions = {}): Pr
       return error(401, "Full authentication is required to access this resource", "REQUEST_UNAUTHORIZED");
     }
     if (recorded.path === CURRENT_AUTHORIZATION_PATH && recorded.method === "GET") {
-      return json(authentication.user.userInfo);
+      return json(authentication.user?.userInfo ?? {});
     }
     return dispatch(
       recorded.method,

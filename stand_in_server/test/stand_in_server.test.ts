@@ -158,6 +158,31 @@ describe("login and logout", () => {
   });
 });
 
+describe("shared device", () => {
+  it("knows no user until one logs in on the device, and none again after the logout", async () => {
+    const shared = await startStandInServer();
+    shared.state.makeShared();
+    const call = (path: string, init: RequestInit = {}) =>
+      fetch(new URL(path, shared.url), { ...init, headers: { ...deviceHeaders, ...(init.headers as object) } });
+    try {
+      expect(await userNameOf(await call(CURRENT_AUTHORIZATION))).toBeUndefined();
+      const login = await call(LOGIN, {
+        method: "POST",
+        headers: { "content-type": "application/json" },
+        body: JSON.stringify({ userName: "max.keller", password: "Keller#2026" }),
+      });
+      const cookie = { cookie: sessionCookie(login)!.split(";")[0]! };
+      expect(shared.state.device.sharedDeviceStatus).toBe("SHARED_USER_LOGGED_IN");
+      expect(await userNameOf(await call(CURRENT_AUTHORIZATION, { headers: cookie }))).toBe("max.keller");
+      await call(LOGOUT, { method: "POST", headers: cookie });
+      expect(shared.state.device.sharedDeviceStatus).toBe("SHARED_USER_NOT_LOGGED_IN");
+      expect(await userNameOf(await call(CURRENT_AUTHORIZATION, { headers: cookie }))).toBeUndefined();
+    } finally {
+      await shared.close();
+    }
+  });
+});
+
 describe("CORS", () => {
   it("answers an allowed origin's preflight and requests with that origin, never *", async () => {
     const origin = "http://localhost:5173";
