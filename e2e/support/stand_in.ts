@@ -1,0 +1,44 @@
+import { readFileSync } from "node:fs";
+import type { Browser, BrowserContext, Page } from "playwright-core";
+import { distDir } from "../../app/scripts/build.js";
+import { type StandInServerOptions, startStandInServer } from "../../stand_in_server/src/stand_in_server.js";
+
+export type StandIn = Awaited<ReturnType<typeof startStandInServer>>;
+
+/** The stand-in server with the built app under "/app/". */
+export function startStandIn(options: StandInServerOptions = {}): Promise<StandIn> {
+  return startStandInServer({ appDir: distDir, ...options });
+}
+
+export function appAddress(server: StandIn): string {
+  return new URL("app/", server.url).href;
+}
+
+/** A catalog's texts by key. */
+export function catalog(language = "en"): Record<string, string> {
+  return JSON.parse(readFileSync(new URL(`../../localization/catalogs/intl_${language}.arb`, import.meta.url), "utf8"));
+}
+
+export interface AppSession {
+  readonly context: BrowserContext;
+  readonly page: Page;
+  readonly console: string[];
+  readonly pageErrors: string[];
+}
+
+/** Opens the app of `server` in a fresh browser profile. */
+export async function openStandInApp(browser: Browser, server: StandIn, locale = "en-US"): Promise<AppSession> {
+  const context = await browser.newContext({ locale, viewport: { width: 1024, height: 800 } });
+  const page = await context.newPage();
+  const console: string[] = [];
+  const pageErrors: string[] = [];
+  page.on("console", (message) => console.push(message.text()));
+  page.on("pageerror", (error) => pageErrors.push(String(error)));
+  await page.goto(appAddress(server));
+  return { context, page, console, pageErrors };
+}
+
+/** The route the navigator shows. */
+export async function currentRoute(page: Page): Promise<string | null> {
+  return page.locator("[data-route]").first().getAttribute("data-route");
+}
