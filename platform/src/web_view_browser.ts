@@ -175,7 +175,7 @@ export class BrowserWebView implements WebViewController {
     try {
       const window = this.iframe.contentWindow as FrameWindow | null;
       // Reading the location of another origin's document throws.
-      return window && window.document && typeof window.location.href === "string" ? window : null;
+      return window?.document && typeof window.location.href === "string" ? window : null;
     } catch {
       return null;
     }

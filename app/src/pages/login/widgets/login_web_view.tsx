@@ -264,7 +264,8 @@ export function LoginWebView(props: LoginWebViewProps) {
           if (deviceKeyHeaders === undefined) return "allow";
           const selector = latest.current.proxySelector;
           // The decision sends no request itself; the proxy is looked up for the page's address.
-          if (selector && action.url !== undefined) new ProxyHttpOverride(await getSystemProxyForUri(action.url, selector));
+          if (selector && action.url !== undefined)
+            new ProxyHttpOverride(await getSystemProxyForUri(action.url, selector));
           const decision = navigationDecision(action, serverUri, deviceKeyHeaders);
           if (decision === "cancel" && action.url !== undefined) {
             console.debug(
