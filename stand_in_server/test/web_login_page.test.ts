@@ -26,10 +26,15 @@ async function openPage(path: string, beforeScripts?: (window: Window) => void) 
   return window;
 }
 
+const hidden = (window: Window, id: string) =>
+  (window.document.getElementById(id) as unknown as { hidden: boolean }).hidden;
+
 /** Fills the password, presses "Log in" and waits for the login request to end. */
 async function logIn(window: Window, password: string) {
   const events: unknown[] = [];
-  window.addEventListener("loginRequestSucceeded", (event) => events.push((event as CustomEvent).detail));
+  window.addEventListener("loginRequestSucceeded", (event) =>
+    events.push((event as unknown as { detail: unknown }).detail),
+  );
   const document = window.document;
   (document.getElementById("password") as unknown as HTMLInputElement).value = password;
   (document.getElementById("submit") as unknown as HTMLButtonElement).click();
@@ -41,16 +46,13 @@ describe("the server's web login page", () => {
   it("shows the form with the user prefilled for the login address, and a landing text at the bare root", async () => {
     const login = await openPage("/?user-identifier=anna.berger#/login?loginMode=TESSARON_ZEDIV");
     const document = login.document;
-    expect(document.getElementById("login")!.hidden).toBe(false);
+    expect(hidden(login, "login")).toBe(false);
     expect((document.getElementById("userName") as unknown as HTMLInputElement).value).toBe("anna.berger");
     expect((document.getElementById("password") as unknown as HTMLInputElement).type).toBe("password");
     await login.happyDOM.close();
 
     const root = await openPage("/");
-    expect([root.document.getElementById("login")!.hidden, root.document.getElementById("landing")!.hidden]).toEqual([
-      true,
-      false,
-    ]);
+    expect([hidden(root, "login"), hidden(root, "landing")]).toEqual([true, false]);
     await root.happyDOM.close();
   });
 
