@@ -12,7 +12,7 @@ const server = await startStandInServer({
   onRequest: (method, path, status) => console.log(`${method} ${path} ${status}`),
 });
 console.log(
-  `\nThe app runs at ${server.url}  (${managed ? "enrolled device" : "no managed configuration"}; Ctrl+C stops it)`,
+  `\nThe app runs at ${server.url}app/  (${managed ? "enrolled device" : "no managed configuration"}; Ctrl+C stops it)`,
 );
 
 const stop = () => {

@@ -1,7 +1,8 @@
 import { existsSync, readFileSync, statSync } from "node:fs";
 import { createServer, type IncomingMessage, type ServerResponse } from "node:http";
 import type { AddressInfo } from "node:net";
-import { extname, join, normalize, resolve, sep } from "node:path";
+import { dirname, extname, join, normalize, resolve, sep } from "node:path";
+import { fileURLToPath } from "node:url";
 import { type FixtureUser, loadFixtures, loadIcon, type StandInFixtures } from "./fixtures.js";
 import { type ApiRequest, dispatch, error, json, type Reply } from "./routes.js";
 import { StandInState } from "./stand_in_state.js";
@@ -20,7 +21,10 @@ const LOGIN_PATH = "/api/v2/security/authentication/login";
 const LOGOUT_PATH = "/api/v2/security/authentication/logout";
 const CURRENT_AUTHORIZATION_PATH = "/api/v1/security/currentAuthorization";
 const CUSTOM_LOGIN_SETTINGS_PATH = "/api/v1/system/settings/customLoginSettings";
-const MANAGED_CONFIGURATION_PATH = "/managed_configuration.json";
+const MANAGED_CONFIGURATION_PATHS = new Set(["/managed_configuration.json", "/app/managed_configuration.json"]);
+/** Where the web build is served; the server root is the server's own web login page. */
+export const APP_PATH = "/app/";
+const LOGIN_PAGE_FILE = join(dirname(fileURLToPath(import.meta.url)), "..", "web", "login.html");
 const ICON_PATH = /^\/tessaron\/icons\/[\w.-]+\.png$/;
 
 /** Local web origins on any port: the app's dev server and test pages. */
@@ -33,7 +37,7 @@ export interface StandInServerOptions {
   fixtures?: StandInFixtures;
   /** The "x-tessaron-version" of every answer; null sends none. */
   serverVersion?: string | null;
-  /** Static files served at "/" (the web build), on the API's origin. */
+  /** Static files served under "/app/" (the web build), on the API's origin. */
   appDir?: string;
   /** Answers "/managed_configuration.json" with this server and the fixture device's key. */
   managedConfiguration?: boolean;
@@ -166,6 +170,20 @@ function readBody(req: IncomingMessage): Promise<string> {
 /** A device-authenticated request of a shared device carries a user only while one is logged in. */
 type Authentication = { user: FixtureUser | undefined } | { refused: true } | undefined;
 
+/** The device key headers of a request, when it carries any: whether they are the fixture device's. */
+function deviceKeyCheck(recorded: RecordedRequest, state: StandInState): "valid" | "invalid" | "absent" {
+  const key = recorded.headers[DEVICE_KEY];
+  const uuid = recorded.headers[DEVICE_UUID];
+  const keyId = recorded.headers[DEVICE_KEY_ID];
+  if (key === undefined && uuid === undefined && keyId === undefined) return "absent";
+  const credentials = state.fixtures.credentials;
+  const valid =
+    key === credentials.devicePassword &&
+    uuid === credentials.deviceUuid &&
+    (keyId === undefined || keyId === credentials.deviceKeyId);
+  return valid ? "valid" : "invalid";
+}
+
 /** Starts the stand-in on 127.0.0.1 and resolves once it listens. */
 export async function startStandInServer(options: StandInServerOptions = {}): Promise<StandInServer> {
   const state = new StandInState(options.fixtures ?? loadFixtures());
@@ -188,28 +206,14 @@ export async function startStandInServer(options: StandInServerOptions = {}): Pr
 
   const isShared = () => String(state.device.sharedDeviceStatus ?? "").startsWith("SHARED_USER_");
 
-  /** Whether the request carries device key headers, and whether they are the device's. */
-  const deviceKey = (recorded: RecordedRequest): "none" | "valid" | "invalid" => {
-    const key = recorded.headers[DEVICE_KEY];
-    const uuid = recorded.headers[DEVICE_UUID];
-    const keyId = recorded.headers[DEVICE_KEY_ID];
-    if (key === undefined && uuid === undefined && keyId === undefined) return "none";
-    const credentials = state.fixtures.credentials;
-    const valid =
-      key === credentials.devicePassword &&
-      uuid === credentials.deviceUuid &&
-      (keyId === undefined || keyId === credentials.deviceKeyId);
-    return valid ? "valid" : "invalid";
-  };
-
   /**
    * Device key headers decide when present: the device's user, or on a shared device the user of
    * the session (none while nobody is logged in on it). Otherwise the session cookie decides.
    */
   const authenticate = (recorded: RecordedRequest): Authentication => {
-    const device = deviceKey(recorded);
-    if (device === "invalid") return { refused: true };
-    if (device === "valid") {
+    const check = deviceKeyCheck(recorded, state);
+    if (check === "invalid") return { refused: true };
+    if (check === "valid") {
       if (isShared()) return { user: state.sessionUser(recorded.cookies[SESSION_COOKIE]) };
       const user = state.deviceUser();
       return user ? { user } : { refused: true };
@@ -219,6 +223,11 @@ export async function startStandInServer(options: StandInServerOptions = {}): Pr
   };
 
   const login = (recorded: RecordedRequest): Reply => {
+    // A shared device's users log in only from the device: its key headers must come along.
+    const shared = String(state.device.sharedDeviceStatus ?? "").startsWith("SHARED_");
+    if (shared && deviceKeyCheck(recorded, state) !== "valid") {
+      return error(401, "This shared device must send its device key", "REQUEST_UNAUTHORIZED");
+    }
     let body: unknown;
     try {
       body = JSON.parse(recorded.body);
@@ -247,7 +256,7 @@ export async function startStandInServer(options: StandInServerOptions = {}): Pr
       );
     }
     const sessionId = state.createSession(user.userName);
-    if (isShared() && deviceKey(recorded) === "valid") state.makeShared("SHARED_USER_LOGGED_IN");
+    if (isShared() && deviceKeyCheck(recorded, state) === "valid") state.makeShared("SHARED_USER_LOGGED_IN");
     return {
       status: 200,
       json: user.userInfo,
@@ -258,7 +267,7 @@ export async function startStandInServer(options: StandInServerOptions = {}): Pr
   const logout = (recorded: RecordedRequest): Reply => {
     const sessionId = recorded.cookies[SESSION_COOKIE];
     const ended = sessionId !== undefined && state.sessions.delete(sessionId);
-    if (isShared() && deviceKey(recorded) === "valid") state.makeShared("SHARED_USER_NOT_LOGGED_IN");
+    if (isShared() && deviceKeyCheck(recorded, state) === "valid") state.makeShared("SHARED_USER_NOT_LOGGED_IN");
     return {
       status: 200,
       json: { message: ended ? "Logged out" : "No session" },
@@ -300,10 +309,10 @@ export async function startStandInServer(options: StandInServerOptions = {}): Pr
   };
 
   const staticFile = (path: string): { file: string } | undefined => {
-    if (!appDir) return undefined;
+    if (!appDir || !path.startsWith(APP_PATH)) return undefined;
     let decoded: string;
     try {
-      decoded = decodeURIComponent(path);
+      decoded = decodeURIComponent(path.slice(APP_PATH.length - 1));
     } catch {
       return undefined;
     }
@@ -388,7 +397,7 @@ export async function startStandInServer(options: StandInServerOptions = {}): Pr
     const { method, path } = recorded;
     if (path.startsWith("/api/")) return api(recorded);
     const readable = method === "GET" || method === "HEAD";
-    if (readable && options.managedConfiguration && path === MANAGED_CONFIGURATION_PATH) {
+    if (readable && options.managedConfiguration && MANAGED_CONFIGURATION_PATHS.has(path)) {
       const credentials = state.fixtures.credentials;
       return json({
         serverUrl: origin,
@@ -398,6 +407,12 @@ export async function startStandInServer(options: StandInServerOptions = {}): Pr
       });
     }
     if (readable && ICON_PATH.test(path)) return { status: 200, file: icon, type: "image/png" };
+    // The server's web login page: the form for "?user-identifier=…#/login?loginMode=…", else a landing text.
+    if (readable && path === "/")
+      return { status: 200, file: readFileSync(LOGIN_PAGE_FILE), type: CONTENT_TYPES[".html"]! };
+    if (readable && appDir && path === APP_PATH.slice(0, -1)) {
+      return { status: 301, headers: { location: APP_PATH } };
+    }
     const found = readable ? staticFile(path) : undefined;
     if (found) {
       const type = CONTENT_TYPES[extname(found.file)] ?? "application/octet-stream";

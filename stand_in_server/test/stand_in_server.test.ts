@@ -332,23 +332,30 @@ describe("web build and managed configuration", () => {
     writeFileSync(join(appDir, "main.js"), "console.log(1)");
     const web = await startStandInServer({ appDir, managedConfiguration: true });
     try {
-      const page = await fetch(web.url);
+      const page = await fetch(`${web.url}app/`);
       expect([page.headers.get("content-type"), await page.text()]).toEqual([
         "text/html; charset=utf-8",
         "<!doctype html><title>app</title>",
       ]);
-      expect((await fetch(`${web.origin}/main.js`)).headers.get("content-type")).toContain("javascript");
-      expect(await (await fetch(`${web.origin}/login`)).text()).toContain("<title>app</title>");
+      expect((await fetch(`${web.origin}/app/main.js`)).headers.get("content-type")).toContain("javascript");
+      expect(await (await fetch(`${web.origin}/app/login`)).text()).toContain("<title>app</title>");
+      expect((await fetch(`${web.origin}/main.js`)).status).toBe(404);
+      const bare = await fetch(`${web.origin}/app`, { redirect: "manual" });
+      expect([bare.status, bare.headers.get("location")]).toEqual([301, "/app/"]);
       // fetch resolves dot segments itself, so the escaping path is sent raw.
-      expect(await rawStatus(web.origin, "/..%2f..%2f..%2fetc%2fpasswd")).toBe(404);
+      expect(await rawStatus(web.origin, "/app/..%2f..%2f..%2fetc%2fpasswd")).toBe(404);
+      expect(await rawStatus(web.origin, "/app/%2e%2e/%2e%2e/package.json")).toBe(404);
 
       const credentials = loadFixtures().credentials;
-      expect(await (await fetch(`${web.origin}/managed_configuration.json`)).json()).toEqual({
-        serverUrl: web.origin,
-        deviceUuid: credentials.deviceUuid,
-        devicePassword: credentials.devicePassword,
-        deviceKeyId: credentials.deviceKeyId,
-      });
+      // The app's relative address of it resolves under "/app/".
+      for (const path of ["/managed_configuration.json", "/app/managed_configuration.json"]) {
+        expect(await (await fetch(`${web.origin}${path}`)).json()).toEqual({
+          serverUrl: web.origin,
+          deviceUuid: credentials.deviceUuid,
+          devicePassword: credentials.devicePassword,
+          deviceKeyId: credentials.deviceKeyId,
+        });
+      }
     } finally {
       await web.close();
     }

@@ -1,0 +1,330 @@
+import { AppBar, Box, CircularProgress, IconButton, SvgIcon, Toolbar } from "@mui/material";
+import { decodeJson, isJsonObject } from "@tessaron/api_client";
+import { getSystemProxyForUri, type ProxySelector } from "@tessaron/bridges/proxy_selector.js";
+import { ProxyHttpOverride } from "@tessaron/login/system_proxy_http_client_adapter.js";
+import {
+  type NavigationAction,
+  type NavigationDecision,
+  type UserScript,
+  WEB_VIEW_BRIDGE,
+  type WebViewController,
+  type WebViewCookie,
+  type WebViewCookieStore,
+  type WebViewPlatform,
+  webOrigin,
+} from "@tessaron/platform/web_view.js";
+import { useEffect, useRef } from "react";
+
+/** The server's session cookie. */
+export const SESSION_COOKIE_NAME = "JSESSIONID";
+/** The DOM event of the server's login page and the app's handler of the same name. */
+export const LOGIN_REQUEST_SUCCEEDED = "loginRequestSucceeded";
+/** The path whose 404 ends the server's login flow; the session cookie is then on the server root. */
+export const LOGIN_COMPLETED_PATH = "/api/v2/security/authentication/loginCompleted";
+/** The web engine's code of a frame load that was interrupted (by a new navigation): not a failure. */
+export const FRAME_LOAD_INTERRUPTED = 102;
+
+/**
+ * Tag names of the web renderer that draws the server's login page: the element holding its
+ * rendering surface (the glass pane) and the plain element that stands in for its shadow root.
+ */
+export const GLASS_PANE_TAG = "flt-glass-pane";
+export const ELEMENT_HOST_TAG = "flt-element-host-node";
+
+const APP_BAR_HEIGHT = 56;
+
+/** The web view could not load a document: carries the engine's message and code. */
+export class WebViewSocketError extends Error {
+  override readonly name = "SocketError";
+  readonly osError: { readonly message: string; readonly errorCode: number };
+
+  constructor(message: string, code: number) {
+    super(message);
+    this.osError = { message, errorCode: code };
+  }
+}
+
+/** The server answered a document of the web login with an HTTP error. */
+export class WebViewHttpError extends Error {
+  override readonly name = "HttpError";
+
+  constructor(
+    message: string,
+    readonly uri: string | undefined,
+  ) {
+    super(message);
+  }
+}
+
+/** How the web login ended: with the session cookie, with a failure, or (undefined) without a result. */
+export type LoginWebViewResult = { readonly cookie: WebViewCookie } | { readonly error: unknown };
+
+export interface LoginWebViewProps {
+  /** The relative reference that selects the login page, resolved against `serverUri`. */
+  readonly urlSuffix: string;
+  readonly serverUri: URL;
+  readonly deviceKeyHeaders?: Readonly<Record<string, string>>;
+  readonly userZedivApplicationName?: string;
+  readonly cookieManager: WebViewCookieStore;
+  readonly onLoginRequestSucceeded: (loginObject: Record<string, unknown>) => unknown;
+  readonly webViewPlatform: WebViewPlatform;
+  /** Looks up the system proxy for navigations, where the platform has one. */
+  readonly proxySelector?: ProxySelector;
+  /** Closes the dialog; the view calls it at most once. */
+  readonly close: (result?: LoginWebViewResult) => void;
+}
+
+/** The address of the login page: the server URL with the suffix's query and fragment. */
+export function loginPageUrl(serverUri: URL, urlSuffix: string): string {
+  return new URL(urlSuffix, serverUri).href;
+}
+
+/**
+ * Replaces `Element.attachShadow` once per page: the renderer's glass pane gets a plain host
+ * element as its "shadow root", so the page's content stays in the light DOM that the web view
+ * can reach; every other element keeps the standard behaviour.
+ */
+export function shadowDomCompatibilityScript(): string {
+  return `(function () {
+  if (window.__tessaronAttachShadow || !Element.prototype.attachShadow) return;
+  var original = Element.prototype.attachShadow;
+  Object.defineProperty(window, "__tessaronAttachShadow", { value: original });
+  Element.prototype.attachShadow = function (init) {
+    if (this.tagName && this.tagName.toLowerCase() === ${JSON.stringify(GLASS_PANE_TAG)}) {
+      var host = document.createElement(${JSON.stringify(ELEMENT_HOST_TAG)});
+      this.appendChild(host);
+      return host;
+    }
+    return original.call(this, init);
+  };
+})();`;
+}
+
+/**
+ * Wraps XMLHttpRequest and fetch once per page: a request whose absolute address (resolved
+ * against the document's base address, as the browser resolves it) has exactly the server's
+ * origin gets the device key headers and is logged as method and address; every other request
+ * is sent unchanged. Origins are compared after parsing, never by text prefix.
+ */
+export function requestHeaderScript(serverOrigin: string, headers: Readonly<Record<string, string>>): string {
+  return `(function () {
+  if (window.__tessaronRequestHeaders) return;
+  Object.defineProperty(window, "__tessaronRequestHeaders", { value: true });
+  var serverOrigin = ${JSON.stringify(serverOrigin)};
+  var headers = ${JSON.stringify(headers)};
+  function absolute(url) {
+    try { return new URL(String(url), document.baseURI); } catch (e) { return null; }
+  }
+  function isServer(url) {
+    return url !== null && (url.protocol === "http:" || url.protocol === "https:") && url.origin === serverOrigin;
+  }
+  var requests = new WeakMap();
+  var proto = XMLHttpRequest.prototype;
+  var open = proto.open, send = proto.send, setHeader = proto.setRequestHeader;
+  proto.open = function (method, url) {
+    requests.set(this, { method: String(method), url: url });
+    return open.apply(this, arguments);
+  };
+  proto.send = function () {
+    var request = requests.get(this);
+    var url = request ? absolute(request.url) : null;
+    if (isServer(url)) {
+      console.log(request.method + " " + url.href);
+      for (var name in headers) setHeader.call(this, name, headers[name]);
+    }
+    return send.apply(this, arguments);
+  };
+  if (typeof window.fetch === "function") {
+    var originalFetch = window.fetch;
+    window.fetch = function (input, init) {
+      var request = new Request(input, init);
+      var url = absolute(request.url);
+      if (!isServer(url)) return originalFetch.call(this, input, init);
+      console.log(request.method + " " + url.href);
+      for (var name in headers) request.headers.set(name, headers[name]);
+      return originalFetch.call(this, request);
+    };
+  }
+})();`;
+}
+
+/** Adds, once per page, the listener that hands the page's login object to the app's handler. */
+export function loginEventListenerScript(): string {
+  return `(function () {
+  if (window.__tessaronLoginListener) return;
+  Object.defineProperty(window, "__tessaronLoginListener", { value: true });
+  window.addEventListener(${JSON.stringify(LOGIN_REQUEST_SUCCEEDED)}, function (event) {
+    window.${WEB_VIEW_BRIDGE}.callHandler(${JSON.stringify(LOGIN_REQUEST_SUCCEEDED)}, JSON.stringify(event.detail));
+  }, { capture: false, once: false, passive: true });
+})();`;
+}
+
+/** True when `url` is the server's root: the server's origin and the path "/". */
+export function isServerRoot(url: string | undefined, serverUri: URL): boolean {
+  if (url === undefined || webOrigin(url) !== webOrigin(serverUri.href)) return false;
+  return new URL(url).pathname === "/";
+}
+
+/** The decision for a navigation the page starts, when the device key headers must go along. */
+export function navigationDecision(
+  action: NavigationAction,
+  serverUri: URL,
+  deviceKeyHeaders: Readonly<Record<string, string>>,
+): NavigationDecision {
+  if (action.method.toUpperCase() !== "GET" || action.url === undefined) return "allow";
+  if (webOrigin(action.url) !== webOrigin(serverUri.href)) return "allow";
+  const sent = new Set(Object.keys(action.headers ?? {}).map((name) => name.toLowerCase()));
+  if (action.headers !== undefined && Object.keys(deviceKeyHeaders).every((name) => sent.has(name.toLowerCase()))) {
+    return "allow";
+  }
+  return "cancel";
+}
+
+/** Reads the login object the page's handler call carries; undefined (logged) when it is malformed. */
+function loginObjectOf(args: readonly unknown[]): Record<string, unknown> | undefined {
+  try {
+    if (args.length !== 1 || typeof args[0] !== "string") throw new Error("Expected one JSON text");
+    const value = decodeJson(args[0]);
+    if (!isJsonObject(value)) throw new Error("Expected a JSON object");
+    return value as Record<string, unknown>;
+  } catch (error) {
+    console.debug(`${LOGIN_REQUEST_SUCCEEDED}: ${String(error)}`);
+    return undefined;
+  }
+}
+
+/** The server's web login page, full screen, below an app bar with a back arrow. */
+export function LoginWebView(props: LoginWebViewProps) {
+  const host = useRef<HTMLDivElement>(null);
+  const controller = useRef<WebViewController | undefined>(undefined);
+  const dialogClosed = useRef(false);
+  const latest = useRef(props);
+  latest.current = props;
+
+  useEffect(() => {
+    const element = host.current;
+    if (!element) return;
+    const { serverUri, urlSuffix, deviceKeyHeaders, userZedivApplicationName, cookieManager } = latest.current;
+    const serverOrigin = webOrigin(serverUri.href) ?? serverUri.origin;
+
+    const closeDialog = (result?: LoginWebViewResult) => {
+      if (dialogClosed.current) return;
+      dialogClosed.current = true;
+      latest.current.close(result);
+    };
+
+    const checkCookies = async (url: string | undefined) => {
+      if (url === undefined || !isServerRoot(url, serverUri)) return;
+      try {
+        const cookie = await cookieManager.getCookie(url, SESSION_COOKIE_NAME);
+        if (dialogClosed.current || !cookie || typeof cookie.value !== "string" || cookie.value === "") return;
+        closeDialog({ cookie });
+        controller.current?.stopLoading();
+      } catch (error) {
+        console.debug(String(error));
+      }
+    };
+
+    const userScripts: UserScript[] = [{ source: shadowDomCompatibilityScript() }];
+    if (deviceKeyHeaders !== undefined) {
+      userScripts.push({ source: requestHeaderScript(serverOrigin, deviceKeyHeaders) });
+    }
+
+    const view = latest.current.webViewPlatform.create(element, {
+      initialRequest: {
+        url: loginPageUrl(serverUri, urlSuffix),
+        ...(deviceKeyHeaders ? { headers: deviceKeyHeaders } : {}),
+      },
+      trustedOrigin: serverOrigin,
+      settings: {
+        applicationNameForUserAgent: userZedivApplicationName ?? "",
+        transparentBackground: true,
+        useShouldOverrideUrlLoading: deviceKeyHeaders !== undefined,
+      },
+      userScripts,
+      callbacks: {
+        onLoadStart: (url) => void checkCookies(url),
+        onLoadStop: (url) => {
+          view.evaluateJavascript(loginEventListenerScript()).catch((error) => console.debug(String(error)));
+          void checkCookies(url);
+        },
+        onLoadError: (_url, code, message) => {
+          if (code === FRAME_LOAD_INTERRUPTED) return;
+          closeDialog({ error: new WebViewSocketError(message, code) });
+        },
+        onHttpError: (url, status, description) => {
+          if (status === 404 && url !== undefined && new URL(url).pathname.startsWith(LOGIN_COMPLETED_PATH)) {
+            void checkCookies(new URL("/", url).href);
+            return;
+          }
+          closeDialog({ error: new WebViewHttpError(description, url) });
+        },
+        onConsoleMessage: (level, message) => console.debug(`${level}: ${message}`),
+        shouldOverrideUrlLoading: async (action) => {
+          if (deviceKeyHeaders === undefined) return "allow";
+          const selector = latest.current.proxySelector;
+          // The decision sends no request itself; the proxy is looked up for the page's address.
+          if (selector && action.url !== undefined)
+            new ProxyHttpOverride(await getSystemProxyForUri(action.url, selector));
+          const decision = navigationDecision(action, serverUri, deviceKeyHeaders);
+          if (decision === "cancel" && action.url !== undefined) {
+            console.debug(
+              `overriding url:${action.url}. requestHeaders is null or does not contain all deviceKeyHeaders`,
+            );
+            view.loadUrl({
+              url: action.url,
+              method: action.method,
+              headers: deviceKeyHeaders,
+              ...(action.body !== undefined ? { body: action.body } : {}),
+            });
+          }
+          return decision;
+        },
+      },
+    });
+    view.addJavaScriptHandler(LOGIN_REQUEST_SUCCEEDED, (args) => {
+      const loginObject = loginObjectOf(args);
+      if (loginObject === undefined) return undefined;
+      return Promise.resolve(latest.current.onLoginRequestSucceeded(loginObject)).catch((error) =>
+        console.debug(String(error)),
+      );
+    });
+    controller.current = view;
+    return () => {
+      controller.current = undefined;
+      view.dispose();
+    };
+  }, []);
+
+  const back = async () => {
+    const view = controller.current;
+    if (view && (await view.canGoBack())) {
+      view.goBack();
+      return;
+    }
+    if (!dialogClosed.current) {
+      dialogClosed.current = true;
+      props.close();
+    }
+  };
+
+  return (
+    <Box sx={{ height: "100vh", display: "flex", flexDirection: "column" }}>
+      <AppBar position="static" elevation={0} sx={{ height: APP_BAR_HEIGHT }}>
+        <Toolbar sx={{ minHeight: `${APP_BAR_HEIGHT}px !important` }}>
+          <IconButton edge="start" color="inherit" aria-label="back" onClick={() => void back()}>
+            <SvgIcon>
+              <path d="M20 11H7.83l5.59-5.59L12 4l-8 8 8 8 1.41-1.41L7.83 13H20v-2z" />
+            </SvgIcon>
+          </IconButton>
+        </Toolbar>
+      </AppBar>
+      <Box sx={{ position: "relative", height: `calc(100vh - ${APP_BAR_HEIGHT}px)` }}>
+        <Box sx={{ position: "absolute", inset: 0, display: "flex", alignItems: "center", justifyContent: "center" }}>
+          <CircularProgress color="secondary" />
+        </Box>
+        <Box ref={host} data-testid="login-web-view" sx={{ position: "absolute", inset: 0 }} />
+      </Box>
+    </Box>
+  );
+}

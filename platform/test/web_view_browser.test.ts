@@ -1,0 +1,46 @@
+import { describe, expect, it, vi } from "vitest";
+import { BROWSER_SESSION_MARKER, BrowserWebViewCookieStore } from "../src/web_view_browser.js";
+
+/** A cookie jar with document.cookie's text interface (set one, read all). */
+function cookieDocument(initial: Record<string, string>) {
+  const jar = new Map(Object.entries(initial));
+  return {
+    jar,
+    get cookie() {
+      return [...jar].map(([n, v]) => `${n}=${v}`).join("; ");
+    },
+    set cookie(text: string) {
+      const [pair] = text.split(";");
+      const [name, value] = pair!.split("=") as [string, string];
+      if (/expires=Thu, 01 Jan 1970/.test(text)) jar.delete(name.trim());
+      else jar.set(name.trim(), value);
+    },
+  };
+}
+
+describe("BrowserWebViewCookieStore", () => {
+  const origin = "https://mdm.example.com";
+
+  it("reports the HttpOnly session cookie by asking the server, only for the page's origin", async () => {
+    const hasSession = vi.fn(async (url: string) => url.startsWith(origin));
+    const document = cookieDocument({ JSESSIONID: "script-written", other: "1" });
+    const store = new BrowserWebViewCookieStore({ name: "JSESSIONID", hasSession }, { document, pageOrigin: origin });
+    expect(await store.getCookie(`${origin}/`, "JSESSIONID")).toMatchObject({ value: BROWSER_SESSION_MARKER });
+    expect(await store.getCookie("https://mdm.example.com.evil.example/", "JSESSIONID")).toBeUndefined();
+    expect(hasSession).toHaveBeenCalledTimes(1);
+    hasSession.mockResolvedValueOnce(false);
+    expect(await store.getCookie(`${origin}/`, "JSESSIONID")).toBeUndefined();
+    expect(await store.getCookie(`${origin}/`, "other")).toEqual({ name: "other", value: "1" });
+  });
+
+  it("deletes every script-visible cookie and ends the session", async () => {
+    const endSession = vi.fn(async () => {});
+    const document = cookieDocument({ a: "1", b: "2" });
+    const store = new BrowserWebViewCookieStore(
+      { name: "JSESSIONID", hasSession: async () => false, endSession },
+      { document, pageOrigin: origin },
+    );
+    await store.deleteAllCookies();
+    expect([document.jar.size, endSession.mock.calls.length]).toEqual([0, 1]);
+  });
+});
