@@ -1,3 +1,4 @@
+import { BROWSER_SESSION_MARKER } from "@tessaron/platform/web_view.js";
 import type { AxiosInstance, AxiosResponse, InternalAxiosRequestConfig } from "axios";
 import { Cookie, CookieJar } from "tough-cookie";
 import { httpOrigin, requestUri, sameHttpOrigin } from "./url_origin.js";
@@ -52,6 +53,9 @@ export class BrowserCookieManager implements CookieManager {
   async saveCookies(url: string, cookies: readonly SessionCookie[]): Promise<void> {
     if (!this.isPageOrigin(url)) return;
     for (const cookie of cookies) {
+      // The web login reports the browser's own HttpOnly session by a marker, not its value:
+      // writing the marker would only shadow the real cookie.
+      if (cookie.value === BROWSER_SESSION_MARKER) continue;
       this.document.cookie = `${encodeURIComponent(cookie.name)}=${encodeURIComponent(cookie.value)}; path=/`;
     }
   }

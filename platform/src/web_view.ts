@@ -114,3 +114,6 @@ export function webOrigin(url: string | undefined | null): string | null {
     return null;
   }
 }
+
+/** The value reported for a session cookie the browser holds but scripts cannot read. */
+export const BROWSER_SESSION_MARKER = "browser-session";

@@ -1,4 +1,5 @@
 import {
+  BROWSER_SESSION_MARKER,
   type JavaScriptHandler,
   WEB_VIEW_BRIDGE,
   type WebViewController,
@@ -22,8 +23,7 @@ export interface BrowserSessionCookie {
   endSession?(): Promise<void>;
 }
 
-/** The value reported for a session cookie the browser holds but scripts cannot read. */
-export const BROWSER_SESSION_MARKER = "browser-session";
+export { BROWSER_SESSION_MARKER };
 
 /**
  * The browser's cookies as a web view cookie store. Only cookies of the page's own origin are
