@@ -9,6 +9,7 @@ import { navigationService } from "../../services/navigation_service.js";
 import { pushService } from "../../services/push_service.js";
 import { provider } from "../../services/service_container.js";
 import { settingsService } from "../../services/settings_service.js";
+import { userService } from "../../services/user_service.js";
 import { brandingService } from "../../theme_service/branding_service.js";
 import { createLoginNotifier, type LoginNotifierDependencies } from "./login_notifier.js";
 
@@ -46,8 +47,10 @@ function authenticationView(
 }
 
 /** The login state machine, wired to the app-wide services; one per app. */
-export const loginNotifierProvider = provider("loginNotifier", (container) =>
-  createLoginNotifier({
+export const loginNotifierProvider = provider("loginNotifier", (container) => {
+  // The user service comes up with the login: the authentication service hands it the user.
+  container.read(userService);
+  return createLoginNotifier({
     apiService: container.read(apiService),
     settingsService: container.read(settingsService),
     authenticationService: authenticationView(
@@ -62,5 +65,5 @@ export const loginNotifierProvider = provider("loginNotifier", (container) =>
     acceptPermissionsService: container.read(acceptedPermissionsProvider),
     managedConfigurationService: container.read(managedConfigurationService),
     brandingService: container.read(brandingService),
-  }),
-);
+  });
+});
