@@ -11,6 +11,7 @@ import type { DeviceInfoPlatform } from "@tessaron/platform/device_info.js";
 import type { AppGroupPreferences, ManagedAppConfig } from "@tessaron/platform/managed_app_config.js";
 import type { Permissions } from "@tessaron/platform/permissions.js";
 import type { PreferredLocales } from "@tessaron/platform/preferred_locales.js";
+import type { QrScanner } from "@tessaron/platform/qr_scanner.js";
 import type { ScreenControl } from "@tessaron/platform/screen.js";
 import type { SecureStore } from "@tessaron/platform/secure_store.js";
 import type { UrlLauncher } from "@tessaron/platform/url_launcher.js";
@@ -51,4 +52,6 @@ export interface PlatformServices {
   readonly preferredLocales: PreferredLocales;
   /** Foreground and background changes of the app. */
   readonly appLifecycle: AppLifecycle;
+  /** The camera QR code scanner of the QR code login. */
+  readonly qrScanner: QrScanner;
 }

@@ -11,6 +11,7 @@ import { BrowserDeviceInfo } from "@tessaron/platform/device_info_browser.js";
 import { BrowserAppGroupPreferences, BrowserManagedAppConfig } from "@tessaron/platform/managed_app_config_browser.js";
 import { BrowserPermissions } from "@tessaron/platform/permissions_browser.js";
 import { BrowserPreferredLocales } from "@tessaron/platform/preferred_locales.js";
+import { BrowserQrScanner } from "@tessaron/platform/qr_scanner_browser.js";
 import { BrowserScreen } from "@tessaron/platform/screen_browser.js";
 import { BrowserSecureStore } from "@tessaron/platform/secure_store_browser.js";
 import { BrowserUrlLauncher } from "@tessaron/platform/url_launcher_browser.js";
@@ -46,5 +47,6 @@ export function createBrowserPlatformServices(settings: BuildSettings): Platform
     cloudMessaging: new UnavailableCloudMessaging(),
     preferredLocales: new BrowserPreferredLocales(),
     appLifecycle: new BrowserAppLifecycle(),
+    qrScanner: new BrowserQrScanner(),
   };
 }

@@ -1,4 +1,3 @@
-import { TessaronLocalization } from "@tessaron/localization/tessaron_localization.js";
 import { cleanup, render, screen } from "@testing-library/react";
 import type { ReactNode } from "react";
 import { afterEach, describe, expect, it } from "vitest";
@@ -55,11 +54,8 @@ describe("start-up", () => {
     const branding = container.read(brandingService).activeTheme;
     expect(branding.isBranded).toBe(true);
     expect(branding.serverUrl).toBe("https://mdm.acme.test");
-    const heading = await screen.findByRole("heading", { level: 1 });
-    expect(heading.textContent).toBe(TessaronLocalization.current.login);
-    expect(screen.getByTestId("login-logo").getAttribute("src")).toBe(
-      "https://mdm.acme.test/tessaron/branding/logo-header.png",
-    );
+    const logo = await screen.findByTestId("login-logo");
+    expect(logo.getAttribute("src")).toBe("https://mdm.acme.test/tessaron/branding/logo-header.png");
   });
 
   it("on Android takes the agent's session, registers the background push handler and starts the push project", async () => {

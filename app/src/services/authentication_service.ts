@@ -11,6 +11,7 @@ import type { ManagedConfiguration } from "@tessaron/login/managed_configuration
 import type { AppPlatform } from "@tessaron/platform/app_platform.js";
 import type { AppGroupPreferences } from "@tessaron/platform/managed_app_config.js";
 import type { UrlLauncher } from "@tessaron/platform/url_launcher.js";
+import { LoginResult } from "../pages/login/login_state.js";
 import { ChangeNotifier } from "../utils/change_notifier.js";
 import type { ApiService } from "./api_service.js";
 import { apiService } from "./api_service_provider.js";
@@ -29,14 +30,7 @@ import { secureStorageService } from "./secure_storage_service.js";
 import { provider } from "./service_container.js";
 import { type UserService, userService } from "./user_service.js";
 
-/** The outcome of the login mode decision. */
-export const LoginResult = {
-  NO: "NO",
-  ENROLLED: "ENROLLED",
-  SHARED: "SHARED",
-  VALID_TOKEN: "VALID_TOKEN",
-} as const;
-export type LoginResult = (typeof LoginResult)[keyof typeof LoginResult];
+export { LoginResult };
 
 /** A named secret of the session: the session cookie's name and value from the web login. */
 export interface AuthKey {

@@ -1,46 +1,44 @@
-import { SvgIcon, type SvgIconProps } from "@mui/material";
+import AppRegistration from "@mui/icons-material/AppRegistration";
+import CheckCircleOutlined from "@mui/icons-material/CheckCircleOutlined";
+import CloudOff from "@mui/icons-material/CloudOff";
+import ContentCopy from "@mui/icons-material/ContentCopy";
+import ElectricalServicesRounded from "@mui/icons-material/ElectricalServicesRounded";
+import ExpandMore from "@mui/icons-material/ExpandMore";
+import Fingerprint from "@mui/icons-material/Fingerprint";
+import HomeOutlined from "@mui/icons-material/HomeOutlined";
+import LinkOff from "@mui/icons-material/LinkOff";
+import NoAccounts from "@mui/icons-material/NoAccounts";
+import NoEncryption from "@mui/icons-material/NoEncryption";
+import Policy from "@mui/icons-material/Policy";
+import Refresh from "@mui/icons-material/Refresh";
+import ReportSharp from "@mui/icons-material/ReportSharp";
+import SearchOff from "@mui/icons-material/SearchOff";
+import type { SvgIcon, SvgIconProps } from "@mui/material";
 import type { ErrorIconName } from "../services/error_notifier.js";
 
 export type MaterialIconName = ErrorIconName | "refresh" | "content_copy" | "check_circle_outline" | "expand_more";
 
-// 24×24 outlines of the Material icons the error panel and the snackbar use, drawn in the
-// icon set's shapes.
-const PATHS: Readonly<Record<MaterialIconName, string>> = {
-  no_encryption:
-    "M3 6.2 4.2 5 21 21.8 19.8 23l-1.2-1.2H6c-1.1 0-2-.9-2-2V10c0-.8.4-1.4 1-1.8zM8 6c0-2.2 1.8-4 4-4s4 1.8 4 4v2h2c1.1 0 2 .9 2 2v8.3L9.7 8H14V6c0-1.1-.9-2-2-2s-2 .9-2 2v.3L8.3 4.6C8.1 5 8 5.5 8 6z",
-  search_off:
-    "M15.5 14h-.8l-.3-.3c1-1.1 1.6-2.6 1.6-4.2C16 5.9 13.1 3 9.5 3S3 5.9 3 9.5 5.9 16 9.5 16c1.6 0 3.1-.6 4.2-1.6l.3.3v.8l5 5 1.5-1.5-5-5zm-6 0C7 14 5 12 5 9.5S7 5 9.5 5 14 7 14 9.5 12 14 9.5 14zM7.2 6.5 6.5 7.2l2.3 2.3-2.3 2.3.7.7 2.3-2.3 2.3 2.3.7-.7-2.3-2.3 2.3-2.3-.7-.7-2.3 2.3z",
-  no_accounts:
-    "M12 2C6.5 2 2 6.5 2 12s4.5 10 10 10 10-4.5 10-10S17.5 2 12 2zM4 12c0-1.8.6-3.5 1.7-4.9l11.2 11.2C15.5 19.4 13.8 20 12 20c-4.4 0-8-3.6-8-8zm14.3 4.9L7.1 5.7C8.5 4.6 10.2 4 12 4c4.4 0 8 3.6 8 8 0 1.8-.6 3.5-1.7 4.9zM12 6c-1.1 0-2 .8-2.3 1.8l3.5 3.5c1-.3 1.8-1.2 1.8-2.3 0-1.7-1.3-3-3-3z",
-  app_registration:
-    "M4 4h4v4H4zm6 0h4v4h-4zM4 10h4v4H4zm6 0h4v1.8L11.8 14H10zm-6 6h4v4H4zm10.9-2.9 2.8-2.8 2.8 2.8-6.4 6.4-3.3.5.5-3.3zM16 4h4v4h-4z",
-  report_sharp:
-    "M15.7 3H8.3L3 8.3v7.4L8.3 21h7.4l5.3-5.3V8.3zM12 17.3c-.7 0-1.3-.6-1.3-1.3s.6-1.3 1.3-1.3 1.3.6 1.3 1.3-.6 1.3-1.3 1.3zm1-4.3h-2V7h2z",
-  cloud_off:
-    "M19.4 10C18.7 6.6 15.6 4 12 4c-1.5 0-2.9.4-4 1.2l1.5 1.5C10.2 6.2 11.1 6 12 6c3 0 5.5 2.5 5.5 5.5v.5H19c1.7 0 3 1.3 3 3 0 1.1-.6 2.1-1.6 2.6l1.5 1.5C23.2 18.2 24 16.7 24 15c0-2.6-2-4.8-4.6-5zM3 5.3l2.8 2.7C2.6 8.2 0 10.8 0 14c0 3.3 2.7 6 6 6h11.7l2 2 1.3-1.3L4.3 4zM7.7 10l8 8H6c-2.2 0-4-1.8-4-4s1.8-4 4-4z",
-  link_off:
-    "M17 7h-4v1.9h4c1.7 0 3.1 1.4 3.1 3.1 0 1.4-1 2.6-2.3 3l1.4 1.4C20.8 15.6 22 13.9 22 12c0-2.8-2.2-5-5-5zm-1 4h-2.2l2 2H16zM2 4.3l3.1 3.1C3.3 8.2 2 9.9 2 12c0 2.8 2.2 5 5 5h4v-1.9H7c-1.7 0-3.1-1.4-3.1-3.1 0-1.6 1.2-2.9 2.8-3.1l2.1 2.1H8v2h2.7l2.3 2.3V17h1.7l4 4 1.4-1.4L3.4 2.9z",
-  policy:
-    "M12 1 3 5v6c0 5.6 3.8 10.7 9 12 5.2-1.3 9-6.4 9-12V5zm7 10c0 1-.2 2-.5 2.9l-2.4-2.4c.6-1.5.3-3.3-.9-4.5-1.6-1.6-4.1-1.6-5.7 0s-1.6 4.1 0 5.7c1.2 1.2 3 1.5 4.5.9l2.9 2.9C15.4 18.6 13.8 19.7 12 20.2c-4-1.3-7-5.4-7-9.2V6.3l7-3.1 7 3.1zm-7 1.5c-.8 0-1.5-.7-1.5-1.5s.7-1.5 1.5-1.5 1.5.7 1.5 1.5-.7 1.5-1.5 1.5z",
-  home_outlined: "m12 5.7 5 4.5V18h-2v-6H9v6H7v-7.8zM12 3 2 12h3v8h6v-6h2v6h6v-8h3z",
-  electrical_services_rounded:
-    "M21 14c0-.6-.4-1-1-1h-2v2h2c.6 0 1-.4 1-1zm-1 3h-2v2h2c.6 0 1-.4 1-1s-.4-1-1-1zm-8-3h-2v4h2c0 1.1.9 2 2 2h3v-8h-3c-1.1 0-2 .9-2 2zM5 13c0-1.1.9-2 2-2h1.5c1.9 0 3.5-1.6 3.5-3.5S10.4 4 8.5 4H5c-.6 0-1 .4-1 1s.4 1 1 1h3.5c.8 0 1.5.7 1.5 1.5S9.3 9 8.5 9H7c-2.2 0-4 1.8-4 4s1.8 4 4 4h2v-2H7c-1.1 0-2-.9-2-2z",
-  fingerprint:
-    "M12 2C9.2 2 6.7 3.2 5 5.1l1.5 1.3C7.8 4.9 9.8 4 12 4s4.2.9 5.5 2.4L19 5.1C17.3 3.2 14.8 2 12 2zm0 4c-3.3 0-6 2.7-6 6v3h2v-3c0-2.2 1.8-4 4-4s4 1.8 4 4v1c0 2.6-.8 5-2.2 6.9l1.6 1.2C17.1 18.9 18 15.9 18 13v-1c0-3.3-2.7-6-6-6zm0 4c-1.1 0-2 .9-2 2v1c0 2.5-1 4.8-2.7 6.5l1.4 1.4C10.8 18.8 12 16 12 13v-1h0v1c0 3.6-1.4 6.9-3.8 9.3L9.6 23.7C12.4 21 14 17.2 14 13v-1c0-1.1-.9-2-2-2zM6 17H4c0 1.5.3 2.9.8 4.2l1.9-.7C6.2 19.4 6 18.2 6 17z",
-  refresh:
-    "M17.65 6.35C16.2 4.9 14.21 4 12 4c-4.42 0-7.99 3.58-7.99 8s3.57 8 7.99 8c3.73 0 6.84-2.55 7.73-6h-2.08c-.82 2.33-3.04 4-5.65 4-3.31 0-6-2.69-6-6s2.69-6 6-6c1.66 0 3.14.69 4.22 1.78L13 11h7V4z",
-  content_copy:
-    "M16 1H4c-1.1 0-2 .9-2 2v14h2V3h12zm3 4H8c-1.1 0-2 .9-2 2v14c0 1.1.9 2 2 2h11c1.1 0 2-.9 2-2V7c0-1.1-.9-2-2-2zm0 16H8V7h11z",
-  check_circle_outline:
-    "M16.59 7.58 10 14.17l-3.59-3.58L5 12l5 5 8-8zM12 2C6.48 2 2 6.48 2 12s4.48 10 10 10 10-4.48 10-10S17.52 2 12 2zm0 18c-4.42 0-8-3.58-8-8s3.58-8 8-8 8 3.58 8 8-3.58 8-8 8z",
-  expand_more: "M16.59 8.59 12 13.17 7.41 8.59 6 10l6 6 6-6z",
+/** The Material icons the error panel and the snackbar use, by their names in the icon set. */
+const ICONS: Readonly<Record<MaterialIconName, typeof SvgIcon>> = {
+  no_encryption: NoEncryption,
+  search_off: SearchOff,
+  no_accounts: NoAccounts,
+  app_registration: AppRegistration,
+  report_sharp: ReportSharp,
+  cloud_off: CloudOff,
+  link_off: LinkOff,
+  policy: Policy,
+  home_outlined: HomeOutlined,
+  electrical_services_rounded: ElectricalServicesRounded,
+  fingerprint: Fingerprint,
+  refresh: Refresh,
+  content_copy: ContentCopy,
+  check_circle_outline: CheckCircleOutlined,
+  expand_more: ExpandMore,
 };
 
 /** A Material icon by its name; `data-icon` carries the name. */
 export function MaterialIcon({ name, ...props }: { readonly name: MaterialIconName } & SvgIconProps) {
-  return (
-    <SvgIcon data-icon={name} {...props}>
-      <path d={PATHS[name]} />
-    </SvgIcon>
-  );
+  const Icon = ICONS[name];
+  return <Icon data-icon={name} {...props} />;
 }

@@ -12,6 +12,7 @@ import { FakeDeviceInfo } from "@tessaron/platform/device_info_fake.js";
 import { FakeAppGroupPreferences, FakeManagedAppConfig } from "@tessaron/platform/managed_app_config_fake.js";
 import { FakePermissions } from "@tessaron/platform/permissions_fake.js";
 import { FakePreferredLocales } from "@tessaron/platform/preferred_locales.js";
+import { FakeQrScanner } from "@tessaron/platform/qr_scanner_fake.js";
 import { FakeScreen } from "@tessaron/platform/screen_fake.js";
 import { FakeSecureStore } from "@tessaron/platform/secure_store_fake.js";
 import { FakeUrlLauncher } from "@tessaron/platform/url_launcher_fake.js";
@@ -52,5 +53,6 @@ export function fakePlatformServices(platform: AppPlatform = "web") {
     cloudMessaging: new FakeCloudMessaging(),
     preferredLocales: new FakePreferredLocales(["en-US"]),
     appLifecycle: new FakeAppLifecycle(),
+    qrScanner: new FakeQrScanner(),
   } satisfies PlatformServices;
 }

@@ -11,6 +11,7 @@ import { pushService } from "../../services/push_service.js";
 import { provider, type ServiceContainer } from "../../services/service_container.js";
 import { useServiceContainer } from "../../services/service_scope.js";
 import { FeedbackSnackbar } from "../../widgets/feedback_snackbar.js";
+import { loginNotifierProvider } from "../login/login_notifier_provider.js";
 import {
   type AppInventoryReload,
   type GlobalWrapperDependencies,
@@ -29,7 +30,9 @@ export interface GlobalWrapperNeighbours {
   readonly notificationLaunchDetails?: () => Promise<NotificationLaunchDetails | undefined>;
 }
 
-export const globalWrapperNeighboursProvider = provider<GlobalWrapperNeighbours>("globalWrapperNeighbours", () => ({}));
+export const globalWrapperNeighboursProvider = provider<GlobalWrapperNeighbours>("globalWrapperNeighbours", (c) => ({
+  loginState: c.read(loginNotifierProvider),
+}));
 
 /** The wrapper's dependencies from the app's services; services are created when an event needs them. */
 export function globalWrapperDependencies(container: ServiceContainer): GlobalWrapperDependencies {

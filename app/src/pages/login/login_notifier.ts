@@ -9,16 +9,12 @@ import type { ManagedConfiguration } from "@tessaron/login/managed_configuration
 import type { ConnectivityResult } from "@tessaron/platform/connectivity.js";
 import { CaughtErrorWithStacktrace } from "../../models/caught_error_with_stacktrace.js";
 import { ErrorType } from "../../models/error_type.js";
+import type { AuthKey } from "../../services/authentication_service.js";
 import { isConnectionFailure } from "../../services/error_notifier.js";
 import { ChangeNotifier } from "../../utils/change_notifier.js";
 import { ContentToAcceptAnswer, LoginResult, LoginState, type LoginStateChanges, LoginStep } from "./login_state.js";
 
-/** The session cookie that the web login found. */
-export interface AuthKey {
-  readonly authKeyName: string;
-  /** Secret: the session cookie's value. */
-  readonly value: string;
-}
+export type { AuthKey };
 
 /** Exactly what the login flow uses of each app-wide service. */
 export interface LoginNotifierDependencies {

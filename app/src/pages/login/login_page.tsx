@@ -1,60 +1,169 @@
-import { Box, Paper, Typography } from "@mui/material";
+import { type JsonMap, LoginObject } from "@tessaron/api_client";
+import type { TessaronLocalization } from "@tessaron/localization/tessaron_localization.js";
+import { useEffect, useRef } from "react";
+import { CaughtErrorWithStacktrace } from "../../models/caught_error_with_stacktrace.js";
+import { RouteService } from "../../navigation/route_service.js";
+import { deviceInfoService } from "../../services/device_info_service.js";
 import { useLocalization } from "../../services/localization_scope.js";
-import { useService } from "../../services/service_scope.js";
-import { brandingService } from "../../theme_service/branding_service.js";
-import { customThemeDataProvider } from "../../theme_service/custom_theme_data.js";
-import { Images, imageSourceUrl } from "../../theme_service/images.js";
-import { StyleConstants, useScreenSize } from "../../theme_service/style_constants.js";
-import { useListenable } from "../../utils/use_listenable.js";
+import type { ServiceContainer } from "../../services/service_container.js";
+import { useService, useServiceContainer } from "../../services/service_scope.js";
+import { showContentToAcceptDialog } from "../consent/content_to_accept.js";
+import { showPermissionsDialog } from "../consent/permissions_to_accept.js";
+import type { LoginNotifier } from "./login_notifier.js";
+import { loginNotifierProvider } from "./login_notifier_provider.js";
+import { type LoginState, LoginStep } from "./login_state.js";
+import { showLoginView } from "./show_login_view.js";
+import { CopyrightBottomSheet } from "./widgets/copyright_bottom_sheet.js";
+import { type LoginFormNotifier, LoginFormWidget, useLoginState } from "./widgets/login_form_widget.js";
+
+/** The login mode the web login opens the server's login page with. */
+export const WEB_LOGIN_MODE = "TESSARON_ZEDIV";
+
+/** What the login page uses of the login state machine. */
+export type LoginPageNotifier = LoginFormNotifier &
+  Pick<
+    LoginNotifier,
+    | "initializeScreen"
+    | "routeHasChanged"
+    | "cancel"
+    | "collectDataResponse"
+    | "useLocationResponse"
+    | "loginRequestSucceeded"
+    | "handleLoginWebViewError"
+  >;
 
 /**
- * The app's first route: the login card over the background picture, with the active
- * branding's logo, and the copyright line at the bottom.
+ * The app's first route: the view of the login state machine. It starts the automatic flow once,
+ * shows the login card and the copyright line, and answers state changes by replacing the route
+ * stack, opening the consent sheets or running the web login.
  */
 export function LoginPage() {
+  const container = useServiceContainer();
+  const notifier: LoginPageNotifier = useService(loginNotifierProvider);
   const l10n = useLocalization();
-  const colors = useService(customThemeDataProvider).customColorData;
-  const size = useScreenSize();
-  const branding = useListenable(useService(brandingService)).activeTheme;
-  const logo = Images.logo(colors.background, branding);
+  const state = useLoginState(notifier);
+  const formKey = useRef<HTMLDivElement>(null);
+
+  const started = useRef(false);
+  useEffect(() => {
+    if (started.current) return;
+    started.current = true;
+    notifier.initializeScreen().catch(printError);
+  }, [notifier]);
+
+  const texts = useRef(l10n);
+  texts.current = l10n;
+  useEffect(() => {
+    const reactions = new LoginStateReactions(notifier, container, () => texts.current);
+    return notifier.addListener((previous, next) => reactions.handle(previous, next));
+  }, [notifier, container]);
 
   return (
-    <Box
-      data-route="/"
-      sx={{
-        minHeight: "100vh",
-        display: "flex",
-        flexDirection: "column",
-        backgroundImage: `url(${imageSourceUrl(Images.loginBackground)})`,
-        backgroundSize: "cover",
-        backgroundPosition: "left center",
-      }}
-    >
-      <Box sx={{ height: "20vh" }} />
-      <Paper square elevation={0} sx={{ width: "100%", boxShadow: StyleConstants.evenBoxShadow({ blurRadius: 1 }) }}>
-        <Box
-          sx={{
-            mx: "auto",
-            width: StyleConstants.isWiderThanSmartphone(size) ? 450 : "100%",
-            p: `${StyleConstants.allDefaultPadding}px`,
-            display: "flex",
-            flexDirection: "column",
-            alignItems: "center",
-            gap: 2,
-          }}
-        >
-          <Box component="img" src={imageSourceUrl(logo)} alt="Logo" data-testid="login-logo" sx={{ maxHeight: 64 }} />
-          <Typography component="h1" variant="h2">
-            {l10n.login}
-          </Typography>
-        </Box>
-      </Paper>
-      <Box sx={{ flex: 1 }} />
-      <Box component="footer" sx={{ p: 1, bgcolor: "background.paper" }}>
-        <Typography variant="body2" data-testid="copyright">
-          {l10n.zorbCopyright(new Date().getFullYear())}
-        </Typography>
-      </Box>
-    </Box>
+    <div data-route="/">
+      <LoginFormWidget notifier={notifier} formKey={formKey} />
+      <CopyrightBottomSheet state={state} />
+    </div>
   );
+}
+
+/** The page's answers to the state machine's steps. */
+class LoginStateReactions {
+  /** A consent sheet is open; further changes within its step open no second one. */
+  private sheetOpen = false;
+
+  constructor(
+    private readonly notifier: LoginPageNotifier,
+    private readonly container: ServiceContainer,
+    private readonly texts: () => TessaronLocalization,
+  ) {}
+
+  handle(previous: LoginState | undefined, next: LoginState): void {
+    switch (next.loginStep) {
+      case LoginStep.READY_FOR_ROUTE_CHANGE_APP_START:
+        this.notifier.routeHasChanged();
+        navigator()?.pushNamedAndRemoveUntil(next.nextRouteName ?? "/faqPage");
+        return;
+      case LoginStep.READY_FOR_ROUTE_CHANGE_SHARED_DEVICE:
+        this.notifier.routeHasChanged();
+        navigator()?.pushNamedAndRemoveUntil("/sharedDevicePage");
+        return;
+      case LoginStep.LOGIN_WEBVIEW:
+        if (previous?.loginStep !== LoginStep.LOGIN_WEBVIEW) void this.showLoginWebView(next);
+        return;
+      case LoginStep.ASK_COLLECT_DATA:
+        this.openSheet(
+          async (height) => {
+            const l10n = this.texts();
+            return showContentToAcceptDialog(l10n.dataAgreement, l10n.dataCollectionDisclaimer, height);
+          },
+          (answer) => this.notifier.collectDataResponse(answer),
+        );
+        return;
+      case LoginStep.ASK_USE_LOCATION:
+        this.openSheet(
+          (height) => showPermissionsDialog(height),
+          () => this.notifier.useLocationResponse(),
+        );
+        return;
+      default:
+        return;
+    }
+  }
+
+  /** Opens a sheet 0.8 of the window high and hands its answer on once it has closed. */
+  private openSheet<T>(open: (height: number) => Promise<T>, answer: (value: T) => Promise<void>): void {
+    if (this.sheetOpen) return;
+    this.sheetOpen = true;
+    const height = window.innerHeight * 0.8;
+    open(height)
+      .finally(() => {
+        this.sheetOpen = false;
+      })
+      .then(answer)
+      .catch(printError);
+  }
+
+  private async showLoginWebView(state: LoginState): Promise<void> {
+    const notifier = this.notifier;
+    if (!navigator()) return;
+    const packageInfo = this.container.read(deviceInfoService).packageInfo;
+    let cookie: Awaited<ReturnType<typeof showLoginView>>;
+    try {
+      cookie = await showLoginView(
+        RouteService.navigatorKey,
+        state.deviceKeyHeaders,
+        WEB_LOGIN_MODE,
+        async (json) => {
+          try {
+            await notifier.loginRequestSucceeded(LoginObject.fromJson(json as JsonMap));
+          } catch (error) {
+            printError(error);
+          }
+        },
+        packageInfo,
+        state.serverUrl,
+        state.username,
+      );
+    } catch (error) {
+      console.debug(String(error));
+      notifier.handleLoginWebViewError(
+        new CaughtErrorWithStacktrace(error, (error instanceof Error ? error.stack : undefined) ?? null),
+      );
+      return;
+    }
+    try {
+      if (cookie) await notifier.setOrLogin(cookie.value, cookie.name);
+      else if (notifier.back()) notifier.cancel();
+    } catch (error) {
+      printError(error);
+    }
+  }
+}
+
+function navigator() {
+  return RouteService.navigatorKey.currentState;
+}
+
+function printError(error: unknown): void {
+  console.error(String(error));
 }

@@ -1,4 +1,5 @@
 import { CaughtErrorWithStacktrace } from "../../models/caught_error_with_stacktrace.js";
+import { ContentToAcceptAnswer } from "../consent/content_to_accept_answer.js";
 
 /** The steps of the login flow; the login screen renders one of them at a time. */
 export const LoginStep = {
@@ -31,15 +32,7 @@ export const LoginResult = {
 } as const;
 export type LoginResult = (typeof LoginResult)[keyof typeof LoginResult];
 
-/** The answer of the consent sheet for data collection. */
-export const ContentToAcceptAnswer = {
-  /** Accept for this run. */
-  AGREE: "AGREE",
-  /** Accept and do not ask again. */
-  AGREE_AND_SAVE: "AGREE_AND_SAVE",
-  DISAGREE: "DISAGREE",
-} as const;
-export type ContentToAcceptAnswer = (typeof ContentToAcceptAnswer)[keyof typeof ContentToAcceptAnswer];
+export { ContentToAcceptAnswer };
 
 export function loginStepToString(step: LoginStep): string {
   return `LoginStep.${step}`;

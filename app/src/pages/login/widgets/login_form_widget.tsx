@@ -1,0 +1,319 @@
+import ArrowBack from "@mui/icons-material/ArrowBack";
+import Link from "@mui/icons-material/Link";
+import Login from "@mui/icons-material/Login";
+import QrCode from "@mui/icons-material/QrCode";
+import Refresh from "@mui/icons-material/Refresh";
+import { Box, InputAdornment, LinearProgress, Paper, Stack, TextField, Typography } from "@mui/material";
+import { type MouseEvent, type RefObject, useEffect, useRef, useSyncExternalStore } from "react";
+import { useLocalization } from "../../../services/localization_scope.js";
+import { useService } from "../../../services/service_scope.js";
+import { brandingService } from "../../../theme_service/branding_service.js";
+import { customThemeDataProvider } from "../../../theme_service/custom_theme_data.js";
+import { Images, imageSourceUrl } from "../../../theme_service/images.js";
+import { StyleConstants, useScreenSize } from "../../../theme_service/style_constants.js";
+import { useListenable } from "../../../utils/use_listenable.js";
+import { ButtonType, CustomizableButton } from "../../../widgets/customizable_button.js";
+import type { LoginNotifier } from "../login_notifier.js";
+import { type LoginState, LoginStep } from "../login_state.js";
+import { FormerStepsItems } from "./former_steps_items.js";
+import { LoginFormAnimationWrapper } from "./login_form_animation_wrapper.js";
+import { QrCodeScanner } from "./qr_code_scanner.js";
+import { TextFieldErrorFeedback } from "./text_field_error_feedback.js";
+
+/** What the login form uses of the login state machine. */
+export type LoginFormNotifier = Pick<
+  LoginNotifier,
+  | "state"
+  | "addListener"
+  | "sharedDeviceLogin"
+  | "setOrLogin"
+  | "setTextIsUsed"
+  | "showQRCodeScanner"
+  | "retryLogin"
+  | "back"
+  | "handleInvalidQrCode"
+>;
+
+/** The login state, re-read whenever the notifier replaces it. */
+export function useLoginState(notifier: Pick<LoginFormNotifier, "state" | "addListener">): LoginState {
+  return useSyncExternalStore(
+    (onChange) => notifier.addListener(() => onChange()),
+    () => notifier.state,
+  );
+}
+
+/** The example address in the server URL field. */
+const SERVER_URL_HINT = "mdm.example.com";
+
+/**
+ * The login card over the background picture: every part of it is derived from the login state
+ * and folds open or shut with the step; every action goes to the notifier.
+ */
+export function LoginFormWidget({
+  notifier,
+  formKey,
+}: {
+  readonly notifier: LoginFormNotifier;
+  /** Put on the form's main column. */
+  readonly formKey: RefObject<HTMLDivElement | null>;
+}) {
+  const l10n = useLocalization();
+  const state = useLoginState(notifier);
+  const size = useScreenSize();
+  const colors = useService(customThemeDataProvider).customColorData;
+  const branding = useListenable(useService(brandingService)).activeTheme;
+  const keyboardHeight = useOnScreenKeyboardHeight();
+  const field = useRef<HTMLInputElement>(null);
+  const prefill = usePrefill(notifier, state, field);
+
+  const step = state.loginStep;
+  const isLoading = state.isLoading === true;
+  const error = state.errorWithStacktrace;
+  const hasError = error !== undefined && !error.isEmpty;
+  const lastError = useRef(error);
+  if (hasError) lastError.current = error;
+  const isQrStep = step === LoginStep.QR_CODE || step === LoginStep.QR_CODE_DETECTED;
+  const serverOrLogin = step === LoginStep.SERVER || step === LoginStep.LOGIN;
+  const brandingFixesServer = branding.serverUrlIsFixed && branding.serverUrl !== "";
+  const showBack = isQrStep || (step === LoginStep.LOGIN && !notifier.sharedDeviceLogin && !brandingFixesServer);
+  const serverUrl = state.serverUrl;
+  const showFormerStep = state.isSharedDevice !== true && step === LoginStep.LOGIN && (serverUrl ?? "").trim() !== "";
+
+  const blurField = () => field.current?.blur();
+  const submit = async () => {
+    if (notifier.state.loginStep === LoginStep.SERVER) blurField();
+    const seen = prefill.count();
+    try {
+      await notifier.setOrLogin(field.current?.value ?? "");
+    } catch (failure) {
+      console.error(String(failure));
+    }
+    prefill.clearUnlessRefilledSince(seen);
+  };
+  const onBackgroundClick = (event: MouseEvent) => {
+    if (!(event.target as Element).closest("input, textarea, button, a, [role='button']")) blurField();
+  };
+
+  let header: string = l10n.sharedDevice;
+  if (step === LoginStep.QR_CODE) header = l10n.pleaseScanTheQrCode;
+  else if (step === LoginStep.QR_CODE_DETECTED) header = l10n.qrCodeDetected;
+
+  return (
+    <Box
+      onClick={onBackgroundClick}
+      sx={{
+        minHeight: "100vh",
+        boxSizing: "border-box",
+        pb: `${keyboardHeight}px`,
+        backgroundImage: `url(${imageSourceUrl(Images.loginBackground)})`,
+        backgroundSize: "cover",
+        backgroundPosition: "left center",
+      }}
+    >
+      <Stack ref={formKey}>
+        <Box sx={{ height: size.height * 0.2 }} />
+        <Paper
+          square
+          elevation={0}
+          sx={{
+            position: "relative",
+            width: "100%",
+            bgcolor: "background.paper",
+            boxShadow: StyleConstants.evenBoxShadow({ blurRadius: 1 }),
+          }}
+        >
+          <Box sx={{ position: "absolute", top: 0, left: 0, right: 0 }}>
+            <LoginFormAnimationWrapper isVisible={isLoading} testId="loading-feedback">
+              <LinearProgress color="secondary" sx={{ width: "100%" }} aria-label="loading" />
+            </LoginFormAnimationWrapper>
+          </Box>
+          <Box
+            sx={{
+              mx: "auto",
+              width: StyleConstants.isWiderThanSmartphone(size) ? 450 : "100%",
+              boxSizing: "border-box",
+              p: `${StyleConstants.allDefaultPadding}px`,
+            }}
+          >
+            <Stack sx={{ alignItems: "center" }}>
+              <LoginFormAnimationWrapper isVisible testId="logo">
+                <Stack sx={{ alignItems: "center", width: "100%", pb: 1 }}>
+                  <Box
+                    component="img"
+                    src={imageSourceUrl(Images.logo(colors.background, branding))}
+                    alt="Logo"
+                    data-testid="login-logo"
+                    sx={{ maxHeight: 64, maxWidth: "100%" }}
+                  />
+                  {state.isSharedDevice === true && (
+                    <Typography sx={{ fontWeight: 700, pt: 1 }} data-testid="shared-device-header">
+                      {header}
+                    </Typography>
+                  )}
+                </Stack>
+              </LoginFormAnimationWrapper>
+
+              <LoginFormAnimationWrapper isVisible={step === LoginStep.SERVER} testId="server-url-field">
+                <Box
+                  component="form"
+                  noValidate
+                  onSubmit={(event) => {
+                    event.preventDefault();
+                    void submit();
+                  }}
+                  sx={{ width: "100%", py: 1 }}
+                >
+                  <TextField
+                    fullWidth
+                    inputRef={field}
+                    label={l10n.serverUrl}
+                    placeholder={SERVER_URL_HINT}
+                    autoComplete="off"
+                    slotProps={{
+                      input: {
+                        startAdornment: (
+                          <InputAdornment position="start">
+                            <Link />
+                          </InputAdornment>
+                        ),
+                      },
+                      htmlInput: {
+                        inputMode: "url",
+                        enterKeyHint: "done",
+                        autoCorrect: "off",
+                        autoCapitalize: "off",
+                        spellCheck: false,
+                        style: { fontWeight: 700 },
+                      },
+                    }}
+                  />
+                </Box>
+              </LoginFormAnimationWrapper>
+
+              <LoginFormAnimationWrapper isVisible={hasError} testId="error-text">
+                {lastError.current !== undefined && !lastError.current.isEmpty && (
+                  <TextFieldErrorFeedback error={lastError.current} />
+                )}
+              </LoginFormAnimationWrapper>
+
+              <LoginFormAnimationWrapper
+                isVisible={hasError && error.stackTrace !== null && step === LoginStep.RETRY_MANAGED}
+                testId="retry-button"
+              >
+                <Box sx={{ width: "100%" }}>
+                  <CustomizableButton
+                    buttonType={ButtonType.ELEVATED_BIG}
+                    label={l10n.retry}
+                    icon={<Refresh />}
+                    isDisabled={isLoading}
+                    onPressed={() => void notifier.retryLogin().catch(printError)}
+                  />
+                </Box>
+              </LoginFormAnimationWrapper>
+
+              <Stack sx={{ width: "100%" }}>
+                <LoginFormAnimationWrapper isVisible={serverOrLogin} testId="next-or-login-button">
+                  <Box sx={{ width: "100%" }}>
+                    <CustomizableButton
+                      buttonType={ButtonType.ELEVATED_BIG}
+                      label={step === LoginStep.LOGIN ? l10n.login : l10n.next}
+                      icon={step === LoginStep.LOGIN ? <Login /> : undefined}
+                      isDisabled={isLoading}
+                      onPressed={() => void submit()}
+                    />
+                  </Box>
+                </LoginFormAnimationWrapper>
+
+                <LoginFormAnimationWrapper
+                  isVisible={state.allowLoginViaQrCode === true && serverOrLogin}
+                  testId="qr-code-login-button"
+                >
+                  <Box sx={{ width: "100%" }}>
+                    <CustomizableButton
+                      buttonType={ButtonType.ELEVATED_BIG}
+                      label={l10n.qrLogin}
+                      icon={<QrCode />}
+                      onPressed={() => notifier.showQRCodeScanner()}
+                    />
+                  </Box>
+                </LoginFormAnimationWrapper>
+
+                {isQrStep && <QrCodeScanner isVisible={isQrStep} actions={notifier} />}
+
+                <LoginFormAnimationWrapper isVisible={showBack} testId="back-button">
+                  <CustomizableButton
+                    buttonType={ButtonType.FLAT_BUTTON}
+                    flex={0}
+                    label={l10n.back}
+                    icon={<ArrowBack />}
+                    onPressed={() => {
+                      blurField();
+                      notifier.back();
+                    }}
+                  />
+                </LoginFormAnimationWrapper>
+
+                <LoginFormAnimationWrapper isVisible={showFormerStep} testId="former-step">
+                  <FormerStepsItems icon={<Link />} text={serverUrl ?? ""} />
+                </LoginFormAnimationWrapper>
+              </Stack>
+            </Stack>
+          </Box>
+        </Paper>
+      </Stack>
+    </Box>
+  );
+}
+
+/**
+ * Puts a non-empty `setText` of the state into the field once, after the render that brought
+ * it, with the cursor at its end, and tells the notifier that it was used.
+ */
+function usePrefill(
+  notifier: Pick<LoginFormNotifier, "setTextIsUsed">,
+  state: LoginState,
+  field: RefObject<HTMLInputElement | null>,
+) {
+  const applied = useRef<LoginState | undefined>(undefined);
+  const fills = useRef(0);
+  useEffect(() => {
+    const text = state.setText ?? "";
+    if (text === "" || applied.current === state) return;
+    applied.current = state;
+    const input = field.current;
+    if (input) {
+      input.value = text;
+      input.setSelectionRange(text.length, text.length);
+    }
+    fills.current += 1;
+    notifier.setTextIsUsed();
+  }, [notifier, state, field]);
+  return {
+    count: () => fills.current,
+    /** The field is emptied after a submit, unless the state machine refilled it meanwhile. */
+    clearUnlessRefilledSince(count: number) {
+      if (fills.current === count && field.current) field.current.value = "";
+    },
+  };
+}
+
+/** The height the on-screen keyboard covers at the bottom of the window (0 without one). */
+function useOnScreenKeyboardHeight(): number {
+  return useSyncExternalStore(subscribeViewport, keyboardHeight, () => 0);
+}
+
+function subscribeViewport(listener: () => void): () => void {
+  const viewport = window.visualViewport;
+  viewport?.addEventListener("resize", listener);
+  return () => viewport?.removeEventListener("resize", listener);
+}
+
+function keyboardHeight(): number {
+  const viewport = window.visualViewport;
+  if (!viewport) return 0;
+  return Math.max(0, Math.round(window.innerHeight - viewport.height - viewport.offsetTop));
+}
+
+function printError(error: unknown): void {
+  console.error(String(error));
+}

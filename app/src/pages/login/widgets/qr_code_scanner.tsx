@@ -1,0 +1,100 @@
+import { Box, CircularProgress } from "@mui/material";
+import { type DetectedQrCode, quarterTurnsFor } from "@tessaron/platform/qr_scanner.js";
+import { useEffect, useRef, useState } from "react";
+import { useServiceContainer } from "../../../services/service_scope.js";
+import { useScreenSize } from "../../../theme_service/style_constants.js";
+import { LoginFormAnimationWrapper } from "./login_form_animation_wrapper.js";
+
+/** What the scanner needs of the login state machine. */
+export interface QrCodeScannerActions {
+  setOrLogin(text: string): Promise<void>;
+  handleInvalidQrCode(): void;
+}
+
+/**
+ * The camera view of the QR code login, 300 pixels high, turned upright for the device's
+ * orientation. Each new code's text goes to `setOrLogin`; a code it cannot use is reported
+ * with `handleInvalidQrCode`, and the scanner stays open for the next one.
+ */
+export function QrCodeScanner({
+  isVisible,
+  actions,
+}: {
+  readonly isVisible: boolean;
+  readonly actions: QrCodeScannerActions;
+}) {
+  const scanner = useServiceContainer().platform.qrScanner;
+  const size = useScreenSize();
+  const [quarterTurns, setQuarterTurns] = useState<number | undefined>(undefined);
+
+  // Asked again whenever the window changes, which is how a turned device shows in the page.
+  useEffect(() => {
+    let current = true;
+    scanner.deviceOrientation().then(
+      (orientation) => current && setQuarterTurns(quarterTurnsFor(orientation)),
+      (error: unknown) => {
+        console.debug(String(error));
+        if (current) setQuarterTurns((turns) => turns ?? 0);
+      },
+    );
+    return () => {
+      current = false;
+    };
+  }, [scanner, size]);
+
+  if (quarterTurns === undefined) {
+    return (
+      <Box sx={{ display: "flex", justifyContent: "center", py: 2 }}>
+        <CircularProgress aria-label="camera" />
+      </Box>
+    );
+  }
+  return (
+    <LoginFormAnimationWrapper isVisible={isVisible} testId="qr-code-scanner">
+      <CameraView quarterTurns={quarterTurns} actions={actions} />
+    </LoginFormAnimationWrapper>
+  );
+}
+
+function CameraView({ quarterTurns, actions }: { quarterTurns: number; actions: QrCodeScannerActions }) {
+  const scanner = useServiceContainer().platform.qrScanner;
+  const video = useRef<HTMLVideoElement>(null);
+  const latestActions = useRef(actions);
+  latestActions.current = actions;
+
+  useEffect(() => {
+    const element = video.current;
+    if (!element) return;
+    const onCode = (code: DetectedQrCode) => {
+      const text = code.rawValue;
+      if (text === null) return;
+      const { setOrLogin, handleInvalidQrCode } = latestActions.current;
+      setOrLogin(text).catch((error: unknown) => {
+        console.debug(String(error));
+        handleInvalidQrCode();
+      });
+    };
+    const session = scanner.start(element, onCode, (error) => console.error(String(error)));
+    return () => session.stop();
+  }, [scanner]);
+
+  return (
+    <Box sx={{ height: 300, width: "100%", overflow: "hidden", position: "relative" }}>
+      <Box
+        component="video"
+        ref={video}
+        data-testid="qr-camera"
+        data-quarter-turns={quarterTurns}
+        muted
+        playsInline
+        sx={{
+          width: "100%",
+          height: "100%",
+          objectFit: "cover",
+          display: "block",
+          transform: `rotate(${quarterTurns * 90}deg)`,
+        }}
+      />
+    </Box>
+  );
+}

@@ -1,0 +1,27 @@
+import { Stack, Typography } from "@mui/material";
+import { useEffect } from "react";
+import type { CaughtErrorWithStacktrace } from "../../../models/caught_error_with_stacktrace.js";
+import { errorNotifierProvider } from "../../../services/error_notifier.js";
+import { useService } from "../../../services/service_scope.js";
+import { useListenable } from "../../../utils/use_listenable.js";
+
+/**
+ * The login card's error text: maps `error` through the app-wide error notifier once it is shown,
+ * and again whenever it is another error, then shows the notifier's title and description.
+ */
+export function TextFieldErrorFeedback({ error }: { readonly error: CaughtErrorWithStacktrace }) {
+  const notifier = useListenable(useService(errorNotifierProvider));
+
+  useEffect(() => {
+    notifier.initializeErrorScreen(error);
+  }, [notifier, error]);
+
+  const state = notifier.state;
+  if (!state) return null;
+  return (
+    <Stack data-testid="login-error" sx={{ alignItems: "flex-start", width: "100%", py: 1 }}>
+      {state.title !== "" && <Typography sx={{ color: "error.main", fontWeight: 700 }}>{state.title}</Typography>}
+      {state.description !== "" && <Typography sx={{ color: "error.main" }}>{state.description}</Typography>}
+    </Stack>
+  );
+}
