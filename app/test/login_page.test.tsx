@@ -484,6 +484,9 @@ describe("QR code scanner", () => {
     act(() => scanner.detect("not-base64"));
     await waitFor(() => expect(notifier.handleInvalidQrCode).toHaveBeenCalledTimes(1));
     expect(notifier.setOrLogin).toHaveBeenCalledWith("not-base64");
+    // Called on the notifier, whose operations are methods that need their object.
+    expect(notifier.setOrLogin.mock.contexts[0]).toBe(notifier);
+    expect(notifier.handleInvalidQrCode.mock.contexts[0]).toBe(notifier);
 
     act(() => scanner.detect("not-base64"));
     act(() => scanner.detect(null));

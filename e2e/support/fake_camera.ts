@@ -13,8 +13,8 @@ const HEIGHT = 480;
 export function writeQrCodeVideo(text: string): string {
   const qr = QRCode.create(text, { errorCorrectionLevel: "M" });
   const modules = qr.modules.size;
-  const quiet = 4;
-  const scale = Math.floor(Math.min(WIDTH, HEIGHT) / (modules + 2 * quiet));
+  // Small enough to lie inside the scanner's default scan region (the middle of the picture).
+  const scale = Math.max(2, Math.floor((HEIGHT * 0.45) / modules));
   const left = Math.floor((WIDTH - modules * scale) / 2);
   const top = Math.floor((HEIGHT - modules * scale) / 2);
   const luma = Buffer.alloc(WIDTH * HEIGHT, 235);

@@ -68,10 +68,11 @@ function CameraView({ quarterTurns, actions }: { quarterTurns: number; actions: 
     const onCode = (code: DetectedQrCode) => {
       const text = code.rawValue;
       if (text === null) return;
-      const { setOrLogin, handleInvalidQrCode } = latestActions.current;
-      setOrLogin(text).catch((error: unknown) => {
+      // Called on the notifier itself: its operations are methods that need their object.
+      const actions = latestActions.current;
+      actions.setOrLogin(text).catch((error: unknown) => {
         console.debug(String(error));
-        handleInvalidQrCode();
+        actions.handleInvalidQrCode();
       });
     };
     const session = scanner.start(element, onCode, (error) => console.error(String(error)));

@@ -1,0 +1,154 @@
+import type { Browser, Page } from "playwright-core";
+import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
+import { launchChromium } from "../support/browser.js";
+import { writeQrCodeVideo } from "../support/fake_camera.js";
+import {
+  type AppSession,
+  catalog,
+  currentRoute,
+  openStandInApp,
+  type StandIn,
+  startStandIn,
+} from "../support/stand_in.js";
+
+const en = catalog("en");
+const ANNA = { userName: "anna.berger", password: "Berger#2026", accessToken: "stand-in-access-token-anna-3c9f" };
+// A QR code login: Base64 of the UTF-8 JSON of a login object.
+const QR_LOGIN = Buffer.from(JSON.stringify({ accessToken: ANNA.accessToken }), "utf8").toString("base64");
+
+let browser: Browser;
+let cameraBrowser: Browser;
+const opened: { server?: StandIn; session?: AppSession }[] = [];
+
+beforeAll(async () => {
+  browser = await launchChromium();
+  cameraBrowser = await launchChromium({ fakeCameraVideo: writeQrCodeVideo(QR_LOGIN) });
+});
+
+afterAll(async () => {
+  await browser?.close();
+  await cameraBrowser?.close();
+});
+
+afterEach(async () => {
+  for (const { server, session } of opened.splice(0)) {
+    await session?.context.close();
+    await server?.close();
+  }
+});
+
+async function start(options: Parameters<typeof startStandIn>[0] = {}, using = browser) {
+  const server = await startStandIn(options);
+  const session = await openStandInApp(using, server);
+  opened.push({ server, session });
+  return { server, session, page: session.page };
+}
+
+const button = (page: Page, label: string) => page.getByRole("button", { name: label, exact: true });
+
+/** Answers the consent sheet; with `remember` the question is not asked again. */
+async function agreeToDataCollection(page: Page, remember = false) {
+  await page.getByText(en.dataAgreement, { exact: true }).waitFor();
+  if (remember) await page.getByText(en.doNotShowAgain, { exact: true }).click();
+  await button(page, en.agree).click();
+}
+
+async function routeReached(page: Page, route: string) {
+  await expect.poll(() => currentRoute(page), { timeout: 15_000 }).toBe(route);
+}
+
+describe("login journeys", () => {
+  it("an enrolled device logs in by itself after the consent and lands on the app store", async () => {
+    const { page, server } = await start({ managedConfiguration: true });
+    await agreeToDataCollection(page);
+    await routeReached(page, "/appInventoryPage");
+    // The managed login never showed the server step, and every API call carried the device key.
+    expect(await page.getByLabel(en.serverUrl).count()).toBe(0);
+    const apiCalls = [...server.requests].filter((r) => r.path.startsWith("/api/"));
+    expect(apiCalls.length).toBeGreaterThan(0);
+    for (const call of apiCalls) expect(call.headers["tessaron-device-uuid"]).toBeDefined();
+  });
+
+  it("remembers the consent: after a reload it is not asked again", async () => {
+    const { page } = await start({ managedConfiguration: true });
+    await agreeToDataCollection(page, true);
+    await routeReached(page, "/appInventoryPage");
+    await page.reload();
+    await routeReached(page, "/appInventoryPage");
+    expect(await page.getByText(en.dataAgreement, { exact: true }).count()).toBe(0);
+  });
+
+  it("a device without managed configuration logs in on the server step through the web login, and a reload keeps the session", async () => {
+    const { page, server } = await start();
+    await agreeToDataCollection(page, true);
+    const field = page.getByLabel(en.serverUrl);
+    await field.fill(server.url);
+    await button(page, en.next).click();
+    const frame = page.frameLocator("iframe");
+    await frame.locator("#userName").fill(ANNA.userName);
+    await frame.locator("#password").fill(ANNA.password);
+    await frame.locator("#submit").click();
+    await routeReached(page, "/appInventoryPage");
+    // No device key header was ever sent: this device has no managed configuration.
+    expect([...server.requests].some((r) => r.headers["tessaron-device-key"] !== undefined)).toBe(false);
+
+    await page.reload();
+    await routeReached(page, "/appInventoryPage");
+    expect(await page.getByLabel(en.serverUrl).count()).toBe(0);
+  });
+
+  it("shows the error with a retry when the managed server cannot be reached, and logs in once it can", async () => {
+    const { page, server, session } = await start({ managedConfiguration: true });
+    const real = await (await fetch(new URL("app/managed_configuration.json", server.url))).json();
+    let reachable = false;
+    await session.context.route("**/managed_configuration.json", (route) =>
+      route.fulfill({
+        contentType: "application/json",
+        body: JSON.stringify(reachable ? real : { ...real, serverUrl: "http://127.0.0.1:9" }),
+      }),
+    );
+    await page.reload();
+    await agreeToDataCollection(page);
+    await page.getByTestId("login-error").waitFor();
+    const retry = button(page, en.retry);
+    await retry.waitFor();
+    reachable = true;
+    await retry.click();
+    await routeReached(page, "/appInventoryPage");
+  });
+
+  it("a shared device logs in with a QR code, shows the shared-device screen, and logs out", async () => {
+    const server = await startStandIn({ managedConfiguration: true });
+    server.state.makeShared();
+    server.state.allowLoginViaQrCode = true;
+    const session = await openStandInApp(cameraBrowser, server);
+    opened.push({ server, session });
+    const { page } = session;
+    await agreeToDataCollection(page);
+    await button(page, en.qrLogin).click();
+    await routeReached(page, "/sharedDevicePage");
+    expect(server.state.device.sharedDeviceStatus).toBe("SHARED_USER_LOGGED_IN");
+
+    await button(page, en.logout).first().click();
+    const dialog = page.getByRole("dialog");
+    await dialog.getByText("do you really want to logout?", { exact: false }).waitFor();
+    await dialog.getByRole("button", { name: en.logout, exact: true }).click();
+    await page.getByTestId("login-logo").waitFor();
+    await expect.poll(() => server.state.device.sharedDeviceStatus).toBe("SHARED_USER_NOT_LOGGED_IN");
+  });
+
+  it("a 401 during use logs the user out to the login page", async () => {
+    const server = await startStandIn({ managedConfiguration: true });
+    server.state.makeShared();
+    server.state.allowLoginViaQrCode = true;
+    const session = await openStandInApp(cameraBrowser, server);
+    opened.push({ server, session });
+    const { page } = session;
+    await agreeToDataCollection(page);
+    await button(page, en.qrLogin).click();
+    await routeReached(page, "/sharedDevicePage");
+    // The shared-device screen asks for a policy refresh after 10 seconds; the server now refuses.
+    server.script.fail("/api/device/v1/currentDevice/policy/refreshes", { status: 401 });
+    await page.getByTestId("login-logo").waitFor({ timeout: 20_000 });
+  });
+});
