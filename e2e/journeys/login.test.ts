@@ -108,12 +108,13 @@ describe("login journeys", () => {
       }),
     );
     await page.reload();
-    await agreeToDataCollection(page);
+    // The session cannot be prepared, so the login stops before anything else with its error.
     await page.getByTestId("login-error").waitFor();
     const retry = button(page, en.retry);
     await retry.waitFor();
     reachable = true;
     await retry.click();
+    await agreeToDataCollection(page);
     await routeReached(page, "/appInventoryPage");
   });
 

@@ -187,7 +187,9 @@ export class ApiServiceBase {
 
   private async readManagedConfiguration(): Promise<ManagedConfiguration | undefined> {
     const { platform, managedAppConfig } = this.options;
-    if (platform !== "android" && platform !== "ios") return undefined;
+    // The desktop platforms have no managed app configuration; the web build has its
+    // configuration document, which stands for the mobile platforms' one.
+    if (platform !== "android" && platform !== "ios" && platform !== "web") return undefined;
     return ManagedConfiguration.fromMap(await managedAppConfig.getConfiguration());
   }
 

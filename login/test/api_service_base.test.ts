@@ -216,12 +216,15 @@ describe("modes and login", () => {
     expect(base.currentUserInfo).toBeInstanceOf(UserInfoWrapper);
   });
 
-  it("reads the platform's configuration on Android and iOS only; invalid ones leave login mode", async () => {
+  it("reads the platform's configuration on Android, iOS and the web only; invalid ones leave login mode", async () => {
     const managed = { serverUrl: server.url, deviceUuid: "uuid-1", devicePassword: "device-SECRET" };
+    const desktop = makeSession({ platform: "macos", managed });
+    await desktop.base.initService();
+    expect(desktop.managedAppConfig.calls).toBe(0);
+    expect(desktop.base.interceptorOrder).toEqual(["cookie", "serverVersion"]);
     const web = makeSession({ platform: "web", managed });
-    await web.base.initService();
-    expect(web.managedAppConfig.calls).toBe(0);
-    expect(web.base.interceptorOrder).toEqual(["cookie", "serverVersion"]);
+    await web.base.initService({ skipManagedUserInfo: true });
+    expect(web.base.interceptorOrder).toEqual(["deviceKey", "cookie", "serverVersion"]);
 
     const invalid = makeSession({ platform: "ios", managed: { ...managed, devicePassword: "" } });
     await invalid.base.initService();
