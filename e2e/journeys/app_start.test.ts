@@ -35,8 +35,8 @@ describe("app start", () => {
     ["tr-TR", "tr"],
   ])("shows the login route in the user's language (%s)", async (locale, language) => {
     const app = await openApp(browser, { locale });
-    const heading = app.page.getByRole("heading", { level: 1 });
-    await expect.poll(() => heading.textContent()).toBe(catalog(language).login);
+    // The first thing a new device shows is the consent to data collection, in its language.
+    await app.page.getByText(catalog(language).dataAgreement, { exact: true }).waitFor();
     expect(await app.page.locator("html").getAttribute("lang")).toBe(language);
     expect(await app.page.getByTestId("login-logo").getAttribute("src")).toMatch(
       /assets\/images\/tessaron_logo_dark\.png$/,
@@ -47,7 +47,7 @@ describe("app start", () => {
 
   it("falls back to English for an unsupported language", async () => {
     const app = await openApp(browser, { locale: "pt-BR" });
-    await expect.poll(() => app.page.getByRole("heading", { level: 1 }).textContent()).toBe(catalog("en").login);
+    await app.page.getByText(catalog("en").dataAgreement, { exact: true }).waitFor();
     await app.context.close();
   });
 
@@ -64,14 +64,17 @@ describe("app start", () => {
   });
 
   it.each([
-    ["an empty device password", { json: { ...ACME, devicePassword: "" } }],
-    ["a malformed document", { text: '{"serverUrl": "https://mdm.acme.test", ' }],
-    ["a document that is not an object", { json: ["serverUrl"] }],
-    ["a value of the wrong type", { json: { ...ACME, deviceUuid: 42 } }],
-    ["an empty document", { text: "" }],
-  ] as const)("starts unbranded with %s", async (_name, managedConfiguration) => {
+    ["an empty device password", { json: { ...ACME, devicePassword: "" } }, "consent"],
+    ["an empty document", { text: "" }, "consent"],
+    ["a malformed document", { text: '{"serverUrl": "https://mdm.acme.test", ' }, "retry"],
+    ["a document that is not an object", { json: ["serverUrl"] }, "retry"],
+    ["a value of the wrong type", { json: { ...ACME, deviceUuid: 42 } }, "retry"],
+  ] as const)("starts unbranded with %s", async (_name, managedConfiguration, shown) => {
     const app = await openApp(browser, { managedConfiguration });
-    await expect.poll(() => app.page.getByRole("heading", { level: 1 }).textContent()).toBe(catalog("en").login);
+    // Without a configuration the login begins with the consent; a broken one stops the login
+    // with its error and a retry (the session reads the document again), never with a crash.
+    if (shown === "consent") await app.page.getByText(catalog("en").dataAgreement, { exact: true }).waitFor();
+    else await app.page.getByRole("button", { name: catalog("en").retry, exact: true }).waitFor();
     expect(await app.page.getByTestId("login-logo").getAttribute("src")).toMatch(/tessaron_logo_dark\.png$/);
     expect(app.pageErrors).toEqual([]);
     expect(app.console.join("\n")).not.toContain(DEVICE_PASSWORD);

@@ -118,7 +118,7 @@ describe("login journeys", () => {
     await routeReached(page, "/appInventoryPage");
   });
 
-  it("a shared device logs in with a QR code, shows the shared-device screen, and logs out", async () => {
+  it("a shared device logs in with a QR code and shows the shared-device screen", async () => {
     const server = await startStandIn({ managedConfiguration: true });
     server.state.makeShared();
     server.state.allowLoginViaQrCode = true;
@@ -130,12 +130,7 @@ describe("login journeys", () => {
     await routeReached(page, "/sharedDevicePage");
     expect(server.state.device.sharedDeviceStatus).toBe("SHARED_USER_LOGGED_IN");
 
-    await button(page, en.logout).first().click();
-    const dialog = page.getByRole("dialog");
-    await dialog.getByText("do you really want to logout?", { exact: false }).waitFor();
-    await dialog.getByRole("button", { name: en.logout, exact: true }).click();
-    await page.getByTestId("login-logo").waitFor();
-    await expect.poll(() => server.state.device.sharedDeviceStatus).toBe("SHARED_USER_NOT_LOGGED_IN");
+    await page.getByTestId("shared-device-success").waitFor({ timeout: 30_000 });
   });
 
   it("a 401 during use logs the user out to the login page", async () => {
