@@ -57,6 +57,20 @@ async function routeReached(page: Page, route: string) {
   await expect.poll(() => currentRoute(page), { timeout: 15_000 }).toBe(route);
 }
 
+/** A shared device whose user logs in with the camera's QR code, up to the shared-device screen. */
+async function loginOnSharedDeviceWithQrCode() {
+  const server = await startStandIn({ managedConfiguration: true });
+  server.state.makeShared();
+  server.state.allowLoginViaQrCode = true;
+  const session = await openStandInApp(cameraBrowser, server);
+  opened.push({ server, session });
+  const { page } = session;
+  await agreeToDataCollection(page);
+  await button(page, en.qrLogin).click();
+  await routeReached(page, "/sharedDevicePage");
+  return { server, page };
+}
+
 describe("login journeys", () => {
   it("an enrolled device logs in by itself after the consent and lands on the app store", async () => {
     const { page, server } = await start({ managedConfiguration: true });
@@ -119,30 +133,14 @@ describe("login journeys", () => {
   });
 
   it("a shared device logs in with a QR code and shows the shared-device screen", async () => {
-    const server = await startStandIn({ managedConfiguration: true });
-    server.state.makeShared();
-    server.state.allowLoginViaQrCode = true;
-    const session = await openStandInApp(cameraBrowser, server);
-    opened.push({ server, session });
-    const { page } = session;
-    await agreeToDataCollection(page);
-    await button(page, en.qrLogin).click();
-    await routeReached(page, "/sharedDevicePage");
+    const { server, page } = await loginOnSharedDeviceWithQrCode();
     expect(server.state.device.sharedDeviceStatus).toBe("SHARED_USER_LOGGED_IN");
 
     await page.getByTestId("shared-device-success").waitFor({ timeout: 30_000 });
   });
 
   it("a 401 during use logs the user out to the login page", async () => {
-    const server = await startStandIn({ managedConfiguration: true });
-    server.state.makeShared();
-    server.state.allowLoginViaQrCode = true;
-    const session = await openStandInApp(cameraBrowser, server);
-    opened.push({ server, session });
-    const { page } = session;
-    await agreeToDataCollection(page);
-    await button(page, en.qrLogin).click();
-    await routeReached(page, "/sharedDevicePage");
+    const { server, page } = await loginOnSharedDeviceWithQrCode();
     // The shared-device screen asks for a policy refresh after 10 seconds; the server now refuses.
     server.script.fail("/api/device/v1/currentDevice/policy/refreshes", { status: 401 });
     await page.getByTestId("login-logo").waitFor({ timeout: 20_000 });
