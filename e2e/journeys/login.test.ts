@@ -135,7 +135,7 @@ describe("login journeys", () => {
   it("a shared device logs in with a QR code and shows the shared-device screen", async () => {
     const { server, page } = await loginOnSharedDeviceWithQrCode();
     expect(server.state.device.sharedDeviceStatus).toBe("SHARED_USER_LOGGED_IN");
-
+    await page.getByText("anna.berger", { exact: true }).waitFor();
     await page.getByTestId("shared-device-success").waitFor({ timeout: 30_000 });
   });
 

@@ -7,18 +7,25 @@ import { ALLOWED_LINK_SCHEMES, type LaunchMode, type UrlLauncher } from "./url_l
  */
 export class BrowserUrlLauncher implements UrlLauncher {
   private readonly allowed: ReadonlySet<string>;
+  private readonly appSchemes: ReadonlySet<string>;
 
   /** @param appSchemes schemes of companion apps opened besides `ALLOWED_LINK_SCHEMES` */
   constructor(
     appSchemes: readonly string[] = [],
     private readonly win: Window = window,
   ) {
-    this.allowed = new Set([...ALLOWED_LINK_SCHEMES, ...appSchemes].map((s) => s.toLowerCase()));
+    this.appSchemes = new Set(appSchemes.map((s) => s.toLowerCase()));
+    this.allowed = new Set([...ALLOWED_LINK_SCHEMES, ...this.appSchemes]);
   }
 
-  /** The browser cannot tell whether a handler exists, so every allowed link counts as openable. */
+  /**
+   * The browser cannot tell whether a handler exists. Standard schemes always have one; a
+   * companion app's scheme counts as not openable, since opening it without the app installed
+   * only raises the browser's own prompt. Such links still open when asked for explicitly.
+   */
   async canLaunchUrl(url: string): Promise<boolean> {
-    return this.allowedUrl(url) !== null;
+    const target = this.allowedUrl(url);
+    return target !== null && !this.appSchemes.has(target.protocol.slice(0, -1));
   }
 
   async launchUrl(url: string, _mode: LaunchMode = "platformDefault"): Promise<boolean> {

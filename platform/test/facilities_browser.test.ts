@@ -188,7 +188,10 @@ describe("BrowserUrlLauncher", () => {
     ["", false, null],
   ])("%j: allowed %s", async (url, allowed, how) => {
     const { win, launcher } = launcherWithWindow();
-    expect(await launcher.canLaunchUrl(url)).toBe(allowed);
+    // A companion app's scheme opens on request, but never counts as openable: the browser
+    // cannot tell whether the app is installed.
+    const companion = url.trim().toLowerCase().startsWith("tessaron-files:");
+    expect(await launcher.canLaunchUrl(url)).toBe(allowed && !companion);
     expect(await launcher.launchUrl(url)).toBe(allowed);
     expect(win.open).toHaveBeenCalledTimes(how === "tab" ? 1 : 0);
     expect(win.location.assign).toHaveBeenCalledTimes(how === "location" ? 1 : 0);
