@@ -132,11 +132,38 @@ describe("login journeys", () => {
     await routeReached(page, "/appInventoryPage");
   });
 
-  it("a shared device logs in with a QR code and shows the shared-device screen", async () => {
+  it("a shared device logs in with a QR code, shows the shared-device screen, and logs out", async () => {
     const { server, page } = await loginOnSharedDeviceWithQrCode();
     expect(server.state.device.sharedDeviceStatus).toBe("SHARED_USER_LOGGED_IN");
     await page.getByText("anna.berger", { exact: true }).waitFor();
+    // The device is ready once its policy is refreshed; then the user logs out.
     await page.getByTestId("shared-device-success").waitFor({ timeout: 30_000 });
+    await button(page, en.logout).click();
+    const dialog = page.getByRole("dialog");
+    await dialog.getByText("do you really want to logout?", { exact: false }).waitFor();
+    await dialog.getByRole("button", { name: en.logout, exact: true }).click();
+    await page.getByTestId("login-logo").waitFor();
+    await expect.poll(() => server.state.device.sharedDeviceStatus).toBe("SHARED_USER_NOT_LOGGED_IN");
+    // The next user starts at the login: nothing of the previous user is shown.
+    expect(await page.getByText("anna.berger", { exact: true }).count()).toBe(0);
+    await button(page, en.qrLogin).waitFor();
+  });
+
+  it("a shared device logs in through the web login with its device key and shows the shared-device screen", async () => {
+    const { server, page } = await start({ managedConfiguration: true });
+    server.state.makeShared();
+    await page.reload();
+    await agreeToDataCollection(page);
+    await button(page, en.login).click();
+    const frame = page.frameLocator("iframe");
+    await frame.locator("#userName").fill(ANNA.userName);
+    await frame.locator("#password").fill(ANNA.password);
+    await frame.locator("#submit").click();
+    await routeReached(page, "/sharedDevicePage");
+    // The page's login request carried the device key (the stand-in refuses a shared device's login without it).
+    const login = [...server.requests].find((r) => r.path === "/api/v2/security/authentication/login");
+    expect(login?.headers["tessaron-device-uuid"]).toBe(server.state.fixtures.credentials.deviceUuid);
+    await expect.poll(() => server.state.device.sharedDeviceStatus).toBe("SHARED_USER_LOGGED_IN");
   });
 
   it("a 401 during use logs the user out to the login page", async () => {

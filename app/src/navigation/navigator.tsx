@@ -1,6 +1,6 @@
 import { Box, Snackbar, Typography } from "@mui/material";
 import { type ReactNode, useEffect, useMemo, useSyncExternalStore } from "react";
-import { createMemoryRouter, RouterProvider } from "react-router";
+import { createMemoryRouter, RouterProvider, useLocation } from "react-router";
 import { type NavigatorKey, NavigatorState } from "./navigator_key.js";
 import type { RouteBuilder } from "./route_service.js";
 
@@ -47,16 +47,19 @@ export function Navigator({
     () =>
       createMemoryRouter(
         [
-          ...[...routes].map(([path, build]) => ({ path, element: <RoutePage build={build} state={state} /> })),
+          ...[...routes].map(([path, build]) => ({ path, element: <RoutePage build={build} /> })),
           { path: "*", element: <UnknownRoute /> },
         ],
-        { initialEntries: ["/"] },
+        { initialEntries: [{ pathname: state.current.name, state: { pageKey: state.current.key } }] },
       ),
     [routes, state],
   );
 
   const current = useCurrentPage(state);
   useEffect(() => {
+    const shown = router.state.location;
+    if (shown.pathname === current.name && (shown.state as { pageKey?: number } | null)?.pageKey === current.key)
+      return;
     void router.navigate(current.name, { replace: true, state: { pageKey: current.key } });
   }, [router, current]);
 
@@ -71,10 +74,14 @@ export function Navigator({
   );
 }
 
-/** Makes a fresh page for every stack entry, so that two entries of one route never share state. */
-function RoutePage({ build, state }: { build: RouteBuilder; state: NavigatorState }) {
-  const current = useCurrentPage(state);
-  return <PageFrame key={current.key}>{build()}</PageFrame>;
+/**
+ * Makes a fresh page for every stack entry, so that two entries of one route never share state.
+ * The entry comes from the router's location, not from the navigator state: the state changes
+ * first, and keying by it would remount the old page once before the router moves on.
+ */
+function RoutePage({ build }: { build: RouteBuilder }) {
+  const pageKey = (useLocation().state as { pageKey?: number } | null)?.pageKey ?? 0;
+  return <PageFrame key={pageKey}>{build()}</PageFrame>;
 }
 
 function PageFrame({ children }: { children: ReactNode }) {
