@@ -17,13 +17,13 @@ import { FakeSecureStore } from "@tessaron/platform/secure_store_fake.js";
 import { ALLOWED_LINK_SCHEMES } from "@tessaron/platform/url_launcher.js";
 import { FakeUrlLauncher } from "@tessaron/platform/url_launcher_fake.js";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { AppError, ErrorType } from "../src/models/app_error.js";
 import {
   type AuthenticationApi,
   AuthenticationService,
   clearSessionCookies,
   FILES_APP_GROUP_ID,
   FILES_APP_REFRESH_URL,
-  InvalidQrCodeError,
   LoginResult,
 } from "../src/services/authentication_service.js";
 import { HiveService, SERVER_URL_KEY, userNameKey } from "../src/services/hive_service.js";
@@ -273,7 +273,9 @@ describe("login operations", () => {
   it("a QR login that names no user fails with INVALID_QR_CODE", async () => {
     const { api, service } = setUp({ config: null });
     api.userLoggedIn = false;
-    await expect(service.loginViaAccessToken({} as LoginObject)).rejects.toBeInstanceOf(InvalidQrCodeError);
+    await expect(service.loginViaAccessToken({} as LoginObject)).rejects.toEqual(
+      new AppError(ErrorType.INVALID_QR_CODE),
+    );
   });
 
   it("the web login's cookie is saved without double quotes, in the base namespace", async () => {

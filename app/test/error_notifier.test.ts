@@ -1,6 +1,7 @@
 import { TessaronLocalization } from "@tessaron/localization/tessaron_localization.js";
 import { AxiosError, AxiosHeaders, type InternalAxiosRequestConfig } from "axios";
 import { beforeAll, describe, expect, it, vi } from "vitest";
+import { AppError, errorTypeOf } from "../src/models/app_error.js";
 import { CaughtErrorWithStacktrace } from "../src/models/caught_error_with_stacktrace.js";
 import { ErrorType } from "../src/models/error_type.js";
 import { ErrorButton, ErrorNotifier, ErrorState } from "../src/services/error_notifier.js";
@@ -172,7 +173,7 @@ describe("ErrorNotifier mapping", () => {
     ],
     [
       "INVALID_URL",
-      () => ErrorType.INVALID_URL,
+      () => new AppError(ErrorType.INVALID_URL),
       row({
         title: "No valid URL entered",
         description: "Please check if the entered URL is correct",
@@ -182,7 +183,7 @@ describe("ErrorNotifier mapping", () => {
     ],
     [
       "HOST_DOES_NOT_EXIST",
-      () => ErrorType.HOST_DOES_NOT_EXIST,
+      () => new AppError(ErrorType.HOST_DOES_NOT_EXIST),
       row({
         title: "No valid URL entered",
         description: "Please check if the entered URL is correct",
@@ -192,12 +193,12 @@ describe("ErrorNotifier mapping", () => {
     ],
     [
       "FIELD_MAY_NOT_BE_EMPTY",
-      () => ErrorType.FIELD_MAY_NOT_BE_EMPTY,
+      () => new AppError(ErrorType.FIELD_MAY_NOT_BE_EMPTY),
       row({ title: "", description: "Field may not be empty", icon: "link_off", button: "INVALID_URL" }),
     ],
     [
       "PASSWORD_OR_USERNAME_FALSE",
-      () => ErrorType.PASSWORD_OR_USERNAME_FALSE,
+      () => new AppError(ErrorType.PASSWORD_OR_USERNAME_FALSE),
       row({
         title: "Username and/or password is wrong",
         description: "Please check your credentials and try again",
@@ -207,7 +208,7 @@ describe("ErrorNotifier mapping", () => {
     ],
     [
       "ADD_TO_HOMESCREEN_NOT_SUPPORTED",
-      () => ErrorType.ADD_TO_HOMESCREEN_NOT_SUPPORTED,
+      () => new AppError(ErrorType.ADD_TO_HOMESCREEN_NOT_SUPPORTED),
       row({
         title: "Failed adding to homescreen",
         description: "Currently your device or the launcher does not support the functionality.",
@@ -217,7 +218,7 @@ describe("ErrorNotifier mapping", () => {
     ],
     [
       "SERVER_TO_OLD",
-      () => ErrorType.SERVER_TO_OLD,
+      () => new AppError(ErrorType.SERVER_TO_OLD),
       row({
         title: "Server version not supported",
         description: "Tessaron Zediv supports server version from 5.11",
@@ -228,14 +229,14 @@ describe("ErrorNotifier mapping", () => {
     ],
     [
       "INVALID_QR_CODE",
-      () => ErrorType.INVALID_QR_CODE,
+      () => new AppError(ErrorType.INVALID_QR_CODE),
       row({
         title: "Invalid QR code",
         description: "The scanned QR code is invalid. Please try a different one",
         stack: false,
       }),
     ],
-    ["another error type", () => ErrorType.APP_NOT_FOUND, row(MISC)],
+    ["another error type", () => new AppError(ErrorType.APP_NOT_FOUND), row(MISC)],
     [
       "platform error NotEnrolled",
       () => Object.assign(new Error("No biometrics enrolled"), { code: "NotEnrolled" }),
@@ -289,7 +290,7 @@ describe("ErrorNotifier mapping", () => {
     expect(n.state).toMatchObject({ title: "An unknown error occurred", description: t().pleaseTryAgain });
     expect(n.state!.details).toBeUndefined();
     expect(n.state!.button?.label).toBe("UNKNOWN_ERROR");
-    n.initializeErrorScreen(new CaughtErrorWithStacktrace("", STACK));
+    n.initializeErrorScreen(new CaughtErrorWithStacktrace(undefined, STACK));
     expect(n.state!.details).toBe(STACK);
     expect(n.state!.stackTraceText).toBeUndefined();
   });
@@ -302,7 +303,7 @@ describe("ErrorNotifier mapping", () => {
     expect(n.state!.button).toBe(tryAgain);
     n.initializeErrorScreen(new CaughtErrorWithStacktrace(socketError()), [back, tryAgain]);
     expect(n.state!.button).toBe(tryAgain);
-    n.initializeErrorScreen(new CaughtErrorWithStacktrace(ErrorType.INVALID_URL), [tryAgain, back]);
+    n.initializeErrorScreen(new CaughtErrorWithStacktrace(new AppError(ErrorType.INVALID_URL)), [tryAgain, back]);
     expect(n.state!.button).toBeUndefined();
     n.initializeErrorScreen(new CaughtErrorWithStacktrace(new Error("x")));
     expect(n.state!.button).toBeUndefined();
@@ -319,7 +320,7 @@ describe("ErrorNotifier mapping", () => {
 
     notifier({ crashReport: report(true) }).initializeErrorScreen(new CaughtErrorWithStacktrace(error, STACK));
     notifier({ crashReport: report(true) }).initializeErrorScreen(new CaughtErrorWithStacktrace(error));
-    notifier({ crashReport: report(true) }).initializeErrorScreen(new CaughtErrorWithStacktrace("", STACK));
+    notifier({ crashReport: report(true) }).initializeErrorScreen(new CaughtErrorWithStacktrace(undefined, STACK));
     notifier({ crashReport: report(false) }).initializeErrorScreen(new CaughtErrorWithStacktrace(error, STACK));
 
     expect(settingsOnError.mock.calls).toEqual([[error, STACK]]);

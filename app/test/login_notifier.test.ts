@@ -4,6 +4,7 @@ import { ManagedConfigurationService } from "@tessaron/login/managed_configurati
 import type { ConnectivityResult } from "@tessaron/platform/connectivity.js";
 import { AxiosError, type AxiosResponse } from "axios";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { AppError, errorTypeOf } from "../src/models/app_error.js";
 import { CaughtErrorWithStacktrace } from "../src/models/caught_error_with_stacktrace.js";
 import { ErrorType } from "../src/models/error_type.js";
 import { createLoginNotifier, type LoginNotifier } from "../src/pages/login/login_notifier.js";
@@ -120,8 +121,10 @@ async function atWebLogin(fx: Fixture, url = "server.example"): Promise<void> {
   await fx.notifier.setOrLogin(url);
 }
 
+/** The state's error; for the app's own errors, their type. */
 function errorOf(notifier: LoginNotifier): unknown {
-  return notifier.state.errorWithStacktrace?.originalError;
+  const error = notifier.state.errorWithStacktrace?.originalError;
+  return errorTypeOf(error) ?? error;
 }
 
 // As axios raises it in Node: the system error of the failed socket call is its cause.
@@ -577,7 +580,9 @@ describe("QR code login", () => {
       const fx = setup();
       await atScanner(fx);
       const failure = kind === "http" ? httpError(403) : kind;
-      fx.deps.authenticationService.loginViaAccessToken.mockRejectedValueOnce(failure);
+      fx.deps.authenticationService.loginViaAccessToken.mockRejectedValueOnce(
+        failure instanceof ErrorType ? new AppError(failure) : failure,
+      );
       await fx.notifier.setOrLogin(qrCode({ accessToken: "t" }));
       expect(fx.notifier.state).toMatchObject({ loginStep: LoginStep.QR_CODE_DETECTED, isLoading: false });
       expect(errorOf(fx.notifier)).toBe(failure);
@@ -1089,7 +1094,9 @@ describe("transition table", () => {
       options: shared,
       arrange: async (fx) => {
         await scanner(fx);
-        fx.deps.authenticationService.loginViaAccessToken.mockRejectedValueOnce(ErrorType.INVALID_QR_CODE);
+        fx.deps.authenticationService.loginViaAccessToken.mockRejectedValueOnce(
+          new AppError(ErrorType.INVALID_QR_CODE),
+        );
       },
       act: (fx) => fx.notifier.setOrLogin(qrCode({ accessToken: "t" })),
       pick: -1,

@@ -5,6 +5,7 @@ import { FAKE_PACKAGE_INFO } from "@tessaron/platform/device_info_fake.js";
 import { type QrScannerOrientation, quarterTurnsFor } from "@tessaron/platform/qr_scanner.js";
 import { act, cleanup, fireEvent, render, screen, waitFor, within } from "@testing-library/react";
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
+import { AppError, errorTypeOf } from "../src/models/app_error.js";
 import { CaughtErrorWithStacktrace } from "../src/models/caught_error_with_stacktrace.js";
 import { ErrorType } from "../src/models/error_type.js";
 import { Navigator } from "../src/navigation/navigator.js";
@@ -202,7 +203,7 @@ describe("login form parts per step", () => {
     act(() =>
       notifier.set({
         loginStep: LoginStep.QR_CODE_DETECTED,
-        errorWithStacktrace: new CaughtErrorWithStacktrace(ErrorType.INVALID_QR_CODE),
+        errorWithStacktrace: new CaughtErrorWithStacktrace(new AppError(ErrorType.INVALID_QR_CODE)),
       }),
     );
     const error = await screen.findByTestId("login-error");
@@ -218,11 +219,13 @@ describe("login form parts per step", () => {
     act(() =>
       notifier.set({
         loginStep: LoginStep.SERVER,
-        errorWithStacktrace: new CaughtErrorWithStacktrace(ErrorType.INVALID_URL),
+        errorWithStacktrace: new CaughtErrorWithStacktrace(new AppError(ErrorType.INVALID_URL)),
       }),
     );
     const before = (await screen.findByTestId("login-error")).textContent;
-    act(() => notifier.emit({ errorWithStacktrace: new CaughtErrorWithStacktrace(ErrorType.INVALID_QR_CODE) }));
+    act(() =>
+      notifier.emit({ errorWithStacktrace: new CaughtErrorWithStacktrace(new AppError(ErrorType.INVALID_QR_CODE)) }),
+    );
     await waitFor(() => expect(screen.getByTestId("login-error").textContent).toContain("Invalid QR code"));
     expect(before).not.toContain("Invalid QR code");
   });

@@ -56,6 +56,7 @@ import { ApiServiceBase, type ApiServiceBaseOptions } from "@tessaron/login/api_
 import type { CookieManager, SessionCookie } from "@tessaron/login/cookie_manager.js";
 import type { ManagedConfiguration } from "@tessaron/login/managed_configuration.js";
 import { redactHttpError } from "@tessaron/login/safe_http_error.js";
+import { logger } from "@tessaron/platform/logger.js";
 import type { AxiosRequestConfig, AxiosResponse } from "axios";
 import { Formatter } from "../utils/formatter.js";
 import {
@@ -208,7 +209,7 @@ export class ApiService extends ApiServiceBase {
       await this.logout();
       await this.initService();
     } catch (e) {
-      console.log(errorText(e));
+      logger.debug(errorText(e));
     }
   }
 
@@ -283,9 +284,7 @@ export class ApiService extends ApiServiceBase {
   }
 
   async getIBeaconsForDevice(): Promise<IBeaconDTO[] | undefined> {
-    console.log("before get Beacons API");
     const response = await this._request(RequestType.GET, `${DEVICE}/location-based-assignments/ibeacons`);
-    if (!hasNoData(response.data)) console.log("response success Beacons API");
     return results(response, IBeaconDTOWrapper.fromJson);
   }
 
@@ -520,7 +519,7 @@ export class ApiService extends ApiServiceBase {
       await this.logout();
       await this.initService();
     } catch (e) {
-      console.log(errorText(e));
+      logger.debug(errorText(e));
     }
     await this.authApi.login(this.serviceOptions.messageLocaleName(), loginObject);
     await this.loginCompleted(this.baseUrl);

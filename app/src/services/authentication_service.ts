@@ -9,8 +9,10 @@ import { Device as DeviceModel, SharedDeviceStatus } from "@tessaron/api_client"
 import { JarCookieManager } from "@tessaron/login/cookie_manager.js";
 import type { ManagedConfiguration } from "@tessaron/login/managed_configuration.js";
 import type { AppPlatform } from "@tessaron/platform/app_platform.js";
+import { logError } from "@tessaron/platform/logger.js";
 import type { AppGroupPreferences } from "@tessaron/platform/managed_app_config.js";
 import type { UrlLauncher } from "@tessaron/platform/url_launcher.js";
+import { AppError, ErrorType } from "../models/app_error.js";
 import { LoginResult } from "../pages/login/login_state.js";
 import { ChangeNotifier } from "../utils/change_notifier.js";
 import type { ApiService } from "./api_service.js";
@@ -45,16 +47,6 @@ export interface DeviceInformationQrCodeContent {
   readonly organizationUuid: string;
   readonly organizationUniqueName: string;
   readonly serverUrl: string;
-}
-
-/** The QR code's login was refused: the server named no user. */
-export class InvalidQrCodeError extends Error {
-  readonly errorType = "INVALID_QR_CODE";
-
-  constructor() {
-    super("INVALID_QR_CODE");
-    this.name = "InvalidQrCodeError";
-  }
 }
 
 /** The app group shared with the companion file app on iOS. */
@@ -226,13 +218,13 @@ export class AuthenticationService extends ChangeNotifier {
   }
 
   async loginViaAccessToken(loginObject: LoginObject): Promise<void> {
-    if (!(await this.api.loginViaAccessToken(loginObject))) throw new InvalidQrCodeError();
+    if (!(await this.api.loginViaAccessToken(loginObject))) throw new AppError(ErrorType.INVALID_QR_CODE);
     await this.options.userService.initService(this.api.currentUserInfo);
   }
 
   async loginOverJsessionId(serverUrl: string, authKey: AuthKey): Promise<boolean> {
     if (!(await this.api.tryLogin(serverUrl, { name: authKey.authKeyName, value: authKey.value }))) return false;
-    this.saveAuthKey(authKey).catch(printError);
+    this.saveAuthKey(authKey).catch(logError);
     await this.options.userService.initService(this.api.currentUserInfo);
     return true;
   }
@@ -279,7 +271,7 @@ export class AuthenticationService extends ChangeNotifier {
   }
 
   setHasRefreshedDevicePolicy(flag: boolean): void {
-    this.options.hive.setPrimitiveType(flag, SHARED_DEVICE_HAS_REFRESHED_DEVICE_POLICY_KEY).catch(printError);
+    this.options.hive.setPrimitiveType(flag, SHARED_DEVICE_HAS_REFRESHED_DEVICE_POLICY_KEY).catch(logError);
   }
 
   async getHasRefreshedDevicePolicy(): Promise<boolean> {
@@ -376,7 +368,7 @@ export class AuthenticationService extends ChangeNotifier {
       await this.options.userService.initService(this.api.currentUserInfo);
       return true;
     } catch (error) {
-      printError(error);
+      logError(error);
       return false;
     }
   }
@@ -388,10 +380,6 @@ function isSharedStatus(status: SharedDeviceStatusType | undefined): boolean {
 
 function delay(ms: number): Promise<void> {
   return new Promise((resolve) => setTimeout(resolve, ms));
-}
-
-function printError(error: unknown): void {
-  console.error(String(error));
 }
 
 export const authenticationService = provider("authenticationService", (container) => {

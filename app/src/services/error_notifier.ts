@@ -1,6 +1,8 @@
 import { ErrorCode, errorText } from "@tessaron/api_client";
 import { TessaronLocalization } from "@tessaron/localization/tessaron_localization.js";
+import { logger } from "@tessaron/platform/logger.js";
 import { type AxiosError, isAxiosError } from "axios";
+import { AppError } from "../models/app_error.js";
 import type { CaughtErrorWithStacktrace } from "../models/caught_error_with_stacktrace.js";
 import { ErrorType } from "../models/error_type.js";
 import { ChangeNotifier } from "../utils/change_notifier.js";
@@ -209,14 +211,14 @@ const status = (error: AxiosError) => error.response!.status;
 const isType =
   (...types: ErrorType[]) =>
   (error: unknown) =>
-    error instanceof ErrorType && types.includes(error);
+    error instanceof AppError && types.includes(error.type);
 
 const fixed = (mapping: Exclude<Mapping, "misc">) => (): Mapping => mapping;
 
 /**
  * The mapping from a caught error to the panel's texts, in priority order: the first row that
- * matches wins. Details "error" is the error's text form; for thrown error types that is
- * "ErrorType." and the name.
+ * matches wins. Details "error" is the error's text form; for the app's own errors that is
+ * "ErrorType." and the type's name.
  */
 const ROWS: readonly Row[] = [
   {
@@ -391,7 +393,7 @@ const ROWS: readonly Row[] = [
       icon: undefined,
     }),
   },
-  { matches: (e) => e instanceof ErrorType, map: () => "misc" },
+  { matches: (e) => e instanceof AppError, map: () => "misc" },
   {
     matches: (e) => !isAxiosError(e) && hasStringCode(e) && BIOMETRIC_UNAVAILABLE_CODES.has(e.code),
     map: fixed({
@@ -424,7 +426,7 @@ export class ErrorNotifier extends ChangeNotifier {
     this.appVisibility = options.appVisibility;
     this.crashReport = options.crashReport ?? (() => undefined);
     this.localization = options.localization ?? (() => TessaronLocalization.current);
-    this.debugLog = options.debugLog ?? ((line) => console.debug(line));
+    this.debugLog = options.debugLog ?? ((line) => logger.debug(line));
   }
 
   /** The current panel content; absent until the first error was mapped. */
@@ -442,7 +444,7 @@ export class ErrorNotifier extends ChangeNotifier {
     const error = caughtError.originalError;
     const stack = caughtError.stackTrace ?? undefined;
     this.report(error, stack);
-    if (error === "") {
+    if (error === undefined) {
       this.triggerUnknownErrorFeedback(stack, buttons);
       return;
     }
@@ -510,8 +512,8 @@ export class ErrorNotifier extends ChangeNotifier {
   // Reported only with a stack trace; the report is not awaited and its failure stays in the console.
   private report(error: unknown, stack: string | undefined): void {
     const crashReport = this.crashReport();
-    if (!crashReport?.crashReportEnabled || error === "" || stack === undefined) return;
-    crashReport.settingsOnError(error, stack).catch((e: unknown) => console.error(errorText(e)));
+    if (!crashReport?.crashReportEnabled || error === undefined || stack === undefined) return;
+    crashReport.settingsOnError(error, stack).catch((e: unknown) => logger.error(errorText(e)));
   }
 
   private setState(state: ErrorState): void {

@@ -1,5 +1,7 @@
 // The location service's first part: whether region monitoring is needed and allowed. The
 // geofence bridge, the region events and their reporting come with the full service.
+
+import { logger } from "@tessaron/platform/logger.js";
 import type { PermissionKind, Permissions } from "@tessaron/platform/permissions.js";
 import type { ApiService } from "./api_service.js";
 import { apiService } from "./api_service_provider.js";
@@ -30,7 +32,7 @@ export class LocationService {
       const zones = (await this.api.getZonesForDevice()) ?? [];
       return zones.length > 0;
     } catch (error) {
-      console.error(String(error));
+      logger.error(String(error));
       return false;
     }
   }
@@ -45,7 +47,7 @@ export class LocationService {
       await this.isLocationServiceRequired();
       return true;
     } catch (error) {
-      console.error(String(error));
+      logger.error(String(error));
       return false;
     }
   }

@@ -1,5 +1,6 @@
 import LogoutIcon from "@mui/icons-material/Logout";
 import { Drawer, List, ListItemButton, ListItemIcon, ListItemText } from "@mui/material";
+import { logger } from "@tessaron/platform/logger.js";
 import type { NavigatorKey } from "../navigation/navigator_key.js";
 import { RouteService } from "../navigation/route_service.js";
 import { authenticationService } from "../services/authentication_service.js";
@@ -26,7 +27,7 @@ export function TessaronDrawer({ open, onClose, navigatorKey = RouteService.navi
     container
       .read(authenticationService)
       .logout(async () => navigatorKey.currentState?.pushNamedAndRemoveUntil("/"))
-      .catch((error: unknown) => console.error(String(error)));
+      .catch((error: unknown) => logger.error(String(error)));
   };
 
   return (

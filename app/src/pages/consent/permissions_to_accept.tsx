@@ -1,5 +1,6 @@
 import { Box, CircularProgress, Stack, Typography } from "@mui/material";
 import { type Theme, ThemeProvider, useTheme } from "@mui/material/styles";
+import { logger } from "@tessaron/platform/logger.js";
 import { useCallback, useEffect, useRef, useState } from "react";
 import type { NavigatorState } from "../../navigation/navigator_key.js";
 import {
@@ -79,7 +80,7 @@ export function PermissionsToAccept({
     }
     if (recheckedError.current) return;
     recheckedError.current = true;
-    service.checkPermissions().catch((error: unknown) => console.log(String(error)));
+    service.checkPermissions().catch((error: unknown) => logger.debug(String(error)));
   }, [service, state]);
 
   const askAlwaysLocation = useCallback(async (): Promise<boolean> => {
@@ -96,7 +97,7 @@ export function PermissionsToAccept({
       await service.requestPermissions(askAlwaysLocation);
     } catch (error) {
       // The login goes on after this sheet whatever was granted; a failed request must not keep it open.
-      console.log(String(error));
+      logger.debug(String(error));
     }
     navigator.popUntil((entry) => entry.name === "/");
     close.current();

@@ -1,6 +1,7 @@
 import type { TessaronLocalization } from "@tessaron/localization/tessaron_localization.js";
 import type { AppLifecycle, AppLifecycleState } from "@tessaron/platform/app_lifecycle.js";
 import type { AppPlatform } from "@tessaron/platform/app_platform.js";
+import { logger } from "@tessaron/platform/logger.js";
 import type { PreferredLocales } from "@tessaron/platform/preferred_locales.js";
 import type { NavigatorKey } from "../../navigation/navigator_key.js";
 import type { EventStream } from "../../services/error_notifier.js";
@@ -124,7 +125,7 @@ export class GlobalWrapperWidgetState {
         this.deps.navigatorKey.currentState?.pushNamedAndRemoveUntil("/");
       });
     } catch (error) {
-      console.error(String(error));
+      logger.error(String(error));
     }
   }
 
@@ -138,7 +139,7 @@ export class GlobalWrapperWidgetState {
   private showNotificationSnackbar(message: TessaronRemoteMessage): void {
     const text = snackbarText(message, this.deps.platform, this.deps.localization());
     if (text === undefined) return;
-    (this.deps.debugLog ?? ((line) => console.debug(line)))("__showNotificationSnackbar");
+    (this.deps.debugLog ?? ((line) => logger.debug(line)))("__showNotificationSnackbar");
     this.deps.showSnackbar(text);
   }
 }

@@ -7,6 +7,8 @@ import {
 } from "@tessaron/api_client";
 import type { ManagedConfiguration } from "@tessaron/login/managed_configuration.js";
 import type { ConnectivityResult } from "@tessaron/platform/connectivity.js";
+import { logError, logger } from "@tessaron/platform/logger.js";
+import { AppError } from "../../models/app_error.js";
 import { CaughtErrorWithStacktrace } from "../../models/caught_error_with_stacktrace.js";
 import { ErrorType } from "../../models/error_type.js";
 import type { AuthKey } from "../../services/authentication_service.js";
@@ -297,7 +299,7 @@ export class LoginNotifier extends ChangeNotifier {
     this.copy({
       isLoading: false,
       loginStep: LoginStep.QR_CODE_DETECTED,
-      errorWithStacktrace: new CaughtErrorWithStacktrace(ErrorType.INVALID_QR_CODE),
+      errorWithStacktrace: new CaughtErrorWithStacktrace(new AppError(ErrorType.INVALID_QR_CODE)),
     });
   }
 
@@ -378,7 +380,7 @@ export class LoginNotifier extends ChangeNotifier {
     const { apiService, brandingService, settingsService } = this.deps;
     let url = text;
     try {
-      if (url === "") throw ErrorType.FIELD_MAY_NOT_BE_EMPTY;
+      if (url === "") throw new AppError(ErrorType.FIELD_MAY_NOT_BE_EMPTY);
       if (url.endsWith("/")) url = url.slice(0, -1);
       if (!url.includes("https://") && !url.includes("http://")) url = `https://${url}`;
       checkAbsoluteUrl(url);
@@ -387,12 +389,12 @@ export class LoginNotifier extends ChangeNotifier {
       const userInfo = await apiService.getCurrentAuthorization();
       const toggles = userInfo.activeFeatureToggles;
       if (toggles !== undefined && toggles.size > 0) {
-        brandingService.initService(toggles, url).catch(printError);
+        brandingService.initService(toggles, url).catch(logError);
       }
     } catch (error) {
       let failure = caught(error);
       if ((await this.hasConnection()) && isConnectionFailure(error)) {
-        failure = new CaughtErrorWithStacktrace(ErrorType.HOST_DOES_NOT_EXIST, failure.stackTrace);
+        failure = new CaughtErrorWithStacktrace(new AppError(ErrorType.HOST_DOES_NOT_EXIST), failure.stackTrace);
       }
       this.copy({
         loginStep: LoginStep.SERVER,
@@ -440,9 +442,9 @@ export class LoginNotifier extends ChangeNotifier {
 
   private async _attemptLoginWithSessionCookie(key: AuthKey): Promise<void> {
     const { serverUrl } = this._state;
-    if (serverUrl === undefined) throw ErrorType.HOST_DOES_NOT_EXIST;
+    if (serverUrl === undefined) throw new AppError(ErrorType.HOST_DOES_NOT_EXIST);
     if (!(await this.deps.authenticationService.loginOverJsessionId(serverUrl, key))) {
-      throw new CaughtErrorWithStacktrace(ErrorType.MISC_ERROR, new Error().stack ?? null);
+      throw new AppError(ErrorType.MISC_ERROR);
     }
   }
 
@@ -457,12 +459,12 @@ export class LoginNotifier extends ChangeNotifier {
       loginObject = decodeLoginObject(text);
     } catch (error) {
       // The scanned text holds an access token: only the kind of failure is logged.
-      console.debug(`The scanned QR code is not a login object (${errorName(error)})`);
+      logger.debug(`The scanned QR code is not a login object (${errorName(error)})`);
       this.handleInvalidQrCode();
       return;
     }
     try {
-      if (!loginObject.accessToken) throw ErrorType.INVALID_QR_CODE;
+      if (!loginObject.accessToken) throw new AppError(ErrorType.INVALID_QR_CODE);
       await this.deps.authenticationService.loginViaAccessToken(loginObject);
     } catch (error) {
       this.copy({ isLoading: false, errorWithStacktrace: caught(error) });
@@ -521,7 +523,7 @@ function authKey(authKeyName: string, value: string): AuthKey {
 function checkAbsoluteUrl(text: string): void {
   const url = new URL(text);
   // "#" always starts the fragment; the parser drops an empty one, so the text decides.
-  if (url.hash !== "" || text.includes("#")) throw ErrorType.INVALID_URL;
+  if (url.hash !== "" || text.includes("#")) throw new AppError(ErrorType.INVALID_URL);
 }
 
 function originOf(text: string): string | null {
@@ -554,12 +556,8 @@ async function swallow(run: () => Promise<unknown>): Promise<void> {
   try {
     await run();
   } catch (error) {
-    printError(error);
+    logError(error);
   }
-}
-
-function printError(error: unknown): void {
-  console.error(String(error));
 }
 
 function errorName(error: unknown): string {

@@ -1,5 +1,6 @@
 import { type JsonMap, LoginObject } from "@tessaron/api_client";
 import type { TessaronLocalization } from "@tessaron/localization/tessaron_localization.js";
+import { logError, logger } from "@tessaron/platform/logger.js";
 import { useEffect, useRef } from "react";
 import { CaughtErrorWithStacktrace } from "../../models/caught_error_with_stacktrace.js";
 import { RouteService } from "../../navigation/route_service.js";
@@ -48,7 +49,7 @@ export function LoginPage() {
   useEffect(() => {
     if (started.current) return;
     started.current = true;
-    notifier.initializeScreen().catch(printError);
+    notifier.initializeScreen().catch(logError);
   }, [notifier]);
 
   const texts = useRef(l10n);
@@ -120,7 +121,7 @@ class LoginStateReactions {
         this.sheetOpen = false;
       })
       .then(answer)
-      .catch(printError);
+      .catch(logError);
   }
 
   private async showLoginWebView(state: LoginState): Promise<void> {
@@ -137,7 +138,7 @@ class LoginStateReactions {
           try {
             await notifier.loginRequestSucceeded(LoginObject.fromJson(json as JsonMap));
           } catch (error) {
-            printError(error);
+            logError(error);
           }
         },
         packageInfo,
@@ -145,7 +146,7 @@ class LoginStateReactions {
         state.username,
       );
     } catch (error) {
-      console.debug(String(error));
+      logger.debug(String(error));
       notifier.handleLoginWebViewError(
         new CaughtErrorWithStacktrace(error, (error instanceof Error ? error.stack : undefined) ?? null),
       );
@@ -155,15 +156,11 @@ class LoginStateReactions {
       if (cookie) await notifier.setOrLogin(cookie.value, cookie.name);
       else if (notifier.back()) notifier.cancel();
     } catch (error) {
-      printError(error);
+      logError(error);
     }
   }
 }
 
 function navigator() {
   return RouteService.navigatorKey.currentState;
-}
-
-function printError(error: unknown): void {
-  console.error(String(error));
 }

@@ -1,6 +1,7 @@
 import { Dialog } from "@mui/material";
 import type { ProxySelector } from "@tessaron/bridges/proxy_selector.js";
 import type { PackageInfo } from "@tessaron/platform/device_info.js";
+import { logger } from "@tessaron/platform/logger.js";
 import type { WebViewCookie, WebViewPlatform } from "@tessaron/platform/web_view.js";
 import { BrowserWebViewPlatform } from "@tessaron/platform/web_view_browser.js";
 import type { NavigatorKey } from "../../navigation/navigator_key.js";
@@ -42,7 +43,7 @@ export function browserLoginWebViewPlatform(fetcher: typeof fetch = globalThis.f
       try {
         await fetcher(new URL(LOGOUT_PATH, globalThis.location.href).href, { method: "POST", credentials: "include" });
       } catch (error) {
-        console.log(String(error));
+        logger.debug(String(error));
       }
     },
   });

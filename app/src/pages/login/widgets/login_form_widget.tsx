@@ -4,6 +4,7 @@ import Login from "@mui/icons-material/Login";
 import QrCode from "@mui/icons-material/QrCode";
 import Refresh from "@mui/icons-material/Refresh";
 import { Box, InputAdornment, LinearProgress, Paper, Stack, TextField, Typography } from "@mui/material";
+import { logError, logger } from "@tessaron/platform/logger.js";
 import { type MouseEvent, type RefObject, useEffect, useRef, useSyncExternalStore } from "react";
 import { useLocalization } from "../../../services/localization_scope.js";
 import { useService } from "../../../services/service_scope.js";
@@ -86,7 +87,7 @@ export function LoginFormWidget({
     try {
       await notifier.setOrLogin(field.current?.value ?? "");
     } catch (failure) {
-      console.error(String(failure));
+      logger.error(String(failure));
     }
     prefill.clearUnlessRefilledSince(seen);
   };
@@ -206,7 +207,7 @@ export function LoginFormWidget({
                     label={l10n.retry}
                     icon={<Refresh />}
                     isDisabled={isLoading}
-                    onPressed={() => void notifier.retryLogin().catch(printError)}
+                    onPressed={() => void notifier.retryLogin().catch(logError)}
                   />
                 </Box>
               </LoginFormAnimationWrapper>
@@ -312,8 +313,4 @@ function keyboardHeight(): number {
   const viewport = window.visualViewport;
   if (!viewport) return 0;
   return Math.max(0, Math.round(window.innerHeight - viewport.height - viewport.offsetTop));
-}
-
-function printError(error: unknown): void {
-  console.error(String(error));
 }

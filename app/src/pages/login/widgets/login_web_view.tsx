@@ -2,6 +2,7 @@ import { AppBar, Box, CircularProgress, IconButton, SvgIcon, Toolbar } from "@mu
 import { decodeJson, isJsonObject } from "@tessaron/api_client";
 import { getSystemProxyForUri, type ProxySelector } from "@tessaron/bridges/proxy_selector.js";
 import { ProxyHttpOverride } from "@tessaron/login/system_proxy_http_client_adapter.js";
+import { logger } from "@tessaron/platform/logger.js";
 import {
   type NavigationAction,
   type NavigationDecision,
@@ -188,7 +189,7 @@ function loginObjectOf(args: readonly unknown[]): Record<string, unknown> | unde
     if (!isJsonObject(value)) throw new Error("Expected a JSON object");
     return value as Record<string, unknown>;
   } catch (error) {
-    console.debug(`${LOGIN_REQUEST_SUCCEEDED}: ${String(error)}`);
+    logger.debug(`${LOGIN_REQUEST_SUCCEEDED}: ${String(error)}`);
     return undefined;
   }
 }
@@ -221,7 +222,7 @@ export function LoginWebView(props: LoginWebViewProps) {
         closeDialog({ cookie });
         controller.current?.stopLoading();
       } catch (error) {
-        console.debug(String(error));
+        logger.debug(String(error));
       }
     };
 
@@ -245,7 +246,7 @@ export function LoginWebView(props: LoginWebViewProps) {
       callbacks: {
         onLoadStart: (url) => void checkCookies(url),
         onLoadStop: (url) => {
-          view.evaluateJavascript(loginEventListenerScript()).catch((error) => console.debug(String(error)));
+          view.evaluateJavascript(loginEventListenerScript()).catch((error) => logger.debug(String(error)));
           void checkCookies(url);
         },
         onLoadError: (_url, code, message) => {
@@ -259,7 +260,7 @@ export function LoginWebView(props: LoginWebViewProps) {
           }
           closeDialog({ error: new WebViewHttpError(description, url) });
         },
-        onConsoleMessage: (level, message) => console.debug(`${level}: ${message}`),
+        onConsoleMessage: (level, message) => logger.debug(`${level}: ${message}`),
         shouldOverrideUrlLoading: async (action) => {
           if (deviceKeyHeaders === undefined) return "allow";
           const selector = latest.current.proxySelector;
@@ -268,7 +269,7 @@ export function LoginWebView(props: LoginWebViewProps) {
             new ProxyHttpOverride(await getSystemProxyForUri(action.url, selector));
           const decision = navigationDecision(action, serverUri, deviceKeyHeaders);
           if (decision === "cancel" && action.url !== undefined) {
-            console.debug(
+            logger.debug(
               `overriding url:${action.url}. requestHeaders is null or does not contain all deviceKeyHeaders`,
             );
             view.loadUrl({
@@ -286,7 +287,7 @@ export function LoginWebView(props: LoginWebViewProps) {
       const loginObject = loginObjectOf(args);
       if (loginObject === undefined) return undefined;
       return Promise.resolve(latest.current.onLoginRequestSucceeded(loginObject)).catch((error) =>
-        console.debug(String(error)),
+        logger.debug(String(error)),
       );
     });
     controller.current = view;

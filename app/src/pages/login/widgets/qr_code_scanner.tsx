@@ -1,4 +1,5 @@
 import { Box, CircularProgress } from "@mui/material";
+import { logger } from "@tessaron/platform/logger.js";
 import { type DetectedQrCode, quarterTurnsFor } from "@tessaron/platform/qr_scanner.js";
 import { useEffect, useRef, useState } from "react";
 import { useServiceContainer } from "../../../services/service_scope.js";
@@ -33,7 +34,7 @@ export function QrCodeScanner({
     scanner.deviceOrientation().then(
       (orientation) => current && setQuarterTurns(quarterTurnsFor(orientation)),
       (error: unknown) => {
-        console.debug(String(error));
+        logger.debug(String(error));
         if (current) setQuarterTurns((turns) => turns ?? 0);
       },
     );
@@ -71,11 +72,11 @@ function CameraView({ quarterTurns, actions }: { quarterTurns: number; actions: 
       // Called on the notifier itself: its operations are methods that need their object.
       const actions = latestActions.current;
       actions.setOrLogin(text).catch((error: unknown) => {
-        console.debug(String(error));
+        logger.debug(String(error));
         actions.handleInvalidQrCode();
       });
     };
-    const session = scanner.start(element, onCode, (error) => console.error(String(error)));
+    const session = scanner.start(element, onCode, (error) => logger.error(String(error)));
     return () => session.stop();
   }, [scanner]);
 
