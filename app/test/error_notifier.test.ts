@@ -1,7 +1,7 @@
 import { TessaronLocalization } from "@tessaron/localization/tessaron_localization.js";
 import { AxiosError, AxiosHeaders, type InternalAxiosRequestConfig } from "axios";
 import { beforeAll, describe, expect, it, vi } from "vitest";
-import { AppError, errorTypeOf } from "../src/models/app_error.js";
+import { AppError } from "../src/models/app_error.js";
 import { CaughtErrorWithStacktrace } from "../src/models/caught_error_with_stacktrace.js";
 import { ErrorType } from "../src/models/error_type.js";
 import { ErrorButton, ErrorNotifier, ErrorState } from "../src/services/error_notifier.js";

@@ -4,7 +4,7 @@ import { act, cleanup, fireEvent, render, screen, waitFor, within } from "@testi
 import { AxiosError } from "axios";
 import type { ReactNode } from "react";
 import { afterEach, beforeAll, describe, expect, it, vi } from "vitest";
-import { AppError, errorTypeOf } from "../src/models/app_error.js";
+import { AppError } from "../src/models/app_error.js";
 import { CaughtErrorWithStacktrace } from "../src/models/caught_error_with_stacktrace.js";
 import { ErrorType } from "../src/models/error_type.js";
 import { Navigator } from "../src/navigation/navigator.js";

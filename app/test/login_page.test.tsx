@@ -5,7 +5,7 @@ import { FAKE_PACKAGE_INFO } from "@tessaron/platform/device_info_fake.js";
 import { type QrScannerOrientation, quarterTurnsFor } from "@tessaron/platform/qr_scanner.js";
 import { act, cleanup, fireEvent, render, screen, waitFor, within } from "@testing-library/react";
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
-import { AppError, errorTypeOf } from "../src/models/app_error.js";
+import { AppError } from "../src/models/app_error.js";
 import { CaughtErrorWithStacktrace } from "../src/models/caught_error_with_stacktrace.js";
 import { ErrorType } from "../src/models/error_type.js";
 import { Navigator } from "../src/navigation/navigator.js";
