@@ -1,5 +1,6 @@
 import type { ReactNode } from "react";
-import { RouteService } from "./navigation/route_service.js";
+import { navigatorKeyProvider } from "./navigation/navigator_key.js";
+import { routeTable } from "./navigation/route_table.js";
 import type { PlatformServices } from "./platform_services.js";
 import { TessaronApp } from "./root/tessaron_app.js";
 import { crashReportProvider } from "./services/crash_report_provider.js";
@@ -55,7 +56,7 @@ export async function main(platform: PlatformServices, options: StartOptions): P
         void platform.screen.setPreferredOrientations(["portraitUp"]).catch(() => {});
       }
       options.render(
-        <TessaronApp container={container} navigatorKey={RouteService.navigatorKey} routes={RouteService.routes} />,
+        <TessaronApp container={container} navigatorKey={container.read(navigatorKeyProvider)} routes={routeTable} />,
       );
     },
     (error, stackTrace) => {

@@ -7,6 +7,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { AppError, errorTypeOf } from "../src/models/app_error.js";
 import { CaughtErrorWithStacktrace } from "../src/models/caught_error_with_stacktrace.js";
 import { ErrorType } from "../src/models/error_type.js";
+import type { RouteName } from "../src/navigation/routes.js";
 import { createLoginNotifier, type LoginNotifier } from "../src/pages/login/login_notifier.js";
 import { ContentToAcceptAnswer, LoginResult, type LoginState, LoginStep } from "../src/pages/login/login_state.js";
 
@@ -17,7 +18,7 @@ const MANAGED = new ManagedConfiguration({
   deviceKeyId: "key-1",
 });
 const SAVED_URL = "https://saved.example";
-const FIRST_PAGE = "/compliancePage";
+const FIRST_PAGE: RouteName = "/compliancePage";
 
 interface Options {
   managed?: ManagedConfiguration | null;

@@ -10,7 +10,7 @@ import { CaughtErrorWithStacktrace } from "../src/models/caught_error_with_stack
 import { ErrorType } from "../src/models/error_type.js";
 import { Navigator } from "../src/navigation/navigator.js";
 import type { NavigatorState } from "../src/navigation/navigator_key.js";
-import { RouteService } from "../src/navigation/route_service.js";
+import { navigatorKeyProvider } from "../src/navigation/navigator_key.js";
 import { ContentToAcceptAnswer } from "../src/pages/consent/content_to_accept_answer.js";
 import { loginNotifierProvider } from "../src/pages/login/login_notifier_provider.js";
 import { LoginPage, type LoginPageNotifier } from "../src/pages/login/login_page.js";
@@ -113,14 +113,14 @@ async function renderLoginPage(options: { branding?: ReturnType<typeof brandingO
     <ServiceScope container={container}>
       <ThemeProvider theme={theme}>
         <LocalizationScope localization={l10n}>
-          <Navigator navigatorKey={RouteService.navigatorKey} routes={routes} />
+          <Navigator navigatorKey={container.read(navigatorKeyProvider)} routes={routes} />
         </LocalizationScope>
       </ThemeProvider>
     </ServiceScope>,
   );
   await screen.findByTestId("login-logo");
-  const navigator = RouteService.navigatorKey.currentState as NavigatorState;
-  return { notifier, platform, navigator };
+  const navigator = container.read(navigatorKeyProvider).currentState as NavigatorState;
+  return { notifier, platform, navigator, container };
 }
 
 /** The names of the buttons a user can reach, in order. */
@@ -403,7 +403,7 @@ describe("state reactions", () => {
 
   it("opens the web login once per entry into its step, with the state's details", async () => {
     webLogin.mockReturnValue(new Promise(() => {}));
-    const { notifier } = await renderLoginPage();
+    const { notifier, container } = await renderLoginPage();
     const headers = { "x-device-key": "secret" };
     act(() =>
       notifier.set({
@@ -417,7 +417,7 @@ describe("state reactions", () => {
     act(() => notifier.emit({ isLoading: false }));
     expect(webLogin).toHaveBeenCalledTimes(1);
     expect(webLogin).toHaveBeenCalledWith(
-      RouteService.navigatorKey,
+      container.read(navigatorKeyProvider),
       headers,
       "TESSARON_ZEDIV",
       expect.any(Function),

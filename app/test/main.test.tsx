@@ -2,7 +2,7 @@ import { cleanup, render, screen } from "@testing-library/react";
 import type { ReactNode } from "react";
 import { afterEach, describe, expect, it } from "vitest";
 import { type ErrorGuard, main } from "../src/main.js";
-import { RouteService } from "../src/navigation/route_service.js";
+import { routeTable } from "../src/navigation/route_table.js";
 import { DefaultFirebaseOptions } from "../src/services/default_firebase_options.js";
 import { CRASH_REPORT_ENABLED_KEY, hiveService } from "../src/services/hive_service.js";
 import { managedConfigurationService } from "../src/services/managed_configuration_provider.js";
@@ -122,7 +122,7 @@ describe("start-up", () => {
   });
 
   it("maps every route name to its own page, with the login page first", () => {
-    expect([...RouteService.routes.keys()]).toEqual([
+    expect([...routeTable.keys()]).toEqual([
       "/",
       "/faqPage",
       "/contactPage",
@@ -136,6 +136,5 @@ describe("start-up", () => {
       "/messagesPage",
       "/settingsPage",
     ]);
-    expect(RouteService.routes).toBe(RouteService.routes);
   });
 });

@@ -1,8 +1,10 @@
 import { Box, Snackbar, Typography } from "@mui/material";
-import { type ReactNode, useEffect, useMemo, useSyncExternalStore } from "react";
+import { type ReactNode, Suspense, useEffect, useMemo, useSyncExternalStore } from "react";
 import { createMemoryRouter, RouterProvider, useLocation } from "react-router";
 import { type NavigatorKey, NavigatorState } from "./navigator_key.js";
-import type { RouteBuilder } from "./route_service.js";
+
+/** Makes a fresh page for a route. */
+export type RouteBuilder = () => ReactNode;
 
 function UnknownRoute() {
   return (
@@ -38,7 +40,7 @@ export function Navigator({
   routes: ReadonlyMap<string, RouteBuilder>;
 }) {
   const state = useMemo(() => {
-    const created = new NavigatorState("/");
+    const created = new NavigatorState();
     navigatorKey.attach(created);
     return created;
   }, [navigatorKey]);
@@ -81,7 +83,11 @@ export function Navigator({
  */
 function RoutePage({ build }: { build: RouteBuilder }) {
   const pageKey = (useLocation().state as { pageKey?: number } | null)?.pageKey ?? 0;
-  return <PageFrame key={pageKey}>{build()}</PageFrame>;
+  return (
+    <PageFrame key={pageKey}>
+      <Suspense fallback={null}>{build()}</Suspense>
+    </PageFrame>
+  );
 }
 
 function PageFrame({ children }: { children: ReactNode }) {

@@ -3,9 +3,8 @@ import { AppLocalizationDelegate } from "@tessaron/localization/app_localization
 import type { TessaronLocalization } from "@tessaron/localization/tessaron_localization.js";
 import type { PreferredLocales } from "@tessaron/platform/preferred_locales.js";
 import { type ReactNode, useEffect, useMemo, useState, useSyncExternalStore } from "react";
-import { Navigator } from "../navigation/navigator.js";
+import { Navigator, type RouteBuilder } from "../navigation/navigator.js";
 import type { NavigatorKey } from "../navigation/navigator_key.js";
-import type { RouteBuilder } from "../navigation/route_service.js";
 import { GlobalWrapperWidget } from "../pages/global_wrapper/global_wrapper_widget.js";
 import { LocalizationScope } from "../services/localization_scope.js";
 import type { ServiceContainer } from "../services/service_container.js";

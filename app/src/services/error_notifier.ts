@@ -5,9 +5,10 @@ import { type AxiosError, isAxiosError } from "axios";
 import { AppError } from "../models/app_error.js";
 import type { CaughtErrorWithStacktrace } from "../models/caught_error_with_stacktrace.js";
 import { ErrorType } from "../models/error_type.js";
+import { Routes } from "../navigation/routes.js";
 import { ChangeNotifier } from "../utils/change_notifier.js";
 import { crashReportProvider } from "./crash_report_provider.js";
-import { APP_INVENTORY_ROUTE, navigationService } from "./navigation_service.js";
+import { navigationService } from "./navigation_service.js";
 import { provider } from "./service_container.js";
 import type { TessaronCrashReportInterface } from "./tessaron_crash_report.js";
 
@@ -539,7 +540,7 @@ export function correctErrorButton(
  */
 export const appVisibilityProvider = provider<AppVisibility>("appVisibility", (c) => ({
   get hasVisibleApps() {
-    return c.read(navigationService).getFirstPageForUser === APP_INVENTORY_ROUTE;
+    return c.read(navigationService).getFirstPageForUser === Routes.appInventory;
   },
 }));
 

@@ -1,11 +1,11 @@
 import LogoutIcon from "@mui/icons-material/Logout";
 import { Drawer, List, ListItemButton, ListItemIcon, ListItemText } from "@mui/material";
 import { logger } from "@tessaron/platform/logger.js";
-import type { NavigatorKey } from "../navigation/navigator_key.js";
-import { RouteService } from "../navigation/route_service.js";
+import { type NavigatorKey, navigatorKeyProvider } from "../navigation/navigator_key.js";
+import { Routes } from "../navigation/routes.js";
 import { authenticationService } from "../services/authentication_service.js";
 import { useLocalization } from "../services/localization_scope.js";
-import { useServiceContainer } from "../services/service_scope.js";
+import { useService, useServiceContainer } from "../services/service_scope.js";
 
 export interface TessaronDrawerProps {
   readonly open: boolean;
@@ -17,7 +17,9 @@ export interface TessaronDrawerProps {
  * The app's navigation drawer. It starts with its logout entry; the entries of the other
  * pages join it as those pages are built.
  */
-export function TessaronDrawer({ open, onClose, navigatorKey = RouteService.navigatorKey }: TessaronDrawerProps) {
+export function TessaronDrawer({ open, onClose, navigatorKey: given }: TessaronDrawerProps) {
+  const fromContainer = useService(navigatorKeyProvider);
+  const navigatorKey = given ?? fromContainer;
   const texts = useLocalization();
   const container = useServiceContainer();
 
@@ -26,7 +28,7 @@ export function TessaronDrawer({ open, onClose, navigatorKey = RouteService.navi
     // The service clears the local session even when the server's logout fails.
     container
       .read(authenticationService)
-      .logout(async () => navigatorKey.currentState?.pushNamedAndRemoveUntil("/"))
+      .logout(async () => navigatorKey.currentState?.pushNamedAndRemoveUntil(Routes.login))
       .catch((error: unknown) => logger.error(String(error)));
   };
 

@@ -2,7 +2,7 @@ import CheckCircleOutlined from "@mui/icons-material/CheckCircleOutlined";
 import { Box } from "@mui/material";
 import { TessaronLocalization } from "@tessaron/localization/tessaron_localization.js";
 import { type ReactNode, useEffect } from "react";
-import { RouteService } from "../../navigation/route_service.js";
+import { navigatorKeyProvider } from "../../navigation/navigator_key.js";
 import { appService } from "../../services/app_service.js";
 import { authenticationService } from "../../services/authentication_service.js";
 import { errorNotifierProvider } from "../../services/error_notifier.js";
@@ -37,7 +37,7 @@ export const globalWrapperNeighboursProvider = provider<GlobalWrapperNeighbours>
 /** The wrapper's dependencies from the app's services; services are created when an event needs them. */
 export function globalWrapperDependencies(container: ServiceContainer): GlobalWrapperDependencies {
   const neighbours = () => container.read(globalWrapperNeighboursProvider);
-  const navigatorKey = RouteService.navigatorKey;
+  const navigatorKey = container.read(navigatorKeyProvider);
   return {
     platform: container.platform.platform,
     lifecycle: container.platform.appLifecycle,

@@ -4,6 +4,7 @@ import type { AppPlatform } from "@tessaron/platform/app_platform.js";
 import { logger } from "@tessaron/platform/logger.js";
 import type { PreferredLocales } from "@tessaron/platform/preferred_locales.js";
 import type { NavigatorKey } from "../../navigation/navigator_key.js";
+import { Routes } from "../../navigation/routes.js";
 import type { EventStream } from "../../services/error_notifier.js";
 import type { TessaronRemoteMessage } from "../../services/push_service.js";
 import { Debouncer } from "../../utils/debouncer.js";
@@ -122,7 +123,7 @@ export class GlobalWrapperWidgetState {
   private async logout(): Promise<void> {
     try {
       await this.deps.authentication().logout(async () => {
-        this.deps.navigatorKey.currentState?.pushNamedAndRemoveUntil("/");
+        this.deps.navigatorKey.currentState?.pushNamedAndRemoveUntil(Routes.login);
       });
     } catch (error) {
       logger.error(String(error));

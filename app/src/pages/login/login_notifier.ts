@@ -11,6 +11,7 @@ import { logError, logger } from "@tessaron/platform/logger.js";
 import { AppError } from "../../models/app_error.js";
 import { CaughtErrorWithStacktrace } from "../../models/caught_error_with_stacktrace.js";
 import { ErrorType } from "../../models/error_type.js";
+import type { RouteName } from "../../navigation/routes.js";
 import type { AuthKey } from "../../services/authentication_service.js";
 import { isConnectionFailure } from "../../services/error_notifier.js";
 import { ChangeNotifier } from "../../utils/change_notifier.js";
@@ -65,7 +66,7 @@ export interface LoginNotifierDependencies {
     initService(): Promise<boolean>;
   };
   readonly navigationService: {
-    readonly getFirstPageForUser: string;
+    readonly getFirstPageForUser: RouteName;
     initService(): Promise<void>;
   };
   readonly acceptPermissionsService: {

@@ -3,12 +3,13 @@ import type { TessaronLocalization } from "@tessaron/localization/tessaron_local
 import { logError, logger } from "@tessaron/platform/logger.js";
 import { useEffect, useRef } from "react";
 import { CaughtErrorWithStacktrace } from "../../models/caught_error_with_stacktrace.js";
-import { RouteService } from "../../navigation/route_service.js";
+import { navigatorKeyProvider } from "../../navigation/navigator_key.js";
+import { Routes } from "../../navigation/routes.js";
 import { deviceInfoService } from "../../services/device_info_service.js";
 import { useLocalization } from "../../services/localization_scope.js";
 import type { ServiceContainer } from "../../services/service_container.js";
 import { useService, useServiceContainer } from "../../services/service_scope.js";
-import { showContentToAcceptDialog } from "../consent/content_to_accept.js";
+import { appNavigator, showContentToAcceptDialog } from "../consent/content_to_accept.js";
 import { showPermissionsDialog } from "../consent/permissions_to_accept.js";
 import type { LoginNotifier } from "./login_notifier.js";
 import { loginNotifierProvider } from "./login_notifier_provider.js";
@@ -60,7 +61,7 @@ export function LoginPage() {
   }, [notifier, container]);
 
   return (
-    <div data-route="/">
+    <div data-route={Routes.login}>
       <LoginFormWidget notifier={notifier} formKey={formKey} />
       <CopyrightBottomSheet state={state} />
     </div>
@@ -78,15 +79,19 @@ class LoginStateReactions {
     private readonly texts: () => TessaronLocalization,
   ) {}
 
+  private navigator() {
+    return this.container.read(navigatorKeyProvider).currentState;
+  }
+
   handle(previous: LoginState | undefined, next: LoginState): void {
     switch (next.loginStep) {
       case LoginStep.READY_FOR_ROUTE_CHANGE_APP_START:
         this.notifier.routeHasChanged();
-        navigator()?.pushNamedAndRemoveUntil(next.nextRouteName ?? "/faqPage");
+        this.navigator()?.pushNamedAndRemoveUntil(next.nextRouteName ?? Routes.faq);
         return;
       case LoginStep.READY_FOR_ROUTE_CHANGE_SHARED_DEVICE:
         this.notifier.routeHasChanged();
-        navigator()?.pushNamedAndRemoveUntil("/sharedDevicePage");
+        this.navigator()?.pushNamedAndRemoveUntil(Routes.sharedDevice);
         return;
       case LoginStep.LOGIN_WEBVIEW:
         if (previous?.loginStep !== LoginStep.LOGIN_WEBVIEW) void this.showLoginWebView(next);
@@ -95,14 +100,19 @@ class LoginStateReactions {
         this.openSheet(
           async (height) => {
             const l10n = this.texts();
-            return showContentToAcceptDialog(l10n.dataAgreement, l10n.dataCollectionDisclaimer, height);
+            return showContentToAcceptDialog(
+              l10n.dataAgreement,
+              l10n.dataCollectionDisclaimer,
+              height,
+              appNavigator(this.container),
+            );
           },
           (answer) => this.notifier.collectDataResponse(answer),
         );
         return;
       case LoginStep.ASK_USE_LOCATION:
         this.openSheet(
-          (height) => showPermissionsDialog(height),
+          (height) => showPermissionsDialog(height, appNavigator(this.container)),
           () => this.notifier.useLocationResponse(),
         );
         return;
@@ -126,12 +136,12 @@ class LoginStateReactions {
 
   private async showLoginWebView(state: LoginState): Promise<void> {
     const notifier = this.notifier;
-    if (!navigator()) return;
+    if (!this.navigator()) return;
     const packageInfo = this.container.read(deviceInfoService).packageInfo;
     let cookie: Awaited<ReturnType<typeof showLoginView>>;
     try {
       cookie = await showLoginView(
-        RouteService.navigatorKey,
+        this.container.read(navigatorKeyProvider),
         state.deviceKeyHeaders,
         WEB_LOGIN_MODE,
         async (json) => {
@@ -159,8 +169,4 @@ class LoginStateReactions {
       logError(error);
     }
   }
-}
-
-function navigator() {
-  return RouteService.navigatorKey.currentState;
 }

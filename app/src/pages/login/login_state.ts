@@ -1,4 +1,5 @@
 import { CaughtErrorWithStacktrace } from "../../models/caught_error_with_stacktrace.js";
+import type { RouteName } from "../../navigation/routes.js";
 import { ContentToAcceptAnswer } from "../consent/content_to_accept_answer.js";
 
 /** The steps of the login flow; the login screen renders one of them at a time. */
@@ -66,7 +67,7 @@ export interface LoginStateFields {
   readonly sharedDeviceDeviceName?: string;
   readonly sharedDeviceOrgaName?: string;
   /** The route the screen shows at `READY_FOR_ROUTE_CHANGE_APP_START`. */
-  readonly nextRouteName?: string;
+  readonly nextRouteName?: RouteName;
 }
 
 export type LoginStateChanges = Partial<LoginStateFields>;
@@ -87,7 +88,7 @@ export class LoginState implements LoginStateFields {
   readonly isSuccessfullyLoggedInSharedDevice?: boolean;
   readonly sharedDeviceDeviceName?: string;
   readonly sharedDeviceOrgaName?: string;
-  readonly nextRouteName?: string;
+  readonly nextRouteName?: RouteName;
 
   constructor(fields: LoginStateFields) {
     this.loginStep = fields.loginStep;

@@ -8,8 +8,8 @@ import PersonOutlined from "@mui/icons-material/PersonOutlined";
 import { AppBar, Box, Divider, IconButton, LinearProgress, Stack, Toolbar, Tooltip, Typography } from "@mui/material";
 import { useTheme } from "@mui/material/styles";
 import { type ReactNode, useEffect, useState } from "react";
-import type { NavigatorKey } from "../../navigation/navigator_key.js";
-import { RouteService } from "../../navigation/route_service.js";
+import { type NavigatorKey, navigatorKeyProvider } from "../../navigation/navigator_key.js";
+import { Routes } from "../../navigation/routes.js";
 import { useLocalization } from "../../services/localization_scope.js";
 import { useService } from "../../services/service_scope.js";
 import { brandingService } from "../../theme_service/branding_service.js";
@@ -36,7 +36,9 @@ const BUTTON_MAX_WIDTH = 350;
  * The screen of a shared device after its user logged in: who is logged in where, the progress
  * of preparing the device, the companion file app's hint, and the logout.
  */
-export function SharedDevicePage({ navigatorKey = RouteService.navigatorKey }: { navigatorKey?: NavigatorKey }) {
+export function SharedDevicePage({ navigatorKey: given }: { navigatorKey?: NavigatorKey }) {
+  const fromContainer = useService(navigatorKeyProvider);
+  const navigatorKey = given ?? fromContainer;
   const texts = useLocalization();
   const notifier = useListenable(useService(sharedDeviceProvider));
   const [drawerOpen, setDrawerOpen] = useState(false);
@@ -50,7 +52,7 @@ export function SharedDevicePage({ navigatorKey = RouteService.navigatorKey }: {
   const success = state instanceof SharedDeviceSuccessState;
 
   return (
-    <Box data-route="/sharedDevicePage" sx={{ minHeight: "100vh", display: "flex", flexDirection: "column" }}>
+    <Box data-route={Routes.sharedDevice} sx={{ minHeight: "100vh", display: "flex", flexDirection: "column" }}>
       <AppBar position="static" elevation={0}>
         <Toolbar>
           {success && (
@@ -220,7 +222,7 @@ function LogoutButton({
   const onPressed = async () => {
     const confirmed = await openLogoutConfirmationDialog(navigatorKey, state.userName ?? "-");
     if (confirmed !== true) return;
-    void notifier.logout(async () => navigatorKey.currentState?.pushNamedAndRemoveUntil("/"));
+    void notifier.logout(async () => navigatorKey.currentState?.pushNamedAndRemoveUntil(Routes.login));
   };
   return (
     <Tooltip title={texts.logoutFromDevice}>
