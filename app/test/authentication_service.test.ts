@@ -205,7 +205,7 @@ describe("login mode decision", () => {
   });
 });
 
-describe("questions and lazy reads", () => {
+describe("questions and explicit loads", () => {
   it("without a configuration nothing is fetched and every question is false", async () => {
     const { api, service, notified } = setUp({ config: null });
     await service.initService();
@@ -218,30 +218,35 @@ describe("questions and lazy reads", () => {
     expect(notified).toHaveBeenCalledTimes(1);
   });
 
-  it("a miss starts the fetch without waiting and notifies when the answer arrives", async () => {
+  it("reading the device or status fetches nothing; the explicit loads fill the cache and notify", async () => {
     const { api, service, notified } = setUp();
-    api.sharedStatus = status(SharedDeviceStatus.SHARED_USER_LOGGED_IN, true);
+    api.loginManagedAndGetDevice = async () => undefined;
     await service.initService();
-    await service.fetchSharedDeviceStatusFromBackend();
-    api.sharedStatus = undefined;
-    await service.fetchSharedDeviceStatusFromBackend(); // the cache now holds nothing
+    api.calls.length = 0;
     api.sharedStatus = status(SharedDeviceStatus.SHARED_USER_LOGGED_IN, true);
+    expect(service.device).toBeUndefined();
     expect(service.isShared).toBe(false);
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(api.calls).toEqual([]);
     expect(notified).not.toHaveBeenCalled();
-    await vi.waitFor(() => expect(notified).toHaveBeenCalled());
+
+    await service.fetchSharedDeviceStatusFromBackend();
+    expect(await service.fetchDeviceFromBackend()).toBeInstanceOf(Device);
+    expect(notified).toHaveBeenCalledTimes(2);
     expect(service.isShared).toBe(true);
     expect(service.allowLoginViaQrCode).toBe(true);
+    expect(service.device?.uuid).toBe("dev-1");
   });
 
-  it("a failing lazy fetch leaves the cache empty and reports nothing", async () => {
+  it("a failing load leaves the cache empty and reaches the caller", async () => {
     const { api, service, notified } = setUp();
     api.loginManagedAndGetDevice = async () => undefined;
     api.getDevice = async () => {
       throw new Error("offline");
     };
     await service.initService();
+    await expect(service.fetchDeviceFromBackend()).rejects.toThrow("offline");
     expect(service.device).toBeUndefined();
-    await new Promise((resolve) => setTimeout(resolve, 0));
     expect(notified).not.toHaveBeenCalled();
   });
 

@@ -13,7 +13,7 @@ import { logError } from "@tessaron/platform/logger.js";
 import type { AppGroupPreferences } from "@tessaron/platform/managed_app_config.js";
 import type { UrlLauncher } from "@tessaron/platform/url_launcher.js";
 import { AppError, ErrorType } from "../models/app_error.js";
-import { LoginResult } from "../pages/login/login_state.js";
+import { LoginResult } from "../models/login_result.js";
 import { ChangeNotifier } from "../utils/change_notifier.js";
 import type { ApiService } from "./api_service.js";
 import { apiService } from "./api_service_provider.js";
@@ -118,31 +118,13 @@ export class AuthenticationService extends ChangeNotifier {
     return this._managedConfiguration !== null && this._managedConfiguration.devicePassword !== "";
   }
 
-  /** The cached status; a miss starts its fetch and notifies when it arrives. */
+  /** The cached status, as `initService` or `fetchSharedDeviceStatusFromBackend` last loaded it. */
   get currentSharedDeviceStatus(): CurrentSharedDeviceStatusDto | undefined {
-    if (this._currentSharedDeviceStatus === undefined && this._managedConfiguration !== null) {
-      this.api.getCurrentSharedDeviceStatus().then(
-        (status) => {
-          this._currentSharedDeviceStatus = status ?? undefined;
-          this.notifyListeners();
-        },
-        () => {},
-      );
-    }
     return this._currentSharedDeviceStatus;
   }
 
-  /** The cached device; a miss starts its fetch and notifies when it arrives. */
+  /** The cached device, as `initService` or `fetchDeviceFromBackend` last loaded it. */
   get device(): Device | undefined {
-    if (this._device === undefined && this._managedConfiguration !== null) {
-      this.api.getDevice().then(
-        (device) => {
-          this._device = device ?? undefined;
-          this.notifyListeners();
-        },
-        () => {},
-      );
-    }
     return this._device;
   }
 
@@ -234,9 +216,11 @@ export class AuthenticationService extends ChangeNotifier {
     await this.options.secureStorage.writeString(authKey.value.replaceAll('"', ""), authKey.authKeyName);
   }
 
+  /** Loads the shared-device status into the cache and notifies. */
   async fetchSharedDeviceStatusFromBackend(): Promise<CurrentSharedDeviceStatusDto | undefined> {
     if (this._managedConfiguration === null) return undefined;
     this._currentSharedDeviceStatus = (await this.api.getCurrentSharedDeviceStatus()) ?? undefined;
+    this.notifyListeners();
     return this._currentSharedDeviceStatus;
   }
 
@@ -251,6 +235,7 @@ export class AuthenticationService extends ChangeNotifier {
       return undefined;
     }
     this._device = (await this.api.getDevice()) ?? undefined;
+    this.notifyListeners();
     return this._device;
   }
 

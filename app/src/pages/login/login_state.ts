@@ -1,4 +1,5 @@
 import { CaughtErrorWithStacktrace } from "../../models/caught_error_with_stacktrace.js";
+import { LoginResult } from "../../models/login_result.js";
 import type { RouteName } from "../../navigation/routes.js";
 import { ContentToAcceptAnswer } from "../consent/content_to_accept_answer.js";
 
@@ -20,20 +21,7 @@ export const LoginStep = {
 } as const;
 export type LoginStep = (typeof LoginStep)[keyof typeof LoginStep];
 
-/** The outcome of the login mode decision. */
-export const LoginResult = {
-  /** No login yet. */
-  NO: "NO",
-  /** Managed device, device key session. */
-  ENROLLED: "ENROLLED",
-  /** Shared device whose user is logged in on the server. */
-  SHARED: "SHARED",
-  /** A stored session cookie is still valid. */
-  VALID_TOKEN: "VALID_TOKEN",
-} as const;
-export type LoginResult = (typeof LoginResult)[keyof typeof LoginResult];
-
-export { ContentToAcceptAnswer };
+export { ContentToAcceptAnswer, LoginResult };
 
 export function loginStepToString(step: LoginStep): string {
   return `LoginStep.${step}`;
