@@ -730,7 +730,7 @@ describe("bulk requests", () => {
   });
 });
 
-it("a companion of a kind with its tag alone reads through the decoder too", () => {
+it("the decoder dispatches a base by name; a kind holding its tag alone writes the tag alone", () => {
   expect(AddLocalWindowsAccountsAction.fromJson({ type: "ADD_LOCAL_WINDOWS_ACCOUNTS" }).toJson()).toEqual({
     type: "ADD_LOCAL_WINDOWS_ACCOUNTS",
   });
