@@ -1,18 +1,10 @@
-import {
-  decodeJson,
-  isJsonObject,
-  LoginObject,
-  type ToggleableFeature,
-  type UserInfoWrapper,
-} from "@tessaron/api_client";
-import type { ManagedConfiguration } from "@tessaron/login/managed_configuration.js";
+import { decodeJson, isJsonObject, LoginObject } from "@tessaron/api_client";
 import type { ManagedConfigurationService } from "@tessaron/login/managed_configuration_service.js";
-import type { Connectivity, ConnectivityResult } from "@tessaron/platform/connectivity.js";
+import type { Connectivity } from "@tessaron/platform/connectivity.js";
 import { logError, logger } from "@tessaron/platform/logger.js";
 import { AppError } from "../../models/app_error.js";
 import { CaughtErrorWithStacktrace } from "../../models/caught_error_with_stacktrace.js";
 import { ErrorType } from "../../models/error_type.js";
-import type { RouteName } from "../../navigation/routes.js";
 import type { ApiService } from "../../services/api_service.js";
 import type { AuthenticationService, AuthKey } from "../../services/authentication_service.js";
 import type { AcceptPermissionsService } from "../../services/consent_service.js";
