@@ -643,6 +643,12 @@ describe("values of the wrong kind fail the read, naming the record and key", ()
       "Invalid date format",
     ],
     [
+      '{"type":"WINDOWS_UPDATE","pauseQualityUpdatesStartTime":"275760-09-14T00:00:00.001Z"}',
+      "WindowsUpdateConfiguration",
+      "pauseQualityUpdatesStartTime",
+      "Time out of range",
+    ],
+    [
       '{"type":"WINDOWS_UPDATE","pauseFeatureUpdatesStartTime":1714550400000}',
       "WindowsUpdateConfiguration",
       "pauseFeatureUpdatesStartTime",
