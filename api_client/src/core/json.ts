@@ -553,7 +553,7 @@ function setKeyOrder(obj: JsonMap, order: string[]): void {
   const key = Object.getOwnPropertyDescriptor(obj, "toJSON");
   if (key === undefined) {
     Object.defineProperty(obj, "toJSON", { value: markOrdered, enumerable: false, writable: true, configurable: true });
-  } else if (key.get === undefined) {
+  } else if (key.get === undefined && key.value !== markOrdered) {
     // A "toJSON" key that JSON.parse or an assignment made.
     defineToJsonKey(obj, key.value);
   }
