@@ -91,7 +91,9 @@ export function guardTransport(
 ): void {
   const inner = client.defaults.adapter ?? axios.defaults.adapter;
   const guarded: AxiosAdapter = async (config) => {
-    const adapter = axios.getAdapter(node ? inner : "fetch", config);
+    // In Node the standard transport is Node's http (a global XMLHttpRequest, as test
+    // environments define, would follow redirects unasked); a transport set before is kept.
+    const adapter = axios.getAdapter(node ? (typeof inner === "function" ? inner : "http") : "fetch", config);
     const hop = extraOf(config).redirectHop;
     const timeout = hop?.timeout ?? config.timeout ?? 0;
     const deadline = hop?.deadline ?? (timeout > 0 ? Date.now() + timeout : Number.POSITIVE_INFINITY);
