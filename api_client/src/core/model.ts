@@ -285,11 +285,14 @@ function readOwn(d: Descriptor, map: JsonValue | undefined): Model {
   const fields = d.fields;
   const n = fields.length;
   const vals = new Array<unknown>(n);
+  // Only own keys are keys: a map with another prototype is read key by key with hasOwn.
+  const proto = Object.getPrototypeOf(map);
+  const plain = proto === Object.prototype || proto === null;
   let i = 0;
   try {
     for (; i < n; i++) {
       const f = fields[i];
-      const raw = f.protoKey ? (Object.hasOwn(map, f.key) ? map[f.key] : undefined) : map[f.key];
+      const raw = f.protoKey || !plain ? (Object.hasOwn(map, f.key) ? map[f.key] : undefined) : map[f.key];
       if (raw === undefined || raw === null) {
         if (f.required) throw new JsonTypeError(`Expected a text, got null`);
         vals[i] = undefined;
