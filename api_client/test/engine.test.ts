@@ -360,6 +360,13 @@ describe("polymorphic dispatch", () => {
     expect(Object.keys(companion.toJson())).toEqual(["radius"]);
   });
 
+  it("a nested record is compared by the other record's value", () => {
+    const withBase = new FxHolder({ shape: FxShape.fromJson(obj('{"shape":"CIRCLE"}'), "FxShape") });
+    const withKind = new FxHolder({ shape: FxShape.fromJson(obj('{"shape":"CIRCLE","radius":1}')) });
+    expect(withKind.equals(withBase)).toBe(true);
+    expect(withBase.equals(withKind)).toBe(false);
+  });
+
   it("dispatches on an optional enum discriminator", () => {
     const totp = FxFactor.fromJson(obj('{"uuid":"u","type":"TOTP","digits":6}'));
     expect(totp).toBeInstanceOf(FxTotp);

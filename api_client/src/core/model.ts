@@ -583,7 +583,9 @@ export function modelEquals(a: Model, b: unknown): boolean {
   if (d.open ? !(b instanceof d.ctor) : b.constructor !== d.ctor) return false;
   const x = a as unknown as Record<string, unknown>;
   const y = b as Record<string, unknown>;
-  for (const name of d.names) if (!valueEquals(x[name], y[name])) return false;
+  // Each field asks the other record's value, so a nested plain base accepts a
+  // kind on the other side, but a nested kind never accepts a plain base.
+  for (const name of d.names) if (!valueEquals(y[name], x[name])) return false;
   return true;
 }
 
