@@ -77,10 +77,15 @@ export function emitClass(c: ClassModel, model: SchemaModel, opts: EmitOptions):
   const parentKeys = new Map(parentFields.map((f) => [f.key, typeText(f.type) + f.required]));
   // A kind declares only the fields it adds or changes.
   const declared = c.fields.filter((f) => parentKeys.get(f.key) !== typeText(f.type) + f.required);
+  const narrowed = narrowedBelow(c, model);
   const lines: string[] = [];
   for (const f of declared) {
-    const t = tsType(f.type, refs);
-    lines.push(`  declare readonly ${f.name}${f.required ? "" : "?"}: ${t};`);
+    const types = [tsType(f.type, refs)];
+    for (const t of narrowed.get(f.key) ?? []) {
+      const ts = tsType(t, refs);
+      if (!types.includes(ts)) types.push(ts);
+    }
+    lines.push(`  declare readonly ${f.name}${f.required ? "" : "?"}: ${types.join(" | ")};`);
   }
   for (const f of c.fields) if (!declared.includes(f)) tsType(f.type, refs);
   refs.delete(c.name);
@@ -97,7 +102,7 @@ export function emitClass(c: ClassModel, model: SchemaModel, opts: EmitOptions):
   const imports = [`import { ${coreNames.join(", ")} } from ${q(opts.coreImport)};`];
   if (c.parent) imports.push(`import { ${c.parent} } from ${q(`./${snakeName(c.parent)}.js`)};`);
   for (const r of [...refs].sort()) {
-    if (declared.some((f) => mentions(f.type, r)))
+    if (declared.some((f) => mentions(f.type, r) || narrowed.get(f.key)?.some((t) => mentions(t, r))))
       imports.push(`import type { ${r} } from ${q(`./${snakeName(r)}.js`)};`);
   }
 
@@ -135,6 +140,29 @@ export function emitClass(c: ClassModel, model: SchemaModel, opts: EmitOptions):
     "",
   ].join("\n");
   return { path: `${snakeName(c.name)}.ts`, text };
+}
+
+/**
+ * The other types that classes below `c` give to its keys. A kind may type a
+ * key of its parent anew (a raw JSON value becomes a record); the parent then
+ * declares the field as the union, since a kind's value can stand in it.
+ */
+function narrowedBelow(c: ClassModel, model: SchemaModel): Map<string, TypeExpr[]> {
+  const out = new Map<string, TypeExpr[]>();
+  const own = new Map(c.fields.map((f) => [f.key, typeText(f.type)]));
+  for (const d of model.classes.values()) {
+    let p = d.parent;
+    while (p !== undefined && p !== c.name) p = model.classes.get(p)?.parent;
+    if (p === undefined) continue;
+    for (const f of d.fields) {
+      const mine = own.get(f.key);
+      if (mine === undefined || mine === typeText(f.type)) continue;
+      const list = out.get(f.key) ?? [];
+      if (!list.some((t) => typeText(t) === typeText(f.type))) list.push(f.type);
+      out.set(f.key, list);
+    }
+  }
+  return out;
 }
 
 function mentions(t: TypeExpr, name: string): boolean {

@@ -462,6 +462,24 @@ describe("points in time", () => {
     expect(e.innerError).toBeInstanceOf(kind);
   });
 
+  it.each([
+    ["a signed six-digit year", "+002024-05-01T08:00:00Z", "2024-05-01T08:00:00.000Z"],
+    ["a signed four-digit year", "-0044-03-15T12:00:00Z", "-0044-03-15T12:00:00.000Z"],
+    ["a year beyond four digits", "10000-01-01T00:00:00Z", "+010000-01-01T00:00:00.000Z"],
+    ["hyphens and colons each left out", "2024-0501T08:0000Z", "2024-05-01T08:00:00.000Z"],
+    ["a comma fraction and a blank before the zone", "2024-05-01T08:00:00,5 +01:00", "2024-05-01T07:00:00.500Z"],
+  ])("reads %s", (_n, text, iso) => {
+    expect(FxTimes.fromJson({ at: text }).toJson().at).toBe(iso);
+  });
+
+  it.each([
+    ["a zone without a time", "2024-05-01Z", "Invalid date format 2024-05-01Z"],
+    ["a fraction without seconds", "2024-05-01T08:00.5", "Invalid date format 2024-05-01T08:00.5"],
+    ["a point beyond the range", "999999-01-01T00:00:00Z", "Time out of range"],
+  ])("fails on %s", (_n, text, message) => {
+    expect(readError(() => FxTimes.fromJson({ at: text })).innerError).toMatchObject({ message });
+  });
+
   it("a plain time field needs a text", () => {
     expect(readError(() => FxTimes.fromJson({ at: 0 })).key).toBe("at");
     expect(readError(() => FxTimes.fromJson({ at: "2020-1-1" })).readMessage).toBe("Invalid date format 2020-1-1");

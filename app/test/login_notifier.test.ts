@@ -8,7 +8,7 @@ import { AppError, errorTypeOf } from "../src/models/app_error.js";
 import { CaughtErrorWithStacktrace } from "../src/models/caught_error_with_stacktrace.js";
 import { ErrorType } from "../src/models/error_type.js";
 import type { RouteName } from "../src/navigation/routes.js";
-import { createLoginNotifier, type LoginNotifier } from "../src/pages/login/login_notifier.js";
+import { LoginNotifier, type LoginServices } from "../src/pages/login/login_notifier.js";
 import { ContentToAcceptAnswer, LoginResult, type LoginState, LoginStep } from "../src/pages/login/login_state.js";
 
 const MANAGED = new ManagedConfiguration({
@@ -107,7 +107,8 @@ function setup(options: Options = {}) {
     },
     brandingService: { initService: vi.fn(async (_toggles: Iterable<ToggleableFeature>, _url: string) => {}) },
   };
-  const notifier = createLoginNotifier(deps);
+  // The fakes give what the login flow uses of each service.
+  const notifier = new LoginNotifier(deps as unknown as LoginServices);
   const states: LoginState[] = [];
   notifier.addListener((_previous, next) => states.push(next));
   const steps = () => states.map((state) => state.loginStep);

@@ -24,8 +24,9 @@ export type Int = number | bigint;
 /** A number kept as it came: an integer (number or bigint) or a real. */
 export type JsonNumber = number | bigint | JsonDouble;
 
-/** The text shown in place of a secret value. */
-export const SECRET_MASK = "****";
+export { SECRET_MASK } from "./secret_mask.js";
+
+import { SECRET_MASK } from "./secret_mask.js";
 
 /**
  * A field of a descriptor: JSON key, type, field name when it differs from the

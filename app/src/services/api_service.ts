@@ -52,10 +52,10 @@ import {
   type Version,
   VersionWrapper,
 } from "@tessaron/api_client";
+import { redactHttpError } from "@tessaron/api_client/api/request.js";
 import { ApiServiceBase, type ApiServiceBaseOptions } from "@tessaron/login/api_service_base.js";
 import type { CookieManager, SessionCookie } from "@tessaron/login/cookie_manager.js";
 import type { ManagedConfiguration } from "@tessaron/login/managed_configuration.js";
-import { redactHttpError } from "@tessaron/login/safe_http_error.js";
 import { logger } from "@tessaron/platform/logger.js";
 import type { AxiosRequestConfig, AxiosResponse } from "axios";
 import { Formatter } from "../utils/formatter.js";

@@ -110,6 +110,11 @@ export class AuthenticationService extends ChangeNotifier {
     return this._isLoggingOut;
   }
 
+  /** The process-wide managed configuration, as settled at start-up. */
+  get managedConfiguration(): ManagedConfiguration | null {
+    return this.options.managedConfiguration.current;
+  }
+
   get managedDeviceKey(): string | undefined {
     return this._managedConfiguration?.devicePassword;
   }

@@ -1,84 +1,38 @@
-import {
-  decodeJson,
-  isJsonObject,
-  LoginObject,
-  type ToggleableFeature,
-  type UserInfoWrapper,
-} from "@tessaron/api_client";
-import type { ManagedConfiguration } from "@tessaron/login/managed_configuration.js";
-import type { ConnectivityResult } from "@tessaron/platform/connectivity.js";
+import { decodeJson, isJsonObject, LoginObject } from "@tessaron/api_client";
+import type { ManagedConfigurationService } from "@tessaron/login/managed_configuration_service.js";
+import type { Connectivity } from "@tessaron/platform/connectivity.js";
 import { logError, logger } from "@tessaron/platform/logger.js";
 import { AppError } from "../../models/app_error.js";
 import { CaughtErrorWithStacktrace } from "../../models/caught_error_with_stacktrace.js";
 import { ErrorType } from "../../models/error_type.js";
-import type { RouteName } from "../../navigation/routes.js";
-import type { AuthKey } from "../../services/authentication_service.js";
+import type { ApiService } from "../../services/api_service.js";
+import type { AuthenticationService, AuthKey } from "../../services/authentication_service.js";
+import type { AcceptPermissionsService } from "../../services/consent_service.js";
+import type { DeviceInfoService } from "../../services/device_info_service.js";
 import { isConnectionFailure } from "../../services/error_notifier.js";
+import type { LocationService } from "../../services/location_service.js";
+import type { NavigationService } from "../../services/navigation_service.js";
+import type { PushService } from "../../services/push_service.js";
+import type { SettingsService } from "../../services/settings_service.js";
+import type { BrandingService } from "../../theme_service/branding_service.js";
 import { ChangeNotifier } from "../../utils/change_notifier.js";
 import { ContentToAcceptAnswer, LoginResult, LoginState, type LoginStateChanges, LoginStep } from "./login_state.js";
 
 export type { AuthKey };
 
-/** Exactly what the login flow uses of each app-wide service. */
-export interface LoginNotifierDependencies {
-  /** The REST service with its session base. */
-  readonly apiService: {
-    readonly currentUserInfo: UserInfoWrapper | undefined;
-    initService(): Promise<void>;
-    getCustomLoginSettings(serverUrl: string): Promise<unknown>;
-    getCurrentAuthorization(): Promise<UserInfoWrapper>;
-  };
-  readonly settingsService: {
-    readonly dataCollectionAccepted: boolean;
-    initServices(): Promise<void>;
-    acceptDataCollection(doNotShowAgain: boolean): Promise<void>;
-    getSavedServerUrl(): Promise<string>;
-    getSavedUsername(serverUrl: string): Promise<string | null | undefined>;
-    saveDataAfterSuccessfulLogin(userName: string, serverUrl: string): Promise<void>;
-    savePassword(password: string, serverUrl: string, userName: string, clearFirst: boolean): Promise<void>;
-    preload(): Promise<unknown>;
-    deleteAppInventoryCache(): Promise<void>;
-  };
-  readonly authenticationService: {
-    readonly managedConfiguration: ManagedConfiguration | null | undefined;
-    readonly isEnrolled: boolean;
-    readonly isShared: boolean;
-    readonly allowLoginViaQrCode: boolean;
-    readonly device: { readonly name?: string } | null | undefined;
-    initService(): Promise<void>;
-    loadAuthentication(savedServerUrl: string): Promise<LoginResult>;
-    /** Fails with `INVALID_QR_CODE` when the server knows no user for the object. */
-    loginViaAccessToken(loginObject: LoginObject): Promise<unknown>;
-    loginOverJsessionId(serverUrl: string, authKey: AuthKey): Promise<boolean>;
-    getHasRefreshedDevicePolicy(): Promise<boolean>;
-  };
-  readonly deviceInfoService: {
-    getVersionAndBuildNumber(): string | Promise<string>;
-  };
-  readonly connectivity: {
-    checkConnectivity(): Promise<readonly ConnectivityResult[]>;
-  };
-  readonly pushService: {
-    initPushDevice(): Promise<unknown>;
-  };
-  readonly locationService: {
-    isLocationServiceRequired(): Promise<boolean>;
-    initService(): Promise<boolean>;
-  };
-  readonly navigationService: {
-    readonly getFirstPageForUser: RouteName;
-    initService(): Promise<void>;
-  };
-  readonly acceptPermissionsService: {
-    readonly hasViolation: boolean | Promise<boolean>;
-  };
-  readonly managedConfigurationService: {
-    initService(): Promise<void>;
-    getDeviceKeyHeaders(configuration: ManagedConfiguration | null | undefined): Record<string, string> | null;
-  };
-  readonly brandingService: {
-    initService(featureToggles: Iterable<ToggleableFeature>, serverUrl: string): Promise<void>;
-  };
+/** The app-wide services the login flow works with. */
+export interface LoginServices {
+  readonly apiService: ApiService;
+  readonly settingsService: SettingsService;
+  readonly authenticationService: AuthenticationService;
+  readonly deviceInfoService: DeviceInfoService;
+  readonly connectivity: Connectivity;
+  readonly pushService: PushService;
+  readonly locationService: LocationService;
+  readonly navigationService: NavigationService;
+  readonly acceptPermissionsService: AcceptPermissionsService;
+  readonly managedConfigurationService: ManagedConfigurationService;
+  readonly brandingService: BrandingService;
 }
 
 /** Listeners see the state before and after each replacement. */
@@ -96,7 +50,7 @@ export class LoginNotifier extends ChangeNotifier {
   private _loginResult: LoginResult = LoginResult.NO;
   private _locationServiceRequired = false;
 
-  constructor(private readonly deps: LoginNotifierDependencies) {
+  constructor(private readonly deps: LoginServices) {
     super();
   }
 
@@ -509,10 +463,6 @@ export class LoginNotifier extends ChangeNotifier {
       return false;
     }
   }
-}
-
-export function createLoginNotifier(deps: LoginNotifierDependencies): LoginNotifier {
-  return new LoginNotifier(deps);
 }
 
 /** The cookie as a session key; its text form hides the value. */

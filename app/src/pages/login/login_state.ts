@@ -1,3 +1,4 @@
+import { SECRET_MASK } from "@tessaron/api_client/core/secret_mask.js";
 import { CaughtErrorWithStacktrace } from "../../models/caught_error_with_stacktrace.js";
 import { LoginResult } from "../../models/login_result.js";
 import type { RouteName } from "../../navigation/routes.js";
@@ -35,8 +36,6 @@ export function loginResultToString(result: LoginResult): string {
 export function contentToAcceptAnswerToString(answer: ContentToAcceptAnswer): string {
   return `ContentToAcceptAnswer.${answer}`;
 }
-
-const SECRET_MASK = "****";
 
 /** The login state's fields, in order; every field but the step is optional. */
 const loginStateFields = {
