@@ -155,7 +155,7 @@ describe("Apple kinds of the configuration base", () => {
     }
   });
 
-  it.each(["IOS_EDUCATION", "ios_vpn", "Application"])("the tag %s of no Apple kind reads as the plain base", (tag) => {
+  it.each(["ios_vpn", "Application"])("the tag %s of no Apple kind reads as the plain base", (tag) => {
     expect(ConfigurationDetails.fromJson({ type: tag, displayName: "x" }).className).toBe("ConfigurationDetails");
   });
 

@@ -26,6 +26,7 @@ import {
   DevicePlacement,
   DevicePlacementContainer,
   DeviceProfileInfoResult,
+  DeviceProfileInfoResultWrapper,
   decodeJson,
   deserialize,
   EdgeNetworks,
@@ -337,6 +338,25 @@ describe("answers read and written back key for key", () => {
             bulkProcessingStatus: "SUCCESS",
           },
           { objectId: "dev-2", bulkProcessingStatus: "SKIPPED" },
+        ],
+      }),
+    ],
+    [
+      "device profiles with their definitions",
+      DeviceProfileInfoResultWrapper,
+      j({
+        results: [
+          {
+            name: "Climate sensor",
+            manufacturer: "M",
+            model: "CS-2",
+            archetype: "CLIMATE",
+            description: "room climate",
+            sensors: [{ type: "TEMPERATURE", index: 0, scale: 0.5, description: "air" }],
+            actuators: [{ type: "VALVE", index: 1, min: 0.5, max: 99.5 }],
+            indicators: [{ type: "COMFORT", index: 2, formula: "t*h" }],
+            power: { taskTuning: {} },
+          },
         ],
       }),
     ],

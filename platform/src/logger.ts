@@ -27,8 +27,9 @@ const SECRET_PAIR =
 
 /** Masks the values of credential-named pairs in a text. */
 export function maskSecrets(text: string): string {
-  return text.replace(SECRET_PAIR, (_all, quote: string, name: string, separator: string) => {
-    return `${quote}${name}${quote}${separator}${SECRET_MASK}`;
+  return text.replace(SECRET_PAIR, (_all, quote: string, name: string, separator: string, value: string) => {
+    const valueQuote = value.startsWith('"') || value.startsWith("'") ? value[0] : "";
+    return `${quote}${name}${quote}${separator}${valueQuote}${SECRET_MASK}${valueQuote}`;
   });
 }
 

@@ -121,6 +121,7 @@ export function requestOptions(call: CallOptions): AxiosRequestConfig {
     method: call.method,
     headers: { ...call.headers },
     extra: { secure: securityDeclarations() },
+    responseType: "text",
     // The answer is parsed once, by the client's codec; axios's own JSON transform never runs.
     transformResponse: [decodeAnswer],
   };

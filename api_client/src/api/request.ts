@@ -44,6 +44,13 @@ export function decodeAnswer(data: unknown, headers?: unknown): unknown {
   }
 }
 
+const HTML_CONTENT_TYPE = /^\s*(?:text\/html|application\/xhtml\+xml)\s*(?:;|$)/i;
+
+/** Whether an answer is an HTML page (a captive portal's login page, say), not an answer of the API. */
+export function isHtmlAnswer(response: { headers?: unknown }): boolean {
+  return HTML_CONTENT_TYPE.test(contentTypeOf(response.headers));
+}
+
 /**
  * Keeps an HTTP client error's request options, request and answer out of its text, JSON and
  * inspected forms: they stay readable as properties (status codes, answer data) but are no longer

@@ -48,7 +48,8 @@ export class TessaronDateTime {
    * "T" or a blank and a time (HH, then optionally MM and SS, each with or
    * without ":", and after the seconds a fraction of any length, kept to
    * microseconds), and after the time a zone designator (Z, ±HH, ±HHMM,
-   * ±HH:MM), which a blank may precede. Without a zone the point is local. A
+   * ±HH:MM; at most 23:59, a larger offset is a format error), which a blank
+   * may precede. Without a zone the point is local. A
    * text of that form naming a point outside the range fails with "Time out
    * of range".
    */
@@ -73,6 +74,8 @@ export class TessaronDateTime {
       hour > 24 ||
       minute > 59 ||
       second > 59 ||
+      Number(zh ?? 0) > 23 ||
+      Number(zm ?? 0) > 59 ||
       (hour === 24 && (minute > 0 || second > 0 || milli > 0 || micro > 0))
     ) {
       throw new FormatError(`Invalid date format ${text}`);

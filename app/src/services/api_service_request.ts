@@ -4,7 +4,7 @@
 
 import { encodeQuery, type QueryParameters } from "@tessaron/api_client/api/request.js";
 
-export { decodeAnswer, encodeQuery, type QueryParameters } from "@tessaron/api_client/api/request.js";
+export { decodeAnswer, encodeQuery, isHtmlAnswer, type QueryParameters } from "@tessaron/api_client/api/request.js";
 
 /** The request methods of the REST service; each member's name is the HTTP method sent. */
 export const RequestType = { GET: "GET", POST: "POST", PUT: "PUT" } as const;

@@ -1,5 +1,5 @@
 import { SECRET_MASK } from "@tessaron/api_client/core/secret_mask.js";
-import { CaughtErrorWithStacktrace } from "../../models/caught_error_with_stacktrace.js";
+import type { CaughtErrorWithStacktrace } from "../../models/caught_error_with_stacktrace.js";
 import { LoginResult } from "../../models/login_result.js";
 import type { RouteName } from "../../navigation/routes.js";
 import { defineState, type FieldsOf, field } from "../../utils/screen_state.js";
@@ -81,6 +81,3 @@ export class LoginState extends defineState("LoginState", loginStateFields) {
     return new LoginState({ ...this, deviceKeyHeaders: undefined });
   }
 }
-
-/** The empty error of a state that has none. */
-export const NO_ERROR = CaughtErrorWithStacktrace.empty;
