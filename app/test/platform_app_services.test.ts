@@ -202,7 +202,7 @@ describe("iOS actions", () => {
     ["iPad", [{ name: "osversion", value: "17.0" }], false],
   ])("%s with %j is supported: %s", async (model, constraints, expected) => {
     const f = scenario({ type: "NATIVE", version: { constraints } });
-    f.deps.deviceInfo = { ...f.deps.deviceInfo, iosInfo: { ...IPHONE, model } };
+    Object.assign(f.deps, { deviceInfo: { ...f.deps.deviceInfo, iosInfo: { ...IPHONE, model } } });
     const service = f.ios();
     await service.initService();
     expect(service.appVersionModels.get("v1")?.isDeviceSupportedByApp).toBe(expected);

@@ -1,7 +1,7 @@
 // App services over scripted fakes: an API whose answers tests set, an authentication with a
 // settable device, a push registration with a subscription map, and the platform fakes.
 
-import { App, Device, type Platform, ReviewWorkflow } from "@tessaron/api_client";
+import { App, type AppDeployment, Device, type Platform, ReviewWorkflow } from "@tessaron/api_client";
 import { FakeMethodChannel } from "@tessaron/bridges/method_channel.js";
 import { TESSARON_NATIVE_CHANNEL, TessaronNative } from "@tessaron/bridges/tessaron_native.js";
 import { ManagedConfiguration } from "@tessaron/login/managed_configuration.js";
@@ -123,7 +123,10 @@ export function appServiceFixture({ apps = [], workflowActive = true, enrolled =
     getApps: vi.fn(async (limit?: number): Promise<App[] | undefined> => api.apps.slice(0, limit)),
     getSingleApp: vi.fn(async (uuid: string): Promise<App | undefined> => api.apps.find((a) => a.uuid === uuid)),
     loadReviewWorkflowNextStepForAppUuid: vi.fn(async () => undefined),
-    deployNativeApp: vi.fn(async () => undefined as never),
+    deployNativeApp: vi.fn(
+      async (_app: string, _version: string, _deployment: AppDeployment): Promise<AppDeployment | undefined> =>
+        undefined,
+    ),
     getInstallUriForIosNativeApp: vi.fn(
       async (version: string): Promise<string | undefined> =>
         `itms-services://?action=download-manifest&url=${encodeURIComponent(`${SERVER}/manifest/${version}.plist`)}`,

@@ -272,11 +272,11 @@ export class IosAppService extends AppService {
   }
 
   /** No action reaches these on iOS. */
-  override async removeApp(): Promise<boolean> {
+  override async removeApp(_appVersion: AppVersionModel, _onProgress: ProgressSink): Promise<boolean> {
     return false;
   }
 
-  override async addToHomeScreen(): Promise<boolean> {
+  override async addToHomeScreen(_appVersion: AppVersionModel, _onProgress: ProgressSink): Promise<boolean> {
     return false;
   }
 }

@@ -27,24 +27,24 @@ export class MacOsAppService extends AppService {
     return true;
   }
 
-  override async updateNativeApplication(): Promise<boolean> {
+  override async updateNativeApplication(_appVersion: AppVersionModel, _onProgress: ProgressSink): Promise<boolean> {
     return true;
   }
 
-  override async addToHomeScreen(): Promise<boolean> {
+  override async addToHomeScreen(_appVersion: AppVersionModel, _onProgress: ProgressSink): Promise<boolean> {
     return false;
   }
 
-  override async redirectUserToAppStore(appVersion: AppVersionModel): Promise<boolean> {
+  override async redirectUserToAppStore(appVersion: AppVersionModel, _onProgress: ProgressSink): Promise<boolean> {
     if (appVersion.link === undefined) return false;
     return this.launchServerLink(appVersion.link, "platformDefault");
   }
 
-  override async removeApp(): Promise<boolean> {
+  override async removeApp(_appVersion: AppVersionModel, _onProgress: ProgressSink): Promise<boolean> {
     return false;
   }
 
-  override async open(): Promise<boolean> {
+  override async open(_appVersion: AppVersionModel, _onProgress: ProgressSink): Promise<boolean> {
     return false;
   }
 }
