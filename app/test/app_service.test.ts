@@ -2,8 +2,14 @@ import { AppstoreOperation, ReleaseStatus, type Version } from "@tessaron/api_cl
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { AppActionType, InstallationState, UpdateState } from "../src/services/app_service/models/app_store_enums.js";
 import type { InstallationProgress } from "../src/services/app_service/models/installation_progress.js";
+import { AndroidAppService } from "../src/services/app_service/os_services/android_app_service.js";
+import { IosAppService } from "../src/services/app_service/os_services/ios_app_service.js";
 import { MacOsAppService } from "../src/services/app_service/os_services/macos_app_service.js";
+import { appService } from "../src/services/app_service.js";
+import { pushService } from "../src/services/push_service.js";
+import { ServiceContainer } from "../src/services/service_container.js";
 import { app, appServiceFixture, SERVER } from "./support/app_service_fixture.js";
+import { fakePlatformServices } from "./support/fake_platform_services.js";
 
 const REVIEWER_RIGHTS = [
   "READ_APP",
@@ -165,6 +171,15 @@ describe("loading the apps", () => {
     await stale;
     expect([...service.appVersionModels.keys()]).toEqual(["v2"]);
     expect((await service.getAppVersionModelsByAppUuid("a1")).map((m) => m.versionUuid)).toEqual(["v2"]);
+
+    f.api.getSingleApp.mockImplementationOnce(
+      () => new Promise((done) => (answerOld = () => done(scanner([{ uuid: "v1", releaseStatus: "RELEASE" }])))),
+    );
+    const beforeReload = service.getAndUpdateSingleApp("a1");
+    await service.initService();
+    answerOld();
+    await beforeReload;
+    expect([...service.appVersionModels.keys()]).toEqual(["v2"]);
   });
 
   it("asks for the next review step only while the organisation's workflow is active", async () => {
@@ -271,5 +286,26 @@ describe("actions", () => {
     expect(service.appVersionModels.get("rel")?.actionTypes).toEqual([]);
     expect(service.appVersionModels.get("dev")?.containsOperation(AppstoreOperation.APPROVE_VERSION)).toBe(false);
     expect(service.appVersionModels.get("dev")?.releaseStatus).toBe(ReleaseStatus.DEVELOPMENT);
+  });
+});
+
+describe("provider", () => {
+  it.each([
+    ["android", AndroidAppService],
+    ["ios", IosAppService],
+    ["macos", MacOsAppService],
+    ["web", MacOsAppService],
+  ] as const)("on %s makes the %o and reloads on push messages", async (platform, kind) => {
+    const container = new ServiceContainer(fakePlatformServices(platform));
+    const service = container.read(appService);
+    expect(service).toBeInstanceOf(kind);
+    const reload = vi.spyOn(service, "initService").mockResolvedValue(true);
+    container.read(pushService).notificationReceivedStream.add({ title: "news" });
+    expect(reload).toHaveBeenCalledOnce();
+    service.dispose();
+    container.read(pushService).notificationReceivedStream.add({ title: "later" });
+    expect(reload).toHaveBeenCalledOnce();
+    // Without a push registration nothing counts as subscribed.
+    expect(service.isSubscribedTo("a1")).toBe(false);
   });
 });
