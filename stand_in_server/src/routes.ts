@@ -106,8 +106,8 @@ function filterExcludesArchive(filterText: string | null | undefined): boolean {
   return visit(filter, false);
 }
 
-/** The platforms the "filter" JSON asks for ("versions.platforms"), or none when it names none. */
-function filterPlatforms(filterText: string | null | undefined): string[] | undefined {
+/** The values the "filter" JSON gives for a field ("versions.platforms", "type"), or none when it names none. */
+function filterValues(filterText: string | null | undefined, fieldName: string): string[] | undefined {
   if (!filterText) return undefined;
   let filter: unknown;
   try {
@@ -117,7 +117,7 @@ function filterPlatforms(filterText: string | null | undefined): string[] | unde
   }
   const find = (node: unknown): string[] | undefined => {
     if (!isObject(node)) return undefined;
-    if (node.fieldName === "versions.platforms" && Array.isArray(node.values)) return node.values.map(String);
+    if (node.fieldName === fieldName && Array.isArray(node.values)) return node.values.map(String);
     const children = Array.isArray(node.filters) ? node.filters : [];
     for (const child of children) {
       const found = find(child);
@@ -281,8 +281,10 @@ eventsRoute("/api/device/v1/currentDevice/location-based-assignments/ibeacons/ev
 route("GET", "/api/v1/content/apps", (request) => {
   const withoutArchive =
     queryValue(request, "archived") === "0" || filterExcludesArchive(queryValue(request, "filter"));
-  const platforms = filterPlatforms(queryValue(request, "filter"));
+  const platforms = filterValues(queryValue(request, "filter"), "versions.platforms");
+  const types = filterValues(queryValue(request, "filter"), "type");
   const apps = request.state.fixtures.apps.filter((app) => {
+    if (types !== undefined && !types.includes(String(app.type))) return false;
     const versions = versionsOf(app).filter((version) => servesPlatform(version, platforms));
     if (versions.length === 0 && versionsOf(app).length > 0) return false;
     return !withoutArchive || versions.some((version) => version.releaseStatus !== "ARCHIVE");
