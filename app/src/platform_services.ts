@@ -1,4 +1,5 @@
 import type { MethodChannel } from "@tessaron/bridges/method_channel.js";
+import type { AppBadge } from "@tessaron/platform/app_badge.js";
 import type { AppLifecycle } from "@tessaron/platform/app_lifecycle.js";
 import type { AppPlatform } from "@tessaron/platform/app_platform.js";
 import type { AssetBundle } from "@tessaron/platform/asset_bundle.js";
@@ -8,6 +9,8 @@ import type { CloudMessaging, PushProjectOptions } from "@tessaron/platform/clou
 import type { Connectivity } from "@tessaron/platform/connectivity.js";
 import type { CrashReporter } from "@tessaron/platform/crash_reporter.js";
 import type { DeviceInfoPlatform } from "@tessaron/platform/device_info.js";
+import type { FileSystem } from "@tessaron/platform/file_system.js";
+import type { InstalledApps } from "@tessaron/platform/installed_apps.js";
 import type { AppGroupPreferences, ManagedAppConfig } from "@tessaron/platform/managed_app_config.js";
 import type { Permissions } from "@tessaron/platform/permissions.js";
 import type { PreferredLocales } from "@tessaron/platform/preferred_locales.js";
@@ -54,4 +57,11 @@ export interface PlatformServices {
   readonly appLifecycle: AppLifecycle;
   /** The camera QR code scanner of the QR code login. */
   readonly qrScanner: QrScanner;
+  /** The device's installed applications, their change events and app launch (Android). */
+  readonly installedApps: InstalledApps;
+  /** The channel "tessaron_native/android_install_package": package removal and home-screen shortcuts. */
+  readonly nativeInstallChannel: MethodChannel;
+  readonly appBadge: AppBadge;
+  /** The app's temporary directory and its files. */
+  readonly fileSystem: FileSystem;
 }

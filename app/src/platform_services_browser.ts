@@ -1,5 +1,7 @@
 import { UnavailableMethodChannel } from "@tessaron/bridges/method_channel.js";
 import { TESSARON_INTERCOM_CHANNEL } from "@tessaron/bridges/tessaron_intercom.js";
+import { TESSARON_NATIVE_CHANNEL } from "@tessaron/bridges/tessaron_native.js";
+import { BrowserAppBadge } from "@tessaron/platform/app_badge_browser.js";
 import { BrowserAppLifecycle } from "@tessaron/platform/app_lifecycle_browser.js";
 import { BrowserAssetBundle } from "@tessaron/platform/asset_bundle_browser.js";
 import { IndexedDbBoxBackend } from "@tessaron/platform/box_backend_indexed_db.js";
@@ -8,6 +10,8 @@ import { UnavailableCloudMessaging } from "@tessaron/platform/cloud_messaging.js
 import { BrowserConnectivity } from "@tessaron/platform/connectivity_browser.js";
 import { NoCrashReporter } from "@tessaron/platform/crash_reporter.js";
 import { BrowserDeviceInfo } from "@tessaron/platform/device_info_browser.js";
+import { BrowserFileSystem } from "@tessaron/platform/file_system_browser.js";
+import { BrowserInstalledApps } from "@tessaron/platform/installed_apps_browser.js";
 import { BrowserAppGroupPreferences, BrowserManagedAppConfig } from "@tessaron/platform/managed_app_config_browser.js";
 import { BrowserPermissions } from "@tessaron/platform/permissions_browser.js";
 import { BrowserPreferredLocales } from "@tessaron/platform/preferred_locales.js";
@@ -48,5 +52,9 @@ export function createBrowserPlatformServices(settings: BuildSettings): Platform
     preferredLocales: new BrowserPreferredLocales(),
     appLifecycle: new BrowserAppLifecycle(),
     qrScanner: new BrowserQrScanner(),
+    installedApps: new BrowserInstalledApps(),
+    nativeInstallChannel: new UnavailableMethodChannel(TESSARON_NATIVE_CHANNEL),
+    appBadge: new BrowserAppBadge(),
+    fileSystem: new BrowserFileSystem(),
   };
 }

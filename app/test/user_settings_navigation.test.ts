@@ -18,7 +18,6 @@ import { FakePermissions } from "@tessaron/platform/permissions_fake.js";
 import { FakeSecureStore } from "@tessaron/platform/secure_store_fake.js";
 import { describe, expect, it, vi } from "vitest";
 import type { ApiService } from "../src/services/api_service.js";
-import { AppService } from "../src/services/app_service.js";
 import { CurrentUserService } from "../src/services/current_user_service.js";
 import { HiveService, PUSH_NOTIFICATION_ENABLED_KEY } from "../src/services/hive_service.js";
 import { LocationService } from "../src/services/location_service.js";
@@ -209,7 +208,10 @@ describe("first page", () => {
     enrolled?: boolean;
     mayRequest?: boolean;
   }) {
-    const appService = new AppService({ getApps: async (limit?: number) => apps.slice(0, limit) });
+    const appService = {
+      getFirstApp: async () => apps[0],
+      appVersionModels: new Map<string, AppVersionRights>(),
+    };
     const users = new UserService({ customizing: customizing(!mayRequest) }, versionCheck("6.0"));
     const service = new NavigationService(users, appService, { isEnrolled: enrolled });
     return { service, users, appService };
@@ -235,15 +237,14 @@ describe("first page", () => {
     expect(service.getFirstPageForUser).toBe("/appInventoryPage");
   });
 
-  it("during a reload the review and development views follow the previous load", () => {
+  it("the review and development views follow the visible version models", () => {
     const { service, appService } = navigation({});
-    appService.previousVersionModels.set("v", {
+    appService.appVersionModels.set("v", {
       releaseStatus: ReleaseStatus.REVIEW,
       allowedAppOperations: new Set([AppstoreOperation.READ_VERSION_REVIEW]),
     });
-    appService.isReloading = true;
     expect([service.allowReviewView, service.allowDevelopmentView]).toEqual([true, false]);
-    appService.isReloading = false;
+    appService.appVersionModels.clear();
     expect(service.allowReviewView).toBe(false);
   });
 });

@@ -2,6 +2,7 @@
 // what survives a reload, and the HTML sanitiser, which only a real browser runs faithfully.
 import { IndexedDbBoxBackend } from "@tessaron/platform/box_backend_indexed_db.js";
 import { BoxStore } from "@tessaron/platform/box_store/index.js";
+import { BrowserFileSystem } from "@tessaron/platform/file_system_browser.js";
 import { BrowserSecureStore } from "@tessaron/platform/secure_store_browser.js";
 import { LocalUserSettings } from "../../app/src/models/local_user_settings.js";
 import { hiveAdapters } from "../../app/src/services/hive_service.js";
@@ -14,6 +15,7 @@ async function openStore(): Promise<BoxStore> {
 }
 
 const secure = new BrowserSecureStore();
+const files = new BrowserFileSystem();
 
 const harness = {
   async put(box: string, key: string, value: unknown): Promise<void> {
@@ -27,6 +29,15 @@ const harness = {
     return value instanceof LocalUserSettings ? { settingsFlag: value.flag } : value;
   },
   sanitizeHtml,
+  /** Creates a folder in the temporary directory (once) and writes a file into it; gives the file's path. */
+  async writeAppFile(folder: string, name: string, text: string): Promise<string> {
+    const path = `${await files.temporaryDirectory()}/${folder}`;
+    if (!(await files.exists(path))) await files.createDirectory(path);
+    await files.writeFile(`${path}/${name}`, new TextEncoder().encode(text));
+    return `${path}/${name}`;
+  },
+  fileExists: (path: string) => files.fileExists(path),
+  deleteFile: (path: string) => files.deleteFile(path),
   writeSecret: (key: string, value: string) => secure.write(key, value),
   readSecret: (key: string) => secure.read(key),
   /** Every value IndexedDB holds, as text, to check that no secret lies there in the clear. */

@@ -154,11 +154,14 @@ export function messageFilterText(now: number): string {
 }
 
 /**
- * The file name a download is kept under: its last path part without control characters. A
- * name from the server never becomes a path.
+ * The file name a download is kept under: its last path part without control characters and
+ * leading dots (no hidden file, no dot segment). A name from the server never becomes a path.
  */
 export function safeBaseName(fileName: string): string {
-  const base = (fileName.split(/[/\\]/).pop() ?? "").replace(/[\u0000-\u001f\u007f]/g, "").trim();
+  const base = (fileName.split(/[/\\]/).pop() ?? "")
+    .replace(/[\u0000-\u001f\u007f]/g, "")
+    .trim()
+    .replace(/^\.+/, "");
   if (base === "" || base === "." || base === "..") throw new RangeError("The file name has no usable base name");
   return base;
 }

@@ -3,7 +3,7 @@ import { type RouteName, Routes } from "../navigation/routes.js";
 import { type AppService, appService } from "./app_service.js";
 import { authenticationService } from "./authentication_service.js";
 import { provider } from "./service_container.js";
-import { type UserService, userService } from "./user_service.js";
+import { type AppVersionRights, type UserService, userService } from "./user_service.js";
 
 /** Which page a user lands on after login, and which optional views the user may open. */
 export class NavigationService {
@@ -11,10 +11,10 @@ export class NavigationService {
 
   constructor(
     private readonly userService: Pick<UserService, "mayRequestApps" | "hasAllowedAppstoreOperationOnAnyApp">,
-    private readonly appService: Pick<
-      AppService,
-      "getFirstApp" | "versionModels" | "previousVersionModels" | "isReloading"
-    >,
+    private readonly appService: {
+      getFirstApp: AppService["getFirstApp"];
+      readonly appVersionModels: ReadonlyMap<string, AppVersionRights>;
+    },
     private readonly authentication: { readonly isEnrolled: boolean },
   ) {}
 
@@ -51,8 +51,7 @@ export class NavigationService {
 
   /** While the apps reload, the previous load's models still count. */
   private currentVersionModels() {
-    const apps = this.appService;
-    return (apps.isReloading ? apps.previousVersionModels : apps.versionModels).values();
+    return this.appService.appVersionModels.values();
   }
 }
 

@@ -3,6 +3,7 @@ import type { AppPlatform } from "@tessaron/platform/app_platform.js";
 import type { ApiService } from "./api_service.js";
 import { apiService } from "./api_service_provider.js";
 import { type DeviceInfoService, deviceInfoService } from "./device_info_service.js";
+import { downloadServiceProvider } from "./download_service.js";
 import { type HiveService, hiveService, SERVER_URL_KEY, userNameKey } from "./hive_service.js";
 import { searchHintService } from "./search_hint_provider.js";
 import type { SearchHintService } from "./search_hint_service.js";
@@ -102,5 +103,6 @@ export const settingsService = provider("settingsService", (container) => {
     searchHints: container.read(searchHintService),
     platform: platform.platform,
     defaultServerUrl: platform.settings.defaultServerUrl,
+    downloads: container.read(downloadServiceProvider),
   });
 });
