@@ -83,15 +83,18 @@ describe("MethodChannelTsrnGeofence", () => {
     const bridge = new MethodChannelTsrnGeofence({ ...ios, android: false, dispatcherHandle: 9 });
     expect(await bridge.initTsrnGeofence()).toBe(false);
     const android = channels({ init: true });
-    expect(await new MethodChannelTsrnGeofence({ ...android, android: true, dispatcherHandle: 9 }).initTsrnGeofence()).toBe(
-      true,
-    );
+    expect(
+      await new MethodChannelTsrnGeofence({ ...android, android: true, dispatcherHandle: 9 }).initTsrnGeofence(),
+    ).toBe(true);
     expect([ios.calls[0]!.argument, android.calls[0]!.argument]).toEqual([-1, 9]);
   });
 
   it("splits a mixed monitored answer by type and reads no answer as none", async () => {
     const beacon = { identifier: "b", type: "IBEACON", uuid: "u" };
-    const mixed = channels({ monitoredLocationRegions: [ZONE, beacon, "junk"], monitoredBeaconRegions: [ZONE, beacon] });
+    const mixed = channels({
+      monitoredLocationRegions: [ZONE, beacon, "junk"],
+      monitoredBeaconRegions: [ZONE, beacon],
+    });
     const bridge = new MethodChannelTsrnGeofence({ ...mixed, android: false });
     expect((await bridge.monitoredLocationRegions()).map((r) => r.identifier)).toEqual(["z1"]);
     expect((await bridge.monitoredBeaconRegions()).map((r) => r.identifier)).toEqual(["b"]);

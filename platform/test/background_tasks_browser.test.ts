@@ -22,7 +22,14 @@ function fakeWindow() {
 }
 
 function task(name: string, input?: Record<string, unknown>): OneOffTask {
-  return { uniqueName: name, taskName: name, inputData: input, initialDelayMs: 30_000, backoffDelayMs: 30_000, requiresNetwork: true };
+  return {
+    uniqueName: name,
+    taskName: name,
+    inputData: input,
+    initialDelayMs: 30_000,
+    backoffDelayMs: 30_000,
+    requiresNetwork: true,
+  };
 }
 
 function scheduler(options: { name?: string; win?: ReturnType<typeof fakeWindow>; now?: () => number } = {}) {

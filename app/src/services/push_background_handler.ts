@@ -6,7 +6,6 @@ import type { RemoteMessage } from "@tessaron/platform/cloud_messaging.js";
 import type { AndroidNotificationDetails, LocalNotifications } from "@tessaron/platform/local_notifications.js";
 import { logger, logText } from "@tessaron/platform/logger.js";
 import type { PlatformServices } from "../platform_services.js";
-import { deviceInfoService } from "./device_info_service.js";
 import { hiveService, PUSH_NOTIFICATION_ENABLED_KEY } from "./hive_service.js";
 import { selfContainedLocationServiceFactory } from "./location_service.js";
 import { presentText } from "./push_service.js";
@@ -83,14 +82,10 @@ export function backgroundRemoteMessageHandler(platform: PlatformServices): (mes
     const container = new ServiceContainer(platform);
     const hive = container.read(hiveService);
     await hive.initializeHiveService();
-    const deviceInfo = container.read(deviceInfoService);
     await onBackgroundRemoteMessage(message, {
       pushEnabled: async () => (await hive.getPrimitiveType(PUSH_NOTIFICATION_ENABLED_KEY)) === true,
       selfInitLocationService: () => container.read(selfContainedLocationServiceFactory)().selfInit(),
-      appName: async () => {
-        if (deviceInfo.packageInfo === null) await deviceInfo.initDeviceInfo();
-        return deviceInfo.packageInfo?.appName ?? "";
-      },
+      appName: async () => (await platform.deviceInfo.packageInfo()).appName,
       notifications: platform.localNotifications,
     });
   };

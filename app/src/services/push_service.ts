@@ -145,7 +145,10 @@ export class PushService {
     await this.deps.authentication.updateDevice(current?.token, current?.appPackageName, withPushNotification);
     if (answer !== undefined) {
       this.pushDeviceModel = PushDeviceModel.fromPushDevice(answer);
-      await this.deps.hive.setPrimitiveType(this.pushDeviceModel, PUSH_DEVICE_MODEL_KEY);
+      // Kept for the next start, which then updates the registration instead of posting a new one.
+      await this.deps.hive
+        .setPrimitiveType(this.pushDeviceModel, PUSH_DEVICE_MODEL_KEY)
+        .catch((error: unknown) => logger.error(`The push registration could not be kept: ${logText(error)}`));
     }
   }
 
