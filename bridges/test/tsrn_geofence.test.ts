@@ -224,6 +224,18 @@ describe("BrowserTsrnGeofence", () => {
     expect(await bridge.monitoredLocationRegions()).toHaveLength(1);
   });
 
+  it("keeps the side of a circle added again unchanged, and starts afresh for a moved one", async () => {
+    const { bridge, move, events } = await watching();
+    await bridge.monitoringRegions([HQ]);
+    move(48.1374, 11.5755, 1000);
+    await bridge.monitoringRegions([HQ]);
+    move(48.1374, 11.5755, 2000);
+    expect(events).toHaveLength(1);
+    await bridge.monitoringRegions([new LocationRegion({ ...HQ, radius: 300 })]);
+    move(48.1374, 11.5755, 3000);
+    expect(events.map((r) => r.timestamp)).toEqual([1000, 3000]);
+  });
+
   it("keeps the watched regions and their side across a reload, so nothing is reported twice", async () => {
     const first = await watching();
     await first.bridge.monitoringRegions([HQ, new BeaconRegion({ identifier: "b", uuid: "u" })]);

@@ -28,6 +28,11 @@ export function distanceInMetres(latitudeA: number, longitudeA: number, latitude
   return 2 * EARTH_RADIUS_M * Math.asin(Math.min(1, Math.sqrt(h)));
 }
 
+function sameCircle(a: Region, b: Region): boolean {
+  if (!(a instanceof LocationRegion) || !(b instanceof LocationRegion)) return false;
+  return a.latitude === b.latitude && a.longitude === b.longitude && a.radius === b.radius;
+}
+
 function key(region: Region): string {
   return `${region.type}:${region.identifier.toLowerCase()}`;
 }
@@ -73,6 +78,9 @@ export class BrowserTsrnGeofence implements TsrnGeofencePlatform {
   async monitoringRegions(regions: readonly Region[]): Promise<void> {
     for (const region of regions) {
       if (region.type === RegionType.IBEACON) this.log("Browsers cannot monitor iBeacon regions; the region is kept");
+      const known = this.watched.get(key(region));
+      // The same circle added again keeps its side, so that it does not report its entry twice.
+      if (known && sameCircle(known.region, region)) continue;
       this.watched.set(key(region), { region: region.withEvent(LocationEvent.EXIT, undefined), inside: undefined });
     }
     this.persist();
