@@ -1,13 +1,16 @@
 import { PushDevice } from "@tessaron/api_client";
 import { MemoryBoxBackend } from "@tessaron/platform/box_backend_memory.js";
+import { BinaryReader } from "@tessaron/platform/box_store/binary_reader.js";
+import { BinaryWriter } from "@tessaron/platform/box_store/binary_writer.js";
 import { BoxStore } from "@tessaron/platform/box_store/index.js";
+import { AdapterRegistry } from "@tessaron/platform/box_store/type_adapter.js";
 import { FakeCloudMessaging } from "@tessaron/platform/cloud_messaging.js";
 import { FakeDeviceInfo } from "@tessaron/platform/device_info_fake.js";
 import { FakeLocalNotifications } from "@tessaron/platform/local_notifications_fake.js";
 import { logger } from "@tessaron/platform/logger.js";
 import { AxiosError, AxiosHeaders } from "axios";
 import { beforeEach, describe, expect, it, vi } from "vitest";
-import { PushDeviceModel } from "../src/models/push_device_model.js";
+import { PushDeviceModel, pushDeviceModelAdapter } from "../src/models/push_device_model.js";
 import { DeviceInfoService } from "../src/services/device_info_service.js";
 import { HiveService, PUSH_DEVICE_MODEL_KEY, PUSH_NOTIFICATION_ENABLED_KEY } from "../src/services/hive_service.js";
 import {
@@ -235,6 +238,22 @@ describe("PushDeviceModel", () => {
     expect(await again.getPrimitiveType(PUSH_DEVICE_MODEL_KEY)).toEqual(model);
     expect(String(model)).not.toContain("secret-token");
     expect(model.toPushDevice().toJson()).not.toHaveProperty("server");
+  });
+
+  it("writes sixteen index-value pairs after type id 10, and reads a missing index as absent", () => {
+    const registry = new AdapterRegistry();
+    registry.register(pushDeviceModelAdapter);
+    const writer = new BinaryWriter(registry);
+    writer.write(new PushDeviceModel({ token: "t" }));
+    const bytes = writer.toBytes();
+    expect([...bytes.slice(0, 6)]).toEqual([32 + 10, 16, 0, 0, 1, 4]);
+    // Only field 2 ("GCM"): every other field reads as absent.
+    const text = [...new TextEncoder().encode("GCM")];
+    const partial = Uint8Array.from([42, 1, 2, 4, text.length, 0, 0, 0, ...text]);
+    expect(new BinaryReader(partial, registry).read()).toEqual(new PushDeviceModel({ providerType: "GCM" }));
+    expect(() => new BinaryReader(Uint8Array.from([42, 2, 2, 0]), registry).read()).toThrow(
+      "Not enough bytes available.",
+    );
   });
 });
 
