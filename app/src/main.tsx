@@ -7,7 +7,8 @@ import { crashReportProvider } from "./services/crash_report_provider.js";
 import { DefaultFirebaseOptions } from "./services/default_firebase_options.js";
 import { hiveService } from "./services/hive_service.js";
 import { managedConfigurationService } from "./services/managed_configuration_provider.js";
-import { onBackgroundRemoteMessage } from "./services/push_background_handler.js";
+import { backgroundRemoteMessageHandler } from "./services/push_background_handler.js";
+import { tessaronWorkmanagerProvider } from "./services/region_event_reporter.js";
 import { type Provider, ServiceContainer } from "./services/service_container.js";
 import { brandingServiceProvider } from "./theme_service/branding_service.js";
 
@@ -43,8 +44,10 @@ export async function main(platform: PlatformServices, options: StartOptions): P
   await crashReport.initCrashReport();
   await container.read(managedConfigurationService).initService();
   await container.read(brandingServiceProvider).initService();
+  // Region event posts that wait for a retry run from here on (in the browser: now and when the network returns).
+  await container.read(tessaronWorkmanagerProvider).initWorkmanager();
   if (platform.platform === "android") {
-    platform.cloudMessaging.onBackgroundMessage(onBackgroundRemoteMessage);
+    platform.cloudMessaging.onBackgroundMessage(backgroundRemoteMessageHandler(platform));
     await platform.cloudMessaging.initializeApp(
       DefaultFirebaseOptions.currentPlatform(platform.platform, platform.settings),
     );

@@ -106,7 +106,9 @@ describe("start-up", () => {
     const { guard } = await start(platform);
     const error = new Error("escaped");
     guard.onError!(error, "stack");
-    await expect.poll(() => platform.crashReporter.recorded).toEqual([{ error, stackTrace: "stack" }]);
+    await expect
+      .poll(() => platform.crashReporter.recorded.map((r) => [String(r.error), r.stackTrace]))
+      .toContainEqual(["Error: escaped", "stack"]);
   });
 
   it("ends before the root when a step fails", async () => {

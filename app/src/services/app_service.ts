@@ -2,8 +2,7 @@
 // build runs the branch of its setting; every platform but Android and iOS gets the macOS one).
 import { TessaronNative } from "@tessaron/bridges/tessaron_native.js";
 import { apiService } from "./api_service_provider.js";
-import type { AppService, AppServiceDependencies, PushSubscriptions } from "./app_service/app_service.js";
-import type { AppVersionModel } from "./app_service/models/app_version_model.js";
+import type { AppService, AppServiceDependencies } from "./app_service/app_service.js";
 import { AndroidAppService } from "./app_service/os_services/android_app_service.js";
 import { IosAppService } from "./app_service/os_services/ios_app_service.js";
 import { MacOsAppService } from "./app_service/os_services/macos_app_service.js";
@@ -11,34 +10,19 @@ import { authenticationService } from "./authentication_service.js";
 import { deviceInfoService } from "./device_info_service.js";
 import { downloadServiceProvider } from "./download_service.js";
 import { installationProgressProvider } from "./installation_progress_notifier.js";
-import { type PushService, pushService } from "./push_service.js";
+import { pushService } from "./push_service.js";
 import { provider } from "./service_container.js";
 import { settingsService } from "./settings_service.js";
 import { userService } from "./user_service.js";
 
 export { AppService } from "./app_service/app_service.js";
 
-/** No push registration yet: nothing is subscribed, and subscribing waits for a registration. */
-const NO_PUSH_REGISTRATION: PushSubscriptions = {
-  pushDeviceModel: null,
-  addSubscribedApp: async (_app: AppVersionModel) => {},
-  removeSubscriptionToApp: async (_app: AppVersionModel) => false,
-};
-
-/** The push service's app subscriptions, where the push service keeps a registration. */
-export function pushSubscriptionsOf(push: PushService): PushSubscriptions {
-  const candidate = push as PushService & Partial<PushSubscriptions>;
-  return typeof candidate.addSubscribedApp === "function" && typeof candidate.removeSubscriptionToApp === "function"
-    ? (candidate as PushSubscriptions)
-    : NO_PUSH_REGISTRATION;
-}
-
 export const appService = provider("appService", (container): AppService => {
   const push = container.read(pushService);
   const { platform } = container;
   const deps: AppServiceDependencies = {
     api: container.read(apiService),
-    push: pushSubscriptionsOf(push),
+    push,
     deviceInfo: container.read(deviceInfoService),
     userService: container.read(userService),
     settings: container.read(settingsService),
