@@ -54,4 +54,9 @@ export interface PlatformServices {
   readonly appLifecycle: AppLifecycle;
   /** The camera QR code scanner of the QR code login. */
   readonly qrScanner: QrScanner;
+  /**
+   * The one origin whose web login this platform's web view can show: in the browser the page's
+   * own (a frame of another origin cannot be reached). Absent where any origin can be shown.
+   */
+  readonly webLoginOrigin?: string;
 }

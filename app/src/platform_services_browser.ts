@@ -48,5 +48,6 @@ export function createBrowserPlatformServices(settings: BuildSettings): Platform
     preferredLocales: new BrowserPreferredLocales(),
     appLifecycle: new BrowserAppLifecycle(),
     qrScanner: new BrowserQrScanner(),
+    webLoginOrigin: window.location.origin,
   };
 }
