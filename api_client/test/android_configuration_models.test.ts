@@ -9,6 +9,8 @@ import {
   AndroidEnterpriseKioskConfiguration,
   AndroidEnterpriseKioskModeConfiguration,
   AndroidEnterprisePasswordConfiguration,
+  AndroidEnterpriseSettings,
+  AndroidEnterpriseSettingsAllOf,
   AndroidEnterpriseWorkProfilePasswordConfiguration,
   BluetoothConfiguration,
   BluetoothConfigurationAllOf,
@@ -16,12 +18,14 @@ import {
   decodeJson,
   deserialize,
   encodeJson,
+  type JsonMap,
   JsonTypeError,
   type JsonValue,
   type Model,
   ModelReadError,
   modelClass,
   PolicyVersion,
+  Settings,
 } from "../src/index.js";
 import { readError } from "./support.js";
 
@@ -1268,5 +1272,30 @@ describe("keys as the server spells them", () => {
     expect(written(m)).toBe(
       '{"type":"ANDROID_ENTERPRISE_LOCK_SCREEN_MESSAGES","deviceOwnerLockScreenInfo":{"localizedMessages":{}}}',
     );
+  });
+});
+
+describe("Android Enterprise settings", () => {
+  it("reads through the settings base by its tag, writes back key for key and has a companion of its own keys", () => {
+    const text =
+      '{"uuid":"s-1","organizationUuid":"o-1","type":"ANDROID_ENTERPRISE","signupName":"Acme","signupBy":"anna",' +
+      '"signupDate":1718000000000,"enabled":true,"enabledBy":"ben","enabledDate":1718000001000,"enterpriseId":"LC01",' +
+      '"topic":"t","subscription":"sub","primaryColor":"#123456"}';
+    const read = Settings.fromJson(decodeJson(text) as JsonMap);
+    expect(read).toBeInstanceOf(AndroidEnterpriseSettings);
+    expect(encodeJson(read)).toBe(text);
+    const own = AndroidEnterpriseSettingsAllOf.fromJson(decodeJson(text) as JsonMap);
+    expect(Object.keys(own.toJson())).toEqual([
+      "signupName",
+      "signupBy",
+      "signupDate",
+      "enabled",
+      "enabledBy",
+      "enabledDate",
+      "enterpriseId",
+      "topic",
+      "subscription",
+      "primaryColor",
+    ]);
   });
 });

@@ -30,6 +30,21 @@ describe("schema validation names the file and line", () => {
       'a.model:1: discriminator "type" is no key of B',
     ],
     [
+      "a phantom discriminator that is a key",
+      { "a.model": "base B discriminator t phantom\n  t: string\n" },
+      'a.model:2: phantom discriminator "t" must be no key of B',
+    ],
+    [
+      "the key for every other key before another key",
+      { "a.model": "record A\n  * as rest: object\n  k: string\n" },
+      'a.model:2: "*" must be the last key of A',
+    ],
+    [
+      "the key for every other key with another type",
+      { "a.model": "record A\n  * as rest: map<string>\n" },
+      'a.model:2: "*" takes the type object and no flags',
+    ],
+    [
       "a tag used twice",
       { "a.model": "base B discriminator t\n  t: string required\nkind C : B = X\nkind D : B = X\n" },
       'a.model:4: tag "X" of D is also the tag of C',

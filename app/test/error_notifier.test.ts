@@ -367,10 +367,15 @@ describe("ErrorNotifier forced logout", () => {
   });
 });
 
-describe("ErrorType", () => {
-  it("has seventeen values with the text form ErrorType.NAME", () => {
-    expect(ErrorType.values).toHaveLength(17);
-    expect(String(ErrorType.SERVER_TO_OLD)).toBe("ErrorType.SERVER_TO_OLD");
+describe("ErrorType and AppError", () => {
+  it("an app error is an Error with a literal name whose text form is its type's", () => {
+    for (const type of ErrorType.values) {
+      const error = new AppError(type);
+      expect(error).toBeInstanceOf(Error);
+      expect(error.name).toBe("AppError");
+      expect(String(error)).toBe(`ErrorType.${type.name}`);
+      expect(error.equals(new AppError(type))).toBe(true);
+    }
   });
 });
 

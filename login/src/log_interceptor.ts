@@ -1,9 +1,9 @@
+import { SECRET_MASK as MASK } from "@tessaron/api_client/core/secret_mask.js";
 import { logger } from "@tessaron/platform/logger.js";
 import { type AxiosError, AxiosHeaders, type AxiosInstance } from "axios";
 
 /** Headers whose values are never printed. */
 const MASKED_HEADERS = new Set(["tessaron-device-key", "cookie", "authorization"]);
-const MASK = "****";
 const BANNER = "************";
 
 /**

@@ -1,3 +1,4 @@
+import { SECRET_MASK } from "@tessaron/api_client/core/secret_mask.js";
 /**
  * The one logger of the app. Every line goes through one sensitive-data filter and then to the
  * transports; nothing else writes to the console. In a production build only errors are written.
@@ -7,8 +8,7 @@ export type LogLevel = "debug" | "info" | "warn" | "error";
 
 const LEVEL_RANK: Readonly<Record<LogLevel, number>> = { debug: 0, info: 1, warn: 2, error: 3 };
 
-/** The masked form of a secret value, wherever the app shows or logs one. */
-export const SECRET_MASK = "****";
+export { SECRET_MASK };
 
 export interface LogRecord {
   readonly level: LogLevel;
@@ -27,8 +27,9 @@ const SECRET_PAIR =
 
 /** Masks the values of credential-named pairs in a text. */
 export function maskSecrets(text: string): string {
-  return text.replace(SECRET_PAIR, (_all, quote: string, name: string, separator: string) => {
-    return `${quote}${name}${quote}${separator}${SECRET_MASK}`;
+  return text.replace(SECRET_PAIR, (_all, quote: string, name: string, separator: string, value: string) => {
+    const valueQuote = value.startsWith('"') || value.startsWith("'") ? value[0] : "";
+    return `${quote}${name}${quote}${separator}${valueQuote}${SECRET_MASK}${valueQuote}`;
   });
 }
 

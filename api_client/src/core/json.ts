@@ -10,14 +10,25 @@
 //   under the `KEY_ORDER` symbol (see `jsonKeys`).
 // Texts without such tokens go through the native JSON.parse, which is exact
 // for them; the rest goes through the parser below.
+// Nesting is limited to MAX_JSON_DEPTH levels on every path (reading, the
+// writer, the text form), so a deep value fails with a FormatError rather
+// than a stack overflow.
 
 import { FormatError } from "./errors.js";
+
+/** The deepest nesting of lists and objects that the codec reads and writes. */
+export const MAX_JSON_DEPTH = 2000;
+
+function tooDeep(offset?: number): FormatError {
+  return new FormatError(`Nesting deeper than ${MAX_JSON_DEPTH} levels`, offset);
+}
 
 /** A real number whose value is integral, as read from "3.0" or written for a double 3. */
 export class JsonDouble {
   constructor(readonly value: number) {}
-  /** Lets JSON.stringify write the real form; see `encodeJson`. */
-  toJSON(): string {
+  /** Lets JSON.stringify write the real form; see `encodeJson`. A real beyond the double range is null. */
+  toJSON(): string | null {
+    if (!Number.isFinite(this.value)) return null;
     sentinelCount++;
     return `\u0000R${realText(this.value)}\u0000`;
   }
@@ -58,12 +69,18 @@ export function isIndexKey(key: string): boolean {
   return n < 10 || Number(key) < 4294967295;
 }
 
-/** Sets `key` on a JSON object being built, safely for "__proto__" and integer-like keys. */
+const isKey = (o: object, key: string): boolean => Object.prototype.propertyIsEnumerable.call(o, key);
+
+/** Sets `key` on a JSON object being built, safely for "__proto__", "toJSON" and integer-like keys. */
 export function putJson(obj: JsonMap, key: string, value: JsonValue): void {
   const o = obj as Ordered;
-  if (key === "__proto__" || key === "toJSON") {
+  // The order hook is a non-enumerable "toJSON"; keys are the enumerable own properties.
+  const had = isKey(o, key);
+  if (key === "__proto__") {
     Object.defineProperty(o, key, { value, enumerable: true, writable: true, configurable: true });
-  } else if (o[KEY_ORDER] === undefined && isIndexKey(key) && !Object.hasOwn(o, key)) {
+  } else if (key === "toJSON") {
+    defineToJsonKey(o, value);
+  } else if (o[KEY_ORDER] === undefined && isIndexKey(key) && !had) {
     const order = Object.keys(o);
     setKeyOrder(o, order);
     order.push(key);
@@ -73,7 +90,28 @@ export function putJson(obj: JsonMap, key: string, value: JsonValue): void {
     o[key] = value;
   }
   const order = o[KEY_ORDER];
-  if (order !== undefined && !order.includes(key)) order.push(key);
+  if (order !== undefined && !had) order.push(key);
+}
+
+/**
+ * Defines a "toJSON" key. JSON.stringify would take a "toJSON" function for
+ * the object's writer, and a "toJSON" key leaves no room for the hook of
+ * `setKeyOrder`; so the key is an accessor that sends the object to the
+ * codec's own writer, which keeps the key order.
+ */
+function defineToJsonKey(o: JsonMap, value: JsonValue): void {
+  let v = value;
+  Object.defineProperty(o, "toJSON", {
+    get() {
+      orderedSeen = true;
+      return v;
+    },
+    set(x: JsonValue) {
+      v = x;
+    },
+    enumerable: true,
+    configurable: true,
+  });
 }
 
 /** Own value of a JSON object, never one inherited from Object.prototype. */
@@ -87,12 +125,14 @@ export function ownValue(obj: JsonMap, key: string): JsonValue | undefined {
 /**
  * Whether a text holds anything that JSON.parse would not keep exactly: a real
  * with an exponent or an all-zero fraction, a number of 16 or more digits, or
- * an integer-like key. One pass over the text; string contents are skipped
- * with indexOf.
+ * an integer-like key (also one written with escapes); or nesting deeper than
+ * the limit, which the exact parser reports. One pass over the text; string
+ * contents are skipped with indexOf.
  */
 export function needsExactParse(s: string): boolean {
   const n = s.length;
   let i = 0;
+  let depth = 0;
   while (i < n) {
     const c = s.charCodeAt(i);
     if (c === 34) {
@@ -110,12 +150,13 @@ export function needsExactParse(s: string): boolean {
       }
       if (k === -1) return true;
       const first = s.charCodeAt(start);
-      if (first >= 48 && first <= 57) {
+      if ((first >= 48 && first <= 57) || first === 92) {
         let d = start;
         while (d < k) {
           const x = s.charCodeAt(d);
-          if (x < 48 || x > 57) break;
-          d++;
+          if (x >= 48 && x <= 57) d++;
+          else if (x === 92 && isDigitEscape(s, d)) d += 6;
+          else break;
         }
         if (d === k) {
           let m = k + 1;
@@ -149,9 +190,20 @@ export function needsExactParse(s: string): boolean {
       i = j;
       continue;
     }
+    if (c === 91 || c === 123) {
+      if (++depth > MAX_JSON_DEPTH) return true;
+    } else if (c === 93 || c === 125) depth--;
     i++;
   }
   return false;
+}
+
+/** Whether the escape at `i` is "\u003N", a digit. */
+function isDigitEscape(s: string, i: number): boolean {
+  if (s.charCodeAt(i + 1) !== 117 || s.charCodeAt(i + 2) !== 48 || s.charCodeAt(i + 3) !== 48) return false;
+  if (s.charCodeAt(i + 4) !== 51) return false;
+  const x = s.charCodeAt(i + 5);
+  return x >= 48 && x <= 57;
 }
 
 /** Decodes JSON text; fails with a FormatError that knows the offset. */
@@ -171,6 +223,7 @@ const INT64_MAX = 2n ** 63n - 1n;
 
 class Parser {
   private i = 0;
+  private depth = 0;
   constructor(private readonly s: string) {}
 
   parseDocument(): JsonValue {
@@ -227,10 +280,12 @@ class Parser {
     const s = this.s;
     const o: Ordered = {};
     let order: string[] | undefined;
+    if (++this.depth > MAX_JSON_DEPTH) throw tooDeep(this.i);
     this.i++;
     this.ws();
     if (s.charCodeAt(this.i) === 125) {
       this.i++;
+      this.depth--;
       return o;
     }
     for (;;) {
@@ -242,8 +297,9 @@ class Parser {
       this.ws();
       const v = this.value();
       if (key === "__proto__" || key === "toJSON") {
-        Object.defineProperty(o, key, { value: v, enumerable: true, writable: true, configurable: true });
-        if (order !== undefined && !order.includes(key)) order.push(key);
+        if (order !== undefined && !Object.hasOwn(o, key)) order.push(key);
+        if (key === "toJSON") defineToJsonKey(o, v);
+        else Object.defineProperty(o, key, { value: v, enumerable: true, writable: true, configurable: true });
       } else if (order === undefined) {
         if (isIndexKey(key) && !Object.hasOwn(o, key)) {
           order = Object.keys(o);
@@ -265,16 +321,19 @@ class Parser {
       } else this.fail("Expected ',' or '}'");
     }
     if (order !== undefined) setKeyOrder(o, order);
+    this.depth--;
     return o;
   }
 
   private array(): JsonValue[] {
     const s = this.s;
     const a: JsonValue[] = [];
+    if (++this.depth > MAX_JSON_DEPTH) throw tooDeep(this.i);
     this.i++;
     this.ws();
     if (s.charCodeAt(this.i) === 93) {
       this.i++;
+      this.depth--;
       return a;
     }
     for (;;) {
@@ -286,6 +345,7 @@ class Parser {
         this.ws();
       } else if (c === 93) {
         this.i++;
+        this.depth--;
         return a;
       } else this.fail("Expected ',' or ']'");
     }
@@ -490,16 +550,20 @@ export function encodeJson(value: unknown): string {
  */
 function setKeyOrder(obj: JsonMap, order: string[]): void {
   Object.defineProperty(obj, KEY_ORDER, { value: order, enumerable: false, writable: true });
-  if (!Object.hasOwn(obj, "toJSON")) {
+  const key = Object.getOwnPropertyDescriptor(obj, "toJSON");
+  if (key === undefined) {
     Object.defineProperty(obj, "toJSON", { value: markOrdered, enumerable: false, writable: true, configurable: true });
+  } else if (key.get === undefined && key.value !== markOrdered) {
+    // A "toJSON" key that JSON.parse or an assignment made.
+    defineToJsonKey(obj, key.value);
   }
 }
 
 function writeExact(value: unknown): string {
-  return writeValue(value);
+  return writeValue(value, 0);
 }
 
-function writeValue(v: unknown): string {
+function writeValue(v: unknown, depth: number): string {
   if (v === null || v === undefined) return "null";
   switch (typeof v) {
     case "string":
@@ -517,15 +581,17 @@ function writeValue(v: unknown): string {
   }
   if (v instanceof JsonDouble) return Number.isFinite(v.value) ? realText(v.value) : "null";
   if (Array.isArray(v)) {
+    if (depth >= MAX_JSON_DEPTH) throw tooDeep();
     let out = "[";
     for (let i = 0; i < v.length; i++) {
       if (i > 0) out += ",";
-      out += writeValue(v[i]);
+      out += writeValue(v[i], depth + 1);
     }
     return `${out}]`;
   }
   const hook = (v as { toJSON?: unknown }).toJSON;
-  if (typeof hook === "function" && hook !== markOrdered) return writeValue(hook.call(v));
+  if (typeof hook === "function" && hook !== markOrdered) return writeValue(hook.call(v), depth);
+  if (depth >= MAX_JSON_DEPTH) throw tooDeep();
   const obj = v as JsonMap;
   let out = "{";
   let first = true;
@@ -534,7 +600,7 @@ function writeValue(v: unknown): string {
     if (item === undefined) continue;
     if (!first) out += ",";
     first = false;
-    out += `${JSON.stringify(k)}:${writeValue(item)}`;
+    out += `${JSON.stringify(k)}:${writeValue(item, depth + 1)}`;
   }
   return `${out}}`;
 }
@@ -551,6 +617,10 @@ export function realText(v: number): string {
 
 /** The text form of a JSON value: map notation, texts without quotes (not JSON text). */
 export function jsonText(v: unknown): string {
+  return textOf(v, 0);
+}
+
+function textOf(v: unknown, depth: number): string {
   if (v === null || v === undefined) return "null";
   switch (typeof v) {
     case "string":
@@ -565,17 +635,24 @@ export function jsonText(v: unknown): string {
       return String(v);
   }
   if (v instanceof JsonDouble) return realText(v.value);
-  if (Array.isArray(v)) return `[${v.map(jsonText).join(", ")}]`;
-  if (v instanceof Map) {
+  const d = depth + 1;
+  if (Array.isArray(v) || v instanceof Set) {
+    if (d > MAX_JSON_DEPTH) throw tooDeep();
     const parts: string[] = [];
-    for (const [k, item] of v) parts.push(`${k}: ${jsonText(item)}`);
+    for (const item of v) parts.push(textOf(item, d));
+    return Array.isArray(v) ? `[${parts.join(", ")}]` : `{${parts.join(", ")}}`;
+  }
+  if (v instanceof Map) {
+    if (d > MAX_JSON_DEPTH) throw tooDeep();
+    const parts: string[] = [];
+    for (const [k, item] of v) parts.push(`${k}: ${textOf(item, d)}`);
     return `{${parts.join(", ")}}`;
   }
-  if (v instanceof Set) return `{${[...v].map(jsonText).join(", ")}}`;
   const proto = Object.getPrototypeOf(v);
   if (proto !== Object.prototype && proto !== null) return String(v);
+  if (d > MAX_JSON_DEPTH) throw tooDeep();
   const obj = v as JsonMap;
-  return `{${jsonKeys(obj)
-    .map((k) => `${k}: ${jsonText(obj[k])}`)
-    .join(", ")}}`;
+  const parts: string[] = [];
+  for (const k of jsonKeys(obj)) parts.push(`${k}: ${textOf(obj[k], d)}`);
+  return `{${parts.join(", ")}}`;
 }

@@ -24,8 +24,9 @@ export type Int = number | bigint;
 /** A number kept as it came: an integer (number or bigint) or a real. */
 export type JsonNumber = number | bigint | JsonDouble;
 
-/** The text shown in place of a secret value. */
-export const SECRET_MASK = "****";
+export { SECRET_MASK } from "./secret_mask.js";
+
+import { SECRET_MASK } from "./secret_mask.js";
 
 /**
  * A field of a descriptor: JSON key, type, field name when it differs from the
@@ -57,7 +58,12 @@ interface ModelClass {
 const K_STRING = 1;
 const K_INT = 2;
 const K_BOOL = 3;
+/** The field of the key "*": every key the record has no field for. */
+const K_OTHER_KEYS = 4;
 const K_OTHER = 0;
+
+/** The key of a field that holds every key the record has no field for. */
+const OTHER_KEYS = "*";
 
 interface Conv {
   readonly k: number;
@@ -90,6 +96,10 @@ interface Descriptor {
   readonly required: string[];
   readonly spec: ModelSpec;
   readonly open: boolean;
+  /** Index of the field of the key "*", or -1. */
+  readonly otherKeysAt: number;
+  /** The keys of the fields, for the field of the key "*". */
+  readonly keys: ReadonlySet<string>;
   linked: boolean;
   parent?: ModelClass;
   kinds?: Map<string, ModelClass>;
@@ -144,7 +154,11 @@ export abstract class Model {
 
   /** For JSON.stringify and encodeJson. */
   toJSON(): JsonMap {
-    return writeModel(this);
+    const out = writeModel(this);
+    // A map that keeps the order of integer-like keys tells the encoder through its own hook,
+    // which JSON.stringify does not call on a value that a hook returned.
+    const hook = (out as { toJSON?: unknown }).toJSON;
+    return typeof hook === "function" ? (hook as () => JsonMap).call(out) : out;
   }
 
   equals(other: unknown): boolean {
@@ -185,6 +199,8 @@ export function defineModel(ctor: abstract new (...args: never[]) => Model, spec
     required: fields.filter((f) => f.required).map((f) => f.key),
     spec,
     open: spec.open ?? false,
+    otherKeysAt: fields.findIndex((f) => f.key === OTHER_KEYS),
+    keys: new Set(fields.filter((f) => f.key !== OTHER_KEYS).map((f) => f.key)),
     linked: false,
   };
   Object.defineProperty(c, DESC, { value: d, enumerable: false });
@@ -217,7 +233,7 @@ function classByName(name: string, from: string): ModelClass {
 function link(d: Descriptor): void {
   for (const f of d.fields) {
     f.conv = convFor(f.type, d.name);
-    f.k = f.conv.k;
+    f.k = f.key === OTHER_KEYS ? K_OTHER_KEYS : f.conv.k;
   }
   if (d.spec.parent) d.parent = classByName(d.spec.parent, d.name);
   if (d.spec.discriminator) {
@@ -284,11 +300,14 @@ function readOwn(d: Descriptor, map: JsonValue | undefined): Model {
   const fields = d.fields;
   const n = fields.length;
   const vals = new Array<unknown>(n);
+  // Only own keys are keys: a map with another prototype is read key by key with hasOwn.
+  const proto = Object.getPrototypeOf(map);
+  const plain = proto === Object.prototype || proto === null;
   let i = 0;
   try {
     for (; i < n; i++) {
       const f = fields[i];
-      const raw = f.protoKey ? (Object.hasOwn(map, f.key) ? map[f.key] : undefined) : map[f.key];
+      const raw = f.protoKey || !plain ? (Object.hasOwn(map, f.key) ? map[f.key] : undefined) : map[f.key];
       if (raw === undefined || raw === null) {
         if (f.required) throw new JsonTypeError(`Expected a text, got null`);
         vals[i] = undefined;
@@ -309,6 +328,8 @@ function readOwn(d: Descriptor, map: JsonValue | undefined): Model {
           if (typeof raw !== "boolean") throw typeError("a boolean", raw);
           vals[i] = raw;
           break;
+        case K_OTHER_KEYS:
+          break;
         default:
           vals[i] = f.conv.read(raw);
       }
@@ -317,9 +338,20 @@ function readOwn(d: Descriptor, map: JsonValue | undefined): Model {
     if (e instanceof ModelReadError) throw e;
     throw new ModelReadError({ innerError: e, map, key: fields[i].key, className: d.name, message: messageOf(e) });
   }
+  if (d.otherKeysAt >= 0) vals[d.otherKeysAt] = otherKeysOf(d, map);
   pendingValues = vals;
   pendingDesc = d;
   return new (d.ctor as unknown as new (init: object) => Model)(READ);
+}
+
+/** Every key of the map that no field of the record has, with its value as it came; none: absent. */
+function otherKeysOf(d: Descriptor, map: JsonMap): Map<string, JsonValue> | undefined {
+  let out: Map<string, JsonValue> | undefined;
+  for (const k of jsonKeys(map)) {
+    if (d.keys.has(k)) continue;
+    (out ??= new Map()).set(k, map[k]);
+  }
+  return out;
 }
 
 function typeError(expected: string, raw: unknown): JsonTypeError {
@@ -569,6 +601,10 @@ export function writeModel(m: Model): JsonMap {
       case K_BOOL:
         out[f.key] = v as JsonValue;
         break;
+      case K_OTHER_KEYS:
+        // The last field: its keys follow the record's own, in their order.
+        for (const [k, x] of v as Map<string, JsonValue>) if (!d.keys.has(k)) putJson(out, k, x);
+        break;
       default:
         out[f.key] = f.conv.write(v);
     }
@@ -609,6 +645,10 @@ export function modelText(m: Model): string {
     const v = self[f.name];
     if (v === undefined || v === null) {
       if (f.required) parts.push(`${f.key}: null`);
+      continue;
+    }
+    if (f.k === K_OTHER_KEYS) {
+      for (const [k, x] of v as Map<string, JsonValue>) if (!d.keys.has(k)) parts.push(`${k}: ${jsonText(x)}`);
       continue;
     }
     parts.push(`${f.key}: ${f.secret ? SECRET_MASK : f.conv.text(v)}`);

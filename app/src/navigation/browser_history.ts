@@ -1,6 +1,12 @@
 import { provider } from "../services/service_container.js";
 import type { NavigatorState, PageEntry } from "./navigator_key.js";
-import { isRouteName, type RouteName, Routes } from "./routes.js";
+import { type RouteName, Routes } from "./routes.js";
+
+const ROUTE_NAMES: ReadonlySet<string> = new Set(Object.values(Routes));
+
+function isRouteName(name: string): name is RouteName {
+  return ROUTE_NAMES.has(name);
+}
 
 /** What the history sync uses of the browser's window. */
 export interface HistoryWindow {

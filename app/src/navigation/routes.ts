@@ -18,9 +18,3 @@ export const Routes = {
 } as const;
 
 export type RouteName = (typeof Routes)[keyof typeof Routes];
-
-const NAMES: ReadonlySet<string> = new Set(Object.values(Routes));
-
-export function isRouteName(name: string): name is RouteName {
-  return NAMES.has(name);
-}

@@ -3,7 +3,6 @@ import { TessaronLocalization } from "@tessaron/localization/tessaron_localizati
 import type { AppPlatform } from "@tessaron/platform/app_platform.js";
 import { AppInventoryTabType } from "../models/app_inventory_tab_type.js";
 import { SortByOption } from "../models/sort_by_option.js";
-import { provider } from "./service_container.js";
 
 /** The catalog texts that the mapping uses. */
 export type MappingTexts = Pick<
@@ -112,8 +111,3 @@ export class StringMappingService {
     }
   }
 }
-
-export const stringMappingService = provider(
-  "stringMappingService",
-  (container) => new StringMappingService(container.platform.platform),
-);

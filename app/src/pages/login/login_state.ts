@@ -1,4 +1,5 @@
-import { CaughtErrorWithStacktrace } from "../../models/caught_error_with_stacktrace.js";
+import { SECRET_MASK } from "@tessaron/api_client/core/secret_mask.js";
+import type { CaughtErrorWithStacktrace } from "../../models/caught_error_with_stacktrace.js";
 import { LoginResult } from "../../models/login_result.js";
 import type { RouteName } from "../../navigation/routes.js";
 import { defineState, type FieldsOf, field } from "../../utils/screen_state.js";
@@ -35,8 +36,6 @@ export function loginResultToString(result: LoginResult): string {
 export function contentToAcceptAnswerToString(answer: ContentToAcceptAnswer): string {
   return `ContentToAcceptAnswer.${answer}`;
 }
-
-const SECRET_MASK = "****";
 
 /** The login state's fields, in order; every field but the step is optional. */
 const loginStateFields = {
@@ -82,6 +81,3 @@ export class LoginState extends defineState("LoginState", loginStateFields) {
     return new LoginState({ ...this, deviceKeyHeaders: undefined });
   }
 }
-
-/** The empty error of a state that has none. */
-export const NO_ERROR = CaughtErrorWithStacktrace.empty;
