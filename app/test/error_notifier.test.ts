@@ -153,7 +153,20 @@ describe("ErrorNotifier mapping", () => {
       }),
     ],
     [
-      "the browser's network error",
+      "the browser's network error of fetch, caused by the failed fetch",
+      () =>
+        Object.defineProperty(new AxiosError("Network Error", "ERR_NETWORK", config()), "cause", {
+          value: new TypeError("Failed to fetch"),
+        }),
+      row({
+        title: "Could not connect to the server",
+        description: "Please check your Internet connection or try again later.",
+        icon: "cloud_off",
+        button: "SERVER_NOT_REACHABLE",
+      }),
+    ],
+    [
+      "the browser's network error of XMLHttpRequest",
       () => new AxiosError("Network Error", "ERR_NETWORK", config()),
       row({
         title: "Could not connect to the server",

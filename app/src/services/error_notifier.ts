@@ -156,11 +156,12 @@ export function isSocketError(error: unknown): boolean {
   return typeof (error as { syscall?: unknown }).syscall === "string" || error instanceof AggregateError;
 }
 
-// The browser's transport reports an unreachable server (refused, unresolved, dropped) only as
-// a network error without a cause; that is its socket failure.
+// The browser's transports report an unreachable server (refused, unresolved, dropped) only as a
+// network error: XMLHttpRequest's without a cause, fetch's with the TypeError of the failed fetch
+// ("Failed to fetch") as its cause. That is their socket failure.
 function isCausedBySocketError(error: AxiosError): boolean {
   if (isSocketError(error.cause)) return true;
-  return error.cause === undefined && error.code === "ERR_NETWORK";
+  return error.code === "ERR_NETWORK" && (error.cause === undefined || error.cause instanceof TypeError);
 }
 
 // Codes of a host name that does not resolve.
