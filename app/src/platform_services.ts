@@ -72,4 +72,9 @@ export interface PlatformServices {
   /** One-off tasks that run when the network allows, also after the app was closed. */
   readonly backgroundTasks: BackgroundTaskScheduler;
   readonly localNotifications: LocalNotifications;
+  /**
+   * The one origin whose web login this platform's web view can show: in the browser the page's
+   * own (a frame of another origin cannot be reached). Absent where any origin can be shown.
+   */
+  readonly webLoginOrigin?: string;
 }

@@ -67,5 +67,6 @@ export function createBrowserPlatformServices(settings: BuildSettings): Platform
     }),
     backgroundTasks: new BrowserBackgroundTaskScheduler({ win: window, log: (line) => logger.warn(line) }),
     localNotifications: new BrowserLocalNotifications(),
+    webLoginOrigin: window.location.origin,
   };
 }

@@ -7,6 +7,7 @@ import {
   User,
   UserInfoWrapper,
 } from "@tessaron/api_client";
+import { TessaronLocalization } from "@tessaron/localization/tessaron_localization.js";
 import { JarCookieManager } from "@tessaron/login/cookie_manager.js";
 import { ManagedConfiguration } from "@tessaron/login/managed_configuration.js";
 import type { AppPlatform } from "@tessaron/platform/app_platform.js";
@@ -18,6 +19,7 @@ import { ALLOWED_LINK_SCHEMES } from "@tessaron/platform/url_launcher.js";
 import { FakeUrlLauncher } from "@tessaron/platform/url_launcher_fake.js";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { AppError, ErrorType } from "../src/models/app_error.js";
+import { CaughtErrorWithStacktrace } from "../src/models/caught_error_with_stacktrace.js";
 import {
   type AuthenticationApi,
   AuthenticationService,
@@ -26,6 +28,7 @@ import {
   FILES_APP_REFRESH_URL,
   LoginResult,
 } from "../src/services/authentication_service.js";
+import { ErrorNotifier } from "../src/services/error_notifier.js";
 import { HiveService, SERVER_URL_KEY, userNameKey } from "../src/services/hive_service.js";
 import { SearchHintService } from "../src/services/search_hint_service.js";
 import { passwordEntryName, SecureStorageService } from "../src/services/secure_storage_service.js";
@@ -275,12 +278,19 @@ describe("questions and explicit loads", () => {
 });
 
 describe("login operations", () => {
-  it("a QR login that names no user fails with INVALID_QR_CODE", async () => {
+  it("a QR login that names no user fails with INVALID_QR_CODE, which shows the invalid-QR-code texts", async () => {
     const { api, service } = setUp({ config: null });
     api.userLoggedIn = false;
-    await expect(service.loginViaAccessToken({} as LoginObject)).rejects.toEqual(
-      new AppError(ErrorType.INVALID_QR_CODE),
-    );
+    const refusal: unknown = await service.loginViaAccessToken({} as LoginObject).catch((error: unknown) => error);
+    expect(refusal).toEqual(new AppError(ErrorType.INVALID_QR_CODE));
+
+    await TessaronLocalization.load("en");
+    const errors = new ErrorNotifier({ appVisibility: { hasVisibleApps: false }, debugLog: () => {} });
+    errors.initializeErrorScreen(new CaughtErrorWithStacktrace(refusal, (refusal as Error).stack ?? null));
+    expect([errors.state?.title, errors.state?.description]).toEqual([
+      "Invalid QR code",
+      "The scanned QR code is invalid. Please try a different one",
+    ]);
   });
 
   it("the web login's cookie is saved without double quotes, in the base namespace", async () => {

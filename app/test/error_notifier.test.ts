@@ -4,7 +4,13 @@ import { beforeAll, describe, expect, it, vi } from "vitest";
 import { AppError } from "../src/models/app_error.js";
 import { CaughtErrorWithStacktrace } from "../src/models/caught_error_with_stacktrace.js";
 import { ErrorType } from "../src/models/error_type.js";
-import { ErrorButton, ErrorNotifier, ErrorState } from "../src/services/error_notifier.js";
+import {
+  ErrorButton,
+  ErrorNotifier,
+  ErrorState,
+  isConnectionFailure,
+  isSocketError,
+} from "../src/services/error_notifier.js";
 import type { TessaronCrashReportInterface } from "../src/services/tessaron_crash_report.js";
 
 const STACK = "at loadApps (app_service.ts:12)";
@@ -147,7 +153,20 @@ describe("ErrorNotifier mapping", () => {
       }),
     ],
     [
-      "the browser's network error",
+      "the browser's network error of fetch, caused by the failed fetch",
+      () =>
+        Object.defineProperty(new AxiosError("Network Error", "ERR_NETWORK", config()), "cause", {
+          value: new TypeError("Failed to fetch"),
+        }),
+      row({
+        title: "Could not connect to the server",
+        description: "Please check your Internet connection or try again later.",
+        icon: "cloud_off",
+        button: "SERVER_NOT_REACHABLE",
+      }),
+    ],
+    [
+      "the browser's network error of XMLHttpRequest",
       () => new AxiosError("Network Error", "ERR_NETWORK", config()),
       row({
         title: "Could not connect to the server",
@@ -370,5 +389,34 @@ describe("ErrorType and AppError", () => {
       expect(String(error)).toBe(`ErrorType.${type.name}`);
       expect(error.equals(new AppError(type))).toBe(true);
     }
+  });
+});
+
+describe("a refused connection in Node", () => {
+  it("to a host with an IPv4 and an IPv6 address (an AggregateError without a system call) could not connect", async () => {
+    const { createServer } = await import("node:net");
+    const { default: axios } = await import("axios");
+    const probe = createServer();
+    await new Promise<void>((done) => probe.listen(0, "::", done));
+    const port = (probe.address() as { port: number }).port;
+    await new Promise<void>((done) => probe.close(() => done()));
+    // The host resolves to both loopback addresses, so Node tries each and reports both refusals.
+    const lookup = (
+      _host: string,
+      _options: object,
+      callback: (error: Error | null, addresses: { address: string; family: 4 | 6 }[]) => void,
+    ) =>
+      callback(null, [
+        { address: "127.0.0.1", family: 4 },
+        { address: "::1", family: 6 },
+      ]);
+    const error = await axios.get(`http://dual-stack.test:${port}/api`, { lookup, timeout: 5000 }).catch((e) => e);
+    expect(error.cause).toBeInstanceOf(AggregateError);
+    expect([error.cause.code, error.cause.syscall]).toEqual(["ECONNREFUSED", undefined]);
+
+    expect([isSocketError(error.cause), isConnectionFailure(error)]).toEqual([true, true]);
+    const n = notifier();
+    n.initializeErrorScreen(new CaughtErrorWithStacktrace(error, STACK));
+    expect([n.state?.title, n.state?.description]).toEqual([t().connectionFailed, t().checkInetOrTryLater]);
   });
 });

@@ -505,6 +505,19 @@ describe("QR code scanner", () => {
     expect(scanner.running).toHaveLength(0);
   });
 
+  it("without a camera says so in place of the picture and keeps the way back", async () => {
+    const { notifier, platform } = await renderLoginPage();
+    act(() => notifier.set({ loginStep: LoginStep.QR_CODE, allowLoginViaQrCode: true }));
+    await screen.findByTestId("qr-camera");
+    act(() => platform.qrScanner.fail(new DOMException("Requested device not found", "NotFoundError")));
+    expect((await screen.findByTestId("no-camera")).textContent).toBe(
+      "No camera was found. Go back to log in another way.",
+    );
+    expect(screen.queryByTestId("qr-camera")).toBeNull();
+    fireEvent.click(screen.getByRole("button", { name: "Back" }));
+    expect(notifier.back).toHaveBeenCalledTimes(1);
+  });
+
   it("turns the camera view by the device's orientation", async () => {
     const { notifier, platform } = await renderLoginPage();
     platform.qrScanner.orientation = "portraitDown";

@@ -115,7 +115,7 @@ describe("shared-device page", () => {
     await user.click(screen.getByRole("button", { name: "Open Tessaron Files" }));
     expect(urlLauncher.launches.map((l) => l.url)).toEqual(["tessaron-files://"]);
 
-    await user.click(screen.getByRole("button", { name: "menu" }));
+    await user.click(screen.getByRole("button", { name: "Menu" }));
     expect(await screen.findByTestId("tessaron-drawer")).toBeTruthy();
   });
 });

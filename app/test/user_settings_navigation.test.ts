@@ -146,16 +146,17 @@ describe("settings", () => {
     expect(thirdRun.dataCollectionAccepted).toBe(true);
   });
 
-  it("device information and downloads are set up on mobile platforms only", async () => {
-    for (const [platform, expected] of [
-      ["ios", 1],
-      ["web", 0],
+  it("device information is read on mobile platforms and the web build, downloads on mobile platforms only", async () => {
+    for (const [platform, info, download] of [
+      ["ios", 1, 1],
+      ["web", 1, 0],
+      ["macos", 0, 0],
     ] as const) {
       const { make, deviceInfo, downloads } = settingsSetUp(platform);
       await make().initServices();
       expect([deviceInfo.initDeviceInfo.mock.calls.length, downloads.initService.mock.calls.length]).toEqual([
-        expected,
-        expected,
+        info,
+        download,
       ]);
     }
   });

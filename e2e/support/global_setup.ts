@@ -15,7 +15,8 @@ declare module "vitest" {
 export default async function setup(project: TestProject) {
   await buildApp(true);
   await build({ configFile: fileURLToPath(new URL("../harness/vite.config.ts", import.meta.url)) });
-  const app = await serveStatic(distDir);
+  // The build addresses its files under "/app/", where the server serves it.
+  const app = await serveStatic(distDir, { mount: "/app/", routesToIndex: true });
   const harness = await serveStatic(fileURLToPath(new URL("../harness/dist", import.meta.url)));
   project.provide("appUrl", app.url);
   project.provide("harnessUrl", harness.url);

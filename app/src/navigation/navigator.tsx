@@ -1,15 +1,26 @@
-import { Box, Snackbar, Typography } from "@mui/material";
-import { type ReactNode, Suspense, useEffect, useMemo, useSyncExternalStore } from "react";
+import { Box, Button, Snackbar, Typography } from "@mui/material";
+import { type ReactNode, Suspense, useEffect, useMemo, useState, useSyncExternalStore } from "react";
 import { createMemoryRouter, RouterProvider, useLocation } from "react-router";
+import { useLocalization } from "../services/localization_scope.js";
+import type { NavigatorHistory } from "./browser_history.js";
 import { type NavigatorKey, NavigatorState } from "./navigator_key.js";
 
 /** Makes a fresh page for a route. */
 export type RouteBuilder = () => ReactNode;
 
-function UnknownRoute() {
+/** The page of an address the app does not know; `onStart` (when given) leads to the app's start. */
+function UnknownRoute({ onStart }: { onStart?: () => void }) {
+  const l10n = useLocalization();
   return (
-    <Box sx={{ p: 3 }}>
-      <Typography>404</Typography>
+    <Box data-route="unknown" sx={{ p: 3, display: "flex", flexDirection: "column", alignItems: "flex-start", gap: 2 }}>
+      <Typography variant="h4" component="h1">
+        404
+      </Typography>
+      {onStart && (
+        <Button variant="outlined" onClick={onStart}>
+          {l10n.backToOverview}
+        </Button>
+      )}
     </Box>
   );
 }
@@ -30,14 +41,40 @@ function useDialogs(state: NavigatorState) {
 
 /**
  * The root navigator: shows the top page of the navigator state through the named routes,
- * with the open dialogs above it.
+ * with the open dialogs above it. With `history` the browser's address and Back follow the
+ * page stack, and an unknown start address shows the 404 page until the user goes to the start.
  */
 export function Navigator({
   navigatorKey,
   routes,
+  history,
 }: {
   navigatorKey: NavigatorKey;
   routes: ReadonlyMap<string, RouteBuilder>;
+  history?: NavigatorHistory | undefined;
+}) {
+  const [unknownStart, setUnknownStart] = useState(history !== undefined && "unknownPath" in history.start);
+  if (unknownStart && history) {
+    return (
+      <UnknownRoute
+        onStart={() => {
+          history.showStart();
+          setUnknownStart(false);
+        }}
+      />
+    );
+  }
+  return <PageStack navigatorKey={navigatorKey} routes={routes} history={history} />;
+}
+
+function PageStack({
+  navigatorKey,
+  routes,
+  history,
+}: {
+  navigatorKey: NavigatorKey;
+  routes: ReadonlyMap<string, RouteBuilder>;
+  history: NavigatorHistory | undefined;
 }) {
   const state = useMemo(() => {
     const created = new NavigatorState();
@@ -66,6 +103,7 @@ export function Navigator({
   }, [router, current]);
 
   useEffect(() => () => router.dispose(), [router]);
+  useEffect(() => history?.attach(state), [history, state]);
 
   return (
     <>

@@ -5,6 +5,7 @@ import { type AxiosError, isAxiosError } from "axios";
 import { AppError } from "../models/app_error.js";
 import type { CaughtErrorWithStacktrace } from "../models/caught_error_with_stacktrace.js";
 import { ErrorType } from "../models/error_type.js";
+import { OtherServerError } from "../models/other_server_error.js";
 import { Routes } from "../navigation/routes.js";
 import { ChangeNotifier } from "../utils/change_notifier.js";
 import { crashReportProvider } from "./crash_report_provider.js";
@@ -125,7 +126,8 @@ interface CodedError {
 const BIOMETRIC_UNAVAILABLE_CODES: ReadonlySet<string> = new Set(["NotEnrolled", "NotAvailable"]);
 
 // Codes of the operating system's socket failures (connection refused or reset, host unknown or
-// unreachable), as Node reports them with the system call that failed.
+// unreachable), as Node reports them: with the system call that failed, or, for a host tried at
+// several addresses, as an AggregateError of the attempts that carries the code without a call.
 const SOCKET_ERROR_CODES: ReadonlySet<string> = new Set([
   "ECONNREFUSED",
   "ECONNRESET",
@@ -144,24 +146,32 @@ function hasStringCode(error: unknown): error is CodedError {
 }
 
 /**
- * A socket failure: an error named "SocketError" (as the app's own transports raise it) or an
- * operating-system error of a socket call.
+ * A socket failure: an error named "SocketError" (as the app's own transports raise it), an
+ * operating-system error of a socket call, or the failed attempts at each address of one host.
  */
 export function isSocketError(error: unknown): boolean {
   if (!(error instanceof Error) || isAxiosError(error)) return false;
   if (error.name === "SocketError") return true;
-  return (
-    hasStringCode(error) &&
-    SOCKET_ERROR_CODES.has(error.code) &&
-    typeof (error as { syscall?: unknown }).syscall === "string"
-  );
+  if (!hasStringCode(error) || !SOCKET_ERROR_CODES.has(error.code)) return false;
+  return typeof (error as { syscall?: unknown }).syscall === "string" || error instanceof AggregateError;
 }
 
-// The browser's transport reports an unreachable server (refused, unresolved, dropped) only as
-// a network error without a cause; that is its socket failure.
+// The browser's transports report an unreachable server (refused, unresolved, dropped) only as a
+// network error: XMLHttpRequest's without a cause, fetch's with the TypeError of the failed fetch
+// ("Failed to fetch") as its cause. That is their socket failure.
 function isCausedBySocketError(error: AxiosError): boolean {
   if (isSocketError(error.cause)) return true;
-  return error.cause === undefined && error.code === "ERR_NETWORK";
+  return error.code === "ERR_NETWORK" && (error.cause === undefined || error.cause instanceof TypeError);
+}
+
+// Codes of a host name that does not resolve.
+const HOST_NOT_FOUND_CODES: ReadonlySet<string> = new Set(["ENOTFOUND", "EAI_AGAIN"]);
+
+/** An HTTP client error without an answer because the server's host name does not resolve. */
+export function isHostNotFound(error: unknown): boolean {
+  if (!isAxiosError(error) || error.response !== undefined) return false;
+  const cause = error.cause;
+  return isSocketError(cause) && hasStringCode(cause) && HOST_NOT_FOUND_CODES.has(cause.code);
 }
 
 /** An HTTP client error caused by the connection itself: the host was unknown, refused or unreachable. */
@@ -404,6 +414,17 @@ const ROWS: readonly Row[] = [
       details: "error",
       withStack: true,
       icon: "fingerprint",
+    }),
+  },
+  {
+    matches: (e) => e instanceof OtherServerError,
+    map: (error) => ({
+      buttonType: undefined,
+      title: (t) => t.otherServerTitle,
+      description: (t) => t.otherServerDescription((error as OtherServerError).serverAppUrl),
+      details: "error",
+      withStack: false,
+      icon: "link_off",
     }),
   },
   { matches: () => true, map: () => "misc" },

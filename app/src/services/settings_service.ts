@@ -43,6 +43,9 @@ export class SettingsService {
     if (platform === "android" || platform === "ios") {
       await deviceInfo.initDeviceInfo();
       await downloads?.initService();
+    } else if (platform === "web") {
+      // The web build knows its version and build number from its own build.
+      await deviceInfo.initDeviceInfo();
     }
     if ((await hive.getDataCollectionHintDoNotShowAgain()) === true) this.dataCollectionAccepted = true;
   }

@@ -2,14 +2,16 @@ import { decodeJson, isJsonObject, LoginObject } from "@tessaron/api_client";
 import type { ManagedConfigurationService } from "@tessaron/login/managed_configuration_service.js";
 import type { Connectivity } from "@tessaron/platform/connectivity.js";
 import { logError, logger } from "@tessaron/platform/logger.js";
+import { parse as parseUri } from "fast-uri";
 import { AppError } from "../../models/app_error.js";
 import { CaughtErrorWithStacktrace } from "../../models/caught_error_with_stacktrace.js";
 import { ErrorType } from "../../models/error_type.js";
+import { OtherServerError } from "../../models/other_server_error.js";
 import type { ApiService } from "../../services/api_service.js";
 import type { AuthenticationService, AuthKey } from "../../services/authentication_service.js";
 import type { AcceptPermissionsService } from "../../services/consent_service.js";
 import type { DeviceInfoService } from "../../services/device_info_service.js";
-import { isConnectionFailure } from "../../services/error_notifier.js";
+import { isHostNotFound } from "../../services/error_notifier.js";
 import type { LocationService } from "../../services/location_service.js";
 import type { NavigationService } from "../../services/navigation_service.js";
 import type { PushService } from "../../services/push_service.js";
@@ -33,6 +35,11 @@ export interface LoginServices {
   readonly acceptPermissionsService: AcceptPermissionsService;
   readonly managedConfigurationService: ManagedConfigurationService;
   readonly brandingService: BrandingService;
+  /**
+   * The one origin whose web login the platform can show (the app's own in the browser): the
+   * app logs in only to that server. Absent where any server's web login can be shown.
+   */
+  readonly webLoginOrigin?: string;
 }
 
 /** Listeners see the state before and after each replacement. */
@@ -339,16 +346,25 @@ export class LoginNotifier extends ChangeNotifier {
       if (url.endsWith("/")) url = url.slice(0, -1);
       if (!url.includes("https://") && !url.includes("http://")) url = `https://${url}`;
       checkAbsoluteUrl(url);
+      const webLoginOrigin = this.deps.webLoginOrigin;
+      if (webLoginOrigin !== undefined && originOf(url) !== webLoginOrigin) throw new OtherServerError(url);
       this.copy({ isLoading: true });
-      await apiService.getCustomLoginSettings(url);
+      const loginSettings = await apiService.getCustomLoginSettings(url);
       const userInfo = await apiService.getCurrentAuthorization();
+      // Before a user logs in, the server names the organisation of a shared device only in its login settings.
+      if (this.sharedDeviceLogin && this._state.sharedDeviceOrgaName === undefined) {
+        const organizationName = userInfo.organization?.name ?? loginSettings?.organizationName;
+        if (organizationName !== undefined) this.copy({ sharedDeviceOrgaName: organizationName });
+      }
       const toggles = userInfo.activeFeatureToggles;
       if (toggles !== undefined && toggles.size > 0) {
         brandingService.initService(toggles, url).catch(logError);
       }
     } catch (error) {
       let failure = caught(error);
-      if ((await this.hasConnection()) && isConnectionFailure(error)) {
+      // Only a host name that does not resolve is a wrong address; a server that refuses or cannot
+      // be reached keeps its connection error ("Could not connect").
+      if ((await this.hasConnection()) && isHostNotFound(error)) {
         failure = new CaughtErrorWithStacktrace(new AppError(ErrorType.HOST_DOES_NOT_EXIST), failure.stackTrace);
       }
       this.copy({
@@ -470,11 +486,19 @@ function authKey(authKeyName: string, value: string): AuthKey {
   return Object.freeze({ authKeyName, value, toString: () => `AuthKey(authKeyName: ${authKeyName}, value: ****)` });
 }
 
-/** An absolute URL: a scheme and no fragment. A text that does not parse fails with the parser's error. */
+/**
+ * An absolute URI: a scheme and no fragment, as an RFC 3986 parser reads the text (it knows relative
+ * references, which the platform's URL parser cannot read at all). A text that is no URI reference,
+ * or one the platform's URL parser cannot use, is an invalid URL too; the parser's finding is its cause.
+ */
 function checkAbsoluteUrl(text: string): void {
-  const url = new URL(text);
-  // "#" always starts the fragment; the parser drops an empty one, so the text decides.
-  if (url.hash !== "" || text.includes("#")) throw new AppError(ErrorType.INVALID_URL);
+  const parsed = parseUri(text);
+  if (parsed.error !== undefined) {
+    throw new AppError(ErrorType.INVALID_URL, { cause: new SyntaxError(`${parsed.error}: ${text}`) });
+  }
+  // "#" always starts the fragment, an empty one too.
+  if (parsed.reference !== "absolute" || text.includes("#")) throw new AppError(ErrorType.INVALID_URL);
+  if (!URL.canParse(text)) throw new AppError(ErrorType.INVALID_URL);
 }
 
 function originOf(text: string): string | null {

@@ -28,5 +28,6 @@ export const loginNotifierProvider = provider("loginNotifier", (container) => {
     acceptPermissionsService: container.read(acceptedPermissionsProvider),
     managedConfigurationService: container.read(managedConfigurationService),
     brandingService: container.read(brandingService),
+    ...(container.platform.webLoginOrigin === undefined ? {} : { webLoginOrigin: container.platform.webLoginOrigin }),
   });
 });

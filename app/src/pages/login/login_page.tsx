@@ -3,8 +3,9 @@ import type { TessaronLocalization } from "@tessaron/localization/tessaron_local
 import { logError, logger } from "@tessaron/platform/logger.js";
 import { useEffect, useRef } from "react";
 import { CaughtErrorWithStacktrace } from "../../models/caught_error_with_stacktrace.js";
+import { navigatorHistoryProvider } from "../../navigation/browser_history.js";
 import { navigatorKeyProvider } from "../../navigation/navigator_key.js";
-import { Routes } from "../../navigation/routes.js";
+import { type RouteName, Routes } from "../../navigation/routes.js";
 import { deviceInfoService } from "../../services/device_info_service.js";
 import { useLocalization } from "../../services/localization_scope.js";
 import type { ServiceContainer } from "../../services/service_container.js";
@@ -68,6 +69,15 @@ export function LoginPage() {
   );
 }
 
+/** Steps at which the user logs in: the session the app started with is gone. */
+const USER_LOGIN_STEPS: ReadonlySet<LoginStep> = new Set([
+  LoginStep.SERVER,
+  LoginStep.LOGIN,
+  LoginStep.LOGIN_WEBVIEW,
+  LoginStep.QR_CODE,
+  LoginStep.QR_CODE_DETECTED,
+]);
+
 /** The page's answers to the state machine's steps. */
 class LoginStateReactions {
   /** A consent sheet is open; further changes within its step open no second one. */
@@ -83,15 +93,25 @@ class LoginStateReactions {
     return this.container.read(navigatorKeyProvider).currentState;
   }
 
+  /** Replaces the stack by the first page; the page the address named at start (a reload) goes on top. */
+  private enterApp(first: RouteName): void {
+    const navigator = this.navigator();
+    if (!navigator) return;
+    navigator.pushNamedAndRemoveUntil(first);
+    const restored = this.container.read(navigatorHistoryProvider)?.takeRestoreRoute();
+    if (restored !== undefined && restored !== first) navigator.pushNamed(restored);
+  }
+
   handle(previous: LoginState | undefined, next: LoginState): void {
+    if (USER_LOGIN_STEPS.has(next.loginStep)) this.container.read(navigatorHistoryProvider)?.dropRestoreRoute();
     switch (next.loginStep) {
       case LoginStep.READY_FOR_ROUTE_CHANGE_APP_START:
         this.notifier.routeHasChanged();
-        this.navigator()?.pushNamedAndRemoveUntil(next.nextRouteName ?? Routes.faq);
+        this.enterApp(next.nextRouteName ?? Routes.faq);
         return;
       case LoginStep.READY_FOR_ROUTE_CHANGE_SHARED_DEVICE:
         this.notifier.routeHasChanged();
-        this.navigator()?.pushNamedAndRemoveUntil(Routes.sharedDevice);
+        this.enterApp(Routes.sharedDevice);
         return;
       case LoginStep.LOGIN_WEBVIEW:
         if (previous?.loginStep !== LoginStep.LOGIN_WEBVIEW) void this.showLoginWebView(next);

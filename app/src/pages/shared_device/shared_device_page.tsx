@@ -56,7 +56,7 @@ export function SharedDevicePage({ navigatorKey: given }: { navigatorKey?: Navig
       <AppBar position="static" elevation={0}>
         <Toolbar>
           {success && (
-            <IconButton edge="start" color="inherit" aria-label="menu" onClick={() => setDrawerOpen(true)}>
+            <IconButton edge="start" color="inherit" aria-label={texts.menu} onClick={() => setDrawerOpen(true)}>
               <MenuIcon />
             </IconButton>
           )}
@@ -179,10 +179,8 @@ function SharedDeviceSuccessBody({ state, notifier }: { state: SharedDeviceState
         textAlign: "center",
         gap: 2,
         px: 2,
-        backgroundImage: `url(${imageSourceUrl(Images.swipeUpGesture)})`,
-        backgroundSize: "auto 100%",
-        backgroundRepeat: "no-repeat",
-        backgroundPosition: "center",
+        pb: 2,
+        minHeight: 0,
       }}
     >
       <Divider flexItem />
@@ -205,6 +203,14 @@ function SharedDeviceSuccessBody({ state, notifier }: { state: SharedDeviceState
           </Box>
         </>
       )}
+      {/* The gesture fills the room left below the texts, in its own proportions, and never lies under text. */}
+      <Box
+        component="img"
+        data-testid="swipe-up-gesture"
+        src={imageSourceUrl(Images.swipeUpGesture)}
+        alt=""
+        sx={{ flex: "1 1 0", minHeight: 0, maxHeight: 240, width: "100%", objectFit: "contain" }}
+      />
     </Stack>
   );
 }

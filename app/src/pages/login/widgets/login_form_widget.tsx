@@ -125,7 +125,7 @@ export function LoginFormWidget({
         >
           <Box sx={{ position: "absolute", top: 0, left: 0, right: 0 }}>
             <LoginFormAnimationWrapper isVisible={isLoading} testId="loading-feedback">
-              <LinearProgress color="secondary" sx={{ width: "100%" }} aria-label="loading" />
+              <LinearProgress color="secondary" sx={{ width: "100%" }} aria-label={l10n.loading} />
             </LoginFormAnimationWrapper>
           </Box>
           <Box

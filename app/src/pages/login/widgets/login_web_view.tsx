@@ -15,6 +15,7 @@ import {
   webOrigin,
 } from "@tessaron/platform/web_view.js";
 import { useEffect, useRef } from "react";
+import { useLocalization } from "../../../services/localization_scope.js";
 
 /** The server's session cookie. */
 export const SESSION_COOKIE_NAME = "JSESSIONID";
@@ -276,6 +277,7 @@ function loginObjectOf(args: readonly unknown[]): Record<string, unknown> | unde
 
 /** The server's web login page, full screen, below an app bar with a back arrow. */
 export function LoginWebView(props: LoginWebViewProps) {
+  const l10n = useLocalization();
   const host = useRef<HTMLDivElement>(null);
   const controller = useRef<WebViewController | undefined>(undefined);
   const dialogClosed = useRef(false);
@@ -393,7 +395,7 @@ export function LoginWebView(props: LoginWebViewProps) {
     <Box sx={{ height: "100vh", display: "flex", flexDirection: "column" }}>
       <AppBar position="static" elevation={0} sx={{ height: APP_BAR_HEIGHT }}>
         <Toolbar sx={{ minHeight: `${APP_BAR_HEIGHT}px !important` }}>
-          <IconButton edge="start" color="inherit" aria-label="back" onClick={() => void back()}>
+          <IconButton edge="start" color="inherit" aria-label={l10n.back} onClick={() => void back()}>
             <SvgIcon>
               <path d="M20 11H7.83l5.59-5.59L12 4l-8 8 8 8 1.41-1.41L7.83 13H20v-2z" />
             </SvgIcon>
@@ -402,7 +404,7 @@ export function LoginWebView(props: LoginWebViewProps) {
       </AppBar>
       <Box sx={{ position: "relative", height: `calc(100vh - ${APP_BAR_HEIGHT}px)` }}>
         <Box sx={{ position: "absolute", inset: 0, display: "flex", alignItems: "center", justifyContent: "center" }}>
-          <CircularProgress color="secondary" />
+          <CircularProgress color="secondary" aria-label={l10n.loading} />
         </Box>
         <Box ref={host} data-testid="login-web-view" sx={{ position: "absolute", inset: 0 }} />
       </Box>
