@@ -8,6 +8,7 @@ import type { CloudMessaging, PushProjectOptions } from "@tessaron/platform/clou
 import type { Connectivity } from "@tessaron/platform/connectivity.js";
 import type { CrashReporter } from "@tessaron/platform/crash_reporter.js";
 import type { DeviceInfoPlatform } from "@tessaron/platform/device_info.js";
+import type { ImageCache } from "@tessaron/platform/image_cache.js";
 import type { AppGroupPreferences, ManagedAppConfig } from "@tessaron/platform/managed_app_config.js";
 import type { Permissions } from "@tessaron/platform/permissions.js";
 import type { PreferredLocales } from "@tessaron/platform/preferred_locales.js";
@@ -54,4 +55,6 @@ export interface PlatformServices {
   readonly appLifecycle: AppLifecycle;
   /** The camera QR code scanner of the QR code login. */
   readonly qrScanner: QrScanner;
+  /** The disk cache of network images. */
+  readonly imageCache: ImageCache;
 }

@@ -8,6 +8,7 @@ import { UnavailableCloudMessaging } from "@tessaron/platform/cloud_messaging.js
 import { BrowserConnectivity } from "@tessaron/platform/connectivity_browser.js";
 import { NoCrashReporter } from "@tessaron/platform/crash_reporter.js";
 import { BrowserDeviceInfo } from "@tessaron/platform/device_info_browser.js";
+import { BrowserImageCache } from "@tessaron/platform/image_cache_browser.js";
 import { BrowserAppGroupPreferences, BrowserManagedAppConfig } from "@tessaron/platform/managed_app_config_browser.js";
 import { BrowserPermissions } from "@tessaron/platform/permissions_browser.js";
 import { BrowserPreferredLocales } from "@tessaron/platform/preferred_locales.js";
@@ -48,5 +49,6 @@ export function createBrowserPlatformServices(settings: BuildSettings): Platform
     preferredLocales: new BrowserPreferredLocales(),
     appLifecycle: new BrowserAppLifecycle(),
     qrScanner: new BrowserQrScanner(),
+    imageCache: new BrowserImageCache(),
   };
 }

@@ -119,7 +119,11 @@ describe("image cache eviction", () => {
     clock.now += 1;
     await cache.put("https://x.test/d.png", image(30));
     expect(await cache.totals()).toEqual({ count: 3, bytes: 90 });
-    expect([...blobs.images.keys()].sort()).toEqual(["https://x.test/a.png", "https://x.test/c.png", "https://x.test/d.png"]);
+    expect([...blobs.images.keys()].sort()).toEqual([
+      "https://x.test/a.png",
+      "https://x.test/c.png",
+      "https://x.test/d.png",
+    ]);
 
     clock.now += 1;
     await cache.put("https://x.test/big.png", image(80));

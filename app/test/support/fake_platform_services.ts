@@ -9,6 +9,7 @@ import { FakeCloudMessaging } from "@tessaron/platform/cloud_messaging.js";
 import { FakeConnectivity } from "@tessaron/platform/connectivity_fake.js";
 import { FakeCrashReporter } from "@tessaron/platform/crash_reporter.js";
 import { FakeDeviceInfo } from "@tessaron/platform/device_info_fake.js";
+import { FakeImageCache } from "@tessaron/platform/image_cache_fake.js";
 import { FakeAppGroupPreferences, FakeManagedAppConfig } from "@tessaron/platform/managed_app_config_fake.js";
 import { FakePermissions } from "@tessaron/platform/permissions_fake.js";
 import { FakePreferredLocales } from "@tessaron/platform/preferred_locales.js";
@@ -54,5 +55,6 @@ export function fakePlatformServices(platform: AppPlatform = "web") {
     preferredLocales: new FakePreferredLocales(["en-US"]),
     appLifecycle: new FakeAppLifecycle(),
     qrScanner: new FakeQrScanner(),
+    imageCache: new FakeImageCache(),
   } satisfies PlatformServices;
 }
