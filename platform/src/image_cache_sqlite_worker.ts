@@ -21,6 +21,8 @@ export type SqlStorage = "opfs" | "memory";
 
 export const IMAGE_CACHE_DATABASE = "/image_cache.sqlite3";
 const POOL_NAME = "tessaron-image-cache";
+const POOL_ATTEMPTS = 3;
+const POOL_RETRY_MS = 250;
 
 interface Database {
   exec(options: {
@@ -40,14 +42,32 @@ interface WorkerScope {
 const scope = globalThis as unknown as WorkerScope;
 
 async function openDatabase(): Promise<{ db: Database; storage: SqlStorage }> {
-  const { default: sqlite3InitModule } = await import("@sqlite.org/sqlite-wasm");
-  const sqlite3 = await sqlite3InitModule();
-  try {
-    const pool = await sqlite3.installOpfsSAHPoolVfs({ name: POOL_NAME });
-    return { db: new pool.OpfsSAHPoolDb(IMAGE_CACHE_DATABASE) as unknown as Database, storage: "opfs" };
-  } catch {
-    return { db: new sqlite3.oo1.DB(":memory:", "c") as unknown as Database, storage: "memory" };
+  const [{ default: sqlite3InitModule }, { default: wasmUrl }] = await Promise.all([
+    import("@sqlite.org/sqlite-wasm"),
+    // The build's own address of the WebAssembly file (it carries a content hash).
+    import("@sqlite.org/sqlite-wasm/sqlite3.wasm?url"),
+  ]);
+  // The module looks for "sqlite3.wasm" beside its own script, which a bundle renames; its load
+  // state (set up when the module is evaluated, read by the first initialisation) names the file.
+  const state = (globalThis as { sqlite3InitModuleState?: { wasmFilename?: string } }).sqlite3InitModuleState;
+  if (state !== undefined) state.wasmFilename = new URL(wasmUrl, globalThis.location.href).href;
+  // Notes about the file system variant this worker does not use (it needs cross-origin isolation)
+  // are left out; errors still reach the console.
+  (globalThis as { sqlite3ApiConfig?: object }).sqlite3ApiConfig = { warn: () => {}, log: () => {}, debug: () => {} };
+  // Compiled from the whole file rather than while streaming, which fails unless the server sends
+  // the WebAssembly content type; the file is small enough for that to cost nothing noticeable.
+  (WebAssembly as { instantiateStreaming?: unknown }).instantiateStreaming = undefined;
+  const sqlite3 = await sqlite3InitModule({ print: () => {}, printErr: () => {} });
+  // Right after a reload the page before may still hold the pool's handles for a moment.
+  for (let attempt = 0; attempt < POOL_ATTEMPTS; attempt++) {
+    try {
+      const pool = await sqlite3.installOpfsSAHPoolVfs({ name: POOL_NAME });
+      return { db: new pool.OpfsSAHPoolDb(IMAGE_CACHE_DATABASE) as unknown as Database, storage: "opfs" };
+    } catch {
+      if (attempt + 1 < POOL_ATTEMPTS) await new Promise((resolve) => setTimeout(resolve, POOL_RETRY_MS));
+    }
   }
+  return { db: new sqlite3.oo1.DB(":memory:", "c") as unknown as Database, storage: "memory" };
 }
 
 let opened: Promise<{ db: Database; storage: SqlStorage }> | undefined;

@@ -86,7 +86,9 @@ export class NetworkImageService {
 
   private async fetchAndCache(address: string, generation: number): Promise<NetworkImageSource> {
     const { cache, session } = this.options;
-    const cached = await cache.get(address).catch((error: unknown) => {
+    // A cache that is slow to start (its database loads with the first image) or stuck never
+    // holds the image back: after a while the lookup counts as a miss.
+    const cached = await withDeadline(cache.get(address), LOOKUP_DEADLINE_MS).catch((error: unknown) => {
       logger.warn(`Image cache lookup failed: ${String(error)}`);
       return undefined;
     });
@@ -121,8 +123,10 @@ export class NetworkImageService {
     if (generation === this.generation) {
       this.remember(address, blob);
       // Only pictures are kept: a portal's page or an error text is not the image.
+      // Stored in the background; the cache runs its operations in order, so a later lookup or
+      // clear comes after this store.
       if (contentType.toLowerCase().startsWith("image/")) {
-        await cache.put(address, { bytes, contentType }).catch((error: unknown) => {
+        cache.put(address, { bytes, contentType }).catch((error: unknown) => {
           logger.warn(`Image cache store failed: ${String(error)}`);
         });
       }
@@ -151,6 +155,17 @@ export class NetworkImageService {
     if (parsed.protocol !== "http:" && parsed.protocol !== "https:") throw new InvalidImageAddressError();
     return parsed.href;
   }
+}
+
+/** How long a cache lookup may take before the image is fetched from the network instead. */
+const LOOKUP_DEADLINE_MS = 3000;
+
+function withDeadline<T>(promise: Promise<T>, ms: number): Promise<T | undefined> {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const deadline = new Promise<undefined>((resolve) => {
+    timer = setTimeout(() => resolve(undefined), ms);
+  });
+  return Promise.race([promise, deadline]).finally(() => clearTimeout(timer));
 }
 
 function headerText(value: unknown): string {
