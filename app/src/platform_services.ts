@@ -12,6 +12,7 @@ import type { Connectivity } from "@tessaron/platform/connectivity.js";
 import type { CrashReporter } from "@tessaron/platform/crash_reporter.js";
 import type { DeviceInfoPlatform } from "@tessaron/platform/device_info.js";
 import type { FileSystem } from "@tessaron/platform/file_system.js";
+import type { ImageCache } from "@tessaron/platform/image_cache.js";
 import type { InstalledApps } from "@tessaron/platform/installed_apps.js";
 import type { LocalNotifications } from "@tessaron/platform/local_notifications.js";
 import type { AppGroupPreferences, ManagedAppConfig } from "@tessaron/platform/managed_app_config.js";
@@ -77,4 +78,6 @@ export interface PlatformServices {
    * own (a frame of another origin cannot be reached). Absent where any origin can be shown.
    */
   readonly webLoginOrigin?: string;
+  /** The disk cache of network images. */
+  readonly imageCache: ImageCache;
 }

@@ -13,6 +13,7 @@ import { ManagedConfiguration } from "@tessaron/login/managed_configuration.js";
 import type { AppPlatform } from "@tessaron/platform/app_platform.js";
 import { MemoryBoxBackend } from "@tessaron/platform/box_backend_memory.js";
 import { BoxStore } from "@tessaron/platform/box_store/box_store.js";
+import { FakeImageCache } from "@tessaron/platform/image_cache_fake.js";
 import { FakeAppGroupPreferences } from "@tessaron/platform/managed_app_config_fake.js";
 import { FakeSecureStore } from "@tessaron/platform/secure_store_fake.js";
 import { ALLOWED_LINK_SCHEMES } from "@tessaron/platform/url_launcher.js";
@@ -109,6 +110,7 @@ function setUp({ config = configuration() as ManagedConfiguration | null, platfo
   const preferences = new FakeAppGroupPreferences();
   const urlLauncher = new FakeUrlLauncher([...ALLOWED_LINK_SCHEMES, "tessaron-files"]);
   const clearCookies = vi.fn(async () => {});
+  const imageCache = new FakeImageCache();
   const service = new AuthenticationService({
     secureStorage,
     api,
@@ -120,6 +122,7 @@ function setUp({ config = configuration() as ManagedConfiguration | null, platfo
     urlLauncher,
     searchHints,
     clearCookies,
+    clearImageCache: () => imageCache.clear(),
   });
   const notified = vi.fn();
   service.addListener(notified);
@@ -133,6 +136,7 @@ function setUp({ config = configuration() as ManagedConfiguration | null, platfo
     preferences,
     urlLauncher,
     clearCookies,
+    imageCache,
     service,
     notified,
   };
@@ -338,6 +342,10 @@ describe("logout", () => {
     await secureStorage.writeString("pw2", passwordEntryName(SERVER, "alice"), true);
     await secureStorage.writeString("k", "authKey");
     await hive.setAppInventoryState("the inventory of alice");
+    await setup.imageCache.put(`${SERVER}/icons/alice-app.png`, {
+      bytes: new Uint8Array([1]),
+      contentType: "image/png",
+    });
     await searchHints.initService();
     await searchHints.addNewHint("payroll");
     return setup;
@@ -353,6 +361,7 @@ describe("logout", () => {
     expect(await secureStorage.readString(passwordEntryName(SERVER, "alice"), true)).toBeNull();
     expect(await secureStorage.readString("authKey")).toBeNull();
     expect(await hive.getAppInventoryState()).toBeNull();
+    expect(setup.imageCache.images.size).toBe(0);
     expect(searchHints.hints).toEqual([]);
     expect(await hive.getPrimitiveType(`alice${SERVER}searchHintsKey`)).toBeNull();
   }
@@ -378,6 +387,19 @@ describe("logout", () => {
     expect(setup.service.isLoggingOut).toBe(false);
     expect(setup.notified).toHaveBeenCalledTimes(2);
     await expectLocalSessionCleared(setup);
+  });
+
+  it("a failing image cache still lets the rest of the clean-up and the after-logout action run, then fails", async () => {
+    const setup = await loggedIn();
+    setup.imageCache.failure = new Error("storage unavailable");
+    const afterLogout = vi.fn(async () => {});
+    const done = setup.service.logout(afterLogout);
+    const outcome = expect(done).rejects.toThrow("storage unavailable");
+    await vi.advanceTimersByTimeAsync(1000);
+    await outcome;
+    expect(afterLogout).toHaveBeenCalledOnce();
+    expect(await setup.hive.getAppInventoryState()).toBeNull();
+    expect(setup.searchHints.hints).toEqual([]);
   });
 
   it("a second logout while one runs does nothing", async () => {

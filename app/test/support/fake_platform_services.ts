@@ -14,6 +14,7 @@ import { FakeConnectivity } from "@tessaron/platform/connectivity_fake.js";
 import { FakeCrashReporter } from "@tessaron/platform/crash_reporter.js";
 import { FakeDeviceInfo } from "@tessaron/platform/device_info_fake.js";
 import { FakeFileSystem } from "@tessaron/platform/file_system_fake.js";
+import { FakeImageCache } from "@tessaron/platform/image_cache_fake.js";
 import { FakeInstalledApps } from "@tessaron/platform/installed_apps_fake.js";
 import { FakeLocalNotifications } from "@tessaron/platform/local_notifications_fake.js";
 import { FakeAppGroupPreferences, FakeManagedAppConfig } from "@tessaron/platform/managed_app_config_fake.js";
@@ -68,5 +69,6 @@ export function fakePlatformServices(platform: AppPlatform = "web") {
     geofence: new FakeTsrnGeofence(),
     backgroundTasks: new FakeBackgroundTaskScheduler(),
     localNotifications: new FakeLocalNotifications(),
+    imageCache: new FakeImageCache(),
   } satisfies PlatformServices;
 }
