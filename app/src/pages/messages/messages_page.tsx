@@ -39,7 +39,6 @@ export function MessagesPage() {
     body = (
       <Box data-testid="messages-list">
         {messages.map((message, i) => (
-          // biome-ignore lint/suspicious/noArrayIndexKey: the list is replaced as a whole
           <Box key={i}>
             {i > 0 && <Divider />}
             <MessageTile message={message} />

@@ -19,7 +19,6 @@ function LinkifiedText({ text }: { readonly text: string }) {
       {pieces.map((piece, i) =>
         "url" in piece ? (
           <Link
-            // biome-ignore lint/suspicious/noArrayIndexKey: the pieces of one text never move
             key={i}
             href={piece.url}
             data-url={piece.url}
@@ -31,7 +30,6 @@ function LinkifiedText({ text }: { readonly text: string }) {
             {piece.text}
           </Link>
         ) : (
-          // biome-ignore lint/suspicious/noArrayIndexKey: the pieces of one text never move
           <span key={i}>{piece.text}</span>
         ),
       )}
