@@ -4,6 +4,7 @@ import {
   ComplianceViolation,
   ComplianceViolationType,
   Faq,
+  type JsonValue,
   MessageAction,
   Support,
 } from "@tessaron/api_client";
@@ -39,7 +40,7 @@ function deferred<T>() {
   return { promise, resolve };
 }
 
-const violation = (json: Record<string, unknown>) => ComplianceViolation.fromJson(json);
+const violation = (json: Record<string, unknown>) => ComplianceViolation.fromJson(json as JsonValue);
 
 function complianceNotifier(answers: (() => Promise<ComplianceViolation[] | undefined>)[], managed = true) {
   const calls: string[] = [];
@@ -220,7 +221,7 @@ describe("texts by locale", () => {
 });
 
 describe("messages", () => {
-  const action = (json: Record<string, unknown>) => Action.fromJson(json);
+  const action = (json: Record<string, unknown>) => Action.fromJson(json as JsonValue);
 
   it("loads the messages, keeps the list under an error and the newest load wins", async () => {
     const answers: (() => Promise<Action[] | undefined>)[] = [
