@@ -216,3 +216,53 @@ describe("device status journeys", () => {
     await page.getByTestId("license-view").getByText("dompurify", { exact: true }).waitFor();
   });
 });
+
+describe("links of the contact and messages screens", () => {
+  /** Records every address the page opens: new windows and location changes (mail and phone links). */
+  async function recordOpenedLinks(page: Page): Promise<string[]> {
+    const opened: string[] = [];
+    await page.exposeFunction("__recordOpened", (url: string) => opened.push(url));
+    await page.addInitScript(() => {
+      const record = (window as unknown as { __recordOpened: (url: string) => void }).__recordOpened;
+      window.open = (url?: string | URL) => {
+        record(String(url));
+        return null;
+      };
+    });
+    const cdp = await page.context().newCDPSession(page);
+    await cdp.send("Page.enable");
+    cdp.on("Page.frameRequestedNavigation", (event: { url: string }) => opened.push(event.url));
+    return opened;
+  }
+
+  it("message addresses open with their schemes (www. over https), and contact opens the phone and mail links", async () => {
+    const { page } = await enrolledDevice("en-US", (s) => {
+      s.state.fixtures.messages.unshift({
+        uuid: "5f0c3a9e-1b2d-4c3e-8f4a-5b6c7d8e9f01",
+        type: "MESSAGE",
+        createdBy: "it.admin",
+        creationDate: Date.now() - 60_000,
+        details: {
+          type: "MESSAGE",
+          title: "Links",
+          content: "See www.example.com/help. Or write to help@example.com; javascript:alert(1) stays text.",
+        },
+      });
+    });
+    const opened = await recordOpenedLinks(page);
+    await page.reload();
+    await agreeToDataCollection(page);
+    await routeReached(page, "/appInventoryPage");
+    await openFromDrawer(page, en.messagesTitle!, "/messagesPage");
+    const tile = page.getByTestId("message-tile").filter({ hasText: "Links" });
+    await tile.getByRole("link", { name: "www.example.com/help", exact: true }).click();
+    await tile.getByRole("link", { name: "help@example.com", exact: true }).click();
+    await expect.poll(() => opened).toEqual(["https://www.example.com/help", "mailto:help@example.com"]);
+    expect(await tile.getByRole("link").count()).toBe(2);
+    await openFromDrawer(page, en.contact!, "/contactPage");
+    await page.getByText("The mobile team helps on workdays from 8:00 to 17:00.", { exact: true }).waitFor();
+    await button(page, "+49 89 5550100").click();
+    await button(page, "mobile@example.com").click();
+    await expect.poll(() => opened.slice(2)).toEqual(["tel:+49 89 5550100", "mailto:mobile@example.com"]);
+  });
+});
