@@ -1,6 +1,6 @@
-import { act, render, screen } from "@testing-library/react";
+import { act, cleanup, render, screen } from "@testing-library/react";
 import { useLayoutEffect } from "react";
-import { describe, expect, it, vi } from "vitest";
+import { afterEach, describe, expect, it, vi } from "vitest";
 import { messagesNotifierProvider } from "../src/pages/messages/messages_notifier.js";
 import type { PlatformServices } from "../src/platform_services.js";
 import { apiService } from "../src/services/api_service_provider.js";
@@ -17,6 +17,8 @@ class Counter extends ChangeNotifier {
     this.notifyListeners();
   }
 }
+
+afterEach(cleanup);
 
 describe("wiring of the device status screens", () => {
   it("a view never misses a change made before it subscribed", () => {
