@@ -4,6 +4,7 @@ import { fileURLToPath } from "node:url";
 import react from "@vitejs/plugin-react";
 import { defineConfig, type Plugin } from "vite";
 import { workspaceAliases } from "../workspace_aliases.js";
+import { licenseList } from "./scripts/license_list_plugin.js";
 
 const appRoot = fileURLToPath(new URL(".", import.meta.url));
 const assetsRoot = join(appRoot, "public", "assets");
@@ -65,7 +66,7 @@ export default defineConfig({
   root: appRoot,
   // Absolute asset addresses under the app's place on the server, so deep addresses load too.
   base: APP_BASE,
-  plugins: [react(), assetManifest()],
+  plugins: [react(), assetManifest(), ...licenseList()],
   resolve: { alias: workspaceAliases },
   envPrefix: "TESSARON_",
   build: {

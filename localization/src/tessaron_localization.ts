@@ -1508,6 +1508,11 @@ export class TessaronLocalization extends MessageLookup {
     return this.format("deviceConnectedNone");
   }
 
+  /** Device is connected to the internet. */
+  get deviceConnectedOther(): string {
+    return this.format("deviceConnectedOther");
+  }
+
   /** Server */
   get server(): string {
     return this.format("server");
