@@ -288,8 +288,12 @@ describe("messages", () => {
 describe("settings", () => {
   afterEach(() => vi.useRealTimers());
 
-  function settingsNotifier(refresh: () => Promise<boolean>) {
+  function settingsNotifier(
+    refresh: () => Promise<boolean>,
+    location: { required?: boolean; forceUpdate?: () => Promise<void> } = {},
+  ) {
     const reload = vi.fn(async () => {});
+    const forceUpdate = vi.fn(location.forceUpdate ?? (async () => {}));
     const push = {
       pushEnabled: false,
       setPushNotificationEnabled: vi.fn(async (v: boolean) => void (push.pushEnabled = v)),
@@ -300,9 +304,9 @@ describe("settings", () => {
       authentication: { isEnrolled: true },
       api: { triggerDeviceInfoRefresh: refresh },
       apps: { initServiceAndNotify: reload },
-      location: { isLocationServiceRequired: async () => true },
+      location: { isLocationServiceRequired: async () => location.required ?? true, forceUpdate },
     });
-    return { notifier, reload, push };
+    return { notifier, reload, push, forceUpdate };
   }
 
   it("cools the refresh down for 60 seconds plus the app reload; a failure enables it at once", async () => {
@@ -310,8 +314,6 @@ describe("settings", () => {
     const { notifier, reload } = settingsNotifier(async () => true);
     await vi.advanceTimersByTimeAsync(0);
     expect(notifier.state.isAllowedToTriggerRefreshDeviceInfo).toBe(true);
-    // No location update service yet: the row is not offered.
-    expect(notifier.state.isAllowedToForceLocationServiceUpdate).toBe(false);
     await notifier.triggerDeviceInfoRefresh();
     await notifier.triggerDeviceInfoRefresh();
     expect(notifier.state.canTriggerRefreshDeviceInfo).toBe(false);
@@ -328,6 +330,40 @@ describe("settings", () => {
     expect(failing.notifier.state.caughtErrorWithStacktrace).toBeDefined();
     await failing.notifier.setPushNotification(true);
     expect(failing.notifier.state.caughtErrorWithStacktrace).toBeUndefined();
+  });
+
+  it("offers the location update where it is required and cools it down for 60 seconds; a failure enables it at once", async () => {
+    vi.useFakeTimers();
+    const notRequired = settingsNotifier(async () => true, { required: false });
+    await vi.advanceTimersByTimeAsync(0);
+    expect(notRequired.notifier.state.isAllowedToForceLocationServiceUpdate).toBe(false);
+
+    const { notifier, forceUpdate } = settingsNotifier(async () => true);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(notifier.state.isAllowedToForceLocationServiceUpdate).toBe(true);
+    expect(notifier.state.canTriggerLocationServiceUpdate).toBe(true);
+    await notifier.triggerLocationServiceUpdate();
+    await notifier.triggerLocationServiceUpdate();
+    expect(forceUpdate).toHaveBeenCalledTimes(1);
+    expect(notifier.state.canTriggerLocationServiceUpdate).toBe(false);
+    // The refresh is independent of the location cool-down.
+    await notifier.triggerDeviceInfoRefresh();
+    expect(notifier.state.canTriggerRefreshDeviceInfo).toBe(false);
+    await vi.advanceTimersByTimeAsync(COOL_DOWN_MS - 1);
+    expect(notifier.state.canTriggerLocationServiceUpdate).toBe(false);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(notifier.state.canTriggerLocationServiceUpdate).toBe(true);
+    await notifier.triggerLocationServiceUpdate();
+    expect(forceUpdate).toHaveBeenCalledTimes(2);
+
+    const failure = new Error("zones unreadable");
+    const failing = settingsNotifier(async () => true, { forceUpdate: async () => Promise.reject(failure) });
+    await vi.advanceTimersByTimeAsync(0);
+    await failing.notifier.triggerLocationServiceUpdate();
+    expect(failing.notifier.state.canTriggerLocationServiceUpdate).toBe(true);
+    expect(failing.notifier.state.caughtErrorWithStacktrace?.originalError).toBe(failure);
+    await failing.notifier.triggerLocationServiceUpdate();
+    expect(failing.forceUpdate).toHaveBeenCalledTimes(2);
   });
 
   it("sends nothing when the push switch moves to the service's position", async () => {

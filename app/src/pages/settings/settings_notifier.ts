@@ -29,8 +29,7 @@ export interface SettingsDependencies {
   readonly authentication: { readonly isEnrolled: boolean };
   readonly api: Pick<ApiService, "triggerDeviceInfoRefresh">;
   readonly apps: Pick<AppService, "initServiceAndNotify">;
-  /** Without `forceUpdate` the location action is not offered. */
-  readonly location: Pick<LocationService, "isLocationServiceRequired"> & { forceUpdate?: () => Promise<unknown> };
+  readonly location: Pick<LocationService, "isLocationServiceRequired" | "forceUpdate">;
 }
 
 function stackOf(error: unknown): string | null {
@@ -68,7 +67,7 @@ export class SettingsNotifier extends ChangeNotifier {
       crashReportEnabled: crashEnabled,
       isAllowedToTriggerRefreshDeviceInfo: enrolled,
       canTriggerRefreshDeviceInfo: true,
-      isAllowedToForceLocationServiceUpdate: locationRequired && location.forceUpdate !== undefined,
+      isAllowedToForceLocationServiceUpdate: locationRequired,
       canTriggerLocationServiceUpdate: true,
     });
   }
@@ -116,11 +115,10 @@ export class SettingsNotifier extends ChangeNotifier {
   }
 
   async triggerLocationServiceUpdate(): Promise<void> {
-    const forceUpdate = this.deps.location.forceUpdate;
-    if (!this._state.canTriggerLocationServiceUpdate || !forceUpdate) return;
+    if (!this._state.canTriggerLocationServiceUpdate) return;
     this.state = this._state.copyWith({ canTriggerLocationServiceUpdate: false });
     try {
-      await forceUpdate.call(this.deps.location);
+      await this.deps.location.forceUpdate();
     } catch (error) {
       this.state = this._state.copyWith({
         canTriggerLocationServiceUpdate: true,
