@@ -187,6 +187,32 @@ describe("device status journeys", () => {
     await expect.poll(() => server.state.deviceInfoRefreshes).toBe(2);
   });
 
+  it("settings: the location update registers the assigned regions again, then cools down for 60 seconds", async () => {
+    const { page, server } = await enrolledDevice();
+    await page.clock.install();
+    await openFromDrawer(page, en.settings!, "/settingsPage");
+    const row = button(page, en.settingsPageLocationServiceTitle!);
+    // The stand-in assigns zones and beacons to the device: the row is offered. The update
+    // registers the regions with the monitor, which writes them down each time.
+    const zone = server.state.fixtures.zones[0]!.uuid as string;
+    const stored = () => page.evaluate(() => localStorage.getItem("tsrn_geofence_regions") ?? "");
+    const forget = () => page.evaluate(() => localStorage.removeItem("tsrn_geofence_regions"));
+    await forget();
+    await row.click();
+    await expect.poll(() => row.getAttribute("aria-busy")).toBe("true");
+    await expect.poll(stored).toContain(zone);
+    // A tap during the cool-down registers nothing.
+    await forget();
+    await row.click();
+    await page.clock.fastForward(59_000);
+    expect(await row.getAttribute("aria-busy")).toBe("true");
+    expect(await stored()).toBe("");
+    await page.clock.fastForward(2_000);
+    await expect.poll(() => row.getAttribute("aria-busy")).toBe("false");
+    await row.click();
+    await expect.poll(stored).toContain(zone);
+  });
+
   it.each([
     ["en-US", "How do I install an app?", "Legal notice"],
     ["de-DE", "Wie installiere ich eine App?", "Impressum"],
