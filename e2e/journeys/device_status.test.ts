@@ -59,14 +59,14 @@ async function enrolledDevice(locale = "en-US", prepare: (server: StandIn) => vo
 }
 
 async function drawerLabels(page: Page): Promise<string[]> {
-  await button(page, "menu").click();
+  await button(page, "Menu").click();
   const drawer = page.getByTestId("tessaron-drawer");
   await drawer.waitFor();
   return drawer.locator("button").allInnerTexts();
 }
 
 async function openFromDrawer(page: Page, label: string, route: string) {
-  await button(page, "menu").click();
+  await button(page, "Menu").click();
   await page.getByTestId("tessaron-drawer").getByRole("button", { name: label, exact: true }).click();
   await routeReached(page, route);
 }

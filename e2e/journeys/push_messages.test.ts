@@ -67,7 +67,7 @@ describe("push messages", () => {
     await routeReached(page, "/appInventoryPage");
     await expect.poll(() => harness(page).listens(), { timeout: 15_000 }).toBe(true);
 
-    await button(page, "menu").click();
+    await button(page, "Menu").click();
     await page.getByTestId("tessaron-drawer").getByRole("button", { name: en.messagesTitle, exact: true }).click();
     await routeReached(page, "/messagesPage");
     const tiles = page.getByTestId("message-tile");
@@ -89,7 +89,7 @@ describe("push messages", () => {
     await tiles.first().filter({ hasText: "Badge pick-up" }).waitFor();
 
     // The notifier lives on with the app: a message that arrives on another screen reloads it too.
-    await button(page, "menu").click();
+    await button(page, "Menu").click();
     await page.getByTestId("tessaron-drawer").getByRole("button", { name: en.faq, exact: true }).click();
     await routeReached(page, "/faqPage");
     await harness(page).send("Another message");

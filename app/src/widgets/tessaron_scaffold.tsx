@@ -3,6 +3,7 @@ import Refresh from "@mui/icons-material/Refresh";
 import { AppBar, Box, IconButton, Toolbar, Typography } from "@mui/material";
 import { type ReactNode, useState } from "react";
 import type { RouteName } from "../navigation/routes.js";
+import { useLocalization } from "../services/localization_scope.js";
 import { TessaronDrawer } from "./tessaron_drawer.js";
 
 export interface TessaronScaffoldProps {
@@ -28,11 +29,12 @@ export function TessaronScaffold({
   children,
 }: TessaronScaffoldProps) {
   const [drawerOpen, setDrawerOpen] = useState(false);
+  const texts = useLocalization();
   return (
     <Box data-route={routeName} sx={{ height: "100vh", display: "flex", flexDirection: "column" }}>
       <AppBar position="static" elevation={appBarElevation}>
         <Toolbar>
-          <IconButton edge="start" color="inherit" aria-label="menu" onClick={() => setDrawerOpen(true)}>
+          <IconButton edge="start" color="inherit" aria-label={texts.menu} onClick={() => setDrawerOpen(true)}>
             <MenuIcon />
           </IconButton>
           <Typography component="h1" variant="h6" sx={{ flex: 1 }}>
