@@ -12,6 +12,7 @@ import { ManagedConfiguration } from "@tessaron/login/managed_configuration.js";
 import type { AppPlatform } from "@tessaron/platform/app_platform.js";
 import { MemoryBoxBackend } from "@tessaron/platform/box_backend_memory.js";
 import { BoxStore } from "@tessaron/platform/box_store/box_store.js";
+import { FakeImageCache } from "@tessaron/platform/image_cache_fake.js";
 import { FakeAppGroupPreferences } from "@tessaron/platform/managed_app_config_fake.js";
 import { FakeSecureStore } from "@tessaron/platform/secure_store_fake.js";
 import { ALLOWED_LINK_SCHEMES } from "@tessaron/platform/url_launcher.js";
@@ -106,6 +107,7 @@ function setUp({ config = configuration() as ManagedConfiguration | null, platfo
   const preferences = new FakeAppGroupPreferences();
   const urlLauncher = new FakeUrlLauncher([...ALLOWED_LINK_SCHEMES, "tessaron-files"]);
   const clearCookies = vi.fn(async () => {});
+  const imageCache = new FakeImageCache();
   const service = new AuthenticationService({
     secureStorage,
     api,
@@ -117,6 +119,7 @@ function setUp({ config = configuration() as ManagedConfiguration | null, platfo
     urlLauncher,
     searchHints,
     clearCookies,
+    clearImageCache: () => imageCache.clear(),
   });
   const notified = vi.fn();
   service.addListener(notified);
@@ -130,6 +133,7 @@ function setUp({ config = configuration() as ManagedConfiguration | null, platfo
     preferences,
     urlLauncher,
     clearCookies,
+    imageCache,
     service,
     notified,
   };
@@ -328,6 +332,10 @@ describe("logout", () => {
     await secureStorage.writeString("pw2", passwordEntryName(SERVER, "alice"), true);
     await secureStorage.writeString("k", "authKey");
     await hive.setAppInventoryState("the inventory of alice");
+    await setup.imageCache.put(`${SERVER}/icons/alice-app.png`, {
+      bytes: new Uint8Array([1]),
+      contentType: "image/png",
+    });
     await searchHints.initService();
     await searchHints.addNewHint("payroll");
     return setup;
@@ -343,6 +351,7 @@ describe("logout", () => {
     expect(await secureStorage.readString(passwordEntryName(SERVER, "alice"), true)).toBeNull();
     expect(await secureStorage.readString("authKey")).toBeNull();
     expect(await hive.getAppInventoryState()).toBeNull();
+    expect(setup.imageCache.images.size).toBe(0);
     expect(searchHints.hints).toEqual([]);
     expect(await hive.getPrimitiveType(`alice${SERVER}searchHintsKey`)).toBeNull();
   }

@@ -55,7 +55,7 @@ describe("start-up", () => {
     expect(branding.isBranded).toBe(true);
     expect(branding.serverUrl).toBe("https://mdm.acme.test");
     const logo = await screen.findByTestId("login-logo");
-    expect(logo.getAttribute("src")).toBe("https://mdm.acme.test/tessaron/branding/logo-header.png");
+    expect(logo.getAttribute("data-image-url")).toBe("https://mdm.acme.test/tessaron/branding/logo-header.png");
   });
 
   it("on Android takes the agent's session, registers the background push handler and starts the push project", async () => {

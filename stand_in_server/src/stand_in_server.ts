@@ -26,6 +26,8 @@ const MANAGED_CONFIGURATION_PATHS = new Set(["/managed_configuration.json", "/ap
 export const APP_PATH = "/app/";
 const LOGIN_PAGE_FILE = join(dirname(fileURLToPath(import.meta.url)), "..", "web", "login.html");
 const ICON_PATH = /^\/tessaron\/icons\/[\w.-]+\.png$/;
+/** The branded server's pictures (logos, the grey launcher icon). */
+const BRANDING_PATH = /^\/tessaron\/branding\/[\w.-]+\.png$/;
 
 /** Local web origins on any port: the app's dev server and test pages. */
 const DEFAULT_ALLOWED_ORIGINS: readonly RegExp[] = [/^http:\/\/127\.0\.0\.1(:\d+)?$/, /^http:\/\/localhost(:\d+)?$/];
@@ -463,7 +465,8 @@ export async function startStandInServer(options: StandInServerOptions = {}): Pr
         ...(credentials.deviceKeyId === undefined ? {} : { deviceKeyId: credentials.deviceKeyId }),
       });
     }
-    if (readable && ICON_PATH.test(path)) return { status: 200, file: icon, type: "image/png" };
+    if (readable && (ICON_PATH.test(path) || BRANDING_PATH.test(path)))
+      return { status: 200, file: icon, type: "image/png" };
     // The server's web login page: the form for "?user-identifier=…#/login?loginMode=…", else a landing text.
     if (readable && path === "/")
       return { status: 200, file: readFileSync(LOGIN_PAGE_FILE), type: CONTENT_TYPES[".html"]! };

@@ -25,6 +25,7 @@ import {
   userNameKey,
 } from "./hive_service.js";
 import { managedConfigurationService } from "./managed_configuration_provider.js";
+import { networkImageService } from "./network_image_service.js";
 import { searchHintService } from "./search_hint_provider.js";
 import type { SearchHintService } from "./search_hint_service.js";
 import type { SecureStorageService } from "./secure_storage_service.js";
@@ -85,6 +86,8 @@ export interface AuthenticationServiceOptions {
   readonly searchHints: SearchHintService;
   /** Empties the session's cookie jar, so no cookie of the user outlives the logout. */
   readonly clearCookies: () => Promise<void>;
+  /** Empties the network image cache, in memory and on disk (the user's app icons among them). */
+  readonly clearImageCache: () => Promise<void>;
   readonly filesAppGroupId?: string;
 }
 
@@ -328,6 +331,7 @@ export class AuthenticationService extends ChangeNotifier {
     api.currentUserInfo = undefined;
     this.options.userService.clear();
     await guarded(() => hive.clearAppInventoryState());
+    await guarded(() => this.options.clearImageCache());
     await guarded(() => this.clearSearchHints());
     if (!serverLoggedOut) void api.setAppToLoggedOut();
 
@@ -386,6 +390,7 @@ export const authenticationService = provider("authenticationService", (containe
     urlLauncher: platform.urlLauncher,
     searchHints: container.read(searchHintService),
     clearCookies: () => clearSessionCookies(api),
+    clearImageCache: () => container.read(networkImageService).clear(),
   });
 });
 

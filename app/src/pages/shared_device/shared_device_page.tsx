@@ -19,6 +19,7 @@ import { StyleConstants, useScreenSize } from "../../theme_service/style_constan
 import { useListenable } from "../../utils/use_listenable.js";
 import { CustomErrorWidgetWithIcon } from "../../widgets/custom_error_widget_with_icon.js";
 import { ButtonType, CustomizableButton } from "../../widgets/customizable_button.js";
+import { LOGO_PLACEHOLDER, SourceImage } from "../../widgets/network_image.js";
 import { SharedDialogBody } from "../../widgets/shared_dialog_body.js";
 import { SharedDialogWrapper } from "../../widgets/shared_dialog_wrapper.js";
 import { TessaronDrawer } from "../../widgets/tessaron_drawer.js";
@@ -105,13 +106,14 @@ function SharedDeviceHeaderInfo({
   return (
     <Stack sx={{ alignItems: "center", justifyContent: "center", height: "100%", gap: 1, p: 2 }}>
       {StyleConstants.isHigherThanSmallSmartphone(size) && (
-        <Box
-          component="img"
-          src={imageSourceUrl(Images.logo(colors.background, branding))}
-          alt="Logo"
-          data-hero-tag="heroTagLogo"
-          sx={{ maxHeight: 64 }}
-        />
+        <Box data-hero-tag="heroTagLogo" sx={{ display: "contents" }}>
+          <SourceImage
+            source={Images.logo(colors.background, branding)}
+            alt="Logo"
+            placeholderSize={LOGO_PLACEHOLDER}
+            sx={{ maxHeight: 64 }}
+          />
+        </Box>
       )}
       <Stack direction="row" sx={{ flexWrap: "wrap", justifyContent: "center", columnGap: 2, rowGap: 1 }}>
         <HeaderLabel icon={<PersonOutlined />} text={state.userName} />

@@ -14,6 +14,7 @@ import { Images, imageSourceUrl } from "../../../theme_service/images.js";
 import { StyleConstants, useScreenSize } from "../../../theme_service/style_constants.js";
 import { useListenable } from "../../../utils/use_listenable.js";
 import { ButtonType, CustomizableButton } from "../../../widgets/customizable_button.js";
+import { LOGO_PLACEHOLDER, SourceImage } from "../../../widgets/network_image.js";
 import type { LoginNotifier } from "../login_notifier.js";
 import { type LoginState, LoginStep } from "../login_state.js";
 import { FormerStepsItems } from "./former_steps_items.js";
@@ -139,11 +140,11 @@ export function LoginFormWidget({
             <Stack sx={{ alignItems: "center" }}>
               <LoginFormAnimationWrapper isVisible testId="logo">
                 <Stack sx={{ alignItems: "center", width: "100%", pb: 1 }}>
-                  <Box
-                    component="img"
-                    src={imageSourceUrl(Images.logo(colors.background, branding))}
+                  <SourceImage
+                    source={Images.logo(colors.background, branding)}
                     alt="Logo"
-                    data-testid="login-logo"
+                    testId="login-logo"
+                    placeholderSize={LOGO_PLACEHOLDER}
                     sx={{ maxHeight: 64, maxWidth: "100%" }}
                   />
                   {state.isSharedDevice === true && (
