@@ -9,12 +9,9 @@ import type { CloudMessaging, PushProjectOptions } from "@tessaron/platform/clou
 import type { Connectivity } from "@tessaron/platform/connectivity.js";
 import type { CrashReporter } from "@tessaron/platform/crash_reporter.js";
 import type { DeviceInfoPlatform } from "@tessaron/platform/device_info.js";
-<<<<<<< HEAD
 import type { FileSystem } from "@tessaron/platform/file_system.js";
-import type { InstalledApps } from "@tessaron/platform/installed_apps.js";
-=======
 import type { ImageCache } from "@tessaron/platform/image_cache.js";
->>>>>>> wt-img17
+import type { InstalledApps } from "@tessaron/platform/installed_apps.js";
 import type { AppGroupPreferences, ManagedAppConfig } from "@tessaron/platform/managed_app_config.js";
 import type { Permissions } from "@tessaron/platform/permissions.js";
 import type { PreferredLocales } from "@tessaron/platform/preferred_locales.js";
@@ -61,7 +58,6 @@ export interface PlatformServices {
   readonly appLifecycle: AppLifecycle;
   /** The camera QR code scanner of the QR code login. */
   readonly qrScanner: QrScanner;
-<<<<<<< HEAD
   /** The device's installed applications, their change events and app launch (Android). */
   readonly installedApps: InstalledApps;
   /** The channel "tessaron_native/android_install_package": package removal and home-screen shortcuts. */
@@ -69,8 +65,6 @@ export interface PlatformServices {
   readonly appBadge: AppBadge;
   /** The app's temporary directory and its files. */
   readonly fileSystem: FileSystem;
-=======
   /** The disk cache of network images. */
   readonly imageCache: ImageCache;
->>>>>>> wt-img17
 }

@@ -10,12 +10,9 @@ import { UnavailableCloudMessaging } from "@tessaron/platform/cloud_messaging.js
 import { BrowserConnectivity } from "@tessaron/platform/connectivity_browser.js";
 import { NoCrashReporter } from "@tessaron/platform/crash_reporter.js";
 import { BrowserDeviceInfo } from "@tessaron/platform/device_info_browser.js";
-<<<<<<< HEAD
 import { BrowserFileSystem } from "@tessaron/platform/file_system_browser.js";
-import { BrowserInstalledApps } from "@tessaron/platform/installed_apps_browser.js";
-=======
 import { BrowserImageCache } from "@tessaron/platform/image_cache_browser.js";
->>>>>>> wt-img17
+import { BrowserInstalledApps } from "@tessaron/platform/installed_apps_browser.js";
 import { BrowserAppGroupPreferences, BrowserManagedAppConfig } from "@tessaron/platform/managed_app_config_browser.js";
 import { BrowserPermissions } from "@tessaron/platform/permissions_browser.js";
 import { BrowserPreferredLocales } from "@tessaron/platform/preferred_locales.js";
@@ -56,13 +53,10 @@ export function createBrowserPlatformServices(settings: BuildSettings): Platform
     preferredLocales: new BrowserPreferredLocales(),
     appLifecycle: new BrowserAppLifecycle(),
     qrScanner: new BrowserQrScanner(),
-<<<<<<< HEAD
     installedApps: new BrowserInstalledApps(),
     nativeInstallChannel: new UnavailableMethodChannel(TESSARON_NATIVE_CHANNEL),
     appBadge: new BrowserAppBadge(),
     fileSystem: new BrowserFileSystem(),
-=======
     imageCache: new BrowserImageCache(),
->>>>>>> wt-img17
   };
 }

@@ -7,11 +7,8 @@ import { BrowserCookieManager } from "@tessaron/login/cookie_manager.js";
 import { ManagedConfiguration } from "@tessaron/login/managed_configuration.js";
 import { IndexedDbBoxBackend } from "@tessaron/platform/box_backend_indexed_db.js";
 import { BoxStore } from "@tessaron/platform/box_store/index.js";
-<<<<<<< HEAD
 import { BrowserFileSystem } from "@tessaron/platform/file_system_browser.js";
-=======
 import { BrowserImageCache, IMAGE_CACHE_STORAGE_NAME } from "@tessaron/platform/image_cache_browser.js";
->>>>>>> wt-img17
 import { BrowserSecureStore } from "@tessaron/platform/secure_store_browser.js";
 import { LocalUserSettings } from "../../app/src/models/local_user_settings.js";
 import { hiveAdapters } from "../../app/src/services/hive_service.js";
@@ -25,9 +22,7 @@ async function openStore(): Promise<BoxStore> {
 }
 
 const secure = new BrowserSecureStore();
-<<<<<<< HEAD
 const files = new BrowserFileSystem();
-=======
 // One image cache per page, as in the app: its database's file system handles are the page's.
 const imageCache = new BrowserImageCache();
 
@@ -72,7 +67,6 @@ const images = {
   },
   clear: () => imageCache.clear(),
 };
->>>>>>> wt-img17
 
 const harness = {
   async put(box: string, key: string, value: unknown): Promise<void> {
@@ -86,7 +80,6 @@ const harness = {
     return value instanceof LocalUserSettings ? { settingsFlag: value.flag } : value;
   },
   sanitizeHtml,
-<<<<<<< HEAD
   /** Creates a folder in the temporary directory (once) and writes a file into it; gives the file's path. */
   async writeAppFile(folder: string, name: string, text: string): Promise<string> {
     const path = `${await files.temporaryDirectory()}/${folder}`;
@@ -96,9 +89,7 @@ const harness = {
   },
   fileExists: (path: string) => files.fileExists(path),
   deleteFile: (path: string) => files.deleteFile(path),
-=======
   images,
->>>>>>> wt-img17
   writeSecret: (key: string, value: string) => secure.write(key, value),
   readSecret: (key: string) => secure.read(key),
   /** Every value IndexedDB holds, as text, to check that no secret lies there in the clear. */

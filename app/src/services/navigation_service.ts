@@ -23,6 +23,11 @@ export class NavigationService {
     this._hasVisibleApps = (await this.appService.getFirstApp()) !== undefined;
   }
 
+  /** At least one app was visible at the last check. */
+  get hasVisibleApps(): boolean {
+    return this._hasVisibleApps;
+  }
+
   get getFirstPageForUser(): RouteName {
     if (this._hasVisibleApps) return Routes.appInventory;
     if (this.allowComplianceView) return Routes.compliance;

@@ -11,12 +11,9 @@ import { FakeCloudMessaging } from "@tessaron/platform/cloud_messaging.js";
 import { FakeConnectivity } from "@tessaron/platform/connectivity_fake.js";
 import { FakeCrashReporter } from "@tessaron/platform/crash_reporter.js";
 import { FakeDeviceInfo } from "@tessaron/platform/device_info_fake.js";
-<<<<<<< HEAD
 import { FakeFileSystem } from "@tessaron/platform/file_system_fake.js";
 import { FakeInstalledApps } from "@tessaron/platform/installed_apps_fake.js";
-=======
 import { FakeImageCache } from "@tessaron/platform/image_cache_fake.js";
->>>>>>> wt-img17
 import { FakeAppGroupPreferences, FakeManagedAppConfig } from "@tessaron/platform/managed_app_config_fake.js";
 import { FakePermissions } from "@tessaron/platform/permissions_fake.js";
 import { FakePreferredLocales } from "@tessaron/platform/preferred_locales.js";
@@ -62,13 +59,10 @@ export function fakePlatformServices(platform: AppPlatform = "web") {
     preferredLocales: new FakePreferredLocales(["en-US"]),
     appLifecycle: new FakeAppLifecycle(),
     qrScanner: new FakeQrScanner(),
-<<<<<<< HEAD
     installedApps: new FakeInstalledApps(),
     nativeInstallChannel: new FakeMethodChannel(TESSARON_NATIVE_CHANNEL),
     appBadge: new FakeAppBadge(),
     fileSystem: new FakeFileSystem(),
-=======
     imageCache: new FakeImageCache(),
->>>>>>> wt-img17
   } satisfies PlatformServices;
 }
