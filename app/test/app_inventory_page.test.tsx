@@ -5,7 +5,7 @@ import { BoxStore } from "@tessaron/platform/box_store/box_store.js";
 import { act, cleanup, render, screen, waitFor, within } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { afterEach, beforeAll, describe, expect, it, vi } from "vitest";
-import { AppInventoryTile } from "../src/models/app_inventory_state.js";
+import { type AppInventorySuccessState, AppInventoryTile } from "../src/models/app_inventory_state.js";
 import { CaughtErrorWithStacktrace } from "../src/models/caught_error_with_stacktrace.js";
 import { Navigator } from "../src/navigation/navigator.js";
 import { NavigatorKey, navigatorKeyProvider } from "../src/navigation/navigator_key.js";
@@ -111,9 +111,7 @@ describe("inventory screen", () => {
     const tile = (await screen.findAllByTestId("app-tile"))[1]!;
     await userEvent.click(tile);
     expect(await screen.findByTestId("app-details-page")).toBeTruthy();
-    expect((notifier.state as { selectedAppInventoryTile: AppInventoryTile }).selectedAppInventoryTile.appName).toBe(
-      "Notes",
-    );
+    expect((notifier.state as AppInventorySuccessState).selectedAppInventoryTile.appName).toBe("Notes");
     cleanup();
     await setUp({ width: 901 });
     await userEvent.click((await screen.findAllByTestId("app-tile"))[1]!);
