@@ -3,6 +3,7 @@ import { Box } from "@mui/material";
 import { TessaronLocalization } from "@tessaron/localization/tessaron_localization.js";
 import { type ReactNode, useEffect } from "react";
 import { navigatorKeyProvider } from "../../navigation/navigator_key.js";
+import { apiService } from "../../services/api_service_provider.js";
 import { appService } from "../../services/app_service.js";
 import { authenticationService } from "../../services/authentication_service.js";
 import { errorNotifierProvider } from "../../services/error_notifier.js";
@@ -11,6 +12,7 @@ import { pushService } from "../../services/push_service.js";
 import { provider, type ServiceContainer } from "../../services/service_container.js";
 import { useServiceContainer } from "../../services/service_scope.js";
 import { FeedbackSnackbar } from "../../widgets/feedback_snackbar.js";
+import { appInventoryNotifierProvider } from "../app_inventory/app_inventory_notifier_provider.js";
 import { loginNotifierProvider } from "../login/login_notifier_provider.js";
 import {
   type AppInventoryReload,
@@ -32,6 +34,15 @@ export interface GlobalWrapperNeighbours {
 
 export const globalWrapperNeighboursProvider = provider<GlobalWrapperNeighbours>("globalWrapperNeighbours", (c) => ({
   loginState: c.read(loginNotifierProvider),
+  // The inventory notifier is made only when a language change needs it; nobody logged in, it
+  // only drops the stored inventory (a later login loads it anew).
+  appInventory: {
+    resetAppInventoryState: () => c.read(appInventoryNotifierProvider).resetAppInventoryState(),
+    initializeScreen: async (fromInitState, isRefresh) => {
+      if (c.read(apiService).currentUserInfo === undefined) return;
+      await c.read(appInventoryNotifierProvider).initializeScreen({ fromInitState, isRefresh });
+    },
+  },
 }));
 
 /** The wrapper's dependencies from the app's services; services are created when an event needs them. */
