@@ -309,7 +309,7 @@ export function matchesSearch(query: string | undefined, tile: AppInventoryTile)
   if (query === undefined || query === "") return true;
   const needle = query.toLowerCase();
   const { name, keywords } = searchTextOf(tile);
-  return name.includes(needle) || (keywords !== undefined && keywords.includes(needle));
+  return name.includes(needle) || keywords?.includes(needle) === true;
 }
 
 /** Lower-cased name and keywords per tile, made once: tiles are immutable, and a keystroke searches them all. */
