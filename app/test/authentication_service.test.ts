@@ -379,6 +379,19 @@ describe("logout", () => {
     await expectLocalSessionCleared(setup);
   });
 
+  it("a failing image cache still lets the rest of the clean-up and the after-logout action run, then fails", async () => {
+    const setup = await loggedIn();
+    setup.imageCache.failure = new Error("storage unavailable");
+    const afterLogout = vi.fn(async () => {});
+    const done = setup.service.logout(afterLogout);
+    const outcome = expect(done).rejects.toThrow("storage unavailable");
+    await vi.advanceTimersByTimeAsync(1000);
+    await outcome;
+    expect(afterLogout).toHaveBeenCalledOnce();
+    expect(await setup.hive.getAppInventoryState()).toBeNull();
+    expect(setup.searchHints.hints).toEqual([]);
+  });
+
   it("a second logout while one runs does nothing", async () => {
     const { service } = await loggedIn();
     const first = vi.fn(async () => {});

@@ -102,10 +102,17 @@ export class IndexedImageCache implements ImageCache {
     });
   }
 
+  /** Forgets every image. The bytes go even when the index cannot be opened; its error follows. */
   clear(): Promise<void> {
-    return this.serial(async (db) => {
-      await db.all(DELETE_ALL);
+    return this.inOrder(async () => {
+      let failure: unknown;
+      try {
+        await (await this.open()).all(DELETE_ALL);
+      } catch (error) {
+        failure = error;
+      }
       await this.blobs.clear();
+      if (failure !== undefined) throw failure;
     });
   }
 
@@ -137,7 +144,11 @@ export class IndexedImageCache implements ImageCache {
   }
 
   private serial<T>(operation: (db: SqlDatabase) => Promise<T>): Promise<T> {
-    const run = this.queue.then(async () => operation(await this.open()));
+    return this.inOrder(async () => operation(await this.open()));
+  }
+
+  private inOrder<T>(operation: () => Promise<T>): Promise<T> {
+    const run = this.queue.then(operation);
     this.queue = run.catch(() => undefined);
     return run;
   }

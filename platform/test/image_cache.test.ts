@@ -160,6 +160,16 @@ describe("image cache eviction", () => {
 });
 
 describe("image cache clearing", () => {
+  it("removes the bytes even when the index cannot be opened, and reports that", async () => {
+    const blobs = new MemoryImageBlobStore();
+    await blobs.write("https://x.test/a.png", image(2));
+    const cache = new IndexedImageCache(async (): Promise<SqlDatabase> => {
+      throw new Error("storage unavailable");
+    }, blobs);
+    await expect(cache.clear()).rejects.toThrow("storage unavailable");
+    expect(blobs.images.size).toBe(0);
+  });
+
   it("forgets every image and waits for a store that began before", async () => {
     const { cache, blobs } = memoryCache();
     const storing = cache.put("https://x.test/a.png", image(2));
