@@ -12,7 +12,6 @@ import { pushService } from "../../services/push_service.js";
 import { provider, type ServiceContainer } from "../../services/service_container.js";
 import { useServiceContainer } from "../../services/service_scope.js";
 import { FeedbackSnackbar } from "../../widgets/feedback_snackbar.js";
-import { appInventoryNotifierProvider } from "../app_inventory/app_inventory_notifier_provider.js";
 import { loginNotifierProvider } from "../login/login_notifier_provider.js";
 import {
   type AppInventoryReload,
@@ -32,15 +31,20 @@ export interface GlobalWrapperNeighbours {
   readonly notificationLaunchDetails?: () => Promise<NotificationLaunchDetails | undefined>;
 }
 
+async function inventoryOf(container: ServiceContainer) {
+  const { appInventoryNotifierProvider } = await import("../app_inventory/app_inventory_notifier_provider.js");
+  return container.read(appInventoryNotifierProvider);
+}
+
 export const globalWrapperNeighboursProvider = provider<GlobalWrapperNeighbours>("globalWrapperNeighbours", (c) => ({
   loginState: c.read(loginNotifierProvider),
-  // The inventory notifier is made only when a language change needs it; nobody logged in, it
-  // only drops the stored inventory (a later login loads it anew).
+  // The inventory (loaded on demand, like its screen) is made only when a language change needs
+  // it; nobody logged in, it only drops the stored inventory (a later login loads it anew).
   appInventory: {
-    resetAppInventoryState: () => c.read(appInventoryNotifierProvider).resetAppInventoryState(),
+    resetAppInventoryState: async () => (await inventoryOf(c)).resetAppInventoryState(),
     initializeScreen: async (fromInitState, isRefresh) => {
       if (c.read(apiService).currentUserInfo === undefined) return;
-      await c.read(appInventoryNotifierProvider).initializeScreen({ fromInitState, isRefresh });
+      await (await inventoryOf(c)).initializeScreen({ fromInitState, isRefresh });
     },
   },
 }));
