@@ -127,7 +127,10 @@ describe("app inventory journeys", () => {
     await page.getByTestId("inventory-tab").waitFor({ timeout: 20_000 });
     await expect.poll(content).toBe("categorizedList");
     await expect.poll(() => page.getByTestId("filter-button").getAttribute("data-highlighted")).toBe("true");
-    expect(await shownApps(page)).not.toContain("Team Chat");
+    // Tiles read back from the store carry no version model, so the app-type filter passes them
+    // until the fresh data is there.
+    await page.getByTestId("background-progress").waitFor({ state: "detached", timeout: 20_000 });
+    await expect.poll(() => shownApps(page)).not.toContain("Team Chat");
     await page.getByTestId("filter-button").click();
     expect(await page.getByTestId("sort-current").textContent()).toBe(en.alphabetically);
   });
