@@ -224,7 +224,7 @@ describe("stored form of the inventory", () => {
   });
 
   it("registers the inventory's adapters around the other records, in the store's order", () => {
-    expect(hiveAdapters.map((adapter) => adapter.typeId)).toEqual([1, 8, 2, 3, 4, 6, 7, 11, 12, 13]);
+    expect(hiveAdapters.map((adapter) => adapter.typeId)).toEqual([1, 8, 2, 3, 4, 6, 7, 10, 11, 12, 13]);
     const again = categoryFilterAdapter;
     expect(categoryFilterAdapter.equals(again)).toBe(true);
     expect(categoryFilterAdapter.hashCode).toBe(7);
