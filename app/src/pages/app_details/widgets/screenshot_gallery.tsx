@@ -34,6 +34,7 @@ export function GalleryPreviewImage({ imageUrl, onTap }: { imageUrl: string; onT
 }
 
 function GalleryPage({ url }: { url: string }) {
+  const [scale, setScale] = useState(1);
   return (
     <Box
       data-testid="gallery-page"
@@ -53,7 +54,7 @@ function GalleryPage({ url }: { url: string }) {
           >
             <Box
               data-testid="gallery-zoom"
-              data-scale={state.scale.toFixed(2)}
+              data-scale={scale.toFixed(2)}
               sx={{ width: "100%", height: "100%", display: "flex", alignItems: "center", justifyContent: "center" }}
             >
               <NetworkImage
