@@ -75,7 +75,7 @@ describe("app details journeys", () => {
     expect(await page.getByTestId("inventory-scaffold").isVisible()).toBe(true);
     const tabs = details.getByRole("tab");
     expect(await tabs.allInnerTexts()).toEqual([en.release, en.review, en.development]);
-    expect(await details.getByTestId("details-version").innerText()).toBe("2.3.0 (230)");
+    expect(await details.getByTestId("details-version").textContent()).toBe("2.3.0 (230)");
     await tabs.nth(1).click();
     await expect.poll(() => tabs.nth(1).getAttribute("aria-selected")).toBe("true");
     expect(await details.getByTestId("changelog-markdown").count()).toBe(1);
@@ -104,11 +104,17 @@ describe("app details journeys", () => {
     await strip.evaluate((element, w) => element.scrollTo({ left: w * 2 }), width);
     await expect.poll(() => gallery.getAttribute("data-index")).toBe("2");
     const zoom = page.getByTestId("gallery-zoom").nth(2);
-    expect(await zoom.getAttribute("data-scale")).toBe("1.00");
+    const scale = async () => {
+      const style =
+        (await page.getByTestId("gallery-page").nth(2).locator(".react-transform-component").getAttribute("style")) ??
+        "";
+      return Number(/scale\(([\d.]+)\)/.exec(style)?.[1] ?? "1");
+    };
+    expect(await scale()).toBe(1);
     const box = (await zoom.boundingBox())!;
     await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
     await page.mouse.wheel(0, -400);
-    await expect.poll(async () => Number(await zoom.getAttribute("data-scale"))).toBeGreaterThan(1);
+    await expect.poll(scale).toBeGreaterThan(1);
     await page.getByTestId("gallery-close").click();
     await gallery.waitFor({ state: "detached" });
     await details.getByTestId("screenshot-strip").waitFor();
