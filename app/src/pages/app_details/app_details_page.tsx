@@ -8,6 +8,7 @@ import { type ReactNode, useEffect, useRef, useState } from "react";
 import { AppInventoryTabType } from "../../models/app_inventory_tab_type.js";
 import { ErrorType } from "../../models/error_type.js";
 import { navigatorKeyProvider } from "../../navigation/navigator_key.js";
+import { Routes } from "../../navigation/routes.js";
 import { AppActionType } from "../../services/app_service/models/app_store_enums.js";
 import { ErrorButton } from "../../services/error_notifier.js";
 import { useLocalization } from "../../services/localization_scope.js";
@@ -205,7 +206,7 @@ function ButtonsPart({
           isDisabled={tab.isAlreadyRequested}
           onPressed={() => {
             // The request sheet belongs to the app request screens.
-            ref.read(navigatorKeyProvider).currentState?.pushNamed("/appRequestPage");
+            ref.read(navigatorKeyProvider).currentState?.pushNamed(Routes.appRequest);
           }}
         />
       );
