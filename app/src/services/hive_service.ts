@@ -1,6 +1,7 @@
 import { CACHED_INTERCOM_CONFIG_KEY } from "@tessaron/login/managed_configuration_service.js";
 import { BoxStore } from "@tessaron/platform/box_store/box_store.js";
 import type { TypeAdapter } from "@tessaron/platform/box_store/type_adapter.js";
+import { appInventoryAdaptersAfterOthers, appInventoryAdaptersBeforeOthers } from "../models/app_inventory_state.js";
 import { localUserSettingsAdapter } from "../models/local_user_settings.js";
 import { pushDeviceModelAdapter } from "../models/push_device_model.js";
 import { provider } from "./service_container.js";
@@ -50,7 +51,12 @@ export function searchHintsKey(userName: string, serverBaseUrl: string): string 
  * Add each adapter at its place in that order; a record's adapter comes from its declaration
  * (`storedRecord`: type id, fields in index order with their kinds).
  */
-export const hiveAdapters: readonly TypeAdapter<unknown>[] = [pushDeviceModelAdapter, localUserSettingsAdapter];
+export const hiveAdapters: readonly TypeAdapter<unknown>[] = [
+  ...appInventoryAdaptersBeforeOthers,
+  pushDeviceModelAdapter,
+  localUserSettingsAdapter,
+  ...appInventoryAdaptersAfterOthers,
+] as readonly TypeAdapter<unknown>[];
 
 /** The local key-value store: boxes open on first use and stay open. Store errors pass to the caller. */
 export class HiveService {

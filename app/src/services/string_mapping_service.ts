@@ -26,6 +26,9 @@ export type MappingTexts = Pick<
   | "updatedOldToNew"
 >;
 
+/** The label of an app type that has no display text. */
+export const UNKNOWN_APP_TYPE_LABEL = "-";
+
 /** An app type that has no display text (the unknown value). */
 export class InvalidAppTypeError extends ArgumentError {
   constructor(readonly invalidValue: AppType) {
@@ -77,7 +80,7 @@ export class StringMappingService {
     }
   }
 
-  /** Fails with an `InvalidAppTypeError` for the unknown app type. */
+  /** An app type without a text of its own (one the server added later) gets the fallback "-". */
   mapAppTypeToString(appType: AppType): string {
     const t = this.texts();
     switch (appType) {
@@ -91,7 +94,7 @@ export class StringMappingService {
       case AppType.WEBAPP:
         return t.webApp;
       default:
-        throw new InvalidAppTypeError(appType);
+        return UNKNOWN_APP_TYPE_LABEL;
     }
   }
 

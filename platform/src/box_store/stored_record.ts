@@ -55,8 +55,14 @@ interface FieldPlan {
   readonly check: (value: unknown) => boolean;
 }
 
-function plan(fields: Record<string, StoredFieldKind>): FieldPlan[] {
-  return Object.entries(fields).map(([name, declared], index) => {
+function plan(fields: Record<string, StoredFieldKind>, unusedIndexes: readonly number[] = []): FieldPlan[] {
+  let next = 0;
+  const nextIndex = () => {
+    while (unusedIndexes.includes(next)) next++;
+    return next++;
+  };
+  return Object.entries(fields).map(([name, declared]) => {
+    const index = nextIndex();
     const optional = declared.endsWith("?");
     const kind = optional ? declared.slice(0, -1) : declared;
     const enumTypeId = kind.startsWith("enum:") ? Number(kind.slice(5)) : undefined;
@@ -71,6 +77,8 @@ export interface StoredRecordDeclaration<T, F extends Record<string, StoredField
   readonly name: string;
   /** The fields in index order (0, 1, ...): name and kind; the writer reads `value[name]`. */
   readonly fields: F;
+  /** Indexes that no field takes (retired fields): the fields skip them, a reader ignores them. */
+  readonly unusedIndexes?: readonly number[];
   /** Builds the record from the checked field values. */
   readonly create: (values: StoredValues<F>) => T;
   /** True for the values this adapter writes. */
@@ -85,7 +93,7 @@ export interface StoredRecordDeclaration<T, F extends Record<string, StoredField
 export function storedRecord<T, F extends Record<string, StoredFieldKind>>(
   declaration: StoredRecordDeclaration<T, F>,
 ): TypeAdapter<T> {
-  const fields = plan(declaration.fields);
+  const fields = plan(declaration.fields, declaration.unusedIndexes);
   const { name } = declaration;
 
   class StoredRecordAdapter extends TypeAdapter<T> {
@@ -125,4 +133,40 @@ export function storedRecord<T, F extends Record<string, StoredFieldKind>>(
     }
   }
   return new StoredRecordAdapter();
+}
+
+export interface StoredEnumDeclaration<T extends string> {
+  readonly typeId: number;
+  readonly name: string;
+  /** The members by their byte (0, 1, ...); a byte outside the list reads as the first member. */
+  readonly members: readonly T[];
+}
+
+/**
+ * The byte adapter of an enumeration stored as one byte, its member's number. Enumerations are
+ * plain strings, so the adapter handles no value by itself: a field names it by type id.
+ */
+export function storedEnum<T extends string>(declaration: StoredEnumDeclaration<T>): TypeAdapter<T> {
+  const { members, name } = declaration;
+  if (members.length === 0 || members.length > 256) throw new RangeError(`${name}: 1 to 256 members`);
+  const numbers = new Map<string, number>(members.map((member, index) => [member, index]));
+
+  class StoredEnumAdapter extends TypeAdapter<T> {
+    readonly typeId = declaration.typeId;
+
+    write(writer: BinaryWriter, value: T): void {
+      const number = numbers.get(value);
+      if (number === undefined) throw new TypeError(`${name}: "${String(value)}" is no member`);
+      writer.writeByte(number);
+    }
+
+    read(reader: BinaryReader): T {
+      return members[reader.readByte()] ?? members[0]!;
+    }
+
+    handles(_value: unknown): boolean {
+      return false;
+    }
+  }
+  return new StoredEnumAdapter();
 }
