@@ -1,4 +1,5 @@
 import { Box } from "@mui/material";
+import { logError } from "@tessaron/platform/logger.js";
 import { useEffect } from "react";
 import { ErrorType } from "../../models/error_type.js";
 import { Routes } from "../../navigation/routes.js";
@@ -8,21 +9,23 @@ import { useService } from "../../services/service_scope.js";
 import { StyleConstants, useScreenSize } from "../../theme_service/style_constants.js";
 import { useListenable } from "../../utils/use_listenable.js";
 import { AppBarLoadingIndicator } from "../../widgets/app_bar_loading_indicator.js";
+import { AppGridView } from "../../widgets/app_tiles.js";
 import { CustomErrorWidgetWithIcon } from "../../widgets/custom_error_widget_with_icon.js";
+import { InAppBarSearchWidget } from "../../widgets/in_app_bar_search_widget.js";
 import { NoAppAvailableWidget } from "../../widgets/no_app_available_widget.js";
+import { type PushedPages, PushedPagesHost } from "../../widgets/pushed_pages.js";
 import { SplitViewWrapper } from "../../widgets/split_view_wrapper.js";
 import { TessaronScaffold } from "../../widgets/tessaron_scaffold.js";
+import { appDetailsNotifierProvider } from "../app_details/app_details_notifier_provider.js";
+import { AppDetailsPage } from "../app_details/app_details_page.js";
 import { appRequestNotifierProvider } from "./app_request_notifier.js";
-import { AppRequestSearchInitState, AppRequestSearchState } from "./app_request_state.js";
-import { AppRequestSearchField } from "./widgets/app_request_app_bar.js";
+import { AppRequestSearchInitState, AppRequestSearchState, type PublicAppTile } from "./app_request_state.js";
 import { PublicAppTileWidget } from "./widgets/public_app_tile_widget.js";
 
-const TILE_WIDTH = 130;
-const TILE_HEIGHT = 200;
-
-function Body() {
+function Body({ pages }: { pages: PushedPages }) {
   const texts = useLocalization();
   const notifier = useListenable(useService(appRequestNotifierProvider));
+  const details = useService(appDetailsNotifierProvider);
   const size = useScreenSize();
   const state = notifier.state;
   const splitView = StyleConstants.isBigEnoughForSplitView(size);
@@ -53,21 +56,16 @@ function Body() {
   }
   const selected = state.selectedTile;
   const hasSelection = selected.isReal && splitView;
-  const width = hasSelection ? size.width / 2 : size.width;
-  const columns = Math.max(1, Math.floor(width / TILE_WIDTH));
+  const open = (tile: PublicAppTile) => {
+    details.initializeAppDetailView(tile).catch(logError);
+    if (splitView) {
+      notifier.setActiveAppTile(tile);
+      return;
+    }
+    pages.push((pop) => <AppDetailsPage tile={tile} isSplitView={false} detailsFlag={false} onClose={pop} />);
+  };
   const grid = (
-    <Box
-      data-testid="app-grid"
-      sx={{
-        p: "15px",
-        display: "grid",
-        gridTemplateColumns: `repeat(${columns}, minmax(0, 1fr))`,
-        gridAutoRows: `${TILE_HEIGHT}px`,
-        overflowY: "auto",
-        height: "100%",
-        boxSizing: "border-box",
-      }}
-    >
+    <AppGridView isAppSelected={hasSelection}>
       {found.map((tile) => (
         <PublicAppTileWidget
           key={tile.publicAppId}
@@ -76,14 +74,14 @@ function Body() {
           hasDivider
           isSelected={tile.publicAppId === selected.publicAppId}
           isSplitView={splitView}
-          onTap={() => notifier.setActiveAppTile(tile)}
+          onTap={() => open(tile)}
         />
       ))}
-    </Box>
+    </AppGridView>
   );
   return (
     <SplitViewWrapper
-      selectedTile={hasSelection ? { name: selected.appName } : undefined}
+      selectedTile={hasSelection ? selected : undefined}
       isOpen={hasSelection}
       onClose={() => notifier.resetActiveAppTile()}
       detailsFlag={false}
@@ -107,7 +105,7 @@ export function AppRequestPage() {
     <TessaronScaffold
       routeName={Routes.appRequest}
       title={texts.requestPublicApp}
-      titleContent={<AppRequestSearchField onChanged={(text) => void notifier.searchForApp(text)} />}
+      titleContent={<InAppBarSearchWidget onChanged={(text) => void notifier.searchForApp(text)} />}
       appBarBottom={<AppBarLoadingIndicator isLoading={notifier.state.isLoading === true} />}
     >
       <Box
@@ -116,7 +114,7 @@ export function AppRequestPage() {
           if (event.target === event.currentTarget) (document.activeElement as HTMLElement | null)?.blur?.();
         }}
       >
-        <Body />
+        <PushedPagesHost>{(pages) => <Body pages={pages} />}</PushedPagesHost>
       </Box>
     </TessaronScaffold>
   );
