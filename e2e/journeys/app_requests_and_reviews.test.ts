@@ -32,6 +32,11 @@ afterEach(async () => {
   }
 });
 
+/** The element's text, spaces joined. */
+async function text(locator: ReturnType<Page["locator"]>): Promise<string> {
+  return ((await locator.textContent()) ?? "").replace(/\s+/g, " ").trim();
+}
+
 const button = (page: Page, label: string) => page.getByRole("button", { name: label, exact: true });
 
 async function routeReached(page: Page, route: string) {
@@ -57,17 +62,19 @@ async function openRequestPage(page: Page) {
   await routeReached(page, "/appRequestPage");
 }
 
-async function foundApps(page: Page): Promise<string[][]> {
-  const tiles = page.getByTestId("public-app-tile");
-  const rows: string[][] = [];
-  for (const tile of await tiles.all()) {
-    rows.push([
-      await tile.getByTestId("public-app-name").innerText(),
-      await tile.getByTestId("public-app-price").innerText(),
-      (await tile.getByRole("button").last().innerText()).trim(),
-    ]);
-  }
-  return rows;
+/** Name, price and button label of every found app, read at one moment. */
+function foundApps(page: Page): Promise<string[][]> {
+  return page.getByTestId("public-app-tile").evaluateAll((tiles) =>
+    tiles.map((tile) => {
+      const read = (selector: string) => (tile.querySelector(selector)?.textContent ?? "").trim();
+      const buttons = tile.querySelectorAll("button");
+      return [
+        read("[data-testid=public-app-name]"),
+        read("[data-testid=public-app-price]"),
+        (buttons[buttons.length - 1]?.textContent ?? "").trim(),
+      ];
+    }),
+  );
 }
 
 function searches(server: StandIn): string[] {
@@ -96,7 +103,7 @@ describe("public-app requests", () => {
     await expect.poll(() => foundApps(page), { timeout: 10_000 }).toEqual([["Pocket Notes", "1.99 USD", en.request]]);
     await page.getByRole("button", { name: en.request, exact: true }).click();
     const sheet = page.getByTestId("app-request-bottom-sheet");
-    await expect.poll(() => sheet.getByTestId("request-sheet-price").innerText()).toBe("1.99 USD");
+    await expect.poll(() => text(sheet.getByTestId("request-sheet-price"))).toBe("1.99 USD");
     await sheet.getByPlaceholder(`${en.requestComment}...`).fill("For the field team");
     await sheet.getByRole("button", { name: en.request, exact: true }).click();
     await sheet.waitFor({ state: "detached" });
@@ -167,8 +174,8 @@ async function openReview(page: Page, tab: string, versionUuid: string, action: 
 async function targetOf(dialog: ReturnType<Page["getByTestId"]>) {
   const icon = dialog.getByTestId("target-icon");
   return {
-    current: await dialog.getByTestId("current-state-label").innerText(),
-    target: await dialog.getByTestId("target-state-label").innerText(),
+    current: await text(dialog.getByTestId("current-state-label")),
+    target: await text(dialog.getByTestId("target-state-label")),
     icon: await icon.getAttribute("data-icon"),
     colour: await icon.evaluate((element) => getComputedStyle(element).color),
   };
@@ -177,7 +184,7 @@ async function targetOf(dialog: ReturnType<Page["getByTestId"]>) {
 async function snackbarText(page: Page): Promise<string> {
   const snackbar = page.locator(".MuiSnackbarContent-message");
   await snackbar.waitFor({ timeout: 10_000 });
-  return (await snackbar.innerText()).replace(/\s+/g, " ").trim();
+  return (await text(snackbar)).replace(/\s+/g, " ").trim();
 }
 
 describe("the review workflow", () => {
@@ -233,7 +240,7 @@ describe("the review workflow", () => {
     const reject = dialog.getByRole("button", { name: en.reject, exact: true });
     expect(await reject.isDisabled()).toBe(true);
     await dialog.getByTestId("decision-blocked").click();
-    await expect.poll(() => page.getByRole("tooltip").innerText()).toBe(en.commentIsMandatory);
+    await expect.poll(() => text(page.getByRole("tooltip"))).toBe(en.commentIsMandatory);
     await dialog.getByTestId("overlay-comment").fill("Crashes at start");
     await expect.poll(() => reject.isDisabled()).toBe(false);
     await reject.click();
@@ -254,7 +261,7 @@ describe("the review workflow", () => {
     const approve = dialog.getByRole("button", { name: en.approve, exact: true });
     expect(await approve.isDisabled()).toBe(true);
     await dialog.getByTestId("decision-blocked").click();
-    await expect.poll(() => page.getByRole("tooltip").innerText()).toBe(en.youNeedToSetAReleaseDate);
+    await expect.poll(() => text(page.getByRole("tooltip"))).toBe(en.youNeedToSetAReleaseDate);
     await dialog.getByTestId("release-date-input").fill("2031-03-14");
     await expect.poll(() => approve.isDisabled()).toBe(false);
     await approve.click();
