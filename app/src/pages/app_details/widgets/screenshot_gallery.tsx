@@ -46,14 +46,13 @@ function GalleryPage({ url }: { url: string }) {
         centerOnInit
         doubleClick={{ mode: "toggle", step: 1 }}
       >
-        {({ state }) => (
+        {() => (
           <TransformComponent
             wrapperStyle={{ width: "100%", height: "100%" }}
             contentStyle={{ width: "100%", height: "100%" }}
           >
             <Box
               data-testid="gallery-zoom"
-              data-scale={state.scale.toFixed(2)}
               sx={{ width: "100%", height: "100%", display: "flex", alignItems: "center", justifyContent: "center" }}
             >
               <NetworkImage
