@@ -115,6 +115,26 @@ describe("public-app requests", () => {
     ]);
   });
 
+  it("a request sent from the details beside the list marks the app there and in the list", async () => {
+    const { server, page } = await enrolledDevice();
+    await openRequestPage(page);
+    await page.getByTestId("inventory-search").fill("notes");
+    await expect.poll(() => foundApps(page), { timeout: 10_000 }).toEqual([["Pocket Notes", "1.99 USD", en.request]]);
+    await page.getByTestId("public-app-name").click();
+    const details = page.getByTestId("split-view-details");
+    await expect.poll(() => text(details.getByTestId("details-app-name")), { timeout: 10_000 }).toBe("Pocket Notes");
+    await details.getByRole("button", { name: en.request, exact: true }).click();
+    const sheet = page.getByTestId("app-request-bottom-sheet");
+    await sheet.getByRole("button", { name: en.request, exact: true }).click();
+    await sheet.waitFor({ state: "detached" });
+    await expect.poll(() => foundApps(page)).toEqual([["Pocket Notes", "1.99 USD", en.requested]]);
+    await expect
+      .poll(() => details.getByRole("button", { name: en.requested, exact: true }).count(), { timeout: 10_000 })
+      .toBe(1);
+    const posts = server.requests.filter((r) => r.method === "POST" && r.path === "/api/v1/content/apps/requests");
+    expect(posts.map((r) => JSON.parse(r.body).comment)).toEqual([""]);
+  });
+
   it("shows the newest search's results, not those of a slower earlier one", async () => {
     const { server, page } = await enrolledDevice();
     server.script.fail(SEARCH, { delayMs: 2500, times: 1 });
