@@ -5,6 +5,8 @@ import {
   AppDetailsStateNotifier,
   CurrentTabIndexInDetailsNotifier,
   DETAILS_ERROR_DELAY_MS,
+  HasAppBarShadowNotifier,
+  ScrollShadowTracker,
   storeTypeFor,
 } from "../src/pages/app_details/app_details_notifier.js";
 import {
@@ -203,5 +205,27 @@ describe("details load", () => {
     const tab = successOf(notifier).tabs[0];
     expect(tab?.iconUrl).toBe("https://mdm.example/icons/1");
     expect(tab?.screenshotUrls).toEqual(["https://mdm.example/shots/1"]);
+  });
+});
+
+describe("app bar shadow", () => {
+  it("rises past 10 pixels, stays while scrolled, and lies flat only at the top; overscroll at the top changes nothing", () => {
+    const shadow = new HasAppBarShadowNotifier();
+    const tracker = new ScrollShadowTracker(shadow);
+    const seen: boolean[] = [];
+    shadow.addListener(() => seen.push(shadow.state));
+    const steps: [number, boolean][] = [
+      [5, false],
+      [11, true],
+      [5, true],
+      [400, true],
+      [0, false],
+      [-20, false],
+    ];
+    for (const [offset, expected] of steps) {
+      tracker.onScroll(offset);
+      expect(shadow.state, `at ${offset}`).toBe(expected);
+    }
+    expect(seen).toEqual([true, false]);
   });
 });

@@ -248,6 +248,25 @@ describe("AppInventoryNotifier loading", () => {
   });
 });
 
+describe("AppInventoryNotifier at a logout", () => {
+  it("stores nothing of the user's inventory once the logout has begun", async () => {
+    const { notifier, hive, holdCategories } = await setUp();
+    await notifier.initializeScreen();
+    const tile = success(notifier).appInventoryTabs![1]!.appInventoryTiles![1]!;
+    const calls = holdCategories();
+    const reload = notifier.initializeScreen({ isRefresh: true });
+    const sorting = notifier.setNewSortByOption(SortByOption.ALPHABETICALLY);
+    const selecting = notifier.setActiveAppTile(tile);
+    notifier.onLoggedOut(true);
+    await hive.clearAppInventoryState();
+    await settle();
+    for (const call of calls) call.resolve([]);
+    await Promise.all([reload, sorting, selecting]);
+    expect(await hive.getAppInventoryState()).toBeNull();
+    expect(notifier.state).toBeInstanceOf(AppInventoryLoadingState);
+  });
+});
+
 describe("AppInventoryNotifier filters and selection", () => {
   beforeEach(() => vi.useFakeTimers({ toFake: ["setTimeout", "clearTimeout"] }));
   afterEach(() => vi.useRealTimers());

@@ -5,14 +5,22 @@ import { BoxStore } from "@tessaron/platform/box_store/box_store.js";
 import { act, cleanup, render, screen, waitFor, within } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { afterEach, beforeAll, describe, expect, it, vi } from "vitest";
-import { type AppInventorySuccessState, AppInventoryTile } from "../src/models/app_inventory_state.js";
+import {
+  type AppInventorySuccessState,
+  AppInventoryTab,
+  AppInventoryTile,
+  InventoryFilterState,
+} from "../src/models/app_inventory_state.js";
 import { CaughtErrorWithStacktrace } from "../src/models/caught_error_with_stacktrace.js";
 import { Navigator } from "../src/navigation/navigator.js";
 import { NavigatorKey, navigatorKeyProvider } from "../src/navigation/navigator_key.js";
 import { AppInventoryNotifier, CategoriesNotifier } from "../src/pages/app_inventory/app_inventory_notifier.js";
 import { appInventoryNotifierProvider } from "../src/pages/app_inventory/app_inventory_notifier_provider.js";
 import { AppInventoryPage, areTabsBelow } from "../src/pages/app_inventory/app_inventory_page.js";
-import { tabContentOf } from "../src/pages/app_inventory/widgets/app_inventory_views.js";
+import { matchesCategoryQuery } from "../src/pages/app_inventory/sub_pages/show_all_apps_of_category_page.js";
+import { reviewStepTabWidth, tabContentOf } from "../src/pages/app_inventory/widgets/app_inventory_views.js";
+import { inventoryAppBarHeight, tabButtonModels } from "../src/pages/app_inventory/widgets/inventory_app_bar.js";
+import { overlayWidth } from "../src/pages/app_inventory/widgets/overlay_content.js";
 import { AppActionType } from "../src/services/app_service/models/app_store_enums.js";
 import { HiveService } from "../src/services/hive_service.js";
 import { LocalizationScope } from "../src/services/localization_scope.js";
@@ -21,6 +29,7 @@ import { ServiceScope } from "../src/services/service_scope.js";
 import { customThemeDataProvider } from "../src/theme_service/custom_theme_data.js";
 import { gridColumnCount } from "../src/widgets/app_tiles.js";
 import { ErrorDialogHandler } from "../src/widgets/error_dialog_handler.js";
+import { matchingHints } from "../src/widgets/in_app_bar_search_widget.js";
 import { setWindowWidth } from "./render_in_app.js";
 import { fakePlatformServices } from "./support/fake_platform_services.js";
 import { category, versionModel } from "./support/inventory_fixtures.js";
@@ -155,8 +164,35 @@ describe("inventory layout rules", () => {
     expect(gridColumnCount(width, selected)).toBe(columns);
   });
 
-  it("groups the UPDATE tab always and shows the placeholder for an empty tab", async () => {
-    const { AppInventoryTab, InventoryFilterState } = await import("../src/models/app_inventory_state.js");
+  it("sizes the filter panel, the app bar and the review-step tabs; badges only the UPDATE tab", () => {
+    expect([overlayWidth(400), overlayWidth(800)]).toEqual([340, 400]);
+    expect([inventoryAppBarHeight(true), inventoryAppBarHeight(false)]).toEqual([92, 56]);
+    expect([reviewStepTabWidth("All"), reviewStepTabWidth("Assigned to me"), reviewStepTabWidth(undefined)]).toEqual([
+      40, 70, 40,
+    ]);
+    const models = tabButtonModels([
+      new AppInventoryTab({ appReleaseStatus: "UPDATE", tabTitle: "Update", badgeCount: 2 }),
+      new AppInventoryTab({ appReleaseStatus: "ALL", tabTitle: "All", badgeCount: 5 }),
+      new AppInventoryTab({}),
+    ]);
+    expect(models).toEqual([
+      { label: "Update", badgeCount: 2, tabType: "UPDATE" },
+      { label: "All", badgeCount: undefined, tabType: "ALL" },
+      { label: "", badgeCount: undefined, tabType: "NONE" },
+    ]);
+  });
+
+  it("matches a category's apps by name or keywords and offers recent terms containing the text", () => {
+    const mailer = new AppInventoryTile("a", { appName: "Mailer" });
+    const post = new AppInventoryTile("b", { appName: "Post", keywords: "mail, letters" });
+    const notes = new AppInventoryTile("c", { appName: "Notes" });
+    expect([mailer, post, notes].map((tile) => matchesCategoryQuery("MAIL", tile))).toEqual([true, true, false]);
+    expect(matchesCategoryQuery("", notes)).toBe(true);
+    expect(matchingHints(["Mailbox", "notes", "e-mail"], "MAIL")).toEqual(["Mailbox", "e-mail"]);
+    expect(matchingHints(["b", "a"], "")).toEqual(["b", "a"]);
+  });
+
+  it("groups the UPDATE tab always and shows the placeholder for an empty tab", () => {
     const tile = new AppInventoryTile("a");
     const update = new AppInventoryTab({ appReleaseStatus: "UPDATE", appInventoryTiles: [tile] });
     const all = new AppInventoryTab({ appReleaseStatus: "ALL", appInventoryTiles: [tile] });

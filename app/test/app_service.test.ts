@@ -1,5 +1,6 @@
 import { AppstoreOperation, ReleaseStatus, type Version } from "@tessaron/api_client";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { iconAddress } from "../src/services/app_service/app_service.js";
 import { AppActionType, InstallationState, UpdateState } from "../src/services/app_service/models/app_store_enums.js";
 import type { InstallationProgress } from "../src/services/app_service/models/installation_progress.js";
 import { AndroidAppService } from "../src/services/app_service/os_services/android_app_service.js";
@@ -99,6 +100,7 @@ describe("loading the apps", () => {
     expect(released.actionTypes).toEqual([AppActionType.REJECT]);
     const review = service.appVersionModels.get("V")!;
     expect(review.appIconLink).toBe(SERVER);
+    expect(iconAddress(SERVER, "https://cdn.example/icon.png")).toBe("https://cdn.example/icon.png");
     expect(review.reviewWorkflow?.isEnforced).toBe(true);
     expect(review.actionTypes).toEqual([AppActionType.APPROVE, AppActionType.REJECT]);
     expect(review.isDeviceSupportedByApp).toBe(true);

@@ -137,4 +137,20 @@ describe("app details journeys", () => {
     await page.getByTestId("details-tabs").waitFor({ timeout: 15_000 });
     expect(await page.getByTestId("details-error").count()).toBe(0);
   });
+
+  it("on a phone the compliance screen's app opens its details full screen, with their tabs", async () => {
+    const { page } = await inventory(390);
+    await page.getByTestId("drawer-button").click();
+    await page.getByTestId("tessaron-drawer").getByRole("button", { name: en.compliance, exact: true }).click();
+    const panels = page.getByTestId("compliance-panels");
+    await panels.getByText(en.complianceTitleAPP_COMPLIANCE_INVALID!, { exact: true }).click();
+    await page.getByTestId("compliance-app-tile").filter({ hasText: "Field Service" }).click();
+    const details = page.getByTestId("app-details-page").filter({ has: page.getByTestId("details-app-bar") });
+    await details.getByTestId("details-tabs").waitFor({ timeout: 15_000 });
+    expect(await details.getAttribute("data-details-flag")).toBe("true");
+    expect(await details.getByRole("tab").allInnerTexts()).toEqual([en.release, en.review, en.development]);
+    await details.getByTestId("details-back").click();
+    await details.waitFor({ state: "detached" });
+    await panels.waitFor();
+  });
 });

@@ -46,7 +46,15 @@ export function AppGridView({ children, isAppSelected }: { children: ReactNode[]
       }}
     >
       {children.map((child, index) => (
-        <Box key={index} sx={{ height: GRID_TILE_HEIGHT, minWidth: 0 }}>
+        <Box
+          key={index}
+          sx={{
+            height: GRID_TILE_HEIGHT,
+            minWidth: 0,
+            contentVisibility: "auto",
+            containIntrinsicSize: `auto ${GRID_TILE_HEIGHT}px`,
+          }}
+        >
           {child}
         </Box>
       ))}

@@ -67,6 +67,30 @@ export class HasAppBarShadowNotifier extends ChangeNotifier {
   }
 }
 
+/**
+ * Follows a tab's scrolling for the app bar's shadow: on once the content has scrolled more than
+ * 10 pixels, off again only at the very top; the notifier is told only on a change.
+ */
+export class ScrollShadowTracker {
+  private atTop = true;
+
+  constructor(private readonly shadow: HasAppBarShadowNotifier) {
+    shadow.setIfShadowIsActivated(true);
+  }
+
+  onScroll(offset: number): void {
+    if (offset > 0) {
+      if (offset > 10 && this.atTop) {
+        this.atTop = false;
+        this.shadow.setIfShadowIsActivated(false);
+      }
+    } else if (!this.atTop) {
+      this.atTop = true;
+      this.shadow.setIfShadowIsActivated(true);
+    }
+  }
+}
+
 export interface AppDetailsDependencies {
   readonly api: Pick<ApiService, "getNetworkImageHeader" | "getPublicAppDetails" | "baseUrl">;
   readonly appService: Pick<AppService, "getAppVersionModelsByAppUuid">;

@@ -23,6 +23,7 @@ import { CustomErrorWidgetWithIcon } from "../../widgets/custom_error_widget_wit
 import { ButtonType, CustomizableButton } from "../../widgets/customizable_button.js";
 import { NoAppAvailableWidget } from "../../widgets/no_app_available_widget.js";
 import { appInventoryNotifierProvider } from "../app_inventory/app_inventory_notifier_provider.js";
+import { ScrollShadowTracker } from "./app_details_notifier.js";
 import {
   appDetailsNotifierProvider,
   currentTabIndexInDetailsNotifierProvider,
@@ -68,25 +69,11 @@ export interface AppDetailsPageProps {
   readonly onClose?: () => void;
 }
 
-/** A scrolled tab (more than 10 pixels) raises the app bar; only the very top lowers it again. */
-function useShadowOnScroll() {
+/** The tab content's scroll handler for the app bar's shadow; a new tab content starts flat. */
+function useShadowOnScroll(): (offset: number) => void {
   const shadow = useService(hasAppBarShadowNotifier);
-  const atTop = useRef(true);
-  useEffect(() => {
-    atTop.current = true;
-    shadow.setIfShadowIsActivated(true);
-  }, [shadow]);
-  return (offset: number) => {
-    if (offset > 0) {
-      if (offset > 10 && atTop.current) {
-        atTop.current = false;
-        shadow.setIfShadowIsActivated(false);
-      }
-    } else if (!atTop.current) {
-      atTop.current = true;
-      shadow.setIfShadowIsActivated(true);
-    }
-  };
+  const [tracker] = useState(() => new ScrollShadowTracker(shadow));
+  return (offset) => tracker.onScroll(offset);
 }
 
 function DetailsAppBar({

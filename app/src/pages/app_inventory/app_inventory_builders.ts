@@ -308,8 +308,20 @@ export function sortTiles(tiles: readonly AppInventoryTile[] | undefined, option
 export function matchesSearch(query: string | undefined, tile: AppInventoryTile): boolean {
   if (query === undefined || query === "") return true;
   const needle = query.toLowerCase();
-  if ((tile.appName ?? "").toLowerCase().includes(needle)) return true;
-  return tile.keywords?.toLowerCase().includes(needle) === true;
+  const { name, keywords } = searchTextOf(tile);
+  return name.includes(needle) || keywords?.includes(needle) === true;
+}
+
+/** Lower-cased name and keywords per tile, made once: tiles are immutable, and a keystroke searches them all. */
+const searchTexts = new WeakMap<AppInventoryTile, { name: string; keywords: string | undefined }>();
+
+function searchTextOf(tile: AppInventoryTile): { name: string; keywords: string | undefined } {
+  let text = searchTexts.get(tile);
+  if (text === undefined) {
+    text = { name: (tile.appName ?? "").toLowerCase(), keywords: tile.keywords?.toLowerCase() };
+    searchTexts.set(tile, text);
+  }
+  return text;
 }
 
 /** A switched-on entry names the model's app type; web clips count as web apps. */

@@ -83,13 +83,16 @@ function caught(error: unknown): CaughtErrorWithStacktrace {
 /**
  * The inventory screen's state: the stored inventory at once, a reload through the app service,
  * the tabs built and filtered, the result stored for the next start, and the selected app.
- * Every load and every logout draws a new generation: a step that finds a newer generation on
- * its return drops its result, so a late answer never replaces a newer state.
+ * Every load and every logout draws a new generation: a load that finds a newer generation on
+ * its return drops its result, so a late answer never replaces a newer state; a logout also ends
+ * every filter change and selection under way.
  */
 export class AppInventoryNotifier extends ChangeNotifier {
   private _state: AppInventoryState = new AppInventoryLoadingState();
   private readonly debouncer = new Debouncer();
   private generation = 0;
+  /** Counts logouts: nothing of a user's inventory is shown or stored after the user left. */
+  private session = 0;
   private disposed = false;
   private readonly now: () => Date;
 
@@ -130,6 +133,7 @@ export class AppInventoryNotifier extends ChangeNotifier {
   onLoggedOut(loggedOut: boolean): void {
     if (!loggedOut) return;
     this.generation++;
+    this.session++;
     this.debouncer.dispose();
     this.deps.categories.setTheCategories(undefined);
     this._setState(new AppInventoryLoadingState());
@@ -151,7 +155,10 @@ export class AppInventoryNotifier extends ChangeNotifier {
       const seconds = Math.floor((this.now().getTime() - shown.lastTimeOfRefreshingApps.getTime()) / 1000);
       if (seconds < INVENTORY_REUSE_SECONDS) return;
     }
+    const before = this.generation;
     let stored = await this._getAppInventorySuccessState();
+    // A logout while the store was read ends this load.
+    if (before !== this.generation) return;
     if (stored !== undefined && stored.locale !== this.deps.locale()) {
       await this.resetAppInventoryState();
       stored = undefined;
@@ -161,7 +168,7 @@ export class AppInventoryNotifier extends ChangeNotifier {
       this._setState(
         current.copyWith({ isLoadingInBackground: true, caughtErrorWithStacktrace: CaughtErrorWithStacktrace.empty }),
       );
-      await this._callApi();
+      await this._callApi(before);
       return;
     }
     if (stored === undefined) {
@@ -175,11 +182,11 @@ export class AppInventoryNotifier extends ChangeNotifier {
       const filter = stored.inventoryFilterState;
       if (filter !== undefined) this._show(applyFilter(background, filter, true, this.signedInUserUuid));
     }
-    await this._callApi();
+    await this._callApi(before);
   }
 
-  private async _callApi(): Promise<void> {
-    const before = this.generation;
+  /** `before`: the generation when the load was asked for; a newer one by its end makes it stale. */
+  private async _callApi(before: number): Promise<void> {
     let generation = before;
     try {
       // A running reload answers false and notifies the app service's listeners when it ends.
@@ -212,6 +219,7 @@ export class AppInventoryNotifier extends ChangeNotifier {
     fromAppServiceChange = false,
   ): Promise<void> {
     const generation = this.generation;
+    const session = this.session;
     const current = this.success;
     const locale = this.deps.locale();
     const texts = this.deps.texts();
@@ -240,12 +248,15 @@ export class AppInventoryNotifier extends ChangeNotifier {
       lastTimeOfRefreshingApps: this.now(),
       caughtErrorWithStacktrace: CaughtErrorWithStacktrace.empty,
     });
-    await this._saveStateOnDevice(next);
+    if (generation !== this.generation) return;
+    await this._saveStateOnDevice(next, session);
     if (generation !== this.generation) return;
     await this._filterApps(filter, { isLoading, newStateFromBackend: next });
   }
 
-  private async _saveStateOnDevice(state: AppInventorySuccessState): Promise<void> {
+  /** Stores a copy for the next start, unless the user logged out since `session` was taken. */
+  private async _saveStateOnDevice(state: AppInventorySuccessState, session: number): Promise<void> {
+    if (session !== this.session) return;
     const filter = state.inventoryFilterState;
     await this.deps.hive.setAppInventoryState(
       state.copyWith({
@@ -280,17 +291,22 @@ export class AppInventoryNotifier extends ChangeNotifier {
   async setActiveAppTile(tile: AppInventoryTile | undefined): Promise<void> {
     const current = this.success;
     if (current === undefined) return;
+    const session = this.session;
     const stored = await this._getAppInventorySuccessState();
+    if (session !== this.session) return;
     const shown = this.success ?? current;
     this._setState(shown.copyWith({ selectedAppInventoryTile: tile }));
-    if (stored !== undefined) await this._saveStateOnDevice(stored.copyWith({ selectedAppInventoryTile: tile }));
+    if (stored !== undefined) {
+      await this._saveStateOnDevice(stored.copyWith({ selectedAppInventoryTile: tile }), session);
+    }
   }
 
   /** Selects the tile of the model's version in the tab of its release status; unchanged when none. */
   async setActiveAppTileByUuid(model: AppVersionModel): Promise<void> {
     if (this.success === undefined) return;
+    const session = this.session;
     const stored = await this._getAppInventorySuccessState();
-    if (stored === undefined) return;
+    if (stored === undefined || session !== this.session) return;
     const tab = stored.appInventoryTabs?.find(
       (candidate) =>
         candidate.appReleaseStatus !== undefined &&
@@ -301,7 +317,7 @@ export class AppInventoryNotifier extends ChangeNotifier {
     const shown = this.success;
     if (shown === undefined) return;
     this._setState(shown.copyWith({ selectedAppInventoryTile: tile }));
-    await this._saveStateOnDevice(stored.copyWith({ selectedAppInventoryTile: tile }));
+    await this._saveStateOnDevice(stored.copyWith({ selectedAppInventoryTile: tile }), session);
   }
 
   // ---- Filtering --------------------------------------------------------------------------------
@@ -310,7 +326,7 @@ export class AppInventoryNotifier extends ChangeNotifier {
     return this.deps.api.currentUserInfo?.user?.uuid;
   }
 
-  /** Shows a filtered state unless a newer generation began meanwhile. */
+  /** Shows a filtered state. */
   private _show(state: AppInventorySuccessState): void {
     this._setState(state);
   }
@@ -324,14 +340,16 @@ export class AppInventoryNotifier extends ChangeNotifier {
     }: { isLoading?: boolean; newStateFromBackend?: AppInventorySuccessState; saveAppliedFilter?: boolean } = {},
   ): Promise<void> {
     if (settings.categoryFilters === undefined) return;
-    const generation = this.generation;
+    const session = this.session;
     const base = newStateFromBackend ?? (await this._getAppInventorySuccessState());
-    if (base === undefined || base.appInventoryTabs === undefined || generation !== this.generation) return;
+    if (base === undefined || base.appInventoryTabs === undefined || session !== this.session) return;
     // The selection is the one shown now: a tap while the base was read stays.
     const selection = newStateFromBackend === undefined ? this.success?.selectedAppInventoryTile : undefined;
     const filtered = applyFilter(base, settings, isLoading, this.signedInUserUuid);
     this._show(selection === undefined ? filtered : filtered.copyWith({ selectedAppInventoryTile: selection }));
-    if (saveAppliedFilter) await this._saveStateOnDevice(base.copyWith({ inventoryFilterState: settings }));
+    if (saveAppliedFilter) {
+      await this._saveStateOnDevice(base.copyWith({ inventoryFilterState: settings }), session);
+    }
   }
 
   async selectReviewWorklowStep(step: AppInventoryTabReviewStep): Promise<void> {
@@ -412,12 +430,14 @@ export class AppInventoryNotifier extends ChangeNotifier {
     const shown = this.success;
     const filter = shown?.inventoryFilterState;
     if (shown === undefined || filter === undefined) return;
+    const session = this.session;
     this._setState(shown.copyWith({ inventoryFilterState: filter.copyWith({ appInventoryVisualization: type }) }));
     const stored = await this._getAppInventorySuccessState();
     if (stored !== undefined) {
       const storedFilter = stored.inventoryFilterState ?? filter;
       await this._saveStateOnDevice(
         stored.copyWith({ inventoryFilterState: storedFilter.copyWith({ appInventoryVisualization: type }) }),
+        session,
       );
     }
   }

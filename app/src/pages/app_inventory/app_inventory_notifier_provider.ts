@@ -2,6 +2,7 @@ import { TessaronLocalization } from "@tessaron/localization/tessaron_localizati
 import { logError } from "@tessaron/platform/logger.js";
 import { apiService } from "../../services/api_service_provider.js";
 import { appService } from "../../services/app_service.js";
+import { authenticationService } from "../../services/authentication_service.js";
 import { connectivityProvider } from "../../services/device_info_service.js";
 import { hiveService } from "../../services/hive_service.js";
 import { navigationService } from "../../services/navigation_service.js";
@@ -41,6 +42,12 @@ export const appInventoryNotifierProvider = provider("appInventoryNotifier", (co
   });
   apps.addListener(() => notifier.onAppServiceChanged());
   api.userLoggedOutStream.listen((loggedOut) => notifier.onLoggedOut(loggedOut));
+  // The logout's start already ends the user's inventory: nothing of it is stored after the
+  // logout has cleared the box.
+  const authentication = container.read(authenticationService);
+  authentication.addListener(() => {
+    if (authentication.isLoggingOut) notifier.onLoggedOut(true);
+  });
   try {
     container.read(connectivityProvider).onConnectivityChanged((results) => notifier.resetErrorState(results));
   } catch (error) {

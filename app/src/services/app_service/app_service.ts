@@ -104,6 +104,15 @@ export { failed as failedProgress };
 const BADGE_DELAY_MS = 3000;
 
 /**
+ * The icon's address: the server's links are relative to the base URL and follow it; a link that
+ * is already a whole http(s) address stays as it is (appended, it would name no image).
+ */
+export function iconAddress(baseUrl: string, link: string | undefined): string {
+  if (link !== undefined && /^https?:\/\//i.test(link)) return link;
+  return baseUrl + (link ?? "");
+}
+
+/**
  * The apps the server publishes for this device and its user, one version model per kept version
  * (the last development, review and released version of each app), and the actions a user runs
  * on them. The platform services below add installed-app detection, the platform's actions and
@@ -285,7 +294,7 @@ export abstract class AppService extends ChangeNotifier {
     const expiration = version.expirationDate;
     const updated = model.copyWith({
       actionTypes: [...this.getPlatformActions(version, model), ...this._addReleaseWorkflowActions(version, model)],
-      appIconLink: this.deps.api.baseUrl + (version.icon?.link ?? ""),
+      appIconLink: iconAddress(this.deps.api.baseUrl, version.icon?.link),
       versionUuid: version.uuid ?? "",
       releaseStatus: version.releaseStatus ?? ReleaseStatus.DEVELOPMENT,
       expirationDate: expiration === undefined ? undefined : new Date(Number(expiration)),

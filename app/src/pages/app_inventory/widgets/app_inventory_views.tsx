@@ -65,7 +65,17 @@ export function CategoryHorizontalList({
       </Box>
       <Box sx={{ flex: 1, display: "flex", overflowX: "auto", overflowY: "hidden", minHeight: 0 }}>
         {(section.appInventoryTiles ?? []).map((tile, index) => (
-          <Box key={index} sx={{ width: 130, flexShrink: 0, height: "100%" }}>
+          // Off-screen tiles are laid out and painted only when scrolled near.
+          <Box
+            key={index}
+            sx={{
+              width: 130,
+              flexShrink: 0,
+              height: "100%",
+              contentVisibility: "auto",
+              containIntrinsicSize: "130px 200px",
+            }}
+          >
             <AppTileWidget
               tile={tile}
               isDisabled={false}
