@@ -13,7 +13,7 @@ import ThumbDown from "@mui/icons-material/ThumbDown";
 import ThumbUp from "@mui/icons-material/ThumbUp";
 import Update from "@mui/icons-material/UpdateRounded";
 import ZoomIn from "@mui/icons-material/ZoomIn";
-import { Box, Button, Stack, Typography } from "@mui/material";
+import { Box, Button, Stack } from "@mui/material";
 import { useTheme } from "@mui/material/styles";
 import { AppType } from "@tessaron/api_client";
 import type { TessaronLocalization } from "@tessaron/localization/tessaron_localization.js";
@@ -22,7 +22,6 @@ import { type ReactNode, useSyncExternalStore } from "react";
 import { CaughtErrorWithStacktrace } from "../models/caught_error_with_stacktrace.js";
 import { navigatorKeyProvider } from "../navigation/navigator_key.js";
 import { AppActionType, InstallationState, UpdateState } from "../services/app_service/models/app_store_enums.js";
-import type { AppVersionModel } from "../services/app_service/models/app_version_model.js";
 import type { InstallationProgress, ProgressSink } from "../services/app_service/models/installation_progress.js";
 import { appService } from "../services/app_service.js";
 import { installationProgressProvider } from "../services/installation_progress_notifier.js";
@@ -32,6 +31,7 @@ import { useServiceContainer } from "../services/service_scope.js";
 import { useListenable } from "../utils/use_listenable.js";
 import { ButtonType, CustomizableButton } from "./customizable_button.js";
 import { ErrorDialogHandler } from "./error_dialog_handler.js";
+import { showIOSAddToHomescreen } from "./ios_add_to_homescreen_dialog.js";
 import { SharedDialogBody } from "./shared_dialog_body.js";
 import { SharedDialogWrapper } from "./shared_dialog_wrapper.js";
 
@@ -224,35 +224,6 @@ export function showVppLicenseMissingDialog(ref: ServiceContainer, texts: Tessar
   ));
 }
 
-/** The steps for adding a web link to an iOS home screen. */
-export function showIOSAddToHomescreen(
-  ref: ServiceContainer,
-  texts: TessaronLocalization,
-  appVersion: AppVersionModel,
-) {
-  return ref.read(navigatorKeyProvider).currentState?.showDialog((close) => (
-    <SharedDialogWrapper onDismiss={() => close()}>
-      <SharedDialogBody
-        icon={<AccentIcon />}
-        title={texts.addToHomeScreen}
-        description={texts.toAddThisWebsiteToYourHomeScreenFollowTheseSteps}
-        content={
-          <Box sx={{ p: "18px" }}>
-            <Typography sx={{ mb: "8px" }}>{appVersion.defaultName}</Typography>
-            <AppActionButton
-              versionUuid={appVersion.versionUuid}
-              actionType={AppActionType.OPEN}
-              buttonType={ButtonType.ELEVATED_BIG}
-            />
-            <Box sx={{ height: 8 }} />
-            <CustomizableButton buttonType={ButtonType.FLAT_BUTTON} label={texts.ok} onPressed={() => close()} />
-          </Box>
-        }
-      />
-    </SharedDialogWrapper>
-  ));
-}
-
 function openError(ref: ServiceContainer, error: CaughtErrorWithStacktrace | undefined): void {
   if (error !== undefined) ErrorDialogHandler.openErrorDialog(ref, error);
 }
@@ -329,7 +300,7 @@ export function AppActionButton({
         actionType === AppActionType.ADD_TO_HOMESCREEN &&
         (model.appType === AppType.WEBAPP || model.appType === AppType.WEBCLIP)
       ) {
-        void showIOSAddToHomescreen(ref, texts, model);
+        void showIOSAddToHomescreen(ref.read(navigatorKeyProvider), model);
         return;
       }
       try {

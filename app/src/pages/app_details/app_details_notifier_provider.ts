@@ -1,6 +1,7 @@
 import { logError } from "@tessaron/platform/logger.js";
 import { apiService } from "../../services/api_service_provider.js";
 import { appService } from "../../services/app_service.js";
+import { requestDetailsConnectorProvider } from "../../services/request_details_connector_service.js";
 import { provider } from "../../services/service_container.js";
 import { stringMappingServiceProvider } from "../app_inventory/app_inventory_notifier_provider.js";
 import {
@@ -37,6 +38,10 @@ export const appDetailsNotifierProvider = provider("appDetailsNotifier", (contai
   });
   apps.addListener(() => {
     notifier.reloadCurrent().catch(logError);
+  });
+  // A public app just requested: show it again with its new request mark.
+  container.read(requestDetailsConnectorProvider).updatedAppStream.listen((tile) => {
+    if (tile.isReal) notifier.initializeAppDetailView(tile).catch(logError);
   });
   return notifier;
 });

@@ -6,9 +6,9 @@ import { useTheme } from "@mui/material/styles";
 import { logError } from "@tessaron/platform/logger.js";
 import { type ReactNode, useEffect, useRef, useState } from "react";
 import { AppInventoryTabType } from "../../models/app_inventory_tab_type.js";
+import { PublicAppTile } from "../../models/app_inventory_tile.js";
 import { ErrorType } from "../../models/error_type.js";
 import { navigatorKeyProvider } from "../../navigation/navigator_key.js";
-import { Routes } from "../../navigation/routes.js";
 import { AppActionType } from "../../services/app_service/models/app_store_enums.js";
 import { ErrorButton } from "../../services/error_notifier.js";
 import { useLocalization } from "../../services/localization_scope.js";
@@ -17,6 +17,7 @@ import { StyleConstants, useScreenSize } from "../../theme_service/style_constan
 import { useListenable } from "../../utils/use_listenable.js";
 import { AppActionButton } from "../../widgets/app_action_button.js";
 import { TabButtons } from "../../widgets/app_bar_tab_buttons.js";
+import { AppRequestBottomSheet } from "../../widgets/app_request_bottom_sheet.js";
 import { AppLauncherImage } from "../../widgets/app_tiles.js";
 import { CustomErrorWidgetWithIcon } from "../../widgets/custom_error_widget_with_icon.js";
 import { ButtonType, CustomizableButton } from "../../widgets/customizable_button.js";
@@ -47,6 +48,16 @@ import { GalleryPhotoViewWrapper, GalleryPreviewImage } from "./widgets/screensh
 
 /** The details' tile, as the screens that open them pass it. */
 export type AppDetailsTile = DetailsTile;
+
+/** The public store tile of the details, as the request sheet takes it. */
+function asPublicAppTile(tile: DetailsTile): PublicAppTile {
+  if (tile instanceof PublicAppTile) return tile;
+  return new PublicAppTile(tile.publicAppId ?? "", tile.isAlreadyRequested ?? false, {
+    appName: tile.appName,
+    imageUrl: tile.imageUrl,
+    lastAppVersionName: tile.lastAppVersionName,
+  });
+}
 
 export interface AppDetailsPageProps {
   readonly tile: AppDetailsTile;
@@ -205,8 +216,7 @@ function ButtonsPart({
           label={tab.isAlreadyRequested ? texts.requested : texts.request}
           isDisabled={tab.isAlreadyRequested}
           onPressed={() => {
-            // The request sheet belongs to the app request screens.
-            ref.read(navigatorKeyProvider).currentState?.pushNamed(Routes.appRequest);
+            void AppRequestBottomSheet.showBottomSheet(ref.read(navigatorKeyProvider), asPublicAppTile(publicTile));
           }}
         />
       );

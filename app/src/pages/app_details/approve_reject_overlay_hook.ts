@@ -1,7 +1,8 @@
-import { logger } from "@tessaron/platform/logger.js";
+import { logError, logger } from "@tessaron/platform/logger.js";
 import type { AppActionType } from "../../services/app_service/models/app_store_enums.js";
 import type { AppVersionModel } from "../../services/app_service/models/app_version_model.js";
 import { provider } from "../../services/service_container.js";
+import { ApproveRejectOverlayHandler as ApproveRejectDialog } from "../../widgets/approve_reject_overlay/approve_reject_overlay_widget.js";
 
 /** What the details hand to the approve/reject overlay. */
 export interface ApproveRejectRequest {
@@ -33,7 +34,10 @@ export class ApproveRejectOverlayHandler {
   }
 }
 
-export const approveRejectOverlayHandlerProvider = provider(
-  "approveRejectOverlayHandler",
-  () => new ApproveRejectOverlayHandler(),
-);
+export const approveRejectOverlayHandlerProvider = provider("approveRejectOverlayHandler", (container) => {
+  const handler = new ApproveRejectOverlayHandler();
+  handler.setOpener(({ appVersion, iconUrl, action }) => {
+    ApproveRejectDialog.openApproveRejectOverlay(appVersion, iconUrl, action, container).catch(logError);
+  });
+  return handler;
+});
