@@ -57,7 +57,7 @@ async function enrolledDevice(prepare: (server: StandIn) => void = () => {}) {
 }
 
 async function openRequestPage(page: Page) {
-  await button(page, "menu").click();
+  await button(page, en.menu).click();
   await page.getByTestId("tessaron-drawer").getByRole("button", { name: en.requestPublicApp, exact: true }).click();
   await routeReached(page, "/appRequestPage");
 }
