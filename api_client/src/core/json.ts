@@ -84,6 +84,22 @@ export function ownValue(obj: JsonMap, key: string): JsonValue | undefined {
 // ---------------------------------------------------------------------------
 // Decoding
 
+/** The offset of the quote that ends the string whose text starts at `start`, or -1. */
+function stringEnd(s: string, start: number): number {
+  let k = s.indexOf('"', start);
+  while (k !== -1) {
+    let b = k - 1;
+    let slashes = 0;
+    while (s.charCodeAt(b) === 92) {
+      slashes++;
+      b--;
+    }
+    if ((slashes & 1) === 0) break;
+    k = s.indexOf('"', k + 1);
+  }
+  return k;
+}
+
 /**
  * Whether a text holds anything that JSON.parse would not keep exactly: a real
  * with an exponent or an all-zero fraction, a number of 16 or more digits, or
@@ -97,17 +113,7 @@ export function needsExactParse(s: string): boolean {
     const c = s.charCodeAt(i);
     if (c === 34) {
       const start = i + 1;
-      let k = s.indexOf('"', start);
-      while (k !== -1) {
-        let b = k - 1;
-        let slashes = 0;
-        while (s.charCodeAt(b) === 92) {
-          slashes++;
-          b--;
-        }
-        if ((slashes & 1) === 0) break;
-        k = s.indexOf('"', k + 1);
-      }
+      const k = stringEnd(s, start);
       if (k === -1) return true;
       const first = s.charCodeAt(start);
       if (first >= 48 && first <= 57) {
@@ -156,14 +162,123 @@ export function needsExactParse(s: string): boolean {
 
 /** Decodes JSON text; fails with a FormatError that knows the offset. */
 export function decodeJson(text: string): JsonValue {
-  if (!needsExactParse(text)) {
-    try {
-      return JSON.parse(text) as JsonValue;
-    } catch {
-      // fall through: the exact parser reports the offset
-    }
+  let value: JsonValue;
+  try {
+    value = JSON.parse(text) as JsonValue;
+  } catch {
+    // the exact parser reports the offset
+    return new Parser(text).parseDocument();
   }
-  return new Parser(text).parseDocument();
+  return needsExactParse(text) ? patch(text, value) : value;
+}
+
+type Path = (string | number)[];
+
+/**
+ * Mends what JSON.parse read wrong in `value`: every number token that
+ * needsExactParse would flag and every object with integer-like keys is
+ * replaced by the exact parser's reading of its own text. One pass over the
+ * text finds them and their paths.
+ */
+function patch(s: string, value: JsonValue): JsonValue {
+  const OBJ = 1;
+  const kind: number[] = [0];
+  const keyAt: number[] = [0];
+  const keyEnd: number[] = [0];
+  const index: number[] = [0];
+  const start: number[] = [0];
+  const ordered: boolean[] = [false];
+  let d = 0;
+  let expectKey = false;
+  let root = value;
+  const keyOf = (k: number): string => {
+    const raw = s.slice(keyAt[k], keyEnd[k]);
+    return raw.includes("\\") ? (JSON.parse(`"${raw}"`) as string) : raw;
+  };
+  const pathTo = (depth: number): Path => {
+    const path: Path = [];
+    for (let k = 1; k <= depth; k++) path.push(kind[k] === OBJ ? keyOf(k) : index[k]);
+    return path;
+  };
+  const replace = (path: Path, from: number, to: number, isNumber: boolean) => {
+    const exact = new Parser(s.slice(from, to)).parseDocument();
+    if (path.length === 0) {
+      root = exact;
+      return;
+    }
+    let c: unknown = root;
+    for (let k = 0; k < path.length - 1 && typeof c === "object" && c !== null; k++) {
+      c = (c as Record<string, unknown>)[path[k]];
+    }
+    if (typeof c !== "object" || c === null) return;
+    const key = path[path.length - 1];
+    const o = c as Record<string, unknown>;
+    // A later duplicate key may have replaced the value JSON.parse kept.
+    if (isNumber && o[key] !== Number(s.slice(from, to))) return;
+    o[key] = exact;
+  };
+  const n = s.length;
+  let i = 0;
+  while (i < n) {
+    const c = s.charCodeAt(i);
+    if (c === 34) {
+      const begin = i + 1;
+      const j = stringEnd(s, begin);
+      if (j === -1) break;
+      if (expectKey) {
+        keyAt[d] = begin;
+        keyEnd[d] = j;
+        expectKey = false;
+        if (!ordered[d] && isIndexKey(s.slice(begin, j))) ordered[d] = true;
+      }
+      i = j + 1;
+    } else if (c === 123 || c === 91) {
+      d++;
+      kind[d] = c === 123 ? OBJ : 0;
+      index[d] = 0;
+      start[d] = i;
+      ordered[d] = false;
+      expectKey = c === 123;
+      i++;
+    } else if (c === 125 || c === 93) {
+      if (ordered[d]) replace(pathTo(d - 1), start[d], i + 1, false);
+      d--;
+      i++;
+    } else if (c === 44) {
+      if (kind[d] === OBJ) expectKey = true;
+      else index[d]++;
+      i++;
+    } else if ((c >= 48 && c <= 57) || c === 45) {
+      const from = i;
+      let j = c === 45 ? i + 1 : i;
+      let digits = 0;
+      let x = s.charCodeAt(j);
+      while (x >= 48 && x <= 57) {
+        digits++;
+        x = s.charCodeAt(++j);
+      }
+      let exact = false;
+      if (x === 46) {
+        let allZero = true;
+        x = s.charCodeAt(++j);
+        while (x >= 48 && x <= 57) {
+          if (x !== 48) allZero = false;
+          digits++;
+          x = s.charCodeAt(++j);
+        }
+        exact = allZero;
+      }
+      if (x === 101 || x === 69) {
+        exact = true;
+        x = s.charCodeAt(++j);
+        if (x === 43 || x === 45) x = s.charCodeAt(++j);
+        while (x >= 48 && x <= 57) x = s.charCodeAt(++j);
+      }
+      if (exact || digits >= 16) replace(pathTo(d), from, j, true);
+      i = j;
+    } else i++;
+  }
+  return root;
 }
 
 const INT64_MIN = -(2n ** 63n);
