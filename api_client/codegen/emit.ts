@@ -116,8 +116,8 @@ class Helpers {
       return t.name === "double" ? "wd" : t.name === "datetime" ? "wdt" : t.name === "tsdatetime" ? "wts" : undefined;
     }
     if (t.k === "named") return this.isEnum(t.name) ? "we" : "wm";
-    const name = `$w_${typeText(t).replace(/\W+/g, "_")}`;
     const inner = this.writer(t.of);
+    const name = `$w_${typeText(t).replace(/\W+/g, "_")}`;
     return this.add(name, () => [
       `function ${name}(x: ${tsType(t)}): JsonValue {`,
       `  return ${t.k === "map" ? "wmap" : "wl"}(x${inner ? `, ${inner}` : ""});`,
@@ -182,6 +182,24 @@ function prop(key: string): string {
   return IDENT.test(key) ? `.${key}` : `[${q(key)}]`;
 }
 
+/** The writer: a JSON map of the non-empty fields, in declaration order. */
+function writer(c: ClassModel, h: Helpers): string[] {
+  return [
+    "  override toJson(): JsonMap {",
+    "    const o: JsonMap = {};",
+    ...c.fields.map((f) => {
+      const v = `this.${f.name}`;
+      const w = writeExpr(f.type, v, h);
+      const val = f.required ? `${v} === undefined ? null : ${w}` : w;
+      // Keys that Object.prototype also has are typed by it, so they are set through put.
+      const set = f.key in Object.prototype ? `put(o, ${q(f.key)}, ${val});` : `o${prop(f.key)} = ${val};`;
+      return f.required ? `    ${set}` : `    if (${v} !== undefined) ${set}`;
+    }),
+    "    return o;",
+    "  }",
+  ];
+}
+
 /** The class body and its descriptor call. */
 function emitClassCode(c: ClassModel, model: SchemaModel, h: Helpers): { cls: string[]; define: string[] } {
   const parent = c.parent ? (model.classes.get(c.parent) as ClassModel) : undefined;
@@ -207,18 +225,7 @@ function emitClassCode(c: ClassModel, model: SchemaModel, h: Helpers): { cls: st
     `    return readModel(${c.name}, json${polymorphic ? ", targetType" : ""});`,
     "  }",
     "",
-    "  override toJson(): JsonMap {",
-    "    const o: JsonMap = {};",
-    ...c.fields.map((f) => {
-      const v = `this.${f.name}`;
-      const w = writeExpr(f.type, v, h);
-      const value = f.required ? `${v} === undefined ? null : ${w}` : w;
-      // Keys that Object.prototype also has are typed by it, so they are set through put.
-      const set = f.key in Object.prototype ? `put(o, ${q(f.key)}, ${value});` : `o${prop(f.key)} = ${value};`;
-      return f.required ? `    ${set}` : `    if (${v} !== undefined) ${set}`;
-    }),
-    "    return o;",
-    "  }",
+    ...writer(c, h),
     "}",
     "",
   ];

@@ -226,10 +226,15 @@ export function listOf<T>(x: Raw, el: Elem<T>): T[] {
   return out;
 }
 
+const PRIMITIVE_ELEMS = new Set<unknown>([S, I, B, D, N]);
+const setAdd = Set.prototype.add;
+
 export function setOf<T>(x: Raw, el: Elem<T>): ModelSet<T> {
   if (!Array.isArray(x)) throw x === null || x === undefined ? nullElement() : typeError("a list", x);
   const out = new ModelSet<T>();
-  for (let i = 0; i < x.length; i++) out.add(el(x[i]));
+  // Primitives never compare by model equality, so they skip the set's own add.
+  if (PRIMITIVE_ELEMS.has(el)) for (let i = 0; i < x.length; i++) setAdd.call(out, el(x[i]));
+  else for (let i = 0; i < x.length; i++) out.add(el(x[i]));
   return out;
 }
 
@@ -266,20 +271,24 @@ export function wts(v: TessaronDateTime): number {
 
 /** A list or set; without an element writer the elements are written as they are. */
 export function wl<T>(v: Iterable<T>, el?: (x: T) => JsonValue): JsonValue[] {
-  if (Array.isArray(v)) return el === undefined ? v.slice() : v.map((x) => el(x));
-  return el === undefined ? (Array.from(v) as JsonValue[]) : Array.from(v, (x) => el(x));
+  if (!Array.isArray(v)) return el === undefined ? ([...v] as JsonValue[]) : Array.from(v, (x) => el(x));
+  if (el === undefined) return v.slice();
+  const n = v.length;
+  const out = new Array<JsonValue>(n);
+  for (let i = 0; i < n; i++) out[i] = el(v[i]);
+  return out;
 }
 
 export function wmap<T>(v: ReadonlyMap<string, T>, el?: (x: T) => JsonValue): JsonMap {
   const out: JsonMap = {};
   let careful = false;
-  for (const [k, x] of v) {
+  v.forEach((x, k) => {
     const w = el === undefined ? (x as JsonValue) : el(x);
     // Once a key needs care, the rest go through putJson too, which keeps the key order.
     if (careful || k === "__proto__" || k === "toJSON" || isIndexKey(k)) {
       careful = true;
       putJson(out, k, w);
     } else out[k] = w;
-  }
+  });
   return out;
 }

@@ -199,9 +199,10 @@ export function readModel<T extends Model>(
   return dispatch(descOf(c as unknown as ModelClass), map, targetType) as T;
 }
 
-/** Reads a nested record within a read (see `readModel`). */
+/** Reads a nested record from a JSON object within a read (see `readModel`). */
 export function readNested<T extends Model>(c: abstract new (...args: never[]) => T, map: JsonMap): T {
-  return dispatch(descOf(c as unknown as ModelClass), map, undefined) as T;
+  const d = descOf(c as unknown as ModelClass);
+  return (d.parent === undefined && d.kinds === undefined ? readFields(d, map) : dispatch(d, map, undefined)) as T;
 }
 
 function dispatch(d: Descriptor, map: JsonValue | undefined, targetType: string | undefined): Model {
@@ -235,6 +236,10 @@ function readOwn(d: Descriptor, map: JsonValue | undefined): Model {
     const err = new JsonTypeError(`Expected a JSON object, got ${jsonTypeName(map)}`);
     throw new ModelReadError({ innerError: err, map, className: d.name, message: messageOf(err) });
   }
+  return readFields(d, map);
+}
+
+function readFields(d: Descriptor, map: JsonMap): Model {
   if (d.required.length > 0) {
     const missing = d.required.filter((k) => !Object.hasOwn(map, k));
     if (missing.length > 0) {
