@@ -16,7 +16,9 @@ const gz = (code: string) => gzipSync(code, { level: 9 }).length;
 
 /** The package or folder a module belongs to, for the breakdown of a chunk. */
 function part(id: string): string {
-  const path = relative(repo, id.replace(/^\0/, "").split("?")[0]);
+  const clean = id.replace(/^\0/, "").split("?")[0];
+  if (!clean.startsWith("/")) return clean;
+  const path = relative(repo, clean);
   const pkg = /node_modules\/((?:@[^/]+\/)?[^/]+)/.exec(path);
   if (pkg) return pkg[1];
   const parts = path.split("/");
@@ -47,7 +49,7 @@ for (const name of first) {
   const byPart = new Map<string, number>();
   for (const [id, m] of Object.entries(c.modules)) byPart.set(part(id), (byPart.get(part(id)) ?? 0) + m.renderedLength);
   const rendered = [...byPart.values()].reduce((a, b) => a + b, 0) || 1;
-  for (const [p, n] of [...byPart].sort((a, b) => b[1] - a[1]).slice(0, 12)) {
+  for (const [p, n] of [...byPart].sort((a, b) => b[1] - a[1]).slice(0, 14)) {
     console.log(`      ${p.padEnd(52)} ${kb(n).padStart(10)} raw, about ${kb((size * n) / rendered)} gzipped`);
   }
 }

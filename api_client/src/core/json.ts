@@ -172,13 +172,12 @@ export function decodeJson(text: string): JsonValue {
   return needsExactParse(text) ? patch(text, value) : value;
 }
 
-type Path = (string | number)[];
-
 /**
  * Mends what JSON.parse read wrong in `value`: every number token that
- * needsExactParse would flag and every object with integer-like keys is
- * replaced by the exact parser's reading of its own text. One pass over the
- * text finds them and their paths.
+ * needsExactParse would flag gets its exact value, and every object with
+ * integer-like keys is replaced by the exact parser's reading of its text.
+ * One pass over the text finds them; the containers on the way are looked up
+ * once per stretch of the text that stays within them.
  */
 function patch(s: string, value: JsonValue): JsonValue {
   const OBJ = 1;
@@ -188,34 +187,33 @@ function patch(s: string, value: JsonValue): JsonValue {
   const index: number[] = [0];
   const start: number[] = [0];
   const ordered: boolean[] = [false];
+  // holder[k] is the container opened at depth k, valid for k <= valid.
+  const holder: unknown[] = [{ v: value }];
+  let valid = 0;
   let d = 0;
   let expectKey = false;
-  let root = value;
-  const keyOf = (k: number): string => {
+  const slot = (k: number): string | number => {
+    if (kind[k] !== OBJ) return index[k];
     const raw = s.slice(keyAt[k], keyEnd[k]);
     return raw.includes("\\") ? (JSON.parse(`"${raw}"`) as string) : raw;
   };
-  const pathTo = (depth: number): Path => {
-    const path: Path = [];
-    for (let k = 1; k <= depth; k++) path.push(kind[k] === OBJ ? keyOf(k) : index[k]);
-    return path;
+  /** The container at depth `depth` (0: a box holding the value), or undefined. */
+  const container = (depth: number): Record<string | number, unknown> | undefined => {
+    for (; valid < depth; valid++) {
+      const up = holder[valid] as Record<string | number, unknown>;
+      const c = valid === 0 ? up.v : up[slot(valid)];
+      if (typeof c !== "object" || c === null) return undefined;
+      holder[valid + 1] = c;
+    }
+    return holder[depth] as Record<string | number, unknown>;
   };
-  const replace = (path: Path, from: number, to: number, isNumber: boolean) => {
-    const exact = new Parser(s.slice(from, to)).parseDocument();
-    if (path.length === 0) {
-      root = exact;
-      return;
-    }
-    let c: unknown = root;
-    for (let k = 0; k < path.length - 1 && typeof c === "object" && c !== null; k++) {
-      c = (c as Record<string, unknown>)[path[k]];
-    }
-    if (typeof c !== "object" || c === null) return;
-    const key = path[path.length - 1];
-    const o = c as Record<string, unknown>;
+  const put = (depth: number, v: unknown, isNumber: number | undefined) => {
+    const c = container(depth);
+    if (c === undefined) return;
+    const key = depth === 0 ? "v" : slot(depth);
     // A later duplicate key may have replaced the value JSON.parse kept.
-    if (isNumber && o[key] !== Number(s.slice(from, to))) return;
-    o[key] = exact;
+    if (isNumber !== undefined && c[key] !== isNumber) return;
+    c[key] = v;
   };
   const n = s.length;
   let i = 0;
@@ -229,6 +227,7 @@ function patch(s: string, value: JsonValue): JsonValue {
         keyAt[d] = begin;
         keyEnd[d] = j;
         expectKey = false;
+        if (valid > d) valid = d;
         if (!ordered[d] && isIndexKey(s.slice(begin, j))) ordered[d] = true;
       }
       i = j + 1;
@@ -239,14 +238,16 @@ function patch(s: string, value: JsonValue): JsonValue {
       start[d] = i;
       ordered[d] = false;
       expectKey = c === 123;
+      if (valid >= d) valid = d - 1;
       i++;
     } else if (c === 125 || c === 93) {
-      if (ordered[d]) replace(pathTo(d - 1), start[d], i + 1, false);
+      if (ordered[d]) put(d - 1, new Parser(s.slice(start[d], i + 1)).parseDocument(), undefined);
       d--;
       i++;
     } else if (c === 44) {
       if (kind[d] === OBJ) expectKey = true;
       else index[d]++;
+      if (valid > d) valid = d;
       i++;
     } else if ((c >= 48 && c <= 57) || c === 45) {
       const from = i;
@@ -257,8 +258,11 @@ function patch(s: string, value: JsonValue): JsonValue {
         digits++;
         x = s.charCodeAt(++j);
       }
+      const intDigits = digits;
+      let real = false;
       let exact = false;
       if (x === 46) {
+        real = true;
         let allZero = true;
         x = s.charCodeAt(++j);
         while (x >= 48 && x <= 57) {
@@ -269,16 +273,19 @@ function patch(s: string, value: JsonValue): JsonValue {
         exact = allZero;
       }
       if (x === 101 || x === 69) {
-        exact = true;
+        real = exact = true;
         x = s.charCodeAt(++j);
         if (x === 43 || x === 45) x = s.charCodeAt(++j);
         while (x >= 48 && x <= 57) x = s.charCodeAt(++j);
       }
-      if (exact || digits >= 16) replace(pathTo(d), from, j, true);
+      if (exact || digits >= 16) {
+        const tok = s.slice(from, j);
+        put(d, numberToken(tok, real, intDigits), Number(tok));
+      }
       i = j;
     } else i++;
   }
-  return root;
+  return (holder[0] as { v: JsonValue }).v;
 }
 
 const INT64_MIN = -(2n ** 63n);
@@ -539,18 +546,22 @@ class Parser {
       while (c >= 48 && c <= 57);
     }
     this.i = i;
-    const tok = s.slice(start, i);
-    if (real) {
-      const v = Number(tok);
-      return Number.isInteger(v) || !Number.isFinite(v) ? new JsonDouble(v) : v;
-    }
-    if (intDigits < 16) return Number(tok);
-    const big = BigInt(tok);
-    if (big >= -9007199254740991n && big <= 9007199254740991n) return Number(big);
-    // Like other JSON readers with 64-bit integers, a larger integer reads as a real.
-    if (big < INT64_MIN || big > INT64_MAX) return new JsonDouble(Number(tok));
-    return big;
+    return numberToken(s.slice(start, i), real, intDigits);
   }
+}
+
+/** The value of a number token: `real` if it has a fraction or an exponent. */
+function numberToken(tok: string, real: boolean, intDigits: number): number | bigint | JsonDouble {
+  if (real) {
+    const v = Number(tok);
+    return Number.isInteger(v) || !Number.isFinite(v) ? new JsonDouble(v) : v;
+  }
+  if (intDigits < 16) return Number(tok);
+  const big = BigInt(tok);
+  if (big >= -9007199254740991n && big <= 9007199254740991n) return Number(big);
+  // Like other JSON readers with 64-bit integers, a larger integer reads as a real.
+  if (big < INT64_MIN || big > INT64_MAX) return new JsonDouble(Number(tok));
+  return big;
 }
 
 // ---------------------------------------------------------------------------
