@@ -94,7 +94,11 @@ const zWrapper = z.object({
   extras: z.record(z.string(), z.unknown()).optional(),
 });
 
+const gc = (globalThis as { gc?: () => void }).gc;
+
+/** Wall time of `f`, started on a collected heap so that no contender pays for another's garbage. */
 function time(f: () => unknown): number {
+  gc?.();
   const t0 = process.hrtime.bigint();
   f();
   return Number(process.hrtime.bigint() - t0) / 1e6;
@@ -126,11 +130,10 @@ type Phase = keyof typeof PHASES;
  * in both) and the peak resident memory of making the text and running it.
  */
 function measureChild(exact: boolean, phase: Phase): void {
-  const gc = (globalThis as { gc?: () => void }).gc;
   if (!gc) throw new Error("run with --expose-gc");
   const text = makeAnswer(exact);
   const settle = () => {
-    for (let i = 0; i < 3; i++) gc();
+    for (let i = 0; i < 3; i++) gc?.();
     return process.memoryUsage().heapUsed;
   };
   const rssBefore = process.resourceUsage().maxRSS;

@@ -101,61 +101,43 @@ function stringEnd(s: string, start: number): number {
 }
 
 /**
- * Whether a text holds anything that JSON.parse would not keep exactly: a real
- * with an exponent or an all-zero fraction, a number of 16 or more digits, or
- * an integer-like key. One pass over the text; string contents are skipped
- * with indexOf.
+ * The stretches of a JSON text that JSON.parse reads exactly, at most 4096 at a
+ * time: structure and literals, strings without escapes that are not all
+ * digits, integers of up to 15 digits, and reals of up to 15 digits with a
+ * non-zero fraction and no exponent.
+ */
+const EXACT_STRETCH =
+  /(?:[^"\d-]+|"(?!\d+")[^"\\]*"|-?(?:0|[1-9]\d{0,14})(?![\d.eE])|-?(?=[\d.]{3,16}(?![\d.eE]))(?:0|[1-9]\d*)\.\d*[1-9]\d*(?![\d.eE])){0,4096}/y;
+
+/**
+ * Whether a valid JSON text holds anything that JSON.parse would not keep
+ * exactly: a real with an exponent or an all-zero fraction, a number of 16 or
+ * more digits, or an integer-like key. The regular expression takes what is
+ * plainly exact; the loop looks at what it stops at.
  */
 export function needsExactParse(s: string): boolean {
   const n = s.length;
   let i = 0;
   while (i < n) {
-    const c = s.charCodeAt(i);
-    if (c === 34) {
-      const start = i + 1;
-      const k = stringEnd(s, start);
-      if (k === -1) return true;
-      const first = s.charCodeAt(start);
-      if (first >= 48 && first <= 57) {
-        let d = start;
-        while (d < k) {
-          const x = s.charCodeAt(d);
-          if (x < 48 || x > 57) break;
-          d++;
-        }
-        if (d === k) {
-          let m = k + 1;
-          let y = s.charCodeAt(m);
-          while (y === 32 || y === 10 || y === 13 || y === 9) y = s.charCodeAt(++m);
-          if (y === 58) return true;
-        }
-      }
-      i = k + 1;
+    EXACT_STRETCH.lastIndex = i;
+    EXACT_STRETCH.test(s);
+    if (EXACT_STRETCH.lastIndex > i) {
+      i = EXACT_STRETCH.lastIndex;
       continue;
     }
-    if ((c >= 48 && c <= 57) || c === 45) {
-      let j = c === 45 ? i + 1 : i;
-      let digits = 0;
-      let x = s.charCodeAt(j);
-      while (x >= 48 && x <= 57) {
-        digits++;
-        x = s.charCodeAt(++j);
-      }
-      if (x === 46) {
-        let allZero = true;
-        x = s.charCodeAt(++j);
-        while (x >= 48 && x <= 57) {
-          if (x !== 48) allZero = false;
-          digits++;
-          x = s.charCodeAt(++j);
-        }
-        if (allZero) return true;
-      }
-      if (x === 101 || x === 69 || digits >= 16) return true;
-      i = j;
-      continue;
+    // A string with escapes or of digits only, or a number that may need the exact parser.
+    if (s.charCodeAt(i) !== 34) return true;
+    const end = stringEnd(s, i + 1);
+    if (end === -1) return true;
+    let d = i + 1;
+    while (d < end && s.charCodeAt(d) >= 48 && s.charCodeAt(d) <= 57) d++;
+    if (d === end) {
+      let m = end + 1;
+      let y = s.charCodeAt(m);
+      while (y === 32 || y === 10 || y === 13 || y === 9) y = s.charCodeAt(++m);
+      if (y === 58) return true;
     }
-    i++;
+    i = end + 1;
   }
   return false;
 }
@@ -228,7 +210,8 @@ function patch(s: string, value: JsonValue): JsonValue {
         keyEnd[d] = j;
         expectKey = false;
         if (valid > d) valid = d;
-        if (!ordered[d] && isIndexKey(s.slice(begin, j))) ordered[d] = true;
+        const first = s.charCodeAt(begin);
+        if (first >= 48 && first <= 57 && !ordered[d] && isIndexKey(s.slice(begin, j))) ordered[d] = true;
       }
       i = j + 1;
     } else if (c === 123 || c === 91) {
