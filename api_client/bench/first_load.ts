@@ -46,11 +46,12 @@ for (const name of first) {
   const size = gz(c.code);
   total += size;
   console.log(`  ${name.padEnd(44)} ${kb(size).padStart(10)} gzipped (${kb(c.code.length)} raw)`);
-  const byPart = new Map<string, number>();
-  for (const [id, m] of Object.entries(c.modules)) byPart.set(part(id), (byPart.get(part(id)) ?? 0) + m.renderedLength);
-  const rendered = [...byPart.values()].reduce((a, b) => a + b, 0) || 1;
-  for (const [p, n] of [...byPart].sort((a, b) => b[1] - a[1]).slice(0, 14)) {
-    console.log(`      ${p.padEnd(52)} ${kb(n).padStart(10)} raw, about ${kb((size * n) / rendered)} gzipped`);
+  // Each part's own code before minifying, gzipped alone: an upper bound of its share of the chunk.
+  const byPart = new Map<string, string[]>();
+  for (const [id, m] of Object.entries(c.modules)) byPart.set(part(id), [...(byPart.get(part(id)) ?? []), m.code ?? ""]);
+  const parts = [...byPart].map(([p, codes]) => [p, gz(codes.join("\n"))] as const);
+  for (const [p, n] of parts.sort((a, b) => b[1] - a[1]).slice(0, 14)) {
+    console.log(`      ${p.padEnd(52)} ${kb(n).padStart(10)} gzipped alone, unminified`);
   }
 }
 console.log(`  total ${kb(total)} gzipped, budget ${BUDGET_KB} KB: ${total <= BUDGET_KB * 1024 ? "within" : "over"}`);
