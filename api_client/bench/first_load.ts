@@ -48,7 +48,8 @@ for (const name of first) {
   console.log(`  ${name.padEnd(44)} ${kb(size).padStart(10)} gzipped (${kb(c.code.length)} raw)`);
   // Each part's own code before minifying, gzipped alone: an upper bound of its share of the chunk.
   const byPart = new Map<string, string[]>();
-  for (const [id, m] of Object.entries(c.modules)) byPart.set(part(id), [...(byPart.get(part(id)) ?? []), m.code ?? ""]);
+  for (const [id, m] of Object.entries(c.modules))
+    byPart.set(part(id), [...(byPart.get(part(id)) ?? []), m.code ?? ""]);
   const parts = [...byPart].map(([p, codes]) => [p, gz(codes.join("\n"))] as const);
   for (const [p, n] of parts.sort((a, b) => b[1] - a[1]).slice(0, 14)) {
     console.log(`      ${p.padEnd(52)} ${kb(n).padStart(10)} gzipped alone, unminified`);

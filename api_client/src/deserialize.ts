@@ -173,7 +173,8 @@ function deserializeChecked(value: unknown, targetType: string, expected: Expect
  * `targetType`, whose model classes must be loaded (see `deserializeAsync`). With `expected` (an `Expect` type or a model class) the result
  * must be of that type, else a type error; without it the result is unchecked.
  *
- * Fails with a model's read error, a format error ("int", "double"), a type
+ * Fails with a model's read error, a format error ("int", "double", and a
+ * value nested beyond the codec's limit as "String"), a type
  * error (a model name with a value that is no JSON object, or a result of
  * another type), or the error "Cannot deserialize" for a name that fits neither
  * the value nor any row.

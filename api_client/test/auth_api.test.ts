@@ -236,6 +236,20 @@ describe("failures", () => {
       '{"user": {"type": "USER", "version": 3.0}}',
       (inner) => expect(inner).toMatchObject({ className: "User", key: "version" }),
     ],
+    // decoded once: a JSON text that holds JSON stays a text
+    [
+      "a login answer that is a JSON text holding the user info",
+      calls[0][1],
+      JSON.stringify(USER_INFO),
+      (inner) => expect(inner).toBeInstanceOf(TypeError),
+    ],
+    // a body the codec refused is not parsed again (by JSON.parse, which would round the id)
+    [
+      "a login answer nested too deeply for the codec",
+      calls[0][1],
+      `{"user": {"uuid": "u-1", "id": 9007199254740993}, "deep": ${"[".repeat(3000)}${"]".repeat(3000)}}`,
+      (inner) => expect(inner).toBeInstanceOf(TypeError),
+    ],
   ];
 
   /** The answer's data as the client decoded it: JSON where it parses, else the text. */

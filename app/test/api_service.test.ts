@@ -29,6 +29,7 @@ import {
   Version,
 } from "@tessaron/api_client";
 import type { ManagedConfiguration } from "@tessaron/login/managed_configuration.js";
+import { RedirectRefusedError } from "@tessaron/login/redirect_guard.js";
 import { isAxiosError } from "axios";
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from "vitest";
 import type { ApiService } from "../src/services/api_service.js";
@@ -629,5 +630,72 @@ describe("sessions", () => {
       path: "/api/v1/system/settings/customLoginSettings",
       query: [["userId", ""]],
     });
+  });
+});
+
+describe("redirects to another origin (a stand-in fault and a second stand-in that records)", () => {
+  let other: StandInServer;
+  const LOGIN = "/api/v2/security/authentication/login";
+
+  beforeAll(async () => {
+    ({ server: other } = await startServer());
+  });
+
+  afterAll(async () => {
+    await other.close();
+  });
+
+  /** A device key session that also holds a session cookie for the server. */
+  async function sessionWithCookie(): Promise<ApiService> {
+    const s = await deviceService(configuration);
+    await s.cookieManager!.saveCookies(server.url, [{ name: "JSESSIONID", value: "session-7" }]);
+    return s;
+  }
+
+  const sentThere = () => [...other.requests].map((r) => `${r.method} ${r.path}`);
+
+  it.each([302, 307, 308])("a %i of an API call fails and nothing reaches the other origin", async (status) => {
+    server.script.fail(DEVICE, { status, headers: { location: `${other.origin}${DEVICE}` }, times: 1 });
+    other.requests.clear();
+    const s = await sessionWithCookie();
+    await expect(s.getDevice()).rejects.toBeInstanceOf(RedirectRefusedError);
+    expect(sentThere()).toEqual([]);
+  });
+
+  it.each([302, 307, 308])("a %i of the login never takes the password to the other origin", async (status) => {
+    server.script.fail(LOGIN, { status, headers: { location: `${other.origin}${LOGIN}` }, times: 1 });
+    other.requests.clear();
+    const s = await sessionWithCookie();
+    const login = LoginObject.fromJson({ userName: "anna.berger", password: "Berger#2026" });
+    const error = await s.authApi.login("en", login).catch((e: unknown) => e);
+    expect(error).toBeInstanceOf(RedirectRefusedError);
+    expect(JSON.stringify(error)).not.toContain("Berger#2026");
+    expect(sentThere()).toEqual([]);
+  });
+
+  it.each([302, 307])("a %i of an image download is followed there without keys or cookies", async (status) => {
+    const icon = "/tessaron/icons/app.png";
+    server.script.fail(icon, { status, headers: { location: `${other.origin}${icon}` }, times: 1 });
+    other.requests.clear();
+    const s = await sessionWithCookie();
+    const url = await s.downloadIconAndSaveInCache("app.png", `${server.origin}${icon}`);
+    expect(new Uint8Array(await (await fetch(url)).arrayBuffer()).slice(1, 4)).toEqual(new TextEncoder().encode("PNG"));
+    const [reached] = [...other.requests];
+    expect([...other.requests].length).toBe(1);
+    expect(reached!.path).toBe(icon);
+    expect(Object.keys(reached!.headers).filter((h) => h.startsWith("tessaron-") || h === "cookie")).toEqual([]);
+  });
+});
+
+describe("answers that are not what they claim", () => {
+  it.each<[string, { body: string; headers: Record<string, string> }, boolean]>([
+    ["a captive portal's HTML page", { body: "<html>Sign in</html>", headers: { "content-type": "text/html" } }, false],
+    ["an XHTML page", { body: "<html/>", headers: { "content-type": "application/xhtml+xml; charset=utf-8" } }, false],
+    ["an empty text", { body: "", headers: { "content-type": "text/plain" } }, true],
+    ["a JSON answer", { body: '{"ok":true}', headers: { "content-type": "application/json" } }, true],
+  ])("%s to the zone and beacon events", async (_name, answer, delivered) => {
+    server.script.fail(/events$/, { status: 200, ...answer, times: 2 });
+    expect(await service.sendZoneEvents([zoneEvent])).toBe(delivered);
+    expect(await service.sendBeaconEvents([beaconEvent])).toBe(delivered);
   });
 });

@@ -1,3 +1,5 @@
+import { createServer, type Server } from "node:http";
+import type { AddressInfo } from "node:net";
 import { FakeWebViewPlatform } from "@tessaron/platform/web_view_fake.js";
 import { act, cleanup, fireEvent, render, screen } from "@testing-library/react";
 import { Window } from "happy-dom";
@@ -9,6 +11,7 @@ import {
   LoginWebView,
   loginPageUrl,
   navigationDecision,
+  REDIRECT_REFUSAL,
   requestHeaderScript,
   WebViewHttpError,
 } from "../src/pages/login/widgets/login_web_view.js";
@@ -212,6 +215,85 @@ describe("LoginWebView", () => {
   });
 });
 
+/** A local server that records what reaches it; "/go/<status>" redirects to `target()`. */
+async function recordingServer(target: () => string = () => "") {
+  const seen: Array<{ method: string; url: string; headers: Record<string, unknown>; body: string }> = [];
+  const server: Server = createServer(async (req, res) => {
+    let body = "";
+    for await (const chunk of req) body += chunk;
+    seen.push({ method: req.method ?? "", url: req.url ?? "", headers: req.headers, body });
+    const redirect = /^\/go\/(\d+)$/.exec(req.url ?? "");
+    if (redirect) res.writeHead(Number(redirect[1]), { location: target() });
+    else res.writeHead(200, { "content-type": "application/json", "x-answer": "yes" });
+    res.end(redirect ? "" : '{"ok":true}');
+  });
+  await new Promise<void>((done) => server.listen(0, "127.0.0.1", done));
+  const url = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
+  return { url, seen, close: () => new Promise((done) => server.close(done)) };
+}
+
+describe("request-header script against real servers", () => {
+  it.each([302, 307, 308])(
+    "a %i of a keyed XHR or fetch fails and nothing reaches the other origin",
+    async (status) => {
+      const other = await recordingServer();
+      const server = await recordingServer(() => `${other.url.replace("127.0.0.1", "localhost")}/taken`);
+      const window = new Window({ url: `${server.url}/login`, settings: { enableJavaScriptEvaluation: true } });
+      vi.spyOn(window.console, "log").mockImplementation(() => {});
+      const errors = vi.spyOn(window.console, "error").mockImplementation(() => {});
+      window.eval(requestHeaderScript(server.url, HEADERS));
+      const outcome = (await window.eval(`Promise.all([
+      new Promise(function (done) {
+        var r = new XMLHttpRequest();
+        r.open("POST", "/go/${status}");
+        r.onerror = function () { done("xhr error " + r.status + " " + r.readyState); };
+        r.onload = function () { done("xhr load " + r.status); };
+        r.send('{"password":"pw"}');
+      }),
+      fetch("/go/${status}", { method: "POST", body: '{"password":"pw"}' }).then(
+        function (a) { return "fetch " + a.status; },
+        function (e) { return "fetch " + e.name + ": " + e.message; }
+      )
+    ])`)) as string[];
+      expect(outcome).toEqual(["xhr error 0 4", `fetch TypeError: ${REDIRECT_REFUSAL}`]);
+      expect(errors).toHaveBeenCalledWith(REDIRECT_REFUSAL);
+      expect(server.seen.map((r) => [r.method, r.headers["tessaron-device-key"]])).toEqual([
+        ["POST", "k"],
+        ["POST", "k"],
+      ]);
+      expect(other.seen).toEqual([]);
+      await window.happyDOM.close();
+      await server.close();
+      await other.close();
+    },
+  );
+
+  it("a keyed XHR that is answered loads as usual, with its headers, body and answer", async () => {
+    const server = await recordingServer();
+    const window = new Window({ url: `${server.url}/login`, settings: { enableJavaScriptEvaluation: true } });
+    vi.spyOn(window.console, "log").mockImplementation(() => {});
+    window.eval(requestHeaderScript(server.url, HEADERS));
+    const outcome = await window.eval(`new Promise(function (done) {
+      var r = new XMLHttpRequest();
+      var states = [];
+      r.open("PUT", "/api/x");
+      r.setRequestHeader("Content-Type", "application/json");
+      r.responseType = "json";
+      r.onreadystatechange = function () { states.push(r.readyState); };
+      r.addEventListener("load", function () {
+        done([states, r.status, r.response, r.getResponseHeader("x-answer")]);
+      });
+      r.send('{"a":1}');
+    })`);
+    expect(outcome).toEqual([[4], 200, { ok: true }, "yes"]);
+    expect(
+      server.seen.map((r) => [r.method, r.url, r.body, r.headers["content-type"], r.headers["tessaron-device-uuid"]]),
+    ).toEqual([["PUT", "/api/x", '{"a":1}', "application/json", "u"]]);
+    await window.happyDOM.close();
+    await server.close();
+  });
+});
+
 describe("request-header script", () => {
   it("adds the headers only to XHR and fetch requests of the server's origin", async () => {
     const window = new Window({ url: `${SERVER}/login`, settings: { enableJavaScriptEvaluation: true } });
@@ -221,7 +303,7 @@ describe("request-header script", () => {
       XMLHttpRequest.prototype.open = function (m, u) { this.__u = u; this.__h = {}; };
       XMLHttpRequest.prototype.setRequestHeader = function (n, v) { this.__h[n] = v; };
       XMLHttpRequest.prototype.send = function () { window.__sent.push([String(this.__u), this.__h]); };
-      window.fetch = function (input) { window.__sent.push([typeof input === "string" ? input : input.url, input.headers ? Object.fromEntries(input.headers) : {}]); return Promise.resolve(); };
+      window.fetch = function (input) { window.__sent.push([typeof input === "string" ? input : input.url, input.headers ? Object.fromEntries(input.headers) : {}]); return Promise.resolve(new Response("{}")); };
     `);
     const log = vi.spyOn(window.console, "log").mockImplementation(() => {});
     window.eval(requestHeaderScript(SERVER, HEADERS));
@@ -232,10 +314,14 @@ describe("request-header script", () => {
       }
       fetch("/api/f"); fetch("https://sso.example/f");
     `);
+    await new Promise((done) => setTimeout(done, 20));
     sent.push(...(window as unknown as { __sent: typeof sent }).__sent);
     const withHeaders = sent.filter(([, h]) => Object.keys(h).length > 0).map(([u]) => u);
-    expect(withHeaders).toEqual(["/api/x", `${SERVER}:443/y`, `${SERVER}/api/f`]);
-    expect(sent.find(([u]) => u === "/api/x")![1]).toEqual(HEADERS);
+    // Requests to the server go out through fetch, so their addresses are absolute.
+    expect(withHeaders).toEqual([`${SERVER}/api/x`, `${SERVER}/y`, `${SERVER}/api/f`]);
+    const named = (h: Record<string, string>) =>
+      Object.fromEntries(Object.entries(h).map(([k, v]) => [k.toLowerCase(), v]));
+    expect(named(sent.find(([u]) => u === `${SERVER}/api/x`)![1])).toEqual(named(HEADERS));
     expect(log.mock.calls.map((c) => c[0])).toEqual([`GET ${SERVER}/api/x`, `GET ${SERVER}/y`, `GET ${SERVER}/api/f`]);
     await window.happyDOM.close();
   });

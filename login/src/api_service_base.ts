@@ -6,6 +6,7 @@ import axios, { type AxiosInstance } from "axios";
 import type { CookieManager, SessionCookie } from "./cookie_manager.js";
 import { DeviceKeyHeaderInterceptor } from "./device_key_header_interceptor.js";
 import { ManagedConfiguration } from "./managed_configuration.js";
+import { guardTransport, installRedirectFollower } from "./redirect_guard.js";
 import { installErrorRedaction } from "./safe_http_error.js";
 import { SERVER_VERSION_PATTERN, ServerVersionInterceptor } from "./server_version_interceptor.js";
 import { useSystemProxy } from "./system_proxy_http_client_adapter.js";
@@ -78,6 +79,7 @@ export class ApiServiceBase {
       headers: { "Content-type": "application/json" },
     });
     useSystemProxy(this.httpClient, options.platform, options.proxySelector);
+    guardTransport(this.httpClient, () => this.deviceKeyHeaders.keys());
     const serverVersion = new ServerVersionInterceptor(SERVER_VERSION_PATTERN, (version) => {
       this.serverVersion = version;
     });
@@ -209,6 +211,8 @@ export class ApiServiceBase {
     for (const uninstall of this.uninstalls.splice(0)) uninstall();
     for (const slot of [...this.interceptors].reverse())
       this.uninstalls.push(slot.interceptor.install(this.httpClient));
+    // After the interceptors that read answers: each redirect hop is a request of its own.
+    this.uninstalls.push(installRedirectFollower(this.httpClient, () => this.deviceKeyHeaders.keys()));
     // Last, so that every error leaving the client is redacted.
     this.uninstalls.push(installErrorRedaction(this.httpClient));
   }

@@ -1,4 +1,5 @@
 import type { AxiosInstance, AxiosResponse } from "axios";
+import { followsOffOriginRedirects } from "./redirect_guard.js";
 import { requestUri, sameHttpOrigin } from "./url_origin.js";
 
 /** The answer header that names the server's version. */
@@ -9,7 +10,8 @@ export const SERVER_VERSION_PATTERN = /^\d+.\d{1,4}(.\d{1,4})?/;
 
 /**
  * Learns the server's version from successful answers of the base URL's origin: the first value
- * of "x-tessaron-version" that the pattern matches is handed, whole, to the setter. Never fails
+ * of "x-tessaron-version" that the pattern matches is handed, whole, to the setter. Downloads,
+ * which may come from another origin after a redirect, are no answers of the server. Never fails
  * an answer.
  */
 export class ServerVersionInterceptor {
@@ -20,7 +22,7 @@ export class ServerVersionInterceptor {
 
   onResponse<T>(response: AxiosResponse<T>, uri: string): AxiosResponse<T> {
     if (response.status < 200 || response.status > 299) return response;
-    if (!sameHttpOrigin(uri, response.config.baseURL)) return response;
+    if (!sameHttpOrigin(uri, response.config.baseURL) || followsOffOriginRedirects(response.config)) return response;
     const raw = response.headers?.[SERVER_VERSION_HEADER] as unknown;
     const values = (Array.isArray(raw) ? raw : typeof raw === "string" ? raw.split(",") : []).map((v) =>
       String(v).trim(),

@@ -64,6 +64,8 @@ export interface ScriptedFailure {
   status?: number;
   /** Sent as it is when a text, else as JSON. */
   body?: unknown;
+  /** Answer headers, such as the "location" of a redirect or a "content-type". */
+  headers?: Record<string, string>;
   /** How many requests it applies to; every one by default. */
   times?: number;
   delayMs?: number;
@@ -376,6 +378,7 @@ export async function startStandInServer(options: StandInServerOptions = {}): Pr
         const body = scripted.body;
         send(res, recorded, {
           status: scripted.status,
+          headers: scripted.headers,
           ...(typeof body === "string" ? { text: body } : body === undefined ? {} : { json: body }),
         });
         return;

@@ -1,7 +1,7 @@
 // What the generated API calls share: the security declarations, the request
 // options, the decoding of answers and the error of kind "other".
 
-import {
+import axios, {
   AxiosError,
   AxiosHeaders,
   type AxiosInstance,
@@ -113,7 +113,9 @@ export function serializeQuery(params: Record<string, unknown>): string {
 
 // Answers are decoded with the client's own JSON codec, which keeps 3 and 3.0
 // apart and 64-bit integers exact; a text that is no JSON stays a text. The
-// client's own response transforms still run after it.
+// client's own response transforms still run after it, but never axios's JSON
+// parsing: that would decode a JSON text holding JSON a second time, and parse
+// a body the codec refused with rounded 64-bit integers.
 function decodeJsonAnswer(data: unknown): unknown {
   if (typeof data !== "string" || data.trim() === "") return data;
   try {
@@ -126,7 +128,8 @@ function decodeJsonAnswer(data: unknown): unknown {
 function responseTransforms(client: AxiosInstance): AxiosResponseTransformer[] {
   const own = client.defaults.transformResponse;
   const rest = own === undefined ? [] : Array.isArray(own) ? own : [own];
-  return [decodeJsonAnswer, ...rest];
+  const axiosOwn = ([] as unknown[]).concat(axios.defaults.transformResponse ?? []);
+  return [decodeJsonAnswer, ...rest.filter((transform) => !axiosOwn.includes(transform))];
 }
 
 export interface CallOptions {
@@ -141,6 +144,7 @@ export function requestOptions(client: AxiosInstance, call: CallOptions): AxiosR
     method: call.method,
     headers: { ...call.headers },
     extra: { secure: securityDeclarations() },
+    responseType: "text",
     transformResponse: responseTransforms(client),
   };
   if (call.params !== undefined) {

@@ -46,7 +46,8 @@ export class TessaronDateTime {
    * Parses ISO 8601: a calendar date (YYYY-MM-DD or YYYYMMDD, an optional sign
    * and six digits for other years), optionally "T" or a blank and a time
    * (HH, HH:MM, HH:MM:SS or without colons) with a fraction of any length
-   * (kept to microseconds), and a zone designator (Z, ±HH, ±HHMM, ±HH:MM).
+   * (kept to microseconds), and a zone designator (Z, ±HH, ±HHMM, ±HH:MM; at
+   * most 23:59, a larger offset is a format error).
    * Without a zone the point is local.
    */
   static parse(text: string): TessaronDateTime {
@@ -70,6 +71,8 @@ export class TessaronDateTime {
       hour > 24 ||
       minute > 59 ||
       second > 59 ||
+      Number(zh ?? 0) > 23 ||
+      Number(zm ?? 0) > 59 ||
       (hour === 24 && (minute > 0 || second > 0 || milli > 0 || micro > 0))
     ) {
       throw new FormatError(`Invalid date format ${text}`);

@@ -8,16 +8,28 @@
 // - a real token whose value is integral (3.0, 1e3) is a `JsonDouble`;
 // - an object whose keys a plain object would reorder carries its key order
 //   under the `KEY_ORDER` symbol (see `jsonKeys`).
-// Texts without such tokens go through the native JSON.parse, which is exact
-// for them; the rest goes through the parser below.
+// Every valid text goes through the native JSON.parse; where it holds such
+// tokens, one pass over the text puts the exact readings in place (`patch`).
+// Invalid texts go to the parser below, which reports the offset.
+// Nesting is limited to MAX_JSON_DEPTH levels on every path (reading, the
+// writer, the text form), so a deep value fails with a FormatError rather
+// than a stack overflow.
 
 import { FormatError } from "./errors.js";
+
+/** The deepest nesting of lists and objects that the codec reads and writes. */
+export const MAX_JSON_DEPTH = 2000;
+
+function tooDeep(offset?: number): FormatError {
+  return new FormatError(`Nesting deeper than ${MAX_JSON_DEPTH} levels`, offset);
+}
 
 /** A real number whose value is integral, as read from "3.0" or written for a double 3. */
 export class JsonDouble {
   constructor(readonly value: number) {}
-  /** Lets JSON.stringify write the real form; see `encodeJson`. */
-  toJSON(): string {
+  /** Lets JSON.stringify write the real form; see `encodeJson`. A real beyond the double range is null. */
+  toJSON(): string | null {
+    if (!Number.isFinite(this.value)) return null;
     sentinelCount++;
     return `\u0000R${realText(this.value)}\u0000`;
   }
@@ -58,12 +70,18 @@ export function isIndexKey(key: string): boolean {
   return n < 10 || Number(key) < 4294967295;
 }
 
-/** Sets `key` on a JSON object being built, safely for "__proto__" and integer-like keys. */
+const isKey = (o: object, key: string): boolean => Object.prototype.propertyIsEnumerable.call(o, key);
+
+/** Sets `key` on a JSON object being built, safely for "__proto__", "toJSON" and integer-like keys. */
 export function putJson(obj: JsonMap, key: string, value: JsonValue): void {
   const o = obj as Ordered;
-  if (key === "__proto__" || key === "toJSON") {
+  // The order hook is a non-enumerable "toJSON"; keys are the enumerable own properties.
+  const had = isKey(o, key);
+  if (key === "__proto__") {
     Object.defineProperty(o, key, { value, enumerable: true, writable: true, configurable: true });
-  } else if (o[KEY_ORDER] === undefined && isIndexKey(key) && !Object.hasOwn(o, key)) {
+  } else if (key === "toJSON") {
+    defineToJsonKey(o, value);
+  } else if (o[KEY_ORDER] === undefined && isIndexKey(key) && !had) {
     const order = Object.keys(o);
     setKeyOrder(o, order);
     order.push(key);
@@ -73,7 +91,28 @@ export function putJson(obj: JsonMap, key: string, value: JsonValue): void {
     o[key] = value;
   }
   const order = o[KEY_ORDER];
-  if (order !== undefined && !order.includes(key)) order.push(key);
+  if (order !== undefined && !had) order.push(key);
+}
+
+/**
+ * Defines a "toJSON" key. JSON.stringify would take a "toJSON" function for
+ * the object's writer, and a "toJSON" key leaves no room for the hook of
+ * `setKeyOrder`; so the key is an accessor that sends the object to the
+ * codec's own writer, which keeps the key order.
+ */
+function defineToJsonKey(o: JsonMap, value: JsonValue): void {
+  let v = value;
+  Object.defineProperty(o, "toJSON", {
+    get() {
+      orderedSeen = true;
+      return v;
+    },
+    set(x: JsonValue) {
+      v = x;
+    },
+    enumerable: true,
+    configurable: true,
+  });
 }
 
 /** Own value of a JSON object, never one inherited from Object.prototype. */
@@ -101,45 +140,77 @@ function stringEnd(s: string, start: number): number {
 }
 
 /**
- * The stretches of a JSON text that JSON.parse reads exactly, at most 4096 at a
- * time: structure and literals, strings without escapes that are not all
- * digits, integers of up to 15 digits, and reals of up to 15 digits with a
- * non-zero fraction and no exponent.
- */
-const EXACT_STRETCH =
-  /(?:[^"\d-]+|"(?!\d+")[^"\\]*"|-?(?:0|[1-9]\d{0,14})(?![\d.eE])|-?(?=[\d.]{3,16}(?![\d.eE]))(?:0|[1-9]\d*)\.\d*[1-9]\d*(?![\d.eE])){0,4096}/y;
-
-/**
- * Whether a valid JSON text holds anything that JSON.parse would not keep
- * exactly: a real with an exponent or an all-zero fraction, a number of 16 or
- * more digits, or an integer-like key. The regular expression takes what is
- * plainly exact; the loop looks at what it stops at.
+ * Whether a text holds anything that JSON.parse would not keep exactly: a real
+ * with an exponent or an all-zero fraction, a number of 16 or more digits, or
+ * an integer-like key (also one written with escapes); or nesting deeper than
+ * the limit, which the patch pass reports. One pass over the text; string
+ * contents are skipped with indexOf.
  */
 export function needsExactParse(s: string): boolean {
   const n = s.length;
   let i = 0;
+  let depth = 0;
   while (i < n) {
-    EXACT_STRETCH.lastIndex = i;
-    EXACT_STRETCH.test(s);
-    if (EXACT_STRETCH.lastIndex > i) {
-      i = EXACT_STRETCH.lastIndex;
+    const c = s.charCodeAt(i);
+    if (c === 34) {
+      const start = i + 1;
+      const k = stringEnd(s, start);
+      if (k === -1) return true;
+      const first = s.charCodeAt(start);
+      if ((first >= 48 && first <= 57) || first === 92) {
+        let d = start;
+        while (d < k) {
+          const x = s.charCodeAt(d);
+          if (x >= 48 && x <= 57) d++;
+          else if (x === 92 && isDigitEscape(s, d)) d += 6;
+          else break;
+        }
+        if (d === k) {
+          let m = k + 1;
+          let y = s.charCodeAt(m);
+          while (y === 32 || y === 10 || y === 13 || y === 9) y = s.charCodeAt(++m);
+          if (y === 58) return true;
+        }
+      }
+      i = k + 1;
       continue;
     }
-    // A string with escapes or of digits only, or a number that may need the exact parser.
-    if (s.charCodeAt(i) !== 34) return true;
-    const end = stringEnd(s, i + 1);
-    if (end === -1) return true;
-    let d = i + 1;
-    while (d < end && s.charCodeAt(d) >= 48 && s.charCodeAt(d) <= 57) d++;
-    if (d === end) {
-      let m = end + 1;
-      let y = s.charCodeAt(m);
-      while (y === 32 || y === 10 || y === 13 || y === 9) y = s.charCodeAt(++m);
-      if (y === 58) return true;
+    if ((c >= 48 && c <= 57) || c === 45) {
+      let j = c === 45 ? i + 1 : i;
+      let digits = 0;
+      let x = s.charCodeAt(j);
+      while (x >= 48 && x <= 57) {
+        digits++;
+        x = s.charCodeAt(++j);
+      }
+      if (x === 46) {
+        let allZero = true;
+        x = s.charCodeAt(++j);
+        while (x >= 48 && x <= 57) {
+          if (x !== 48) allZero = false;
+          digits++;
+          x = s.charCodeAt(++j);
+        }
+        if (allZero) return true;
+      }
+      if (x === 101 || x === 69 || digits >= 16) return true;
+      i = j;
+      continue;
     }
-    i = end + 1;
+    if (c === 91 || c === 123) {
+      if (++depth > MAX_JSON_DEPTH) return true;
+    } else if (c === 93 || c === 125) depth--;
+    i++;
   }
   return false;
+}
+
+/** Whether the escape at `i` is "\u003N", a digit. */
+function isDigitEscape(s: string, i: number): boolean {
+  if (s.charCodeAt(i + 1) !== 117 || s.charCodeAt(i + 2) !== 48 || s.charCodeAt(i + 3) !== 48) return false;
+  if (s.charCodeAt(i + 4) !== 51) return false;
+  const x = s.charCodeAt(i + 5);
+  return x >= 48 && x <= 57;
 }
 
 /** Decodes JSON text; fails with a FormatError that knows the offset. */
@@ -211,11 +282,13 @@ function patch(s: string, value: JsonValue): JsonValue {
         expectKey = false;
         if (valid > d) valid = d;
         const first = s.charCodeAt(begin);
-        if (first >= 48 && first <= 57 && !ordered[d] && isIndexKey(s.slice(begin, j))) ordered[d] = true;
+        if ((first === 92 || (first >= 48 && first <= 57)) && !ordered[d] && isIndexKey(slot(d) as string)) {
+          ordered[d] = true;
+        }
       }
       i = j + 1;
     } else if (c === 123 || c === 91) {
-      d++;
+      if (++d > MAX_JSON_DEPTH) throw tooDeep(i);
       kind[d] = c === 123 ? OBJ : 0;
       index[d] = 0;
       start[d] = i;
@@ -276,6 +349,7 @@ const INT64_MAX = 2n ** 63n - 1n;
 
 class Parser {
   private i = 0;
+  private depth = 0;
   constructor(private readonly s: string) {}
 
   parseDocument(): JsonValue {
@@ -332,10 +406,12 @@ class Parser {
     const s = this.s;
     const o: Ordered = {};
     let order: string[] | undefined;
+    if (++this.depth > MAX_JSON_DEPTH) throw tooDeep(this.i);
     this.i++;
     this.ws();
     if (s.charCodeAt(this.i) === 125) {
       this.i++;
+      this.depth--;
       return o;
     }
     for (;;) {
@@ -347,8 +423,9 @@ class Parser {
       this.ws();
       const v = this.value();
       if (key === "__proto__" || key === "toJSON") {
-        Object.defineProperty(o, key, { value: v, enumerable: true, writable: true, configurable: true });
-        if (order !== undefined && !order.includes(key)) order.push(key);
+        if (order !== undefined && !Object.hasOwn(o, key)) order.push(key);
+        if (key === "toJSON") defineToJsonKey(o, v);
+        else Object.defineProperty(o, key, { value: v, enumerable: true, writable: true, configurable: true });
       } else if (order === undefined) {
         if (isIndexKey(key) && !Object.hasOwn(o, key)) {
           order = Object.keys(o);
@@ -370,16 +447,19 @@ class Parser {
       } else this.fail("Expected ',' or '}'");
     }
     if (order !== undefined) setKeyOrder(o, order);
+    this.depth--;
     return o;
   }
 
   private array(): JsonValue[] {
     const s = this.s;
     const a: JsonValue[] = [];
+    if (++this.depth > MAX_JSON_DEPTH) throw tooDeep(this.i);
     this.i++;
     this.ws();
     if (s.charCodeAt(this.i) === 93) {
       this.i++;
+      this.depth--;
       return a;
     }
     for (;;) {
@@ -391,6 +471,7 @@ class Parser {
         this.ws();
       } else if (c === 93) {
         this.i++;
+        this.depth--;
         return a;
       } else this.fail("Expected ',' or ']'");
     }
@@ -599,16 +680,20 @@ export function encodeJson(value: unknown): string {
  */
 function setKeyOrder(obj: JsonMap, order: string[]): void {
   Object.defineProperty(obj, KEY_ORDER, { value: order, enumerable: false, writable: true });
-  if (!Object.hasOwn(obj, "toJSON")) {
+  const key = Object.getOwnPropertyDescriptor(obj, "toJSON");
+  if (key === undefined) {
     Object.defineProperty(obj, "toJSON", { value: markOrdered, enumerable: false, writable: true, configurable: true });
+  } else if (key.get === undefined && key.value !== markOrdered) {
+    // A "toJSON" key that JSON.parse or an assignment made.
+    defineToJsonKey(obj, key.value);
   }
 }
 
 function writeExact(value: unknown): string {
-  return writeValue(value);
+  return writeValue(value, 0);
 }
 
-function writeValue(v: unknown): string {
+function writeValue(v: unknown, depth: number): string {
   if (v === null || v === undefined) return "null";
   switch (typeof v) {
     case "string":
@@ -626,15 +711,17 @@ function writeValue(v: unknown): string {
   }
   if (v instanceof JsonDouble) return Number.isFinite(v.value) ? realText(v.value) : "null";
   if (Array.isArray(v)) {
+    if (depth >= MAX_JSON_DEPTH) throw tooDeep();
     let out = "[";
     for (let i = 0; i < v.length; i++) {
       if (i > 0) out += ",";
-      out += writeValue(v[i]);
+      out += writeValue(v[i], depth + 1);
     }
     return `${out}]`;
   }
   const hook = (v as { toJSON?: unknown }).toJSON;
-  if (typeof hook === "function" && hook !== markOrdered) return writeValue(hook.call(v));
+  if (typeof hook === "function" && hook !== markOrdered) return writeValue(hook.call(v), depth);
+  if (depth >= MAX_JSON_DEPTH) throw tooDeep();
   const obj = v as JsonMap;
   let out = "{";
   let first = true;
@@ -643,7 +730,7 @@ function writeValue(v: unknown): string {
     if (item === undefined) continue;
     if (!first) out += ",";
     first = false;
-    out += `${JSON.stringify(k)}:${writeValue(item)}`;
+    out += `${JSON.stringify(k)}:${writeValue(item, depth + 1)}`;
   }
   return `${out}}`;
 }
@@ -660,6 +747,10 @@ export function realText(v: number): string {
 
 /** The text form of a JSON value: map notation, texts without quotes (not JSON text). */
 export function jsonText(v: unknown): string {
+  return textOf(v, 0);
+}
+
+function textOf(v: unknown, depth: number): string {
   if (v === null || v === undefined) return "null";
   switch (typeof v) {
     case "string":
@@ -674,17 +765,24 @@ export function jsonText(v: unknown): string {
       return String(v);
   }
   if (v instanceof JsonDouble) return realText(v.value);
-  if (Array.isArray(v)) return `[${v.map(jsonText).join(", ")}]`;
-  if (v instanceof Map) {
+  const d = depth + 1;
+  if (Array.isArray(v) || v instanceof Set) {
+    if (d > MAX_JSON_DEPTH) throw tooDeep();
     const parts: string[] = [];
-    for (const [k, item] of v) parts.push(`${k}: ${jsonText(item)}`);
+    for (const item of v) parts.push(textOf(item, d));
+    return Array.isArray(v) ? `[${parts.join(", ")}]` : `{${parts.join(", ")}}`;
+  }
+  if (v instanceof Map) {
+    if (d > MAX_JSON_DEPTH) throw tooDeep();
+    const parts: string[] = [];
+    for (const [k, item] of v) parts.push(`${k}: ${textOf(item, d)}`);
     return `{${parts.join(", ")}}`;
   }
-  if (v instanceof Set) return `{${[...v].map(jsonText).join(", ")}}`;
   const proto = Object.getPrototypeOf(v);
   if (proto !== Object.prototype && proto !== null) return String(v);
+  if (d > MAX_JSON_DEPTH) throw tooDeep();
   const obj = v as JsonMap;
-  return `{${jsonKeys(obj)
-    .map((k) => `${k}: ${jsonText(obj[k])}`)
-    .join(", ")}}`;
+  const parts: string[] = [];
+  for (const k of jsonKeys(obj)) parts.push(`${k}: ${textOf(obj[k], d)}`);
+  return `{${parts.join(", ")}}`;
 }

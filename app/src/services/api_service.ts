@@ -55,6 +55,7 @@ import {
 import { ApiServiceBase, type ApiServiceBaseOptions } from "@tessaron/login/api_service_base.js";
 import type { CookieManager, SessionCookie } from "@tessaron/login/cookie_manager.js";
 import type { ManagedConfiguration } from "@tessaron/login/managed_configuration.js";
+import { allowingOffOriginRedirects } from "@tessaron/login/redirect_guard.js";
 import { redactHttpError } from "@tessaron/login/safe_http_error.js";
 import type { AxiosRequestConfig, AxiosResponse } from "axios";
 import { Formatter } from "../utils/formatter.js";
@@ -64,6 +65,7 @@ import {
   type BroadcastView,
   buildRequestUrl,
   decodeAnswer,
+  isHtmlAnswer,
   messageFilterText,
   pathSegment,
   type QueryParameters,
@@ -294,7 +296,8 @@ export class ApiService extends ApiServiceBase {
     const response = await this._request(RequestType.POST, `${DEVICE}/location-based-assignments/zones/events`, {
       data,
     });
-    return !hasNoData(response.data);
+    // A captive portal's page in place of the server's answer: the events were not delivered.
+    return !hasNoData(response.data) && !isHtmlAnswer(response);
   }
 
   async sendBeaconEvents(events: readonly IBeaconEvent[]): Promise<boolean> {
@@ -302,7 +305,7 @@ export class ApiService extends ApiServiceBase {
     const response = await this._request(RequestType.POST, `${DEVICE}/location-based-assignments/ibeacons/events`, {
       data,
     });
-    return !hasNoData(response.data);
+    return !hasNoData(response.data) && !isHtmlAnswer(response);
   }
 
   // Content
@@ -411,14 +414,15 @@ export class ApiService extends ApiServiceBase {
 
   /**
    * Downloads an icon through the session's client (device key headers go only to the server's
-   * own origin) and keeps it under the safe base name of `fileName`; gives its object URL.
+   * own origin; a redirect to another origin is followed without them) and keeps it under the
+   * safe base name of `fileName`; gives its object URL.
    */
   async downloadIconAndSaveInCache(fileName: string, url: string): Promise<string> {
     const name = safeBaseName(fileName);
     const response = await this._request(
       RequestType.GET,
       url,
-      { options: { responseType: "arraybuffer", transformResponse: [] } },
+      { options: allowingOffOriginRedirects({ responseType: "arraybuffer", transformResponse: [] }) },
       { allowAbsoluteUrl: true },
     );
     const type = String(response.headers?.["content-type"] ?? "application/octet-stream");

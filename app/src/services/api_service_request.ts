@@ -118,6 +118,13 @@ export function decodeAnswer(data: unknown, headers?: unknown): unknown {
   }
 }
 
+const HTML_CONTENT_TYPE = /^\s*(?:text\/html|application\/xhtml\+xml)\s*(?:;|$)/i;
+
+/** Whether an answer is an HTML page (a captive portal's login page, say), not an answer of the API. */
+export function isHtmlAnswer(response: { headers?: unknown }): boolean {
+  return HTML_CONTENT_TYPE.test(contentTypeOf(response.headers));
+}
+
 /** A view of a broadcast: each listener gets every later event; nothing is buffered. */
 export interface BroadcastView<T> {
   listen(listener: (event: T) => void): () => void;

@@ -100,11 +100,21 @@ export function shadowDomCompatibilityScript(): string {
 })();`;
 }
 
+/** Why a request with the device key headers fails on a redirect. */
+export const REDIRECT_REFUSAL =
+  "A request with the device key was answered with a redirect, which is not followed: the device key goes only to the server";
+
 /**
  * Wraps XMLHttpRequest and fetch once per page: a request whose absolute address (resolved
  * against the document's base address, as the browser resolves it) has exactly the server's
  * origin gets the device key headers and is logged as method and address; every other request
  * is sent unchanged. Origins are compared after parsing, never by text prefix.
+ *
+ * The browser follows redirects unasked and hides where they lead, so a request with the device
+ * key headers is sent with fetch's "manual" redirect mode, and a redirect answer fails it (fetch
+ * rejects with a TypeError, XMLHttpRequest ends with "error"): the headers, cookies and body
+ * never follow a redirect to another origin. XMLHttpRequest has no redirect mode, so such a
+ * request is carried out by fetch and its outcome given to the XMLHttpRequest object.
  */
 export function requestHeaderScript(serverOrigin: string, headers: Readonly<Record<string, string>>): string {
   return `(function () {
@@ -112,37 +122,107 @@ export function requestHeaderScript(serverOrigin: string, headers: Readonly<Reco
   Object.defineProperty(window, "__tessaronRequestHeaders", { value: true });
   var serverOrigin = ${JSON.stringify(serverOrigin)};
   var headers = ${JSON.stringify(headers)};
+  var refusal = ${JSON.stringify(REDIRECT_REFUSAL)};
   function absolute(url) {
     try { return new URL(String(url), document.baseURI); } catch (e) { return null; }
   }
   function isServer(url) {
     return url !== null && (url.protocol === "http:" || url.protocol === "https:") && url.origin === serverOrigin;
   }
+  function redirected(response) {
+    return response.type === "opaqueredirect" || (response.status >= 300 && response.status < 400 && response.status !== 304);
+  }
+  var nativeFetch = typeof window.fetch === "function" ? window.fetch : null;
+  function keyedFetch(request) {
+    var keyed = new Request(request, { redirect: "manual" });
+    for (var name in headers) keyed.headers.set(name, headers[name]);
+    return nativeFetch.call(window, keyed).then(function (response) {
+      if (redirected(response)) throw new TypeError(refusal);
+      return response;
+    });
+  }
   var requests = new WeakMap();
   var proto = XMLHttpRequest.prototype;
   var open = proto.open, send = proto.send, setHeader = proto.setRequestHeader;
-  proto.open = function (method, url) {
-    requests.set(this, { method: String(method), url: url });
+  proto.open = function (method, url, async) {
+    requests.set(this, { method: String(method).toUpperCase(), url: url, headers: [], async: async !== false });
     return open.apply(this, arguments);
   };
-  proto.send = function () {
+  proto.setRequestHeader = function (name, value) {
+    var request = requests.get(this);
+    if (request) request.headers.push([String(name), String(value)]);
+    return setHeader.apply(this, arguments);
+  };
+  proto.send = function (body) {
     var request = requests.get(this);
     var url = request ? absolute(request.url) : null;
-    if (isServer(url)) {
-      console.log(request.method + " " + url.href);
-      for (var name in headers) setHeader.call(this, name, headers[name]);
-    }
-    return send.apply(this, arguments);
+    if (!isServer(url)) return send.apply(this, arguments);
+    console.log(request.method + " " + url.href);
+    if (!request.async || !nativeFetch) throw new DOMException(refusal, "NetworkError");
+    sendByFetch(this, request, url, body);
   };
-  if (typeof window.fetch === "function") {
-    var originalFetch = window.fetch;
+  function sendByFetch(xhr, request, url, body) {
+    var controller = new AbortController();
+    var done = false;
+    var timer = xhr.timeout > 0 ? setTimeout(function () { controller.abort(); finish("timeout"); }, xhr.timeout) : 0;
+    function define(name, value) { Object.defineProperty(xhr, name, { value: value, configurable: true }); }
+    function fire(type) { xhr.dispatchEvent(new ProgressEvent(type)); }
+    function finish(outcome, response, value, text) {
+      if (done) return;
+      done = true;
+      clearTimeout(timer);
+      define("readyState", 4);
+      if (response) {
+        define("status", response.status);
+        define("statusText", response.statusText);
+        define("responseURL", response.url || url.href);
+        define("response", value);
+        if (text !== undefined) define("responseText", text);
+        define("getResponseHeader", function (name) { return response.headers.get(name); });
+        define("getAllResponseHeaders", function () {
+          var lines = "";
+          response.headers.forEach(function (v, k) { lines += k + ": " + v + "\\r\\n"; });
+          return lines;
+        });
+      } else {
+        define("status", 0);
+        define("response", null);
+      }
+      fire("readystatechange");
+      fire(outcome);
+      fire("loadend");
+    }
+    define("abort", function () { controller.abort(); finish("abort"); });
+    var init = {
+      method: request.method,
+      headers: request.headers,
+      credentials: xhr.withCredentials ? "include" : "same-origin",
+      signal: controller.signal
+    };
+    if (body !== undefined && body !== null && request.method !== "GET" && request.method !== "HEAD") init.body = body;
+    fire("loadstart");
+    keyedFetch(new Request(url.href, init)).then(function (response) {
+      var type = xhr.responseType;
+      var read = type === "arraybuffer" ? response.arrayBuffer() : type === "blob" ? response.blob() : response.text();
+      return read.then(function (data) {
+        if (type === "json") {
+          var parsed = null;
+          try { parsed = JSON.parse(data); } catch (e) {}
+          finish("load", response, parsed);
+        } else finish("load", response, data, typeof data === "string" ? data : undefined);
+      });
+    }).catch(function (error) {
+      if (error && error.message === refusal) console.error(refusal);
+      finish("error");
+    });
+  }
+  if (nativeFetch) {
     window.fetch = function (input, init) {
       var request = new Request(input, init);
       var url = absolute(request.url);
-      if (!isServer(url)) return originalFetch.call(this, input, init);
+      if (!isServer(url)) return nativeFetch.call(this, input, init);
       console.log(request.method + " " + url.href);
-      for (var name in headers) request.headers.set(name, headers[name]);
-      return originalFetch.call(this, request);
+      return keyedFetch(request);
     };
   }
 })();`;
