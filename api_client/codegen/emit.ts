@@ -215,7 +215,7 @@ function emitClassCode(c: ClassModel, model: SchemaModel, h: Helpers): { cls: st
     ...declared.map((f) => `  declare readonly ${f.name}${f.required ? "" : "?"}: ${tsType(f.type)};`),
     "",
     `  constructor(init: Init<${c.name}>${hasRequired ? "" : " = {}"}) {`,
-    "    super(init);",
+    c.parent ? "    super(init);" : "    super();",
     ...declared.map((f) => `    this.${f.name} = init.${f.name} ?? undefined;`),
     "  }",
     "",

@@ -94,9 +94,6 @@ export const NO_INIT: never = Object.freeze({}) as never;
 export abstract class Model {
   static readonly className: string = "Model";
 
-  // biome-ignore lint/complexity/noUselessConstructor: the generated constructors pass their init up.
-  constructor(_init?: object) {}
-
   /** The class name of this record's class (a kind's name for a kind). */
   get className(): string {
     return (this.constructor as ModelClass).className;
