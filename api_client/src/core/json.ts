@@ -234,12 +234,13 @@ export function decodeJson(text: string): JsonValue {
  */
 function patch(s: string, value: JsonValue): JsonValue {
   const OBJ = 1;
-  const kind: number[] = [0];
-  const keyAt: number[] = [0];
-  const keyEnd: number[] = [0];
-  const index: number[] = [0];
-  const start: number[] = [0];
-  const ordered: boolean[] = [false];
+  const levels = MAX_JSON_DEPTH + 1;
+  const kind = new Uint8Array(levels);
+  const keyAt = new Int32Array(levels);
+  const keyEnd = new Int32Array(levels);
+  const index = new Int32Array(levels);
+  const start = new Int32Array(levels);
+  const ordered = new Uint8Array(levels);
   // holder[k] is the container opened at depth k, valid for k <= valid.
   const holder: unknown[] = [{ v: value }];
   let valid = 0;
@@ -283,7 +284,7 @@ function patch(s: string, value: JsonValue): JsonValue {
         if (valid > d) valid = d;
         const first = s.charCodeAt(begin);
         if ((first === 92 || (first >= 48 && first <= 57)) && !ordered[d] && isIndexKey(slot(d) as string)) {
-          ordered[d] = true;
+          ordered[d] = 1;
         }
       }
       i = j + 1;
@@ -292,7 +293,7 @@ function patch(s: string, value: JsonValue): JsonValue {
       kind[d] = c === 123 ? OBJ : 0;
       index[d] = 0;
       start[d] = i;
-      ordered[d] = false;
+      ordered[d] = 0;
       expectKey = c === 123;
       if (valid >= d) valid = d - 1;
       i++;
