@@ -271,11 +271,16 @@ export function wts(v: TessaronDateTime): number {
 
 /** A list or set; without an element writer the elements are written as they are. */
 export function wl<T>(v: Iterable<T>, el?: (x: T) => JsonValue): JsonValue[] {
-  if (!Array.isArray(v)) return el === undefined ? ([...v] as JsonValue[]) : Array.from(v, (x) => el(x));
-  if (el === undefined) return v.slice();
-  const n = v.length;
-  const out = new Array<JsonValue>(n);
-  for (let i = 0; i < n; i++) out[i] = el(v[i]);
+  if (Array.isArray(v)) {
+    if (el === undefined) return v.slice();
+    const n = v.length;
+    const out = new Array<JsonValue>(n);
+    for (let i = 0; i < n; i++) out[i] = el(v[i]);
+    return out;
+  }
+  // A loop, not a spread: spreading a Set subclass takes the slow iteration path.
+  const out: JsonValue[] = [];
+  for (const x of v) out.push(el === undefined ? (x as JsonValue) : el(x));
   return out;
 }
 
