@@ -1,9 +1,10 @@
-import { readdirSync, statSync } from "node:fs";
+import { readdirSync, readFileSync, statSync } from "node:fs";
 import { join, relative } from "node:path";
 import { fileURLToPath } from "node:url";
 import react from "@vitejs/plugin-react";
 import { defineConfig, type Plugin } from "vite";
 import { workspaceAliases } from "../workspace_aliases.js";
+import { licenseList } from "./scripts/license_list_plugin.js";
 
 const appRoot = fileURLToPath(new URL(".", import.meta.url));
 const assetsRoot = join(appRoot, "public", "assets");
@@ -40,11 +41,32 @@ function assetManifest(): Plugin {
   };
 }
 
+/**
+ * The app's version and build number: those of its package (app/package.json "version" and
+ * "buildNumber") unless TESSARON_VERSION or TESSARON_BUILD_NUMBER say otherwise. Vite hands
+ * TESSARON_* variables of the environment to the app.
+ */
+function useVersionOfPackage(): void {
+  const pkg = JSON.parse(readFileSync(join(appRoot, "package.json"), "utf8")) as {
+    version?: string;
+    buildNumber?: number;
+  };
+  if (!process.env.TESSARON_VERSION && pkg.version) process.env.TESSARON_VERSION = pkg.version;
+  if (!process.env.TESSARON_BUILD_NUMBER && pkg.buildNumber !== undefined) {
+    process.env.TESSARON_BUILD_NUMBER = String(pkg.buildNumber);
+  }
+}
+
+useVersionOfPackage();
+
+/** Where the server serves the app; every page, however deep its address, loads its files from here. */
+export const APP_BASE = "/app/";
+
 export default defineConfig({
   root: appRoot,
-  // Relative asset addresses, so the build can be served from any folder.
-  base: "./",
-  plugins: [react(), assetManifest()],
+  // Absolute asset addresses under the app's place on the server, so deep addresses load too.
+  base: APP_BASE,
+  plugins: [react(), assetManifest(), ...licenseList()],
   resolve: { alias: workspaceAliases },
   envPrefix: "TESSARON_",
   build: {

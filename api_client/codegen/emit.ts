@@ -9,7 +9,7 @@
 // so a bundler takes exactly what a page uses.
 
 import type { ClassModel, EnumDecl, FieldDecl, SchemaModel, TypeExpr } from "./schema.js";
-import { snakeName, typeText } from "./schema.js";
+import { OTHER_KEYS, snakeName, typeText } from "./schema.js";
 
 export interface EmitOptions {
   /** Import path of the engine from the output folder, e.g. "../core/index.js". */
@@ -126,8 +126,21 @@ class Helpers {
   }
 }
 
-/** The expression that reads field `f` from the JSON map `m`. */
-function readExpr(f: FieldDecl, h: Helpers): string {
+/** The name of the set of a class's own keys, for its field of every other key. */
+function keysName(c: ClassModel): string {
+  return `$keys_${c.name}`;
+}
+
+/** The set of a class's own keys, where it has a field of every other key. */
+function keysDecl(c: ClassModel): string[] {
+  if (!c.fields.some((f) => f.key === OTHER_KEYS)) return [];
+  const keys = c.fields.filter((f) => f.key !== OTHER_KEYS).map((f) => q(f.key));
+  return [`const ${keysName(c)}: ReadonlySet<string> = new Set([${keys.join(", ")}]);`, ""];
+}
+
+/** The expression that reads field `f` of class `c` from the JSON map `m`. */
+function readExpr(c: ClassModel, f: FieldDecl, h: Helpers): string {
+  if (f.key === OTHER_KEYS) return `rest(m, ${keysName(c)})`;
   const raw = f.key in Object.prototype ? `own(m, ${q(f.key)})` : IDENT.test(f.key) ? `m.${f.key}` : `m[${q(f.key)}]`;
   const k = q(f.key);
   const t = f.type;
@@ -183,13 +196,17 @@ function prop(key: string): string {
 }
 
 /** The writer: a JSON map of the non-empty fields, in declaration order. */
-function writer(c: ClassModel, h: Helpers): string[] {
+function writer(c: ClassModel, model: SchemaModel, h: Helpers): string[] {
+  const wide = unionKeys(c, model);
   return [
     "  override toJson(): JsonMap {",
     "    const o: JsonMap = {};",
     ...c.fields.map((f) => {
       const v = `this.${f.name}`;
-      const w = writeExpr(f.type, v, h);
+      // The last field: its keys follow the record's own, in their order.
+      if (f.key === OTHER_KEYS) return `    if (${v} !== undefined) wrest(o, ${v}, ${keysName(c)});`;
+      // A raw value whose field a kind narrows is typed as the union, and written as it is.
+      const w = wide.has(f.key) ? `${v} as JsonValue` : writeExpr(f.type, v, h);
       const val = f.required ? `${v} === undefined ? null : ${w}` : w;
       // Keys that Object.prototype also has are typed by it, so they are set through put.
       const set = f.key in Object.prototype ? `put(o, ${q(f.key)}, ${val});` : `o${prop(f.key)} = ${val};`;
@@ -200,6 +217,24 @@ function writer(c: ClassModel, h: Helpers): string[] {
   ];
 }
 
+/** The keys whose field `c` has typed as a union of the types that classes below give them. */
+function unionKeys(c: ClassModel, model: SchemaModel): Set<string> {
+  const out = new Set<string>();
+  const seen = new Set<string>();
+  for (let a: ClassModel | undefined = c; a; a = a.parent ? model.classes.get(a.parent) : undefined) {
+    const up = a.parent ? model.classes.get(a.parent) : undefined;
+    const upKeys = new Map((up?.fields ?? []).map((f) => [f.key, typeText(f.type) + f.required]));
+    const narrowed = narrowedBelow(a, model);
+    for (const f of a.fields) {
+      // The nearest class that declares the key gives its type.
+      if (seen.has(f.key) || upKeys.get(f.key) === typeText(f.type) + f.required) continue;
+      seen.add(f.key);
+      if (narrowed.has(f.key)) out.add(f.key);
+    }
+  }
+  return out;
+}
+
 /** The class body and its descriptor call. */
 function emitClassCode(c: ClassModel, model: SchemaModel, h: Helpers): { cls: string[]; define: string[] } {
   const parent = c.parent ? (model.classes.get(c.parent) as ClassModel) : undefined;
@@ -207,12 +242,18 @@ function emitClassCode(c: ClassModel, model: SchemaModel, h: Helpers): { cls: st
   // A kind declares and assigns only the fields it adds or changes.
   const declared = c.fields.filter((f) => parentKeys.get(f.key) !== typeText(f.type) + f.required);
   const hasRequired = c.fields.some((f) => f.required);
+  const narrowed = narrowedBelow(c, model);
   const polymorphic = c.parent !== undefined || c.discriminator !== undefined;
 
   const cls = [
     `export class ${c.name} extends ${c.parent ?? "Model"} {`,
     `  static override readonly className: string = ${q(c.name)};`,
-    ...declared.map((f) => `  declare readonly ${f.name}${f.required ? "" : "?"}: ${tsType(f.type)};`),
+    ...declared.map((f) => {
+      // A key that a kind narrows is declared as the union, so a kind's value can stand in it.
+      const types = [tsType(f.type)];
+      for (const t of narrowed.get(f.key) ?? []) if (!types.includes(tsType(t))) types.push(tsType(t));
+      return `  declare readonly ${f.name}${f.required ? "" : "?"}: ${types.join(" | ")};`;
+    }),
     "",
     `  constructor(init: Init<${c.name}>${hasRequired ? "" : " = {}"}) {`,
     c.parent ? "    super(init);" : "    super();",
@@ -225,7 +266,7 @@ function emitClassCode(c: ClassModel, model: SchemaModel, h: Helpers): { cls: st
     `    return readModel(${c.name}, json${polymorphic ? ", targetType" : ""});`,
     "  }",
     "",
-    ...writer(c, h),
+    ...writer(c, model, h),
     "}",
     "",
   ];
@@ -236,7 +277,7 @@ function emitClassCode(c: ClassModel, model: SchemaModel, h: Helpers): { cls: st
   if (c.open) spec.push("open: true");
   spec.push(c.fields.length === 0 ? "fields: []" : `fields: [\n    ${c.fields.map(fieldSpec).join(",\n    ")},\n  ]`);
   // The constructor gives the record its shape; the reader then fills it in.
-  const reads = c.fields.map((f) => `    r.${f.name} = ${readExpr(f, h)};`);
+  const reads = c.fields.map((f) => `    r.${f.name} = ${readExpr(c, f, h)};`);
   spec.push(
     reads.length === 0
       ? `read: () => new ${c.name}(NO_INIT)`
@@ -271,8 +312,11 @@ const FIELD_NAMES = [
     "we",
     "wm",
     "wts",
+    "wdt",
     "wl",
     "wmap",
+    "rest",
+    "wrest",
   ]),
 ].sort();
 
@@ -287,11 +331,17 @@ function moduleOf(name: string, model: SchemaModel): string {
   return snakeName(c ? c.name : name);
 }
 
+/** One class as a module of its own, without the classes below it (for inspecting its code). */
+export function emitClass(c: ClassModel, model: SchemaModel, opts: EmitOptions): EmittedFile {
+  return emitModule([c], model, opts);
+}
+
 /** A module with one class, or a base with every class below it (parents first). */
 function emitModule(members: ClassModel[], model: SchemaModel, opts: EmitOptions): EmittedFile {
   const h = new Helpers(model.enums);
   const classes: string[] = [];
   const defines: string[] = [];
+  for (const c of members) classes.push(...keysDecl(c));
   for (const c of members) {
     const { cls, define } = emitClassCode(c, model, h);
     classes.push(...cls);
@@ -302,6 +352,12 @@ function emitModule(members: ClassModel[], model: SchemaModel, opts: EmitOptions
   const own = new Set(members.map((c) => c.name));
   const refs = new Set<string>();
   for (const c of members) for (const f of c.fields) namedTypes(f.type, refs);
+  // A parent in another module (a class emitted on its own).
+  for (const c of members) if (c.parent) refs.add(c.parent);
+  // Types that only the union of a narrowed key names.
+  const typeRefs = new Set<string>();
+  for (const c of members)
+    for (const ts of narrowedBelow(c, model).values()) for (const t of ts) namedTypes(t, typeRefs);
   const imports = [
     `import { ${[...CORE_NAMES.filter(uses), ...CORE_TYPES.filter(uses).map((n) => `type ${n}`)].join(
       ", ",
@@ -319,7 +375,33 @@ function emitModule(members: ClassModel[], model: SchemaModel, opts: EmitOptions
   }
   for (const [mod, names] of [...byModule].sort())
     imports.push(`import { ${names.join(", ")} } from ${q(`./${mod}.js`)};`);
+  for (const r of [...typeRefs].sort()) {
+    if (!own.has(r) && !refs.has(r)) imports.push(`import type { ${r} } from ${q(`./${moduleOf(r, model)}.js`)};`);
+  }
   return { path: `${snakeName(members[0].name)}.ts`, text: [HEADER, ...imports, "", body].join("\n") };
+}
+
+/**
+ * The other types that classes below `c` give to its keys. A kind may type a
+ * key of its parent anew (a raw JSON value becomes a record); the parent then
+ * declares the field as the union, since a kind's value can stand in it.
+ */
+function narrowedBelow(c: ClassModel, model: SchemaModel): Map<string, TypeExpr[]> {
+  const out = new Map<string, TypeExpr[]>();
+  const own = new Map(c.fields.map((f) => [f.key, typeText(f.type)]));
+  for (const d of model.classes.values()) {
+    let p = d.parent;
+    while (p !== undefined && p !== c.name) p = model.classes.get(p)?.parent;
+    if (p === undefined) continue;
+    for (const f of d.fields) {
+      const mine = own.get(f.key);
+      if (mine === undefined || mine === typeText(f.type)) continue;
+      const list = out.get(f.key) ?? [];
+      if (!list.some((t) => typeText(t) === typeText(f.type))) list.push(f.type);
+      out.set(f.key, list);
+    }
+  }
+  return out;
 }
 
 function memberKey(name: string): string {

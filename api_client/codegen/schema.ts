@@ -41,6 +41,8 @@ export interface ClassDecl {
   readonly parent?: string;
   readonly tag?: string;
   readonly discriminator?: string;
+  /** The discriminator is a key of no table: read for the dispatch only, never kept or written. */
+  readonly phantom?: boolean;
   readonly allOf: boolean;
   /** Result type of a wrapper; undefined for a wrapper without results. */
   readonly results?: TypeExpr;
@@ -59,6 +61,8 @@ const PRIMITIVES = new Set<string>(["string", "int", "double", "num", "bool", "a
 const IDENT = /^[A-Za-z_$][A-Za-z0-9_$]*$/;
 const CLASS_NAME = /^[A-Z][A-Za-z0-9_]*$/;
 const BARE_WIRE = /^[A-Za-z0-9_.:/+\-@#]+$/;
+/** The key that stands for every key a record has no field for (see the notation). */
+export const OTHER_KEYS = "*";
 
 /** Words that cannot name a field of a generated class; such a field takes a trailing underscore. */
 const RESERVED_FIELD_NAMES = new Set([
@@ -279,9 +283,10 @@ function parseHeader(line: string, loc: Loc): Decl {
       if (t.length !== 2) bad();
       return { kind: "record", name, fields: [], allOf: false, loc };
     case "base": {
-      // base NAME discriminator KEY
-      if (t.length !== 4 || t[2] !== "discriminator") bad();
-      return { kind: "base", name, fields: [], discriminator: unquote(t[3], loc), allOf: false, loc };
+      // base NAME discriminator KEY [phantom]
+      if (t.length < 4 || t.length > 5 || t[2] !== "discriminator" || (t.length === 5 && t[4] !== "phantom")) bad();
+      const phantom = t.length === 5;
+      return { kind: "base", name, fields: [], discriminator: unquote(t[3], loc), phantom, allOf: false, loc };
     }
     case "kind": {
       // kind NAME : PARENT [= TAG] [allof]
@@ -439,7 +444,18 @@ export function buildModel(all: Decl[]): SchemaModel {
     }
     if (d.kind === "base") {
       const disc = fields.find((f) => f.key === d.discriminator);
-      if (!disc) throw new SchemaError(d.loc, `discriminator "${d.discriminator}" is no key of ${name}`);
+      if (d.phantom && disc) {
+        throw new SchemaError(disc.loc, `phantom discriminator "${d.discriminator}" must be no key of ${name}`);
+      }
+      if (!d.phantom && !disc) throw new SchemaError(d.loc, `discriminator "${d.discriminator}" is no key of ${name}`);
+    }
+    const rest = fields.findIndex((f) => f.key === OTHER_KEYS);
+    if (rest >= 0) {
+      const f = fields[rest];
+      if (rest !== fields.length - 1) throw new SchemaError(f.loc, `"${OTHER_KEYS}" must be the last key of ${name}`);
+      if (typeText(f.type) !== "map<any>" || f.required || f.secret || f.hidden) {
+        throw new SchemaError(f.loc, `"${OTHER_KEYS}" takes the type object and no flags`);
+      }
     }
     for (const f of fields) {
       if (f.required && !(f.type.k === "prim" && f.type.name === "string")) {

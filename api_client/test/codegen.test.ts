@@ -1,4 +1,5 @@
 import { describe, expect, it } from "vitest";
+import { emitClass } from "../codegen/emit.js";
 import { buildModel, parseSchema } from "../codegen/schema.js";
 
 function errorOf(files: Record<string, string>): string {
@@ -27,6 +28,21 @@ describe("schema validation names the file and line", () => {
       "a discriminator that is no key",
       { "a.model": "base B discriminator type\n  uuid: string\n" },
       'a.model:1: discriminator "type" is no key of B',
+    ],
+    [
+      "a phantom discriminator that is a key",
+      { "a.model": "base B discriminator t phantom\n  t: string\n" },
+      'a.model:2: phantom discriminator "t" must be no key of B',
+    ],
+    [
+      "the key for every other key before another key",
+      { "a.model": "record A\n  * as rest: object\n  k: string\n" },
+      'a.model:2: "*" must be the last key of A',
+    ],
+    [
+      "the key for every other key with another type",
+      { "a.model": "record A\n  * as rest: map<string>\n" },
+      'a.model:2: "*" takes the type object and no flags',
     ],
     [
       "a tag used twice",
@@ -85,5 +101,19 @@ describe("schema validation names the file and line", () => {
     ]);
     expect(model.classes.get("K2AllOf")?.fields.map((f) => f.key)).toEqual(["extra"]);
     expect(model.classes.get("K1")?.open).toBe(true);
+  });
+
+  it("declares a key that a kind types anew as the union of its types in the classes above", () => {
+    const model = buildModel(
+      parseSchema(
+        "n.model",
+        "base E discriminator t\n  t: string\n  p: any\nkind M : E\nkind A : M = A\n  p: R\nkind B : E = B\n  p: map<any>\nrecord R\n  n: int\n",
+      ),
+    );
+    const text = (name: string) => emitClass(model.classes.get(name) as never, model, { coreImport: "c" }).text;
+    expect(text("E")).toContain("declare readonly p?: JsonValue | R | ReadonlyMap<string, JsonValue>;");
+    expect(text("E")).toContain('import type { R } from "./r.js";');
+    expect(text("M")).not.toContain("declare readonly p");
+    expect(text("A")).toContain("declare readonly p?: R;");
   });
 });

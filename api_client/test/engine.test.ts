@@ -21,11 +21,15 @@ import {
   FxColorWrapper,
   FxContainers,
   FxEnter,
+  FxEntity,
+  FxEntityA,
   FxEvent,
   FxFactor,
   FxFactorType,
   FxHolder,
   FxKeys,
+  FxLoose,
+  FxLooseAllOf,
   FxMoreWrapper,
   FxPoint,
   FxPointWrapper,
@@ -360,6 +364,13 @@ describe("polymorphic dispatch", () => {
     expect(Object.keys(companion.toJson())).toEqual(["radius"]);
   });
 
+  it("a nested record is compared by the other record's value", () => {
+    const withBase = new FxHolder({ shape: FxShape.fromJson(obj('{"shape":"CIRCLE"}'), "FxShape") });
+    const withKind = new FxHolder({ shape: FxShape.fromJson(obj('{"shape":"CIRCLE","radius":1}')) });
+    expect(withKind.equals(withBase)).toBe(true);
+    expect(withBase.equals(withKind)).toBe(false);
+  });
+
   it("dispatches on an optional enum discriminator", () => {
     const totp = FxFactor.fromJson(obj('{"uuid":"u","type":"TOTP","digits":6}'));
     expect(totp).toBeInstanceOf(FxTotp);
@@ -383,6 +394,54 @@ describe("polymorphic dispatch", () => {
     expect(encodeJson(h)).toBe(text);
     const e = readError(() => FxHolder.fromJson(obj('{"circle":{"shape":"SQUARE"}}')));
     expect([e.className, e.key, e.innerError instanceof TypeError]).toEqual(["FxHolder", "circle", true]);
+  });
+});
+
+describe("a phantom discriminator", () => {
+  it.each([
+    ["its tag picks the kind", '{"none":"FxEntityA","name":"n","a":1}', FxEntity, FxEntityA],
+    ["without it the class asked for reads", '{"name":"n","a":1}', FxEntityA, FxEntityA],
+    ["without it the base reads plain", '{"name":"n","a":1}', FxEntity, FxEntity],
+    ["a tag in another case decides nothing", '{"none":"fxentitya","a":1}', FxEntity, FxEntity],
+    ["a tag that is no text decides nothing", '{"none":3,"a":1}', FxEntity, FxEntity],
+  ])("%s; the key is neither kept nor written", (_n, input, reader, cls) => {
+    const r = reader.fromJson(obj(input));
+    expect(r.constructor).toBe(cls);
+    expect(Object.keys(r.toJson())).not.toContain("none");
+  });
+
+  it("a kind read against another tag fails with a type error; the base's own name reads plain", () => {
+    expect(() => FxEntityA.fromJson(obj('{"none":"Other"}'))).toThrow(TypeError);
+    expect(() => FxEntityA.fromJson(obj('{"none":"Other"}'))).not.toThrow(ModelReadError);
+    expect(FxEntity.fromJson(obj('{"none":"FxEntityA"}'), "FxEntity").constructor).toBe(FxEntity);
+  });
+});
+
+describe("the key for every other key", () => {
+  const text = '{"name":"n","shape":"LOOSE","area":2.0,"zeta":[1,{"b":null}],"10":true,"alpha":null,"*":"x"}';
+
+  it("keeps every key the kind has no field for, in order, and writes them after its own", () => {
+    const r = FxShape.fromJson(obj(text)) as FxLoose;
+    expect(r).toBeInstanceOf(FxLoose);
+    expect([...(r.otherKeys?.keys() ?? [])]).toEqual(["zeta", "10", "alpha", "*"]);
+    expect(encodeJson(r)).toBe(text);
+    expect(r.toString()).toBe("{name: n, shape: LOOSE, area: 2.0, zeta: [1, {b: null}], 10: true, alpha: null, *: x}");
+  });
+
+  it("is absent without other keys; the companion keeps every key", () => {
+    expect(FxLoose.fromJson(obj('{"shape":"LOOSE"}')).otherKeys).toBeUndefined();
+    expect(encodeJson(FxLooseAllOf.fromJson(obj('{"b":1,"a":2}')))).toBe('{"b":1,"a":2}');
+  });
+
+  it("never writes a key of the record's own twice", () => {
+    const r = new FxLoose({
+      shape: "LOOSE",
+      otherKeys: new Map<string, JsonValue>([
+        ["shape", "X"],
+        ["k", 1],
+      ]),
+    });
+    expect(encodeJson(r)).toBe('{"shape":"LOOSE","k":1}');
   });
 });
 
@@ -453,6 +512,24 @@ describe("points in time", () => {
     const e = readError(() => FxTimes.fromJson({ stamp: value }));
     expect(e.key).toBe(key);
     expect(e.innerError).toBeInstanceOf(kind);
+  });
+
+  it.each([
+    ["a signed six-digit year", "+002024-05-01T08:00:00Z", "2024-05-01T08:00:00.000Z"],
+    ["a signed four-digit year", "-0044-03-15T12:00:00Z", "-0044-03-15T12:00:00.000Z"],
+    ["a year beyond four digits", "10000-01-01T00:00:00Z", "+010000-01-01T00:00:00.000Z"],
+    ["hyphens and colons each left out", "2024-0501T08:0000Z", "2024-05-01T08:00:00.000Z"],
+    ["a comma fraction and a blank before the zone", "2024-05-01T08:00:00,5 +01:00", "2024-05-01T07:00:00.500Z"],
+  ])("reads %s", (_n, text, iso) => {
+    expect(FxTimes.fromJson({ at: text }).toJson().at).toBe(iso);
+  });
+
+  it.each([
+    ["a zone without a time", "2024-05-01Z", "Invalid date format 2024-05-01Z"],
+    ["a fraction without seconds", "2024-05-01T08:00.5", "Invalid date format 2024-05-01T08:00.5"],
+    ["a point beyond the range", "999999-01-01T00:00:00Z", "Time out of range"],
+  ])("fails on %s", (_n, text, message) => {
+    expect(readError(() => FxTimes.fromJson({ at: text })).innerError).toMatchObject({ message });
   });
 
   it("a plain time field needs a text", () => {

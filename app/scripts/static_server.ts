@@ -23,11 +23,21 @@ export interface StaticServer {
   close(): Promise<void>;
 }
 
+export interface StaticServerOptions {
+  readonly port?: number;
+  readonly hook?: RequestHook;
+  /** The path the files are served under ("/app/"); "/" by default. */
+  readonly mount?: string;
+  /** An address under the mount without a file and without an extension gets the index page (an app's route). */
+  readonly routesToIndex?: boolean;
+}
+
 /** Serves the files of `root` on 127.0.0.1; paths never leave the folder. */
-export async function serveStatic(root: string, port = 0, hook?: RequestHook): Promise<StaticServer> {
+export async function serveStatic(root: string, options: StaticServerOptions = {}): Promise<StaticServer> {
   const base = resolve(root);
+  const mount = options.mount ?? "/";
   const server: Server = createServer((req, res) => {
-    if (hook?.(req, res)) return;
+    if (options.hook?.(req, res)) return;
     let path: string;
     try {
       path = decodeURIComponent(new URL(req.url ?? "/", "http://localhost").pathname);
@@ -35,12 +45,23 @@ export async function serveStatic(root: string, port = 0, hook?: RequestHook): P
       res.writeHead(400).end();
       return;
     }
-    const file = normalize(join(base, path.endsWith("/") ? `${path}index.html` : path));
+    if (`${path}/` === mount) {
+      res.writeHead(301, { Location: mount }).end();
+      return;
+    }
+    if (!path.startsWith(mount)) {
+      res.writeHead(404, { "Content-Type": "text/plain" }).end("Not found");
+      return;
+    }
+    const relativePath = path.slice(mount.length - 1);
+    let file = normalize(join(base, relativePath.endsWith("/") ? `${relativePath}index.html` : relativePath));
     if (file !== base && !file.startsWith(base + sep)) {
       res.writeHead(403).end();
       return;
     }
-    if (!existsSync(file) || !statSync(file).isFile()) {
+    const found = existsSync(file) && statSync(file).isFile();
+    if (!found && options.routesToIndex && extname(relativePath) === "") file = join(base, "index.html");
+    else if (!found) {
       res.writeHead(404, { "Content-Type": "text/plain" }).end("Not found");
       return;
     }
@@ -52,11 +73,11 @@ export async function serveStatic(root: string, port = 0, hook?: RequestHook): P
   });
   await new Promise<void>((done, fail) => {
     server.once("error", fail);
-    server.listen(port, "127.0.0.1", () => done());
+    server.listen(options.port ?? 0, "127.0.0.1", () => done());
   });
   const { port: bound } = server.address() as AddressInfo;
   return {
-    url: `http://127.0.0.1:${bound}/`,
+    url: `http://127.0.0.1:${bound}${mount}`,
     close: () => new Promise((done) => server.close(() => done())),
   };
 }

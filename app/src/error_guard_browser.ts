@@ -1,3 +1,4 @@
+import { logger } from "@tessaron/platform/logger.js";
 import { type ErrorGuard, stackOf } from "./main.js";
 
 /**
@@ -20,7 +21,7 @@ export class BrowserErrorGuard implements ErrorGuard {
 
   /** For the renderer's hook of errors that no component caught. */
   readonly reportRenderError = (error: unknown): void => {
-    console.error(String(error));
+    logger.error(String(error));
     this.onError?.(error, stackOf(error));
   };
 }

@@ -1,12 +1,14 @@
 import type { ReactNode } from "react";
-import { RouteService } from "./navigation/route_service.js";
+import { navigatorKeyProvider } from "./navigation/navigator_key.js";
+import { routeTable } from "./navigation/route_table.js";
 import type { PlatformServices } from "./platform_services.js";
 import { TessaronApp } from "./root/tessaron_app.js";
 import { crashReportProvider } from "./services/crash_report_provider.js";
 import { DefaultFirebaseOptions } from "./services/default_firebase_options.js";
 import { hiveService } from "./services/hive_service.js";
 import { managedConfigurationService } from "./services/managed_configuration_provider.js";
-import { onBackgroundRemoteMessage } from "./services/push_background_handler.js";
+import { backgroundRemoteMessageHandler } from "./services/push_background_handler.js";
+import { tessaronWorkmanagerProvider } from "./services/region_event_reporter.js";
 import { type Provider, ServiceContainer } from "./services/service_container.js";
 import { brandingServiceProvider } from "./theme_service/branding_service.js";
 
@@ -42,8 +44,10 @@ export async function main(platform: PlatformServices, options: StartOptions): P
   await crashReport.initCrashReport();
   await container.read(managedConfigurationService).initService();
   await container.read(brandingServiceProvider).initService();
+  // Region event posts that wait for a retry run from here on (in the browser: now and when the network returns).
+  await container.read(tessaronWorkmanagerProvider).initWorkmanager();
   if (platform.platform === "android") {
-    platform.cloudMessaging.onBackgroundMessage(onBackgroundRemoteMessage);
+    platform.cloudMessaging.onBackgroundMessage(backgroundRemoteMessageHandler(platform));
     await platform.cloudMessaging.initializeApp(
       DefaultFirebaseOptions.currentPlatform(platform.platform, platform.settings),
     );
@@ -55,7 +59,7 @@ export async function main(platform: PlatformServices, options: StartOptions): P
         void platform.screen.setPreferredOrientations(["portraitUp"]).catch(() => {});
       }
       options.render(
-        <TessaronApp container={container} navigatorKey={RouteService.navigatorKey} routes={RouteService.routes} />,
+        <TessaronApp container={container} navigatorKey={container.read(navigatorKeyProvider)} routes={routeTable} />,
       );
     },
     (error, stackTrace) => {

@@ -1,13 +1,20 @@
 import type { MethodChannel } from "@tessaron/bridges/method_channel.js";
+import type { TsrnGeofencePlatform } from "@tessaron/bridges/tsrn_geofence/tsrn_geofence.js";
+import type { AppBadge } from "@tessaron/platform/app_badge.js";
 import type { AppLifecycle } from "@tessaron/platform/app_lifecycle.js";
 import type { AppPlatform } from "@tessaron/platform/app_platform.js";
 import type { AssetBundle } from "@tessaron/platform/asset_bundle.js";
+import type { BackgroundTaskScheduler } from "@tessaron/platform/background_tasks.js";
 import type { BoxBackend } from "@tessaron/platform/box_backend.js";
 import type { Clipboard } from "@tessaron/platform/clipboard.js";
 import type { CloudMessaging, PushProjectOptions } from "@tessaron/platform/cloud_messaging.js";
 import type { Connectivity } from "@tessaron/platform/connectivity.js";
 import type { CrashReporter } from "@tessaron/platform/crash_reporter.js";
 import type { DeviceInfoPlatform } from "@tessaron/platform/device_info.js";
+import type { FileSystem } from "@tessaron/platform/file_system.js";
+import type { ImageCache } from "@tessaron/platform/image_cache.js";
+import type { InstalledApps } from "@tessaron/platform/installed_apps.js";
+import type { LocalNotifications } from "@tessaron/platform/local_notifications.js";
 import type { AppGroupPreferences, ManagedAppConfig } from "@tessaron/platform/managed_app_config.js";
 import type { Permissions } from "@tessaron/platform/permissions.js";
 import type { PreferredLocales } from "@tessaron/platform/preferred_locales.js";
@@ -54,4 +61,23 @@ export interface PlatformServices {
   readonly appLifecycle: AppLifecycle;
   /** The camera QR code scanner of the QR code login. */
   readonly qrScanner: QrScanner;
+  /** The device's installed applications, their change events and app launch (Android). */
+  readonly installedApps: InstalledApps;
+  /** The channel "tessaron_native/android_install_package": package removal and home-screen shortcuts. */
+  readonly nativeInstallChannel: MethodChannel;
+  readonly appBadge: AppBadge;
+  /** The app's temporary directory and its files. */
+  readonly fileSystem: FileSystem;
+  /** The geofence and iBeacon region monitor. */
+  readonly geofence: TsrnGeofencePlatform;
+  /** One-off tasks that run when the network allows, also after the app was closed. */
+  readonly backgroundTasks: BackgroundTaskScheduler;
+  readonly localNotifications: LocalNotifications;
+  /**
+   * The one origin whose web login this platform's web view can show: in the browser the page's
+   * own (a frame of another origin cannot be reached). Absent where any origin can be shown.
+   */
+  readonly webLoginOrigin?: string;
+  /** The disk cache of network images. */
+  readonly imageCache: ImageCache;
 }

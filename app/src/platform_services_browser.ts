@@ -1,13 +1,22 @@
 import { UnavailableMethodChannel } from "@tessaron/bridges/method_channel.js";
 import { TESSARON_INTERCOM_CHANNEL } from "@tessaron/bridges/tessaron_intercom.js";
+import { TESSARON_NATIVE_CHANNEL } from "@tessaron/bridges/tessaron_native.js";
+import { BrowserTsrnGeofence } from "@tessaron/bridges/tsrn_geofence/tsrn_geofence_browser.js";
+import { BrowserAppBadge } from "@tessaron/platform/app_badge_browser.js";
 import { BrowserAppLifecycle } from "@tessaron/platform/app_lifecycle_browser.js";
 import { BrowserAssetBundle } from "@tessaron/platform/asset_bundle_browser.js";
+import { BrowserBackgroundTaskScheduler } from "@tessaron/platform/background_tasks_browser.js";
 import { IndexedDbBoxBackend } from "@tessaron/platform/box_backend_indexed_db.js";
 import { BrowserClipboard } from "@tessaron/platform/clipboard_browser.js";
 import { UnavailableCloudMessaging } from "@tessaron/platform/cloud_messaging.js";
 import { BrowserConnectivity } from "@tessaron/platform/connectivity_browser.js";
 import { NoCrashReporter } from "@tessaron/platform/crash_reporter.js";
 import { BrowserDeviceInfo } from "@tessaron/platform/device_info_browser.js";
+import { BrowserFileSystem } from "@tessaron/platform/file_system_browser.js";
+import { BrowserImageCache } from "@tessaron/platform/image_cache_browser.js";
+import { BrowserInstalledApps } from "@tessaron/platform/installed_apps_browser.js";
+import { BrowserLocalNotifications } from "@tessaron/platform/local_notifications_browser.js";
+import { logger } from "@tessaron/platform/logger.js";
 import { BrowserAppGroupPreferences, BrowserManagedAppConfig } from "@tessaron/platform/managed_app_config_browser.js";
 import { BrowserPermissions } from "@tessaron/platform/permissions_browser.js";
 import { BrowserPreferredLocales } from "@tessaron/platform/preferred_locales.js";
@@ -48,5 +57,18 @@ export function createBrowserPlatformServices(settings: BuildSettings): Platform
     preferredLocales: new BrowserPreferredLocales(),
     appLifecycle: new BrowserAppLifecycle(),
     qrScanner: new BrowserQrScanner(),
+    installedApps: new BrowserInstalledApps(),
+    nativeInstallChannel: new UnavailableMethodChannel(TESSARON_NATIVE_CHANNEL),
+    appBadge: new BrowserAppBadge(),
+    fileSystem: new BrowserFileSystem(),
+    geofence: new BrowserTsrnGeofence({
+      geolocation: navigator.geolocation,
+      storage: localStorage,
+      log: (line) => logger.debug(line),
+    }),
+    backgroundTasks: new BrowserBackgroundTaskScheduler({ win: window, log: (line) => logger.warn(line) }),
+    localNotifications: new BrowserLocalNotifications(),
+    webLoginOrigin: window.location.origin,
+    imageCache: new BrowserImageCache(),
   };
 }

@@ -410,11 +410,9 @@ describe("endpoints", () => {
     expect([...server.requests]).toHaveLength(1);
   });
 
-  it("prints the beacon call's first line even when it fails", async () => {
-    const log = vi.spyOn(console, "log").mockImplementation(() => {});
+  it("passes the beacon call's failure on", async () => {
     server.script.fail(/ibeacons$/, { status: 500 });
     await expect(service.getIBeaconsForDevice()).rejects.toSatisfy(isAxiosError);
-    expect(log.mock.calls).toEqual([["before get Beacons API"]]);
   });
 });
 
@@ -567,7 +565,7 @@ describe("sessions", () => {
     const second: boolean[] = [];
     s.userLoggedOutStream.listen((e) => first.push(e));
     s.userLoggedOutStream.listen((e) => second.push(e));
-    const log = vi.spyOn(console, "log").mockImplementation(() => {});
+    const log = vi.spyOn(console, "debug").mockImplementation(() => {});
     server.script.fail(/logout$/, { status: 500, times: 1 });
     await s.setAppToLoggedOut();
     expect(first).toEqual([true]);

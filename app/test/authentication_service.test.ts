@@ -7,25 +7,29 @@ import {
   User,
   UserInfoWrapper,
 } from "@tessaron/api_client";
+import { TessaronLocalization } from "@tessaron/localization/tessaron_localization.js";
 import { JarCookieManager } from "@tessaron/login/cookie_manager.js";
 import { ManagedConfiguration } from "@tessaron/login/managed_configuration.js";
 import type { AppPlatform } from "@tessaron/platform/app_platform.js";
 import { MemoryBoxBackend } from "@tessaron/platform/box_backend_memory.js";
 import { BoxStore } from "@tessaron/platform/box_store/box_store.js";
+import { FakeImageCache } from "@tessaron/platform/image_cache_fake.js";
 import { FakeAppGroupPreferences } from "@tessaron/platform/managed_app_config_fake.js";
 import { FakeSecureStore } from "@tessaron/platform/secure_store_fake.js";
 import { ALLOWED_LINK_SCHEMES } from "@tessaron/platform/url_launcher.js";
 import { FakeUrlLauncher } from "@tessaron/platform/url_launcher_fake.js";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { AppError, ErrorType } from "../src/models/app_error.js";
+import { CaughtErrorWithStacktrace } from "../src/models/caught_error_with_stacktrace.js";
 import {
   type AuthenticationApi,
   AuthenticationService,
   clearSessionCookies,
   FILES_APP_GROUP_ID,
   FILES_APP_REFRESH_URL,
-  InvalidQrCodeError,
   LoginResult,
 } from "../src/services/authentication_service.js";
+import { ErrorNotifier } from "../src/services/error_notifier.js";
 import { HiveService, SERVER_URL_KEY, userNameKey } from "../src/services/hive_service.js";
 import { SearchHintService } from "../src/services/search_hint_service.js";
 import { passwordEntryName, SecureStorageService } from "../src/services/secure_storage_service.js";
@@ -106,6 +110,7 @@ function setUp({ config = configuration() as ManagedConfiguration | null, platfo
   const preferences = new FakeAppGroupPreferences();
   const urlLauncher = new FakeUrlLauncher([...ALLOWED_LINK_SCHEMES, "tessaron-files"]);
   const clearCookies = vi.fn(async () => {});
+  const imageCache = new FakeImageCache();
   const service = new AuthenticationService({
     secureStorage,
     api,
@@ -117,6 +122,7 @@ function setUp({ config = configuration() as ManagedConfiguration | null, platfo
     urlLauncher,
     searchHints,
     clearCookies,
+    clearImageCache: () => imageCache.clear(),
   });
   const notified = vi.fn();
   service.addListener(notified);
@@ -130,6 +136,7 @@ function setUp({ config = configuration() as ManagedConfiguration | null, platfo
     preferences,
     urlLauncher,
     clearCookies,
+    imageCache,
     service,
     notified,
   };
@@ -205,7 +212,7 @@ describe("login mode decision", () => {
   });
 });
 
-describe("questions and lazy reads", () => {
+describe("questions and explicit loads", () => {
   it("without a configuration nothing is fetched and every question is false", async () => {
     const { api, service, notified } = setUp({ config: null });
     await service.initService();
@@ -218,30 +225,35 @@ describe("questions and lazy reads", () => {
     expect(notified).toHaveBeenCalledTimes(1);
   });
 
-  it("a miss starts the fetch without waiting and notifies when the answer arrives", async () => {
+  it("reading the device or status fetches nothing; the explicit loads fill the cache and notify", async () => {
     const { api, service, notified } = setUp();
-    api.sharedStatus = status(SharedDeviceStatus.SHARED_USER_LOGGED_IN, true);
+    api.loginManagedAndGetDevice = async () => undefined;
     await service.initService();
-    await service.fetchSharedDeviceStatusFromBackend();
-    api.sharedStatus = undefined;
-    await service.fetchSharedDeviceStatusFromBackend(); // the cache now holds nothing
+    api.calls.length = 0;
     api.sharedStatus = status(SharedDeviceStatus.SHARED_USER_LOGGED_IN, true);
+    expect(service.device).toBeUndefined();
     expect(service.isShared).toBe(false);
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(api.calls).toEqual([]);
     expect(notified).not.toHaveBeenCalled();
-    await vi.waitFor(() => expect(notified).toHaveBeenCalled());
+
+    await service.fetchSharedDeviceStatusFromBackend();
+    expect(await service.fetchDeviceFromBackend()).toBeInstanceOf(Device);
+    expect(notified).toHaveBeenCalledTimes(2);
     expect(service.isShared).toBe(true);
     expect(service.allowLoginViaQrCode).toBe(true);
+    expect(service.device?.uuid).toBe("dev-1");
   });
 
-  it("a failing lazy fetch leaves the cache empty and reports nothing", async () => {
+  it("a failing load leaves the cache empty and reaches the caller", async () => {
     const { api, service, notified } = setUp();
     api.loginManagedAndGetDevice = async () => undefined;
     api.getDevice = async () => {
       throw new Error("offline");
     };
     await service.initService();
+    await expect(service.fetchDeviceFromBackend()).rejects.toThrow("offline");
     expect(service.device).toBeUndefined();
-    await new Promise((resolve) => setTimeout(resolve, 0));
     expect(notified).not.toHaveBeenCalled();
   });
 
@@ -270,10 +282,19 @@ describe("questions and lazy reads", () => {
 });
 
 describe("login operations", () => {
-  it("a QR login that names no user fails with INVALID_QR_CODE", async () => {
+  it("a QR login that names no user fails with INVALID_QR_CODE, which shows the invalid-QR-code texts", async () => {
     const { api, service } = setUp({ config: null });
     api.userLoggedIn = false;
-    await expect(service.loginViaAccessToken({} as LoginObject)).rejects.toBeInstanceOf(InvalidQrCodeError);
+    const refusal: unknown = await service.loginViaAccessToken({} as LoginObject).catch((error: unknown) => error);
+    expect(refusal).toEqual(new AppError(ErrorType.INVALID_QR_CODE));
+
+    await TessaronLocalization.load("en");
+    const errors = new ErrorNotifier({ appVisibility: { hasVisibleApps: false }, debugLog: () => {} });
+    errors.initializeErrorScreen(new CaughtErrorWithStacktrace(refusal, (refusal as Error).stack ?? null));
+    expect([errors.state?.title, errors.state?.description]).toEqual([
+      "Invalid QR code",
+      "The scanned QR code is invalid. Please try a different one",
+    ]);
   });
 
   it("the web login's cookie is saved without double quotes, in the base namespace", async () => {
@@ -321,6 +342,10 @@ describe("logout", () => {
     await secureStorage.writeString("pw2", passwordEntryName(SERVER, "alice"), true);
     await secureStorage.writeString("k", "authKey");
     await hive.setAppInventoryState("the inventory of alice");
+    await setup.imageCache.put(`${SERVER}/icons/alice-app.png`, {
+      bytes: new Uint8Array([1]),
+      contentType: "image/png",
+    });
     await searchHints.initService();
     await searchHints.addNewHint("payroll");
     return setup;
@@ -336,6 +361,7 @@ describe("logout", () => {
     expect(await secureStorage.readString(passwordEntryName(SERVER, "alice"), true)).toBeNull();
     expect(await secureStorage.readString("authKey")).toBeNull();
     expect(await hive.getAppInventoryState()).toBeNull();
+    expect(setup.imageCache.images.size).toBe(0);
     expect(searchHints.hints).toEqual([]);
     expect(await hive.getPrimitiveType(`alice${SERVER}searchHintsKey`)).toBeNull();
   }
@@ -361,6 +387,19 @@ describe("logout", () => {
     expect(setup.service.isLoggingOut).toBe(false);
     expect(setup.notified).toHaveBeenCalledTimes(2);
     await expectLocalSessionCleared(setup);
+  });
+
+  it("a failing image cache still lets the rest of the clean-up and the after-logout action run, then fails", async () => {
+    const setup = await loggedIn();
+    setup.imageCache.failure = new Error("storage unavailable");
+    const afterLogout = vi.fn(async () => {});
+    const done = setup.service.logout(afterLogout);
+    const outcome = expect(done).rejects.toThrow("storage unavailable");
+    await vi.advanceTimersByTimeAsync(1000);
+    await outcome;
+    expect(afterLogout).toHaveBeenCalledOnce();
+    expect(await setup.hive.getAppInventoryState()).toBeNull();
+    expect(setup.searchHints.hints).toEqual([]);
   });
 
   it("a second logout while one runs does nothing", async () => {

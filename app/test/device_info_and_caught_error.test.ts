@@ -133,8 +133,8 @@ describe("CaughtErrorWithStacktrace", () => {
 
   it.each([
     ["the empty value", CaughtErrorWithStacktrace.empty, true],
-    ["the empty text without a stack trace", new CaughtErrorWithStacktrace(""), true],
-    ["the empty text with a stack trace", new CaughtErrorWithStacktrace("", "at main"), false],
+    ["the empty text without a stack trace", new CaughtErrorWithStacktrace(undefined), true],
+    ["no error with a stack trace", new CaughtErrorWithStacktrace(undefined, "at main"), false],
     ["a text", new CaughtErrorWithStacktrace(" "), false],
     ["an error", new CaughtErrorWithStacktrace(new Error("")), false],
   ])("%s: isEmpty %s", (_name, value, empty) => {
@@ -148,7 +148,7 @@ describe("CaughtErrorWithStacktrace", () => {
     expect(String(new CaughtErrorWithStacktrace(new Failure("E1")))).toBe(
       "CaughtErrorWithStacktrace(originalError: Failure(E1))",
     );
-    expect(String(CaughtErrorWithStacktrace.empty)).toBe("CaughtErrorWithStacktrace(originalError: )");
+    expect(String(CaughtErrorWithStacktrace.empty)).toBe("CaughtErrorWithStacktrace(originalError: undefined)");
   });
 
   it("cannot be changed", () => {

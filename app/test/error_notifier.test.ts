@@ -1,9 +1,16 @@
 import { TessaronLocalization } from "@tessaron/localization/tessaron_localization.js";
 import { AxiosError, AxiosHeaders, type InternalAxiosRequestConfig } from "axios";
 import { beforeAll, describe, expect, it, vi } from "vitest";
+import { AppError } from "../src/models/app_error.js";
 import { CaughtErrorWithStacktrace } from "../src/models/caught_error_with_stacktrace.js";
 import { ErrorType } from "../src/models/error_type.js";
-import { ErrorButton, ErrorNotifier, ErrorState } from "../src/services/error_notifier.js";
+import {
+  ErrorButton,
+  ErrorNotifier,
+  ErrorState,
+  isConnectionFailure,
+  isSocketError,
+} from "../src/services/error_notifier.js";
 import type { TessaronCrashReportInterface } from "../src/services/tessaron_crash_report.js";
 
 const STACK = "at loadApps (app_service.ts:12)";
@@ -146,7 +153,20 @@ describe("ErrorNotifier mapping", () => {
       }),
     ],
     [
-      "the browser's network error",
+      "the browser's network error of fetch, caused by the failed fetch",
+      () =>
+        Object.defineProperty(new AxiosError("Network Error", "ERR_NETWORK", config()), "cause", {
+          value: new TypeError("Failed to fetch"),
+        }),
+      row({
+        title: "Could not connect to the server",
+        description: "Please check your Internet connection or try again later.",
+        icon: "cloud_off",
+        button: "SERVER_NOT_REACHABLE",
+      }),
+    ],
+    [
+      "the browser's network error of XMLHttpRequest",
       () => new AxiosError("Network Error", "ERR_NETWORK", config()),
       row({
         title: "Could not connect to the server",
@@ -172,7 +192,7 @@ describe("ErrorNotifier mapping", () => {
     ],
     [
       "INVALID_URL",
-      () => ErrorType.INVALID_URL,
+      () => new AppError(ErrorType.INVALID_URL),
       row({
         title: "No valid URL entered",
         description: "Please check if the entered URL is correct",
@@ -182,7 +202,7 @@ describe("ErrorNotifier mapping", () => {
     ],
     [
       "HOST_DOES_NOT_EXIST",
-      () => ErrorType.HOST_DOES_NOT_EXIST,
+      () => new AppError(ErrorType.HOST_DOES_NOT_EXIST),
       row({
         title: "No valid URL entered",
         description: "Please check if the entered URL is correct",
@@ -192,12 +212,12 @@ describe("ErrorNotifier mapping", () => {
     ],
     [
       "FIELD_MAY_NOT_BE_EMPTY",
-      () => ErrorType.FIELD_MAY_NOT_BE_EMPTY,
+      () => new AppError(ErrorType.FIELD_MAY_NOT_BE_EMPTY),
       row({ title: "", description: "Field may not be empty", icon: "link_off", button: "INVALID_URL" }),
     ],
     [
       "PASSWORD_OR_USERNAME_FALSE",
-      () => ErrorType.PASSWORD_OR_USERNAME_FALSE,
+      () => new AppError(ErrorType.PASSWORD_OR_USERNAME_FALSE),
       row({
         title: "Username and/or password is wrong",
         description: "Please check your credentials and try again",
@@ -207,7 +227,7 @@ describe("ErrorNotifier mapping", () => {
     ],
     [
       "ADD_TO_HOMESCREEN_NOT_SUPPORTED",
-      () => ErrorType.ADD_TO_HOMESCREEN_NOT_SUPPORTED,
+      () => new AppError(ErrorType.ADD_TO_HOMESCREEN_NOT_SUPPORTED),
       row({
         title: "Failed adding to homescreen",
         description: "Currently your device or the launcher does not support the functionality.",
@@ -217,7 +237,7 @@ describe("ErrorNotifier mapping", () => {
     ],
     [
       "SERVER_TO_OLD",
-      () => ErrorType.SERVER_TO_OLD,
+      () => new AppError(ErrorType.SERVER_TO_OLD),
       row({
         title: "Server version not supported",
         description: "Tessaron Zediv supports server version from 5.11",
@@ -228,14 +248,14 @@ describe("ErrorNotifier mapping", () => {
     ],
     [
       "INVALID_QR_CODE",
-      () => ErrorType.INVALID_QR_CODE,
+      () => new AppError(ErrorType.INVALID_QR_CODE),
       row({
         title: "Invalid QR code",
         description: "The scanned QR code is invalid. Please try a different one",
         stack: false,
       }),
     ],
-    ["another error type", () => ErrorType.APP_NOT_FOUND, row(MISC)],
+    ["another error type", () => new AppError(ErrorType.APP_NOT_FOUND), row(MISC)],
     [
       "platform error NotEnrolled",
       () => Object.assign(new Error("No biometrics enrolled"), { code: "NotEnrolled" }),
@@ -289,7 +309,7 @@ describe("ErrorNotifier mapping", () => {
     expect(n.state).toMatchObject({ title: "An unknown error occurred", description: t().pleaseTryAgain });
     expect(n.state!.details).toBeUndefined();
     expect(n.state!.button?.label).toBe("UNKNOWN_ERROR");
-    n.initializeErrorScreen(new CaughtErrorWithStacktrace("", STACK));
+    n.initializeErrorScreen(new CaughtErrorWithStacktrace(undefined, STACK));
     expect(n.state!.details).toBe(STACK);
     expect(n.state!.stackTraceText).toBeUndefined();
   });
@@ -302,7 +322,7 @@ describe("ErrorNotifier mapping", () => {
     expect(n.state!.button).toBe(tryAgain);
     n.initializeErrorScreen(new CaughtErrorWithStacktrace(socketError()), [back, tryAgain]);
     expect(n.state!.button).toBe(tryAgain);
-    n.initializeErrorScreen(new CaughtErrorWithStacktrace(ErrorType.INVALID_URL), [tryAgain, back]);
+    n.initializeErrorScreen(new CaughtErrorWithStacktrace(new AppError(ErrorType.INVALID_URL)), [tryAgain, back]);
     expect(n.state!.button).toBeUndefined();
     n.initializeErrorScreen(new CaughtErrorWithStacktrace(new Error("x")));
     expect(n.state!.button).toBeUndefined();
@@ -319,7 +339,7 @@ describe("ErrorNotifier mapping", () => {
 
     notifier({ crashReport: report(true) }).initializeErrorScreen(new CaughtErrorWithStacktrace(error, STACK));
     notifier({ crashReport: report(true) }).initializeErrorScreen(new CaughtErrorWithStacktrace(error));
-    notifier({ crashReport: report(true) }).initializeErrorScreen(new CaughtErrorWithStacktrace("", STACK));
+    notifier({ crashReport: report(true) }).initializeErrorScreen(new CaughtErrorWithStacktrace(undefined, STACK));
     notifier({ crashReport: report(false) }).initializeErrorScreen(new CaughtErrorWithStacktrace(error, STACK));
 
     expect(settingsOnError.mock.calls).toEqual([[error, STACK]]);
@@ -360,9 +380,43 @@ describe("ErrorNotifier forced logout", () => {
   });
 });
 
-describe("ErrorType", () => {
-  it("has seventeen values with the text form ErrorType.NAME", () => {
-    expect(ErrorType.values).toHaveLength(17);
-    expect(String(ErrorType.SERVER_TO_OLD)).toBe("ErrorType.SERVER_TO_OLD");
+describe("ErrorType and AppError", () => {
+  it("an app error is an Error with a literal name whose text form is its type's", () => {
+    for (const type of ErrorType.values) {
+      const error = new AppError(type);
+      expect(error).toBeInstanceOf(Error);
+      expect(error.name).toBe("AppError");
+      expect(String(error)).toBe(`ErrorType.${type.name}`);
+      expect(error.equals(new AppError(type))).toBe(true);
+    }
+  });
+});
+
+describe("a refused connection in Node", () => {
+  it("to a host with an IPv4 and an IPv6 address (an AggregateError without a system call) could not connect", async () => {
+    const { createServer } = await import("node:net");
+    const { default: axios } = await import("axios");
+    const probe = createServer();
+    await new Promise<void>((done) => probe.listen(0, "::", done));
+    const port = (probe.address() as { port: number }).port;
+    await new Promise<void>((done) => probe.close(() => done()));
+    // The host resolves to both loopback addresses, so Node tries each and reports both refusals.
+    const lookup = (
+      _host: string,
+      _options: object,
+      callback: (error: Error | null, addresses: { address: string; family: 4 | 6 }[]) => void,
+    ) =>
+      callback(null, [
+        { address: "127.0.0.1", family: 4 },
+        { address: "::1", family: 6 },
+      ]);
+    const error = await axios.get(`http://dual-stack.test:${port}/api`, { lookup, timeout: 5000 }).catch((e) => e);
+    expect(error.cause).toBeInstanceOf(AggregateError);
+    expect([error.cause.code, error.cause.syscall]).toEqual(["ECONNREFUSED", undefined]);
+
+    expect([isSocketError(error.cause), isConnectionFailure(error)]).toEqual([true, true]);
+    const n = notifier();
+    n.initializeErrorScreen(new CaughtErrorWithStacktrace(error, STACK));
+    expect([n.state?.title, n.state?.description]).toEqual([t().connectionFailed, t().checkInetOrTryLater]);
   });
 });

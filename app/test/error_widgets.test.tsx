@@ -4,6 +4,7 @@ import { act, cleanup, fireEvent, render, screen, waitFor, within } from "@testi
 import { AxiosError } from "axios";
 import type { ReactNode } from "react";
 import { afterEach, beforeAll, describe, expect, it, vi } from "vitest";
+import { AppError } from "../src/models/app_error.js";
 import { CaughtErrorWithStacktrace } from "../src/models/caught_error_with_stacktrace.js";
 import { ErrorType } from "../src/models/error_type.js";
 import { Navigator } from "../src/navigation/navigator.js";
@@ -111,7 +112,7 @@ describe("CustomErrorWidgetWithIcon", () => {
 
   it("shows no details section and no button for a too old server", async () => {
     const buttons = [new ErrorButton("Retry", () => {}, [ErrorType.SERVER_TO_OLD])];
-    setUp(() => <CustomErrorWidgetWithIcon error={caught(ErrorType.SERVER_TO_OLD)} buttons={buttons} />);
+    setUp(() => <CustomErrorWidgetWithIcon error={caught(new AppError(ErrorType.SERVER_TO_OLD))} buttons={buttons} />);
     expect(await screen.findByText("Server version not supported")).toBeTruthy();
     expect(screen.queryByRole("button")).toBeNull();
   });
@@ -127,8 +128,8 @@ describe("CustomErrorWidgetWithIcon", () => {
   it("shows the latest mapping in every panel on screen", async () => {
     setUp(() => (
       <>
-        <CustomErrorWidgetWithIcon error={caught(ErrorType.INVALID_QR_CODE)} />
-        <CustomErrorWidgetWithIcon error={caught(ErrorType.INVALID_URL)} />
+        <CustomErrorWidgetWithIcon error={caught(new AppError(ErrorType.INVALID_QR_CODE))} />
+        <CustomErrorWidgetWithIcon error={caught(new AppError(ErrorType.INVALID_URL))} />
       </>
     ));
     await waitFor(() => expect(screen.getAllByText("No valid URL entered")).toHaveLength(2));
@@ -141,10 +142,12 @@ describe("ErrorDialogHandler", () => {
 
   it("opens one dialog at a time and opens again once it is closed", async () => {
     const { container, navigatorKey } = setUp();
-    act(() => ErrorDialogHandler.openErrorDialog(container, caught(ErrorType.INVALID_QR_CODE), navigatorKey));
+    act(() =>
+      ErrorDialogHandler.openErrorDialog(container, caught(new AppError(ErrorType.INVALID_QR_CODE)), navigatorKey),
+    );
     expect(await screen.findByText("Invalid QR code")).toBeTruthy();
 
-    act(() => ErrorDialogHandler.openErrorDialog(container, caught(ErrorType.INVALID_URL), navigatorKey));
+    act(() => ErrorDialogHandler.openErrorDialog(container, caught(new AppError(ErrorType.INVALID_URL)), navigatorKey));
     await act(() => new Promise((r) => setTimeout(r, 10)));
     expect(dialogs()).toHaveLength(1);
     expect(screen.queryByText("No valid URL entered")).toBeNull();
@@ -153,7 +156,7 @@ describe("ErrorDialogHandler", () => {
     await waitFor(() => expect(dialogs()).toHaveLength(0));
     expect(ErrorDialogHandler.isDialogOpen).toBe(false);
 
-    act(() => ErrorDialogHandler.openErrorDialog(container, caught(ErrorType.INVALID_URL), navigatorKey));
+    act(() => ErrorDialogHandler.openErrorDialog(container, caught(new AppError(ErrorType.INVALID_URL)), navigatorKey));
     expect(await screen.findByText("No valid URL entered")).toBeTruthy();
     fireEvent.click(screen.getByRole("button", { name: "close" }));
     await waitFor(() => expect(dialogs()).toHaveLength(0));
@@ -162,8 +165,8 @@ describe("ErrorDialogHandler", () => {
   it("opens a single dialog for two failures in the same moment", async () => {
     const { container, navigatorKey } = setUp();
     act(() => {
-      ErrorDialogHandler.openErrorDialog(container, caught(ErrorType.INVALID_QR_CODE), navigatorKey);
-      ErrorDialogHandler.openErrorDialog(container, caught(ErrorType.INVALID_URL), navigatorKey);
+      ErrorDialogHandler.openErrorDialog(container, caught(new AppError(ErrorType.INVALID_QR_CODE)), navigatorKey);
+      ErrorDialogHandler.openErrorDialog(container, caught(new AppError(ErrorType.INVALID_URL)), navigatorKey);
     });
     expect(await screen.findByText("Invalid QR code")).toBeTruthy();
     await act(() => new Promise((r) => setTimeout(r, 10)));
@@ -173,7 +176,9 @@ describe("ErrorDialogHandler", () => {
 
   it("clears the open flag when the dialog is dismissed from outside", async () => {
     const { container, navigatorKey } = setUp();
-    act(() => ErrorDialogHandler.openErrorDialog(container, caught(ErrorType.INVALID_QR_CODE), navigatorKey));
+    act(() =>
+      ErrorDialogHandler.openErrorDialog(container, caught(new AppError(ErrorType.INVALID_QR_CODE)), navigatorKey),
+    );
     await screen.findByText("Invalid QR code");
     fireEvent.keyDown(dialogs()[0]!, { key: "Escape" });
     await waitFor(() => expect(ErrorDialogHandler.isDialogOpen).toBe(false));

@@ -3,7 +3,7 @@ import { BinaryReader } from "@tessaron/platform/box_store/binary_reader.js";
 import { BoxStore } from "@tessaron/platform/box_store/box_store.js";
 import { AdapterRegistry } from "@tessaron/platform/box_store/type_adapter.js";
 import { describe, expect, it } from "vitest";
-import { LocalUserSettings, LocalUserSettingsAdapter } from "../src/models/local_user_settings.js";
+import { LocalUserSettings, localUserSettingsAdapter } from "../src/models/local_user_settings.js";
 import type { PlatformServices } from "../src/platform_services.js";
 import {
   APP_INVENTORY_BOX,
@@ -25,11 +25,11 @@ async function startedHive(backend: MemoryBoxBackend): Promise<HiveService> {
 
 function readSettings(bytes: number[]): unknown {
   const adapters = new AdapterRegistry();
-  adapters.register(new LocalUserSettingsAdapter());
+  adapters.register(localUserSettingsAdapter);
   return new BinaryReader(Uint8Array.from(bytes), adapters).read();
 }
 
-describe("LocalUserSettingsAdapter", () => {
+describe("localUserSettingsAdapter", () => {
   it.each([
     [true, [43, 1, 0, 3, 1]],
     [false, [43, 1, 0, 3, 0]],
@@ -57,9 +57,9 @@ describe("LocalUserSettingsAdapter", () => {
     expect(() => readSettings([43, 1, 0, 4, 1, 0, 0, 0, 0x31])).toThrow(TypeError);
   });
 
-  it("equals another instance and hashes to 11", () => {
-    expect(new LocalUserSettingsAdapter().equals(new LocalUserSettingsAdapter())).toBe(true);
-    expect(new LocalUserSettingsAdapter().hashCode).toBe(11);
+  it("hashes to its type id 11", () => {
+    expect(localUserSettingsAdapter.equals(localUserSettingsAdapter)).toBe(true);
+    expect(localUserSettingsAdapter.hashCode).toBe(11);
   });
 });
 

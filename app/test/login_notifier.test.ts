@@ -1,12 +1,15 @@
-import { LoginObject, ToggleableFeature, UserInfoWrapper } from "@tessaron/api_client";
+import { CustomLoginSettings, LoginObject, ToggleableFeature, UserInfoWrapper } from "@tessaron/api_client";
 import { ManagedConfiguration } from "@tessaron/login/managed_configuration.js";
 import { ManagedConfigurationService } from "@tessaron/login/managed_configuration_service.js";
 import type { ConnectivityResult } from "@tessaron/platform/connectivity.js";
 import { AxiosError, type AxiosResponse } from "axios";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { AppError, errorTypeOf } from "../src/models/app_error.js";
 import { CaughtErrorWithStacktrace } from "../src/models/caught_error_with_stacktrace.js";
 import { ErrorType } from "../src/models/error_type.js";
-import { createLoginNotifier, type LoginNotifier } from "../src/pages/login/login_notifier.js";
+import { OtherServerError } from "../src/models/other_server_error.js";
+import type { RouteName } from "../src/navigation/routes.js";
+import { LoginNotifier, type LoginServices } from "../src/pages/login/login_notifier.js";
 import { ContentToAcceptAnswer, LoginResult, type LoginState, LoginStep } from "../src/pages/login/login_state.js";
 
 const MANAGED = new ManagedConfiguration({
@@ -16,7 +19,7 @@ const MANAGED = new ManagedConfiguration({
   deviceKeyId: "key-1",
 });
 const SAVED_URL = "https://saved.example";
-const FIRST_PAGE = "/compliancePage";
+const FIRST_PAGE: RouteName = "/compliancePage";
 
 interface Options {
   managed?: ManagedConfiguration | null;
@@ -105,7 +108,8 @@ function setup(options: Options = {}) {
     },
     brandingService: { initService: vi.fn(async (_toggles: Iterable<ToggleableFeature>, _url: string) => {}) },
   };
-  const notifier = createLoginNotifier(deps);
+  // The fakes give what the login flow uses of each service.
+  const notifier = new LoginNotifier(deps as unknown as LoginServices);
   const states: LoginState[] = [];
   notifier.addListener((_previous, next) => states.push(next));
   const steps = () => states.map((state) => state.loginStep);
@@ -120,8 +124,10 @@ async function atWebLogin(fx: Fixture, url = "server.example"): Promise<void> {
   await fx.notifier.setOrLogin(url);
 }
 
+/** The state's error; for the app's own errors, their type. */
 function errorOf(notifier: LoginNotifier): unknown {
-  return notifier.state.errorWithStacktrace?.originalError;
+  const error = notifier.state.errorWithStacktrace?.originalError;
+  return errorTypeOf(error) ?? error;
 }
 
 // As axios raises it in Node: the system error of the failed socket call is its cause.
@@ -129,6 +135,11 @@ const socketError = () =>
   AxiosError.from(
     Object.assign(new Error("getaddrinfo ENOTFOUND server.example"), { code: "ENOTFOUND", syscall: "getaddrinfo" }),
     "ENOTFOUND",
+  );
+const refusedError = () =>
+  AxiosError.from(
+    Object.assign(new Error("connect ECONNREFUSED 127.0.0.1:9"), { code: "ECONNREFUSED", syscall: "connect" }),
+    "ECONNREFUSED",
   );
 const httpError = (status: number) =>
   new AxiosError("Request failed", "ERR_BAD_RESPONSE", undefined, undefined, { status } as AxiosResponse);
@@ -219,6 +230,21 @@ describe("login mode decision", () => {
       "Tessaron-Device-Key": "device-secret",
       "Tessaron-Device-Uuid": "uuid-1",
       "Tessaron-Device-Key-Identifier": "key-1",
+    });
+  });
+});
+
+describe("shared-device organisation", () => {
+  it("is taken from the server's login settings when no user is known yet", async () => {
+    const fx = setup({ managed: MANAGED, shared: true, allowQr: true });
+    fx.deps.apiService.currentUserInfo = undefined;
+    fx.deps.apiService.getCustomLoginSettings.mockResolvedValue(
+      CustomLoginSettings.fromJson({ organizationName: "Example Field Services GmbH" }),
+    );
+    await fx.notifier.initializeScreen();
+    expect(fx.notifier.state).toMatchObject({
+      loginStep: LoginStep.LOGIN,
+      sharedDeviceOrgaName: "Example Field Services GmbH",
     });
   });
 });
@@ -325,8 +351,10 @@ describe("server step", () => {
     { input: "", shown: "", error: ErrorType.FIELD_MAY_NOT_BE_EMPTY },
     { input: "server.example#login/", shown: "https://server.example#login", error: ErrorType.INVALID_URL },
     { input: "https://server.example#", shown: "https://server.example#", error: ErrorType.INVALID_URL },
-    { input: "my server", shown: "https://my server", error: TypeError },
-    { input: "portal/https://server.example", shown: "portal/https://server.example", error: TypeError },
+    { input: "my server", shown: "https://my server", error: ErrorType.INVALID_URL },
+    { input: "not a url ::", shown: "https://not a url ::", error: ErrorType.INVALID_URL },
+    // A relative reference: the text holds "https://", so no scheme is put in front.
+    { input: "portal/https://server.example", shown: "portal/https://server.example", error: ErrorType.INVALID_URL },
   ])("refuses $input with $error, showing the normalised text", async ({ input, shown, error }) => {
     const fx = setup();
     await fx.notifier.initializeScreen();
@@ -345,11 +373,9 @@ describe("server step", () => {
   it.each([
     { failure: socketError, connectivity: ["wifi"], expected: ErrorType.HOST_DOES_NOT_EXIST },
     { failure: socketError, connectivity: ["none"], expected: "kept" },
-    {
-      failure: () => new AxiosError("Network Error", "ERR_NETWORK"),
-      connectivity: ["mobile"],
-      expected: ErrorType.HOST_DOES_NOT_EXIST,
-    },
+    // The server's host is known but refuses, or the browser cannot tell why: the connection failed.
+    { failure: refusedError, connectivity: ["wifi"], expected: "kept" },
+    { failure: () => new AxiosError("Network Error", "ERR_NETWORK"), connectivity: ["mobile"], expected: "kept" },
     { failure: () => httpError(500), connectivity: ["wifi"], expected: "kept" },
     { failure: () => new Error("read failed"), connectivity: ["wifi"], expected: "kept" },
   ] as const)("an unreachable or failing server ($expected with $connectivity)", async (row) => {
@@ -365,6 +391,22 @@ describe("server step", () => {
       isLoading: false,
     });
     expect(errorOf(fx.notifier)).toBe(row.expected === "kept" ? failure : row.expected);
+  });
+
+  it("in the browser, a server of another origin than the app's is not asked; its own app is offered", async () => {
+    const fx = setup();
+    (fx.deps as { webLoginOrigin?: string }).webLoginOrigin = "http://127.0.0.1:8080";
+    await fx.notifier.initializeScreen();
+    await fx.notifier.setOrLogin("http://localhost:8080/");
+    expect(fx.deps.apiService.getCustomLoginSettings).not.toHaveBeenCalled();
+    const error = fx.notifier.state.errorWithStacktrace?.originalError;
+    expect(error).toBeInstanceOf(OtherServerError);
+    expect((error as OtherServerError).serverAppUrl).toBe("http://localhost:8080/app/");
+    expect(fx.notifier.state).toMatchObject({ loginStep: LoginStep.SERVER, serverUrl: "http://localhost:8080" });
+
+    await fx.notifier.setOrLogin("http://127.0.0.1:8080");
+    expect(fx.deps.apiService.getCustomLoginSettings).toHaveBeenCalledWith("http://127.0.0.1:8080");
+    expect(fx.notifier.state.loginStep).toBe(LoginStep.LOGIN_WEBVIEW);
   });
 
   it("shows loading while the server is asked", async () => {
@@ -577,7 +619,9 @@ describe("QR code login", () => {
       const fx = setup();
       await atScanner(fx);
       const failure = kind === "http" ? httpError(403) : kind;
-      fx.deps.authenticationService.loginViaAccessToken.mockRejectedValueOnce(failure);
+      fx.deps.authenticationService.loginViaAccessToken.mockRejectedValueOnce(
+        failure instanceof ErrorType ? new AppError(failure) : failure,
+      );
       await fx.notifier.setOrLogin(qrCode({ accessToken: "t" }));
       expect(fx.notifier.state).toMatchObject({ loginStep: LoginStep.QR_CODE_DETECTED, isLoading: false });
       expect(errorOf(fx.notifier)).toBe(failure);
@@ -1089,7 +1133,9 @@ describe("transition table", () => {
       options: shared,
       arrange: async (fx) => {
         await scanner(fx);
-        fx.deps.authenticationService.loginViaAccessToken.mockRejectedValueOnce(ErrorType.INVALID_QR_CODE);
+        fx.deps.authenticationService.loginViaAccessToken.mockRejectedValueOnce(
+          new AppError(ErrorType.INVALID_QR_CODE),
+        );
       },
       act: (fx) => fx.notifier.setOrLogin(qrCode({ accessToken: "t" })),
       pick: -1,

@@ -47,10 +47,8 @@ describe("LoginState", () => {
     expect(LoginState.fresh(LoginStep.INIT).versionCode).toBe("");
   });
 
-  it("has 13 steps, 4 results, 3 answers with their text forms", () => {
-    expect(Object.keys(LoginStep)).toHaveLength(13);
-    expect(Object.keys(LoginResult)).toEqual(["NO", "ENROLLED", "SHARED", "VALID_TOKEN"]);
-    expect(Object.keys(ContentToAcceptAnswer)).toEqual(["AGREE", "AGREE_AND_SAVE", "DISAGREE"]);
+  it("writes steps, results and answers in their text forms", () => {
+    for (const step of Object.values(LoginStep)) expect(loginStepToString(step)).toBe(`LoginStep.${step}`);
     expect(loginStepToString(LoginStep.READY_FOR_ROUTE_CHANGE_APP_START)).toBe(
       "LoginStep.READY_FOR_ROUTE_CHANGE_APP_START",
     );

@@ -5,11 +5,12 @@ import { FAKE_PACKAGE_INFO } from "@tessaron/platform/device_info_fake.js";
 import { type QrScannerOrientation, quarterTurnsFor } from "@tessaron/platform/qr_scanner.js";
 import { act, cleanup, fireEvent, render, screen, waitFor, within } from "@testing-library/react";
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
+import { AppError } from "../src/models/app_error.js";
 import { CaughtErrorWithStacktrace } from "../src/models/caught_error_with_stacktrace.js";
 import { ErrorType } from "../src/models/error_type.js";
 import { Navigator } from "../src/navigation/navigator.js";
 import type { NavigatorState } from "../src/navigation/navigator_key.js";
-import { RouteService } from "../src/navigation/route_service.js";
+import { navigatorKeyProvider } from "../src/navigation/navigator_key.js";
 import { ContentToAcceptAnswer } from "../src/pages/consent/content_to_accept_answer.js";
 import { loginNotifierProvider } from "../src/pages/login/login_notifier_provider.js";
 import { LoginPage, type LoginPageNotifier } from "../src/pages/login/login_page.js";
@@ -112,14 +113,14 @@ async function renderLoginPage(options: { branding?: ReturnType<typeof brandingO
     <ServiceScope container={container}>
       <ThemeProvider theme={theme}>
         <LocalizationScope localization={l10n}>
-          <Navigator navigatorKey={RouteService.navigatorKey} routes={routes} />
+          <Navigator navigatorKey={container.read(navigatorKeyProvider)} routes={routes} />
         </LocalizationScope>
       </ThemeProvider>
     </ServiceScope>,
   );
   await screen.findByTestId("login-logo");
-  const navigator = RouteService.navigatorKey.currentState as NavigatorState;
-  return { notifier, platform, navigator };
+  const navigator = container.read(navigatorKeyProvider).currentState as NavigatorState;
+  return { notifier, platform, navigator, container };
 }
 
 /** The names of the buttons a user can reach, in order. */
@@ -202,7 +203,7 @@ describe("login form parts per step", () => {
     act(() =>
       notifier.set({
         loginStep: LoginStep.QR_CODE_DETECTED,
-        errorWithStacktrace: new CaughtErrorWithStacktrace(ErrorType.INVALID_QR_CODE),
+        errorWithStacktrace: new CaughtErrorWithStacktrace(new AppError(ErrorType.INVALID_QR_CODE)),
       }),
     );
     const error = await screen.findByTestId("login-error");
@@ -218,11 +219,13 @@ describe("login form parts per step", () => {
     act(() =>
       notifier.set({
         loginStep: LoginStep.SERVER,
-        errorWithStacktrace: new CaughtErrorWithStacktrace(ErrorType.INVALID_URL),
+        errorWithStacktrace: new CaughtErrorWithStacktrace(new AppError(ErrorType.INVALID_URL)),
       }),
     );
     const before = (await screen.findByTestId("login-error")).textContent;
-    act(() => notifier.emit({ errorWithStacktrace: new CaughtErrorWithStacktrace(ErrorType.INVALID_QR_CODE) }));
+    act(() =>
+      notifier.emit({ errorWithStacktrace: new CaughtErrorWithStacktrace(new AppError(ErrorType.INVALID_QR_CODE)) }),
+    );
     await waitFor(() => expect(screen.getByTestId("login-error").textContent).toContain("Invalid QR code"));
     expect(before).not.toContain("Invalid QR code");
   });
@@ -400,7 +403,7 @@ describe("state reactions", () => {
 
   it("opens the web login once per entry into its step, with the state's details", async () => {
     webLogin.mockReturnValue(new Promise(() => {}));
-    const { notifier } = await renderLoginPage();
+    const { notifier, container } = await renderLoginPage();
     const headers = { "x-device-key": "secret" };
     act(() =>
       notifier.set({
@@ -414,7 +417,7 @@ describe("state reactions", () => {
     act(() => notifier.emit({ isLoading: false }));
     expect(webLogin).toHaveBeenCalledTimes(1);
     expect(webLogin).toHaveBeenCalledWith(
-      RouteService.navigatorKey,
+      container.read(navigatorKeyProvider),
       headers,
       "TESSARON_ZEDIV",
       expect.any(Function),
@@ -500,6 +503,19 @@ describe("QR code scanner", () => {
     expect(scanner.running).toHaveLength(1);
     act(() => notifier.emit({ loginStep: LoginStep.LOGIN }));
     expect(scanner.running).toHaveLength(0);
+  });
+
+  it("without a camera says so in place of the picture and keeps the way back", async () => {
+    const { notifier, platform } = await renderLoginPage();
+    act(() => notifier.set({ loginStep: LoginStep.QR_CODE, allowLoginViaQrCode: true }));
+    await screen.findByTestId("qr-camera");
+    act(() => platform.qrScanner.fail(new DOMException("Requested device not found", "NotFoundError")));
+    expect((await screen.findByTestId("no-camera")).textContent).toBe(
+      "No camera was found. Go back to log in another way.",
+    );
+    expect(screen.queryByTestId("qr-camera")).toBeNull();
+    fireEvent.click(screen.getByRole("button", { name: "Back" }));
+    expect(notifier.back).toHaveBeenCalledTimes(1);
   });
 
   it("turns the camera view by the device's orientation", async () => {

@@ -4,7 +4,7 @@ import { cleanup, fireEvent, render, screen, waitFor } from "@testing-library/re
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from "vitest";
 import { startStandInServer } from "../../stand_in_server/src/stand_in_server.js";
 import { Navigator } from "../src/navigation/navigator.js";
-import { RouteService } from "../src/navigation/route_service.js";
+import { navigatorKeyProvider } from "../src/navigation/navigator_key.js";
 import { loginNotifierProvider } from "../src/pages/login/login_notifier_provider.js";
 import { LoginPage } from "../src/pages/login/login_page.js";
 import { LoginStep } from "../src/pages/login/login_state.js";
@@ -39,7 +39,10 @@ describe("login page on the real state machine", () => {
       <ServiceScope container={container}>
         <ThemeProvider theme={theme}>
           <LocalizationScope localization={l10n}>
-            <Navigator navigatorKey={RouteService.navigatorKey} routes={new Map([["/", () => <LoginPage />]])} />
+            <Navigator
+              navigatorKey={container.read(navigatorKeyProvider)}
+              routes={new Map([["/", () => <LoginPage />]])}
+            />
           </LocalizationScope>
         </ThemeProvider>
       </ServiceScope>,

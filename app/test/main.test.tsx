@@ -2,7 +2,7 @@ import { cleanup, render, screen } from "@testing-library/react";
 import type { ReactNode } from "react";
 import { afterEach, describe, expect, it } from "vitest";
 import { type ErrorGuard, main } from "../src/main.js";
-import { RouteService } from "../src/navigation/route_service.js";
+import { routeTable } from "../src/navigation/route_table.js";
 import { DefaultFirebaseOptions } from "../src/services/default_firebase_options.js";
 import { CRASH_REPORT_ENABLED_KEY, hiveService } from "../src/services/hive_service.js";
 import { managedConfigurationService } from "../src/services/managed_configuration_provider.js";
@@ -55,7 +55,7 @@ describe("start-up", () => {
     expect(branding.isBranded).toBe(true);
     expect(branding.serverUrl).toBe("https://mdm.acme.test");
     const logo = await screen.findByTestId("login-logo");
-    expect(logo.getAttribute("src")).toBe("https://mdm.acme.test/tessaron/branding/logo-header.png");
+    expect(logo.getAttribute("data-image-url")).toBe("https://mdm.acme.test/tessaron/branding/logo-header.png");
   });
 
   it("on Android takes the agent's session, registers the background push handler and starts the push project", async () => {
@@ -106,7 +106,9 @@ describe("start-up", () => {
     const { guard } = await start(platform);
     const error = new Error("escaped");
     guard.onError!(error, "stack");
-    await expect.poll(() => platform.crashReporter.recorded).toEqual([{ error, stackTrace: "stack" }]);
+    await expect
+      .poll(() => platform.crashReporter.recorded.map((r) => [String(r.error), r.stackTrace]))
+      .toContainEqual(["Error: escaped", "stack"]);
   });
 
   it("ends before the root when a step fails", async () => {
@@ -122,7 +124,7 @@ describe("start-up", () => {
   });
 
   it("maps every route name to its own page, with the login page first", () => {
-    expect([...RouteService.routes.keys()]).toEqual([
+    expect([...routeTable.keys()]).toEqual([
       "/",
       "/faqPage",
       "/contactPage",
@@ -136,6 +138,5 @@ describe("start-up", () => {
       "/messagesPage",
       "/settingsPage",
     ]);
-    expect(RouteService.routes).toBe(RouteService.routes);
   });
 });

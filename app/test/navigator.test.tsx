@@ -18,11 +18,11 @@ describe("Navigator", () => {
     const key = new NavigatorKey();
     const routes = new Map([
       ["/", () => <Page name="login" />],
-      ["/next", () => <Page name="next" />],
+      ["/faqPage", () => <Page name="next" />],
     ]);
     render(<Navigator navigatorKey={key} routes={routes} />);
     await screen.findByText("login");
-    await act(async () => key.currentState!.pushNamedAndRemoveUntil("/next"));
+    await act(async () => key.currentState!.pushNamedAndRemoveUntil("/faqPage"));
     await screen.findByText("next");
     // A logout pushes "/" again: a fresh page of the same route.
     await act(async () => key.currentState!.pushNamedAndRemoveUntil("/"));

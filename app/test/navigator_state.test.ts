@@ -23,8 +23,8 @@ describe("NavigatorState", () => {
     state.pushNamedAndRemoveUntil("/");
     expect(names(state)).toEqual(["/"]);
     expect(state.current.key).not.toBe(first);
-    state.pushNamed("/a");
-    state.pushNamed("/b");
+    state.pushNamed("/contactPage");
+    state.pushNamed("/settingsPage");
     state.popUntil((e) => e.name === "/");
     expect(names(state)).toEqual(["/"]);
   });

@@ -93,15 +93,15 @@ describe("shared-device screen notifier", () => {
   });
 
   it.each([
-    ["an answer without success", new DevicePolicyRefresh({ success: false }), ""],
-    ["an answer without a body", undefined, ""],
+    ["an answer without success", new DevicePolicyRefresh({ success: false }), undefined],
+    ["an answer without a body", undefined, undefined],
   ])("%s becomes the unknown error", async (_, answer, expected) => {
     const { notifier, stored } = setUp({ answer });
     await notifier.initializeScreen();
     await vi.advanceTimersByTimeAsync(10_000);
     const state = notifier.state as SharedDeviceErrorState;
     expect(state).toBeInstanceOf(SharedDeviceErrorState);
-    expect(state.caughtErrorWithStacktrace.originalError).toBe(expected);
+    expect(state.caughtErrorWithStacktrace.isEmpty).toBe(expected === undefined);
     expect(stored).toEqual([]);
     expect(state.userName).toBe("alice");
   });

@@ -103,7 +103,7 @@ describe("shared-device page", () => {
     await screen.findByTestId("shared-device-loading");
     expect(screen.getByText("Tablet 7")).toBeTruthy();
     expect(logoutButton().hasAttribute("disabled")).toBe(true);
-    expect(screen.queryByRole("button", { name: "menu" })).toBeNull();
+    expect(screen.queryByRole("button", { name: /^menu$/i })).toBeNull();
   });
 
   it("when ready shows the drawer and opens the companion file app", async () => {
@@ -115,7 +115,7 @@ describe("shared-device page", () => {
     await user.click(screen.getByRole("button", { name: "Open Tessaron Files" }));
     expect(urlLauncher.launches.map((l) => l.url)).toEqual(["tessaron-files://"]);
 
-    await user.click(screen.getByRole("button", { name: "menu" }));
+    await user.click(screen.getByRole("button", { name: "Menu" }));
     expect(await screen.findByTestId("tessaron-drawer")).toBeTruthy();
   });
 });

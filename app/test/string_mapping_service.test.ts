@@ -1,12 +1,12 @@
-import { AppType, ArgumentError, ReleaseStatus } from "@tessaron/api_client";
+import { AppType, ReleaseStatus } from "@tessaron/api_client";
 import type { AppPlatform } from "@tessaron/platform/app_platform.js";
 import { describe, expect, it } from "vitest";
 import { AppInventoryTabType } from "../src/models/app_inventory_tab_type.js";
 import { SortByOption } from "../src/models/sort_by_option.js";
 import {
-  InvalidAppTypeError,
   type MappingTexts,
   StringMappingService,
+  UNKNOWN_APP_TYPE_LABEL,
 } from "../src/services/string_mapping_service.js";
 
 /** A catalog whose every text is its key in angle brackets, so each case shows the key it used. */
@@ -51,15 +51,8 @@ describe("StringMappingService", () => {
     expect(mapping(platform).mapAppTypeToString(type)).toBe(text);
   });
 
-  it("the unknown app type fails with an invalid-argument error carrying the value", () => {
-    const run = () => mapping().mapAppTypeToString(AppType.unknownDefaultOpenApi);
-    expect(run).toThrow(InvalidAppTypeError);
-    expect(run).toThrow(ArgumentError);
-    try {
-      run();
-    } catch (error) {
-      expect((error as InvalidAppTypeError).invalidValue).toBe(AppType.unknownDefaultOpenApi);
-    }
+  it("the unknown app type gets the fallback label instead of an error", () => {
+    expect(mapping().mapAppTypeToString(AppType.unknownDefaultOpenApi)).toBe(UNKNOWN_APP_TYPE_LABEL);
   });
 
   it.each([

@@ -31,7 +31,9 @@ describe("crash reporting", () => {
     expect(holder.current!.crashReportEnabled).toBe(true);
     const error = new Error("boom");
     await holder.current!.settingsOnError(error, "stack");
-    expect(reporter.recorded).toEqual([{ error, stackTrace: "stack" }]);
+    expect(reporter.recorded).toHaveLength(1);
+    expect(String(reporter.recorded[0]!.error)).toBe("Error: boom");
+    expect(reporter.recorded[0]!.stackTrace).toBe("stack");
     await holder.current!.setCrashReportEnabled(false);
     await holder.current!.settingsOnError(error, "stack");
     expect(reporter.recorded).toHaveLength(1);
@@ -46,5 +48,19 @@ describe("crash reporting", () => {
     expect(holder.current!.crashReportEnabled).toBe(false);
     expect(reporter.initialized).toBe(false);
     expect(reporter.recorded).toEqual([]);
+  });
+
+  it("keeps credentials out of the report", async () => {
+    const { hive, reporter, holder } = await setUp("android");
+    await hive.setPrimitiveType(true, CRASH_REPORT_ENABLED_KEY);
+    await holder.initCrashReport();
+    const error = Object.assign(new Error("Request failed: Tessaron-Device-Key: k3y-value; JSESSIONID=abc123"), {
+      config: { headers: { "Tessaron-Device-Key": "k3y-value", Cookie: "JSESSIONID=abc123" } },
+    });
+    await holder.current!.settingsOnError(error, "at call (password=hunter2)");
+    const [report] = reporter.recorded;
+    const everything = `${String(report!.error)} ${report!.error instanceof Error ? report!.error.stack : ""} ${report!.stackTrace} ${JSON.stringify(report!.error)}`;
+    for (const secret of ["k3y-value", "abc123", "hunter2"]) expect(everything).not.toContain(secret);
+    expect((report!.error as { config?: unknown }).config).toBeUndefined();
   });
 });

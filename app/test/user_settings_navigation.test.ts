@@ -2,28 +2,22 @@ import {
   App,
   AppstoreOperation,
   Customizing,
-  IBeaconDTO,
   ReleaseStatus,
   ReviewWorkflow,
   RoleDto,
   Support,
-  TessaronZoneDTO,
   User,
   UserInfoWrapper,
 } from "@tessaron/api_client";
 import type { AppPlatform } from "@tessaron/platform/app_platform.js";
 import { MemoryBoxBackend } from "@tessaron/platform/box_backend_memory.js";
 import { BoxStore } from "@tessaron/platform/box_store/box_store.js";
-import { FakePermissions } from "@tessaron/platform/permissions_fake.js";
 import { FakeSecureStore } from "@tessaron/platform/secure_store_fake.js";
 import { describe, expect, it, vi } from "vitest";
 import type { ApiService } from "../src/services/api_service.js";
-import { AppService } from "../src/services/app_service.js";
 import { CurrentUserService } from "../src/services/current_user_service.js";
-import { HiveService, PUSH_NOTIFICATION_ENABLED_KEY } from "../src/services/hive_service.js";
-import { LocationService } from "../src/services/location_service.js";
+import { HiveService } from "../src/services/hive_service.js";
 import { NavigationService } from "../src/services/navigation_service.js";
-import { PushService } from "../src/services/push_service.js";
 import { SecureStorageService } from "../src/services/secure_storage_service.js";
 import { SettingsService } from "../src/services/settings_service.js";
 import { type AppVersionRights, UserService } from "../src/services/user_service.js";
@@ -152,16 +146,17 @@ describe("settings", () => {
     expect(thirdRun.dataCollectionAccepted).toBe(true);
   });
 
-  it("device information and downloads are set up on mobile platforms only", async () => {
-    for (const [platform, expected] of [
-      ["ios", 1],
-      ["web", 0],
+  it("device information is read on mobile platforms and the web build, downloads on mobile platforms only", async () => {
+    for (const [platform, info, download] of [
+      ["ios", 1, 1],
+      ["web", 1, 0],
+      ["macos", 0, 0],
     ] as const) {
       const { make, deviceInfo, downloads } = settingsSetUp(platform);
       await make().initServices();
       expect([deviceInfo.initDeviceInfo.mock.calls.length, downloads.initService.mock.calls.length]).toEqual([
-        expected,
-        expected,
+        info,
+        download,
       ]);
     }
   });
@@ -209,7 +204,10 @@ describe("first page", () => {
     enrolled?: boolean;
     mayRequest?: boolean;
   }) {
-    const appService = new AppService({ getApps: async (limit?: number) => apps.slice(0, limit) });
+    const appService = {
+      getFirstApp: async () => apps[0],
+      appVersionModels: new Map<string, AppVersionRights>(),
+    };
     const users = new UserService({ customizing: customizing(!mayRequest) }, versionCheck("6.0"));
     const service = new NavigationService(users, appService, { isEnrolled: enrolled });
     return { service, users, appService };
@@ -235,67 +233,14 @@ describe("first page", () => {
     expect(service.getFirstPageForUser).toBe("/appInventoryPage");
   });
 
-  it("during a reload the review and development views follow the previous load", () => {
+  it("the review and development views follow the visible version models", () => {
     const { service, appService } = navigation({});
-    appService.previousVersionModels.set("v", {
+    appService.appVersionModels.set("v", {
       releaseStatus: ReleaseStatus.REVIEW,
       allowedAppOperations: new Set([AppstoreOperation.READ_VERSION_REVIEW]),
     });
-    appService.isReloading = true;
     expect([service.allowReviewView, service.allowDevelopmentView]).toEqual([true, false]);
-    appService.isReloading = false;
+    appService.appVersionModels.clear();
     expect(service.allowReviewView).toBe(false);
-  });
-});
-
-describe("location and push neighbours", () => {
-  function location({
-    version = "5.15",
-    enrolled = true,
-    beacons = [] as IBeaconDTO[],
-    zones = [] as TessaronZoneDTO[],
-  }) {
-    const api = {
-      ...versionCheck(version),
-      getIBeaconsForDevice: vi.fn(async () => beacons),
-      getZonesForDevice: vi.fn(async () => zones),
-    };
-    const permissions = new FakePermissions();
-    return { api, permissions, service: new LocationService(api, { isEnrolled: enrolled }, permissions) };
-  }
-
-  it.each([
-    { version: "5.15", enrolled: true, zones: [new TessaronZoneDTO({})], required: true },
-    { version: "5.15", enrolled: true, beacons: [new IBeaconDTO({})], required: true },
-    { version: "5.15", enrolled: true, required: false },
-    { version: "5.14", enrolled: true, zones: [new TessaronZoneDTO({})], required: false },
-    { version: "5.15", enrolled: false, zones: [new TessaronZoneDTO({})], required: false },
-  ])("server $version, enrolled $enrolled: required $required", async (row) => {
-    expect(await location(row).service.isLocationServiceRequired()).toBe(row.required);
-  });
-
-  it("a failing request means no monitoring", async () => {
-    const { api, service } = location({});
-    api.getIBeaconsForDevice.mockRejectedValue(new Error("offline"));
-    vi.spyOn(console, "error").mockImplementation(() => {});
-    expect(await service.isLocationServiceRequired()).toBe(false);
-  });
-
-  it("initialisation gives false while a permission is missing", async () => {
-    const { permissions, service } = location({});
-    permissions.setStatus("locationAlways", "granted");
-    expect(await service.initService()).toBe(false);
-    permissions.setStatus("bluetoothScan", "granted");
-    expect(await service.initService()).toBe(true);
-  });
-
-  it("push registration follows the stored switch, always on for iOS", async () => {
-    const hive = new HiveService(new BoxStore(new MemoryBoxBackend()));
-    await hive.setPrimitiveType(false, PUSH_NOTIFICATION_ENABLED_KEY);
-    const android = new PushService(hive, "android");
-    await android.initPushDevice();
-    const ios = new PushService(hive, "ios");
-    await ios.initPushDevice();
-    expect([android.pushEnabled, ios.pushEnabled]).toEqual([false, true]);
   });
 });

@@ -1,12 +1,19 @@
 import { createServer, type Server } from "node:http";
 import type { AddressInfo } from "node:net";
+import { TessaronLocalization } from "@tessaron/localization/tessaron_localization.js";
+import type { WebViewPlatform } from "@tessaron/platform/web_view.js";
 import { FakeWebViewPlatform } from "@tessaron/platform/web_view_fake.js";
 import { act, cleanup, fireEvent, render, screen } from "@testing-library/react";
 import { Window } from "happy-dom";
-import { afterEach, describe, expect, it, vi } from "vitest";
+import { afterEach, beforeAll, describe, expect, it, vi } from "vitest";
 import { Navigator } from "../src/navigation/navigator.js";
 import { NavigatorKey } from "../src/navigation/navigator_key.js";
-import { loginUrlSuffix, showLoginView, userZedivApplicationName } from "../src/pages/login/show_login_view.js";
+import {
+  browserLoginWebViewPlatform,
+  loginUrlSuffix,
+  showLoginView,
+  userZedivApplicationName,
+} from "../src/pages/login/show_login_view.js";
 import {
   LoginWebView,
   loginPageUrl,
@@ -20,6 +27,9 @@ const SERVER = "https://mdm.example.com";
 const HEADERS = { "Tessaron-Device-Key": "k", "Tessaron-Device-Uuid": "u" };
 const PACKAGE = { appName: "My App", packageName: "p", version: "2.3.0", buildNumber: "7" };
 afterEach(cleanup);
+beforeAll(async () => {
+  await TessaronLocalization.load("en");
+});
 const flush = () => act(async () => await new Promise((done) => setTimeout(done, 0)));
 
 describe("login page address and application name", () => {
@@ -58,7 +68,7 @@ describe("navigation decision", () => {
 });
 
 function openLogin(
-  platform: FakeWebViewPlatform,
+  platform: WebViewPlatform,
   headers: Record<string, string> | null = HEADERS,
   server: string | null = SERVER,
 ) {
@@ -76,6 +86,15 @@ function openLogin(
 }
 
 describe("showLoginView", () => {
+  it("ends an earlier web session at the server the user entered, not at the app's origin", async () => {
+    const fetcher = vi.fn(async (..._args: Parameters<typeof fetch>) => new Response("", { status: 200 }));
+    const platform = browserLoginWebViewPlatform(fetcher as typeof fetch);
+    openLogin(platform, null, "http://localhost:8089/portal");
+    await flush();
+    expect(fetcher.mock.calls[0]?.[0]).toBe("http://localhost:8089/api/v2/security/authentication/logout");
+    expect(fetcher.mock.calls[0]?.[1]).toMatchObject({ method: "POST", credentials: "include" });
+  });
+
   it("clears the cookies and shows nothing without a server", async () => {
     const platform = new FakeWebViewPlatform();
     const { settled } = openLogin(platform, HEADERS, null);
@@ -123,7 +142,7 @@ describe("showLoginView", () => {
     platform.cookieManager.setCookie(cookieUrl, { name: "JSESSIONID", value, path: new URL(cookieUrl).pathname });
     platform.last.loadStart(loadUrl);
     await flush();
-    if (!taken) fireEvent.click(screen.getByRole("button", { name: "back" }));
+    if (!taken) fireEvent.click(screen.getByRole("button", { name: "Back" }));
     const outcome = await settled;
     expect(outcome).toEqual(taken ? { cookie: { name: "JSESSIONID", value, path: "/" } } : { cookie: undefined });
     expect(platform.last.stopLoadingCalls).toBe(taken ? 1 : 0);
@@ -203,13 +222,13 @@ describe("LoginWebView", () => {
     );
     const view = platform.last;
     view.loadUrl({ url: `${SERVER}/second` });
-    fireEvent.click(screen.getByRole("button", { name: "back" }));
+    fireEvent.click(screen.getByRole("button", { name: "Back" }));
     await flush();
     expect([view.history.length, close.mock.calls.length]).toEqual([1, 0]);
     view.loadStart(`${SERVER}/`);
     view.loadStop(`${SERVER}/`);
     await flush();
-    fireEvent.click(screen.getByRole("button", { name: "back" }));
+    fireEvent.click(screen.getByRole("button", { name: "Back" }));
     await flush();
     expect(close.mock.calls).toEqual([[{ cookie: { name: "JSESSIONID", value: "s", path: "/" } }]]);
   });

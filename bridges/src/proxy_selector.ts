@@ -1,3 +1,4 @@
+import { SECRET_MASK } from "@tessaron/api_client/core/secret_mask.js";
 import { type MethodChannel, UnavailableMethodChannel } from "./method_channel.js";
 
 /** The proxy the operating system names for an address. */
@@ -72,13 +73,13 @@ export class ProxyDto implements ProxyDtoFields {
 
   /** Keeps the password out of JSON dumps and logs; `toJson` still writes it. */
   toJSON(): Record<string, string | null> {
-    return { ...this.toJson(), password: this.password === undefined ? null : "****" };
+    return { ...this.toJson(), password: this.password === undefined ? null : SECRET_MASK };
   }
 
   toString(): string {
     return (
       `ProxyDto(host: ${this.host ?? "null"}, port: ${this.port ?? "null"}, type: ${this.type}, ` +
-      `user: ${this.user ?? "null"}, password: ${this.password === undefined ? "null" : "****"})`
+      `user: ${this.user ?? "null"}, password: ${this.password === undefined ? "null" : SECRET_MASK})`
     );
   }
 }

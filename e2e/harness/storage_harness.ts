@@ -1,10 +1,18 @@
 // A page that exposes browser-only parts of the app to the journeys: the storage, to check
-// what survives a reload, and the HTML sanitiser, which only a real browser runs faithfully.
+// what survives a reload, the HTML sanitiser, which only a real browser runs faithfully, and the
+// network image loader with the browser's image cache.
+import { MethodChannelProxySelector } from "@tessaron/bridges/proxy_selector.js";
+import { ApiServiceBase } from "@tessaron/login/api_service_base.js";
+import { BrowserCookieManager } from "@tessaron/login/cookie_manager.js";
+import { ManagedConfiguration } from "@tessaron/login/managed_configuration.js";
 import { IndexedDbBoxBackend } from "@tessaron/platform/box_backend_indexed_db.js";
 import { BoxStore } from "@tessaron/platform/box_store/index.js";
+import { BrowserFileSystem } from "@tessaron/platform/file_system_browser.js";
+import { BrowserImageCache, IMAGE_CACHE_STORAGE_NAME } from "@tessaron/platform/image_cache_browser.js";
 import { BrowserSecureStore } from "@tessaron/platform/secure_store_browser.js";
 import { LocalUserSettings } from "../../app/src/models/local_user_settings.js";
 import { hiveAdapters } from "../../app/src/services/hive_service.js";
+import { NetworkImageService } from "../../app/src/services/network_image_service.js";
 import { sanitizeHtml } from "../../app/src/widgets/no_margin_html_renderer.js";
 
 async function openStore(): Promise<BoxStore> {
@@ -14,6 +22,51 @@ async function openStore(): Promise<BoxStore> {
 }
 
 const secure = new BrowserSecureStore();
+const files = new BrowserFileSystem();
+// One image cache per page, as in the app: its database's file system handles are the page's.
+const imageCache = new BrowserImageCache();
+
+/** A session in device key mode for the given server, as the app has it on an enrolled device. */
+async function deviceSession(configuration: Record<string, string>): Promise<ApiServiceBase> {
+  const session = new ApiServiceBase({
+    platform: "web",
+    managedAppConfig: { getConfiguration: async () => ({}) },
+    proxySelector: new MethodChannelProxySelector(),
+    createCookieManager: async () => new BrowserCookieManager(),
+  });
+  await session.initService({
+    managedConfiguration: ManagedConfiguration.fromMap(configuration),
+    skipManagedUserInfo: true,
+  });
+  return session;
+}
+
+const images = {
+  /** Loads each address with a new loader (so nothing comes from its memory) over the page's cache. */
+  async load(configuration: Record<string, string>, urls: string[]) {
+    const loader = new NetworkImageService({ cache: imageCache, session: await deviceSession(configuration) });
+    const results: { url: string; kind: string; bytes?: number; type?: string; error?: string }[] = [];
+    for (const url of urls) {
+      try {
+        const source = await loader.load(url);
+        results.push(
+          source.kind === "bytes"
+            ? { url, kind: "bytes", bytes: source.blob.size, type: source.blob.type }
+            : { url, kind: "direct" },
+        );
+      } catch (error) {
+        results.push({ url, kind: "failed", error: (error as { code?: string }).code ?? String(error) });
+      }
+    }
+    return { results, storage: imageCache.storage };
+  },
+  /** The addresses Cache Storage holds images for. */
+  async cachedUrls(): Promise<string[]> {
+    const cache = await caches.open(IMAGE_CACHE_STORAGE_NAME);
+    return (await cache.keys()).map((request) => request.url);
+  },
+  clear: () => imageCache.clear(),
+};
 
 const harness = {
   async put(box: string, key: string, value: unknown): Promise<void> {
@@ -27,6 +80,16 @@ const harness = {
     return value instanceof LocalUserSettings ? { settingsFlag: value.flag } : value;
   },
   sanitizeHtml,
+  /** Creates a folder in the temporary directory (once) and writes a file into it; gives the file's path. */
+  async writeAppFile(folder: string, name: string, text: string): Promise<string> {
+    const path = `${await files.temporaryDirectory()}/${folder}`;
+    if (!(await files.exists(path))) await files.createDirectory(path);
+    await files.writeFile(`${path}/${name}`, new TextEncoder().encode(text));
+    return `${path}/${name}`;
+  },
+  fileExists: (path: string) => files.fileExists(path),
+  deleteFile: (path: string) => files.deleteFile(path),
+  images,
   writeSecret: (key: string, value: string) => secure.write(key, value),
   readSecret: (key: string) => secure.read(key),
   /** Every value IndexedDB holds, as text, to check that no secret lies there in the clear. */

@@ -54,7 +54,9 @@ describe("app start", () => {
   it("reads the managed configuration and shows the server's branding logo", async () => {
     const app = await openApp(browser, { managedConfiguration: { json: ACME } });
     const logo = app.page.getByTestId("login-logo");
-    await expect.poll(() => logo.getAttribute("src")).toBe("https://mdm.acme.test/tessaron/branding/logo-header.png");
+    await expect
+      .poll(() => logo.getAttribute("data-image-url"))
+      .toBe("https://mdm.acme.test/tessaron/branding/logo-header.png");
     expect(app.requests.some((url) => url.endsWith("/managed_configuration.json"))).toBe(true);
     expect(app.requests.some((url) => url.endsWith("/AssetManifest.json"))).toBe(true);
     // The device password never reaches the console or the browser's storage.

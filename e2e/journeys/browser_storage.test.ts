@@ -10,6 +10,9 @@ type Harness = {
   readSecret(key: string): Promise<string | null>;
   rawDump(): Promise<string>;
   sanitizeHtml(html: string): string;
+  writeAppFile(folder: string, name: string, text: string): Promise<string>;
+  fileExists(path: string): Promise<boolean>;
+  deleteFile(path: string): Promise<void>;
 };
 
 let browser: Browser;
@@ -49,6 +52,21 @@ describe("browser storage across pages", () => {
     );
     expect(await call(second, (h) => h.get("_nativeDataTypesBoxHiveKey", "hints"))).toEqual(["abc", "defg"]);
     expect(await call(second, (h) => h.get("settings", "local"))).toEqual({ settingsFlag: true });
+    await second.close();
+  });
+
+  it("keeps app files in the temporary directory across pages until they are deleted", async () => {
+    const first = await openHarness();
+    const path = await call(first, (h) => h.writeAppFile("Tessaron_appFiles", "scanner.apk", "bytes"));
+    expect(path).toBe("/tmp/Tessaron_appFiles/scanner.apk");
+    await first.close();
+
+    const second = await openHarness();
+    expect(await call(second, (h) => h.fileExists("/tmp/Tessaron_appFiles/scanner.apk"))).toBe(true);
+    await call(second, (h) => h.writeAppFile("Tessaron_appFiles", "other.apk", "more"));
+    await call(second, (h) => h.deleteFile("/tmp/Tessaron_appFiles/scanner.apk"));
+    expect(await call(second, (h) => h.fileExists("/tmp/Tessaron_appFiles/scanner.apk"))).toBe(false);
+    expect(await call(second, (h) => h.fileExists("/tmp/Tessaron_appFiles"))).toBe(false);
     await second.close();
   });
 

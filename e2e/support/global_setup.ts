@@ -8,14 +8,19 @@ declare module "vitest" {
   export interface ProvidedContext {
     appUrl: string;
     harnessUrl: string;
+    /** The app built with the fake cloud messaging, for the stand-in to serve under "/app/". */
+    pushAppDir: string;
   }
 }
 
-/** Builds the app and the storage harness once and serves them for every journey. */
+/** Builds the app, the storage harness and the app with fake push messages once and serves them for every journey. */
 export default async function setup(project: TestProject) {
   await buildApp(true);
   await build({ configFile: fileURLToPath(new URL("../harness/vite.config.ts", import.meta.url)) });
-  const app = await serveStatic(distDir);
+  await build({ configFile: fileURLToPath(new URL("../harness/push_app/vite.config.ts", import.meta.url)) });
+  project.provide("pushAppDir", fileURLToPath(new URL("../harness/push_app/dist", import.meta.url)));
+  // The build addresses its files under "/app/", where the server serves it.
+  const app = await serveStatic(distDir, { mount: "/app/", routesToIndex: true });
   const harness = await serveStatic(fileURLToPath(new URL("../harness/dist", import.meta.url)));
   project.provide("appUrl", app.url);
   project.provide("harnessUrl", harness.url);

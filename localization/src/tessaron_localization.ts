@@ -1508,6 +1508,11 @@ export class TessaronLocalization extends MessageLookup {
     return this.format("deviceConnectedNone");
   }
 
+  /** Device is connected to the internet. */
+  get deviceConnectedOther(): string {
+    return this.format("deviceConnectedOther");
+  }
+
   /** Server */
   get server(): string {
     return this.format("server");
@@ -1651,6 +1656,36 @@ export class TessaronLocalization extends MessageLookup {
   /** No imprint found! */
   get noImprintFound(): string {
     return this.format("noImprintFound");
+  }
+
+  /** Menu */
+  get menu(): string {
+    return this.format("menu");
+  }
+
+  /** Loading */
+  get loading(): string {
+    return this.format("loading");
+  }
+
+  /** No camera was found. Go back to log in another way. */
+  get noCameraFound(): string {
+    return this.format("noCameraFound");
+  }
+
+  /** This app logs in only to its own server */
+  get otherServerTitle(): string {
+    return this.format("otherServerTitle");
+  }
+
+  /** To log in to the server you entered, open its own app at {address}. */
+  otherServerDescription(address: string): string {
+    return this.format("otherServerDescription", { address });
+  }
+
+  /** Open that server's app */
+  get openServersApp(): string {
+    return this.format("openServersApp");
   }
 }
 

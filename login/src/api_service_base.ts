@@ -1,4 +1,5 @@
 import { AuthApi, CurrentAuthorizationApi, type UserInfoWrapper } from "@tessaron/api_client";
+import { installErrorRedaction } from "@tessaron/api_client/api/request.js";
 import type { ProxySelector } from "@tessaron/bridges/proxy_selector.js";
 import type { AppPlatform } from "@tessaron/platform/app_platform.js";
 import type { ManagedAppConfig } from "@tessaron/platform/managed_app_config.js";
@@ -7,7 +8,6 @@ import type { CookieManager, SessionCookie } from "./cookie_manager.js";
 import { DeviceKeyHeaderInterceptor } from "./device_key_header_interceptor.js";
 import { ManagedConfiguration } from "./managed_configuration.js";
 import { guardTransport, installRedirectFollower } from "./redirect_guard.js";
-import { installErrorRedaction } from "./safe_http_error.js";
 import { SERVER_VERSION_PATTERN, ServerVersionInterceptor } from "./server_version_interceptor.js";
 import { useSystemProxy } from "./system_proxy_http_client_adapter.js";
 import { httpOrigin, sameHttpOrigin } from "./url_origin.js";

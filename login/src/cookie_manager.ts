@@ -1,3 +1,4 @@
+import { logger } from "@tessaron/platform/logger.js";
 import { BROWSER_SESSION_MARKER } from "@tessaron/platform/web_view.js";
 import type { AxiosInstance, AxiosResponse, InternalAxiosRequestConfig } from "axios";
 import { Cookie, CookieJar } from "tough-cookie";
@@ -121,20 +122,20 @@ export class JarCookieManager implements CookieManager {
       file = path.join(directory, COOKIE_JAR_FILE);
       await fs.mkdir(directory, { recursive: true, mode: 0o700 });
     } catch (error) {
-      console.error(String(error));
+      logger.error(String(error));
       return new JarCookieManager();
     }
     let jar = new CookieJar();
     try {
       jar = await CookieJar.deserialize(JSON.parse(await fs.readFile(file, "utf8")));
     } catch (error) {
-      if ((error as NodeJS.ErrnoException)?.code !== "ENOENT") console.error(errorName(error));
+      if ((error as NodeJS.ErrnoException)?.code !== "ENOENT") logger.error(errorName(error));
     }
     const manager = new JarCookieManager(jar, file);
     try {
       await manager.writeFile();
     } catch (error) {
-      console.error(String(error));
+      logger.error(String(error));
       return new JarCookieManager(jar);
     }
     return manager;
@@ -197,7 +198,7 @@ export class JarCookieManager implements CookieManager {
 
   private persist(): Promise<void> {
     if (this.file === null) return Promise.resolve();
-    this.writes = this.writes.then(() => this.writeFile()).catch((error) => console.error(String(error)));
+    this.writes = this.writes.then(() => this.writeFile()).catch((error) => logger.error(String(error)));
     return this.writes;
   }
 

@@ -1,8 +1,9 @@
+import { SECRET_MASK as MASK } from "@tessaron/api_client/core/secret_mask.js";
+import { logger } from "@tessaron/platform/logger.js";
 import { type AxiosError, AxiosHeaders, type AxiosInstance } from "axios";
 
 /** Headers whose values are never printed. */
 const MASKED_HEADERS = new Set(["tessaron-device-key", "cookie", "authorization"]);
-const MASK = "****";
 const BANNER = "************";
 
 /**
@@ -11,7 +12,7 @@ const BANNER = "************";
  * request and answer bodies, which may hold passwords or tokens.
  */
 export class LogInterceptor {
-  constructor(private readonly print: (text: string) => void = (text) => console.log(text)) {}
+  constructor(private readonly print: (text: string) => void = (text) => logger.debug(text)) {}
 
   onError(error: AxiosError): Promise<never> {
     const config = error.config;

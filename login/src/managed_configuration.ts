@@ -1,3 +1,4 @@
+import { SECRET_MASK } from "@tessaron/api_client/core/secret_mask.js";
 import type { AgentSession } from "@tessaron/bridges/tessaron_intercom.js";
 
 export class ManagedConfigurationTypeError extends Error {
@@ -97,7 +98,7 @@ export class ManagedConfiguration {
     return {
       serverUrl: this.serverUrl,
       deviceUuid: this.deviceUuid,
-      devicePassword: "****",
+      devicePassword: SECRET_MASK,
       deviceKeyId: this.deviceKeyId ?? null,
       hideDataCollectionHint: this.hideDataCollectionHint ?? null,
       appBranding: this.appBranding ?? null,

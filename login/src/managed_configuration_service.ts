@@ -1,5 +1,6 @@
 import { AGENT_SESSION_KEYS, type TessaronIntercom } from "@tessaron/bridges/tessaron_intercom.js";
 import type { AppPlatform } from "@tessaron/platform/app_platform.js";
+import { logError } from "@tessaron/platform/logger.js";
 import type { AppGroupPreferences, ManagedAppConfig } from "@tessaron/platform/managed_app_config.js";
 import { ManagedConfiguration } from "./managed_configuration.js";
 
@@ -69,7 +70,7 @@ export class ManagedConfigurationService {
     try {
       entries = await managedAppConfig.getConfiguration();
     } catch (error) {
-      printError(error);
+      logError(error);
     }
 
     let configuration: ManagedConfiguration | null = null;
@@ -80,7 +81,7 @@ export class ManagedConfigurationService {
         configuration = ManagedConfiguration.fromMap(entries);
       }
     } catch (error) {
-      printError(error);
+      logError(error);
     }
 
     if (configuration?.isValid) {
@@ -113,7 +114,7 @@ export class ManagedConfigurationService {
     try {
       session = await this.options.intercom.getSession();
     } catch (error) {
-      printError(error);
+      logError(error);
       session = await this.readCachedSession();
     }
     if (session === null || session.size === 0) return null;
@@ -183,6 +184,3 @@ function decodeSession(text: string): Session | null {
 }
 
 /** Errors are printed as their text only: never the value they failed on. */
-function printError(error: unknown): void {
-  console.error(String(error));
-}

@@ -8,6 +8,8 @@ export interface PackageInfo {
 
 /** What the operating system tells about an Android device. */
 export interface AndroidDeviceInfo {
+  /** The build identifier. */
+  readonly id?: string;
   readonly model: string;
   readonly manufacturer: string;
   readonly brand: string;

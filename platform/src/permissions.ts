@@ -6,7 +6,8 @@ export type PermissionKind =
   | "bluetoothScan"
   | "bluetoothConnect"
   | "camera"
-  | "notification";
+  | "notification"
+  | "storage";
 
 export type PermissionStatus = "granted" | "denied" | "permanentlyDenied" | "restricted" | "limited" | "provisional";
 

@@ -2,7 +2,7 @@ import type { PermissionKind, PermissionStatus, Permissions } from "./permission
 
 type BrowserPermission = "geolocation" | "camera" | "notifications";
 
-/** The browser permission behind each kind; the web has no Bluetooth permission. */
+/** The browser permission behind each kind; the web has no Bluetooth or storage permission. */
 function browserPermissionOf(kind: PermissionKind): BrowserPermission | null {
   switch (kind) {
     case "location":
@@ -16,6 +16,7 @@ function browserPermissionOf(kind: PermissionKind): BrowserPermission | null {
     case "bluetooth":
     case "bluetoothScan":
     case "bluetoothConnect":
+    case "storage":
       return null;
   }
 }

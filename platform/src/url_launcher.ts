@@ -1,4 +1,9 @@
-export type LaunchMode = "platformDefault" | "inAppBrowserView" | "externalApplication";
+/** How a link opens; "externalNonBrowserApplication" asks for an app other than a browser (a store app). */
+export type LaunchMode =
+  | "platformDefault"
+  | "inAppBrowserView"
+  | "externalApplication"
+  | "externalNonBrowserApplication";
 
 /** Opens links in the system's handler for their scheme. */
 export interface UrlLauncher {

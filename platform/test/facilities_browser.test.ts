@@ -1,10 +1,12 @@
 // @vitest-environment happy-dom
 import { afterEach, describe, expect, it, vi } from "vitest";
+import { BrowserAppBadge } from "../src/app_badge_browser.js";
 import { BrowserAssetBundle } from "../src/asset_bundle_browser.js";
 import { BrowserClipboard } from "../src/clipboard_browser.js";
 import type { ConnectivityResult } from "../src/connectivity.js";
 import { BrowserConnectivity } from "../src/connectivity_browser.js";
 import { BrowserDeviceInfo } from "../src/device_info_browser.js";
+import { BrowserInstalledApps } from "../src/installed_apps_browser.js";
 import { BrowserManagedAppConfig } from "../src/managed_app_config_browser.js";
 import type { PermissionKind } from "../src/permissions.js";
 import { BrowserPermissions } from "../src/permissions_browser.js";
@@ -294,9 +296,9 @@ describe("BrowserPermissions", () => {
     expect(b.queries).toEqual(["geolocation", "geolocation", "geolocation"]);
   });
 
-  it("reports Bluetooth as restricted, for status and request, without failing", async () => {
+  it("reports Bluetooth and storage as restricted, for status and request, without failing", async () => {
     const { permissions, b } = browser();
-    for (const kind of ["bluetooth", "bluetoothScan", "bluetoothConnect"] as PermissionKind[]) {
+    for (const kind of ["bluetooth", "bluetoothScan", "bluetoothConnect", "storage"] as PermissionKind[]) {
       expect(await permissions.status(kind)).toBe("restricted");
       expect(await permissions.request(kind)).toBe("restricted");
     }
@@ -356,5 +358,27 @@ describe("BrowserAssetBundle", () => {
     expect(await assets.loadString("AssetManifest.json")).toBe('{"assets/a.json": []}');
     expect(String(fetcher.mock.calls[0]![0])).toBe(new URL("AssetManifest.json", document.baseURI).href);
     await expect(assets.loadString("assets/branding_themes/x.json")).rejects.toThrow(/x\.json.*404/);
+  });
+});
+
+describe("BrowserAppBadge", () => {
+  it("sets and clears the badge where the browser has the badging API, and has none elsewhere", async () => {
+    const nav = { setAppBadge: vi.fn(async (_count?: number) => {}), clearAppBadge: vi.fn(async () => {}) };
+    const badge = new BrowserAppBadge(nav);
+    expect(await badge.isSupported()).toBe(true);
+    await badge.setCount(3);
+    await badge.setCount(0);
+    expect(nav.setAppBadge.mock.calls).toEqual([[3]]);
+    expect(nav.clearAppBadge).toHaveBeenCalledOnce();
+    expect(await new BrowserAppBadge({}).isSupported()).toBe(false);
+  });
+});
+
+describe("BrowserInstalledApps", () => {
+  it("lists nothing, reports no change and starts nothing", async () => {
+    const apps = new BrowserInstalledApps();
+    expect(await apps.getInstalledApps()).toEqual([]);
+    apps.onPackageChanged(() => {})();
+    await expect(apps.startApp("com.example.scanner")).rejects.toThrow("com.example.scanner");
   });
 });

@@ -1,13 +1,25 @@
+import { existsSync } from "node:fs";
+import { join } from "node:path";
+import { fileURLToPath } from "node:url";
 import { startStandInServer } from "./stand_in_server.js";
 
-// Runs the stand-in until stopped. Prints one line per request: method, path and status only, since headers,
-// bodies, cookies and query values may carry device keys, passwords or session ids.
+// Runs the stand-in until stopped, with the last web build of the app under "/app/" when there is one.
+// Prints one line per request: method, path and status only, since headers, bodies, cookies and query
+// values may carry device keys, passwords or session ids.
 const port = Number(process.env.PORT ?? 8081);
+const distDir = fileURLToPath(new URL("../../app/dist", import.meta.url));
+const built = existsSync(join(distDir, "index.html"));
 const server = await startStandInServer({
   port,
+  ...(built ? { appDir: distDir } : {}),
   onRequest: (method, path, status) => console.log(`${method} ${path} ${status}`),
 });
 console.log(`The stand-in server runs at ${server.url}  (Ctrl+C stops it)`);
+console.log(
+  built
+    ? `The app's last build runs at ${server.url}app/`
+    : "The app is not built: `npm start` builds it and serves it with the stand-in; `npm run build` makes a build for this server.",
+);
 
 const stop = () => {
   server.close().then(() => process.exit(0));

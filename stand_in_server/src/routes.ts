@@ -106,6 +106,34 @@ function filterExcludesArchive(filterText: string | null | undefined): boolean {
   return visit(filter, false);
 }
 
+/** The values the "filter" JSON gives for a field ("versions.platforms", "type"), or none when it names none. */
+function filterValues(filterText: string | null | undefined, fieldName: string): string[] | undefined {
+  if (!filterText) return undefined;
+  let filter: unknown;
+  try {
+    filter = JSON.parse(filterText);
+  } catch {
+    return undefined;
+  }
+  const find = (node: unknown): string[] | undefined => {
+    if (!isObject(node)) return undefined;
+    if (node.fieldName === fieldName && Array.isArray(node.values)) return node.values.map(String);
+    const children = Array.isArray(node.filters) ? node.filters : [];
+    for (const child of children) {
+      const found = find(child);
+      if (found) return found;
+    }
+    return undefined;
+  };
+  return find(filter);
+}
+
+/** A version without "platforms" stands for every platform. */
+function servesPlatform(version: JsonObject, platforms: readonly string[] | undefined): boolean {
+  if (platforms === undefined || !Array.isArray(version.platforms)) return true;
+  return version.platforms.some((platform) => platforms.includes(String(platform)));
+}
+
 function versionsOf(app: JsonObject): JsonObject[] {
   return Array.isArray(app.versions) ? (app.versions as JsonObject[]) : [];
 }
@@ -253,9 +281,14 @@ eventsRoute("/api/device/v1/currentDevice/location-based-assignments/ibeacons/ev
 route("GET", "/api/v1/content/apps", (request) => {
   const withoutArchive =
     queryValue(request, "archived") === "0" || filterExcludesArchive(queryValue(request, "filter"));
-  const apps = request.state.fixtures.apps.filter(
-    (app) => !withoutArchive || versionsOf(app).some((version) => version.releaseStatus !== "ARCHIVE"),
-  );
+  const platforms = filterValues(queryValue(request, "filter"), "versions.platforms");
+  const types = filterValues(queryValue(request, "filter"), "type");
+  const apps = request.state.fixtures.apps.filter((app) => {
+    if (types !== undefined && !types.includes(String(app.type))) return false;
+    const versions = versionsOf(app).filter((version) => servesPlatform(version, platforms));
+    if (versions.length === 0 && versionsOf(app).length > 0) return false;
+    return !withoutArchive || versions.some((version) => version.releaseStatus !== "ARCHIVE");
+  });
   const limit = queryLimit(request);
   return results(limit === undefined ? apps : apps.slice(0, limit), apps.length);
 });
@@ -316,7 +349,8 @@ route("GET", "/api/v1/content/apps/ios/manifest", (request) => {
   if (!findVersionAnywhere(request.state, versionUuid)) {
     return error(404, "Version not found", "VERSION_DOES_NOT_EXIST");
   }
-  const manifest = `${request.origin}/api/v1/content/apps/ios/manifest/${versionUuid}.plist`;
+  // The installer loads manifests over https only, from the server's own host.
+  const manifest = `https://${new URL(request.origin).hostname}/api/v1/content/apps/ios/manifest/${versionUuid}.plist`;
   return {
     status: 307,
     headers: { location: `itms-services://?action=download-manifest&url=${encodeURIComponent(manifest)}` },

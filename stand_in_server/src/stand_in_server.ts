@@ -5,10 +5,10 @@ import { dirname, extname, join, normalize, resolve, sep } from "node:path";
 import { fileURLToPath } from "node:url";
 import { type FixtureUser, loadFixtures, loadIcon, type StandInFixtures } from "./fixtures.js";
 import { type ApiRequest, dispatch, error, json, type Reply } from "./routes.js";
-import { StandInState } from "./stand_in_state.js";
+import { FILES_PATH, type StandInDownload, StandInState } from "./stand_in_state.js";
 
 export { loadFixtures, type StandInFixtures } from "./fixtures.js";
-export { StandInState } from "./stand_in_state.js";
+export { FILES_PATH, type StandInDownload, StandInState } from "./stand_in_state.js";
 
 export const SESSION_COOKIE = "JSESSIONID";
 export const DEFAULT_SERVER_VERSION = "5.15.0";
@@ -26,6 +26,8 @@ const MANAGED_CONFIGURATION_PATHS = new Set(["/managed_configuration.json", "/ap
 export const APP_PATH = "/app/";
 const LOGIN_PAGE_FILE = join(dirname(fileURLToPath(import.meta.url)), "..", "web", "login.html");
 const ICON_PATH = /^\/tessaron\/icons\/[\w.-]+\.png$/;
+/** The branded server's pictures (logos, the grey launcher icon). */
+const BRANDING_PATH = /^\/tessaron\/branding\/[\w.-]+\.png$/;
 
 /** Local web origins on any port: the app's dev server and test pages. */
 const DEFAULT_ALLOWED_ORIGINS: readonly RegExp[] = [/^http:\/\/127\.0\.0\.1(:\d+)?$/, /^http:\/\/localhost(:\d+)?$/];
@@ -372,6 +374,12 @@ export async function startStandInServer(options: StandInServerOptions = {}): Pr
       return;
     }
 
+    const download = recorded.method === "GET" ? downloadOf(recorded.path) : undefined;
+    if (download) {
+      sendDownload(res, recorded, download);
+      return;
+    }
+
     const scripted = script.take(recorded.method, recorded.path);
     const respond = () => {
       if (scripted?.status !== undefined) {
@@ -396,6 +404,54 @@ export async function startStandInServer(options: StandInServerOptions = {}): Pr
     }
   };
 
+  const downloadOf = (path: string): StandInDownload | undefined => {
+    if (!path.startsWith(FILES_PATH)) return undefined;
+    let name: string;
+    try {
+      name = decodeURIComponent(path.slice(FILES_PATH.length));
+    } catch {
+      return undefined;
+    }
+    return state.downloads.get(name);
+  };
+
+  /** Sends a file as its script says: in timed parts, with the announced length, breaking off. */
+  const sendDownload = (res: ServerResponse, recorded: RecordedRequest, download: StandInDownload) => {
+    const { bytes, chunkDelayMs = 0, failAfterBytes } = download;
+    const headers: Record<string, string> = { "content-type": "application/octet-stream", "cache-control": "no-store" };
+    const length = download.contentLength === undefined ? bytes.length : download.contentLength;
+    if (length !== null) headers["content-length"] = String(length);
+    res.writeHead(200, headers);
+    options.onRequest?.(recorded.method, recorded.path, 200);
+    const chunk = Math.max(1, download.chunkBytes ?? bytes.length);
+    let sent = 0;
+    const next = () => {
+      if (res.destroyed) return;
+      if (failAfterBytes !== undefined && sent >= failAfterBytes) {
+        res.destroy();
+        return;
+      }
+      if (sent >= bytes.length) {
+        res.end();
+        return;
+      }
+      let end = Math.min(bytes.length, sent + chunk);
+      if (failAfterBytes !== undefined) end = Math.min(end, Math.max(failAfterBytes, sent + 1));
+      res.write(bytes.subarray(sent, end));
+      sent = end;
+      if (chunkDelayMs > 0) {
+        const timer = setTimeout(() => {
+          timers.delete(timer);
+          next();
+        }, chunkDelayMs);
+        timers.add(timer);
+      } else {
+        setImmediate(next);
+      }
+    };
+    next();
+  };
+
   const route = (recorded: RecordedRequest): Reply | { status: number; file: Buffer; type: string } => {
     const { method, path } = recorded;
     if (path.startsWith("/api/")) return api(recorded);
@@ -409,7 +465,8 @@ export async function startStandInServer(options: StandInServerOptions = {}): Pr
         ...(credentials.deviceKeyId === undefined ? {} : { deviceKeyId: credentials.deviceKeyId }),
       });
     }
-    if (readable && ICON_PATH.test(path)) return { status: 200, file: icon, type: "image/png" };
+    if (readable && (ICON_PATH.test(path) || BRANDING_PATH.test(path)))
+      return { status: 200, file: icon, type: "image/png" };
     // The server's web login page: the form for "?user-identifier=…#/login?loginMode=…", else a landing text.
     if (readable && path === "/")
       return { status: 200, file: readFileSync(LOGIN_PAGE_FILE), type: CONTENT_TYPES[".html"]! };

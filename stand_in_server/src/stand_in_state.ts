@@ -1,12 +1,38 @@
 import { randomBytes } from "node:crypto";
 import type { FixtureUser, JsonObject, StandInFixtures } from "./fixtures.js";
 
+/** Where the server's files are downloaded from. */
+export const FILES_PATH = "/tessaron/files/";
+
 /** One move, approve or reject call as the server received it. */
 export interface VersionChange {
   appUuid: string;
   versionUuid: string;
   operation: string;
   body: JsonObject;
+}
+
+/**
+ * A file served under "/tessaron/files/<name>": its bytes and how the answer is delivered. Tests
+ * change it to script a slow or failing body, or a length announced apart from the body's.
+ */
+export interface StandInDownload {
+  bytes: Buffer;
+  /** The "content-length" sent: the body's length by default; null sends none. */
+  contentLength?: number | null;
+  /** The body goes out in parts of this many bytes (all at once by default)... */
+  chunkBytes?: number;
+  /** ...each after this many milliseconds. */
+  chunkDelayMs?: number;
+  /** The connection breaks after this many bytes of the body. */
+  failAfterBytes?: number;
+}
+
+/** Deterministic content of a fixture file of `size` bytes. */
+function fileBytes(name: string, size: number): Buffer {
+  const bytes = Buffer.alloc(size);
+  for (let i = 0; i < size; i++) bytes[i] = (i + name.length) % 251;
+  return bytes;
 }
 
 /**
@@ -26,9 +52,20 @@ export class StandInState {
   readonly versionChanges: VersionChange[] = [];
   readonly pushDevices: JsonObject[] = [];
   deviceInfoRefreshes = 0;
+  /** Files by name: every version file of the fixtures whose link is a "/tessaron/files/" path, of its size. */
+  readonly downloads = new Map<string, StandInDownload>();
 
   constructor(fixtures: StandInFixtures) {
     this.fixtures = fixtures;
+    for (const app of fixtures.apps) {
+      for (const version of Array.isArray(app.versions) ? (app.versions as JsonObject[]) : []) {
+        const file = version.file as JsonObject | undefined;
+        const link = typeof file?.link === "string" ? file.link : "";
+        if (!link.startsWith(FILES_PATH)) continue;
+        const name = link.slice(FILES_PATH.length);
+        this.downloads.set(name, { bytes: fileBytes(name, Number(file?.size ?? 0)) });
+      }
+    }
   }
 
   /** The enrolled device; the current-device endpoints answer and change this record. */

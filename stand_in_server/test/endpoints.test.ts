@@ -203,7 +203,47 @@ describe("endpoint behaviour", () => {
       redirect: "manual",
     });
     expect(response.status).toBe(307);
-    expect(response.headers.get("location")).toMatch(/^itms-services:\/\/\?action=download-manifest&url=/);
+    const location = new URL(response.headers.get("location") ?? "");
+    expect(location.protocol).toBe("itms-services:");
+    expect(location.searchParams.get("url")).toBe(
+      `https://127.0.0.1/api/v1/content/apps/ios/manifest/${V_RELEASE}.plist`,
+    );
+  });
+
+  it("lists the apps of the filter's platforms and types", async () => {
+    const names = async (platforms: string[]) => {
+      const filter = JSON.stringify({
+        type: "logOp",
+        operation: "AND",
+        filters: [
+          { type: "stringEnum", fieldName: "versions.platforms", values: platforms },
+          { type: "stringEnum", fieldName: "type", values: ["NATIVE", "PUBLIC", "WEBCLIP"] },
+        ],
+      });
+      const { json } = await call("GET", `/api/v1/content/apps?filter=${encodeURIComponent(filter)}&archived=0`);
+      return (AppWrapper.fromJson(json).results ?? []).map((app) => app.defaultName);
+    };
+    const android = await names(["ANDROID", "ANDROID_ENTERPRISE"]);
+    const ios = await names(["IOS"]);
+    expect(android).toEqual(expect.arrayContaining(["Barcode Scanner", "City Maps"]));
+    expect(android).not.toContain("Expenses");
+    expect(ios).toEqual(expect.arrayContaining(["Expenses", "Translator"]));
+    expect([...android, ...ios]).not.toContain("Handbook");
+  });
+
+  it("serves version files of their size, in parts or broken off as scripted", async () => {
+    const fresh = await startStandInServer();
+    try {
+      const url = `${fresh.origin}/tessaron/files/scanner-3.1.0.apk`;
+      const whole = await fetch(url);
+      expect(whole.headers.get("content-length")).toBe("262144");
+      expect((await whole.arrayBuffer()).byteLength).toBe(262144);
+      Object.assign(fresh.state.downloads.get("scanner-3.1.0.apk")!, { chunkBytes: 1000, failAfterBytes: 5000 });
+      await expect(fetch(url).then((r) => r.arrayBuffer())).rejects.toThrow();
+      expect((await fetch(`${fresh.origin}/tessaron/files/unknown.apk`)).status).toBe(404);
+    } finally {
+      await fresh.close();
+    }
   });
 
   it("stores what the device sends: device update, policy refresh, events, push devices", async () => {

@@ -1,21 +1,20 @@
 // What the generated API calls share: the security declarations, the request
 // options, the decoding of answers and the error of kind "other".
 
-import axios, {
+import {
   AxiosError,
   AxiosHeaders,
   type AxiosInstance,
   type AxiosRequestConfig,
   type AxiosResponse,
-  type AxiosResponseTransformer,
   type InternalAxiosRequestConfig,
   mergeConfig,
   type RawAxiosRequestHeaders,
 } from "axios";
 import { errorText } from "../core/errors.js";
-import { decodeJson } from "../core/json.js";
 import type { Model } from "../core/model.js";
 import { deserialize } from "../deserialize.js";
+import { decodeAnswer, encodeQuery } from "./request.js";
 
 declare module "axios" {
   interface AxiosRequestConfig {
@@ -97,39 +96,17 @@ export class OtherHttpError<T = unknown> extends AxiosError<T> {
 
 /** Serialises query values: an empty text is sent as the bare key, others form-encoded. */
 export function serializeQuery(params: Record<string, unknown>): string {
-  const parts: string[] = [];
+  const pairs: [string, unknown][] = [];
   const add = (key: string, value: unknown) => {
     if (value === undefined || value === null) return;
     const text = String(value);
-    const pair = new URLSearchParams([[key, text]]).toString();
-    parts.push(text === "" ? pair.slice(0, -1) : pair);
+    pairs.push([key, text === "" ? undefined : text]);
   };
   for (const [key, value] of Object.entries(params)) {
     if (Array.isArray(value)) for (const v of value) add(key, v);
     else add(key, value);
   }
-  return parts.join("&");
-}
-
-// Answers are decoded with the client's own JSON codec, which keeps 3 and 3.0
-// apart and 64-bit integers exact; a text that is no JSON stays a text. The
-// client's own response transforms still run after it, but never axios's JSON
-// parsing: that would decode a JSON text holding JSON a second time, and parse
-// a body the codec refused with rounded 64-bit integers.
-function decodeJsonAnswer(data: unknown): unknown {
-  if (typeof data !== "string" || data.trim() === "") return data;
-  try {
-    return decodeJson(data);
-  } catch {
-    return data;
-  }
-}
-
-function responseTransforms(client: AxiosInstance): AxiosResponseTransformer[] {
-  const own = client.defaults.transformResponse;
-  const rest = own === undefined ? [] : Array.isArray(own) ? own : [own];
-  const axiosOwn = ([] as unknown[]).concat(axios.defaults.transformResponse ?? []);
-  return [decodeJsonAnswer, ...rest.filter((transform) => !axiosOwn.includes(transform))];
+  return encodeQuery(pairs);
 }
 
 export interface CallOptions {
@@ -139,13 +116,14 @@ export interface CallOptions {
 }
 
 /** The request options of a call: method, its own headers, query values and the "secure" declarations. */
-export function requestOptions(client: AxiosInstance, call: CallOptions): AxiosRequestConfig {
+export function requestOptions(call: CallOptions): AxiosRequestConfig {
   const options: AxiosRequestConfig = {
     method: call.method,
     headers: { ...call.headers },
     extra: { secure: securityDeclarations() },
     responseType: "text",
-    transformResponse: responseTransforms(client),
+    // The answer is parsed once, by the client's codec; axios's own JSON transform never runs.
+    transformResponse: [decodeAnswer],
   };
   if (call.params !== undefined) {
     options.params = { ...call.params };

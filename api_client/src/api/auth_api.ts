@@ -20,7 +20,7 @@ export class AuthApi {
    * bare key); the body is the login object's JSON text ("null" without one).
    */
   async login(locale: string, loginObject?: LoginObject | null): Promise<AxiosResponse<UserInfoWrapper>> {
-    const options = requestOptions(this.client, {
+    const options = requestOptions({
       method: "POST",
       headers: { "Content-Type": "application/json" },
       params: { locale },
@@ -41,7 +41,7 @@ export class AuthApi {
 
   /** Logs out; the request has no body. */
   async logout(): Promise<AxiosResponse<LogoutInfoWrapper>> {
-    const options = requestOptions(this.client, { method: "POST" });
+    const options = requestOptions({ method: "POST" });
     const response = await this.client.request<unknown>({ ...options, url: LOGOUT_PATH });
     return decodeResponse(response, "LogoutInfoWrapper", LogoutInfoWrapper);
   }

@@ -11,7 +11,7 @@ export class CurrentAuthorizationApi {
   constructor(private readonly client: AxiosInstance) {}
 
   async getCurrentAuthorization(): Promise<AxiosResponse<UserInfoWrapper>> {
-    const options = requestOptions(this.client, { method: "GET" });
+    const options = requestOptions({ method: "GET" });
     const response = await this.client.request<unknown>({ ...options, url: CURRENT_AUTHORIZATION_PATH });
     return decodeResponse(response, "UserInfoWrapper", UserInfoWrapper);
   }

@@ -43,23 +43,26 @@ export class TessaronDateTime {
   }
 
   /**
-   * Parses ISO 8601: a calendar date (YYYY-MM-DD or YYYYMMDD, an optional sign
-   * and six digits for other years), optionally "T" or a blank and a time
-   * (HH, HH:MM, HH:MM:SS or without colons) with a fraction of any length
-   * (kept to microseconds), and a zone designator (Z, ±HH, ±HHMM, ±HH:MM; at
-   * most 23:59, a larger offset is a format error).
-   * Without a zone the point is local.
+   * Parses ISO 8601: a calendar date (a year of four to six digits with an
+   * optional sign, then month and day, each with or without "-"), optionally
+   * "T" or a blank and a time (HH, then optionally MM and SS, each with or
+   * without ":", and after the seconds a fraction of any length, kept to
+   * microseconds), and after the time a zone designator (Z, ±HH, ±HHMM,
+   * ±HH:MM; at most 23:59, a larger offset is a format error), which a blank
+   * may precede. Without a zone the point is local. A
+   * text of that form naming a point outside the range fails with "Time out
+   * of range".
    */
   static parse(text: string): TessaronDateTime {
     const m = ISO.exec(text);
     if (!m) throw new FormatError(`Invalid date format ${text}`);
-    const [, yearText, month1, day1, month2, day2, hh, mm1, ss1, mm2, ss2, frac, zone, zsign, zh, zm] = m;
+    const [, yearText, monthText, dayText, hh, mm, ss, frac, zone, zsign, zh, zm] = m;
     const year = Number(yearText);
-    const month = Number(month1 ?? month2);
-    const day = Number(day1 ?? day2);
+    const month = Number(monthText);
+    const day = Number(dayText);
     const hour = hh === undefined ? 0 : Number(hh);
-    const minute = Number(mm1 ?? mm2 ?? 0);
-    const second = Number(ss1 ?? ss2 ?? 0);
+    const minute = Number(mm ?? 0);
+    const second = Number(ss ?? 0);
     const fraction = (frac ?? "").padEnd(6, "0").slice(0, 6);
     const milli = Number(fraction.slice(0, 3));
     const micro = Number(fraction.slice(3, 6));
@@ -93,8 +96,7 @@ export class TessaronDateTime {
         ms += zsign === "-" ? offset : -offset;
       }
     }
-    if (Number.isNaN(ms) || Math.abs(ms) > MAX_MS)
-      throw new RangeError(`Date ${text} is outside the range of points in time`);
+    if (Number.isNaN(ms) || Math.abs(ms) > MAX_MS) throw new RangeError("Time out of range");
     return new TessaronDateTime(ms, micro, zone !== undefined);
   }
 
@@ -157,7 +159,7 @@ export class TessaronDateTime {
 }
 
 const ISO =
-  /^([+-]\d{6}|\d{4})(?:-(\d\d)-(\d\d)|(\d\d)(\d\d))(?:[T ](\d\d)(?::(\d\d)(?::(\d\d))?|(\d\d)(\d\d)?)?(?:[.,](\d+))?)?( ?[zZ]| ?([+-])(\d\d)(?::?(\d\d))?)?$/;
+  /^([+-]?\d{4,6})-?(\d\d)-?(\d\d)(?:[T ](\d\d)(?::?(\d\d)(?::?(\d\d)(?:[.,](\d+))?)?)?( ?[zZ]| ?([+-])(\d\d)(?::?(\d\d))?)?)?$/;
 
 function isLeap(y: number): boolean {
   return (y % 4 === 0 && y % 100 !== 0) || y % 400 === 0;
@@ -168,7 +170,7 @@ function daysInMonth(y: number, m: number): number {
 }
 
 function yearText(y: number): string {
-  if (y >= 0 && y <= 9999) return String(y).padStart(4, "0");
+  if (y >= -9999 && y <= 9999) return (y < 0 ? "-" : "") + String(Math.abs(y)).padStart(4, "0");
   return (y < 0 ? "-" : "+") + String(Math.abs(y)).padStart(6, "0");
 }
 

@@ -297,3 +297,23 @@ export function wmap<T>(v: ReadonlyMap<string, T>, el?: (x: T) => JsonValue): Js
   });
   return out;
 }
+
+// ---------------------------------------------------------------------------
+// The field of every other key
+
+/** Every key of `m` outside `keys`, with its value as it came (nulls included), in order; none: undefined. */
+export function rest(m: JsonMap, keys: ReadonlySet<string>): Map<string, JsonValue> | undefined {
+  let out: Map<string, JsonValue> | undefined;
+  for (const k of jsonKeys(m)) {
+    if (keys.has(k)) continue;
+    (out ??= new Map()).set(k, m[k]);
+  }
+  return out;
+}
+
+/** Writes the kept keys after the record's own, leaving out any key the record has a field for. */
+export function wrest(o: JsonMap, v: ReadonlyMap<string, JsonValue>, keys: ReadonlySet<string>): void {
+  v.forEach((x, k) => {
+    if (!keys.has(k)) putJson(o, k, x);
+  });
+}

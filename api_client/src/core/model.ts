@@ -6,15 +6,16 @@ import { jsonTypeName, type TessaronDateTime, TessaronDateTimeConverter } from "
 import { type EnumMember, enumInfoByName } from "./enums.js";
 import { ArgumentError, JsonTypeError, KeyFailure, ModelReadError, messageOf } from "./errors.js";
 import { EMPTY_HASH, valueEquals, valueHash } from "./hash.js";
-import { isJsonObject, type JsonDouble, type JsonMap, type JsonValue, jsonText, realText } from "./json.js";
+import { isJsonObject, type JsonDouble, type JsonMap, type JsonValue, jsonText, KEY_ORDER, realText } from "./json.js";
 
 /** A 64-bit integer: a number where that is exact, else a bigint. */
 export type Int = number | bigint;
 /** A number kept as it came: an integer (number or bigint) or a real. */
 export type JsonNumber = number | bigint | JsonDouble;
 
-/** The text shown in place of a secret value. */
-export const SECRET_MASK = "****";
+export { SECRET_MASK } from "./secret_mask.js";
+
+import { SECRET_MASK } from "./secret_mask.js";
 
 /**
  * A field of a descriptor: JSON key, type, field name when it differs from the
@@ -45,6 +46,9 @@ interface ModelClass {
   [DESC]?: Descriptor;
 }
 
+/** The key of a field that holds every key the record has no field for. */
+const OTHER_KEYS = "*";
+
 interface Field {
   readonly key: string;
   readonly name: string;
@@ -67,6 +71,8 @@ interface Descriptor {
   readonly parent?: Descriptor;
   readonly discriminator?: string;
   readonly kinds?: Map<string, ModelClass>;
+  /** The keys of the fields but that of the key "*", for the field of every other key. */
+  readonly keys: ReadonlySet<string>;
   linked: boolean;
 }
 
@@ -104,7 +110,11 @@ export abstract class Model {
 
   /** For JSON.stringify and encodeJson. */
   toJSON(): JsonMap {
-    return this.toJson();
+    const out = this.toJson();
+    // A map that keeps the order of integer-like keys tells the encoder through its own hook,
+    // which JSON.stringify does not call on a value that a hook returned.
+    const hook = (out as { toJSON?: unknown }).toJSON;
+    return typeof hook === "function" ? (hook as () => JsonMap).call(out) : out;
   }
 
   equals(other: unknown): boolean {
@@ -147,6 +157,7 @@ export function defineModel<T extends Model>(ctor: abstract new (...args: never[
     parent: up === (Model as unknown) ? undefined : descOf(up),
     discriminator: spec.discriminator,
     kinds: spec.kinds && new Map(spec.kinds.map(([tag, k]) => [tag, k as unknown as ModelClass])),
+    keys: new Set(fields.filter((f) => f.key !== OTHER_KEYS).map((f) => f.key)),
     linked: false,
   };
   Object.defineProperty(c, DESC, { value: d, enumerable: false });
@@ -224,7 +235,10 @@ function dispatch(d: Descriptor, map: JsonValue | undefined, targetType: string 
 /** A copy of a map's own keys, without a prototype to inherit from. */
 function ownKeys(map: JsonMap): JsonMap {
   const copy = Object.create(null) as JsonMap;
-  for (const k of Object.getOwnPropertyNames(map)) copy[k] = map[k];
+  for (const k of Object.keys(map)) copy[k] = map[k];
+  // The key order of a map with integer-like keys, for the field of every other key.
+  const order = (map as { [KEY_ORDER]?: string[] })[KEY_ORDER];
+  if (order !== undefined) Object.defineProperty(copy, KEY_ORDER, { value: order });
   return copy;
 }
 
@@ -331,7 +345,9 @@ export function modelEquals(a: Model, b: unknown): boolean {
   if (d.open ? !(b instanceof d.ctor) : b.constructor !== d.ctor) return false;
   const x = a as unknown as Record<string, unknown>;
   const y = b as Record<string, unknown>;
-  for (const name of d.names) if (!valueEquals(x[name], y[name])) return false;
+  // Each field asks the other record's value, so a nested plain base accepts a
+  // kind on the other side, but a nested kind never accepts a plain base.
+  for (const name of d.names) if (!valueEquals(y[name], x[name])) return false;
   return true;
 }
 
@@ -356,6 +372,10 @@ export function modelText(m: Model): string {
     const v = self[f.name];
     if (v === undefined || v === null) {
       if (f.required) parts.push(`${f.key}: null`);
+      continue;
+    }
+    if (f.key === OTHER_KEYS) {
+      for (const [k, x] of v as Map<string, JsonValue>) if (!d.keys.has(k)) parts.push(`${k}: ${jsonText(x)}`);
       continue;
     }
     parts.push(`${f.key}: ${f.secret ? SECRET_MASK : f.text(v)}`);

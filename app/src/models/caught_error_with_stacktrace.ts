@@ -8,19 +8,19 @@ const EQUATABLE_WITHOUT_HASH = 0x5bd1e995;
  * equality and the hash.
  */
 export class CaughtErrorWithStacktrace {
-  static readonly empty = new CaughtErrorWithStacktrace("");
+  static readonly empty = new CaughtErrorWithStacktrace(undefined);
 
   constructor(
-    /** The caught error: an exception, an error of the HTTP client, a text. */
+    /** The caught error: an exception or an error of the HTTP client; undefined for none. */
     readonly originalError: unknown,
     readonly stackTrace: string | null = null,
   ) {
     Object.freeze(this);
   }
 
-  /** True for the empty text as error without a stack trace. */
+  /** True when there is no error and no stack trace. */
   get isEmpty(): boolean {
-    return this.originalError === "" && this.stackTrace === null;
+    return this.originalError === undefined && this.stackTrace === null;
   }
 
   /** Same error: by the error's own `equals` when it has one, else the same object or text. */

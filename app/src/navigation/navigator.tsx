@@ -1,13 +1,26 @@
-import { Box, Snackbar, Typography } from "@mui/material";
-import { type ReactNode, useEffect, useMemo, useSyncExternalStore } from "react";
+import { Box, Button, Snackbar, Typography } from "@mui/material";
+import { type ReactNode, Suspense, useEffect, useMemo, useState, useSyncExternalStore } from "react";
 import { createMemoryRouter, RouterProvider, useLocation } from "react-router";
+import { useLocalization } from "../services/localization_scope.js";
+import type { NavigatorHistory } from "./browser_history.js";
 import { type NavigatorKey, NavigatorState } from "./navigator_key.js";
-import type { RouteBuilder } from "./route_service.js";
 
-function UnknownRoute() {
+/** Makes a fresh page for a route. */
+export type RouteBuilder = () => ReactNode;
+
+/** The page of an address the app does not know; `onStart` (when given) leads to the app's start. */
+function UnknownRoute({ onStart }: { onStart?: () => void }) {
+  const l10n = useLocalization();
   return (
-    <Box sx={{ p: 3 }}>
-      <Typography>404</Typography>
+    <Box data-route="unknown" sx={{ p: 3, display: "flex", flexDirection: "column", alignItems: "flex-start", gap: 2 }}>
+      <Typography variant="h4" component="h1">
+        404
+      </Typography>
+      {onStart && (
+        <Button variant="outlined" onClick={onStart}>
+          {l10n.backToOverview}
+        </Button>
+      )}
     </Box>
   );
 }
@@ -28,17 +41,43 @@ function useDialogs(state: NavigatorState) {
 
 /**
  * The root navigator: shows the top page of the navigator state through the named routes,
- * with the open dialogs above it.
+ * with the open dialogs above it. With `history` the browser's address and Back follow the
+ * page stack, and an unknown start address shows the 404 page until the user goes to the start.
  */
 export function Navigator({
   navigatorKey,
   routes,
+  history,
 }: {
   navigatorKey: NavigatorKey;
   routes: ReadonlyMap<string, RouteBuilder>;
+  history?: NavigatorHistory | undefined;
+}) {
+  const [unknownStart, setUnknownStart] = useState(history !== undefined && "unknownPath" in history.start);
+  if (unknownStart && history) {
+    return (
+      <UnknownRoute
+        onStart={() => {
+          history.showStart();
+          setUnknownStart(false);
+        }}
+      />
+    );
+  }
+  return <PageStack navigatorKey={navigatorKey} routes={routes} history={history} />;
+}
+
+function PageStack({
+  navigatorKey,
+  routes,
+  history,
+}: {
+  navigatorKey: NavigatorKey;
+  routes: ReadonlyMap<string, RouteBuilder>;
+  history: NavigatorHistory | undefined;
 }) {
   const state = useMemo(() => {
-    const created = new NavigatorState("/");
+    const created = new NavigatorState();
     navigatorKey.attach(created);
     return created;
   }, [navigatorKey]);
@@ -64,6 +103,7 @@ export function Navigator({
   }, [router, current]);
 
   useEffect(() => () => router.dispose(), [router]);
+  useEffect(() => history?.attach(state), [history, state]);
 
   return (
     <>
@@ -81,7 +121,11 @@ export function Navigator({
  */
 function RoutePage({ build }: { build: RouteBuilder }) {
   const pageKey = (useLocation().state as { pageKey?: number } | null)?.pageKey ?? 0;
-  return <PageFrame key={pageKey}>{build()}</PageFrame>;
+  return (
+    <PageFrame key={pageKey}>
+      <Suspense fallback={null}>{build()}</Suspense>
+    </PageFrame>
+  );
 }
 
 function PageFrame({ children }: { children: ReactNode }) {

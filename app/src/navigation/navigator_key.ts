@@ -1,8 +1,10 @@
+import { provider } from "../services/service_container.js";
 import { ChangeNotifier } from "../utils/change_notifier.js";
+import { type RouteName, Routes } from "./routes.js";
 
 /** One page on the navigator's stack. */
 export interface PageEntry {
-  readonly name: string;
+  readonly name: RouteName;
   /** Distinguishes two entries of the same route. */
   readonly key: number;
 }
@@ -32,7 +34,7 @@ export class NavigatorState extends ChangeNotifier {
   private openDialogs: DialogEntry[] = [];
   private snackBarQueue: SnackBarEntry[] = [];
 
-  constructor(initialRoute = "/") {
+  constructor(initialRoute: RouteName = Routes.login) {
     super();
     this.entries = [this.entry(initialRoute)];
   }
@@ -49,16 +51,16 @@ export class NavigatorState extends ChangeNotifier {
     return this.entries.length > 1;
   }
 
-  pushNamed(name: string): void {
+  pushNamed(name: RouteName): void {
     this.set([...this.entries, this.entry(name)]);
   }
 
-  pushReplacementNamed(name: string): void {
+  pushReplacementNamed(name: RouteName): void {
     this.set([...this.entries.slice(0, -1), this.entry(name)]);
   }
 
   /** Pushes `name` and removes every page below it for which `keep` is false. */
-  pushNamedAndRemoveUntil(name: string, keep: (entry: PageEntry) => boolean = () => false): void {
+  pushNamedAndRemoveUntil(name: RouteName, keep: (entry: PageEntry) => boolean = () => false): void {
     let index = this.entries.length;
     while (index > 0 && !keep(this.entries[index - 1]!)) index--;
     this.set([...this.entries.slice(0, index), this.entry(name)]);
@@ -121,7 +123,7 @@ export class NavigatorState extends ChangeNotifier {
     this.notifyListeners();
   }
 
-  private entry(name: string): PageEntry {
+  private entry(name: RouteName): PageEntry {
     return { name, key: this.nextKey++ };
   }
 
@@ -143,3 +145,6 @@ export class NavigatorKey {
     this.state = state;
   }
 }
+
+/** The app's one navigator key; pages and services reach the navigator through it. */
+export const navigatorKeyProvider = provider("navigatorKey", () => new NavigatorKey());

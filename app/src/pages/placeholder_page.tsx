@@ -1,16 +1,7 @@
-import { AppBar, Box, Toolbar, Typography } from "@mui/material";
+import type { RouteName } from "../navigation/routes.js";
+import { TessaronScaffold } from "../widgets/tessaron_scaffold.js";
 
-/** A route whose screen is not part of the app yet: its title bar and nothing else. */
-export function PlaceholderPage({ routeName, title }: { routeName: string; title: string }) {
-  return (
-    <Box data-route={routeName} sx={{ minHeight: "100vh" }}>
-      <AppBar position="static" elevation={0}>
-        <Toolbar>
-          <Typography component="h1" variant="h6">
-            {title}
-          </Typography>
-        </Toolbar>
-      </AppBar>
-    </Box>
-  );
+/** A route whose screen is not part of the app yet: its frame with the drawer and nothing else. */
+export function PlaceholderPage({ routeName, title }: { routeName: RouteName; title: string }) {
+  return <TessaronScaffold routeName={routeName} title={title} />;
 }

@@ -3,9 +3,9 @@ import { AppLocalizationDelegate } from "@tessaron/localization/app_localization
 import type { TessaronLocalization } from "@tessaron/localization/tessaron_localization.js";
 import type { PreferredLocales } from "@tessaron/platform/preferred_locales.js";
 import { type ReactNode, useEffect, useMemo, useState, useSyncExternalStore } from "react";
-import { Navigator } from "../navigation/navigator.js";
+import { navigatorHistoryProvider } from "../navigation/browser_history.js";
+import { Navigator, type RouteBuilder } from "../navigation/navigator.js";
 import type { NavigatorKey } from "../navigation/navigator_key.js";
-import type { RouteBuilder } from "../navigation/route_service.js";
 import { GlobalWrapperWidget } from "../pages/global_wrapper/global_wrapper_widget.js";
 import { LocalizationScope } from "../services/localization_scope.js";
 import type { ServiceContainer } from "../services/service_container.js";
@@ -60,6 +60,7 @@ export function TessaronApp({
   const localization = useLocalization(container.platform.preferredLocales);
   const theme = useMemo(() => container.read(customThemeDataProvider).getAdaptedMaterialThemeData(), [container]);
   const Wrapper = container.platform.platform === "macos" ? PlainBox : GlobalWrapperWidget;
+  const history = useMemo(() => container.read(navigatorHistoryProvider), [container]);
 
   return (
     <ServiceScope container={container}>
@@ -68,7 +69,7 @@ export function TessaronApp({
         {localization && (
           <LocalizationScope localization={localization}>
             <Wrapper>
-              <Navigator navigatorKey={navigatorKey} routes={routes} />
+              <Navigator navigatorKey={navigatorKey} routes={routes} history={history} />
             </Wrapper>
           </LocalizationScope>
         )}

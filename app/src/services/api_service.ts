@@ -52,11 +52,12 @@ import {
   type Version,
   VersionWrapper,
 } from "@tessaron/api_client";
+import { redactHttpError } from "@tessaron/api_client/api/request.js";
 import { ApiServiceBase, type ApiServiceBaseOptions } from "@tessaron/login/api_service_base.js";
 import type { CookieManager, SessionCookie } from "@tessaron/login/cookie_manager.js";
 import type { ManagedConfiguration } from "@tessaron/login/managed_configuration.js";
 import { allowingOffOriginRedirects } from "@tessaron/login/redirect_guard.js";
-import { redactHttpError } from "@tessaron/login/safe_http_error.js";
+import { logger } from "@tessaron/platform/logger.js";
 import type { AxiosRequestConfig, AxiosResponse } from "axios";
 import { Formatter } from "../utils/formatter.js";
 import {
@@ -210,7 +211,7 @@ export class ApiService extends ApiServiceBase {
       await this.logout();
       await this.initService();
     } catch (e) {
-      console.log(errorText(e));
+      logger.debug(errorText(e));
     }
   }
 
@@ -285,9 +286,7 @@ export class ApiService extends ApiServiceBase {
   }
 
   async getIBeaconsForDevice(): Promise<IBeaconDTO[] | undefined> {
-    console.log("before get Beacons API");
     const response = await this._request(RequestType.GET, `${DEVICE}/location-based-assignments/ibeacons`);
-    if (!hasNoData(response.data)) console.log("response success Beacons API");
     return results(response, IBeaconDTOWrapper.fromJson);
   }
 
@@ -524,7 +523,7 @@ export class ApiService extends ApiServiceBase {
       await this.logout();
       await this.initService();
     } catch (e) {
-      console.log(errorText(e));
+      logger.debug(errorText(e));
     }
     await this.authApi.login(this.serviceOptions.messageLocaleName(), loginObject);
     await this.loginCompleted(this.baseUrl);

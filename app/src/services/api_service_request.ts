@@ -1,14 +1,14 @@
-// The parts of the REST service's request operation that need no session: URL building, query
-// encoding, path segments, answer decoding, the concealing of errors, and the logged-out broadcast.
+// The parts of the REST service's request operation that need no session: URL building, path
+// segments and the logged-out broadcast. Query encoding, answer decoding and error redaction are
+// the API client's, shared with its generated calls.
 
-import { decodeJson } from "@tessaron/api_client";
+import { encodeQuery, type QueryParameters } from "@tessaron/api_client/api/request.js";
+
+export { decodeAnswer, encodeQuery, isHtmlAnswer, type QueryParameters } from "@tessaron/api_client/api/request.js";
 
 /** The request methods of the REST service; each member's name is the HTTP method sent. */
 export const RequestType = { GET: "GET", POST: "POST", PUT: "PUT" } as const;
 export type RequestType = (typeof RequestType)[keyof typeof RequestType];
-
-/** Query parameters in their order; an absent value is sent as the bare key. */
-export type QueryParameters = ReadonlyArray<readonly [string, unknown]>;
 
 const ABSOLUTE_HTTP_URL = /^https?:\/\//i;
 const SCHEME_AND_AUTHORITY = /^([a-zA-Z][a-zA-Z0-9+.-]*:\/\/[^/?#]*)?([^?#]*)(.*)$/s;
@@ -48,16 +48,6 @@ function removeDotSegments(path: string): string {
   return output.join("/");
 }
 
-/** The query text: pairs in order, form-encoded; an absent value gives the bare key. */
-export function encodeQuery(parameters: QueryParameters): string {
-  return parameters
-    .map(([key, value]) => {
-      if (value === undefined || value === null) return new URLSearchParams([[key, ""]]).toString().slice(0, -1);
-      return new URLSearchParams([[key, String(value)]]).toString();
-    })
-    .join("&");
-}
-
 export interface RequestUrlOptions {
   /** Only the explicit download call may name a whole address in place of a path. */
   readonly allowAbsoluteUrl?: boolean;
@@ -90,39 +80,6 @@ export function buildRequestUrl(
   }
   if (queryParameters.length > 0) url += (url.includes("?") ? "&" : "?") + encodeQuery(queryParameters);
   return url;
-}
-
-const JSON_CONTENT_TYPE = /^[^/;\s]+\/(?:[^;\s]*\+)?json\s*(?:;|$)/i;
-
-function contentTypeOf(headers: unknown): string {
-  if (headers === null || typeof headers !== "object") return "";
-  const getter = (headers as { get?: (name: string) => unknown }).get;
-  const value =
-    typeof getter === "function"
-      ? getter.call(headers, "content-type")
-      : (headers as Record<string, unknown>)["content-type"];
-  return typeof value === "string" ? value : "";
-}
-
-/**
- * Decodes an answer body: a non-empty text with a JSON content type through the API client's
- * codec (3.0 stays a real, 64-bit integers stay exact); any other body stays as it came. A body
- * that does not parse stays text, so reading it as a record fails with a type error.
- */
-export function decodeAnswer(data: unknown, headers?: unknown): unknown {
-  if (typeof data !== "string" || data === "" || !JSON_CONTENT_TYPE.test(contentTypeOf(headers))) return data;
-  try {
-    return decodeJson(data);
-  } catch {
-    return data;
-  }
-}
-
-const HTML_CONTENT_TYPE = /^\s*(?:text\/html|application\/xhtml\+xml)\s*(?:;|$)/i;
-
-/** Whether an answer is an HTML page (a captive portal's login page, say), not an answer of the API. */
-export function isHtmlAnswer(response: { headers?: unknown }): boolean {
-  return HTML_CONTENT_TYPE.test(contentTypeOf(response.headers));
 }
 
 /** A view of a broadcast: each listener gets every later event; nothing is buffered. */
@@ -197,11 +154,14 @@ export function messageFilterText(now: number): string {
 }
 
 /**
- * The file name a download is kept under: its last path part without control characters. A
- * name from the server never becomes a path.
+ * The file name a download is kept under: its last path part without control characters and
+ * leading dots (no hidden file, no dot segment). A name from the server never becomes a path.
  */
 export function safeBaseName(fileName: string): string {
-  const base = (fileName.split(/[/\\]/).pop() ?? "").replace(/[\u0000-\u001f\u007f]/g, "").trim();
+  const base = (fileName.split(/[/\\]/).pop() ?? "")
+    .replace(/[\u0000-\u001f\u007f]/g, "")
+    .trim()
+    .replace(/^\.+/, "");
   if (base === "" || base === "." || base === "..") throw new RangeError("The file name has no usable base name");
   return base;
 }

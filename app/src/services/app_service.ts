@@ -1,41 +1,50 @@
-// The app service's first part: what login and navigation need of it. The app store's full
-// service (device and apps per load, version models, push messages, installations) replaces it.
-import type { App } from "@tessaron/api_client";
-import { ChangeNotifier } from "../utils/change_notifier.js";
-import type { ApiService } from "./api_service.js";
+// The app service's provider: the platform setting names which platform service runs (the web
+// build runs the branch of its setting; every platform but Android and iOS gets the macOS one).
+import { TessaronNative } from "@tessaron/bridges/tessaron_native.js";
 import { apiService } from "./api_service_provider.js";
+import type { AppService, AppServiceDependencies } from "./app_service/app_service.js";
+import { AndroidAppService } from "./app_service/os_services/android_app_service.js";
+import { IosAppService } from "./app_service/os_services/ios_app_service.js";
+import { MacOsAppService } from "./app_service/os_services/macos_app_service.js";
+import { authenticationService } from "./authentication_service.js";
+import { deviceInfoService } from "./device_info_service.js";
+import { downloadServiceProvider } from "./download_service.js";
+import { installationProgressProvider } from "./installation_progress_notifier.js";
+import { pushService } from "./push_service.js";
 import { provider } from "./service_container.js";
-import type { AppVersionRights } from "./user_service.js";
+import { settingsService } from "./settings_service.js";
+import { userService } from "./user_service.js";
 
-export type AppServiceApi = Pick<ApiService, "getApps">;
+export { AppService } from "./app_service/app_service.js";
 
-/** The apps visible to this device and its user; tells its listeners whenever they change. */
-export class AppService extends ChangeNotifier {
-  apps: readonly App[] = [];
-  /** Version UUID to the version's model, of the current load. */
-  versionModels = new Map<string, AppVersionRights>();
-  /** The previous load's models, kept while a reload runs. */
-  previousVersionModels = new Map<string, AppVersionRights>();
-  isReloading = false;
-
-  constructor(private readonly api: AppServiceApi) {
-    super();
+export const appService = provider("appService", (container): AppService => {
+  const push = container.read(pushService);
+  const { platform } = container;
+  const deps: AppServiceDependencies = {
+    api: container.read(apiService),
+    push,
+    deviceInfo: container.read(deviceInfoService),
+    userService: container.read(userService),
+    settings: container.read(settingsService),
+    authentication: container.read(authenticationService),
+    progress: container.read(installationProgressProvider),
+    urlLauncher: platform.urlLauncher,
+    appBadge: platform.appBadge,
+  };
+  let service: AppService;
+  if (platform.platform === "android") {
+    service = new AndroidAppService({
+      ...deps,
+      downloads: container.read(downloadServiceProvider),
+      installedApps: platform.installedApps,
+      nativeInstall: new TessaronNative(platform.nativeInstallChannel),
+      permissions: platform.permissions,
+    });
+  } else if (platform.platform === "ios") {
+    service = new IosAppService(deps);
+  } else {
+    service = new MacOsAppService(deps);
   }
-
-  /** The first visible app, asked with a limit of 1; undefined when the server lists none. */
-  async getFirstApp(): Promise<App | undefined> {
-    return (await this.api.getApps(1))?.[0];
-  }
-
-  /** Loads the visible apps again. */
-  async initService(): Promise<void> {
-    this.apps = (await this.api.getApps()) ?? [];
-  }
-
-  async initServiceAndNotify(): Promise<void> {
-    await this.initService();
-    this.notifyListeners();
-  }
-}
-
-export const appService = provider("appService", (container) => new AppService(container.read(apiService)));
+  service.listenToPushMessages(push.notificationReceivedStream);
+  return service;
+});

@@ -9,9 +9,11 @@ import { Device as DeviceModel, SharedDeviceStatus } from "@tessaron/api_client"
 import { JarCookieManager } from "@tessaron/login/cookie_manager.js";
 import type { ManagedConfiguration } from "@tessaron/login/managed_configuration.js";
 import type { AppPlatform } from "@tessaron/platform/app_platform.js";
+import { logError } from "@tessaron/platform/logger.js";
 import type { AppGroupPreferences } from "@tessaron/platform/managed_app_config.js";
 import type { UrlLauncher } from "@tessaron/platform/url_launcher.js";
-import { LoginResult } from "../pages/login/login_state.js";
+import { AppError, ErrorType } from "../models/app_error.js";
+import { LoginResult } from "../models/login_result.js";
 import { ChangeNotifier } from "../utils/change_notifier.js";
 import type { ApiService } from "./api_service.js";
 import { apiService } from "./api_service_provider.js";
@@ -23,6 +25,7 @@ import {
   userNameKey,
 } from "./hive_service.js";
 import { managedConfigurationService } from "./managed_configuration_provider.js";
+import { networkImageService } from "./network_image_service.js";
 import { searchHintService } from "./search_hint_provider.js";
 import type { SearchHintService } from "./search_hint_service.js";
 import type { SecureStorageService } from "./secure_storage_service.js";
@@ -45,16 +48,6 @@ export interface DeviceInformationQrCodeContent {
   readonly organizationUuid: string;
   readonly organizationUniqueName: string;
   readonly serverUrl: string;
-}
-
-/** The QR code's login was refused: the server named no user. */
-export class InvalidQrCodeError extends Error {
-  readonly errorType = "INVALID_QR_CODE";
-
-  constructor() {
-    super("INVALID_QR_CODE");
-    this.name = "InvalidQrCodeError";
-  }
 }
 
 /** The app group shared with the companion file app on iOS. */
@@ -93,6 +86,8 @@ export interface AuthenticationServiceOptions {
   readonly searchHints: SearchHintService;
   /** Empties the session's cookie jar, so no cookie of the user outlives the logout. */
   readonly clearCookies: () => Promise<void>;
+  /** Empties the network image cache, in memory and on disk (the user's app icons among them). */
+  readonly clearImageCache: () => Promise<void>;
   readonly filesAppGroupId?: string;
 }
 
@@ -118,6 +113,11 @@ export class AuthenticationService extends ChangeNotifier {
     return this._isLoggingOut;
   }
 
+  /** The process-wide managed configuration, as settled at start-up. */
+  get managedConfiguration(): ManagedConfiguration | null {
+    return this.options.managedConfiguration.current;
+  }
+
   get managedDeviceKey(): string | undefined {
     return this._managedConfiguration?.devicePassword;
   }
@@ -126,31 +126,13 @@ export class AuthenticationService extends ChangeNotifier {
     return this._managedConfiguration !== null && this._managedConfiguration.devicePassword !== "";
   }
 
-  /** The cached status; a miss starts its fetch and notifies when it arrives. */
+  /** The cached status, as `initService` or `fetchSharedDeviceStatusFromBackend` last loaded it. */
   get currentSharedDeviceStatus(): CurrentSharedDeviceStatusDto | undefined {
-    if (this._currentSharedDeviceStatus === undefined && this._managedConfiguration !== null) {
-      this.api.getCurrentSharedDeviceStatus().then(
-        (status) => {
-          this._currentSharedDeviceStatus = status ?? undefined;
-          this.notifyListeners();
-        },
-        () => {},
-      );
-    }
     return this._currentSharedDeviceStatus;
   }
 
-  /** The cached device; a miss starts its fetch and notifies when it arrives. */
+  /** The cached device, as `initService` or `fetchDeviceFromBackend` last loaded it. */
   get device(): Device | undefined {
-    if (this._device === undefined && this._managedConfiguration !== null) {
-      this.api.getDevice().then(
-        (device) => {
-          this._device = device ?? undefined;
-          this.notifyListeners();
-        },
-        () => {},
-      );
-    }
     return this._device;
   }
 
@@ -226,13 +208,13 @@ export class AuthenticationService extends ChangeNotifier {
   }
 
   async loginViaAccessToken(loginObject: LoginObject): Promise<void> {
-    if (!(await this.api.loginViaAccessToken(loginObject))) throw new InvalidQrCodeError();
+    if (!(await this.api.loginViaAccessToken(loginObject))) throw new AppError(ErrorType.INVALID_QR_CODE);
     await this.options.userService.initService(this.api.currentUserInfo);
   }
 
   async loginOverJsessionId(serverUrl: string, authKey: AuthKey): Promise<boolean> {
     if (!(await this.api.tryLogin(serverUrl, { name: authKey.authKeyName, value: authKey.value }))) return false;
-    this.saveAuthKey(authKey).catch(printError);
+    this.saveAuthKey(authKey).catch(logError);
     await this.options.userService.initService(this.api.currentUserInfo);
     return true;
   }
@@ -242,9 +224,11 @@ export class AuthenticationService extends ChangeNotifier {
     await this.options.secureStorage.writeString(authKey.value.replaceAll('"', ""), authKey.authKeyName);
   }
 
+  /** Loads the shared-device status into the cache and notifies. */
   async fetchSharedDeviceStatusFromBackend(): Promise<CurrentSharedDeviceStatusDto | undefined> {
     if (this._managedConfiguration === null) return undefined;
     this._currentSharedDeviceStatus = (await this.api.getCurrentSharedDeviceStatus()) ?? undefined;
+    this.notifyListeners();
     return this._currentSharedDeviceStatus;
   }
 
@@ -259,6 +243,7 @@ export class AuthenticationService extends ChangeNotifier {
       return undefined;
     }
     this._device = (await this.api.getDevice()) ?? undefined;
+    this.notifyListeners();
     return this._device;
   }
 
@@ -279,7 +264,7 @@ export class AuthenticationService extends ChangeNotifier {
   }
 
   setHasRefreshedDevicePolicy(flag: boolean): void {
-    this.options.hive.setPrimitiveType(flag, SHARED_DEVICE_HAS_REFRESHED_DEVICE_POLICY_KEY).catch(printError);
+    this.options.hive.setPrimitiveType(flag, SHARED_DEVICE_HAS_REFRESHED_DEVICE_POLICY_KEY).catch(logError);
   }
 
   async getHasRefreshedDevicePolicy(): Promise<boolean> {
@@ -346,6 +331,7 @@ export class AuthenticationService extends ChangeNotifier {
     api.currentUserInfo = undefined;
     this.options.userService.clear();
     await guarded(() => hive.clearAppInventoryState());
+    await guarded(() => this.options.clearImageCache());
     await guarded(() => this.clearSearchHints());
     if (!serverLoggedOut) void api.setAppToLoggedOut();
 
@@ -376,7 +362,7 @@ export class AuthenticationService extends ChangeNotifier {
       await this.options.userService.initService(this.api.currentUserInfo);
       return true;
     } catch (error) {
-      printError(error);
+      logError(error);
       return false;
     }
   }
@@ -388,10 +374,6 @@ function isSharedStatus(status: SharedDeviceStatusType | undefined): boolean {
 
 function delay(ms: number): Promise<void> {
   return new Promise((resolve) => setTimeout(resolve, ms));
-}
-
-function printError(error: unknown): void {
-  console.error(String(error));
 }
 
 export const authenticationService = provider("authenticationService", (container) => {
@@ -408,6 +390,7 @@ export const authenticationService = provider("authenticationService", (containe
     urlLauncher: platform.urlLauncher,
     searchHints: container.read(searchHintService),
     clearCookies: () => clearSessionCookies(api),
+    clearImageCache: () => container.read(networkImageService).clear(),
   });
 });
 

@@ -1,6 +1,7 @@
 import type { Theme } from "@mui/material/styles";
 import { TessaronLocalization } from "@tessaron/localization/tessaron_localization.js";
 import type { AppPlatform } from "@tessaron/platform/app_platform.js";
+import { logger } from "@tessaron/platform/logger.js";
 import type { PermissionKind, PermissionStatus, Permissions } from "@tessaron/platform/permissions.js";
 import { ChangeNotifier } from "../utils/change_notifier.js";
 import { provider } from "./service_container.js";
@@ -164,6 +165,6 @@ export class AcceptPermissionsService extends ChangeNotifier {
 export const acceptedPermissionsProvider = provider("acceptedPermissionsProvider", (container) => {
   const service = new AcceptPermissionsService(container.platform.permissions, container.platform.platform);
   // Nobody awaits this first check; a failure stays in the console and the state keeps loading.
-  service.checkPermissions().catch((error: unknown) => console.log(String(error)));
+  service.checkPermissions().catch((error: unknown) => logger.debug(String(error)));
   return service;
 });

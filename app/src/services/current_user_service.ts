@@ -1,6 +1,4 @@
 import type { UserInfoWrapper } from "@tessaron/api_client";
-import { apiService } from "./api_service_provider.js";
-import { provider } from "./service_container.js";
 
 /** Two questions asked of the server session: who is logged in, and whether anybody is. */
 export class CurrentUserService {
@@ -14,8 +12,3 @@ export class CurrentUserService {
     return this.userUuid !== undefined;
   }
 }
-
-export const currentUserService = provider(
-  "currentUserService",
-  (container) => new CurrentUserService(container.read(apiService)),
-);

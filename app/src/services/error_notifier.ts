@@ -1,11 +1,15 @@
 import { ErrorCode, errorText } from "@tessaron/api_client";
 import { TessaronLocalization } from "@tessaron/localization/tessaron_localization.js";
+import { logger } from "@tessaron/platform/logger.js";
 import { type AxiosError, isAxiosError } from "axios";
+import { AppError } from "../models/app_error.js";
 import type { CaughtErrorWithStacktrace } from "../models/caught_error_with_stacktrace.js";
 import { ErrorType } from "../models/error_type.js";
+import { OtherServerError } from "../models/other_server_error.js";
+import { Routes } from "../navigation/routes.js";
 import { ChangeNotifier } from "../utils/change_notifier.js";
 import { crashReportProvider } from "./crash_report_provider.js";
-import { APP_INVENTORY_ROUTE, navigationService } from "./navigation_service.js";
+import { navigationService } from "./navigation_service.js";
 import { provider } from "./service_container.js";
 import type { TessaronCrashReportInterface } from "./tessaron_crash_report.js";
 
@@ -122,7 +126,8 @@ interface CodedError {
 const BIOMETRIC_UNAVAILABLE_CODES: ReadonlySet<string> = new Set(["NotEnrolled", "NotAvailable"]);
 
 // Codes of the operating system's socket failures (connection refused or reset, host unknown or
-// unreachable), as Node reports them with the system call that failed.
+// unreachable), as Node reports them: with the system call that failed, or, for a host tried at
+// several addresses, as an AggregateError of the attempts that carries the code without a call.
 const SOCKET_ERROR_CODES: ReadonlySet<string> = new Set([
   "ECONNREFUSED",
   "ECONNRESET",
@@ -141,24 +146,32 @@ function hasStringCode(error: unknown): error is CodedError {
 }
 
 /**
- * A socket failure: an error named "SocketError" (as the app's own transports raise it) or an
- * operating-system error of a socket call.
+ * A socket failure: an error named "SocketError" (as the app's own transports raise it), an
+ * operating-system error of a socket call, or the failed attempts at each address of one host.
  */
 export function isSocketError(error: unknown): boolean {
   if (!(error instanceof Error) || isAxiosError(error)) return false;
   if (error.name === "SocketError") return true;
-  return (
-    hasStringCode(error) &&
-    SOCKET_ERROR_CODES.has(error.code) &&
-    typeof (error as { syscall?: unknown }).syscall === "string"
-  );
+  if (!hasStringCode(error) || !SOCKET_ERROR_CODES.has(error.code)) return false;
+  return typeof (error as { syscall?: unknown }).syscall === "string" || error instanceof AggregateError;
 }
 
-// The browser's transport reports an unreachable server (refused, unresolved, dropped) only as
-// a network error without a cause; that is its socket failure.
+// The browser's transports report an unreachable server (refused, unresolved, dropped) only as a
+// network error: XMLHttpRequest's without a cause, fetch's with the TypeError of the failed fetch
+// ("Failed to fetch") as its cause. That is their socket failure.
 function isCausedBySocketError(error: AxiosError): boolean {
   if (isSocketError(error.cause)) return true;
-  return error.cause === undefined && error.code === "ERR_NETWORK";
+  return error.code === "ERR_NETWORK" && (error.cause === undefined || error.cause instanceof TypeError);
+}
+
+// Codes of a host name that does not resolve.
+const HOST_NOT_FOUND_CODES: ReadonlySet<string> = new Set(["ENOTFOUND", "EAI_AGAIN"]);
+
+/** An HTTP client error without an answer because the server's host name does not resolve. */
+export function isHostNotFound(error: unknown): boolean {
+  if (!isAxiosError(error) || error.response !== undefined) return false;
+  const cause = error.cause;
+  return isSocketError(cause) && hasStringCode(cause) && HOST_NOT_FOUND_CODES.has(cause.code);
 }
 
 /** An HTTP client error caused by the connection itself: the host was unknown, refused or unreachable. */
@@ -209,14 +222,14 @@ const status = (error: AxiosError) => error.response!.status;
 const isType =
   (...types: ErrorType[]) =>
   (error: unknown) =>
-    error instanceof ErrorType && types.includes(error);
+    error instanceof AppError && types.includes(error.type);
 
 const fixed = (mapping: Exclude<Mapping, "misc">) => (): Mapping => mapping;
 
 /**
  * The mapping from a caught error to the panel's texts, in priority order: the first row that
- * matches wins. Details "error" is the error's text form; for thrown error types that is
- * "ErrorType." and the name.
+ * matches wins. Details "error" is the error's text form; for the app's own errors that is
+ * "ErrorType." and the type's name.
  */
 const ROWS: readonly Row[] = [
   {
@@ -391,7 +404,7 @@ const ROWS: readonly Row[] = [
       icon: undefined,
     }),
   },
-  { matches: (e) => e instanceof ErrorType, map: () => "misc" },
+  { matches: (e) => e instanceof AppError, map: () => "misc" },
   {
     matches: (e) => !isAxiosError(e) && hasStringCode(e) && BIOMETRIC_UNAVAILABLE_CODES.has(e.code),
     map: fixed({
@@ -401,6 +414,17 @@ const ROWS: readonly Row[] = [
       details: "error",
       withStack: true,
       icon: "fingerprint",
+    }),
+  },
+  {
+    matches: (e) => e instanceof OtherServerError,
+    map: (error) => ({
+      buttonType: undefined,
+      title: (t) => t.otherServerTitle,
+      description: (t) => t.otherServerDescription((error as OtherServerError).serverAppUrl),
+      details: "error",
+      withStack: false,
+      icon: "link_off",
     }),
   },
   { matches: () => true, map: () => "misc" },
@@ -424,7 +448,7 @@ export class ErrorNotifier extends ChangeNotifier {
     this.appVisibility = options.appVisibility;
     this.crashReport = options.crashReport ?? (() => undefined);
     this.localization = options.localization ?? (() => TessaronLocalization.current);
-    this.debugLog = options.debugLog ?? ((line) => console.debug(line));
+    this.debugLog = options.debugLog ?? ((line) => logger.debug(line));
   }
 
   /** The current panel content; absent until the first error was mapped. */
@@ -442,7 +466,7 @@ export class ErrorNotifier extends ChangeNotifier {
     const error = caughtError.originalError;
     const stack = caughtError.stackTrace ?? undefined;
     this.report(error, stack);
-    if (error === "") {
+    if (error === undefined) {
       this.triggerUnknownErrorFeedback(stack, buttons);
       return;
     }
@@ -510,8 +534,8 @@ export class ErrorNotifier extends ChangeNotifier {
   // Reported only with a stack trace; the report is not awaited and its failure stays in the console.
   private report(error: unknown, stack: string | undefined): void {
     const crashReport = this.crashReport();
-    if (!crashReport?.crashReportEnabled || error === "" || stack === undefined) return;
-    crashReport.settingsOnError(error, stack).catch((e: unknown) => console.error(errorText(e)));
+    if (!crashReport?.crashReportEnabled || error === undefined || stack === undefined) return;
+    crashReport.settingsOnError(error, stack).catch((e: unknown) => logger.error(errorText(e)));
   }
 
   private setState(state: ErrorState): void {
@@ -537,7 +561,7 @@ export function correctErrorButton(
  */
 export const appVisibilityProvider = provider<AppVisibility>("appVisibility", (c) => ({
   get hasVisibleApps() {
-    return c.read(navigationService).getFirstPageForUser === APP_INVENTORY_ROUTE;
+    return c.read(navigationService).getFirstPageForUser === Routes.appInventory;
   },
 }));
 

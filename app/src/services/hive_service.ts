@@ -1,7 +1,9 @@
 import { CACHED_INTERCOM_CONFIG_KEY } from "@tessaron/login/managed_configuration_service.js";
 import { BoxStore } from "@tessaron/platform/box_store/box_store.js";
 import type { TypeAdapter } from "@tessaron/platform/box_store/type_adapter.js";
-import { LocalUserSettingsAdapter } from "../models/local_user_settings.js";
+import { appInventoryAdaptersAfterOthers, appInventoryAdaptersBeforeOthers } from "../models/app_inventory_state.js";
+import { localUserSettingsAdapter } from "../models/local_user_settings.js";
+import { pushDeviceModelAdapter } from "../models/push_device_model.js";
 import { provider } from "./service_container.js";
 
 /** Box of loose values: flags, texts, lists of texts. */
@@ -26,6 +28,8 @@ export const SHARED_DEVICE_HAS_REFRESHED_DEVICE_POLICY_KEY = "_sharedDeviceHasRe
 export const SEARCH_HINTS_KEY = "searchHintsKey";
 /** Flag: push messages on. */
 export const PUSH_NOTIFICATION_ENABLED_KEY = "_pushNotificationEnabledKey";
+/** PushDeviceModel: the device's push registration, kept so that later starts update it. */
+export const PUSH_DEVICE_MODEL_KEY = "_pushDeviceModelKey";
 /** Flag: crash reports on. */
 export const CRASH_REPORT_ENABLED_KEY = "_crashReportEnabledKey";
 /** Text: a plain copy of the agent session left by an earlier version (read once, then removed). */
@@ -44,9 +48,15 @@ export function searchHintsKey(userName: string, serverBaseUrl: string): string 
  * 1 AppInventorySuccessState, 8 AppInventoryTabType, 2 AppInventoryTab, 3 AppInventorySection,
  * 4 AppInventoryTile, 6 InventoryFilterState, 7 CategoryFilter, 10 PushDeviceModel,
  * 11 LocalUserSettings, 12 AppInventoryVisualization, 13 SortByOption; 5 and 9 are unused.
- * Add each adapter at its place in that order.
+ * Add each adapter at its place in that order; a record's adapter comes from its declaration
+ * (`storedRecord`: type id, fields in index order with their kinds).
  */
-export const hiveAdapters: readonly TypeAdapter<unknown>[] = [new LocalUserSettingsAdapter()];
+export const hiveAdapters: readonly TypeAdapter<unknown>[] = [
+  ...appInventoryAdaptersBeforeOthers,
+  pushDeviceModelAdapter,
+  localUserSettingsAdapter,
+  ...appInventoryAdaptersAfterOthers,
+] as readonly TypeAdapter<unknown>[];
 
 /** The local key-value store: boxes open on first use and stay open. Store errors pass to the caller. */
 export class HiveService {

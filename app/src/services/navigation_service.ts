@@ -1,13 +1,9 @@
 import { AppstoreOperation } from "@tessaron/api_client";
+import { type RouteName, Routes } from "../navigation/routes.js";
 import { type AppService, appService } from "./app_service.js";
 import { authenticationService } from "./authentication_service.js";
 import { provider } from "./service_container.js";
-import { type UserService, userService } from "./user_service.js";
-
-export const APP_INVENTORY_ROUTE = "/appInventoryPage";
-export const COMPLIANCE_ROUTE = "/compliancePage";
-export const APP_REQUEST_ROUTE = "/appRequestPage";
-export const FAQ_ROUTE = "/faqPage";
+import { type AppVersionRights, type UserService, userService } from "./user_service.js";
 
 /** Which page a user lands on after login, and which optional views the user may open. */
 export class NavigationService {
@@ -15,10 +11,10 @@ export class NavigationService {
 
   constructor(
     private readonly userService: Pick<UserService, "mayRequestApps" | "hasAllowedAppstoreOperationOnAnyApp">,
-    private readonly appService: Pick<
-      AppService,
-      "getFirstApp" | "versionModels" | "previousVersionModels" | "isReloading"
-    >,
+    private readonly appService: {
+      getFirstApp: AppService["getFirstApp"];
+      readonly appVersionModels: ReadonlyMap<string, AppVersionRights>;
+    },
     private readonly authentication: { readonly isEnrolled: boolean },
   ) {}
 
@@ -27,11 +23,16 @@ export class NavigationService {
     this._hasVisibleApps = (await this.appService.getFirstApp()) !== undefined;
   }
 
-  get getFirstPageForUser(): string {
-    if (this._hasVisibleApps) return APP_INVENTORY_ROUTE;
-    if (this.allowComplianceView) return COMPLIANCE_ROUTE;
-    if (this.userService.mayRequestApps) return APP_REQUEST_ROUTE;
-    return FAQ_ROUTE;
+  /** At least one app was visible at the last renewal. */
+  get hasVisibleApps(): boolean {
+    return this._hasVisibleApps;
+  }
+
+  get getFirstPageForUser(): RouteName {
+    if (this._hasVisibleApps) return Routes.appInventory;
+    if (this.allowComplianceView) return Routes.compliance;
+    if (this.userService.mayRequestApps) return Routes.appRequest;
+    return Routes.faq;
   }
 
   /** The compliance screen needs an enrolled device. */
@@ -55,8 +56,7 @@ export class NavigationService {
 
   /** While the apps reload, the previous load's models still count. */
   private currentVersionModels() {
-    const apps = this.appService;
-    return (apps.isReloading ? apps.previousVersionModels : apps.versionModels).values();
+    return this.appService.appVersionModels.values();
   }
 }
 

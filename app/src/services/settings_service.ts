@@ -3,6 +3,7 @@ import type { AppPlatform } from "@tessaron/platform/app_platform.js";
 import type { ApiService } from "./api_service.js";
 import { apiService } from "./api_service_provider.js";
 import { type DeviceInfoService, deviceInfoService } from "./device_info_service.js";
+import { downloadServiceProvider } from "./download_service.js";
 import { type HiveService, hiveService, SERVER_URL_KEY, userNameKey } from "./hive_service.js";
 import { searchHintService } from "./search_hint_provider.js";
 import type { SearchHintService } from "./search_hint_service.js";
@@ -42,6 +43,9 @@ export class SettingsService {
     if (platform === "android" || platform === "ios") {
       await deviceInfo.initDeviceInfo();
       await downloads?.initService();
+    } else if (platform === "web") {
+      // The web build knows its version and build number from its own build.
+      await deviceInfo.initDeviceInfo();
     }
     if ((await hive.getDataCollectionHintDoNotShowAgain()) === true) this.dataCollectionAccepted = true;
   }
@@ -102,5 +106,6 @@ export const settingsService = provider("settingsService", (container) => {
     searchHints: container.read(searchHintService),
     platform: platform.platform,
     defaultServerUrl: platform.settings.defaultServerUrl,
+    downloads: container.read(downloadServiceProvider),
   });
 });

@@ -3,7 +3,6 @@ import { TessaronLocalization } from "@tessaron/localization/tessaron_localizati
 import type { AppPlatform } from "@tessaron/platform/app_platform.js";
 import { AppInventoryTabType } from "../models/app_inventory_tab_type.js";
 import { SortByOption } from "../models/sort_by_option.js";
-import { provider } from "./service_container.js";
 
 /** The catalog texts that the mapping uses. */
 export type MappingTexts = Pick<
@@ -26,6 +25,9 @@ export type MappingTexts = Pick<
   | "updatedNewToOld"
   | "updatedOldToNew"
 >;
+
+/** The label of an app type that has no display text. */
+export const UNKNOWN_APP_TYPE_LABEL = "-";
 
 /** An app type that has no display text (the unknown value). */
 export class InvalidAppTypeError extends ArgumentError {
@@ -78,7 +80,7 @@ export class StringMappingService {
     }
   }
 
-  /** Fails with an `InvalidAppTypeError` for the unknown app type. */
+  /** An app type without a text of its own (one the server added later) gets the fallback "-". */
   mapAppTypeToString(appType: AppType): string {
     const t = this.texts();
     switch (appType) {
@@ -92,7 +94,7 @@ export class StringMappingService {
       case AppType.WEBAPP:
         return t.webApp;
       default:
-        throw new InvalidAppTypeError(appType);
+        return UNKNOWN_APP_TYPE_LABEL;
     }
   }
 
@@ -112,8 +114,3 @@ export class StringMappingService {
     }
   }
 }
-
-export const stringMappingService = provider(
-  "stringMappingService",
-  (container) => new StringMappingService(container.platform.platform),
-);

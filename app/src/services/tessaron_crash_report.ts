@@ -1,5 +1,6 @@
 import type { AppPlatform } from "@tessaron/platform/app_platform.js";
 import type { CrashReporter } from "@tessaron/platform/crash_reporter.js";
+import { logText, maskSecrets } from "@tessaron/platform/logger.js";
 
 import { CRASH_REPORT_ENABLED_KEY } from "./hive_service.js";
 
@@ -15,6 +16,27 @@ export interface TessaronCrashReportInterface {
   initCrashReport(): Promise<void>;
   setCrashReportEnabled(enabled: boolean): Promise<void>;
   settingsOnError(error: unknown, stackTrace: string | undefined): Promise<void>;
+}
+
+/** A crash report's error: its name and its text with credential values masked, nothing else of it. */
+export class ReportedError extends Error {
+  constructor(name: string, message: string, stack: string | undefined) {
+    super(message);
+    this.name = name;
+    this.stack = stack;
+  }
+}
+
+/**
+ * What a crash report may carry of an error: its text form and stack trace with credential-named
+ * values masked. The error object itself (an HTTP error's request, headers or answer, a record's
+ * secret fields) never reaches the reporter.
+ */
+export function crashReportOf(error: unknown, stackTrace: string | undefined): { error: Error; stackTrace?: string } {
+  const name = error instanceof Error ? error.name : typeof error;
+  const stack = stackTrace === undefined ? undefined : maskSecrets(stackTrace);
+  const text = error instanceof Error ? error.message : logText(error);
+  return { error: new ReportedError(name, maskSecrets(text), stack), stackTrace: stack };
 }
 
 /** Android: reports to the platform's crash reporter while the user allows it. */
@@ -46,7 +68,9 @@ export class TessaronAndroidCrashReport implements TessaronCrashReportInterface 
   async settingsOnError(error: unknown, stackTrace: string | undefined): Promise<void> {
     const stored = await this.store.getPrimitiveType(CRASH_REPORT_ENABLED_KEY);
     if (typeof stored !== "boolean") throw new TypeError("The crash-report switch is not stored");
-    if (stored) await this.reporter.recordError(error, stackTrace);
+    if (!stored) return;
+    const report = crashReportOf(error, stackTrace);
+    await this.reporter.recordError(report.error, report.stackTrace);
   }
 }
 

@@ -225,6 +225,3 @@ export const customThemeDataProvider = provider(
   "customThemeData",
   (container) => new CustomThemeData(() => container.read(brandingServiceProvider).activeTheme),
 );
-
-/** The same provider under its service name. */
-export const customThemeData = customThemeDataProvider;

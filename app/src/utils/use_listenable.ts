@@ -1,21 +1,17 @@
-import { useCallback, useRef, useSyncExternalStore } from "react";
+import { useCallback, useSyncExternalStore } from "react";
 import type { ChangeNotifier } from "./change_notifier.js";
 
-/** Re-renders the component whenever `notifier` notifies its listeners; gives the notifier. */
+/**
+ * Re-renders the component whenever `notifier` notifies its listeners; gives the notifier. The
+ * notifier's own change count is the snapshot, so a change between the render and the
+ * subscription (a notifier made during the render that answers quickly) is not missed.
+ */
 export function useListenable<T extends ChangeNotifier>(notifier: T): T {
-  const version = useRef(0);
-  const subscribe = useCallback(
-    (onChange: () => void) =>
-      notifier.addListener(() => {
-        version.current += 1;
-        onChange();
-      }),
-    [notifier],
-  );
+  const subscribe = useCallback((onChange: () => void) => notifier.addListener(onChange), [notifier]);
   useSyncExternalStore(
     subscribe,
-    () => version.current,
-    () => version.current,
+    () => notifier.changeCount,
+    () => notifier.changeCount,
   );
   return notifier;
 }

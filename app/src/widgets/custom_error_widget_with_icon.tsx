@@ -12,6 +12,7 @@ import {
 } from "@mui/material";
 import { useTheme } from "@mui/material/styles";
 import { errorText } from "@tessaron/api_client";
+import { logger } from "@tessaron/platform/logger.js";
 import { useEffect, useRef, useState } from "react";
 import type { CaughtErrorWithStacktrace } from "../models/caught_error_with_stacktrace.js";
 import {
@@ -104,7 +105,7 @@ function DetailsSection({ state, notifier }: { state: ErrorState; notifier: Erro
   const copy = () => {
     clipboard.setText(state.clipboardText).then(
       () => notifier.addCopiedToClipBoardFeedback(),
-      (e: unknown) => console.error(errorText(e)),
+      (e: unknown) => logger.error(errorText(e)),
     );
   };
 

@@ -13,11 +13,6 @@ export const ButtonType = {
 } as const;
 export type ButtonType = (typeof ButtonType)[keyof typeof ButtonType];
 
-/** The text form of a button type ("ButtonType.DECENT_BIG"). */
-export function buttonTypeToString(type: ButtonType): string {
-  return `ButtonType.${type}`;
-}
-
 interface Look {
   readonly height: number;
   readonly labelSize: number;

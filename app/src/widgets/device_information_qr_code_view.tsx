@@ -1,5 +1,6 @@
 import { Box } from "@mui/material";
 import { errorText } from "@tessaron/api_client";
+import { logger } from "@tessaron/platform/logger.js";
 import QRCode from "qrcode";
 import { useEffect, useState } from "react";
 import type { DeviceInformationQrCode } from "../services/device_info_qr_code.js";
@@ -23,7 +24,7 @@ export function DeviceInformationQrCodeView({ qrCode, size = 200 }: DeviceInform
       (text) => {
         if (current) setSvg({ content, svg: text });
       },
-      (e: unknown) => console.error(errorText(e)),
+      (e: unknown) => logger.error(errorText(e)),
     );
     return () => {
       current = false;

@@ -1,6 +1,5 @@
 import type { CaughtErrorWithStacktrace } from "../models/caught_error_with_stacktrace.js";
-import type { NavigatorKey } from "../navigation/navigator_key.js";
-import { RouteService } from "../navigation/route_service.js";
+import { type NavigatorKey, navigatorKeyProvider } from "../navigation/navigator_key.js";
 import { errorNotifierProvider } from "../services/error_notifier.js";
 import type { ServiceContainer } from "../services/service_container.js";
 import { CustomErrorWidgetWithIcon } from "./custom_error_widget_with_icon.js";
@@ -21,7 +20,7 @@ export class ErrorDialogHandler {
   static openErrorDialog(
     ref: ServiceContainer,
     caughtError: CaughtErrorWithStacktrace,
-    navigatorKey: NavigatorKey = RouteService.navigatorKey,
+    navigatorKey: NavigatorKey = ref.read(navigatorKeyProvider),
   ): void {
     if (ref.read(errorNotifierProvider).shallUserBeLoggedOut(caughtError)) return;
     if (ErrorDialogHandler.dialogOpen) return;

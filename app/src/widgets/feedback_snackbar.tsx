@@ -2,7 +2,6 @@ import { Box, Button, SnackbarContent, Stack, Typography } from "@mui/material";
 import { useTheme } from "@mui/material/styles";
 import type { ReactNode } from "react";
 import type { NavigatorKey } from "../navigation/navigator_key.js";
-import { RouteService } from "../navigation/route_service.js";
 import { useLocalization } from "../services/localization_scope.js";
 
 /** A snackbar ready for the navigator's snackbar queue. */
@@ -55,12 +54,7 @@ export class FeedbackSnackbar {
   static readonly displayMs = 4000;
 
   /** The snackbar for the navigator's queue; "Ok" hides the navigator's current snackbar. */
-  static getSnackbar(
-    title: string,
-    text: string,
-    icon: ReactNode,
-    navigatorKey: NavigatorKey = RouteService.navigatorKey,
-  ): SnackBarRequest {
+  static getSnackbar(title: string, text: string, icon: ReactNode, navigatorKey: NavigatorKey): SnackBarRequest {
     // Hidden after the current frame, so the press finishes before the snackbar goes.
     const onOk = () => setTimeout(() => navigatorKey.currentState?.hideCurrentSnackBar(), 0);
     return {
@@ -70,12 +64,7 @@ export class FeedbackSnackbar {
   }
 
   /** Shows the snackbar through the navigator, for callers without a UI of their own. */
-  static show(
-    title: string,
-    text: string,
-    icon: ReactNode,
-    navigatorKey: NavigatorKey = RouteService.navigatorKey,
-  ): void {
+  static show(title: string, text: string, icon: ReactNode, navigatorKey: NavigatorKey): void {
     const snackbar = FeedbackSnackbar.getSnackbar(title, text, icon, navigatorKey);
     navigatorKey.currentState?.showSnackBar(snackbar.build, snackbar.durationMs);
   }

@@ -4,8 +4,8 @@ import { useLocalization } from "../services/localization_scope.js";
 import { useService } from "../services/service_scope.js";
 import { brandingServiceProvider } from "../theme_service/branding_service.js";
 import { TextStyles } from "../theme_service/custom_theme_data.js";
-import { imageSourceUrl } from "../theme_service/images.js";
 import { useListenable } from "../utils/use_listenable.js";
+import { SourceImage } from "./network_image.js";
 
 export interface NoAppAvailableWidgetProps {
   readonly title?: string;
@@ -22,12 +22,12 @@ export function NoAppAvailableWidget({ title, subtitle, extra, icon }: NoAppAvai
     <Box sx={{ display: "flex", justifyContent: "center", alignItems: "center", height: "100%" }}>
       <Stack sx={{ alignItems: "center", textAlign: "center" }}>
         {icon ?? (
-          <Box
-            component="img"
-            alt=""
-            data-testid="alt-launcher-icon"
-            src={imageSourceUrl(branding.activeTheme.urlToAltLauncherIcon)}
-            sx={{ width: 80, height: 80 }}
+          <SourceImage
+            source={branding.activeTheme.urlToAltLauncherIcon}
+            testId="alt-launcher-icon"
+            width={80}
+            height={80}
+            fit="contain"
           />
         )}
         <Typography variant={TextStyles.displaySmall}>{title ?? l10n.noAppsFound}</Typography>

@@ -1,4 +1,5 @@
 import { Box } from "@mui/material";
+import { logger } from "@tessaron/platform/logger.js";
 import DOMPurify from "dompurify";
 import { type MouseEvent, useMemo } from "react";
 import { useServiceContainer } from "../services/service_scope.js";
@@ -43,7 +44,7 @@ export function NoMarginHtmlRenderer({ html }: { html: string }) {
     if (!parsesAsUrl(url)) return;
     void (async () => {
       if (await urlLauncher.canLaunchUrl(url)) await urlLauncher.launchUrl(url);
-    })().catch((error: unknown) => console.log(String(error)));
+    })().catch((error: unknown) => logger.debug(String(error)));
   };
 
   return (

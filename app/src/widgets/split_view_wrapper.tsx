@@ -52,21 +52,30 @@ export function SplitViewWrapper({ selectedTile, children, isOpen, onClose, deta
   const size = useScreenSize();
   const share = useDetailsShare(onClose !== undefined, isOpen);
 
-  if (!StyleConstants.isBigEnoughForSplitView(size) || selectedTile === undefined) return <>{children}</>;
+  const split = StyleConstants.isBigEnoughForSplitView(size) && selectedTile !== undefined;
+  // One tree whether the pane shows or not, so that opening it keeps the list's own state
+  // (its scroll position, its open tab).
   return (
     <Box
-      data-testid="split-view"
-      sx={{ display: "flex", flexDirection: "row", height: "100%", backgroundColor: theme.palette.scheme.surface }}
+      data-testid={split ? "split-view" : undefined}
+      sx={{
+        display: "flex",
+        flexDirection: "row",
+        height: "100%",
+        backgroundColor: split ? theme.palette.scheme.surface : undefined,
+      }}
     >
       <Box sx={{ flex: "100 1 0", minWidth: 0 }}>{children}</Box>
-      <Divider orientation="vertical" flexItem />
-      <Box
-        data-testid="split-view-details"
-        data-share={share}
-        sx={{ flex: `${share} 1 0`, minWidth: 0, overflow: "hidden" }}
-      >
-        <AppDetailsPage tile={selectedTile} isSplitView detailsFlag={detailsFlag} onClose={onClose} />
-      </Box>
+      {split && <Divider orientation="vertical" flexItem />}
+      {split && (
+        <Box
+          data-testid="split-view-details"
+          data-share={share}
+          sx={{ flex: `${share} 1 0`, minWidth: 0, overflow: "hidden" }}
+        >
+          <AppDetailsPage tile={selectedTile} isSplitView detailsFlag={detailsFlag} onClose={onClose} />
+        </Box>
+      )}
     </Box>
   );
 }

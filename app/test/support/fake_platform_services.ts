@@ -1,14 +1,22 @@
 import { FakeMethodChannel } from "@tessaron/bridges/method_channel.js";
 import { TESSARON_INTERCOM_CHANNEL } from "@tessaron/bridges/tessaron_intercom.js";
+import { TESSARON_NATIVE_CHANNEL } from "@tessaron/bridges/tessaron_native.js";
+import { FakeTsrnGeofence } from "@tessaron/bridges/tsrn_geofence/tsrn_geofence_fake.js";
+import { FakeAppBadge } from "@tessaron/platform/app_badge_fake.js";
 import { FakeAppLifecycle } from "@tessaron/platform/app_lifecycle_fake.js";
 import type { AppPlatform } from "@tessaron/platform/app_platform.js";
 import { FakeAssetBundle } from "@tessaron/platform/asset_bundle_fake.js";
+import { FakeBackgroundTaskScheduler } from "@tessaron/platform/background_tasks_fake.js";
 import { MemoryBoxBackend } from "@tessaron/platform/box_backend_memory.js";
 import { FakeClipboard } from "@tessaron/platform/clipboard_fake.js";
 import { FakeCloudMessaging } from "@tessaron/platform/cloud_messaging.js";
 import { FakeConnectivity } from "@tessaron/platform/connectivity_fake.js";
 import { FakeCrashReporter } from "@tessaron/platform/crash_reporter.js";
 import { FakeDeviceInfo } from "@tessaron/platform/device_info_fake.js";
+import { FakeFileSystem } from "@tessaron/platform/file_system_fake.js";
+import { FakeImageCache } from "@tessaron/platform/image_cache_fake.js";
+import { FakeInstalledApps } from "@tessaron/platform/installed_apps_fake.js";
+import { FakeLocalNotifications } from "@tessaron/platform/local_notifications_fake.js";
 import { FakeAppGroupPreferences, FakeManagedAppConfig } from "@tessaron/platform/managed_app_config_fake.js";
 import { FakePermissions } from "@tessaron/platform/permissions_fake.js";
 import { FakePreferredLocales } from "@tessaron/platform/preferred_locales.js";
@@ -54,5 +62,13 @@ export function fakePlatformServices(platform: AppPlatform = "web") {
     preferredLocales: new FakePreferredLocales(["en-US"]),
     appLifecycle: new FakeAppLifecycle(),
     qrScanner: new FakeQrScanner(),
+    installedApps: new FakeInstalledApps(),
+    nativeInstallChannel: new FakeMethodChannel(TESSARON_NATIVE_CHANNEL),
+    appBadge: new FakeAppBadge(),
+    fileSystem: new FakeFileSystem(),
+    geofence: new FakeTsrnGeofence(),
+    backgroundTasks: new FakeBackgroundTaskScheduler(),
+    localNotifications: new FakeLocalNotifications(),
+    imageCache: new FakeImageCache(),
   } satisfies PlatformServices;
 }

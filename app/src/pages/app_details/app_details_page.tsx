@@ -3,6 +3,9 @@ import { Box, IconButton, Typography } from "@mui/material";
 /** The app tile that the details show (stand-in until the app store's tiles exist). */
 export interface AppDetailsTile {
   readonly name?: string | null;
+  /** The app's name on an inventory tile. */
+  readonly appName?: string;
+  readonly versionUuid?: string;
 }
 
 export interface AppDetailsPageProps {
@@ -20,6 +23,7 @@ export function AppDetailsPage({ tile, isSplitView, detailsFlag, onClose }: AppD
       data-testid="app-details-page"
       data-split-view={isSplitView}
       data-details-flag={detailsFlag}
+      data-version-uuid={tile.versionUuid}
       sx={{ p: "18px", height: "100%", boxSizing: "border-box" }}
     >
       {onClose && (
@@ -28,7 +32,7 @@ export function AppDetailsPage({ tile, isSplitView, detailsFlag, onClose }: AppD
         </IconButton>
       )}
       <Typography component="h2" sx={{ fontWeight: 700 }}>
-        {tile.name ?? ""}
+        {tile.appName ?? tile.name ?? ""}
       </Typography>
     </Box>
   );

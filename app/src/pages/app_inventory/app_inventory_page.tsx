@@ -1,6 +1,317 @@
+import ExitToApp from "@mui/icons-material/ExitToApp";
+import Menu from "@mui/icons-material/Menu";
+import {
+  AppBar,
+  Box,
+  Button,
+  CircularProgress,
+  IconButton,
+  LinearProgress,
+  Stack,
+  Toolbar,
+  Typography,
+} from "@mui/material";
+import { useTheme } from "@mui/material/styles";
+import { logError } from "@tessaron/platform/logger.js";
+import { type ReactNode, useEffect, useRef, useState } from "react";
+import {
+  AppInventoryErrorState,
+  AppInventoryLoadingState,
+  type AppInventoryState,
+  AppInventorySuccessState,
+} from "../../models/app_inventory_state.js";
+import { AppInventoryTabType } from "../../models/app_inventory_tab_type.js";
+import type { CaughtErrorWithStacktrace } from "../../models/caught_error_with_stacktrace.js";
+import { ErrorType } from "../../models/error_type.js";
+import { type NavigatorState, navigatorKeyProvider } from "../../navigation/navigator_key.js";
+import { ErrorButton } from "../../services/error_notifier.js";
 import { useLocalization } from "../../services/localization_scope.js";
-import { PlaceholderPage } from "../placeholder_page.js";
+import { useService, useServiceContainer } from "../../services/service_scope.js";
+import { StyleConstants, useScreenSize } from "../../theme_service/style_constants.js";
+import { CustomErrorWidgetWithIcon } from "../../widgets/custom_error_widget_with_icon.js";
+import { ErrorDialogHandler } from "../../widgets/error_dialog_handler.js";
+import { type PushedPages, PushedPagesHost } from "../../widgets/pushed_pages.js";
+import { SharedDialogBody } from "../../widgets/shared_dialog_body.js";
+import { SharedDialogWrapper } from "../../widgets/shared_dialog_wrapper.js";
+import { SplitViewWrapper } from "../../widgets/split_view_wrapper.js";
+import { TessaronDrawer } from "../../widgets/tessaron_drawer.js";
+import type { AppInventoryNotifier } from "./app_inventory_notifier.js";
+import { appInventoryNotifierProvider } from "./app_inventory_notifier_provider.js";
+import { InventoryTab } from "./widgets/app_inventory_views.js";
+import { InventoryAppBar, type TabControl } from "./widgets/inventory_app_bar.js";
 
+/**
+ * Where the tab buttons sit: below the title row up to 700 logical pixels, in it above 700 up
+ * to 900, below again above 900 up to 1400 (the split view halves the width), in it above 1400.
+ */
+export function areTabsBelow(width: number): boolean {
+  const size = { width, height: 0 };
+  if (!StyleConstants.isWiderThanHugeSmartphone(size)) return true;
+  if (StyleConstants.isDesktopWidth(size)) return false;
+  return StyleConstants.isBigEnoughForSplitView(size);
+}
+
+/**
+ * The tab controller: made with the tab count of the state shown at the start, then made anew,
+ * on the second tab, whenever a state's tab count differs from the last one seen (which starts at 0).
+ */
+function useTabControl(notifier: AppInventoryNotifier): TabControl {
+  const [control, setControl] = useState(() => ({ length: notifier.state.tabCount ?? 0, index: 1 }));
+  const lastCount = useRef(0);
+  useEffect(
+    () =>
+      notifier.addListener(() => {
+        const count = notifier.state.tabCount ?? 0;
+        if (count === lastCount.current) return;
+        lastCount.current = count;
+        setControl({ length: count, index: 1 });
+      }),
+    [notifier],
+  );
+  return {
+    index: Math.max(0, Math.min(control.index, control.length - 1)),
+    length: control.length,
+    select: (index) => setControl((current) => ({ ...current, index })),
+  };
+}
+
+/** Opens the error dialog once for each failure a success state brings (not for each copy of the state). */
+function useErrorDialogs(notifier: AppInventoryNotifier): void {
+  const container = useServiceContainer();
+  const shown = useRef<CaughtErrorWithStacktrace | undefined>(undefined);
+  useEffect(() => {
+    const check = () => {
+      const state = notifier.state;
+      if (!(state instanceof AppInventorySuccessState) || !state.hasError) return;
+      const error = state.caughtErrorWithStacktrace!;
+      if (error === shown.current) return;
+      shown.current = error;
+      ErrorDialogHandler.openErrorDialog(container, error);
+    };
+    return notifier.addListener(check);
+  }, [notifier, container]);
+}
+
+/** Asks whether to leave the app; a dismissed dialog counts as no. */
+async function askToLeave(navigator: NavigatorState, texts: ReturnType<typeof useLocalization>): Promise<boolean> {
+  const answer = await navigator.showDialog<boolean>((close) => (
+    <SharedDialogWrapper onDismiss={() => close(false)}>
+      <Box data-testid="leave-dialog">
+        <SharedDialogBody
+          icon={<ExitToApp />}
+          title={texts.closeApp}
+          description={texts.areYouSureToLeaveTheApp}
+          content={
+            <Stack direction="row" sx={{ justifyContent: "space-between", width: "100%" }}>
+              <Button sx={{ fontWeight: 700 }} onClick={() => close(true)} data-testid="leave-yes">
+                {texts.yes}
+              </Button>
+              <Button sx={{ fontWeight: 700 }} onClick={() => close(false)} data-testid="leave-no">
+                {texts.no}
+              </Button>
+            </Stack>
+          }
+        />
+      </Box>
+    </SharedDialogWrapper>
+  ));
+  return answer === true;
+}
+
+const GUARD_MARK = "tessaronInventoryBackGuard";
+
+/**
+ * The back guard. In the browser, Back is the history's: the screen keeps one entry of its own
+ * above the page's, so that Back lands here first. A pushed page or an open drawer closes, a
+ * route below is popped, and on the first route the leave dialog decides.
+ */
+function useBackGuard(pages: PushedPages, drawerOpen: boolean, closeDrawer: () => void): void {
+  const navigatorKey = useService(navigatorKeyProvider);
+  const texts = useLocalization();
+  const live = useRef({ pages, drawerOpen, closeDrawer, texts });
+  live.current = { pages, drawerOpen, closeDrawer, texts };
+  useEffect(() => {
+    const mark = () => window.history.pushState({ [GUARD_MARK]: true }, "");
+    if ((window.history.state as Record<string, unknown> | null)?.[GUARD_MARK] !== true) mark();
+    let asking = false;
+    const onPopState = () => {
+      const { pages: stack, drawerOpen: drawer, closeDrawer: close, texts: t } = live.current;
+      const navigator = navigatorKey.currentState;
+      if (stack.pop()) return mark();
+      if (drawer) {
+        close();
+        return mark();
+      }
+      if (navigator?.canPop) {
+        navigator.pop();
+        return;
+      }
+      if (navigator === undefined || asking) return mark();
+      asking = true;
+      askToLeave(navigator, t)
+        .then((leave) => {
+          if (leave) window.history.back();
+          else mark();
+        })
+        .catch(logError)
+        .finally(() => {
+          asking = false;
+        });
+    };
+    window.addEventListener("popstate", onPopState);
+    return () => window.removeEventListener("popstate", onPopState);
+  }, [navigatorKey]);
+}
+
+function LoadingFace({ onOpenDrawer }: { onOpenDrawer: () => void }) {
+  const texts = useLocalization();
+  const theme = useTheme();
+  return (
+    <Box data-testid="inventory-loading" sx={{ minHeight: "100vh", display: "flex", flexDirection: "column" }}>
+      <AppBar position="static">
+        <Toolbar>
+          <IconButton aria-label="menu" color="inherit" onClick={onOpenDrawer}>
+            <Menu />
+          </IconButton>
+        </Toolbar>
+      </AppBar>
+      <Stack sx={{ flex: 1, alignItems: "center", justifyContent: "center", gap: 2 }}>
+        <CircularProgress sx={{ color: theme.palette.secondary.main }} />
+        <Typography>{texts.updatingApps}</Typography>
+      </Stack>
+    </Box>
+  );
+}
+
+function ErrorFace({
+  state,
+  notifier,
+  onOpenDrawer,
+}: {
+  state: AppInventoryState;
+  notifier: AppInventoryNotifier;
+  onOpenDrawer: () => void;
+}) {
+  const texts = useLocalization();
+  const [refreshing, setRefreshing] = useState(false);
+  const error = state instanceof AppInventoryErrorState ? state.caughtErrorWithStacktrace : undefined;
+  const retry = () => {
+    setRefreshing(true);
+    notifier
+      .initializeScreen({ isRefresh: true })
+      .catch(logError)
+      .finally(() => setRefreshing(false));
+  };
+  return (
+    <Box data-testid="inventory-error" sx={{ minHeight: "100vh", display: "flex", flexDirection: "column" }}>
+      <AppBar position="static">
+        <Toolbar>
+          <IconButton aria-label="menu" color="inherit" onClick={onOpenDrawer}>
+            <Menu />
+          </IconButton>
+        </Toolbar>
+      </AppBar>
+      {refreshing && <CircularProgress size={24} thickness={2.5} sx={{ alignSelf: "center", mt: 1 }} />}
+      <Box sx={{ flex: 1, display: "flex", alignItems: "center", justifyContent: "center", overflowY: "auto" }}>
+        {error !== undefined && (
+          <CustomErrorWidgetWithIcon
+            error={error}
+            buttons={[new ErrorButton(texts.tryReloadingPage, retry, [ErrorType.SERVER_NOT_REACHABLE])]}
+          />
+        )}
+      </Box>
+    </Box>
+  );
+}
+
+function HookedAppInventoryScaffold({
+  control,
+  state,
+  onOpenDrawer,
+}: {
+  control: TabControl;
+  state: AppInventorySuccessState;
+  onOpenDrawer: () => void;
+}) {
+  const theme = useTheme();
+  const size = useScreenSize();
+  const tabs = state.appInventoryTabs ?? [];
+  const tab = tabs[control.index];
+  return (
+    <Box
+      data-testid="inventory-scaffold"
+      sx={{ height: "100vh", display: "flex", flexDirection: "column", backgroundColor: theme.palette.scheme.surface }}
+    >
+      <InventoryAppBar control={control} tabsBelow={areTabsBelow(size.width)} onOpenDrawer={onOpenDrawer} />
+      <Box
+        sx={{ position: "relative", flex: 1, minHeight: 0 }}
+        onClick={(event) => {
+          if (event.target === event.currentTarget && document.activeElement instanceof HTMLElement) {
+            document.activeElement.blur();
+          }
+        }}
+      >
+        {state.isLoadingInBackground === true && (
+          <LinearProgress
+            color="secondary"
+            data-testid="background-progress"
+            sx={{ position: "absolute", top: 0, left: 0, right: 0, zIndex: 1 }}
+          />
+        )}
+        {tab !== undefined && (
+          <InventoryTab
+            key={control.index}
+            tab={tab}
+            filter={state.inventoryFilterState}
+            reviewSteps={
+              tab.appReleaseStatus === AppInventoryTabType.REVIEW ? [...(state.reviewSteps ?? [])] : undefined
+            }
+            selectedTile={state.selectedAppInventoryTile}
+          />
+        )}
+      </Box>
+    </Box>
+  );
+}
+
+function InventoryFaces({ pages }: { pages: PushedPages }) {
+  const notifier = useService(appInventoryNotifierProvider);
+  const [state, setState] = useState(notifier.state);
+  const [drawerOpen, setDrawerOpen] = useState(false);
+  const control = useTabControl(notifier);
+  useErrorDialogs(notifier);
+  useBackGuard(pages, drawerOpen, () => setDrawerOpen(false));
+  useEffect(() => {
+    const unsubscribe = notifier.addListener(() => setState(notifier.state));
+    setState(notifier.state);
+    notifier.initializeScreen({ fromInitState: true }).catch(logError);
+    return () => {
+      unsubscribe();
+    };
+  }, [notifier]);
+  const openDrawer = () => setDrawerOpen(true);
+  let face: ReactNode;
+  if (state instanceof AppInventoryLoadingState) {
+    face = <LoadingFace onOpenDrawer={openDrawer} />;
+  } else if (state instanceof AppInventorySuccessState) {
+    const selected = state.selectedAppInventoryTile;
+    face = (
+      <SplitViewWrapper selectedTile={selected.isPlaceholder ? undefined : selected} isOpen detailsFlag={false}>
+        <HookedAppInventoryScaffold control={control} state={state} onOpenDrawer={openDrawer} />
+      </SplitViewWrapper>
+    );
+  } else {
+    face = <ErrorFace state={state} notifier={notifier} onOpenDrawer={openDrawer} />;
+  }
+  return (
+    <Box data-route="/appInventoryPage" data-testid="app-inventory-page">
+      {face}
+      <TessaronDrawer open={drawerOpen} onClose={() => setDrawerOpen(false)} />
+    </Box>
+  );
+}
+
+/** The app store's screen: loading, the inventory in tabs, or the error panel. */
 export function AppInventoryPage() {
-  return <PlaceholderPage routeName="/appInventoryPage" title={useLocalization().apps} />;
+  return <PushedPagesHost>{(pages) => <InventoryFaces pages={pages} />}</PushedPagesHost>;
 }

@@ -1,6 +1,137 @@
+import GppBad from "@mui/icons-material/GppBad";
+import VerifiedUser from "@mui/icons-material/VerifiedUser";
+import { Box, CircularProgress, Paper, Typography } from "@mui/material";
+import { useTheme } from "@mui/material/styles";
+import { ComplianceStatus } from "@tessaron/api_client";
+import { useEffect } from "react";
+import { type AppInventoryTile, PublicAppTile } from "../../models/app_inventory_tile.js";
+import { ErrorType } from "../../models/error_type.js";
+import { Routes } from "../../navigation/routes.js";
+import { ErrorButton } from "../../services/error_notifier.js";
 import { useLocalization } from "../../services/localization_scope.js";
-import { PlaceholderPage } from "../placeholder_page.js";
+import { useService } from "../../services/service_scope.js";
+import { Images, imageSourceUrl } from "../../theme_service/images.js";
+import { StyleConstants, useScreenSize } from "../../theme_service/style_constants.js";
+import { useListenable } from "../../utils/use_listenable.js";
+import { CustomErrorWidgetWithIcon } from "../../widgets/custom_error_widget_with_icon.js";
+import { SplitViewWrapper } from "../../widgets/split_view_wrapper.js";
+import { TessaronScaffold } from "../../widgets/tessaron_scaffold.js";
+import { type ComplianceNotifier, complianceNotifierProvider } from "./compliance_notifier.js";
+import { ComplianceErrorState, ComplianceSuccessState } from "./compliance_state.js";
+import { ComplianceExpansionPanels } from "./widgets/compliance_expansion_panel_widgets.js";
 
+/** Whether the detail pane shows a tile: a public store app with its id, or an app with its UUID. */
+export function showsDetailPane(tile: AppInventoryTile | null | undefined): boolean {
+  if (!tile) return false;
+  if (tile instanceof PublicAppTile) return tile.publicAppId !== "";
+  return tile.appUuid !== "";
+}
+
+/** The compliance screen: whether the device follows its organisation's policies, and each violation. */
 export function CompliancePage() {
-  return <PlaceholderPage routeName="/compliancePage" title={useLocalization().compliance} />;
+  const texts = useLocalization();
+  const notifier = useListenable(useService(complianceNotifierProvider));
+  const size = useScreenSize();
+  const theme = useTheme();
+
+  useEffect(() => {
+    void notifier.initializeScreen();
+  }, [notifier]);
+
+  const state = notifier.state;
+  const reload = () => void notifier.initializeScreen();
+  let body: React.ReactNode;
+  if (state instanceof ComplianceErrorState) {
+    body = (
+      <Box
+        data-testid="compliance-error"
+        sx={{ flex: 1, overflowY: "auto", backgroundColor: theme.palette.background.paper }}
+      >
+        <Box sx={{ maxWidth: 500, mx: "auto", mt: "50px" }}>
+          <CustomErrorWidgetWithIcon
+            error={state.error}
+            buttons={[new ErrorButton(texts.tryReloadingPage, reload, [ErrorType.SERVER_NOT_REACHABLE])]}
+          />
+        </Box>
+      </Box>
+    );
+  } else if (state instanceof ComplianceSuccessState) {
+    const tile = state.activeTile ?? undefined;
+    body = (
+      <SplitViewWrapper
+        selectedTile={tile === undefined ? undefined : { name: tile.appName }}
+        isOpen={showsDetailPane(tile)}
+        onClose={() => void notifier.resetActiveAppTile()}
+        detailsFlag
+      >
+        <ComplianceBody state={state} notifier={notifier} />
+      </SplitViewWrapper>
+    );
+  } else {
+    body = (
+      <Box sx={{ flex: 1, display: "flex", flexDirection: "column", alignItems: "center", justifyContent: "center" }}>
+        <CircularProgress color="secondary" />
+        <Typography>{texts.isLoading}</Typography>
+      </Box>
+    );
+  }
+
+  return (
+    <TessaronScaffold
+      routeName={Routes.compliance}
+      title={texts.compliance}
+      appBarElevation={StyleConstants.isBigEnoughForSplitView(size) ? 0 : 1}
+      onRefresh={reload}
+    >
+      {body}
+    </TessaronScaffold>
+  );
+}
+
+function ComplianceBody({ state, notifier }: { state: ComplianceSuccessState; notifier: ComplianceNotifier }) {
+  const texts = useLocalization();
+  const theme = useTheme();
+  const violated = state.overallStatus === ComplianceStatus.VIOLATED;
+  const Mark = violated ? GppBad : VerifiedUser;
+  return (
+    <Box data-testid="compliance-success" sx={{ height: "100%", display: "flex", flexDirection: "column" }}>
+      <Box
+        sx={{
+          flex: 1,
+          minHeight: 0,
+          display: "flex",
+          alignItems: "center",
+          justifyContent: "center",
+          backgroundImage: `url(${imageSourceUrl(Images.loginBackground)})`,
+          backgroundSize: "cover",
+          backgroundPosition: "left center",
+        }}
+      >
+        <Mark
+          data-testid="compliance-overall"
+          data-status={state.overallStatus.name}
+          sx={{
+            height: "80%",
+            width: "auto",
+            maxWidth: 400,
+            color: violated ? theme.palette.error.main : "#4CAF50",
+          }}
+        />
+      </Box>
+      <Box sx={{ height: "60%", display: "flex", flexDirection: "column" }}>
+        <Paper
+          square
+          elevation={1}
+          sx={{ minHeight: 56, display: "flex", alignItems: "center", px: 2, backgroundColor: "#fff" }}
+        >
+          <Typography sx={{ fontSize: 16, fontWeight: 500 }}>
+            {violated ? texts.complianceNoncompliantInfo : texts.complianceCompliantInfo}
+          </Typography>
+        </Paper>
+        <Box sx={{ flex: 1, minHeight: 0, overflowY: "auto" }}>
+          <ComplianceExpansionPanels state={state} notifier={notifier} />
+        </Box>
+      </Box>
+    </Box>
+  );
 }

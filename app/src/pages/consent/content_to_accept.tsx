@@ -1,8 +1,8 @@
 import { Box, Stack } from "@mui/material";
 import { useState } from "react";
-import type { NavigatorState } from "../../navigation/navigator_key.js";
-import { RouteService } from "../../navigation/route_service.js";
+import { type NavigatorState, navigatorKeyProvider } from "../../navigation/navigator_key.js";
 import { useLocalization } from "../../services/localization_scope.js";
+import type { ServiceContainer } from "../../services/service_container.js";
 import { ButtonType, CustomizableButton } from "../../widgets/customizable_button.js";
 import { NoMarginHtmlRenderer } from "../../widgets/no_margin_html_renderer.js";
 import { ContentToAcceptAnswer } from "./content_to_accept_answer.js";
@@ -12,8 +12,8 @@ import { CustomCheckboxTile } from "./widgets/custom_checkbox_tile.js";
 import { SheetAppBar } from "./widgets/sheet_app_bar.js";
 
 /** The app's navigator, where the consent sheets open whatever screen asks for them. */
-export function appNavigator(): NavigatorState {
-  const state = RouteService.navigatorKey.currentState;
+export function appNavigator(container: ServiceContainer): NavigatorState {
+  const state = container.read(navigatorKeyProvider).currentState;
   if (!state) throw new Error("The app's navigator is not shown yet");
   return state;
 }
@@ -27,7 +27,7 @@ export async function showContentToAcceptDialog(
   title: string,
   htmlContent: string,
   height: number,
-  navigator: NavigatorState = appNavigator(),
+  navigator: NavigatorState,
 ): Promise<ContentToAcceptAnswer> {
   const answer = await navigator.showDialog<ContentToAcceptAnswer>(
     (close) => (

@@ -1,7 +1,9 @@
 import { Box, CircularProgress, Stack, Typography } from "@mui/material";
 import { type Theme, ThemeProvider, useTheme } from "@mui/material/styles";
+import { logger } from "@tessaron/platform/logger.js";
 import { useCallback, useEffect, useRef, useState } from "react";
 import type { NavigatorState } from "../../navigation/navigator_key.js";
+import { Routes } from "../../navigation/routes.js";
 import {
   type AcceptPermissionsService,
   acceptedPermissionsProvider,
@@ -15,7 +17,6 @@ import { ButtonType, CustomizableButton } from "../../widgets/customizable_butto
 import { InformationCard } from "../../widgets/information_card.js";
 import { SharedDialogBody } from "../../widgets/shared_dialog_body.js";
 import { SharedDialogWrapper } from "../../widgets/shared_dialog_wrapper.js";
-import { appNavigator } from "./content_to_accept.js";
 import { ConsentBottomSheet } from "./widgets/consent_bottom_sheet.js";
 import { CloseIcon, DoneIcon, LocationSharingIcon, QuestionMarkIcon } from "./widgets/consent_icons.js";
 import { PermissionsTile } from "./widgets/permissions_tile.js";
@@ -25,7 +26,7 @@ import { SheetAppBar } from "./widgets/sheet_app_bar.js";
  * Opens the sheet that lists the location and Bluetooth permissions and asks for the missing
  * ones, `height` pixels high; resolves once it has closed, whatever the user granted.
  */
-export async function showPermissionsDialog(height: number, navigator: NavigatorState = appNavigator()): Promise<void> {
+export async function showPermissionsDialog(height: number, navigator: NavigatorState): Promise<void> {
   await navigator.showDialog<void>(
     (close) => <PermissionsToAccept height={height} navigator={navigator} onClose={() => close()} />,
     false,
@@ -79,7 +80,7 @@ export function PermissionsToAccept({
     }
     if (recheckedError.current) return;
     recheckedError.current = true;
-    service.checkPermissions().catch((error: unknown) => console.log(String(error)));
+    service.checkPermissions().catch((error: unknown) => logger.debug(String(error)));
   }, [service, state]);
 
   const askAlwaysLocation = useCallback(async (): Promise<boolean> => {
@@ -96,9 +97,9 @@ export function PermissionsToAccept({
       await service.requestPermissions(askAlwaysLocation);
     } catch (error) {
       // The login goes on after this sheet whatever was granted; a failed request must not keep it open.
-      console.log(String(error));
+      logger.debug(String(error));
     }
-    navigator.popUntil((entry) => entry.name === "/");
+    navigator.popUntil((entry) => entry.name === Routes.login);
     close.current();
   };
 

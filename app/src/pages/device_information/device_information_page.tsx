@@ -1,6 +1,160 @@
+import ArrowBack from "@mui/icons-material/ArrowBack";
+import { AppBar, Box, CircularProgress, Divider, IconButton, Paper, Toolbar, Typography } from "@mui/material";
+import { useEffect, useState } from "react";
+import { AppInventoryTabType } from "../../models/app_inventory_tab_type.js";
+import { ErrorType } from "../../models/error_type.js";
+import { navigatorKeyProvider } from "../../navigation/navigator_key.js";
+import { Routes } from "../../navigation/routes.js";
+import { ErrorButton } from "../../services/error_notifier.js";
 import { useLocalization } from "../../services/localization_scope.js";
-import { PlaceholderPage } from "../placeholder_page.js";
+import { useService } from "../../services/service_scope.js";
+import { useListenable } from "../../utils/use_listenable.js";
+import { TabButtons } from "../../widgets/app_bar_tab_buttons.js";
+import { CustomErrorWidgetWithIcon } from "../../widgets/custom_error_widget_with_icon.js";
+import { TessaronScaffold } from "../../widgets/tessaron_scaffold.js";
+import { deviceInformationNotifierProvider } from "./device_information_notifier.js";
+import {
+  DeviceInformationErrorState,
+  type DeviceInformationTab,
+  DeviceInformationUiState,
+  type InformationSection,
+  type InformationSectionProperty,
+  InformationSectionPropertyQrCodeValue,
+  InformationSectionPropertyValue,
+} from "./device_information_state.js";
+import { QrCodeImage } from "./widgets/qr_code_image.js";
 
+function QrCodeDialog({ text, onClose }: { readonly text: string; readonly onClose: () => void }) {
+  return (
+    <Paper
+      elevation={0}
+      role="dialog"
+      data-testid="qr-code-dialog"
+      sx={{ position: "fixed", inset: 0, zIndex: 1300, display: "flex", flexDirection: "column" }}
+    >
+      <AppBar position="static" elevation={0}>
+        <Toolbar>
+          <IconButton edge="start" color="inherit" aria-label="back" onClick={onClose}>
+            <ArrowBack />
+          </IconButton>
+        </Toolbar>
+      </AppBar>
+      <Box sx={{ flex: 1, minHeight: 0, p: "16px", display: "flex", alignItems: "center", justifyContent: "center" }}>
+        <Box sx={{ height: "100%", aspectRatio: "1", maxWidth: "100%" }}>
+          <QrCodeImage text={text} size="100%" />
+        </Box>
+      </Box>
+    </Paper>
+  );
+}
+
+function Property({ property }: { readonly property: InformationSectionProperty }) {
+  const navigatorKey = useService(navigatorKeyProvider);
+  const texts = property.values.filter((v) => v instanceof InformationSectionPropertyValue);
+  const codes = property.values.filter((v) => v instanceof InformationSectionPropertyQrCodeValue);
+  const clamp = { display: "-webkit-box", WebkitLineClamp: 5, WebkitBoxOrient: "vertical", overflow: "hidden" };
+  return (
+    <Box sx={{ width: "100%", pb: "12px", textAlign: "left" }}>
+      <Typography variant="subtitle1" sx={{ fontWeight: 500, ...clamp }}>
+        {property.label}
+      </Typography>
+      {texts.map((value, i) => (
+        <Typography
+          key={`t${i}`}
+          variant="body2"
+          sx={{ fontWeight: value.isBold ? 700 : 400, overflowWrap: "anywhere", ...clamp }}
+        >
+          {value.value}
+        </Typography>
+      ))}
+      {codes.map((value, i) => (
+        <QrCodeImage
+          key={`q${i}`}
+          text={value.value}
+          size={200}
+          onTap={() =>
+            void navigatorKey.currentState?.showDialog((close) => (
+              <QrCodeDialog text={value.value} onClose={() => close()} />
+            ))
+          }
+        />
+      ))}
+    </Box>
+  );
+}
+
+function Section({ section }: { readonly section: InformationSection }) {
+  return (
+    <Box sx={{ textAlign: "left", py: 1 }}>
+      <Typography variant="h5" component="h2" sx={{ mb: 1 }}>
+        {section.title}
+      </Typography>
+      {section.properties.map((property, i) => (
+        <Property key={`${property.label}-${i}`} property={property} />
+      ))}
+    </Box>
+  );
+}
+
+function BuildTab({ tab }: { readonly tab: DeviceInformationTab }) {
+  return (
+    <Box data-testid="device-information-tab" sx={{ p: "18px", overflowY: "auto", flex: 1, minHeight: 0 }}>
+      {tab.sections.map((section, i) => (
+        <Box key={section.title}>
+          {i > 0 && <Divider />}
+          <Section section={section} />
+        </Box>
+      ))}
+    </Box>
+  );
+}
+
+/** What the app knows of the device, its user and its connection, in two tabs. */
 export function DeviceInformationPage() {
-  return <PlaceholderPage routeName="/deviceInformationPage" title={useLocalization().deviceInformation} />;
+  const texts = useLocalization();
+  const notifier = useListenable(useService(deviceInformationNotifierProvider));
+  const [tab, setTab] = useState(0);
+
+  useEffect(() => {
+    void notifier.initializeScreen();
+  }, [notifier]);
+
+  const state = notifier.state;
+  const reload = () => void notifier.initializeScreen();
+  let body: React.ReactNode;
+  let bottom: React.ReactNode;
+  if (state instanceof DeviceInformationUiState) {
+    bottom = (
+      <TabButtons
+        value={tab}
+        onChange={setTab}
+        tabs={state.tabs.map((t) => ({ label: t.title, tabType: AppInventoryTabType.NONE }))}
+      />
+    );
+    const shown = state.tabs[tab] ?? state.tabs[0];
+    body = shown && <BuildTab tab={shown} />;
+  } else if (state instanceof DeviceInformationErrorState) {
+    body = (
+      <CustomErrorWidgetWithIcon
+        error={state.error}
+        buttons={[new ErrorButton(texts.tryReloadingPage, reload, [ErrorType.MISC_ERROR])]}
+      />
+    );
+  } else {
+    body = (
+      <Box sx={{ flex: 1, display: "flex", alignItems: "center", justifyContent: "center" }}>
+        <CircularProgress color="secondary" />
+      </Box>
+    );
+  }
+  return (
+    <TessaronScaffold
+      routeName={Routes.deviceInformation}
+      title={texts.deviceInformation}
+      appBarBottom={bottom}
+      onRefresh={reload}
+    >
+      {body}
+    </TessaronScaffold>
+  );
 }

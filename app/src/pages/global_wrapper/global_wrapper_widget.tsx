@@ -2,7 +2,8 @@ import CheckCircleOutlined from "@mui/icons-material/CheckCircleOutlined";
 import { Box } from "@mui/material";
 import { TessaronLocalization } from "@tessaron/localization/tessaron_localization.js";
 import { type ReactNode, useEffect } from "react";
-import { RouteService } from "../../navigation/route_service.js";
+import { navigatorKeyProvider } from "../../navigation/navigator_key.js";
+import { apiService } from "../../services/api_service_provider.js";
 import { appService } from "../../services/app_service.js";
 import { authenticationService } from "../../services/authentication_service.js";
 import { errorNotifierProvider } from "../../services/error_notifier.js";
@@ -30,14 +31,28 @@ export interface GlobalWrapperNeighbours {
   readonly notificationLaunchDetails?: () => Promise<NotificationLaunchDetails | undefined>;
 }
 
+async function inventoryOf(container: ServiceContainer) {
+  const { appInventoryNotifierProvider } = await import("../app_inventory/app_inventory_notifier_provider.js");
+  return container.read(appInventoryNotifierProvider);
+}
+
 export const globalWrapperNeighboursProvider = provider<GlobalWrapperNeighbours>("globalWrapperNeighbours", (c) => ({
   loginState: c.read(loginNotifierProvider),
+  // The inventory (loaded on demand, like its screen) is made only when a language change needs
+  // it; nobody logged in, it only drops the stored inventory (a later login loads it anew).
+  appInventory: {
+    resetAppInventoryState: async () => (await inventoryOf(c)).resetAppInventoryState(),
+    initializeScreen: async (fromInitState, isRefresh) => {
+      if (c.read(apiService).currentUserInfo === undefined) return;
+      await (await inventoryOf(c)).initializeScreen({ fromInitState, isRefresh });
+    },
+  },
 }));
 
 /** The wrapper's dependencies from the app's services; services are created when an event needs them. */
 export function globalWrapperDependencies(container: ServiceContainer): GlobalWrapperDependencies {
   const neighbours = () => container.read(globalWrapperNeighboursProvider);
-  const navigatorKey = RouteService.navigatorKey;
+  const navigatorKey = container.read(navigatorKeyProvider);
   return {
     platform: container.platform.platform,
     lifecycle: container.platform.appLifecycle,

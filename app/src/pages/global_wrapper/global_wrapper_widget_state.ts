@@ -1,8 +1,10 @@
 import type { TessaronLocalization } from "@tessaron/localization/tessaron_localization.js";
 import type { AppLifecycle, AppLifecycleState } from "@tessaron/platform/app_lifecycle.js";
 import type { AppPlatform } from "@tessaron/platform/app_platform.js";
+import { logger } from "@tessaron/platform/logger.js";
 import type { PreferredLocales } from "@tessaron/platform/preferred_locales.js";
 import type { NavigatorKey } from "../../navigation/navigator_key.js";
+import { Routes } from "../../navigation/routes.js";
 import type { EventStream } from "../../services/error_notifier.js";
 import type { TessaronRemoteMessage } from "../../services/push_service.js";
 import { Debouncer } from "../../utils/debouncer.js";
@@ -121,10 +123,10 @@ export class GlobalWrapperWidgetState {
   private async logout(): Promise<void> {
     try {
       await this.deps.authentication().logout(async () => {
-        this.deps.navigatorKey.currentState?.pushNamedAndRemoveUntil("/");
+        this.deps.navigatorKey.currentState?.pushNamedAndRemoveUntil(Routes.login);
       });
     } catch (error) {
-      console.error(String(error));
+      logger.error(String(error));
     }
   }
 
@@ -138,7 +140,7 @@ export class GlobalWrapperWidgetState {
   private showNotificationSnackbar(message: TessaronRemoteMessage): void {
     const text = snackbarText(message, this.deps.platform, this.deps.localization());
     if (text === undefined) return;
-    (this.deps.debugLog ?? ((line) => console.debug(line)))("__showNotificationSnackbar");
+    (this.deps.debugLog ?? ((line) => logger.debug(line)))("__showNotificationSnackbar");
     this.deps.showSnackbar(text);
   }
 }

@@ -1,81 +1,45 @@
-import {
-  decodeJson,
-  isJsonObject,
-  LoginObject,
-  type ToggleableFeature,
-  type UserInfoWrapper,
-} from "@tessaron/api_client";
-import type { ManagedConfiguration } from "@tessaron/login/managed_configuration.js";
-import type { ConnectivityResult } from "@tessaron/platform/connectivity.js";
+import { decodeJson, isJsonObject, LoginObject } from "@tessaron/api_client";
+import type { ManagedConfigurationService } from "@tessaron/login/managed_configuration_service.js";
+import type { Connectivity } from "@tessaron/platform/connectivity.js";
+import { logError, logger } from "@tessaron/platform/logger.js";
+import { parse as parseUri } from "fast-uri";
+import { AppError } from "../../models/app_error.js";
 import { CaughtErrorWithStacktrace } from "../../models/caught_error_with_stacktrace.js";
 import { ErrorType } from "../../models/error_type.js";
-import type { AuthKey } from "../../services/authentication_service.js";
-import { isConnectionFailure } from "../../services/error_notifier.js";
+import { OtherServerError } from "../../models/other_server_error.js";
+import type { ApiService } from "../../services/api_service.js";
+import type { AuthenticationService, AuthKey } from "../../services/authentication_service.js";
+import type { AcceptPermissionsService } from "../../services/consent_service.js";
+import type { DeviceInfoService } from "../../services/device_info_service.js";
+import { isHostNotFound } from "../../services/error_notifier.js";
+import type { LocationService } from "../../services/location_service.js";
+import type { NavigationService } from "../../services/navigation_service.js";
+import type { PushService } from "../../services/push_service.js";
+import type { SettingsService } from "../../services/settings_service.js";
+import type { BrandingService } from "../../theme_service/branding_service.js";
 import { ChangeNotifier } from "../../utils/change_notifier.js";
 import { ContentToAcceptAnswer, LoginResult, LoginState, type LoginStateChanges, LoginStep } from "./login_state.js";
 
 export type { AuthKey };
 
-/** Exactly what the login flow uses of each app-wide service. */
-export interface LoginNotifierDependencies {
-  /** The REST service with its session base. */
-  readonly apiService: {
-    readonly currentUserInfo: UserInfoWrapper | undefined;
-    initService(): Promise<void>;
-    getCustomLoginSettings(serverUrl: string): Promise<unknown>;
-    getCurrentAuthorization(): Promise<UserInfoWrapper>;
-  };
-  readonly settingsService: {
-    readonly dataCollectionAccepted: boolean;
-    initServices(): Promise<void>;
-    acceptDataCollection(doNotShowAgain: boolean): Promise<void>;
-    getSavedServerUrl(): Promise<string>;
-    getSavedUsername(serverUrl: string): Promise<string | null | undefined>;
-    saveDataAfterSuccessfulLogin(userName: string, serverUrl: string): Promise<void>;
-    savePassword(password: string, serverUrl: string, userName: string, clearFirst: boolean): Promise<void>;
-    preload(): Promise<unknown>;
-    deleteAppInventoryCache(): Promise<void>;
-  };
-  readonly authenticationService: {
-    readonly managedConfiguration: ManagedConfiguration | null | undefined;
-    readonly isEnrolled: boolean;
-    readonly isShared: boolean;
-    readonly allowLoginViaQrCode: boolean;
-    readonly device: { readonly name?: string } | null | undefined;
-    initService(): Promise<void>;
-    loadAuthentication(savedServerUrl: string): Promise<LoginResult>;
-    /** Fails with `INVALID_QR_CODE` when the server knows no user for the object. */
-    loginViaAccessToken(loginObject: LoginObject): Promise<unknown>;
-    loginOverJsessionId(serverUrl: string, authKey: AuthKey): Promise<boolean>;
-    getHasRefreshedDevicePolicy(): Promise<boolean>;
-  };
-  readonly deviceInfoService: {
-    getVersionAndBuildNumber(): string | Promise<string>;
-  };
-  readonly connectivity: {
-    checkConnectivity(): Promise<readonly ConnectivityResult[]>;
-  };
-  readonly pushService: {
-    initPushDevice(): Promise<unknown>;
-  };
-  readonly locationService: {
-    isLocationServiceRequired(): Promise<boolean>;
-    initService(): Promise<boolean>;
-  };
-  readonly navigationService: {
-    readonly getFirstPageForUser: string;
-    initService(): Promise<void>;
-  };
-  readonly acceptPermissionsService: {
-    readonly hasViolation: boolean | Promise<boolean>;
-  };
-  readonly managedConfigurationService: {
-    initService(): Promise<void>;
-    getDeviceKeyHeaders(configuration: ManagedConfiguration | null | undefined): Record<string, string> | null;
-  };
-  readonly brandingService: {
-    initService(featureToggles: Iterable<ToggleableFeature>, serverUrl: string): Promise<void>;
-  };
+/** The app-wide services the login flow works with. */
+export interface LoginServices {
+  readonly apiService: ApiService;
+  readonly settingsService: SettingsService;
+  readonly authenticationService: AuthenticationService;
+  readonly deviceInfoService: DeviceInfoService;
+  readonly connectivity: Connectivity;
+  readonly pushService: PushService;
+  readonly locationService: LocationService;
+  readonly navigationService: NavigationService;
+  readonly acceptPermissionsService: AcceptPermissionsService;
+  readonly managedConfigurationService: ManagedConfigurationService;
+  readonly brandingService: BrandingService;
+  /**
+   * The one origin whose web login the platform can show (the app's own in the browser): the
+   * app logs in only to that server. Absent where any server's web login can be shown.
+   */
+  readonly webLoginOrigin?: string;
 }
 
 /** Listeners see the state before and after each replacement. */
@@ -93,7 +57,7 @@ export class LoginNotifier extends ChangeNotifier {
   private _loginResult: LoginResult = LoginResult.NO;
   private _locationServiceRequired = false;
 
-  constructor(private readonly deps: LoginNotifierDependencies) {
+  constructor(private readonly deps: LoginServices) {
     super();
   }
 
@@ -297,7 +261,7 @@ export class LoginNotifier extends ChangeNotifier {
     this.copy({
       isLoading: false,
       loginStep: LoginStep.QR_CODE_DETECTED,
-      errorWithStacktrace: new CaughtErrorWithStacktrace(ErrorType.INVALID_QR_CODE),
+      errorWithStacktrace: new CaughtErrorWithStacktrace(new AppError(ErrorType.INVALID_QR_CODE)),
     });
   }
 
@@ -378,21 +342,30 @@ export class LoginNotifier extends ChangeNotifier {
     const { apiService, brandingService, settingsService } = this.deps;
     let url = text;
     try {
-      if (url === "") throw ErrorType.FIELD_MAY_NOT_BE_EMPTY;
+      if (url === "") throw new AppError(ErrorType.FIELD_MAY_NOT_BE_EMPTY);
       if (url.endsWith("/")) url = url.slice(0, -1);
       if (!url.includes("https://") && !url.includes("http://")) url = `https://${url}`;
       checkAbsoluteUrl(url);
+      const webLoginOrigin = this.deps.webLoginOrigin;
+      if (webLoginOrigin !== undefined && originOf(url) !== webLoginOrigin) throw new OtherServerError(url);
       this.copy({ isLoading: true });
-      await apiService.getCustomLoginSettings(url);
+      const loginSettings = await apiService.getCustomLoginSettings(url);
       const userInfo = await apiService.getCurrentAuthorization();
+      // Before a user logs in, the server names the organisation of a shared device only in its login settings.
+      if (this.sharedDeviceLogin && this._state.sharedDeviceOrgaName === undefined) {
+        const organizationName = userInfo.organization?.name ?? loginSettings?.organizationName;
+        if (organizationName !== undefined) this.copy({ sharedDeviceOrgaName: organizationName });
+      }
       const toggles = userInfo.activeFeatureToggles;
       if (toggles !== undefined && toggles.size > 0) {
-        brandingService.initService(toggles, url).catch(printError);
+        brandingService.initService(toggles, url).catch(logError);
       }
     } catch (error) {
       let failure = caught(error);
-      if ((await this.hasConnection()) && isConnectionFailure(error)) {
-        failure = new CaughtErrorWithStacktrace(ErrorType.HOST_DOES_NOT_EXIST, failure.stackTrace);
+      // Only a host name that does not resolve is a wrong address; a server that refuses or cannot
+      // be reached keeps its connection error ("Could not connect").
+      if ((await this.hasConnection()) && isHostNotFound(error)) {
+        failure = new CaughtErrorWithStacktrace(new AppError(ErrorType.HOST_DOES_NOT_EXIST), failure.stackTrace);
       }
       this.copy({
         loginStep: LoginStep.SERVER,
@@ -440,9 +413,9 @@ export class LoginNotifier extends ChangeNotifier {
 
   private async _attemptLoginWithSessionCookie(key: AuthKey): Promise<void> {
     const { serverUrl } = this._state;
-    if (serverUrl === undefined) throw ErrorType.HOST_DOES_NOT_EXIST;
+    if (serverUrl === undefined) throw new AppError(ErrorType.HOST_DOES_NOT_EXIST);
     if (!(await this.deps.authenticationService.loginOverJsessionId(serverUrl, key))) {
-      throw new CaughtErrorWithStacktrace(ErrorType.MISC_ERROR, new Error().stack ?? null);
+      throw new AppError(ErrorType.MISC_ERROR);
     }
   }
 
@@ -457,12 +430,12 @@ export class LoginNotifier extends ChangeNotifier {
       loginObject = decodeLoginObject(text);
     } catch (error) {
       // The scanned text holds an access token: only the kind of failure is logged.
-      console.debug(`The scanned QR code is not a login object (${errorName(error)})`);
+      logger.debug(`The scanned QR code is not a login object (${errorName(error)})`);
       this.handleInvalidQrCode();
       return;
     }
     try {
-      if (!loginObject.accessToken) throw ErrorType.INVALID_QR_CODE;
+      if (!loginObject.accessToken) throw new AppError(ErrorType.INVALID_QR_CODE);
       await this.deps.authenticationService.loginViaAccessToken(loginObject);
     } catch (error) {
       this.copy({ isLoading: false, errorWithStacktrace: caught(error) });
@@ -508,20 +481,24 @@ export class LoginNotifier extends ChangeNotifier {
   }
 }
 
-export function createLoginNotifier(deps: LoginNotifierDependencies): LoginNotifier {
-  return new LoginNotifier(deps);
-}
-
 /** The cookie as a session key; its text form hides the value. */
 function authKey(authKeyName: string, value: string): AuthKey {
   return Object.freeze({ authKeyName, value, toString: () => `AuthKey(authKeyName: ${authKeyName}, value: ****)` });
 }
 
-/** An absolute URL: a scheme and no fragment. A text that does not parse fails with the parser's error. */
+/**
+ * An absolute URI: a scheme and no fragment, as an RFC 3986 parser reads the text (it knows relative
+ * references, which the platform's URL parser cannot read at all). A text that is no URI reference,
+ * or one the platform's URL parser cannot use, is an invalid URL too; the parser's finding is its cause.
+ */
 function checkAbsoluteUrl(text: string): void {
-  const url = new URL(text);
-  // "#" always starts the fragment; the parser drops an empty one, so the text decides.
-  if (url.hash !== "" || text.includes("#")) throw ErrorType.INVALID_URL;
+  const parsed = parseUri(text);
+  if (parsed.error !== undefined) {
+    throw new AppError(ErrorType.INVALID_URL, { cause: new SyntaxError(`${parsed.error}: ${text}`) });
+  }
+  // "#" always starts the fragment, an empty one too.
+  if (parsed.reference !== "absolute" || text.includes("#")) throw new AppError(ErrorType.INVALID_URL);
+  if (!URL.canParse(text)) throw new AppError(ErrorType.INVALID_URL);
 }
 
 function originOf(text: string): string | null {
@@ -554,12 +531,8 @@ async function swallow(run: () => Promise<unknown>): Promise<void> {
   try {
     await run();
   } catch (error) {
-    printError(error);
+    logError(error);
   }
-}
-
-function printError(error: unknown): void {
-  console.error(String(error));
 }
 
 function errorName(error: unknown): string {

@@ -1,13 +1,16 @@
 import { type JsonMap, LoginObject } from "@tessaron/api_client";
 import type { TessaronLocalization } from "@tessaron/localization/tessaron_localization.js";
+import { logError, logger } from "@tessaron/platform/logger.js";
 import { useEffect, useRef } from "react";
 import { CaughtErrorWithStacktrace } from "../../models/caught_error_with_stacktrace.js";
-import { RouteService } from "../../navigation/route_service.js";
+import { navigatorHistoryProvider } from "../../navigation/browser_history.js";
+import { navigatorKeyProvider } from "../../navigation/navigator_key.js";
+import { type RouteName, Routes } from "../../navigation/routes.js";
 import { deviceInfoService } from "../../services/device_info_service.js";
 import { useLocalization } from "../../services/localization_scope.js";
 import type { ServiceContainer } from "../../services/service_container.js";
 import { useService, useServiceContainer } from "../../services/service_scope.js";
-import { showContentToAcceptDialog } from "../consent/content_to_accept.js";
+import { appNavigator, showContentToAcceptDialog } from "../consent/content_to_accept.js";
 import { showPermissionsDialog } from "../consent/permissions_to_accept.js";
 import type { LoginNotifier } from "./login_notifier.js";
 import { loginNotifierProvider } from "./login_notifier_provider.js";
@@ -48,7 +51,7 @@ export function LoginPage() {
   useEffect(() => {
     if (started.current) return;
     started.current = true;
-    notifier.initializeScreen().catch(printError);
+    notifier.initializeScreen().catch(logError);
   }, [notifier]);
 
   const texts = useRef(l10n);
@@ -59,12 +62,21 @@ export function LoginPage() {
   }, [notifier, container]);
 
   return (
-    <div data-route="/">
+    <div data-route={Routes.login}>
       <LoginFormWidget notifier={notifier} formKey={formKey} />
       <CopyrightBottomSheet state={state} />
     </div>
   );
 }
+
+/** Steps at which the user logs in: the session the app started with is gone. */
+const USER_LOGIN_STEPS: ReadonlySet<LoginStep> = new Set([
+  LoginStep.SERVER,
+  LoginStep.LOGIN,
+  LoginStep.LOGIN_WEBVIEW,
+  LoginStep.QR_CODE,
+  LoginStep.QR_CODE_DETECTED,
+]);
 
 /** The page's answers to the state machine's steps. */
 class LoginStateReactions {
@@ -77,15 +89,29 @@ class LoginStateReactions {
     private readonly texts: () => TessaronLocalization,
   ) {}
 
+  private navigator() {
+    return this.container.read(navigatorKeyProvider).currentState;
+  }
+
+  /** Replaces the stack by the first page; the page the address named at start (a reload) goes on top. */
+  private enterApp(first: RouteName): void {
+    const navigator = this.navigator();
+    if (!navigator) return;
+    navigator.pushNamedAndRemoveUntil(first);
+    const restored = this.container.read(navigatorHistoryProvider)?.takeRestoreRoute();
+    if (restored !== undefined && restored !== first) navigator.pushNamed(restored);
+  }
+
   handle(previous: LoginState | undefined, next: LoginState): void {
+    if (USER_LOGIN_STEPS.has(next.loginStep)) this.container.read(navigatorHistoryProvider)?.dropRestoreRoute();
     switch (next.loginStep) {
       case LoginStep.READY_FOR_ROUTE_CHANGE_APP_START:
         this.notifier.routeHasChanged();
-        navigator()?.pushNamedAndRemoveUntil(next.nextRouteName ?? "/faqPage");
+        this.enterApp(next.nextRouteName ?? Routes.faq);
         return;
       case LoginStep.READY_FOR_ROUTE_CHANGE_SHARED_DEVICE:
         this.notifier.routeHasChanged();
-        navigator()?.pushNamedAndRemoveUntil("/sharedDevicePage");
+        this.enterApp(Routes.sharedDevice);
         return;
       case LoginStep.LOGIN_WEBVIEW:
         if (previous?.loginStep !== LoginStep.LOGIN_WEBVIEW) void this.showLoginWebView(next);
@@ -94,14 +120,19 @@ class LoginStateReactions {
         this.openSheet(
           async (height) => {
             const l10n = this.texts();
-            return showContentToAcceptDialog(l10n.dataAgreement, l10n.dataCollectionDisclaimer, height);
+            return showContentToAcceptDialog(
+              l10n.dataAgreement,
+              l10n.dataCollectionDisclaimer,
+              height,
+              appNavigator(this.container),
+            );
           },
           (answer) => this.notifier.collectDataResponse(answer),
         );
         return;
       case LoginStep.ASK_USE_LOCATION:
         this.openSheet(
-          (height) => showPermissionsDialog(height),
+          (height) => showPermissionsDialog(height, appNavigator(this.container)),
           () => this.notifier.useLocationResponse(),
         );
         return;
@@ -120,24 +151,24 @@ class LoginStateReactions {
         this.sheetOpen = false;
       })
       .then(answer)
-      .catch(printError);
+      .catch(logError);
   }
 
   private async showLoginWebView(state: LoginState): Promise<void> {
     const notifier = this.notifier;
-    if (!navigator()) return;
+    if (!this.navigator()) return;
     const packageInfo = this.container.read(deviceInfoService).packageInfo;
     let cookie: Awaited<ReturnType<typeof showLoginView>>;
     try {
       cookie = await showLoginView(
-        RouteService.navigatorKey,
+        this.container.read(navigatorKeyProvider),
         state.deviceKeyHeaders,
         WEB_LOGIN_MODE,
         async (json) => {
           try {
             await notifier.loginRequestSucceeded(LoginObject.fromJson(json as JsonMap));
           } catch (error) {
-            printError(error);
+            logError(error);
           }
         },
         packageInfo,
@@ -145,7 +176,7 @@ class LoginStateReactions {
         state.username,
       );
     } catch (error) {
-      console.debug(String(error));
+      logger.debug(String(error));
       notifier.handleLoginWebViewError(
         new CaughtErrorWithStacktrace(error, (error instanceof Error ? error.stack : undefined) ?? null),
       );
@@ -155,15 +186,7 @@ class LoginStateReactions {
       if (cookie) await notifier.setOrLogin(cookie.value, cookie.name);
       else if (notifier.back()) notifier.cancel();
     } catch (error) {
-      printError(error);
+      logError(error);
     }
   }
-}
-
-function navigator() {
-  return RouteService.navigatorKey.currentState;
-}
-
-function printError(error: unknown): void {
-  console.error(String(error));
 }

@@ -1,6 +1,7 @@
 import { Dialog } from "@mui/material";
 import type { ProxySelector } from "@tessaron/bridges/proxy_selector.js";
 import type { PackageInfo } from "@tessaron/platform/device_info.js";
+import { logger } from "@tessaron/platform/logger.js";
 import type { WebViewCookie, WebViewPlatform } from "@tessaron/platform/web_view.js";
 import { BrowserWebViewPlatform } from "@tessaron/platform/web_view_browser.js";
 import type { NavigatorKey } from "../../navigation/navigator_key.js";
@@ -20,10 +21,14 @@ export function userZedivApplicationName(packageInfo: PackageInfo | null | undef
   return `${packageInfo.appName.replace(/[^A-Za-z0-9_]/g, "-")}/${packageInfo.version}`;
 }
 
+/** The server of the web login being opened: the logout before it goes there. */
+let loginServer: string | undefined;
+
 /**
  * The browser's web views. The session cookie is HttpOnly, so it is reported by asking the
  * server's current authorisation with the browser's own cookies (no device key headers): a
- * named user means the browser holds a session. Deleting all cookies ends that session too.
+ * named user means the browser holds a session. Deleting all cookies ends that session too,
+ * with a logout at the server the user entered (the app's own origin while none is known).
  */
 export function browserLoginWebViewPlatform(fetcher: typeof fetch = globalThis.fetch): WebViewPlatform {
   return new BrowserWebViewPlatform({
@@ -40,9 +45,10 @@ export function browserLoginWebViewPlatform(fetcher: typeof fetch = globalThis.f
     },
     endSession: async () => {
       try {
-        await fetcher(new URL(LOGOUT_PATH, globalThis.location.href).href, { method: "POST", credentials: "include" });
+        const server = loginServer ?? globalThis.location.href;
+        await fetcher(new URL(LOGOUT_PATH, server).href, { method: "POST", credentials: "include" });
       } catch (error) {
-        console.log(String(error));
+        logger.debug(String(error));
       }
     },
   });
@@ -74,6 +80,7 @@ export async function showLoginView(
   const platform = options.webViewPlatform ?? defaultPlatform!;
   const cookieManager = platform.cookieManager;
   // No earlier web session may survive into this login.
+  loginServer = serverUrl ?? undefined;
   await cookieManager.deleteAllCookies();
   if (serverUrl === null || serverUrl === undefined) return undefined;
   const serverUri = new URL(serverUrl);

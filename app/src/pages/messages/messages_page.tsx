@@ -1,6 +1,66 @@
+import { Box, Divider, Paper, Typography } from "@mui/material";
+import { ErrorType } from "../../models/error_type.js";
+import { Routes } from "../../navigation/routes.js";
+import { ErrorButton } from "../../services/error_notifier.js";
 import { useLocalization } from "../../services/localization_scope.js";
-import { PlaceholderPage } from "../placeholder_page.js";
+import { useService } from "../../services/service_scope.js";
+import { useListenable } from "../../utils/use_listenable.js";
+import { AppBarLoadingIndicator } from "../../widgets/app_bar_loading_indicator.js";
+import { CustomErrorWidgetWithIcon } from "../../widgets/custom_error_widget_with_icon.js";
+import { TessaronScaffold } from "../../widgets/tessaron_scaffold.js";
+import { messagesNotifierProvider } from "./messages_notifier.js";
+import { MessageTile } from "./widgets/message_tile.js";
 
+/** The messages administrators sent to this device, newest first. */
 export function MessagesPage() {
-  return <PlaceholderPage routeName="/messagesPage" title={useLocalization().messagesTitle} />;
+  const texts = useLocalization();
+  const notifier = useListenable(useService(messagesNotifierProvider));
+  const state = notifier.state;
+  const reload = () => void notifier.loadNewMessages();
+  const error = state.caughtErrorWithStacktrace;
+  const messages = state.messages;
+
+  let body: React.ReactNode;
+  if (!error.isEmpty && String(error.originalError ?? "") !== "") {
+    body = (
+      <CustomErrorWidgetWithIcon
+        key={notifier.state.toString()}
+        error={error}
+        buttons={[new ErrorButton(texts.tryReloadingPage, reload, [ErrorType.SERVER_NOT_REACHABLE])]}
+      />
+    );
+  } else if (!messages || messages.length === 0) {
+    body = (
+      <Box sx={{ flex: 1, display: "flex", alignItems: "center", justifyContent: "center" }}>
+        <Typography>{texts.noMessagesAvailable}</Typography>
+      </Box>
+    );
+  } else {
+    body = (
+      <Box data-testid="messages-list">
+        {messages.map((message, i) => (
+          <Box key={i}>
+            {i > 0 && <Divider />}
+            <MessageTile message={message} />
+          </Box>
+        ))}
+      </Box>
+    );
+  }
+
+  return (
+    <TessaronScaffold
+      routeName={Routes.messages}
+      title={texts.messagesTitle}
+      appBarBottom={<AppBarLoadingIndicator isLoading={state.isLoading} />}
+      onRefresh={reload}
+      bottomBar={
+        <Paper square elevation={3} sx={{ p: 1.5 }}>
+          <Typography data-testid="last-update">{texts.lastMessageUpdate(state.lastUpdate ?? "-")}</Typography>
+        </Paper>
+      }
+    >
+      <Box sx={{ flex: 1, minHeight: 0, overflowY: "auto", display: "flex", flexDirection: "column" }}>{body}</Box>
+    </TessaronScaffold>
+  );
 }

@@ -1,4 +1,5 @@
 import type { Device, DevicePolicyRefresh, UserInfoWrapper } from "@tessaron/api_client";
+import { logger } from "@tessaron/platform/logger.js";
 import type { UrlLauncher } from "@tessaron/platform/url_launcher.js";
 import { CaughtErrorWithStacktrace } from "../../models/caught_error_with_stacktrace.js";
 import { apiService } from "../../services/api_service_provider.js";
@@ -110,7 +111,7 @@ export class SharedDeviceNotifier extends ChangeNotifier {
     try {
       await this.deps.authentication.logout(afterLogout);
     } catch (error) {
-      console.error(String(error));
+      logger.error(String(error));
     }
   }
 
@@ -155,7 +156,7 @@ export class SharedDeviceNotifier extends ChangeNotifier {
           this.stopFilesAppTimer(timer);
           void this.deps.urlLauncher.launchUrl(FILES_APP_REFRESH_URL);
         },
-        (error: unknown) => console.error(String(error)),
+        (error: unknown) => logger.error(String(error)),
       );
       if (this.filesAppCheckCount >= FILES_APP_MAX_CHECKS) this.stopFilesAppTimer(timer);
     }, FILES_APP_CHECK_PERIOD_MS);

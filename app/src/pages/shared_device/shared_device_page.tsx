@@ -8,8 +8,8 @@ import PersonOutlined from "@mui/icons-material/PersonOutlined";
 import { AppBar, Box, Divider, IconButton, LinearProgress, Stack, Toolbar, Tooltip, Typography } from "@mui/material";
 import { useTheme } from "@mui/material/styles";
 import { type ReactNode, useEffect, useState } from "react";
-import type { NavigatorKey } from "../../navigation/navigator_key.js";
-import { RouteService } from "../../navigation/route_service.js";
+import { type NavigatorKey, navigatorKeyProvider } from "../../navigation/navigator_key.js";
+import { Routes } from "../../navigation/routes.js";
 import { useLocalization } from "../../services/localization_scope.js";
 import { useService } from "../../services/service_scope.js";
 import { brandingService } from "../../theme_service/branding_service.js";
@@ -19,6 +19,7 @@ import { StyleConstants, useScreenSize } from "../../theme_service/style_constan
 import { useListenable } from "../../utils/use_listenable.js";
 import { CustomErrorWidgetWithIcon } from "../../widgets/custom_error_widget_with_icon.js";
 import { ButtonType, CustomizableButton } from "../../widgets/customizable_button.js";
+import { LOGO_PLACEHOLDER, SourceImage } from "../../widgets/network_image.js";
 import { SharedDialogBody } from "../../widgets/shared_dialog_body.js";
 import { SharedDialogWrapper } from "../../widgets/shared_dialog_wrapper.js";
 import { TessaronDrawer } from "../../widgets/tessaron_drawer.js";
@@ -36,7 +37,9 @@ const BUTTON_MAX_WIDTH = 350;
  * The screen of a shared device after its user logged in: who is logged in where, the progress
  * of preparing the device, the companion file app's hint, and the logout.
  */
-export function SharedDevicePage({ navigatorKey = RouteService.navigatorKey }: { navigatorKey?: NavigatorKey }) {
+export function SharedDevicePage({ navigatorKey: given }: { navigatorKey?: NavigatorKey }) {
+  const fromContainer = useService(navigatorKeyProvider);
+  const navigatorKey = given ?? fromContainer;
   const texts = useLocalization();
   const notifier = useListenable(useService(sharedDeviceProvider));
   const [drawerOpen, setDrawerOpen] = useState(false);
@@ -50,11 +53,11 @@ export function SharedDevicePage({ navigatorKey = RouteService.navigatorKey }: {
   const success = state instanceof SharedDeviceSuccessState;
 
   return (
-    <Box data-route="/sharedDevicePage" sx={{ minHeight: "100vh", display: "flex", flexDirection: "column" }}>
+    <Box data-route={Routes.sharedDevice} sx={{ minHeight: "100vh", display: "flex", flexDirection: "column" }}>
       <AppBar position="static" elevation={0}>
         <Toolbar>
           {success && (
-            <IconButton edge="start" color="inherit" aria-label="menu" onClick={() => setDrawerOpen(true)}>
+            <IconButton edge="start" color="inherit" aria-label={texts.menu} onClick={() => setDrawerOpen(true)}>
               <MenuIcon />
             </IconButton>
           )}
@@ -103,13 +106,14 @@ function SharedDeviceHeaderInfo({
   return (
     <Stack sx={{ alignItems: "center", justifyContent: "center", height: "100%", gap: 1, p: 2 }}>
       {StyleConstants.isHigherThanSmallSmartphone(size) && (
-        <Box
-          component="img"
-          src={imageSourceUrl(Images.logo(colors.background, branding))}
-          alt="Logo"
-          data-hero-tag="heroTagLogo"
-          sx={{ maxHeight: 64 }}
-        />
+        <Box data-hero-tag="heroTagLogo" sx={{ display: "contents" }}>
+          <SourceImage
+            source={Images.logo(colors.background, branding)}
+            alt="Logo"
+            placeholderSize={LOGO_PLACEHOLDER}
+            sx={{ maxHeight: 64 }}
+          />
+        </Box>
       )}
       <Stack direction="row" sx={{ flexWrap: "wrap", justifyContent: "center", columnGap: 2, rowGap: 1 }}>
         <HeaderLabel icon={<PersonOutlined />} text={state.userName} />
@@ -177,10 +181,8 @@ function SharedDeviceSuccessBody({ state, notifier }: { state: SharedDeviceState
         textAlign: "center",
         gap: 2,
         px: 2,
-        backgroundImage: `url(${imageSourceUrl(Images.swipeUpGesture)})`,
-        backgroundSize: "auto 100%",
-        backgroundRepeat: "no-repeat",
-        backgroundPosition: "center",
+        pb: 2,
+        minHeight: 0,
       }}
     >
       <Divider flexItem />
@@ -203,6 +205,14 @@ function SharedDeviceSuccessBody({ state, notifier }: { state: SharedDeviceState
           </Box>
         </>
       )}
+      {/* The gesture fills the room left below the texts, in its own proportions, and never lies under text. */}
+      <Box
+        component="img"
+        data-testid="swipe-up-gesture"
+        src={imageSourceUrl(Images.swipeUpGesture)}
+        alt=""
+        sx={{ flex: "1 1 0", minHeight: 0, maxHeight: 240, width: "100%", objectFit: "contain" }}
+      />
     </Stack>
   );
 }
@@ -220,7 +230,7 @@ function LogoutButton({
   const onPressed = async () => {
     const confirmed = await openLogoutConfirmationDialog(navigatorKey, state.userName ?? "-");
     if (confirmed !== true) return;
-    void notifier.logout(async () => navigatorKey.currentState?.pushNamedAndRemoveUntil("/"));
+    void notifier.logout(async () => navigatorKey.currentState?.pushNamedAndRemoveUntil(Routes.login));
   };
   return (
     <Tooltip title={texts.logoutFromDevice}>

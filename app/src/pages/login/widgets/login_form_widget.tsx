@@ -4,6 +4,7 @@ import Login from "@mui/icons-material/Login";
 import QrCode from "@mui/icons-material/QrCode";
 import Refresh from "@mui/icons-material/Refresh";
 import { Box, InputAdornment, LinearProgress, Paper, Stack, TextField, Typography } from "@mui/material";
+import { logError, logger } from "@tessaron/platform/logger.js";
 import { type MouseEvent, type RefObject, useEffect, useRef, useSyncExternalStore } from "react";
 import { useLocalization } from "../../../services/localization_scope.js";
 import { useService } from "../../../services/service_scope.js";
@@ -13,6 +14,7 @@ import { Images, imageSourceUrl } from "../../../theme_service/images.js";
 import { StyleConstants, useScreenSize } from "../../../theme_service/style_constants.js";
 import { useListenable } from "../../../utils/use_listenable.js";
 import { ButtonType, CustomizableButton } from "../../../widgets/customizable_button.js";
+import { LOGO_PLACEHOLDER, SourceImage } from "../../../widgets/network_image.js";
 import type { LoginNotifier } from "../login_notifier.js";
 import { type LoginState, LoginStep } from "../login_state.js";
 import { FormerStepsItems } from "./former_steps_items.js";
@@ -86,7 +88,7 @@ export function LoginFormWidget({
     try {
       await notifier.setOrLogin(field.current?.value ?? "");
     } catch (failure) {
-      console.error(String(failure));
+      logger.error(String(failure));
     }
     prefill.clearUnlessRefilledSince(seen);
   };
@@ -124,7 +126,7 @@ export function LoginFormWidget({
         >
           <Box sx={{ position: "absolute", top: 0, left: 0, right: 0 }}>
             <LoginFormAnimationWrapper isVisible={isLoading} testId="loading-feedback">
-              <LinearProgress color="secondary" sx={{ width: "100%" }} aria-label="loading" />
+              <LinearProgress color="secondary" sx={{ width: "100%" }} aria-label={l10n.loading} />
             </LoginFormAnimationWrapper>
           </Box>
           <Box
@@ -138,11 +140,11 @@ export function LoginFormWidget({
             <Stack sx={{ alignItems: "center" }}>
               <LoginFormAnimationWrapper isVisible testId="logo">
                 <Stack sx={{ alignItems: "center", width: "100%", pb: 1 }}>
-                  <Box
-                    component="img"
-                    src={imageSourceUrl(Images.logo(colors.background, branding))}
+                  <SourceImage
+                    source={Images.logo(colors.background, branding)}
                     alt="Logo"
-                    data-testid="login-logo"
+                    testId="login-logo"
+                    placeholderSize={LOGO_PLACEHOLDER}
                     sx={{ maxHeight: 64, maxWidth: "100%" }}
                   />
                   {state.isSharedDevice === true && (
@@ -206,7 +208,7 @@ export function LoginFormWidget({
                     label={l10n.retry}
                     icon={<Refresh />}
                     isDisabled={isLoading}
-                    onPressed={() => void notifier.retryLogin().catch(printError)}
+                    onPressed={() => void notifier.retryLogin().catch(logError)}
                   />
                 </Box>
               </LoginFormAnimationWrapper>
@@ -312,8 +314,4 @@ function keyboardHeight(): number {
   const viewport = window.visualViewport;
   if (!viewport) return 0;
   return Math.max(0, Math.round(window.innerHeight - viewport.height - viewport.offsetTop));
-}
-
-function printError(error: unknown): void {
-  console.error(String(error));
 }

@@ -2,6 +2,7 @@ import { AppBar, Box, CircularProgress, IconButton, SvgIcon, Toolbar } from "@mu
 import { decodeJson, isJsonObject } from "@tessaron/api_client";
 import { getSystemProxyForUri, type ProxySelector } from "@tessaron/bridges/proxy_selector.js";
 import { ProxyHttpOverride } from "@tessaron/login/system_proxy_http_client_adapter.js";
+import { logger } from "@tessaron/platform/logger.js";
 import {
   type NavigationAction,
   type NavigationDecision,
@@ -14,6 +15,7 @@ import {
   webOrigin,
 } from "@tessaron/platform/web_view.js";
 import { useEffect, useRef } from "react";
+import { useLocalization } from "../../../services/localization_scope.js";
 
 /** The server's session cookie. */
 export const SESSION_COOKIE_NAME = "JSESSIONID";
@@ -268,13 +270,14 @@ function loginObjectOf(args: readonly unknown[]): Record<string, unknown> | unde
     if (!isJsonObject(value)) throw new Error("Expected a JSON object");
     return value as Record<string, unknown>;
   } catch (error) {
-    console.debug(`${LOGIN_REQUEST_SUCCEEDED}: ${String(error)}`);
+    logger.debug(`${LOGIN_REQUEST_SUCCEEDED}: ${String(error)}`);
     return undefined;
   }
 }
 
 /** The server's web login page, full screen, below an app bar with a back arrow. */
 export function LoginWebView(props: LoginWebViewProps) {
+  const l10n = useLocalization();
   const host = useRef<HTMLDivElement>(null);
   const controller = useRef<WebViewController | undefined>(undefined);
   const dialogClosed = useRef(false);
@@ -301,7 +304,7 @@ export function LoginWebView(props: LoginWebViewProps) {
         closeDialog({ cookie });
         controller.current?.stopLoading();
       } catch (error) {
-        console.debug(String(error));
+        logger.debug(String(error));
       }
     };
 
@@ -325,7 +328,7 @@ export function LoginWebView(props: LoginWebViewProps) {
       callbacks: {
         onLoadStart: (url) => void checkCookies(url),
         onLoadStop: (url) => {
-          view.evaluateJavascript(loginEventListenerScript()).catch((error) => console.debug(String(error)));
+          view.evaluateJavascript(loginEventListenerScript()).catch((error) => logger.debug(String(error)));
           void checkCookies(url);
         },
         onLoadError: (_url, code, message) => {
@@ -339,7 +342,7 @@ export function LoginWebView(props: LoginWebViewProps) {
           }
           closeDialog({ error: new WebViewHttpError(description, url) });
         },
-        onConsoleMessage: (level, message) => console.debug(`${level}: ${message}`),
+        onConsoleMessage: (level, message) => logger.debug(`${level}: ${message}`),
         shouldOverrideUrlLoading: async (action) => {
           if (deviceKeyHeaders === undefined) return "allow";
           const selector = latest.current.proxySelector;
@@ -348,7 +351,7 @@ export function LoginWebView(props: LoginWebViewProps) {
             new ProxyHttpOverride(await getSystemProxyForUri(action.url, selector));
           const decision = navigationDecision(action, serverUri, deviceKeyHeaders);
           if (decision === "cancel" && action.url !== undefined) {
-            console.debug(
+            logger.debug(
               `overriding url:${action.url}. requestHeaders is null or does not contain all deviceKeyHeaders`,
             );
             view.loadUrl({
@@ -366,7 +369,7 @@ export function LoginWebView(props: LoginWebViewProps) {
       const loginObject = loginObjectOf(args);
       if (loginObject === undefined) return undefined;
       return Promise.resolve(latest.current.onLoginRequestSucceeded(loginObject)).catch((error) =>
-        console.debug(String(error)),
+        logger.debug(String(error)),
       );
     });
     controller.current = view;
@@ -392,7 +395,7 @@ export function LoginWebView(props: LoginWebViewProps) {
     <Box sx={{ height: "100vh", display: "flex", flexDirection: "column" }}>
       <AppBar position="static" elevation={0} sx={{ height: APP_BAR_HEIGHT }}>
         <Toolbar sx={{ minHeight: `${APP_BAR_HEIGHT}px !important` }}>
-          <IconButton edge="start" color="inherit" aria-label="back" onClick={() => void back()}>
+          <IconButton edge="start" color="inherit" aria-label={l10n.back} onClick={() => void back()}>
             <SvgIcon>
               <path d="M20 11H7.83l5.59-5.59L12 4l-8 8 8 8 1.41-1.41L7.83 13H20v-2z" />
             </SvgIcon>
@@ -401,7 +404,7 @@ export function LoginWebView(props: LoginWebViewProps) {
       </AppBar>
       <Box sx={{ position: "relative", height: `calc(100vh - ${APP_BAR_HEIGHT}px)` }}>
         <Box sx={{ position: "absolute", inset: 0, display: "flex", alignItems: "center", justifyContent: "center" }}>
-          <CircularProgress color="secondary" />
+          <CircularProgress color="secondary" aria-label={l10n.loading} />
         </Box>
         <Box ref={host} data-testid="login-web-view" sx={{ position: "absolute", inset: 0 }} />
       </Box>

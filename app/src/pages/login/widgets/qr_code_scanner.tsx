@@ -1,6 +1,8 @@
-import { Box, CircularProgress } from "@mui/material";
+import { Box, CircularProgress, Typography } from "@mui/material";
+import { logger } from "@tessaron/platform/logger.js";
 import { type DetectedQrCode, quarterTurnsFor } from "@tessaron/platform/qr_scanner.js";
 import { useEffect, useRef, useState } from "react";
+import { useLocalization } from "../../../services/localization_scope.js";
 import { useServiceContainer } from "../../../services/service_scope.js";
 import { useScreenSize } from "../../../theme_service/style_constants.js";
 import { LoginFormAnimationWrapper } from "./login_form_animation_wrapper.js";
@@ -24,6 +26,7 @@ export function QrCodeScanner({
   readonly actions: QrCodeScannerActions;
 }) {
   const scanner = useServiceContainer().platform.qrScanner;
+  const l10n = useLocalization();
   const size = useScreenSize();
   const [quarterTurns, setQuarterTurns] = useState<number | undefined>(undefined);
 
@@ -33,7 +36,7 @@ export function QrCodeScanner({
     scanner.deviceOrientation().then(
       (orientation) => current && setQuarterTurns(quarterTurnsFor(orientation)),
       (error: unknown) => {
-        console.debug(String(error));
+        logger.debug(String(error));
         if (current) setQuarterTurns((turns) => turns ?? 0);
       },
     );
@@ -45,7 +48,7 @@ export function QrCodeScanner({
   if (quarterTurns === undefined) {
     return (
       <Box sx={{ display: "flex", justifyContent: "center", py: 2 }}>
-        <CircularProgress aria-label="camera" />
+        <CircularProgress aria-label={l10n.loading} />
       </Box>
     );
   }
@@ -56,8 +59,14 @@ export function QrCodeScanner({
   );
 }
 
+/**
+ * The camera picture; when no camera can be started (none there, or none allowed) a text says so,
+ * and the form's back button below leads to the other ways to log in.
+ */
 function CameraView({ quarterTurns, actions }: { quarterTurns: number; actions: QrCodeScannerActions }) {
   const scanner = useServiceContainer().platform.qrScanner;
+  const l10n = useLocalization();
+  const [noCamera, setNoCamera] = useState(false);
   const video = useRef<HTMLVideoElement>(null);
   const latestActions = useRef(actions);
   latestActions.current = actions;
@@ -71,14 +80,24 @@ function CameraView({ quarterTurns, actions }: { quarterTurns: number; actions: 
       // Called on the notifier itself: its operations are methods that need their object.
       const actions = latestActions.current;
       actions.setOrLogin(text).catch((error: unknown) => {
-        console.debug(String(error));
+        logger.debug(String(error));
         actions.handleInvalidQrCode();
       });
     };
-    const session = scanner.start(element, onCode, (error) => console.error(String(error)));
+    const session = scanner.start(element, onCode, (error) => {
+      logger.error(String(error));
+      setNoCamera(true);
+    });
     return () => session.stop();
   }, [scanner]);
 
+  if (noCamera) {
+    return (
+      <Box data-testid="no-camera" role="alert" sx={{ py: 3, width: "100%" }}>
+        <Typography sx={{ textAlign: "center" }}>{l10n.noCameraFound}</Typography>
+      </Box>
+    );
+  }
   return (
     <Box sx={{ height: 300, width: "100%", overflow: "hidden", position: "relative" }}>
       <Box

@@ -1,0 +1,529 @@
+import type { Int } from "@tessaron/api_client";
+import { storedEnum, storedRecord } from "@tessaron/platform/box_store/stored_record.js";
+import type { AppVersionModel } from "../services/app_service/models/app_version_model.js";
+import { AppInventoryTabType } from "./app_inventory_tab_type.js";
+import type { CaughtErrorWithStacktrace } from "./caught_error_with_stacktrace.js";
+import { SortByOption } from "./sort_by_option.js";
+
+/** How the inventory lays out its apps. */
+export const AppInventoryVisualization = { GRID: "GRID", LIST: "LIST" } as const;
+export type AppInventoryVisualization = (typeof AppInventoryVisualization)[keyof typeof AppInventoryVisualization];
+
+// Pseudo UUIDs that stand beside real category and review-step UUIDs (spelt as stored).
+export const WITHOUT_CATEGORY_UUID = "withOutCategoryUuid";
+export const UPDATE_CATEGORY_UUID = "updateCategoryUuid";
+export const INSTALLED_CATEGORY_UUID = "installedCategoryUuid";
+export const ALL_REVIEW_STEP_UUID = "allReviewWorkflowStepUuid";
+export const ASSIGNED_TO_ME_REVIEW_STEP_UUID = "asignedToMeReviewWorkflowStepUuid";
+
+/** Changes for a copy: a key that is present replaces the field, also with undefined. */
+type Changes<T> = { -readonly [K in keyof T]?: T[K] };
+
+function pick<T, K extends keyof T>(changes: Changes<T>, key: K, old: T[K]): T[K] {
+  return key in changes ? (changes[key] as T[K]) : old;
+}
+
+function quoted(value: string | undefined): string {
+  return value === undefined ? "null" : `"${value}"`;
+}
+
+function text(value: unknown): string {
+  return value === undefined || value === null ? "null" : String(value);
+}
+
+/** One entry of a filter list: a category, the apps without category, or an app type. */
+export class CategoryFilter {
+  readonly filterName?: string;
+  /** A category UUID, `WITHOUT_CATEGORY_UUID`, or an app type's text form ("AppType.NATIVE"). */
+  readonly filterUuid?: string;
+  readonly description?: string;
+  readonly isActivated?: boolean;
+
+  constructor(fields: Changes<CategoryFilter> = {}) {
+    this.filterName = fields.filterName;
+    this.filterUuid = fields.filterUuid;
+    this.description = fields.description;
+    this.isActivated = fields.isActivated;
+    Object.freeze(this);
+  }
+
+  /** `filterUuid` is always copied. */
+  copyWith(changes: Changes<Omit<CategoryFilter, "filterUuid" | "copyWith" | "toString">> = {}): CategoryFilter {
+    return new CategoryFilter({
+      filterName: pick(changes, "filterName", this.filterName),
+      filterUuid: this.filterUuid,
+      description: pick(changes, "description", this.description),
+      isActivated: pick(changes, "isActivated", this.isActivated),
+    });
+  }
+
+  toString(): string {
+    return `CategoryFilter(filterName: ${text(this.filterName)}, filterUuid: ${text(this.filterUuid)}, description: ${text(this.description)}, isActivated: ${text(this.isActivated)})`;
+  }
+}
+
+type FilterFields = Omit<InventoryFilterState, "copyWith" | "toString">;
+
+/** The applied filter, search, sort and view settings of the inventory. */
+export class InventoryFilterState {
+  readonly groupAppsByCategory: boolean;
+  readonly categoryFilters?: readonly CategoryFilter[];
+  readonly searchQueryFilter?: string;
+  readonly selectedStepUuid?: string;
+  readonly appInventoryVisualization?: AppInventoryVisualization;
+  /** Undefined sorts like UPDATED_NEW_TO_OLD. */
+  readonly activeSortByOption?: SortByOption;
+  readonly quickFilters?: readonly CategoryFilter[];
+  /** Some filter entry is switched off; not stored. */
+  readonly isFilterItemHighlighted: boolean;
+
+  constructor(fields: Changes<FilterFields> & { groupAppsByCategory: boolean }) {
+    this.groupAppsByCategory = fields.groupAppsByCategory;
+    this.categoryFilters = fields.categoryFilters;
+    this.searchQueryFilter = fields.searchQueryFilter;
+    this.selectedStepUuid = fields.selectedStepUuid;
+    this.appInventoryVisualization = fields.appInventoryVisualization;
+    this.activeSortByOption = fields.activeSortByOption;
+    this.quickFilters = fields.quickFilters;
+    this.isFilterItemHighlighted = fields.isFilterItemHighlighted ?? false;
+    Object.freeze(this);
+  }
+
+  copyWith(changes: Changes<FilterFields> = {}): InventoryFilterState {
+    return new InventoryFilterState({
+      groupAppsByCategory: changes.groupAppsByCategory ?? this.groupAppsByCategory,
+      categoryFilters: pick(changes, "categoryFilters", this.categoryFilters),
+      searchQueryFilter: pick(changes, "searchQueryFilter", this.searchQueryFilter),
+      selectedStepUuid: pick(changes, "selectedStepUuid", this.selectedStepUuid),
+      appInventoryVisualization: pick(changes, "appInventoryVisualization", this.appInventoryVisualization),
+      activeSortByOption: pick(changes, "activeSortByOption", this.activeSortByOption),
+      quickFilters: pick(changes, "quickFilters", this.quickFilters),
+      isFilterItemHighlighted: changes.isFilterItemHighlighted ?? this.isFilterItemHighlighted,
+    });
+  }
+
+  toString(): string {
+    return `InventoryFilterState(groupAppsByCategory: ${this.groupAppsByCategory}, categoryFilters: [${(this.categoryFilters ?? []).join(", ")}], searchQueryFilter: ${text(this.searchQueryFilter)}, selectedStepUuid: ${text(this.selectedStepUuid)}, appInventoryVisualization: ${text(this.appInventoryVisualization)}, activeSortByOption: ${text(this.activeSortByOption)}, quickFilters: [${(this.quickFilters ?? []).join(", ")}], isFilterItemHighlighted: ${this.isFilterItemHighlighted})`;
+  }
+}
+
+type TileFields = Omit<AppInventoryTile, "appUuid" | "toString">;
+
+/** One app as listed. A tile whose `appUuid` is the empty text stands for no selection. */
+export class AppInventoryTile {
+  readonly imageUrl?: string;
+  readonly appName?: string;
+  readonly lastAppVersionName?: string;
+  readonly isInstalled?: boolean;
+  readonly appReleaseStatus?: AppInventoryTabType;
+  readonly categoryUuids?: readonly string[];
+  readonly keywords?: string;
+  readonly versionUuid?: string;
+  readonly creationTimestamp?: Int;
+  readonly updateTimestamp?: Int;
+  /** The model the tile was made from; never stored. */
+  readonly appVersionModel?: AppVersionModel;
+
+  constructor(
+    readonly appUuid: string,
+    fields: Changes<TileFields> = {},
+  ) {
+    this.imageUrl = fields.imageUrl;
+    this.appName = fields.appName;
+    this.lastAppVersionName = fields.lastAppVersionName;
+    this.isInstalled = fields.isInstalled;
+    this.appReleaseStatus = fields.appReleaseStatus;
+    this.categoryUuids = fields.categoryUuids;
+    this.keywords = fields.keywords;
+    this.versionUuid = fields.versionUuid;
+    this.creationTimestamp = fields.creationTimestamp;
+    this.updateTimestamp = fields.updateTimestamp;
+    this.appVersionModel = fields.appVersionModel;
+    Object.freeze(this);
+  }
+
+  /** The placeholder for "no app selected". */
+  static readonly none = new AppInventoryTile("");
+
+  get isPlaceholder(): boolean {
+    return this.appUuid === "";
+  }
+
+  toString(): string {
+    const uuids = this.categoryUuids === undefined ? "null" : `[${this.categoryUuids.map((u) => `"${u}"`).join(", ")}]`;
+    return (
+      `AppInventoryTile(imageUrl: ${quoted(this.imageUrl)}, appName: ${quoted(this.appName)}, ` +
+      `lastAppVersionName: ${quoted(this.lastAppVersionName)}, isInstalled: ${text(this.isInstalled)}, ` +
+      `appReleaseStatus: ${text(this.appReleaseStatus)}, categoryUuids:  ${uuids}, appUuid: ${this.appUuid}, ` +
+      `keywords: ${text(this.keywords)}, versionUuid: ${text(this.versionUuid)}, ` +
+      `creationTimestamp: ${text(this.creationTimestamp)}, updateTimestamp: ${text(this.updateTimestamp)}, ` +
+      `appVersionModel: ${text(this.appVersionModel)})`
+    );
+  }
+}
+
+type SectionFields = Omit<AppInventorySection, "copyWith" | "toString">;
+
+/** A tab's apps of one category (or of one of the pseudo categories). */
+export class AppInventorySection {
+  readonly categoryName?: string;
+  /** Never filled by the app. */
+  readonly description?: string;
+  readonly categoryUuid?: string;
+  readonly appInventoryTiles?: readonly AppInventoryTile[];
+
+  constructor(fields: Changes<SectionFields> = {}) {
+    this.categoryName = fields.categoryName;
+    this.description = fields.description;
+    this.categoryUuid = fields.categoryUuid;
+    this.appInventoryTiles = fields.appInventoryTiles;
+    Object.freeze(this);
+  }
+
+  /** `categoryName` is always copied. */
+  copyWith(changes: Changes<Omit<SectionFields, "categoryName">> = {}): AppInventorySection {
+    return new AppInventorySection({
+      categoryName: this.categoryName,
+      description: pick(changes, "description", this.description),
+      categoryUuid: pick(changes, "categoryUuid", this.categoryUuid),
+      appInventoryTiles: pick(changes, "appInventoryTiles", this.appInventoryTiles),
+    });
+  }
+
+  toString(): string {
+    return `AppInventorySection(categoryName: ${text(this.categoryName)}, categoryUuid: ${text(this.categoryUuid)}, appInventoryTiles: ${this.appInventoryTiles?.length ?? "null"})`;
+  }
+}
+
+type TabFields = Omit<AppInventoryTab, "copyWith" | "toString">;
+
+/** One tab of the inventory. */
+export class AppInventoryTab {
+  readonly appReleaseStatus?: AppInventoryTabType;
+  readonly tabTitle?: string;
+  readonly appInventorySections?: readonly AppInventorySection[];
+  readonly appInventoryTiles?: readonly AppInventoryTile[];
+  /** Set only on the UPDATE tab. */
+  readonly badgeCount?: Int;
+
+  constructor(fields: Changes<TabFields> = {}) {
+    this.appReleaseStatus = fields.appReleaseStatus;
+    this.tabTitle = fields.tabTitle;
+    this.appInventorySections = fields.appInventorySections;
+    this.appInventoryTiles = fields.appInventoryTiles;
+    this.badgeCount = fields.badgeCount;
+    Object.freeze(this);
+  }
+
+  /** `tabTitle` is always copied. */
+  copyWith(changes: Changes<Omit<TabFields, "tabTitle">> = {}): AppInventoryTab {
+    return new AppInventoryTab({
+      appReleaseStatus: pick(changes, "appReleaseStatus", this.appReleaseStatus),
+      tabTitle: this.tabTitle,
+      appInventorySections: pick(changes, "appInventorySections", this.appInventorySections),
+      appInventoryTiles: pick(changes, "appInventoryTiles", this.appInventoryTiles),
+      badgeCount: pick(changes, "badgeCount", this.badgeCount),
+    });
+  }
+
+  toString(): string {
+    return `AppInventoryTab(appReleaseStatus: ${text(this.appReleaseStatus)}, tabTitle: ${text(this.tabTitle)}, appInventoryTiles: ${this.appInventoryTiles?.length ?? "null"}, badgeCount: ${text(this.badgeCount)})`;
+  }
+}
+
+/** One entry of the review-step bar. */
+export class AppInventoryTabReviewStep {
+  constructor(
+    readonly uuid?: string,
+    readonly name?: string,
+  ) {
+    Object.freeze(this);
+  }
+
+  toString(): string {
+    return `AppInventoryTabReviewStep(uuid: ${text(this.uuid)}, name: ${text(this.name)})`;
+  }
+}
+
+/** The inventory screen's state: loading, error or success. */
+export abstract class AppInventoryState {
+  /** The number of tabs of a success state; undefined otherwise. */
+  abstract readonly tabCount: number | undefined;
+}
+
+export class AppInventoryLoadingState extends AppInventoryState {
+  override readonly tabCount = undefined;
+
+  override toString(): string {
+    return "AppInventoryLoadingState()";
+  }
+}
+
+export class AppInventoryErrorState extends AppInventoryState {
+  override readonly tabCount = undefined;
+
+  constructor(readonly caughtErrorWithStacktrace: CaughtErrorWithStacktrace) {
+    super();
+    Object.freeze(this);
+  }
+
+  override toString(): string {
+    return `AppInventoryErrorState(caughtErrorWithStacktrace: ${this.caughtErrorWithStacktrace})`;
+  }
+}
+
+type SuccessFields = Omit<AppInventorySuccessState, "tabCount" | "copyWith" | "toString">;
+
+/** The loaded inventory. */
+export class AppInventorySuccessState extends AppInventoryState {
+  override readonly tabCount: number | undefined;
+  readonly appInventoryTabs?: readonly AppInventoryTab[];
+  readonly isLoadingInBackground?: boolean;
+  readonly inventoryFilterState?: InventoryFilterState;
+  /** The app locale the state was built in ("de_DE"). */
+  readonly locale?: string;
+  /** Local time at which the tabs were built from the server's data; not stored. */
+  readonly lastTimeOfRefreshingApps?: Date;
+  /** The last failure while this state was shown; `CaughtErrorWithStacktrace.empty` for none. */
+  readonly caughtErrorWithStacktrace?: CaughtErrorWithStacktrace;
+  readonly reviewSteps?: readonly AppInventoryTabReviewStep[];
+  /** `AppInventoryTile.none` for no selection. */
+  readonly selectedAppInventoryTile: AppInventoryTile;
+
+  constructor(fields: Changes<SuccessFields> & { selectedAppInventoryTile: AppInventoryTile }) {
+    super();
+    this.appInventoryTabs = fields.appInventoryTabs;
+    this.isLoadingInBackground = fields.isLoadingInBackground;
+    this.inventoryFilterState = fields.inventoryFilterState;
+    this.locale = fields.locale;
+    this.lastTimeOfRefreshingApps = fields.lastTimeOfRefreshingApps;
+    this.caughtErrorWithStacktrace = fields.caughtErrorWithStacktrace;
+    this.reviewSteps = fields.reviewSteps;
+    this.selectedAppInventoryTile = fields.selectedAppInventoryTile;
+    this.tabCount = this.appInventoryTabs?.length;
+    Object.freeze(this);
+  }
+
+  /** A present key replaces its field (also with undefined); the selection stays unless a tile is given. */
+  copyWith(changes: Changes<SuccessFields> = {}): AppInventorySuccessState {
+    return new AppInventorySuccessState({
+      appInventoryTabs: pick(changes, "appInventoryTabs", this.appInventoryTabs),
+      isLoadingInBackground: pick(changes, "isLoadingInBackground", this.isLoadingInBackground),
+      inventoryFilterState: pick(changes, "inventoryFilterState", this.inventoryFilterState),
+      locale: pick(changes, "locale", this.locale),
+      lastTimeOfRefreshingApps: pick(changes, "lastTimeOfRefreshingApps", this.lastTimeOfRefreshingApps),
+      caughtErrorWithStacktrace: pick(changes, "caughtErrorWithStacktrace", this.caughtErrorWithStacktrace),
+      reviewSteps: pick(changes, "reviewSteps", this.reviewSteps),
+      selectedAppInventoryTile: changes.selectedAppInventoryTile ?? this.selectedAppInventoryTile,
+    });
+  }
+
+  /** True when the state carries a failure (not the empty error). */
+  get hasError(): boolean {
+    const error = this.caughtErrorWithStacktrace;
+    return error !== undefined && !error.isEmpty && String(error.originalError ?? "") !== "";
+  }
+
+  override toString(): string {
+    return `AppInventorySuccessState(tabCount: ${text(this.tabCount)}, isLoadingInBackground: ${text(this.isLoadingInBackground)}, locale: ${text(this.locale)}, inventoryFilterState: ${text(this.inventoryFilterState)}, selectedAppInventoryTile: ${this.selectedAppInventoryTile}, caughtErrorWithStacktrace: ${text(this.caughtErrorWithStacktrace)})`;
+  }
+}
+
+// ---- Stored form ------------------------------------------------------------------------------
+
+export const APP_INVENTORY_SUCCESS_STATE_TYPE_ID = 1;
+export const APP_INVENTORY_TAB_TYPE_ID = 2;
+export const APP_INVENTORY_SECTION_TYPE_ID = 3;
+export const APP_INVENTORY_TILE_TYPE_ID = 4;
+export const INVENTORY_FILTER_STATE_TYPE_ID = 6;
+export const CATEGORY_FILTER_TYPE_ID = 7;
+export const APP_INVENTORY_TAB_TYPE_TYPE_ID = 8;
+export const APP_INVENTORY_VISUALIZATION_TYPE_ID = 12;
+export const SORT_BY_OPTION_TYPE_ID = 13;
+
+/** A stored list, checked element by element (a wrong element fails the read as a wrong field would). */
+function listOf<T>(
+  value: readonly unknown[] | undefined,
+  Kind: abstract new (...args: never[]) => T,
+  what: string,
+): T[] | undefined {
+  if (value === undefined) return undefined;
+  for (const element of value) {
+    if (!(element instanceof Kind)) throw new TypeError(`${what}: a list element is not a ${Kind.name}`);
+  }
+  return value as T[];
+}
+
+function textList(value: readonly unknown[] | undefined): string[] | undefined {
+  if (value === undefined) return undefined;
+  if (!value.every((entry) => typeof entry === "string")) {
+    throw new TypeError("AppInventoryTile: categoryUuids holds a value that is not a text");
+  }
+  return value as string[];
+}
+
+export const appInventoryTabTypeAdapter = storedEnum<AppInventoryTabType>({
+  typeId: APP_INVENTORY_TAB_TYPE_TYPE_ID,
+  name: "AppInventoryTabType",
+  members: [
+    AppInventoryTabType.ALL,
+    AppInventoryTabType.RELEASE,
+    AppInventoryTabType.REVIEW,
+    AppInventoryTabType.DEVELOPMENT,
+    AppInventoryTabType.UPDATE,
+    AppInventoryTabType.INSTALLED,
+    AppInventoryTabType.NONE,
+  ],
+});
+
+export const appInventoryVisualizationAdapter = storedEnum<AppInventoryVisualization>({
+  typeId: APP_INVENTORY_VISUALIZATION_TYPE_ID,
+  name: "AppInventoryVisualization",
+  members: [AppInventoryVisualization.GRID, AppInventoryVisualization.LIST],
+});
+
+/** The created pair is numbered in the opposite order to the updated pair. */
+export const sortByOptionAdapter = storedEnum<SortByOption>({
+  typeId: SORT_BY_OPTION_TYPE_ID,
+  name: "SortByOption",
+  members: [
+    SortByOption.ALPHABETICALLY,
+    SortByOption.UPDATED_NEW_TO_OLD,
+    SortByOption.UPDATED_OLD_TO_NEW,
+    SortByOption.CREATED_OLD_TO_NEW,
+    SortByOption.CREATED_NEW_TO_OLD,
+  ],
+});
+
+export const categoryFilterAdapter = storedRecord({
+  typeId: CATEGORY_FILTER_TYPE_ID,
+  name: "CategoryFilter",
+  fields: { filterName: "string?", filterUuid: "string?", description: "string?", isActivated: "bool?" },
+  create: (values) => new CategoryFilter(values),
+  handles: (value): value is CategoryFilter => value instanceof CategoryFilter,
+});
+
+export const inventoryFilterStateAdapter = storedRecord({
+  typeId: INVENTORY_FILTER_STATE_TYPE_ID,
+  name: "InventoryFilterState",
+  fields: {
+    groupAppsByCategory: "bool",
+    categoryFilters: "list?",
+    searchQueryFilter: "string?",
+    selectedStepUuid: "string?",
+    appInventoryVisualization: `enum:${APP_INVENTORY_VISUALIZATION_TYPE_ID}?`,
+    activeSortByOption: `enum:${SORT_BY_OPTION_TYPE_ID}?`,
+    quickFilters: "list?",
+  },
+  create: (values) =>
+    new InventoryFilterState({
+      ...values,
+      appInventoryVisualization: values.appInventoryVisualization as AppInventoryVisualization | undefined,
+      activeSortByOption: values.activeSortByOption as SortByOption | undefined,
+      categoryFilters: listOf(values.categoryFilters, CategoryFilter, "InventoryFilterState"),
+      quickFilters: listOf(values.quickFilters, CategoryFilter, "InventoryFilterState"),
+    }),
+  handles: (value): value is InventoryFilterState => value instanceof InventoryFilterState,
+});
+
+/** Index 1 is retired; the version model is not stored. */
+export const appInventoryTileAdapter = storedRecord({
+  typeId: APP_INVENTORY_TILE_TYPE_ID,
+  name: "AppInventoryTile",
+  unusedIndexes: [1],
+  fields: {
+    imageUrl: "string?",
+    appName: "string?",
+    lastAppVersionName: "string?",
+    isInstalled: "bool?",
+    appReleaseStatus: `enum:${APP_INVENTORY_TAB_TYPE_TYPE_ID}?`,
+    categoryUuids: "list?",
+    appUuid: "string",
+    keywords: "string?",
+    versionUuid: "string?",
+    creationTimestamp: "int?",
+    updateTimestamp: "int?",
+  },
+  create: ({ appUuid, ...values }) =>
+    new AppInventoryTile(appUuid, {
+      ...values,
+      appReleaseStatus: values.appReleaseStatus as AppInventoryTabType | undefined,
+      categoryUuids: textList(values.categoryUuids),
+    }),
+  handles: (value): value is AppInventoryTile => value instanceof AppInventoryTile,
+});
+
+export const appInventorySectionAdapter = storedRecord({
+  typeId: APP_INVENTORY_SECTION_TYPE_ID,
+  name: "AppInventorySection",
+  fields: { categoryName: "string?", description: "string?", categoryUuid: "string?", appInventoryTiles: "list?" },
+  create: (values) =>
+    new AppInventorySection({
+      ...values,
+      appInventoryTiles: listOf(values.appInventoryTiles, AppInventoryTile, "AppInventorySection"),
+    }),
+  handles: (value): value is AppInventorySection => value instanceof AppInventorySection,
+});
+
+export const appInventoryTabAdapter = storedRecord({
+  typeId: APP_INVENTORY_TAB_TYPE_ID,
+  name: "AppInventoryTab",
+  fields: {
+    appReleaseStatus: `enum:${APP_INVENTORY_TAB_TYPE_TYPE_ID}?`,
+    tabTitle: "string?",
+    appInventorySections: "list?",
+    appInventoryTiles: "list?",
+    badgeCount: "int?",
+  },
+  create: (values) =>
+    new AppInventoryTab({
+      ...values,
+      appReleaseStatus: values.appReleaseStatus as AppInventoryTabType | undefined,
+      appInventorySections: listOf(values.appInventorySections, AppInventorySection, "AppInventoryTab"),
+      appInventoryTiles: listOf(values.appInventoryTiles, AppInventoryTile, "AppInventoryTab"),
+    }),
+  handles: (value): value is AppInventoryTab => value instanceof AppInventoryTab,
+});
+
+/** Index 2 is retired; refresh time, error and review steps are not stored. */
+export const appInventorySuccessStateAdapter = storedRecord({
+  typeId: APP_INVENTORY_SUCCESS_STATE_TYPE_ID,
+  name: "AppInventorySuccessState",
+  unusedIndexes: [2],
+  fields: {
+    appInventoryTabs: "list?",
+    isLoadingInBackground: "bool?",
+    inventoryFilterState: "record?",
+    locale: "string?",
+    selectedAppInventoryTile: "record",
+  },
+  create: (values) => {
+    const filter = values.inventoryFilterState;
+    if (filter !== undefined && !(filter instanceof InventoryFilterState)) {
+      throw new TypeError("AppInventorySuccessState: field 3 is not an InventoryFilterState");
+    }
+    if (!(values.selectedAppInventoryTile instanceof AppInventoryTile)) {
+      throw new TypeError("AppInventorySuccessState: field 5 is not an AppInventoryTile");
+    }
+    return new AppInventorySuccessState({
+      appInventoryTabs: listOf(values.appInventoryTabs, AppInventoryTab, "AppInventorySuccessState"),
+      isLoadingInBackground: values.isLoadingInBackground,
+      inventoryFilterState: filter,
+      locale: values.locale,
+      selectedAppInventoryTile: values.selectedAppInventoryTile,
+    });
+  },
+  handles: (value): value is AppInventorySuccessState => value instanceof AppInventorySuccessState,
+});
+
+/** The inventory's adapters in their registration order, around the other records' type ids. */
+export const appInventoryAdaptersBeforeOthers = [
+  appInventorySuccessStateAdapter,
+  appInventoryTabTypeAdapter,
+  appInventoryTabAdapter,
+  appInventorySectionAdapter,
+  appInventoryTileAdapter,
+  inventoryFilterStateAdapter,
+  categoryFilterAdapter,
+] as const;
+export const appInventoryAdaptersAfterOthers = [appInventoryVisualizationAdapter, sortByOptionAdapter] as const;

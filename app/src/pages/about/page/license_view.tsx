@@ -1,0 +1,37 @@
+import ArrowBack from "@mui/icons-material/ArrowBack";
+import { AppBar, Box, IconButton, Toolbar, Typography } from "@mui/material";
+
+/** One package's licence text under an app bar titled with the package. */
+export function LicenseView({
+  packageName,
+  text,
+  isSplitView,
+  onBack,
+}: {
+  readonly packageName: string;
+  readonly text: string;
+  readonly isSplitView: boolean;
+  readonly onBack?: () => void;
+}) {
+  return (
+    <Box data-testid="license-view" sx={{ height: "100%", display: "flex", flexDirection: "column" }}>
+      <AppBar position="static" elevation={isSplitView ? 0 : 1}>
+        <Toolbar>
+          {onBack && (
+            <IconButton edge="start" color="inherit" aria-label="back" onClick={onBack}>
+              <ArrowBack />
+            </IconButton>
+          )}
+          <Typography component="h2" variant="h6">
+            {packageName}
+          </Typography>
+        </Toolbar>
+      </AppBar>
+      <Box sx={{ flex: 1, minHeight: 0, overflowY: "scroll", p: 2 }}>
+        <Typography component="pre" sx={{ whiteSpace: "pre-wrap", fontFamily: "inherit", textAlign: "left", m: 0 }}>
+          {text}
+        </Typography>
+      </Box>
+    </Box>
+  );
+}

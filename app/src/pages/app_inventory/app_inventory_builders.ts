@@ -1,0 +1,433 @@
+// The pure parts of the inventory: tabs, sections and tiles from the version models, the review
+// steps, the initial filter settings, and the filtering, sorting and search of the tabs.
+import { AppType, type Category, ReleaseStatus, type ReviewWorkflow } from "@tessaron/api_client";
+import {
+  ALL_REVIEW_STEP_UUID,
+  AppInventorySection,
+  type AppInventorySuccessState,
+  AppInventoryTab,
+  AppInventoryTabReviewStep,
+  AppInventoryTile,
+  AppInventoryVisualization,
+  ASSIGNED_TO_ME_REVIEW_STEP_UUID,
+  CategoryFilter,
+  INSTALLED_CATEGORY_UUID,
+  InventoryFilterState,
+  UPDATE_CATEGORY_UUID,
+  WITHOUT_CATEGORY_UUID,
+} from "../../models/app_inventory_state.js";
+import { AppInventoryTabType } from "../../models/app_inventory_tab_type.js";
+import { SortByOption } from "../../models/sort_by_option.js";
+import { AppActionType } from "../../services/app_service/models/app_store_enums.js";
+import type { AppVersionModel } from "../../services/app_service/models/app_version_model.js";
+
+/** The catalog texts the builders use. */
+export interface InventoryTexts {
+  readonly updates: string;
+  readonly installed: string;
+  readonly withoutCategory: string;
+  readonly nativeApp: string;
+  readonly publicApp: string;
+  readonly webApp: string;
+  readonly all: string;
+  readonly assignedToMe: string;
+}
+
+/** What the tab assembly reads of the services at the time of the call. */
+export interface TabContext {
+  readonly hasVisibleApps: boolean;
+  readonly allowReviewView: boolean;
+  readonly allowDevelopmentView: boolean;
+  readonly tabTitle: (type: AppInventoryTabType) => string;
+  readonly texts: InventoryTexts;
+  /** The app's current locale name ("de_DE"). */
+  readonly locale: string;
+}
+
+const LOWER_A = 97;
+const LOWER_Z = 122;
+
+function fold(code: number): number {
+  return code >= LOWER_A && code <= LOWER_Z ? code - 32 : code;
+}
+
+/**
+ * Case-insensitive ASCII order: code units compared with a to z folded to upper case; a prefix
+ * first; names equal but for case are ordered by their first case difference, upper case first.
+ */
+export function compareIgnoringAsciiCase(a: string, b: string): number {
+  const length = Math.min(a.length, b.length);
+  let caseOrder = 0;
+  for (let i = 0; i < length; i++) {
+    const x = a.charCodeAt(i);
+    const y = b.charCodeAt(i);
+    if (x === y) continue;
+    const fx = fold(x);
+    const fy = fold(y);
+    if (fx !== fy) return fx - fy;
+    if (caseOrder === 0) caseOrder = x - y;
+  }
+  if (a.length !== b.length) return a.length - b.length;
+  return caseOrder;
+}
+
+/** The category's name in the current language, else its "en_US" name. */
+export function categoryTranslation(category: Category, locale: string): string | undefined {
+  const names = category.name;
+  if (names === undefined || names.size === 0) return undefined;
+  const language = locale.slice(0, 2);
+  for (const [key, value] of names) {
+    if (key.length >= 2 && language.length === 2 && key.slice(0, 2) === language) return value;
+  }
+  return names.get("en_US");
+}
+
+export function tileOf(model: AppVersionModel): AppInventoryTile {
+  const uuids = model.categoriesUuid;
+  return new AppInventoryTile(model.appUuid, {
+    imageUrl: model.appIconLink,
+    appName: model.defaultName,
+    lastAppVersionName: model.versionName,
+    keywords: model.keywordsString,
+    versionUuid: model.versionUuid,
+    creationTimestamp: model.createdTimeStamp,
+    updateTimestamp: model.updateTimeStamp,
+    categoryUuids: uuids !== undefined && uuids.length > 0 ? uuids : [WITHOUT_CATEGORY_UUID],
+    appVersionModel: model,
+  });
+}
+
+function byName<T>(items: T[], name: (item: T) => string | undefined): T[] {
+  return items.sort((a, b) => compareIgnoringAsciiCase(name(a) ?? "", name(b) ?? ""));
+}
+
+export function buildSections(
+  categories: readonly Category[],
+  models: readonly AppVersionModel[],
+  context: Pick<TabContext, "texts" | "locale">,
+): AppInventorySection[] {
+  const sections: AppInventorySection[] = categories.map(
+    (category) =>
+      new AppInventorySection({
+        categoryName: categoryTranslation(category, context.locale),
+        categoryUuid: category.uuid,
+        appInventoryTiles: models
+          .filter((model) => category.uuid !== undefined && (model.categoriesUuid ?? []).includes(category.uuid))
+          .map(tileOf),
+      }),
+  );
+  sections.push(
+    new AppInventorySection({
+      categoryName: context.texts.withoutCategory,
+      categoryUuid: WITHOUT_CATEGORY_UUID,
+      appInventoryTiles: models.filter((model) => (model.categoriesUuid ?? []).length === 0).map(tileOf),
+    }),
+  );
+  return byName(
+    sections.filter((section) => (section.appInventoryTiles?.length ?? 0) > 0),
+    (section) => section.categoryName,
+  );
+}
+
+function buildTab(
+  type: AppInventoryTabType,
+  models: readonly AppVersionModel[],
+  categories: readonly Category[],
+  context: TabContext,
+): AppInventoryTab {
+  return new AppInventoryTab({
+    appReleaseStatus: type,
+    tabTitle: context.tabTitle(type),
+    appInventoryTiles: models.map(tileOf),
+    appInventorySections: buildSections(categories, models, context),
+  });
+}
+
+function updateTab(
+  updates: readonly AppVersionModel[],
+  installed: readonly AppVersionModel[],
+  context: TabContext,
+): AppInventoryTab {
+  const updateTiles = updates.map(tileOf);
+  const installedTiles = installed.map(tileOf);
+  return new AppInventoryTab({
+    appReleaseStatus: AppInventoryTabType.UPDATE,
+    tabTitle: context.tabTitle(AppInventoryTabType.UPDATE),
+    appInventoryTiles: [...updateTiles, ...installedTiles],
+    badgeCount: updates.length,
+    appInventorySections: [
+      new AppInventorySection({
+        categoryName: context.texts.updates,
+        categoryUuid: UPDATE_CATEGORY_UUID,
+        appInventoryTiles: updateTiles,
+      }),
+      new AppInventorySection({
+        categoryName: context.texts.installed,
+        categoryUuid: INSTALLED_CATEGORY_UUID,
+        appInventoryTiles: installedTiles,
+      }),
+    ],
+  });
+}
+
+/** One model per app for the ALL tab: the released version, else the review, else the development one. */
+export function modelsForAllTab(
+  release: readonly AppVersionModel[],
+  review: readonly AppVersionModel[],
+  development: readonly AppVersionModel[],
+): AppVersionModel[] {
+  const released = new Set(release.map((model) => model.appUuid));
+  const reviewed = new Set(review.map((model) => model.appUuid));
+  return [
+    ...release,
+    ...review.filter((model) => !released.has(model.appUuid)),
+    ...development.filter((model) => !released.has(model.appUuid) && !reviewed.has(model.appUuid)),
+  ];
+}
+
+/** The tabs in order: UPDATE or INSTALLED, ALL, RELEASE, then REVIEW and DEVELOPMENT when allowed. */
+export function buildTabs(
+  models: Iterable<AppVersionModel>,
+  categories: readonly Category[],
+  context: TabContext,
+): AppInventoryTab[] {
+  if (!context.hasVisibleApps) return [];
+  const all = [...models];
+  const release = all.filter((model) => model.releaseStatus === ReleaseStatus.RELEASE);
+  const review = all.filter((model) => model.releaseStatus === ReleaseStatus.REVIEW);
+  const development = all.filter((model) => model.releaseStatus === ReleaseStatus.DEVELOPMENT);
+  const updates = all.filter((model) => model.actionTypes.includes(AppActionType.UPDATE));
+  const installed = all.filter((model) =>
+    model.actionTypes.some(
+      (action) =>
+        action === AppActionType.INSTALL_AGAIN || action === AppActionType.INSTALLED || action === AppActionType.OPEN,
+    ),
+  );
+  const tabs = [
+    updates.length > 0
+      ? updateTab(updates, installed, context)
+      : buildTab(AppInventoryTabType.INSTALLED, installed, categories, context),
+    buildTab(AppInventoryTabType.ALL, modelsForAllTab(release, review, development), categories, context),
+    buildTab(AppInventoryTabType.RELEASE, release, categories, context),
+  ];
+  if (context.allowReviewView) tabs.push(buildTab(AppInventoryTabType.REVIEW, review, categories, context));
+  if (context.allowDevelopmentView) {
+    tabs.push(buildTab(AppInventoryTabType.DEVELOPMENT, development, categories, context));
+  }
+  return tabs;
+}
+
+/** The review-step bar's entries: none unless the server's workflow is active and has steps. */
+export function reviewStepsOf(
+  workflow: ReviewWorkflow | undefined,
+  texts: Pick<InventoryTexts, "all" | "assignedToMe">,
+): AppInventoryTabReviewStep[] {
+  const steps = workflow?.steps;
+  if (workflow === undefined || steps === undefined || steps.length === 0 || workflow.active !== true) return [];
+  return [
+    new AppInventoryTabReviewStep(ALL_REVIEW_STEP_UUID, texts.all),
+    new AppInventoryTabReviewStep(ASSIGNED_TO_ME_REVIEW_STEP_UUID, texts.assignedToMe),
+    ...steps.map((step) => new AppInventoryTabReviewStep(step.uuid, step.name)),
+  ];
+}
+
+export function initialFilterState(
+  categories: readonly Category[],
+  context: { readonly texts: InventoryTexts; readonly locale: string; readonly isIos: boolean },
+  searchQueryFilter = "",
+): InventoryFilterState {
+  const { texts } = context;
+  const categoryFilters = byName(
+    [
+      ...categories.map(
+        (category) =>
+          new CategoryFilter({
+            filterUuid: category.uuid,
+            filterName: categoryTranslation(category, context.locale),
+            isActivated: true,
+          }),
+      ),
+      new CategoryFilter({ filterUuid: WITHOUT_CATEGORY_UUID, filterName: texts.withoutCategory, isActivated: true }),
+    ],
+    (entry) => entry.filterName,
+  );
+  return new InventoryFilterState({
+    groupAppsByCategory: false,
+    isFilterItemHighlighted: false,
+    searchQueryFilter,
+    appInventoryVisualization: context.isIos ? AppInventoryVisualization.LIST : AppInventoryVisualization.GRID,
+    activeSortByOption: SortByOption.UPDATED_NEW_TO_OLD,
+    selectedStepUuid: ALL_REVIEW_STEP_UUID,
+    quickFilters: [
+      new CategoryFilter({ filterUuid: String(AppType.NATIVE), filterName: texts.nativeApp, isActivated: true }),
+      new CategoryFilter({ filterUuid: String(AppType.PUBLIC), filterName: texts.publicApp, isActivated: true }),
+      new CategoryFilter({ filterUuid: String(AppType.WEBAPP), filterName: texts.webApp, isActivated: true }),
+    ],
+    categoryFilters,
+  });
+}
+
+// ---- Filtering, sorting and search ------------------------------------------------------------
+
+const WEBAPP_FILTER = String(AppType.WEBAPP);
+
+function timeOf(value: number | bigint | undefined): number | undefined {
+  return value === undefined ? undefined : Number(value);
+}
+
+/**
+ * Sorts a copy of the tiles. The order is total: a missing time stamp sorts after every present
+ * one in both directions, and ties (equal keys, both missing) go by name, then by version UUID.
+ */
+export function sortTiles(tiles: readonly AppInventoryTile[] | undefined, option?: SortByOption): AppInventoryTile[] {
+  if (tiles === undefined || tiles.length === 0) return [];
+  const sort = option ?? SortByOption.UPDATED_NEW_TO_OLD;
+  const byNameThenVersion = (a: AppInventoryTile, b: AppInventoryTile) =>
+    compareIgnoringAsciiCase(a.appName ?? "", b.appName ?? "") ||
+    compareIgnoringAsciiCase(a.versionUuid ?? "", b.versionUuid ?? "");
+  if (sort === SortByOption.ALPHABETICALLY) return [...tiles].sort(byNameThenVersion);
+  const created = sort === SortByOption.CREATED_NEW_TO_OLD || sort === SortByOption.CREATED_OLD_TO_NEW;
+  const newestFirst = sort === SortByOption.UPDATED_NEW_TO_OLD || sort === SortByOption.CREATED_NEW_TO_OLD;
+  // Keys computed once per tile: Number() of a 64-bit integer is exact for every epoch millisecond.
+  const keyed = tiles.map((tile) => ({
+    tile,
+    key: timeOf(created ? tile.creationTimestamp : tile.updateTimestamp),
+  }));
+  keyed.sort((a, b) => {
+    if (a.key === undefined || b.key === undefined) {
+      if (a.key !== b.key) return a.key === undefined ? 1 : -1;
+    } else if (a.key !== b.key) {
+      return newestFirst ? b.key - a.key : a.key - b.key;
+    }
+    return byNameThenVersion(a.tile, b.tile);
+  });
+  return keyed.map((entry) => entry.tile);
+}
+
+/** Name or keywords contain the search text, ignoring case; an empty text matches every tile. */
+export function matchesSearch(query: string | undefined, tile: AppInventoryTile): boolean {
+  if (query === undefined || query === "") return true;
+  const needle = query.toLowerCase();
+  const { name, keywords } = searchTextOf(tile);
+  return name.includes(needle) || keywords?.includes(needle) === true;
+}
+
+/** Lower-cased name and keywords per tile, made once: tiles are immutable, and a keystroke searches them all. */
+const searchTexts = new WeakMap<AppInventoryTile, { name: string; keywords: string | undefined }>();
+
+function searchTextOf(tile: AppInventoryTile): { name: string; keywords: string | undefined } {
+  let text = searchTexts.get(tile);
+  if (text === undefined) {
+    text = { name: (tile.appName ?? "").toLowerCase(), keywords: tile.keywords?.toLowerCase() };
+    searchTexts.set(tile, text);
+  }
+  return text;
+}
+
+/** A switched-on entry names the model's app type; web clips count as web apps. */
+export function matchesQuickFilter(filters: readonly CategoryFilter[] | undefined, tile: AppInventoryTile): boolean {
+  const model = tile.appVersionModel;
+  if (model === undefined) return true;
+  if (filters === undefined || filters.length === 0) return false;
+  const type = model.appType === undefined ? undefined : String(model.appType);
+  for (const filter of filters) {
+    if (filter.isActivated !== true || filter.filterUuid === undefined) continue;
+    if (filter.filterUuid === type) return true;
+    if (model.appType === AppType.WEBCLIP && filter.filterUuid === WEBAPP_FILTER) return true;
+  }
+  return false;
+}
+
+export function isInWorkflowStep(
+  tab: AppInventoryTab,
+  settings: InventoryFilterState,
+  tile: AppInventoryTile,
+  signedInUserUuid: string | undefined,
+): boolean {
+  if (tab.appReleaseStatus !== AppInventoryTabType.REVIEW) return true;
+  const step = settings.selectedStepUuid;
+  if (step === undefined || step === ALL_REVIEW_STEP_UUID) return true;
+  const model = tile.appVersionModel;
+  if (step === ASSIGNED_TO_ME_REVIEW_STEP_UUID) {
+    return signedInUserUuid !== undefined && model !== undefined && model.assigneeUuid === signedInUserUuid;
+  }
+  return model?.reviewWorkflow?.uuid === step;
+}
+
+function isFixedTab(tab: AppInventoryTab): boolean {
+  return tab.appReleaseStatus === AppInventoryTabType.UPDATE || tab.appReleaseStatus === AppInventoryTabType.INSTALLED;
+}
+
+export function filterTab(
+  tab: AppInventoryTab,
+  activeCategories: ReadonlySet<string>,
+  settings: InventoryFilterState,
+  signedInUserUuid: string | undefined,
+): AppInventoryTab {
+  const fixed = isFixedTab(tab);
+  const option = settings.activeSortByOption;
+  const activeQuickFilters = settings.quickFilters;
+  const passes = (tile: AppInventoryTile) =>
+    isInWorkflowStep(tab, settings, tile, signedInUserUuid) &&
+    matchesSearch(settings.searchQueryFilter, tile) &&
+    matchesQuickFilter(activeQuickFilters, tile);
+  const tiles = fixed
+    ? tab.appInventoryTiles
+    : sortTiles(
+        tab.appInventoryTiles?.filter(
+          (tile) => (tile.categoryUuids ?? []).some((uuid) => activeCategories.has(uuid)) && passes(tile),
+        ),
+        option,
+      );
+  const sections: AppInventorySection[] = [];
+  for (const section of tab.appInventorySections ?? []) {
+    const shown =
+      (section.appInventoryTiles?.length ?? 0) > 0
+        ? section.copyWith({
+            appInventoryTiles: sortTiles(
+              fixed ? section.appInventoryTiles : section.appInventoryTiles?.filter(passes),
+              option,
+            ),
+          })
+        : section;
+    const uuid = section.categoryUuid;
+    const keep =
+      (fixed && (uuid === UPDATE_CATEGORY_UUID || uuid === INSTALLED_CATEGORY_UUID)) ||
+      (uuid !== undefined && activeCategories.has(uuid) && (shown.appInventoryTiles?.length ?? 0) > 0);
+    if (keep) sections.push(shown);
+  }
+  return tab.copyWith({ appInventoryTiles: tiles, appInventorySections: sections });
+}
+
+/**
+ * The base state with the settings applied: filtered, sorted tabs and the settings with their
+ * highlight flag. The base's own tabs stay as they are (they hold every tile).
+ */
+export function applyFilter(
+  base: AppInventorySuccessState,
+  settings: InventoryFilterState,
+  isLoading: boolean,
+  signedInUserUuid: string | undefined,
+): AppInventorySuccessState {
+  const active = new Set<string>();
+  let activeCategoryCount = 0;
+  for (const entry of settings.categoryFilters ?? []) {
+    if (entry.isActivated !== true) continue;
+    activeCategoryCount++;
+    if (entry.filterUuid !== undefined) active.add(entry.filterUuid);
+  }
+  const activeQuickFilters = (settings.quickFilters ?? []).filter((entry) => entry.isActivated === true);
+  const tabs = (base.appInventoryTabs ?? []).map((tab) =>
+    filterTab(tab, active, settings.copyWith({ quickFilters: activeQuickFilters }), signedInUserUuid),
+  );
+  const own = base.inventoryFilterState;
+  const highlighted =
+    own === undefined ||
+    activeCategoryCount !== (own.categoryFilters?.length ?? 0) ||
+    activeQuickFilters.length !== (own.quickFilters?.length ?? 0);
+  return base.copyWith({
+    isLoadingInBackground: isLoading,
+    inventoryFilterState: settings.copyWith({ isFilterItemHighlighted: highlighted }),
+    appInventoryTabs: tabs,
+  });
+}

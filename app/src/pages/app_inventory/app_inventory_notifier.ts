@@ -1,0 +1,467 @@
+import type { Category, ReleaseStatus, ReviewWorkflow } from "@tessaron/api_client";
+import { ReleaseStatus as Status } from "@tessaron/api_client";
+import type { ConnectivityResult } from "@tessaron/platform/connectivity.js";
+import { logError } from "@tessaron/platform/logger.js";
+import {
+  AppInventoryErrorState,
+  AppInventoryLoadingState,
+  type AppInventoryState,
+  AppInventorySuccessState,
+  type AppInventoryTabReviewStep,
+  type AppInventoryTile,
+  type AppInventoryVisualization,
+  type InventoryFilterState,
+  AppInventoryTile as Tile,
+} from "../../models/app_inventory_state.js";
+import { AppInventoryTabType } from "../../models/app_inventory_tab_type.js";
+import { CaughtErrorWithStacktrace } from "../../models/caught_error_with_stacktrace.js";
+import type { SortByOption } from "../../models/sort_by_option.js";
+import type { AppVersionModel } from "../../services/app_service/models/app_version_model.js";
+import { ChangeNotifier } from "../../utils/change_notifier.js";
+import { Debouncer } from "../../utils/debouncer.js";
+import {
+  applyFilter,
+  buildTabs,
+  type InventoryTexts,
+  initialFilterState,
+  reviewStepsOf,
+} from "./app_inventory_builders.js";
+
+/** Seconds within which a re-created screen reuses the shown inventory. */
+export const INVENTORY_REUSE_SECONDS = 300;
+/** Quiet time of the inventory search. */
+export const SEARCH_DEBOUNCE_MS = 500;
+
+/** The holder of the last loaded app categories. */
+export class CategoriesNotifier extends ChangeNotifier {
+  private _state: readonly Category[] | undefined;
+
+  get state(): readonly Category[] | undefined {
+    return this._state;
+  }
+
+  setTheCategories(categories: readonly Category[] | undefined): void {
+    this._state = categories;
+    this.notifyListeners();
+  }
+}
+
+/** What the inventory needs of the app's services (the real services satisfy it). */
+export interface AppInventoryServices {
+  readonly hive: {
+    getAppInventoryState<T>(): Promise<T | null>;
+    setAppInventoryState(state: unknown): Promise<void>;
+    clearAppInventoryState(): Promise<void>;
+  };
+  readonly api: {
+    getAppCategories(): Promise<Category[] | undefined>;
+    readonly currentUserInfo: { readonly user?: { readonly uuid?: string } } | undefined;
+  };
+  readonly appService: {
+    initService(): Promise<boolean>;
+    readonly appVersionModels: ReadonlyMap<string, AppVersionModel>;
+  };
+  readonly navigation: {
+    readonly hasVisibleApps: boolean;
+    readonly allowReviewView: boolean;
+    readonly allowDevelopmentView: boolean;
+  };
+  readonly settings: { readonly reviewWorkflow: ReviewWorkflow | undefined };
+  readonly tabTitle: (type: AppInventoryTabType) => string;
+  readonly texts: () => InventoryTexts;
+  /** The app's current locale name ("de_DE"). */
+  readonly locale: () => string;
+  readonly isIos: boolean;
+  readonly categories: CategoriesNotifier;
+  readonly now?: () => Date;
+}
+
+function caught(error: unknown): CaughtErrorWithStacktrace {
+  return new CaughtErrorWithStacktrace(error, error instanceof Error ? (error.stack ?? null) : null);
+}
+
+/**
+ * The inventory screen's state: the stored inventory at once, a reload through the app service,
+ * the tabs built and filtered, the result stored for the next start, and the selected app.
+ * Every load and every logout draws a new generation: a load that finds a newer generation on
+ * its return drops its result, so a late answer never replaces a newer state; a logout also ends
+ * every filter change and selection under way.
+ */
+export class AppInventoryNotifier extends ChangeNotifier {
+  private _state: AppInventoryState = new AppInventoryLoadingState();
+  private readonly debouncer = new Debouncer();
+  private generation = 0;
+  /** Counts logouts: nothing of a user's inventory is shown or stored after the user left. */
+  private session = 0;
+  private disposed = false;
+  private readonly now: () => Date;
+
+  constructor(private readonly deps: AppInventoryServices) {
+    super();
+    this.now = deps.now ?? (() => new Date());
+  }
+
+  get state(): AppInventoryState {
+    return this._state;
+  }
+
+  private get success(): AppInventorySuccessState | undefined {
+    return this._state instanceof AppInventorySuccessState ? this._state : undefined;
+  }
+
+  private _setState(state: AppInventoryState): void {
+    if (this.disposed) return;
+    this._state = state;
+    this.notifyListeners();
+  }
+
+  dispose(): void {
+    this.disposed = true;
+    this.debouncer.dispose();
+  }
+
+  // ---- Listeners of the provider ----------------------------------------------------------------
+
+  /** The app service changed (a reload or a push): rebuild when the categories are known. */
+  onAppServiceChanged(): void {
+    const categories = this.deps.categories.state;
+    if (categories === undefined) return;
+    this._updateState(categories, this.deps.appService.appVersionModels.values(), true).catch(logError);
+  }
+
+  /** The user logged out: drop the shown inventory and every load still under way. */
+  onLoggedOut(loggedOut: boolean): void {
+    if (!loggedOut) return;
+    this.generation++;
+    this.session++;
+    this.debouncer.dispose();
+    this.deps.categories.setTheCategories(undefined);
+    this._setState(new AppInventoryLoadingState());
+  }
+
+  resetErrorState(results: readonly ConnectivityResult[]): void {
+    const current = this.success;
+    if (current === undefined) return;
+    const error = current.caughtErrorWithStacktrace;
+    if (error === undefined || error.isEmpty || results.includes("none")) return;
+    this._setState(current.copyWith({ caughtErrorWithStacktrace: CaughtErrorWithStacktrace.empty }));
+  }
+
+  // ---- Loading ----------------------------------------------------------------------------------
+
+  async initializeScreen({ fromInitState = false, isRefresh = false } = {}): Promise<void> {
+    const shown = this.success;
+    if (fromInitState && shown?.lastTimeOfRefreshingApps !== undefined) {
+      const seconds = Math.floor((this.now().getTime() - shown.lastTimeOfRefreshingApps.getTime()) / 1000);
+      if (seconds < INVENTORY_REUSE_SECONDS) return;
+    }
+    const before = this.generation;
+    let stored = await this._getAppInventorySuccessState();
+    // A logout while the store was read ends this load.
+    if (before !== this.generation) return;
+    if (stored !== undefined && stored.locale !== this.deps.locale()) {
+      await this.resetAppInventoryState();
+      stored = undefined;
+    }
+    const current = this.success;
+    if (isRefresh && current !== undefined) {
+      this._setState(
+        current.copyWith({ isLoadingInBackground: true, caughtErrorWithStacktrace: CaughtErrorWithStacktrace.empty }),
+      );
+      await this._callApi(before);
+      return;
+    }
+    if (stored === undefined) {
+      this._setState(new AppInventoryLoadingState());
+    } else {
+      const background = stored.copyWith({
+        isLoadingInBackground: true,
+        caughtErrorWithStacktrace: CaughtErrorWithStacktrace.empty,
+      });
+      this._setState(background);
+      const filter = stored.inventoryFilterState;
+      if (filter !== undefined) this._show(applyFilter(background, filter, true, this.signedInUserUuid));
+    }
+    await this._callApi(before);
+  }
+
+  /** `before`: the generation when the load was asked for; a newer one by its end makes it stale. */
+  private async _callApi(before: number): Promise<void> {
+    let generation = before;
+    try {
+      // A running reload answers false and notifies the app service's listeners when it ends.
+      if (!(await this.deps.appService.initService())) return;
+      // A logout or a newer load meanwhile makes this reload's result stale.
+      if (before !== this.generation) return;
+      generation = ++this.generation;
+      const categories = (await this.deps.api.getAppCategories()) ?? [];
+      if (generation !== this.generation) return;
+      this.deps.categories.setTheCategories(categories);
+      await this._updateState(categories, this.deps.appService.appVersionModels.values());
+    } catch (error) {
+      if (generation === this.generation) this._handleNetworkException(error);
+    }
+  }
+
+  private _handleNetworkException(error: unknown): void {
+    const failure = caught(error);
+    const current = this.success;
+    if (current !== undefined) {
+      this._setState(current.copyWith({ caughtErrorWithStacktrace: failure, isLoadingInBackground: false }));
+    } else {
+      this._setState(new AppInventoryErrorState(failure));
+    }
+  }
+
+  private async _updateState(
+    categories: readonly Category[],
+    models: Iterable<AppVersionModel>,
+    fromAppServiceChange = false,
+  ): Promise<void> {
+    const generation = this.generation;
+    const session = this.session;
+    const current = this.success;
+    const locale = this.deps.locale();
+    const texts = this.deps.texts();
+    const filter =
+      current?.inventoryFilterState ?? initialFilterState(categories, { texts, locale, isIos: this.deps.isIos });
+    const { navigation } = this.deps;
+    const tabs = buildTabs(models, categories, {
+      hasVisibleApps: navigation.hasVisibleApps,
+      allowReviewView: navigation.allowReviewView,
+      allowDevelopmentView: navigation.allowDevelopmentView,
+      tabTitle: this.deps.tabTitle,
+      texts,
+      locale,
+    });
+    const isLoading = fromAppServiceChange && current?.isLoadingInBackground === true;
+    let selected = current?.selectedAppInventoryTile;
+    if (selected === undefined)
+      selected = tabs.length >= 2 ? (tabs[1]!.appInventoryTiles?.[0] ?? Tile.none) : Tile.none;
+    const next = new AppInventorySuccessState({
+      appInventoryTabs: tabs,
+      inventoryFilterState: filter,
+      reviewSteps: reviewStepsOf(this.deps.settings.reviewWorkflow, texts),
+      selectedAppInventoryTile: selected,
+      isLoadingInBackground: isLoading,
+      locale,
+      lastTimeOfRefreshingApps: this.now(),
+      caughtErrorWithStacktrace: CaughtErrorWithStacktrace.empty,
+    });
+    if (generation !== this.generation) return;
+    await this._saveStateOnDevice(next, session);
+    if (generation !== this.generation) return;
+    await this._filterApps(filter, { isLoading, newStateFromBackend: next });
+  }
+
+  /** Stores a copy for the next start, unless the user logged out since `session` was taken. */
+  private async _saveStateOnDevice(state: AppInventorySuccessState, session: number): Promise<void> {
+    if (session !== this.session) return;
+    const filter = state.inventoryFilterState;
+    await this.deps.hive.setAppInventoryState(
+      state.copyWith({
+        locale: this.deps.locale(),
+        inventoryFilterState: filter?.copyWith({ searchQueryFilter: "" }),
+        caughtErrorWithStacktrace: CaughtErrorWithStacktrace.empty,
+      }),
+    );
+  }
+
+  private async _getAppInventorySuccessState(): Promise<AppInventorySuccessState | undefined> {
+    try {
+      const stored = await this.deps.hive.getAppInventoryState<unknown>();
+      return stored instanceof AppInventorySuccessState ? stored : undefined;
+    } catch (error) {
+      this._setState(new AppInventoryErrorState(caught(error)));
+      return undefined;
+    }
+  }
+
+  async resetAppInventoryState(): Promise<void> {
+    try {
+      await this.deps.hive.clearAppInventoryState();
+      this._setState(new AppInventoryLoadingState());
+    } catch (error) {
+      this._setState(new AppInventoryErrorState(caught(error)));
+    }
+  }
+
+  // ---- Selection --------------------------------------------------------------------------------
+
+  async setActiveAppTile(tile: AppInventoryTile | undefined): Promise<void> {
+    const current = this.success;
+    if (current === undefined) return;
+    const session = this.session;
+    const stored = await this._getAppInventorySuccessState();
+    if (session !== this.session) return;
+    const shown = this.success ?? current;
+    this._setState(shown.copyWith({ selectedAppInventoryTile: tile }));
+    if (stored !== undefined) {
+      await this._saveStateOnDevice(stored.copyWith({ selectedAppInventoryTile: tile }), session);
+    }
+  }
+
+  /** Selects the tile of the model's version in the tab of its release status; unchanged when none. */
+  async setActiveAppTileByUuid(model: AppVersionModel): Promise<void> {
+    if (this.success === undefined) return;
+    const session = this.session;
+    const stored = await this._getAppInventorySuccessState();
+    if (stored === undefined || session !== this.session) return;
+    const tab = stored.appInventoryTabs?.find(
+      (candidate) =>
+        candidate.appReleaseStatus !== undefined &&
+        compareAppReleaseStatusToInventoryTabType(model.releaseStatus, candidate.appReleaseStatus),
+    );
+    const tile = tab?.appInventoryTiles?.find((candidate) => candidate.versionUuid === model.versionUuid);
+    if (tile === undefined) return;
+    const shown = this.success;
+    if (shown === undefined) return;
+    this._setState(shown.copyWith({ selectedAppInventoryTile: tile }));
+    await this._saveStateOnDevice(stored.copyWith({ selectedAppInventoryTile: tile }), session);
+  }
+
+  // ---- Filtering --------------------------------------------------------------------------------
+
+  private get signedInUserUuid(): string | undefined {
+    return this.deps.api.currentUserInfo?.user?.uuid;
+  }
+
+  /** Shows a filtered state. */
+  private _show(state: AppInventorySuccessState): void {
+    this._setState(state);
+  }
+
+  private async _filterApps(
+    settings: InventoryFilterState,
+    {
+      isLoading = false,
+      newStateFromBackend,
+      saveAppliedFilter = false,
+    }: { isLoading?: boolean; newStateFromBackend?: AppInventorySuccessState; saveAppliedFilter?: boolean } = {},
+  ): Promise<void> {
+    if (settings.categoryFilters === undefined) return;
+    const session = this.session;
+    const base = newStateFromBackend ?? (await this._getAppInventorySuccessState());
+    if (base === undefined || base.appInventoryTabs === undefined || session !== this.session) return;
+    // The selection is the one shown now: a tap while the base was read stays.
+    const selection = newStateFromBackend === undefined ? this.success?.selectedAppInventoryTile : undefined;
+    const filtered = applyFilter(base, settings, isLoading, this.signedInUserUuid);
+    this._show(selection === undefined ? filtered : filtered.copyWith({ selectedAppInventoryTile: selection }));
+    if (saveAppliedFilter) {
+      await this._saveStateOnDevice(base.copyWith({ inventoryFilterState: settings }), session);
+    }
+  }
+
+  async selectReviewWorklowStep(step: AppInventoryTabReviewStep): Promise<void> {
+    const filter = this.success?.inventoryFilterState;
+    if (filter === undefined) return;
+    await this._filterApps(filter.copyWith({ selectedStepUuid: step.uuid }));
+  }
+
+  /** Applies the search once the typing has paused for 500 ms. */
+  async filterAppInventoryWithSearch(query: string): Promise<void> {
+    if (this.success?.inventoryFilterState === undefined) return;
+    try {
+      this.debouncer.run(async () => {
+        const shown = this.success;
+        const filter = shown?.inventoryFilterState;
+        if (shown === undefined || filter === undefined) return;
+        await this._filterApps(filter.copyWith({ searchQueryFilter: query }), {
+          isLoading: shown.isLoadingInBackground ?? false,
+        });
+        this.debouncer.dispose();
+      }, SEARCH_DEBOUNCE_MS);
+    } catch (error) {
+      this._setState(new AppInventoryErrorState(caught(error)));
+    }
+  }
+
+  // ---- The filter overlay's setters -------------------------------------------------------------
+
+  private get filter(): InventoryFilterState | undefined {
+    return this.success?.inventoryFilterState;
+  }
+
+  /** The initial filter again from the server's categories, keeping the search text; saved. */
+  async resetFilter(): Promise<void> {
+    const shown = this.success;
+    if (shown === undefined) return;
+    let categories: Category[];
+    try {
+      categories = (await this.deps.api.getAppCategories()) ?? [];
+    } catch (error) {
+      logError(error);
+      return;
+    }
+    const settings = initialFilterState(
+      categories,
+      { texts: this.deps.texts(), locale: this.deps.locale(), isIos: this.deps.isIos },
+      this.success?.inventoryFilterState?.searchQueryFilter ?? "",
+    );
+    await this._filterApps(settings, { saveAppliedFilter: true });
+  }
+
+  async setIfAppsAreGroupedByCategory(grouped: boolean): Promise<void> {
+    const filter = this.filter;
+    if (filter === undefined) return;
+    await this._filterApps(filter.copyWith({ groupAppsByCategory: grouped }), { saveAppliedFilter: true });
+  }
+
+  async setCurrentInventoryFilterStateOnBaseOfFilter(id: string, activated: boolean): Promise<void> {
+    const filter = this.filter;
+    if (filter === undefined) return;
+    await this._filterApps(filter.copyWith({ quickFilters: switchEntries(filter.quickFilters, id, activated) }), {
+      isLoading: this.success?.isLoadingInBackground ?? false,
+      saveAppliedFilter: true,
+    });
+  }
+
+  async setCurrentInventoryFilterStateOnBaseOfCategory(id: string, activated: boolean): Promise<void> {
+    const filter = this.filter;
+    if (filter === undefined) return;
+    await this._filterApps(filter.copyWith({ categoryFilters: switchEntries(filter.categoryFilters, id, activated) }), {
+      isLoading: this.success?.isLoadingInBackground ?? false,
+      saveAppliedFilter: true,
+    });
+  }
+
+  /** Changes only how the apps are shown: no new filtering; saved. */
+  async setActiveVisualizationType(type: AppInventoryVisualization): Promise<void> {
+    const shown = this.success;
+    const filter = shown?.inventoryFilterState;
+    if (shown === undefined || filter === undefined) return;
+    const session = this.session;
+    this._setState(shown.copyWith({ inventoryFilterState: filter.copyWith({ appInventoryVisualization: type }) }));
+    const stored = await this._getAppInventorySuccessState();
+    if (stored !== undefined) {
+      const storedFilter = stored.inventoryFilterState ?? filter;
+      await this._saveStateOnDevice(
+        stored.copyWith({ inventoryFilterState: storedFilter.copyWith({ appInventoryVisualization: type }) }),
+        session,
+      );
+    }
+  }
+
+  async setNewSortByOption(option: SortByOption): Promise<void> {
+    const filter = this.filter;
+    if (filter === undefined) return;
+    await this._filterApps(filter.copyWith({ activeSortByOption: option }), { saveAppliedFilter: true });
+  }
+}
+
+function switchEntries<T extends { readonly filterUuid?: string; copyWith(c: { isActivated?: boolean }): T }>(
+  entries: readonly T[] | undefined,
+  id: string,
+  activated: boolean,
+): T[] | undefined {
+  return entries?.map((entry) => (entry.filterUuid === id ? entry.copyWith({ isActivated: activated }) : entry));
+}
+
+/** DEVELOPMENT, RELEASE and REVIEW versions belong to their tabs; ARCHIVE to none. */
+export function compareAppReleaseStatusToInventoryTabType(status: ReleaseStatus, tab: AppInventoryTabType): boolean {
+  return (
+    (status === Status.DEVELOPMENT && tab === AppInventoryTabType.DEVELOPMENT) ||
+    (status === Status.RELEASE && tab === AppInventoryTabType.RELEASE) ||
+    (status === Status.REVIEW && tab === AppInventoryTabType.REVIEW)
+  );
+}

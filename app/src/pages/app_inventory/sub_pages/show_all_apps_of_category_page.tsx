@@ -1,0 +1,76 @@
+import ArrowBack from "@mui/icons-material/ArrowBack";
+import { AppBar, Box, IconButton, Toolbar } from "@mui/material";
+import { useState } from "react";
+import type { AppInventorySection, AppInventoryTile } from "../../../models/app_inventory_state.js";
+import { useLocalization } from "../../../services/localization_scope.js";
+import { StyleConstants, useScreenSize } from "../../../theme_service/style_constants.js";
+import { AppGridView, AppTileWidget } from "../../../widgets/app_tiles.js";
+import { InAppBarSearchWidget } from "../../../widgets/in_app_bar_search_widget.js";
+import { SplitViewWrapper } from "../../../widgets/split_view_wrapper.js";
+import { isTileSelected, useOpenApp } from "../widgets/open_app.js";
+
+/** Name or keywords contain the query, ignoring case; no query matches every tile. */
+export function matchesCategoryQuery(query: string | undefined, tile: AppInventoryTile): boolean {
+  if (query === undefined || query === "") return true;
+  const needle = query.toLowerCase();
+  if ((tile.appName ?? "").toLowerCase().includes(needle)) return true;
+  return tile.keywords?.toLowerCase().includes(needle) === true;
+}
+
+/**
+ * All apps of one category in a searchable grid. It highlights the tile selected when it was
+ * opened; its taps still change the inventory's selection.
+ */
+export function ShowAllAppsOfCategoryPage({
+  section,
+  selectedTile,
+  onBack,
+}: {
+  section: AppInventorySection;
+  selectedTile: AppInventoryTile;
+  onBack: () => void;
+}) {
+  const texts = useLocalization();
+  const size = useScreenSize();
+  const open = useOpenApp();
+  const [query, setQuery] = useState<string | undefined>(undefined);
+  const tiles = (section.appInventoryTiles ?? []).filter((tile) => matchesCategoryQuery(query, tile));
+  return (
+    <SplitViewWrapper selectedTile={selectedTile.isPlaceholder ? undefined : selectedTile} isOpen detailsFlag={false}>
+      <Box
+        data-testid="show-all-page"
+        sx={{ display: "flex", flexDirection: "column", height: "100vh" }}
+        onClick={(event) => {
+          if (event.target === event.currentTarget && document.activeElement instanceof HTMLElement) {
+            document.activeElement.blur();
+          }
+        }}
+      >
+        <AppBar position="static" elevation={StyleConstants.isBigEnoughForSplitView(size) ? 0 : 3}>
+          <Toolbar sx={{ gap: 1 }}>
+            <IconButton aria-label="back" color="inherit" onClick={onBack} data-testid="show-all-back">
+              <ArrowBack />
+            </IconButton>
+            <InAppBarSearchWidget
+              hintText={texts.searchIn(section.categoryName ?? "-")}
+              onChanged={(text) => setQuery(text)}
+            />
+          </Toolbar>
+        </AppBar>
+        <AppGridView isAppSelected={!selectedTile.isPlaceholder}>
+          {tiles.map((tile, index) => (
+            <AppTileWidget
+              key={index}
+              tile={tile}
+              isDisabled={false}
+              hasDivider
+              isSelected={isTileSelected(tile, selectedTile)}
+              isExpired={tile.appVersionModel?.provisioningProfileExpired ?? false}
+              onTap={() => open(tile)}
+            />
+          ))}
+        </AppGridView>
+      </Box>
+    </SplitViewWrapper>
+  );
+}

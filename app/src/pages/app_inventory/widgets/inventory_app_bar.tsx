@@ -1,0 +1,163 @@
+import FilterList from "@mui/icons-material/FilterList";
+import Menu from "@mui/icons-material/Menu";
+import { AppBar, Badge, Box, IconButton, Tab, Tabs, Toolbar, Typography } from "@mui/material";
+import { useTheme } from "@mui/material/styles";
+import { logError } from "@tessaron/platform/logger.js";
+import { useRef, useState } from "react";
+import { createPortal } from "react-dom";
+import { AppInventorySuccessState, type AppInventoryTab } from "../../../models/app_inventory_state.js";
+import { AppInventoryTabType } from "../../../models/app_inventory_tab_type.js";
+import { useLocalization } from "../../../services/localization_scope.js";
+import { useService } from "../../../services/service_scope.js";
+import { StyleConstants, useScreenSize } from "../../../theme_service/style_constants.js";
+import { useListenable } from "../../../utils/use_listenable.js";
+import { InAppBarSearchWidget } from "../../../widgets/in_app_bar_search_widget.js";
+import { appInventoryNotifierProvider } from "../app_inventory_notifier_provider.js";
+import { OverlayContent } from "./overlay_content.js";
+
+/** The app bar's height: 56, plus 36 when the tab buttons sit below the title row. */
+export function inventoryAppBarHeight(tabsBelow: boolean): number {
+  return 56 + (tabsBelow ? 36 : 0);
+}
+
+/** One tab button: its label, its badge (only on the UPDATE tab) and its type. */
+export interface TabButtonModel {
+  readonly label: string;
+  readonly badgeCount: number | undefined;
+  readonly tabType: AppInventoryTabType;
+}
+
+export function tabButtonModels(tabs: readonly AppInventoryTab[]): TabButtonModel[] {
+  return tabs.map((tab) => ({
+    label: tab.tabTitle ?? "",
+    badgeCount: tab.appReleaseStatus === AppInventoryTabType.UPDATE ? Number(tab.badgeCount ?? 0) : undefined,
+    tabType: tab.appReleaseStatus ?? AppInventoryTabType.NONE,
+  }));
+}
+
+export interface TabControl {
+  readonly index: number;
+  readonly length: number;
+  readonly select: (index: number) => void;
+}
+
+function TabButtons({ models, control }: { models: readonly TabButtonModel[]; control: TabControl }) {
+  if (models.length === 0) return null;
+  return (
+    <Tabs
+      value={Math.min(control.index, models.length - 1)}
+      onChange={(_event, value: number) => control.select(value)}
+      variant="scrollable"
+      textColor="inherit"
+      indicatorColor="secondary"
+      sx={{ minHeight: 36, flexShrink: 0 }}
+      data-testid="inventory-tabs"
+    >
+      {models.map((model, index) => (
+        <Tab
+          key={index}
+          data-testid="inventory-tab-button"
+          data-tab-type={model.tabType}
+          sx={{ minHeight: 36, py: 0, textTransform: "none" }}
+          label={
+            model.badgeCount !== undefined && model.badgeCount > 0 ? (
+              <Badge badgeContent={model.badgeCount} color="error" data-testid="tab-badge">
+                <Box sx={{ pr: 1 }}>{model.label}</Box>
+              </Badge>
+            ) : (
+              model.label
+            )
+          }
+        />
+      ))}
+    </Tabs>
+  );
+}
+
+/** The filter button; it opens the filter overview beside itself. */
+export function FilterPopUpMenu({ isHighlighted }: { isHighlighted: boolean }) {
+  const theme = useTheme();
+  const button = useRef<HTMLButtonElement | null>(null);
+  const [anchor, setAnchor] = useState<{ x: number; y: number } | undefined>(undefined);
+  return (
+    <>
+      <IconButton
+        ref={button}
+        aria-label="filter"
+        data-testid="filter-button"
+        data-highlighted={isHighlighted}
+        sx={{ color: isHighlighted ? theme.palette.scheme.secondary : theme.palette.scheme.onSurface }}
+        onClick={() => {
+          if (document.activeElement instanceof HTMLElement) document.activeElement.blur();
+          const box = button.current?.getBoundingClientRect();
+          setAnchor(box ? { x: box.left, y: box.top } : { x: 0, y: 0 });
+        }}
+      >
+        <FilterList />
+      </IconButton>
+      {anchor !== undefined &&
+        createPortal(<OverlayContent anchor={anchor} onClose={() => setAnchor(undefined)} />, document.body)}
+    </>
+  );
+}
+
+/** The inventory's top bar: drawer button, tab buttons, search field and filter button. */
+export function InventoryAppBar({
+  control,
+  tabsBelow,
+  onOpenDrawer,
+}: {
+  control: TabControl;
+  tabsBelow: boolean;
+  onOpenDrawer: () => void;
+}) {
+  const texts = useLocalization();
+  const size = useScreenSize();
+  const notifier = useListenable(useService(appInventoryNotifierProvider));
+  const state = notifier.state;
+  const split = StyleConstants.isBigEnoughForSplitView(size);
+  if (!(state instanceof AppInventorySuccessState)) {
+    return (
+      <AppBar position="static">
+        <Toolbar>
+          <Typography variant="h6">{texts.apps}</Typography>
+        </Toolbar>
+      </AppBar>
+    );
+  }
+  const models = tabButtonModels(state.appInventoryTabs ?? []);
+  return (
+    <AppBar
+      position="static"
+      elevation={split ? 0 : 3}
+      data-testid="inventory-app-bar"
+      data-tabs-below={tabsBelow}
+      sx={{ height: inventoryAppBarHeight(tabsBelow) }}
+    >
+      <Toolbar sx={{ minHeight: "56px !important", gap: 1 }}>
+        <IconButton aria-label="menu" color="inherit" onClick={onOpenDrawer} data-testid="drawer-button">
+          <Menu />
+        </IconButton>
+        <Box
+          sx={{
+            flex: 1,
+            minWidth: 0,
+            display: "flex",
+            alignItems: "center",
+            gap: 1,
+            justifyContent: split ? "flex-start" : "center",
+          }}
+        >
+          {!tabsBelow && <TabButtons models={models} control={control} />}
+          <InAppBarSearchWidget
+            onChanged={(text) => {
+              notifier.filterAppInventoryWithSearch(text).catch(logError);
+            }}
+          />
+        </Box>
+        <FilterPopUpMenu isHighlighted={state.inventoryFilterState?.isFilterItemHighlighted === true} />
+      </Toolbar>
+      {tabsBelow && <TabButtons models={models} control={control} />}
+    </AppBar>
+  );
+}

@@ -1,0 +1,26 @@
+import type { AppInventoryTile } from "../../../models/app_inventory_state.js";
+import { useService } from "../../../services/service_scope.js";
+import { StyleConstants, useScreenSize } from "../../../theme_service/style_constants.js";
+import { usePushedPages } from "../../../widgets/pushed_pages.js";
+import { AppDetailsPage } from "../../app_details/app_details_page.js";
+import { appInventoryNotifierProvider } from "../app_inventory_notifier_provider.js";
+
+/** A tile is selected when its version is the selected tile's. */
+export function isTileSelected(tile: AppInventoryTile, selected: AppInventoryTile | undefined): boolean {
+  return selected !== undefined && !selected.isPlaceholder && tile.versionUuid === selected.versionUuid;
+}
+
+/**
+ * The tap on an app: select it in the notifier; without the split view, push its details as a
+ * full page.
+ */
+export function useOpenApp(): (tile: AppInventoryTile) => Promise<void> {
+  const notifier = useService(appInventoryNotifierProvider);
+  const pages = usePushedPages();
+  const size = useScreenSize();
+  return async (tile) => {
+    await notifier.setActiveAppTile(tile);
+    if (StyleConstants.isBigEnoughForSplitView(size)) return;
+    pages.push((pop) => <AppDetailsPage tile={tile} isSplitView={false} detailsFlag={false} onClose={pop} />);
+  };
+}

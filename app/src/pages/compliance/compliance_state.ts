@@ -1,0 +1,54 @@
+import type { ComplianceStatus } from "@tessaron/api_client";
+import type { AppInventoryTile } from "../../models/app_inventory_tile.js";
+import { CaughtErrorWithStacktrace } from "../../models/caught_error_with_stacktrace.js";
+import { defineState, field } from "../../utils/screen_state.js";
+
+/** One app named by an app rule: to be installed or to be removed. */
+export interface AppComplianceViolationModel {
+  readonly appUuid?: string;
+  readonly displayName?: string;
+  readonly externalId?: string;
+  /** The icon's address: the server's base URL joined with the rule's icon path. */
+  readonly iconUrl?: string;
+}
+
+/** One violation as the screen shows it. */
+export interface ComplianceViolationModel {
+  readonly status?: ComplianceStatus;
+  readonly title: string;
+  readonly description?: string;
+  readonly appsToInstall?: readonly AppComplianceViolationModel[];
+  readonly appsToUninstall?: readonly AppComplianceViolationModel[];
+}
+
+/** The first state, until the first load ends. */
+export class ComplianceLoadingState {
+  toString(): string {
+    return "ComplianceLoadingState()";
+  }
+}
+
+const SuccessBase = defineState("ComplianceSuccessState", {
+  overallStatus: field<ComplianceStatus>(),
+  complianceViolations: field<readonly ComplianceViolationModel[]>(),
+  /** The open panel; -1 or null for none. The number of violations stands for the location panel. */
+  indexOfExpanded: field<number | null | undefined>(),
+  /** The app of the detail pane; null or the empty tile for none. */
+  activeTile: field<AppInventoryTile | null | undefined>(),
+});
+
+/** The violations of the last load, with the open panel and the selected app. */
+export class ComplianceSuccessState extends SuccessBase {}
+
+/** The last load failed. */
+export class ComplianceErrorState {
+  constructor(readonly error: CaughtErrorWithStacktrace = CaughtErrorWithStacktrace.empty) {
+    Object.freeze(this);
+  }
+
+  toString(): string {
+    return `ComplianceErrorState(error: ${String(this.error)})`;
+  }
+}
+
+export type ComplianceState = ComplianceLoadingState | ComplianceSuccessState | ComplianceErrorState;

@@ -1,0 +1,87 @@
+import { Box, ButtonBase, Typography } from "@mui/material";
+import { useTheme } from "@mui/material/styles";
+import { PublicAppTile } from "../../../models/app_inventory_tile.js";
+import { navigatorKeyProvider } from "../../../navigation/navigator_key.js";
+import { useService } from "../../../services/service_scope.js";
+import { StyleConstants, useScreenSize } from "../../../theme_service/style_constants.js";
+import { useListenable } from "../../../utils/use_listenable.js";
+import { NoAppAvailableWidget } from "../../../widgets/no_app_available_widget.js";
+import { AppDetailsPage } from "../../app_details/app_details_page.js";
+import { complianceNotifierProvider } from "../compliance_notifier.js";
+import type { AppComplianceViolationModel } from "../compliance_state.js";
+import { ComplianceSuccessState } from "../compliance_state.js";
+
+/** One app of a rule: its image and name; a tap opens its details beside the list or as a page. */
+export function ComplianceAppTile({ app }: { readonly app: AppComplianceViolationModel }) {
+  const notifier = useListenable(useService(complianceNotifierProvider));
+  const navigatorKey = useService(navigatorKeyProvider);
+  const size = useScreenSize();
+  const theme = useTheme();
+  const state = notifier.state;
+  if (!(state instanceof ComplianceSuccessState)) return <NoAppAvailableWidget />;
+
+  const tile = notifier.getAppInventoryTile(app);
+  const active = state.activeTile;
+  const selected =
+    active !== null &&
+    active !== undefined &&
+    ((app.appUuid !== undefined && active.appUuid === app.appUuid) ||
+      (active instanceof PublicAppTile && active.publicAppId === app.externalId));
+  const tappable = app.appUuid !== undefined || app.externalId !== undefined;
+
+  const onTap = () => {
+    if (!tappable) return;
+    if (StyleConstants.isBigEnoughForSplitView(size)) {
+      void notifier.setActiveAppTile(tile);
+      return;
+    }
+    void navigatorKey.currentState?.showDialog((close) => (
+      <Box sx={{ position: "fixed", inset: 0, backgroundColor: theme.palette.background.paper, zIndex: 1300 }}>
+        <AppDetailsPage tile={{ name: tile.appName }} isSplitView={false} detailsFlag onClose={() => close()} />
+      </Box>
+    ));
+  };
+
+  return (
+    <ButtonBase
+      data-testid="compliance-app-tile"
+      data-selected={selected}
+      disabled={!tappable}
+      onClick={onTap}
+      sx={{
+        height: 130,
+        width: 110,
+        flexShrink: 0,
+        flexDirection: "column",
+        justifyContent: "flex-start",
+        p: 1,
+        borderRadius: 2,
+        border: selected && StyleConstants.isBigEnoughForSplitView(size) ? 2 : 0,
+        borderColor: theme.palette.secondary.main,
+      }}
+    >
+      {tile.imageUrl !== undefined ? (
+        <Box
+          component="img"
+          alt=""
+          src={tile.imageUrl}
+          sx={{ width: 80, height: 80, borderRadius: `${StyleConstants.launcherIconBorderRadius}%` }}
+        />
+      ) : (
+        <Box sx={{ width: 80, height: 80, borderRadius: 2, backgroundColor: theme.palette.action.hover }} />
+      )}
+      <Typography
+        sx={{
+          fontSize: 13,
+          mt: 0.5,
+          display: "-webkit-box",
+          WebkitLineClamp: 2,
+          WebkitBoxOrient: "vertical",
+          overflow: "hidden",
+        }}
+      >
+        {tile.appName ?? ""}
+      </Typography>
+    </ButtonBase>
+  );
+}

@@ -1,0 +1,158 @@
+import { CaughtErrorWithStacktrace } from "../../models/caught_error_with_stacktrace.js";
+import type { ApiService } from "../../services/api_service.js";
+import { apiService } from "../../services/api_service_provider.js";
+import { type AppService, appService } from "../../services/app_service.js";
+import { authenticationService } from "../../services/authentication_service.js";
+import { crashReportProvider } from "../../services/crash_report_provider.js";
+import { type LocationService, locationService } from "../../services/location_service.js";
+import { pushService } from "../../services/push_service.js";
+import { provider } from "../../services/service_container.js";
+import type { TessaronCrashReportInterface } from "../../services/tessaron_crash_report.js";
+import { ChangeNotifier } from "../../utils/change_notifier.js";
+import { SettingsState } from "./settings_state.js";
+
+/** How long an action stays disabled after it succeeded. */
+export const COOL_DOWN_MS = 60_000;
+
+/** The push switch: the current flag, and storing a choice with a new registration. */
+export interface SettingsPush {
+  readonly pushEnabled: boolean;
+  setPushNotificationEnabled(value: boolean): Promise<void>;
+}
+
+export interface SettingsDependencies {
+  readonly push: SettingsPush;
+  /** The crash reporting in use; absent where there is none (crash reporting counts as off). */
+  readonly crashReport: () =>
+    | Pick<TessaronCrashReportInterface, "crashReportEnabled" | "setCrashReportEnabled">
+    | undefined;
+  readonly authentication: { readonly isEnrolled: boolean };
+  readonly api: Pick<ApiService, "triggerDeviceInfoRefresh">;
+  readonly apps: Pick<AppService, "initServiceAndNotify">;
+  readonly location: Pick<LocationService, "isLocationServiceRequired" | "forceUpdate">;
+}
+
+function stackOf(error: unknown): string | null {
+  return error instanceof Error && error.stack !== undefined ? error.stack : null;
+}
+
+/** The settings screen's switches and its two actions with their cool-downs. */
+export class SettingsNotifier extends ChangeNotifier {
+  private _state = SettingsState.initial();
+  private refreshTimer: ReturnType<typeof setTimeout> | undefined;
+  private locationTimer: ReturnType<typeof setTimeout> | undefined;
+
+  constructor(private readonly deps: SettingsDependencies) {
+    super();
+    void this.initializeScreen();
+  }
+
+  get state(): SettingsState {
+    return this._state;
+  }
+
+  private set state(value: SettingsState) {
+    this._state = value;
+    this.notifyListeners();
+  }
+
+  async initializeScreen(): Promise<void> {
+    const { push, crashReport, authentication, location } = this.deps;
+    const pushEnabled = push.pushEnabled;
+    const crashEnabled = crashReport()?.crashReportEnabled ?? false;
+    const enrolled = authentication.isEnrolled;
+    const locationRequired = await location.isLocationServiceRequired();
+    this.state = new SettingsState({
+      pushNotificationEnabled: pushEnabled,
+      crashReportEnabled: crashEnabled,
+      isAllowedToTriggerRefreshDeviceInfo: enrolled,
+      canTriggerRefreshDeviceInfo: true,
+      isAllowedToForceLocationServiceUpdate: locationRequired,
+      canTriggerLocationServiceUpdate: true,
+    });
+  }
+
+  async setPushNotification(value: boolean): Promise<void> {
+    const { push } = this.deps;
+    if (value === push.pushEnabled || value === this._state.pushNotificationEnabled) return;
+    await push.setPushNotificationEnabled(value);
+    this.state = this._state.copyWith({ pushNotificationEnabled: push.pushEnabled });
+  }
+
+  async setCrashReport(value: boolean): Promise<void> {
+    const report = this.deps.crashReport();
+    if (!report || value === report.crashReportEnabled || value === this._state.crashReportEnabled) return;
+    await report.setCrashReportEnabled(value);
+    this.state = this._state.copyWith({ crashReportEnabled: report.crashReportEnabled });
+  }
+
+  async triggerDeviceInfoRefresh(): Promise<void> {
+    if (!this.deps.authentication.isEnrolled || !this._state.canTriggerRefreshDeviceInfo) return;
+    this.state = this._state.copyWith({ canTriggerRefreshDeviceInfo: false });
+    try {
+      await this.deps.api.triggerDeviceInfoRefresh();
+    } catch (error) {
+      this.state = this._state.copyWith({
+        canTriggerRefreshDeviceInfo: true,
+        caughtErrorWithStacktrace: new CaughtErrorWithStacktrace(error, stackOf(error)),
+      });
+      return;
+    }
+    clearTimeout(this.refreshTimer);
+    this.refreshTimer = setTimeout(() => {
+      // After the cool-down the device and its apps are read again; the action is offered
+      // again whether that reload succeeded or not, and its failure goes to the app's guard.
+      this.deps.apps.initServiceAndNotify().then(
+        () => {
+          this.state = this._state.copyWith({ canTriggerRefreshDeviceInfo: true });
+        },
+        (error: unknown) => {
+          this.state = this._state.copyWith({ canTriggerRefreshDeviceInfo: true });
+          throw error;
+        },
+      );
+    }, COOL_DOWN_MS);
+  }
+
+  async triggerLocationServiceUpdate(): Promise<void> {
+    if (!this._state.canTriggerLocationServiceUpdate) return;
+    this.state = this._state.copyWith({ canTriggerLocationServiceUpdate: false });
+    try {
+      await this.deps.location.forceUpdate();
+    } catch (error) {
+      this.state = this._state.copyWith({
+        canTriggerLocationServiceUpdate: true,
+        caughtErrorWithStacktrace: new CaughtErrorWithStacktrace(error, stackOf(error)),
+      });
+      return;
+    }
+    clearTimeout(this.locationTimer);
+    this.locationTimer = setTimeout(() => {
+      this.state = this._state.copyWith({ canTriggerLocationServiceUpdate: true });
+    }, COOL_DOWN_MS);
+  }
+
+  dispose(): void {
+    clearTimeout(this.refreshTimer);
+    clearTimeout(this.locationTimer);
+  }
+}
+
+export const settingsPageProvider = provider("settingsPage", (container) => {
+  const push = container.read(pushService);
+  const crash = container.read(crashReportProvider);
+  const settingsPush: SettingsPush = {
+    get pushEnabled() {
+      return push.pushNotificationEnabled;
+    },
+    setPushNotificationEnabled: (value) => push.setPushNotificationEnabled(value),
+  };
+  return new SettingsNotifier({
+    push: settingsPush,
+    crashReport: () => crash.current,
+    authentication: container.read(authenticationService),
+    api: container.read(apiService),
+    apps: container.read(appService),
+    location: container.read(locationService),
+  });
+});

@@ -1,0 +1,506 @@
+import {
+  type App,
+  AppType,
+  type Device,
+  errorText,
+  ReleaseStatus,
+  type ReviewWorkflow,
+  type Version,
+} from "@tessaron/api_client";
+import type { TessaronNative } from "@tessaron/bridges/tessaron_native.js";
+import type { ManagedConfiguration } from "@tessaron/login/managed_configuration.js";
+import type { AppBadge } from "@tessaron/platform/app_badge.js";
+import type { InstalledApps } from "@tessaron/platform/installed_apps.js";
+import { logError, logger } from "@tessaron/platform/logger.js";
+import type { Permissions } from "@tessaron/platform/permissions.js";
+import type { LaunchMode, UrlLauncher } from "@tessaron/platform/url_launcher.js";
+import { CaughtErrorWithStacktrace } from "../../models/caught_error_with_stacktrace.js";
+import { ChangeNotifier } from "../../utils/change_notifier.js";
+import type { ApiService } from "../api_service.js";
+import type { DeviceInfoService } from "../device_info_service.js";
+import type { DownloadService } from "../download_service.js";
+import type { InstallationProgressNotifier } from "../installation_progress_notifier.js";
+import type { UserService } from "../user_service.js";
+import { isAllowedServerLink, parseLink } from "./app_links.js";
+import { AppActionType, InstallationState, UpdateState } from "./models/app_store_enums.js";
+import { AppResource, AppVersionModel, ReviewWorkflowModel } from "./models/app_version_model.js";
+import {
+  type AppInstallationDetectionResult,
+  type AppVersionUpdateModel,
+  type InstallationProgress,
+  type ProgressSink,
+  progressOf,
+} from "./models/installation_progress.js";
+
+export type AppServiceApi = Pick<
+  ApiService,
+  | "baseUrl"
+  | "getApps"
+  | "getSingleApp"
+  | "loadReviewWorkflowNextStepForAppUuid"
+  | "deployNativeApp"
+  | "getInstallUriForIosNativeApp"
+  | "downloadIconAndSaveInCache"
+>;
+
+/** The stream of push messages received while the app runs. */
+export interface PushMessages {
+  subscribe(listener: (message: unknown) => void): () => void;
+}
+
+/** What the app service needs of the push registration: the app subscriptions it sends along. */
+export interface PushSubscriptions {
+  /** The registration; its attributes map each app UUID to the version UUID the device subscribed to. */
+  readonly pushDeviceModel?: {
+    readonly attributes?: ReadonlyMap<string, string> | Readonly<Record<string, string>> | null;
+  } | null;
+  addSubscribedApp(app: AppVersionModel): Promise<void>;
+  removeSubscriptionToApp(app: AppVersionModel): Promise<boolean>;
+}
+
+export interface AppServiceAuthentication {
+  readonly device: Device | undefined;
+  readonly isEnrolled: boolean;
+  readonly managedConfiguration: ManagedConfiguration | null;
+  fetchDeviceFromBackend(): Promise<Device | undefined>;
+}
+
+export interface AppServiceDependencies {
+  readonly api: AppServiceApi;
+  readonly push: PushSubscriptions;
+  readonly deviceInfo: Pick<DeviceInfoService, "androidInfo" | "iosInfo" | "packageInfo">;
+  readonly userService: Pick<UserService, "isAllowedToApprove" | "isAllowedToReject">;
+  readonly settings: { readonly reviewWorkflow: ReviewWorkflow | undefined };
+  readonly authentication: AppServiceAuthentication;
+  readonly progress: InstallationProgressNotifier;
+  readonly urlLauncher: UrlLauncher;
+  readonly appBadge: AppBadge;
+  /** Android only. */
+  readonly downloads?: DownloadService;
+  readonly installedApps?: InstalledApps;
+  readonly nativeInstall?: TessaronNative;
+  readonly permissions?: Permissions;
+}
+
+/** Waits on the event loop; fake timers drive it in tests. */
+export function delay(ms: number): Promise<void> {
+  return new Promise((resolve) => setTimeout(resolve, ms));
+}
+
+/** A caught failure with its stack trace, as the progress records carry it. */
+export function caught(error: unknown): CaughtErrorWithStacktrace {
+  return new CaughtErrorWithStacktrace(error, error instanceof Error ? (error.stack ?? null) : null);
+}
+
+function failed(error?: unknown): InstallationProgress {
+  return progressOf(InstallationState.FAILED, 1, error === undefined ? {} : { error: caught(error) });
+}
+
+export { failed as failedProgress };
+
+const BADGE_DELAY_MS = 3000;
+
+/**
+ * The icon's address: the server's links are relative to the base URL and follow it; a link that
+ * is already a whole http(s) address stays as it is (appended, it would name no image).
+ */
+export function iconAddress(baseUrl: string, link: string | undefined): string {
+  if (link !== undefined && /^https?:\/\//i.test(link)) return link;
+  return baseUrl + (link ?? "");
+}
+
+/**
+ * The apps the server publishes for this device and its user, one version model per kept version
+ * (the last development, review and released version of each app), and the actions a user runs
+ * on them. The platform services below add installed-app detection, the platform's actions and
+ * the install, open and remove operations.
+ */
+export abstract class AppService extends ChangeNotifier {
+  private _isLoading = false;
+  private _appVersionModels = new Map<string, AppVersionModel>();
+  private _previousAppVersionModels = new Map<string, AppVersionModel>();
+  private _versions = new Map<string, Version>();
+  /** Counts full reloads begun, and per app the single-app loads begun, so that late answers lose. */
+  private fullLoads = 0;
+  private readonly singleLoads = new Map<string, number>();
+  private pushSubscription: (() => void) | undefined;
+
+  /** Whether INSTALL, UPDATE and UNINSTALL rebuild the app's models afterwards. */
+  protected readonly refreshesAfterInstall: boolean = false;
+  /** Whether UPDATE of a public app opens its store page (iOS does nothing). */
+  protected readonly publicUpdateOpensStore: boolean = true;
+
+  constructor(protected readonly deps: AppServiceDependencies) {
+    super();
+  }
+
+  /** The models from before a running reload until it ends, then the new ones. */
+  get appVersionModels(): ReadonlyMap<string, AppVersionModel> {
+    return this._isLoading ? this._previousAppVersionModels : this._appVersionModels;
+  }
+
+  get initializing(): boolean {
+    return this._isLoading;
+  }
+
+  /** The server versions kept by the current load, by version UUID. */
+  get cachedVersions(): ReadonlyMap<string, Version> {
+    return this._versions;
+  }
+
+  /** Reloads on every push message; `dispose` ends it. */
+  listenToPushMessages(messages: PushMessages): void {
+    this.pushSubscription?.();
+    this.pushSubscription = messages.subscribe(() => {
+      this.initServiceAndNotify().catch(logError);
+    });
+  }
+
+  dispose(): void {
+    this.pushSubscription?.();
+    this.pushSubscription = undefined;
+  }
+
+  /**
+   * The full reload: the device, then the apps. False at once while one runs. When the device
+   * fetch fails, the models and versions from before stay and the failure reaches the caller.
+   */
+  async initService(): Promise<boolean> {
+    if (this._isLoading) return false;
+    this._isLoading = true;
+    this.fullLoads++;
+    const previousVersions = this._versions;
+    this._previousAppVersionModels = new Map(this._appVersionModels);
+    this._appVersionModels = new Map();
+    this._versions = new Map();
+    try {
+      await this._fetchDeviceAndApps();
+    } catch (error) {
+      this._appVersionModels = this._previousAppVersionModels;
+      this._versions = previousVersions;
+      throw error;
+    } finally {
+      this._isLoading = false;
+      this._previousAppVersionModels = new Map();
+    }
+    this.updateBadge().catch(logError);
+    return true;
+  }
+
+  async initServiceAndNotify(): Promise<void> {
+    await this.initService();
+    this.notifyListeners();
+  }
+
+  private async _fetchDeviceAndApps(): Promise<void> {
+    await this.deps.authentication.fetchDeviceFromBackend();
+    for (const app of await this._safeGetApps()) this._cacheAppVersionsAndInitApp(app);
+  }
+
+  async getFirstApp(): Promise<App | undefined> {
+    return (await this._safeGetApps(1))[0];
+  }
+
+  protected async _safeGetApps(limit?: number): Promise<App[]> {
+    try {
+      return (await this.deps.api.getApps(limit)) ?? [];
+    } catch (error) {
+      logger.debug(`Get apps error, returning []. Issue was: ${errorText(error)}`);
+      return [];
+    }
+  }
+
+  async getAppVersionModelsByAppUuid(appUuid: string): Promise<AppVersionModel[]> {
+    await this.getAndUpdateSingleApp(appUuid);
+    return [...this.appVersionModels.values()].filter((model) => model.appUuid === appUuid);
+  }
+
+  /**
+   * Loads one app and keeps its versions. An answer is dropped when a full reload or a newer
+   * load of the same app began after it was asked for, so an older answer never replaces a newer.
+   */
+  async getAndUpdateSingleApp(appUuid: string): Promise<void> {
+    const ticket = (this.singleLoads.get(appUuid) ?? 0) + 1;
+    this.singleLoads.set(appUuid, ticket);
+    const fullLoads = this.fullLoads;
+    const app = await this.deps.api.getSingleApp(appUuid);
+    if (this.fullLoads !== fullLoads || this.singleLoads.get(appUuid) !== ticket) return;
+    if (app !== undefined) this._cacheAppVersionsAndInitApp(app);
+  }
+
+  async loadReviewWorkflowNextStepForAppUuid(model: AppVersionModel): Promise<AppVersionModel | undefined> {
+    const workflow = this.deps.settings.reviewWorkflow;
+    if (workflow === undefined || workflow.active !== true || model.reviewWorkflow === undefined) return undefined;
+    const step = await this.deps.api.loadReviewWorkflowNextStepForAppUuid(model);
+    return model.copyWith({ nextWorkflowStep: step });
+  }
+
+  protected _cacheAppVersionsAndInitApp(app: App): void {
+    const picks = new Map<ReleaseStatus, Version>();
+    for (const version of app.versions ?? []) {
+      const status = version.releaseStatus;
+      if (status === ReleaseStatus.DEVELOPMENT || status === ReleaseStatus.REVIEW || status === ReleaseStatus.RELEASE) {
+        picks.set(status, version);
+      }
+    }
+    for (const status of [ReleaseStatus.DEVELOPMENT, ReleaseStatus.REVIEW, ReleaseStatus.RELEASE]) {
+      const version = picks.get(status);
+      if (version !== undefined) this._versions.set(version.uuid ?? "", version);
+    }
+    this._initApp(app);
+  }
+
+  protected _initApp(app: App): void {
+    for (const version of this._versions.values()) {
+      if (version.appUuid !== app.uuid) continue;
+      this._addAppVersion(version.uuid ?? "", this._getAppVersionModel(version, app));
+    }
+  }
+
+  protected _addAppVersion(versionUuid: string, model: AppVersionModel): void {
+    this._appVersionModels.set(versionUuid, model);
+    if (this._isLoading) this._previousAppVersionModels.set(versionUuid, model);
+  }
+
+  protected _removeAppVersion(versionUuid: string): void {
+    this._appVersionModels.delete(versionUuid);
+    if (this._isLoading) this._previousAppVersionModels.delete(versionUuid);
+  }
+
+  protected _getAppVersionModel(version: Version, app: App): AppVersionModel {
+    const categories = app.categories ?? [];
+    const base = new AppVersionModel(
+      version,
+      app.uuid ?? "",
+      app.defaultName ?? "",
+      app.internalName ?? "",
+      version.releaseStatus ?? ReleaseStatus.DEVELOPMENT,
+      version.uuid ?? "",
+      {
+        appType: app.type,
+        categories,
+        categoriesUuid: categories.map((category) => category.uuid ?? ""),
+        allowedAppOperations: app.allowedAppOperations,
+      },
+    );
+    return this._updateAppVersionModelWithNewVersionFromGateway(version, base);
+  }
+
+  protected _updateAppVersionModelWithNewVersionFromGateway(version: Version, model: AppVersionModel): AppVersionModel {
+    const step = version.workflowStep;
+    const expiration = version.expirationDate;
+    const updated = model.copyWith({
+      actionTypes: [...this.getPlatformActions(version, model), ...this._addReleaseWorkflowActions(version, model)],
+      appIconLink: iconAddress(this.deps.api.baseUrl, version.icon?.link),
+      versionUuid: version.uuid ?? "",
+      releaseStatus: version.releaseStatus ?? ReleaseStatus.DEVELOPMENT,
+      expirationDate: expiration === undefined ? undefined : new Date(Number(expiration)),
+      keywordsString: this._concatAllPossibleTagsTogether(version),
+      updateTimeStamp: version.modificationDate,
+      createdTimeStamp: version.creationDate,
+      file: new AppResource(version.file?.name, version.file?.link),
+      isDeviceSupportedByApp: this.deviceSupportsApp(version),
+      assigneeUuid: version.assigneeUuid,
+      versionCode: version.versionCode,
+      versionName: version.versionName,
+      link: parseLink(version.link),
+      reviewWorkflow: new ReviewWorkflowModel(
+        step?.uuid ?? "",
+        step?.name ?? "",
+        step?.assigneeUuid ?? "",
+        step?.enforced ?? false,
+        step?.type,
+      ),
+    });
+    return this.withProvisioningChecked(version, updated);
+  }
+
+  /** The iOS service takes the installing actions from a native version whose profile expired. */
+  protected withProvisioningChecked(_version: Version, model: AppVersionModel): AppVersionModel {
+    return model;
+  }
+
+  protected _concatAllPossibleTagsTogether(version: Version): string {
+    let text = "";
+    for (const value of version.keywords?.values() ?? []) text += ` ${value}`;
+    return text;
+  }
+
+  protected _addReleaseWorkflowActions(_version: Version, model: AppVersionModel): AppActionType[] {
+    const actions: AppActionType[] = [];
+    if (this.deps.userService.isAllowedToApprove(model)) actions.push(AppActionType.APPROVE);
+    if (this.deps.userService.isAllowedToReject(model)) actions.push(AppActionType.REJECT);
+    return actions;
+  }
+
+  // Actions
+
+  /** Runs the action when the version offers it; progress goes to `onProgress` and to the progress notifier. */
+  async runAppAction(
+    appVersion: AppVersionModel,
+    actionType: AppActionType,
+    onProgress: ProgressSink,
+    { forceUpdate = false }: { forceUpdate?: boolean } = {},
+  ): Promise<void> {
+    const sink: ProgressSink = (record) => {
+      this.deps.progress.updateProgress(appVersion.versionUuid, record);
+      onProgress(record);
+    };
+    if (!appVersion.actionTypes.includes(actionType)) return;
+    let refresh = false;
+    switch (actionType) {
+      case AppActionType.ADD_TO_HOMESCREEN:
+        await this.addToHomeScreen(appVersion, sink);
+        break;
+      case AppActionType.INSTALL:
+      case AppActionType.INSTALL_AGAIN:
+        await this.installNativeApplication(appVersion, sink);
+        refresh = this.refreshesAfterInstall;
+        break;
+      case AppActionType.OPEN:
+      case AppActionType.OPEN_FROM_OTHER_RELEASE_STATE:
+        await this.open(appVersion, sink);
+        break;
+      case AppActionType.STORE:
+        await this.redirectUserToAppStore(appVersion, sink);
+        break;
+      case AppActionType.UPDATE:
+        if (!(await this.runUpdate(appVersion, sink, forceUpdate))) return;
+        refresh = this.refreshesAfterInstall;
+        break;
+      case AppActionType.UNINSTALL:
+        await this.removeApp(appVersion, sink);
+        refresh = this.refreshesAfterInstall;
+        break;
+      case AppActionType.UNSUBSCRIBE:
+        await this.unsubscribeApp(appVersion, sink);
+        refresh = true;
+        break;
+      default:
+        return;
+    }
+    if (!refresh) return;
+    const updates = [...this.appVersionModels.values()]
+      .filter((model) => model.appUuid === appVersion.appUuid)
+      .map((model): AppVersionUpdateModel => ({ appVersion: model }));
+    if (updates.length > 0) this.updateVersion(updates);
+  }
+
+  /** True when the update ran (a refused check and a public app's store page end it early). */
+  private async runUpdate(appVersion: AppVersionModel, sink: ProgressSink, forceUpdate: boolean): Promise<boolean> {
+    if (appVersion.appType === AppType.PUBLIC) {
+      if (!this.publicUpdateOpensStore) return false;
+      await this.redirectUserToAppStore(appVersion, sink);
+      return false;
+    }
+    if (!forceUpdate) {
+      const check = this.checkUpdatePossible(appVersion);
+      if (check !== UpdateState.POSSIBLE) {
+        sink(progressOf(InstallationState.FAILED, 1, { updateState: check }));
+        return false;
+      }
+    }
+    await this.updateNativeApplication(appVersion, sink);
+    return true;
+  }
+
+  /** Refuses an update while another release state of the same app is installed. */
+  checkUpdatePossible(appVersion: AppVersionModel): UpdateState {
+    const installed = [...this.appVersionModels.values()].find(
+      (model) =>
+        model.appUuid === appVersion.appUuid &&
+        model.versionUuid !== appVersion.versionUuid &&
+        (model.actionTypes.includes(AppActionType.OPEN) || model.actionTypes.includes(AppActionType.INSTALL_AGAIN)),
+    );
+    switch (installed?.releaseStatus) {
+      case ReleaseStatus.DEVELOPMENT:
+        return UpdateState.CURRENT_DEVELOPMENT;
+      case ReleaseStatus.REVIEW:
+        return UpdateState.CURRENT_REVIEW;
+      case ReleaseStatus.RELEASE:
+        return UpdateState.CURRENT_RELEASE;
+      default:
+        return UpdateState.POSSIBLE;
+    }
+  }
+
+  /** Rebuilds the given models from their versions (given or cached), then the badge, then notifies. */
+  updateVersion(updateModels: AppVersionUpdateModel[]): void {
+    for (const update of updateModels) {
+      if (update.version === undefined) {
+        update.version = this._versions.get(update.appVersion.versionUuid);
+      } else if (update.version.uuid !== undefined) {
+        this._versions.set(update.version.uuid, update.version);
+      }
+      const version = update.version;
+      if (version === undefined) continue;
+      const rebuilt = this._updateAppVersionModelWithNewVersionFromGateway(version, update.appVersion);
+      const uuid = version.uuid ?? "";
+      if (!this.appVersionModels.has(uuid)) this._removeAppVersion(update.appVersion.versionUuid);
+      this._addAppVersion(uuid, rebuilt);
+    }
+    this.updateBadge().catch(logError);
+    this.notifyListeners();
+  }
+
+  /** Sets the app icon badge to the number of available updates, 3 seconds later. */
+  async updateBadge(): Promise<void> {
+    let count = 0;
+    for (const model of this.appVersionModels.values()) if (model.actionTypes.includes(AppActionType.UPDATE)) count++;
+    if (!(await this.deps.appBadge.isSupported())) return;
+    await delay(BADGE_DELAY_MS);
+    await this.deps.appBadge.setCount(count);
+  }
+
+  async unsubscribeApp(appVersion: AppVersionModel, onProgress: ProgressSink): Promise<boolean> {
+    try {
+      const removed = await this.deps.push.removeSubscriptionToApp(appVersion);
+      await this.deps.authentication.fetchDeviceFromBackend();
+      return removed;
+    } catch (error) {
+      onProgress(failed(error));
+      return false;
+    }
+  }
+
+  /** The version UUID the device subscribed to for the app, from the push registration. */
+  protected subscribedVersionUuid(appUuid: string | undefined): string | undefined {
+    if (appUuid === undefined) return undefined;
+    const attributes = this.deps.push.pushDeviceModel?.attributes;
+    if (attributes === undefined || attributes === null) return undefined;
+    if (attributes instanceof Map) return attributes.get(appUuid);
+    const record = attributes as Readonly<Record<string, string>>;
+    return Object.hasOwn(record, appUuid) ? record[appUuid] : undefined;
+  }
+
+  isSubscribedTo(appUuid: string | undefined): boolean {
+    return this.subscribedVersionUuid(appUuid) !== undefined;
+  }
+
+  /** Drops the version's progress record once the version is known installed and no installation runs. */
+  updateInstallationProgress(version: Version, result: AppInstallationDetectionResult): void {
+    if (result.subscribedVersionUuid === undefined && result.installedVersionName === undefined) return;
+    if (!result.isInstalling && version.appUuid !== undefined) this.deps.progress.removeProgress(version.uuid ?? "");
+  }
+
+  /** Opens a link from the server in the given mode; a link whose scheme is not allowed is refused. */
+  protected async launchServerLink(link: URL | undefined, mode: LaunchMode): Promise<boolean> {
+    if (link === undefined) throw new Error("The version has no link");
+    if (!isAllowedServerLink(link)) {
+      logger.debug(`Refused to open a link of the scheme ${link.protocol}`);
+      return false;
+    }
+    return this.deps.urlLauncher.launchUrl(link.href, mode);
+  }
+
+  // Platform operations
+
+  abstract getPlatformActions(version: Version, appVersion: AppVersionModel): AppActionType[];
+  abstract deviceSupportsApp(version: Version): boolean;
+  abstract installNativeApplication(appVersion: AppVersionModel, onProgress: ProgressSink): Promise<boolean>;
+  abstract updateNativeApplication(appVersion: AppVersionModel, onProgress: ProgressSink): Promise<boolean>;
+  abstract removeApp(appVersion: AppVersionModel, onProgress: ProgressSink): Promise<boolean>;
+  abstract addToHomeScreen(appVersion: AppVersionModel, onProgress: ProgressSink): Promise<boolean>;
+  abstract open(appVersion: AppVersionModel, onProgress: ProgressSink): Promise<boolean>;
+  abstract redirectUserToAppStore(appVersion: AppVersionModel, onProgress: ProgressSink): Promise<boolean>;
+}

@@ -1,0 +1,231 @@
+// Reports the region monitor's enter and exit events to the server, one event per request,
+// one batch at a time with a pause before every region; posts that fail for a reason a later
+// attempt may cure become background tasks, which run in order when the network allows.
+
+import { IBeaconEvent, LocationEventType, TessaronZoneEvent } from "@tessaron/api_client";
+import { BeaconRegion, LocationRegion, type Region } from "@tessaron/bridges/tsrn_geofence/region.js";
+import type { TsrnGeofencePlatform } from "@tessaron/bridges/tsrn_geofence/tsrn_geofence.js";
+import type { AppPlatform } from "@tessaron/platform/app_platform.js";
+import { logger, logText } from "@tessaron/platform/logger.js";
+import { Mutex } from "async-mutex";
+import { isAxiosError } from "axios";
+import type { ApiService } from "./api_service.js";
+import { apiService } from "./api_service_provider.js";
+import { type Provider, provider } from "./service_container.js";
+import {
+  BEACONS_TASK_PREFIX,
+  type RegionTaskTarget,
+  TessaronWorkmanager,
+  tessaronCallbackDispatcher,
+  ZONES_TASK_PREFIX,
+} from "./workmanager/tessaron_workmanager.js";
+
+/** The pause before every region of a batch: at most one post a second. */
+export const REGION_EVENT_PAUSE_MS = 1000;
+/** A region post's own time-out: a post that hangs is retried rather than waited for. */
+export const REGION_EVENT_TIMEOUT_MS = 15_000;
+
+/** Statuses after which the same post may succeed later. */
+const RETRY_STATUSES = new Set([404, 408, 429]);
+
+/**
+ * Whether a failed post deserves a retry: every failure without an answer (socket errors,
+ * time-outs, no network, a session that could not be set up), statuses 404, 408, 429 and every
+ * 5xx. Other statuses are refused by the server for good, and the event is dropped.
+ */
+export function needsRetry(error: unknown): boolean {
+  if (!isAxiosError(error)) return true;
+  const status = error.response?.status;
+  if (status === undefined) return true;
+  return RETRY_STATUSES.has(status) || status >= 500;
+}
+
+export function toTessaronZoneEvent(region: LocationRegion, now: number): TessaronZoneEvent {
+  return new TessaronZoneEvent({
+    eventType: LocationEventType[region.event],
+    timestamp: region.timestamp ?? now,
+    zoneUuid: region.identifier,
+  });
+}
+
+export function toIBeaconEvent(region: BeaconRegion, now: number): IBeaconEvent {
+  return new IBeaconEvent({
+    eventType: LocationEventType[region.event],
+    timestamp: region.timestamp ?? now,
+    beaconUuid: region.identifier,
+  });
+}
+
+type Outcome = "sent" | "retry" | "dropped";
+
+export interface RegionEventReporterOptions {
+  readonly platform: AppPlatform;
+  /** A session of its own, authenticated by the managed configuration's device key headers. */
+  readonly deviceSession: () => Promise<ApiService>;
+  readonly workmanager: TessaronWorkmanager;
+  readonly geofence: TsrnGeofencePlatform;
+  readonly now?: () => number;
+  readonly pauseMs?: number;
+}
+
+interface Kind<R extends Region> {
+  readonly prefix: string;
+  readonly send: (session: ApiService, regions: readonly R[], now: number) => Promise<boolean>;
+}
+
+const ZONES: Kind<LocationRegion> = {
+  prefix: ZONES_TASK_PREFIX,
+  send: (session, regions, now) => session.sendZoneEvents(regions.map((region) => toTessaronZoneEvent(region, now))),
+};
+
+const BEACONS: Kind<BeaconRegion> = {
+  prefix: BEACONS_TASK_PREFIX,
+  send: (session, regions, now) => session.sendBeaconEvents(regions.map((region) => toIBeaconEvent(region, now))),
+};
+
+/** Thrown for an answer that carries no body: the server did not take the events. */
+class NotTakenError extends Error {
+  constructor() {
+    super("The server's answer to the region events has no body");
+    this.name = "NotTakenError";
+  }
+}
+
+export class RegionEventReporter implements RegionTaskTarget {
+  /** Serialises the batches; the event handler may be called again while a batch is posted. */
+  private readonly lock = new Mutex();
+  private readonly identities = new WeakMap<Region, string>();
+  private nextIdentity = 0;
+  private readonly now: () => number;
+
+  constructor(private readonly options: RegionEventReporterOptions) {
+    this.now = options.now ?? Date.now;
+  }
+
+  /**
+   * The region event handler. Each region keeps the time it arrived (unless the monitor gave its
+   * own), then the batch waits for the batches before it and posts its regions in order.
+   */
+  readonly regionEvent = async (regions: Region[]): Promise<void> => {
+    const arrived = this.now();
+    const stamped = regions.map((region) =>
+      region.timestamp === undefined ? region.withEvent(region.event, arrived) : region,
+    );
+    await this.lock.runExclusive(async () => {
+      for (const region of stamped) {
+        await new Promise((resolve) => setTimeout(resolve, this.options.pauseMs ?? REGION_EVENT_PAUSE_MS));
+        if (region instanceof LocationRegion) await this.updateZone(region);
+        else if (region instanceof BeaconRegion) await this.updateBeacon(region);
+      }
+    });
+  };
+
+  /** Posts one zone event; a post that fails for a passing reason becomes a retry task. Never fails. */
+  updateZone(region: LocationRegion): Promise<void> {
+    return this.report(region, ZONES);
+  }
+
+  updateBeacon(region: BeaconRegion): Promise<void> {
+    return this.report(region, BEACONS);
+  }
+
+  async retryZone(region: LocationRegion): Promise<boolean> {
+    return (await this.post(region, ZONES)) !== "retry";
+  }
+
+  async retryBeacon(region: BeaconRegion): Promise<boolean> {
+    return (await this.post(region, BEACONS)) !== "retry";
+  }
+
+  pushActualStateOfLocationRegionsToBackend(): Promise<boolean> {
+    return this.pushState(ZONES, () => this.options.geofence.monitoredLocationRegions());
+  }
+
+  pushActualStateOfBeaconRegionsToBackend(): Promise<boolean> {
+    return this.pushState(BEACONS, () => this.options.geofence.monitoredBeaconRegions());
+  }
+
+  /** The task name of a region: the prefix and the region object's own number (the bare prefix on iOS). */
+  taskName(region: Region, prefix: string): string {
+    if (this.options.platform === "ios") return prefix;
+    let identity = this.identities.get(region);
+    if (identity === undefined) {
+      // Unique across reloads too: the tasks outlive the page.
+      identity = `${this.now()}${String(this.nextIdentity++).padStart(4, "0")}`;
+      this.identities.set(region, identity);
+    }
+    return prefix + identity;
+  }
+
+  private async report<R extends Region>(region: R, kind: Kind<R>): Promise<void> {
+    const name = this.taskName(region, kind.prefix);
+    try {
+      // While earlier events wait for a retry, a new one waits behind them, so the server gets them in order.
+      if (this.options.platform !== "ios" && (await this.options.workmanager.hasPendingRegionTasks())) {
+        await this.options.workmanager.registerOneOffTask(name, name, region.toMap());
+        return;
+      }
+      const outcome = await this.post(region, kind);
+      if (outcome === "sent") {
+        void this.options.workmanager.cancelTask(name).catch((error: unknown) => logger.warn(logText(error)));
+      } else if (outcome === "retry") {
+        await this.options.workmanager.registerOneOffTask(name, name, region.toMap());
+      }
+    } catch (error) {
+      logger.error(`The region event could not be kept for a retry: ${logText(error)}`);
+    }
+  }
+
+  private async post<R extends Region>(region: R, kind: Kind<R>): Promise<Outcome> {
+    try {
+      const session = await this.session();
+      if (session === undefined) return "dropped";
+      if (!(await kind.send(session, [region], this.now()))) throw new NotTakenError();
+      return "sent";
+    } catch (error) {
+      const retry = needsRetry(error);
+      logger.warn(`The region event was not posted${retry ? "; it is retried" : ""}: ${logText(error)}`);
+      return retry ? "retry" : "dropped";
+    }
+  }
+
+  private async pushState<R extends Region>(kind: Kind<R>, monitored: () => Promise<R[]>): Promise<boolean> {
+    await this.options.geofence.initTsrnGeofence();
+    try {
+      const session = await this.session();
+      if (session === undefined) return true;
+      if (!(await kind.send(session, await monitored(), this.now()))) throw new NotTakenError();
+      return true;
+    } catch (error) {
+      logger.warn(`push state failed with ${logText(error)}`);
+      return !needsRetry(error);
+    }
+  }
+
+  /** The device's own session, or none without a managed configuration (nothing is posted then). */
+  private async session(): Promise<ApiService | undefined> {
+    const session = await this.options.deviceSession();
+    if (session.managedConfiguration === undefined) return undefined;
+    session.httpClient.defaults.timeout = REGION_EVENT_TIMEOUT_MS;
+    return session;
+  }
+}
+
+export const tessaronWorkmanagerProvider: Provider<TessaronWorkmanager> = provider(
+  "tessaronWorkmanager",
+  (c) =>
+    new TessaronWorkmanager(c.platform.backgroundTasks, () =>
+      tessaronCallbackDispatcher(c.read(regionEventReporterProvider), c.platform.platform),
+    ),
+);
+
+export const regionEventReporterProvider: Provider<RegionEventReporter> = provider(
+  "regionEventReporter",
+  (c) =>
+    new RegionEventReporter({
+      platform: c.platform.platform,
+      deviceSession: () => c.read(apiService).withDeviceAuth(),
+      workmanager: c.read(tessaronWorkmanagerProvider),
+      geofence: c.platform.geofence,
+    }),
+);

@@ -1,0 +1,80 @@
+// One-off background tasks that retry failed region event posts, and the task handler that
+// routes each run by the prefix of its name.
+
+import { BeaconRegion, LocationRegion } from "@tessaron/bridges/tsrn_geofence/region.js";
+import type { AppPlatform } from "@tessaron/platform/app_platform.js";
+import type { BackgroundTaskHandler, BackgroundTaskScheduler } from "@tessaron/platform/background_tasks.js";
+import { logger } from "@tessaron/platform/logger.js";
+
+export const ZONES_TASK_PREFIX = "BackgroundTaskID_zonesUpdate";
+export const BEACONS_TASK_PREFIX = "BackgroundTaskID_beaconUpdate";
+
+export const TASK_INITIAL_DELAY_MS = 30_000;
+export const TASK_BACKOFF_DELAY_MS = 30_000;
+
+/** What a retry run does; each answers true when the post is done with (sent or not worth retrying). */
+export interface RegionTaskTarget {
+  retryZone(region: LocationRegion): Promise<boolean>;
+  retryBeacon(region: BeaconRegion): Promise<boolean>;
+  pushActualStateOfLocationRegionsToBackend(): Promise<boolean>;
+  pushActualStateOfBeaconRegionsToBackend(): Promise<boolean>;
+}
+
+/**
+ * The task handler: beacon tasks and zone tasks by their prefixes, on iOS as a push of the state
+ * of all monitored regions of the kind, elsewhere as the post of the region in the input. A
+ * name with neither prefix, or a task without input, is done at once. Input that is no region
+ * fails the run.
+ */
+export function tessaronCallbackDispatcher(target: RegionTaskTarget, platform: AppPlatform): BackgroundTaskHandler {
+  return async (taskName, inputData) => {
+    if (taskName.startsWith(BEACONS_TASK_PREFIX)) {
+      if (platform === "ios") return target.pushActualStateOfBeaconRegionsToBackend();
+      if (inputData !== undefined) return target.retryBeacon(BeaconRegion.fromMap(inputData));
+    } else if (taskName.startsWith(ZONES_TASK_PREFIX)) {
+      if (platform === "ios") return target.pushActualStateOfLocationRegionsToBackend();
+      if (inputData !== undefined) return target.retryZone(LocationRegion.fromMap(inputData));
+    }
+    return true;
+  };
+}
+
+/** The background work scheduler as the app uses it: 30 s initial delay and back-off, network required. */
+export class TessaronWorkmanager {
+  constructor(
+    private readonly scheduler: BackgroundTaskScheduler,
+    private readonly handler: () => BackgroundTaskHandler,
+  ) {}
+
+  /** Sets the task handler; the browser's scheduler then runs what is due. */
+  async initWorkmanager(): Promise<void> {
+    await this.scheduler.initialize(this.handler());
+  }
+
+  async registerOneOffTask(
+    uniqueName: string,
+    taskName: string,
+    inputData?: Readonly<Record<string, unknown>>,
+  ): Promise<void> {
+    logger.debug(`create one off taks for uniqueName;: ${uniqueName}`);
+    await this.initWorkmanager();
+    await this.scheduler.registerOneOffTask({
+      uniqueName,
+      taskName,
+      inputData,
+      initialDelayMs: TASK_INITIAL_DELAY_MS,
+      backoffDelayMs: TASK_BACKOFF_DELAY_MS,
+      requiresNetwork: true,
+    });
+  }
+
+  async cancelTask(uniqueName: string): Promise<void> {
+    await this.scheduler.cancelByUniqueName(uniqueName);
+  }
+
+  /** Whether a region retry is pending: a new event then waits behind it, to keep the order. */
+  async hasPendingRegionTasks(): Promise<boolean> {
+    const names = await this.scheduler.pendingTaskNames();
+    return names.some((name) => name.startsWith(ZONES_TASK_PREFIX) || name.startsWith(BEACONS_TASK_PREFIX));
+  }
+}

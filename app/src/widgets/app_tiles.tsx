@@ -1,0 +1,360 @@
+import PriorityHigh from "@mui/icons-material/PriorityHigh";
+import { Badge, Box, ButtonBase, Divider, Typography } from "@mui/material";
+import { alpha, useTheme } from "@mui/material/styles";
+import { logError } from "@tessaron/platform/logger.js";
+import { type ReactNode, useEffect, useState } from "react";
+import type { AppInventoryTile } from "../models/app_inventory_state.js";
+import { AppActionType } from "../services/app_service/models/app_store_enums.js";
+import type { AppVersionModel } from "../services/app_service/models/app_version_model.js";
+import { appService } from "../services/app_service.js";
+import { useLocalization } from "../services/localization_scope.js";
+import { useService } from "../services/service_scope.js";
+import { StyleConstants, useScreenSize } from "../theme_service/style_constants.js";
+import { ButtonType, CustomizableButton } from "./customizable_button.js";
+import { NetworkImage } from "./network_image.js";
+import { NoImageAvailableWidget } from "./no_image_available_widget.js";
+
+/** Width of one grid column and the fixed height of a grid tile. */
+export const GRID_TILE_WIDTH = 130;
+export const GRID_TILE_HEIGHT = 200;
+
+/**
+ * The grid's column count: the screen width (half of it when an app is selected and the split
+ * view shows its details) divided by 130, at least 1.
+ */
+export function gridColumnCount(screenWidth: number, isAppSelected: boolean): number {
+  const width = isAppSelected && screenWidth > 900 ? screenWidth / 2 : screenWidth;
+  return Math.max(1, Math.floor(width / GRID_TILE_WIDTH));
+}
+
+/** A grid of the given views with a column count that follows the width. */
+export function AppGridView({ children, isAppSelected }: { children: ReactNode[]; isAppSelected: boolean }) {
+  const theme = useTheme();
+  const columns = gridColumnCount(useScreenSize().width, isAppSelected);
+  return (
+    <Box
+      data-testid="app-grid"
+      data-columns={columns}
+      sx={{
+        backgroundColor: theme.palette.scheme.surface,
+        padding: "15px",
+        display: "grid",
+        gridTemplateColumns: `repeat(${columns}, minmax(0, 1fr))`,
+        gridAutoRows: `${GRID_TILE_HEIGHT}px`,
+        overflowY: "auto",
+        flex: 1,
+      }}
+    >
+      {children.map((child, index) => (
+        <Box
+          key={index}
+          sx={{
+            height: GRID_TILE_HEIGHT,
+            minWidth: 0,
+            contentVisibility: "auto",
+            containIntrinsicSize: `auto ${GRID_TILE_HEIGHT}px`,
+          }}
+        >
+          {child}
+        </Box>
+      ))}
+    </Box>
+  );
+}
+
+/** The app icon: the network image, and a small error badge when the provisioning profile has expired. */
+export function AppLauncherImage({ imageUrl, isExpired }: { imageUrl: string; isExpired: boolean }) {
+  const theme = useTheme();
+  const image = (
+    <NetworkImage
+      url={imageUrl === "" ? undefined : imageUrl}
+      width="100%"
+      height="100%"
+      fit="cover"
+      position="left"
+      borderRadius={22}
+      testId="app-launcher-image"
+      errorWidget={<NoImageAvailableWidget />}
+    />
+  );
+  if (!isExpired) return image;
+  return (
+    <Badge
+      data-testid="expired-badge"
+      overlap="rectangular"
+      badgeContent={<PriorityHigh sx={{ fontSize: 12, color: theme.palette.scheme.surface }} />}
+      sx={{
+        width: "100%",
+        height: "100%",
+        "& .MuiBadge-badge": { backgroundColor: theme.palette.error.main, padding: 0, minWidth: 18, height: 18 },
+      }}
+    >
+      {image}
+    </Badge>
+  );
+}
+
+function actionLabel(texts: ReturnType<typeof useLocalization>, action: AppActionType): string {
+  const labels: Partial<Record<AppActionType, string>> = {
+    INSTALL: texts.install,
+    INSTALL_AGAIN: texts.installAgain,
+    INSTALLED: texts.installed,
+    INSTALLING: texts.installing,
+    OPEN: texts.open,
+    UPDATE: texts.update,
+    DOWNGRADE: texts.downgrade,
+    EXPIRED: texts.expired,
+    SHOW_MORE: texts.showMore,
+    REQUEST: texts.request,
+    REQUESTED: texts.requested,
+    REJECTED: texts.rejected,
+    STORE: texts.store,
+    EXISTS: texts.exists,
+    APPROVE: texts.approve,
+    REJECT: texts.reject,
+    UNSUBSCRIBE: texts.unsubscribe,
+    REVIEW: texts.review,
+  };
+  return labels[action] ?? texts.showMore;
+}
+
+/** The button of one app action; a press runs the action through the app service. */
+export function AppActionButton({
+  model,
+  action,
+  isDisabled,
+  isActive,
+}: {
+  model: AppVersionModel;
+  action: AppActionType;
+  isDisabled: boolean;
+  /** A label only (a tap reaches the tile beneath) when false. */
+  isActive: boolean;
+}) {
+  const texts = useLocalization();
+  const apps = useService(appService);
+  return (
+    <Box
+      data-testid="app-action-button"
+      data-action={action}
+      data-version-uuid={model.versionUuid}
+      sx={{ pointerEvents: isActive ? "auto" : "none" }}
+      onClick={isActive ? (event) => event.stopPropagation() : undefined}
+    >
+      <CustomizableButton
+        buttonType={ButtonType.DECENT_SMALL}
+        label={actionLabel(texts, action)}
+        isDisabled={isDisabled}
+        onPressed={() => {
+          if (!isActive) return;
+          apps.runAppAction(model, action, () => {}).catch(logError);
+        }}
+      />
+    </Box>
+  );
+}
+
+const LABEL_ONLY: readonly AppActionType[] = [AppActionType.APPROVE, AppActionType.REJECT, AppActionType.UNSUBSCRIBE];
+
+/** The single action button under a tile: the version's first action, fading in with the model. */
+export function ActionButtonForInventoryTiles({ tile, isDisabled }: { tile: AppInventoryTile; isDisabled: boolean }) {
+  const model = tile.appVersionModel;
+  const [shown, setShown] = useState(false);
+  useEffect(() => {
+    if (model === undefined) {
+      setShown(false);
+      return;
+    }
+    const frame = setTimeout(() => setShown(true), 0);
+    return () => clearTimeout(frame);
+  }, [model]);
+  let content: ReactNode = null;
+  if (model !== undefined) {
+    const first = model.actionTypes[0];
+    if (first === undefined || LABEL_ONLY.includes(first)) {
+      content = model.provisioningProfileExpired ? (
+        <AppActionButton model={model} action={AppActionType.EXPIRED} isDisabled isActive={false} />
+      ) : (
+        <AppActionButton model={model} action={AppActionType.SHOW_MORE} isDisabled={isDisabled} isActive={false} />
+      );
+    } else {
+      content = <AppActionButton model={model} action={first} isDisabled={isDisabled} isActive />;
+    }
+  }
+  return (
+    <Box sx={{ opacity: shown ? 1 : 0, transition: "opacity 800ms ease-in" }} data-testid="tile-action">
+      {content}
+    </Box>
+  );
+}
+
+/** Opens an app from a tile: nothing when it is already selected in the split view. */
+export function useOpenTile(isSelected: boolean, onTap: () => unknown): () => void {
+  const size = useScreenSize();
+  return () => {
+    if (StyleConstants.isBigEnoughForSplitView(size) && isSelected) return;
+    setTimeout(() => {
+      const active = document.activeElement;
+      if (active instanceof HTMLElement) active.blur();
+      Promise.resolve(onTap()).catch(logError);
+    }, 0);
+  };
+}
+
+function selectedLook(isSelected: boolean, splitView: boolean, color: string) {
+  return isSelected && splitView ? { backgroundColor: alpha(color, 0.08), outline: `1.5px solid ${color}` } : {};
+}
+
+export interface AppTileWidgetProps {
+  readonly tile: AppInventoryTile;
+  readonly isDisabled: boolean;
+  readonly hasDivider: boolean;
+  readonly isSelected: boolean;
+  readonly isCompact?: boolean;
+  readonly isExpired: boolean;
+  readonly onTap: () => unknown;
+}
+
+/** A grid tile: icon, name, version and the action button. */
+export function AppTileWidget({
+  tile,
+  isDisabled,
+  hasDivider,
+  isSelected,
+  isCompact = false,
+  isExpired,
+  onTap,
+}: AppTileWidgetProps) {
+  const theme = useTheme();
+  const splitView = StyleConstants.isBigEnoughForSplitView(useScreenSize());
+  const open = useOpenTile(isSelected, onTap);
+  return (
+    <Box sx={{ maxWidth: GRID_TILE_WIDTH, mx: "auto", height: isCompact ? "auto" : "100%" }}>
+      <ButtonBase
+        component="div"
+        data-testid="app-tile"
+        data-app-name={tile.appName ?? ""}
+        data-version-uuid={tile.versionUuid ?? ""}
+        data-selected={isSelected}
+        onClick={open}
+        sx={{
+          width: "100%",
+          height: isCompact ? "auto" : hasDivider ? `calc(100% - 15px)` : "100%",
+          display: "flex",
+          flexDirection: "column",
+          justifyContent: "space-between",
+          alignItems: "center",
+          borderRadius: "22px",
+          padding: "6px 4px",
+          boxSizing: "border-box",
+          ...selectedLook(isSelected, splitView, theme.palette.scheme.secondary),
+        }}
+      >
+        <Box
+          sx={{
+            width: 80,
+            height: 80,
+            borderRadius: `${StyleConstants.launcherIconBorderRadius}px`,
+            boxShadow: StyleConstants.evenBoxShadow({ opacity: 0.1 }),
+            flexShrink: 0,
+          }}
+        >
+          <AppLauncherImage imageUrl={tile.imageUrl ?? ""} isExpired={isExpired} />
+        </Box>
+        <Typography
+          sx={{
+            mt: "8px",
+            mb: "2px",
+            textAlign: "center",
+            fontSize: 14,
+            display: "-webkit-box",
+            WebkitLineClamp: 2,
+            WebkitBoxOrient: "vertical",
+            overflow: "hidden",
+            width: "100%",
+          }}
+        >
+          {tile.appName ?? ""}
+        </Typography>
+        {!isCompact && (
+          <>
+            <Typography noWrap sx={{ fontSize: 12, textAlign: "center", width: "100%", opacity: 0.7 }}>
+              {tile.lastAppVersionName ?? ""}
+            </Typography>
+            <ActionButtonForInventoryTiles tile={tile} isDisabled={isDisabled} />
+          </>
+        )}
+      </ButtonBase>
+      {hasDivider && <Box sx={{ height: 15 }} />}
+    </Box>
+  );
+}
+
+/** A list row: icon, name and version on the left, the action button on the right. */
+export function ListInventoryTile({
+  tile,
+  isSelected,
+  onTap,
+}: {
+  tile: AppInventoryTile;
+  isSelected: boolean;
+  onTap: () => unknown;
+}) {
+  const theme = useTheme();
+  const splitView = StyleConstants.isBigEnoughForSplitView(useScreenSize());
+  const open = useOpenTile(isSelected, onTap);
+  const expired = tile.appVersionModel?.provisioningProfileExpired ?? false;
+  return (
+    <Box sx={{ mr: splitView ? "8px" : "3px" }}>
+      <ButtonBase
+        component="div"
+        data-testid="list-tile"
+        data-app-name={tile.appName ?? ""}
+        data-version-uuid={tile.versionUuid ?? ""}
+        data-selected={isSelected}
+        onClick={open}
+        sx={{
+          height: 80,
+          width: "100%",
+          display: "flex",
+          borderRadius: "12px",
+          ...selectedLook(isSelected, splitView, theme.palette.scheme.secondary),
+        }}
+      >
+        <Box sx={{ flex: "10 1 0", display: "flex", alignItems: "center", minWidth: 0 }}>
+          <Box
+            sx={{
+              width: 65,
+              height: 65,
+              flexShrink: 0,
+              m: "7px 10px 7px 15px",
+              borderRadius: "22px",
+              boxShadow: StyleConstants.evenBoxShadow({ opacity: 0.08 }),
+            }}
+          >
+            <AppLauncherImage imageUrl={tile.imageUrl ?? ""} isExpired={expired} />
+          </Box>
+          <Box sx={{ minWidth: 0 }}>
+            <Typography
+              sx={{
+                display: "-webkit-box",
+                WebkitLineClamp: 2,
+                WebkitBoxOrient: "vertical",
+                overflow: "hidden",
+              }}
+            >
+              {tile.appName ?? ""}
+            </Typography>
+            <Typography noWrap sx={{ mt: "3px", fontSize: 12, opacity: 0.7 }}>
+              {tile.lastAppVersionName ?? ""}
+            </Typography>
+          </Box>
+        </Box>
+        <Box sx={{ flex: "6 1 0", px: "15px", display: "flex", justifyContent: "flex-end" }}>
+          <ActionButtonForInventoryTiles tile={tile} isDisabled={false} />
+        </Box>
+      </ButtonBase>
+      <Divider sx={{ mx: "15px", opacity: 0.5 }} />
+    </Box>
+  );
+}

@@ -1,0 +1,161 @@
+import { Box, Skeleton } from "@mui/material";
+import type { SxProps, Theme } from "@mui/material/styles";
+import { type ReactNode, useEffect, useState } from "react";
+import { networkImageService } from "../services/network_image_service.js";
+import { useService } from "../services/service_scope.js";
+import type { ImageSource } from "../theme_service/branding_setting.js";
+import { imageSourceUrl } from "../theme_service/images.js";
+
+/** The shimmer's size while a logo loads (logos are at most 64 logical pixels high). */
+export const LOGO_PLACEHOLDER = { width: 160, height: 64 } as const;
+
+export type NetworkImageState = "loading" | "loaded" | "failed";
+
+export interface NetworkImageProps {
+  /** The image's address; a missing one shows the failure placeholder at once. */
+  readonly url: string | undefined;
+  readonly alt?: string;
+  /** Width and height of the image, its shimmer and its failure placeholder. */
+  readonly width?: number | string;
+  readonly height?: number | string;
+  /** How the image fills its box, and where it sits in it (CSS object-position). */
+  readonly fit?: "cover" | "contain";
+  readonly position?: string;
+  readonly borderRadius?: number;
+  /** Further styles of the image element. */
+  readonly sx?: SxProps<Theme>;
+  /** Size of the shimmer when the image sets no width and height (a logo that keeps its ratio). */
+  readonly placeholderSize?: { readonly width: number; readonly height: number };
+  /** Shown when the image cannot be loaded; nothing when null. */
+  readonly errorWidget: ReactNode;
+  readonly testId?: string;
+}
+
+/**
+ * A network image through the app's loader (session headers only to the server's origin, disk
+ * cache): a shimmer while it loads, `errorWidget` when it fails. The box carries the address and
+ * the state in `data-image-url` and `data-image-state`.
+ */
+export function NetworkImage({
+  url,
+  alt = "",
+  width,
+  height,
+  fit = "cover",
+  position = "center",
+  borderRadius,
+  sx,
+  placeholderSize,
+  errorWidget,
+  testId,
+}: NetworkImageProps) {
+  const loader = useService(networkImageService);
+  const [shown, setShown] = useState<{ url: string | undefined; state: NetworkImageState; src?: string }>({
+    url,
+    state: url ? "loading" : "failed",
+  });
+
+  useEffect(() => {
+    if (!url) {
+      setShown({ url, state: "failed" });
+      return;
+    }
+    let live = true;
+    let objectUrl: string | undefined;
+    setShown({ url, state: "loading" });
+    loader.load(url).then(
+      (source) => {
+        if (!live) return;
+        if (source.kind === "bytes") {
+          objectUrl = URL.createObjectURL(source.blob);
+          setShown({ url, state: "loaded", src: objectUrl });
+        } else {
+          setShown({ url, state: "loaded", src: source.url });
+        }
+      },
+      () => {
+        if (live) setShown({ url, state: "failed" });
+      },
+    );
+    return () => {
+      live = false;
+      if (objectUrl !== undefined) URL.revokeObjectURL(objectUrl);
+    };
+  }, [url, loader]);
+
+  // A newer address shows its shimmer at once, never the image of the one before.
+  const state: NetworkImageState = shown.url === url ? shown.state : url ? "loading" : "failed";
+  let content: ReactNode;
+  if (state === "loading") {
+    content = (
+      <Skeleton
+        variant="rectangular"
+        animation="wave"
+        data-testid="network-image-shimmer"
+        sx={{
+          width: width ?? placeholderSize?.width ?? "100%",
+          height: height ?? placeholderSize?.height ?? "100%",
+          borderRadius: borderRadius === undefined ? undefined : `${borderRadius}px`,
+        }}
+      />
+    );
+  } else if (state === "failed") {
+    content = errorWidget;
+  } else {
+    content = (
+      <Box
+        component="img"
+        src={shown.src}
+        alt={alt}
+        onError={() => setShown({ url, state: "failed" })}
+        sx={[
+          {
+            display: "block",
+            width,
+            height,
+            objectFit: fit,
+            objectPosition: position,
+            borderRadius: borderRadius === undefined ? undefined : `${borderRadius}px`,
+          },
+          ...(Array.isArray(sx) ? sx : [sx]),
+        ]}
+      />
+    );
+  }
+  return (
+    <Box sx={{ display: "contents" }} data-testid={testId} data-image-url={url ?? ""} data-image-state={state}>
+      {content}
+    </Box>
+  );
+}
+
+export interface SourceImageProps extends Omit<NetworkImageProps, "url" | "errorWidget"> {
+  readonly source: ImageSource;
+  /** Shown when a network image cannot be loaded; nothing by default. */
+  readonly errorWidget?: ReactNode;
+}
+
+/** An image of the app (an asset) or of the server (a network image, see `NetworkImage`). */
+export function SourceImage({ source, errorWidget = null, ...props }: SourceImageProps) {
+  if (source.kind === "network") return <NetworkImage url={source.url} errorWidget={errorWidget} {...props} />;
+  const { alt = "", width, height, fit, position, borderRadius, sx, testId } = props;
+  return (
+    <Box
+      component="img"
+      src={imageSourceUrl(source)}
+      alt={alt}
+      data-testid={testId}
+      data-image-url={imageSourceUrl(source)}
+      sx={[
+        {
+          width,
+          height,
+          objectFit: fit,
+          objectPosition: position,
+          borderRadius: borderRadius === undefined ? undefined : `${borderRadius}px`,
+        },
+        ...(Array.isArray(sx) ? sx : [sx]),
+      ]}
+    />
+  );
+}

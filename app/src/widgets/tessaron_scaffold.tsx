@@ -1,0 +1,56 @@
+import MenuIcon from "@mui/icons-material/Menu";
+import Refresh from "@mui/icons-material/Refresh";
+import { AppBar, Box, IconButton, Toolbar, Typography } from "@mui/material";
+import { type ReactNode, useState } from "react";
+import type { RouteName } from "../navigation/routes.js";
+import { useLocalization } from "../services/localization_scope.js";
+import { TessaronDrawer } from "./tessaron_drawer.js";
+
+export interface TessaronScaffoldProps {
+  readonly routeName: RouteName;
+  readonly title: string;
+  /** Below the app bar's title (tab buttons) or its bottom edge (a progress bar). */
+  readonly appBarBottom?: ReactNode;
+  readonly appBarElevation?: number;
+  readonly bottomBar?: ReactNode;
+  /** Reloads the screen's content (the browser's stand-in for pulling the list down). */
+  readonly onRefresh?: () => void;
+  readonly children?: ReactNode;
+}
+
+/** The frame of a main screen: the app bar with the drawer's button, the drawer, and the body. */
+export function TessaronScaffold({
+  routeName,
+  title,
+  appBarBottom,
+  appBarElevation = 1,
+  bottomBar,
+  onRefresh,
+  children,
+}: TessaronScaffoldProps) {
+  const [drawerOpen, setDrawerOpen] = useState(false);
+  const texts = useLocalization();
+  return (
+    <Box data-route={routeName} sx={{ height: "100vh", display: "flex", flexDirection: "column" }}>
+      <AppBar position="static" elevation={appBarElevation}>
+        <Toolbar>
+          <IconButton edge="start" color="inherit" aria-label={texts.menu} onClick={() => setDrawerOpen(true)}>
+            <MenuIcon />
+          </IconButton>
+          <Typography component="h1" variant="h6" sx={{ flex: 1 }}>
+            {title}
+          </Typography>
+          {onRefresh && (
+            <IconButton color="inherit" aria-label="refresh" onClick={onRefresh}>
+              <Refresh />
+            </IconButton>
+          )}
+        </Toolbar>
+        {appBarBottom}
+      </AppBar>
+      <TessaronDrawer open={drawerOpen} onClose={() => setDrawerOpen(false)} routeName={routeName} />
+      <Box sx={{ flex: 1, minHeight: 0, display: "flex", flexDirection: "column", overflow: "hidden" }}>{children}</Box>
+      {bottomBar}
+    </Box>
+  );
+}

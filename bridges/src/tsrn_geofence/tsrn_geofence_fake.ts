@@ -1,0 +1,66 @@
+import { BeaconRegion, LocationRegion, type Region } from "./region.js";
+import type { RegionEventHandler, TsrnGeofencePlatform } from "./tsrn_geofence.js";
+
+/** A region monitor for tests: it keeps the regions, records every call and sends scripted events. */
+export class FakeTsrnGeofence implements TsrnGeofencePlatform {
+  regions: Region[] = [];
+  initAnswer = true;
+  /** Operations (by name) that fail. */
+  readonly failing = new Map<string, Error>();
+  readonly calls: { operation: string; regions?: Region[] }[] = [];
+  handler: RegionEventHandler | undefined;
+  handlerRegistrations = 0;
+
+  async initTsrnGeofence(): Promise<boolean> {
+    this.record("init");
+    return this.initAnswer;
+  }
+
+  async monitoredLocationRegions(): Promise<LocationRegion[]> {
+    this.record("monitoredLocationRegions");
+    return this.regions.filter((region): region is LocationRegion => region instanceof LocationRegion);
+  }
+
+  async monitoredBeaconRegions(): Promise<BeaconRegion[]> {
+    this.record("monitoredBeaconRegions");
+    return this.regions.filter((region): region is BeaconRegion => region instanceof BeaconRegion);
+  }
+
+  async monitoringRegions(regions: readonly Region[]): Promise<void> {
+    this.record("monitor", regions);
+    this.regions.push(...regions);
+  }
+
+  async removeRegionsFromMonitoring(regions: readonly Region[]): Promise<void> {
+    this.record("stopMonitor", regions);
+    this.regions = this.regions.filter((region) => !regions.includes(region));
+  }
+
+  async regionEvent(handler: RegionEventHandler): Promise<void> {
+    this.record("regionEvent");
+    this.handler = handler;
+    this.handlerRegistrations++;
+  }
+
+  async reset(): Promise<void> {
+    this.record("reset");
+    this.regions = [];
+  }
+
+  /** Sends one event to the registered handler and waits for it. */
+  async emit(...regions: Region[]): Promise<void> {
+    if (!this.handler) throw new Error("No region event handler is registered");
+    await this.handler(regions);
+  }
+
+  /** The names of the calls made, in order. */
+  get operations(): string[] {
+    return this.calls.map((call) => call.operation);
+  }
+
+  private record(operation: string, regions?: readonly Region[]): void {
+    this.calls.push(regions === undefined ? { operation } : { operation, regions: [...regions] });
+    const error = this.failing.get(operation);
+    if (error) throw error;
+  }
+}

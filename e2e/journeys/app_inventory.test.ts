@@ -1,0 +1,218 @@
+import type { Browser, Page } from "playwright-core";
+import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
+import { dumpIndexedDb } from "../support/app_page.js";
+import { launchChromium } from "../support/browser.js";
+import {
+  type AppSession,
+  catalog,
+  currentRoute,
+  openStandInApp,
+  type StandIn,
+  startStandIn,
+} from "../support/stand_in.js";
+
+const en = catalog("en");
+const DEVICE_KEY = "tessaron-device-key";
+
+let browser: Browser;
+const opened: { server?: StandIn; session?: AppSession }[] = [];
+
+beforeAll(async () => {
+  browser = await launchChromium();
+});
+
+afterAll(async () => {
+  await browser?.close();
+});
+
+afterEach(async () => {
+  for (const { server, session } of opened.splice(0)) {
+    await session?.context.close();
+    await server?.close();
+  }
+});
+
+const button = (page: Page, label: string) => page.getByRole("button", { name: label, exact: true });
+
+/** An enrolled device up to the inventory, with the apps' answer held back by `delayMs`. */
+async function toInventory({ width = 1024, delayMs = 0 } = {}) {
+  const server = await startStandIn({ managedConfiguration: true });
+  opened.push({ server });
+  const session = await openStandInApp(browser, server);
+  opened.push({ session });
+  const { page } = session;
+  await page.setViewportSize({ width, height: 800 });
+  const delay = { ms: delayMs };
+  await session.context.route("**/api/v1/content/apps?*", async (route) => {
+    if (delay.ms > 0) await new Promise((resolve) => setTimeout(resolve, delay.ms));
+    await route.continue();
+  });
+  await page.getByText(en.dataAgreement, { exact: true }).waitFor();
+  await page.getByText(en.doNotShowAgain, { exact: true }).click();
+  await button(page, en.agree).click();
+  await expect.poll(() => currentRoute(page), { timeout: 20_000 }).toBe("/appInventoryPage");
+  return { server, session, page, delay };
+}
+
+const tabTypes = (page: Page) =>
+  page.getByTestId("inventory-tab-button").evaluateAll((tabs) => tabs.map((tab) => tab.getAttribute("data-tab-type")));
+const selectedTab = (page: Page) =>
+  page.locator('[data-testid="inventory-tab-button"][aria-selected="true"]').getAttribute("data-tab-type");
+const shownApps = (page: Page) =>
+  page
+    .locator('[data-testid="inventory-tab"] [data-app-name]')
+    .evaluateAll((tiles) => tiles.map((tile) => tile.getAttribute("data-app-name")));
+
+describe("app inventory journeys", () => {
+  it("shows 'Updating Apps...' on the first load, then the tabs in order with All selected", async () => {
+    const { page } = await toInventory({ delayMs: 1500 });
+    await page.getByText(en.updatingApps, { exact: true }).waitFor();
+    await page.getByTestId("inventory-tab-button").first().waitFor({ timeout: 20_000 });
+    const tabs = await tabTypes(page);
+    expect(tabs.slice(0, 3)).toEqual([expect.stringMatching(/^(UPDATE|INSTALLED)$/), "ALL", "RELEASE"]);
+    expect(await selectedTab(page)).toBe("ALL");
+    expect(await shownApps(page)).toContain("Field Service");
+  });
+
+  it("after a reload shows the stored inventory at once with the background bar, then the fresh data", async () => {
+    const { page, delay, server } = await toInventory();
+    await page.getByTestId("inventory-tab").waitFor();
+    delay.ms = 2500;
+    server.state.fixtures.apps.find((app) => app.defaultName === "Translator")!.defaultName = "Translator Pro";
+    await page.reload();
+    await page.getByTestId("background-progress").waitFor({ timeout: 10_000 });
+    expect(await shownApps(page)).toContain("Translator");
+    expect(await page.getByText(en.updatingApps, { exact: true }).count()).toBe(0);
+    await page.getByTestId("background-progress").waitFor({ state: "detached", timeout: 20_000 });
+    await expect.poll(() => shownApps(page)).toContain("Translator Pro");
+  });
+
+  it("applies the search once, 500 ms after the last keystroke, and offers its recent terms", async () => {
+    const { page } = await toInventory();
+    await page.getByTestId("inventory-tab").waitFor();
+    const before = await shownApps(page);
+    const field = page.getByTestId("inventory-search");
+    await field.click();
+    await field.pressSequentially("field", { delay: 60 });
+    const typedAt = Date.now();
+    expect(await shownApps(page)).toEqual(before);
+    await expect.poll(() => shownApps(page), { interval: 50 }).toEqual(["Field Service"]);
+    expect(Date.now() - typedAt).toBeGreaterThanOrEqual(350);
+    await field.press("Enter");
+    await page.getByRole("button", { name: "clear" }).click();
+    await expect.poll(() => shownApps(page)).toEqual(before);
+    await field.click();
+    await page.getByRole("option", { name: "field" }).waitFor();
+  });
+
+  it("keeps the filter, sort order, list view and grouping across a reload", async () => {
+    const { page } = await toInventory();
+    await page.getByTestId("inventory-tab").waitFor();
+    await page.getByTestId("filter-button").click();
+    const overlay = page.getByTestId("filter-overlay");
+    // The button of the other view is greyed out but stays tappable.
+    await overlay.getByRole("button", { name: "list" }).click({ force: true });
+    await overlay.getByTestId("sort-changer").click();
+    await overlay.getByTestId("sort-ALPHABETICALLY").click();
+    await overlay.getByTestId("group-switch").locator("input").check();
+    await overlay.getByTestId("filter-chip-AppType.PUBLIC").click();
+    expect(await page.getByTestId("filter-button").getAttribute("data-highlighted")).toBe("true");
+    await overlay.getByTestId("filter-overlay-close").click();
+    const content = () => page.getByTestId("inventory-tab").getAttribute("data-content");
+    await expect.poll(content).toBe("categorizedList");
+    const apps = await shownApps(page);
+    expect(apps).not.toContain("Team Chat");
+
+    await page.reload();
+    await page.getByTestId("inventory-tab").waitFor({ timeout: 20_000 });
+    await expect.poll(content).toBe("categorizedList");
+    await expect.poll(() => page.getByTestId("filter-button").getAttribute("data-highlighted")).toBe("true");
+    // Tiles read back from the store carry no version model, so the app-type filter passes them
+    // until the fresh data is there.
+    await page.getByTestId("background-progress").waitFor({ state: "detached", timeout: 20_000 });
+    await expect.poll(() => shownApps(page)).not.toContain("Team Chat");
+    await page.getByTestId("filter-button").click();
+    expect(await page.getByTestId("sort-current").textContent()).toBe(en.alphabetically);
+  });
+
+  it("narrows the review tab by the step bar", async () => {
+    const { page } = await toInventory();
+    await page.locator('[data-testid="inventory-tab-button"][data-tab-type="REVIEW"]').click();
+    const bar = page.getByTestId("review-step-bar");
+    await bar.waitFor();
+    const all = await shownApps(page);
+    expect(all).toContain("Field Service");
+    expect(all.length).toBeGreaterThan(1);
+    await bar.getByText("Security review", { exact: true }).click();
+    await expect.poll(() => shownApps(page)).toEqual(["Field Service"]);
+    await bar.getByText(en.all, { exact: true }).click();
+    await expect.poll(async () => (await shownApps(page)).length).toBe(all.length);
+  });
+
+  it("shows the list and the details side by side above 900 logical pixels, and pushes the details below", async () => {
+    const { page } = await toInventory({ width: 1024 });
+    await page.locator('[data-testid="app-tile"][data-app-name="Team Chat"]').click();
+    await expect.poll(() => page.getByTestId("split-view-details").textContent()).toContain("Team Chat");
+    await page.setViewportSize({ width: 800, height: 800 });
+    await page.locator('[data-testid="app-tile"][data-app-name="Field Service"]').click();
+    await page.getByTestId("pushed-page").getByTestId("app-details-page").waitFor();
+    expect(await page.getByTestId("split-view").count()).toBe(0);
+  });
+
+  it("asks before Back leaves the app; a pushed page or the drawer only closes", async () => {
+    const { page } = await toInventory({ width: 800 });
+    await page.locator('[data-testid="app-tile"]').first().click();
+    await page.getByTestId("pushed-page").waitFor();
+    await page.goBack();
+    await page.getByTestId("pushed-page").waitFor({ state: "detached" });
+    expect(await page.getByTestId("leave-dialog").count()).toBe(0);
+
+    await page.goBack();
+    await page.getByTestId("leave-dialog").waitFor();
+    await page.getByTestId("leave-no").click();
+    await page.getByTestId("leave-dialog").waitFor({ state: "detached" });
+    expect(await currentRoute(page)).toBe("/appInventoryPage");
+
+    await page.goBack();
+    await page.getByTestId("leave-yes").click();
+    await expect.poll(() => page.url()).not.toContain("/app/");
+  });
+
+  it("loads icons from the server with the session and from another origin without it", async () => {
+    const other = await startStandIn();
+    opened.push({ server: other });
+    const server = await startStandIn({ managedConfiguration: true });
+    opened.push({ server });
+    const chat = server.state.fixtures.apps.find((app) => app.defaultName === "Team Chat") as {
+      versions: { icon: { link: string } }[];
+    };
+    chat.versions[0]!.icon.link = `${other.origin}/tessaron/icons/team_chat.png`;
+    const session = await openStandInApp(browser, server);
+    opened.push({ session });
+    const { page } = session;
+    await page.getByText(en.dataAgreement, { exact: true }).waitFor();
+    await button(page, en.agree).click();
+    const image = (name: string) =>
+      page.locator(`[data-testid="app-tile"][data-app-name="${name}"] [data-testid="app-launcher-image"]`);
+    await expect
+      .poll(() => image("Field Service").getAttribute("data-image-state"), { timeout: 20_000 })
+      .toBe("loaded");
+    await expect.poll(() => image("Team Chat").getAttribute("data-image-state")).toBe("loaded");
+    const own = [...server.requests].filter((r) => r.path === "/tessaron/icons/field_service.png");
+    expect(own.length).toBeGreaterThan(0);
+    expect(own.every((r) => r.headers[DEVICE_KEY] !== undefined)).toBe(true);
+    const foreign = [...other.requests].filter((r) => r.path === "/tessaron/icons/team_chat.png");
+    expect(foreign.length).toBeGreaterThan(0);
+    expect(foreign.every((r) => r.headers[DEVICE_KEY] === undefined && r.headers.cookie === undefined)).toBe(true);
+  });
+
+  it("logout clears the user's cached inventory", async () => {
+    const { page } = await toInventory();
+    await page.getByTestId("inventory-tab").waitFor();
+    expect(await dumpIndexedDb(page)).toContain("Field Service");
+    await page.getByTestId("drawer-button").click();
+    await page.getByText(en.logout, { exact: true }).click();
+    await expect.poll(() => currentRoute(page), { timeout: 20_000 }).toBe("/");
+    await expect.poll(() => dumpIndexedDb(page)).not.toContain("Field Service");
+  });
+});

@@ -1,0 +1,294 @@
+import type { Browser, Page } from "playwright-core";
+import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
+import { launchChromium } from "../support/browser.js";
+import { decodeQrCode } from "../support/qr_decode.js";
+import {
+  type AppSession,
+  catalog,
+  currentRoute,
+  openStandInApp,
+  type StandIn,
+  startStandIn,
+} from "../support/stand_in.js";
+
+const en = catalog("en");
+const de = catalog("de");
+const ANNA = { userName: "anna.berger", password: "Berger#2026" };
+
+let browser: Browser;
+const opened: { server?: StandIn; session?: AppSession }[] = [];
+
+beforeAll(async () => {
+  browser = await launchChromium();
+});
+
+afterAll(async () => {
+  await browser?.close();
+});
+
+afterEach(async () => {
+  for (const { server, session } of opened.splice(0)) {
+    await session?.context.close();
+    await server?.close();
+  }
+});
+
+const button = (page: Page, label: string) => page.getByRole("button", { name: label, exact: true });
+
+async function routeReached(page: Page, route: string) {
+  await expect.poll(() => currentRoute(page), { timeout: 15_000 }).toBe(route);
+}
+
+async function agreeToDataCollection(page: Page) {
+  await page.getByText(en.dataAgreement, { exact: true }).waitFor();
+  await button(page, en.agree).click();
+}
+
+/** An enrolled device, logged in by its managed configuration, on its first page. */
+async function enrolledDevice(locale = "en-US", prepare: (server: StandIn) => void = () => {}) {
+  const server = await startStandIn({ managedConfiguration: true });
+  prepare(server);
+  const session = await openStandInApp(browser, server, locale);
+  opened.push({ server, session });
+  const { page } = session;
+  const texts = locale.startsWith("de") ? de : en;
+  await page.getByText(texts.dataAgreement!, { exact: true }).waitFor();
+  await button(page, texts.agree!).click();
+  await routeReached(page, "/appInventoryPage");
+  return { server, page };
+}
+
+async function drawerLabels(page: Page): Promise<string[]> {
+  await button(page, "Menu").click();
+  const drawer = page.getByTestId("tessaron-drawer");
+  await drawer.waitFor();
+  return drawer.locator("button").allInnerTexts();
+}
+
+async function openFromDrawer(page: Page, label: string, route: string) {
+  await button(page, "Menu").click();
+  await page.getByTestId("tessaron-drawer").getByRole("button", { name: label, exact: true }).click();
+  await routeReached(page, route);
+}
+
+describe("device status journeys", () => {
+  it("the drawer of an enrolled device offers its screens and no logout", async () => {
+    const { page } = await enrolledDevice();
+    expect(await drawerLabels(page)).toEqual([
+      en.apps,
+      en.requestPublicApp,
+      en.compliance,
+      en.messagesTitle,
+      en.faq,
+      en.contact,
+      en.imprint,
+      en.deviceInformation,
+      en.settings,
+      en.about,
+    ]);
+    // The entry of the screen shown stays where it is.
+    await page.getByTestId("tessaron-drawer").getByRole("button", { name: en.apps, exact: true }).click();
+    await routeReached(page, "/appInventoryPage");
+  });
+
+  it("a normal login has the drawer with its logout, which returns to the login", async () => {
+    const server = await startStandIn();
+    const session = await openStandInApp(browser, server);
+    opened.push({ server, session });
+    const { page } = session;
+    await agreeToDataCollection(page);
+    await page.getByLabel(en.serverUrl!).fill(server.url);
+    await button(page, en.next!).click();
+    const frame = page.frameLocator("iframe");
+    await frame.locator("#userName").fill(ANNA.userName);
+    await frame.locator("#password").fill(ANNA.password);
+    await frame.locator("#submit").click();
+    await routeReached(page, "/appInventoryPage");
+    const labels = await drawerLabels(page);
+    expect(labels).not.toContain(en.compliance);
+    expect(labels).not.toContain(en.messagesTitle);
+    expect(labels.at(-1)).toBe(en.logout);
+    await page.getByTestId("tessaron-drawer").getByRole("button", { name: en.logout, exact: true }).click();
+    await routeReached(page, "/");
+    await expect
+      .poll(() => [...server.requests].some((r) => r.path === "/api/v2/security/authentication/logout"))
+      .toBe(true);
+  });
+
+  it("compliance shows the violations with their marks and the required and prohibited apps", async () => {
+    const { page } = await enrolledDevice("en-US", (server) => {
+      const [, appRule] = server.state.fixtures.complianceViolations["d3b07384-d9a7-4f3b-8a1e-5c2f6e9a0b11"] as {
+        details: Record<string, unknown>;
+      }[];
+      appRule!.details.toUninstall = [{ displayName: "Game Hub", appUuid: "0a1b2c3d-4e5f-4a6b-8c7d-9e0f1a2b3c99" }];
+    });
+    await openFromDrawer(page, en.compliance!, "/compliancePage");
+    await page.getByText(en.complianceNoncompliantInfo!, { exact: true }).waitFor();
+    expect(await page.getByTestId("compliance-overall").getAttribute("data-status")).toBe("VIOLATED");
+    const panels = page.getByTestId("compliance-panels");
+    await panels.getByText(en.complianceTitlePASSCODE_INVALID!, { exact: true }).waitFor();
+    expect(
+      await panels.locator("[data-icon]").evaluateAll((icons) => icons.map((i) => i.getAttribute("data-icon"))),
+    ).toEqual(["gpp_bad", "gpp_maybe", "gpp_good"]);
+    // The stand-in assigns zones and beacons to the device: the location panel comes last.
+    await panels.getByText("Location-Service", { exact: true }).waitFor();
+    await panels.getByText(en.complianceTitleAPP_COMPLIANCE_INVALID!, { exact: true }).click();
+    await page.getByText("A required app is missing.", { exact: true }).waitFor();
+    await page.getByText(en.appComplianceRequiredInfo!, { exact: true }).waitFor();
+    const tile = page.getByTestId("compliance-app-tile").filter({ hasText: "Field Service" });
+    await tile.waitFor();
+    await page.getByRole("tab", { name: en.appComplianceBlacklistedApps, exact: true }).click();
+    await page.getByText(en.appComplianceBlacklistedInfo!, { exact: true }).waitFor();
+    const prohibited = page.getByTestId("compliance-app-tile").filter({ hasText: "Game Hub" });
+    // Wider than 900 pixels: the app opens beside the list.
+    await prohibited.click();
+    await page.getByTestId("split-view-details").getByText("Game Hub", { exact: true }).waitFor();
+    expect(await prohibited.getAttribute("data-selected")).toBe("true");
+  });
+
+  it("device information's QR code holds the device's JSON and stays readable on a dark page", async () => {
+    const { page, server } = await enrolledDevice();
+    await openFromDrawer(page, en.deviceInformation!, "/deviceInformationPage");
+    await page.getByText(en.enrolledDeviceStatus!, { exact: true }).waitFor();
+    const code = page.getByTestId("device-qr-code");
+    await code.waitFor({ timeout: 15_000 });
+    const expected = JSON.stringify({
+      deviceUuid: "d3b07384-d9a7-4f3b-8a1e-5c2f6e9a0b11",
+      organizationUuid: "7c1f3a52-1d2e-4b8a-9f61-0a3c5e7d9b10",
+      organizationUniqueName: "example-field-services",
+      serverUrl: (await (await fetch(new URL("app/managed_configuration.json", server.url))).json()).serverUrl,
+    });
+    expect(decodeQrCode(await code.screenshot())).toBe(expected);
+    // A dark page around the code: its own light quiet zone keeps it readable.
+    await page.addStyleTag({ content: "* { background-color: #121212 !important; }" });
+    const box = (await code.boundingBox())!;
+    const dark = await page.screenshot({
+      clip: { x: box.x - 20, y: box.y - 20, width: box.width + 40, height: box.height + 40 },
+    });
+    expect(decodeQrCode(dark)).toBe(expected);
+    await page.getByRole("tab", { name: en.service, exact: true }).click();
+    await page.getByText(en.hostname!, { exact: true }).waitFor();
+  });
+
+  it("settings: the refresh starts once, stays busy during its cool-down, and is offered again after it", async () => {
+    const { page, server } = await enrolledDevice();
+    await page.clock.install();
+    await openFromDrawer(page, en.settings!, "/settingsPage");
+    const row = button(page, en.refresh_device_info_title!);
+    await row.click();
+    await expect.poll(() => row.getAttribute("aria-busy")).toBe("true");
+    await row.click();
+    await expect.poll(() => server.state.deviceInfoRefreshes).toBe(1);
+    await page.clock.fastForward(59_000);
+    expect(await row.getAttribute("aria-busy")).toBe("true");
+    await page.clock.fastForward(2_000);
+    await expect.poll(() => row.getAttribute("aria-busy")).toBe("false");
+    await row.click();
+    await expect.poll(() => server.state.deviceInfoRefreshes).toBe(2);
+  });
+
+  it("settings: the location update registers the assigned regions again, then cools down for 60 seconds", async () => {
+    const { page, server } = await enrolledDevice();
+    await page.clock.install();
+    await openFromDrawer(page, en.settings!, "/settingsPage");
+    const row = button(page, en.settingsPageLocationServiceTitle!);
+    // The stand-in assigns zones and beacons to the device: the row is offered. The update
+    // registers the regions with the monitor, which writes them down each time.
+    const zone = server.state.fixtures.zones[0]!.uuid as string;
+    const stored = () => page.evaluate(() => localStorage.getItem("tsrn_geofence_regions") ?? "");
+    const forget = () => page.evaluate(() => localStorage.removeItem("tsrn_geofence_regions"));
+    await forget();
+    await row.click();
+    await expect.poll(() => row.getAttribute("aria-busy")).toBe("true");
+    await expect.poll(stored).toContain(zone);
+    // A tap during the cool-down registers nothing.
+    await forget();
+    await row.click();
+    await page.clock.fastForward(59_000);
+    expect(await row.getAttribute("aria-busy")).toBe("true");
+    expect(await stored()).toBe("");
+    await page.clock.fastForward(2_000);
+    await expect.poll(() => row.getAttribute("aria-busy")).toBe("false");
+    await row.click();
+    await expect.poll(stored).toContain(zone);
+  });
+
+  it.each([
+    ["en-US", "How do I install an app?", "Legal notice"],
+    ["de-DE", "Wie installiere ich eine App?", "Impressum"],
+  ])("FAQ and legal notice in %s", async (locale, question, heading) => {
+    const { page } = await enrolledDevice(locale);
+    const texts = locale.startsWith("de") ? de : en;
+    await openFromDrawer(page, texts.faq!, "/faqPage");
+    await page.getByText(question, { exact: true }).click();
+    await page
+      .getByText(locale.startsWith("de") ? "Öffnen Sie den App Store" : "Open the app store", { exact: false })
+      .waitFor();
+    await openFromDrawer(page, texts.imprint!, "/legalNoticePage");
+    await page.getByTestId("legal-notice").getByRole("heading", { name: heading, exact: true }).waitFor();
+  });
+
+  it("the about screen lists the licences of the packages the build ships", async () => {
+    const { page } = await enrolledDevice();
+    await openFromDrawer(page, en.about!, "/aboutPage");
+    const list = page.getByTestId("license-list");
+    await list.getByText("react-dom", { exact: true }).waitFor();
+    const names = await list.locator(".MuiListItemText-primary").allInnerTexts();
+    for (const shipped of ["@mui/material", "axios", "dompurify", "linkify-it", "qrcode"])
+      expect(names).toContain(shipped);
+    // Tools of the build and the tests are not part of the app.
+    for (const tool of ["vite", "vitest", "typescript", "rollup-plugin-license"]) expect(names).not.toContain(tool);
+    await list.getByText("dompurify", { exact: true }).click();
+    await page.getByTestId("license-view").getByText("dompurify", { exact: true }).waitFor();
+  });
+});
+
+describe("links of the contact and messages screens", () => {
+  /** Records every address the page opens: new windows and location changes (mail and phone links). */
+  async function recordOpenedLinks(page: Page): Promise<string[]> {
+    const opened: string[] = [];
+    await page.exposeFunction("__recordOpened", (url: string) => opened.push(url));
+    await page.addInitScript(() => {
+      const record = (window as unknown as { __recordOpened: (url: string) => void }).__recordOpened;
+      window.open = (url?: string | URL) => {
+        record(String(url));
+        return null;
+      };
+    });
+    const cdp = await page.context().newCDPSession(page);
+    await cdp.send("Page.enable");
+    cdp.on("Page.frameRequestedNavigation", (event: { url: string }) => opened.push(event.url));
+    return opened;
+  }
+
+  it("message addresses open with their schemes (www. over https), and contact opens the phone and mail links", async () => {
+    const { page } = await enrolledDevice("en-US", (s) => {
+      s.state.fixtures.messages.unshift({
+        uuid: "5f0c3a9e-1b2d-4c3e-8f4a-5b6c7d8e9f01",
+        type: "MESSAGE",
+        createdBy: "it.admin",
+        creationDate: Date.now() - 60_000,
+        details: {
+          type: "MESSAGE",
+          title: "Links",
+          content: "See www.example.com/help. Or write to help@example.com; javascript:alert(1) stays text.",
+        },
+      });
+    });
+    const opened = await recordOpenedLinks(page);
+    await page.reload();
+    await agreeToDataCollection(page);
+    await routeReached(page, "/appInventoryPage");
+    await openFromDrawer(page, en.messagesTitle!, "/messagesPage");
+    const tile = page.getByTestId("message-tile").filter({ hasText: "Links" });
+    await tile.getByRole("link", { name: "www.example.com/help", exact: true }).click();
+    await tile.getByRole("link", { name: "help@example.com", exact: true }).click();
+    await expect.poll(() => opened).toEqual(["https://www.example.com/help", "mailto:help@example.com"]);
+    expect(await tile.getByRole("link").count()).toBe(2);
+    await openFromDrawer(page, en.contact!, "/contactPage");
+    await page.getByText("The mobile team helps on workdays from 8:00 to 17:00.", { exact: true }).waitFor();
+    await button(page, "+49 89 5550100").click();
+    await button(page, "mobile@example.com").click();
+    await expect.poll(() => opened.slice(2)).toEqual(["tel:+49 89 5550100", "mailto:mobile@example.com"]);
+  });
+});

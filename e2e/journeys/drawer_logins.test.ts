@@ -1,0 +1,180 @@
+import type { Browser, Page } from "playwright-core";
+import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
+import { launchChromium } from "../support/browser.js";
+import { writeQrCodeVideo } from "../support/fake_camera.js";
+import {
+  type AppSession,
+  catalog,
+  currentRoute,
+  openStandInApp,
+  type StandIn,
+  startStandIn,
+} from "../support/stand_in.js";
+
+const en = catalog("en");
+const ANNA = { userName: "anna.berger", password: "Berger#2026", accessToken: "stand-in-access-token-anna-3c9f" };
+const QR_LOGIN = Buffer.from(JSON.stringify({ accessToken: ANNA.accessToken }), "utf8").toString("base64");
+const LOGOUT_PATH = "/api/v2/security/authentication/logout";
+
+let browser: Browser;
+let cameraBrowser: Browser;
+const opened: { server: StandIn; session: AppSession }[] = [];
+
+beforeAll(async () => {
+  browser = await launchChromium();
+  cameraBrowser = await launchChromium({ fakeCameraVideo: writeQrCodeVideo(QR_LOGIN) });
+});
+
+afterAll(async () => {
+  await browser?.close();
+  await cameraBrowser?.close();
+});
+
+afterEach(async () => {
+  for (const { server, session } of opened.splice(0)) {
+    await session.context.close();
+    await server.close();
+  }
+});
+
+const button = (page: Page, label: string) => page.getByRole("button", { name: label, exact: true });
+
+async function routeReached(page: Page, route: string) {
+  await expect.poll(() => currentRoute(page), { timeout: 15_000 }).toBe(route);
+}
+
+async function open(options: Parameters<typeof startStandIn>[0], prepare: (server: StandIn) => void, using = browser) {
+  const server = await startStandIn(options);
+  prepare(server);
+  const session = await openStandInApp(using, server);
+  opened.push({ server, session });
+  await session.page.getByText(en.dataAgreement!, { exact: true }).waitFor();
+  // Remembered, so that a reload goes straight to the login decision.
+  await session.page.getByText(en.doNotShowAgain!, { exact: true }).click();
+  await button(session.page, en.agree!).click();
+  return { server, page: session.page };
+}
+
+async function webLogin(page: Page) {
+  const frame = page.frameLocator("iframe");
+  await frame.locator("#userName").fill(ANNA.userName);
+  await frame.locator("#password").fill(ANNA.password);
+  await frame.locator("#submit").click();
+}
+
+/** A device without managed configuration: the server step, then the server's web login. */
+async function serverStepAndWebLogin() {
+  const { server, page } = await open({}, () => {});
+  await page.getByLabel(en.serverUrl!).fill(server.url);
+  await button(page, en.next!).click();
+  await webLogin(page);
+  await routeReached(page, "/appInventoryPage");
+  return { server, page };
+}
+
+/** A shared device on its screen once the device is ready (the drawer's button shows from then on). */
+async function sharedDeviceReady(page: Page) {
+  await routeReached(page, "/sharedDevicePage");
+  await page.getByTestId("shared-device-success").waitFor({ timeout: 30_000 });
+}
+
+const LOGINS: Record<string, () => Promise<{ server: StandIn; page: Page }>> = {
+  "server step and web login": serverStepAndWebLogin,
+  // A later start logs in with the saved session cookie.
+  "saved session cookie": async () => {
+    const { server, page } = await serverStepAndWebLogin();
+    await page.reload();
+    await routeReached(page, "/appInventoryPage");
+    expect(await page.getByLabel(en.serverUrl!).count()).toBe(0);
+    return { server, page };
+  },
+  "shared device, web login": async () => {
+    const { server, page } = await open({ managedConfiguration: true }, (s) => s.state.makeShared());
+    await button(page, en.login!).click();
+    await webLogin(page);
+    await sharedDeviceReady(page);
+    return { server, page };
+  },
+  "shared device, QR code": async () => {
+    const { server, page } = await open(
+      { managedConfiguration: true },
+      (s) => {
+        s.state.makeShared();
+        s.state.allowLoginViaQrCode = true;
+      },
+      cameraBrowser,
+    );
+    await button(page, en.qrLogin!).click();
+    await sharedDeviceReady(page);
+    return { server, page };
+  },
+  // A later start of a shared device whose user is still logged in on the server.
+  "shared device, user still logged in": async () => {
+    const { server, page } = await open(
+      { managedConfiguration: true },
+      (s) => {
+        s.state.makeShared();
+        s.state.allowLoginViaQrCode = true;
+      },
+      cameraBrowser,
+    );
+    await button(page, en.qrLogin!).click();
+    await sharedDeviceReady(page);
+    await page.reload();
+    await sharedDeviceReady(page);
+    return { server, page };
+  },
+};
+
+const SUPPORT = [en.faq, en.contact, en.imprint, en.deviceInformation];
+/** Not enrolled (and not Android): no compliance, messages or settings; logging out ends the session. */
+const NOT_ENROLLED = [en.apps, en.requestPublicApp, ...SUPPORT, en.about, en.logout];
+/** Enrolled and shared: the shared device's screen first, the device's screens, the logout last. */
+const SHARED = [
+  en.sharedDeviceOverview,
+  en.apps,
+  en.requestPublicApp,
+  en.compliance,
+  en.messagesTitle,
+  ...SUPPORT,
+  en.settings,
+  en.about,
+  en.logout,
+];
+
+async function drawerLabels(page: Page): Promise<string[]> {
+  // The main screens' frame and the shared device's screen spell the drawer button's label apart.
+  await page.getByRole("button", { name: /^menu$/i }).click();
+  const drawer = page.getByTestId("tessaron-drawer");
+  await drawer.waitFor();
+  return drawer.locator("button").allInnerTexts();
+}
+
+describe("the drawer after each kind of login", () => {
+  it.each([
+    ["server step and web login", NOT_ENROLLED],
+    ["saved session cookie", NOT_ENROLLED],
+    ["shared device, web login", SHARED],
+    ["shared device, QR code", SHARED],
+    ["shared device, user still logged in", SHARED],
+  ])("%s: the drawer shows the user's entries, and its logout returns to the login", async (kind, entries) => {
+    const { server, page } = await LOGINS[kind]!();
+    expect(await drawerLabels(page)).toEqual(entries);
+    const logoutsBefore = server.requests.filter((r) => r.path === LOGOUT_PATH).length;
+    await page.getByTestId("tessaron-drawer").getByRole("button", { name: en.logout, exact: true }).click();
+    await routeReached(page, "/");
+    await page.getByTestId("login-logo").waitFor();
+    await expect
+      .poll(() => server.requests.filter((r) => r.path === LOGOUT_PATH).length)
+      .toBeGreaterThan(logoutsBefore);
+    // The session has ended: a reload stays at the login.
+    if (entries === SHARED) {
+      await expect.poll(() => server.state.device.sharedDeviceStatus).toBe("SHARED_USER_NOT_LOGGED_IN");
+    }
+    await page.reload();
+    await page.getByTestId("login-logo").waitFor();
+    if (entries !== SHARED) await page.getByLabel(en.serverUrl!).waitFor();
+    await page.waitForTimeout(1_000);
+    expect(await currentRoute(page)).toBe("/");
+  });
+});

@@ -1,0 +1,177 @@
+import type { Browser, BrowserContext, Page } from "playwright-core";
+import { afterAll, afterEach, beforeAll, describe, expect, inject, it } from "vitest";
+import { startStandInServer } from "../../stand_in_server/src/stand_in_server.js";
+import { launchChromium } from "../support/browser.js";
+import { appAddress, catalog, type StandIn, startStandIn } from "../support/stand_in.js";
+
+const en = catalog("en");
+const DEVICE_KEY = "tessaron-device-key";
+
+type LoadResult = { url: string; kind: string; bytes?: number; type?: string; error?: string };
+type ImageHarness = {
+  images: {
+    load(configuration: Record<string, string>, urls: string[]): Promise<{ results: LoadResult[]; storage?: string }>;
+    cachedUrls(): Promise<string[]>;
+    clear(): Promise<void>;
+  };
+};
+
+let browser: Browser;
+const cleanups: (() => Promise<void>)[] = [];
+
+beforeAll(async () => {
+  browser = await launchChromium();
+});
+
+afterAll(async () => {
+  await browser?.close();
+});
+
+afterEach(async () => {
+  for (const cleanup of cleanups.splice(0).reverse()) await cleanup();
+});
+
+async function server(options: Parameters<typeof startStandInServer>[0] = {}): Promise<StandIn> {
+  const started = await startStandInServer(options);
+  cleanups.push(() => started.close());
+  return started;
+}
+
+async function newContext(): Promise<BrowserContext> {
+  const context = await browser.newContext({ viewport: { width: 1024, height: 800 } });
+  cleanups.push(() => context.close());
+  return context;
+}
+
+/** The managed configuration of the stand-in's device, optionally with a branding. */
+function deviceConfiguration(stand: StandIn, extra: Record<string, string> = {}): Record<string, string> {
+  const { deviceUuid, devicePassword, deviceKeyId } = stand.state.fixtures.credentials;
+  return {
+    serverUrl: stand.origin,
+    deviceUuid,
+    devicePassword,
+    ...(deviceKeyId === undefined ? {} : { deviceKeyId }),
+    ...extra,
+  };
+}
+
+/** The image requests a stand-in received (a CORS preflight asks nothing of the image). */
+function imageRequests(stand: StandIn, prefix: string) {
+  return [...stand.requests].filter((request) => request.method === "GET" && request.path.startsWith(prefix));
+}
+
+describe("the branded server's images in the app", () => {
+  it("the logo loads from the server with the device key, into the disk cache, and comes from there after a reload", async () => {
+    const stand = await startStandIn({ managedConfiguration: true });
+    cleanups.push(() => stand.close());
+    // A shared device with nobody logged in stays on the login page, which shows the logo.
+    stand.state.makeShared();
+    const context = await newContext();
+    const configuration = deviceConfiguration(stand, { appBranding: "acme" });
+    await context.route("**/managed_configuration.json", (route) =>
+      route.fulfill({ status: 200, contentType: "application/json", body: JSON.stringify(configuration) }),
+    );
+    const page = await context.newPage();
+    const pageErrors: string[] = [];
+    page.on("pageerror", (error) => pageErrors.push(String(error)));
+    await page.goto(appAddress(stand));
+
+    const logo = page.locator('[data-testid="login-logo"][data-image-state="loaded"]');
+    await logo.waitFor({ state: "attached", timeout: 20_000 });
+    expect(await logo.getAttribute("data-image-url")).toMatch(
+      new RegExp(`^${stand.origin}/tessaron/branding/logo-(header|white)\\.png$`),
+    );
+    expect(await logo.locator("img").getAttribute("src")).toMatch(/^blob:/);
+    const [request, ...more] = imageRequests(stand, "/tessaron/branding/logo-");
+    expect(more).toEqual([]);
+    expect(request?.headers[DEVICE_KEY]).toBe(configuration.devicePassword);
+
+    // The image lies in Cache Storage and its index in the origin-private file system.
+    const stored = await page.evaluate(async () => {
+      const cache = await caches.open("tessaron-images");
+      const root = await navigator.storage.getDirectory();
+      const names: string[] = [];
+      for await (const name of (root as unknown as { keys(): AsyncIterable<string> }).keys()) names.push(name);
+      return { urls: (await cache.keys()).map((r) => r.url), names };
+    });
+    expect(stored.urls).toEqual([request && `${stand.origin}${request.path}`]);
+    expect(stored.names).toContain(".tessaron-image-cache");
+
+    await page.reload();
+    await page.getByText(en.dataAgreement, { exact: true }).waitFor();
+    await logo.waitFor({ state: "attached", timeout: 20_000 });
+    expect(imageRequests(stand, "/tessaron/branding/logo-")).toHaveLength(1);
+    expect(pageErrors).toEqual([]);
+  });
+});
+
+describe("the image loader in the browser", () => {
+  async function openHarness(context: BrowserContext): Promise<Page> {
+    const page = await context.newPage();
+    await page.goto(inject("harnessUrl"));
+    await page.waitForSelector("body[data-ready=true]", { state: "attached" });
+    return page;
+  }
+
+  function load(page: Page, configuration: Record<string, string>, urls: string[]) {
+    return page.evaluate(([c, u]) => (window as unknown as { harness: ImageHarness }).harness.images.load(c, u), [
+      configuration,
+      urls,
+    ] as const);
+  }
+
+  it("sends the session only to the server's origin, keeps images across a reload and forgets them when cleared", async () => {
+    const mdm = await server();
+    const store = await server();
+    // An origin that sends no CORS answer: the image element has to load it by itself.
+    const closed = await server({ allowedOrigins: [] });
+    mdm.script.fail("/tessaron/icons/moved.png", {
+      status: 302,
+      headers: { location: `${store.origin}/tessaron/icons/moved.png` },
+    });
+    const configuration = deviceConfiguration(mdm);
+    const own = `${mdm.origin}/tessaron/icons/app.png`;
+    const foreign = `${store.origin}/tessaron/icons/store-app.png`;
+    const unreadable = `${closed.origin}/tessaron/icons/other.png`;
+    const moved = `${mdm.origin}/tessaron/icons/moved.png`;
+    const context = await newContext();
+    const page = await openHarness(context);
+
+    const first = await load(page, configuration, [own, foreign, unreadable, moved]);
+    expect(first.storage).toBe("opfs");
+    expect(first.results.map((r) => [r.kind, r.type ?? r.error])).toEqual([
+      ["bytes", "image/png"],
+      ["bytes", "image/png"],
+      ["direct", undefined],
+      // The browser hides where a redirect leads, so one with the device key is never followed.
+      ["failed", "ERR_REDIRECT_REFUSED"],
+    ]);
+    const [ownRequest] = imageRequests(mdm, "/tessaron/icons/app.png");
+    expect(ownRequest?.headers[DEVICE_KEY]).toBe(configuration.devicePassword);
+    const foreignRequests = [...imageRequests(store, "/tessaron/"), ...imageRequests(closed, "/tessaron/")];
+    expect(foreignRequests.length).toBeGreaterThan(0);
+    for (const request of foreignRequests) {
+      expect(request.headers[DEVICE_KEY]).toBeUndefined();
+      expect(request.headers.cookie).toBeUndefined();
+    }
+    expect(imageRequests(store, "/tessaron/icons/moved.png")).toEqual([]);
+    expect(
+      (await page.evaluate(() => (window as unknown as { harness: ImageHarness }).harness.images.cachedUrls())).sort(),
+    ).toEqual([foreign, own].sort());
+
+    await page.reload();
+    await page.waitForSelector("body[data-ready=true]", { state: "attached" });
+    const again = await load(page, configuration, [own, foreign]);
+    expect(again.storage).toBe("opfs");
+    expect(again.results.map((r) => r.kind)).toEqual(["bytes", "bytes"]);
+    expect(imageRequests(mdm, "/tessaron/icons/app.png")).toHaveLength(1);
+    expect(imageRequests(store, "/tessaron/icons/store-app.png")).toHaveLength(1);
+
+    await page.evaluate(() => (window as unknown as { harness: ImageHarness }).harness.images.clear());
+    expect(
+      await page.evaluate(() => (window as unknown as { harness: ImageHarness }).harness.images.cachedUrls()),
+    ).toEqual([]);
+    await load(page, configuration, [own]);
+    expect(imageRequests(mdm, "/tessaron/icons/app.png")).toHaveLength(2);
+  });
+});

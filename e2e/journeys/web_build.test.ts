@@ -1,0 +1,242 @@
+import type { Browser, Page } from "playwright-core";
+import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
+import { launchChromium } from "../support/browser.js";
+import { writeQrCodeVideo } from "../support/fake_camera.js";
+import {
+  type AppSession,
+  appAddress,
+  catalog,
+  currentRoute,
+  openStandInApp,
+  type StandIn,
+  startStandIn,
+} from "../support/stand_in.js";
+
+const en = catalog("en");
+const de = catalog("de");
+const ANNA = { userName: "anna.berger", password: "Berger#2026", accessToken: "stand-in-access-token-anna-3c9f" };
+const qrCode = (accessToken: string) => Buffer.from(JSON.stringify({ accessToken }), "utf8").toString("base64");
+
+let browser: Browser;
+let cameraBrowser: Browser;
+let wrongCodeBrowser: Browser;
+const opened: { server?: StandIn; session?: AppSession }[] = [];
+
+beforeAll(async () => {
+  browser = await launchChromium();
+  cameraBrowser = await launchChromium({ fakeCameraVideo: writeQrCodeVideo(qrCode(ANNA.accessToken)) });
+  wrongCodeBrowser = await launchChromium({ fakeCameraVideo: writeQrCodeVideo(qrCode("an-access-token-of-nobody")) });
+});
+
+afterAll(async () => {
+  await browser?.close();
+  await cameraBrowser?.close();
+  await wrongCodeBrowser?.close();
+});
+
+afterEach(async () => {
+  for (const { server, session } of opened.splice(0)) {
+    await session?.context.close();
+    await server?.close();
+  }
+});
+
+async function start(options: Parameters<typeof startStandIn>[0] = {}, using = browser, locale = "en-US") {
+  const server = await startStandIn(options);
+  const session = await openStandInApp(using, server, locale);
+  opened.push({ server, session });
+  return { server, session, page: session.page };
+}
+
+const button = (page: Page, label: string) => page.getByRole("button", { name: label, exact: true });
+const path = (page: Page) => new URL(page.url()).pathname;
+
+async function agreeToDataCollection(page: Page, texts = en, remember = false) {
+  await page.getByText(texts.dataAgreement!, { exact: true }).waitFor();
+  if (remember) await page.getByText(texts.doNotShowAgain!, { exact: true }).click();
+  await button(page, texts.agree!).click();
+}
+
+async function routeReached(page: Page, route: string) {
+  await expect.poll(() => currentRoute(page), { timeout: 15_000 }).toBe(route);
+}
+
+describe("routing in the browser", () => {
+  it("the address follows the page stack, Back goes to the page below, and a reload comes back to its page", async () => {
+    const { page } = await start({ managedConfiguration: true });
+    await agreeToDataCollection(page, en, true);
+    await routeReached(page, "/appInventoryPage");
+    expect(path(page)).toBe("/app/appInventoryPage");
+
+    // A page opened by its address (as a reload does) shows once the session is confirmed, above the first page.
+    await page.goto(new URL("settingsPage", page.url()).href);
+    await routeReached(page, "/settingsPage");
+    expect(path(page)).toBe("/app/settingsPage");
+    await page.reload();
+    await routeReached(page, "/settingsPage");
+
+    await page.goBack();
+    await routeReached(page, "/appInventoryPage");
+    expect(path(page)).toBe("/app/appInventoryPage");
+  });
+
+  it("without a session a page's address shows the login route", async () => {
+    const { page } = await start();
+    await page.goto(new URL("settingsPage", page.url()).href);
+    await agreeToDataCollection(page);
+    await page.getByLabel(en.serverUrl!).waitFor();
+    expect(await currentRoute(page)).toBe("/");
+    expect(path(page)).toBe("/app/");
+  });
+
+  it("a deep unknown address loads the app's 404 page, which leads to the start", async () => {
+    const server = await startStandIn({ managedConfiguration: true });
+    const context = await browser.newContext({ locale: "en-US" });
+    const page = await context.newPage();
+    opened.push({ server, session: { context, page, console: [], pageErrors: [] } });
+    const errors: string[] = [];
+    page.on("pageerror", (error) => errors.push(String(error)));
+    await page.goto(new URL("devices/42", appAddress(server)).href);
+    await page.getByText("404", { exact: true }).waitFor();
+    await button(page, en.backToOverview!).click();
+    await agreeToDataCollection(page);
+    await routeReached(page, "/appInventoryPage");
+    expect(errors).toEqual([]);
+  });
+});
+
+describe("the login screens", () => {
+  it("start without failed requests, with the app's icon and its version and build number", async () => {
+    const server = await startStandIn({ managedConfiguration: true });
+    const context = await browser.newContext({ locale: "en-US" });
+    const page = await context.newPage();
+    opened.push({ server, session: { context, page, console: [], pageErrors: [] } });
+    const failed: string[] = [];
+    page.on("response", (response) => {
+      if (response.status() >= 400) failed.push(`${response.status()} ${response.url()}`);
+    });
+    await page.goto(appAddress(server));
+    await page.getByText(en.dataAgreement!, { exact: true }).waitFor();
+    await expect.poll(() => page.getByTestId("version-code").textContent()).toBe("0.1.0.1");
+    const icon = await page.locator('link[rel="icon"]').getAttribute("href");
+    expect((await page.request.get(new URL(icon!, page.url()).href)).status()).toBe(200);
+    expect(failed).toEqual([]);
+  });
+
+  it("a server of another origin is not logged in to here; its own app is offered", async () => {
+    const { page, server } = await start();
+    await agreeToDataCollection(page);
+    const other = server.url.replace("127.0.0.1", "localhost").replace(/\/$/, "");
+    await page.getByLabel(en.serverUrl!).fill(other);
+    await button(page, en.next!).click();
+    await page.getByText(en.otherServerTitle!, { exact: true }).waitFor();
+    expect(await page.getByRole("link", { name: en.openServersApp! }).getAttribute("href")).toBe(`${other}/app/`);
+    expect(await page.locator("iframe").count()).toBe(0);
+  });
+
+  it("the server step says what happened: an invalid address, a relative reference, a server that does not answer", async () => {
+    const { page, session, server } = await start();
+    await agreeToDataCollection(page);
+    const field = page.getByLabel(en.serverUrl!);
+    const error = page.getByTestId("login-error");
+    for (const text of ["not a url ::", "portal/https://server.example"]) {
+      await field.fill(text);
+      await button(page, en.next!).click();
+      await expect.poll(() => error.textContent()).toContain(en.noValidUrlEntered);
+    }
+    await session.context.route("**/api/**", (route) => route.abort("connectionrefused"));
+    await field.fill(server.url);
+    await button(page, en.next!).click();
+    await expect.poll(() => error.textContent()).toContain(en.connectionFailed);
+  });
+
+  it("the web login's back button is named in the app's language", async () => {
+    const { page, server } = await start({}, browser, "de-DE");
+    await agreeToDataCollection(page, de);
+    await page.getByLabel(de.serverUrl!).fill(server.url);
+    await button(page, de.next!).click();
+    const dialog = page.getByRole("dialog");
+    await dialog.getByRole("button", { name: de.back, exact: true }).click();
+    await page.getByLabel(de.serverUrl!).waitFor();
+  });
+});
+
+describe("the shared-device login", () => {
+  async function sharedDevice(using: Browser, viewport?: { width: number; height: number }) {
+    const server = await startStandIn({ managedConfiguration: true });
+    server.state.makeShared();
+    server.state.allowLoginViaQrCode = true;
+    const session = await openStandInApp(using, server);
+    opened.push({ server, session });
+    if (viewport) await session.page.setViewportSize(viewport);
+    await agreeToDataCollection(session.page);
+    return { server, page: session.page };
+  }
+
+  it("names the organisation of the server's login settings in the footer", async () => {
+    const { page, server } = await sharedDevice(browser);
+    await button(page, en.qrLogin!).waitFor();
+    // The stand-in's login settings name it; no user is logged in yet whose organisation could.
+    await expect.poll(() => page.locator("footer").textContent()).toContain("Example Field Services GmbH");
+    expect(server.requests.some((r) => r.path === "/api/v1/system/settings/customLoginSettings")).toBe(true);
+  });
+
+  it("without a camera says so and leads back", async () => {
+    const { page } = await sharedDevice(browser);
+    await button(page, en.qrLogin!).click();
+    await page.getByText(en.noCameraFound!, { exact: true }).waitFor();
+    await button(page, en.back!).click();
+    await button(page, en.qrLogin!).waitFor();
+  });
+
+  it("a QR code the server logs nobody in with shows the invalid-QR-code texts", async () => {
+    const { page, server } = await sharedDevice(wrongCodeBrowser);
+    // The server takes the login but names no user afterwards.
+    server.script.fail("/api/v2/security/authentication/login", { status: 200, body: {} });
+    await button(page, en.qrLogin!).click();
+    const error = page.getByTestId("login-error");
+    await expect.poll(() => error.textContent(), { timeout: 15_000 }).toContain(en.invalidQrCodeTitle);
+    expect(await error.textContent()).toContain(en.invalidQrCodeDescription);
+  });
+
+  it("the ready screen's gesture picture keeps its proportions and lies under no text", async () => {
+    const { page } = await sharedDevice(cameraBrowser, { width: 390, height: 844 });
+    await button(page, en.qrLogin!).click();
+    await routeReached(page, "/sharedDevicePage");
+    await page.getByTestId("shared-device-success").waitFor({ timeout: 30_000 });
+    for (const viewport of [
+      { width: 390, height: 844 },
+      { width: 1280, height: 800 },
+    ]) {
+      await page.setViewportSize(viewport);
+      const picture = page.getByTestId("swipe-up-gesture");
+      await expect.poll(() => picture.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth)).toBe(64);
+      // The drawn picture: the element's box shrunk to the picture's proportions, centred.
+      const drawn = await picture.evaluate((img: HTMLImageElement) => {
+        const box = img.getBoundingClientRect();
+        const scale = Math.min(box.width / img.naturalWidth, box.height / img.naturalHeight);
+        const width = img.naturalWidth * scale;
+        const height = img.naturalHeight * scale;
+        return {
+          fit: getComputedStyle(img).objectFit,
+          left: box.left + (box.width - width) / 2,
+          top: box.top + (box.height - height) / 2,
+          width,
+          height,
+        };
+      });
+      expect(drawn.fit).toBe("contain");
+      for (const text of [en.sharedDeviceSetupCompleted!, en.sharedDeviceSwipeUp!]) {
+        const box = (await page.getByText(text, { exact: true }).boundingBox())!;
+        const apart =
+          box.y + box.height <= drawn.top ||
+          drawn.top + drawn.height <= box.y ||
+          box.x + box.width <= drawn.left ||
+          drawn.left + drawn.width <= box.x;
+        expect(apart, `${text} at ${viewport.width}×${viewport.height}`).toBe(true);
+      }
+    }
+    // The drawer's button is named in the app's language.
+    await button(page, en.menu!).waitFor();
+  });
+});
