@@ -207,7 +207,21 @@ describe("app inventory journeys", () => {
   });
 
   it("logout clears the user's cached inventory", async () => {
-    const { page } = await toInventory();
+    // An enrolled device has no logout: a user of the server step and its web login has.
+    const server = await startStandIn();
+    opened.push({ server });
+    const session = await openStandInApp(browser, server);
+    opened.push({ session });
+    const { page } = session;
+    await page.getByText(en.dataAgreement, { exact: true }).waitFor();
+    await button(page, en.agree).click();
+    await page.getByLabel(en.serverUrl).fill(server.url);
+    await button(page, en.next).click();
+    const frame = page.frameLocator("iframe");
+    await frame.locator("#userName").fill("anna.berger");
+    await frame.locator("#password").fill("Berger#2026");
+    await frame.locator("#submit").click();
+    await expect.poll(() => currentRoute(page), { timeout: 20_000 }).toBe("/appInventoryPage");
     await page.getByTestId("inventory-tab").waitFor();
     expect(await dumpIndexedDb(page)).toContain("Field Service");
     await page.getByTestId("drawer-button").click();

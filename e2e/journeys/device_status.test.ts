@@ -59,14 +59,14 @@ async function enrolledDevice(locale = "en-US", prepare: (server: StandIn) => vo
 }
 
 async function drawerLabels(page: Page): Promise<string[]> {
-  await button(page, "Menu").click();
+  await button(page, en.menu!).click();
   const drawer = page.getByTestId("tessaron-drawer");
   await drawer.waitFor();
   return drawer.locator("button").allInnerTexts();
 }
 
-async function openFromDrawer(page: Page, label: string, route: string) {
-  await button(page, "Menu").click();
+async function openFromDrawer(page: Page, label: string, route: string, texts = en) {
+  await button(page, texts.menu!).click();
   await page.getByTestId("tessaron-drawer").getByRole("button", { name: label, exact: true }).click();
   await routeReached(page, route);
 }
@@ -219,12 +219,12 @@ describe("device status journeys", () => {
   ])("FAQ and legal notice in %s", async (locale, question, heading) => {
     const { page } = await enrolledDevice(locale);
     const texts = locale.startsWith("de") ? de : en;
-    await openFromDrawer(page, texts.faq!, "/faqPage");
+    await openFromDrawer(page, texts.faq!, "/faqPage", texts);
     await page.getByText(question, { exact: true }).click();
     await page
       .getByText(locale.startsWith("de") ? "Öffnen Sie den App Store" : "Open the app store", { exact: false })
       .waitFor();
-    await openFromDrawer(page, texts.imprint!, "/legalNoticePage");
+    await openFromDrawer(page, texts.imprint!, "/legalNoticePage", texts);
     await page.getByTestId("legal-notice").getByRole("heading", { name: heading, exact: true }).waitFor();
   });
 

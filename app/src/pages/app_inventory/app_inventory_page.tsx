@@ -170,7 +170,7 @@ function LoadingFace({ onOpenDrawer }: { onOpenDrawer: () => void }) {
     <Box data-testid="inventory-loading" sx={{ minHeight: "100vh", display: "flex", flexDirection: "column" }}>
       <AppBar position="static">
         <Toolbar>
-          <IconButton aria-label="menu" color="inherit" onClick={onOpenDrawer}>
+          <IconButton aria-label={texts.menu} color="inherit" onClick={onOpenDrawer}>
             <Menu />
           </IconButton>
         </Toolbar>
@@ -206,7 +206,7 @@ function ErrorFace({
     <Box data-testid="inventory-error" sx={{ minHeight: "100vh", display: "flex", flexDirection: "column" }}>
       <AppBar position="static">
         <Toolbar>
-          <IconButton aria-label="menu" color="inherit" onClick={onOpenDrawer}>
+          <IconButton aria-label={texts.menu} color="inherit" onClick={onOpenDrawer}>
             <Menu />
           </IconButton>
         </Toolbar>

@@ -135,7 +135,7 @@ export function InventoryAppBar({
       sx={{ height: inventoryAppBarHeight(tabsBelow) }}
     >
       <Toolbar sx={{ minHeight: "56px !important", gap: 1 }}>
-        <IconButton aria-label="menu" color="inherit" onClick={onOpenDrawer} data-testid="drawer-button">
+        <IconButton aria-label={texts.menu} color="inherit" onClick={onOpenDrawer} data-testid="drawer-button">
           <Menu />
         </IconButton>
         <Box
