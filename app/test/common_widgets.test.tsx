@@ -63,7 +63,7 @@ describe("CustomizableButton", () => {
 });
 
 describe("SplitViewWrapper", () => {
-  const tile = { name: "Mail" };
+  const tile = { appUuid: "app-1", appName: "Mail" };
 
   it.each([
     [901, true],

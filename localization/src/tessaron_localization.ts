@@ -1687,6 +1687,11 @@ export class TessaronLocalization extends MessageLookup {
   get openServersApp(): string {
     return this.format("openServersApp");
   }
+
+  /** --- */
+  get none(): string {
+    return this.format("none");
+  }
 }
 
 /** "de-de" and "de_DE" give "de_DE"; "de" stays "de"; a script part ("zh-Hant-TW") is dropped. */

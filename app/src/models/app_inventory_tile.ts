@@ -1,8 +1,13 @@
+import type { AppInventoryTabType } from "./app_inventory_tab_type.js";
+
 /** What a list shows of one app; only the fields the screens so far set are here. */
 export interface AppInventoryTileFields {
   readonly appName?: string;
   readonly imageUrl?: string;
   readonly lastAppVersionName?: string;
+  readonly appReleaseStatus?: AppInventoryTabType;
+  readonly categoryUuids?: readonly string[];
+  readonly isInstalled?: boolean;
 }
 
 /** One app as shown in lists. An empty app UUID with nothing else stands for "no app". */
@@ -10,6 +15,9 @@ export class AppInventoryTile implements AppInventoryTileFields {
   readonly appName: string | undefined;
   readonly imageUrl: string | undefined;
   readonly lastAppVersionName: string | undefined;
+  readonly appReleaseStatus: AppInventoryTabType | undefined;
+  readonly categoryUuids: readonly string[] | undefined;
+  readonly isInstalled: boolean | undefined;
 
   constructor(
     readonly appUuid: string,
@@ -18,6 +26,9 @@ export class AppInventoryTile implements AppInventoryTileFields {
     this.appName = fields.appName;
     this.imageUrl = fields.imageUrl;
     this.lastAppVersionName = fields.lastAppVersionName;
+    this.appReleaseStatus = fields.appReleaseStatus;
+    this.categoryUuids = fields.categoryUuids;
+    this.isInstalled = fields.isInstalled;
     if (new.target === AppInventoryTile) Object.freeze(this);
   }
 
@@ -25,7 +36,12 @@ export class AppInventoryTile implements AppInventoryTileFields {
   static readonly empty = new AppInventoryTile("");
 }
 
-/** An app of a public store, named by its id there. */
+/** What a copy of a public app's tile may change; its store id stays. */
+export interface PublicAppTileChanges extends AppInventoryTileFields {
+  readonly isAlreadyRequested?: boolean;
+}
+
+/** An app of a public store, named by its id there; its `appUuid` is always the empty text. */
 export class PublicAppTile extends AppInventoryTile {
   constructor(
     readonly publicAppId: string,
@@ -34,5 +50,28 @@ export class PublicAppTile extends AppInventoryTile {
   ) {
     super("", fields);
     Object.freeze(this);
+  }
+
+  /** The tile that stands for no tile: nothing selected, or a lookup that found none. */
+  static readonly none = new PublicAppTile("", false);
+
+  /** A real tile names an app of the store. */
+  get isReal(): boolean {
+    return this.publicAppId !== "";
+  }
+
+  copyWith(changes: PublicAppTileChanges = {}): PublicAppTile {
+    return new PublicAppTile(this.publicAppId, changes.isAlreadyRequested ?? this.isAlreadyRequested, {
+      appName: changes.appName ?? this.appName,
+      appReleaseStatus: changes.appReleaseStatus ?? this.appReleaseStatus,
+      categoryUuids: changes.categoryUuids ?? this.categoryUuids,
+      imageUrl: changes.imageUrl ?? this.imageUrl,
+      isInstalled: changes.isInstalled ?? this.isInstalled,
+      lastAppVersionName: changes.lastAppVersionName ?? this.lastAppVersionName,
+    });
+  }
+
+  override toString(): string {
+    return `PublicAppTile(publicAppId: "${this.publicAppId}", isAlreadyRequested: ${this.isAlreadyRequested})`;
   }
 }

@@ -443,9 +443,12 @@ export class ApiService extends ApiServiceBase {
   async searchPublicAppForRequest(
     storeType: ExternalAppstoreType,
     term: string,
+    /** Aborting it cancels the request (axios's cancellation error). */
+    signal?: AbortSignal,
   ): Promise<PublicAppstoreSearchResult[] | undefined> {
     const response = await this._request(RequestType.GET, this.externalStorePath(storeType, "search"), {
       queryParameters: [["limit", 70], ["term", term], ...this.localeParameters()],
+      ...(signal === undefined ? {} : { options: { signal } }),
     });
     return results(response, PublicAppstoreItemBaseInfoWrapper.fromJson);
   }

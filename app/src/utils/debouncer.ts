@@ -22,6 +22,14 @@ export class Debouncer {
     }, milliseconds);
   }
 
+  /** Cancels the waiting action: its timer, and its token, so a request it started fails as cancelled. */
+  cancel(): void {
+    if (this.timer !== undefined) clearTimeout(this.timer);
+    this.timer = undefined;
+    this.cancelToken?.abort();
+    this.cancelToken = undefined;
+  }
+
   /** Cancels the pending timer; the token of the last run stays as it is. */
   dispose(): void {
     if (this.timer !== undefined) clearTimeout(this.timer);

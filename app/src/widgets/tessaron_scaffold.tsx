@@ -9,6 +9,8 @@ import { TessaronDrawer } from "./tessaron_drawer.js";
 export interface TessaronScaffoldProps {
   readonly routeName: RouteName;
   readonly title: string;
+  /** Shown in place of the title's text (a search field); the title still names the screen. */
+  readonly titleContent?: ReactNode;
   /** Below the app bar's title (tab buttons) or its bottom edge (a progress bar). */
   readonly appBarBottom?: ReactNode;
   readonly appBarElevation?: number;
@@ -22,6 +24,7 @@ export interface TessaronScaffoldProps {
 export function TessaronScaffold({
   routeName,
   title,
+  titleContent,
   appBarBottom,
   appBarElevation = 1,
   bottomBar,
@@ -37,9 +40,15 @@ export function TessaronScaffold({
           <IconButton edge="start" color="inherit" aria-label={texts.menu} onClick={() => setDrawerOpen(true)}>
             <MenuIcon />
           </IconButton>
-          <Typography component="h1" variant="h6" sx={{ flex: 1 }}>
-            {title}
-          </Typography>
+          {titleContent === undefined ? (
+            <Typography component="h1" variant="h6" sx={{ flex: 1 }}>
+              {title}
+            </Typography>
+          ) : (
+            <Box aria-label={title} sx={{ flex: 1, minWidth: 0 }}>
+              {titleContent}
+            </Box>
+          )}
           {onRefresh && (
             <IconButton color="inherit" aria-label="refresh" onClick={onRefresh}>
               <Refresh />

@@ -1,6 +1,121 @@
+import { Box } from "@mui/material";
+import { logError } from "@tessaron/platform/logger.js";
+import { useEffect } from "react";
+import { ErrorType } from "../../models/error_type.js";
+import { Routes } from "../../navigation/routes.js";
+import { ErrorButton } from "../../services/error_notifier.js";
 import { useLocalization } from "../../services/localization_scope.js";
-import { PlaceholderPage } from "../placeholder_page.js";
+import { useService } from "../../services/service_scope.js";
+import { StyleConstants, useScreenSize } from "../../theme_service/style_constants.js";
+import { useListenable } from "../../utils/use_listenable.js";
+import { AppBarLoadingIndicator } from "../../widgets/app_bar_loading_indicator.js";
+import { AppGridView } from "../../widgets/app_tiles.js";
+import { CustomErrorWidgetWithIcon } from "../../widgets/custom_error_widget_with_icon.js";
+import { InAppBarSearchWidget } from "../../widgets/in_app_bar_search_widget.js";
+import { NoAppAvailableWidget } from "../../widgets/no_app_available_widget.js";
+import { type PushedPages, PushedPagesHost } from "../../widgets/pushed_pages.js";
+import { SplitViewWrapper } from "../../widgets/split_view_wrapper.js";
+import { TessaronScaffold } from "../../widgets/tessaron_scaffold.js";
+import { appDetailsNotifierProvider } from "../app_details/app_details_notifier_provider.js";
+import { AppDetailsPage } from "../app_details/app_details_page.js";
+import { appRequestNotifierProvider } from "./app_request_notifier.js";
+import { AppRequestSearchInitState, AppRequestSearchState, type PublicAppTile } from "./app_request_state.js";
+import { PublicAppTileWidget } from "./widgets/public_app_tile_widget.js";
 
+function Body({ pages }: { pages: PushedPages }) {
+  const texts = useLocalization();
+  const notifier = useListenable(useService(appRequestNotifierProvider));
+  const details = useService(appDetailsNotifierProvider);
+  const size = useScreenSize();
+  const state = notifier.state;
+  const splitView = StyleConstants.isBigEnoughForSplitView(size);
+
+  if (!(state instanceof AppRequestSearchState)) {
+    if (state.error.isEmpty) {
+      return <NoAppAvailableWidget title={texts.searchAndRequestApps} subtitle={texts.searchAndRequestAppsDetail} />;
+    }
+    return (
+      <CustomErrorWidgetWithIcon
+        error={state.error}
+        buttons={[
+          new ErrorButton(texts.tryReloadingPage, () => void notifier.getAlreadyRequestedApps(), [
+            ErrorType.SERVER_NOT_REACHABLE,
+          ]),
+        ]}
+      />
+    );
+  }
+  const found = state.foundApps ?? [];
+  if (found.length === 0) {
+    return (
+      <NoAppAvailableWidget
+        title={state.isLoading === true ? texts.isLoading : texts.noAppsFound}
+        subtitle={state instanceof AppRequestSearchInitState ? texts.searchAndRequestAppsDetail : ""}
+      />
+    );
+  }
+  const selected = state.selectedTile;
+  const hasSelection = selected.isReal && splitView;
+  const open = (tile: PublicAppTile) => {
+    details.initializeAppDetailView(tile).catch(logError);
+    if (splitView) {
+      notifier.setActiveAppTile(tile);
+      return;
+    }
+    pages.push((pop) => <AppDetailsPage tile={tile} isSplitView={false} detailsFlag={false} onClose={pop} />);
+  };
+  const grid = (
+    <AppGridView isAppSelected={hasSelection}>
+      {found.map((tile) => (
+        <PublicAppTileWidget
+          key={tile.publicAppId}
+          tile={tile}
+          isButtonDisabled={tile.isAlreadyRequested}
+          hasDivider
+          isSelected={tile.publicAppId === selected.publicAppId}
+          isSplitView={splitView}
+          onTap={() => open(tile)}
+        />
+      ))}
+    </AppGridView>
+  );
+  return (
+    <SplitViewWrapper
+      selectedTile={hasSelection ? selected : undefined}
+      isOpen={hasSelection}
+      onClose={() => notifier.resetActiveAppTile()}
+      detailsFlag={false}
+    >
+      {grid}
+    </SplitViewWrapper>
+  );
+}
+
+/** Search the platform's public store and request apps from the organisation. */
 export function AppRequestPage() {
-  return <PlaceholderPage routeName="/appRequestPage" title={useLocalization().requestPublicApp} />;
+  const texts = useLocalization();
+  const notifier = useListenable(useService(appRequestNotifierProvider));
+
+  useEffect(() => {
+    // Fresh requested names on every visit; the last search stays.
+    void notifier.getAlreadyRequestedApps();
+  }, [notifier]);
+
+  return (
+    <TessaronScaffold
+      routeName={Routes.appRequest}
+      title={texts.requestPublicApp}
+      titleContent={<InAppBarSearchWidget onChanged={(text) => void notifier.searchForApp(text)} />}
+      appBarBottom={<AppBarLoadingIndicator isLoading={notifier.state.isLoading === true} />}
+    >
+      <Box
+        sx={{ flex: 1, minHeight: 0, display: "flex", flexDirection: "column" }}
+        onClick={(event) => {
+          if (event.target === event.currentTarget) (document.activeElement as HTMLElement | null)?.blur?.();
+        }}
+      >
+        <PushedPagesHost>{(pages) => <Body pages={pages} />}</PushedPagesHost>
+      </Box>
+    </TessaronScaffold>
+  );
 }

@@ -59,7 +59,7 @@ export function CompliancePage() {
     const tile = state.activeTile ?? undefined;
     body = (
       <SplitViewWrapper
-        selectedTile={tile === undefined ? undefined : { name: tile.appName }}
+        selectedTile={tile}
         isOpen={showsDetailPane(tile)}
         onClose={() => void notifier.resetActiveAppTile()}
         detailsFlag

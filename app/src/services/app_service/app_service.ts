@@ -41,6 +41,9 @@ export type AppServiceApi = Pick<
   | "deployNativeApp"
   | "getInstallUriForIosNativeApp"
   | "downloadIconAndSaveInCache"
+  | "approveApplication"
+  | "rejectApplication"
+  | "moveApplication"
 >;
 
 /** The stream of push messages received while the app runs. */
@@ -422,6 +425,71 @@ export abstract class AppService extends ChangeNotifier {
       default:
         return UpdateState.POSSIBLE;
     }
+  }
+
+  // Review workflow
+
+  /**
+   * Moves a version onward to `target`: a review version going on in review or to release is
+   * approved, every other change is a move. Gives the updated version, or none when the server
+   * sent none or the call failed (the failure goes to `onProgress`).
+   */
+  async approveApp(
+    onProgress: ProgressSink,
+    appVersion: AppVersionModel,
+    comment: string | undefined,
+    target: ReleaseStatus,
+    proposedDateTime: Date | undefined,
+  ): Promise<Version | undefined> {
+    let version: Version | undefined;
+    try {
+      const approving =
+        appVersion.releaseStatus === ReleaseStatus.REVIEW &&
+        (target === ReleaseStatus.REVIEW || target === ReleaseStatus.RELEASE);
+      version = approving
+        ? await this.deps.api.approveApplication(appVersion, comment, target, proposedDateTime)
+        : await this.deps.api.moveApplication(
+            appVersion.appUuid,
+            appVersion.versionUuid,
+            comment,
+            target,
+            proposedDateTime,
+          );
+    } catch (error) {
+      onProgress(failed(error));
+      return undefined;
+    }
+    if (version !== undefined) this.rebuildAfterReview(appVersion, version);
+    return version;
+  }
+
+  /**
+   * Moves a version back to `target`: a review version going to the archive is rejected, every
+   * other change is a move. Gives the updated version, or none (a failure goes to `onProgress`).
+   */
+  async rejectApp(
+    onProgress: ProgressSink,
+    appVersion: AppVersionModel,
+    comment: string | undefined,
+    target: ReleaseStatus,
+  ): Promise<Version | undefined> {
+    let version: Version | undefined;
+    try {
+      version =
+        target === ReleaseStatus.ARCHIVE && appVersion.releaseStatus === ReleaseStatus.REVIEW
+          ? await this.deps.api.rejectApplication(appVersion.appUuid, appVersion.versionUuid, comment)
+          : await this.deps.api.moveApplication(appVersion.appUuid, appVersion.versionUuid, comment, target);
+    } catch (error) {
+      onProgress(failed(error));
+      return undefined;
+    }
+    if (version !== undefined) this.rebuildAfterReview(appVersion, version);
+    return version;
+  }
+
+  private rebuildAfterReview(appVersion: AppVersionModel, version: Version): void {
+    const visible = this.appVersionModels.get(appVersion.versionUuid) ?? appVersion;
+    this.updateVersion([{ appVersion: visible, version }]);
   }
 
   /** Rebuilds the given models from their versions (given or cached), then the badge, then notifies. */

@@ -1,7 +1,9 @@
+import { logError } from "@tessaron/platform/logger.js";
 import type { AppInventoryTile } from "../../../models/app_inventory_state.js";
 import { useService } from "../../../services/service_scope.js";
 import { StyleConstants, useScreenSize } from "../../../theme_service/style_constants.js";
 import { usePushedPages } from "../../../widgets/pushed_pages.js";
+import { appDetailsNotifierProvider } from "../../app_details/app_details_notifier_provider.js";
 import { AppDetailsPage } from "../../app_details/app_details_page.js";
 import { appInventoryNotifierProvider } from "../app_inventory_notifier_provider.js";
 
@@ -16,9 +18,11 @@ export function isTileSelected(tile: AppInventoryTile, selected: AppInventoryTil
  */
 export function useOpenApp(): (tile: AppInventoryTile) => Promise<void> {
   const notifier = useService(appInventoryNotifierProvider);
+  const details = useService(appDetailsNotifierProvider);
   const pages = usePushedPages();
   const size = useScreenSize();
   return async (tile) => {
+    details.initializeAppDetailView(tile).catch(logError);
     await notifier.setActiveAppTile(tile);
     if (StyleConstants.isBigEnoughForSplitView(size)) return;
     pages.push((pop) => <AppDetailsPage tile={tile} isSplitView={false} detailsFlag={false} onClose={pop} />);

@@ -6,6 +6,7 @@ import { useService } from "../../../services/service_scope.js";
 import { StyleConstants, useScreenSize } from "../../../theme_service/style_constants.js";
 import { useListenable } from "../../../utils/use_listenable.js";
 import { NoAppAvailableWidget } from "../../../widgets/no_app_available_widget.js";
+import { appDetailsNotifierProvider } from "../../app_details/app_details_notifier_provider.js";
 import { AppDetailsPage } from "../../app_details/app_details_page.js";
 import { complianceNotifierProvider } from "../compliance_notifier.js";
 import type { AppComplianceViolationModel } from "../compliance_state.js";
@@ -15,6 +16,7 @@ import { ComplianceSuccessState } from "../compliance_state.js";
 export function ComplianceAppTile({ app }: { readonly app: AppComplianceViolationModel }) {
   const notifier = useListenable(useService(complianceNotifierProvider));
   const navigatorKey = useService(navigatorKeyProvider);
+  const details = useService(appDetailsNotifierProvider);
   const size = useScreenSize();
   const theme = useTheme();
   const state = notifier.state;
@@ -31,13 +33,14 @@ export function ComplianceAppTile({ app }: { readonly app: AppComplianceViolatio
 
   const onTap = () => {
     if (!tappable) return;
+    void details.initializeAppDetailView(tile);
     if (StyleConstants.isBigEnoughForSplitView(size)) {
       void notifier.setActiveAppTile(tile);
       return;
     }
     void navigatorKey.currentState?.showDialog((close) => (
       <Box sx={{ position: "fixed", inset: 0, backgroundColor: theme.palette.background.paper, zIndex: 1300 }}>
-        <AppDetailsPage tile={{ name: tile.appName }} isSplitView={false} detailsFlag onClose={() => close()} />
+        <AppDetailsPage tile={tile} isSplitView={false} detailsFlag onClose={() => close()} />
       </Box>
     ));
   };

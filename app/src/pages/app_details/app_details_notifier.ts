@@ -1,0 +1,315 @@
+import {
+  type AppType,
+  ExternalAppstoreType,
+  type PublicAppstoreItem,
+  ReleaseStatus,
+  Version,
+} from "@tessaron/api_client";
+import { TessaronLocalization } from "@tessaron/localization/tessaron_localization.js";
+import { CaughtErrorWithStacktrace } from "../../models/caught_error_with_stacktrace.js";
+import type { ApiService } from "../../services/api_service.js";
+import type { AppService } from "../../services/app_service/app_service.js";
+import { AppActionType } from "../../services/app_service/models/app_store_enums.js";
+import { AppVersionModel } from "../../services/app_service/models/app_version_model.js";
+import { ChangeNotifier } from "../../utils/change_notifier.js";
+import { PathUtils } from "../../utils/path_utils.js";
+import {
+  categoriesText,
+  changeLogAreaOf,
+  descriptionAreaOf,
+  detailedVersionName,
+  internalInfoItems,
+  priceText,
+  storeInfoItems,
+} from "./app_details_items.js";
+import {
+  AppDetailsErrorState,
+  AppDetailsState,
+  AppDetailsSuccessState,
+  type AppDetailTab,
+  type DetailsTile,
+  isPublicTile,
+} from "./app_details_state.js";
+
+/** A failed load shows its error this long after the failure. */
+export const DETAILS_ERROR_DELAY_MS = 800;
+
+/** More information rows than this fold the table when the tab also has a text. */
+const MAX_UNFOLDED_INFO_ITEMS = 7;
+
+/** The index of the tab to select when the details' tabs are rebuilt. */
+export class CurrentTabIndexInDetailsNotifier extends ChangeNotifier {
+  private _state = 0;
+
+  get state(): number {
+    return this._state;
+  }
+
+  setTabIndex(index: number): void {
+    this._state = index;
+    this.notifyListeners();
+  }
+}
+
+/** Whether the details' app bar shows its shadow (once the content has scrolled). */
+export class HasAppBarShadowNotifier extends ChangeNotifier {
+  private _state = false;
+
+  get state(): boolean {
+    return this._state;
+  }
+
+  /** Takes the content's "at top" flag: at the top means no shadow. */
+  setIfShadowIsActivated(atTop: boolean): void {
+    if (this._state === !atTop) return;
+    this._state = !atTop;
+    this.notifyListeners();
+  }
+}
+
+/**
+ * Follows a tab's scrolling for the app bar's shadow: on once the content has scrolled more than
+ * 10 pixels, off again only at the very top; the notifier is told only on a change.
+ */
+export class ScrollShadowTracker {
+  private atTop = true;
+
+  constructor(private readonly shadow: HasAppBarShadowNotifier) {
+    shadow.setIfShadowIsActivated(true);
+  }
+
+  onScroll(offset: number): void {
+    if (offset > 0) {
+      if (offset > 10 && this.atTop) {
+        this.atTop = false;
+        this.shadow.setIfShadowIsActivated(false);
+      }
+    } else if (!this.atTop) {
+      this.atTop = true;
+      this.shadow.setIfShadowIsActivated(true);
+    }
+  }
+}
+
+export interface AppDetailsDependencies {
+  readonly api: Pick<ApiService, "getNetworkImageHeader" | "getPublicAppDetails" | "baseUrl">;
+  readonly appService: Pick<AppService, "getAppVersionModelsByAppUuid">;
+  readonly releaseStatusText: (status: ReleaseStatus) => string;
+  readonly appTypeText: (type: AppType) => string;
+  readonly tabIndex: CurrentTabIndexInDetailsNotifier;
+  /** The platform the app runs as ("ios", "android", "web", …): picks the public store. */
+  readonly platform: string;
+  readonly texts?: () => TessaronLocalization;
+  readonly delay?: (ms: number) => Promise<void>;
+}
+
+function stackOf(error: unknown): string | null {
+  return error instanceof Error && error.stack !== undefined ? error.stack : null;
+}
+
+function lastOfStatus(models: readonly AppVersionModel[], status: ReleaseStatus): AppVersionModel | undefined {
+  let pick: AppVersionModel | undefined;
+  for (const model of models) if (model.releaseStatus === status) pick = model;
+  return pick;
+}
+
+/** The store that the public-app search of this platform uses. */
+export function storeTypeFor(platform: string): ExternalAppstoreType {
+  if (platform === "ios" || platform === "macos") return ExternalAppstoreType.APPLE;
+  if (platform === "windows") return ExternalAppstoreType.MICROSOFT;
+  return ExternalAppstoreType.GOOGLE;
+}
+
+/**
+ * The details of one app, shared by every screen that opens them: a placeholder at once, then
+ * the tabs (one per release status) or the error. Loads are numbered: only the one started last
+ * writes its result, so a slow answer for one app never replaces the details of another.
+ */
+export class AppDetailsStateNotifier extends ChangeNotifier {
+  private _state = new AppDetailsState();
+  private loads = 0;
+  /** The tile of the load started last (the state shows it once its placeholder is up). */
+  private currentTile: DetailsTile | undefined;
+
+  constructor(private readonly deps: AppDetailsDependencies) {
+    super();
+  }
+
+  get state(): AppDetailsState {
+    return this._state;
+  }
+
+  private set state(value: AppDetailsState) {
+    this._state = value;
+    this.notifyListeners();
+  }
+
+  private get texts(): TessaronLocalization {
+    return this.deps.texts?.() ?? TessaronLocalization.current;
+  }
+
+  private wait(ms: number): Promise<void> {
+    return this.deps.delay?.(ms) ?? new Promise((resolve) => setTimeout(resolve, ms));
+  }
+
+  /** Shows the details of `tile`; with `refresh` the shown details stay until the load ends. */
+  async initializeAppDetailView(tile: DetailsTile, { refresh = false }: { refresh?: boolean } = {}): Promise<void> {
+    const load = ++this.loads;
+    this.currentTile = tile;
+    if (!refresh) {
+      const headers = await this.deps.api.getNetworkImageHeader();
+      if (load !== this.loads) return;
+      this.state = new AppDetailsSuccessState({
+        appTile: tile,
+        isLoading: true,
+        tabs: [this.placeholderTab(tile)],
+        networkImageHeaders: headers,
+      });
+    }
+    if (isPublicTile(tile)) {
+      await this.getPublicStoreAppDetails(tile, load);
+    } else {
+      await this.getInternalAppDetails(tile.appUuid, load, tile.appVersionModel?.releaseStatus, tile);
+    }
+  }
+
+  /** Reloads the shown app in place (the app service changed). */
+  async reloadCurrent(): Promise<void> {
+    const tile = this.currentTile;
+    if (tile === undefined) return;
+    const load = ++this.loads;
+    await this.getInternalAppDetails(tile.appUuid, load, undefined, tile);
+  }
+
+  resetState(): void {
+    this.loads++;
+    this.currentTile = undefined;
+    this.state = new AppDetailsState();
+  }
+
+  private placeholderTab(tile: DetailsTile): AppDetailTab {
+    return {
+      releaseStatusText: "",
+      appName: tile.appName,
+      versionText: tile.lastAppVersionName,
+      iconUrl: tile.imageUrl,
+      isInformationCollapsible: false,
+      isAlreadyRequested: false,
+    };
+  }
+
+  private async fail(error: unknown, load: number, tile: DetailsTile | undefined): Promise<void> {
+    await this.wait(DETAILS_ERROR_DELAY_MS);
+    if (load !== this.loads) return;
+    this.state = new AppDetailsErrorState(tile, new CaughtErrorWithStacktrace(error, stackOf(error)));
+  }
+
+  private async getInternalAppDetails(
+    appUuid: string,
+    load: number,
+    initialReleaseStatus: ReleaseStatus | undefined,
+    tile: DetailsTile | undefined,
+  ): Promise<void> {
+    let models: AppVersionModel[];
+    try {
+      models = await this.deps.appService.getAppVersionModelsByAppUuid(appUuid);
+    } catch (error) {
+      if (!(error instanceof Error)) throw error;
+      await this.fail(error, load, tile);
+      return;
+    }
+    if (load !== this.loads || models.length === 0) return;
+    const picks = [ReleaseStatus.RELEASE, ReleaseStatus.REVIEW, ReleaseStatus.DEVELOPMENT]
+      .map((status) => [status, lastOfStatus(models, status)] as const)
+      .filter((entry): entry is readonly [ReleaseStatus, AppVersionModel] => entry[1] !== undefined);
+    const first = models[0];
+    const categories = first !== undefined ? categoriesText(first, this.texts) : "";
+    const headers = await this.deps.api.getNetworkImageHeader();
+    if (load !== this.loads) return;
+    const tabs = picks.map(([status, model]) => this.internalTab(status, model.version, model, categories));
+    const next = new AppDetailsSuccessState({ appTile: tile, tabs, isLoading: false, networkImageHeaders: headers });
+    if (initialReleaseStatus !== undefined) {
+      const index = tabs.findIndex((tab) => tab.appVersionModel?.releaseStatus === initialReleaseStatus);
+      if (index >= 0) this.deps.tabIndex.setTabIndex(index);
+    }
+    this.state = next;
+  }
+
+  private internalTab(
+    status: ReleaseStatus,
+    version: Version,
+    model: AppVersionModel,
+    categories: string,
+  ): AppDetailTab {
+    const texts = this.texts;
+    const items = internalInfoItems(model, categories, version, texts, this.deps.appTypeText);
+    const changeLogArea = changeLogAreaOf(version, texts.localeName);
+    const descriptionArea = descriptionAreaOf({ version }, texts.localeName);
+    const mainAction = model.actionTypes.find(
+      (action) => action !== AppActionType.APPROVE && action !== AppActionType.REJECT,
+    );
+    const base = this.deps.api.baseUrl;
+    const hasText = (changeLogArea.changelog ?? "") !== "" || (descriptionArea.description ?? "") !== "";
+    return {
+      releaseStatusText: this.deps.releaseStatusText(status),
+      appName: model.defaultName,
+      developerName: version.developerName,
+      versionText: detailedVersionName(version),
+      descriptionArea,
+      iconUrl: PathUtils.joinUrl(base, version.icon?.link ?? ""),
+      screenshotUrls: (version.screenshots ?? []).map((resource) => `${base}${resource.link ?? ""}`),
+      additionalInfoItems: items,
+      isInformationCollapsible: items.length > MAX_UNFOLDED_INFO_ITEMS && hasText,
+      changeLogArea,
+      mainAction,
+      secondaryActions: model.actionTypes.filter((action) => action !== mainAction),
+      isAlreadyRequested: false,
+      appVersionModel: model,
+    };
+  }
+
+  private async getPublicStoreAppDetails(tile: DetailsTile, load: number): Promise<void> {
+    let item: PublicAppstoreItem | undefined;
+    try {
+      item = await this.deps.api.getPublicAppDetails(storeTypeFor(this.deps.platform), tile.publicAppId ?? "");
+    } catch (error) {
+      if (!(error instanceof Error)) throw error;
+      await this.fail(error, load, tile);
+      return;
+    }
+    if (load !== this.loads || item === undefined) return;
+    const headers = await this.deps.api.getNetworkImageHeader();
+    if (load !== this.loads) return;
+    const texts = this.texts;
+    const own = tile.appVersionModel;
+    const model = new AppVersionModel(
+      own?.version ?? new Version({}),
+      tile.appUuid,
+      tile.appName ?? "",
+      tile.appName ?? "",
+      ReleaseStatus.REVIEW,
+      tile.versionUuid ?? "",
+    );
+    const tab: AppDetailTab = {
+      releaseStatusText: "",
+      appName: item.name,
+      developerName: item.developerName,
+      versionText: priceText(item.price, texts),
+      descriptionArea: descriptionAreaOf({ publicAppDescription: item.description ?? "" }, texts.localeName),
+      iconUrl: item.iconUrl,
+      screenshotUrls: item.screenshots ?? [],
+      additionalInfoItems: storeInfoItems(item, texts),
+      isInformationCollapsible: true,
+      mainAction: AppActionType.REQUEST,
+      isAlreadyRequested: tile.isAlreadyRequested ?? false,
+      appVersionModel: model,
+    };
+    this.state = new AppDetailsSuccessState({
+      appTile: tile,
+      tabs: [tab],
+      isLoading: false,
+      networkImageHeaders: headers,
+      publicStoreLink: item.link ?? "",
+    });
+  }
+}

@@ -1,0 +1,238 @@
+import {
+  type App,
+  AppRequest,
+  ExternalAppstoreType,
+  type JsonValue,
+  type PublicAppstorePrice,
+  type PublicAppstoreSearchResult,
+} from "@tessaron/api_client";
+import { TessaronLocalization } from "@tessaron/localization/tessaron_localization.js";
+import type { AppPlatform } from "@tessaron/platform/app_platform.js";
+import { isCancel } from "axios";
+import { CaughtErrorWithStacktrace } from "../../models/caught_error_with_stacktrace.js";
+import type { ApiService } from "../../services/api_service.js";
+import { apiService, platformLocaleName } from "../../services/api_service_provider.js";
+import {
+  type RequestDetailsConnector,
+  requestDetailsConnectorProvider,
+} from "../../services/request_details_connector_service.js";
+import { provider } from "../../services/service_container.js";
+import { ChangeNotifier } from "../../utils/change_notifier.js";
+import { Debouncer } from "../../utils/debouncer.js";
+import { Formatter } from "../../utils/formatter.js";
+import {
+  AppRequestSearchInitState,
+  AppRequestSearchState,
+  type AppRequestState,
+  PublicAppTile,
+} from "./app_request_state.js";
+
+/** The public-store search waits this long after the last keystroke. */
+export const SEARCH_DEBOUNCE_MS = 800;
+
+export interface AppRequestDependencies {
+  readonly api: Pick<ApiService, "searchPublicAppForRequest" | "getAlreadyRequestedApps" | "requestPublicApp">;
+  readonly connector: RequestDetailsConnector;
+  readonly platform: AppPlatform;
+  /** The operating system's locale name ("de_DE"); its country goes with a request. */
+  readonly localeName: () => string;
+  readonly texts?: () => Pick<TessaronLocalization, "free">;
+}
+
+/** The public store of the platform: Apple's on iOS and macOS, Microsoft's on Windows, else Google's. */
+export function storeTypeFor(platform: AppPlatform): ExternalAppstoreType {
+  switch (platform) {
+    case "ios":
+    case "macos":
+      return ExternalAppstoreType.APPLE;
+    case "windows":
+      return ExternalAppstoreType.MICROSOFT;
+    default:
+      return ExternalAppstoreType.GOOGLE;
+  }
+}
+
+function numberOf(value: unknown): number | undefined {
+  if (typeof value === "number") return value;
+  if (typeof value === "bigint") return Number(value);
+  if (value !== null && typeof value === "object" && "valueOf" in value) {
+    const plain = (value as { valueOf(): unknown }).valueOf();
+    if (typeof plain === "number") return plain;
+  }
+  return undefined;
+}
+
+/** The price a found app shows: "0.99 EUR" for a positive value, else the text for free. */
+export function priceText(price: PublicAppstorePrice | undefined, free: string): string {
+  const amount = numberOf(price?.value as JsonValue | undefined);
+  if (amount === undefined || !(amount > 0)) return free;
+  return `${String(price?.value)} ${price?.currencyCode ?? ""}`.trimEnd();
+}
+
+function caught(error: unknown): CaughtErrorWithStacktrace {
+  return new CaughtErrorWithStacktrace(error, error instanceof Error ? (error.stack ?? null) : null);
+}
+
+/**
+ * The public-app request flow: searches the platform's public store (800 ms after the last
+ * keystroke), marks the apps requested before (by name), sends requests with a comment and keeps
+ * the tile selected for the split view. No operation fails to its caller.
+ */
+export class AppRequestNotifier extends ChangeNotifier {
+  private _state: AppRequestState = AppRequestSearchInitState.initial();
+  private readonly debouncer = new Debouncer();
+  /** Names of the apps requested before; absent until the first successful load. */
+  private requestedNames: string[] | undefined;
+  // Counts searches started and fields cleared: only the newest search writes its answer.
+  private searches = 0;
+
+  constructor(private readonly deps: AppRequestDependencies) {
+    super();
+  }
+
+  get state(): AppRequestState {
+    return this._state;
+  }
+
+  private set state(value: AppRequestState) {
+    this._state = value;
+    this.notifyListeners();
+  }
+
+  get alreadyRequestedNames(): readonly string[] | undefined {
+    return this.requestedNames;
+  }
+
+  private get storeType(): ExternalAppstoreType {
+    return storeTypeFor(this.deps.platform);
+  }
+
+  private isRequested(name: string | undefined): boolean {
+    return name !== undefined && this.requestedNames?.includes(name) === true;
+  }
+
+  async getAlreadyRequestedApps(): Promise<void> {
+    try {
+      const requests = await this.deps.api.getAlreadyRequestedApps();
+      if (requests !== undefined) this.requestedNames = requests.map((request) => request.defaultName ?? "-");
+    } catch (error) {
+      this.state = this._state.copyWithBase({ caughtErrorWithStacktrace: caught(error) });
+    }
+  }
+
+  /** The search field's change handler. */
+  async searchForApp(pattern: string): Promise<void> {
+    if (pattern === "") {
+      this.debouncer.cancel();
+      this.searches++;
+      this.state = AppRequestSearchInitState.initial();
+      return;
+    }
+    this.debouncer.run((signal) => this.search(pattern, signal), SEARCH_DEBOUNCE_MS);
+  }
+
+  private async search(pattern: string, signal: AbortSignal): Promise<void> {
+    const search = ++this.searches;
+    const current = this._state;
+    this.state =
+      current instanceof AppRequestSearchState
+        ? current.copyWith({ searchPattern: pattern, isLoading: true })
+        : current.copyWithBase({ isLoading: true });
+    let results: PublicAppstoreSearchResult[] | undefined;
+    try {
+      results = await this.deps.api.searchPublicAppForRequest(this.storeType, pattern, signal);
+    } catch (error) {
+      if (isCancel(error) || search !== this.searches) return;
+      this.state = this._state.copyWithBase({ isLoading: false, caughtErrorWithStacktrace: caught(error) });
+      return;
+    }
+    // An answer that arrives after a newer search began (or the field was cleared) is dropped.
+    if (search !== this.searches) return;
+    if (results === undefined) {
+      this.state =
+        this._state instanceof AppRequestSearchState
+          ? this._state.copyWith({ isLoading: false })
+          : this._state.copyWithBase({ isLoading: false });
+      return;
+    }
+    const free = (this.deps.texts ?? (() => TessaronLocalization.current))().free;
+    const foundApps = results.map(
+      (result) =>
+        new PublicAppTile(result.id ?? "", this.isRequested(result.name), {
+          appName: result.name,
+          imageUrl: result.iconUrl,
+          lastAppVersionName: priceText(result.price, free),
+        }),
+    );
+    this.state = new AppRequestSearchState({
+      searchPattern: pattern,
+      foundApps,
+      isLoading: false,
+      caughtErrorWithStacktrace: CaughtErrorWithStacktrace.empty,
+    });
+  }
+
+  /** Sends a request for the store's app `publicAppId` with the comment (the empty text when none). */
+  async requestApp(comment: string, publicAppId: string): Promise<void> {
+    try {
+      const request = new AppRequest({
+        appstoreType: this.storeType,
+        id: publicAppId,
+        country: Formatter.getCountryFromLocale(this.deps.localeName()),
+        comment,
+      });
+      const apps = await this.deps.api.requestPublicApp(request);
+      if (apps === undefined) return;
+      const app = apps[0];
+      if (app === undefined) throw new Error("The request's answer lists no app");
+      this._addRequestedAppToTheExistingList(app);
+    } catch (error) {
+      this.state = this._state.copyWithBase({ caughtErrorWithStacktrace: caught(error) });
+    }
+  }
+
+  private _addRequestedAppToTheExistingList(app: App): void {
+    const name = app.defaultName;
+    if (name === undefined) return;
+    this.requestedNames?.push(name);
+    const current = this._state;
+    if (!(current instanceof AppRequestSearchState)) return;
+    const foundApps = (current.foundApps ?? []).map((tile) =>
+      tile.copyWith({ isAlreadyRequested: this.isRequested(tile.appName) }),
+    );
+    const next = current.copyWith({ foundApps });
+    this.deps.connector.updatedAppSink.add(foundApps.find((tile) => tile.appName === name) ?? PublicAppTile.none);
+    this.state = next;
+  }
+
+  /** Selects a found app for the split view's details; the selected one again changes nothing. */
+  setActiveAppTile(tile: PublicAppTile): void {
+    const current = this._state;
+    if (!(current instanceof AppRequestSearchState)) return;
+    if (
+      current.selectedAppInventoryTile !== undefined &&
+      current.selectedAppInventoryTile.publicAppId === tile.publicAppId
+    ) {
+      return;
+    }
+    this.state = current.copyWith({ selectedAppInventoryTile: tile });
+  }
+
+  resetActiveAppTile(): void {
+    const current = this._state;
+    if (!(current instanceof AppRequestSearchState)) return;
+    this.state = current.copyWith({ selectedAppInventoryTile: PublicAppTile.none });
+  }
+}
+
+/** The one request notifier; it lives as long as the app, so the last search outlives the page. */
+export const appRequestNotifierProvider = provider(
+  "appRequestNotifier",
+  (container) =>
+    new AppRequestNotifier({
+      api: container.read(apiService),
+      connector: container.read(requestDetailsConnectorProvider),
+      platform: container.platform.platform,
+      localeName: () => platformLocaleName(container.platform),
+    }),
+);

@@ -1,0 +1,108 @@
+import AppRegistration from "@mui/icons-material/AppRegistration";
+import Check from "@mui/icons-material/Check";
+import { Box, ButtonBase, Divider, Typography } from "@mui/material";
+import { useTheme } from "@mui/material/styles";
+import type { PublicAppTile } from "../../../models/app_inventory_tile.js";
+import { navigatorKeyProvider } from "../../../navigation/navigator_key.js";
+import { useLocalization } from "../../../services/localization_scope.js";
+import { useService } from "../../../services/service_scope.js";
+import { StyleConstants } from "../../../theme_service/style_constants.js";
+import { AppRequestBottomSheet } from "../../../widgets/app_request_bottom_sheet.js";
+import { ButtonType, CustomizableButton } from "../../../widgets/customizable_button.js";
+import { NetworkImage } from "../../../widgets/network_image.js";
+import { NoImageAvailableWidget } from "../../../widgets/no_image_available_widget.js";
+
+export interface PublicAppTileWidgetProps {
+  readonly tile: PublicAppTile;
+  readonly isButtonDisabled: boolean;
+  readonly hasDivider: boolean;
+  readonly isSelected: boolean;
+  /** Whether the split view shows the selected app beside the list. */
+  readonly isSplitView: boolean;
+  readonly onTap: () => void;
+}
+
+/** A found public app: icon, name, price and the request button ("Requested" once requested). */
+export function PublicAppTileWidget({
+  tile,
+  isButtonDisabled,
+  hasDivider,
+  isSelected,
+  isSplitView,
+  onTap,
+}: PublicAppTileWidgetProps) {
+  const texts = useLocalization();
+  const theme = useTheme();
+  const navigatorKey = useService(navigatorKeyProvider);
+  const outlined = isSelected && isSplitView;
+  const tap = () => {
+    if (outlined) return;
+    setTimeout(() => {
+      (document.activeElement as HTMLElement | null)?.blur?.();
+      onTap();
+    }, 0);
+  };
+  return (
+    <Box
+      data-testid="public-app-tile"
+      data-public-app-id={tile.publicAppId}
+      data-requested={tile.isAlreadyRequested}
+      data-selected={isSelected}
+      sx={{ height: "100%", display: "flex", flexDirection: "column" }}
+    >
+      <ButtonBase
+        component="div"
+        onClick={tap}
+        sx={{
+          flex: 1,
+          minHeight: 0,
+          display: "flex",
+          flexDirection: "column",
+          alignItems: "flex-start",
+          justifyContent: "flex-start",
+          p: 1,
+          borderRadius: "12px",
+          outline: outlined ? `2px solid ${theme.palette.secondary.main}` : "none",
+        }}
+      >
+        <Box sx={{ width: 80, height: 80, mb: 1 }}>
+          <NetworkImage
+            url={tile.imageUrl === undefined || tile.imageUrl === "" ? undefined : tile.imageUrl}
+            width={80}
+            height={80}
+            fit="cover"
+            borderRadius={StyleConstants.launcherIconBorderRadius}
+            testId="app-launcher-image"
+            errorWidget={<NoImageAvailableWidget />}
+          />
+        </Box>
+        <Typography
+          data-testid="public-app-name"
+          sx={{
+            fontWeight: 700,
+            display: "-webkit-box",
+            WebkitLineClamp: 2,
+            WebkitBoxOrient: "vertical",
+            overflow: "hidden",
+            textAlign: "left",
+          }}
+        >
+          {tile.appName ?? ""}
+        </Typography>
+        <Typography data-testid="public-app-price" variant="body2" noWrap>
+          {tile.lastAppVersionName ?? ""}
+        </Typography>
+        <Box sx={{ mt: "auto", width: "100%" }} onClick={(event) => event.stopPropagation()}>
+          <CustomizableButton
+            buttonType={ButtonType.DECENT_SMALL}
+            label={tile.isAlreadyRequested ? texts.requested : texts.request}
+            icon={tile.isAlreadyRequested ? <Check /> : <AppRegistration />}
+            isDisabled={isButtonDisabled}
+            onPressed={() => void AppRequestBottomSheet.showBottomSheet(navigatorKey, tile)}
+          />
+        </Box>
+      </ButtonBase>
+      {hasDivider && <Divider />}
+    </Box>
+  );
+}

@@ -1,0 +1,340 @@
+import AppRegistration from "@mui/icons-material/AppRegistration";
+import Check from "@mui/icons-material/CheckRounded";
+import DeleteForever from "@mui/icons-material/DeleteForeverRounded";
+import GetApp from "@mui/icons-material/GetAppRounded";
+import Home from "@mui/icons-material/HomeRounded";
+import NewReleases from "@mui/icons-material/NewReleases";
+import NotificationsOff from "@mui/icons-material/NotificationsOff";
+import OpenInNew from "@mui/icons-material/OpenInNewRounded";
+import PriorityHigh from "@mui/icons-material/PriorityHighRounded";
+import Repeat from "@mui/icons-material/Repeat";
+import Store from "@mui/icons-material/StoreOutlined";
+import ThumbDown from "@mui/icons-material/ThumbDown";
+import ThumbUp from "@mui/icons-material/ThumbUp";
+import Update from "@mui/icons-material/UpdateRounded";
+import ZoomIn from "@mui/icons-material/ZoomIn";
+import { Box, Button, Stack } from "@mui/material";
+import { useTheme } from "@mui/material/styles";
+import { AppType } from "@tessaron/api_client";
+import type { TessaronLocalization } from "@tessaron/localization/tessaron_localization.js";
+import { logError } from "@tessaron/platform/logger.js";
+import { type ReactNode, useSyncExternalStore } from "react";
+import { CaughtErrorWithStacktrace } from "../models/caught_error_with_stacktrace.js";
+import { navigatorKeyProvider } from "../navigation/navigator_key.js";
+import { AppActionType, InstallationState, UpdateState } from "../services/app_service/models/app_store_enums.js";
+import type { InstallationProgress, ProgressSink } from "../services/app_service/models/installation_progress.js";
+import { appService } from "../services/app_service.js";
+import { installationProgressProvider } from "../services/installation_progress_notifier.js";
+import { useLocalization } from "../services/localization_scope.js";
+import type { ServiceContainer } from "../services/service_container.js";
+import { useServiceContainer } from "../services/service_scope.js";
+import { useListenable } from "../utils/use_listenable.js";
+import { ButtonType, CustomizableButton } from "./customizable_button.js";
+import { ErrorDialogHandler } from "./error_dialog_handler.js";
+import { showIOSAddToHomescreen } from "./ios_add_to_homescreen_dialog.js";
+import { SharedDialogBody } from "./shared_dialog_body.js";
+import { SharedDialogWrapper } from "./shared_dialog_wrapper.js";
+
+/** The label of an action. */
+export function actionTranslation(action: AppActionType, texts: TessaronLocalization): string {
+  switch (action) {
+    case AppActionType.INSTALL:
+      return texts.install;
+    case AppActionType.INSTALLING:
+      return texts.installing;
+    case AppActionType.OPEN:
+    case AppActionType.OPEN_FROM_OTHER_RELEASE_STATE:
+      return texts.open;
+    case AppActionType.UPDATE:
+      return texts.update;
+    case AppActionType.DOWNGRADE:
+      return texts.downgrade;
+    case AppActionType.RELEASE:
+      return texts.release;
+    case AppActionType.REVIEW:
+      return texts.review;
+    case AppActionType.STORE:
+      return texts.store;
+    case AppActionType.REQUEST:
+      return texts.request;
+    case AppActionType.REQUESTED:
+      return texts.requested;
+    case AppActionType.EXISTS:
+      return texts.exists;
+    case AppActionType.REJECTED:
+      return texts.rejected;
+    case AppActionType.UNINSTALL:
+      return texts.delete;
+    case AppActionType.SHOW_MORE:
+      return texts.showDetails;
+    case AppActionType.ADD_TO_HOMESCREEN:
+      return texts.addToHomeScreen;
+    case AppActionType.APPROVE:
+      return texts.approve;
+    case AppActionType.REJECT:
+      return texts.reject;
+    case AppActionType.INSTALL_AGAIN:
+      return texts.installAgain;
+    case AppActionType.UNSUBSCRIBE:
+      return texts.unsubscribe;
+    case AppActionType.EXPIRED:
+      return texts.expired;
+    case AppActionType.INSTALLED:
+      return texts.installed;
+    default:
+      return texts.none;
+  }
+}
+
+/** The icon of an action; none for a value without one. */
+export function actionIcon(action: AppActionType): ReactNode {
+  switch (action) {
+    case AppActionType.INSTALL:
+    case AppActionType.INSTALLING:
+      return <GetApp data-icon="get_app" />;
+    case AppActionType.OPEN:
+    case AppActionType.OPEN_FROM_OTHER_RELEASE_STATE:
+      return <OpenInNew data-icon="open_in_new" />;
+    case AppActionType.UPDATE:
+      return <Update data-icon="update" />;
+    case AppActionType.STORE:
+      return <Store data-icon="store" />;
+    case AppActionType.UNINSTALL:
+      return <DeleteForever data-icon="delete_forever" />;
+    case AppActionType.ADD_TO_HOMESCREEN:
+      return <Home data-icon="home" />;
+    case AppActionType.DOWNGRADE:
+    case AppActionType.RELEASE:
+    case AppActionType.REVIEW:
+    case AppActionType.SHOW_MORE:
+      return <ZoomIn data-icon="zoom_in" />;
+    case AppActionType.REQUEST:
+      return <AppRegistration data-icon="app_registration" />;
+    case AppActionType.REQUESTED:
+    case AppActionType.EXISTS:
+    case AppActionType.REJECTED:
+    case AppActionType.APPROVE:
+      return <ThumbUp data-icon="thumb_up" />;
+    case AppActionType.REJECT:
+      return <ThumbDown data-icon="thumb_down" />;
+    case AppActionType.INSTALL_AGAIN:
+      return <Repeat data-icon="repeat" />;
+    case AppActionType.UNSUBSCRIBE:
+      return <NotificationsOff data-icon="notifications_off" />;
+    case AppActionType.EXPIRED:
+      return <PriorityHigh data-icon="priority_high" />;
+    case AppActionType.INSTALLED:
+      return <Check data-icon="check" />;
+    default:
+      return undefined;
+  }
+}
+
+const PROGRESS_ACTIONS: readonly AppActionType[] = [
+  AppActionType.INSTALL,
+  AppActionType.INSTALL_AGAIN,
+  AppActionType.UPDATE,
+];
+
+/** What the button shows for an action and its version's progress record. */
+export function buttonFace(
+  action: AppActionType,
+  record: InstallationProgress | undefined,
+  texts: TessaronLocalization,
+): { label: string; icon: ReactNode; progress?: number; busy: boolean } {
+  const face = { label: actionTranslation(action, texts), icon: actionIcon(action), busy: false };
+  if (!PROGRESS_ACTIONS.includes(action) || record === undefined) return face;
+  if (record.state === InstallationState.DOWNLOAD) {
+    return { ...face, label: record.percentText, progress: record.progress };
+  }
+  if (record.state === InstallationState.INSTALLATION) {
+    return { label: texts.installing, icon: actionIcon(AppActionType.INSTALL), busy: true };
+  }
+  return face;
+}
+
+function YesNo({ close, texts }: { close: (answer: boolean) => void; texts: TessaronLocalization }) {
+  return (
+    <Stack direction="row" sx={{ justifyContent: "space-around", mt: "5px", mb: "15px" }}>
+      <Button data-testid="dialog-yes" color="inherit" onClick={() => close(true)} sx={{ fontWeight: 700 }}>
+        {texts.yes}
+      </Button>
+      <Button data-testid="dialog-no" color="inherit" onClick={() => close(false)} sx={{ fontWeight: 700 }}>
+        {texts.no}
+      </Button>
+    </Stack>
+  );
+}
+
+function AccentIcon() {
+  const theme = useTheme();
+  return <NewReleases sx={{ color: theme.palette.secondary.main }} />;
+}
+
+/** "Installed in another release state / Still open?": true for yes, false for no, undefined when dismissed. */
+export function showOpenAnotherReleaseDialog(ref: ServiceContainer, texts: TessaronLocalization) {
+  return ref.read(navigatorKeyProvider).currentState?.showDialog<boolean>((close) => (
+    <SharedDialogWrapper onDismiss={() => close()}>
+      <SharedDialogBody
+        icon={<AccentIcon />}
+        title={texts.installedInAnotherReleaseState}
+        description={texts.openFromAnotherReleaseState}
+        content={<YesNo close={close} texts={texts} />}
+      />
+    </SharedDialogWrapper>
+  ));
+}
+
+function releaseStateName(state: UpdateState, texts: TessaronLocalization): string {
+  if (state === UpdateState.CURRENT_RELEASE) return texts.release;
+  if (state === UpdateState.CURRENT_REVIEW) return texts.review;
+  return texts.development;
+}
+
+/** Asks whether to update a version installed from another release state. */
+export function showUpdateAnotherReleaseDialog(ref: ServiceContainer, texts: TessaronLocalization, state: UpdateState) {
+  return ref.read(navigatorKeyProvider).currentState?.showDialog<boolean>((close) => (
+    <SharedDialogWrapper onDismiss={() => close()}>
+      <SharedDialogBody
+        icon={<AccentIcon />}
+        title={texts.installedInAnotherReleaseState}
+        description={texts.updateFromAnotherReleaseNote(releaseStateName(state, texts))}
+        content={<YesNo close={close} texts={texts} />}
+      />
+    </SharedDialogWrapper>
+  ));
+}
+
+/** Tells that VPP licences are missing. */
+export function showVppLicenseMissingDialog(ref: ServiceContainer, texts: TessaronLocalization) {
+  return ref.read(navigatorKeyProvider).currentState?.showDialog((close) => (
+    <SharedDialogWrapper onDismiss={() => close()}>
+      <Box sx={{ width: "50vw", maxWidth: "100%" }}>
+        <SharedDialogBody
+          title={texts.vppLicensesMissingTitle}
+          description={texts.vppLicensesMissingDescription}
+          content={
+            <Box sx={{ p: "18px", display: "flex", justifyContent: "center" }}>
+              <CustomizableButton buttonType={ButtonType.FLAT_BUTTON} label={texts.ok} onPressed={() => close()} />
+            </Box>
+          }
+        />
+      </Box>
+    </SharedDialogWrapper>
+  ));
+}
+
+function openError(ref: ServiceContainer, error: CaughtErrorWithStacktrace | undefined): void {
+  if (error !== undefined) ErrorDialogHandler.openErrorDialog(ref, error);
+}
+
+export interface AppActionButtonProps {
+  readonly versionUuid: string;
+  readonly actionType: AppActionType;
+  /** Called after the action; for APPROVE and REJECT instead of it. */
+  readonly onActionFinished?: () => void;
+  readonly buttonType: ButtonType;
+  readonly flex?: number;
+  readonly isDisabled?: boolean;
+}
+
+/**
+ * The one control that starts an app action: the action's label and icon, or the running
+ * installation's percentage; a tap runs the action through the app service after the
+ * confirmations it needs and answers its progress records with dialogs.
+ */
+export function AppActionButton({
+  versionUuid,
+  actionType,
+  onActionFinished,
+  buttonType,
+  flex = 1,
+  isDisabled = false,
+}: AppActionButtonProps) {
+  const ref = useServiceContainer();
+  const texts = useLocalization();
+  const apps = useListenable(ref.read(appService));
+  const progress = ref.read(installationProgressProvider);
+  const record = useSyncExternalStore(
+    (listener) => progress.addListener(listener),
+    () => progress.progressOf(versionUuid),
+  );
+  const model = apps.appVersionModels.get(versionUuid);
+  if (model === undefined) return <Box data-testid="app-action-button-empty" />;
+  const face = buttonFace(actionType, record, texts);
+  const inactive =
+    face.progress !== undefined ||
+    face.busy ||
+    actionType === AppActionType.INSTALLING ||
+    actionType === AppActionType.INSTALLED;
+
+  const handler: ProgressSink = (next) => {
+    if (next.updateState !== undefined && next.updateState !== UpdateState.POSSIBLE) {
+      const state = next.updateState;
+      void showUpdateAnotherReleaseDialog(ref, texts, state)?.then((answer) => {
+        if (answer !== true) return;
+        apps
+          .runAppAction(model, actionType, (forced) => openError(ref, forced.caughtErrorWithStacktrace), {
+            forceUpdate: true,
+          })
+          .catch(logError);
+      });
+      return;
+    }
+    if (next.state === InstallationState.LICENSE_MISSING) {
+      void showVppLicenseMissingDialog(ref, texts);
+      return;
+    }
+    openError(ref, next.caughtErrorWithStacktrace);
+  };
+
+  const onPressed = async () => {
+    if (face.progress !== undefined || actionType === AppActionType.INSTALLING || face.busy) return;
+    if (actionType !== AppActionType.APPROVE && actionType !== AppActionType.REJECT) {
+      if (actionType === AppActionType.OPEN_FROM_OTHER_RELEASE_STATE) {
+        const answer = await showOpenAnotherReleaseDialog(ref, texts);
+        if (answer !== true) return;
+      }
+      if (
+        ref.platform.platform === "ios" &&
+        actionType === AppActionType.ADD_TO_HOMESCREEN &&
+        (model.appType === AppType.WEBAPP || model.appType === AppType.WEBCLIP)
+      ) {
+        void showIOSAddToHomescreen(ref.read(navigatorKeyProvider), model);
+        return;
+      }
+      try {
+        await apps.runAppAction(model, actionType, handler);
+      } catch (error) {
+        ErrorDialogHandler.openErrorDialog(
+          ref,
+          new CaughtErrorWithStacktrace(error, error instanceof Error ? (error.stack ?? null) : null),
+        );
+      }
+    }
+    onActionFinished?.();
+  };
+
+  return (
+    <Box
+      data-testid="app-action-button"
+      data-action={actionType}
+      data-version-uuid={versionUuid}
+      data-progress-state={record?.state ?? ""}
+      sx={{ display: "flex", flex, minWidth: 0 }}
+    >
+      <CustomizableButton
+        buttonType={buttonType}
+        label={face.label}
+        icon={face.icon}
+        progress={face.progress}
+        flex={flex}
+        isError={actionType === AppActionType.EXPIRED}
+        isDisabled={isDisabled || inactive}
+        onPressed={() => {
+          onPressed().catch(logError);
+        }}
+      />
+    </Box>
+  );
+}

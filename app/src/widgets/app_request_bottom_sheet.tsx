@@ -1,0 +1,140 @@
+import AppRegistration from "@mui/icons-material/AppRegistration";
+import { Box, Drawer, LinearProgress, Stack, TextField, Typography } from "@mui/material";
+
+import { useRef, useState } from "react";
+import type { PublicAppTile } from "../models/app_inventory_tile.js";
+import type { NavigatorKey } from "../navigation/navigator_key.js";
+import { appRequestNotifierProvider } from "../pages/app_request/app_request_notifier.js";
+import { useLocalization } from "../services/localization_scope.js";
+import { provider } from "../services/service_container.js";
+import { useService } from "../services/service_scope.js";
+import { StyleConstants, useScreenSize } from "../theme_service/style_constants.js";
+import { ChangeNotifier } from "../utils/change_notifier.js";
+import { useListenable } from "../utils/use_listenable.js";
+import { ButtonType, CustomizableButton } from "./customizable_button.js";
+import { NetworkImage } from "./network_image.js";
+import { NoImageAvailableWidget } from "./no_image_available_widget.js";
+
+/** Whether a request of the sheet is on its way; app-wide, so it outlives a sheet swiped away. */
+export class IsAppRequestLoadingNotifier extends ChangeNotifier {
+  private _state = false;
+
+  get state(): boolean {
+    return this._state;
+  }
+
+  setIsLoading(value: boolean): void {
+    this._state = value;
+    this.notifyListeners();
+  }
+}
+
+export const isAppRequestLoadingNotifierProvider = provider(
+  "isAppRequestLoadingNotifier",
+  () => new IsAppRequestLoadingNotifier(),
+);
+
+/** The sheet's content: the app, a comment field and the request button. */
+export function ModalBottomSheetContent({ tile, onClose }: { tile: PublicAppTile; onClose: () => void }) {
+  const texts = useLocalization();
+  const size = useScreenSize();
+  const loading = useListenable(useService(isAppRequestLoadingNotifierProvider));
+  const requests = useService(appRequestNotifierProvider);
+  const [comment, setComment] = useState("");
+  const field = useRef<HTMLTextAreaElement | null>(null);
+  const side = size.height * 0.1;
+
+  const send = async () => {
+    loading.setIsLoading(true);
+    try {
+      await requests.requestApp(comment, tile.publicAppId);
+    } finally {
+      loading.setIsLoading(false);
+      onClose();
+    }
+  };
+
+  return (
+    <Box data-testid="app-request-bottom-sheet">
+      {loading.state && <LinearProgress color="secondary" data-testid="request-progress" />}
+      <Box sx={{ p: `${StyleConstants.allDefaultPadding}px`, pb: `${StyleConstants.allDefaultPadding}px` }}>
+        <Stack direction="row" sx={{ alignItems: "center", gap: 2, mb: 2 }} onClick={() => field.current?.blur()}>
+          <Box
+            sx={{
+              width: side,
+              height: side,
+              flex: "none",
+              borderRadius: `${StyleConstants.launcherIconBorderRadius}px`,
+              boxShadow: StyleConstants.evenBoxShadow(),
+              overflow: "hidden",
+            }}
+          >
+            <NetworkImage
+              url={tile.imageUrl === "" ? undefined : tile.imageUrl}
+              width="100%"
+              height="100%"
+              fit="cover"
+              borderRadius={StyleConstants.launcherIconBorderRadius}
+              errorWidget={<NoImageAvailableWidget />}
+            />
+          </Box>
+          <Box sx={{ minWidth: 0 }}>
+            <Typography
+              data-testid="request-sheet-name"
+              sx={{
+                fontWeight: 700,
+                display: "-webkit-box",
+                WebkitLineClamp: 2,
+                WebkitBoxOrient: "vertical",
+                overflow: "hidden",
+              }}
+            >
+              {tile.appName ?? ""}
+            </Typography>
+            <Typography data-testid="request-sheet-price" noWrap>
+              {tile.lastAppVersionName ?? ""}
+            </Typography>
+          </Box>
+        </Stack>
+        <TextField
+          inputRef={field}
+          multiline
+          maxRows={5}
+          fullWidth
+          variant="filled"
+          placeholder={`${texts.requestComment}...`}
+          value={comment}
+          onChange={(event) => setComment(event.target.value)}
+          slotProps={{ htmlInput: { "aria-label": texts.requestComment } }}
+          sx={{ mb: 2 }}
+        />
+        <CustomizableButton
+          buttonType={ButtonType.DECENT_SMALL}
+          label={texts.request}
+          icon={<AppRegistration />}
+          isDisabled={loading.state}
+          flex={0}
+          onPressed={() => void send()}
+        />
+      </Box>
+    </Box>
+  );
+}
+
+/** The sheet in which the user comments on and sends the request for one found public app. */
+export class AppRequestBottomSheet {
+  /** Opens the sheet for the tile; completes when it is closed. */
+  static showBottomSheet(navigatorKey: NavigatorKey, tile: PublicAppTile): Promise<void> {
+    const navigator = navigatorKey.currentState;
+    if (navigator === undefined) return Promise.resolve();
+    return navigator
+      .showDialog<void>((close) => (
+        <Drawer anchor="bottom" open onClose={() => close()}>
+          <Box sx={{ pb: "env(safe-area-inset-bottom)" }}>
+            <ModalBottomSheetContent tile={tile} onClose={() => close()} />
+          </Box>
+        </Drawer>
+      ))
+      .then(() => undefined);
+  }
+}

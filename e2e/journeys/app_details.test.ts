@@ -1,0 +1,156 @@
+import type { Browser, Page } from "playwright-core";
+import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
+import { launchChromium } from "../support/browser.js";
+import {
+  type AppSession,
+  catalog,
+  currentRoute,
+  openStandInApp,
+  type StandIn,
+  startStandIn,
+} from "../support/stand_in.js";
+
+const en = catalog("en");
+const FIELD_SERVICE = "0a1b2c3d-4e5f-4a6b-8c7d-9e0f1a2b3c01";
+
+let browser: Browser;
+const opened: { server?: StandIn; session?: AppSession }[] = [];
+
+beforeAll(async () => {
+  browser = await launchChromium();
+});
+
+afterAll(async () => {
+  await browser?.close();
+});
+
+afterEach(async () => {
+  for (const { server, session } of opened.splice(0)) {
+    await session?.context.close();
+    await server?.close();
+  }
+});
+
+const button = (page: Page, label: string) => page.getByRole("button", { name: label, exact: true });
+
+/** An enrolled device on its inventory, with the window `width` pixels wide. */
+async function inventory(width: number, prepare: (server: StandIn) => void = () => {}) {
+  const server = await startStandIn({ managedConfiguration: true });
+  prepare(server);
+  const session = await openStandInApp(browser, server);
+  opened.push({ server, session });
+  const { page } = session;
+  await page.setViewportSize({ width, height: 800 });
+  await page.getByText(en.dataAgreement!, { exact: true }).waitFor();
+  await button(page, en.agree!).click();
+  await expect.poll(() => currentRoute(page), { timeout: 15_000 }).toBe("/appInventoryPage");
+  return { server, page };
+}
+
+async function openFieldService(page: Page) {
+  await page.getByTestId("app-tile").filter({ hasText: "Field Service" }).first().click();
+  const details = page.getByTestId("app-details-page").filter({ has: page.getByTestId("details-app-bar") });
+  await details.getByTestId("details-tabs").waitFor({ timeout: 15_000 });
+  return details;
+}
+
+describe("app details journeys", () => {
+  it("on a narrow screen the details are pushed over the list; the back button returns to it", async () => {
+    const { page } = await inventory(390);
+    const details = await openFieldService(page);
+    expect(await details.getAttribute("data-split-view")).toBe("false");
+    expect(await page.getByTestId("split-view").count()).toBe(0);
+    expect(await page.getByTestId("inventory-scaffold").isVisible()).toBe(false);
+    expect(await details.getByRole("tab").allInnerTexts()).toEqual([en.release, en.review, en.development]);
+    await details.getByTestId("details-back").click();
+    await page.getByTestId("inventory-scaffold").waitFor();
+    expect(await page.getByTestId("details-app-bar").count()).toBe(0);
+  });
+
+  it("on a wide screen the details stand beside the list, with the tabs of the app's statuses in order", async () => {
+    const { page } = await inventory(1280);
+    const details = await openFieldService(page);
+    expect(await details.getAttribute("data-split-view")).toBe("true");
+    await page.getByTestId("split-view").waitFor();
+    expect(await page.getByTestId("inventory-scaffold").isVisible()).toBe(true);
+    const tabs = details.getByRole("tab");
+    expect(await tabs.allInnerTexts()).toEqual([en.release, en.review, en.development]);
+    expect(await details.getByTestId("details-version").textContent()).toBe("2.3.0 (230)");
+    await tabs.nth(1).click();
+    await expect.poll(() => tabs.nth(1).getAttribute("aria-selected")).toBe("true");
+    expect(await details.getByTestId("changelog-markdown").count()).toBe(1);
+  });
+
+  it("a copyable row copies its value and shows the snackbar", async () => {
+    const { page } = await inventory(1280);
+    await page.context().grantPermissions(["clipboard-read", "clipboard-write"]);
+    const details = await openFieldService(page);
+    await details.getByTestId("info-value-cell").filter({ hasText: "com.example.fieldservice" }).click();
+    await page.getByText(en.wasCopiedIntoClipboard!.trim(), { exact: false }).waitFor();
+    expect(await page.evaluate(() => navigator.clipboard.readText())).toBe("com.example.fieldservice");
+  });
+
+  it("the screenshots open the gallery, which swipes between them and zooms", async () => {
+    const { page } = await inventory(1280);
+    const details = await openFieldService(page);
+    const cards = details.getByTestId("screenshot-card");
+    expect(await cards.count()).toBe(3);
+    await cards.nth(1).click();
+    const gallery = page.getByTestId("screenshot-gallery");
+    await gallery.waitFor();
+    await expect.poll(() => gallery.getAttribute("data-index")).toBe("1");
+    const strip = page.getByTestId("gallery-strip");
+    const width = await strip.evaluate((element) => element.clientWidth);
+    await strip.evaluate((element, w) => element.scrollTo({ left: w * 2 }), width);
+    await expect.poll(() => gallery.getAttribute("data-index")).toBe("2");
+    const zoom = page.getByTestId("gallery-zoom").nth(2);
+    const scale = async () => {
+      const style =
+        (await page.getByTestId("gallery-page").nth(2).locator(".react-transform-component").getAttribute("style")) ??
+        "";
+      return Number(/scale\(([\d.]+)\)/.exec(style)?.[1] ?? "1");
+    };
+    expect(await scale()).toBe(1);
+    const box = (await zoom.boundingBox())!;
+    await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+    await page.mouse.wheel(0, -400);
+    await expect.poll(scale).toBeGreaterThan(1);
+    await page.getByTestId("gallery-close").click();
+    await gallery.waitFor({ state: "detached" });
+    await details.getByTestId("screenshot-strip").waitFor();
+  });
+
+  it("a failed load shows its error after 800 ms with 'Try again', which loads the details", async () => {
+    const { page } = await inventory(390);
+    await page.getByTestId("app-tile").filter({ hasText: "Field Service" }).first().waitFor();
+    // The server cannot be reached for the first load of the app.
+    let refused = 0;
+    await page.route(`**/api/v1/content/apps/${FIELD_SERVICE}`, (route) => {
+      if (refused++ === 0) return route.abort("connectionrefused");
+      return route.continue();
+    });
+    const started = Date.now();
+    await page.getByTestId("app-tile").filter({ hasText: "Field Service" }).first().click();
+    await page.getByTestId("details-error").waitFor({ timeout: 15_000 });
+    expect(Date.now() - started).toBeGreaterThanOrEqual(800);
+    await page.getByTestId("details-error").getByRole("button", { name: en.tryReloadingPage, exact: true }).click();
+    await page.getByTestId("details-tabs").waitFor({ timeout: 15_000 });
+    expect(await page.getByTestId("details-error").count()).toBe(0);
+  });
+
+  it("on a phone the compliance screen's app opens its details full screen, with their tabs", async () => {
+    const { page } = await inventory(390);
+    await page.getByTestId("drawer-button").click();
+    await page.getByTestId("tessaron-drawer").getByRole("button", { name: en.compliance, exact: true }).click();
+    const panels = page.getByTestId("compliance-panels");
+    await panels.getByText(en.complianceTitleAPP_COMPLIANCE_INVALID!, { exact: true }).click();
+    await page.getByTestId("compliance-app-tile").filter({ hasText: "Field Service" }).click();
+    const details = page.getByTestId("app-details-page").filter({ has: page.getByTestId("details-app-bar") });
+    await details.getByTestId("details-tabs").waitFor({ timeout: 15_000 });
+    expect(await details.getAttribute("data-details-flag")).toBe("true");
+    expect(await details.getByRole("tab").allInnerTexts()).toEqual([en.release, en.review, en.development]);
+    await details.getByTestId("details-back").click();
+    await details.waitFor({ state: "detached" });
+    await panels.waitFor();
+  });
+});

@@ -1,0 +1,321 @@
+import type { Browser, Page } from "playwright-core";
+import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
+import type { JsonObject } from "../../stand_in_server/src/fixtures.js";
+import { launchChromium } from "../support/browser.js";
+import {
+  type AppSession,
+  catalog,
+  currentRoute,
+  openStandInApp,
+  type StandIn,
+  startStandIn,
+} from "../support/stand_in.js";
+
+const en = catalog("en");
+const SEARCH = "/api/v1/content/externalAppstores/GOOGLE/search";
+
+let browser: Browser;
+const opened: { server?: StandIn; session?: AppSession }[] = [];
+
+beforeAll(async () => {
+  browser = await launchChromium();
+});
+
+afterAll(async () => {
+  await browser?.close();
+});
+
+afterEach(async () => {
+  for (const { server, session } of opened.splice(0)) {
+    await session?.context.close();
+    await server?.close();
+  }
+});
+
+/** The element's text, spaces joined. */
+async function text(locator: ReturnType<Page["locator"]>): Promise<string> {
+  return ((await locator.textContent()) ?? "").replace(/\s+/g, " ").trim();
+}
+
+const button = (page: Page, label: string) => page.getByRole("button", { name: label, exact: true });
+
+async function routeReached(page: Page, route: string) {
+  await expect.poll(() => currentRoute(page), { timeout: 15_000 }).toBe(route);
+}
+
+/** An enrolled device, logged in by its managed configuration, on its first page. */
+async function enrolledDevice(prepare: (server: StandIn) => void = () => {}) {
+  const server = await startStandIn({ managedConfiguration: true });
+  prepare(server);
+  const session = await openStandInApp(browser, server);
+  opened.push({ server, session });
+  const { page } = session;
+  await page.getByText(en.dataAgreement!, { exact: true }).waitFor();
+  await button(page, en.agree!).click();
+  await routeReached(page, "/appInventoryPage");
+  return { server, page, session };
+}
+
+async function openRequestPage(page: Page) {
+  await button(page, "menu").click();
+  await page.getByTestId("tessaron-drawer").getByRole("button", { name: en.requestPublicApp, exact: true }).click();
+  await routeReached(page, "/appRequestPage");
+}
+
+/** Name, price and button label of every found app, read at one moment. */
+function foundApps(page: Page): Promise<string[][]> {
+  return page.getByTestId("public-app-tile").evaluateAll((tiles) =>
+    tiles.map((tile) => {
+      const read = (selector: string) => (tile.querySelector(selector)?.textContent ?? "").trim();
+      const buttons = tile.querySelectorAll("button");
+      return [
+        read("[data-testid=public-app-name]"),
+        read("[data-testid=public-app-price]"),
+        (buttons[buttons.length - 1]?.textContent ?? "").trim(),
+      ];
+    }),
+  );
+}
+
+function searches(server: StandIn): string[] {
+  return server.requests
+    .filter((r) => r.path === SEARCH)
+    .map((r) => Object.fromEntries(r.query.map(([k, v]) => [k, v ?? ""])).term ?? "");
+}
+
+describe("public-app requests", () => {
+  it("searches the store, shows prices and earlier requests, and sends a request with its comment", async () => {
+    const { server, page } = await enrolledDevice();
+    await openRequestPage(page);
+    const field = page.getByTestId("inventory-search");
+    await field.fill("a");
+    await expect
+      .poll(() => foundApps(page), { timeout: 10_000 })
+      .toEqual([
+        ["Team Chat", en.free, en.request],
+        ["Scan Pro", "4.99 EUR", en.requested],
+      ]);
+    expect(searches(server)).toEqual(["a"]);
+    const scanPro = page.locator('[data-testid=public-app-tile][data-public-app-id="net.example.scanpro"]');
+    await expect.poll(() => scanPro.getByRole("button", { name: en.requested, exact: true }).isDisabled()).toBe(true);
+
+    await field.fill("notes");
+    await expect.poll(() => foundApps(page), { timeout: 10_000 }).toEqual([["Pocket Notes", "1.99 USD", en.request]]);
+    await page.getByRole("button", { name: en.request, exact: true }).click();
+    const sheet = page.getByTestId("app-request-bottom-sheet");
+    await expect.poll(() => text(sheet.getByTestId("request-sheet-price"))).toBe("1.99 USD");
+    await sheet.getByPlaceholder(`${en.requestComment}...`).fill("For the field team");
+    await sheet.getByRole("button", { name: en.request, exact: true }).click();
+    await sheet.waitFor({ state: "detached" });
+    await expect.poll(() => foundApps(page)).toEqual([["Pocket Notes", "1.99 USD", en.requested]]);
+
+    const posts = server.requests.filter((r) => r.method === "POST" && r.path === "/api/v1/content/apps/requests");
+    expect(posts.map((r) => JSON.parse(r.body))).toEqual([
+      { appstoreType: "GOOGLE", id: "org.example.notes", country: "US", comment: "For the field team" },
+    ]);
+  });
+
+  it("a request sent from the details beside the list marks the app there and in the list", async () => {
+    const { server, page } = await enrolledDevice();
+    await openRequestPage(page);
+    await page.getByTestId("inventory-search").fill("notes");
+    await expect.poll(() => foundApps(page), { timeout: 10_000 }).toEqual([["Pocket Notes", "1.99 USD", en.request]]);
+    await page.getByTestId("public-app-name").click();
+    const details = page.getByTestId("split-view-details");
+    await expect.poll(() => text(details.getByTestId("details-app-name")), { timeout: 10_000 }).toBe("Pocket Notes");
+    await details.getByRole("button", { name: en.request, exact: true }).click();
+    const sheet = page.getByTestId("app-request-bottom-sheet");
+    await sheet.getByRole("button", { name: en.request, exact: true }).click();
+    await sheet.waitFor({ state: "detached" });
+    await expect.poll(() => foundApps(page)).toEqual([["Pocket Notes", "1.99 USD", en.requested]]);
+    await expect
+      .poll(() => details.getByRole("button", { name: en.requested, exact: true }).count(), { timeout: 10_000 })
+      .toBe(1);
+    const posts = server.requests.filter((r) => r.method === "POST" && r.path === "/api/v1/content/apps/requests");
+    expect(posts.map((r) => JSON.parse(r.body).comment)).toEqual([""]);
+  });
+
+  it("shows the newest search's results, not those of a slower earlier one", async () => {
+    const { server, page } = await enrolledDevice();
+    server.script.fail(SEARCH, { delayMs: 2500, times: 1 });
+    await openRequestPage(page);
+    const field = page.getByTestId("inventory-search");
+    await field.fill("scan");
+    await expect.poll(() => searches(server)).toEqual(["scan"]);
+    await field.fill("notes");
+    await expect.poll(() => foundApps(page), { timeout: 10_000 }).toEqual([["Pocket Notes", "1.99 USD", en.request]]);
+    await page.waitForTimeout(3000);
+    expect(await foundApps(page)).toEqual([["Pocket Notes", "1.99 USD", en.request]]);
+  });
+});
+
+const EXPENSES_REVIEW = "1a000000-0000-4000-8000-000000000032";
+const EXPENSES_DEVELOPMENT = "1a000000-0000-4000-8000-000000000033";
+const FIELD_SERVICE_REVIEW = "1a000000-0000-4000-8000-000000000002";
+const ARCHIVE_RED = "rgb(228, 5, 34)";
+const DARK = "rgb(37, 37, 37)";
+const BRAND_GREEN = "rgb(188, 207, 2)";
+
+function versionPath(appUuid: string, versionUuid: string, operation: string): string {
+  return `/api/v1/content/apps/${appUuid}/versions/${versionUuid}/${operation}`;
+}
+
+/** The PUTs of the review decisions, as path and body. */
+function decisions(server: StandIn): [string, unknown][] {
+  return server.requests
+    .filter((r) => r.method === "PUT" && r.path.startsWith("/api/v1/content/apps/"))
+    .map((r) => [r.path, JSON.parse(r.body)]);
+}
+
+function workflowStep(server: StandIn, versionUuid: string, stepIndex: number): void {
+  for (const app of server.state.fixtures.apps) {
+    for (const version of (app.versions as JsonObject[] | undefined) ?? []) {
+      if (version.uuid !== versionUuid) continue;
+      const steps = server.state.fixtures.reviewWorkflow.steps as JsonObject[];
+      version.workflowStep = structuredClone(steps[stepIndex]!);
+    }
+  }
+}
+
+/** Opens the details of a version from the inventory's tab and presses its review button. */
+async function openReview(page: Page, tab: string, versionUuid: string, action: "APPROVE" | "REJECT", clicks = 1) {
+  await page.getByRole("tab", { name: tab, exact: true }).first().click();
+  await page.locator(`[data-testid=app-tile][data-version-uuid="${versionUuid}"]`).first().click();
+  const details = page.getByTestId("split-view-details");
+  const reviewButton = details.locator(`[data-testid=app-action-button][data-action=${action}] button`);
+  await reviewButton.waitFor({ timeout: 15_000 });
+  await reviewButton.click({ clickCount: clicks, delay: 30 });
+  const dialog = page.getByTestId("approve-reject-overlay");
+  await dialog.waitFor();
+  await expect.poll(() => dialog.getByTestId("overlay-loading").count()).toBe(0);
+  return dialog;
+}
+
+async function targetOf(dialog: ReturnType<Page["getByTestId"]>) {
+  const icon = dialog.getByTestId("target-icon");
+  return {
+    current: await text(dialog.getByTestId("current-state-label")),
+    target: await text(dialog.getByTestId("target-state-label")),
+    icon: await icon.getAttribute("data-icon"),
+    colour: await icon.evaluate((element) => getComputedStyle(element).color),
+  };
+}
+
+async function snackbarText(page: Page): Promise<string> {
+  const snackbar = page.locator(".MuiSnackbarContent-message");
+  await snackbar.waitFor({ timeout: 10_000 });
+  return (await text(snackbar)).replace(/\s+/g, " ").trim();
+}
+
+describe("the review workflow", () => {
+  it("approves a review version to release with the target, label and colour of the workflow", async () => {
+    const { server, page } = await enrolledDevice();
+    const dialog = await openReview(page, en.review!, EXPENSES_REVIEW, "APPROVE");
+    expect(await targetOf(dialog)).toEqual({
+      current: en.review,
+      target: en.release,
+      icon: "verified",
+      colour: BRAND_GREEN,
+    });
+    await dialog.getByRole("button", { name: en.approve, exact: true }).click();
+    await dialog.waitFor({ state: "detached" });
+    expect(decisions(server)).toEqual([
+      [
+        versionPath("0a1b2c3d-4e5f-4a6b-8c7d-9e0f1a2b3c07", EXPENSES_REVIEW, "approve"),
+        { releaseStatus: "RELEASE", comment: "" },
+      ],
+    ]);
+    expect(await snackbarText(page)).toContain(`${en.hasBeenMovedTo} ${en.release}`);
+  });
+
+  it("approves a step of the workflow to the next step, named by the step", async () => {
+    const { server, page } = await enrolledDevice();
+    const dialog = await openReview(page, en.review!, FIELD_SERVICE_REVIEW, "APPROVE");
+    expect(await targetOf(dialog)).toEqual({
+      current: "Security review",
+      target: "Arrange release date",
+      icon: "visibility",
+      colour: DARK,
+    });
+    await dialog.getByRole("button", { name: en.approve, exact: true }).click();
+    await dialog.waitFor({ state: "detached" });
+    expect(decisions(server)).toEqual([
+      [
+        versionPath("0a1b2c3d-4e5f-4a6b-8c7d-9e0f1a2b3c01", FIELD_SERVICE_REVIEW, "approve"),
+        { releaseStatus: "REVIEW", comment: "" },
+      ],
+    ]);
+    expect(await snackbarText(page)).toContain(`${en.hasBeenMovedTo} Arrange release date`);
+  });
+
+  it("rejecting a review version needs a comment and archives it", async () => {
+    const { server, page } = await enrolledDevice();
+    const dialog = await openReview(page, en.review!, EXPENSES_REVIEW, "REJECT");
+    expect(await targetOf(dialog)).toEqual({
+      current: en.review,
+      target: en.archive,
+      icon: "inventory",
+      colour: ARCHIVE_RED,
+    });
+    const reject = dialog.getByRole("button", { name: en.reject, exact: true });
+    expect(await reject.isDisabled()).toBe(true);
+    await dialog.getByTestId("decision-blocked").click();
+    await expect.poll(() => text(page.getByRole("tooltip"))).toBe(en.commentIsMandatory);
+    await dialog.getByTestId("overlay-comment").fill("Crashes at start");
+    await expect.poll(() => reject.isDisabled()).toBe(false);
+    await reject.click();
+    await dialog.waitFor({ state: "detached" });
+    expect(decisions(server)).toEqual([
+      [
+        versionPath("0a1b2c3d-4e5f-4a6b-8c7d-9e0f1a2b3c07", EXPENSES_REVIEW, "reject"),
+        { releaseStatus: "ARCHIVE", comment: "Crashes at start" },
+      ],
+    ]);
+    // The state the server gave the version, not a guess from the workflow.
+    expect(await snackbarText(page)).toContain(`${en.hasBeenMovedTo} ${en.archive}`);
+  });
+
+  it("the release-date step needs a date, which goes with the approval", async () => {
+    const { server, page } = await enrolledDevice((s) => workflowStep(s, FIELD_SERVICE_REVIEW, 1));
+    const dialog = await openReview(page, en.review!, FIELD_SERVICE_REVIEW, "APPROVE");
+    const approve = dialog.getByRole("button", { name: en.approve, exact: true });
+    expect(await approve.isDisabled()).toBe(true);
+    await dialog.getByTestId("decision-blocked").click();
+    await expect.poll(() => text(page.getByRole("tooltip"))).toBe(en.youNeedToSetAReleaseDate);
+    await dialog.getByTestId("release-date-input").fill("2031-03-14");
+    await expect.poll(() => approve.isDisabled()).toBe(false);
+    await approve.click();
+    await dialog.waitFor({ state: "detached" });
+    const [[path, body]] = decisions(server) as [[string, { proposedReleaseDate: number }]];
+    expect(path).toBe(versionPath("0a1b2c3d-4e5f-4a6b-8c7d-9e0f1a2b3c01", FIELD_SERVICE_REVIEW, "approve"));
+    expect(body).toEqual({
+      releaseStatus: "REVIEW",
+      comment: "",
+      proposedReleaseDate: new Date(2031, 2, 14).getTime(),
+    });
+    expect(await snackbarText(page)).toContain("Ready to release on March 14, 2031");
+  });
+
+  it("two quick taps open one dialog; an approval after a move-menu choice sends the chosen target", async () => {
+    const { server, page } = await enrolledDevice((s) => {
+      for (const step of s.state.fixtures.reviewWorkflow.steps as JsonObject[]) step.enforced = false;
+    });
+    const dialog = await openReview(page, en.development!, EXPENSES_DEVELOPMENT, "APPROVE", 2);
+    expect(await page.getByTestId("approve-reject-dialog").count()).toBe(1);
+    expect(await targetOf(dialog)).toMatchObject({ current: en.development, target: en.review });
+    await dialog.getByRole("button", { name: en.moveToAnotherReleaseState, exact: true }).click();
+    expect(await page.getByRole("menuitem").allInnerTexts()).toEqual([en.release, en.archive]);
+    await page.getByTestId("move-RELEASE").click();
+    await expect.poll(async () => (await targetOf(dialog)).target).toBe(en.release);
+    await expect.poll(() => dialog.getByTestId("overlay-loading").count()).toBe(0);
+    await dialog.getByRole("button", { name: en.approve, exact: true }).click();
+    await dialog.waitFor({ state: "detached" });
+    expect(decisions(server)).toEqual([
+      [
+        versionPath("0a1b2c3d-4e5f-4a6b-8c7d-9e0f1a2b3c07", EXPENSES_DEVELOPMENT, "move"),
+        { releaseStatus: "RELEASE", comment: "" },
+      ],
+    ]);
+    expect(await snackbarText(page)).toContain(`${en.hasBeenMovedTo} ${en.release}`);
+  });
+});
