@@ -1,15 +1,18 @@
 // Decodes one large answer into models and writes it back, measured side by
 // side with JSON.parse / JSON.stringify of the same text and value, and with
-// zod validating the same text into plain objects.
-//   npm run bench    (node --expose-gc gives the memory figures)
+// zod validating the same text into plain objects. Memory is measured in a
+// fresh process per phase: the heap the result holds after forced collection,
+// and the phase's peak resident memory.
+//   npm run bench    (then the first load of the web build, bench/first_load.ts)
 
+import { execFileSync } from "node:child_process";
+import { fileURLToPath } from "node:url";
 import { z } from "zod";
 import { decodeJson, encodeJson } from "../src/index.js";
 import { BenchDeviceWrapper } from "./generated/index.js";
 
 const TARGET_BYTES = 20 * 1024 * 1024;
-const ROUNDS = 7;
-
+const ROUNDS = 9;
 /** A deterministic pseudo-random source, so every run measures the same text. */
 function rng(seed: number): () => number {
   let s = seed >>> 0;
@@ -91,7 +94,11 @@ const zWrapper = z.object({
   extras: z.record(z.string(), z.unknown()).optional(),
 });
 
+const gc = (globalThis as { gc?: () => void }).gc;
+
+/** Wall time of `f`, started on a collected heap so that no contender pays for another's garbage. */
 function time(f: () => unknown): number {
+  gc?.();
   const t0 = process.hrtime.bigint();
   f();
   return Number(process.hrtime.bigint() - t0) / 1e6;
@@ -102,33 +109,63 @@ function median(xs: number[]): number {
   return s[Math.floor(s.length / 2)];
 }
 
-const gc = (globalThis as { gc?: () => void }).gc;
+const PHASES = {
+  "JSON.parse": (text: string) => JSON.parse(text),
+  "decode into models": (text: string) => BenchDeviceWrapper.fromJson(decodeJson(text)),
+  "zod parse + validate": (text: string) => zWrapper.parse(JSON.parse(text)),
+  "JSON.stringify": (text: string) => {
+    const plain = JSON.parse(text);
+    return () => JSON.stringify(plain);
+  },
+  "write models to text": (text: string) => {
+    const model = BenchDeviceWrapper.fromJson(decodeJson(text));
+    return () => encodeJson(model);
+  },
+} as const;
+type Phase = keyof typeof PHASES;
 
-const held: unknown[] = [];
-
-/** Heap still in use after `f`'s result is kept and garbage is collected. */
-function heapAfter(f: () => unknown): number {
-  held.length = 0;
-  gc?.();
-  gc?.();
-  const before = process.memoryUsage().heapUsed;
-  held.push(f());
-  gc?.();
-  gc?.();
-  const after = process.memoryUsage().heapUsed;
-  return (after - before) / 1024 / 1024;
+/**
+ * In a fresh process: the heap that the phase's result holds (used heap after
+ * forced collections, with the result against without it; the text is held
+ * in both) and the peak resident memory of making the text and running it.
+ */
+function measureChild(exact: boolean, phase: Phase): void {
+  if (!gc) throw new Error("run with --expose-gc");
+  const text = makeAnswer(exact);
+  const settle = () => {
+    for (let i = 0; i < 3; i++) gc?.();
+    return process.memoryUsage().heapUsed;
+  };
+  const rssBefore = process.resourceUsage().maxRSS;
+  const before = settle();
+  let result: unknown = PHASES[phase](text);
+  if (typeof result === "function") result = (result as () => unknown)();
+  const held = settle() - before;
+  const out = { held, rss: process.resourceUsage().maxRSS * 1024, rssText: rssBefore * 1024, ok: result !== undefined };
+  process.stdout.write(JSON.stringify(out));
 }
 
-function run(label: string, text: string): void {
-  // Memory first, before the timing rounds leave garbage behind.
-  const heap = gc
-    ? [heapAfter(() => JSON.parse(text)), heapAfter(() => BenchDeviceWrapper.fromJson(decodeJson(text)))]
-    : undefined;
-  held.length = 0;
+function memory(exact: boolean, phase: Phase): { held: number; rss: number; rssText: number } {
+  const out = execFileSync(
+    process.execPath,
+    [...process.execArgv, fileURLToPath(import.meta.url), "--child", String(exact), phase],
+    {
+      encoding: "utf8",
+      maxBuffer: 1 << 20,
+    },
+  );
+  return JSON.parse(out);
+}
+
+const MB = (b: number) => `${(b / 1024 / 1024).toFixed(1)} MB`;
+
+function run(label: string, exact: boolean): void {
+  const text = makeAnswer(exact);
   const plain = JSON.parse(text);
   const model = BenchDeviceWrapper.fromJson(decodeJson(text));
   if (encodeJson(model).length === 0 || model.results?.length !== plain.results.length) throw new Error("bad decode");
   const samples: Record<string, number[]> = { parse: [], decode: [], zod: [], stringify: [], encode: [] };
+  // Rounds interleave the contenders, so that a busy machine slows them alike.
   for (let k = 0; k < ROUNDS; k++) {
     samples.parse.push(time(() => JSON.parse(text)));
     samples.decode.push(time(() => BenchDeviceWrapper.fromJson(decodeJson(text))));
@@ -137,26 +174,34 @@ function run(label: string, text: string): void {
     samples.encode.push(time(() => encodeJson(model)));
   }
   const m = Object.fromEntries(Object.entries(samples).map(([k, v]) => [k, median(v)]));
-  const mb = (text.length / 1024 / 1024).toFixed(1);
-  console.log(`\n${label}: ${mb} MB of JSON, ${plain.results.length} records, median of ${ROUNDS} rounds`);
-  console.log(`  JSON.parse            ${m.parse.toFixed(0).padStart(6)} ms`);
+  const ms = (v: number) => `${v.toFixed(0).padStart(6)} ms`;
+  console.log(`\n${label}: ${MB(text.length)} of JSON, ${plain.results.length} records, median of ${ROUNDS} rounds`);
+  console.log(`  JSON.parse            ${ms(m.parse)}`);
+  console.log(`  decode into models    ${ms(m.decode)}   ${(m.decode / m.parse).toFixed(2)}x JSON.parse`);
   console.log(
-    `  decode into models    ${m.decode.toFixed(0).padStart(6)} ms   ${(m.decode / m.parse).toFixed(2)}x JSON.parse`,
+    `  zod parse + validate  ${ms(m.zod)}   ${(m.zod / m.parse).toFixed(2)}x JSON.parse (models ${(m.zod / m.decode).toFixed(2)}x faster than zod)`,
+  );
+  console.log(`  JSON.stringify        ${ms(m.stringify)}`);
+  console.log(`  write models to text  ${ms(m.encode)}   ${(m.encode / m.stringify).toFixed(2)}x JSON.stringify`);
+
+  const mem = Object.fromEntries(Object.keys(PHASES).map((p) => [p, memory(exact, p as Phase)])) as Record<
+    Phase,
+    { held: number; rss: number; rssText: number }
+  >;
+  const plainHeld = mem["JSON.parse"].held;
+  const modelHeld = mem["decode into models"].held;
+  console.log(
+    `  heap held after forced collection: plain objects ${MB(plainHeld)}, models ${MB(modelHeld)} (${(modelHeld / plainHeld).toFixed(2)}x)`,
   );
   console.log(
-    `  zod parse + validate  ${m.zod.toFixed(0).padStart(6)} ms   ${(m.zod / m.parse).toFixed(2)}x JSON.parse (models: ${(m.decode / m.zod).toFixed(2)}x zod)`,
+    `  peak resident memory per phase (fresh process each; making the text alone ${MB(mem["JSON.parse"].rssText)}):`,
   );
-  console.log(`  JSON.stringify        ${m.stringify.toFixed(0).padStart(6)} ms`);
-  console.log(
-    `  write models to text  ${m.encode.toFixed(0).padStart(6)} ms   ${(m.encode / m.stringify).toFixed(2)}x JSON.stringify`,
-  );
-  if (heap) {
-    console.log(
-      `  heap held: plain objects ${heap[0].toFixed(0)} MB, models ${heap[1].toFixed(0)} MB (${(heap[1] / heap[0]).toFixed(2)}x)`,
-    );
-  }
+  for (const [p, r] of Object.entries(mem)) console.log(`    ${p.padEnd(22)} ${MB(r.rss)}`);
 }
 
-run("typical answer", makeAnswer(false));
-run("answer with reals such as 3.0 and integers above 2^53 (exact parser)", makeAnswer(true));
-console.log(`\npeak resident memory: ${(process.resourceUsage().maxRSS / 1024).toFixed(0)} MB`);
+if (process.argv[2] === "--child") {
+  measureChild(process.argv[3] === "true", process.argv[4] as Phase);
+} else {
+  run("typical answer", false);
+  run("answer with reals such as 3.0 and integers above 2^53 (exact path)", true);
+}

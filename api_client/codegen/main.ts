@@ -5,7 +5,7 @@
 import { mkdirSync, readdirSync, readFileSync, rmSync, writeFileSync } from "node:fs";
 import { dirname, join, relative, resolve } from "node:path";
 import { fileURLToPath } from "node:url";
-import { emitAll, emitTypeTable } from "./emit.js";
+import { emitAll, emitLoaders, emitTypeTable } from "./emit.js";
 import { buildModel, type Decl, parseSchema, SchemaError } from "./schema.js";
 
 const root = resolve(dirname(fileURLToPath(import.meta.url)), "..");
@@ -31,9 +31,10 @@ export function generate(schemaDir: string, outDir: string, coreImport: string, 
   for (const f of out) writeFileSync(join(outDir, f.path), f.text);
   if (tableFile) {
     mkdirSync(dirname(tableFile), { recursive: true });
-    let rel = relative(dirname(tableFile), join(outDir, "index.js"));
+    let rel = relative(dirname(tableFile), outDir);
     if (!rel.startsWith(".")) rel = `./${rel}`;
-    writeFileSync(tableFile, emitTypeTable(model, rel));
+    writeFileSync(tableFile, emitTypeTable(model));
+    writeFileSync(join(dirname(tableFile), "model_loaders.ts"), emitLoaders(model, rel));
   }
   return out.length - 1;
 }

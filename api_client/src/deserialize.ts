@@ -1,15 +1,16 @@
 // Decodes a JSON value into a typed value chosen by a type name: "String",
-// "int", "bool", "double", the name of any model class, or List<T>, Set<T> and
+// "int", "bool", "double", the name of a model class, or List<T>, Set<T> and
 // Map<String,T> of these. The API calls decode their answers with it.
+//
+// It reads the model classes that are loaded (imported by the caller or by the
+// classes it uses); `deserializeAsync` (load_models.ts) loads the classes a
+// type name needs first, so no class is imported up front.
 
 import { jsonTypeName } from "./core/datetime.js";
 import { FormatError, JsonTypeError } from "./core/errors.js";
 import { JsonDouble, type JsonMap, jsonKeys, jsonText } from "./core/json.js";
 import { Model, modelClass } from "./core/model.js";
 import { ModelSet } from "./core/model_set.js";
-import { MODEL_NAMES } from "./generated/type_table.js";
-
-export { MODEL_NAMES };
 
 /**
  * The result type a caller expects from `deserialize`: a name for the type
@@ -72,18 +73,12 @@ export const Expect = {
   },
 };
 
-// The container patterns and the name table, built once on first use.
+// The container patterns, built once on first use.
 let patterns: { list: RegExp; set: RegExp; map: RegExp } | undefined;
-let modelNames: ReadonlySet<string> | undefined;
 
 function containerPatterns(): { list: RegExp; set: RegExp; map: RegExp } {
   patterns ??= { list: /^List<(.*)>$/, set: /^Set<(.*)>$/, map: /^Map<String,(.*)>$/ };
   return patterns;
-}
-
-function isModelName(name: string): boolean {
-  modelNames ??= new Set(MODEL_NAMES);
-  return modelNames.has(name);
 }
 
 /** A JSON object as the codec builds it: a plain object, not a Map, Set or model. */
@@ -134,12 +129,11 @@ function decode(value: unknown, targetType: string, expected: ExpectedType<unkno
       if (typeof value === "number" && !Number.isInteger(value)) return value;
       return parseReal(jsonText(value));
   }
-  if (isModelName(targetType)) {
+  const cls = modelClass(targetType);
+  if (cls !== undefined) {
     if (!isPlainJsonObject(value)) {
       throw new JsonTypeError(`Expected a JSON object for ${targetType}, got ${describe(value)}`);
     }
-    const cls = modelClass(targetType);
-    if (cls === undefined) throw new Error(`Model ${targetType} is not loaded; import the API client's index`);
     return cls.fromJson(value);
   }
   const p = containerPatterns();
@@ -176,7 +170,7 @@ function deserializeChecked(value: unknown, targetType: string, expected: Expect
 
 /**
  * Decodes `value` (a JSON value as the codec builds it) as the type named by
- * `targetType`. With `expected` (an `Expect` type or a model class) the result
+ * `targetType`, whose model classes must be loaded (see `deserializeAsync`). With `expected` (an `Expect` type or a model class) the result
  * must be of that type, else a type error; without it the result is unchecked.
  *
  * Fails with a model's read error, a format error ("int", "double", and a

@@ -3,5 +3,6 @@ export * from "./api/auth_api.js";
 export * from "./api/current_authorization_api.js";
 export * from "./core/index.js";
 export * from "./deserialize.js";
+export * from "./load_models.js";
 export * from "./model/index.js";
 export * from "./tessaron_serialization.js";

@@ -433,6 +433,18 @@ describe("the key for every other key", () => {
     expect(encodeJson(FxLooseAllOf.fromJson(obj('{"b":1,"a":2}')))).toBe('{"b":1,"a":2}');
   });
 
+  it("keeps the text order of integer-like keys also when Object.prototype has extra keys", () => {
+    const proto = Object.prototype as Record<string, unknown>;
+    proto.polluted = true;
+    try {
+      const r = FxShape.fromJson(obj(text)) as FxLoose;
+      expect([...(r.otherKeys?.keys() ?? [])]).toEqual(["zeta", "10", "alpha", "*"]);
+      expect(encodeJson(r)).toBe(text);
+    } finally {
+      delete proto.polluted;
+    }
+  });
+
   it("never writes a key of the record's own twice", () => {
     const r = new FxLoose({
       shape: "LOOSE",

@@ -71,6 +71,14 @@ export class ModelReadError extends Error {
   }
 }
 
+/** A value that failed under a key; the record's reader reports it with its class and map. */
+export class KeyFailure {
+  constructor(
+    readonly key: string,
+    readonly error: unknown,
+  ) {}
+}
+
 /** The message a read error takes from its inner error. */
 export function messageOf(err: unknown): string {
   if (err instanceof ArgumentError) return err.message;

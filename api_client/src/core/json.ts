@@ -8,8 +8,9 @@
 // - a real token whose value is integral (3.0, 1e3) is a `JsonDouble`;
 // - an object whose keys a plain object would reorder carries its key order
 //   under the `KEY_ORDER` symbol (see `jsonKeys`).
-// Texts without such tokens go through the native JSON.parse, which is exact
-// for them; the rest goes through the parser below.
+// Every valid text goes through the native JSON.parse; where it holds such
+// tokens, one pass over the text puts the exact readings in place (`patch`).
+// Invalid texts go to the parser below, which reports the offset.
 // Nesting is limited to MAX_JSON_DEPTH levels on every path (reading, the
 // writer, the text form), so a deep value fails with a FormatError rather
 // than a stack overflow.
@@ -122,11 +123,27 @@ export function ownValue(obj: JsonMap, key: string): JsonValue | undefined {
 // ---------------------------------------------------------------------------
 // Decoding
 
+/** The offset of the quote that ends the string whose text starts at `start`, or -1. */
+function stringEnd(s: string, start: number): number {
+  let k = s.indexOf('"', start);
+  while (k !== -1) {
+    let b = k - 1;
+    let slashes = 0;
+    while (s.charCodeAt(b) === 92) {
+      slashes++;
+      b--;
+    }
+    if ((slashes & 1) === 0) break;
+    k = s.indexOf('"', k + 1);
+  }
+  return k;
+}
+
 /**
  * Whether a text holds anything that JSON.parse would not keep exactly: a real
  * with an exponent or an all-zero fraction, a number of 16 or more digits, or
  * an integer-like key (also one written with escapes); or nesting deeper than
- * the limit, which the exact parser reports. One pass over the text; string
+ * the limit, which the patch pass reports. One pass over the text; string
  * contents are skipped with indexOf.
  */
 export function needsExactParse(s: string): boolean {
@@ -137,17 +154,7 @@ export function needsExactParse(s: string): boolean {
     const c = s.charCodeAt(i);
     if (c === 34) {
       const start = i + 1;
-      let k = s.indexOf('"', start);
-      while (k !== -1) {
-        let b = k - 1;
-        let slashes = 0;
-        while (s.charCodeAt(b) === 92) {
-          slashes++;
-          b--;
-        }
-        if ((slashes & 1) === 0) break;
-        k = s.indexOf('"', k + 1);
-      }
+      const k = stringEnd(s, start);
       if (k === -1) return true;
       const first = s.charCodeAt(start);
       if ((first >= 48 && first <= 57) || first === 92) {
@@ -208,14 +215,134 @@ function isDigitEscape(s: string, i: number): boolean {
 
 /** Decodes JSON text; fails with a FormatError that knows the offset. */
 export function decodeJson(text: string): JsonValue {
-  if (!needsExactParse(text)) {
-    try {
-      return JSON.parse(text) as JsonValue;
-    } catch {
-      // fall through: the exact parser reports the offset
-    }
+  let value: JsonValue;
+  try {
+    value = JSON.parse(text) as JsonValue;
+  } catch {
+    // the exact parser reports the offset
+    return new Parser(text).parseDocument();
   }
-  return new Parser(text).parseDocument();
+  return needsExactParse(text) ? patch(text, value) : value;
+}
+
+/**
+ * Mends what JSON.parse read wrong in `value`: every number token that
+ * needsExactParse would flag gets its exact value, and every object with
+ * integer-like keys is replaced by the exact parser's reading of its text.
+ * One pass over the text finds them; the containers on the way are looked up
+ * once per stretch of the text that stays within them.
+ */
+function patch(s: string, value: JsonValue): JsonValue {
+  const OBJ = 1;
+  const levels = MAX_JSON_DEPTH + 1;
+  const kind = new Uint8Array(levels);
+  const keyAt = new Int32Array(levels);
+  const keyEnd = new Int32Array(levels);
+  const index = new Int32Array(levels);
+  const start = new Int32Array(levels);
+  const ordered = new Uint8Array(levels);
+  // holder[k] is the container opened at depth k, valid for k <= valid.
+  const holder: unknown[] = [{ v: value }];
+  let valid = 0;
+  let d = 0;
+  let expectKey = false;
+  const slot = (k: number): string | number => {
+    if (kind[k] !== OBJ) return index[k];
+    const raw = s.slice(keyAt[k], keyEnd[k]);
+    return raw.includes("\\") ? (JSON.parse(`"${raw}"`) as string) : raw;
+  };
+  /** The container at depth `depth` (0: a box holding the value), or undefined. */
+  const container = (depth: number): Record<string | number, unknown> | undefined => {
+    for (; valid < depth; valid++) {
+      const up = holder[valid] as Record<string | number, unknown>;
+      const c = valid === 0 ? up.v : up[slot(valid)];
+      if (typeof c !== "object" || c === null) return undefined;
+      holder[valid + 1] = c;
+    }
+    return holder[depth] as Record<string | number, unknown>;
+  };
+  const put = (depth: number, v: unknown, isNumber: number | undefined) => {
+    const c = container(depth);
+    if (c === undefined) return;
+    const key = depth === 0 ? "v" : slot(depth);
+    // A later duplicate key may have replaced the value JSON.parse kept.
+    if (isNumber !== undefined && c[key] !== isNumber) return;
+    c[key] = v;
+  };
+  const n = s.length;
+  let i = 0;
+  while (i < n) {
+    const c = s.charCodeAt(i);
+    if (c === 34) {
+      const begin = i + 1;
+      const j = stringEnd(s, begin);
+      if (j === -1) break;
+      if (expectKey) {
+        keyAt[d] = begin;
+        keyEnd[d] = j;
+        expectKey = false;
+        if (valid > d) valid = d;
+        const first = s.charCodeAt(begin);
+        if ((first === 92 || (first >= 48 && first <= 57)) && !ordered[d] && isIndexKey(slot(d) as string)) {
+          ordered[d] = 1;
+        }
+      }
+      i = j + 1;
+    } else if (c === 123 || c === 91) {
+      if (++d > MAX_JSON_DEPTH) throw tooDeep(i);
+      kind[d] = c === 123 ? OBJ : 0;
+      index[d] = 0;
+      start[d] = i;
+      ordered[d] = 0;
+      expectKey = c === 123;
+      if (valid >= d) valid = d - 1;
+      i++;
+    } else if (c === 125 || c === 93) {
+      if (ordered[d]) put(d - 1, new Parser(s.slice(start[d], i + 1)).parseDocument(), undefined);
+      d--;
+      i++;
+    } else if (c === 44) {
+      if (kind[d] === OBJ) expectKey = true;
+      else index[d]++;
+      if (valid > d) valid = d;
+      i++;
+    } else if ((c >= 48 && c <= 57) || c === 45) {
+      const from = i;
+      let j = c === 45 ? i + 1 : i;
+      let digits = 0;
+      let x = s.charCodeAt(j);
+      while (x >= 48 && x <= 57) {
+        digits++;
+        x = s.charCodeAt(++j);
+      }
+      const intDigits = digits;
+      let real = false;
+      let exact = false;
+      if (x === 46) {
+        real = true;
+        let allZero = true;
+        x = s.charCodeAt(++j);
+        while (x >= 48 && x <= 57) {
+          if (x !== 48) allZero = false;
+          digits++;
+          x = s.charCodeAt(++j);
+        }
+        exact = allZero;
+      }
+      if (x === 101 || x === 69) {
+        real = exact = true;
+        x = s.charCodeAt(++j);
+        if (x === 43 || x === 45) x = s.charCodeAt(++j);
+        while (x >= 48 && x <= 57) x = s.charCodeAt(++j);
+      }
+      if (exact || digits >= 16) {
+        const tok = s.slice(from, j);
+        put(d, numberToken(tok, real, intDigits), Number(tok));
+      }
+      i = j;
+    } else i++;
+  }
+  return (holder[0] as { v: JsonValue }).v;
 }
 
 const INT64_MIN = -(2n ** 63n);
@@ -484,18 +611,22 @@ class Parser {
       while (c >= 48 && c <= 57);
     }
     this.i = i;
-    const tok = s.slice(start, i);
-    if (real) {
-      const v = Number(tok);
-      return Number.isInteger(v) || !Number.isFinite(v) ? new JsonDouble(v) : v;
-    }
-    if (intDigits < 16) return Number(tok);
-    const big = BigInt(tok);
-    if (big >= -9007199254740991n && big <= 9007199254740991n) return Number(big);
-    // Like other JSON readers with 64-bit integers, a larger integer reads as a real.
-    if (big < INT64_MIN || big > INT64_MAX) return new JsonDouble(Number(tok));
-    return big;
+    return numberToken(s.slice(start, i), real, intDigits);
   }
+}
+
+/** The value of a number token: `real` if it has a fraction or an exponent. */
+function numberToken(tok: string, real: boolean, intDigits: number): number | bigint | JsonDouble {
+  if (real) {
+    const v = Number(tok);
+    return Number.isInteger(v) || !Number.isFinite(v) ? new JsonDouble(v) : v;
+  }
+  if (intDigits < 16) return Number(tok);
+  const big = BigInt(tok);
+  if (big >= -9007199254740991n && big <= 9007199254740991n) return Number(big);
+  // Like other JSON readers with 64-bit integers, a larger integer reads as a real.
+  if (big < INT64_MIN || big > INT64_MAX) return new JsonDouble(Number(tok));
+  return big;
 }
 
 // ---------------------------------------------------------------------------

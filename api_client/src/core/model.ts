@@ -1,23 +1,12 @@
 // The runtime engine of the generated models. Generated classes hold typed
-// fields and a descriptor; reading, writing, equality, hash, the text form and
-// polymorphic dispatch all live here.
+// fields, their constructor, a straight-line reader and writer, and a
+// descriptor; polymorphic dispatch, equality, hash and the text form live here.
 
-import { jsonTypeName, TessaronDateTime, TessaronDateTimeConverter } from "./datetime.js";
-import { type EnumInfo, type EnumMember, enumDecode, enumInfoByName } from "./enums.js";
-import { ArgumentError, JsonTypeError, ModelReadError, messageOf } from "./errors.js";
+import { jsonTypeName, type TessaronDateTime, TessaronDateTimeConverter } from "./datetime.js";
+import { type EnumMember, enumInfoByName } from "./enums.js";
+import { ArgumentError, JsonTypeError, KeyFailure, ModelReadError, messageOf } from "./errors.js";
 import { EMPTY_HASH, valueEquals, valueHash } from "./hash.js";
-import {
-  isIndexKey,
-  isJsonObject,
-  JsonDouble,
-  type JsonMap,
-  type JsonValue,
-  jsonKeys,
-  jsonText,
-  putJson,
-  realText,
-} from "./json.js";
-import { ModelSet } from "./model_set.js";
+import { isJsonObject, type JsonDouble, type JsonMap, type JsonValue, jsonText, KEY_ORDER, realText } from "./json.js";
 
 /** A 64-bit integer: a number where that is exact, else a bigint. */
 export type Int = number | bigint;
@@ -35,14 +24,16 @@ import { SECRET_MASK } from "./secret_mask.js";
  */
 export type FieldSpec = readonly [key: string, type: string, name?: string, flags?: string];
 
-export interface ModelSpec {
+type AnyModelClass = abstract new (...args: never[]) => Model;
+
+export interface ModelSpec<T extends Model> {
   readonly fields: readonly FieldSpec[];
-  /** The class this one derives from (a kind or intermediate class). */
-  readonly parent?: string;
+  /** Reads the record from a JSON map whose keys are all its own (generated straight-line code). */
+  readonly read: (map: JsonMap) => T;
   /** The discriminator of a polymorphic base. */
   readonly discriminator?: string;
-  /** Tag to kind class name, for a polymorphic base: every tagged class below it. */
-  readonly kinds?: readonly (readonly [tag: string, className: string])[];
+  /** Tag to kind class, for a polymorphic base: every tagged class below it. */
+  readonly kinds?: readonly (readonly [tag: string, kind: AnyModelClass])[];
   /** Whether classes derive from this one (equality then accepts them). */
   readonly open?: boolean;
 }
@@ -55,25 +46,8 @@ interface ModelClass {
   [DESC]?: Descriptor;
 }
 
-const K_STRING = 1;
-const K_INT = 2;
-const K_BOOL = 3;
-/** The field of the key "*": every key the record has no field for. */
-const K_OTHER_KEYS = 4;
-const K_OTHER = 0;
-
 /** The key of a field that holds every key the record has no field for. */
 const OTHER_KEYS = "*";
-
-interface Conv {
-  readonly k: number;
-  /** Reads a non-null value of a field. */
-  read(raw: JsonValue): unknown;
-  /** Reads a list or set element or a map value (null not allowed). */
-  elem(raw: JsonValue | undefined): unknown;
-  write(v: unknown): JsonValue;
-  text(v: unknown): string;
-}
 
 interface Field {
   readonly key: string;
@@ -82,10 +56,7 @@ interface Field {
   readonly required: boolean;
   readonly secret: boolean;
   readonly hidden: boolean;
-  /** The key is also a property of Object.prototype, so it is read as an own property. */
-  readonly protoKey: boolean;
-  conv: Conv;
-  k: number;
+  text: Text;
 }
 
 interface Descriptor {
@@ -94,23 +65,18 @@ interface Descriptor {
   readonly fields: Field[];
   readonly names: string[];
   readonly required: string[];
-  readonly spec: ModelSpec;
+  readonly read: (map: JsonMap) => Model;
   readonly open: boolean;
-  /** Index of the field of the key "*", or -1. */
-  readonly otherKeysAt: number;
-  /** The keys of the fields, for the field of the key "*". */
+  /** The class this one derives from, for a kind or intermediate class. */
+  readonly parent?: Descriptor;
+  readonly discriminator?: string;
+  readonly kinds?: Map<string, ModelClass>;
+  /** The keys of the fields but that of the key "*", for the field of every other key. */
   readonly keys: ReadonlySet<string>;
   linked: boolean;
-  parent?: ModelClass;
-  kinds?: Map<string, ModelClass>;
 }
 
 const registry = new Map<string, ModelClass>();
-
-/** Handed by the reader to the constructor, which then takes `pendingValues`. */
-const READ = Object.freeze({});
-let pendingValues: unknown[] = [];
-let pendingDesc: Descriptor | undefined;
 
 /** The constructor argument of a model: its fields, each optional but a required discriminator. */
 export type Init<T> = {
@@ -121,26 +87,18 @@ export type Init<T> = {
       : K]: T[K];
 };
 
-/** The base class of every generated model. */
+/** A record's fields made writable, for its generated reader. */
+export type Writable<T> = { -readonly [K in keyof T]: T[K] };
+
+/** The constructor argument by which a reader makes an empty record to fill in. */
+export const NO_INIT: never = Object.freeze({}) as never;
+
+/**
+ * The base class of every generated model. Generated classes assign their
+ * fields in their constructors and write them in `toJson`.
+ */
 export abstract class Model {
   static readonly className: string = "Model";
-
-  constructor(init?: object) {
-    const self = this as unknown as Record<string, unknown>;
-    if (init === READ && pendingDesc !== undefined) {
-      const names = pendingDesc.names;
-      const v = pendingValues;
-      pendingDesc = undefined;
-      for (let i = 0; i < names.length; i++) self[names[i]] = v[i];
-    } else {
-      const names = descOf(new.target as unknown as ModelClass).names;
-      const src = (init ?? {}) as Record<string, unknown>;
-      for (let i = 0; i < names.length; i++) {
-        const x = src[names[i]];
-        self[names[i]] = x === null ? undefined : x;
-      }
-    }
-  }
 
   /** The class name of this record's class (a kind's name for a kind). */
   get className(): string {
@@ -148,13 +106,11 @@ export abstract class Model {
   }
 
   /** A new JSON map: keys in declaration order, empty fields left out. */
-  toJson(): JsonMap {
-    return writeModel(this);
-  }
+  abstract toJson(): JsonMap;
 
   /** For JSON.stringify and encodeJson. */
   toJSON(): JsonMap {
-    const out = writeModel(this);
+    const out = this.toJson();
     // A map that keeps the order of integer-like keys tells the encoder through its own hook,
     // which JSON.stringify does not call on a value that a hook returned.
     const hook = (out as { toJSON?: unknown }).toJSON;
@@ -175,7 +131,7 @@ export abstract class Model {
 }
 
 /** Registers a generated class with its descriptor. */
-export function defineModel(ctor: abstract new (...args: never[]) => Model, spec: ModelSpec): void {
+export function defineModel<T extends Model>(ctor: abstract new (...args: never[]) => T, spec: ModelSpec<T>): void {
   const c = ctor as unknown as ModelClass;
   const fields: Field[] = spec.fields.map(([key, type, name, flags]) => {
     const f = flags ? flags.split(/\s+/) : [];
@@ -186,20 +142,21 @@ export function defineModel(ctor: abstract new (...args: never[]) => Model, spec
       required: f.includes("required"),
       secret: f.includes("secret"),
       hidden: f.includes("hidden"),
-      protoKey: key in Object.prototype,
-      conv: UNLINKED,
-      k: K_OTHER,
+      text: unlinked,
     };
   });
+  const up = Object.getPrototypeOf(c) as ModelClass;
   const d: Descriptor = {
     name: c.className,
     ctor: c,
     fields,
     names: fields.map((f) => f.name),
     required: fields.filter((f) => f.required).map((f) => f.key),
-    spec,
+    read: spec.read as (map: JsonMap) => Model,
     open: spec.open ?? false,
-    otherKeysAt: fields.findIndex((f) => f.key === OTHER_KEYS),
+    parent: up === (Model as unknown) ? undefined : descOf(up),
+    discriminator: spec.discriminator,
+    kinds: spec.kinds && new Map(spec.kinds.map(([tag, k]) => [tag, k as unknown as ModelClass])),
     keys: new Set(fields.filter((f) => f.key !== OTHER_KEYS).map((f) => f.key)),
     linked: false,
   };
@@ -219,32 +176,23 @@ export function registeredModelNames(): string[] {
 }
 
 function descOf(c: ModelClass): Descriptor {
-  const d = Object.hasOwn(c, DESC) ? c[DESC] : undefined;
-  if (!d) throw new Error(`${c.className ?? c.name} is not a registered model`);
+  const d = c[DESC];
+  if (d === undefined || d.ctor !== c) throw new Error(`${c.className ?? c.name} is not a registered model`);
   return d;
-}
-
-function classByName(name: string, from: string): ModelClass {
-  const c = registry.get(name);
-  if (!c) throw new Error(`Model ${name} (used by ${from}) is not loaded; import the API client's index`);
-  return c;
-}
-
-function link(d: Descriptor): void {
-  for (const f of d.fields) {
-    f.conv = convFor(f.type, d.name);
-    f.k = f.key === OTHER_KEYS ? K_OTHER_KEYS : f.conv.k;
-  }
-  if (d.spec.parent) d.parent = classByName(d.spec.parent, d.name);
-  if (d.spec.discriminator) {
-    d.kinds = new Map();
-    for (const [tag, name] of d.spec.kinds ?? []) d.kinds.set(tag, classByName(name, d.name));
-  }
-  d.linked = true;
 }
 
 // ---------------------------------------------------------------------------
 // Reading
+
+// Object.prototype's own keys in a fresh realm. Where it has others (a polluted
+// prototype), records are read from a copy of their own keys.
+const PROTOTYPE_KEYS = new Set(Object.getOwnPropertyNames(Object.prototype));
+let prototypeClean = true;
+
+function isPrototypeClean(): boolean {
+  for (const k of Object.getOwnPropertyNames(Object.prototype)) if (!PROTOTYPE_KEYS.has(k)) return false;
+  return true;
+}
 
 /**
  * Reads a record of class `c` from a JSON map, dispatching for polymorphic
@@ -255,28 +203,43 @@ export function readModel<T extends Model>(
   map: JsonValue | undefined,
   targetType?: string,
 ): T {
+  prototypeClean = isPrototypeClean();
+  return dispatch(descOf(c as unknown as ModelClass), map, targetType) as T;
+}
+
+/** Reads a nested record from a JSON object within a read (see `readModel`). */
+export function readNested<T extends Model>(c: abstract new (...args: never[]) => T, map: JsonMap): T {
   const d = descOf(c as unknown as ModelClass);
-  if (!d.linked) link(d);
-  return dispatch(d, map, targetType) as T;
+  return (d.parent === undefined && d.kinds === undefined ? readFields(d, map) : dispatch(d, map, undefined)) as T;
 }
 
 function dispatch(d: Descriptor, map: JsonValue | undefined, targetType: string | undefined): Model {
   if (d.parent !== undefined) {
     if (targetType === d.name) return readOwn(d, map);
-    const r: Model = readModel(d.parent, map, targetType ?? d.name);
+    const r = dispatch(d.parent, map, targetType ?? d.name);
     if (!(r instanceof d.ctor)) {
       throw new JsonTypeError(`type '${(r as Model).className}' is not a subtype of type '${d.name}'`);
     }
     return r;
   }
   if (d.kinds !== undefined && targetType !== d.name && isJsonObject(map)) {
-    const key = d.spec.discriminator as string;
+    const key = d.discriminator as string;
     let tag: unknown = Object.hasOwn(map, key) ? map[key] : undefined;
     if (tag === null || tag === undefined) tag = targetType;
     const kind = typeof tag === "string" ? d.kinds.get(tag) : undefined;
-    if (kind !== undefined) return readModel(kind, map, kind.className);
+    if (kind !== undefined) return dispatch(descOf(kind), map, kind.className);
   }
   return readOwn(d, map);
+}
+
+/** A copy of a map's own keys, without a prototype to inherit from. */
+function ownKeys(map: JsonMap): JsonMap {
+  const copy = Object.create(null) as JsonMap;
+  for (const k of Object.keys(map)) copy[k] = map[k];
+  // The key order of a map with integer-like keys, for the field of every other key.
+  const order = (map as { [KEY_ORDER]?: string[] })[KEY_ORDER];
+  if (order !== undefined) Object.defineProperty(copy, KEY_ORDER, { value: order });
+  return copy;
 }
 
 function readOwn(d: Descriptor, map: JsonValue | undefined): Model {
@@ -284,6 +247,10 @@ function readOwn(d: Descriptor, map: JsonValue | undefined): Model {
     const err = new JsonTypeError(`Expected a JSON object, got ${jsonTypeName(map)}`);
     throw new ModelReadError({ innerError: err, map, className: d.name, message: messageOf(err) });
   }
+  return readFields(d, map);
+}
+
+function readFields(d: Descriptor, map: JsonMap): Model {
   if (d.required.length > 0) {
     const missing = d.required.filter((k) => !Object.hasOwn(map, k));
     if (missing.length > 0) {
@@ -297,319 +264,78 @@ function readOwn(d: Descriptor, map: JsonValue | undefined): Model {
       });
     }
   }
-  const fields = d.fields;
-  const n = fields.length;
-  const vals = new Array<unknown>(n);
-  // Only own keys are keys: a map with another prototype is read key by key with hasOwn.
   const proto = Object.getPrototypeOf(map);
-  const plain = proto === Object.prototype || proto === null;
-  let i = 0;
+  const own = proto === null || (proto === Object.prototype && prototypeClean) ? map : ownKeys(map);
   try {
-    for (; i < n; i++) {
-      const f = fields[i];
-      const raw = f.protoKey || !plain ? (Object.hasOwn(map, f.key) ? map[f.key] : undefined) : map[f.key];
-      if (raw === undefined || raw === null) {
-        if (f.required) throw new JsonTypeError(`Expected a text, got null`);
-        vals[i] = undefined;
-        continue;
-      }
-      switch (f.k) {
-        case K_STRING:
-          if (typeof raw !== "string") throw typeError("a text", raw);
-          vals[i] = raw;
-          break;
-        case K_INT:
-          if (!((typeof raw === "number" && Number.isInteger(raw)) || typeof raw === "bigint")) {
-            throw typeError("an integer", raw);
-          }
-          vals[i] = raw;
-          break;
-        case K_BOOL:
-          if (typeof raw !== "boolean") throw typeError("a boolean", raw);
-          vals[i] = raw;
-          break;
-        case K_OTHER_KEYS:
-          break;
-        default:
-          vals[i] = f.conv.read(raw);
-      }
-    }
+    return d.read(own);
   } catch (e) {
-    if (e instanceof ModelReadError) throw e;
-    throw new ModelReadError({ innerError: e, map, key: fields[i].key, className: d.name, message: messageOf(e) });
+    if (!(e instanceof KeyFailure)) throw e;
+    throw new ModelReadError({ innerError: e.error, map, key: e.key, className: d.name, message: messageOf(e.error) });
   }
-  if (d.otherKeysAt >= 0) vals[d.otherKeysAt] = otherKeysOf(d, map);
-  pendingValues = vals;
-  pendingDesc = d;
-  return new (d.ctor as unknown as new (init: object) => Model)(READ);
-}
-
-/** Every key of the map that no field of the record has, with its value as it came; none: absent. */
-function otherKeysOf(d: Descriptor, map: JsonMap): Map<string, JsonValue> | undefined {
-  let out: Map<string, JsonValue> | undefined;
-  for (const k of jsonKeys(map)) {
-    if (d.keys.has(k)) continue;
-    (out ??= new Map()).set(k, map[k]);
-  }
-  return out;
-}
-
-function typeError(expected: string, raw: unknown): JsonTypeError {
-  return new JsonTypeError(`Expected ${expected}, got ${jsonTypeName(raw)}`);
 }
 
 // ---------------------------------------------------------------------------
-// Converters
+// Text forms of field values, built once per type
 
-const UNLINKED: Conv = {
-  k: K_OTHER,
-  read() {
-    throw new Error("unlinked field");
-  },
-  elem() {
-    throw new Error("unlinked field");
-  },
-  write: () => null,
-  text: () => "",
+type Text = (v: unknown) => string;
+
+const unlinked: Text = () => {
+  throw new Error("unlinked field");
 };
 
-function nullElement(): JsonTypeError {
-  return new JsonTypeError("A list element, set element or map value must not be null");
-}
-
-function simple(
-  k: number,
-  read: (raw: JsonValue) => unknown,
-  write: (v: unknown) => JsonValue,
-  text: (v: unknown) => string,
-): Conv {
-  return {
-    k,
-    read,
-    elem(raw) {
-      if (raw === null || raw === undefined) throw nullElement();
-      return read(raw);
-    },
-    write,
-    text,
-  };
-}
-
-const same = (v: unknown) => v as JsonValue;
-
-const PRIMITIVES: Record<string, Conv> = {
-  string: simple(
-    K_STRING,
-    (raw) => {
-      if (typeof raw !== "string") throw typeError("a text", raw);
-      return raw;
-    },
-    same,
-    (v) => v as string,
-  ),
-  int: simple(
-    K_INT,
-    (raw) => {
-      if ((typeof raw === "number" && Number.isInteger(raw)) || typeof raw === "bigint") return raw;
-      throw typeError("an integer", raw);
-    },
-    same,
-    (v) => String(v),
-  ),
-  bool: simple(
-    K_BOOL,
-    (raw) => {
-      if (typeof raw !== "boolean") throw typeError("a boolean", raw);
-      return raw;
-    },
-    same,
-    (v) => String(v),
-  ),
-  double: simple(
-    K_OTHER,
-    (raw) => {
-      if (typeof raw === "number") return raw;
-      if (raw instanceof JsonDouble) return raw.value;
-      if (typeof raw === "bigint") return Number(raw);
-      throw typeError("a number", raw);
-    },
-    (v) => (Number.isInteger(v) ? new JsonDouble(v as number) : (v as number)),
-    (v) => realText(v as number),
-  ),
-  num: simple(
-    K_OTHER,
-    (raw) => {
-      if (typeof raw === "number" || typeof raw === "bigint" || raw instanceof JsonDouble) return raw;
-      throw typeError("a number", raw);
-    },
-    same,
-    (v) => jsonText(v),
-  ),
-  any: simple(
-    K_OTHER,
-    (raw) => raw,
-    same,
-    (v) => jsonText(v),
-  ),
-  datetime: simple(
-    K_OTHER,
-    (raw) => {
-      if (typeof raw !== "string") throw typeError("a text", raw);
-      return TessaronDateTime.parse(raw);
-    },
-    (v) => (v as TessaronDateTime).toIso8601String(),
-    (v) => (v as TessaronDateTime).toIso8601String(),
-  ),
-  tsdatetime: simple(
-    K_OTHER,
-    (raw) => TessaronDateTimeConverter.fromJson(raw),
-    (v) => TessaronDateTimeConverter.toJson(v as TessaronDateTime),
-    (v) => String(TessaronDateTimeConverter.toJson(v as TessaronDateTime)),
-  ),
+const PRIMITIVE_TEXT: Record<string, Text> = {
+  string: (v) => v as string,
+  int: (v) => String(v),
+  bool: (v) => String(v),
+  double: (v) => realText(v as number),
+  num: (v) => jsonText(v),
+  any: (v) => jsonText(v),
+  datetime: (v) => (v as TessaronDateTime).toIso8601String(),
+  tsdatetime: (v) => String(TessaronDateTimeConverter.toJson(v as TessaronDateTime)),
 };
 
-const convCache = new Map<string, Conv>();
+const textCache = new Map<string, Text>();
 
-function convFor(type: string, from: string): Conv {
-  let c = convCache.get(type);
-  if (c === undefined) {
-    c = makeConv(type, from);
-    convCache.set(type, c);
+function textFor(type: string, from: string): Text {
+  let t = textCache.get(type);
+  if (t === undefined) {
+    t = makeText(type, from);
+    textCache.set(type, t);
   }
-  return c;
+  return t;
 }
 
-function makeConv(type: string, from: string): Conv {
-  const prim = PRIMITIVES[type];
+function makeText(type: string, from: string): Text {
+  const prim = PRIMITIVE_TEXT[type];
   if (prim) return prim;
   const m = /^(list|set|map)<(.*)>$/.exec(type);
   if (m) {
-    const inner = convFor(m[2], from);
-    return m[1] === "list" ? listConv(inner) : m[1] === "set" ? setConv(inner) : mapConv(inner);
-  }
-  const en = enumInfoByName(type);
-  if (en) return enumConv(en);
-  const cls = registry.get(type);
-  if (cls) return refConv(cls);
-  throw new Error(`Type ${type} (used by ${from}) is not loaded; import the API client's index`);
-}
-
-function enumConv(info: EnumInfo): Conv {
-  const { byWire, unknown, valueMap } = info;
-  return {
-    k: K_OTHER,
-    read: (raw) => (typeof raw === "string" ? byWire.get(raw) : undefined) ?? unknown,
-    elem: (raw) => enumDecode(valueMap, raw, { unknownValue: unknown }),
-    write: (v) => (v as EnumMember).wire,
-    text: (v) => (v as EnumMember).wire,
-  };
-}
-
-function refConv(cls: ModelClass): Conv {
-  const read = (raw: JsonValue): unknown => {
-    if (!isJsonObject(raw)) throw typeError("a JSON object", raw);
-    return readModel(cls as unknown as abstract new () => Model, raw);
-  };
-  return simple(
-    K_OTHER,
-    read,
-    (v) => writeModel(v as Model),
-    (v) => modelText(v as Model),
-  );
-}
-
-function listConv(el: Conv): Conv {
-  const read = (raw: JsonValue): unknown => {
-    if (!Array.isArray(raw)) throw typeError("a list", raw);
-    const n = raw.length;
-    const out = new Array<unknown>(n);
-    for (let i = 0; i < n; i++) out[i] = el.elem(raw[i]);
-    return out;
-  };
-  return simple(
-    K_OTHER,
-    read,
-    (v) => (v as unknown[]).map((x) => el.write(x)),
-    (v) => `[${(v as unknown[]).map((x) => el.text(x)).join(", ")}]`,
-  );
-}
-
-function setConv(el: Conv): Conv {
-  const read = (raw: JsonValue): unknown => {
-    if (!Array.isArray(raw)) throw typeError("a list", raw);
-    const out = new ModelSet<unknown>();
-    for (let i = 0; i < raw.length; i++) out.add(el.elem(raw[i]));
-    return out;
-  };
-  return simple(
-    K_OTHER,
-    read,
-    (v) => Array.from(v as Set<unknown>, (x) => el.write(x)),
-    (v) => `[${Array.from(v as Set<unknown>, (x) => el.text(x)).join(", ")}]`,
-  );
-}
-
-function mapConv(el: Conv): Conv {
-  const read = (raw: JsonValue): unknown => {
-    if (!isJsonObject(raw)) throw typeError("a JSON object", raw);
-    const out = new Map<string, unknown>();
-    for (const k of jsonKeys(raw)) out.set(k, el.elem(raw[k]));
-    return out;
-  };
-  const write = (v: unknown): JsonValue => {
-    const out: JsonMap = {};
-    let careful = false;
-    for (const [k, x] of v as Map<string, unknown>) {
-      // Once a key needs care, the rest go through putJson too, which keeps the key order.
-      if (careful || k === "__proto__" || k === "toJSON" || isIndexKey(k)) {
-        careful = true;
-        putJson(out, k, el.write(x));
-      } else out[k] = el.write(x);
+    const el = textFor(m[2], from);
+    if (m[1] === "map") {
+      return (v) => {
+        const parts: string[] = [];
+        for (const [k, x] of v as Map<string, unknown>) parts.push(`${k}: ${el(x)}`);
+        return `{${parts.join(", ")}}`;
+      };
     }
-    return out;
-  };
-  const text = (v: unknown): string => {
-    const parts: string[] = [];
-    for (const [k, x] of v as Map<string, unknown>) parts.push(`${k}: ${el.text(x)}`);
-    return `{${parts.join(", ")}}`;
-  };
-  return simple(K_OTHER, read, write, text);
+    return (v) => `[${Array.from(v as Iterable<unknown>, (x) => el(x)).join(", ")}]`;
+  }
+  if (enumInfoByName(type)) return (v) => (v as EnumMember).wire;
+  if (registry.has(type)) return (v) => modelText(v as Model);
+  throw new Error(`Type ${type} (used by ${from}) is not loaded`);
+}
+
+function link(d: Descriptor): void {
+  for (const f of d.fields) f.text = textFor(f.type, d.name);
+  d.linked = true;
 }
 
 // ---------------------------------------------------------------------------
 // Writing, equality, hash, text form
 
-function linked(m: Model): Descriptor {
-  const d = descOf(m.constructor as ModelClass);
-  if (!d.linked) link(d);
-  return d;
-}
-
+/** The JSON map of a record (its class's generated writer). */
 export function writeModel(m: Model): JsonMap {
-  const d = linked(m);
-  const self = m as unknown as Record<string, unknown>;
-  const out: JsonMap = {};
-  for (const f of d.fields) {
-    const v = self[f.name];
-    if (v === undefined || v === null) {
-      if (f.required) out[f.key] = null;
-      continue;
-    }
-    switch (f.k) {
-      case K_STRING:
-      case K_INT:
-      case K_BOOL:
-        out[f.key] = v as JsonValue;
-        break;
-      case K_OTHER_KEYS:
-        // The last field: its keys follow the record's own, in their order.
-        for (const [k, x] of v as Map<string, JsonValue>) if (!d.keys.has(k)) putJson(out, k, x);
-        break;
-      default:
-        out[f.key] = f.conv.write(v);
-    }
-  }
-  return out;
+  return m.toJson();
 }
 
 export function modelEquals(a: Model, b: unknown): boolean {
@@ -637,7 +363,8 @@ export function modelHash(m: Model): number {
 }
 
 export function modelText(m: Model): string {
-  const d = linked(m);
+  const d = descOf(m.constructor as ModelClass);
+  if (!d.linked) link(d);
   const self = m as unknown as Record<string, unknown>;
   const parts: string[] = [];
   for (const f of d.fields) {
@@ -647,11 +374,11 @@ export function modelText(m: Model): string {
       if (f.required) parts.push(`${f.key}: null`);
       continue;
     }
-    if (f.k === K_OTHER_KEYS) {
+    if (f.key === OTHER_KEYS) {
       for (const [k, x] of v as Map<string, JsonValue>) if (!d.keys.has(k)) parts.push(`${k}: ${jsonText(x)}`);
       continue;
     }
-    parts.push(`${f.key}: ${f.secret ? SECRET_MASK : f.conv.text(v)}`);
+    parts.push(`${f.key}: ${f.secret ? SECRET_MASK : f.text(v)}`);
   }
   return `{${parts.join(", ")}}`;
 }

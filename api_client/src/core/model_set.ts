@@ -10,7 +10,7 @@ function byValue(v: unknown): boolean {
 }
 
 export class ModelSet<T> extends Set<T> {
-  private buckets?: Map<number, T[]>;
+  declare private buckets?: Map<number, T[]>;
 
   constructor(values?: Iterable<T> | null) {
     super();

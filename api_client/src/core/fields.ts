@@ -1,0 +1,319 @@
+// The value readers and writers that the generated models call. Each class's
+// reader and writer are straight-line code (one property access per key); the
+// checks and conversions of single values live here.
+//
+// Field readers take the raw value and the key: an empty value (absent or
+// null) gives undefined, a value of another type fails with a `KeyFailure`
+// that the record's reader turns into its read error. Element readers (for
+// list and set elements and map values) reject null and fail with plain errors,
+// which the container's field reader keys.
+
+import { jsonTypeName, TessaronDateTime, TessaronDateTimeConverter } from "./datetime.js";
+import { type EnumMember, type EnumObject, enumDecode, enumInfo } from "./enums.js";
+import { JsonTypeError, KeyFailure, ModelReadError } from "./errors.js";
+import { isIndexKey, isJsonObject, JsonDouble, type JsonMap, type JsonValue, jsonKeys, putJson } from "./json.js";
+import type { Model } from "./model.js";
+import { readNested } from "./model.js";
+import { ModelSet } from "./model_set.js";
+
+type Raw = JsonValue | undefined;
+type Elem<T> = (x: Raw) => T;
+type ModelCtor<T extends Model> = abstract new (...args: never[]) => T;
+
+function typeError(expected: string, raw: unknown): JsonTypeError {
+  return new JsonTypeError(`Expected ${expected}, got ${jsonTypeName(raw)}`);
+}
+
+function keyed(key: string, e: unknown): unknown {
+  return e instanceof ModelReadError ? e : new KeyFailure(key, e);
+}
+
+function nullElement(): JsonTypeError {
+  return new JsonTypeError("A list element, set element or map value must not be null");
+}
+
+/** The own value of a key that Object.prototype also has (constructor, toString, ...). */
+export function own(m: JsonMap, key: string): Raw {
+  return Object.hasOwn(m, key) ? m[key] : undefined;
+}
+
+/** Sets a key that Object.prototype also has, as an own key. */
+export function put(o: JsonMap, key: string, value: JsonValue): void {
+  o[key] = value;
+}
+
+// ---------------------------------------------------------------------------
+// Field readers
+
+export function str(v: Raw, k: string): string | undefined {
+  if (typeof v === "string") return v;
+  if (v === undefined || v === null) return undefined;
+  throw new KeyFailure(k, typeError("a text", v));
+}
+
+/** The required text discriminator; its presence is checked before the fields. */
+export function req(v: Raw, k: string): string {
+  if (typeof v === "string") return v;
+  throw new KeyFailure(k, typeError("a text", v));
+}
+
+export function int(v: Raw, k: string): number | bigint | undefined {
+  if (typeof v === "number") {
+    if (Number.isInteger(v)) return v;
+  } else if (typeof v === "bigint") return v;
+  else if (v === undefined || v === null) return undefined;
+  throw new KeyFailure(k, typeError("an integer", v));
+}
+
+export function bool(v: Raw, k: string): boolean | undefined {
+  if (typeof v === "boolean") return v;
+  if (v === undefined || v === null) return undefined;
+  throw new KeyFailure(k, typeError("a boolean", v));
+}
+
+export function dbl(v: Raw, k: string): number | undefined {
+  if (typeof v === "number") return v;
+  if (v === undefined || v === null) return undefined;
+  try {
+    return D(v);
+  } catch (e) {
+    throw keyed(k, e);
+  }
+}
+
+export function num(v: Raw, k: string): number | bigint | JsonDouble | undefined {
+  if (v === undefined || v === null) return undefined;
+  try {
+    return N(v);
+  } catch (e) {
+    throw keyed(k, e);
+  }
+}
+
+export function val(v: Raw): JsonValue | undefined {
+  return v ?? undefined;
+}
+
+export function dt(v: Raw, k: string): TessaronDateTime | undefined {
+  if (v === undefined || v === null) return undefined;
+  try {
+    return DT(v);
+  } catch (e) {
+    throw keyed(k, e);
+  }
+}
+
+export function ts(v: Raw, k: string): TessaronDateTime | undefined {
+  if (v === undefined || v === null) return undefined;
+  try {
+    return TS(v);
+  } catch (e) {
+    throw keyed(k, e);
+  }
+}
+
+/** An enum field: an unknown or non-text value is the enum's unknown member. */
+export function en<E extends string>(v: Raw, e: EnumObject<E, string>): EnumMember<E> | undefined {
+  if (v === undefined || v === null) return undefined;
+  const info = enumInfo(e);
+  return (typeof v === "string" ? info.byWire.get(v) : undefined) ?? info.unknown;
+}
+
+/** A nested record (for a base: of the kind its tag names). */
+export function rec<T extends Model>(v: Raw, k: string, c: ModelCtor<T>): T | undefined {
+  if (v === undefined || v === null) return undefined;
+  if (!isJsonObject(v)) throw new KeyFailure(k, typeError("a JSON object", v));
+  try {
+    return readNested(c, v);
+  } catch (e) {
+    throw keyed(k, e);
+  }
+}
+
+export function list<T>(v: Raw, k: string, el: Elem<T>): T[] | undefined {
+  if (v === undefined || v === null) return undefined;
+  try {
+    return listOf(v, el);
+  } catch (e) {
+    throw keyed(k, e);
+  }
+}
+
+export function set<T>(v: Raw, k: string, el: Elem<T>): ModelSet<T> | undefined {
+  if (v === undefined || v === null) return undefined;
+  try {
+    return setOf(v, el);
+  } catch (e) {
+    throw keyed(k, e);
+  }
+}
+
+export function map<T>(v: Raw, k: string, el: Elem<T>): Map<string, T> | undefined {
+  if (v === undefined || v === null) return undefined;
+  try {
+    return mapOf(v, el);
+  } catch (e) {
+    throw keyed(k, e);
+  }
+}
+
+// ---------------------------------------------------------------------------
+// Element readers
+
+export const S: Elem<string> = (x) => {
+  if (typeof x === "string") return x;
+  throw x === null || x === undefined ? nullElement() : typeError("a text", x);
+};
+
+export const I: Elem<number | bigint> = (x) => {
+  if ((typeof x === "number" && Number.isInteger(x)) || typeof x === "bigint") return x;
+  throw x === null || x === undefined ? nullElement() : typeError("an integer", x);
+};
+
+export const B: Elem<boolean> = (x) => {
+  if (typeof x === "boolean") return x;
+  throw x === null || x === undefined ? nullElement() : typeError("a boolean", x);
+};
+
+export const D: Elem<number> = (x) => {
+  if (typeof x === "number") return x;
+  if (x instanceof JsonDouble) return x.value;
+  if (typeof x === "bigint") return Number(x);
+  throw x === null || x === undefined ? nullElement() : typeError("a number", x);
+};
+
+export const N: Elem<number | bigint | JsonDouble> = (x) => {
+  if (typeof x === "number" || typeof x === "bigint" || x instanceof JsonDouble) return x;
+  throw x === null || x === undefined ? nullElement() : typeError("a number", x);
+};
+
+export const J: Elem<JsonValue> = (x) => {
+  if (x === null || x === undefined) throw nullElement();
+  return x;
+};
+
+export const DT: Elem<TessaronDateTime> = (x) => {
+  if (typeof x === "string") return TessaronDateTime.parse(x);
+  throw x === null || x === undefined ? nullElement() : typeError("a text", x);
+};
+
+export const TS: Elem<TessaronDateTime> = (x) => {
+  if (x === null || x === undefined) throw nullElement();
+  return TessaronDateTimeConverter.fromJson(x);
+};
+
+/** An enum element: null fails with the supported values, an unknown value is the unknown member. */
+export function enumOf<E extends string>(x: Raw, e: EnumObject<E, string>): EnumMember<E> {
+  const info = enumInfo(e);
+  if (typeof x === "string") {
+    const m = info.byWire.get(x);
+    if (m !== undefined) return m;
+  }
+  return enumDecode(info.valueMap, x, { unknownValue: info.unknown });
+}
+
+export function modelOf<T extends Model>(x: Raw, c: ModelCtor<T>): T {
+  if (x === null || x === undefined) throw nullElement();
+  if (!isJsonObject(x)) throw typeError("a JSON object", x);
+  return readNested(c, x);
+}
+
+export function listOf<T>(x: Raw, el: Elem<T>): T[] {
+  if (!Array.isArray(x)) throw x === null || x === undefined ? nullElement() : typeError("a list", x);
+  const n = x.length;
+  const out = new Array<T>(n);
+  for (let i = 0; i < n; i++) out[i] = el(x[i]);
+  return out;
+}
+
+const PRIMITIVE_ELEMS = new Set<unknown>([S, I, B, D, N]);
+const setAdd = Set.prototype.add;
+
+export function setOf<T>(x: Raw, el: Elem<T>): ModelSet<T> {
+  if (!Array.isArray(x)) throw x === null || x === undefined ? nullElement() : typeError("a list", x);
+  const out = new ModelSet<T>();
+  // Primitives never compare by model equality, so they skip the set's own add.
+  if (PRIMITIVE_ELEMS.has(el)) for (let i = 0; i < x.length; i++) setAdd.call(out, el(x[i]));
+  else for (let i = 0; i < x.length; i++) out.add(el(x[i]));
+  return out;
+}
+
+export function mapOf<T>(x: Raw, el: Elem<T>): Map<string, T> {
+  if (!isJsonObject(x)) throw x === null || x === undefined ? nullElement() : typeError("a JSON object", x);
+  const out = new Map<string, T>();
+  for (const k of jsonKeys(x)) out.set(k, el(x[k]));
+  return out;
+}
+
+// ---------------------------------------------------------------------------
+// Writers: model values to JSON values
+
+/** A double: an integral value is written as a real (3 -> 3.0). */
+export function wd(v: number): JsonValue {
+  return Number.isInteger(v) ? new JsonDouble(v) : v;
+}
+
+export function we(v: EnumMember): string {
+  return v.wire;
+}
+
+export function wm(v: Model): JsonMap {
+  return v.toJson();
+}
+
+export function wdt(v: TessaronDateTime): string {
+  return v.toIso8601String();
+}
+
+export function wts(v: TessaronDateTime): number {
+  return TessaronDateTimeConverter.toJson(v);
+}
+
+/** A list or set; without an element writer the elements are written as they are. */
+export function wl<T>(v: Iterable<T>, el?: (x: T) => JsonValue): JsonValue[] {
+  if (Array.isArray(v)) {
+    if (el === undefined) return v.slice();
+    const n = v.length;
+    const out = new Array<JsonValue>(n);
+    for (let i = 0; i < n; i++) out[i] = el(v[i]);
+    return out;
+  }
+  // A loop, not a spread: spreading a Set subclass takes the slow iteration path.
+  const out: JsonValue[] = [];
+  for (const x of v) out.push(el === undefined ? (x as JsonValue) : el(x));
+  return out;
+}
+
+export function wmap<T>(v: ReadonlyMap<string, T>, el?: (x: T) => JsonValue): JsonMap {
+  const out: JsonMap = {};
+  let careful = false;
+  v.forEach((x, k) => {
+    const w = el === undefined ? (x as JsonValue) : el(x);
+    // Once a key needs care, the rest go through putJson too, which keeps the key order.
+    if (careful || k === "__proto__" || k === "toJSON" || isIndexKey(k)) {
+      careful = true;
+      putJson(out, k, w);
+    } else out[k] = w;
+  });
+  return out;
+}
+
+// ---------------------------------------------------------------------------
+// The field of every other key
+
+/** Every key of `m` outside `keys`, with its value as it came (nulls included), in order; none: undefined. */
+export function rest(m: JsonMap, keys: ReadonlySet<string>): Map<string, JsonValue> | undefined {
+  let out: Map<string, JsonValue> | undefined;
+  for (const k of jsonKeys(m)) {
+    if (keys.has(k)) continue;
+    (out ??= new Map()).set(k, m[k]);
+  }
+  return out;
+}
+
+/** Writes the kept keys after the record's own, leaving out any key the record has a field for. */
+export function wrest(o: JsonMap, v: ReadonlyMap<string, JsonValue>, keys: ReadonlySet<string>): void {
+  v.forEach((x, k) => {
+    if (!keys.has(k)) putJson(o, k, x);
+  });
+}

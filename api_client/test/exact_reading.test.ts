@@ -1,0 +1,56 @@
+import { describe, expect, it } from "vitest";
+import { decodeJson, encodeJson, JsonDouble, type JsonMap, jsonKeys } from "../src/index.js";
+import { FxContainers, FxKeys, FxPoint } from "./fixture_schema/generated/index.js";
+
+describe("exact numbers and key order within texts that JSON.parse reads", () => {
+  it.each([
+    ["a real deep in lists", '{"a":[[1,2.0],{"b":[3,4.0]}]}', '{"a":[[1,2.0],{"b":[3,4.0]}]}'],
+    ["integers above 2^53", '{"a":1,"b":9007199254740993,"c":[-9223372036854775808]}', null],
+    ["a key with escapes on the path", '{"x\\"y":{"z\\\\":[1.0]},"w":"\\u0041"}', '{"x\\"y":{"z\\\\":[1.0]},"w":"A"}'],
+    ["integer-like keys inside a list", '[{"2":1.0,"1":[3.0]},{"b":1,"a":2}]', null],
+    ["a number at the top", "3.0", null],
+    ["exponents and long fractions", '{"e":1e2,"f":0.99999999999999999999,"g":2.5}', '{"e":100.0,"f":1.0,"g":2.5}'],
+    ["texts that look like numbers", '{"v":"3.0","n":"10","k":{"10":"2.0"}}', null],
+  ])("%s", (_name, text, written) => {
+    expect(encodeJson(decodeJson(text))).toBe(written ?? text);
+  });
+
+  it("keeps the values the text holds", () => {
+    const v = decodeJson(
+      '{"a":[[1,2.0]],"b":9007199254740993,"k":{"2":1,"1":2},"f":0.99999999999999999999}',
+    ) as JsonMap;
+    expect((v.a as JsonMap[][])[0][1]).toEqual(new JsonDouble(2));
+    expect(v.b).toBe(9007199254740993n);
+    expect(jsonKeys(v.k as JsonMap)).toEqual(["2", "1"]);
+    expect(v.f).toEqual(new JsonDouble(1));
+  });
+
+  it("lets the last of a duplicate key win, as JSON.parse does", () => {
+    expect(decodeJson('{"a":3.0,"a":5}')).toEqual({ a: 5 });
+    expect(encodeJson(decodeJson('{"a":1,"a":2.0}'))).toBe('{"a":2.0}');
+  });
+});
+
+describe("reading takes a map's own keys only", () => {
+  it("ignores values a map inherits", () => {
+    const map = Object.assign(Object.create({ label: "inherited", x: 7 }), { y: 2.5 });
+    const p = FxPoint.fromJson(map);
+    expect(p.toJson()).toEqual({ y: 2.5 });
+    const keys = FxKeys.fromJson(decodeJson('{"in":true}'));
+    expect([keys.constructor_, keys.toString_]).toEqual([undefined, undefined]);
+  });
+
+  it("ignores keys added to Object.prototype", () => {
+    const proto = Object.prototype as Record<string, unknown>;
+    proto.label = "polluted";
+    proto.tags = ["x"];
+    try {
+      expect(FxPoint.fromJson(decodeJson('{"x":1}')).toJson()).toEqual({ x: 1 });
+      expect(FxContainers.fromJson(decodeJson('{"names":["a"]}')).tags).toBeUndefined();
+    } finally {
+      delete proto.label;
+      delete proto.tags;
+    }
+    expect(FxPoint.fromJson(decodeJson('{"label":"own"}')).label).toBe("own");
+  });
+});
