@@ -75,5 +75,12 @@ export default defineConfig({
     // "assets/" holds the app's own bundled pictures and theme files.
     assetsDir: "static",
     chunkSizeWarningLimit: 4096,
+    rolldownOptions: {
+      output: {
+        // Everything the first page loads goes into one chunk (it compresses better than dozens of
+        // shared fragments and takes one request); what loads on demand is split as usual.
+        codeSplitting: { groups: [{ name: "start", tags: ["$initial"] }] },
+      },
+    },
   },
 });

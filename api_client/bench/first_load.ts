@@ -1,6 +1,6 @@
 // Builds the web app and prints the gzipped size of the script its first page
-// loads: the entry chunk and every chunk it imports statically, each with its
-// largest parts, and the chunks loaded on demand in one line.
+// loads: the scripts the page names and every chunk they import statically,
+// each with its largest parts, and the chunks loaded on demand in one line.
 //   npm run bench:size    (also the last part of npm run bench)
 
 import { relative, resolve } from "node:path";
@@ -31,13 +31,21 @@ const outputs = (Array.isArray(result) ? result : [result]) as Rollup.RollupOutp
 const chunks = new Map<string, Rollup.OutputChunk>();
 for (const o of outputs) for (const c of o.output) if (c.type === "chunk") chunks.set(c.fileName, c);
 
+// The first load: the scripts and module preloads the page names, and what they import statically.
+const page = outputs.flatMap((o) => o.output).find((a) => a.type === "asset" && a.fileName === "index.html");
+const named = [...String(page?.type === "asset" ? page.source : "").matchAll(/<(?:script|link)\b[^>]*>/g)]
+  .map((tag) => /\b(?:src|href)="([^"]+\.js)"/.exec(tag[0])?.[1])
+  .filter((src): src is string => src !== undefined)
+  .map((src) => src.replace(/^.*?(static\/)/, "$1"));
 const first = new Set<string>();
 const visit = (name: string) => {
   if (first.has(name)) return;
   first.add(name);
   for (const i of chunks.get(name)?.imports ?? []) visit(i);
 };
+for (const name of named) visit(name);
 for (const c of chunks.values()) if (c.isEntry) visit(c.fileName);
+if (first.size === 0) throw new Error("The page names no script");
 
 console.log("\nfirst load of the web build (gzipped script):");
 let total = 0;

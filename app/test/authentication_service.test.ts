@@ -8,7 +8,7 @@ import {
   UserInfoWrapper,
 } from "@tessaron/api_client";
 import { TessaronLocalization } from "@tessaron/localization/tessaron_localization.js";
-import { JarCookieManager } from "@tessaron/login/cookie_manager.js";
+import { JarCookieManager } from "@tessaron/login/jar_cookie_manager.js";
 import { ManagedConfiguration } from "@tessaron/login/managed_configuration.js";
 import type { AppPlatform } from "@tessaron/platform/app_platform.js";
 import { MemoryBoxBackend } from "@tessaron/platform/box_backend_memory.js";
@@ -451,7 +451,7 @@ describe("clearing the session's cookies", () => {
   it("empties the session's own jar", async () => {
     const manager = new JarCookieManager();
     await manager.saveCookies(SERVER, [{ name: "JSESSIONID", value: "alice-session" }]);
-    await clearSessionCookies({ cookieManager: manager, baseUrl: SERVER });
+    await clearSessionCookies({ cookieManager: manager });
     expect(await manager.loadCookies(SERVER)).toEqual([]);
   });
 });

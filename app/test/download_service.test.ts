@@ -1,7 +1,7 @@
 // The download folder and downloads through the REST service against the stand-in over real HTTP.
 
 import { ReleaseStatus, Resource, Version } from "@tessaron/api_client";
-import { JarCookieManager } from "@tessaron/login/cookie_manager.js";
+import { JarCookieManager } from "@tessaron/login/jar_cookie_manager.js";
 import { FakeFileSystem } from "@tessaron/platform/file_system_fake.js";
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import { FILES_PATH } from "../../stand_in_server/src/stand_in_state.js";

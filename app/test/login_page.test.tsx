@@ -385,18 +385,18 @@ describe("state reactions", () => {
     act(() => notifier.set({ loginStep: LoginStep.ASK_COLLECT_DATA }));
     // The state machine copies its state within the step (the version text, the flags).
     act(() => notifier.emit({ versionCode: "1.0.0.1" }));
-    expect(navigator.dialogs).toHaveLength(1);
+    await waitFor(() => expect(navigator.dialogs).toHaveLength(1));
 
     act(() => navigator.dialogs[0]!.dismiss());
     await waitFor(() => expect(notifier.collectDataResponse).toHaveBeenCalledWith(ContentToAcceptAnswer.DISAGREE));
     act(() => notifier.emit({ versionCode: "1.0.0.1" }));
-    expect(navigator.dialogs).toHaveLength(1);
+    await waitFor(() => expect(navigator.dialogs).toHaveLength(1));
   });
 
   it("opens the permissions sheet and reports when it has closed", async () => {
     const { notifier, navigator } = await renderLoginPage();
     act(() => notifier.set({ loginStep: LoginStep.ASK_USE_LOCATION }));
-    expect(navigator.dialogs).toHaveLength(1);
+    await waitFor(() => expect(navigator.dialogs).toHaveLength(1));
     act(() => navigator.dialogs[0]!.dismiss());
     await waitFor(() => expect(notifier.useLocationResponse).toHaveBeenCalledTimes(1));
   });
@@ -415,7 +415,7 @@ describe("state reactions", () => {
     );
     act(() => notifier.emit({ isLoading: true }));
     act(() => notifier.emit({ isLoading: false }));
-    expect(webLogin).toHaveBeenCalledTimes(1);
+    await waitFor(() => expect(webLogin).toHaveBeenCalledTimes(1));
     expect(webLogin).toHaveBeenCalledWith(
       container.read(navigatorKeyProvider),
       headers,
@@ -428,13 +428,14 @@ describe("state reactions", () => {
 
     act(() => notifier.emit({ loginStep: LoginStep.LOGIN }));
     act(() => notifier.emit({ loginStep: LoginStep.LOGIN_WEBVIEW }));
-    expect(webLogin).toHaveBeenCalledTimes(2);
+    await waitFor(() => expect(webLogin).toHaveBeenCalledTimes(2));
   });
 
   it("hands the web login's login object to the state machine", async () => {
     webLogin.mockReturnValue(new Promise(() => {}));
     const { notifier } = await renderLoginPage();
     act(() => notifier.set({ loginStep: LoginStep.LOGIN_WEBVIEW, serverUrl: "https://mdm.acme.test" }));
+    await waitFor(() => expect(webLogin).toHaveBeenCalled());
     const onLoginRequestSucceeded = webLogin.mock.calls[0]![3];
     await onLoginRequestSucceeded({ userName: "anna", password: "pw" });
     const loginObject = notifier.loginRequestSucceeded.mock.calls[0]![0];

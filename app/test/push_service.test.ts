@@ -237,7 +237,7 @@ describe("PushDeviceModel", () => {
     await again.initializeHiveService();
     expect(await again.getPrimitiveType(PUSH_DEVICE_MODEL_KEY)).toEqual(model);
     expect(String(model)).not.toContain("secret-token");
-    expect(model.toPushDevice().toJson()).not.toHaveProperty("server");
+    expect((await model.toPushDevice()).toJson()).not.toHaveProperty("server");
   });
 
   it("writes sixteen index-value pairs after type id 10, and reads a missing index as absent", () => {

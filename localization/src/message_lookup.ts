@@ -1,5 +1,5 @@
-import IntlMessageFormat from "intl-messageformat";
-import type { MessageCatalog } from "./messages_all.js";
+import type IntlMessageFormat from "intl-messageformat";
+import { loadedMessageFormat, type MessageCatalog } from "./messages_all.js";
 
 export type MessageValue = string | number | Date;
 
@@ -27,7 +27,8 @@ export abstract class MessageLookup {
     if (!format) {
       const text = this.#messages[key];
       if (text === undefined) throw new Error(`The "${this.languageCode}" catalog has no message "${key}"`);
-      format = new IntlMessageFormat(text, this.#bcp47, undefined, { ignoreTag: true });
+      const MessageFormat = loadedMessageFormat();
+      format = new MessageFormat(text, this.#bcp47, undefined, { ignoreTag: true });
       this.#formats.set(key, format);
     }
     return String(format.format(values));

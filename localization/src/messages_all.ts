@@ -17,6 +17,27 @@ const catalogSources: Record<SupportedLanguage, () => Promise<{ default: string 
   tr: () => import("../catalogs/intl_tr.arb?raw"),
 };
 
+type MessageFormatClass = typeof import("intl-messageformat").default;
+
+// The ICU formatter (with its parser) loads with the first catalog, so the first page's script
+// carries neither; nothing formats a message before a catalog is loaded.
+let messageFormat: MessageFormatClass | undefined;
+let messageFormatLoad: Promise<MessageFormatClass> | undefined;
+
+function loadMessageFormat(): Promise<MessageFormatClass> {
+  messageFormatLoad ??= import("intl-messageformat").then((module) => {
+    messageFormat = module.default;
+    return module.default;
+  });
+  return messageFormatLoad;
+}
+
+/** The ICU message formatter; loaded by `initializeMessages`. */
+export function loadedMessageFormat(): MessageFormatClass {
+  if (!messageFormat) throw new Error("No message catalog is loaded yet");
+  return messageFormat;
+}
+
 const loaded = new Map<SupportedLanguage, MessageCatalog>();
 const pending = new Map<SupportedLanguage, Promise<MessageCatalog>>();
 
@@ -56,14 +77,19 @@ export function parseCatalog(arbText: string): MessageCatalog {
  */
 export async function initializeMessages(localeName: string): Promise<boolean> {
   const language = catalogLanguageFor(localeName);
-  if (loaded.has(language)) return true;
+  const formatter = loadMessageFormat();
+  if (loaded.has(language)) {
+    await formatter;
+    return true;
+  }
   let loading = pending.get(language);
   if (!loading) {
     loading = catalogSources[language]().then((module) => parseCatalog(module.default));
     pending.set(language, loading);
   }
   try {
-    loaded.set(language, await loading);
+    const [catalog] = await Promise.all([loading, formatter]);
+    loaded.set(language, catalog);
   } finally {
     pending.delete(language);
   }

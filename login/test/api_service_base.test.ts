@@ -6,7 +6,8 @@ import { FakeManagedAppConfig } from "@tessaron/platform/managed_app_config_fake
 import type { AxiosInstance } from "axios";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { ApiServiceBase } from "../src/api_service_base.js";
-import { type CookieManager, JarCookieManager } from "../src/cookie_manager.js";
+import type { CookieManager } from "../src/cookie_manager.js";
+import { JarCookieManager } from "../src/jar_cookie_manager.js";
 import { ManagedConfiguration } from "../src/managed_configuration.js";
 import { LocalServer, type RecordedRequest, resolveToLocalhost } from "./support/local_server.js";
 

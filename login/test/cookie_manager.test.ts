@@ -3,7 +3,8 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import axios, { type InternalAxiosRequestConfig } from "axios";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { BrowserCookieManager, COOKIE_JAR_FILE, JarCookieManager } from "../src/cookie_manager.js";
+import { BrowserCookieManager } from "../src/cookie_manager.js";
+import { COOKIE_JAR_FILE, JarCookieManager } from "../src/jar_cookie_manager.js";
 import { LocalServer } from "./support/local_server.js";
 
 let directory: string;

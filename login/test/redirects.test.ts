@@ -8,7 +8,7 @@ import { FakeManagedAppConfig } from "@tessaron/platform/managed_app_config_fake
 import axios, { type AxiosRequestConfig, isAxiosError } from "axios";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { ApiServiceBase } from "../src/api_service_base.js";
-import { JarCookieManager } from "../src/cookie_manager.js";
+import { JarCookieManager } from "../src/jar_cookie_manager.js";
 import { ManagedConfiguration } from "../src/managed_configuration.js";
 import {
   allowingOffOriginRedirects,

@@ -13,7 +13,6 @@ import {
 } from "axios";
 import { errorText } from "../core/errors.js";
 import type { Model } from "../core/model.js";
-import { deserialize } from "../deserialize.js";
 import { decodeAnswer, encodeQuery } from "./request.js";
 
 declare module "axios" {
@@ -154,14 +153,25 @@ export function resolvedOptions(
 }
 
 /**
- * Decodes the answer's data under `typeName`, expecting a record of `cls`.
- * Any failure becomes an `OtherHttpError` with the response attached.
+ * The module of an answer's model classes, loading while its request runs: a call that fails
+ * first leaves no unhandled rejection behind, and the awaited module still reports its own failure.
  */
-export function decodeResponse<T extends Model>(
+export function answerModule<M>(load: Promise<M>): Promise<M> {
+  load.catch(() => undefined);
+  return load;
+}
+
+/**
+ * Decodes the answer's data under `typeName`, expecting a record of `cls`.
+ * Any failure becomes an `OtherHttpError` with the response attached. The decoder loads with the
+ * first answer, like the answer's classes.
+ */
+export async function decodeResponse<T extends Model>(
   response: AxiosResponse<unknown>,
   typeName: string,
   cls: abstract new (...args: never[]) => T,
-): AxiosResponse<T> {
+): Promise<AxiosResponse<T>> {
+  const { deserialize } = await import("../deserialize.js");
   let data: T;
   try {
     const raw = response.data;

@@ -4,9 +4,9 @@ import type { AxiosInstance, AxiosResponse } from "axios";
 import { errorText } from "../core/errors.js";
 import { encodeJson } from "../core/json.js";
 import type { LoginObject } from "../model/login_object.js";
-import { LogoutInfoWrapper } from "../model/logout_info_wrapper.js";
-import { UserInfoWrapper } from "../model/user_info_wrapper.js";
-import { decodeResponse, OtherHttpError, requestOptions, resolvedOptions } from "./api_call.js";
+import type { LogoutInfoWrapper } from "../model/logout_info_wrapper.js";
+import type { UserInfoWrapper } from "../model/user_info_wrapper.js";
+import { answerModule, decodeResponse, OtherHttpError, requestOptions, resolvedOptions } from "./api_call.js";
 
 const LOGIN_PATH = "/api/v2/security/authentication/login";
 const LOGOUT_PATH = "/api/v2/security/authentication/logout";
@@ -35,14 +35,17 @@ export class AuthApi {
         innerError: e,
       });
     }
+    // The answer's classes load while the request runs; the first page carries none of them.
+    const model = answerModule(import("../model/user_info_wrapper.js"));
     const response = await this.client.request<unknown>({ ...options, url: LOGIN_PATH, data: body });
-    return decodeResponse(response, "UserInfoWrapper", UserInfoWrapper);
+    return decodeResponse(response, "UserInfoWrapper", (await model).UserInfoWrapper);
   }
 
   /** Logs out; the request has no body. */
   async logout(): Promise<AxiosResponse<LogoutInfoWrapper>> {
     const options = requestOptions({ method: "POST" });
+    const model = answerModule(import("../model/logout_info_wrapper.js"));
     const response = await this.client.request<unknown>({ ...options, url: LOGOUT_PATH });
-    return decodeResponse(response, "LogoutInfoWrapper", LogoutInfoWrapper);
+    return decodeResponse(response, "LogoutInfoWrapper", (await model).LogoutInfoWrapper);
   }
 }

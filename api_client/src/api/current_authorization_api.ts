@@ -1,8 +1,8 @@
 // The call that asks the server whom the current session belongs to.
 
 import type { AxiosInstance, AxiosResponse } from "axios";
-import { UserInfoWrapper } from "../model/user_info_wrapper.js";
-import { decodeResponse, requestOptions } from "./api_call.js";
+import type { UserInfoWrapper } from "../model/user_info_wrapper.js";
+import { answerModule, decodeResponse, requestOptions } from "./api_call.js";
 
 const CURRENT_AUTHORIZATION_PATH = "/api/v1/security/currentAuthorization";
 
@@ -12,7 +12,8 @@ export class CurrentAuthorizationApi {
 
   async getCurrentAuthorization(): Promise<AxiosResponse<UserInfoWrapper>> {
     const options = requestOptions({ method: "GET" });
+    const model = answerModule(import("../model/user_info_wrapper.js"));
     const response = await this.client.request<unknown>({ ...options, url: CURRENT_AUTHORIZATION_PATH });
-    return decodeResponse(response, "UserInfoWrapper", UserInfoWrapper);
+    return decodeResponse(response, "UserInfoWrapper", (await model).UserInfoWrapper);
   }
 }

@@ -1,4 +1,4 @@
-import { PushDevice } from "@tessaron/api_client";
+import type { PushDevice } from "@tessaron/api_client";
 import { storedRecord } from "@tessaron/platform/box_store/stored_record.js";
 import { SECRET_MASK } from "@tessaron/platform/logger.js";
 
@@ -51,8 +51,12 @@ export class PushDeviceModel implements PushDeviceModelFields {
     return new PushDeviceModel({ ...this, ...fields });
   }
 
-  /** The server record: every field but `server`; absent fields are left out of its JSON. */
-  toPushDevice(): PushDevice {
+  /**
+   * The server record: every field but `server`; absent fields are left out of its JSON. Its class
+   * loads with the first registration.
+   */
+  async toPushDevice(): Promise<PushDevice> {
+    const { PushDevice } = await import("@tessaron/api_client/model/push_device.js");
     const { server: _server, ...fields } = this as PushDeviceModelFields;
     return new PushDevice(fields);
   }

@@ -1,6 +1,6 @@
 import { Box, Button, Snackbar, Typography } from "@mui/material";
 import { type ReactNode, Suspense, useEffect, useMemo, useState, useSyncExternalStore } from "react";
-import { createMemoryRouter, RouterProvider, useLocation } from "react-router";
+import { Route, Router, type Navigator as RouterNavigator, Routes, useLocation } from "react-router";
 import { useLocalization } from "../services/localization_scope.js";
 import type { NavigatorHistory } from "./browser_history.js";
 import { type NavigatorKey, NavigatorState } from "./navigator_key.js";
@@ -24,6 +24,14 @@ function UnknownRoute({ onStart }: { onStart?: () => void }) {
     </Box>
   );
 }
+
+/** Pages move through the navigator state, so the router's own navigation does nothing. */
+const STILL_NAVIGATOR: RouterNavigator = {
+  createHref: (to) => (typeof to === "string" ? to : (to.pathname ?? "")),
+  go: () => undefined,
+  push: () => undefined,
+  replace: () => undefined,
+};
 
 function useCurrentPage(state: NavigatorState) {
   return useSyncExternalStore(
@@ -82,43 +90,28 @@ function PageStack({
     return created;
   }, [navigatorKey]);
 
-  const router = useMemo(
-    () =>
-      createMemoryRouter(
-        [
-          ...[...routes].map(([path, build]) => ({ path, element: <RoutePage build={build} /> })),
-          { path: "*", element: <UnknownRoute /> },
-        ],
-        { initialEntries: [{ pathname: state.current.name, state: { pageKey: state.current.key } }] },
-      ),
-    [routes, state],
-  );
-
   const current = useCurrentPage(state);
-  useEffect(() => {
-    const shown = router.state.location;
-    if (shown.pathname === current.name && (shown.state as { pageKey?: number } | null)?.pageKey === current.key)
-      return;
-    void router.navigate(current.name, { replace: true, state: { pageKey: current.key } });
-  }, [router, current]);
-
-  useEffect(() => () => router.dispose(), [router]);
   useEffect(() => history?.attach(state), [history, state]);
+  const location = useMemo(() => ({ pathname: current.name, state: { pageKey: current.key } }), [current]);
 
   return (
     <>
-      <RouterProvider router={router} />
+      {/* The router only matches the navigator state's top page to its route; it never navigates. */}
+      <Router location={location} navigator={STILL_NAVIGATOR}>
+        <Routes>
+          {[...routes].map(([path, build]) => (
+            <Route key={path} path={path} element={<RoutePage build={build} />} />
+          ))}
+          <Route path="*" element={<UnknownRoute />} />
+        </Routes>
+      </Router>
       <DialogLayer state={state} />
       <SnackBarLayer state={state} />
     </>
   );
 }
 
-/**
- * Makes a fresh page for every stack entry, so that two entries of one route never share state.
- * The entry comes from the router's location, not from the navigator state: the state changes
- * first, and keying by it would remount the old page once before the router moves on.
- */
+/** Makes a fresh page for every stack entry, so that two entries of one route never share state. */
 function RoutePage({ build }: { build: RouteBuilder }) {
   const pageKey = (useLocation().state as { pageKey?: number } | null)?.pageKey ?? 0;
   return (

@@ -3,55 +3,39 @@
 
 import {
   type Action,
-  ActionWrapper,
   type App,
   type AppDeployment,
-  AppDeploymentWrapper,
   type AppPermissionInfo,
-  AppPermissionInfoWrapper,
   type AppRequest,
   type AppRequestBaseInfo,
-  AppRequestBaseInfoWrapper,
-  AppWrapper,
   type Category,
-  CategoryWrapper,
-  ChangeVersion,
   type ComplianceViolation,
-  ComplianceViolationWrapper,
-  CurrentSharedDeviceStatusDto,
-  Customizing,
-  CustomLoginSettings,
+  type CurrentSharedDeviceStatusDto,
+  type Customizing,
+  type CustomLoginSettings,
   type Device,
-  DevicePolicyRefresh,
+  type DevicePolicyRefresh,
   DevicePolicyUpdateMode,
-  DeviceWrapper,
   type ExternalAppstoreType,
   encodeJson,
   errorText,
   type IBeaconDTO,
-  IBeaconDTOWrapper,
   type IBeaconEvent,
   isJsonObject,
   type JsonValue,
   type LoginObject,
   type PublicAppstoreItem,
-  PublicAppstoreItemBaseInfoWrapper,
-  PublicAppstoreItemWrapper,
   type PublicAppstoreSearchResult,
   type PushDevice,
-  PushDeviceWrapper,
   ReleaseStatus,
   type ReviewWorkflow,
   type ReviewWorkflowStep,
-  ReviewWorkflowStepWrapper,
-  ReviewWorkflowWrapper,
-  Support,
+  type Support,
   type TessaronZoneDTO,
-  TessaronZoneDTOWrapper,
   type TessaronZoneEvent,
   type Version,
-  VersionWrapper,
 } from "@tessaron/api_client";
+import { answerModule } from "@tessaron/api_client/api/api_call.js";
 import { redactHttpError } from "@tessaron/api_client/api/request.js";
 import { ApiServiceBase, type ApiServiceBaseOptions } from "@tessaron/login/api_service_base.js";
 import type { CookieManager, SessionCookie } from "@tessaron/login/cookie_manager.js";
@@ -78,7 +62,7 @@ export { RequestType } from "./api_service_request.js";
 
 export interface ApiServiceOptions extends ApiServiceBaseOptions {
   /** Makes the in-memory cookie manager of a background session. */
-  readonly createMemoryCookieManager: () => CookieManager;
+  readonly createMemoryCookieManager: () => CookieManager | Promise<CookieManager>;
   /** The operating system's locale name ("de_DE"), sent to the external app store calls. */
   readonly platformLocaleName: () => string;
   /** The locale of the app's current messages, sent with the login. */
@@ -227,7 +211,7 @@ export class ApiService extends ApiServiceBase {
   async withDeviceAuth(): Promise<ApiService> {
     const service = new ApiService(this.serviceOptions);
     await service.initService({
-      cookieManager: this.serviceOptions.createMemoryCookieManager(),
+      cookieManager: await this.serviceOptions.createMemoryCookieManager(),
       skipManagedUserInfo: true,
     });
     return service;
@@ -236,22 +220,25 @@ export class ApiService extends ApiServiceBase {
   // Device
 
   async getDevice(): Promise<Device | undefined> {
-    return firstResult(await this._request(RequestType.GET, DEVICE), DeviceWrapper.fromJson, "device");
+    const model = answerModule(import("@tessaron/api_client/model/device_wrapper.js"));
+    return firstResult(await this._request(RequestType.GET, DEVICE), (await model).DeviceWrapper.fromJson, "device");
   }
 
   async updateDevice(device: Device): Promise<Device | undefined> {
+    const model = answerModule(import("@tessaron/api_client/model/device_wrapper.js"));
     const response = await this._request(RequestType.PUT, DEVICE, { data: device.toJson() });
-    return firstResult(response, DeviceWrapper.fromJson, "device");
+    return firstResult(response, (await model).DeviceWrapper.fromJson, "device");
   }
 
   /** The shared-device status; servers up to 5.13 have no endpoint, so it comes from the device. */
   async getCurrentSharedDeviceStatus(): Promise<CurrentSharedDeviceStatusDto | undefined> {
+    const model = answerModule(import("@tessaron/api_client/model/current_shared_device_status_dto.js"));
     if (this.checkServerVersionOver(13, { fallback: false })) {
       const response = await this._request(RequestType.GET, `${DEVICE}/sharedDeviceStatus`);
-      return hasNoData(response.data) ? undefined : CurrentSharedDeviceStatusDto.fromJson(response.data);
+      return hasNoData(response.data) ? undefined : (await model).CurrentSharedDeviceStatusDto.fromJson(response.data);
     }
     const device = await this.getDevice();
-    return new CurrentSharedDeviceStatusDto({
+    return new (await model).CurrentSharedDeviceStatusDto({
       allowLoginViaQrCode: false,
       sharedDeviceStatus: device?.sharedDeviceStatus,
     });
@@ -263,12 +250,14 @@ export class ApiService extends ApiServiceBase {
   }
 
   async refreshDevicePolicies(): Promise<DevicePolicyRefresh | undefined> {
-    const body = new DevicePolicyRefresh({ refreshType: DevicePolicyUpdateMode.FULL_POLICY_CHANGE });
+    const model = answerModule(import("@tessaron/api_client/model/device_policy_refresh.js"));
+    const body = new (await model).DevicePolicyRefresh({ refreshType: DevicePolicyUpdateMode.FULL_POLICY_CHANGE });
     const response = await this._request(RequestType.POST, `${DEVICE}/policy/refreshes`, { data: body.toJson() });
-    return hasNoData(response.data) ? undefined : DevicePolicyRefresh.fromJson(response.data);
+    return hasNoData(response.data) ? undefined : (await model).DevicePolicyRefresh.fromJson(response.data);
   }
 
   async getMessageActions(): Promise<Action[] | undefined> {
+    const model = answerModule(import("@tessaron/api_client/model/action_wrapper.js"));
     const now = (this.serviceOptions.now ?? Date.now)();
     const response = await this._request(RequestType.GET, `${DEVICE}/actions`, {
       queryParameters: [
@@ -277,17 +266,19 @@ export class ApiService extends ApiServiceBase {
         ["sortOrder", "-creationDate"],
       ],
     });
-    return results(response, ActionWrapper.fromJson);
+    return results(response, (await model).ActionWrapper.fromJson);
   }
 
   async getZonesForDevice(): Promise<TessaronZoneDTO[] | undefined> {
+    const model = answerModule(import("@tessaron/api_client/model/tessaron_zone_dto_wrapper.js"));
     const response = await this._request(RequestType.GET, `${DEVICE}/location-based-assignments/zones`);
-    return results(response, TessaronZoneDTOWrapper.fromJson);
+    return results(response, (await model).TessaronZoneDTOWrapper.fromJson);
   }
 
   async getIBeaconsForDevice(): Promise<IBeaconDTO[] | undefined> {
+    const model = answerModule(import("@tessaron/api_client/model/i_beacon_dto_wrapper.js"));
     const response = await this._request(RequestType.GET, `${DEVICE}/location-based-assignments/ibeacons`);
-    return results(response, IBeaconDTOWrapper.fromJson);
+    return results(response, (await model).IBeaconDTOWrapper.fromJson);
   }
 
   async sendZoneEvents(events: readonly TessaronZoneEvent[]): Promise<boolean> {
@@ -310,47 +301,61 @@ export class ApiService extends ApiServiceBase {
   // Content
 
   async getApps(limit?: number): Promise<App[] | undefined> {
+    const model = answerModule(import("@tessaron/api_client/model/app_wrapper.js"));
     const queryParameters: [string, unknown][] = [
       ["filter", appFilterText(this.serviceOptions.platform === "android")],
       ["archived", 0],
     ];
     if (limit !== undefined) queryParameters.push(["limit", limit]);
-    return results(await this._request(RequestType.GET, `${CONTENT}/apps`, { queryParameters }), AppWrapper.fromJson);
+    return results(
+      await this._request(RequestType.GET, `${CONTENT}/apps`, { queryParameters }),
+      (await model).AppWrapper.fromJson,
+    );
   }
 
   async getSingleApp(app: string): Promise<App | undefined> {
+    const model = answerModule(import("@tessaron/api_client/model/app_wrapper.js"));
     const response = await this._request(RequestType.GET, `${CONTENT}/apps/${pathSegment(app)}`);
-    return firstResult(response, AppWrapper.fromJson, "app");
+    return firstResult(response, (await model).AppWrapper.fromJson, "app");
   }
 
   async getAppCategories(): Promise<Category[] | undefined> {
-    return results(await this._request(RequestType.GET, `${CONTENT}/categories`), CategoryWrapper.fromJson);
+    const model = answerModule(import("@tessaron/api_client/model/category_wrapper.js"));
+    return results(
+      await this._request(RequestType.GET, `${CONTENT}/categories`),
+      (await model).CategoryWrapper.fromJson,
+    );
   }
 
   async getReviewWorkflow(): Promise<ReviewWorkflow | undefined> {
+    const model = answerModule(import("@tessaron/api_client/model/review_workflow_wrapper.js"));
     const response = await this._request(RequestType.GET, `${CONTENT}/workflows`);
-    return firstResult(response, ReviewWorkflowWrapper.fromJson, "review workflow");
+    return firstResult(response, (await model).ReviewWorkflowWrapper.fromJson, "review workflow");
   }
 
   async getAlreadyRequestedApps(): Promise<AppRequestBaseInfo[] | undefined> {
+    const model = answerModule(import("@tessaron/api_client/model/app_request_base_info_wrapper.js"));
     const response = await this._request(RequestType.GET, `${CONTENT}/apps/requests`);
-    return results(response, AppRequestBaseInfoWrapper.fromJson);
+    return results(response, (await model).AppRequestBaseInfoWrapper.fromJson);
   }
 
   async requestPublicApp(request: AppRequest): Promise<App[] | undefined> {
+    const model = answerModule(import("@tessaron/api_client/model/app_wrapper.js"));
     const response = await this._request(RequestType.POST, `${CONTENT}/apps/requests`, { data: request.toJson() });
-    return results(response, AppWrapper.fromJson);
+    return results(response, (await model).AppWrapper.fromJson);
   }
 
   async getPermissionsOfApp(app: string, releaseStatus: ReleaseStatus): Promise<AppPermissionInfo[] | undefined> {
+    const model = answerModule(import("@tessaron/api_client/model/app_permission_info_wrapper.js"));
     const path = `${CONTENT}/apps/${pathSegment(app)}/permissions/${pathSegment(releaseStatus.name)}`;
-    return results(await this._request(RequestType.GET, path), AppPermissionInfoWrapper.fromJson);
+    return results(await this._request(RequestType.GET, path), (await model).AppPermissionInfoWrapper.fromJson);
   }
 
   /** The next step of the version's review; none when the server lists none. */
   async loadReviewWorkflowNextStepForAppUuid(versionModel: VersionReference): Promise<ReviewWorkflowStep | undefined> {
+    const model = answerModule(import("@tessaron/api_client/model/review_workflow_step_wrapper.js"));
     const response = await this._request(RequestType.GET, `${this.versionPath(versionModel)}/workflow/nextStep`);
-    return results(response, ReviewWorkflowStepWrapper.fromJson)?.[0];
+    return results(response, (await model).ReviewWorkflowStepWrapper.fromJson)?.[0];
   }
 
   moveApplication(
@@ -384,9 +389,10 @@ export class ApiService extends ApiServiceBase {
   }
 
   async deployNativeApp(app: string, version: string, deployment: AppDeployment): Promise<AppDeployment | undefined> {
+    const model = answerModule(import("@tessaron/api_client/model/app_deployment_wrapper.js"));
     const path = `${this.versionPath({ appUuid: app, versionUuid: version })}/deployments`;
     const response = await this._request(RequestType.POST, path, { data: deployment.toJson() });
-    return firstResult(response, AppDeploymentWrapper.fromJson, "deployment");
+    return firstResult(response, (await model).AppDeploymentWrapper.fromJson, "deployment");
   }
 
   /**
@@ -433,11 +439,12 @@ export class ApiService extends ApiServiceBase {
   }
 
   async getPublicAppDetails(storeType: ExternalAppstoreType, id: string): Promise<PublicAppstoreItem | undefined> {
+    const model = answerModule(import("@tessaron/api_client/model/public_appstore_item_wrapper.js"));
     const response = await this._request(RequestType.GET, this.externalStorePath(storeType, "details"), {
       queryParameters: [["id", id], ...this.localeParameters()],
     });
     if (!isOk(response)) return undefined;
-    return firstResult(response, PublicAppstoreItemWrapper.fromJson, "store item");
+    return firstResult(response, (await model).PublicAppstoreItemWrapper.fromJson, "store item");
   }
 
   async searchPublicAppForRequest(
@@ -446,11 +453,12 @@ export class ApiService extends ApiServiceBase {
     /** Aborting it cancels the request (axios's cancellation error). */
     signal?: AbortSignal,
   ): Promise<PublicAppstoreSearchResult[] | undefined> {
+    const model = answerModule(import("@tessaron/api_client/model/public_appstore_item_base_info_wrapper.js"));
     const response = await this._request(RequestType.GET, this.externalStorePath(storeType, "search"), {
       queryParameters: [["limit", 70], ["term", term], ...this.localeParameters()],
       ...(signal === undefined ? {} : { options: { signal } }),
     });
-    return results(response, PublicAppstoreItemBaseInfoWrapper.fromJson);
+    return results(response, (await model).PublicAppstoreItemBaseInfoWrapper.fromJson);
   }
 
   // Settings
@@ -460,50 +468,56 @@ export class ApiService extends ApiServiceBase {
   }
 
   async getCustomizing(): Promise<Customizing | undefined> {
+    const model = answerModule(import("@tessaron/api_client/model/customizing.js"));
     const response = await this._request(RequestType.GET, `${SETTINGS}/CUSTOMIZING`);
     if (!isOk(response)) return undefined;
     const entry = firstEntry(response.data, "customizing");
-    return entry === undefined ? undefined : Customizing.fromJson(entry);
+    return entry === undefined ? undefined : (await model).Customizing.fromJson(entry);
   }
 
   /** The support settings: the object itself on servers over 5.11, else the first of "results". */
   async getSupport(): Promise<Support | undefined> {
+    const model = answerModule(import("@tessaron/api_client/model/support.js"));
     const current = this.checkServerVersionOver(11, { fallback: false });
     const response = await this._request(RequestType.GET, `${SETTINGS}/${current ? "current/support" : "SUPPORT"}`);
     if (!isOk(response)) return undefined;
     const entry = current ? (response.data as JsonValue) : firstEntry(response.data, "support settings");
-    return entry === undefined ? undefined : Support.fromJson(entry);
+    return entry === undefined ? undefined : (await model).Support.fromJson(entry);
   }
 
   /** Takes `serverUrl` as the session's server (fetching the authorisation), then reads the login page settings. */
   async getCustomLoginSettings(serverUrl: string): Promise<CustomLoginSettings | undefined> {
+    const model = answerModule(import("@tessaron/api_client/model/custom_login_settings.js"));
     await this.loginCompleted(serverUrl);
     const response = await this._request(RequestType.GET, `${SETTINGS}/customLoginSettings`, {
       queryParameters: [["userId", ""]],
     });
-    return isOk(response) ? CustomLoginSettings.fromJson(response.data) : undefined;
+    return isOk(response) ? (await model).CustomLoginSettings.fromJson(response.data) : undefined;
   }
 
   async getComplianceDetails(device: string): Promise<ComplianceViolation[] | undefined> {
+    const model = answerModule(import("@tessaron/api_client/model/compliance_violation_wrapper.js"));
     const response = await this._request(
       RequestType.GET,
       `/api/v1/devices/${pathSegment(device)}/complianceViolations`,
     );
-    return results(response, ComplianceViolationWrapper.fromJson);
+    return results(response, (await model).ComplianceViolationWrapper.fromJson);
   }
 
   // Push registration
 
   async createPushDevice(pushDevice: PushDevice): Promise<PushDevice | undefined> {
+    const model = answerModule(import("@tessaron/api_client/model/push_device_wrapper.js"));
     const response = await this._request(RequestType.POST, PUSH_DEVICES, { data: pushDevice.toJson() });
-    return firstResult(response, PushDeviceWrapper.fromJson, "push device");
+    return firstResult(response, (await model).PushDeviceWrapper.fromJson, "push device");
   }
 
   async updatePushDevice(uuid: string, pushDevice: PushDevice): Promise<PushDevice | undefined> {
+    const model = answerModule(import("@tessaron/api_client/model/push_device_wrapper.js"));
     const response = await this._request(RequestType.PUT, `${PUSH_DEVICES}/${pathSegment(uuid)}`, {
       data: pushDevice.toJson(),
     });
-    return firstResult(response, PushDeviceWrapper.fromJson, "push device");
+    return firstResult(response, (await model).PushDeviceWrapper.fromJson, "push device");
   }
 
   // Login
@@ -553,7 +567,9 @@ export class ApiService extends ApiServiceBase {
     action: "move" | "approve" | "reject",
     change: { releaseStatus: ReleaseStatus; comment?: string; proposedReleaseDate?: Date },
   ): Promise<Version | undefined> {
-    const body = new ChangeVersion({
+    const model = answerModule(import("@tessaron/api_client/model/change_version.js"));
+    const versionWrapper = answerModule(import("@tessaron/api_client/model/version_wrapper.js"));
+    const body = new (await model).ChangeVersion({
       releaseStatus: change.releaseStatus,
       comment: change.comment,
       proposedReleaseDate: change.proposedReleaseDate?.getTime(),
@@ -561,7 +577,7 @@ export class ApiService extends ApiServiceBase {
     const response = await this._request(RequestType.PUT, `${this.versionPath(version)}/${action}`, {
       data: body.toJson(),
     });
-    return firstResult(response, VersionWrapper.fromJson, "version");
+    return firstResult(response, (await versionWrapper).VersionWrapper.fromJson, "version");
   }
 
   private externalStorePath(storeType: ExternalAppstoreType, call: "details" | "search"): string {

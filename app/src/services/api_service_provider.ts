@@ -2,7 +2,7 @@
 
 import { MethodChannelProxySelector, type ProxySelector } from "@tessaron/bridges/proxy_selector.js";
 import { TessaronLocalization } from "@tessaron/localization/tessaron_localization.js";
-import { BrowserCookieManager, type CookieManager, JarCookieManager } from "@tessaron/login/cookie_manager.js";
+import { BrowserCookieManager, type CookieManager } from "@tessaron/login/cookie_manager.js";
 import type { PlatformServices } from "../platform_services.js";
 import { ApiService } from "./api_service.js";
 import { provider } from "./service_container.js";
@@ -13,7 +13,7 @@ export interface ApiServiceFactories {
   /** The cookie manager of the UI's session (the browser keeps its cookies itself). */
   readonly createCookieManager: () => Promise<CookieManager>;
   /** The in-memory cookie manager of each background session. */
-  readonly createMemoryCookieManager: () => CookieManager;
+  readonly createMemoryCookieManager: () => CookieManager | Promise<CookieManager>;
 }
 
 /** The operating system's locale name in its "language_COUNTRY" form ("en-US" gives "en_US"). */
@@ -42,7 +42,9 @@ export function browserApiServiceFactories(): ApiServiceFactories {
   return {
     proxySelector: new MethodChannelProxySelector(),
     createCookieManager: async () => new BrowserCookieManager(),
-    createMemoryCookieManager: () => new JarCookieManager(),
+    // The jar's module (with its suffix list) loads with the first background session.
+    createMemoryCookieManager: async () =>
+      new (await import("@tessaron/login/jar_cookie_manager.js")).JarCookieManager(),
   };
 }
 

@@ -5,8 +5,7 @@ import type {
   SharedDeviceStatus as SharedDeviceStatusType,
   UserInfoWrapper,
 } from "@tessaron/api_client";
-import { Device as DeviceModel, SharedDeviceStatus } from "@tessaron/api_client";
-import { JarCookieManager } from "@tessaron/login/cookie_manager.js";
+import { SharedDeviceStatus } from "@tessaron/api_client";
 import type { ManagedConfiguration } from "@tessaron/login/managed_configuration.js";
 import type { AppPlatform } from "@tessaron/platform/app_platform.js";
 import { logError } from "@tessaron/platform/logger.js";
@@ -252,6 +251,8 @@ export class AuthenticationService extends ChangeNotifier {
     if (this._device === undefined) await this.fetchDeviceFromBackend();
     const cached = this._device;
     if (cached === undefined) return undefined;
+    // Loaded already with the cached device's answer.
+    const { Device: DeviceModel } = await import("@tessaron/api_client/model/device.js");
     const update = new DeviceModel({
       appPushToken: pushEnabled === true && appPushToken !== undefined ? appPushToken : cached.appPushToken,
       boundApp: boundApp ?? cached.boundApp,
@@ -395,13 +396,9 @@ export const authenticationService = provider("authenticationService", (containe
 });
 
 /**
- * Empties the session's own jar and writes it back (saving no cookie stores the emptied jar). The
- * browser's HttpOnly session cookie cannot be reached from the page: there the server's logout
- * ends it.
+ * Empties the session's own jar and writes it back. The browser's HttpOnly session cookie cannot
+ * be reached from the page: there the server's logout ends it.
  */
-export async function clearSessionCookies(api: Pick<ApiService, "cookieManager" | "baseUrl">): Promise<void> {
-  const manager = api.cookieManager;
-  if (!(manager instanceof JarCookieManager)) return;
-  await manager.jar.removeAllCookies();
-  await manager.saveCookies(api.baseUrl, []);
+export async function clearSessionCookies(api: Pick<ApiService, "cookieManager">): Promise<void> {
+  await api.cookieManager?.clearAll?.();
 }

@@ -1,4 +1,4 @@
-import { ErrorCode, errorText } from "@tessaron/api_client";
+import { errorText } from "@tessaron/api_client";
 import { TessaronLocalization } from "@tessaron/localization/tessaron_localization.js";
 import { logger } from "@tessaron/platform/logger.js";
 import { type AxiosError, isAxiosError } from "axios";
@@ -187,7 +187,9 @@ function jsonObjectBody(error: AxiosError): Record<string, unknown> | undefined 
   return proto === Object.prototype || proto === null ? (data as Record<string, unknown>) : undefined;
 }
 
-const MFA_VERIFICATION_REQUIRED_CODE = ErrorCode.MFA_VERIFICATION_REQUIRED.wire;
+// The wire text of the server's error code, written out: the error code enum is too large to load
+// with the first page for one member.
+const MFA_VERIFICATION_REQUIRED_CODE = "MFA_VERIFICATION_REQUIRED";
 
 /** An HTTP client error carrying the server's answer with status 401. */
 export function isUnauthorizedError(error: unknown): boolean {

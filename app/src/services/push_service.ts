@@ -286,13 +286,13 @@ export class PushService {
   private async send(record: PushDeviceModel) {
     const { api } = this.deps;
     const uuid = record.uuid;
-    if (!uuid) return api.createPushDevice(record.toPushDevice());
+    if (!uuid) return api.createPushDevice(await record.toPushDevice());
     try {
-      return await api.updatePushDevice(uuid, record.toPushDevice());
+      return await api.updatePushDevice(uuid, await record.toPushDevice());
     } catch (error) {
       if (!isAxiosError(error) || error.response?.status !== 404) throw error;
       // The registry no longer knows the registration: register anew.
-      return api.createPushDevice(record.copyWith({ uuid: undefined }).toPushDevice());
+      return api.createPushDevice(await record.copyWith({ uuid: undefined }).toPushDevice());
     }
   }
 }

@@ -2,7 +2,7 @@
 // one batch at a time with a pause before every region; posts that fail for a reason a later
 // attempt may cure become background tasks, which run in order when the network allows.
 
-import { IBeaconEvent, LocationEventType, TessaronZoneEvent } from "@tessaron/api_client";
+import { type IBeaconEvent, LocationEventType, type TessaronZoneEvent } from "@tessaron/api_client";
 import { BeaconRegion, LocationRegion, type Region } from "@tessaron/bridges/tsrn_geofence/region.js";
 import type { TsrnGeofencePlatform } from "@tessaron/bridges/tsrn_geofence/tsrn_geofence.js";
 import type { AppPlatform } from "@tessaron/platform/app_platform.js";
@@ -40,20 +40,33 @@ export function needsRetry(error: unknown): boolean {
   return RETRY_STATUSES.has(status) || status >= 500;
 }
 
-export function toTessaronZoneEvent(region: LocationRegion, now: number): TessaronZoneEvent {
-  return new TessaronZoneEvent({
-    eventType: LocationEventType[region.event],
-    timestamp: region.timestamp ?? now,
-    zoneUuid: region.identifier,
-  });
+// The event classes load with the first events to send.
+
+export async function toTessaronZoneEvents(
+  regions: readonly LocationRegion[],
+  now: number,
+): Promise<TessaronZoneEvent[]> {
+  const { TessaronZoneEvent } = await import("@tessaron/api_client/model/tessaron_zone_event.js");
+  return regions.map(
+    (region) =>
+      new TessaronZoneEvent({
+        eventType: LocationEventType[region.event],
+        timestamp: region.timestamp ?? now,
+        zoneUuid: region.identifier,
+      }),
+  );
 }
 
-export function toIBeaconEvent(region: BeaconRegion, now: number): IBeaconEvent {
-  return new IBeaconEvent({
-    eventType: LocationEventType[region.event],
-    timestamp: region.timestamp ?? now,
-    beaconUuid: region.identifier,
-  });
+export async function toIBeaconEvents(regions: readonly BeaconRegion[], now: number): Promise<IBeaconEvent[]> {
+  const { IBeaconEvent } = await import("@tessaron/api_client/model/i_beacon_event.js");
+  return regions.map(
+    (region) =>
+      new IBeaconEvent({
+        eventType: LocationEventType[region.event],
+        timestamp: region.timestamp ?? now,
+        beaconUuid: region.identifier,
+      }),
+  );
 }
 
 type Outcome = "sent" | "retry" | "dropped";
@@ -75,12 +88,12 @@ interface Kind<R extends Region> {
 
 const ZONES: Kind<LocationRegion> = {
   prefix: ZONES_TASK_PREFIX,
-  send: (session, regions, now) => session.sendZoneEvents(regions.map((region) => toTessaronZoneEvent(region, now))),
+  send: async (session, regions, now) => session.sendZoneEvents(await toTessaronZoneEvents(regions, now)),
 };
 
 const BEACONS: Kind<BeaconRegion> = {
   prefix: BEACONS_TASK_PREFIX,
-  send: (session, regions, now) => session.sendBeaconEvents(regions.map((region) => toIBeaconEvent(region, now))),
+  send: async (session, regions, now) => session.sendBeaconEvents(await toIBeaconEvents(regions, now)),
 };
 
 /** Thrown for an answer that carries no body: the server did not take the events. */

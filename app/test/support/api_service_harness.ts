@@ -1,7 +1,7 @@
 // The REST service against the stand-in server over real HTTP, with fake platform facilities.
 
 import { FakeProxySelector } from "@tessaron/bridges/proxy_selector.js";
-import { JarCookieManager } from "@tessaron/login/cookie_manager.js";
+import { JarCookieManager } from "@tessaron/login/jar_cookie_manager.js";
 import { ManagedConfiguration } from "@tessaron/login/managed_configuration.js";
 import type { AppPlatform } from "@tessaron/platform/app_platform.js";
 import { FakeManagedAppConfig } from "@tessaron/platform/managed_app_config_fake.js";

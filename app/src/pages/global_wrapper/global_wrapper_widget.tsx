@@ -1,6 +1,7 @@
 import CheckCircleOutlined from "@mui/icons-material/CheckCircleOutlined";
 import { Box } from "@mui/material";
 import { TessaronLocalization } from "@tessaron/localization/tessaron_localization.js";
+import { logError } from "@tessaron/platform/logger.js";
 import { type ReactNode, useEffect } from "react";
 import { navigatorKeyProvider } from "../../navigation/navigator_key.js";
 import { apiService } from "../../services/api_service_provider.js";
@@ -11,7 +12,6 @@ import { locationService } from "../../services/location_service.js";
 import { pushService } from "../../services/push_service.js";
 import { provider, type ServiceContainer } from "../../services/service_container.js";
 import { useServiceContainer } from "../../services/service_scope.js";
-import { FeedbackSnackbar } from "../../widgets/feedback_snackbar.js";
 import { loginNotifierProvider } from "../login/login_notifier_provider.js";
 import {
   type AppInventoryReload,
@@ -67,7 +67,12 @@ export function globalWrapperDependencies(container: ServiceContainer): GlobalWr
     appInventory: () => neighbours().appInventory,
     locationService: () => container.read(locationService),
     localization: () => TessaronLocalization.current,
-    showSnackbar: (text) => FeedbackSnackbar.show("", text, <CheckCircleOutlined />, navigatorKey),
+    // The snackbar's widgets load with the first message shown.
+    showSnackbar: (text) => {
+      import("../../widgets/feedback_snackbar.js")
+        .then(({ FeedbackSnackbar }) => FeedbackSnackbar.show("", text, <CheckCircleOutlined />, navigatorKey))
+        .catch(logError);
+    },
   };
 }
 

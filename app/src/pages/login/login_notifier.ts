@@ -1,8 +1,8 @@
-import { decodeJson, isJsonObject, LoginObject } from "@tessaron/api_client";
+import { decodeJson, isJsonObject, type LoginObject } from "@tessaron/api_client";
+import { SECRET_MASK } from "@tessaron/api_client/core/secret_mask.js";
 import type { ManagedConfigurationService } from "@tessaron/login/managed_configuration_service.js";
 import type { Connectivity } from "@tessaron/platform/connectivity.js";
 import { logError, logger } from "@tessaron/platform/logger.js";
-import { parse as parseUri } from "fast-uri";
 import { AppError } from "../../models/app_error.js";
 import { CaughtErrorWithStacktrace } from "../../models/caught_error_with_stacktrace.js";
 import { ErrorType } from "../../models/error_type.js";
@@ -345,7 +345,7 @@ export class LoginNotifier extends ChangeNotifier {
       if (url === "") throw new AppError(ErrorType.FIELD_MAY_NOT_BE_EMPTY);
       if (url.endsWith("/")) url = url.slice(0, -1);
       if (!url.includes("https://") && !url.includes("http://")) url = `https://${url}`;
-      checkAbsoluteUrl(url);
+      await checkAbsoluteUrl(url);
       const webLoginOrigin = this.deps.webLoginOrigin;
       if (webLoginOrigin !== undefined && originOf(url) !== webLoginOrigin) throw new OtherServerError(url);
       this.copy({ isLoading: true });
@@ -427,7 +427,7 @@ export class LoginNotifier extends ChangeNotifier {
     });
     let loginObject: LoginObject;
     try {
-      loginObject = decodeLoginObject(text);
+      loginObject = await decodeLoginObject(text);
     } catch (error) {
       // The scanned text holds an access token: only the kind of failure is logged.
       logger.debug(`The scanned QR code is not a login object (${errorName(error)})`);
@@ -483,7 +483,11 @@ export class LoginNotifier extends ChangeNotifier {
 
 /** The cookie as a session key; its text form hides the value. */
 function authKey(authKeyName: string, value: string): AuthKey {
-  return Object.freeze({ authKeyName, value, toString: () => `AuthKey(authKeyName: ${authKeyName}, value: ****)` });
+  return Object.freeze({
+    authKeyName,
+    value,
+    toString: () => `AuthKey(authKeyName: ${authKeyName}, value: ${SECRET_MASK})`,
+  });
 }
 
 /**
@@ -491,7 +495,9 @@ function authKey(authKeyName: string, value: string): AuthKey {
  * references, which the platform's URL parser cannot read at all). A text that is no URI reference,
  * or one the platform's URL parser cannot use, is an invalid URL too; the parser's finding is its cause.
  */
-function checkAbsoluteUrl(text: string): void {
+async function checkAbsoluteUrl(text: string): Promise<void> {
+  // The parser loads with the first server the user enters, not with the first page.
+  const { parse: parseUri } = await import("fast-uri");
   const parsed = parseUri(text);
   if (parsed.error !== undefined) {
     throw new AppError(ErrorType.INVALID_URL, { cause: new SyntaxError(`${parsed.error}: ${text}`) });
@@ -511,12 +517,13 @@ function originOf(text: string): string | null {
 }
 
 /** The QR code: standard Base64 of the UTF-8 JSON text of a login object. */
-function decodeLoginObject(text: string): LoginObject {
+async function decodeLoginObject(text: string): Promise<LoginObject> {
   if (text.length % 4 !== 0 || !/^[A-Za-z0-9+/]*={0,2}$/.test(text)) throw new SyntaxError("Not Base64");
   const binary = atob(text);
   const bytes = Uint8Array.from(binary, (char) => char.charCodeAt(0));
   const json = decodeJson(new TextDecoder("utf-8", { fatal: true }).decode(bytes));
   if (!isJsonObject(json)) throw new TypeError("Not a JSON object");
+  const { LoginObject } = await import("@tessaron/api_client/model/login_object.js");
   return LoginObject.fromJson(json);
 }
 

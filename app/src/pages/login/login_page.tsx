@@ -1,4 +1,4 @@
-import { type JsonMap, LoginObject } from "@tessaron/api_client";
+import type { JsonMap } from "@tessaron/api_client";
 import type { TessaronLocalization } from "@tessaron/localization/tessaron_localization.js";
 import { logError, logger } from "@tessaron/platform/logger.js";
 import { useEffect, useRef } from "react";
@@ -10,12 +10,10 @@ import { deviceInfoService } from "../../services/device_info_service.js";
 import { useLocalization } from "../../services/localization_scope.js";
 import type { ServiceContainer } from "../../services/service_container.js";
 import { useService, useServiceContainer } from "../../services/service_scope.js";
-import { appNavigator, showContentToAcceptDialog } from "../consent/content_to_accept.js";
-import { showPermissionsDialog } from "../consent/permissions_to_accept.js";
 import type { LoginNotifier } from "./login_notifier.js";
 import { loginNotifierProvider } from "./login_notifier_provider.js";
 import { type LoginState, LoginStep } from "./login_state.js";
-import { showLoginView } from "./show_login_view.js";
+import type { showLoginView } from "./show_login_view.js";
 import { CopyrightBottomSheet } from "./widgets/copyright_bottom_sheet.js";
 import { type LoginFormNotifier, LoginFormWidget, useLoginState } from "./widgets/login_form_widget.js";
 
@@ -38,7 +36,7 @@ export type LoginPageNotifier = LoginFormNotifier &
 /**
  * The app's first route: the view of the login state machine. It starts the automatic flow once,
  * shows the login card and the copyright line, and answers state changes by replacing the route
- * stack, opening the consent sheets or running the web login.
+ * stack, opening the consent sheets or running the web login (each loaded on its first use).
  */
 export function LoginPage() {
   const container = useServiceContainer();
@@ -120,6 +118,7 @@ class LoginStateReactions {
         this.openSheet(
           async (height) => {
             const l10n = this.texts();
+            const { appNavigator, showContentToAcceptDialog } = await import("../consent/content_to_accept.js");
             return showContentToAcceptDialog(
               l10n.dataAgreement,
               l10n.dataCollectionDisclaimer,
@@ -132,7 +131,11 @@ class LoginStateReactions {
         return;
       case LoginStep.ASK_USE_LOCATION:
         this.openSheet(
-          (height) => showPermissionsDialog(height, appNavigator(this.container)),
+          async (height) => {
+            const { appNavigator } = await import("../consent/content_to_accept.js");
+            const { showPermissionsDialog } = await import("../consent/permissions_to_accept.js");
+            return showPermissionsDialog(height, appNavigator(this.container));
+          },
           () => this.notifier.useLocationResponse(),
         );
         return;
@@ -160,12 +163,14 @@ class LoginStateReactions {
     const packageInfo = this.container.read(deviceInfoService).packageInfo;
     let cookie: Awaited<ReturnType<typeof showLoginView>>;
     try {
+      const { showLoginView } = await import("./show_login_view.js");
       cookie = await showLoginView(
         this.container.read(navigatorKeyProvider),
         state.deviceKeyHeaders,
         WEB_LOGIN_MODE,
         async (json) => {
           try {
+            const { LoginObject } = await import("@tessaron/api_client/model/login_object.js");
             await notifier.loginRequestSucceeded(LoginObject.fromJson(json as JsonMap));
           } catch (error) {
             logError(error);

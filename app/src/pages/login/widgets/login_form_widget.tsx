@@ -3,9 +3,19 @@ import Link from "@mui/icons-material/Link";
 import Login from "@mui/icons-material/Login";
 import QrCode from "@mui/icons-material/QrCode";
 import Refresh from "@mui/icons-material/Refresh";
-import { Box, InputAdornment, LinearProgress, Paper, Stack, TextField, Typography } from "@mui/material";
+import {
+  Box,
+  FormControl,
+  InputAdornment,
+  InputLabel,
+  LinearProgress,
+  OutlinedInput,
+  Paper,
+  Stack,
+  Typography,
+} from "@mui/material";
 import { logError, logger } from "@tessaron/platform/logger.js";
-import { type MouseEvent, type RefObject, useEffect, useRef, useSyncExternalStore } from "react";
+import { lazy, type MouseEvent, type RefObject, Suspense, useEffect, useId, useRef, useSyncExternalStore } from "react";
 import { useLocalization } from "../../../services/localization_scope.js";
 import { useService } from "../../../services/service_scope.js";
 import { brandingService } from "../../../theme_service/branding_service.js";
@@ -19,8 +29,10 @@ import type { LoginNotifier } from "../login_notifier.js";
 import { type LoginState, LoginStep } from "../login_state.js";
 import { FormerStepsItems } from "./former_steps_items.js";
 import { LoginFormAnimationWrapper } from "./login_form_animation_wrapper.js";
-import { QrCodeScanner } from "./qr_code_scanner.js";
 import { TextFieldErrorFeedback } from "./text_field_error_feedback.js";
+
+// The camera view loads when the QR code login opens.
+const QrCodeScanner = lazy(async () => ({ default: (await import("./qr_code_scanner.js")).QrCodeScanner }));
 
 /** What the login form uses of the login state machine. */
 export type LoginFormNotifier = Pick<
@@ -66,6 +78,7 @@ export function LoginFormWidget({
   const branding = useListenable(useService(brandingService)).activeTheme;
   const keyboardHeight = useOnScreenKeyboardHeight();
   const field = useRef<HTMLInputElement>(null);
+  const fieldId = useId();
   const prefill = usePrefill(notifier, state, field);
 
   const step = state.loginStep;
@@ -165,30 +178,32 @@ export function LoginFormWidget({
                   }}
                   sx={{ width: "100%", py: 1 }}
                 >
-                  <TextField
-                    fullWidth
-                    inputRef={field}
-                    label={l10n.serverUrl}
-                    placeholder={SERVER_URL_HINT}
-                    autoComplete="off"
-                    slotProps={{
-                      input: {
-                        startAdornment: (
-                          <InputAdornment position="start">
-                            <Link />
-                          </InputAdornment>
-                        ),
-                      },
-                      htmlInput: {
-                        inputMode: "url",
-                        enterKeyHint: "done",
-                        autoCorrect: "off",
-                        autoCapitalize: "off",
-                        spellCheck: false,
-                        style: { fontWeight: 700 },
-                      },
-                    }}
-                  />
+                  {/* A text field of its parts: the composed field would load the select and its menus too. */}
+                  <FormControl fullWidth variant="outlined">
+                    <InputLabel htmlFor={fieldId}>{l10n.serverUrl}</InputLabel>
+                    <OutlinedInput
+                      id={fieldId}
+                      inputRef={field}
+                      label={l10n.serverUrl}
+                      placeholder={SERVER_URL_HINT}
+                      autoComplete="off"
+                      startAdornment={
+                        <InputAdornment position="start">
+                          <Link />
+                        </InputAdornment>
+                      }
+                      slotProps={{
+                        input: {
+                          inputMode: "url",
+                          enterKeyHint: "done",
+                          autoCorrect: "off",
+                          autoCapitalize: "off",
+                          spellCheck: false,
+                          style: { fontWeight: 700 },
+                        },
+                      }}
+                    />
+                  </FormControl>
                 </Box>
               </LoginFormAnimationWrapper>
 
@@ -240,7 +255,11 @@ export function LoginFormWidget({
                   </Box>
                 </LoginFormAnimationWrapper>
 
-                {isQrStep && <QrCodeScanner isVisible={isQrStep} actions={notifier} />}
+                {isQrStep && (
+                  <Suspense fallback={null}>
+                    <QrCodeScanner isVisible={isQrStep} actions={notifier} />
+                  </Suspense>
+                )}
 
                 <LoginFormAnimationWrapper isVisible={showBack} testId="back-button">
                   <CustomizableButton

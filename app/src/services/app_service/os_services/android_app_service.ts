@@ -1,4 +1,4 @@
-import { AppDeployment, AppType, Platform, type Version } from "@tessaron/api_client";
+import { type AppDeployment, AppType, Platform, type Version } from "@tessaron/api_client";
 import type { InstalledApplication } from "@tessaron/platform/installed_apps.js";
 import { logError } from "@tessaron/platform/logger.js";
 import { AppError, ErrorType } from "../../../models/app_error.js";
@@ -177,6 +177,8 @@ export class AndroidAppService extends AppService {
       return false;
     }
     const android = this.deps.deviceInfo.androidInfo;
+    // The deployment's class loads with the first installation.
+    const { AppDeployment } = await import("@tessaron/api_client/model/app_deployment.js");
     const record = new AppDeployment({
       versionUuid: appVersion.versionUuid,
       deviceUuid: managedConfiguration?.deviceUuid,

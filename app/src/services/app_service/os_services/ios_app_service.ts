@@ -1,4 +1,4 @@
-import { AppDeployment, AppType, Platform, type Version } from "@tessaron/api_client";
+import { type AppDeployment, AppType, Platform, type Version } from "@tessaron/api_client";
 import type { IosDeviceInfo } from "@tessaron/platform/device_info.js";
 import { trustedInstallerLink } from "../app_links.js";
 import { AppService, delay, failedProgress } from "../app_service.js";
@@ -151,6 +151,8 @@ export class IosAppService extends AppService {
     const { isEnrolled, managedConfiguration } = this.deps.authentication;
     if (!isEnrolled) return this.installDirectly(appVersion, onProgress);
     const ios = this.iosInfo;
+    // The deployment's class loads with the first installation.
+    const { AppDeployment } = await import("@tessaron/api_client/model/app_deployment.js");
     const record = new AppDeployment({
       versionUuid: appVersion.versionUuid,
       deviceUuid: managedConfiguration?.deviceUuid,
