@@ -1,49 +1,19 @@
-import type { Browser, Page } from "playwright-core";
-import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
-import { launchChromium } from "../support/browser.js";
-import {
-  type AppSession,
-  catalog,
-  currentRoute,
-  openStandInApp,
-  type StandIn,
-  startStandIn,
-} from "../support/stand_in.js";
+import type { Page } from "playwright-core";
+import { describe, expect, it } from "vitest";
+import { agreeToDataCollection, routeReached, setUpJourneys } from "../support/journey.js";
+import { catalog, type StandIn } from "../support/stand_in.js";
 
 const en = catalog("en");
 const FIELD_SERVICE = "0a1b2c3d-4e5f-4a6b-8c7d-9e0f1a2b3c01";
 
-let browser: Browser;
-const opened: { server?: StandIn; session?: AppSession }[] = [];
-
-beforeAll(async () => {
-  browser = await launchChromium();
-});
-
-afterAll(async () => {
-  await browser?.close();
-});
-
-afterEach(async () => {
-  for (const { server, session } of opened.splice(0)) {
-    await session?.context.close();
-    await server?.close();
-  }
-});
-
-const button = (page: Page, label: string) => page.getByRole("button", { name: label, exact: true });
+const journeys = setUpJourneys();
 
 /** An enrolled device on its inventory, with the window `width` pixels wide. */
 async function inventory(width: number, prepare: (server: StandIn) => void = () => {}) {
-  const server = await startStandIn({ managedConfiguration: true });
-  prepare(server);
-  const session = await openStandInApp(browser, server);
-  opened.push({ server, session });
-  const { page } = session;
+  const { server, page } = await journeys.start({ managedConfiguration: true }, { prepare });
   await page.setViewportSize({ width, height: 800 });
-  await page.getByText(en.dataAgreement!, { exact: true }).waitFor();
-  await button(page, en.agree!).click();
-  await expect.poll(() => currentRoute(page), { timeout: 15_000 }).toBe("/appInventoryPage");
+  await agreeToDataCollection(page);
+  await routeReached(page, "/appInventoryPage");
   return { server, page };
 }
 

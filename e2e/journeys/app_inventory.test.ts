@@ -1,56 +1,25 @@
-import type { Browser, Page } from "playwright-core";
-import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
+import type { Page } from "playwright-core";
+import { describe, expect, it } from "vitest";
 import { dumpIndexedDb } from "../support/app_page.js";
-import { launchChromium } from "../support/browser.js";
-import {
-  type AppSession,
-  catalog,
-  currentRoute,
-  openStandInApp,
-  type StandIn,
-  startStandIn,
-} from "../support/stand_in.js";
+import { agreeToDataCollection, button, routeReached, setUpJourneys, webLogin } from "../support/journey.js";
+import { catalog, currentRoute, openStandInApp, startStandIn } from "../support/stand_in.js";
 
 const en = catalog("en");
 const DEVICE_KEY = "tessaron-device-key";
 
-let browser: Browser;
-const opened: { server?: StandIn; session?: AppSession }[] = [];
-
-beforeAll(async () => {
-  browser = await launchChromium();
-});
-
-afterAll(async () => {
-  await browser?.close();
-});
-
-afterEach(async () => {
-  for (const { server, session } of opened.splice(0)) {
-    await session?.context.close();
-    await server?.close();
-  }
-});
-
-const button = (page: Page, label: string) => page.getByRole("button", { name: label, exact: true });
+const journeys = setUpJourneys();
 
 /** An enrolled device up to the inventory, with the apps' answer held back by `delayMs`. */
 async function toInventory({ width = 1024, delayMs = 0 } = {}) {
-  const server = await startStandIn({ managedConfiguration: true });
-  opened.push({ server });
-  const session = await openStandInApp(browser, server);
-  opened.push({ session });
-  const { page } = session;
+  const { server, session, page } = await journeys.start({ managedConfiguration: true });
   await page.setViewportSize({ width, height: 800 });
   const delay = { ms: delayMs };
   await session.context.route("**/api/v1/content/apps?*", async (route) => {
     if (delay.ms > 0) await new Promise((resolve) => setTimeout(resolve, delay.ms));
     await route.continue();
   });
-  await page.getByText(en.dataAgreement, { exact: true }).waitFor();
-  await page.getByText(en.doNotShowAgain, { exact: true }).click();
-  await button(page, en.agree).click();
-  await expect.poll(() => currentRoute(page), { timeout: 20_000 }).toBe("/appInventoryPage");
+  await agreeToDataCollection(page, { remember: true });
+  await routeReached(page, "/appInventoryPage", 20_000);
   return { server, session, page, delay };
 }
 
@@ -180,18 +149,16 @@ describe("app inventory journeys", () => {
 
   it("loads icons from the server with the session and from another origin without it", async () => {
     const other = await startStandIn();
-    opened.push({ server: other });
     const server = await startStandIn({ managedConfiguration: true });
-    opened.push({ server });
+    journeys.closeAfter(other, server);
     const chat = server.state.fixtures.apps.find((app) => app.defaultName === "Team Chat") as {
       versions: { icon: { link: string } }[];
     };
     chat.versions[0]!.icon.link = `${other.origin}/tessaron/icons/team_chat.png`;
-    const session = await openStandInApp(browser, server);
-    opened.push({ session });
+    const session = await openStandInApp(journeys.browser, server);
+    journeys.closeAfter(session.context);
     const { page } = session;
-    await page.getByText(en.dataAgreement, { exact: true }).waitFor();
-    await button(page, en.agree).click();
+    await agreeToDataCollection(page);
     const image = (name: string) =>
       page.locator(`[data-testid="app-tile"][data-app-name="${name}"] [data-testid="app-launcher-image"]`);
     await expect
@@ -208,25 +175,17 @@ describe("app inventory journeys", () => {
 
   it("logout clears the user's cached inventory", async () => {
     // An enrolled device has no logout: a user of the server step and its web login has.
-    const server = await startStandIn();
-    opened.push({ server });
-    const session = await openStandInApp(browser, server);
-    opened.push({ session });
-    const { page } = session;
-    await page.getByText(en.dataAgreement, { exact: true }).waitFor();
-    await button(page, en.agree).click();
+    const { server, page } = await journeys.start();
+    await agreeToDataCollection(page);
     await page.getByLabel(en.serverUrl).fill(server.url);
     await button(page, en.next).click();
-    const frame = page.frameLocator("iframe");
-    await frame.locator("#userName").fill("anna.berger");
-    await frame.locator("#password").fill("Berger#2026");
-    await frame.locator("#submit").click();
-    await expect.poll(() => currentRoute(page), { timeout: 20_000 }).toBe("/appInventoryPage");
+    await webLogin(page, { userName: "anna.berger", password: "Berger#2026" });
+    await routeReached(page, "/appInventoryPage", 20_000);
     await page.getByTestId("inventory-tab").waitFor();
     expect(await dumpIndexedDb(page)).toContain("Field Service");
     await page.getByTestId("drawer-button").click();
     await page.getByText(en.logout, { exact: true }).click();
-    await expect.poll(() => currentRoute(page), { timeout: 20_000 }).toBe("/");
+    await routeReached(page, "/", 20_000);
     await expect.poll(() => dumpIndexedDb(page)).not.toContain("Field Service");
   });
 });

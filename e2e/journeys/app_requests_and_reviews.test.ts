@@ -1,57 +1,23 @@
-import type { Browser, Page } from "playwright-core";
-import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
+import type { Page } from "playwright-core";
+import { describe, expect, it } from "vitest";
 import type { JsonObject } from "../../stand_in_server/src/fixtures.js";
-import { launchChromium } from "../support/browser.js";
-import {
-  type AppSession,
-  catalog,
-  currentRoute,
-  openStandInApp,
-  type StandIn,
-  startStandIn,
-} from "../support/stand_in.js";
+import { agreeToDataCollection, button, routeReached, setUpJourneys } from "../support/journey.js";
+import { catalog, type StandIn } from "../support/stand_in.js";
 
 const en = catalog("en");
 const SEARCH = "/api/v1/content/externalAppstores/GOOGLE/search";
 
-let browser: Browser;
-const opened: { server?: StandIn; session?: AppSession }[] = [];
-
-beforeAll(async () => {
-  browser = await launchChromium();
-});
-
-afterAll(async () => {
-  await browser?.close();
-});
-
-afterEach(async () => {
-  for (const { server, session } of opened.splice(0)) {
-    await session?.context.close();
-    await server?.close();
-  }
-});
+const journeys = setUpJourneys();
 
 /** The element's text, spaces joined. */
 async function text(locator: ReturnType<Page["locator"]>): Promise<string> {
   return ((await locator.textContent()) ?? "").replace(/\s+/g, " ").trim();
 }
 
-const button = (page: Page, label: string) => page.getByRole("button", { name: label, exact: true });
-
-async function routeReached(page: Page, route: string) {
-  await expect.poll(() => currentRoute(page), { timeout: 15_000 }).toBe(route);
-}
-
 /** An enrolled device, logged in by its managed configuration, on its first page. */
 async function enrolledDevice(prepare: (server: StandIn) => void = () => {}) {
-  const server = await startStandIn({ managedConfiguration: true });
-  prepare(server);
-  const session = await openStandInApp(browser, server);
-  opened.push({ server, session });
-  const { page } = session;
-  await page.getByText(en.dataAgreement!, { exact: true }).waitFor();
-  await button(page, en.agree!).click();
+  const { server, page, session } = await journeys.start({ managedConfiguration: true }, { prepare });
+  await agreeToDataCollection(page);
   await routeReached(page, "/appInventoryPage");
   return { server, page, session };
 }

@@ -1,59 +1,19 @@
-import type { Browser, Page } from "playwright-core";
-import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
-import { launchChromium } from "../support/browser.js";
+import type { Page } from "playwright-core";
+import { describe, expect, it } from "vitest";
+import { agreeToDataCollection, button, routeReached, setUpJourneys, webLogin } from "../support/journey.js";
 import { decodeQrCode } from "../support/qr_decode.js";
-import {
-  type AppSession,
-  catalog,
-  currentRoute,
-  openStandInApp,
-  type StandIn,
-  startStandIn,
-} from "../support/stand_in.js";
+import { catalog, type StandIn } from "../support/stand_in.js";
 
 const en = catalog("en");
 const de = catalog("de");
 const ANNA = { userName: "anna.berger", password: "Berger#2026" };
 
-let browser: Browser;
-const opened: { server?: StandIn; session?: AppSession }[] = [];
-
-beforeAll(async () => {
-  browser = await launchChromium();
-});
-
-afterAll(async () => {
-  await browser?.close();
-});
-
-afterEach(async () => {
-  for (const { server, session } of opened.splice(0)) {
-    await session?.context.close();
-    await server?.close();
-  }
-});
-
-const button = (page: Page, label: string) => page.getByRole("button", { name: label, exact: true });
-
-async function routeReached(page: Page, route: string) {
-  await expect.poll(() => currentRoute(page), { timeout: 15_000 }).toBe(route);
-}
-
-async function agreeToDataCollection(page: Page) {
-  await page.getByText(en.dataAgreement, { exact: true }).waitFor();
-  await button(page, en.agree).click();
-}
+const journeys = setUpJourneys();
 
 /** An enrolled device, logged in by its managed configuration, on its first page. */
 async function enrolledDevice(locale = "en-US", prepare: (server: StandIn) => void = () => {}) {
-  const server = await startStandIn({ managedConfiguration: true });
-  prepare(server);
-  const session = await openStandInApp(browser, server, locale);
-  opened.push({ server, session });
-  const { page } = session;
-  const texts = locale.startsWith("de") ? de : en;
-  await page.getByText(texts.dataAgreement!, { exact: true }).waitFor();
-  await button(page, texts.agree!).click();
+  const { server, page } = await journeys.start({ managedConfiguration: true }, { locale, prepare });
+  await agreeToDataCollection(page, { texts: locale.startsWith("de") ? de : en });
   await routeReached(page, "/appInventoryPage");
   return { server, page };
 }
@@ -92,17 +52,11 @@ describe("device status journeys", () => {
   });
 
   it("a normal login has the drawer with its logout, which returns to the login", async () => {
-    const server = await startStandIn();
-    const session = await openStandInApp(browser, server);
-    opened.push({ server, session });
-    const { page } = session;
+    const { server, page } = await journeys.start();
     await agreeToDataCollection(page);
     await page.getByLabel(en.serverUrl!).fill(server.url);
     await button(page, en.next!).click();
-    const frame = page.frameLocator("iframe");
-    await frame.locator("#userName").fill(ANNA.userName);
-    await frame.locator("#password").fill(ANNA.password);
-    await frame.locator("#submit").click();
+    await webLogin(page, ANNA);
     await routeReached(page, "/appInventoryPage");
     const labels = await drawerLabels(page);
     expect(labels).not.toContain(en.compliance);

@@ -1,65 +1,21 @@
 import type { Browser, Page } from "playwright-core";
-import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
-import { launchChromium } from "../support/browser.js";
-import { writeQrCodeVideo } from "../support/fake_camera.js";
-import {
-  type AppSession,
-  catalog,
-  currentRoute,
-  openStandInApp,
-  type StandIn,
-  startStandIn,
-} from "../support/stand_in.js";
+import { describe, expect, it } from "vitest";
+import type { StandInServerOptions } from "../../stand_in_server/src/stand_in_server.js";
+import { agreeToDataCollection, button, routeReached, setUpJourneys, webLogin } from "../support/journey.js";
+import { catalog, currentRoute, type StandIn } from "../support/stand_in.js";
 
 const en = catalog("en");
 const ANNA = { userName: "anna.berger", password: "Berger#2026", accessToken: "stand-in-access-token-anna-3c9f" };
 const QR_LOGIN = Buffer.from(JSON.stringify({ accessToken: ANNA.accessToken }), "utf8").toString("base64");
 const LOGOUT_PATH = "/api/v2/security/authentication/logout";
 
-let browser: Browser;
-let cameraBrowser: Browser;
-const opened: { server: StandIn; session: AppSession }[] = [];
+const journeys = setUpJourneys({ camera: QR_LOGIN });
 
-beforeAll(async () => {
-  browser = await launchChromium();
-  cameraBrowser = await launchChromium({ fakeCameraVideo: writeQrCodeVideo(QR_LOGIN) });
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await cameraBrowser?.close();
-});
-
-afterEach(async () => {
-  for (const { server, session } of opened.splice(0)) {
-    await session.context.close();
-    await server.close();
-  }
-});
-
-const button = (page: Page, label: string) => page.getByRole("button", { name: label, exact: true });
-
-async function routeReached(page: Page, route: string) {
-  await expect.poll(() => currentRoute(page), { timeout: 15_000 }).toBe(route);
-}
-
-async function open(options: Parameters<typeof startStandIn>[0], prepare: (server: StandIn) => void, using = browser) {
-  const server = await startStandIn(options);
-  prepare(server);
-  const session = await openStandInApp(using, server);
-  opened.push({ server, session });
-  await session.page.getByText(en.dataAgreement!, { exact: true }).waitFor();
+async function open(options: StandInServerOptions, prepare: (server: StandIn) => void, using?: Browser) {
+  const { server, page } = await journeys.start(options, { prepare, using });
   // Remembered, so that a reload goes straight to the login decision.
-  await session.page.getByText(en.doNotShowAgain!, { exact: true }).click();
-  await button(session.page, en.agree!).click();
-  return { server, page: session.page };
-}
-
-async function webLogin(page: Page) {
-  const frame = page.frameLocator("iframe");
-  await frame.locator("#userName").fill(ANNA.userName);
-  await frame.locator("#password").fill(ANNA.password);
-  await frame.locator("#submit").click();
+  await agreeToDataCollection(page, { remember: true });
+  return { server, page };
 }
 
 /** A device without managed configuration: the server step, then the server's web login. */
@@ -67,7 +23,7 @@ async function serverStepAndWebLogin() {
   const { server, page } = await open({}, () => {});
   await page.getByLabel(en.serverUrl!).fill(server.url);
   await button(page, en.next!).click();
-  await webLogin(page);
+  await webLogin(page, ANNA);
   await routeReached(page, "/appInventoryPage");
   return { server, page };
 }
@@ -91,7 +47,7 @@ const LOGINS: Record<string, () => Promise<{ server: StandIn; page: Page }>> = {
   "shared device, web login": async () => {
     const { server, page } = await open({ managedConfiguration: true }, (s) => s.state.makeShared());
     await button(page, en.login!).click();
-    await webLogin(page);
+    await webLogin(page, ANNA);
     await sharedDeviceReady(page);
     return { server, page };
   },
@@ -102,7 +58,7 @@ const LOGINS: Record<string, () => Promise<{ server: StandIn; page: Page }>> = {
         s.state.makeShared();
         s.state.allowLoginViaQrCode = true;
       },
-      cameraBrowser,
+      journeys.cameras.camera,
     );
     await button(page, en.qrLogin!).click();
     await sharedDeviceReady(page);
@@ -116,7 +72,7 @@ const LOGINS: Record<string, () => Promise<{ server: StandIn; page: Page }>> = {
         s.state.makeShared();
         s.state.allowLoginViaQrCode = true;
       },
-      cameraBrowser,
+      journeys.cameras.camera,
     );
     await button(page, en.qrLogin!).click();
     await sharedDeviceReady(page);

@@ -1,70 +1,26 @@
-import type { Browser, Page } from "playwright-core";
-import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
-import { launchChromium } from "../support/browser.js";
-import { writeQrCodeVideo } from "../support/fake_camera.js";
-import {
-  type AppSession,
-  catalog,
-  currentRoute,
-  openStandInApp,
-  type StandIn,
-  startStandIn,
-} from "../support/stand_in.js";
+import { describe, expect, it } from "vitest";
+import { agreeToDataCollection, button, routeReached, setUpJourneys, webLogin } from "../support/journey.js";
+import { catalog } from "../support/stand_in.js";
 
 const en = catalog("en");
 const ANNA = { userName: "anna.berger", password: "Berger#2026", accessToken: "stand-in-access-token-anna-3c9f" };
 // A QR code login: Base64 of the UTF-8 JSON of a login object.
 const QR_LOGIN = Buffer.from(JSON.stringify({ accessToken: ANNA.accessToken }), "utf8").toString("base64");
 
-let browser: Browser;
-let cameraBrowser: Browser;
-const opened: { server?: StandIn; session?: AppSession }[] = [];
-
-beforeAll(async () => {
-  browser = await launchChromium();
-  cameraBrowser = await launchChromium({ fakeCameraVideo: writeQrCodeVideo(QR_LOGIN) });
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await cameraBrowser?.close();
-});
-
-afterEach(async () => {
-  for (const { server, session } of opened.splice(0)) {
-    await session?.context.close();
-    await server?.close();
-  }
-});
-
-async function start(options: Parameters<typeof startStandIn>[0] = {}, using = browser) {
-  const server = await startStandIn(options);
-  const session = await openStandInApp(using, server);
-  opened.push({ server, session });
-  return { server, session, page: session.page };
-}
-
-const button = (page: Page, label: string) => page.getByRole("button", { name: label, exact: true });
-
-/** Answers the consent sheet; with `remember` the question is not asked again. */
-async function agreeToDataCollection(page: Page, remember = false) {
-  await page.getByText(en.dataAgreement, { exact: true }).waitFor();
-  if (remember) await page.getByText(en.doNotShowAgain, { exact: true }).click();
-  await button(page, en.agree).click();
-}
-
-async function routeReached(page: Page, route: string) {
-  await expect.poll(() => currentRoute(page), { timeout: 15_000 }).toBe(route);
-}
+const journeys = setUpJourneys({ camera: QR_LOGIN });
 
 /** A shared device whose user logs in with the camera's QR code, up to the shared-device screen. */
 async function loginOnSharedDeviceWithQrCode() {
-  const server = await startStandIn({ managedConfiguration: true });
-  server.state.makeShared();
-  server.state.allowLoginViaQrCode = true;
-  const session = await openStandInApp(cameraBrowser, server);
-  opened.push({ server, session });
-  const { page } = session;
+  const { server, page } = await journeys.start(
+    { managedConfiguration: true },
+    {
+      using: journeys.cameras.camera,
+      prepare: (server) => {
+        server.state.makeShared();
+        server.state.allowLoginViaQrCode = true;
+      },
+    },
+  );
   await agreeToDataCollection(page);
   await button(page, en.qrLogin).click();
   await routeReached(page, "/sharedDevicePage");
@@ -73,7 +29,7 @@ async function loginOnSharedDeviceWithQrCode() {
 
 describe("login journeys", () => {
   it("an enrolled device logs in by itself after the consent and lands on the app store", async () => {
-    const { page, server } = await start({ managedConfiguration: true });
+    const { page, server } = await journeys.start({ managedConfiguration: true });
     await agreeToDataCollection(page);
     await routeReached(page, "/appInventoryPage");
     // The managed login never showed the server step, and every API call carried the device key.
@@ -84,8 +40,8 @@ describe("login journeys", () => {
   });
 
   it("remembers the consent: after a reload it is not asked again", async () => {
-    const { page } = await start({ managedConfiguration: true });
-    await agreeToDataCollection(page, true);
+    const { page } = await journeys.start({ managedConfiguration: true });
+    await agreeToDataCollection(page, { remember: true });
     await routeReached(page, "/appInventoryPage");
     await page.reload();
     await routeReached(page, "/appInventoryPage");
@@ -93,15 +49,12 @@ describe("login journeys", () => {
   });
 
   it("a device without managed configuration logs in on the server step through the web login, and a reload keeps the session", async () => {
-    const { page, server } = await start();
-    await agreeToDataCollection(page, true);
+    const { page, server } = await journeys.start();
+    await agreeToDataCollection(page, { remember: true });
     const field = page.getByLabel(en.serverUrl);
     await field.fill(server.url);
     await button(page, en.next).click();
-    const frame = page.frameLocator("iframe");
-    await frame.locator("#userName").fill(ANNA.userName);
-    await frame.locator("#password").fill(ANNA.password);
-    await frame.locator("#submit").click();
+    await webLogin(page, ANNA);
     await routeReached(page, "/appInventoryPage");
     // No device key header was ever sent: this device has no managed configuration.
     expect([...server.requests].some((r) => r.headers["tessaron-device-key"] !== undefined)).toBe(false);
@@ -112,7 +65,7 @@ describe("login journeys", () => {
   });
 
   it("shows the error with a retry when the managed server cannot be reached, and logs in once it can", async () => {
-    const { page, server, session } = await start({ managedConfiguration: true });
+    const { page, server, session } = await journeys.start({ managedConfiguration: true });
     const real = await (await fetch(new URL("app/managed_configuration.json", server.url))).json();
     let reachable = false;
     await session.context.route("**/managed_configuration.json", (route) =>
@@ -150,15 +103,12 @@ describe("login journeys", () => {
   });
 
   it("a shared device logs in through the web login with its device key and shows the shared-device screen", async () => {
-    const { server, page } = await start({ managedConfiguration: true });
+    const { server, page } = await journeys.start({ managedConfiguration: true });
     server.state.makeShared();
     await page.reload();
     await agreeToDataCollection(page);
     await button(page, en.login).click();
-    const frame = page.frameLocator("iframe");
-    await frame.locator("#userName").fill(ANNA.userName);
-    await frame.locator("#password").fill(ANNA.password);
-    await frame.locator("#submit").click();
+    await webLogin(page, ANNA);
     await routeReached(page, "/sharedDevicePage");
     // The page's login request carried the device key (the stand-in refuses a shared device's login without it).
     const login = [...server.requests].find((r) => r.path === "/api/v2/security/authentication/login");

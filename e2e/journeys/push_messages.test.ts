@@ -1,14 +1,7 @@
-import type { Browser, Page } from "playwright-core";
-import { afterAll, afterEach, beforeAll, describe, expect, inject, it } from "vitest";
-import { launchChromium } from "../support/browser.js";
-import {
-  type AppSession,
-  catalog,
-  currentRoute,
-  openStandInApp,
-  type StandIn,
-  startStandIn,
-} from "../support/stand_in.js";
+import type { Page } from "playwright-core";
+import { describe, expect, inject, it } from "vitest";
+import { agreeToDataCollection, button, routeReached, setUpJourneys } from "../support/journey.js";
+import { catalog } from "../support/stand_in.js";
 
 // Browsers receive no push messages: the stand-in serves the app built with the fake cloud
 // messaging (e2e/harness/push_app), whose `harness.sendPushMessage` delivers one.
@@ -20,25 +13,8 @@ interface PushHarness {
   listensForMessages(): boolean;
 }
 
-let browser: Browser;
-const opened: { server: StandIn; session: AppSession }[] = [];
+const journeys = setUpJourneys();
 
-beforeAll(async () => {
-  browser = await launchChromium();
-});
-
-afterAll(async () => {
-  await browser?.close();
-});
-
-afterEach(async () => {
-  for (const { server, session } of opened.splice(0)) {
-    await session.context.close();
-    await server.close();
-  }
-});
-
-const button = (page: Page, label: string) => page.getByRole("button", { name: label, exact: true });
 const harness = (page: Page) => ({
   send: (title: string) =>
     page.evaluate(
@@ -52,18 +28,10 @@ const harness = (page: Page) => ({
   listens: () => page.evaluate(() => (window as unknown as { harness: PushHarness }).harness.listensForMessages()),
 });
 
-async function routeReached(page: Page, route: string) {
-  await expect.poll(() => currentRoute(page), { timeout: 15_000 }).toBe(route);
-}
-
 describe("push messages", () => {
   it("a push message in the foreground reloads the messages, also while another screen is shown", async () => {
-    const server = await startStandIn({ managedConfiguration: true, appDir: inject("pushAppDir") });
-    const session = await openStandInApp(browser, server);
-    opened.push({ server, session });
-    const { page } = session;
-    await page.getByText(en.dataAgreement!, { exact: true }).waitFor();
-    await button(page, en.agree!).click();
+    const { server, page } = await journeys.start({ managedConfiguration: true, appDir: inject("pushAppDir") });
+    await agreeToDataCollection(page);
     await routeReached(page, "/appInventoryPage");
     await expect.poll(() => harness(page).listens(), { timeout: 15_000 }).toBe(true);
 

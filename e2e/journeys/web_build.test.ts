@@ -1,70 +1,21 @@
 import type { Browser, Page } from "playwright-core";
-import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
-import { launchChromium } from "../support/browser.js";
-import { writeQrCodeVideo } from "../support/fake_camera.js";
-import {
-  type AppSession,
-  appAddress,
-  catalog,
-  currentRoute,
-  openStandInApp,
-  type StandIn,
-  startStandIn,
-} from "../support/stand_in.js";
+import { describe, expect, it } from "vitest";
+import { agreeToDataCollection, button, routeReached, setUpJourneys } from "../support/journey.js";
+import { appAddress, catalog, currentRoute, startStandIn } from "../support/stand_in.js";
 
 const en = catalog("en");
 const de = catalog("de");
 const ANNA = { userName: "anna.berger", password: "Berger#2026", accessToken: "stand-in-access-token-anna-3c9f" };
 const qrCode = (accessToken: string) => Buffer.from(JSON.stringify({ accessToken }), "utf8").toString("base64");
 
-let browser: Browser;
-let cameraBrowser: Browser;
-let wrongCodeBrowser: Browser;
-const opened: { server?: StandIn; session?: AppSession }[] = [];
+const journeys = setUpJourneys({ camera: qrCode(ANNA.accessToken), wrongCode: qrCode("an-access-token-of-nobody") });
 
-beforeAll(async () => {
-  browser = await launchChromium();
-  cameraBrowser = await launchChromium({ fakeCameraVideo: writeQrCodeVideo(qrCode(ANNA.accessToken)) });
-  wrongCodeBrowser = await launchChromium({ fakeCameraVideo: writeQrCodeVideo(qrCode("an-access-token-of-nobody")) });
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await cameraBrowser?.close();
-  await wrongCodeBrowser?.close();
-});
-
-afterEach(async () => {
-  for (const { server, session } of opened.splice(0)) {
-    await session?.context.close();
-    await server?.close();
-  }
-});
-
-async function start(options: Parameters<typeof startStandIn>[0] = {}, using = browser, locale = "en-US") {
-  const server = await startStandIn(options);
-  const session = await openStandInApp(using, server, locale);
-  opened.push({ server, session });
-  return { server, session, page: session.page };
-}
-
-const button = (page: Page, label: string) => page.getByRole("button", { name: label, exact: true });
 const path = (page: Page) => new URL(page.url()).pathname;
-
-async function agreeToDataCollection(page: Page, texts = en, remember = false) {
-  await page.getByText(texts.dataAgreement!, { exact: true }).waitFor();
-  if (remember) await page.getByText(texts.doNotShowAgain!, { exact: true }).click();
-  await button(page, texts.agree!).click();
-}
-
-async function routeReached(page: Page, route: string) {
-  await expect.poll(() => currentRoute(page), { timeout: 15_000 }).toBe(route);
-}
 
 describe("routing in the browser", () => {
   it("the address follows the page stack, Back goes to the page below, and a reload comes back to its page", async () => {
-    const { page } = await start({ managedConfiguration: true });
-    await agreeToDataCollection(page, en, true);
+    const { page } = await journeys.start({ managedConfiguration: true });
+    await agreeToDataCollection(page, { remember: true });
     await routeReached(page, "/appInventoryPage");
     expect(path(page)).toBe("/app/appInventoryPage");
 
@@ -81,7 +32,7 @@ describe("routing in the browser", () => {
   });
 
   it("without a session a page's address shows the login route", async () => {
-    const { page } = await start();
+    const { page } = await journeys.start();
     await page.goto(new URL("settingsPage", page.url()).href);
     await agreeToDataCollection(page);
     await page.getByLabel(en.serverUrl!).waitFor();
@@ -91,9 +42,9 @@ describe("routing in the browser", () => {
 
   it("a deep unknown address loads the app's 404 page, which leads to the start", async () => {
     const server = await startStandIn({ managedConfiguration: true });
-    const context = await browser.newContext({ locale: "en-US" });
+    const context = await journeys.browser.newContext({ locale: "en-US" });
+    journeys.closeAfter(server, context);
     const page = await context.newPage();
-    opened.push({ server, session: { context, page, console: [], pageErrors: [] } });
     const errors: string[] = [];
     page.on("pageerror", (error) => errors.push(String(error)));
     await page.goto(new URL("devices/42", appAddress(server)).href);
@@ -108,9 +59,9 @@ describe("routing in the browser", () => {
 describe("the login screens", () => {
   it("start without failed requests, with the app's icon and its version and build number", async () => {
     const server = await startStandIn({ managedConfiguration: true });
-    const context = await browser.newContext({ locale: "en-US" });
+    const context = await journeys.browser.newContext({ locale: "en-US" });
+    journeys.closeAfter(server, context);
     const page = await context.newPage();
-    opened.push({ server, session: { context, page, console: [], pageErrors: [] } });
     const failed: string[] = [];
     page.on("response", (response) => {
       if (response.status() >= 400) failed.push(`${response.status()} ${response.url()}`);
@@ -124,7 +75,7 @@ describe("the login screens", () => {
   });
 
   it("a server of another origin is not logged in to here; its own app is offered", async () => {
-    const { page, server } = await start();
+    const { page, server } = await journeys.start();
     await agreeToDataCollection(page);
     const other = server.url.replace("127.0.0.1", "localhost").replace(/\/$/, "");
     await page.getByLabel(en.serverUrl!).fill(other);
@@ -135,7 +86,7 @@ describe("the login screens", () => {
   });
 
   it("the server step says what happened: an invalid address, a relative reference, a server that does not answer", async () => {
-    const { page, session, server } = await start();
+    const { page, session, server } = await journeys.start();
     await agreeToDataCollection(page);
     const field = page.getByLabel(en.serverUrl!);
     const error = page.getByTestId("login-error");
@@ -151,8 +102,8 @@ describe("the login screens", () => {
   });
 
   it("the web login's back button is named in the app's language", async () => {
-    const { page, server } = await start({}, browser, "de-DE");
-    await agreeToDataCollection(page, de);
+    const { page, server } = await journeys.start({}, { locale: "de-DE" });
+    await agreeToDataCollection(page, { texts: de });
     await page.getByLabel(de.serverUrl!).fill(server.url);
     await button(page, de.next!).click();
     const dialog = page.getByRole("dialog");
@@ -163,18 +114,23 @@ describe("the login screens", () => {
 
 describe("the shared-device login", () => {
   async function sharedDevice(using: Browser, viewport?: { width: number; height: number }) {
-    const server = await startStandIn({ managedConfiguration: true });
-    server.state.makeShared();
-    server.state.allowLoginViaQrCode = true;
-    const session = await openStandInApp(using, server);
-    opened.push({ server, session });
-    if (viewport) await session.page.setViewportSize(viewport);
-    await agreeToDataCollection(session.page);
-    return { server, page: session.page };
+    const { server, page } = await journeys.start(
+      { managedConfiguration: true },
+      {
+        using,
+        prepare: (server) => {
+          server.state.makeShared();
+          server.state.allowLoginViaQrCode = true;
+        },
+      },
+    );
+    if (viewport) await page.setViewportSize(viewport);
+    await agreeToDataCollection(page);
+    return { server, page };
   }
 
   it("names the organisation of the server's login settings in the footer", async () => {
-    const { page, server } = await sharedDevice(browser);
+    const { page, server } = await sharedDevice(journeys.browser);
     await button(page, en.qrLogin!).waitFor();
     // The stand-in's login settings name it; no user is logged in yet whose organisation could.
     await expect.poll(() => page.locator("footer").textContent()).toContain("Example Field Services GmbH");
@@ -182,7 +138,7 @@ describe("the shared-device login", () => {
   });
 
   it("without a camera says so and leads back", async () => {
-    const { page } = await sharedDevice(browser);
+    const { page } = await sharedDevice(journeys.browser);
     await button(page, en.qrLogin!).click();
     await page.getByText(en.noCameraFound!, { exact: true }).waitFor();
     await button(page, en.back!).click();
@@ -190,7 +146,7 @@ describe("the shared-device login", () => {
   });
 
   it("a QR code the server logs nobody in with shows the invalid-QR-code texts", async () => {
-    const { page, server } = await sharedDevice(wrongCodeBrowser);
+    const { page, server } = await sharedDevice(journeys.cameras.wrongCode);
     // The server takes the login but names no user afterwards.
     server.script.fail("/api/v2/security/authentication/login", { status: 200, body: {} });
     await button(page, en.qrLogin!).click();
@@ -200,7 +156,7 @@ describe("the shared-device login", () => {
   });
 
   it("the ready screen's gesture picture keeps its proportions and lies under no text", async () => {
-    const { page } = await sharedDevice(cameraBrowser, { width: 390, height: 844 });
+    const { page } = await sharedDevice(journeys.cameras.camera, { width: 390, height: 844 });
     await button(page, en.qrLogin!).click();
     await routeReached(page, "/sharedDevicePage");
     await page.getByTestId("shared-device-success").waitFor({ timeout: 30_000 });

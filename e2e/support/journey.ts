@@ -1,0 +1,112 @@
+import type { Browser, Page } from "playwright-core";
+import { afterAll, afterEach, beforeAll, expect } from "vitest";
+import type { StandInServerOptions } from "../../stand_in_server/src/stand_in_server.js";
+import { launchChromium } from "./browser.js";
+import { writeQrCodeVideo } from "./fake_camera.js";
+import { type AppSession, catalog, currentRoute, openStandInApp, type StandIn, startStandIn } from "./stand_in.js";
+
+const en = catalog("en");
+
+/** What a journey opened and is closed after it: a stand-in server, a browser context. */
+export interface Closable {
+  close(): Promise<void>;
+}
+
+export interface OpenOptions {
+  /** The Chromium the app opens in: the file's own one unless given. */
+  readonly using?: Browser;
+  readonly locale?: string;
+  /** Changes the server before the app is opened on it. */
+  readonly prepare?: (server: StandIn) => void;
+}
+
+export interface StartedApp {
+  readonly server: StandIn;
+  readonly session: AppSession;
+  readonly page: Page;
+}
+
+export interface Journeys<Camera extends string> {
+  /** The file's Chromium, there from the first journey on. */
+  readonly browser: Browser;
+  /** Chromiums whose camera shows a QR code, by the names given to `setUpJourneys`. */
+  readonly cameras: Readonly<Record<Camera, Browser>>;
+  /** Closes these after the running journey. */
+  closeAfter(...opened: Closable[]): void;
+  /** Starts a stand-in server and opens the app on it in a fresh profile; both close after the journey. */
+  start(options?: StandInServerOptions, open?: OpenOptions): Promise<StartedApp>;
+}
+
+/**
+ * The hooks of a file of journeys: one Chromium for all of them (and one per entry of `qrCameras`,
+ * whose camera shows that text as a QR code), launched before the first and closed after the last;
+ * what a journey opened is closed after it, the last opened first.
+ */
+export function setUpJourneys<Camera extends string = never>(
+  qrCameras: Readonly<Record<Camera, string>> = {} as Record<Camera, string>,
+): Journeys<Camera> {
+  let browser: Browser | undefined;
+  const cameras = {} as Record<Camera, Browser>;
+  const opened: Closable[] = [];
+
+  beforeAll(async () => {
+    browser = await launchChromium();
+    for (const [name, text] of Object.entries(qrCameras) as [Camera, string][]) {
+      cameras[name] = await launchChromium({ fakeCameraVideo: writeQrCodeVideo(text) });
+    }
+  });
+
+  afterAll(async () => {
+    await browser?.close();
+    for (const camera of Object.values<Browser>(cameras)) await camera.close();
+  });
+
+  afterEach(async () => {
+    for (const thing of opened.splice(0).reverse()) await thing.close();
+  });
+
+  const journeys: Journeys<Camera> = {
+    get browser() {
+      if (!browser) throw new Error("The journeys' Chromium is launched before the first journey.");
+      return browser;
+    },
+    cameras,
+    closeAfter(...things) {
+      opened.push(...things);
+    },
+    async start(options = {}, { using, locale, prepare } = {}) {
+      const server = await startStandIn(options);
+      opened.push(server);
+      prepare?.(server);
+      const session = await openStandInApp(using ?? journeys.browser, server, locale);
+      opened.push(session.context);
+      return { server, session, page: session.page };
+    },
+  };
+  return journeys;
+}
+
+export const button = (page: Page, label: string) => page.getByRole("button", { name: label, exact: true });
+
+/** Waits until the navigator shows `route`. */
+export async function routeReached(page: Page, route: string, timeout = 15_000): Promise<void> {
+  await expect.poll(() => currentRoute(page), { timeout }).toBe(route);
+}
+
+/** Answers the consent sheet in the language of `texts`; with `remember` the question is not asked again. */
+export async function agreeToDataCollection(
+  page: Page,
+  { texts = en, remember = false }: { texts?: Record<string, string>; remember?: boolean } = {},
+): Promise<void> {
+  await page.getByText(texts.dataAgreement!, { exact: true }).waitFor();
+  if (remember) await page.getByText(texts.doNotShowAgain!, { exact: true }).click();
+  await button(page, texts.agree!).click();
+}
+
+/** Logs `user` in on the server's web login, shown in the page's frame. */
+export async function webLogin(page: Page, user: { userName: string; password: string }): Promise<void> {
+  const frame = page.frameLocator("iframe");
+  await frame.locator("#userName").fill(user.userName);
+  await frame.locator("#password").fill(user.password);
+  await frame.locator("#submit").click();
+}
