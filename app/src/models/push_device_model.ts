@@ -2,7 +2,11 @@ import type { PushDevice } from "@tessaron/api_client";
 import { storedRecord } from "@tessaron/platform/box_store/stored_record.js";
 import { SECRET_MASK } from "@tessaron/platform/logger.js";
 
-export interface PushDeviceModelFields {
+/** The values of a push device model: its fields, all optional. */
+export type PushDeviceModelFields = Omit<PushDeviceModel, "copyWith" | "toPushDevice" | "toString">;
+
+/** The device's registration with the server's push registry, as the app keeps it. */
+export class PushDeviceModel {
   readonly uuid?: string;
   readonly token?: string;
   readonly providerType?: string;
@@ -20,26 +24,6 @@ export interface PushDeviceModelFields {
   /** App UUID to the UUID of the version installed or subscribed to. */
   readonly attributes?: ReadonlyMap<string, string>;
   /** Only in the stored form; never set by the app. */
-  readonly server?: string;
-}
-
-/** The device's registration with the server's push registry, as the app keeps it. */
-export class PushDeviceModel implements PushDeviceModelFields {
-  readonly uuid?: string;
-  readonly token?: string;
-  readonly providerType?: string;
-  readonly vendor?: string;
-  readonly deviceIdentifier?: string;
-  readonly user?: string;
-  readonly osVersion?: string;
-  readonly model?: string;
-  readonly name?: string;
-  readonly appPackageName?: string;
-  readonly appVersion?: string;
-  readonly language?: string;
-  readonly country?: string;
-  readonly badge?: number;
-  readonly attributes?: ReadonlyMap<string, string>;
   readonly server?: string;
 
   constructor(fields: PushDeviceModelFields = {}) {

@@ -9,6 +9,7 @@ import type {
   Version,
 } from "@tessaron/api_client";
 import { valueEquals, valueHash } from "@tessaron/api_client/core/hash.js";
+import { type FieldsOf, field } from "../../../utils/screen_state.js";
 import { StringificationHelper } from "../../../utils/stringification_helper.js";
 import { type AppActionType, memberText } from "./app_store_enums.js";
 
@@ -94,51 +95,53 @@ export class ReviewWorkflowModel {
   }
 }
 
+/** The optional values of a version model, in their order; the class, its fields and its copy follow this list. */
+const OPTIONAL_FIELDS = {
+  expirationDate: field<Date | undefined>(),
+  updateTimeStamp: field<Int | undefined>(),
+  createdTimeStamp: field<Int | undefined>(),
+  allowedAppOperations: field<ReadonlySet<AppstoreOperation> | undefined>(),
+  appIconLink: field<string | undefined>(),
+  versionName: field<string | undefined>(),
+  versionCode: field<Int | undefined>(),
+  categoriesUuid: field<readonly string[] | undefined>(),
+  categories: field<readonly Category[] | undefined>(),
+  keywordsString: field<string | undefined>(),
+  link: field<URL | undefined>(),
+  assigneeUuid: field<string | undefined>(),
+  appType: field<AppType | undefined>(),
+  file: field<AppResource | undefined>(),
+  reviewWorkflow: field<ReviewWorkflowModel | undefined>(),
+  isDeviceSupportedByApp: field<boolean | undefined>(),
+  actionTypes: field<readonly AppActionType[] | undefined>(),
+  nextWorkflowStep: field<ReviewWorkflowStep | undefined>(),
+  provisioningProfileExpired: field<boolean | undefined>(),
+};
+
 /** The optional values of a version model. */
-export interface AppVersionModelFields {
-  readonly expirationDate?: Date;
-  readonly updateTimeStamp?: Int;
-  readonly createdTimeStamp?: Int;
-  readonly allowedAppOperations?: ReadonlySet<AppstoreOperation>;
-  readonly appIconLink?: string;
-  readonly versionName?: string;
-  readonly versionCode?: Int;
-  readonly categoriesUuid?: readonly string[];
-  readonly categories?: readonly Category[];
-  readonly keywordsString?: string;
-  readonly link?: URL;
-  readonly assigneeUuid?: string;
-  readonly appType?: AppType;
-  readonly file?: AppResource;
-  readonly reviewWorkflow?: ReviewWorkflowModel;
-  readonly isDeviceSupportedByApp?: boolean;
-  readonly actionTypes?: readonly AppActionType[];
-  readonly nextWorkflowStep?: ReviewWorkflowStep;
-  readonly provisioningProfileExpired?: boolean;
-}
+export type AppVersionModelFields = FieldsOf<typeof OPTIONAL_FIELDS>;
+
+const OPTIONAL_KEYS = Object.keys(OPTIONAL_FIELDS) as (keyof AppVersionModelFields)[];
+
+/** The values `copyWith` keeps: the app's type, the user's rights and the categories. */
+const KEPT_ON_COPY = ["allowedAppOperations", "appType", "categories", "categoriesUuid"] as const;
+const keptOnCopy: ReadonlySet<string> = new Set(KEPT_ON_COPY);
 
 /** What `copyWith` may change; the app's identity, rights, categories and the record stay. */
-export type AppVersionModelChanges = Pick<
-  AppVersionModelFields,
-  | "actionTypes"
-  | "appIconLink"
-  | "assigneeUuid"
-  | "createdTimeStamp"
-  | "expirationDate"
-  | "file"
-  | "isDeviceSupportedByApp"
-  | "keywordsString"
-  | "link"
-  | "nextWorkflowStep"
-  | "provisioningProfileExpired"
-  | "updateTimeStamp"
-  | "versionCode"
-  | "versionName"
-> & {
+export type AppVersionModelChanges = Omit<AppVersionModelFields, (typeof KEPT_ON_COPY)[number]> & {
   readonly releaseStatus?: ReleaseStatus;
-  readonly reviewWorkflow?: ReviewWorkflowModel;
   readonly versionUuid?: string;
 };
+
+/** Sets every optional value as an own property, an absent one as undefined. */
+const OptionalValues = class {
+  constructor(fields: AppVersionModelFields) {
+    const self = this as Record<string, unknown>;
+    for (const key of OPTIONAL_KEYS) self[key] = fields[key];
+  }
+} as new (
+  fields: AppVersionModelFields,
+) => AppVersionModelFields;
 
 /**
  * One app version as the screens and the actions see it: the server's version record with its
@@ -146,26 +149,9 @@ export type AppVersionModelChanges = Pick<
  * review step and whether the device supports it. Immutable; equal by value, except that the
  * categories, the expired-profile flag and the record take no part.
  */
-export class AppVersionModel {
-  readonly expirationDate?: Date;
-  readonly updateTimeStamp?: Int;
-  readonly createdTimeStamp?: Int;
-  readonly allowedAppOperations?: ReadonlySet<AppstoreOperation>;
-  readonly appIconLink?: string;
-  readonly versionName?: string;
-  readonly versionCode?: Int;
-  readonly categoriesUuid?: readonly string[];
-  readonly categories?: readonly Category[];
-  readonly keywordsString?: string;
-  readonly link?: URL;
-  readonly assigneeUuid?: string;
-  readonly appType?: AppType;
-  readonly file?: AppResource;
-  readonly reviewWorkflow?: ReviewWorkflowModel;
-  readonly isDeviceSupportedByApp?: boolean;
-  readonly actionTypes: readonly AppActionType[];
-  readonly nextWorkflowStep?: ReviewWorkflowStep;
-  readonly provisioningProfileExpired: boolean;
+export class AppVersionModel extends OptionalValues {
+  declare readonly actionTypes: readonly AppActionType[];
+  declare readonly provisioningProfileExpired: boolean;
 
   constructor(
     readonly version: Version,
@@ -176,60 +162,25 @@ export class AppVersionModel {
     readonly versionUuid: string,
     fields: AppVersionModelFields = {},
   ) {
-    this.expirationDate = fields.expirationDate;
-    this.updateTimeStamp = fields.updateTimeStamp;
-    this.createdTimeStamp = fields.createdTimeStamp;
-    this.allowedAppOperations = fields.allowedAppOperations;
-    this.appIconLink = fields.appIconLink;
-    this.versionName = fields.versionName;
-    this.versionCode = fields.versionCode;
-    this.categoriesUuid = fields.categoriesUuid;
-    this.categories = fields.categories;
-    this.keywordsString = fields.keywordsString;
-    this.link = fields.link;
-    this.assigneeUuid = fields.assigneeUuid;
-    this.appType = fields.appType;
-    this.file = fields.file;
-    this.reviewWorkflow = fields.reviewWorkflow;
-    this.isDeviceSupportedByApp = fields.isDeviceSupportedByApp;
+    super(fields);
     this.actionTypes = Object.freeze([...(fields.actionTypes ?? [])]);
-    this.nextWorkflowStep = fields.nextWorkflowStep;
     this.provisioningProfileExpired = fields.provisioningProfileExpired ?? false;
     Object.freeze(this);
   }
 
   /** A copy with the given changes; an omitted or absent change keeps the old value. */
   copyWith(changes: AppVersionModelChanges = {}): AppVersionModel {
-    const pick = <K extends keyof AppVersionModelChanges>(key: K) =>
-      (changes[key] ?? this[key as keyof this]) as AppVersionModelChanges[K];
+    const wanted = changes as Record<string, unknown>;
+    const fields: Record<string, unknown> = {};
+    for (const key of OPTIONAL_KEYS) fields[key] = (keptOnCopy.has(key) ? undefined : wanted[key]) ?? this[key];
     return new AppVersionModel(
       this.version,
       this.appUuid,
       this.defaultName,
       this.internalName,
-      pick("releaseStatus") ?? this.releaseStatus,
-      pick("versionUuid") ?? this.versionUuid,
-      {
-        expirationDate: pick("expirationDate"),
-        updateTimeStamp: pick("updateTimeStamp"),
-        createdTimeStamp: pick("createdTimeStamp"),
-        allowedAppOperations: this.allowedAppOperations,
-        appIconLink: pick("appIconLink"),
-        versionName: pick("versionName"),
-        versionCode: pick("versionCode"),
-        categoriesUuid: this.categoriesUuid,
-        categories: this.categories,
-        keywordsString: pick("keywordsString"),
-        link: pick("link"),
-        assigneeUuid: pick("assigneeUuid"),
-        appType: this.appType,
-        file: pick("file"),
-        reviewWorkflow: pick("reviewWorkflow"),
-        isDeviceSupportedByApp: pick("isDeviceSupportedByApp"),
-        actionTypes: pick("actionTypes"),
-        nextWorkflowStep: pick("nextWorkflowStep"),
-        provisioningProfileExpired: pick("provisioningProfileExpired"),
-      },
+      changes.releaseStatus ?? this.releaseStatus,
+      changes.versionUuid ?? this.versionUuid,
+      fields as AppVersionModelFields,
     );
   }
 
@@ -301,7 +252,7 @@ export class AppVersionModel {
     ]);
   }
 
-  toString(): string {
+  override toString(): string {
     const text = (value: unknown) => (value === undefined ? "null" : String(value));
     const operations = this.allowedAppOperations === undefined ? [] : [...this.allowedAppOperations].map((m) => m.name);
     const pairs: [string, string][] = [
