@@ -226,7 +226,46 @@ const isType =
   (error: unknown) =>
     error instanceof AppError && types.includes(error.type);
 
-const fixed = (mapping: Exclude<Mapping, "misc">) => (): Mapping => mapping;
+type Panel = Exclude<Mapping, "misc">;
+
+const fixed = (mapping: Panel) => (): Mapping => mapping;
+
+/** A panel that only informs: no button and no stack; its details are the error's text unless "none". */
+const notice = (
+  title: (t: Texts) => string,
+  description: (t: Texts) => string,
+  icon: ErrorIconName | undefined,
+  details: "error" | "none" = "error",
+): Panel => ({ buttonType: undefined, title, description, details, withStack: false, icon });
+
+/** The notices of the app's own errors, by type. */
+const NOTICES: ReadonlyMap<ErrorType, Panel> = new Map([
+  [
+    ErrorType.ADD_TO_HOMESCREEN_NOT_SUPPORTED,
+    notice(
+      (t) => t.addToHomescreenNotSupportedTitle,
+      (t) => t.addToHomescreenNotSupportedDescription,
+      "home_outlined",
+    ),
+  ],
+  [
+    ErrorType.SERVER_TO_OLD,
+    notice(
+      (t) => t.serverToOldTitle,
+      (t) => t.serverToOldDescription,
+      "electrical_services_rounded",
+      "none",
+    ),
+  ],
+  [
+    ErrorType.INVALID_QR_CODE,
+    notice(
+      (t) => t.invalidQrCodeTitle,
+      (t) => t.invalidQrCodeDescription,
+      undefined,
+    ),
+  ],
+]);
 
 /**
  * The mapping from a caught error to the panel's texts, in priority order: the first row that
@@ -374,37 +413,8 @@ const ROWS: readonly Row[] = [
     }),
   },
   {
-    matches: isType(ErrorType.ADD_TO_HOMESCREEN_NOT_SUPPORTED),
-    map: fixed({
-      buttonType: undefined,
-      title: (t) => t.addToHomescreenNotSupportedTitle,
-      description: (t) => t.addToHomescreenNotSupportedDescription,
-      details: "error",
-      withStack: false,
-      icon: "home_outlined",
-    }),
-  },
-  {
-    matches: isType(ErrorType.SERVER_TO_OLD),
-    map: fixed({
-      buttonType: undefined,
-      title: (t) => t.serverToOldTitle,
-      description: (t) => t.serverToOldDescription,
-      details: "none",
-      withStack: false,
-      icon: "electrical_services_rounded",
-    }),
-  },
-  {
-    matches: isType(ErrorType.INVALID_QR_CODE),
-    map: fixed({
-      buttonType: undefined,
-      title: (t) => t.invalidQrCodeTitle,
-      description: (t) => t.invalidQrCodeDescription,
-      details: "error",
-      withStack: false,
-      icon: undefined,
-    }),
+    matches: isType(...NOTICES.keys()),
+    map: (error) => NOTICES.get((error as AppError).type)!,
   },
   { matches: (e) => e instanceof AppError, map: () => "misc" },
   {
@@ -420,14 +430,12 @@ const ROWS: readonly Row[] = [
   },
   {
     matches: (e) => e instanceof OtherServerError,
-    map: (error) => ({
-      buttonType: undefined,
-      title: (t) => t.otherServerTitle,
-      description: (t) => t.otherServerDescription((error as OtherServerError).serverAppUrl),
-      details: "error",
-      withStack: false,
-      icon: "link_off",
-    }),
+    map: (error) =>
+      notice(
+        (t) => t.otherServerTitle,
+        (t) => t.otherServerDescription((error as OtherServerError).serverAppUrl),
+        "link_off",
+      ),
   },
   { matches: () => true, map: () => "misc" },
 ];
