@@ -1,8 +1,10 @@
 import {
   type App,
+  type AppDeployment,
   AppType,
   type Device,
   errorText,
+  type Init,
   ReleaseStatus,
   type ReviewWorkflow,
   type Version,
@@ -102,6 +104,14 @@ function failed(error?: unknown): InstallationProgress {
 export { failed as failedProgress };
 
 const BADGE_DELAY_MS = 3000;
+const INSTALL_POLLS = 700;
+const INSTALL_POLL_MS = 10;
+
+/** The details of this device a deployment names besides the version and the device's UUID. */
+export type DeploymentDevice = Pick<
+  Init<AppDeployment>,
+  "deviceOsVersion" | "deviceModel" | "deviceDetailedModel" | "deviceName" | "platform"
+>;
 
 /**
  * The icon's address: the server's links are relative to the base URL and follow it; a link that
@@ -551,6 +561,49 @@ export abstract class AppService extends ChangeNotifier {
     if (!result.isInstalling && version.appUuid !== undefined) this.deps.progress.removeProgress(version.uuid ?? "");
   }
 
+  /** Public apps also offer their store; an app the device subscribed to offers to unsubscribe. */
+  protected withStoreAndUnsubscribe(
+    version: Version,
+    type: AppType | undefined,
+    actions: AppActionType[],
+  ): AppActionType[] {
+    if (type === AppType.PUBLIC && !actions.includes(AppActionType.STORE)) actions.push(AppActionType.STORE);
+    if (this.isSubscribedTo(version.appUuid)) actions.push(AppActionType.UNSUBSCRIBE);
+    return actions;
+  }
+
+  /** The request to deploy the version to this device, which `device` describes. */
+  protected async deploymentRecord(appVersion: AppVersionModel, device: DeploymentDevice): Promise<AppDeployment> {
+    const deviceUuid = this.deps.authentication.managedConfiguration?.deviceUuid;
+    // The deployment's class loads with the first installation.
+    const { AppDeployment } = await import("@tessaron/api_client/model/app_deployment.js");
+    return new AppDeployment({ versionUuid: appVersion.versionUuid, deviceUuid, ...device });
+  }
+
+  /** Shows the download advancing in short steps, at most INSTALL_POLLS of them, while `waiting` holds. */
+  protected async pollDownload(onProgress: ProgressSink, waiting: () => boolean = () => true): Promise<void> {
+    for (let n = 1; n <= INSTALL_POLLS; n++) {
+      if (!waiting()) break;
+      await delay(INSTALL_POLL_MS);
+      onProgress(progressOf(InstallationState.DOWNLOAD, n / (INSTALL_POLLS - 1)));
+    }
+  }
+
+  /** Opens the version's store link in `mode`; a failure shows as failed progress and gives false. */
+  protected async openStoreLink(
+    appVersion: AppVersionModel,
+    mode: LaunchMode,
+    onProgress: ProgressSink,
+  ): Promise<boolean> {
+    if (appVersion.link === undefined) return false;
+    try {
+      return await this.launchServerLink(appVersion.link, mode);
+    } catch (error) {
+      onProgress(failed(error));
+      return false;
+    }
+  }
+
   /** Opens a link from the server in the given mode; a link whose scheme is not allowed is refused. */
   protected async launchServerLink(link: URL | undefined, mode: LaunchMode): Promise<boolean> {
     if (link === undefined) throw new Error("The version has no link");
@@ -566,7 +619,11 @@ export abstract class AppService extends ChangeNotifier {
   abstract getPlatformActions(version: Version, appVersion: AppVersionModel): AppActionType[];
   abstract deviceSupportsApp(version: Version): boolean;
   abstract installNativeApplication(appVersion: AppVersionModel, onProgress: ProgressSink): Promise<boolean>;
-  abstract updateNativeApplication(appVersion: AppVersionModel, onProgress: ProgressSink): Promise<boolean>;
+  /** An update installs the newer version; a platform that updates otherwise says so. */
+  updateNativeApplication(appVersion: AppVersionModel, onProgress: ProgressSink): Promise<boolean> {
+    return this.installNativeApplication(appVersion, onProgress);
+  }
+
   abstract removeApp(appVersion: AppVersionModel, onProgress: ProgressSink): Promise<boolean>;
   abstract addToHomeScreen(appVersion: AppVersionModel, onProgress: ProgressSink): Promise<boolean>;
   abstract open(appVersion: AppVersionModel, onProgress: ProgressSink): Promise<boolean>;

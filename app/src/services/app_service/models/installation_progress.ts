@@ -88,6 +88,14 @@ export interface AppInstallationDetectionResult {
   readonly source: InstallationDetectionSource;
 }
 
+/** True when the detected installation or subscription is of another version than `version`. */
+export function detectsOtherVersion(result: AppInstallationDetectionResult, version: Version): boolean {
+  return (
+    (result.subscribedVersionUuid !== undefined && result.subscribedVersionUuid !== version.uuid) ||
+    (result.installedVersionName !== undefined && result.installedVersionName !== version.versionName)
+  );
+}
+
 /** A request to rebuild one version model, from the given record or the cached one. */
 export interface AppVersionUpdateModel {
   appVersion: AppVersionModel;

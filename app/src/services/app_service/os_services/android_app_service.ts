@@ -3,19 +3,18 @@ import type { InstalledApplication } from "@tessaron/platform/installed_apps.js"
 import { logError } from "@tessaron/platform/logger.js";
 import { AppError, ErrorType } from "../../../models/app_error.js";
 import { Debouncer } from "../../../utils/debouncer.js";
-import { AppService, delay, failedProgress } from "../app_service.js";
+import { AppService, failedProgress } from "../app_service.js";
 import { AppActionType, InstallationDetectionSource, InstallationState } from "../models/app_store_enums.js";
 import type { AppVersionModel } from "../models/app_version_model.js";
 import {
   type AppInstallationDetectionResult,
   type AppVersionUpdateModel,
+  detectsOtherVersion,
   type ProgressSink,
   progressOf,
 } from "../models/installation_progress.js";
 
 const PACKAGE_CHANGE_DEBOUNCE_MS = 800;
-const INSTALL_POLLS = 700;
-const INSTALL_POLL_MS = 10;
 
 /** The app service on Android: installed packages, deployments, the install bridge. */
 export class AndroidAppService extends AppService {
@@ -114,16 +113,13 @@ export class AndroidAppService extends AppService {
     } else if (
       type !== AppType.PUBLIC &&
       result.source === InstallationDetectionSource.PushSubscription &&
-      ((result.subscribedVersionUuid !== undefined && result.subscribedVersionUuid !== version.uuid) ||
-        (result.installedVersionName !== undefined && result.installedVersionName !== version.versionName))
+      detectsOtherVersion(result, version)
     ) {
       actions.push(AppActionType.UPDATE, AppActionType.UNINSTALL);
     } else {
       actions.push(AppActionType.OPEN, AppActionType.INSTALL_AGAIN, AppActionType.UNINSTALL);
     }
-    if (type === AppType.PUBLIC && !actions.includes(AppActionType.STORE)) actions.push(AppActionType.STORE);
-    if (this.isSubscribedTo(version.appUuid)) actions.push(AppActionType.UNSUBSCRIBE);
-    return actions;
+    return this.withStoreAndUnsubscribe(version, type, actions);
   }
 
   detectInstalledVersionForApp(
@@ -166,7 +162,7 @@ export class AndroidAppService extends AppService {
 
   override async installNativeApplication(appVersion: AppVersionModel, onProgress: ProgressSink): Promise<boolean> {
     onProgress(progressOf(InstallationState.REQUEST, 0));
-    const { isEnrolled, device, managedConfiguration } = this.deps.authentication;
+    const { isEnrolled, device } = this.deps.authentication;
     const platform = device?.platform;
     const supported =
       isEnrolled &&
@@ -177,11 +173,7 @@ export class AndroidAppService extends AppService {
       return false;
     }
     const android = this.deps.deviceInfo.androidInfo;
-    // The deployment's class loads with the first installation.
-    const { AppDeployment } = await import("@tessaron/api_client/model/app_deployment.js");
-    const record = new AppDeployment({
-      versionUuid: appVersion.versionUuid,
-      deviceUuid: managedConfiguration?.deviceUuid,
+    const record = await this.deploymentRecord(appVersion, {
       deviceOsVersion: android?.id,
       deviceModel: android?.model,
       deviceDetailedModel: android?.model,
@@ -202,12 +194,7 @@ export class AndroidAppService extends AppService {
     }
     const deployment = answer;
     this.installingAppsOverAction.push(deployment);
-    const waiting = () => this.installingAppsOverAction.some((entry) => entry.equals(deployment));
-    for (let n = 1; n <= INSTALL_POLLS; n++) {
-      if (!waiting()) break;
-      await delay(INSTALL_POLL_MS);
-      onProgress(progressOf(InstallationState.DOWNLOAD, n / (INSTALL_POLLS - 1)));
-    }
+    await this.pollDownload(onProgress, () => this.installingAppsOverAction.some((entry) => entry.equals(deployment)));
     this._installingAppsOverAction = this.installingAppsOverAction.filter((entry) => !entry.equals(deployment));
     onProgress(progressOf(InstallationState.INSTALLATION, 0.99));
     try {
@@ -220,10 +207,6 @@ export class AndroidAppService extends AppService {
       onProgress(failedProgress(error));
       return false;
     }
-  }
-
-  override updateNativeApplication(appVersion: AppVersionModel, onProgress: ProgressSink): Promise<boolean> {
-    return this.installNativeApplication(appVersion, onProgress);
   }
 
   override async removeApp(appVersion: AppVersionModel, onProgress: ProgressSink): Promise<boolean> {
@@ -306,13 +289,7 @@ export class AndroidAppService extends AppService {
     return false;
   }
 
-  override async redirectUserToAppStore(appVersion: AppVersionModel, onProgress: ProgressSink): Promise<boolean> {
-    if (appVersion.link === undefined) return false;
-    try {
-      return await this.launchServerLink(appVersion.link, "externalNonBrowserApplication");
-    } catch (error) {
-      onProgress(failedProgress(error));
-      return false;
-    }
+  override redirectUserToAppStore(appVersion: AppVersionModel, onProgress: ProgressSink): Promise<boolean> {
+    return this.openStoreLink(appVersion, "externalNonBrowserApplication", onProgress);
   }
 }

@@ -1,13 +1,16 @@
 import { type AppDeployment, AppType, Platform, type Version } from "@tessaron/api_client";
 import type { IosDeviceInfo } from "@tessaron/platform/device_info.js";
 import { trustedInstallerLink } from "../app_links.js";
-import { AppService, delay, failedProgress } from "../app_service.js";
+import { AppService, failedProgress } from "../app_service.js";
 import { AppActionType, InstallationDetectionSource, InstallationState } from "../models/app_store_enums.js";
 import type { AppVersionModel } from "../models/app_version_model.js";
-import { type AppInstallationDetectionResult, type ProgressSink, progressOf } from "../models/installation_progress.js";
+import {
+  type AppInstallationDetectionResult,
+  detectsOtherVersion,
+  type ProgressSink,
+  progressOf,
+} from "../models/installation_progress.js";
 
-const INSTALL_POLLS = 700;
-const INSTALL_POLL_MS = 10;
 const DEVICE_CONSTRAINTS = new Set(["smartphone", "tablet", "mobile"]);
 
 /** The parts of a dotted version as numbers; a part that is not a number counts as 0. */
@@ -63,16 +66,13 @@ export class IosAppService extends AppService {
     } else if (
       type !== AppType.PUBLIC &&
       result.source !== InstallationDetectionSource.NONE &&
-      ((result.subscribedVersionUuid !== undefined && result.subscribedVersionUuid !== version.uuid) ||
-        (result.installedVersionName !== undefined && result.installedVersionName !== version.versionName))
+      detectsOtherVersion(result, version)
     ) {
       actions.push(AppActionType.UPDATE);
     } else {
       actions.push(AppActionType.INSTALLED, AppActionType.INSTALL_AGAIN);
     }
-    if (type === AppType.PUBLIC && !actions.includes(AppActionType.STORE)) actions.push(AppActionType.STORE);
-    if (this.isSubscribedTo(version.appUuid)) actions.push(AppActionType.UNSUBSCRIBE);
-    return actions;
+    return this.withStoreAndUnsubscribe(version, type, actions);
   }
 
   detectInstalledVersionForApp(
@@ -148,14 +148,9 @@ export class IosAppService extends AppService {
 
   override async installNativeApplication(appVersion: AppVersionModel, onProgress: ProgressSink): Promise<boolean> {
     onProgress(progressOf(InstallationState.REQUEST, 0));
-    const { isEnrolled, managedConfiguration } = this.deps.authentication;
-    if (!isEnrolled) return this.installDirectly(appVersion, onProgress);
+    if (!this.deps.authentication.isEnrolled) return this.installDirectly(appVersion, onProgress);
     const ios = this.iosInfo;
-    // The deployment's class loads with the first installation.
-    const { AppDeployment } = await import("@tessaron/api_client/model/app_deployment.js");
-    const record = new AppDeployment({
-      versionUuid: appVersion.versionUuid,
-      deviceUuid: managedConfiguration?.deviceUuid,
+    const record = await this.deploymentRecord(appVersion, {
       deviceOsVersion: ios?.systemVersion,
       deviceModel: ios?.model,
       deviceDetailedModel: ios?.identifierForVendor ?? undefined,
@@ -191,10 +186,7 @@ export class IosAppService extends AppService {
       return false;
     }
     try {
-      for (let n = 1; n <= INSTALL_POLLS; n++) {
-        await delay(INSTALL_POLL_MS);
-        onProgress(progressOf(InstallationState.DOWNLOAD, n / (INSTALL_POLLS - 1)));
-      }
+      await this.pollDownload(onProgress);
       onProgress(progressOf(InstallationState.INSTALLATION, 0.99));
       await this.deps.push.addSubscribedApp(appVersion);
       const device = await this.deps.authentication.fetchDeviceFromBackend();
@@ -247,10 +239,6 @@ export class IosAppService extends AppService {
     }
   }
 
-  override updateNativeApplication(appVersion: AppVersionModel, onProgress: ProgressSink): Promise<boolean> {
-    return this.installNativeApplication(appVersion, onProgress);
-  }
-
   override async open(appVersion: AppVersionModel, onProgress: ProgressSink): Promise<boolean> {
     if (appVersion.link === undefined) return false;
     if (appVersion.appType !== AppType.WEBCLIP && appVersion.appType !== AppType.WEBAPP) return false;
@@ -263,14 +251,8 @@ export class IosAppService extends AppService {
     }
   }
 
-  override async redirectUserToAppStore(appVersion: AppVersionModel, onProgress: ProgressSink): Promise<boolean> {
-    if (appVersion.link === undefined) return false;
-    try {
-      return await this.launchServerLink(appVersion.link, "externalApplication");
-    } catch (error) {
-      onProgress(failedProgress(error));
-      return false;
-    }
+  override redirectUserToAppStore(appVersion: AppVersionModel, onProgress: ProgressSink): Promise<boolean> {
+    return this.openStoreLink(appVersion, "externalApplication", onProgress);
   }
 
   /** No action reaches these on iOS. */
