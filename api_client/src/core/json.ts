@@ -664,13 +664,10 @@ export function encodeJson(value: unknown): string {
   if (text === undefined) return "null";
   if (orderedSeen) return writeExact(value);
   if (sentinelCount === 0) return text;
-  let replaced = 0;
-  const out = text.replace(SENTINEL, (_m, num: string) => {
-    replaced++;
-    return num;
-  });
-  // A text that only looked like a marker would make the counts differ.
-  return replaced === sentinelCount ? out : writeExact(value);
+  const out = text.replace(SENTINEL, "$1");
+  // Each marker is 15 characters longer than the number it holds; a text that
+  // only looked like a marker would make the counts differ.
+  return (text.length - out.length) / 15 === sentinelCount ? out : writeExact(value);
 }
 
 /**
