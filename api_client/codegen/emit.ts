@@ -110,6 +110,24 @@ class Helpers {
     ]);
   }
 
+  /**
+   * The element writer of type `t` for the map that JSON.stringify writes, or
+   * undefined where the value goes in as it is: records, enums and points in
+   * time write themselves through their own toJSON, lists of them too.
+   */
+  wire(t: TypeExpr): string | undefined {
+    if (t.k === "prim") return t.name === "double" ? "wd" : t.name === "tsdatetime" ? "wts" : undefined;
+    if (t.k === "named") return undefined;
+    const inner = this.wire(t.of);
+    if (t.k === "list" && inner === undefined) return undefined;
+    const name = `$j_${typeText(t).replace(/\W+/g, "_")}`;
+    return this.add(name, () => [
+      `function ${name}(x: ${tsType(t)}): JsonValue {`,
+      `  return ${t.k === "map" ? "wmap" : "wl"}(x${inner ? `, ${inner}` : ""});`,
+      "}",
+    ]);
+  }
+
   /** The element writer of type `t`, or undefined where elements are written as they are. */
   writer(t: TypeExpr): string | undefined {
     if (t.k === "prim") {
@@ -217,6 +235,48 @@ function writer(c: ClassModel, model: SchemaModel, h: Helpers): string[] {
   ];
 }
 
+/**
+ * The map that JSON.stringify and encodeJson write: one object literal with
+ * every key in declaration order, an empty field's key holding undefined,
+ * which both leave out. Records, enums and lists of them go in as they are
+ * and write themselves.
+ */
+function wireWriter(c: ClassModel, model: SchemaModel, h: Helpers): string[] {
+  const wide = unionKeys(c, model);
+  const entries: string[] = [];
+  let rest: FieldDecl | undefined;
+  for (const f of c.fields) {
+    if (f.key === OTHER_KEYS) {
+      rest = f;
+      continue;
+    }
+    const v = `this.${f.name}`;
+    const el = wide.has(f.key) ? undefined : h.wire(f.type);
+    const w = el === undefined ? v : `${el}(${v})`;
+    const val = f.required
+      ? `${v} === undefined ? null : ${w}`
+      : el === undefined
+        ? v
+        : `${v} === undefined ? undefined : ${w}`;
+    // A "__proto__" key in a literal would set the prototype; a computed key defines it.
+    const key = f.key === "__proto__" ? `[${q(f.key)}]` : IDENT.test(f.key) ? f.key : q(f.key);
+    entries.push(`      ${key}: ${val},`);
+  }
+  const literal = entries.length === 0 ? "{}" : `{\n${entries.join("\n")}\n    }`;
+  if (rest === undefined) {
+    return ["", "  override toJSON(): JsonMap {", `    return ${literal} as unknown as JsonMap;`, "  }"];
+  }
+  return [
+    "",
+    "  override toJSON(): JsonMap {",
+    `    const o = ${literal} as unknown as JsonMap;`,
+    `    if (this.${rest.name} !== undefined) wrest(o, this.${rest.name}, ${keysName(c)});`,
+    // A map with integer-like keys hands on its order hook, which JSON.stringify does not call on a hook's value.
+    "    return ordered(o);",
+    "  }",
+  ];
+}
+
 /** The keys whose field `c` has typed as a union of the types that classes below give them. */
 function unionKeys(c: ClassModel, model: SchemaModel): Set<string> {
   const out = new Set<string>();
@@ -267,6 +327,7 @@ function emitClassCode(c: ClassModel, model: SchemaModel, h: Helpers): { cls: st
     "  }",
     "",
     ...writer(c, model, h),
+    ...wireWriter(c, model, h),
     "}",
     "",
   ];
@@ -317,6 +378,7 @@ const FIELD_NAMES = [
     "wmap",
     "rest",
     "wrest",
+    "ordered",
   ]),
 ].sort();
 

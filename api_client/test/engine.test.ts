@@ -86,6 +86,41 @@ describe("reading and writing fields", () => {
     if (text !== null) expect(p.toString()).toBe(text);
   });
 
+  it.each([
+    [
+      "a record with empty fields",
+      () => FxPoint.fromJson(obj('{"y":3,"x":null,"raw":2.0,"extra":{"2":1,"a":[1.0]},"color":"BLUE"}')),
+    ],
+    [
+      "every container",
+      () =>
+        FxContainers.fromJson(
+          obj(
+            '{"names":["a","b","a"],"points":[{"x":1}],"pointSet":[{"y":1}],"byName":{"z":1,"10":2},"colors":["RED"],' +
+              '"colorSet":["GREEN","X"],"groups":{"g":["x"]},"rows":[{"p":{"label":"l"}}],"matrix":[[1],[]],"data":{"k":[null],"2":"v"}}',
+          ),
+        ),
+    ],
+    ["points in time", () => FxTimes.fromJson(obj('{"at":"2024-02-29T10:20:30.123456Z","stamp":1700000000123}'))],
+    [
+      "keys that Object.prototype has",
+      () => FxKeys.fromJson(obj('{"default":"d","odata.type":"t","constructor":"c","toString":1}')),
+    ],
+    [
+      "kinds within a record",
+      () => FxHolder.fromJson(obj('{"shapes":[{"shape":"ROUND_SQUARE","side":2,"cornerRadius":1.5}]}')),
+    ],
+    [
+      "every other key, integer-like ones too",
+      () => FxShape.fromJson(obj('{"shape":"LOOSE","zeta":1,"10":true,"toJSON":2}')),
+    ],
+    ["an integer above 2^53", () => FxPoint.fromJson(obj('{"x":9007199254740993}'))],
+  ])("writes %s through encodeJson and JSON.stringify as its toJson map", (_name, make) => {
+    const r = make();
+    expect(encodeJson(r)).toBe(encodeJson(r.toJson()));
+    if (!encodeJson(r).includes("9007199254740993")) expect(JSON.stringify(r)).toBe(JSON.stringify(r.toJson()));
+  });
+
   it("keeps integers above 2^53 exact as bigints", () => {
     expect(FxPoint.fromJson(obj('{"x":9007199254740993}')).x).toBe(9007199254740993n);
     expect(FxPoint.fromJson(obj('{"x":42}')).x).toBe(42);

@@ -298,6 +298,12 @@ export function wmap<T>(v: ReadonlyMap<string, T>, el?: (x: T) => JsonValue): Js
   return out;
 }
 
+/** A record's map for JSON.stringify: one that keeps the order of integer-like keys hands on its order hook. */
+export function ordered(o: JsonMap): JsonMap {
+  const hook = (o as { toJSON?: unknown }).toJSON;
+  return typeof hook === "function" ? (hook as () => JsonMap).call(o) : o;
+}
+
 // ---------------------------------------------------------------------------
 // The field of every other key
 

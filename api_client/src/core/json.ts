@@ -337,7 +337,8 @@ function patch(s: string, value: JsonValue): JsonValue {
       }
       if (exact || digits >= 16) {
         const tok = s.slice(from, j);
-        put(d, numberToken(tok, real, intDigits), Number(tok));
+        const v = Number(tok);
+        put(d, numberToken(tok, real, intDigits, v), v);
       }
       i = j;
     } else i++;
@@ -615,17 +616,14 @@ class Parser {
   }
 }
 
-/** The value of a number token: `real` if it has a fraction or an exponent. */
-function numberToken(tok: string, real: boolean, intDigits: number): number | bigint | JsonDouble {
-  if (real) {
-    const v = Number(tok);
-    return Number.isInteger(v) || !Number.isFinite(v) ? new JsonDouble(v) : v;
-  }
-  if (intDigits < 16) return Number(tok);
+/** The value of a number token: `real` if it has a fraction or an exponent; `v` is Number(tok). */
+function numberToken(tok: string, real: boolean, intDigits: number, v = Number(tok)): number | bigint | JsonDouble {
+  if (real) return Number.isInteger(v) || !Number.isFinite(v) ? new JsonDouble(v) : v;
+  if (intDigits < 16) return v;
   const big = BigInt(tok);
-  if (big >= -9007199254740991n && big <= 9007199254740991n) return Number(big);
+  if (big >= -9007199254740991n && big <= 9007199254740991n) return v;
   // Like other JSON readers with 64-bit integers, a larger integer reads as a real.
-  if (big < INT64_MIN || big > INT64_MAX) return new JsonDouble(Number(tok));
+  if (big < INT64_MIN || big > INT64_MAX) return new JsonDouble(v);
   return big;
 }
 
@@ -666,13 +664,10 @@ export function encodeJson(value: unknown): string {
   if (text === undefined) return "null";
   if (orderedSeen) return writeExact(value);
   if (sentinelCount === 0) return text;
-  let replaced = 0;
-  const out = text.replace(SENTINEL, (_m, num: string) => {
-    replaced++;
-    return num;
-  });
-  // A text that only looked like a marker would make the counts differ.
-  return replaced === sentinelCount ? out : writeExact(value);
+  const out = text.replace(SENTINEL, "$1");
+  // Each marker is 15 characters longer than the number it holds; a text that
+  // only looked like a marker would make the counts differ.
+  return (text.length - out.length) / 15 === sentinelCount ? out : writeExact(value);
 }
 
 /**
