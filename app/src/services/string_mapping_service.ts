@@ -3,6 +3,7 @@ import { TessaronLocalization } from "@tessaron/localization/tessaron_localizati
 import type { AppPlatform } from "@tessaron/platform/app_platform.js";
 import { AppInventoryTabType } from "../models/app_inventory_tab_type.js";
 import { SortByOption } from "../models/sort_by_option.js";
+import { provider } from "./service_container.js";
 
 /** The catalog texts that the mapping uses. */
 export type MappingTexts = Pick<
@@ -114,3 +115,9 @@ export class StringMappingService {
     }
   }
 }
+
+/** The app's one text mapping, for the platform it runs on. */
+export const stringMappingServiceProvider = provider(
+  "stringMappingService",
+  (container) => new StringMappingService(container.platform.platform),
+);

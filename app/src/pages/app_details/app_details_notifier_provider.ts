@@ -3,7 +3,7 @@ import { apiService } from "../../services/api_service_provider.js";
 import { appService } from "../../services/app_service.js";
 import { requestDetailsConnectorProvider } from "../../services/request_details_connector_service.js";
 import { provider } from "../../services/service_container.js";
-import { stringMappingServiceProvider } from "../app_inventory/app_inventory_notifier_provider.js";
+import { stringMappingServiceProvider } from "../../services/string_mapping_service.js";
 import {
   AppDetailsStateNotifier,
   CurrentTabIndexInDetailsNotifier,

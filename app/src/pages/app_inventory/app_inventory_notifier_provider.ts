@@ -8,16 +8,11 @@ import { hiveService } from "../../services/hive_service.js";
 import { navigationService } from "../../services/navigation_service.js";
 import { provider } from "../../services/service_container.js";
 import { settingsService } from "../../services/settings_service.js";
-import { StringMappingService } from "../../services/string_mapping_service.js";
+import { stringMappingServiceProvider } from "../../services/string_mapping_service.js";
 import { AppInventoryNotifier, CategoriesNotifier } from "./app_inventory_notifier.js";
 
 /** The last loaded app categories. */
 export const categoriesNotifierProvider = provider("categoriesNotifier", () => new CategoriesNotifier());
-
-export const stringMappingServiceProvider = provider(
-  "stringMappingService",
-  (container) => new StringMappingService(container.platform.platform),
-);
 
 /**
  * The app-wide inventory notifier. It rebuilds on every change of the app service (once the

@@ -16,7 +16,7 @@ import type { ProgressSink } from "../../services/app_service/models/installatio
 import { appService } from "../../services/app_service.js";
 import { provider } from "../../services/service_container.js";
 import { settingsService } from "../../services/settings_service.js";
-import { StringMappingService } from "../../services/string_mapping_service.js";
+import { type StringMappingService, stringMappingServiceProvider } from "../../services/string_mapping_service.js";
 import { brandingServiceProvider } from "../../theme_service/branding_service.js";
 import { FOREGROUND_ON_LIGHT } from "../../theme_service/color_utils.js";
 import { ChangeNotifier } from "../../utils/change_notifier.js";
@@ -346,7 +346,7 @@ export class ApproveRejectOverlayNotifier extends ChangeNotifier {
 export const approveRejectOverlayNotifier = provider("approveRejectOverlayNotifier", (container) => {
   const branding = container.read(brandingServiceProvider);
   return new ApproveRejectOverlayNotifier({
-    stringMapping: new StringMappingService(container.platform.platform),
+    stringMapping: container.read(stringMappingServiceProvider),
     api: container.read(apiService),
     settings: container.read(settingsService),
     appService: container.read(appService),

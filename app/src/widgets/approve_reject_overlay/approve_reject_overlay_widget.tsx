@@ -39,7 +39,7 @@ import type { InstallationProgress } from "../../services/app_service/models/ins
 import { useLocalization } from "../../services/localization_scope.js";
 import type { ServiceContainer } from "../../services/service_container.js";
 import { useService, useServiceContainer } from "../../services/service_scope.js";
-import { StringMappingService } from "../../services/string_mapping_service.js";
+import { stringMappingServiceProvider } from "../../services/string_mapping_service.js";
 import { argbToCss } from "../../theme_service/color_utils.js";
 import { UNIFIED_FONT } from "../../theme_service/custom_theme_data.js";
 import { StyleConstants, useScreenSize } from "../../theme_service/style_constants.js";
@@ -431,7 +431,7 @@ function onSuccessfulMovingApp(
   prepared: ApproveRejectOverlayState,
 ): void {
   const texts = TessaronLocalization.current;
-  const mapping = new StringMappingService(container.platform.platform);
+  const mapping = container.read(stringMappingServiceProvider);
   const text = movedToText(decided?.changedVersion, prepared.nextStateName, texts, (status) =>
     mapping.mapAppReleaseStatusToString(status),
   );

@@ -15,11 +15,12 @@ import {
 import { SortByOption } from "../../../models/sort_by_option.js";
 import { useLocalization } from "../../../services/localization_scope.js";
 import { useService } from "../../../services/service_scope.js";
+import { stringMappingServiceProvider } from "../../../services/string_mapping_service.js";
 import { StyleConstants, useScreenSize } from "../../../theme_service/style_constants.js";
 import { useListenable } from "../../../utils/use_listenable.js";
 import { ButtonType, CustomizableButton } from "../../../widgets/customizable_button.js";
 import type { AppInventoryNotifier } from "../app_inventory_notifier.js";
-import { appInventoryNotifierProvider, stringMappingServiceProvider } from "../app_inventory_notifier_provider.js";
+import { appInventoryNotifierProvider } from "../app_inventory_notifier_provider.js";
 
 /** The panel's width: 400 beside a phone's width, else 85 % of the screen. */
 export function overlayWidth(screenWidth: number): number {
