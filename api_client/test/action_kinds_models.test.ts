@@ -41,53 +41,8 @@ import {
   WipeAction,
   WipeSubType,
 } from "../src/index.js";
+import { describeDispatch, failure, parseMap, UNKNOWN, written } from "./support/model_test_helpers.js";
 import { readError } from "./support.js";
-
-type Reader = { fromJson(json: JsonValue, targetType?: string): Model; readonly className: string };
-
-const json = (text: string): JsonMap => decodeJson(text) as JsonMap;
-const written = (m: Model): string => encodeJson(m.toJson());
-const UNKNOWN = "unknown_default_open_api";
-const failure = (read: () => unknown) => {
-  const e = readError(read);
-  return { className: e.className, key: e.key };
-};
-
-/**
- * The dispatch of a base: each tag reaches its kind, each kind reads only its
- * own tag, and any other tag gives the plain base with the base's keys alone.
- */
-function describeDispatch(base: Reader, table: readonly (readonly [tag: string, kind: string])[]) {
-  describe(`${base.className} dispatch`, () => {
-    it.each(table)("tag %s reads as %s, directly and through the base", (tag, kind) => {
-      const k = modelClass(kind) as Reader;
-      expect(base.fromJson({ type: tag }).className).toBe(kind);
-      expect(k.fromJson({ type: tag }).className).toBe(kind);
-      // Its own class name as target type runs its own reader, whatever the tag says.
-      expect(k.fromJson({ type: "ANY" }, kind).toJson()).toEqual({ type: "ANY" });
-      expect(() => k.fromJson({ type: "NO_SUCH_TAG" })).toThrow(JsonTypeError);
-      expect(failure(() => k.fromJson({}))).toEqual({ className: base.className, key: "type" });
-    });
-
-    it.each(["NO_SUCH_TAG", table[0][0].toLowerCase()])("tag %s gives the plain base", (tag) => {
-      const r = base.fromJson({ type: tag, extra: 1 });
-      expect(r.className).toBe(base.className);
-      expect(r.toJson()).toEqual({ type: tag });
-    });
-
-    it("the base's own name as target type reads the plain base", () => {
-      expect(base.fromJson({ type: table[0][0] }, base.className).className).toBe(base.className);
-    });
-
-    it.each<[string, JsonMap]>([
-      ["missing", {}],
-      ["null", { type: null }],
-      ["a number", { type: 1 }],
-    ])("a tag that is %s fails on type", (_what, map) => {
-      expect(failure(() => base.fromJson(map))).toEqual({ className: base.className, key: "type" });
-    });
-  });
-}
 
 describeDispatch(DetectionRule, [
   ["FILE", "FileDetectionRule"],
@@ -163,7 +118,7 @@ describe("companions", () => {
       '{"actionTemplate":{"type":"PING"}}',
     ],
   ])("%s read by name takes the own keys and leaves the tag out", (name, input, output) => {
-    expect(written(deserialize(json(input), name) as Model)).toBe(output);
+    expect(written(deserialize(parseMap(input), name) as Model)).toBe(output);
   });
 
   it("a kind and its companion with the same values are unequal", () => {
@@ -315,7 +270,7 @@ const DETAILS: readonly [string, string][] = [
 
 describe("action details families", () => {
   it.each(DETAILS)("%s reads through the base and writes back key for key", (kind, text) => {
-    const d = ActionDetails.fromJson(json(text));
+    const d = ActionDetails.fromJson(parseMap(text));
     expect(d.className).toBe(kind);
     expect(written(d)).toBe(text);
   });
@@ -574,7 +529,7 @@ describe("read failures name the innermost class and key", () => {
       "appliedPolicyVersionUuids",
     ],
   ])("%s", (_what, text, className, key) => {
-    expect(failure(() => Action.fromJson({ details: json(text) }))).toEqual({ className, key });
+    expect(failure(() => Action.fromJson({ details: parseMap(text) }))).toEqual({ className, key });
   });
 });
 
@@ -606,8 +561,8 @@ describe("secrets in text forms", () => {
       "https://logs",
     ],
   ])("%s hides the secret and shows the rest, also inside an action", (_what, text, shown) => {
-    const details = ActionDetails.fromJson(json(text));
-    const action = Action.fromJson({ details: json(text) });
+    const details = ActionDetails.fromJson(parseMap(text));
+    const action = Action.fromJson({ details: parseMap(text) });
     for (const form of [details.toString(), action.toString()]) {
       expect(form).toContain(shown);
       expect(form).not.toContain("123456");
@@ -616,9 +571,9 @@ describe("secrets in text forms", () => {
   });
 
   it("companions hide the same keys", () => {
-    const c = deserialize(json('{"serverUrl":"u","passcode":"123456"}'), "EnrollActionAllOf") as Model;
+    const c = deserialize(parseMap('{"serverUrl":"u","passcode":"123456"}'), "EnrollActionAllOf") as Model;
     expect(c.toString()).not.toContain("123456");
-    const r = deserialize(json('{"username":"t","password":"123456"}'), "ReverseSshActionAllOf") as Model;
+    const r = deserialize(parseMap('{"username":"t","password":"123456"}'), "ReverseSshActionAllOf") as Model;
     expect(r.toString()).not.toContain("123456");
   });
 });
@@ -626,7 +581,7 @@ describe("secrets in text forms", () => {
 describe("equality and hash", () => {
   it("records holding a set compare by the set's identity", () => {
     const withFlags = '{"type":"WIPE","wipeDataFlags":["WIPE_EXTERNAL_STORAGE"]}';
-    expect(WipeAction.fromJson(json(withFlags)).equals(WipeAction.fromJson(json(withFlags)))).toBe(false);
+    expect(WipeAction.fromJson(parseMap(withFlags)).equals(WipeAction.fromJson(parseMap(withFlags)))).toBe(false);
     const a = WipeAction.fromJson({ type: "WIPE", pin: "1" });
     const b = WipeAction.fromJson({ type: "WIPE", pin: "1" });
     expect(a.equals(b)).toBe(true);
@@ -669,7 +624,7 @@ describe("equality and hash", () => {
 describe("detection rule sets", () => {
   it("write each rule with its own keys and an unknown one with the base's", () => {
     const set = DetectionRuleSet.fromJson(
-      json(
+      parseMap(
         DETECTION_RULES.replace('"app32Bit":true}', '"app32Bit":true},{"displayName":"x","type":"WMI","query":"q"}'),
       ),
     );
@@ -697,7 +652,7 @@ describe("bulk requests", () => {
     const text =
       '{"uuid":"b1","operationType":"ACTION","requestType":"CREATE","operations":["d1","d2","d1"],' +
       '"details":{"type":"ACTION","actionTemplate":{"type":"LOCK","details":{"type":"LOCK","pin":"123456"}}}}';
-    const r = BulkRequest.fromJson(json(text));
+    const r = BulkRequest.fromJson(parseMap(text));
     expect(r.details).toBeInstanceOf(ActionBulkDetails);
     expect(r.requestType).toBe(BulkRequestType.CREATE);
     expect(written(r)).toBe(text.replace(',"d1"]', "]"));

@@ -39,7 +39,6 @@ import {
   LatestScriptHistoryDtoWrapper,
   MessageAction,
   MessageActionAllOf,
-  type Model,
   modelClass,
   Notifications,
   ReleaseStatus,
@@ -47,7 +46,6 @@ import {
   RulesetVersionWrapper,
   RulesetWrapper,
   RuleWrapper,
-  registeredModelNames,
   ScriptWrapper,
   ServerNotification,
   ServerNotificationPriority,
@@ -61,31 +59,11 @@ import {
   ThreadTaskWrapper,
   VppNotificationEmail,
 } from "../src/index.js";
+import { derivedFrom, failure, parseMap, type Reader, roundTrip } from "./support/model_test_helpers.js";
 import { readError } from "./support.js";
 
 // ---------------------------------------------------------------------------
 // Helpers
-
-type Reader = { fromJson(json: JsonValue, targetType?: string): Model; readonly className: string };
-
-const json = (text: string): JsonMap => decodeJson(text) as JsonMap;
-
-/** Reads the text, writes the record again and gives the written text. */
-const roundTrip = (reader: { fromJson(json: JsonValue): Model }, text: string): string =>
-  encodeJson(reader.fromJson(decodeJson(text)).toJson());
-
-const failure = (read: () => unknown) => {
-  const e = readError(read);
-  return { className: e.className, key: e.key };
-};
-
-/** Every loaded class that derives from the base, directly or not. */
-function loadedKindsOf(base: Reader): string[] {
-  return registeredModelNames().filter((n) => {
-    const c = modelClass(n);
-    return c !== undefined && c.prototype instanceof (base as unknown as abstract new () => Model);
-  });
-}
 
 /**
  * The dispatch of a polymorphic base, checked against its tag table and the
@@ -104,7 +82,7 @@ function describeDispatch(base: Reader, table: readonly (readonly [tag: string, 
     });
 
     it("knows a tag for every loaded kind", () => {
-      const untagged = loadedKindsOf(base).filter((k) => !tags.has(k));
+      const untagged = derivedFrom(base).filter((k) => !tags.has(k));
       expect(untagged).toEqual([]);
     });
 
@@ -302,7 +280,7 @@ describe("Action", () => {
   it("keeps an action type and a details type that disagree", () => {
     const text = '{"type":"LOCK","details":{"type":"MESSAGE","title":"t"}}';
     expect(roundTrip(Action, text)).toBe(text);
-    expect(Action.fromJson(json(text)).type).toBe(ActionType.LOCK);
+    expect(Action.fromJson(parseMap(text)).type).toBe(ActionType.LOCK);
   });
 
   it.each<[string, JsonValue, string]>([
@@ -344,11 +322,11 @@ describe("Action", () => {
   });
 
   it("actions compare their details by value", () => {
-    const a = Action.fromJson(json(MESSAGE_ACTION));
-    const b = Action.fromJson(json(MESSAGE_ACTION));
+    const a = Action.fromJson(parseMap(MESSAGE_ACTION));
+    const b = Action.fromJson(parseMap(MESSAGE_ACTION));
     expect(a.equals(b)).toBe(true);
     expect(a.hashCode()).toBe(b.hashCode());
-    expect(a.equals(Action.fromJson({ ...json(MESSAGE_ACTION), details: { type: "MESSAGE" } }))).toBe(false);
+    expect(a.equals(Action.fromJson({ ...parseMap(MESSAGE_ACTION), details: { type: "MESSAGE" } }))).toBe(false);
   });
 
   it("the text form shows the details and enum members by name", () => {
@@ -389,14 +367,14 @@ describe("message, alert and display-template actions", () => {
     ["30", 30],
     ["0", 0],
   ])("an alert keeps duration %s", (text, value) => {
-    const a = ActionDetails.fromJson(json(`{"type":"ALERT","duration":${text}}`)) as AlertAction;
+    const a = ActionDetails.fromJson(parseMap(`{"type":"ALERT","duration":${text}}`)) as AlertAction;
     expect(a).toBeInstanceOf(AlertAction);
     expect(a.duration).toBe(value);
     expect(encodeJson(a.toJson())).toBe(`{"type":"ALERT","duration":${text}}`);
   });
 
   it.each(["2.5", "30.0", "3e1", '"30"', "true"])("an alert with duration %s fails on duration", (text) => {
-    expect(failure(() => ActionDetails.fromJson(json(`{"type":"ALERT","duration":${text}}`)))).toEqual({
+    expect(failure(() => ActionDetails.fromJson(parseMap(`{"type":"ALERT","duration":${text}}`)))).toEqual({
       className: "AlertAction",
       key: "duration",
     });
@@ -405,7 +383,7 @@ describe("message, alert and display-template actions", () => {
   it("a display template keeps its elements in order, each with its own keys", () => {
     const text =
       '{"type":"DISPLAY_TEMPLATE","templateId":4,"elements":[{"elementId":1,"content":"Room 2"},{"elementId":2}]}';
-    const d = ActionDetails.fromJson(json(text)) as DisplayTemplateAction;
+    const d = ActionDetails.fromJson(parseMap(text)) as DisplayTemplateAction;
     expect(d).toBeInstanceOf(DisplayTemplateAction);
     expect(d.elements?.map((e) => e.content)).toEqual(["Room 2", undefined]);
     expect(encodeJson(d.toJson())).toBe(text);
@@ -447,7 +425,7 @@ describe("sub-actions and templates", () => {
   it("a sub-action holds its action with dispatched details; without one it writes none", () => {
     const text = `{"uuid":"s1","action":${MESSAGE_ACTION},"state":"IN_PROGRESS","configurationGenerated":true}`;
     expect(roundTrip(SubAction, text)).toBe(text);
-    const details = SubAction.fromJson(json(text)).action?.details;
+    const details = SubAction.fromJson(parseMap(text)).action?.details;
     expect(details).toBeInstanceOf(MessageAction);
     expect((details as MessageAction).title).toBe("Maintenance");
     expect(SubAction.fromJson({ uuid: "s1" }).toJson()).toEqual({ uuid: "s1" });
@@ -542,7 +520,7 @@ describe("envelope values", () => {
       '{"status":"ERROR","message":"m","errors":{"b":"x","a":"y"},"exception":{"code":3,"trace":[1.0]},"total":12,' +
       '"extras":{"list":[1,"a"],"n":2.0,"obj":{"k":true}}}';
     expect(roundTrip(ActionWrapper, text)).toBe(text);
-    expect(ActionWrapper.fromJson(json(text)).total).toBe(12);
+    expect(ActionWrapper.fromJson(parseMap(text)).total).toBe(12);
   });
 
   it("an exception of null is not written", () => {
@@ -559,7 +537,7 @@ describe("envelope values", () => {
   it("action responses dispatch by their own type", () => {
     const text =
       '{"results":[{"type":"SCRIPT_EXECUTION","scriptUuid":"sc1","executionResult":{"uuid":"r1"}},{"type":"OTHER"}]}';
-    const w = ActionResponseWrapper.fromJson(json(text));
+    const w = ActionResponseWrapper.fromJson(parseMap(text));
     expect(w.results?.map((r) => r.className)).toEqual(["ScriptExecutionResponse", "ActionResponse"]);
     expect(encodeJson(w.toJson())).toBe(text);
   });
@@ -590,12 +568,12 @@ describe("settings answers", () => {
     expect(w.results?.[0]).toBeInstanceOf(kind);
     expect(encodeJson(w.toJson())).toBe(text);
     // The app reads the first result with the kind's reader and no target type.
-    const first = (json(text).results as JsonValue[])[0];
+    const first = (parseMap(text).results as JsonValue[])[0];
     expect(encodeJson(kind.fromJson(first).toJson())).toBe(encodeJson(first));
   });
 
   it("the customizing answer carries its resources and switch", () => {
-    const c = Customizing.fromJson((json(CUSTOMIZING_ANSWER).results as JsonValue[])[0]);
+    const c = Customizing.fromJson((parseMap(CUSTOMIZING_ANSWER).results as JsonValue[])[0]);
     expect([c.title, c.logo?.link, c.logo?.properties?.get("width"), c.css?.uuid, c.hideAppRequester]).toEqual([
       "Company Store",
       "/files/r1",
@@ -606,7 +584,7 @@ describe("settings answers", () => {
   });
 
   it("the support answer keeps locales and FAQ entries in order", () => {
-    const s = Support.fromJson((json(SUPPORT_ANSWER).results as JsonValue[])[0]);
+    const s = Support.fromJson((parseMap(SUPPORT_ANSWER).results as JsonValue[])[0]);
     expect([...(s.phone?.keys() ?? [])]).toEqual(["en_US", "de_DE"]);
     expect(s.faq?.map((f) => f.uuid)).toEqual(["f1", "f2"]);
     expect(s.faq?.[1].question).toBeUndefined();
@@ -615,7 +593,7 @@ describe("settings answers", () => {
   it("a mixed answer keeps each element's kind and keys", () => {
     const text =
       '{"results":[{"type":"CUSTOMIZING","title":"S"},{"type":"NOTIFICATIONS","mailFrom":"a@b"},{"type":"X","uuid":"u"}]}';
-    const w = SettingsWrapper.fromJson(json(text));
+    const w = SettingsWrapper.fromJson(parseMap(text));
     expect(w.results?.map((r) => r.className)).toEqual(["Customizing", "Notifications", "Settings"]);
     expect(encodeJson(w.toJson())).toBe(
       '{"results":[{"type":"CUSTOMIZING","title":"S"},{"type":"NOTIFICATIONS","mailFrom":"a@b"},{"uuid":"u","type":"X"}]}',
@@ -804,7 +782,7 @@ describe("general settings", () => {
   it("reads the nested customizing through the settings base", () => {
     const text = '{"customizing":{"type":"CUSTOMIZING","title":"Store"},"vppEnabled":true,"languages":[]}';
     expect(roundTrip(GeneralSettings, text)).toBe(text);
-    expect(GeneralSettings.fromJson(json(text)).customizing).toBeInstanceOf(Customizing);
+    expect(GeneralSettings.fromJson(parseMap(text)).customizing).toBeInstanceOf(Customizing);
     expect(GeneralSettings.fromJson({}).toJson()).toEqual({});
   });
 
@@ -842,7 +820,7 @@ const NOTIFICATIONS =
 
 describe("notification settings", () => {
   it("a full record reads through the base and writes back unchanged", () => {
-    const n = Settings.fromJson(json(NOTIFICATIONS)) as Notifications;
+    const n = Settings.fromJson(parseMap(NOTIFICATIONS)) as Notifications;
     expect(n).toBeInstanceOf(Notifications);
     expect(n.appNotification?.push?.pushAppUuid).toBe("p1");
     expect(encodeJson(n.toJson())).toBe(NOTIFICATIONS);
@@ -955,7 +933,7 @@ describe("server notifications", () => {
 describe("getting-started guide", () => {
   it("keeps categories in order and writes progress as a real", () => {
     const g = GettingStarted.fromJson(
-      json(
+      parseMap(
         '{"categories":{"apple":{"progress":1,"steps":[{"type":"APPLE_DEP_SETUP","enabled":true,"progress":0.5}]},"windows":{}}}',
       ),
     );

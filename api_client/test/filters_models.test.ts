@@ -17,7 +17,6 @@ import {
   DynamicStringFilter,
   DynamicStringFilterAllOf,
   DynamicStringFilterDefinition,
-  decodeJson,
   encodeJson,
   Filter,
   FilterHolder,
@@ -27,38 +26,27 @@ import {
   ItemsWrapper,
   type JsonMap,
   JsonTypeError,
-  type JsonValue,
   LogOpFilter,
   LogOpFilterOperation,
   LongEnumFilter,
   MODEL_NAMES,
-  type Model,
-  modelClass,
   PolicyFilterData,
   PolicyFilterDataWrapper,
   QuantifierFilter,
   RulesetFilterData,
-  registeredModelNames,
   SortOrder,
   StringFilter,
   StringListContainer,
 } from "../src/index.js";
-import { readError } from "./support.js";
-
-type Reader = { fromJson(json: JsonValue, targetType?: string): Model; readonly className: string };
-
-const json = (text: string): JsonMap => decodeJson(text) as JsonMap;
-const written = (m: Model): string => encodeJson(m.toJson());
-const roundTrip = (reader: Reader, text: string): string => written(reader.fromJson(json(text)));
-const failure = (read: () => unknown) => {
-  const e = readError(read);
-  return { className: e.className, key: e.key };
-};
-const kind = (name: string) => modelClass(name) as Reader;
-const derivedFrom = (base: unknown) =>
-  registeredModelNames()
-    .filter((n) => (modelClass(n) as unknown as { prototype: unknown }).prototype instanceof (base as typeof Model))
-    .sort();
+import {
+  derivedFrom,
+  failure,
+  modelReader,
+  parseMap,
+  type Reader,
+  roundTrip,
+  written,
+} from "./support/model_test_helpers.js";
 
 // ---------------------------------------------------------------------------
 // Filters
@@ -86,7 +74,7 @@ const FILTER_KINDS = [
 describe("filter dispatch", () => {
   it.each(FILTER_KINDS)("tag %s reads as %s, through the base and through the kind", (tag, name) => {
     expect(Filter.fromJson({ type: tag }).className).toBe(name);
-    expect(kind(name).fromJson({ type: tag }).className).toBe(name);
+    expect(modelReader(name).fromJson({ type: tag }).className).toBe(name);
     expect(Filter.fromJson({ type: tag }).toJson()).toEqual({ type: tag });
   });
 
@@ -96,9 +84,9 @@ describe("filter dispatch", () => {
 
   it.each(FILTER_KINDS)("the %s kind refuses another kind's record and an unknown tag", (tag, name) => {
     const other = tag === "like" ? "noOp" : "like";
-    expect(() => kind(name).fromJson({ type: other })).toThrow(JsonTypeError);
-    expect(() => kind(name).fromJson({ type: "Boolean" })).toThrow(JsonTypeError);
-    expect(failure(() => kind(name).fromJson({}))).toEqual({ className: "Filter", key: "type" });
+    expect(() => modelReader(name).fromJson({ type: other })).toThrow(JsonTypeError);
+    expect(() => modelReader(name).fromJson({ type: "Boolean" })).toThrow(JsonTypeError);
+    expect(failure(() => modelReader(name).fromJson({}))).toEqual({ className: "Filter", key: "type" });
   });
 
   it.each(["Boolean", "NULL", "BooleanFilter", ""])("tag %j gives a plain filter holding the tag alone", (tag) => {
@@ -112,7 +100,7 @@ describe("filter dispatch", () => {
   });
 
   it("a kind named as target type reads that kind whatever the tag", () => {
-    const f = kind("LikeFilter").fromJson({ type: "noOp", like: "a%" }, "LikeFilter");
+    const f = modelReader("LikeFilter").fromJson({ type: "noOp", like: "a%" }, "LikeFilter");
     expect(written(f)).toBe('{"type":"noOp","like":"a%"}');
   });
 
@@ -152,7 +140,7 @@ describe("filter kinds", () => {
       EVERY_KIND +
       ',"subgroups":["a"],"selectableGroups":[1,2],"effectivePermissions":"rw","version":4}';
     const text = `{"nonpagedCount":1,"version":7,"items":[${holder}]}`;
-    const w = FilterHoldersWrapper.fromJson(json(text));
+    const w = FilterHoldersWrapper.fromJson(parseMap(text));
     const top = w.items?.[0].filter as LogOpFilter;
     const operands = top.filters ?? [];
     // The string enumeration filter sits inside the quantifier.
@@ -241,12 +229,12 @@ describe("filter kinds", () => {
     ],
     ["a boolean that is a text", '{"type":"boolean","value":"true"}', { className: "BooleanFilter", key: "value" }],
   ])("%s fails naming the innermost class and key", (_what, text, expected) => {
-    expect(failure(() => Filter.fromJson(json(text)))).toEqual(expected);
+    expect(failure(() => Filter.fromJson(parseMap(text)))).toEqual(expected);
   });
 
   it("reads operators and the quantified filter into their types", () => {
     const q = Filter.fromJson(
-      json(
+      parseMap(
         '{"type":"quantifier","fieldName":"versions","quantifier":"ANY","filter":{"type":"string","fieldName":"name","value":"a"}}',
       ),
     ) as QuantifierFilter;
@@ -267,9 +255,9 @@ describe("filter kinds", () => {
     );
     const c = BooleanFilterAllOf.fromJson({ type: "boolean", value: true, fieldName: "a" });
     expect(written(c)).toBe('{"fieldName":"a","value":true}');
-    expect(written(kind("LogOpFilterAllOf").fromJson(json('{"operation":"OR","filters":[{"type":"noOp"}]}')))).toBe(
-      '{"operation":"OR","filters":[{"type":"noOp"}]}',
-    );
+    expect(
+      written(modelReader("LogOpFilterAllOf").fromJson(parseMap('{"operation":"OR","filters":[{"type":"noOp"}]}'))),
+    ).toBe('{"operation":"OR","filters":[{"type":"noOp"}]}');
   });
 
   it("a plain filter equals a kind with its tag, not the other way round", () => {
@@ -286,7 +274,7 @@ describe("filter kinds", () => {
     ["a list of values", LongEnumFilter, '{"type":"longEnum","values":[]}', false],
     ["a list of operands", LogOpFilter, '{"type":"logOp","filters":[]}', false],
   ])("two reads of a filter holding %s", (_what, reader, text, equal) => {
-    const [a, b] = [reader.fromJson(json(text)), reader.fromJson(json(text))];
+    const [a, b] = [reader.fromJson(parseMap(text)), reader.fromJson(parseMap(text))];
     expect(a.equals(b)).toBe(equal);
     if (equal) expect(a.hashCode()).toBe(b.hashCode());
   });
@@ -296,7 +284,7 @@ describe("filter kinds", () => {
   });
 
   it("the text form shows nested filters and enum members", () => {
-    const f = Filter.fromJson(json('{"type":"logOp","operation":"OR","filters":[{"type":"null","isNull":true}]}'));
+    const f = Filter.fromJson(parseMap('{"type":"logOp","operation":"OR","filters":[{"type":"null","isNull":true}]}'));
     expect(f.toString()).toBe("{type: logOp, operation: OR, filters: [{type: null, isNull: true}]}");
     expect(String(LogOpFilterOperation.OR)).toBe("LogOpFilterOperation.OR");
   });
@@ -316,7 +304,7 @@ describe("queries, sort orders and holders", () => {
     const text =
       '{"limit":100,"offset":0,"sortOrder":{"sortFields":[{"name":"creationDate","ascending":false},{"name":"name","ascending":true}]},' +
       '"filter":{"type":"noOp"},"fields":["name","uuid"],"getItems":true,"getNonpagedCount":false}';
-    const q = GetQuery.fromJson(json(text));
+    const q = GetQuery.fromJson(parseMap(text));
     expect(q.filter?.className).toBe("NoOpFilter");
     expect(q.sortOrder?.sortFields?.map((s) => s.name)).toEqual(["creationDate", "name"]);
     expect(written(q)).toBe(text);
@@ -371,7 +359,7 @@ describe("queries, sort orders and holders", () => {
     ["a null item", ItemsWrapper, '{"items":[null]}', { className: "ItemsWrapper", key: "items" }],
     ["a numeric id", IdSet, '{"ids":[1]}', { className: "IdSet", key: "ids" }],
   ])("%s fails", (_what, reader, text, expected) => {
-    expect(failure(() => reader.fromJson(json(text)))).toEqual(expected);
+    expect(failure(() => reader.fromJson(parseMap(text)))).toEqual(expected);
   });
 
   it("queries compare their filters as filters", () => {
@@ -403,10 +391,10 @@ const DYNAMIC_FULL: Record<string, string> = {
 
 describe("dynamic filters", () => {
   it.each(DYNAMIC_KINDS)("tag %s reads as %s and writes its keys back in order", (tag, name) => {
-    const f = DynamicFilter.fromJson(json(DYNAMIC_FULL[tag]));
+    const f = DynamicFilter.fromJson(parseMap(DYNAMIC_FULL[tag]));
     expect(f.className).toBe(name);
     expect(written(f)).toBe(DYNAMIC_FULL[tag]);
-    expect(kind(name).fromJson(json(DYNAMIC_FULL[tag])).className).toBe(name);
+    expect(modelReader(name).fromJson(parseMap(DYNAMIC_FULL[tag])).className).toBe(name);
   });
 
   it("every loaded kind has a tag", () => {
@@ -428,13 +416,13 @@ describe("dynamic filters", () => {
   });
 
   it("the base named as target type reads the plain base", () => {
-    expect(DynamicFilter.fromJson(json(DYNAMIC_FULL.DATE), "DynamicFilter").className).toBe("DynamicFilter");
+    expect(DynamicFilter.fromJson(parseMap(DYNAMIC_FULL.DATE), "DynamicFilter").className).toBe("DynamicFilter");
   });
 
   it("a kind refuses a record without tag unless asked for by its own name", () => {
     const map = { fieldName: "f", operation: "IS", value: true };
     expect(() => DynamicBooleanFilter.fromJson(map)).toThrow(JsonTypeError);
-    expect(() => DynamicBooleanFilter.fromJson(json(DYNAMIC_FULL.DATE))).toThrow(JsonTypeError);
+    expect(() => DynamicBooleanFilter.fromJson(parseMap(DYNAMIC_FULL.DATE))).toThrow(JsonTypeError);
     const f = DynamicBooleanFilter.fromJson(map, "DynamicBooleanFilter");
     expect(f.type).toBeUndefined();
     expect(written(f)).toBe('{"fieldName":"f","operation":"IS","value":true}');
@@ -483,9 +471,9 @@ describe("dynamic filters", () => {
       '{"values":["x"],"operation":"IS_IN","type":"STRING"}',
     );
     for (const [tag, name] of DYNAMIC_KINDS) {
-      const full = json(DYNAMIC_FULL[tag]);
+      const full = parseMap(DYNAMIC_FULL[tag]);
       const { fieldName: _f, type, ...own } = full;
-      expect(written(kind(`${name}AllOf`).fromJson(full))).toBe(encodeJson({ ...own, type }));
+      expect(written(modelReader(`${name}AllOf`).fromJson(full))).toBe(encodeJson({ ...own, type }));
     }
   });
 
@@ -520,7 +508,7 @@ describe("dynamic filter definitions", () => {
     '{"fieldName":"custom","fieldType":"SINGLE"}]}';
 
   it("the definitions answer reads five kinds and a plain one and writes back key for key", () => {
-    const w = DynamicFilterDefinitionWrapper.fromJson(json(ANSWER));
+    const w = DynamicFilterDefinitionWrapper.fromJson(parseMap(ANSWER));
     expect(w.results?.map((r) => r.className)).toEqual([
       "DynamicEnumFilterDefinition",
       "DynamicReferenceFilterDefinition",
@@ -591,16 +579,16 @@ describe("dynamic filter definitions", () => {
       "DynamicEnumFilterDefinitionAllOf",
       "DynamicReferenceFilterDefinitionAllOf",
     ]);
-    const c = kind("DynamicEnumFilterDefinitionAllOf").fromJson({
+    const c = modelReader("DynamicEnumFilterDefinitionAllOf").fromJson({
       type: "ENUM",
       fieldName: "f",
       subType: "STATUS",
       values: [],
     });
     expect(written(c)).toBe('{"subType":"STATUS","values":[],"type":"ENUM"}');
-    expect(written(kind("DynamicBooleanFilterDefinitionAllOf").fromJson({ fieldName: "f", type: "BOOLEAN" }))).toBe(
-      '{"type":"BOOLEAN"}',
-    );
+    expect(
+      written(modelReader("DynamicBooleanFilterDefinitionAllOf").fromJson({ fieldName: "f", type: "BOOLEAN" })),
+    ).toBe('{"type":"BOOLEAN"}');
   });
 
   it("a plain definition compares its three values and accepts a kind", () => {
@@ -623,7 +611,7 @@ describe("dynamic filter groups", () => {
       `{"operation":"OR","filters":[${DYNAMIC_FULL.BOOLEAN},${DYNAMIC_FULL.ENUM}],"subGroups":[` +
       `{"operation":"AND","filters":[${DYNAMIC_FULL.DATE},${DYNAMIC_FULL.STRING}],"subGroups":[{"operation":"AND"}]},{}]}`;
     const text = `{"uuid":"dg1","name":"Stale iPads","type":"DYNAMIC","deviceFilter":${tree}}`;
-    const g = DeviceGroup.fromJson(json(text));
+    const g = DeviceGroup.fromJson(parseMap(text));
     const f = g.deviceFilter as DynamicFilterGroup;
     expect([...(f.filters ?? [])].map((x) => x.className)).toEqual(["DynamicBooleanFilter", "DynamicEnumFilter"]);
     const sub = [...(f.subGroups ?? [])];
@@ -643,12 +631,12 @@ describe("dynamic filter groups", () => {
     ],
     [
       "equal filters without sets are held once",
-      { filters: [json(DYNAMIC_FULL.BOOLEAN), json(DYNAMIC_FULL.BOOLEAN), json(DYNAMIC_FULL.DATE)] },
+      { filters: [parseMap(DYNAMIC_FULL.BOOLEAN), parseMap(DYNAMIC_FULL.BOOLEAN), parseMap(DYNAMIC_FULL.DATE)] },
       `{"filters":[${DYNAMIC_FULL.BOOLEAN},${DYNAMIC_FULL.DATE}]}`,
     ],
     [
       "filters holding value sets are distinct objects and all kept",
-      { filters: [json(DYNAMIC_FULL.STRING), json(DYNAMIC_FULL.STRING)] },
+      { filters: [parseMap(DYNAMIC_FULL.STRING), parseMap(DYNAMIC_FULL.STRING)] },
       `{"filters":[${DYNAMIC_FULL.STRING},${DYNAMIC_FULL.STRING}]}`,
     ],
     [
@@ -685,7 +673,7 @@ describe("policy and ruleset filter data", () => {
     ["an empty answer", PolicyFilterDataWrapper, '{"results":[]}', '{"results":[]}'],
     [
       "a ruleset answer",
-      kind("RulesetFilterDataWrapper"),
+      modelReader("RulesetFilterDataWrapper"),
       '{"status":"OK","total":1,"results":[{"rulesetUuid":"r1","name":"Night"}]}',
       '{"status":"OK","total":1,"results":[{"rulesetUuid":"r1","name":"Night"}]}',
     ],
@@ -703,7 +691,7 @@ describe("policy and ruleset filter data", () => {
       { className: "PolicyFilterDataWrapper", key: "results" },
     ],
   ])("%s fails", (_what, reader, text, expected) => {
-    expect(failure(() => reader.fromJson(json(text)))).toEqual(expected);
+    expect(failure(() => reader.fromJson(parseMap(text)))).toEqual(expected);
   });
 });
 

@@ -9,44 +9,32 @@ import {
   DeviceCustomFieldsSettingsLegacySettingView,
   DeviceLendingSettingsLegacySettingView,
   DeviceOwnershipLegacySettingView,
-  decodeJson,
   EnrollmentNotificationEmailLegacySettingView,
   ExchangeProxyLegacySettingView,
   encodeJson,
   GoogleWorkspaceSettingsLegacySettingView,
   type JsonMap,
   JsonTypeError,
-  type JsonValue,
   LegacySettingLegacySettingView,
   LegacySettingWrapperLegacySettingView,
   LessonScheduleSettingsLegacySettingView,
   MdmLegacySettingView,
   MdmLegacySettingViewAllOf,
   MODEL_NAMES,
-  type Model,
   modelClass,
   NotificationEmailLegacySettingView,
   NotificationsLegacySettingView,
   NotificationsLegacySettingViewAllOf,
   Resource,
   ResourceLegacySettingView,
-  registeredModelNames,
   ScepRequestTemplateSettingsLegacySettingView,
   Settings,
   SettingsLegacySettingView,
   VppNotification,
   VppNotificationLegacySettingView,
 } from "../src/index.js";
-import { readError } from "./support.js";
+import { derivedFrom, failure, modelReader, parseMap, type Reader, written } from "./support/model_test_helpers.js";
 
-type Reader = { fromJson(json: JsonValue, targetType?: string): Model; readonly className: string };
-
-const json = (text: string): JsonMap => decodeJson(text) as JsonMap;
-const written = (m: Model): string => encodeJson(m.toJson());
-const failure = (read: () => unknown) => {
-  const e = readError(read);
-  return { className: e.className, key: e.key };
-};
 const legacy = (map: JsonMap) => SettingsLegacySettingView.fromJson(map);
 
 // ---------------------------------------------------------------------------
@@ -150,8 +138,6 @@ const KINDS = [
   ["SUPPORT", "Support", "SupportLegacySettingView"],
 ] as const;
 
-const kind = (name: string) => modelClass(name) as Reader;
-
 // ---------------------------------------------------------------------------
 
 describe("legacy settings dispatch", () => {
@@ -159,14 +145,11 @@ describe("legacy settings dispatch", () => {
     const r = legacy({ type: tag });
     expect(r.className).toBe(name);
     expect(r.toJson()).toEqual({ type: tag });
-    expect(kind(name).fromJson({ type: tag }).className).toBe(name);
+    expect(modelReader(name).fromJson({ type: tag }).className).toBe(name);
   });
 
   it("every loaded legacy kind has a tag", () => {
-    const kinds = registeredModelNames().filter(
-      (n) => (modelClass(n) as unknown as { prototype: unknown }).prototype instanceof SettingsLegacySettingView,
-    );
-    expect(kinds.sort()).toEqual(KINDS.map(([, , k]) => k).sort());
+    expect(derivedFrom(SettingsLegacySettingView)).toEqual(KINDS.map(([, , k]) => k).sort());
   });
 
   it.each([
@@ -225,8 +208,8 @@ describe("legacy settings records", () => {
     "%s: the full record reads as the legacy kind and as %s, both writing it back unchanged",
     (tag, twin, name) => {
       const text = FULL[tag];
-      const view = legacy(json(text));
-      const current = Settings.fromJson(json(text));
+      const view = legacy(parseMap(text));
+      const current = Settings.fromJson(parseMap(text));
       expect([view.className, current.className]).toEqual([name, twin]);
       expect(written(view)).toBe(text);
       expect(written(current)).toBe(text);
@@ -241,21 +224,21 @@ describe("legacy settings records", () => {
   });
 
   it("nested records and enums are the legacy copies", () => {
-    const n = legacy(json(FULL.NOTIFICATIONS)) as NotificationsLegacySettingView;
+    const n = legacy(parseMap(FULL.NOTIFICATIONS)) as NotificationsLegacySettingView;
     expect(n.appNotification?.email?.onNewApp).toBeInstanceOf(NotificationEmailLegacySettingView);
     expect(n.vppNotification).toBeInstanceOf(VppNotificationLegacySettingView);
     expect(String(n.appNotification?.push?.sendOnReleaseStates?.[0])).toBe("ReleaseStatusLegacySettingView.RELEASE");
-    const c = legacy(json(FULL.CUSTOMIZING)) as CustomizingLegacySettingView;
+    const c = legacy(parseMap(FULL.CUSTOMIZING)) as CustomizingLegacySettingView;
     expect(c.logo).toBeInstanceOf(ResourceLegacySettingView);
-    const l = legacy(json(FULL.LESSON_SCHEDULE)) as LessonScheduleSettingsLegacySettingView;
+    const l = legacy(parseMap(FULL.LESSON_SCHEDULE)) as LessonScheduleSettingsLegacySettingView;
     expect([...(l.lessonScheduleDays ?? [])].map(String)).toEqual([
       "DayOfWeekLegacySettingView.MONDAY",
       "DayOfWeekLegacySettingView.FRIDAY",
     ]);
     expect(String(l.scope)).toBe("SettingScopeLegacySettingView.ORGANIZATION");
-    const m = legacy(json(FULL.MDM)) as MdmLegacySettingView;
+    const m = legacy(parseMap(FULL.MDM)) as MdmLegacySettingView;
     expect(String(m.deviceGroupMigrationStatus)).toBe("DeviceGroupMigrationStatusLegacySettingView.MIGRATING");
-    const a = legacy(json(FULL.APP_STORE)) as AppStoreLegacySettingView;
+    const a = legacy(parseMap(FULL.APP_STORE)) as AppStoreLegacySettingView;
     expect([...(a.addUploaderTemplate ?? [])].map(String)).toEqual([
       "AppPermissionTypeLegacySettingView.OWNER",
       "AppPermissionTypeLegacySettingView.REVIEWER",
@@ -272,14 +255,14 @@ describe("legacy settings records", () => {
     ["DEVICE_CUSTOM_FIELDS", "DeviceCustomFieldsSettingsLegacySettingViewAllOf", "DeviceCustomFieldsSettingsAllOf"],
     ["DeviceLendingSettings", "DeviceLendingSettingsLegacySettingViewAllOf", "DeviceLendingSettingsAllOf"],
   ])("the %s companion %s holds the kind's own keys, as %s does", (tag, name, twin) => {
-    const full = json(FULL[tag]);
+    const full = parseMap(FULL[tag]);
     const own = encodeJson(Object.fromEntries(Object.entries(full).slice(3)) as JsonMap);
-    expect(written(kind(name).fromJson(full))).toBe(own);
-    expect(written(kind(twin).fromJson(full))).toBe(own);
+    expect(written(modelReader(name).fromJson(full))).toBe(own);
+    expect(written(modelReader(twin).fromJson(full))).toBe(own);
   });
 
   it("the lesson schedule companion holds the keys after the base's", () => {
-    const c = kind("LessonScheduleSettingsLegacySettingViewAllOf").fromJson(json(FULL.LESSON_SCHEDULE));
+    const c = modelReader("LessonScheduleSettingsLegacySettingViewAllOf").fromJson(parseMap(FULL.LESSON_SCHEDULE));
     expect(Object.keys(c.toJson())).toEqual([
       "timeZoneId",
       "lessonScheduleHours",
@@ -298,9 +281,9 @@ describe("legacy settings records", () => {
   });
 
   it("a resource copy writes what the resource writes and is another class", () => {
-    const r = ResourceLegacySettingView.fromJson(json(RESOURCE));
+    const r = ResourceLegacySettingView.fromJson(parseMap(RESOURCE));
     expect(written(r)).toBe(RESOURCE);
-    expect(r.equals(Resource.fromJson(json(RESOURCE)))).toBe(false);
+    expect(r.equals(Resource.fromJson(parseMap(RESOURCE)))).toBe(false);
   });
 });
 
@@ -311,7 +294,7 @@ describe("legacy setting bundles", () => {
 
   it("the bundle answer reads and writes back key for key", () => {
     const text = `{"status":"OK","total":2,"results":[${BUNDLE},{"organizationUuid":"o2"}],"extras":{"page":0}}`;
-    const w = LegacySettingWrapperLegacySettingView.fromJson(json(text));
+    const w = LegacySettingWrapperLegacySettingView.fromJson(parseMap(text));
     const b = w.results?.[0] as LegacySettingLegacySettingView;
     expect([b.categories, b.customizing, b.support].map((x) => x?.className)).toEqual([
       "CategoriesLegacySettingView",
@@ -426,7 +409,7 @@ describe("legacy field rules", () => {
 
   it("release states keep their order, repeats and unknown values", () => {
     const text = '{"sendOnReleaseStates":["RELEASE","BETA","RELEASE"]}';
-    const p = AppNotificationPushLegacySettingView.fromJson(json(text));
+    const p = AppNotificationPushLegacySettingView.fromJson(parseMap(text));
     expect(p.sendOnReleaseStates?.map(String)).toEqual([
       "ReleaseStatusLegacySettingView.RELEASE",
       "ReleaseStatusLegacySettingView.unknownDefaultOpenApi",
@@ -549,9 +532,9 @@ describe("legacy equality, hash and text form", () => {
   });
 
   it.each<[string, Reader, JsonMap, boolean]>([
-    ["MDM scalars only", MdmLegacySettingView, json(FULL.MDM), true],
-    ["ownership scalars only", DeviceOwnershipLegacySettingView, json(FULL.DEVICE_OWNERSHIP), true],
-    ["SCEP scalars only", ScepRequestTemplateSettingsLegacySettingView, json(FULL.SCEP_REQUEST_TEMPLATE), true],
+    ["MDM scalars only", MdmLegacySettingView, parseMap(FULL.MDM), true],
+    ["ownership scalars only", DeviceOwnershipLegacySettingView, parseMap(FULL.DEVICE_OWNERSHIP), true],
+    ["SCEP scalars only", ScepRequestTemplateSettingsLegacySettingView, parseMap(FULL.SCEP_REQUEST_TEMPLATE), true],
     [
       "nested scalar records",
       DeviceCustomFieldsSettingsLegacySettingView,
@@ -593,7 +576,7 @@ describe("legacy equality, hash and text form", () => {
       ["key.json", "/files/k1"],
     ],
   ])("the %s view hides its secret in the text form, not in the JSON", (tag, reader, shown, absent) => {
-    const m = reader.fromJson(json(FULL[tag]));
+    const m = reader.fromJson(parseMap(FULL[tag]));
     const text = m.toString();
     for (const s of shown) expect(text).toContain(s);
     for (const s of absent) expect(text).not.toContain(s);

@@ -17,7 +17,6 @@ import {
   InstalledAppActionResponse,
   type JsonMap,
   JsonTypeError,
-  type JsonValue,
   LatestScriptHistoryDtoWrapper,
   MODEL_NAMES,
   type Model,
@@ -44,55 +43,7 @@ import {
   ThreadTaskWrapper,
   WifiChangeTrigger,
 } from "../src/index.js";
-import { readError } from "./support.js";
-
-type Reader = { fromJson(json: JsonValue, targetType?: string): Model; readonly className: string };
-
-const UNKNOWN = "unknown_default_open_api";
-const json = (text: string): JsonMap => decodeJson(text) as JsonMap;
-const written = (m: Model): string => encodeJson(m.toJson());
-const roundTrip = (reader: { fromJson(json: JsonValue): Model }, text: string): string =>
-  written(reader.fromJson(decodeJson(text)));
-const failure = (read: () => unknown) => {
-  const e = readError(read);
-  return { className: e.className, key: e.key };
-};
-
-/**
- * The dispatch of a base: each tag reaches its kind, each kind reads only its
- * own tag, and any other tag gives the plain base.
- */
-function describeDispatch(base: Reader, table: readonly (readonly [tag: string, kind: string])[]) {
-  describe(`${base.className} dispatch`, () => {
-    it.each(table)("tag %s reads as %s, directly and through the base", (tag, kind) => {
-      const k = modelClass(kind) as Reader;
-      expect(base.fromJson({ type: tag }).className).toBe(kind);
-      expect(k.fromJson({ type: tag }).className).toBe(kind);
-      expect(k.fromJson({ type: "ANY" }, kind).toJson()).toEqual({ type: "ANY" });
-      const other = table.find(([t]) => t !== tag)?.[0] as string;
-      expect(() => k.fromJson({ type: other })).toThrow(JsonTypeError);
-      expect(failure(() => k.fromJson({}))).toEqual({ className: base.className, key: "type" });
-    });
-
-    it.each(["NO_SUCH_TAG", table[0][0].toLowerCase()])("tag %s gives the plain base", (tag) => {
-      const r = base.fromJson({ type: tag, extra: 1 });
-      expect(r.className).toBe(base.className);
-      expect(r.toJson()).toEqual({ type: tag });
-    });
-
-    it("the base's own name as target type reads the plain base", () => {
-      expect(base.fromJson({ type: table[0][0] }, base.className).className).toBe(base.className);
-    });
-
-    it.each<[string, JsonMap]>([
-      ["missing", {}],
-      ["null", { type: null }],
-      ["a number", { type: 1 }],
-    ])("a tag that is %s fails on type", (_what, map) => {
-      expect(failure(() => base.fromJson(map))).toEqual({ className: base.className, key: "type" });
-    });
-  });
-}
+import { describeDispatch, failure, parseMap, roundTrip, UNKNOWN, written } from "./support/model_test_helpers.js";
 
 describeDispatch(RuleTrigger, [
   ["ACTION_STATE_CHANGE", "ActionStateChangeTrigger"],
@@ -122,7 +73,7 @@ it("the decoder reaches every class of the domain and the companions exist as gi
   expect(modelClass("DeviceRemovePolicyActionAllOf")).toBeUndefined();
   expect(
     written(
-      deserialize(json('{"latency":5,"type":"DEVICE_ACTION","actionType":"WIPE"}'), "DeviceActionAllOf") as Model,
+      deserialize(parseMap('{"latency":5,"type":"DEVICE_ACTION","actionType":"WIPE"}'), "DeviceActionAllOf") as Model,
     ),
   ).toBe('{"actionType":"WIPE"}');
 });
@@ -165,7 +116,7 @@ describe("rules", () => {
       `{"uuid":"s1","organizationUuid":"o1","name":"Default","versions":[{"uuid":"v1","version":1,"rules":[${RULE}]}],` +
       '"default":false}';
     expect(roundTrip(RulesetWrapper, `{"results":[${text}]}`)).toBe(`{"results":[${text}]}`);
-    expect(Ruleset.fromJson(json(text)).toJson()).not.toHaveProperty("default_");
+    expect(Ruleset.fromJson(parseMap(text)).toJson()).not.toHaveProperty("default_");
   });
 
   it.each<[string, JsonMap, string]>([
@@ -261,14 +212,14 @@ describe("rules", () => {
     ["a version with a null rule", '{"rulesetVersion":{"rules":[null]}}', "RulesetVersion", "rules"],
     ["a text ruleset default", '{"rulesetVersion":{"ruleset":{"default":"yes"}}}', "Ruleset", "default"],
   ])("%s fails naming the innermost class and key", (_what, text, className, key) => {
-    expect(failure(() => Rule.fromJson(json(text)))).toEqual({ className, key });
+    expect(failure(() => Rule.fromJson(parseMap(text)))).toEqual({ className, key });
   });
 
   it("a rule action's type and its details' tag are kept apart", () => {
     const text =
       '{"actions":[{"type":"DEVICE_ACTION","trigger":"SOMETIMES","ruleActionDetails":{"type":"SEND_NOTIFICATION"}}]}';
     expect(roundTrip(Rule, text)).toBe(text.replace("SOMETIMES", UNKNOWN));
-    expect(Rule.fromJson(json(text)).actions?.[0].trigger).toBe(RuleActionTrigger.unknownDefaultOpenApi);
+    expect(Rule.fromJson(parseMap(text)).actions?.[0].trigger).toBe(RuleActionTrigger.unknownDefaultOpenApi);
   });
 
   it("a rule holding a kind equals one holding the plain base with its tag, not the reverse", () => {
@@ -307,7 +258,7 @@ describe("rules", () => {
     expect(new EmailNotification({ titles }).equals(new EmailNotification({ titles: new Map(titles) }))).toBe(false);
     const text = '{"type":"NOTIFY_ADMINISTRATORS","users":["u"]}';
     expect(
-      NotifyAdministratorsAction.fromJson(json(text)).equals(NotifyAdministratorsAction.fromJson(json(text))),
+      NotifyAdministratorsAction.fromJson(parseMap(text)).equals(NotifyAdministratorsAction.fromJson(parseMap(text))),
     ).toBe(false);
     expect(
       DeviceActionAllOf.fromJson({ actionType: "LOCK" }).equals(DeviceActionAllOf.fromJson({ actionType: "LOCK" })),
@@ -316,7 +267,7 @@ describe("rules", () => {
 
   it("a version nested in its own rule decodes as a record of its own", () => {
     const text = '{"uuid":"v1","rules":[{"uuid":"r1","rulesetVersion":{"uuid":"v1"}}]}';
-    const v = RulesetVersion.fromJson(json(text));
+    const v = RulesetVersion.fromJson(parseMap(text));
     expect(v.rules?.[0].rulesetVersion).not.toBe(v);
     expect(roundTrip(RulesetVersion, text)).toBe(text);
   });
@@ -362,7 +313,7 @@ describe("scripts and responses", () => {
       '"executionState":"ERROR","previewError":"denied","executionDate":1718000000000,"actionUuid":"a1"}},' +
       '{"type":"INSTALLED_APPLICATION_LIST","installedApps":[{"deviceUuid":"d1","name":"Maps","identifier":"com.a","versionCode":3}]},' +
       '{"type":"QUERY_RESULT"}]}';
-    const w = ActionResponseWrapper.fromJson(json(text));
+    const w = ActionResponseWrapper.fromJson(parseMap(text));
     expect(w.results?.map((r) => r.className)).toEqual([
       "ScriptExecutionResponse",
       "InstalledAppActionResponse",
@@ -414,7 +365,7 @@ describe("campaigns", () => {
     const text =
       `{"uuid":"c1","devices":[{"uuid":"d2"},{"uuid":"d1"},{"uuid":"d2"}],"name":"Open day","actions":[${ACTION},${ACTION},` +
       '{"uuid":"ca2","type":"VISITED"}],"beginsAt":1717000000000,"endsAt":1719000000000}';
-    const c = Campaign.fromJson(json(text));
+    const c = Campaign.fromJson(parseMap(text));
     expect([c.devices?.size, c.actions?.size]).toEqual([2, 2]);
     expect(roundTrip(CampaignWrapper, `{"results":[${text}]}`)).toBe(
       `{"results":[${text.replace(',{"uuid":"d2"}]', "]").replace(`${ACTION},${ACTION}`, ACTION)}]}`,
@@ -440,7 +391,7 @@ describe("campaigns", () => {
 
   it("compares its sets by identity", () => {
     const text = '{"uuid":"c","devices":[{"uuid":"d"}]}';
-    expect(Campaign.fromJson(json(text)).equals(Campaign.fromJson(json(text)))).toBe(false);
+    expect(Campaign.fromJson(parseMap(text)).equals(Campaign.fromJson(parseMap(text)))).toBe(false);
     const a = Campaign.fromJson({ uuid: "c", beginsAt: 1 });
     const b = Campaign.fromJson({ uuid: "c", beginsAt: 1 });
     expect(a.equals(b)).toBe(true);
@@ -456,7 +407,7 @@ describe("thread tasks", () => {
       '"errorCode":"E1","message":"m","organizationUuid":"org","totalTaskCount":10,"tasksQueued":1,"tasksActive":2,' +
       '"tasksCompleted":7,"errorCount":0,"retryCount":1,"retryDate":5,"flags":6,"flag":1}';
     expect(roundTrip(ThreadTaskWrapper, `{"results":[${task}]}`)).toBe(`{"results":[${task}]}`);
-    const t = ThreadTask.fromJson(json(task));
+    const t = ThreadTask.fromJson(parseMap(task));
     expect([t.type, t.state, t.flags, t.flag]).toEqual([ThreadTaskType.SYNC_USERS, ThreadTaskState.CANCELED, 6, 1]);
     expect(String(t.type)).toBe("ThreadTaskType.SYNC_USERS");
   });
@@ -469,7 +420,7 @@ describe("thread tasks", () => {
   });
 
   it("a real counter fails", () => {
-    expect(failure(() => ThreadTask.fromJson(json('{"tasksQueued":1.0}')))).toEqual({
+    expect(failure(() => ThreadTask.fromJson(parseMap('{"tasksQueued":1.0}')))).toEqual({
       className: "ThreadTask",
       key: "tasksQueued",
     });

@@ -1,0 +1,129 @@
+// Helpers shared by the model test files: reading and writing JSON texts,
+// catching what a read throws, and the dispatch check of a polymorphic base.
+import { describe, expect, it } from "vitest";
+import {
+  decodeJson,
+  encodeJson,
+  type JsonMap,
+  JsonTypeError,
+  type JsonValue,
+  type Model,
+  ModelReadError,
+  modelClass,
+  registeredModelNames,
+} from "../../src/index.js";
+import { readError } from "../support.js";
+
+/** A model class as the tests use it: its name and its reader. */
+export type Reader = { readonly className: string; fromJson(json: JsonValue, targetType?: string): Model };
+
+/** A reader on its own, such as `Device.fromJson`. */
+export type ReadFunction = (json: JsonValue, targetType?: string) => Model;
+
+/** The tag value a read gives for an enum member it does not know. */
+export const UNKNOWN = "unknown_default_open_api";
+
+/** Decodes a JSON text. */
+export const parse = (text: string): JsonValue => decodeJson(text);
+
+/** Decodes a JSON text that holds an object. */
+export const parseMap = (text: string): JsonMap => decodeJson(text) as JsonMap;
+
+/** The JSON text of a value, as the platform writes it. */
+export const j = (o: unknown): string => JSON.stringify(o);
+
+/** The same JSON text without its white space, as the codec writes it. */
+export const compact = (text: string): string => encodeJson(decodeJson(text));
+
+/** The text the codec writes for a record. */
+export const written = (m: Model): string => encodeJson(m.toJson());
+
+/** Reads the text with the reader and gives the text written back. */
+export const roundTrip = (reader: { fromJson(json: JsonValue): { toJson(): JsonValue } }, text: string): string =>
+  encodeJson(reader.fromJson(decodeJson(text)).toJson());
+
+/** The field of a record by its field name, for the table-driven cases. */
+export const field = (m: Model, name: string): unknown => (m as unknown as Record<string, unknown>)[name];
+
+/** The registered class of a name, which must be loaded. */
+export function modelReader(name: string): Reader {
+  const c = modelClass(name);
+  if (!c) throw new Error(`${name} is not loaded`);
+  return c;
+}
+
+/** The names of the loaded classes that derive from the base, directly or not, sorted. */
+export function derivedFrom(base: unknown): string[] {
+  return registeredModelNames()
+    .filter((n) => (modelClass(n) as unknown as { prototype: unknown }).prototype instanceof (base as typeof Model))
+    .sort();
+}
+
+/** Runs a call that must throw, and returns what it threw. */
+export function thrown(run: () => unknown): unknown {
+  try {
+    run();
+  } catch (e) {
+    return e;
+  }
+  throw new Error("the call did not fail");
+}
+
+/** Where a read that must fail with the read error failed: the class and the key. */
+export function failure(read: () => unknown): { className: string | undefined; key: string | undefined } {
+  const e = readError(read);
+  return { className: e.className, key: e.key };
+}
+
+/** The same place as `failure`, as a pair [class, key]. */
+export function failureAt(read: () => unknown): [string | undefined, string | undefined] {
+  const e = readError(read);
+  return [e.className, e.key];
+}
+
+/** Runs a read that must fail with a type-cast failure (not the read error), and returns it. */
+export function typeErrorOf(run: () => unknown): TypeError {
+  const e = thrown(run);
+  expect(e).not.toBeInstanceOf(ModelReadError);
+  expect(e).toBeInstanceOf(TypeError);
+  return e as TypeError;
+}
+
+/**
+ * The dispatch of a base whose kinds are all loaded: each tag reaches its kind,
+ * each kind reads only its own tag, and any other tag gives the plain base with
+ * the base's keys alone.
+ */
+export function describeDispatch(base: Reader, table: readonly (readonly [tag: string, kind: string])[]) {
+  describe(`${base.className} dispatch`, () => {
+    it.each(table)("tag %s reads as %s, directly and through the base", (tag, kind) => {
+      const k = modelClass(kind) as Reader;
+      expect(base.fromJson({ type: tag }).className).toBe(kind);
+      expect(k.fromJson({ type: tag }).className).toBe(kind);
+      // Its own class name as target type runs its own reader, whatever the tag says.
+      expect(k.fromJson({ type: "ANY" }, kind).toJson()).toEqual({ type: "ANY" });
+      expect(() => k.fromJson({ type: "NO_SUCH_TAG" })).toThrow(JsonTypeError);
+      const other = table.find(([t]) => t !== tag)?.[0];
+      if (other !== undefined) expect(() => k.fromJson({ type: other })).toThrow(JsonTypeError);
+      expect(failure(() => k.fromJson({}))).toEqual({ className: base.className, key: "type" });
+    });
+
+    it.each(["NO_SUCH_TAG", table[0][0].toLowerCase()])("tag %s gives the plain base", (tag) => {
+      const r = base.fromJson({ type: tag, extra: 1 });
+      expect(r.className).toBe(base.className);
+      expect(r.toJson()).toEqual({ type: tag });
+    });
+
+    it("the base's own name as target type reads the plain base", () => {
+      expect(base.fromJson({ type: table[0][0] }, base.className).className).toBe(base.className);
+    });
+
+    it.each<[string, JsonMap]>([
+      ["missing", {}],
+      ["null", { type: null }],
+      ["a number", { type: 1 }],
+    ])("a tag that is %s fails on type", (_what, map) => {
+      expect(failure(() => base.fromJson(map))).toEqual({ className: base.className, key: "type" });
+    });
+  });
+}
