@@ -21,16 +21,13 @@ import {
   DeviceState,
   DeviceWrapper,
   Dhcp,
-  decodeJson,
   deserialize,
   EdgeRouterDeviceDetails,
   EdgeRouterDeviceDetailsAllOf,
-  encodeJson,
   IosDeviceDetails,
   IosDeviceDetailsAllOf,
   IotDeviceDetails,
   JsonTypeError,
-  type JsonValue,
   KnxDeviceDetails,
   MacOSDeviceDetails,
   MacOSUpdateSettings,
@@ -51,21 +48,7 @@ import {
   WindowsDefenderHealthProductStatus,
   WindowsDeviceDetails,
 } from "../src/index.js";
-
-type Reader = (json: JsonValue, targetType?: string) => Model;
-
-const parse = (text: string): JsonValue => decodeJson(text);
-const written = (m: Model): string => encodeJson(m.toJson());
-const j = (o: unknown): string => JSON.stringify(o);
-
-function failure(read: () => unknown): unknown {
-  try {
-    read();
-  } catch (e) {
-    return e;
-  }
-  throw new Error("the read did not fail");
-}
+import { j, parse, type ReadFunction, thrown, written } from "./support/model_test_helpers.js";
 
 describe("device-details dispatch", () => {
   it.each<[string, string]>([
@@ -91,7 +74,7 @@ describe("device-details dispatch", () => {
     expect(written(device?.details as Model)).toBe(text.replace('"batteryLevel":50', '"batteryLevel":50.0'));
   });
 
-  it.each<[string, Reader, string, string | undefined, string]>([
+  it.each<[string, ReadFunction, string, string | undefined, string]>([
     // the chain of target types: each class hands on to its parent, the base dispatches
     ["intermediate by its name", AppleDeviceDetails.fromJson, "IOS", undefined, "IosDeviceDetails"],
     ["intermediate for itself", AppleDeviceDetails.fromJson, "IOS", "AppleDeviceDetails", "AppleDeviceDetails"],
@@ -115,7 +98,7 @@ describe("device-details dispatch", () => {
     expect(m.platform).toBe(platform);
   });
 
-  it.each<[string, Reader, string]>([
+  it.each<[string, ReadFunction, string]>([
     ["Android reading iOS", AndroidDeviceDetails.fromJson, '{"platform":"IOS"}'],
     ["Android reading a lower-case tag", AndroidDeviceDetails.fromJson, '{"platform":"android"}'],
     ["Apple reading Windows", AppleDeviceDetails.fromJson, '{"platform":"WINDOWS"}'],
@@ -127,12 +110,12 @@ describe("device-details dispatch", () => {
     ["asset reading a BLE node", AssetDeviceDetails.fromJson, '{"platform":"BLENODE"}'],
     ["edge router reading a BLE node", EdgeRouterDeviceDetails.fromJson, '{"platform":"BLENODE"}'],
   ])("%s fails with a type error", (_case, read, text) => {
-    const e = failure(() => read(parse(text)));
+    const e = thrown(() => read(parse(text)));
     expect(e).toBeInstanceOf(JsonTypeError);
     expect(e).not.toBeInstanceOf(ModelReadError);
   });
 
-  it.each<[string, Reader, string, string | undefined, string, string]>([
+  it.each<[string, ReadFunction, string, string | undefined, string, string]>([
     ["kind without platform", AndroidDeviceDetails.fromJson, "{}", undefined, "DeviceDetails", "platform"],
     [
       "own reader without platform",
@@ -223,7 +206,7 @@ describe("device-details dispatch", () => {
       "date",
     ],
   ])("%s fails naming the class and key", (_case, read, text, targetType, className, key) => {
-    const e = failure(() => read(parse(text), targetType)) as ModelReadError;
+    const e = thrown(() => read(parse(text), targetType)) as ModelReadError;
     expect(e).toBeInstanceOf(ModelReadError);
     expect([e.className, e.key]).toEqual([className, key]);
   });
@@ -510,7 +493,7 @@ describe("answers read and written back key for key", () => {
     expect(r.connections?.[0]?.target).toBe(4);
   });
 
-  it.each<[string, Reader, string, string]>([
+  it.each<[string, ReadFunction, string, string]>([
     ["Android companion drops the base keys", AndroidDeviceDetailsAllOf.fromJson, ANDROID, "availableUpdates"],
     ["iOS companion keeps only the iOS keys", IosDeviceDetailsAllOf.fromJson, IOS, "depProfile"],
     ["mesh node companion", MeshNodeDeviceDetailsAllOf.fromJson, EDGEROUTER, "nodeId"],
@@ -550,14 +533,14 @@ describe("answers read and written back key for key", () => {
     });
     const w = MigratableAndroidDeviceWrapper.fromJson(parse(text));
     expect(written(w)).toBe(text);
-    expect(failure(() => MigratableAndroidDeviceWrapper.fromJson(parse('{"extras":{"a":null}}')))).toMatchObject({
+    expect(thrown(() => MigratableAndroidDeviceWrapper.fromJson(parse('{"extras":{"a":null}}')))).toMatchObject({
       key: "extras",
     });
   });
 });
 
 describe("particular keys and values", () => {
-  it.each<[string, Reader, string, string]>([
+  it.each<[string, ReadFunction, string, string]>([
     // misspelt keys are the only ones that count; a corrected spelling is an unknown key
     [
       "double-d Bluetooth key ignored",
@@ -684,18 +667,18 @@ describe("particular keys and values", () => {
     expect(out).toBe(date.endsWith("Z") ? '{"date":"2024-03-01T08:30:00.000Z"}' : '{"date":"2024-03-01T00:00:00.000"}');
   });
 
-  it.each<[string, Reader, string]>([
+  it.each<[string, ReadFunction, string]>([
     ["link speed as a number", Wifi.fromJson, '{"linkspeed":866}'],
     ["data roaming as a bool", AndroidSubscription.fromJson, '{"dataRoaming":true}'],
     ["mcc as a text", AndroidSubscription.fromJson, '{"mcc":"262"}'],
     ["a network's name as a number", AndroidNetwork.fromJson, '{"ssid":5}'],
   ])("%s fails", (_case, read, text) => {
-    expect(failure(() => read(parse(text)))).toBeInstanceOf(ModelReadError);
+    expect(thrown(() => read(parse(text)))).toBeInstanceOf(ModelReadError);
   });
 });
 
 describe("equality with subtypes", () => {
-  const read = (r: Reader, o: unknown, t?: string) => r(parse(j(o)), t);
+  const read = (r: ReadFunction, o: unknown, t?: string) => r(parse(j(o)), t);
 
   it.each<[string, () => Model, () => Model, boolean, boolean]>([
     [

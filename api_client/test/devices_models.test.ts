@@ -45,19 +45,16 @@ import {
   DeviceSecret,
   DevicesSummary,
   DeviceWrapper,
-  decodeJson,
   EnrolledDevice,
   EnrolledDeviceWrapper,
   Enrollment,
   EnrollmentDetails,
   EnrollmentType,
   ExchangeProxy,
-  encodeJson,
   enumMembers,
   IdentityCertificateInfo,
   InstalledCertificate,
   JsonTypeError,
-  type JsonValue,
   KmeAutoEnrollment,
   Location,
   Mdm,
@@ -79,21 +76,11 @@ import {
   UserCertificateUserCertificateSubtype,
   WindowsVersion,
 } from "../src/index.js";
+import { parse, type ReadFunction, thrown, written } from "./support/model_test_helpers.js";
 
-type Reader = (json: JsonValue, targetType?: string) => Model;
-
-const parse = (text: string): JsonValue => decodeJson(text);
-const written = (m: Model): string => encodeJson(m.toJson());
-
-/** Reads and throws the read's error, so that a test can inspect it. */
-function readError(read: Reader, text: string, targetType?: string): unknown {
-  try {
-    read(parse(text), targetType);
-  } catch (e) {
-    return e;
-  }
-  throw new Error(`reading ${text} did not fail`);
-}
+/** Reads the text and returns the read's error, so that a test can inspect it. */
+const readError = (read: ReadFunction, text: string, targetType?: string): unknown =>
+  thrown(() => read(parse(text), targetType));
 
 // The current-device answer as the server sends it, keys in the writer's order.
 const CURRENT_DEVICE_ANSWER = JSON.stringify({
@@ -238,7 +225,7 @@ describe("current-device answer", () => {
 });
 
 describe("secrets of the records", () => {
-  it.each<[string, Reader, string, string[]]>([
+  it.each<[string, ReadFunction, string, string[]]>([
     ["Enrollment", Enrollment.fromJson, '{"name":"Lobby","passcode":"PASSCODE-1"}', ["PASSCODE-1"]],
     ["Credentials", Credentials.fromJson, '{"loginName":"ada","passcode":"PASSCODE-2"}', ["PASSCODE-2"]],
     [
@@ -296,7 +283,7 @@ describe("secrets of the records", () => {
 });
 
 describe("discriminators and dispatch", () => {
-  it.each<[string, Reader, string, string | undefined, string, string]>([
+  it.each<[string, ReadFunction, string, string | undefined, string, string]>([
     // device details: text discriminator in fifth place, written last
     [
       "unknown platform",
@@ -464,7 +451,7 @@ describe("discriminators and dispatch", () => {
     expect(written(m)).toBe(out);
   });
 
-  it.each<[string, Reader, string, string | undefined, string]>([
+  it.each<[string, ReadFunction, string, string | undefined, string]>([
     ["details without platform", DeviceDetails.fromJson, "{}", undefined, "DeviceDetails"],
     ["MDM without type", Mdm.fromJson, "{}", undefined, "Settings"],
     ["MDM without type, for itself", Mdm.fromJson, "{}", "Mdm", "Mdm"],
@@ -494,7 +481,7 @@ describe("discriminators and dispatch", () => {
     expect(e.className).toBe(className);
   });
 
-  it.each<[string, Reader, string]>([
+  it.each<[string, ReadFunction, string]>([
     ["support settings as MDM", Mdm.fromJson, '{"type":"SUPPORT"}'],
     ["unknown settings tag as MDM", Mdm.fromJson, '{"type":"NOPE"}'],
     ["upper-case lending tag", DeviceLendingSettings.fromJson, '{"type":"DEVICE_LENDING_SETTINGS"}'],
@@ -619,7 +606,7 @@ describe("equality of bases and kinds", () => {
 });
 
 describe("enum wire values", () => {
-  const cases: [string, Reader, string, string, unknown, string][] = [
+  const cases: [string, ReadFunction, string, string, unknown, string][] = [
     ["own UNKNOWN of Platform", Device.fromJson, "platform", '"UNKNOWN"', Platform.UNKNOWN, '"UNKNOWN"'],
     [
       "Platform in another case",
@@ -762,7 +749,7 @@ describe("enum wire values", () => {
 });
 
 describe("sets, maps and numbers", () => {
-  it.each<[string, Reader, string, string]>([
+  it.each<[string, ReadFunction, string, string]>([
     ["logout UUIDs", SharedDeviceLogout.fromJson, '{"deviceUuids":["a","b","a"]}', '{"deviceUuids":["a","b"]}'],
     [
       "policy version update",
@@ -836,7 +823,7 @@ describe("sets, maps and numbers", () => {
     expect(written(read(parse(text)))).toBe(out);
   });
 
-  it.each<[string, Reader, string, string]>([
+  it.each<[string, ReadFunction, string, string]>([
     ["null in nested device counts", DeviceOsSummary.fromJson, '{"devices":{"a":{"b":null}}}', "devices"],
     ["null device count map", DeviceModelsSummary.fromJson, '{"devices":{"a":null}}', "devices"],
     ["real count", OwnershipSummary.fromJson, '{"ownerships":{"a":1.5}}', "ownerships"],

@@ -20,12 +20,9 @@ import {
   DepProfile,
   DepProfileWrapper,
   DeviceSynchronization,
-  decodeJson,
   EnrollmentDetails,
   EnrollmentState,
-  encodeJson,
   JsonTypeError,
-  type JsonValue,
   KmeAutoEnrollment,
   KmeCapabilityWrapper,
   type Model,
@@ -42,24 +39,10 @@ import {
   VppTokenWrapper,
   VppUserWrapper,
 } from "../src/index.js";
-
-type Reader = (json: JsonValue, targetType?: string) => Model;
-
-const parse = (text: string): JsonValue => decodeJson(text);
-const written = (m: Model): string => encodeJson(m.toJson());
-const j = (o: unknown): string => JSON.stringify(o);
-
-function failure(read: () => unknown): unknown {
-  try {
-    read();
-  } catch (e) {
-    return e;
-  }
-  throw new Error("the read did not fail");
-}
+import { j, parse, type ReadFunction, thrown, written } from "./support/model_test_helpers.js";
 
 describe("dispatch of the enrollment-details, auto-enrollment and notification bases", () => {
-  it.each<[string, Reader, string, string, string]>([
+  it.each<[string, ReadFunction, string, string, string]>([
     [
       "Android Enterprise enrollment",
       EnrollmentDetails.fromJson,
@@ -186,7 +169,7 @@ describe("dispatch of the enrollment-details, auto-enrollment and notification b
     expect(written(k)).toBe('{"notificationId":"n","uId":"u"}');
   });
 
-  it.each<[string, Reader, string]>([
+  it.each<[string, ReadFunction, string]>([
     ["Autopilot reading DEP", AutopilotAutoEnrollment.fromJson, '{"type":"DEP"}'],
     ["DEP reading an unknown tag", DepAutoEnrollment.fromJson, '{"type":"dep"}'],
     ["Android enrollment reading another tag", AndroidManagementEnrollmentDetails.fromJson, '{"type":"IOS"}'],
@@ -197,12 +180,12 @@ describe("dispatch of the enrollment-details, auto-enrollment and notification b
       '{"notificationType":"USER_MANAGEMENT"}',
     ],
   ])("%s fails with a type error", (_case, read, text) => {
-    const e = failure(() => read(parse(text)));
+    const e = thrown(() => read(parse(text)));
     expect(e).toBeInstanceOf(JsonTypeError);
     expect(e).not.toBeInstanceOf(ModelReadError);
   });
 
-  it.each<[string, Reader, string, string | undefined, string, string]>([
+  it.each<[string, ReadFunction, string, string | undefined, string, string]>([
     ["KME without type", KmeAutoEnrollment.fromJson, '{"imei":"35"}', undefined, "AutoEnrollmentDetails", "type"],
     [
       "KME for itself without type",
@@ -261,7 +244,7 @@ describe("dispatch of the enrollment-details, auto-enrollment and notification b
       "email",
     ],
   ])("%s fails naming the class and key", (_case, read, text, targetType, className, key) => {
-    const e = failure(() => read(parse(text), targetType)) as ModelReadError;
+    const e = thrown(() => read(parse(text), targetType)) as ModelReadError;
     expect(e).toBeInstanceOf(ModelReadError);
     expect([e.className, e.key]).toEqual([className, key]);
   });
@@ -410,7 +393,7 @@ describe("answers read and written back key for key", () => {
     uId: "u-1",
   });
 
-  it.each<[string, Reader, string, string]>([
+  it.each<[string, ReadFunction, string, string]>([
     ["DEP accounts", DepAccountWrapper.fromJson, DEP_ACCOUNTS, "DepAccountWrapper"],
     ["DEP profiles", DepProfileWrapper.fromJson, DEP_PROFILES, "DepProfileWrapper"],
     ["DEP device", AutoEnrollmentDetails.fromJson, DEP_DEVICE, "DepAutoEnrollment"],
@@ -496,7 +479,7 @@ describe("answers read and written back key for key", () => {
 });
 
 describe("particular keys and values", () => {
-  it.each<[string, Reader, string, string]>([
+  it.each<[string, ReadFunction, string, string]>([
     [
       "a repeated sync failure counts once",
       DeviceSynchronization.fromJson,
@@ -591,7 +574,7 @@ describe("particular keys and values", () => {
     expect(written(read(parse(text)))).toBe(out);
   });
 
-  it.each<[string, Reader, string, string, string]>([
+  it.each<[string, ReadFunction, string, string, string]>([
     ["null skipped pane", DepProfile.fromJson, '{"skipSetupItems":[null]}', "DepProfile", "skipSetupItems"],
     [
       "fractional licence count",
@@ -620,12 +603,12 @@ describe("particular keys and values", () => {
       "users",
     ],
   ])("%s fails", (_case, read, text, className, key) => {
-    const e = failure(() => read(parse(text))) as ModelReadError;
+    const e = thrown(() => read(parse(text))) as ModelReadError;
     expect([e.className, e.key]).toEqual([className, key]);
   });
 
   it("names the supported values when an enum element is null", () => {
-    const e = failure(() => DepProfile.fromJson(parse('{"skipSetupItems":[null]}'))) as ModelReadError;
+    const e = thrown(() => DepProfile.fromJson(parse('{"skipSetupItems":[null]}'))) as ModelReadError;
     expect(e.readMessage).toMatch(
       /^A value must be provided\. Supported values: PASSCODE, REGISTRATION, .*WELCOME, unknown_default_open_api$/,
     );

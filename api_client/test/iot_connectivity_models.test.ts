@@ -27,7 +27,6 @@ import {
   DevicePlacementContainer,
   DeviceProfileInfoResult,
   DeviceProfileInfoResultWrapper,
-  decodeJson,
   deserialize,
   EdgeNetworks,
   EdgeRouterSystemDetails,
@@ -35,7 +34,6 @@ import {
   EnvironmentProfiles,
   EnvironmentProfilesWrapper,
   EnvironmentProfileWrapper,
-  encodeJson,
   HealthDataContainer,
   HealthStatus,
   HealthWrapper,
@@ -75,18 +73,7 @@ import {
   TrafficLogWrapper,
   VehicleSessionDetailsWrapper,
 } from "../src/index.js";
-import { readError } from "./support.js";
-
-type Reader = { fromJson(json: JsonValue, targetType?: string): Model; readonly className: string };
-
-const parse = (text: string): JsonValue => decodeJson(text);
-const written = (m: Model): string => encodeJson(m.toJson());
-const j = (o: unknown): string => JSON.stringify(o);
-const UNKNOWN = "unknown_default_open_api";
-const failure = (read: () => unknown) => {
-  const e = readError(read);
-  return [e.className, e.key];
-};
+import { failureAt, j, parse, type Reader, UNKNOWN, written } from "./support/model_test_helpers.js";
 
 // ---------------------------------------------------------------------------
 // The action and trigger kinds
@@ -110,8 +97,8 @@ describe("the IoT action and trigger kinds", () => {
     expect(written(viaBase)).toBe(j({ type: tag }));
     expect(kind.fromJson({ type: tag }).equals(viaBase)).toBe(true);
     expect(() => kind.fromJson({ type: "WIPE" })).toThrow(JsonTypeError);
-    expect(failure(() => kind.fromJson({}))).toEqual([base.className, "type"]);
-    expect(failure(() => kind.fromJson({}, kind.className))).toEqual([kind.className, "type"]);
+    expect(failureAt(() => kind.fromJson({}))).toEqual([base.className, "type"]);
+    expect(failureAt(() => kind.fromJson({}, kind.className))).toEqual([kind.className, "type"]);
     // Its own name as target type takes any tag as it stands.
     expect(written(kind.fromJson({ type: "LOCK" }, kind.className))).toBe(j({ type: "LOCK" }));
     // The base's own name reads the plain base, which is no kind.
@@ -132,9 +119,9 @@ describe("the IoT action and trigger kinds", () => {
       '{"type":"UPLOAD_TRAFFIC_LOG","granularity":5,"dateFrom":1718000000000,"dateTo":1718086400000,"adHoc":false}';
     expect(written(TrafficLogUploadAction.fromJson(parse(full)))).toBe(full);
     expect(
-      failure(() => TrafficLogUploadAction.fromJson(parse('{"type": "UPLOAD_TRAFFIC_LOG", "dateTo": 1.0}'))),
+      failureAt(() => TrafficLogUploadAction.fromJson(parse('{"type": "UPLOAD_TRAFFIC_LOG", "dateTo": 1.0}'))),
     ).toEqual(["TrafficLogUploadAction", "dateTo"]);
-    expect(failure(() => TrafficLogUploadAction.fromJson({ granularity: 5 }))).toEqual(["ActionDetails", "type"]);
+    expect(failureAt(() => TrafficLogUploadAction.fromJson({ granularity: 5 }))).toEqual(["ActionDetails", "type"]);
   });
 
   it("round-trips the beacon trigger and its companion", () => {
@@ -143,7 +130,7 @@ describe("the IoT action and trigger kinds", () => {
     expect(t.maxPackets).toBe(5);
     expect(written(t)).toBe(text);
     expect(written(BeaconMaxPacketsExceededTriggerAllOf.fromJson(parse(text)))).toBe('{"maxPackets":5}');
-    expect(failure(() => RuleTrigger.fromJson({ type: "IOT_BEACON_MAXPACKETS_EXCEEDED", maxPackets: "5" }))).toEqual([
+    expect(failureAt(() => RuleTrigger.fromJson({ type: "IOT_BEACON_MAXPACKETS_EXCEEDED", maxPackets: "5" }))).toEqual([
       "BeaconMaxPacketsExceededTrigger",
       "maxPackets",
     ]);
@@ -550,11 +537,11 @@ describe("particular keys and values", () => {
     const m = NetworkMetric.fromJson(parse('{"timestamp": 3, "out": 2, "in": 1}'));
     expect([m.in_, m.out_, m.timestamp]).toEqual([1, 2, 3]);
     expect(written(m)).toBe('{"in":1,"out":2,"timestamp":3}');
-    expect(failure(() => NetworkMetric.fromJson({ in: 1.5 }))).toEqual(["NetworkMetric", "in"]);
+    expect(failureAt(() => NetworkMetric.fromJson({ in: 1.5 }))).toEqual(["NetworkMetric", "in"]);
     const v = K9VVariable.fromJson({ default: 0 });
     expect(v.default_).toBe(0);
     expect(written(v)).toBe('{"default":0}');
-    expect(failure(() => K9VVariable.fromJson({ default: "0" }))).toEqual(["K9VVariable", "default"]);
+    expect(failureAt(() => K9VVariable.fromJson({ default: "0" }))).toEqual(["K9VVariable", "default"]);
   });
 
   it("keeps misspelt and oddly cased keys exactly as the server spells them", () => {
@@ -624,7 +611,7 @@ describe("particular keys and values", () => {
       "results",
     ],
   ])("%s fails under its key", (_what, read, className, key) => {
-    expect(failure(read)).toEqual([className, key]);
+    expect(failureAt(read)).toEqual([className, key]);
   });
 
   it.each<[string, () => unknown, string, string]>([
@@ -653,7 +640,7 @@ describe("particular keys and values", () => {
       "fixed",
     ],
   ])("a failure of %s is reported by the nested record", (_what, read, className, key) => {
-    expect(failure(read)).toEqual([className, key]);
+    expect(failureAt(read)).toEqual([className, key]);
   });
 
   it("holds free-form properties as plain JSON and ignores the record's other keys", () => {

@@ -18,7 +18,6 @@ import {
   CalibrationRunWrapper,
   CircleGeofence,
   CircleGeofenceAllOf,
-  decodeJson,
   Enrollment,
   EnvironmentProfiles,
   encodeJson,
@@ -69,18 +68,8 @@ import {
   ZoneWrapperZone,
   ZoneZone,
 } from "../src/index.js";
+import { failureAt, j, parse, type Reader, UNKNOWN, written } from "./support/model_test_helpers.js";
 import { readError } from "./support.js";
-
-type Reader = { fromJson(json: JsonValue, targetType?: string): Model; readonly className: string };
-
-const parse = (text: string): JsonValue => decodeJson(text);
-const written = (m: Model): string => encodeJson(m.toJson());
-const j = (o: unknown): string => JSON.stringify(o);
-const UNKNOWN = "unknown_default_open_api";
-const failure = (read: () => unknown) => {
-  const e = readError(read);
-  return [e.className, e.key];
-};
 
 // ---------------------------------------------------------------------------
 // Samples of the building structure
@@ -194,8 +183,8 @@ describe("Geofence dispatch", () => {
     expect(() => kind.fromJson({ shape: "NO_SUCH_SHAPE" })).toThrow(JsonTypeError);
     // The base's own name as target type reads the plain base, so the kind fails.
     expect(() => kind.fromJson({ shape }, "Geofence")).toThrow(JsonTypeError);
-    expect(failure(() => kind.fromJson({}))).toEqual(["Geofence", "shape"]);
-    expect(failure(() => kind.fromJson({}, kind.className))).toEqual([kind.className, "shape"]);
+    expect(failureAt(() => kind.fromJson({}))).toEqual(["Geofence", "shape"]);
+    expect(failureAt(() => kind.fromJson({}, kind.className))).toEqual([kind.className, "shape"]);
   });
 
   it.each(["TRIANGLE", "circle"])("shape %s gives the plain base with its seven keys", (shape) => {
@@ -223,7 +212,7 @@ describe("Geofence dispatch", () => {
     ["a null shape", { shape: null }, undefined, "Geofence"],
     ["a numeric shape", { shape: 1 }, undefined, "Geofence"],
   ])("%s fails on shape", (_what, map, targetType, className) => {
-    expect(failure(() => Geofence.fromJson(map, targetType))).toEqual([className, "shape"]);
+    expect(failureAt(() => Geofence.fromJson(map, targetType))).toEqual([className, "shape"]);
   });
 
   it("writes the shape seventh, after the base keys and before a kind's own", () => {
@@ -274,13 +263,16 @@ describe("Geofence dispatch", () => {
     const w = GeofenceWrapper.fromJson(parse(text));
     expect(w.results?.map((g) => g.className)).toEqual(["PolygonGeofence", "Geofence"]);
     expect(written(w)).toBe(text);
-    expect(failure(() => GeofenceWrapper.fromJson({ results: [{ uuid: "x" }] }))).toEqual(["Geofence", "shape"]);
+    expect(failureAt(() => GeofenceWrapper.fromJson({ results: [{ uuid: "x" }] }))).toEqual(["Geofence", "shape"]);
   });
 
   it("collapses repeated asset uuids and fails on thresholds that are no integers", () => {
     const a = GeofenceAssets.fromJson({ geofenceUuid: "g", assetUuids: ["a1", "a2", "a1"], timestamp: 9 });
     expect(written(a)).toBe('{"geofenceUuid":"g","assetUuids":["a1","a2"],"timestamp":9}');
-    expect(failure(() => Geofence.fromJson({ shape: "X", timeThreshold: 5.5 }))).toEqual(["Geofence", "timeThreshold"]);
+    expect(failureAt(() => Geofence.fromJson({ shape: "X", timeThreshold: 5.5 }))).toEqual([
+      "Geofence",
+      "timeThreshold",
+    ]);
     expect(written(Geofence.fromJson({ shape: "X", accuracyThreshold: 3 }))).toBe(
       '{"accuracyThreshold":3.0,"shape":"X"}',
     );
@@ -326,7 +318,7 @@ describe("the start-calibration action", () => {
     ],
   ])("%s fails", (_what, read, expected) => {
     if (expected === "type error") expect(read).toThrow(JsonTypeError);
-    else expect(failure(read)).toEqual(expected);
+    else expect(failureAt(read)).toEqual(expected);
   });
 
   it("compares the run uuid too, and never equals a plain base record", () => {
@@ -749,16 +741,16 @@ describe("particular keys and values", () => {
       "histogram",
     ],
   ])("%s fails under its key", (_what, read, className, key) => {
-    expect(failure(read)).toEqual([className, key]);
+    expect(failureAt(read)).toEqual([className, key]);
   });
 
   it("reports a failure inside a nested record with that record's class", () => {
     expect(
-      failure(() => Floor.fromJson({ building: { floors: [{ rooms: [{ zones: [{ points: [{ x: "1" }] }] }] }] } })),
+      failureAt(() => Floor.fromJson({ building: { floors: [{ rooms: [{ zones: [{ points: [{ x: "1" }] }] }] }] } })),
     ).toEqual(["GeofencePoint2d", "x"]);
-    expect(failure(() => CalibrationReferenceBatch.fromJson({ calibrationRun: { site: { networkId: "1" } } }))).toEqual(
-      ["Site", "networkId"],
-    );
+    expect(
+      failureAt(() => CalibrationReferenceBatch.fromJson({ calibrationRun: { site: { networkId: "1" } } })),
+    ).toEqual(["Site", "networkId"]);
   });
 
   it("the null element of a batch's enum list names the supported values", () => {

@@ -63,21 +63,8 @@ import {
   WebTokenRequest,
   WizardRequest,
 } from "../src/index.js";
+import { field, thrown } from "./support/model_test_helpers.js";
 import { readError } from "./support.js";
-
-/** Runs `fn` and returns what it threw. */
-function failure(fn: () => unknown): unknown {
-  try {
-    fn();
-  } catch (e) {
-    return e;
-  }
-  throw new Error("expected the call to fail");
-}
-
-function field(m: Model, name: string): unknown {
-  return (m as unknown as Record<string, unknown>)[name];
-}
 
 /** A deep copy of a JSON fixture with the value at `path` replaced (or removed for undefined). */
 function edited(fixture: JsonMap, path: (string | number)[], value: JsonValue | undefined): JsonValue {
@@ -306,7 +293,7 @@ describe("principals: the Role base with User and Group", () => {
     ["a group map without a tag", () => Group.fromJson({ name: "Sales" }), "Role"],
     ["a group map without a tag, asked for itself", () => Group.fromJson({ name: "Sales" }, "Group"), "Group"],
   ])("%s fails", (_, read, missingTagOf) => {
-    const err = failure(read);
+    const err = thrown(read);
     if (missingTagOf === undefined) {
       // the kind named by the tag is another one: a type mismatch, not a read error
       expect(err).toBeInstanceOf(JsonTypeError);
@@ -438,7 +425,7 @@ describe("multi-factor configurations: an optional enum discriminator", () => {
     ["an e-mail factor from an untagged map", () => EmailConfiguration.fromJson({ email: "a@b" })],
     ["a TOTP factor from an e-mail map", () => TotpConfiguration.fromJson({ type: "EMAIL" })],
   ])("%s fails with a type mismatch", (_, read) => {
-    const err = failure(read);
+    const err = thrown(read);
     expect(err).toBeInstanceOf(JsonTypeError);
     expect(err).not.toBeInstanceOf(ModelReadError);
   });
@@ -720,8 +707,8 @@ describe("records with particular keys", () => {
     expect(Object.keys(azure.toJson())).toEqual(["uuid", "type", "syncUsers"]);
     const google = Settings.fromJson({ orgUnitId: "ou", type: "GOOGLE_WORKSPACE", organizationUuid: "o" });
     expect(Object.keys(google.toJson())).toEqual(["organizationUuid", "type", "orgUnitId"]);
-    expect(failure(() => AzureAD.fromJson({ type: "GOOGLE_WORKSPACE" }))).toBeInstanceOf(JsonTypeError);
-    expect(failure(() => GoogleWorkspaceSettings.fromJson({ type: "AZURE_AD" }))).toBeInstanceOf(JsonTypeError);
+    expect(thrown(() => AzureAD.fromJson({ type: "GOOGLE_WORKSPACE" }))).toBeInstanceOf(JsonTypeError);
+    expect(thrown(() => GoogleWorkspaceSettings.fromJson({ type: "AZURE_AD" }))).toBeInstanceOf(JsonTypeError);
     expect(readError(() => AzureAD.fromJson({ applicationId: "a" })).key).toBe("type");
     const companion = AzureADAllOf.fromJson({ uuid: "s", type: "AZURE_AD", applicationId: "a", syncDevices: false });
     expect(companion.toJson()).toEqual({ applicationId: "a", syncDevices: false });
