@@ -27,7 +27,6 @@ import {
   IosDeviceDetails,
   IosDeviceDetailsAllOf,
   IotDeviceDetails,
-  JsonTypeError,
   KnxDeviceDetails,
   MacOSDeviceDetails,
   MacOSUpdateSettings,
@@ -48,7 +47,16 @@ import {
   WindowsDefenderHealthProductStatus,
   WindowsDeviceDetails,
 } from "../src/index.js";
-import { j, parse, type ReadFunction, thrown, written } from "./support/model_test_helpers.js";
+import {
+  itFailsNamingTheClassAndKey,
+  itFailsWithATypeError,
+  itWritesBack,
+  j,
+  parse,
+  type ReadFunction,
+  thrown,
+  written,
+} from "./support/model_test_helpers.js";
 
 describe("device-details dispatch", () => {
   it.each<[string, string]>([
@@ -98,7 +106,7 @@ describe("device-details dispatch", () => {
     expect(m.platform).toBe(platform);
   });
 
-  it.each<[string, ReadFunction, string]>([
+  itFailsWithATypeError([
     ["Android reading iOS", AndroidDeviceDetails.fromJson, '{"platform":"IOS"}'],
     ["Android reading a lower-case tag", AndroidDeviceDetails.fromJson, '{"platform":"android"}'],
     ["Apple reading Windows", AppleDeviceDetails.fromJson, '{"platform":"WINDOWS"}'],
@@ -109,13 +117,9 @@ describe("device-details dispatch", () => {
     ["mesh node reading KNX", MeshNodeDeviceDetails.fromJson, '{"platform":"KNX"}'],
     ["asset reading a BLE node", AssetDeviceDetails.fromJson, '{"platform":"BLENODE"}'],
     ["edge router reading a BLE node", EdgeRouterDeviceDetails.fromJson, '{"platform":"BLENODE"}'],
-  ])("%s fails with a type error", (_case, read, text) => {
-    const e = thrown(() => read(parse(text)));
-    expect(e).toBeInstanceOf(JsonTypeError);
-    expect(e).not.toBeInstanceOf(ModelReadError);
-  });
+  ]);
 
-  it.each<[string, ReadFunction, string, string | undefined, string, string]>([
+  itFailsNamingTheClassAndKey([
     ["kind without platform", AndroidDeviceDetails.fromJson, "{}", undefined, "DeviceDetails", "platform"],
     [
       "own reader without platform",
@@ -205,11 +209,7 @@ describe("device-details dispatch", () => {
       "ChromeOSDeviceDetailsActiveTimeRange",
       "date",
     ],
-  ])("%s fails naming the class and key", (_case, read, text, targetType, className, key) => {
-    const e = thrown(() => read(parse(text), targetType)) as ModelReadError;
-    expect(e).toBeInstanceOf(ModelReadError);
-    expect([e.className, e.key]).toEqual([className, key]);
-  });
+  ]);
 });
 
 describe("answers read and written back key for key", () => {
@@ -540,7 +540,7 @@ describe("answers read and written back key for key", () => {
 });
 
 describe("particular keys and values", () => {
-  it.each<[string, ReadFunction, string, string]>([
+  itWritesBack([
     // misspelt keys are the only ones that count; a corrected spelling is an unknown key
     [
       "double-d Bluetooth key ignored",
@@ -655,9 +655,7 @@ describe("particular keys and values", () => {
       '{"platform":"ANDROID","rooted":true,"apiLevel":3,"autoGoogleBackup":false}',
       '{"rooted":true,"autoGoogleBackup":false}',
     ],
-  ])("%s", (_case, read, text, out) => {
-    expect(written(read(parse(text)))).toBe(out);
-  });
+  ]);
 
   it.each<[string, string]>([
     ["a day alone reads as local midnight", "2024-03-01"],

@@ -54,7 +54,6 @@ import {
   enumMembers,
   IdentityCertificateInfo,
   InstalledCertificate,
-  JsonTypeError,
   KmeAutoEnrollment,
   Location,
   Mdm,
@@ -76,7 +75,14 @@ import {
   UserCertificateUserCertificateSubtype,
   WindowsVersion,
 } from "../src/index.js";
-import { parse, type ReadFunction, thrown, written } from "./support/model_test_helpers.js";
+import {
+  itFailsWithATypeError,
+  itWritesBack,
+  parse,
+  type ReadFunction,
+  thrown,
+  written,
+} from "./support/model_test_helpers.js";
 
 /** Reads the text and returns the read's error, so that a test can inspect it. */
 const readError = (read: ReadFunction, text: string, targetType?: string): unknown =>
@@ -481,7 +487,7 @@ describe("discriminators and dispatch", () => {
     expect(e.className).toBe(className);
   });
 
-  it.each<[string, ReadFunction, string]>([
+  itFailsWithATypeError([
     ["support settings as MDM", Mdm.fromJson, '{"type":"SUPPORT"}'],
     ["unknown settings tag as MDM", Mdm.fromJson, '{"type":"NOPE"}'],
     ["upper-case lending tag", DeviceLendingSettings.fromJson, '{"type":"DEVICE_LENDING_SETTINGS"}'],
@@ -491,11 +497,7 @@ describe("discriminators and dispatch", () => {
     ["custom authority without tag", CustomCertificateAuthority.fromJson, '{"name":"CA"}'],
     ["SCEP as custom authority", CustomCertificateAuthority.fromJson, '{"authorityType":"MICROSOFT_ADCS"}'],
     ["KME as DEP", DepAutoEnrollment.fromJson, '{"type":"KME"}'],
-  ])("%s fails with a type error", (_case, read, text) => {
-    const e = readError(read, text);
-    expect(e).toBeInstanceOf(JsonTypeError);
-    expect(e).not.toBeInstanceOf(ModelReadError);
-  });
+  ]);
 
   it("reads a custom authority for itself only from its own tag", () => {
     const ca = CustomCertificateAuthority.fromJson(parse('{"name":"CA","authorityType":"CUSTOM"}'));
@@ -749,7 +751,7 @@ describe("enum wire values", () => {
 });
 
 describe("sets, maps and numbers", () => {
-  it.each<[string, ReadFunction, string, string]>([
+  itWritesBack([
     ["logout UUIDs", SharedDeviceLogout.fromJson, '{"deviceUuids":["a","b","a"]}', '{"deviceUuids":["a","b"]}'],
     [
       "policy version update",
@@ -819,9 +821,7 @@ describe("sets, maps and numbers", () => {
       '{"templateUuid":"t","certificate":{"name":"c"}}',
       '{"templateUuid":"t","certificate":{"name":"c"}}',
     ],
-  ])("%s", (_case, read, text, out) => {
-    expect(written(read(parse(text)))).toBe(out);
-  });
+  ]);
 
   it.each<[string, ReadFunction, string, string]>([
     ["null in nested device counts", DeviceOsSummary.fromJson, '{"devices":{"a":{"b":null}}}', "devices"],

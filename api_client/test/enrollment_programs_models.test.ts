@@ -22,11 +22,10 @@ import {
   DeviceSynchronization,
   EnrollmentDetails,
   EnrollmentState,
-  JsonTypeError,
   KmeAutoEnrollment,
   KmeCapabilityWrapper,
   type Model,
-  ModelReadError,
+  type ModelReadError,
   PushApp,
   TestNotificationNotificationWrapper,
   UserManagementNotification,
@@ -39,7 +38,16 @@ import {
   VppTokenWrapper,
   VppUserWrapper,
 } from "../src/index.js";
-import { j, parse, type ReadFunction, thrown, written } from "./support/model_test_helpers.js";
+import {
+  itFailsNamingTheClassAndKey,
+  itFailsWithATypeError,
+  itWritesBack,
+  j,
+  parse,
+  type ReadFunction,
+  thrown,
+  written,
+} from "./support/model_test_helpers.js";
 
 describe("dispatch of the enrollment-details, auto-enrollment and notification bases", () => {
   it.each<[string, ReadFunction, string, string, string]>([
@@ -169,7 +177,7 @@ describe("dispatch of the enrollment-details, auto-enrollment and notification b
     expect(written(k)).toBe('{"notificationId":"n","uId":"u"}');
   });
 
-  it.each<[string, ReadFunction, string]>([
+  itFailsWithATypeError([
     ["Autopilot reading DEP", AutopilotAutoEnrollment.fromJson, '{"type":"DEP"}'],
     ["DEP reading an unknown tag", DepAutoEnrollment.fromJson, '{"type":"dep"}'],
     ["Android enrollment reading another tag", AndroidManagementEnrollmentDetails.fromJson, '{"type":"IOS"}'],
@@ -179,13 +187,9 @@ describe("dispatch of the enrollment-details, auto-enrollment and notification b
       AssetCountNotificationWrapper.fromJson,
       '{"notificationType":"USER_MANAGEMENT"}',
     ],
-  ])("%s fails with a type error", (_case, read, text) => {
-    const e = thrown(() => read(parse(text)));
-    expect(e).toBeInstanceOf(JsonTypeError);
-    expect(e).not.toBeInstanceOf(ModelReadError);
-  });
+  ]);
 
-  it.each<[string, ReadFunction, string, string | undefined, string, string]>([
+  itFailsNamingTheClassAndKey([
     ["KME without type", KmeAutoEnrollment.fromJson, '{"imei":"35"}', undefined, "AutoEnrollmentDetails", "type"],
     [
       "KME for itself without type",
@@ -243,11 +247,7 @@ describe("dispatch of the enrollment-details, auto-enrollment and notification b
       "VppResponseUser",
       "email",
     ],
-  ])("%s fails naming the class and key", (_case, read, text, targetType, className, key) => {
-    const e = thrown(() => read(parse(text), targetType)) as ModelReadError;
-    expect(e).toBeInstanceOf(ModelReadError);
-    expect([e.className, e.key]).toEqual([className, key]);
-  });
+  ]);
 });
 
 describe("answers read and written back key for key", () => {
@@ -479,7 +479,7 @@ describe("answers read and written back key for key", () => {
 });
 
 describe("particular keys and values", () => {
-  it.each<[string, ReadFunction, string, string]>([
+  itWritesBack([
     [
       "a repeated sync failure counts once",
       DeviceSynchronization.fromJson,
@@ -570,9 +570,7 @@ describe("particular keys and values", () => {
       '{"type":"DEP","model":"iPad13,1"}',
       '{"model":"iPad13,1"}',
     ],
-  ])("%s", (_case, read, text, out) => {
-    expect(written(read(parse(text)))).toBe(out);
-  });
+  ]);
 
   it.each<[string, ReadFunction, string, string, string]>([
     ["null skipped pane", DepProfile.fromJson, '{"skipSetupItems":[null]}', "DepProfile", "skipSetupItems"],

@@ -127,3 +127,40 @@ export function describeDispatch(base: Reader, table: readonly (readonly [tag: s
     });
   });
 }
+
+// ---------------------------------------------------------------------------
+// Table-driven cases for readers on their own: [case, reader, text, ...]
+
+/** Each text, read with its reader, is written back as the expected text. */
+export function itWritesBack(cases: readonly [name: string, read: ReadFunction, text: string, out: string][]) {
+  it.each(cases)("%s", (_case, read, text, out) => {
+    expect(written(read(parse(text)))).toBe(out);
+  });
+}
+
+/** Each text fails its reader with a type error, not the read error. */
+export function itFailsWithATypeError(cases: readonly [name: string, read: ReadFunction, text: string][]) {
+  it.each(cases)("%s fails with a type error", (_case, read, text) => {
+    const e = thrown(() => read(parse(text)));
+    expect(e).toBeInstanceOf(JsonTypeError);
+    expect(e).not.toBeInstanceOf(ModelReadError);
+  });
+}
+
+/** Each text fails its reader (asked for the target type) with the read error naming the class and key. */
+export function itFailsNamingTheClassAndKey(
+  cases: readonly [
+    name: string,
+    read: ReadFunction,
+    text: string,
+    targetType: string | undefined,
+    className: string,
+    key: string,
+  ][],
+) {
+  it.each(cases)("%s fails naming the class and key", (_case, read, text, targetType, className, key) => {
+    const e = thrown(() => read(parse(text), targetType)) as ModelReadError;
+    expect(e).toBeInstanceOf(ModelReadError);
+    expect([e.className, e.key]).toEqual([className, key]);
+  });
+}
