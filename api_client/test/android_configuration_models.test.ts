@@ -20,36 +20,22 @@ import {
   encodeJson,
   type JsonMap,
   JsonTypeError,
-  type JsonValue,
   type Model,
   ModelReadError,
   modelClass,
   PolicyVersion,
   Settings,
 } from "../src/index.js";
+import { field, modelReader, parse, thrown, written } from "./support/model_test_helpers.js";
 import { readError } from "./support.js";
 
-type Reader = { readonly className: string; fromJson(json: JsonValue, targetType?: string): Model };
-
-const parse = (text: string): JsonValue => decodeJson(text);
-const written = (m: Model): string => encodeJson(m.toJson());
-const reader = (name: string): Reader => {
-  const c = modelClass(name);
-  if (!c) throw new Error(`${name} is not loaded`);
-  return c;
-};
-const read = (name: string, text: string, targetType?: string): Model => reader(name).fromJson(parse(text), targetType);
-/** The field of a record by its field name, for the table-driven cases. */
-const field = (m: Model, name: string): unknown => (m as unknown as Record<string, unknown>)[name];
+const read = (name: string, text: string, targetType?: string): Model =>
+  modelReader(name).fromJson(parse(text), targetType);
 
 function typeErrorOf(run: () => unknown): JsonTypeError {
-  try {
-    run();
-  } catch (e) {
-    expect(e).toBeInstanceOf(JsonTypeError);
-    return e as JsonTypeError;
-  }
-  throw new Error("the read did not fail");
+  const e = thrown(run);
+  expect(e).toBeInstanceOf(JsonTypeError);
+  return e as JsonTypeError;
 }
 
 // ---------------------------------------------------------------------------

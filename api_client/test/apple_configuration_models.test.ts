@@ -33,7 +33,6 @@ import {
   type JsonMap,
   type JsonValue,
   type Model,
-  ModelReadError,
   modelClass,
   ScepCertificateAuthority,
   ScepCertificateAuthorityAllOf,
@@ -46,34 +45,8 @@ import {
   TunnelConfigurationInterface,
   VpnConfiguration,
 } from "../src/index.js";
+import { compact, modelReader, parse, typeErrorOf } from "./support/model_test_helpers.js";
 import { readError } from "./support.js";
-
-// ---------------------------------------------------------------------------
-// Helpers
-
-const json = (text: string): JsonValue => decodeJson(text);
-const compact = (text: string): string => encodeJson(decodeJson(text));
-
-type Reader = { readonly className: string; fromJson(json: JsonValue, targetType?: string): Model };
-
-/** The registered class of a name, which must exist. */
-function cls(name: string): Reader {
-  const c = modelClass(name);
-  if (!c) throw new Error(`${name} is not loaded`);
-  return c;
-}
-
-/** Runs a read that must fail with a type-cast failure (not the read error). */
-function castFailure(read: () => unknown): void {
-  try {
-    read();
-  } catch (e) {
-    expect(e).not.toBeInstanceOf(ModelReadError);
-    expect(e).toBeInstanceOf(TypeError);
-    return;
-  }
-  throw new Error("the read did not fail");
-}
 
 /** The same map with its top-level keys in reverse order. */
 function reversed(map: JsonValue): JsonMap {
@@ -138,13 +111,13 @@ const APPLE_KINDS: readonly (readonly [string, string, boolean])[] = [
 /** The JSON of `text`, with the kind's tag first when `name` is a payload kind and the text has none. */
 function withTag(name: string, text: string): JsonValue {
   const tag = APPLE_KINDS.find(([, k]) => k === name)?.[0];
-  const map = json(text) as JsonMap;
+  const map = parse(text) as JsonMap;
   return tag === undefined || Object.hasOwn(map, "type") ? map : { type: tag, ...map };
 }
 
 describe("Apple kinds of the configuration base", () => {
   it.each(APPLE_KINDS)("%s reads as %s", (tag, kindName, withCompanion) => {
-    const kind = cls(kindName);
+    const kind = modelReader(kindName);
     const r = ConfigurationDetails.fromJson({ type: tag, further: 1 });
     expect(r.className).toBe(kindName);
     expect(r).toBeInstanceOf(ConfigurationDetails);
@@ -162,18 +135,18 @@ describe("Apple kinds of the configuration base", () => {
   it("a kind reads any tag with its own name as target type, and refuses it without", () => {
     const r = VpnConfiguration.fromJson({ type: "NOT_A_TAG", server: "s" }, "VpnConfiguration");
     expect(encodeJson(r)).toBe('{"type":"NOT_A_TAG","server":"s"}');
-    castFailure(() => VpnConfiguration.fromJson({ type: "NOT_A_TAG" }));
-    castFailure(() => cls("AppleTimeZoneConfiguration").fromJson({ type: "TVOS_WIFI" }));
+    typeErrorOf(() => VpnConfiguration.fromJson({ type: "NOT_A_TAG" }));
+    typeErrorOf(() => modelReader("AppleTimeZoneConfiguration").fromJson({ type: "TVOS_WIFI" }));
     // A CardDAV payload has the CalDAV keys but is a class of its own.
-    castFailure(() => CalDavConfiguration.fromJson({ type: "IOS_CARDDAV" }));
+    typeErrorOf(() => CalDavConfiguration.fromJson({ type: "IOS_CARDDAV" }));
   });
 
   it("a kind read without its tag key fails in the base, with its own name in its own reader", () => {
-    expect(readError(() => cls("AppleTimeZoneConfiguration").fromJson({ timeZone: "UTC" }))).toMatchObject({
+    expect(readError(() => modelReader("AppleTimeZoneConfiguration").fromJson({ timeZone: "UTC" }))).toMatchObject({
       className: "ConfigurationDetails",
       key: "type",
     });
-    const own = readError(() => cls("ScepConfiguration").fromJson({ url: "u" }, "ScepConfiguration"));
+    const own = readError(() => modelReader("ScepConfiguration").fromJson({ url: "u" }, "ScepConfiguration"));
     expect(own).toMatchObject({ className: "ScepConfiguration", key: "type" });
     expect(own.readMessage).toBe("Required keys are missing: type.");
   });
@@ -194,7 +167,7 @@ describe("the Apple update intermediate", () => {
       [IosUpdateConfiguration, viaIos],
     ] as const) {
       if (expected) expect(reader.fromJson(map).className).toBe(expected);
-      else castFailure(() => reader.fromJson(map));
+      else typeErrorOf(() => reader.fromJson(map));
     }
   });
 
@@ -222,13 +195,13 @@ describe("the Apple update intermediate", () => {
     ['["MONDAY","Funday"]', '["MONDAY","unknown_default_open_api"]', "MONDAY unknownDefaultOpenApi"],
     ["[]", "[]", ""],
   ])("update days %s are written back as %s", (days, written, names) => {
-    const u = IosUpdateConfiguration.fromJson(json(`{"type":"IOS_UPDATE","updateDays":${days}}`));
+    const u = IosUpdateConfiguration.fromJson(parse(`{"type":"IOS_UPDATE","updateDays":${days}}`));
     expect(encodeJson(u)).toBe(`{"type":"IOS_UPDATE","updateDays":${written}}`);
     expect([...(u.updateDays ?? [])].map((d) => d.name).join(" ")).toBe(names);
   });
 
   it("a null update day fails with the supported values", () => {
-    const e = readError(() => IosUpdateConfiguration.fromJson(json('{"type":"IOS_UPDATE","updateDays":[null]}')));
+    const e = readError(() => IosUpdateConfiguration.fromJson(parse('{"type":"IOS_UPDATE","updateDays":[null]}')));
     expect(e).toMatchObject({ className: "IosUpdateConfiguration", key: "updateDays" });
     expect(e.readMessage).toBe(
       "A value must be provided. Supported values: MONDAY, TUESDAY, WEDNESDAY, THURSDAY, FRIDAY, SATURDAY, SUNDAY, unknown_default_open_api",
@@ -259,7 +232,7 @@ describe("home screen entries", () => {
     readers.forEach((reader, i) => {
       const want = expected[i];
       if (want) expect(reader.fromJson(map).className).toBe(want);
-      else castFailure(() => reader.fromJson(map));
+      else typeErrorOf(() => reader.fromJson(map));
     });
   });
 
@@ -316,7 +289,13 @@ describe("home screen entries", () => {
       true,
       true,
     ],
-    ["an app and its companion", HomeScreenApp.fromJson(app), cls("HomeScreenAppAllOf").fromJson(app), false, false],
+    [
+      "an app and its companion",
+      HomeScreenApp.fromJson(app),
+      modelReader("HomeScreenAppAllOf").fromJson(app),
+      false,
+      false,
+    ],
   ])("%s: equal one way %s, the other way %s", (_, a, b, ab, ba) => {
     expect(a.equals(b)).toBe(ab);
     expect(b.equals(a)).toBe(ba);
@@ -324,17 +303,19 @@ describe("home screen entries", () => {
 
   it("folders do not nest: a folder inside a folder page fails for the page's items", () => {
     const e = readError(() =>
-      HomeScreenFolder.fromJson(json('{"type":"Folder","folderPages":[{"items":[{"type":"Folder","name":"Inner"}]}]}')),
+      HomeScreenFolder.fromJson(
+        parse('{"type":"Folder","folderPages":[{"items":[{"type":"Folder","name":"Inner"}]}]}'),
+      ),
     );
     expect(e).toMatchObject({ className: "HomeScreenFolderPage", key: "items" });
-    const plain = readError(() => HomeScreenFolderPage.fromJson(json('{"items":[{"type":"Widget"}]}')));
+    const plain = readError(() => HomeScreenFolderPage.fromJson(parse('{"items":[{"type":"Widget"}]}')));
     expect(plain).toMatchObject({ className: "HomeScreenFolderPage", key: "items" });
   });
 
   it("a layout and the record with its keys are classes apart", () => {
     const text = '{"pages":[],"dock":[{"type":"Folder","name":"F"}],"homeScreenSize":"IPHONE_4_INCH"}';
-    const a = IosHomeScreenLayout.fromJson(json(text));
-    const b = HomeScreenLayout.fromJson(json(text));
+    const a = IosHomeScreenLayout.fromJson(parse(text));
+    const b = HomeScreenLayout.fromJson(parse(text));
     expect([encodeJson(a), encodeJson(b)]).toEqual([text, text]);
     expect(a.equals(b)).toBe(false);
     expect(a.homeScreenSize).toBe(HomeScreenSize.iPHONE4INCH);
@@ -349,7 +330,7 @@ describe("kinds of the certificate authority and settings bases", () => {
     '{"name":"Issuing CA","authorityType":"MICROSOFT_ADCS","scepServerUrl":"https://ca.example.com/certsrv/mscep","challengePassword":"ca-secret"}';
 
   it.each<[JsonValue, string]>([
-    [json(scep), "ScepCertificateAuthority"],
+    [parse(scep), "ScepCertificateAuthority"],
     [{ authorityType: "CUSTOM" }, "CustomCertificateAuthority"],
     [{ name: "n" }, "CertificateAuthority"],
     [{ authorityType: "microsoft_adcs" }, "CertificateAuthority"],
@@ -358,15 +339,15 @@ describe("kinds of the certificate authority and settings bases", () => {
   });
 
   it("the SCEP authority's reader needs its tag unless asked by its own name", () => {
-    castFailure(() => ScepCertificateAuthority.fromJson({ scepServerUrl: "u" }));
-    castFailure(() => ScepCertificateAuthority.fromJson({ authorityType: "CUSTOM" }));
+    typeErrorOf(() => ScepCertificateAuthority.fromJson({ scepServerUrl: "u" }));
+    typeErrorOf(() => ScepCertificateAuthority.fromJson({ authorityType: "CUSTOM" }));
     const own = ScepCertificateAuthority.fromJson({ scepServerUrl: "u" }, "ScepCertificateAuthority");
     expect(encodeJson(own)).toBe('{"scepServerUrl":"u"}');
     expect(encodeJson(new ScepCertificateAuthority())).toBe("{}");
   });
 
   it("the SCEP authority companion holds the tag last and does not dispatch", () => {
-    const c = ScepCertificateAuthorityAllOf.fromJson(json('{"authorityType":"CUSTOM","challengeUsername":"svc"}'));
+    const c = ScepCertificateAuthorityAllOf.fromJson(parse('{"authorityType":"CUSTOM","challengeUsername":"svc"}'));
     expect(encodeJson(c)).toBe('{"challengeUsername":"svc","authorityType":"CUSTOM"}');
     const k = ScepCertificateAuthority.fromJson(
       { challengeUsername: "svc", authorityType: "CUSTOM" },
@@ -379,22 +360,22 @@ describe("kinds of the certificate authority and settings bases", () => {
   });
 
   it("the plain authority equals a SCEP authority with the same base keys, not the reverse", () => {
-    const kind = CertificateAuthority.fromJson(json(scep));
-    const plain = CertificateAuthority.fromJson(json(scep), "CertificateAuthority");
+    const kind = CertificateAuthority.fromJson(parse(scep));
+    const plain = CertificateAuthority.fromJson(parse(scep), "CertificateAuthority");
     expect([plain.equals(kind), kind.equals(plain)]).toEqual([true, false]);
   });
 
   it("the SCEP request template is the settings kind of its tag", () => {
     const text =
       '{"uuid":"s-1","type":"SCEP_REQUEST_TEMPLATE","enabled":true,"keySizeInBits":2048,"useAsDigitalSignature":true,"isUsedAsDigitalSignature":false}';
-    const s = Settings.fromJson(json(text));
+    const s = Settings.fromJson(parse(text));
     expect(s).toBeInstanceOf(ScepRequestTemplateSettings);
     expect(encodeJson(s)).toBe(text);
     expect(readError(() => ScepRequestTemplateSettings.fromJson({ enabled: true }))).toMatchObject({
       className: "Settings",
       key: "type",
     });
-    castFailure(() => ScepRequestTemplateSettings.fromJson({ type: "MDM" }));
+    typeErrorOf(() => ScepRequestTemplateSettings.fromJson({ type: "MDM" }));
     expect(encodeJson(new ScepRequestTemplateSettings({ type: "SCEP_REQUEST_TEMPLATE" }))).toBe(
       '{"type":"SCEP_REQUEST_TEMPLATE"}',
     );
@@ -598,7 +579,7 @@ describe.each([
 });
 
 describe("what the device payloads hold", () => {
-  const answer = ConfigurationWrapper.fromJson(json(DEVICE_PAYLOADS));
+  const answer = ConfigurationWrapper.fromJson(parse(DEVICE_PAYLOADS));
   const byType = new Map((answer.results ?? []).map((c) => [c.details?.type, c.details as Model]));
 
   it("reads nested home screen entries into their kinds", () => {
@@ -625,7 +606,7 @@ describe("what the device payloads hold", () => {
 });
 
 describe("what the network payloads hold", () => {
-  const answer = ConfigurationWrapper.fromJson(json(NETWORK_PAYLOADS));
+  const answer = ConfigurationWrapper.fromJson(parse(NETWORK_PAYLOADS));
   const byType = new Map((answer.results ?? []).map((c) => [c.details?.type, c.details as Model]));
 
   it("reads the VPN's records and enums", () => {
@@ -661,10 +642,10 @@ describe("other answers", () => {
       "type":"IOS_TESSARON_FILES","shares":[{"protocol":"SMB","path":"smb://files/x"}]}]}`);
     expect(encodeJson(TessaronFilesConfigurationWrapper.fromJson(decodeJson(text)))).toBe(text);
     const wrong = readError(() =>
-      TessaronFilesConfigurationWrapper.fromJson(json('{"results":[{"type":"IOS_WEBCLIP"}]}')),
+      TessaronFilesConfigurationWrapper.fromJson(parse('{"results":[{"type":"IOS_WEBCLIP"}]}')),
     );
     expect(wrong).toMatchObject({ className: "TessaronFilesConfigurationWrapper", key: "results" });
-    const untagged = readError(() => TessaronFilesConfigurationWrapper.fromJson(json('{"results":[{"shares":[]}]}')));
+    const untagged = readError(() => TessaronFilesConfigurationWrapper.fromJson(parse('{"results":[{"shares":[]}]}')));
     expect(untagged).toMatchObject({ className: "ConfigurationDetails", key: "type" });
   });
 
@@ -709,7 +690,7 @@ describe("keys are the server's, letter for letter", () => {
     ["IosAppComplianceConfiguration", "allowOnWiFi", "allowOnWifi", true],
   ])("%s reads %s and ignores %s", (name, key, variant, value) => {
     const tag = APPLE_KINDS.find(([, k]) => k === name)?.[0] as string;
-    const kind = cls(name);
+    const kind = modelReader(name);
     expect(Object.keys(kind.fromJson({ type: tag, [key]: value }).toJson())).toEqual(["type", key]);
     expect(kind.fromJson({ type: tag, [variant]: value }).toJson()).toEqual({ type: tag });
   });
@@ -765,14 +746,14 @@ describe("enum members and their wire texts", () => {
     ["SharedDeviceAppDeletionMode", "sharedDeviceAppDeletionMode", "ALL_MANAGED_APPS", "ALL_MANAGED_APPS"],
   ])("%s: %s %j reads as %s", (enumName, key, wire, member) => {
     const owner = OWNER_OF[key];
-    const r = cls(owner.name).fromJson({ ...owner.base, [key]: wire }) as unknown as Record<string, unknown>;
+    const r = modelReader(owner.name).fromJson({ ...owner.base, [key]: wire }) as unknown as Record<string, unknown>;
     expect(String(r[key])).toBe(`${enumName}.${member}`);
     const written = (r as unknown as Model).toJson()[key];
     expect(written).toBe(member === "unknownDefaultOpenApi" ? "unknown_default_open_api" : wire);
   });
 
   it("a number or a boolean in an enum key reads as the unknown member", () => {
-    const r = cls("ScepConfiguration").fromJson({ type: "IOS_SCEP", keysize: 2048, subjectAltNameType: true });
+    const r = modelReader("ScepConfiguration").fromJson({ type: "IOS_SCEP", keysize: 2048, subjectAltNameType: true });
     expect(r.toJson()).toEqual({
       type: "IOS_SCEP",
       subjectAltNameType: "unknown_default_open_api",
@@ -823,13 +804,13 @@ describe("sets keep the first of equal elements", () => {
       '[{"uuid":"c"}]',
     ],
   ])("%s: %s", (name, text, key, written) => {
-    const r = cls(name).fromJson(json(text));
+    const r = modelReader(name).fromJson(parse(text));
     expect(encodeJson(r.toJson()[key] as JsonValue)).toBe(written);
   });
 
   it("lists keep repeats and order", () => {
     const text = '{"type":"IOS_MANAGED_DOMAINS","emailDomains":["b.com","a.com","b.com"]}';
-    expect(encodeJson(cls("ManagedDomainsConfiguration").fromJson(json(text)))).toBe(text);
+    expect(encodeJson(modelReader("ManagedDomainsConfiguration").fromJson(parse(text)))).toBe(text);
   });
 
   it.each<[string, string, string]>([
@@ -837,7 +818,7 @@ describe("sets keep the first of equal elements", () => {
     ["TunnelConfiguration", '{"interfaces":["WiFi",null]}', "interfaces"],
     ["EAPClientConfiguration", '{"eapFastTypes":[null]}', "eapFastTypes"],
   ])("%s fails on a null enum element with the supported values", (name, text, key) => {
-    const e = readError(() => cls(name).fromJson(json(text)));
+    const e = readError(() => modelReader(name).fromJson(parse(text)));
     expect(e).toMatchObject({ className: name, key });
     expect(e.readMessage).toMatch(/^A value must be provided\. Supported values: .*, unknown_default_open_api$/);
   });
@@ -897,7 +878,7 @@ describe("read failures name the innermost key and class", () => {
     ["ScepRequestTemplateSettings", '{"type":"SCEP_REQUEST_TEMPLATE","keySizeInBits":2048.0}', "keySizeInBits"],
     ["ScepCertificateAuthority", '{"authorityType":"MICROSOFT_ADCS","creationDate":"today"}', "creationDate"],
   ])("%s from %s fails for %s", (name, text, key, className = name) => {
-    expect(readError(() => cls(name).fromJson(withTag(name, text)))).toMatchObject({ className, key });
+    expect(readError(() => modelReader(name).fromJson(withTag(name, text)))).toMatchObject({ className, key });
   });
 });
 
@@ -920,8 +901,8 @@ describe("equality, hash and companions", () => {
     ["IosLdapConfigurationSearchSetting", '{"scope":"LDAPSearchSettingScopeBase"}', true],
     ["ScepPolicyRepresentation", '{"uuid":"s","name":"n"}', true],
   ])("two %s read from %s are equal: %s", (name, text, equal) => {
-    const c = cls(name);
-    const [a, b] = [c.fromJson(json(text)), c.fromJson(json(text))];
+    const c = modelReader(name);
+    const [a, b] = [c.fromJson(parse(text)), c.fromJson(parse(text))];
     expect(a.equals(b)).toBe(equal);
     if (equal) expect(a.hashCode()).toBe(b.hashCode());
   });
@@ -930,24 +911,26 @@ describe("equality, hash and companions", () => {
     const cal = CalDavConfiguration.fromJson({ type: "IOS_CALDAV", port: 1 });
     const card = CardDavConfiguration.fromJson({ type: "IOS_CALDAV", port: 1 }, "CardDavConfiguration");
     expect(cal.equals(card)).toBe(false);
-    const kind = cls("TvOSConferenceRoom").fromJson({ type: "TVOS_CONFERENCE_ROOM", message: "m" });
-    const companion = cls("TvOSConferenceRoomAllOf").fromJson({ type: "TVOS_CONFERENCE_ROOM", message: "m" });
+    const kind = modelReader("TvOSConferenceRoom").fromJson({ type: "TVOS_CONFERENCE_ROOM", message: "m" });
+    const companion = modelReader("TvOSConferenceRoomAllOf").fromJson({ type: "TVOS_CONFERENCE_ROOM", message: "m" });
     expect([kind.equals(companion), companion.equals(kind)]).toEqual([false, false]);
     expect(encodeJson(companion)).toBe('{"message":"m"}');
-    expect(String(cls("TvOSConferenceRoomAllOf").fromJson({}))).toBe("{}");
+    expect(String(modelReader("TvOSConferenceRoomAllOf").fromJson({}))).toBe("{}");
   });
 
   it("companions keep only the kind's own keys", () => {
-    const full = json('{"uuid":"u","enabled":true,"type":"IOS_SCEP","name":"n","challenge":"c","keysize":"SIZE_1024"}');
-    expect(encodeJson(cls("ScepConfigurationAllOf").fromJson(full))).toBe(
+    const full = parse(
+      '{"uuid":"u","enabled":true,"type":"IOS_SCEP","name":"n","challenge":"c","keysize":"SIZE_1024"}',
+    );
+    expect(encodeJson(modelReader("ScepConfigurationAllOf").fromJson(full))).toBe(
       '{"name":"n","challenge":"c","keysize":"SIZE_1024"}',
     );
-    expect(encodeJson(cls("ScepRequestTemplateSettingsAllOf").fromJson({ type: "T", enabled: false }))).toBe(
+    expect(encodeJson(modelReader("ScepRequestTemplateSettingsAllOf").fromJson({ type: "T", enabled: false }))).toBe(
       '{"enabled":false}',
     );
-    expect(encodeJson(cls("AppleUpdateConfigurationAllOf").fromJson({ type: "IOS_UPDATE", updateTime: "1" }))).toBe(
-      '{"updateTime":"1"}',
-    );
+    expect(
+      encodeJson(modelReader("AppleUpdateConfigurationAllOf").fromJson({ type: "IOS_UPDATE", updateTime: "1" })),
+    ).toBe('{"updateTime":"1"}');
   });
 });
 
@@ -979,20 +962,20 @@ describe("credentials in the text form", () => {
       "{type: IOS_WIFI, eapClientConfiguration: {password: ****}}",
     ],
   ])("%s masks %s", (name, text, shown) => {
-    const r = cls(name).fromJson(json(text));
+    const r = modelReader(name).fromJson(parse(text));
     expect(String(r)).toBe(shown);
     expect(encodeJson(r)).toContain('"p1"');
   });
 
   it("the type-name decoder reaches the records no payload embeds", () => {
-    expect(deserialize(json('{"smimeSigningEnabled":true,"type":"IOS_EMAIL"}'), "IosSmimeSettings")).toBeInstanceOf(
+    expect(deserialize(parse('{"smimeSigningEnabled":true,"type":"IOS_EMAIL"}'), "IosSmimeSettings")).toBeInstanceOf(
       IosSmimeSettings,
     );
-    expect(deserialize(json('{"pages":[]}'), "HomeScreenLayout")).toBeInstanceOf(HomeScreenLayout);
-    expect(deserialize(json('{"type":"WebClip"}'), "HomeScreenItem")).toBeInstanceOf(HomeScreenWebClip);
-    expect(deserialize(json('{"type":"IOS_WIFI"}'), "IosWifiConfiguration")).toBeInstanceOf(IosWifiConfiguration);
-    expect(deserialize(json("{}"), "EAPClientConfiguration")).toBeInstanceOf(EAPClientConfiguration);
-    expect(deserialize(json('{"interfaces":[]}'), "TunnelConfiguration")).toBeInstanceOf(TunnelConfiguration);
+    expect(deserialize(parse('{"pages":[]}'), "HomeScreenLayout")).toBeInstanceOf(HomeScreenLayout);
+    expect(deserialize(parse('{"type":"WebClip"}'), "HomeScreenItem")).toBeInstanceOf(HomeScreenWebClip);
+    expect(deserialize(parse('{"type":"IOS_WIFI"}'), "IosWifiConfiguration")).toBeInstanceOf(IosWifiConfiguration);
+    expect(deserialize(parse("{}"), "EAPClientConfiguration")).toBeInstanceOf(EAPClientConfiguration);
+    expect(deserialize(parse('{"interfaces":[]}'), "TunnelConfiguration")).toBeInstanceOf(TunnelConfiguration);
     expect(EAPClientConfigurationEapType.EAP_FAST.toString()).toBe("EAPClientConfigurationEapType.EAP_FAST");
   });
 });

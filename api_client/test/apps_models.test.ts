@@ -53,14 +53,10 @@ import {
   Version,
   WnsProvider,
 } from "../src/index.js";
+import { roundTrip } from "./support/model_test_helpers.js";
 import { readError } from "./support.js";
 
 type Reader = { fromJson(json: JsonValue): { toJson(): JsonValue } };
-
-/** Reads a JSON text with the given class and writes it back as compact text. */
-function roundTrip(cls: Reader, text: string): string {
-  return encodeJson(cls.fromJson(decodeJson(text)));
-}
 
 // An app list as the server sends it: a native Windows app with two versions
 // (one under review with a workflow step), and a free public app.

@@ -5,13 +5,11 @@ import {
   AccessDeniedReason,
   CleanupResult,
   DayOfWeek,
-  decodeJson,
   encodeJson,
   ImportResult,
   IntegerWrapper,
   type JsonMap,
   LanguageWrapper,
-  ModelReadError,
   PackageLoggingConfiguration,
   PubsubStatistics,
   Resource,
@@ -27,19 +25,9 @@ import {
   WidgetSummaryMapWrapper,
   WidgetType,
 } from "../src/index.js";
+import { failureAt, parseMap } from "./support/model_test_helpers.js";
 
-const obj = (text: string) => decodeJson(text) as JsonMap;
 type Reader = { fromJson(json: JsonMap): { toJson(): JsonMap; equals(o: unknown): boolean } };
-
-function failure(read: () => unknown): [string | undefined, string | undefined] {
-  try {
-    read();
-  } catch (e) {
-    if (e instanceof ModelReadError) return [e.className, e.key];
-    throw e;
-  }
-  return [undefined, undefined];
-}
 
 describe("common records round trip key for key", () => {
   it.each<[string, Reader, string]>([
@@ -81,7 +69,7 @@ describe("common records round trip key for key", () => {
     ],
     ["PackageLoggingConfiguration", PackageLoggingConfiguration, '{"packageNames":["a.b","c"],"logLevel":"WARN"}'],
   ])("%s", (_name, cls, text) => {
-    expect(encodeJson(cls.fromJson(obj(text)).toJson())).toBe(text);
+    expect(encodeJson(cls.fromJson(parseMap(text)).toJson())).toBe(text);
   });
 });
 
@@ -89,82 +77,82 @@ describe("common records' particular cases", () => {
   it.each<[string, () => unknown, string, string]>([
     [
       "an integer result that is a real",
-      () => IntegerWrapper.fromJson(obj('{"results":[1.5]}')),
+      () => IntegerWrapper.fromJson(parseMap('{"results":[1.5]}')),
       "IntegerWrapper",
       "results",
     ],
     [
       "an integer result that is null",
-      () => IntegerWrapper.fromJson(obj('{"results":[null]}')),
+      () => IntegerWrapper.fromJson(parseMap('{"results":[null]}')),
       "IntegerWrapper",
       "results",
     ],
     [
       "a boolean map item holding a text",
-      () => StringBooleanMapWrapper.fromJson(obj('{"results":[{"a":"true"}]}')),
+      () => StringBooleanMapWrapper.fromJson(parseMap('{"results":[{"a":"true"}]}')),
       "StringBooleanMapWrapper",
       "results",
     ],
     [
       "a text map item holding null",
-      () => StringStringMapWrapper.fromJson(obj('{"results":[{"a":null}]}')),
+      () => StringStringMapWrapper.fromJson(parseMap('{"results":[{"a":null}]}')),
       "StringStringMapWrapper",
       "results",
     ],
     [
       "a resource size given as a text",
-      () => ResourceWrapper.fromJson(obj('{"results":[{"size":"1"}]}')),
+      () => ResourceWrapper.fromJson(parseMap('{"results":[{"size":"1"}]}')),
       "Resource",
       "size",
     ],
-    ["a hashcode given as a number", () => Resource.fromJson(obj('{"hashcode":1}')), "Resource", "hashcode"],
-    ["a tag count given as a text", () => Tag.fromJson(obj('{"numberOfDevices":"4"}')), "Tag", "numberOfDevices"],
+    ["a hashcode given as a number", () => Resource.fromJson(parseMap('{"hashcode":1}')), "Resource", "hashcode"],
+    ["a tag count given as a text", () => Tag.fromJson(parseMap('{"numberOfDevices":"4"}')), "Tag", "numberOfDevices"],
     [
       "a text under anonymous",
-      () => AccessDeniedException.fromJson(obj('{"anonymous":"no"}')),
+      () => AccessDeniedException.fromJson(parseMap('{"anonymous":"no"}')),
       "AccessDeniedException",
       "anonymous",
     ],
     [
       "a failing nested validation",
-      () => ImportResult.fromJson(obj('{"itemStatuses":[{"validationException":{"message":1}}]}')),
+      () => ImportResult.fromJson(parseMap('{"itemStatuses":[{"validationException":{"message":1}}]}')),
       "ImportResultItemStatusValidationException",
       "message",
     ],
-    ["a total given as a text", () => CleanupResult.fromJson(obj('{"total":"1"}')), "CleanupResult", "total"],
+    ["a total given as a text", () => CleanupResult.fromJson(parseMap('{"total":"1"}')), "CleanupResult", "total"],
     [
       "a widget map of one object",
-      () => WidgetSummaryMapWrapper.fromJson(obj('{"results":{"a":{}}}')),
+      () => WidgetSummaryMapWrapper.fromJson(parseMap('{"results":{"a":{}}}')),
       "WidgetSummaryMapWrapper",
       "results",
     ],
     [
       "a widget map value that is null",
-      () => WidgetSummaryMapWrapper.fromJson(obj('{"results":[{"a":null}]}')),
+      () => WidgetSummaryMapWrapper.fromJson(parseMap('{"results":[{"a":null}]}')),
       "WidgetSummaryMapWrapper",
       "results",
     ],
     [
       "a package name that is no text",
-      () => PackageLoggingConfiguration.fromJson(obj('{"packageNames":[1]}')),
+      () => PackageLoggingConfiguration.fromJson(parseMap('{"packageNames":[1]}')),
       "PackageLoggingConfiguration",
       "packageNames",
     ],
   ])("fails on %s", (_name, read, className, key) => {
-    expect(failure(read)).toEqual([className, key]);
+    expect(failureAt(read)).toEqual([className, key]);
   });
 
   it("reads only the short form's keys and keeps the companion's own key order", () => {
     const full = '{"uuid":"u","name":"n","contentType":"c","size":1,"link":"/l"}';
-    expect(encodeJson(ResourceBaseInfo.fromJson(obj(full)))).toBe('{"uuid":"u","name":"n","link":"/l"}');
+    expect(encodeJson(ResourceBaseInfo.fromJson(parseMap(full)))).toBe('{"uuid":"u","name":"n","link":"/l"}');
     const body = '{"status":"403","message":"m","reason":"UNKNOWN"}';
-    expect(encodeJson(AccessDeniedException.fromJson(obj(body)))).toBe(body);
-    expect(encodeJson(AccessDeniedExceptionAllOf.fromJson(obj(body)))).toBe('{"reason":"UNKNOWN","message":"m"}');
-    expect(AccessDeniedException.fromJson(obj(body)).reason).toBe(AccessDeniedReason.UNKNOWN);
+    expect(encodeJson(AccessDeniedException.fromJson(parseMap(body)))).toBe(body);
+    expect(encodeJson(AccessDeniedExceptionAllOf.fromJson(parseMap(body)))).toBe('{"reason":"UNKNOWN","message":"m"}');
+    expect(AccessDeniedException.fromJson(parseMap(body)).reason).toBe(AccessDeniedReason.UNKNOWN);
   });
 
   it("drops results from the envelope that has none", () => {
-    expect(encodeJson(VoidWrapper.fromJson(obj('{"status":"s","results":[1]}')))).toBe('{"status":"s"}');
+    expect(encodeJson(VoidWrapper.fromJson(parseMap('{"status":"s","results":[1]}')))).toBe('{"status":"s"}');
   });
 
   it("shows enum members by enum and member name", () => {
@@ -172,12 +160,12 @@ describe("common records' particular cases", () => {
       "WidgetType.DEVICE_OS",
       "DayOfWeek.unknownDefaultOpenApi",
     ]);
-    expect(WidgetSummary.fromJson(obj('{"type":"DEVICE_OS"}')).toString()).toBe("{type: DEVICE_OS}");
-    expect(encodeJson(WidgetSummary.fromJson(obj('{"type":7}')))).toBe('{"type":"unknown_default_open_api"}');
+    expect(WidgetSummary.fromJson(parseMap('{"type":"DEVICE_OS"}')).toString()).toBe("{type: DEVICE_OS}");
+    expect(encodeJson(WidgetSummary.fromJson(parseMap('{"type":7}')))).toBe('{"type":"unknown_default_open_api"}');
   });
 
   it("compares records with collections by identity, others by value", () => {
-    const same = (cls: Reader, text: string) => cls.fromJson(obj(text)).equals(cls.fromJson(obj(text)));
+    const same = (cls: Reader, text: string) => cls.fromJson(parseMap(text)).equals(cls.fromJson(parseMap(text)));
     expect(same(Resource, '{"uuid":"u","size":1}')).toBe(true);
     expect(same(Resource, '{"uuid":"u","properties":{}}')).toBe(false);
     expect(same(PackageLoggingConfiguration, '{"logLevel":"WARN"}')).toBe(true);
@@ -185,8 +173,8 @@ describe("common records' particular cases", () => {
     expect(same(IntegerWrapper, '{"status":"s","message":"m","total":1,"exception":3}')).toBe(true);
     expect(same(IntegerWrapper, '{"results":[]}')).toBe(false);
     expect(
-      CleanupResult.fromJson(obj('{"name":"n","total":1}')).hashCode() ===
-        CleanupResult.fromJson(obj('{"total":1,"name":"n"}')).hashCode(),
+      CleanupResult.fromJson(parseMap('{"name":"n","total":1}')).hashCode() ===
+        CleanupResult.fromJson(parseMap('{"total":1,"name":"n"}')).hashCode(),
     ).toBe(true);
   });
 });

@@ -17,7 +17,6 @@ import {
   CountryChangeHistory,
   DayOfWeek,
   DeviceCompliance,
-  decodeJson,
   encodeJson,
   enumMembers,
   IBeacon,
@@ -37,7 +36,6 @@ import {
   ManagedConfigurationString,
   ManagedConfigurationType,
   type Model,
-  ModelReadError,
   modelClass,
   NonComplianceDetail,
   Platform,
@@ -57,26 +55,13 @@ import {
   TessaronZoneEvent,
   WidgetSummary,
 } from "../src/index.js";
+import { parse, type Reader, typeErrorOf } from "./support/model_test_helpers.js";
 import { readError } from "./support.js";
 
 // ---------------------------------------------------------------------------
 // Helpers
 
-const json = (text: string): JsonValue => decodeJson(text);
 const keys = (m: Model): string[] => Object.keys(m.toJson());
-
-function typeErrorOf(read: () => unknown): Error {
-  try {
-    read();
-  } catch (e) {
-    expect(e).not.toBeInstanceOf(ModelReadError);
-    expect(e).toBeInstanceOf(TypeError);
-    return e as Error;
-  }
-  throw new Error("the read did not fail");
-}
-
-type Polymorphic = { readonly className: string; fromJson(json: JsonValue, targetType?: string): Model };
 
 // ---------------------------------------------------------------------------
 // Dispatch tables of the polymorphic bases: tag to kind class. A kind declared
@@ -258,7 +243,7 @@ const MANAGED_VALUE_KINDS: readonly (readonly [string, string])[] = [
 ];
 
 interface BaseCase {
-  readonly base: Polymorphic;
+  readonly base: Reader;
   readonly rows: readonly (readonly [string, string])[];
   /** Every key of the base set, to check the written key order. */
   readonly full: string;
@@ -319,7 +304,7 @@ describe.each(BASES)("dispatch of $base.className", ({ base, rows, full, order }
   });
 
   it("writes the base keys in their order, the tag always", () => {
-    expect(keys(base.fromJson(json(full)))).toEqual(order);
+    expect(keys(base.fromJson(parse(full)))).toEqual(order);
   });
 
   it.runIf(loaded.length > 0)("a kind's tag read with the base's own name as target type gives the plain base", () => {
@@ -328,7 +313,7 @@ describe.each(BASES)("dispatch of $base.className", ({ base, rows, full, order }
   });
 
   it.runIf(loaded.length > 0)("a kind reader refuses another tag and needs the tag key", () => {
-    const kind = modelClass(loaded[0][1]) as Polymorphic;
+    const kind = modelClass(loaded[0][1]) as Reader;
     const other = loaded[1]?.[0] ?? "X_NEW";
     typeErrorOf(() => kind.fromJson({ type: other }));
     typeErrorOf(() => kind.fromJson({ type: "X_NEW" }));
@@ -399,7 +384,7 @@ const VIOLATIONS = `{"status":"OK","total":3,"results":[
   "extras":{}}`;
 
 describe("compliance violations of a device", () => {
-  const answer = ComplianceViolationWrapper.fromJson(json(VIOLATIONS));
+  const answer = ComplianceViolationWrapper.fromJson(parse(VIOLATIONS));
   const [wifi, clock, newer] = answer.results ?? [];
 
   it("reads what the compliance screen shows", () => {
@@ -434,7 +419,7 @@ describe("compliance violations of a device", () => {
   });
 
   it("writes the answer back key for key, each details record by its kind", () => {
-    const expected = encodeJson(json(VIOLATIONS))
+    const expected = encodeJson(parse(VIOLATIONS))
       .replace('"QUARANTINED"', '"unknown_default_open_api"')
       .replace('"BRAND_NEW_CHECK"', '"unknown_default_open_api"');
     expect(encodeJson(answer)).toBe(expected);
@@ -461,18 +446,18 @@ describe("compliance violations of a device", () => {
       "nonComplianceDetails",
     ],
   ])("a violation with %s fails the whole answer", (_, violation, className, key) => {
-    const e = readError(() => ComplianceViolationWrapper.fromJson(json(`{"results":[${violation}]}`)));
+    const e = readError(() => ComplianceViolationWrapper.fromJson(parse(`{"results":[${violation}]}`)));
     expect(e).toMatchObject({ className, key });
   });
 
   it("violations read apart are equal unless their details hold a list", () => {
     const text = '{"uuid":"v-1","status":"VIOLATED","details":{"type":"SYSTEM_CLOCK","timeDiffSec":5}}';
-    const a = ComplianceViolation.fromJson(json(text));
-    const b = ComplianceViolation.fromJson(json(text));
+    const a = ComplianceViolation.fromJson(parse(text));
+    const b = ComplianceViolation.fromJson(parse(text));
     expect(a.equals(b)).toBe(true);
     expect(a.hashCode()).toBe(b.hashCode());
     const withList = '{"uuid":"v-1","details":{"type":"WIFI_INVALID","toInstall":[]}}';
-    expect(ComplianceViolation.fromJson(json(withList)).equals(ComplianceViolation.fromJson(json(withList)))).toBe(
+    expect(ComplianceViolation.fromJson(parse(withList)).equals(ComplianceViolation.fromJson(parse(withList)))).toBe(
       false,
     );
   });
@@ -495,7 +480,7 @@ describe("violation details", () => {
     ],
     ['{"type":"SYSTEM_CLOCK","timeDiffSec":90}', "ComplianceViolationDetails", "ComplianceViolationDetails", ["type"]],
   ])("%s (target %s) reads as %s and writes %j", (text, target, className, written) => {
-    const d = ComplianceViolationDetails.fromJson(json(text), target);
+    const d = ComplianceViolationDetails.fromJson(parse(text), target);
     expect(d.className).toBe(className);
     expect(keys(d)).toEqual(written);
   });
@@ -506,7 +491,7 @@ describe("violation details", () => {
 
   it("error records read with no keys and keep any exception value", () => {
     expect(AndroidComplianceViolationDetailsError.fromJson({}).toJson()).toEqual({});
-    const e = ComplianceViolationDetailsError.fromJson(json('{"errorCode":"E1","exception":{"trace":[1,2.5]}}'));
+    const e = ComplianceViolationDetailsError.fromJson(parse('{"errorCode":"E1","exception":{"trace":[1,2.5]}}'));
     expect(encodeJson(e)).toBe('{"errorCode":"E1","exception":{"trace":[1,2.5]}}');
   });
 
@@ -531,18 +516,18 @@ const BEACONS = `{"results":[
 
 describe("zones and iBeacons of the device", () => {
   it("reads the zones the location service monitors and writes them back", () => {
-    const zones = TessaronZoneDTOWrapper.fromJson(json(ZONES));
+    const zones = TessaronZoneDTOWrapper.fromJson(parse(ZONES));
     const [office] = zones.results ?? [];
     expect([office.uuid, office.radius, office.longitude, office.latitude]).toEqual(["z-1", 150, 9, 48.78]);
-    expect(encodeJson(zones)).toBe(encodeJson(json(ZONES)).replace('"longitude":9,', '"longitude":9.0,'));
+    expect(encodeJson(zones)).toBe(encodeJson(parse(ZONES)).replace('"longitude":9,', '"longitude":9.0,'));
   });
 
   it("reads the beacons with major numbers beyond 16 bits and writes them back", () => {
-    const beacons = IBeaconDTOWrapper.fromJson(json(BEACONS));
+    const beacons = IBeaconDTOWrapper.fromJson(parse(BEACONS));
     const [lobby, bare] = beacons.results ?? [];
     expect([lobby.majorId, lobby.minorId]).toEqual([70000, 2]);
     expect([bare.majorId, bare.minorId]).toEqual([undefined, undefined]);
-    expect(encodeJson(beacons)).toBe(encodeJson(json(BEACONS)));
+    expect(encodeJson(beacons)).toBe(encodeJson(parse(BEACONS)));
   });
 
   it("an answer without results reads with no list", () => {
@@ -562,26 +547,26 @@ describe("zones and iBeacons of the device", () => {
     ['{"errors":{"a":null}}', "TessaronZoneDTOWrapper", "errors"],
     ['{"errors":{"a":1}}', "TessaronZoneDTOWrapper", "errors"],
   ])("%s fails naming %s and %s", (text, className, key) => {
-    expect(readError(() => TessaronZoneDTOWrapper.fromJson(json(text)))).toMatchObject({ className, key });
+    expect(readError(() => TessaronZoneDTOWrapper.fromJson(parse(text)))).toMatchObject({ className, key });
   });
 
   it("full records equal by value in any key order, so sets keep one of them", () => {
-    const a = TessaronZone.fromJson(json('{"uuid":"z-1","radius":5,"longitude":9,"organizationUuid":"o"}'));
-    const b = TessaronZone.fromJson(json('{"organizationUuid":"o","longitude":9.0,"radius":5,"uuid":"z-1"}'));
+    const a = TessaronZone.fromJson(parse('{"uuid":"z-1","radius":5,"longitude":9,"organizationUuid":"o"}'));
+    const b = TessaronZone.fromJson(parse('{"organizationUuid":"o","longitude":9.0,"radius":5,"uuid":"z-1"}'));
     expect(a.equals(b)).toBe(true);
     expect(a.hashCode()).toBe(b.hashCode());
     expect(a.equals(TessaronZone.fromJson({ ...a.toJson(), modifiedBy: "admin" }))).toBe(false);
     const beacon = '{"uuid":"b-1","name":"Lobby","organizationUuid":"o","majorId":1}';
-    expect(IBeacon.fromJson(json(beacon)).equals(IBeacon.fromJson(json(beacon)))).toBe(true);
-    expect(keys(IBeacon.fromJson(json(beacon)))).toEqual(["uuid", "organizationUuid", "name", "majorId"]);
+    expect(IBeacon.fromJson(parse(beacon)).equals(IBeacon.fromJson(parse(beacon)))).toBe(true);
+    expect(keys(IBeacon.fromJson(parse(beacon)))).toEqual(["uuid", "organizationUuid", "name", "majorId"]);
   });
 
   it("envelopes read apart are unequal, their results being distinct lists", () => {
-    expect(TessaronZoneDTOWrapper.fromJson(json(ZONES)).equals(TessaronZoneDTOWrapper.fromJson(json(ZONES)))).toBe(
+    expect(TessaronZoneDTOWrapper.fromJson(parse(ZONES)).equals(TessaronZoneDTOWrapper.fromJson(parse(ZONES)))).toBe(
       false,
     );
     const one = '{"uuid":"z-1","radius":1}';
-    expect(TessaronZoneDTO.fromJson(json(one)).equals(TessaronZoneDTO.fromJson(json(one)))).toBe(true);
+    expect(TessaronZoneDTO.fromJson(parse(one)).equals(TessaronZoneDTO.fromJson(parse(one)))).toBe(true);
   });
 });
 
@@ -615,7 +600,7 @@ describe("zone and beacon event bodies", () => {
     ['{"eventType":7,"timestamp":1}', LocationEventType.unknownDefaultOpenApi],
     ['{"eventType":"EXIT","timestamp":1}', LocationEventType.EXIT],
   ])("%s reads its event type as %s", (text, member) => {
-    const e = IBeaconEvent.fromJson(json(text));
+    const e = IBeaconEvent.fromJson(parse(text));
     expect(e.eventType).toBe(member);
     expect(e.toJson().eventType).toBe(member.wire);
   });
@@ -643,24 +628,24 @@ describe("configuration details", () => {
     const text =
       '{"uuid":"c-2","enabled":true,"type":"POLICY_VERSION_JSON_SCHEMA_CONFIGURATION","schemaUuid":"s-1",' +
       '"configuration":"{not json","platform":"IOS"}';
-    const d = ConfigurationDetails.fromJson(json(text));
+    const d = ConfigurationDetails.fromJson(parse(text));
     expect(d).toBeInstanceOf(JsonSchemaConfiguration);
     expect((d as JsonSchemaConfiguration).platform).toBe(Platform.IOS);
     expect(encodeJson(d)).toBe(text);
-    expect(keys(JsonSchemaConfigurationAllOf.fromJson(json(text)))).toEqual([
+    expect(keys(JsonSchemaConfigurationAllOf.fromJson(parse(text)))).toEqual([
       "schemaUuid",
       "configuration",
       "platform",
     ]);
     const shuffled = '{"platform":"ATARI","type":"POLICY_VERSION_JSON_SCHEMA_CONFIGURATION","uuid":"c-2"}';
-    expect(encodeJson(JsonSchemaConfiguration.fromJson(json(shuffled)))).toBe(
+    expect(encodeJson(JsonSchemaConfiguration.fromJson(parse(shuffled)))).toBe(
       '{"uuid":"c-2","type":"POLICY_VERSION_JSON_SCHEMA_CONFIGURATION","platform":"unknown_default_open_api"}',
     );
   });
 
   it("holds platforms as a set in first-seen order", () => {
     const dto = ConfigurationTypeDto.fromJson(
-      json('{"type":"IOS_VPN","enrollmentTypes":["IOS","IOS"],"multiConfig":true,"platforms":["IOS","MACOS","IOS"]}'),
+      parse('{"type":"IOS_VPN","enrollmentTypes":["IOS","IOS"],"multiConfig":true,"platforms":["IOS","MACOS","IOS"]}'),
     );
     expect(dto.platforms?.size).toBe(2);
     expect(encodeJson(dto)).toBe(
@@ -694,7 +679,7 @@ describe("policies", () => {
 
   it("holds the assignment targets and schedule days as sets", () => {
     const p = Policy.fromJson(
-      json('{"autoAssignTo":["r-1","r-2","r-1"],"scheduledDays":["MONDAY","FUNDAY","MONDAY"],"state":"ARCHIVED"}'),
+      parse('{"autoAssignTo":["r-1","r-2","r-1"],"scheduledDays":["MONDAY","FUNDAY","MONDAY"],"state":"ARCHIVED"}'),
     );
     expect([...(p.scheduledDays ?? [])]).toEqual([DayOfWeek.MONDAY, DayOfWeek.unknownDefaultOpenApi]);
     expect(p.state).toBe(PolicyState.unknownDefaultOpenApi);
@@ -711,7 +696,7 @@ describe("policies", () => {
       '"version":2,"newest":true,"published":false,"configurations":[{"uuid":"pc-1","details":' +
       '{"uuid":"c-1","enabled":true,"type":"POLICY_VERSION_JSON_SCHEMA_CONFIGURATION","configuration":"{}"}}]}],' +
       '"policyPriority":{"policy":{"name":"Base"},"priority":3},"scope":"LOCAL","scheduledEnabled":false}';
-    const p = Policy.fromJson(json(text));
+    const p = Policy.fromJson(parse(text));
     const version = p.versions?.[0] as PolicyVersion;
     expect(version.policy?.versions?.[0].version).toBe(1);
     expect(version.configurations?.[0].details).toBeInstanceOf(JsonSchemaConfiguration);
@@ -720,17 +705,17 @@ describe("policies", () => {
 
   it("policies with scalar fields only are equal; a set field makes two reads unequal", () => {
     const scalars = '{"uuid":"p-1","name":"Base","platform":"ANDROID","default":false}';
-    const a = Policy.fromJson(json(scalars));
-    expect(a.equals(Policy.fromJson(json(scalars)))).toBe(true);
-    expect(a.hashCode()).toBe(Policy.fromJson(json(scalars)).hashCode());
+    const a = Policy.fromJson(parse(scalars));
+    expect(a.equals(Policy.fromJson(parse(scalars)))).toBe(true);
+    expect(a.hashCode()).toBe(Policy.fromJson(parse(scalars)).hashCode());
     const withSet = '{"uuid":"p-1","autoAssignTo":["r-1"]}';
-    expect(Policy.fromJson(json(withSet)).equals(Policy.fromJson(json(withSet)))).toBe(false);
+    expect(Policy.fromJson(parse(withSet)).equals(Policy.fromJson(parse(withSet)))).toBe(false);
   });
 
   it("the policies summary keeps its counts; read as a widget summary only its type", () => {
     const text = '{"type":"POLICIES","total":12,"published":9}';
-    expect(encodeJson(PoliciesSummary.fromJson(json(text)))).toBe(text);
-    expect(encodeJson(WidgetSummary.fromJson(json(text)))).toBe('{"type":"POLICIES"}');
+    expect(encodeJson(PoliciesSummary.fromJson(parse(text)))).toBe(text);
+    expect(encodeJson(WidgetSummary.fromJson(parse(text)))).toBe('{"type":"POLICIES"}');
   });
 });
 
@@ -747,7 +732,7 @@ describe("policy export, import and copy", () => {
     const text =
       '{"policiesToExport":["p-2","p-1"],"exportedPolicies":{"p-2":{"policyUuid":"p-2","result":"OK"},' +
       '"p-1":{"policyUuid":"p-1","result":"OK","errors":[]}},"exportFile":{"uuid":"r-1","name":"export.bin","size":2048}}';
-    const report = PolicyExportReport.fromJson(json(text));
+    const report = PolicyExportReport.fromJson(parse(text));
     expect([...(report.exportedPolicies?.keys() ?? [])]).toEqual(["p-2", "p-1"]);
     expect(encodeJson(report)).toBe(text);
     expect(readError(() => PolicyExportReport.fromJson({ failedPolicies: { "p-1": null } }))).toMatchObject({
@@ -757,7 +742,7 @@ describe("policy export, import and copy", () => {
   });
 
   it("a copy holds the policies to copy once each", () => {
-    const c = PolicyCopy.fromJson(json('{"policiesToCopy":["p-1","p-1","p-2"],"targetOrganizations":["o-1"]}'));
+    const c = PolicyCopy.fromJson(parse('{"policiesToCopy":["p-1","p-1","p-2"],"targetOrganizations":["o-1"]}'));
     expect(c.toJson().policiesToCopy).toEqual(["p-1", "p-2"]);
   });
 });
@@ -772,7 +757,7 @@ describe("managed configuration values", () => {
     '"accounts":{"type":"BUNDLE_ARRAY","items":[{"type":"BUNDLE"},{"type":"BUNDLE","entries":{}}]}}}';
 
   it("reads a nested tree, each entry by its own type, and writes it back", () => {
-    const b = ManagedConfigurationBundle.fromJson(json(BUNDLE));
+    const b = ManagedConfigurationBundle.fromJson(parse(BUNDLE));
     const e = b.entries as ReadonlyMap<string, ManagedConfigurationType>;
     expect(e.get("sync")).toBeInstanceOf(ManagedConfigurationBool);
     expect(e.get("interval")).toBeInstanceOf(ManagedConfigurationInteger);
@@ -791,14 +776,14 @@ describe("managed configuration values", () => {
     ['{"type":"BUNDLE","entries":[]}', "ManagedConfigurationBundle", "entries"],
     ['{"type":"BOOL","value":"true"}', "ManagedConfigurationBool", "value"],
   ])("%s fails naming %s and %s", (text, className, key) => {
-    const e = readError(() => ManagedConfigurationType.fromJson(json(text)));
+    const e = readError(() => ManagedConfigurationType.fromJson(parse(text)));
     expect(e.key).toBe(key);
     if (className) expect(e.className).toBe(className);
   });
 
   it("an entry of an unknown type keeps only its type", () => {
     const b = ManagedConfigurationBundle.fromJson(
-      json('{"type":"BUNDLE","entries":{"x":{"type":"COLOR","value":"red"}}}'),
+      parse('{"type":"BUNDLE","entries":{"x":{"type":"COLOR","value":"red"}}}'),
     );
     expect(encodeJson(b)).toBe('{"type":"BUNDLE","entries":{"x":{"type":"COLOR"}}}');
   });
@@ -841,14 +826,14 @@ describe("compliance history", () => {
     ],
     ['{"type":"UNKNOWN","oldCountry":"DE"}', ComplianceHistoryDetails, '{"type":"UNKNOWN"}'],
   ])("%s reads as its kind and writes %s", (text, cls, written) => {
-    const d = ComplianceHistoryDetails.fromJson(json(text));
+    const d = ComplianceHistoryDetails.fromJson(parse(text));
     expect(d.className).toBe(cls.className);
     expect(encodeJson(d)).toBe(written);
   });
 
   it("keeps a details type that disagrees with the details, and unknown values as the unknown members", () => {
     const h = ComplianceHistory.fromJson(
-      json(
+      parse(
         '{"uuid":"h-1","status":"GONE","description":{"description":"changed","reasons":[{"type":"NEW_RULE","reason":"x"}],' +
           '"details":{"type":"COUNTRY_CHANGE","newCountry":"FR"},"detailsType":"POLICY_CHANGE"},"violationDate":5}',
       ),
@@ -873,7 +858,7 @@ describe("compliance history", () => {
       '{"deviceUuid":"d-1","assignedPoliciesConfigurations":[{"uuid":"pc-1","details":{"type":"IOS_VPN"}}],' +
       '"executedPoliciesConfigurations":[],"complianceViolations":[{"uuid":"v-1","status":"RESOLVED",' +
       '"details":{"type":"SYSTEM_CLOCK","timeDiffSec":0}}]}';
-    const c = DeviceCompliance.fromJson(json(text));
+    const c = DeviceCompliance.fromJson(parse(text));
     expect(c.assignedPoliciesConfigurations?.[0]).toBeInstanceOf(PolicyConfiguration);
     expect(c.complianceViolations?.[0].details).toBeInstanceOf(SystemClockComplianceViolationDetails);
     expect(encodeJson(c)).toBe(text);

@@ -4,7 +4,6 @@ import {
   Course,
   CourseCsvImportResult,
   DayOfWeek,
-  decodeJson,
   deserialize,
   EducationServiceCertificateType,
   EducationWrapper,
@@ -35,30 +34,14 @@ import {
   LessonWrapper,
   MODEL_NAMES,
   type Model,
-  ModelReadError,
   modelClass,
   Platform,
   SettingScope,
   Settings,
   StudentStatus,
 } from "../src/index.js";
+import { compact, parse, roundTrip, typeErrorOf } from "./support/model_test_helpers.js";
 import { readError } from "./support.js";
-
-const json = (text: string): JsonValue => decodeJson(text);
-const roundTrip = (reader: { fromJson(json: JsonValue): Model }, text: string): string =>
-  encodeJson(reader.fromJson(json(text)));
-const squeeze = (text: string): string => encodeJson(decodeJson(text));
-
-function typeErrorOf(read: () => unknown): Error {
-  try {
-    read();
-  } catch (e) {
-    expect(e).not.toBeInstanceOf(ModelReadError);
-    expect(e).toBeInstanceOf(TypeError);
-    return e as Error;
-  }
-  throw new Error("the read did not fail");
-}
 
 // ---------------------------------------------------------------------------
 // The type-name decoder reaches every class of the education models.
@@ -126,36 +109,36 @@ describe("the choice between lesson, template and common setup", () => {
     ["template, none Lesson", LessonTemplate, '{"none":"Lesson"}', null],
   ])("%s", (_n, reader, text, cls) => {
     if (cls === null) {
-      typeErrorOf(() => reader.fromJson(json(text)));
+      typeErrorOf(() => reader.fromJson(parse(text)));
       return;
     }
-    const r = reader.fromJson(json(text));
+    const r = reader.fromJson(parse(text));
     expect(r.className).toBe(cls);
     expect(Object.keys(r.toJson())).not.toContain("none");
   });
 
   it("a plain entity drops the lesson's keys; type never picks the class", () => {
-    const r = LessonEntity.fromJson(json('{"status":"ACTIVE","type":"EXAM"}'));
+    const r = LessonEntity.fromJson(parse('{"status":"ACTIVE","type":"EXAM"}'));
     expect((r as LessonEntity).type).toBe(LessonType.EXAM);
     expect(encodeJson(r)).toBe('{"type":"EXAM"}');
   });
 
   it("the entity's own name as target type reads plain whatever none says", () => {
-    expect(LessonEntity.fromJson(json('{"none":"Lesson"}'), "LessonEntity").className).toBe("LessonEntity");
+    expect(LessonEntity.fromJson(parse('{"none":"Lesson"}'), "LessonEntity").className).toBe("LessonEntity");
   });
 
   it("the plain entity equals a lesson with the same setup, not the reverse", () => {
     const text = '{"uuid":"l-1","name":"Maths","allowCamera":false}';
-    const entity = LessonEntity.fromJson(json(text));
-    const lesson = Lesson.fromJson(json(text));
-    const template = LessonTemplate.fromJson(json(text));
+    const entity = LessonEntity.fromJson(parse(text));
+    const lesson = Lesson.fromJson(parse(text));
+    const template = LessonTemplate.fromJson(parse(text));
     expect([entity.equals(lesson), entity.equals(template)]).toEqual([true, true]);
     expect([lesson.equals(entity), template.equals(entity), lesson.equals(template)]).toEqual([false, false, false]);
-    expect(entity.hashCode()).toBe(LessonEntity.fromJson(json(text)).hashCode());
+    expect(entity.hashCode()).toBe(LessonEntity.fromJson(parse(text)).hashCode());
   });
 
   it("a type error inside a list envelope fails the envelope at results", () => {
-    const e = readError(() => LessonWrapper.fromJson(json('{"results":[{"none":"LessonTemplate"}]}')));
+    const e = readError(() => LessonWrapper.fromJson(parse('{"results":[{"none":"LessonTemplate"}]}')));
     expect([e.className, e.key, e.innerError instanceof TypeError]).toEqual(["LessonWrapper", "results", true]);
   });
 });
@@ -177,7 +160,7 @@ const LESSONS = `{"status":"OK","total":1,"results":[{"uuid":"l-1","createdBy":"
 
 describe("lessons answer", () => {
   it("reads a lesson with its students and devices and writes it back key for key", () => {
-    const w = LessonWrapper.fromJson(json(LESSONS));
+    const w = LessonWrapper.fromJson(parse(LESSONS));
     const lesson = w.results?.[0] as Lesson;
     expect(lesson).toBeInstanceOf(Lesson);
     expect(lesson.status).toBe(LessonStatus.ACTIVE);
@@ -185,13 +168,13 @@ describe("lessons answer", () => {
     const device = lesson.studentInformation?.get("s-1")?.studentDevices?.[0];
     expect([device?.platform, device?.missingApps?.[0].displayName]).toEqual([Platform.IOS, "Lab"]);
     expect([...(lesson.iosSystemApps ?? [])]).toEqual([IosSystemApp.SAFARI, IosSystemApp.CAMERA]);
-    expect(encodeJson(w)).toBe(squeeze(LESSONS));
+    expect(encodeJson(w)).toBe(compact(LESSONS));
   });
 
   it("the template envelope reads templates; the companion holds the lesson's own keys", () => {
-    const t = LessonTemplateWrapper.fromJson(json('{"results":[{"name":"Exam","type":"EXAM"}]}'));
+    const t = LessonTemplateWrapper.fromJson(parse('{"results":[{"name":"Exam","type":"EXAM"}]}'));
     expect(t.results?.[0]).toBeInstanceOf(LessonTemplate);
-    const own = modelClass("LessonAllOf")?.fromJson(json('{"name":"x","status":"FINISHED","students":{}}'));
+    const own = modelClass("LessonAllOf")?.fromJson(parse('{"name":"x","status":"FINISHED","students":{}}'));
     expect(encodeJson(own)).toBe('{"status":"FINISHED","students":{}}');
   });
 
@@ -202,31 +185,31 @@ describe("lessons answer", () => {
     ["a licence count with a fraction", '{"missingLicenses":{"a":1.5}}', "missingLicenses", undefined],
     ["a student that is no object", '{"studentInformation":{"s":1}}', "studentInformation", undefined],
   ])("%s fails the lesson at its key", (_n, text, key, supported) => {
-    const e = readError(() => Lesson.fromJson(json(text)));
+    const e = readError(() => Lesson.fromJson(parse(text)));
     expect([e.className, e.key]).toEqual(["Lesson", key]);
     if (supported) expect(e.readMessage).toContain(`A value must be provided. Supported values: ${supported}`);
   });
 
   it("a status that is no wire text reads as the unknown member and is written as such", () => {
     const s = LessonStudent.fromJson(
-      json('{"studentStatus":"active","studentProblems":["HAS_NO_DEVICE","HAS_NO_DEVICE"]}'),
+      parse('{"studentStatus":"active","studentProblems":["HAS_NO_DEVICE","HAS_NO_DEVICE"]}'),
     );
     expect(encodeJson(s)).toBe('{"studentStatus":"unknown_default_open_api","studentProblems":["HAS_NO_DEVICE"]}');
     expect(String(StudentStatus.ACTIVE)).toBe("StudentStatus.ACTIVE");
   });
 
   it("a device failure inside a student is the device's own read error", () => {
-    const e = readError(() => LessonStudent.fromJson(json('{"studentDevices":[{"countOfOpenActions":1.5}]}')));
+    const e = readError(() => LessonStudent.fromJson(parse('{"studentDevices":[{"countOfOpenActions":1.5}]}')));
     expect([e.className, e.key]).toEqual(["LessonDevice", "countOfOpenActions"]);
   });
 
   it("app summaries keep repeated platforms and their licence counts", () => {
     const text =
       '{"results":[{"appUuid":"a","appType":"WEBCLIP","platforms":["IOS","IOS","NEW_OS"],"licenseCountMap":{"x":2}}]}';
-    const w = LessonAppBaseInfoWrapper.fromJson(json(text));
+    const w = LessonAppBaseInfoWrapper.fromJson(parse(text));
     expect(w.results?.[0].platforms).toEqual([Platform.IOS, Platform.IOS, Platform.unknownDefaultOpenApi]);
     expect(encodeJson(w)).toBe(text.replace("NEW_OS", "unknown_default_open_api"));
-    expect(readError(() => LessonAppBaseInfo.fromJson(json('{"licenseCountMap":{"x":0.5}}'))).key).toBe(
+    expect(readError(() => LessonAppBaseInfo.fromJson(parse('{"licenseCountMap":{"x":0.5}}'))).key).toBe(
       "licenseCountMap",
     );
   });
@@ -247,35 +230,35 @@ const HISTORY = `{"uuid":"h-1","creationDate":1718000000000,"lessonName":"Physic
 
 describe("lesson actions and history", () => {
   it("reads histories and entries to the depth they nest and writes the same nesting", () => {
-    const h = LessonHistory.fromJson(json(HISTORY));
+    const h = LessonHistory.fromJson(parse(HISTORY));
     const entry = h.historyEntries?.[0] as LessonHistoryEntry;
     expect(entry.lessonHistory?.historyEntries?.[0].historyType).toBe(LessonHistoryType.LESSON_STARTED);
     expect(entry.lessonHistory?.historyEntries?.[0].lessonHistory).toBeUndefined();
     expect(h.students?.get("s-2")).toBe(StudentStatus.unknownDefaultOpenApi);
-    expect(encodeJson(h)).toBe(squeeze(HISTORY).replace("SUSPENDED", "unknown_default_open_api"));
+    expect(encodeJson(h)).toBe(compact(HISTORY).replace("SUSPENDED", "unknown_default_open_api"));
   });
 
   it("a bad key deep inside is reported by the entry that holds it", () => {
     const e = readError(() =>
-      LessonHistory.fromJson(json('{"historyEntries":[{"lessonHistory":{"historyEntries":[{"forced":"yes"}]}}]}')),
+      LessonHistory.fromJson(parse('{"historyEntries":[{"lessonHistory":{"historyEntries":[{"forced":"yes"}]}}]}')),
     );
     expect([e.className, e.key]).toEqual(["LessonHistoryEntry", "forced"]);
-    const n = readError(() => LessonHistoryEntry.fromJson(json('{"changedStudents":{"s":null}}')));
+    const n = readError(() => LessonHistoryEntry.fromJson(parse('{"changedStudents":{"s":null}}')));
     expect([n.className, n.key]).toEqual(["LessonHistoryEntry", "changedStudents"]);
   });
 
   it("entries compare their histories by value; maps by identity", () => {
     const text = '{"uuid":"e","lessonHistory":{"uuid":"h","lessonName":"x"}}';
-    expect(LessonHistoryEntry.fromJson(json(text)).equals(LessonHistoryEntry.fromJson(json(text)))).toBe(true);
+    expect(LessonHistoryEntry.fromJson(parse(text)).equals(LessonHistoryEntry.fromJson(parse(text)))).toBe(true);
     const withMap = '{"uuid":"e","changedStudents":{}}';
-    expect(LessonHistoryEntry.fromJson(json(withMap)).equals(LessonHistoryEntry.fromJson(json(withMap)))).toBe(false);
+    expect(LessonHistoryEntry.fromJson(parse(withMap)).equals(LessonHistoryEntry.fromJson(parse(withMap)))).toBe(false);
   });
 
   it("an action writes its wire texts; an action type in lower case is unknown", () => {
     const text =
       '{"actionType":"FORCE_START","oldLessonStatus":"PREPARATION","newLessonStatus":"ACTIVE","comment":"go"}';
     expect(roundTrip(LessonAction, text)).toBe(text);
-    expect(LessonAction.fromJson(json('{"actionType":"start"}')).actionType).toBe(
+    expect(LessonAction.fromJson(parse('{"actionType":"start"}')).actionType).toBe(
       LessonActionType.unknownDefaultOpenApi,
     );
     expect(LessonAction.fromJson({}).toString()).toBe("{}");
@@ -291,18 +274,18 @@ describe("courses", () => {
     "detailsJson":"{\\"studentUsers\\":[]}","provider":"LDAP","foreignKey":"cn=7b","organizationUuid":"o-1"}]}`;
 
   it("reads the course list and writes it back, sets without repeats", () => {
-    const w = EducationWrapper.fromJson(json(COURSES));
+    const w = EducationWrapper.fromJson(parse(COURSES));
     const c = w.results?.[0] as Course;
     expect(c.detailsJson).toBe('{"studentUsers":[]}');
-    expect(encodeJson(w)).toBe(squeeze(COURSES).replace('"s-1","s-2","s-1"', '"s-1","s-2"'));
+    expect(encodeJson(w)).toBe(compact(COURSES).replace('"s-1","s-2","s-1"', '"s-1","s-2"'));
   });
 
   it("keeps the details text apart from the details", () => {
     const text = '{"detailsJson":"{\\"teacherUsers\\":[\\"t\\"]}"}';
-    expect(Course.fromJson(json(text)).details).toBeUndefined();
+    expect(Course.fromJson(parse(text)).details).toBeUndefined();
     expect(roundTrip(Course, text)).toBe(text);
-    expect(readError(() => Course.fromJson(json('{"detailsJson":{}}'))).key).toBe("detailsJson");
-    expect(readError(() => Course.fromJson(json('{"details":{"studentUsers":[1]}}'))).className).toBe("CourseDetails");
+    expect(readError(() => Course.fromJson(parse('{"detailsJson":{}}'))).key).toBe("detailsJson");
+    expect(readError(() => Course.fromJson(parse('{"details":{"studentUsers":[1]}}'))).className).toBe("CourseDetails");
   });
 
   it("an import result writes a zero count and an empty set", () => {
@@ -326,7 +309,7 @@ describe("iOS education configuration", () => {
     "payloadDisplayName":"Education","payloadUUID":"p-1","payloadVersion":1,"displayName":"Classroom"}`;
 
   it("is the kind of its tag, keeps its misspelt keys and writes back key for key", () => {
-    const c = ConfigurationDetails.fromJson(json(text)) as IosEducationConfiguration;
+    const c = ConfigurationDetails.fromJson(parse(text)) as IosEducationConfiguration;
     expect(c).toBeInstanceOf(IosEducationConfiguration);
     expect(c.certificateType).toBe(EducationServiceCertificateType.LEADER);
     expect([c.leaderCACertificates?.size, c.payloadCertificateUUID, c.users?.[0].appleID]).toEqual([
@@ -334,7 +317,7 @@ describe("iOS education configuration", () => {
       "pc-1",
       "ann@school.example",
     ]);
-    expect(encodeJson(c)).toBe(squeeze(text).replace(`[${CERT},${CERT}]`, `[${CERT}]`).replace('["t","t"]', '["t"]'));
+    expect(encodeJson(c)).toBe(compact(text).replace(`[${CERT},${CERT}]`, `[${CERT}]`).replace('["t","t"]', '["t"]'));
     expect(c.toString()).not.toContain("p4ss");
   });
 
@@ -347,11 +330,11 @@ describe("iOS education configuration", () => {
       '{"uuid":"u","enabled":false,"type":"IOS_EDUCATION","certificateType":"MEMBER"}',
     ],
   ])("reads %s (target %s) and writes the tag at its place", (input, target, output) => {
-    expect(encodeJson(IosEducationConfiguration.fromJson(json(input), target))).toBe(output);
+    expect(encodeJson(IosEducationConfiguration.fromJson(parse(input), target))).toBe(output);
   });
 
   it("refuses another tag, and fails at type without one", () => {
-    typeErrorOf(() => IosEducationConfiguration.fromJson(json('{"type":"IOS_EMAIL"}')));
+    typeErrorOf(() => IosEducationConfiguration.fromJson(parse('{"type":"IOS_EMAIL"}')));
     expect(readError(() => IosEducationConfiguration.fromJson({})).className).toBe("ConfigurationDetails");
     expect(encodeJson(IosEducationConfigurationAllOf.fromJson({}))).toBe("{}");
   });
@@ -365,11 +348,11 @@ describe("lesson schedule settings", () => {
     const text = `{"uuid":"st-1","organizationUuid":"o-1","type":"LESSON_SCHEDULE","timeZoneId":"Europe/Berlin",
       "lessonScheduleHours":[{"name":"1","startTime":"08:00","endTime":"08:45"},{"name":"1","startTime":"08:00","endTime":"08:45"}],
       "limitLessonsToTimetable":true,"scope":"ORGANIZATION","lessonScheduleDays":["MONDAY","MONDAY","FRIDAY"]}`;
-    const s = Settings.fromJson(json(text)) as LessonScheduleSettings;
+    const s = Settings.fromJson(parse(text)) as LessonScheduleSettings;
     expect(s).toBeInstanceOf(LessonScheduleSettings);
     expect(s.lessonScheduleHours).toHaveLength(2);
     expect([...(s.lessonScheduleDays ?? [])]).toEqual([DayOfWeek.MONDAY, DayOfWeek.FRIDAY]);
-    expect(encodeJson(s)).toBe(squeeze(text).replace('"MONDAY","MONDAY"', '"MONDAY"'));
+    expect(encodeJson(s)).toBe(compact(text).replace('"MONDAY","MONDAY"', '"MONDAY"'));
   });
 
   it.each([
@@ -381,18 +364,18 @@ describe("lesson schedule settings", () => {
 
   it("fails on a null day, a numeric lesson hour time and another tag", () => {
     const day = readError(() =>
-      LessonScheduleSettings.fromJson(json('{"type":"LESSON_SCHEDULE","lessonScheduleDays":[null]}')),
+      LessonScheduleSettings.fromJson(parse('{"type":"LESSON_SCHEDULE","lessonScheduleDays":[null]}')),
     );
     expect(day.key).toBe("lessonScheduleDays");
     expect(day.readMessage).toContain(
       "MONDAY, TUESDAY, WEDNESDAY, THURSDAY, FRIDAY, SATURDAY, SUNDAY, unknown_default_open_api",
     );
     const hour = readError(() =>
-      LessonScheduleSettings.fromJson(json('{"type":"LESSON_SCHEDULE","lessonScheduleHours":[{"startTime":8}]}')),
+      LessonScheduleSettings.fromJson(parse('{"type":"LESSON_SCHEDULE","lessonScheduleHours":[{"startTime":8}]}')),
     );
     expect([hour.className, hour.key]).toEqual(["LessonScheduleHour", "startTime"]);
-    typeErrorOf(() => LessonScheduleSettings.fromJson(json('{"type":"MDM"}')));
-    expect(LessonScheduleSettings.fromJson(json('{"type":"MDM"}'), "LessonScheduleSettings").type).toBe("MDM");
+    typeErrorOf(() => LessonScheduleSettings.fromJson(parse('{"type":"MDM"}')));
+    expect(LessonScheduleSettings.fromJson(parse('{"type":"MDM"}'), "LessonScheduleSettings").type).toBe("MDM");
     expect(SettingScope.SYSTEM_WIDE.wire).toBe("SYSTEM_WIDE");
   });
 });
@@ -412,26 +395,26 @@ describe("LDAP education synchronisation settings", () => {
     "disableDefaultStudentSystemGroupAssignment":false}}`;
 
   it("nests with its LDAP configuration as deep as the JSON does and writes back the same", () => {
-    const c = LdapConfiguration.fromJson(json(text));
+    const c = LdapConfiguration.fromJson(parse(text));
     const s = c.ldapEducationSyncSettings as LdapEducationSyncSettings;
     expect(s.ldapConfiguration?.ldapEducationSyncSettings?.uuid).toBe("es-0");
     expect(s.ldapConfiguration?.ldapEducationSyncSettings?.ldapConfiguration).toBeUndefined();
-    expect(encodeJson(c)).toBe(squeeze(text).replace('"one_level"', '"unknown_default_open_api"'));
+    expect(encodeJson(c)).toBe(compact(text).replace('"one_level"', '"unknown_default_open_api"'));
   });
 
   it("compares search settings by value and mappings by identity", () => {
     const plain = '{"classSearchSettings":{"searchBase":"ou=x"},"enabled":true}';
     expect(
-      LdapEducationSyncSettings.fromJson(json(plain)).equals(LdapEducationSyncSettings.fromJson(json(plain))),
+      LdapEducationSyncSettings.fromJson(parse(plain)).equals(LdapEducationSyncSettings.fromJson(parse(plain))),
     ).toBe(true);
     const mapped = '{"classMapping":{"a":"b"}}';
     expect(
-      LdapEducationSyncSettings.fromJson(json(mapped)).equals(LdapEducationSyncSettings.fromJson(json(mapped))),
+      LdapEducationSyncSettings.fromJson(parse(mapped)).equals(LdapEducationSyncSettings.fromJson(parse(mapped))),
     ).toBe(false);
   });
 
   it("fails at a mapping value that is null", () => {
-    const e = readError(() => LdapEducationSyncSettings.fromJson(json('{"teacherMapping":{"a":null}}')));
+    const e = readError(() => LdapEducationSyncSettings.fromJson(parse('{"teacherMapping":{"a":null}}')));
     expect([e.className, e.key]).toEqual(["LdapEducationSyncSettings", "teacherMapping"]);
   });
 });

@@ -15,7 +15,6 @@ import {
   DataType,
   DayOfWeek,
   DeltaTimeMode,
-  decodeJson,
   deserialize,
   encodeJson,
   GatewayLogger,
@@ -44,7 +43,6 @@ import {
   type JsonValue,
   MODEL_NAMES,
   type Model,
-  ModelReadError,
   modelClass,
   PowerDefinitionCharacteristic,
   PowerDefinitionSensor,
@@ -63,29 +61,8 @@ import {
   SensorReference,
   Unit,
 } from "../src/index.js";
+import { compact, failureAt, parse, type Reader, roundTrip, typeErrorOf } from "./support/model_test_helpers.js";
 import { readError } from "./support.js";
-
-type Reader = { readonly className: string; fromJson(json: JsonValue, targetType?: string): Model };
-
-const json = (text: string): JsonValue => decodeJson(text);
-const squeeze = (text: string): string => encodeJson(decodeJson(text));
-const roundTrip = (reader: { fromJson(json: JsonValue): Model }, text: string): string =>
-  encodeJson(reader.fromJson(json(text)));
-const failure = (read: () => unknown) => {
-  const e = readError(read);
-  return [e.className, e.key];
-};
-
-function typeErrorOf(read: () => unknown): void {
-  try {
-    read();
-  } catch (e) {
-    expect(e).not.toBeInstanceOf(ModelReadError);
-    expect(e).toBeInstanceOf(TypeError);
-    return;
-  }
-  throw new Error("the read did not fail");
-}
 
 // ---------------------------------------------------------------------------
 // The type-name decoder and the dispatch of the two bases
@@ -136,8 +113,8 @@ describe.each([
     typeErrorOf(() => kind.fromJson({ type: other }));
     typeErrorOf(() => kind.fromJson({ type: kindName }));
     expect(kind.fromJson({ type: other }, kindName).toJson()).toEqual({ type: other });
-    expect(failure(() => kind.fromJson({}))).toEqual([base.className, "type"]);
-    expect(failure(() => kind.fromJson({}, kindName))).toEqual([kindName, "type"]);
+    expect(failureAt(() => kind.fromJson({}))).toEqual([base.className, "type"]);
+    expect(failureAt(() => kind.fromJson({}, kindName))).toEqual([kindName, "type"]);
   });
 
   it("an IoT tag in lower case reads as the plain base", () => {
@@ -205,7 +182,7 @@ const VIOLATIONS = `{"status":"OK","total":6,"results":[
     "sensor":{"type":"POWER","index":2}}}],"extras":{}}`;
 
 describe("compliance violations with IoT details", () => {
-  const answer = ComplianceViolationWrapper.fromJson(json(VIOLATIONS));
+  const answer = ComplianceViolationWrapper.fromJson(parse(VIOLATIONS));
   const details = (answer.results ?? []).map((v) => v.details);
 
   it("reads each IoT details record as its kind and writes the answer back key for key", () => {
@@ -226,7 +203,7 @@ describe("compliance violations with IoT details", () => {
     const bacnet = details[0] as IotBACnetConnectionComplianceViolationDetails;
     expect(bacnet.pollingErrors?.[0].type).toBe("POLL");
     expect(encodeJson(answer)).toBe(
-      squeeze(VIOLATIONS).replace('"gateway"', '"unknown_default_open_api"').replace(',"exception":null', ""),
+      compact(VIOLATIONS).replace('"gateway"', '"unknown_default_open_api"').replace(',"exception":null', ""),
     );
   });
 
@@ -235,7 +212,7 @@ describe("compliance violations with IoT details", () => {
     expect([...(features.otherKeys?.keys() ?? [])]).toEqual(["features", "validUntil", "0"]);
     expect(features.nonComplianceDetails?.[0].settingName).toBe("occupancy");
     expect((details[4] as IotFirmwareLicenseComplianceViolationDetails).otherKeys?.get("licensed")).toBe(false);
-    const own = IotFeaturesLicenseComplianceViolationDetailsAllOf.fromJson(json('{"features":[],"type":"X"}'));
+    const own = IotFeaturesLicenseComplianceViolationDetailsAllOf.fromJson(parse('{"features":[],"type":"X"}'));
     expect(encodeJson(own)).toBe('{"features":[],"type":"X"}');
   });
 
@@ -283,7 +260,7 @@ describe("compliance violations with IoT details", () => {
       "index",
     ],
   ])("%s fails with the read error of the record that holds the key", (_n, reader, text, cls, key) => {
-    expect(failure(() => reader.fromJson(json(text)))).toEqual([cls, key]);
+    expect(failureAt(() => reader.fromJson(parse(text)))).toEqual([cls, key]);
   });
 
   it("kinds ignore keys they do not have", () => {
@@ -299,31 +276,31 @@ describe("compliance violations with IoT details", () => {
     const text = (tag: string) =>
       `{"type":"T","url":"u","error":${ERR.replace(',"exception":{"cause":["timeout",3]}', "")},"tag":"${tag}"}`;
     const load = IotUpdateLoadComplianceViolationDetails.fromJson(
-      json(text("a")),
+      parse(text("a")),
       "IotUpdateLoadComplianceViolationDetails",
     );
     const url = IotUpdateUrlComplianceViolationDetails.fromJson(
-      json(text("a")),
+      parse(text("a")),
       "IotUpdateUrlComplianceViolationDetails",
     );
     const host = IotSystemLoggingHostComplianceViolationDetails.fromJson(
-      json(text("a")),
+      parse(text("a")),
       "IotSystemLoggingHostComplianceViolationDetails",
     );
     expect(
       load.equals(
-        IotUpdateLoadComplianceViolationDetails.fromJson(json(text("b")), "IotUpdateLoadComplianceViolationDetails"),
+        IotUpdateLoadComplianceViolationDetails.fromJson(parse(text("b")), "IotUpdateLoadComplianceViolationDetails"),
       ),
     ).toBe(true);
     expect([load.equals(url), url.equals(host)]).toEqual([false, false]);
     const plain = ComplianceViolationDetails.fromJson({ type: "T" }, "ComplianceViolationDetails");
     expect([plain.equals(load), load.equals(plain)]).toEqual([true, false]);
     const sensor = '{"type":"POWER","index":2}';
-    const a = IotPowerConsumptionSensorComplianceViolationDetailsSensor.fromJson(json(sensor));
-    expect(encodeJson(a)).toBe(encodeJson(SensorReference.fromJson(json(sensor))));
-    expect(a.equals(SensorReference.fromJson(json(sensor)))).toBe(false);
+    const a = IotPowerConsumptionSensorComplianceViolationDetailsSensor.fromJson(parse(sensor));
+    expect(encodeJson(a)).toBe(encodeJson(SensorReference.fromJson(parse(sensor))));
+    expect(a.equals(SensorReference.fromJson(parse(sensor)))).toBe(false);
     expect(
-      IotBACnetConnectionComplianceViolationDetailsError.fromJson(json('{"exception":[1,"a",true]}')).toJson(),
+      IotBACnetConnectionComplianceViolationDetailsError.fromJson(parse('{"exception":[1,"a",true]}')).toJson(),
     ).toEqual({
       exception: [1, "a", true],
     });
@@ -351,7 +328,7 @@ const CONFIGURATIONS = `{"status":"OK","total":4,"results":[
 
 describe("IoT configurations of a policy", () => {
   it("reads each payload as its kind and writes the answer back key for key", () => {
-    const w = ConfigurationWrapper.fromJson(json(CONFIGURATIONS));
+    const w = ConfigurationWrapper.fromJson(parse(CONFIGURATIONS));
     const [features, mesh, logging, update] = (w.results ?? []).map((c) => c.details);
     expect(features).toBeInstanceOf(IotFeaturesConfiguration);
     expect((features as IotFeaturesConfiguration).webServerDisabled).toBe(false);
@@ -367,7 +344,7 @@ describe("IoT configurations of a policy", () => {
       DayOfWeek.unknownDefaultOpenApi,
     ]);
     expect(encodeJson(w)).toBe(
-      squeeze(CONFIGURATIONS).replace('"DFU","DFU"', '"DFU"').replace('"sunday"', '"unknown_default_open_api"'),
+      compact(CONFIGURATIONS).replace('"DFU","DFU"', '"DFU"').replace('"sunday"', '"unknown_default_open_api"'),
     );
   });
 
@@ -409,14 +386,14 @@ describe("IoT configurations of a policy", () => {
     ],
   ])("%s fails with the read error of the record that holds the key", (_n, reader, text, cls, key) => {
     expect(
-      failure(() => reader.fromJson(json(text), reader === ConfigurationDetails ? undefined : reader.className)),
+      failureAt(() => reader.fromJson(parse(text), reader === ConfigurationDetails ? undefined : reader.className)),
     ).toEqual([cls, key]);
   });
 
   it("a null debug logger names the loggers' wire texts", () => {
     const e = readError(() =>
       IotSystemLoggingConfiguration.fromJson(
-        json('{"type":"T","gatewayDebugLoggers":[null]}'),
+        parse('{"type":"T","gatewayDebugLoggers":[null]}'),
         "IotSystemLoggingConfiguration",
       ),
     );
@@ -428,13 +405,13 @@ describe("IoT configurations of a policy", () => {
   it("nested filter settings compare by value; a kind never equals its companion", () => {
     const text =
       '{"type":"IOT_BEACON_SCANNING","rssiFilter":-70,"addressFilterConfig":{"address":"AA","addressMask":"FF"}}';
-    const a = ConfigurationDetails.fromJson(json(text));
+    const a = ConfigurationDetails.fromJson(parse(text));
     expect(a).toBeInstanceOf(IotBeaconScanningConfiguration);
-    expect(a.equals(ConfigurationDetails.fromJson(json(text)))).toBe(true);
-    const own = IotBeaconScanningConfigurationAllOf.fromJson(json(text));
+    expect(a.equals(ConfigurationDetails.fromJson(parse(text)))).toBe(true);
+    const own = IotBeaconScanningConfigurationAllOf.fromJson(parse(text));
     expect(encodeJson(own)).toBe('{"rssiFilter":-70,"addressFilterConfig":{"address":"AA","addressMask":"FF"}}');
     expect(a.equals(own)).toBe(false);
-    expect(encodeJson(ConfigurationDetails.fromJson(json('{"type":"IOT_OCCUPANCY","motionThreshold":3}')))).toBe(
+    expect(encodeJson(ConfigurationDetails.fromJson(parse('{"type":"IOT_OCCUPANCY","motionThreshold":3}')))).toBe(
       '{"type":"IOT_OCCUPANCY","motionThreshold":3.0}',
     );
   });
@@ -462,7 +439,7 @@ describe("register definitions", () => {
     ['{"unit":"unknown"}', Unit.unknownDefaultOpenApi],
     ['{"unit":7}', Unit.unknownDefaultOpenApi],
   ])("unit of %s", (text, unit) => {
-    expect(SensorDefinition.fromJson(json(text)).unit).toBe(unit);
+    expect(SensorDefinition.fromJson(parse(text)).unit).toBe(unit);
   });
 
   it("doubles read from integers are written as reals; the inactive value stays as it came", () => {
@@ -497,18 +474,18 @@ describe("register definitions", () => {
     ["a null power level", PowerDefinitionCharacteristic, '{"power":[null]}', "PowerDefinitionCharacteristic", "power"],
     ["a module given as a list", ActuatorDataRequest, '{"module":["a"]}', "ActuatorDataRequest", "module"],
   ])("%s fails the read", (_n, reader, text, cls, key) => {
-    expect(failure(() => reader.fromJson(json(text)))).toEqual([cls, key]);
+    expect(failureAt(() => reader.fromJson(parse(text)))).toEqual([cls, key]);
   });
 
   it("same keys, other classes: never equal; distinct lists: never equal", () => {
     const text = '{"type":"POWER","index":1}';
-    expect(PowerDefinitionSensor.fromJson(json(text)).equals(SensorReference.fromJson(json(text)))).toBe(false);
-    expect(SensorReference.fromJson(json(text)).equals(SensorReference.fromJson(json(text)))).toBe(true);
+    expect(PowerDefinitionSensor.fromJson(parse(text)).equals(SensorReference.fromJson(parse(text)))).toBe(false);
+    expect(SensorReference.fromJson(parse(text)).equals(SensorReference.fromJson(parse(text)))).toBe(true);
     const cfg = '{"sensorModule":[]}';
-    expect(SensorConfig.fromJson(json(cfg)).equals(SensorConfig.fromJson(json(cfg)))).toBe(false);
+    expect(SensorConfig.fromJson(parse(cfg)).equals(SensorConfig.fromJson(parse(cfg)))).toBe(false);
     const req = '{"index":3,"value":{"on":true}}';
     expect(roundTrip(ActuatorDataRequest, req)).toBe(req);
-    expect(ActuatorDataRequest.fromJson(json(req)).equals(ActuatorDataRequest.fromJson(json(req)))).toBe(false);
+    expect(ActuatorDataRequest.fromJson(parse(req)).equals(ActuatorDataRequest.fromJson(parse(req)))).toBe(false);
   });
 });
 
@@ -523,11 +500,11 @@ describe("sensor, actuator and controls info", () => {
       "value":612,"timestamp":1718000000000},"inactiveValue":null,"topics":["co2","co2"],"lastValue":612.5}],"extras":{}}`;
 
   it("reads sensor info and writes it back, sets without repeats", () => {
-    const w = SensorInfoResultWrapper.fromJson(json(SENSORS));
+    const w = SensorInfoResultWrapper.fromJson(parse(SENSORS));
     const r = w.results?.[0] as SensorInfoResult;
     expect([r.lastSensorData?.value, r.lastValue, r.inactiveValue]).toEqual([612, 612.5, undefined]);
     expect(encodeJson(w)).toBe(
-      squeeze(SENSORS)
+      compact(SENSORS)
         .replace('"env","env"', '"env"')
         .replace('"co2","co2"', '"co2"')
         .replace(',"inactiveValue":null', ""),
@@ -537,7 +514,7 @@ describe("sensor, actuator and controls info", () => {
   it("a query keeps its repeats; a result drops them", () => {
     const q = '{"type":["CO2","CO2"],"index":[0,0],"fields":["min"]}';
     expect(roundTrip(SensorInfoQuery, q)).toBe(q);
-    expect(failure(() => SensorInfoQuery.fromJson(json('{"index":[0.5]}')))).toEqual(["SensorInfoQuery", "index"]);
+    expect(failureAt(() => SensorInfoQuery.fromJson(parse('{"index":[0.5]}')))).toEqual(["SensorInfoQuery", "index"]);
     expect(roundTrip(ActuatorInfoResult, '{"module":["a","a"],"min":1,"topics":["x"],"topic":"t"}')).toBe(
       '{"module":["a"],"min":1.0,"topic":"t"}',
     );
@@ -546,19 +523,19 @@ describe("sensor, actuator and controls info", () => {
   it("controls info reads its operations with the unknown member, and its wrapper only controls", () => {
     const text = `{"controls":[{"name":"Room 1","archetype":"blind","actuators":[{"type":"POS","topic":"pos"}],
       "sensors":[{"type":"LUX","unit":"lux"}],"allowedOperations":["READ_LIGHT","read_light",3]}]}`;
-    const w = ControlsInfoResultWrapper.fromJson(json(text));
+    const w = ControlsInfoResultWrapper.fromJson(parse(text));
     expect(w.controls?.[0].allowedOperations?.map(String)).toEqual([
       "BuildingAutomationOperation.READ_LIGHT",
       "BuildingAutomationOperation.unknownDefaultOpenApi",
       "BuildingAutomationOperation.unknownDefaultOpenApi",
     ]);
     expect(encodeJson(w)).toBe(
-      squeeze(text)
+      compact(text)
         .replace('"lux"', '"unknown_default_open_api"')
         .replace('"read_light",3', '"unknown_default_open_api","unknown_default_open_api"'),
     );
     expect(roundTrip(ControlsInfoResultWrapper, '{"status":"OK","total":1,"results":[{}]}')).toBe("{}");
-    const e = readError(() => ControlsInfoResult.fromJson(json('{"allowedOperations":[null]}')));
+    const e = readError(() => ControlsInfoResult.fromJson(parse('{"allowedOperations":[null]}')));
     expect(e.readMessage).toBe(
       "A value must be provided. Supported values: READ, CREATE, UPDATE, DELETE, READ_BLIND, UPDATE_BLIND, READ_CLIMATE, UPDATE_CLIMATE, READ_LIGHT, UPDATE_LIGHT, unknown_default_open_api",
     );
@@ -568,12 +545,11 @@ describe("sensor, actuator and controls info", () => {
     const text = `{"buildingAutomationDevice":{"additionalProperties":{"vendor":"X"},"name":"KNX-1","policy":"p-1",
       "capabilities":[{"capabilityType":"HARDWARE","model":"M1"}],"firmware":"9"},"actuators":["a","a"],"sensors":["s"],"room-7":1}`;
     expect(roundTrip(BuildingAutomationConfigMap, text)).toBe(
-      squeeze(text).replace(',"firmware":"9"', "").replace('"a","a"', '"a"').replace(',"room-7":1', ""),
+      compact(text).replace(',"firmware":"9"', "").replace('"a","a"', '"a"').replace(',"room-7":1', ""),
     );
-    expect(failure(() => BuildingAutomationConfigMap.fromJson(json('{"buildingAutomationDevice":"KNX-1"}')))).toEqual([
-      "BuildingAutomationConfigMap",
-      "buildingAutomationDevice",
-    ]);
+    expect(
+      failureAt(() => BuildingAutomationConfigMap.fromJson(parse('{"buildingAutomationDevice":"KNX-1"}'))),
+    ).toEqual(["BuildingAutomationConfigMap", "buildingAutomationDevice"]);
   });
 });
 
@@ -583,7 +559,7 @@ describe("sensor, actuator and controls info", () => {
 describe("sensor data", () => {
   it("a query writes its local times as UTC epoch milliseconds", () => {
     const q = SensorDataQuery.fromJson(
-      json(
+      parse(
         '{"startTimeSec":1718000000,"startTimeLocal":"2024-06-10T08:00:00.123456+01:00","endTimeLocal":1718003600000,"deltaTimeMode":"year"}',
       ),
     );
@@ -591,7 +567,7 @@ describe("sensor data", () => {
     expect(encodeJson(q)).toBe(
       `{"startTimeSec":1718000000,"startTimeLocal":${Date.UTC(2024, 5, 10, 7, 0, 0, 123)},"endTimeLocal":1718003600000,"deltaTimeMode":"unknown_default_open_api"}`,
     );
-    expect(SensorDataQuery.fromJson(json('{"startTimeLocal":"2024-06-10T08:00:00"}')).startTimeLocal?.isUtc).toBe(
+    expect(SensorDataQuery.fromJson(parse('{"startTimeLocal":"2024-06-10T08:00:00"}')).startTimeLocal?.isUtc).toBe(
       false,
     );
   });
@@ -608,7 +584,7 @@ describe("sensor data", () => {
     ["a null batch value", SensorDataBatch, '{"value":[1,null]}', "value"],
     ["an index with a fraction", SensorData, '{"index":0.5}', "index"],
   ])("%s fails the read at its key", (_n, reader, text, key) => {
-    expect(failure(() => reader.fromJson(json(text)))).toEqual([reader.className, key]);
+    expect(failureAt(() => reader.fromJson(parse(text)))).toEqual([reader.className, key]);
   });
 
   it("reads a result with its statistics, nested arrays and step times and writes it back", () => {
@@ -619,13 +595,13 @@ describe("sensor data", () => {
       "deltaTimeLocal":["2024-06-10T06:13:20.000Z","2024-06-10T07:13:20.000123Z","2024-06-10T08:13:20.000"],
       "deltaTimeMode":"DAY","deviceUuid":["d-1","d-1"],"deviceName":["GW","GW"],"deviceStatus":["COMPLIANT","RETIRED","GONE"],
       "valueArray":[[],[1,2.5,"x"]],"timeSecArray":[[1718000000]],"valueSecArray":[[{"k":1}]]}]}`;
-    const w = SensorDataResultWrapper.fromJson(json(text));
+    const w = SensorDataResultWrapper.fromJson(parse(text));
     const r = w.results?.[0] as SensorDataResult;
     expect(r.valueSum?.[0]).toBe(41.5);
     expect(r.valueMax?.[1]).toBeInstanceOf(JsonDouble);
     expect(r.deltaTimeLocal?.map((d) => d.isUtc)).toEqual([true, true, false]);
     expect(encodeJson(w)).toBe(
-      squeeze(text)
+      compact(text)
         .replace('"2024-06-10T06:13:20Z"', String(Date.UTC(2024, 5, 10, 6, 13, 20)))
         .replace('"env","env"', '"env"')
         .replace('"d-1","d-1"', '"d-1"')
@@ -634,7 +610,7 @@ describe("sensor data", () => {
   });
 
   it("a failure inside a listed result is the result's own read error", () => {
-    expect(failure(() => SensorDataSummaryWrapper.fromJson(json('{"results":[{"count":[0.5]}]}')))).toEqual([
+    expect(failureAt(() => SensorDataSummaryWrapper.fromJson(parse('{"results":[{"count":[0.5]}]}')))).toEqual([
       "SensorDataSummary",
       "count",
     ]);
@@ -647,9 +623,9 @@ describe("sensor data", () => {
     const batches = `{"total":1,"results":[{"uuid":"sb-1","siteUuid":"s-1","deviceUuid":"d-1","deviceId":"gw-1",
       "module":"env","type":"T","index":0,"value":[21,"n/a",{"q":0.5}],"deltaTime":[0,60],"amount":2,
       "startTimeSec":1718000000,"endTimeSec":1718000060}]}`;
-    expect(roundTrip(SensorDataBatchWrapper, batches)).toBe(squeeze(batches));
+    expect(roundTrip(SensorDataBatchWrapper, batches)).toBe(compact(batches));
     const batch = '{"uuid":"b"}';
-    expect(SensorDataBatch.fromJson(json(batch)).equals(SensorDataBatch.fromJson(json(batch)))).toBe(true);
+    expect(SensorDataBatch.fromJson(parse(batch)).equals(SensorDataBatch.fromJson(parse(batch)))).toBe(true);
     expect(roundTrip(SensorData, '{"value":[1,{"a":true}],"timestamp":5}')).toBe(
       '{"value":[1,{"a":true}],"timestamp":5}',
     );

@@ -5,7 +5,6 @@ import {
   ConfigurationDetails,
   ContentCachingRange,
   DayOfWeek,
-  decodeJson,
   deserialize,
   encodeJson,
   IosOsInstallActionType,
@@ -13,27 +12,13 @@ import {
   MacOSRestrictionConfiguration,
   MacOSUpdateConfiguration,
   type Model,
-  ModelReadError,
   modelClass,
   PolicyVersion,
 } from "../src/index.js";
+import { field, parse, typeErrorOf, UNKNOWN } from "./support/model_test_helpers.js";
 import { readError } from "./support.js";
 
-const json = (text: string): JsonValue => decodeJson(text);
 const read = (map: Record<string, unknown>): Model => ConfigurationDetails.fromJson(map as JsonValue);
-const field = (m: Model, key: string): unknown => (m as unknown as Record<string, unknown>)[key];
-const U = "unknown_default_open_api";
-
-function typeErrorOf(run: () => unknown): TypeError {
-  try {
-    run();
-  } catch (e) {
-    expect(e).not.toBeInstanceOf(ModelReadError);
-    expect(e).toBeInstanceOf(TypeError);
-    return e as TypeError;
-  }
-  throw new Error("the read did not fail");
-}
 
 // ---------------------------------------------------------------------------
 // Policy versions holding every macOS payload with every key set
@@ -134,7 +119,7 @@ const FAMILIES = [RESTRICTIONS_UPDATES, NETWORK, ACCOUNTS_APPS];
 /** Every payload of the fixtures by its tag. */
 const PAYLOADS = new Map<string, Record<string, JsonValue>>(
   FAMILIES.flatMap((text) =>
-    (json(text) as { configurations: { details: Record<string, JsonValue> }[] }).configurations.map(
+    (parse(text) as { configurations: { details: Record<string, JsonValue> }[] }).configurations.map(
       (c) => [c.details.type as string, c.details] as const,
     ),
   ),
@@ -263,12 +248,12 @@ describe("policy versions with macOS payloads", () => {
     ["network", NETWORK],
     ["account, app and desktop", ACCOUNTS_APPS],
   ])("the %s payloads are written back key for key", (_, text) => {
-    const version = PolicyVersion.fromJson(json(text));
+    const version = PolicyVersion.fromJson(parse(text));
     for (const c of version.configurations ?? []) {
       const details = c.details as Model;
       expect(details.className).toBe(KINDS.find(([tag]) => tag === details.toJson().type)?.[1]);
     }
-    expect(encodeJson(version)).toBe(encodeJson(json(text)));
+    expect(encodeJson(version)).toBe(encodeJson(parse(text)));
   });
 
   it("a value written and read again has the same contents", () => {
@@ -293,13 +278,13 @@ describe("enum keys read by wire value", () => {
   ])("%s %s holding %j reads as %s", (tag, key, value, text) => {
     const r = read({ type: tag, [key]: value });
     expect(String(field(r, key))).toBe(text);
-    expect(r.toJson()).toEqual({ type: tag, [key]: text.endsWith(".unknownDefaultOpenApi") ? U : value });
+    expect(r.toJson()).toEqual({ type: tag, [key]: text.endsWith(".unknownDefaultOpenApi") ? UNKNOWN : value });
   });
 
   it.each([
     ["IP_V6", "IpType.v6", "IP_V6"],
-    ["ip_v6", "IpType.unknownDefaultOpenApi", U],
-    ["v4", "IpType.unknownDefaultOpenApi", U],
+    ["ip_v6", "IpType.unknownDefaultOpenApi", UNKNOWN],
+    ["v4", "IpType.unknownDefaultOpenApi", UNKNOWN],
   ])("a range's address family %s reads as %s", (wire, text, back) => {
     const range = ContentCachingRange.fromJson({ ipType: wire });
     expect(String(range.ipType)).toBe(text);
@@ -324,7 +309,7 @@ describe("keys are matched letter for letter", () => {
     ["MACOS_NETWORK_PROXY", "proxy", "proxies", { socksPortInteger: 1080 }],
   ])("%s ignores %s and reads %s", (tag, other, key, value) => {
     expect(read({ type: tag, [other]: value }).toJson()).toEqual({ type: tag });
-    expect(json(encodeJson(read({ type: tag, [key]: value })))).toEqual({ type: tag, [key]: value });
+    expect(parse(encodeJson(read({ type: tag, [key]: value })))).toEqual({ type: tag, [key]: value });
   });
 
   it("the SOCKS port is read only under socksPortInteger", () => {
@@ -351,7 +336,7 @@ describe("values of the wrong kind fail the read, naming the record and key", ()
       '{"type":"MACOS_UPDATE","updateDays":[null]}',
       "MacOSUpdateConfiguration",
       "updateDays",
-      `${values}MONDAY, TUESDAY, WEDNESDAY, THURSDAY, FRIDAY, SATURDAY, SUNDAY, ${U}`,
+      `${values}MONDAY, TUESDAY, WEDNESDAY, THURSDAY, FRIDAY, SATURDAY, SUNDAY, ${UNKNOWN}`,
     ],
     ['{"type":"MACOS_UPDATE","updateDays":"MONDAY"}', "MacOSUpdateConfiguration", "updateDays"],
     ['{"type":"MACOS_UPDATE","automaticDownload":1}', "MacOSUpdateConfiguration", "automaticDownload"],
@@ -416,7 +401,7 @@ describe("values of the wrong kind fail the read, naming the record and key", ()
     ['{"type":"MACOS_APP_COMPLIANCE","requiredApps":[{"autoDeploy":1}]}', "RequiredApp", "autoDeploy"],
     ['{"type":"MACOS_DESKTOP","overridePicturePath":7}', "MacOSDesktopConfiguration", "overridePicturePath"],
   ])("%s fails in %s at %s", (text, className, key, message) => {
-    const e = readError(() => ConfigurationDetails.fromJson(json(text)));
+    const e = readError(() => ConfigurationDetails.fromJson(parse(text)));
     expect(e).toMatchObject({ className, key });
     if (message) expect(e.message).toContain(message);
   });
@@ -425,9 +410,9 @@ describe("values of the wrong kind fail the read, naming the record and key", ()
 describe("lists keep order and repeats, sets keep first occurrences", () => {
   const app = '{"displayName":"Pages","appUuid":"app-1","autoDeploy":true}';
   it.each<[string, string, string, string]>([
-    ["MACOS_UPDATE", "updateDays", '["MONDAY","MONDAY","SOON"]', `["MONDAY","${U}"]`],
+    ["MACOS_UPDATE", "updateDays", '["MONDAY","MONDAY","SOON"]', `["MONDAY","${UNKNOWN}"]`],
     ["MACOS_SYSTEM_PREFERENCES", "systemPreferencePanes", '["DOCK","ICLOUD","DOCK"]', '["DOCK","ICLOUD"]'],
-    ["MACOS_SYSTEM_PREFERENCES", "systemPreferencePanes", '["SIRI","TIME_MACHINE"]', `["${U}"]`],
+    ["MACOS_SYSTEM_PREFERENCES", "systemPreferencePanes", '["SIRI","TIME_MACHINE"]', `["${UNKNOWN}"]`],
     ["MACOS_SYSTEM_PREFERENCES", "systemPreferencePanes", "[]", "[]"],
     ["MACOS_SYSTEM_PREFERENCES", "thirdPartyPreferencePanes", '["com.a","com.a"]', '["com.a"]'],
     ["MACOS_CONTENT_CACHING", "publicRanges", "[{},{}]", "[{},{}]"],
@@ -439,7 +424,7 @@ describe("lists keep order and repeats, sets keep first occurrences", () => {
     ["MACOS_ACCOUNT_SETUP", "accountSetupConfiguration", '{"type":"X","uuid":"a-1"}', '{"uuid":"a-1"}'],
     ["MACOS_8021X_GLOBAL_ETHERNET", "eapClientConfiguration", "{}", "{}"],
   ])("%s %s %s is written back as %s", (tag, key, value, expected) => {
-    const r = ConfigurationDetails.fromJson(json(`{"type":"${tag}","${key}":${value}}`));
+    const r = ConfigurationDetails.fromJson(parse(`{"type":"${tag}","${key}":${value}}`));
     expect(encodeJson(r)).toBe(`{"type":"${tag}","${key}":${expected}}`);
   });
 });
@@ -475,8 +460,8 @@ describe("equality: records by value, lists and sets by identity, kinds by class
     ["an app compliance payload with apps", '{"type":"MACOS_APP_COMPLIANCE","requiredApps":[]}', false],
     ["a desktop", '{"type":"MACOS_DESKTOP","overridePicturePath":"/p.heic"}', true],
   ])("%s read twice: equal is %s", (_, text, equal) => {
-    const a = ConfigurationDetails.fromJson(json(text));
-    const b = ConfigurationDetails.fromJson(json(text));
+    const a = ConfigurationDetails.fromJson(parse(text));
+    const b = ConfigurationDetails.fromJson(parse(text));
     expect(a.equals(b)).toBe(equal);
     if (equal) expect(a.hashCode()).toBe(b.hashCode());
     expect(a.equals(a)).toBe(true);

@@ -4,13 +4,11 @@ import {
   ASRRuleID,
   CloudTimeout,
   ConfigurationDetails,
-  decodeJson,
   deserialize,
   encodeJson,
   enumMembers,
   type JsonValue,
   type Model,
-  ModelReadError,
   modelClass,
   PolicyVersion,
   StatusID,
@@ -22,22 +20,11 @@ import {
   WindowsVersion,
   WindowsVpnConfiguration,
 } from "../src/index.js";
+import { parse, typeErrorOf } from "./support/model_test_helpers.js";
 import { readError } from "./support.js";
 
-const json = (text: string): JsonValue => decodeJson(text);
 const read = (map: Record<string, unknown>): Model => ConfigurationDetails.fromJson(map as JsonValue);
-const written = (m: Model): JsonValue => json(encodeJson(m));
-
-function typeErrorOf(run: () => unknown): TypeError {
-  try {
-    run();
-  } catch (e) {
-    expect(e).not.toBeInstanceOf(ModelReadError);
-    expect(e).toBeInstanceOf(TypeError);
-    return e as TypeError;
-  }
-  throw new Error("the read did not fail");
-}
+const written = (m: Model): JsonValue => parse(encodeJson(m));
 
 // ---------------------------------------------------------------------------
 // Policy versions holding Windows payloads, read and written back key for key
@@ -268,7 +255,7 @@ const DESKTOP = `
 /** Every payload of the fixtures by its tag. */
 const PAYLOADS = new Map<string, JsonValue>(
   [SECURITY, PROTECTION, SYSTEM, NETWORKS_ACCOUNTS, DESKTOP].flatMap((text) =>
-    ((json(text) as { configurations: { details: Record<string, JsonValue> }[] }).configurations ?? []).map(
+    ((parse(text) as { configurations: { details: Record<string, JsonValue> }[] }).configurations ?? []).map(
       (c) => [c.details.type as string, c.details] as const,
     ),
   ),
@@ -336,7 +323,7 @@ describe("dispatch of the Windows configuration kinds", () => {
   });
 
   it.each(["ASRRule", "WindowsFirewallProfile", "WindowsFirewallRule"])("the record %s reads by its name", (name) => {
-    const r = deserialize(json("{}"), name) as Model;
+    const r = deserialize(parse("{}"), name) as Model;
     expect(r.className).toBe(name);
     expect(r.toJson()).toEqual({});
   });
@@ -379,12 +366,12 @@ describe("policy versions with Windows payloads", () => {
     ["networks and accounts", NETWORKS_ACCOUNTS],
     ["desktop and devices", DESKTOP],
   ])("the %s payloads are written back key for key", (_, text) => {
-    const version = PolicyVersion.fromJson(json(text));
+    const version = PolicyVersion.fromJson(parse(text));
     for (const c of version.configurations ?? []) {
       const details = c.details as Model;
       expect(details.className).toBe(KINDS.find(([tag]) => tag === details.toJson().type)?.[1]);
     }
-    expect(encodeJson(version)).toBe(encodeJson(json(text)));
+    expect(encodeJson(version)).toBe(encodeJson(parse(text)));
   });
 });
 
@@ -702,7 +689,7 @@ describe("values of the wrong kind fail the read, naming the record and key", ()
     ['{"type":"WINDOWS_APP_COMPLIANCE","requiredApps":[{"autoDeploy":"yes"}]}', "RequiredApp", "autoDeploy"],
     ['{"type":"WINDOWS_SCRIPT","script":{"uuid":5}}', "Script", "uuid"],
   ])("%s fails in %s at %s", (text, className, key, message) => {
-    const e = readError(() => ConfigurationDetails.fromJson(json(text)));
+    const e = readError(() => ConfigurationDetails.fromJson(parse(text)));
     expect(e).toMatchObject({ className, key });
     if (message) expect(e.message).toContain(message);
   });
@@ -751,7 +738,7 @@ describe("lists keep order and repeats, sets keep first occurrences", () => {
       '{"uuid":"r-1","name":"layout.xml","link":"/f/r-1"}',
     ],
   ])("%s %s %s is written back as %s", (tag, key, value, expected) => {
-    const r = ConfigurationDetails.fromJson(json(`{"type":"${tag}","${key}":${value}}`));
+    const r = ConfigurationDetails.fromJson(parse(`{"type":"${tag}","${key}":${value}}`));
     expect(encodeJson(r)).toBe(`{"type":"${tag}","${key}":${expected}}`);
   });
 
@@ -759,7 +746,7 @@ describe("lists keep order and repeats, sets keep first occurrences", () => {
     ['["DOMAIN","PRIVATE","DOMAIN"]', '["DOMAIN","PRIVATE"]'],
     ['["DOMAIN","domain","Public"]', `["DOMAIN","${U}"]`],
   ])("a firewall rule's profiles %s are written as %s", (value, expected) => {
-    const rule = WindowsFirewallRule.fromJson(json(`{"profiles":${value}}`));
+    const rule = WindowsFirewallRule.fromJson(parse(`{"profiles":${value}}`));
     expect(encodeJson(rule)).toBe(`{"profiles":${expected}}`);
     expect([...(rule.profiles ?? [])][0]).toBe(WindowsFirewallRuleFirewallRuleProfileType.DOMAIN);
   });
@@ -871,8 +858,8 @@ describe("equality: records by value, lists and sets by identity, kinds by class
       true,
     ],
   ])("%s: equal is %s", (_, a, b, equal) => {
-    const x = ConfigurationDetails.fromJson(json(a));
-    const y = ConfigurationDetails.fromJson(json(b));
+    const x = ConfigurationDetails.fromJson(parse(a));
+    const y = ConfigurationDetails.fromJson(parse(b));
     expect(x.equals(y)).toBe(equal);
     if (equal) expect(x.hashCode()).toBe(y.hashCode());
     expect(x.equals(x)).toBe(true);
