@@ -13,12 +13,20 @@ import {
   MacOSUpdateConfiguration,
   type Model,
   modelClass,
-  PolicyVersion,
 } from "../src/index.js";
-import { field, parse, typeErrorOf, UNKNOWN } from "./support/model_test_helpers.js";
+import {
+  itFailsInTheRecordAtTheKey,
+  itMatchesKeysLetterForLetter,
+  itReadsEnumKeys,
+  itWritesCollectionsBack,
+  itWritesPolicyVersionsBack,
+  parse,
+  payloadsByTag,
+  readConfiguration,
+  typeErrorOf,
+  UNKNOWN,
+} from "./support/model_test_helpers.js";
 import { readError } from "./support.js";
-
-const read = (map: Record<string, unknown>): Model => ConfigurationDetails.fromJson(map as JsonValue);
 
 // ---------------------------------------------------------------------------
 // Policy versions holding every macOS payload with every key set
@@ -117,13 +125,7 @@ const ACCOUNTS_APPS = `
 const FAMILIES = [RESTRICTIONS_UPDATES, NETWORK, ACCOUNTS_APPS];
 
 /** Every payload of the fixtures by its tag. */
-const PAYLOADS = new Map<string, Record<string, JsonValue>>(
-  FAMILIES.flatMap((text) =>
-    (parse(text) as { configurations: { details: Record<string, JsonValue> }[] }).configurations.map(
-      (c) => [c.details.type as string, c.details] as const,
-    ),
-  ),
-);
+const PAYLOADS = payloadsByTag(FAMILIES);
 
 // ---------------------------------------------------------------------------
 // Dispatch: tag, class, number of the companion's keys
@@ -156,7 +158,7 @@ describe("dispatch of the macOS configuration kinds", () => {
   it.each(KINDS)("%s reads as %s, by the base and by its name", (tag, name) => {
     const kind = modelClass(name);
     expect(kind).toBeDefined();
-    const r = read({ enabled: false, type: tag });
+    const r = readConfiguration({ enabled: false, type: tag });
     expect(r.className).toBe(name);
     expect(r).toBeInstanceOf(ConfigurationDetails);
     expect(r.toJson()).toEqual({ enabled: false, type: tag });
@@ -209,7 +211,11 @@ describe("the software update payload below the Apple update class", () => {
       updateDays: ["MONDAY", "FRIDAY"],
       updateTime: "any text",
     };
-    for (const r of [read(map), AppleUpdateConfiguration.fromJson(map), MacOSUpdateConfiguration.fromJson(map)]) {
+    for (const r of [
+      readConfiguration(map),
+      AppleUpdateConfiguration.fromJson(map),
+      MacOSUpdateConfiguration.fromJson(map),
+    ]) {
       expect(r).toBeInstanceOf(MacOSUpdateConfiguration);
       expect(r).toBeInstanceOf(AppleUpdateConfiguration);
       expect(r.toJson()).toEqual(map);
@@ -243,18 +249,14 @@ describe("the software update payload below the Apple update class", () => {
 });
 
 describe("policy versions with macOS payloads", () => {
-  it.each([
-    ["restriction, update and preference", RESTRICTIONS_UPDATES],
-    ["network", NETWORK],
-    ["account, app and desktop", ACCOUNTS_APPS],
-  ])("the %s payloads are written back key for key", (_, text) => {
-    const version = PolicyVersion.fromJson(parse(text));
-    for (const c of version.configurations ?? []) {
-      const details = c.details as Model;
-      expect(details.className).toBe(KINDS.find(([tag]) => tag === details.toJson().type)?.[1]);
-    }
-    expect(encodeJson(version)).toBe(encodeJson(parse(text)));
-  });
+  itWritesPolicyVersionsBack(
+    [
+      ["restriction, update and preference", RESTRICTIONS_UPDATES],
+      ["network", NETWORK],
+      ["account, app and desktop", ACCOUNTS_APPS],
+    ],
+    KINDS,
+  );
 
   it("a value written and read again has the same contents", () => {
     for (const details of PAYLOADS.values()) {
@@ -268,18 +270,14 @@ describe("policy versions with macOS payloads", () => {
 // The particular rules of the payloads
 
 describe("enum keys read by wire value", () => {
-  it.each<[string, string, JsonValue, string]>([
+  itReadsEnumKeys([
     ["MACOS_UPDATE", "updateMode", 5, "IosOsInstallActionType.unknownDefaultOpenApi"],
     ["MACOS_SYSTEM_PREFERENCES", "selectionMode", "DISABLED", "PreferencePaneSelectionMode.DISABLED"],
     ["MACOS_SYSTEM_PREFERENCES", "selectionMode", "disabled", "PreferencePaneSelectionMode.unknownDefaultOpenApi"],
     ["MACOS_CONTENT_CACHING", "parentSelectionPolicy", "STICKY_AVAILABLE", "ParentSelectionPolicy.STICKY_AVAILABLE"],
     ["MACOS_8021X_GLOBAL_ETHERNET", "setupMode", "LOGIN_WINDOW", "SetupMode.LOGIN_WINDOW"],
     ["MACOS_8021X_GLOBAL_ETHERNET", "setupMode", "LOGIN", "SetupMode.unknownDefaultOpenApi"],
-  ])("%s %s holding %j reads as %s", (tag, key, value, text) => {
-    const r = read({ type: tag, [key]: value });
-    expect(String(field(r, key))).toBe(text);
-    expect(r.toJson()).toEqual({ type: tag, [key]: text.endsWith(".unknownDefaultOpenApi") ? UNKNOWN : value });
-  });
+  ]);
 
   it.each([
     ["IP_V6", "IpType.v6", "IP_V6"],
@@ -300,27 +298,27 @@ describe("enum keys read by wire value", () => {
 });
 
 describe("keys are matched letter for letter", () => {
-  it.each<[string, string, string, JsonValue]>([
+  itMatchesKeysLetterForLetter([
     ["MACOS_RESTRICTION", "allowITunesFileSharing", "allowiTunesFileSharing", false],
     ["MACOS_SETUP_ASSISTANT", "skipICloudStorageSetup", "skipiCloudStorageSetup", true],
     ["MACOS_APPSTORE", "restrictStoreSoftwareUpdateOnly", "restrictStoreSoftwareupdateOnly", true],
     ["MACOS_SECURITY_PREFERENCES", "dontAllowFirewallUI", "dontAllowFireWallUI", true],
     ["MACOS_EXCHANGE", "externalSsl", "externalSSL", true],
     ["MACOS_NETWORK_PROXY", "proxy", "proxies", { socksPortInteger: 1080 }],
-  ])("%s ignores %s and reads %s", (tag, other, key, value) => {
-    expect(read({ type: tag, [other]: value }).toJson()).toEqual({ type: tag });
-    expect(parse(encodeJson(read({ type: tag, [key]: value })))).toEqual({ type: tag, [key]: value });
-  });
+  ]);
 
   it("the SOCKS port is read only under socksPortInteger", () => {
-    const r = read({ type: "MACOS_NETWORK_PROXY", proxies: { socksPort: 1080, proxyAutoConfigUrlString: "x" } });
+    const r = readConfiguration({
+      type: "MACOS_NETWORK_PROXY",
+      proxies: { socksPort: 1080, proxyAutoConfigUrlString: "x" },
+    });
     expect(r.toJson()).toEqual({ type: "MACOS_NETWORK_PROXY", proxies: {} });
   });
 });
 
 describe("values of the wrong kind fail the read, naming the record and key", () => {
   const values = "A value must be provided. Supported values: ";
-  it.each<[string, string, string, string?]>([
+  itFailsInTheRecordAtTheKey([
     [
       '{"type":"MACOS_RESTRICTION","enforcedSoftwareUpdateDelay":30.5}',
       "MacOSRestrictionConfiguration",
@@ -400,16 +398,12 @@ describe("values of the wrong kind fail the read, naming the record and key", ()
     ['{"type":"MACOS_APP_COMPLIANCE","requiredApps":[null]}', "MacOSAppComplianceConfiguration", "requiredApps"],
     ['{"type":"MACOS_APP_COMPLIANCE","requiredApps":[{"autoDeploy":1}]}', "RequiredApp", "autoDeploy"],
     ['{"type":"MACOS_DESKTOP","overridePicturePath":7}', "MacOSDesktopConfiguration", "overridePicturePath"],
-  ])("%s fails in %s at %s", (text, className, key, message) => {
-    const e = readError(() => ConfigurationDetails.fromJson(parse(text)));
-    expect(e).toMatchObject({ className, key });
-    if (message) expect(e.message).toContain(message);
-  });
+  ]);
 });
 
 describe("lists keep order and repeats, sets keep first occurrences", () => {
   const app = '{"displayName":"Pages","appUuid":"app-1","autoDeploy":true}';
-  it.each<[string, string, string, string]>([
+  itWritesCollectionsBack([
     ["MACOS_UPDATE", "updateDays", '["MONDAY","MONDAY","SOON"]', `["MONDAY","${UNKNOWN}"]`],
     ["MACOS_SYSTEM_PREFERENCES", "systemPreferencePanes", '["DOCK","ICLOUD","DOCK"]', '["DOCK","ICLOUD"]'],
     ["MACOS_SYSTEM_PREFERENCES", "systemPreferencePanes", '["SIRI","TIME_MACHINE"]', `["${UNKNOWN}"]`],
@@ -423,10 +417,7 @@ describe("lists keep order and repeats, sets keep first occurrences", () => {
     ["MACOS_APP_COMPLIANCE", "requiredApps", "[]", "[]"],
     ["MACOS_ACCOUNT_SETUP", "accountSetupConfiguration", '{"type":"X","uuid":"a-1"}', '{"uuid":"a-1"}'],
     ["MACOS_8021X_GLOBAL_ETHERNET", "eapClientConfiguration", "{}", "{}"],
-  ])("%s %s %s is written back as %s", (tag, key, value, expected) => {
-    const r = ConfigurationDetails.fromJson(parse(`{"type":"${tag}","${key}":${value}}`));
-    expect(encodeJson(r)).toBe(`{"type":"${tag}","${key}":${expected}}`);
-  });
+  ]);
 });
 
 describe("equality: records by value, lists and sets by identity, kinds by class", () => {
@@ -468,8 +459,8 @@ describe("equality: records by value, lists and sets by identity, kinds by class
   });
 
   it("a flag false differs from an absent one, and a kind from its companion", () => {
-    const a = read({ type: "MACOS_RESTRICTION", allowCamera: false });
-    expect(a.equals(read({ type: "MACOS_RESTRICTION" }))).toBe(false);
+    const a = readConfiguration({ type: "MACOS_RESTRICTION", allowCamera: false });
+    expect(a.equals(readConfiguration({ type: "MACOS_RESTRICTION" }))).toBe(false);
     expect(a.equals(deserialize(a.toJson(), "MacOSRestrictionConfigurationAllOf"))).toBe(false);
   });
 });
@@ -492,7 +483,7 @@ describe("credentials are masked in the text form, never in the JSON", () => {
     ],
   ])("%s, in the kind and in its companion", (tag, name, own, shown) => {
     const map = { type: tag, ...own };
-    for (const m of [read(map), deserialize(map, `${name}AllOf`) as Model]) {
+    for (const m of [readConfiguration(map), deserialize(map, `${name}AllOf`) as Model]) {
       expect(String(m)).toContain(shown);
       expect(String(m)).not.toContain("s3cret");
       expect(encodeJson(m)).toContain("s3cret");

@@ -10,7 +10,6 @@ import {
   type JsonValue,
   type Model,
   modelClass,
-  PolicyVersion,
   StatusID,
   WindowsFirewallRule,
   WindowsFirewallRuleFirewallRuleProfileType,
@@ -20,11 +19,20 @@ import {
   WindowsVersion,
   WindowsVpnConfiguration,
 } from "../src/index.js";
-import { parse, typeErrorOf } from "./support/model_test_helpers.js";
+import {
+  field,
+  itFailsInTheRecordAtTheKey,
+  itMatchesKeysLetterForLetter,
+  itReadsEnumKeys,
+  itWritesCollectionsBack,
+  itWritesPolicyVersionsBack,
+  parse,
+  payloadsByTag,
+  readConfiguration,
+  typeErrorOf,
+  UNKNOWN,
+} from "./support/model_test_helpers.js";
 import { readError } from "./support.js";
-
-const read = (map: Record<string, unknown>): Model => ConfigurationDetails.fromJson(map as JsonValue);
-const written = (m: Model): JsonValue => parse(encodeJson(m));
 
 // ---------------------------------------------------------------------------
 // Policy versions holding Windows payloads, read and written back key for key
@@ -253,13 +261,7 @@ const DESKTOP = `
 `;
 
 /** Every payload of the fixtures by its tag. */
-const PAYLOADS = new Map<string, JsonValue>(
-  [SECURITY, PROTECTION, SYSTEM, NETWORKS_ACCOUNTS, DESKTOP].flatMap((text) =>
-    ((parse(text) as { configurations: { details: Record<string, JsonValue> }[] }).configurations ?? []).map(
-      (c) => [c.details.type as string, c.details] as const,
-    ),
-  ),
-);
+const PAYLOADS = payloadsByTag([SECURITY, PROTECTION, SYSTEM, NETWORKS_ACCOUNTS, DESKTOP]);
 
 // ---------------------------------------------------------------------------
 // Dispatch: tag, class, number of own keys (the companion's keys)
@@ -293,7 +295,7 @@ describe("dispatch of the Windows configuration kinds", () => {
   it.each(KINDS)("%s reads as %s, by the base and by its name", (tag, name) => {
     const kind = modelClass(name);
     expect(kind).toBeDefined();
-    const r = read({ uuid: "c-1", type: tag });
+    const r = readConfiguration({ uuid: "c-1", type: tag });
     expect(r.className).toBe(name);
     expect(r).toBeInstanceOf(ConfigurationDetails);
     expect((deserialize({ type: tag }, name) as Model).className).toBe(name);
@@ -311,7 +313,7 @@ describe("dispatch of the Windows configuration kinds", () => {
       expect(companion.className).toBe(`${name}AllOf`);
       expect(companion).not.toBeInstanceOf(ConfigurationDetails);
       expect(encodeJson(companion)).toBe(encodeJson(ownPart));
-      expect(companion.equals(read(details))).toBe(false);
+      expect(companion.equals(readConfiguration(details))).toBe(false);
       expect(deserialize({ type: tag }, `${name}AllOf`)).toMatchObject({});
       expect((deserialize({ type: tag }, `${name}AllOf`) as Model).toJson()).toEqual({});
     },
@@ -331,7 +333,7 @@ describe("dispatch of the Windows configuration kinds", () => {
   it.each(["WINDOWS_NEW", "windows_passcode", "WindowsPasscodeConfiguration"])(
     "the tag %s names no kind and reads as the plain base",
     (tag) => {
-      const r = read({ type: tag, minLength: 8 });
+      const r = readConfiguration({ type: tag, minLength: 8 });
       expect(r.className).toBe("ConfigurationDetails");
       expect(r.toJson()).toEqual({ type: tag });
     },
@@ -359,30 +361,23 @@ describe("dispatch of the Windows configuration kinds", () => {
 });
 
 describe("policy versions with Windows payloads", () => {
-  it.each([
-    ["security", SECURITY],
-    ["firewall and antivirus", PROTECTION],
-    ["system", SYSTEM],
-    ["networks and accounts", NETWORKS_ACCOUNTS],
-    ["desktop and devices", DESKTOP],
-  ])("the %s payloads are written back key for key", (_, text) => {
-    const version = PolicyVersion.fromJson(parse(text));
-    for (const c of version.configurations ?? []) {
-      const details = c.details as Model;
-      expect(details.className).toBe(KINDS.find(([tag]) => tag === details.toJson().type)?.[1]);
-    }
-    expect(encodeJson(version)).toBe(encodeJson(parse(text)));
-  });
+  itWritesPolicyVersionsBack(
+    [
+      ["security", SECURITY],
+      ["firewall and antivirus", PROTECTION],
+      ["system", SYSTEM],
+      ["networks and accounts", NETWORKS_ACCOUNTS],
+      ["desktop and devices", DESKTOP],
+    ],
+    KINDS,
+  );
 });
 
 // ---------------------------------------------------------------------------
 // The particular rules of the payloads
 
-const U = "unknown_default_open_api";
-const field = (m: Model, key: string): unknown => (m as unknown as Record<string, unknown>)[key];
-
 describe("enum keys: wire values, member names and their own tables", () => {
-  it.each<[string, string, JsonValue, string]>([
+  itReadsEnumKeys([
     ["WINDOWS_PASSCODE", "quality", "numeric", "WindowsPasscodeConfigurationPasswordQuality.unknownDefaultOpenApi"],
     [
       "WINDOWS_LOCAL_DEVICE_SECURITY",
@@ -545,11 +540,7 @@ describe("enum keys: wire values, member names and their own tables", () => {
       "DISK_SPACE_AND_INACTIVE_THRESHOLD",
       "WindowsSharedPCConfigurationDeletionPolicy.DISK_SPACE_AND_INACTIVE_THRESHOLD",
     ],
-  ])("%s %s holding %j reads as %s", (tag, key, value, text) => {
-    const r = read({ type: tag, [key]: value });
-    expect(String(field(r, key))).toBe(text);
-    expect(r.toJson()).toEqual({ type: tag, [key]: text.endsWith(".unknownDefaultOpenApi") ? U : value });
-  });
+  ]);
 
   it("the Windows releases keep the server's order, the _10 ones before the _11 ones", () => {
     const names = enumMembers(WindowsVersion).map((m) => m.name);
@@ -569,7 +560,7 @@ describe("enum keys: wire values, member names and their own tables", () => {
 });
 
 describe("keys are matched letter for letter", () => {
-  it.each<[string, string, string, JsonValue]>([
+  itMatchesKeysLetterForLetter([
     ["WINDOWS_LOCAL_DEVICE_SECURITY", "minSessionSecurityNTLMSSPClients", "minSessionSecurtiyNTLMSSPClients", "NTLMV2"],
     ["WINDOWS_LOCAL_DEVICE_SECURITY", "minSessionSecurityNTLMSSPServers", "minSessionSecurtiyNTLMSSPServers", "NONE"],
     ["WINDOWS_LOCAL_DEVICE_SECURITY", "allowRemoteCDROMAccess", "allowRemoteCDROMaccess", true],
@@ -582,15 +573,12 @@ describe("keys are matched letter for letter", () => {
     ["WINDOWS_EXCHANGE", "syncPeriod", "syncMailPeriod", "WEEK1"],
     ["WINDOWS_WIFI", "eapType", "eapTypes", ["TLS"]],
     ["WINDOWS_SHARED_PC", "enableSharedPcMode", "enableSharedPCMode", true],
-  ])("%s ignores %s and reads %s", (tag, other, key, value) => {
-    expect(read({ type: tag, [other]: value }).toJson()).toEqual({ type: tag });
-    expect(written(read({ type: tag, [key]: value }))).toEqual({ type: tag, [key]: value });
-  });
+  ]);
 });
 
 describe("values of the wrong kind fail the read, naming the record and key", () => {
   const values = "A value must be provided. Supported values: ";
-  it.each<[string, string, string, string?]>([
+  itFailsInTheRecordAtTheKey([
     ['{"type":"WINDOWS_PASSCODE","minLength":8.0}', "WindowsPasscodeConfiguration", "minLength"],
     ['{"type":"WINDOWS_PASSCODE","minLength":"8"}', "WindowsPasscodeConfiguration", "minLength"],
     ['{"type":"WINDOWS_PASSCODE","enabled":"true"}', "WindowsPasscodeConfiguration", "enabled"],
@@ -616,7 +604,7 @@ describe("values of the wrong kind fail the read, naming the record and key", ()
       '{"type":"WINDOWS_WIFI","eapTypes":["TLS",null]}',
       "WindowsWifiConfiguration",
       "eapTypes",
-      `${values}TLS, TTLS, PEAP, ${U}`,
+      `${values}TLS, TTLS, PEAP, ${UNKNOWN}`,
     ],
     ['{"type":"WINDOWS_KIOSK_MODE","blockedUrls":["a"]}', "WindowsKioskConfiguration", "blockedUrls"],
     ['{"type":"WINDOWS_KIOSK_MODE","allowedWebsites":"a"}', "WindowsKioskConfiguration", "allowedWebsites"],
@@ -644,19 +632,19 @@ describe("values of the wrong kind fail the read, naming the record and key", ()
       '{"type":"WINDOWS_UPDATE","autoUpdateWeekOfMonth":["EVERY_WEEK",null]}',
       "WindowsUpdateConfiguration",
       "autoUpdateWeekOfMonth",
-      `${values}EVERY_WEEK, FIRST_WEEK_OF_MONTH, SECOND_WEEK_OF_MONTH, THIRD_WEEK_OF_MONTH, FOURTH_WEEK_OF_MONTH, ${U}`,
+      `${values}EVERY_WEEK, FIRST_WEEK_OF_MONTH, SECOND_WEEK_OF_MONTH, THIRD_WEEK_OF_MONTH, FOURTH_WEEK_OF_MONTH, ${UNKNOWN}`,
     ],
     [
       '{"type":"WINDOWS_SCRIPT","eventTriggers":["LOGON",null]}',
       "WindowsScriptConfiguration",
       "eventTriggers",
-      `${values}BOOT, LOGON, LOGOFF, ${U}`,
+      `${values}BOOT, LOGON, LOGOFF, ${UNKNOWN}`,
     ],
     [
       '{"type":"WINDOWS_ANTIVIRUS","signatureUpdateFallbackOrder":[null]}',
       "WindowsAntivirusConfiguration",
       "signatureUpdateFallbackOrder",
-      `${values}INTERNAL_DEFINITION, MICROSOFT, MMPC, FILE_SHARES, ${U}`,
+      `${values}INTERNAL_DEFINITION, MICROSOFT, MMPC, FILE_SHARES, ${UNKNOWN}`,
     ],
     [
       '{"type":"WINDOWS_ANTIVIRUS","attackSurfaceReductionRules":["BLOCK_ABUSE"]}',
@@ -682,36 +670,32 @@ describe("values of the wrong kind fail the read, naming the record and key", ()
       '{"type":"WINDOWS_FIREWALL","firewallRules":[{"interfaceTypes":["LAN",null]}]}',
       "WindowsFirewallRule",
       "interfaceTypes",
-      `${values}WIRELESS, LAN, REMOTE_ACCESS, ${U}`,
+      `${values}WIRELESS, LAN, REMOTE_ACCESS, ${UNKNOWN}`,
     ],
     ['{"type":"WINDOWS_CERTIFICATE","certificate":{"name":5}}', "CertificateBaseInfo", "name"],
     ['{"type":"WINDOWS_WALLPAPER","lockScreenWallpaper":{"link":3}}', "ResourceBaseInfo", "link"],
     ['{"type":"WINDOWS_APP_COMPLIANCE","requiredApps":[{"autoDeploy":"yes"}]}', "RequiredApp", "autoDeploy"],
     ['{"type":"WINDOWS_SCRIPT","script":{"uuid":5}}', "Script", "uuid"],
-  ])("%s fails in %s at %s", (text, className, key, message) => {
-    const e = readError(() => ConfigurationDetails.fromJson(parse(text)));
-    expect(e).toMatchObject({ className, key });
-    if (message) expect(e.message).toContain(message);
-  });
+  ]);
 });
 
 describe("lists keep order and repeats, sets keep first occurrences", () => {
   const app = '{"displayName":"Portal","appUuid":"app-9","autoDeploy":true}';
   const otherIcon = '{"displayName":"Portal","appUuid":"app-9","iconUrl":"/i.png","autoDeploy":true}';
-  it.each<[string, string, string, string]>([
+  itWritesCollectionsBack([
     ["WINDOWS_WIFI", "eapTypes", '["PEAP","TLS","PEAP"]', '["PEAP","TLS"]'],
-    ["WINDOWS_WIFI", "eapTypes", '["LEAP","MD5"]', `["${U}"]`],
+    ["WINDOWS_WIFI", "eapTypes", '["LEAP","MD5"]', `["${UNKNOWN}"]`],
     ["WINDOWS_WIFI", "eapTypes", "[]", "[]"],
     ["WINDOWS_SCRIPT", "scheduledDays", '["SUNDAY","MONDAY","SUNDAY"]', '["SUNDAY","MONDAY"]'],
-    ["WINDOWS_SCRIPT", "eventTriggers", '["BOOT","SHUTDOWN",3]', `["BOOT","${U}"]`],
+    ["WINDOWS_SCRIPT", "eventTriggers", '["BOOT","SHUTDOWN",3]', `["BOOT","${UNKNOWN}"]`],
     ["WINDOWS_ANTIVIRUS", "signatureUpdateFallbackOrder", '["MMPC","MICROSOFT","MMPC"]', '["MMPC","MICROSOFT","MMPC"]'],
-    ["WINDOWS_ANTIVIRUS", "signatureUpdateFallbackOrder", '["MMPC","WSUS"]', `["MMPC","${U}"]`],
+    ["WINDOWS_ANTIVIRUS", "signatureUpdateFallbackOrder", '["MMPC","WSUS"]', `["MMPC","${UNKNOWN}"]`],
     ["WINDOWS_ANTIVIRUS", "attackSurfaceReductionRules", "[{}]", "[{}]"],
     [
       "WINDOWS_ANTIVIRUS",
       "attackSurfaceReductionRules",
       '[{"guid":"bLOCKWIN32APICALLS","status":7}]',
-      `[{"guid":"${U}","status":"${U}"}]`,
+      `[{"guid":"${UNKNOWN}","status":"${UNKNOWN}"}]`,
     ],
     ["WINDOWS_VPN", "serverNames", '["vpn1","vpn2","vpn1"]', '["vpn1","vpn2"]'],
     [
@@ -737,14 +721,11 @@ describe("lists keep order and repeats, sets keep first occurrences", () => {
       '{"uuid":"r-1","name":"layout.xml","link":"/f/r-1","size":3}',
       '{"uuid":"r-1","name":"layout.xml","link":"/f/r-1"}',
     ],
-  ])("%s %s %s is written back as %s", (tag, key, value, expected) => {
-    const r = ConfigurationDetails.fromJson(parse(`{"type":"${tag}","${key}":${value}}`));
-    expect(encodeJson(r)).toBe(`{"type":"${tag}","${key}":${expected}}`);
-  });
+  ]);
 
   it.each([
     ['["DOMAIN","PRIVATE","DOMAIN"]', '["DOMAIN","PRIVATE"]'],
-    ['["DOMAIN","domain","Public"]', `["DOMAIN","${U}"]`],
+    ['["DOMAIN","domain","Public"]', `["DOMAIN","${UNKNOWN}"]`],
   ])("a firewall rule's profiles %s are written as %s", (value, expected) => {
     const rule = WindowsFirewallRule.fromJson(parse(`{"profiles":${value}}`));
     expect(encodeJson(rule)).toBe(`{"profiles":${expected}}`);
@@ -760,7 +741,7 @@ describe("date-times of the update payload", () => {
     ["2024-05-01T08:00:00.1234567Z", "2024-05-01T08:00:00.123456Z"],
   ])("%s is written back as %s, in the kind and in its companion", (text, expected) => {
     const map = { type: "WINDOWS_UPDATE", pauseQualityUpdatesStartTime: text };
-    expect(read(map).toJson().pauseQualityUpdatesStartTime).toBe(expected);
+    expect(readConfiguration(map).toJson().pauseQualityUpdatesStartTime).toBe(expected);
     expect(deserialize(map, "WindowsUpdateConfigurationAllOf")).toMatchObject({});
     expect(encodeJson(deserialize(map, "WindowsUpdateConfigurationAllOf") as Model)).toBe(
       `{"pauseQualityUpdatesStartTime":"${expected}"}`,
@@ -901,7 +882,7 @@ describe("credentials are masked in the text form, never in the JSON", () => {
   ])("%s %s", (tag, name, key) => {
     const secret = "Sup3r-s3cret";
     const map = { type: tag, [key]: secret, uuid: "c-1" };
-    for (const m of [read(map), deserialize(map, `${name}AllOf`) as Model]) {
+    for (const m of [readConfiguration(map), deserialize(map, `${name}AllOf`) as Model]) {
       expect(String(m)).toContain(`${key}: ****`);
       expect(String(m)).not.toContain(secret);
       expect(m.toJson()[key as never]).toBe(secret);

@@ -2,6 +2,7 @@
 // catching what a read throws, and the dispatch check of a polymorphic base.
 import { describe, expect, it } from "vitest";
 import {
+  ConfigurationDetails,
   decodeJson,
   encodeJson,
   type JsonMap,
@@ -10,6 +11,7 @@ import {
   type Model,
   ModelReadError,
   modelClass,
+  PolicyVersion,
   registeredModelNames,
 } from "../../src/index.js";
 import { readError } from "../support.js";
@@ -162,5 +164,76 @@ export function itFailsNamingTheClassAndKey(
     const e = thrown(() => read(parse(text), targetType)) as ModelReadError;
     expect(e).toBeInstanceOf(ModelReadError);
     expect([e.className, e.key]).toEqual([className, key]);
+  });
+}
+
+// ---------------------------------------------------------------------------
+// Configuration payloads, read through the ConfigurationDetails dispatch
+
+/** Reads a payload map through the configuration dispatch. */
+export const readConfiguration = (map: Record<string, unknown>): Model =>
+  ConfigurationDetails.fromJson(map as JsonValue);
+
+/** Every payload of the policy version texts by its tag. */
+export function payloadsByTag(texts: readonly string[]): Map<string, Record<string, JsonValue>> {
+  return new Map(
+    texts.flatMap((text) =>
+      ((parse(text) as { configurations: { details: Record<string, JsonValue> }[] }).configurations ?? []).map(
+        (c) => [c.details.type as string, c.details] as const,
+      ),
+    ),
+  );
+}
+
+/** Each policy version is read with every payload as its kind of the table, and written back key for key. */
+export function itWritesPolicyVersionsBack(
+  versions: readonly [name: string, text: string][],
+  kinds: readonly (readonly [tag: string, kind: string, ...rest: unknown[]])[],
+) {
+  it.each(versions)("the %s payloads are written back key for key", (_, text) => {
+    const version = PolicyVersion.fromJson(parse(text));
+    for (const c of version.configurations ?? []) {
+      const details = c.details as Model;
+      expect(details.className).toBe(kinds.find(([tag]) => tag === details.toJson().type)?.[1]);
+    }
+    expect(encodeJson(version)).toBe(encodeJson(parse(text)));
+  });
+}
+
+/** Each enum key reads its wire value as the member named, and writes it back (an unknown one as the fallback). */
+export function itReadsEnumKeys(cases: readonly [tag: string, key: string, value: JsonValue, member: string][]) {
+  it.each(cases)("%s %s holding %j reads as %s", (tag, key, value, text) => {
+    const r = readConfiguration({ type: tag, [key]: value });
+    expect(String(field(r, key))).toBe(text);
+    expect(r.toJson()).toEqual({ type: tag, [key]: text.endsWith(".unknownDefaultOpenApi") ? UNKNOWN : value });
+  });
+}
+
+/** Each key is read only as spelled letter for letter: the other spelling is ignored. */
+export function itMatchesKeysLetterForLetter(
+  cases: readonly [tag: string, other: string, key: string, value: JsonValue][],
+) {
+  it.each(cases)("%s ignores %s and reads %s", (tag, other, key, value) => {
+    expect(readConfiguration({ type: tag, [other]: value }).toJson()).toEqual({ type: tag });
+    expect(parse(encodeJson(readConfiguration({ type: tag, [key]: value })))).toEqual({ type: tag, [key]: value });
+  });
+}
+
+/** Each payload text fails the read naming the record and key, with the message where one is given. */
+export function itFailsInTheRecordAtTheKey(
+  cases: readonly [text: string, className: string, key: string, message?: string][],
+) {
+  it.each(cases)("%s fails in %s at %s", (text, className, key, message) => {
+    const e = readError(() => ConfigurationDetails.fromJson(parse(text)));
+    expect(e).toMatchObject({ className, key });
+    if (message) expect(e.message).toContain(message);
+  });
+}
+
+/** Each list or set value of a payload key is written back as the expected text. */
+export function itWritesCollectionsBack(cases: readonly [tag: string, key: string, value: string, expected: string][]) {
+  it.each(cases)("%s %s %s is written back as %s", (tag, key, value, expected) => {
+    const r = ConfigurationDetails.fromJson(parse(`{"type":"${tag}","${key}":${value}}`));
+    expect(encodeJson(r)).toBe(`{"type":"${tag}","${key}":${expected}}`);
   });
 }
