@@ -1,6 +1,5 @@
-import { readdirSync, readFileSync } from "node:fs";
 import { describe, expect, it } from "vitest";
-import { buildModel, type ClassModel, parseSchema } from "../codegen/schema.js";
+import type { ClassModel } from "../codegen/schema.js";
 import {
   AndroidDeviceDetails,
   AndroidDeviceDetailsAllOf,
@@ -54,6 +53,7 @@ import {
   j,
   parse,
   type ReadFunction,
+  schemaClassesOf,
   thrown,
   written,
 } from "./support/model_test_helpers.js";
@@ -780,8 +780,7 @@ describe("equality with subtypes", () => {
 
 describe("the type-name decoder", () => {
   const files = ["device_details.model", "enrollment_programs.model", "volume_purchase.model"];
-  const model = buildModel(readdirSchema().flatMap(([name, text]) => parseSchema(name, text)));
-  const mine = [...model.classes.values()].filter((c) => files.includes(c.decl.loc.file) && !c.decl.provisional);
+  const { model, mine } = schemaClassesOf(files);
 
   function sample(c: ClassModel): string {
     let root = c;
@@ -804,10 +803,3 @@ describe("the type-name decoder", () => {
     }
   });
 });
-
-function readdirSchema(): [string, string][] {
-  const dir = new URL("../schema/", import.meta.url);
-  return readdirSync(dir)
-    .filter((f) => f.endsWith(".model"))
-    .map((f) => [f, readFileSync(new URL(f, dir), "utf8")]);
-}

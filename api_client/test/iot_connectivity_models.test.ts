@@ -1,6 +1,5 @@
-import { readdirSync, readFileSync } from "node:fs";
 import { describe, expect, it } from "vitest";
-import { buildModel, type ClassModel, parseSchema } from "../codegen/schema.js";
+import type { ClassModel } from "../codegen/schema.js";
 import {
   Action,
   ActionDetails,
@@ -73,7 +72,7 @@ import {
   TrafficLogWrapper,
   VehicleSessionDetailsWrapper,
 } from "../src/index.js";
-import { failureAt, j, parse, type Reader, UNKNOWN, written } from "./support/model_test_helpers.js";
+import { failureAt, j, parse, type Reader, schemaClassesOf, UNKNOWN, written } from "./support/model_test_helpers.js";
 
 // ---------------------------------------------------------------------------
 // The action and trigger kinds
@@ -760,12 +759,7 @@ describe("credentials in the text forms", () => {
 
 describe("the type-name decoder", () => {
   const files = ["iot_connectivity.model", "sites_positioning.model"];
-  const dir = new URL("../schema/", import.meta.url);
-  const decls = readdirSync(dir)
-    .filter((f) => f.endsWith(".model"))
-    .flatMap((f) => parseSchema(f, readFileSync(new URL(f, dir), "utf8")));
-  const model = buildModel(decls);
-  const mine = [...model.classes.values()].filter((c) => files.includes(c.decl.loc.file) && !c.decl.provisional);
+  const { model, mine } = schemaClassesOf(files);
 
   function sample(c: ClassModel): JsonValue {
     let root = c;

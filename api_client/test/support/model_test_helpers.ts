@@ -1,6 +1,8 @@
 // Helpers shared by the model test files: reading and writing JSON texts,
 // catching what a read throws, and the dispatch check of a polymorphic base.
+import { readdirSync, readFileSync } from "node:fs";
 import { describe, expect, it } from "vitest";
+import { buildModel, type ClassModel, parseSchema, type SchemaModel } from "../../codegen/schema.js";
 import {
   ConfigurationDetails,
   decodeJson,
@@ -236,4 +238,18 @@ export function itWritesCollectionsBack(cases: readonly [tag: string, key: strin
     const r = ConfigurationDetails.fromJson(parse(`{"type":"${tag}","${key}":${value}}`));
     expect(encodeJson(r)).toBe(`{"type":"${tag}","${key}":${expected}}`);
   });
+}
+
+// ---------------------------------------------------------------------------
+// The schema the classes are generated from
+
+/** The schema of the whole vocabulary, and the classes (not provisional) that the given schema files declare. */
+export function schemaClassesOf(files: readonly string[]): { model: SchemaModel; mine: ClassModel[] } {
+  const dir = new URL("../../schema/", import.meta.url);
+  const decls = readdirSync(dir)
+    .filter((f) => f.endsWith(".model"))
+    .flatMap((f) => parseSchema(f, readFileSync(new URL(f, dir), "utf8")));
+  const model = buildModel(decls);
+  const mine = [...model.classes.values()].filter((c) => files.includes(c.decl.loc.file) && !c.decl.provisional);
+  return { model, mine };
 }
