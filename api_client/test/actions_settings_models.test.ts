@@ -71,7 +71,7 @@ import { readError } from "./support.js";
  * that is not loaded yet reads as the plain base, and no loaded kind answers
  * to a tag outside the table.
  */
-function describeDispatch(base: Reader, table: readonly (readonly [tag: string, kind: string])[]) {
+function describeDispatchOfLoadedKinds(base: Reader, table: readonly (readonly [tag: string, kind: string])[]) {
   describe(`${base.className} dispatch`, () => {
     const tags = new Map(table.map(([t, k]) => [k, t]));
     it.each(table)("tag %s reads as %s when that kind is loaded", (tag, kind) => {
@@ -225,9 +225,9 @@ const ACTION_RESPONSE_KINDS = [
   ["SCRIPT_EXECUTION", "ScriptExecutionResponse"],
 ] as const;
 
-describeDispatch(ActionDetails, ACTION_KINDS);
-describeDispatch(Settings, SETTINGS_KINDS);
-describeDispatch(ActionResponse, ACTION_RESPONSE_KINDS);
+describeDispatchOfLoadedKinds(ActionDetails, ACTION_KINDS);
+describeDispatchOfLoadedKinds(Settings, SETTINGS_KINDS);
+describeDispatchOfLoadedKinds(ActionResponse, ACTION_RESPONSE_KINDS);
 
 describe("dispatch tables", () => {
   it("the action tags are exactly the action types", () => {

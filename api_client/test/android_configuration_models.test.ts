@@ -32,7 +32,7 @@ import { readError } from "./support.js";
 const read = (name: string, text: string, targetType?: string): Model =>
   modelReader(name).fromJson(parse(text), targetType);
 
-function typeErrorOf(run: () => unknown): JsonTypeError {
+function jsonTypeErrorOf(run: () => unknown): JsonTypeError {
   const e = thrown(run);
   expect(e).toBeInstanceOf(JsonTypeError);
   return e as JsonTypeError;
@@ -137,7 +137,7 @@ describe("dispatch of the Android, Android Enterprise and ChromeOS kinds", () =>
       "the other password kind",
     ],
   ])("the %s reader refuses %s (%s)", (name, tag) => {
-    const e = typeErrorOf(() => read(name, `{"type":"${tag}"}`));
+    const e = jsonTypeErrorOf(() => read(name, `{"type":"${tag}"}`));
     expect(e.message).toContain(name);
   });
 
@@ -173,7 +173,9 @@ describe("dispatch of the Android, Android Enterprise and ChromeOS kinds", () =>
     ]) {
       expect(written(read(kind, `{"type":"${tag}"}`, kind))).toBe(`{"type":"${tag}"}`);
     }
-    typeErrorOf(() => read("AndroidEnterpriseCertificateConfiguration", '{"type":"ANDROID_CERTIFICATE","name":"x"}'));
+    jsonTypeErrorOf(() =>
+      read("AndroidEnterpriseCertificateConfiguration", '{"type":"ANDROID_CERTIFICATE","name":"x"}'),
+    );
   });
 
   it("a companion reads without a tag and ignores one", () => {
