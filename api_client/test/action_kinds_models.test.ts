@@ -41,8 +41,7 @@ import {
   WipeAction,
   WipeSubType,
 } from "../src/index.js";
-import { describeDispatch, failure, parseMap, UNKNOWN, written } from "./support/model_test_helpers.js";
-import { readError } from "./support.js";
+import { describeDispatch, failure, parseMap, readError, UNKNOWN, written } from "./support/model_test_helpers.js";
 
 describeDispatch(DetectionRule, [
   ["FILE", "FileDetectionRule"],

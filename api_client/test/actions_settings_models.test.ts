@@ -59,8 +59,7 @@ import {
   ThreadTaskWrapper,
   VppNotificationEmail,
 } from "../src/index.js";
-import { derivedFrom, failure, parseMap, type Reader, roundTrip } from "./support/model_test_helpers.js";
-import { readError } from "./support.js";
+import { derivedFrom, failure, parseMap, type Reader, readError, roundTrip } from "./support/model_test_helpers.js";
 
 // ---------------------------------------------------------------------------
 // Helpers

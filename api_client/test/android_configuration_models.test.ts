@@ -26,8 +26,7 @@ import {
   PolicyVersion,
   Settings,
 } from "../src/index.js";
-import { field, modelReader, parse, thrown, written } from "./support/model_test_helpers.js";
-import { readError } from "./support.js";
+import { field, modelReader, parse, readError, thrown, written } from "./support/model_test_helpers.js";
 
 const read = (name: string, text: string, targetType?: string): Model =>
   modelReader(name).fromJson(parse(text), targetType);

@@ -45,8 +45,7 @@ import {
   TunnelConfigurationInterface,
   VpnConfiguration,
 } from "../src/index.js";
-import { compact, modelReader, parse, typeErrorOf } from "./support/model_test_helpers.js";
-import { readError } from "./support.js";
+import { compact, modelReader, parse, readError, typeErrorOf } from "./support/model_test_helpers.js";
 
 /** The same map with its top-level keys in reverse order. */
 function reversed(map: JsonValue): JsonMap {

@@ -53,8 +53,7 @@ import {
   Version,
   WnsProvider,
 } from "../src/index.js";
-import { roundTrip } from "./support/model_test_helpers.js";
-import { readError } from "./support.js";
+import { readError, roundTrip } from "./support/model_test_helpers.js";
 
 type Reader = { fromJson(json: JsonValue): { toJson(): JsonValue } };
 

@@ -55,8 +55,7 @@ import {
   TessaronZoneEvent,
   WidgetSummary,
 } from "../src/index.js";
-import { parse, type Reader, typeErrorOf } from "./support/model_test_helpers.js";
-import { readError } from "./support.js";
+import { parse, type Reader, readError, typeErrorOf } from "./support/model_test_helpers.js";
 
 // ---------------------------------------------------------------------------
 // Helpers

@@ -40,8 +40,7 @@ import {
   Settings,
   StudentStatus,
 } from "../src/index.js";
-import { compact, parse, roundTrip, typeErrorOf } from "./support/model_test_helpers.js";
-import { readError } from "./support.js";
+import { compact, parse, readError, roundTrip, typeErrorOf } from "./support/model_test_helpers.js";
 
 // ---------------------------------------------------------------------------
 // The type-name decoder reaches every class of the education models.

@@ -61,8 +61,15 @@ import {
   SensorReference,
   Unit,
 } from "../src/index.js";
-import { compact, failureAt, parse, type Reader, roundTrip, typeErrorOf } from "./support/model_test_helpers.js";
-import { readError } from "./support.js";
+import {
+  compact,
+  failureAt,
+  parse,
+  type Reader,
+  readError,
+  roundTrip,
+  typeErrorOf,
+} from "./support/model_test_helpers.js";
 
 // ---------------------------------------------------------------------------
 // The type-name decoder and the dispatch of the two bases

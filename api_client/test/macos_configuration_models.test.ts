@@ -23,10 +23,10 @@ import {
   parse,
   payloadsByTag,
   readConfiguration,
+  readError,
   typeErrorOf,
   UNKNOWN,
 } from "./support/model_test_helpers.js";
-import { readError } from "./support.js";
 
 // ---------------------------------------------------------------------------
 // Policy versions holding every macOS payload with every key set

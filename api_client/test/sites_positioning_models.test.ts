@@ -68,8 +68,7 @@ import {
   ZoneWrapperZone,
   ZoneZone,
 } from "../src/index.js";
-import { failureAt, j, parse, type Reader, UNKNOWN, written } from "./support/model_test_helpers.js";
-import { readError } from "./support.js";
+import { failureAt, j, parse, type Reader, readError, UNKNOWN, written } from "./support/model_test_helpers.js";
 
 // ---------------------------------------------------------------------------
 // Samples of the building structure

@@ -63,8 +63,7 @@ import {
   WebTokenRequest,
   WizardRequest,
 } from "../src/index.js";
-import { field, thrown } from "./support/model_test_helpers.js";
-import { readError } from "./support.js";
+import { field, readError, thrown } from "./support/model_test_helpers.js";
 
 /** A deep copy of a JSON fixture with the value at `path` replaced (or removed for undefined). */
 function edited(fixture: JsonMap, path: (string | number)[], value: JsonValue | undefined): JsonValue {

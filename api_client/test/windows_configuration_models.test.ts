@@ -29,10 +29,10 @@ import {
   parse,
   payloadsByTag,
   readConfiguration,
+  readError,
   typeErrorOf,
   UNKNOWN,
 } from "./support/model_test_helpers.js";
-import { readError } from "./support.js";
 
 // ---------------------------------------------------------------------------
 // Policy versions holding Windows payloads, read and written back key for key

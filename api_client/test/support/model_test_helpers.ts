@@ -18,6 +18,8 @@ import {
 } from "../../src/index.js";
 import { readError } from "../support.js";
 
+export { readError };
+
 /** A model class as the tests use it: its name and its reader. */
 export type Reader = { readonly className: string; fromJson(json: JsonValue, targetType?: string): Model };
 
