@@ -1,5 +1,6 @@
 // Helpers shared by the model test files: reading and writing JSON texts,
-// catching what a read throws, and the dispatch check of a polymorphic base.
+// catching what a read throws, the dispatch check of a polymorphic base, the
+// table-driven checks several files run with their own cases, and the schema.
 import { readdirSync, readFileSync } from "node:fs";
 import { describe, expect, it } from "vitest";
 import { buildModel, type ClassModel, parseSchema, type SchemaModel } from "../../codegen/schema.js";
