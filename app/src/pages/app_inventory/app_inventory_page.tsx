@@ -26,6 +26,7 @@ import { ErrorType } from "../../models/error_type.js";
 import { type NavigatorState, navigatorKeyProvider } from "../../navigation/navigator_key.js";
 import { ErrorButton } from "../../services/error_notifier.js";
 import { useLocalization } from "../../services/localization_scope.js";
+import { startImageCacheWhenIdle } from "../../services/network_image_service.js";
 import { useService, useServiceContainer } from "../../services/service_scope.js";
 import { StyleConstants, useScreenSize } from "../../theme_service/style_constants.js";
 import { CustomErrorWidgetWithIcon } from "../../widgets/custom_error_widget_with_icon.js";
@@ -289,6 +290,12 @@ function InventoryFaces({ pages }: { pages: PushedPages }) {
       unsubscribe();
     };
   }, [notifier]);
+  // The image cache's database loads once the first tiles are on screen; their icons come from the network.
+  const container = useServiceContainer();
+  const tilesShown = state instanceof AppInventorySuccessState;
+  useEffect(() => {
+    if (tilesShown) startImageCacheWhenIdle(container.platform.imageCache);
+  }, [tilesShown, container]);
   const openDrawer = () => setDrawerOpen(true);
   let face: ReactNode;
   if (state instanceof AppInventoryLoadingState) {
