@@ -4,11 +4,13 @@ import type { AddressInfo } from "node:net";
 import { dirname, extname, join, normalize, relative, resolve, sep } from "node:path";
 import { fileURLToPath } from "node:url";
 import { type FixtureUser, loadFixtures, loadIcon, type StandInFixtures } from "./fixtures.js";
+import { withLargeCatalogue } from "./large_catalogue.js";
 import { type ApiRequest, dispatch, error, json, type Reply } from "./routes.js";
 import { FILES_PATH, type StandInDownload, StandInState } from "./stand_in_state.js";
 import { CONTENT_TYPES, sendStaticFile } from "./static_files.js";
 
 export { loadFixtures, type StandInFixtures } from "./fixtures.js";
+export { withLargeCatalogue } from "./large_catalogue.js";
 export { FILES_PATH, type StandInDownload, StandInState } from "./stand_in_state.js";
 
 export const SESSION_COOKIE = "JSESSIONID";
@@ -38,6 +40,8 @@ export interface StandInServerOptions {
   port?: number;
   /** Defaults to a fresh copy of the bundled fixtures. */
   fixtures?: StandInFixtures;
+  /** Adds this many generated apps to the catalogue (`withLargeCatalogue`), the same on every run. */
+  generatedApps?: number;
   /** The "x-tessaron-version" of every answer; null sends none. */
   serverVersion?: string | null;
   /** Static files served under "/app/" (the web build), on the API's origin. */
@@ -190,7 +194,10 @@ interface StaticReply {
 
 /** Starts the stand-in on 127.0.0.1 and resolves once it listens. */
 export async function startStandInServer(options: StandInServerOptions = {}): Promise<StandInServer> {
-  const state = new StandInState(options.fixtures ?? loadFixtures());
+  const fixtures = options.fixtures ?? loadFixtures();
+  const state = new StandInState(
+    options.generatedApps ? withLargeCatalogue(fixtures, options.generatedApps) : fixtures,
+  );
   const icon = loadIcon();
   const serverVersion = options.serverVersion === undefined ? DEFAULT_SERVER_VERSION : options.serverVersion;
   const allowedOrigins = options.allowedOrigins ?? DEFAULT_ALLOWED_ORIGINS;
