@@ -242,6 +242,34 @@ describe("filtering, sorting and search", () => {
     expect(state.appInventoryTabs![1]!.appInventoryTiles!.length).toBe(5);
   });
 
+  it("gives on one loaded state, after any earlier filters, what a fresh state gives (kept orders never go stale)", () => {
+    const { state, filter } = baseState();
+    const toolsOff = filter.copyWith({
+      categoryFilters: filter.categoryFilters!.map((f) =>
+        f.filterUuid === "cat-tools" ? f.copyWith({ isActivated: false }) : f,
+      ),
+    });
+    const steps: InventoryFilterState[] = [
+      filter,
+      filter.copyWith({ searchQueryFilter: "o" }),
+      toolsOff.copyWith({ searchQueryFilter: "o" }),
+      filter.copyWith({ activeSortByOption: SortByOption.ALPHABETICALLY, searchQueryFilter: "O" }),
+      filter.copyWith({ selectedStepUuid: "s2" }),
+      toolsOff.copyWith({ quickFilters: filter.quickFilters!.map((f) => f.copyWith({ isActivated: false })) }),
+      filter.copyWith({ searchQueryFilter: "o" }),
+    ];
+    const shown = (result: AppInventorySuccessState) =>
+      result.appInventoryTabs!.map((tab) => [
+        names(tab.appInventoryTiles),
+        tab.appInventorySections!.map((section) => [section.categoryUuid, names(section.appInventoryTiles)]),
+      ]);
+    for (const settings of steps) {
+      expect(shown(applyFilter(state, settings, false, "me"))).toEqual(
+        shown(applyFilter(baseState().state, settings, false, "me")),
+      );
+    }
+  });
+
   it("keeps both fixed sections of the UPDATE tab whatever the search; narrows the review tab by step", () => {
     const { state, filter } = baseState();
     const searched = applyFilter(state, filter.copyWith({ searchQueryFilter: "zzz" }), false, "me");
