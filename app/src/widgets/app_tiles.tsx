@@ -2,7 +2,7 @@ import PriorityHigh from "@mui/icons-material/PriorityHigh";
 import { Badge, Box, ButtonBase, Divider, Typography } from "@mui/material";
 import { alpha, useTheme } from "@mui/material/styles";
 import { logError } from "@tessaron/platform/logger.js";
-import { type ReactNode, useEffect, useState } from "react";
+import { type ReactElement, type ReactNode, useEffect, useState } from "react";
 import type { AppInventoryTile } from "../models/app_inventory_state.js";
 import { AppActionType } from "../services/app_service/models/app_store_enums.js";
 import type { AppVersionModel } from "../services/app_service/models/app_version_model.js";
@@ -13,6 +13,7 @@ import { StyleConstants, useScreenSize } from "../theme_service/style_constants.
 import { ButtonType, CustomizableButton } from "./customizable_button.js";
 import { NetworkImage } from "./network_image.js";
 import { NoImageAvailableWidget } from "./no_image_available_widget.js";
+import { VirtualGrid } from "./virtual_lists.js";
 
 /** Width of one grid column and the fixed height of a grid tile. */
 export const GRID_TILE_WIDTH = 130;
@@ -27,39 +28,29 @@ export function gridColumnCount(screenWidth: number, isAppSelected: boolean): nu
   return Math.max(1, Math.floor(width / GRID_TILE_WIDTH));
 }
 
-/** A grid of the given views with a column count that follows the width. */
-export function AppGridView({ children, isAppSelected }: { children: ReactNode[]; isAppSelected: boolean }) {
+/**
+ * A grid of the given views with a column count that follows the width; only the rows on screen
+ * (and two around them) are rendered. Each child's key keeps its place when the list changes.
+ */
+export function AppGridView({ children, isAppSelected }: { children: ReactElement[]; isAppSelected: boolean }) {
   const theme = useTheme();
   const columns = gridColumnCount(useScreenSize().width, isAppSelected);
   return (
-    <Box
-      data-testid="app-grid"
-      data-columns={columns}
-      sx={{
-        backgroundColor: theme.palette.scheme.surface,
-        padding: "15px",
-        display: "grid",
-        gridTemplateColumns: `repeat(${columns}, minmax(0, 1fr))`,
-        gridAutoRows: `${GRID_TILE_HEIGHT}px`,
-        overflowY: "auto",
-        flex: 1,
-      }}
-    >
-      {children.map((child, index) => (
-        <Box
-          key={index}
-          sx={{
-            height: GRID_TILE_HEIGHT,
-            minWidth: 0,
-            contentVisibility: "auto",
-            containIntrinsicSize: `auto ${GRID_TILE_HEIGHT}px`,
-          }}
-        >
-          {child}
-        </Box>
-      ))}
-    </Box>
+    <VirtualGrid
+      items={children}
+      columns={columns}
+      rowHeight={GRID_TILE_HEIGHT}
+      padding={15}
+      itemKey={childKey}
+      renderItem={(child) => child}
+      testId="app-grid"
+      background={theme.palette.scheme.surface}
+    />
   );
+}
+
+function childKey(child: ReactElement, index: number): string | number {
+  return child.key ?? index;
 }
 
 /** The app icon: the network image, and a small error badge when the provisioning profile has expired. */

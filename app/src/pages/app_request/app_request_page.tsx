@@ -1,6 +1,6 @@
 import { Box } from "@mui/material";
 import { logError } from "@tessaron/platform/logger.js";
-import { useEffect } from "react";
+import { memo, useCallback, useEffect, useRef } from "react";
 import { ErrorType } from "../../models/error_type.js";
 import { Routes } from "../../navigation/routes.js";
 import { ErrorButton } from "../../services/error_notifier.js";
@@ -21,6 +21,62 @@ import { AppDetailsPage } from "../app_details/app_details_page.js";
 import { appRequestNotifierProvider } from "./app_request_notifier.js";
 import { AppRequestSearchInitState, AppRequestSearchState, type PublicAppTile } from "./app_request_state.js";
 import { PublicAppTileWidget } from "./widgets/public_app_tile_widget.js";
+
+/** A found app's tile that renders again only when its tile or selection changes. */
+const FoundAppTile = memo(function FoundAppTile({
+  tile,
+  isSelected,
+  isSplitView,
+  onOpen,
+}: {
+  tile: PublicAppTile;
+  isSelected: boolean;
+  isSplitView: boolean;
+  onOpen: (tile: PublicAppTile) => void;
+}) {
+  return (
+    <PublicAppTileWidget
+      tile={tile}
+      isButtonDisabled={tile.isAlreadyRequested}
+      hasDivider
+      isSelected={isSelected}
+      isSplitView={isSplitView}
+      onTap={() => onOpen(tile)}
+    />
+  );
+});
+
+/** The found apps as a grid of which only the rows on screen are rendered. */
+function FoundApps({
+  found,
+  selectedId,
+  splitView,
+  isAppSelected,
+  open,
+}: {
+  found: readonly PublicAppTile[];
+  selectedId: string | undefined;
+  splitView: boolean;
+  isAppSelected: boolean;
+  open: (tile: PublicAppTile) => void;
+}) {
+  const latest = useRef(open);
+  latest.current = open;
+  const onOpen = useCallback((tile: PublicAppTile) => latest.current(tile), []);
+  return (
+    <AppGridView isAppSelected={isAppSelected}>
+      {found.map((tile) => (
+        <FoundAppTile
+          key={tile.publicAppId}
+          tile={tile}
+          isSelected={tile.publicAppId === selectedId}
+          isSplitView={splitView}
+          onOpen={onOpen}
+        />
+      ))}
+    </AppGridView>
+  );
+}
 
 function Body({ pages }: { pages: PushedPages }) {
   const texts = useLocalization();
@@ -65,19 +121,13 @@ function Body({ pages }: { pages: PushedPages }) {
     pages.push((pop) => <AppDetailsPage tile={tile} isSplitView={false} detailsFlag={false} onClose={pop} />);
   };
   const grid = (
-    <AppGridView isAppSelected={hasSelection}>
-      {found.map((tile) => (
-        <PublicAppTileWidget
-          key={tile.publicAppId}
-          tile={tile}
-          isButtonDisabled={tile.isAlreadyRequested}
-          hasDivider
-          isSelected={tile.publicAppId === selected.publicAppId}
-          isSplitView={splitView}
-          onTap={() => open(tile)}
-        />
-      ))}
-    </AppGridView>
+    <FoundApps
+      found={found}
+      selectedId={selected.publicAppId}
+      splitView={splitView}
+      isAppSelected={hasSelection}
+      open={open}
+    />
   );
   return (
     <SplitViewWrapper
