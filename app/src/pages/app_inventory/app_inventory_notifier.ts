@@ -249,9 +249,10 @@ export class AppInventoryNotifier extends ChangeNotifier {
       caughtErrorWithStacktrace: CaughtErrorWithStacktrace.empty,
     });
     if (generation !== this.generation) return;
-    await this._saveStateOnDevice(next, session);
-    if (generation !== this.generation) return;
+    // Shown first: storing the whole inventory for the next start takes longer than showing it.
     await this._filterApps(filter, { isLoading, newStateFromBackend: next });
+    if (generation !== this.generation) return;
+    await this._saveStateOnDevice(next, session);
   }
 
   /** Stores a copy for the next start, unless the user logged out since `session` was taken. */
