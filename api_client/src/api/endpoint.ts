@@ -244,7 +244,11 @@ export interface ServerVersionRule<A extends unknown[], R, C> {
 export type ServerVersionChoice<A extends unknown[], R, C> = ServerVersionRule<A, R, C> &
   Endpoint<A, R, C> & { readonly kind: "byServerVersion" };
 
-/** An endpoint that servers up to a version lack, or that moved: the fall-back by server version. */
+/**
+ * An endpoint that servers up to a version lack, or that moved: the fall-back by server version.
+ * Give it endpoints declared as constants of their own; built inside the call, their signatures
+ * are not inferred.
+ */
 export function byServerVersion<A extends unknown[], R, C extends ServerVersionContext>(
   choice: ServerVersionRule<A, R, C>,
 ): ServerVersionChoice<A, R, C> {
@@ -274,13 +278,14 @@ type HostClass = new (...args: any[]) => { readonly httpClient: AxiosInstance };
  * `Base` with one method per endpoint of `endpoints`, each running its declaration with the
  * instance as host. The instance gives the declarations their context by `endpointContext()`.
  */
-export function withEndpoints<B extends HostClass, E extends Record<string, Endpoint<never, unknown, never>>>(
+export function withEndpoints<B extends HostClass, E extends object>(
   Base: B,
+  // A plain object type, so that endpoints declared inline keep their own signatures.
   endpoints: E,
   // biome-ignore lint/suspicious/noExplicitAny: the mixin constructor form
 ): B & (new (...args: any[]) => EndpointMethods<E>) {
   const Bound = class extends Base {};
-  for (const [name, endpoint] of Object.entries(endpoints)) {
+  for (const [name, endpoint] of Object.entries(endpoints) as [string, Endpoint<never, unknown, never>][]) {
     const method = function (this: EndpointHost<never>, ...args: never[]) {
       return endpoint.call(this, args as never);
     };
