@@ -4,20 +4,14 @@
 
 import { type Device, encodeJson, errorText, type JsonValue, type LoginObject } from "@tessaron/api_client";
 import { type EndpointHost, withEndpoints } from "@tessaron/api_client/api/endpoint.js";
-import { type QueryParameters, sendRequest } from "@tessaron/api_client/api/request.js";
+import { buildRequestUrl, type QueryParameters, sendRequest } from "@tessaron/api_client/api/request.js";
 import { ApiServiceBase, type ApiServiceBaseOptions } from "@tessaron/login/api_service_base.js";
 import type { CookieManager, SessionCookie } from "@tessaron/login/cookie_manager.js";
 import type { ManagedConfiguration } from "@tessaron/login/managed_configuration.js";
 import { logger } from "@tessaron/platform/logger.js";
 import type { AxiosRequestConfig, AxiosResponse } from "axios";
 import { type ApiContext, apiEndpoints, iconDownload } from "./api_endpoints.js";
-import {
-  Broadcast,
-  type BroadcastView,
-  buildRequestUrl,
-  type RequestType,
-  safeBaseName,
-} from "./api_service_request.js";
+import { Broadcast, type BroadcastView, type RequestType, safeBaseName } from "./api_service_request.js";
 
 export { NoResultError } from "@tessaron/api_client/api/endpoint.js";
 export type { VersionReference } from "./api_endpoints.js";

@@ -1,16 +1,14 @@
 // The parts of the REST service that need no session: the request methods, the logged-out
 // broadcast, the filter texts and safe file names. URL building, path segments, query encoding,
-// answer decoding and error redaction are the API client's request path, shared by every call.
+// answer decoding and error redaction are the API client's request path, shared by every call;
+// they are named here too, where the service's own tests find them.
 
 export {
   buildRequestUrl,
   decodeAnswer,
   encodeQuery,
   InvalidPathSegmentError,
-  isHtmlAnswer,
   pathSegment,
-  type QueryParameters,
-  type RequestUrlOptions,
 } from "@tessaron/api_client/api/request.js";
 
 /** The request methods of the REST service; each member's name is the HTTP method sent. */
