@@ -8,7 +8,7 @@ import { type LocationService, locationService } from "../../services/location_s
 import { pushService } from "../../services/push_service.js";
 import { provider } from "../../services/service_container.js";
 import type { TessaronCrashReportInterface } from "../../services/tessaron_crash_report.js";
-import { ChangeNotifier } from "../../utils/change_notifier.js";
+import { StateNotifier } from "../../utils/state_notifier.js";
 import { SettingsState } from "./settings_state.js";
 
 /** How long an action stays disabled after it succeeded. */
@@ -32,28 +32,18 @@ export interface SettingsDependencies {
   readonly location: Pick<LocationService, "isLocationServiceRequired" | "forceUpdate">;
 }
 
-function stackOf(error: unknown): string | null {
-  return error instanceof Error && error.stack !== undefined ? error.stack : null;
-}
-
 /** The settings screen's switches and its two actions with their cool-downs. */
-export class SettingsNotifier extends ChangeNotifier {
-  private _state = SettingsState.initial();
+export class SettingsNotifier extends StateNotifier<SettingsState> {
   private refreshTimer: ReturnType<typeof setTimeout> | undefined;
   private locationTimer: ReturnType<typeof setTimeout> | undefined;
 
   constructor(private readonly deps: SettingsDependencies) {
-    super();
+    super(SettingsState.initial());
+    this.onDispose(() => {
+      clearTimeout(this.refreshTimer);
+      clearTimeout(this.locationTimer);
+    });
     void this.initializeScreen();
-  }
-
-  get state(): SettingsState {
-    return this._state;
-  }
-
-  private set state(value: SettingsState) {
-    this._state = value;
-    this.notifyListeners();
   }
 
   async initializeScreen(): Promise<void> {
@@ -62,40 +52,44 @@ export class SettingsNotifier extends ChangeNotifier {
     const crashEnabled = crashReport()?.crashReportEnabled ?? false;
     const enrolled = authentication.isEnrolled;
     const locationRequired = await location.isLocationServiceRequired();
-    this.state = new SettingsState({
-      pushNotificationEnabled: pushEnabled,
-      crashReportEnabled: crashEnabled,
-      isAllowedToTriggerRefreshDeviceInfo: enrolled,
-      canTriggerRefreshDeviceInfo: true,
-      isAllowedToForceLocationServiceUpdate: locationRequired,
-      canTriggerLocationServiceUpdate: true,
-    });
+    this.setState(
+      new SettingsState({
+        pushNotificationEnabled: pushEnabled,
+        crashReportEnabled: crashEnabled,
+        isAllowedToTriggerRefreshDeviceInfo: enrolled,
+        canTriggerRefreshDeviceInfo: true,
+        isAllowedToForceLocationServiceUpdate: locationRequired,
+        canTriggerLocationServiceUpdate: true,
+      }),
+    );
   }
 
   async setPushNotification(value: boolean): Promise<void> {
     const { push } = this.deps;
-    if (value === push.pushEnabled || value === this._state.pushNotificationEnabled) return;
+    if (value === push.pushEnabled || value === this.state.pushNotificationEnabled) return;
     await push.setPushNotificationEnabled(value);
-    this.state = this._state.copyWith({ pushNotificationEnabled: push.pushEnabled });
+    this.setState(this.state.copyWith({ pushNotificationEnabled: push.pushEnabled }));
   }
 
   async setCrashReport(value: boolean): Promise<void> {
     const report = this.deps.crashReport();
-    if (!report || value === report.crashReportEnabled || value === this._state.crashReportEnabled) return;
+    if (!report || value === report.crashReportEnabled || value === this.state.crashReportEnabled) return;
     await report.setCrashReportEnabled(value);
-    this.state = this._state.copyWith({ crashReportEnabled: report.crashReportEnabled });
+    this.setState(this.state.copyWith({ crashReportEnabled: report.crashReportEnabled }));
   }
 
   async triggerDeviceInfoRefresh(): Promise<void> {
-    if (!this.deps.authentication.isEnrolled || !this._state.canTriggerRefreshDeviceInfo) return;
-    this.state = this._state.copyWith({ canTriggerRefreshDeviceInfo: false });
+    if (!this.deps.authentication.isEnrolled || !this.state.canTriggerRefreshDeviceInfo) return;
+    this.setState(this.state.copyWith({ canTriggerRefreshDeviceInfo: false }));
     try {
       await this.deps.api.triggerDeviceInfoRefresh();
     } catch (error) {
-      this.state = this._state.copyWith({
-        canTriggerRefreshDeviceInfo: true,
-        caughtErrorWithStacktrace: new CaughtErrorWithStacktrace(error, stackOf(error)),
-      });
+      this.setState(
+        this.state.copyWith({
+          canTriggerRefreshDeviceInfo: true,
+          caughtErrorWithStacktrace: CaughtErrorWithStacktrace.of(error),
+        }),
+      );
       return;
     }
     clearTimeout(this.refreshTimer);
@@ -104,10 +98,10 @@ export class SettingsNotifier extends ChangeNotifier {
       // again whether that reload succeeded or not, and its failure goes to the app's guard.
       this.deps.apps.initServiceAndNotify().then(
         () => {
-          this.state = this._state.copyWith({ canTriggerRefreshDeviceInfo: true });
+          this.setState(this.state.copyWith({ canTriggerRefreshDeviceInfo: true }));
         },
         (error: unknown) => {
-          this.state = this._state.copyWith({ canTriggerRefreshDeviceInfo: true });
+          this.setState(this.state.copyWith({ canTriggerRefreshDeviceInfo: true }));
           throw error;
         },
       );
@@ -115,26 +109,23 @@ export class SettingsNotifier extends ChangeNotifier {
   }
 
   async triggerLocationServiceUpdate(): Promise<void> {
-    if (!this._state.canTriggerLocationServiceUpdate) return;
-    this.state = this._state.copyWith({ canTriggerLocationServiceUpdate: false });
+    if (!this.state.canTriggerLocationServiceUpdate) return;
+    this.setState(this.state.copyWith({ canTriggerLocationServiceUpdate: false }));
     try {
       await this.deps.location.forceUpdate();
     } catch (error) {
-      this.state = this._state.copyWith({
-        canTriggerLocationServiceUpdate: true,
-        caughtErrorWithStacktrace: new CaughtErrorWithStacktrace(error, stackOf(error)),
-      });
+      this.setState(
+        this.state.copyWith({
+          canTriggerLocationServiceUpdate: true,
+          caughtErrorWithStacktrace: CaughtErrorWithStacktrace.of(error),
+        }),
+      );
       return;
     }
     clearTimeout(this.locationTimer);
     this.locationTimer = setTimeout(() => {
-      this.state = this._state.copyWith({ canTriggerLocationServiceUpdate: true });
+      this.setState(this.state.copyWith({ canTriggerLocationServiceUpdate: true }));
     }, COOL_DOWN_MS);
-  }
-
-  dispose(): void {
-    clearTimeout(this.refreshTimer);
-    clearTimeout(this.locationTimer);
   }
 }
 
