@@ -68,7 +68,7 @@ describe("StateNotifier", () => {
     expect(ticket.isStale).toBe(true);
   });
 
-  it("runs its clean-ups once at disposal, in the order added", () => {
+  it("runs its clean-ups at every disposal, in the order added", () => {
     const order: string[] = [];
     class Timed extends StateNotifier<string> {
       constructor() {
@@ -80,6 +80,6 @@ describe("StateNotifier", () => {
     const notifier = new Timed();
     notifier.dispose();
     notifier.dispose();
-    expect(order).toEqual(["timer", "subscription"]);
+    expect(order).toEqual(["timer", "subscription", "timer", "subscription"]);
   });
 });

@@ -47,7 +47,7 @@ export class LoadTicket {
   }
 }
 
-/** Clean-ups run once, in the order added, by `dispose()`. */
+/** Clean-ups of subscriptions: `dispose()` runs them in the order added and forgets them. */
 export class Disposer {
   private cleanups: (() => void)[] = [];
 
@@ -69,7 +69,7 @@ export class Disposer {
  */
 export class StateNotifier<S> extends ChangeNotifier<[previous: S, next: S]> {
   private current: S;
-  private readonly disposer = new Disposer();
+  private readonly cleanups: (() => void)[] = [];
 
   constructor(initial: S) {
     super();
@@ -87,13 +87,16 @@ export class StateNotifier<S> extends ChangeNotifier<[previous: S, next: S]> {
     this.notifyListeners(previous, next);
   }
 
-  /** Adds a clean-up that `dispose()` runs (a timer to clear, a subscription to end). */
+  /**
+   * Adds a clean-up (a timer to clear) that every `dispose()` runs: a notifier that outlives its
+   * page can be disposed, started again and disposed again.
+   */
   protected onDispose(cleanup: () => void): void {
-    this.disposer.add(cleanup);
+    this.cleanups.push(cleanup);
   }
 
-  /** Runs the clean-ups; the notifier keeps its state. */
+  /** Runs the clean-ups in the order added; the notifier keeps its state. */
   dispose(): void {
-    this.disposer.dispose();
+    for (const cleanup of this.cleanups) cleanup();
   }
 }
