@@ -9,23 +9,20 @@ import { useLocalization } from "../services/localization_scope.js";
 import { provider } from "../services/service_container.js";
 import { useService } from "../services/service_scope.js";
 import { StyleConstants, useScreenSize } from "../theme_service/style_constants.js";
-import { ChangeNotifier } from "../utils/change_notifier.js";
+import { StateNotifier } from "../utils/state_notifier.js";
 import { useListenable } from "../utils/use_listenable.js";
 import { ButtonType, CustomizableButton } from "./customizable_button.js";
 import { NetworkImage } from "./network_image.js";
 import { NoImageAvailableWidget } from "./no_image_available_widget.js";
 
 /** Whether a request of the sheet is on its way; app-wide, so it outlives a sheet swiped away. */
-export class IsAppRequestLoadingNotifier extends ChangeNotifier {
-  private _state = false;
-
-  get state(): boolean {
-    return this._state;
+export class IsAppRequestLoadingNotifier extends StateNotifier<boolean> {
+  constructor() {
+    super(false);
   }
 
   setIsLoading(value: boolean): void {
-    this._state = value;
-    this.notifyListeners();
+    this.setState(value);
   }
 }
 
