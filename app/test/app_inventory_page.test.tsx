@@ -14,8 +14,11 @@ import {
 import { CaughtErrorWithStacktrace } from "../src/models/caught_error_with_stacktrace.js";
 import { Navigator } from "../src/navigation/navigator.js";
 import { NavigatorKey, navigatorKeyProvider } from "../src/navigation/navigator_key.js";
-import { AppInventoryNotifier, CategoriesNotifier } from "../src/pages/app_inventory/app_inventory_notifier.js";
-import { appInventoryNotifierProvider } from "../src/pages/app_inventory/app_inventory_notifier_provider.js";
+import {
+  AppInventoryNotifier,
+  appInventoryNotifierProvider,
+  CategoriesNotifier,
+} from "../src/pages/app_inventory/app_inventory_notifier.js";
 import { AppInventoryPage, areTabsBelow } from "../src/pages/app_inventory/app_inventory_page.js";
 import { matchesCategoryQuery } from "../src/pages/app_inventory/sub_pages/show_all_apps_of_category_page.js";
 import { reviewStepTabWidth, tabContentOf } from "../src/pages/app_inventory/widgets/app_inventory_views.js";

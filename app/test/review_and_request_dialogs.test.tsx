@@ -18,7 +18,7 @@ import { customThemeDataProvider } from "../src/theme_service/custom_theme_data.
 import { AppRequestBottomSheet } from "../src/widgets/app_request_bottom_sheet.js";
 import {
   ApproveRejectOverlayNotifier,
-  approveRejectOverlayNotifier,
+  approveRejectOverlayNotifierProvider,
 } from "../src/widgets/approve_reject_overlay/approve_reject_overlay_notifier.js";
 import { ApproveRejectOverlayHandler } from "../src/widgets/approve_reject_overlay/approve_reject_overlay_widget.js";
 import { ErrorDialogHandler } from "../src/widgets/error_dialog_handler.js";
@@ -78,7 +78,7 @@ describe("the approve and reject dialog", () => {
   it("opens once for two quick taps, loads until the permissions arrive, and keeps the comment across its pages", async () => {
     let release!: (infos: AppPermissionInfo[]) => void;
     const notifier = overlayNotifier(() => new Promise((done) => (release = done)));
-    const { container } = setUp([[approveRejectOverlayNotifier, notifier]]);
+    const { container } = setUp([[approveRejectOverlayNotifierProvider, notifier]]);
     const model = version("Scanner");
     let opened!: Promise<void>;
     act(() => {
@@ -110,7 +110,7 @@ describe("the approve and reject dialog", () => {
   it("a failing permission load closes the dialog and reports the error", async () => {
     const reported = vi.spyOn(ErrorDialogHandler, "openErrorDialog").mockImplementation(() => {});
     const notifier = overlayNotifier(() => Promise.reject(new Error("no permissions")));
-    const { container } = setUp([[approveRejectOverlayNotifier, notifier]]);
+    const { container } = setUp([[approveRejectOverlayNotifierProvider, notifier]]);
     let opened!: Promise<void>;
     act(() => {
       opened = ApproveRejectOverlayHandler.openApproveRejectOverlay(
@@ -127,7 +127,7 @@ describe("the approve and reject dialog", () => {
 
   it("opened again for another version shows nothing of the first", async () => {
     const notifier = overlayNotifier(async () => []);
-    const { container } = setUp([[approveRejectOverlayNotifier, notifier]]);
+    const { container } = setUp([[approveRejectOverlayNotifierProvider, notifier]]);
     const user = userEvent.setup();
     for (const name of ["First", "Second"]) {
       let opened!: Promise<void>;

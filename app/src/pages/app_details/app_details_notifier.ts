@@ -6,11 +6,17 @@ import {
   Version,
 } from "@tessaron/api_client";
 import { TessaronLocalization } from "@tessaron/localization/tessaron_localization.js";
+import { logError } from "@tessaron/platform/logger.js";
 import { CaughtErrorWithStacktrace } from "../../models/caught_error_with_stacktrace.js";
 import type { ApiService } from "../../services/api_service.js";
+import { apiService } from "../../services/api_service_provider.js";
 import type { AppService } from "../../services/app_service/app_service.js";
 import { AppActionType } from "../../services/app_service/models/app_store_enums.js";
 import { AppVersionModel } from "../../services/app_service/models/app_version_model.js";
+import { appService } from "../../services/app_service.js";
+import { requestDetailsConnectorProvider } from "../../services/request_details_connector_service.js";
+import { provider } from "../../services/service_container.js";
+import { stringMappingServiceProvider } from "../../services/string_mapping_service.js";
 import { PathUtils } from "../../utils/path_utils.js";
 import { LatestLoad, type LoadTicket, StateNotifier } from "../../utils/state_notifier.js";
 import {
@@ -296,3 +302,42 @@ export class AppDetailsStateNotifier extends StateNotifier<AppDetailsState> {
     );
   }
 }
+
+export const currentTabIndexInDetailsNotifierProvider = provider(
+  "currentTabIndexInDetailsNotifier",
+  () => new CurrentTabIndexInDetailsNotifier(),
+);
+
+export const hasAppBarShadowNotifierProvider = provider(
+  "hasAppBarShadowNotifierProvider",
+  () => new HasAppBarShadowNotifier(),
+);
+
+/**
+ * The app-wide details notifier: emptied at a logout, and reloading the shown app in place
+ * whenever the app service changes. Its listeners live as long as the app.
+ */
+export const appDetailsNotifierProvider = provider("appDetailsNotifier", (container) => {
+  const api = container.read(apiService);
+  const apps = container.read(appService);
+  const mapping = container.read(stringMappingServiceProvider);
+  const notifier = new AppDetailsStateNotifier({
+    api,
+    appService: apps,
+    releaseStatusText: (status) => mapping.mapAppReleaseStatusToString(status),
+    appTypeText: (type) => mapping.mapAppTypeToString(type),
+    tabIndex: container.read(currentTabIndexInDetailsNotifierProvider),
+    platform: container.platform.platform,
+  });
+  api.userLoggedOutStream.listen((loggedOut) => {
+    if (loggedOut) notifier.resetState();
+  });
+  apps.addListener(() => {
+    notifier.reloadCurrent().catch(logError);
+  });
+  // A public app just requested: show it again with its new request mark.
+  container.read(requestDetailsConnectorProvider).updatedAppStream.listen((tile) => {
+    if (tile.isReal) notifier.initializeAppDetailView(tile).catch(logError);
+  });
+  return notifier;
+});

@@ -22,13 +22,13 @@ import { AppLauncherImage } from "../../widgets/app_tiles.js";
 import { CustomErrorWidgetWithIcon } from "../../widgets/custom_error_widget_with_icon.js";
 import { ButtonType, CustomizableButton } from "../../widgets/customizable_button.js";
 import { NoAppAvailableWidget } from "../../widgets/no_app_available_widget.js";
-import { appInventoryNotifierProvider } from "../app_inventory/app_inventory_notifier_provider.js";
-import { ScrollShadowTracker } from "./app_details_notifier.js";
+import { appInventoryNotifierProvider } from "../app_inventory/app_inventory_notifier.js";
 import {
   appDetailsNotifierProvider,
   currentTabIndexInDetailsNotifierProvider,
-  hasAppBarShadowNotifier,
-} from "./app_details_notifier_provider.js";
+  hasAppBarShadowNotifierProvider,
+  ScrollShadowTracker,
+} from "./app_details_notifier.js";
 import {
   AppDetailsErrorState,
   AppDetailsSuccessState,
@@ -71,7 +71,7 @@ export interface AppDetailsPageProps {
 
 /** The tab content's scroll handler for the app bar's shadow; a new tab content starts flat. */
 function useShadowOnScroll(): (offset: number) => void {
-  const shadow = useService(hasAppBarShadowNotifier);
+  const shadow = useService(hasAppBarShadowNotifierProvider);
   const [tracker] = useState(() => new ScrollShadowTracker(shadow));
   return (offset) => tracker.onScroll(offset);
 }
@@ -91,7 +91,7 @@ function DetailsAppBar({
 }) {
   const theme = useTheme();
   const size = useScreenSize();
-  const shadow = useListenable(useService(hasAppBarShadowNotifier)).state;
+  const shadow = useListenable(useService(hasAppBarShadowNotifierProvider)).state;
   const wide = StyleConstants.isBigEnoughForSplitView(size);
   const texts = useLocalization();
   return (

@@ -36,7 +36,7 @@ import { SharedDialogWrapper } from "../../widgets/shared_dialog_wrapper.js";
 import { SplitViewWrapper } from "../../widgets/split_view_wrapper.js";
 import { TessaronDrawer } from "../../widgets/tessaron_drawer.js";
 import type { AppInventoryNotifier } from "./app_inventory_notifier.js";
-import { appInventoryNotifierProvider } from "./app_inventory_notifier_provider.js";
+import { appInventoryNotifierProvider } from "./app_inventory_notifier.js";
 import { InventoryTab } from "./widgets/app_inventory_views.js";
 import { InventoryAppBar, type TabControl } from "./widgets/inventory_app_bar.js";
 

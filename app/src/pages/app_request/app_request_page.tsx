@@ -16,7 +16,7 @@ import { NoAppAvailableWidget } from "../../widgets/no_app_available_widget.js";
 import { type PushedPages, PushedPagesHost } from "../../widgets/pushed_pages.js";
 import { SplitViewWrapper } from "../../widgets/split_view_wrapper.js";
 import { TessaronScaffold } from "../../widgets/tessaron_scaffold.js";
-import { appDetailsNotifierProvider } from "../app_details/app_details_notifier_provider.js";
+import { appDetailsNotifierProvider } from "../app_details/app_details_notifier.js";
 import { AppDetailsPage } from "../app_details/app_details_page.js";
 import { appRequestNotifierProvider } from "./app_request_notifier.js";
 import { AppRequestSearchInitState, AppRequestSearchState, type PublicAppTile } from "./app_request_state.js";

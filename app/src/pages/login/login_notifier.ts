@@ -8,15 +8,27 @@ import { CaughtErrorWithStacktrace } from "../../models/caught_error_with_stackt
 import { ErrorType } from "../../models/error_type.js";
 import { OtherServerError } from "../../models/other_server_error.js";
 import type { ApiService } from "../../services/api_service.js";
+import { apiService } from "../../services/api_service_provider.js";
 import type { AuthenticationService, AuthKey } from "../../services/authentication_service.js";
+import { authenticationService } from "../../services/authentication_service.js";
 import type { AcceptPermissionsService } from "../../services/consent_service.js";
+import { acceptedPermissionsProvider } from "../../services/consent_service.js";
 import type { DeviceInfoService } from "../../services/device_info_service.js";
+import { connectivityProvider, deviceInfoService } from "../../services/device_info_service.js";
 import { isHostNotFound } from "../../services/error_notifier.js";
 import type { LocationService } from "../../services/location_service.js";
+import { locationService } from "../../services/location_service.js";
+import { managedConfigurationService } from "../../services/managed_configuration_provider.js";
 import type { NavigationService } from "../../services/navigation_service.js";
+import { navigationService } from "../../services/navigation_service.js";
 import type { PushService } from "../../services/push_service.js";
+import { pushService } from "../../services/push_service.js";
+import { provider } from "../../services/service_container.js";
 import type { SettingsService } from "../../services/settings_service.js";
+import { settingsService } from "../../services/settings_service.js";
+import { userService } from "../../services/user_service.js";
 import type { BrandingService } from "../../theme_service/branding_service.js";
+import { brandingService } from "../../theme_service/branding_service.js";
 import { type StateListener, StateNotifier } from "../../utils/state_notifier.js";
 import { ContentToAcceptAnswer, LoginResult, LoginState, type LoginStateChanges, LoginStep } from "./login_state.js";
 
@@ -525,3 +537,23 @@ async function swallow(run: () => Promise<unknown>): Promise<void> {
 function errorName(error: unknown): string {
   return error instanceof Error ? error.name : typeof error;
 }
+
+/** The login state machine, wired to the app-wide services; one per app. */
+export const loginNotifierProvider = provider("loginNotifier", (container) => {
+  // The user service comes up with the login: the authentication service hands it the user.
+  container.read(userService);
+  return new LoginNotifier({
+    apiService: container.read(apiService),
+    settingsService: container.read(settingsService),
+    authenticationService: container.read(authenticationService),
+    deviceInfoService: container.read(deviceInfoService),
+    connectivity: container.read(connectivityProvider),
+    pushService: container.read(pushService),
+    locationService: container.read(locationService),
+    navigationService: container.read(navigationService),
+    acceptPermissionsService: container.read(acceptedPermissionsProvider),
+    managedConfigurationService: container.read(managedConfigurationService),
+    brandingService: container.read(brandingService),
+    ...(container.platform.webLoginOrigin === undefined ? {} : { webLoginOrigin: container.platform.webLoginOrigin }),
+  });
+});

@@ -129,7 +129,7 @@ export class SettingsNotifier extends StateNotifier<SettingsState> {
   }
 }
 
-export const settingsPageProvider = provider("settingsPage", (container) => {
+export const settingsNotifierProvider = provider("settingsNotifier", (container) => {
   const push = container.read(pushService);
   const crash = container.read(crashReportProvider);
   const settingsPush: SettingsPush = {

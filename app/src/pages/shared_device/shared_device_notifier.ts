@@ -178,7 +178,7 @@ export class SharedDeviceNotifier extends StateNotifier<SharedDeviceState> {
   }
 }
 
-export const sharedDeviceProvider = provider(
+export const sharedDeviceNotifierProvider = provider(
   "sharedDevice",
   (container) =>
     new SharedDeviceNotifier({

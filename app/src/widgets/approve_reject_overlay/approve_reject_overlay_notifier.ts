@@ -329,7 +329,7 @@ export class ApproveRejectOverlayNotifier extends StateNotifier<ApproveRejectOve
 }
 
 /** The one overlay notifier; its state is empty until a dialog is prepared and after it closes. */
-export const approveRejectOverlayNotifier = provider("approveRejectOverlayNotifier", (container) => {
+export const approveRejectOverlayNotifierProvider = provider("approveRejectOverlayNotifier", (container) => {
   const branding = container.read(brandingServiceProvider);
   return new ApproveRejectOverlayNotifier({
     stringMapping: container.read(stringMappingServiceProvider),

@@ -50,7 +50,10 @@ import { ErrorDialogHandler } from "../error_dialog_handler.js";
 import { FeedbackSnackbar } from "../feedback_snackbar.js";
 import { NetworkImage } from "../network_image.js";
 import { NoImageAvailableWidget } from "../no_image_available_widget.js";
-import { type ApproveRejectOverlayNotifier, approveRejectOverlayNotifier } from "./approve_reject_overlay_notifier.js";
+import {
+  type ApproveRejectOverlayNotifier,
+  approveRejectOverlayNotifierProvider,
+} from "./approve_reject_overlay_notifier.js";
 import type { ApproveRejectOverlayState, ReleaseStateIcon } from "./approve_reject_overlay_state.js";
 
 const PAGE_HEIGHT = 580;
@@ -215,7 +218,7 @@ export function InformationTab({
   const texts = useLocalization();
   const theme = useTheme();
   const container = useServiceContainer();
-  const notifier = useService(approveRejectOverlayNotifier);
+  const notifier = useService(approveRejectOverlayNotifierProvider);
   const [menuAnchor, setMenuAnchor] = useState<HTMLElement | null>(null);
   const [tooltipOpen, setTooltipOpen] = useState(false);
   const dateInput = useRef<HTMLInputElement | null>(null);
@@ -483,7 +486,7 @@ export function ApproveRejectOverlayWidget({
   actionType: AppActionType;
   onClose: () => void;
 }) {
-  const notifier: ApproveRejectOverlayNotifier = useListenable(useService(approveRejectOverlayNotifier));
+  const notifier: ApproveRejectOverlayNotifier = useListenable(useService(approveRejectOverlayNotifierProvider));
   const container = useServiceContainer();
   const size = useScreenSize();
   const [page, setPage] = useState(0);
@@ -581,7 +584,7 @@ export class ApproveRejectOverlayHandler {
     const navigator = ref.read(navigatorKeyProvider).currentState;
     if (navigator === undefined) return;
     ApproveRejectOverlayHandler.isOpen = true;
-    const notifier = ref.read(approveRejectOverlayNotifier);
+    const notifier = ref.read(approveRejectOverlayNotifierProvider);
     try {
       void notifier.initializeRejectApproveOverlay(appVersionModel, imageUrl, actionType);
       await navigator.showDialog<void>((close) => (

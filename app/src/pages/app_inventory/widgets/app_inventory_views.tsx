@@ -20,7 +20,7 @@ import { AppGridView, AppTileWidget, ListInventoryTile } from "../../../widgets/
 import { ButtonType, CustomizableButton } from "../../../widgets/customizable_button.js";
 import { NoAppAvailableWidget } from "../../../widgets/no_app_available_widget.js";
 import { usePushedPages } from "../../../widgets/pushed_pages.js";
-import { appInventoryNotifierProvider } from "../app_inventory_notifier_provider.js";
+import { appInventoryNotifierProvider } from "../app_inventory_notifier.js";
 import { ShowAllAppsOfCategoryPage } from "../sub_pages/show_all_apps_of_category_page.js";
 import { isTileSelected, useOpenApp } from "./open_app.js";
 

@@ -12,7 +12,7 @@ import { useService } from "../../../services/service_scope.js";
 import { StyleConstants, useScreenSize } from "../../../theme_service/style_constants.js";
 import { useListenable } from "../../../utils/use_listenable.js";
 import { InAppBarSearchWidget } from "../../../widgets/in_app_bar_search_widget.js";
-import { appInventoryNotifierProvider } from "../app_inventory_notifier_provider.js";
+import { appInventoryNotifierProvider } from "../app_inventory_notifier.js";
 import { OverlayContent } from "./overlay_content.js";
 
 /** The app bar's height: 56, plus 36 when the tab buttons sit below the title row. */

@@ -20,7 +20,7 @@ import { StyleConstants, useScreenSize } from "../../../theme_service/style_cons
 import { useListenable } from "../../../utils/use_listenable.js";
 import { ButtonType, CustomizableButton } from "../../../widgets/customizable_button.js";
 import type { AppInventoryNotifier } from "../app_inventory_notifier.js";
-import { appInventoryNotifierProvider } from "../app_inventory_notifier_provider.js";
+import { appInventoryNotifierProvider } from "../app_inventory_notifier.js";
 
 /** The panel's width: 400 beside a phone's width, else 85 % of the screen. */
 export function overlayWidth(screenWidth: number): number {
