@@ -7,7 +7,7 @@ import { afterEach, beforeAll, describe, expect, it, vi } from "vitest";
 import { PublicAppTile } from "../src/models/app_inventory_tile.js";
 import { Navigator } from "../src/navigation/navigator.js";
 import { NavigatorKey, navigatorKeyProvider } from "../src/navigation/navigator_key.js";
-import { appRequestNotifierProvider } from "../src/pages/app_request/app_request_notifier.js";
+import { sendRequest } from "../src/pages/app_request/app_request_notifier.js";
 import { AppActionType } from "../src/services/app_service/models/app_store_enums.js";
 import { AppVersionModel, ReviewWorkflowModel } from "../src/services/app_service/models/app_version_model.js";
 import { appService } from "../src/services/app_service.js";
@@ -151,11 +151,11 @@ describe("the request sheet", () => {
   it("sends the empty comment, and its button is off while the request runs", async () => {
     let finish!: () => void;
     const requests = { requestApp: vi.fn(() => new Promise<void>((done) => (finish = done))) };
-    const { key } = setUp([[appRequestNotifierProvider, requests]]);
+    const { key } = setUp([]);
     const tile = new PublicAppTile("org.notes", false, { appName: "Pocket Notes", lastAppVersionName: "1.99 USD" });
     let closed!: Promise<void>;
     act(() => {
-      closed = AppRequestBottomSheet.showBottomSheet(key, tile);
+      closed = AppRequestBottomSheet.showBottomSheet(key, tile, sendRequest(requests, tile));
     });
     const sheet = await screen.findByTestId("app-request-bottom-sheet");
     expect(within(sheet).getByTestId("request-sheet-price").textContent).toBe("1.99 USD");

@@ -23,6 +23,7 @@ import { CustomErrorWidgetWithIcon } from "../../widgets/custom_error_widget_wit
 import { ButtonType, CustomizableButton } from "../../widgets/customizable_button.js";
 import { NoAppAvailableWidget } from "../../widgets/no_app_available_widget.js";
 import { appInventoryNotifierProvider } from "../app_inventory/app_inventory_notifier.js";
+import { appRequestNotifierProvider, sendRequest } from "../app_request/app_request_notifier.js";
 import {
   appDetailsNotifierProvider,
   currentTabIndexInDetailsNotifierProvider,
@@ -216,7 +217,9 @@ function ButtonsPart({
           label={tab.isAlreadyRequested ? texts.requested : texts.request}
           isDisabled={tab.isAlreadyRequested}
           onPressed={() => {
-            void AppRequestBottomSheet.showBottomSheet(ref.read(navigatorKeyProvider), asPublicAppTile(publicTile));
+            const sheetTile = asPublicAppTile(publicTile);
+            const send = sendRequest(ref.read(appRequestNotifierProvider), sheetTile);
+            void AppRequestBottomSheet.showBottomSheet(ref.read(navigatorKeyProvider), sheetTile, send);
           }}
         />
       );
@@ -407,6 +410,15 @@ function TabContent({
  * the action buttons, the information table, the screenshots, the description and the
  * changelog. Whoever opens the page starts the load; the page shows the notifier's state.
  */
+/** The details of `tile` as the pane of a split view; none while no app is selected. */
+export function detailsPane(
+  tile: AppDetailsTile | undefined,
+  { detailsFlag, onClose }: { readonly detailsFlag: boolean; readonly onClose?: () => void },
+): ReactNode {
+  if (tile === undefined) return undefined;
+  return <AppDetailsPage tile={tile} isSplitView detailsFlag={detailsFlag} onClose={onClose} />;
+}
+
 export function AppDetailsPage({ tile, isSplitView, detailsFlag, onClose }: AppDetailsPageProps) {
   const ref = useServiceContainer();
   const texts = useLocalization();

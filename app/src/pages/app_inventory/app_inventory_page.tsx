@@ -35,6 +35,7 @@ import { SharedDialogBody } from "../../widgets/shared_dialog_body.js";
 import { SharedDialogWrapper } from "../../widgets/shared_dialog_wrapper.js";
 import { SplitViewWrapper } from "../../widgets/split_view_wrapper.js";
 import { TessaronDrawer } from "../../widgets/tessaron_drawer.js";
+import { detailsPane } from "../app_details/app_details_page.js";
 import type { AppInventoryNotifier } from "./app_inventory_notifier.js";
 import { appInventoryNotifierProvider } from "./app_inventory_notifier.js";
 import { InventoryTab } from "./widgets/app_inventory_views.js";
@@ -296,7 +297,10 @@ function InventoryFaces({ pages }: { pages: PushedPages }) {
   } else if (state instanceof AppInventorySuccessState) {
     const selected = state.selectedAppInventoryTile;
     face = (
-      <SplitViewWrapper selectedTile={selected.isPlaceholder ? undefined : selected} isOpen detailsFlag={false}>
+      <SplitViewWrapper
+        details={detailsPane(selected.isPlaceholder ? undefined : selected, { detailsFlag: false })}
+        isOpen
+      >
         <HookedAppInventoryScaffold control={control} state={state} onOpenDrawer={openDrawer} />
       </SplitViewWrapper>
     );

@@ -217,6 +217,14 @@ export class AppRequestNotifier extends StateNotifier<AppRequestState> {
   }
 }
 
+/** The request sheet's sender for `tile`: the notifier's request for the tile's store id. */
+export function sendRequest(
+  notifier: Pick<AppRequestNotifier, "requestApp">,
+  tile: Pick<PublicAppTile, "publicAppId">,
+): (comment: string) => Promise<void> {
+  return (comment) => notifier.requestApp(comment, tile.publicAppId);
+}
+
 /** The one request notifier; it lives as long as the app, so the last search outlives the page. */
 export const appRequestNotifierProvider = provider(
   "appRequestNotifier",

@@ -7,6 +7,7 @@ import { StyleConstants, useScreenSize } from "../../../theme_service/style_cons
 import { AppGridView, AppTileWidget } from "../../../widgets/app_tiles.js";
 import { InAppBarSearchWidget } from "../../../widgets/in_app_bar_search_widget.js";
 import { SplitViewWrapper } from "../../../widgets/split_view_wrapper.js";
+import { detailsPane } from "../../app_details/app_details_page.js";
 import { isTileSelected, useOpenApp } from "../widgets/open_app.js";
 
 /** Name or keywords contain the query, ignoring case; no query matches every tile. */
@@ -36,7 +37,10 @@ export function ShowAllAppsOfCategoryPage({
   const [query, setQuery] = useState<string | undefined>(undefined);
   const tiles = (section.appInventoryTiles ?? []).filter((tile) => matchesCategoryQuery(query, tile));
   return (
-    <SplitViewWrapper selectedTile={selectedTile.isPlaceholder ? undefined : selectedTile} isOpen detailsFlag={false}>
+    <SplitViewWrapper
+      details={detailsPane(selectedTile.isPlaceholder ? undefined : selectedTile, { detailsFlag: false })}
+      isOpen
+    >
       <Box
         data-testid="show-all-page"
         sx={{ display: "flex", flexDirection: "column", height: "100vh" }}
