@@ -1,19 +1,9 @@
 import type { Category, ReleaseStatus, ReviewWorkflow } from "@tessaron/api_client";
 import { ReleaseStatus as Status } from "@tessaron/api_client";
 import { TessaronLocalization } from "@tessaron/localization/tessaron_localization.js";
+import type { TypeAdapter } from "@tessaron/platform/box_store/type_adapter.js";
 import type { ConnectivityResult } from "@tessaron/platform/connectivity.js";
 import { logError } from "@tessaron/platform/logger.js";
-import {
-  AppInventoryErrorState,
-  AppInventoryLoadingState,
-  type AppInventoryState,
-  AppInventorySuccessState,
-  type AppInventoryTabReviewStep,
-  type AppInventoryTile,
-  type AppInventoryVisualization,
-  type InventoryFilterState,
-  AppInventoryTile as Tile,
-} from "../../models/app_inventory_state.js";
 import { AppInventoryTabType } from "../../models/app_inventory_tab_type.js";
 import { CaughtErrorWithStacktrace } from "../../models/caught_error_with_stacktrace.js";
 import type { SortByOption } from "../../models/sort_by_option.js";
@@ -36,6 +26,18 @@ import {
   initialFilterState,
   reviewStepsOf,
 } from "./app_inventory_builders.js";
+import {
+  AppInventoryErrorState,
+  AppInventoryLoadingState,
+  type AppInventoryState,
+  AppInventorySuccessState,
+  type AppInventoryTabReviewStep,
+  type AppInventoryTile,
+  type AppInventoryVisualization,
+  appInventoryAdapters,
+  type InventoryFilterState,
+  AppInventoryTile as Tile,
+} from "./app_inventory_state.js";
 
 /** Seconds within which a re-created screen reuses the shown inventory. */
 export const INVENTORY_REUSE_SECONDS = 300;
@@ -56,6 +58,8 @@ export class CategoriesNotifier extends StateNotifier<readonly Category[] | unde
 /** What the inventory needs of the app's services (the real services satisfy it). */
 export interface AppInventoryServices {
   readonly hive: {
+    /** Called once, before the stored inventory is read. */
+    registerAdapters(adapters: readonly TypeAdapter<unknown>[]): void;
     getAppInventoryState<T>(): Promise<T | null>;
     setAppInventoryState(state: unknown): Promise<void>;
     clearAppInventoryState(): Promise<void>;
@@ -100,6 +104,7 @@ export class AppInventoryNotifier extends StateNotifier<AppInventoryState> {
 
   constructor(private readonly deps: AppInventoryServices) {
     super(new AppInventoryLoadingState());
+    deps.hive.registerAdapters(appInventoryAdapters);
     this.now = deps.now ?? (() => new Date());
     this.onDispose(() => {
       this.disposed = true;

@@ -14,12 +14,6 @@ import {
 import { useTheme } from "@mui/material/styles";
 import { logError } from "@tessaron/platform/logger.js";
 import { type ReactNode, useEffect, useRef, useState } from "react";
-import {
-  AppInventoryErrorState,
-  AppInventoryLoadingState,
-  type AppInventoryState,
-  AppInventorySuccessState,
-} from "../../models/app_inventory_state.js";
 import { AppInventoryTabType } from "../../models/app_inventory_tab_type.js";
 import type { CaughtErrorWithStacktrace } from "../../models/caught_error_with_stacktrace.js";
 import { ErrorType } from "../../models/error_type.js";
@@ -38,6 +32,12 @@ import { TessaronDrawer } from "../../widgets/tessaron_drawer.js";
 import { detailsPane } from "../app_details/app_details_page.js";
 import type { AppInventoryNotifier } from "./app_inventory_notifier.js";
 import { appInventoryNotifierProvider } from "./app_inventory_notifier.js";
+import {
+  AppInventoryErrorState,
+  AppInventoryLoadingState,
+  type AppInventoryState,
+  AppInventorySuccessState,
+} from "./app_inventory_state.js";
 import { InventoryTab } from "./widgets/app_inventory_views.js";
 import { InventoryAppBar, type TabControl } from "./widgets/inventory_app_bar.js";
 

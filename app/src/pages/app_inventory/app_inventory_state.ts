@@ -1,9 +1,10 @@
 import type { Int } from "@tessaron/api_client";
 import { storedEnum, storedRecord } from "@tessaron/platform/box_store/stored_record.js";
-import type { AppVersionModel } from "../services/app_service/models/app_version_model.js";
-import { AppInventoryTabType } from "./app_inventory_tab_type.js";
-import type { CaughtErrorWithStacktrace } from "./caught_error_with_stacktrace.js";
-import { SortByOption } from "./sort_by_option.js";
+import type { TypeAdapter } from "@tessaron/platform/box_store/type_adapter.js";
+import { AppInventoryTabType } from "../../models/app_inventory_tab_type.js";
+import type { CaughtErrorWithStacktrace } from "../../models/caught_error_with_stacktrace.js";
+import { SortByOption } from "../../models/sort_by_option.js";
+import type { AppVersionModel } from "../../services/app_service/models/app_version_model.js";
 
 /** How the inventory lays out its apps. */
 export const AppInventoryVisualization = { GRID: "GRID", LIST: "LIST" } as const;
@@ -516,8 +517,8 @@ export const appInventorySuccessStateAdapter = storedRecord({
   handles: (value): value is AppInventorySuccessState => value instanceof AppInventorySuccessState,
 });
 
-/** The inventory's adapters in their registration order, around the other records' type ids. */
-export const appInventoryAdaptersBeforeOthers = [
+/** The inventory's record adapters, which its notifier registers with the box store. */
+export const appInventoryAdapters = [
   appInventorySuccessStateAdapter,
   appInventoryTabTypeAdapter,
   appInventoryTabAdapter,
@@ -525,5 +526,6 @@ export const appInventoryAdaptersBeforeOthers = [
   appInventoryTileAdapter,
   inventoryFilterStateAdapter,
   categoryFilterAdapter,
-] as const;
-export const appInventoryAdaptersAfterOthers = [appInventoryVisualizationAdapter, sortByOptionAdapter] as const;
+  appInventoryVisualizationAdapter,
+  sortByOptionAdapter,
+] as readonly TypeAdapter<unknown>[];
