@@ -29,8 +29,9 @@ import {
   storeInfoItems,
 } from "./app_details_items.js";
 import {
+  AppDetailsEmptyState,
   AppDetailsErrorState,
-  AppDetailsState,
+  type AppDetailsState,
   AppDetailsSuccessState,
   type AppDetailTab,
   type DetailsTile,
@@ -126,7 +127,7 @@ export class AppDetailsStateNotifier extends StateNotifier<AppDetailsState> {
   private currentTile: DetailsTile | undefined;
 
   constructor(private readonly deps: AppDetailsDependencies) {
-    super(new AppDetailsState());
+    super(new AppDetailsEmptyState());
   }
 
   private get texts(): TessaronLocalization {
@@ -171,7 +172,7 @@ export class AppDetailsStateNotifier extends StateNotifier<AppDetailsState> {
   resetState(): void {
     this.loads.invalidate();
     this.currentTile = undefined;
-    this.setState(new AppDetailsState());
+    this.setState(new AppDetailsEmptyState());
   }
 
   private placeholderTab(tile: DetailsTile): AppDetailTab {

@@ -22,32 +22,36 @@ export interface ComplianceViolationModel {
 }
 
 /** The first state, until the first load ends. */
-export class ComplianceLoadingState {
-  toString(): string {
-    return "ComplianceLoadingState()";
+export class ComplianceLoadingState extends defineState("ComplianceLoadingState", {}, { kind: "loading" }) {
+  constructor() {
+    super({});
   }
 }
 
-const SuccessBase = defineState("ComplianceSuccessState", {
-  overallStatus: field<ComplianceStatus>(),
-  complianceViolations: field<readonly ComplianceViolationModel[]>(),
-  /** The open panel; -1 or null for none. The number of violations stands for the location panel. */
-  indexOfExpanded: field<number | null | undefined>(),
-  /** The app of the detail pane; null or the empty tile for none. */
-  activeTile: field<AppInventoryTile | null | undefined>(),
-});
+const SuccessBase = defineState(
+  "ComplianceSuccessState",
+  {
+    overallStatus: field<ComplianceStatus>(),
+    complianceViolations: field<readonly ComplianceViolationModel[]>(),
+    /** The open panel; -1 or null for none. The number of violations stands for the location panel. */
+    indexOfExpanded: field<number | null | undefined>(),
+    /** The app of the detail pane; null or the empty tile for none. */
+    activeTile: field<AppInventoryTile | null | undefined>(),
+  },
+  { kind: "data" },
+);
 
 /** The violations of the last load, with the open panel and the selected app. */
 export class ComplianceSuccessState extends SuccessBase {}
 
 /** The last load failed. */
-export class ComplianceErrorState {
-  constructor(readonly error: CaughtErrorWithStacktrace = CaughtErrorWithStacktrace.empty) {
-    Object.freeze(this);
-  }
-
-  toString(): string {
-    return `ComplianceErrorState(error: ${String(this.error)})`;
+export class ComplianceErrorState extends defineState(
+  "ComplianceErrorState",
+  { error: field<CaughtErrorWithStacktrace>({ text: String }) },
+  { kind: "error" },
+) {
+  constructor(error: CaughtErrorWithStacktrace = CaughtErrorWithStacktrace.empty) {
+    super({ error });
   }
 }
 

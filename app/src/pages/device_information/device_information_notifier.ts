@@ -13,6 +13,7 @@ import { provider } from "../../services/service_container.js";
 import { LatestLoad, StateNotifier } from "../../utils/state_notifier.js";
 import {
   DeviceInformationErrorState,
+  DeviceInformationLoadingState,
   type DeviceInformationState,
   type DeviceInformationTab,
   DeviceInformationUiState,
@@ -79,7 +80,7 @@ export class DeviceInformationNotifier extends StateNotifier<DeviceInformationSt
   private readonly loads = new LatestLoad();
 
   constructor(private readonly deps: DeviceInformationDependencies) {
-    super(undefined);
+    super(new DeviceInformationLoadingState());
   }
 
   private get texts(): TessaronLocalization {
