@@ -107,7 +107,10 @@ export function defineState<S extends FieldSpecs, K extends string = never>(
       for (const key of resets) {
         if (wanted[key] === undefined) next[key] = specs[key]!.resetOnCopy;
       }
-      const copy = Object.create(Object.getPrototypeOf(this)) as this;
+      // A kind may name the kind of its copies (`static copiesAs`): a first state whose copies
+      // are no longer the first one.
+      const Kind = (this.constructor as { copiesAs?: abstract new (...args: never[]) => unknown }).copiesAs;
+      const copy = Object.create(Kind?.prototype ?? Object.getPrototypeOf(this)) as this;
       fill(copy, next);
       return copy;
     }
