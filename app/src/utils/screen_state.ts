@@ -1,3 +1,5 @@
+import { CaughtErrorWithStacktrace } from "../models/caught_error_with_stacktrace.js";
+
 /**
  * Immutable screen states declared once: a state lists its fields in one object (order, type,
  * how each shows in the text form), and `defineState` makes the class with the constructor, the
@@ -134,4 +136,37 @@ export function defineState<S extends FieldSpecs, K extends string = never>(
   }
   if (options.kind !== undefined) Object.defineProperty(State.prototype, "kind", { value: options.kind });
   return State as unknown as StateClass<F, K>;
+}
+
+type NoFields = Record<never, never>;
+
+/** A kind without fields (loading, nothing shown): its constructor takes nothing. */
+export function defineEmptyState<K extends string>(
+  name: string,
+  kind: K,
+): abstract new () => StateMethods<NoFields> & { readonly kind: K } {
+  const Base = defineState(name, {}, { kind }) as unknown as abstract new (fields: object) => object;
+  abstract class Empty extends Base {
+    constructor() {
+      super({});
+    }
+  }
+  return Empty as unknown as abstract new () => StateMethods<NoFields> & { readonly kind: K };
+}
+
+type ErrorFields = { readonly error: CaughtErrorWithStacktrace };
+
+/** The error kind of a screen whose failure is all it shows: `new X(error)`, the empty error by default. */
+export function defineErrorState(
+  name: string,
+): abstract new (
+  error?: CaughtErrorWithStacktrace,
+) => ErrorFields & StateMethods<ErrorFields> & { readonly kind: "error" } {
+  const Base = defineState(name, { error: field<CaughtErrorWithStacktrace>({ text: String }) }, { kind: "error" });
+  abstract class Failed extends Base {
+    constructor(error: CaughtErrorWithStacktrace = CaughtErrorWithStacktrace.empty) {
+      super({ error });
+    }
+  }
+  return Failed;
 }

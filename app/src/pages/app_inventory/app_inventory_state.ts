@@ -5,7 +5,7 @@ import { AppInventoryTabType } from "../../models/app_inventory_tab_type.js";
 import type { CaughtErrorWithStacktrace } from "../../models/caught_error_with_stacktrace.js";
 import { SortByOption } from "../../models/sort_by_option.js";
 import type { AppVersionModel } from "../../services/app_service/models/app_version_model.js";
-import { defineState, field } from "../../utils/screen_state.js";
+import { defineEmptyState, defineState, field } from "../../utils/screen_state.js";
 
 /** How the inventory lays out its apps. */
 export const AppInventoryVisualization = { GRID: "GRID", LIST: "LIST" } as const;
@@ -248,11 +248,7 @@ export class AppInventoryTabReviewStep {
 }
 
 /** Until the first inventory is shown. */
-export class AppInventoryLoadingState extends defineState("AppInventoryLoadingState", {}, { kind: "loading" }) {
-  constructor() {
-    super({});
-  }
-
+export class AppInventoryLoadingState extends defineEmptyState("AppInventoryLoadingState", "loading") {
   /** The number of tabs of a success state; undefined otherwise. */
   get tabCount(): number | undefined {
     return undefined;

@@ -1,7 +1,6 @@
 import type { ComplianceStatus } from "@tessaron/api_client";
 import type { AppInventoryTile } from "../../models/app_inventory_tile.js";
-import { CaughtErrorWithStacktrace } from "../../models/caught_error_with_stacktrace.js";
-import { defineState, field } from "../../utils/screen_state.js";
+import { defineEmptyState, defineErrorState, defineState, field } from "../../utils/screen_state.js";
 
 /** One app named by an app rule: to be installed or to be removed. */
 export interface AppComplianceViolationModel {
@@ -22,11 +21,7 @@ export interface ComplianceViolationModel {
 }
 
 /** The first state, until the first load ends. */
-export class ComplianceLoadingState extends defineState("ComplianceLoadingState", {}, { kind: "loading" }) {
-  constructor() {
-    super({});
-  }
-}
+export class ComplianceLoadingState extends defineEmptyState("ComplianceLoadingState", "loading") {}
 
 const SuccessBase = defineState(
   "ComplianceSuccessState",
@@ -45,14 +40,6 @@ const SuccessBase = defineState(
 export class ComplianceSuccessState extends SuccessBase {}
 
 /** The last load failed. */
-export class ComplianceErrorState extends defineState(
-  "ComplianceErrorState",
-  { error: field<CaughtErrorWithStacktrace>({ text: String }) },
-  { kind: "error" },
-) {
-  constructor(error: CaughtErrorWithStacktrace = CaughtErrorWithStacktrace.empty) {
-    super({ error });
-  }
-}
+export class ComplianceErrorState extends defineErrorState("ComplianceErrorState") {}
 
 export type ComplianceState = ComplianceLoadingState | ComplianceSuccessState | ComplianceErrorState;

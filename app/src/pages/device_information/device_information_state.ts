@@ -1,5 +1,4 @@
-import { CaughtErrorWithStacktrace } from "../../models/caught_error_with_stacktrace.js";
-import { defineState, field } from "../../utils/screen_state.js";
+import { defineEmptyState, defineErrorState, defineState, field } from "../../utils/screen_state.js";
 
 /** A value shown as text, in bold or not. */
 export class InformationSectionPropertyValue {
@@ -38,15 +37,7 @@ export interface DeviceInformationTab {
 }
 
 /** Until the first load ends. */
-export class DeviceInformationLoadingState extends defineState(
-  "DeviceInformationLoadingState",
-  {},
-  { kind: "loading" },
-) {
-  constructor() {
-    super({});
-  }
-}
+export class DeviceInformationLoadingState extends defineEmptyState("DeviceInformationLoadingState", "loading") {}
 
 /** The tabs of the last load: Device, then Service. */
 export class DeviceInformationUiState extends defineState(
@@ -59,15 +50,7 @@ export class DeviceInformationUiState extends defineState(
   }
 }
 
-export class DeviceInformationErrorState extends defineState(
-  "DeviceInformationErrorState",
-  { error: field<CaughtErrorWithStacktrace>({ text: String }) },
-  { kind: "error" },
-) {
-  constructor(error: CaughtErrorWithStacktrace = CaughtErrorWithStacktrace.empty) {
-    super({ error });
-  }
-}
+export class DeviceInformationErrorState extends defineErrorState("DeviceInformationErrorState") {}
 
 export type DeviceInformationState =
   | DeviceInformationLoadingState

@@ -1,4 +1,4 @@
-import { defineState, field } from "../../utils/screen_state.js";
+import { defineEmptyState, defineState, field } from "../../utils/screen_state.js";
 
 /** One question with its answer, already in the user's language. */
 export class FaqQuestionAnswer {
@@ -30,11 +30,7 @@ export class FaqQuestionAnswer {
   }
 }
 
-export class FaqLoadingState extends defineState("FaqLoadingState", {}, { kind: "loading" }) {
-  constructor() {
-    super({});
-  }
-}
+export class FaqLoadingState extends defineEmptyState("FaqLoadingState", "loading") {}
 
 export class FaqUiState extends defineState(
   "FaqUiState",
@@ -60,10 +56,6 @@ export class FaqUiState extends defineState(
 }
 
 /** No entry could be shown. */
-export class FaqErrorState extends defineState("FaqErrorState", {}, { kind: "error" }) {
-  constructor() {
-    super({});
-  }
-}
+export class FaqErrorState extends defineEmptyState("FaqErrorState", "error") {}
 
 export type FaqState = FaqLoadingState | FaqUiState | FaqErrorState;
