@@ -14,6 +14,9 @@ import { SettingsState } from "./settings_state.js";
 /** How long an action stays disabled after it succeeded. */
 export const COOL_DOWN_MS = 60_000;
 
+/** The state flags of the two actions with a cool-down. */
+type CoolDownFlag = "canTriggerRefreshDeviceInfo" | "canTriggerLocationServiceUpdate";
+
 /** The push switch: the current flag, and storing a choice with a new registration. */
 export interface SettingsPush {
   readonly pushEnabled: boolean;
@@ -34,14 +37,12 @@ export interface SettingsDependencies {
 
 /** The settings screen's switches and its two actions with their cool-downs. */
 export class SettingsNotifier extends StateNotifier<SettingsState> {
-  private refreshTimer: ReturnType<typeof setTimeout> | undefined;
-  private locationTimer: ReturnType<typeof setTimeout> | undefined;
+  private readonly timers = new Map<CoolDownFlag, ReturnType<typeof setTimeout>>();
 
   constructor(private readonly deps: SettingsDependencies) {
     super(SettingsState.initial());
     this.onDispose(() => {
-      clearTimeout(this.refreshTimer);
-      clearTimeout(this.locationTimer);
+      for (const timer of this.timers.values()) clearTimeout(timer);
     });
     void this.initializeScreen();
   }
@@ -79,53 +80,54 @@ export class SettingsNotifier extends StateNotifier<SettingsState> {
   }
 
   async triggerDeviceInfoRefresh(): Promise<void> {
-    if (!this.deps.authentication.isEnrolled || !this.state.canTriggerRefreshDeviceInfo) return;
-    this.setState(this.state.copyWith({ canTriggerRefreshDeviceInfo: false }));
-    try {
-      await this.deps.api.triggerDeviceInfoRefresh();
-    } catch (error) {
-      this.setState(
-        this.state.copyWith({
-          canTriggerRefreshDeviceInfo: true,
-          caughtErrorWithStacktrace: CaughtErrorWithStacktrace.of(error),
-        }),
-      );
-      return;
-    }
-    clearTimeout(this.refreshTimer);
-    this.refreshTimer = setTimeout(() => {
-      // After the cool-down the device and its apps are read again; the action is offered
-      // again whether that reload succeeded or not, and its failure goes to the app's guard.
-      this.deps.apps.initServiceAndNotify().then(
-        () => {
-          this.setState(this.state.copyWith({ canTriggerRefreshDeviceInfo: true }));
-        },
-        (error: unknown) => {
-          this.setState(this.state.copyWith({ canTriggerRefreshDeviceInfo: true }));
+    if (!this.deps.authentication.isEnrolled) return;
+    await this.runWithCoolDown(
+      "canTriggerRefreshDeviceInfo",
+      () => this.deps.api.triggerDeviceInfoRefresh(),
+      (offerAgain) => {
+        // After the cool-down the device and its apps are read again; the action is offered
+        // again whether that reload succeeded or not, and its failure goes to the app's guard.
+        this.deps.apps.initServiceAndNotify().then(offerAgain, (error: unknown) => {
+          offerAgain();
           throw error;
-        },
-      );
-    }, COOL_DOWN_MS);
+        });
+      },
+    );
   }
 
   async triggerLocationServiceUpdate(): Promise<void> {
-    if (!this.state.canTriggerLocationServiceUpdate) return;
-    this.setState(this.state.copyWith({ canTriggerLocationServiceUpdate: false }));
+    await this.runWithCoolDown(
+      "canTriggerLocationServiceUpdate",
+      () => this.deps.location.forceUpdate(),
+      (offerAgain) => offerAgain(),
+    );
+  }
+
+  /**
+   * Runs an action whose flag is off while it runs and, after it succeeded, until the cool-down
+   * has passed and `afterCoolDown` offers it again; a failure offers it again at once and is
+   * reported in the state.
+   */
+  private async runWithCoolDown(
+    flag: CoolDownFlag,
+    run: () => Promise<unknown>,
+    afterCoolDown: (offerAgain: () => void) => void,
+  ): Promise<void> {
+    if (!this.state[flag]) return;
+    this.setState(this.state.copyWith({ [flag]: false }));
     try {
-      await this.deps.location.forceUpdate();
+      await run();
     } catch (error) {
       this.setState(
-        this.state.copyWith({
-          canTriggerLocationServiceUpdate: true,
-          caughtErrorWithStacktrace: CaughtErrorWithStacktrace.of(error),
-        }),
+        this.state.copyWith({ [flag]: true, caughtErrorWithStacktrace: CaughtErrorWithStacktrace.of(error) }),
       );
       return;
     }
-    clearTimeout(this.locationTimer);
-    this.locationTimer = setTimeout(() => {
-      this.setState(this.state.copyWith({ canTriggerLocationServiceUpdate: true }));
-    }, COOL_DOWN_MS);
+    clearTimeout(this.timers.get(flag));
+    this.timers.set(
+      flag,
+      setTimeout(() => afterCoolDown(() => this.setState(this.state.copyWith({ [flag]: true }))), COOL_DOWN_MS),
+    );
   }
 }
 
