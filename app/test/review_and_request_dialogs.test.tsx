@@ -7,6 +7,11 @@ import { afterEach, beforeAll, describe, expect, it, vi } from "vitest";
 import { PublicAppTile } from "../src/models/app_inventory_tile.js";
 import { Navigator } from "../src/navigation/navigator.js";
 import { NavigatorKey, navigatorKeyProvider } from "../src/navigation/navigator_key.js";
+import {
+  ApproveRejectOverlayNotifier,
+  approveRejectOverlayNotifierProvider,
+} from "../src/pages/app_details/approve_reject_overlay/approve_reject_overlay_notifier.js";
+import { ApproveRejectOverlayHandler } from "../src/pages/app_details/approve_reject_overlay/approve_reject_overlay_widget.js";
 import { sendRequest } from "../src/pages/app_request/app_request_notifier.js";
 import { AppActionType } from "../src/services/app_service/models/app_store_enums.js";
 import { AppVersionModel, ReviewWorkflowModel } from "../src/services/app_service/models/app_version_model.js";
@@ -16,11 +21,6 @@ import { type Provider, ServiceContainer } from "../src/services/service_contain
 import { ServiceScope } from "../src/services/service_scope.js";
 import { customThemeDataProvider } from "../src/theme_service/custom_theme_data.js";
 import { AppRequestBottomSheet } from "../src/widgets/app_request_bottom_sheet.js";
-import {
-  ApproveRejectOverlayNotifier,
-  approveRejectOverlayNotifierProvider,
-} from "../src/widgets/approve_reject_overlay/approve_reject_overlay_notifier.js";
-import { ApproveRejectOverlayHandler } from "../src/widgets/approve_reject_overlay/approve_reject_overlay_widget.js";
 import { ErrorDialogHandler } from "../src/widgets/error_dialog_handler.js";
 import { showIOSAddToHomescreen } from "../src/widgets/ios_add_to_homescreen_dialog.js";
 import { setWindowWidth } from "./render_in_app.js";

@@ -6,20 +6,20 @@ import {
   ReviewWorkflowStepType,
 } from "@tessaron/api_client";
 import { TessaronLocalization } from "@tessaron/localization/tessaron_localization.js";
-import { CaughtErrorWithStacktrace } from "../../models/caught_error_with_stacktrace.js";
-import type { ApiService } from "../../services/api_service.js";
-import { apiService } from "../../services/api_service_provider.js";
-import type { AppService } from "../../services/app_service/app_service.js";
-import { AppActionType } from "../../services/app_service/models/app_store_enums.js";
-import type { AppVersionModel } from "../../services/app_service/models/app_version_model.js";
-import type { ProgressSink } from "../../services/app_service/models/installation_progress.js";
-import { appService } from "../../services/app_service.js";
-import { provider } from "../../services/service_container.js";
-import { settingsService } from "../../services/settings_service.js";
-import { type StringMappingService, stringMappingServiceProvider } from "../../services/string_mapping_service.js";
-import { brandingServiceProvider } from "../../theme_service/branding_service.js";
-import { FOREGROUND_ON_LIGHT } from "../../theme_service/color_utils.js";
-import { LatestLoad, type LoadTicket, StateNotifier } from "../../utils/state_notifier.js";
+import { CaughtErrorWithStacktrace } from "../../../models/caught_error_with_stacktrace.js";
+import type { ApiService } from "../../../services/api_service.js";
+import { apiService } from "../../../services/api_service_provider.js";
+import type { AppService } from "../../../services/app_service/app_service.js";
+import { AppActionType } from "../../../services/app_service/models/app_store_enums.js";
+import type { AppVersionModel } from "../../../services/app_service/models/app_version_model.js";
+import type { ProgressSink } from "../../../services/app_service/models/installation_progress.js";
+import { appService } from "../../../services/app_service.js";
+import { provider } from "../../../services/service_container.js";
+import { settingsService } from "../../../services/settings_service.js";
+import { type StringMappingService, stringMappingServiceProvider } from "../../../services/string_mapping_service.js";
+import { brandingServiceProvider } from "../../../theme_service/branding_service.js";
+import { FOREGROUND_ON_LIGHT } from "../../../theme_service/color_utils.js";
+import { LatestLoad, type LoadTicket, StateNotifier } from "../../../utils/state_notifier.js";
 import { ApproveRejectOverlayState, PermissionTile, type ReleaseStateIcon } from "./approve_reject_overlay_state.js";
 
 /** The archive's red. */

@@ -31,25 +31,25 @@ import { ReleaseStatus, ReviewWorkflowStepType, type Version } from "@tessaron/a
 import { TessaronLocalization } from "@tessaron/localization/tessaron_localization.js";
 import { logError } from "@tessaron/platform/logger.js";
 import { type ReactNode, useEffect, useRef, useState } from "react";
-import { CaughtErrorWithStacktrace } from "../../models/caught_error_with_stacktrace.js";
-import { navigatorKeyProvider } from "../../navigation/navigator_key.js";
-import { AppActionType } from "../../services/app_service/models/app_store_enums.js";
-import type { AppVersionModel } from "../../services/app_service/models/app_version_model.js";
-import type { InstallationProgress } from "../../services/app_service/models/installation_progress.js";
-import { useLocalization } from "../../services/localization_scope.js";
-import type { ServiceContainer } from "../../services/service_container.js";
-import { useService, useServiceContainer } from "../../services/service_scope.js";
-import { stringMappingServiceProvider } from "../../services/string_mapping_service.js";
-import { argbToCss } from "../../theme_service/color_utils.js";
-import { UNIFIED_FONT } from "../../theme_service/custom_theme_data.js";
-import { StyleConstants, useScreenSize } from "../../theme_service/style_constants.js";
-import { Formatter } from "../../utils/formatter.js";
-import { useListenable } from "../../utils/use_listenable.js";
-import { ButtonType, CustomizableButton } from "../customizable_button.js";
-import { ErrorDialogHandler } from "../error_dialog_handler.js";
-import { FeedbackSnackbar } from "../feedback_snackbar.js";
-import { NetworkImage } from "../network_image.js";
-import { NoImageAvailableWidget } from "../no_image_available_widget.js";
+import { CaughtErrorWithStacktrace } from "../../../models/caught_error_with_stacktrace.js";
+import { navigatorKeyProvider } from "../../../navigation/navigator_key.js";
+import { AppActionType } from "../../../services/app_service/models/app_store_enums.js";
+import type { AppVersionModel } from "../../../services/app_service/models/app_version_model.js";
+import type { InstallationProgress } from "../../../services/app_service/models/installation_progress.js";
+import { useLocalization } from "../../../services/localization_scope.js";
+import type { ServiceContainer } from "../../../services/service_container.js";
+import { useService, useServiceContainer } from "../../../services/service_scope.js";
+import { stringMappingServiceProvider } from "../../../services/string_mapping_service.js";
+import { argbToCss } from "../../../theme_service/color_utils.js";
+import { UNIFIED_FONT } from "../../../theme_service/custom_theme_data.js";
+import { StyleConstants, useScreenSize } from "../../../theme_service/style_constants.js";
+import { Formatter } from "../../../utils/formatter.js";
+import { useListenable } from "../../../utils/use_listenable.js";
+import { ButtonType, CustomizableButton } from "../../../widgets/customizable_button.js";
+import { ErrorDialogHandler } from "../../../widgets/error_dialog_handler.js";
+import { FeedbackSnackbar } from "../../../widgets/feedback_snackbar.js";
+import { NetworkImage } from "../../../widgets/network_image.js";
+import { NoImageAvailableWidget } from "../../../widgets/no_image_available_widget.js";
 import {
   type ApproveRejectOverlayNotifier,
   approveRejectOverlayNotifierProvider,
