@@ -136,7 +136,7 @@ describe("the branded server's images in the app", () => {
     await expect.poll(() => sqliteRequested(stand), { timeout: 15_000 }).toBe(true);
     const paths = [...stand.requests].map((request) => request.path);
     const firstSqlite = paths.findIndex((path) => /\/(image_cache_sqlite_worker|sqlite3)-/.test(path));
-    expect(paths.findIndex((path) => path === "/api/v1/content/apps")).toBeLessThan(firstSqlite);
+    expect(paths.indexOf("/api/v1/content/apps")).toBeLessThan(firstSqlite);
     expect(paths.findIndex((path) => path.startsWith("/tessaron/icons/"))).toBeLessThan(firstSqlite);
     await expect.poll(async () => (await storedImages(page)).urls.length, { timeout: 15_000 }).toBeGreaterThan(0);
   });

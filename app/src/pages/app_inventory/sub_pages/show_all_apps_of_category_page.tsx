@@ -1,11 +1,12 @@
 import ArrowBack from "@mui/icons-material/ArrowBack";
 import { AppBar, Box, IconButton, Toolbar } from "@mui/material";
 import { useMemo, useState } from "react";
-import type { AppInventorySection, AppInventoryTile } from "../../../models/app_inventory_state.js";
 import { useLocalization } from "../../../services/localization_scope.js";
 import { StyleConstants, useScreenSize } from "../../../theme_service/style_constants.js";
 import { InAppBarSearchWidget } from "../../../widgets/in_app_bar_search_widget.js";
 import { SplitViewWrapper } from "../../../widgets/split_view_wrapper.js";
+import { detailsPane } from "../../app_details/app_details_page.js";
+import type { AppInventorySection, AppInventoryTile } from "../app_inventory_state.js";
 import { InventoryGrid } from "../widgets/inventory_tiles.js";
 import { useOpenApp } from "../widgets/open_app.js";
 
@@ -39,7 +40,10 @@ export function ShowAllAppsOfCategoryPage({
     [section, query],
   );
   return (
-    <SplitViewWrapper selectedTile={selectedTile.isPlaceholder ? undefined : selectedTile} isOpen detailsFlag={false}>
+    <SplitViewWrapper
+      details={detailsPane(selectedTile.isPlaceholder ? undefined : selectedTile, { detailsFlag: false })}
+      isOpen
+    >
       <Box
         data-testid="show-all-page"
         sx={{ display: "flex", flexDirection: "column", height: "100vh" }}

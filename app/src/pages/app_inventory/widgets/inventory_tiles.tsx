@@ -2,8 +2,8 @@
 // changes) and the grid of them, for the tab pages and the show-all page.
 
 import { memo, useCallback, useRef } from "react";
-import type { AppInventoryTile } from "../../../models/app_inventory_state.js";
 import { AppGridView, AppTileWidget, ListInventoryTile } from "../../../widgets/app_tiles.js";
+import type { AppInventoryTile } from "../app_inventory_state.js";
 import { isTileSelected } from "./open_app.js";
 
 export type OpenTile = (tile: AppInventoryTile) => unknown;

@@ -11,6 +11,7 @@ import { AppRequestBottomSheet } from "../../../widgets/app_request_bottom_sheet
 import { ButtonType, CustomizableButton } from "../../../widgets/customizable_button.js";
 import { NetworkImage } from "../../../widgets/network_image.js";
 import { NoImageAvailableWidget } from "../../../widgets/no_image_available_widget.js";
+import { appRequestNotifierProvider, sendRequest } from "../app_request_notifier.js";
 
 export interface PublicAppTileWidgetProps {
   readonly tile: PublicAppTile;
@@ -34,6 +35,7 @@ export function PublicAppTileWidget({
   const texts = useLocalization();
   const theme = useTheme();
   const navigatorKey = useService(navigatorKeyProvider);
+  const requests = useService(appRequestNotifierProvider);
   const outlined = isSelected && isSplitView;
   const tap = () => {
     if (outlined) return;
@@ -98,7 +100,9 @@ export function PublicAppTileWidget({
             label={tile.isAlreadyRequested ? texts.requested : texts.request}
             icon={tile.isAlreadyRequested ? <Check /> : <AppRegistration />}
             isDisabled={isButtonDisabled}
-            onPressed={() => void AppRequestBottomSheet.showBottomSheet(navigatorKey, tile)}
+            onPressed={() =>
+              void AppRequestBottomSheet.showBottomSheet(navigatorKey, tile, sendRequest(requests, tile))
+            }
           />
         </Box>
       </ButtonBase>
