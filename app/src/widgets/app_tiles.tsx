@@ -38,7 +38,7 @@ export function gridColumnCount(screenWidth: number, isAppSelected: boolean): nu
 
 /**
  * A grid of the given views with a column count that follows the width; only the rows on screen
- * (and two around them) are rendered. Each child's key keeps its place when the list changes.
+ * (and one around them) are rendered. Each child's key keeps its place when the list changes.
  */
 export function AppGridView({ children, isAppSelected }: { children: ReactElement[]; isAppSelected: boolean }) {
   const theme = useTheme();

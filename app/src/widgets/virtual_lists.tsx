@@ -3,7 +3,13 @@
 // a sideways row of fixed-width items. Each is its own scroll container.
 
 import { Box } from "@mui/material";
-import { observeElementRect, useVirtualizer, type Virtualizer, type VirtualizerOptions } from "@tanstack/react-virtual";
+import {
+  measureElement,
+  observeElementRect,
+  useVirtualizer,
+  type Virtualizer,
+  type VirtualizerOptions,
+} from "@tanstack/react-virtual";
 import { type ReactNode, useCallback, useRef } from "react";
 
 /**
@@ -22,6 +28,18 @@ function observeRectOrWindow(
   );
 }
 
+/** A row's measured height; a row without layout keeps its estimate (a measured 0 would pull in every row). */
+function measureOrEstimate(
+  element: Element,
+  entry: ResizeObserverEntry | undefined,
+  instance: Virtualizer<HTMLDivElement, Element>,
+): number {
+  const size = measureElement(element, entry, instance);
+  if (size > 0) return size;
+  const index = instance.indexFromElement(element);
+  return instance.options.estimateSize(index);
+}
+
 type Options = Pick<
   VirtualizerOptions<HTMLDivElement, Element>,
   "count" | "estimateSize" | "horizontal" | "getItemKey" | "paddingStart" | "paddingEnd"
@@ -33,6 +51,7 @@ function useListVirtualizer(options: Options, overscan: number) {
     ...options,
     getScrollElement: () => scroller.current,
     observeElementRect: observeRectOrWindow,
+    measureElement: measureOrEstimate,
     initialRect: { width: window.innerWidth, height: window.innerHeight },
     overscan,
   });
@@ -64,7 +83,7 @@ export function VirtualList<T>({
       estimateSize: useCallback((index: number) => estimateHeight(items[index]!), [items, estimateHeight]),
       getItemKey: useCallback((index: number) => itemKey(items[index]!, index), [items, itemKey]),
     },
-    6,
+    4,
   );
   return (
     <Box
@@ -119,7 +138,7 @@ export function VirtualGrid<T>({
       paddingStart: padding,
       paddingEnd: padding,
     },
-    2,
+    1,
   );
   return (
     <Box
