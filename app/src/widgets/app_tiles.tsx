@@ -40,12 +40,22 @@ export function gridColumnCount(screenWidth: number, isAppSelected: boolean): nu
  * A grid of the given views with a column count that follows the width; only the rows on screen
  * (and one around them) are rendered. Each child's key keeps its place when the list changes.
  */
-export function AppGridView({ children, isAppSelected }: { children: ReactElement[]; isAppSelected: boolean }) {
+export function AppGridView({
+  children,
+  isAppSelected,
+  scrollKey,
+}: {
+  children: ReactElement[];
+  isAppSelected: boolean;
+  /** Another value: another list, shown from its start. */
+  scrollKey?: unknown;
+}) {
   const theme = useTheme();
   const columns = gridColumnCount(useScreenSize().width, isAppSelected);
   return (
     <VirtualGrid
       items={children}
+      scrollKey={scrollKey}
       columns={columns}
       rowHeight={GRID_TILE_HEIGHT}
       padding={15}

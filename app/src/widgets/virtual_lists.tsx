@@ -10,7 +10,7 @@ import {
   type Virtualizer,
   type VirtualizerOptions,
 } from "@tanstack/react-virtual";
-import { type ReactNode, useCallback, useRef } from "react";
+import { type ReactNode, useCallback, useLayoutEffect, useRef } from "react";
 
 /**
  * The scroll container's size; a container without layout (not yet laid out, or a test's DOM)
@@ -45,8 +45,20 @@ type Options = Pick<
   "count" | "estimateSize" | "horizontal" | "getItemKey" | "paddingStart" | "paddingEnd"
 >;
 
-function useListVirtualizer(options: Options, overscan: number) {
+/**
+ * `scrollKey`: a list shown in place of another (a tab's in place of the one before) starts at its
+ * top; the views stay mounted, so the tiles both show are kept rather than made anew.
+ */
+function useListVirtualizer(options: Options, overscan: number, scrollKey: unknown) {
   const scroller = useRef<HTMLDivElement>(null);
+  // Runs when the shown list is another one (scrollKey), not on each of its changes.
+  useLayoutEffect(() => {
+    const element = scroller.current;
+    if (element !== null) {
+      element.scrollTop = 0;
+      element.scrollLeft = 0;
+    }
+  }, [scrollKey]);
   const virtualizer = useVirtualizer<HTMLDivElement, Element>({
     ...options,
     getScrollElement: () => scroller.current,
@@ -60,6 +72,8 @@ function useListVirtualizer(options: Options, overscan: number) {
 
 export interface VirtualListProps<T> {
   readonly items: readonly T[];
+  /** Another value: another list, shown from its start. */
+  readonly scrollKey?: unknown;
   /** A row's height before it was measured. */
   readonly estimateHeight: (item: T) => number;
   readonly itemKey: (item: T, index: number) => string | number;
@@ -71,6 +85,7 @@ export interface VirtualListProps<T> {
 /** A vertical list whose rows are measured once shown, so they may differ in height. */
 export function VirtualList<T>({
   items,
+  scrollKey,
   estimateHeight,
   itemKey,
   renderItem,
@@ -84,6 +99,7 @@ export function VirtualList<T>({
       getItemKey: useCallback((index: number) => itemKey(items[index]!, index), [items, itemKey]),
     },
     4,
+    scrollKey,
   );
   return (
     <Box
@@ -109,6 +125,8 @@ export function VirtualList<T>({
 
 export interface VirtualGridProps<T> {
   readonly items: readonly T[];
+  /** Another value: another list, shown from its start. */
+  readonly scrollKey?: unknown;
   readonly columns: number;
   readonly rowHeight: number;
   /** Space around the grid, in pixels. */
@@ -122,6 +140,7 @@ export interface VirtualGridProps<T> {
 /** A grid of `columns` equal columns and rows of one height. */
 export function VirtualGrid<T>({
   items,
+  scrollKey,
   columns,
   rowHeight,
   padding,
@@ -139,6 +158,7 @@ export function VirtualGrid<T>({
       paddingEnd: padding,
     },
     1,
+    scrollKey,
   );
   return (
     <Box
@@ -179,13 +199,15 @@ export function VirtualGrid<T>({
 
 export interface VirtualRowProps<T> {
   readonly items: readonly T[];
+  /** Another value: another list, shown from its start. */
+  readonly scrollKey?: unknown;
   readonly itemWidth: number;
   readonly itemKey: (item: T, index: number) => string | number;
   readonly renderItem: (item: T, index: number) => ReactNode;
 }
 
 /** A row of items of one width that scrolls sideways. */
-export function VirtualRow<T>({ items, itemWidth, itemKey, renderItem }: VirtualRowProps<T>) {
+export function VirtualRow<T>({ items, scrollKey, itemWidth, itemKey, renderItem }: VirtualRowProps<T>) {
   const { scroller, virtualizer } = useListVirtualizer(
     {
       count: items.length,
@@ -194,6 +216,7 @@ export function VirtualRow<T>({ items, itemWidth, itemKey, renderItem }: Virtual
       getItemKey: useCallback((index: number) => itemKey(items[index]!, index), [items, itemKey]),
     },
     3,
+    scrollKey,
   );
   return (
     <Box ref={scroller} sx={{ flex: 1, overflowX: "auto", overflowY: "hidden", minHeight: 0 }}>

@@ -262,7 +262,6 @@ function HookedAppInventoryScaffold({
         )}
         {tab !== undefined && (
           <InventoryTab
-            key={control.index}
             tab={tab}
             filter={state.inventoryFilterState}
             reviewSteps={

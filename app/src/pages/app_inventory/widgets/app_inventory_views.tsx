@@ -109,8 +109,10 @@ export function AppInventoryCategorizedListView({
   sections,
   selectedVersionUuid,
   onTap,
+  scrollKey,
 }: {
   sections: readonly AppInventorySection[];
+  scrollKey?: unknown;
   selectedVersionUuid: string | undefined;
   onTap: (tile: AppInventoryTile) => unknown;
 }) {
@@ -127,6 +129,7 @@ export function AppInventoryCategorizedListView({
   return (
     <VirtualList
       items={entries}
+      scrollKey={scrollKey}
       estimateHeight={entryHeight}
       itemKey={entryKey}
       testId="categorized-list"
@@ -248,8 +251,10 @@ function InventoryList({
   tiles,
   selectedTile,
   onOpen,
+  scrollKey,
 }: {
   tiles: readonly AppInventoryTile[];
+  scrollKey: unknown;
   selectedTile: AppInventoryTile;
   onOpen: OpenTile;
 }) {
@@ -257,6 +262,7 @@ function InventoryList({
   return (
     <VirtualList
       items={tiles}
+      scrollKey={scrollKey}
       estimateHeight={listRowHeight}
       itemKey={tileKey}
       testId="app-list"
@@ -330,6 +336,7 @@ export function InventoryTab({
       body = (
         <VirtualList
           items={sections}
+          scrollKey={tab.appReleaseStatus}
           estimateHeight={categoryRowHeight}
           itemKey={sectionKey}
           testId="categorized-grid"
@@ -340,19 +347,20 @@ export function InventoryTab({
       );
       break;
     case "grid":
-      body = <InventoryGrid tiles={tiles} selectedTile={selectedTile} onOpen={open} />;
+      body = <InventoryGrid tiles={tiles} selectedTile={selectedTile} onOpen={open} scrollKey={tab.appReleaseStatus} />;
       break;
     case "categorizedList":
       body = (
         <AppInventoryCategorizedListView
           sections={sections}
+          scrollKey={tab.appReleaseStatus}
           selectedVersionUuid={isAppSelected ? selectedTile.versionUuid : undefined}
           onTap={open}
         />
       );
       break;
     case "list":
-      body = <InventoryList tiles={tiles} selectedTile={selectedTile} onOpen={open} />;
+      body = <InventoryList tiles={tiles} selectedTile={selectedTile} onOpen={open} scrollKey={tab.appReleaseStatus} />;
       break;
     case "nothing":
       break;

@@ -59,14 +59,16 @@ export function InventoryGrid({
   tiles,
   selectedTile,
   onOpen,
+  scrollKey,
 }: {
   tiles: readonly AppInventoryTile[];
+  scrollKey?: unknown;
   selectedTile: AppInventoryTile;
   onOpen: OpenTile;
 }) {
   const stableOpen = useStableOpen(onOpen);
   return (
-    <AppGridView isAppSelected={!selectedTile.isPlaceholder}>
+    <AppGridView isAppSelected={!selectedTile.isPlaceholder} scrollKey={scrollKey}>
       {tiles.map((tile, index) => (
         <InventoryGridTile
           key={tileKey(tile, index)}
