@@ -26,6 +26,8 @@ interface Subject {
   readonly tiles: string;
   readonly search: string;
   readonly tabs: string;
+  /** The tab's content, whose data-tab-type names the tab it shows (as the tab buttons do). */
+  readonly content: string;
   /** The tab shown first and the one switched to. */
   readonly tabIndexes: readonly [number, number];
   readonly init?: { readonly content: string };
@@ -58,8 +60,10 @@ const PROBE = `
   addEventListener("keydown", (event) => { lastInput = event.timeStamp; }, true);
   addEventListener("pointerdown", (event) => { lastInput = event.timeStamp; }, true);
   function when(check) {
-    return new Promise((resolve) => {
+    const started = performance.now();
+    return new Promise((resolve, reject) => {
       function loop() {
+        if (performance.now() - started > 60000) return reject(new Error("no such frame within 60 s"));
         if (!check()) return requestAnimationFrame(loop);
         // A message posted in the frame's callback runs once the frame is produced.
         const channel = new MessageChannel();
@@ -88,13 +92,18 @@ const PROBE = `
       const shown = names();
       return shown.length > 1 && shown.some((name) => !name.toLowerCase().includes(query));
     },
-    tabSwitch: (tabs, index) => {
-      const before = document.querySelector(tiles);
-      return when(() => {
-        const first = document.querySelector(tiles);
-        return document.querySelectorAll(tabs)[index]?.getAttribute("aria-selected") === "true" && first !== null && first !== before;
-      }).then((at) => at - lastInput);
-    },
+    // The tab's button is selected and the page shows that tab's content (same data-tab-type) with tiles.
+    tabSwitch: (tabs, content, index) =>
+      when(() => {
+        const button = document.querySelectorAll(tabs)[index];
+        const shown = document.querySelector(content);
+        return (
+          button?.getAttribute("aria-selected") === "true" &&
+          shown !== null &&
+          shown.getAttribute("data-tab-type") === button.getAttribute("data-tab-type") &&
+          document.querySelector(tiles) !== null
+        );
+      }).then((at) => at - lastInput),
   };
 })();
 `;
@@ -147,7 +156,7 @@ async function measure(browser: Browser, subject: Subject, queries: readonly str
 
     const [from, to] = subject.tabIndexes;
     for (const index of [to, from]) {
-      const switched = probe<number>(page, "tabSwitch", subject.tabs, index);
+      const switched = probe<number>(page, "tabSwitch", subject.tabs, subject.content, index);
       await page.locator(subject.tabs).nth(index).click();
       figures.tabSwitch.push(await switched);
       await page.waitForTimeout(300);
@@ -175,6 +184,7 @@ export async function runBrowserBench(): Promise<void> {
       tiles: '[data-testid="inventory-tab"] [data-app-name]',
       search: '[data-testid="inventory-search"]',
       tabs: '[data-testid="inventory-tab-button"]',
+      content: '[data-testid="inventory-tab"]',
       tabIndexes: [1, 2],
       beforeAgree: (page) => page.getByText(en.doNotShowAgain!, { exact: true }).click(),
       settle: async (page) => {
@@ -189,6 +199,7 @@ export async function runBrowserBench(): Promise<void> {
       tiles: '[data-testid="floor-list"] [data-app-name]',
       search: '[data-testid="floor-search"]',
       tabs: '[data-testid="floor-tab"]',
+      content: '[data-testid="floor-list"]',
       tabIndexes: [0, 1],
       init: { content: `window.floorSource = ${JSON.stringify({ appsUrl, headers: deviceHeaders })};` },
     },

@@ -50,7 +50,7 @@ const Row = memo(function Row({ name, top }: { name: string; top: number }) {
   );
 });
 
-function List({ names }: { names: readonly string[] }) {
+function List({ names, tab }: { names: readonly string[]; tab: number }) {
   const scroller = useRef<HTMLDivElement>(null);
   const rows = useVirtualizer({
     count: names.length,
@@ -59,7 +59,12 @@ function List({ names }: { names: readonly string[] }) {
     overscan: 4,
   });
   return (
-    <div ref={scroller} data-testid="floor-list" style={{ flex: 1, overflowY: "auto", minHeight: 0 }}>
+    <div
+      ref={scroller}
+      data-testid="floor-list"
+      data-tab-type={tab}
+      style={{ flex: 1, overflowY: "auto", minHeight: 0 }}
+    >
       <div style={{ position: "relative", height: rows.getTotalSize() }}>
         {rows.getVirtualItems().map((row) => (
           <Row key={row.key} name={names[row.index]!} top={row.start} />
@@ -100,6 +105,7 @@ function Floor() {
             role="tab"
             key={title}
             data-testid="floor-tab"
+            data-tab-type={index}
             aria-selected={tab === index}
             onClick={() => setTab(index)}
           >
@@ -107,7 +113,7 @@ function Floor() {
           </button>
         ))}
       </div>
-      <List key={tab} names={shown} />
+      <List key={tab} names={shown} tab={tab} />
     </div>
   );
 }
