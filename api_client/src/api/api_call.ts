@@ -164,18 +164,20 @@ export function answerModule<M>(load: Promise<M>): Promise<M> {
 /**
  * Decodes the answer's data under `typeName`, expecting a record of `cls`.
  * Any failure becomes an `OtherHttpError` with the response attached. The decoder loads with the
- * first answer, like the answer's classes.
+ * first answer, like the answer's classes, and the kinds that the answer's tags name load before
+ * it is read.
  */
 export async function decodeResponse<T extends Model>(
   response: AxiosResponse<unknown>,
   typeName: string,
   cls: abstract new (...args: never[]) => T,
 ): Promise<AxiosResponse<T>> {
-  const { deserialize } = await import("../deserialize.js");
+  const [{ deserialize }, { loadKinds }] = await Promise.all([import("../deserialize.js"), import("../core/kinds.js")]);
   let data: T;
   try {
     const raw = response.data;
     if (raw === undefined || raw === null || raw === "") throw new Error("The answer has no data");
+    await loadKinds(cls, raw);
     data = deserialize(raw, typeName, cls);
   } catch (e) {
     throw new OtherHttpError({

@@ -24,6 +24,7 @@ import {
   isJsonObject,
   type JsonValue,
   type LoginObject,
+  type Model,
   type PublicAppstoreItem,
   type PublicAppstoreSearchResult,
   type PushDevice,
@@ -105,18 +106,28 @@ function hasNoData(data: unknown): boolean {
   return data === undefined || data === null;
 }
 
-function results<T>(response: AxiosResponse, read: (json: JsonValue) => ResultsEnvelope<T>): T[] | undefined {
+/** A generated answer class: its reader, and the class for loading the kinds an answer names. */
+type AnswerClass<T> = (abstract new (...args: never[]) => Model) & { fromJson(json: JsonValue): T };
+
+/** Reads an answer as `cls`, once the kinds that its tags name are loaded. */
+async function readAnswer<T>(cls: AnswerClass<T>, json: JsonValue): Promise<T> {
+  const { loadKinds } = await import("@tessaron/api_client/core/kinds.js");
+  await loadKinds(cls, json);
+  return cls.fromJson(json);
+}
+
+async function results<T>(response: AxiosResponse, cls: AnswerClass<ResultsEnvelope<T>>): Promise<T[] | undefined> {
   if (hasNoData(response.data)) return undefined;
-  const list = read(response.data as JsonValue).results;
+  const list = (await readAnswer(cls, response.data as JsonValue)).results;
   return list === undefined ? undefined : [...list];
 }
 
-function firstResult<T>(
+async function firstResult<T>(
   response: AxiosResponse,
-  read: (json: JsonValue) => ResultsEnvelope<T>,
+  cls: AnswerClass<ResultsEnvelope<T>>,
   what: string,
-): T | undefined {
-  const list = results(response, read);
+): Promise<T | undefined> {
+  const list = await results(response, cls);
   if (list === undefined) return undefined;
   if (list.length === 0) throw new NoResultError(what);
   return list[0];
@@ -221,13 +232,13 @@ export class ApiService extends ApiServiceBase {
 
   async getDevice(): Promise<Device | undefined> {
     const model = answerModule(import("@tessaron/api_client/model/device_wrapper.js"));
-    return firstResult(await this._request(RequestType.GET, DEVICE), (await model).DeviceWrapper.fromJson, "device");
+    return firstResult(await this._request(RequestType.GET, DEVICE), (await model).DeviceWrapper, "device");
   }
 
   async updateDevice(device: Device): Promise<Device | undefined> {
     const model = answerModule(import("@tessaron/api_client/model/device_wrapper.js"));
     const response = await this._request(RequestType.PUT, DEVICE, { data: device.toJson() });
-    return firstResult(response, (await model).DeviceWrapper.fromJson, "device");
+    return firstResult(response, (await model).DeviceWrapper, "device");
   }
 
   /** The shared-device status; servers up to 5.13 have no endpoint, so it comes from the device. */
@@ -235,7 +246,9 @@ export class ApiService extends ApiServiceBase {
     const model = answerModule(import("@tessaron/api_client/model/current_shared_device_status_dto.js"));
     if (this.checkServerVersionOver(13, { fallback: false })) {
       const response = await this._request(RequestType.GET, `${DEVICE}/sharedDeviceStatus`);
-      return hasNoData(response.data) ? undefined : (await model).CurrentSharedDeviceStatusDto.fromJson(response.data);
+      return hasNoData(response.data)
+        ? undefined
+        : await readAnswer((await model).CurrentSharedDeviceStatusDto, response.data);
     }
     const device = await this.getDevice();
     return new (await model).CurrentSharedDeviceStatusDto({
@@ -253,7 +266,7 @@ export class ApiService extends ApiServiceBase {
     const model = answerModule(import("@tessaron/api_client/model/device_policy_refresh.js"));
     const body = new (await model).DevicePolicyRefresh({ refreshType: DevicePolicyUpdateMode.FULL_POLICY_CHANGE });
     const response = await this._request(RequestType.POST, `${DEVICE}/policy/refreshes`, { data: body.toJson() });
-    return hasNoData(response.data) ? undefined : (await model).DevicePolicyRefresh.fromJson(response.data);
+    return hasNoData(response.data) ? undefined : await readAnswer((await model).DevicePolicyRefresh, response.data);
   }
 
   async getMessageActions(): Promise<Action[] | undefined> {
@@ -266,19 +279,19 @@ export class ApiService extends ApiServiceBase {
         ["sortOrder", "-creationDate"],
       ],
     });
-    return results(response, (await model).ActionWrapper.fromJson);
+    return results(response, (await model).ActionWrapper);
   }
 
   async getZonesForDevice(): Promise<TessaronZoneDTO[] | undefined> {
     const model = answerModule(import("@tessaron/api_client/model/tessaron_zone_dto_wrapper.js"));
     const response = await this._request(RequestType.GET, `${DEVICE}/location-based-assignments/zones`);
-    return results(response, (await model).TessaronZoneDTOWrapper.fromJson);
+    return results(response, (await model).TessaronZoneDTOWrapper);
   }
 
   async getIBeaconsForDevice(): Promise<IBeaconDTO[] | undefined> {
     const model = answerModule(import("@tessaron/api_client/model/i_beacon_dto_wrapper.js"));
     const response = await this._request(RequestType.GET, `${DEVICE}/location-based-assignments/ibeacons`);
-    return results(response, (await model).IBeaconDTOWrapper.fromJson);
+    return results(response, (await model).IBeaconDTOWrapper);
   }
 
   async sendZoneEvents(events: readonly TessaronZoneEvent[]): Promise<boolean> {
@@ -309,53 +322,50 @@ export class ApiService extends ApiServiceBase {
     if (limit !== undefined) queryParameters.push(["limit", limit]);
     return results(
       await this._request(RequestType.GET, `${CONTENT}/apps`, { queryParameters }),
-      (await model).AppWrapper.fromJson,
+      (await model).AppWrapper,
     );
   }
 
   async getSingleApp(app: string): Promise<App | undefined> {
     const model = answerModule(import("@tessaron/api_client/model/app_wrapper.js"));
     const response = await this._request(RequestType.GET, `${CONTENT}/apps/${pathSegment(app)}`);
-    return firstResult(response, (await model).AppWrapper.fromJson, "app");
+    return firstResult(response, (await model).AppWrapper, "app");
   }
 
   async getAppCategories(): Promise<Category[] | undefined> {
     const model = answerModule(import("@tessaron/api_client/model/category_wrapper.js"));
-    return results(
-      await this._request(RequestType.GET, `${CONTENT}/categories`),
-      (await model).CategoryWrapper.fromJson,
-    );
+    return results(await this._request(RequestType.GET, `${CONTENT}/categories`), (await model).CategoryWrapper);
   }
 
   async getReviewWorkflow(): Promise<ReviewWorkflow | undefined> {
     const model = answerModule(import("@tessaron/api_client/model/review_workflow_wrapper.js"));
     const response = await this._request(RequestType.GET, `${CONTENT}/workflows`);
-    return firstResult(response, (await model).ReviewWorkflowWrapper.fromJson, "review workflow");
+    return firstResult(response, (await model).ReviewWorkflowWrapper, "review workflow");
   }
 
   async getAlreadyRequestedApps(): Promise<AppRequestBaseInfo[] | undefined> {
     const model = answerModule(import("@tessaron/api_client/model/app_request_base_info_wrapper.js"));
     const response = await this._request(RequestType.GET, `${CONTENT}/apps/requests`);
-    return results(response, (await model).AppRequestBaseInfoWrapper.fromJson);
+    return results(response, (await model).AppRequestBaseInfoWrapper);
   }
 
   async requestPublicApp(request: AppRequest): Promise<App[] | undefined> {
     const model = answerModule(import("@tessaron/api_client/model/app_wrapper.js"));
     const response = await this._request(RequestType.POST, `${CONTENT}/apps/requests`, { data: request.toJson() });
-    return results(response, (await model).AppWrapper.fromJson);
+    return results(response, (await model).AppWrapper);
   }
 
   async getPermissionsOfApp(app: string, releaseStatus: ReleaseStatus): Promise<AppPermissionInfo[] | undefined> {
     const model = answerModule(import("@tessaron/api_client/model/app_permission_info_wrapper.js"));
     const path = `${CONTENT}/apps/${pathSegment(app)}/permissions/${pathSegment(releaseStatus.name)}`;
-    return results(await this._request(RequestType.GET, path), (await model).AppPermissionInfoWrapper.fromJson);
+    return results(await this._request(RequestType.GET, path), (await model).AppPermissionInfoWrapper);
   }
 
   /** The next step of the version's review; none when the server lists none. */
   async loadReviewWorkflowNextStepForAppUuid(versionModel: VersionReference): Promise<ReviewWorkflowStep | undefined> {
     const model = answerModule(import("@tessaron/api_client/model/review_workflow_step_wrapper.js"));
     const response = await this._request(RequestType.GET, `${this.versionPath(versionModel)}/workflow/nextStep`);
-    return results(response, (await model).ReviewWorkflowStepWrapper.fromJson)?.[0];
+    return (await results(response, (await model).ReviewWorkflowStepWrapper))?.[0];
   }
 
   moveApplication(
@@ -392,7 +402,7 @@ export class ApiService extends ApiServiceBase {
     const model = answerModule(import("@tessaron/api_client/model/app_deployment_wrapper.js"));
     const path = `${this.versionPath({ appUuid: app, versionUuid: version })}/deployments`;
     const response = await this._request(RequestType.POST, path, { data: deployment.toJson() });
-    return firstResult(response, (await model).AppDeploymentWrapper.fromJson, "deployment");
+    return firstResult(response, (await model).AppDeploymentWrapper, "deployment");
   }
 
   /**
@@ -444,7 +454,7 @@ export class ApiService extends ApiServiceBase {
       queryParameters: [["id", id], ...this.localeParameters()],
     });
     if (!isOk(response)) return undefined;
-    return firstResult(response, (await model).PublicAppstoreItemWrapper.fromJson, "store item");
+    return firstResult(response, (await model).PublicAppstoreItemWrapper, "store item");
   }
 
   async searchPublicAppForRequest(
@@ -458,7 +468,7 @@ export class ApiService extends ApiServiceBase {
       queryParameters: [["limit", 70], ["term", term], ...this.localeParameters()],
       ...(signal === undefined ? {} : { options: { signal } }),
     });
-    return results(response, (await model).PublicAppstoreItemBaseInfoWrapper.fromJson);
+    return results(response, (await model).PublicAppstoreItemBaseInfoWrapper);
   }
 
   // Settings
@@ -472,7 +482,7 @@ export class ApiService extends ApiServiceBase {
     const response = await this._request(RequestType.GET, `${SETTINGS}/CUSTOMIZING`);
     if (!isOk(response)) return undefined;
     const entry = firstEntry(response.data, "customizing");
-    return entry === undefined ? undefined : (await model).Customizing.fromJson(entry);
+    return entry === undefined ? undefined : await readAnswer((await model).Customizing, entry);
   }
 
   /** The support settings: the object itself on servers over 5.11, else the first of "results". */
@@ -482,7 +492,7 @@ export class ApiService extends ApiServiceBase {
     const response = await this._request(RequestType.GET, `${SETTINGS}/${current ? "current/support" : "SUPPORT"}`);
     if (!isOk(response)) return undefined;
     const entry = current ? (response.data as JsonValue) : firstEntry(response.data, "support settings");
-    return entry === undefined ? undefined : (await model).Support.fromJson(entry);
+    return entry === undefined ? undefined : await readAnswer((await model).Support, entry);
   }
 
   /** Takes `serverUrl` as the session's server (fetching the authorisation), then reads the login page settings. */
@@ -492,7 +502,7 @@ export class ApiService extends ApiServiceBase {
     const response = await this._request(RequestType.GET, `${SETTINGS}/customLoginSettings`, {
       queryParameters: [["userId", ""]],
     });
-    return isOk(response) ? (await model).CustomLoginSettings.fromJson(response.data) : undefined;
+    return isOk(response) ? await readAnswer((await model).CustomLoginSettings, response.data) : undefined;
   }
 
   async getComplianceDetails(device: string): Promise<ComplianceViolation[] | undefined> {
@@ -501,7 +511,7 @@ export class ApiService extends ApiServiceBase {
       RequestType.GET,
       `/api/v1/devices/${pathSegment(device)}/complianceViolations`,
     );
-    return results(response, (await model).ComplianceViolationWrapper.fromJson);
+    return results(response, (await model).ComplianceViolationWrapper);
   }
 
   // Push registration
@@ -509,7 +519,7 @@ export class ApiService extends ApiServiceBase {
   async createPushDevice(pushDevice: PushDevice): Promise<PushDevice | undefined> {
     const model = answerModule(import("@tessaron/api_client/model/push_device_wrapper.js"));
     const response = await this._request(RequestType.POST, PUSH_DEVICES, { data: pushDevice.toJson() });
-    return firstResult(response, (await model).PushDeviceWrapper.fromJson, "push device");
+    return firstResult(response, (await model).PushDeviceWrapper, "push device");
   }
 
   async updatePushDevice(uuid: string, pushDevice: PushDevice): Promise<PushDevice | undefined> {
@@ -517,7 +527,7 @@ export class ApiService extends ApiServiceBase {
     const response = await this._request(RequestType.PUT, `${PUSH_DEVICES}/${pathSegment(uuid)}`, {
       data: pushDevice.toJson(),
     });
-    return firstResult(response, (await model).PushDeviceWrapper.fromJson, "push device");
+    return firstResult(response, (await model).PushDeviceWrapper, "push device");
   }
 
   // Login
@@ -577,7 +587,7 @@ export class ApiService extends ApiServiceBase {
     const response = await this._request(RequestType.PUT, `${this.versionPath(version)}/${action}`, {
       data: body.toJson(),
     });
-    return firstResult(response, (await versionWrapper).VersionWrapper.fromJson, "version");
+    return firstResult(response, (await versionWrapper).VersionWrapper, "version");
   }
 
   private externalStorePath(storeType: ExternalAppstoreType, call: "details" | "search"): string {
