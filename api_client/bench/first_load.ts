@@ -153,7 +153,7 @@ try {
   recorder = recordRequests(page);
   await page.reload();
   await tiles.waitFor({ timeout: 30_000 });
-  report("reload, until the inventory shows", await recorder.until(), FIRST_SCREEN_BUDGET_KB, sqlite);
+  report("reload, until the inventory shows", await recorder.until(), INVENTORY_BUDGET_KB, sqlite);
   if (errors.length > 0) console.log(`page errors: ${errors.join(" | ")}`);
   await context.close();
 } finally {

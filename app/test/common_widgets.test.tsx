@@ -77,6 +77,8 @@ describe("SplitViewWrapper", () => {
     );
     expect(screen.getByText("the list")).toBeTruthy();
     expect(screen.queryByTestId("split-view") !== null).toBe(split);
+    // The details page loads with its first use.
+    if (split) await screen.findByTestId("app-details-page", undefined, { timeout: 10_000 });
     expect(screen.queryByTestId("app-details-page") !== null).toBe(split);
   });
 
@@ -91,7 +93,6 @@ describe("SplitViewWrapper", () => {
   });
 
   it("with onClose the details pane shrinks to nothing over 300 ms when closed", async () => {
-    vi.useFakeTimers();
     setWindowWidth(1200);
     const onClose = vi.fn();
     const view = (isOpen: boolean) => (
@@ -102,7 +103,10 @@ describe("SplitViewWrapper", () => {
     const { rerender } = await renderInApp(view(true));
     const pane = () => screen.getByTestId("split-view-details");
     expect(pane().dataset.share).toBe("100");
-    expect(screen.getByTestId("app-details-page").dataset.detailsFlag).toBe("true");
+    expect((await screen.findByTestId("app-details-page", undefined, { timeout: 10_000 })).dataset.detailsFlag).toBe(
+      "true",
+    );
+    vi.useFakeTimers();
 
     rerender(view(false));
     await act(async () => {

@@ -1,7 +1,8 @@
 import { Box, Divider } from "@mui/material";
 import { useTheme } from "@mui/material/styles";
 import { type ReactNode, useEffect, useRef, useState } from "react";
-import { AppDetailsPage, type AppDetailsTile } from "../pages/app_details/app_details_page.js";
+import type { AppDetailsTile } from "../pages/app_details/app_details_page.js";
+import { LazyAppDetailsPage } from "../pages/app_details/lazy_app_details_page.js";
 import { StyleConstants, useScreenSize } from "../theme_service/style_constants.js";
 
 const ANIMATION_MS = 300;
@@ -73,7 +74,7 @@ export function SplitViewWrapper({ selectedTile, children, isOpen, onClose, deta
           data-share={share}
           sx={{ flex: `${share} 1 0`, minWidth: 0, overflow: "hidden" }}
         >
-          <AppDetailsPage tile={selectedTile} isSplitView detailsFlag={detailsFlag} onClose={onClose} />
+          <LazyAppDetailsPage tile={selectedTile} isSplitView detailsFlag={detailsFlag} onClose={onClose} />
         </Box>
       )}
     </Box>
