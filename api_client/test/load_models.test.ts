@@ -54,6 +54,16 @@ describe("model classes loaded on demand", () => {
     expect(modelClass("ContainsStringFilter")).toBeUndefined();
   });
 
+  it("decoding a type name loads the kinds in its lists and maps", async () => {
+    const json = decodeJson('{"a":{"type":"containsString"},"b":{"type":"logOp","filters":[]}}');
+    const byName = (await deserializeAsync(json, "Map<String,Filter>")) as Map<string, { className: string }>;
+    expect([...byName.values()].map((f) => f.className)).toEqual(["ContainsStringFilter", "LogOpFilter"]);
+    const list = (await deserializeAsync(decodeJson('[[{"type":"like"}]]'), "List<List<Filter>>")) as {
+      className: string;
+    }[][];
+    expect(list[0][0].className).toBe("LikeFilter");
+  });
+
   it("reading a kind loads the kind the tag names, so the subtree check reports as before", async () => {
     const { User } = await import("../src/model/user.js");
     const json = decodeJson('{"type":"GROUP"}');
