@@ -32,8 +32,11 @@ export interface ModelSpec<T extends Model> {
   readonly read: (map: JsonMap) => T;
   /** The discriminator of a polymorphic base. */
   readonly discriminator?: string;
-  /** Tag to kind class, for a polymorphic base: every tagged class below it. */
-  readonly kinds?: readonly (readonly [tag: string, kind: AnyModelClass])[];
+  /**
+   * Tag to kind, for a polymorphic base: every tagged class below it, as a class or by its name
+   * with the loader of its module (a kind in a module of its own loads when a tag names it).
+   */
+  readonly kinds?: readonly (readonly [tag: string, kind: AnyModelClass | string, load?: () => Promise<unknown>])[];
   /** Whether classes derive from this one (equality then accepts them). */
   readonly open?: boolean;
 }
@@ -49,7 +52,7 @@ interface ModelClass {
 /** The key of a field that holds every key the record has no field for. */
 const OTHER_KEYS = "*";
 
-interface Field {
+export interface Field {
   readonly key: string;
   readonly name: string;
   readonly type: string;
@@ -59,7 +62,8 @@ interface Field {
   text: Text;
 }
 
-interface Descriptor {
+/** How the engine reads a class (for the loading of kinds, core/kinds.ts). */
+export interface Descriptor {
   readonly name: string;
   readonly ctor: ModelClass;
   readonly fields: Field[];
@@ -70,10 +74,17 @@ interface Descriptor {
   /** The class this one derives from, for a kind or intermediate class. */
   readonly parent?: Descriptor;
   readonly discriminator?: string;
-  readonly kinds?: Map<string, ModelClass>;
+  readonly kinds?: Map<string, Kind>;
   /** The keys of the fields but that of the key "*", for the field of every other key. */
   readonly keys: ReadonlySet<string>;
   linked: boolean;
+}
+
+/** A kind in a base's dispatch table: its class once loaded, else its name and loader. */
+export interface Kind {
+  readonly name: string;
+  readonly load?: () => Promise<unknown>;
+  cls?: ModelClass;
 }
 
 const registry = new Map<string, ModelClass>();
@@ -156,7 +167,15 @@ export function defineModel<T extends Model>(ctor: abstract new (...args: never[
     open: spec.open ?? false,
     parent: up === (Model as unknown) ? undefined : descOf(up),
     discriminator: spec.discriminator,
-    kinds: spec.kinds && new Map(spec.kinds.map(([tag, k]) => [tag, k as unknown as ModelClass])),
+    kinds:
+      spec.kinds &&
+      new Map(
+        spec.kinds.map(([tag, k, load]): [string, Kind] =>
+          typeof k === "string"
+            ? [tag, { name: k, load }]
+            : [tag, { name: (k as unknown as ModelClass).className, cls: k as unknown as ModelClass }],
+        ),
+      ),
     keys: new Set(fields.filter((f) => f.key !== OTHER_KEYS).map((f) => f.key)),
     linked: false,
   };
@@ -173,6 +192,11 @@ export function modelClass(
 
 export function registeredModelNames(): string[] {
   return [...registry.keys()];
+}
+
+/** The descriptor of a registered class (for core/kinds.ts). */
+export function descriptorOf(c: abstract new (...args: never[]) => Model): Descriptor {
+  return descOf(c as unknown as ModelClass);
 }
 
 function descOf(c: ModelClass): Descriptor {
@@ -227,9 +251,38 @@ function dispatch(d: Descriptor, map: JsonValue | undefined, targetType: string 
     let tag: unknown = Object.hasOwn(map, key) ? map[key] : undefined;
     if (tag === null || tag === undefined) tag = targetType;
     const kind = typeof tag === "string" ? d.kinds.get(tag) : undefined;
-    if (kind !== undefined) return dispatch(descOf(kind), map, kind.className);
+    if (kind !== undefined) {
+      const cls = kindClass(d, kind);
+      if (cls === undefined) throw new KindNotLoadedError(d.name, kind.name);
+      return dispatch(descOf(cls), map, cls.className);
+    }
   }
   return readOwn(d, map);
+}
+
+/**
+ * The class of a kind of base `d`, once its module is loaded. Only a class below the base
+ * counts: a class of the same name elsewhere is never taken for the kind.
+ */
+export function kindClass(d: Descriptor, kind: Kind): ModelClass | undefined {
+  if (kind.cls === undefined) {
+    const cls = registry.get(kind.name);
+    if (cls === undefined) return undefined;
+    if (!(cls.prototype instanceof d.ctor)) throw new Error(`${kind.name} is no kind of ${d.name}`);
+    kind.cls = cls;
+  }
+  return kind.cls;
+}
+
+/** A record names a kind whose module is not loaded (`loadKinds` loads it before a read). */
+export class KindNotLoadedError extends Error {
+  constructor(
+    readonly base: string,
+    readonly kind: string,
+  ) {
+    super(`The kind ${kind} of ${base} is not loaded`);
+    this.name = "KindNotLoadedError";
+  }
 }
 
 /** A copy of a map's own keys, without a prototype to inherit from. */
