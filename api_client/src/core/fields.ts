@@ -13,7 +13,7 @@ import { type EnumMember, type EnumObject, enumDecode, enumInfo } from "./enums.
 import { JsonTypeError, KeyFailure, ModelReadError } from "./errors.js";
 import { isIndexKey, isJsonObject, JsonDouble, type JsonMap, type JsonValue, jsonKeys, putJson } from "./json.js";
 import type { Model } from "./model.js";
-import { readNested } from "./model.js";
+import { readNested, readState } from "./model.js";
 import { ModelSet } from "./model_set.js";
 
 type Raw = JsonValue | undefined;
@@ -221,7 +221,7 @@ export function modelOf<T extends Model>(x: Raw, c: ModelCtor<T>): T {
 export function listOf<T>(x: Raw, el: Elem<T>): T[] {
   if (!Array.isArray(x)) throw x === null || x === undefined ? nullElement() : typeError("a list", x);
   const n = x.length;
-  const out = new Array<T>(n);
+  const out = readState.owned ? (x as unknown as T[]) : new Array<T>(n);
   for (let i = 0; i < n; i++) out[i] = el(x[i]);
   return out;
 }

@@ -6,7 +6,16 @@ import { jsonTypeName, type TessaronDateTime, TessaronDateTimeConverter } from "
 import { type EnumMember, enumInfoByName } from "./enums.js";
 import { ArgumentError, JsonTypeError, KeyFailure, ModelReadError, messageOf } from "./errors.js";
 import { EMPTY_HASH, valueEquals, valueHash } from "./hash.js";
-import { isJsonObject, type JsonDouble, type JsonMap, type JsonValue, jsonText, KEY_ORDER, realText } from "./json.js";
+import {
+  decodeJson,
+  isJsonObject,
+  type JsonDouble,
+  type JsonMap,
+  type JsonValue,
+  jsonText,
+  KEY_ORDER,
+  realText,
+} from "./json.js";
 
 /** A 64-bit integer: a number where that is exact, else a bigint. */
 export type Int = number | bigint;
@@ -206,6 +215,36 @@ export function readModel<T extends Model>(
   prototypeClean = isPrototypeClean();
   return dispatch(descOf(c as unknown as ModelClass), map, targetType) as T;
 }
+
+/**
+ * Reads a record of class `c` from JSON text, as `c.fromJson(decodeJson(text), targetType)`
+ * does, building the records straight from the values JSON.parse made: their
+ * lists are the parsed arrays, filled in place. A read that fails is repeated on
+ * a fresh parse without that, so the failure's map is the one the text holds.
+ */
+export function decodeModel<T extends Model>(
+  text: string,
+  c: abstract new (...args: never[]) => T,
+  targetType?: string,
+): T {
+  const value = decodeJson(text);
+  readState.owned = true;
+  try {
+    return readModel(c, value, targetType);
+  } catch {
+    readState.owned = false;
+    return readModel(c, decodeJson(text), targetType);
+  } finally {
+    readState.owned = false;
+  }
+}
+
+/**
+ * `owned`: whether the JSON value being read belongs to the read alone
+ * (`decodeModel` parsed it from a text), so that its arrays become the
+ * records' lists in place.
+ */
+export const readState = { owned: false };
 
 /** Reads a nested record from a JSON object within a read (see `readModel`). */
 export function readNested<T extends Model>(c: abstract new (...args: never[]) => T, map: JsonMap): T {
