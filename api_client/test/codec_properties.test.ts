@@ -249,16 +249,12 @@ const { model: schema } = schemaClassesOf([]);
 // Every 25th class, so each run covers records, kinds, bases, companions and envelopes.
 const sample = MODEL_NAMES.filter((_, i) => i % 25 === 0).map((name) => schema.classes.get(name) as ClassModel);
 
-function wrong(): fc.Arbitrary<Node> {
-  return tree;
-}
-
 /** JSON of a field's type, now and then of another type; records nest `depth` more levels. */
-function valueOf(t: TypeExpr, depth: number): fc.Arbitrary<Node> {
+function fieldValue(t: TypeExpr, depth: number): fc.Arbitrary<Node> {
   const right = rightValue(t, depth);
   return fc.oneof(
     { weight: 12, arbitrary: right },
-    { weight: 1, arbitrary: wrong() },
+    { weight: 1, arbitrary: tree },
     {
       weight: 1,
       arbitrary: fc.constant<Node>({ k: "lit", v: null }),
@@ -319,7 +315,7 @@ function recordOf(c: ClassModel, depth: number): fc.Arbitrary<Node> {
   const fields = c.fields.filter((f) => f.key !== "*");
   const entries = fields.map((f) =>
     fc.option(
-      valueOf(f.type, depth).map((v) => [{ value: f.key, raw: JSON.stringify(f.key) }, v] as const),
+      fieldValue(f.type, depth).map((v) => [{ value: f.key, raw: JSON.stringify(f.key) }, v] as const),
       {
         freq: 2,
       },
