@@ -13,6 +13,7 @@ import {
   decodeModel,
   encodeJson,
   FormatError,
+  isPlainJson,
   JsonDouble,
   JsonTypeError,
   type JsonValue,
@@ -204,6 +205,8 @@ describe("decodeJson and encodeJson against the reading rules", () => {
         const want = expected(n);
         const value = decodeJson(text);
         expect(shapeOf(value)).toEqual(want);
+        // A text taken as plain is one that JSON.parse reads exactly.
+        if (isPlainJson(text)) expect(shapeOf(JSON.parse(text))).toEqual(want);
         const out = encodeJson(value);
         expect(out).toBe(written(want));
         expect(shapeOf(decodeJson(out))).toEqual(want);
@@ -249,12 +252,19 @@ const { model: schema } = schemaClassesOf([]);
 // Every 25th class, so each run covers records, kinds, bases, companions and envelopes.
 const sample = MODEL_NAMES.filter((_, i) => i % 25 === 0).map((name) => schema.classes.get(name) as ClassModel);
 
+/** Whether a tree holds a number beyond the double range, which a double field writes as null. */
+function farReal(n: Node): boolean {
+  if (n.k === "num") return !Number.isFinite(Number(n.tok));
+  if (n.k === "arr") return n.items.some(farReal);
+  return n.k === "obj" && n.entries.some(([, v]) => farReal(v));
+}
+
 /** JSON of a field's type, now and then of another type; records nest `depth` more levels. */
 function fieldValue(t: TypeExpr, depth: number): fc.Arbitrary<Node> {
   const right = rightValue(t, depth);
   return fc.oneof(
     { weight: 12, arbitrary: right },
-    { weight: 1, arbitrary: tree },
+    { weight: 1, arbitrary: tree.filter((n) => !farReal(n)) },
     {
       weight: 1,
       arbitrary: fc.constant<Node>({ k: "lit", v: null }),

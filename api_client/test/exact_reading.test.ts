@@ -3,9 +3,12 @@ import {
   decodeJson,
   decodeModel,
   encodeJson,
+  FormatError,
+  isPlainJson,
   JsonDouble,
   type JsonMap,
   jsonKeys,
+  MAX_JSON_DEPTH,
   ModelReadError,
 } from "../src/index.js";
 import { FxContainers, FxKeys, FxPoint } from "./fixture_schema/generated/index.js";
@@ -54,7 +57,38 @@ describe("exact numbers and key order within texts that JSON.parse reads", () =>
   });
 });
 
+describe("isPlainJson", () => {
+  it.each([
+    ['{"a":[1,2.5,-3,"x"],"b":{"c":null,"d":true},"10":"v"}', false],
+    ['{"a":[1,2.5,-3,"x",""],"b":{"c":null,"d":true},"n":"10","e":"1e5 3.0"}', true],
+    ["[123456789012345, 12345678901234.5, 0.5, -0]", true],
+    ["[1234567890123456]", false],
+    ["[1234567890123.456]", false],
+    ["[0.99999999999999999999]", false],
+    ["[3.0]", false],
+    ["[-0.0]", false],
+    ["[2.50]", true],
+    ["[1e5]", false],
+    ["[1.5E-3]", false],
+    ['{"\\u0031":1}', false],
+    ['{"1" :1}', false],
+    ['{"a\\u0031":1,"b\\"":2}', true],
+    // A key that starts with an escape is taken as one that may be integer-like.
+    ['{"\\"":2}', false],
+    ["3.0", false],
+  ])("%s: %s", (text, plain) => {
+    expect(isPlainJson(text)).toBe(plain);
+  });
+});
+
 describe("decodeModel", () => {
+  it("fails with the format error of nesting deeper than the limit in a value kept as it came", () => {
+    const deep = `{"extra":${"[".repeat(MAX_JSON_DEPTH)}1${"]".repeat(MAX_JSON_DEPTH)}}`;
+    expect(() => decodeModel(deep, FxPoint)).toThrow(FormatError);
+    const atLimit = `{"extra":${"[".repeat(MAX_JSON_DEPTH - 1)}1${"]".repeat(MAX_JSON_DEPTH - 1)}}`;
+    expect(encodeJson(decodeModel(atLimit, FxPoint))).toBe(atLimit);
+  });
+
   it.each([
     '{"x":3,"y":2,"extra":{"2":1,"1":[3.0]},"raw":9007199254740993}',
     '{"points":[{"x":1},{"y":2.0}],"byName":{"b":1,"1":2},"names":["a"]}',

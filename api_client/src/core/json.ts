@@ -240,6 +240,43 @@ export function decodeJson(text: string): JsonValue {
   return needsExactParse(text) ? patch(text, value) : value;
 }
 
+/**
+ * `decodeJson` for `decodeModel`: a text that `isPlainJson` takes is left as
+ * JSON.parse read it, its nesting unchecked (the model readers check what they read).
+ */
+export function parseForModel(text: string): JsonValue {
+  let value: JsonValue;
+  try {
+    value = JSON.parse(text) as JsonValue;
+  } catch {
+    return new Parser(text).parseDocument();
+  }
+  if (isPlainJson(text)) return value;
+  return needsExactParse(text) ? patch(text, value) : value;
+}
+
+// Up to 500 tokens of a JSON text that JSON.parse reads exactly: texts that
+// cannot be integer-like keys (not starting with a digit or an escape, or not
+// followed by a colon), integers of up to 15 digits, reals of up to 15 digits
+// with a fraction that does not end in 0 and no exponent, punctuation,
+// white space and the literals. The regular expression engine runs it far
+// faster than a scan in script; the bound keeps its backtracking short.
+const PLAIN_TOKENS =
+  /(?:"[^"\\\d][^"\\]*(?:\\.[^"\\]*)*"|""|"(?:[^"\\]|\\.)*"(?!\s*:)|-?(?=\d{1,15}(?![\d.])|(?=[\d.]{1,16}(?![\d.]))\d+\.)\d+(?:\.\d*[1-9])?(?![eE])|[\s:,[\]{}]+|true|false|null){1,500}/y;
+
+/**
+ * Whether JSON.parse reads a valid JSON text exactly: it holds no real that
+ * is integral or has an exponent, no number of 16 or more digits and no
+ * integer-like key. Nesting depth is not checked.
+ */
+export function isPlainJson(text: string): boolean {
+  const re = PLAIN_TOKENS;
+  re.lastIndex = 0;
+  const n = text.length;
+  while (re.lastIndex < n) if (!re.test(text)) return false;
+  return true;
+}
+
 /** Thrown within `patch` when an object holds a key twice; the exact parser then reads the text. */
 const DUPLICATE_KEY = Symbol("duplicateKey");
 
