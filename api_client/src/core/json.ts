@@ -259,8 +259,8 @@ export function parseForModel(text: string): JsonValue {
 // cannot be integer-like keys (not starting with a digit or an escape, or not
 // followed by a colon), integers of up to 15 digits, reals of up to 15 digits
 // with a fraction that does not end in 0 and no exponent, punctuation,
-// white space and the literals. The regular expression engine runs it far
-// faster than a scan in script; the bound keeps its backtracking short.
+// white space and the literals. The regular expression engine runs it faster
+// than the scan in script below; the bound keeps its backtracking short.
 const PLAIN_TOKENS =
   /(?:"[^"\\\d][^"\\]*(?:\\.[^"\\]*)*"|""|"(?:[^"\\]|\\.)*"(?!\s*:)|-?(?=\d{1,15}(?![\d.])|(?=[\d.]{1,16}(?![\d.]))\d+\.)\d+(?:\.\d*[1-9])?(?![eE])|[\s:,[\]{}]+|true|false|null){1,500}/y;
 
@@ -334,6 +334,7 @@ function patchValue(s: string, value: JsonValue): JsonValue {
     const c = container(depth);
     if (c === undefined) return;
     const key = depth === 0 ? "v" : slot(depth);
+    // Not the value this token gave (a container that is not there, say): leave it.
     if (c[key] !== read) return;
     c[key] = v;
     touched[depth] = 1;
