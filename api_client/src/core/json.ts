@@ -257,12 +257,12 @@ export function parseForModel(text: string): JsonValue {
 
 // Up to 500 tokens of a JSON text that JSON.parse reads exactly: texts that
 // cannot be integer-like keys (not starting with a digit or an escape, or not
-// followed by a colon), integers of up to 15 digits, reals of up to 15 digits
+// followed by a colon; the commonest form, without escapes, is tried first), integers of up to 15 digits, reals of up to 15 digits
 // with a fraction that does not end in 0 and no exponent, punctuation,
 // white space and the literals. The regular expression engine runs it faster
 // than the scan in script below; the bound keeps its backtracking short.
 const PLAIN_TOKENS =
-  /(?:"[^"\\\d][^"\\]*(?:\\.[^"\\]*)*"|""|"(?:[^"\\]|\\.)*"(?!\s*:)|-?(?=\d{1,15}(?![\d.])|(?=[\d.]{1,16}(?![\d.]))\d+\.)\d+(?:\.\d*[1-9])?(?![eE])|[\s:,[\]{}]+|true|false|null){1,500}/y;
+  /(?:"[^"\\\d][^"\\]*"|[\s:,[\]{}]+|"[^"\\\d][^"\\]*(?:\\.[^"\\]*)*"|-?(?=\d{1,15}(?![\d.])|(?=[\d.]{1,16}(?![\d.]))\d+\.)\d+(?:\.\d*[1-9])?(?![eE])|""|"(?:[^"\\]|\\.)*"(?!\s*:)|true|false|null){1,500}/y;
 
 /**
  * Whether JSON.parse reads a valid JSON text exactly: it holds no real that
