@@ -4,9 +4,20 @@
 
 import { jsonTypeName, type TessaronDateTime, TessaronDateTimeConverter } from "./datetime.js";
 import { type EnumMember, enumInfoByName } from "./enums.js";
-import { ArgumentError, JsonTypeError, KeyFailure, ModelReadError, messageOf } from "./errors.js";
+import { ArgumentError, FormatError, JsonTypeError, KeyFailure, ModelReadError, messageOf } from "./errors.js";
 import { EMPTY_HASH, valueEquals, valueHash } from "./hash.js";
-import { isJsonObject, type JsonDouble, type JsonMap, type JsonValue, jsonText, KEY_ORDER, realText } from "./json.js";
+import {
+  decodeJson,
+  isJsonObject,
+  type JsonDouble,
+  type JsonMap,
+  type JsonValue,
+  jsonText,
+  KEY_ORDER,
+  MAX_JSON_DEPTH,
+  parseForModel,
+  realText,
+} from "./json.js";
 
 /** A 64-bit integer: a number where that is exact, else a bigint. */
 export type Int = number | bigint;
@@ -231,10 +242,55 @@ export function readModel<T extends Model>(
   return dispatch(descOf(c as unknown as ModelClass), map, targetType) as T;
 }
 
+/**
+ * Reads a record of class `c` from JSON text, as `c.fromJson(decodeJson(text), targetType)`
+ * does, building the records straight from the values JSON.parse made: their
+ * lists are the parsed arrays, filled in place, and a text that JSON.parse
+ * reads exactly (`isPlainJson`) is not scanned further; the readers then check
+ * the nesting of what they read. A read that fails is repeated on `decodeJson`'s
+ * value of a fresh parse, so its failure is the one `fromJson` gives, with the
+ * map as the text holds it.
+ */
+export function decodeModel<T extends Model>(
+  text: string,
+  c: abstract new (...args: never[]) => T,
+  targetType?: string,
+): T {
+  const value = parseForModel(text);
+  readState.owned = true;
+  readState.depth = 1;
+  try {
+    return readModel(c, value, targetType);
+  } catch {
+    readState.owned = false;
+    return readModel(c, decodeJson(text), targetType);
+  } finally {
+    readState.owned = false;
+  }
+}
+
+/**
+ * The state of a `decodeModel` read. `owned`: the JSON value belongs to the
+ * read alone, so its arrays become the records' lists in place, and the
+ * readers count `depth`, the nesting of the container being read, against
+ * MAX_JSON_DEPTH (going deeper ends the read, which `decodeModel` repeats on
+ * `decodeJson`'s value, which reports it).
+ */
+export const readState = { owned: false, depth: 0 };
+
+/** Ends a `decodeModel` read that went deeper than the limit. */
+export function tooDeepToRead(): never {
+  throw new FormatError(`Nesting deeper than ${MAX_JSON_DEPTH} levels`);
+}
+
 /** Reads a nested record from a JSON object within a read (see `readModel`). */
 export function readNested<T extends Model>(c: abstract new (...args: never[]) => T, map: JsonMap): T {
   const d = descOf(c as unknown as ModelClass);
-  return (d.parent === undefined && d.kinds === undefined ? readFields(d, map) : dispatch(d, map, undefined)) as T;
+  const state = readState;
+  if (state.owned && ++state.depth > MAX_JSON_DEPTH) tooDeepToRead();
+  const r = d.parent === undefined && d.kinds === undefined ? readFields(d, map) : dispatch(d, map, undefined);
+  if (state.owned) state.depth--;
+  return r as T;
 }
 
 function dispatch(d: Descriptor, map: JsonValue | undefined, targetType: string | undefined): Model {
