@@ -84,12 +84,16 @@ describe("BrowserManagedAppConfig", () => {
 });
 
 describe("BrowserDeviceInfo", () => {
-  it("gives the build's package information and no OS device record", async () => {
+  it("gives the build's package information and the browser as the Android or iOS device", async () => {
     const info = { appName: "Tessaron", packageName: "com.tessaron.app", version: "3.2.0", buildNumber: "145" };
     const device = new BrowserDeviceInfo(info);
     expect(await device.packageInfo()).toEqual(info);
-    await expect(device.androidInfo()).rejects.toThrow(/not available/);
-    await expect(device.iosInfo()).rejects.toThrow(/not available/);
+    expect(await device.androidInfo()).toMatchObject({
+      model: "Web browser",
+      versionRelease: "-",
+      isPhysicalDevice: false,
+    });
+    expect(await device.iosInfo()).toMatchObject({ model: "Web browser", systemVersion: "-", isPhysicalDevice: false });
   });
 });
 
