@@ -60,11 +60,9 @@ describe("over the stand-in", () => {
     expect(names(androidService).has("Expenses")).toBe(false);
     expect(names(iosService).has("Expenses")).toBe(true);
     expect(names(iosService).has("Barcode Scanner")).toBe(false);
-    // The device reports Expenses as still installing: it offers to install (and the reviewer may reject).
-    expect(iosService.appVersionModels.get(EXPENSES_RELEASE)?.actionTypes).toEqual([
-      AppActionType.INSTALL,
-      AppActionType.REJECT,
-    ]);
+    // The device reports Expenses as still installing: it offers to install. The device's user
+    // reviews nothing, so no approval or rejection comes with it.
+    expect(iosService.appVersionModels.get(EXPENSES_RELEASE)?.actionTypes).toEqual([AppActionType.INSTALL]);
   });
 
   it("a device that is not enrolled opens the installer with the server's https manifest", async () => {
