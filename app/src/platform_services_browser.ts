@@ -57,7 +57,7 @@ export function createBrowserPlatformServices(settings: BuildSettings): Platform
     preferredLocales: new BrowserPreferredLocales(),
     appLifecycle: new BrowserAppLifecycle(),
     qrScanner: new BrowserQrScanner(),
-    installedApps: new BrowserInstalledApps(),
+    installedApps: new BrowserInstalledApps({ document }),
     nativeInstallChannel: new UnavailableMethodChannel(TESSARON_NATIVE_CHANNEL),
     appBadge: new BrowserAppBadge(),
     fileSystem: new BrowserFileSystem(),

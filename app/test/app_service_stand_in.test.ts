@@ -1,9 +1,11 @@
 // The platform app services with the real REST service against the stand-in over HTTP.
 
 import { ManagedConfiguration } from "@tessaron/login/managed_configuration.js";
+import { BrowserInstalledApps } from "@tessaron/platform/installed_apps_browser.js";
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import { trustedInstallerLink } from "../src/services/app_service/app_links.js";
 import type { AppServiceApi } from "../src/services/app_service/app_service.js";
+import { deviceInstalledAppsReport } from "../src/services/app_service/device_installed_apps.js";
 import { AppActionType, InstallationState } from "../src/services/app_service/models/app_store_enums.js";
 import type { InstallationProgress } from "../src/services/app_service/models/installation_progress.js";
 import { AndroidAppService } from "../src/services/app_service/os_services/android_app_service.js";
@@ -107,6 +109,53 @@ describe("over the stand-in", () => {
       });
     } finally {
       server.state.device.platform = platform;
+    }
+  });
+
+  it("in the browser an Android installation follows the device record to the end: installed, then Open", async () => {
+    const platform = server.state.device.platform;
+    const installedApps = structuredClone(server.state.device.installedApps);
+    server.state.device.platform = "ANDROID";
+    server.state.install = { delayMs: 300 };
+    let dispose: (() => void) | undefined;
+    try {
+      const { api, f } = await withServer("android", true);
+      const facility = new BrowserInstalledApps({ pollMs: 100 });
+      facility.followReport(
+        deviceInstalledAppsReport(
+          () => api.getDevice(),
+          () => true,
+        ),
+      );
+      const service = new AndroidAppService({ ...f.deps, installedApps: facility });
+      dispose = () => service.dispose();
+      await service.initService();
+      // Field Service is on the device already (at the released version); Barcode Scanner is not.
+      expect(service.appVersionModels.get("1a000000-0000-4000-8000-000000000001")?.actionTypes[0]).toBe(
+        AppActionType.OPEN,
+      );
+      expect(service.appVersionModels.get(SCANNER_RELEASE)?.actionTypes).toEqual([AppActionType.INSTALL]);
+
+      const records: InstallationProgress[] = [];
+      const started = Date.now();
+      await service.runAppAction(service.appVersionModels.get(SCANNER_RELEASE)!, AppActionType.INSTALL, (r) =>
+        records.push(r),
+      );
+      // The package change seen in the device record ended the wait early.
+      expect(Date.now() - started).toBeLessThan(5000);
+      expect(records.at(-2)?.state).toBe(InstallationState.INSTALLATION);
+      expect(records.at(-1)?.state).toBe(InstallationState.INSTALLED);
+      expect(service.appVersionModels.get(SCANNER_RELEASE)?.actionTypes).toEqual([
+        AppActionType.OPEN,
+        AppActionType.INSTALL_AGAIN,
+        AppActionType.UNINSTALL,
+        AppActionType.UNSUBSCRIBE,
+      ]);
+    } finally {
+      dispose?.();
+      server.state.device.platform = platform;
+      server.state.device.installedApps = installedApps;
+      server.state.install = { delayMs: 2000 };
     }
   });
 });

@@ -379,10 +379,75 @@ describe("BrowserAppBadge", () => {
 });
 
 describe("BrowserInstalledApps", () => {
-  it("lists nothing, reports no change and starts nothing", async () => {
-    const apps = new BrowserInstalledApps();
-    expect(await apps.getInstalledApps()).toEqual([]);
-    apps.onPackageChanged(() => {})();
-    await expect(apps.startApp("com.example.scanner")).rejects.toThrow("com.example.scanner");
+  const app = (packageName: string, versionName: string | null = "1.0", versionCode: number | null = 1) => ({
+    packageName,
+    versionName,
+    versionCode,
+  });
+
+  it("without the server's report lists nothing, reads nothing and starts nothing", async () => {
+    vi.useFakeTimers();
+    try {
+      const apps = new BrowserInstalledApps({ pollMs: 100 });
+      const changes: string[] = [];
+      apps.onPackageChanged((change) => changes.push(change.packageName));
+      await vi.advanceTimersByTimeAsync(1000);
+      expect(await apps.getInstalledApps()).toEqual([]);
+      expect(changes).toEqual([]);
+      await expect(apps.startApp("com.example.scanner")).rejects.toThrow("com.example.scanner");
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
+  it("follows the report: lists it, and while listened to and visible tells each package that came, changed or went", async () => {
+    vi.useFakeTimers();
+    try {
+      let listed = [app("com.example.a"), app("com.example.b")];
+      let failing = false;
+      const report = vi.fn(async () => {
+        if (failing) throw new Error("offline");
+        return listed;
+      });
+      const doc = Object.assign(new EventTarget(), { visibilityState: "visible" as DocumentVisibilityState });
+      const apps = new BrowserInstalledApps({ pollMs: 100, document: doc });
+      apps.followReport(report);
+      expect((await apps.getInstalledApps()).map((a) => a.packageName)).toEqual(["com.example.a", "com.example.b"]);
+      // Nobody listens: no reads of its own.
+      await vi.advanceTimersByTimeAsync(500);
+      expect(report).toHaveBeenCalledTimes(1);
+
+      const changes: string[] = [];
+      const stop = apps.onPackageChanged((change) => changes.push(change.packageName));
+      listed = [app("com.example.a", "1.1", 2), app("com.example.c")];
+      await vi.advanceTimersByTimeAsync(100);
+      expect(changes.sort()).toEqual(["com.example.a", "com.example.b", "com.example.c"]);
+
+      // A failed read keeps the last list and tells nothing.
+      failing = true;
+      changes.length = 0;
+      await vi.advanceTimersByTimeAsync(100);
+      expect(changes).toEqual([]);
+      expect((await apps.getInstalledApps()).map((a) => a.versionName)).toEqual(["1.1", "1.0"]);
+      failing = false;
+
+      // A hidden page reads nothing until it shows again.
+      doc.visibilityState = "hidden";
+      doc.dispatchEvent(new Event("visibilitychange"));
+      const reads = report.mock.calls.length;
+      listed = [];
+      await vi.advanceTimersByTimeAsync(500);
+      expect(report).toHaveBeenCalledTimes(reads);
+      doc.visibilityState = "visible";
+      doc.dispatchEvent(new Event("visibilitychange"));
+      await vi.advanceTimersByTimeAsync(100);
+      expect(changes.sort()).toEqual(["com.example.a", "com.example.c"]);
+
+      stop();
+      await vi.advanceTimersByTimeAsync(500);
+      expect(report).toHaveBeenCalledTimes(reads + 1);
+    } finally {
+      vi.useRealTimers();
+    }
   });
 });
