@@ -194,3 +194,23 @@ describe("installing in the browser against the stand-in", () => {
     },
   );
 });
+
+describe("the web build while its server gives no managed configuration", () => {
+  it("an enrolled device starts with its last one; without the server's API it shows the error with Retry", async () => {
+    const { page, session, server } = await journeys.start({ managedConfiguration: true });
+    await agreeToDataCollection(page, { remember: true });
+    await until(page, atRoute(page, "/appInventoryPage"));
+
+    await session.context.route("**/managed_configuration.json", (route) => route.abort("connectionrefused"));
+    server.requests.clear();
+    await page.reload();
+    await until(page, atRoute(page, "/appInventoryPage"));
+    expect(server.requests.some((r) => r.headers["tessaron-device-key"] !== undefined)).toBe(true);
+
+    await session.context.route("**/api/**", (route) => route.abort("connectionrefused"));
+    await page.reload();
+    await page.getByTestId("login-error").waitFor({ timeout: 20_000 });
+    expect(await page.getByTestId("login-error").textContent()).toContain(en.connectionFailed);
+    await button(page, en.retry!).waitFor();
+  });
+});

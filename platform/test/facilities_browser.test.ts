@@ -81,6 +81,45 @@ describe("BrowserManagedAppConfig", () => {
     expect(Object.keys(config!)).toEqual(["__proto__", "serverUrl"]);
     expect(({} as Record<string, unknown>).polluted).toBeUndefined();
   });
+
+  it("keeps the last document, which stands in while the server gives none; a missing one is forgotten", async () => {
+    const store: { text: string | null } = { text: null };
+    const kept = {
+      read: async () => store.text,
+      write: async (text: string) => {
+        store.text = text;
+      },
+      remove: async () => {
+        store.text = null;
+      },
+    };
+    let answer: () => Promise<Response> = async () => new Response('{"serverUrl": "https://mdm.example"}');
+    const config = new BrowserManagedAppConfig("c.json", () => answer(), "https://app.example/", kept);
+    const read = () =>
+      config.getConfiguration().then(
+        (value) => value,
+        (error: unknown) => (error as Error).message,
+      );
+
+    expect(await read()).toEqual({ serverUrl: "https://mdm.example" });
+    for (const failing of [
+      async () => Promise.reject(new TypeError("Failed to fetch")),
+      async () => new Response("Bad gateway", { status: 502 }),
+    ]) {
+      answer = failing;
+      expect(await read()).toEqual({ serverUrl: "https://mdm.example" });
+    }
+    // A document that is no JSON object is the server's answer: it fails and replaces nothing.
+    answer = async () => new Response("[1]");
+    expect(await read()).toMatch(/not a JSON object/);
+    expect(store.text).toBe('{"serverUrl": "https://mdm.example"}');
+
+    answer = async () => new Response("", { status: 404 });
+    expect(await read()).toBeNull();
+    expect(store.text).toBeNull();
+    answer = async () => Promise.reject(new TypeError("Failed to fetch"));
+    expect(await read()).toBe("Failed to fetch");
+  });
 });
 
 describe("BrowserDeviceInfo", () => {
