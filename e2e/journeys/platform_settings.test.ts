@@ -154,22 +154,26 @@ describe("installing in the browser against the stand-in", () => {
     },
   );
 
-  it.each(["android", "ios"] as const)(
-    "set to %s: from a tile, which ends with the installed face",
-    async (setting) => {
-      const install = INSTALLS[setting];
-      const { page, server } = await inventory(setting, 1280, 800);
-      const tileButton = tileOf(page, install.app).locator("[data-testid=app-action-button]");
-      await expect.poll(() => tileButton.textContent(), { timeout: 15_000 }).toBe(en.install);
-      await tileButton.locator("button").click();
-      await expect.poll(() => tileButton.textContent(), { timeout: 20_000 }).toBe(install.done);
-      expect(deployments(server, install.appUuid)).toHaveLength(1);
-      const details = await openDetails(page, install.app);
-      await expect
-        .poll(() => details.locator("[data-testid=app-action-button]").first().textContent())
-        .toBe(install.done);
-    },
-  );
+  it.each([
+    ["android", 390, 844],
+    ["android", 1280, 800],
+    ["ios", 390, 844],
+    ["ios", 1280, 800],
+  ] as const)("set to %s at %d×%d: from a tile, which ends with the installed face", async (setting, width, height) => {
+    const install = INSTALLS[setting];
+    const { page, server } = await inventory(setting, width, height);
+    const tileButton = tileOf(page, install.app).locator("[data-testid=app-action-button]");
+    await expect.poll(() => tileButton.textContent(), { timeout: 15_000 }).toBe(en.install);
+    await tileButton.locator("button").click();
+    await expect.poll(() => tileButton.textContent(), { timeout: 20_000 }).toBe(install.done);
+    expect(deployments(server, install.appUuid)).toHaveLength(1);
+    // The tile's button runs the action only: the inventory stays on the screen.
+    expect(await page.getByTestId("inventory-scaffold").isVisible()).toBe(true);
+    const details = await openDetails(page, install.app);
+    await expect
+      .poll(() => details.locator("[data-testid=app-action-button]").first().textContent())
+      .toBe(install.done);
+  });
 
   it.each(["android", "ios"] as const)(
     "set to %s: a refused installation shows its error and can be tried again",
