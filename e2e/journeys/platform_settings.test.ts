@@ -7,14 +7,16 @@ import { catalog, currentRoute, type StandIn } from "../support/stand_in.js";
 // The web build set to Android and to iOS (TESSARON_PLATFORM): starting, logging in, installing.
 
 const en = catalog("en");
-const ANNA = { userName: "anna.berger", password: "Berger#2026" };
+const ANNA = { userName: "anna.berger", password: "Berger#2026", accessToken: "stand-in-access-token-anna-3c9f" };
+// A QR code login: Base64 of the UTF-8 JSON of a login object.
+const QR_LOGIN = Buffer.from(JSON.stringify({ accessToken: ANNA.accessToken }), "utf8").toString("base64");
 const SCANNER = "0a1b2c3d-4e5f-4a6b-8c7d-9e0f1a2b3c05";
 const SCANNER_RELEASE = "1a000000-0000-4000-8000-000000000012";
 const EXPENSES = "0a1b2c3d-4e5f-4a6b-8c7d-9e0f1a2b3c07";
 const EXPENSES_RELEASE = "1a000000-0000-4000-8000-000000000031";
 const REFUSED = { status: 409, errorCode: "APP_DEPLOYMENT_INVALID", message: "The device cannot be reached" };
 
-const journeys = setUpJourneys();
+const journeys = setUpJourneys({ camera: QR_LOGIN });
 
 type Setting = "android" | "ios";
 
@@ -27,14 +29,14 @@ const INSTALLS: Record<Setting, { app: string; appUuid: string; release: string;
 };
 
 /** Opens the app set to `setting` on a stand-in whose device is of that platform. */
-function open(setting: BuiltPlatform, managed: boolean, prepare: (server: StandIn) => void = () => {}) {
+function open(setting: BuiltPlatform, managed: boolean, prepare: (server: StandIn) => void = () => {}, camera = false) {
   return journeys.start(
     {
       managedConfiguration: managed,
       appDir: inject("platformAppDirs")[setting],
       devicePlatform: setting === "android" ? "ANDROID" : "IOS",
     },
-    { prepare },
+    { prepare, ...(camera ? { using: journeys.cameras.camera } : {}) },
   );
 }
 
@@ -56,7 +58,7 @@ const atRoute = (page: Page, route: string) => async () => (await currentRoute(p
 
 describe("every platform setting starts and logs in", () => {
   it.each(BUILT_PLATFORMS)(
-    "set to %s: by the managed configuration, on the server step, as a shared device",
+    "set to %s: by the managed configuration, on the server step, as a shared device by the web login",
     async (setting) => {
       const managed = await open(setting, true);
       expect(managed.session.pageErrors).toEqual([]);
@@ -84,6 +86,18 @@ describe("every platform setting starts and logs in", () => {
       for (const run of [managed, unmanaged, shared]) expect(run.session.pageErrors).toEqual([]);
     },
   );
+
+  // The desktop settings' session sends no device key, which a shared device's QR code login needs.
+  it.each(["android", "ios"] as const)("set to %s: as a shared device by a QR code", async (setting) => {
+    const qr = await open(setting, true, (server) => server.state.makeShared(), true);
+    await agreeToDataCollection(qr.page);
+    const qrLogin = button(qr.page, en.qrLogin!);
+    await until(qr.page, () => qrLogin.isVisible());
+    await qrLogin.click();
+    await until(qr.page, atRoute(qr.page, "/sharedDevicePage"));
+    expect(qr.server.state.device.sharedDeviceStatus).toBe("SHARED_USER_LOGGED_IN");
+    expect(qr.session.pageErrors).toEqual([]);
+  });
 });
 
 /** Keeps every label the first action button in `scope` shows, in order, on the page. */
