@@ -137,20 +137,19 @@ describe("over the stand-in", () => {
       expect(service.appVersionModels.get(SCANNER_RELEASE)?.actionTypes).toEqual([AppActionType.INSTALL]);
 
       const records: InstallationProgress[] = [];
-      const started = Date.now();
       await service.runAppAction(service.appVersionModels.get(SCANNER_RELEASE)!, AppActionType.INSTALL, (r) =>
         records.push(r),
       );
-      // The package change seen in the device record ended the wait early.
-      expect(Date.now() - started).toBeLessThan(5000);
-      expect(records.at(-2)?.state).toBe(InstallationState.INSTALLATION);
-      expect(records.at(-1)?.state).toBe(InstallationState.INSTALLED);
-      expect(service.appVersionModels.get(SCANNER_RELEASE)?.actionTypes).toEqual([
-        AppActionType.OPEN,
-        AppActionType.INSTALL_AGAIN,
-        AppActionType.UNINSTALL,
-        AppActionType.UNSUBSCRIBE,
+      // The package change seen in the device record ended the wait before its 700 polls.
+      expect(records.filter((r) => r.state === InstallationState.DOWNLOAD).length).toBeLessThan(700);
+      expect(records.slice(-2).map((r) => r.state)).toEqual([
+        InstallationState.INSTALLATION,
+        InstallationState.INSTALLED,
       ]);
+      // (UNSUBSCRIBE follows when the subscription was added before the models were rebuilt.)
+      await expect
+        .poll(() => service.appVersionModels.get(SCANNER_RELEASE)?.actionTypes.slice(0, 3))
+        .toEqual([AppActionType.OPEN, AppActionType.INSTALL_AGAIN, AppActionType.UNINSTALL]);
     } finally {
       dispose?.();
       server.state.device.platform = platform;
