@@ -47,6 +47,8 @@ const ids = { app: "", version: "", device: "", pushDevice: "", storeApp: "" };
 
 beforeAll(async () => {
   ({ server, configuration } = await startServer());
+  // The review calls need a user who may review.
+  server.state.enrollFor("jonas.weber");
   service = await deviceService(configuration);
   const device = (await service.getDevice())!;
   ids.device = device.uuid!;

@@ -1,9 +1,11 @@
 // The platform app services with the real REST service against the stand-in over HTTP.
 
 import { ManagedConfiguration } from "@tessaron/login/managed_configuration.js";
+import { BrowserInstalledApps } from "@tessaron/platform/installed_apps_browser.js";
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import { trustedInstallerLink } from "../src/services/app_service/app_links.js";
 import type { AppServiceApi } from "../src/services/app_service/app_service.js";
+import { deviceInstalledAppsReport } from "../src/services/app_service/device_installed_apps.js";
 import { AppActionType, InstallationState } from "../src/services/app_service/models/app_store_enums.js";
 import type { InstallationProgress } from "../src/services/app_service/models/installation_progress.js";
 import { AndroidAppService } from "../src/services/app_service/os_services/android_app_service.js";
@@ -60,11 +62,9 @@ describe("over the stand-in", () => {
     expect(names(androidService).has("Expenses")).toBe(false);
     expect(names(iosService).has("Expenses")).toBe(true);
     expect(names(iosService).has("Barcode Scanner")).toBe(false);
-    // The device reports Expenses as still installing: it offers to install (and the reviewer may reject).
-    expect(iosService.appVersionModels.get(EXPENSES_RELEASE)?.actionTypes).toEqual([
-      AppActionType.INSTALL,
-      AppActionType.REJECT,
-    ]);
+    // The device reports Expenses as still installing: it offers to install. The device's user
+    // reviews nothing, so no approval or rejection comes with it.
+    expect(iosService.appVersionModels.get(EXPENSES_RELEASE)?.actionTypes).toEqual([AppActionType.INSTALL]);
   });
 
   it("a device that is not enrolled opens the installer with the server's https manifest", async () => {
@@ -109,6 +109,52 @@ describe("over the stand-in", () => {
       });
     } finally {
       server.state.device.platform = platform;
+    }
+  });
+
+  it("in the browser an Android installation follows the device record to the end: installed, then Open", async () => {
+    const platform = server.state.device.platform;
+    const installedApps = structuredClone(server.state.device.installedApps);
+    server.state.device.platform = "ANDROID";
+    server.state.install = { delayMs: 300 };
+    let dispose: (() => void) | undefined;
+    try {
+      const { api, f } = await withServer("android", true);
+      const facility = new BrowserInstalledApps({ pollMs: 100 });
+      facility.followReport(
+        deviceInstalledAppsReport(
+          () => api.getDevice(),
+          () => true,
+        ),
+      );
+      const service = new AndroidAppService({ ...f.deps, installedApps: facility });
+      dispose = () => service.dispose();
+      await service.initService();
+      // Field Service is on the device already (at the released version); Barcode Scanner is not.
+      expect(service.appVersionModels.get("1a000000-0000-4000-8000-000000000001")?.actionTypes[0]).toBe(
+        AppActionType.OPEN,
+      );
+      expect(service.appVersionModels.get(SCANNER_RELEASE)?.actionTypes).toEqual([AppActionType.INSTALL]);
+
+      const records: InstallationProgress[] = [];
+      await service.runAppAction(service.appVersionModels.get(SCANNER_RELEASE)!, AppActionType.INSTALL, (r) =>
+        records.push(r),
+      );
+      // The package change seen in the device record ended the wait before its 700 polls.
+      expect(records.filter((r) => r.state === InstallationState.DOWNLOAD).length).toBeLessThan(700);
+      expect(records.slice(-2).map((r) => r.state)).toEqual([
+        InstallationState.INSTALLATION,
+        InstallationState.INSTALLED,
+      ]);
+      // (UNSUBSCRIBE follows when the subscription was added before the models were rebuilt.)
+      await expect
+        .poll(() => service.appVersionModels.get(SCANNER_RELEASE)?.actionTypes.slice(0, 3))
+        .toEqual([AppActionType.OPEN, AppActionType.INSTALL_AGAIN, AppActionType.UNINSTALL]);
+    } finally {
+      dispose?.();
+      server.state.device.platform = platform;
+      server.state.device.installedApps = installedApps;
+      server.state.install = { delayMs: 2000 };
     }
   });
 });

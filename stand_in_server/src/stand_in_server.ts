@@ -8,7 +8,7 @@ import { type ApiRequest, dispatch, error, json, type Reply } from "./routes.js"
 import { FILES_PATH, type StandInDownload, StandInState } from "./stand_in_state.js";
 
 export { loadFixtures, type StandInFixtures } from "./fixtures.js";
-export { FILES_PATH, type StandInDownload, StandInState } from "./stand_in_state.js";
+export { FILES_PATH, type InstallScript, type StandInDownload, StandInState } from "./stand_in_state.js";
 
 export const SESSION_COOKIE = "JSESSIONID";
 export const DEFAULT_SERVER_VERSION = "5.15.0";
@@ -43,6 +43,8 @@ export interface StandInServerOptions {
   appDir?: string;
   /** Answers "/managed_configuration.json" with this server and the fixture device's key. */
   managedConfiguration?: boolean;
+  /** The enrolled device's platform: the fixture's iPhone, or an Android phone. */
+  devicePlatform?: "IOS" | "ANDROID";
   /** Origins that get CORS headers: exact texts or patterns. */
   allowedOrigins?: ReadonlyArray<string | RegExp>;
   /** Called once per answered request with what may be printed: method, path without query, status. */
@@ -191,6 +193,7 @@ function deviceKeyCheck(recorded: RecordedRequest, state: StandInState): "valid"
 /** Starts the stand-in on 127.0.0.1 and resolves once it listens. */
 export async function startStandInServer(options: StandInServerOptions = {}): Promise<StandInServer> {
   const state = new StandInState(options.fixtures ?? loadFixtures());
+  if (options.devicePlatform === "ANDROID") state.makeAndroid();
   const icon = loadIcon();
   const serverVersion = options.serverVersion === undefined ? DEFAULT_SERVER_VERSION : options.serverVersion;
   const allowedOrigins = options.allowedOrigins ?? DEFAULT_ALLOWED_ORIGINS;
@@ -308,6 +311,7 @@ export async function startStandInServer(options: StandInServerOptions = {}): Pr
         body: recorded.body,
         origin,
         state,
+        user: authentication.user,
       }),
     );
   };
@@ -528,6 +532,7 @@ export async function startStandInServer(options: StandInServerOptions = {}): Pr
       new Promise<void>((done) => {
         for (const timer of timers) clearTimeout(timer);
         timers.clear();
+        state.stopTimers();
         server.close(() => done());
         server.closeAllConnections();
       }),
