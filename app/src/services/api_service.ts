@@ -101,6 +101,18 @@ interface ResultsEnvelope<T> {
   readonly results?: readonly T[];
 }
 
+/** A page's start: markup comments, an XML declaration, then one of the tags a page opens with. */
+const HTML_PAGE_START =
+  /^\s*(?:<\?xml[^>]*>\s*)?(?:<!--[\s\S]*?-->\s*)*<(?:!doctype\s+html|html|head|body|meta|title)[\s>/]/i;
+
+/**
+ * Whether a 2xx answer is an HTML page (a captive portal's, say) rather than the server's: by its
+ * content type, or by its body whatever the content type claims (such pages also come as text or JSON).
+ */
+export function isHtmlPage(response: AxiosResponse): boolean {
+  return isHtmlAnswer(response) || (typeof response.data === "string" && HTML_PAGE_START.test(response.data));
+}
+
 function hasNoData(data: unknown): boolean {
   return data === undefined || data === null;
 }
@@ -281,13 +293,13 @@ export class ApiService extends ApiServiceBase {
     return results(response, (await model).IBeaconDTOWrapper.fromJson);
   }
 
+  /** Posts zone events; true when the server took them: any 2xx answer, with a body or none, that is no HTML page. */
   async sendZoneEvents(events: readonly TessaronZoneEvent[]): Promise<boolean> {
     const data = encodeJson(events.map((e) => e.toJson()));
     const response = await this._request(RequestType.POST, `${DEVICE}/location-based-assignments/zones/events`, {
       data,
     });
-    // A captive portal's page in place of the server's answer: the events were not delivered.
-    return !hasNoData(response.data) && !isHtmlAnswer(response);
+    return !isHtmlPage(response);
   }
 
   async sendBeaconEvents(events: readonly IBeaconEvent[]): Promise<boolean> {
@@ -295,7 +307,7 @@ export class ApiService extends ApiServiceBase {
     const response = await this._request(RequestType.POST, `${DEVICE}/location-based-assignments/ibeacons/events`, {
       data,
     });
-    return !hasNoData(response.data) && !isHtmlAnswer(response);
+    return !isHtmlPage(response);
   }
 
   // Content
