@@ -46,4 +46,20 @@ describe("NavigatorState", () => {
     expect(state.dialogs).toHaveLength(0);
     expect(notified).toBe(2);
   });
+
+  it("dismisses the dialogs of a page popped from under them, and keeps those of the pages that stay", async () => {
+    const state = new NavigatorState("/");
+    const below = state.showDialog(() => "below");
+    state.pushNamed("/compliancePage");
+    const details = state.showDialog(() => "details");
+    state.pushNamed("/settingsPage");
+    state.pushReplacementNamed("/contactPage");
+    expect(state.dialogs).toHaveLength(2);
+    state.popUntil((e) => e.name === "/");
+    await expect(details).resolves.toBeUndefined();
+    expect(state.dialogs.map((d) => d.build())).toEqual(["below"]);
+    expect(state.pop()).toBe(false);
+    expect(state.dialogs).toHaveLength(1);
+    void below;
+  });
 });

@@ -95,7 +95,11 @@ export class NavigatorHistory {
     this.shown = [];
     this.sync();
     const removeListener = state.addListener(() => this.onStackChanged());
-    const onPopState = (event: PopStateEvent) => this.onPopState(event.state);
+    const onPopState = (event: PopStateEvent) => {
+      this.onPopState(event.state);
+      // A page left by Back or Forward takes its dialogs along (a full-screen one would cover the next page).
+      state.dismissDialogsOfLeftPages();
+    };
     this.window.addEventListener("popstate", onPopState);
     return () => {
       removeListener();

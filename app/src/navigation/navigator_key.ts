@@ -15,6 +15,8 @@ export interface DialogEntry {
   readonly build: () => unknown;
   readonly dismiss: () => void;
   readonly barrierDismissible: boolean;
+  /** The page that was on top when it opened: the dialog belongs to it and closes when it is popped. */
+  readonly page: number;
 }
 
 /** A snackbar on the navigator's queue: its content (a React node) and how long it shows. */
@@ -69,14 +71,14 @@ export class NavigatorState extends ChangeNotifier {
   /** Removes the top page; the last page stays. */
   pop(): boolean {
     if (!this.canPop) return false;
-    this.set(this.entries.slice(0, -1));
+    this.popTo(this.entries.slice(0, -1));
     return true;
   }
 
   popUntil(keep: (entry: PageEntry) => boolean): void {
     let index = this.entries.length;
     while (index > 1 && !keep(this.entries[index - 1]!)) index--;
-    if (index !== this.entries.length) this.set(this.entries.slice(0, index));
+    if (index !== this.entries.length) this.popTo(this.entries.slice(0, index));
   }
 
   /** Open dialogs, oldest first; the navigator draws them above the page. */
@@ -99,7 +101,7 @@ export class NavigatorState extends ChangeNotifier {
       };
       this.openDialogs = [
         ...this.openDialogs,
-        { key, build: () => build(close), dismiss: () => close(), barrierDismissible },
+        { key, build: () => build(close), dismiss: () => close(), barrierDismissible, page: this.current.key },
       ];
       this.notifyListeners();
     });
@@ -130,6 +132,22 @@ export class NavigatorState extends ChangeNotifier {
   private set(entries: PageEntry[]): void {
     this.entries = entries;
     this.notifyListeners();
+  }
+
+  /**
+   * Pops back to `entries`; the dialogs of the pages popped are dismissed with them, so that none
+   * is left covering the page below (the browser's Back from a page with a full-screen dialog).
+   */
+  private popTo(entries: PageEntry[]): void {
+    this.set(entries);
+    this.dismissDialogsOfLeftPages();
+  }
+
+  /** Dismisses the dialogs whose page is no longer on the stack (after the browser's Back or Forward). */
+  dismissDialogsOfLeftPages(): void {
+    for (const dialog of this.openDialogs) {
+      if (!this.entries.some((entry) => entry.key === dialog.page)) dialog.dismiss();
+    }
   }
 }
 
