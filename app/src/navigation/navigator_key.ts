@@ -136,18 +136,22 @@ export class NavigatorState extends ChangeNotifier {
 
   /**
    * Pops back to `entries`; the dialogs of the pages popped are dismissed with them, so that none
-   * is left covering the page below (the browser's Back from a page with a full-screen dialog).
+   * is left covering the page below.
    */
   private popTo(entries: PageEntry[]): void {
+    const before = this.entries;
     this.set(entries);
-    this.dismissDialogsOfLeftPages();
+    this.dismissDialogsOfPagesLeft(before);
   }
 
-  /** Dismisses the dialogs whose page is no longer on the stack (after the browser's Back or Forward). */
-  dismissDialogsOfLeftPages(): void {
-    for (const dialog of this.openDialogs) {
-      if (!this.entries.some((entry) => entry.key === dialog.page)) dialog.dismiss();
-    }
+  /**
+   * Dismisses the dialogs of the pages that were on the stack `before` and are gone now (the
+   * browser's Back or Forward from a page with a full-screen dialog). Dialogs of pages that had
+   * left earlier (a question asked while its page was replaced) stay.
+   */
+  dismissDialogsOfPagesLeft(before: readonly PageEntry[]): void {
+    const left = new Set(before.filter((page) => !this.entries.includes(page)).map((page) => page.key));
+    for (const dialog of this.openDialogs) if (left.has(dialog.page)) dialog.dismiss();
   }
 }
 
