@@ -726,11 +726,36 @@ describe("answers that are not what they claim", () => {
   it.each<[string, { body: string; headers: Record<string, string> }, boolean]>([
     ["a captive portal's HTML page", { body: "<html>Sign in</html>", headers: { "content-type": "text/html" } }, false],
     ["an XHTML page", { body: "<html/>", headers: { "content-type": "application/xhtml+xml; charset=utf-8" } }, false],
+    [
+      "an HTML page sent as text",
+      { body: "<!DOCTYPE html><p>Sign in", headers: { "content-type": "text/plain" } },
+      false,
+    ],
+    [
+      "an HTML page sent as JSON",
+      {
+        body: '\n<?xml version="1.0"?><!-- portal --><html lang="en">',
+        headers: { "content-type": "application/json" },
+      },
+      false,
+    ],
     ["an empty text", { body: "", headers: { "content-type": "text/plain" } }, true],
+    ["an empty answer without content type", { body: "", headers: {} }, true],
     ["a JSON answer", { body: '{"ok":true}', headers: { "content-type": "application/json" } }, true],
+    [
+      "a text that only mentions markup",
+      { body: "accepted <html> events", headers: { "content-type": "text/plain" } },
+      true,
+    ],
   ])("%s to the zone and beacon events", async (_name, answer, delivered) => {
     server.script.fail(/events$/, { status: 200, ...answer, times: 2 });
     expect(await service.sendZoneEvents([zoneEvent])).toBe(delivered);
     expect(await service.sendBeaconEvents([beaconEvent])).toBe(delivered);
+  });
+
+  it.each([204, 200, 202])("a %i without a body takes the events", async (status) => {
+    server.script.fail(/events$/, { status, times: 2 });
+    expect(await service.sendZoneEvents([zoneEvent])).toBe(true);
+    expect(await service.sendBeaconEvents([beaconEvent])).toBe(true);
   });
 });

@@ -46,4 +46,22 @@ describe("NavigatorState", () => {
     expect(state.dialogs).toHaveLength(0);
     expect(notified).toBe(2);
   });
+
+  it("dismisses the dialogs of the pages popped, and keeps those of the pages that stay or had left before", async () => {
+    const state = new NavigatorState("/");
+    const below = state.showDialog(() => "below");
+    state.pushNamed("/compliancePage");
+    const details = state.showDialog(() => "details");
+    state.pushNamed("/settingsPage");
+    const asked = state.showDialog(() => "asked while its page was replaced");
+    state.pushReplacementNamed("/contactPage");
+    expect(state.dialogs).toHaveLength(3);
+    state.popUntil((e) => e.name === "/");
+    await expect(details).resolves.toBeUndefined();
+    expect(state.dialogs.map((d) => d.build())).toEqual(["below", "asked while its page was replaced"]);
+    expect(state.pop()).toBe(false);
+    expect(state.dialogs).toHaveLength(2);
+    void below;
+    void asked;
+  });
 });

@@ -165,6 +165,22 @@ describe("PushService registration", () => {
     expect(fx.received).toEqual([]);
   });
 
+  it("a start while switched off tells the server nothing, also with a kept registration", async () => {
+    const first = await setUp();
+    await first.hive.initializeHiveService();
+    await first.service.setPushNotificationEnabled(true);
+    await vi.waitFor(() => expect(first.authentication.updateDevice).toHaveBeenCalledTimes(1));
+    await first.service.setPushNotificationEnabled(false);
+    await vi.waitFor(() => expect(first.authentication.updateDevice).toHaveBeenCalledTimes(2));
+    const restart = await setUp("android", first.backend);
+    await restart.hive.initializeHiveService();
+    await restart.service.initPushDevice();
+    await restart.service.initPushDevice();
+    expect(restart.service.pushNotificationEnabled).toBe(false);
+    expect(restart.authentication.updateDevice).not.toHaveBeenCalled();
+    expect([...restart.posted, ...restart.put]).toEqual([]);
+  });
+
   it("subscribes once however often it registers; each message reaches the stream once, after the regions", async () => {
     const fx = await setUp();
     await fx.hive.setPrimitiveType(true, PUSH_NOTIFICATION_ENABLED_KEY);

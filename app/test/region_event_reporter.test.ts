@@ -39,9 +39,24 @@ describe("needsRetry", () => {
 
 const ZONE = (event: LocationEvent, timestamp?: number) =>
   new LocationRegion({ identifier: "zone-1", event, latitude: 48.1, longitude: 11.5, radius: 150, timestamp });
+const OTHER_ZONE = new LocationRegion({
+  identifier: "zone-2",
+  event: LocationEvent.ENTER,
+  latitude: 48.2,
+  longitude: 11.6,
+  radius: 80,
+});
+/** An event as the browser's monitor stores it: named, with the time of its fix. */
+const STORED = (eventId: string, event: LocationEvent, identifier = "zone-1") =>
+  new LocationRegion({ identifier, event, latitude: 48.1, longitude: 11.5, radius: 150, timestamp: 1_000, eventId });
 const BEACON = new BeaconRegion({ identifier: "beacon-1", uuid: "f7826da6", majorId: 1, event: LocationEvent.ENTER });
 
-function setUp({ platform = "web" as AppPlatform, managed = true } = {}) {
+function setUp({
+  platform = "web" as AppPlatform,
+  managed = true,
+  scheduler = new FakeBackgroundTaskScheduler(),
+  geofence = new FakeTsrnGeofence(),
+} = {}) {
   let now = 1_700_000_000_000;
   const sent: { path: "zones" | "beacons"; events: unknown[] }[] = [];
   const answers: (Error | boolean)[] = [];
@@ -57,14 +72,13 @@ function setUp({ platform = "web" as AppPlatform, managed = true } = {}) {
     sendZoneEvents: vi.fn((events) => answer("zones", events)),
     sendBeaconEvents: vi.fn((events) => answer("beacons", events)),
   };
-  const scheduler = new FakeBackgroundTaskScheduler();
-  const geofence = new FakeTsrnGeofence();
   let reporter!: RegionEventReporter;
   const workmanager = new TessaronWorkmanager(scheduler, () => tessaronCallbackDispatcher(reporter, platform));
   const deviceSession = vi.fn(async () => session as unknown as ApiService);
   reporter = new RegionEventReporter({ platform, deviceSession, workmanager, geofence, now: () => now, pauseMs: 0 });
   return {
     reporter,
+    workmanager,
     scheduler,
     geofence,
     session,
@@ -133,24 +147,83 @@ describe("RegionEventReporter", () => {
     expect(task!.requiresNetwork).toBe(true);
     expect(task!.inputData).toMatchObject({ identifier: "zone-1", event: "ENTER", timestamp: 1_700_000_000_000 });
 
-    // A later event waits behind the pending one, so the server gets them in order.
+    // A later event of the same zone goes behind it; one of another zone is posted at once.
     fx.advance(60_000);
-    await fx.reporter.regionEvent([ZONE(LocationEvent.EXIT)]);
-    expect(fx.sent).toEqual([]);
-    expect(fx.scheduler.tasks).toHaveLength(2);
-
-    fx.answers.push(httpError(undefined, "ERR_NETWORK"));
-    expect(await fx.scheduler.runAll()).toEqual([false]);
-    expect(await fx.scheduler.runAll()).toEqual([true, true]);
+    await fx.reporter.regionEvent([ZONE(LocationEvent.EXIT), OTHER_ZONE]);
     expect(fx.sent.map((s) => s.events[0])).toEqual([
+      { eventType: "ENTER", timestamp: 1_700_000_060_000, zoneUuid: "zone-2" },
+    ]);
+    expect(fx.scheduler.tasks.map((t) => t.orderKey)).toEqual(["zone:zone-1", "zone:zone-1"]);
+
+    fx.answers.push(httpError(undefined, "ERR_NETWORK"), httpError(503));
+    expect(await fx.scheduler.runAll()).toEqual([false, false]);
+    expect(await fx.scheduler.runAll()).toEqual([true, true]);
+    expect(fx.sent.slice(1).map((s) => s.events[0])).toEqual([
       { eventType: "ENTER", timestamp: 1_700_000_000_000, zoneUuid: "zone-1" },
       { eventType: "EXIT", timestamp: 1_700_000_060_000, zoneUuid: "zone-1" },
     ]);
     expect(fx.scheduler.tasks).toEqual([]);
   });
 
+  it("an event the monitor stored is forgotten there once taken or refused for good, and kept while it is retried", async () => {
+    const fx = setUp();
+    const taken = STORED("1", LocationEvent.ENTER);
+    const refused = STORED("2", LocationEvent.EXIT);
+    const retried = STORED("3", LocationEvent.ENTER, "zone-2");
+    fx.geofence.stored = [taken, refused, retried];
+    fx.answers.push(true, httpError(400), httpError(503));
+    await fx.reporter.regionEvent([taken, refused, retried]);
+    expect((await fx.geofence.storedEvents()).map((r) => r.eventId)).toEqual(["3"]);
+    expect(fx.scheduler.tasks.map((t) => t.uniqueName)).toEqual([`${ZONES_TASK_PREFIX}3`]);
+    expect(fx.scheduler.tasks[0]!.inputData).toMatchObject({ eventId: "3", timestamp: 1_000 });
+
+    expect(await fx.scheduler.runAll()).toEqual([true]);
+    expect(fx.sent.at(-1)!.events).toEqual([{ eventType: "ENTER", timestamp: 1_000, zoneUuid: "zone-2" }]);
+    expect(await fx.geofence.storedEvents()).toEqual([]);
+  });
+
+  it("a stored event handed on again is posted once: not while its retry waits, nor by a retry after it was taken", async () => {
+    const fx = setUp();
+    const event = STORED("7", LocationEvent.ENTER);
+    fx.geofence.stored = [event];
+    fx.answers.push(httpError(503));
+    // Handed on twice in one page (a second handler registration): handled once.
+    await Promise.all([fx.reporter.regionEvent([event]), fx.reporter.regionEvent([event])]);
+    expect(fx.session.sendZoneEvents).toHaveBeenCalledTimes(1);
+
+    // After a reload the monitor hands it on again; its retry task still waits and posts it.
+    const reloaded = setUp({ scheduler: fx.scheduler, geofence: fx.geofence });
+    await reloaded.workmanager.initWorkmanager();
+    await reloaded.reporter.regionEvent([STORED("7", LocationEvent.ENTER)]);
+    expect(reloaded.session.sendZoneEvents).not.toHaveBeenCalled();
+    expect(await fx.scheduler.runAll()).toEqual([true]);
+    expect(reloaded.sent).toHaveLength(1);
+
+    // A retry whose event is no longer stored (taken already) posts nothing.
+    await fx.scheduler.registerOneOffTask({ ...fx.scheduler.registered[0]! });
+    expect(await fx.scheduler.runAll()).toEqual([true]);
+    expect(reloaded.sent).toHaveLength(1);
+  });
+
+  it("an event the server keeps refusing holds back no event of another region", async () => {
+    const fx = setUp();
+    fx.session.sendZoneEvents.mockImplementation(async (events: { zoneUuid?: string; toJson(): unknown }[]) => {
+      if (events[0]!.zoneUuid === "zone-1") throw httpError(500);
+      fx.sent.push({ path: "zones", events: events.map((e) => e.toJson()) });
+      return true;
+    });
+    await fx.reporter.regionEvent([ZONE(LocationEvent.ENTER)]);
+    for (let i = 0; i < 5; i++) {
+      fx.advance(1000);
+      await fx.reporter.regionEvent([OTHER_ZONE]);
+      expect(await fx.scheduler.runAll()).toEqual([false]);
+    }
+    expect(fx.sent).toHaveLength(5);
+    expect(fx.scheduler.tasks.map((t) => t.orderKey)).toEqual(["zone:zone-1"]);
+  });
+
   it.each([
-    ["an answer without body", false, true],
+    ["an HTML page in place of the answer", false, true],
     ["status 429", httpError(429), true],
     ["status 400", httpError(400), false],
   ])("after %s a task is %s registered", async (_what, failure, registered) => {
@@ -192,6 +265,16 @@ describe("RegionEventReporter", () => {
     expect(await fx.scheduler.runAll()).toEqual([true]);
     expect(fx.geofence.operations).toEqual(["init", "monitoredLocationRegions"]);
     expect(fx.sent[0]!.events.map((e) => (e as { eventType: string }).eventType)).toEqual(["ENTER", "EXIT"]);
+  });
+
+  it("hands the scheduler one task handler, however often a registration initialises it", async () => {
+    const fx = setUp();
+    fx.answers.push(httpError(503), httpError(503));
+    await fx.reporter.updateZone(ZONE(LocationEvent.ENTER));
+    const first = fx.scheduler.handler;
+    await fx.reporter.updateZone(OTHER_ZONE);
+    expect(fx.scheduler.initializations).toBe(2);
+    expect(fx.scheduler.handler).toBe(first);
   });
 
   it("routes tasks by prefix; a task without input or with another name is done at once", async () => {

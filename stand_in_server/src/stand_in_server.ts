@@ -59,6 +59,12 @@ export interface RecordedRequest {
   headers: Record<string, string>;
   body: string;
   cookies: Record<string, string>;
+  /** The answer's status, once decided. */
+  status?: number;
+  /** Answered by a scripted failure in place of the route (whatever its status). */
+  byScript?: boolean;
+  /** The client had gone before the answer could be sent (it never saw the answer). */
+  answerLost?: boolean;
 }
 
 export type RequestLog = RecordedRequest[] & { clear(): void };
@@ -73,6 +79,11 @@ export interface ScriptedFailure {
   /** How many requests it applies to; every one by default. */
   times?: number;
   delayMs?: number;
+  /**
+   * Without a status: the request takes effect at once, and only its answer waits this long
+   * (an answer that a reload or a closed tab cuts off after the server took the request).
+   */
+  answerAfterMs?: number;
   /** Only requests with this method; any by default. */
   method?: string;
 }
@@ -353,6 +364,7 @@ export async function startStandInServer(options: StandInServerOptions = {}): Pr
       res.writeHead(reply.status, headers);
       res.end(payload);
     }
+    recorded.status = reply.status;
     options.onRequest?.(recorded.method, recorded.path, reply.status);
   };
 
@@ -385,9 +397,21 @@ export async function startStandInServer(options: StandInServerOptions = {}): Pr
     }
 
     const scripted = script.take(recorded.method, recorded.path);
+    if (scripted?.status === undefined && scripted?.answerAfterMs) {
+      const reply = route(recorded);
+      recorded.status = reply.status;
+      const timer = setTimeout(() => {
+        timers.delete(timer);
+        if (res.destroyed) recorded.answerLost = true;
+        else send(res, recorded, reply);
+      }, scripted.answerAfterMs);
+      timers.add(timer);
+      return;
+    }
     const respond = () => {
       if (scripted?.status !== undefined) {
         const body = scripted.body;
+        recorded.byScript = true;
         send(res, recorded, {
           status: scripted.status,
           headers: scripted.headers,
@@ -400,7 +424,8 @@ export async function startStandInServer(options: StandInServerOptions = {}): Pr
     if (scripted?.delayMs) {
       const timer = setTimeout(() => {
         timers.delete(timer);
-        if (!res.destroyed) respond();
+        if (res.destroyed) recorded.answerLost = true;
+        else respond();
       }, scripted.delayMs);
       timers.add(timer);
     } else {
