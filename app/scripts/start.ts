@@ -13,6 +13,8 @@ const server = await startStandInServer({
   appDir: distDir,
   managedConfiguration: managed,
   generatedApps: options.generatedApps,
+  // A build set to Android gets an Android phone as the enrolled device, every other the fixtures' iPhone.
+  devicePlatform: process.env.TESSARON_PLATFORM === "android" ? "ANDROID" : "IOS",
   ...(options.logRequests ? { onRequest: options.logRequest } : {}),
 });
 // The build reads its default server from the environment; the stand-in's port is known now.

@@ -16,6 +16,8 @@ const server = await startStandInServer({
   port,
   ...(built ? { appDir: distDir } : {}),
   generatedApps: options.generatedApps,
+  // The device of a build set to Android (TESSARON_PLATFORM) is an Android phone.
+  devicePlatform: process.env.TESSARON_PLATFORM === "android" ? "ANDROID" : "IOS",
   ...(options.logRequests ? { onRequest: options.logRequest } : {}),
 });
 console.log(`The stand-in server runs at ${server.url}  (Ctrl+C stops it)`);

@@ -43,6 +43,8 @@ export interface CustomizableButtonProps {
   /** A fraction from 0 to 1 shown as a ring before the label. */
   readonly progress?: number;
   readonly isError?: boolean;
+  /** The widest the button grows, in place of its look's (small looks stop at 130 pixels). */
+  readonly maxWidth?: number;
 }
 
 function IconBox({ icon, size, color }: { icon: ReactNode; size: number; color: string }) {
@@ -72,6 +74,7 @@ export function CustomizableButton({
   isDisabled = false,
   progress,
   isError = false,
+  maxWidth,
 }: CustomizableButtonProps) {
   const theme = useTheme();
   const { custom, scheme } = theme.palette;
@@ -118,7 +121,7 @@ export function CustomizableButton({
             flex: 1,
             minWidth: 0,
             height: look.height,
-            maxWidth: look.maxWidth,
+            maxWidth: maxWidth ?? look.maxWidth,
             marginY: `${look.marginY}px`,
             paddingX: "14px",
             gap: "6px",

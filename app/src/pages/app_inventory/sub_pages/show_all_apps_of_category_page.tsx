@@ -5,7 +5,7 @@ import { useLocalization } from "../../../services/localization_scope.js";
 import { StyleConstants, useScreenSize } from "../../../theme_service/style_constants.js";
 import { InAppBarSearchWidget } from "../../../widgets/in_app_bar_search_widget.js";
 import { SplitViewWrapper } from "../../../widgets/split_view_wrapper.js";
-import { detailsPane } from "../../app_details/app_details_page.js";
+import { detailsPane } from "../../app_details/lazy_app_details_page.js";
 import type { AppInventorySection, AppInventoryTile } from "../app_inventory_state.js";
 import { InventoryGrid } from "../widgets/inventory_tiles.js";
 import { useOpenApp } from "../widgets/open_app.js";
