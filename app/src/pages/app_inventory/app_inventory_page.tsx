@@ -30,6 +30,7 @@ import { useService, useServiceContainer } from "../../services/service_scope.js
 import { StyleConstants, useScreenSize } from "../../theme_service/style_constants.js";
 import { CustomErrorWidgetWithIcon } from "../../widgets/custom_error_widget_with_icon.js";
 import { ErrorDialogHandler } from "../../widgets/error_dialog_handler.js";
+import { PullToRefresh } from "../../widgets/pull_to_refresh.js";
 import { type PushedPages, PushedPagesHost } from "../../widgets/pushed_pages.js";
 import { SharedDialogBody } from "../../widgets/shared_dialog_body.js";
 import { SharedDialogWrapper } from "../../widgets/shared_dialog_wrapper.js";
@@ -193,17 +194,10 @@ function ErrorFace({
   onOpenDrawer: () => void;
 }) {
   const texts = useLocalization();
-  const [refreshing, setRefreshing] = useState(false);
   const error = state instanceof AppInventoryErrorState ? state.caughtErrorWithStacktrace : undefined;
-  const retry = () => {
-    setRefreshing(true);
-    notifier
-      .initializeScreen({ isRefresh: true })
-      .catch(logError)
-      .finally(() => setRefreshing(false));
-  };
+  const retry = () => notifier.initializeScreen({ isRefresh: true });
   return (
-    <Box data-testid="inventory-error" sx={{ minHeight: "100vh", display: "flex", flexDirection: "column" }}>
+    <Box data-testid="inventory-error" sx={{ height: "100vh", display: "flex", flexDirection: "column" }}>
       <AppBar position="static">
         <Toolbar>
           <IconButton aria-label={texts.menu} color="inherit" onClick={onOpenDrawer}>
@@ -211,15 +205,20 @@ function ErrorFace({
           </IconButton>
         </Toolbar>
       </AppBar>
-      {refreshing && <CircularProgress size={24} thickness={2.5} sx={{ alignSelf: "center", mt: 1 }} />}
-      <Box sx={{ flex: 1, display: "flex", alignItems: "center", justifyContent: "center", overflowY: "auto" }}>
-        {error !== undefined && (
-          <CustomErrorWidgetWithIcon
-            error={error}
-            buttons={[new ErrorButton(texts.tryReloadingPage, retry, [ErrorType.SERVER_NOT_REACHABLE])]}
-          />
-        )}
-      </Box>
+      <PullToRefresh onRefresh={retry}>
+        <Box sx={{ flex: 1, display: "flex", alignItems: "center", justifyContent: "center", overflowY: "auto" }}>
+          {error !== undefined && (
+            <CustomErrorWidgetWithIcon
+              error={error}
+              buttons={[
+                new ErrorButton(texts.tryReloadingPage, () => void retry().catch(logError), [
+                  ErrorType.SERVER_NOT_REACHABLE,
+                ]),
+              ]}
+            />
+          )}
+        </Box>
+      </PullToRefresh>
     </Box>
   );
 }
