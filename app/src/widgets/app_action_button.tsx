@@ -20,8 +20,9 @@ import type { TessaronLocalization } from "@tessaron/localization/tessaron_local
 import { logError } from "@tessaron/platform/logger.js";
 import { type ReactNode, useSyncExternalStore } from "react";
 import { CaughtErrorWithStacktrace } from "../models/caught_error_with_stacktrace.js";
-import { navigatorKeyProvider } from "../navigation/navigator_key.js";
+import { type NavigatorKey, navigatorKeyProvider } from "../navigation/navigator_key.js";
 import { AppActionType, InstallationState, UpdateState } from "../services/app_service/models/app_store_enums.js";
+import type { AppVersionModel } from "../services/app_service/models/app_version_model.js";
 import type { InstallationProgress, ProgressSink } from "../services/app_service/models/installation_progress.js";
 import { appService } from "../services/app_service.js";
 import { installationProgressProvider } from "../services/installation_progress_notifier.js";
@@ -32,6 +33,7 @@ import { ChangeNotifier } from "../utils/change_notifier.js";
 import { useListenable } from "../utils/use_listenable.js";
 import { ButtonType, CustomizableButton } from "./customizable_button.js";
 import { ErrorDialogHandler } from "./error_dialog_handler.js";
+import { IOSAddToHomescreenDialog } from "./ios_add_to_homescreen_dialog.js";
 import { SharedDialogBody } from "./shared_dialog_body.js";
 import { SharedDialogWrapper } from "./shared_dialog_wrapper.js";
 
@@ -278,6 +280,28 @@ export class RunningAppActions extends ChangeNotifier {
 
 export const runningAppActionsProvider = provider("runningAppActions", () => new RunningAppActions());
 
+/**
+ * The steps that teach adding a web link to the home screen in Safari (iOS), with the version's
+ * OPEN button on their first page (disabled) and their last page.
+ */
+export function showIOSAddToHomescreen(navigatorKey: NavigatorKey, appVersion: AppVersionModel): Promise<void> {
+  const navigator = navigatorKey.currentState;
+  if (navigator === undefined) return Promise.resolve();
+  const openButton = (enabled: boolean) => (
+    <Box sx={{ display: "flex", width: 160 }} data-testid="tutorial-open">
+      <AppActionButton
+        versionUuid={appVersion.versionUuid}
+        actionType={AppActionType.OPEN}
+        buttonType={ButtonType.DECENT_SMALL}
+        isDisabled={!enabled}
+      />
+    </Box>
+  );
+  return navigator
+    .showDialog<void>((close) => <IOSAddToHomescreenDialog openButton={openButton} onClose={() => close()} />)
+    .then(() => undefined);
+}
+
 function openError(ref: ServiceContainer, error: CaughtErrorWithStacktrace | undefined): void {
   if (error !== undefined) ErrorDialogHandler.openErrorDialog(ref, error);
 }
@@ -357,7 +381,6 @@ export function AppActionButton({
         actionType === AppActionType.ADD_TO_HOMESCREEN &&
         (model.appType === AppType.WEBAPP || model.appType === AppType.WEBCLIP)
       ) {
-        const { showIOSAddToHomescreen } = await import("./ios_add_to_homescreen_dialog.js");
         void showIOSAddToHomescreen(ref.read(navigatorKeyProvider), model);
         return;
       }

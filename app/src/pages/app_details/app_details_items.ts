@@ -4,7 +4,6 @@ import type { TessaronLocalization } from "@tessaron/localization/tessaron_local
 import type { AppVersionModel } from "../../services/app_service/models/app_version_model.js";
 import { Formatter } from "../../utils/formatter.js";
 import { languageMatchedText } from "../../utils/locale_match.js";
-import { categoryTranslation } from "../app_inventory/app_inventory_builders.js";
 import {
   type AdditionalInfoItem,
   AdditionalInfoItemType,
