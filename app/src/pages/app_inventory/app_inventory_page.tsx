@@ -202,25 +202,28 @@ function useRestoredDetails(notifier: AppInventoryNotifier, pages: PushedPages):
   useEffect(() => {
     const appUuid = history?.takeRestoreDetails();
     if (appUuid === undefined || appUuid === "") return;
+    const tileNow = () => tileOfApp(notifier.state, appUuid) ?? new AppInventoryTile(appUuid);
     if (!wide) {
-      const tile = tileOfApp(notifier.state, appUuid) ?? new AppInventoryTile(appUuid);
+      const tile = tileNow();
       details.initializeAppDetailView(tile).catch(logError);
       pushAppDetails(pages, tile, history);
-      return;
     }
-    const select = (): boolean => {
+    // The app's versions are known once the inventory's first load ended (a load that runs while
+    // the app service loads finds none): then the details load again, or the app is selected.
+    const loaded = () => {
       const state = notifier.state;
-      const tile = tileOfApp(state, appUuid);
-      if (tile !== undefined) {
-        notifier.setActiveAppTile(tile).catch(logError);
-        return true;
+      if (!(state instanceof AppInventorySuccessState) || state.isLoadingInBackground === true) return false;
+      if (!wide) {
+        details.initializeAppDetailView(tileNow(), { refresh: true }).catch(logError);
+      } else {
+        const tile = tileOfApp(state, appUuid);
+        if (tile !== undefined) notifier.setActiveAppTile(tile).catch(logError);
       }
-      // A fresh inventory without the app ends the wait.
-      return state instanceof AppInventorySuccessState && state.isLoadingInBackground !== true;
+      return true;
     };
-    if (select()) return;
+    if (loaded()) return;
     const remove = notifier.addListener(() => {
-      if (select()) remove();
+      if (loaded()) remove();
     });
     return remove;
   }, [notifier]);
