@@ -144,8 +144,15 @@ describe("the tiles' action button and names", () => {
     await expect.poll(() => tiles.locator('[data-testid="app-action-button"]').count()).toBe(await tiles.count());
     for (const button of await tiles.locator('[data-testid="app-action-button"]').all()) {
       const action = (await button.getAttribute("data-action"))!;
-      expect(await button.innerText()).toBe(en[ACTION_KEYS[action]!]);
+      const label = en[ACTION_KEYS[action]!]!;
+      expect(await button.innerText()).toBe(label);
       expect(await button.locator("[data-icon]").count()).toBe(1);
+      // The label fits its button, uncut.
+      const cut = await button.evaluate((element, text) => {
+        const span = [...element.querySelectorAll("span")].find((candidate) => candidate.textContent === text)!;
+        return span.scrollWidth > span.clientWidth;
+      }, label);
+      expect(cut).toBe(false);
     }
     for (const name of [LONG_NAME, UNBROKEN_NAME]) {
       const tile = page.locator(`[data-testid="app-tile"][data-app-name="${name}"]`).first();
@@ -182,10 +189,11 @@ describe("pull-to-refresh", () => {
     const { server, page } = await inventory(PHONE, (s) => moreApps(s, 8));
     const apps = counter(server, "/api/v1/content/apps");
     const grid = page.getByTestId("app-grid");
+    await page.getByTestId("background-progress").waitFor({ state: "detached" });
     const before = apps();
     await pullDown(page, grid);
     await page.getByTestId("refresh-indicator").waitFor();
-    await expect.poll(apps).toBe(before + 1);
+    await expect.poll(apps, { timeout: 10_000 }).toBe(before + 1);
     await page.getByTestId("refresh-indicator").waitFor({ state: "detached", timeout: 15_000 });
     // Scrolled down, the same swipe only scrolls back up.
     await grid.evaluate((element) => element.scrollTo({ top: 400 }));
@@ -207,7 +215,7 @@ describe("pull-to-refresh", () => {
     const loads = counter(server, `/api/v1/content/apps/${FIELD_SERVICE}`);
     const before = loads();
     await pullDown(page, details.getByTestId("details-tab-content"));
-    await expect.poll(loads).toBe(before + 1);
+    await expect.poll(loads, { timeout: 10_000 }).toBe(before + 1);
     await page.getByTestId("refresh-indicator").waitFor({ state: "detached", timeout: 15_000 });
     expect(await tabs.nth(1).getAttribute("aria-selected")).toBe("true");
     // The reload kept the details on screen: no loading placeholder.
@@ -226,7 +234,7 @@ describe("pull-to-refresh", () => {
     await page.getByTestId("compliance-scroll").waitFor();
     const beforeCompliance = compliance();
     await pullDown(page, page.getByTestId("compliance-scroll"));
-    await expect.poll(compliance).toBeGreaterThan(beforeCompliance);
+    await expect.poll(compliance, { timeout: 10_000 }).toBeGreaterThan(beforeCompliance);
 
     await open(en.deviceInformation!, "/deviceInformationPage");
     const strip = page.getByTestId("swipeable-tab-view");
@@ -253,7 +261,7 @@ describe("pull-to-refresh", () => {
     const beforeMessages = messages();
     await pullDown(page, page.getByTestId("messages-scroll"));
     await page.getByTestId("refresh-indicator").waitFor();
-    await expect.poll(messages).toBe(beforeMessages + 1);
+    await expect.poll(messages, { timeout: 10_000 }).toBe(beforeMessages + 1);
   });
 });
 
@@ -366,5 +374,34 @@ describe("order and names", () => {
     await page.getByText(fr.showMore!, { exact: true }).first().click();
     const row = page.getByTestId("info-row").filter({ hasText: fr.categories! });
     expect(await row.locator("td").nth(1).innerText()).toBe("Productivité");
+  });
+});
+
+describe("the stored inventory", () => {
+  it("shows at once after a reload, before the apps' answer held back 4 s arrives", async () => {
+    const { session, page } = await inventory(PHONE);
+    const held = { ms: 4000 };
+    await session.context.route(/\/api\/v1\/content\/(apps|categories)/, async (route) => {
+      await new Promise((resolve) => setTimeout(resolve, held.ms));
+      await route.continue().catch(() => {});
+    });
+    const started = Date.now();
+    await page.reload();
+    await page.getByTestId("app-tile").first().waitFor({ timeout: 3_500 });
+    expect(Date.now() - started).toBeLessThan(3_500);
+    await page.getByTestId("background-progress").waitFor();
+    await page.getByTestId("background-progress").waitFor({ state: "detached", timeout: 20_000 });
+    expect(await names(page)).toContain("Field Service");
+  });
+
+  it("keeps the tiles with the error inside when the server cannot be reached", async () => {
+    const { session, page } = await inventory(PHONE);
+    const before = await names(page);
+    await session.context.route("**/api/**", (route) => route.abort("connectionrefused"));
+    await pullDown(page, page.getByTestId("app-grid"));
+    // The failure opens the error dialog over the tiles, which stay.
+    await page.getByText(en.connectionFailed!, { exact: true }).waitFor({ timeout: 20_000 });
+    expect(await names(page)).toEqual(before);
+    expect(await page.getByTestId("inventory-error").count()).toBe(0);
   });
 });

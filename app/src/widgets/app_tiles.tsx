@@ -235,7 +235,7 @@ export function AppTileWidget({
           justifyContent: "space-between",
           alignItems: "center",
           borderRadius: "22px",
-          padding: "0 4px",
+          padding: "0 2px",
           boxSizing: "border-box",
           color: theme.palette.text.primary,
           ...selectedLook(isSelected, splitView, theme.palette.scheme.secondary),
