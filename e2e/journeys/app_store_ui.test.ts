@@ -337,8 +337,11 @@ describe("app details", () => {
     await page.getByTestId("inventory-search").fill("a");
     const found = page.getByTestId("public-app-tile").first();
     await found.waitFor({ timeout: 15_000 });
+    // The results' panel spans the screen below the app bar, whatever the number of tiles.
     const grid = (await page.getByTestId("app-grid").boundingBox())!;
     expect(grid.width).toBeGreaterThanOrEqual(PHONE.width - 1);
+    expect(grid.y + grid.height).toBeGreaterThanOrEqual(PHONE.height - 1);
+    expect(await clampOf(page.getByTestId("public-app-name").first())).toMatchObject({ wholeLines: true });
     await found.click();
     await page.getByTestId("details-app-bar").waitFor({ timeout: 15_000 });
     await page.goBack();
@@ -395,10 +398,14 @@ describe("the stored inventory", () => {
   });
 
   it("keeps the tiles with the error inside when the server cannot be reached", async () => {
-    const { session, page } = await inventory(PHONE);
+    const { page } = await inventory(PHONE);
+    await page.getByTestId("background-progress").waitFor({ state: "detached" });
     const before = await names(page);
-    await session.context.route("**/api/**", (route) => route.abort("connectionrefused"));
+    await page.route(/\/api\//, (route) => route.abort("connectionrefused"));
+    // Without a request listener Chromium here held the refused request back instead of failing it.
+    page.on("request", (request) => void request);
     await pullDown(page, page.getByTestId("app-grid"));
+    await page.getByTestId("refresh-indicator").waitFor();
     // The failure opens the error dialog over the tiles, which stay.
     await page.getByText(en.connectionFailed!, { exact: true }).waitFor({ timeout: 20_000 });
     expect(await names(page)).toEqual(before);
