@@ -1,6 +1,6 @@
 export * from "./api/api_call.js";
 export * from "./api/auth_api.js";
-export * from "./api/current_authorization_api.js";
+export * from "./api/endpoint.js";
 export * from "./core/index.js";
 export * from "./deserialize.js";
 export * from "./load_models.js";

@@ -133,7 +133,7 @@ describe("successful calls", () => {
     expect([...(info.permissions ?? [])]).toEqual(["READ", "WRITE"]);
     expect(response.status).toBe(200);
     expect(response.headers["x-tessaron-version"]).toBe("6.1");
-    expect(response.config.url).toBe("/api/v2/security/authentication/login");
+    expect(response.config.url).toBe(`${baseURL}/api/v2/security/authentication/login?locale=de`);
   });
 
   it.each([
@@ -301,9 +301,8 @@ describe("failures", () => {
     expect(err.innerStack).toContain("cannot encode");
     expect(err.config).toMatchObject({
       baseURL,
-      url: "/api/v2/security/authentication/login",
+      url: `${baseURL}/api/v2/security/authentication/login?locale`,
       method: "post",
-      params: { locale: "" },
       extra: { secure: EXPECTED_SECURE },
     });
     expect(err.config?.headers.get("Content-Type")).toBe("application/json");

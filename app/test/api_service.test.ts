@@ -17,6 +17,7 @@ import {
   IBeaconDTO,
   IBeaconEvent,
   LoginObject,
+  OtherHttpError,
   PublicAppstoreItem,
   PublicAppstoreSearchResult,
   PushDevice,
@@ -31,7 +32,8 @@ import {
 import type { ManagedConfiguration } from "@tessaron/login/managed_configuration.js";
 import { RedirectRefusedError } from "@tessaron/login/redirect_guard.js";
 import { isAxiosError } from "axios";
-import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from "vitest";
+import { afterAll, afterEach, beforeAll, describe, expect, expectTypeOf, it, vi } from "vitest";
+import type { apiEndpoints } from "../src/services/api_endpoints.js";
 import type { ApiService } from "../src/services/api_service.js";
 import { NoResultError } from "../src/services/api_service.js";
 import { InvalidPathSegmentError } from "../src/services/api_service_request.js";
@@ -468,6 +470,39 @@ describe("reading rules", () => {
     } finally {
       await old.server.close();
     }
+  });
+});
+
+describe("answers that do not read", () => {
+  /** The rows whose endpoint reads no record: flags, the install link and the unread answer. */
+  const readsNoRecord = new Set([
+    "triggerDeviceInfoRefresh",
+    "sendZoneEvents",
+    "sendBeaconEvents",
+    "getInstallUriForIosNativeApp",
+    "getCategorySettingsResponse",
+  ]);
+  const rows: [string, (s: ApiService) => Promise<unknown>][] = [
+    ...table.filter((row) => !readsNoRecord.has(row.name)).map((row): [string, Row["call"]] => [row.name, row.call]),
+    ["the current authorisation", (s) => s.getCurrentAuthorization()],
+    ["the logout", (s) => s.triggerLogoutRequest()],
+  ];
+
+  it.each(rows)("%s fails with the error of kind other, the answer and the read error inside", async (_name, call) => {
+    server.script.fail(/./, { status: 200, body: [1] });
+    const error = await call(service).catch((e: unknown) => e);
+    expect(error).toBeInstanceOf(OtherHttpError);
+    const other = error as OtherHttpError;
+    expect(other.response?.status).toBe(200);
+    expect(other.response?.data).toEqual([1]);
+    expect(other.innerError).toBeInstanceOf(TypeError);
+  });
+
+  it("gives every endpoint method a signature of its own", () => {
+    type Untyped = {
+      [K in keyof typeof apiEndpoints]: 0 extends 1 & Parameters<ApiService[K]>[number] ? K : never;
+    }[keyof typeof apiEndpoints];
+    expectTypeOf<Untyped>().toEqualTypeOf<never>();
   });
 });
 

@@ -3,9 +3,9 @@ import { TessaronLocalization } from "@tessaron/localization/tessaron_localizati
 import { act, cleanup, render, screen, within } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { afterEach, beforeAll, describe, expect, it } from "vitest";
-import { AppInventoryTile } from "../src/models/app_inventory_state.js";
 import { Navigator } from "../src/navigation/navigator.js";
 import { NavigatorKey, navigatorKeyProvider } from "../src/navigation/navigator_key.js";
+import { AppInventoryTile } from "../src/pages/app_inventory/app_inventory_state.js";
 import { AppActionType, InstallationState } from "../src/services/app_service/models/app_store_enums.js";
 import type { AppVersionModel } from "../src/services/app_service/models/app_version_model.js";
 import { type InstallationProgress, progressOf } from "../src/services/app_service/models/installation_progress.js";

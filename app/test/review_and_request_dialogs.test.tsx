@@ -7,7 +7,12 @@ import { afterEach, beforeAll, describe, expect, it, vi } from "vitest";
 import { PublicAppTile } from "../src/models/app_inventory_tile.js";
 import { Navigator } from "../src/navigation/navigator.js";
 import { NavigatorKey, navigatorKeyProvider } from "../src/navigation/navigator_key.js";
-import { appRequestNotifierProvider } from "../src/pages/app_request/app_request_notifier.js";
+import {
+  ApproveRejectOverlayNotifier,
+  approveRejectOverlayNotifierProvider,
+} from "../src/pages/app_details/approve_reject_overlay/approve_reject_overlay_notifier.js";
+import { ApproveRejectOverlayHandler } from "../src/pages/app_details/approve_reject_overlay/approve_reject_overlay_widget.js";
+import { sendRequest } from "../src/pages/app_request/app_request_notifier.js";
 import { AppActionType } from "../src/services/app_service/models/app_store_enums.js";
 import { AppVersionModel, ReviewWorkflowModel } from "../src/services/app_service/models/app_version_model.js";
 import { appService } from "../src/services/app_service.js";
@@ -18,11 +23,6 @@ import { customThemeDataProvider } from "../src/theme_service/custom_theme_data.
 import { ChangeNotifier } from "../src/utils/change_notifier.js";
 import { showIOSAddToHomescreen } from "../src/widgets/app_action_button.js";
 import { AppRequestBottomSheet } from "../src/widgets/app_request_bottom_sheet.js";
-import {
-  ApproveRejectOverlayNotifier,
-  approveRejectOverlayNotifier,
-} from "../src/widgets/approve_reject_overlay/approve_reject_overlay_notifier.js";
-import { ApproveRejectOverlayHandler } from "../src/widgets/approve_reject_overlay/approve_reject_overlay_widget.js";
 import { ErrorDialogHandler } from "../src/widgets/error_dialog_handler.js";
 import { setWindowWidth } from "./render_in_app.js";
 import { fakePlatformServices } from "./support/fake_platform_services.js";
@@ -79,7 +79,7 @@ describe("the approve and reject dialog", () => {
   it("opens once for two quick taps, loads until the permissions arrive, and keeps the comment across its pages", async () => {
     let release!: (infos: AppPermissionInfo[]) => void;
     const notifier = overlayNotifier(() => new Promise((done) => (release = done)));
-    const { container } = setUp([[approveRejectOverlayNotifier, notifier]]);
+    const { container } = setUp([[approveRejectOverlayNotifierProvider, notifier]]);
     const model = version("Scanner");
     let opened!: Promise<void>;
     act(() => {
@@ -111,7 +111,7 @@ describe("the approve and reject dialog", () => {
   it("a failing permission load closes the dialog and reports the error", async () => {
     const reported = vi.spyOn(ErrorDialogHandler, "openErrorDialog").mockImplementation(() => {});
     const notifier = overlayNotifier(() => Promise.reject(new Error("no permissions")));
-    const { container } = setUp([[approveRejectOverlayNotifier, notifier]]);
+    const { container } = setUp([[approveRejectOverlayNotifierProvider, notifier]]);
     let opened!: Promise<void>;
     act(() => {
       opened = ApproveRejectOverlayHandler.openApproveRejectOverlay(
@@ -128,7 +128,7 @@ describe("the approve and reject dialog", () => {
 
   it("opened again for another version shows nothing of the first", async () => {
     const notifier = overlayNotifier(async () => []);
-    const { container } = setUp([[approveRejectOverlayNotifier, notifier]]);
+    const { container } = setUp([[approveRejectOverlayNotifierProvider, notifier]]);
     const user = userEvent.setup();
     for (const name of ["First", "Second"]) {
       let opened!: Promise<void>;
@@ -152,11 +152,11 @@ describe("the request sheet", () => {
   it("sends the empty comment, and its button is off while the request runs", async () => {
     let finish!: () => void;
     const requests = { requestApp: vi.fn(() => new Promise<void>((done) => (finish = done))) };
-    const { key } = setUp([[appRequestNotifierProvider, requests]]);
+    const { key } = setUp([]);
     const tile = new PublicAppTile("org.notes", false, { appName: "Pocket Notes", lastAppVersionName: "1.99 USD" });
     let closed!: Promise<void>;
     act(() => {
-      closed = AppRequestBottomSheet.showBottomSheet(key, tile);
+      closed = AppRequestBottomSheet.showBottomSheet(key, tile, sendRequest(requests, tile));
     });
     const sheet = await screen.findByTestId("app-request-bottom-sheet");
     expect(within(sheet).getByTestId("request-sheet-price").textContent).toBe("1.99 USD");

@@ -145,7 +145,7 @@ describe("the tiles' action button and names", () => {
     for (const button of await tiles.locator('[data-testid="app-action-button"]').all()) {
       const action = (await button.getAttribute("data-action"))!;
       const label = en[ACTION_KEYS[action]!]!;
-      expect(await button.innerText()).toBe(label);
+      expect(await button.textContent()).toBe(label);
       expect(await button.locator("[data-icon]").count()).toBe(1);
       // The label fits its button, uncut.
       const cut = await button.evaluate((element, text) => {
@@ -276,7 +276,7 @@ describe("app details", () => {
     await page.reload();
     await tabs.waitFor({ timeout: 20_000 });
     expect(new URL(page.url()).pathname).toBe(address.pathname);
-    expect(await page.getByTestId("details-app-name").innerText()).toBe("Field Service");
+    expect(await page.getByTestId("details-app-name").textContent()).toBe("Field Service");
     await page.goBack();
     await page.getByTestId("inventory-scaffold").waitFor();
     await expect.poll(() => page.getByTestId("details-app-bar").count()).toBe(0);
@@ -286,7 +286,7 @@ describe("app details", () => {
     await shared.setViewportSize(PHONE);
     await shared.goto(address.href);
     await shared.getByTestId("details-tabs").waitFor({ timeout: 20_000 });
-    expect(await shared.getByTestId("details-app-name").innerText()).toBe("Field Service");
+    expect(await shared.getByTestId("details-app-name").textContent()).toBe("Field Service");
     // The details' own back button returns to the inventory too.
     await shared.getByTestId("details-back").click();
     await shared.getByTestId("inventory-scaffold").waitFor();
@@ -299,7 +299,7 @@ describe("app details", () => {
     await page.goto(link);
     const pane = page.getByTestId("split-view-details");
     await pane.getByTestId("details-tabs").waitFor({ timeout: 20_000 });
-    expect(await pane.getByTestId("details-app-name").innerText()).toBe("Field Service");
+    expect(await pane.getByTestId("details-app-name").textContent()).toBe("Field Service");
   });
 
   it("every error offers 'Try again' and the way back; on a wide screen a second tap on the open tile does nothing", async () => {
@@ -376,7 +376,7 @@ describe("order and names", () => {
     await page.getByTestId("details-tabs").waitFor({ timeout: 15_000 });
     await page.getByText(fr.showMore!, { exact: true }).first().click();
     const row = page.getByTestId("info-row").filter({ hasText: fr.categories! });
-    expect(await row.locator("td").nth(1).innerText()).toBe("Productivité");
+    expect(await row.locator("td").nth(1).textContent()).toBe("Productivité");
   });
 });
 

@@ -1,5 +1,5 @@
-// What the generated API calls share: the security declarations, the request
-// options, the decoding of answers and the error of kind "other".
+// What every endpoint shares besides the request path: the security declarations, the options of
+// a request that was never sent, the loading of answer classes and the error of kind "other".
 
 import {
   AxiosError,
@@ -9,11 +9,7 @@ import {
   type AxiosResponse,
   type InternalAxiosRequestConfig,
   mergeConfig,
-  type RawAxiosRequestHeaders,
 } from "axios";
-import { errorText } from "../core/errors.js";
-import type { Model } from "../core/model.js";
-import { decodeAnswer, encodeQuery } from "./request.js";
 
 declare module "axios" {
   interface AxiosRequestConfig {
@@ -93,44 +89,6 @@ export class OtherHttpError<T = unknown> extends AxiosError<T> {
   }
 }
 
-/** Serialises query values: an empty text is sent as the bare key, others form-encoded. */
-export function serializeQuery(params: Record<string, unknown>): string {
-  const pairs: [string, unknown][] = [];
-  const add = (key: string, value: unknown) => {
-    if (value === undefined || value === null) return;
-    const text = String(value);
-    pairs.push([key, text === "" ? undefined : text]);
-  };
-  for (const [key, value] of Object.entries(params)) {
-    if (Array.isArray(value)) for (const v of value) add(key, v);
-    else add(key, value);
-  }
-  return encodeQuery(pairs);
-}
-
-export interface CallOptions {
-  readonly method: "GET" | "POST";
-  readonly headers?: RawAxiosRequestHeaders;
-  readonly params?: Record<string, string>;
-}
-
-/** The request options of a call: method, its own headers, query values and the "secure" declarations. */
-export function requestOptions(call: CallOptions): AxiosRequestConfig {
-  const options: AxiosRequestConfig = {
-    method: call.method,
-    headers: { ...call.headers },
-    extra: { secure: securityDeclarations() },
-    responseType: "text",
-    // The answer is parsed once, by the client's codec; axios's own JSON transform never runs.
-    transformResponse: [decodeAnswer],
-  };
-  if (call.params !== undefined) {
-    options.params = { ...call.params };
-    options.paramsSerializer = { serialize: serializeQuery };
-  }
-  return options;
-}
-
 /** The options a request would have had, for an error raised before it was sent. */
 export function resolvedOptions(
   client: AxiosInstance,
@@ -159,31 +117,4 @@ export function resolvedOptions(
 export function answerModule<M>(load: Promise<M>): Promise<M> {
   load.catch(() => undefined);
   return load;
-}
-
-/**
- * Decodes the answer's data under `typeName`, expecting a record of `cls`.
- * Any failure becomes an `OtherHttpError` with the response attached. The decoder loads with the
- * first answer, like the answer's classes.
- */
-export async function decodeResponse<T extends Model>(
-  response: AxiosResponse<unknown>,
-  typeName: string,
-  cls: abstract new (...args: never[]) => T,
-): Promise<AxiosResponse<T>> {
-  const { deserialize } = await import("../deserialize.js");
-  let data: T;
-  try {
-    const raw = response.data;
-    if (raw === undefined || raw === null || raw === "") throw new Error("The answer has no data");
-    data = deserialize(raw, typeName, cls);
-  } catch (e) {
-    throw new OtherHttpError({
-      message: `The answer could not be read as ${typeName}: ${errorText(e)}`,
-      config: response.config,
-      response,
-      innerError: e,
-    });
-  }
-  return { ...response, data };
 }

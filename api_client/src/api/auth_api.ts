@@ -1,51 +1,59 @@
-// The login and logout calls.
+// The login, logout and current-authorisation calls, declared as endpoints and bound to classes
+// that hold only the session's HTTP client.
 
-import type { AxiosInstance, AxiosResponse } from "axios";
-import { errorText } from "../core/errors.js";
-import { encodeJson } from "../core/json.js";
+import type { AxiosInstance } from "axios";
 import type { LoginObject } from "../model/login_object.js";
-import type { LogoutInfoWrapper } from "../model/logout_info_wrapper.js";
-import type { UserInfoWrapper } from "../model/user_info_wrapper.js";
-import { answerModule, decodeResponse, OtherHttpError, requestOptions, resolvedOptions } from "./api_call.js";
+import { endpointBuilder, Read, withEndpoints } from "./endpoint.js";
 
-const LOGIN_PATH = "/api/v2/security/authentication/login";
-const LOGOUT_PATH = "/api/v2/security/authentication/logout";
+const endpoint = endpointBuilder<undefined>();
 
-export class AuthApi {
-  /** `client` is the session's shared HTTP client; this class neither owns nor configures it. */
-  constructor(private readonly client: AxiosInstance) {}
+const userInfo = () => import("../model/user_info_wrapper.js").then((m) => m.UserInfoWrapper);
+const logoutInfo = () => import("../model/logout_info_wrapper.js").then((m) => m.LogoutInfoWrapper);
 
+export const authEndpoints = {
   /**
-   * Logs in. `locale` goes into the query as "locale" (an empty locale as the
-   * bare key); the body is the login object's JSON text ("null" without one).
+   * Logs in. The locale goes into the query as "locale" (an empty locale as the bare key); the
+   * body is the login object's JSON text ("null" without one).
    */
-  async login(locale: string, loginObject?: LoginObject | null): Promise<AxiosResponse<UserInfoWrapper>> {
-    const options = requestOptions({
-      method: "POST",
-      headers: { "Content-Type": "application/json" },
-      params: { locale },
-    });
-    let body: string;
-    try {
-      body = encodeJson(loginObject == null ? null : loginObject.toJson());
-    } catch (e) {
-      throw new OtherHttpError({
-        message: `The login body could not be encoded: ${errorText(e)}`,
-        config: resolvedOptions(this.client, options, LOGIN_PATH),
-        innerError: e,
-      });
-    }
-    // The answer's classes load while the request runs; the first page carries none of them.
-    const model = answerModule(import("../model/user_info_wrapper.js"));
-    const response = await this.client.request<unknown>({ ...options, url: LOGIN_PATH, data: body });
-    return decodeResponse(response, "UserInfoWrapper", (await model).UserInfoWrapper);
-  }
+  login: endpoint({
+    method: "POST",
+    path: "/api/v2/security/authentication/login",
+    input: (locale: string, loginObject?: LoginObject | null) => ({ locale, loginObject }),
+    query: ({ locale }) => [["locale", locale === "" ? undefined : locale]],
+    headers: { "Content-Type": "application/json" },
+    body: ({ loginObject }) => loginObject ?? null,
+    declaresSecurity: true,
+    read: Read.decoded(userInfo),
+  }),
 
   /** Logs out; the request has no body. */
-  async logout(): Promise<AxiosResponse<LogoutInfoWrapper>> {
-    const options = requestOptions({ method: "POST" });
-    const model = answerModule(import("../model/logout_info_wrapper.js"));
-    const response = await this.client.request<unknown>({ ...options, url: LOGOUT_PATH });
-    return decodeResponse(response, "LogoutInfoWrapper", (await model).LogoutInfoWrapper);
+  logout: endpoint({
+    method: "POST",
+    path: "/api/v2/security/authentication/logout",
+    declaresSecurity: true,
+    read: Read.decoded(logoutInfo),
+  }),
+};
+
+export const currentAuthorizationEndpoints = {
+  /** Whom the current session belongs to. */
+  getCurrentAuthorization: endpoint({
+    method: "GET",
+    path: "/api/v1/security/currentAuthorization",
+    declaresSecurity: true,
+    read: Read.decoded(userInfo),
+  }),
+};
+
+/** Holds the session's shared HTTP client; the calls neither own nor configure it. */
+class SessionClient {
+  constructor(readonly httpClient: AxiosInstance) {}
+
+  endpointContext(): undefined {
+    return undefined;
   }
 }
+
+export class AuthApi extends withEndpoints(SessionClient, authEndpoints) {}
+
+export class CurrentAuthorizationApi extends withEndpoints(SessionClient, currentAuthorizationEndpoints) {}

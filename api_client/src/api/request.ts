@@ -1,8 +1,8 @@
-// The request path every call of the client shares, the generated API calls and the app's REST
-// service alike: one query encoder, one answer decoder on the client's JSON codec, and one
-// redaction of the HTTP client's errors.
+// The request path every call shares, the client's own calls and the app's REST service alike:
+// one URL builder with its path segments, one query encoder, one answer decoder on the client's
+// JSON codec, one send step and one redaction of the HTTP client's errors.
 
-import { type AxiosInstance, isAxiosError } from "axios";
+import { type AxiosInstance, type AxiosRequestConfig, type AxiosResponse, isAxiosError } from "axios";
 import { decodeJson } from "../core/json.js";
 
 /** Query parameters in their order; an absent value is sent as the bare key. */
@@ -76,4 +76,107 @@ export function redactHttpError(error: unknown): unknown {
 export function installErrorRedaction(client: AxiosInstance): () => void {
   const id = client.interceptors.response.use(undefined, (error) => Promise.reject(redactHttpError(error)));
   return () => client.interceptors.response.eject(id);
+}
+
+const ABSOLUTE_HTTP_URL = /^https?:\/\//i;
+const SCHEME_AND_AUTHORITY = /^([a-zA-Z][a-zA-Z0-9+.-]*:\/\/[^/?#]*)?([^?#]*)(.*)$/s;
+
+/** Thrown before sending when an id cannot be put into a path as one segment. */
+export class InvalidPathSegmentError extends Error {
+  constructor() {
+    super("An id of the request path may not be a dot segment");
+    this.name = "InvalidPathSegmentError";
+  }
+}
+
+/**
+ * One path segment from an id: percent-encoded, so "/", "?" and "#" stay inside it. "." and ".."
+ * are refused, since URL parsers resolve them (also in their "%2e" forms) and the request would
+ * go to another endpoint.
+ */
+export function pathSegment(id: string): string {
+  if (id === "." || id === "..") throw new InvalidPathSegmentError();
+  return encodeURIComponent(id);
+}
+
+function removeDotSegments(path: string): string {
+  const input = path.split("/");
+  const output: string[] = [];
+  input.forEach((segment, i) => {
+    const last = i === input.length - 1;
+    if (segment === ".") {
+      if (last) output.push("");
+    } else if (segment === "..") {
+      if (output.length > 1 || (output.length === 1 && output[0] !== "")) output.pop();
+      if (last) output.push("");
+    } else {
+      output.push(segment);
+    }
+  });
+  return output.join("/");
+}
+
+export interface RequestUrlOptions {
+  /** Only the explicit download call may name a whole address in place of a path. */
+  readonly allowAbsoluteUrl?: boolean;
+}
+
+/**
+ * The request URL: the base URL followed by the path as text; when the text holds ":/" exactly
+ * once, runs of "/" after it become one; "." and ".." segments are resolved; then the query.
+ * A path that is itself an http(s) address is used as it is only with `allowAbsoluteUrl`;
+ * otherwise it is joined like any other path and so stays on the base URL's server.
+ */
+export function buildRequestUrl(
+  baseUrl: string,
+  path: string,
+  queryParameters: QueryParameters = [],
+  options: RequestUrlOptions = {},
+): string {
+  let url: string;
+  if (options.allowAbsoluteUrl && ABSOLUTE_HTTP_URL.test(path)) {
+    url = path;
+  } else {
+    url = baseUrl + path;
+    const marker = url.indexOf(":/");
+    if (marker >= 0 && url.indexOf(":/", marker + 1) < 0) {
+      const head = url.slice(0, marker + 3);
+      url = head + url.slice(marker + 3).replace(/\/{2,}/g, "/");
+    }
+    const [, authority = "", pathPart = "", rest = ""] = SCHEME_AND_AUTHORITY.exec(url) ?? [];
+    url = authority + removeDotSegments(pathPart) + rest;
+  }
+  if (queryParameters.length > 0) url += (url.includes("?") ? "&" : "?") + encodeQuery(queryParameters);
+  return url;
+}
+
+/** One request as the send step takes it: the body is already text. */
+export interface OutgoingRequest {
+  readonly method: "GET" | "POST" | "PUT";
+  /** The whole address (`buildRequestUrl`). */
+  readonly url: string;
+  readonly data?: string;
+  /** Further options of the HTTP client (headers, redirects, response type, cancellation). */
+  readonly options?: AxiosRequestConfig;
+}
+
+/**
+ * Sends one request through the session's client and gives its answer unchanged: the body is asked
+ * for as text and decoded once by `decodeAnswer` unless the options ask otherwise; a failure of the
+ * client leaves redacted.
+ */
+export async function sendRequest(client: AxiosInstance, request: OutgoingRequest): Promise<AxiosResponse> {
+  const config: AxiosRequestConfig = {
+    responseType: "text",
+    transformResponse: [decodeAnswer],
+    ...request.options,
+    method: request.method,
+    url: request.url,
+  };
+  if (request.data !== undefined) config.data = request.data;
+  try {
+    return await client.request(config);
+  } catch (e) {
+    throw redactHttpError(e);
+  }
 }

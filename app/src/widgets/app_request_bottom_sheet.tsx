@@ -4,28 +4,24 @@ import { Box, Drawer, LinearProgress, Stack, TextField, Typography } from "@mui/
 import { useRef, useState } from "react";
 import type { PublicAppTile } from "../models/app_inventory_tile.js";
 import type { NavigatorKey } from "../navigation/navigator_key.js";
-import { appRequestNotifierProvider } from "../pages/app_request/app_request_notifier.js";
 import { useLocalization } from "../services/localization_scope.js";
 import { provider } from "../services/service_container.js";
 import { useService } from "../services/service_scope.js";
 import { StyleConstants, useScreenSize } from "../theme_service/style_constants.js";
-import { ChangeNotifier } from "../utils/change_notifier.js";
+import { StateNotifier } from "../utils/state_notifier.js";
 import { useListenable } from "../utils/use_listenable.js";
 import { ButtonType, CustomizableButton } from "./customizable_button.js";
 import { NetworkImage } from "./network_image.js";
 import { NoImageAvailableWidget } from "./no_image_available_widget.js";
 
 /** Whether a request of the sheet is on its way; app-wide, so it outlives a sheet swiped away. */
-export class IsAppRequestLoadingNotifier extends ChangeNotifier {
-  private _state = false;
-
-  get state(): boolean {
-    return this._state;
+export class IsAppRequestLoadingNotifier extends StateNotifier<boolean> {
+  constructor() {
+    super(false);
   }
 
   setIsLoading(value: boolean): void {
-    this._state = value;
-    this.notifyListeners();
+    this.setState(value);
   }
 }
 
@@ -34,12 +30,22 @@ export const isAppRequestLoadingNotifierProvider = provider(
   () => new IsAppRequestLoadingNotifier(),
 );
 
+/** Sends the request for the sheet's app with the comment (the empty text when none). */
+export type SendAppRequest = (comment: string) => Promise<void>;
+
 /** The sheet's content: the app, a comment field and the request button. */
-export function ModalBottomSheetContent({ tile, onClose }: { tile: PublicAppTile; onClose: () => void }) {
+export function ModalBottomSheetContent({
+  tile,
+  onRequest,
+  onClose,
+}: {
+  tile: PublicAppTile;
+  onRequest: SendAppRequest;
+  onClose: () => void;
+}) {
   const texts = useLocalization();
   const size = useScreenSize();
   const loading = useListenable(useService(isAppRequestLoadingNotifierProvider));
-  const requests = useService(appRequestNotifierProvider);
   const [comment, setComment] = useState("");
   const field = useRef<HTMLTextAreaElement | null>(null);
   const side = size.height * 0.1;
@@ -47,7 +53,7 @@ export function ModalBottomSheetContent({ tile, onClose }: { tile: PublicAppTile
   const send = async () => {
     loading.setIsLoading(true);
     try {
-      await requests.requestApp(comment, tile.publicAppId);
+      await onRequest(comment);
     } finally {
       loading.setIsLoading(false);
       onClose();
@@ -123,15 +129,15 @@ export function ModalBottomSheetContent({ tile, onClose }: { tile: PublicAppTile
 
 /** The sheet in which the user comments on and sends the request for one found public app. */
 export class AppRequestBottomSheet {
-  /** Opens the sheet for the tile; completes when it is closed. */
-  static showBottomSheet(navigatorKey: NavigatorKey, tile: PublicAppTile): Promise<void> {
+  /** Opens the sheet for the tile; `onRequest` sends the request; completes when it is closed. */
+  static showBottomSheet(navigatorKey: NavigatorKey, tile: PublicAppTile, onRequest: SendAppRequest): Promise<void> {
     const navigator = navigatorKey.currentState;
     if (navigator === undefined) return Promise.resolve();
     return navigator
       .showDialog<void>((close) => (
         <Drawer anchor="bottom" open onClose={() => close()}>
           <Box sx={{ pb: "env(safe-area-inset-bottom)" }}>
-            <ModalBottomSheetContent tile={tile} onClose={() => close()} />
+            <ModalBottomSheetContent tile={tile} onRequest={onRequest} onClose={() => close()} />
           </Box>
         </Drawer>
       ))

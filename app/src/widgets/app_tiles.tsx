@@ -3,7 +3,6 @@ import { Badge, Box, ButtonBase, Divider, Typography } from "@mui/material";
 import { alpha, useTheme } from "@mui/material/styles";
 import { logError } from "@tessaron/platform/logger.js";
 import { type ReactNode, useEffect, useState } from "react";
-import type { AppInventoryTile } from "../models/app_inventory_state.js";
 import { AppActionType } from "../services/app_service/models/app_store_enums.js";
 import type { AppVersionModel } from "../services/app_service/models/app_version_model.js";
 import { StyleConstants, useScreenSize } from "../theme_service/style_constants.js";
@@ -11,6 +10,15 @@ import { AppActionButton } from "./app_action_button.js";
 import { ButtonType } from "./customizable_button.js";
 import { NetworkImage } from "./network_image.js";
 import { NoImageAvailableWidget } from "./no_image_available_widget.js";
+
+/** What a tile shows of an app (the inventory's tiles carry it). */
+export interface AppTileContent {
+  readonly appName?: string;
+  readonly imageUrl?: string;
+  readonly lastAppVersionName?: string;
+  readonly versionUuid?: string;
+  readonly appVersionModel?: AppVersionModel;
+}
 
 /** Width of one grid column and the fixed height of a grid tile. */
 export const GRID_TILE_WIDTH = 130;
@@ -92,15 +100,6 @@ export function AppLauncherImage({ imageUrl, isExpired }: { imageUrl: string; is
   );
 }
 
-/** What a tile shows of an app (inventory tiles, public store tiles and the compliance screen's apps). */
-export interface ShownTile {
-  readonly appName?: string;
-  readonly imageUrl?: string;
-  readonly lastAppVersionName?: string;
-  readonly versionUuid?: string;
-  readonly appVersionModel?: AppVersionModel;
-}
-
 const LABEL_ONLY: readonly AppActionType[] = [AppActionType.APPROVE, AppActionType.REJECT, AppActionType.UNSUBSCRIBE];
 
 /** What the button under a tile shows for a version model: its action, and whether it only labels the tile. */
@@ -120,7 +119,7 @@ export function tileButtonOf(model: AppVersionModel): { action: AppActionType; i
  * or a label that lets a tap through to the tile (which opens the details); it fades in with the
  * version model.
  */
-export function ActionButtonForInventoryTiles({ tile, isDisabled }: { tile: ShownTile; isDisabled: boolean }) {
+export function ActionButtonForInventoryTiles({ tile, isDisabled }: { tile: AppTileContent; isDisabled: boolean }) {
   const model = tile.appVersionModel;
   const [shown, setShown] = useState(false);
   useEffect(() => {
@@ -196,7 +195,7 @@ function selectedLook(isSelected: boolean, splitView: boolean, color: string) {
 }
 
 export interface AppTileWidgetProps {
-  readonly tile: ShownTile;
+  readonly tile: AppTileContent;
   readonly isDisabled: boolean;
   readonly hasDivider: boolean;
   readonly isSelected: boolean;
@@ -291,7 +290,7 @@ export function ListInventoryTile({
   isSelected,
   onTap,
 }: {
-  tile: AppInventoryTile;
+  tile: AppTileContent;
   isSelected: boolean;
   onTap: () => unknown;
 }) {

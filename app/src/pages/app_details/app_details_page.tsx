@@ -23,13 +23,14 @@ import { CustomErrorWidgetWithIcon } from "../../widgets/custom_error_widget_wit
 import { ButtonType, CustomizableButton } from "../../widgets/customizable_button.js";
 import { NoAppAvailableWidget } from "../../widgets/no_app_available_widget.js";
 import { PullToRefresh } from "../../widgets/pull_to_refresh.js";
-import { appInventoryNotifierProvider } from "../app_inventory/app_inventory_notifier_provider.js";
-import { ScrollShadowTracker } from "./app_details_notifier.js";
+import { appInventoryNotifierProvider } from "../app_inventory/app_inventory_notifier.js";
+import { appRequestNotifierProvider, sendRequest } from "../app_request/app_request_notifier.js";
 import {
   appDetailsNotifierProvider,
   currentTabIndexInDetailsNotifierProvider,
-  hasAppBarShadowNotifier,
-} from "./app_details_notifier_provider.js";
+  hasAppBarShadowNotifierProvider,
+  ScrollShadowTracker,
+} from "./app_details_notifier.js";
 import {
   AppDetailsErrorState,
   AppDetailsSuccessState,
@@ -72,7 +73,7 @@ export interface AppDetailsPageProps {
 
 /** The tab content's scroll handler for the app bar's shadow; a new tab content starts flat. */
 function useShadowOnScroll(): (offset: number) => void {
-  const shadow = useService(hasAppBarShadowNotifier);
+  const shadow = useService(hasAppBarShadowNotifierProvider);
   const [tracker] = useState(() => new ScrollShadowTracker(shadow));
   return (offset) => tracker.onScroll(offset);
 }
@@ -92,7 +93,7 @@ function DetailsAppBar({
 }) {
   const theme = useTheme();
   const size = useScreenSize();
-  const shadow = useListenable(useService(hasAppBarShadowNotifier)).state;
+  const shadow = useListenable(useService(hasAppBarShadowNotifierProvider)).state;
   const wide = StyleConstants.isBigEnoughForSplitView(size);
   const texts = useLocalization();
   return (
@@ -213,7 +214,9 @@ function ButtonsPart({
           label={tab.isAlreadyRequested ? texts.requested : texts.request}
           isDisabled={tab.isAlreadyRequested}
           onPressed={() => {
-            void AppRequestBottomSheet.showBottomSheet(ref.read(navigatorKeyProvider), asPublicAppTile(publicTile));
+            const sheetTile = asPublicAppTile(publicTile);
+            const send = sendRequest(ref.read(appRequestNotifierProvider), sheetTile);
+            void AppRequestBottomSheet.showBottomSheet(ref.read(navigatorKeyProvider), sheetTile, send);
           }}
         />
       );
@@ -411,6 +414,15 @@ function TabContent({
  * the action buttons, the information table, the screenshots, the description and the
  * changelog. Whoever opens the page starts the load; the page shows the notifier's state.
  */
+/** The details of `tile` as the pane of a split view; none while no app is selected. */
+export function detailsPane(
+  tile: AppDetailsTile | undefined,
+  { detailsFlag, onClose }: { readonly detailsFlag: boolean; readonly onClose?: () => void },
+): ReactNode {
+  if (tile === undefined) return undefined;
+  return <AppDetailsPage tile={tile} isSplitView detailsFlag={detailsFlag} onClose={onClose} />;
+}
+
 export function AppDetailsPage({ tile, isSplitView, detailsFlag, onClose }: AppDetailsPageProps) {
   const ref = useServiceContainer();
   const texts = useLocalization();

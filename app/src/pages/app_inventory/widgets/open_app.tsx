@@ -1,12 +1,12 @@
 import { logError } from "@tessaron/platform/logger.js";
-import type { AppInventoryTile } from "../../../models/app_inventory_state.js";
 import { type NavigatorHistory, navigatorHistoryProvider } from "../../../navigation/browser_history.js";
 import { useService } from "../../../services/service_scope.js";
 import { StyleConstants, useScreenSize } from "../../../theme_service/style_constants.js";
 import { type PushedPages, usePushedPages } from "../../../widgets/pushed_pages.js";
-import { appDetailsNotifierProvider } from "../../app_details/app_details_notifier_provider.js";
+import { appDetailsNotifierProvider } from "../../app_details/app_details_notifier.js";
 import { AppDetailsPage } from "../../app_details/app_details_page.js";
-import { appInventoryNotifierProvider } from "../app_inventory_notifier_provider.js";
+import { appInventoryNotifierProvider } from "../app_inventory_notifier.js";
+import type { AppInventoryTile } from "../app_inventory_state.js";
 
 /** A tile is selected when its version is the selected tile's. */
 export function isTileSelected(tile: AppInventoryTile, selected: AppInventoryTile | undefined): boolean {

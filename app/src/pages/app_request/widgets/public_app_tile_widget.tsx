@@ -12,6 +12,7 @@ import { clampedLines } from "../../../widgets/app_tiles.js";
 import { ButtonType, CustomizableButton } from "../../../widgets/customizable_button.js";
 import { NetworkImage } from "../../../widgets/network_image.js";
 import { NoImageAvailableWidget } from "../../../widgets/no_image_available_widget.js";
+import { appRequestNotifierProvider, sendRequest } from "../app_request_notifier.js";
 
 export interface PublicAppTileWidgetProps {
   readonly tile: PublicAppTile;
@@ -35,6 +36,7 @@ export function PublicAppTileWidget({
   const texts = useLocalization();
   const theme = useTheme();
   const navigatorKey = useService(navigatorKeyProvider);
+  const requests = useService(appRequestNotifierProvider);
   const outlined = isSelected && isSplitView;
   const tap = () => {
     if (outlined) return;
@@ -92,7 +94,9 @@ export function PublicAppTileWidget({
             label={tile.isAlreadyRequested ? texts.requested : texts.request}
             icon={tile.isAlreadyRequested ? <Check /> : <AppRegistration />}
             isDisabled={isButtonDisabled}
-            onPressed={() => void AppRequestBottomSheet.showBottomSheet(navigatorKey, tile)}
+            onPressed={() =>
+              void AppRequestBottomSheet.showBottomSheet(navigatorKey, tile, sendRequest(requests, tile))
+            }
           />
         </Box>
       </ButtonBase>
