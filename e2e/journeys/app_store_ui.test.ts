@@ -396,4 +396,15 @@ describe("the stored inventory", () => {
     await page.getByTestId("background-progress").waitFor({ state: "detached", timeout: 20_000 });
     expect(await names(page)).toContain("Field Service");
   });
+
+  it("keeps the tiles with the error inside when the server cannot be reached", async () => {
+    const { page } = await inventory(PHONE);
+    const before = await names(page);
+    await page.route("**/api/**", (route) => route.abort("connectionrefused"));
+    await pullDown(page, page.getByTestId("app-grid"));
+    // The failure opens the error dialog over the tiles, which stay.
+    await page.getByText(en.connectionFailed!, { exact: true }).waitFor({ timeout: 20_000 });
+    expect(await names(page)).toEqual(before);
+    expect(await page.getByTestId("inventory-error").count()).toBe(0);
+  });
 });

@@ -20,7 +20,7 @@ export class NavigationService {
       readonly appVersionModels: ReadonlyMap<string, AppVersionRights>;
     },
     private readonly authentication: { readonly isEnrolled: boolean },
-    /** Whether the inventory stored at the last run (of this user: a logout deletes it) lists an app. */
+    /** Whether an inventory of the last run is stored (of this user: a logout deletes it). */
     private readonly storedInventoryHasApps: () => Promise<boolean> = async () => false,
   ) {}
 
@@ -81,24 +81,16 @@ export class NavigationService {
   }
 }
 
-/** What the check reads of a stored inventory state. */
-interface StoredTabs {
-  readonly appInventoryTabs?: readonly { readonly appInventoryTiles?: readonly unknown[] }[];
-}
-
 /** Renewed whenever the app service changes; an error there goes to the app's guard. */
 export const navigationService = provider("navigationService", (container) => {
   const apps = container.read(appService);
   const hive = container.read(hiveService);
-  const storedInventoryHasApps = async () => {
-    const stored = (await hive.getAppInventoryState()) as StoredTabs | null;
-    return (stored?.appInventoryTabs ?? []).some((tab) => (tab.appInventoryTiles?.length ?? 0) > 0);
-  };
+  // An inventory is stored only after a load that built one for a user with visible apps.
   const navigation = new NavigationService(
     container.read(userService),
     apps,
     container.read(authenticationService),
-    storedInventoryHasApps,
+    () => hive.hasAppInventoryState(),
   );
   apps.addListener(() => {
     void navigation.initService();

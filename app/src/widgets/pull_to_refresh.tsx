@@ -24,6 +24,8 @@ interface Pull {
   /** The finger moved sideways or up first: this touch is no pull. */
   refused: boolean;
   distance: number;
+  /** Stops listening to the gesture. */
+  readonly release: () => void;
 }
 
 /**
@@ -47,15 +49,7 @@ export function PullToRefresh({
   const [distance, setDistance] = useState(0);
   const [refreshing, setRefreshing] = useState(false);
 
-  const onTouchStart = (event: TouchEvent<HTMLDivElement>) => {
-    const touch = event.touches[0];
-    pull.current = undefined;
-    if (refreshing || touch === undefined || event.touches.length > 1 || root.current === null) return;
-    if (isScrolledAwayFromTop(event.target, root.current)) return;
-    pull.current = { x: touch.clientX, y: touch.clientY, refused: false, distance: 0 };
-  };
-
-  const onTouchMove = (event: TouchEvent<HTMLDivElement>) => {
+  const onTouchMove = (event: globalThis.TouchEvent) => {
     const current = pull.current;
     const touch = event.touches[0];
     if (current === undefined || current.refused || touch === undefined) return;
@@ -72,12 +66,34 @@ export function PullToRefresh({
   const onTouchEnd = () => {
     const current = pull.current;
     pull.current = undefined;
+    current?.release();
     setDistance(0);
     if (current === undefined || current.refused || current.distance < PULL_DISTANCE) return;
     setRefreshing(true);
     Promise.resolve(onRefresh())
       .catch(logError)
       .finally(() => setRefreshing(false));
+  };
+
+  const onTouchStart = (event: TouchEvent<HTMLDivElement>) => {
+    const touch = event.touches[0];
+    pull.current?.release();
+    pull.current = undefined;
+    if (refreshing || touch === undefined || event.touches.length > 1 || root.current === null) return;
+    if (isScrolledAwayFromTop(event.target, root.current)) return;
+    // The gesture's later events go to the element it started on, also when a render replaced
+    // that element meanwhile (an icon that finished loading): they are heard there, not where
+    // they would bubble to.
+    const target = event.target;
+    target.addEventListener("touchmove", onTouchMove as EventListener, { passive: true });
+    target.addEventListener("touchend", onTouchEnd);
+    target.addEventListener("touchcancel", onTouchEnd);
+    const release = () => {
+      target.removeEventListener("touchmove", onTouchMove as EventListener);
+      target.removeEventListener("touchend", onTouchEnd);
+      target.removeEventListener("touchcancel", onTouchEnd);
+    };
+    pull.current = { x: touch.clientX, y: touch.clientY, refused: false, distance: 0, release };
   };
 
   const shown = refreshing || distance > 0;
@@ -88,9 +104,6 @@ export function PullToRefresh({
       data-testid="pull-to-refresh"
       data-refreshing={refreshing}
       onTouchStart={onTouchStart}
-      onTouchMove={onTouchMove}
-      onTouchEnd={onTouchEnd}
-      onTouchCancel={onTouchEnd}
       sx={{
         position: "relative",
         display: "flex",
