@@ -32,7 +32,7 @@ import { SharedDialogWrapper } from "../../widgets/shared_dialog_wrapper.js";
 import { SplitViewWrapper } from "../../widgets/split_view_wrapper.js";
 import { TessaronDrawer } from "../../widgets/tessaron_drawer.js";
 import { appDetailsNotifierProvider } from "../app_details/app_details_notifier.js";
-import { detailsPane } from "../app_details/app_details_page.js";
+import { detailsPane } from "../app_details/lazy_app_details_page.js";
 import type { AppInventoryNotifier } from "./app_inventory_notifier.js";
 import { appInventoryNotifierProvider } from "./app_inventory_notifier.js";
 import {

@@ -4,7 +4,7 @@ import { useService } from "../../../services/service_scope.js";
 import { StyleConstants, useScreenSize } from "../../../theme_service/style_constants.js";
 import { type PushedPages, usePushedPages } from "../../../widgets/pushed_pages.js";
 import { appDetailsNotifierProvider } from "../../app_details/app_details_notifier.js";
-import { AppDetailsPage } from "../../app_details/app_details_page.js";
+import { LazyAppDetailsPage } from "../../app_details/lazy_app_details_page.js";
 import { appInventoryNotifierProvider } from "../app_inventory_notifier.js";
 import type { AppInventoryTile } from "../app_inventory_state.js";
 
@@ -38,7 +38,7 @@ export function pushAppDetails(
   history: NavigatorHistory | undefined,
 ): void {
   pages.push(
-    (pop) => <AppDetailsPage tile={tile} isSplitView={false} detailsFlag={false} onClose={pop} />,
+    (pop) => <LazyAppDetailsPage tile={tile} isSplitView={false} detailsFlag={false} onClose={pop} />,
     history?.detailsUrlOf(tile.appUuid),
   );
 }
