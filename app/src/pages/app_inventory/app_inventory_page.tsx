@@ -217,8 +217,12 @@ function useRestoredDetails(notifier: AppInventoryNotifier, pages: PushedPages):
       if (!wide) {
         details.initializeAppDetailView(tileNow(), { refresh: true }).catch(logError);
       } else {
+        // As a tap does: the details load for the tile, which the split view then shows.
         const tile = tileOfApp(state, appUuid);
-        if (tile !== undefined) notifier.setActiveAppTile(tile).catch(logError);
+        if (tile !== undefined) {
+          details.initializeAppDetailView(tile).catch(logError);
+          notifier.setActiveAppTile(tile).catch(logError);
+        }
       }
       return true;
     };
