@@ -55,6 +55,8 @@ export interface CustomizableButtonProps {
   /** A fraction from 0 to 1 shown as a ring before the label. */
   readonly progress?: number;
   readonly isError?: boolean;
+  /** The widest the button grows, in place of its look's (small looks stop at 130 pixels). */
+  readonly maxWidth?: number;
 }
 
 function IconBox({ icon, size, color }: { icon: ReactNode; size: number; color: string }) {
@@ -84,6 +86,7 @@ export function CustomizableButton({
   isDisabled = false,
   progress,
   isError = false,
+  maxWidth,
 }: CustomizableButtonProps) {
   const theme = useTheme();
   const { custom, scheme } = theme.palette;
@@ -130,7 +133,7 @@ export function CustomizableButton({
             flex: 1,
             minWidth: 0,
             height: look.height,
-            maxWidth: look.maxWidth,
+            maxWidth: maxWidth ?? look.maxWidth,
             marginY: `${look.marginY}px`,
             paddingX: `${look.paddingX}px`,
             gap: "5px",
