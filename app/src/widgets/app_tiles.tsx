@@ -5,11 +5,9 @@ import { logError } from "@tessaron/platform/logger.js";
 import { type ReactElement, type ReactNode, useEffect, useState } from "react";
 import { AppActionType } from "../services/app_service/models/app_store_enums.js";
 import type { AppVersionModel } from "../services/app_service/models/app_version_model.js";
-import { appService } from "../services/app_service.js";
-import { useLocalization } from "../services/localization_scope.js";
-import { useService } from "../services/service_scope.js";
 import { StyleConstants, useScreenSize } from "../theme_service/style_constants.js";
-import { ButtonType, CustomizableButton } from "./customizable_button.js";
+import { AppActionButton } from "./app_action_button.js";
+import { ButtonType } from "./customizable_button.js";
 import { NetworkImage } from "./network_image.js";
 import { NoImageAvailableWidget } from "./no_image_available_widget.js";
 import { VirtualGrid } from "./virtual_lists.js";
@@ -103,69 +101,25 @@ export function AppLauncherImage({ imageUrl, isExpired }: { imageUrl: string; is
   );
 }
 
-function actionLabel(texts: ReturnType<typeof useLocalization>, action: AppActionType): string {
-  const labels: Partial<Record<AppActionType, string>> = {
-    INSTALL: texts.install,
-    INSTALL_AGAIN: texts.installAgain,
-    INSTALLED: texts.installed,
-    INSTALLING: texts.installing,
-    OPEN: texts.open,
-    UPDATE: texts.update,
-    DOWNGRADE: texts.downgrade,
-    EXPIRED: texts.expired,
-    SHOW_MORE: texts.showMore,
-    REQUEST: texts.request,
-    REQUESTED: texts.requested,
-    REJECTED: texts.rejected,
-    STORE: texts.store,
-    EXISTS: texts.exists,
-    APPROVE: texts.approve,
-    REJECT: texts.reject,
-    UNSUBSCRIBE: texts.unsubscribe,
-    REVIEW: texts.review,
-  };
-  return labels[action] ?? texts.showMore;
-}
-
-/** The button of one app action; a press runs the action through the app service. */
-export function AppActionButton({
-  model,
-  action,
-  isDisabled,
-  isActive,
-}: {
-  model: AppVersionModel;
-  action: AppActionType;
-  isDisabled: boolean;
-  /** A label only (a tap reaches the tile beneath) when false. */
-  isActive: boolean;
-}) {
-  const texts = useLocalization();
-  const apps = useService(appService);
-  return (
-    <Box
-      data-testid="app-action-button"
-      data-action={action}
-      data-version-uuid={model.versionUuid}
-      sx={{ pointerEvents: isActive ? "auto" : "none" }}
-      onClick={isActive ? (event) => event.stopPropagation() : undefined}
-    >
-      <CustomizableButton
-        buttonType={ButtonType.DECENT_SMALL}
-        label={actionLabel(texts, action)}
-        isDisabled={isDisabled}
-        onPressed={() => {
-          if (!isActive) return;
-          apps.runAppAction(model, action, () => {}).catch(logError);
-        }}
-      />
-    </Box>
-  );
-}
-
 const LABEL_ONLY: readonly AppActionType[] = [AppActionType.APPROVE, AppActionType.REJECT, AppActionType.UNSUBSCRIBE];
 
-/** The single action button under a tile: the version's first action, fading in with the model. */
+/** What the button under a tile shows for a version model: its action, and whether it only labels the tile. */
+export function tileButtonOf(model: AppVersionModel): { action: AppActionType; isLabel: boolean } {
+  const first = model.actionTypes[0];
+  if (first === undefined || LABEL_ONLY.includes(first)) {
+    return {
+      action: model.provisioningProfileExpired ? AppActionType.EXPIRED : AppActionType.SHOW_MORE,
+      isLabel: true,
+    };
+  }
+  return { action: first, isLabel: false };
+}
+
+/**
+ * The single action button under a tile: the app action button for the version's first action,
+ * or a label that lets a tap through to the tile (which opens the details); it fades in with the
+ * version model.
+ */
 export function ActionButtonForInventoryTiles({ tile, isDisabled }: { tile: AppTileContent; isDisabled: boolean }) {
   const model = tile.appVersionModel;
   const [shown, setShown] = useState(false);
@@ -179,22 +133,49 @@ export function ActionButtonForInventoryTiles({ tile, isDisabled }: { tile: AppT
   }, [model]);
   let content: ReactNode = null;
   if (model !== undefined) {
-    const first = model.actionTypes[0];
-    if (first === undefined || LABEL_ONLY.includes(first)) {
-      content = model.provisioningProfileExpired ? (
-        <AppActionButton model={model} action={AppActionType.EXPIRED} isDisabled isActive={false} />
-      ) : (
-        <AppActionButton model={model} action={AppActionType.SHOW_MORE} isDisabled={isDisabled} isActive={false} />
-      );
-    } else {
-      content = <AppActionButton model={model} action={first} isDisabled={isDisabled} isActive />;
-    }
+    const { action, isLabel } = tileButtonOf(model);
+    const button = (
+      <AppActionButton
+        versionUuid={model.versionUuid}
+        actionType={action}
+        buttonType={ButtonType.DECENT_SMALL}
+        isDisabled={action === AppActionType.EXPIRED || isDisabled}
+      />
+    );
+    content = isLabel ? (
+      <Box sx={{ pointerEvents: "none" }} data-testid="tile-action-label">
+        {button}
+      </Box>
+    ) : (
+      // A tap on the button runs its action, never the tile's.
+      <Box onClick={(event) => event.stopPropagation()}>{button}</Box>
+    );
   }
   return (
-    <Box sx={{ opacity: shown ? 1 : 0, transition: "opacity 800ms ease-in" }} data-testid="tile-action">
+    <Box
+      sx={{ opacity: shown ? 1 : 0, transition: "opacity 800ms ease-in", maxWidth: "100%", minWidth: 0, flexShrink: 0 }}
+      data-testid="tile-action"
+    >
       {content}
     </Box>
   );
+}
+
+/**
+ * At most `lines` lines of text, cut with an ellipsis; the box is exactly as high as those lines
+ * (it never shrinks below them in a column), and a word too long for a line is broken inside.
+ */
+export function clampedLines(lines: number, lineHeight: number, fontSize: number) {
+  return {
+    display: "-webkit-box",
+    WebkitLineClamp: lines,
+    WebkitBoxOrient: "vertical",
+    overflow: "hidden",
+    overflowWrap: "anywhere",
+    lineHeight,
+    maxHeight: `${lines * lineHeight * fontSize}px`,
+    flexShrink: 0,
+  } as const;
 }
 
 /** Opens an app from a tile: nothing when it is already selected in the split view. */
@@ -254,8 +235,9 @@ export function AppTileWidget({
           justifyContent: "space-between",
           alignItems: "center",
           borderRadius: "22px",
-          padding: "6px 4px",
+          padding: "0 2px",
           boxSizing: "border-box",
+          color: theme.palette.text.primary,
           ...selectedLook(isSelected, splitView, theme.palette.scheme.secondary),
         }}
       >
@@ -271,23 +253,27 @@ export function AppTileWidget({
           <AppLauncherImage imageUrl={tile.imageUrl ?? ""} isExpired={isExpired} />
         </Box>
         <Typography
+          data-testid="tile-name"
           sx={{
             mt: "8px",
             mb: "2px",
             textAlign: "center",
             fontSize: 14,
-            display: "-webkit-box",
-            WebkitLineClamp: 2,
-            WebkitBoxOrient: "vertical",
-            overflow: "hidden",
+            ...clampedLines(2, 1.2, 14),
             width: "100%",
+            color: theme.palette.text.primary,
           }}
         >
           {tile.appName ?? ""}
         </Typography>
         {!isCompact && (
           <>
-            <Typography noWrap sx={{ fontSize: 12, textAlign: "center", width: "100%", opacity: 0.7 }}>
+            <Typography
+              data-testid="tile-version"
+              noWrap
+              sx={{ fontSize: 12, lineHeight: 1.3, textAlign: "center", width: "100%", flexShrink: 0 }}
+              color="textSecondary"
+            >
               {tile.lastAppVersionName ?? ""}
             </Typography>
             <ActionButtonForInventoryTiles tile={tile} isDisabled={isDisabled} />
@@ -345,16 +331,12 @@ export function ListInventoryTile({
           </Box>
           <Box sx={{ minWidth: 0 }}>
             <Typography
-              sx={{
-                display: "-webkit-box",
-                WebkitLineClamp: 2,
-                WebkitBoxOrient: "vertical",
-                overflow: "hidden",
-              }}
+              data-testid="tile-name"
+              sx={{ ...clampedLines(2, 1.25, 16), color: theme.palette.text.primary }}
             >
               {tile.appName ?? ""}
             </Typography>
-            <Typography noWrap sx={{ mt: "3px", fontSize: 12, opacity: 0.7 }}>
+            <Typography data-testid="tile-version" noWrap color="textSecondary" sx={{ mt: "3px", fontSize: 12 }}>
               {tile.lastAppVersionName ?? ""}
             </Typography>
           </Box>

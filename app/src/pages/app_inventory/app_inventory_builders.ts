@@ -276,8 +276,9 @@ function timeOf(value: number | bigint | undefined): number | undefined {
 }
 
 /**
- * Sorts a copy of the tiles. The order is total: a missing time stamp sorts after every present
- * one in both directions, and ties (equal keys, both missing) go by name, then by version UUID.
+ * Sorts a copy of the tiles. A missing time stamp counts as older than every present one: first
+ * when sorting oldest first, last when sorting newest first. The order is total: ties (equal
+ * keys, both missing) go by name, then by version UUID.
  */
 export function sortTiles(tiles: readonly AppInventoryTile[] | undefined, option?: SortByOption): AppInventoryTile[] {
   if (tiles === undefined || tiles.length === 0) return [];
@@ -294,10 +295,10 @@ export function sortTiles(tiles: readonly AppInventoryTile[] | undefined, option
     key: timeOf(created ? tile.creationTimestamp : tile.updateTimestamp),
   }));
   keyed.sort((a, b) => {
-    if (a.key === undefined || b.key === undefined) {
-      if (a.key !== b.key) return a.key === undefined ? 1 : -1;
-    } else if (a.key !== b.key) {
-      return newestFirst ? b.key - a.key : a.key - b.key;
+    if (a.key !== b.key) {
+      // Older first, with a missing key older than any: -1 when a is the older one.
+      const older = a.key === undefined ? -1 : b.key === undefined ? 1 : a.key - b.key;
+      return newestFirst ? -older : older;
     }
     return byNameThenVersion(a.tile, b.tile);
   });

@@ -164,7 +164,7 @@ export function AppRequestPage() {
           if (event.target === event.currentTarget) (document.activeElement as HTMLElement | null)?.blur?.();
         }}
       >
-        <PushedPagesHost>{(pages) => <Body pages={pages} />}</PushedPagesHost>
+        <PushedPagesHost history={window}>{(pages) => <Body pages={pages} />}</PushedPagesHost>
       </Box>
     </TessaronScaffold>
   );

@@ -11,6 +11,7 @@ import { UNIFIED_FONT } from "../../../theme_service/custom_theme_data.js";
 import { GRID_TILE_WIDTH } from "../../../widgets/app_tiles.js";
 import { ButtonType, CustomizableButton } from "../../../widgets/customizable_button.js";
 import { NoAppAvailableWidget } from "../../../widgets/no_app_available_widget.js";
+import { PullToRefresh } from "../../../widgets/pull_to_refresh.js";
 import { usePushedPages } from "../../../widgets/pushed_pages.js";
 import { VirtualList, VirtualRow } from "../../../widgets/virtual_lists.js";
 import { appInventoryNotifierProvider } from "../app_inventory_notifier.js";
@@ -290,24 +291,6 @@ export function tabContentOf(tab: AppInventoryTab, filter: InventoryFilterState 
   return "nothing";
 }
 
-/** Pull-to-refresh for a scrolling column: a pull at the top starts `onRefresh`. */
-function PullToRefresh({ onRefresh, children }: { onRefresh: () => void; children: ReactNode }) {
-  const [start, setStart] = useState<number | undefined>(undefined);
-  return (
-    <Box
-      sx={{ display: "flex", flexDirection: "column", height: "100%", minHeight: 0 }}
-      onTouchStart={(event) => setStart(event.touches[0]?.clientY)}
-      onTouchEnd={(event) => {
-        const end = event.changedTouches[0]?.clientY;
-        if (start !== undefined && end !== undefined && end - start > 80) onRefresh();
-        setStart(undefined);
-      }}
-    >
-      {children}
-    </Box>
-  );
-}
-
 /** The page of one tab: the review-step bar where given, then the tab's apps. */
 export function InventoryTab({
   tab,
@@ -366,7 +349,7 @@ export function InventoryTab({
       break;
   }
   return (
-    <PullToRefresh onRefresh={() => run(notifier.initializeScreen({ isRefresh: true }))}>
+    <PullToRefresh onRefresh={() => notifier.initializeScreen({ isRefresh: true })}>
       <Box
         data-testid="inventory-tab"
         data-tab-type={tab.appReleaseStatus ?? ""}

@@ -8,6 +8,7 @@ import { useLocalization } from "../../../services/localization_scope.js";
 import { useService } from "../../../services/service_scope.js";
 import { StyleConstants } from "../../../theme_service/style_constants.js";
 import { AppRequestBottomSheet } from "../../../widgets/app_request_bottom_sheet.js";
+import { clampedLines } from "../../../widgets/app_tiles.js";
 import { ButtonType, CustomizableButton } from "../../../widgets/customizable_button.js";
 import { NetworkImage } from "../../../widgets/network_image.js";
 import { NoImageAvailableWidget } from "../../../widgets/no_image_available_widget.js";
@@ -67,7 +68,7 @@ export function PublicAppTileWidget({
           outline: outlined ? `2px solid ${theme.palette.secondary.main}` : "none",
         }}
       >
-        <Box sx={{ width: 80, height: 80, mb: 1 }}>
+        <Box sx={{ width: 80, height: 80, mb: 1, flexShrink: 0 }}>
           <NetworkImage
             url={tile.imageUrl === undefined || tile.imageUrl === "" ? undefined : tile.imageUrl}
             width={80}
@@ -80,18 +81,11 @@ export function PublicAppTileWidget({
         </Box>
         <Typography
           data-testid="public-app-name"
-          sx={{
-            fontWeight: 700,
-            display: "-webkit-box",
-            WebkitLineClamp: 2,
-            WebkitBoxOrient: "vertical",
-            overflow: "hidden",
-            textAlign: "left",
-          }}
+          sx={{ fontWeight: 700, fontSize: 15, ...clampedLines(2, 1.2, 15), textAlign: "left" }}
         >
           {tile.appName ?? ""}
         </Typography>
-        <Typography data-testid="public-app-price" variant="body2" noWrap>
+        <Typography data-testid="public-app-price" variant="body2" noWrap sx={{ flexShrink: 0, maxWidth: "100%" }}>
           {tile.lastAppVersionName ?? ""}
         </Typography>
         <Box sx={{ mt: "auto", width: "100%" }} onClick={(event) => event.stopPropagation()}>
