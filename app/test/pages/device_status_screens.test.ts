@@ -24,6 +24,7 @@ import { COOL_DOWN_MS, SettingsNotifier } from "../../src/pages/settings/setting
 import { linkifyText } from "../../src/utils/linkify_text.js";
 import { tabLabelScale } from "../../src/widgets/app_bar_tab_buttons.js";
 import { type DrawerConditions, drawerEntries, showsLogout } from "../../src/widgets/tessaron_drawer.js";
+import { deferred } from "../support/deferred.js";
 
 let en: TessaronLocalization;
 let de: TessaronLocalization;
@@ -31,14 +32,6 @@ beforeAll(async () => {
   de = await TessaronLocalization.load("de");
   en = await TessaronLocalization.load("en");
 });
-
-function deferred<T>() {
-  let resolve!: (value: T) => void;
-  const promise = new Promise<T>((r) => {
-    resolve = r;
-  });
-  return { promise, resolve };
-}
 
 const violation = (json: Record<string, unknown>) => ComplianceViolation.fromJson(json as JsonValue);
 

@@ -43,3 +43,15 @@ export function versionModel(spec: ModelSpec = {}): AppVersionModel {
 export function category(uuid: string, names: Record<string, string>): Category {
   return new Category({ uuid, name: new Map(Object.entries(names)) });
 }
+
+/** The inventory's texts in English, as the tab and filter builders take them. */
+export const inventoryTexts = {
+  updates: "Updates",
+  installed: "Installed",
+  withoutCategory: "Without category",
+  nativeApp: "Native App",
+  publicApp: "Public App",
+  webApp: "Web App",
+  all: "All",
+  assignedToMe: "Assigned to me",
+};

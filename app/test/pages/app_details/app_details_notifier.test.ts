@@ -16,19 +16,10 @@ import {
 } from "../../../src/pages/app_details/app_details_state.js";
 import { AppActionType } from "../../../src/services/app_service/models/app_store_enums.js";
 import type { AppVersionModel } from "../../../src/services/app_service/models/app_version_model.js";
+import { deferred } from "../../support/deferred.js";
 import { versionModel } from "../../support/inventory_fixtures.js";
 
 const texts = await TessaronLocalization.load("en");
-
-function deferred<T>() {
-  let resolve!: (value: T) => void;
-  let reject!: (error: unknown) => void;
-  const promise = new Promise<T>((res, rej) => {
-    resolve = res;
-    reject = rej;
-  });
-  return { promise, resolve, reject };
-}
 
 function setUp(answer: (appUuid: string) => Promise<AppVersionModel[]>, platform = "android") {
   const tabIndex = new CurrentTabIndexInDetailsNotifier();

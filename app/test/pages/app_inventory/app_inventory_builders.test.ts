@@ -23,18 +23,9 @@ import {
   type InventoryFilterState,
 } from "../../../src/pages/app_inventory/app_inventory_state.js";
 import { AppActionType } from "../../../src/services/app_service/models/app_store_enums.js";
-import { category, versionModel } from "../../support/inventory_fixtures.js";
+import { category, inventoryTexts, versionModel } from "../../support/inventory_fixtures.js";
 
-const texts: InventoryTexts = {
-  updates: "Updates",
-  installed: "Installed",
-  withoutCategory: "Without category",
-  nativeApp: "Native App",
-  publicApp: "Public App",
-  webApp: "Web App",
-  all: "All",
-  assignedToMe: "Assigned to me",
-};
+const texts: InventoryTexts = inventoryTexts;
 
 function context(overrides: Partial<TabContext> = {}): TabContext {
   return {

@@ -13,34 +13,10 @@ import {
 } from "../../../src/pages/app_inventory/app_inventory_state.js";
 import type { AppVersionModel } from "../../../src/services/app_service/models/app_version_model.js";
 import { HiveService } from "../../../src/services/hive_service.js";
-import { category, versionModel } from "../../support/inventory_fixtures.js";
+import { type Deferred, deferred } from "../../support/deferred.js";
+import { category, inventoryTexts, versionModel } from "../../support/inventory_fixtures.js";
 
-const texts = {
-  updates: "Updates",
-  installed: "Installed",
-  withoutCategory: "Without category",
-  nativeApp: "Native App",
-  publicApp: "Public App",
-  webApp: "Web App",
-  all: "All",
-  assignedToMe: "Assigned to me",
-};
-
-interface Deferred<T> {
-  promise: Promise<T>;
-  resolve: (value: T) => void;
-  reject: (error: unknown) => void;
-}
-
-function deferred<T>(): Deferred<T> {
-  let resolve!: (value: T) => void;
-  let reject!: (error: unknown) => void;
-  const promise = new Promise<T>((res, rej) => {
-    resolve = res;
-    reject = rej;
-  });
-  return { promise, resolve, reject };
-}
+const texts = inventoryTexts;
 
 class FakeApps {
   models = new Map<string, AppVersionModel>();

@@ -14,6 +14,7 @@ import {
   PublicAppTile,
 } from "../../../src/pages/app_request/app_request_state.js";
 import { RequestDetailsConnector } from "../../../src/services/request_details_connector_service.js";
+import { type Deferred, deferred } from "../../support/deferred.js";
 
 const hit = (id: string, name: string, price?: Record<string, unknown>) =>
   PublicAppstoreSearchResult.fromJson({
@@ -22,22 +23,6 @@ const hit = (id: string, name: string, price?: Record<string, unknown>) =>
     iconUrl: `https://store.example/${id}.png`,
     ...(price ? { price } : {}),
   } as never);
-
-interface Deferred<T> {
-  promise: Promise<T>;
-  resolve: (value: T) => void;
-  reject: (error: unknown) => void;
-}
-
-function deferred<T>(): Deferred<T> {
-  let resolve!: (value: T) => void;
-  let reject!: (error: unknown) => void;
-  const promise = new Promise<T>((done, fail) => {
-    resolve = done;
-    reject = fail;
-  });
-  return { promise, resolve, reject };
-}
 
 function fixture(platform: "android" | "ios" | "windows" | "web" = "android") {
   const searches: { term: string; answer: Deferred<PublicAppstoreSearchResult[] | undefined> }[] = [];
