@@ -33,7 +33,7 @@ describe("CustomizableButton", () => {
     const button = screen.getByRole("button", { name: "Next" });
     fireEvent.click(button);
     expect(onPressed).toHaveBeenCalledTimes(1);
-    expect(getComputedStyle(button).border).toMatch(/1px solid (#9c9b92|rgb\(156, 155, 146\))/);
+    expect(getComputedStyle(button).border).toMatch(/1px solid (#6b6a63|rgb\(107, 106, 99\))/);
   });
 
   it("a disabled icon-only button still runs its action", async () => {

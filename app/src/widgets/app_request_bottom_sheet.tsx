@@ -1,7 +1,7 @@
 import AppRegistration from "@mui/icons-material/AppRegistration";
 import { Box, Drawer, LinearProgress, Stack, TextField, Typography } from "@mui/material";
 
-import { useRef, useState } from "react";
+import { useId, useRef, useState } from "react";
 import type { PublicAppTile } from "../models/app_inventory_tile.js";
 import type { NavigatorKey } from "../navigation/navigator_key.js";
 import { appRequestNotifierProvider } from "../pages/app_request/app_request_notifier.js";
@@ -35,7 +35,16 @@ export const isAppRequestLoadingNotifierProvider = provider(
 );
 
 /** The sheet's content: the app, a comment field and the request button. */
-export function ModalBottomSheetContent({ tile, onClose }: { tile: PublicAppTile; onClose: () => void }) {
+export function ModalBottomSheetContent({
+  tile,
+  onClose,
+  titleId,
+}: {
+  tile: PublicAppTile;
+  onClose: () => void;
+  /** The id of the app's name, which names the sheet. */
+  titleId?: string;
+}) {
   const texts = useLocalization();
   const size = useScreenSize();
   const loading = useListenable(useService(isAppRequestLoadingNotifierProvider));
@@ -80,6 +89,8 @@ export function ModalBottomSheetContent({ tile, onClose }: { tile: PublicAppTile
           </Box>
           <Box sx={{ minWidth: 0 }}>
             <Typography
+              id={titleId}
+              component="h2"
               data-testid="request-sheet-name"
               sx={{
                 fontWeight: 700,
@@ -121,6 +132,18 @@ export function ModalBottomSheetContent({ tile, onClose }: { tile: PublicAppTile
   );
 }
 
+/** The bottom sheet around the content, named by the app's name; Escape and a tap outside close it. */
+function RequestSheet({ tile, onClose }: { tile: PublicAppTile; onClose: () => void }) {
+  const titleId = useId();
+  return (
+    <Drawer anchor="bottom" open onClose={onClose} slotProps={{ paper: { "aria-labelledby": titleId } }}>
+      <Box sx={{ pb: "env(safe-area-inset-bottom)" }}>
+        <ModalBottomSheetContent tile={tile} onClose={onClose} titleId={titleId} />
+      </Box>
+    </Drawer>
+  );
+}
+
 /** The sheet in which the user comments on and sends the request for one found public app. */
 export class AppRequestBottomSheet {
   /** Opens the sheet for the tile; completes when it is closed. */
@@ -128,13 +151,7 @@ export class AppRequestBottomSheet {
     const navigator = navigatorKey.currentState;
     if (navigator === undefined) return Promise.resolve();
     return navigator
-      .showDialog<void>((close) => (
-        <Drawer anchor="bottom" open onClose={() => close()}>
-          <Box sx={{ pb: "env(safe-area-inset-bottom)" }}>
-            <ModalBottomSheetContent tile={tile} onClose={() => close()} />
-          </Box>
-        </Drawer>
-      ))
+      .showDialog<void>((close) => <RequestSheet tile={tile} onClose={() => close()} />)
       .then(() => undefined);
   }
 }
