@@ -128,6 +128,17 @@ describe("inventory screen", () => {
     expect(screen.queryAllByTestId("pushed-page")).toHaveLength(0);
   });
 
+  it("the filter overview is a named dialog that takes focus; Escape closes it and focus returns to its button", async () => {
+    await setUp();
+    const button = await screen.findByRole("button", { name: english.filter });
+    await userEvent.click(button);
+    const overview = await screen.findByRole("dialog", { name: english.filterOverviewTitle });
+    await waitFor(() => expect(overview.contains(document.activeElement)).toBe(true));
+    await userEvent.keyboard("{Escape}");
+    await waitFor(() => expect(screen.queryByRole("dialog")).toBeNull());
+    expect(document.activeElement).toBe(button);
+  });
+
   it("opens the error dialog once per failure, not for each copy of the state", async () => {
     const { notifier, fail } = await setUp();
     await screen.findAllByTestId("inventory-tab-button");

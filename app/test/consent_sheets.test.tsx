@@ -160,7 +160,7 @@ describe("permissions sheet", () => {
     await screen.findByText(l10n.permissionBluetoothScanName);
     expect(screen.getByText(l10n.permissionAlreadyRejectedDescriptionTextAndroid)).toBeTruthy();
     for (const name of [l10n.permissionBluetoothName, l10n.permissionLocationAlwaysName]) {
-      expect(within(iconOf(name)).getByLabelText("not decided")).toBeTruthy();
+      expect(within(iconOf(name)).getByLabelText(l10n.permissionNotDecided)).toBeTruthy();
     }
   });
 
@@ -174,9 +174,9 @@ describe("permissions sheet", () => {
     expect(screen.getByText(l10n.permissionAlreadyRejectedDescriptionText)).toBeTruthy();
 
     fireEvent.click(screen.getByRole("button", { name: l10n.continueButtonText }));
-    await waitFor(() => expect(within(iconOf(l10n.permissionLocationWhenInUseName)).getByLabelText("denied")));
+    await waitFor(() => expect(within(iconOf(l10n.permissionLocationWhenInUseName)).getByLabelText(l10n.permissionDenied)));
     const scheme = container.read(customThemeDataProvider).getAdaptedMaterialThemeData().palette.scheme;
-    expect(within(iconOf(l10n.permissionBluetoothName)).getByLabelText("granted")).toBeTruthy();
+    expect(within(iconOf(l10n.permissionBluetoothName)).getByLabelText(l10n.permissionGranted)).toBeTruthy();
     expect(getComputedStyle(iconOf(l10n.permissionBluetoothName)).color).toBe(scheme.secondary);
     expect(getComputedStyle(iconOf(l10n.permissionLocationWhenInUseName)).color).toBe(scheme.error);
     expect(closed.settled).toBe(false);

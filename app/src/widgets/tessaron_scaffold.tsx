@@ -50,7 +50,7 @@ export function TessaronScaffold({
             </Box>
           )}
           {onRefresh && (
-            <IconButton color="inherit" aria-label="refresh" onClick={onRefresh}>
+            <IconButton color="inherit" aria-label={texts.refresh} onClick={onRefresh}>
               <Refresh />
             </IconButton>
           )}

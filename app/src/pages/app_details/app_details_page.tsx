@@ -106,7 +106,7 @@ function DetailsAppBar({
       <Toolbar variant="dense" disableGutters sx={{ minHeight: 46, height: 46, px: 1 }}>
         <Box sx={{ width: 48 }}>
           {!wide && onBack && (
-            <IconButton aria-label="back" data-testid="details-back" onClick={onBack} sx={{ mt: "-2px" }}>
+            <IconButton aria-label={texts.back} data-testid="details-back" onClick={onBack} sx={{ mt: "-2px" }}>
               <ArrowBack />
             </IconButton>
           )}
@@ -122,7 +122,7 @@ function DetailsAppBar({
         </Box>
         <Box sx={{ width: 48 }}>
           {onClose && (
-            <IconButton aria-label="close" data-testid="details-close" onClick={onClose}>
+            <IconButton aria-label={texts.close} data-testid="details-close" onClick={onClose}>
               <Close />
             </IconButton>
           )}
@@ -375,7 +375,12 @@ function TabContent({
             }}
           >
             {screenshots.map((url, index) => (
-              <GalleryPreviewImage key={`${index}-${url}`} imageUrl={url} onTap={() => openGallery(index)} />
+              <GalleryPreviewImage
+                key={`${index}-${url}`}
+                imageUrl={url}
+                label={texts.screenshotNumber(index + 1, screenshots.length)}
+                onTap={() => openGallery(index)}
+              />
             ))}
           </Box>
         </>

@@ -25,6 +25,7 @@ import {
 import { QrCodeImage } from "./widgets/qr_code_image.js";
 
 function QrCodeDialog({ text, onClose }: { readonly text: string; readonly onClose: () => void }) {
+  const texts = useLocalization();
   return (
     <Paper
       elevation={0}
@@ -34,7 +35,7 @@ function QrCodeDialog({ text, onClose }: { readonly text: string; readonly onClo
     >
       <AppBar position="static" elevation={0}>
         <Toolbar>
-          <IconButton edge="start" color="inherit" aria-label="back" onClick={onClose}>
+          <IconButton edge="start" color="inherit" aria-label={texts.back} onClick={onClose}>
             <ArrowBack />
           </IconButton>
         </Toolbar>

@@ -48,7 +48,7 @@ export function ShowAllAppsOfCategoryPage({
       >
         <AppBar position="static" elevation={StyleConstants.isBigEnoughForSplitView(size) ? 0 : 3}>
           <Toolbar sx={{ gap: 1 }}>
-            <IconButton aria-label="back" color="inherit" onClick={onBack} data-testid="show-all-back">
+            <IconButton aria-label={texts.back} color="inherit" onClick={onBack} data-testid="show-all-back">
               <ArrowBack />
             </IconButton>
             <InAppBarSearchWidget

@@ -39,6 +39,7 @@ export function CategoryHorizontalList({
   onTap: (tile: AppInventoryTile) => unknown;
 }) {
   const theme = useTheme();
+  const texts = useLocalization();
   const pages = usePushedPages();
   const name = section.categoryName ?? "-";
   return (
@@ -52,7 +53,7 @@ export function CategoryHorizontalList({
           {name}
         </Typography>
         <IconButton
-          aria-label="show all"
+          aria-label={`${texts.showAll}: ${name}`}
           data-testid="show-all"
           onClick={() =>
             pages.push((pop) => (

@@ -77,13 +77,14 @@ function TabButtons({ models, control }: { models: readonly TabButtonModel[]; co
 /** The filter button; it opens the filter overview beside itself. */
 export function FilterPopUpMenu({ isHighlighted }: { isHighlighted: boolean }) {
   const theme = useTheme();
+  const texts = useLocalization();
   const button = useRef<HTMLButtonElement | null>(null);
   const [anchor, setAnchor] = useState<{ x: number; y: number } | undefined>(undefined);
   return (
     <>
       <IconButton
         ref={button}
-        aria-label="filter"
+        aria-label={texts.filter}
         data-testid="filter-button"
         data-highlighted={isHighlighted}
         sx={{ color: isHighlighted ? theme.palette.scheme.secondary : theme.palette.scheme.onSurface }}
@@ -96,7 +97,17 @@ export function FilterPopUpMenu({ isHighlighted }: { isHighlighted: boolean }) {
         <FilterList />
       </IconButton>
       {anchor !== undefined &&
-        createPortal(<OverlayContent anchor={anchor} onClose={() => setAnchor(undefined)} />, document.body)}
+        createPortal(
+          <OverlayContent
+            anchor={anchor}
+            onClose={() => {
+              setAnchor(undefined);
+              // Focus goes back to the button that opened the overview.
+              button.current?.focus();
+            }}
+          />,
+          document.body,
+        )}
     </>
   );
 }
