@@ -174,7 +174,9 @@ describe("permissions sheet", () => {
     expect(screen.getByText(l10n.permissionAlreadyRejectedDescriptionText)).toBeTruthy();
 
     fireEvent.click(screen.getByRole("button", { name: l10n.continueButtonText }));
-    await waitFor(() => expect(within(iconOf(l10n.permissionLocationWhenInUseName)).getByLabelText(l10n.permissionDenied)));
+    await waitFor(() =>
+      expect(within(iconOf(l10n.permissionLocationWhenInUseName)).getByLabelText(l10n.permissionDenied)),
+    );
     const scheme = container.read(customThemeDataProvider).getAdaptedMaterialThemeData().palette.scheme;
     expect(within(iconOf(l10n.permissionBluetoothName)).getByLabelText(l10n.permissionGranted)).toBeTruthy();
     expect(getComputedStyle(iconOf(l10n.permissionBluetoothName)).color).toBe(scheme.secondary);
