@@ -85,11 +85,12 @@ describe.each(Object.entries(LANGUAGES))("axe on every screen, %s", (language, l
       await details.getByTestId("details-tabs").waitFor({ timeout: 15_000 });
       await page.waitForTimeout(600);
       await audit.check("app details");
-      await page.keyboard.press("Escape");
+      // On a phone the details cover the list; beside it they stay.
+      if (viewport.width < 900) await details.getByTestId("details-back").click();
 
       await fromDrawer(page, texts, texts.requestPublicApp!, "/appRequestPage");
       await audit.check("search and request");
-      await page.getByTestId("inventory-search").fill("scan");
+      await page.getByTestId("inventory-search").fill("notes");
       await page.getByTestId("public-app-tile").first().waitFor({ timeout: 15_000 });
       await audit.check("search and request with results");
       await page.getByRole("button", { name: texts.request!, exact: true }).first().click();
@@ -118,6 +119,8 @@ describe.each(Object.entries(LANGUAGES))("axe on every screen, %s", (language, l
         await fromDrawer(page, texts, label, route);
         await page.waitForTimeout(800);
         await audit.check(screen);
+        // One form of the app's version everywhere: the login's footer and the device information write it so.
+        if (route === "/aboutPage") expect(await page.getByTestId("about-version").textContent()).toBe("0.1.0.1");
       }
       expect(audit.found).toEqual([]);
     },

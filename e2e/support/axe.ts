@@ -14,8 +14,18 @@ export interface Finding {
 }
 
 const BLOCKING = new Set(["serious", "critical"]);
+/** Rules of lesser impact that every screen keeps as well: one main landmark, one h1, headings in order. */
+const REQUIRED_RULES = new Set([
+  "landmark-one-main",
+  "page-has-heading-one",
+  "heading-order",
+  "landmark-no-duplicate-main",
+]);
 
-/** Runs axe-core on the page as it stands and gives its violations of impact serious or critical. */
+/**
+ * Runs axe-core on the page as it stands and gives its violations of impact serious or critical,
+ * and those of the structure rules every screen keeps.
+ */
 export async function seriousViolations(page: Page): Promise<Finding[]> {
   if (!(await page.evaluate(() => "axe" in window))) await page.evaluate(axeSource);
   const results = await page.evaluate(
@@ -26,7 +36,7 @@ export async function seriousViolations(page: Page): Promise<Finding[]> {
       ) as Promise<AxeResults>,
   );
   return results.violations
-    .filter((v) => BLOCKING.has(v.impact ?? ""))
+    .filter((v) => BLOCKING.has(v.impact ?? "") || REQUIRED_RULES.has(v.id))
     .map((v) => ({
       rule: v.id,
       impact: v.impact ?? "",

@@ -1747,6 +1747,11 @@ export class TessaronLocalization extends MessageLookup {
   screenshotNumber(index: number, count: number): string {
     return this.format("screenshotNumber", { index, count });
   }
+
+  /**  has been requested. */
+  get hasBeenRequested(): string {
+    return this.format("hasBeenRequested");
+  }
 }
 
 /** "de-de" and "de_DE" give "de_DE"; "de" stays "de"; a script part ("zh-Hant-TW") is dropped. */

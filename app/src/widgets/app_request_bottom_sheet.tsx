@@ -3,7 +3,7 @@ import { Box, Drawer, LinearProgress, Stack, TextField, Typography } from "@mui/
 
 import { useId, useRef, useState } from "react";
 import type { PublicAppTile } from "../models/app_inventory_tile.js";
-import type { NavigatorKey } from "../navigation/navigator_key.js";
+import { type NavigatorKey, navigatorKeyProvider } from "../navigation/navigator_key.js";
 import { appRequestNotifierProvider } from "../pages/app_request/app_request_notifier.js";
 import { useLocalization } from "../services/localization_scope.js";
 import { provider } from "../services/service_container.js";
@@ -12,6 +12,7 @@ import { StyleConstants, useScreenSize } from "../theme_service/style_constants.
 import { ChangeNotifier } from "../utils/change_notifier.js";
 import { useListenable } from "../utils/use_listenable.js";
 import { ButtonType, CustomizableButton } from "./customizable_button.js";
+import { FeedbackSnackbar } from "./feedback_snackbar.js";
 import { NetworkImage } from "./network_image.js";
 import { NoImageAvailableWidget } from "./no_image_available_widget.js";
 
@@ -53,6 +54,7 @@ export function ModalBottomSheetContent({
   const field = useRef<HTMLTextAreaElement | null>(null);
   const side = size.height * 0.1;
 
+  const navigatorKey = useService(navigatorKeyProvider);
   const send = async () => {
     loading.setIsLoading(true);
     try {
@@ -60,6 +62,10 @@ export function ModalBottomSheetContent({
     } finally {
       loading.setIsLoading(false);
       onClose();
+    }
+    // A failed request shows the page's error panel; a sent one is confirmed.
+    if (requests.state.error.isEmpty) {
+      FeedbackSnackbar.show(tile.appName ?? "", texts.hasBeenRequested, <AppRegistration />, navigatorKey);
     }
   };
 

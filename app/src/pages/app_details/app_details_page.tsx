@@ -111,7 +111,7 @@ function DetailsAppBar({
             </IconButton>
           )}
         </Box>
-        <Box sx={{ flex: 1, display: "flex", justifyContent: "center", minWidth: 0 }}>
+        <Box sx={{ flex: 1, display: "flex", justifyContent: "center", minWidth: 0, overflow: "hidden" }}>
           {isLoading ? (
             <Typography data-testid="details-loading-title" noWrap sx={{ fontWeight: 700 }}>
               {`${tile?.appName ?? ""}${texts.isLoading}`}
@@ -558,7 +558,7 @@ export function AppDetailsPage({ tile, isSplitView, detailsFlag, onClose }: AppD
       isLoading={false}
       onBack={back}
       title={
-        <Box data-testid="details-tabs">
+        <Box data-testid="details-tabs" sx={{ minWidth: 0, maxWidth: "100%" }}>
           <TabButtons
             tabs={state.tabs.map((t) => ({ label: t.releaseStatusText ?? "", tabType: AppInventoryTabType.NONE }))}
             value={current}

@@ -31,6 +31,7 @@ import { StyleConstants, useScreenSize } from "../../theme_service/style_constan
 import { CustomErrorWidgetWithIcon } from "../../widgets/custom_error_widget_with_icon.js";
 import { ErrorDialogHandler } from "../../widgets/error_dialog_handler.js";
 import { type PushedPages, PushedPagesHost } from "../../widgets/pushed_pages.js";
+import { ScreenHeading } from "../../widgets/screen_heading.js";
 import { SharedDialogBody } from "../../widgets/shared_dialog_body.js";
 import { SharedDialogWrapper } from "../../widgets/shared_dialog_wrapper.js";
 import { SplitViewWrapper } from "../../widgets/split_view_wrapper.js";
@@ -173,6 +174,7 @@ function LoadingFace({ onOpenDrawer }: { onOpenDrawer: () => void }) {
           <IconButton aria-label={texts.menu} color="inherit" onClick={onOpenDrawer}>
             <Menu />
           </IconButton>
+          <ScreenHeading title={texts.apps} />
         </Toolbar>
       </AppBar>
       <Stack sx={{ flex: 1, alignItems: "center", justifyContent: "center", gap: 2 }}>
@@ -209,6 +211,7 @@ function ErrorFace({
           <IconButton aria-label={texts.menu} color="inherit" onClick={onOpenDrawer}>
             <Menu />
           </IconButton>
+          <ScreenHeading title={texts.apps} />
         </Toolbar>
       </AppBar>
       {refreshing && <CircularProgress size={24} thickness={2.5} sx={{ alignSelf: "center", mt: 1 }} />}

@@ -3,6 +3,7 @@ import { logError } from "@tessaron/platform/logger.js";
 import { useEffect } from "react";
 import { ErrorType } from "../../models/error_type.js";
 import { Routes } from "../../navigation/routes.js";
+import { appService } from "../../services/app_service.js";
 import { ErrorButton } from "../../services/error_notifier.js";
 import { useLocalization } from "../../services/localization_scope.js";
 import { useService } from "../../services/service_scope.js";
@@ -26,6 +27,7 @@ function Body({ pages }: { pages: PushedPages }) {
   const texts = useLocalization();
   const notifier = useListenable(useService(appRequestNotifierProvider));
   const details = useService(appDetailsNotifierProvider);
+  const apps = useService(appService);
   const size = useScreenSize();
   const state = notifier.state;
   const splitView = StyleConstants.isBigEnoughForSplitView(size);
@@ -47,13 +49,15 @@ function Body({ pages }: { pages: PushedPages }) {
   }
   const found = state.foundApps ?? [];
   if (found.length === 0) {
-    return (
-      <NoAppAvailableWidget
-        title={state.isLoading === true ? texts.isLoading : texts.noAppsFound}
-        subtitle={state instanceof AppRequestSearchInitState ? texts.searchAndRequestAppsDetail : ""}
-      />
-    );
+    if (state.isLoading === true) return <NoAppAvailableWidget title={texts.isLoading} subtitle="" />;
+    // Until the first search the page invites one; "No apps found" answers a search only.
+    if (state instanceof AppRequestSearchInitState) {
+      return <NoAppAvailableWidget title={texts.searchAndRequestApps} subtitle={texts.searchAndRequestAppsDetail} />;
+    }
+    return <NoAppAvailableWidget title={texts.noAppsFound} subtitle="" />;
   }
+  // Apps the organisation's store holds already, by name (the way requests are matched too).
+  const inStore = new Set([...apps.appVersionModels.values()].map((model) => model.defaultName));
   const selected = state.selectedTile;
   const hasSelection = selected.isReal && splitView;
   const open = (tile: PublicAppTile) => {
@@ -71,6 +75,7 @@ function Body({ pages }: { pages: PushedPages }) {
           key={tile.publicAppId}
           tile={tile}
           isButtonDisabled={tile.isAlreadyRequested}
+          isInStore={tile.appName !== undefined && inStore.has(tile.appName)}
           hasDivider
           isSelected={tile.publicAppId === selected.publicAppId}
           isSplitView={splitView}

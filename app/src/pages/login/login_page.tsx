@@ -10,6 +10,7 @@ import { deviceInfoService } from "../../services/device_info_service.js";
 import { useLocalization } from "../../services/localization_scope.js";
 import type { ServiceContainer } from "../../services/service_container.js";
 import { useService, useServiceContainer } from "../../services/service_scope.js";
+import { ScreenHeading } from "../../widgets/screen_heading.js";
 import type { LoginNotifier } from "./login_notifier.js";
 import { loginNotifierProvider } from "./login_notifier_provider.js";
 import { type LoginState, LoginStep } from "./login_state.js";
@@ -61,6 +62,7 @@ export function LoginPage() {
 
   return (
     <div data-route={Routes.login}>
+      <ScreenHeading title={l10n.login} />
       <LoginFormWidget notifier={notifier} formKey={formKey} />
       <CopyrightBottomSheet state={state} />
     </div>

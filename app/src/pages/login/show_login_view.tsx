@@ -62,7 +62,7 @@ let defaultPlatform: WebViewPlatform | undefined;
 function WebLoginDialog({ onClose, children }: { onClose: () => void; children: ReactNode }) {
   const l10n = useLocalization();
   return (
-    <Dialog open fullScreen onClose={onClose} aria-label={l10n.login}>
+    <Dialog open fullScreen onClose={onClose} slotProps={{ paper: { "aria-label": l10n.login } }}>
       {children}
     </Dialog>
   );

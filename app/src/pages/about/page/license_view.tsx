@@ -29,7 +29,8 @@ export function LicenseView({
           </Typography>
         </Toolbar>
       </AppBar>
-      <Box sx={{ flex: 1, minHeight: 0, overflowY: "scroll", p: 2 }}>
+      {/* The text scrolls, so a keyboard can reach it to scroll it. */}
+      <Box tabIndex={0} sx={{ flex: 1, minHeight: 0, overflowY: "scroll", p: 2 }}>
         <Typography component="pre" sx={{ whiteSpace: "pre-wrap", fontFamily: "inherit", textAlign: "left", m: 0 }}>
           {text}
         </Typography>

@@ -49,7 +49,7 @@ export function CategoryHorizontalList({
       sx={{ height: 243, backgroundColor: theme.palette.scheme.surface, display: "flex", flexDirection: "column" }}
     >
       <Box sx={{ display: "flex", alignItems: "center", px: "15px" }}>
-        <Typography variant="h4" sx={{ flex: 1, fontSize: 20 }} data-testid="category-row-title">
+        <Typography variant="h4" component="h2" sx={{ flex: 1, fontSize: 20 }} data-testid="category-row-title">
           {name}
         </Typography>
         <IconButton

@@ -12,6 +12,7 @@ import { useService } from "../../../services/service_scope.js";
 import { StyleConstants, useScreenSize } from "../../../theme_service/style_constants.js";
 import { useListenable } from "../../../utils/use_listenable.js";
 import { InAppBarSearchWidget } from "../../../widgets/in_app_bar_search_widget.js";
+import { ScreenHeading } from "../../../widgets/screen_heading.js";
 import { appInventoryNotifierProvider } from "../app_inventory_notifier_provider.js";
 import { OverlayContent } from "./overlay_content.js";
 
@@ -48,9 +49,18 @@ function TabButtons({ models, control }: { models: readonly TabButtonModel[]; co
       value={Math.min(control.index, models.length - 1)}
       onChange={(_event, value: number) => control.select(value)}
       variant="scrollable"
+      // Arrows show where tabs lie beyond the edge, on phones too.
+      scrollButtons="auto"
+      allowScrollButtonsMobile
       textColor="inherit"
       indicatorColor="secondary"
-      sx={{ minHeight: 36, flexShrink: 0 }}
+      sx={{
+        minHeight: 36,
+        flexShrink: 1,
+        minWidth: 0,
+        maxWidth: "100%",
+        "& .MuiTabs-scrollButtons.Mui-disabled": { opacity: 0.3 },
+      }}
       data-testid="inventory-tabs"
     >
       {models.map((model, index) => (
@@ -131,7 +141,9 @@ export function InventoryAppBar({
     return (
       <AppBar position="static">
         <Toolbar>
-          <Typography variant="h6">{texts.apps}</Typography>
+          <Typography variant="h6" component="h1">
+            {texts.apps}
+          </Typography>
         </Toolbar>
       </AppBar>
     );
@@ -149,6 +161,7 @@ export function InventoryAppBar({
         <IconButton aria-label={texts.menu} color="inherit" onClick={onOpenDrawer} data-testid="drawer-button">
           <Menu />
         </IconButton>
+        <ScreenHeading title={texts.apps} />
         <Box
           sx={{
             flex: 1,

@@ -1,6 +1,7 @@
 import Sync from "@mui/icons-material/Sync";
 import { Box, ButtonBase, Switch, Typography } from "@mui/material";
 import { keyframes } from "@mui/system";
+import { useId } from "react";
 
 const spin = keyframes`from { transform: scaleX(-1) rotate(0deg); } to { transform: scaleX(-1) rotate(-360deg); }`;
 
@@ -42,9 +43,13 @@ export function SettingsTriggerTile({
   readonly isRunning: boolean;
   readonly onTap: () => void;
 }) {
+  // Named by its title as shown, described by the text below it.
+  const titleId = useId();
+  const descriptionId = useId();
   return (
     <ButtonBase
-      aria-label={title}
+      aria-labelledby={titleId}
+      aria-describedby={descriptionId}
       aria-busy={isRunning}
       data-running={isRunning}
       onClick={() => {
@@ -53,7 +58,9 @@ export function SettingsTriggerTile({
       sx={{ display: "block", width: "100%", p: 2, textAlign: "left" }}
     >
       <Box sx={{ display: "flex", alignItems: "center" }}>
-        <Typography sx={{ flex: 1, fontWeight: 500 }}>{title}</Typography>
+        <Typography id={titleId} component="span" sx={{ flex: 1, fontWeight: 500 }}>
+          {title}
+        </Typography>
         <Sync
           sx={{
             transform: "scaleX(-1)",
@@ -62,7 +69,9 @@ export function SettingsTriggerTile({
           }}
         />
       </Box>
-      <Typography variant="body2">{description}</Typography>
+      <Typography id={descriptionId} component="span" variant="body2" sx={{ display: "block" }}>
+        {description}
+      </Typography>
     </ButtonBase>
   );
 }
