@@ -11,6 +11,7 @@ import { useLocalization } from "../services/localization_scope.js";
 import { useService } from "../services/service_scope.js";
 import { StyleConstants, useScreenSize } from "../theme_service/style_constants.js";
 import { ButtonType, CustomizableButton } from "./customizable_button.js";
+import { rememberOpener } from "./focus_on_open.js";
 import { NetworkImage } from "./network_image.js";
 import { NoImageAvailableWidget } from "./no_image_available_widget.js";
 
@@ -195,6 +196,7 @@ export function useOpenTile(isSelected: boolean, onTap: () => unknown): () => vo
     if (StyleConstants.isBigEnoughForSplitView(size) && isSelected) return;
     setTimeout(() => {
       const active = document.activeElement;
+      rememberOpener(active);
       if (active instanceof HTMLElement) active.blur();
       Promise.resolve(onTap()).catch(logError);
     }, 0);

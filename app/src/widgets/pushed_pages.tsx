@@ -1,5 +1,6 @@
 import { Box } from "@mui/material";
 import { createContext, type ReactNode, useContext, useMemo, useReducer, useRef } from "react";
+import { FocusOnOpen } from "./focus_on_open.js";
 
 /** Full pages pushed above a screen (app details, a category's apps), top last. */
 export interface PushedPages {
@@ -63,7 +64,9 @@ export function PushedPagesHost({ children }: { children: (pages: PushedPages) =
           data-testid="pushed-page"
           sx={{ minHeight: "100vh", display: index === entries.length - 1 ? "block" : "none" }}
         >
-          {entry.build(() => pages.pop())}
+          <FocusOnOpen openKey={entry.key} always>
+            {entry.build(() => pages.pop())}
+          </FocusOnOpen>
         </Box>
       ))}
     </PushedPagesContext.Provider>

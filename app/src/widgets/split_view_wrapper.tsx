@@ -3,6 +3,7 @@ import { useTheme } from "@mui/material/styles";
 import { type ReactNode, useEffect, useRef, useState } from "react";
 import { AppDetailsPage, type AppDetailsTile } from "../pages/app_details/app_details_page.js";
 import { StyleConstants, useScreenSize } from "../theme_service/style_constants.js";
+import { FocusOnOpen } from "./focus_on_open.js";
 
 const ANIMATION_MS = 300;
 const FRAME_MS = 16;
@@ -73,7 +74,9 @@ export function SplitViewWrapper({ selectedTile, children, isOpen, onClose, deta
           data-share={share}
           sx={{ flex: `${share} 1 0`, minWidth: 0, overflow: "hidden" }}
         >
-          <AppDetailsPage tile={selectedTile} isSplitView detailsFlag={detailsFlag} onClose={onClose} />
+          <FocusOnOpen openKey={selectedTile.versionUuid ?? ""}>
+            <AppDetailsPage tile={selectedTile} isSplitView detailsFlag={detailsFlag} onClose={onClose} />
+          </FocusOnOpen>
         </Box>
       )}
     </Box>

@@ -169,6 +169,9 @@ function DetailsHeader({ tab }: { tab: AppDetailTab }) {
   );
 }
 
+/** The rows a folded information table shows (they fill about the height a folded text shows). */
+const FOLDED_INFORMATION_ROWS = 4;
+
 function gridColumns(secondary: readonly AppActionType[], width: number): number {
   if (secondary.length === 1) return 1;
   if (
@@ -356,7 +359,11 @@ function TabContent({
         </Box>
       )}
       {tab.additionalInfoItems !== undefined && tab.additionalInfoItems.length > 0 && (
-        <CollapsibleContent isCollapsible={tab.isInformationCollapsible}>
+        <CollapsibleContent
+          isCollapsible={tab.isInformationCollapsible}
+          // Folded, the table shows its first rows whole: a row fading out would be unreadable.
+          collapsedChild={<InformationSection items={tab.additionalInfoItems.slice(0, FOLDED_INFORMATION_ROWS)} />}
+        >
           <InformationSection items={tab.additionalInfoItems} />
         </CollapsibleContent>
       )}

@@ -9,6 +9,7 @@ import { useService } from "../../../services/service_scope.js";
 import { StyleConstants } from "../../../theme_service/style_constants.js";
 import { AppRequestBottomSheet } from "../../../widgets/app_request_bottom_sheet.js";
 import { ButtonType, CustomizableButton } from "../../../widgets/customizable_button.js";
+import { rememberOpener } from "../../../widgets/focus_on_open.js";
 import { NetworkImage } from "../../../widgets/network_image.js";
 import { NoImageAvailableWidget } from "../../../widgets/no_image_available_widget.js";
 
@@ -45,6 +46,7 @@ export function PublicAppTileWidget({
   const tap = () => {
     if (outlined) return;
     setTimeout(() => {
+      rememberOpener(document.activeElement);
       (document.activeElement as HTMLElement | null)?.blur?.();
       onTap();
     }, 0);
