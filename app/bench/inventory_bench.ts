@@ -3,8 +3,8 @@
 //   npm run bench (last part), or: npx tsx app/bench/inventory_bench.ts
 
 import { AppType, Category, ReleaseStatus, Version } from "@tessaron/api_client";
-import { AppInventorySuccessState, AppInventoryTile } from "../src/models/app_inventory_state.js";
 import { applyFilter, buildTabs, initialFilterState } from "../src/pages/app_inventory/app_inventory_builders.js";
+import { AppInventorySuccessState, AppInventoryTile } from "../src/pages/app_inventory/app_inventory_state.js";
 import { AppActionType } from "../src/services/app_service/models/app_store_enums.js";
 import { AppVersionModel } from "../src/services/app_service/models/app_version_model.js";
 

@@ -9,9 +9,9 @@ import { Navigator } from "../src/navigation/navigator.js";
 import { NavigatorKey, navigatorKeyProvider } from "../src/navigation/navigator_key.js";
 import {
   AppDetailsStateNotifier,
+  appDetailsNotifierProvider,
   CurrentTabIndexInDetailsNotifier,
 } from "../src/pages/app_details/app_details_notifier.js";
-import { appDetailsNotifierProvider } from "../src/pages/app_details/app_details_notifier_provider.js";
 import { AppDetailsPage } from "../src/pages/app_details/app_details_page.js";
 import { appService } from "../src/services/app_service.js";
 import { installationProgressProvider } from "../src/services/installation_progress_notifier.js";

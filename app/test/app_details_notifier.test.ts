@@ -11,7 +11,6 @@ import {
 } from "../src/pages/app_details/app_details_notifier.js";
 import {
   AppDetailsErrorState,
-  AppDetailsState,
   AppDetailsSuccessState,
   type DetailsTile,
 } from "../src/pages/app_details/app_details_state.js";
@@ -153,7 +152,7 @@ describe("details load", () => {
     expect(seen).toEqual([false]);
     expect(successOf(notifier).tabs[0]?.appName).toBe("New");
     notifier.resetState();
-    expect(notifier.state.constructor).toBe(AppDetailsState);
+    expect(notifier.state.kind).toBe("empty");
   });
 
   it("a public app gets one tab from its store, empty rows left out, REQUEST as main action and the store link", async () => {

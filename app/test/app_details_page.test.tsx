@@ -9,12 +9,10 @@ import { Navigator } from "../src/navigation/navigator.js";
 import { NavigatorKey, navigatorKeyProvider } from "../src/navigation/navigator_key.js";
 import {
   AppDetailsStateNotifier,
-  CurrentTabIndexInDetailsNotifier,
-} from "../src/pages/app_details/app_details_notifier.js";
-import {
   appDetailsNotifierProvider,
+  CurrentTabIndexInDetailsNotifier,
   currentTabIndexInDetailsNotifierProvider,
-} from "../src/pages/app_details/app_details_notifier_provider.js";
+} from "../src/pages/app_details/app_details_notifier.js";
 import { AppDetailsPage } from "../src/pages/app_details/app_details_page.js";
 import type { DetailsTile } from "../src/pages/app_details/app_details_state.js";
 import { approveRejectOverlayHandlerProvider } from "../src/pages/app_details/approve_reject_overlay_hook.js";

@@ -1,11 +1,5 @@
 import { AppType, ReleaseStatus, ReviewWorkflow, ReviewWorkflowStep } from "@tessaron/api_client";
 import { describe, expect, it } from "vitest";
-import {
-  AppInventorySuccessState,
-  AppInventoryTile,
-  ASSIGNED_TO_ME_REVIEW_STEP_UUID,
-  type InventoryFilterState,
-} from "../src/models/app_inventory_state.js";
 import { AppInventoryTabType } from "../src/models/app_inventory_tab_type.js";
 import { SortByOption } from "../src/models/sort_by_option.js";
 import {
@@ -22,6 +16,12 @@ import {
   sortTiles,
   type TabContext,
 } from "../src/pages/app_inventory/app_inventory_builders.js";
+import {
+  AppInventorySuccessState,
+  AppInventoryTile,
+  ASSIGNED_TO_ME_REVIEW_STEP_UUID,
+  type InventoryFilterState,
+} from "../src/pages/app_inventory/app_inventory_state.js";
 import { AppActionType } from "../src/services/app_service/models/app_store_enums.js";
 import { category, versionModel } from "./support/inventory_fixtures.js";
 

@@ -2,15 +2,15 @@ import type { Category } from "@tessaron/api_client";
 import { MemoryBoxBackend } from "@tessaron/platform/box_backend_memory.js";
 import { BoxStore } from "@tessaron/platform/box_store/box_store.js";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { AppInventoryTabType } from "../src/models/app_inventory_tab_type.js";
+import { SortByOption } from "../src/models/sort_by_option.js";
+import { AppInventoryNotifier, CategoriesNotifier } from "../src/pages/app_inventory/app_inventory_notifier.js";
 import {
   AppInventoryErrorState,
   AppInventoryLoadingState,
   AppInventorySuccessState,
   AppInventoryTile,
-} from "../src/models/app_inventory_state.js";
-import { AppInventoryTabType } from "../src/models/app_inventory_tab_type.js";
-import { SortByOption } from "../src/models/sort_by_option.js";
-import { AppInventoryNotifier, CategoriesNotifier } from "../src/pages/app_inventory/app_inventory_notifier.js";
+} from "../src/pages/app_inventory/app_inventory_state.js";
 import type { AppVersionModel } from "../src/services/app_service/models/app_version_model.js";
 import { HiveService } from "../src/services/hive_service.js";
 import { category, versionModel } from "./support/inventory_fixtures.js";

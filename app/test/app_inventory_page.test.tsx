@@ -5,18 +5,21 @@ import { BoxStore } from "@tessaron/platform/box_store/box_store.js";
 import { act, cleanup, render, screen, waitFor, within } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { afterEach, beforeAll, describe, expect, it, vi } from "vitest";
+import { CaughtErrorWithStacktrace } from "../src/models/caught_error_with_stacktrace.js";
+import { Navigator } from "../src/navigation/navigator.js";
+import { NavigatorKey, navigatorKeyProvider } from "../src/navigation/navigator_key.js";
+import {
+  AppInventoryNotifier,
+  appInventoryNotifierProvider,
+  CategoriesNotifier,
+} from "../src/pages/app_inventory/app_inventory_notifier.js";
+import { AppInventoryPage, areTabsBelow } from "../src/pages/app_inventory/app_inventory_page.js";
 import {
   type AppInventorySuccessState,
   AppInventoryTab,
   AppInventoryTile,
   InventoryFilterState,
-} from "../src/models/app_inventory_state.js";
-import { CaughtErrorWithStacktrace } from "../src/models/caught_error_with_stacktrace.js";
-import { Navigator } from "../src/navigation/navigator.js";
-import { NavigatorKey, navigatorKeyProvider } from "../src/navigation/navigator_key.js";
-import { AppInventoryNotifier, CategoriesNotifier } from "../src/pages/app_inventory/app_inventory_notifier.js";
-import { appInventoryNotifierProvider } from "../src/pages/app_inventory/app_inventory_notifier_provider.js";
-import { AppInventoryPage, areTabsBelow } from "../src/pages/app_inventory/app_inventory_page.js";
+} from "../src/pages/app_inventory/app_inventory_state.js";
 import { matchesCategoryQuery } from "../src/pages/app_inventory/sub_pages/show_all_apps_of_category_page.js";
 import { reviewStepTabWidth, tabContentOf } from "../src/pages/app_inventory/widgets/app_inventory_views.js";
 import { inventoryAppBarHeight, tabButtonModels } from "../src/pages/app_inventory/widgets/inventory_app_bar.js";

@@ -4,6 +4,9 @@ import { BinaryWriter } from "@tessaron/platform/box_store/binary_writer.js";
 import { BoxStore } from "@tessaron/platform/box_store/box_store.js";
 import { AdapterRegistry } from "@tessaron/platform/box_store/type_adapter.js";
 import { describe, expect, it } from "vitest";
+import { AppInventoryTabType } from "../src/models/app_inventory_tab_type.js";
+import { CaughtErrorWithStacktrace } from "../src/models/caught_error_with_stacktrace.js";
+import { SortByOption } from "../src/models/sort_by_option.js";
 import {
   AppInventorySection,
   AppInventorySuccessState,
@@ -11,21 +14,19 @@ import {
   AppInventoryTabReviewStep,
   AppInventoryTile,
   AppInventoryVisualization,
+  appInventoryAdapters,
   appInventoryTileAdapter,
   CategoryFilter,
   categoryFilterAdapter,
   InventoryFilterState,
   inventoryFilterStateAdapter,
-} from "../src/models/app_inventory_state.js";
-import { AppInventoryTabType } from "../src/models/app_inventory_tab_type.js";
-import { CaughtErrorWithStacktrace } from "../src/models/caught_error_with_stacktrace.js";
-import { SortByOption } from "../src/models/sort_by_option.js";
+} from "../src/pages/app_inventory/app_inventory_state.js";
 import { HiveService, hiveAdapters } from "../src/services/hive_service.js";
 import { versionModel } from "./support/inventory_fixtures.js";
 
 function registry(): AdapterRegistry {
   const adapters = new AdapterRegistry();
-  for (const adapter of hiveAdapters) adapters.register(adapter);
+  for (const adapter of [...hiveAdapters, ...appInventoryAdapters]) adapters.register(adapter);
   return adapters;
 }
 
@@ -195,12 +196,14 @@ describe("stored form of the inventory", () => {
     const backend = new MemoryBoxBackend();
     const first = new HiveService(new BoxStore(backend));
     await first.initializeHiveService();
+    first.registerAdapters(appInventoryAdapters);
     const state = sampleState();
     await first.setAppInventoryState(state);
     expect(await first.getAppInventoryState()).toBe(state);
 
     const second = new HiveService(new BoxStore(backend));
     await second.initializeHiveService();
+    second.registerAdapters(appInventoryAdapters);
     const read = (await second.getAppInventoryState()) as AppInventorySuccessState;
     expect(read).toBeInstanceOf(AppInventorySuccessState);
     expect(read.tabCount).toBe(2);
@@ -223,8 +226,10 @@ describe("stored form of the inventory", () => {
     expect(update.appInventorySections?.[0]?.categoryName).toBe("Updates");
   });
 
-  it("registers the inventory's adapters around the other records, in the store's order", () => {
-    expect(hiveAdapters.map((adapter) => adapter.typeId)).toEqual([1, 8, 2, 3, 4, 6, 7, 10, 11, 12, 13]);
+  it("keeps every record's type id, the inventory's beside the app-wide ones without a clash", () => {
+    const ids = [...hiveAdapters, ...appInventoryAdapters].map((adapter) => adapter.typeId);
+    expect(hiveAdapters.map((adapter) => adapter.typeId)).toEqual([10, 11]);
+    expect([...ids].sort((a, b) => a - b)).toEqual([1, 2, 3, 4, 6, 7, 8, 10, 11, 12, 13]);
     const again = categoryFilterAdapter;
     expect(categoryFilterAdapter.equals(again)).toBe(true);
     expect(categoryFilterAdapter.hashCode).toBe(7);

@@ -11,7 +11,6 @@ import { AppRequestNotifier, priceText, storeTypeFor } from "../src/pages/app_re
 import {
   AppRequestSearchInitState,
   AppRequestSearchState,
-  AppRequestState,
   PublicAppTile,
 } from "../src/pages/app_request/app_request_state.js";
 import { RequestDetailsConnector } from "../src/services/request_details_connector_service.js";
@@ -221,7 +220,7 @@ describe("the public-store search", () => {
     await settle();
     f.api.getAlreadyRequestedApps.mockRejectedValueOnce(new Error("down"));
     await f.notifier.getAlreadyRequestedApps();
-    expect(f.notifier.state.constructor).toBe(AppRequestState);
+    expect(f.notifier.state.kind).toBe("error");
     expect(f.notifier.state.error.isEmpty).toBe(false);
   });
 });

@@ -1,5 +1,6 @@
 import { act, cleanup, fireEvent, screen } from "@testing-library/react";
 import { afterEach, describe, expect, it, vi } from "vitest";
+import { detailsPane } from "../src/pages/app_details/app_details_page.js";
 import { AppBarLoadingIndicator } from "../src/widgets/app_bar_loading_indicator.js";
 import { ButtonType, CustomizableButton } from "../src/widgets/customizable_button.js";
 import { NoAppAvailableWidget } from "../src/widgets/no_app_available_widget.js";
@@ -71,7 +72,7 @@ describe("SplitViewWrapper", () => {
   ])("at a width of %i the split is shown: %s", async (width, split) => {
     setWindowWidth(width);
     await renderInApp(
-      <SplitViewWrapper selectedTile={tile} isOpen detailsFlag={false}>
+      <SplitViewWrapper details={detailsPane(tile, { detailsFlag: false })} isOpen>
         <p>the list</p>
       </SplitViewWrapper>,
     );
@@ -83,7 +84,7 @@ describe("SplitViewWrapper", () => {
   it("without a selected tile only the list is shown", async () => {
     setWindowWidth(1200);
     await renderInApp(
-      <SplitViewWrapper isOpen detailsFlag={false}>
+      <SplitViewWrapper isOpen>
         <p>the list</p>
       </SplitViewWrapper>,
     );
@@ -95,7 +96,7 @@ describe("SplitViewWrapper", () => {
     setWindowWidth(1200);
     const onClose = vi.fn();
     const view = (isOpen: boolean) => (
-      <SplitViewWrapper selectedTile={tile} isOpen={isOpen} onClose={onClose} detailsFlag>
+      <SplitViewWrapper details={detailsPane(tile, { detailsFlag: true, onClose })} isOpen={isOpen} onClose={onClose}>
         <p>the list</p>
       </SplitViewWrapper>
     );

@@ -12,7 +12,7 @@ import { Navigator } from "../src/navigation/navigator.js";
 import type { NavigatorState } from "../src/navigation/navigator_key.js";
 import { navigatorKeyProvider } from "../src/navigation/navigator_key.js";
 import { ContentToAcceptAnswer } from "../src/pages/consent/content_to_accept_answer.js";
-import { loginNotifierProvider } from "../src/pages/login/login_notifier_provider.js";
+import { loginNotifierProvider } from "../src/pages/login/login_notifier.js";
 import { LoginPage, type LoginPageNotifier } from "../src/pages/login/login_page.js";
 import {
   LoginState,

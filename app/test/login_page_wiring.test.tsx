@@ -5,7 +5,7 @@ import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from "vitest
 import { startStandInServer } from "../../stand_in_server/src/stand_in_server.js";
 import { Navigator } from "../src/navigation/navigator.js";
 import { navigatorKeyProvider } from "../src/navigation/navigator_key.js";
-import { loginNotifierProvider } from "../src/pages/login/login_notifier_provider.js";
+import { loginNotifierProvider } from "../src/pages/login/login_notifier.js";
 import { LoginPage } from "../src/pages/login/login_page.js";
 import { LoginStep } from "../src/pages/login/login_state.js";
 import { showLoginView } from "../src/pages/login/show_login_view.js";

@@ -7,7 +7,12 @@ import { afterEach, beforeAll, describe, expect, it, vi } from "vitest";
 import { PublicAppTile } from "../src/models/app_inventory_tile.js";
 import { Navigator } from "../src/navigation/navigator.js";
 import { NavigatorKey, navigatorKeyProvider } from "../src/navigation/navigator_key.js";
-import { appRequestNotifierProvider } from "../src/pages/app_request/app_request_notifier.js";
+import {
+  ApproveRejectOverlayNotifier,
+  approveRejectOverlayNotifierProvider,
+} from "../src/pages/app_details/approve_reject_overlay/approve_reject_overlay_notifier.js";
+import { ApproveRejectOverlayHandler } from "../src/pages/app_details/approve_reject_overlay/approve_reject_overlay_widget.js";
+import { type AppRequestNotifier, sendRequest } from "../src/pages/app_request/app_request_notifier.js";
 import { AppActionType } from "../src/services/app_service/models/app_store_enums.js";
 import { AppVersionModel, ReviewWorkflowModel } from "../src/services/app_service/models/app_version_model.js";
 import { appService } from "../src/services/app_service.js";
@@ -16,11 +21,6 @@ import { type Provider, ServiceContainer } from "../src/services/service_contain
 import { ServiceScope } from "../src/services/service_scope.js";
 import { customThemeDataProvider } from "../src/theme_service/custom_theme_data.js";
 import { AppRequestBottomSheet } from "../src/widgets/app_request_bottom_sheet.js";
-import {
-  ApproveRejectOverlayNotifier,
-  approveRejectOverlayNotifier,
-} from "../src/widgets/approve_reject_overlay/approve_reject_overlay_notifier.js";
-import { ApproveRejectOverlayHandler } from "../src/widgets/approve_reject_overlay/approve_reject_overlay_widget.js";
 import { ErrorDialogHandler } from "../src/widgets/error_dialog_handler.js";
 import { showIOSAddToHomescreen } from "../src/widgets/ios_add_to_homescreen_dialog.js";
 import { setWindowWidth } from "./render_in_app.js";
@@ -78,7 +78,7 @@ describe("the approve and reject dialog", () => {
   it("opens once for two quick taps, loads until the permissions arrive, and keeps the comment across its pages", async () => {
     let release!: (infos: AppPermissionInfo[]) => void;
     const notifier = overlayNotifier(() => new Promise((done) => (release = done)));
-    const { container } = setUp([[approveRejectOverlayNotifier, notifier]]);
+    const { container } = setUp([[approveRejectOverlayNotifierProvider, notifier]]);
     const model = version("Scanner");
     let opened!: Promise<void>;
     act(() => {
@@ -110,7 +110,7 @@ describe("the approve and reject dialog", () => {
   it("a failing permission load closes the dialog and reports the error", async () => {
     const reported = vi.spyOn(ErrorDialogHandler, "openErrorDialog").mockImplementation(() => {});
     const notifier = overlayNotifier(() => Promise.reject(new Error("no permissions")));
-    const { container } = setUp([[approveRejectOverlayNotifier, notifier]]);
+    const { container } = setUp([[approveRejectOverlayNotifierProvider, notifier]]);
     let opened!: Promise<void>;
     act(() => {
       opened = ApproveRejectOverlayHandler.openApproveRejectOverlay(
@@ -127,7 +127,7 @@ describe("the approve and reject dialog", () => {
 
   it("opened again for another version shows nothing of the first", async () => {
     const notifier = overlayNotifier(async () => []);
-    const { container } = setUp([[approveRejectOverlayNotifier, notifier]]);
+    const { container } = setUp([[approveRejectOverlayNotifierProvider, notifier]]);
     const user = userEvent.setup();
     for (const name of ["First", "Second"]) {
       let opened!: Promise<void>;
@@ -148,26 +148,40 @@ describe("the approve and reject dialog", () => {
 });
 
 describe("the request sheet", () => {
-  it("sends the empty comment, and its button is off while the request runs", async () => {
-    let finish!: () => void;
-    const requests = { requestApp: vi.fn(() => new Promise<void>((done) => (finish = done))) };
-    const { key } = setUp([[appRequestNotifierProvider, requests]]);
-    const tile = new PublicAppTile("org.notes", false, { appName: "Pocket Notes", lastAppVersionName: "1.99 USD" });
-    let closed!: Promise<void>;
-    act(() => {
-      closed = AppRequestBottomSheet.showBottomSheet(key, tile);
-    });
-    const sheet = await screen.findByTestId("app-request-bottom-sheet");
-    expect(within(sheet).getByTestId("request-sheet-price").textContent).toBe("1.99 USD");
-    const user = userEvent.setup();
-    const send = within(sheet).getByRole("button", { name: english.request });
-    await user.click(send);
-    expect(requests.requestApp).toHaveBeenCalledWith("", "org.notes");
-    expect((send as HTMLButtonElement).disabled).toBe(true);
-    await act(async () => finish());
-    await closed;
-    expect(screen.queryByTestId("app-request-bottom-sheet")).toBeNull();
-  });
+  it.each([
+    ["sent", true],
+    ["failed", false],
+  ])(
+    "sends the empty comment with its button off while it runs; a request %s is confirmed: %s",
+    async (_name, succeeds) => {
+      let finish!: () => void;
+      const requests = {
+        requestApp: vi.fn(() => new Promise<void>((done) => (finish = done))),
+        state: { error: { isEmpty: succeeds } } as AppRequestNotifier["state"],
+      };
+      const { key } = setUp([]);
+      const tile = new PublicAppTile("org.notes", false, { appName: "Pocket Notes", lastAppVersionName: "1.99 USD" });
+      let closed!: Promise<void>;
+      act(() => {
+        closed = AppRequestBottomSheet.showBottomSheet(key, tile, sendRequest(requests, tile));
+      });
+      const sheet = await screen.findByTestId("app-request-bottom-sheet");
+      // The sheet is named by the app's name.
+      expect(screen.getByRole("dialog", { name: "Pocket Notes" })).toBeTruthy();
+      expect(within(sheet).getByTestId("request-sheet-price").textContent).toBe("1.99 USD");
+      const user = userEvent.setup();
+      const send = within(sheet).getByRole("button", { name: english.request });
+      await user.click(send);
+      expect(requests.requestApp).toHaveBeenCalledWith("", "org.notes");
+      expect((send as HTMLButtonElement).disabled).toBe(true);
+      await act(async () => finish());
+      await closed;
+      expect(screen.queryByTestId("app-request-bottom-sheet")).toBeNull();
+      const confirmation = `Pocket Notes${english.hasBeenRequested}`;
+      if (succeeds) await waitFor(() => expect(screen.getByRole("alert").textContent).toContain(confirmation));
+      else expect(screen.queryByRole("alert")).toBeNull();
+    },
+  );
 });
 
 describe("the add-to-home-screen steps", () => {

@@ -7,16 +7,19 @@ import {
   Version,
 } from "@tessaron/api_client";
 import { describe, expect, it, vi } from "vitest";
-import { AppActionType, InstallationState } from "../src/services/app_service/models/app_store_enums.js";
-import { AppVersionModel, ReviewWorkflowModel } from "../src/services/app_service/models/app_version_model.js";
-import type { InstallationProgress } from "../src/services/app_service/models/installation_progress.js";
-import { FOREGROUND_ON_LIGHT } from "../src/theme_service/color_utils.js";
 import {
   ApproveRejectOverlayNotifier,
   ARCHIVE_COLOR,
   versionLabel,
-} from "../src/widgets/approve_reject_overlay/approve_reject_overlay_notifier.js";
-import { movedToText, moveMenuItems } from "../src/widgets/approve_reject_overlay/approve_reject_overlay_widget.js";
+} from "../src/pages/app_details/approve_reject_overlay/approve_reject_overlay_notifier.js";
+import {
+  movedToText,
+  moveMenuItems,
+} from "../src/pages/app_details/approve_reject_overlay/approve_reject_overlay_widget.js";
+import { AppActionType, InstallationState } from "../src/services/app_service/models/app_store_enums.js";
+import { AppVersionModel, ReviewWorkflowModel } from "../src/services/app_service/models/app_version_model.js";
+import type { InstallationProgress } from "../src/services/app_service/models/installation_progress.js";
+import { FOREGROUND_ON_LIGHT } from "../src/theme_service/color_utils.js";
 import { app, appServiceFixture } from "./support/app_service_fixture.js";
 
 const BRAND = 0xff00aa88;

@@ -7,7 +7,10 @@ import userEvent from "@testing-library/user-event";
 import { afterEach, beforeAll, describe, expect, it } from "vitest";
 import { Navigator } from "../src/navigation/navigator.js";
 import { NavigatorKey } from "../src/navigation/navigator_key.js";
-import { SharedDeviceNotifier, sharedDeviceProvider } from "../src/pages/shared_device/shared_device_notifier.js";
+import {
+  SharedDeviceNotifier,
+  sharedDeviceNotifierProvider,
+} from "../src/pages/shared_device/shared_device_notifier.js";
 import { SharedDevicePage } from "../src/pages/shared_device/shared_device_page.js";
 import { LocalizationScope } from "../src/services/localization_scope.js";
 import { ServiceContainer } from "../src/services/service_container.js";
@@ -43,7 +46,7 @@ function setUp(options: { device?: Device; refreshed?: boolean; filesApp?: boole
     },
     urlLauncher,
   });
-  const container = new ServiceContainer(fakePlatformServices(), [[sharedDeviceProvider, notifier]]);
+  const container = new ServiceContainer(fakePlatformServices(), [[sharedDeviceNotifierProvider, notifier]]);
   const navigatorKey = new NavigatorKey();
   const routes = new Map([
     ["/", () => <div data-testid="login-route" />],

@@ -18,6 +18,11 @@ export class CaughtErrorWithStacktrace {
     Object.freeze(this);
   }
 
+  /** The failure `error` with its own stack trace (none when it is no `Error`). */
+  static of(error: unknown): CaughtErrorWithStacktrace {
+    return new CaughtErrorWithStacktrace(error, error instanceof Error ? (error.stack ?? null) : null);
+  }
+
   /** True when there is no error and no stack trace. */
   get isEmpty(): boolean {
     return this.originalError === undefined && this.stackTrace === null;

@@ -1,7 +1,6 @@
 import { CACHED_INTERCOM_CONFIG_KEY } from "@tessaron/login/managed_configuration_service.js";
 import { BoxStore } from "@tessaron/platform/box_store/box_store.js";
 import type { TypeAdapter } from "@tessaron/platform/box_store/type_adapter.js";
-import { appInventoryAdaptersAfterOthers, appInventoryAdaptersBeforeOthers } from "../models/app_inventory_state.js";
 import { localUserSettingsAdapter } from "../models/local_user_settings.js";
 import { pushDeviceModelAdapter } from "../models/push_device_model.js";
 import { provider } from "./service_container.js";
@@ -44,18 +43,17 @@ export function searchHintsKey(userName: string, serverBaseUrl: string): string 
 }
 
 /**
- * The record adapters of the app's cached types, registered in this order. Type ids in use:
+ * The record adapters of the app-wide cached types, registered at start-up. Type ids in use:
  * 1 AppInventorySuccessState, 8 AppInventoryTabType, 2 AppInventoryTab, 3 AppInventorySection,
  * 4 AppInventoryTile, 6 InventoryFilterState, 7 CategoryFilter, 10 PushDeviceModel,
  * 11 LocalUserSettings, 12 AppInventoryVisualization, 13 SortByOption; 5 and 9 are unused.
- * Add each adapter at its place in that order; a record's adapter comes from its declaration
- * (`storedRecord`: type id, fields in index order with their kinds).
+ * The inventory's (1 to 4, 6 to 8, 12, 13) are declared with its screen and registered by its
+ * notifier before it reads its box (`registerAdapters`). A record's adapter comes from its
+ * declaration (`storedRecord`: type id, fields in index order with their kinds).
  */
 export const hiveAdapters: readonly TypeAdapter<unknown>[] = [
-  ...appInventoryAdaptersBeforeOthers,
   pushDeviceModelAdapter,
   localUserSettingsAdapter,
-  ...appInventoryAdaptersAfterOthers,
 ] as readonly TypeAdapter<unknown>[];
 
 /** The local key-value store: boxes open on first use and stay open. Store errors pass to the caller. */
@@ -67,7 +65,12 @@ export class HiveService {
 
   /** Registers the record adapters; safe to call again (background work makes sure of it too). */
   async initializeHiveService(): Promise<void> {
-    for (const adapter of this.adapters) {
+    this.registerAdapters(this.adapters);
+  }
+
+  /** Registers the adapters not registered yet (a screen's own records, before it opens its box). */
+  registerAdapters(adapters: readonly TypeAdapter<unknown>[]): void {
+    for (const adapter of adapters) {
       if (!this.store.isAdapterRegistered(adapter.typeId)) this.store.registerAdapter(adapter);
     }
   }

@@ -188,6 +188,14 @@ export class CustomThemeData {
         [TextStyles.titleSmall]: { fontSize: 13, fontWeight: 400, lineHeight: 0.9, color: css.subtle },
       },
       components: {
+        // The heading variants are text styles here: an element is a heading only where it says so.
+        MuiTypography: {
+          defaultProps: {
+            variantMapping: { h1: "p", h2: "p", h3: "p", h4: "p", h5: "p", h6: "p", subtitle1: "p", subtitle2: "p" },
+          },
+        },
+        // Sections of a screen: its headings come right below the screen's h1.
+        MuiAccordion: { defaultProps: { slotProps: { heading: { component: "h2" } } } },
         MuiCssBaseline: {
           // The text cursor takes the accent colour; caret-color is inherited by every field.
           styleOverrides: `${FONT_FACE}\nbody { caret-color: ${css.secondary}; }\n${focusRing(css.primary)}`,

@@ -1,6 +1,9 @@
-/** A value holder that tells its listeners when it changed. */
-export class ChangeNotifier {
-  private readonly listeners = new Set<() => void>();
+/**
+ * A value holder that tells its listeners when it changed. `A` are the arguments a listener
+ * gets (none for a plain notifier; the state before and after for a `StateNotifier`).
+ */
+export class ChangeNotifier<A extends unknown[] = []> {
+  private readonly listeners = new Set<(...args: A) => void>();
   private changes = 0;
 
   /** Counts the notifications so far, so that a view can tell whether it missed one. */
@@ -9,17 +12,17 @@ export class ChangeNotifier {
   }
 
   /** Adds a listener; gives the function that removes it. */
-  addListener(listener: () => void): () => void {
+  addListener(listener: (...args: A) => void): () => void {
     this.listeners.add(listener);
     return () => this.listeners.delete(listener);
   }
 
-  removeListener(listener: () => void): void {
+  removeListener(listener: (...args: A) => void): void {
     this.listeners.delete(listener);
   }
 
-  protected notifyListeners(): void {
+  protected notifyListeners(...args: A): void {
     this.changes += 1;
-    for (const listener of [...this.listeners]) listener();
+    for (const listener of [...this.listeners]) listener(...args);
   }
 }

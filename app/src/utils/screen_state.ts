@@ -1,7 +1,13 @@
+import { CaughtErrorWithStacktrace } from "../models/caught_error_with_stacktrace.js";
+
 /**
  * Immutable screen states declared once: a state lists its fields in one object (order, type,
  * how each shows in the text form), and `defineState` makes the class with the constructor, the
  * copy-with, the frozen instances and the text and JSON forms from that list.
+ *
+ * A screen whose state has kinds (loading, data, error) declares each kind with `defineState`
+ * and its tag (`{ kind: "error" }`), and names the union of the kinds as the screen's state:
+ * the page tells them apart by `state.kind` (or `instanceof`).
  */
 
 /** One field of a state. `T` is its type; a type that admits undefined makes the field optional. */
@@ -17,6 +23,8 @@ export interface FieldSpec<T> {
   readonly text?: (value: Exclude<T, undefined>) => unknown;
   /** Makes the stored value from the given one (a defensive copy, say). */
   readonly store?: (value: Exclude<T, undefined>) => T;
+  /** A copy whose changes hold this key, also with undefined, takes that value (clears the field). */
+  readonly clearable?: boolean;
 }
 
 export function field<T>(spec: Omit<FieldSpec<T>, "type"> = {}): FieldSpec<T> {
@@ -39,15 +47,19 @@ export type FieldsOf<S> = Simplify<
 
 export interface StateMethods<F> {
   /**
-   * A copy with the given changes. An omitted (undefined) change keeps the field's value, except
-   * for a field with `resetOnCopy`, which takes that value; no field can be made absent by a copy.
+   * A copy of the same kind with the given changes. An omitted (undefined) change keeps the
+   * field's value, except for a field with `resetOnCopy`, which takes that value, and a
+   * `clearable` field whose key is present, which takes the given value.
    */
   copyWith(changes?: Partial<F>): this;
   toJSON(): Record<string, unknown>;
   toString(): string;
 }
 
-export type StateClass<F> = abstract new (fields: F) => F & StateMethods<F>;
+/** The tag of a state's kind, where the state is one kind of a screen's family. */
+type Tagged<K> = [K] extends [never] ? unknown : { readonly kind: K };
+
+export type StateClass<F, K extends string = never> = abstract new (fields: F) => F & StateMethods<F> & Tagged<K>;
 
 function textOf(value: unknown): string {
   if (value !== null && typeof value === "object" && Object.getPrototypeOf(value) === Object.prototype) {
@@ -57,34 +69,52 @@ function textOf(value: unknown): string {
   return String(value);
 }
 
-/** Makes the base class of a state named `name` whose fields are `specs`, in their order. */
-export function defineState<S extends FieldSpecs>(name: string, specs: S): StateClass<FieldsOf<S>> {
+/**
+ * Makes the base class of a state named `name` whose fields are `specs`, in their order; with
+ * `kind`, its instances carry that tag. A subclass may give itself a constructor of its own
+ * (positional arguments, defaults): copies are made without calling it.
+ */
+export function defineState<S extends FieldSpecs, K extends string = never>(
+  name: string,
+  specs: S,
+  options: { readonly kind?: K } = {},
+): StateClass<FieldsOf<S>, K> {
   type F = FieldsOf<S>;
   const keys = Object.keys(specs) as (keyof F & string)[];
   const resets = keys.filter((key) => "resetOnCopy" in specs[key]!);
 
+  function fill(target: object, given: Record<string, unknown>): void {
+    const self = target as Record<string, unknown>;
+    for (const key of keys) {
+      const value = given[key];
+      const store = specs[key]!.store as ((v: unknown) => unknown) | undefined;
+      self[key] = value !== undefined && store ? store(value) : value;
+    }
+    Object.freeze(target);
+  }
+
   abstract class State {
     constructor(fields: F) {
-      const self = this as unknown as Record<string, unknown>;
-      const given = fields as unknown as Record<string, unknown>;
-      for (const key of keys) {
-        const value = given[key];
-        const store = specs[key]!.store as ((v: unknown) => unknown) | undefined;
-        self[key] = value !== undefined && store ? store(value) : value;
-      }
-      Object.freeze(this);
+      fill(this, fields as unknown as Record<string, unknown>);
     }
 
     copyWith(changes: Partial<F> = {}): this {
       const self = this as unknown as Record<string, unknown>;
       const wanted = changes as Record<string, unknown>;
       const next: Record<string, unknown> = {};
-      for (const key of keys) next[key] = wanted[key] !== undefined ? wanted[key] : self[key];
+      for (const key of keys) {
+        const replaces = wanted[key] !== undefined || (specs[key]!.clearable === true && key in wanted);
+        next[key] = replaces ? wanted[key] : self[key];
+      }
       for (const key of resets) {
         if (wanted[key] === undefined) next[key] = specs[key]!.resetOnCopy;
       }
-      const Kind = this.constructor as new (fields: Record<string, unknown>) => this;
-      return new Kind(next);
+      // A kind may name the kind of its copies (`static copiesAs`): a first state whose copies
+      // are no longer the first one.
+      const Kind = (this.constructor as { copiesAs?: abstract new (...args: never[]) => unknown }).copiesAs;
+      const copy = Object.create(Kind?.prototype ?? Object.getPrototypeOf(this)) as this;
+      fill(copy, next);
+      return copy;
     }
 
     /** What JSON dumps and logs see: each field's text form, absent ones as null. */
@@ -104,5 +134,39 @@ export function defineState<S extends FieldSpecs>(name: string, specs: S): State
       return `${name}(${entries.join(", ")})`;
     }
   }
-  return State as unknown as StateClass<F>;
+  if (options.kind !== undefined) Object.defineProperty(State.prototype, "kind", { value: options.kind });
+  return State as unknown as StateClass<F, K>;
+}
+
+type NoFields = Record<never, never>;
+
+/** A kind without fields (loading, nothing shown): its constructor takes nothing. */
+export function defineEmptyState<K extends string>(
+  name: string,
+  kind: K,
+): abstract new () => StateMethods<NoFields> & { readonly kind: K } {
+  const Base = defineState(name, {}, { kind }) as unknown as abstract new (fields: object) => object;
+  abstract class Empty extends Base {
+    constructor() {
+      super({});
+    }
+  }
+  return Empty as unknown as abstract new () => StateMethods<NoFields> & { readonly kind: K };
+}
+
+type ErrorFields = { readonly error: CaughtErrorWithStacktrace };
+
+/** The error kind of a screen whose failure is all it shows: `new X(error)`, the empty error by default. */
+export function defineErrorState(
+  name: string,
+): abstract new (
+  error?: CaughtErrorWithStacktrace,
+) => ErrorFields & StateMethods<ErrorFields> & { readonly kind: "error" } {
+  const Base = defineState(name, { error: field<CaughtErrorWithStacktrace>({ text: String }) }, { kind: "error" });
+  abstract class Failed extends Base {
+    constructor(error: CaughtErrorWithStacktrace = CaughtErrorWithStacktrace.empty) {
+      super({ error });
+    }
+  }
+  return Failed;
 }

@@ -6,7 +6,8 @@ import type { ChangeNotifier } from "./change_notifier.js";
  * notifier's own change count is the snapshot, so a change between the render and the
  * subscription (a notifier made during the render that answers quickly) is not missed.
  */
-export function useListenable<T extends ChangeNotifier>(notifier: T): T {
+// biome-ignore lint/suspicious/noExplicitAny: any notifier, whatever its listeners get
+export function useListenable<T extends ChangeNotifier<any>>(notifier: T): T {
   const subscribe = useCallback((onChange: () => void) => notifier.addListener(onChange), [notifier]);
   useSyncExternalStore(
     subscribe,

@@ -4,12 +4,11 @@ import { Box, Drawer, LinearProgress, Stack, TextField, Typography } from "@mui/
 import { useId, useRef, useState } from "react";
 import type { PublicAppTile } from "../models/app_inventory_tile.js";
 import { type NavigatorKey, navigatorKeyProvider } from "../navigation/navigator_key.js";
-import { appRequestNotifierProvider } from "../pages/app_request/app_request_notifier.js";
 import { useLocalization } from "../services/localization_scope.js";
 import { provider } from "../services/service_container.js";
 import { useService } from "../services/service_scope.js";
 import { StyleConstants, useScreenSize } from "../theme_service/style_constants.js";
-import { ChangeNotifier } from "../utils/change_notifier.js";
+import { StateNotifier } from "../utils/state_notifier.js";
 import { useListenable } from "../utils/use_listenable.js";
 import { ButtonType, CustomizableButton } from "./customizable_button.js";
 import { FeedbackSnackbar } from "./feedback_snackbar.js";
@@ -17,16 +16,13 @@ import { NetworkImage } from "./network_image.js";
 import { NoImageAvailableWidget } from "./no_image_available_widget.js";
 
 /** Whether a request of the sheet is on its way; app-wide, so it outlives a sheet swiped away. */
-export class IsAppRequestLoadingNotifier extends ChangeNotifier {
-  private _state = false;
-
-  get state(): boolean {
-    return this._state;
+export class IsAppRequestLoadingNotifier extends StateNotifier<boolean> {
+  constructor() {
+    super(false);
   }
 
   setIsLoading(value: boolean): void {
-    this._state = value;
-    this.notifyListeners();
+    this.setState(value);
   }
 }
 
@@ -35,13 +31,18 @@ export const isAppRequestLoadingNotifierProvider = provider(
   () => new IsAppRequestLoadingNotifier(),
 );
 
+/** Sends the request for the sheet's app with the comment (the empty text when none); true once it was sent. */
+export type SendAppRequest = (comment: string) => Promise<boolean | undefined>;
+
 /** The sheet's content: the app, a comment field and the request button. */
 export function ModalBottomSheetContent({
   tile,
+  onRequest,
   onClose,
   titleId,
 }: {
   tile: PublicAppTile;
+  onRequest: SendAppRequest;
   onClose: () => void;
   /** The id of the app's name, which names the sheet. */
   titleId?: string;
@@ -49,7 +50,6 @@ export function ModalBottomSheetContent({
   const texts = useLocalization();
   const size = useScreenSize();
   const loading = useListenable(useService(isAppRequestLoadingNotifierProvider));
-  const requests = useService(appRequestNotifierProvider);
   const [comment, setComment] = useState("");
   const field = useRef<HTMLTextAreaElement | null>(null);
   const side = size.height * 0.1;
@@ -57,16 +57,15 @@ export function ModalBottomSheetContent({
   const navigatorKey = useService(navigatorKeyProvider);
   const send = async () => {
     loading.setIsLoading(true);
+    let sent = false;
     try {
-      await requests.requestApp(comment, tile.publicAppId);
+      sent = (await onRequest(comment)) === true;
     } finally {
       loading.setIsLoading(false);
       onClose();
     }
     // A failed request shows the page's error panel; a sent one is confirmed.
-    if (requests.state.error.isEmpty) {
-      FeedbackSnackbar.show(tile.appName ?? "", texts.hasBeenRequested, <AppRegistration />, navigatorKey);
-    }
+    if (sent) FeedbackSnackbar.show(tile.appName ?? "", texts.hasBeenRequested, <AppRegistration />, navigatorKey);
   };
 
   return (
@@ -139,12 +138,20 @@ export function ModalBottomSheetContent({
 }
 
 /** The bottom sheet around the content, named by the app's name; Escape and a tap outside close it. */
-function RequestSheet({ tile, onClose }: { tile: PublicAppTile; onClose: () => void }) {
+function RequestSheet({
+  tile,
+  onRequest,
+  onClose,
+}: {
+  tile: PublicAppTile;
+  onRequest: SendAppRequest;
+  onClose: () => void;
+}) {
   const titleId = useId();
   return (
     <Drawer anchor="bottom" open onClose={onClose} slotProps={{ paper: { "aria-labelledby": titleId } }}>
       <Box sx={{ pb: "env(safe-area-inset-bottom)" }}>
-        <ModalBottomSheetContent tile={tile} onClose={onClose} titleId={titleId} />
+        <ModalBottomSheetContent tile={tile} onRequest={onRequest} onClose={onClose} titleId={titleId} />
       </Box>
     </Drawer>
   );
@@ -152,12 +159,12 @@ function RequestSheet({ tile, onClose }: { tile: PublicAppTile; onClose: () => v
 
 /** The sheet in which the user comments on and sends the request for one found public app. */
 export class AppRequestBottomSheet {
-  /** Opens the sheet for the tile; completes when it is closed. */
-  static showBottomSheet(navigatorKey: NavigatorKey, tile: PublicAppTile): Promise<void> {
+  /** Opens the sheet for the tile; `onRequest` sends the request; completes when it is closed. */
+  static showBottomSheet(navigatorKey: NavigatorKey, tile: PublicAppTile, onRequest: SendAppRequest): Promise<void> {
     const navigator = navigatorKey.currentState;
     if (navigator === undefined) return Promise.resolve();
     return navigator
-      .showDialog<void>((close) => <RequestSheet tile={tile} onClose={() => close()} />)
+      .showDialog<void>((close) => <RequestSheet tile={tile} onRequest={onRequest} onClose={() => close()} />)
       .then(() => undefined);
   }
 }

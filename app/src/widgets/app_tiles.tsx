@@ -3,7 +3,6 @@ import { Badge, Box, ButtonBase, Divider, Typography } from "@mui/material";
 import { alpha, useTheme } from "@mui/material/styles";
 import { logError } from "@tessaron/platform/logger.js";
 import { type ReactNode, useEffect, useState } from "react";
-import type { AppInventoryTile } from "../models/app_inventory_state.js";
 import { AppActionType } from "../services/app_service/models/app_store_enums.js";
 import type { AppVersionModel } from "../services/app_service/models/app_version_model.js";
 import { appService } from "../services/app_service.js";
@@ -14,6 +13,15 @@ import { ButtonType, CustomizableButton } from "./customizable_button.js";
 import { rememberOpener } from "./focus_on_open.js";
 import { NetworkImage } from "./network_image.js";
 import { NoImageAvailableWidget } from "./no_image_available_widget.js";
+
+/** What a tile shows of an app (the inventory's tiles carry it). */
+export interface AppTileContent {
+  readonly appName?: string;
+  readonly imageUrl?: string;
+  readonly lastAppVersionName?: string;
+  readonly versionUuid?: string;
+  readonly appVersionModel?: AppVersionModel;
+}
 
 /** Width of one grid column and the fixed height of a grid tile. */
 export const GRID_TILE_WIDTH = 130;
@@ -158,7 +166,7 @@ export function AppActionButton({
 const LABEL_ONLY: readonly AppActionType[] = [AppActionType.APPROVE, AppActionType.REJECT, AppActionType.UNSUBSCRIBE];
 
 /** The single action button under a tile: the version's first action, fading in with the model. */
-export function ActionButtonForInventoryTiles({ tile, isDisabled }: { tile: AppInventoryTile; isDisabled: boolean }) {
+export function ActionButtonForInventoryTiles({ tile, isDisabled }: { tile: AppTileContent; isDisabled: boolean }) {
   const model = tile.appVersionModel;
   const [shown, setShown] = useState(false);
   useEffect(() => {
@@ -208,7 +216,7 @@ function selectedLook(isSelected: boolean, splitView: boolean, color: string) {
 }
 
 export interface AppTileWidgetProps {
-  readonly tile: AppInventoryTile;
+  readonly tile: AppTileContent;
   readonly isDisabled: boolean;
   readonly hasDivider: boolean;
   readonly isSelected: boolean;
@@ -298,7 +306,7 @@ export function ListInventoryTile({
   isSelected,
   onTap,
 }: {
-  tile: AppInventoryTile;
+  tile: AppTileContent;
   isSelected: boolean;
   onTap: () => unknown;
 }) {

@@ -1,7 +1,6 @@
 import { Box, Divider } from "@mui/material";
 import { useTheme } from "@mui/material/styles";
 import { type ReactNode, useEffect, useRef, useState } from "react";
-import { AppDetailsPage, type AppDetailsTile } from "../pages/app_details/app_details_page.js";
 import { StyleConstants, useScreenSize } from "../theme_service/style_constants.js";
 import { FocusOnOpen } from "./focus_on_open.js";
 
@@ -38,22 +37,24 @@ function useDetailsShare(enabled: boolean, forward: boolean): number {
 }
 
 export interface SplitViewWrapperProps {
-  readonly selectedTile?: AppDetailsTile;
+  /** The selected app's details, made by the page; absent while no app is selected. */
+  readonly details?: ReactNode;
+  /** Names what the details show (the app's version): focus moves into the pane when a user opens another. */
+  readonly detailsKey?: string;
   /** The list screen. */
   readonly children?: ReactNode;
   readonly isOpen: boolean;
+  /** Given where the pane can be closed: it then grows and shrinks with `isOpen`. */
   readonly onClose?: () => void;
-  /** Handed to the app details. */
-  readonly detailsFlag: boolean;
 }
 
 /** On screens wider than 900 pixels, the list with the selected app's details beside it. */
-export function SplitViewWrapper({ selectedTile, children, isOpen, onClose, detailsFlag }: SplitViewWrapperProps) {
+export function SplitViewWrapper({ details, detailsKey = "", children, isOpen, onClose }: SplitViewWrapperProps) {
   const theme = useTheme();
   const size = useScreenSize();
   const share = useDetailsShare(onClose !== undefined, isOpen);
 
-  const split = StyleConstants.isBigEnoughForSplitView(size) && selectedTile !== undefined;
+  const split = StyleConstants.isBigEnoughForSplitView(size) && details !== undefined;
   // One tree whether the pane shows or not, so that opening it keeps the list's own state
   // (its scroll position, its open tab).
   return (
@@ -74,9 +75,7 @@ export function SplitViewWrapper({ selectedTile, children, isOpen, onClose, deta
           data-share={share}
           sx={{ flex: `${share} 1 0`, minWidth: 0, overflow: "hidden" }}
         >
-          <FocusOnOpen openKey={selectedTile.versionUuid ?? ""}>
-            <AppDetailsPage tile={selectedTile} isSplitView detailsFlag={detailsFlag} onClose={onClose} />
-          </FocusOnOpen>
+          <FocusOnOpen openKey={detailsKey}>{details}</FocusOnOpen>
         </Box>
       )}
     </Box>

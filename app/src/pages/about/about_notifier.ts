@@ -2,7 +2,7 @@ import { errorText } from "@tessaron/api_client";
 import type { AssetBundle } from "@tessaron/platform/asset_bundle.js";
 import { logger } from "@tessaron/platform/logger.js";
 import { provider } from "../../services/service_container.js";
-import { ChangeNotifier } from "../../utils/change_notifier.js";
+import { StateNotifier } from "../../utils/state_notifier.js";
 import { AboutState, LicenseData, type LicenseEntry } from "./about_state.js";
 
 /** The file the build writes with the licences of the packages it ships. */
@@ -32,34 +32,23 @@ export async function readLicenseRegistry(assets: AssetBundle): Promise<LicenseE
 }
 
 /** The licences of the app's packages, read once per run. */
-export class AboutNotifier extends ChangeNotifier {
-  private _state = new AboutState(0, null);
-
+export class AboutNotifier extends StateNotifier<AboutState> {
   constructor(private readonly registry: () => Promise<readonly LicenseEntry[]>) {
-    super();
+    super(new AboutState(0, null));
     void this.initializeScreen();
-  }
-
-  get state(): AboutState {
-    return this._state;
-  }
-
-  private set state(value: AboutState) {
-    this._state = value;
-    this.notifyListeners();
   }
 
   async initializeScreen(): Promise<void> {
     const data = new LicenseData();
     for (const entry of await this.registry()) data.addLicense(entry);
     data.sortPackages();
-    this.state = new AboutState(this._state.currentOpenedLicense, data);
+    this.setState(new AboutState(this.state.currentOpenedLicense, data));
   }
 
   setCurrentLicense(index: number): void {
-    const data = this._state.licenseData;
+    const data = this.state.licenseData;
     if (!data || index < 0 || index >= data.packageNames.length) return;
-    this.state = this._state.copyWith({ currentOpenedLicense: index });
+    this.setState(this.state.copyWith({ currentOpenedLicense: index }));
   }
 }
 

@@ -1,3 +1,5 @@
+import { defineState, field } from "../../utils/screen_state.js";
+
 /** One licence text of the registry and the packages it covers. */
 export interface LicenseEntry {
   readonly packages: readonly string[];
@@ -39,17 +41,16 @@ export class LicenseData {
   }
 }
 
-export class AboutState {
-  constructor(
-    /** The package whose licence the wide layout shows. */
-    readonly currentOpenedLicense: number,
-    readonly licenseData: LicenseData | null,
-  ) {
-    Object.freeze(this);
-  }
-
-  copyWith(changes: { readonly currentOpenedLicense?: number }): AboutState {
-    return new AboutState(changes.currentOpenedLicense ?? this.currentOpenedLicense, this.licenseData);
+export class AboutState extends defineState("AboutState", {
+  /** The package whose licence the wide layout shows. */
+  currentOpenedLicense: field<number>(),
+  /** None until the registry is read. */
+  licenseData: field<LicenseData | null>({
+    text: (data) => (data === null ? null : `[${data.packageNames.length} packages]`),
+  }),
+}) {
+  constructor(currentOpenedLicense: number, licenseData: LicenseData | null) {
+    super({ currentOpenedLicense, licenseData });
   }
 }
 

@@ -6,13 +6,19 @@ import {
   Version,
 } from "@tessaron/api_client";
 import { TessaronLocalization } from "@tessaron/localization/tessaron_localization.js";
+import { logError } from "@tessaron/platform/logger.js";
 import { CaughtErrorWithStacktrace } from "../../models/caught_error_with_stacktrace.js";
 import type { ApiService } from "../../services/api_service.js";
+import { apiService } from "../../services/api_service_provider.js";
 import type { AppService } from "../../services/app_service/app_service.js";
 import { AppActionType } from "../../services/app_service/models/app_store_enums.js";
 import { AppVersionModel } from "../../services/app_service/models/app_version_model.js";
-import { ChangeNotifier } from "../../utils/change_notifier.js";
+import { appService } from "../../services/app_service.js";
+import { requestDetailsConnectorProvider } from "../../services/request_details_connector_service.js";
+import { provider } from "../../services/service_container.js";
+import { stringMappingServiceProvider } from "../../services/string_mapping_service.js";
 import { PathUtils } from "../../utils/path_utils.js";
+import { LatestLoad, type LoadTicket, StateNotifier } from "../../utils/state_notifier.js";
 import {
   categoriesText,
   changeLogAreaOf,
@@ -23,8 +29,9 @@ import {
   storeInfoItems,
 } from "./app_details_items.js";
 import {
+  AppDetailsEmptyState,
   AppDetailsErrorState,
-  AppDetailsState,
+  type AppDetailsState,
   AppDetailsSuccessState,
   type AppDetailTab,
   type DetailsTile,
@@ -38,32 +45,25 @@ export const DETAILS_ERROR_DELAY_MS = 800;
 const MAX_UNFOLDED_INFO_ITEMS = 7;
 
 /** The index of the tab to select when the details' tabs are rebuilt. */
-export class CurrentTabIndexInDetailsNotifier extends ChangeNotifier {
-  private _state = 0;
-
-  get state(): number {
-    return this._state;
+export class CurrentTabIndexInDetailsNotifier extends StateNotifier<number> {
+  constructor() {
+    super(0);
   }
 
   setTabIndex(index: number): void {
-    this._state = index;
-    this.notifyListeners();
+    this.setState(index);
   }
 }
 
 /** Whether the details' app bar shows its shadow (once the content has scrolled). */
-export class HasAppBarShadowNotifier extends ChangeNotifier {
-  private _state = false;
-
-  get state(): boolean {
-    return this._state;
+export class HasAppBarShadowNotifier extends StateNotifier<boolean> {
+  constructor() {
+    super(false);
   }
 
   /** Takes the content's "at top" flag: at the top means no shadow. */
   setIfShadowIsActivated(atTop: boolean): void {
-    if (this._state === !atTop) return;
-    this._state = !atTop;
-    this.notifyListeners();
+    if (this.state !== !atTop) this.setState(!atTop);
   }
 }
 
@@ -103,10 +103,6 @@ export interface AppDetailsDependencies {
   readonly delay?: (ms: number) => Promise<void>;
 }
 
-function stackOf(error: unknown): string | null {
-  return error instanceof Error && error.stack !== undefined ? error.stack : null;
-}
-
 function lastOfStatus(models: readonly AppVersionModel[], status: ReleaseStatus): AppVersionModel | undefined {
   let pick: AppVersionModel | undefined;
   for (const model of models) if (model.releaseStatus === status) pick = model;
@@ -125,23 +121,13 @@ export function storeTypeFor(platform: string): ExternalAppstoreType {
  * the tabs (one per release status) or the error. Loads are numbered: only the one started last
  * writes its result, so a slow answer for one app never replaces the details of another.
  */
-export class AppDetailsStateNotifier extends ChangeNotifier {
-  private _state = new AppDetailsState();
-  private loads = 0;
+export class AppDetailsStateNotifier extends StateNotifier<AppDetailsState> {
+  private readonly loads = new LatestLoad();
   /** The tile of the load started last (the state shows it once its placeholder is up). */
   private currentTile: DetailsTile | undefined;
 
   constructor(private readonly deps: AppDetailsDependencies) {
-    super();
-  }
-
-  get state(): AppDetailsState {
-    return this._state;
-  }
-
-  private set state(value: AppDetailsState) {
-    this._state = value;
-    this.notifyListeners();
+    super(new AppDetailsEmptyState());
   }
 
   private get texts(): TessaronLocalization {
@@ -154,17 +140,19 @@ export class AppDetailsStateNotifier extends ChangeNotifier {
 
   /** Shows the details of `tile`; with `refresh` the shown details stay until the load ends. */
   async initializeAppDetailView(tile: DetailsTile, { refresh = false }: { refresh?: boolean } = {}): Promise<void> {
-    const load = ++this.loads;
+    const load = this.loads.start();
     this.currentTile = tile;
     if (!refresh) {
       const headers = await this.deps.api.getNetworkImageHeader();
-      if (load !== this.loads) return;
-      this.state = new AppDetailsSuccessState({
-        appTile: tile,
-        isLoading: true,
-        tabs: [this.placeholderTab(tile)],
-        networkImageHeaders: headers,
-      });
+      if (load.isStale) return;
+      this.setState(
+        new AppDetailsSuccessState({
+          appTile: tile,
+          isLoading: true,
+          tabs: [this.placeholderTab(tile)],
+          networkImageHeaders: headers,
+        }),
+      );
     }
     if (isPublicTile(tile)) {
       await this.getPublicStoreAppDetails(tile, load);
@@ -177,14 +165,14 @@ export class AppDetailsStateNotifier extends ChangeNotifier {
   async reloadCurrent(): Promise<void> {
     const tile = this.currentTile;
     if (tile === undefined) return;
-    const load = ++this.loads;
+    const load = this.loads.start();
     await this.getInternalAppDetails(tile.appUuid, load, undefined, tile);
   }
 
   resetState(): void {
-    this.loads++;
+    this.loads.invalidate();
     this.currentTile = undefined;
-    this.state = new AppDetailsState();
+    this.setState(new AppDetailsEmptyState());
   }
 
   private placeholderTab(tile: DetailsTile): AppDetailTab {
@@ -198,15 +186,15 @@ export class AppDetailsStateNotifier extends ChangeNotifier {
     };
   }
 
-  private async fail(error: unknown, load: number, tile: DetailsTile | undefined): Promise<void> {
+  private async fail(error: unknown, load: LoadTicket, tile: DetailsTile | undefined): Promise<void> {
     await this.wait(DETAILS_ERROR_DELAY_MS);
-    if (load !== this.loads) return;
-    this.state = new AppDetailsErrorState(tile, new CaughtErrorWithStacktrace(error, stackOf(error)));
+    if (load.isStale) return;
+    this.setState(new AppDetailsErrorState(tile, CaughtErrorWithStacktrace.of(error)));
   }
 
   private async getInternalAppDetails(
     appUuid: string,
-    load: number,
+    load: LoadTicket,
     initialReleaseStatus: ReleaseStatus | undefined,
     tile: DetailsTile | undefined,
   ): Promise<void> {
@@ -218,21 +206,21 @@ export class AppDetailsStateNotifier extends ChangeNotifier {
       await this.fail(error, load, tile);
       return;
     }
-    if (load !== this.loads || models.length === 0) return;
+    if (load.isStale || models.length === 0) return;
     const picks = [ReleaseStatus.RELEASE, ReleaseStatus.REVIEW, ReleaseStatus.DEVELOPMENT]
       .map((status) => [status, lastOfStatus(models, status)] as const)
       .filter((entry): entry is readonly [ReleaseStatus, AppVersionModel] => entry[1] !== undefined);
     const first = models[0];
     const categories = first !== undefined ? categoriesText(first, this.texts) : "";
     const headers = await this.deps.api.getNetworkImageHeader();
-    if (load !== this.loads) return;
+    if (load.isStale) return;
     const tabs = picks.map(([status, model]) => this.internalTab(status, model.version, model, categories));
     const next = new AppDetailsSuccessState({ appTile: tile, tabs, isLoading: false, networkImageHeaders: headers });
     if (initialReleaseStatus !== undefined) {
       const index = tabs.findIndex((tab) => tab.appVersionModel?.releaseStatus === initialReleaseStatus);
       if (index >= 0) this.deps.tabIndex.setTabIndex(index);
     }
-    this.state = next;
+    this.setState(next);
   }
 
   private internalTab(
@@ -268,7 +256,7 @@ export class AppDetailsStateNotifier extends ChangeNotifier {
     };
   }
 
-  private async getPublicStoreAppDetails(tile: DetailsTile, load: number): Promise<void> {
+  private async getPublicStoreAppDetails(tile: DetailsTile, load: LoadTicket): Promise<void> {
     let item: PublicAppstoreItem | undefined;
     try {
       item = await this.deps.api.getPublicAppDetails(storeTypeFor(this.deps.platform), tile.publicAppId ?? "");
@@ -277,9 +265,9 @@ export class AppDetailsStateNotifier extends ChangeNotifier {
       await this.fail(error, load, tile);
       return;
     }
-    if (load !== this.loads || item === undefined) return;
+    if (load.isStale || item === undefined) return;
     const headers = await this.deps.api.getNetworkImageHeader();
-    if (load !== this.loads) return;
+    if (load.isStale) return;
     const texts = this.texts;
     const own = tile.appVersionModel;
     const model = new AppVersionModel(
@@ -304,12 +292,53 @@ export class AppDetailsStateNotifier extends ChangeNotifier {
       isAlreadyRequested: tile.isAlreadyRequested ?? false,
       appVersionModel: model,
     };
-    this.state = new AppDetailsSuccessState({
-      appTile: tile,
-      tabs: [tab],
-      isLoading: false,
-      networkImageHeaders: headers,
-      publicStoreLink: item.link ?? "",
-    });
+    this.setState(
+      new AppDetailsSuccessState({
+        appTile: tile,
+        tabs: [tab],
+        isLoading: false,
+        networkImageHeaders: headers,
+        publicStoreLink: item.link ?? "",
+      }),
+    );
   }
 }
+
+export const currentTabIndexInDetailsNotifierProvider = provider(
+  "currentTabIndexInDetailsNotifier",
+  () => new CurrentTabIndexInDetailsNotifier(),
+);
+
+export const hasAppBarShadowNotifierProvider = provider(
+  "hasAppBarShadowNotifierProvider",
+  () => new HasAppBarShadowNotifier(),
+);
+
+/**
+ * The app-wide details notifier: emptied at a logout, and reloading the shown app in place
+ * whenever the app service changes. Its listeners live as long as the app.
+ */
+export const appDetailsNotifierProvider = provider("appDetailsNotifier", (container) => {
+  const api = container.read(apiService);
+  const apps = container.read(appService);
+  const mapping = container.read(stringMappingServiceProvider);
+  const notifier = new AppDetailsStateNotifier({
+    api,
+    appService: apps,
+    releaseStatusText: (status) => mapping.mapAppReleaseStatusToString(status),
+    appTypeText: (type) => mapping.mapAppTypeToString(type),
+    tabIndex: container.read(currentTabIndexInDetailsNotifierProvider),
+    platform: container.platform.platform,
+  });
+  api.userLoggedOutStream.listen((loggedOut) => {
+    if (loggedOut) notifier.resetState();
+  });
+  apps.addListener(() => {
+    notifier.reloadCurrent().catch(logError);
+  });
+  // A public app just requested: show it again with its new request mark.
+  container.read(requestDetailsConnectorProvider).updatedAppStream.listen((tile) => {
+    if (tile.isReal) notifier.initializeAppDetailView(tile).catch(logError);
+  });
+  return notifier;
+});

@@ -22,13 +22,15 @@ import { AppLauncherImage } from "../../widgets/app_tiles.js";
 import { CustomErrorWidgetWithIcon } from "../../widgets/custom_error_widget_with_icon.js";
 import { ButtonType, CustomizableButton } from "../../widgets/customizable_button.js";
 import { NoAppAvailableWidget } from "../../widgets/no_app_available_widget.js";
-import { appInventoryNotifierProvider } from "../app_inventory/app_inventory_notifier_provider.js";
-import { ScrollShadowTracker } from "./app_details_notifier.js";
+import { ScreenHeading } from "../../widgets/screen_heading.js";
+import { appInventoryNotifierProvider } from "../app_inventory/app_inventory_notifier.js";
+import { appRequestNotifierProvider, sendRequest } from "../app_request/app_request_notifier.js";
 import {
   appDetailsNotifierProvider,
   currentTabIndexInDetailsNotifierProvider,
-  hasAppBarShadowNotifier,
-} from "./app_details_notifier_provider.js";
+  hasAppBarShadowNotifierProvider,
+  ScrollShadowTracker,
+} from "./app_details_notifier.js";
 import {
   AppDetailsErrorState,
   AppDetailsSuccessState,
@@ -71,7 +73,7 @@ export interface AppDetailsPageProps {
 
 /** The tab content's scroll handler for the app bar's shadow; a new tab content starts flat. */
 function useShadowOnScroll(): (offset: number) => void {
-  const shadow = useService(hasAppBarShadowNotifier);
+  const shadow = useService(hasAppBarShadowNotifierProvider);
   const [tracker] = useState(() => new ScrollShadowTracker(shadow));
   return (offset) => tracker.onScroll(offset);
 }
@@ -91,7 +93,7 @@ function DetailsAppBar({
 }) {
   const theme = useTheme();
   const size = useScreenSize();
-  const shadow = useListenable(useService(hasAppBarShadowNotifier)).state;
+  const shadow = useListenable(useService(hasAppBarShadowNotifierProvider)).state;
   const wide = StyleConstants.isBigEnoughForSplitView(size);
   const texts = useLocalization();
   return (
@@ -145,6 +147,7 @@ function DetailsHeader({ tab }: { tab: AppDetailTab }) {
       </Box>
       <Box sx={{ minWidth: 0, userSelect: "text" }}>
         <Typography
+          component="h2"
           data-testid="details-app-name"
           sx={{
             fontSize: 25,
@@ -219,7 +222,9 @@ function ButtonsPart({
           label={tab.isAlreadyRequested ? texts.requested : texts.request}
           isDisabled={tab.isAlreadyRequested}
           onPressed={() => {
-            void AppRequestBottomSheet.showBottomSheet(ref.read(navigatorKeyProvider), asPublicAppTile(publicTile));
+            const sheetTile = asPublicAppTile(publicTile);
+            const send = sendRequest(ref.read(appRequestNotifierProvider), sheetTile);
+            void AppRequestBottomSheet.showBottomSheet(ref.read(navigatorKeyProvider), sheetTile, send);
           }}
         />
       );
@@ -419,6 +424,15 @@ function TabContent({
  * the action buttons, the information table, the screenshots, the description and the
  * changelog. Whoever opens the page starts the load; the page shows the notifier's state.
  */
+/** The details of `tile` as the pane of a split view; none while no app is selected. */
+export function detailsPane(
+  tile: AppDetailsTile | undefined,
+  { detailsFlag, onClose }: { readonly detailsFlag: boolean; readonly onClose?: () => void },
+): ReactNode {
+  if (tile === undefined) return undefined;
+  return <AppDetailsPage tile={tile} isSplitView detailsFlag={detailsFlag} onClose={onClose} />;
+}
+
 export function AppDetailsPage({ tile, isSplitView, detailsFlag, onClose }: AppDetailsPageProps) {
   const ref = useServiceContainer();
   const texts = useLocalization();
@@ -478,6 +492,8 @@ export function AppDetailsPage({ tile, isSplitView, detailsFlag, onClose }: AppD
         backgroundColor: theme.palette.scheme.surface,
       }}
     >
+      {/* A page of its own has its own level-one heading; beside the list the list's holds. */}
+      {!isSplitView && <ScreenHeading title={tile.appName ?? ""} />}
       {appBar}
       {children}
     </Box>

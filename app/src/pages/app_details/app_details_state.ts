@@ -1,6 +1,7 @@
 import type { CaughtErrorWithStacktrace } from "../../models/caught_error_with_stacktrace.js";
 import type { AppActionType } from "../../services/app_service/models/app_store_enums.js";
 import type { AppVersionModel } from "../../services/app_service/models/app_version_model.js";
+import { defineState, field } from "../../utils/screen_state.js";
 
 /**
  * The app whose details are shown: an inventory tile, the compliance screen's tile or a public
@@ -69,24 +70,30 @@ export interface AppDetailTab {
   readonly appVersionModel?: AppVersionModel;
 }
 
-/** Nothing loaded (the plain instance), or the tile whose details are shown. */
-export class AppDetailsState {
-  constructor(readonly appTile?: DetailsTile) {
-    if (new.target === AppDetailsState) Object.freeze(this);
-  }
-
-  toString(): string {
-    return `AppDetailsState(appTile: ${this.appTile?.appName ?? "null"})`;
+/** Nothing shown: before the first load and after a logout. Every kind names its tile, this one none. */
+export class AppDetailsEmptyState extends defineState(
+  "AppDetailsEmptyState",
+  { appTile: field<undefined>() },
+  { kind: "empty" },
+) {
+  constructor() {
+    super({});
   }
 }
 
 /** Loaded tabs, or the placeholder (`isLoading`) while they load. */
-export class AppDetailsSuccessState extends AppDetailsState {
-  readonly tabs: readonly AppDetailTab[];
-  readonly isLoading: boolean;
-  readonly networkImageHeaders: ReadonlyMap<string, string>;
-  readonly publicStoreLink: string;
-
+export class AppDetailsSuccessState extends defineState(
+  "AppDetailsSuccessState",
+  {
+    appTile: field<DetailsTile | undefined>({ text: (tile) => tile.appName ?? "null" }),
+    tabs: field<readonly AppDetailTab[]>({ text: (tabs) => tabs.length }),
+    isLoading: field<boolean>(),
+    networkImageHeaders: field<ReadonlyMap<string, string>>({ text: (headers) => `[${headers.size} headers]` }),
+    /** The public store's page of the app; the empty text for an app of the inventory. */
+    publicStoreLink: field<string>(),
+  },
+  { kind: "data" },
+) {
   constructor(fields: {
     appTile?: DetailsTile;
     tabs: readonly AppDetailTab[];
@@ -94,30 +101,23 @@ export class AppDetailsSuccessState extends AppDetailsState {
     networkImageHeaders: ReadonlyMap<string, string>;
     publicStoreLink?: string;
   }) {
-    super(fields.appTile);
-    this.tabs = fields.tabs;
-    this.isLoading = fields.isLoading;
-    this.networkImageHeaders = fields.networkImageHeaders;
-    this.publicStoreLink = fields.publicStoreLink ?? "";
-    Object.freeze(this);
-  }
-
-  override toString(): string {
-    return `AppDetailsSuccessState(tabs: ${this.tabs.length}, isLoading: ${this.isLoading}, publicStoreLink: ${this.publicStoreLink})`;
+    super({ ...fields, publicStoreLink: fields.publicStoreLink ?? "" });
   }
 }
 
 /** A load failed; the tile stays for the title and the retry. */
-export class AppDetailsErrorState extends AppDetailsState {
-  constructor(
-    appTile: DetailsTile | undefined,
-    readonly error: CaughtErrorWithStacktrace,
-  ) {
-    super(appTile);
-    Object.freeze(this);
-  }
-
-  override toString(): string {
-    return `AppDetailsErrorState(error: ${String(this.error.originalError)})`;
+export class AppDetailsErrorState extends defineState(
+  "AppDetailsErrorState",
+  {
+    appTile: field<DetailsTile | undefined>({ text: (tile) => tile.appName ?? "null" }),
+    error: field<CaughtErrorWithStacktrace>({ text: (error) => String(error.originalError) }),
+  },
+  { kind: "error" },
+) {
+  constructor(appTile: DetailsTile | undefined, error: CaughtErrorWithStacktrace) {
+    super({ appTile, error });
   }
 }
+
+/** The details screen's state: nothing shown, the tabs (or their placeholder), or a failed load. */
+export type AppDetailsState = AppDetailsEmptyState | AppDetailsSuccessState | AppDetailsErrorState;

@@ -2,7 +2,7 @@ import { logError, logger } from "@tessaron/platform/logger.js";
 import type { AppActionType } from "../../services/app_service/models/app_store_enums.js";
 import type { AppVersionModel } from "../../services/app_service/models/app_version_model.js";
 import { provider } from "../../services/service_container.js";
-import { ApproveRejectOverlayHandler as ApproveRejectDialog } from "../../widgets/approve_reject_overlay/approve_reject_overlay_widget.js";
+import { ApproveRejectOverlayHandler as ApproveRejectDialog } from "./approve_reject_overlay/approve_reject_overlay_widget.js";
 
 /** What the details hand to the approve/reject overlay. */
 export interface ApproveRejectRequest {

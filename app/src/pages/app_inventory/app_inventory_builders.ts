@@ -1,6 +1,10 @@
 // The pure parts of the inventory: tabs, sections and tiles from the version models, the review
 // steps, the initial filter settings, and the filtering, sorting and search of the tabs.
 import { AppType, type Category, ReleaseStatus, type ReviewWorkflow } from "@tessaron/api_client";
+import { AppInventoryTabType } from "../../models/app_inventory_tab_type.js";
+import { SortByOption } from "../../models/sort_by_option.js";
+import { AppActionType } from "../../services/app_service/models/app_store_enums.js";
+import type { AppVersionModel } from "../../services/app_service/models/app_version_model.js";
 import {
   ALL_REVIEW_STEP_UUID,
   AppInventorySection,
@@ -15,11 +19,7 @@ import {
   InventoryFilterState,
   UPDATE_CATEGORY_UUID,
   WITHOUT_CATEGORY_UUID,
-} from "../../models/app_inventory_state.js";
-import { AppInventoryTabType } from "../../models/app_inventory_tab_type.js";
-import { SortByOption } from "../../models/sort_by_option.js";
-import { AppActionType } from "../../services/app_service/models/app_store_enums.js";
-import type { AppVersionModel } from "../../services/app_service/models/app_version_model.js";
+} from "./app_inventory_state.js";
 
 /** The catalog texts the builders use. */
 export interface InventoryTexts {

@@ -1,7 +1,31 @@
 import type { Category, ReleaseStatus, ReviewWorkflow } from "@tessaron/api_client";
 import { ReleaseStatus as Status } from "@tessaron/api_client";
+import { TessaronLocalization } from "@tessaron/localization/tessaron_localization.js";
+import type { TypeAdapter } from "@tessaron/platform/box_store/type_adapter.js";
 import type { ConnectivityResult } from "@tessaron/platform/connectivity.js";
 import { logError } from "@tessaron/platform/logger.js";
+import { AppInventoryTabType } from "../../models/app_inventory_tab_type.js";
+import { CaughtErrorWithStacktrace } from "../../models/caught_error_with_stacktrace.js";
+import type { SortByOption } from "../../models/sort_by_option.js";
+import { apiService } from "../../services/api_service_provider.js";
+import type { AppVersionModel } from "../../services/app_service/models/app_version_model.js";
+import { appService } from "../../services/app_service.js";
+import { authenticationService } from "../../services/authentication_service.js";
+import { connectivityProvider } from "../../services/device_info_service.js";
+import { hiveService } from "../../services/hive_service.js";
+import { navigationService } from "../../services/navigation_service.js";
+import { provider } from "../../services/service_container.js";
+import { settingsService } from "../../services/settings_service.js";
+import { stringMappingServiceProvider } from "../../services/string_mapping_service.js";
+import { Debouncer } from "../../utils/debouncer.js";
+import { LatestLoad, type LoadTicket, StateNotifier } from "../../utils/state_notifier.js";
+import {
+  applyFilter,
+  buildTabs,
+  type InventoryTexts,
+  initialFilterState,
+  reviewStepsOf,
+} from "./app_inventory_builders.js";
 import {
   AppInventoryErrorState,
   AppInventoryLoadingState,
@@ -10,22 +34,10 @@ import {
   type AppInventoryTabReviewStep,
   type AppInventoryTile,
   type AppInventoryVisualization,
+  appInventoryAdapters,
   type InventoryFilterState,
   AppInventoryTile as Tile,
-} from "../../models/app_inventory_state.js";
-import { AppInventoryTabType } from "../../models/app_inventory_tab_type.js";
-import { CaughtErrorWithStacktrace } from "../../models/caught_error_with_stacktrace.js";
-import type { SortByOption } from "../../models/sort_by_option.js";
-import type { AppVersionModel } from "../../services/app_service/models/app_version_model.js";
-import { ChangeNotifier } from "../../utils/change_notifier.js";
-import { Debouncer } from "../../utils/debouncer.js";
-import {
-  applyFilter,
-  buildTabs,
-  type InventoryTexts,
-  initialFilterState,
-  reviewStepsOf,
-} from "./app_inventory_builders.js";
+} from "./app_inventory_state.js";
 
 /** Seconds within which a re-created screen reuses the shown inventory. */
 export const INVENTORY_REUSE_SECONDS = 300;
@@ -33,22 +45,21 @@ export const INVENTORY_REUSE_SECONDS = 300;
 export const SEARCH_DEBOUNCE_MS = 500;
 
 /** The holder of the last loaded app categories. */
-export class CategoriesNotifier extends ChangeNotifier {
-  private _state: readonly Category[] | undefined;
-
-  get state(): readonly Category[] | undefined {
-    return this._state;
+export class CategoriesNotifier extends StateNotifier<readonly Category[] | undefined> {
+  constructor() {
+    super(undefined);
   }
 
   setTheCategories(categories: readonly Category[] | undefined): void {
-    this._state = categories;
-    this.notifyListeners();
+    this.setState(categories);
   }
 }
 
 /** What the inventory needs of the app's services (the real services satisfy it). */
 export interface AppInventoryServices {
   readonly hive: {
+    /** Called once, before the stored inventory is read. */
+    registerAdapters(adapters: readonly TypeAdapter<unknown>[]): void;
     getAppInventoryState<T>(): Promise<T | null>;
     setAppInventoryState(state: unknown): Promise<void>;
     clearAppInventoryState(): Promise<void>;
@@ -76,48 +87,38 @@ export interface AppInventoryServices {
   readonly now?: () => Date;
 }
 
-function caught(error: unknown): CaughtErrorWithStacktrace {
-  return new CaughtErrorWithStacktrace(error, error instanceof Error ? (error.stack ?? null) : null);
-}
-
 /**
  * The inventory screen's state: the stored inventory at once, a reload through the app service,
  * the tabs built and filtered, the result stored for the next start, and the selected app.
- * Every load and every logout draws a new generation: a load that finds a newer generation on
+ * Every load and every logout ends the loads before it: a load that finds a newer one started on
  * its return drops its result, so a late answer never replaces a newer state; a logout also ends
  * every filter change and selection under way.
  */
-export class AppInventoryNotifier extends ChangeNotifier {
-  private _state: AppInventoryState = new AppInventoryLoadingState();
+export class AppInventoryNotifier extends StateNotifier<AppInventoryState> {
   private readonly debouncer = new Debouncer();
-  private generation = 0;
-  /** Counts logouts: nothing of a user's inventory is shown or stored after the user left. */
-  private session = 0;
+  private readonly loads = new LatestLoad();
+  /** Ended by a logout: nothing of a user's inventory is shown or stored after the user left. */
+  private readonly sessions = new LatestLoad();
   private disposed = false;
   private readonly now: () => Date;
 
   constructor(private readonly deps: AppInventoryServices) {
-    super();
+    super(new AppInventoryLoadingState());
+    deps.hive.registerAdapters(appInventoryAdapters);
     this.now = deps.now ?? (() => new Date());
-  }
-
-  get state(): AppInventoryState {
-    return this._state;
+    this.onDispose(() => {
+      this.disposed = true;
+      this.debouncer.dispose();
+    });
   }
 
   private get success(): AppInventorySuccessState | undefined {
-    return this._state instanceof AppInventorySuccessState ? this._state : undefined;
+    const state = this.state;
+    return state instanceof AppInventorySuccessState ? state : undefined;
   }
 
-  private _setState(state: AppInventoryState): void {
-    if (this.disposed) return;
-    this._state = state;
-    this.notifyListeners();
-  }
-
-  dispose(): void {
-    this.disposed = true;
-    this.debouncer.dispose();
+  protected override setState(state: AppInventoryState): void {
+    if (!this.disposed) super.setState(state);
   }
 
   // ---- Listeners of the provider ----------------------------------------------------------------
@@ -132,11 +133,11 @@ export class AppInventoryNotifier extends ChangeNotifier {
   /** The user logged out: drop the shown inventory and every load still under way. */
   onLoggedOut(loggedOut: boolean): void {
     if (!loggedOut) return;
-    this.generation++;
-    this.session++;
+    this.loads.invalidate();
+    this.sessions.invalidate();
     this.debouncer.dispose();
     this.deps.categories.setTheCategories(undefined);
-    this._setState(new AppInventoryLoadingState());
+    this.setState(new AppInventoryLoadingState());
   }
 
   resetErrorState(results: readonly ConnectivityResult[]): void {
@@ -144,7 +145,7 @@ export class AppInventoryNotifier extends ChangeNotifier {
     if (current === undefined) return;
     const error = current.caughtErrorWithStacktrace;
     if (error === undefined || error.isEmpty || results.includes("none")) return;
-    this._setState(current.copyWith({ caughtErrorWithStacktrace: CaughtErrorWithStacktrace.empty }));
+    this.setState(current.copyWith({ caughtErrorWithStacktrace: CaughtErrorWithStacktrace.empty }));
   }
 
   // ---- Loading ----------------------------------------------------------------------------------
@@ -155,61 +156,61 @@ export class AppInventoryNotifier extends ChangeNotifier {
       const seconds = Math.floor((this.now().getTime() - shown.lastTimeOfRefreshingApps.getTime()) / 1000);
       if (seconds < INVENTORY_REUSE_SECONDS) return;
     }
-    const before = this.generation;
+    const before = this.loads.current();
     let stored = await this._getAppInventorySuccessState();
     // A logout while the store was read ends this load.
-    if (before !== this.generation) return;
+    if (before.isStale) return;
     if (stored !== undefined && stored.locale !== this.deps.locale()) {
       await this.resetAppInventoryState();
       stored = undefined;
     }
     const current = this.success;
     if (isRefresh && current !== undefined) {
-      this._setState(
+      this.setState(
         current.copyWith({ isLoadingInBackground: true, caughtErrorWithStacktrace: CaughtErrorWithStacktrace.empty }),
       );
       await this._callApi(before);
       return;
     }
     if (stored === undefined) {
-      this._setState(new AppInventoryLoadingState());
+      this.setState(new AppInventoryLoadingState());
     } else {
       const background = stored.copyWith({
         isLoadingInBackground: true,
         caughtErrorWithStacktrace: CaughtErrorWithStacktrace.empty,
       });
-      this._setState(background);
+      this.setState(background);
       const filter = stored.inventoryFilterState;
       if (filter !== undefined) this._show(applyFilter(background, filter, true, this.signedInUserUuid));
     }
     await this._callApi(before);
   }
 
-  /** `before`: the generation when the load was asked for; a newer one by its end makes it stale. */
-  private async _callApi(before: number): Promise<void> {
-    let generation = before;
+  /** `before`: the ticket when the load was asked for; a newer load by its end makes it stale. */
+  private async _callApi(before: LoadTicket): Promise<void> {
+    let load = before;
     try {
       // A running reload answers false and notifies the app service's listeners when it ends.
       if (!(await this.deps.appService.initService())) return;
       // A logout or a newer load meanwhile makes this reload's result stale.
-      if (before !== this.generation) return;
-      generation = ++this.generation;
+      if (before.isStale) return;
+      load = this.loads.start();
       const categories = (await this.deps.api.getAppCategories()) ?? [];
-      if (generation !== this.generation) return;
+      if (load.isStale) return;
       this.deps.categories.setTheCategories(categories);
       await this._updateState(categories, this.deps.appService.appVersionModels.values());
     } catch (error) {
-      if (generation === this.generation) this._handleNetworkException(error);
+      if (load.isCurrent) this._handleNetworkException(error);
     }
   }
 
   private _handleNetworkException(error: unknown): void {
-    const failure = caught(error);
+    const failure = CaughtErrorWithStacktrace.of(error);
     const current = this.success;
     if (current !== undefined) {
-      this._setState(current.copyWith({ caughtErrorWithStacktrace: failure, isLoadingInBackground: false }));
+      this.setState(current.copyWith({ caughtErrorWithStacktrace: failure, isLoadingInBackground: false }));
     } else {
-      this._setState(new AppInventoryErrorState(failure));
+      this.setState(new AppInventoryErrorState(failure));
     }
   }
 
@@ -218,8 +219,8 @@ export class AppInventoryNotifier extends ChangeNotifier {
     models: Iterable<AppVersionModel>,
     fromAppServiceChange = false,
   ): Promise<void> {
-    const generation = this.generation;
-    const session = this.session;
+    const load = this.loads.current();
+    const session = this.sessions.current();
     const current = this.success;
     const locale = this.deps.locale();
     const texts = this.deps.texts();
@@ -248,15 +249,15 @@ export class AppInventoryNotifier extends ChangeNotifier {
       lastTimeOfRefreshingApps: this.now(),
       caughtErrorWithStacktrace: CaughtErrorWithStacktrace.empty,
     });
-    if (generation !== this.generation) return;
+    if (load.isStale) return;
     await this._saveStateOnDevice(next, session);
-    if (generation !== this.generation) return;
+    if (load.isStale) return;
     await this._filterApps(filter, { isLoading, newStateFromBackend: next });
   }
 
   /** Stores a copy for the next start, unless the user logged out since `session` was taken. */
-  private async _saveStateOnDevice(state: AppInventorySuccessState, session: number): Promise<void> {
-    if (session !== this.session) return;
+  private async _saveStateOnDevice(state: AppInventorySuccessState, session: LoadTicket): Promise<void> {
+    if (session.isStale) return;
     const filter = state.inventoryFilterState;
     await this.deps.hive.setAppInventoryState(
       state.copyWith({
@@ -272,7 +273,7 @@ export class AppInventoryNotifier extends ChangeNotifier {
       const stored = await this.deps.hive.getAppInventoryState<unknown>();
       return stored instanceof AppInventorySuccessState ? stored : undefined;
     } catch (error) {
-      this._setState(new AppInventoryErrorState(caught(error)));
+      this.setState(new AppInventoryErrorState(CaughtErrorWithStacktrace.of(error)));
       return undefined;
     }
   }
@@ -280,9 +281,9 @@ export class AppInventoryNotifier extends ChangeNotifier {
   async resetAppInventoryState(): Promise<void> {
     try {
       await this.deps.hive.clearAppInventoryState();
-      this._setState(new AppInventoryLoadingState());
+      this.setState(new AppInventoryLoadingState());
     } catch (error) {
-      this._setState(new AppInventoryErrorState(caught(error)));
+      this.setState(new AppInventoryErrorState(CaughtErrorWithStacktrace.of(error)));
     }
   }
 
@@ -291,11 +292,11 @@ export class AppInventoryNotifier extends ChangeNotifier {
   async setActiveAppTile(tile: AppInventoryTile | undefined): Promise<void> {
     const current = this.success;
     if (current === undefined) return;
-    const session = this.session;
+    const session = this.sessions.current();
     const stored = await this._getAppInventorySuccessState();
-    if (session !== this.session) return;
+    if (session.isStale) return;
     const shown = this.success ?? current;
-    this._setState(shown.copyWith({ selectedAppInventoryTile: tile }));
+    this.setState(shown.copyWith({ selectedAppInventoryTile: tile }));
     if (stored !== undefined) {
       await this._saveStateOnDevice(stored.copyWith({ selectedAppInventoryTile: tile }), session);
     }
@@ -304,9 +305,9 @@ export class AppInventoryNotifier extends ChangeNotifier {
   /** Selects the tile of the model's version in the tab of its release status; unchanged when none. */
   async setActiveAppTileByUuid(model: AppVersionModel): Promise<void> {
     if (this.success === undefined) return;
-    const session = this.session;
+    const session = this.sessions.current();
     const stored = await this._getAppInventorySuccessState();
-    if (stored === undefined || session !== this.session) return;
+    if (stored === undefined || session.isStale) return;
     const tab = stored.appInventoryTabs?.find(
       (candidate) =>
         candidate.appReleaseStatus !== undefined &&
@@ -316,7 +317,7 @@ export class AppInventoryNotifier extends ChangeNotifier {
     if (tile === undefined) return;
     const shown = this.success;
     if (shown === undefined) return;
-    this._setState(shown.copyWith({ selectedAppInventoryTile: tile }));
+    this.setState(shown.copyWith({ selectedAppInventoryTile: tile }));
     await this._saveStateOnDevice(stored.copyWith({ selectedAppInventoryTile: tile }), session);
   }
 
@@ -328,7 +329,7 @@ export class AppInventoryNotifier extends ChangeNotifier {
 
   /** Shows a filtered state. */
   private _show(state: AppInventorySuccessState): void {
-    this._setState(state);
+    this.setState(state);
   }
 
   private async _filterApps(
@@ -340,9 +341,9 @@ export class AppInventoryNotifier extends ChangeNotifier {
     }: { isLoading?: boolean; newStateFromBackend?: AppInventorySuccessState; saveAppliedFilter?: boolean } = {},
   ): Promise<void> {
     if (settings.categoryFilters === undefined) return;
-    const session = this.session;
+    const session = this.sessions.current();
     const base = newStateFromBackend ?? (await this._getAppInventorySuccessState());
-    if (base === undefined || base.appInventoryTabs === undefined || session !== this.session) return;
+    if (base === undefined || base.appInventoryTabs === undefined || session.isStale) return;
     // The selection is the one shown now: a tap while the base was read stays.
     const selection = newStateFromBackend === undefined ? this.success?.selectedAppInventoryTile : undefined;
     const filtered = applyFilter(base, settings, isLoading, this.signedInUserUuid);
@@ -372,7 +373,7 @@ export class AppInventoryNotifier extends ChangeNotifier {
         this.debouncer.dispose();
       }, SEARCH_DEBOUNCE_MS);
     } catch (error) {
-      this._setState(new AppInventoryErrorState(caught(error)));
+      this.setState(new AppInventoryErrorState(CaughtErrorWithStacktrace.of(error)));
     }
   }
 
@@ -430,8 +431,8 @@ export class AppInventoryNotifier extends ChangeNotifier {
     const shown = this.success;
     const filter = shown?.inventoryFilterState;
     if (shown === undefined || filter === undefined) return;
-    const session = this.session;
-    this._setState(shown.copyWith({ inventoryFilterState: filter.copyWith({ appInventoryVisualization: type }) }));
+    const session = this.sessions.current();
+    this.setState(shown.copyWith({ inventoryFilterState: filter.copyWith({ appInventoryVisualization: type }) }));
     const stored = await this._getAppInventorySuccessState();
     if (stored !== undefined) {
       const storedFilter = stored.inventoryFilterState ?? filter;
@@ -465,3 +466,43 @@ export function compareAppReleaseStatusToInventoryTabType(status: ReleaseStatus,
     (status === Status.REVIEW && tab === AppInventoryTabType.REVIEW)
   );
 }
+
+/** The last loaded app categories. */
+export const categoriesNotifierProvider = provider("categoriesNotifier", () => new CategoriesNotifier());
+
+/**
+ * The app-wide inventory notifier. It rebuilds on every change of the app service (once the
+ * categories are known), drops its state at a logout and clears a shown error when the
+ * connection returns; these listeners live as long as the notifier.
+ */
+export const appInventoryNotifierProvider = provider("appInventoryNotifier", (container) => {
+  const apps = container.read(appService);
+  const api = container.read(apiService);
+  const mapping = container.read(stringMappingServiceProvider);
+  const notifier = new AppInventoryNotifier({
+    hive: container.read(hiveService),
+    api,
+    appService: apps,
+    navigation: container.read(navigationService),
+    settings: container.read(settingsService),
+    tabTitle: (type) => mapping.mapAppInventoryTabTypeToString(type),
+    texts: () => TessaronLocalization.current,
+    locale: () => TessaronLocalization.current.localeName,
+    isIos: container.platform.platform === "ios",
+    categories: container.read(categoriesNotifierProvider),
+  });
+  apps.addListener(() => notifier.onAppServiceChanged());
+  api.userLoggedOutStream.listen((loggedOut) => notifier.onLoggedOut(loggedOut));
+  // The logout's start already ends the user's inventory: nothing of it is stored after the
+  // logout has cleared the box.
+  const authentication = container.read(authenticationService);
+  authentication.addListener(() => {
+    if (authentication.isLoggingOut) notifier.onLoggedOut(true);
+  });
+  try {
+    container.read(connectivityProvider).onConnectivityChanged((results) => notifier.resetErrorState(results));
+  } catch (error) {
+    logError(error);
+  }
+  return notifier;
+});

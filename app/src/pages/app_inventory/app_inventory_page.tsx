@@ -14,12 +14,6 @@ import {
 import { useTheme } from "@mui/material/styles";
 import { logError } from "@tessaron/platform/logger.js";
 import { type ReactNode, useEffect, useRef, useState } from "react";
-import {
-  AppInventoryErrorState,
-  AppInventoryLoadingState,
-  type AppInventoryState,
-  AppInventorySuccessState,
-} from "../../models/app_inventory_state.js";
 import { AppInventoryTabType } from "../../models/app_inventory_tab_type.js";
 import type { CaughtErrorWithStacktrace } from "../../models/caught_error_with_stacktrace.js";
 import { ErrorType } from "../../models/error_type.js";
@@ -36,8 +30,15 @@ import { SharedDialogBody } from "../../widgets/shared_dialog_body.js";
 import { SharedDialogWrapper } from "../../widgets/shared_dialog_wrapper.js";
 import { SplitViewWrapper } from "../../widgets/split_view_wrapper.js";
 import { TessaronDrawer } from "../../widgets/tessaron_drawer.js";
+import { detailsPane } from "../app_details/app_details_page.js";
 import type { AppInventoryNotifier } from "./app_inventory_notifier.js";
-import { appInventoryNotifierProvider } from "./app_inventory_notifier_provider.js";
+import { appInventoryNotifierProvider } from "./app_inventory_notifier.js";
+import {
+  AppInventoryErrorState,
+  AppInventoryLoadingState,
+  type AppInventoryState,
+  AppInventorySuccessState,
+} from "./app_inventory_state.js";
 import { InventoryTab } from "./widgets/app_inventory_views.js";
 import { InventoryAppBar, type TabControl } from "./widgets/inventory_app_bar.js";
 
@@ -299,7 +300,11 @@ function InventoryFaces({ pages }: { pages: PushedPages }) {
   } else if (state instanceof AppInventorySuccessState) {
     const selected = state.selectedAppInventoryTile;
     face = (
-      <SplitViewWrapper selectedTile={selected.isPlaceholder ? undefined : selected} isOpen detailsFlag={false}>
+      <SplitViewWrapper
+        details={detailsPane(selected.isPlaceholder ? undefined : selected, { detailsFlag: false })}
+        detailsKey={selected.versionUuid}
+        isOpen
+      >
         <HookedAppInventoryScaffold control={control} state={state} onOpenDrawer={openDrawer} />
       </SplitViewWrapper>
     );

@@ -17,9 +17,9 @@ import {
   requestDetailsConnectorProvider,
 } from "../../services/request_details_connector_service.js";
 import { provider } from "../../services/service_container.js";
-import { ChangeNotifier } from "../../utils/change_notifier.js";
 import { Debouncer } from "../../utils/debouncer.js";
 import { Formatter } from "../../utils/formatter.js";
+import { LatestLoad, StateNotifier } from "../../utils/state_notifier.js";
 import {
   AppRequestSearchInitState,
   AppRequestSearchState,
@@ -69,34 +69,20 @@ export function priceText(price: PublicAppstorePrice | undefined, free: string):
   return `${String(price?.value)} ${price?.currencyCode ?? ""}`.trimEnd();
 }
 
-function caught(error: unknown): CaughtErrorWithStacktrace {
-  return new CaughtErrorWithStacktrace(error, error instanceof Error ? (error.stack ?? null) : null);
-}
-
 /**
  * The public-app request flow: searches the platform's public store (800 ms after the last
  * keystroke), marks the apps requested before (by name), sends requests with a comment and keeps
  * the tile selected for the split view. No operation fails to its caller.
  */
-export class AppRequestNotifier extends ChangeNotifier {
-  private _state: AppRequestState = AppRequestSearchInitState.initial();
+export class AppRequestNotifier extends StateNotifier<AppRequestState> {
   private readonly debouncer = new Debouncer();
   /** Names of the apps requested before; absent until the first successful load. */
   private requestedNames: string[] | undefined;
-  // Counts searches started and fields cleared: only the newest search writes its answer.
-  private searches = 0;
+  // Searches started and fields cleared: only the newest search writes its answer.
+  private readonly searches = new LatestLoad();
 
   constructor(private readonly deps: AppRequestDependencies) {
-    super();
-  }
-
-  get state(): AppRequestState {
-    return this._state;
-  }
-
-  private set state(value: AppRequestState) {
-    this._state = value;
-    this.notifyListeners();
+    super(AppRequestSearchInitState.initial());
   }
 
   get alreadyRequestedNames(): readonly string[] | undefined {
@@ -116,7 +102,7 @@ export class AppRequestNotifier extends ChangeNotifier {
       const requests = await this.deps.api.getAlreadyRequestedApps();
       if (requests !== undefined) this.requestedNames = requests.map((request) => request.defaultName ?? "-");
     } catch (error) {
-      this.state = this._state.copyWithBase({ caughtErrorWithStacktrace: caught(error) });
+      this.setState(this.state.copyWithBase({ caughtErrorWithStacktrace: CaughtErrorWithStacktrace.of(error) }));
     }
   }
 
@@ -124,35 +110,39 @@ export class AppRequestNotifier extends ChangeNotifier {
   async searchForApp(pattern: string): Promise<void> {
     if (pattern === "") {
       this.debouncer.cancel();
-      this.searches++;
-      this.state = AppRequestSearchInitState.initial();
+      this.searches.invalidate();
+      this.setState(AppRequestSearchInitState.initial());
       return;
     }
     this.debouncer.run((signal) => this.search(pattern, signal), SEARCH_DEBOUNCE_MS);
   }
 
   private async search(pattern: string, signal: AbortSignal): Promise<void> {
-    const search = ++this.searches;
-    const current = this._state;
-    this.state =
+    const search = this.searches.start();
+    const current = this.state;
+    this.setState(
       current instanceof AppRequestSearchState
         ? current.copyWith({ searchPattern: pattern, isLoading: true })
-        : current.copyWithBase({ isLoading: true });
+        : current.copyWithBase({ isLoading: true }),
+    );
     let results: PublicAppstoreSearchResult[] | undefined;
     try {
       results = await this.deps.api.searchPublicAppForRequest(this.storeType, pattern, signal);
     } catch (error) {
-      if (isCancel(error) || search !== this.searches) return;
-      this.state = this._state.copyWithBase({ isLoading: false, caughtErrorWithStacktrace: caught(error) });
+      if (isCancel(error) || search.isStale) return;
+      this.setState(
+        this.state.copyWithBase({ isLoading: false, caughtErrorWithStacktrace: CaughtErrorWithStacktrace.of(error) }),
+      );
       return;
     }
     // An answer that arrives after a newer search began (or the field was cleared) is dropped.
-    if (search !== this.searches) return;
+    if (search.isStale) return;
     if (results === undefined) {
-      this.state =
-        this._state instanceof AppRequestSearchState
-          ? this._state.copyWith({ isLoading: false })
-          : this._state.copyWithBase({ isLoading: false });
+      this.setState(
+        this.state instanceof AppRequestSearchState
+          ? this.state.copyWith({ isLoading: false })
+          : this.state.copyWithBase({ isLoading: false }),
+      );
       return;
     }
     const free = (this.deps.texts ?? (() => TessaronLocalization.current))().free;
@@ -164,12 +154,14 @@ export class AppRequestNotifier extends ChangeNotifier {
           lastAppVersionName: priceText(result.price, free),
         }),
     );
-    this.state = new AppRequestSearchState({
-      searchPattern: pattern,
-      foundApps,
-      isLoading: false,
-      caughtErrorWithStacktrace: CaughtErrorWithStacktrace.empty,
-    });
+    this.setState(
+      new AppRequestSearchState({
+        searchPattern: pattern,
+        foundApps,
+        isLoading: false,
+        caughtErrorWithStacktrace: CaughtErrorWithStacktrace.empty,
+      }),
+    );
   }
 
   /** Sends a request for the store's app `publicAppId` with the comment (the empty text when none). */
@@ -187,7 +179,7 @@ export class AppRequestNotifier extends ChangeNotifier {
       if (app === undefined) throw new Error("The request's answer lists no app");
       this._addRequestedAppToTheExistingList(app);
     } catch (error) {
-      this.state = this._state.copyWithBase({ caughtErrorWithStacktrace: caught(error) });
+      this.setState(this.state.copyWithBase({ caughtErrorWithStacktrace: CaughtErrorWithStacktrace.of(error) }));
     }
   }
 
@@ -195,19 +187,19 @@ export class AppRequestNotifier extends ChangeNotifier {
     const name = app.defaultName;
     if (name === undefined) return;
     this.requestedNames?.push(name);
-    const current = this._state;
+    const current = this.state;
     if (!(current instanceof AppRequestSearchState)) return;
     const foundApps = (current.foundApps ?? []).map((tile) =>
       tile.copyWith({ isAlreadyRequested: this.isRequested(tile.appName) }),
     );
     const next = current.copyWith({ foundApps });
     this.deps.connector.updatedAppSink.add(foundApps.find((tile) => tile.appName === name) ?? PublicAppTile.none);
-    this.state = next;
+    this.setState(next);
   }
 
   /** Selects a found app for the split view's details; the selected one again changes nothing. */
   setActiveAppTile(tile: PublicAppTile): void {
-    const current = this._state;
+    const current = this.state;
     if (!(current instanceof AppRequestSearchState)) return;
     if (
       current.selectedAppInventoryTile !== undefined &&
@@ -215,14 +207,23 @@ export class AppRequestNotifier extends ChangeNotifier {
     ) {
       return;
     }
-    this.state = current.copyWith({ selectedAppInventoryTile: tile });
+    this.setState(current.copyWith({ selectedAppInventoryTile: tile }));
   }
 
   resetActiveAppTile(): void {
-    const current = this._state;
+    const current = this.state;
     if (!(current instanceof AppRequestSearchState)) return;
-    this.state = current.copyWith({ selectedAppInventoryTile: PublicAppTile.none });
+    this.setState(current.copyWith({ selectedAppInventoryTile: PublicAppTile.none }));
   }
+}
+
+/** The request sheet's sender for `tile`: the notifier's request for the tile's store id. */
+export function sendRequest(
+  notifier: Pick<AppRequestNotifier, "requestApp" | "state">,
+  tile: Pick<PublicAppTile, "publicAppId">,
+): (comment: string) => Promise<boolean> {
+  // The request never fails towards its caller: a failure leaves the error in the state.
+  return (comment) => notifier.requestApp(comment, tile.publicAppId).then(() => notifier.state.error.isEmpty);
 }
 
 /** The one request notifier; it lives as long as the app, so the last search outlives the page. */

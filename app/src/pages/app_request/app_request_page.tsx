@@ -17,8 +17,8 @@ import { NoAppAvailableWidget } from "../../widgets/no_app_available_widget.js";
 import { type PushedPages, PushedPagesHost } from "../../widgets/pushed_pages.js";
 import { SplitViewWrapper } from "../../widgets/split_view_wrapper.js";
 import { TessaronScaffold } from "../../widgets/tessaron_scaffold.js";
-import { appDetailsNotifierProvider } from "../app_details/app_details_notifier_provider.js";
-import { AppDetailsPage } from "../app_details/app_details_page.js";
+import { appDetailsNotifierProvider } from "../app_details/app_details_notifier.js";
+import { AppDetailsPage, detailsPane } from "../app_details/app_details_page.js";
 import { appRequestNotifierProvider } from "./app_request_notifier.js";
 import { AppRequestSearchInitState, AppRequestSearchState, type PublicAppTile } from "./app_request_state.js";
 import { PublicAppTileWidget } from "./widgets/public_app_tile_widget.js";
@@ -60,6 +60,7 @@ function Body({ pages }: { pages: PushedPages }) {
   const inStore = new Set([...apps.appVersionModels.values()].map((model) => model.defaultName));
   const selected = state.selectedTile;
   const hasSelection = selected.isReal && splitView;
+  const onClose = () => notifier.resetActiveAppTile();
   const open = (tile: PublicAppTile) => {
     details.initializeAppDetailView(tile).catch(logError);
     if (splitView) {
@@ -86,10 +87,10 @@ function Body({ pages }: { pages: PushedPages }) {
   );
   return (
     <SplitViewWrapper
-      selectedTile={hasSelection ? selected : undefined}
+      details={detailsPane(hasSelection ? selected : undefined, { detailsFlag: false, onClose })}
+      detailsKey={selected.publicAppId}
       isOpen={hasSelection}
-      onClose={() => notifier.resetActiveAppTile()}
-      detailsFlag={false}
+      onClose={onClose}
     >
       {grid}
     </SplitViewWrapper>

@@ -9,8 +9,8 @@ import { appService } from "../../services/app_service.js";
 import { authenticationService } from "../../services/authentication_service.js";
 import { type LocationService, locationService } from "../../services/location_service.js";
 import { provider } from "../../services/service_container.js";
-import { ChangeNotifier } from "../../utils/change_notifier.js";
 import { PathUtils } from "../../utils/path_utils.js";
+import { LatestLoad, StateNotifier } from "../../utils/state_notifier.js";
 import {
   type AppComplianceViolationModel,
   ComplianceErrorState,
@@ -28,30 +28,14 @@ export interface ComplianceDependencies {
   readonly texts?: () => TessaronLocalization;
 }
 
-function stackOf(error: unknown): string | null {
-  return error instanceof Error && error.stack !== undefined ? error.stack : null;
-}
-
 /** The compliance screen's state holder: the device's violations, the open panel and the selected app. */
-export class ComplianceNotifier extends ChangeNotifier {
-  private _state: ComplianceState = new ComplianceLoadingState();
+export class ComplianceNotifier extends StateNotifier<ComplianceState> {
   /** The location panel is shown; set by every load. */
   isLocationServiceRequired = false;
-  // Counts the loads started: only the newest one may replace the state, so a load that
-  // answers late never overwrites what a later one found.
-  private loads = 0;
+  private readonly loads = new LatestLoad();
 
   constructor(private readonly deps: ComplianceDependencies) {
-    super();
-  }
-
-  get state(): ComplianceState {
-    return this._state;
-  }
-
-  private set state(value: ComplianceState) {
-    this._state = value;
-    this.notifyListeners();
+    super(new ComplianceLoadingState());
   }
 
   private get texts(): TessaronLocalization {
@@ -63,32 +47,33 @@ export class ComplianceNotifier extends ChangeNotifier {
   }
 
   async initializeScreen(): Promise<void> {
-    const load = ++this.loads;
-    const isNewest = () => load === this.loads;
+    const load = this.loads.start();
     const required = await this.deps.location.isLocationServiceRequired();
-    if (!isNewest()) return;
+    if (load.isStale) return;
     this.isLocationServiceRequired = required;
 
     const configuration = this.deps.authentication.managedConfiguration;
     if (!configuration) {
-      this.state = new ComplianceErrorState(new CaughtErrorWithStacktrace(this.texts.unmanaged));
+      this.setState(new ComplianceErrorState(new CaughtErrorWithStacktrace(this.texts.unmanaged)));
       return;
     }
     let violations: Awaited<ReturnType<ComplianceDependencies["api"]["getComplianceDetails"]>>;
     try {
       violations = await this.deps.api.getComplianceDetails(configuration.deviceUuid);
     } catch (error) {
-      if (isNewest()) this.state = new ComplianceErrorState(new CaughtErrorWithStacktrace(error, stackOf(error)));
+      if (load.isCurrent) this.setState(new ComplianceErrorState(CaughtErrorWithStacktrace.of(error)));
       return;
     }
-    if (!isNewest()) return;
+    if (load.isStale) return;
     if (!violations || violations.length === 0) {
-      this.state = new ComplianceSuccessState({
-        overallStatus: ComplianceStatus.RESOLVED,
-        complianceViolations: [],
-        indexOfExpanded: -1,
-        activeTile: null,
-      });
+      this.setState(
+        new ComplianceSuccessState({
+          overallStatus: ComplianceStatus.RESOLVED,
+          complianceViolations: [],
+          indexOfExpanded: -1,
+          activeTile: null,
+        }),
+      );
       return;
     }
 
@@ -106,7 +91,7 @@ export class ComplianceNotifier extends ChangeNotifier {
       });
     }
 
-    const current = this._state;
+    const current = this.state;
     if (current instanceof ComplianceSuccessState) {
       const selected = current.activeTile?.appUuid;
       const stillNamed =
@@ -115,37 +100,41 @@ export class ComplianceNotifier extends ChangeNotifier {
         models.some((model) =>
           [...(model.appsToInstall ?? []), ...(model.appsToUninstall ?? [])].some((app) => app.appUuid === selected),
         );
-      this.state = current.copyWith({
-        overallStatus: overall,
-        complianceViolations: models,
-        activeTile: stillNamed ? current.activeTile : AppInventoryTile.empty,
-      });
+      this.setState(
+        current.copyWith({
+          overallStatus: overall,
+          complianceViolations: models,
+          activeTile: stillNamed ? current.activeTile : AppInventoryTile.empty,
+        }),
+      );
     } else {
-      this.state = new ComplianceSuccessState({
-        overallStatus: overall,
-        complianceViolations: models,
-        indexOfExpanded: -1,
-        activeTile: null,
-      });
+      this.setState(
+        new ComplianceSuccessState({
+          overallStatus: overall,
+          complianceViolations: models,
+          indexOfExpanded: -1,
+          activeTile: null,
+        }),
+      );
     }
   }
 
   async setActiveAppTile(tile: AppInventoryTile): Promise<void> {
-    const current = this._state;
-    if (current instanceof ComplianceSuccessState) this.state = current.copyWith({ activeTile: tile });
+    const current = this.state;
+    if (current instanceof ComplianceSuccessState) this.setState(current.copyWith({ activeTile: tile }));
   }
 
   async resetActiveAppTile(): Promise<void> {
-    const current = this._state;
+    const current = this.state;
     if (current instanceof ComplianceSuccessState)
-      this.state = current.copyWith({ activeTile: AppInventoryTile.empty });
+      this.setState(current.copyWith({ activeTile: AppInventoryTile.empty }));
   }
 
   /** Opens the panel at `index`, or closes it when it is the open one. */
   openFaq(index: number): void {
-    const current = this._state;
+    const current = this.state;
     if (!(current instanceof ComplianceSuccessState)) return;
-    this.state = current.copyWith({ indexOfExpanded: current.indexOfExpanded === index ? -1 : index });
+    this.setState(current.copyWith({ indexOfExpanded: current.indexOfExpanded === index ? -1 : index }));
   }
 
   /** The tile of an app rule's entry: a public store app when only its external id is known. */

@@ -16,6 +16,7 @@ import { useListenable } from "../../utils/use_listenable.js";
 import { CustomErrorWidgetWithIcon } from "../../widgets/custom_error_widget_with_icon.js";
 import { SplitViewWrapper } from "../../widgets/split_view_wrapper.js";
 import { TessaronScaffold } from "../../widgets/tessaron_scaffold.js";
+import { detailsPane } from "../app_details/app_details_page.js";
 import { type ComplianceNotifier, complianceNotifierProvider } from "./compliance_notifier.js";
 import { ComplianceErrorState, ComplianceSuccessState } from "./compliance_state.js";
 import { ComplianceExpansionPanels } from "./widgets/compliance_expansion_panel_widgets.js";
@@ -57,12 +58,13 @@ export function CompliancePage() {
     );
   } else if (state instanceof ComplianceSuccessState) {
     const tile = state.activeTile ?? undefined;
+    const onClose = () => void notifier.resetActiveAppTile();
     body = (
       <SplitViewWrapper
-        selectedTile={tile}
+        details={detailsPane(tile, { detailsFlag: true, onClose })}
+        detailsKey={tile instanceof PublicAppTile ? tile.publicAppId : tile?.appUuid}
         isOpen={showsDetailPane(tile)}
-        onClose={() => void notifier.resetActiveAppTile()}
-        detailsFlag
+        onClose={onClose}
       >
         <ComplianceBody state={state} notifier={notifier} />
       </SplitViewWrapper>

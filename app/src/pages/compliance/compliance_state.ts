@@ -1,7 +1,6 @@
 import type { ComplianceStatus } from "@tessaron/api_client";
 import type { AppInventoryTile } from "../../models/app_inventory_tile.js";
-import { CaughtErrorWithStacktrace } from "../../models/caught_error_with_stacktrace.js";
-import { defineState, field } from "../../utils/screen_state.js";
+import { defineEmptyState, defineErrorState, defineState, field } from "../../utils/screen_state.js";
 
 /** One app named by an app rule: to be installed or to be removed. */
 export interface AppComplianceViolationModel {
@@ -22,33 +21,25 @@ export interface ComplianceViolationModel {
 }
 
 /** The first state, until the first load ends. */
-export class ComplianceLoadingState {
-  toString(): string {
-    return "ComplianceLoadingState()";
-  }
-}
+export class ComplianceLoadingState extends defineEmptyState("ComplianceLoadingState", "loading") {}
 
-const SuccessBase = defineState("ComplianceSuccessState", {
-  overallStatus: field<ComplianceStatus>(),
-  complianceViolations: field<readonly ComplianceViolationModel[]>(),
-  /** The open panel; -1 or null for none. The number of violations stands for the location panel. */
-  indexOfExpanded: field<number | null | undefined>(),
-  /** The app of the detail pane; null or the empty tile for none. */
-  activeTile: field<AppInventoryTile | null | undefined>(),
-});
+const SuccessBase = defineState(
+  "ComplianceSuccessState",
+  {
+    overallStatus: field<ComplianceStatus>(),
+    complianceViolations: field<readonly ComplianceViolationModel[]>(),
+    /** The open panel; -1 or null for none. The number of violations stands for the location panel. */
+    indexOfExpanded: field<number | null | undefined>(),
+    /** The app of the detail pane; null or the empty tile for none. */
+    activeTile: field<AppInventoryTile | null | undefined>(),
+  },
+  { kind: "data" },
+);
 
 /** The violations of the last load, with the open panel and the selected app. */
 export class ComplianceSuccessState extends SuccessBase {}
 
 /** The last load failed. */
-export class ComplianceErrorState {
-  constructor(readonly error: CaughtErrorWithStacktrace = CaughtErrorWithStacktrace.empty) {
-    Object.freeze(this);
-  }
-
-  toString(): string {
-    return `ComplianceErrorState(error: ${String(this.error)})`;
-  }
-}
+export class ComplianceErrorState extends defineErrorState("ComplianceErrorState") {}
 
 export type ComplianceState = ComplianceLoadingState | ComplianceSuccessState | ComplianceErrorState;

@@ -10,9 +10,10 @@ import { type AuthenticationService, authenticationService } from "../../service
 import { DeviceInformationQrCode } from "../../services/device_info_qr_code.js";
 import { connectivityProvider, type DeviceInfoService, deviceInfoService } from "../../services/device_info_service.js";
 import { provider } from "../../services/service_container.js";
-import { ChangeNotifier } from "../../utils/change_notifier.js";
+import { LatestLoad, StateNotifier } from "../../utils/state_notifier.js";
 import {
   DeviceInformationErrorState,
+  DeviceInformationLoadingState,
   type DeviceInformationState,
   type DeviceInformationTab,
   DeviceInformationUiState,
@@ -74,22 +75,12 @@ export function userDisplayName(user: Pick<User, "salutation" | "surname" | "giv
   return name;
 }
 
-function stackOf(error: unknown): string | null {
-  return error instanceof Error && error.stack !== undefined ? error.stack : null;
-}
-
 /** Gathers what the app knows of the device, its user and its server into the screen's tabs. */
-export class DeviceInformationNotifier extends ChangeNotifier {
-  private _state: DeviceInformationState;
-  // Only the newest load replaces the state: a slow load that ends after a later one is dropped.
-  private loads = 0;
+export class DeviceInformationNotifier extends StateNotifier<DeviceInformationState> {
+  private readonly loads = new LatestLoad();
 
   constructor(private readonly deps: DeviceInformationDependencies) {
-    super();
-  }
-
-  get state(): DeviceInformationState {
-    return this._state;
+    super(new DeviceInformationLoadingState());
   }
 
   private get texts(): TessaronLocalization {
@@ -101,7 +92,7 @@ export class DeviceInformationNotifier extends ChangeNotifier {
   }
 
   async initializeScreen(): Promise<void> {
-    const load = ++this.loads;
+    const load = this.loads.start();
     let next: DeviceInformationState;
     try {
       const device: DeviceInformationTab = {
@@ -114,11 +105,9 @@ export class DeviceInformationNotifier extends ChangeNotifier {
       };
       next = new DeviceInformationUiState([device, service]);
     } catch (error) {
-      next = new DeviceInformationErrorState(new CaughtErrorWithStacktrace(error, stackOf(error)));
+      next = new DeviceInformationErrorState(CaughtErrorWithStacktrace.of(error));
     }
-    if (load !== this.loads) return;
-    this._state = next;
-    this.notifyListeners();
+    if (load.isCurrent) this.setState(next);
   }
 
   private async softwareSection(): Promise<InformationSection> {

@@ -1,4 +1,4 @@
-import { CaughtErrorWithStacktrace } from "../../models/caught_error_with_stacktrace.js";
+import { defineEmptyState, defineErrorState, defineState, field } from "../../utils/screen_state.js";
 
 /** A value shown as text, in bold or not. */
 export class InformationSectionPropertyValue {
@@ -36,18 +36,23 @@ export interface DeviceInformationTab {
   readonly sections: readonly InformationSection[];
 }
 
+/** Until the first load ends. */
+export class DeviceInformationLoadingState extends defineEmptyState("DeviceInformationLoadingState", "loading") {}
+
 /** The tabs of the last load: Device, then Service. */
-export class DeviceInformationUiState {
-  constructor(readonly tabs: readonly DeviceInformationTab[]) {
-    Object.freeze(this);
+export class DeviceInformationUiState extends defineState(
+  "DeviceInformationUiState",
+  { tabs: field<readonly DeviceInformationTab[]>({ text: (tabs) => `[${tabs.length} tabs]` }) },
+  { kind: "data" },
+) {
+  constructor(tabs: readonly DeviceInformationTab[]) {
+    super({ tabs });
   }
 }
 
-export class DeviceInformationErrorState {
-  constructor(readonly error: CaughtErrorWithStacktrace = CaughtErrorWithStacktrace.empty) {
-    Object.freeze(this);
-  }
-}
+export class DeviceInformationErrorState extends defineErrorState("DeviceInformationErrorState") {}
 
-/** Absent until the first load ends. */
-export type DeviceInformationState = DeviceInformationUiState | DeviceInformationErrorState | undefined;
+export type DeviceInformationState =
+  | DeviceInformationLoadingState
+  | DeviceInformationUiState
+  | DeviceInformationErrorState;

@@ -1,3 +1,5 @@
+import { defineEmptyState, defineState, field } from "../../utils/screen_state.js";
+
 /** One question with its answer, already in the user's language. */
 export class FaqQuestionAnswer {
   constructor(
@@ -28,15 +30,19 @@ export class FaqQuestionAnswer {
   }
 }
 
-export class FaqLoadingState {}
+export class FaqLoadingState extends defineEmptyState("FaqLoadingState", "loading") {}
 
-export class FaqUiState {
-  constructor(
-    readonly faqs: readonly FaqQuestionAnswer[],
+export class FaqUiState extends defineState(
+  "FaqUiState",
+  {
+    faqs: field<readonly FaqQuestionAnswer[]>({ text: (faqs) => `[${faqs.join(", ")}]` }),
     /** -1 until a panel is tapped, then the index tapped last. */
-    readonly indexOfExpanded: number,
-  ) {
-    Object.freeze(this);
+    indexOfExpanded: field<number>(),
+  },
+  { kind: "data" },
+) {
+  constructor(faqs: readonly FaqQuestionAnswer[], indexOfExpanded: number) {
+    super({ faqs, indexOfExpanded });
   }
 
   equals(other: unknown): boolean {
@@ -47,13 +53,9 @@ export class FaqUiState {
       other.faqs.every((faq, i) => faq.equals(this.faqs[i]))
     );
   }
-
-  toString(): string {
-    return `FaqUiState(faqs: [${this.faqs.join(", ")}], indexOfExpanded: ${this.indexOfExpanded})`;
-  }
 }
 
 /** No entry could be shown. */
-export class FaqErrorState {}
+export class FaqErrorState extends defineEmptyState("FaqErrorState", "error") {}
 
 export type FaqState = FaqLoadingState | FaqUiState | FaqErrorState;

@@ -12,7 +12,7 @@ import { locationService } from "../../services/location_service.js";
 import { pushService } from "../../services/push_service.js";
 import { provider, type ServiceContainer } from "../../services/service_container.js";
 import { useServiceContainer } from "../../services/service_scope.js";
-import { loginNotifierProvider } from "../login/login_notifier_provider.js";
+import { loginNotifierProvider } from "../login/login_notifier.js";
 import {
   type AppInventoryReload,
   type GlobalWrapperDependencies,
@@ -32,7 +32,7 @@ export interface GlobalWrapperNeighbours {
 }
 
 async function inventoryOf(container: ServiceContainer) {
-  const { appInventoryNotifierProvider } = await import("../app_inventory/app_inventory_notifier_provider.js");
+  const { appInventoryNotifierProvider } = await import("../app_inventory/app_inventory_notifier.js");
   return container.read(appInventoryNotifierProvider);
 }
 

@@ -8,6 +8,7 @@ import { Routes } from "../../navigation/routes.js";
 import type { EventStream } from "../../services/error_notifier.js";
 import type { TessaronRemoteMessage } from "../../services/push_service.js";
 import { Debouncer } from "../../utils/debouncer.js";
+import { Disposer } from "../../utils/state_notifier.js";
 import { LoginStep } from "../login/login_state.js";
 
 /** The quiet time after which the last push message of a burst is handled. */
@@ -65,28 +66,25 @@ export interface GlobalWrapperDependencies {
  * foreground.
  */
 export class GlobalWrapperWidgetState {
-  private pushSubscription: (() => void) | undefined;
-  private forcedLogoutSubscription: (() => void) | undefined;
   private readonly debouncer = new Debouncer();
-  private lifecycleSubscription: (() => void) | undefined;
-  private localeSubscription: (() => void) | undefined;
+  private readonly subscriptions = new Disposer();
 
   constructor(private readonly deps: GlobalWrapperDependencies) {}
 
   initState(): void {
-    this.lifecycleSubscription = this.deps.lifecycle.onChange((state) => this.didChangeAppLifecycleState(state));
-    this.localeSubscription = this.deps.preferredLocales.onChange(() => {
-      void this.didChangeLocales();
-    });
+    const { subscriptions } = this;
+    subscriptions.add(this.deps.lifecycle.onChange((state) => this.didChangeAppLifecycleState(state)));
+    subscriptions.add(
+      this.deps.preferredLocales.onChange(() => {
+        void this.didChangeLocales();
+      }),
+    );
     this.listenToAuthenticationErrorsAndLogOutUser();
-    this.pushSubscription = this.deps.pushMessages.subscribe((message) => this.onPushMessage(message));
+    subscriptions.add(this.deps.pushMessages.subscribe((message) => this.onPushMessage(message)));
   }
 
   dispose(): void {
-    this.lifecycleSubscription?.();
-    this.localeSubscription?.();
-    this.pushSubscription?.();
-    this.forcedLogoutSubscription?.();
+    this.subscriptions.dispose();
     this.debouncer.dispose();
   }
 
@@ -114,9 +112,11 @@ export class GlobalWrapperWidgetState {
 
   private listenToAuthenticationErrorsAndLogOutUser(): void {
     // A burst of events logs out once: the authentication service ignores a logout while one runs.
-    this.forcedLogoutSubscription = this.deps.forcedLogoutStream.listen(() => {
-      void this.logout();
-    });
+    this.subscriptions.add(
+      this.deps.forcedLogoutStream.listen(() => {
+        void this.logout();
+      }),
+    );
   }
 
   /** Logs out and shows "/" as the only page; the service clears the local session even when the server fails. */

@@ -8,16 +8,28 @@ import { CaughtErrorWithStacktrace } from "../../models/caught_error_with_stackt
 import { ErrorType } from "../../models/error_type.js";
 import { OtherServerError } from "../../models/other_server_error.js";
 import type { ApiService } from "../../services/api_service.js";
+import { apiService } from "../../services/api_service_provider.js";
 import type { AuthenticationService, AuthKey } from "../../services/authentication_service.js";
+import { authenticationService } from "../../services/authentication_service.js";
 import type { AcceptPermissionsService } from "../../services/consent_service.js";
+import { acceptedPermissionsProvider } from "../../services/consent_service.js";
 import type { DeviceInfoService } from "../../services/device_info_service.js";
+import { connectivityProvider, deviceInfoService } from "../../services/device_info_service.js";
 import { isHostNotFound } from "../../services/error_notifier.js";
 import type { LocationService } from "../../services/location_service.js";
+import { locationService } from "../../services/location_service.js";
+import { managedConfigurationService } from "../../services/managed_configuration_provider.js";
 import type { NavigationService } from "../../services/navigation_service.js";
+import { navigationService } from "../../services/navigation_service.js";
 import type { PushService } from "../../services/push_service.js";
+import { pushService } from "../../services/push_service.js";
+import { provider } from "../../services/service_container.js";
 import type { SettingsService } from "../../services/settings_service.js";
+import { settingsService } from "../../services/settings_service.js";
+import { userService } from "../../services/user_service.js";
 import type { BrandingService } from "../../theme_service/branding_service.js";
-import { ChangeNotifier } from "../../utils/change_notifier.js";
+import { brandingService } from "../../theme_service/branding_service.js";
+import { type StateListener, StateNotifier } from "../../utils/state_notifier.js";
 import { ContentToAcceptAnswer, LoginResult, LoginState, type LoginStateChanges, LoginStep } from "./login_state.js";
 
 export type { AuthKey };
@@ -43,7 +55,7 @@ export interface LoginServices {
 }
 
 /** Listeners see the state before and after each replacement. */
-export type LoginStateListener = (previous: LoginState, next: LoginState) => void;
+export type LoginStateListener = StateListener<LoginState>;
 
 /**
  * Drives the login, from the first frame of the login screen to the hand-over to the first
@@ -51,27 +63,12 @@ export type LoginStateListener = (previous: LoginState, next: LoginState) => voi
  * the notifier opens no dialog and touches no route. Operations are not serialised: each
  * replaces the whole state when it gets there, and the last replacement wins.
  */
-export class LoginNotifier extends ChangeNotifier {
-  private _state = LoginState.fresh(LoginStep.INIT);
-  private readonly stateListeners = new Set<LoginStateListener>();
+export class LoginNotifier extends StateNotifier<LoginState> {
   private _loginResult: LoginResult = LoginResult.NO;
   private _locationServiceRequired = false;
 
   constructor(private readonly deps: LoginServices) {
-    super();
-  }
-
-  get state(): LoginState {
-    return this._state;
-  }
-
-  override addListener(listener: LoginStateListener): () => void {
-    this.stateListeners.add(listener);
-    return () => this.stateListeners.delete(listener);
-  }
-
-  override removeListener(listener: LoginStateListener): void {
-    this.stateListeners.delete(listener);
+    super(LoginState.fresh(LoginStep.INIT));
   }
 
   /** True when the device is enrolled and shared. */
@@ -110,7 +107,7 @@ export class LoginNotifier extends ChangeNotifier {
   }
 
   async retryLogin(): Promise<void> {
-    this.setState(LoginState.fresh(LoginStep.INIT, this._state.versionCode ?? ""));
+    this.setState(LoginState.fresh(LoginStep.INIT, this.state.versionCode ?? ""));
     await this.deps.managedConfigurationService.initService();
     await this.initializeScreen();
   }
@@ -197,7 +194,7 @@ export class LoginNotifier extends ChangeNotifier {
     ]);
 
     if (this._loginResult !== LoginResult.VALID_TOKEN && !this.sharedDeviceLogin) {
-      const { username, serverUrl } = this._state;
+      const { username, serverUrl } = this.state;
       // A managed login holds no server URL; saving an empty one would replace the saved server.
       if (serverUrl) await settingsService.saveDataAfterSuccessfulLogin(username ?? "", serverUrl);
     }
@@ -234,7 +231,7 @@ export class LoginNotifier extends ChangeNotifier {
 
   /** The screen's submit, the web login's cookie and a scanned QR code; what it does depends on the step. */
   async setOrLogin(text: string, authKeyName?: string): Promise<void> {
-    switch (this._state.loginStep) {
+    switch (this.state.loginStep) {
       case LoginStep.SERVER:
         await this._serverStepLogin(text);
         return;
@@ -271,7 +268,7 @@ export class LoginNotifier extends ChangeNotifier {
 
   /** Gives true when the request was not handled here: the caller may leave the screen or cancel. */
   back(): boolean {
-    const state = this._state;
+    const state = this.state;
     const step = state.loginStep;
     const changes: LoginStateChanges = { errorWithStacktrace: CaughtErrorWithStacktrace.empty, isLoading: false };
     if ((step === LoginStep.LOGIN || step === LoginStep.LOGIN_WEBVIEW) && !this.sharedDeviceLogin) {
@@ -291,7 +288,7 @@ export class LoginNotifier extends ChangeNotifier {
 
   cancel(): void {
     this.copy({
-      loginStep: this._state.serverUrl !== undefined ? LoginStep.LOGIN : LoginStep.SERVER,
+      loginStep: this.state.serverUrl !== undefined ? LoginStep.LOGIN : LoginStep.SERVER,
       errorWithStacktrace: CaughtErrorWithStacktrace.empty,
       isLoading: false,
     });
@@ -303,7 +300,7 @@ export class LoginNotifier extends ChangeNotifier {
     this.copy({ username: loginObject.userName });
     await this._clearCache();
     const { userName, password } = loginObject;
-    const { serverUrl, isSharedDevice } = this._state;
+    const { serverUrl, isSharedDevice } = this.state;
     if (userName !== undefined && password !== undefined && serverUrl !== undefined) {
       await settingsService.savePassword(password, serverUrl, userName, isSharedDevice ?? false);
     }
@@ -313,7 +310,7 @@ export class LoginNotifier extends ChangeNotifier {
     const { settingsService } = this.deps;
     const savedUrl = await settingsService.getSavedServerUrl();
     const savedUsername = await settingsService.getSavedUsername(savedUrl);
-    const { serverUrl, username } = this._state;
+    const { serverUrl, username } = this.state;
     if (savedUrl === serverUrl && (savedUsername ?? undefined) === username) return;
     await settingsService.deleteAppInventoryCache();
   }
@@ -352,7 +349,7 @@ export class LoginNotifier extends ChangeNotifier {
       const loginSettings = await apiService.getCustomLoginSettings(url);
       const userInfo = await apiService.getCurrentAuthorization();
       // Before a user logs in, the server names the organisation of a shared device only in its login settings.
-      if (this.sharedDeviceLogin && this._state.sharedDeviceOrgaName === undefined) {
+      if (this.sharedDeviceLogin && this.state.sharedDeviceOrgaName === undefined) {
         const organizationName = userInfo.organization?.name ?? loginSettings?.organizationName;
         if (organizationName !== undefined) this.copy({ sharedDeviceOrgaName: organizationName });
       }
@@ -377,7 +374,7 @@ export class LoginNotifier extends ChangeNotifier {
       return false;
     }
 
-    const state = this._state;
+    const state = this.state;
     let username: string | undefined;
     if ((state.username && state.serverUrl === url) || this.sharedDeviceLogin) {
       username = state.username;
@@ -412,7 +409,7 @@ export class LoginNotifier extends ChangeNotifier {
   }
 
   private async _attemptLoginWithSessionCookie(key: AuthKey): Promise<void> {
-    const { serverUrl } = this._state;
+    const { serverUrl } = this.state;
     if (serverUrl === undefined) throw new AppError(ErrorType.HOST_DOES_NOT_EXIST);
     if (!(await this.deps.authenticationService.loginOverJsessionId(serverUrl, key))) {
       throw new AppError(ErrorType.MISC_ERROR);
@@ -447,21 +444,16 @@ export class LoginNotifier extends ChangeNotifier {
   // ---- State replacement --------------------------------------------------------------------
 
   private copy(changes?: LoginStateChanges): void {
-    this.setState(this._state.copyWith(changes));
+    this.setState(this.state.copyWith(changes));
   }
 
   /**
    * Replaces the state and tells the listeners. Device key headers go only to the managed
    * configuration's server: a state whose server URL has another origin does not carry them.
    */
-  private setState(next: LoginState): void {
-    let state = next;
-    if (state.deviceKeyHeaders !== undefined && !this.isManagedServer(state.serverUrl)) {
-      state = state.withoutDeviceKeyHeaders();
-    }
-    const previous = this._state;
-    this._state = state;
-    for (const listener of [...this.stateListeners]) listener(previous, state);
+  protected override setState(next: LoginState): void {
+    const keepsHeaders = next.deviceKeyHeaders === undefined || this.isManagedServer(next.serverUrl);
+    super.setState(keepsHeaders ? next : next.withoutDeviceKeyHeaders());
   }
 
   private isManagedServer(serverUrl: string | undefined): boolean {
@@ -545,3 +537,23 @@ async function swallow(run: () => Promise<unknown>): Promise<void> {
 function errorName(error: unknown): string {
   return error instanceof Error ? error.name : typeof error;
 }
+
+/** The login state machine, wired to the app-wide services; one per app. */
+export const loginNotifierProvider = provider("loginNotifier", (container) => {
+  // The user service comes up with the login: the authentication service hands it the user.
+  container.read(userService);
+  return new LoginNotifier({
+    apiService: container.read(apiService),
+    settingsService: container.read(settingsService),
+    authenticationService: container.read(authenticationService),
+    deviceInfoService: container.read(deviceInfoService),
+    connectivity: container.read(connectivityProvider),
+    pushService: container.read(pushService),
+    locationService: container.read(locationService),
+    navigationService: container.read(navigationService),
+    acceptPermissionsService: container.read(acceptedPermissionsProvider),
+    managedConfigurationService: container.read(managedConfigurationService),
+    brandingService: container.read(brandingService),
+    ...(container.platform.webLoginOrigin === undefined ? {} : { webLoginOrigin: container.platform.webLoginOrigin }),
+  });
+});

@@ -12,7 +12,7 @@ import type { ServiceContainer } from "../../services/service_container.js";
 import { useService, useServiceContainer } from "../../services/service_scope.js";
 import { ScreenHeading } from "../../widgets/screen_heading.js";
 import type { LoginNotifier } from "./login_notifier.js";
-import { loginNotifierProvider } from "./login_notifier_provider.js";
+import { loginNotifierProvider } from "./login_notifier.js";
 import { type LoginState, LoginStep } from "./login_state.js";
 import type { showLoginView } from "./show_login_view.js";
 import { CopyrightBottomSheet } from "./widgets/copyright_bottom_sheet.js";

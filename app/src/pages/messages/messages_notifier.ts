@@ -5,8 +5,8 @@ import { apiService } from "../../services/api_service_provider.js";
 import { authenticationService } from "../../services/authentication_service.js";
 import { pushService } from "../../services/push_service.js";
 import { provider } from "../../services/service_container.js";
-import { ChangeNotifier } from "../../utils/change_notifier.js";
 import { Formatter } from "../../utils/formatter.js";
+import { LatestLoad, StateNotifier } from "../../utils/state_notifier.js";
 import type { MessageModel } from "./messages_state.js";
 import { MessagesState } from "./messages_state.js";
 
@@ -17,27 +17,12 @@ export interface MessagesDependencies {
   readonly now?: () => Date;
 }
 
-function stackOf(error: unknown): string | null {
-  return error instanceof Error && error.stack !== undefined ? error.stack : null;
-}
-
 /** The messages that administrators sent to this device in the last 90 days. */
-export class MessagesNotifier extends ChangeNotifier {
-  private _state = MessagesState.initial();
-  // Only the newest load writes its result: one that ends after a later one is dropped.
-  private loads = 0;
+export class MessagesNotifier extends StateNotifier<MessagesState> {
+  private readonly loads = new LatestLoad();
 
   constructor(private readonly deps: MessagesDependencies) {
-    super();
-  }
-
-  get state(): MessagesState {
-    return this._state;
-  }
-
-  private set state(value: MessagesState) {
-    this._state = value;
-    this.notifyListeners();
+    super(MessagesState.initial());
   }
 
   private format(time: Date): string {
@@ -46,24 +31,26 @@ export class MessagesNotifier extends ChangeNotifier {
 
   /** Never fails: every error ends in the state, the last list stays until a load succeeds. */
   async loadNewMessages(): Promise<void> {
-    const load = ++this.loads;
-    this.state = this._state.copyWith({ isLoading: true, caughtErrorWithStacktrace: CaughtErrorWithStacktrace.empty });
+    const load = this.loads.start();
+    this.setState(this.state.copyWith({ isLoading: true, caughtErrorWithStacktrace: CaughtErrorWithStacktrace.empty }));
     try {
       const actions = this.deps.authentication.isEnrolled ? await this.deps.api.getMessageActions() : undefined;
-      if (load !== this.loads) return;
+      if (load.isStale) return;
       if (!actions) {
-        this.state = this._state.copyWith({ isLoading: false });
+        this.setState(this.state.copyWith({ isLoading: false }));
         return;
       }
       const messages = actions.map((action) => this.model(action));
       const now = (this.deps.now ?? (() => new Date()))();
-      this.state = this._state.copyWith({ isLoading: false, lastUpdate: this.format(now), messages });
+      this.setState(this.state.copyWith({ isLoading: false, lastUpdate: this.format(now), messages }));
     } catch (error) {
-      if (load !== this.loads) return;
-      this.state = this._state.copyWith({
-        isLoading: false,
-        caughtErrorWithStacktrace: new CaughtErrorWithStacktrace(error, stackOf(error)),
-      });
+      if (load.isStale) return;
+      this.setState(
+        this.state.copyWith({
+          isLoading: false,
+          caughtErrorWithStacktrace: CaughtErrorWithStacktrace.of(error),
+        }),
+      );
     }
   }
 

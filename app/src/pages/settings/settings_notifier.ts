@@ -8,11 +8,14 @@ import { type LocationService, locationService } from "../../services/location_s
 import { pushService } from "../../services/push_service.js";
 import { provider } from "../../services/service_container.js";
 import type { TessaronCrashReportInterface } from "../../services/tessaron_crash_report.js";
-import { ChangeNotifier } from "../../utils/change_notifier.js";
+import { StateNotifier } from "../../utils/state_notifier.js";
 import { SettingsState } from "./settings_state.js";
 
 /** How long an action stays disabled after it succeeded. */
 export const COOL_DOWN_MS = 60_000;
+
+/** The state flags of the two actions with a cool-down. */
+type CoolDownFlag = "canTriggerRefreshDeviceInfo" | "canTriggerLocationServiceUpdate";
 
 /** The push switch: the current flag, and storing a choice with a new registration. */
 export interface SettingsPush {
@@ -32,28 +35,16 @@ export interface SettingsDependencies {
   readonly location: Pick<LocationService, "isLocationServiceRequired" | "forceUpdate">;
 }
 
-function stackOf(error: unknown): string | null {
-  return error instanceof Error && error.stack !== undefined ? error.stack : null;
-}
-
 /** The settings screen's switches and its two actions with their cool-downs. */
-export class SettingsNotifier extends ChangeNotifier {
-  private _state = SettingsState.initial();
-  private refreshTimer: ReturnType<typeof setTimeout> | undefined;
-  private locationTimer: ReturnType<typeof setTimeout> | undefined;
+export class SettingsNotifier extends StateNotifier<SettingsState> {
+  private readonly timers = new Map<CoolDownFlag, ReturnType<typeof setTimeout>>();
 
   constructor(private readonly deps: SettingsDependencies) {
-    super();
+    super(SettingsState.initial());
+    this.onDispose(() => {
+      for (const timer of this.timers.values()) clearTimeout(timer);
+    });
     void this.initializeScreen();
-  }
-
-  get state(): SettingsState {
-    return this._state;
-  }
-
-  private set state(value: SettingsState) {
-    this._state = value;
-    this.notifyListeners();
   }
 
   async initializeScreen(): Promise<void> {
@@ -62,83 +53,85 @@ export class SettingsNotifier extends ChangeNotifier {
     const crashEnabled = crashReport()?.crashReportEnabled ?? false;
     const enrolled = authentication.isEnrolled;
     const locationRequired = await location.isLocationServiceRequired();
-    this.state = new SettingsState({
-      pushNotificationEnabled: pushEnabled,
-      crashReportEnabled: crashEnabled,
-      isAllowedToTriggerRefreshDeviceInfo: enrolled,
-      canTriggerRefreshDeviceInfo: true,
-      isAllowedToForceLocationServiceUpdate: locationRequired,
-      canTriggerLocationServiceUpdate: true,
-    });
+    this.setState(
+      new SettingsState({
+        pushNotificationEnabled: pushEnabled,
+        crashReportEnabled: crashEnabled,
+        isAllowedToTriggerRefreshDeviceInfo: enrolled,
+        canTriggerRefreshDeviceInfo: true,
+        isAllowedToForceLocationServiceUpdate: locationRequired,
+        canTriggerLocationServiceUpdate: true,
+      }),
+    );
   }
 
   async setPushNotification(value: boolean): Promise<void> {
     const { push } = this.deps;
-    if (value === push.pushEnabled || value === this._state.pushNotificationEnabled) return;
+    if (value === push.pushEnabled || value === this.state.pushNotificationEnabled) return;
     await push.setPushNotificationEnabled(value);
-    this.state = this._state.copyWith({ pushNotificationEnabled: push.pushEnabled });
+    this.setState(this.state.copyWith({ pushNotificationEnabled: push.pushEnabled }));
   }
 
   async setCrashReport(value: boolean): Promise<void> {
     const report = this.deps.crashReport();
-    if (!report || value === report.crashReportEnabled || value === this._state.crashReportEnabled) return;
+    if (!report || value === report.crashReportEnabled || value === this.state.crashReportEnabled) return;
     await report.setCrashReportEnabled(value);
-    this.state = this._state.copyWith({ crashReportEnabled: report.crashReportEnabled });
+    this.setState(this.state.copyWith({ crashReportEnabled: report.crashReportEnabled }));
   }
 
   async triggerDeviceInfoRefresh(): Promise<void> {
-    if (!this.deps.authentication.isEnrolled || !this._state.canTriggerRefreshDeviceInfo) return;
-    this.state = this._state.copyWith({ canTriggerRefreshDeviceInfo: false });
-    try {
-      await this.deps.api.triggerDeviceInfoRefresh();
-    } catch (error) {
-      this.state = this._state.copyWith({
-        canTriggerRefreshDeviceInfo: true,
-        caughtErrorWithStacktrace: new CaughtErrorWithStacktrace(error, stackOf(error)),
-      });
-      return;
-    }
-    clearTimeout(this.refreshTimer);
-    this.refreshTimer = setTimeout(() => {
-      // After the cool-down the device and its apps are read again; the action is offered
-      // again whether that reload succeeded or not, and its failure goes to the app's guard.
-      this.deps.apps.initServiceAndNotify().then(
-        () => {
-          this.state = this._state.copyWith({ canTriggerRefreshDeviceInfo: true });
-        },
-        (error: unknown) => {
-          this.state = this._state.copyWith({ canTriggerRefreshDeviceInfo: true });
+    if (!this.deps.authentication.isEnrolled) return;
+    await this.runWithCoolDown(
+      "canTriggerRefreshDeviceInfo",
+      () => this.deps.api.triggerDeviceInfoRefresh(),
+      (offerAgain) => {
+        // After the cool-down the device and its apps are read again; the action is offered
+        // again whether that reload succeeded or not, and its failure goes to the app's guard.
+        this.deps.apps.initServiceAndNotify().then(offerAgain, (error: unknown) => {
+          offerAgain();
           throw error;
-        },
-      );
-    }, COOL_DOWN_MS);
+        });
+      },
+    );
   }
 
   async triggerLocationServiceUpdate(): Promise<void> {
-    if (!this._state.canTriggerLocationServiceUpdate) return;
-    this.state = this._state.copyWith({ canTriggerLocationServiceUpdate: false });
-    try {
-      await this.deps.location.forceUpdate();
-    } catch (error) {
-      this.state = this._state.copyWith({
-        canTriggerLocationServiceUpdate: true,
-        caughtErrorWithStacktrace: new CaughtErrorWithStacktrace(error, stackOf(error)),
-      });
-      return;
-    }
-    clearTimeout(this.locationTimer);
-    this.locationTimer = setTimeout(() => {
-      this.state = this._state.copyWith({ canTriggerLocationServiceUpdate: true });
-    }, COOL_DOWN_MS);
+    await this.runWithCoolDown(
+      "canTriggerLocationServiceUpdate",
+      () => this.deps.location.forceUpdate(),
+      (offerAgain) => offerAgain(),
+    );
   }
 
-  dispose(): void {
-    clearTimeout(this.refreshTimer);
-    clearTimeout(this.locationTimer);
+  /**
+   * Runs an action whose flag is off while it runs and, after it succeeded, until the cool-down
+   * has passed and `afterCoolDown` offers it again; a failure offers it again at once and is
+   * reported in the state.
+   */
+  private async runWithCoolDown(
+    flag: CoolDownFlag,
+    run: () => Promise<unknown>,
+    afterCoolDown: (offerAgain: () => void) => void,
+  ): Promise<void> {
+    if (!this.state[flag]) return;
+    this.setState(this.state.copyWith({ [flag]: false }));
+    try {
+      await run();
+    } catch (error) {
+      this.setState(
+        this.state.copyWith({ [flag]: true, caughtErrorWithStacktrace: CaughtErrorWithStacktrace.of(error) }),
+      );
+      return;
+    }
+    clearTimeout(this.timers.get(flag));
+    this.timers.set(
+      flag,
+      setTimeout(() => afterCoolDown(() => this.setState(this.state.copyWith({ [flag]: true }))), COOL_DOWN_MS),
+    );
   }
 }
 
-export const settingsPageProvider = provider("settingsPage", (container) => {
+export const settingsNotifierProvider = provider("settingsNotifier", (container) => {
   const push = container.read(pushService);
   const crash = container.read(crashReportProvider);
   const settingsPush: SettingsPush = {

@@ -6,14 +6,14 @@ import { useService, useServiceContainer } from "../../services/service_scope.js
 import { useListenable } from "../../utils/use_listenable.js";
 import { ErrorDialogHandler } from "../../widgets/error_dialog_handler.js";
 import { TessaronScaffold } from "../../widgets/tessaron_scaffold.js";
-import { settingsPageProvider } from "./settings_notifier.js";
+import { settingsNotifierProvider } from "./settings_notifier.js";
 import { SettingsSwitchTile, SettingsTriggerTile } from "./widgets/settings_tiles.js";
 
 /** The user's local choices and the actions the user may start by hand. */
 export function SettingsPage() {
   const texts = useLocalization();
   const container = useServiceContainer();
-  const notifier = useListenable(useService(settingsPageProvider));
+  const notifier = useListenable(useService(settingsNotifierProvider));
   const state = notifier.state;
   const android = container.platform.platform === "android";
 

@@ -9,7 +9,7 @@ import {
   FILES_APP_SCHEME_URL,
 } from "../../services/authentication_service.js";
 import { provider } from "../../services/service_container.js";
-import { ChangeNotifier } from "../../utils/change_notifier.js";
+import { LatestLoad, type LoadTicket, StateNotifier } from "../../utils/state_notifier.js";
 import {
   SharedDeviceErrorState,
   SharedDeviceLoadingState,
@@ -46,28 +46,27 @@ export interface SharedDeviceDependencies {
  * refresh the device's policy, waits for the device to be ready, and nudges the companion file
  * app to pick up the new user.
  */
-export class SharedDeviceNotifier extends ChangeNotifier {
-  private _state: SharedDeviceState = new SharedDeviceLoadingState();
+export class SharedDeviceNotifier extends StateNotifier<SharedDeviceState> {
   private filesAppTimer: ReturnType<typeof setInterval> | undefined;
   private filesAppCheckCount = 0;
   private policyTimer: ReturnType<typeof setTimeout> | undefined;
   private readyTimer: ReturnType<typeof setTimeout> | undefined;
-  // Counts starts and disposals, so that work of an earlier visit that is still waiting for the
-  // server changes nothing afterwards.
-  private generation = 0;
+  // Starts and disposals end the visit before, so that its work still waiting for the server
+  // changes nothing afterwards.
+  private readonly visits = new LatestLoad();
 
   constructor(private readonly deps: SharedDeviceDependencies) {
-    super();
-  }
-
-  get state(): SharedDeviceState {
-    return this._state;
+    super(new SharedDeviceLoadingState());
+    this.onDispose(() => {
+      this.visits.invalidate();
+      this.cancelTimers();
+    });
   }
 
   /** Starts the screen's work; returns once the first decision is made, the timers keep running. */
   async initializeScreen(): Promise<void> {
     this.cancelTimers();
-    const generation = ++this.generation;
+    const visit = this.visits.start();
     const userInfo = this.deps.api.currentUserInfo;
     const device = this.deps.authentication.device;
     const names: SharedDeviceNames = {
@@ -78,24 +77,24 @@ export class SharedDeviceNotifier extends ChangeNotifier {
     this.setState(new SharedDeviceLoadingState(names, false));
 
     const alreadyRefreshed = await this.deps.authentication.getHasRefreshedDevicePolicy();
-    if (generation !== this.generation) return;
+    if (visit.isStale) return;
     if (alreadyRefreshed) {
       await this.shouldLaunchTessaronFiles();
-      if (generation !== this.generation) return;
-      this.setState(new SharedDeviceSuccessState(names, this._state.tessaronFilesInstalled));
+      if (visit.isStale) return;
+      this.setState(new SharedDeviceSuccessState(names, this.state.tessaronFilesInstalled));
       return;
     }
     if (!device?.uuid) {
       // Without a device record the policy cannot be refreshed; waiting would never end, so the
       // screen shows the error and keeps its logout usable.
-      this.setState(new SharedDeviceErrorState(names, this._state.tessaronFilesInstalled));
+      this.setState(new SharedDeviceErrorState(names, this.state.tessaronFilesInstalled));
       return;
     }
 
-    this.startTessaronFilesTimer(generation);
+    this.startTessaronFilesTimer(visit);
     this.policyTimer = setTimeout(() => {
       this.policyTimer = undefined;
-      void this.refreshPolicy(names, generation);
+      void this.refreshPolicy(names, visit);
     }, POLICY_REFRESH_DELAY_MS);
   }
 
@@ -115,44 +114,37 @@ export class SharedDeviceNotifier extends ChangeNotifier {
     }
   }
 
-  /** Stops every timer; a later `initializeScreen()` starts over. */
-  dispose(): void {
-    this.generation++;
-    this.cancelTimers();
-  }
-
-  private async refreshPolicy(names: SharedDeviceNames, generation: number): Promise<void> {
+  private async refreshPolicy(names: SharedDeviceNames, visit: LoadTicket): Promise<void> {
     let answer: DevicePolicyRefresh | undefined;
     try {
       answer = await this.deps.api.refreshDevicePolicies();
     } catch (error) {
-      if (generation !== this.generation) return;
-      const stack = error instanceof Error ? (error.stack ?? null) : null;
-      const caught = new CaughtErrorWithStacktrace(error, stack);
-      this.setState(new SharedDeviceErrorState(names, this._state.tessaronFilesInstalled, caught));
+      if (visit.isStale) return;
+      const caught = CaughtErrorWithStacktrace.of(error);
+      this.setState(new SharedDeviceErrorState(names, this.state.tessaronFilesInstalled, caught));
       return;
     }
-    if (generation !== this.generation) return;
+    if (visit.isStale) return;
     if (answer?.success !== true) {
       // The empty error: the panel shows it as an unknown error.
-      this.setState(new SharedDeviceErrorState(names, this._state.tessaronFilesInstalled));
+      this.setState(new SharedDeviceErrorState(names, this.state.tessaronFilesInstalled));
       return;
     }
     this.deps.authentication.setHasRefreshedDevicePolicy(true);
     this.readyTimer = setTimeout(() => {
       this.readyTimer = undefined;
-      this.setState(new SharedDeviceSuccessState(names, this._state.tessaronFilesInstalled));
+      this.setState(new SharedDeviceSuccessState(names, this.state.tessaronFilesInstalled));
     }, READY_DELAY_MS);
   }
 
-  private startTessaronFilesTimer(generation: number): void {
+  private startTessaronFilesTimer(visit: LoadTicket): void {
     this.filesAppCheckCount = 0;
     const timer = setInterval(() => {
       this.filesAppCheckCount += 1;
       // Ticks do not wait for each other's check.
       this.shouldLaunchTessaronFiles().then(
         (launch) => {
-          if (!launch || generation !== this.generation) return;
+          if (!launch || visit.isStale) return;
           this.stopFilesAppTimer(timer);
           void this.deps.urlLauncher.launchUrl(FILES_APP_REFRESH_URL);
         },
@@ -166,8 +158,8 @@ export class SharedDeviceNotifier extends ChangeNotifier {
   /** True only the first time the companion file app is found; it marks the state. */
   private async shouldLaunchTessaronFiles(): Promise<boolean> {
     const canOpen = await this.deps.urlLauncher.canLaunchUrl(FILES_APP_SCHEME_URL);
-    if (!canOpen || this._state.tessaronFilesInstalled) return false;
-    this.setState(this._state.copyWith({ tessaronFilesInstalled: true }));
+    if (!canOpen || this.state.tessaronFilesInstalled) return false;
+    this.setState(this.state.copyWith({ tessaronFilesInstalled: true }));
     return true;
   }
 
@@ -184,14 +176,9 @@ export class SharedDeviceNotifier extends ChangeNotifier {
     this.policyTimer = undefined;
     this.readyTimer = undefined;
   }
-
-  private setState(state: SharedDeviceState): void {
-    this._state = state;
-    this.notifyListeners();
-  }
 }
 
-export const sharedDeviceProvider = provider(
+export const sharedDeviceNotifierProvider = provider(
   "sharedDevice",
   (container) =>
     new SharedDeviceNotifier({

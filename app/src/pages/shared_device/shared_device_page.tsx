@@ -23,7 +23,7 @@ import { LOGO_PLACEHOLDER, SourceImage } from "../../widgets/network_image.js";
 import { SharedDialogBody } from "../../widgets/shared_dialog_body.js";
 import { SharedDialogWrapper } from "../../widgets/shared_dialog_wrapper.js";
 import { TessaronDrawer } from "../../widgets/tessaron_drawer.js";
-import { type SharedDeviceNotifier, sharedDeviceProvider } from "./shared_device_notifier.js";
+import { type SharedDeviceNotifier, sharedDeviceNotifierProvider } from "./shared_device_notifier.js";
 import {
   SharedDeviceErrorState,
   SharedDeviceLoadingState,
@@ -41,7 +41,7 @@ export function SharedDevicePage({ navigatorKey: given }: { navigatorKey?: Navig
   const fromContainer = useService(navigatorKeyProvider);
   const navigatorKey = given ?? fromContainer;
   const texts = useLocalization();
-  const notifier = useListenable(useService(sharedDeviceProvider));
+  const notifier = useListenable(useService(sharedDeviceNotifierProvider));
   const [drawerOpen, setDrawerOpen] = useState(false);
 
   useEffect(() => {

@@ -1,4 +1,5 @@
 import { CaughtErrorWithStacktrace } from "../../models/caught_error_with_stacktrace.js";
+import { defineState, field } from "../../utils/screen_state.js";
 
 /** Who is logged in on which device for which organisation. */
 export interface SharedDeviceNames {
@@ -7,65 +8,46 @@ export interface SharedDeviceNames {
   readonly orgaName?: string;
 }
 
-/** The shared-device screen's state: loading, success or error, each with the names and the companion-app flag. */
-export abstract class SharedDeviceState implements SharedDeviceNames {
-  readonly userName: string | undefined;
-  readonly deviceName: string | undefined;
-  readonly orgaName: string | undefined;
+const names = {
+  userName: field<string | undefined>(),
+  deviceName: field<string | undefined>(),
+  orgaName: field<string | undefined>(),
   /** The companion file app has been found on the device. */
-  readonly tessaronFilesInstalled: boolean;
-
-  constructor(names: SharedDeviceNames, tessaronFilesInstalled: boolean) {
-    this.userName = names.userName;
-    this.deviceName = names.deviceName;
-    this.orgaName = names.orgaName;
-    this.tessaronFilesInstalled = tessaronFilesInstalled;
-  }
-
-  /** The same kind with the same names; only the companion-app flag can change. */
-  abstract copyWith(changes: { readonly tessaronFilesInstalled?: boolean }): SharedDeviceState;
-}
+  tessaronFilesInstalled: field<boolean>(),
+};
 
 /** The device is being prepared. */
-export class SharedDeviceLoadingState extends SharedDeviceState {
-  constructor(names: SharedDeviceNames = {}, tessaronFilesInstalled = false) {
-    super(names, tessaronFilesInstalled);
-    Object.freeze(this);
-  }
-
-  copyWith(changes: { readonly tessaronFilesInstalled?: boolean }): SharedDeviceLoadingState {
-    return new SharedDeviceLoadingState(this, changes.tessaronFilesInstalled ?? this.tessaronFilesInstalled);
+export class SharedDeviceLoadingState extends defineState("SharedDeviceLoadingState", names, { kind: "loading" }) {
+  constructor(given: SharedDeviceNames = {}, tessaronFilesInstalled = false) {
+    super({ ...namesOf(given), tessaronFilesInstalled });
   }
 }
 
 /** The device is ready. */
-export class SharedDeviceSuccessState extends SharedDeviceState {
-  constructor(names: SharedDeviceNames, tessaronFilesInstalled: boolean) {
-    super(names, tessaronFilesInstalled);
-    Object.freeze(this);
-  }
-
-  copyWith(changes: { readonly tessaronFilesInstalled?: boolean }): SharedDeviceSuccessState {
-    return new SharedDeviceSuccessState(this, changes.tessaronFilesInstalled ?? this.tessaronFilesInstalled);
+export class SharedDeviceSuccessState extends defineState("SharedDeviceSuccessState", names, { kind: "data" }) {
+  constructor(given: SharedDeviceNames, tessaronFilesInstalled: boolean) {
+    super({ ...namesOf(given), tessaronFilesInstalled });
   }
 }
 
 /** Preparing the device failed. */
-export class SharedDeviceErrorState extends SharedDeviceState {
+export class SharedDeviceErrorState extends defineState(
+  "SharedDeviceErrorState",
+  { ...names, caughtErrorWithStacktrace: field<CaughtErrorWithStacktrace>({ text: String }) },
+  { kind: "error" },
+) {
   constructor(
-    names: SharedDeviceNames,
+    given: SharedDeviceNames,
     tessaronFilesInstalled: boolean,
-    readonly caughtErrorWithStacktrace: CaughtErrorWithStacktrace = CaughtErrorWithStacktrace.empty,
+    caughtErrorWithStacktrace: CaughtErrorWithStacktrace = CaughtErrorWithStacktrace.empty,
   ) {
-    super(names, tessaronFilesInstalled);
-    Object.freeze(this);
-  }
-
-  copyWith(changes: { readonly tessaronFilesInstalled?: boolean }): SharedDeviceErrorState {
-    return new SharedDeviceErrorState(
-      this,
-      changes.tessaronFilesInstalled ?? this.tessaronFilesInstalled,
-      this.caughtErrorWithStacktrace,
-    );
+    super({ ...namesOf(given), tessaronFilesInstalled, caughtErrorWithStacktrace });
   }
 }
+
+function namesOf({ userName, deviceName, orgaName }: SharedDeviceNames): SharedDeviceNames {
+  return { userName, deviceName, orgaName };
+}
+
+/** The shared-device screen's state: loading, success or error, each with the names and the companion-app flag. */
+export type SharedDeviceState = SharedDeviceLoadingState | SharedDeviceSuccessState | SharedDeviceErrorState;

@@ -84,7 +84,7 @@ export function AppDetailsSectionHeadline({ title }: { title: string }) {
     <Box>
       <Divider sx={{ my: "15px" }} />
       <Box sx={{ height: 10 }} />
-      <Typography variant="h5" component="h3" sx={{ userSelect: "text" }}>
+      <Typography variant="h5" component="h2" sx={{ userSelect: "text" }}>
         {title}
       </Typography>
       <Box sx={{ height: 10 }} />

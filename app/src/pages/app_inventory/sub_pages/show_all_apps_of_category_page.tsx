@@ -1,12 +1,13 @@
 import ArrowBack from "@mui/icons-material/ArrowBack";
 import { AppBar, Box, IconButton, Toolbar } from "@mui/material";
 import { useState } from "react";
-import type { AppInventorySection, AppInventoryTile } from "../../../models/app_inventory_state.js";
 import { useLocalization } from "../../../services/localization_scope.js";
 import { StyleConstants, useScreenSize } from "../../../theme_service/style_constants.js";
 import { AppGridView, AppTileWidget } from "../../../widgets/app_tiles.js";
 import { InAppBarSearchWidget } from "../../../widgets/in_app_bar_search_widget.js";
 import { SplitViewWrapper } from "../../../widgets/split_view_wrapper.js";
+import { detailsPane } from "../../app_details/app_details_page.js";
+import type { AppInventorySection, AppInventoryTile } from "../app_inventory_state.js";
 import { isTileSelected, useOpenApp } from "../widgets/open_app.js";
 
 /** Name or keywords contain the query, ignoring case; no query matches every tile. */
@@ -36,7 +37,11 @@ export function ShowAllAppsOfCategoryPage({
   const [query, setQuery] = useState<string | undefined>(undefined);
   const tiles = (section.appInventoryTiles ?? []).filter((tile) => matchesCategoryQuery(query, tile));
   return (
-    <SplitViewWrapper selectedTile={selectedTile.isPlaceholder ? undefined : selectedTile} isOpen detailsFlag={false}>
+    <SplitViewWrapper
+      details={detailsPane(selectedTile.isPlaceholder ? undefined : selectedTile, { detailsFlag: false })}
+      detailsKey={selectedTile.versionUuid}
+      isOpen
+    >
       <Box
         data-testid="show-all-page"
         sx={{ display: "flex", flexDirection: "column", height: "100vh" }}

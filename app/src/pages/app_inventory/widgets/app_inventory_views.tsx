@@ -4,14 +4,6 @@ import { Box, Divider, IconButton, Tab, Tabs, Typography } from "@mui/material";
 import { alpha, useTheme } from "@mui/material/styles";
 import { logError } from "@tessaron/platform/logger.js";
 import { type ReactNode, useState } from "react";
-import {
-  type AppInventorySection,
-  type AppInventoryTab,
-  type AppInventoryTabReviewStep,
-  type AppInventoryTile,
-  AppInventoryVisualization,
-  type InventoryFilterState,
-} from "../../../models/app_inventory_state.js";
 import { AppInventoryTabType } from "../../../models/app_inventory_tab_type.js";
 import { useLocalization } from "../../../services/localization_scope.js";
 import { useService } from "../../../services/service_scope.js";
@@ -20,7 +12,15 @@ import { AppGridView, AppTileWidget, ListInventoryTile } from "../../../widgets/
 import { ButtonType, CustomizableButton } from "../../../widgets/customizable_button.js";
 import { NoAppAvailableWidget } from "../../../widgets/no_app_available_widget.js";
 import { usePushedPages } from "../../../widgets/pushed_pages.js";
-import { appInventoryNotifierProvider } from "../app_inventory_notifier_provider.js";
+import { appInventoryNotifierProvider } from "../app_inventory_notifier.js";
+import {
+  type AppInventorySection,
+  type AppInventoryTab,
+  type AppInventoryTabReviewStep,
+  type AppInventoryTile,
+  AppInventoryVisualization,
+  type InventoryFilterState,
+} from "../app_inventory_state.js";
 import { ShowAllAppsOfCategoryPage } from "../sub_pages/show_all_apps_of_category_page.js";
 import { isTileSelected, useOpenApp } from "./open_app.js";
 

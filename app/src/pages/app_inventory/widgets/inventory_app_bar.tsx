@@ -5,7 +5,6 @@ import { useTheme } from "@mui/material/styles";
 import { logError } from "@tessaron/platform/logger.js";
 import { useRef, useState } from "react";
 import { createPortal } from "react-dom";
-import { AppInventorySuccessState, type AppInventoryTab } from "../../../models/app_inventory_state.js";
 import { AppInventoryTabType } from "../../../models/app_inventory_tab_type.js";
 import { useLocalization } from "../../../services/localization_scope.js";
 import { useService } from "../../../services/service_scope.js";
@@ -13,7 +12,8 @@ import { StyleConstants, useScreenSize } from "../../../theme_service/style_cons
 import { useListenable } from "../../../utils/use_listenable.js";
 import { InAppBarSearchWidget } from "../../../widgets/in_app_bar_search_widget.js";
 import { ScreenHeading } from "../../../widgets/screen_heading.js";
-import { appInventoryNotifierProvider } from "../app_inventory_notifier_provider.js";
+import { appInventoryNotifierProvider } from "../app_inventory_notifier.js";
+import { AppInventorySuccessState, type AppInventoryTab } from "../app_inventory_state.js";
 import { OverlayContent } from "./overlay_content.js";
 
 /** The app bar's height: 56, plus 36 when the tab buttons sit below the title row. */

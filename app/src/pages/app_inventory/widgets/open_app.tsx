@@ -1,11 +1,11 @@
 import { logError } from "@tessaron/platform/logger.js";
-import type { AppInventoryTile } from "../../../models/app_inventory_state.js";
 import { useService } from "../../../services/service_scope.js";
 import { StyleConstants, useScreenSize } from "../../../theme_service/style_constants.js";
 import { usePushedPages } from "../../../widgets/pushed_pages.js";
-import { appDetailsNotifierProvider } from "../../app_details/app_details_notifier_provider.js";
+import { appDetailsNotifierProvider } from "../../app_details/app_details_notifier.js";
 import { AppDetailsPage } from "../../app_details/app_details_page.js";
-import { appInventoryNotifierProvider } from "../app_inventory_notifier_provider.js";
+import { appInventoryNotifierProvider } from "../app_inventory_notifier.js";
+import type { AppInventoryTile } from "../app_inventory_state.js";
 
 /** A tile is selected when its version is the selected tile's. */
 export function isTileSelected(tile: AppInventoryTile, selected: AppInventoryTile | undefined): boolean {

@@ -18,11 +18,6 @@ import {
 import { useTheme } from "@mui/material/styles";
 import { logError } from "@tessaron/platform/logger.js";
 import { useEffect, useId, useState } from "react";
-import {
-  AppInventorySuccessState,
-  AppInventoryVisualization,
-  type CategoryFilter,
-} from "../../../models/app_inventory_state.js";
 import { SortByOption } from "../../../models/sort_by_option.js";
 import { useLocalization } from "../../../services/localization_scope.js";
 import { useService } from "../../../services/service_scope.js";
@@ -31,7 +26,8 @@ import { StyleConstants, useScreenSize } from "../../../theme_service/style_cons
 import { useListenable } from "../../../utils/use_listenable.js";
 import { ButtonType, CustomizableButton } from "../../../widgets/customizable_button.js";
 import type { AppInventoryNotifier } from "../app_inventory_notifier.js";
-import { appInventoryNotifierProvider } from "../app_inventory_notifier_provider.js";
+import { appInventoryNotifierProvider } from "../app_inventory_notifier.js";
+import { AppInventorySuccessState, AppInventoryVisualization, type CategoryFilter } from "../app_inventory_state.js";
 
 /** The panel's width: 400 beside a phone's width, else 85 % of the screen. */
 export function overlayWidth(screenWidth: number): number {

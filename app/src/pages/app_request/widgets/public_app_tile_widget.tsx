@@ -12,6 +12,7 @@ import { ButtonType, CustomizableButton } from "../../../widgets/customizable_bu
 import { rememberOpener } from "../../../widgets/focus_on_open.js";
 import { NetworkImage } from "../../../widgets/network_image.js";
 import { NoImageAvailableWidget } from "../../../widgets/no_image_available_widget.js";
+import { appRequestNotifierProvider, sendRequest } from "../app_request_notifier.js";
 
 export interface PublicAppTileWidgetProps {
   readonly tile: PublicAppTile;
@@ -42,6 +43,7 @@ export function PublicAppTileWidget({
   const texts = useLocalization();
   const theme = useTheme();
   const navigatorKey = useService(navigatorKeyProvider);
+  const requests = useService(appRequestNotifierProvider);
   const outlined = isSelected && isSplitView;
   const tap = () => {
     if (outlined) return;
@@ -122,7 +124,9 @@ export function PublicAppTileWidget({
             label={label}
             icon={isInStore || tile.isAlreadyRequested ? <Check /> : <AppRegistration />}
             isDisabled={isButtonDisabled || isInStore}
-            onPressed={() => void AppRequestBottomSheet.showBottomSheet(navigatorKey, tile)}
+            onPressed={() =>
+              void AppRequestBottomSheet.showBottomSheet(navigatorKey, tile, sendRequest(requests, tile))
+            }
           />
         </Box>
       </Box>

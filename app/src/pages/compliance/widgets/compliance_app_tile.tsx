@@ -6,7 +6,7 @@ import { useService } from "../../../services/service_scope.js";
 import { StyleConstants, useScreenSize } from "../../../theme_service/style_constants.js";
 import { useListenable } from "../../../utils/use_listenable.js";
 import { NoAppAvailableWidget } from "../../../widgets/no_app_available_widget.js";
-import { appDetailsNotifierProvider } from "../../app_details/app_details_notifier_provider.js";
+import { appDetailsNotifierProvider } from "../../app_details/app_details_notifier.js";
 import { AppDetailsPage } from "../../app_details/app_details_page.js";
 import { complianceNotifierProvider } from "../compliance_notifier.js";
 import type { AppComplianceViolationModel } from "../compliance_state.js";

@@ -31,7 +31,11 @@ export function SettingsSwitchTile({
   );
 }
 
-/** A row that starts an action; while it runs or cools down its sync icon turns and taps do nothing. */
+/**
+ * A row that starts an action; while it runs or cools down its sync icon turns and taps do nothing.
+ * The button is the title with its icon, named as it reads; the text below describes it, and a
+ * tap on it starts the action as well.
+ */
 export function SettingsTriggerTile({
   title,
   description,
@@ -43,22 +47,22 @@ export function SettingsTriggerTile({
   readonly isRunning: boolean;
   readonly onTap: () => void;
 }) {
-  // Named by its title as shown, described by the text below it.
-  const titleId = useId();
   const descriptionId = useId();
+  const tap = () => {
+    if (!isRunning) onTap();
+  };
   return (
-    <ButtonBase
-      aria-labelledby={titleId}
-      aria-describedby={descriptionId}
-      aria-busy={isRunning}
-      data-running={isRunning}
-      onClick={() => {
-        if (!isRunning) onTap();
-      }}
-      sx={{ display: "block", width: "100%", p: 2, textAlign: "left" }}
-    >
-      <Box sx={{ display: "flex", alignItems: "center" }}>
-        <Typography id={titleId} component="span" sx={{ flex: 1, fontWeight: 500 }}>
+    <Box data-running={isRunning} onClick={tap} sx={{ p: 2, textAlign: "left", cursor: "pointer" }}>
+      <ButtonBase
+        aria-describedby={descriptionId}
+        aria-busy={isRunning}
+        onClick={(event) => {
+          event.stopPropagation();
+          tap();
+        }}
+        sx={{ display: "flex", width: "100%", alignItems: "center", textAlign: "left", borderRadius: "4px" }}
+      >
+        <Typography component="span" sx={{ flex: 1, fontWeight: 500 }}>
           {title}
         </Typography>
         <Sync
@@ -68,10 +72,10 @@ export function SettingsTriggerTile({
             animationPlayState: isRunning ? "running" : "paused",
           }}
         />
-      </Box>
-      <Typography id={descriptionId} component="span" variant="body2" sx={{ display: "block" }}>
+      </ButtonBase>
+      <Typography id={descriptionId} variant="body2">
         {description}
       </Typography>
-    </ButtonBase>
+    </Box>
   );
 }

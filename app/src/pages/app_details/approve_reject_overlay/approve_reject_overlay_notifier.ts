@@ -6,20 +6,20 @@ import {
   ReviewWorkflowStepType,
 } from "@tessaron/api_client";
 import { TessaronLocalization } from "@tessaron/localization/tessaron_localization.js";
-import { CaughtErrorWithStacktrace } from "../../models/caught_error_with_stacktrace.js";
-import type { ApiService } from "../../services/api_service.js";
-import { apiService } from "../../services/api_service_provider.js";
-import type { AppService } from "../../services/app_service/app_service.js";
-import { AppActionType } from "../../services/app_service/models/app_store_enums.js";
-import type { AppVersionModel } from "../../services/app_service/models/app_version_model.js";
-import type { ProgressSink } from "../../services/app_service/models/installation_progress.js";
-import { appService } from "../../services/app_service.js";
-import { provider } from "../../services/service_container.js";
-import { settingsService } from "../../services/settings_service.js";
-import { type StringMappingService, stringMappingServiceProvider } from "../../services/string_mapping_service.js";
-import { brandingServiceProvider } from "../../theme_service/branding_service.js";
-import { FOREGROUND_ON_LIGHT } from "../../theme_service/color_utils.js";
-import { ChangeNotifier } from "../../utils/change_notifier.js";
+import { CaughtErrorWithStacktrace } from "../../../models/caught_error_with_stacktrace.js";
+import type { ApiService } from "../../../services/api_service.js";
+import { apiService } from "../../../services/api_service_provider.js";
+import type { AppService } from "../../../services/app_service/app_service.js";
+import { AppActionType } from "../../../services/app_service/models/app_store_enums.js";
+import type { AppVersionModel } from "../../../services/app_service/models/app_version_model.js";
+import type { ProgressSink } from "../../../services/app_service/models/installation_progress.js";
+import { appService } from "../../../services/app_service.js";
+import { provider } from "../../../services/service_container.js";
+import { settingsService } from "../../../services/settings_service.js";
+import { type StringMappingService, stringMappingServiceProvider } from "../../../services/string_mapping_service.js";
+import { brandingServiceProvider } from "../../../theme_service/branding_service.js";
+import { FOREGROUND_ON_LIGHT } from "../../../theme_service/color_utils.js";
+import { LatestLoad, type LoadTicket, StateNotifier } from "../../../utils/state_notifier.js";
 import { ApproveRejectOverlayState, PermissionTile, type ReleaseStateIcon } from "./approve_reject_overlay_state.js";
 
 /** The archive's red. */
@@ -45,10 +45,6 @@ export interface ApproveRejectOverlayDependencies {
   /** ARGB of the branding's secondary colour, the release's colour. */
   readonly secondaryColor: () => number;
   readonly texts?: () => OverlayTexts;
-}
-
-function caught(error: unknown): CaughtErrorWithStacktrace {
-  return new CaughtErrorWithStacktrace(error, error instanceof Error ? (error.stack ?? null) : null);
 }
 
 /** The target of an action on a version in `current`; none where the action cannot move it. */
@@ -102,22 +98,12 @@ export function versionLabel(model: AppVersionModel): string {
  * Prepares the approve and reject dialog for one version (the target state, its texts, picture
  * and colour, what blocks the decision, who will see the version) and sends the decision.
  */
-export class ApproveRejectOverlayNotifier extends ChangeNotifier {
-  private _state: ApproveRejectOverlayState | undefined;
-  // Counts preparations and resets: only the newest preparation writes its state and tiles.
-  private preparations = 0;
+export class ApproveRejectOverlayNotifier extends StateNotifier<ApproveRejectOverlayState | undefined> {
+  // Preparations and resets: only the newest preparation writes its state and tiles.
+  private readonly preparations = new LatestLoad();
 
   constructor(private readonly deps: ApproveRejectOverlayDependencies) {
-    super();
-  }
-
-  get state(): ApproveRejectOverlayState | undefined {
-    return this._state;
-  }
-
-  private set state(value: ApproveRejectOverlayState | undefined) {
-    this._state = value;
-    this.notifyListeners();
+    super(undefined);
   }
 
   private get texts(): OverlayTexts {
@@ -126,12 +112,12 @@ export class ApproveRejectOverlayNotifier extends ChangeNotifier {
 
   /** The next workflow step of the version as the approval saw it. */
   get nextWorkflowStep(): ReviewWorkflowStep | undefined {
-    return this._state?.appVersionModel?.nextWorkflowStep;
+    return this.state?.appVersionModel?.nextWorkflowStep;
   }
 
   resetState(): void {
-    this.preparations++;
-    this.state = undefined;
+    this.preparations.invalidate();
+    this.setState(undefined);
   }
 
   /** Never fails to its caller; a failure becomes the error state, which the dialog reports. */
@@ -141,21 +127,21 @@ export class ApproveRejectOverlayNotifier extends ChangeNotifier {
     actionType: AppActionType,
     { farAwayReleaseStatus }: { farAwayReleaseStatus?: ReleaseStatus } = {},
   ): Promise<void> {
-    const preparation = ++this.preparations;
+    const preparation = this.preparations.start();
     let model = appVersionModel;
     let target: ReleaseStatus | undefined;
     try {
       model = (await this.deps.appService.loadReviewWorkflowNextStepForAppUuid(appVersionModel)) ?? appVersionModel;
       target = farAwayReleaseStatus ?? targetFor(actionType, model.releaseStatus, model.nextWorkflowStep);
     } catch (error) {
-      if (preparation === this.preparations) this.state = this.errorState(error);
+      if (preparation.isCurrent) this.setState(this.errorState(error));
       return;
     }
-    if (target === undefined || preparation !== this.preparations) return;
-    this.state = this.prepared(model, imageUrl, actionType, target, farAwayReleaseStatus !== undefined);
+    if (target === undefined || preparation.isStale) return;
+    this.setState(this.prepared(model, imageUrl, actionType, target, farAwayReleaseStatus !== undefined));
     const tiles = await this._getPermissionTiles(model.appUuid, target, preparation);
-    if (this._state === undefined || preparation !== this.preparations) return;
-    this.state = this._state.copyWith({ isLoading: false, permissionTiles: tiles });
+    if (this.state === undefined || preparation.isStale) return;
+    this.setState(this.state.copyWith({ isLoading: false, permissionTiles: tiles }));
   }
 
   private prepared(
@@ -219,7 +205,7 @@ export class ApproveRejectOverlayNotifier extends ChangeNotifier {
       isCommentMandatory: false,
       hasEnforcedWorkflowStep: false,
       isLoading: false,
-      caughtErrorWithStacktrace: caught(error),
+      caughtErrorWithStacktrace: CaughtErrorWithStacktrace.of(error),
     });
   }
 
@@ -240,14 +226,14 @@ export class ApproveRejectOverlayNotifier extends ChangeNotifier {
   private async _getPermissionTiles(
     appUuid: string,
     status: ReleaseStatus,
-    preparation: number,
+    preparation: LoadTicket,
   ): Promise<PermissionTile[]> {
     try {
       const infos = (await this.deps.api.getPermissionsOfApp(appUuid, status)) ?? [];
       return infos.map((info) => new PermissionTile(info.userGroupInfo?.name ?? "", rightsOf(info)));
     } catch (error) {
-      if (this._state !== undefined && preparation === this.preparations) {
-        this.state = this._state.copyWith({ caughtErrorWithStacktrace: caught(error) });
+      if (this.state !== undefined && preparation.isCurrent) {
+        this.setState(this.state.copyWith({ caughtErrorWithStacktrace: CaughtErrorWithStacktrace.of(error) }));
       }
       return [];
     }
@@ -257,7 +243,7 @@ export class ApproveRejectOverlayNotifier extends ChangeNotifier {
   getCorrectActionType(target: ReleaseStatus): AppActionType {
     if (target === ReleaseStatus.ARCHIVE || target === ReleaseStatus.DEVELOPMENT) return AppActionType.REJECT;
     if (target === ReleaseStatus.REVIEW) {
-      const current = this._state?.currentReleaseStatus;
+      const current = this.state?.currentReleaseStatus;
       if (current === ReleaseStatus.DEVELOPMENT) return AppActionType.APPROVE;
       if (current === ReleaseStatus.RELEASE) return AppActionType.REJECT;
     }
@@ -265,13 +251,13 @@ export class ApproveRejectOverlayNotifier extends ChangeNotifier {
   }
 
   setDateTime(date: Date): void {
-    if (this._state === undefined) return;
-    this.state = this._state.copyWith({ proposedDateTime: date, invalidFeedbackString: "" });
+    if (this.state === undefined) return;
+    this.setState(this.state.copyWith({ proposedDateTime: date, invalidFeedbackString: "" }));
   }
 
   commentWasCreated(text: string): void {
-    if (this._state?.isCommentMandatory !== true) return;
-    this.state = this._state.copyWith({ invalidFeedbackString: text === "" ? this.texts.commentIsMandatory : "" });
+    if (this.state?.isCommentMandatory !== true) return;
+    this.setState(this.state.copyWith({ invalidFeedbackString: text === "" ? this.texts.commentIsMandatory : "" }));
   }
 
   /**
@@ -283,7 +269,7 @@ export class ApproveRejectOverlayNotifier extends ChangeNotifier {
     let target: ReleaseStatus | undefined;
     try {
       model = (await this.deps.appService.loadReviewWorkflowNextStepForAppUuid(appVersion)) ?? appVersion;
-      const chosen = this._state?.isTargetChosen === true ? this._state.nextReleaseStatus : undefined;
+      const chosen = this.state?.isTargetChosen === true ? this.state.nextReleaseStatus : undefined;
       target = chosen ?? targetFor(AppActionType.APPROVE, model.releaseStatus, model.nextWorkflowStep);
     } catch (error) {
       this.fail(error);
@@ -297,7 +283,7 @@ export class ApproveRejectOverlayNotifier extends ChangeNotifier {
         model,
         comment,
         target,
-        this._state?.proposedDateTime,
+        this.state?.proposedDateTime,
       );
       const released = version?.releaseDate;
       this.update({
@@ -320,7 +306,7 @@ export class ApproveRejectOverlayNotifier extends ChangeNotifier {
     if (status !== ReleaseStatus.DEVELOPMENT && status !== ReleaseStatus.REVIEW && status !== ReleaseStatus.RELEASE) {
       return false;
     }
-    const target = this._state?.nextReleaseStatus;
+    const target = this.state?.nextReleaseStatus;
     if (target === undefined) return false;
     try {
       this.update({ isLoading: true });
@@ -334,16 +320,16 @@ export class ApproveRejectOverlayNotifier extends ChangeNotifier {
   }
 
   private update(changes: Parameters<ApproveRejectOverlayState["copyWith"]>[0]): void {
-    if (this._state !== undefined) this.state = this._state.copyWith(changes);
+    if (this.state !== undefined) this.setState(this.state.copyWith(changes));
   }
 
   private fail(error: unknown): void {
-    this.update({ isLoading: false, caughtErrorWithStacktrace: caught(error) });
+    this.update({ isLoading: false, caughtErrorWithStacktrace: CaughtErrorWithStacktrace.of(error) });
   }
 }
 
 /** The one overlay notifier; its state is empty until a dialog is prepared and after it closes. */
-export const approveRejectOverlayNotifier = provider("approveRejectOverlayNotifier", (container) => {
+export const approveRejectOverlayNotifierProvider = provider("approveRejectOverlayNotifier", (container) => {
   const branding = container.read(brandingServiceProvider);
   return new ApproveRejectOverlayNotifier({
     stringMapping: container.read(stringMappingServiceProvider),

@@ -1,9 +1,11 @@
 import type { Int } from "@tessaron/api_client";
 import { storedEnum, storedRecord } from "@tessaron/platform/box_store/stored_record.js";
-import type { AppVersionModel } from "../services/app_service/models/app_version_model.js";
-import { AppInventoryTabType } from "./app_inventory_tab_type.js";
-import type { CaughtErrorWithStacktrace } from "./caught_error_with_stacktrace.js";
-import { SortByOption } from "./sort_by_option.js";
+import type { TypeAdapter } from "@tessaron/platform/box_store/type_adapter.js";
+import { AppInventoryTabType } from "../../models/app_inventory_tab_type.js";
+import type { CaughtErrorWithStacktrace } from "../../models/caught_error_with_stacktrace.js";
+import { SortByOption } from "../../models/sort_by_option.js";
+import type { AppVersionModel } from "../../services/app_service/models/app_version_model.js";
+import { defineEmptyState, defineState, field } from "../../utils/screen_state.js";
 
 /** How the inventory lays out its apps. */
 export const AppInventoryVisualization = { GRID: "GRID", LIST: "LIST" } as const;
@@ -245,77 +247,55 @@ export class AppInventoryTabReviewStep {
   }
 }
 
-/** The inventory screen's state: loading, error or success. */
-export abstract class AppInventoryState {
+/** Until the first inventory is shown. */
+export class AppInventoryLoadingState extends defineEmptyState("AppInventoryLoadingState", "loading") {
   /** The number of tabs of a success state; undefined otherwise. */
-  abstract readonly tabCount: number | undefined;
-}
-
-export class AppInventoryLoadingState extends AppInventoryState {
-  override readonly tabCount = undefined;
-
-  override toString(): string {
-    return "AppInventoryLoadingState()";
+  get tabCount(): number | undefined {
+    return undefined;
   }
 }
 
-export class AppInventoryErrorState extends AppInventoryState {
-  override readonly tabCount = undefined;
-
-  constructor(readonly caughtErrorWithStacktrace: CaughtErrorWithStacktrace) {
-    super();
-    Object.freeze(this);
+/** No inventory could be shown. */
+export class AppInventoryErrorState extends defineState(
+  "AppInventoryErrorState",
+  { caughtErrorWithStacktrace: field<CaughtErrorWithStacktrace>({ text: String }) },
+  { kind: "error" },
+) {
+  constructor(caughtErrorWithStacktrace: CaughtErrorWithStacktrace) {
+    super({ caughtErrorWithStacktrace });
   }
 
-  override toString(): string {
-    return `AppInventoryErrorState(caughtErrorWithStacktrace: ${this.caughtErrorWithStacktrace})`;
+  get tabCount(): number | undefined {
+    return undefined;
   }
 }
 
-type SuccessFields = Omit<AppInventorySuccessState, "tabCount" | "copyWith" | "toString">;
+/** Every field but the selection is cleared by a copy whose changes hold its key with undefined. */
+const clearable = { clearable: true } as const;
+
+const SuccessBase = defineState(
+  "AppInventorySuccessState",
+  {
+    appInventoryTabs: field<readonly AppInventoryTab[] | undefined>(clearable),
+    isLoadingInBackground: field<boolean | undefined>(clearable),
+    inventoryFilterState: field<InventoryFilterState | undefined>(clearable),
+    /** The app locale the state was built in ("de_DE"). */
+    locale: field<string | undefined>(clearable),
+    /** Local time at which the tabs were built from the server's data; not stored. */
+    lastTimeOfRefreshingApps: field<Date | undefined>(clearable),
+    /** The last failure while this state was shown; `CaughtErrorWithStacktrace.empty` for none. */
+    caughtErrorWithStacktrace: field<CaughtErrorWithStacktrace | undefined>(clearable),
+    reviewSteps: field<readonly AppInventoryTabReviewStep[] | undefined>(clearable),
+    /** `AppInventoryTile.none` for no selection; a copy keeps it unless a tile is given. */
+    selectedAppInventoryTile: field<AppInventoryTile>(),
+  },
+  { kind: "data" },
+);
 
 /** The loaded inventory. */
-export class AppInventorySuccessState extends AppInventoryState {
-  override readonly tabCount: number | undefined;
-  readonly appInventoryTabs?: readonly AppInventoryTab[];
-  readonly isLoadingInBackground?: boolean;
-  readonly inventoryFilterState?: InventoryFilterState;
-  /** The app locale the state was built in ("de_DE"). */
-  readonly locale?: string;
-  /** Local time at which the tabs were built from the server's data; not stored. */
-  readonly lastTimeOfRefreshingApps?: Date;
-  /** The last failure while this state was shown; `CaughtErrorWithStacktrace.empty` for none. */
-  readonly caughtErrorWithStacktrace?: CaughtErrorWithStacktrace;
-  readonly reviewSteps?: readonly AppInventoryTabReviewStep[];
-  /** `AppInventoryTile.none` for no selection. */
-  readonly selectedAppInventoryTile: AppInventoryTile;
-
-  constructor(fields: Changes<SuccessFields> & { selectedAppInventoryTile: AppInventoryTile }) {
-    super();
-    this.appInventoryTabs = fields.appInventoryTabs;
-    this.isLoadingInBackground = fields.isLoadingInBackground;
-    this.inventoryFilterState = fields.inventoryFilterState;
-    this.locale = fields.locale;
-    this.lastTimeOfRefreshingApps = fields.lastTimeOfRefreshingApps;
-    this.caughtErrorWithStacktrace = fields.caughtErrorWithStacktrace;
-    this.reviewSteps = fields.reviewSteps;
-    this.selectedAppInventoryTile = fields.selectedAppInventoryTile;
-    this.tabCount = this.appInventoryTabs?.length;
-    Object.freeze(this);
-  }
-
-  /** A present key replaces its field (also with undefined); the selection stays unless a tile is given. */
-  copyWith(changes: Changes<SuccessFields> = {}): AppInventorySuccessState {
-    return new AppInventorySuccessState({
-      appInventoryTabs: pick(changes, "appInventoryTabs", this.appInventoryTabs),
-      isLoadingInBackground: pick(changes, "isLoadingInBackground", this.isLoadingInBackground),
-      inventoryFilterState: pick(changes, "inventoryFilterState", this.inventoryFilterState),
-      locale: pick(changes, "locale", this.locale),
-      lastTimeOfRefreshingApps: pick(changes, "lastTimeOfRefreshingApps", this.lastTimeOfRefreshingApps),
-      caughtErrorWithStacktrace: pick(changes, "caughtErrorWithStacktrace", this.caughtErrorWithStacktrace),
-      reviewSteps: pick(changes, "reviewSteps", this.reviewSteps),
-      selectedAppInventoryTile: changes.selectedAppInventoryTile ?? this.selectedAppInventoryTile,
-    });
+export class AppInventorySuccessState extends SuccessBase {
+  get tabCount(): number | undefined {
+    return this.appInventoryTabs?.length;
   }
 
   /** True when the state carries a failure (not the empty error). */
@@ -328,6 +308,9 @@ export class AppInventorySuccessState extends AppInventoryState {
     return `AppInventorySuccessState(tabCount: ${text(this.tabCount)}, isLoadingInBackground: ${text(this.isLoadingInBackground)}, locale: ${text(this.locale)}, inventoryFilterState: ${text(this.inventoryFilterState)}, selectedAppInventoryTile: ${this.selectedAppInventoryTile}, caughtErrorWithStacktrace: ${text(this.caughtErrorWithStacktrace)})`;
   }
 }
+
+/** The inventory screen's state: loading, error or the loaded inventory. */
+export type AppInventoryState = AppInventoryLoadingState | AppInventoryErrorState | AppInventorySuccessState;
 
 // ---- Stored form ------------------------------------------------------------------------------
 
@@ -516,8 +499,8 @@ export const appInventorySuccessStateAdapter = storedRecord({
   handles: (value): value is AppInventorySuccessState => value instanceof AppInventorySuccessState,
 });
 
-/** The inventory's adapters in their registration order, around the other records' type ids. */
-export const appInventoryAdaptersBeforeOthers = [
+/** The inventory's record adapters, which its notifier registers with the box store. */
+export const appInventoryAdapters = [
   appInventorySuccessStateAdapter,
   appInventoryTabTypeAdapter,
   appInventoryTabAdapter,
@@ -525,5 +508,6 @@ export const appInventoryAdaptersBeforeOthers = [
   appInventoryTileAdapter,
   inventoryFilterStateAdapter,
   categoryFilterAdapter,
-] as const;
-export const appInventoryAdaptersAfterOthers = [appInventoryVisualizationAdapter, sortByOptionAdapter] as const;
+  appInventoryVisualizationAdapter,
+  sortByOptionAdapter,
+] as readonly TypeAdapter<unknown>[];

@@ -31,26 +31,29 @@ import { ReleaseStatus, ReviewWorkflowStepType, type Version } from "@tessaron/a
 import { TessaronLocalization } from "@tessaron/localization/tessaron_localization.js";
 import { logError } from "@tessaron/platform/logger.js";
 import { type ReactNode, useEffect, useRef, useState } from "react";
-import { CaughtErrorWithStacktrace } from "../../models/caught_error_with_stacktrace.js";
-import { navigatorKeyProvider } from "../../navigation/navigator_key.js";
-import { AppActionType } from "../../services/app_service/models/app_store_enums.js";
-import type { AppVersionModel } from "../../services/app_service/models/app_version_model.js";
-import type { InstallationProgress } from "../../services/app_service/models/installation_progress.js";
-import { useLocalization } from "../../services/localization_scope.js";
-import type { ServiceContainer } from "../../services/service_container.js";
-import { useService, useServiceContainer } from "../../services/service_scope.js";
-import { stringMappingServiceProvider } from "../../services/string_mapping_service.js";
-import { argbToCss } from "../../theme_service/color_utils.js";
-import { UNIFIED_FONT } from "../../theme_service/custom_theme_data.js";
-import { StyleConstants, useScreenSize } from "../../theme_service/style_constants.js";
-import { Formatter } from "../../utils/formatter.js";
-import { useListenable } from "../../utils/use_listenable.js";
-import { ButtonType, CustomizableButton } from "../customizable_button.js";
-import { ErrorDialogHandler } from "../error_dialog_handler.js";
-import { FeedbackSnackbar } from "../feedback_snackbar.js";
-import { NetworkImage } from "../network_image.js";
-import { NoImageAvailableWidget } from "../no_image_available_widget.js";
-import { type ApproveRejectOverlayNotifier, approveRejectOverlayNotifier } from "./approve_reject_overlay_notifier.js";
+import { CaughtErrorWithStacktrace } from "../../../models/caught_error_with_stacktrace.js";
+import { navigatorKeyProvider } from "../../../navigation/navigator_key.js";
+import { AppActionType } from "../../../services/app_service/models/app_store_enums.js";
+import type { AppVersionModel } from "../../../services/app_service/models/app_version_model.js";
+import type { InstallationProgress } from "../../../services/app_service/models/installation_progress.js";
+import { useLocalization } from "../../../services/localization_scope.js";
+import type { ServiceContainer } from "../../../services/service_container.js";
+import { useService, useServiceContainer } from "../../../services/service_scope.js";
+import { stringMappingServiceProvider } from "../../../services/string_mapping_service.js";
+import { argbToCss } from "../../../theme_service/color_utils.js";
+import { UNIFIED_FONT } from "../../../theme_service/custom_theme_data.js";
+import { StyleConstants, useScreenSize } from "../../../theme_service/style_constants.js";
+import { Formatter } from "../../../utils/formatter.js";
+import { useListenable } from "../../../utils/use_listenable.js";
+import { ButtonType, CustomizableButton } from "../../../widgets/customizable_button.js";
+import { ErrorDialogHandler } from "../../../widgets/error_dialog_handler.js";
+import { FeedbackSnackbar } from "../../../widgets/feedback_snackbar.js";
+import { NetworkImage } from "../../../widgets/network_image.js";
+import { NoImageAvailableWidget } from "../../../widgets/no_image_available_widget.js";
+import {
+  type ApproveRejectOverlayNotifier,
+  approveRejectOverlayNotifierProvider,
+} from "./approve_reject_overlay_notifier.js";
 import type { ApproveRejectOverlayState, ReleaseStateIcon } from "./approve_reject_overlay_state.js";
 
 const PAGE_HEIGHT = 580;
@@ -215,7 +218,7 @@ export function InformationTab({
   const texts = useLocalization();
   const theme = useTheme();
   const container = useServiceContainer();
-  const notifier = useService(approveRejectOverlayNotifier);
+  const notifier = useService(approveRejectOverlayNotifierProvider);
   const [menuAnchor, setMenuAnchor] = useState<HTMLElement | null>(null);
   const [tooltipOpen, setTooltipOpen] = useState(false);
   const dateInput = useRef<HTMLInputElement | null>(null);
@@ -483,7 +486,7 @@ export function ApproveRejectOverlayWidget({
   actionType: AppActionType;
   onClose: () => void;
 }) {
-  const notifier: ApproveRejectOverlayNotifier = useListenable(useService(approveRejectOverlayNotifier));
+  const notifier: ApproveRejectOverlayNotifier = useListenable(useService(approveRejectOverlayNotifierProvider));
   const container = useServiceContainer();
   const size = useScreenSize();
   const [page, setPage] = useState(0);
@@ -581,7 +584,7 @@ export class ApproveRejectOverlayHandler {
     const navigator = ref.read(navigatorKeyProvider).currentState;
     if (navigator === undefined) return;
     ApproveRejectOverlayHandler.isOpen = true;
-    const notifier = ref.read(approveRejectOverlayNotifier);
+    const notifier = ref.read(approveRejectOverlayNotifierProvider);
     try {
       void notifier.initializeRejectApproveOverlay(appVersionModel, imageUrl, actionType);
       await navigator.showDialog<void>((close) => (

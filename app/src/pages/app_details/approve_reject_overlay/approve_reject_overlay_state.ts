@@ -1,7 +1,7 @@
 import type { ReleaseStatus, Version } from "@tessaron/api_client";
-import type { CaughtErrorWithStacktrace } from "../../models/caught_error_with_stacktrace.js";
-import type { AppActionType } from "../../services/app_service/models/app_store_enums.js";
-import type { AppVersionModel } from "../../services/app_service/models/app_version_model.js";
+import type { CaughtErrorWithStacktrace } from "../../../models/caught_error_with_stacktrace.js";
+import type { AppActionType } from "../../../services/app_service/models/app_store_enums.js";
+import type { AppVersionModel } from "../../../services/app_service/models/app_version_model.js";
 
 /** The pictures of a target state. */
 export type ReleaseStateIcon = "visibility" | "verified" | "inventory" | "build" | "error";

@@ -1,0 +1,102 @@
+import { ChangeNotifier } from "./change_notifier.js";
+
+/** A listener of a state notifier: the state before and after each replacement. */
+export type StateListener<S> = (previous: S, next: S) => void;
+
+/**
+ * Numbers a notifier's loads so that only the newest one writes its result: `start()` gives a
+ * load its ticket and makes every earlier ticket stale, `invalidate()` makes every ticket stale
+ * (a reset, a logout, a disposal), `current()` gives a ticket that stays valid until the next
+ * start or invalidation without ending the loads under way.
+ */
+export class LatestLoad {
+  private generation = 0;
+
+  start(): LoadTicket {
+    this.generation += 1;
+    return this.current();
+  }
+
+  current(): LoadTicket {
+    return new LoadTicket(this, this.generation);
+  }
+
+  invalidate(): void {
+    this.generation += 1;
+  }
+
+  /** @internal */
+  isAt(generation: number): boolean {
+    return generation === this.generation;
+  }
+}
+
+/** One load's ticket: `isCurrent` while no newer load started and nothing was invalidated since. */
+export class LoadTicket {
+  constructor(
+    private readonly loads: LatestLoad,
+    private readonly generation: number,
+  ) {}
+
+  get isCurrent(): boolean {
+    return this.loads.isAt(this.generation);
+  }
+
+  get isStale(): boolean {
+    return !this.isCurrent;
+  }
+}
+
+/** Clean-ups of subscriptions: `dispose()` runs them in the order added and forgets them. */
+export class Disposer {
+  private cleanups: (() => void)[] = [];
+
+  add(cleanup: () => void): void {
+    this.cleanups.push(cleanup);
+  }
+
+  dispose(): void {
+    const cleanups = this.cleanups;
+    this.cleanups = [];
+    for (const cleanup of cleanups) cleanup();
+  }
+}
+
+/**
+ * A screen's state holder: an immutable state that only the notifier replaces, the change
+ * notification (listeners get the state before and after) and the clean-ups of its timers and
+ * subscriptions. Getters only read; loading is an explicit call.
+ */
+export class StateNotifier<S> extends ChangeNotifier<[previous: S, next: S]> {
+  private current: S;
+  private readonly cleanups: (() => void)[] = [];
+
+  constructor(initial: S) {
+    super();
+    this.current = initial;
+  }
+
+  get state(): S {
+    return this.current;
+  }
+
+  /** Replaces the state and tells the listeners. */
+  protected setState(next: S): void {
+    const previous = this.current;
+    this.current = next;
+    this.notifyListeners(previous, next);
+  }
+
+  /**
+   * Adds a clean-up (a timer to clear) that every `dispose()` runs: a notifier that outlives its
+   * page can be disposed, started again and disposed again.
+   */
+  protected onDispose(cleanup: () => void): void {
+    this.cleanups.push(cleanup);
+  }
+
+  /** Runs the clean-ups in the order added; the notifier keeps its state. */
+  dispose(): void {
+    for (const cleanup of this.cleanups) cleanup();
+  }
+}
