@@ -34,7 +34,7 @@ export function FocusOnOpen({
 }) {
   const box = useRef<HTMLDivElement | null>(null);
   const returnTo = useRef<HTMLElement | undefined>(undefined);
-  // biome-ignore lint/correctness/useExhaustiveDependencies: runs again for every other thing opened here
+  // Runs again for every other thing opened here (a new `openKey`).
   useEffect(() => {
     const from =
       takeOpener() ?? (always && document.activeElement instanceof HTMLElement ? document.activeElement : undefined);

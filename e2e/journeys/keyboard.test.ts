@@ -1,0 +1,128 @@
+import type { Locator, Page } from "playwright-core";
+import { describe, expect, it } from "vitest";
+import { routeReached, setUpJourneys } from "../support/journey.js";
+import { catalog, type StandIn } from "../support/stand_in.js";
+
+const en = catalog("en");
+const ANNA = { userName: "anna.berger", password: "Berger#2026" };
+
+const journeys = setUpJourneys();
+
+type Box = { x: number; y: number; width: number; height: number };
+
+/** The picture of a box and a margin around it (the focus ring lies outside the element). */
+function picture(page: Page, box: Box): Promise<Buffer> {
+  const margin = 6;
+  return page.screenshot({
+    clip: {
+      x: Math.max(0, box.x - margin),
+      y: Math.max(0, box.y - margin),
+      width: box.width + 2 * margin,
+      height: box.height + 2 * margin,
+    },
+    animations: "disabled",
+  });
+}
+
+/**
+ * The focused element, checked to show its focus: its picture while focused differs from its
+ * picture once focus has left it. Focus is put back afterwards, so the keyboard goes on from it.
+ */
+async function expectFocusVisible(page: Page, stop: string): Promise<Locator> {
+  const focused = page.locator(":focus");
+  await expect.poll(() => focused.count(), { message: `${stop}: something has focus` }).toBe(1);
+  // Ripples and transitions settle first.
+  await page.waitForTimeout(400);
+  const box = await focused.boundingBox();
+  if (!box) throw new Error(`${stop}: the focused element is not shown`);
+  const withFocus = await picture(page, box);
+  const handle = await focused.elementHandle();
+  await page.evaluate(() => (document.activeElement as HTMLElement | null)?.blur());
+  await page.waitForTimeout(400);
+  const withoutFocus = await picture(page, box);
+  expect(withFocus.equals(withoutFocus), `${stop}: focus shows`).toBe(false);
+  await handle?.evaluate((element) => (element as HTMLElement).focus());
+  return page.locator(":focus");
+}
+
+/** Presses Tab (Shift+Tab with `backwards`) until the focused element matches `selector`. */
+async function tabTo(page: Page, selector: string, { max = 80, backwards = false } = {}): Promise<void> {
+  for (let i = 0; i < max; i++) {
+    if (await page.evaluate((s) => document.activeElement?.matches(s) === true, selector)) return;
+    await page.keyboard.press(backwards ? "Shift+Tab" : "Tab");
+  }
+  throw new Error(`Tab never reached ${selector}`);
+}
+
+/** Agrees to the data collection by keyboard alone. */
+async function agreeByKeyboard(page: Page) {
+  await page.getByText(en.dataAgreement!, { exact: true }).waitFor();
+  await tabTo(page, `button:has-text("${en.agree}")`);
+  await expectFocusVisible(page, "Agree");
+  await page.keyboard.press("Enter");
+}
+
+/** From the inventory: a tile, Enter, focus inside the details, on to the details' action button. */
+async function openDetailsByKeyboard(page: Page) {
+  await page.getByTestId("app-tile").first().waitFor({ timeout: 20_000 });
+  await tabTo(page, '[data-testid="app-tile"]');
+  const tile = await expectFocusVisible(page, "tile");
+  const name = await tile.getAttribute("data-app-name");
+  await page.keyboard.press("Enter");
+  const details = page.getByTestId("app-details-page").filter({ has: page.getByTestId("details-app-bar") });
+  await details.getByTestId("details-tabs").waitFor({ timeout: 15_000 });
+  await expect.poll(() => details.getByTestId("details-app-name").textContent()).toBe(name);
+  // Focus went into the details: the next stops are theirs, not the grid's remaining tiles.
+  await expect
+    .poll(() => page.evaluate(() => document.activeElement?.closest('[data-testid="app-details-page"]') !== null))
+    .toBe(true);
+  await tabTo(page, '[data-testid="app-details-page"] [data-testid="app-action-button"] button', { max: 15 });
+  await expectFocusVisible(page, "the details' action button");
+}
+
+describe("the keyboard alone", () => {
+  it("an enrolled device: agree, reach a tile with the tile button beside it, open the details, reach their action", async () => {
+    const { page } = await journeys.start({ managedConfiguration: true });
+    await page.setViewportSize({ width: 1280, height: 800 });
+    await agreeByKeyboard(page);
+    await routeReached(page, "/appInventoryPage", 20_000);
+    await page.getByTestId("inventory-search").waitFor();
+    await tabTo(page, '[data-testid="inventory-search"] input, input[data-testid="inventory-search"]');
+    await expectFocusVisible(page, "search field");
+    await page.getByTestId("app-tile").first().waitFor({ timeout: 20_000 });
+    await tabTo(page, '[data-testid="app-tile"] ~ * button, [data-testid="tile-action"] button');
+    await expectFocusVisible(page, "tile button");
+    await tabTo(page, '[data-testid="app-tile"]', { backwards: true });
+    await openDetailsByKeyboard(page);
+  });
+
+  it("the server step and the web login on a phone: agree, type the server, log in, open the details", async () => {
+    const { server, page } = await journeys.start();
+    await page.setViewportSize({ width: 390, height: 844 });
+    await agreeByKeyboard(page);
+    await logInByKeyboard(page, server);
+    await routeReached(page, "/appInventoryPage", 20_000);
+    await openDetailsByKeyboard(page);
+  });
+});
+
+async function logInByKeyboard(page: Page, server: StandIn) {
+  const field = page.getByLabel(en.serverUrl!);
+  await field.waitFor();
+  await tabTo(page, "input");
+  await expectFocusVisible(page, "server field");
+  await page.keyboard.type(server.url);
+  await tabTo(page, `button:has-text("${en.next}")`);
+  await expectFocusVisible(page, "Next");
+  await page.keyboard.press("Enter");
+  const frame = page.frameLocator("iframe");
+  await frame.locator("#userName").waitFor({ timeout: 15_000 });
+  // Into the login page's frame and through its form.
+  const nameFocused = () => frame.locator("#userName").evaluate((element) => element === document.activeElement);
+  for (let i = 0; i < 20 && !(await nameFocused()); i++) await page.keyboard.press("Tab");
+  expect(await nameFocused()).toBe(true);
+  await page.keyboard.type(ANNA.userName);
+  await page.keyboard.press("Tab");
+  await page.keyboard.type(ANNA.password);
+  await page.keyboard.press("Enter");
+}
