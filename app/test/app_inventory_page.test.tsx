@@ -116,6 +116,9 @@ describe("inventory screen", () => {
     expect(grid.getAttribute("data-columns")).toBe("3");
     const buttons = within(grid).getAllByTestId("app-action-button");
     expect(buttons.map((b) => b.getAttribute("data-action"))).toEqual(["INSTALL", "SHOW_MORE"]);
+    // Each tile is one control; its action button stands beside it, not inside.
+    for (const tile of within(grid).getAllByTestId("app-tile"))
+      expect(within(tile).queryAllByRole("button")).toEqual([]);
   });
 
   it("a tap on a phone selects the app and pushes its details; beside the split view it only selects", async () => {

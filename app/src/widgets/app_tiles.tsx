@@ -2,7 +2,7 @@ import PriorityHigh from "@mui/icons-material/PriorityHigh";
 import { Badge, Box, ButtonBase, Divider, Typography } from "@mui/material";
 import { alpha, useTheme } from "@mui/material/styles";
 import { logError } from "@tessaron/platform/logger.js";
-import { type ReactNode, useEffect, useState } from "react";
+import type { ReactNode } from "react";
 import { AppActionType } from "../services/app_service/models/app_store_enums.js";
 import type { AppVersionModel } from "../services/app_service/models/app_version_model.js";
 import { appService } from "../services/app_service.js";
@@ -133,12 +133,14 @@ export function AppActionButton({
   action,
   isDisabled,
   isActive,
+  onOpen,
 }: {
   model: AppVersionModel;
   action: AppActionType;
   isDisabled: boolean;
-  /** A label only (a tap reaches the tile beneath) when false. */
+  /** A label only when false: a press then opens the app (`onOpen`), or does nothing without it. */
   isActive: boolean;
+  readonly onOpen?: () => void;
 }) {
   const texts = useLocalization();
   const apps = useService(appService);
@@ -147,15 +149,18 @@ export function AppActionButton({
       data-testid="app-action-button"
       data-action={action}
       data-version-uuid={model.versionUuid}
-      sx={{ pointerEvents: isActive ? "auto" : "none" }}
-      onClick={isActive ? (event) => event.stopPropagation() : undefined}
+      sx={{ pointerEvents: isActive || onOpen !== undefined ? "auto" : "none" }}
+      onClick={isActive || onOpen !== undefined ? (event) => event.stopPropagation() : undefined}
     >
       <CustomizableButton
         buttonType={ButtonType.DECENT_SMALL}
         label={actionLabel(texts, action)}
         isDisabled={isDisabled}
         onPressed={() => {
-          if (!isActive) return;
+          if (!isActive) {
+            onOpen?.();
+            return;
+          }
           apps.runAppAction(model, action, () => {}).catch(logError);
         }}
       />
@@ -165,18 +170,21 @@ export function AppActionButton({
 
 const LABEL_ONLY: readonly AppActionType[] = [AppActionType.APPROVE, AppActionType.REJECT, AppActionType.UNSUBSCRIBE];
 
-/** The single action button under a tile: the version's first action, fading in with the model. */
-export function ActionButtonForInventoryTiles({ tile, isDisabled }: { tile: AppTileContent; isDisabled: boolean }) {
+/**
+ * The single action button beside a tile: the version's first action, or a label that opens the
+ * app (`onOpen`) where the first action is not one to start from the tile. It shows as soon as the
+ * version model is there, at full strength (a fading button looks disabled).
+ */
+export function ActionButtonForInventoryTiles({
+  tile,
+  isDisabled,
+  onOpen,
+}: {
+  tile: AppTileContent;
+  isDisabled: boolean;
+  onOpen?: () => void;
+}) {
   const model = tile.appVersionModel;
-  const [shown, setShown] = useState(false);
-  useEffect(() => {
-    if (model === undefined) {
-      setShown(false);
-      return;
-    }
-    const frame = setTimeout(() => setShown(true), 0);
-    return () => clearTimeout(frame);
-  }, [model]);
   let content: ReactNode = null;
   if (model !== undefined) {
     const first = model.actionTypes[0];
@@ -184,17 +192,19 @@ export function ActionButtonForInventoryTiles({ tile, isDisabled }: { tile: AppT
       content = model.provisioningProfileExpired ? (
         <AppActionButton model={model} action={AppActionType.EXPIRED} isDisabled isActive={false} />
       ) : (
-        <AppActionButton model={model} action={AppActionType.SHOW_MORE} isDisabled={isDisabled} isActive={false} />
+        <AppActionButton
+          model={model}
+          action={AppActionType.SHOW_MORE}
+          isDisabled={isDisabled}
+          isActive={false}
+          {...(onOpen ? { onOpen } : {})}
+        />
       );
     } else {
       content = <AppActionButton model={model} action={first} isDisabled={isDisabled} isActive />;
     }
   }
-  return (
-    <Box sx={{ opacity: shown ? 1 : 0, transition: "opacity 800ms ease-in" }} data-testid="tile-action">
-      {content}
-    </Box>
-  );
+  return <Box data-testid="tile-action">{content}</Box>;
 }
 
 /** Opens an app from a tile: nothing when it is already selected in the split view. */
@@ -225,7 +235,10 @@ export interface AppTileWidgetProps {
   readonly onTap: () => unknown;
 }
 
-/** A grid tile: icon, name, version and the action button. */
+/**
+ * A grid tile: icon, name and version as one control that opens the app, and below it, beside
+ * the control rather than inside it, the action button.
+ */
 export function AppTileWidget({
   tile,
   isDisabled,
@@ -240,19 +253,11 @@ export function AppTileWidget({
   const open = useOpenTile(isSelected, onTap);
   return (
     <Box sx={{ maxWidth: GRID_TILE_WIDTH, mx: "auto", height: isCompact ? "auto" : "100%" }}>
-      <ButtonBase
-        component="div"
-        data-testid="app-tile"
-        data-app-name={tile.appName ?? ""}
-        data-version-uuid={tile.versionUuid ?? ""}
-        data-selected={isSelected}
-        onClick={open}
+      <Box
         sx={{
-          width: "100%",
           height: isCompact ? "auto" : hasDivider ? `calc(100% - 15px)` : "100%",
           display: "flex",
           flexDirection: "column",
-          justifyContent: "space-between",
           alignItems: "center",
           borderRadius: "22px",
           padding: "6px 4px",
@@ -260,47 +265,75 @@ export function AppTileWidget({
           ...selectedLook(isSelected, splitView, theme.palette.scheme.secondary),
         }}
       >
-        <Box
+        <ButtonBase
+          data-testid="app-tile"
+          data-app-name={tile.appName ?? ""}
+          data-version-uuid={tile.versionUuid ?? ""}
+          data-selected={isSelected}
+          aria-current={isSelected && splitView ? "true" : undefined}
+          onClick={open}
           sx={{
-            width: 80,
-            height: 80,
-            borderRadius: `${StyleConstants.launcherIconBorderRadius}px`,
-            boxShadow: StyleConstants.evenBoxShadow({ opacity: 0.1 }),
-            flexShrink: 0,
-          }}
-        >
-          <AppLauncherImage imageUrl={tile.imageUrl ?? ""} isExpired={isExpired} />
-        </Box>
-        <Typography
-          sx={{
-            mt: "8px",
-            mb: "2px",
-            textAlign: "center",
-            fontSize: 14,
-            display: "-webkit-box",
-            WebkitLineClamp: 2,
-            WebkitBoxOrient: "vertical",
-            overflow: "hidden",
             width: "100%",
+            flex: isCompact ? "none" : 1,
+            minHeight: 0,
+            display: "flex",
+            flexDirection: "column",
+            justifyContent: "flex-start",
+            alignItems: "center",
+            borderRadius: "18px",
+            pt: "2px",
           }}
         >
-          {tile.appName ?? ""}
-        </Typography>
-        {!isCompact && (
-          <>
-            <Typography noWrap sx={{ fontSize: 12, textAlign: "center", width: "100%", opacity: 0.7 }}>
+          <Box
+            component="span"
+            sx={{
+              display: "block",
+              width: 80,
+              height: 80,
+              borderRadius: `${StyleConstants.launcherIconBorderRadius}px`,
+              boxShadow: StyleConstants.evenBoxShadow({ opacity: 0.1 }),
+              flexShrink: 0,
+            }}
+          >
+            <AppLauncherImage imageUrl={tile.imageUrl ?? ""} isExpired={isExpired} />
+          </Box>
+          <Typography
+            component="span"
+            sx={{
+              mt: "8px",
+              mb: "2px",
+              textAlign: "center",
+              fontSize: 14,
+              display: "-webkit-box",
+              WebkitLineClamp: 2,
+              WebkitBoxOrient: "vertical",
+              overflow: "hidden",
+              width: "100%",
+            }}
+          >
+            {tile.appName ?? ""}
+          </Typography>
+          {!isCompact && (
+            <Typography
+              component="span"
+              noWrap
+              sx={{ display: "block", fontSize: 12, textAlign: "center", width: "100%", opacity: 0.7 }}
+            >
               {tile.lastAppVersionName ?? ""}
             </Typography>
-            <ActionButtonForInventoryTiles tile={tile} isDisabled={isDisabled} />
-          </>
-        )}
-      </ButtonBase>
+          )}
+        </ButtonBase>
+        {!isCompact && <ActionButtonForInventoryTiles tile={tile} isDisabled={isDisabled} onOpen={open} />}
+      </Box>
       {hasDivider && <Box sx={{ height: 15 }} />}
     </Box>
   );
 }
 
-/** A list row: icon, name and version on the left, the action button on the right. */
+/**
+ * A list row: icon, name and version on the left as one control that opens the app, the action
+ * button on the right beside it.
+ */
 export function ListInventoryTile({
   tile,
   isSelected,
@@ -316,24 +349,38 @@ export function ListInventoryTile({
   const expired = tile.appVersionModel?.provisioningProfileExpired ?? false;
   return (
     <Box sx={{ mr: splitView ? "8px" : "3px" }}>
-      <ButtonBase
-        component="div"
-        data-testid="list-tile"
-        data-app-name={tile.appName ?? ""}
-        data-version-uuid={tile.versionUuid ?? ""}
-        data-selected={isSelected}
-        onClick={open}
+      <Box
         sx={{
           height: 80,
           width: "100%",
           display: "flex",
+          alignItems: "center",
           borderRadius: "12px",
           ...selectedLook(isSelected, splitView, theme.palette.scheme.secondary),
         }}
       >
-        <Box sx={{ flex: "10 1 0", display: "flex", alignItems: "center", minWidth: 0 }}>
+        <ButtonBase
+          data-testid="list-tile"
+          data-app-name={tile.appName ?? ""}
+          data-version-uuid={tile.versionUuid ?? ""}
+          data-selected={isSelected}
+          aria-current={isSelected && splitView ? "true" : undefined}
+          onClick={open}
+          sx={{
+            flex: "10 1 0",
+            height: "100%",
+            display: "flex",
+            justifyContent: "flex-start",
+            alignItems: "center",
+            minWidth: 0,
+            borderRadius: "12px",
+            textAlign: "left",
+          }}
+        >
           <Box
+            component="span"
             sx={{
+              display: "block",
               width: 65,
               height: 65,
               flexShrink: 0,
@@ -344,8 +391,9 @@ export function ListInventoryTile({
           >
             <AppLauncherImage imageUrl={tile.imageUrl ?? ""} isExpired={expired} />
           </Box>
-          <Box sx={{ minWidth: 0 }}>
+          <Box component="span" sx={{ display: "block", minWidth: 0 }}>
             <Typography
+              component="span"
               sx={{
                 display: "-webkit-box",
                 WebkitLineClamp: 2,
@@ -355,15 +403,15 @@ export function ListInventoryTile({
             >
               {tile.appName ?? ""}
             </Typography>
-            <Typography noWrap sx={{ mt: "3px", fontSize: 12, opacity: 0.7 }}>
+            <Typography component="span" noWrap sx={{ display: "block", mt: "3px", fontSize: 12, opacity: 0.7 }}>
               {tile.lastAppVersionName ?? ""}
             </Typography>
           </Box>
-        </Box>
+        </ButtonBase>
         <Box sx={{ flex: "6 1 0", px: "15px", display: "flex", justifyContent: "flex-end" }}>
-          <ActionButtonForInventoryTiles tile={tile} isDisabled={false} />
+          <ActionButtonForInventoryTiles tile={tile} isDisabled={false} onOpen={open} />
         </Box>
-      </ButtonBase>
+      </Box>
       <Divider sx={{ mx: "15px", opacity: 0.5 }} />
     </Box>
   );

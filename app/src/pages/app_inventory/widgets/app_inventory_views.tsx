@@ -7,7 +7,6 @@ import { type ReactNode, useState } from "react";
 import { AppInventoryTabType } from "../../../models/app_inventory_tab_type.js";
 import { useLocalization } from "../../../services/localization_scope.js";
 import { useService } from "../../../services/service_scope.js";
-import { UNIFIED_FONT } from "../../../theme_service/custom_theme_data.js";
 import { AppGridView, AppTileWidget, ListInventoryTile } from "../../../widgets/app_tiles.js";
 import { ButtonType, CustomizableButton } from "../../../widgets/customizable_button.js";
 import { NoAppAvailableWidget } from "../../../widgets/no_app_available_widget.js";
@@ -159,8 +158,11 @@ export function ReviewWorkflowTabBar({ reviewSteps }: { reviewSteps: readonly Ap
             const step = reviewSteps[value];
             if (step !== undefined) run(notifier.selectReviewWorklowStep(step));
           }}
+          // Arrows show steps beyond the edge, on phones too.
+          scrollButtons="auto"
+          allowScrollButtonsMobile
           slotProps={{ indicator: { sx: { display: "none" } } }}
-          sx={{ minHeight: 35 }}
+          sx={{ minHeight: 35, "& .MuiTabs-scrollButtons": { width: 28 } }}
         >
           {reviewSteps.map((step, i) => (
             <Tab
@@ -177,11 +179,12 @@ export function ReviewWorkflowTabBar({ reviewSteps }: { reviewSteps: readonly Ap
                 my: "0.5px",
                 borderRadius: "100px",
                 textTransform: "none",
-                fontFamily: UNIFIED_FONT,
+                // The theme's font with its fallbacks (the bare font name falls back to a serif face).
+                fontFamily: theme.typography.fontFamily,
                 fontSize: 13,
                 lineHeight: 1,
                 fontWeight: i === selected ? 700 : 400,
-                color: `${i === selected ? theme.palette.scheme.surface : theme.palette.scheme.onSurface} !important`,
+                color: `${i === selected ? theme.palette.scheme.onSecondary : theme.palette.scheme.onSurface} !important`,
                 backgroundColor: i === selected ? theme.palette.secondary.main : "transparent",
               }}
             />
@@ -203,7 +206,8 @@ function NoAppsAvailable({ tab, hasReviewSteps }: { tab: AppInventoryTab; hasRev
         subtitle={texts.noAppsFoundAdditionalInfo}
         extra={
           resettable ? (
-            <Box sx={{ opacity: 0.6 }}>
+            // Shown at full strength: a dimmed label would not be readable (contrast below 4.5:1).
+            <Box>
               <CustomizableButton
                 buttonType={ButtonType.DECENT_SMALL}
                 icon={<Clear />}
