@@ -25,7 +25,11 @@ export function SharedDialogWrapper({ children, onClose, open = true, onDismiss 
     <Dialog
       open={open}
       aria-labelledby={titleId}
-      onClose={onDismiss ? () => onDismiss() : undefined}
+      onClose={(_event, reason) => {
+        // A tap outside dismisses only a dismissible dialog; Escape also closes one with a close button.
+        if (onDismiss) onDismiss();
+        else if (reason === "escapeKeyDown") onClose?.();
+      }}
       slotProps={{ paper: { sx: { borderRadius: `${StyleConstants.alertDialogBorderRadius}px`, overflow: "hidden" } } }}
     >
       <Paper elevation={0} square sx={{ position: "relative" }}>
