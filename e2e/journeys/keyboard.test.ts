@@ -45,19 +45,33 @@ async function expectFocusVisible(page: Page, stop: string): Promise<Locator> {
   return page.locator(":focus");
 }
 
-/** Presses Tab (Shift+Tab with `backwards`) until the focused element matches `selector`. */
-async function tabTo(page: Page, selector: string, { max = 80, backwards = false } = {}): Promise<void> {
+/**
+ * Presses Tab (Shift+Tab with `backwards`) until the focused element matches `selector` (and,
+ * with `text`, reads that text).
+ */
+async function tabTo(
+  page: Page,
+  selector: string,
+  { max = 80, backwards = false, text }: { max?: number; backwards?: boolean; text?: string } = {},
+): Promise<void> {
   for (let i = 0; i < max; i++) {
-    if (await page.evaluate((s) => document.activeElement?.matches(s) === true, selector)) return;
+    const reached = await page.evaluate(
+      ([s, t]) => {
+        const element = document.activeElement;
+        return element?.matches(s!) === true && (t === undefined || element.textContent?.trim() === t);
+      },
+      [selector, text] as const,
+    );
+    if (reached) return;
     await page.keyboard.press(backwards ? "Shift+Tab" : "Tab");
   }
-  throw new Error(`Tab never reached ${selector}`);
+  throw new Error(`Tab never reached ${selector}${text === undefined ? "" : ` "${text}"`}`);
 }
 
 /** Agrees to the data collection by keyboard alone. */
 async function agreeByKeyboard(page: Page) {
   await page.getByText(en.dataAgreement!, { exact: true }).waitFor();
-  await tabTo(page, `button:has-text("${en.agree}")`);
+  await tabTo(page, "button", { text: en.agree });
   await expectFocusVisible(page, "Agree");
   await page.keyboard.press("Enter");
 }
@@ -112,7 +126,7 @@ async function logInByKeyboard(page: Page, server: StandIn) {
   await tabTo(page, "input");
   await expectFocusVisible(page, "server field");
   await page.keyboard.type(server.url);
-  await tabTo(page, `button:has-text("${en.next}")`);
+  await tabTo(page, "button", { text: en.next });
   await expectFocusVisible(page, "Next");
   await page.keyboard.press("Enter");
   const frame = page.frameLocator("iframe");
