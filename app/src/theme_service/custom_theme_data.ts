@@ -119,11 +119,14 @@ const FONT_FACE = `@font-face {
  */
 function focusRing(color: string): string {
   const ring = `outline: 2px solid ${color}; outline-offset: 2px;`;
+  // ":root" outweighs the components' own "outline: 0" (one class each, injected later). A
+  // container that takes focus only to pass it on (tabindex -1) shows no ring.
   return [
-    `:focus-visible { ${ring} }`,
-    `.Mui-focusVisible { ${ring} }`,
-    `.MuiInputBase-root.Mui-focused:has(:focus-visible) { ${ring} }`,
-    `.MuiCheckbox-root.Mui-focusVisible, .MuiSwitch-switchBase.Mui-focusVisible { outline-offset: -2px; }`,
+    `:root :focus-visible:not([tabindex="-1"]) { ${ring} }`,
+    `:root .Mui-focusVisible { ${ring} }`,
+    `:root .MuiInputBase-root.Mui-focused:has(:focus-visible) { ${ring} }`,
+    `:root .MuiInputBase-input:focus-visible { outline: none; }`,
+    `:root .MuiCheckbox-root.Mui-focusVisible, :root .MuiSwitch-switchBase.Mui-focusVisible { outline-offset: -2px; }`,
   ].join("\n");
 }
 
