@@ -8,7 +8,7 @@
 import { execFileSync } from "node:child_process";
 import { fileURLToPath } from "node:url";
 import { z } from "zod";
-import { decodeJson, encodeJson } from "../src/index.js";
+import { decodeModel, encodeJson } from "../src/index.js";
 import { BenchDeviceWrapper } from "./generated/index.js";
 
 const TARGET_BYTES = 20 * 1024 * 1024;
@@ -111,14 +111,14 @@ function median(xs: number[]): number {
 
 const PHASES = {
   "JSON.parse": (text: string) => JSON.parse(text),
-  "decode into models": (text: string) => BenchDeviceWrapper.fromJson(decodeJson(text)),
+  "decode into models": (text: string) => decodeModel(text, BenchDeviceWrapper),
   "zod parse + validate": (text: string) => zWrapper.parse(JSON.parse(text)),
   "JSON.stringify": (text: string) => {
     const plain = JSON.parse(text);
     return () => JSON.stringify(plain);
   },
   "write models to text": (text: string) => {
-    const model = BenchDeviceWrapper.fromJson(decodeJson(text));
+    const model = decodeModel(text, BenchDeviceWrapper);
     return () => encodeJson(model);
   },
 } as const;
@@ -162,13 +162,13 @@ const MB = (b: number) => `${(b / 1024 / 1024).toFixed(1)} MB`;
 function run(label: string, exact: boolean): void {
   const text = makeAnswer(exact);
   const plain = JSON.parse(text);
-  const model = BenchDeviceWrapper.fromJson(decodeJson(text));
+  const model = decodeModel(text, BenchDeviceWrapper);
   if (encodeJson(model).length === 0 || model.results?.length !== plain.results.length) throw new Error("bad decode");
   const samples: Record<string, number[]> = { parse: [], decode: [], zod: [], stringify: [], encode: [] };
   // Rounds interleave the contenders, so that a busy machine slows them alike.
   for (let k = 0; k < ROUNDS; k++) {
     samples.parse.push(time(() => JSON.parse(text)));
-    samples.decode.push(time(() => BenchDeviceWrapper.fromJson(decodeJson(text))));
+    samples.decode.push(time(() => decodeModel(text, BenchDeviceWrapper)));
     samples.zod.push(time(() => zWrapper.parse(JSON.parse(text))));
     samples.stringify.push(time(() => JSON.stringify(plain)));
     samples.encode.push(time(() => encodeJson(model)));

@@ -1,18 +1,29 @@
-// Builds the web app and prints the gzipped size of the script its first page
-// loads: the scripts the page names and every chunk they import statically,
-// each with its largest parts, and the chunks loaded on demand in one line.
+// Builds the web app, opens it in Chromium against the stand-in server (as the journeys do) and
+// prints what the browser fetched, gzipped, until the first screen is shown and until the
+// inventory is shown: scripts, the page, styles, API answers and the rest, each script with
+// the parts of the build it holds.
 //   npm run bench:size    (also the last part of npm run bench)
+//
+// Three starts: a fresh profile up to the consent sheet; Agree, up to the inventory; and a
+// reload with the consent remembered and the inventory stored, up to the inventory. Each
+// counts every request the page made from its start until the screen showed.
 
-import { relative, resolve } from "node:path";
+import { mkdtempSync, rmSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join, relative, resolve } from "node:path";
 import { fileURLToPath } from "node:url";
 import { gzipSync } from "node:zlib";
+import type { Page, Request } from "playwright-core";
 import { build, type Rollup } from "vite";
+import { launchChromium } from "../../e2e/support/browser.js";
+import { startStandInServer } from "../../stand_in_server/src/stand_in_server.js";
 
-const BUDGET_KB = 250;
+const FIRST_SCREEN_BUDGET_KB = 250;
+const INVENTORY_BUDGET_KB = 400;
 const repo = resolve(fileURLToPath(new URL("../..", import.meta.url)));
 
 const kb = (bytes: number) => `${(bytes / 1024).toFixed(1)} KB`;
-const gz = (code: string) => gzipSync(code, { level: 9 }).length;
+const gz = (data: string | Buffer) => gzipSync(data, { level: 9 }).length;
 
 /** The package or folder a module belongs to, for the breakdown of a chunk. */
 function part(id: string): string {
@@ -26,44 +37,130 @@ function part(id: string): string {
   return parts.slice(0, parts[0] === "app" ? 4 : 2).join("/");
 }
 
-const result = await build({ configFile: resolve(repo, "app/vite.config.ts"), logLevel: "warn" });
+const outDir = mkdtempSync(join(tmpdir(), "tessaron-first-load-"));
+const result = await build({
+  configFile: resolve(repo, "app/vite.config.ts"),
+  logLevel: "warn",
+  build: { outDir, emptyOutDir: true },
+});
 const outputs = (Array.isArray(result) ? result : [result]) as Rollup.RollupOutput[];
 const chunks = new Map<string, Rollup.OutputChunk>();
 for (const o of outputs) for (const c of o.output) if (c.type === "chunk") chunks.set(c.fileName, c);
 
-// The first load: the scripts and module preloads the page names, and what they import statically.
-const page = outputs.flatMap((o) => o.output).find((a) => a.type === "asset" && a.fileName === "index.html");
-const named = [...String(page?.type === "asset" ? page.source : "").matchAll(/<(?:script|link)\b[^>]*>/g)]
-  .map((tag) => /\b(?:src|href)="([^"]+\.js)"/.exec(tag[0])?.[1])
-  .filter((src): src is string => src !== undefined)
-  .map((src) => src.replace(/^.*?(static\/)/, "$1"));
-const first = new Set<string>();
-const visit = (name: string) => {
-  if (first.has(name)) return;
-  first.add(name);
-  for (const i of chunks.get(name)?.imports ?? []) visit(i);
-};
-for (const name of named) visit(name);
-for (const c of chunks.values()) if (c.isEntry) visit(c.fileName);
-if (first.size === 0) throw new Error("The page names no script");
+interface Fetched {
+  readonly url: string;
+  readonly kind: string;
+  readonly raw: number;
+  readonly gzipped: number;
+}
 
-console.log("\nfirst load of the web build (gzipped script):");
-let total = 0;
-for (const name of first) {
-  const c = chunks.get(name) as Rollup.OutputChunk;
-  const size = gz(c.code);
-  total += size;
-  console.log(`  ${name.padEnd(44)} ${kb(size).padStart(10)} gzipped (${kb(c.code.length)} raw)`);
-  // Each part's own code before minifying, gzipped alone: an upper bound of its share of the chunk.
+function kindOf(request: Request, path: string): string {
+  if (path.endsWith(".wasm")) return "wasm";
+  if (path.startsWith("/api/")) return "api";
+  const type = request.resourceType();
+  return type === "script" ? "script" : type === "document" ? "page" : type === "stylesheet" ? "style" : "other";
+}
+
+/** Records the requests of `page` from now on; `until` stops and returns what they fetched. */
+function recordRequests(page: Page): { until(): Promise<Fetched[]> } {
+  const started: Request[] = [];
+  const listener = (r: Request) => started.push(r);
+  page.on("request", listener);
+  return {
+    async until() {
+      page.off("request", listener);
+      const fetched: Fetched[] = [];
+      for (const request of started) {
+        const response = await request.response();
+        const body = response ? await response.body().catch(() => Buffer.alloc(0)) : Buffer.alloc(0);
+        const url = new URL(request.url());
+        fetched.push({ url: url.pathname, kind: kindOf(request, url.pathname), raw: body.length, gzipped: gz(body) });
+      }
+      return fetched;
+    },
+  };
+}
+
+const sum = (list: readonly Fetched[], pick: (f: Fetched) => number) => list.reduce((a, f) => a + pick(f), 0);
+
+function chunkOf(url: string): Rollup.OutputChunk | undefined {
+  const m = /\/app\/(.+\.js)$/.exec(url);
+  return m ? chunks.get(m[1]) : undefined;
+}
+
+/** The parts of the build a chunk holds, largest first (each part's code gzipped alone, unminified). */
+function parts(c: Rollup.OutputChunk, top: number): string {
   const byPart = new Map<string, string[]>();
   for (const [id, m] of Object.entries(c.modules))
     byPart.set(part(id), [...(byPart.get(part(id)) ?? []), m.code ?? ""]);
-  const parts = [...byPart].map(([p, codes]) => [p, gz(codes.join("\n"))] as const);
-  for (const [p, n] of parts.sort((a, b) => b[1] - a[1]).slice(0, 14)) {
-    console.log(`      ${p.padEnd(52)} ${kb(n).padStart(10)} gzipped alone, unminified`);
-  }
+  return [...byPart]
+    .map(([p, codes]) => [p, gz(codes.join("\n"))] as const)
+    .sort((a, b) => b[1] - a[1])
+    .slice(0, top)
+    .map(([p, n]) => `${p} ${kb(n)}`)
+    .join(", ");
 }
-console.log(`  total ${kb(total)} gzipped, budget ${BUDGET_KB} KB: ${total <= BUDGET_KB * 1024 ? "within" : "over"}`);
-const lazy = [...chunks.values()].filter((c) => !first.has(c.fileName));
-const lazySize = lazy.reduce((a, c) => a + gz(c.code), 0);
-console.log(`loaded on demand: ${lazy.length} chunks, ${kb(lazySize)} gzipped`);
+
+function report(title: string, fetched: readonly Fetched[], budgetKb: number, excluded: (f: Fetched) => boolean): void {
+  const counted = fetched.filter((f) => !excluded(f));
+  const total = sum(counted, (f) => f.gzipped);
+  console.log(`\n${title}: ${fetched.length} requests`);
+  const kinds = [...new Set(fetched.map((f) => f.kind))];
+  for (const kind of kinds) {
+    const of = fetched.filter((f) => f.kind === kind);
+    const note = of.some(excluded) ? " (not counted)" : "";
+    console.log(
+      `  ${kind.padEnd(7)} ${String(of.length).padStart(3)} x ${kb(sum(of, (f) => f.gzipped)).padStart(10)} gzipped (${kb(sum(of, (f) => f.raw))} raw)${note}`,
+    );
+  }
+  for (const f of [...fetched].sort((a, b) => b.gzipped - a.gzipped)) {
+    if (f.kind !== "script" && f.gzipped < 2048) continue;
+    const c = chunkOf(f.url);
+    console.log(`    ${f.url.replace(/^\/app\//, "").padEnd(46)} ${kb(f.gzipped).padStart(10)} (${kb(f.raw)} raw)`);
+    if (c && f.gzipped >= 4096) console.log(`        ${parts(c, 8)}`);
+  }
+  const within = total <= budgetKb * 1024 ? "within" : "over";
+  console.log(`  total ${kb(total)} gzipped (${kb(sum(counted, (f) => f.raw))} raw), budget ${budgetKb} KB: ${within}`);
+}
+
+const server = await startStandInServer({ appDir: outDir, managedConfiguration: true });
+const browser = await launchChromium();
+try {
+  const context = await browser.newContext({ locale: "en-US", viewport: { width: 1280, height: 800 } });
+  const page = await context.newPage();
+  const errors: string[] = [];
+  page.on("pageerror", (e) => errors.push(String(e)));
+  const app = new URL("app/", server.url).href;
+  const sqlite = (f: Fetched) => f.kind === "wasm";
+  const never = () => false;
+  const tiles = page.locator('[data-testid="inventory-tab"] [data-app-name]').first();
+
+  // A fresh profile: the consent sheet is the first screen.
+  let recorder = recordRequests(page);
+  await page.goto(app);
+  await page.getByText("Data privacy agreement", { exact: true }).waitFor({ timeout: 30_000 });
+  const toConsent = await recorder.until();
+  report("fresh start, until the consent sheet shows", toConsent, FIRST_SCREEN_BUDGET_KB, never);
+
+  recorder = recordRequests(page);
+  await page.getByText("Do not show again", { exact: true }).click();
+  await page.getByRole("button", { name: "Agree", exact: true }).click();
+  await tiles.waitFor({ timeout: 30_000 });
+  const toInventory = [...toConsent, ...(await recorder.until())];
+  report("fresh start, Agree, until the inventory shows", toInventory, INVENTORY_BUDGET_KB, sqlite);
+
+  // The consent remembered and the inventory stored: the store is the first screen.
+  recorder = recordRequests(page);
+  await page.reload();
+  await tiles.waitFor({ timeout: 30_000 });
+  report("reload, until the inventory shows", await recorder.until(), INVENTORY_BUDGET_KB, sqlite);
+  if (errors.length > 0) console.log(`page errors: ${errors.join(" | ")}`);
+  await context.close();
+} finally {
+  await browser.close();
+  await server.close();
+  rmSync(outDir, { recursive: true, force: true });
+}
+
+const lazy = [...chunks.values()];
+console.log(`\nthe build: ${lazy.length} chunks, ${kb(lazy.reduce((a, c) => a + gz(c.code), 0))} gzipped`);

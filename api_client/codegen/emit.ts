@@ -2,11 +2,12 @@
 // constructor that assigns them, a straight-line reader and writer, and a
 // descriptor for the engine in src/core (dispatch, equality, hash, text form).
 //
-// A polymorphic base and every class below it share one module (the base's
-// file; each kind's own file re-exports it), so that a base's dispatch table
-// refers to its kinds directly and whatever uses one class of the hierarchy
-// has them all. Every other class imports the classes and enums it refers to,
-// so a bundler takes exactly what a page uses.
+// Every class has a module of its own that imports what its fields can hold
+// (the classes and enums they name) and its parent. A base does not import its
+// kinds: its dispatch table names them with a loader each, and a kind loads
+// when a tag names it (`loadKinds`). Classes that refer to each other in a
+// cycle share one module (the first one's file; the others' files re-export
+// it), so no module imports itself back.
 
 import type { ClassModel, EnumDecl, FieldDecl, SchemaModel, TypeExpr } from "./schema.js";
 import { OTHER_KEYS, snakeName, typeText } from "./schema.js";
@@ -334,7 +335,14 @@ function emitClassCode(c: ClassModel, model: SchemaModel, h: Helpers): { cls: st
 
   const spec: string[] = [];
   if (c.discriminator) spec.push(`discriminator: ${q(c.discriminator)}`);
-  if (c.kinds.length > 0) spec.push(`kinds: [${c.kinds.map(([t, n]) => `[${q(t)}, ${n}]`).join(", ")}]`);
+  if (c.kinds.length > 0) {
+    // A kind in this module is registered with it; one elsewhere loads by its module.
+    const kind = ([t, n]: [string, string]) =>
+      moduleOf(n, model) === moduleOf(c.name, model)
+        ? `[${q(t)}, ${q(n)}]`
+        : `[${q(t)}, ${q(n)}, () => import(${q(`./${moduleOf(n, model)}.js`)})]`;
+    spec.push(`kinds: [\n    ${c.kinds.map(kind).join(",\n    ")},\n  ]`);
+  }
   if (c.open) spec.push("open: true");
   spec.push(c.fields.length === 0 ? "fields: []" : `fields: [\n    ${c.fields.map(fieldSpec).join(",\n    ")},\n  ]`);
   // The constructor gives the record its shape; the reader then fills it in.
@@ -386,11 +394,64 @@ function fieldsImport(coreImport: string): string {
   return coreImport.replace(/index\.js$/, "fields.js");
 }
 
-/** The module of a class: its own file, or its hierarchy's base file. */
+/** The classes a class needs when its module is evaluated: its parent and what its fields name. */
+function needs(c: ClassModel, model: SchemaModel): string[] {
+  const refs = new Set<string>();
+  for (const f of c.fields) namedTypes(f.type, refs);
+  if (c.parent) refs.add(c.parent);
+  return [...refs].filter((n) => model.classes.has(n)).sort();
+}
+
+/**
+ * The modules of the classes: each class alone, but classes that need each other in a cycle
+ * (strongly connected, Tarjan) together, parents before the classes below them.
+ */
+function modules(model: SchemaModel): Map<string, ClassModel[]> {
+  let known = layouts.get(model);
+  if (known) return known;
+  known = new Map();
+  const index = new Map<string, number>();
+  const low = new Map<string, number>();
+  const stack: string[] = [];
+  const onStack = new Set<string>();
+  const visit = (name: string) => {
+    index.set(name, index.size);
+    low.set(name, index.get(name) as number);
+    stack.push(name);
+    onStack.add(name);
+    for (const n of needs(model.classes.get(name) as ClassModel, model)) {
+      if (!index.has(n)) {
+        visit(n);
+        low.set(name, Math.min(low.get(name) as number, low.get(n) as number));
+      } else if (onStack.has(n)) low.set(name, Math.min(low.get(name) as number, index.get(n) as number));
+    }
+    if (low.get(name) !== index.get(name)) return;
+    const group: string[] = [];
+    let n: string;
+    do {
+      n = stack.pop() as string;
+      onStack.delete(n);
+      group.push(n);
+    } while (n !== name);
+    const depth = (c: string): number => {
+      const p = model.classes.get(c)?.parent;
+      return p && group.includes(p) ? depth(p) + 1 : 0;
+    };
+    group.sort((a, b) => depth(a) - depth(b) || (a < b ? -1 : 1));
+    const members = group.map((g) => model.classes.get(g) as ClassModel);
+    for (const g of group) (known as Map<string, ClassModel[]>).set(g, members);
+  };
+  for (const name of [...model.classes.keys()].sort()) if (!index.has(name)) visit(name);
+  layouts.set(model, known);
+  return known;
+}
+
+const layouts = new WeakMap<SchemaModel, Map<string, ClassModel[]>>();
+
+/** The module of a class: its own file, or that of the first class of its cycle. */
 function moduleOf(name: string, model: SchemaModel): string {
-  let c = model.classes.get(name);
-  while (c?.parent) c = model.classes.get(c.parent);
-  return snakeName(c ? c.name : name);
+  const members = modules(model).get(name);
+  return snakeName(members ? members[0].name : name);
 }
 
 /** One class as a module of its own, without the classes below it (for inspecting its code). */
@@ -485,15 +546,6 @@ export function emitEnum(e: EnumDecl, opts: EmitOptions): EmittedFile {
   return { path: `${snakeName(e.name)}.ts`, text };
 }
 
-/** Every class of a hierarchy below `root`, parents before their kinds. */
-function hierarchy(root: ClassModel, model: SchemaModel): ClassModel[] {
-  const out = [root];
-  for (let i = 0; i < out.length; i++) {
-    for (const c of model.classes.values()) if (c.parent === out[i].name) out.push(c);
-  }
-  return out;
-}
-
 /** Every file of the output folder: one per class and enum, and the index. */
 export function emitAll(model: SchemaModel, opts: EmitOptions): EmittedFile[] {
   const files: EmittedFile[] = [];
@@ -508,7 +560,8 @@ export function emitAll(model: SchemaModel, opts: EmitOptions): EmittedFile[] {
   for (const name of names) {
     const c = model.classes.get(name);
     if (!c) add(name, emitEnum(model.enums.get(name) as EnumDecl, opts));
-    else if (!c.parent) add(name, emitModule(c.open ? hierarchy(c, model) : [c], model, opts));
+    else if (moduleOf(name, model) === snakeName(name))
+      add(name, emitModule(modules(model).get(name) ?? [c], model, opts));
     else {
       const text = `${HEADER}\nexport { ${name} } from ${q(`./${moduleOf(name, model)}.js`)};\n`;
       add(name, { path: `${snakeName(name)}.ts`, text });

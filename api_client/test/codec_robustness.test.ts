@@ -68,31 +68,38 @@ describe("nesting beyond the limit is a format error on every path", () => {
   });
 });
 
-describe("a real beyond the double range is written as null on every path", () => {
+describe("a real beyond the double range", () => {
+  const big = `1${"0".repeat(400)}`;
   it.each([
-    ["an any value", '{"exception":1e400}', '{"exception":null}'],
-    ["a negative one", '{"exception":-1e400}', '{"exception":null}'],
-    ["a 400-digit integer", `{"exception":1${"0".repeat(400)}}`, '{"exception":null}'],
-    [
-      "beside a 64-bit integer",
-      '{"exception":1e400,"n":9223372036854775807}',
-      '{"exception":null,"n":9223372036854775807}',
-    ],
-    ["in an ordered map (the writer's fallback)", '{"b":1e400,"1":1}', '{"b":null,"1":1}'],
-    ["in a list", "[1e400,2.0]", "[null,2.0]"],
-  ])("%s", (_name, input, output) => {
-    const text = encodeJson(decodeJson(input));
-    expect(text).toBe(output);
-    expect(() => JSON.parse(text)).not.toThrow();
+    ["an any value", '{"exception":[1e400]}'],
+    ["a negative one", '{"exception":-1E+400}'],
+    ["a 400-digit integer", `{"exception":${big}}`],
+    ["beside a 64-bit integer", '{"exception":1e400,"n":9223372036854775807}'],
+    ["in an ordered map (the writer's fallback)", '{"b":1e400,"1":1}'],
+    ["in a list", "[1e400,2.0]"],
+  ])("keeps its text where it is kept as it came: %s", (_name, input) => {
+    expect(encodeJson(decodeJson(input))).toBe(input);
+  });
+
+  it("shows its text in the text form and reads as an infinite double", () => {
+    const p = FxPoint.fromJson(decodeJson('{"y":1e400,"raw":-1e400,"extra":[1e400]}'));
+    expect(p.toString()).toBe("{y: Infinity, raw: -1e400, extra: [1e400]}");
+    expect(p.y).toBe(Number.POSITIVE_INFINITY);
   });
 
   it.each([
     ["alone", '{"y":1e400}', '{"y":null}'],
     ["beside a 64-bit integer", '{"x":9223372036854775807,"y":1e400}', '{"x":9223372036854775807,"y":null}'],
     ["beside an ordered any value", '{"y":1e400,"extra":{"b":1,"1":2}}', '{"y":null,"extra":{"b":1,"1":2}}'],
-    ["as an any value", '{"extra":1e400,"raw":-1e400}', '{"raw":null,"extra":null}'],
-  ])("a double field %s", (_name, input, output) => {
-    expect(encodeJson(FxPoint.fromJson(decodeJson(input)))).toBe(output);
+    [
+      "beside number and any fields",
+      '{"y":-1e400,"extra":1e400,"raw":-1e400}',
+      '{"y":null,"raw":-1e400,"extra":1e400}',
+    ],
+  ])("is null in a double field %s", (_name, input, output) => {
+    const text = encodeJson(FxPoint.fromJson(decodeJson(input)));
+    expect(text).toBe(output);
+    expect(() => JSON.parse(text)).not.toThrow();
   });
 });
 

@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { emitClass } from "../codegen/emit.js";
+import { emitAll, emitClass } from "../codegen/emit.js";
 import { buildModel, parseSchema } from "../codegen/schema.js";
 
 function errorOf(files: Record<string, string>): string {
@@ -115,5 +115,51 @@ describe("schema validation names the file and line", () => {
     expect(text("E")).toContain('import type { R } from "./r.js";');
     expect(text("M")).not.toContain("declare readonly p");
     expect(text("A")).toContain("declare readonly p?: R;");
+  });
+
+  it("gives each class a module that imports what its fields hold, a base its kinds by loaders, a cycle one module", () => {
+    const model = buildModel(
+      parseSchema(
+        "m.model",
+        [
+          "base B discriminator t",
+          "  t: string required",
+          "  first: K1",
+          "kind K1 : B = ONE",
+          "kind K2 : B = TWO",
+          "  other: R",
+          "record R",
+          "  back: S",
+          "record S",
+          "  r: list<R>",
+          "record Solo",
+          "  b: B",
+          "",
+        ].join("\n"),
+      ),
+    );
+    const files = new Map(emitAll(model, { coreImport: "../core/index.js" }).map((f) => [f.path, f.text]));
+    const staticImports = (path: string) =>
+      [...(files.get(path) ?? "").matchAll(/^import \{[^}]*\} from "\.\/([a-z0-9_]+\.js)";$/gm)].map((m) =>
+        m[1].replace(/\.js$/, ".ts"),
+      );
+    // B names K1 in a field and K1 extends B: one module. K2 stands alone and loads when named.
+    expect(files.get("b.ts")).toMatch(/export class K1 extends B/);
+    expect(files.get("k1.ts")).toContain('export { K1 } from "./b.js";');
+    expect(files.get("b.ts")).toContain('["ONE", "K1"]');
+    expect(files.get("b.ts")).toContain('["TWO", "K2", () => import("./k2.js")]');
+    expect(staticImports("b.ts")).toEqual([]);
+    expect(staticImports("k2.ts").sort()).toEqual(["b.ts", "r.ts"]);
+    expect(files.get("s.ts")).toContain('export { S } from "./r.js";');
+    expect(staticImports("solo.ts")).toEqual(["b.ts"]);
+    // No module reaches itself through its static imports.
+    const reaches = (from: string, to: string, seen = new Set<string>()): boolean =>
+      staticImports(from).some((n) => {
+        if (n === to) return true;
+        if (seen.has(n)) return false;
+        seen.add(n);
+        return reaches(n, to, seen);
+      });
+    for (const path of files.keys()) expect(reaches(path, path), path).toBe(false);
   });
 });

@@ -1,5 +1,16 @@
 import { describe, expect, it } from "vitest";
-import { decodeJson, encodeJson, JsonDouble, type JsonMap, jsonKeys } from "../src/index.js";
+import {
+  decodeJson,
+  decodeModel,
+  encodeJson,
+  FormatError,
+  isPlainJson,
+  JsonDouble,
+  type JsonMap,
+  jsonKeys,
+  MAX_JSON_DEPTH,
+  ModelReadError,
+} from "../src/index.js";
 import { FxContainers, FxKeys, FxPoint } from "./fixture_schema/generated/index.js";
 
 describe("exact numbers and key order within texts that JSON.parse reads", () => {
@@ -28,6 +39,83 @@ describe("exact numbers and key order within texts that JSON.parse reads", () =>
   it("lets the last of a duplicate key win, as JSON.parse does", () => {
     expect(decodeJson('{"a":3.0,"a":5}')).toEqual({ a: 5 });
     expect(encodeJson(decodeJson('{"a":1,"a":2.0}'))).toBe('{"a":2.0}');
+    expect(decodeJson('{"a":1.0,"a":1}')).toEqual({ a: 1 });
+    expect(encodeJson(decodeJson('{"a":{"x":1.0},"a":{"x":1}}'))).toBe('{"a":{"x":1}}');
+    expect(jsonKeys(decodeJson('{"b":1,"3":1.0,"b":2,"1":3}') as JsonMap)).toEqual(["b", "3", "1"]);
+  });
+
+  it.each([
+    [
+      "an escaped text beside an empty object, an integer-like key and a 64-bit integer",
+      '{"cfBundleURLTypes":[{},"\\\\",{"unknownExtraKey":{"10":-4611686018427387904}}]}',
+    ],
+    ["texts and empty objects in a list before integer-like keys", '[{},"1",{},{"2":"x","a":3.0}]'],
+    ["1,000 levels of objects with an integer-like key", `${'{"1":['.repeat(1000)}1${"]}".repeat(1000)}`],
+    ["integer-like keys at every level", '{"2":{"1":{"0":[1.0]},"a":2},"b":{"9":9007199254740993}}'],
+  ])("reads %s", (_name, text) => {
+    expect(encodeJson(decodeJson(text))).toBe(text);
+  });
+});
+
+describe("isPlainJson", () => {
+  it.each([
+    ['{"a":[1,2.5,-3,"x"],"b":{"c":null,"d":true},"10":"v"}', false],
+    ['{"a":[1,2.5,-3,"x",""],"b":{"c":null,"d":true},"n":"10","e":"1e5 3.0"}', true],
+    ["[123456789012345, 12345678901234.5, 0.5, -0]", true],
+    ["[1234567890123456]", false],
+    ["[1234567890123.456]", false],
+    ["[0.99999999999999999999]", false],
+    ["[3.0]", false],
+    ["[-0.0]", false],
+    ["[2.50]", true],
+    ["[1e5]", false],
+    ["[1.5E-3]", false],
+    ['{"\\u0031":1}', false],
+    ['{"1" :1}', false],
+    ['{"a\\u0031":1,"b\\"":2}', true],
+    // A key that starts with an escape is taken as one that may be integer-like.
+    ['{"\\"":2}', false],
+    ["3.0", false],
+  ])("%s: %s", (text, plain) => {
+    expect(isPlainJson(text)).toBe(plain);
+  });
+});
+
+describe("decodeModel", () => {
+  it("fails with the format error of nesting deeper than the limit in a value kept as it came", () => {
+    const deep = `{"extra":${"[".repeat(MAX_JSON_DEPTH)}1${"]".repeat(MAX_JSON_DEPTH)}}`;
+    expect(() => decodeModel(deep, FxPoint)).toThrow(FormatError);
+    const atLimit = `{"extra":${"[".repeat(MAX_JSON_DEPTH - 1)}1${"]".repeat(MAX_JSON_DEPTH - 1)}}`;
+    expect(encodeJson(decodeModel(atLimit, FxPoint))).toBe(atLimit);
+  });
+
+  it.each([
+    '{"x":3,"y":2,"extra":{"2":1,"1":[3.0]},"raw":9007199254740993}',
+    '{"points":[{"x":1},{"y":2.0}],"byName":{"b":1,"1":2},"names":["a"]}',
+  ])("reads what fromJson reads from decodeJson: %s", (text) => {
+    const cls = text.startsWith('{"x"') ? FxPoint : FxContainers;
+    const a = decodeModel(text, cls);
+    const b = cls.fromJson(decodeJson(text));
+    expect([encodeJson(a), a.toString()]).toEqual([encodeJson(b), b.toString()]);
+  });
+
+  it("fails with the read error of the map as the text holds it", () => {
+    const text = '{"points":[{"x":1}],"pointSet":[{"x":"no"}]}';
+    let error: unknown;
+    try {
+      decodeModel(text, FxContainers);
+    } catch (e) {
+      error = e;
+    }
+    expect(error).toBeInstanceOf(ModelReadError);
+    expect((error as ModelReadError).map).toEqual({ x: "no" });
+    const outer = '{"points":[{"x":1}],"byName":{"a":"no"}}';
+    try {
+      decodeModel(outer, FxContainers);
+    } catch (e) {
+      expect((e as ModelReadError).map).toEqual({ points: [{ x: 1 }], byName: { a: "no" } });
+    }
+    expect.assertions(3);
   });
 });
 

@@ -28,6 +28,8 @@ const PACKAGE = "com.example.scanner";
 let english: TessaronLocalization;
 beforeAll(async () => {
   english = await TessaronLocalization.load("en");
+  // The changelog's renderer loads with the first changelog shown; loaded here, outside the tests' time.
+  await import("../src/pages/app_details/widgets/changelog_markdown.js");
 });
 beforeEach(() => {
   vi.useFakeTimers();

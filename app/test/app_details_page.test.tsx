@@ -38,6 +38,8 @@ import { versionModel } from "./support/inventory_fixtures.js";
 let english: TessaronLocalization;
 beforeAll(async () => {
   english = await TessaronLocalization.load("en");
+  // The changelog's renderer loads with the first changelog shown; loaded here, outside the tests' time.
+  await import("../src/pages/app_details/widgets/changelog_markdown.js");
 });
 afterEach(() => {
   cleanup();

@@ -40,6 +40,8 @@ import { category, versionModel } from "./support/inventory_fixtures.js";
 let english: TessaronLocalization;
 beforeAll(async () => {
   english = await TessaronLocalization.load("en");
+  // The details page loads with its first use; loaded here, outside the tests' time.
+  await import("../src/pages/app_details/app_details_page.js");
 });
 afterEach(() => {
   cleanup();
@@ -125,12 +127,15 @@ describe("inventory screen", () => {
     const { notifier } = await setUp();
     const tile = (await screen.findAllByTestId("app-tile"))[1]!;
     await userEvent.click(tile);
-    expect(await screen.findByTestId("app-details-page")).toBeTruthy();
+    // The details page loads with its first use.
+    expect(await screen.findByTestId("app-details-page", undefined, { timeout: 10_000 })).toBeTruthy();
     expect((notifier.state as AppInventorySuccessState).selectedAppInventoryTile.appName).toBe("Notes");
     cleanup();
     await setUp({ width: 901 });
     await userEvent.click((await screen.findAllByTestId("app-tile"))[1]!);
-    await waitFor(() => expect(screen.getByTestId("split-view-details").textContent).toContain("Notes"));
+    await waitFor(() => expect(screen.getByTestId("split-view-details").textContent).toContain("Notes"), {
+      timeout: 10_000,
+    });
     expect(screen.queryAllByTestId("pushed-page")).toHaveLength(0);
   });
 

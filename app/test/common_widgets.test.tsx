@@ -1,6 +1,6 @@
 import { act, cleanup, fireEvent, screen } from "@testing-library/react";
 import { afterEach, describe, expect, it, vi } from "vitest";
-import { detailsPane } from "../src/pages/app_details/app_details_page.js";
+import { detailsPane } from "../src/pages/app_details/lazy_app_details_page.js";
 import { AppBarLoadingIndicator } from "../src/widgets/app_bar_loading_indicator.js";
 import { ButtonType, CustomizableButton } from "../src/widgets/customizable_button.js";
 import { NoAppAvailableWidget } from "../src/widgets/no_app_available_widget.js";
@@ -80,6 +80,8 @@ describe("SplitViewWrapper", () => {
     );
     expect(screen.getByText("the list")).toBeTruthy();
     expect(screen.queryByTestId("split-view") !== null).toBe(split);
+    // The details page loads with its first use.
+    if (split) await screen.findByTestId("app-details-page", undefined, { timeout: 10_000 });
     expect(screen.queryByTestId("app-details-page") !== null).toBe(split);
   });
 
@@ -94,7 +96,6 @@ describe("SplitViewWrapper", () => {
   });
 
   it("with onClose the details pane shrinks to nothing over 300 ms when closed", async () => {
-    vi.useFakeTimers();
     setWindowWidth(1200);
     const onClose = vi.fn();
     const view = (isOpen: boolean) => (
@@ -105,7 +106,10 @@ describe("SplitViewWrapper", () => {
     const { rerender } = await renderInApp(view(true));
     const pane = () => screen.getByTestId("split-view-details");
     expect(pane().dataset.share).toBe("100");
-    expect(screen.getByTestId("app-details-page").dataset.detailsFlag).toBe("true");
+    expect((await screen.findByTestId("app-details-page", undefined, { timeout: 10_000 })).dataset.detailsFlag).toBe(
+      "true",
+    );
+    vi.useFakeTimers();
 
     rerender(view(false));
     await act(async () => {

@@ -396,7 +396,8 @@ describe("state reactions", () => {
   it("opens the permissions sheet and reports when it has closed", async () => {
     const { notifier, navigator } = await renderLoginPage();
     act(() => notifier.set({ loginStep: LoginStep.ASK_USE_LOCATION }));
-    await waitFor(() => expect(navigator.dialogs).toHaveLength(1));
+    // The sheet's module loads with its first use, which takes a while on a busy machine.
+    await waitFor(() => expect(navigator.dialogs).toHaveLength(1), { timeout: 5000 });
     act(() => navigator.dialogs[0]!.dismiss());
     await waitFor(() => expect(notifier.useLocationResponse).toHaveBeenCalledTimes(1));
   });
@@ -415,7 +416,7 @@ describe("state reactions", () => {
     );
     act(() => notifier.emit({ isLoading: true }));
     act(() => notifier.emit({ isLoading: false }));
-    await waitFor(() => expect(webLogin).toHaveBeenCalledTimes(1));
+    await waitFor(() => expect(webLogin).toHaveBeenCalledTimes(1), { timeout: 5000 });
     expect(webLogin).toHaveBeenCalledWith(
       container.read(navigatorKeyProvider),
       headers,

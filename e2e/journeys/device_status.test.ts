@@ -15,6 +15,9 @@ async function enrolledDevice(locale = "en-US", prepare: (server: StandIn) => vo
   const { server, page } = await journeys.start({ managedConfiguration: true }, { locale, prepare });
   await agreeToDataCollection(page, { texts: locale.startsWith("de") ? de : en });
   await routeReached(page, "/appInventoryPage");
+  // The loading face gives way to the inventory once its answers are read; a tap on the menu
+  // while the one replaces the other reaches neither.
+  await page.getByTestId("inventory-tab").waitFor({ timeout: 20_000 });
   return { server, page };
 }
 

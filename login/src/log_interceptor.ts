@@ -1,9 +1,7 @@
 import { SECRET_MASK as MASK } from "@tessaron/api_client/core/secret_mask.js";
-import { logger } from "@tessaron/platform/logger.js";
+import { isSecretName, logger } from "@tessaron/platform/logger.js";
 import { type AxiosError, AxiosHeaders, type AxiosInstance } from "axios";
 
-/** Headers whose values are never printed. */
-const MASKED_HEADERS = new Set(["tessaron-device-key", "cookie", "authorization"]);
 const BANNER = "************";
 
 /**
@@ -18,7 +16,7 @@ export class LogInterceptor {
     const config = error.config;
     const headers = AxiosHeaders.from(config?.headers ?? {}).toJSON();
     const shown = Object.fromEntries(
-      Object.entries(headers).map(([name, value]) => [name, MASKED_HEADERS.has(name.toLowerCase()) ? MASK : value]),
+      Object.entries(headers).map(([name, value]) => [name, isSecretName(name) ? MASK : value]),
     );
     const lines = [
       `${BANNER} onError: ${BANNER}`,

@@ -37,6 +37,10 @@ describe("LogInterceptor", () => {
         "Tessaron-Device-Key": "device-SECRET",
         Cookie: "JSESSIONID=cookie-SECRET",
         Authorization: "Bearer token-SECRET",
+        "Tessaron-Device-Key-Identifier": "identifier-SECRET",
+        "X-User-Access-Token": "access-SECRET",
+        "X-User-Impersonation-Token": "impersonation-SECRET",
+        "Tessaron-Device-Uuid": "uuid-1",
         Accept: "application/json",
       }),
       params: { page: 2 },
@@ -52,7 +56,15 @@ describe("LogInterceptor", () => {
       expect(text).toContain(line);
     }
     expect(text).toContain('"Accept":"application/json"');
-    expect(text).toContain('"Tessaron-Device-Key":"****"');
+    for (const name of [
+      "Tessaron-Device-Key",
+      "Tessaron-Device-Key-Identifier",
+      "X-User-Access-Token",
+      "X-User-Impersonation-Token",
+    ]) {
+      expect(text).toContain(`"${name}":"****"`);
+    }
+    expect(text).toContain('"Tessaron-Device-Uuid":"uuid-1"');
     expect(text).toContain(" with error Request failed with status code 401 and Response: null");
     expect(text.endsWith("************ END ************")).toBe(true);
   });

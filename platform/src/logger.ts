@@ -25,6 +25,11 @@ const SECRET_NAME = /(pass(word|code)?|secret|token|pin\b|private.?key|device.?k
 const SECRET_PAIR =
   /(["']?)([A-Za-z0-9_.-]*(?:pass(?:word|code)?|secret|token|pin|private.?key|device.?key|cookie|authorization|jsessionid)[A-Za-z0-9_.-]*)\1(\s*[:=]\s*)("[^"]*"|'[^']*'|[^\s,;&}\]]+)/gi;
 
+/** Whether a name (a header, cookie or JSON key) is a credential's, whose value is never shown. */
+export function isSecretName(name: string): boolean {
+  return SECRET_NAME.test(name);
+}
+
 /** Masks the values of credential-named pairs in a text. */
 export function maskSecrets(text: string): string {
   return text.replace(SECRET_PAIR, (_all, quote: string, name: string, separator: string, value: string) => {
@@ -41,7 +46,7 @@ export function logText(value: unknown): string {
     const own = (value as { toString?: unknown }).toString;
     if (typeof own === "function" && own !== Object.prototype.toString) return String(value);
     try {
-      return JSON.stringify(value, (key, inner) => (key !== "" && SECRET_NAME.test(key) ? SECRET_MASK : inner));
+      return JSON.stringify(value, (key, inner) => (key !== "" && isSecretName(key) ? SECRET_MASK : inner));
     } catch {
       return Object.prototype.toString.call(value);
     }

@@ -42,6 +42,11 @@ export interface StandInFixtures {
   device: JsonObject;
   users: FixtureUser[];
   apps: JsonObject[];
+  /**
+   * The stand-in's own filter data, never answered: the platforms a version serves, by version UUID, for the
+   * platform filter of the app list. A version without an entry serves every platform.
+   */
+  versionPlatforms: Record<string, string[]>;
   categories: JsonObject[];
   reviewWorkflow: JsonObject;
   appRequests: JsonObject[];
@@ -76,6 +81,7 @@ export function loadFixtures(dir: string = fixturesDir): StandInFixtures {
   );
   const apps = read<{
     apps: JsonObject[];
+    versionPlatforms: Record<string, string[]>;
     categories: JsonObject[];
     reviewWorkflow: JsonObject;
     appRequests: JsonObject[];
@@ -88,6 +94,7 @@ export function loadFixtures(dir: string = fixturesDir): StandInFixtures {
     device: device.device,
     users: read(dir, "users.json"),
     apps: apps.apps,
+    versionPlatforms: apps.versionPlatforms,
     categories: apps.categories,
     reviewWorkflow: apps.reviewWorkflow,
     appRequests: apps.appRequests,

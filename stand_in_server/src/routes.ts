@@ -128,10 +128,15 @@ function filterValues(filterText: string | null | undefined, fieldName: string):
   return find(filter);
 }
 
-/** A version without "platforms" stands for every platform. */
-function servesPlatform(version: JsonObject, platforms: readonly string[] | undefined): boolean {
-  if (platforms === undefined || !Array.isArray(version.platforms)) return true;
-  return version.platforms.some((platform) => platforms.includes(String(platform)));
+/** Whether a version serves one of the platforms; one without an entry in `versionPlatforms` serves every platform. */
+function servesPlatform(
+  versionPlatforms: Record<string, string[]>,
+  version: JsonObject,
+  platforms: readonly string[] | undefined,
+): boolean {
+  const served = typeof version.uuid === "string" ? versionPlatforms[version.uuid] : undefined;
+  if (platforms === undefined || served === undefined) return true;
+  return served.some((platform) => platforms.includes(platform));
 }
 
 function versionsOf(app: JsonObject): JsonObject[] {
@@ -285,7 +290,9 @@ route("GET", "/api/v1/content/apps", (request) => {
   const types = filterValues(queryValue(request, "filter"), "type");
   const apps = request.state.fixtures.apps.filter((app) => {
     if (types !== undefined && !types.includes(String(app.type))) return false;
-    const versions = versionsOf(app).filter((version) => servesPlatform(version, platforms));
+    const versions = versionsOf(app).filter((version) =>
+      servesPlatform(request.state.fixtures.versionPlatforms, version, platforms),
+    );
     if (versions.length === 0 && versionsOf(app).length > 0) return false;
     return !withoutArchive || versions.some((version) => version.releaseStatus !== "ARCHIVE");
   });

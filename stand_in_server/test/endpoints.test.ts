@@ -12,7 +12,9 @@ import {
   DevicePolicyRefresh,
   DeviceWrapper,
   decodeJson,
+  encodeJson,
   IBeaconDTOWrapper,
+  JsonDouble,
   type JsonValue,
   MessageAction,
   PublicAppstoreItemBaseInfoWrapper,
@@ -112,10 +114,21 @@ describe("every fixture answer reads with its model", () => {
     ["POST", "/api/v1/system/messaging/push/devices", "PushDeviceWrapper", PushDeviceWrapper, { token: "t-1" }],
   ];
 
-  it.each(cases)("%s %s (%s)", async (method, path, _name, model, body) => {
+  /** A JSON value with reals and integers alike, so that 3 and 3.0 compare equal. */
+  const plain = (v: unknown): unknown => {
+    if (v instanceof JsonDouble) return v.value;
+    if (typeof v === "bigint") return Number(v);
+    if (Array.isArray(v)) return v.map(plain);
+    if (typeof v === "object" && v !== null)
+      return Object.fromEntries(Object.entries(v).map(([k, x]) => [k, plain(x)]));
+    return v;
+  };
+
+  it.each(cases)("%s %s (%s), and the model keeps every key and value", async (method, path, _name, model, body) => {
     const answer = await call(method, path, body);
     expect(answer.status).toBe(200);
-    expect(() => model.fromJson(answer.json)).not.toThrow();
+    const written = decodeJson(encodeJson(model.fromJson(answer.json)));
+    expect(plain(written)).toEqual(plain(answer.json));
   });
 });
 

@@ -56,6 +56,8 @@ export interface Reading<R> {
   readonly answer?: AnswerLoader<Model>;
   /** Reads a successful answer; `record` reads a value as the answer's class. */
   read(response: AxiosResponse, record: RecordReader): R;
+  /** The value of the answer that the class reads (the whole data unless given). */
+  recordValue?(response: AxiosResponse): unknown;
   /** Turns a failed request into a result, or throws the error on. */
   failed?(error: unknown): R;
 }
@@ -121,6 +123,13 @@ export const Read = {
     return {
       rule: "firstEntry",
       answer,
+      recordValue: (response) => {
+        try {
+          return firstEntryOf(response.data, what);
+        } catch {
+          return undefined;
+        }
+      },
       read: (response, record) => {
         if (!hasData(response)) return undefined;
         const entry = firstEntryOf(response.data, what);
@@ -359,7 +368,10 @@ async function execute<A extends unknown[], I, R, C>(
   );
   const load = declaration.read.answer;
   // The answer's class and the decoder load while the request runs.
-  const answer = load === undefined ? undefined : answerModule(Promise.all([load(), import("../deserialize.js")]));
+  const answer =
+    load === undefined
+      ? undefined
+      : answerModule(Promise.all([load(), import("../deserialize.js"), import("../core/kinds.js")]));
 
   const options: AxiosRequestConfig = { ...declaration.options?.(input) };
   if (declaration.headers !== undefined) options.headers = { ...declaration.headers };
@@ -386,6 +398,10 @@ async function execute<A extends unknown[], I, R, C>(
   }
   if (declaration.onlyStatus200 && (response.status !== 200 || !hasData(response))) return undefined as R;
   if (answer === undefined) return declaration.read.read(response, noAnswerClass);
-  const [cls, decoder] = await answer;
+  const [cls, decoder, kinds] = await answer;
+  // The kinds that the answer's tags name load before the synchronous read; a value that does not
+  // fit the class loads nothing and fails in the reader.
+  const value = declaration.read.recordValue ? declaration.read.recordValue(response) : response.data;
+  await kinds.loadKinds(cls, value).catch(() => undefined);
   return declaration.read.read(response, recordReader(response, cls, decoder.deserialize));
 }

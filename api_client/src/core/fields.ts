@@ -11,9 +11,18 @@
 import { jsonTypeName, TessaronDateTime, TessaronDateTimeConverter } from "./datetime.js";
 import { type EnumMember, type EnumObject, enumDecode, enumInfo } from "./enums.js";
 import { JsonTypeError, KeyFailure, ModelReadError } from "./errors.js";
-import { isIndexKey, isJsonObject, JsonDouble, type JsonMap, type JsonValue, jsonKeys, putJson } from "./json.js";
+import {
+  isIndexKey,
+  isJsonObject,
+  JsonDouble,
+  type JsonMap,
+  type JsonValue,
+  jsonKeys,
+  MAX_JSON_DEPTH,
+  putJson,
+} from "./json.js";
 import type { Model } from "./model.js";
-import { readNested } from "./model.js";
+import { readNested, readState, tooDeepToRead } from "./model.js";
 import { ModelSet } from "./model_set.js";
 
 type Raw = JsonValue | undefined;
@@ -30,6 +39,23 @@ function keyed(key: string, e: unknown): unknown {
 
 function nullElement(): JsonTypeError {
   return new JsonTypeError("A list element, set element or map value must not be null");
+}
+
+/** In a `decodeModel` read: fails when a value kept as it came, at nesting `depth`, goes deeper than the limit. */
+function checkNesting(v: unknown, depth: number): void {
+  if (typeof v !== "object" || v === null) return;
+  if (depth > MAX_JSON_DEPTH) tooDeepToRead();
+  if (Array.isArray(v)) for (let i = 0; i < v.length; i++) checkNesting(v[i], depth + 1);
+  else for (const k of Object.keys(v)) checkNesting((v as JsonMap)[k], depth + 1);
+}
+
+/** Enters a list, set or map in a `decodeModel` read. */
+function enter(): void {
+  if (readState.owned && ++readState.depth > MAX_JSON_DEPTH) tooDeepToRead();
+}
+
+function leave(): void {
+  if (readState.owned) readState.depth--;
 }
 
 /** The own value of a key that Object.prototype also has (constructor, toString, ...). */
@@ -91,6 +117,7 @@ export function num(v: Raw, k: string): number | bigint | JsonDouble | undefined
 }
 
 export function val(v: Raw): JsonValue | undefined {
+  if (readState.owned) checkNesting(v, readState.depth + 1);
   return v ?? undefined;
 }
 
@@ -189,6 +216,7 @@ export const N: Elem<number | bigint | JsonDouble> = (x) => {
 
 export const J: Elem<JsonValue> = (x) => {
   if (x === null || x === undefined) throw nullElement();
+  if (readState.owned) checkNesting(x, readState.depth + 1);
   return x;
 };
 
@@ -221,8 +249,10 @@ export function modelOf<T extends Model>(x: Raw, c: ModelCtor<T>): T {
 export function listOf<T>(x: Raw, el: Elem<T>): T[] {
   if (!Array.isArray(x)) throw x === null || x === undefined ? nullElement() : typeError("a list", x);
   const n = x.length;
-  const out = new Array<T>(n);
+  enter();
+  const out = readState.owned ? (x as unknown as T[]) : new Array<T>(n);
   for (let i = 0; i < n; i++) out[i] = el(x[i]);
+  leave();
   return out;
 }
 
@@ -232,16 +262,20 @@ const setAdd = Set.prototype.add;
 export function setOf<T>(x: Raw, el: Elem<T>): ModelSet<T> {
   if (!Array.isArray(x)) throw x === null || x === undefined ? nullElement() : typeError("a list", x);
   const out = new ModelSet<T>();
+  enter();
   // Primitives never compare by model equality, so they skip the set's own add.
   if (PRIMITIVE_ELEMS.has(el)) for (let i = 0; i < x.length; i++) setAdd.call(out, el(x[i]));
   else for (let i = 0; i < x.length; i++) out.add(el(x[i]));
+  leave();
   return out;
 }
 
 export function mapOf<T>(x: Raw, el: Elem<T>): Map<string, T> {
   if (!isJsonObject(x)) throw x === null || x === undefined ? nullElement() : typeError("a JSON object", x);
   const out = new Map<string, T>();
+  enter();
   for (const k of jsonKeys(x)) out.set(k, el(x[k]));
+  leave();
   return out;
 }
 
@@ -312,6 +346,7 @@ export function rest(m: JsonMap, keys: ReadonlySet<string>): Map<string, JsonVal
   let out: Map<string, JsonValue> | undefined;
   for (const k of jsonKeys(m)) {
     if (keys.has(k)) continue;
+    if (readState.owned) checkNesting(m[k], readState.depth + 1);
     (out ??= new Map()).set(k, m[k]);
   }
   return out;

@@ -24,18 +24,33 @@ function tooDeep(offset?: number): FormatError {
   return new FormatError(`Nesting deeper than ${MAX_JSON_DEPTH} levels`, offset);
 }
 
-/** A real number whose value is integral, as read from "3.0" or written for a double 3. */
+/**
+ * A real number whose value is integral, as read from "3.0" or written for a
+ * double 3; or a real beyond the double range, which keeps the text it was
+ * read from ("1e400") so that it is written back as it came.
+ */
 export class JsonDouble {
-  constructor(readonly value: number) {}
-  /** Lets JSON.stringify write the real form; see `encodeJson`. A real beyond the double range is null. */
+  constructor(
+    readonly value: number,
+    /** The token read, for a real beyond the double range. */
+    readonly text?: string,
+  ) {}
+  /** Lets JSON.stringify write the real form; see `encodeJson`. An infinite real without its text is null. */
   toJSON(): string | null {
-    if (!Number.isFinite(this.value)) return null;
+    const t = doubleText(this);
+    if (t === null) return null;
     sentinelCount++;
-    return `\u0000R${realText(this.value)}\u0000`;
+    return `\u0000R${t}\u0000`;
   }
   toString(): string {
-    return realText(this.value);
+    return this.text ?? realText(this.value);
   }
+}
+
+/** The JSON text of a JsonDouble, or null where JSON has none (an infinite value made in code). */
+function doubleText(d: JsonDouble): string | null {
+  if (Number.isFinite(d.value)) return realText(d.value);
+  return d.text ?? null;
 }
 
 export type JsonValue = null | boolean | number | bigint | string | JsonDouble | JsonValue[] | JsonMap;
@@ -226,21 +241,75 @@ export function decodeJson(text: string): JsonValue {
 }
 
 /**
- * Mends what JSON.parse read wrong in `value`: every number token that
- * needsExactParse would flag gets its exact value, and every object with
- * integer-like keys is replaced by the exact parser's reading of its text.
- * One pass over the text finds them; the containers on the way are looked up
- * once per stretch of the text that stays within them.
+ * `decodeJson` for `decodeModel`: a text that `isPlainJson` takes is left as
+ * JSON.parse read it, its nesting unchecked (the model readers check what they read).
+ */
+export function parseForModel(text: string): JsonValue {
+  let value: JsonValue;
+  try {
+    value = JSON.parse(text) as JsonValue;
+  } catch {
+    return new Parser(text).parseDocument();
+  }
+  if (isPlainJson(text)) return value;
+  return needsExactParse(text) ? patch(text, value) : value;
+}
+
+// Up to 500 tokens of a JSON text that JSON.parse reads exactly: texts that
+// cannot be integer-like keys (not starting with a digit or an escape, or not
+// followed by a colon; the commonest form, without escapes, is tried first), integers of up to 15 digits, reals of up to 15 digits
+// with a fraction that does not end in 0 and no exponent, punctuation,
+// white space and the literals. The regular expression engine runs it faster
+// than the scan in script below; the bound keeps its backtracking short.
+const PLAIN_TOKENS =
+  /(?:"[^"\\\d][^"\\]*"|[\s:,[\]{}]+|"[^"\\\d][^"\\]*(?:\\.[^"\\]*)*"|-?(?=\d{1,15}(?![\d.])|(?=[\d.]{1,16}(?![\d.]))\d+\.)\d+(?:\.\d*[1-9])?(?![eE])|""|"(?:[^"\\]|\\.)*"(?!\s*:)|true|false|null){1,500}/y;
+
+/**
+ * Whether JSON.parse reads a valid JSON text exactly: it holds no real that
+ * is integral or has an exponent, no number of 16 or more digits and no
+ * integer-like key. Nesting depth is not checked.
+ */
+export function isPlainJson(text: string): boolean {
+  const re = PLAIN_TOKENS;
+  re.lastIndex = 0;
+  const n = text.length;
+  while (re.lastIndex < n) if (!re.test(text)) return false;
+  return true;
+}
+
+/** Thrown within `patch` when an object holds a key twice; the exact parser then reads the text. */
+const DUPLICATE_KEY = Symbol("duplicateKey");
+
+/**
+ * Mends what JSON.parse read wrong in `value`, in place: every number token
+ * that needsExactParse would flag gets its exact value, and every object with
+ * integer-like keys gets its key order (`setKeyOrder`). One pass over the
+ * text finds them; the containers on the way are looked up once per stretch of
+ * the text that stays within them. An object that holds a key twice (JSON.parse
+ * keeps the last value) sends the text to the exact parser, since its paths
+ * are then ambiguous.
  */
 function patch(s: string, value: JsonValue): JsonValue {
+  try {
+    return patchValue(s, value);
+  } catch (e) {
+    if (e !== DUPLICATE_KEY) throw e;
+    return new Parser(s).parseDocument();
+  }
+}
+
+function patchValue(s: string, value: JsonValue): JsonValue {
   const OBJ = 1;
   const levels = MAX_JSON_DEPTH + 1;
   const kind = new Uint8Array(levels);
   const keyAt = new Int32Array(levels);
   const keyEnd = new Int32Array(levels);
   const index = new Int32Array(levels);
-  const start = new Int32Array(levels);
-  const ordered = new Uint8Array(levels);
+  const keyCount = new Int32Array(levels);
+  // Whether a value within the container was mended (or its key order set).
+  const touched = new Uint8Array(levels);
+  // Per object with integer-like keys: those keys, each with the number of keys before it.
+  const indexKeys: ([key: string, before: number][] | undefined)[] = [];
   // holder[k] is the container opened at depth k, valid for k <= valid.
   const holder: unknown[] = [{ v: value }];
   let valid = 0;
@@ -261,13 +330,35 @@ function patch(s: string, value: JsonValue): JsonValue {
     }
     return holder[depth] as Record<string | number, unknown>;
   };
-  const put = (depth: number, v: unknown, isNumber: number | undefined) => {
+  const put = (depth: number, v: unknown, read: number) => {
     const c = container(depth);
     if (c === undefined) return;
     const key = depth === 0 ? "v" : slot(depth);
-    // A later duplicate key may have replaced the value JSON.parse kept.
-    if (isNumber !== undefined && c[key] !== isNumber) return;
+    // Not the value this token gave (a container that is not there, say): leave it.
+    if (c[key] !== read) return;
     c[key] = v;
+    touched[depth] = 1;
+  };
+  /** Closes the object at depth `depth`: checks its keys and sets the order of integer-like ones. */
+  const closeObject = (depth: number) => {
+    const keys = indexKeys[depth];
+    if (keys === undefined && touched[depth] === 0) return;
+    const o = container(depth) as JsonMap | undefined;
+    if (o === undefined) return;
+    const own = Object.keys(o);
+    if (own.length !== keyCount[depth]) throw DUPLICATE_KEY;
+    if (keys === undefined) return;
+    // Object.keys gives the integer-like keys first, then the others in their order in the text.
+    const order: string[] = [];
+    let next = keys.length;
+    for (const [key, before] of keys) {
+      while (order.length < before) order.push(own[next++]);
+      order.push(key);
+    }
+    while (next < own.length) order.push(own[next++]);
+    setKeyOrder(o, order);
+    indexKeys[depth] = undefined;
+    touched[depth] = 1;
   };
   const n = s.length;
   let i = 0;
@@ -283,22 +374,31 @@ function patch(s: string, value: JsonValue): JsonValue {
         expectKey = false;
         if (valid > d) valid = d;
         const first = s.charCodeAt(begin);
-        if ((first === 92 || (first >= 48 && first <= 57)) && !ordered[d] && isIndexKey(slot(d) as string)) {
-          ordered[d] = 1;
+        if (first === 92 || (first >= 48 && first <= 57)) {
+          const key = slot(d) as string;
+          if (isIndexKey(key)) {
+            const keys = indexKeys[d];
+            if (keys === undefined) indexKeys[d] = [[key, keyCount[d]]];
+            else keys.push([key, keyCount[d]]);
+          }
         }
+        keyCount[d]++;
       }
       i = j + 1;
     } else if (c === 123 || c === 91) {
       if (++d > MAX_JSON_DEPTH) throw tooDeep(i);
       kind[d] = c === 123 ? OBJ : 0;
       index[d] = 0;
-      start[d] = i;
-      ordered[d] = 0;
+      keyCount[d] = 0;
+      touched[d] = 0;
+      indexKeys[d] = undefined;
       expectKey = c === 123;
       if (valid >= d) valid = d - 1;
       i++;
     } else if (c === 125 || c === 93) {
-      if (ordered[d]) put(d - 1, new Parser(s.slice(start[d], i + 1)).parseDocument(), undefined);
+      expectKey = false;
+      if (c === 125) closeObject(d);
+      if (touched[d] === 1) touched[d - 1] = 1;
       d--;
       i++;
     } else if (c === 44) {
@@ -338,7 +438,8 @@ function patch(s: string, value: JsonValue): JsonValue {
       if (exact || digits >= 16) {
         const tok = s.slice(from, j);
         const v = Number(tok);
-        put(d, numberToken(tok, real, intDigits, v), v);
+        const exactValue = numberToken(tok, real, intDigits, v);
+        if (exactValue !== v) put(d, exactValue, v);
       }
       i = j;
     } else i++;
@@ -618,12 +719,15 @@ class Parser {
 
 /** The value of a number token: `real` if it has a fraction or an exponent; `v` is Number(tok). */
 function numberToken(tok: string, real: boolean, intDigits: number, v = Number(tok)): number | bigint | JsonDouble {
-  if (real) return Number.isInteger(v) || !Number.isFinite(v) ? new JsonDouble(v) : v;
+  if (real) {
+    if (Number.isInteger(v)) return new JsonDouble(v);
+    return Number.isFinite(v) ? v : new JsonDouble(v, tok);
+  }
   if (intDigits < 16) return v;
   const big = BigInt(tok);
   if (big >= -9007199254740991n && big <= 9007199254740991n) return v;
   // Like other JSON readers with 64-bit integers, a larger integer reads as a real.
-  if (big < INT64_MIN || big > INT64_MAX) return new JsonDouble(v);
+  if (big < INT64_MIN || big > INT64_MAX) return new JsonDouble(v, Number.isFinite(v) ? undefined : tok);
   return big;
 }
 
@@ -705,7 +809,7 @@ function writeValue(v: unknown, depth: number): string {
     default:
       return "null";
   }
-  if (v instanceof JsonDouble) return Number.isFinite(v.value) ? realText(v.value) : "null";
+  if (v instanceof JsonDouble) return doubleText(v) ?? "null";
   if (Array.isArray(v)) {
     if (depth >= MAX_JSON_DEPTH) throw tooDeep();
     let out = "[";
@@ -760,7 +864,7 @@ function textOf(v: unknown, depth: number): string {
     default:
       return String(v);
   }
-  if (v instanceof JsonDouble) return realText(v.value);
+  if (v instanceof JsonDouble) return v.toString();
   const d = depth + 1;
   if (Array.isArray(v) || v instanceof Set) {
     if (d > MAX_JSON_DEPTH) throw tooDeep();

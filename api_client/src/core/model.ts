@@ -4,9 +4,20 @@
 
 import { jsonTypeName, type TessaronDateTime, TessaronDateTimeConverter } from "./datetime.js";
 import { type EnumMember, enumInfoByName } from "./enums.js";
-import { ArgumentError, JsonTypeError, KeyFailure, ModelReadError, messageOf } from "./errors.js";
+import { ArgumentError, FormatError, JsonTypeError, KeyFailure, ModelReadError, messageOf } from "./errors.js";
 import { EMPTY_HASH, valueEquals, valueHash } from "./hash.js";
-import { isJsonObject, type JsonDouble, type JsonMap, type JsonValue, jsonText, KEY_ORDER, realText } from "./json.js";
+import {
+  decodeJson,
+  isJsonObject,
+  type JsonDouble,
+  type JsonMap,
+  type JsonValue,
+  jsonText,
+  KEY_ORDER,
+  MAX_JSON_DEPTH,
+  parseForModel,
+  realText,
+} from "./json.js";
 
 /** A 64-bit integer: a number where that is exact, else a bigint. */
 export type Int = number | bigint;
@@ -32,8 +43,11 @@ export interface ModelSpec<T extends Model> {
   readonly read: (map: JsonMap) => T;
   /** The discriminator of a polymorphic base. */
   readonly discriminator?: string;
-  /** Tag to kind class, for a polymorphic base: every tagged class below it. */
-  readonly kinds?: readonly (readonly [tag: string, kind: AnyModelClass])[];
+  /**
+   * Tag to kind, for a polymorphic base: every tagged class below it, as a class or by its name
+   * with the loader of its module (a kind in a module of its own loads when a tag names it).
+   */
+  readonly kinds?: readonly (readonly [tag: string, kind: AnyModelClass | string, load?: () => Promise<unknown>])[];
   /** Whether classes derive from this one (equality then accepts them). */
   readonly open?: boolean;
 }
@@ -49,7 +63,7 @@ interface ModelClass {
 /** The key of a field that holds every key the record has no field for. */
 const OTHER_KEYS = "*";
 
-interface Field {
+export interface Field {
   readonly key: string;
   readonly name: string;
   readonly type: string;
@@ -59,7 +73,8 @@ interface Field {
   text: Text;
 }
 
-interface Descriptor {
+/** How the engine reads a class (for the loading of kinds, core/kinds.ts). */
+export interface Descriptor {
   readonly name: string;
   readonly ctor: ModelClass;
   readonly fields: Field[];
@@ -70,10 +85,17 @@ interface Descriptor {
   /** The class this one derives from, for a kind or intermediate class. */
   readonly parent?: Descriptor;
   readonly discriminator?: string;
-  readonly kinds?: Map<string, ModelClass>;
+  readonly kinds?: Map<string, Kind>;
   /** The keys of the fields but that of the key "*", for the field of every other key. */
   readonly keys: ReadonlySet<string>;
   linked: boolean;
+}
+
+/** A kind in a base's dispatch table: its class once loaded, else its name and loader. */
+export interface Kind {
+  readonly name: string;
+  readonly load?: () => Promise<unknown>;
+  cls?: ModelClass;
 }
 
 const registry = new Map<string, ModelClass>();
@@ -156,7 +178,15 @@ export function defineModel<T extends Model>(ctor: abstract new (...args: never[
     open: spec.open ?? false,
     parent: up === (Model as unknown) ? undefined : descOf(up),
     discriminator: spec.discriminator,
-    kinds: spec.kinds && new Map(spec.kinds.map(([tag, k]) => [tag, k as unknown as ModelClass])),
+    kinds:
+      spec.kinds &&
+      new Map(
+        spec.kinds.map(([tag, k, load]): [string, Kind] =>
+          typeof k === "string"
+            ? [tag, { name: k, load }]
+            : [tag, { name: (k as unknown as ModelClass).className, cls: k as unknown as ModelClass }],
+        ),
+      ),
     keys: new Set(fields.filter((f) => f.key !== OTHER_KEYS).map((f) => f.key)),
     linked: false,
   };
@@ -173,6 +203,11 @@ export function modelClass(
 
 export function registeredModelNames(): string[] {
   return [...registry.keys()];
+}
+
+/** The descriptor of a registered class (for core/kinds.ts). */
+export function descriptorOf(c: abstract new (...args: never[]) => Model): Descriptor {
+  return descOf(c as unknown as ModelClass);
 }
 
 function descOf(c: ModelClass): Descriptor {
@@ -207,10 +242,55 @@ export function readModel<T extends Model>(
   return dispatch(descOf(c as unknown as ModelClass), map, targetType) as T;
 }
 
+/**
+ * Reads a record of class `c` from JSON text, as `c.fromJson(decodeJson(text), targetType)`
+ * does, building the records straight from the values JSON.parse made: their
+ * lists are the parsed arrays, filled in place, and a text that JSON.parse
+ * reads exactly (`isPlainJson`) is not scanned further; the readers then check
+ * the nesting of what they read. A read that fails is repeated on `decodeJson`'s
+ * value of a fresh parse, so its failure is the one `fromJson` gives, with the
+ * map as the text holds it.
+ */
+export function decodeModel<T extends Model>(
+  text: string,
+  c: abstract new (...args: never[]) => T,
+  targetType?: string,
+): T {
+  const value = parseForModel(text);
+  readState.owned = true;
+  readState.depth = 1;
+  try {
+    return readModel(c, value, targetType);
+  } catch {
+    readState.owned = false;
+    return readModel(c, decodeJson(text), targetType);
+  } finally {
+    readState.owned = false;
+  }
+}
+
+/**
+ * The state of a `decodeModel` read. `owned`: the JSON value belongs to the
+ * read alone, so its arrays become the records' lists in place, and the
+ * readers count `depth`, the nesting of the container being read, against
+ * MAX_JSON_DEPTH (going deeper ends the read, which `decodeModel` repeats on
+ * `decodeJson`'s value, which reports it).
+ */
+export const readState = { owned: false, depth: 0 };
+
+/** Ends a `decodeModel` read that went deeper than the limit. */
+export function tooDeepToRead(): never {
+  throw new FormatError(`Nesting deeper than ${MAX_JSON_DEPTH} levels`);
+}
+
 /** Reads a nested record from a JSON object within a read (see `readModel`). */
 export function readNested<T extends Model>(c: abstract new (...args: never[]) => T, map: JsonMap): T {
   const d = descOf(c as unknown as ModelClass);
-  return (d.parent === undefined && d.kinds === undefined ? readFields(d, map) : dispatch(d, map, undefined)) as T;
+  const state = readState;
+  if (state.owned && ++state.depth > MAX_JSON_DEPTH) tooDeepToRead();
+  const r = d.parent === undefined && d.kinds === undefined ? readFields(d, map) : dispatch(d, map, undefined);
+  if (state.owned) state.depth--;
+  return r as T;
 }
 
 function dispatch(d: Descriptor, map: JsonValue | undefined, targetType: string | undefined): Model {
@@ -227,9 +307,38 @@ function dispatch(d: Descriptor, map: JsonValue | undefined, targetType: string 
     let tag: unknown = Object.hasOwn(map, key) ? map[key] : undefined;
     if (tag === null || tag === undefined) tag = targetType;
     const kind = typeof tag === "string" ? d.kinds.get(tag) : undefined;
-    if (kind !== undefined) return dispatch(descOf(kind), map, kind.className);
+    if (kind !== undefined) {
+      const cls = kindClass(d, kind);
+      if (cls === undefined) throw new KindNotLoadedError(d.name, kind.name);
+      return dispatch(descOf(cls), map, cls.className);
+    }
   }
   return readOwn(d, map);
+}
+
+/**
+ * The class of a kind of base `d`, once its module is loaded. Only a class below the base
+ * counts: a class of the same name elsewhere is never taken for the kind.
+ */
+export function kindClass(d: Descriptor, kind: Kind): ModelClass | undefined {
+  if (kind.cls === undefined) {
+    const cls = registry.get(kind.name);
+    if (cls === undefined) return undefined;
+    if (!(cls.prototype instanceof d.ctor)) throw new Error(`${kind.name} is no kind of ${d.name}`);
+    kind.cls = cls;
+  }
+  return kind.cls;
+}
+
+/** A record names a kind whose module is not loaded (`loadKinds` loads it before a read). */
+export class KindNotLoadedError extends Error {
+  constructor(
+    readonly base: string,
+    readonly kind: string,
+  ) {
+    super(`The kind ${kind} of ${base} is not loaded`);
+    this.name = "KindNotLoadedError";
+  }
 }
 
 /** A copy of a map's own keys, without a prototype to inherit from. */

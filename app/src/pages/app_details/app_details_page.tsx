@@ -4,7 +4,7 @@ import Inventory from "@mui/icons-material/Inventory2Outlined";
 import { AppBar, alpha, Box, IconButton, LinearProgress, Toolbar, Typography } from "@mui/material";
 import { useTheme } from "@mui/material/styles";
 import { logError } from "@tessaron/platform/logger.js";
-import { type ReactNode, useEffect, useRef, useState } from "react";
+import { lazy, type ReactNode, Suspense, useEffect, useRef, useState } from "react";
 import { AppInventoryTabType } from "../../models/app_inventory_tab_type.js";
 import { PublicAppTile } from "../../models/app_inventory_tile.js";
 import { ErrorType } from "../../models/error_type.js";
@@ -45,8 +45,12 @@ import {
   InformationSection,
   ShimmerLoadingFeedback,
 } from "./widgets/app_details_sections.js";
-import { ChangelogMarkdown } from "./widgets/changelog_markdown.js";
 import { GalleryPhotoViewWrapper, GalleryPreviewImage } from "./widgets/screenshot_gallery.js";
+
+// The Markdown renderer loads with the first changelog shown.
+const ChangelogMarkdown = lazy(async () => ({
+  default: (await import("./widgets/changelog_markdown.js")).ChangelogMarkdown,
+}));
 
 /** The details' tile, as the screens that open them pass it. */
 export type AppDetailsTile = DetailsTile;
@@ -411,7 +415,9 @@ function TabContent({
         <>
           <AppDetailsSectionHeadline title={texts.changelog} />
           <CollapsibleContent isCollapsible={tab.changeLogArea?.isCollapsible ?? false}>
-            <ChangelogMarkdown markdown={changelog} />
+            <Suspense fallback={null}>
+              <ChangelogMarkdown markdown={changelog} />
+            </Suspense>
           </CollapsibleContent>
         </>
       )}
@@ -425,14 +431,6 @@ function TabContent({
  * changelog. Whoever opens the page starts the load; the page shows the notifier's state.
  */
 /** The details of `tile` as the pane of a split view; none while no app is selected. */
-export function detailsPane(
-  tile: AppDetailsTile | undefined,
-  { detailsFlag, onClose }: { readonly detailsFlag: boolean; readonly onClose?: () => void },
-): ReactNode {
-  if (tile === undefined) return undefined;
-  return <AppDetailsPage tile={tile} isSplitView detailsFlag={detailsFlag} onClose={onClose} />;
-}
-
 export function AppDetailsPage({ tile, isSplitView, detailsFlag, onClose }: AppDetailsPageProps) {
   const ref = useServiceContainer();
   const texts = useLocalization();

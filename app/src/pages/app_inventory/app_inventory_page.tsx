@@ -30,7 +30,7 @@ import { SharedDialogBody } from "../../widgets/shared_dialog_body.js";
 import { SharedDialogWrapper } from "../../widgets/shared_dialog_wrapper.js";
 import { SplitViewWrapper } from "../../widgets/split_view_wrapper.js";
 import { TessaronDrawer } from "../../widgets/tessaron_drawer.js";
-import { detailsPane } from "../app_details/app_details_page.js";
+import { detailsPane } from "../app_details/lazy_app_details_page.js";
 import type { AppInventoryNotifier } from "./app_inventory_notifier.js";
 import { appInventoryNotifierProvider } from "./app_inventory_notifier.js";
 import {

@@ -18,7 +18,7 @@ import { type PushedPages, PushedPagesHost } from "../../widgets/pushed_pages.js
 import { SplitViewWrapper } from "../../widgets/split_view_wrapper.js";
 import { TessaronScaffold } from "../../widgets/tessaron_scaffold.js";
 import { appDetailsNotifierProvider } from "../app_details/app_details_notifier.js";
-import { AppDetailsPage, detailsPane } from "../app_details/app_details_page.js";
+import { detailsPane, LazyAppDetailsPage } from "../app_details/lazy_app_details_page.js";
 import { appRequestNotifierProvider } from "./app_request_notifier.js";
 import { AppRequestSearchInitState, AppRequestSearchState, type PublicAppTile } from "./app_request_state.js";
 import { PublicAppTileWidget } from "./widgets/public_app_tile_widget.js";
@@ -67,7 +67,7 @@ function Body({ pages }: { pages: PushedPages }) {
       notifier.setActiveAppTile(tile);
       return;
     }
-    pages.push((pop) => <AppDetailsPage tile={tile} isSplitView={false} detailsFlag={false} onClose={pop} />);
+    pages.push((pop) => <LazyAppDetailsPage tile={tile} isSplitView={false} detailsFlag={false} onClose={pop} />);
   };
   const grid = (
     <AppGridView isAppSelected={hasSelection}>

@@ -16,7 +16,7 @@ import { useListenable } from "../../utils/use_listenable.js";
 import { CustomErrorWidgetWithIcon } from "../../widgets/custom_error_widget_with_icon.js";
 import { SplitViewWrapper } from "../../widgets/split_view_wrapper.js";
 import { TessaronScaffold } from "../../widgets/tessaron_scaffold.js";
-import { detailsPane } from "../app_details/app_details_page.js";
+import { detailsPane } from "../app_details/lazy_app_details_page.js";
 import { type ComplianceNotifier, complianceNotifierProvider } from "./compliance_notifier.js";
 import { ComplianceErrorState, ComplianceSuccessState } from "./compliance_state.js";
 import { ComplianceExpansionPanels } from "./widgets/compliance_expansion_panel_widgets.js";

@@ -488,8 +488,9 @@ function authKey(authKeyName: string, value: string): AuthKey {
  * or one the platform's URL parser cannot use, is an invalid URL too; the parser's finding is its cause.
  */
 async function checkAbsoluteUrl(text: string): Promise<void> {
-  // The parser loads with the first server the user enters, not with the first page.
-  const { parse: parseUri } = await import("fast-uri");
+  // The parser loads with the first server the user enters, not with the first page. It is a
+  // CommonJS module, whose exports are the default export in plain Node and in the bundle alike.
+  const { parse: parseUri } = (await import("fast-uri")).default;
   const parsed = parseUri(text);
   if (parsed.error !== undefined) {
     throw new AppError(ErrorType.INVALID_URL, { cause: new SyntaxError(`${parsed.error}: ${text}`) });

@@ -6,7 +6,7 @@ import { StyleConstants, useScreenSize } from "../../../theme_service/style_cons
 import { AppGridView, AppTileWidget } from "../../../widgets/app_tiles.js";
 import { InAppBarSearchWidget } from "../../../widgets/in_app_bar_search_widget.js";
 import { SplitViewWrapper } from "../../../widgets/split_view_wrapper.js";
-import { detailsPane } from "../../app_details/app_details_page.js";
+import { detailsPane } from "../../app_details/lazy_app_details_page.js";
 import type { AppInventorySection, AppInventoryTile } from "../app_inventory_state.js";
 import { isTileSelected, useOpenApp } from "../widgets/open_app.js";
 

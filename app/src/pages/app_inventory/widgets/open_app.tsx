@@ -3,7 +3,7 @@ import { useService } from "../../../services/service_scope.js";
 import { StyleConstants, useScreenSize } from "../../../theme_service/style_constants.js";
 import { usePushedPages } from "../../../widgets/pushed_pages.js";
 import { appDetailsNotifierProvider } from "../../app_details/app_details_notifier.js";
-import { AppDetailsPage } from "../../app_details/app_details_page.js";
+import { LazyAppDetailsPage } from "../../app_details/lazy_app_details_page.js";
 import { appInventoryNotifierProvider } from "../app_inventory_notifier.js";
 import type { AppInventoryTile } from "../app_inventory_state.js";
 
@@ -25,6 +25,6 @@ export function useOpenApp(): (tile: AppInventoryTile) => Promise<void> {
     details.initializeAppDetailView(tile).catch(logError);
     await notifier.setActiveAppTile(tile);
     if (StyleConstants.isBigEnoughForSplitView(size)) return;
-    pages.push((pop) => <AppDetailsPage tile={tile} isSplitView={false} detailsFlag={false} onClose={pop} />);
+    pages.push((pop) => <LazyAppDetailsPage tile={tile} isSplitView={false} detailsFlag={false} onClose={pop} />);
   };
 }

@@ -7,7 +7,7 @@ import { StyleConstants, useScreenSize } from "../../../theme_service/style_cons
 import { useListenable } from "../../../utils/use_listenable.js";
 import { NoAppAvailableWidget } from "../../../widgets/no_app_available_widget.js";
 import { appDetailsNotifierProvider } from "../../app_details/app_details_notifier.js";
-import { AppDetailsPage } from "../../app_details/app_details_page.js";
+import { LazyAppDetailsPage } from "../../app_details/lazy_app_details_page.js";
 import { complianceNotifierProvider } from "../compliance_notifier.js";
 import type { AppComplianceViolationModel } from "../compliance_state.js";
 import { ComplianceSuccessState } from "../compliance_state.js";
@@ -40,7 +40,7 @@ export function ComplianceAppTile({ app }: { readonly app: AppComplianceViolatio
     }
     void navigatorKey.currentState?.showDialog((close) => (
       <Box sx={{ position: "fixed", inset: 0, backgroundColor: theme.palette.background.paper, zIndex: 1300 }}>
-        <AppDetailsPage tile={tile} isSplitView={false} detailsFlag onClose={() => close()} />
+        <LazyAppDetailsPage tile={tile} isSplitView={false} detailsFlag onClose={() => close()} />
       </Box>
     ));
   };
