@@ -88,7 +88,14 @@ async function openDetailsByKeyboard(page: Page) {
   await expect.poll(() => details.getByTestId("details-app-name").textContent()).toBe(name);
   // Focus went into the details: the next stops are theirs, not the grid's remaining tiles.
   await expect
-    .poll(() => page.evaluate(() => document.activeElement?.closest('[data-testid="app-details-page"]') !== null))
+    .poll(() =>
+      page.evaluate(() => {
+        // The details themselves, or the pane or page that holds them.
+        const focused = document.activeElement;
+        const selector = '[data-testid="app-details-page"]';
+        return focused?.closest(selector) != null || focused?.querySelector(selector) != null;
+      }),
+    )
     .toBe(true);
   await tabTo(page, '[data-testid="app-details-page"] [data-testid="app-action-button"] button', { max: 15 });
   await expectFocusVisible(page, "the details' action button");
