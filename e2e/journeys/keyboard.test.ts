@@ -79,7 +79,8 @@ async function agreeByKeyboard(page: Page) {
 /** From the inventory: a tile, Enter, focus inside the details, on to the details' action button. */
 async function openDetailsByKeyboard(page: Page) {
   await page.getByTestId("app-tile").first().waitFor({ timeout: 20_000 });
-  await tabTo(page, '[data-testid="app-tile"]');
+  // A web app, whose details offer an action the browser can start.
+  await tabTo(page, '[data-testid="app-tile"][data-app-name="Intranet"]');
   const tile = await expectFocusVisible(page, "tile");
   const name = await tile.getAttribute("data-app-name");
   await page.keyboard.press("Enter");
@@ -97,7 +98,7 @@ async function openDetailsByKeyboard(page: Page) {
       }),
     )
     .toBe(true);
-  await tabTo(page, '[data-testid="app-details-page"] [data-testid="app-action-button"] button', { max: 15 });
+  await tabTo(page, '[data-testid="app-details-page"] [data-testid="details-buttons"] button', { max: 30 });
   await expectFocusVisible(page, "the details' action button");
 }
 
