@@ -54,18 +54,24 @@ async function tabTo(
   selector: string,
   { max = 80, backwards = false, text }: { max?: number; backwards?: boolean; text?: string } = {},
 ): Promise<void> {
+  const stops: string[] = [];
   for (let i = 0; i < max; i++) {
-    const reached = await page.evaluate(
+    const [reached, stop] = await page.evaluate(
       ([s, t]) => {
         const element = document.activeElement;
-        return element?.matches(s!) === true && (t === undefined || element.textContent?.trim() === t);
+        const found = element?.matches(s!) === true && (t === undefined || element.textContent?.trim() === t);
+        const name = `${element?.tagName ?? "-"}[${element?.getAttribute("data-testid") ?? ""}] ${(element?.textContent ?? "").trim().slice(0, 30)}`;
+        return [found, name] as const;
       },
       [selector, text] as const,
     );
     if (reached) return;
+    stops.push(stop);
     await page.keyboard.press(backwards ? "Shift+Tab" : "Tab");
   }
-  throw new Error(`Tab never reached ${selector}${text === undefined ? "" : ` "${text}"`}`);
+  throw new Error(
+    `Tab never reached ${selector}${text === undefined ? "" : ` "${text}"`}; stops: ${stops.join(" | ")}`,
+  );
 }
 
 /** Agrees to the data collection by keyboard alone. */
@@ -79,8 +85,8 @@ async function agreeByKeyboard(page: Page) {
 /** From the inventory: a tile, Enter, focus inside the details, on to the details' action button. */
 async function openDetailsByKeyboard(page: Page) {
   await page.getByTestId("app-tile").first().waitFor({ timeout: 20_000 });
-  // A web app, whose details offer an action the browser can start.
-  await tabTo(page, '[data-testid="app-tile"][data-app-name="Intranet"]');
+  // An app in review, whose review tab offers the reviewer's actions.
+  await tabTo(page, '[data-testid="app-tile"][data-app-name="Field Service"]');
   const tile = await expectFocusVisible(page, "tile");
   const name = await tile.getAttribute("data-app-name");
   await page.keyboard.press("Enter");
@@ -98,6 +104,11 @@ async function openDetailsByKeyboard(page: Page) {
       }),
     )
     .toBe(true);
+  // The tabs: arrows move between them, Enter opens one.
+  await tabTo(page, '[role="tab"]', { max: 10 });
+  await page.keyboard.press("ArrowRight");
+  await page.keyboard.press("Enter");
+  await expect.poll(() => details.getByRole("tab", { selected: true }).textContent()).toBe(en.review);
   await tabTo(page, '[data-testid="app-details-page"] [data-testid="details-buttons"] button', { max: 30 });
   await expectFocusVisible(page, "the details' action button");
 }
