@@ -10,7 +10,7 @@ import { useLocalization } from "../services/localization_scope.js";
 import { useService } from "../services/service_scope.js";
 import { StyleConstants, useScreenSize } from "../theme_service/style_constants.js";
 import { ButtonType, CustomizableButton } from "./customizable_button.js";
-import { rememberOpener } from "./focus_on_open.js";
+import { focusOpened, rememberOpener } from "./focus_on_open.js";
 import { NetworkImage } from "./network_image.js";
 import { NoImageAvailableWidget } from "./no_image_available_widget.js";
 
@@ -211,7 +211,11 @@ export function ActionButtonForInventoryTiles({
 export function useOpenTile(isSelected: boolean, onTap: () => unknown): () => void {
   const size = useScreenSize();
   return () => {
-    if (StyleConstants.isBigEnoughForSplitView(size) && isSelected) return;
+    // Its details show already: only focus goes there.
+    if (StyleConstants.isBigEnoughForSplitView(size) && isSelected) {
+      focusOpened();
+      return;
+    }
     setTimeout(() => {
       const active = document.activeElement;
       rememberOpener(active);

@@ -11,6 +11,14 @@ export function rememberOpener(element: Element | null): void {
   opener = element instanceof HTMLElement && element !== document.body ? element : undefined;
 }
 
+/** The holders shown, the latest last. */
+const holders: HTMLElement[] = [];
+
+/** Moves focus into what is open already (opening the app that the split view shows). */
+export function focusOpened(): void {
+  holders.at(-1)?.focus({ preventScroll: true });
+}
+
 function takeOpener(): HTMLElement | undefined {
   const taken = opener;
   opener = undefined;
@@ -42,6 +50,13 @@ export function FocusOnOpen({
     returnTo.current = from;
     box.current?.focus({ preventScroll: true });
   }, [openKey, always]);
+  useEffect(() => {
+    const holder = box.current;
+    if (holder) holders.push(holder);
+    return () => {
+      if (holder) holders.splice(holders.indexOf(holder), 1);
+    };
+  }, []);
   useEffect(
     () => () => {
       const to = returnTo.current;
