@@ -9,6 +9,8 @@ const server = await startStandInServer({
   port: Number(process.env.PORT ?? 8080),
   appDir: distDir,
   managedConfiguration: managed,
+  // A build set to Android gets an Android phone as the enrolled device, every other the fixtures' iPhone.
+  devicePlatform: process.env.TESSARON_PLATFORM === "android" ? "ANDROID" : "IOS",
   onRequest: (method, path, status) => console.log(`${method} ${path} ${status}`),
 });
 console.log(

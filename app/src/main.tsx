@@ -46,7 +46,9 @@ export async function main(platform: PlatformServices, options: StartOptions): P
   await container.read(brandingServiceProvider).initService();
   // Region event posts that wait for a retry run from here on (in the browser: now and when the network returns).
   await container.read(tessaronWorkmanagerProvider).initWorkmanager();
-  if (platform.platform === "android") {
+  // A build without a push project (the web build set to Android: the browser has no cloud
+  // messaging and never delivers a push message) has nothing to register.
+  if (platform.platform === "android" && platform.settings.pushProject !== undefined) {
     platform.cloudMessaging.onBackgroundMessage(backgroundRemoteMessageHandler(platform));
     await platform.cloudMessaging.initializeApp(
       DefaultFirebaseOptions.currentPlatform(platform.platform, platform.settings),

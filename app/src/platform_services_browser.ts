@@ -30,14 +30,28 @@ import type { PlatformServices } from "./platform_services.js";
 /** The scheme of the companion file app, which the shared-device screen opens. */
 export const COMPANION_FILE_APP_SCHEME = "tessaron-files";
 
+/**
+ * The device's last managed configuration, in a namespace of the secure store of its own: it
+ * belongs to the device, so no user's logout empties it.
+ */
+const KEPT_CONFIGURATION = { accountName: "device" };
+const KEPT_CONFIGURATION_KEY = "lastManagedConfiguration";
+
 /** Every facility as the browser has it; the native-only ones fail or do nothing. */
 export function createBrowserPlatformServices(settings: BuildSettings): PlatformServices {
+  const secureStore = new BrowserSecureStore();
   return {
     platform: settings.platform,
     settings,
     boxBackend: new IndexedDbBoxBackend(),
-    secureStore: new BrowserSecureStore(),
-    managedAppConfig: new BrowserManagedAppConfig(settings.managedConfigurationUrl),
+    secureStore,
+    // The document comes from the server; its last copy lets an enrolled device start while the
+    // server cannot give it.
+    managedAppConfig: new BrowserManagedAppConfig(settings.managedConfigurationUrl, undefined, undefined, {
+      read: () => secureStore.read(KEPT_CONFIGURATION_KEY, KEPT_CONFIGURATION),
+      write: (text) => secureStore.write(KEPT_CONFIGURATION_KEY, text, KEPT_CONFIGURATION),
+      remove: () => secureStore.delete(KEPT_CONFIGURATION_KEY, KEPT_CONFIGURATION),
+    }),
     appGroupPreferences: new BrowserAppGroupPreferences(),
     deviceInfo: new BrowserDeviceInfo({
       appName: settings.appName,
@@ -57,7 +71,7 @@ export function createBrowserPlatformServices(settings: BuildSettings): Platform
     preferredLocales: new BrowserPreferredLocales(),
     appLifecycle: new BrowserAppLifecycle(),
     qrScanner: new BrowserQrScanner(),
-    installedApps: new BrowserInstalledApps(),
+    installedApps: new BrowserInstalledApps({ document }),
     nativeInstallChannel: new UnavailableMethodChannel(TESSARON_NATIVE_CHANNEL),
     appBadge: new BrowserAppBadge(),
     fileSystem: new BrowserFileSystem(),

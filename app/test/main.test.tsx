@@ -76,6 +76,15 @@ describe("start-up", () => {
     expect(await container.read(hiveService).getPrimitiveType(CRASH_REPORT_ENABLED_KEY)).toBe(false);
   });
 
+  it("on Android without a push project (the web build) starts without the push handler", async () => {
+    const platform = fakePlatformServices("android");
+    const withoutPush = { ...platform, settings: { ...platform.settings, pushProject: undefined } };
+    const { rendered } = await start(withoutPush);
+    expect(platform.cloudMessaging.backgroundHandler).toBeUndefined();
+    expect(platform.cloudMessaging.initializedWith).toBeUndefined();
+    expect(rendered).toHaveLength(1);
+  });
+
   it.each(["ios", "macos", "windows", "linux", "web"] as const)(
     "on %s registers no push handler and never asks the agent",
     async (kind) => {

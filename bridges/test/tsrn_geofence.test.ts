@@ -200,6 +200,7 @@ function memoryStorage(): Storage {
 describe("BrowserTsrnGeofence", () => {
   const HQ = new LocationRegion({ identifier: "hq", latitude: 48.1374, longitude: 11.5755, radius: 150 });
   const AWAY: [number, number] = [48.2, 11.7];
+  const HQ_AT: [number, number] = [48.1374, 11.5755];
 
   async function watching(storage = memoryStorage()) {
     const script = scriptedGeolocation();
@@ -241,13 +242,74 @@ describe("BrowserTsrnGeofence", () => {
     await first.bridge.monitoringRegions([HQ, new BeaconRegion({ identifier: "b", uuid: "u" })]);
     first.move(48.1374, 11.5755, 1000);
     expect(first.events).toHaveLength(1);
+    await first.bridge.eventDelivered(first.events[0]!.eventId!);
     const second = await watching(first.storage);
     second.move(48.1374, 11.5755, 2000);
     expect(second.events).toEqual([]);
     expect((await second.bridge.monitoredBeaconRegions()).map((r) => r.identifier)).toEqual(["b"]);
     await second.bridge.reset();
-    expect(first.storage.getItem(BROWSER_GEOFENCE_STORAGE_KEY)).toBe("[]");
+    expect(JSON.parse(first.storage.getItem(BROWSER_GEOFENCE_STORAGE_KEY)!)).toEqual({ regions: [], events: [] });
     expect(second.geolocation.clearWatch).toHaveBeenCalled();
+  });
+
+  it("stores each event with the new side in one write before handing it on, until it is delivered", async () => {
+    const storage = memoryStorage();
+    const writes: string[] = [];
+    const setItem = storage.setItem;
+    storage.setItem = (key, value) => {
+      writes.push(value);
+      setItem(key, value);
+    };
+    const first = await watching(storage);
+    await first.bridge.monitoringRegions([HQ]);
+    first.move(48.1374, 11.5755, 1000);
+    writes.length = 0;
+    let storedWhenHandedOn: unknown;
+    await first.bridge.regionEvent(async () => {
+      storedWhenHandedOn = JSON.parse(storage.getItem(BROWSER_GEOFENCE_STORAGE_KEY)!);
+    });
+    first.move(...AWAY, 2000);
+    // One write holds both the new side and the event, and it came before the handler ran.
+    expect(writes).toHaveLength(1);
+    expect(storedWhenHandedOn).toEqual(JSON.parse(writes[0]!));
+    expect(storedWhenHandedOn).toMatchObject({
+      regions: [{ inside: false, region: { identifier: "hq", event: "EXIT" } }],
+      events: [
+        { identifier: "hq", event: "ENTER", timestamp: 1000 },
+        { identifier: "hq", event: "EXIT", timestamp: 2000 },
+      ],
+    });
+
+    // Reloaded before delivery: the first handler gets the stored events, in order, under the same names.
+    const second = await watching(storage);
+    expect(second.events.map((r) => [r.event, r.timestamp, r.eventId])).toEqual([
+      ["ENTER", 1000, first.events[0]!.eventId],
+      ["EXIT", 2000, expect.stringMatching(/^\d+$/)],
+    ]);
+    await second.bridge.eventDelivered(second.events[0]!.eventId!);
+    await second.bridge.regionEvent(async () => {});
+    expect((await second.bridge.storedEvents()).map((r) => r.event)).toEqual(["EXIT"]);
+    expect((await watching(storage)).events.map((r) => r.event)).toEqual(["EXIT"]);
+  });
+
+  it("beyond its bound drops the oldest stored event and says which; reads the earlier stored form", async () => {
+    const storage = memoryStorage();
+    storage.setItem(BROWSER_GEOFENCE_STORAGE_KEY, JSON.stringify([{ region: HQ.toMap(), inside: false }]));
+    const script = scriptedGeolocation();
+    const lines: string[] = [];
+    const bridge = new BrowserTsrnGeofence({
+      geolocation: script.geolocation,
+      storage,
+      maxStoredEvents: 2,
+      log: (line) => lines.push(line),
+    });
+    await bridge.initTsrnGeofence();
+    for (const [i, inside] of [true, false, true].entries()) script.move(...(inside ? HQ_AT : AWAY), 1000 * (i + 1));
+    expect((await bridge.storedEvents()).map((r) => [r.event, r.timestamp])).toEqual([
+      ["EXIT", 2000],
+      ["ENTER", 3000],
+    ]);
+    expect(lines).toContain("The region event ENTER of hq at 1000 is dropped: more than 2 wait for delivery");
   });
 
   it("holds events until a handler is set, then hands them to the one handler only", async () => {

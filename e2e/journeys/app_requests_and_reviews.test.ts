@@ -22,6 +22,14 @@ async function enrolledDevice(prepare: (server: StandIn) => void = () => {}) {
   return { server, page, session };
 }
 
+/** The enrolled device of the stand-in's reviewer, who may approve, reject and move versions. */
+function reviewerDevice(prepare: (server: StandIn) => void = () => {}) {
+  return enrolledDevice((server) => {
+    server.state.enrollFor("jonas.weber");
+    prepare(server);
+  });
+}
+
 async function openRequestPage(page: Page) {
   await button(page, en.menu).click();
   await page.getByTestId("tessaron-drawer").getByRole("button", { name: en.requestPublicApp, exact: true }).click();
@@ -180,7 +188,7 @@ async function snackbarText(page: Page): Promise<string> {
 
 describe("the review workflow", () => {
   it("approves a review version to release with the target, label and colour of the workflow", async () => {
-    const { server, page } = await enrolledDevice();
+    const { server, page } = await reviewerDevice();
     const dialog = await openReview(page, en.review!, EXPENSES_REVIEW, "APPROVE");
     expect(await targetOf(dialog)).toEqual({
       current: en.review,
@@ -200,7 +208,7 @@ describe("the review workflow", () => {
   });
 
   it("approves a step of the workflow to the next step, named by the step", async () => {
-    const { server, page } = await enrolledDevice();
+    const { server, page } = await reviewerDevice();
     const dialog = await openReview(page, en.review!, FIELD_SERVICE_REVIEW, "APPROVE");
     expect(await targetOf(dialog)).toEqual({
       current: "Security review",
@@ -220,7 +228,7 @@ describe("the review workflow", () => {
   });
 
   it("rejecting a review version needs a comment and archives it", async () => {
-    const { server, page } = await enrolledDevice();
+    const { server, page } = await reviewerDevice();
     const dialog = await openReview(page, en.review!, EXPENSES_REVIEW, "REJECT");
     expect(await targetOf(dialog)).toEqual({
       current: en.review,
@@ -247,7 +255,7 @@ describe("the review workflow", () => {
   });
 
   it("the release-date step needs a date, which goes with the approval", async () => {
-    const { server, page } = await enrolledDevice((s) => workflowStep(s, FIELD_SERVICE_REVIEW, 1));
+    const { server, page } = await reviewerDevice((s) => workflowStep(s, FIELD_SERVICE_REVIEW, 1));
     const dialog = await openReview(page, en.review!, FIELD_SERVICE_REVIEW, "APPROVE");
     const approve = dialog.getByRole("button", { name: en.approve, exact: true });
     expect(await approve.isDisabled()).toBe(true);
@@ -268,7 +276,7 @@ describe("the review workflow", () => {
   });
 
   it("two quick taps open one dialog; an approval after a move-menu choice sends the chosen target", async () => {
-    const { server, page } = await enrolledDevice((s) => {
+    const { server, page } = await reviewerDevice((s) => {
       for (const step of s.state.fixtures.reviewWorkflow.steps as JsonObject[]) step.enforced = false;
     });
     const dialog = await openReview(page, en.development!, EXPENSES_DEVELOPMENT, "APPROVE", 2);

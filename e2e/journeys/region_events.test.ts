@@ -1,17 +1,23 @@
 import type { Browser, BrowserContext, Page } from "playwright-core";
 import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
+import type { RecordedRequest } from "../../stand_in_server/src/stand_in_server.js";
 import { dumpIndexedDb } from "../support/app_page.js";
 import { launchChromium } from "../support/browser.js";
-import { appAddress, catalog, currentRoute, type StandIn, startStandIn } from "../support/stand_in.js";
+import { agreeToDataCollection, routeReached } from "../support/journey.js";
+import { appAddress, type StandIn, startStandIn } from "../support/stand_in.js";
 
-const en = catalog("en");
 const ZONE_EVENTS = "/api/device/v1/currentDevice/location-based-assignments/zones/events";
-const HQ = { uuid: "b09274f8-e3a5-4b6a-94b4-df5b7c8a0c29", latitude: 48.1374, longitude: 11.5755 };
-const WAREHOUSE = { uuid: "c1a38509-f4b6-4c7b-a5c5-e06c8d9b1d3a", latitude: 48.2061, longitude: 11.6023 };
-const ELSEWHERE = { latitude: 48.0, longitude: 11.0 };
+const PLACES = {
+  HQ: { uuid: "b09274f8-e3a5-4b6a-94b4-df5b7c8a0c29", latitude: 48.1374, longitude: 11.5755 },
+  WAREHOUSE: { uuid: "c1a38509-f4b6-4c7b-a5c5-e06c8d9b1d3a", latitude: 48.2061, longitude: 11.6023 },
+  ELSEWHERE: { uuid: undefined, latitude: 48.0, longitude: 11.0 },
+} as const;
+type Place = keyof typeof PLACES;
+const ZONES = ["HQ", "WAREHOUSE"] as const;
+const PORTAL_PAGE = '<!DOCTYPE html><html><head><title>Hotel Wi-Fi</title></head><body><form action="/login">';
 
 let browser: Browser;
-const opened: { server?: StandIn; context?: BrowserContext }[] = [];
+const opened: { close(): Promise<void> }[] = [];
 
 beforeAll(async () => {
   browser = await launchChromium();
@@ -22,110 +28,265 @@ afterAll(async () => {
 });
 
 afterEach(async () => {
-  for (const { server, context } of opened.splice(0)) {
-    await context?.close();
-    await server?.close();
-  }
+  for (const thing of opened.splice(0).reverse()) await thing.close();
 });
 
-function posts(server: StandIn) {
+const pause = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+
+/** A crossing the journey made: the zone, the event it must give and when the move happened. */
+interface Crossing {
+  zone: string;
+  eventType: "ENTER" | "EXIT";
+  from: number;
+  to: number;
+}
+
+/** An event as the server took it: the body of a post the route answered with 2xx. */
+interface Taken {
+  zoneUuid: string;
+  eventType: string;
+  timestamp: number;
+  /** The app never saw the answer of the post that carried it. */
+  cutOff: boolean;
+}
+
+function zonePosts(server: StandIn): RecordedRequest[] {
   return server.requests.filter((request) => request.method === "POST" && request.path === ZONE_EVENTS);
 }
 
-/** Moves the scripted position and gives the time span in which the move happened. */
-async function moveTo(context: BrowserContext, place: { latitude: number; longitude: number }) {
-  const before = Date.now();
-  await context.setGeolocation({ ...place, accuracy: 5 });
-  return { before, after: Date.now() + 1000 };
+/** Counted from the request log: what the server's route took, in the order it took it. */
+function taken(server: StandIn): Taken[] {
+  return zonePosts(server)
+    .filter((request) => !request.byScript && request.status !== undefined && request.status < 300)
+    .flatMap((request) =>
+      (JSON.parse(request.body) as Omit<Taken, "cutOff">[]).map((event) => ({
+        ...event,
+        cutOff: request.answerLost === true,
+      })),
+    );
 }
 
-/** The browser loses the network for a moment; when it returns, waiting work runs. */
+/** A device walking between the stand-in's zones, with the crossings it made. */
+class Walk {
+  where: Place = "ELSEWHERE";
+  readonly crossings: Crossing[] = [];
+
+  constructor(private readonly context: BrowserContext) {}
+
+  async to(place: Place): Promise<void> {
+    const from = Date.now();
+    await this.context.setGeolocation({
+      latitude: PLACES[place].latitude,
+      longitude: PLACES[place].longitude,
+      accuracy: 5,
+    });
+    const to = Date.now() + 300;
+    // Leaving comes before entering, as the monitor reports them.
+    if (this.where !== "ELSEWHERE")
+      this.crossings.push({ zone: PLACES[this.where].uuid!, eventType: "EXIT", from, to });
+    if (place !== "ELSEWHERE") this.crossings.push({ zone: PLACES[place].uuid!, eventType: "ENTER", from, to });
+    this.where = place;
+    await pause(400);
+  }
+}
+
+async function loggedInWithMonitoring(server: StandIn) {
+  const context = await browser.newContext({
+    locale: "en-US",
+    permissions: ["geolocation"],
+    geolocation: { ...PLACES.ELSEWHERE, accuracy: 5 },
+  });
+  opened.push(context);
+  const page = await context.newPage();
+  const console: string[] = [];
+  page.on("console", (message) => console.push(message.text()));
+  await page.goto(appAddress(server));
+  await agreeToDataCollection(page, { remember: true });
+  await routeReached(page, "/appInventoryPage", 20_000);
+  await watching(page);
+  return { context, page, console };
+}
+
+/** The zones are watched once their list was read after the login. */
+async function watching(page: Page) {
+  await expect
+    .poll(() => page.evaluate(() => localStorage.getItem("tsrn_geofence_regions") ?? ""), { timeout: 15_000 })
+    .toContain(PLACES.HQ.uuid);
+}
+
+async function reload(page: Page) {
+  await page.reload();
+  await routeReached(page, "/appInventoryPage", 20_000);
+  await watching(page);
+}
+
+/** How many retries the app keeps waiting in its background tasks. */
+function waitingRetries(page: Page): Promise<number> {
+  return page.evaluate(
+    () =>
+      new Promise<number>((resolve, reject) => {
+        const opening = indexedDB.open("tessaron_background_tasks");
+        opening.onerror = () => reject(opening.error);
+        opening.onsuccess = () => {
+          const db = opening.result;
+          const counting = db.transaction("tasks").objectStore("tasks").count();
+          counting.onerror = () => reject(counting.error);
+          counting.onsuccess = () => {
+            resolve(counting.result);
+            db.close();
+          };
+        };
+      }),
+  );
+}
+
+/** The browser loses the network for a moment; when it returns, the waiting retries run. */
 async function networkDropsAndReturns(context: BrowserContext) {
   await context.setOffline(true);
   await context.setOffline(false);
 }
 
-async function loggedInWithMonitoring(
-  server: StandIn,
-): Promise<{ context: BrowserContext; page: Page; console: string[] }> {
-  const context = await browser.newContext({
-    locale: "en-US",
-    permissions: ["geolocation"],
-    geolocation: { ...ELSEWHERE, accuracy: 5 },
-  });
-  opened.push({ context });
-  const page = await context.newPage();
-  const console: string[] = [];
-  page.on("console", (message) => console.push(message.text()));
-  await page.goto(appAddress(server));
-  await page.getByText(en.dataAgreement, { exact: true }).waitFor();
-  await page.getByRole("button", { name: en.agree, exact: true }).click();
-  await expect.poll(() => currentRoute(page), { timeout: 20_000 }).toBe("/appInventoryPage");
-  // The zones are watched once their list was read after the login.
-  await expect
-    .poll(() => page.evaluate(() => localStorage.getItem("tsrn_geofence_regions") ?? ""), { timeout: 10_000 })
-    .toContain(HQ.uuid);
-  return { context, page, console };
+async function postsReach(server: StandIn, count: number, timeout = 15_000) {
+  await expect.poll(() => zonePosts(server).length, { timeout }).toBeGreaterThanOrEqual(count);
 }
 
 describe("region events", () => {
-  it("reach the server once each, in order, with their own time, despite 503s, a time-out, an offline period and a reload", async () => {
+  it("all arrive, in order per zone, each with its own time, through 503s, a time-out, captive portals, offline periods and reloads", async () => {
     const server = await startStandIn({ managedConfiguration: true });
-    opened.push({ server });
+    opened.push(server);
     const { context, page, console } = await loggedInWithMonitoring(server);
+    const walk = new Walk(context);
+    /** The crossing an event was taken for: of its zone and type, the time of its fix within the move. */
+    const crossingOf = (t: Taken) =>
+      walk.crossings.find(
+        (c) =>
+          t.zoneUuid === c.zone && t.eventType === c.eventType && t.timestamp >= c.from - 100 && t.timestamp <= c.to,
+      );
 
-    // The server fails every post for a while.
-    server.script.fail(ZONE_EVENTS, { status: 503 });
-    const enteredHq = await moveTo(context, HQ);
-    await expect.poll(() => posts(server).length, { timeout: 10_000 }).toBe(1);
+    // Plain delivery.
+    await walk.to("HQ");
+    await walk.to("ELSEWHERE");
+    await expect.poll(() => taken(server).length, { timeout: 10_000 }).toBe(2);
 
-    // Later events wait behind the failed one.
-    const leftHq = await moveTo(context, ELSEWHERE);
+    // Offline: the posts fail without an answer and go out when the network returns.
     await context.setOffline(true);
-    const enteredWarehouse = await moveTo(context, WAREHOUSE);
-    await new Promise((resolve) => setTimeout(resolve, 2500));
-    expect(posts(server)).toHaveLength(1);
-
-    // The network returns: the first waiting event is tried again and fails again.
+    await walk.to("WAREHOUSE");
+    await walk.to("ELSEWHERE");
+    await pause(2500);
     await context.setOffline(false);
-    await expect.poll(() => posts(server).length, { timeout: 10_000 }).toBe(2);
+    await expect.poll(() => taken(server).length, { timeout: 10_000 }).toBe(4);
 
-    // The waiting events survive a reload and are tried again at start.
+    // A reload right after a crossing, before its post: the stored event is posted after the start.
+    await walk.to("HQ");
+    expect(taken(server)).toHaveLength(4);
     await page.reload();
-    await expect.poll(() => posts(server).length, { timeout: 15_000 }).toBe(3);
+    await routeReached(page, "/appInventoryPage", 20_000);
+    await expect.poll(() => taken(server).length, { timeout: 15_000 }).toBe(5);
 
-    // The server is back but its next answer takes longer than the app waits.
+    // The server answers 503: each event becomes a retry of its own.
+    server.script.fail(ZONE_EVENTS, { status: 503 });
+    let posts = zonePosts(server).length;
+    await walk.to("WAREHOUSE"); // leaves HQ, enters the warehouse
+    await postsReach(server, posts + 2);
+
+    // A reload while the retries wait: they are tried again at start (and fail again).
+    posts = zonePosts(server).length;
+    await reload(page);
+    await postsReach(server, posts + 2);
+
+    // Captive portals answer 200 with their page, as HTML, as text and as JSON: nothing is delivered.
     server.script.reset();
-    server.script.fail(ZONE_EVENTS, { status: 504, delayMs: 25_000, times: 1 });
-    await networkDropsAndReturns(context);
-    await expect.poll(() => posts(server).length, { timeout: 10_000 }).toBe(4);
-    await new Promise((resolve) => setTimeout(resolve, 16_000));
-    expect(server.state.zoneEvents).toEqual([]);
-
-    await networkDropsAndReturns(context);
-    await expect.poll(() => server.state.zoneEvents.length, { timeout: 15_000 }).toBe(3);
-    const events = server.state.zoneEvents as { eventType: string; timestamp: number; zoneUuid: string }[];
-    expect(events.map((event) => [event.eventType, event.zoneUuid])).toEqual([
-      ["ENTER", HQ.uuid],
-      ["EXIT", HQ.uuid],
-      ["ENTER", WAREHOUSE.uuid],
-    ]);
-    for (const [event, span] of [
-      [events[0]!, enteredHq],
-      [events[1]!, leftHq],
-      [events[2]!, enteredWarehouse],
-    ] as const) {
-      expect(event.timestamp).toBeGreaterThanOrEqual(span.before - 1000);
-      expect(event.timestamp).toBeLessThanOrEqual(span.after);
+    for (const type of ["text/html; charset=utf-8", "text/plain", "application/json"]) {
+      server.script.fail(ZONE_EVENTS, { status: 200, body: PORTAL_PAGE, headers: { "content-type": type }, times: 1 });
     }
-    // Nothing more is sent: each event arrived once.
-    await new Promise((resolve) => setTimeout(resolve, 1500));
-    expect(server.state.zoneEvents).toHaveLength(3);
+    server.script.fail(ZONE_EVENTS, { status: 503 });
+    posts = zonePosts(server).length;
+    await networkDropsAndReturns(context);
+    await postsReach(server, posts + 2);
+    await walk.to("ELSEWHERE"); // leaves the warehouse: behind the warehouse's waiting entry
+    await expect.poll(() => waitingRetries(page), { timeout: 10_000 }).toBe(3);
+    posts = zonePosts(server).length;
+    await networkDropsAndReturns(context);
+    await postsReach(server, posts + 3);
+    expect(taken(server)).toHaveLength(5);
+
+    // The server takes a post but holds its answer past the app's time-out; the other zone's events go on.
+    server.script.reset();
+    server.script.fail(ZONE_EVENTS, { delayMs: 25_000, times: 1 });
+    await networkDropsAndReturns(context);
+    await expect.poll(() => taken(server).length, { timeout: 30_000 }).toBeGreaterThanOrEqual(7);
+
+    // A reload while a post is under way: the server took it, the app never saw the answer.
+    server.script.fail(ZONE_EVENTS, { answerAfterMs: 10_000, times: 1 });
+    posts = zonePosts(server).length;
+    await walk.to("WAREHOUSE");
+    await postsReach(server, posts + 1);
+    await reload(page);
+
+    // A walk of many crossings while the server fails: every event waits for its retry.
+    server.script.fail(ZONE_EVENTS, { status: 503 });
+    const tour = ["ELSEWHERE", "WAREHOUSE", "HQ", "ELSEWHERE", "WAREHOUSE", "ELSEWHERE", "HQ"] as const;
+    for (const place of [...tour, "WAREHOUSE", "ELSEWHERE", "HQ", "WAREHOUSE", "ELSEWHERE"] as const) {
+      await walk.to(place);
+    }
+    expect(walk.crossings).toHaveLength(24);
+    const knownDelivered = () =>
+      walk.crossings.filter((c) => taken(server).some((t) => !t.cutOff && crossingOf(t) === c)).length;
+    await expect.poll(() => waitingRetries(page), { timeout: 30_000 }).toBe(walk.crossings.length - knownDelivered());
+    server.script.reset();
+
+    // The server is well again: whatever waits goes out.
+    await expect
+      .poll(
+        async () => {
+          const all = taken(server);
+          const missing = walk.crossings.filter((c) => !all.some((t) => crossingOf(t) === c)).length;
+          if (missing > 0) await networkDropsAndReturns(context);
+          return missing;
+        },
+        { timeout: 90_000, interval: 3000 },
+      )
+      .toBe(0);
+    await pause(12_000); // every held answer has been sent or found cut off, and nothing else goes out
+    await networkDropsAndReturns(context);
+    await pause(3000);
+
+    const all = taken(server);
+    // Nothing but the crossings' events: each taking belongs to one of them.
+    expect(all.filter((t) => crossingOf(t) === undefined)).toEqual([]);
+    for (const zone of ZONES) {
+      const uuid = PLACES[zone].uuid;
+      const expected = walk.crossings.filter((c) => c.zone === uuid);
+      // Each event once, in the order it first arrived, with the time of its own crossing.
+      const firsts = all.filter(
+        (t, i) =>
+          t.zoneUuid === uuid &&
+          all.findIndex(
+            (o) => o.zoneUuid === t.zoneUuid && o.eventType === t.eventType && o.timestamp === t.timestamp,
+          ) === i,
+      );
+      expect(firsts.map((t) => t.eventType)).toEqual(expected.map((c) => c.eventType));
+      firsts.forEach((event, i) => {
+        expect(event.timestamp).toBeGreaterThanOrEqual(expected[i]!.from - 100);
+        expect(event.timestamp).toBeLessThanOrEqual(expected[i]!.to);
+      });
+    }
+    // A repeat only after a post whose answer was cut off: every taking but the last of an event was one.
+    const byEvent = new Map<string, Taken[]>();
+    for (const t of all) {
+      const key = `${t.zoneUuid}:${t.eventType}:${t.timestamp}`;
+      byEvent.set(key, [...(byEvent.get(key) ?? []), t]);
+    }
+    const repeated = [...byEvent.values()].filter((takings) => takings.length > 1);
+    for (const takings of repeated) expect(takings.slice(0, -1).every((t) => t.cutOff)).toBe(true);
+    expect(repeated.length).toBeGreaterThanOrEqual(1);
+    expect(all.length - byEvent.size).toBe(repeated.reduce((sum, takings) => sum + takings.length - 1, 0));
+
     // The device key never reaches the console, nor the waiting tasks or watched regions in storage.
     const deviceKey = server.state.fixtures.credentials.devicePassword;
     expect(console.length).toBeGreaterThan(0);
     expect(console.join("\n")).not.toContain(deviceKey);
     expect(await dumpIndexedDb(page)).not.toContain(deviceKey);
     expect(await page.evaluate(() => JSON.stringify(localStorage))).not.toContain(deviceKey);
-  }, 150_000);
+  }, 300_000);
 });

@@ -1,8 +1,9 @@
 import { fileURLToPath } from "node:url";
 import { build } from "vite";
 import type { TestProject } from "vitest/node";
-import { buildApp, distDir } from "../../app/scripts/build.js";
+import { buildApp, buildAppAs, distDir } from "../../app/scripts/build.js";
 import { serveStatic } from "../../app/scripts/static_server.js";
+import { BUILT_PLATFORMS, type BuiltPlatform } from "./platform_apps.js";
 
 declare module "vitest" {
   export interface ProvidedContext {
@@ -10,6 +11,8 @@ declare module "vitest" {
     harnessUrl: string;
     /** The app built with the fake cloud messaging, for the stand-in to serve under "/app/". */
     pushAppDir: string;
+    /** The app built set to each platform other than the web, for the stand-in to serve under "/app/". */
+    platformAppDirs: Record<BuiltPlatform, string>;
   }
 }
 
@@ -19,6 +22,12 @@ export default async function setup(project: TestProject) {
   await build({ configFile: fileURLToPath(new URL("../harness/vite.config.ts", import.meta.url)) });
   await build({ configFile: fileURLToPath(new URL("../harness/push_app/vite.config.ts", import.meta.url)) });
   project.provide("pushAppDir", fileURLToPath(new URL("../harness/push_app/dist", import.meta.url)));
+  const platformAppDirs = {} as Record<BuiltPlatform, string>;
+  for (const platform of BUILT_PLATFORMS) {
+    platformAppDirs[platform] = fileURLToPath(new URL(`../harness/platform_apps/${platform}/dist`, import.meta.url));
+    await buildAppAs(platform, platformAppDirs[platform]);
+  }
+  project.provide("platformAppDirs", platformAppDirs);
   // The build addresses its files under "/app/", where the server serves it.
   const app = await serveStatic(distDir, { mount: "/app/", routesToIndex: true });
   const harness = await serveStatic(fileURLToPath(new URL("../harness/dist", import.meta.url)));

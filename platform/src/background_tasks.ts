@@ -1,6 +1,9 @@
 /** One one-off task of the background work scheduler. */
 export interface OneOffTask {
-  /** Names the task for cancellation; registering a name that is pending keeps the pending task. */
+  /**
+   * Names the task for cancellation; registering a name that is pending keeps the pending task
+   * (its input and its delay), and one registered again while it runs stays for another run.
+   */
   readonly uniqueName: string;
   /** What the task handler receives and routes by. */
   readonly taskName: string;
@@ -11,6 +14,19 @@ export interface OneOffTask {
   readonly backoffDelayMs: number;
   /** Runs only while the device has a network connection. */
   readonly requiresNetwork: boolean;
+  /**
+   * Tasks with the same key reach the handler in the order of registration: a later one runs
+   * right after the earlier one was tried (whatever its outcome), never before it. Tasks with
+   * other keys, or none, run by their own delays alone.
+   */
+  readonly orderKey?: string;
+}
+
+/** A task that waits for its run. */
+export interface PendingTask {
+  readonly uniqueName: string;
+  readonly taskName: string;
+  readonly orderKey: string | undefined;
 }
 
 /**
@@ -22,10 +38,14 @@ export type BackgroundTaskHandler = (
   inputData: Readonly<Record<string, unknown>> | undefined,
 ) => Promise<boolean>;
 
-/** The longest wait between two runs of a failing task. */
+/** The longest wait between two runs of a failing task; a task is retried for as long as it fails. */
 export const MAX_BACKOFF_MS = 15 * 60_000;
-/** Runs of one task before it is given up; runs that waited for the network do not count. */
-export const MAX_TASK_RUNS = 50;
+
+/**
+ * The most tasks kept; registering beyond it drops the oldest (with a log line naming it). At one
+ * task a minute that is about a week of them.
+ */
+export const MAX_PENDING_TASKS = 10_000;
 
 /** The wait after the `failures`th failed run: the back-off doubled per failure, bounded. */
 export function backoffAfter(backoffDelayMs: number, failures: number): number {
@@ -33,16 +53,18 @@ export function backoffAfter(backoffDelayMs: number, failures: number): number {
 }
 
 /**
- * The background work scheduler. Tasks run one at a time in the order of registration, and a
- * task that failed holds back the later ones until it succeeds, so work reaches the server in
- * the order it happened.
+ * The background work scheduler. Each task keeps its own delay and back-off, so a task that keeps
+ * failing holds back no other (beyond the order of tasks that share an order key).
  */
 export interface BackgroundTaskScheduler {
-  /** Sets the handler of task runs; due tasks may run from then on. */
+  /**
+   * Sets the handler of task runs. The first call starts the runs (what is waiting runs at once);
+   * a later one only replaces the handler for the runs after it, and never restarts a task.
+   */
   initialize(handler: BackgroundTaskHandler): Promise<void>;
   registerOneOffTask(task: OneOffTask): Promise<void>;
   /** Cancels the task of that name; a name without a task is no error. */
   cancelByUniqueName(uniqueName: string): Promise<void>;
-  /** The unique names of the pending tasks, in the order they run. */
-  pendingTaskNames(): Promise<string[]>;
+  /** The pending tasks, in the order of registration. */
+  pendingTasks(): Promise<PendingTask[]>;
 }

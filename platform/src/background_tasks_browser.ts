@@ -3,8 +3,9 @@ import {
   type BackgroundTaskHandler,
   type BackgroundTaskScheduler,
   backoffAfter,
-  MAX_TASK_RUNS,
+  MAX_PENDING_TASKS,
   type OneOffTask,
+  type PendingTask,
 } from "./background_tasks.js";
 
 const TASKS = "tasks";
@@ -12,7 +13,7 @@ const TASKS = "tasks";
 interface StoredTask extends OneOffTask {
   /** Registration order. */
   readonly order: number;
-  /** Epoch milliseconds before which the task does not run (unless the network has just returned). */
+  /** Epoch milliseconds before which the task does not run (unless the app starts or the network returns). */
   notBefore: number;
   failures: number;
 }
@@ -26,43 +27,75 @@ export interface BrowserBackgroundTaskSchedulerOptions {
   readonly win?: Pick<Window, "addEventListener" | "removeEventListener" | "navigator"> | undefined;
   readonly now?: () => number;
   readonly log?: (line: string) => void;
+  /** The most tasks kept (`MAX_PENDING_TASKS` unless given). */
+  readonly maxTasks?: number;
+  /** The timer functions (a virtual clock in tests). */
+  readonly timers?: Timers;
 }
+
+export interface Timers {
+  setTimeout(run: () => void, ms: number): unknown;
+  clearTimeout(timer: unknown): void;
+}
+
+const realTimers: Timers = {
+  setTimeout: (run, ms) => setTimeout(run, ms),
+  clearTimeout: (timer) => clearTimeout(timer as ReturnType<typeof setTimeout>),
+};
 
 /**
  * Background tasks in the browser: kept in IndexedDB, so they survive a reload, and run while the
- * app is open: at start (`initialize`), when the network returns, and when their delay is over.
- * Only one run goes on at a time; a failed task waits for its back-off and holds back the later ones.
+ * app is open: at start (the first `initialize`), when the network returns (both without waiting
+ * out delays), and when a delay is over. One task runs at a time; each task waits out its own
+ * delay and back-off, so one that keeps failing holds back no other, except that a task waits for
+ * the tasks of its order key registered before it and runs right after them.
  */
 export class BrowserBackgroundTaskScheduler implements BackgroundTaskScheduler {
   private database: Promise<IDBPDatabase<TaskDatabase>> | undefined;
   private handler: BackgroundTaskHandler | undefined;
   private running: Promise<void> | undefined;
   private rerun: { ignoreDelay: boolean } | undefined;
-  private timer: ReturnType<typeof setTimeout> | undefined;
+  private timer: unknown;
   private lastOrder = 0;
+  /** The task that runs now, and whether it was registered again meanwhile. */
+  private current: { name: string; registeredAgain: boolean } | undefined;
+  private closed = false;
   private readonly now: () => number;
   private readonly log: (line: string) => void;
+  private readonly timers: Timers;
   private readonly onOnline = () => this.runSoon(true);
 
   constructor(private readonly options: BrowserBackgroundTaskSchedulerOptions = {}) {
     this.now = options.now ?? Date.now;
     this.log = options.log ?? (() => {});
+    this.timers = options.timers ?? realTimers;
   }
 
   async initialize(handler: BackgroundTaskHandler): Promise<void> {
     const first = this.handler === undefined;
     this.handler = handler;
-    if (first) this.options.win?.addEventListener("online", this.onOnline);
+    if (!first) return;
+    this.options.win?.addEventListener("online", this.onOnline);
     this.runSoon(true);
   }
 
   async registerOneOffTask(task: OneOffTask): Promise<void> {
     const db = await this.db();
     const tx = db.transaction(TASKS, "readwrite");
-    if ((await tx.store.get(task.uniqueName)) === undefined) {
+    if ((await tx.store.get(task.uniqueName)) !== undefined) {
+      if (this.current?.name === task.uniqueName) this.current.registeredAgain = true;
+    } else {
       const all = await tx.store.getAll();
       const order = Math.max(this.now(), this.lastOrder + 1, ...all.map((stored) => stored.order + 1));
       this.lastOrder = order;
+      const max = this.options.maxTasks ?? MAX_PENDING_TASKS;
+      if (all.length >= max) {
+        const dropped = all.sort((a, b) => a.order - b.order).slice(0, all.length - max + 1);
+        for (const old of dropped) {
+          this.log(`The task ${old.uniqueName} is dropped: more than ${max} tasks wait`);
+          await tx.store.delete(old.uniqueName);
+        }
+      }
       await tx.store.put({ ...task, order, notBefore: this.now() + task.initialDelayMs, failures: 0 }, task.uniqueName);
     }
     await tx.done;
@@ -70,19 +103,21 @@ export class BrowserBackgroundTaskScheduler implements BackgroundTaskScheduler {
   }
 
   async cancelByUniqueName(uniqueName: string): Promise<void> {
+    if (this.current?.name === uniqueName) this.current.registeredAgain = false;
     await (await this.db()).delete(TASKS, uniqueName);
   }
 
-  async pendingTaskNames(): Promise<string[]> {
-    return (await this.ordered()).map((task) => task.uniqueName);
+  async pendingTasks(): Promise<PendingTask[]> {
+    return (await this.ordered()).map(({ uniqueName, taskName, orderKey }) => ({ uniqueName, taskName, orderKey }));
   }
 
   /** Stops the timers and listeners and closes the database (tests, and a page that ends). */
   async close(): Promise<void> {
+    this.closed = true;
     this.options.win?.removeEventListener("online", this.onOnline);
-    if (this.timer !== undefined) clearTimeout(this.timer);
-    this.handler = undefined;
-    await this.running;
+    if (this.timer !== undefined) this.timers.clearTimeout(this.timer);
+    this.timer = undefined;
+    await this.idle();
     const db = this.database;
     this.database = undefined;
     (await db?.catch(() => undefined))?.close();
@@ -94,11 +129,13 @@ export class BrowserBackgroundTaskScheduler implements BackgroundTaskScheduler {
   }
 
   private runSoon(ignoreDelay: boolean): void {
+    if (this.closed || !this.handler) return;
     if (this.running) {
       this.rerun = { ignoreDelay: ignoreDelay || this.rerun?.ignoreDelay === true };
       return;
     }
     this.running = this.run(ignoreDelay)
+      .then(() => (this.rerun ? undefined : this.scheduleNext()))
       .catch((error: unknown) => this.log(`Background tasks could not run: ${String(error)}`))
       .finally(() => {
         this.running = undefined;
@@ -112,45 +149,78 @@ export class BrowserBackgroundTaskScheduler implements BackgroundTaskScheduler {
     return this.options.win?.navigator.onLine ?? true;
   }
 
+  /** Runs, in registration order, every task that is due or follows a task of its key tried in this run. */
   private async run(ignoreDelay: boolean): Promise<void> {
-    const handler = this.handler;
-    if (!handler) return;
-    if (this.timer !== undefined) clearTimeout(this.timer);
+    if (this.timer !== undefined) this.timers.clearTimeout(this.timer);
     this.timer = undefined;
+    const tried = new Set<string>();
+    const waiting = new Set<string>();
     for (const listed of await this.ordered()) {
+      if (this.closed) return;
       // A task cancelled since the list was read does not run.
       const task = await (await this.db()).get(TASKS, listed.uniqueName);
       if (task === undefined) continue;
-      if (task.requiresNetwork && !this.online()) return; // the "online" event starts the next run
-      const wait = task.notBefore - this.now();
-      if (wait > 0 && !ignoreDelay) {
-        this.timer = setTimeout(() => this.runSoon(false), wait);
-        return;
-      }
-      let done: boolean;
-      try {
-        done = await handler(task.taskName, task.inputData);
-      } catch (error) {
-        this.log(`The task ${task.uniqueName} failed: ${String(error)}`);
-        done = false;
-      }
-      if (this.handler !== handler) return;
-      if (done) {
-        await this.cancelByUniqueName(task.uniqueName);
+      const key = task.orderKey;
+      if (key !== undefined && waiting.has(key)) continue;
+      const follows = key !== undefined && tried.has(key);
+      const due = follows || ignoreDelay || task.notBefore <= this.now();
+      if (!due || (task.requiresNetwork && !this.online())) {
+        if (key !== undefined) waiting.add(key);
         continue;
       }
-      if (task.requiresNetwork && !this.online()) return; // failed for want of network: not counted
-      const failures = task.failures + 1;
-      if (failures >= MAX_TASK_RUNS) {
-        this.log(`The task ${task.uniqueName} is given up after ${failures} runs`);
-        await this.cancelByUniqueName(task.uniqueName);
-        continue;
-      }
-      const delay = backoffAfter(task.backoffDelayMs, failures);
-      await (await this.db()).put(TASKS, { ...task, failures, notBefore: this.now() + delay }, task.uniqueName);
-      this.timer = setTimeout(() => this.runSoon(false), delay);
+      if (key !== undefined) tried.add(key);
+      await this.runOne(task);
+    }
+  }
+
+  private async runOne(task: StoredTask): Promise<void> {
+    const handler = this.handler;
+    if (!handler) return;
+    this.current = { name: task.uniqueName, registeredAgain: false };
+    let done: boolean;
+    try {
+      done = await handler(task.taskName, task.inputData);
+    } catch (error) {
+      this.log(`The task ${task.uniqueName} failed: ${String(error)}`);
+      done = false;
+    }
+    const registeredAgain = this.current.registeredAgain;
+    this.current = undefined;
+    const db = await this.db();
+    if ((await db.get(TASKS, task.uniqueName)) === undefined) return; // cancelled while it ran
+    if (done && !registeredAgain) {
+      await db.delete(TASKS, task.uniqueName);
       return;
     }
+    if (done) {
+      // Registered again while it ran: it runs once more, after its initial delay.
+      await db.put(TASKS, { ...task, failures: 0, notBefore: this.now() + task.initialDelayMs }, task.uniqueName);
+      return;
+    }
+    // A run that failed for want of network does not count: it runs when the network returns.
+    if (task.requiresNetwork && !this.online()) return;
+    const failures = task.failures + 1;
+    const delay = backoffAfter(task.backoffDelayMs, failures);
+    await db.put(TASKS, { ...task, failures, notBefore: this.now() + delay }, task.uniqueName);
+  }
+
+  /** Sets the one timer for the earliest task that can run next (the first of its key, or one without key). */
+  private async scheduleNext(): Promise<void> {
+    const seen = new Set<string>();
+    let next: number | undefined;
+    for (const task of await this.ordered()) {
+      const key = task.orderKey;
+      if (key !== undefined) {
+        if (seen.has(key)) continue;
+        seen.add(key);
+      }
+      if (task.requiresNetwork && !this.online()) continue; // the "online" event starts its run
+      next = next === undefined ? task.notBefore : Math.min(next, task.notBefore);
+    }
+    if (this.timer !== undefined) this.timers.clearTimeout(this.timer);
+    this.timer = undefined;
+    if (next === undefined || this.closed) return;
+    this.timer = this.timers.setTimeout(() => this.runSoon(false), Math.max(0, next - this.now()));
   }
 
   private async ordered(): Promise<StoredTask[]> {

@@ -1,4 +1,4 @@
-import type { BackgroundTaskHandler, BackgroundTaskScheduler, OneOffTask } from "./background_tasks.js";
+import type { BackgroundTaskHandler, BackgroundTaskScheduler, OneOffTask, PendingTask } from "./background_tasks.js";
 
 /** A scheduler for tests: it keeps the tasks in order and runs them only when asked (`runAll`). */
 export class FakeBackgroundTaskScheduler implements BackgroundTaskScheduler {
@@ -24,20 +24,20 @@ export class FakeBackgroundTaskScheduler implements BackgroundTaskScheduler {
     if (index >= 0) this.tasks.splice(index, 1);
   }
 
-  async pendingTaskNames(): Promise<string[]> {
-    return this.tasks.map((task) => task.uniqueName);
+  async pendingTasks(): Promise<PendingTask[]> {
+    return this.tasks.map(({ uniqueName, taskName, orderKey }) => ({ uniqueName, taskName, orderKey }));
   }
 
-  /** Runs the pending tasks in order until one fails; gives the results of the runs. */
+  /** Runs every pending task once, in order; those that are done are removed. Gives the results. */
   async runAll(): Promise<boolean[]> {
     if (!this.handler) throw new Error("The scheduler is not initialised");
     const results: boolean[] = [];
     for (const task of [...this.tasks]) {
       const done = await this.handler(task.taskName, task.inputData).catch(() => false);
       results.push(done);
-      if (!done) break;
-      await this.cancelByUniqueName(task.uniqueName);
-      this.cancelled.pop();
+      if (!done) continue;
+      const index = this.tasks.indexOf(task);
+      if (index >= 0) this.tasks.splice(index, 1);
     }
     return results;
   }

@@ -10,6 +10,12 @@ export interface PackageChange {
   readonly packageName: string;
 }
 
+/**
+ * The applications the MDM server reports as installed on this device, read anew on each call.
+ * A platform that cannot see the device's applications itself (the browser) lists these.
+ */
+export type InstalledAppsReport = () => Promise<readonly InstalledApplication[]>;
+
 /** The device's installed applications (Android), their change events and starting them. */
 export interface InstalledApps {
   /** The installed applications without system apps and icons, only those that can be started. */
@@ -18,4 +24,9 @@ export interface InstalledApps {
   onPackageChanged(listener: (change: PackageChange) => void): () => void;
   /** Starts the application with this package name; fails when it cannot be started. */
   startApp(packageName: string): Promise<void>;
+  /**
+   * Only where the platform cannot see the device's applications (the browser): from now on the
+   * list and its changes follow `report`.
+   */
+  followReport?(report: InstalledAppsReport): void;
 }

@@ -81,15 +81,58 @@ describe("BrowserManagedAppConfig", () => {
     expect(Object.keys(config!)).toEqual(["__proto__", "serverUrl"]);
     expect(({} as Record<string, unknown>).polluted).toBeUndefined();
   });
+
+  it("keeps the last document, which stands in while the server gives none; a missing one is forgotten", async () => {
+    const store: { text: string | null } = { text: null };
+    const kept = {
+      read: async () => store.text,
+      write: async (text: string) => {
+        store.text = text;
+      },
+      remove: async () => {
+        store.text = null;
+      },
+    };
+    let answer: () => Promise<Response> = async () => new Response('{"serverUrl": "https://mdm.example"}');
+    const config = new BrowserManagedAppConfig("c.json", () => answer(), "https://app.example/", kept);
+    const read = () =>
+      config.getConfiguration().then(
+        (value) => value,
+        (error: unknown) => (error as Error).message,
+      );
+
+    expect(await read()).toEqual({ serverUrl: "https://mdm.example" });
+    for (const failing of [
+      async () => Promise.reject(new TypeError("Failed to fetch")),
+      async () => new Response("Bad gateway", { status: 502 }),
+    ]) {
+      answer = failing;
+      expect(await read()).toEqual({ serverUrl: "https://mdm.example" });
+    }
+    // A document that is no JSON object is the server's answer: it fails and replaces nothing.
+    answer = async () => new Response("[1]");
+    expect(await read()).toMatch(/not a JSON object/);
+    expect(store.text).toBe('{"serverUrl": "https://mdm.example"}');
+
+    answer = async () => new Response("", { status: 404 });
+    expect(await read()).toBeNull();
+    expect(store.text).toBeNull();
+    answer = async () => Promise.reject(new TypeError("Failed to fetch"));
+    expect(await read()).toBe("Failed to fetch");
+  });
 });
 
 describe("BrowserDeviceInfo", () => {
-  it("gives the build's package information and no OS device record", async () => {
+  it("gives the build's package information and the browser as the Android or iOS device", async () => {
     const info = { appName: "Tessaron", packageName: "com.tessaron.app", version: "3.2.0", buildNumber: "145" };
     const device = new BrowserDeviceInfo(info);
     expect(await device.packageInfo()).toEqual(info);
-    await expect(device.androidInfo()).rejects.toThrow(/not available/);
-    await expect(device.iosInfo()).rejects.toThrow(/not available/);
+    expect(await device.androidInfo()).toMatchObject({
+      model: "Web browser",
+      versionRelease: "-",
+      isPhysicalDevice: false,
+    });
+    expect(await device.iosInfo()).toMatchObject({ model: "Web browser", systemVersion: "-", isPhysicalDevice: false });
   });
 });
 
@@ -375,10 +418,75 @@ describe("BrowserAppBadge", () => {
 });
 
 describe("BrowserInstalledApps", () => {
-  it("lists nothing, reports no change and starts nothing", async () => {
-    const apps = new BrowserInstalledApps();
-    expect(await apps.getInstalledApps()).toEqual([]);
-    apps.onPackageChanged(() => {})();
-    await expect(apps.startApp("com.example.scanner")).rejects.toThrow("com.example.scanner");
+  const app = (packageName: string, versionName: string | null = "1.0", versionCode: number | null = 1) => ({
+    packageName,
+    versionName,
+    versionCode,
+  });
+
+  it("without the server's report lists nothing, reads nothing and starts nothing", async () => {
+    vi.useFakeTimers();
+    try {
+      const apps = new BrowserInstalledApps({ pollMs: 100 });
+      const changes: string[] = [];
+      apps.onPackageChanged((change) => changes.push(change.packageName));
+      await vi.advanceTimersByTimeAsync(1000);
+      expect(await apps.getInstalledApps()).toEqual([]);
+      expect(changes).toEqual([]);
+      await expect(apps.startApp("com.example.scanner")).rejects.toThrow("com.example.scanner");
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
+  it("follows the report: lists it, and while listened to and visible tells each package that came, changed or went", async () => {
+    vi.useFakeTimers();
+    try {
+      let listed = [app("com.example.a"), app("com.example.b")];
+      let failing = false;
+      const report = vi.fn(async () => {
+        if (failing) throw new Error("offline");
+        return listed;
+      });
+      const doc = Object.assign(new EventTarget(), { visibilityState: "visible" as DocumentVisibilityState });
+      const apps = new BrowserInstalledApps({ pollMs: 100, document: doc });
+      apps.followReport(report);
+      expect((await apps.getInstalledApps()).map((a) => a.packageName)).toEqual(["com.example.a", "com.example.b"]);
+      // Nobody listens: no reads of its own.
+      await vi.advanceTimersByTimeAsync(500);
+      expect(report).toHaveBeenCalledTimes(1);
+
+      const changes: string[] = [];
+      const stop = apps.onPackageChanged((change) => changes.push(change.packageName));
+      listed = [app("com.example.a", "1.1", 2), app("com.example.c")];
+      await vi.advanceTimersByTimeAsync(100);
+      expect(changes.sort()).toEqual(["com.example.a", "com.example.b", "com.example.c"]);
+
+      // A failed read keeps the last list and tells nothing.
+      failing = true;
+      changes.length = 0;
+      await vi.advanceTimersByTimeAsync(100);
+      expect(changes).toEqual([]);
+      expect((await apps.getInstalledApps()).map((a) => a.versionName)).toEqual(["1.1", "1.0"]);
+      failing = false;
+
+      // A hidden page reads nothing until it shows again.
+      doc.visibilityState = "hidden";
+      doc.dispatchEvent(new Event("visibilitychange"));
+      const reads = report.mock.calls.length;
+      listed = [];
+      await vi.advanceTimersByTimeAsync(500);
+      expect(report).toHaveBeenCalledTimes(reads);
+      doc.visibilityState = "visible";
+      doc.dispatchEvent(new Event("visibilitychange"));
+      await vi.advanceTimersByTimeAsync(100);
+      expect(changes.sort()).toEqual(["com.example.a", "com.example.c"]);
+
+      stop();
+      await vi.advanceTimersByTimeAsync(500);
+      expect(report).toHaveBeenCalledTimes(reads + 1);
+    } finally {
+      vi.useRealTimers();
+    }
   });
 });

@@ -19,6 +19,11 @@ export interface FixtureUser {
   password: string;
   /** Secret: the token of the QR code login. */
   accessToken?: string;
+  /**
+   * May review apps: approve, reject and move versions. Every other user gets the apps without
+   * those operations, and the server refuses them such a change.
+   */
+  reviewer?: boolean;
   /** The `UserInfoWrapper` answered to this user's login and current-authorisation calls. */
   userInfo: JsonObject;
 }

@@ -12,6 +12,8 @@ const built = existsSync(join(distDir, "index.html"));
 const server = await startStandInServer({
   port,
   ...(built ? { appDir: distDir } : {}),
+  // The device of a build set to Android (TESSARON_PLATFORM) is an Android phone.
+  devicePlatform: process.env.TESSARON_PLATFORM === "android" ? "ANDROID" : "IOS",
   onRequest: (method, path, status) => console.log(`${method} ${path} ${status}`),
 });
 console.log(`The stand-in server runs at ${server.url}  (Ctrl+C stops it)`);

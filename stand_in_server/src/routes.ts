@@ -1,5 +1,5 @@
 import { randomUUID } from "node:crypto";
-import type { JsonObject, StoreType } from "./fixtures.js";
+import type { FixtureUser, JsonObject, StoreType } from "./fixtures.js";
 import type { StandInState } from "./stand_in_state.js";
 
 /** What a handler sees of one authenticated API request. */
@@ -11,6 +11,8 @@ export interface ApiRequest {
   /** The server's own origin, for links that point back at it. */
   readonly origin: string;
   readonly state: StandInState;
+  /** The user the request acts for; none for a shared device while nobody is logged in on it. */
+  readonly user: FixtureUser | undefined;
 }
 
 export interface Reply {
@@ -47,6 +49,8 @@ function statusName(status: number): string {
       return "BAD_REQUEST";
     case 401:
       return "UNAUTHORIZED";
+    case 403:
+      return "FORBIDDEN";
     case 404:
       return "NOT_FOUND";
     default:
@@ -143,6 +147,24 @@ function versionsOf(app: JsonObject): JsonObject[] {
   return Array.isArray(app.versions) ? (app.versions as JsonObject[]) : [];
 }
 
+/** The app operations of the review workflow: deciding on a version and moving it between release states. */
+function isReviewOperation(operation: unknown): boolean {
+  return (
+    operation === "APPROVE_VERSION" ||
+    operation === "REJECT_VERSION" ||
+    (typeof operation === "string" && operation.startsWith("MOVE_VERSION_"))
+  );
+}
+
+/** The app as this user may use it: without the review operations unless the user is a reviewer. */
+function appForUser(app: JsonObject, user: FixtureUser | undefined): JsonObject {
+  if (user?.reviewer === true || !Array.isArray(app.allowedAppOperations)) return app;
+  return {
+    ...app,
+    allowedAppOperations: app.allowedAppOperations.filter((operation) => !isReviewOperation(operation)),
+  };
+}
+
 function findApp(state: StandInState, appUuid: string): JsonObject | undefined {
   return state.fixtures.apps.find((app) => app.uuid === appUuid);
 }
@@ -176,6 +198,8 @@ function nextStep(state: StandInState, version: JsonObject): JsonObject | undefi
 
 /** Applies a `ChangeVersion` body to the version: its new release status and, in review, the next step. */
 function changeVersion(request: ApiRequest, forcedStatus?: string): Reply {
+  if (request.user?.reviewer !== true)
+    return error(403, "Only reviewers may change a version", "INSUFFICIENT_PRIVILEGES");
   const version = findVersion(request.state, request.params.app!, request.params.version!);
   if (!version) return error(404, "Version not found", "VERSION_DOES_NOT_EXIST");
   const body = parseBody(request);
@@ -297,7 +321,8 @@ route("GET", "/api/v1/content/apps", (request) => {
     return !withoutArchive || versions.some((version) => version.releaseStatus !== "ARCHIVE");
   });
   const limit = queryLimit(request);
-  return results(limit === undefined ? apps : apps.slice(0, limit), apps.length);
+  const listed = (limit === undefined ? apps : apps.slice(0, limit)).map((app) => appForUser(app, request.user));
+  return results(listed, apps.length);
 });
 
 route("GET", "/api/v1/content/apps/requests", ({ state }) => results(state.fixtures.appRequests));
@@ -366,7 +391,7 @@ route("GET", "/api/v1/content/apps/ios/manifest", (request) => {
 
 route("GET", "/api/v1/content/apps/:app", (request) => {
   const app = findApp(request.state, request.params.app!);
-  return app ? results([app]) : error(404, "App not found", "APP_DOES_NOT_EXIST");
+  return app ? results([appForUser(app, request.user)]) : error(404, "App not found", "APP_DOES_NOT_EXIST");
 });
 
 route("GET", "/api/v1/content/apps/:app/permissions/:status", (request) => {
@@ -391,12 +416,15 @@ route("PUT", "/api/v1/content/apps/:app/versions/:version/:operation(reject)", (
 );
 
 route("POST", "/api/v1/content/apps/:app/versions/:version/deployments", (request) => {
-  if (!findVersion(request.state, request.params.app!, request.params.version!)) {
-    return error(404, "Version not found", "VERSION_DOES_NOT_EXIST");
-  }
+  const app = findApp(request.state, request.params.app!);
+  const version = findVersion(request.state, request.params.app!, request.params.version!);
+  if (!app || !version) return error(404, "Version not found", "VERSION_DOES_NOT_EXIST");
   const body = parseBody(request);
   if (!isObject(body)) return error(400, "An AppDeployment body is required", "APP_DEPLOYMENT_INVALID");
   request.state.deployments.push(body);
+  const failure = request.state.install.failure;
+  if (failure) return error(failure.status, failure.message, failure.errorCode);
+  request.state.installOnDevice(app, version);
   return results([
     {
       ...body,

@@ -8,7 +8,7 @@ import { type ApiRequest, dispatch, error, json, type Reply } from "./routes.js"
 import { FILES_PATH, type StandInDownload, StandInState } from "./stand_in_state.js";
 
 export { loadFixtures, type StandInFixtures } from "./fixtures.js";
-export { FILES_PATH, type StandInDownload, StandInState } from "./stand_in_state.js";
+export { FILES_PATH, type InstallScript, type StandInDownload, StandInState } from "./stand_in_state.js";
 
 export const SESSION_COOKIE = "JSESSIONID";
 export const DEFAULT_SERVER_VERSION = "5.15.0";
@@ -43,6 +43,8 @@ export interface StandInServerOptions {
   appDir?: string;
   /** Answers "/managed_configuration.json" with this server and the fixture device's key. */
   managedConfiguration?: boolean;
+  /** The enrolled device's platform: the fixture's iPhone, or an Android phone. */
+  devicePlatform?: "IOS" | "ANDROID";
   /** Origins that get CORS headers: exact texts or patterns. */
   allowedOrigins?: ReadonlyArray<string | RegExp>;
   /** Called once per answered request with what may be printed: method, path without query, status. */
@@ -57,6 +59,12 @@ export interface RecordedRequest {
   headers: Record<string, string>;
   body: string;
   cookies: Record<string, string>;
+  /** The answer's status, once decided. */
+  status?: number;
+  /** Answered by a scripted failure in place of the route (whatever its status). */
+  byScript?: boolean;
+  /** The client had gone before the answer could be sent (it never saw the answer). */
+  answerLost?: boolean;
 }
 
 export type RequestLog = RecordedRequest[] & { clear(): void };
@@ -71,6 +79,11 @@ export interface ScriptedFailure {
   /** How many requests it applies to; every one by default. */
   times?: number;
   delayMs?: number;
+  /**
+   * Without a status: the request takes effect at once, and only its answer waits this long
+   * (an answer that a reload or a closed tab cuts off after the server took the request).
+   */
+  answerAfterMs?: number;
   /** Only requests with this method; any by default. */
   method?: string;
 }
@@ -191,6 +204,7 @@ function deviceKeyCheck(recorded: RecordedRequest, state: StandInState): "valid"
 /** Starts the stand-in on 127.0.0.1 and resolves once it listens. */
 export async function startStandInServer(options: StandInServerOptions = {}): Promise<StandInServer> {
   const state = new StandInState(options.fixtures ?? loadFixtures());
+  if (options.devicePlatform === "ANDROID") state.makeAndroid();
   const icon = loadIcon();
   const serverVersion = options.serverVersion === undefined ? DEFAULT_SERVER_VERSION : options.serverVersion;
   const allowedOrigins = options.allowedOrigins ?? DEFAULT_ALLOWED_ORIGINS;
@@ -308,6 +322,7 @@ export async function startStandInServer(options: StandInServerOptions = {}): Pr
         body: recorded.body,
         origin,
         state,
+        user: authentication.user,
       }),
     );
   };
@@ -349,6 +364,7 @@ export async function startStandInServer(options: StandInServerOptions = {}): Pr
       res.writeHead(reply.status, headers);
       res.end(payload);
     }
+    recorded.status = reply.status;
     options.onRequest?.(recorded.method, recorded.path, reply.status);
   };
 
@@ -381,9 +397,21 @@ export async function startStandInServer(options: StandInServerOptions = {}): Pr
     }
 
     const scripted = script.take(recorded.method, recorded.path);
+    if (scripted?.status === undefined && scripted?.answerAfterMs) {
+      const reply = route(recorded);
+      recorded.status = reply.status;
+      const timer = setTimeout(() => {
+        timers.delete(timer);
+        if (res.destroyed) recorded.answerLost = true;
+        else send(res, recorded, reply);
+      }, scripted.answerAfterMs);
+      timers.add(timer);
+      return;
+    }
     const respond = () => {
       if (scripted?.status !== undefined) {
         const body = scripted.body;
+        recorded.byScript = true;
         send(res, recorded, {
           status: scripted.status,
           headers: scripted.headers,
@@ -396,7 +424,8 @@ export async function startStandInServer(options: StandInServerOptions = {}): Pr
     if (scripted?.delayMs) {
       const timer = setTimeout(() => {
         timers.delete(timer);
-        if (!res.destroyed) respond();
+        if (res.destroyed) recorded.answerLost = true;
+        else respond();
       }, scripted.delayMs);
       timers.add(timer);
     } else {
@@ -528,6 +557,7 @@ export async function startStandInServer(options: StandInServerOptions = {}): Pr
       new Promise<void>((done) => {
         for (const timer of timers) clearTimeout(timer);
         timers.clear();
+        state.stopTimers();
         server.close(() => done());
         server.closeAllConnections();
       }),

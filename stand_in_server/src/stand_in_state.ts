@@ -28,6 +28,25 @@ export interface StandInDownload {
   failAfterBytes?: number;
 }
 
+/** How the enrolled device answers a deployment request. */
+export interface InstallScript {
+  /** After this many milliseconds the device lists the app as installed (as installing before). */
+  delayMs: number;
+  /** When set, the server refuses every deployment with this error answer and the device installs nothing. */
+  failure?: { status: number; message: string; errorCode?: string };
+}
+
+/** The device fixture is an iPhone; these make it an Android phone of the same user. */
+const ANDROID_DEVICE: JsonObject = {
+  platform: "ANDROID",
+  enrollmentType: "ANDROID",
+  manufacturer: "Google",
+  model: "Pixel 8",
+  name: "Anna's Pixel",
+  deviceType: "shiba",
+  os: "14",
+};
+
 /** Deterministic content of a fixture file of `size` bytes. */
 function fileBytes(name: string, size: number): Buffer {
   const bytes = Buffer.alloc(size);
@@ -52,6 +71,9 @@ export class StandInState {
   readonly versionChanges: VersionChange[] = [];
   readonly pushDevices: JsonObject[] = [];
   deviceInfoRefreshes = 0;
+  /** How deployments end; tests and `npm start` change it. */
+  install: InstallScript = { delayMs: 2000 };
+  private readonly timers = new Set<NodeJS.Timeout>();
   /** Files by name: every version file of the fixtures whose link is a "/tessaron/files/" path, of its size. */
   readonly downloads = new Map<string, StandInDownload>();
 
@@ -84,6 +106,50 @@ export class StandInState {
   /** Turns the device into a shared device (no user logged in by default). */
   makeShared(status: "SHARED_USER_NOT_LOGGED_IN" | "SHARED_USER_LOGGED_IN" = "SHARED_USER_NOT_LOGGED_IN"): void {
     this.device.sharedDeviceStatus = status;
+  }
+
+  /** Makes the enrolled device an Android phone (the fixture is an iPhone). */
+  makeAndroid(): void {
+    Object.assign(this.device, ANDROID_DEVICE);
+    if (typeof this.device.details === "object" && this.device.details !== null) {
+      (this.device.details as JsonObject).platform = "ANDROID";
+    }
+  }
+
+  /** Enrols the device for another fixture user, who is then the user of its device key requests. */
+  enrollFor(userName: string): void {
+    const user = this.findUser(userName);
+    if (!user) throw new Error(`No fixture user "${userName}"`);
+    this.device.user = userUuid(user);
+    this.device.userName = user.userName;
+  }
+
+  /**
+   * The device installs the version of `app`: listed as installing at once (replacing an entry of
+   * the same app), as installed after the script's delay.
+   */
+  installOnDevice(app: JsonObject, version: JsonObject): void {
+    const identifier = app.internalName;
+    if (typeof identifier !== "string" || identifier === "") return;
+    const entry: JsonObject = { identifier, name: app.defaultName, version: version.versionName, installing: true };
+    if (version.versionCode !== undefined) entry.versionCode = version.versionCode;
+    const others = Array.isArray(this.device.installedApps)
+      ? (this.device.installedApps as JsonObject[]).filter((installed) => installed.identifier !== identifier)
+      : [];
+    this.device.installedApps = [...others, entry];
+    const timer = setTimeout(() => {
+      this.timers.delete(timer);
+      entry.installing = false;
+      entry.lastUpdateDate = Date.now();
+    }, this.install.delayMs);
+    timer.unref();
+    this.timers.add(timer);
+  }
+
+  /** Ends the installations still running (the server closes). */
+  stopTimers(): void {
+    for (const timer of this.timers) clearTimeout(timer);
+    this.timers.clear();
   }
 
   findUser(userName: string): FixtureUser | undefined {

@@ -186,8 +186,43 @@ describe("endpoint behaviour", () => {
     expect(await step(V_DEVELOPMENT)).toEqual([]);
   });
 
+  it("gives the review operations only to a reviewer and refuses the others' changes", async () => {
+    const fresh = await startStandInServer();
+    try {
+      const operations = async () => {
+        const response = await fetch(`${fresh.origin}/api/v1/content/apps/${FIELD_SERVICE}`, {
+          headers: deviceHeaders,
+        });
+        return AppWrapper.fromJson(decodeJson(await response.text())).results![0]!.allowedAppOperations ?? [];
+      };
+      const move = () =>
+        fetch(`${fresh.origin}/api/v1/content/apps/${FIELD_SERVICE}/versions/${V_DEVELOPMENT}/move`, {
+          method: "PUT",
+          headers: deviceHeaders,
+          body: JSON.stringify({ releaseStatus: "REVIEW" }),
+        });
+      // The enrolled device's user reads every release state but reviews nothing.
+      expect([...(await operations())].map((operation) => operation.wire)).toEqual([
+        "READ_APP",
+        "READ_VERSION_RELEASE",
+        "READ_VERSION_REVIEW",
+        "READ_VERSION_DEVELOPMENT",
+        "CREATE_APP_REQUEST",
+      ]);
+      expect((await move()).status).toBe(403);
+      expect(fresh.state.versionChanges).toEqual([]);
+
+      fresh.state.enrollFor("jonas.weber");
+      expect([...(await operations())].map((operation) => operation.wire)).toContain("APPROVE_VERSION");
+      expect((await move()).status).toBe(200);
+    } finally {
+      await fresh.close();
+    }
+  });
+
   it("moves, approves and rejects versions and answers the changed version", async () => {
     const fresh = await startStandInServer();
+    fresh.state.enrollFor("jonas.weber");
     try {
       const change = async (version: string, operation: string, body: unknown) => {
         const response = await fetch(
@@ -205,6 +240,43 @@ describe("endpoint behaviour", () => {
       const rejected = await change(V_DEVELOPMENT, "reject", { comment: "Crashes" });
       expect(rejected.releaseStatus).toBe(ReleaseStatus.ARCHIVE);
       expect(fresh.state.versionChanges.map((c) => c.operation)).toEqual(["move", "approve", "approve", "reject"]);
+    } finally {
+      await fresh.close();
+    }
+  });
+
+  it("a deployment lists the app on the device as installing, then as installed; a scripted failure refuses it", async () => {
+    const fresh = await startStandInServer({ devicePlatform: "ANDROID" });
+    const scanner = "0a1b2c3d-4e5f-4a6b-8c7d-9e0f1a2b3c05";
+    const scannerRelease = "1a000000-0000-4000-8000-000000000012";
+    try {
+      const installed = async () => {
+        const response = await fetch(`${fresh.origin}/api/device/v1/currentDevice`, { headers: deviceHeaders });
+        const device = DeviceWrapper.fromJson(decodeJson(await response.text())).results![0]!;
+        expect(device.platform?.wire).toBe("ANDROID");
+        return (device.installedApps ?? [])
+          .filter((app) => app.identifier === "com.example.scanner")
+          .map((app) => [app.version, app.installing]);
+      };
+      const deploy = () =>
+        fetch(`${fresh.origin}/api/v1/content/apps/${scanner}/versions/${scannerRelease}/deployments`, {
+          method: "POST",
+          headers: deviceHeaders,
+          body: JSON.stringify({ versionUuid: scanner, deviceUuid, platform: "ANDROID" }),
+        });
+
+      fresh.state.install = { delayMs: 5000, failure: { status: 500, message: "The device is offline" } };
+      const refused = await deploy();
+      expect([refused.status, ((await refused.json()) as { message: string }).message]).toEqual([
+        500,
+        "The device is offline",
+      ]);
+      expect(await installed()).toEqual([]);
+
+      fresh.state.install = { delayMs: 150 };
+      expect((await deploy()).status).toBe(200);
+      expect(await installed()).toEqual([["3.1.0", true]]);
+      await expect.poll(installed).toEqual([["3.1.0", false]]);
     } finally {
       await fresh.close();
     }

@@ -287,6 +287,33 @@ describe("scripted failures", () => {
     expect((await at(CURRENT_AUTHORIZATION, { headers: deviceHeaders })).status).toBe(503);
   });
 
+  it("logs each answer's status, whether the script gave it, and an answer its client left before", async () => {
+    const EVENTS = "/api/device/v1/currentDevice/location-based-assignments/zones/events";
+    const post = (body: unknown, signal?: AbortSignal) =>
+      at(EVENTS, {
+        method: "POST",
+        headers: { ...deviceHeaders, "content-type": "application/json" },
+        body: JSON.stringify(body),
+        signal,
+      });
+    server.requests.clear();
+    server.script.fail(EVENTS, { status: 503, times: 1 });
+    server.script.fail(EVENTS, { answerAfterMs: 300, times: 1 });
+    expect((await post([{ n: 1 }])).status).toBe(503);
+    const leaving = new AbortController();
+    const cut = post([{ n: 2 }], leaving.signal).catch(() => "cut off");
+    await new Promise((done) => setTimeout(done, 50));
+    leaving.abort();
+    expect(await cut).toBe("cut off");
+    await new Promise((done) => setTimeout(done, 400));
+    expect(server.requests.map(({ status, byScript, answerLost }) => ({ status, byScript, answerLost }))).toEqual([
+      { status: 503, byScript: true, answerLost: undefined },
+      { status: 200, byScript: undefined, answerLost: true },
+    ]);
+    // The request whose answer was cut off took effect.
+    expect(server.state.zoneEvents).toContainEqual({ n: 2 });
+  });
+
   it("refuses connections once closed", async () => {
     const closing = await startStandInServer();
     closing.script.fail(DEVICE, { delayMs: 60_000 });

@@ -8,7 +8,7 @@ import { encodeJson, isJsonObject, type JsonValue } from "../core/json.js";
 import type { Model } from "../core/model.js";
 import type { deserialize } from "../deserialize.js";
 import { answerModule, OtherHttpError, resolvedOptions, securityDeclarations } from "./api_call.js";
-import { buildRequestUrl, isHtmlAnswer, pathSegment, type QueryParameters, sendRequest } from "./request.js";
+import { buildRequestUrl, isHtmlPage, pathSegment, type QueryParameters, sendRequest } from "./request.js";
 
 export type HttpMethod = "GET" | "POST" | "PUT";
 
@@ -143,9 +143,9 @@ export const Read = {
     return { rule: "hasData", read: hasData };
   },
 
-  /** As `hasData`, but an HTML page (a captive portal's) in place of the server's answer is no delivery. */
+  /** Whether a 2xx answer delivered what was posted: any answer, with a body or none, that is no HTML page (a captive portal's). */
   delivered(): Reading<boolean> {
-    return { rule: "delivered", read: (response) => hasData(response) && !isHtmlAnswer(response) };
+    return { rule: "delivered", read: (response) => !isHtmlPage(response) };
   },
 
   /** The whole answer, unread. */

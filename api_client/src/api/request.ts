@@ -51,6 +51,18 @@ export function isHtmlAnswer(response: { headers?: unknown }): boolean {
   return HTML_CONTENT_TYPE.test(contentTypeOf(response.headers));
 }
 
+/** A page's start: markup comments, an XML declaration, then one of the tags a page opens with. */
+const HTML_PAGE_START =
+  /^\s*(?:<\?xml[^>]*>\s*)?(?:<!--[\s\S]*?-->\s*)*<(?:!doctype\s+html|html|head|body|meta|title)[\s>/]/i;
+
+/**
+ * Whether an answer is an HTML page (a captive portal's, say) rather than the server's: by its
+ * content type, or by its body whatever the content type claims (such pages also come as text or JSON).
+ */
+export function isHtmlPage(response: { headers?: unknown; data?: unknown }): boolean {
+  return isHtmlAnswer(response) || (typeof response.data === "string" && HTML_PAGE_START.test(response.data));
+}
+
 /**
  * Keeps an HTTP client error's request options, request and answer out of its text, JSON and
  * inspected forms: they stay readable as properties (status codes, answer data) but are no longer

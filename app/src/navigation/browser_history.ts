@@ -95,7 +95,13 @@ export class NavigatorHistory {
     this.shown = [];
     this.sync();
     const removeListener = state.addListener(() => this.onStackChanged());
-    const onPopState = (event: PopStateEvent) => this.onPopState(event.state);
+    const onPopState = (event: PopStateEvent) => {
+      const ours = this.goPending;
+      const before = state.stack;
+      this.onPopState(event.state);
+      // A page left by the browser's Back or Forward takes its dialogs along (a full-screen one would cover the next page).
+      if (!ours) state.dismissDialogsOfPagesLeft(before);
+    };
     this.window.addEventListener("popstate", onPopState);
     return () => {
       removeListener();

@@ -15,6 +15,8 @@ export interface DialogEntry {
   readonly build: () => unknown;
   readonly dismiss: () => void;
   readonly barrierDismissible: boolean;
+  /** The page that was on top when it opened: the dialog belongs to it and closes when it is popped. */
+  readonly page: number;
 }
 
 /** A snackbar on the navigator's queue: its content (a React node) and how long it shows. */
@@ -69,14 +71,14 @@ export class NavigatorState extends ChangeNotifier {
   /** Removes the top page; the last page stays. */
   pop(): boolean {
     if (!this.canPop) return false;
-    this.set(this.entries.slice(0, -1));
+    this.popTo(this.entries.slice(0, -1));
     return true;
   }
 
   popUntil(keep: (entry: PageEntry) => boolean): void {
     let index = this.entries.length;
     while (index > 1 && !keep(this.entries[index - 1]!)) index--;
-    if (index !== this.entries.length) this.set(this.entries.slice(0, index));
+    if (index !== this.entries.length) this.popTo(this.entries.slice(0, index));
   }
 
   /** Open dialogs, oldest first; the navigator draws them above the page. */
@@ -99,7 +101,7 @@ export class NavigatorState extends ChangeNotifier {
       };
       this.openDialogs = [
         ...this.openDialogs,
-        { key, build: () => build(close), dismiss: () => close(), barrierDismissible },
+        { key, build: () => build(close), dismiss: () => close(), barrierDismissible, page: this.current.key },
       ];
       this.notifyListeners();
     });
@@ -130,6 +132,26 @@ export class NavigatorState extends ChangeNotifier {
   private set(entries: PageEntry[]): void {
     this.entries = entries;
     this.notifyListeners();
+  }
+
+  /**
+   * Pops back to `entries`; the dialogs of the pages popped are dismissed with them, so that none
+   * is left covering the page below.
+   */
+  private popTo(entries: PageEntry[]): void {
+    const before = this.entries;
+    this.set(entries);
+    this.dismissDialogsOfPagesLeft(before);
+  }
+
+  /**
+   * Dismisses the dialogs of the pages that were on the stack `before` and are gone now (the
+   * browser's Back or Forward from a page with a full-screen dialog). Dialogs of pages that had
+   * left earlier (a question asked while its page was replaced) stay.
+   */
+  dismissDialogsOfPagesLeft(before: readonly PageEntry[]): void {
+    const left = new Set(before.filter((page) => !this.entries.includes(page)).map((page) => page.key));
+    for (const dialog of this.openDialogs) if (left.has(dialog.page)) dialog.dismiss();
   }
 }
 

@@ -3,6 +3,7 @@
 import { TessaronNative } from "@tessaron/bridges/tessaron_native.js";
 import { apiService } from "./api_service_provider.js";
 import type { AppService, AppServiceDependencies } from "./app_service/app_service.js";
+import { deviceInstalledAppsReport } from "./app_service/device_installed_apps.js";
 import { AndroidAppService } from "./app_service/os_services/android_app_service.js";
 import { IosAppService } from "./app_service/os_services/ios_app_service.js";
 import { MacOsAppService } from "./app_service/os_services/macos_app_service.js";
@@ -33,6 +34,15 @@ export const appService = provider("appService", (container): AppService => {
   };
   let service: AppService;
   if (platform.platform === "android") {
+    // Where the platform cannot see the installed packages (the browser), they follow the server's
+    // record of this device, which the MDM agent keeps up to date.
+    const { authentication } = deps;
+    platform.installedApps.followReport?.(
+      deviceInstalledAppsReport(
+        () => container.read(apiService).getDevice(),
+        () => authentication.isEnrolled,
+      ),
+    );
     service = new AndroidAppService({
       ...deps,
       downloads: container.read(downloadServiceProvider),

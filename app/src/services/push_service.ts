@@ -116,9 +116,7 @@ export class PushService {
 
   /** Reads the switch (always on for iOS) and registers the device with it. */
   async initPushDevice(): Promise<void> {
-    const enabled = await this.storedSwitch();
-    this.pushNotificationEnabled = enabled;
-    await this.initPushDeviceWithSettings(enabled);
+    await this.applySwitch(false);
   }
 
   /** Stores and applies the switch; switching off tells the server and stops the notifications. */
@@ -127,7 +125,7 @@ export class PushService {
     if (value === this.pushNotificationEnabled) return;
     await this.deps.hive.setPrimitiveType(value, PUSH_NOTIFICATION_ENABLED_KEY);
     this.pushNotificationEnabled = value;
-    this.initPushDevice().catch((error: unknown) => logger.error(`Push registration failed: ${logText(error)}`));
+    this.applySwitch(true).catch((error: unknown) => logger.error(`Push registration failed: ${logText(error)}`));
   }
 
   /**
@@ -170,6 +168,13 @@ export class PushService {
     return true;
   }
 
+  /** Registers with the stored switch; the server hears of push being off only when the switch was just turned off. */
+  private async applySwitch(switched: boolean): Promise<void> {
+    const enabled = await this.storedSwitch();
+    this.pushNotificationEnabled = enabled;
+    await this.initPushDeviceWithSettings(enabled, switched);
+  }
+
   private async storedSwitch(): Promise<boolean> {
     if (this.deps.platform === "ios") return true;
     const stored = await this.deps.hive.getPrimitiveType(PUSH_NOTIFICATION_ENABLED_KEY);
@@ -178,7 +183,7 @@ export class PushService {
     return stored;
   }
 
-  private async initPushDeviceWithSettings(enabled: boolean): Promise<void> {
+  private async initPushDeviceWithSettings(enabled: boolean, switched: boolean): Promise<void> {
     const { platform, messaging } = this.deps;
     if (platform === "macos") {
       this.pushDeviceModel = await this.newModel("token", "APNS", { language: "language", country: "country" });
@@ -187,7 +192,8 @@ export class PushService {
     if (platform !== "ios" && platform !== "android" && platform !== "web") return;
     await this.restoreModel();
     if (!enabled) {
-      // Off: the server is told, and messages are no longer shown.
+      // Off: messages are no longer shown; the server is told when the switch was just turned off.
+      if (!switched) return;
       if (this.pushDeviceModel !== undefined) await this.register(false, this.pushDeviceModel.token ?? null);
       else await this.deps.authentication.updateDevice(undefined, undefined, false);
       return;

@@ -1,6 +1,6 @@
 // Reports the region monitor's enter and exit events to the server, one event per request,
 // one batch at a time with a pause before every region; posts that fail for a reason a later
-// attempt may cure become background tasks, which run in order when the network allows.
+// attempt may cure become background tasks, each with its own back-off.
 
 import { type IBeaconEvent, LocationEventType, type TessaronZoneEvent } from "@tessaron/api_client";
 import { BeaconRegion, LocationRegion, type Region } from "@tessaron/bridges/tsrn_geofence/region.js";
@@ -83,31 +83,45 @@ export interface RegionEventReporterOptions {
 
 interface Kind<R extends Region> {
   readonly prefix: string;
+  /** The events of one region reach the server in the order they happened. */
+  readonly orderKey: (region: R) => string;
   readonly send: (session: ApiService, regions: readonly R[], now: number) => Promise<boolean>;
 }
 
 const ZONES: Kind<LocationRegion> = {
   prefix: ZONES_TASK_PREFIX,
+  orderKey: (region) => `zone:${region.identifier.toLowerCase()}`,
   send: async (session, regions, now) => session.sendZoneEvents(await toTessaronZoneEvents(regions, now)),
 };
 
 const BEACONS: Kind<BeaconRegion> = {
   prefix: BEACONS_TASK_PREFIX,
+  orderKey: (region) => `beacon:${region.identifier.toLowerCase()}`,
   send: async (session, regions, now) => session.sendBeaconEvents(await toIBeaconEvents(regions, now)),
 };
 
-/** Thrown for an answer that carries no body: the server did not take the events. */
+/** Thrown for an HTML page in place of the server's answer (a captive portal's): the server did not take the events. */
 class NotTakenError extends Error {
   constructor() {
-    super("The server's answer to the region events has no body");
+    super("The answer to the region events is an HTML page, not the server's");
     this.name = "NotTakenError";
   }
 }
 
+/**
+ * Posts region events at least once. The browser's monitor stores each event with the region's
+ * new side the moment it detects it and hands it here; the event is forgotten there only once the
+ * server took it (a 2xx answer that is no HTML page) or refused it for good. A post that fails
+ * for a passing reason becomes a retry task of its own, with its own back-off, so one event's
+ * failures hold back no other; only a later event of the same region waits behind it (and is
+ * tried right after each of its tries), so each region's events arrive in the order they happened.
+ */
 export class RegionEventReporter implements RegionTaskTarget {
   /** Serialises the batches; the event handler may be called again while a batch is posted. */
   private readonly lock = new Mutex();
   private readonly identities = new WeakMap<Region, string>();
+  /** The stored events handed here since the start: each is handled once. */
+  private readonly handled = new Set<string>();
   private nextIdentity = 0;
   private readonly now: () => number;
 
@@ -121,9 +135,12 @@ export class RegionEventReporter implements RegionTaskTarget {
    */
   readonly regionEvent = async (regions: Region[]): Promise<void> => {
     const arrived = this.now();
-    const stamped = regions.map((region) =>
-      region.timestamp === undefined ? region.withEvent(region.event, arrived) : region,
-    );
+    const stamped = regions
+      .filter((region) => region.eventId === undefined || !this.handled.has(region.eventId))
+      .map((region) => {
+        if (region.eventId !== undefined) this.handled.add(region.eventId);
+        return region.timestamp === undefined ? region.withEvent(region.event, arrived, region.eventId) : region;
+      });
     await this.lock.runExclusive(async () => {
       for (const region of stamped) {
         await new Promise((resolve) => setTimeout(resolve, this.options.pauseMs ?? REGION_EVENT_PAUSE_MS));
@@ -142,12 +159,12 @@ export class RegionEventReporter implements RegionTaskTarget {
     return this.report(region, BEACONS);
   }
 
-  async retryZone(region: LocationRegion): Promise<boolean> {
-    return (await this.post(region, ZONES)) !== "retry";
+  retryZone(region: LocationRegion): Promise<boolean> {
+    return this.retry(region, ZONES);
   }
 
-  async retryBeacon(region: BeaconRegion): Promise<boolean> {
-    return (await this.post(region, BEACONS)) !== "retry";
+  retryBeacon(region: BeaconRegion): Promise<boolean> {
+    return this.retry(region, BEACONS);
   }
 
   pushActualStateOfLocationRegionsToBackend(): Promise<boolean> {
@@ -158,9 +175,13 @@ export class RegionEventReporter implements RegionTaskTarget {
     return this.pushState(BEACONS, () => this.options.geofence.monitoredBeaconRegions());
   }
 
-  /** The task name of a region: the prefix and the region object's own number (the bare prefix on iOS). */
+  /**
+   * The task name of a region: the prefix and the number of the event (as the monitor named it
+   * when it stored it) or else of the region object; the bare prefix on iOS.
+   */
   taskName(region: Region, prefix: string): string {
     if (this.options.platform === "ios") return prefix;
+    if (region.eventId !== undefined) return prefix + region.eventId;
     let identity = this.identities.get(region);
     if (identity === undefined) {
       // Unique across reloads too: the tasks outlive the page.
@@ -172,21 +193,51 @@ export class RegionEventReporter implements RegionTaskTarget {
 
   private async report<R extends Region>(region: R, kind: Kind<R>): Promise<void> {
     const name = this.taskName(region, kind.prefix);
+    const orderKey = this.options.platform === "ios" ? undefined : kind.orderKey(region);
     try {
-      // While earlier events wait for a retry, a new one waits behind them, so the server gets them in order.
-      if (this.options.platform !== "ios" && (await this.options.workmanager.hasPendingRegionTasks())) {
-        await this.options.workmanager.registerOneOffTask(name, name, region.toMap());
-        return;
+      if (orderKey !== undefined) {
+        const pending = await this.options.workmanager.pendingTasks();
+        // A stored event handed on again after a start whose retry task waits: the task posts it.
+        if (pending.some((task) => task.uniqueName === name)) return;
+        // An earlier event of the same region waits for a retry: this one goes right after it.
+        if (pending.some((task) => task.orderKey === orderKey)) {
+          await this.options.workmanager.registerOneOffTask(name, name, region.toMap(), orderKey);
+          return;
+        }
       }
       const outcome = await this.post(region, kind);
+      if (outcome === "retry") {
+        await this.options.workmanager.registerOneOffTask(name, name, region.toMap(), orderKey);
+        return;
+      }
+      await this.forget(region);
       if (outcome === "sent") {
         void this.options.workmanager.cancelTask(name).catch((error: unknown) => logger.warn(logText(error)));
-      } else if (outcome === "retry") {
-        await this.options.workmanager.registerOneOffTask(name, name, region.toMap());
       }
     } catch (error) {
+      // The event stays stored by the monitor and is handed on again at the next start.
       logger.error(`The region event could not be kept for a retry: ${logText(error)}`);
     }
+  }
+
+  /** A retry run: true when the event is done with (taken, refused for good, or delivered before). */
+  private async retry<R extends Region>(region: R, kind: Kind<R>): Promise<boolean> {
+    if (region.eventId !== undefined) {
+      const stored = await this.options.geofence.storedEvents();
+      if (!stored.some((event) => event.eventId === region.eventId)) return true;
+    }
+    const outcome = await this.post(region, kind);
+    if (outcome === "retry") return false;
+    await this.forget(region);
+    return true;
+  }
+
+  /** Tells the monitor that it may forget the event. */
+  private async forget(region: Region): Promise<void> {
+    if (region.eventId === undefined) return;
+    await this.options.geofence
+      .eventDelivered(region.eventId)
+      .catch((error: unknown) => logger.warn(`The delivered region event stays stored: ${logText(error)}`));
   }
 
   private async post<R extends Region>(region: R, kind: Kind<R>): Promise<Outcome> {
@@ -197,7 +248,7 @@ export class RegionEventReporter implements RegionTaskTarget {
       return "sent";
     } catch (error) {
       const retry = needsRetry(error);
-      logger.warn(`The region event was not posted${retry ? "; it is retried" : ""}: ${logText(error)}`);
+      logger.warn(`The region event was not posted${retry ? "; it is retried" : " and is dropped"}: ${logText(error)}`);
       return retry ? "retry" : "dropped";
     }
   }

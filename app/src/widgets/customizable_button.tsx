@@ -43,6 +43,8 @@ export interface CustomizableButtonProps {
   /** A fraction from 0 to 1 shown as a ring before the label. */
   readonly progress?: number;
   readonly isError?: boolean;
+  /** The widest the button grows, in place of its look's (small looks stop at 130 pixels). */
+  readonly maxWidth?: number;
 }
 
 function IconBox({ icon, size, color }: { icon: ReactNode; size: number; color: string }) {
@@ -73,6 +75,7 @@ export function CustomizableButton({
   isDisabled = false,
   progress,
   isError = false,
+  maxWidth,
 }: CustomizableButtonProps) {
   const theme = useTheme();
   const { custom, scheme } = theme.palette;
@@ -120,7 +123,7 @@ export function CustomizableButton({
             minWidth: 0,
             // Labels wrap rather than being cut: the button grows a line where a language needs it.
             minHeight: look.height,
-            maxWidth: look.maxWidth,
+            maxWidth: maxWidth ?? look.maxWidth,
             paddingY: "3px",
             marginY: `${look.marginY}px`,
             paddingX: "14px",

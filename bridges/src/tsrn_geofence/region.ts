@@ -32,24 +32,31 @@ interface RegionFields {
    * report sent later (a retry) keeps the time of the event. Absent on regions made for monitoring.
    */
   readonly timestamp?: number;
+  /**
+   * Names one reported event from its detection until it is delivered (set by a monitor that
+   * keeps its events, as the browser's does); absent on regions made for monitoring.
+   */
+  readonly eventId?: string;
 }
 
 export abstract class Region {
   readonly identifier: string;
   readonly event: LocationEvent;
   readonly timestamp: number | undefined;
+  readonly eventId: string | undefined;
   abstract readonly type: RegionType;
 
   constructor(fields: RegionFields) {
     this.identifier = fields.identifier;
     this.event = fields.event ?? LocationEvent.EXIT;
     this.timestamp = fields.timestamp;
+    this.eventId = fields.eventId;
   }
 
   abstract toMap(): RegionMap;
 
-  /** The same region with another event and time. */
-  abstract withEvent(event: LocationEvent, timestamp: number | undefined): Region;
+  /** The same region with another event, time and event name. */
+  abstract withEvent(event: LocationEvent, timestamp: number | undefined, eventId?: string): Region;
 }
 
 export class LocationRegion extends Region {
@@ -77,10 +84,11 @@ export class LocationRegion extends Region {
       latitude: number(map, "latitude"),
       radius: number(map, "radius"),
       timestamp: optionalInteger(map, "timestamp"),
+      eventId: optionalText(map, "eventId"),
     });
   }
 
-  /** All six keys always, in this order; "timestamp" only when set. */
+  /** All six keys always, in this order; "timestamp" and "eventId" only when set. */
   toMap(): RegionMap {
     const map: RegionMap = {
       identifier: this.identifier,
@@ -91,11 +99,12 @@ export class LocationRegion extends Region {
       radius: this.radius,
     };
     if (this.timestamp !== undefined) map.timestamp = this.timestamp;
+    if (this.eventId !== undefined) map.eventId = this.eventId;
     return map;
   }
 
-  withEvent(event: LocationEvent, timestamp: number | undefined): LocationRegion {
-    return new LocationRegion({ ...this, event, timestamp });
+  withEvent(event: LocationEvent, timestamp: number | undefined, eventId?: string): LocationRegion {
+    return new LocationRegion({ ...this, event, timestamp, eventId });
   }
 
   override toString(): string {
@@ -128,20 +137,22 @@ export class BeaconRegion extends Region {
       majorId: optionalInteger(map, "majorId"),
       minorId: optionalInteger(map, "minorId"),
       timestamp: optionalInteger(map, "timestamp"),
+      eventId: optionalText(map, "eventId"),
     });
   }
 
-  /** "majorId" and "minorId" only when set; "timestamp" only when set. */
+  /** "majorId" and "minorId" only when set; "timestamp" and "eventId" only when set. */
   toMap(): RegionMap {
     const map: RegionMap = { identifier: this.identifier, event: this.event, type: this.type, uuid: this.uuid };
     if (this.majorId !== undefined) map.majorId = this.majorId;
     if (this.minorId !== undefined) map.minorId = this.minorId;
     if (this.timestamp !== undefined) map.timestamp = this.timestamp;
+    if (this.eventId !== undefined) map.eventId = this.eventId;
     return map;
   }
 
-  withEvent(event: LocationEvent, timestamp: number | undefined): BeaconRegion {
-    return new BeaconRegion({ ...this, event, timestamp });
+  withEvent(event: LocationEvent, timestamp: number | undefined, eventId?: string): BeaconRegion {
+    return new BeaconRegion({ ...this, event, timestamp, eventId });
   }
 
   override toString(): string {
@@ -198,5 +209,12 @@ function optionalInteger(map: RegionMap, key: string): number | undefined {
   if (typeof value !== "number" || !Number.isInteger(value)) {
     throw new RegionReadError(`The region's "${key}" is not an integer`);
   }
+  return value;
+}
+
+function optionalText(map: RegionMap, key: string): string | undefined {
+  const value = map[key];
+  if (value === undefined || value === null) return undefined;
+  if (typeof value !== "string") throw new RegionReadError(`The region's "${key}" is not a text`);
   return value;
 }

@@ -22,8 +22,18 @@ export interface TsrnGeofencePlatform {
   monitoredBeaconRegions(): Promise<BeaconRegion[]>;
   monitoringRegions(regions: readonly Region[]): Promise<void>;
   removeRegionsFromMonitoring(regions: readonly Region[]): Promise<void>;
-  /** Sets the handler of region events; a later call replaces it, so each event reaches one handler once. */
+  /**
+   * Sets the handler of region events; a later call replaces it, so each event reaches one handler
+   * once. A monitor that keeps its events hands the first handler every event it keeps.
+   */
   regionEvent(handler: RegionEventHandler): Promise<void>;
+  /**
+   * The events the monitor keeps until they are delivered, oldest first, each with its `eventId`.
+   * The browser's monitor keeps each event from its detection on; a native monitor keeps none here.
+   */
+  storedEvents(): Promise<Region[]>;
+  /** Forgets a kept event: the server has it (or refused it for good). An unknown name is no error. */
+  eventDelivered(eventId: string): Promise<void>;
   /** Stops all monitoring. */
   reset(): Promise<void>;
 }
@@ -123,6 +133,13 @@ export class MethodChannelTsrnGeofence implements TsrnGeofencePlatform {
   async reset(): Promise<void> {
     await this.options.methodChannel.invokeMethod("reset");
   }
+
+  /** The native monitor hands its events on; it keeps none for the app. */
+  async storedEvents(): Promise<Region[]> {
+    return [];
+  }
+
+  async eventDelivered(_eventId: string): Promise<void> {}
 
   private onEvent(event: unknown): void {
     try {

@@ -47,6 +47,17 @@ export class FakeTsrnGeofence implements TsrnGeofencePlatform {
     this.regions = [];
   }
 
+  /** Events kept until delivered (as the browser's monitor keeps them). */
+  stored: Region[] = [];
+
+  async storedEvents(): Promise<Region[]> {
+    return [...this.stored];
+  }
+
+  async eventDelivered(eventId: string): Promise<void> {
+    this.stored = this.stored.filter((region) => region.eventId !== eventId);
+  }
+
   /** Sends one event to the registered handler and waits for it. */
   async emit(...regions: Region[]): Promise<void> {
     if (!this.handler) throw new Error("No region event handler is registered");

@@ -20,6 +20,9 @@ async function openLink(launcher: ReturnType<typeof useServiceContainer>["platfo
   if (await launcher.canLaunchUrl(link)) await launcher.launchUrl(link);
 }
 
+/** A contact button is as wide as its label needs, up to this. */
+const CONTACT_BUTTON_MAX_WIDTH = 300;
+
 /** The phone and mail buttons of the support settings. */
 export function ContactButtons({ phone, email }: { readonly phone?: string; readonly email?: string }) {
   const { urlLauncher } = useServiceContainer().platform;
@@ -29,9 +32,11 @@ export function ContactButtons({ phone, email }: { readonly phone?: string; read
   return (
     <Box sx={{ display: "flex", flexWrap: "wrap", gap: "10px", justifyContent: "center" }}>
       {phone !== undefined && (
-        <Box sx={{ maxWidth: 300 }}>
+        <Box sx={{ maxWidth: CONTACT_BUTTON_MAX_WIDTH, minWidth: 0 }}>
           <CustomizableButton
             buttonType={ButtonType.DECENT_SMALL}
+            maxWidth={CONTACT_BUTTON_MAX_WIDTH}
+            flex={0}
             label={phone}
             icon={<Phone />}
             onPressed={() => open(`tel:${phone}`)}
@@ -39,9 +44,11 @@ export function ContactButtons({ phone, email }: { readonly phone?: string; read
         </Box>
       )}
       {email !== undefined && (
-        <Box sx={{ maxWidth: 300 }}>
+        <Box sx={{ maxWidth: CONTACT_BUTTON_MAX_WIDTH, minWidth: 0 }}>
           <CustomizableButton
             buttonType={ButtonType.DECENT_SMALL}
+            maxWidth={CONTACT_BUTTON_MAX_WIDTH}
+            flex={0}
             label={email}
             icon={<Email />}
             onPressed={() => open(`mailto:${email}`)}

@@ -3,7 +3,11 @@
 
 import { BeaconRegion, LocationRegion } from "@tessaron/bridges/tsrn_geofence/region.js";
 import type { AppPlatform } from "@tessaron/platform/app_platform.js";
-import type { BackgroundTaskHandler, BackgroundTaskScheduler } from "@tessaron/platform/background_tasks.js";
+import type {
+  BackgroundTaskHandler,
+  BackgroundTaskScheduler,
+  PendingTask,
+} from "@tessaron/platform/background_tasks.js";
 import { logger } from "@tessaron/platform/logger.js";
 
 export const ZONES_TASK_PREFIX = "BackgroundTaskID_zonesUpdate";
@@ -41,20 +45,28 @@ export function tessaronCallbackDispatcher(target: RegionTaskTarget, platform: A
 
 /** The background work scheduler as the app uses it: 30 s initial delay and back-off, network required. */
 export class TessaronWorkmanager {
+  private handler: BackgroundTaskHandler | undefined;
+
   constructor(
     private readonly scheduler: BackgroundTaskScheduler,
-    private readonly handler: () => BackgroundTaskHandler,
+    private readonly makeHandler: () => BackgroundTaskHandler,
   ) {}
 
-  /** Sets the task handler; the browser's scheduler then runs what is due. */
+  /**
+   * Hands the scheduler the task handler, made once: initialising again (before every
+   * registration) neither restarts a running task nor lets a new one skip its delay.
+   */
   async initWorkmanager(): Promise<void> {
-    await this.scheduler.initialize(this.handler());
+    this.handler ??= this.makeHandler();
+    await this.scheduler.initialize(this.handler);
   }
 
+  /** Registers a retry; a pending task of the same unique name is kept as it is. */
   async registerOneOffTask(
     uniqueName: string,
     taskName: string,
     inputData?: Readonly<Record<string, unknown>>,
+    orderKey?: string,
   ): Promise<void> {
     logger.debug(`create one off taks for uniqueName;: ${uniqueName}`);
     await this.initWorkmanager();
@@ -65,6 +77,7 @@ export class TessaronWorkmanager {
       initialDelayMs: TASK_INITIAL_DELAY_MS,
       backoffDelayMs: TASK_BACKOFF_DELAY_MS,
       requiresNetwork: true,
+      orderKey,
     });
   }
 
@@ -72,9 +85,8 @@ export class TessaronWorkmanager {
     await this.scheduler.cancelByUniqueName(uniqueName);
   }
 
-  /** Whether a region retry is pending: a new event then waits behind it, to keep the order. */
-  async hasPendingRegionTasks(): Promise<boolean> {
-    const names = await this.scheduler.pendingTaskNames();
-    return names.some((name) => name.startsWith(ZONES_TASK_PREFIX) || name.startsWith(BEACONS_TASK_PREFIX));
+  /** The pending tasks, in the order of registration. */
+  pendingTasks(): Promise<PendingTask[]> {
+    return this.scheduler.pendingTasks();
   }
 }

@@ -1,0 +1,144 @@
+import { describe, expect, it } from "vitest";
+import { type HistoryWindow, NavigatorHistory } from "../../src/navigation/browser_history.js";
+import { NavigatorState } from "../../src/navigation/navigator_key.js";
+
+/** A browser's session history: entries, the current one, and popstate after `go` as browsers do. */
+class FakeWindow implements HistoryWindow {
+  entries: { state: unknown; url: string }[];
+  index: number;
+  private readonly listeners = new Set<(event: PopStateEvent) => void>();
+
+  constructor(...urls: string[]) {
+    this.entries = urls.map((url) => ({ state: null, url }));
+    this.index = urls.length - 1;
+  }
+
+  get location() {
+    return { pathname: this.entries[this.index]!.url };
+  }
+
+  get urls() {
+    return this.entries.map((entry) => entry.url);
+  }
+
+  readonly history = {
+    pushState: (state: unknown, _title: string, url?: string | URL | null) => {
+      this.entries = [...this.entries.slice(0, this.index + 1), { state, url: String(url) }];
+      this.index++;
+    },
+    replaceState: (state: unknown, _title: string, url?: string | URL | null) => {
+      this.entries[this.index] = { state, url: url == null ? this.entries[this.index]!.url : String(url) };
+    },
+    go: (delta?: number) => {
+      setTimeout(() => this.move(delta ?? 0), 0);
+    },
+  };
+
+  /** The browser's own Back (-1) or Forward (1). */
+  move(delta: number): void {
+    this.index = Math.min(Math.max(this.index + delta, 0), this.entries.length - 1);
+    // Another site's entry is another document: this page is gone and hears nothing.
+    if (!this.entries[this.index]!.url.startsWith("/")) return;
+    const event = { state: this.entries[this.index]!.state } as PopStateEvent;
+    for (const listener of [...this.listeners]) listener(event);
+  }
+
+  addEventListener(_type: "popstate", listener: (event: PopStateEvent) => void): void {
+    this.listeners.add(listener);
+  }
+
+  removeEventListener(_type: "popstate", listener: (event: PopStateEvent) => void): void {
+    this.listeners.delete(listener);
+  }
+}
+
+/** Lets every `go` under way arrive, one timer turn each. */
+const settle = async () => {
+  for (let turn = 0; turn < 10; turn++) await new Promise((done) => setTimeout(done, 0));
+};
+const names = (state: NavigatorState) => state.stack.map((entry) => entry.name);
+
+function setUp(...urls: string[]) {
+  const window = new FakeWindow("https://elsewhere.example/", ...urls);
+  const history = new NavigatorHistory("/app/", window);
+  const state = new NavigatorState("/");
+  history.attach(state);
+  return { window, history, state };
+}
+
+describe("the browser history follows the page stack", () => {
+  it("shows each page's address, and Back goes to the page below until the last page", async () => {
+    const { window, state } = setUp("/app/");
+    state.pushNamed("/faqPage");
+    state.pushNamed("/contactPage");
+    expect(window.urls.slice(1)).toEqual(["/app/", "/app/faqPage", "/app/contactPage"]);
+    window.move(-1);
+    expect(names(state)).toEqual(["/", "/faqPage"]);
+    window.move(-1);
+    expect(names(state)).toEqual(["/"]);
+    // Forward pushes the route of the entry again.
+    window.move(1);
+    expect(names(state)).toEqual(["/", "/faqPage"]);
+    expect(window.location.pathname).toBe("/app/faqPage");
+  });
+
+  it("a replaced stack leaves no entry of the removed pages behind", async () => {
+    const { window, state } = setUp("/app/");
+    state.pushNamed("/faqPage");
+    state.pushNamed("/contactPage");
+    state.pushNamedAndRemoveUntil("/appInventoryPage");
+    await settle();
+    state.pushNamed("/settingsPage");
+    expect(window.urls.slice(1)).toEqual(["/app/appInventoryPage", "/app/settingsPage"]);
+    window.move(-1);
+    expect(names(state)).toEqual(["/appInventoryPage"]);
+    // From the last page Back leaves the app.
+    window.move(-1);
+    expect(window.location.pathname).toBe("https://elsewhere.example/");
+    expect(names(state)).toEqual(["/appInventoryPage"]);
+  });
+
+  it("changes made while going back are brought in once the browser got there", async () => {
+    const { window, state } = setUp("/app/");
+    state.pushNamed("/faqPage");
+    state.pushNamed("/contactPage");
+    state.pop();
+    state.pop();
+    state.pushNamed("/aboutPage");
+    await settle();
+    expect(window.urls.slice(1)).toEqual(["/app/", "/app/aboutPage"]);
+    expect(window.index).toBe(2);
+  });
+
+  it("an entry of an earlier run (before a reload) becomes this run's page", async () => {
+    const window = new FakeWindow("https://elsewhere.example/", "/app/faqPage", "/app/settingsPage");
+    window.entries[1]!.state = { tessaronRun: "earlier", key: 3, index: 0 };
+    const history = new NavigatorHistory("/app/", window);
+    const state = new NavigatorState("/");
+    history.attach(state);
+    window.move(-1);
+    expect(names(state)).toEqual(["/faqPage"]);
+    state.pushNamed("/aboutPage");
+    window.move(-1);
+    expect(names(state)).toEqual(["/faqPage"]);
+  });
+
+  it.each([
+    ["/app/", { route: "/" }, undefined],
+    ["/app", { route: "/" }, undefined],
+    ["/app/settingsPage", { route: "/settingsPage" }, "/settingsPage"],
+    ["/app/devices/42", { unknownPath: "/app/devices/42" }, undefined],
+    ["/app/faqPage/", { unknownPath: "/app/faqPage/" }, undefined],
+  ])("the start address %s names %o and the page to return to after the login", (url, start, restored) => {
+    const history = new NavigatorHistory("/app/", new FakeWindow(url));
+    expect(history.start).toEqual(start);
+    expect(history.takeRestoreRoute()).toBe(restored);
+    expect(history.takeRestoreRoute()).toBeUndefined();
+  });
+
+  it("a login by the user drops the page to return to", () => {
+    const history = new NavigatorHistory("/app/", new FakeWindow("/app/settingsPage"));
+    history.dropRestoreRoute();
+    expect(history.takeRestoreRoute()).toBeUndefined();
+  });
+});

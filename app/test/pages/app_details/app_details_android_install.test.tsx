@@ -1,0 +1,149 @@
+// Installing from the details through the Android app service over the install fakes: the
+// button follows the installation's progress records and answers a failure with the error dialog.
+import { ThemeProvider } from "@mui/material/styles";
+import { AppDeployment, Platform } from "@tessaron/api_client";
+import { TessaronLocalization } from "@tessaron/localization/tessaron_localization.js";
+import { act, cleanup, fireEvent, render, screen, within } from "@testing-library/react";
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
+import { Navigator } from "../../../src/navigation/navigator.js";
+import { NavigatorKey, navigatorKeyProvider } from "../../../src/navigation/navigator_key.js";
+import {
+  AppDetailsStateNotifier,
+  appDetailsNotifierProvider,
+  CurrentTabIndexInDetailsNotifier,
+} from "../../../src/pages/app_details/app_details_notifier.js";
+import { AppDetailsPage } from "../../../src/pages/app_details/app_details_page.js";
+import { appService } from "../../../src/services/app_service.js";
+import { installationProgressProvider } from "../../../src/services/installation_progress_notifier.js";
+import { LocalizationScope } from "../../../src/services/localization_scope.js";
+import { ServiceContainer } from "../../../src/services/service_container.js";
+import { ServiceScope } from "../../../src/services/service_scope.js";
+import { customThemeDataProvider } from "../../../src/theme_service/custom_theme_data.js";
+import { ErrorDialogHandler } from "../../../src/widgets/error_dialog_handler.js";
+import { app, appServiceFixture } from "../../support/app_service_fixture.js";
+import { fakePlatformServices } from "../../support/fake_platform_services.js";
+import { setWindowWidth } from "../../support/render_in_app.js";
+
+const PACKAGE = "com.example.scanner";
+let english: TessaronLocalization;
+beforeAll(async () => {
+  english = await TessaronLocalization.load("en");
+  // The changelog's renderer loads with the first changelog shown; loaded here, outside the tests' time.
+  await import("../../../src/pages/app_details/widgets/changelog_markdown.js");
+});
+beforeEach(() => {
+  vi.useFakeTimers();
+});
+afterEach(() => {
+  cleanup();
+  vi.useRealTimers();
+});
+
+async function androidDetails() {
+  setWindowWidth(390);
+  const f = appServiceFixture({
+    apps: [
+      app({
+        uuid: "a1",
+        type: "NATIVE",
+        defaultName: "Scanner",
+        internalName: PACKAGE,
+        versions: [{ uuid: "v1", releaseStatus: "RELEASE", versionName: "2.0", versionCode: 20 }],
+      }),
+    ],
+  });
+  f.authentication.setDevice(Platform.ANDROID, []);
+  const service = f.android();
+  await service.initService();
+  const details = new AppDetailsStateNotifier({
+    api: {
+      baseUrl: "https://mdm.example",
+      getNetworkImageHeader: async () => new Map(),
+      getPublicAppDetails: async () => undefined,
+    } as never,
+    appService: service,
+    releaseStatusText: () => "Released",
+    appTypeText: () => "Internal app",
+    tabIndex: new CurrentTabIndexInDetailsNotifier(),
+    platform: "android",
+    texts: () => english,
+  });
+  // As the provider does: an app service change reloads the shown details.
+  service.addListener(() => void details.reloadCurrent());
+  const navigatorKey = new NavigatorKey();
+  const container = new ServiceContainer(fakePlatformServices(), [
+    [appService, service],
+    [installationProgressProvider, f.progress],
+    [appDetailsNotifierProvider, details],
+    [navigatorKeyProvider, navigatorKey],
+  ]);
+  const theme = container.read(customThemeDataProvider).getAdaptedMaterialThemeData();
+  const tile = { appUuid: "a1", appName: "Scanner" };
+  render(
+    <ServiceScope container={container}>
+      <ThemeProvider theme={theme}>
+        <LocalizationScope localization={english}>
+          <Navigator
+            navigatorKey={navigatorKey}
+            routes={new Map([["/", () => <AppDetailsPage tile={tile} isSplitView={false} detailsFlag={false} />]])}
+          />
+        </LocalizationScope>
+      </ThemeProvider>
+    </ServiceScope>,
+  );
+  await act(() => details.initializeAppDetailView(tile));
+  const install = () => within(screen.getByTestId("details-buttons")).getAllByTestId("app-action-button")[0]!;
+  return { f, service, install, navigatorKey };
+}
+
+// The page is hidden from the accessibility tree while a dialog is open, so buttons are found by tag.
+const buttonOf = (element: HTMLElement) => element.querySelector("button")!;
+const tap = (element: HTMLElement) => fireEvent.click(buttonOf(element));
+
+describe("installing from the details on Android", () => {
+  it("shows the download's percentage, then 'Installing', then the installed version's main action", async () => {
+    const { f, install } = await androidDetails();
+    expect(install().dataset.action).toBe("INSTALL");
+    f.api.deployNativeApp.mockResolvedValue(new AppDeployment({ appUuid: "a1", successful: true }));
+    let subscribed!: () => void;
+    const subscribe = f.push.addSubscribedApp.bind(f.push);
+    f.push.addSubscribedApp = (model) => new Promise((resolve) => (subscribed = () => resolve(subscribe(model))));
+    tap(install());
+    await act(() => vi.advanceTimersByTimeAsync(1000));
+    expect(install().textContent).toMatch(/^\d+%$/);
+    expect(buttonOf(install()).hasAttribute("disabled")).toBe(true);
+    // The wait for the system's report runs out; the device record then lists the app.
+    f.authentication.setDevice(Platform.ANDROID, [{ identifier: PACKAGE, version: "2.0" }]);
+    await act(() => vi.advanceTimersByTimeAsync(7000));
+    expect(install().textContent).toBe("Installing");
+    expect(buttonOf(install()).hasAttribute("disabled")).toBe(true);
+    await act(async () => {
+      subscribed();
+      await vi.advanceTimersByTimeAsync(100);
+    });
+    expect(install().dataset.progressState).toBe("INSTALLED");
+    // The system's package report rebuilds the models: the details now offer to open the app.
+    f.installedApps.apps = [{ packageName: PACKAGE, versionName: "2.0", versionCode: 20 }];
+    f.installedApps.emitChange(PACKAGE);
+    await act(() => vi.advanceTimersByTimeAsync(800));
+    expect(install().dataset.action).toBe("OPEN");
+  });
+
+  it("a failed install opens the error dialog and offers the install again, which then runs", async () => {
+    const { f, install, navigatorKey } = await androidDetails();
+    f.api.deployNativeApp.mockRejectedValueOnce(new Error("socket hang up"));
+    tap(install());
+    await act(() => vi.advanceTimersByTimeAsync(100));
+    expect(navigatorKey.currentState?.dialogs.length).toBe(1);
+    expect(install().textContent).toBe("Install");
+    expect(buttonOf(install()).hasAttribute("disabled")).toBe(false);
+    act(() => navigatorKey.currentState?.dialogs[0]?.dismiss());
+    await act(() => vi.advanceTimersByTimeAsync(100));
+    expect(ErrorDialogHandler.isDialogOpen).toBe(false);
+    f.api.deployNativeApp.mockResolvedValue(new AppDeployment({ appUuid: "a1", successful: true }));
+    tap(install());
+    await act(() => vi.advanceTimersByTimeAsync(1000));
+    expect(install().textContent).toMatch(/^\d+%$/);
+    expect(f.api.deployNativeApp).toHaveBeenCalledTimes(2);
+  });
+});

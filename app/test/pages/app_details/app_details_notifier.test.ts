@@ -1,0 +1,230 @@
+import { ExternalAppstoreType, PublicAppstoreItem, ReleaseStatus, Version } from "@tessaron/api_client";
+import { TessaronLocalization } from "@tessaron/localization/tessaron_localization.js";
+import { describe, expect, it, vi } from "vitest";
+import {
+  AppDetailsStateNotifier,
+  CurrentTabIndexInDetailsNotifier,
+  DETAILS_ERROR_DELAY_MS,
+  HasAppBarShadowNotifier,
+  ScrollShadowTracker,
+  storeTypeFor,
+} from "../../../src/pages/app_details/app_details_notifier.js";
+import {
+  AppDetailsErrorState,
+  AppDetailsSuccessState,
+  type DetailsTile,
+} from "../../../src/pages/app_details/app_details_state.js";
+import { AppActionType } from "../../../src/services/app_service/models/app_store_enums.js";
+import type { AppVersionModel } from "../../../src/services/app_service/models/app_version_model.js";
+import { versionModel } from "../../support/inventory_fixtures.js";
+
+const texts = await TessaronLocalization.load("en");
+
+function deferred<T>() {
+  let resolve!: (value: T) => void;
+  let reject!: (error: unknown) => void;
+  const promise = new Promise<T>((res, rej) => {
+    resolve = res;
+    reject = rej;
+  });
+  return { promise, resolve, reject };
+}
+
+function setUp(answer: (appUuid: string) => Promise<AppVersionModel[]>, platform = "android") {
+  const tabIndex = new CurrentTabIndexInDetailsNotifier();
+  const api = {
+    baseUrl: "https://mdm.example",
+    getNetworkImageHeader: vi.fn(async () => new Map([["cookie", "s=1"]])),
+    getPublicAppDetails: vi.fn(
+      async (_store: ExternalAppstoreType, _id: string): Promise<PublicAppstoreItem | undefined> => undefined,
+    ),
+  };
+  const waits: number[] = [];
+  const notifier = new AppDetailsStateNotifier({
+    api: api as never,
+    appService: { getAppVersionModelsByAppUuid: vi.fn(answer) },
+    releaseStatusText: (status) => status.name,
+    appTypeText: () => "Internal app",
+    tabIndex,
+    platform,
+    texts: () => texts,
+    delay: async (ms) => {
+      waits.push(ms);
+    },
+  });
+  return { notifier, tabIndex, api, waits };
+}
+
+const tile = (appUuid: string, model?: AppVersionModel): DetailsTile => ({
+  appUuid,
+  appName: `Name of ${appUuid}`,
+  appVersionModel: model,
+});
+
+function successOf(notifier: AppDetailsStateNotifier): AppDetailsSuccessState {
+  const state = notifier.state;
+  if (!(state instanceof AppDetailsSuccessState)) throw new Error(`not a success: ${state}`);
+  return state;
+}
+
+describe("details load", () => {
+  it("builds one tab per status in the order RELEASE, REVIEW, DEVELOPMENT, the last of each status winning, and selects the tile's status", async () => {
+    const dev = versionModel({ appUuid: "a", status: ReleaseStatus.DEVELOPMENT });
+    const review1 = versionModel({ appUuid: "a", status: ReleaseStatus.REVIEW, name: "first review" });
+    const review2 = versionModel({ appUuid: "a", status: ReleaseStatus.REVIEW, name: "second review" });
+    const release = versionModel({
+      appUuid: "a",
+      status: ReleaseStatus.RELEASE,
+      actions: [AppActionType.APPROVE, AppActionType.REJECT, AppActionType.INSTALL],
+    });
+    const { notifier, tabIndex } = setUp(async () => [dev, review1, release, review2]);
+    await notifier.initializeAppDetailView(tile("a", review1));
+    const state = successOf(notifier);
+    expect(state.isLoading).toBe(false);
+    expect(state.tabs.map((tab) => tab.releaseStatusText)).toEqual(["RELEASE", "REVIEW", "DEVELOPMENT"]);
+    expect(state.tabs[1]?.appName).toBe("second review");
+    expect(tabIndex.state).toBe(1);
+    expect(state.tabs[0]?.mainAction).toBe(AppActionType.INSTALL);
+    expect(state.tabs[0]?.secondaryActions).toEqual([AppActionType.APPROVE, AppActionType.REJECT]);
+  });
+
+  it("shows the placeholder first, keeps it when the app has no versions, and gives no tabs for an archived app", async () => {
+    const archived = versionModel({ appUuid: "b", status: ReleaseStatus.ARCHIVE });
+    const answers: Record<string, AppVersionModel[]> = { a: [], b: [archived] };
+    const { notifier } = setUp(async (uuid) => answers[uuid] ?? []);
+    await notifier.initializeAppDetailView({ ...tile("a"), lastAppVersionName: "1.0" });
+    expect(successOf(notifier).isLoading).toBe(true);
+    expect(successOf(notifier).tabs[0]).toMatchObject({ appName: "Name of a", versionText: "1.0" });
+    await notifier.initializeAppDetailView(tile("b"));
+    expect(successOf(notifier)).toMatchObject({ isLoading: false, tabs: [] });
+  });
+
+  it("never shows a late answer for one app under another", async () => {
+    const slow = deferred<AppVersionModel[]>();
+    const modelA = versionModel({ appUuid: "a", name: "App A" });
+    const modelB = versionModel({ appUuid: "b", name: "App B" });
+    const { notifier } = setUp((uuid) => (uuid === "a" ? slow.promise : Promise.resolve([modelB])));
+    const first = notifier.initializeAppDetailView(tile("a"));
+    await notifier.initializeAppDetailView(tile("b"));
+    slow.resolve([modelA]);
+    await first;
+    expect(successOf(notifier).tabs.map((t) => t.appName)).toEqual(["App B"]);
+    expect(notifier.state.appTile?.appUuid).toBe("b");
+  });
+
+  it("a failing load shows the error with the tile after 800 ms", async () => {
+    const { notifier, waits } = setUp(async () => {
+      throw new Error("socket closed");
+    });
+    await notifier.initializeAppDetailView(tile("a"));
+    expect(waits).toEqual([DETAILS_ERROR_DELAY_MS]);
+    const state = notifier.state;
+    expect(state).toBeInstanceOf(AppDetailsErrorState);
+    expect(state.appTile?.appUuid).toBe("a");
+    expect(String((state as AppDetailsErrorState).error.originalError)).toContain("socket closed");
+  });
+
+  it("an error whose delay is still running gives way to a newer load", async () => {
+    const pause = deferred<void>();
+    const good = versionModel({ appUuid: "b", name: "App B" });
+    const { notifier } = setUp(async (uuid) => {
+      if (uuid === "a") throw new Error("socket closed");
+      return [good];
+    });
+    (notifier as unknown as { deps: { delay: () => Promise<void> } }).deps.delay = () => pause.promise;
+    const failing = notifier.initializeAppDetailView(tile("a"));
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    await notifier.initializeAppDetailView(tile("b"));
+    pause.resolve();
+    await failing;
+    expect(successOf(notifier).tabs[0]?.appName).toBe("App B");
+  });
+
+  it("an app service change reloads the shown app in place, without the placeholder; logout empties the state", async () => {
+    let models = [versionModel({ appUuid: "a", name: "Old" })];
+    const { notifier } = setUp(async () => models);
+    await notifier.initializeAppDetailView(tile("a"));
+    models = [versionModel({ appUuid: "a", name: "New" })];
+    const seen: boolean[] = [];
+    const stop = notifier.addListener(() => seen.push(successOf(notifier).isLoading));
+    await notifier.reloadCurrent();
+    stop();
+    expect(seen).toEqual([false]);
+    expect(successOf(notifier).tabs[0]?.appName).toBe("New");
+    notifier.resetState();
+    expect(notifier.state.kind).toBe("empty");
+  });
+
+  it("a public app gets one tab from its store, empty rows left out, REQUEST as main action and the store link", async () => {
+    const { notifier, api } = setUp(async () => [], "ios");
+    api.getPublicAppDetails.mockResolvedValue(
+      PublicAppstoreItem.fromJson({
+        name: "Maps",
+        developerName: "",
+        link: "https://store.example/maps",
+        price: { value: 0 },
+        description: "Find your way",
+      } as never),
+    );
+    await notifier.initializeAppDetailView({
+      appUuid: "",
+      appName: "Maps",
+      publicAppId: "id-7",
+      isAlreadyRequested: true,
+    });
+    expect(api.getPublicAppDetails).toHaveBeenCalledWith(ExternalAppstoreType.APPLE, "id-7");
+    const state = successOf(notifier);
+    expect(state.publicStoreLink).toBe("https://store.example/maps");
+    const tab = state.tabs[0];
+    expect(tab?.mainAction).toBe(AppActionType.REQUEST);
+    expect(tab?.isAlreadyRequested).toBe(true);
+    expect(tab?.versionText).toBe("Free");
+    expect(tab?.additionalInfoItems?.map((item) => item.title)).toEqual(["Name", "Price"]);
+    expect(tab?.appVersionModel?.releaseStatus).toBe(ReleaseStatus.REVIEW);
+    expect(tab?.descriptionArea?.description).toBe("Find your way");
+  });
+
+  it.each([
+    ["ios", "APPLE"],
+    ["macos", "APPLE"],
+    ["windows", "MICROSOFT"],
+    ["android", "GOOGLE"],
+    ["web", "GOOGLE"],
+  ])("on %s the public store is %s", (platform, store) => {
+    expect(storeTypeFor(platform).name).toBe(store);
+  });
+
+  it("screenshots join the base URL directly, the icon through the path join", async () => {
+    const model = versionModel({ appUuid: "a" });
+    const withImages = Object.assign(Object.create(Object.getPrototypeOf(model)), model, {
+      version: Version.fromJson({ icon: { link: "/icons/1" }, screenshots: [{ link: "/shots/1" }] } as never),
+    }) as AppVersionModel;
+    const { notifier } = setUp(async () => [withImages]);
+    await notifier.initializeAppDetailView(tile("a"));
+    const tab = successOf(notifier).tabs[0];
+    expect(tab?.iconUrl).toBe("https://mdm.example/icons/1");
+    expect(tab?.screenshotUrls).toEqual(["https://mdm.example/shots/1"]);
+  });
+});
+
+describe("app bar shadow", () => {
+  it("rises past 10 pixels, stays while scrolled, and lies flat only at the top; overscroll at the top changes nothing", () => {
+    const shadow = new HasAppBarShadowNotifier();
+    const tracker = new ScrollShadowTracker(shadow);
+    const seen: boolean[] = [];
+    shadow.addListener(() => seen.push(shadow.state));
+    const steps: [number, boolean][] = [
+      [5, false],
+      [11, true],
+      [5, true],
+      [400, true],
+      [0, false],
+      [-20, false],
+    ];
+    for (const [offset, expected] of steps) {
+      tracker.onScroll(offset);
+      expect(shadow.state, `at ${offset}`).toBe(expected);
+    }
+    expect(seen).toEqual([true, false]);
+  });
+});

@@ -1,0 +1,235 @@
+import { ThemeProvider } from "@mui/material/styles";
+import { ReleaseStatus, Version } from "@tessaron/api_client";
+import { TessaronLocalization } from "@tessaron/localization/tessaron_localization.js";
+import type { FakeClipboard } from "@tessaron/platform/clipboard_fake.js";
+import { act, cleanup, render, screen, waitFor, within } from "@testing-library/react";
+import userEvent from "@testing-library/user-event";
+import { afterEach, beforeAll, describe, expect, it, vi } from "vitest";
+import { Navigator } from "../../../src/navigation/navigator.js";
+import { NavigatorKey, navigatorKeyProvider } from "../../../src/navigation/navigator_key.js";
+import {
+  AppDetailsStateNotifier,
+  appDetailsNotifierProvider,
+  CurrentTabIndexInDetailsNotifier,
+  currentTabIndexInDetailsNotifierProvider,
+} from "../../../src/pages/app_details/app_details_notifier.js";
+import { AppDetailsPage } from "../../../src/pages/app_details/app_details_page.js";
+import type { DetailsTile } from "../../../src/pages/app_details/app_details_state.js";
+import { approveRejectOverlayHandlerProvider } from "../../../src/pages/app_details/approve_reject_overlay_hook.js";
+import { AppActionType, InstallationState } from "../../../src/services/app_service/models/app_store_enums.js";
+import { AppVersionModel } from "../../../src/services/app_service/models/app_version_model.js";
+import { progressOf } from "../../../src/services/app_service/models/installation_progress.js";
+import { appService } from "../../../src/services/app_service.js";
+import {
+  InstallationProgressNotifier,
+  installationProgressProvider,
+} from "../../../src/services/installation_progress_notifier.js";
+import { LocalizationScope } from "../../../src/services/localization_scope.js";
+import { ServiceContainer } from "../../../src/services/service_container.js";
+import { ServiceScope } from "../../../src/services/service_scope.js";
+import { customThemeDataProvider } from "../../../src/theme_service/custom_theme_data.js";
+import { ChangeNotifier } from "../../../src/utils/change_notifier.js";
+import { AppActionButton } from "../../../src/widgets/app_action_button.js";
+import { ButtonType } from "../../../src/widgets/customizable_button.js";
+import { fakePlatformServices } from "../../support/fake_platform_services.js";
+import { versionModel } from "../../support/inventory_fixtures.js";
+import { setWindowWidth } from "../../support/render_in_app.js";
+
+let english: TessaronLocalization;
+beforeAll(async () => {
+  english = await TessaronLocalization.load("en");
+  // The changelog's renderer loads with the first changelog shown; loaded here, outside the tests' time.
+  await import("../../../src/pages/app_details/widgets/changelog_markdown.js");
+});
+afterEach(() => {
+  cleanup();
+  vi.restoreAllMocks();
+});
+
+class FakeApps extends ChangeNotifier {
+  readonly appVersionModels = new Map<string, AppVersionModel>();
+  readonly runs: AppActionType[] = [];
+  constructor(models: AppVersionModel[]) {
+    super();
+    for (const model of models) this.appVersionModels.set(model.versionUuid, model);
+  }
+  async getAppVersionModelsByAppUuid(appUuid: string) {
+    return [...this.appVersionModels.values()].filter((model) => model.appUuid === appUuid);
+  }
+  async runAppAction(_model: AppVersionModel, action: AppActionType) {
+    this.runs.push(action);
+  }
+}
+
+function withVersion(model: AppVersionModel, json: Record<string, unknown>): AppVersionModel {
+  return new AppVersionModel(
+    Version.fromJson(json as never),
+    model.appUuid,
+    model.defaultName,
+    model.internalName,
+    model.releaseStatus,
+    model.versionUuid,
+    { actionTypes: model.actionTypes, appType: model.appType },
+  );
+}
+
+async function setUp(models: AppVersionModel[], ui?: (tile: DetailsTile) => React.ReactNode) {
+  setWindowWidth(390);
+  const apps = new FakeApps(models);
+  const progress = new InstallationProgressNotifier();
+  const tabIndex = new CurrentTabIndexInDetailsNotifier();
+  const api = {
+    baseUrl: "https://mdm.example",
+    getNetworkImageHeader: async () => new Map<string, string>(),
+    getPublicAppDetails: async () => undefined,
+  };
+  const details = new AppDetailsStateNotifier({
+    api: api as never,
+    appService: apps,
+    releaseStatusText: (status) =>
+      ({ RELEASE: "Released", REVIEW: "Review", DEVELOPMENT: "Development" })[status.name as "RELEASE"],
+    appTypeText: () => "Internal app",
+    tabIndex,
+    platform: "android",
+    texts: () => english,
+  });
+  const navigatorKey = new NavigatorKey();
+  const platform = fakePlatformServices();
+  const container = new ServiceContainer(platform, [
+    [appService, apps],
+    [installationProgressProvider, progress],
+    [appDetailsNotifierProvider, details],
+    [currentTabIndexInDetailsNotifierProvider, tabIndex],
+    [navigatorKeyProvider, navigatorKey],
+  ]);
+  const theme = container.read(customThemeDataProvider).getAdaptedMaterialThemeData();
+  const tile: DetailsTile = { appUuid: models[0]?.appUuid ?? "none", appName: models[0]?.defaultName };
+  render(
+    <ServiceScope container={container}>
+      <ThemeProvider theme={theme}>
+        <LocalizationScope localization={english}>
+          <Navigator
+            navigatorKey={navigatorKey}
+            routes={
+              new Map([
+                ["/", () => (ui ? ui(tile) : <AppDetailsPage tile={tile} isSplitView={false} detailsFlag={false} />)],
+              ])
+            }
+          />
+        </LocalizationScope>
+      </ThemeProvider>
+    </ServiceScope>,
+  );
+  return { apps, progress, details, tile, container, clipboard: platform.clipboard as FakeClipboard };
+}
+
+describe("details page", () => {
+  it("shows the tabs in status order and switches between them", async () => {
+    const models = [
+      versionModel({ appUuid: "a", name: "Dev build", status: ReleaseStatus.DEVELOPMENT, versionUuid: "v-dev" }),
+      versionModel({ appUuid: "a", name: "Mailer", status: ReleaseStatus.RELEASE, versionUuid: "v-rel" }),
+    ];
+    const { details, tile } = await setUp(models);
+    await act(() => details.initializeAppDetailView(tile));
+    const tabs = await within(await screen.findByTestId("details-tabs")).findAllByRole("tab");
+    expect(tabs.map((tab) => tab.textContent)).toEqual(["Released", "Development"]);
+    expect(screen.getByTestId("details-app-name").textContent).toBe("Mailer");
+    await userEvent.click(tabs[1]!);
+    expect(screen.getByTestId("details-app-name").textContent).toBe("Dev build");
+  });
+
+  it("a copyable row copies its value and shows the snackbar", async () => {
+    const { details, tile, clipboard } = await setUp([versionModel({ appUuid: "a", name: "Mailer" })]);
+    await act(() => details.initializeAppDetailView(tile));
+    const cells = await screen.findAllByTestId("info-value-cell");
+    await userEvent.click(cells[0]!);
+    await waitFor(() => expect(clipboard.writes).toEqual(["Mailer"]));
+    expect(await screen.findByText("was copied to clipboard.", { exact: false })).toBeTruthy();
+  });
+
+  it("renders the changelog's Markdown without raw HTML, and a link of another scheme as text", async () => {
+    const model = withVersion(versionModel({ appUuid: "a", name: "Mailer" }), {
+      changelog: {
+        en: '**Fixed** [notes](https://example.com/notes) and [evil](javascript:alert(1)) <b id="raw">raw</b>',
+      },
+    });
+    const { details, tile } = await setUp([model]);
+    await act(() => details.initializeAppDetailView(tile));
+    const markdown = await screen.findByTestId("changelog-markdown");
+    expect(within(markdown).getByText("Fixed").tagName).toBe("STRONG");
+    expect(within(markdown).getByText("notes").closest("a")?.getAttribute("href")).toBe("https://example.com/notes");
+    expect(within(markdown).getByText("evil").closest("a")).toBeNull();
+    expect(markdown.querySelector("#raw")).toBeNull();
+  });
+
+  it("shows the archive notice when no version is released, in review or in development", async () => {
+    const { details, tile } = await setUp([versionModel({ appUuid: "a", status: ReleaseStatus.ARCHIVE })]);
+    await act(() => details.initializeAppDetailView(tile));
+    expect(await screen.findByText("App is in archive")).toBeTruthy();
+  });
+});
+
+describe("app action button", () => {
+  const model = versionModel({ versionUuid: "v-1", actions: [AppActionType.INSTALL, AppActionType.APPROVE] });
+  const button = (action: AppActionType, onActionFinished?: () => void) => () => (
+    <AppActionButton
+      versionUuid="v-1"
+      actionType={action}
+      buttonType={ButtonType.ELEVATED_BIG}
+      onActionFinished={onActionFinished}
+    />
+  );
+
+  it("follows the progress record: percentage, installing, and the action again after a missing licence", async () => {
+    const { progress } = await setUp([model], button(AppActionType.INSTALL));
+    const face = () => screen.getByTestId("app-action-button");
+    expect(face().textContent).toContain("Install");
+    act(() => progress.updateProgress("v-1", progressOf(InstallationState.DOWNLOAD, 0.42)));
+    expect(face().textContent).toContain("42%");
+    expect(within(face()).getByRole("button").hasAttribute("disabled")).toBe(true);
+    act(() => progress.updateProgress("v-1", progressOf(InstallationState.INSTALLATION, 0.99)));
+    expect(face().textContent).toContain("Installing");
+    expect(within(face()).getByRole("button").hasAttribute("disabled")).toBe(true);
+    act(() => progress.updateProgress("v-1", progressOf(InstallationState.LICENSE_MISSING, 0)));
+    expect(face().textContent).toContain("Install");
+    expect(within(face()).getByRole("button").hasAttribute("disabled")).toBe(false);
+  });
+
+  it("runs the action and then its callback; APPROVE runs nothing and only calls back", async () => {
+    const finished = vi.fn();
+    const { apps } = await setUp([model], button(AppActionType.INSTALL, finished));
+    await userEvent.click(within(screen.getByTestId("app-action-button")).getByRole("button"));
+    await waitFor(() => expect(finished).toHaveBeenCalledTimes(1));
+    expect(apps.runs).toEqual([AppActionType.INSTALL]);
+    cleanup();
+    const approved = vi.fn();
+    const second = await setUp([model], button(AppActionType.APPROVE, approved));
+    await userEvent.click(within(screen.getByTestId("app-action-button")).getByRole("button"));
+    await waitFor(() => expect(approved).toHaveBeenCalledTimes(1));
+    expect(second.apps.runs).toEqual([]);
+  });
+
+  it("draws nothing for a version without model", async () => {
+    await setUp([], () => (
+      <AppActionButton versionUuid="none" actionType={AppActionType.INSTALL} buttonType={ButtonType.ELEVATED_BIG} />
+    ));
+    expect(screen.queryByTestId("app-action-button")).toBeNull();
+  });
+
+  it("the details' approve button hands the version to the review overlay", async () => {
+    const review = versionModel({
+      appUuid: "a",
+      status: ReleaseStatus.REVIEW,
+      versionUuid: "v-r",
+      actions: [AppActionType.INSTALL, AppActionType.APPROVE, AppActionType.REJECT],
+    });
+    const { details, tile, container } = await setUp([review]);
+    const opened = vi.fn();
+    container.read(approveRejectOverlayHandlerProvider).setOpener(opened);
+    await act(() => details.initializeAppDetailView(tile));
+    const approve = (await screen.findAllByTestId("app-action-button")).find((b) => b.dataset.action === "APPROVE")!;
+    await userEvent.click(within(approve).getByRole("button"));
+    await waitFor(() => expect(opened).toHaveBeenCalledTimes(1));
+    expect(opened.mock.calls[0]?.[0]).toMatchObject({ action: AppActionType.APPROVE, appVersion: review });
+  });
+});

@@ -1,0 +1,325 @@
+import type { Category } from "@tessaron/api_client";
+import { MemoryBoxBackend } from "@tessaron/platform/box_backend_memory.js";
+import { BoxStore } from "@tessaron/platform/box_store/box_store.js";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { AppInventoryTabType } from "../../../src/models/app_inventory_tab_type.js";
+import { SortByOption } from "../../../src/models/sort_by_option.js";
+import { AppInventoryNotifier, CategoriesNotifier } from "../../../src/pages/app_inventory/app_inventory_notifier.js";
+import {
+  AppInventoryErrorState,
+  AppInventoryLoadingState,
+  AppInventorySuccessState,
+  AppInventoryTile,
+} from "../../../src/pages/app_inventory/app_inventory_state.js";
+import type { AppVersionModel } from "../../../src/services/app_service/models/app_version_model.js";
+import { HiveService } from "../../../src/services/hive_service.js";
+import { category, versionModel } from "../../support/inventory_fixtures.js";
+
+const texts = {
+  updates: "Updates",
+  installed: "Installed",
+  withoutCategory: "Without category",
+  nativeApp: "Native App",
+  publicApp: "Public App",
+  webApp: "Web App",
+  all: "All",
+  assignedToMe: "Assigned to me",
+};
+
+interface Deferred<T> {
+  promise: Promise<T>;
+  resolve: (value: T) => void;
+  reject: (error: unknown) => void;
+}
+
+function deferred<T>(): Deferred<T> {
+  let resolve!: (value: T) => void;
+  let reject!: (error: unknown) => void;
+  const promise = new Promise<T>((res, rej) => {
+    resolve = res;
+    reject = rej;
+  });
+  return { promise, resolve, reject };
+}
+
+class FakeApps {
+  models = new Map<string, AppVersionModel>();
+  /** When set, the next reload waits for it. */
+  gate: Deferred<boolean> | undefined;
+  failure: unknown;
+  reloads = 0;
+
+  set(models: AppVersionModel[]): void {
+    this.models = new Map(models.map((m) => [m.versionUuid, m]));
+  }
+
+  get appVersionModels(): ReadonlyMap<string, AppVersionModel> {
+    return this.models;
+  }
+
+  async initService(): Promise<boolean> {
+    this.reloads++;
+    if (this.failure !== undefined) throw this.failure;
+    if (this.gate) return this.gate.promise;
+    return true;
+  }
+}
+
+async function setUp(backend = new MemoryBoxBackend(), locale = { name: "en_US" }) {
+  const hive = new HiveService(new BoxStore(backend));
+  await hive.initializeHiveService();
+  const apps = new FakeApps();
+  apps.set([
+    versionModel({ name: "Mailer", keywordsString: "post", updateTimeStamp: 2 }),
+    versionModel({ name: "Notes", updateTimeStamp: 1 }),
+  ]);
+  let categories: Category[] | undefined = [category("c1", { en_US: "Office" })];
+  const categoryCalls: Deferred<Category[] | undefined>[] = [];
+  let holdCategories = false;
+  const api = {
+    currentUserInfo: { user: { uuid: "me" } },
+    getAppCategories: vi.fn(async () => {
+      if (!holdCategories) return categories;
+      const call = deferred<Category[] | undefined>();
+      categoryCalls.push(call);
+      return call.promise;
+    }),
+  };
+  let now = new Date(2026, 0, 1, 12, 0, 0);
+  const notifier = new AppInventoryNotifier({
+    hive,
+    api,
+    appService: apps,
+    navigation: { hasVisibleApps: true, allowReviewView: false, allowDevelopmentView: false },
+    settings: { reviewWorkflow: undefined },
+    tabTitle: (type) => type,
+    texts: () => texts,
+    locale: () => locale.name,
+    isIos: false,
+    categories: new CategoriesNotifier(),
+    now: () => now,
+  });
+  return {
+    notifier,
+    hive,
+    apps,
+    api,
+    backend,
+    locale,
+    setCategories: (next: Category[] | undefined) => {
+      categories = next;
+    },
+    holdCategories: () => {
+      holdCategories = true;
+      return categoryCalls;
+    },
+    advance: (seconds: number) => {
+      now = new Date(now.getTime() + seconds * 1000);
+    },
+  };
+}
+
+const success = (n: AppInventoryNotifier) => n.state as AppInventorySuccessState;
+const allNames = (n: AppInventoryNotifier) =>
+  (success(n).appInventoryTabs ?? [])
+    .find((t) => t.appReleaseStatus === AppInventoryTabType.ALL)!
+    .appInventoryTiles!.map((t) => t.appName);
+
+async function settle(): Promise<void> {
+  for (let i = 0; i < 10; i++) await Promise.resolve();
+}
+
+describe("AppInventoryNotifier loading", () => {
+  it("loads into a success state that selects the first tile of ALL and is stored without search text", async () => {
+    const { notifier, hive } = await setUp();
+    const seen: string[] = [];
+    notifier.addListener(() => seen.push(notifier.state.constructor.name));
+    await notifier.initializeScreen({ fromInitState: true });
+    expect(seen[0]).toBe("AppInventoryLoadingState");
+    const state = success(notifier);
+    expect(state.tabCount).toBe(3);
+    expect(allNames(notifier)).toEqual(["Mailer", "Notes"]);
+    expect(state.selectedAppInventoryTile.appName).toBe("Mailer");
+    expect(state.isLoadingInBackground).toBe(false);
+    const stored = (await hive.getAppInventoryState()) as AppInventorySuccessState;
+    expect(stored.locale).toBe("en_US");
+    expect(stored.inventoryFilterState?.searchQueryFilter).toBe("");
+  });
+
+  it("reuses the shown state for 299 seconds and reloads after 300, showing the old tabs meanwhile", async () => {
+    const { notifier, apps, advance } = await setUp();
+    await notifier.initializeScreen({ fromInitState: true });
+    advance(299);
+    await notifier.initializeScreen({ fromInitState: true });
+    expect(apps.reloads).toBe(1);
+    advance(1);
+    apps.gate = deferred();
+    const running = notifier.initializeScreen({ fromInitState: true });
+    await settle();
+    expect(apps.reloads).toBe(2);
+    expect(success(notifier).isLoadingInBackground).toBe(true);
+    expect(allNames(notifier)).toEqual(["Mailer", "Notes"]);
+    apps.gate.resolve(true);
+    await running;
+    expect(success(notifier).isLoadingInBackground).toBe(false);
+  });
+
+  it("shows the stored inventory at once after a restart and drops one of another locale", async () => {
+    const backend = new MemoryBoxBackend();
+    const first = await setUp(backend);
+    await first.notifier.initializeScreen();
+    await first.notifier.setNewSortByOption(SortByOption.ALPHABETICALLY);
+
+    const second = await setUp(backend);
+    second.apps.gate = deferred();
+    const running = second.notifier.initializeScreen({ fromInitState: true });
+    await vi.waitFor(() => expect(second.notifier.state).toBeInstanceOf(AppInventorySuccessState));
+    expect(success(second.notifier).isLoadingInBackground).toBe(true);
+    expect(success(second.notifier).inventoryFilterState?.activeSortByOption).toBe(SortByOption.ALPHABETICALLY);
+    second.apps.gate.resolve(true);
+    await running;
+
+    const german = await setUp(backend, { name: "de_DE" });
+    german.apps.gate = deferred();
+    const load = german.notifier.initializeScreen({ fromInitState: true });
+    await settle();
+    expect(german.notifier.state).toBeInstanceOf(AppInventoryLoadingState);
+    german.apps.gate.resolve(true);
+    await load;
+    expect(success(german.notifier).locale).toBe("de_DE");
+    expect(success(german.notifier).inventoryFilterState?.activeSortByOption).toBe(SortByOption.UPDATED_NEW_TO_OLD);
+  });
+
+  it("keeps the tabs when a reload fails, carries the error and clears it when the connection returns", async () => {
+    const { notifier, apps } = await setUp();
+    await notifier.initializeScreen();
+    apps.failure = new Error("offline");
+    await notifier.initializeScreen({ isRefresh: true });
+    const state = success(notifier);
+    expect(state.hasError).toBe(true);
+    expect(state.isLoadingInBackground).toBe(false);
+    expect(state.tabCount).toBe(3);
+    notifier.resetErrorState(["none"]);
+    expect(success(notifier).hasError).toBe(true);
+    notifier.resetErrorState(["wifi"]);
+    expect(success(notifier).hasError).toBe(false);
+  });
+
+  it("ends in the error state when the first load fails; an empty category answer is no failure", async () => {
+    const failing = await setUp();
+    failing.apps.failure = new Error("down");
+    await failing.notifier.initializeScreen();
+    expect(failing.notifier.state).toBeInstanceOf(AppInventoryErrorState);
+
+    const empty = await setUp();
+    empty.setCategories(undefined);
+    empty.apps.set([]);
+    await empty.notifier.initializeScreen();
+    expect(empty.notifier.state).toBeInstanceOf(AppInventorySuccessState);
+    expect(success(empty.notifier).selectedAppInventoryTile.isPlaceholder).toBe(true);
+    expect(success(empty.notifier).hasError).toBe(false);
+  });
+
+  it("drops a load whose answer arrives after a newer load or a logout", async () => {
+    const { notifier, apps, holdCategories } = await setUp();
+    const calls = holdCategories();
+    const older = notifier.initializeScreen();
+    await vi.waitFor(() => expect(calls.length).toBe(1));
+    apps.set([versionModel({ name: "Newer" })]);
+    const newer = notifier.initializeScreen();
+    await vi.waitFor(() => expect(calls.length).toBe(2));
+    calls[1]!.resolve([]);
+    await newer;
+    expect(allNames(notifier)).toEqual(["Newer"]);
+    calls[0]!.resolve([]);
+    await older;
+    expect(allNames(notifier)).toEqual(["Newer"]);
+
+    const third = notifier.initializeScreen({ isRefresh: true });
+    await vi.waitFor(() => expect(calls.length).toBe(3));
+    notifier.onLoggedOut(true);
+    calls[2]!.resolve([]);
+    await third;
+    expect(notifier.state).toBeInstanceOf(AppInventoryLoadingState);
+    // After the logout, a change of the app service builds nothing until categories load again.
+    notifier.onAppServiceChanged();
+    await settle();
+    expect(notifier.state).toBeInstanceOf(AppInventoryLoadingState);
+  });
+});
+
+describe("AppInventoryNotifier at a logout", () => {
+  it("stores nothing of the user's inventory once the logout has begun", async () => {
+    const { notifier, hive, holdCategories } = await setUp();
+    await notifier.initializeScreen();
+    const tile = success(notifier).appInventoryTabs![1]!.appInventoryTiles![1]!;
+    const calls = holdCategories();
+    const reload = notifier.initializeScreen({ isRefresh: true });
+    const sorting = notifier.setNewSortByOption(SortByOption.ALPHABETICALLY);
+    const selecting = notifier.setActiveAppTile(tile);
+    notifier.onLoggedOut(true);
+    await hive.clearAppInventoryState();
+    await settle();
+    for (const call of calls) call.resolve([]);
+    await Promise.all([reload, sorting, selecting]);
+    expect(await hive.getAppInventoryState()).toBeNull();
+    expect(notifier.state).toBeInstanceOf(AppInventoryLoadingState);
+  });
+});
+
+describe("AppInventoryNotifier filters and selection", () => {
+  beforeEach(() => vi.useFakeTimers({ toFake: ["setTimeout", "clearTimeout"] }));
+  afterEach(() => vi.useRealTimers());
+
+  it("applies the search once, 500 ms after the last of a burst of keystrokes, without storing it", async () => {
+    const { notifier, hive } = await setUp();
+    await notifier.initializeScreen();
+    const changes = vi.fn();
+    notifier.addListener(changes);
+    for (const text of ["p", "po", "pos", "post", "posts".slice(0, 4)]) {
+      await notifier.filterAppInventoryWithSearch(text);
+      await vi.advanceTimersByTimeAsync(90);
+    }
+    expect(changes).not.toHaveBeenCalled();
+    await vi.advanceTimersByTimeAsync(410);
+    expect(changes).toHaveBeenCalledTimes(1);
+    expect(allNames(notifier)).toEqual(["Mailer"]);
+    expect(success(notifier).inventoryFilterState?.searchQueryFilter).toBe("post");
+    const stored = (await hive.getAppInventoryState()) as AppInventorySuccessState;
+    expect(stored.inventoryFilterState?.searchQueryFilter).toBe("");
+  });
+
+  it("re-sorts at once and stores the order; a reset keeps the search text and restores the defaults", async () => {
+    const { notifier, hive } = await setUp();
+    await notifier.initializeScreen();
+    await notifier.setNewSortByOption(SortByOption.UPDATED_OLD_TO_NEW);
+    expect(allNames(notifier)).toEqual(["Notes", "Mailer"]);
+    let stored = (await hive.getAppInventoryState()) as AppInventorySuccessState;
+    expect(stored.inventoryFilterState?.activeSortByOption).toBe(SortByOption.UPDATED_OLD_TO_NEW);
+    await notifier.setCurrentInventoryFilterStateOnBaseOfCategory("withOutCategoryUuid", false);
+    expect(allNames(notifier)).toEqual([]);
+    expect(success(notifier).inventoryFilterState?.isFilterItemHighlighted).toBe(true);
+    await notifier.filterAppInventoryWithSearch("Mail");
+    await vi.advanceTimersByTimeAsync(500);
+    await notifier.resetFilter();
+    expect(allNames(notifier)).toEqual(["Mailer"]);
+    expect(success(notifier).inventoryFilterState?.activeSortByOption).toBe(SortByOption.UPDATED_NEW_TO_OLD);
+    expect(success(notifier).inventoryFilterState?.isFilterItemHighlighted).toBe(false);
+    stored = (await hive.getAppInventoryState()) as AppInventorySuccessState;
+    expect(stored.inventoryFilterState?.searchQueryFilter).toBe("");
+  });
+
+  it("keeps and stores the selection across filter changes and reloads", async () => {
+    const { notifier, hive } = await setUp();
+    await notifier.initializeScreen();
+    const notes = success(notifier).appInventoryTabs![1]!.appInventoryTiles![1]!;
+    await notifier.setActiveAppTile(notes);
+    await notifier.setIfAppsAreGroupedByCategory(true);
+    expect(success(notifier).selectedAppInventoryTile).toBe(notes);
+    await notifier.initializeScreen({ isRefresh: true });
+    expect(success(notifier).selectedAppInventoryTile).toBe(notes);
+    expect(((await hive.getAppInventoryState()) as AppInventorySuccessState).selectedAppInventoryTile).toBe(notes);
+    await notifier.setActiveAppTile(AppInventoryTile.none);
+    expect(success(notifier).selectedAppInventoryTile.isPlaceholder).toBe(true);
+  });
+});

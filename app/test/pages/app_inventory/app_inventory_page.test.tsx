@@ -1,0 +1,230 @@
+import { ThemeProvider } from "@mui/material/styles";
+import { TessaronLocalization } from "@tessaron/localization/tessaron_localization.js";
+import { MemoryBoxBackend } from "@tessaron/platform/box_backend_memory.js";
+import { BoxStore } from "@tessaron/platform/box_store/box_store.js";
+import { act, cleanup, render, screen, waitFor, within } from "@testing-library/react";
+import userEvent from "@testing-library/user-event";
+import { afterEach, beforeAll, describe, expect, it, vi } from "vitest";
+import { CaughtErrorWithStacktrace } from "../../../src/models/caught_error_with_stacktrace.js";
+import { Navigator } from "../../../src/navigation/navigator.js";
+import { NavigatorKey, navigatorKeyProvider } from "../../../src/navigation/navigator_key.js";
+import {
+  AppInventoryNotifier,
+  appInventoryNotifierProvider,
+  CategoriesNotifier,
+} from "../../../src/pages/app_inventory/app_inventory_notifier.js";
+import { AppInventoryPage, areTabsBelow } from "../../../src/pages/app_inventory/app_inventory_page.js";
+import {
+  type AppInventorySuccessState,
+  AppInventoryTab,
+  AppInventoryTile,
+  InventoryFilterState,
+} from "../../../src/pages/app_inventory/app_inventory_state.js";
+import { matchesCategoryQuery } from "../../../src/pages/app_inventory/sub_pages/show_all_apps_of_category_page.js";
+import { reviewStepTabWidth, tabContentOf } from "../../../src/pages/app_inventory/widgets/app_inventory_views.js";
+import { inventoryAppBarHeight, tabButtonModels } from "../../../src/pages/app_inventory/widgets/inventory_app_bar.js";
+import { overlayWidth } from "../../../src/pages/app_inventory/widgets/overlay_content.js";
+import { AppActionType } from "../../../src/services/app_service/models/app_store_enums.js";
+import { HiveService } from "../../../src/services/hive_service.js";
+import { LocalizationScope } from "../../../src/services/localization_scope.js";
+import { ServiceContainer } from "../../../src/services/service_container.js";
+import { ServiceScope } from "../../../src/services/service_scope.js";
+import { customThemeDataProvider } from "../../../src/theme_service/custom_theme_data.js";
+import { gridColumnCount } from "../../../src/widgets/app_tiles.js";
+import { ErrorDialogHandler } from "../../../src/widgets/error_dialog_handler.js";
+import { matchingHints } from "../../../src/widgets/in_app_bar_search_widget.js";
+import { fakePlatformServices } from "../../support/fake_platform_services.js";
+import { category, versionModel } from "../../support/inventory_fixtures.js";
+import { setWindowWidth } from "../../support/render_in_app.js";
+
+let english: TessaronLocalization;
+beforeAll(async () => {
+  english = await TessaronLocalization.load("en");
+  // The details page loads with its first use; loaded here, outside the tests' time.
+  await import("../../../src/pages/app_details/app_details_page.js");
+});
+afterEach(() => {
+  cleanup();
+  vi.restoreAllMocks();
+});
+
+async function setUp({ width = 390, gate }: { width?: number; gate?: Promise<boolean> } = {}) {
+  setWindowWidth(width);
+  const hive = new HiveService(new BoxStore(new MemoryBoxBackend()));
+  await hive.initializeHiveService();
+  let failure: unknown;
+  const apps = {
+    appVersionModels: new Map(
+      [
+        versionModel({ name: "Mailer", versionUuid: "v-mail", actions: [AppActionType.INSTALL, AppActionType.OPEN] }),
+        versionModel({ name: "Notes", versionUuid: "v-notes", actions: [AppActionType.APPROVE] }),
+      ].map((m) => [m.versionUuid, m]),
+    ),
+    initService: async () => {
+      if (failure !== undefined) throw failure;
+      return gate ?? true;
+    },
+  };
+  const notifier = new AppInventoryNotifier({
+    hive,
+    api: { currentUserInfo: undefined, getAppCategories: async () => [category("c1", { en_US: "Office" })] },
+    appService: apps,
+    navigation: { hasVisibleApps: true, allowReviewView: true, allowDevelopmentView: false },
+    settings: { reviewWorkflow: undefined },
+    tabTitle: (type) => ({ ALL: "All", RELEASE: "Released", REVIEW: "Review", INSTALLED: "Installed" })[type as "ALL"],
+    texts: () => english,
+    locale: () => "en",
+    isIos: false,
+    categories: new CategoriesNotifier(),
+  });
+  const navigatorKey = new NavigatorKey();
+  const container = new ServiceContainer(fakePlatformServices(), [
+    [appInventoryNotifierProvider, notifier],
+    [navigatorKeyProvider, navigatorKey],
+  ]);
+  const theme = container.read(customThemeDataProvider).getAdaptedMaterialThemeData();
+  render(
+    <ServiceScope container={container}>
+      <ThemeProvider theme={theme}>
+        <LocalizationScope localization={english}>
+          <Navigator navigatorKey={navigatorKey} routes={new Map([["/", () => <AppInventoryPage />]])} />
+        </LocalizationScope>
+      </ThemeProvider>
+    </ServiceScope>,
+  );
+  return {
+    notifier,
+    fail: (error: unknown) => {
+      failure = error;
+    },
+  };
+}
+
+describe("inventory screen", () => {
+  it("shows 'Updating Apps...' while loading, then the tabs in order with All selected", async () => {
+    let open!: (value: boolean) => void;
+    await setUp({ gate: new Promise((resolve) => (open = resolve)) });
+    expect(await screen.findByText("Updating Apps...")).toBeTruthy();
+    act(() => open(true));
+    const tabs = await screen.findAllByTestId("inventory-tab-button");
+    expect(tabs.map((tab) => tab.textContent)).toEqual(["Installed", "All", "Released", "Review"]);
+    expect(tabs[1]!.getAttribute("aria-selected")).toBe("true");
+    expect(screen.getByTestId("inventory-tab").getAttribute("data-tab-type")).toBe("ALL");
+  });
+
+  it("offers the tile's first action, or a SHOW_MORE label for a reviewer's first action", async () => {
+    await setUp();
+    const grid = await screen.findByTestId("app-grid");
+    expect(grid.getAttribute("data-columns")).toBe("3");
+    const buttons = within(grid).getAllByTestId("app-action-button");
+    expect(buttons.map((b) => b.getAttribute("data-action"))).toEqual(["INSTALL", "SHOW_MORE"]);
+    // Each tile is one control; its action button stands beside it, not inside.
+    for (const tile of within(grid).getAllByTestId("app-tile"))
+      expect(within(tile).queryAllByRole("button")).toEqual([]);
+  });
+
+  it("a tap on a phone selects the app and pushes its details; beside the split view it only selects", async () => {
+    const { notifier } = await setUp();
+    const tile = (await screen.findAllByTestId("app-tile"))[1]!;
+    await userEvent.click(tile);
+    // The details page loads with its first use.
+    expect(await screen.findByTestId("app-details-page", undefined, { timeout: 10_000 })).toBeTruthy();
+    expect((notifier.state as AppInventorySuccessState).selectedAppInventoryTile.appName).toBe("Notes");
+    cleanup();
+    await setUp({ width: 901 });
+    await userEvent.click((await screen.findAllByTestId("app-tile"))[1]!);
+    await waitFor(() => expect(screen.getByTestId("split-view-details").textContent).toContain("Notes"), {
+      timeout: 10_000,
+    });
+    expect(screen.queryAllByTestId("pushed-page")).toHaveLength(0);
+  });
+
+  it("the filter overview is a named dialog that takes focus; Escape closes it and focus returns to its button", async () => {
+    await setUp();
+    const button = await screen.findByRole("button", { name: english.filter });
+    await userEvent.click(button);
+    const overview = await screen.findByRole("dialog", { name: english.filterOverviewTitle });
+    await waitFor(() => expect(overview.contains(document.activeElement)).toBe(true));
+    await userEvent.keyboard("{Escape}");
+    await waitFor(() => expect(screen.queryByRole("dialog")).toBeNull());
+    expect(document.activeElement).toBe(button);
+  });
+
+  it("opens the error dialog once per failure, not for each copy of the state", async () => {
+    const { notifier, fail } = await setUp();
+    await screen.findAllByTestId("inventory-tab-button");
+    const dialogs = vi.spyOn(ErrorDialogHandler, "openErrorDialog").mockImplementation(() => {});
+    fail(new Error("offline"));
+    await act(() => notifier.initializeScreen({ isRefresh: true }));
+    expect(dialogs).toHaveBeenCalledTimes(1);
+    await act(() => notifier.setActiveAppTile(AppInventoryTile.none));
+    await act(() => notifier.initializeScreen({ isRefresh: true }));
+    expect(dialogs).toHaveBeenCalledTimes(2);
+    expect(dialogs.mock.calls[0]![1]).toBeInstanceOf(CaughtErrorWithStacktrace);
+  });
+});
+
+describe("inventory layout rules", () => {
+  it.each([
+    [700, true],
+    [701, false],
+    [900, false],
+    [901, true],
+    [1400, true],
+    [1401, false],
+  ])("at %d logical pixels the tab buttons sit below: %s", (width, below) => {
+    expect(areTabsBelow(width)).toBe(below);
+  });
+
+  it.each([
+    [390, false, 3],
+    [129, false, 1],
+    [1300, true, 5],
+    [1300, false, 10],
+    [900, true, 6],
+  ])("a grid %d wide (selection %s) has %d columns", (width, selected, columns) => {
+    expect(gridColumnCount(width, selected)).toBe(columns);
+  });
+
+  it("sizes the filter panel, the app bar and the review-step tabs; badges only the UPDATE tab", () => {
+    expect([overlayWidth(400), overlayWidth(800)]).toEqual([340, 400]);
+    expect([inventoryAppBarHeight(true), inventoryAppBarHeight(false)]).toEqual([92, 56]);
+    expect([reviewStepTabWidth("All"), reviewStepTabWidth("Assigned to me"), reviewStepTabWidth(undefined)]).toEqual([
+      40, 70, 40,
+    ]);
+    const models = tabButtonModels([
+      new AppInventoryTab({ appReleaseStatus: "UPDATE", tabTitle: "Update", badgeCount: 2 }),
+      new AppInventoryTab({ appReleaseStatus: "ALL", tabTitle: "All", badgeCount: 5 }),
+      new AppInventoryTab({}),
+    ]);
+    expect(models).toEqual([
+      { label: "Update", badgeCount: 2, tabType: "UPDATE" },
+      { label: "All", badgeCount: undefined, tabType: "ALL" },
+      { label: "", badgeCount: undefined, tabType: "NONE" },
+    ]);
+  });
+
+  it("matches a category's apps by name or keywords and offers recent terms containing the text", () => {
+    const mailer = new AppInventoryTile("a", { appName: "Mailer" });
+    const post = new AppInventoryTile("b", { appName: "Post", keywords: "mail, letters" });
+    const notes = new AppInventoryTile("c", { appName: "Notes" });
+    expect([mailer, post, notes].map((tile) => matchesCategoryQuery("MAIL", tile))).toEqual([true, true, false]);
+    expect(matchesCategoryQuery("", notes)).toBe(true);
+    expect(matchingHints(["Mailbox", "notes", "e-mail"], "MAIL")).toEqual(["Mailbox", "e-mail"]);
+    expect(matchingHints(["b", "a"], "")).toEqual(["b", "a"]);
+  });
+
+  it("groups the UPDATE tab always and shows the placeholder for an empty tab", () => {
+    const tile = new AppInventoryTile("a");
+    const update = new AppInventoryTab({ appReleaseStatus: "UPDATE", appInventoryTiles: [tile] });
+    const all = new AppInventoryTab({ appReleaseStatus: "ALL", appInventoryTiles: [tile] });
+    const grid = new InventoryFilterState({ groupAppsByCategory: false, appInventoryVisualization: "GRID" });
+    const list = new InventoryFilterState({ groupAppsByCategory: true, appInventoryVisualization: "LIST" });
+    expect(tabContentOf(update, grid)).toBe("categorizedGrid");
+    expect(tabContentOf(update, undefined)).toBe("categorizedList");
+    expect(tabContentOf(all, grid)).toBe("grid");
+    expect(tabContentOf(all, list)).toBe("categorizedList");
+    expect(tabContentOf(all, new InventoryFilterState({ groupAppsByCategory: false }))).toBe("nothing");
+    expect(tabContentOf(new AppInventoryTab({ appReleaseStatus: "ALL", appInventoryTiles: [] }), grid)).toBe("empty");
+  });
+});

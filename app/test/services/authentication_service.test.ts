@@ -1,0 +1,457 @@
+import {
+  CurrentSharedDeviceStatusDto,
+  Device,
+  type LoginObject,
+  RoleDto,
+  SharedDeviceStatus,
+  User,
+  UserInfoWrapper,
+} from "@tessaron/api_client";
+import { TessaronLocalization } from "@tessaron/localization/tessaron_localization.js";
+import { JarCookieManager } from "@tessaron/login/jar_cookie_manager.js";
+import { ManagedConfiguration } from "@tessaron/login/managed_configuration.js";
+import type { AppPlatform } from "@tessaron/platform/app_platform.js";
+import { MemoryBoxBackend } from "@tessaron/platform/box_backend_memory.js";
+import { BoxStore } from "@tessaron/platform/box_store/box_store.js";
+import { FakeImageCache } from "@tessaron/platform/image_cache_fake.js";
+import { FakeAppGroupPreferences } from "@tessaron/platform/managed_app_config_fake.js";
+import { FakeSecureStore } from "@tessaron/platform/secure_store_fake.js";
+import { ALLOWED_LINK_SCHEMES } from "@tessaron/platform/url_launcher.js";
+import { FakeUrlLauncher } from "@tessaron/platform/url_launcher_fake.js";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { AppError, ErrorType } from "../../src/models/app_error.js";
+import { CaughtErrorWithStacktrace } from "../../src/models/caught_error_with_stacktrace.js";
+import {
+  type AuthenticationApi,
+  AuthenticationService,
+  clearSessionCookies,
+  FILES_APP_GROUP_ID,
+  FILES_APP_REFRESH_URL,
+  LoginResult,
+} from "../../src/services/authentication_service.js";
+import { ErrorNotifier } from "../../src/services/error_notifier.js";
+import { HiveService, SERVER_URL_KEY, userNameKey } from "../../src/services/hive_service.js";
+import { SearchHintService } from "../../src/services/search_hint_service.js";
+import { passwordEntryName, SecureStorageService } from "../../src/services/secure_storage_service.js";
+import { UserService } from "../../src/services/user_service.js";
+import { TEST_SETTINGS } from "../support/fake_platform_services.js";
+
+const SERVER = "https://mdm.example";
+const configuration = (devicePassword = "device-secret") =>
+  new ManagedConfiguration({ serverUrl: SERVER, deviceUuid: "dev-1", devicePassword });
+const status = (value: SharedDeviceStatus, allowLoginViaQrCode?: boolean) =>
+  new CurrentSharedDeviceStatusDto({ sharedDeviceStatus: value, allowLoginViaQrCode });
+const userInfo = (name = "alice") =>
+  new UserInfoWrapper({
+    user: new User({ type: "USER", uuid: `uuid-${name}`, name }),
+    roles: [new RoleDto({ uuid: "APP_USER" })],
+  });
+
+class FakeApi implements AuthenticationApi {
+  baseUrl = SERVER;
+  currentUserInfo: UserInfoWrapper | undefined;
+  cookieManager = undefined;
+  device: Device | undefined = new Device({ uuid: "dev-1", organizationUuid: "org-1", appPushToken: "old-token" });
+  sharedStatus: CurrentSharedDeviceStatusDto | undefined = status(SharedDeviceStatus.NOT_SHARED);
+  userLoggedIn = true;
+  logoutError: Error | undefined;
+  readonly calls: string[] = [];
+  updated: Device | undefined;
+
+  async loginManagedAndGetDevice(_c: ManagedConfiguration) {
+    this.calls.push("loginManagedAndGetDevice");
+    this.currentUserInfo = userInfo();
+    return this.device;
+  }
+  async getDevice() {
+    this.calls.push("getDevice");
+    return this.device;
+  }
+  async getCurrentSharedDeviceStatus() {
+    this.calls.push("getCurrentSharedDeviceStatus");
+    return this.sharedStatus;
+  }
+  async updateDevice(device: Device) {
+    this.updated = device;
+    return device;
+  }
+  async tryLoginExistingCookie(_url: string) {
+    this.calls.push("tryLoginExistingCookie");
+    if (this.userLoggedIn) this.currentUserInfo = userInfo();
+    return this.userLoggedIn;
+  }
+  async tryLogin(_url: string, _cookie: { name: string; value: string }) {
+    if (this.userLoggedIn) this.currentUserInfo = userInfo();
+    return this.userLoggedIn;
+  }
+  async loginViaAccessToken(_loginObject: LoginObject) {
+    if (this.userLoggedIn) this.currentUserInfo = userInfo();
+    return this.userLoggedIn;
+  }
+  async triggerLogoutRequest() {
+    this.calls.push("triggerLogoutRequest");
+    if (this.logoutError) throw this.logoutError;
+  }
+  async setAppToLoggedOut() {
+    this.calls.push("setAppToLoggedOut");
+  }
+}
+
+function setUp({ config = configuration() as ManagedConfiguration | null, platform = "android" as AppPlatform } = {}) {
+  const api = new FakeApi();
+  const secureStore = new FakeSecureStore();
+  const secureStorage = new SecureStorageService(secureStore, platform, TEST_SETTINGS);
+  const hive = new HiveService(new BoxStore(new MemoryBoxBackend()));
+  const userService = new UserService({ customizing: undefined }, { checkServerVersionOver: () => true });
+  const searchHints = new SearchHintService(
+    { currentUserName: () => api.currentUserInfo?.user?.name, baseUrl: () => api.baseUrl },
+    hive,
+  );
+  const preferences = new FakeAppGroupPreferences();
+  const urlLauncher = new FakeUrlLauncher([...ALLOWED_LINK_SCHEMES, "tessaron-files"]);
+  const clearCookies = vi.fn(async () => {});
+  const imageCache = new FakeImageCache();
+  const service = new AuthenticationService({
+    secureStorage,
+    api,
+    userService,
+    hive,
+    managedConfiguration: { current: config },
+    platform,
+    appGroupPreferences: preferences,
+    urlLauncher,
+    searchHints,
+    clearCookies,
+    clearImageCache: () => imageCache.clear(),
+  });
+  const notified = vi.fn();
+  service.addListener(notified);
+  return {
+    api,
+    secureStore,
+    secureStorage,
+    hive,
+    userService,
+    searchHints,
+    preferences,
+    urlLauncher,
+    clearCookies,
+    imageCache,
+    service,
+    notified,
+  };
+}
+
+describe("login mode decision", () => {
+  const cases: {
+    name: string;
+    config: ManagedConfiguration | null;
+    shared?: SharedDeviceStatus;
+    noDevice?: boolean;
+    savedUrl?: string;
+    cookieValid?: boolean;
+    expected: LoginResult;
+  }[] = [
+    { name: "enrolled managed device", config: configuration(), expected: LoginResult.ENROLLED },
+    {
+      name: "shared device with its user logged in",
+      config: configuration(),
+      shared: SharedDeviceStatus.SHARED_USER_LOGGED_IN,
+      expected: LoginResult.SHARED,
+    },
+    {
+      name: "shared device waiting for a login",
+      config: configuration(),
+      shared: SharedDeviceStatus.SHARED_USER_NOT_LOGGED_IN,
+      savedUrl: SERVER,
+      expected: LoginResult.NO,
+    },
+    { name: "enrolled, but no device record", config: configuration(), noDevice: true, expected: LoginResult.NO },
+    { name: "valid stored session", config: null, savedUrl: SERVER, expected: LoginResult.VALID_TOKEN },
+    {
+      name: "stored session no longer valid",
+      config: null,
+      savedUrl: SERVER,
+      cookieValid: false,
+      expected: LoginResult.NO,
+    },
+    { name: "no saved server", config: null, savedUrl: "", expected: LoginResult.NO },
+    {
+      name: "empty device password counts as not enrolled",
+      config: configuration(""),
+      savedUrl: SERVER,
+      expected: LoginResult.VALID_TOKEN,
+    },
+  ];
+
+  it.each(cases)("$name", async ({ config, shared, noDevice, savedUrl = "", cookieValid = true, expected }) => {
+    const { api, service, userService } = setUp({ config });
+    if (shared) api.sharedStatus = status(shared);
+    if (noDevice) api.device = undefined;
+    api.userLoggedIn = cookieValid;
+    await service.initService();
+    expect(await service.loadAuthentication(savedUrl)).toBe(expected);
+    expect(userService.userInfo !== undefined).toBe(expected !== LoginResult.NO);
+    if (config?.devicePassword) expect(api.calls).not.toContain("tryLoginExistingCookie");
+  });
+
+  it("a failing user initialisation makes the managed login false", async () => {
+    const { service, userService } = setUp();
+    await service.initService();
+    vi.spyOn(userService, "initService").mockRejectedValue(new Error("boom"));
+    vi.spyOn(console, "error").mockImplementation(() => {});
+    expect(await service.managedLogin()).toBe(false);
+  });
+
+  it("errors of the existing-session check reach the caller", async () => {
+    const { api, service } = setUp({ config: null });
+    api.tryLoginExistingCookie = async () => {
+      throw new Error("offline");
+    };
+    await expect(service.loadAuthentication(SERVER)).rejects.toThrow("offline");
+  });
+});
+
+describe("questions and explicit loads", () => {
+  it("without a configuration nothing is fetched and every question is false", async () => {
+    const { api, service, notified } = setUp({ config: null });
+    await service.initService();
+    expect([service.isEnrolled, service.isShared, service.needsSharedDeviceLogin, service.allowLoginViaQrCode]).toEqual(
+      [false, false, false, false],
+    );
+    expect(service.device).toBeUndefined();
+    expect(await service.fetchDeviceFromBackend()).toBeUndefined();
+    expect(api.calls).toEqual([]);
+    expect(notified).toHaveBeenCalledTimes(1);
+  });
+
+  it("reading the device or status fetches nothing; the explicit loads fill the cache and notify", async () => {
+    const { api, service, notified } = setUp();
+    api.loginManagedAndGetDevice = async () => undefined;
+    await service.initService();
+    api.calls.length = 0;
+    api.sharedStatus = status(SharedDeviceStatus.SHARED_USER_LOGGED_IN, true);
+    expect(service.device).toBeUndefined();
+    expect(service.isShared).toBe(false);
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(api.calls).toEqual([]);
+    expect(notified).not.toHaveBeenCalled();
+
+    await service.fetchSharedDeviceStatusFromBackend();
+    expect(await service.fetchDeviceFromBackend()).toBeInstanceOf(Device);
+    expect(notified).toHaveBeenCalledTimes(2);
+    expect(service.isShared).toBe(true);
+    expect(service.allowLoginViaQrCode).toBe(true);
+    expect(service.device?.uuid).toBe("dev-1");
+  });
+
+  it("a failing load leaves the cache empty and reaches the caller", async () => {
+    const { api, service, notified } = setUp();
+    api.loginManagedAndGetDevice = async () => undefined;
+    api.getDevice = async () => {
+      throw new Error("offline");
+    };
+    await service.initService();
+    await expect(service.fetchDeviceFromBackend()).rejects.toThrow("offline");
+    expect(service.device).toBeUndefined();
+    expect(notified).not.toHaveBeenCalled();
+  });
+
+  it("a status waiting for a login needs the shared-device login", async () => {
+    const { api, service } = setUp();
+    await service.initService();
+    api.sharedStatus = status(SharedDeviceStatus.SHARED_USER_NOT_LOGGED_IN);
+    expect(await service.checkServerIfSharedDeviceNeedsLogin()).toBe(true);
+  });
+
+  it("the device information QR code needs the device, its organisation and the user's organisation", async () => {
+    const { api, service, userService } = setUp();
+    await service.initService();
+    expect(service.deviceInfoQrCode).toBeUndefined(); // no user information yet
+    await userService.initService(UserInfoWrapper.fromJson({ roles: [], organization: { uniqueName: "acme" } }));
+    expect(service.deviceInfoQrCode).toEqual({
+      deviceUuid: "dev-1",
+      organizationUuid: "org-1",
+      organizationUniqueName: "acme",
+      serverUrl: SERVER,
+    });
+    api.device = new Device({ uuid: "dev-1" });
+    await service.fetchDeviceFromBackend();
+    expect(service.deviceInfoQrCode).toBeUndefined();
+  });
+});
+
+describe("login operations", () => {
+  it("a QR login that names no user fails with INVALID_QR_CODE, which shows the invalid-QR-code texts", async () => {
+    const { api, service } = setUp({ config: null });
+    api.userLoggedIn = false;
+    const refusal: unknown = await service.loginViaAccessToken({} as LoginObject).catch((error: unknown) => error);
+    expect(refusal).toEqual(new AppError(ErrorType.INVALID_QR_CODE));
+
+    await TessaronLocalization.load("en");
+    const errors = new ErrorNotifier({ appVisibility: { hasVisibleApps: false }, debugLog: () => {} });
+    errors.initializeErrorScreen(new CaughtErrorWithStacktrace(refusal, (refusal as Error).stack ?? null));
+    expect([errors.state?.title, errors.state?.description]).toEqual([
+      "Invalid QR code",
+      "The scanned QR code is invalid. Please try a different one",
+    ]);
+  });
+
+  it("the web login's cookie is saved without double quotes, in the base namespace", async () => {
+    const { secureStore, service } = setUp({ config: null, platform: "ios" });
+    expect(await service.loginOverJsessionId(SERVER, { authKeyName: "JSESSIONID", value: '"ab"c"' })).toBe(true);
+    await vi.waitFor(() => expect(secureStore.entries().get("JSESSIONID")).toBe("abc"));
+  });
+
+  it("updating the device keeps the cached push token while push is off", async () => {
+    const { api, service } = setUp();
+    await service.initService();
+    await service.updateDevice("new-token", "bound", false);
+    expect(api.updated?.appPushToken).toBe("old-token");
+    expect(api.updated?.boundApp).toBe("bound");
+    expect(api.updated?.jailbroken).toBe(false);
+    await service.updateDevice("new-token", undefined, true);
+    expect(api.updated?.appPushToken).toBe("new-token");
+  });
+
+  it("the policy-refresh flag reads false until set", async () => {
+    const { service } = setUp();
+    expect(await service.getHasRefreshedDevicePolicy()).toBe(false);
+    service.setHasRefreshedDevicePolicy(true);
+    await vi.waitFor(async () => expect(await service.getHasRefreshedDevicePolicy()).toBe(true));
+  });
+});
+
+describe("logout", () => {
+  beforeEach(() => {
+    vi.useFakeTimers();
+  });
+  afterEach(() => {
+    vi.useRealTimers();
+  });
+
+  /** A logged-in user with a saved password, a cached inventory and recent searches. */
+  async function loggedIn(options: Parameters<typeof setUp>[0] = {}) {
+    const setup = setUp(options);
+    const { api, service, hive, secureStorage, searchHints, userService } = setup;
+    await service.initService();
+    await userService.initService(api.currentUserInfo);
+    await hive.setPrimitiveType(SERVER, SERVER_URL_KEY);
+    await hive.setPrimitiveType("alice@example", userNameKey(SERVER));
+    await secureStorage.writeString("pw", passwordEntryName(SERVER, "alice@example"), true);
+    await secureStorage.writeString("pw2", passwordEntryName(SERVER, "alice"), true);
+    await secureStorage.writeString("k", "authKey");
+    await hive.setAppInventoryState("the inventory of alice");
+    await setup.imageCache.put(`${SERVER}/icons/alice-app.png`, {
+      bytes: new Uint8Array([1]),
+      contentType: "image/png",
+    });
+    await searchHints.initService();
+    await searchHints.addNewHint("payroll");
+    return setup;
+  }
+
+  async function expectLocalSessionCleared(setup: Awaited<ReturnType<typeof loggedIn>>) {
+    const { api, hive, secureStorage, searchHints, userService, clearCookies } = setup;
+    expect(clearCookies).toHaveBeenCalledOnce();
+    expect(api.currentUserInfo).toBeUndefined();
+    expect(userService.userInfo).toBeUndefined();
+    expect(userService.isAppStoreUser).toBeUndefined();
+    expect(await secureStorage.readString(passwordEntryName(SERVER, "alice@example"), true)).toBeNull();
+    expect(await secureStorage.readString(passwordEntryName(SERVER, "alice"), true)).toBeNull();
+    expect(await secureStorage.readString("authKey")).toBeNull();
+    expect(await hive.getAppInventoryState()).toBeNull();
+    expect(setup.imageCache.images.size).toBe(0);
+    expect(searchHints.hints).toEqual([]);
+    expect(await hive.getPrimitiveType(`alice${SERVER}searchHintsKey`)).toBeNull();
+  }
+
+  it("clears the local session after the server logout", async () => {
+    const setup = await loggedIn();
+    const afterLogout = vi.fn(async () => {});
+    const done = setup.service.logout(afterLogout);
+    await vi.advanceTimersByTimeAsync(1000);
+    await done;
+    expect(setup.api.calls.filter((c) => c === "setAppToLoggedOut")).toHaveLength(1);
+    expect(afterLogout).toHaveBeenCalledOnce();
+    expect(setup.service.isLoggingOut).toBe(false);
+    await expectLocalSessionCleared(setup);
+  });
+
+  it("a failing server logout still clears the local session, runs the after-logout action, then fails", async () => {
+    const setup = await loggedIn();
+    setup.api.logoutError = new Error("server down");
+    const afterLogout = vi.fn(async () => {});
+    await expect(setup.service.logout(afterLogout)).rejects.toThrow("server down");
+    expect(afterLogout).toHaveBeenCalledOnce();
+    expect(setup.service.isLoggingOut).toBe(false);
+    expect(setup.notified).toHaveBeenCalledTimes(2);
+    await expectLocalSessionCleared(setup);
+  });
+
+  it("a failing image cache still lets the rest of the clean-up and the after-logout action run, then fails", async () => {
+    const setup = await loggedIn();
+    setup.imageCache.failure = new Error("storage unavailable");
+    const afterLogout = vi.fn(async () => {});
+    const done = setup.service.logout(afterLogout);
+    const outcome = expect(done).rejects.toThrow("storage unavailable");
+    await vi.advanceTimersByTimeAsync(1000);
+    await outcome;
+    expect(afterLogout).toHaveBeenCalledOnce();
+    expect(await setup.hive.getAppInventoryState()).toBeNull();
+    expect(setup.searchHints.hints).toEqual([]);
+  });
+
+  it("a second logout while one runs does nothing", async () => {
+    const { service } = await loggedIn();
+    const first = vi.fn(async () => {});
+    const second = vi.fn(async () => {});
+    const running = service.logout(first);
+    await service.logout(second);
+    await vi.advanceTimersByTimeAsync(1000);
+    await running;
+    expect(first).toHaveBeenCalledOnce();
+    expect(second).not.toHaveBeenCalled();
+  });
+
+  it("the error of the after-logout action is the one raised", async () => {
+    const { api, service } = await loggedIn();
+    api.logoutError = new Error("server down");
+    await expect(
+      service.logout(async () => {
+        throw new Error("route failed");
+      }),
+    ).rejects.toThrow("route failed");
+  });
+
+  it("on a shared iOS device it hands the logout to the companion file app", async () => {
+    const setup = await loggedIn({ platform: "ios" });
+    const { api, service, preferences, secureStore, urlLauncher } = setup;
+    api.sharedStatus = status(SharedDeviceStatus.SHARED_USER_LOGGED_IN);
+    await service.fetchSharedDeviceStatusFromBackend();
+    await preferences.setAppGroup(FILES_APP_GROUP_ID);
+    await preferences.setString("Shares", "[share]");
+    await secureStore.write("other", "x", {
+      accessGroup: TEST_SETTINGS.iosKeychainAccessGroup,
+      accountName: "Tessaron",
+    });
+    const done = service.logout(async () => {});
+    await vi.advanceTimersByTimeAsync(1000);
+    await done;
+    expect(preferences.valueOf(FILES_APP_GROUP_ID, "Shares")).toBeUndefined();
+    expect(preferences.valueOf(FILES_APP_GROUP_ID, "changed")).toBe(true);
+    expect(
+      secureStore.entries({ accessGroup: TEST_SETTINGS.iosKeychainAccessGroup, accountName: "Tessaron" }).size,
+    ).toBe(0);
+    expect(urlLauncher.launches.map((l) => l.url)).toEqual([FILES_APP_REFRESH_URL]);
+  });
+});
+
+describe("clearing the session's cookies", () => {
+  it("empties the session's own jar", async () => {
+    const manager = new JarCookieManager();
+    await manager.saveCookies(SERVER, [{ name: "JSESSIONID", value: "alice-session" }]);
+    await clearSessionCookies({ cookieManager: manager });
+    expect(await manager.loadCookies(SERVER)).toEqual([]);
+  });
+});

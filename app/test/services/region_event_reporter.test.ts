@@ -1,0 +1,290 @@
+import { BeaconRegion, LocationEvent, LocationRegion } from "@tessaron/bridges/tsrn_geofence/region.js";
+import { FakeTsrnGeofence } from "@tessaron/bridges/tsrn_geofence/tsrn_geofence_fake.js";
+import type { AppPlatform } from "@tessaron/platform/app_platform.js";
+import { FakeBackgroundTaskScheduler } from "@tessaron/platform/background_tasks_fake.js";
+import { logger } from "@tessaron/platform/logger.js";
+import { AxiosError, AxiosHeaders } from "axios";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import type { ApiService } from "../../src/services/api_service.js";
+import { needsRetry, RegionEventReporter } from "../../src/services/region_event_reporter.js";
+import {
+  BEACONS_TASK_PREFIX,
+  TessaronWorkmanager,
+  tessaronCallbackDispatcher,
+  ZONES_TASK_PREFIX,
+} from "../../src/services/workmanager/tessaron_workmanager.js";
+
+function httpError(status?: number, code = "ERR_BAD_RESPONSE"): AxiosError {
+  const config = { headers: new AxiosHeaders() };
+  const response = status === undefined ? undefined : { status, statusText: "", headers: {}, config, data: "" };
+  return new AxiosError("failed", code, config, {}, response);
+}
+
+describe("needsRetry", () => {
+  const cases: [string, unknown, boolean][] = [
+    ["no answer (socket error, no network)", httpError(undefined, "ERR_NETWORK"), true],
+    ["a time-out", httpError(undefined, "ECONNABORTED"), true],
+    ...[404, 408, 429, 500, 502, 503, 504, 599].map((s): [string, unknown, boolean] => [
+      `status ${s}`,
+      httpError(s),
+      true,
+    ]),
+    ...[400, 401, 403, 409, 422].map((s): [string, unknown, boolean] => [`status ${s}`, httpError(s), false]),
+    ["a session that could not be set up", new TypeError("Failed to fetch"), true],
+  ];
+  it.each(cases)("%s", (_what, error, retry) => {
+    expect(needsRetry(error)).toBe(retry);
+  });
+});
+
+const ZONE = (event: LocationEvent, timestamp?: number) =>
+  new LocationRegion({ identifier: "zone-1", event, latitude: 48.1, longitude: 11.5, radius: 150, timestamp });
+const OTHER_ZONE = new LocationRegion({
+  identifier: "zone-2",
+  event: LocationEvent.ENTER,
+  latitude: 48.2,
+  longitude: 11.6,
+  radius: 80,
+});
+/** An event as the browser's monitor stores it: named, with the time of its fix. */
+const STORED = (eventId: string, event: LocationEvent, identifier = "zone-1") =>
+  new LocationRegion({ identifier, event, latitude: 48.1, longitude: 11.5, radius: 150, timestamp: 1_000, eventId });
+const BEACON = new BeaconRegion({ identifier: "beacon-1", uuid: "f7826da6", majorId: 1, event: LocationEvent.ENTER });
+
+function setUp({
+  platform = "web" as AppPlatform,
+  managed = true,
+  scheduler = new FakeBackgroundTaskScheduler(),
+  geofence = new FakeTsrnGeofence(),
+} = {}) {
+  let now = 1_700_000_000_000;
+  const sent: { path: "zones" | "beacons"; events: unknown[] }[] = [];
+  const answers: (Error | boolean)[] = [];
+  const answer = async (path: "zones" | "beacons", events: { toJson(): unknown }[]) => {
+    const next = answers.shift() ?? true;
+    if (next instanceof Error) throw next;
+    sent.push({ path, events: events.map((e) => e.toJson()) });
+    return next;
+  };
+  const session = {
+    managedConfiguration: managed ? {} : undefined,
+    httpClient: { defaults: {} as { timeout?: number } },
+    sendZoneEvents: vi.fn((events) => answer("zones", events)),
+    sendBeaconEvents: vi.fn((events) => answer("beacons", events)),
+  };
+  let reporter!: RegionEventReporter;
+  const workmanager = new TessaronWorkmanager(scheduler, () => tessaronCallbackDispatcher(reporter, platform));
+  const deviceSession = vi.fn(async () => session as unknown as ApiService);
+  reporter = new RegionEventReporter({ platform, deviceSession, workmanager, geofence, now: () => now, pauseMs: 0 });
+  return {
+    reporter,
+    workmanager,
+    scheduler,
+    geofence,
+    session,
+    deviceSession,
+    sent,
+    answers,
+    advance: (ms: number) => {
+      now += ms;
+    },
+    now: () => now,
+  };
+}
+
+beforeEach(() => {
+  logger.setTransports([]);
+});
+afterEach(() => {
+  logger.setTransports([]);
+});
+
+describe("RegionEventReporter", () => {
+  it("posts one event per request, in order, each with the time it arrived", async () => {
+    const fx = setUp();
+    const first = fx.reporter.regionEvent([ZONE(LocationEvent.ENTER), BEACON]);
+    fx.advance(5000);
+    const second = fx.reporter.regionEvent([ZONE(LocationEvent.EXIT)]);
+    await Promise.all([first, second]);
+    expect(fx.sent).toEqual([
+      { path: "zones", events: [{ eventType: "ENTER", timestamp: 1_700_000_000_000, zoneUuid: "zone-1" }] },
+      { path: "beacons", events: [{ eventType: "ENTER", timestamp: 1_700_000_000_000, beaconUuid: "beacon-1" }] },
+      { path: "zones", events: [{ eventType: "EXIT", timestamp: 1_700_000_005_000, zoneUuid: "zone-1" }] },
+    ]);
+    expect(fx.session.httpClient.defaults.timeout).toBeGreaterThan(0);
+    expect(fx.scheduler.registered).toEqual([]);
+  });
+
+  it("pauses before every region, so a batch of three takes three pauses", async () => {
+    vi.useFakeTimers();
+    try {
+      const fx = setUp();
+      const reporter = new RegionEventReporter({
+        platform: "web",
+        deviceSession: fx.deviceSession,
+        workmanager: new TessaronWorkmanager(fx.scheduler, () => async () => true),
+        geofence: fx.geofence,
+      });
+      const batch = reporter.regionEvent([ZONE(LocationEvent.ENTER), ZONE(LocationEvent.EXIT), BEACON]);
+      await vi.advanceTimersByTimeAsync(2999);
+      expect(fx.sent).toHaveLength(2);
+      await vi.advanceTimersByTimeAsync(1);
+      await batch;
+      expect(fx.sent).toHaveLength(3);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
+  it("keeps a post that failed for a passing reason as a task with the region and its time, and retries it", async () => {
+    const fx = setUp();
+    fx.answers.push(httpError(503));
+    await fx.reporter.regionEvent([ZONE(LocationEvent.ENTER)]);
+    expect(fx.sent).toEqual([]);
+    const [task] = fx.scheduler.tasks;
+    expect(task!.uniqueName).toMatch(new RegExp(`^${ZONES_TASK_PREFIX}\\d+$`));
+    expect(task).toMatchObject({ taskName: task!.uniqueName, initialDelayMs: 30_000, backoffDelayMs: 30_000 });
+    expect(task!.requiresNetwork).toBe(true);
+    expect(task!.inputData).toMatchObject({ identifier: "zone-1", event: "ENTER", timestamp: 1_700_000_000_000 });
+
+    // A later event of the same zone goes behind it; one of another zone is posted at once.
+    fx.advance(60_000);
+    await fx.reporter.regionEvent([ZONE(LocationEvent.EXIT), OTHER_ZONE]);
+    expect(fx.sent.map((s) => s.events[0])).toEqual([
+      { eventType: "ENTER", timestamp: 1_700_000_060_000, zoneUuid: "zone-2" },
+    ]);
+    expect(fx.scheduler.tasks.map((t) => t.orderKey)).toEqual(["zone:zone-1", "zone:zone-1"]);
+
+    fx.answers.push(httpError(undefined, "ERR_NETWORK"), httpError(503));
+    expect(await fx.scheduler.runAll()).toEqual([false, false]);
+    expect(await fx.scheduler.runAll()).toEqual([true, true]);
+    expect(fx.sent.slice(1).map((s) => s.events[0])).toEqual([
+      { eventType: "ENTER", timestamp: 1_700_000_000_000, zoneUuid: "zone-1" },
+      { eventType: "EXIT", timestamp: 1_700_000_060_000, zoneUuid: "zone-1" },
+    ]);
+    expect(fx.scheduler.tasks).toEqual([]);
+  });
+
+  it("an event the monitor stored is forgotten there once taken or refused for good, and kept while it is retried", async () => {
+    const fx = setUp();
+    const taken = STORED("1", LocationEvent.ENTER);
+    const refused = STORED("2", LocationEvent.EXIT);
+    const retried = STORED("3", LocationEvent.ENTER, "zone-2");
+    fx.geofence.stored = [taken, refused, retried];
+    fx.answers.push(true, httpError(400), httpError(503));
+    await fx.reporter.regionEvent([taken, refused, retried]);
+    expect((await fx.geofence.storedEvents()).map((r) => r.eventId)).toEqual(["3"]);
+    expect(fx.scheduler.tasks.map((t) => t.uniqueName)).toEqual([`${ZONES_TASK_PREFIX}3`]);
+    expect(fx.scheduler.tasks[0]!.inputData).toMatchObject({ eventId: "3", timestamp: 1_000 });
+
+    expect(await fx.scheduler.runAll()).toEqual([true]);
+    expect(fx.sent.at(-1)!.events).toEqual([{ eventType: "ENTER", timestamp: 1_000, zoneUuid: "zone-2" }]);
+    expect(await fx.geofence.storedEvents()).toEqual([]);
+  });
+
+  it("a stored event handed on again is posted once: not while its retry waits, nor by a retry after it was taken", async () => {
+    const fx = setUp();
+    const event = STORED("7", LocationEvent.ENTER);
+    fx.geofence.stored = [event];
+    fx.answers.push(httpError(503));
+    // Handed on twice in one page (a second handler registration): handled once.
+    await Promise.all([fx.reporter.regionEvent([event]), fx.reporter.regionEvent([event])]);
+    expect(fx.session.sendZoneEvents).toHaveBeenCalledTimes(1);
+
+    // After a reload the monitor hands it on again; its retry task still waits and posts it.
+    const reloaded = setUp({ scheduler: fx.scheduler, geofence: fx.geofence });
+    await reloaded.workmanager.initWorkmanager();
+    await reloaded.reporter.regionEvent([STORED("7", LocationEvent.ENTER)]);
+    expect(reloaded.session.sendZoneEvents).not.toHaveBeenCalled();
+    expect(await fx.scheduler.runAll()).toEqual([true]);
+    expect(reloaded.sent).toHaveLength(1);
+
+    // A retry whose event is no longer stored (taken already) posts nothing.
+    await fx.scheduler.registerOneOffTask({ ...fx.scheduler.registered[0]! });
+    expect(await fx.scheduler.runAll()).toEqual([true]);
+    expect(reloaded.sent).toHaveLength(1);
+  });
+
+  it("an event the server keeps refusing holds back no event of another region", async () => {
+    const fx = setUp();
+    fx.session.sendZoneEvents.mockImplementation(async (events: { zoneUuid?: string; toJson(): unknown }[]) => {
+      if (events[0]!.zoneUuid === "zone-1") throw httpError(500);
+      fx.sent.push({ path: "zones", events: events.map((e) => e.toJson()) });
+      return true;
+    });
+    await fx.reporter.regionEvent([ZONE(LocationEvent.ENTER)]);
+    for (let i = 0; i < 5; i++) {
+      fx.advance(1000);
+      await fx.reporter.regionEvent([OTHER_ZONE]);
+      expect(await fx.scheduler.runAll()).toEqual([false]);
+    }
+    expect(fx.sent).toHaveLength(5);
+    expect(fx.scheduler.tasks.map((t) => t.orderKey)).toEqual(["zone:zone-1"]);
+  });
+
+  it.each([
+    ["an HTML page in place of the answer", false, true],
+    ["status 429", httpError(429), true],
+    ["status 400", httpError(400), false],
+  ])("after %s a task is %s registered", async (_what, failure, registered) => {
+    const fx = setUp();
+    fx.answers.push(failure);
+    await fx.reporter.updateBeacon(BEACON);
+    expect(fx.scheduler.tasks.length > 0).toBe(registered);
+    if (registered) expect(fx.scheduler.tasks[0]!.uniqueName.startsWith(BEACONS_TASK_PREFIX)).toBe(true);
+  });
+
+  it("posts nothing and keeps nothing without a managed configuration", async () => {
+    const fx = setUp({ managed: false });
+    await fx.reporter.updateZone(ZONE(LocationEvent.ENTER));
+    expect(fx.session.sendZoneEvents).not.toHaveBeenCalled();
+    expect(fx.scheduler.registered).toEqual([]);
+  });
+
+  it("keeps the event when the device's session cannot be set up (no network for its configuration)", async () => {
+    const fx = setUp();
+    fx.deviceSession.mockRejectedValueOnce(new TypeError("Failed to fetch"));
+    await fx.reporter.updateZone(ZONE(LocationEvent.ENTER));
+    expect(fx.scheduler.tasks).toHaveLength(1);
+  });
+
+  it("cancels the task of a region object after its post went through", async () => {
+    const fx = setUp();
+    const region = ZONE(LocationEvent.ENTER, 5);
+    await fx.reporter.updateZone(region);
+    expect(fx.scheduler.cancelled).toEqual([fx.reporter.taskName(region, ZONES_TASK_PREFIX)]);
+    expect(fx.reporter.taskName(ZONE(LocationEvent.ENTER, 5), ZONES_TASK_PREFIX)).not.toBe(fx.scheduler.cancelled[0]);
+  });
+
+  it("on iOS names tasks by the bare prefix and retries by pushing the state of every monitored region", async () => {
+    const fx = setUp({ platform: "ios" });
+    fx.geofence.regions = [ZONE(LocationEvent.ENTER), BEACON, ZONE(LocationEvent.EXIT)];
+    fx.answers.push(httpError(504));
+    await fx.reporter.updateZone(ZONE(LocationEvent.ENTER));
+    expect(fx.scheduler.tasks.map((t) => t.uniqueName)).toEqual([ZONES_TASK_PREFIX]);
+    expect(await fx.scheduler.runAll()).toEqual([true]);
+    expect(fx.geofence.operations).toEqual(["init", "monitoredLocationRegions"]);
+    expect(fx.sent[0]!.events.map((e) => (e as { eventType: string }).eventType)).toEqual(["ENTER", "EXIT"]);
+  });
+
+  it("hands the scheduler one task handler, however often a registration initialises it", async () => {
+    const fx = setUp();
+    fx.answers.push(httpError(503), httpError(503));
+    await fx.reporter.updateZone(ZONE(LocationEvent.ENTER));
+    const first = fx.scheduler.handler;
+    await fx.reporter.updateZone(OTHER_ZONE);
+    expect(fx.scheduler.initializations).toBe(2);
+    expect(fx.scheduler.handler).toBe(first);
+  });
+
+  it("routes tasks by prefix; a task without input or with another name is done at once", async () => {
+    const fx = setUp();
+    const handle = tessaronCallbackDispatcher(fx.reporter, "android");
+    expect(await handle(`${BEACONS_TASK_PREFIX}12`, undefined)).toBe(true);
+    expect(await handle("SomethingElse", { identifier: "x" })).toBe(true);
+    expect(fx.sent).toEqual([]);
+    expect(await handle(`${BEACONS_TASK_PREFIX}12`, BEACON.toMap())).toBe(true);
+    expect(fx.sent).toHaveLength(1);
+    await expect(handle(`${ZONES_TASK_PREFIX}1`, { identifier: "x", type: "GEOFENCE" })).rejects.toThrow();
+  });
+});

@@ -1,0 +1,117 @@
+import { act, cleanup, render, screen } from "@testing-library/react";
+import type { ReactNode } from "react";
+import { afterEach, describe, expect, it, vi } from "vitest";
+import type { PlatformServices } from "../../src/platform_services.js";
+import {
+  type NetworkImageService,
+  type NetworkImageSource,
+  networkImageService,
+} from "../../src/services/network_image_service.js";
+import { ServiceContainer } from "../../src/services/service_container.js";
+import { ServiceScope } from "../../src/services/service_scope.js";
+import { brandingServiceProvider } from "../../src/theme_service/branding_service.js";
+import { BrandingSetting } from "../../src/theme_service/branding_setting.js";
+import { NetworkImage } from "../../src/widgets/network_image.js";
+import { NoImageAvailableWidget } from "../../src/widgets/no_image_available_widget.js";
+
+/** A loader whose loads the test settles by address. */
+function scriptedLoader() {
+  const waiting = new Map<string, { resolve: (s: NetworkImageSource) => void; reject: (e: Error) => void }>();
+  const loader = {
+    load: vi.fn(
+      (url: string) =>
+        new Promise<NetworkImageSource>((resolve, reject) => {
+          waiting.set(url, { resolve, reject });
+        }),
+    ),
+  };
+  const settle = async (url: string, outcome: NetworkImageSource | Error) => {
+    await act(async () => {
+      const entry = waiting.get(url);
+      if (outcome instanceof Error) entry?.reject(outcome);
+      else entry?.resolve(outcome);
+    });
+  };
+  return { loader, settle };
+}
+
+function renderWith(loader: unknown, ui: ReactNode, branding?: BrandingSetting) {
+  const platform = { platform: "web", settings: { defaultServerUrl: "https://cloud.example" } } as PlatformServices;
+  const overrides: [never, unknown][] = [[networkImageService as never, loader as NetworkImageService]];
+  if (branding)
+    overrides.push([brandingServiceProvider as never, { activeTheme: branding, addListener: () => () => {} }]);
+  const container = new ServiceContainer(platform, overrides);
+  const wrapper = ({ children }: { children: ReactNode }) => (
+    <ServiceScope container={container}>{children}</ServiceScope>
+  );
+  return render(ui, { wrapper });
+}
+
+const PNG: NetworkImageSource = { kind: "bytes", blob: new Blob([new Uint8Array([1, 2])], { type: "image/png" }) };
+
+afterEach(cleanup);
+
+describe("NetworkImage", () => {
+  it("shimmers while loading, then shows the loaded bytes, and lets them go when it leaves", async () => {
+    const revoke = vi.spyOn(URL, "revokeObjectURL");
+    const { loader, settle } = scriptedLoader();
+    const view = renderWith(
+      loader,
+      <NetworkImage url="https://mdm.example/a.png" errorWidget="no image" testId="icon" />,
+    );
+    expect(screen.getByTestId("icon").dataset.imageState).toBe("loading");
+    expect(screen.getByTestId("network-image-shimmer")).toBeTruthy();
+
+    await settle("https://mdm.example/a.png", PNG);
+    const img = screen.getByTestId("icon").querySelector("img");
+    expect(img?.getAttribute("src")).toMatch(/^blob:/);
+    expect(screen.queryByTestId("network-image-shimmer")).toBeNull();
+    view.unmount();
+    expect(revoke).toHaveBeenCalledWith(img?.getAttribute("src"));
+  });
+
+  it("shows another origin's image by its address when the app may not read it", async () => {
+    const { loader, settle } = scriptedLoader();
+    renderWith(loader, <NetworkImage url="https://store.example/i.png" errorWidget="no image" testId="icon" />);
+    await settle("https://store.example/i.png", { kind: "direct", url: "https://store.example/i.png" });
+    expect(screen.getByTestId("icon").querySelector("img")?.getAttribute("src")).toBe("https://store.example/i.png");
+  });
+
+  it("shows the failure placeholder when loading fails, and at once without an address", async () => {
+    const { loader, settle } = scriptedLoader();
+    renderWith(
+      loader,
+      <>
+        <NetworkImage url="https://mdm.example/gone.png" errorWidget="no image" testId="failing" />
+        <NetworkImage url={undefined} errorWidget="nothing to load" testId="empty" />
+      </>,
+    );
+    expect(screen.getByText("nothing to load")).toBeTruthy();
+    expect(loader.load).toHaveBeenCalledTimes(1);
+    await settle("https://mdm.example/gone.png", new Error("404"));
+    expect(screen.getByTestId("failing").textContent).toBe("no image");
+  });
+
+  it("a new address shimmers instead of showing the old image, and a late old answer is ignored", async () => {
+    const { loader, settle } = scriptedLoader();
+    const view = renderWith(loader, <NetworkImage url="https://mdm.example/1.png" errorWidget="x" testId="icon" />);
+    view.rerender(<NetworkImage url="https://mdm.example/2.png" errorWidget="x" testId="icon" />);
+    await settle("https://mdm.example/1.png", PNG);
+    expect(screen.getByTestId("icon").dataset.imageState).toBe("loading");
+    expect(screen.getByTestId("icon").dataset.imageUrl).toBe("https://mdm.example/2.png");
+    await settle("https://mdm.example/2.png", PNG);
+    expect(screen.getByTestId("icon").dataset.imageState).toBe("loaded");
+  });
+});
+
+describe("NoImageAvailableWidget", () => {
+  it("shows the branded server's launcher icon, and the app's own when that fails", async () => {
+    const { loader, settle } = scriptedLoader();
+    const branded = new BrandingSetting(true, "https://mdm.acme.test", false, 0, 0);
+    renderWith(loader, <NoImageAvailableWidget width={80} height={80} />, branded);
+    expect(loader.load).toHaveBeenCalledWith("https://mdm.acme.test/tessaron/branding/launcher-icon-grey.png");
+    await settle("https://mdm.acme.test/tessaron/branding/launcher-icon-grey.png", new Error("offline"));
+    const fallback = screen.getAllByTestId("no-image-available").find((element) => element.tagName === "IMG");
+    expect(fallback?.getAttribute("src")).toMatch(/assets\/images\/alt_launcher_icon\.png$/);
+  });
+});

@@ -1,0 +1,72 @@
+import type { Page } from "playwright-core";
+import { describe, expect, it } from "vitest";
+import { agreeToDataCollection, button, routeReached, setUpJourneys } from "../support/journey.js";
+import { catalog } from "../support/stand_in.js";
+
+const en = catalog("en");
+
+const journeys = setUpJourneys();
+
+/** An enrolled device on its first page, in a window of the given size. */
+async function enrolledDevice(viewport: { width: number; height: number }) {
+  const { server, page } = await journeys.start({ managedConfiguration: true });
+  await page.setViewportSize(viewport);
+  await agreeToDataCollection(page);
+  await routeReached(page, "/appInventoryPage");
+  return { server, page };
+}
+
+async function openFromDrawer(page: Page, label: string, route: string) {
+  await button(page, en.menu!).click();
+  await page.getByTestId("tessaron-drawer").getByRole("button", { name: label, exact: true }).click();
+  await routeReached(page, route);
+}
+
+/** What lies on top at the middle of the element: the element itself (or a part of it), or what covers it. */
+function topmostAtCentre(page: Page, label: string) {
+  return page.getByRole("button", { name: label, exact: true }).evaluate((element) => {
+    const box = element.getBoundingClientRect();
+    const top = document.elementFromPoint(box.x + box.width / 2, box.y + box.height / 2);
+    return top === null || element.contains(top) ? "itself" : top.outerHTML.slice(0, 200);
+  });
+}
+
+describe("device status screens on a phone and a wide window", () => {
+  it.each([
+    ["the details' back button", (page: Page) => page.getByTestId("details-back").click()],
+    ["the browser's Back", (page: Page) => page.goBack().then(() => undefined)],
+  ])(
+    "on a phone, after a compliance app's details shown full screen and left by %s, the menu button answers at once",
+    async (_way, goBack) => {
+      const { page } = await enrolledDevice({ width: 390, height: 844 });
+      await openFromDrawer(page, en.compliance!, "/compliancePage");
+      await page
+        .getByTestId("compliance-panels")
+        .getByText(en.complianceTitleAPP_COMPLIANCE_INVALID!, { exact: true })
+        .click();
+      await page.getByTestId("compliance-app-tile").filter({ hasText: "Field Service" }).click();
+      const details = page.getByTestId("app-details-page");
+      await details.getByTestId("details-tabs").waitFor({ timeout: 15_000 });
+      await goBack(page);
+      await details.waitFor({ state: "detached", timeout: 5_000 });
+
+      expect(await topmostAtCentre(page, en.menu!)).toBe("itself");
+      await button(page, en.menu!).click({ timeout: 2_000 });
+      await page.getByTestId("tessaron-drawer").waitFor({ timeout: 2_000 });
+    },
+  );
+
+  it("the contact buttons show the whole phone number and mail address, at 1280 and at 390 pixels", async () => {
+    const { page } = await enrolledDevice({ width: 1280, height: 800 });
+    await openFromDrawer(page, en.contact!, "/contactPage");
+    for (const width of [1280, 390]) {
+      await page.setViewportSize({ width, height: 800 });
+      for (const label of ["+49 89 5550100", "mobile@example.com"]) {
+        const cut = await button(page, label).evaluate((element) =>
+          [...element.querySelectorAll("span")].some((span) => span.scrollWidth > span.clientWidth),
+        );
+        expect({ width, label, cut }).toEqual({ width, label, cut: false });
+      }
+    }
+  });
+});
