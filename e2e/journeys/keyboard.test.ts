@@ -82,10 +82,9 @@ async function agreeByKeyboard(page: Page) {
   await page.keyboard.press("Enter");
 }
 
-/** From the inventory: a tile, Enter, focus inside the details, on to the details' action button. */
+/** From the inventory: a tile, Enter, focus inside the details, on to the details' first control. */
 async function openDetailsByKeyboard(page: Page) {
   await page.getByTestId("app-tile").first().waitFor({ timeout: 20_000 });
-  // An app in review, whose review tab offers the reviewer's actions.
   await tabTo(page, '[data-testid="app-tile"][data-app-name="Field Service"]');
   const tile = await expectFocusVisible(page, "tile");
   const name = await tile.getAttribute("data-app-name");
@@ -93,7 +92,19 @@ async function openDetailsByKeyboard(page: Page) {
   const details = page.getByTestId("app-details-page").filter({ has: page.getByTestId("details-app-bar") });
   await details.getByTestId("details-tabs").waitFor({ timeout: 15_000 });
   await expect.poll(() => details.getByTestId("details-app-name").textContent()).toBe(name);
-  // Focus went into the details: the next stops are theirs, not the grid's remaining tiles.
+  await expectFocusInDetails(page);
+  // The tabs: arrows move between them, Enter opens one.
+  await tabTo(page, '[role="tab"]', { max: 10 });
+  await expectFocusVisible(page, "the details' tab");
+  await page.keyboard.press("ArrowRight");
+  await page.keyboard.press("Enter");
+  await expect.poll(() => details.getByRole("tab", { selected: true }).textContent()).toBe(en.review);
+  await tabTo(page, '[data-testid="info-value-cell"]', { max: 10 });
+  await expectFocusVisible(page, "a copy button");
+}
+
+/** Focus went into the details: the next stops are theirs, not the list's remaining tiles. */
+async function expectFocusInDetails(page: Page) {
   await expect
     .poll(() =>
       page.evaluate(() => {
@@ -104,17 +115,37 @@ async function openDetailsByKeyboard(page: Page) {
       }),
     )
     .toBe(true);
-  // The tabs: arrows move between them, Enter opens one.
-  await tabTo(page, '[role="tab"]', { max: 10 });
-  await page.keyboard.press("ArrowRight");
+}
+
+/** Through the drawer to Search & Request, a search, a found app's details and their Request button. */
+async function requestDetailsByKeyboard(page: Page) {
+  await tabTo(page, '[data-testid="drawer-button"]', { backwards: true });
   await page.keyboard.press("Enter");
-  await expect.poll(() => details.getByRole("tab", { selected: true }).textContent()).toBe(en.review);
-  await tabTo(page, '[data-testid="app-details-page"] [data-testid="details-buttons"] button', { max: 30 });
+  await page.getByTestId("tessaron-drawer").waitFor();
+  await tabTo(page, '[data-testid="tessaron-drawer"] [role="button"], [data-testid="tessaron-drawer"] button', {
+    text: en.requestPublicApp,
+    max: 20,
+  });
+  await expectFocusVisible(page, "a drawer entry");
+  await page.keyboard.press("Enter");
+  await routeReached(page, "/appRequestPage");
+  await tabTo(page, '[data-testid="inventory-search"] input, input[data-testid="inventory-search"]');
+  await page.keyboard.type("notes");
+  await page.getByTestId("public-app-tile").first().waitFor({ timeout: 15_000 });
+  await tabTo(page, '[data-testid="public-app-tile"] button', { text: undefined });
+  await expectFocusVisible(page, "a found app");
+  await page.keyboard.press("Enter");
+  await page.getByTestId("split-view-details").getByTestId("details-app-name").waitFor({ timeout: 15_000 });
+  await expectFocusInDetails(page);
+  await tabTo(page, '[data-testid="split-view-details"] [data-testid="details-buttons"] button', {
+    text: en.request,
+    max: 20,
+  });
   await expectFocusVisible(page, "the details' action button");
 }
 
 describe("the keyboard alone", () => {
-  it("an enrolled device: agree, reach a tile with the tile button beside it, open the details, reach their action", async () => {
+  it("an enrolled device: agree, the search field, a tile and its button, the details, then a found app's details and their action", async () => {
     const { page } = await journeys.start({ managedConfiguration: true });
     await page.setViewportSize({ width: 1280, height: 800 });
     await agreeByKeyboard(page);
@@ -123,10 +154,10 @@ describe("the keyboard alone", () => {
     await tabTo(page, '[data-testid="inventory-search"] input, input[data-testid="inventory-search"]');
     await expectFocusVisible(page, "search field");
     await page.getByTestId("app-tile").first().waitFor({ timeout: 20_000 });
-    await tabTo(page, '[data-testid="app-tile"] ~ * button, [data-testid="tile-action"] button');
+    await tabTo(page, '[data-testid="tile-action"] button');
     await expectFocusVisible(page, "tile button");
-    await tabTo(page, '[data-testid="app-tile"]', { backwards: true });
     await openDetailsByKeyboard(page);
+    await requestDetailsByKeyboard(page);
   });
 
   it("the server step and the web login on a phone: agree, type the server, log in, open the details", async () => {
