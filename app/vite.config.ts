@@ -4,6 +4,7 @@ import { fileURLToPath } from "node:url";
 import react from "@vitejs/plugin-react";
 import { defineConfig, type Plugin } from "vite";
 import { workspaceAliases } from "../workspace_aliases.js";
+import { precompress } from "./scripts/compress_plugin.js";
 import { licenseList } from "./scripts/license_list_plugin.js";
 
 const appRoot = fileURLToPath(new URL(".", import.meta.url));
@@ -66,7 +67,7 @@ export default defineConfig({
   root: appRoot,
   // Absolute asset addresses under the app's place on the server, so deep addresses load too.
   base: APP_BASE,
-  plugins: [react(), assetManifest(), ...licenseList()],
+  plugins: [react(), assetManifest(), ...licenseList(), precompress()],
   resolve: { alias: workspaceAliases },
   envPrefix: "TESSARON_",
   build: {

@@ -1,19 +1,8 @@
-import { createReadStream, existsSync, statSync } from "node:fs";
+import { existsSync, statSync } from "node:fs";
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from "node:http";
 import type { AddressInfo } from "node:net";
-import { extname, join, normalize, resolve, sep } from "node:path";
-
-const TYPES: Record<string, string> = {
-  ".html": "text/html; charset=utf-8",
-  ".js": "text/javascript; charset=utf-8",
-  ".css": "text/css; charset=utf-8",
-  ".json": "application/json",
-  ".arb": "application/json",
-  ".png": "image/png",
-  ".svg": "image/svg+xml",
-  ".woff2": "font/woff2",
-  ".ico": "image/x-icon",
-};
+import { extname, join, normalize, relative, resolve, sep } from "node:path";
+import { sendStaticFile } from "../../stand_in_server/src/static_files.js";
 
 /** A handler that answers some requests before the files are looked at; true when it answered. */
 export type RequestHook = (req: IncomingMessage, res: ServerResponse) => boolean;
@@ -32,7 +21,7 @@ export interface StaticServerOptions {
   readonly routesToIndex?: boolean;
 }
 
-/** Serves the files of `root` on 127.0.0.1; paths never leave the folder. */
+/** Serves the files of `root` on 127.0.0.1 (compressed where the build compressed them); paths never leave the folder. */
 export async function serveStatic(root: string, options: StaticServerOptions = {}): Promise<StaticServer> {
   const base = resolve(root);
   const mount = options.mount ?? "/";
@@ -65,11 +54,8 @@ export async function serveStatic(root: string, options: StaticServerOptions = {
       res.writeHead(404, { "Content-Type": "text/plain" }).end("Not found");
       return;
     }
-    res.writeHead(200, {
-      "Content-Type": TYPES[extname(file)] ?? "application/octet-stream",
-      "Cache-Control": "no-store",
-    });
-    createReadStream(file).pipe(res);
+    // The build's "static/" folder holds only files named by their content's hash.
+    sendStaticFile(req, res, file, { hashed: relative(base, file).split(sep)[0] === "static" });
   });
   await new Promise<void>((done, fail) => {
     server.once("error", fail);

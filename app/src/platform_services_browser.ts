@@ -14,6 +14,7 @@ import { NoCrashReporter } from "@tessaron/platform/crash_reporter.js";
 import { BrowserDeviceInfo } from "@tessaron/platform/device_info_browser.js";
 import { BrowserFileSystem } from "@tessaron/platform/file_system_browser.js";
 import { BrowserImageCache } from "@tessaron/platform/image_cache_browser.js";
+import { DeferredImageCache } from "@tessaron/platform/image_cache_deferred.js";
 import { BrowserInstalledApps } from "@tessaron/platform/installed_apps_browser.js";
 import { BrowserLocalNotifications } from "@tessaron/platform/local_notifications_browser.js";
 import { logger } from "@tessaron/platform/logger.js";
@@ -83,6 +84,7 @@ export function createBrowserPlatformServices(settings: BuildSettings): Platform
     backgroundTasks: new BrowserBackgroundTaskScheduler({ win: window, log: (line) => logger.warn(line) }),
     localNotifications: new BrowserLocalNotifications(),
     webLoginOrigin: window.location.origin,
-    imageCache: new BrowserImageCache(),
+    // Its SQLite loads when the inventory's first tiles are painted (startImageCacheWhenIdle).
+    imageCache: new DeferredImageCache(new BrowserImageCache()),
   };
 }

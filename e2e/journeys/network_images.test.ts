@@ -60,8 +60,26 @@ function imageRequests(stand: StandIn, prefix: string) {
   return [...stand.requests].filter((request) => request.method === "GET" && request.path.startsWith(prefix));
 }
 
+/** Whether the stand-in was asked for the image cache's SQLite (its worker or its WebAssembly). */
+function sqliteRequested(stand: StandIn): boolean {
+  return [...stand.requests].some((request) =>
+    /\/(image_cache_sqlite_worker|sqlite3)-[\w-]+\.(js|wasm)$/.test(request.path),
+  );
+}
+
+/** What the page's image cache holds: the addresses in Cache Storage, the names in the private file system. */
+function storedImages(page: Page): Promise<{ urls: string[]; names: string[] }> {
+  return page.evaluate(async () => {
+    const cache = await caches.open("tessaron-images");
+    const root = await navigator.storage.getDirectory();
+    const names: string[] = [];
+    for await (const name of (root as unknown as { keys(): AsyncIterable<string> }).keys()) names.push(name);
+    return { urls: (await cache.keys()).map((r) => r.url), names };
+  });
+}
+
 describe("the branded server's images in the app", () => {
-  it("the logo loads from the server with the device key, into the disk cache, and comes from there after a reload", async () => {
+  it("the logo loads from the server with the device key; the disk cache starts only once the page waits for the user, then keeps it", async () => {
     const stand = await startStandIn({ managedConfiguration: true });
     cleanups.push(() => stand.close());
     // A shared device with nobody logged in stays on the login page, which shows the logo.
@@ -86,22 +104,41 @@ describe("the branded server's images in the app", () => {
     expect(more).toEqual([]);
     expect(request?.headers[DEVICE_KEY]).toBe(configuration.devicePassword);
 
-    // The image lies in Cache Storage and its index in the origin-private file system.
-    const stored = await page.evaluate(async () => {
-      const cache = await caches.open("tessaron-images");
-      const root = await navigator.storage.getDirectory();
-      const names: string[] = [];
-      for await (const name of (root as unknown as { keys(): AsyncIterable<string> }).keys()) names.push(name);
-      return { urls: (await cache.keys()).map((r) => r.url), names };
-    });
-    expect(stored.urls).toEqual([request && `${stand.origin}${request.path}`]);
-    expect(stored.names).toContain(".tessaron-image-cache");
-
-    await page.reload();
+    // While the consent sheet is open the start goes on: nothing of SQLite is loaded yet.
     await page.getByText(en.dataAgreement, { exact: true }).waitFor();
-    await logo.waitFor({ state: "attached", timeout: 20_000 });
-    expect(imageRequests(stand, "/tessaron/branding/logo-")).toHaveLength(1);
+    await page.waitForTimeout(1000);
+    expect(sqliteRequested(stand)).toBe(false);
+    await page.getByRole("button", { name: en.agree, exact: true }).click();
+
+    // The login form waits for the user: the cache starts and stores the logo shown meanwhile,
+    // in Cache Storage with its index in the origin-private file system.
+    await expect
+      .poll(() => storedImages(page), { timeout: 15_000 })
+      .toEqual({
+        urls: [request && `${stand.origin}${request.path}`],
+        names: expect.arrayContaining([".tessaron-image-cache"]),
+      });
+    expect(sqliteRequested(stand)).toBe(true);
     expect(pageErrors).toEqual([]);
+  });
+
+  it("on an enrolled device the disk cache starts after the inventory's first tiles, whose icons come from the network", async () => {
+    const stand = await startStandIn({ managedConfiguration: true });
+    cleanups.push(() => stand.close());
+    const context = await newContext();
+    const page = await context.newPage();
+    await page.goto(appAddress(stand));
+    await page.getByRole("button", { name: en.agree, exact: true }).click();
+    await page
+      .locator('[data-testid="inventory-tab"] [data-image-state="loaded"]')
+      .first()
+      .waitFor({ timeout: 20_000 });
+    await expect.poll(() => sqliteRequested(stand), { timeout: 15_000 }).toBe(true);
+    const paths = [...stand.requests].map((request) => request.path);
+    const firstSqlite = paths.findIndex((path) => /\/(image_cache_sqlite_worker|sqlite3)-/.test(path));
+    expect(paths.indexOf("/api/v1/content/apps")).toBeLessThan(firstSqlite);
+    expect(paths.findIndex((path) => path.startsWith("/tessaron/icons/"))).toBeLessThan(firstSqlite);
+    await expect.poll(async () => (await storedImages(page)).urls.length, { timeout: 15_000 }).toBeGreaterThan(0);
   });
 });
 

@@ -190,6 +190,19 @@ describe("installing in the browser against the stand-in", () => {
       .toBe(install.done);
   });
 
+  it("set to android: a second tap while an installation runs starts nothing", async () => {
+    const install = INSTALLS.android;
+    const { page, server } = await inventory("android", 390, 844, (s) => {
+      s.state.install = { delayMs: 1500 };
+    });
+    const tileButton = tileOf(page, install.app).locator("[data-testid=app-action-button]");
+    await expect.poll(() => tileButton.textContent(), { timeout: 15_000 }).toBe(en.install);
+    await tileButton.locator("button").click();
+    await tileButton.locator("button").click({ force: true });
+    await expect.poll(() => tileButton.textContent(), { timeout: 20_000 }).toBe(install.done);
+    expect(deployments(server, install.appUuid)).toHaveLength(1);
+  });
+
   it.each(["android", "ios"] as const)(
     "set to %s: a refused installation shows its error and can be tried again",
     async (setting) => {

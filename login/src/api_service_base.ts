@@ -71,6 +71,14 @@ export class ApiServiceBase {
    */
   private readonly interceptors: Slot[] = [];
   private readonly uninstalls: (() => void)[] = [];
+  private modeDecided: () => void = () => undefined;
+  /**
+   * Settles once the first `initService` has decided the mode (device key headers or none), so
+   * that requests made outside the session's calls (network images) can wait for their headers.
+   */
+  readonly initialised: Promise<void> = new Promise((resolve) => {
+    this.modeDecided = resolve;
+  });
 
   constructor(private readonly options: ApiServiceBaseOptions) {
     this.httpClient = axios.create({
@@ -96,6 +104,20 @@ export class ApiServiceBase {
 
   /** Prepares cookies and decides the mode: device key mode with a valid configuration, else login mode. */
   async initService(options: InitServiceOptions = {}): Promise<void> {
+    let configuration: ManagedConfiguration | undefined;
+    try {
+      configuration = await this.decideMode(options);
+    } finally {
+      this.modeDecided();
+    }
+    if (configuration !== undefined && !options.skipManagedUserInfo) await this.loginCompleted(configuration.serverUrl);
+  }
+
+  /**
+   * Cookies, then the mode: device key mode with a valid configuration, whose server becomes the
+   * base URL. Gives that configuration, or nothing in login mode.
+   */
+  private async decideMode(options: InitServiceOptions): Promise<ManagedConfiguration | undefined> {
     this.removeInterceptors("deviceKey");
 
     if (options.cookieManager !== undefined) {
@@ -109,17 +131,14 @@ export class ApiServiceBase {
     }
 
     const configuration = options.managedConfiguration ?? (await this.readManagedConfiguration());
-    if (configuration === undefined || !configuration.isValid) return;
+    if (configuration === undefined || !configuration.isValid) return undefined;
 
     this.managedConfiguration = configuration;
     const deviceKey = new DeviceKeyHeaderInterceptor(configuration);
     this.deviceKeyHeaders = deviceKey.headers;
     this.insertFirst("deviceKey", deviceKey);
-    if (options.skipManagedUserInfo) {
-      this.baseUrl = configuration.serverUrl;
-    } else {
-      await this.loginCompleted(configuration.serverUrl);
-    }
+    this.baseUrl = configuration.serverUrl;
+    return configuration;
   }
 
   /** Sets the base URL, stores the cookie for the server and fetches the current authorisation. */

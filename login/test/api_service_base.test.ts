@@ -292,6 +292,24 @@ describe("network image headers", () => {
   });
 });
 
+describe("the session's start", () => {
+  it("settles once the first start has decided the mode, also when the authorisation then fails", async () => {
+    server.handler = () => ({ status: 500, body: "{}" });
+    const { base } = makeSession();
+    let headersWhenSettled: Map<string, string> | undefined;
+    const settled = base.initialised.then(async () => {
+      headersWhenSettled = await base.getNetworkImageHeader();
+    });
+    const starting = base.initService({ managedConfiguration: configuration(server.url) }).then(
+      () => "started",
+      () => "failed",
+    );
+    await settled;
+    expect(headersWhenSettled?.has("Tessaron-Device-Key")).toBe(true);
+    expect(await starting).toBe("failed");
+  });
+});
+
 describe("errors", () => {
   it("show no headers, options or bodies in their text, JSON or inspected forms", async () => {
     const { base } = makeSession();

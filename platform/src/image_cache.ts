@@ -29,6 +29,11 @@ export interface ImageCache {
   put(url: string, image: CachedImage): Promise<void>;
   /** Forgets every image, on disk and in the index. */
   clear(): Promise<void>;
+  /**
+   * Starts a cache that starts late (`DeferredImageCache`); until then its lookups miss and its
+   * stores wait. Absent where the cache is there from the first operation on.
+   */
+  start?(): void;
 }
 
 /** A value SQLite binds or gives back. */

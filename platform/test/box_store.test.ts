@@ -172,6 +172,20 @@ describe("BoxStore", () => {
     );
   });
 
+  it("tells whether a box holds a key without decoding it, also before its record's adapter is registered", async () => {
+    const backend = new MemoryBoxBackend();
+    await (await store(backend).openBox<unknown>("points")).put("a", new Point(1, null));
+    const bare = new BoxStore(backend);
+    expect(await bare.hasEntry("points", "a")).toBe(true);
+    expect(await bare.hasEntry("points", "b")).toBe(false);
+    expect(await bare.hasEntry("empty", "a")).toBe(false);
+    await expect(bare.openBox("points")).rejects.toThrow();
+    const open = store(backend);
+    const box = await open.openBox<unknown>("points");
+    void box.delete("a");
+    expect(await open.hasEntry("points", "a")).toBe(false);
+  });
+
   it("returns an open box as it is, also to concurrent openers", async () => {
     const boxes = store(new MemoryBoxBackend());
     const [first, second] = await Promise.all([boxes.openBox("b"), boxes.openBox("b")]);

@@ -3,6 +3,8 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterEach, describe, expect, it } from "vitest";
 import type { CachedImage, SqlDatabase } from "../src/image_cache.js";
+import { DeferredImageCache } from "../src/image_cache_deferred.js";
+import { FakeImageCache } from "../src/image_cache_fake.js";
 import { IndexedImageCache } from "../src/image_cache_index.js";
 import { createNodeImageCache, MemoryImageBlobStore, openNodeSqlDatabase } from "../src/image_cache_node.js";
 
@@ -178,5 +180,40 @@ describe("image cache clearing", () => {
     expect(await cache.get("https://x.test/a.png")).toBeUndefined();
     expect(blobs.images.size).toBe(0);
     expect(await cache.totals()).toEqual({ count: 0, bytes: 0 });
+  });
+});
+
+describe("a cache that starts late", () => {
+  it("misses and keeps the last stores until started, then stores them and answers from the cache", async () => {
+    const inner = new FakeImageCache();
+    const cache = new DeferredImageCache(inner, 2);
+    await cache.put("https://mdm.example.test/a.png", image(1, 1));
+    await cache.put("https://mdm.example.test/b.png", image(1, 2));
+    await cache.put("https://mdm.example.test/a.png", image(1, 3));
+    await cache.put("https://mdm.example.test/c.png", image(1, 4));
+    expect(await cache.get("https://mdm.example.test/c.png")).toBeUndefined();
+    expect([inner.lookups, inner.images.size]).toEqual([[], 0]);
+
+    cache.start();
+    cache.start();
+    // b was the oldest beyond the two kept; a keeps its latest bytes.
+    expect([...inner.images.keys()].sort()).toEqual([
+      "https://mdm.example.test/a.png",
+      "https://mdm.example.test/c.png",
+    ]);
+    expect(inner.images.get("https://mdm.example.test/a.png")?.bytes[0]).toBe(3);
+    expect((await cache.get("https://mdm.example.test/c.png"))?.bytes[0]).toBe(4);
+    await cache.put("https://mdm.example.test/d.png", image(1, 5));
+    expect(inner.images.has("https://mdm.example.test/d.png")).toBe(true);
+  });
+
+  it("clears the cache before it started and drops what waited", async () => {
+    const inner = new FakeImageCache();
+    inner.images.set("https://mdm.example.test/old.png", image(1));
+    const cache = new DeferredImageCache(inner);
+    await cache.put("https://mdm.example.test/new.png", image(1));
+    await cache.clear();
+    cache.start();
+    expect([inner.clears, inner.images.size]).toEqual([1, 0]);
   });
 });

@@ -1,20 +1,24 @@
 import { existsSync } from "node:fs";
 import { join } from "node:path";
 import { fileURLToPath } from "node:url";
+import { serverOptionsFromCommandLine } from "./command_line.js";
 import { startStandInServer } from "./stand_in_server.js";
 
 // Runs the stand-in until stopped, with the last web build of the app under "/app/" when there is one.
-// Prints one line per request: method, path and status only, since headers, bodies, cookies and query
-// values may carry device keys, passwords or session ids.
+// "--log-requests" (or LOG_REQUESTS=1) prints one line per request: method, path and status only,
+// since headers, bodies, cookies and query values may carry device keys, passwords or session ids.
+// "--apps N" adds N generated apps to the catalogue.
+const options = serverOptionsFromCommandLine(process.argv.slice(2), process.env);
 const port = Number(process.env.PORT ?? 8081);
 const distDir = fileURLToPath(new URL("../../app/dist", import.meta.url));
 const built = existsSync(join(distDir, "index.html"));
 const server = await startStandInServer({
   port,
   ...(built ? { appDir: distDir } : {}),
+  generatedApps: options.generatedApps,
   // The device of a build set to Android (TESSARON_PLATFORM) is an Android phone.
   devicePlatform: process.env.TESSARON_PLATFORM === "android" ? "ANDROID" : "IOS",
-  onRequest: (method, path, status) => console.log(`${method} ${path} ${status}`),
+  ...(options.logRequests ? { onRequest: options.logRequest } : {}),
 });
 console.log(`The stand-in server runs at ${server.url}  (Ctrl+C stops it)`);
 console.log(

@@ -1,13 +1,16 @@
 import { existsSync, readFileSync, statSync } from "node:fs";
 import { createServer, type IncomingMessage, type ServerResponse } from "node:http";
 import type { AddressInfo } from "node:net";
-import { dirname, extname, join, normalize, resolve, sep } from "node:path";
+import { dirname, extname, join, normalize, relative, resolve, sep } from "node:path";
 import { fileURLToPath } from "node:url";
 import { type FixtureUser, loadFixtures, loadIcon, type StandInFixtures } from "./fixtures.js";
+import { withLargeCatalogue } from "./large_catalogue.js";
 import { type ApiRequest, dispatch, error, json, type Reply } from "./routes.js";
 import { FILES_PATH, type StandInDownload, StandInState } from "./stand_in_state.js";
+import { CONTENT_TYPES, sendStaticFile } from "./static_files.js";
 
 export { loadFixtures, type StandInFixtures } from "./fixtures.js";
+export { withLargeCatalogue } from "./large_catalogue.js";
 export { FILES_PATH, type InstallScript, type StandInDownload, StandInState } from "./stand_in_state.js";
 
 export const SESSION_COOKIE = "JSESSIONID";
@@ -37,6 +40,8 @@ export interface StandInServerOptions {
   port?: number;
   /** Defaults to a fresh copy of the bundled fixtures. */
   fixtures?: StandInFixtures;
+  /** Adds this many generated apps to the catalogue (`withLargeCatalogue`), the same on every run. */
+  generatedApps?: number;
   /** The "x-tessaron-version" of every answer; null sends none. */
   serverVersion?: string | null;
   /** Static files served under "/app/" (the web build), on the API's origin. */
@@ -131,21 +136,6 @@ export interface StandInServer {
   close(): Promise<void>;
 }
 
-const CONTENT_TYPES: Record<string, string> = {
-  ".html": "text/html; charset=utf-8",
-  ".js": "text/javascript; charset=utf-8",
-  ".mjs": "text/javascript; charset=utf-8",
-  ".css": "text/css; charset=utf-8",
-  ".json": "application/json",
-  ".arb": "application/json",
-  ".png": "image/png",
-  ".svg": "image/svg+xml",
-  ".ico": "image/x-icon",
-  ".woff2": "font/woff2",
-  ".wasm": "application/wasm",
-  ".txt": "text/plain; charset=utf-8",
-};
-
 function parseQuery(search: string): Array<[string, string | null]> {
   const text = search.startsWith("?") ? search.slice(1) : search;
   if (text === "") return [];
@@ -201,9 +191,26 @@ function deviceKeyCheck(recorded: RecordedRequest, state: StandInState): "valid"
   return valid ? "valid" : "invalid";
 }
 
+/** A picture or page held in memory, answered as it is. */
+interface FileReply {
+  status: number;
+  file: Buffer;
+  type: string;
+}
+
+/** A file of the web build, answered by `sendStaticFile`. */
+interface StaticReply {
+  status: number;
+  staticFile: string;
+  hashed: boolean;
+}
+
 /** Starts the stand-in on 127.0.0.1 and resolves once it listens. */
 export async function startStandInServer(options: StandInServerOptions = {}): Promise<StandInServer> {
-  const state = new StandInState(options.fixtures ?? loadFixtures());
+  const fixtures = options.fixtures ?? loadFixtures();
+  const state = new StandInState(
+    options.generatedApps ? withLargeCatalogue(fixtures, options.generatedApps) : fixtures,
+  );
   if (options.devicePlatform === "ANDROID") state.makeAndroid();
   const icon = loadIcon();
   const serverVersion = options.serverVersion === undefined ? DEFAULT_SERVER_VERSION : options.serverVersion;
@@ -327,7 +334,7 @@ export async function startStandInServer(options: StandInServerOptions = {}): Pr
     );
   };
 
-  const staticFile = (path: string): { file: string } | undefined => {
+  const staticFile = (path: string): StaticReply | undefined => {
     if (!appDir || !path.startsWith(APP_PATH)) return undefined;
     let decoded: string;
     try {
@@ -337,17 +344,28 @@ export async function startStandInServer(options: StandInServerOptions = {}): Pr
     }
     const candidate = normalize(join(appDir, decoded.endsWith("/") ? `${decoded}index.html` : decoded));
     if (candidate !== appDir && !candidate.startsWith(appDir + sep)) return undefined;
-    if (existsSync(candidate) && statSync(candidate).isFile()) return { file: candidate };
+    if (existsSync(candidate) && statSync(candidate).isFile()) {
+      // The build's "static/" folder holds only files named by their content's hash.
+      const hashed = relative(appDir, candidate).split(sep)[0] === "static";
+      return { status: 200, staticFile: candidate, hashed };
+    }
     // Routes of the web app without a file of their own load the app's page.
     const index = join(appDir, "index.html");
-    return extname(decoded) === "" && existsSync(index) ? { file: index } : undefined;
+    return extname(decoded) === "" && existsSync(index) ? { status: 200, staticFile: index, hashed: false } : undefined;
   };
 
   const send = (
     res: ServerResponse,
     recorded: RecordedRequest,
-    reply: Reply | { status: number; file: Buffer; type: string },
+    reply: Reply | FileReply | StaticReply,
+    req: IncomingMessage,
   ) => {
+    if ("staticFile" in reply) {
+      const status = sendStaticFile(req, res, reply.staticFile, { hashed: reply.hashed });
+      recorded.status = status;
+      options.onRequest?.(recorded.method, recorded.path, status);
+      return;
+    }
     if ("file" in reply) {
       res.writeHead(reply.status, { "content-type": reply.type, "cache-control": "no-store" });
       res.end(recorded.method === "HEAD" ? undefined : reply.file);
@@ -386,7 +404,7 @@ export async function startStandInServer(options: StandInServerOptions = {}): Pr
     }
     if (serverVersion !== null) res.setHeader("x-tessaron-version", serverVersion);
     if (recorded.method === "OPTIONS") {
-      send(res, recorded, { status: 204 });
+      send(res, recorded, { status: 204 }, req);
       return;
     }
 
@@ -403,7 +421,7 @@ export async function startStandInServer(options: StandInServerOptions = {}): Pr
       const timer = setTimeout(() => {
         timers.delete(timer);
         if (res.destroyed) recorded.answerLost = true;
-        else send(res, recorded, reply);
+        else send(res, recorded, reply, req);
       }, scripted.answerAfterMs);
       timers.add(timer);
       return;
@@ -412,14 +430,19 @@ export async function startStandInServer(options: StandInServerOptions = {}): Pr
       if (scripted?.status !== undefined) {
         const body = scripted.body;
         recorded.byScript = true;
-        send(res, recorded, {
-          status: scripted.status,
-          headers: scripted.headers,
-          ...(typeof body === "string" ? { text: body } : body === undefined ? {} : { json: body }),
-        });
+        send(
+          res,
+          recorded,
+          {
+            status: scripted.status,
+            headers: scripted.headers,
+            ...(typeof body === "string" ? { text: body } : body === undefined ? {} : { json: body }),
+          },
+          req,
+        );
         return;
       }
-      send(res, recorded, route(recorded));
+      send(res, recorded, route(recorded), req);
     };
     if (scripted?.delayMs) {
       const timer = setTimeout(() => {
@@ -481,18 +504,22 @@ export async function startStandInServer(options: StandInServerOptions = {}): Pr
     next();
   };
 
-  const route = (recorded: RecordedRequest): Reply | { status: number; file: Buffer; type: string } => {
+  const route = (recorded: RecordedRequest): Reply | FileReply | StaticReply => {
     const { method, path } = recorded;
     if (path.startsWith("/api/")) return api(recorded);
     const readable = method === "GET" || method === "HEAD";
     if (readable && options.managedConfiguration && MANAGED_CONFIGURATION_PATHS.has(path)) {
       const credentials = state.fixtures.credentials;
-      return json({
-        serverUrl: origin,
-        deviceUuid: credentials.deviceUuid,
-        devicePassword: credentials.devicePassword,
-        ...(credentials.deviceKeyId === undefined ? {} : { deviceKeyId: credentials.deviceKeyId }),
-      });
+      // It carries the device's key and may change at any time: never kept by the browser.
+      return {
+        ...json({
+          serverUrl: origin,
+          deviceUuid: credentials.deviceUuid,
+          devicePassword: credentials.devicePassword,
+          ...(credentials.deviceKeyId === undefined ? {} : { deviceKeyId: credentials.deviceKeyId }),
+        }),
+        headers: { "cache-control": "no-store" },
+      };
     }
     if (readable && (ICON_PATH.test(path) || BRANDING_PATH.test(path)))
       return { status: 200, file: icon, type: "image/png" };
@@ -503,10 +530,7 @@ export async function startStandInServer(options: StandInServerOptions = {}): Pr
       return { status: 301, headers: { location: APP_PATH } };
     }
     const found = readable ? staticFile(path) : undefined;
-    if (found) {
-      const type = CONTENT_TYPES[extname(found.file)] ?? "application/octet-stream";
-      return { status: 200, file: readFileSync(found.file), type };
-    }
+    if (found) return found;
     return { status: 404, text: "Not found" };
   };
 
@@ -533,7 +557,7 @@ export async function startStandInServer(options: StandInServerOptions = {}): Pr
         try {
           answer(req, res, recorded);
         } catch {
-          if (!res.headersSent) send(res, recorded, error(400, "Malformed request"));
+          if (!res.headersSent) send(res, recorded, error(400, "Malformed request"), req);
         }
       },
       () => res.destroy(),

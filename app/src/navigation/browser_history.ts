@@ -26,8 +26,32 @@ interface EntryState {
   readonly index: number;
 }
 
-/** What the address named when the app started. */
-export type StartAddress = { readonly route: RouteName } | { readonly unknownPath: string };
+/** What the address named when the app started; an app's details name the inventory and the app. */
+export type StartAddress =
+  | { readonly route: RouteName; readonly detailsAppUuid?: string }
+  | { readonly unknownPath: string };
+
+/** The part of an address after the app's base that names an app's details: "appDetailsPage/<uuid>". */
+const DETAILS_SEGMENT = "appDetailsPage/";
+
+/**
+ * An entry that a page pushed for a page it shows above itself (a pushed page, the back guard);
+ * the navigator's history sync leaves such entries to that page.
+ */
+export interface PageOwnedEntry {
+  readonly tessaronPageOwned: true;
+  /** How many pushed pages the page shows while the browser stands on this entry. */
+  readonly depth: number;
+}
+
+export function isPageOwnedEntry(value: unknown): value is PageOwnedEntry {
+  return (
+    typeof value === "object" &&
+    value !== null &&
+    (value as PageOwnedEntry).tessaronPageOwned === true &&
+    typeof (value as PageOwnedEntry).depth === "number"
+  );
+}
 
 function isEntryState(value: unknown): value is EntryState {
   return (
@@ -57,6 +81,7 @@ export class NavigatorHistory {
   /** How the next stack change is recorded instead of being compared with the history. */
   private recordNextChange: "forward" | "adopt" | undefined;
   private restoreRoute: RouteName | undefined;
+  private restoreDetails: string | undefined;
 
   constructor(
     private readonly base: string,
@@ -64,7 +89,22 @@ export class NavigatorHistory {
   ) {
     this.start = this.addressOf(window.location.pathname);
     // The login route is where every start goes anyway; any other page is returned to after the login.
-    if ("route" in this.start && this.start.route !== Routes.login) this.restoreRoute = this.start.route;
+    if ("route" in this.start && this.start.route !== Routes.login) {
+      this.restoreRoute = this.start.route;
+      this.restoreDetails = this.start.detailsAppUuid;
+    }
+  }
+
+  /** The address of an app's details: under the base, with the app's UUID. */
+  detailsUrlOf(appUuid: string): string {
+    return `${this.base}${DETAILS_SEGMENT}${encodeURIComponent(appUuid)}`;
+  }
+
+  /** The app whose details the address named at start, once: the inventory opens them. */
+  takeRestoreDetails(): string | undefined {
+    const uuid = this.restoreDetails;
+    this.restoreDetails = undefined;
+    return uuid;
   }
 
   /** The address of a route: the route under the base, the login route as the base itself. */
@@ -82,6 +122,7 @@ export class NavigatorHistory {
   /** The user must log in: the page named at start is not returned to. */
   dropRestoreRoute(): void {
     this.restoreRoute = undefined;
+    this.restoreDetails = undefined;
   }
 
   /** Leaves an unknown start address for the app's start. */
@@ -113,7 +154,18 @@ export class NavigatorHistory {
   private addressOf(pathname: string): StartAddress {
     if (pathname === this.base || `${pathname}/` === this.base) return { route: Routes.login };
     if (!pathname.startsWith(this.base)) return { unknownPath: pathname };
-    const name = `/${pathname.slice(this.base.length)}`;
+    const rest = pathname.slice(this.base.length);
+    if (rest.startsWith(DETAILS_SEGMENT)) {
+      const uuid = rest.slice(DETAILS_SEGMENT.length);
+      if (uuid !== "" && !uuid.includes("/")) {
+        try {
+          return { route: Routes.appInventory, detailsAppUuid: decodeURIComponent(uuid) };
+        } catch {
+          return { unknownPath: pathname };
+        }
+      }
+    }
+    const name = `/${rest}`;
     return isRouteName(name) ? { route: name } : { unknownPath: pathname };
   }
 
@@ -176,6 +228,8 @@ export class NavigatorHistory {
   private onPopState(entry: unknown): void {
     const state = this.state;
     if (!state) return;
+    // The page on top moves between its own entries (a pushed page opens or closes).
+    if (isPageOwnedEntry(entry) && !this.goPending) return;
     if (this.goPending) {
       this.goPending = false;
       this.sync();

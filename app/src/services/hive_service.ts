@@ -92,6 +92,11 @@ export class HiveService {
     await (await this.store.openBox(APP_INVENTORY_BOX)).put(APP_INVENTORY_KEY, state);
   }
 
+  /** Whether an inventory is stored, known without decoding it (before its adapters are registered). */
+  hasAppInventoryState(): Promise<boolean> {
+    return this.store.hasEntry(APP_INVENTORY_BOX, APP_INVENTORY_KEY);
+  }
+
   /** The cached inventory success state, or null when the box is empty. */
   async getAppInventoryState<T = unknown>(): Promise<T | null> {
     return ((await this.store.openBox(APP_INVENTORY_BOX)).get(APP_INVENTORY_KEY) as T | undefined) ?? null;

@@ -1,13 +1,17 @@
-import { AppstoreOperation } from "@tessaron/api_client";
+import { AppstoreOperation, errorText } from "@tessaron/api_client";
+import { logger } from "@tessaron/platform/logger.js";
 import { type RouteName, Routes } from "../navigation/routes.js";
 import { type AppService, appService } from "./app_service.js";
 import { authenticationService } from "./authentication_service.js";
+import { hiveService } from "./hive_service.js";
 import { provider } from "./service_container.js";
 import { type AppVersionRights, type UserService, userService } from "./user_service.js";
 
 /** Which page a user lands on after login, and which optional views the user may open. */
 export class NavigationService {
   private _hasVisibleApps = false;
+  /** A check against the server ended in this run. */
+  private checked = false;
 
   constructor(
     private readonly userService: Pick<UserService, "mayRequestApps" | "hasAllowedAppstoreOperationOnAnyApp">,
@@ -16,11 +20,28 @@ export class NavigationService {
       readonly appVersionModels: ReadonlyMap<string, AppVersionRights>;
     },
     private readonly authentication: { readonly isEnrolled: boolean },
+    /** Whether an inventory of the last run is stored (of this user: a logout deletes it). */
+    private readonly storedInventoryHasApps: () => Promise<boolean> = async () => false,
   ) {}
 
-  /** Renews whether any app is visible; an error keeps the old answer and reaches the caller. */
+  /**
+   * Renews whether any app is visible; an error keeps the old answer and reaches the caller. Until
+   * the first check of a run has ended, an inventory stored at the last run that lists apps
+   * answers at once and the check runs behind it, so that a start shows the stored inventory
+   * before the server answers.
+   */
   async initService(): Promise<void> {
+    if (!this.checked && (await this.storedInventoryHasApps().catch(() => false))) {
+      this._hasVisibleApps = true;
+      this.check().catch((error: unknown) => logger.debug(`First app check failed: ${errorText(error)}`));
+      return;
+    }
+    await this.check();
+  }
+
+  private async check(): Promise<void> {
     this._hasVisibleApps = (await this.appService.getFirstApp()) !== undefined;
+    this.checked = true;
   }
 
   /** At least one app was visible at the last renewal. */
@@ -63,7 +84,14 @@ export class NavigationService {
 /** Renewed whenever the app service changes; an error there goes to the app's guard. */
 export const navigationService = provider("navigationService", (container) => {
   const apps = container.read(appService);
-  const navigation = new NavigationService(container.read(userService), apps, container.read(authenticationService));
+  const hive = container.read(hiveService);
+  // An inventory is stored only after a load that built one for a user with visible apps.
+  const navigation = new NavigationService(
+    container.read(userService),
+    apps,
+    container.read(authenticationService),
+    () => hive.hasAppInventoryState(),
+  );
   apps.addListener(() => {
     void navigation.initService();
   });

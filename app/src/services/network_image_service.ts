@@ -16,7 +16,8 @@ export type NetworkImageSource =
   | { readonly kind: "direct"; readonly url: string };
 
 /** The session's part the loader uses. */
-export type NetworkImageSession = Pick<ApiService, "httpClient" | "baseUrl" | "getNetworkImageHeader">;
+export type NetworkImageSession = Pick<ApiService, "httpClient" | "baseUrl" | "getNetworkImageHeader"> &
+  Partial<Pick<ApiService, "initialised">>;
 
 export interface NetworkImageServiceOptions {
   readonly cache: ImageCache;
@@ -98,6 +99,9 @@ export class NetworkImageService {
       return { kind: "bytes", blob };
     }
 
+    // An image asked for at the start (the branding's logo) waits until the session knows its
+    // device key headers, or for as long as a cache lookup may take.
+    await withDeadline(session.initialised ?? Promise.resolve(), LOOKUP_DEADLINE_MS);
     const headers = await session.getNetworkImageHeader(address);
     let response: AxiosResponse<ArrayBuffer>;
     try {
@@ -176,6 +180,21 @@ function headerText(value: unknown): string {
 /** No answer at all: the request did not get through (refused by CORS, offline, unknown host). */
 function isTransportFailure(error: unknown): boolean {
   return isAxiosError(error) && error.response === undefined && error.code === "ERR_NETWORK";
+}
+
+/** The part of the window that schedules work for idle moments (Safari has no requestIdleCallback). */
+export type IdleScheduler = Partial<Pick<Window, "requestIdleCallback">> & Pick<Window, "setTimeout">;
+
+/**
+ * Starts an image cache that starts late (the browser's, whose SQLite loads then) at the page's
+ * next idle moment, or after at most two seconds of a busy page. The inventory calls it once its
+ * first tiles are painted; the login page once it waits for the user.
+ */
+export function startImageCacheWhenIdle(cache: ImageCache, scheduler: IdleScheduler = window): void {
+  if (cache.start === undefined) return;
+  const start = () => cache.start?.();
+  if (scheduler.requestIdleCallback) scheduler.requestIdleCallback(start, { timeout: 2000 });
+  else scheduler.setTimeout(start, 500);
 }
 
 /** The app's network image loader over the platform's image cache and the app's session. */

@@ -20,18 +20,20 @@ import type { TessaronLocalization } from "@tessaron/localization/tessaron_local
 import { logError } from "@tessaron/platform/logger.js";
 import { type ReactNode, useSyncExternalStore } from "react";
 import { CaughtErrorWithStacktrace } from "../models/caught_error_with_stacktrace.js";
-import { navigatorKeyProvider } from "../navigation/navigator_key.js";
+import { type NavigatorKey, navigatorKeyProvider } from "../navigation/navigator_key.js";
 import { AppActionType, InstallationState, UpdateState } from "../services/app_service/models/app_store_enums.js";
+import type { AppVersionModel } from "../services/app_service/models/app_version_model.js";
 import type { InstallationProgress, ProgressSink } from "../services/app_service/models/installation_progress.js";
 import { appService } from "../services/app_service.js";
 import { installationProgressProvider } from "../services/installation_progress_notifier.js";
 import { useLocalization } from "../services/localization_scope.js";
-import type { ServiceContainer } from "../services/service_container.js";
+import { provider, type ServiceContainer } from "../services/service_container.js";
 import { useServiceContainer } from "../services/service_scope.js";
+import { ChangeNotifier } from "../utils/change_notifier.js";
 import { useListenable } from "../utils/use_listenable.js";
 import { ButtonType, CustomizableButton } from "./customizable_button.js";
 import { ErrorDialogHandler } from "./error_dialog_handler.js";
-import { showIOSAddToHomescreen } from "./ios_add_to_homescreen_dialog.js";
+import { IOSAddToHomescreenDialog } from "./ios_add_to_homescreen_dialog.js";
 import { SharedDialogBody } from "./shared_dialog_body.js";
 import { SharedDialogWrapper } from "./shared_dialog_wrapper.js";
 
@@ -137,11 +139,31 @@ const PROGRESS_ACTIONS: readonly AppActionType[] = [
 ];
 
 /** What the button shows for an action and its version's progress record. */
+export interface ButtonFace {
+  readonly label: string;
+  readonly icon: ReactNode;
+  /** The download's fraction, drawn as a ring beside the label. */
+  readonly progress?: number;
+  /** Taps do nothing and the button is drawn disabled. */
+  readonly busy: boolean;
+}
+
+/**
+ * The face of the button: the action's label and icon, or the installation's percentage or
+ * "Installing"; `running` (the button's own run of this action has not ended) makes it busy, so
+ * that a second tap cannot start the action again before its first progress record arrives.
+ */
 export function buttonFace(
   action: AppActionType,
   record: InstallationProgress | undefined,
   texts: TessaronLocalization,
-): { label: string; icon: ReactNode; progress?: number; busy: boolean } {
+  running = false,
+): ButtonFace {
+  const face = faceOfRecord(action, record, texts);
+  return running ? { ...face, busy: true } : face;
+}
+
+function faceOfRecord(action: AppActionType, record: InstallationProgress | undefined, texts: TessaronLocalization) {
   const face = { label: actionTranslation(action, texts), icon: actionIcon(action), busy: false };
   if (!PROGRESS_ACTIONS.includes(action) || record === undefined) return face;
   if (record.state === InstallationState.DOWNLOAD) {
@@ -224,6 +246,62 @@ export function showVppLicenseMissingDialog(ref: ServiceContainer, texts: Tessar
   ));
 }
 
+/**
+ * The actions that a button started and that have not ended, app-wide, by version and action:
+ * every button of the same version and action (the tile's and the details') shows the run and
+ * refuses to start it again.
+ */
+export class RunningAppActions extends ChangeNotifier {
+  private readonly running = new Set<string>();
+
+  private static key(versionUuid: string, action: AppActionType): string {
+    return `${versionUuid}\u0000${action}`;
+  }
+
+  isRunning(versionUuid: string, action: AppActionType): boolean {
+    return this.running.has(RunningAppActions.key(versionUuid, action));
+  }
+
+  /** Runs `action` unless the same one is running; false when it was refused. */
+  async run(versionUuid: string, action: AppActionType, body: () => Promise<void>): Promise<boolean> {
+    const key = RunningAppActions.key(versionUuid, action);
+    if (this.running.has(key)) return false;
+    this.running.add(key);
+    this.notifyListeners();
+    try {
+      await body();
+    } finally {
+      this.running.delete(key);
+      this.notifyListeners();
+    }
+    return true;
+  }
+}
+
+export const runningAppActionsProvider = provider("runningAppActions", () => new RunningAppActions());
+
+/**
+ * The steps that teach adding a web link to the home screen in Safari (iOS), with the version's
+ * OPEN button on their first page (disabled) and their last page.
+ */
+export function showIOSAddToHomescreen(navigatorKey: NavigatorKey, appVersion: AppVersionModel): Promise<void> {
+  const navigator = navigatorKey.currentState;
+  if (navigator === undefined) return Promise.resolve();
+  const openButton = (enabled: boolean) => (
+    <Box sx={{ display: "flex", width: 160 }} data-testid="tutorial-open">
+      <AppActionButton
+        versionUuid={appVersion.versionUuid}
+        actionType={AppActionType.OPEN}
+        buttonType={ButtonType.DECENT_SMALL}
+        isDisabled={!enabled}
+      />
+    </Box>
+  );
+  return navigator
+    .showDialog<void>((close) => <IOSAddToHomescreenDialog openButton={openButton} onClose={() => close()} />)
+    .then(() => undefined);
+}
+
 function openError(ref: ServiceContainer, error: CaughtErrorWithStacktrace | undefined): void {
   if (error !== undefined) ErrorDialogHandler.openErrorDialog(ref, error);
 }
@@ -259,9 +337,10 @@ export function AppActionButton({
     (listener) => progress.addListener(listener),
     () => progress.progressOf(versionUuid),
   );
+  const running = useListenable(ref.read(runningAppActionsProvider));
   const model = apps.appVersionModels.get(versionUuid);
   if (model === undefined) return <Box data-testid="app-action-button-empty" />;
-  const face = buttonFace(actionType, record, texts);
+  const face = buttonFace(actionType, record, texts, running.isRunning(versionUuid, actionType));
   const inactive =
     face.progress !== undefined ||
     face.busy ||
@@ -273,10 +352,12 @@ export function AppActionButton({
       const state = next.updateState;
       void showUpdateAnotherReleaseDialog(ref, texts, state)?.then((answer) => {
         if (answer !== true) return;
-        apps
-          .runAppAction(model, actionType, (forced) => openError(ref, forced.caughtErrorWithStacktrace), {
-            forceUpdate: true,
-          })
+        running
+          .run(versionUuid, actionType, () =>
+            apps.runAppAction(model, actionType, (forced) => openError(ref, forced.caughtErrorWithStacktrace), {
+              forceUpdate: true,
+            }),
+          )
           .catch(logError);
       });
       return;
@@ -289,7 +370,7 @@ export function AppActionButton({
   };
 
   const onPressed = async () => {
-    if (face.progress !== undefined || actionType === AppActionType.INSTALLING || face.busy) return;
+    if (inactive) return;
     if (actionType !== AppActionType.APPROVE && actionType !== AppActionType.REJECT) {
       if (actionType === AppActionType.OPEN_FROM_OTHER_RELEASE_STATE) {
         const answer = await showOpenAnotherReleaseDialog(ref, texts);
@@ -303,14 +384,17 @@ export function AppActionButton({
         void showIOSAddToHomescreen(ref.read(navigatorKeyProvider), model);
         return;
       }
-      try {
-        await apps.runAppAction(model, actionType, handler);
-      } catch (error) {
-        ErrorDialogHandler.openErrorDialog(
-          ref,
-          new CaughtErrorWithStacktrace(error, error instanceof Error ? (error.stack ?? null) : null),
-        );
-      }
+      const started = await running.run(versionUuid, actionType, async () => {
+        try {
+          await apps.runAppAction(model, actionType, handler);
+        } catch (error) {
+          ErrorDialogHandler.openErrorDialog(
+            ref,
+            new CaughtErrorWithStacktrace(error, error instanceof Error ? (error.stack ?? null) : null),
+          );
+        }
+      });
+      if (!started) return;
     }
     onActionFinished?.();
   };

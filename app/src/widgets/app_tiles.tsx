@@ -2,17 +2,17 @@ import PriorityHigh from "@mui/icons-material/PriorityHigh";
 import { Badge, Box, ButtonBase, Divider, Typography } from "@mui/material";
 import { alpha, useTheme } from "@mui/material/styles";
 import { logError } from "@tessaron/platform/logger.js";
-import type { ReactNode } from "react";
+import type { ReactElement, ReactNode } from "react";
 import { AppActionType } from "../services/app_service/models/app_store_enums.js";
 import type { AppVersionModel } from "../services/app_service/models/app_version_model.js";
-import { appService } from "../services/app_service.js";
 import { useLocalization } from "../services/localization_scope.js";
-import { useService } from "../services/service_scope.js";
 import { StyleConstants, useScreenSize } from "../theme_service/style_constants.js";
+import { AppActionButton, actionIcon, actionTranslation } from "./app_action_button.js";
 import { ButtonType, CustomizableButton } from "./customizable_button.js";
 import { focusOpened, rememberOpener } from "./focus_on_open.js";
 import { NetworkImage } from "./network_image.js";
 import { NoImageAvailableWidget } from "./no_image_available_widget.js";
+import { VirtualGrid } from "./virtual_lists.js";
 
 /** What a tile shows of an app (the inventory's tiles carry it). */
 export interface AppTileContent {
@@ -36,39 +36,39 @@ export function gridColumnCount(screenWidth: number, isAppSelected: boolean): nu
   return Math.max(1, Math.floor(width / GRID_TILE_WIDTH));
 }
 
-/** A grid of the given views with a column count that follows the width. */
-export function AppGridView({ children, isAppSelected }: { children: ReactNode[]; isAppSelected: boolean }) {
+/**
+ * A grid of the given views with a column count that follows the width; only the rows on screen
+ * (and one around them) are rendered. Each child's key keeps its place when the list changes.
+ */
+export function AppGridView({
+  children,
+  isAppSelected,
+  scrollKey,
+}: {
+  children: ReactElement[];
+  isAppSelected: boolean;
+  /** Another value: another list, shown from its start. */
+  scrollKey?: unknown;
+}) {
   const theme = useTheme();
   const columns = gridColumnCount(useScreenSize().width, isAppSelected);
   return (
-    <Box
-      data-testid="app-grid"
-      data-columns={columns}
-      sx={{
-        backgroundColor: theme.palette.scheme.surface,
-        padding: "15px",
-        display: "grid",
-        gridTemplateColumns: `repeat(${columns}, minmax(0, 1fr))`,
-        gridAutoRows: `${GRID_TILE_HEIGHT}px`,
-        overflowY: "auto",
-        flex: 1,
-      }}
-    >
-      {children.map((child, index) => (
-        <Box
-          key={index}
-          sx={{
-            height: GRID_TILE_HEIGHT,
-            minWidth: 0,
-            contentVisibility: "auto",
-            containIntrinsicSize: `auto ${GRID_TILE_HEIGHT}px`,
-          }}
-        >
-          {child}
-        </Box>
-      ))}
-    </Box>
+    <VirtualGrid
+      items={children}
+      scrollKey={scrollKey}
+      columns={columns}
+      rowHeight={GRID_TILE_HEIGHT}
+      padding={15}
+      itemKey={childKey}
+      renderItem={(child) => child}
+      testId="app-grid"
+      background={theme.palette.scheme.surface}
+    />
   );
+}
+
+function childKey(child: ReactElement, index: number): string | number {
+  return child.key ?? index;
 }
 
 /** The app icon: the network image, and a small error badge when the provisioning profile has expired. */
@@ -103,77 +103,25 @@ export function AppLauncherImage({ imageUrl, isExpired }: { imageUrl: string; is
   );
 }
 
-function actionLabel(texts: ReturnType<typeof useLocalization>, action: AppActionType): string {
-  const labels: Partial<Record<AppActionType, string>> = {
-    INSTALL: texts.install,
-    INSTALL_AGAIN: texts.installAgain,
-    INSTALLED: texts.installed,
-    INSTALLING: texts.installing,
-    OPEN: texts.open,
-    UPDATE: texts.update,
-    DOWNGRADE: texts.downgrade,
-    EXPIRED: texts.expired,
-    SHOW_MORE: texts.showMore,
-    REQUEST: texts.request,
-    REQUESTED: texts.requested,
-    REJECTED: texts.rejected,
-    STORE: texts.store,
-    EXISTS: texts.exists,
-    APPROVE: texts.approve,
-    REJECT: texts.reject,
-    UNSUBSCRIBE: texts.unsubscribe,
-    REVIEW: texts.review,
-  };
-  return labels[action] ?? texts.showMore;
-}
-
-/** The button of one app action; a press runs the action through the app service. */
-export function AppActionButton({
-  model,
-  action,
-  isDisabled,
-  isActive,
-  onOpen,
-}: {
-  model: AppVersionModel;
-  action: AppActionType;
-  isDisabled: boolean;
-  /** A label only when false: a press then opens the app (`onOpen`), or does nothing without it. */
-  isActive: boolean;
-  readonly onOpen?: () => void;
-}) {
-  const texts = useLocalization();
-  const apps = useService(appService);
-  return (
-    <Box
-      data-testid="app-action-button"
-      data-action={action}
-      data-version-uuid={model.versionUuid}
-      sx={{ pointerEvents: isActive || onOpen !== undefined ? "auto" : "none" }}
-      onClick={isActive || onOpen !== undefined ? (event) => event.stopPropagation() : undefined}
-    >
-      <CustomizableButton
-        buttonType={ButtonType.DECENT_SMALL}
-        label={actionLabel(texts, action)}
-        isDisabled={isDisabled}
-        onPressed={() => {
-          if (!isActive) {
-            onOpen?.();
-            return;
-          }
-          apps.runAppAction(model, action, () => {}).catch(logError);
-        }}
-      />
-    </Box>
-  );
-}
-
 const LABEL_ONLY: readonly AppActionType[] = [AppActionType.APPROVE, AppActionType.REJECT, AppActionType.UNSUBSCRIBE];
 
+/** What the button beside a tile shows for a version model: its action, and whether it only labels the tile. */
+export function tileButtonOf(model: AppVersionModel): { action: AppActionType; isLabel: boolean } {
+  const first = model.actionTypes[0];
+  if (first === undefined || LABEL_ONLY.includes(first)) {
+    return {
+      action: model.provisioningProfileExpired ? AppActionType.EXPIRED : AppActionType.SHOW_MORE,
+      isLabel: true,
+    };
+  }
+  return { action: first, isLabel: false };
+}
+
 /**
- * The single action button beside a tile: the version's first action, or a label that opens the
- * app (`onOpen`) where the first action is not one to start from the tile. It shows as soon as the
- * version model is there, at full strength (a fading button looks disabled).
+ * The single action button beside a tile: the app action button for the version's first action,
+ * or a label that opens the app (`onOpen`) where the first action is not one to start from the
+ * tile. It shows as soon as the version model is there, at full strength (a fading button looks
+ * disabled).
  */
 export function ActionButtonForInventoryTiles({
   tile,
@@ -187,24 +135,79 @@ export function ActionButtonForInventoryTiles({
   const model = tile.appVersionModel;
   let content: ReactNode = null;
   if (model !== undefined) {
-    const first = model.actionTypes[0];
-    if (first === undefined || LABEL_ONLY.includes(first)) {
-      content = model.provisioningProfileExpired ? (
-        <AppActionButton model={model} action={AppActionType.EXPIRED} isDisabled isActive={false} />
-      ) : (
+    const { action, isLabel } = tileButtonOf(model);
+    const disabled = action === AppActionType.EXPIRED || isDisabled;
+    content = isLabel ? (
+      <Box data-testid="tile-action-label" sx={{ display: "flex", minWidth: 0 }}>
+        <TileLabelButton versionUuid={model.versionUuid} action={action} isDisabled={disabled} onOpen={onOpen} />
+      </Box>
+    ) : (
+      // The button sits beside the tile, so a tap on it never reaches the tile's own handler.
+      <Box sx={{ display: "flex", minWidth: 0 }} onClick={(event) => event.stopPropagation()}>
         <AppActionButton
-          model={model}
-          action={AppActionType.SHOW_MORE}
-          isDisabled={isDisabled}
-          isActive={false}
-          {...(onOpen ? { onOpen } : {})}
+          versionUuid={model.versionUuid}
+          actionType={action}
+          buttonType={ButtonType.DECENT_SMALL}
+          isDisabled={disabled}
         />
-      );
-    } else {
-      content = <AppActionButton model={model} action={first} isDisabled={isDisabled} isActive />;
-    }
+      </Box>
+    );
   }
-  return <Box data-testid="tile-action">{content}</Box>;
+  return (
+    <Box sx={{ maxWidth: "100%", minWidth: 0, flexShrink: 0 }} data-testid="tile-action">
+      {content}
+    </Box>
+  );
+}
+
+/** The face of an action that is not started from the tile; a press opens the app instead. */
+function TileLabelButton({
+  versionUuid,
+  action,
+  isDisabled,
+  onOpen,
+}: {
+  versionUuid: string;
+  action: AppActionType;
+  isDisabled: boolean;
+  onOpen: (() => void) | undefined;
+}) {
+  const texts = useLocalization();
+  return (
+    <Box
+      data-testid="app-action-button"
+      data-action={action}
+      data-version-uuid={versionUuid}
+      sx={{ display: "flex", flex: 1, minWidth: 0 }}
+      onClick={(event) => event.stopPropagation()}
+    >
+      <CustomizableButton
+        buttonType={ButtonType.DECENT_SMALL}
+        label={actionTranslation(action, texts)}
+        icon={actionIcon(action)}
+        isError={action === AppActionType.EXPIRED}
+        isDisabled={isDisabled}
+        onPressed={() => onOpen?.()}
+      />
+    </Box>
+  );
+}
+
+/**
+ * At most `lines` lines of text, cut with an ellipsis; the box is exactly as high as those lines
+ * (it never shrinks below them in a column), and a word too long for a line is broken inside.
+ */
+export function clampedLines(lines: number, lineHeight: number, fontSize: number) {
+  return {
+    display: "-webkit-box",
+    WebkitLineClamp: lines,
+    WebkitBoxOrient: "vertical",
+    overflow: "hidden",
+    overflowWrap: "anywhere",
+    lineHeight,
+    maxHeight: `${lines * lineHeight * fontSize}px`,
+    flexShrink: 0,
+  } as const;
 }
 
 /** Opens an app from a tile: nothing when it is already selected in the split view. */
@@ -264,8 +267,9 @@ export function AppTileWidget({
           flexDirection: "column",
           alignItems: "center",
           borderRadius: "22px",
-          padding: "6px 4px",
+          padding: "0 2px",
           boxSizing: "border-box",
+          color: theme.palette.text.primary,
           ...selectedLook(isSelected, splitView, theme.palette.scheme.secondary),
         }}
       >
@@ -303,16 +307,15 @@ export function AppTileWidget({
           </Box>
           <Typography
             component="span"
+            data-testid="tile-name"
             sx={{
               mt: "8px",
               mb: "2px",
               textAlign: "center",
               fontSize: 14,
-              display: "-webkit-box",
-              WebkitLineClamp: 2,
-              WebkitBoxOrient: "vertical",
-              overflow: "hidden",
+              ...clampedLines(2, 1.2, 14),
               width: "100%",
+              color: theme.palette.text.primary,
             }}
           >
             {tile.appName ?? ""}
@@ -320,8 +323,17 @@ export function AppTileWidget({
           {!isCompact && (
             <Typography
               component="span"
+              data-testid="tile-version"
               noWrap
-              sx={{ display: "block", fontSize: 12, textAlign: "center", width: "100%", opacity: 0.7 }}
+              sx={{
+                display: "block",
+                fontSize: 12,
+                lineHeight: 1.3,
+                textAlign: "center",
+                width: "100%",
+                flexShrink: 0,
+              }}
+              color="textSecondary"
             >
               {tile.lastAppVersionName ?? ""}
             </Typography>
@@ -398,16 +410,18 @@ export function ListInventoryTile({
           <Box component="span" sx={{ display: "block", minWidth: 0 }}>
             <Typography
               component="span"
-              sx={{
-                display: "-webkit-box",
-                WebkitLineClamp: 2,
-                WebkitBoxOrient: "vertical",
-                overflow: "hidden",
-              }}
+              data-testid="tile-name"
+              sx={{ ...clampedLines(2, 1.25, 16), color: theme.palette.text.primary }}
             >
               {tile.appName ?? ""}
             </Typography>
-            <Typography component="span" noWrap sx={{ display: "block", mt: "3px", fontSize: 12, opacity: 0.7 }}>
+            <Typography
+              component="span"
+              data-testid="tile-version"
+              noWrap
+              color="textSecondary"
+              sx={{ display: "block", mt: "3px", fontSize: 12 }}
+            >
               {tile.lastAppVersionName ?? ""}
             </Typography>
           </Box>

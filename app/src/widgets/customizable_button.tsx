@@ -21,14 +21,26 @@ interface Look {
   readonly bordered: boolean;
   readonly maxWidth?: number;
   readonly marginY: number;
+  /** Space at each side of the content. */
+  readonly paddingX: number;
 }
 
 const LOOKS: Record<Exclude<ButtonType, "ICON_ONLY_BUTTON">, Look> = {
-  DECENT_BIG: { height: 40, labelSize: 15, iconSize: 20, filled: false, bordered: true, marginY: 4 },
-  DECENT_SMALL: { height: 30, labelSize: 13, iconSize: 16, filled: false, bordered: true, maxWidth: 130, marginY: 6 },
-  ELEVATED_BIG: { height: 40, labelSize: 15, iconSize: 20, filled: true, bordered: false, marginY: 4 },
-  ELEVATED_SMALL: { height: 32, labelSize: 13, iconSize: 20, filled: true, bordered: false, marginY: 4 },
-  FLAT_BUTTON: { height: 30, labelSize: 13, iconSize: 16, filled: false, bordered: false, marginY: 4 },
+  DECENT_BIG: { height: 40, labelSize: 15, iconSize: 20, filled: false, bordered: true, marginY: 4, paddingX: 14 },
+  // Under a grid tile (at most 130 wide) the label and its icon need the width.
+  DECENT_SMALL: {
+    height: 30,
+    labelSize: 13,
+    iconSize: 16,
+    filled: false,
+    bordered: true,
+    maxWidth: 130,
+    marginY: 6,
+    paddingX: 9,
+  },
+  ELEVATED_BIG: { height: 40, labelSize: 15, iconSize: 20, filled: true, bordered: false, marginY: 4, paddingX: 14 },
+  ELEVATED_SMALL: { height: 32, labelSize: 13, iconSize: 20, filled: true, bordered: false, marginY: 4, paddingX: 14 },
+  FLAT_BUTTON: { height: 30, labelSize: 13, iconSize: 16, filled: false, bordered: false, marginY: 4, paddingX: 14 },
 };
 
 export interface CustomizableButtonProps {
@@ -126,8 +138,8 @@ export function CustomizableButton({
             maxWidth: maxWidth ?? look.maxWidth,
             paddingY: "3px",
             marginY: `${look.marginY}px`,
-            paddingX: "14px",
-            gap: "6px",
+            paddingX: `${look.paddingX}px`,
+            gap: "5px",
             borderRadius: "22px",
             backgroundColor: background,
             border,

@@ -1,14 +1,8 @@
 import NewReleases from "@mui/icons-material/NewReleases";
 import { Box, Stack, Typography } from "@mui/material";
 import { useTheme } from "@mui/material/styles";
-import { logError } from "@tessaron/platform/logger.js";
 import { type ReactNode, useMemo, useRef, useState } from "react";
-import type { NavigatorKey } from "../navigation/navigator_key.js";
-import { AppActionType } from "../services/app_service/models/app_store_enums.js";
-import type { AppVersionModel } from "../services/app_service/models/app_version_model.js";
-import { appService } from "../services/app_service.js";
 import { useLocalization } from "../services/localization_scope.js";
-import { useService } from "../services/service_scope.js";
 import { Images } from "../theme_service/images.js";
 import { useScreenSize } from "../theme_service/style_constants.js";
 import { ButtonType, CustomizableButton } from "./customizable_button.js";
@@ -68,25 +62,8 @@ function Dots({ position, count }: { position: number; count: number }) {
   );
 }
 
-/** The OPEN button of the version: disabled on the first page, opening the link on the last. */
-function OpenButton({ model, enabled }: { model: AppVersionModel; enabled: boolean }) {
-  const texts = useLocalization();
-  const apps = useService(appService);
-  return (
-    <CustomizableButton
-      buttonType={ButtonType.DECENT_SMALL}
-      label={texts.open}
-      flex={0}
-      isDisabled={!enabled}
-      onPressed={() => {
-        if (enabled) apps.runAppAction(model, AppActionType.OPEN, () => {}).catch(logError);
-      }}
-    />
-  );
-}
-
 /** Four swipeable pages that teach adding a web link to the home screen in Safari. */
-export function IOSAddToHomescreenStepsPages({ appVersion }: { appVersion: AppVersionModel }) {
+export function IOSAddToHomescreenStepsPages({ openButton }: { openButton: OpenButtonBuilder }) {
   const texts = useLocalization();
   const size = useScreenSize();
   const [position, setPosition] = useState(0);
@@ -94,7 +71,7 @@ export function IOSAddToHomescreenStepsPages({ appVersion }: { appVersion: AppVe
   // Built once per dialog.
   const pages = useMemo<TutorialPage[]>(
     () => [
-      { instructions: [texts.openInSafari], illustration: <OpenButton model={appVersion} enabled={false} /> },
+      { instructions: [texts.openInSafari], illustration: openButton(false) },
       {
         instructions: [texts.tapTheShareButton, texts.scrollDownAndTapAddToHomeScreen],
         illustration: <SourceImage source={Images.iOSAddToHomeScreen1} fit="contain" height="100%" />,
@@ -103,7 +80,7 @@ export function IOSAddToHomescreenStepsPages({ appVersion }: { appVersion: AppVe
         instructions: [texts.addIconToHomeScreen],
         illustration: <SourceImage source={Images.iOSAddToHomeScreen2} fit="contain" height="100%" />,
       },
-      { instructions: [], illustration: <OpenButton model={appVersion} enabled /> },
+      { instructions: [], illustration: openButton(true) },
     ],
     // The pages stay those of the dialog's first build.
     [],
@@ -141,27 +118,36 @@ export function IOSAddToHomescreenStepsPages({ appVersion }: { appVersion: AppVe
   );
 }
 
-/** The dialog that the add-to-home-screen action of a web app or web clip opens on iOS. */
-export function showIOSAddToHomescreen(navigatorKey: NavigatorKey, appVersion: AppVersionModel): Promise<void> {
-  const navigator = navigatorKey.currentState;
-  if (navigator === undefined) return Promise.resolve();
-  return navigator
-    .showDialog<void>((close) => <IOSAddToHomescreenDialog appVersion={appVersion} onClose={() => close()} />)
-    .then(() => undefined);
-}
+/**
+ * The version's OPEN button for a page of the steps: disabled on the first page, enabled on the
+ * last. The action button that opens the dialog builds it, so that the steps run OPEN as every
+ * action button does.
+ */
+export type OpenButtonBuilder = (enabled: boolean) => ReactNode;
 
-function IOSAddToHomescreenDialog({ appVersion, onClose }: { appVersion: AppVersionModel; onClose: () => void }) {
+/** The dialog that the add-to-home-screen action of a web app or web clip opens on iOS. */
+export function IOSAddToHomescreenDialog({
+  openButton,
+  onClose,
+}: {
+  openButton: OpenButtonBuilder;
+  onClose: () => void;
+}) {
   const texts = useLocalization();
+  const theme = useTheme();
   return (
     <SharedDialogWrapper onDismiss={onClose}>
       <SharedDialogBody
-        icon={<NewReleases />}
+        icon={<NewReleases sx={{ color: theme.palette.secondary.main }} />}
         title={texts.addToHomeScreen}
         description={texts.toAddThisWebsiteToYourHomeScreenFollowTheseSteps}
         content={
-          <Stack sx={{ gap: 1 }}>
-            <IOSAddToHomescreenStepsPages appVersion={appVersion} />
-            <CustomizableButton buttonType={ButtonType.ELEVATED_BIG} label={texts.ok} onPressed={onClose} />
+          <Stack sx={{ p: "18px", alignItems: "center" }}>
+            <IOSAddToHomescreenStepsPages openButton={openButton} />
+            <Box sx={{ height: 8 }} />
+            <Box data-testid="tutorial-ok">
+              <CustomizableButton buttonType={ButtonType.FLAT_BUTTON} flex={0} label={texts.ok} onPressed={onClose} />
+            </Box>
           </Stack>
         }
       />

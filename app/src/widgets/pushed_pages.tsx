@@ -1,11 +1,13 @@
 import { Box } from "@mui/material";
-import { createContext, type ReactNode, useContext, useMemo, useReducer, useRef } from "react";
+import { createContext, type ReactNode, useContext, useEffect, useMemo, useReducer, useRef } from "react";
+import { isPageOwnedEntry, type PageOwnedEntry } from "../navigation/browser_history.js";
 import { FocusOnOpen } from "./focus_on_open.js";
 
 /** Full pages pushed above a screen (app details, a category's apps), top last. */
 export interface PushedPages {
-  push(page: (pop: () => void) => ReactNode): void;
-  /** Removes the top page; false when there is none. */
+  /** Pushes a page; with browser history it gets an entry of its own, at `address` when given. */
+  push(page: (pop: () => void) => ReactNode, address?: string): void;
+  /** Removes the top page (through the browser's Back when it has an entry); false when there is none. */
   pop(): boolean;
   readonly count: number;
 }
@@ -24,32 +26,70 @@ interface Entry {
   readonly build: (pop: () => void) => ReactNode;
 }
 
+/** What the host uses of the browser's window when its pages have history entries. */
+export interface PushedPagesWindow {
+  readonly history: Pick<History, "pushState" | "back">;
+  readonly location: Pick<Location, "pathname">;
+  addEventListener(type: "popstate", listener: (event: PopStateEvent) => void): void;
+  removeEventListener(type: "popstate", listener: (event: PopStateEvent) => void): void;
+}
+
 /**
  * Hosts full pages above its screen: the screen stays mounted below (its state and scroll
- * position survive) and the top page covers it.
+ * position survive) and the top page covers it. With `history`, every pushed page has a browser
+ * history entry of its own (its address, or the screen's), so the browser's Back closes it, a
+ * reload or a shared link can name it, and closing it from the page goes back in the history.
  */
-export function PushedPagesHost({ children }: { children: (pages: PushedPages) => ReactNode }) {
+export function PushedPagesHost({
+  children,
+  history,
+}: {
+  children: (pages: PushedPages) => ReactNode;
+  history?: PushedPagesWindow | undefined;
+}) {
   const stack = useRef<Entry[]>([]);
   const nextKey = useRef(1);
   const [version, rerender] = useReducer((n: number) => n + 1, 0);
-  const pages = useMemo<PushedPages>(
-    () => ({
-      push(build) {
+  const pages = useMemo<PushedPages & { trim(depth: number): boolean }>(() => {
+    const trim = (depth: number) => {
+      if (stack.current.length <= depth) return false;
+      stack.current = stack.current.slice(0, depth);
+      rerender();
+      return true;
+    };
+    return {
+      push(build, address) {
         stack.current = [...stack.current, { key: nextKey.current++, build }];
+        if (history !== undefined) {
+          const entry: PageOwnedEntry = { tessaronPageOwned: true, depth: stack.current.length };
+          history.history.pushState(entry, "", address ?? history.location.pathname);
+        }
         rerender();
       },
       pop() {
         if (stack.current.length === 0) return false;
-        stack.current = stack.current.slice(0, -1);
-        rerender();
+        // The entry's popstate removes the page.
+        if (history !== undefined) history.history.back();
+        else trim(stack.current.length - 1);
         return true;
       },
       get count() {
         return stack.current.length;
       },
-    }),
-    [],
-  );
+      trim,
+    };
+  }, [history]);
+
+  useEffect(() => {
+    if (history === undefined) return;
+    const onPopState = (event: PopStateEvent) => {
+      // Any entry below the pages' own ones (the screen's, or another page's) shows no pushed page.
+      pages.trim(isPageOwnedEntry(event.state) ? event.state.depth : 0);
+    };
+    history.addEventListener("popstate", onPopState);
+    return () => history.removeEventListener("popstate", onPopState);
+  }, [history, pages]);
+
   void version;
   const entries = stack.current;
   const covered = entries.length > 0;

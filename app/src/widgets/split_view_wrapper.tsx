@@ -67,7 +67,9 @@ export function SplitViewWrapper({ details, detailsKey = "", children, isOpen, o
         backgroundColor: split ? theme.palette.scheme.surface : undefined,
       }}
     >
-      <Box sx={{ flex: "100 1 0", minWidth: 0 }}>{children}</Box>
+      <Box sx={{ flex: "100 1 0", minWidth: 0, minHeight: 0, display: "flex", flexDirection: "column" }}>
+        {children}
+      </Box>
       {split && <Divider orientation="vertical" flexItem />}
       {split && (
         <Box

@@ -129,11 +129,34 @@ describe("the browser history follows the page stack", () => {
     ["/app/settingsPage", { route: "/settingsPage" }, "/settingsPage"],
     ["/app/devices/42", { unknownPath: "/app/devices/42" }, undefined],
     ["/app/faqPage/", { unknownPath: "/app/faqPage/" }, undefined],
-  ])("the start address %s names %o and the page to return to after the login", (url, start, restored) => {
+    [
+      "/app/appDetailsPage/0a1b-2c",
+      { route: "/appInventoryPage", detailsAppUuid: "0a1b-2c" },
+      "/appInventoryPage",
+      "0a1b-2c",
+    ],
+    ["/app/appDetailsPage/", { unknownPath: "/app/appDetailsPage/" }, undefined],
+    ["/app/appDetailsPage/a/b", { unknownPath: "/app/appDetailsPage/a/b" }, undefined],
+  ])("the start address %s names %o and the page to return to after the login", (url, start, restored, details?) => {
     const history = new NavigatorHistory("/app/", new FakeWindow(url));
     expect(history.start).toEqual(start);
     expect(history.takeRestoreRoute()).toBe(restored);
     expect(history.takeRestoreRoute()).toBeUndefined();
+    expect(history.takeRestoreDetails()).toBe(details);
+    expect(history.takeRestoreDetails()).toBeUndefined();
+  });
+
+  it("leaves the entries a page pushed for its pushed pages to that page", () => {
+    const { window, state, history } = setUp("/app/");
+    state.pushNamed("/appInventoryPage");
+    window.history.pushState({ tessaronPageOwned: true, depth: 0 }, "", "/app/appInventoryPage");
+    window.history.pushState({ tessaronPageOwned: true, depth: 1 }, "", history.detailsUrlOf("a 1"));
+    expect(window.location.pathname).toBe("/app/appDetailsPage/a%201");
+    window.move(-1);
+    window.move(-1);
+    window.move(1);
+    expect(names(state)).toEqual(["/", "/appInventoryPage"]);
+    expect(state.stack[1]!.key).toBe(2);
   });
 
   it("a login by the user drops the page to return to", () => {

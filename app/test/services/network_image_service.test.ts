@@ -1,10 +1,16 @@
 import type { ManagedConfiguration } from "@tessaron/login/managed_configuration.js";
+import { DeferredImageCache } from "@tessaron/platform/image_cache_deferred.js";
 import { FakeImageCache } from "@tessaron/platform/image_cache_fake.js";
 import { createNodeImageCache } from "@tessaron/platform/image_cache_node.js";
 import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
 import { startStandInServer } from "../../../stand_in_server/src/stand_in_server.js";
 import type { ApiService } from "../../src/services/api_service.js";
-import { InvalidImageAddressError, NetworkImageService } from "../../src/services/network_image_service.js";
+import {
+  type IdleScheduler,
+  InvalidImageAddressError,
+  NetworkImageService,
+  startImageCacheWhenIdle,
+} from "../../src/services/network_image_service.js";
 import { deviceService, type StandInServer, startServer } from "../support/api_service_harness.js";
 
 const DEVICE_KEY = "tessaron-device-key";
@@ -150,5 +156,61 @@ describe("caching", () => {
       "/tessaron/icons/kept.png",
       "/tessaron/icons/slow.png",
     ]);
+  });
+});
+
+describe("starting a cache that starts late", () => {
+  it("starts it at the next idle moment, or after a short delay where the browser has no idle callback", () => {
+    const asked: string[] = [];
+    const idle: IdleScheduler = {
+      requestIdleCallback: ((run: () => void, options?: IdleRequestOptions) => {
+        asked.push(`idle ${options?.timeout}`);
+        run();
+        return 1;
+      }) as Window["requestIdleCallback"],
+      setTimeout: (() => asked.push("timer")) as unknown as Window["setTimeout"],
+    };
+    const noIdle: IdleScheduler = {
+      setTimeout: ((run: () => void, ms?: number) => {
+        asked.push(`timer ${ms}`);
+        run();
+        return 1;
+      }) as unknown as Window["setTimeout"],
+    };
+    for (const scheduler of [idle, noIdle]) {
+      const cache = new DeferredImageCache(new FakeImageCache());
+      startImageCacheWhenIdle(cache, scheduler);
+      expect(cache.isStarted).toBe(true);
+    }
+    // A cache that is there from the start needs no scheduling.
+    startImageCacheWhenIdle(new FakeImageCache(), idle);
+    expect(asked).toEqual(["idle 2000", "timer 500"]);
+  });
+});
+
+describe("an image asked for before the session started", () => {
+  it("waits for the session's device key headers before it is requested", async () => {
+    let start!: () => void;
+    const initialised = new Promise<void>((resolve) => {
+      start = resolve;
+    });
+    const asked: string[] = [];
+    const early: ConstructorParameters<typeof NetworkImageService>[0]["session"] = {
+      httpClient: session.httpClient,
+      baseUrl: session.baseUrl,
+      initialised,
+      getNetworkImageHeader: async (url) => {
+        asked.push(url ?? "");
+        return session.getNetworkImageHeader(url);
+      },
+    };
+    const images = new NetworkImageService({ cache: new FakeImageCache(), session: early });
+    const address = `${server.origin}/tessaron/branding/logo-header.png`;
+    const loading = images.load(address);
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    expect(asked).toEqual([]);
+    start();
+    expect(await bytesOf(await loading)).toBeGreaterThan(0);
+    expect(imageRequests(server.requests)[0]?.headers[DEVICE_KEY]).toBe(configuration.devicePassword);
   });
 });

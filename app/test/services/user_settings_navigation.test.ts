@@ -225,6 +225,30 @@ describe("first page", () => {
     expect(service.getFirstPageForUser).toBe(row.page);
   });
 
+  it("an inventory stored at the last run answers the first check at once; the server's answer follows", async () => {
+    let answer!: (app: App | undefined) => void;
+    const appService = {
+      getFirstApp: vi.fn(() => new Promise<App | undefined>((resolve) => (answer = resolve))),
+      appVersionModels: new Map<string, AppVersionRights>(),
+    };
+    const users = new UserService({ customizing: customizing(true) }, versionCheck("6.0"));
+    const service = new NavigationService(users, appService, { isEnrolled: true }, async () => true);
+    await service.initService();
+    expect(service.getFirstPageForUser).toBe("/appInventoryPage");
+    expect(appService.getFirstApp).toHaveBeenCalledTimes(1);
+    answer(undefined);
+    await vi.waitFor(() => expect(service.getFirstPageForUser).toBe("/compliancePage"));
+    // Once the server answered, the checks wait for it again.
+    let second = false;
+    appService.getFirstApp.mockImplementation(async () => {
+      second = true;
+      return new App({ uuid: "a" });
+    });
+    await service.initService();
+    expect(second).toBe(true);
+    expect(service.getFirstPageForUser).toBe("/appInventoryPage");
+  });
+
   it("a failing check keeps the previous answer", async () => {
     const { service, appService } = navigation({ apps: [new App({ uuid: "a" })] });
     await service.initService();

@@ -45,6 +45,17 @@ export class BoxStore {
     return pending as Promise<Box<T>>;
   }
 
+  /**
+   * Whether the box holds `key`, without opening it: its values are not decoded, so this also
+   * answers before the adapters of its records are registered.
+   */
+  async hasEntry(name: string, key: string): Promise<boolean> {
+    const open = this.boxes.get(name);
+    if (open) return open.get(key) !== undefined;
+    await this.writes.catch(() => undefined);
+    return (await this.backend.readBox(name)).has(key);
+  }
+
   /** Closes the box and removes it with all its entries from the backend. */
   async deleteBoxFromDisk(name: string): Promise<void> {
     await this.opening.get(name)?.catch(() => undefined);

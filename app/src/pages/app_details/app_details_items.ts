@@ -4,7 +4,6 @@ import type { TessaronLocalization } from "@tessaron/localization/tessaron_local
 import type { AppVersionModel } from "../../services/app_service/models/app_version_model.js";
 import { Formatter } from "../../utils/formatter.js";
 import { languageMatchedText } from "../../utils/locale_match.js";
-import { categoryTranslation } from "../app_inventory/app_inventory_builders.js";
 import {
   type AdditionalInfoItem,
   AdditionalInfoItemType,
@@ -51,13 +50,18 @@ export function detailedVersionName(version: Version): string {
   return `${name} (${code})`;
 }
 
-/** The model's categories in the current language, joined with ", ". */
+/**
+ * The model's categories joined with ", ". The locale key is the first key of the first
+ * category's names that contains the catalogs' locale name ("de_DE" for "de"); each category
+ * shows its name under that key, else its default name. A category named only in "en_US" so
+ * shows its default name in French, not the English name.
+ */
 export function categoriesText(model: AppVersionModel, texts: DetailsTexts): string {
   const categories: readonly Category[] = model.categories ?? [];
   if (categories.length === 0) return texts.withoutCategory;
-  return categories
-    .map((category) => categoryTranslation(category, texts.localeName) ?? category.defaultName ?? "")
-    .join(", ");
+  const keys = [...(categories[0]?.name?.keys() ?? [])];
+  const key = keys.find((candidate) => candidate.includes(texts.localeName)) ?? "";
+  return categories.map((category) => category.name?.get(key) ?? category.defaultName ?? "").join(", ");
 }
 
 /** The price and its currency, or "Free" for no price or one of 0 or less. */

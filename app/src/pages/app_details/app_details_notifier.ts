@@ -157,7 +157,9 @@ export class AppDetailsStateNotifier extends StateNotifier<AppDetailsState> {
     if (isPublicTile(tile)) {
       await this.getPublicStoreAppDetails(tile, load);
     } else {
-      await this.getInternalAppDetails(tile.appUuid, load, tile.appVersionModel?.releaseStatus, tile);
+      // A refresh keeps the tab that is open (its caller names it); a new load opens the tile's own status.
+      const initialStatus = refresh ? undefined : tile.appVersionModel?.releaseStatus;
+      await this.getInternalAppDetails(tile.appUuid, load, initialStatus, tile);
     }
   }
 

@@ -18,10 +18,11 @@ import { useListenable } from "../../utils/use_listenable.js";
 import { AppActionButton } from "../../widgets/app_action_button.js";
 import { TabButtons } from "../../widgets/app_bar_tab_buttons.js";
 import { AppRequestBottomSheet } from "../../widgets/app_request_bottom_sheet.js";
-import { AppLauncherImage } from "../../widgets/app_tiles.js";
+import { AppLauncherImage, clampedLines } from "../../widgets/app_tiles.js";
 import { CustomErrorWidgetWithIcon } from "../../widgets/custom_error_widget_with_icon.js";
 import { ButtonType, CustomizableButton } from "../../widgets/customizable_button.js";
 import { NoAppAvailableWidget } from "../../widgets/no_app_available_widget.js";
+import { PullToRefresh } from "../../widgets/pull_to_refresh.js";
 import { ScreenHeading } from "../../widgets/screen_heading.js";
 import { appInventoryNotifierProvider } from "../app_inventory/app_inventory_notifier.js";
 import { appRequestNotifierProvider, sendRequest } from "../app_request/app_request_notifier.js";
@@ -149,18 +150,14 @@ function DetailsHeader({ tab }: { tab: AppDetailTab }) {
       <Box sx={{ width: 140, height: 140, flexShrink: 0, borderRadius: "22px", boxShadow: "0 0 1px rgba(0,0,0,0.2)" }}>
         <AppLauncherImage imageUrl={tab.iconUrl ?? ""} isExpired={expired} />
       </Box>
-      <Box sx={{ minWidth: 0, userSelect: "text" }}>
+      <Box sx={{ minWidth: 0, flex: 1, userSelect: "text" }}>
         <Typography
           component="h2"
           data-testid="details-app-name"
           sx={{
             fontSize: 25,
             fontWeight: 900,
-            lineHeight: 1,
-            display: "-webkit-box",
-            WebkitLineClamp: 3,
-            WebkitBoxOrient: "vertical",
-            overflow: "hidden",
+            ...clampedLines(3, 1.1, 25),
           }}
         >
           {tab.appName ?? ""}
@@ -347,81 +344,88 @@ function TabContent({
   };
   const description = tab.descriptionArea?.description;
   const changelog = tab.changeLogArea?.changelog;
+  const refresh = () => {
+    // The reload keeps the open tab: the page selects the tab the index names once it ends.
+    ref.read(currentTabIndexInDetailsNotifierProvider).setTabIndex(currentIndex);
+    return ref.read(appDetailsNotifierProvider).initializeAppDetailView(tile, { refresh: true });
+  };
   return (
-    <Box
-      data-testid="details-tab-content"
-      onScroll={(event) => onScroll(event.currentTarget.scrollTop)}
-      sx={{ flex: 1, minHeight: 0, overflowY: "auto", px: `${margin}px`, py: "18px" }}
-    >
-      <DetailsHeader tab={tab} />
-      {!isLoading && (
-        <ButtonsPart
-          tab={tab}
-          tile={tile}
-          isOpenedFromCompliance={isOpenedFromCompliance}
-          currentIndex={currentIndex}
-        />
-      )}
-      {isLoading && (
-        <Box sx={{ mt: 2 }}>
-          <ShimmerLoadingFeedback />
-        </Box>
-      )}
-      {tab.additionalInfoItems !== undefined && tab.additionalInfoItems.length > 0 && (
-        <CollapsibleContent
-          isCollapsible={tab.isInformationCollapsible}
-          // Folded, the table shows its first rows whole: a row fading out would be unreadable.
-          collapsedChild={<InformationSection items={tab.additionalInfoItems.slice(0, FOLDED_INFORMATION_ROWS)} />}
-        >
-          <InformationSection items={tab.additionalInfoItems} />
-        </CollapsibleContent>
-      )}
-      {screenshots.length > 0 && (
-        <>
-          <Box sx={{ height: 30, display: "flex", alignItems: "center" }}>
-            <Box sx={{ width: "100%", borderTop: `1px solid ${alpha(theme.palette.text.primary, 0.12)}` }} />
+    <PullToRefresh onRefresh={refresh}>
+      <Box
+        data-testid="details-tab-content"
+        onScroll={(event) => onScroll(event.currentTarget.scrollTop)}
+        sx={{ flex: 1, minHeight: 0, overflowY: "auto", px: `${margin}px`, py: "18px" }}
+      >
+        <DetailsHeader tab={tab} />
+        {!isLoading && (
+          <ButtonsPart
+            tab={tab}
+            tile={tile}
+            isOpenedFromCompliance={isOpenedFromCompliance}
+            currentIndex={currentIndex}
+          />
+        )}
+        {isLoading && (
+          <Box sx={{ mt: 2 }}>
+            <ShimmerLoadingFeedback />
           </Box>
-          <Box
-            data-testid="screenshot-strip"
-            sx={{
-              height: 300,
-              display: "flex",
-              justifyContent: screenshots.length === 1 ? "center" : "flex-start",
-              overflowX: screenshots.length === 1 ? "hidden" : "auto",
-            }}
+        )}
+        {tab.additionalInfoItems !== undefined && tab.additionalInfoItems.length > 0 && (
+          <CollapsibleContent
+            isCollapsible={tab.isInformationCollapsible}
+            // Folded, the table shows its first rows whole: a row fading out would be unreadable.
+            collapsedChild={<InformationSection items={tab.additionalInfoItems.slice(0, FOLDED_INFORMATION_ROWS)} />}
           >
-            {screenshots.map((url, index) => (
-              <GalleryPreviewImage
-                key={`${index}-${url}`}
-                imageUrl={url}
-                label={texts.screenshotNumber(index + 1, screenshots.length)}
-                onTap={() => openGallery(index)}
-              />
-            ))}
-          </Box>
-        </>
-      )}
-      {description !== undefined && (
-        <>
-          <AppDetailsSectionHeadline title={texts.description} />
-          <CollapsibleContent isCollapsible={tab.descriptionArea?.isCollapsible ?? false}>
-            <Typography data-testid="details-description" sx={{ whiteSpace: "pre-wrap" }}>
-              {description}
-            </Typography>
+            <InformationSection items={tab.additionalInfoItems} />
           </CollapsibleContent>
-        </>
-      )}
-      {changelog !== undefined && changelog !== "" && (
-        <>
-          <AppDetailsSectionHeadline title={texts.changelog} />
-          <CollapsibleContent isCollapsible={tab.changeLogArea?.isCollapsible ?? false}>
-            <Suspense fallback={null}>
-              <ChangelogMarkdown markdown={changelog} />
-            </Suspense>
-          </CollapsibleContent>
-        </>
-      )}
-    </Box>
+        )}
+        {screenshots.length > 0 && (
+          <>
+            <Box sx={{ height: 30, display: "flex", alignItems: "center" }}>
+              <Box sx={{ width: "100%", borderTop: `1px solid ${alpha(theme.palette.text.primary, 0.12)}` }} />
+            </Box>
+            <Box
+              data-testid="screenshot-strip"
+              sx={{
+                height: 300,
+                display: "flex",
+                justifyContent: screenshots.length === 1 ? "center" : "flex-start",
+                overflowX: screenshots.length === 1 ? "hidden" : "auto",
+              }}
+            >
+              {screenshots.map((url, index) => (
+                <GalleryPreviewImage
+                  key={`${index}-${url}`}
+                  imageUrl={url}
+                  label={texts.screenshotNumber(index + 1, screenshots.length)}
+                  onTap={() => openGallery(index)}
+                />
+              ))}
+            </Box>
+          </>
+        )}
+        {description !== undefined && (
+          <>
+            <AppDetailsSectionHeadline title={texts.description} />
+            <CollapsibleContent isCollapsible={tab.descriptionArea?.isCollapsible ?? false}>
+              <Typography data-testid="details-description" sx={{ whiteSpace: "pre-wrap" }}>
+                {description}
+              </Typography>
+            </CollapsibleContent>
+          </>
+        )}
+        {changelog !== undefined && changelog !== "" && (
+          <>
+            <AppDetailsSectionHeadline title={texts.changelog} />
+            <CollapsibleContent isCollapsible={tab.changeLogArea?.isCollapsible ?? false}>
+              <Suspense fallback={null}>
+                <ChangelogMarkdown markdown={changelog} />
+              </Suspense>
+            </CollapsibleContent>
+          </>
+        )}
+      </Box>
+    </PullToRefresh>
   );
 }
 
@@ -498,28 +502,40 @@ export function AppDetailsPage({ tile, isSplitView, detailsFlag, onClose }: AppD
   );
 
   if (state instanceof AppDetailsErrorState) {
-    const buttons = [
-      new ErrorButton(texts.tryReloadingPage, () => notifier.initializeAppDetailView(tile).catch(logError), [
-        ErrorType.SERVER_NOT_REACHABLE,
-      ]),
-    ];
-    if (!wide) {
-      buttons.push(
-        new ErrorButton(texts.backToOverview, () => {
-          onClose?.();
-          ref.read(appInventoryNotifierProvider).initializeScreen().catch(logError);
-        }, [ErrorType.APP_NOT_FOUND]),
-      );
-    }
+    const retry = () => notifier.initializeAppDetailView(tile);
+    // Every error offers "Try again"; a full page also offers the way back to the overview.
+    const buttons = [new ErrorButton(texts.tryReloadingPage, () => void retry().catch(logError), ErrorType.values)];
+    const backToOverview = () => {
+      onClose?.();
+      ref.read(appInventoryNotifierProvider).initializeScreen().catch(logError);
+    };
     return frame(
-      <Box data-testid="details-error" sx={{ pt: "30px", px: "18px", overflowY: "auto" }}>
-        <CustomErrorWidgetWithIcon error={state.error} buttons={buttons} />
-      </Box>,
+      <PullToRefresh onRefresh={retry}>
+        <Box data-testid="details-error" sx={{ flex: 1, pt: "30px", px: "18px", overflowY: "auto" }}>
+          <CustomErrorWidgetWithIcon error={state.error} buttons={buttons} />
+          {!isSplitView && onClose !== undefined && (
+            <Box sx={{ display: "flex", justifyContent: "center", mt: 1 }}>
+              <CustomizableButton
+                buttonType={ButtonType.DECENT_SMALL}
+                flex={0}
+                label={texts.backToOverview}
+                icon={<ArrowBack />}
+                onPressed={backToOverview}
+              />
+            </Box>
+          )}
+        </Box>
+      </PullToRefresh>,
       <DetailsAppBar
         tile={state.appTile}
         isLoading={false}
         onBack={back}
-        title={<Typography sx={{ fontWeight: 700 }}>{state.appTile?.appName ?? ""}</Typography>}
+        onClose={close}
+        title={
+          <Typography noWrap sx={{ fontWeight: 700, minWidth: 0 }}>
+            {state.appTile?.appName ?? ""}
+          </Typography>
+        }
       />,
     );
   }

@@ -276,8 +276,9 @@ function timeOf(value: number | bigint | undefined): number | undefined {
 }
 
 /**
- * Sorts a copy of the tiles. The order is total: a missing time stamp sorts after every present
- * one in both directions, and ties (equal keys, both missing) go by name, then by version UUID.
+ * Sorts a copy of the tiles. A missing time stamp counts as older than every present one: first
+ * when sorting oldest first, last when sorting newest first. The order is total: ties (equal
+ * keys, both missing) go by name, then by version UUID.
  */
 export function sortTiles(tiles: readonly AppInventoryTile[] | undefined, option?: SortByOption): AppInventoryTile[] {
   if (tiles === undefined || tiles.length === 0) return [];
@@ -294,10 +295,10 @@ export function sortTiles(tiles: readonly AppInventoryTile[] | undefined, option
     key: timeOf(created ? tile.creationTimestamp : tile.updateTimestamp),
   }));
   keyed.sort((a, b) => {
-    if (a.key === undefined || b.key === undefined) {
-      if (a.key !== b.key) return a.key === undefined ? 1 : -1;
-    } else if (a.key !== b.key) {
-      return newestFirst ? b.key - a.key : a.key - b.key;
+    if (a.key !== b.key) {
+      // Older first, with a missing key older than any: -1 when a is the older one.
+      const older = a.key === undefined ? -1 : b.key === undefined ? 1 : a.key - b.key;
+      return newestFirst ? -older : older;
     }
     return byNameThenVersion(a.tile, b.tile);
   });
@@ -322,6 +323,94 @@ function searchTextOf(tile: AppInventoryTile): { name: string; keywords: string 
     searchTexts.set(tile, text);
   }
   return text;
+}
+
+/** A list of tiles in one order, with each tile's lower-cased name and keywords beside it. */
+interface KeyedTiles {
+  readonly tiles: readonly AppInventoryTile[];
+  readonly names: readonly string[];
+  readonly keywords: readonly (string | undefined)[];
+}
+
+function keyed(tiles: readonly AppInventoryTile[]): KeyedTiles {
+  const texts = tiles.map(searchTextOf);
+  return { tiles, names: texts.map((text) => text.name), keywords: texts.map((text) => text.keywords) };
+}
+
+/** A loaded list in one sort order, and what of it passes the filter settings, by their key. */
+interface SortedTiles extends KeyedTiles {
+  readonly passing: Map<string, KeyedTiles>;
+}
+
+/** How many settings (other than the search text) a list keeps its filtered form for. */
+const KEPT_SETTINGS = 4;
+
+/**
+ * The sort orders of the loaded lists, made once per list and order: a loaded state's lists never
+ * change, and the order of a filtered list is that of its list (the sort is stable and total). What
+ * passes the filter settings is kept per settings too, so a keystroke only searches that.
+ */
+const sortedLists = new WeakMap<readonly AppInventoryTile[], Map<SortByOption, SortedTiles>>();
+
+function sortedOnce(tiles: readonly AppInventoryTile[], option: SortByOption | undefined): SortedTiles {
+  const sort = option ?? SortByOption.UPDATED_NEW_TO_OLD;
+  let orders = sortedLists.get(tiles);
+  if (orders === undefined) {
+    orders = new Map();
+    sortedLists.set(tiles, orders);
+  }
+  let sorted = orders.get(sort);
+  if (sorted === undefined) {
+    sorted = { ...keyed(sortTiles(tiles, sort)), passing: new Map() };
+    orders.set(sort, sorted);
+  }
+  return sorted;
+}
+
+/**
+ * The tiles of `sorted` that pass the settings (`passes`, named by `settingsKey`) and contain the
+ * search text, in its order.
+ */
+function filterSorted(
+  sorted: SortedTiles,
+  settingsKey: string,
+  passes: (tile: AppInventoryTile) => boolean,
+  query: string | undefined,
+): AppInventoryTile[] {
+  let passing = sorted.passing.get(settingsKey);
+  if (passing === undefined) {
+    const kept: number[] = [];
+    for (let i = 0; i < sorted.tiles.length; i++) if (passes(sorted.tiles[i]!)) kept.push(i);
+    passing = {
+      tiles: kept.map((i) => sorted.tiles[i]!),
+      names: kept.map((i) => sorted.names[i]!),
+      keywords: kept.map((i) => sorted.keywords[i]),
+    };
+    if (sorted.passing.size >= KEPT_SETTINGS) sorted.passing.delete(sorted.passing.keys().next().value as string);
+    sorted.passing.set(settingsKey, passing);
+  }
+  if (query === undefined || query === "") return [...passing.tiles];
+  const needle = query.toLowerCase();
+  const shown: AppInventoryTile[] = [];
+  const { tiles, names, keywords } = passing;
+  for (let i = 0; i < tiles.length; i++) {
+    if (names[i]!.includes(needle) || keywords[i]?.includes(needle) === true) shown.push(tiles[i]!);
+  }
+  return shown;
+}
+
+/** What decides, besides the search text, whether a tile of a tab passes: one text per set of settings. */
+function settingsKeyOf(
+  tab: AppInventoryTab,
+  activeCategories: ReadonlySet<string>,
+  settings: InventoryFilterState,
+  signedInUserUuid: string | undefined,
+): string {
+  const quick = (settings.quickFilters ?? [])
+    .filter((entry) => entry.isActivated === true)
+    .map((entry) => entry.filterUuid ?? "");
+  const step = tab.appReleaseStatus === AppInventoryTabType.REVIEW ? [settings.selectedStepUuid, signedInUserUuid] : [];
+  return JSON.stringify([[...activeCategories].sort(), quick.sort(), step]);
 }
 
 /** A switched-on entry names the model's app type; web clips count as web apps. */
@@ -367,27 +456,24 @@ export function filterTab(
   const fixed = isFixedTab(tab);
   const option = settings.activeSortByOption;
   const activeQuickFilters = settings.quickFilters;
+  const query = settings.searchQueryFilter;
   const passes = (tile: AppInventoryTile) =>
-    isInWorkflowStep(tab, settings, tile, signedInUserUuid) &&
-    matchesSearch(settings.searchQueryFilter, tile) &&
-    matchesQuickFilter(activeQuickFilters, tile);
-  const tiles = fixed
-    ? tab.appInventoryTiles
-    : sortTiles(
-        tab.appInventoryTiles?.filter(
-          (tile) => (tile.categoryUuids ?? []).some((uuid) => activeCategories.has(uuid)) && passes(tile),
-        ),
-        option,
-      );
+    isInWorkflowStep(tab, settings, tile, signedInUserUuid) && matchesQuickFilter(activeQuickFilters, tile);
+  const inActiveCategory = (tile: AppInventoryTile) =>
+    (tile.categoryUuids ?? []).some((uuid) => activeCategories.has(uuid)) && passes(tile);
+  const key = settingsKeyOf(tab, activeCategories, settings, signedInUserUuid);
+  const all = tab.appInventoryTiles;
+  const tiles =
+    fixed || all === undefined ? all : filterSorted(sortedOnce(all, option), `tab ${key}`, inActiveCategory, query);
   const sections: AppInventorySection[] = [];
   for (const section of tab.appInventorySections ?? []) {
+    const own = section.appInventoryTiles;
     const shown =
-      (section.appInventoryTiles?.length ?? 0) > 0
+      own !== undefined && own.length > 0
         ? section.copyWith({
-            appInventoryTiles: sortTiles(
-              fixed ? section.appInventoryTiles : section.appInventoryTiles?.filter(passes),
-              option,
-            ),
+            appInventoryTiles: fixed
+              ? [...sortedOnce(own, option).tiles]
+              : filterSorted(sortedOnce(own, option), key, passes, query),
           })
         : section;
     const uuid = section.categoryUuid;

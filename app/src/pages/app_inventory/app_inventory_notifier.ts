@@ -250,9 +250,10 @@ export class AppInventoryNotifier extends StateNotifier<AppInventoryState> {
       caughtErrorWithStacktrace: CaughtErrorWithStacktrace.empty,
     });
     if (load.isStale) return;
-    await this._saveStateOnDevice(next, session);
-    if (load.isStale) return;
+    // Shown first: storing the whole inventory for the next start takes longer than showing it.
     await this._filterApps(filter, { isLoading, newStateFromBackend: next });
+    if (load.isStale) return;
+    await this._saveStateOnDevice(next, session);
   }
 
   /** Stores a copy for the next start, unless the user logged out since `session` was taken. */

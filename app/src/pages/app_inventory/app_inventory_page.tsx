@@ -17,19 +17,23 @@ import { type ReactNode, useEffect, useRef, useState } from "react";
 import { AppInventoryTabType } from "../../models/app_inventory_tab_type.js";
 import type { CaughtErrorWithStacktrace } from "../../models/caught_error_with_stacktrace.js";
 import { ErrorType } from "../../models/error_type.js";
+import { isPageOwnedEntry, navigatorHistoryProvider, type PageOwnedEntry } from "../../navigation/browser_history.js";
 import { type NavigatorState, navigatorKeyProvider } from "../../navigation/navigator_key.js";
 import { ErrorButton } from "../../services/error_notifier.js";
 import { useLocalization } from "../../services/localization_scope.js";
+import { startImageCacheWhenIdle } from "../../services/network_image_service.js";
 import { useService, useServiceContainer } from "../../services/service_scope.js";
 import { StyleConstants, useScreenSize } from "../../theme_service/style_constants.js";
 import { CustomErrorWidgetWithIcon } from "../../widgets/custom_error_widget_with_icon.js";
 import { ErrorDialogHandler } from "../../widgets/error_dialog_handler.js";
+import { PullToRefresh } from "../../widgets/pull_to_refresh.js";
 import { type PushedPages, PushedPagesHost } from "../../widgets/pushed_pages.js";
 import { ScreenHeading } from "../../widgets/screen_heading.js";
 import { SharedDialogBody } from "../../widgets/shared_dialog_body.js";
 import { SharedDialogWrapper } from "../../widgets/shared_dialog_wrapper.js";
 import { SplitViewWrapper } from "../../widgets/split_view_wrapper.js";
 import { TessaronDrawer } from "../../widgets/tessaron_drawer.js";
+import { appDetailsNotifierProvider } from "../app_details/app_details_notifier.js";
 import { detailsPane } from "../app_details/lazy_app_details_page.js";
 import type { AppInventoryNotifier } from "./app_inventory_notifier.js";
 import { appInventoryNotifierProvider } from "./app_inventory_notifier.js";
@@ -38,9 +42,11 @@ import {
   AppInventoryLoadingState,
   type AppInventoryState,
   AppInventorySuccessState,
+  AppInventoryTile,
 } from "./app_inventory_state.js";
 import { InventoryTab } from "./widgets/app_inventory_views.js";
 import { InventoryAppBar, type TabControl } from "./widgets/inventory_app_bar.js";
+import { pushAppDetails } from "./widgets/open_app.js";
 
 /**
  * Where the tab buttons sit: below the title row up to 700 logical pixels, in it above 700 up
@@ -133,13 +139,19 @@ function useBackGuard(pages: PushedPages, drawerOpen: boolean, closeDrawer: () =
   const live = useRef({ pages, drawerOpen, closeDrawer, texts });
   live.current = { pages, drawerOpen, closeDrawer, texts };
   useEffect(() => {
-    const mark = () => window.history.pushState({ [GUARD_MARK]: true }, "");
+    const mark = () => {
+      const entry: PageOwnedEntry & Record<string, unknown> = { tessaronPageOwned: true, depth: 0, [GUARD_MARK]: true };
+      window.history.pushState(entry, "", window.location.pathname);
+    };
     if ((window.history.state as Record<string, unknown> | null)?.[GUARD_MARK] !== true) mark();
     let asking = false;
-    const onPopState = () => {
+    const onPopState = (event: PopStateEvent) => {
+      // Between the guard's entry and the pushed pages' entries: the pages' host follows.
+      if (isPageOwnedEntry(event.state)) return;
       const { pages: stack, drawerOpen: drawer, closeDrawer: close, texts: t } = live.current;
       const navigator = navigatorKey.currentState;
-      if (stack.pop()) return mark();
+      // Back past every pushed page at once: the host closes them; the guard stays.
+      if (stack.count > 0) return mark();
       if (drawer) {
         close();
         return mark();
@@ -163,6 +175,65 @@ function useBackGuard(pages: PushedPages, drawerOpen: boolean, closeDrawer: () =
     window.addEventListener("popstate", onPopState);
     return () => window.removeEventListener("popstate", onPopState);
   }, [navigatorKey]);
+}
+
+/** The tile of an app in the inventory's tabs (the ALL tab first), or none. */
+function tileOfApp(state: AppInventoryState, appUuid: string): AppInventoryTile | undefined {
+  if (!(state instanceof AppInventorySuccessState)) return undefined;
+  const tabs = [...(state.appInventoryTabs ?? [])].sort(
+    (a, b) =>
+      Number(b.appReleaseStatus === AppInventoryTabType.ALL) - Number(a.appReleaseStatus === AppInventoryTabType.ALL),
+  );
+  for (const tab of tabs) {
+    const tile = tab.appInventoryTiles?.find((candidate) => candidate.appUuid === appUuid);
+    if (tile !== undefined) return tile;
+  }
+  return undefined;
+}
+
+/**
+ * Opens the details that the start address named (a reload, Back into the app, a shared link):
+ * on a phone as the pushed page at once, beside the list as the selection once the inventory
+ * holds the app.
+ */
+function useRestoredDetails(notifier: AppInventoryNotifier, pages: PushedPages): void {
+  const history = useService(navigatorHistoryProvider);
+  const details = useService(appDetailsNotifierProvider);
+  const size = useScreenSize();
+  const wide = StyleConstants.isBigEnoughForSplitView(size);
+  // The start address is taken once, when the screen opens.
+  useEffect(() => {
+    const appUuid = history?.takeRestoreDetails();
+    if (appUuid === undefined || appUuid === "") return;
+    const tileNow = () => tileOfApp(notifier.state, appUuid) ?? new AppInventoryTile(appUuid);
+    if (!wide) {
+      const tile = tileNow();
+      details.initializeAppDetailView(tile).catch(logError);
+      pushAppDetails(pages, tile, history);
+    }
+    // The app's versions are known once the inventory's first load ended (a load that runs while
+    // the app service loads finds none): then the details load again, or the app is selected.
+    const loaded = () => {
+      const state = notifier.state;
+      if (!(state instanceof AppInventorySuccessState) || state.isLoadingInBackground === true) return false;
+      if (!wide) {
+        details.initializeAppDetailView(tileNow(), { refresh: true }).catch(logError);
+      } else {
+        // As a tap does: the details load for the tile, which the split view then shows.
+        const tile = tileOfApp(state, appUuid);
+        if (tile !== undefined) {
+          details.initializeAppDetailView(tile).catch(logError);
+          notifier.setActiveAppTile(tile).catch(logError);
+        }
+      }
+      return true;
+    };
+    if (loaded()) return;
+    const remove = notifier.addListener(() => {
+      if (loaded()) remove();
+    });
+    return remove;
+  }, [notifier]);
 }
 
 function LoadingFace({ onOpenDrawer }: { onOpenDrawer: () => void }) {
@@ -196,17 +267,10 @@ function ErrorFace({
   onOpenDrawer: () => void;
 }) {
   const texts = useLocalization();
-  const [refreshing, setRefreshing] = useState(false);
   const error = state instanceof AppInventoryErrorState ? state.caughtErrorWithStacktrace : undefined;
-  const retry = () => {
-    setRefreshing(true);
-    notifier
-      .initializeScreen({ isRefresh: true })
-      .catch(logError)
-      .finally(() => setRefreshing(false));
-  };
+  const retry = () => notifier.initializeScreen({ isRefresh: true });
   return (
-    <Box data-testid="inventory-error" sx={{ minHeight: "100vh", display: "flex", flexDirection: "column" }}>
+    <Box data-testid="inventory-error" sx={{ height: "100vh", display: "flex", flexDirection: "column" }}>
       <AppBar position="static">
         <Toolbar>
           <IconButton aria-label={texts.menu} color="inherit" onClick={onOpenDrawer}>
@@ -215,15 +279,20 @@ function ErrorFace({
           <ScreenHeading title={texts.apps} />
         </Toolbar>
       </AppBar>
-      {refreshing && <CircularProgress size={24} thickness={2.5} sx={{ alignSelf: "center", mt: 1 }} />}
-      <Box sx={{ flex: 1, display: "flex", alignItems: "center", justifyContent: "center", overflowY: "auto" }}>
-        {error !== undefined && (
-          <CustomErrorWidgetWithIcon
-            error={error}
-            buttons={[new ErrorButton(texts.tryReloadingPage, retry, [ErrorType.SERVER_NOT_REACHABLE])]}
-          />
-        )}
-      </Box>
+      <PullToRefresh onRefresh={retry}>
+        <Box sx={{ flex: 1, display: "flex", alignItems: "center", justifyContent: "center", overflowY: "auto" }}>
+          {error !== undefined && (
+            <CustomErrorWidgetWithIcon
+              error={error}
+              buttons={[
+                new ErrorButton(texts.tryReloadingPage, () => void retry().catch(logError), [
+                  ErrorType.SERVER_NOT_REACHABLE,
+                ]),
+              ]}
+            />
+          )}
+        </Box>
+      </PullToRefresh>
     </Box>
   );
 }
@@ -264,7 +333,6 @@ function HookedAppInventoryScaffold({
         )}
         {tab !== undefined && (
           <InventoryTab
-            key={control.index}
             tab={tab}
             filter={state.inventoryFilterState}
             reviewSteps={
@@ -285,6 +353,7 @@ function InventoryFaces({ pages }: { pages: PushedPages }) {
   const control = useTabControl(notifier);
   useErrorDialogs(notifier);
   useBackGuard(pages, drawerOpen, () => setDrawerOpen(false));
+  useRestoredDetails(notifier, pages);
   useEffect(() => {
     const unsubscribe = notifier.addListener(() => setState(notifier.state));
     setState(notifier.state);
@@ -293,6 +362,12 @@ function InventoryFaces({ pages }: { pages: PushedPages }) {
       unsubscribe();
     };
   }, [notifier]);
+  // The image cache's database loads once the first tiles are on screen; their icons come from the network.
+  const container = useServiceContainer();
+  const tilesShown = state instanceof AppInventorySuccessState;
+  useEffect(() => {
+    if (tilesShown) startImageCacheWhenIdle(container.platform.imageCache);
+  }, [tilesShown, container]);
   const openDrawer = () => setDrawerOpen(true);
   let face: ReactNode;
   if (state instanceof AppInventoryLoadingState) {
@@ -321,5 +396,5 @@ function InventoryFaces({ pages }: { pages: PushedPages }) {
 
 /** The app store's screen: loading, the inventory in tabs, or the error panel. */
 export function AppInventoryPage() {
-  return <PushedPagesHost>{(pages) => <InventoryFaces pages={pages} />}</PushedPagesHost>;
+  return <PushedPagesHost history={window}>{(pages) => <InventoryFaces pages={pages} />}</PushedPagesHost>;
 }

@@ -1,6 +1,6 @@
 import { Box } from "@mui/material";
 import { logError } from "@tessaron/platform/logger.js";
-import { useEffect } from "react";
+import { memo, useCallback, useEffect, useRef } from "react";
 import { ErrorType } from "../../models/error_type.js";
 import { Routes } from "../../navigation/routes.js";
 import { appService } from "../../services/app_service.js";
@@ -22,6 +22,69 @@ import { detailsPane, LazyAppDetailsPage } from "../app_details/lazy_app_details
 import { appRequestNotifierProvider } from "./app_request_notifier.js";
 import { AppRequestSearchInitState, AppRequestSearchState, type PublicAppTile } from "./app_request_state.js";
 import { PublicAppTileWidget } from "./widgets/public_app_tile_widget.js";
+
+/** A found app's tile that renders again only when its tile or selection changes. */
+const FoundAppTile = memo(function FoundAppTile({
+  tile,
+  isSelected,
+  isSplitView,
+  isInStore,
+  onOpen,
+}: {
+  tile: PublicAppTile;
+  isSelected: boolean;
+  isSplitView: boolean;
+  isInStore: boolean;
+  onOpen: (tile: PublicAppTile) => void;
+}) {
+  return (
+    <PublicAppTileWidget
+      tile={tile}
+      isButtonDisabled={tile.isAlreadyRequested}
+      isInStore={isInStore}
+      hasDivider
+      isSelected={isSelected}
+      isSplitView={isSplitView}
+      onTap={() => onOpen(tile)}
+    />
+  );
+});
+
+/** The found apps as a grid of which only the rows on screen are rendered. */
+function FoundApps({
+  found,
+  selectedId,
+  splitView,
+  isAppSelected,
+  inStore,
+  open,
+}: {
+  found: readonly PublicAppTile[];
+  /** The names of the apps the organisation's store holds already. */
+  inStore: ReadonlySet<string>;
+  selectedId: string | undefined;
+  splitView: boolean;
+  isAppSelected: boolean;
+  open: (tile: PublicAppTile) => void;
+}) {
+  const latest = useRef(open);
+  latest.current = open;
+  const onOpen = useCallback((tile: PublicAppTile) => latest.current(tile), []);
+  return (
+    <AppGridView isAppSelected={isAppSelected}>
+      {found.map((tile) => (
+        <FoundAppTile
+          key={tile.publicAppId}
+          tile={tile}
+          isSelected={tile.publicAppId === selectedId}
+          isSplitView={splitView}
+          isInStore={tile.appName !== undefined && inStore.has(tile.appName)}
+          onOpen={onOpen}
+        />
+      ))}
+    </AppGridView>
+  );
+}
 
 function Body({ pages }: { pages: PushedPages }) {
   const texts = useLocalization();
@@ -70,20 +133,14 @@ function Body({ pages }: { pages: PushedPages }) {
     pages.push((pop) => <LazyAppDetailsPage tile={tile} isSplitView={false} detailsFlag={false} onClose={pop} />);
   };
   const grid = (
-    <AppGridView isAppSelected={hasSelection}>
-      {found.map((tile) => (
-        <PublicAppTileWidget
-          key={tile.publicAppId}
-          tile={tile}
-          isButtonDisabled={tile.isAlreadyRequested}
-          isInStore={tile.appName !== undefined && inStore.has(tile.appName)}
-          hasDivider
-          isSelected={tile.publicAppId === selected.publicAppId}
-          isSplitView={splitView}
-          onTap={() => open(tile)}
-        />
-      ))}
-    </AppGridView>
+    <FoundApps
+      found={found}
+      selectedId={selected.publicAppId}
+      splitView={splitView}
+      isAppSelected={hasSelection}
+      inStore={inStore}
+      open={open}
+    />
   );
   return (
     <SplitViewWrapper
@@ -120,7 +177,7 @@ export function AppRequestPage() {
           if (event.target === event.currentTarget) (document.activeElement as HTMLElement | null)?.blur?.();
         }}
       >
-        <PushedPagesHost>{(pages) => <Body pages={pages} />}</PushedPagesHost>
+        <PushedPagesHost history={window}>{(pages) => <Body pages={pages} />}</PushedPagesHost>
       </Box>
     </TessaronScaffold>
   );

@@ -14,6 +14,7 @@ import { Images, imageSourceUrl } from "../../theme_service/images.js";
 import { StyleConstants, useScreenSize } from "../../theme_service/style_constants.js";
 import { useListenable } from "../../utils/use_listenable.js";
 import { CustomErrorWidgetWithIcon } from "../../widgets/custom_error_widget_with_icon.js";
+import { PullToRefresh } from "../../widgets/pull_to_refresh.js";
 import { SplitViewWrapper } from "../../widgets/split_view_wrapper.js";
 import { TessaronScaffold } from "../../widgets/tessaron_scaffold.js";
 import { detailsPane } from "../app_details/lazy_app_details_page.js";
@@ -44,17 +45,19 @@ export function CompliancePage() {
   let body: React.ReactNode;
   if (state instanceof ComplianceErrorState) {
     body = (
-      <Box
-        data-testid="compliance-error"
-        sx={{ flex: 1, overflowY: "auto", backgroundColor: theme.palette.background.paper }}
-      >
-        <Box sx={{ maxWidth: 500, mx: "auto", mt: "50px" }}>
-          <CustomErrorWidgetWithIcon
-            error={state.error}
-            buttons={[new ErrorButton(texts.tryReloadingPage, reload, [ErrorType.SERVER_NOT_REACHABLE])]}
-          />
+      <PullToRefresh onRefresh={() => notifier.initializeScreen()}>
+        <Box
+          data-testid="compliance-error"
+          sx={{ flex: 1, overflowY: "auto", backgroundColor: theme.palette.background.paper }}
+        >
+          <Box sx={{ maxWidth: 500, mx: "auto", mt: "50px" }}>
+            <CustomErrorWidgetWithIcon
+              error={state.error}
+              buttons={[new ErrorButton(texts.tryReloadingPage, reload, [ErrorType.SERVER_NOT_REACHABLE])]}
+            />
+          </Box>
         </Box>
-      </Box>
+      </PullToRefresh>
     );
   } else if (state instanceof ComplianceSuccessState) {
     const tile = state.activeTile ?? undefined;
@@ -130,9 +133,11 @@ function ComplianceBody({ state, notifier }: { state: ComplianceSuccessState; no
             {violated ? texts.complianceNoncompliantInfo : texts.complianceCompliantInfo}
           </Typography>
         </Paper>
-        <Box sx={{ flex: 1, minHeight: 0, overflowY: "auto" }}>
-          <ComplianceExpansionPanels state={state} notifier={notifier} />
-        </Box>
+        <PullToRefresh onRefresh={() => notifier.initializeScreen()}>
+          <Box data-testid="compliance-scroll" sx={{ flex: 1, minHeight: 0, overflowY: "auto" }}>
+            <ComplianceExpansionPanels state={state} notifier={notifier} />
+          </Box>
+        </PullToRefresh>
       </Box>
     </Box>
   );

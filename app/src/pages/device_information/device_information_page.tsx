@@ -11,6 +11,8 @@ import { useService } from "../../services/service_scope.js";
 import { useListenable } from "../../utils/use_listenable.js";
 import { TabButtons } from "../../widgets/app_bar_tab_buttons.js";
 import { CustomErrorWidgetWithIcon } from "../../widgets/custom_error_widget_with_icon.js";
+import { PullToRefresh } from "../../widgets/pull_to_refresh.js";
+import { SwipeableTabView } from "../../widgets/swipeable_tab_view.js";
 import { TessaronScaffold } from "../../widgets/tessaron_scaffold.js";
 import { deviceInformationNotifierProvider } from "./device_information_notifier.js";
 import {
@@ -111,23 +113,25 @@ function Section({ section }: { readonly section: InformationSection }) {
   );
 }
 
-function BuildTab({ tab }: { readonly tab: DeviceInformationTab }) {
+function BuildTab({ tab, onRefresh }: { readonly tab: DeviceInformationTab; readonly onRefresh: () => Promise<void> }) {
   return (
-    // The tab's content scrolls, so it takes focus to be scrolled by keyboard.
-    <Box
-      data-testid="device-information-tab"
-      role="tabpanel"
-      aria-label={tab.title}
-      tabIndex={0}
-      sx={{ p: "18px", overflowY: "auto", flex: 1, minHeight: 0 }}
-    >
-      {tab.sections.map((section, i) => (
-        <Box key={section.title}>
-          {i > 0 && <Divider />}
-          <Section section={section} />
-        </Box>
-      ))}
-    </Box>
+    <PullToRefresh onRefresh={onRefresh}>
+      {/* The tab's content scrolls, so it takes focus to be scrolled by keyboard. */}
+      <Box
+        data-testid="device-information-tab"
+        role="tabpanel"
+        aria-label={tab.title}
+        tabIndex={0}
+        sx={{ p: "18px", overflowY: "auto", flex: 1, minHeight: 0 }}
+      >
+        {tab.sections.map((section, i) => (
+          <Box key={section.title}>
+            {i > 0 && <Divider />}
+            <Section section={section} />
+          </Box>
+        ))}
+      </Box>
+    </PullToRefresh>
   );
 }
 
@@ -153,8 +157,13 @@ export function DeviceInformationPage() {
         tabs={state.tabs.map((t) => ({ label: t.title, tabType: AppInventoryTabType.NONE }))}
       />
     );
-    const shown = state.tabs[tab] ?? state.tabs[0];
-    body = shown && <BuildTab tab={shown} />;
+    body = (
+      <SwipeableTabView index={Math.min(tab, state.tabs.length - 1)} onIndexChange={setTab}>
+        {state.tabs.map((shown) => (
+          <BuildTab key={shown.title} tab={shown} onRefresh={() => notifier.initializeScreen()} />
+        ))}
+      </SwipeableTabView>
+    );
   } else if (state instanceof DeviceInformationErrorState) {
     body = (
       <CustomErrorWidgetWithIcon

@@ -8,6 +8,7 @@ import { navigatorKeyProvider } from "../../navigation/navigator_key.js";
 import { type RouteName, Routes } from "../../navigation/routes.js";
 import { deviceInfoService } from "../../services/device_info_service.js";
 import { useLocalization } from "../../services/localization_scope.js";
+import { startImageCacheWhenIdle } from "../../services/network_image_service.js";
 import type { ServiceContainer } from "../../services/service_container.js";
 import { useService, useServiceContainer } from "../../services/service_scope.js";
 import { ScreenHeading } from "../../widgets/screen_heading.js";
@@ -103,7 +104,11 @@ class LoginStateReactions {
   }
 
   handle(previous: LoginState | undefined, next: LoginState): void {
-    if (USER_LOGIN_STEPS.has(next.loginStep)) this.container.read(navigatorHistoryProvider)?.dropRestoreRoute();
+    if (USER_LOGIN_STEPS.has(next.loginStep)) {
+      this.container.read(navigatorHistoryProvider)?.dropRestoreRoute();
+      // No store is about to appear: the page waits for the user, so the image cache may start.
+      startImageCacheWhenIdle(this.container.platform.imageCache);
+    }
     switch (next.loginStep) {
       case LoginStep.READY_FOR_ROUTE_CHANGE_APP_START:
         this.notifier.routeHasChanged();

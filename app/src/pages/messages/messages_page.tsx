@@ -7,6 +7,7 @@ import { useService } from "../../services/service_scope.js";
 import { useListenable } from "../../utils/use_listenable.js";
 import { AppBarLoadingIndicator } from "../../widgets/app_bar_loading_indicator.js";
 import { CustomErrorWidgetWithIcon } from "../../widgets/custom_error_widget_with_icon.js";
+import { PullToRefresh } from "../../widgets/pull_to_refresh.js";
 import { TessaronScaffold } from "../../widgets/tessaron_scaffold.js";
 import { messagesNotifierProvider } from "./messages_notifier.js";
 import { MessageTile } from "./widgets/message_tile.js";
@@ -60,7 +61,14 @@ export function MessagesPage() {
         </Paper>
       }
     >
-      <Box sx={{ flex: 1, minHeight: 0, overflowY: "auto", display: "flex", flexDirection: "column" }}>{body}</Box>
+      <PullToRefresh onRefresh={() => notifier.loadNewMessages()}>
+        <Box
+          data-testid="messages-scroll"
+          sx={{ flex: 1, minHeight: 0, overflowY: "auto", display: "flex", flexDirection: "column" }}
+        >
+          {body}
+        </Box>
+      </PullToRefresh>
     </TessaronScaffold>
   );
 }

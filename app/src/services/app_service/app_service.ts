@@ -207,7 +207,16 @@ export abstract class AppService extends ChangeNotifier {
 
   private async _fetchDeviceAndApps(): Promise<void> {
     await this.deps.authentication.fetchDeviceFromBackend();
-    for (const app of await this._safeGetApps()) this._cacheAppVersionsAndInitApp(app);
+    const apps = await this._safeGetApps();
+    for (const app of apps) this._cacheAppVersions(app);
+    // Each app's versions found once, not by a pass over every version per app.
+    const byApp = new Map<string | undefined, Version[]>();
+    for (const version of this._versions.values()) {
+      const versions = byApp.get(version.appUuid);
+      if (versions === undefined) byApp.set(version.appUuid, [version]);
+      else versions.push(version);
+    }
+    for (const app of apps) this._initAppVersions(app, byApp.get(app.uuid) ?? []);
   }
 
   async getFirstApp(): Promise<App | undefined> {
@@ -249,6 +258,12 @@ export abstract class AppService extends ChangeNotifier {
   }
 
   protected _cacheAppVersionsAndInitApp(app: App): void {
+    this._cacheAppVersions(app);
+    this._initApp(app);
+  }
+
+  /** Keeps the app's last development, review and release versions. */
+  private _cacheAppVersions(app: App): void {
     const picks = new Map<ReleaseStatus, Version>();
     for (const version of app.versions ?? []) {
       const status = version.releaseStatus;
@@ -260,14 +275,18 @@ export abstract class AppService extends ChangeNotifier {
       const version = picks.get(status);
       if (version !== undefined) this._versions.set(version.uuid ?? "", version);
     }
-    this._initApp(app);
   }
 
   protected _initApp(app: App): void {
-    for (const version of this._versions.values()) {
-      if (version.appUuid !== app.uuid) continue;
-      this._addAppVersion(version.uuid ?? "", this._getAppVersionModel(version, app));
-    }
+    this._initAppVersions(
+      app,
+      [...this._versions.values()].filter((version) => version.appUuid === app.uuid),
+    );
+  }
+
+  /** A model for each of the app's kept versions. */
+  private _initAppVersions(app: App, versions: readonly Version[]): void {
+    for (const version of versions) this._addAppVersion(version.uuid ?? "", this._getAppVersionModel(version, app));
   }
 
   protected _addAppVersion(versionUuid: string, model: AppVersionModel): void {

@@ -100,7 +100,8 @@ async function androidDetails() {
 const buttonOf = (element: HTMLElement) => element.querySelector("button")!;
 const tap = (element: HTMLElement) => fireEvent.click(buttonOf(element));
 
-describe("installing from the details on Android", () => {
+// Each case walks a whole installation through the rendered details (seconds on a busy machine).
+describe("installing from the details on Android", { timeout: 15_000 }, () => {
   it("shows the download's percentage, then 'Installing', then the installed version's main action", async () => {
     const { f, install } = await androidDetails();
     expect(install().dataset.action).toBe("INSTALL");

@@ -36,16 +36,25 @@ describe("texts in the user's language", () => {
     expect(descriptionAreaOf({}, "en")).toEqual({ description: "", isCollapsible: false });
   });
 
-  it("categories use the inventory's language rule, else their default names", () => {
-    const model = versionModel({
-      categories: [category("c1", { de_DE: "Büro", en_US: "Office" }), category("c2", {})],
-    });
-    const withDefault = versionModel({
-      categories: [{ ...category("c3", {}), defaultName: "Tools", name: undefined } as never],
-    });
-    expect(categoriesText(model, { ...en, localeName: "de" } as never)).toBe("Büro, ");
-    expect(categoriesText(withDefault, en)).toBe("Tools");
-    expect(categoriesText(versionModel({ categories: [] }), en)).toBe("Without category");
+  const named = (uuid: string, names: Record<string, string>, defaultName?: string) =>
+    Object.assign(category(uuid, names), { defaultName });
+  it.each([
+    { locale: "de", categories: [named("c1", { de_DE: "Büro", en_US: "Office" }), named("c2", {})], text: "Büro, " },
+    { locale: "en", categories: [named("c1", { de_DE: "Büro", en_US: "Office" }, "Office (default)")], text: "Office" },
+    // Only an en_US name: another language takes the default name, not the English one.
+    { locale: "fr", categories: [named("c1", { en_US: "Office" }, "Bureautique")], text: "Bureautique" },
+    { locale: "en", categories: [named("c1", { en_US: "Office" }, "Bureautique")], text: "Office" },
+    // The first category's keys choose the key for all of them.
+    {
+      locale: "de",
+      categories: [named("c1", { de_AT: "Büro" }), named("c2", { de_DE: "Werkzeuge" }, "Tools")],
+      text: "Büro, Tools",
+    },
+    { locale: "en", categories: [named("c3", {}, "Tools")], text: "Tools" },
+    { locale: "en", categories: [], text: "Without category" },
+  ])("categories in $locale read $text", ({ locale, categories, text }) => {
+    const texts = locale === "en" ? en : ({ ...en, localeName: locale } as never);
+    expect(categoriesText(versionModel({ categories }), texts)).toBe(text);
   });
 });
 

@@ -154,21 +154,29 @@ describe("filtering, sorting and search", () => {
   const tile = (name: string, fields: Partial<AppInventoryTile> = {}) =>
     new AppInventoryTile(name, { appName: name, versionUuid: `v-${name}`, ...fields });
 
-  it("sorts totally: missing time stamps last in both directions, ties by name", () => {
-    const tiles = [
-      tile("b", { updateTimestamp: 10 }),
-      tile("none2"),
-      tile("a", { updateTimestamp: 10 }),
-      tile("none1"),
-      tile("c", { updateTimestamp: 20 }),
-    ];
-    expect(names(sortTiles(tiles, SortByOption.UPDATED_NEW_TO_OLD))).toEqual(["c", "a", "b", "none1", "none2"]);
-    expect(names(sortTiles(tiles, SortByOption.UPDATED_OLD_TO_NEW))).toEqual(["a", "b", "c", "none1", "none2"]);
-    expect(names(sortTiles(tiles))).toEqual(names(sortTiles(tiles, SortByOption.UPDATED_NEW_TO_OLD)));
+  const unsorted = [
+    tile("b", { updateTimestamp: 10, creationTimestamp: 3 }),
+    tile("none2"),
+    tile("a", { updateTimestamp: 10, creationTimestamp: 1n }),
+    tile("none1"),
+    tile("c", { updateTimestamp: 20 }),
+  ];
+  it.each([
+    // A tile without a time stamp is older than every other: first oldest-first, last newest-first.
+    { option: SortByOption.UPDATED_NEW_TO_OLD, order: ["c", "a", "b", "none1", "none2"] },
+    { option: SortByOption.UPDATED_OLD_TO_NEW, order: ["none1", "none2", "a", "b", "c"] },
+    { option: SortByOption.CREATED_NEW_TO_OLD, order: ["b", "a", "c", "none1", "none2"] },
+    { option: SortByOption.CREATED_OLD_TO_NEW, order: ["c", "none1", "none2", "a", "b"] },
+    { option: undefined, order: ["c", "a", "b", "none1", "none2"] },
+    { option: SortByOption.ALPHABETICALLY, order: ["a", "b", "c", "none1", "none2"] },
+  ])("sorts $option as $order, ties by name", ({ option, order }) => {
+    expect(names(sortTiles(unsorted, option))).toEqual(order);
+    // A total order: the result does not depend on the input's order.
+    expect(names(sortTiles([...unsorted].reverse(), option))).toEqual(order);
+  });
+
+  it("sorts names in case-insensitive ASCII order, upper case first, and nothing into nothing", () => {
     expect(names(sortTiles([tile("b"), tile("B"), tile("a")], SortByOption.ALPHABETICALLY))).toEqual(["a", "B", "b"]);
-    const created = [tile("old", { creationTimestamp: 1n }), tile("new", { creationTimestamp: 2 })];
-    expect(names(sortTiles(created, SortByOption.CREATED_OLD_TO_NEW))).toEqual(["old", "new"]);
-    expect(names(sortTiles(created, SortByOption.CREATED_NEW_TO_OLD))).toEqual(["new", "old"]);
     expect(sortTiles(undefined)).toEqual([]);
   });
 
@@ -240,6 +248,34 @@ describe("filtering, sorting and search", () => {
     expect(tabNames(back, AppInventoryTabType.ALL)).toEqual(["Loose", "Tool", "Office app", "Mine", "Theirs"]);
     expect(back.inventoryFilterState!.isFilterItemHighlighted).toBe(false);
     expect(state.appInventoryTabs![1]!.appInventoryTiles!.length).toBe(5);
+  });
+
+  it("gives on one loaded state, after any earlier filters, what a fresh state gives (kept orders never go stale)", () => {
+    const { state, filter } = baseState();
+    const toolsOff = filter.copyWith({
+      categoryFilters: filter.categoryFilters!.map((f) =>
+        f.filterUuid === "cat-tools" ? f.copyWith({ isActivated: false }) : f,
+      ),
+    });
+    const steps: InventoryFilterState[] = [
+      filter,
+      filter.copyWith({ searchQueryFilter: "o" }),
+      toolsOff.copyWith({ searchQueryFilter: "o" }),
+      filter.copyWith({ activeSortByOption: SortByOption.ALPHABETICALLY, searchQueryFilter: "O" }),
+      filter.copyWith({ selectedStepUuid: "s2" }),
+      toolsOff.copyWith({ quickFilters: filter.quickFilters!.map((f) => f.copyWith({ isActivated: false })) }),
+      filter.copyWith({ searchQueryFilter: "o" }),
+    ];
+    const shown = (result: AppInventorySuccessState) =>
+      result.appInventoryTabs!.map((tab) => [
+        names(tab.appInventoryTiles),
+        tab.appInventorySections!.map((section) => [section.categoryUuid, names(section.appInventoryTiles)]),
+      ]);
+    for (const settings of steps) {
+      expect(shown(applyFilter(state, settings, false, "me"))).toEqual(
+        shown(applyFilter(baseState().state, settings, false, "me")),
+      );
+    }
   });
 
   it("keeps both fixed sections of the UPDATE tab whatever the search; narrows the review tab by step", () => {

@@ -25,11 +25,13 @@ import { reviewStepTabWidth, tabContentOf } from "../../../src/pages/app_invento
 import { inventoryAppBarHeight, tabButtonModels } from "../../../src/pages/app_inventory/widgets/inventory_app_bar.js";
 import { overlayWidth } from "../../../src/pages/app_inventory/widgets/overlay_content.js";
 import { AppActionType } from "../../../src/services/app_service/models/app_store_enums.js";
+import { appService } from "../../../src/services/app_service.js";
 import { HiveService } from "../../../src/services/hive_service.js";
 import { LocalizationScope } from "../../../src/services/localization_scope.js";
 import { ServiceContainer } from "../../../src/services/service_container.js";
 import { ServiceScope } from "../../../src/services/service_scope.js";
 import { customThemeDataProvider } from "../../../src/theme_service/custom_theme_data.js";
+import { ChangeNotifier } from "../../../src/utils/change_notifier.js";
 import { gridColumnCount } from "../../../src/widgets/app_tiles.js";
 import { ErrorDialogHandler } from "../../../src/widgets/error_dialog_handler.js";
 import { matchingHints } from "../../../src/widgets/in_app_bar_search_widget.js";
@@ -53,7 +55,7 @@ async function setUp({ width = 390, gate }: { width?: number; gate?: Promise<boo
   const hive = new HiveService(new BoxStore(new MemoryBoxBackend()));
   await hive.initializeHiveService();
   let failure: unknown;
-  const apps = {
+  const apps = Object.assign(new ChangeNotifier(), {
     appVersionModels: new Map(
       [
         versionModel({ name: "Mailer", versionUuid: "v-mail", actions: [AppActionType.INSTALL, AppActionType.OPEN] }),
@@ -64,7 +66,7 @@ async function setUp({ width = 390, gate }: { width?: number; gate?: Promise<boo
       if (failure !== undefined) throw failure;
       return gate ?? true;
     },
-  };
+  });
   const notifier = new AppInventoryNotifier({
     hive,
     api: { currentUserInfo: undefined, getAppCategories: async () => [category("c1", { en_US: "Office" })] },
@@ -81,6 +83,7 @@ async function setUp({ width = 390, gate }: { width?: number; gate?: Promise<boo
   const container = new ServiceContainer(fakePlatformServices(), [
     [appInventoryNotifierProvider, notifier],
     [navigatorKeyProvider, navigatorKey],
+    [appService, apps],
   ]);
   const theme = container.read(customThemeDataProvider).getAdaptedMaterialThemeData();
   render(

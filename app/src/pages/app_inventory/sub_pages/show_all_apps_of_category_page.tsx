@@ -1,14 +1,14 @@
 import ArrowBack from "@mui/icons-material/ArrowBack";
 import { AppBar, Box, IconButton, Toolbar } from "@mui/material";
-import { useState } from "react";
+import { useMemo, useState } from "react";
 import { useLocalization } from "../../../services/localization_scope.js";
 import { StyleConstants, useScreenSize } from "../../../theme_service/style_constants.js";
-import { AppGridView, AppTileWidget } from "../../../widgets/app_tiles.js";
 import { InAppBarSearchWidget } from "../../../widgets/in_app_bar_search_widget.js";
 import { SplitViewWrapper } from "../../../widgets/split_view_wrapper.js";
 import { detailsPane } from "../../app_details/lazy_app_details_page.js";
 import type { AppInventorySection, AppInventoryTile } from "../app_inventory_state.js";
-import { isTileSelected, useOpenApp } from "../widgets/open_app.js";
+import { InventoryGrid } from "../widgets/inventory_tiles.js";
+import { useOpenApp } from "../widgets/open_app.js";
 
 /** Name or keywords contain the query, ignoring case; no query matches every tile. */
 export function matchesCategoryQuery(query: string | undefined, tile: AppInventoryTile): boolean {
@@ -35,7 +35,10 @@ export function ShowAllAppsOfCategoryPage({
   const size = useScreenSize();
   const open = useOpenApp();
   const [query, setQuery] = useState<string | undefined>(undefined);
-  const tiles = (section.appInventoryTiles ?? []).filter((tile) => matchesCategoryQuery(query, tile));
+  const tiles = useMemo(
+    () => (section.appInventoryTiles ?? []).filter((tile) => matchesCategoryQuery(query, tile)),
+    [section, query],
+  );
   return (
     <SplitViewWrapper
       details={detailsPane(selectedTile.isPlaceholder ? undefined : selectedTile, { detailsFlag: false })}
@@ -62,19 +65,7 @@ export function ShowAllAppsOfCategoryPage({
             />
           </Toolbar>
         </AppBar>
-        <AppGridView isAppSelected={!selectedTile.isPlaceholder}>
-          {tiles.map((tile, index) => (
-            <AppTileWidget
-              key={index}
-              tile={tile}
-              isDisabled={false}
-              hasDivider
-              isSelected={isTileSelected(tile, selectedTile)}
-              isExpired={tile.appVersionModel?.provisioningProfileExpired ?? false}
-              onTap={() => open(tile)}
-            />
-          ))}
-        </AppGridView>
+        <InventoryGrid tiles={tiles} selectedTile={selectedTile} onOpen={open} />
       </Box>
     </SplitViewWrapper>
   );

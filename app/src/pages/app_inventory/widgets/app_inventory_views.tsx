@@ -3,14 +3,16 @@ import Clear from "@mui/icons-material/Clear";
 import { Box, Divider, IconButton, Tab, Tabs, Typography } from "@mui/material";
 import { alpha, useTheme } from "@mui/material/styles";
 import { logError } from "@tessaron/platform/logger.js";
-import { type ReactNode, useState } from "react";
+import { type ReactNode, useMemo, useState } from "react";
 import { AppInventoryTabType } from "../../../models/app_inventory_tab_type.js";
 import { useLocalization } from "../../../services/localization_scope.js";
 import { useService } from "../../../services/service_scope.js";
-import { AppGridView, AppTileWidget, ListInventoryTile } from "../../../widgets/app_tiles.js";
+import { GRID_TILE_WIDTH } from "../../../widgets/app_tiles.js";
 import { ButtonType, CustomizableButton } from "../../../widgets/customizable_button.js";
 import { NoAppAvailableWidget } from "../../../widgets/no_app_available_widget.js";
+import { PullToRefresh } from "../../../widgets/pull_to_refresh.js";
 import { usePushedPages } from "../../../widgets/pushed_pages.js";
+import { VirtualList, VirtualRow } from "../../../widgets/virtual_lists.js";
 import { appInventoryNotifierProvider } from "../app_inventory_notifier.js";
 import {
   type AppInventorySection,
@@ -21,6 +23,14 @@ import {
   type InventoryFilterState,
 } from "../app_inventory_state.js";
 import { ShowAllAppsOfCategoryPage } from "../sub_pages/show_all_apps_of_category_page.js";
+import {
+  InventoryGrid,
+  InventoryGridTile,
+  InventoryListTile,
+  type OpenTile,
+  tileKey,
+  useStableOpen,
+} from "./inventory_tiles.js";
 import { isTileSelected, useOpenApp } from "./open_app.js";
 
 const run = (action: Promise<unknown>) => {
@@ -40,6 +50,7 @@ export function CategoryHorizontalList({
   const theme = useTheme();
   const texts = useLocalization();
   const pages = usePushedPages();
+  const stableOpen = useStableOpen(onTap);
   const name = section.categoryName ?? "-";
   return (
     <Box
@@ -63,68 +74,83 @@ export function CategoryHorizontalList({
           <ArrowForwardIos />
         </IconButton>
       </Box>
-      <Box sx={{ flex: 1, display: "flex", overflowX: "auto", overflowY: "hidden", minHeight: 0 }}>
-        {(section.appInventoryTiles ?? []).map((tile, index) => (
-          // Off-screen tiles are laid out and painted only when scrolled near.
-          <Box
-            key={index}
-            sx={{
-              width: 130,
-              flexShrink: 0,
-              height: "100%",
-              contentVisibility: "auto",
-              containIntrinsicSize: "130px 200px",
-            }}
-          >
-            <AppTileWidget
-              tile={tile}
-              isDisabled={false}
-              hasDivider={false}
-              isSelected={isTileSelected(tile, selectedTile)}
-              isExpired={tile.appVersionModel?.provisioningProfileExpired ?? false}
-              onTap={() => onTap(tile)}
-            />
-          </Box>
-        ))}
-      </Box>
+      <VirtualRow
+        items={section.appInventoryTiles ?? []}
+        itemWidth={GRID_TILE_WIDTH}
+        itemKey={tileKey}
+        renderItem={(tile) => (
+          <InventoryGridTile
+            tile={tile}
+            isSelected={isTileSelected(tile, selectedTile)}
+            hasDivider={false}
+            onOpen={stableOpen}
+          />
+        )}
+      />
       <Box sx={{ height: 5 }} />
       <Divider sx={{ borderColor: alpha(theme.palette.scheme.onSurface, 0.1) }} />
     </Box>
   );
 }
 
-/** A tab's sections as headed lists. */
+/** One entry of a categorised list: a section's heading or one of its tiles. */
+type ListEntry =
+  | { readonly kind: "heading"; readonly section: AppInventorySection; readonly index: number }
+  | { readonly kind: "tile"; readonly tile: AppInventoryTile; readonly index: number; readonly row: number };
+
+const LIST_ROW_HEIGHT = 81;
+const LIST_HEADING_HEIGHT = 45;
+
+const entryKey = (entry: ListEntry) =>
+  entry.kind === "heading" ? `heading ${entry.index}` : `${entry.index} ${tileKey(entry.tile, entry.row)}`;
+const entryHeight = (entry: ListEntry) => (entry.kind === "heading" ? LIST_HEADING_HEIGHT : LIST_ROW_HEIGHT);
+
+/** A tab's sections as headed lists, of which only the rows on screen are rendered. */
 export function AppInventoryCategorizedListView({
   sections,
   selectedVersionUuid,
   onTap,
+  scrollKey,
 }: {
   sections: readonly AppInventorySection[];
+  scrollKey?: unknown;
   selectedVersionUuid: string | undefined;
   onTap: (tile: AppInventoryTile) => unknown;
 }) {
   const theme = useTheme();
+  const stableOpen = useStableOpen(onTap);
+  const entries = useMemo(
+    () =>
+      sections.flatMap((section, index): ListEntry[] => [
+        { kind: "heading", section, index },
+        ...(section.appInventoryTiles ?? []).map((tile, row): ListEntry => ({ kind: "tile", tile, index, row })),
+      ]),
+    [sections],
+  );
   return (
-    <Box
-      sx={{ flex: 1, overflowY: "auto", backgroundColor: theme.palette.scheme.surface }}
-      data-testid="categorized-list"
-    >
-      {sections.map((section, index) => (
-        <Box key={index} data-testid="list-section" data-category-uuid={section.categoryUuid ?? ""}>
-          <Typography sx={{ fontWeight: 700, fontSize: 17, pl: "20px", pt: "15px", pb: "5px" }}>
-            {section.categoryName ?? ""}
-          </Typography>
-          {(section.appInventoryTiles ?? []).map((tile, row) => (
-            <ListInventoryTile
-              key={row}
-              tile={tile}
-              isSelected={selectedVersionUuid !== undefined && tile.versionUuid === selectedVersionUuid}
-              onTap={() => onTap(tile)}
-            />
-          ))}
-        </Box>
-      ))}
-    </Box>
+    <VirtualList
+      items={entries}
+      scrollKey={scrollKey}
+      estimateHeight={entryHeight}
+      itemKey={entryKey}
+      testId="categorized-list"
+      background={theme.palette.scheme.surface}
+      renderItem={(entry) =>
+        entry.kind === "heading" ? (
+          <Box data-testid="list-section" data-category-uuid={entry.section.categoryUuid ?? ""}>
+            <Typography sx={{ fontWeight: 700, fontSize: 17, pl: "20px", pt: "15px", pb: "5px" }}>
+              {entry.section.categoryName ?? ""}
+            </Typography>
+          </Box>
+        ) : (
+          <InventoryListTile
+            tile={entry.tile}
+            isSelected={selectedVersionUuid !== undefined && entry.tile.versionUuid === selectedVersionUuid}
+            onOpen={stableOpen}
+          />
+        )
+      }
+    />
   );
 }
 
@@ -222,6 +248,39 @@ function NoAppsAvailable({ tab, hasReviewSteps }: { tab: AppInventoryTab; hasRev
   );
 }
 
+const CATEGORY_ROW_HEIGHT = 243;
+const categoryRowHeight = () => CATEGORY_ROW_HEIGHT;
+const sectionKey = (section: AppInventorySection, index: number) => section.categoryUuid ?? `section ${index}`;
+
+/** The tiles as a list of memoised rows, of which only those on screen are rendered. */
+function InventoryList({
+  tiles,
+  selectedTile,
+  onOpen,
+  scrollKey,
+}: {
+  tiles: readonly AppInventoryTile[];
+  scrollKey: unknown;
+  selectedTile: AppInventoryTile;
+  onOpen: OpenTile;
+}) {
+  const stableOpen = useStableOpen(onOpen);
+  return (
+    <VirtualList
+      items={tiles}
+      scrollKey={scrollKey}
+      estimateHeight={listRowHeight}
+      itemKey={tileKey}
+      testId="app-list"
+      renderItem={(tile) => (
+        <InventoryListTile tile={tile} isSelected={isTileSelected(tile, selectedTile)} onOpen={stableOpen} />
+      )}
+    />
+  );
+}
+
+const listRowHeight = () => LIST_ROW_HEIGHT;
+
 /** Which arrangement a tab shows. */
 export type TabContent = "empty" | "categorizedGrid" | "grid" | "categorizedList" | "list" | "nothing";
 
@@ -235,24 +294,6 @@ export function tabContentOf(tab: AppInventoryTab, filter: InventoryFilterState 
     return filter.groupAppsByCategory ? "categorizedList" : "list";
   }
   return "nothing";
-}
-
-/** Pull-to-refresh for a scrolling column: a pull at the top starts `onRefresh`. */
-function PullToRefresh({ onRefresh, children }: { onRefresh: () => void; children: ReactNode }) {
-  const [start, setStart] = useState<number | undefined>(undefined);
-  return (
-    <Box
-      sx={{ display: "flex", flexDirection: "column", height: "100%", minHeight: 0 }}
-      onTouchStart={(event) => setStart(event.touches[0]?.clientY)}
-      onTouchEnd={(event) => {
-        const end = event.changedTouches[0]?.clientY;
-        if (start !== undefined && end !== undefined && end - start > 80) onRefresh();
-        setStart(undefined);
-      }}
-    >
-      {children}
-    </Box>
-  );
 }
 
 /** The page of one tab: the review-step bar where given, then the tab's apps. */
@@ -281,58 +322,39 @@ export function InventoryTab({
       break;
     case "categorizedGrid":
       body = (
-        <Box sx={{ flex: 1, overflowY: "auto" }} data-testid="categorized-grid">
-          {sections.map((section, index) => (
-            <CategoryHorizontalList key={index} section={section} selectedTile={selectedTile} onTap={open} />
-          ))}
-        </Box>
+        <VirtualList
+          items={sections}
+          scrollKey={tab.appReleaseStatus}
+          estimateHeight={categoryRowHeight}
+          itemKey={sectionKey}
+          testId="categorized-grid"
+          renderItem={(section) => (
+            <CategoryHorizontalList section={section} selectedTile={selectedTile} onTap={open} />
+          )}
+        />
       );
       break;
     case "grid":
-      body = (
-        <AppGridView isAppSelected={isAppSelected}>
-          {tiles.map((tile) => (
-            <AppTileWidget
-              key={tile.versionUuid ?? tile.appUuid}
-              tile={tile}
-              isDisabled={false}
-              hasDivider
-              isSelected={isTileSelected(tile, selectedTile)}
-              isExpired={tile.appVersionModel?.provisioningProfileExpired ?? false}
-              onTap={() => open(tile)}
-            />
-          ))}
-        </AppGridView>
-      );
+      body = <InventoryGrid tiles={tiles} selectedTile={selectedTile} onOpen={open} scrollKey={tab.appReleaseStatus} />;
       break;
     case "categorizedList":
       body = (
         <AppInventoryCategorizedListView
           sections={sections}
+          scrollKey={tab.appReleaseStatus}
           selectedVersionUuid={isAppSelected ? selectedTile.versionUuid : undefined}
           onTap={open}
         />
       );
       break;
     case "list":
-      body = (
-        <Box sx={{ flex: 1, overflowY: "auto" }} data-testid="app-list">
-          {tiles.map((tile, index) => (
-            <ListInventoryTile
-              key={index}
-              tile={tile}
-              isSelected={isTileSelected(tile, selectedTile)}
-              onTap={() => open(tile)}
-            />
-          ))}
-        </Box>
-      );
+      body = <InventoryList tiles={tiles} selectedTile={selectedTile} onOpen={open} scrollKey={tab.appReleaseStatus} />;
       break;
     case "nothing":
       break;
   }
   return (
-    <PullToRefresh onRefresh={() => run(notifier.initializeScreen({ isRefresh: true }))}>
+    <PullToRefresh onRefresh={() => notifier.initializeScreen({ isRefresh: true })}>
       <Box
         data-testid="inventory-tab"
         data-tab-type={tab.appReleaseStatus ?? ""}

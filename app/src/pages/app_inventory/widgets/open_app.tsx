@@ -1,7 +1,8 @@
 import { logError } from "@tessaron/platform/logger.js";
+import { type NavigatorHistory, navigatorHistoryProvider } from "../../../navigation/browser_history.js";
 import { useService } from "../../../services/service_scope.js";
 import { StyleConstants, useScreenSize } from "../../../theme_service/style_constants.js";
-import { usePushedPages } from "../../../widgets/pushed_pages.js";
+import { type PushedPages, usePushedPages } from "../../../widgets/pushed_pages.js";
 import { appDetailsNotifierProvider } from "../../app_details/app_details_notifier.js";
 import { LazyAppDetailsPage } from "../../app_details/lazy_app_details_page.js";
 import { appInventoryNotifierProvider } from "../app_inventory_notifier.js";
@@ -20,11 +21,24 @@ export function useOpenApp(): (tile: AppInventoryTile) => Promise<void> {
   const notifier = useService(appInventoryNotifierProvider);
   const details = useService(appDetailsNotifierProvider);
   const pages = usePushedPages();
+  const history = useService(navigatorHistoryProvider);
   const size = useScreenSize();
   return async (tile) => {
     details.initializeAppDetailView(tile).catch(logError);
     await notifier.setActiveAppTile(tile);
     if (StyleConstants.isBigEnoughForSplitView(size)) return;
-    pages.push((pop) => <LazyAppDetailsPage tile={tile} isSplitView={false} detailsFlag={false} onClose={pop} />);
+    pushAppDetails(pages, tile, history);
   };
+}
+
+/** Pushes the full page of an app's details, at the address of its own that names the app. */
+export function pushAppDetails(
+  pages: PushedPages,
+  tile: AppInventoryTile,
+  history: NavigatorHistory | undefined,
+): void {
+  pages.push(
+    (pop) => <LazyAppDetailsPage tile={tile} isSplitView={false} detailsFlag={false} onClose={pop} />,
+    history?.detailsUrlOf(tile.appUuid),
+  );
 }

@@ -8,6 +8,7 @@ import { useLocalization } from "../../../services/localization_scope.js";
 import { useService } from "../../../services/service_scope.js";
 import { StyleConstants } from "../../../theme_service/style_constants.js";
 import { AppRequestBottomSheet } from "../../../widgets/app_request_bottom_sheet.js";
+import { clampedLines } from "../../../widgets/app_tiles.js";
 import { ButtonType, CustomizableButton } from "../../../widgets/customizable_button.js";
 import { rememberOpener } from "../../../widgets/focus_on_open.js";
 import { NetworkImage } from "../../../widgets/network_image.js";
@@ -89,7 +90,7 @@ export function PublicAppTileWidget({
             textAlign: "left",
           }}
         >
-          <Box sx={{ width: 80, height: 80, mb: 1 }}>
+          <Box sx={{ width: 80, height: 80, mb: 1, flexShrink: 0 }}>
             <NetworkImage
               url={tile.imageUrl === undefined || tile.imageUrl === "" ? undefined : tile.imageUrl}
               width={80}
@@ -103,18 +104,17 @@ export function PublicAppTileWidget({
           <Typography
             component="span"
             data-testid="public-app-name"
-            sx={{
-              fontWeight: 700,
-              display: "-webkit-box",
-              WebkitLineClamp: 2,
-              WebkitBoxOrient: "vertical",
-              overflow: "hidden",
-              textAlign: "left",
-            }}
+            sx={{ fontWeight: 700, fontSize: 15, ...clampedLines(2, 1.2, 15), textAlign: "left" }}
           >
             {tile.appName ?? ""}
           </Typography>
-          <Typography component="span" data-testid="public-app-price" variant="body2" noWrap sx={{ maxWidth: "100%" }}>
+          <Typography
+            component="span"
+            data-testid="public-app-price"
+            variant="body2"
+            noWrap
+            sx={{ flexShrink: 0, maxWidth: "100%" }}
+          >
             {tile.lastAppVersionName ?? ""}
           </Typography>
         </ButtonBase>

@@ -1,10 +1,11 @@
-import { Box, ButtonBase, Typography } from "@mui/material";
+import { Box } from "@mui/material";
 import { useTheme } from "@mui/material/styles";
 import { PublicAppTile } from "../../../models/app_inventory_tile.js";
 import { navigatorKeyProvider } from "../../../navigation/navigator_key.js";
 import { useService } from "../../../services/service_scope.js";
 import { StyleConstants, useScreenSize } from "../../../theme_service/style_constants.js";
 import { useListenable } from "../../../utils/use_listenable.js";
+import { AppTileWidget } from "../../../widgets/app_tiles.js";
 import { NoAppAvailableWidget } from "../../../widgets/no_app_available_widget.js";
 import { appDetailsNotifierProvider } from "../../app_details/app_details_notifier.js";
 import { LazyAppDetailsPage } from "../../app_details/lazy_app_details_page.js";
@@ -46,45 +47,21 @@ export function ComplianceAppTile({ app }: { readonly app: AppComplianceViolatio
   };
 
   return (
-    <ButtonBase
+    <Box
       data-testid="compliance-app-tile"
       data-selected={selected}
-      disabled={!tappable}
-      onClick={onTap}
-      sx={{
-        height: 130,
-        width: 110,
-        flexShrink: 0,
-        flexDirection: "column",
-        justifyContent: "flex-start",
-        p: 1,
-        borderRadius: 2,
-        border: selected && StyleConstants.isBigEnoughForSplitView(size) ? 2 : 0,
-        borderColor: theme.palette.secondary.main,
-      }}
+      data-tappable={tappable}
+      sx={{ height: 130, width: 110, flexShrink: 0, pointerEvents: tappable ? undefined : "none" }}
     >
-      {tile.imageUrl !== undefined ? (
-        <Box
-          component="img"
-          alt=""
-          src={tile.imageUrl}
-          sx={{ width: 80, height: 80, borderRadius: `${StyleConstants.launcherIconBorderRadius}%` }}
-        />
-      ) : (
-        <Box sx={{ width: 80, height: 80, borderRadius: 2, backgroundColor: theme.palette.action.hover }} />
-      )}
-      <Typography
-        sx={{
-          fontSize: 13,
-          mt: 0.5,
-          display: "-webkit-box",
-          WebkitLineClamp: 2,
-          WebkitBoxOrient: "vertical",
-          overflow: "hidden",
-        }}
-      >
-        {tile.appName ?? ""}
-      </Typography>
-    </ButtonBase>
+      <AppTileWidget
+        tile={tile}
+        isDisabled={false}
+        hasDivider={false}
+        isSelected={selected}
+        isCompact
+        isExpired={false}
+        onTap={onTap}
+      />
+    </Box>
   );
 }

@@ -20,9 +20,10 @@ import { LocalizationScope } from "../../../../src/services/localization_scope.j
 import { type Provider, ServiceContainer } from "../../../../src/services/service_container.js";
 import { ServiceScope } from "../../../../src/services/service_scope.js";
 import { customThemeDataProvider } from "../../../../src/theme_service/custom_theme_data.js";
+import { ChangeNotifier } from "../../../../src/utils/change_notifier.js";
+import { showIOSAddToHomescreen } from "../../../../src/widgets/app_action_button.js";
 import { AppRequestBottomSheet } from "../../../../src/widgets/app_request_bottom_sheet.js";
 import { ErrorDialogHandler } from "../../../../src/widgets/error_dialog_handler.js";
-import { showIOSAddToHomescreen } from "../../../../src/widgets/ios_add_to_homescreen_dialog.js";
 import { fakePlatformServices } from "../../../support/fake_platform_services.js";
 import { setWindowWidth } from "../../../support/render_in_app.js";
 
@@ -185,20 +186,55 @@ describe("the request sheet", () => {
 });
 
 describe("the add-to-home-screen steps", () => {
-  it("has four pages; the first page's open button is off, the last one opens the link", async () => {
-    const apps = { runAppAction: vi.fn(async () => {}) };
-    const { key } = setUp([[appService, apps]]);
+  function tutorial(run: () => Promise<void>) {
     const model = version("Intranet", ReleaseStatus.RELEASE);
-    act(() => {
-      void showIOSAddToHomescreen(key, model);
+    const opened = new AppVersionModel(
+      model.version,
+      model.appUuid,
+      model.defaultName,
+      model.internalName,
+      model.releaseStatus,
+      model.versionUuid,
+      {
+        actionTypes: [AppActionType.ADD_TO_HOMESCREEN, AppActionType.OPEN],
+      },
+    );
+    const apps = Object.assign(new ChangeNotifier(), {
+      appVersionModels: new Map([[opened.versionUuid, opened]]),
+      runAppAction: vi.fn(run),
     });
+    const { key } = setUp([[appService, apps]]);
+    act(() => {
+      void showIOSAddToHomescreen(key, opened);
+    });
+    return { apps, model: opened };
+  }
+
+  it("has four pages; the first page's open button is off, the last one opens the link; a small plain Ok", async () => {
+    const { apps, model } = tutorial(async () => {});
     const pages = await screen.findAllByTestId("tutorial-page");
     expect(pages).toHaveLength(4);
     const first = within(pages[0]!).getByRole("button", { name: english.open }) as HTMLButtonElement;
     expect(first.disabled).toBe(true);
+    expect(
+      within(pages[0]!).getByTestId("app-action-button").querySelector('[data-icon="open_in_new"]'),
+    ).not.toBeNull();
     const user = userEvent.setup();
     await user.click(within(pages[3]!).getByRole("button", { name: english.open }));
     expect(apps.runAppAction).toHaveBeenCalledWith(model, AppActionType.OPEN, expect.any(Function));
     expect(within(pages[1]!).getByText(`• ${english.tapTheShareButton}`)).toBeDefined();
+    const ok = within(screen.getByTestId("tutorial-ok")).getByRole("button", { name: english.ok });
+    expect(ok.getAttribute("data-button-type")).toBe("FLAT_BUTTON");
+  });
+
+  it("a failed open shows its error", async () => {
+    const dialogs = vi.spyOn(ErrorDialogHandler, "openErrorDialog").mockImplementation(() => {});
+    tutorial(async () => {
+      throw new Error("cannot open");
+    });
+    const pages = await screen.findAllByTestId("tutorial-page");
+    await userEvent.setup().click(within(pages[3]!).getByRole("button", { name: english.open }));
+    await waitFor(() => expect(dialogs).toHaveBeenCalledTimes(1));
+    expect(String(dialogs.mock.calls[0]![1].originalError)).toContain("cannot open");
   });
 });

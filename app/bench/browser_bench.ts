@@ -1,0 +1,250 @@
+// The inventory in Chromium against the stand-in with 5,000 generated apps, beside a plain
+// virtualised list of the same names (app/bench/floor/), side by side in one run: the first
+// inventory paint after Agree, the first paint after a reload with the stored inventory, a search
+// keystroke to the frame that shows the typed character, the last keystroke to the updated list
+// (beyond the 500 ms wait), and a tab switch to its first frame.
+//   npm run bench (browser part), or: npm run bench:browser
+
+import { fileURLToPath } from "node:url";
+import type { Browser, Page } from "playwright-core";
+import { build } from "vite";
+import { launchChromium } from "../../e2e/support/browser.js";
+import { catalog } from "../../e2e/support/stand_in.js";
+import { serveStatic } from "../scripts/static_server.js";
+import { startBenchServer } from "./bench_server.js";
+
+const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 3);
+const WAIT_MS = 500;
+const TYPING_GAP_MS = 120;
+const FRAME_MS = 1000 / 60;
+const en = catalog("en");
+
+/** What the benchmark needs to know of a page: where its tiles, search field and tabs are. */
+interface Subject {
+  readonly name: string;
+  readonly url: string;
+  readonly tiles: string;
+  readonly search: string;
+  readonly tabs: string;
+  /** The tab's content, whose data-tab-type names the tab it shows (as the tab buttons do). */
+  readonly content: string;
+  /** The tab shown first and the one switched to. */
+  readonly tabIndexes: readonly [number, number];
+  readonly init?: { readonly content: string };
+  /** Answers what comes before Agree (the inventory's "do not show again"). */
+  readonly beforeAgree?: (page: Page) => Promise<void>;
+  /** Waits until the page is done with its loads after a reload (the inventory's background refresh). */
+  readonly settle?: (page: Page) => Promise<void>;
+}
+
+interface Figures {
+  /** Rounds that did not finish, with the first line of their error. */
+  failures: string[];
+  firstPaint: number[];
+  reload: number[];
+  character: number[];
+  list: number[];
+  tabSwitch: number[];
+}
+
+/**
+ * Installed in the page before its own scripts (as text, so no build helper leaks into it): the
+ * time of the last key or pointer press, and waits that resolve after the first frame at whose
+ * start their condition holds (checked at each animation frame, so a busy main thread delays them
+ * as it delays the paint), giving the milliseconds since the press or since the navigation.
+ */
+const PROBE = `
+(() => {
+  const tiles = TILES;
+  let lastInput = 0;
+  addEventListener("keydown", (event) => { lastInput = event.timeStamp; }, true);
+  addEventListener("pointerdown", (event) => { lastInput = event.timeStamp; }, true);
+  function when(check) {
+    const started = performance.now();
+    return new Promise((resolve, reject) => {
+      function loop() {
+        if (performance.now() - started > 60000) return reject(new Error("no such frame within 60 s"));
+        if (!check()) return requestAnimationFrame(loop);
+        // A message posted in the frame's callback runs once the frame is produced.
+        const channel = new MessageChannel();
+        channel.port1.onmessage = () => resolve(performance.now());
+        channel.port2.postMessage(0);
+      }
+      requestAnimationFrame(loop);
+    });
+  }
+  function names() {
+    return [...document.querySelectorAll(tiles)].map((tile) => tile.getAttribute("data-app-name") || "");
+  }
+  const firstTiles = when(() => document.querySelector(tiles) !== null);
+  window.bench = {
+    names,
+    firstTiles: () => firstTiles,
+    painted: () => when(() => names().length > 0).then((at) => at - lastInput),
+    character: (field, value) =>
+      when(() => document.querySelector(field)?.value === value).then((at) => at - lastInput),
+    listUpdate: (query, wait) =>
+      when(() => {
+        const shown = names();
+        return shown.length > 0 && shown.every((name) => name.toLowerCase().includes(query));
+      }).then((at) => at - lastInput - wait),
+    listRestored: (query) => {
+      const shown = names();
+      return shown.length > 1 && shown.some((name) => !name.toLowerCase().includes(query));
+    },
+    // The tab's button is selected and the page shows that tab's content (same data-tab-type) with tiles.
+    tabSwitch: (tabs, content, index) =>
+      when(() => {
+        const button = document.querySelectorAll(tabs)[index];
+        const shown = document.querySelector(content);
+        return (
+          button?.getAttribute("aria-selected") === "true" &&
+          shown !== null &&
+          shown.getAttribute("data-tab-type") === button.getAttribute("data-tab-type") &&
+          document.querySelector(tiles) !== null
+        );
+      }).then((at) => at - lastInput),
+  };
+})();
+`;
+
+/** Calls a method of the page's probe with JSON arguments. */
+function probe<T>(page: Page, method: string, ...args: unknown[]): Promise<T> {
+  return page.evaluate(`window.bench.${method}(${args.map((arg) => JSON.stringify(arg)).join(", ")})`) as Promise<T>;
+}
+
+async function measure(browser: Browser, subject: Subject, queries: readonly string[], figures: Figures) {
+  const context = await browser.newContext({ viewport: { width: 1280, height: 800 }, locale: "en-US" });
+  try {
+    if (subject.init) await context.addInitScript(subject.init);
+    await context.addInitScript({ content: PROBE.replace("TILES", JSON.stringify(subject.tiles)) });
+    const page = await context.newPage();
+    page.on("crash", () => console.error(`The page of the ${subject.name} crashed`));
+    await page.goto(subject.url);
+    const agree = page.getByRole("button", { name: en.agree, exact: true });
+    await agree.waitFor({ timeout: 30_000 });
+    await subject.beforeAgree?.(page);
+    const painted = probe<number>(page, "painted");
+    await agree.click();
+    figures.firstPaint.push(await painted);
+    await subject.settle?.(page);
+
+    await page.reload();
+    figures.reload.push(await probe<number>(page, "firstTiles"));
+    await subject.settle?.(page);
+    await page.waitForTimeout(500);
+
+    const field = page.locator(subject.search);
+    await field.click();
+    for (const query of queries) {
+      let typed = "";
+      for (const [index, character] of [...query].entries()) {
+        typed += character;
+        const shown = probe<number>(page, "character", subject.search, typed);
+        const updated = index === query.length - 1 ? probe<number>(page, "listUpdate", query, WAIT_MS) : undefined;
+        await page.keyboard.press(character);
+        figures.character.push(await shown);
+        if (updated) figures.list.push(await updated);
+        else await page.waitForTimeout(TYPING_GAP_MS);
+      }
+      await field.fill("");
+      await page.waitForFunction(`window.bench.listRestored(${JSON.stringify(query)})`, undefined, {
+        timeout: 30_000,
+      });
+      await page.waitForTimeout(300);
+    }
+
+    const [from, to] = subject.tabIndexes;
+    for (const index of [to, from]) {
+      const switched = probe<number>(page, "tabSwitch", subject.tabs, subject.content, index);
+      await page.locator(subject.tabs).nth(index).click();
+      figures.tabSwitch.push(await switched);
+      await page.waitForTimeout(300);
+    }
+  } catch (error) {
+    figures.failures.push(String(error).split("\n")[0]!);
+  } finally {
+    // A crashed page takes its context with it; the error that caused it is the one to report.
+    await context.close().catch(() => undefined);
+  }
+}
+
+const median = (values: readonly number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)] ?? NaN;
+const max = (values: readonly number[]) => Math.max(...values);
+
+export async function runBrowserBench(): Promise<void> {
+  await build({ configFile: fileURLToPath(new URL("./floor/vite.config.ts", import.meta.url)) });
+  const { server, queries, appsUrl, deviceHeaders } = await startBenchServer();
+  const floorServer = await serveStatic(fileURLToPath(new URL("./floor/dist", import.meta.url)));
+  const browser = await launchChromium();
+  const subjects: Subject[] = [
+    {
+      name: "inventory",
+      url: `${server.url}app/`,
+      tiles: '[data-testid="inventory-tab"] [data-app-name]',
+      search: '[data-testid="inventory-search"]',
+      tabs: '[data-testid="inventory-tab-button"]',
+      content: '[data-testid="inventory-tab"]',
+      tabIndexes: [1, 2],
+      beforeAgree: (page) => page.getByText(en.doNotShowAgain!, { exact: true }).click(),
+      settle: async (page) => {
+        await page.getByTestId("inventory-tab").waitFor({ timeout: 60_000 });
+        await page.waitForTimeout(300);
+        await page.getByTestId("background-progress").waitFor({ state: "detached", timeout: 60_000 });
+      },
+    },
+    {
+      name: "plain list",
+      url: floorServer.url,
+      tiles: '[data-testid="floor-list"] [data-app-name]',
+      search: '[data-testid="floor-search"]',
+      tabs: '[data-testid="floor-tab"]',
+      content: '[data-testid="floor-list"]',
+      tabIndexes: [0, 1],
+      init: { content: `window.floorSource = ${JSON.stringify({ appsUrl, headers: deviceHeaders })};` },
+    },
+  ];
+  const results = new Map<string, Figures>();
+  try {
+    for (const subject of subjects)
+      results.set(subject.name, { failures: [], firstPaint: [], reload: [], character: [], list: [], tabSwitch: [] });
+    // Rounds alternate between the subjects, so a slower moment of the machine hits both.
+    for (let round = 0; round < ROUNDS; round++) {
+      for (const subject of subjects) await measure(browser, subject, queries, results.get(subject.name)!);
+    }
+  } finally {
+    await browser.close();
+    await floorServer.close();
+    await server.close();
+  }
+  const app = results.get("inventory")!;
+  const floor = results.get("plain list")!;
+  const rows: [string, Exclude<keyof Figures, "failures">, number][] = [
+    ["first inventory paint after Agree", "firstPaint", 1500],
+    ["first paint after a reload (stored inventory)", "reload", 1000],
+    ["keystroke to the typed character's frame", "character", 50],
+    ["keystroke to the updated list, beyond the wait", "list", 100],
+    ["tab switch to its first frame", "tabSwitch", 100],
+  ];
+  console.log(`\nInventory in Chromium, 5,000 apps (1280x800, ${ROUNDS} rounds; median and max in ms)`);
+  console.log(
+    `  ${"figure".padEnd(48)} ${"inventory".padStart(16)} ${"plain list".padStart(16)} ${"ratio".padStart(7)}  target`,
+  );
+  for (const [name, figures] of results) {
+    for (const failure of figures.failures) console.log(`  a round of the ${name} failed: ${failure}`);
+  }
+  for (const [title, key, target] of rows) {
+    const a = median(app[key]);
+    const f = median(floor[key]);
+    const cell = (values: number[]) =>
+      (values.length === 0 ? "-" : `${median(values).toFixed(0)} (${max(values).toFixed(0)})`).padStart(16);
+    // Against at least one frame: a floor below it is noise of the frame's timing.
+    const ratio = a / Math.max(f, FRAME_MS);
+    const within = a <= target && ratio <= 3 ? "met" : "missed";
+    console.log(
+      `  ${title.padEnd(48)} ${cell(app[key])} ${cell(floor[key])} ${`${ratio.toFixed(1)}x`.padStart(7)}  <= ${target} ms, <= 3x: ${within}`,
+    );
+  }
+}
+
+if (process.argv[1] === fileURLToPath(import.meta.url)) await runBrowserBench();

@@ -1,0 +1,242 @@
+// Scrolling lists that render only what is on screen (and a little around it), over
+// @tanstack/react-virtual: a vertical list of rows of any height, a grid of fixed-height rows, and
+// a sideways row of fixed-width items. Each is its own scroll container.
+
+import { Box } from "@mui/material";
+import {
+  measureElement,
+  observeElementRect,
+  useVirtualizer,
+  type Virtualizer,
+  type VirtualizerOptions,
+} from "@tanstack/react-virtual";
+import { type ReactNode, useCallback, useLayoutEffect, useRef } from "react";
+
+/**
+ * The scroll container's size; a container without layout (not yet laid out, or a test's DOM)
+ * counts as the window's size, so that it shows a screenful rather than nothing.
+ */
+function observeRectOrWindow(
+  instance: Virtualizer<HTMLDivElement, Element>,
+  handler: (rect: { width: number; height: number }) => void,
+): undefined | (() => void) {
+  return observeElementRect(instance, (rect) =>
+    handler({
+      width: rect.width > 0 ? rect.width : window.innerWidth,
+      height: rect.height > 0 ? rect.height : window.innerHeight,
+    }),
+  );
+}
+
+/** A row's measured height; a row without layout keeps its estimate (a measured 0 would pull in every row). */
+function measureOrEstimate(
+  element: Element,
+  entry: ResizeObserverEntry | undefined,
+  instance: Virtualizer<HTMLDivElement, Element>,
+): number {
+  const size = measureElement(element, entry, instance);
+  if (size > 0) return size;
+  const index = instance.indexFromElement(element);
+  return instance.options.estimateSize(index);
+}
+
+type Options = Pick<
+  VirtualizerOptions<HTMLDivElement, Element>,
+  "count" | "estimateSize" | "horizontal" | "getItemKey" | "paddingStart" | "paddingEnd"
+>;
+
+/**
+ * `scrollKey`: a list shown in place of another (a tab's in place of the one before) starts at its
+ * top; the views stay mounted, so the tiles both show are kept rather than made anew.
+ */
+function useListVirtualizer(options: Options, overscan: number, scrollKey: unknown) {
+  const scroller = useRef<HTMLDivElement>(null);
+  // Runs when the shown list is another one (scrollKey), not on each of its changes.
+  useLayoutEffect(() => {
+    const element = scroller.current;
+    if (element !== null) {
+      element.scrollTop = 0;
+      element.scrollLeft = 0;
+    }
+  }, [scrollKey]);
+  const virtualizer = useVirtualizer<HTMLDivElement, Element>({
+    ...options,
+    getScrollElement: () => scroller.current,
+    observeElementRect: observeRectOrWindow,
+    measureElement: measureOrEstimate,
+    initialRect: { width: window.innerWidth, height: window.innerHeight },
+    overscan,
+  });
+  return { scroller, virtualizer };
+}
+
+export interface VirtualListProps<T> {
+  readonly items: readonly T[];
+  /** Another value: another list, shown from its start. */
+  readonly scrollKey?: unknown;
+  /** A row's height before it was measured. */
+  readonly estimateHeight: (item: T) => number;
+  readonly itemKey: (item: T, index: number) => string | number;
+  readonly renderItem: (item: T, index: number) => ReactNode;
+  readonly testId?: string;
+  readonly background?: string;
+}
+
+/** A vertical list whose rows are measured once shown, so they may differ in height. */
+export function VirtualList<T>({
+  items,
+  scrollKey,
+  estimateHeight,
+  itemKey,
+  renderItem,
+  testId,
+  background,
+}: VirtualListProps<T>) {
+  const { scroller, virtualizer } = useListVirtualizer(
+    {
+      count: items.length,
+      estimateSize: useCallback((index: number) => estimateHeight(items[index]!), [items, estimateHeight]),
+      getItemKey: useCallback((index: number) => itemKey(items[index]!, index), [items, itemKey]),
+    },
+    4,
+    scrollKey,
+  );
+  return (
+    <Box
+      ref={scroller}
+      data-testid={testId}
+      sx={{ flex: 1, overflowY: "auto", minHeight: 0, backgroundColor: background }}
+    >
+      <Box sx={{ position: "relative", width: "100%", height: virtualizer.getTotalSize() }}>
+        {virtualizer.getVirtualItems().map((row) => (
+          <Box
+            key={row.key}
+            data-index={row.index}
+            ref={virtualizer.measureElement}
+            sx={{ position: "absolute", top: 0, left: 0, width: "100%", transform: `translateY(${row.start}px)` }}
+          >
+            {renderItem(items[row.index]!, row.index)}
+          </Box>
+        ))}
+      </Box>
+    </Box>
+  );
+}
+
+export interface VirtualGridProps<T> {
+  readonly items: readonly T[];
+  /** Another value: another list, shown from its start. */
+  readonly scrollKey?: unknown;
+  readonly columns: number;
+  readonly rowHeight: number;
+  /** Space around the grid, in pixels. */
+  readonly padding: number;
+  readonly itemKey: (item: T, index: number) => string | number;
+  readonly renderItem: (item: T, index: number) => ReactNode;
+  readonly testId?: string;
+  readonly background?: string;
+}
+
+/** A grid of `columns` equal columns and rows of one height. */
+export function VirtualGrid<T>({
+  items,
+  scrollKey,
+  columns,
+  rowHeight,
+  padding,
+  itemKey,
+  renderItem,
+  testId,
+  background,
+}: VirtualGridProps<T>) {
+  const rowCount = Math.ceil(items.length / columns);
+  const { scroller, virtualizer } = useListVirtualizer(
+    {
+      count: rowCount,
+      estimateSize: useCallback(() => rowHeight, [rowHeight]),
+      paddingStart: padding,
+      paddingEnd: padding,
+    },
+    1,
+    scrollKey,
+  );
+  return (
+    <Box
+      ref={scroller}
+      data-testid={testId}
+      data-columns={columns}
+      sx={{ flex: 1, overflowY: "auto", minHeight: 0, backgroundColor: background }}
+    >
+      <Box sx={{ position: "relative", width: "100%", height: virtualizer.getTotalSize() }}>
+        {virtualizer.getVirtualItems().map((row) => {
+          const first = row.index * columns;
+          return (
+            <Box
+              key={row.key}
+              sx={{
+                position: "absolute",
+                top: 0,
+                left: padding,
+                right: padding,
+                height: rowHeight,
+                transform: `translateY(${row.start}px)`,
+                display: "grid",
+                gridTemplateColumns: `repeat(${columns}, minmax(0, 1fr))`,
+              }}
+            >
+              {items.slice(first, first + columns).map((item, offset) => (
+                <Box key={itemKey(item, first + offset)} sx={{ height: rowHeight, minWidth: 0 }}>
+                  {renderItem(item, first + offset)}
+                </Box>
+              ))}
+            </Box>
+          );
+        })}
+      </Box>
+    </Box>
+  );
+}
+
+export interface VirtualRowProps<T> {
+  readonly items: readonly T[];
+  /** Another value: another list, shown from its start. */
+  readonly scrollKey?: unknown;
+  readonly itemWidth: number;
+  readonly itemKey: (item: T, index: number) => string | number;
+  readonly renderItem: (item: T, index: number) => ReactNode;
+}
+
+/** A row of items of one width that scrolls sideways. */
+export function VirtualRow<T>({ items, scrollKey, itemWidth, itemKey, renderItem }: VirtualRowProps<T>) {
+  const { scroller, virtualizer } = useListVirtualizer(
+    {
+      count: items.length,
+      horizontal: true,
+      estimateSize: useCallback(() => itemWidth, [itemWidth]),
+      getItemKey: useCallback((index: number) => itemKey(items[index]!, index), [items, itemKey]),
+    },
+    3,
+    scrollKey,
+  );
+  return (
+    <Box ref={scroller} sx={{ flex: 1, overflowX: "auto", overflowY: "hidden", minHeight: 0 }}>
+      <Box sx={{ position: "relative", height: "100%", width: virtualizer.getTotalSize() }}>
+        {virtualizer.getVirtualItems().map((item) => (
+          <Box
+            key={item.key}
+            sx={{
+              position: "absolute",
+              top: 0,
+              left: 0,
+              height: "100%",
+              width: itemWidth,
+              transform: `translateX(${item.start}px)`,
+            }}
+          >
+            {renderItem(items[item.index]!, item.index)}
+          </Box>
+        ))}
+      </Box>
+    </Box>
+  );
+}

@@ -1,0 +1,282 @@
+import { ThemeProvider } from "@mui/material/styles";
+import { TessaronLocalization } from "@tessaron/localization/tessaron_localization.js";
+import { act, cleanup, render, screen, within } from "@testing-library/react";
+import userEvent from "@testing-library/user-event";
+import { afterEach, beforeAll, describe, expect, it, vi } from "vitest";
+import { Navigator } from "../../src/navigation/navigator.js";
+import { NavigatorKey, navigatorKeyProvider } from "../../src/navigation/navigator_key.js";
+import { AppInventoryTile } from "../../src/pages/app_inventory/app_inventory_state.js";
+import { AppActionType, InstallationState } from "../../src/services/app_service/models/app_store_enums.js";
+import type { AppVersionModel } from "../../src/services/app_service/models/app_version_model.js";
+import { type InstallationProgress, progressOf } from "../../src/services/app_service/models/installation_progress.js";
+import { appService } from "../../src/services/app_service.js";
+import {
+  InstallationProgressNotifier,
+  installationProgressProvider,
+} from "../../src/services/installation_progress_notifier.js";
+import { LocalizationScope } from "../../src/services/localization_scope.js";
+import { ServiceContainer } from "../../src/services/service_container.js";
+import { ServiceScope } from "../../src/services/service_scope.js";
+import { customThemeDataProvider } from "../../src/theme_service/custom_theme_data.js";
+import { ChangeNotifier } from "../../src/utils/change_notifier.js";
+import { AppActionButton, buttonFace } from "../../src/widgets/app_action_button.js";
+import { ActionButtonForInventoryTiles, tileButtonOf } from "../../src/widgets/app_tiles.js";
+import { ButtonType } from "../../src/widgets/customizable_button.js";
+import { fakePlatformServices } from "../support/fake_platform_services.js";
+import { versionModel } from "../support/inventory_fixtures.js";
+import { setWindowWidth } from "../support/render_in_app.js";
+
+let english: TessaronLocalization;
+beforeAll(async () => {
+  english = await TessaronLocalization.load("en");
+});
+afterEach(cleanup);
+
+const { INSTALL, INSTALL_AGAIN, UPDATE, OPEN, APPROVE, REJECT, UNSUBSCRIBE, UNINSTALL, EXPIRED, SHOW_MORE } =
+  AppActionType;
+const { DOWNLOAD, INSTALLATION, REQUEST, FAILED, INSTALLED, LICENSE_MISSING } = InstallationState;
+
+describe("the button under a tile", () => {
+  it.each([
+    { actions: [], expired: false, action: SHOW_MORE, isLabel: true },
+    { actions: [APPROVE, REJECT], expired: false, action: SHOW_MORE, isLabel: true },
+    { actions: [REJECT, INSTALL], expired: false, action: SHOW_MORE, isLabel: true },
+    { actions: [UNSUBSCRIBE, OPEN], expired: false, action: SHOW_MORE, isLabel: true },
+    { actions: [APPROVE], expired: true, action: EXPIRED, isLabel: true },
+    { actions: [INSTALL, APPROVE, REJECT], expired: false, action: INSTALL, isLabel: false },
+    { actions: [UNINSTALL], expired: false, action: UNINSTALL, isLabel: false },
+    { actions: [OPEN], expired: true, action: OPEN, isLabel: false },
+  ])(
+    "first actions $actions (expired $expired) give $action, label only: $isLabel",
+    ({ actions, expired, action, isLabel }) => {
+      const model = versionModel({ actions, provisioningProfileExpired: expired });
+      expect(tileButtonOf(model)).toEqual({ action, isLabel });
+    },
+  );
+});
+
+describe("the action button's face", () => {
+  const record = (state: InstallationState, progress: number): InstallationProgress => progressOf(state, progress);
+  it.each([
+    {
+      action: INSTALL,
+      record: undefined,
+      running: false,
+      label: "Install",
+      icon: "get_app",
+      progress: undefined,
+      busy: false,
+    },
+    {
+      action: INSTALL,
+      record: record(REQUEST, 0),
+      running: false,
+      label: "Install",
+      icon: "get_app",
+      progress: undefined,
+      busy: false,
+    },
+    {
+      action: INSTALL,
+      record: record(REQUEST, 0),
+      running: true,
+      label: "Install",
+      icon: "get_app",
+      progress: undefined,
+      busy: true,
+    },
+    {
+      action: UPDATE,
+      record: record(DOWNLOAD, 0.42),
+      running: true,
+      label: "42%",
+      icon: "update",
+      progress: 0.42,
+      busy: true,
+    },
+    {
+      action: UPDATE,
+      record: record(DOWNLOAD, 0.999),
+      running: false,
+      label: "99%",
+      icon: "update",
+      progress: 0.999,
+      busy: false,
+    },
+    {
+      action: INSTALL_AGAIN,
+      record: record(INSTALLATION, 0.99),
+      running: false,
+      label: "Installing",
+      icon: "get_app",
+      progress: undefined,
+      busy: true,
+    },
+    {
+      action: INSTALL,
+      record: record(LICENSE_MISSING, 0),
+      running: false,
+      label: "Install",
+      icon: "get_app",
+      progress: undefined,
+      busy: false,
+    },
+    {
+      action: INSTALL,
+      record: record(FAILED, 1),
+      running: false,
+      label: "Install",
+      icon: "get_app",
+      progress: undefined,
+      busy: false,
+    },
+    {
+      action: INSTALL,
+      record: record(INSTALLED, 1),
+      running: false,
+      label: "Install",
+      icon: "get_app",
+      progress: undefined,
+      busy: false,
+    },
+    // Only installs follow the record: an OPEN button of a downloading version stays "Open".
+    {
+      action: OPEN,
+      record: record(DOWNLOAD, 0.5),
+      running: false,
+      label: "Open",
+      icon: "open_in_new",
+      progress: undefined,
+      busy: false,
+    },
+    {
+      action: UNINSTALL,
+      record: undefined,
+      running: false,
+      label: "Delete",
+      icon: "delete_forever",
+      progress: undefined,
+      busy: false,
+    },
+    {
+      action: SHOW_MORE,
+      record: undefined,
+      running: false,
+      label: "Show details",
+      icon: "zoom_in",
+      progress: undefined,
+      busy: false,
+    },
+    {
+      action: EXPIRED,
+      record: undefined,
+      running: false,
+      label: "Expired",
+      icon: "priority_high",
+      progress: undefined,
+      busy: false,
+    },
+  ])("$action at $record.state $record.progress (running $running): $label", (row) => {
+    const face = buttonFace(row.action, row.record, english, row.running);
+    expect({ label: face.label, progress: face.progress, busy: face.busy }).toEqual({
+      label: row.label,
+      progress: row.progress,
+      busy: row.busy,
+    });
+    expect((face.icon as { props: Record<string, unknown> }).props["data-icon"]).toBe(row.icon);
+  });
+});
+
+class FakeApps extends ChangeNotifier {
+  readonly appVersionModels = new Map<string, AppVersionModel>();
+  readonly runs: AppActionType[] = [];
+  private release: (() => void) | undefined;
+  constructor(models: AppVersionModel[]) {
+    super();
+    for (const model of models) this.appVersionModels.set(model.versionUuid, model);
+  }
+  /** Runs until `finish` is called, as an installation waits for the device. */
+  runAppAction(_model: AppVersionModel, action: AppActionType): Promise<void> {
+    this.runs.push(action);
+    return new Promise((resolve) => {
+      this.release = resolve;
+    });
+  }
+  finish(): void {
+    this.release?.();
+  }
+}
+
+function setUp(model: AppVersionModel, ui: React.ReactNode) {
+  setWindowWidth(390);
+  const apps = new FakeApps([model]);
+  const progress = new InstallationProgressNotifier();
+  const navigatorKey = new NavigatorKey();
+  const container = new ServiceContainer(fakePlatformServices(), [
+    [appService, apps],
+    [installationProgressProvider, progress],
+    [navigatorKeyProvider, navigatorKey],
+  ]);
+  const theme = container.read(customThemeDataProvider).getAdaptedMaterialThemeData();
+  render(
+    <ServiceScope container={container}>
+      <ThemeProvider theme={theme}>
+        <LocalizationScope localization={english}>
+          <Navigator navigatorKey={navigatorKey} routes={new Map([["/", () => ui]])} />
+        </LocalizationScope>
+      </ThemeProvider>
+    </ServiceScope>,
+  );
+  return { apps, progress };
+}
+
+describe("a running action", () => {
+  const model = versionModel({ versionUuid: "v-1", actions: [INSTALL, APPROVE] });
+  const tile = new AppInventoryTile(model.appUuid, { versionUuid: "v-1", appVersionModel: model });
+
+  it("cannot be started twice, from the tile's button or the details' button of the same version", async () => {
+    const { apps, progress } = setUp(
+      model,
+      <>
+        <ActionButtonForInventoryTiles tile={tile} isDisabled={false} />
+        <AppActionButton versionUuid="v-1" actionType={INSTALL} buttonType={ButtonType.ELEVATED_BIG} />
+      </>,
+    );
+    const [inTile, inDetails] = await screen.findAllByTestId("app-action-button");
+    const press = (element: HTMLElement) => userEvent.click(within(element).getByRole("button"));
+    await press(inTile!);
+    expect(apps.runs).toEqual([INSTALL]);
+    // Before the first progress record both buttons show the run and refuse a second start.
+    for (const button of [inTile!, inDetails!]) {
+      expect(within(button).getByRole("button").hasAttribute("disabled")).toBe(true);
+    }
+    act(() => progress.updateProgress("v-1", progressOf(REQUEST, 0)));
+    await press(inDetails!).catch(() => {});
+    expect(apps.runs).toEqual([INSTALL]);
+    await act(async () => apps.finish());
+    expect(within(inTile!).getByRole("button").hasAttribute("disabled")).toBe(false);
+    await press(inTile!);
+    expect(apps.runs).toEqual([INSTALL, INSTALL]);
+  });
+
+  it("a tile whose first action is a review step shows a 'Show details' label that opens the app, running no action", async () => {
+    const review = versionModel({ versionUuid: "v-2", actions: [APPROVE, INSTALL] });
+    let opened = 0;
+    const { apps } = setUp(
+      review,
+      <ActionButtonForInventoryTiles
+        tile={new AppInventoryTile("a", { appVersionModel: review })}
+        isDisabled={false}
+        onOpen={() => opened++}
+      />,
+    );
+    const label = await screen.findByTestId("tile-action-label");
+    expect(label.textContent).toBe("Show details");
+    const button = within(label).getByRole("button");
+    expect(button.hasAttribute("disabled")).toBe(false);
+    // The label sits beside the tile, so it opens the app itself.
+    await userEvent.click(button);
+    await vi.waitFor(() => expect(opened).toBe(1));
+    expect(apps.runs).toEqual([]);
+  });
+});

@@ -1,0 +1,58 @@
+import { cleanup, render, screen } from "@testing-library/react";
+import { afterEach, describe, expect, it } from "vitest";
+import { VirtualGrid, VirtualList, VirtualRow } from "../../src/widgets/virtual_lists.js";
+
+afterEach(cleanup);
+
+const ITEMS = Array.from({ length: 5000 }, (_, i) => `app ${i}`);
+const shown = () => screen.queryAllByTestId("item").map((node) => node.textContent);
+const item = (text: string) => <span data-testid="item">{text}</span>;
+
+describe("lists that render only what is on screen", () => {
+  // The test DOM lays nothing out, so each container counts as the window (1024 x 768).
+  it.each([
+    [
+      "a list",
+      () => (
+        <VirtualList items={ITEMS} estimateHeight={() => 80} itemKey={(text) => text} renderItem={item} testId="list" />
+      ),
+      Math.ceil(768 / 80),
+    ],
+    [
+      "a grid",
+      () => (
+        <VirtualGrid
+          items={ITEMS}
+          columns={7}
+          rowHeight={200}
+          padding={15}
+          itemKey={(text) => text}
+          renderItem={item}
+          testId="grid"
+        />
+      ),
+      7 * Math.ceil(768 / 200),
+    ],
+    ["a row", () => <VirtualRow items={ITEMS} itemWidth={130} itemKey={(text) => text} renderItem={item} />, 8],
+  ])("%s starts with the first screenful and a few beyond, in order", (_name, view, screenful) => {
+    render(view());
+    const names = shown();
+    expect(names.length).toBeGreaterThanOrEqual(screenful);
+    expect(names.length).toBeLessThan(screenful + 30);
+    expect(names).toEqual(ITEMS.slice(0, names.length));
+  });
+
+  it("a grid fills its last row with what is left", () => {
+    render(
+      <VirtualGrid
+        items={ITEMS.slice(0, 10)}
+        columns={4}
+        rowHeight={200}
+        padding={0}
+        itemKey={(t) => t}
+        renderItem={item}
+      />,
+    );
+    expect(shown()).toEqual(ITEMS.slice(0, 10));
+  });
+});

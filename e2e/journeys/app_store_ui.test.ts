@@ -1,0 +1,410 @@
+import type { Locator, Page } from "playwright-core";
+import { describe, expect, it } from "vitest";
+import { agreeToDataCollection, button, routeReached, setUpJourneys } from "../support/journey.js";
+import { catalog, type StandIn } from "../support/stand_in.js";
+
+const en = catalog("en");
+const fr = catalog("fr");
+const FIELD_SERVICE = "0a1b2c3d-4e5f-4a6b-8c7d-9e0f1a2b3c01";
+const LONG_NAME = "Secure Mail and Calendar for Teams";
+const UNBROKEN_NAME = "Supercalifragilisticexpialidociousmessengerforeveryone";
+const PHONE = { width: 390, height: 844 };
+const DESKTOP = { width: 1280, height: 800 };
+
+/** The catalog key of each action's label (every action button reads these). */
+const ACTION_KEYS: Record<string, string> = {
+  INSTALL: "install",
+  INSTALL_AGAIN: "installAgain",
+  UPDATE: "update",
+  OPEN: "open",
+  OPEN_FROM_OTHER_RELEASE_STATE: "open",
+  STORE: "store",
+  UNINSTALL: "delete",
+  ADD_TO_HOMESCREEN: "addToHomeScreen",
+  SHOW_MORE: "showDetails",
+  EXPIRED: "expired",
+};
+
+const journeys = setUpJourneys();
+
+interface FixtureApp {
+  uuid: string;
+  defaultName: string;
+  categories?: { name?: Record<string, string>; defaultName?: string }[];
+  versions?: { uuid: string; appUuid: string }[];
+}
+
+const fixtureApps = (server: StandIn) => server.state.fixtures.apps as unknown as FixtureApp[];
+
+function appNamed(server: StandIn, name: string): FixtureApp {
+  return fixtureApps(server).find((app) => app.defaultName === name)!;
+}
+
+/** An enrolled device on its inventory, the window sized as given. */
+async function inventory(
+  size: { width: number; height: number },
+  prepare: (server: StandIn) => void = () => {},
+  { locale = "en-US", texts = en }: { locale?: string; texts?: Record<string, string> } = {},
+) {
+  const { server, session, page } = await journeys.start({ managedConfiguration: true }, { prepare, locale });
+  await page.setViewportSize(size);
+  await agreeToDataCollection(page, { texts, remember: true });
+  await routeReached(page, "/appInventoryPage", 20_000);
+  await page.getByTestId("app-tile").first().waitFor({ timeout: 15_000 });
+  return { server, session, page };
+}
+
+/** Copies of the fixture apps under new UUIDs and names, so that the grid scrolls on a phone. */
+function moreApps(server: StandIn, copies: number): void {
+  const apps = fixtureApps(server);
+  const originals = apps.filter((app) => app.defaultName === "Field Service" || app.defaultName === "Team Chat");
+  for (let copy = 1; copy <= copies; copy++) {
+    for (const original of originals) {
+      const clone = structuredClone(original);
+      clone.uuid = `${original.uuid}-${copy}`;
+      clone.defaultName = `${original.defaultName} ${copy}`;
+      for (const version of clone.versions ?? []) {
+        version.uuid = `${version.uuid}-${copy}`;
+        version.appUuid = clone.uuid;
+      }
+      apps.push(clone);
+    }
+  }
+}
+
+/**
+ * A finger dragged from `from` to `to` in small steps (touch events, as on a phone); with
+ * `lift` false it stays down, and the returned function lifts it.
+ */
+async function drag(
+  page: Page,
+  from: { x: number; y: number },
+  to: { x: number; y: number },
+  lift = true,
+): Promise<() => Promise<void>> {
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send("Emulation.setTouchEmulationEnabled", { enabled: true, maxTouchPoints: 1 });
+  await cdp.send("Input.dispatchTouchEvent", { type: "touchStart", touchPoints: [from] });
+  const steps = 10;
+  for (let step = 1; step <= steps; step++) {
+    const point = { x: from.x + ((to.x - from.x) * step) / steps, y: from.y + ((to.y - from.y) * step) / steps };
+    await cdp.send("Input.dispatchTouchEvent", { type: "touchMove", touchPoints: [point] });
+  }
+  const up = async () => {
+    await cdp.send("Input.dispatchTouchEvent", { type: "touchEnd", touchPoints: [] });
+    await cdp.detach();
+  };
+  if (lift) await up();
+  return up;
+}
+
+/** Pulls `area` down from near its top by 150 pixels; with `lift` false the finger stays down. */
+async function pullDown(page: Page, area: Locator, lift = true): Promise<() => Promise<void>> {
+  const box = (await area.boundingBox())!;
+  const x = box.x + box.width / 2;
+  return drag(page, { x, y: box.y + 20 }, { x, y: box.y + 170 }, lift);
+}
+
+/** Counts the requests whose path ends with `path` (no query). */
+function counter(server: StandIn, path: string) {
+  return () => server.requests.filter((request) => request.method === "GET" && request.path === path).length;
+}
+
+/** Whether a text box is cut at whole lines: at most `lines` lines high and not wider than its box. */
+async function clampOf(name: Locator) {
+  return name.evaluate((element) => {
+    const style = getComputedStyle(element);
+    const lineHeight = Number.parseFloat(style.lineHeight);
+    return {
+      lines: Math.round(element.clientHeight / lineHeight),
+      wholeLines: Math.abs(element.clientHeight / lineHeight - Math.round(element.clientHeight / lineHeight)) < 0.05,
+      cut: element.scrollHeight > element.clientHeight + 1,
+      overflowsSideways: element.scrollWidth > element.clientWidth + 1,
+      clamp: style.webkitLineClamp,
+      alpha: Number((/rgba?\(([^)]+)\)/.exec(style.color)?.[1] ?? "0,0,0,1").split(",")[3] ?? "1"),
+    };
+  });
+}
+
+const names = (page: Page) =>
+  page
+    .locator('[data-testid="inventory-tab"] [data-testid="app-tile"]')
+    .evaluateAll((tiles) => tiles.map((tile) => tile.getAttribute("data-app-name")));
+
+describe("the tiles' action button and names", () => {
+  it.each([
+    ["phone", PHONE],
+    ["desktop", DESKTOP],
+  ])("on a %s every tile shows the app action button and names cut at whole lines", async (_label, size) => {
+    const { page } = await inventory(size, (server) => {
+      appNamed(server, "Field Service").defaultName = LONG_NAME;
+      appNamed(server, "Team Chat").defaultName = UNBROKEN_NAME;
+    });
+    const tiles = page.locator('[data-testid="inventory-tab"] [data-testid="app-tile"]');
+    await expect.poll(() => tiles.locator('[data-testid="app-action-button"]').count()).toBe(await tiles.count());
+    for (const button of await tiles.locator('[data-testid="app-action-button"]').all()) {
+      const action = (await button.getAttribute("data-action"))!;
+      const label = en[ACTION_KEYS[action]!]!;
+      expect(await button.textContent()).toBe(label);
+      expect(await button.locator("[data-icon]").count()).toBe(1);
+      // The label fits its button, uncut.
+      const cut = await button.evaluate((element, text) => {
+        const span = [...element.querySelectorAll("span")].find((candidate) => candidate.textContent === text)!;
+        return span.scrollWidth > span.clientWidth;
+      }, label);
+      expect(cut).toBe(false);
+    }
+    for (const name of [LONG_NAME, UNBROKEN_NAME]) {
+      const tile = page.locator(`[data-testid="app-tile"][data-app-name="${name}"]`).first();
+      const text = page.locator(`[data-testid="app-tile"][data-app-name="${name}"] [data-testid="tile-name"]`);
+      const clamp = await clampOf(text);
+      expect(clamp).toMatchObject({ lines: 2, wholeLines: true, overflowsSideways: false, clamp: "2", alpha: 1 });
+      // The version line starts below the name.
+      const nameBox = (await text.boundingBox())!;
+      const versionBox = (await tile.getByTestId("tile-version").boundingBox())!;
+      expect(versionBox.y).toBeGreaterThanOrEqual(nameBox.y + nameBox.height - 0.5);
+    }
+    const unbroken = await clampOf(
+      page.locator(`[data-testid="app-tile"][data-app-name="${UNBROKEN_NAME}"] [data-testid="tile-name"]`),
+    );
+    expect(unbroken.cut).toBe(true);
+  });
+
+  it("the details header cuts a long unbroken name at whole lines at 1280 pixels", async () => {
+    const { page } = await inventory(DESKTOP, (server) => {
+      appNamed(server, "Field Service").defaultName = `${UNBROKEN_NAME}${UNBROKEN_NAME}`;
+    });
+    await page.locator('[data-testid="app-tile"][data-app-name^="Supercali"]').first().click();
+    const name = page.getByTestId("details-app-name");
+    await page.getByTestId("details-tabs").waitFor({ timeout: 15_000 });
+    expect(await clampOf(name)).toMatchObject({ lines: 3, wholeLines: true, overflowsSideways: false, cut: true });
+    const header = (await page.getByTestId("details-header").boundingBox())!;
+    const box = (await name.boundingBox())!;
+    expect(box.x + box.width).toBeLessThanOrEqual(header.x + header.width + 0.5);
+  });
+});
+
+describe("pull-to-refresh", () => {
+  it("reloads the inventory only when pulled at the list's top, with its indicator", async () => {
+    const { server, page } = await inventory(PHONE, (s) => moreApps(s, 8));
+    const apps = counter(server, "/api/v1/content/apps");
+    const grid = page.getByTestId("app-grid");
+    await page.getByTestId("background-progress").waitFor({ state: "detached" });
+    const before = apps();
+    await pullDown(page, grid);
+    await page.getByTestId("refresh-indicator").waitFor();
+    await expect.poll(apps, { timeout: 10_000 }).toBe(before + 1);
+    await page.getByTestId("refresh-indicator").waitFor({ state: "detached", timeout: 15_000 });
+    // Scrolled down, the same swipe only scrolls back up.
+    await grid.evaluate((element) => element.scrollTo({ top: 400 }));
+    await expect.poll(() => grid.evaluate((element) => element.scrollTop)).toBeGreaterThan(0);
+    await pullDown(page, grid);
+    await page.waitForTimeout(500);
+    expect(apps()).toBe(before + 1);
+    expect(await page.getByTestId("refresh-indicator").count()).toBe(0);
+  });
+
+  it("reloads the details in place and keeps the open tab", async () => {
+    const { server, page } = await inventory(PHONE);
+    await page.locator('[data-testid="app-tile"][data-app-name="Field Service"]').first().click();
+    const details = page.getByTestId("app-details-page").filter({ has: page.getByTestId("details-tabs") });
+    await details.waitFor({ timeout: 15_000 });
+    const tabs = details.getByRole("tab");
+    await tabs.nth(1).click();
+    await expect.poll(() => tabs.nth(1).getAttribute("aria-selected")).toBe("true");
+    const loads = counter(server, `/api/v1/content/apps/${FIELD_SERVICE}`);
+    const before = loads();
+    await pullDown(page, details.getByTestId("details-tab-content"));
+    await expect.poll(loads, { timeout: 10_000 }).toBe(before + 1);
+    await page.getByTestId("refresh-indicator").waitFor({ state: "detached", timeout: 15_000 });
+    expect(await tabs.nth(1).getAttribute("aria-selected")).toBe("true");
+    // The reload kept the details on screen: no loading placeholder.
+    expect(await page.getByTestId("details-loading-title").count()).toBe(0);
+  });
+
+  it("the compliance screen, both device information tabs and the messages screen reload when pulled", async () => {
+    const { server, page } = await inventory(PHONE);
+    const open = async (label: string, route: string) => {
+      await button(page, en.menu!).click();
+      await page.getByTestId("tessaron-drawer").getByRole("button", { name: label, exact: true }).click();
+      await routeReached(page, route);
+    };
+    await open(en.compliance!, "/compliancePage");
+    const compliance = () => server.requests.filter((request) => request.path.endsWith("/complianceViolations")).length;
+    await page.getByTestId("compliance-scroll").waitFor();
+    const beforeCompliance = compliance();
+    await pullDown(page, page.getByTestId("compliance-scroll"));
+    await expect.poll(compliance, { timeout: 10_000 }).toBeGreaterThan(beforeCompliance);
+
+    await open(en.deviceInformation!, "/deviceInformationPage");
+    const strip = page.getByTestId("swipeable-tab-view");
+    await strip.waitFor();
+    const tabButtons = page.getByRole("tab");
+    expect(await tabButtons.nth(0).getAttribute("aria-selected")).toBe("true");
+    // A sideways swipe moves to the second tab, and its button follows.
+    const box = (await strip.boundingBox())!;
+    await drag(page, { x: box.x + box.width - 40, y: box.y + 200 }, { x: box.x + 40, y: box.y + 210 });
+    await expect.poll(() => tabButtons.nth(1).getAttribute("aria-selected"), { timeout: 5_000 }).toBe("true");
+    // The indicator follows the finger; the release reloads the screen.
+    const lift = await pullDown(page, page.getByTestId("device-information-tab").nth(1), false);
+    await page.getByTestId("refresh-indicator").waitFor();
+    await lift();
+    await page.getByTestId("refresh-indicator").waitFor({ state: "detached" });
+    expect(await page.getByTestId("device-information-tab").count()).toBe(2);
+    await tabButtons.nth(0).click();
+    await expect.poll(() => strip.getAttribute("data-index")).toBe("0");
+
+    await open(en.messagesTitle!, "/messagesPage");
+    const messages = counter(server, "/api/device/v1/currentDevice/actions");
+    await page.getByTestId("messages-scroll").waitFor();
+    await expect.poll(messages).toBeGreaterThan(0);
+    const beforeMessages = messages();
+    await pullDown(page, page.getByTestId("messages-scroll"));
+    await page.getByTestId("refresh-indicator").waitFor();
+    await expect.poll(messages, { timeout: 10_000 }).toBe(beforeMessages + 1);
+  });
+});
+
+describe("app details", () => {
+  it("have an address of their own: a reload, Back and a shared link reopen them", async () => {
+    const { page } = await inventory(PHONE);
+    await page.locator('[data-testid="app-tile"][data-app-name="Field Service"]').first().click();
+    const tabs = page.getByTestId("details-tabs");
+    await tabs.waitFor({ timeout: 15_000 });
+    const address = new URL(page.url());
+    expect(address.pathname).toBe(`/app/appDetailsPage/${FIELD_SERVICE}`);
+    await page.reload();
+    await tabs.waitFor({ timeout: 20_000 });
+    expect(new URL(page.url()).pathname).toBe(address.pathname);
+    expect(await page.getByTestId("details-app-name").textContent()).toBe("Field Service");
+    await page.goBack();
+    await page.getByTestId("inventory-scaffold").waitFor();
+    await expect.poll(() => page.getByTestId("details-app-bar").count()).toBe(0);
+    expect(new URL(page.url()).pathname).toBe("/app/appInventoryPage");
+    // A link shared into a new tab of the same browser opens the same details.
+    const shared = await page.context().newPage();
+    await shared.setViewportSize(PHONE);
+    await shared.goto(address.href);
+    await shared.getByTestId("details-tabs").waitFor({ timeout: 20_000 });
+    expect(await shared.getByTestId("details-app-name").textContent()).toBe("Field Service");
+    // The details' own back button returns to the inventory too.
+    await shared.getByTestId("details-back").click();
+    await shared.getByTestId("inventory-scaffold").waitFor();
+    expect(new URL(shared.url()).pathname).toBe("/app/appInventoryPage");
+  });
+
+  it("a shared link on a wide screen opens the app beside the list", async () => {
+    const { page } = await inventory(DESKTOP);
+    const link = new URL(`appDetailsPage/${FIELD_SERVICE}`, new URL("/app/", page.url())).href;
+    await page.goto(link);
+    const pane = page.getByTestId("split-view-details");
+    await pane.getByTestId("details-tabs").waitFor({ timeout: 20_000 });
+    expect(await pane.getByTestId("details-app-name").textContent()).toBe("Field Service");
+  });
+
+  it("every error offers 'Try again' and the way back; on a wide screen a second tap on the open tile does nothing", async () => {
+    const { server, page } = await inventory(PHONE);
+    server.script.fail(`/api/v1/content/apps/${FIELD_SERVICE}`, { status: 500, times: 1 });
+    await page.locator('[data-testid="app-tile"][data-app-name="Field Service"]').first().click();
+    const error = page.getByTestId("details-error");
+    await error.waitFor({ timeout: 15_000 });
+    await error.getByRole("button", { name: en.tryReloadingPage, exact: true }).click();
+    await page.getByTestId("details-tabs").waitFor({ timeout: 15_000 });
+    server.script.fail(`/api/v1/content/apps/${FIELD_SERVICE}`, { status: 500, times: 1 });
+    await pullDown(page, page.getByTestId("details-tab-content"));
+    await error.waitFor({ timeout: 15_000 });
+    await error.getByRole("button", { name: en.backToOverview, exact: true }).click();
+    await page.getByTestId("inventory-scaffold").waitFor();
+
+    await page.setViewportSize(DESKTOP);
+    const tile = page.locator('[data-testid="app-tile"][data-app-name="Field Service"]').first();
+    await tile.click();
+    await page.getByTestId("split-view-details").getByTestId("details-tabs").waitFor({ timeout: 15_000 });
+    const loads = counter(server, `/api/v1/content/apps/${FIELD_SERVICE}`);
+    const before = loads();
+    await tile.click();
+    await page.waitForTimeout(800);
+    expect(loads()).toBe(before);
+    expect(await tile.getAttribute("data-selected")).toBe("true");
+    expect(await page.getByTestId("split-view-details").getByTestId("details-loading-title").count()).toBe(0);
+  });
+
+  it("on Search & Request a found app's details go back to the results; the panel spans the phone", async () => {
+    const { page } = await inventory(PHONE);
+    await button(page, en.menu!).click();
+    await page.getByTestId("tessaron-drawer").getByRole("button", { name: en.requestPublicApp, exact: true }).click();
+    await routeReached(page, "/appRequestPage");
+    await page.getByTestId("inventory-search").fill("a");
+    const found = page.getByTestId("public-app-tile").first();
+    await found.waitFor({ timeout: 15_000 });
+    // The results' panel spans the screen below the app bar, whatever the number of tiles.
+    const grid = (await page.getByTestId("app-grid").boundingBox())!;
+    expect(grid.width).toBeGreaterThanOrEqual(PHONE.width - 1);
+    expect(grid.y + grid.height).toBeGreaterThanOrEqual(PHONE.height - 1);
+    expect(await clampOf(page.getByTestId("public-app-name").first())).toMatchObject({ wholeLines: true });
+    await found.click();
+    await page.getByTestId("details-app-bar").waitFor({ timeout: 15_000 });
+    await page.goBack();
+    await found.waitFor();
+    await routeReached(page, "/appRequestPage");
+    expect(await page.getByTestId("details-app-bar").count()).toBe(0);
+  });
+});
+
+describe("order and names", () => {
+  it("a tile without a time stamp comes first oldest-first and last newest-first", async () => {
+    const { page } = await inventory(DESKTOP);
+    // Intranet's and Team Chat's versions carry no modification date (ties go by name).
+    expect(await names(page)).toEqual(["Translator", "Expenses", "Field Service", "Intranet", "Team Chat"]);
+    await page.getByTestId("filter-button").click();
+    await page.getByTestId("sort-changer").click();
+    await page.getByTestId("sort-UPDATED_OLD_TO_NEW").click();
+    await expect.poll(() => names(page)).toEqual(["Intranet", "Team Chat", "Field Service", "Expenses", "Translator"]);
+  });
+
+  it("a category named only in en_US shows its default name in French details", async () => {
+    const { page } = await inventory(
+      PHONE,
+      (server) => {
+        const category = appNamed(server, "Field Service").categories![0]!;
+        category.name = { en_US: "Productivity" };
+        category.defaultName = "Productivité";
+      },
+      { locale: "fr-FR", texts: fr },
+    );
+    await page.locator('[data-testid="app-tile"][data-app-name="Field Service"]').first().click();
+    await page.getByTestId("details-tabs").waitFor({ timeout: 15_000 });
+    await page.getByText(fr.showMore!, { exact: true }).first().click();
+    const row = page.getByTestId("info-row").filter({ hasText: fr.categories! });
+    expect(await row.locator("td").nth(1).textContent()).toBe("Productivité");
+  });
+});
+
+describe("the stored inventory", () => {
+  it("shows at once after a reload, before the apps' answer held back 4 s arrives", async () => {
+    const { session, page } = await inventory(PHONE);
+    const held = { ms: 4000 };
+    await session.context.route(/\/api\/v1\/content\/(apps|categories)/, async (route) => {
+      await new Promise((resolve) => setTimeout(resolve, held.ms));
+      await route.continue().catch(() => {});
+    });
+    const started = Date.now();
+    await page.reload();
+    await page.getByTestId("app-tile").first().waitFor({ timeout: 3_500 });
+    expect(Date.now() - started).toBeLessThan(3_500);
+    await page.getByTestId("background-progress").waitFor();
+    await page.getByTestId("background-progress").waitFor({ state: "detached", timeout: 20_000 });
+    expect(await names(page)).toContain("Field Service");
+  });
+
+  it("keeps the tiles with the error inside when the server cannot be reached", async () => {
+    const { page } = await inventory(PHONE);
+    const before = await names(page);
+    await page.route("**/api/**", (route) => route.abort("connectionrefused"));
+    await pullDown(page, page.getByTestId("app-grid"));
+    // The failure opens the error dialog over the tiles, which stay.
+    await page.getByText(en.connectionFailed!, { exact: true }).waitFor({ timeout: 20_000 });
+    expect(await names(page)).toEqual(before);
+    expect(await page.getByTestId("inventory-error").count()).toBe(0);
+  });
+});

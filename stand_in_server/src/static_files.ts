@@ -1,0 +1,86 @@
+import { existsSync, readFileSync, statSync } from "node:fs";
+import type { IncomingMessage, ServerResponse } from "node:http";
+import { extname } from "node:path";
+
+export const CONTENT_TYPES: Readonly<Record<string, string>> = {
+  ".html": "text/html; charset=utf-8",
+  ".js": "text/javascript; charset=utf-8",
+  ".mjs": "text/javascript; charset=utf-8",
+  ".css": "text/css; charset=utf-8",
+  ".json": "application/json",
+  ".arb": "application/json",
+  ".png": "image/png",
+  ".svg": "image/svg+xml",
+  ".ico": "image/x-icon",
+  ".woff2": "font/woff2",
+  ".wasm": "application/wasm",
+  ".txt": "text/plain; charset=utf-8",
+};
+
+/** Files whose names carry a hash of their content (the build's "static/" folder) never change. */
+const IMMUTABLE = "public, max-age=31536000, immutable";
+/** Every other file (the page, the asset manifest, pictures) is asked for again each time. */
+const REVALIDATE = "no-cache";
+
+/** The compressed forms the build writes beside a file, best first: its name plus the suffix. */
+const ENCODINGS = [
+  { name: "br", suffix: ".br" },
+  { name: "gzip", suffix: ".gz" },
+] as const;
+
+/** The encodings an Accept-Encoding header allows (a zero quality refuses one). */
+export function acceptedEncodings(header: string | undefined): Set<string> {
+  const accepted = new Set<string>();
+  for (const part of (header ?? "").split(",")) {
+    const [token, ...params] = part.split(";").map((piece) => piece.trim().toLowerCase());
+    if (!token) continue;
+    const quality = params.find((param) => param.startsWith("q="));
+    if (quality !== undefined && !(Number(quality.slice(2)) > 0)) continue;
+    accepted.add(token);
+  }
+  return accepted;
+}
+
+export interface StaticFileOptions {
+  /** The file's name carries a hash of its content, so it may be kept for a year. */
+  readonly hashed: boolean;
+}
+
+/**
+ * Answers a GET or HEAD with `file`: its precompressed form when the request accepts it (the
+ * build writes ".br" and ".gz" beside each compressible file), long-lived caching for hashed files
+ * and revalidation (an entity tag, 304 when it still matches) for every other one. Gives the status.
+ */
+export function sendStaticFile(
+  req: IncomingMessage,
+  res: ServerResponse,
+  file: string,
+  { hashed }: StaticFileOptions,
+): number {
+  const stats = statSync(file);
+  const tag = `W/"${stats.size.toString(36)}-${Math.floor(stats.mtimeMs).toString(36)}"`;
+  const headers: Record<string, string> = {
+    "content-type": CONTENT_TYPES[extname(file)] ?? "application/octet-stream",
+    "cache-control": hashed ? IMMUTABLE : REVALIDATE,
+    etag: tag,
+    vary: [res.getHeader("vary"), "Accept-Encoding"].filter(Boolean).join(", "),
+  };
+  if (req.headers["if-none-match"] === tag) {
+    res.writeHead(304, headers).end();
+    return 304;
+  }
+  const accepted = acceptedEncodings(req.headers["accept-encoding"]);
+  let body: string = file;
+  for (const encoding of ENCODINGS) {
+    if (accepted.has(encoding.name) && existsSync(file + encoding.suffix)) {
+      body = file + encoding.suffix;
+      headers["content-encoding"] = encoding.name;
+      break;
+    }
+  }
+  const bytes = readFileSync(body);
+  headers["content-length"] = String(bytes.length);
+  res.writeHead(200, headers);
+  res.end(req.method === "HEAD" ? undefined : bytes);
+  return 200;
+}

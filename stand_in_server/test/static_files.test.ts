@@ -1,0 +1,125 @@
+import { mkdirSync, mkdtempSync, readdirSync, writeFileSync } from "node:fs";
+import { get, type IncomingHttpHeaders } from "node:http";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import { brotliDecompressSync, gunzipSync } from "node:zlib";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { precompress } from "../../app/scripts/compress_plugin.js";
+import { serveStatic } from "../../app/scripts/static_server.js";
+import { startStandInServer } from "../src/stand_in_server.js";
+import { acceptedEncodings } from "../src/static_files.js";
+
+interface RawAnswer {
+  status: number;
+  headers: IncomingHttpHeaders;
+  body: Buffer;
+}
+
+/** A GET without the decoding that fetch does, so the bytes on the wire are seen. */
+function rawGet(url: string, headers: Record<string, string> = {}): Promise<RawAnswer> {
+  return new Promise((done, fail) => {
+    get(url, { headers }, (response) => {
+      const chunks: Buffer[] = [];
+      response.on("data", (chunk: Buffer) => chunks.push(chunk));
+      response.on("end", () =>
+        done({ status: response.statusCode ?? 0, headers: response.headers, body: Buffer.concat(chunks) }),
+      );
+    }).on("error", fail);
+  });
+}
+
+const SCRIPT = `export const names = [${Array.from({ length: 400 }, (_, i) => `"app ${i}"`).join(",")}];\n`;
+const PAGE = `<!doctype html><title>app</title>${"<p>inventory</p>".repeat(100)}`;
+
+/** A finished build: a page, a hashed script, a small file, a picture, compressed as the build does. */
+async function builtApp(): Promise<string> {
+  const root = mkdtempSync(join(tmpdir(), "precompress-"));
+  const dist = join(root, "dist");
+  mkdirSync(join(dist, "static"), { recursive: true });
+  mkdirSync(join(dist, "assets"), { recursive: true });
+  writeFileSync(join(dist, "index.html"), PAGE);
+  writeFileSync(join(dist, "static", "start-AbC123xy.js"), SCRIPT);
+  writeFileSync(join(dist, "static", "tiny-Zz9.js"), "export {};");
+  writeFileSync(join(dist, "assets", "logo.png"), Buffer.alloc(4096, 7));
+  const plugin = precompress() as unknown as {
+    configResolved(config: { root: string; build: { outDir: string } }): void;
+    closeBundle(): Promise<void>;
+  };
+  plugin.configResolved({ root, build: { outDir: "dist" } });
+  await plugin.closeBundle();
+  return dist;
+}
+
+describe("serving the build", () => {
+  let dist: string;
+  const servers: { url: string; close(): Promise<void> }[] = [];
+  beforeAll(async () => {
+    dist = await builtApp();
+    servers.push(await serveStatic(dist, { mount: "/app/", routesToIndex: true }));
+    const standIn = await startStandInServer({ appDir: dist, managedConfiguration: true });
+    servers.push({ url: `${standIn.url}app/`, close: () => standIn.close() });
+  });
+  afterAll(async () => {
+    for (const server of servers) await server.close();
+  });
+
+  it("precompresses text files above the threshold and leaves pictures and tiny files alone", () => {
+    expect(readdirSync(join(dist, "static")).sort()).toEqual([
+      "start-AbC123xy.js",
+      "start-AbC123xy.js.br",
+      "start-AbC123xy.js.gz",
+      "tiny-Zz9.js",
+    ]);
+    expect(readdirSync(join(dist, "assets"))).toEqual(["logo.png"]);
+    expect(readdirSync(dist)).toContain("index.html.br");
+  });
+
+  it.each([0, 1])("server %i sends the form the browser accepts, best first", async (index) => {
+    const url = `${servers[index]!.url}static/start-AbC123xy.js`;
+    const cases: [string | undefined, string | undefined, (body: Buffer) => Buffer][] = [
+      ["gzip, deflate, br", "br", brotliDecompressSync],
+      ["gzip", "gzip", gunzipSync],
+      ["br;q=0, gzip;q=0.5", "gzip", gunzipSync],
+      [undefined, undefined, (body) => body],
+      ["identity", undefined, (body) => body],
+    ];
+    for (const [accept, encoding, decode] of cases) {
+      const answer = await rawGet(url, accept === undefined ? {} : { "accept-encoding": accept });
+      expect([answer.status, answer.headers["content-encoding"]]).toEqual([200, encoding]);
+      expect(decode(answer.body).toString()).toBe(SCRIPT);
+      expect(answer.headers["content-length"]).toBe(String(answer.body.length));
+      expect(answer.headers.vary).toContain("Accept-Encoding");
+      expect(answer.headers["content-type"]).toContain("javascript");
+    }
+  });
+
+  it.each([0, 1])("server %i keeps hashed files a year and has the page asked for again", async (index) => {
+    const base = servers[index]!.url;
+    const script = await rawGet(`${base}static/start-AbC123xy.js`);
+    expect(script.headers["cache-control"]).toBe("public, max-age=31536000, immutable");
+    for (const path of ["", "appInventoryPage", "assets/logo.png"]) {
+      const answer = await rawGet(`${base}${path}`, { "accept-encoding": "br" });
+      expect([answer.status, answer.headers["cache-control"]]).toEqual([200, "no-cache"]);
+      const again = await rawGet(`${base}${path}`, { "if-none-match": String(answer.headers.etag) });
+      expect([again.status, again.body.length]).toEqual([304, 0]);
+    }
+  });
+
+  it("never lets the browser keep the managed configuration", async () => {
+    const answer = await rawGet(`${servers[1]!.url}managed_configuration.json`);
+    expect([answer.status, answer.headers["cache-control"]]).toEqual([200, "no-store"]);
+  });
+});
+
+describe("acceptedEncodings", () => {
+  it.each([
+    [undefined, []],
+    ["", []],
+    ["gzip, deflate, br", ["gzip", "deflate", "br"]],
+    ["BR;q=0.8 , gzip;q=0", ["br"]],
+    ["gzip;q=0.000, br;q=1", ["br"]],
+    ["*", ["*"]],
+  ])("%s", (header, expected) => {
+    expect([...acceptedEncodings(header)].sort()).toEqual([...expected].sort());
+  });
+});
