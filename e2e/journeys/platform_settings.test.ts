@@ -195,7 +195,7 @@ describe("installing in the browser against the stand-in", () => {
     const { page, server } = await inventory("android", 390, 844, (s) => {
       s.state.install = { delayMs: 1500 };
     });
-    const tileButton = tileOf(page, install.app).locator("[data-testid=app-action-button]");
+    const tileButton = tileOf(page, install.app).locator("xpath=..").locator("[data-testid=app-action-button]");
     await expect.poll(() => tileButton.textContent(), { timeout: 15_000 }).toBe(en.install);
     await tileButton.locator("button").click();
     await tileButton.locator("button").click({ force: true });
