@@ -68,7 +68,7 @@ describe("app inventory journeys", () => {
     await expect.poll(() => shownApps(page), { interval: 50 }).toEqual(["Field Service"]);
     expect(Date.now() - typedAt).toBeGreaterThanOrEqual(350);
     await field.press("Enter");
-    await page.getByRole("button", { name: "clear" }).click();
+    await page.getByRole("button", { name: en.clear }).click();
     await expect.poll(() => shownApps(page)).toEqual(before);
     await field.click();
     await page.getByRole("option", { name: "field" }).waitFor();
@@ -80,7 +80,7 @@ describe("app inventory journeys", () => {
     await page.getByTestId("filter-button").click();
     const overlay = page.getByTestId("filter-overlay");
     // The button of the other view is greyed out but stays tappable.
-    await overlay.getByRole("button", { name: "list" }).click({ force: true });
+    await overlay.getByRole("button", { name: en.listView }).click({ force: true });
     await overlay.getByTestId("sort-changer").click();
     await overlay.getByTestId("sort-ALPHABETICALLY").click();
     await overlay.getByTestId("group-switch").locator("input").check();

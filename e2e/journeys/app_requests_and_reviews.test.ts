@@ -61,12 +61,16 @@ describe("public-app requests", () => {
   it("searches the store, shows prices and earlier requests, and sends a request with its comment", async () => {
     const { server, page } = await enrolledDevice();
     await openRequestPage(page);
+    // Before the first search the page invites one.
+    await page.getByText(en.searchAndRequestApps, { exact: true }).waitFor();
+    expect(await page.getByText(en.noAppsFound, { exact: true }).count()).toBe(0);
     const field = page.getByTestId("inventory-search");
     await field.fill("a");
     await expect
       .poll(() => foundApps(page), { timeout: 10_000 })
       .toEqual([
-        ["Team Chat", en.free, en.request],
+        // The organisation's store has Team Chat already: it is marked, not offered.
+        ["Team Chat", en.free, en.exists],
         ["Scan Pro", "4.99 EUR", en.requested],
       ]);
     expect(searches(server)).toEqual(["a"]);
@@ -82,6 +86,7 @@ describe("public-app requests", () => {
     await sheet.getByRole("button", { name: en.request, exact: true }).click();
     await sheet.waitFor({ state: "detached" });
     await expect.poll(() => foundApps(page)).toEqual([["Pocket Notes", "1.99 USD", en.requested]]);
+    await expect.poll(() => text(page.getByRole("alert"))).toContain(`Pocket Notes${en.hasBeenRequested}`);
 
     const posts = server.requests.filter((r) => r.method === "POST" && r.path === "/api/v1/content/apps/requests");
     expect(posts.map((r) => JSON.parse(r.body))).toEqual([

@@ -141,8 +141,10 @@ describe("the tiles' action button and names", () => {
       appNamed(server, "Team Chat").defaultName = UNBROKEN_NAME;
     });
     const tiles = page.locator('[data-testid="inventory-tab"] [data-testid="app-tile"]');
-    await expect.poll(() => tiles.locator('[data-testid="app-action-button"]').count()).toBe(await tiles.count());
-    for (const button of await tiles.locator('[data-testid="app-action-button"]').all()) {
+    // Each tile's button stands beside the tile's own control, in the same cell.
+    const buttons = tiles.locator("xpath=..").locator('[data-testid="app-action-button"]');
+    await expect.poll(() => buttons.count()).toBe(await tiles.count());
+    for (const button of await buttons.all()) {
       const action = (await button.getAttribute("data-action"))!;
       const label = en[ACTION_KEYS[action]!]!;
       expect(await button.textContent()).toBe(label);

@@ -176,7 +176,8 @@ describe("installing in the browser against the stand-in", () => {
   ] as const)("set to %s at %d×%d: from a tile, which ends with the installed face", async (setting, width, height) => {
     const install = INSTALLS[setting];
     const { page, server } = await inventory(setting, width, height);
-    const tileButton = tileOf(page, install.app).locator("[data-testid=app-action-button]");
+    // The tile's button stands beside the tile's own control, in the same cell.
+    const tileButton = tileOf(page, install.app).locator("xpath=..").locator("[data-testid=app-action-button]");
     await expect.poll(() => tileButton.textContent(), { timeout: 15_000 }).toBe(en.install);
     await tileButton.locator("button").click();
     await expect.poll(() => tileButton.textContent(), { timeout: 20_000 }).toBe(install.done);
@@ -194,7 +195,7 @@ describe("installing in the browser against the stand-in", () => {
     const { page, server } = await inventory("android", 390, 844, (s) => {
       s.state.install = { delayMs: 1500 };
     });
-    const tileButton = tileOf(page, install.app).locator("[data-testid=app-action-button]");
+    const tileButton = tileOf(page, install.app).locator("xpath=..").locator("[data-testid=app-action-button]");
     await expect.poll(() => tileButton.textContent(), { timeout: 15_000 }).toBe(en.install);
     await tileButton.locator("button").click();
     await tileButton.locator("button").click({ force: true });

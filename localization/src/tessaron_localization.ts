@@ -1692,6 +1692,66 @@ export class TessaronLocalization extends MessageLookup {
   get none(): string {
     return this.format("none");
   }
+
+  /** Close */
+  get close(): string {
+    return this.format("close");
+  }
+
+  /** Refresh */
+  get refresh(): string {
+    return this.format("refresh");
+  }
+
+  /** Clear */
+  get clear(): string {
+    return this.format("clear");
+  }
+
+  /** Grid */
+  get gridView(): string {
+    return this.format("gridView");
+  }
+
+  /** List */
+  get listView(): string {
+    return this.format("listView");
+  }
+
+  /** Show all */
+  get showAll(): string {
+    return this.format("showAll");
+  }
+
+  /** Granted */
+  get permissionGranted(): string {
+    return this.format("permissionGranted");
+  }
+
+  /** Denied */
+  get permissionDenied(): string {
+    return this.format("permissionDenied");
+  }
+
+  /** Not decided */
+  get permissionNotDecided(): string {
+    return this.format("permissionNotDecided");
+  }
+
+  /** Screenshots */
+  get screenshots(): string {
+    return this.format("screenshots");
+  }
+
+  /** Screenshot {index} of {count} */
+  screenshotNumber(index: number, count: number): string {
+    return this.format("screenshotNumber", { index, count });
+  }
+
+  /**  has been requested. */
+  get hasBeenRequested(): string {
+    return this.format("hasBeenRequested");
+  }
 }
 
 /** "de-de" and "de_DE" give "de_DE"; "de" stays "de"; a script part ("zh-Hant-TW") is dropped. */

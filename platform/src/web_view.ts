@@ -94,6 +94,8 @@ export interface WebViewOptions {
    */
   readonly trustedOrigin: string;
   readonly settings?: WebViewSettings;
+  /** What assistive technology calls the view (a frame's title). */
+  readonly title?: string;
   readonly userScripts?: readonly UserScript[];
   readonly callbacks?: WebViewCallbacks;
 }

@@ -117,6 +117,7 @@ export class BrowserWebView implements WebViewController {
     const iframe = host.ownerDocument.createElement("iframe");
     iframe.style.cssText = "border:0;width:100%;height:100%;display:block";
     if (options.settings?.transparentBackground) iframe.style.background = "transparent";
+    if (options.title !== undefined) iframe.title = options.title;
     iframe.addEventListener("load", this.onFrameLoad);
     this.iframe = iframe;
     host.appendChild(iframe);

@@ -64,12 +64,14 @@ export function Navigator({
   const [unknownStart, setUnknownStart] = useState(history !== undefined && "unknownPath" in history.start);
   if (unknownStart && history) {
     return (
-      <UnknownRoute
-        onStart={() => {
-          history.showStart();
-          setUnknownStart(false);
-        }}
-      />
+      <Box component="main">
+        <UnknownRoute
+          onStart={() => {
+            history.showStart();
+            setUnknownStart(false);
+          }}
+        />
+      </Box>
     );
   }
   return <PageStack navigatorKey={navigatorKey} routes={routes} history={history} />;
@@ -96,15 +98,18 @@ function PageStack({
 
   return (
     <>
-      {/* The router only matches the navigator state's top page to its route; it never navigates. */}
-      <Router location={location} navigator={STILL_NAVIGATOR}>
-        <Routes>
-          {[...routes].map(([path, build]) => (
-            <Route key={path} path={path} element={<RoutePage build={build} />} />
-          ))}
-          <Route path="*" element={<UnknownRoute />} />
-        </Routes>
-      </Router>
+      {/* The page shown is the document's main landmark; dialogs and drawers stand outside it. */}
+      <Box component="main">
+        {/* The router only matches the navigator state's top page to its route; it never navigates. */}
+        <Router location={location} navigator={STILL_NAVIGATOR}>
+          <Routes>
+            {[...routes].map(([path, build]) => (
+              <Route key={path} path={path} element={<RoutePage build={build} />} />
+            ))}
+            <Route path="*" element={<UnknownRoute />} />
+          </Routes>
+        </Router>
+      </Box>
       <DialogLayer state={state} />
       <SnackBarLayer state={state} />
     </>

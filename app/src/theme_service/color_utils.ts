@@ -58,6 +58,19 @@ export function computeForegroundColor(background: number): number {
   return foregroundForLuminance(relativeLuminance(background));
 }
 
+/** The WCAG contrast ratio of two colours (1 to 21); alpha is ignored. */
+export function contrastRatio(a: number, b: number): number {
+  const [light, dark] = [relativeLuminance(a), relativeLuminance(b)].sort((x, y) => y - x) as [number, number];
+  return (light + 0.05) / (dark + 0.05);
+}
+
+/** Of the two foregrounds, the one that contrasts more with `background`: text on an accent colour. */
+export function readableForegroundColor(background: number): number {
+  return contrastRatio(background, FOREGROUND_ON_DARK) >= contrastRatio(background, FOREGROUND_ON_LIGHT)
+    ? FOREGROUND_ON_DARK
+    : FOREGROUND_ON_LIGHT;
+}
+
 const INTEGER_TEXT = /^([+-]?)(?:0x([0-9a-fA-F]+)|([0-9]+))$/;
 
 /**

@@ -2,7 +2,13 @@ import { createTheme, type Theme } from "@mui/material/styles";
 import { provider } from "../services/service_container.js";
 import { brandingServiceProvider } from "./branding_service.js";
 import type { BrandingSetting } from "./branding_setting.js";
-import { argbToCss, computeForegroundColor, FOREGROUND_ON_DARK, FOREGROUND_ON_LIGHT } from "./color_utils.js";
+import {
+  argbToCss,
+  computeForegroundColor,
+  FOREGROUND_ON_DARK,
+  FOREGROUND_ON_LIGHT,
+  readableForegroundColor,
+} from "./color_utils.js";
 
 /** The app's colour set (ARGB values), in this order. */
 export interface CustomColorData {
@@ -21,7 +27,7 @@ export interface CustomColorData {
   readonly onSecondary: number;
   readonly surface: number;
   readonly onSurface: number;
-  /** Unselected tab labels, small titles, outlines of the outlined buttons. */
+  /** Unselected tab labels, small titles, meta texts, outlines of the outlined buttons. */
   readonly subtle: number;
   /** Background of disabled buttons. */
   readonly disabled: number;
@@ -52,10 +58,12 @@ export function buildCustomColorData(branding: BrandingSetting): CustomColorData
     onPrimary: computeForegroundColor(primary),
     secondary: branding.secondaryColor,
     secondaryContainer: branding.secondaryColor,
-    onSecondary: 0xffffffff,
+    // Text on the accent colour: white where it reads, dark on a light accent such as the default lime.
+    onSecondary: readableForegroundColor(branding.secondaryColor),
     surface,
     onSurface: computeForegroundColor(surface),
-    subtle: 0xff9c9b92,
+    // Dark enough for 4.5:1 on the background (#f7f7f7) and on white.
+    subtle: 0xff6b6a63,
     disabled: 0xffdddddd,
     appBarBackground,
     appBarForeground: computeForegroundColor(appBarBackground),
@@ -104,6 +112,23 @@ const FONT_FACE = `@font-face {
   font-family: "${UNIFIED_FONT}";
   src: local("Roboto"), local("Helvetica Neue"), local("Helvetica"), local("Segoe UI"), local("Arial");
 }`;
+
+/**
+ * The keyboard focus ring of every control: an outline where the browser puts focus-visible, and
+ * on MUI's buttons, check boxes and switches (whose input is invisible) where MUI marks it.
+ */
+function focusRing(color: string): string {
+  const ring = `outline: 2px solid ${color}; outline-offset: 2px;`;
+  // ":root" outweighs the components' own "outline: 0" (one class each, injected later). A
+  // container that takes focus only to pass it on (tabindex -1) shows no ring.
+  return [
+    `:root :focus-visible:not([tabindex="-1"]) { ${ring} }`,
+    `:root .Mui-focusVisible { ${ring} }`,
+    `:root .MuiInputBase-root.Mui-focused:has(:focus-visible) { ${ring} }`,
+    `:root .MuiInputBase-input:focus-visible { outline: none; }`,
+    `:root .MuiCheckbox-root.Mui-focusVisible, :root .MuiSwitch-switchBase.Mui-focusVisible { outline-offset: -2px; }`,
+  ].join("\n");
+}
 
 /** The text styles of the theme, by the variant that carries each. */
 export const TextStyles = {
@@ -166,9 +191,17 @@ export class CustomThemeData {
         [TextStyles.titleSmall]: { fontSize: 13, fontWeight: 400, lineHeight: 0.9, color: css.subtle },
       },
       components: {
+        // The heading variants are text styles here: an element is a heading only where it says so.
+        MuiTypography: {
+          defaultProps: {
+            variantMapping: { h1: "p", h2: "p", h3: "p", h4: "p", h5: "p", h6: "p", subtitle1: "p", subtitle2: "p" },
+          },
+        },
+        // Sections of a screen: its headings come right below the screen's h1.
+        MuiAccordion: { defaultProps: { slotProps: { heading: { component: "h2" } } } },
         MuiCssBaseline: {
           // The text cursor takes the accent colour; caret-color is inherited by every field.
-          styleOverrides: `${FONT_FACE}\nbody { caret-color: ${css.secondary}; }`,
+          styleOverrides: `${FONT_FACE}\nbody { caret-color: ${css.secondary}; }\n${focusRing(css.primary)}`,
         },
         MuiTabs: {
           styleOverrides: { indicator: { backgroundColor: css.secondary, height: 4 } },
@@ -179,6 +212,8 @@ export class CustomThemeData {
               fontSize: 16,
               fontWeight: 600,
               color: css.subtle,
+              // MUI dims inherited-colour tabs to 60 %, below the contrast a label needs.
+              opacity: 1,
               "&.Mui-selected": { color: css.appBarForeground, fontWeight: 700, lineHeight: 0.7 },
             },
           },

@@ -60,10 +60,17 @@ export function TabButtons({ tabs, value, onChange }: TabButtonsProps) {
       value={value}
       onChange={(_, index: number) => onChange(index)}
       variant="scrollable"
+      // Arrows show where tabs lie beyond the edge, on phones too.
+      scrollButtons="auto"
+      allowScrollButtonsMobile
       textColor="inherit"
       sx={{
         minHeight: 46,
         height: 46,
+        minWidth: 0,
+        maxWidth: "100%",
+        "& .MuiTabs-scrollButtons": { width: 28 },
+        "& .MuiTabs-scrollButtons.Mui-disabled": { opacity: 0.3 },
         "& .MuiTabs-indicator": { height: 4, backgroundColor: theme.palette.secondary.main },
       }}
     >

@@ -1,9 +1,9 @@
 import AppRegistration from "@mui/icons-material/AppRegistration";
 import { Box, Drawer, LinearProgress, Stack, TextField, Typography } from "@mui/material";
 
-import { useRef, useState } from "react";
+import { useId, useRef, useState } from "react";
 import type { PublicAppTile } from "../models/app_inventory_tile.js";
-import type { NavigatorKey } from "../navigation/navigator_key.js";
+import { type NavigatorKey, navigatorKeyProvider } from "../navigation/navigator_key.js";
 import { useLocalization } from "../services/localization_scope.js";
 import { provider } from "../services/service_container.js";
 import { useService } from "../services/service_scope.js";
@@ -11,6 +11,7 @@ import { StyleConstants, useScreenSize } from "../theme_service/style_constants.
 import { StateNotifier } from "../utils/state_notifier.js";
 import { useListenable } from "../utils/use_listenable.js";
 import { ButtonType, CustomizableButton } from "./customizable_button.js";
+import { FeedbackSnackbar } from "./feedback_snackbar.js";
 import { NetworkImage } from "./network_image.js";
 import { NoImageAvailableWidget } from "./no_image_available_widget.js";
 
@@ -30,18 +31,21 @@ export const isAppRequestLoadingNotifierProvider = provider(
   () => new IsAppRequestLoadingNotifier(),
 );
 
-/** Sends the request for the sheet's app with the comment (the empty text when none). */
-export type SendAppRequest = (comment: string) => Promise<void>;
+/** Sends the request for the sheet's app with the comment (the empty text when none); true once it was sent. */
+export type SendAppRequest = (comment: string) => Promise<boolean | undefined>;
 
 /** The sheet's content: the app, a comment field and the request button. */
 export function ModalBottomSheetContent({
   tile,
   onRequest,
   onClose,
+  titleId,
 }: {
   tile: PublicAppTile;
   onRequest: SendAppRequest;
   onClose: () => void;
+  /** The id of the app's name, which names the sheet. */
+  titleId?: string;
 }) {
   const texts = useLocalization();
   const size = useScreenSize();
@@ -50,14 +54,18 @@ export function ModalBottomSheetContent({
   const field = useRef<HTMLTextAreaElement | null>(null);
   const side = size.height * 0.1;
 
+  const navigatorKey = useService(navigatorKeyProvider);
   const send = async () => {
     loading.setIsLoading(true);
+    let sent = false;
     try {
-      await onRequest(comment);
+      sent = (await onRequest(comment)) === true;
     } finally {
       loading.setIsLoading(false);
       onClose();
     }
+    // A failed request shows the page's error panel; a sent one is confirmed.
+    if (sent) FeedbackSnackbar.show(tile.appName ?? "", texts.hasBeenRequested, <AppRegistration />, navigatorKey);
   };
 
   return (
@@ -86,6 +94,8 @@ export function ModalBottomSheetContent({
           </Box>
           <Box sx={{ minWidth: 0 }}>
             <Typography
+              id={titleId}
+              component="h2"
               data-testid="request-sheet-name"
               sx={{
                 fontWeight: 700,
@@ -127,6 +137,26 @@ export function ModalBottomSheetContent({
   );
 }
 
+/** The bottom sheet around the content, named by the app's name; Escape and a tap outside close it. */
+function RequestSheet({
+  tile,
+  onRequest,
+  onClose,
+}: {
+  tile: PublicAppTile;
+  onRequest: SendAppRequest;
+  onClose: () => void;
+}) {
+  const titleId = useId();
+  return (
+    <Drawer anchor="bottom" open onClose={onClose} slotProps={{ paper: { "aria-labelledby": titleId } }}>
+      <Box sx={{ pb: "env(safe-area-inset-bottom)" }}>
+        <ModalBottomSheetContent tile={tile} onRequest={onRequest} onClose={onClose} titleId={titleId} />
+      </Box>
+    </Drawer>
+  );
+}
+
 /** The sheet in which the user comments on and sends the request for one found public app. */
 export class AppRequestBottomSheet {
   /** Opens the sheet for the tile; `onRequest` sends the request; completes when it is closed. */
@@ -134,13 +164,7 @@ export class AppRequestBottomSheet {
     const navigator = navigatorKey.currentState;
     if (navigator === undefined) return Promise.resolve();
     return navigator
-      .showDialog<void>((close) => (
-        <Drawer anchor="bottom" open onClose={() => close()}>
-          <Box sx={{ pb: "env(safe-area-inset-bottom)" }}>
-            <ModalBottomSheetContent tile={tile} onRequest={onRequest} onClose={() => close()} />
-          </Box>
-        </Drawer>
-      ))
+      .showDialog<void>((close) => <RequestSheet tile={tile} onRequest={onRequest} onClose={() => close()} />)
       .then(() => undefined);
   }
 }

@@ -2,12 +2,14 @@ import PriorityHigh from "@mui/icons-material/PriorityHigh";
 import { Badge, Box, ButtonBase, Divider, Typography } from "@mui/material";
 import { alpha, useTheme } from "@mui/material/styles";
 import { logError } from "@tessaron/platform/logger.js";
-import { type ReactElement, type ReactNode, useEffect, useState } from "react";
+import type { ReactElement, ReactNode } from "react";
 import { AppActionType } from "../services/app_service/models/app_store_enums.js";
 import type { AppVersionModel } from "../services/app_service/models/app_version_model.js";
+import { useLocalization } from "../services/localization_scope.js";
 import { StyleConstants, useScreenSize } from "../theme_service/style_constants.js";
-import { AppActionButton } from "./app_action_button.js";
-import { ButtonType } from "./customizable_button.js";
+import { AppActionButton, actionIcon, actionTranslation } from "./app_action_button.js";
+import { ButtonType, CustomizableButton } from "./customizable_button.js";
+import { focusOpened, rememberOpener } from "./focus_on_open.js";
 import { NetworkImage } from "./network_image.js";
 import { NoImageAvailableWidget } from "./no_image_available_widget.js";
 import { VirtualGrid } from "./virtual_lists.js";
@@ -103,7 +105,7 @@ export function AppLauncherImage({ imageUrl, isExpired }: { imageUrl: string; is
 
 const LABEL_ONLY: readonly AppActionType[] = [AppActionType.APPROVE, AppActionType.REJECT, AppActionType.UNSUBSCRIBE];
 
-/** What the button under a tile shows for a version model: its action, and whether it only labels the tile. */
+/** What the button beside a tile shows for a version model: its action, and whether it only labels the tile. */
 export function tileButtonOf(model: AppVersionModel): { action: AppActionType; isLabel: boolean } {
   const first = model.actionTypes[0];
   if (first === undefined || LABEL_ONLY.includes(first)) {
@@ -116,47 +118,77 @@ export function tileButtonOf(model: AppVersionModel): { action: AppActionType; i
 }
 
 /**
- * The single action button under a tile: the app action button for the version's first action,
- * or a label that lets a tap through to the tile (which opens the details); it fades in with the
- * version model.
+ * The single action button beside a tile: the app action button for the version's first action,
+ * or a label that opens the app (`onOpen`) where the first action is not one to start from the
+ * tile. It shows as soon as the version model is there, at full strength (a fading button looks
+ * disabled).
  */
-export function ActionButtonForInventoryTiles({ tile, isDisabled }: { tile: AppTileContent; isDisabled: boolean }) {
+export function ActionButtonForInventoryTiles({
+  tile,
+  isDisabled,
+  onOpen,
+}: {
+  tile: AppTileContent;
+  isDisabled: boolean;
+  onOpen?: () => void;
+}) {
   const model = tile.appVersionModel;
-  const [shown, setShown] = useState(false);
-  useEffect(() => {
-    if (model === undefined) {
-      setShown(false);
-      return;
-    }
-    const frame = setTimeout(() => setShown(true), 0);
-    return () => clearTimeout(frame);
-  }, [model]);
   let content: ReactNode = null;
   if (model !== undefined) {
     const { action, isLabel } = tileButtonOf(model);
-    const button = (
-      <AppActionButton
-        versionUuid={model.versionUuid}
-        actionType={action}
-        buttonType={ButtonType.DECENT_SMALL}
-        isDisabled={action === AppActionType.EXPIRED || isDisabled}
-      />
-    );
+    const disabled = action === AppActionType.EXPIRED || isDisabled;
     content = isLabel ? (
-      <Box sx={{ pointerEvents: "none" }} data-testid="tile-action-label">
-        {button}
+      <Box data-testid="tile-action-label" sx={{ display: "flex", minWidth: 0 }}>
+        <TileLabelButton versionUuid={model.versionUuid} action={action} isDisabled={disabled} onOpen={onOpen} />
       </Box>
     ) : (
-      // A tap on the button runs its action, never the tile's.
-      <Box onClick={(event) => event.stopPropagation()}>{button}</Box>
+      // The button sits beside the tile, so a tap on it never reaches the tile's own handler.
+      <Box sx={{ display: "flex", minWidth: 0 }} onClick={(event) => event.stopPropagation()}>
+        <AppActionButton
+          versionUuid={model.versionUuid}
+          actionType={action}
+          buttonType={ButtonType.DECENT_SMALL}
+          isDisabled={disabled}
+        />
+      </Box>
     );
   }
   return (
-    <Box
-      sx={{ opacity: shown ? 1 : 0, transition: "opacity 800ms ease-in", maxWidth: "100%", minWidth: 0, flexShrink: 0 }}
-      data-testid="tile-action"
-    >
+    <Box sx={{ maxWidth: "100%", minWidth: 0, flexShrink: 0 }} data-testid="tile-action">
       {content}
+    </Box>
+  );
+}
+
+/** The face of an action that is not started from the tile; a press opens the app instead. */
+function TileLabelButton({
+  versionUuid,
+  action,
+  isDisabled,
+  onOpen,
+}: {
+  versionUuid: string;
+  action: AppActionType;
+  isDisabled: boolean;
+  onOpen: (() => void) | undefined;
+}) {
+  const texts = useLocalization();
+  return (
+    <Box
+      data-testid="app-action-button"
+      data-action={action}
+      data-version-uuid={versionUuid}
+      sx={{ display: "flex", flex: 1, minWidth: 0 }}
+      onClick={(event) => event.stopPropagation()}
+    >
+      <CustomizableButton
+        buttonType={ButtonType.DECENT_SMALL}
+        label={actionTranslation(action, texts)}
+        icon={actionIcon(action)}
+        isError={action === AppActionType.EXPIRED}
+        isDisabled={isDisabled}
+        onPressed={() => onOpen?.()}
+      />
     </Box>
   );
 }
@@ -182,9 +214,14 @@ export function clampedLines(lines: number, lineHeight: number, fontSize: number
 export function useOpenTile(isSelected: boolean, onTap: () => unknown): () => void {
   const size = useScreenSize();
   return () => {
-    if (StyleConstants.isBigEnoughForSplitView(size) && isSelected) return;
+    // Its details show already: only focus goes there.
+    if (StyleConstants.isBigEnoughForSplitView(size) && isSelected) {
+      focusOpened();
+      return;
+    }
     setTimeout(() => {
       const active = document.activeElement;
+      rememberOpener(active);
       if (active instanceof HTMLElement) active.blur();
       Promise.resolve(onTap()).catch(logError);
     }, 0);
@@ -205,7 +242,10 @@ export interface AppTileWidgetProps {
   readonly onTap: () => unknown;
 }
 
-/** A grid tile: icon, name, version and the action button. */
+/**
+ * A grid tile: icon, name and version as one control that opens the app, and below it, beside
+ * the control rather than inside it, the action button.
+ */
 export function AppTileWidget({
   tile,
   isDisabled,
@@ -220,19 +260,11 @@ export function AppTileWidget({
   const open = useOpenTile(isSelected, onTap);
   return (
     <Box sx={{ maxWidth: GRID_TILE_WIDTH, mx: "auto", height: isCompact ? "auto" : "100%" }}>
-      <ButtonBase
-        component="div"
-        data-testid="app-tile"
-        data-app-name={tile.appName ?? ""}
-        data-version-uuid={tile.versionUuid ?? ""}
-        data-selected={isSelected}
-        onClick={open}
+      <Box
         sx={{
-          width: "100%",
           height: isCompact ? "auto" : hasDivider ? `calc(100% - 15px)` : "100%",
           display: "flex",
           flexDirection: "column",
-          justifyContent: "space-between",
           alignItems: "center",
           borderRadius: "22px",
           padding: "0 2px",
@@ -241,51 +273,83 @@ export function AppTileWidget({
           ...selectedLook(isSelected, splitView, theme.palette.scheme.secondary),
         }}
       >
-        <Box
+        <ButtonBase
+          data-testid="app-tile"
+          data-app-name={tile.appName ?? ""}
+          data-version-uuid={tile.versionUuid ?? ""}
+          data-selected={isSelected}
+          aria-current={isSelected && splitView ? "true" : undefined}
+          onClick={open}
           sx={{
-            width: 80,
-            height: 80,
-            borderRadius: `${StyleConstants.launcherIconBorderRadius}px`,
-            boxShadow: StyleConstants.evenBoxShadow({ opacity: 0.1 }),
-            flexShrink: 0,
-          }}
-        >
-          <AppLauncherImage imageUrl={tile.imageUrl ?? ""} isExpired={isExpired} />
-        </Box>
-        <Typography
-          data-testid="tile-name"
-          sx={{
-            mt: "8px",
-            mb: "2px",
-            textAlign: "center",
-            fontSize: 14,
-            ...clampedLines(2, 1.2, 14),
             width: "100%",
-            color: theme.palette.text.primary,
+            flex: isCompact ? "none" : 1,
+            minHeight: 0,
+            display: "flex",
+            flexDirection: "column",
+            justifyContent: "flex-start",
+            alignItems: "center",
+            borderRadius: "18px",
+            pt: "2px",
           }}
         >
-          {tile.appName ?? ""}
-        </Typography>
-        {!isCompact && (
-          <>
+          <Box
+            component="span"
+            sx={{
+              display: "block",
+              width: 80,
+              height: 80,
+              borderRadius: `${StyleConstants.launcherIconBorderRadius}px`,
+              boxShadow: StyleConstants.evenBoxShadow({ opacity: 0.1 }),
+              flexShrink: 0,
+            }}
+          >
+            <AppLauncherImage imageUrl={tile.imageUrl ?? ""} isExpired={isExpired} />
+          </Box>
+          <Typography
+            component="span"
+            data-testid="tile-name"
+            sx={{
+              mt: "8px",
+              mb: "2px",
+              textAlign: "center",
+              fontSize: 14,
+              ...clampedLines(2, 1.2, 14),
+              width: "100%",
+              color: theme.palette.text.primary,
+            }}
+          >
+            {tile.appName ?? ""}
+          </Typography>
+          {!isCompact && (
             <Typography
+              component="span"
               data-testid="tile-version"
               noWrap
-              sx={{ fontSize: 12, lineHeight: 1.3, textAlign: "center", width: "100%", flexShrink: 0 }}
+              sx={{
+                display: "block",
+                fontSize: 12,
+                lineHeight: 1.3,
+                textAlign: "center",
+                width: "100%",
+                flexShrink: 0,
+              }}
               color="textSecondary"
             >
               {tile.lastAppVersionName ?? ""}
             </Typography>
-            <ActionButtonForInventoryTiles tile={tile} isDisabled={isDisabled} />
-          </>
-        )}
-      </ButtonBase>
+          )}
+        </ButtonBase>
+        {!isCompact && <ActionButtonForInventoryTiles tile={tile} isDisabled={isDisabled} onOpen={open} />}
+      </Box>
       {hasDivider && <Box sx={{ height: 15 }} />}
     </Box>
   );
 }
 
-/** A list row: icon, name and version on the left, the action button on the right. */
+/**
+ * A list row: icon, name and version on the left as one control that opens the app, the action
+ * button on the right beside it.
+ */
 export function ListInventoryTile({
   tile,
   isSelected,
@@ -301,24 +365,38 @@ export function ListInventoryTile({
   const expired = tile.appVersionModel?.provisioningProfileExpired ?? false;
   return (
     <Box sx={{ mr: splitView ? "8px" : "3px" }}>
-      <ButtonBase
-        component="div"
-        data-testid="list-tile"
-        data-app-name={tile.appName ?? ""}
-        data-version-uuid={tile.versionUuid ?? ""}
-        data-selected={isSelected}
-        onClick={open}
+      <Box
         sx={{
           height: 80,
           width: "100%",
           display: "flex",
+          alignItems: "center",
           borderRadius: "12px",
           ...selectedLook(isSelected, splitView, theme.palette.scheme.secondary),
         }}
       >
-        <Box sx={{ flex: "10 1 0", display: "flex", alignItems: "center", minWidth: 0 }}>
+        <ButtonBase
+          data-testid="list-tile"
+          data-app-name={tile.appName ?? ""}
+          data-version-uuid={tile.versionUuid ?? ""}
+          data-selected={isSelected}
+          aria-current={isSelected && splitView ? "true" : undefined}
+          onClick={open}
+          sx={{
+            flex: "10 1 0",
+            height: "100%",
+            display: "flex",
+            justifyContent: "flex-start",
+            alignItems: "center",
+            minWidth: 0,
+            borderRadius: "12px",
+            textAlign: "left",
+          }}
+        >
           <Box
+            component="span"
             sx={{
+              display: "block",
               width: 65,
               height: 65,
               flexShrink: 0,
@@ -329,22 +407,29 @@ export function ListInventoryTile({
           >
             <AppLauncherImage imageUrl={tile.imageUrl ?? ""} isExpired={expired} />
           </Box>
-          <Box sx={{ minWidth: 0 }}>
+          <Box component="span" sx={{ display: "block", minWidth: 0 }}>
             <Typography
+              component="span"
               data-testid="tile-name"
               sx={{ ...clampedLines(2, 1.25, 16), color: theme.palette.text.primary }}
             >
               {tile.appName ?? ""}
             </Typography>
-            <Typography data-testid="tile-version" noWrap color="textSecondary" sx={{ mt: "3px", fontSize: 12 }}>
+            <Typography
+              component="span"
+              data-testid="tile-version"
+              noWrap
+              color="textSecondary"
+              sx={{ display: "block", mt: "3px", fontSize: 12 }}
+            >
               {tile.lastAppVersionName ?? ""}
             </Typography>
           </Box>
-        </Box>
+        </ButtonBase>
         <Box sx={{ flex: "6 1 0", px: "15px", display: "flex", justifyContent: "flex-end" }}>
-          <ActionButtonForInventoryTiles tile={tile} isDisabled={false} />
+          <ActionButtonForInventoryTiles tile={tile} isDisabled={false} onOpen={open} />
         </Box>
-      </ButtonBase>
+      </Box>
       <Divider sx={{ mx: "15px", opacity: 0.5 }} />
     </Box>
   );

@@ -65,6 +65,7 @@ function IconBox({ icon, size, color }: { icon: ReactNode; size: number; color: 
       component="span"
       sx={{
         display: "inline-flex",
+        flexShrink: 0,
         color,
         fontSize: size,
         "& svg": { width: size, height: size, fontSize: size },
@@ -132,8 +133,10 @@ export function CustomizableButton({
           sx={{
             flex: 1,
             minWidth: 0,
-            height: look.height,
+            // Labels wrap rather than being cut: the button grows a line where a language needs it.
+            minHeight: look.height,
             maxWidth: maxWidth ?? look.maxWidth,
+            paddingY: "3px",
             marginY: `${look.marginY}px`,
             paddingX: `${look.paddingX}px`,
             gap: "5px",
@@ -162,9 +165,9 @@ export function CustomizableButton({
               fontSize: look.labelSize,
               fontWeight: 600,
               textAlign: "center",
-              whiteSpace: "nowrap",
-              overflow: "hidden",
-              textOverflow: "ellipsis",
+              lineHeight: 1.15,
+              overflowWrap: "break-word",
+              hyphens: "auto",
               color: foreground,
             }}
           >

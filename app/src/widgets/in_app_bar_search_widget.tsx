@@ -89,7 +89,7 @@ export function InAppBarSearchWidget({ onChanged, hintText }: InAppBarSearchWidg
                 text === "" ? (
                   <Box sx={{ width: 0, height: 0 }} />
                 ) : (
-                  <IconButton aria-label="clear" size="small" onClick={() => change("")}>
+                  <IconButton aria-label={texts.clear} size="small" onClick={() => change("")}>
                     <Clear sx={{ fontSize: 20 }} />
                   </IconButton>
                 ),

@@ -1,6 +1,7 @@
 import { Box } from "@mui/material";
 import { createContext, type ReactNode, useContext, useEffect, useMemo, useReducer, useRef } from "react";
 import { isPageOwnedEntry, type PageOwnedEntry } from "../navigation/browser_history.js";
+import { FocusOnOpen } from "./focus_on_open.js";
 
 /** Full pages pushed above a screen (app details, a category's apps), top last. */
 export interface PushedPages {
@@ -103,7 +104,9 @@ export function PushedPagesHost({
           data-testid="pushed-page"
           sx={{ minHeight: "100vh", display: index === entries.length - 1 ? "block" : "none" }}
         >
-          {entry.build(() => pages.pop())}
+          <FocusOnOpen openKey={entry.key} always>
+            {entry.build(() => pages.pop())}
+          </FocusOnOpen>
         </Box>
       ))}
     </PushedPagesContext.Provider>

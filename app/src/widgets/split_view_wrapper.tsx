@@ -2,6 +2,7 @@ import { Box, Divider } from "@mui/material";
 import { useTheme } from "@mui/material/styles";
 import { type ReactNode, useEffect, useRef, useState } from "react";
 import { StyleConstants, useScreenSize } from "../theme_service/style_constants.js";
+import { FocusOnOpen } from "./focus_on_open.js";
 
 const ANIMATION_MS = 300;
 const FRAME_MS = 16;
@@ -38,6 +39,8 @@ function useDetailsShare(enabled: boolean, forward: boolean): number {
 export interface SplitViewWrapperProps {
   /** The selected app's details, made by the page; absent while no app is selected. */
   readonly details?: ReactNode;
+  /** Names what the details show (the app's version): focus moves into the pane when a user opens another. */
+  readonly detailsKey?: string;
   /** The list screen. */
   readonly children?: ReactNode;
   readonly isOpen: boolean;
@@ -46,7 +49,7 @@ export interface SplitViewWrapperProps {
 }
 
 /** On screens wider than 900 pixels, the list with the selected app's details beside it. */
-export function SplitViewWrapper({ details, children, isOpen, onClose }: SplitViewWrapperProps) {
+export function SplitViewWrapper({ details, detailsKey = "", children, isOpen, onClose }: SplitViewWrapperProps) {
   const theme = useTheme();
   const size = useScreenSize();
   const share = useDetailsShare(onClose !== undefined, isOpen);
@@ -74,7 +77,7 @@ export function SplitViewWrapper({ details, children, isOpen, onClose }: SplitVi
           data-share={share}
           sx={{ flex: `${share} 1 0`, minWidth: 0, overflow: "hidden" }}
         >
-          {details}
+          <FocusOnOpen openKey={detailsKey}>{details}</FocusOnOpen>
         </Box>
       )}
     </Box>

@@ -58,6 +58,8 @@ export function SwipeableTabView({
           key={i}
           data-testid="swipeable-tab-page"
           aria-hidden={i !== index || undefined}
+          // A page out of view takes no focus (its controls are hidden from assistive technology).
+          inert={i !== index || undefined}
           sx={{ flex: "0 0 100%", minWidth: 0, display: "flex", flexDirection: "column", scrollSnapAlign: "start" }}
         >
           {child}

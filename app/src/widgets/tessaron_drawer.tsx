@@ -84,9 +84,7 @@ function DividerLabel({ label }: { readonly label?: string }) {
   return (
     <Box>
       <Divider sx={{ my: "5px", borderColor: "transparent" }} />
-      {label !== undefined && (
-        <Typography sx={{ p: "10px", color: theme.palette.text.secondary, opacity: 0.8 }}>{label}</Typography>
-      )}
+      {label !== undefined && <Typography sx={{ p: "10px", color: theme.palette.custom.subtle }}>{label}</Typography>}
     </Box>
   );
 }
@@ -199,7 +197,7 @@ export function TessaronDrawer({ open, onClose, routeName, navigatorKey: given }
   );
 
   return (
-    <Drawer open={open} onClose={onClose}>
+    <Drawer open={open} onClose={onClose} slotProps={{ paper: { "aria-label": texts.menu } }}>
       <Box
         data-testid="tessaron-drawer"
         component="nav"
@@ -214,7 +212,10 @@ export function TessaronDrawer({ open, onClose, routeName, navigatorKey: given }
             sx={{ maxWidth: "100%", maxHeight: 64 }}
           />
           <Box sx={{ height: 10 }} />
-          <Typography data-testid="drawer-account" sx={{ fontSize: 12, fontWeight: 700, opacity: 0.5 }}>
+          <Typography
+            data-testid="drawer-account"
+            sx={{ fontSize: 12, fontWeight: 700, color: theme.palette.custom.subtle }}
+          >
             {account}
           </Typography>
         </Box>

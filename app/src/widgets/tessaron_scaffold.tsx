@@ -4,6 +4,7 @@ import { AppBar, Box, IconButton, Toolbar, Typography } from "@mui/material";
 import { type ReactNode, useState } from "react";
 import type { RouteName } from "../navigation/routes.js";
 import { useLocalization } from "../services/localization_scope.js";
+import { ScreenHeading } from "./screen_heading.js";
 import { TessaronDrawer } from "./tessaron_drawer.js";
 
 export interface TessaronScaffoldProps {
@@ -45,12 +46,13 @@ export function TessaronScaffold({
               {title}
             </Typography>
           ) : (
-            <Box aria-label={title} sx={{ flex: 1, minWidth: 0 }}>
+            <Box sx={{ flex: 1, minWidth: 0 }}>
+              <ScreenHeading title={title} />
               {titleContent}
             </Box>
           )}
           {onRefresh && (
-            <IconButton color="inherit" aria-label="refresh" onClick={onRefresh}>
+            <IconButton color="inherit" aria-label={texts.refresh} onClick={onRefresh}>
               <Refresh />
             </IconButton>
           )}

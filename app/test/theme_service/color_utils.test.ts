@@ -1,12 +1,16 @@
 import { describe, expect, it } from "vitest";
+import { BrandingSetting } from "../../src/theme_service/branding_setting.js";
 import {
   argbToCss,
   computeForegroundColor,
+  contrastRatio,
   foregroundForLuminance,
   parseArgbText,
+  readableForegroundColor,
   relativeLuminance,
   withOpacity,
 } from "../../src/theme_service/color_utils.js";
+import { buildCustomColorData } from "../../src/theme_service/custom_theme_data.js";
 import { StyleConstants } from "../../src/theme_service/style_constants.js";
 
 const DARK_TEXT = 0xff252525;
@@ -43,6 +47,34 @@ describe("relative luminance and foreground", () => {
     [0xffbccf02, DARK_TEXT],
   ])("foreground of %s", (argb, foreground) => {
     expect(computeForegroundColor(argb)).toBe(foreground);
+  });
+});
+
+describe("contrast of text", () => {
+  it.each([
+    ["white on black", WHITE, 0xff000000, 21],
+    ["either order", 0xff000000, WHITE, 21],
+    ["the same colour", 0xff777777, 0xff777777, 1],
+  ])("%s", (_name, a, b, ratio) => {
+    expect(contrastRatio(a, b)).toBeCloseTo(ratio, 5);
+  });
+
+  it.each([
+    // The default lime takes dark text (white on it is 1.9:1), though its luminance is below 0.5.
+    ["lime", 0xffbccf02, DARK_TEXT],
+    ["a mid blue", 0xff45a4ff, DARK_TEXT],
+    ["a dark blue", 0xff0000ff, WHITE],
+    ["the primary", 0xff3d3c37, WHITE],
+  ])("text on %s", (_name, background, foreground) => {
+    expect(readableForegroundColor(background)).toBe(foreground);
+    expect(contrastRatio(background, foreground)).toBeGreaterThanOrEqual(4.5);
+  });
+
+  it("the small and meta texts and the text on the default accent reach 4.5:1", () => {
+    const c = buildCustomColorData(BrandingSetting.defaultBranding("https://cloud.example"));
+    for (const background of [c.background, c.surface])
+      expect(contrastRatio(c.subtle, background)).toBeGreaterThanOrEqual(4.5);
+    expect(contrastRatio(c.onSecondary, c.secondary)).toBeGreaterThanOrEqual(4.5);
   });
 });
 

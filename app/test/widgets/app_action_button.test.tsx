@@ -2,7 +2,7 @@ import { ThemeProvider } from "@mui/material/styles";
 import { TessaronLocalization } from "@tessaron/localization/tessaron_localization.js";
 import { act, cleanup, render, screen, within } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
-import { afterEach, beforeAll, describe, expect, it } from "vitest";
+import { afterEach, beforeAll, describe, expect, it, vi } from "vitest";
 import { Navigator } from "../../src/navigation/navigator.js";
 import { NavigatorKey, navigatorKeyProvider } from "../../src/navigation/navigator_key.js";
 import { AppInventoryTile } from "../../src/pages/app_inventory/app_inventory_state.js";
@@ -259,18 +259,24 @@ describe("a running action", () => {
     expect(apps.runs).toEqual([INSTALL, INSTALL]);
   });
 
-  it("a tile whose first action is a review step shows a 'Show details' label that lets the tap through", async () => {
+  it("a tile whose first action is a review step shows a 'Show details' label that opens the app, running no action", async () => {
     const review = versionModel({ versionUuid: "v-2", actions: [APPROVE, INSTALL] });
-    setUp(
+    let opened = 0;
+    const { apps } = setUp(
       review,
       <ActionButtonForInventoryTiles
         tile={new AppInventoryTile("a", { appVersionModel: review })}
         isDisabled={false}
+        onOpen={() => opened++}
       />,
     );
     const label = await screen.findByTestId("tile-action-label");
     expect(label.textContent).toBe("Show details");
-    expect(getComputedStyle(label).pointerEvents).toBe("none");
-    expect(within(label).getByRole("button").hasAttribute("disabled")).toBe(false);
+    const button = within(label).getByRole("button");
+    expect(button.hasAttribute("disabled")).toBe(false);
+    // The label sits beside the tile, so it opens the app itself.
+    await userEvent.click(button);
+    await vi.waitFor(() => expect(opened).toBe(1));
+    expect(apps.runs).toEqual([]);
   });
 });

@@ -4,6 +4,8 @@ import { detailsPane } from "../../src/pages/app_details/lazy_app_details_page.j
 import { AppBarLoadingIndicator } from "../../src/widgets/app_bar_loading_indicator.js";
 import { ButtonType, CustomizableButton } from "../../src/widgets/customizable_button.js";
 import { NoAppAvailableWidget } from "../../src/widgets/no_app_available_widget.js";
+import { SharedDialogBody } from "../../src/widgets/shared_dialog_body.js";
+import { SharedDialogWrapper } from "../../src/widgets/shared_dialog_wrapper.js";
 import { SplitViewWrapper } from "../../src/widgets/split_view_wrapper.js";
 import { renderInApp, setWindowWidth } from "../support/render_in_app.js";
 
@@ -34,7 +36,7 @@ describe("CustomizableButton", () => {
     const button = screen.getByRole("button", { name: "Next" });
     fireEvent.click(button);
     expect(onPressed).toHaveBeenCalledTimes(1);
-    expect(getComputedStyle(button).border).toMatch(/1px solid (#9c9b92|rgb\(156, 155, 146\))/);
+    expect(getComputedStyle(button).border).toMatch(/1px solid (#6b6a63|rgb\(107, 106, 99\))/);
   });
 
   it("a disabled icon-only button still runs its action", async () => {
@@ -120,6 +122,27 @@ describe("SplitViewWrapper", () => {
       await vi.advanceTimersByTimeAsync(200);
     });
     expect(pane().dataset.share).toBe("0");
+  });
+});
+
+describe("SharedDialogWrapper", () => {
+  it.each([
+    ["with a close button only: Escape closes, a tap outside does not", false, [1, 0]],
+    ["dismissible: Escape and a tap outside dismiss", true, [0, 2]],
+  ])("is named by its body's title; %s", async (_name, dismissible, [closes, dismisses]) => {
+    const onClose = vi.fn();
+    const onDismiss = vi.fn();
+    await renderInApp(
+      <SharedDialogWrapper onClose={onClose} {...(dismissible ? { onDismiss } : {})}>
+        <SharedDialogBody title="Cannot request app" description="Already requested." />
+      </SharedDialogWrapper>,
+    );
+    const dialog = screen.getByRole("dialog", { name: "Cannot request app" });
+    fireEvent.keyDown(dialog, { key: "Escape" });
+    const backdrop = document.querySelector(".MuiBackdrop-root");
+    if (backdrop) fireEvent.click(backdrop);
+    expect([onClose.mock.calls.length, onDismiss.mock.calls.length]).toEqual([closes, dismisses]);
+    expect(screen.getByRole("button", { name: "Close" })).toBeTruthy();
   });
 });
 

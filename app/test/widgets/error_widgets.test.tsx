@@ -146,19 +146,21 @@ describe("ErrorDialogHandler", () => {
       ErrorDialogHandler.openErrorDialog(container, caught(new AppError(ErrorType.INVALID_QR_CODE)), navigatorKey),
     );
     expect(await screen.findByText("Invalid QR code")).toBeTruthy();
+    // The dialog is named by its title.
+    expect(screen.getByRole("dialog", { name: "Invalid QR code" })).toBeTruthy();
 
     act(() => ErrorDialogHandler.openErrorDialog(container, caught(new AppError(ErrorType.INVALID_URL)), navigatorKey));
     await act(() => new Promise((r) => setTimeout(r, 10)));
     expect(dialogs()).toHaveLength(1);
     expect(screen.queryByText("No valid URL entered")).toBeNull();
 
-    fireEvent.click(within(dialogs()[0]!).getByRole("button", { name: "close" }));
+    fireEvent.click(within(dialogs()[0]!).getByRole("button", { name: "Close" }));
     await waitFor(() => expect(dialogs()).toHaveLength(0));
     expect(ErrorDialogHandler.isDialogOpen).toBe(false);
 
     act(() => ErrorDialogHandler.openErrorDialog(container, caught(new AppError(ErrorType.INVALID_URL)), navigatorKey));
     expect(await screen.findByText("No valid URL entered")).toBeTruthy();
-    fireEvent.click(screen.getByRole("button", { name: "close" }));
+    fireEvent.click(screen.getByRole("button", { name: "Close" }));
     await waitFor(() => expect(dialogs()).toHaveLength(0));
   });
 

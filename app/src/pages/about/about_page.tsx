@@ -1,5 +1,15 @@
 import ChevronRight from "@mui/icons-material/ChevronRight";
-import { Box, CircularProgress, Divider, List, ListItemButton, ListItemText, Paper, Typography } from "@mui/material";
+import {
+  Box,
+  CircularProgress,
+  Dialog,
+  Divider,
+  List,
+  ListItem,
+  ListItemButton,
+  ListItemText,
+  Typography,
+} from "@mui/material";
 import { useTheme } from "@mui/material/styles";
 import { navigatorKeyProvider } from "../../navigation/navigator_key.js";
 import { Routes } from "../../navigation/routes.js";
@@ -29,12 +39,22 @@ function AboutSection() {
         src={imageSourceUrl(Images.logo(colors.background, branding))}
         sx={{ width: 300, maxWidth: "100%" }}
       />
-      <Typography variant="h6" data-testid="about-app-name">
+      <Typography variant="h6" component="h2" data-testid="about-app-name">
         {info?.appName ?? "Tessaron"}
       </Typography>
-      <Typography data-testid="about-version">{`${info?.version ?? "-"} (${info?.buildNumber ?? "-"})`}</Typography>
+      {/* The same form as the login's footer and the device information: version "." build number. */}
+      <Typography data-testid="about-version">{`${info?.version ?? "-"}.${info?.buildNumber ?? "-"}`}</Typography>
       <Typography variant="body2">{texts.zorbCopyright(new Date().getFullYear())}</Typography>
     </Box>
+  );
+}
+
+/** A package's licence over the whole screen: a dialog named by the package; Escape or the back arrow closes it. */
+function LicenseDialog({ packageName, text, onClose }: { packageName: string; text: string; onClose: () => void }) {
+  return (
+    <Dialog open fullScreen onClose={onClose} slotProps={{ paper: { "aria-label": packageName } }}>
+      <LicenseView packageName={packageName} text={text} isSplitView={false} onBack={onClose} />
+    </Dialog>
   );
 }
 
@@ -56,23 +76,23 @@ function LicenseList({ notifier, wide }: { readonly notifier: AboutNotifier; rea
     const name = data.packageNames[index] ?? "";
     const text = getLicensesText(notifier.state, index);
     void navigatorKey.currentState?.showDialog((close) => (
-      <Paper square sx={{ position: "fixed", inset: 0, zIndex: 1300 }}>
-        <LicenseView packageName={name} text={text} isSplitView={false} onBack={() => close()} />
-      </Paper>
+      <LicenseDialog packageName={name} text={text} onClose={() => close()} />
     ));
   };
   return (
     <List data-testid="license-list" sx={{ flex: 1, minHeight: 0, overflowY: "scroll" }}>
       {data.packageNames.map((name, index) => (
-        <ListItemButton
-          key={name}
-          selected={wide && index === state.currentOpenedLicense}
-          onClick={() => open(index)}
-          sx={{ "&.Mui-selected": { backgroundColor: wide ? `${theme.palette.secondary.main}33` : undefined } }}
-        >
-          <ListItemText primary={name} />
-          {!wide && <ChevronRight />}
-        </ListItemButton>
+        <ListItem key={name} disablePadding>
+          <ListItemButton
+            selected={wide && index === state.currentOpenedLicense}
+            aria-current={wide && index === state.currentOpenedLicense ? "true" : undefined}
+            onClick={() => open(index)}
+            sx={{ "&.Mui-selected": { backgroundColor: wide ? `${theme.palette.secondary.main}33` : undefined } }}
+          >
+            <ListItemText primary={name} />
+            {!wide && <ChevronRight />}
+          </ListItemButton>
+        </ListItem>
       ))}
     </List>
   );

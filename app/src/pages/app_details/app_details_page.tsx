@@ -23,6 +23,7 @@ import { CustomErrorWidgetWithIcon } from "../../widgets/custom_error_widget_wit
 import { ButtonType, CustomizableButton } from "../../widgets/customizable_button.js";
 import { NoAppAvailableWidget } from "../../widgets/no_app_available_widget.js";
 import { PullToRefresh } from "../../widgets/pull_to_refresh.js";
+import { ScreenHeading } from "../../widgets/screen_heading.js";
 import { appInventoryNotifierProvider } from "../app_inventory/app_inventory_notifier.js";
 import { appRequestNotifierProvider, sendRequest } from "../app_request/app_request_notifier.js";
 import {
@@ -112,12 +113,12 @@ function DetailsAppBar({
       <Toolbar variant="dense" disableGutters sx={{ minHeight: 46, height: 46, px: 1 }}>
         <Box sx={{ width: 48 }}>
           {!wide && onBack && (
-            <IconButton aria-label="back" data-testid="details-back" onClick={onBack} sx={{ mt: "-2px" }}>
+            <IconButton aria-label={texts.back} data-testid="details-back" onClick={onBack} sx={{ mt: "-2px" }}>
               <ArrowBack />
             </IconButton>
           )}
         </Box>
-        <Box sx={{ flex: 1, display: "flex", justifyContent: "center", minWidth: 0 }}>
+        <Box sx={{ flex: 1, display: "flex", justifyContent: "center", minWidth: 0, overflow: "hidden" }}>
           {isLoading ? (
             <Typography data-testid="details-loading-title" noWrap sx={{ fontWeight: 700 }}>
               {`${tile?.appName ?? ""}${texts.isLoading}`}
@@ -128,7 +129,7 @@ function DetailsAppBar({
         </Box>
         <Box sx={{ width: 48 }}>
           {onClose && (
-            <IconButton aria-label="close" data-testid="details-close" onClick={onClose}>
+            <IconButton aria-label={texts.close} data-testid="details-close" onClick={onClose}>
               <Close />
             </IconButton>
           )}
@@ -151,6 +152,7 @@ function DetailsHeader({ tab }: { tab: AppDetailTab }) {
       </Box>
       <Box sx={{ minWidth: 0, flex: 1, userSelect: "text" }}>
         <Typography
+          component="h2"
           data-testid="details-app-name"
           sx={{
             fontSize: 25,
@@ -170,6 +172,9 @@ function DetailsHeader({ tab }: { tab: AppDetailTab }) {
     </Box>
   );
 }
+
+/** The rows a folded information table shows (they fill about the height a folded text shows). */
+const FOLDED_INFORMATION_ROWS = 4;
 
 function gridColumns(secondary: readonly AppActionType[], width: number): number {
   if (secondary.length === 1) return 1;
@@ -366,7 +371,11 @@ function TabContent({
           </Box>
         )}
         {tab.additionalInfoItems !== undefined && tab.additionalInfoItems.length > 0 && (
-          <CollapsibleContent isCollapsible={tab.isInformationCollapsible}>
+          <CollapsibleContent
+            isCollapsible={tab.isInformationCollapsible}
+            // Folded, the table shows its first rows whole: a row fading out would be unreadable.
+            collapsedChild={<InformationSection items={tab.additionalInfoItems.slice(0, FOLDED_INFORMATION_ROWS)} />}
+          >
             <InformationSection items={tab.additionalInfoItems} />
           </CollapsibleContent>
         )}
@@ -385,7 +394,12 @@ function TabContent({
               }}
             >
               {screenshots.map((url, index) => (
-                <GalleryPreviewImage key={`${index}-${url}`} imageUrl={url} onTap={() => openGallery(index)} />
+                <GalleryPreviewImage
+                  key={`${index}-${url}`}
+                  imageUrl={url}
+                  label={texts.screenshotNumber(index + 1, screenshots.length)}
+                  onTap={() => openGallery(index)}
+                />
               ))}
             </Box>
           </>
@@ -480,6 +494,8 @@ export function AppDetailsPage({ tile, isSplitView, detailsFlag, onClose }: AppD
         backgroundColor: theme.palette.scheme.surface,
       }}
     >
+      {/* A page of its own has its own level-one heading; beside the list the list's holds. */}
+      {!isSplitView && <ScreenHeading title={tile.appName ?? ""} />}
       {appBar}
       {children}
     </Box>
@@ -579,7 +595,7 @@ export function AppDetailsPage({ tile, isSplitView, detailsFlag, onClose }: AppD
       isLoading={false}
       onBack={back}
       title={
-        <Box data-testid="details-tabs">
+        <Box data-testid="details-tabs" sx={{ minWidth: 0, maxWidth: "100%" }}>
           <TabButtons
             tabs={state.tabs.map((t) => ({ label: t.releaseStatusText ?? "", tabType: AppInventoryTabType.NONE }))}
             value={current}

@@ -28,6 +28,7 @@ import { CustomErrorWidgetWithIcon } from "../../widgets/custom_error_widget_wit
 import { ErrorDialogHandler } from "../../widgets/error_dialog_handler.js";
 import { PullToRefresh } from "../../widgets/pull_to_refresh.js";
 import { type PushedPages, PushedPagesHost } from "../../widgets/pushed_pages.js";
+import { ScreenHeading } from "../../widgets/screen_heading.js";
 import { SharedDialogBody } from "../../widgets/shared_dialog_body.js";
 import { SharedDialogWrapper } from "../../widgets/shared_dialog_wrapper.js";
 import { SplitViewWrapper } from "../../widgets/split_view_wrapper.js";
@@ -245,6 +246,7 @@ function LoadingFace({ onOpenDrawer }: { onOpenDrawer: () => void }) {
           <IconButton aria-label={texts.menu} color="inherit" onClick={onOpenDrawer}>
             <Menu />
           </IconButton>
+          <ScreenHeading title={texts.apps} />
         </Toolbar>
       </AppBar>
       <Stack sx={{ flex: 1, alignItems: "center", justifyContent: "center", gap: 2 }}>
@@ -274,6 +276,7 @@ function ErrorFace({
           <IconButton aria-label={texts.menu} color="inherit" onClick={onOpenDrawer}>
             <Menu />
           </IconButton>
+          <ScreenHeading title={texts.apps} />
         </Toolbar>
       </AppBar>
       <PullToRefresh onRefresh={retry}>
@@ -374,6 +377,7 @@ function InventoryFaces({ pages }: { pages: PushedPages }) {
     face = (
       <SplitViewWrapper
         details={detailsPane(selected.isPlaceholder ? undefined : selected, { detailsFlag: false })}
+        detailsKey={selected.versionUuid}
         isOpen
       >
         <HookedAppInventoryScaffold control={control} state={state} onOpenDrawer={openDrawer} />

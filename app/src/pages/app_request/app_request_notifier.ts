@@ -219,10 +219,11 @@ export class AppRequestNotifier extends StateNotifier<AppRequestState> {
 
 /** The request sheet's sender for `tile`: the notifier's request for the tile's store id. */
 export function sendRequest(
-  notifier: Pick<AppRequestNotifier, "requestApp">,
+  notifier: Pick<AppRequestNotifier, "requestApp" | "state">,
   tile: Pick<PublicAppTile, "publicAppId">,
-): (comment: string) => Promise<void> {
-  return (comment) => notifier.requestApp(comment, tile.publicAppId);
+): (comment: string) => Promise<boolean> {
+  // The request never fails towards its caller: a failure leaves the error in the state.
+  return (comment) => notifier.requestApp(comment, tile.publicAppId).then(() => notifier.state.error.isEmpty);
 }
 
 /** The one request notifier; it lives as long as the app, so the last search outlives the page. */

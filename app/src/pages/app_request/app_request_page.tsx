@@ -3,6 +3,7 @@ import { logError } from "@tessaron/platform/logger.js";
 import { memo, useCallback, useEffect, useRef } from "react";
 import { ErrorType } from "../../models/error_type.js";
 import { Routes } from "../../navigation/routes.js";
+import { appService } from "../../services/app_service.js";
 import { ErrorButton } from "../../services/error_notifier.js";
 import { useLocalization } from "../../services/localization_scope.js";
 import { useService } from "../../services/service_scope.js";
@@ -27,17 +28,20 @@ const FoundAppTile = memo(function FoundAppTile({
   tile,
   isSelected,
   isSplitView,
+  isInStore,
   onOpen,
 }: {
   tile: PublicAppTile;
   isSelected: boolean;
   isSplitView: boolean;
+  isInStore: boolean;
   onOpen: (tile: PublicAppTile) => void;
 }) {
   return (
     <PublicAppTileWidget
       tile={tile}
       isButtonDisabled={tile.isAlreadyRequested}
+      isInStore={isInStore}
       hasDivider
       isSelected={isSelected}
       isSplitView={isSplitView}
@@ -52,9 +56,12 @@ function FoundApps({
   selectedId,
   splitView,
   isAppSelected,
+  inStore,
   open,
 }: {
   found: readonly PublicAppTile[];
+  /** The names of the apps the organisation's store holds already. */
+  inStore: ReadonlySet<string>;
   selectedId: string | undefined;
   splitView: boolean;
   isAppSelected: boolean;
@@ -71,6 +78,7 @@ function FoundApps({
           tile={tile}
           isSelected={tile.publicAppId === selectedId}
           isSplitView={splitView}
+          isInStore={tile.appName !== undefined && inStore.has(tile.appName)}
           onOpen={onOpen}
         />
       ))}
@@ -82,6 +90,7 @@ function Body({ pages }: { pages: PushedPages }) {
   const texts = useLocalization();
   const notifier = useListenable(useService(appRequestNotifierProvider));
   const details = useService(appDetailsNotifierProvider);
+  const apps = useService(appService);
   const size = useScreenSize();
   const state = notifier.state;
   const splitView = StyleConstants.isBigEnoughForSplitView(size);
@@ -103,13 +112,15 @@ function Body({ pages }: { pages: PushedPages }) {
   }
   const found = state.foundApps ?? [];
   if (found.length === 0) {
-    return (
-      <NoAppAvailableWidget
-        title={state.isLoading === true ? texts.isLoading : texts.noAppsFound}
-        subtitle={state instanceof AppRequestSearchInitState ? texts.searchAndRequestAppsDetail : ""}
-      />
-    );
+    if (state.isLoading === true) return <NoAppAvailableWidget title={texts.isLoading} subtitle="" />;
+    // Until the first search the page invites one; "No apps found" answers a search only.
+    if (state instanceof AppRequestSearchInitState) {
+      return <NoAppAvailableWidget title={texts.searchAndRequestApps} subtitle={texts.searchAndRequestAppsDetail} />;
+    }
+    return <NoAppAvailableWidget title={texts.noAppsFound} subtitle="" />;
   }
+  // Apps the organisation's store holds already, by name (the way requests are matched too).
+  const inStore = new Set([...apps.appVersionModels.values()].map((model) => model.defaultName));
   const selected = state.selectedTile;
   const hasSelection = selected.isReal && splitView;
   const onClose = () => notifier.resetActiveAppTile();
@@ -127,12 +138,14 @@ function Body({ pages }: { pages: PushedPages }) {
       selectedId={selected.publicAppId}
       splitView={splitView}
       isAppSelected={hasSelection}
+      inStore={inStore}
       open={open}
     />
   );
   return (
     <SplitViewWrapper
       details={detailsPane(hasSelection ? selected : undefined, { detailsFlag: false, onClose })}
+      detailsKey={selected.publicAppId}
       isOpen={hasSelection}
       onClose={onClose}
     >

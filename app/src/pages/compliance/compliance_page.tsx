@@ -65,6 +65,7 @@ export function CompliancePage() {
     body = (
       <SplitViewWrapper
         details={detailsPane(tile, { detailsFlag: true, onClose })}
+        detailsKey={tile instanceof PublicAppTile ? tile.publicAppId : tile?.appUuid}
         isOpen={showsDetailPane(tile)}
         onClose={onClose}
       >

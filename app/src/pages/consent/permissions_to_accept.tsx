@@ -149,15 +149,15 @@ export function PermissionsToAccept({
   );
 }
 
-function statusIcon(entry: PermissionsStateObject) {
+function statusIcon(entry: PermissionsStateObject, l10n: ReturnType<typeof useLocalization>) {
   switch (entry.status) {
     case "granted":
-      return <DoneIcon aria-label="granted" />;
+      return <DoneIcon aria-label={l10n.permissionGranted} />;
     case "denied":
     case "permanentlyDenied":
-      return <CloseIcon aria-label="denied" />;
+      return <CloseIcon aria-label={l10n.permissionDenied} />;
     default:
-      return <QuestionMarkIcon aria-label="not decided" />;
+      return <QuestionMarkIcon aria-label={l10n.permissionNotDecided} />;
   }
 }
 
@@ -183,7 +183,7 @@ function PermissionList({ entries, android }: { entries: readonly PermissionsSta
         <PermissionsTile
           key={entry.permission}
           label={entry.localize}
-          icon={statusIcon(entry)}
+          icon={statusIcon(entry, l10n)}
           color={entry.color(theme)}
         />
       ))}

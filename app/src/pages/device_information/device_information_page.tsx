@@ -1,6 +1,6 @@
 import ArrowBack from "@mui/icons-material/ArrowBack";
 import { AppBar, Box, CircularProgress, Divider, IconButton, Paper, Toolbar, Typography } from "@mui/material";
-import { useEffect, useState } from "react";
+import { useEffect, useRef, useState } from "react";
 import { AppInventoryTabType } from "../../models/app_inventory_tab_type.js";
 import { ErrorType } from "../../models/error_type.js";
 import { navigatorKeyProvider } from "../../navigation/navigator_key.js";
@@ -27,16 +27,31 @@ import {
 import { QrCodeImage } from "./widgets/qr_code_image.js";
 
 function QrCodeDialog({ text, onClose }: { readonly text: string; readonly onClose: () => void }) {
+  const texts = useLocalization();
+  const back = useRef<HTMLButtonElement | null>(null);
+  // Focus moves to the back arrow when the dialog opens and back to the code when it closes.
+  useEffect(() => {
+    const before = document.activeElement;
+    back.current?.focus();
+    return () => {
+      if (before instanceof HTMLElement && before.isConnected) before.focus();
+    };
+  }, []);
   return (
     <Paper
       elevation={0}
       role="dialog"
+      aria-modal="true"
+      aria-label={texts.deviceInformation}
+      onKeyDown={(event) => {
+        if (event.key === "Escape") onClose();
+      }}
       data-testid="qr-code-dialog"
       sx={{ position: "fixed", inset: 0, zIndex: 1300, display: "flex", flexDirection: "column" }}
     >
       <AppBar position="static" elevation={0}>
         <Toolbar>
-          <IconButton edge="start" color="inherit" aria-label="back" onClick={onClose}>
+          <IconButton ref={back} edge="start" color="inherit" aria-label={texts.back} onClick={onClose}>
             <ArrowBack />
           </IconButton>
         </Toolbar>
@@ -101,7 +116,14 @@ function Section({ section }: { readonly section: InformationSection }) {
 function BuildTab({ tab, onRefresh }: { readonly tab: DeviceInformationTab; readonly onRefresh: () => Promise<void> }) {
   return (
     <PullToRefresh onRefresh={onRefresh}>
-      <Box data-testid="device-information-tab" sx={{ p: "18px", overflowY: "auto", flex: 1, minHeight: 0 }}>
+      {/* The tab's content scrolls, so it takes focus to be scrolled by keyboard. */}
+      <Box
+        data-testid="device-information-tab"
+        role="tabpanel"
+        aria-label={tab.title}
+        tabIndex={0}
+        sx={{ p: "18px", overflowY: "auto", flex: 1, minHeight: 0 }}
+      >
         {tab.sections.map((section, i) => (
           <Box key={section.title}>
             {i > 0 && <Divider />}

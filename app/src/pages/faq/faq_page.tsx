@@ -21,7 +21,7 @@ function FaqConsumer({ notifier }: { readonly notifier: FaqNotifier }) {
             expanded={faq.expanded}
             onChange={() => notifier.openFaq(faq.index)}
             disableGutters
-            slotProps={{ transition: { timeout: 200 } }}
+            slotProps={{ transition: { timeout: 200 }, heading: { component: "h2" } }}
           >
             <AccordionSummary expandIcon={<ExpandMore />}>
               <Typography sx={{ fontWeight: 700 }}>{faq.question}</Typography>

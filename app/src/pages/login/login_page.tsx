@@ -11,6 +11,7 @@ import { useLocalization } from "../../services/localization_scope.js";
 import { startImageCacheWhenIdle } from "../../services/network_image_service.js";
 import type { ServiceContainer } from "../../services/service_container.js";
 import { useService, useServiceContainer } from "../../services/service_scope.js";
+import { ScreenHeading } from "../../widgets/screen_heading.js";
 import type { LoginNotifier } from "./login_notifier.js";
 import { loginNotifierProvider } from "./login_notifier.js";
 import { type LoginState, LoginStep } from "./login_state.js";
@@ -62,6 +63,7 @@ export function LoginPage() {
 
   return (
     <div data-route={Routes.login}>
+      <ScreenHeading title={l10n.login} />
       <LoginFormWidget notifier={notifier} formKey={formKey} />
       <CopyrightBottomSheet state={state} />
     </div>

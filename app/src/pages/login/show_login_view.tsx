@@ -4,7 +4,9 @@ import type { PackageInfo } from "@tessaron/platform/device_info.js";
 import { logger } from "@tessaron/platform/logger.js";
 import type { WebViewCookie, WebViewPlatform } from "@tessaron/platform/web_view.js";
 import { BrowserWebViewPlatform } from "@tessaron/platform/web_view_browser.js";
+import type { ReactNode } from "react";
 import type { NavigatorKey } from "../../navigation/navigator_key.js";
+import { useLocalization } from "../../services/localization_scope.js";
 import { LoginWebView, type LoginWebViewResult, SESSION_COOKIE_NAME } from "./widgets/login_web_view.js";
 
 const CURRENT_AUTHORIZATION_PATH = "/api/v1/security/currentAuthorization";
@@ -56,6 +58,16 @@ export function browserLoginWebViewPlatform(fetcher: typeof fetch = globalThis.f
 
 let defaultPlatform: WebViewPlatform | undefined;
 
+/** The full-screen dialog of the web login, named as the login. */
+function WebLoginDialog({ onClose, children }: { onClose: () => void; children: ReactNode }) {
+  const l10n = useLocalization();
+  return (
+    <Dialog open fullScreen onClose={onClose} slotProps={{ paper: { "aria-label": l10n.login } }}>
+      {children}
+    </Dialog>
+  );
+}
+
 export interface ShowLoginViewOptions {
   /** The browser's web views by default. */
   readonly webViewPlatform?: WebViewPlatform;
@@ -91,7 +103,7 @@ export async function showLoginView(
 
   const result = await navigator.showDialog<LoginWebViewResult>(
     (close) => (
-      <Dialog open fullScreen onClose={() => close()}>
+      <WebLoginDialog onClose={() => close()}>
         <LoginWebView
           urlSuffix={urlSuffix}
           serverUri={serverUri}
@@ -103,7 +115,7 @@ export async function showLoginView(
           {...(options.proxySelector ? { proxySelector: options.proxySelector } : {})}
           close={close}
         />
-      </Dialog>
+      </WebLoginDialog>
     ),
     true,
   );

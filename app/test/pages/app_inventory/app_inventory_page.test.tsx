@@ -121,6 +121,9 @@ describe("inventory screen", () => {
     expect(grid.getAttribute("data-columns")).toBe("3");
     const buttons = within(grid).getAllByTestId("app-action-button");
     expect(buttons.map((b) => b.getAttribute("data-action"))).toEqual(["INSTALL", "SHOW_MORE"]);
+    // Each tile is one control; its action button stands beside it, not inside.
+    for (const tile of within(grid).getAllByTestId("app-tile"))
+      expect(within(tile).queryAllByRole("button")).toEqual([]);
   });
 
   it("a tap on a phone selects the app and pushes its details; beside the split view it only selects", async () => {
@@ -137,6 +140,17 @@ describe("inventory screen", () => {
       timeout: 10_000,
     });
     expect(screen.queryAllByTestId("pushed-page")).toHaveLength(0);
+  });
+
+  it("the filter overview is a named dialog that takes focus; Escape closes it and focus returns to its button", async () => {
+    await setUp();
+    const button = await screen.findByRole("button", { name: english.filter });
+    await userEvent.click(button);
+    const overview = await screen.findByRole("dialog", { name: english.filterOverviewTitle });
+    await waitFor(() => expect(overview.contains(document.activeElement)).toBe(true));
+    await userEvent.keyboard("{Escape}");
+    await waitFor(() => expect(screen.queryByRole("dialog")).toBeNull());
+    expect(document.activeElement).toBe(button);
   });
 
   it("opens the error dialog once per failure, not for each copy of the state", async () => {

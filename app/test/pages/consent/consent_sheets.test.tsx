@@ -72,7 +72,7 @@ function track<T>(promise: Promise<T>) {
   return tracked;
 }
 
-const checkbox = () => screen.getByRole("checkbox", { name: l10n.doNotShowAgain });
+const checkbox = () => screen.getByRole<HTMLInputElement>("checkbox", { name: l10n.doNotShowAgain });
 
 describe("content-to-accept sheet", () => {
   async function openContentSheet() {
@@ -94,10 +94,11 @@ describe("content-to-accept sheet", () => {
   it("shows the title and the sanitised content, and agreeing closes it with AGREE", async () => {
     const { answer } = await openContentSheet();
     expect(screen.getByRole("heading", { name: "Data agreement" })).toBeTruthy();
+    expect(screen.getByRole("dialog", { name: "Data agreement" })).toBeTruthy();
     const content = screen.getByTestId("content-to-accept");
     expect(within(content).getByText("data")).toBeTruthy();
     expect(content.querySelector("script")).toBeNull();
-    expect(checkbox().getAttribute("aria-checked")).toBe("false");
+    expect(checkbox().checked).toBe(false);
 
     fireEvent.click(screen.getByRole("button", { name: l10n.agree }));
     await waitFor(() => expect(answer.settled).toBe(true));
@@ -112,11 +113,9 @@ describe("content-to-accept sheet", () => {
   ])("%s toggles do-not-show-again", async (_name, taps, expected) => {
     const { answer } = await openContentSheet();
     for (const tap of taps) {
-      const target =
-        tap === "box" ? checkbox().querySelector("input")! : within(checkbox()).getByText(l10n.doNotShowAgain);
-      fireEvent.click(target);
+      fireEvent.click(tap === "box" ? checkbox() : screen.getByText(l10n.doNotShowAgain));
     }
-    expect(checkbox().getAttribute("aria-checked")).toBe(String(expected === ContentToAcceptAnswer.AGREE_AND_SAVE));
+    expect(checkbox().checked).toBe(expected === ContentToAcceptAnswer.AGREE_AND_SAVE);
     fireEvent.click(screen.getByRole("button", { name: l10n.agree }));
     await waitFor(() => expect(answer.value).toBe(expected));
   });
@@ -161,7 +160,7 @@ describe("permissions sheet", () => {
     await screen.findByText(l10n.permissionBluetoothScanName);
     expect(screen.getByText(l10n.permissionAlreadyRejectedDescriptionTextAndroid)).toBeTruthy();
     for (const name of [l10n.permissionBluetoothName, l10n.permissionLocationAlwaysName]) {
-      expect(within(iconOf(name)).getByLabelText("not decided")).toBeTruthy();
+      expect(within(iconOf(name)).getByLabelText(l10n.permissionNotDecided)).toBeTruthy();
     }
   });
 
@@ -175,9 +174,11 @@ describe("permissions sheet", () => {
     expect(screen.getByText(l10n.permissionAlreadyRejectedDescriptionText)).toBeTruthy();
 
     fireEvent.click(screen.getByRole("button", { name: l10n.continueButtonText }));
-    await waitFor(() => expect(within(iconOf(l10n.permissionLocationWhenInUseName)).getByLabelText("denied")));
+    await waitFor(() =>
+      expect(within(iconOf(l10n.permissionLocationWhenInUseName)).getByLabelText(l10n.permissionDenied)),
+    );
     const scheme = container.read(customThemeDataProvider).getAdaptedMaterialThemeData().palette.scheme;
-    expect(within(iconOf(l10n.permissionBluetoothName)).getByLabelText("granted")).toBeTruthy();
+    expect(within(iconOf(l10n.permissionBluetoothName)).getByLabelText(l10n.permissionGranted)).toBeTruthy();
     expect(getComputedStyle(iconOf(l10n.permissionBluetoothName)).color).toBe(scheme.secondary);
     expect(getComputedStyle(iconOf(l10n.permissionLocationWhenInUseName)).color).toBe(scheme.error);
     expect(closed.settled).toBe(false);

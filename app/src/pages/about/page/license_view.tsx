@@ -1,5 +1,6 @@
 import ArrowBack from "@mui/icons-material/ArrowBack";
 import { AppBar, Box, IconButton, Toolbar, Typography } from "@mui/material";
+import { useLocalization } from "../../../services/localization_scope.js";
 
 /** One package's licence text under an app bar titled with the package. */
 export function LicenseView({
@@ -13,12 +14,13 @@ export function LicenseView({
   readonly isSplitView: boolean;
   readonly onBack?: () => void;
 }) {
+  const texts = useLocalization();
   return (
     <Box data-testid="license-view" sx={{ height: "100%", display: "flex", flexDirection: "column" }}>
       <AppBar position="static" elevation={isSplitView ? 0 : 1}>
         <Toolbar>
           {onBack && (
-            <IconButton edge="start" color="inherit" aria-label="back" onClick={onBack}>
+            <IconButton edge="start" color="inherit" aria-label={texts.back} onClick={onBack}>
               <ArrowBack />
             </IconButton>
           )}
@@ -27,7 +29,8 @@ export function LicenseView({
           </Typography>
         </Toolbar>
       </AppBar>
-      <Box sx={{ flex: 1, minHeight: 0, overflowY: "scroll", p: 2 }}>
+      {/* The text scrolls, so a keyboard can reach it to scroll it. */}
+      <Box tabIndex={0} sx={{ flex: 1, minHeight: 0, overflowY: "scroll", p: 2 }}>
         <Typography component="pre" sx={{ whiteSpace: "pre-wrap", fontFamily: "inherit", textAlign: "left", m: 0 }}>
           {text}
         </Typography>

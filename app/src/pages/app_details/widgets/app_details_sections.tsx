@@ -6,7 +6,7 @@ import MailOutline from "@mui/icons-material/MailOutlined";
 import { alpha, Box, ButtonBase, Divider, Skeleton, Stack, Typography } from "@mui/material";
 import { useTheme } from "@mui/material/styles";
 import { logger } from "@tessaron/platform/logger.js";
-import { type ReactNode, useState } from "react";
+import { type ReactNode, useId, useState } from "react";
 import { navigatorKeyProvider } from "../../../navigation/navigator_key.js";
 import { useLocalization } from "../../../services/localization_scope.js";
 import { useServiceContainer } from "../../../services/service_scope.js";
@@ -33,7 +33,10 @@ export function CollapsedTextMask({ children, maskHeight }: { children: ReactNod
   );
 }
 
-/** Folds its child behind "Show more" when collapsible; a tap toggles. */
+/**
+ * Folds its child behind "Show more" when collapsible; a tap on the content or on the button
+ * toggles. A `collapsedChild` is shown as it is while folded (no fading mask over its text).
+ */
 export function CollapsibleContent({
   children,
   collapsedChild,
@@ -45,18 +48,32 @@ export function CollapsibleContent({
 }) {
   const texts = useLocalization();
   const [open, setOpen] = useState(false);
+  const contentId = useId();
   if (!isCollapsible) return <>{children}</>;
   return (
-    <Box data-testid="collapsible-content" data-open={open} onClick={() => setOpen(!open)} sx={{ cursor: "pointer" }}>
-      {open ? (
-        children
-      ) : (
-        <CollapsedTextMask maskHeight={COLLAPSED_MASK_HEIGHT}>{collapsedChild ?? children}</CollapsedTextMask>
-      )}
+    <Box data-testid="collapsible-content" data-open={open}>
+      <Box id={contentId} onClick={() => setOpen(!open)} sx={{ cursor: "pointer" }}>
+        {open ? (
+          children
+        ) : collapsedChild !== undefined ? (
+          collapsedChild
+        ) : (
+          <CollapsedTextMask maskHeight={COLLAPSED_MASK_HEIGHT}>{children}</CollapsedTextMask>
+        )}
+      </Box>
       <Box sx={{ height: open ? 20 : 10 }} />
-      <Stack direction="row" sx={{ justifyContent: "flex-end", alignItems: "center" }}>
-        <Typography sx={{ fontWeight: 700 }}>{open ? texts.showLess : texts.showMore}</Typography>
-        {open ? <KeyboardArrowUp /> : <KeyboardArrowDown />}
+      <Stack direction="row" sx={{ justifyContent: "flex-end", my: "4px" }}>
+        <ButtonBase
+          aria-expanded={open}
+          aria-controls={contentId}
+          onClick={() => setOpen(!open)}
+          sx={{ borderRadius: "22px", px: "8px", py: "4px", gap: "2px" }}
+        >
+          <Typography component="span" sx={{ fontWeight: 700 }}>
+            {open ? texts.showLess : texts.showMore}
+          </Typography>
+          {open ? <KeyboardArrowUp /> : <KeyboardArrowDown />}
+        </ButtonBase>
       </Stack>
     </Box>
   );
@@ -67,7 +84,7 @@ export function AppDetailsSectionHeadline({ title }: { title: string }) {
     <Box>
       <Divider sx={{ my: "15px" }} />
       <Box sx={{ height: 10 }} />
-      <Typography variant="h5" component="h3" sx={{ userSelect: "text" }}>
+      <Typography variant="h5" component="h2" sx={{ userSelect: "text" }}>
         {title}
       </Typography>
       <Box sx={{ height: 10 }} />

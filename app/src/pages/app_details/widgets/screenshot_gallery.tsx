@@ -2,14 +2,27 @@ import Clear from "@mui/icons-material/Clear";
 import { Box, ButtonBase, CircularProgress, IconButton } from "@mui/material";
 import { useEffect, useRef, useState } from "react";
 import { TransformComponent, TransformWrapper } from "react-zoom-pan-pinch";
+import { useLocalization } from "../../../services/localization_scope.js";
 import { NetworkImage } from "../../../widgets/network_image.js";
 import { NoImageAvailableWidget } from "../../../widgets/no_image_available_widget.js";
 
-/** One screenshot card of the details; a tap opens the gallery. */
-export function GalleryPreviewImage({ imageUrl, onTap }: { imageUrl: string; onTap: () => void }) {
+/** A screenshot card's width while its picture loads, so the row keeps its shape. */
+const CARD_PLACEHOLDER = { width: 140, height: 290 } as const;
+
+/** One screenshot card of the details, named by its place in the row; a tap opens the gallery. */
+export function GalleryPreviewImage({
+  imageUrl,
+  onTap,
+  label,
+}: {
+  imageUrl: string;
+  onTap: () => void;
+  label: string;
+}) {
   return (
     <ButtonBase
       data-testid="screenshot-card"
+      aria-label={label}
       onClick={onTap}
       sx={{
         m: "5px",
@@ -25,6 +38,7 @@ export function GalleryPreviewImage({ imageUrl, onTap }: { imageUrl: string; onT
           height="100%"
           fit="cover"
           testId="screenshot-image"
+          placeholderSize={CARD_PLACEHOLDER}
           sx={{ animation: "tsrnFadeIn 700ms cubic-bezier(0.215, 0.61, 0.355, 1)" }}
           errorWidget={<NoImageAvailableWidget />}
         />
@@ -86,15 +100,34 @@ export function GalleryPhotoViewWrapper({
   onClose: () => void;
   onPageChanged?: (index: number) => void;
 }) {
+  const texts = useLocalization();
   const strip = useRef<HTMLDivElement | null>(null);
+  const closeButton = useRef<HTMLButtonElement | null>(null);
   const [index, setIndex] = useState(initialIndex);
   useEffect(() => {
     const element = strip.current;
     if (element) element.scrollLeft = initialIndex * element.clientWidth;
   }, [initialIndex]);
+  // Focus moves into the gallery when it opens and back to where it was when it closes.
+  useEffect(() => {
+    const before = document.activeElement;
+    closeButton.current?.focus();
+    return () => {
+      if (before instanceof HTMLElement && before.isConnected) before.focus();
+    };
+  }, []);
   return (
     <Box
       data-testid="screenshot-gallery"
+      role="dialog"
+      aria-modal="true"
+      aria-label={texts.screenshots}
+      onKeyDown={(event) => {
+        if (event.key === "Escape") {
+          event.stopPropagation();
+          onClose();
+        }
+      }}
       data-index={index}
       sx={{ position: "fixed", inset: 0, zIndex: 1400, backgroundColor: "black" }}
     >
@@ -125,7 +158,8 @@ export function GalleryPhotoViewWrapper({
       </Box>
       {imageUrls.length === 0 && <CircularProgress color="secondary" />}
       <IconButton
-        aria-label="close"
+        ref={closeButton}
+        aria-label={texts.close}
         data-testid="gallery-close"
         onClick={onClose}
         sx={{ position: "absolute", top: "env(safe-area-inset-top, 8px)", right: 8 }}

@@ -42,6 +42,7 @@ export function ShowAllAppsOfCategoryPage({
   return (
     <SplitViewWrapper
       details={detailsPane(selectedTile.isPlaceholder ? undefined : selectedTile, { detailsFlag: false })}
+      detailsKey={selectedTile.versionUuid}
       isOpen
     >
       <Box
@@ -55,7 +56,7 @@ export function ShowAllAppsOfCategoryPage({
       >
         <AppBar position="static" elevation={StyleConstants.isBigEnoughForSplitView(size) ? 0 : 3}>
           <Toolbar sx={{ gap: 1 }}>
-            <IconButton aria-label="back" color="inherit" onClick={onBack} data-testid="show-all-back">
+            <IconButton aria-label={texts.back} color="inherit" onClick={onBack} data-testid="show-all-back">
               <ArrowBack />
             </IconButton>
             <InAppBarSearchWidget

@@ -7,7 +7,6 @@ import { type ReactNode, useMemo, useState } from "react";
 import { AppInventoryTabType } from "../../../models/app_inventory_tab_type.js";
 import { useLocalization } from "../../../services/localization_scope.js";
 import { useService } from "../../../services/service_scope.js";
-import { UNIFIED_FONT } from "../../../theme_service/custom_theme_data.js";
 import { GRID_TILE_WIDTH } from "../../../widgets/app_tiles.js";
 import { ButtonType, CustomizableButton } from "../../../widgets/customizable_button.js";
 import { NoAppAvailableWidget } from "../../../widgets/no_app_available_widget.js";
@@ -49,6 +48,7 @@ export function CategoryHorizontalList({
   onTap: (tile: AppInventoryTile) => unknown;
 }) {
   const theme = useTheme();
+  const texts = useLocalization();
   const pages = usePushedPages();
   const stableOpen = useStableOpen(onTap);
   const name = section.categoryName ?? "-";
@@ -59,11 +59,11 @@ export function CategoryHorizontalList({
       sx={{ height: 243, backgroundColor: theme.palette.scheme.surface, display: "flex", flexDirection: "column" }}
     >
       <Box sx={{ display: "flex", alignItems: "center", px: "15px" }}>
-        <Typography variant="h4" sx={{ flex: 1, fontSize: 20 }} data-testid="category-row-title">
+        <Typography variant="h4" component="h2" sx={{ flex: 1, fontSize: 20 }} data-testid="category-row-title">
           {name}
         </Typography>
         <IconButton
-          aria-label="show all"
+          aria-label={`${texts.showAll}: ${name}`}
           data-testid="show-all"
           onClick={() =>
             pages.push((pop) => (
@@ -184,8 +184,11 @@ export function ReviewWorkflowTabBar({ reviewSteps }: { reviewSteps: readonly Ap
             const step = reviewSteps[value];
             if (step !== undefined) run(notifier.selectReviewWorklowStep(step));
           }}
+          // Arrows show steps beyond the edge, on phones too.
+          scrollButtons="auto"
+          allowScrollButtonsMobile
           slotProps={{ indicator: { sx: { display: "none" } } }}
-          sx={{ minHeight: 35 }}
+          sx={{ minHeight: 35, "& .MuiTabs-scrollButtons": { width: 28 } }}
         >
           {reviewSteps.map((step, i) => (
             <Tab
@@ -202,11 +205,12 @@ export function ReviewWorkflowTabBar({ reviewSteps }: { reviewSteps: readonly Ap
                 my: "0.5px",
                 borderRadius: "100px",
                 textTransform: "none",
-                fontFamily: UNIFIED_FONT,
+                // The theme's font with its fallbacks (the bare font name falls back to a serif face).
+                fontFamily: theme.typography.fontFamily,
                 fontSize: 13,
                 lineHeight: 1,
                 fontWeight: i === selected ? 700 : 400,
-                color: `${i === selected ? theme.palette.scheme.surface : theme.palette.scheme.onSurface} !important`,
+                color: `${i === selected ? theme.palette.scheme.onSecondary : theme.palette.scheme.onSurface} !important`,
                 backgroundColor: i === selected ? theme.palette.secondary.main : "transparent",
               }}
             />
@@ -228,7 +232,8 @@ function NoAppsAvailable({ tab, hasReviewSteps }: { tab: AppInventoryTab; hasRev
         subtitle={texts.noAppsFoundAdditionalInfo}
         extra={
           resettable ? (
-            <Box sx={{ opacity: 0.6 }}>
+            // Shown at full strength: a dimmed label would not be readable (contrast below 4.5:1).
+            <Box>
               <CustomizableButton
                 buttonType={ButtonType.DECENT_SMALL}
                 icon={<Clear />}

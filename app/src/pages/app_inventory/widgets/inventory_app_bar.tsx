@@ -11,6 +11,7 @@ import { useService } from "../../../services/service_scope.js";
 import { StyleConstants, useScreenSize } from "../../../theme_service/style_constants.js";
 import { useListenable } from "../../../utils/use_listenable.js";
 import { InAppBarSearchWidget } from "../../../widgets/in_app_bar_search_widget.js";
+import { ScreenHeading } from "../../../widgets/screen_heading.js";
 import { appInventoryNotifierProvider } from "../app_inventory_notifier.js";
 import { AppInventorySuccessState, type AppInventoryTab } from "../app_inventory_state.js";
 import { OverlayContent } from "./overlay_content.js";
@@ -48,9 +49,18 @@ function TabButtons({ models, control }: { models: readonly TabButtonModel[]; co
       value={Math.min(control.index, models.length - 1)}
       onChange={(_event, value: number) => control.select(value)}
       variant="scrollable"
+      // Arrows show where tabs lie beyond the edge, on phones too.
+      scrollButtons="auto"
+      allowScrollButtonsMobile
       textColor="inherit"
       indicatorColor="secondary"
-      sx={{ minHeight: 36, flexShrink: 0 }}
+      sx={{
+        minHeight: 36,
+        flexShrink: 1,
+        minWidth: 0,
+        maxWidth: "100%",
+        "& .MuiTabs-scrollButtons.Mui-disabled": { opacity: 0.3 },
+      }}
       data-testid="inventory-tabs"
     >
       {models.map((model, index) => (
@@ -77,13 +87,14 @@ function TabButtons({ models, control }: { models: readonly TabButtonModel[]; co
 /** The filter button; it opens the filter overview beside itself. */
 export function FilterPopUpMenu({ isHighlighted }: { isHighlighted: boolean }) {
   const theme = useTheme();
+  const texts = useLocalization();
   const button = useRef<HTMLButtonElement | null>(null);
   const [anchor, setAnchor] = useState<{ x: number; y: number } | undefined>(undefined);
   return (
     <>
       <IconButton
         ref={button}
-        aria-label="filter"
+        aria-label={texts.filter}
         data-testid="filter-button"
         data-highlighted={isHighlighted}
         sx={{ color: isHighlighted ? theme.palette.scheme.secondary : theme.palette.scheme.onSurface }}
@@ -96,7 +107,17 @@ export function FilterPopUpMenu({ isHighlighted }: { isHighlighted: boolean }) {
         <FilterList />
       </IconButton>
       {anchor !== undefined &&
-        createPortal(<OverlayContent anchor={anchor} onClose={() => setAnchor(undefined)} />, document.body)}
+        createPortal(
+          <OverlayContent
+            anchor={anchor}
+            onClose={() => {
+              setAnchor(undefined);
+              // Focus goes back to the button that opened the overview.
+              button.current?.focus();
+            }}
+          />,
+          document.body,
+        )}
     </>
   );
 }
@@ -120,7 +141,9 @@ export function InventoryAppBar({
     return (
       <AppBar position="static">
         <Toolbar>
-          <Typography variant="h6">{texts.apps}</Typography>
+          <Typography variant="h6" component="h1">
+            {texts.apps}
+          </Typography>
         </Toolbar>
       </AppBar>
     );
@@ -138,6 +161,7 @@ export function InventoryAppBar({
         <IconButton aria-label={texts.menu} color="inherit" onClick={onOpenDrawer} data-testid="drawer-button">
           <Menu />
         </IconButton>
+        <ScreenHeading title={texts.apps} />
         <Box
           sx={{
             flex: 1,

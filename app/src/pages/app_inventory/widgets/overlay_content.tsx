@@ -3,10 +3,21 @@ import Clear from "@mui/icons-material/Clear";
 import Close from "@mui/icons-material/Close";
 import GridView from "@mui/icons-material/GridView";
 import ViewList from "@mui/icons-material/ViewList";
-import { Box, Chip, Collapse, Divider, IconButton, Paper, Switch, Typography } from "@mui/material";
+import {
+  Box,
+  ButtonBase,
+  Chip,
+  Collapse,
+  Divider,
+  Unstable_TrapFocus as FocusTrap,
+  IconButton,
+  Paper,
+  Switch,
+  Typography,
+} from "@mui/material";
 import { useTheme } from "@mui/material/styles";
 import { logError } from "@tessaron/platform/logger.js";
-import { useState } from "react";
+import { useEffect, useId, useState } from "react";
 import { SortByOption } from "../../../models/sort_by_option.js";
 import { useLocalization } from "../../../services/localization_scope.js";
 import { useService } from "../../../services/service_scope.js";
@@ -54,14 +65,14 @@ function VisualizationChanger({
         <Box sx={{ display: "flex", gap: "5px" }}>
           <CustomizableButton
             buttonType={ButtonType.ICON_ONLY_BUTTON}
-            label="grid"
+            label={texts.gridView}
             icon={<GridView />}
             isDisabled={current !== AppInventoryVisualization.GRID}
             onPressed={() => run(notifier.setActiveVisualizationType(AppInventoryVisualization.GRID))}
           />
           <CustomizableButton
             buttonType={ButtonType.ICON_ONLY_BUTTON}
-            label="list"
+            label={texts.listView}
             icon={<ViewList />}
             isDisabled={current !== AppInventoryVisualization.LIST}
             onPressed={() => run(notifier.setActiveVisualizationType(AppInventoryVisualization.LIST))}
@@ -81,22 +92,25 @@ function SortingChanger({ state, notifier }: { state: AppInventorySuccessState; 
   const option = state.inventoryFilterState?.activeSortByOption;
   return (
     <>
-      <Box
-        role="button"
+      <ButtonBase
         data-testid="sort-changer"
+        aria-expanded={expanded}
         onClick={() => setExpanded(!expanded)}
         sx={{
           display: "flex",
+          width: "100%",
           py: "12px",
-          cursor: "pointer",
-          color: expanded ? theme.palette.scheme.secondary : undefined,
+          textAlign: "left",
+          // The accent colour is too light for text; the open row is marked by its weight.
+          color: expanded ? theme.palette.scheme.primary : undefined,
+          fontWeight: expanded ? 700 : undefined,
         }}
       >
         <Typography sx={{ flex: "2 1 0" }}>{texts.sortBy}</Typography>
         <Typography sx={{ flex: "5 1 0", textAlign: "right", fontWeight: 500 }} data-testid="sort-current">
           {mapping.mapSortingOptions(option ?? SortByOption.UPDATED_NEW_TO_OLD)}
         </Typography>
-      </Box>
+      </ButtonBase>
       <Collapse in={expanded}>
         <Box sx={{ display: "flex", flexWrap: "wrap", gap: "7px", justifyContent: "flex-end", pb: "12px" }}>
           {SORT_CHIPS.map(({ option: chip, key }) => (
@@ -160,13 +174,25 @@ function FilterChips({
   );
 }
 
-/** The filter overview: view, sort order, grouping, app-type and category filters, reset. */
+/**
+ * The filter overview: view, sort order, grouping, app-type and category filters, reset. It is a
+ * dialog named by its title: focus moves into it and stays there while it is open, and Escape,
+ * the cross or a tap outside closes it.
+ */
 export function OverlayContent({ onClose, anchor }: { onClose: () => void; anchor: { x: number; y: number } }) {
   const texts = useLocalization();
   const theme = useTheme();
   const size = useScreenSize();
+  const titleId = useId();
   const notifier = useListenable(useService(appInventoryNotifierProvider));
   const state = notifier.state;
+  useEffect(() => {
+    const onKey = (event: KeyboardEvent) => {
+      if (event.key === "Escape") onClose();
+    };
+    document.addEventListener("keydown", onKey);
+    return () => document.removeEventListener("keydown", onKey);
+  }, [onClose]);
   if (!(state instanceof AppInventorySuccessState)) return null;
   const filter = state.inventoryFilterState;
   const width = overlayWidth(size.width);
@@ -176,71 +202,81 @@ export function OverlayContent({ onClose, anchor }: { onClose: () => void; ancho
       onClick={onClose}
       sx={{ position: "fixed", inset: 0, zIndex: theme.zIndex.modal }}
     >
-      <Paper
-        data-testid="filter-overlay"
-        onClick={(event) => event.stopPropagation()}
-        elevation={8}
-        sx={{
-          position: "absolute",
-          top: 5,
-          left: Math.max(0, anchor.x - width + 35),
-          width,
-          maxHeight: "90vh",
-          overflowY: "auto",
-          borderRadius: "22px",
-          backgroundColor: theme.palette.scheme.surface,
-          padding: "8px 20px 22px 20px",
-          boxSizing: "border-box",
-        }}
-      >
-        <Box sx={{ display: "flex", alignItems: "center" }}>
-          <Typography sx={{ flex: 1, fontWeight: 700 }}>{texts.filterOverviewTitle}</Typography>
-          <IconButton aria-label="close" onClick={onClose} data-testid="filter-overlay-close">
-            <Close />
-          </IconButton>
-        </Box>
-        <VisualizationChanger state={state} notifier={notifier} />
-        <SortingChanger state={state} notifier={notifier} />
-        <Box sx={{ display: "flex", alignItems: "center", py: "8px" }}>
-          <Box sx={{ flex: 1 }}>
-            <Typography>{texts.groupApps}</Typography>
-            <Typography sx={{ fontSize: 12, opacity: 0.7 }}>{texts.groupAppsByCategoryHint}</Typography>
+      <FocusTrap open>
+        <Paper
+          data-testid="filter-overlay"
+          role="dialog"
+          aria-modal="true"
+          aria-labelledby={titleId}
+          tabIndex={-1}
+          onClick={(event) => event.stopPropagation()}
+          elevation={8}
+          sx={{
+            position: "absolute",
+            top: 5,
+            left: Math.max(0, anchor.x - width + 35),
+            width,
+            maxHeight: "90vh",
+            overflowY: "auto",
+            borderRadius: "22px",
+            backgroundColor: theme.palette.scheme.surface,
+            padding: "8px 20px 22px 20px",
+            boxSizing: "border-box",
+            // The panel takes focus only to hold it; its controls show the ring.
+            "&:focus-visible": { outline: "none" },
+          }}
+        >
+          <Box sx={{ display: "flex", alignItems: "center" }}>
+            <Typography id={titleId} component="h2" sx={{ flex: 1, fontWeight: 700 }}>
+              {texts.filterOverviewTitle}
+            </Typography>
+            <IconButton aria-label={texts.close} onClick={onClose} data-testid="filter-overlay-close">
+              <Close />
+            </IconButton>
           </Box>
-          <Switch
-            color="secondary"
-            checked={filter?.groupAppsByCategory ?? false}
-            slotProps={{ input: { "aria-label": texts.groupApps } }}
-            data-testid="group-switch"
-            onChange={(_event, checked) => run(notifier.setIfAppsAreGroupedByCategory(checked))}
+          <VisualizationChanger state={state} notifier={notifier} />
+          <SortingChanger state={state} notifier={notifier} />
+          <Box sx={{ display: "flex", alignItems: "center", py: "8px" }}>
+            <Box sx={{ flex: 1 }}>
+              <Typography>{texts.groupApps}</Typography>
+              <Typography sx={{ fontSize: 12, opacity: 0.7 }}>{texts.groupAppsByCategoryHint}</Typography>
+            </Box>
+            <Switch
+              color="secondary"
+              checked={filter?.groupAppsByCategory ?? false}
+              slotProps={{ input: { "aria-label": texts.groupApps } }}
+              data-testid="group-switch"
+              onChange={(_event, checked) => run(notifier.setIfAppsAreGroupedByCategory(checked))}
+            />
+          </Box>
+          {filter !== undefined && (filter.quickFilters?.length ?? 0) > 0 && (
+            <FilterChips
+              title={texts.filter}
+              entries={filter.quickFilters ?? []}
+              emptyName="-"
+              testId="quick-filters"
+              onSwitch={(id, on) => run(notifier.setCurrentInventoryFilterStateOnBaseOfFilter(id, on))}
+            />
+          )}
+          {filter?.categoryFilters !== undefined && (
+            <FilterChips
+              title={texts.categories}
+              entries={filter.categoryFilters}
+              emptyName=""
+              testId="category-filters"
+              onSwitch={(id, on) => run(notifier.setCurrentInventoryFilterStateOnBaseOfCategory(id, on))}
+            />
+          )}
+          <Divider />
+          <Box sx={{ height: 16 }} />
+          <CustomizableButton
+            buttonType={ButtonType.DECENT_SMALL}
+            label={texts.reset}
+            icon={<Clear />}
+            onPressed={() => run(notifier.resetFilter())}
           />
-        </Box>
-        {filter !== undefined && (filter.quickFilters?.length ?? 0) > 0 && (
-          <FilterChips
-            title={texts.filter}
-            entries={filter.quickFilters ?? []}
-            emptyName="-"
-            testId="quick-filters"
-            onSwitch={(id, on) => run(notifier.setCurrentInventoryFilterStateOnBaseOfFilter(id, on))}
-          />
-        )}
-        {filter?.categoryFilters !== undefined && (
-          <FilterChips
-            title={texts.categories}
-            entries={filter.categoryFilters}
-            emptyName=""
-            testId="category-filters"
-            onSwitch={(id, on) => run(notifier.setCurrentInventoryFilterStateOnBaseOfCategory(id, on))}
-          />
-        )}
-        <Divider />
-        <Box sx={{ height: 16 }} />
-        <CustomizableButton
-          buttonType={ButtonType.DECENT_SMALL}
-          label={texts.reset}
-          icon={<Clear />}
-          onPressed={() => run(notifier.resetFilter())}
-        />
-      </Paper>
+        </Paper>
+      </FocusTrap>
     </Box>
   );
 }

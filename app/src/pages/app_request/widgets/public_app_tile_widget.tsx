@@ -10,6 +10,7 @@ import { StyleConstants } from "../../../theme_service/style_constants.js";
 import { AppRequestBottomSheet } from "../../../widgets/app_request_bottom_sheet.js";
 import { clampedLines } from "../../../widgets/app_tiles.js";
 import { ButtonType, CustomizableButton } from "../../../widgets/customizable_button.js";
+import { rememberOpener } from "../../../widgets/focus_on_open.js";
 import { NetworkImage } from "../../../widgets/network_image.js";
 import { NoImageAvailableWidget } from "../../../widgets/no_image_available_widget.js";
 import { appRequestNotifierProvider, sendRequest } from "../app_request_notifier.js";
@@ -17,6 +18,8 @@ import { appRequestNotifierProvider, sendRequest } from "../app_request_notifier
 export interface PublicAppTileWidgetProps {
   readonly tile: PublicAppTile;
   readonly isButtonDisabled: boolean;
+  /** The organisation's store holds an app of this name already: it is marked, not offered for request. */
+  readonly isInStore?: boolean;
   readonly hasDivider: boolean;
   readonly isSelected: boolean;
   /** Whether the split view shows the selected app beside the list. */
@@ -24,10 +27,15 @@ export interface PublicAppTileWidgetProps {
   readonly onTap: () => void;
 }
 
-/** A found public app: icon, name, price and the request button ("Requested" once requested). */
+/**
+ * A found public app: icon, name and price as one control that opens its details, and beside it
+ * (not inside) the request button ("Requested" once requested, "Exists" when the organisation's
+ * store has the app).
+ */
 export function PublicAppTileWidget({
   tile,
   isButtonDisabled,
+  isInStore = false,
   hasDivider,
   isSelected,
   isSplitView,
@@ -41,65 +49,87 @@ export function PublicAppTileWidget({
   const tap = () => {
     if (outlined) return;
     setTimeout(() => {
+      rememberOpener(document.activeElement);
       (document.activeElement as HTMLElement | null)?.blur?.();
       onTap();
     }, 0);
   };
+  const label = isInStore ? texts.exists : tile.isAlreadyRequested ? texts.requested : texts.request;
   return (
     <Box
       data-testid="public-app-tile"
       data-public-app-id={tile.publicAppId}
       data-requested={tile.isAlreadyRequested}
+      data-in-store={isInStore}
       data-selected={isSelected}
       sx={{ height: "100%", display: "flex", flexDirection: "column" }}
     >
-      <ButtonBase
-        component="div"
-        onClick={tap}
+      <Box
         sx={{
           flex: 1,
           minHeight: 0,
           display: "flex",
           flexDirection: "column",
-          alignItems: "flex-start",
-          justifyContent: "flex-start",
-          p: 1,
           borderRadius: "12px",
           outline: outlined ? `2px solid ${theme.palette.secondary.main}` : "none",
         }}
       >
-        <Box sx={{ width: 80, height: 80, mb: 1, flexShrink: 0 }}>
-          <NetworkImage
-            url={tile.imageUrl === undefined || tile.imageUrl === "" ? undefined : tile.imageUrl}
-            width={80}
-            height={80}
-            fit="cover"
-            borderRadius={StyleConstants.launcherIconBorderRadius}
-            testId="app-launcher-image"
-            errorWidget={<NoImageAvailableWidget />}
-          />
-        </Box>
-        <Typography
-          data-testid="public-app-name"
-          sx={{ fontWeight: 700, fontSize: 15, ...clampedLines(2, 1.2, 15), textAlign: "left" }}
+        <ButtonBase
+          onClick={tap}
+          aria-current={outlined ? "true" : undefined}
+          sx={{
+            flex: 1,
+            minHeight: 0,
+            display: "flex",
+            flexDirection: "column",
+            alignItems: "flex-start",
+            justifyContent: "flex-start",
+            p: 1,
+            pb: "4px",
+            borderRadius: "12px",
+            textAlign: "left",
+          }}
         >
-          {tile.appName ?? ""}
-        </Typography>
-        <Typography data-testid="public-app-price" variant="body2" noWrap sx={{ flexShrink: 0, maxWidth: "100%" }}>
-          {tile.lastAppVersionName ?? ""}
-        </Typography>
-        <Box sx={{ mt: "auto", width: "100%" }} onClick={(event) => event.stopPropagation()}>
+          <Box sx={{ width: 80, height: 80, mb: 1, flexShrink: 0 }}>
+            <NetworkImage
+              url={tile.imageUrl === undefined || tile.imageUrl === "" ? undefined : tile.imageUrl}
+              width={80}
+              height={80}
+              fit="cover"
+              borderRadius={StyleConstants.launcherIconBorderRadius}
+              testId="app-launcher-image"
+              errorWidget={<NoImageAvailableWidget />}
+            />
+          </Box>
+          <Typography
+            component="span"
+            data-testid="public-app-name"
+            sx={{ fontWeight: 700, fontSize: 15, ...clampedLines(2, 1.2, 15), textAlign: "left" }}
+          >
+            {tile.appName ?? ""}
+          </Typography>
+          <Typography
+            component="span"
+            data-testid="public-app-price"
+            variant="body2"
+            noWrap
+            sx={{ flexShrink: 0, maxWidth: "100%" }}
+          >
+            {tile.lastAppVersionName ?? ""}
+          </Typography>
+        </ButtonBase>
+        <Box sx={{ px: 1, pb: 1, width: "100%", boxSizing: "border-box" }}>
           <CustomizableButton
             buttonType={ButtonType.DECENT_SMALL}
-            label={tile.isAlreadyRequested ? texts.requested : texts.request}
-            icon={tile.isAlreadyRequested ? <Check /> : <AppRegistration />}
-            isDisabled={isButtonDisabled}
+            label={label}
+            icon={isInStore || tile.isAlreadyRequested ? <Check /> : <AppRegistration />}
+            isDisabled={isButtonDisabled || isInStore}
             onPressed={() =>
               void AppRequestBottomSheet.showBottomSheet(navigatorKey, tile, sendRequest(requests, tile))
             }
           />
         </Box>
-      </ButtonBase>
+      </Box>
       {hasDivider && <Divider />}
     </Box>
   );

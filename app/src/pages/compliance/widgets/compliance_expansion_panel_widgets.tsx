@@ -140,7 +140,7 @@ export function ComplianceExpansionPanels({
           expanded={panel.index === state.indexOfExpanded}
           onChange={() => notifier.openFaq(panel.index)}
           disableGutters
-          slotProps={{ transition: { timeout: 200, unmountOnExit: true } }}
+          slotProps={{ transition: { timeout: 200, unmountOnExit: true }, heading: { component: "h2" } }}
         >
           <AccordionSummary expandIcon={<ExpandMore />}>
             <ComplianceExpansionTileHeader model={panel.header} />

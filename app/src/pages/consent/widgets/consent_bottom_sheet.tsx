@@ -1,9 +1,11 @@
 import { Drawer } from "@mui/material";
-import type { ReactNode } from "react";
+import { type ReactNode, useId } from "react";
+import { SheetTitleIdContext } from "./sheet_app_bar.js";
 
 /**
  * A modal sheet fixed to the bottom edge, `height` pixels high. Neither a tap outside nor the
- * Escape key closes it (it has no onClose): it closes only through its own content.
+ * Escape key closes it (it has no onClose): it closes only through its own content. The sheet is
+ * named by the title of its `SheetAppBar`.
  */
 export function ConsentBottomSheet({
   height,
@@ -14,12 +16,14 @@ export function ConsentBottomSheet({
   transparent?: boolean;
   children?: ReactNode;
 }) {
+  const titleId = useId();
   return (
     <Drawer
       anchor="bottom"
       open
       slotProps={{
         paper: {
+          "aria-labelledby": titleId,
           elevation: transparent ? 0 : undefined,
           sx: {
             height,
@@ -31,7 +35,7 @@ export function ConsentBottomSheet({
         },
       }}
     >
-      {children}
+      <SheetTitleIdContext value={titleId}>{children}</SheetTitleIdContext>
     </Drawer>
   );
 }

@@ -319,6 +319,7 @@ export function LoginWebView(props: LoginWebViewProps) {
         ...(deviceKeyHeaders ? { headers: deviceKeyHeaders } : {}),
       },
       trustedOrigin: serverOrigin,
+      title: l10n.login,
       settings: {
         applicationNameForUserAgent: userZedivApplicationName ?? "",
         transparentBackground: true,

@@ -1,6 +1,7 @@
 import Sync from "@mui/icons-material/Sync";
 import { Box, ButtonBase, Switch, Typography } from "@mui/material";
 import { keyframes } from "@mui/system";
+import { useId } from "react";
 
 const spin = keyframes`from { transform: scaleX(-1) rotate(0deg); } to { transform: scaleX(-1) rotate(-360deg); }`;
 
@@ -30,7 +31,11 @@ export function SettingsSwitchTile({
   );
 }
 
-/** A row that starts an action; while it runs or cools down its sync icon turns and taps do nothing. */
+/**
+ * A row that starts an action; while it runs or cools down its sync icon turns and taps do nothing.
+ * The button is the title with its icon, named as it reads; the text below describes it, and a
+ * tap on it starts the action as well.
+ */
 export function SettingsTriggerTile({
   title,
   description,
@@ -42,18 +47,24 @@ export function SettingsTriggerTile({
   readonly isRunning: boolean;
   readonly onTap: () => void;
 }) {
+  const descriptionId = useId();
+  const tap = () => {
+    if (!isRunning) onTap();
+  };
   return (
-    <ButtonBase
-      aria-label={title}
-      aria-busy={isRunning}
-      data-running={isRunning}
-      onClick={() => {
-        if (!isRunning) onTap();
-      }}
-      sx={{ display: "block", width: "100%", p: 2, textAlign: "left" }}
-    >
-      <Box sx={{ display: "flex", alignItems: "center" }}>
-        <Typography sx={{ flex: 1, fontWeight: 500 }}>{title}</Typography>
+    <Box data-running={isRunning} onClick={tap} sx={{ p: 2, textAlign: "left", cursor: "pointer" }}>
+      <ButtonBase
+        aria-describedby={descriptionId}
+        aria-busy={isRunning}
+        onClick={(event) => {
+          event.stopPropagation();
+          tap();
+        }}
+        sx={{ display: "flex", width: "100%", alignItems: "center", textAlign: "left", borderRadius: "4px" }}
+      >
+        <Typography component="span" sx={{ flex: 1, fontWeight: 500 }}>
+          {title}
+        </Typography>
         <Sync
           sx={{
             transform: "scaleX(-1)",
@@ -61,8 +72,10 @@ export function SettingsTriggerTile({
             animationPlayState: isRunning ? "running" : "paused",
           }}
         />
-      </Box>
-      <Typography variant="body2">{description}</Typography>
-    </ButtonBase>
+      </ButtonBase>
+      <Typography id={descriptionId} variant="body2">
+        {description}
+      </Typography>
+    </Box>
   );
 }

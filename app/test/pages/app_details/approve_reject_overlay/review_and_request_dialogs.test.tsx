@@ -12,7 +12,7 @@ import {
   approveRejectOverlayNotifierProvider,
 } from "../../../../src/pages/app_details/approve_reject_overlay/approve_reject_overlay_notifier.js";
 import { ApproveRejectOverlayHandler } from "../../../../src/pages/app_details/approve_reject_overlay/approve_reject_overlay_widget.js";
-import { sendRequest } from "../../../../src/pages/app_request/app_request_notifier.js";
+import { type AppRequestNotifier, sendRequest } from "../../../../src/pages/app_request/app_request_notifier.js";
 import { AppActionType } from "../../../../src/services/app_service/models/app_store_enums.js";
 import { AppVersionModel, ReviewWorkflowModel } from "../../../../src/services/app_service/models/app_version_model.js";
 import { appService } from "../../../../src/services/app_service.js";
@@ -149,26 +149,40 @@ describe("the approve and reject dialog", () => {
 });
 
 describe("the request sheet", () => {
-  it("sends the empty comment, and its button is off while the request runs", async () => {
-    let finish!: () => void;
-    const requests = { requestApp: vi.fn(() => new Promise<void>((done) => (finish = done))) };
-    const { key } = setUp([]);
-    const tile = new PublicAppTile("org.notes", false, { appName: "Pocket Notes", lastAppVersionName: "1.99 USD" });
-    let closed!: Promise<void>;
-    act(() => {
-      closed = AppRequestBottomSheet.showBottomSheet(key, tile, sendRequest(requests, tile));
-    });
-    const sheet = await screen.findByTestId("app-request-bottom-sheet");
-    expect(within(sheet).getByTestId("request-sheet-price").textContent).toBe("1.99 USD");
-    const user = userEvent.setup();
-    const send = within(sheet).getByRole("button", { name: english.request });
-    await user.click(send);
-    expect(requests.requestApp).toHaveBeenCalledWith("", "org.notes");
-    expect((send as HTMLButtonElement).disabled).toBe(true);
-    await act(async () => finish());
-    await closed;
-    expect(screen.queryByTestId("app-request-bottom-sheet")).toBeNull();
-  });
+  it.each([
+    ["sent", true],
+    ["failed", false],
+  ])(
+    "sends the empty comment with its button off while it runs; a request %s is confirmed: %s",
+    async (_name, succeeds) => {
+      let finish!: () => void;
+      const requests = {
+        requestApp: vi.fn(() => new Promise<void>((done) => (finish = done))),
+        state: { error: { isEmpty: succeeds } } as AppRequestNotifier["state"],
+      };
+      const { key } = setUp([]);
+      const tile = new PublicAppTile("org.notes", false, { appName: "Pocket Notes", lastAppVersionName: "1.99 USD" });
+      let closed!: Promise<void>;
+      act(() => {
+        closed = AppRequestBottomSheet.showBottomSheet(key, tile, sendRequest(requests, tile));
+      });
+      const sheet = await screen.findByTestId("app-request-bottom-sheet");
+      // The sheet is named by the app's name.
+      expect(screen.getByRole("dialog", { name: "Pocket Notes" })).toBeTruthy();
+      expect(within(sheet).getByTestId("request-sheet-price").textContent).toBe("1.99 USD");
+      const user = userEvent.setup();
+      const send = within(sheet).getByRole("button", { name: english.request });
+      await user.click(send);
+      expect(requests.requestApp).toHaveBeenCalledWith("", "org.notes");
+      expect((send as HTMLButtonElement).disabled).toBe(true);
+      await act(async () => finish());
+      await closed;
+      expect(screen.queryByTestId("app-request-bottom-sheet")).toBeNull();
+      const confirmation = `Pocket Notes${english.hasBeenRequested}`;
+      if (succeeds) await waitFor(() => expect(screen.getByRole("alert").textContent).toContain(confirmation));
+      else expect(screen.queryByRole("alert")).toBeNull();
+    },
+  );
 });
 
 describe("the add-to-home-screen steps", () => {

@@ -1,0 +1,192 @@
+import type { Locator, Page } from "playwright-core";
+import { describe, expect, it } from "vitest";
+import { routeReached, setUpJourneys } from "../support/journey.js";
+import { catalog, type StandIn } from "../support/stand_in.js";
+
+const en = catalog("en");
+const ANNA = { userName: "anna.berger", password: "Berger#2026" };
+
+const journeys = setUpJourneys();
+
+type Box = { x: number; y: number; width: number; height: number };
+
+/** The picture of a box and a margin around it (the focus ring lies outside the element). */
+function picture(page: Page, box: Box): Promise<Buffer> {
+  const margin = 6;
+  return page.screenshot({
+    clip: {
+      x: Math.max(0, box.x - margin),
+      y: Math.max(0, box.y - margin),
+      width: box.width + 2 * margin,
+      height: box.height + 2 * margin,
+    },
+    animations: "disabled",
+  });
+}
+
+/**
+ * The focused element, checked to show its focus: its picture while focused differs from its
+ * picture once focus has left it. Focus is put back afterwards, so the keyboard goes on from it.
+ */
+async function expectFocusVisible(page: Page, stop: string): Promise<Locator> {
+  const focused = page.locator(":focus");
+  await expect.poll(() => focused.count(), { message: `${stop}: something has focus` }).toBe(1);
+  // Ripples and transitions settle first.
+  await page.waitForTimeout(400);
+  const box = await focused.boundingBox();
+  if (!box) throw new Error(`${stop}: the focused element is not shown`);
+  const withFocus = await picture(page, box);
+  const handle = await focused.elementHandle();
+  await page.evaluate(() => (document.activeElement as HTMLElement | null)?.blur());
+  await page.waitForTimeout(400);
+  const withoutFocus = await picture(page, box);
+  expect(withFocus.equals(withoutFocus), `${stop}: focus shows`).toBe(false);
+  await handle?.evaluate((element) => (element as HTMLElement).focus());
+  return page.locator(":focus");
+}
+
+/**
+ * Presses Tab (Shift+Tab with `backwards`) until the focused element matches `selector` (and,
+ * with `text`, reads that text).
+ */
+async function tabTo(
+  page: Page,
+  selector: string,
+  { max = 80, backwards = false, text }: { max?: number; backwards?: boolean; text?: string } = {},
+): Promise<void> {
+  const stops: string[] = [];
+  for (let i = 0; i < max; i++) {
+    const [reached, stop] = await page.evaluate(
+      ([s, t]) => {
+        const element = document.activeElement;
+        const found = element?.matches(s!) === true && (t === undefined || element.textContent?.trim() === t);
+        const name = `${element?.tagName ?? "-"}[${element?.getAttribute("data-testid") ?? ""}] ${(element?.textContent ?? "").trim().slice(0, 30)}`;
+        return [found, name] as const;
+      },
+      [selector, text] as const,
+    );
+    if (reached) return;
+    stops.push(stop);
+    await page.keyboard.press(backwards ? "Shift+Tab" : "Tab");
+  }
+  throw new Error(
+    `Tab never reached ${selector}${text === undefined ? "" : ` "${text}"`}; stops: ${stops.join(" | ")}`,
+  );
+}
+
+/** Agrees to the data collection by keyboard alone. */
+async function agreeByKeyboard(page: Page) {
+  await page.getByText(en.dataAgreement!, { exact: true }).waitFor();
+  await tabTo(page, "button", { text: en.agree });
+  await expectFocusVisible(page, "Agree");
+  await page.keyboard.press("Enter");
+}
+
+/** From the inventory: a tile, Enter, focus inside the details, on to the details' first control. */
+async function openDetailsByKeyboard(page: Page) {
+  await page.getByTestId("app-tile").first().waitFor({ timeout: 20_000 });
+  await tabTo(page, '[data-testid="app-tile"][data-app-name="Field Service"]');
+  const tile = await expectFocusVisible(page, "tile");
+  const name = await tile.getAttribute("data-app-name");
+  await page.keyboard.press("Enter");
+  const details = page.getByTestId("app-details-page").filter({ has: page.getByTestId("details-app-bar") });
+  await details.getByTestId("details-tabs").waitFor({ timeout: 15_000 });
+  await expect.poll(() => details.getByTestId("details-app-name").textContent()).toBe(name);
+  await expectFocusInDetails(page);
+  // The tabs: arrows move between them, Enter opens one.
+  await tabTo(page, '[role="tab"]', { max: 10 });
+  await expectFocusVisible(page, "the details' tab");
+  await page.keyboard.press("ArrowRight");
+  await page.keyboard.press("Enter");
+  await expect.poll(() => details.getByRole("tab", { selected: true }).textContent()).toBe(en.review);
+  await tabTo(page, '[data-testid="info-value-cell"]', { max: 10 });
+  await expectFocusVisible(page, "a copy button");
+}
+
+/** Focus went into the details: the next stops are theirs, not the list's remaining tiles. */
+async function expectFocusInDetails(page: Page) {
+  await expect
+    .poll(() =>
+      page.evaluate(() => {
+        // The details themselves, or the pane or page that holds them.
+        const focused = document.activeElement;
+        const selector = '[data-testid="app-details-page"]';
+        return focused?.closest(selector) != null || focused?.querySelector(selector) != null;
+      }),
+    )
+    .toBe(true);
+}
+
+/** Through the drawer to Search & Request, a search, a found app's details and their Request button. */
+async function requestDetailsByKeyboard(page: Page) {
+  await tabTo(page, '[data-testid="drawer-button"]', { backwards: true });
+  await page.keyboard.press("Enter");
+  await page.getByTestId("tessaron-drawer").waitFor();
+  await tabTo(page, '[data-testid="tessaron-drawer"] [role="button"], [data-testid="tessaron-drawer"] button', {
+    text: en.requestPublicApp,
+    max: 20,
+  });
+  await expectFocusVisible(page, "a drawer entry");
+  await page.keyboard.press("Enter");
+  await routeReached(page, "/appRequestPage");
+  await tabTo(page, '[data-testid="inventory-search"] input, input[data-testid="inventory-search"]');
+  await page.keyboard.type("notes");
+  await page.getByTestId("public-app-tile").first().waitFor({ timeout: 15_000 });
+  await tabTo(page, '[data-testid="public-app-tile"] button', { text: undefined });
+  await expectFocusVisible(page, "a found app");
+  await page.keyboard.press("Enter");
+  await page.getByTestId("split-view-details").getByTestId("details-app-name").waitFor({ timeout: 15_000 });
+  await expectFocusInDetails(page);
+  await tabTo(page, '[data-testid="split-view-details"] [data-testid="details-buttons"] button', {
+    text: en.request,
+    max: 20,
+  });
+  await expectFocusVisible(page, "the details' action button");
+}
+
+describe("the keyboard alone", () => {
+  it("an enrolled device: agree, the search field, a tile and its button, the details, then a found app's details and their action", async () => {
+    const { page } = await journeys.start({ managedConfiguration: true });
+    await page.setViewportSize({ width: 1280, height: 800 });
+    await agreeByKeyboard(page);
+    await routeReached(page, "/appInventoryPage", 20_000);
+    await page.getByTestId("inventory-search").waitFor();
+    await tabTo(page, '[data-testid="inventory-search"] input, input[data-testid="inventory-search"]');
+    await expectFocusVisible(page, "search field");
+    await page.getByTestId("app-tile").first().waitFor({ timeout: 20_000 });
+    await tabTo(page, '[data-testid="tile-action"] button');
+    await expectFocusVisible(page, "tile button");
+    await openDetailsByKeyboard(page);
+    await requestDetailsByKeyboard(page);
+  });
+
+  it("the server step and the web login on a phone: agree, type the server, log in, open the details", async () => {
+    const { server, page } = await journeys.start();
+    await page.setViewportSize({ width: 390, height: 844 });
+    await agreeByKeyboard(page);
+    await logInByKeyboard(page, server);
+    await routeReached(page, "/appInventoryPage", 20_000);
+    await openDetailsByKeyboard(page);
+  });
+});
+
+async function logInByKeyboard(page: Page, server: StandIn) {
+  const field = page.getByLabel(en.serverUrl!);
+  await field.waitFor();
+  await tabTo(page, "input");
+  await expectFocusVisible(page, "server field");
+  await page.keyboard.type(server.url);
+  await tabTo(page, "button", { text: en.next });
+  await expectFocusVisible(page, "Next");
+  await page.keyboard.press("Enter");
+  const frame = page.frameLocator("iframe");
+  await frame.locator("#userName").waitFor({ timeout: 15_000 });
+  // Into the login page's frame and through its form.
+  const nameFocused = () => frame.locator("#userName").evaluate((element) => element === document.activeElement);
+  for (let i = 0; i < 20 && !(await nameFocused()); i++) await page.keyboard.press("Tab");
+  expect(await nameFocused()).toBe(true);
+  await page.keyboard.type(ANNA.userName);
+  await page.keyboard.press("Tab");
+  await page.keyboard.type(ANNA.password);
+  await page.keyboard.press("Enter");
+}
