@@ -13,6 +13,9 @@ async function enrolledDevice(viewport: { width: number; height: number }) {
   await page.setViewportSize(viewport);
   await agreeToDataCollection(page);
   await routeReached(page, "/appInventoryPage");
+  // The loading face gives way to the inventory once its answers are read; a tap on the menu
+  // while the one replaces the other reaches neither.
+  await page.getByTestId("inventory-tab").waitFor({ timeout: 20_000 });
   return { server, page };
 }
 
