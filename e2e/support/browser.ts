@@ -116,19 +116,30 @@ export async function launchChromium(options: { fakeCameraVideo?: string } = {})
         `--use-file-for-fake-video-capture=${options.fakeCameraVideo}`,
       ]
     : [];
-  return chromium.launch({
-    executablePath: install.executablePath,
-    headless: true,
-    ...(install.env ? { env: { ...process.env, ...install.env } } : {}),
-    args: [
-      "--disable-gpu",
-      "--disable-quic",
-      "--no-first-run",
-      "--disable-background-networking",
-      "--disable-component-update",
-      "--disable-sync",
-      ...install.args,
-      ...camera,
-    ],
-  });
+  const launch = () =>
+    chromium.launch({
+      executablePath: install.executablePath,
+      headless: true,
+      ...(install.env ? { env: { ...process.env, ...install.env } } : {}),
+      args: [
+        "--disable-gpu",
+        "--disable-quic",
+        "--no-first-run",
+        "--disable-background-networking",
+        "--disable-component-update",
+        "--disable-sync",
+        ...install.args,
+        ...camera,
+      ],
+    });
+  // A headless Chromium now and then dies while it starts (a crash before its first page, on a
+  // busy machine); such a start is tried again, twice at most.
+  for (let attempt = 1; ; attempt++) {
+    try {
+      return await launch();
+    } catch (error) {
+      if (attempt === 3) throw error;
+      await new Promise((resolve) => setTimeout(resolve, 1_000));
+    }
+  }
 }
