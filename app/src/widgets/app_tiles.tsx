@@ -210,6 +210,17 @@ export function clampedLines(lines: number, lineHeight: number, fontSize: number
   } as const;
 }
 
+/** What a tile's control carries, in the grid and in the list: its app, selection and tap. */
+function tileControlProps(tile: AppTileContent, isSelected: boolean, splitView: boolean, open: () => void) {
+  return {
+    "data-app-name": tile.appName ?? "",
+    "data-version-uuid": tile.versionUuid ?? "",
+    "data-selected": isSelected,
+    "aria-current": isSelected && splitView ? ("true" as const) : undefined,
+    onClick: open,
+  };
+}
+
 /** Opens an app from a tile: nothing when it is already selected in the split view. */
 export function useOpenTile(isSelected: boolean, onTap: () => unknown): () => void {
   const size = useScreenSize();
@@ -275,11 +286,7 @@ export function AppTileWidget({
       >
         <ButtonBase
           data-testid="app-tile"
-          data-app-name={tile.appName ?? ""}
-          data-version-uuid={tile.versionUuid ?? ""}
-          data-selected={isSelected}
-          aria-current={isSelected && splitView ? "true" : undefined}
-          onClick={open}
+          {...tileControlProps(tile, isSelected, splitView, open)}
           sx={{
             width: "100%",
             flex: isCompact ? "none" : 1,
@@ -377,11 +384,7 @@ export function ListInventoryTile({
       >
         <ButtonBase
           data-testid="list-tile"
-          data-app-name={tile.appName ?? ""}
-          data-version-uuid={tile.versionUuid ?? ""}
-          data-selected={isSelected}
-          aria-current={isSelected && splitView ? "true" : undefined}
-          onClick={open}
+          {...tileControlProps(tile, isSelected, splitView, open)}
           sx={{
             flex: "10 1 0",
             height: "100%",
