@@ -87,8 +87,7 @@ describe("every platform setting starts and logs in", () => {
     },
   );
 
-  // The desktop settings' session sends no device key, which a shared device's QR code login needs.
-  it.each(["android", "ios"] as const)("set to %s: as a shared device by a QR code", async (setting) => {
+  it.each(BUILT_PLATFORMS)("set to %s: as a shared device by a QR code", async (setting) => {
     const qr = await open(setting, true, (server) => server.state.makeShared(), true);
     await agreeToDataCollection(qr.page);
     const qrLogin = button(qr.page, en.qrLogin!);

@@ -206,11 +206,15 @@ export class ApiServiceBase {
     return `ApiServiceBase(baseUrl: ${this.baseUrl}, serverVersion: ${this.serverVersion})`;
   }
 
+  /**
+   * The configuration a start without one uses. Android and iOS read the platform's managed app
+   * configuration again, the web build its configuration document. The desktop platforms have
+   * nothing to read, so they keep the configuration the session was last given: a reset (the QR
+   * code login's, a logout's) must not drop a managed device's key.
+   */
   private async readManagedConfiguration(): Promise<ManagedConfiguration | undefined> {
     const { platform, managedAppConfig } = this.options;
-    // The desktop platforms have no managed app configuration; the web build has its
-    // configuration document, which stands for the mobile platforms' one.
-    if (platform !== "android" && platform !== "ios" && platform !== "web") return undefined;
+    if (platform !== "android" && platform !== "ios" && platform !== "web") return this.managedConfiguration;
     return ManagedConfiguration.fromMap(await managedAppConfig.getConfiguration());
   }
 

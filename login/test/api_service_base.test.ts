@@ -234,6 +234,18 @@ describe("modes and login", () => {
     expect(server.requests).toEqual([]);
   });
 
+  it.each(["macos", "windows", "linux"] as const)(
+    "set to %s, a start without a configuration keeps the one the session was given",
+    async (platform) => {
+      const { base, managedAppConfig } = makeSession({ platform });
+      await base.initService({ managedConfiguration: configuration(server.url), skipManagedUserInfo: true });
+      await base.initService();
+      expect(managedAppConfig.calls).toBe(0);
+      expect(base.interceptorOrder).toEqual(["deviceKey", "cookie", "serverVersion"]);
+      expect(deviceHeadersOf(server.requests.at(-1)!)).toMatchObject({ "tessaron-device-uuid": "uuid-1" });
+    },
+  );
+
   it("loginCompleted stores the cookie for the server and fetches the authorisation with it", async () => {
     const { base } = makeSession();
     await base.initService();

@@ -654,6 +654,24 @@ describe("sessions", () => {
     });
   });
 
+  it.each(["macos", "windows", "linux"] as const)(
+    "set to %s, a shared device's QR code login keeps sending the device key",
+    async (platform) => {
+      const s = await deviceService(configuration, { platform });
+      server.state.makeShared();
+      try {
+        server.requests.clear();
+        const token = server.state.fixtures.users[0]!.accessToken!;
+        expect(await s.loginViaAccessToken(LoginObject.fromJson({ accessToken: token }))).toBe(true);
+        const login = [...server.requests].find((r) => r.path === "/api/v2/security/authentication/login")!;
+        expect(login.headers["tessaron-device-uuid"]).toBe(configuration.deviceUuid);
+        expect(server.state.device.sharedDeviceStatus).toBe("SHARED_USER_LOGGED_IN");
+      } finally {
+        server.state.device.sharedDeviceStatus = "NOT_SHARED";
+      }
+    },
+  );
+
   it("getCustomLoginSettings takes the server, then reads the settings with an empty user id", async () => {
     const { service: s } = makeService();
     await s.initService();
