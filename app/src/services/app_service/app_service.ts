@@ -136,6 +136,8 @@ export abstract class AppService extends ChangeNotifier {
   /** Counts full reloads begun, and per app the single-app loads begun, so that late answers lose. */
   private fullLoads = 0;
   private readonly singleLoads = new Map<string, number>();
+  /** Settles when the running full reload has ended (failed or not); none while none runs. */
+  private runningReload: Promise<void> | undefined;
   private pushSubscription: (() => void) | undefined;
 
   /** Whether INSTALL, UPDATE and UNINSTALL rebuild the app's models afterwards. */
@@ -182,6 +184,10 @@ export abstract class AppService extends ChangeNotifier {
     if (this._isLoading) return false;
     this._isLoading = true;
     this.fullLoads++;
+    let ended: () => void = () => undefined;
+    this.runningReload = new Promise((resolve) => {
+      ended = resolve;
+    });
     const previousVersions = this._versions;
     this._previousAppVersionModels = new Map(this._appVersionModels);
     this._appVersionModels = new Map();
@@ -195,6 +201,8 @@ export abstract class AppService extends ChangeNotifier {
     } finally {
       this._isLoading = false;
       this._previousAppVersionModels = new Map();
+      this.runningReload = undefined;
+      ended();
     }
     this.updateBadge().catch(logError);
     return true;
@@ -232,22 +240,29 @@ export abstract class AppService extends ChangeNotifier {
     }
   }
 
+  /**
+   * The app's models after loading it alone. When a full reload began after the app was asked
+   * for, its answer is dropped and the models come from that reload once it has ended: until
+   * then only the models from before it are visible, which on the first load of a run hold none.
+   */
   async getAppVersionModelsByAppUuid(appUuid: string): Promise<AppVersionModel[]> {
-    await this.getAndUpdateSingleApp(appUuid);
+    if (!(await this.getAndUpdateSingleApp(appUuid))) await this.runningReload;
     return [...this.appVersionModels.values()].filter((model) => model.appUuid === appUuid);
   }
 
   /**
-   * Loads one app and keeps its versions. An answer is dropped when a full reload or a newer
-   * load of the same app began after it was asked for, so an older answer never replaces a newer.
+   * Loads one app and keeps its versions; false when the answer was dropped. An answer is dropped
+   * when a full reload or a newer load of the same app began after it was asked for, so an older
+   * answer never replaces a newer.
    */
-  async getAndUpdateSingleApp(appUuid: string): Promise<void> {
+  async getAndUpdateSingleApp(appUuid: string): Promise<boolean> {
     const ticket = (this.singleLoads.get(appUuid) ?? 0) + 1;
     this.singleLoads.set(appUuid, ticket);
     const fullLoads = this.fullLoads;
     const app = await this.deps.api.getSingleApp(appUuid);
-    if (this.fullLoads !== fullLoads || this.singleLoads.get(appUuid) !== ticket) return;
+    if (this.fullLoads !== fullLoads || this.singleLoads.get(appUuid) !== ticket) return false;
     if (app !== undefined) this._cacheAppVersionsAndInitApp(app);
+    return true;
   }
 
   async loadReviewWorkflowNextStepForAppUuid(model: AppVersionModel): Promise<AppVersionModel | undefined> {

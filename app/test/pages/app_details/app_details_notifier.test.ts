@@ -1,4 +1,4 @@
-import { ExternalAppstoreType, PublicAppstoreItem, ReleaseStatus, Version } from "@tessaron/api_client";
+import { type App, ExternalAppstoreType, PublicAppstoreItem, ReleaseStatus, Version } from "@tessaron/api_client";
 import { TessaronLocalization } from "@tessaron/localization/tessaron_localization.js";
 import { describe, expect, it, vi } from "vitest";
 import {
@@ -16,6 +16,7 @@ import {
 } from "../../../src/pages/app_details/app_details_state.js";
 import { AppActionType } from "../../../src/services/app_service/models/app_store_enums.js";
 import type { AppVersionModel } from "../../../src/services/app_service/models/app_version_model.js";
+import { app, appServiceFixture, SERVER } from "../../support/app_service_fixture.js";
 import { deferred } from "../../support/deferred.js";
 import { versionModel } from "../../support/inventory_fixtures.js";
 
@@ -144,6 +145,36 @@ describe("details load", () => {
     expect(successOf(notifier).tabs[0]?.appName).toBe("New");
     notifier.resetState();
     expect(notifier.state.kind).toBe("empty");
+  });
+
+  it("a tap just before the app service's first full reload ends on the tabs once that reload ends", async () => {
+    // The single-app answer arrives while a full reload that began after it runs, so it is dropped;
+    // until that reload ends only the models from before it are visible, and this run has none.
+    const scanner = () =>
+      app({ uuid: "a", type: "NATIVE", defaultName: "Scanner", versions: [{ uuid: "v1", releaseStatus: "RELEASE" }] });
+    const f = appServiceFixture({ apps: [scanner()] });
+    const service = f.macos();
+    const single = deferred<App | undefined>();
+    const apps = deferred<App[] | undefined>();
+    f.api.getSingleApp.mockImplementationOnce(() => single.promise);
+    f.api.getApps.mockImplementationOnce(() => apps.promise);
+    const notifier = new AppDetailsStateNotifier({
+      api: { baseUrl: SERVER, getNetworkImageHeader: async () => new Map() } as never,
+      appService: service,
+      releaseStatusText: (status) => status.name,
+      appTypeText: () => "Internal app",
+      tabIndex: new CurrentTabIndexInDetailsNotifier(),
+      platform: "macos",
+      texts: () => texts,
+    });
+    const open = notifier.initializeAppDetailView(tile("a"));
+    await vi.waitFor(() => expect(f.api.getSingleApp).toHaveBeenCalled());
+    const reload = service.initService();
+    single.resolve(scanner());
+    await vi.waitFor(() => expect(f.api.getApps).toHaveBeenCalled());
+    apps.resolve([scanner()]);
+    await Promise.all([reload, open]);
+    expect(successOf(notifier)).toMatchObject({ isLoading: false, tabs: [{ releaseStatusText: "RELEASE" }] });
   });
 
   it("a public app gets one tab from its store, empty rows left out, REQUEST as main action and the store link", async () => {
