@@ -304,6 +304,44 @@ describe("app details", () => {
     expect(await pane.getByTestId("details-app-name").textContent()).toBe("Field Service");
   });
 
+  it("on a wide screen the address follows the app selected beside the list: Back, a reload and Back again", async () => {
+    const { server, page } = await inventory(DESKTOP);
+    const pane = page.getByTestId("split-view-details");
+    const tileNamed = (name: string) => page.locator(`[data-testid="app-tile"][data-app-name="${name}"]`).first();
+    const shownName = () => pane.getByTestId("details-app-name").textContent();
+    const path = () => new URL(page.url()).pathname;
+    const addressOf = (name: string) => `/app/appDetailsPage/${appNamed(server, name).uuid}`;
+    await pane.getByTestId("details-tabs").waitFor({ timeout: 20_000 });
+    // Two apps other than the one the list selects by itself.
+    const first = await shownName();
+    const [a, b] = (await names(page)).filter((name): name is string => name !== null && name !== first);
+    await tileNamed(a!).click();
+    await expect.poll(shownName, { timeout: 15_000 }).toBe(a);
+    await expect.poll(path).toBe(addressOf(a!));
+    await tileNamed(b!).click();
+    await expect.poll(shownName, { timeout: 15_000 }).toBe(b);
+    await expect.poll(path).toBe(addressOf(b!));
+
+    await page.goBack();
+    await expect.poll(shownName, { timeout: 15_000 }).toBe(a);
+    expect(path()).toBe(addressOf(a!));
+    expect(await tileNamed(a!).getAttribute("data-selected")).toBe("true");
+    await page.goBack();
+    await expect.poll(path).toBe("/app/appInventoryPage");
+    await expect.poll(shownName, { timeout: 15_000 }).toBe(first);
+
+    await page.goForward();
+    await expect.poll(shownName, { timeout: 15_000 }).toBe(a);
+    await page.reload();
+    await expect.poll(shownName, { timeout: 20_000 }).toBe(a);
+    await expect.poll(path).toBe(addressOf(a!));
+    await tileNamed(b!).click();
+    await expect.poll(shownName, { timeout: 15_000 }).toBe(b);
+    await page.goBack();
+    await expect.poll(shownName, { timeout: 15_000 }).toBe(a);
+    expect(path()).toBe(addressOf(a!));
+  });
+
   it("every error offers 'Try again' and the way back; on a wide screen a second tap on the open tile does nothing", async () => {
     const { server, page } = await inventory(PHONE);
     server.script.fail(`/api/v1/content/apps/${FIELD_SERVICE}`, { status: 500, times: 1 });

@@ -42,6 +42,8 @@ export interface PageOwnedEntry {
   readonly tessaronPageOwned: true;
   /** How many pushed pages the page shows while the browser stands on this entry. */
   readonly depth: number;
+  /** The route of the page that owns it; under any other page it is passed over. */
+  readonly route?: RouteName;
 }
 
 export function isPageOwnedEntry(value: unknown): value is PageOwnedEntry {
@@ -228,8 +230,13 @@ export class NavigatorHistory {
   private onPopState(entry: unknown): void {
     const state = this.state;
     if (!state) return;
-    // The page on top moves between its own entries (a pushed page opens or closes).
-    if (isPageOwnedEntry(entry) && !this.goPending) return;
+    if (isPageOwnedEntry(entry) && !this.goPending) {
+      // An entry of a page that another one has replaced (through the drawer): Back goes past it.
+      const top = state.stack[state.stack.length - 1];
+      if (entry.route !== undefined && top !== undefined && top.name !== entry.route) this.window.history.go(-1);
+      // Otherwise the page on top moves between its own entries (a pushed page opens or closes).
+      return;
+    }
     if (this.goPending) {
       this.goPending = false;
       this.sync();

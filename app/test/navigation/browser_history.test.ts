@@ -159,6 +159,22 @@ describe("the browser history follows the page stack", () => {
     expect(state.stack[1]!.key).toBe(2);
   });
 
+  it("Back goes past the entries of a page that another page replaced", async () => {
+    const { window, state, history } = setUp("/app/");
+    state.pushNamedAndRemoveUntil("/appInventoryPage");
+    const owned = { tessaronPageOwned: true, route: "/appInventoryPage" };
+    window.history.pushState({ ...owned, depth: 0 }, "", "/app/appInventoryPage");
+    window.history.pushState({ ...owned, depth: 0, tessaronSelectedApp: "a" }, "", history.detailsUrlOf("a"));
+    // The drawer makes settings the only page: it takes the entry the browser stands on.
+    state.pushNamedAndRemoveUntil("/settingsPage");
+    await settle();
+    window.move(-1);
+    await settle();
+    expect(names(state)).toEqual(["/appInventoryPage"]);
+    expect(window.location.pathname).toBe("/app/appInventoryPage");
+    expect(window.index).toBe(1);
+  });
+
   it("a login by the user drops the page to return to", () => {
     const history = new NavigatorHistory("/app/", new FakeWindow("/app/settingsPage"));
     history.dropRestoreRoute();

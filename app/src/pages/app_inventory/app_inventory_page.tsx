@@ -13,12 +13,13 @@ import {
 } from "@mui/material";
 import { useTheme } from "@mui/material/styles";
 import { logError } from "@tessaron/platform/logger.js";
-import { type ReactNode, useEffect, useRef, useState } from "react";
+import { type ReactNode, useCallback, useEffect, useRef, useState } from "react";
 import { AppInventoryTabType } from "../../models/app_inventory_tab_type.js";
 import type { CaughtErrorWithStacktrace } from "../../models/caught_error_with_stacktrace.js";
 import { ErrorType } from "../../models/error_type.js";
 import { isPageOwnedEntry, navigatorHistoryProvider, type PageOwnedEntry } from "../../navigation/browser_history.js";
 import { type NavigatorState, navigatorKeyProvider } from "../../navigation/navigator_key.js";
+import { Routes } from "../../navigation/routes.js";
 import { ErrorButton } from "../../services/error_notifier.js";
 import { useLocalization } from "../../services/localization_scope.js";
 import { startImageCacheWhenIdle } from "../../services/network_image_service.js";
@@ -46,7 +47,7 @@ import {
 } from "./app_inventory_state.js";
 import { InventoryTab } from "./widgets/app_inventory_views.js";
 import { InventoryAppBar, type TabControl } from "./widgets/inventory_app_bar.js";
-import { pushAppDetails } from "./widgets/open_app.js";
+import { pushAppDetails, pushSelectionEntry, useSelectionHistory } from "./widgets/open_app.js";
 
 /**
  * Where the tab buttons sit: below the title row up to 700 logical pixels, in it above 700 up
@@ -140,7 +141,12 @@ function useBackGuard(pages: PushedPages, drawerOpen: boolean, closeDrawer: () =
   live.current = { pages, drawerOpen, closeDrawer, texts };
   useEffect(() => {
     const mark = () => {
-      const entry: PageOwnedEntry & Record<string, unknown> = { tessaronPageOwned: true, depth: 0, [GUARD_MARK]: true };
+      const entry: PageOwnedEntry & Record<string, unknown> = {
+        tessaronPageOwned: true,
+        depth: 0,
+        route: Routes.appInventory,
+        [GUARD_MARK]: true,
+      };
       window.history.pushState(entry, "", window.location.pathname);
     };
     if ((window.history.state as Record<string, unknown> | null)?.[GUARD_MARK] !== true) mark();
@@ -219,11 +225,13 @@ function useRestoredDetails(notifier: AppInventoryNotifier, pages: PushedPages):
       if (!wide) {
         details.initializeAppDetailView(tileNow(), { refresh: true }).catch(logError);
       } else {
-        // As a tap does: the details load for the tile, which the split view then shows.
+        // As a tap does: the details load for the tile, which the split view then shows at its address.
         const tile = tileOfApp(state, appUuid);
         if (tile !== undefined) {
+          const before = state.selectedAppInventoryTile;
           details.initializeAppDetailView(tile).catch(logError);
           notifier.setActiveAppTile(tile).catch(logError);
+          pushSelectionEntry(history, 0, appUuid, before?.isPlaceholder === false ? before.appUuid : undefined);
         }
       }
       return true;
@@ -354,6 +362,17 @@ function InventoryFaces({ pages }: { pages: PushedPages }) {
   useErrorDialogs(notifier);
   useBackGuard(pages, drawerOpen, () => setDrawerOpen(false));
   useRestoredDetails(notifier, pages);
+  const details = useService(appDetailsNotifierProvider);
+  const selectApp = useCallback(
+    (appUuid: string) => {
+      const tile = tileOfApp(notifier.state, appUuid);
+      if (tile === undefined) return;
+      details.initializeAppDetailView(tile).catch(logError);
+      notifier.setActiveAppTile(tile).catch(logError);
+    },
+    [notifier, details],
+  );
+  useSelectionHistory(selectApp);
   useEffect(() => {
     const unsubscribe = notifier.addListener(() => setState(notifier.state));
     setState(notifier.state);

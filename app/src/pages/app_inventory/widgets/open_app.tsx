@@ -1,12 +1,19 @@
 import { logError } from "@tessaron/platform/logger.js";
-import { type NavigatorHistory, navigatorHistoryProvider } from "../../../navigation/browser_history.js";
+import { useEffect } from "react";
+import {
+  isPageOwnedEntry,
+  type NavigatorHistory,
+  navigatorHistoryProvider,
+  type PageOwnedEntry,
+} from "../../../navigation/browser_history.js";
+import { Routes } from "../../../navigation/routes.js";
 import { useService } from "../../../services/service_scope.js";
 import { StyleConstants, useScreenSize } from "../../../theme_service/style_constants.js";
 import { type PushedPages, usePushedPages } from "../../../widgets/pushed_pages.js";
 import { appDetailsNotifierProvider } from "../../app_details/app_details_notifier.js";
 import { LazyAppDetailsPage } from "../../app_details/lazy_app_details_page.js";
 import { appInventoryNotifierProvider } from "../app_inventory_notifier.js";
-import type { AppInventoryTile } from "../app_inventory_state.js";
+import { AppInventorySuccessState, type AppInventoryTile } from "../app_inventory_state.js";
 
 /** A tile is selected when its version is the selected tile's. */
 export function isTileSelected(tile: AppInventoryTile, selected: AppInventoryTile | undefined): boolean {
@@ -15,7 +22,7 @@ export function isTileSelected(tile: AppInventoryTile, selected: AppInventoryTil
 
 /**
  * The tap on an app: select it in the notifier; without the split view, push its details as a
- * full page.
+ * full page, with it, give the selection a history entry at the details' address.
  */
 export function useOpenApp(): (tile: AppInventoryTile) => Promise<void> {
   const notifier = useService(appInventoryNotifierProvider);
@@ -24,11 +31,84 @@ export function useOpenApp(): (tile: AppInventoryTile) => Promise<void> {
   const history = useService(navigatorHistoryProvider);
   const size = useScreenSize();
   return async (tile) => {
+    const shown = notifier.state;
+    const before = shown instanceof AppInventorySuccessState ? shown.selectedAppInventoryTile : undefined;
     details.initializeAppDetailView(tile).catch(logError);
     await notifier.setActiveAppTile(tile);
-    if (StyleConstants.isBigEnoughForSplitView(size)) return;
-    pushAppDetails(pages, tile, history);
+    if (!StyleConstants.isBigEnoughForSplitView(size)) {
+      pushAppDetails(pages, tile, history);
+      return;
+    }
+    pushSelectionEntry(
+      history,
+      pages.count,
+      tile.appUuid,
+      before?.isPlaceholder === false ? before.appUuid : undefined,
+    );
   };
+}
+
+/**
+ * A history entry of the app selected beside the list. It is the inventory's own (the navigator
+ * leaves it to the page) and names the app, and the app shown before it for the Back that leaves it.
+ */
+export interface SelectionEntry extends PageOwnedEntry {
+  readonly tessaronSelectedApp: string;
+  readonly tessaronSelectedBefore?: string;
+}
+
+export function isSelectionEntry(value: unknown): value is SelectionEntry {
+  return isPageOwnedEntry(value) && typeof (value as SelectionEntry).tessaronSelectedApp === "string";
+}
+
+/**
+ * Records the selection of `appUuid` in the browser's history at its details' address, above the
+ * pushed pages' `depth`; nothing outside the browser, or when the address already names the app.
+ */
+export function pushSelectionEntry(
+  history: NavigatorHistory | undefined,
+  depth: number,
+  appUuid: string,
+  before: string | undefined,
+): void {
+  if (history === undefined || appUuid === "") return;
+  const current: unknown = window.history.state;
+  if (isSelectionEntry(current) && current.tessaronSelectedApp === appUuid) return;
+  const entry: SelectionEntry = {
+    tessaronPageOwned: true,
+    depth,
+    route: Routes.appInventory,
+    tessaronSelectedApp: appUuid,
+    ...(before !== undefined && before !== appUuid ? { tessaronSelectedBefore: before } : {}),
+  };
+  window.history.pushState(entry, "", history.detailsUrlOf(appUuid));
+  shownSelection = entry;
+}
+
+/** The entry the browser stands on as far as the selection knows: the last one it pushed or was shown by Back or Forward. */
+let shownSelection: unknown;
+
+/**
+ * Follows Back and Forward over the selection's entries: an entry of a selection selects its app
+ * again; leaving the first one for the entry below it brings back the app shown before it.
+ */
+export function useSelectionHistory(select: (appUuid: string) => void): void {
+  const history = useService(navigatorHistoryProvider);
+  useEffect(() => {
+    if (history === undefined) return;
+    shownSelection = window.history.state;
+    const onPopState = (event: PopStateEvent) => {
+      const left = shownSelection;
+      shownSelection = event.state;
+      if (isSelectionEntry(event.state)) {
+        select(event.state.tessaronSelectedApp);
+      } else if (isSelectionEntry(left) && left.tessaronSelectedBefore !== undefined) {
+        select(left.tessaronSelectedBefore);
+      }
+    };
+    window.addEventListener("popstate", onPopState);
+    return () => window.removeEventListener("popstate", onPopState);
+  }, [history, select]);
 }
 
 /** Pushes the full page of an app's details, at the address of its own that names the app. */
