@@ -1,4 +1,5 @@
 import { createRoot, type Root } from "react-dom/client";
+import { registerAppShellWorker } from "./app_shell_worker.js";
 import { readBuildSettings } from "./build_settings.js";
 import { BrowserErrorGuard } from "./error_guard_browser.js";
 import { main } from "./main.js";
@@ -8,6 +9,12 @@ import { createBrowserPlatformServices } from "./platform_services_browser.js";
 const settings = readBuildSettings(import.meta.env);
 const guard = new BrowserErrorGuard();
 let root: Root | undefined;
+
+// Only a build keeps its shell (a development server's files change under the same names). The mode,
+// not PROD: a build made where NODE_ENV is not "production" (the journeys') is still a build.
+if (import.meta.env.MODE === "production") {
+  registerAppShellWorker(import.meta.env.BASE_URL, settings.managedConfigurationUrl);
+}
 
 await main(createBrowserPlatformServices(settings), {
   errorGuard: guard,

@@ -196,3 +196,55 @@ describe("the shared-device login", () => {
     await button(page, en.menu!).waitFor();
   });
 });
+
+describe("a start without the server", () => {
+  it("loads the app from its kept shell; Retry once the server is back shows the stored tiles", async () => {
+    const { server, page } = await journeys.start({ managedConfiguration: true });
+    await agreeToDataCollection(page, { remember: true });
+    await routeReached(page, "/appInventoryPage", 20_000);
+    await page.getByTestId("app-tile").first().waitFor({ timeout: 15_000 });
+    // The shell is kept once the worker has taken the page over.
+    await expect
+      .poll(() => page.evaluate("navigator.serviceWorker.controller !== null"), { timeout: 15_000 })
+      .toBe(true);
+    const port = Number(new URL(server.url).port);
+    await server.close();
+
+    await page.reload();
+    // The app's own screen, not the browser's error page: the login cannot confirm the session.
+    await page.getByText(en.connectionFailed!, { exact: true }).waitFor({ timeout: 20_000 });
+    const retry = button(page, en.retry!);
+    await retry.waitFor();
+    expect(await page.evaluate("navigator.serviceWorker.controller !== null")).toBe(true);
+
+    const back = await startStandIn({ managedConfiguration: true, port });
+    journeys.closeAfter(back);
+    // Held back, the apps' answer shows that the tiles come from the store.
+    await page.context().route(/\/api\/v1\/content\/apps/, async (route) => {
+      await new Promise((resolve) => setTimeout(resolve, 4000));
+      await route.continue().catch(() => {});
+    });
+    await retry.click();
+    await routeReached(page, "/appInventoryPage", 20_000);
+    await page.getByTestId("app-tile").first().waitFor({ timeout: 3_500 });
+    expect(back.requests.some((request) => request.path.startsWith("/app/static/"))).toBe(false);
+  });
+
+  it("never keeps API answers or the managed configuration", async () => {
+    const { page } = await journeys.start({ managedConfiguration: true });
+    await agreeToDataCollection(page, { remember: true });
+    await routeReached(page, "/appInventoryPage", 20_000);
+    await expect
+      .poll(() => page.evaluate("navigator.serviceWorker.controller !== null"), { timeout: 15_000 })
+      .toBe(true);
+    await page.reload();
+    await routeReached(page, "/appInventoryPage", 20_000);
+    const kept = (await page.evaluate(`(async () => {
+      const cache = await caches.open("tessaron-app-shell");
+      return (await cache.keys()).map((request) => new URL(request.url).pathname);
+    })()`)) as string[];
+    expect(kept).toContain("/app/");
+    expect(kept.some((path) => path.startsWith("/app/static/"))).toBe(true);
+    expect(kept.filter((path) => !path.startsWith("/app/") || path.endsWith("managed_configuration.json"))).toEqual([]);
+  });
+});

@@ -1,0 +1,43 @@
+import { errorText } from "@tessaron/api_client";
+import { logger } from "@tessaron/platform/logger.js";
+
+/** The service worker that keeps the app shell (app/public/service_worker.js), beside the page. */
+const WORKER_FILE = "service_worker.js";
+
+/**
+ * Registers the service worker that keeps the app shell, so that a start without the server still
+ * loads the app. Its scope is the app's base; it never keeps the managed configuration, whose
+ * address it is told. Registered once the page has loaded, so it takes nothing from the first load.
+ */
+export function registerAppShellWorker(base: string, managedConfigurationUrl: string): void {
+  if (!("serviceWorker" in navigator)) return;
+  const register = () => {
+    const configuration = new URL(managedConfigurationUrl, document.baseURI).pathname;
+    const workerUrl = `${base}${WORKER_FILE}?${new URLSearchParams({ configuration })}`;
+    navigator.serviceWorker
+      .register(workerUrl, { scope: base })
+      .then(() => navigator.serviceWorker.ready)
+      .then((registration) => {
+        // The files loaded before the worker took the page over are kept too.
+        const keep = () => registration.active?.postMessage({ tessaronKeep: loadedShellFiles(base) });
+        keep();
+        navigator.serviceWorker.addEventListener("controllerchange", keep, { once: true });
+      })
+      .catch((error: unknown) => logger.warn(`The app shell's service worker did not start: ${errorText(error)}`));
+  };
+  if (document.readyState === "complete") register();
+  else window.addEventListener("load", register, { once: true });
+}
+
+/** The page and every file it loaded from under the app's base. */
+function loadedShellFiles(base: string): string[] {
+  const root = new URL(base, location.origin);
+  const files = performance
+    .getEntriesByType("resource")
+    .map((entry) => entry.name)
+    .filter((name) => {
+      const url = new URL(name);
+      return url.origin === root.origin && url.pathname.startsWith(root.pathname);
+    });
+  return [...new Set(files)];
+}
