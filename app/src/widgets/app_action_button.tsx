@@ -18,7 +18,7 @@ import { useTheme } from "@mui/material/styles";
 import { AppType } from "@tessaron/api_client";
 import type { TessaronLocalization } from "@tessaron/localization/tessaron_localization.js";
 import { logError } from "@tessaron/platform/logger.js";
-import { type ReactNode, useSyncExternalStore } from "react";
+import { type ReactNode, useRef, useSyncExternalStore } from "react";
 import { CaughtErrorWithStacktrace } from "../models/caught_error_with_stacktrace.js";
 import { type NavigatorKey, navigatorKeyProvider } from "../navigation/navigator_key.js";
 import { AppActionType, InstallationState, UpdateState } from "../services/app_service/models/app_store_enums.js";
@@ -152,15 +152,27 @@ export interface ButtonFace {
  * The face of the button: the action's label and icon, or the installation's percentage or
  * "Installing"; `running` (the button's own run of this action has not ended) makes it busy, so
  * that a second tap cannot start the action again before its first progress record arrives.
+ * `finishing` (this button showed the installation running, and it has ended installed) keeps
+ * "Installing" until the button is given the version's next action, which comes with the reload
+ * of the app's details or tiles.
  */
 export function buttonFace(
   action: AppActionType,
   record: InstallationProgress | undefined,
   texts: TessaronLocalization,
   running = false,
+  finishing = false,
 ): ButtonFace {
+  if (finishing && PROGRESS_ACTIONS.includes(action) && record?.state === InstallationState.INSTALLED) {
+    return { label: texts.installing, icon: actionIcon(AppActionType.INSTALL), busy: true };
+  }
   const face = faceOfRecord(action, record, texts);
   return running ? { ...face, busy: true } : face;
+}
+
+/** Whether the record shows an installation under way (downloading or installing). */
+function isInstalling(record: InstallationProgress | undefined): boolean {
+  return record?.state === InstallationState.DOWNLOAD || record?.state === InstallationState.INSTALLATION;
 }
 
 function faceOfRecord(action: AppActionType, record: InstallationProgress | undefined, texts: TessaronLocalization) {
@@ -338,9 +350,17 @@ export function AppActionButton({
     () => progress.progressOf(versionUuid),
   );
   const running = useListenable(ref.read(runningAppActionsProvider));
+  // The version and action whose installation this button last showed under way.
+  const shownInstalling = useRef<string | undefined>(undefined);
+  const showing = `${versionUuid}\u0000${actionType}`;
+  if (isInstalling(record)) shownInstalling.current = showing;
+  else if (record?.state !== InstallationState.INSTALLED || shownInstalling.current !== showing) {
+    shownInstalling.current = undefined;
+  }
   const model = apps.appVersionModels.get(versionUuid);
   if (model === undefined) return <Box data-testid="app-action-button-empty" />;
-  const face = buttonFace(actionType, record, texts, running.isRunning(versionUuid, actionType));
+  const finishing = shownInstalling.current === showing;
+  const face = buttonFace(actionType, record, texts, running.isRunning(versionUuid, actionType), finishing);
   const inactive =
     face.progress !== undefined ||
     face.busy ||

@@ -123,6 +123,8 @@ describe("installing from the details on Android", { timeout: 15_000 }, () => {
       await vi.advanceTimersByTimeAsync(100);
     });
     expect(install().dataset.progressState).toBe("INSTALLED");
+    // Until the details know the version's next action, the button goes on showing the installation.
+    expect(install().textContent).toBe("Installing");
     // The system's package report rebuilds the models: the details now offer to open the app.
     f.installedApps.apps = [{ packageName: PACKAGE, versionName: "2.0", versionCode: 20 }];
     f.installedApps.emitChange(PACKAGE);
