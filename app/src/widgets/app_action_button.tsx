@@ -152,9 +152,9 @@ export interface ButtonFace {
  * The face of the button: the action's label and icon, or the installation's percentage or
  * "Installing"; `running` (the button's own run of this action has not ended) makes it busy, so
  * that a second tap cannot start the action again before its first progress record arrives.
- * `finishing` (this button showed the installation running, and it has ended installed) keeps
- * "Installing" until the button is given the version's next action, which comes with the reload
- * of the app's details or tiles.
+ * `finishing` (this button showed the installation running, and it has ended installed, its
+ * record kept or dropped) keeps "Installing" until the button is given the version's next action,
+ * which comes with the reload of the app's details or tiles.
  */
 export function buttonFace(
   action: AppActionType,
@@ -163,7 +163,11 @@ export function buttonFace(
   running = false,
   finishing = false,
 ): ButtonFace {
-  if (finishing && PROGRESS_ACTIONS.includes(action) && record?.state === InstallationState.INSTALLED) {
+  if (
+    finishing &&
+    PROGRESS_ACTIONS.includes(action) &&
+    (record === undefined || record.state === InstallationState.INSTALLED)
+  ) {
     return { label: texts.installing, icon: actionIcon(AppActionType.INSTALL), busy: true };
   }
   const face = faceOfRecord(action, record, texts);
@@ -350,14 +354,17 @@ export function AppActionButton({
     () => progress.progressOf(versionUuid),
   );
   const running = useListenable(ref.read(runningAppActionsProvider));
-  // The version and action whose installation this button last showed under way.
+  const model = apps.appVersionModels.get(versionUuid);
+  // The version and action whose installation this button last showed under way. Once it ended
+  // installed, the record says so, and when the rebuilt model has dropped it, the version no
+  // longer offers this button's action: either way the button waits for its next action.
   const shownInstalling = useRef<string | undefined>(undefined);
   const showing = `${versionUuid}\u0000${actionType}`;
+  const ended =
+    record?.state === InstallationState.INSTALLED ||
+    (record === undefined && model !== undefined && !model.actionTypes.includes(actionType));
   if (isInstalling(record)) shownInstalling.current = showing;
-  else if (record?.state !== InstallationState.INSTALLED || shownInstalling.current !== showing) {
-    shownInstalling.current = undefined;
-  }
-  const model = apps.appVersionModels.get(versionUuid);
+  else if (!ended || shownInstalling.current !== showing) shownInstalling.current = undefined;
   if (model === undefined) return <Box data-testid="app-action-button-empty" />;
   const finishing = shownInstalling.current === showing;
   const face = buttonFace(actionType, record, texts, running.isRunning(versionUuid, actionType), finishing);

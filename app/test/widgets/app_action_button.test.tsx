@@ -186,11 +186,13 @@ describe("the action button's face", () => {
     expect((face.icon as { props: Record<string, unknown> }).props["data-icon"]).toBe(row.icon);
   });
 
-  // A button that showed the installation under way keeps "Installing" once it ended installed,
-  // until it is given the next action; a failure or another action shows the plain face.
+  // A button that showed the installation under way keeps "Installing" once it ended installed
+  // (record kept or dropped), until it is given the next action; a failure or another action
+  // shows the plain face.
   it.each([
     { action: INSTALL, record: record(INSTALLED, 1), label: "Installing", busy: true },
     { action: UPDATE, record: record(INSTALLED, 1), label: "Installing", busy: true },
+    { action: INSTALL, record: undefined, label: "Installing", busy: true },
     { action: INSTALL, record: record(FAILED, 0), label: "Install", busy: false },
     { action: OPEN, record: record(INSTALLED, 1), label: "Open", busy: false },
   ])("finishing, $action at $record.state: $label", (row) => {

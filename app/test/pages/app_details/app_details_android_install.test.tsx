@@ -1,7 +1,7 @@
 // Installing from the details through the Android app service over the install fakes: the
 // button follows the installation's progress records and answers a failure with the error dialog.
 import { ThemeProvider } from "@mui/material/styles";
-import { AppDeployment, Platform } from "@tessaron/api_client";
+import { type App, AppDeployment, Platform } from "@tessaron/api_client";
 import { TessaronLocalization } from "@tessaron/localization/tessaron_localization.js";
 import { act, cleanup, fireEvent, render, screen, within } from "@testing-library/react";
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
@@ -21,6 +21,7 @@ import { ServiceScope } from "../../../src/services/service_scope.js";
 import { customThemeDataProvider } from "../../../src/theme_service/custom_theme_data.js";
 import { ErrorDialogHandler } from "../../../src/widgets/error_dialog_handler.js";
 import { app, appServiceFixture } from "../../support/app_service_fixture.js";
+import { deferred } from "../../support/deferred.js";
 import { fakePlatformServices } from "../../support/fake_platform_services.js";
 import { setWindowWidth } from "../../support/render_in_app.js";
 
@@ -125,10 +126,24 @@ describe("installing from the details on Android", { timeout: 15_000 }, () => {
     expect(install().dataset.progressState).toBe("INSTALLED");
     // Until the details know the version's next action, the button goes on showing the installation.
     expect(install().textContent).toBe("Installing");
-    // The system's package report rebuilds the models: the details now offer to open the app.
+    // The system's package report rebuilds the models (dropping the record) and the details reload
+    // the app; while its answer is on the way the button still shows the installation.
+    const reloaded = deferred<App | undefined>();
+    const answer = f.api.getSingleApp.getMockImplementation()!;
+    f.api.getSingleApp.mockImplementationOnce(async (uuid) => {
+      await reloaded.promise;
+      return answer(uuid);
+    });
     f.installedApps.apps = [{ packageName: PACKAGE, versionName: "2.0", versionCode: 20 }];
     f.installedApps.emitChange(PACKAGE);
     await act(() => vi.advanceTimersByTimeAsync(800));
+    expect(install().dataset.progressState).toBe("");
+    expect(install().textContent).toBe("Installing");
+    // Then the details offer to open the app.
+    await act(async () => {
+      reloaded.resolve(undefined);
+      await vi.advanceTimersByTimeAsync(100);
+    });
     expect(install().dataset.action).toBe("OPEN");
   });
 
