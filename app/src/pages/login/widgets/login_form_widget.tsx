@@ -323,13 +323,32 @@ function useOnScreenKeyboardHeight(): number {
   return useSyncExternalStore(subscribeViewport, keyboardHeight, () => 0);
 }
 
+// Measuring the viewport forces a layout, so it is measured when a form starts listening and on
+// every resize, never while a render reads it.
+const keyboard = { height: 0, listeners: new Set<() => void>() };
+
+function onViewportResize(): void {
+  const height = measureKeyboardHeight();
+  if (height === keyboard.height) return;
+  keyboard.height = height;
+  for (const listener of keyboard.listeners) listener();
+}
+
 function subscribeViewport(listener: () => void): () => void {
-  const viewport = window.visualViewport;
-  viewport?.addEventListener("resize", listener);
-  return () => viewport?.removeEventListener("resize", listener);
+  if (keyboard.listeners.size === 0) window.visualViewport?.addEventListener("resize", onViewportResize);
+  keyboard.listeners.add(listener);
+  onViewportResize();
+  return () => {
+    keyboard.listeners.delete(listener);
+    if (keyboard.listeners.size === 0) window.visualViewport?.removeEventListener("resize", onViewportResize);
+  };
 }
 
 function keyboardHeight(): number {
+  return keyboard.height;
+}
+
+function measureKeyboardHeight(): number {
   const viewport = window.visualViewport;
   if (!viewport) return 0;
   return Math.max(0, Math.round(window.innerHeight - viewport.height - viewport.offsetTop));
