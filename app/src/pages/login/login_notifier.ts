@@ -52,6 +52,11 @@ export interface LoginServices {
    * app logs in only to that server. Absent where any server's web login can be shown.
    */
   readonly webLoginOrigin?: string;
+  /**
+   * Starts loading the data agreement's sheet, called as soon as the flow knows it will ask for
+   * the agreement, so that the sheet is there when the session's first requests have been answered.
+   */
+  readonly prepareDataAgreement?: () => void;
 }
 
 /** Listeners see the state before and after each replacement. */
@@ -125,6 +130,7 @@ export class LoginNotifier extends StateNotifier<LoginState> {
     try {
       await apiService.initService();
       await settingsService.initServices();
+      if (this._dataAgreementExpected()) this.deps.prepareDataAgreement?.();
       await authenticationService.initService();
       this._locationServiceRequired = await locationService.isLocationServiceRequired();
       const versionCode = await deviceInfoService.getVersionAndBuildNumber();
@@ -134,6 +140,14 @@ export class LoginNotifier extends StateNotifier<LoginState> {
       this.copy({ loginStep: LoginStep.RETRY_MANAGED, errorWithStacktrace: caught(error), isLoading: false });
       return false;
     }
+  }
+
+  /** Whether the agreement will be asked, as far as the configuration read at the start tells. */
+  private _dataAgreementExpected(): boolean {
+    const { managedConfigurationService, settingsService } = this.deps;
+    return (
+      managedConfigurationService.current?.hideDataCollectionHint !== true && !settingsService.dataCollectionAccepted
+    );
   }
 
   private _doesDataCollectionNeedToBeAccepted(): boolean {
@@ -555,6 +569,9 @@ export const loginNotifierProvider = provider("loginNotifier", (container) => {
     acceptPermissionsService: container.read(acceptedPermissionsProvider),
     managedConfigurationService: container.read(managedConfigurationService),
     brandingService: container.read(brandingService),
+    prepareDataAgreement: () => {
+      import("../consent/content_to_accept.js").catch(() => {});
+    },
     ...(container.platform.webLoginOrigin === undefined ? {} : { webLoginOrigin: container.platform.webLoginOrigin }),
   });
 });

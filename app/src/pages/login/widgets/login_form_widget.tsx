@@ -323,9 +323,9 @@ function useOnScreenKeyboardHeight(): number {
   return useSyncExternalStore(subscribeViewport, keyboardHeight, () => 0);
 }
 
-// Measuring the viewport forces a layout, so it is measured when a form starts listening and on
-// every resize, never while a render reads it.
-const keyboard = { height: 0, listeners: new Set<() => void>() };
+// Measuring the viewport forces a layout, so it is never measured while a render reads it: on
+// every resize, and when a form starts listening, before the next frame (whose layout it takes).
+const keyboard = { height: 0, listeners: new Set<() => void>(), frame: 0 };
 
 function onViewportResize(): void {
   const height = measureKeyboardHeight();
@@ -337,10 +337,18 @@ function onViewportResize(): void {
 function subscribeViewport(listener: () => void): () => void {
   if (keyboard.listeners.size === 0) window.visualViewport?.addEventListener("resize", onViewportResize);
   keyboard.listeners.add(listener);
-  onViewportResize();
+  if (keyboard.frame === 0) {
+    keyboard.frame = requestAnimationFrame(() => {
+      keyboard.frame = 0;
+      onViewportResize();
+    });
+  }
   return () => {
     keyboard.listeners.delete(listener);
-    if (keyboard.listeners.size === 0) window.visualViewport?.removeEventListener("resize", onViewportResize);
+    if (keyboard.listeners.size > 0) return;
+    window.visualViewport?.removeEventListener("resize", onViewportResize);
+    cancelAnimationFrame(keyboard.frame);
+    keyboard.frame = 0;
   };
 }
 
