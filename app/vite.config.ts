@@ -63,12 +63,23 @@ useVersionOfPackage();
 /** Where the server serves the app; every page, however deep its address, loads its files from here. */
 export const APP_BASE = "/app/";
 
+/**
+ * The router's package names only its development build (warnings included) in its exports; the
+ * production build beside it is the same code without them.
+ */
+const productionBuilds = [
+  {
+    find: /^react-router$/,
+    replacement: fileURLToPath(new URL("../node_modules/react-router/dist/production/index.mjs", import.meta.url)),
+  },
+];
+
 export default defineConfig({
   root: appRoot,
   // Absolute asset addresses under the app's place on the server, so deep addresses load too.
   base: APP_BASE,
   plugins: [react(), assetManifest(), ...licenseList(), precompress()],
-  resolve: { alias: workspaceAliases },
+  resolve: { alias: [...workspaceAliases, ...productionBuilds] },
   envPrefix: "TESSARON_",
   build: {
     outDir: "dist",

@@ -1,8 +1,9 @@
+import { initializeMessages } from "@tessaron/localization/messages_all.js";
 import type { ReactNode } from "react";
 import { navigatorKeyProvider } from "./navigation/navigator_key.js";
 import { routeTable } from "./navigation/route_table.js";
 import type { PlatformServices } from "./platform_services.js";
-import { TessaronApp } from "./root/tessaron_app.js";
+import { chooseLocale, TessaronApp } from "./root/tessaron_app.js";
 import { crashReportProvider } from "./services/crash_report_provider.js";
 import { DefaultFirebaseOptions } from "./services/default_firebase_options.js";
 import { hiveService } from "./services/hive_service.js";
@@ -38,6 +39,12 @@ export function stackOf(error: unknown): string | undefined {
  */
 export async function main(platform: PlatformServices, options: StartOptions): Promise<ServiceContainer> {
   const container = new ServiceContainer(platform, options.overrides);
+
+  // The first screen waits for the catalog (and its formatter) and for the branding's asset
+  // manifest: both are fetched while the services below start one after another. A failed
+  // catalog load shows when the root loads it again.
+  void initializeMessages(chooseLocale(platform.preferredLocales.get())).catch(() => {});
+  container.read(brandingServiceProvider).preloadThemeFiles();
 
   await container.read(hiveService).initializeHiveService();
   const crashReport = container.read(crashReportProvider);

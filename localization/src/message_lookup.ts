@@ -1,6 +1,9 @@
 import type IntlMessageFormat from "intl-messageformat";
 import { loadedMessageFormat, type MessageCatalog } from "./messages_all.js";
 
+/** No ICU syntax: no argument braces, and no apostrophe before what it would quote. */
+const PLAIN_TEXT = /^(?:[^{}']|'(?![{}<>']))*$/;
+
 export type MessageValue = string | number | Date;
 
 /**
@@ -9,7 +12,7 @@ export type MessageValue = string | number | Date;
  */
 export abstract class MessageLookup {
   readonly #messages: MessageCatalog;
-  readonly #formats = new Map<string, IntlMessageFormat>();
+  readonly #formats = new Map<string, IntlMessageFormat | string>();
   readonly #bcp47: string;
 
   protected constructor(
@@ -24,13 +27,15 @@ export abstract class MessageLookup {
 
   protected format(key: string, values?: Record<string, MessageValue>): string {
     let format = this.#formats.get(key);
-    if (!format) {
+    if (format === undefined) {
       const text = this.#messages[key];
       if (text === undefined) throw new Error(`The "${this.languageCode}" catalog has no message "${key}"`);
-      const MessageFormat = loadedMessageFormat();
-      format = new MessageFormat(text, this.#bcp47, undefined, { ignoreTag: true });
+      // A text without arguments or quoting is its own result; compiling one costs a locale lookup.
+      format = PLAIN_TEXT.test(text)
+        ? text
+        : new (loadedMessageFormat())(text, this.#bcp47, undefined, { ignoreTag: true });
       this.#formats.set(key, format);
     }
-    return String(format.format(values));
+    return typeof format === "string" ? format : String(format.format(values));
   }
 }

@@ -1,8 +1,10 @@
 import { readFileSync } from "node:fs";
+import IntlMessageFormat from "intl-messageformat";
 import { describe, expect, it } from "vitest";
 import { accessorPath, englishCatalogPath, generateAccessor, readMessages } from "../codegen/generate_accessor.js";
 import { AppLocalizationDelegate, resolveSupportedLocale } from "../src/app_localization_delegate.js";
-import { findExact, initializeMessages } from "../src/messages_all.js";
+import { MessageLookup } from "../src/message_lookup.js";
+import { findExact, initializeMessages, parseCatalog, supportedLanguages } from "../src/messages_all.js";
 import { TessaronLocalization } from "../src/tessaron_localization.js";
 
 // Runs first in this file: the module state starts without a catalog.
@@ -57,6 +59,47 @@ describe("TessaronLocalization", () => {
     await Promise.all([second, first]);
     expect(TessaronLocalization.current.languageCode).toBe("it");
     expect(TessaronLocalization.current.yes).toBe("Sì");
+  });
+});
+
+describe("MessageLookup", () => {
+  class Lookup extends MessageLookup {
+    constructor(messages: Record<string, string>) {
+      super("en", "en", messages);
+    }
+    text(key: string) {
+      return this.format(key);
+    }
+  }
+  const icu = (text: string, locale = "en") =>
+    String(new IntlMessageFormat(text, locale, undefined, { ignoreTag: true }).format());
+
+  it.each([
+    ["Plain", "Plain"],
+    ["l'appareil", "l'appareil"],
+    ["It''s", "It's"],
+    ["a '<b>' c", "a <b> c"],
+    ["quoted '{braces}'", "quoted {braces}"],
+    ["end'", "end'"],
+  ])("gives %j as the ICU formatter does: %j", async (text, shown) => {
+    await initializeMessages("en");
+    const lookup = new Lookup({ key: text });
+    expect([lookup.text("key"), lookup.text("key")]).toEqual([shown, shown]);
+    expect(icu(text)).toBe(shown);
+  });
+
+  it("gives every text without arguments of every catalog as the ICU formatter does", async () => {
+    await initializeMessages("en");
+    for (const language of supportedLanguages) {
+      const path = new URL(`../catalogs/intl_${language}.arb`, import.meta.url);
+      const messages = parseCatalog(readFileSync(path, "utf8"));
+      const lookup = new Lookup(messages);
+      for (const [key, text] of Object.entries(messages)) {
+        const ast = new IntlMessageFormat(text, language, undefined, { ignoreTag: true }).getAst();
+        if (ast.some((node) => node.type !== 0)) continue;
+        expect(lookup.text(key), `${language} ${key}`).toBe(icu(text, language));
+      }
+    }
   });
 });
 

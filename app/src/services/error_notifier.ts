@@ -9,7 +9,7 @@ import { OtherServerError } from "../models/other_server_error.js";
 import { Routes } from "../navigation/routes.js";
 import { ChangeNotifier } from "../utils/change_notifier.js";
 import { crashReportProvider } from "./crash_report_provider.js";
-import { navigationService } from "./navigation_service.js";
+import { madeNavigationServiceProvider } from "./first_page_holder.js";
 import { provider } from "./service_container.js";
 import type { TessaronCrashReportInterface } from "./tessaron_crash_report.js";
 
@@ -566,12 +566,12 @@ export function correctErrorButton(
 
 /**
  * Whether at least one app is visible, as the navigation service knows it: it sends a user with
- * visible apps to the inventory first. Read when an error is mapped, so the navigation service and
- * its neighbours are made only then.
+ * visible apps to the inventory first. Before the login has made the service, no app is known to
+ * be visible (a service just made knows none either).
  */
 export const appVisibilityProvider = provider<AppVisibility>("appVisibility", (c) => ({
   get hasVisibleApps() {
-    return c.read(navigationService).getFirstPageForUser === Routes.appInventory;
+    return c.read(madeNavigationServiceProvider).current?.getFirstPageForUser === Routes.appInventory;
   },
 }));
 

@@ -192,8 +192,8 @@ export class LocationService {
       const api = this.requireApi();
       if (!api.checkServerVersionOver(14)) return await this.notRequired();
       if (!(this.isManaged || this.deps.authentication?.isEnrolled === true)) return await this.notRequired();
-      const beacons = await this.getBeacons();
-      const zones = await this.getZones();
+      // Both lists are read at once: the login waits for this answer.
+      const [beacons, zones] = await Promise.all([this.getBeacons(), this.getZones()]);
       const required = beacons.list.length > 0 || zones.list.length > 0;
       if (!required && !beacons.failed && !zones.failed) return await this.notRequired();
       return required;

@@ -3,6 +3,7 @@ import { logger } from "@tessaron/platform/logger.js";
 import { type RouteName, Routes } from "../navigation/routes.js";
 import { type AppService, appService } from "./app_service.js";
 import { authenticationService } from "./authentication_service.js";
+import { madeNavigationServiceProvider } from "./first_page_holder.js";
 import { hiveService } from "./hive_service.js";
 import { provider } from "./service_container.js";
 import { type AppVersionRights, type UserService, userService } from "./user_service.js";
@@ -95,5 +96,6 @@ export const navigationService = provider("navigationService", (container) => {
   apps.addListener(() => {
     void navigation.initService();
   });
+  container.read(madeNavigationServiceProvider).current = navigation;
   return navigation;
 });

@@ -67,6 +67,16 @@ export class BrandingService extends ChangeNotifier {
    * A theme file brands for a toggle when its path contains the toggle's text form
    * ("ToggleableFeature.WEB_EAM"); the file names alone decide which toggles brand the app.
    */
+  /** The asset manifest's theme files, read ahead by `preloadThemeFiles` for the next `initService`. */
+  private preloadedThemeFiles: Promise<string[]> | undefined;
+
+  /** Starts reading the asset manifest now; the next `initService` takes this read (its failure included). */
+  preloadThemeFiles(): void {
+    if (this.preloadedThemeFiles) return;
+    this.preloadedThemeFiles = this.themeFiles();
+    this.preloadedThemeFiles.catch(() => {});
+  }
+
   async initService(
     providedFeatureToggles?: Iterable<ToggleableFeature> | null,
     serverUrl?: string | null,
@@ -83,7 +93,9 @@ export class BrandingService extends ChangeNotifier {
   private async choose(toggles: readonly ToggleableFeature[], serverUrl: string): Promise<BrandingSetting | undefined> {
     const configuration = this.managedConfiguration() ?? undefined;
     const brandingName = configuration?.appBranding;
-    const candidates = await this.themeFiles();
+    const preloaded = this.preloadedThemeFiles;
+    this.preloadedThemeFiles = undefined;
+    const candidates = await (preloaded ?? this.themeFiles());
     if (candidates.length === 0) return undefined;
 
     if (brandingName) {

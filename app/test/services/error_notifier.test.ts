@@ -4,14 +4,19 @@ import { beforeAll, describe, expect, it, vi } from "vitest";
 import { AppError } from "../../src/models/app_error.js";
 import { CaughtErrorWithStacktrace } from "../../src/models/caught_error_with_stacktrace.js";
 import { ErrorType } from "../../src/models/error_type.js";
+import { appService } from "../../src/services/app_service.js";
 import {
+  appVisibilityProvider,
   ErrorButton,
   ErrorNotifier,
   ErrorState,
   isConnectionFailure,
   isSocketError,
 } from "../../src/services/error_notifier.js";
+import { navigationService } from "../../src/services/navigation_service.js";
+import { ServiceContainer } from "../../src/services/service_container.js";
 import type { TessaronCrashReportInterface } from "../../src/services/tessaron_crash_report.js";
+import { fakePlatformServices } from "../support/fake_platform_services.js";
 
 const STACK = "at loadApps (app_service.ts:12)";
 
@@ -418,5 +423,22 @@ describe("a refused connection in Node", () => {
     const n = notifier();
     n.initializeErrorScreen(new CaughtErrorWithStacktrace(error, STACK));
     expect([n.state?.title, n.state?.description]).toEqual([t().connectionFailed, t().checkInetOrTryLater]);
+  });
+});
+
+describe("the app visibility the mapping reads", () => {
+  it("knows no visible app before the login has made the navigation service, then follows it", async () => {
+    const apps = {
+      getFirstApp: vi.fn(async () => ({ uuid: "app" })),
+      appVersionModels: new Map(),
+      addListener: () => () => {},
+    };
+    const container = new ServiceContainer(fakePlatformServices("web"), [[appService as never, apps]]);
+    const visibility = container.read(appVisibilityProvider);
+    expect(visibility.hasVisibleApps).toBe(false);
+    expect(apps.getFirstApp).not.toHaveBeenCalled();
+
+    await container.read(navigationService).initService();
+    expect(visibility.hasVisibleApps).toBe(true);
   });
 });

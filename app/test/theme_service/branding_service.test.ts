@@ -225,6 +225,41 @@ describe("a failure makes the default branding active", () => {
   });
 });
 
+describe("the manifest read ahead", () => {
+  it("serves the next start-up choice alone; later choices read the manifest anew", async () => {
+    const loads: string[] = [];
+    const files = { [`${DIR}/acme.json`]: theme() };
+    let listed = Object.keys(files);
+    const branding = service(
+      {
+        loadString: (path) => {
+          loads.push(path);
+          return bundle(files, listed).loadString(path);
+        },
+      },
+      () => config({ appBranding: "acme", serverUrl: "https://m.example" }),
+    );
+    branding.preloadThemeFiles();
+    branding.preloadThemeFiles();
+    expect(loads).toEqual(["AssetManifest.json"]);
+    // The manifest read ahead still lists the theme; the next choice reads the new one.
+    listed = [];
+    await branding.initService();
+    expect(branding.activeTheme.isBranded).toBe(true);
+    await branding.initService();
+    expect(loads).toEqual(["AssetManifest.json", `${DIR}/acme.json`, "AssetManifest.json"]);
+  });
+
+  it("hands a failed read to the choice, which falls back to the default branding", async () => {
+    const branding = service({ loadString: async () => Promise.reject(new Error("gone")) }, () =>
+      config({ appBranding: "acme", serverUrl: "https://m.example" }),
+    );
+    branding.preloadThemeFiles();
+    await branding.initService();
+    expect(fields(branding.activeTheme)).toEqual(DEFAULT);
+  });
+});
+
 describe("images and colour set of the branding", () => {
   it("a branded server's images sit under its URL; the default branding uses the app's assets", () => {
     const branded = new BrandingSetting(true, "https://srv.example", false, 0, 0);

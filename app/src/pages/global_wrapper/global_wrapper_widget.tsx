@@ -5,7 +5,6 @@ import { logError } from "@tessaron/platform/logger.js";
 import { type ReactNode, useEffect } from "react";
 import { navigatorKeyProvider } from "../../navigation/navigator_key.js";
 import { apiService } from "../../services/api_service_provider.js";
-import { appService } from "../../services/app_service.js";
 import { authenticationService } from "../../services/authentication_service.js";
 import { errorNotifierProvider } from "../../services/error_notifier.js";
 import { locationService } from "../../services/location_service.js";
@@ -63,7 +62,13 @@ export function globalWrapperDependencies(container: ServiceContainer): GlobalWr
     loginStep: () => neighbours().loginState?.state.loginStep,
     navigatorKey,
     notificationLaunchDetails: () => neighbours().notificationLaunchDetails?.() ?? Promise.resolve(undefined),
-    appService: () => container.read(appService),
+    // The app service (installs and their platform parts) is no part of the first screen.
+    appService: () => ({
+      initServiceAndNotify: async () => {
+        const { appService } = await import("../../services/app_service.js");
+        await container.read(appService).initServiceAndNotify();
+      },
+    }),
     appInventory: () => neighbours().appInventory,
     locationService: () => container.read(locationService),
     localization: () => TessaronLocalization.current,

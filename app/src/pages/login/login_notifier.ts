@@ -7,6 +7,7 @@ import { AppError } from "../../models/app_error.js";
 import { CaughtErrorWithStacktrace } from "../../models/caught_error_with_stacktrace.js";
 import { ErrorType } from "../../models/error_type.js";
 import { OtherServerError } from "../../models/other_server_error.js";
+import { Routes } from "../../navigation/routes.js";
 import type { ApiService } from "../../services/api_service.js";
 import { apiService } from "../../services/api_service_provider.js";
 import type { AuthenticationService, AuthKey } from "../../services/authentication_service.js";
@@ -20,10 +21,9 @@ import type { LocationService } from "../../services/location_service.js";
 import { locationService } from "../../services/location_service.js";
 import { managedConfigurationService } from "../../services/managed_configuration_provider.js";
 import type { NavigationService } from "../../services/navigation_service.js";
-import { navigationService } from "../../services/navigation_service.js";
 import type { PushService } from "../../services/push_service.js";
 import { pushService } from "../../services/push_service.js";
-import { provider } from "../../services/service_container.js";
+import { provider, type ServiceContainer } from "../../services/service_container.js";
 import type { SettingsService } from "../../services/settings_service.js";
 import { settingsService } from "../../services/settings_service.js";
 import { userService } from "../../services/user_service.js";
@@ -43,7 +43,7 @@ export interface LoginServices {
   readonly connectivity: Connectivity;
   readonly pushService: PushService;
   readonly locationService: LocationService;
-  readonly navigationService: NavigationService;
+  readonly navigationService: Pick<NavigationService, "initService" | "getFirstPageForUser">;
   readonly acceptPermissionsService: AcceptPermissionsService;
   readonly managedConfigurationService: ManagedConfigurationService;
   readonly brandingService: BrandingService;
@@ -52,6 +52,11 @@ export interface LoginServices {
    * app logs in only to that server. Absent where any server's web login can be shown.
    */
   readonly webLoginOrigin?: string;
+  /**
+   * Starts loading the data agreement's sheet, called as soon as the flow knows it will ask for
+   * the agreement, so that the sheet is there when the session's first requests have been answered.
+   */
+  readonly prepareDataAgreement?: () => void;
 }
 
 /** Listeners see the state before and after each replacement. */
@@ -125,6 +130,7 @@ export class LoginNotifier extends StateNotifier<LoginState> {
     try {
       await apiService.initService();
       await settingsService.initServices();
+      if (this._dataAgreementExpected()) this.deps.prepareDataAgreement?.();
       await authenticationService.initService();
       this._locationServiceRequired = await locationService.isLocationServiceRequired();
       const versionCode = await deviceInfoService.getVersionAndBuildNumber();
@@ -134,6 +140,14 @@ export class LoginNotifier extends StateNotifier<LoginState> {
       this.copy({ loginStep: LoginStep.RETRY_MANAGED, errorWithStacktrace: caught(error), isLoading: false });
       return false;
     }
+  }
+
+  /** Whether the agreement will be asked, as far as the configuration read at the start tells. */
+  private _dataAgreementExpected(): boolean {
+    const { managedConfigurationService, settingsService } = this.deps;
+    return (
+      managedConfigurationService.current?.hideDataCollectionHint !== true && !settingsService.dataCollectionAccepted
+    );
   }
 
   private _doesDataCollectionNeedToBeAccepted(): boolean {
@@ -539,6 +553,24 @@ function errorName(error: unknown): string {
   return error instanceof Error ? error.name : typeof error;
 }
 
+/**
+ * The navigation service, loaded with the app service beneath it when the login ends (they are no
+ * part of the first screen). Should it fail to load (the network gone), the user lands on the FAQ.
+ */
+function loadedWithLogin(container: ServiceContainer): LoginServices["navigationService"] {
+  let navigation: NavigationService | undefined;
+  return {
+    async initService() {
+      const { navigationService } = await import("../../services/navigation_service.js");
+      navigation = container.read(navigationService);
+      await navigation.initService();
+    },
+    get getFirstPageForUser() {
+      return navigation?.getFirstPageForUser ?? Routes.faq;
+    },
+  };
+}
+
 /** The login state machine, wired to the app-wide services; one per app. */
 export const loginNotifierProvider = provider("loginNotifier", (container) => {
   // The user service comes up with the login: the authentication service hands it the user.
@@ -551,10 +583,13 @@ export const loginNotifierProvider = provider("loginNotifier", (container) => {
     connectivity: container.read(connectivityProvider),
     pushService: container.read(pushService),
     locationService: container.read(locationService),
-    navigationService: container.read(navigationService),
+    navigationService: loadedWithLogin(container),
     acceptPermissionsService: container.read(acceptedPermissionsProvider),
     managedConfigurationService: container.read(managedConfigurationService),
     brandingService: container.read(brandingService),
+    prepareDataAgreement: () => {
+      import("../consent/content_to_accept.js").catch(() => {});
+    },
     ...(container.platform.webLoginOrigin === undefined ? {} : { webLoginOrigin: container.platform.webLoginOrigin }),
   });
 });

@@ -107,11 +107,13 @@ function setup(options: Options = {}) {
     navigationService: { getFirstPageForUser: FIRST_PAGE, initService: vi.fn(async () => {}) },
     acceptPermissionsService: { hasViolation: options.hasViolation ?? false },
     managedConfigurationService: {
+      current: managed,
       initService: vi.fn(async () => {}),
       getDeviceKeyHeaders: (c: ManagedConfiguration | null | undefined) =>
         ManagedConfigurationService.getDeviceKeyHeaders(c),
     },
     brandingService: { initService: vi.fn(async (_toggles: Iterable<ToggleableFeature>, _url: string) => {}) },
+    prepareDataAgreement: vi.fn(() => {}),
   };
   // The fakes give what the login flow uses of each service.
   const notifier = new LoginNotifier(deps as unknown as LoginServices);
@@ -262,6 +264,7 @@ describe("consent to data collection", () => {
     const fx = setup({ dataCollectionAccepted: false, ...options });
     await fx.notifier.initializeScreen();
     expect(fx.steps()).not.toContain(LoginStep.ASK_COLLECT_DATA);
+    expect(fx.deps.prepareDataAgreement).not.toHaveBeenCalled();
   });
 
   it("is asked otherwise, loading, with the enrolled flag", async () => {
@@ -273,6 +276,11 @@ describe("consent to data collection", () => {
       isLoading: true,
     });
     expect(fx.deps.authenticationService.loadAuthentication).not.toHaveBeenCalled();
+    // The sheet starts loading before the session's requests, not when they have been answered.
+    expect(fx.deps.prepareDataAgreement).toHaveBeenCalledOnce();
+    expect(fx.deps.prepareDataAgreement.mock.invocationCallOrder[0]).toBeLessThan(
+      fx.deps.authenticationService.initService.mock.invocationCallOrder[0]!,
+    );
   });
 
   it.each([

@@ -315,6 +315,35 @@ describe("server URL field and buttons", () => {
   });
 });
 
+describe("on-screen keyboard", () => {
+  afterEach(() => {
+    Reflect.deleteProperty(window, "visualViewport");
+  });
+
+  it("pads the form by the height the keyboard covers, following the viewport's resizes", async () => {
+    const viewport = Object.assign(new EventTarget(), { height: window.innerHeight - 300, offsetTop: 0 });
+    Object.defineProperty(window, "visualViewport", { value: viewport, configurable: true });
+    await renderLoginPage();
+    // The form's background: the logo's ancestor a window high.
+    const form = () => {
+      let node = screen.getByTestId("login-logo").parentElement;
+      while (node && getComputedStyle(node).minHeight !== `${window.innerHeight}px`) node = node.parentElement;
+      return node as HTMLElement;
+    };
+    await waitFor(() => expect(getComputedStyle(form()).paddingBottom).toBe("300px"));
+    viewport.height = window.innerHeight - 120;
+    act(() => {
+      viewport.dispatchEvent(new Event("resize"));
+    });
+    expect(getComputedStyle(form()).paddingBottom).toBe("120px");
+    viewport.height = window.innerHeight;
+    act(() => {
+      viewport.dispatchEvent(new Event("resize"));
+    });
+    expect(getComputedStyle(form()).paddingBottom).toBe("0px");
+  });
+});
+
 describe("back button", () => {
   it.each<[string, LoginStep, ReturnType<typeof brandingOf> | undefined, boolean, boolean]>([
     [

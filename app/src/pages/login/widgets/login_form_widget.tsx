@@ -323,13 +323,40 @@ function useOnScreenKeyboardHeight(): number {
   return useSyncExternalStore(subscribeViewport, keyboardHeight, () => 0);
 }
 
+// Measuring the viewport forces a layout, so it is never measured while a render reads it: on
+// every resize, and when a form starts listening, before the next frame (whose layout it takes).
+const keyboard = { height: 0, listeners: new Set<() => void>(), frame: 0 };
+
+function onViewportResize(): void {
+  const height = measureKeyboardHeight();
+  if (height === keyboard.height) return;
+  keyboard.height = height;
+  for (const listener of keyboard.listeners) listener();
+}
+
 function subscribeViewport(listener: () => void): () => void {
-  const viewport = window.visualViewport;
-  viewport?.addEventListener("resize", listener);
-  return () => viewport?.removeEventListener("resize", listener);
+  if (keyboard.listeners.size === 0) window.visualViewport?.addEventListener("resize", onViewportResize);
+  keyboard.listeners.add(listener);
+  if (keyboard.frame === 0) {
+    keyboard.frame = requestAnimationFrame(() => {
+      keyboard.frame = 0;
+      onViewportResize();
+    });
+  }
+  return () => {
+    keyboard.listeners.delete(listener);
+    if (keyboard.listeners.size > 0) return;
+    window.visualViewport?.removeEventListener("resize", onViewportResize);
+    cancelAnimationFrame(keyboard.frame);
+    keyboard.frame = 0;
+  };
 }
 
 function keyboardHeight(): number {
+  return keyboard.height;
+}
+
+function measureKeyboardHeight(): number {
   const viewport = window.visualViewport;
   if (!viewport) return 0;
   return Math.max(0, Math.round(window.innerHeight - viewport.height - viewport.offsetTop));
