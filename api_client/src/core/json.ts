@@ -255,14 +255,17 @@ export function parseForModel(text: string): JsonValue {
   return needsExactParse(text) ? patch(text, value) : value;
 }
 
-// Up to 500 tokens of a JSON text that JSON.parse reads exactly: texts that
-// cannot be integer-like keys (not starting with a digit or an escape, or not
-// followed by a colon; the commonest form, without escapes, is tried first), integers of up to 15 digits, reals of up to 15 digits
-// with a fraction that does not end in 0 and no exponent, punctuation,
-// white space and the literals. The regular expression engine runs it faster
-// than the scan in script below; the bound keeps its backtracking short.
+// Up to 500 tokens of a JSON text that JSON.parse reads exactly, each after
+// its punctuation and white space: texts that cannot be integer-like keys (not
+// starting with a digit or an escape, or not followed by a colon; the
+// commonest form, without escapes, is tried first), integers of up to 15
+// digits, reals of up to 15 digits with a fraction that does not end in 0 and
+// no exponent, and the literals; then the punctuation after the last one. The
+// regular expression engine runs it faster than the scan in script below;
+// punctuation taken with its token halves the repetitions, and the bound keeps
+// the backtracking short.
 const PLAIN_TOKENS =
-  /(?:"[^"\\\d][^"\\]*"|[\s:,[\]{}]+|"[^"\\\d][^"\\]*(?:\\.[^"\\]*)*"|-?(?=\d{1,15}(?![\d.])|(?=[\d.]{1,16}(?![\d.]))\d+\.)\d+(?:\.\d*[1-9])?(?![eE])|""|"(?:[^"\\]|\\.)*"(?!\s*:)|true|false|null){1,500}/y;
+  /(?:[\s:,[\]{}]*(?:"[^"\\\d][^"\\]*"|-?(?=\d{1,15}(?![\d.])|(?=[\d.]{1,16}(?![\d.]))\d+\.)\d+(?:\.\d*[1-9])?(?![eE])|"[^"\\\d][^"\\]*(?:\\.[^"\\]*)*"|true|false|null|""|"(?:[^"\\]|\\.)*"(?!\s*:))){0,500}[\s:,[\]{}]*/y;
 
 /**
  * Whether JSON.parse reads a valid JSON text exactly: it holds no real that
@@ -273,7 +276,11 @@ export function isPlainJson(text: string): boolean {
   const re = PLAIN_TOKENS;
   re.lastIndex = 0;
   const n = text.length;
-  while (re.lastIndex < n) if (!re.test(text)) return false;
+  while (re.lastIndex < n) {
+    const at = re.lastIndex;
+    // An empty match stops at a token that is not plain.
+    if (!re.test(text) || re.lastIndex === at) return false;
+  }
   return true;
 }
 
@@ -366,8 +373,13 @@ function patchValue(s: string, value: JsonValue): JsonValue {
     const c = s.charCodeAt(i);
     if (c === 34) {
       const begin = i + 1;
-      const j = stringEnd(s, begin);
-      if (j === -1) break;
+      // The text is valid JSON: a backslash always escapes the character after it.
+      let j = begin;
+      let x = s.charCodeAt(j);
+      while (x !== 34 && j < n) {
+        j += x === 92 ? 2 : 1;
+        x = s.charCodeAt(j);
+      }
       if (expectKey) {
         keyAt[d] = begin;
         keyEnd[d] = j;
