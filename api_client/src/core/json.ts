@@ -748,11 +748,33 @@ function numberToken(tok: string, real: boolean, intDigits: number, v = Number(t
 
 let sentinelCount = 0;
 let orderedSeen = false;
-const SENTINEL = /"\\u0000R([^"\\]*)\\u0000"/g;
+/** Whether encodeJson's JSON.stringify pass runs: the records' writers then give their markers themselves. */
+let markersWanted = false;
+// The two ends of a marker as JSON.stringify writes it; removing both leaves the number.
+const SENTINEL_ENDS = /"\\u0000R|\\u0000"/g;
 
 function markOrdered(this: JsonMap): JsonMap {
   orderedSeen = true;
   return this;
+}
+
+/**
+ * A double field's value as the record's `toJSON` gives it: a non-integral
+ * number as it is; an integral one as a real, within encodeJson as its marker
+ * (so JSON.stringify calls no hook for it), elsewhere as a JsonDouble.
+ */
+export function wireDouble(v: number): JsonValue {
+  if (!Number.isInteger(v)) return v;
+  if (!markersWanted) return new JsonDouble(v);
+  sentinelCount++;
+  return `\u0000R${realText(v)}\u0000`;
+}
+
+/** An integer field's value (or undefined) as the record's `toJSON` gives it: within encodeJson, a bigint as its marker. */
+export function wireInt(v: number | bigint | undefined): JsonValue | undefined {
+  if (typeof v !== "bigint" || !markersWanted) return v;
+  sentinelCount++;
+  return `\u0000R${v}\u0000`;
 }
 
 function bigintMarker(this: bigint): string {
@@ -770,20 +792,25 @@ export function encodeJson(value: unknown): string {
   const proto = BigInt.prototype as unknown as { toJSON?: unknown };
   const hadHook = Object.hasOwn(proto, "toJSON");
   if (!hadHook) Object.defineProperty(proto, "toJSON", { value: bigintMarker, configurable: true, writable: true });
+  markersWanted = true;
   try {
     text = JSON.stringify(value);
   } catch {
+    markersWanted = false;
     return writeExact(value);
   } finally {
+    markersWanted = false;
     if (!hadHook) delete proto.toJSON;
   }
   if (text === undefined) return "null";
   if (orderedSeen) return writeExact(value);
   if (sentinelCount === 0) return text;
-  const out = text.replace(SENTINEL, "$1");
-  // Each marker is 15 characters longer than the number it holds; a text that
-  // only looked like a marker would make the counts differ.
-  return (text.length - out.length) / 15 === sentinelCount ? out : writeExact(value);
+  // Replacing with nothing takes the engine's fastest path.
+  const out = text.replace(SENTINEL_ENDS, "");
+  // Each marker loses its 15 characters of ends. Anything else that looks
+  // like an end (a text holding the character U+0000) loses at least 7 more,
+  // so the counts differ and the codec's own writer writes the value.
+  return text.length - out.length === 15 * sentinelCount ? out : writeExact(value);
 }
 
 /**
