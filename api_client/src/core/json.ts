@@ -138,28 +138,11 @@ export function ownValue(obj: JsonMap, key: string): JsonValue | undefined {
 // ---------------------------------------------------------------------------
 // Decoding
 
-/** The offset of the quote that ends the string whose text starts at `start`, or -1. */
-function stringEnd(s: string, start: number): number {
-  let k = s.indexOf('"', start);
-  while (k !== -1) {
-    let b = k - 1;
-    let slashes = 0;
-    while (s.charCodeAt(b) === 92) {
-      slashes++;
-      b--;
-    }
-    if ((slashes & 1) === 0) break;
-    k = s.indexOf('"', k + 1);
-  }
-  return k;
-}
-
 /**
  * Whether a text holds anything that JSON.parse would not keep exactly: a real
  * with an exponent or an all-zero fraction, a number of 16 or more digits, or
  * an integer-like key (also one written with escapes); or nesting deeper than
- * the limit, which the patch pass reports. One pass over the text; string
- * contents are skipped with indexOf.
+ * the limit, which the patch pass reports. One pass over the text.
  */
 export function needsExactParse(s: string): boolean {
   const n = s.length;
@@ -169,8 +152,14 @@ export function needsExactParse(s: string): boolean {
     const c = s.charCodeAt(i);
     if (c === 34) {
       const start = i + 1;
-      const k = stringEnd(s, start);
-      if (k === -1) return true;
+      // A backslash escapes the character after it; most strings are short, so they are read in place.
+      let k = start;
+      let z = s.charCodeAt(k);
+      while (z !== 34 && k < n) {
+        k += z === 92 ? 2 : 1;
+        z = s.charCodeAt(k);
+      }
+      if (k >= n) return true;
       const first = s.charCodeAt(start);
       if ((first >= 48 && first <= 57) || first === 92) {
         let d = start;
