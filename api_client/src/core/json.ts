@@ -138,11 +138,28 @@ export function ownValue(obj: JsonMap, key: string): JsonValue | undefined {
 // ---------------------------------------------------------------------------
 // Decoding
 
+/** The offset of the quote that ends the string whose text starts at `start`, or -1. */
+function stringEnd(s: string, start: number): number {
+  let k = s.indexOf('"', start);
+  while (k !== -1) {
+    let b = k - 1;
+    let slashes = 0;
+    while (s.charCodeAt(b) === 92) {
+      slashes++;
+      b--;
+    }
+    if ((slashes & 1) === 0) break;
+    k = s.indexOf('"', k + 1);
+  }
+  return k;
+}
+
 /**
  * Whether a text holds anything that JSON.parse would not keep exactly: a real
  * with an exponent or an all-zero fraction, a number of 16 or more digits, or
  * an integer-like key (also one written with escapes); or nesting deeper than
- * the limit, which the patch pass reports. One pass over the text.
+ * the limit, which the patch pass reports. One pass over the text; string
+ * contents are skipped with indexOf.
  */
 export function needsExactParse(s: string): boolean {
   const n = s.length;
@@ -152,14 +169,8 @@ export function needsExactParse(s: string): boolean {
     const c = s.charCodeAt(i);
     if (c === 34) {
       const start = i + 1;
-      // A backslash escapes the character after it; most strings are short, so they are read in place.
-      let k = start;
-      let z = s.charCodeAt(k);
-      while (z !== 34 && k < n) {
-        k += z === 92 ? 2 : 1;
-        z = s.charCodeAt(k);
-      }
-      if (k >= n) return true;
+      const k = stringEnd(s, start);
+      if (k === -1) return true;
       const first = s.charCodeAt(start);
       if ((first >= 48 && first <= 57) || first === 92) {
         let d = start;
@@ -362,13 +373,8 @@ function patchValue(s: string, value: JsonValue): JsonValue {
     const c = s.charCodeAt(i);
     if (c === 34) {
       const begin = i + 1;
-      // The text is valid JSON: a backslash always escapes the character after it.
-      let j = begin;
-      let x = s.charCodeAt(j);
-      while (x !== 34 && j < n) {
-        j += x === 92 ? 2 : 1;
-        x = s.charCodeAt(j);
-      }
+      const j = stringEnd(s, begin);
+      if (j === -1) break;
       if (expectKey) {
         keyAt[d] = begin;
         keyEnd[d] = j;
