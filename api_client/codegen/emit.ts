@@ -117,7 +117,7 @@ class Helpers {
    * time write themselves through their own toJSON, lists of them too.
    */
   wire(t: TypeExpr): string | undefined {
-    if (t.k === "prim") return t.name === "double" ? "wd" : t.name === "tsdatetime" ? "wts" : undefined;
+    if (t.k === "prim") return t.name === "double" ? "wjd" : t.name === "tsdatetime" ? "wts" : undefined;
     if (t.k === "named") return undefined;
     const inner = this.wire(t.of);
     if (t.k === "list" && inner === undefined) return undefined;
@@ -252,13 +252,17 @@ function wireWriter(c: ClassModel, model: SchemaModel, h: Helpers): string[] {
       continue;
     }
     const v = `this.${f.name}`;
-    const el = wide.has(f.key) ? undefined : h.wire(f.type);
+    // An integer field hands a bigint's marker on itself; in lists, bigints take their own hook.
+    const int = f.type.k === "prim" && f.type.name === "int";
+    const el = wide.has(f.key) ? undefined : int ? "wji" : h.wire(f.type);
     const w = el === undefined ? v : `${el}(${v})`;
     const val = f.required
       ? `${v} === undefined ? null : ${w}`
       : el === undefined
         ? v
-        : `${v} === undefined ? undefined : ${w}`;
+        : int
+          ? w
+          : `${v} === undefined ? undefined : ${w}`;
     // A "__proto__" key in a literal would set the prototype; a computed key defines it.
     const key = f.key === "__proto__" ? `[${q(f.key)}]` : IDENT.test(f.key) ? f.key : q(f.key);
     entries.push(`      ${key}: ${val},`);
@@ -378,6 +382,8 @@ const FIELD_NAMES = [
     "setOf",
     "mapOf",
     "wd",
+    "wjd",
+    "wji",
     "we",
     "wm",
     "wts",

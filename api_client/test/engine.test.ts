@@ -115,6 +115,10 @@ describe("reading and writing fields", () => {
       () => FxShape.fromJson(obj('{"shape":"LOOSE","zeta":1,"10":true,"toJSON":2}')),
     ],
     ["an integer above 2^53", () => FxPoint.fromJson(obj('{"x":9007199254740993}'))],
+    [
+      "an integer above 2^53 and a whole real beside integer-like keys",
+      () => FxPoint.fromJson(obj('{"x":9007199254740993,"y":3,"extra":{"10":1,"2":2}}')),
+    ],
   ])("writes %s through encodeJson and JSON.stringify as its toJson map", (_name, make) => {
     const r = make();
     expect(encodeJson(r)).toBe(encodeJson(r.toJson()));
@@ -594,6 +598,8 @@ describe("JSON codec", () => {
     ['{"__proto__":{"x":1},"toJSON":"t"}', '{"__proto__":{"x":1},"toJSON":"t"}'],
     ['[1e2,"1.0","a\\"2\\":",{"v":"x\\u0000R1.0\\u0000"}]', '[100.0,"1.0","a\\"2\\":",{"v":"x\\u0000R1.0\\u0000"}]'],
     ['"\\u0000R3.0\\u0000"', '"\\u0000R3.0\\u0000"'],
+    // Texts that start or end like a marker, beside a real that is written through one.
+    ['[3.0,"\\u0000Rx","y\\u0000","\\\\u0000"]', '[3.0,"\\u0000Rx","y\\u0000","\\\\u0000"]'],
     [
       ' { "s" : "\\n\\t\\"\\\\\\/é" , "n" : null , "t" : [ true , false ] } ',
       '{"s":"\\n\\t\\"\\\\/é","n":null,"t":[true,false]}',

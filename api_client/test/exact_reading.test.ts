@@ -76,6 +76,7 @@ describe("isPlainJson", () => {
     // A key that starts with an escape is taken as one that may be integer-like.
     ['{"\\"":2}', false],
     ["3.0", false],
+    [" [ {}, [] ] ", true],
   ])("%s: %s", (text, plain) => {
     expect(isPlainJson(text)).toBe(plain);
   });

@@ -20,6 +20,8 @@ import {
   jsonKeys,
   MAX_JSON_DEPTH,
   putJson,
+  wireDouble,
+  wireInt,
 } from "./json.js";
 import type { Model } from "./model.js";
 import { readNested, readState, tooDeepToRead } from "./model.js";
@@ -286,6 +288,10 @@ export function mapOf<T>(x: Raw, el: Elem<T>): Map<string, T> {
 export function wd(v: number): JsonValue {
   return Number.isInteger(v) ? new JsonDouble(v) : v;
 }
+
+/** For a record's `toJSON`: a double (an integral value as a real) and an integer, as encodeJson writes them. */
+export const wjd: (v: number) => JsonValue = wireDouble;
+export const wji: (v: number | bigint | undefined) => JsonValue | undefined = wireInt;
 
 export function we(v: EnumMember): string {
   return v.wire;

@@ -255,14 +255,17 @@ export function parseForModel(text: string): JsonValue {
   return needsExactParse(text) ? patch(text, value) : value;
 }
 
-// Up to 500 tokens of a JSON text that JSON.parse reads exactly: texts that
-// cannot be integer-like keys (not starting with a digit or an escape, or not
-// followed by a colon; the commonest form, without escapes, is tried first), integers of up to 15 digits, reals of up to 15 digits
-// with a fraction that does not end in 0 and no exponent, punctuation,
-// white space and the literals. The regular expression engine runs it faster
-// than the scan in script below; the bound keeps its backtracking short.
+// Up to 500 tokens of a JSON text that JSON.parse reads exactly, each after
+// its punctuation and white space: texts that cannot be integer-like keys (not
+// starting with a digit or an escape, or not followed by a colon; the
+// commonest form, without escapes, is tried first), integers of up to 15
+// digits, reals of up to 15 digits with a fraction that does not end in 0 and
+// no exponent, and the literals; then the punctuation after the last one. The
+// regular expression engine runs it faster than the scan in script below;
+// punctuation taken with its token halves the repetitions, and the bound keeps
+// the backtracking short.
 const PLAIN_TOKENS =
-  /(?:"[^"\\\d][^"\\]*"|[\s:,[\]{}]+|"[^"\\\d][^"\\]*(?:\\.[^"\\]*)*"|-?(?=\d{1,15}(?![\d.])|(?=[\d.]{1,16}(?![\d.]))\d+\.)\d+(?:\.\d*[1-9])?(?![eE])|""|"(?:[^"\\]|\\.)*"(?!\s*:)|true|false|null){1,500}/y;
+  /(?:[\s:,[\]{}]*(?:"[^"\\\d][^"\\]*"|-?(?=\d{1,15}(?![\d.])|(?=[\d.]{1,16}(?![\d.]))\d+\.)\d+(?:\.\d*[1-9])?(?![eE])|"[^"\\\d][^"\\]*(?:\\.[^"\\]*)*"|true|false|null|""|"(?:[^"\\]|\\.)*"(?!\s*:))){0,500}[\s:,[\]{}]*/y;
 
 /**
  * Whether JSON.parse reads a valid JSON text exactly: it holds no real that
@@ -273,7 +276,11 @@ export function isPlainJson(text: string): boolean {
   const re = PLAIN_TOKENS;
   re.lastIndex = 0;
   const n = text.length;
-  while (re.lastIndex < n) if (!re.test(text)) return false;
+  while (re.lastIndex < n) {
+    const at = re.lastIndex;
+    // An empty match stops at a token that is not plain.
+    if (!re.test(text) || re.lastIndex === at) return false;
+  }
   return true;
 }
 
@@ -736,11 +743,33 @@ function numberToken(tok: string, real: boolean, intDigits: number, v = Number(t
 
 let sentinelCount = 0;
 let orderedSeen = false;
-const SENTINEL = /"\\u0000R([^"\\]*)\\u0000"/g;
+/** Whether encodeJson's JSON.stringify pass runs: the records' writers then give their markers themselves. */
+let markersWanted = false;
+// The two ends of a marker as JSON.stringify writes it; removing both leaves the number.
+const SENTINEL_ENDS = /"\\u0000R|\\u0000"/g;
 
 function markOrdered(this: JsonMap): JsonMap {
   orderedSeen = true;
   return this;
+}
+
+/**
+ * A double field's value as the record's `toJSON` gives it: a non-integral
+ * number as it is; an integral one as a real, within encodeJson as its marker
+ * (so JSON.stringify calls no hook for it), elsewhere as a JsonDouble.
+ */
+export function wireDouble(v: number): JsonValue {
+  if (!Number.isInteger(v)) return v;
+  if (!markersWanted) return new JsonDouble(v);
+  sentinelCount++;
+  return `\u0000R${realText(v)}\u0000`;
+}
+
+/** An integer field's value (or undefined) as the record's `toJSON` gives it: within encodeJson, a bigint as its marker. */
+export function wireInt(v: number | bigint | undefined): JsonValue | undefined {
+  if (typeof v !== "bigint" || !markersWanted) return v;
+  sentinelCount++;
+  return `\u0000R${v}\u0000`;
 }
 
 function bigintMarker(this: bigint): string {
@@ -758,20 +787,25 @@ export function encodeJson(value: unknown): string {
   const proto = BigInt.prototype as unknown as { toJSON?: unknown };
   const hadHook = Object.hasOwn(proto, "toJSON");
   if (!hadHook) Object.defineProperty(proto, "toJSON", { value: bigintMarker, configurable: true, writable: true });
+  markersWanted = true;
   try {
     text = JSON.stringify(value);
   } catch {
+    markersWanted = false;
     return writeExact(value);
   } finally {
+    markersWanted = false;
     if (!hadHook) delete proto.toJSON;
   }
   if (text === undefined) return "null";
   if (orderedSeen) return writeExact(value);
   if (sentinelCount === 0) return text;
-  const out = text.replace(SENTINEL, "$1");
-  // Each marker is 15 characters longer than the number it holds; a text that
-  // only looked like a marker would make the counts differ.
-  return (text.length - out.length) / 15 === sentinelCount ? out : writeExact(value);
+  // Replacing with nothing takes the engine's fastest path.
+  const out = text.replace(SENTINEL_ENDS, "");
+  // Each marker loses its 15 characters of ends. Anything else that looks
+  // like an end (a text holding the character U+0000) loses at least 7 more,
+  // so the counts differ and the codec's own writer writes the value.
+  return text.length - out.length === 15 * sentinelCount ? out : writeExact(value);
 }
 
 /**
