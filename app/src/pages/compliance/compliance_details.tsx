@@ -183,6 +183,8 @@ export function useComplianceDetails(notifier: ComplianceNotifier): OpenDetails 
       // A page that replaced the screen goes through the history too; it is none of the screen's.
       if (navigatorKey.currentState?.current.name !== Routes.compliance) return;
       const key = isComplianceDetailsEntry(entry) ? entry.tessaronComplianceApp : undefined;
+      // Also once the window has grown past the phone's size (the full-screen details close themselves there).
+      if (key === undefined) dialog.current?.dismiss();
       if (isWide) {
         const state = notifier.state;
         const active = state instanceof ComplianceSuccessState ? state.activeTile : undefined;
@@ -193,8 +195,7 @@ export function useComplianceDetails(notifier: ComplianceNotifier): OpenDetails 
         }
         return;
       }
-      if (key === undefined) dialog.current?.dismiss();
-      else if (dialog.current === undefined) show(tileOfKey(notifier, key), false, false);
+      if (key !== undefined && dialog.current === undefined) show(tileOfKey(notifier, key), false, false);
     };
 
     return { show, syncSelection, onPopState };
