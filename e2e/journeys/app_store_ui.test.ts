@@ -342,6 +342,69 @@ describe("app details", () => {
     expect(path()).toBe(addressOf(a!));
   });
 
+  it.each([
+    // A loaded app's pane has no close button: Back is the way out beside the list.
+    ["on a phone, full screen", PHONE, (details: Locator) => details.getByTestId("details-back").click()],
+    [
+      "on a wide screen, beside the list",
+      DESKTOP,
+      (details: Locator) =>
+        details
+          .page()
+          .goBack()
+          .then(() => undefined),
+    ],
+  ])(
+    "opened from the compliance screen %s, they have an address: a reload reopens them there, Back closes them",
+    async (_where, size, close) => {
+      const { page } = await inventory(size);
+      await button(page, en.menu!).click();
+      await page.getByTestId("tessaron-drawer").getByRole("button", { name: en.compliance, exact: true }).click();
+      await routeReached(page, "/compliancePage");
+      const panels = page.getByTestId("compliance-panels");
+      const openPanel = () => panels.getByText(en.complianceTitleAPP_COMPLIANCE_INVALID!, { exact: true }).click();
+      await openPanel();
+      const tile = page.getByTestId("compliance-app-tile").filter({ hasText: "Field Service" });
+      await tile.click();
+      // Full screen on a phone; beside the list, the pane of the selected app (which shrinks away when closed).
+      const details = size === PHONE ? page.getByTestId("app-details-page") : page.getByTestId("split-view-details");
+      const open = async () =>
+        (await details.count()) > 0 && (size === PHONE || (await details.getAttribute("data-share")) !== "0");
+      await details.getByTestId("details-tabs").waitFor({ timeout: 15_000 });
+      const path = () => new URL(page.url()).pathname;
+      const address = `/app/compliancePage/appDetailsPage/${FIELD_SERVICE}`;
+      expect(path()).toBe(address);
+
+      await page.reload();
+      await details.getByTestId("details-tabs").waitFor({ timeout: 20_000 });
+      expect(await details.getByTestId("details-app-name").textContent()).toBe("Field Service");
+      expect(path()).toBe(address);
+      await routeReached(page, "/compliancePage");
+      // The reload started the screen afresh: its panels are closed.
+      if (size === DESKTOP) {
+        await openPanel();
+        expect(await tile.getAttribute("data-selected")).toBe("true");
+      }
+
+      await page.goBack();
+      await expect.poll(open, { timeout: 5_000 }).toBe(false);
+      expect(path()).toBe("/app/compliancePage");
+      await routeReached(page, "/compliancePage");
+      if (size === PHONE) await openPanel();
+      expect(await tile.getAttribute("data-selected")).toBe("false");
+      // Forward opens them again; closing them goes back to the screen.
+      await page.goForward();
+      await details.getByTestId("details-tabs").waitFor({ timeout: 15_000 });
+      expect(path()).toBe(address);
+      await close(details);
+      await expect.poll(open, { timeout: 5_000 }).toBe(false);
+      await expect.poll(path).toBe("/app/compliancePage");
+      // Back from the screen leaves it for the inventory, not for the details.
+      await page.goBack();
+      await routeReached(page, "/appInventoryPage");
+    },
+  );
+
   it("every error offers 'Try again' and the way back; on a wide screen a second tap on the open tile does nothing", async () => {
     const { server, page } = await inventory(PHONE);
     server.script.fail(`/api/v1/content/apps/${FIELD_SERVICE}`, { status: 500, times: 1 });

@@ -31,8 +31,18 @@ export type StartAddress =
   | { readonly route: RouteName; readonly detailsAppUuid?: string }
   | { readonly unknownPath: string };
 
-/** The part of an address after the app's base that names an app's details: "appDetailsPage/<uuid>". */
-const DETAILS_SEGMENT = "appDetailsPage/";
+/** The screens whose app details have an address of their own. */
+export type DetailsRoute = typeof Routes.appInventory | typeof Routes.compliance;
+
+/**
+ * The part of an address after the app's base that names an app's details, before the app's UUID:
+ * "appDetailsPage/<uuid>" above the inventory, "compliancePage/appDetailsPage/<uuid>" above the
+ * compliance screen. The longer prefix is matched first.
+ */
+const DETAILS_PREFIXES: readonly (readonly [string, DetailsRoute])[] = [
+  ["compliancePage/appDetailsPage/", Routes.compliance],
+  ["appDetailsPage/", Routes.appInventory],
+];
 
 /**
  * An entry that a page pushed for a page it shows above itself (a pushed page, the back guard);
@@ -84,6 +94,7 @@ export class NavigatorHistory {
   private recordNextChange: "forward" | "adopt" | undefined;
   private restoreRoute: RouteName | undefined;
   private restoreDetails: string | undefined;
+  private restoreDetailsRoute: RouteName | undefined;
 
   constructor(
     private readonly base: string,
@@ -94,16 +105,22 @@ export class NavigatorHistory {
     if ("route" in this.start && this.start.route !== Routes.login) {
       this.restoreRoute = this.start.route;
       this.restoreDetails = this.start.detailsAppUuid;
+      this.restoreDetailsRoute = this.start.route;
     }
   }
 
-  /** The address of an app's details: under the base, with the app's UUID. */
-  detailsUrlOf(appUuid: string): string {
-    return `${this.base}${DETAILS_SEGMENT}${encodeURIComponent(appUuid)}`;
+  /** The address of an app's details above `route`: under the base, with the app's UUID. */
+  detailsUrlOf(appUuid: string, route: DetailsRoute = Routes.appInventory): string {
+    const prefix = DETAILS_PREFIXES.find(([, named]) => named === route)![0];
+    return `${this.base}${prefix}${encodeURIComponent(appUuid)}`;
   }
 
-  /** The app whose details the address named at start, once: the inventory opens them. */
-  takeRestoreDetails(): string | undefined {
+  /**
+   * The app whose details the address named at start, once, for the screen that shows them
+   * (`route`, the inventory when not given): that screen opens them. Another screen gets none.
+   */
+  takeRestoreDetails(route: DetailsRoute = Routes.appInventory): string | undefined {
+    if (this.restoreDetailsRoute !== route) return undefined;
     const uuid = this.restoreDetails;
     this.restoreDetails = undefined;
     return uuid;
@@ -157,11 +174,12 @@ export class NavigatorHistory {
     if (pathname === this.base || `${pathname}/` === this.base) return { route: Routes.login };
     if (!pathname.startsWith(this.base)) return { unknownPath: pathname };
     const rest = pathname.slice(this.base.length);
-    if (rest.startsWith(DETAILS_SEGMENT)) {
-      const uuid = rest.slice(DETAILS_SEGMENT.length);
+    const details = DETAILS_PREFIXES.find(([prefix]) => rest.startsWith(prefix));
+    if (details !== undefined) {
+      const uuid = rest.slice(details[0].length);
       if (uuid !== "" && !uuid.includes("/")) {
         try {
-          return { route: Routes.appInventory, detailsAppUuid: decodeURIComponent(uuid) };
+          return { route: details[1], detailsAppUuid: decodeURIComponent(uuid) };
         } catch {
           return { unknownPath: pathname };
         }

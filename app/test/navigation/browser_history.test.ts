@@ -136,6 +136,8 @@ describe("the browser history follows the page stack", () => {
       "0a1b-2c",
     ],
     ["/app/appDetailsPage/", { unknownPath: "/app/appDetailsPage/" }, undefined],
+    ["/app/compliancePage/appDetailsPage/", { unknownPath: "/app/compliancePage/appDetailsPage/" }, undefined],
+    ["/app/compliancePage/0a1b-2c", { unknownPath: "/app/compliancePage/0a1b-2c" }, undefined],
     ["/app/appDetailsPage/a/b", { unknownPath: "/app/appDetailsPage/a/b" }, undefined],
   ])("the start address %s names %o and the page to return to after the login", (url, start, restored, details?) => {
     const history = new NavigatorHistory("/app/", new FakeWindow(url));
@@ -144,6 +146,20 @@ describe("the browser history follows the page stack", () => {
     expect(history.takeRestoreRoute()).toBeUndefined();
     expect(history.takeRestoreDetails()).toBe(details);
     expect(history.takeRestoreDetails()).toBeUndefined();
+  });
+
+  it("details named above the compliance screen are restored there, not in the inventory", () => {
+    const history = new NavigatorHistory("/app/", new FakeWindow("/app/compliancePage/appDetailsPage/a%201"));
+    expect(history.start).toEqual({ route: "/compliancePage", detailsAppUuid: "a 1" });
+    expect(history.takeRestoreRoute()).toBe("/compliancePage");
+    expect(history.takeRestoreDetails()).toBeUndefined();
+    expect(history.takeRestoreDetails("/compliancePage")).toBe("a 1");
+    expect(history.takeRestoreDetails("/compliancePage")).toBeUndefined();
+    expect(history.detailsUrlOf("a 1", "/compliancePage")).toBe("/app/compliancePage/appDetailsPage/a%201");
+    // The inventory's details, in turn, are not the compliance screen's.
+    const inventory = new NavigatorHistory("/app/", new FakeWindow("/app/appDetailsPage/b"));
+    expect(inventory.takeRestoreDetails("/compliancePage")).toBeUndefined();
+    expect(inventory.takeRestoreDetails()).toBe("b");
   });
 
   it("leaves the entries a page pushed for its pushed pages to that page", () => {

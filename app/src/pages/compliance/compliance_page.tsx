@@ -4,7 +4,7 @@ import { Box, CircularProgress, Paper, Typography } from "@mui/material";
 import { useTheme } from "@mui/material/styles";
 import { ComplianceStatus } from "@tessaron/api_client";
 import { useEffect } from "react";
-import { type AppInventoryTile, PublicAppTile } from "../../models/app_inventory_tile.js";
+import { PublicAppTile } from "../../models/app_inventory_tile.js";
 import { ErrorType } from "../../models/error_type.js";
 import { Routes } from "../../navigation/routes.js";
 import { ErrorButton } from "../../services/error_notifier.js";
@@ -18,16 +18,10 @@ import { PullToRefresh } from "../../widgets/pull_to_refresh.js";
 import { SplitViewWrapper } from "../../widgets/split_view_wrapper.js";
 import { TessaronScaffold } from "../../widgets/tessaron_scaffold.js";
 import { detailsPane } from "../app_details/lazy_app_details_page.js";
+import { ComplianceDetailsProvider, showsDetailPane, useComplianceDetails } from "./compliance_details.js";
 import { type ComplianceNotifier, complianceNotifierProvider } from "./compliance_notifier.js";
 import { ComplianceErrorState, ComplianceSuccessState } from "./compliance_state.js";
 import { ComplianceExpansionPanels } from "./widgets/compliance_expansion_panel_widgets.js";
-
-/** Whether the detail pane shows a tile: a public store app with its id, or an app with its UUID. */
-export function showsDetailPane(tile: AppInventoryTile | null | undefined): boolean {
-  if (!tile) return false;
-  if (tile instanceof PublicAppTile) return tile.publicAppId !== "";
-  return tile.appUuid !== "";
-}
 
 /** The compliance screen: whether the device follows its organisation's policies, and each violation. */
 export function CompliancePage() {
@@ -39,6 +33,8 @@ export function CompliancePage() {
   useEffect(() => {
     void notifier.initializeScreen();
   }, [notifier]);
+
+  const openDetails = useComplianceDetails(notifier);
 
   const state = notifier.state;
   const reload = () => void notifier.initializeScreen();
@@ -69,7 +65,9 @@ export function CompliancePage() {
         isOpen={showsDetailPane(tile)}
         onClose={onClose}
       >
-        <ComplianceBody state={state} notifier={notifier} />
+        <ComplianceDetailsProvider value={openDetails}>
+          <ComplianceBody state={state} notifier={notifier} />
+        </ComplianceDetailsProvider>
       </SplitViewWrapper>
     );
   } else {
