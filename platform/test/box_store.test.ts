@@ -82,6 +82,16 @@ describe("tagged value encoding", () => {
     ["real", 1.5, [2, ...zeros(6), 0xf8, 0x3f]],
     ["number too large for 64 bits is a real", 2 ** 64, [2, ...zeros(6), 0xf0, 0x43]],
     ["text (UTF-8 bytes counted)", "hé", [4, 3, 0, 0, 0, 0x68, 0xc3, 0xa9]],
+    ["text with a pair of surrogates after ASCII", "a😀", [4, 5, 0, 0, 0, 0x61, 0xf0, 0x9f, 0x98, 0x80]],
+    ["lone surrogate as the replacement character", "a\ud800", [4, 4, 0, 0, 0, 0x61, 0xef, 0xbf, 0xbd], "a\ufffd"],
+    ["largest safe integer", 2 ** 53 - 1, [1, ...new Array(6).fill(255), 0x1f, 0]],
+    ["smallest safe integer", -(2 ** 53 - 1), [1, 1, ...zeros(5), 0xe0, 255]],
+    ["-2^53 reads as a bigint", -(2 ** 53), [1, ...zeros(6), 0xe0, 255], -(2n ** 53n)],
+    ["2^53 reads as a bigint", 2 ** 53, [1, ...zeros(6), 0x20, 0], 2n ** 53n],
+    ["integer past 32 bits", 2 ** 32 + 5, [1, 5, 0, 0, 0, 1, 0, 0, 0]],
+    ["negative integer past 32 bits", -(2 ** 32) - 1, [1, 255, 255, 255, 255, 254, 255, 255, 255]],
+    ["largest 64-bit integer", 2n ** 63n - 1n, [1, ...new Array(7).fill(255), 0x7f]],
+    ["smallest 64-bit integer", -(2n ** 63n), [1, ...zeros(7), 0x80]],
     ["empty text", "", [4, 0, 0, 0, 0]],
     ["byte list", Uint8Array.of(1, 255), [5, 2, 0, 0, 0, 1, 255]],
     ["integer list", [1, 2], [6, 2, 0, 0, 0, 1, ...zeros(7), 2, ...zeros(7)]],
@@ -107,6 +117,14 @@ describe("tagged value encoding", () => {
     expect(encode(null, 8)).toEqual([0]);
   });
 
+  it("writes a text's UTF-8 bytes at any length and any place of its first non-ASCII character", () => {
+    for (const text of ["y".repeat(70), `${"x".repeat(100)}é`, `é${"z".repeat(80)}`, "ü".repeat(40)]) {
+      const utf8 = [...new TextEncoder().encode(text)];
+      expect(encode(text)).toEqual([4, utf8.length, 0, 0, 0, ...utf8]);
+      expect(decode(encode(text))).toBe(text);
+    }
+  });
+
   it("fails with the range error on every truncation of a value", () => {
     const bytes = encode(new Map<unknown, unknown>([["k", [new Point(2, "x"), "GREEN", 1.5, [true]]]]));
     for (let end = 0; end < bytes.length; end++) {
@@ -124,6 +142,7 @@ describe("tagged value encoding", () => {
     expect(() => encode(new Date(0))).toThrow("No adapter is registered for a value of type Date");
     expect(() => encode(2n ** 63n)).toThrow(RangeError);
     expect(() => decode([4, 2, 0, 0, 0, 0xc3, 0x28])).toThrow(TypeError);
+    expect(() => decode([4, 3, 0, 0, 0, 0x61, 0x62, 0xff])).toThrow(TypeError);
   });
 });
 

@@ -2,6 +2,10 @@ import { AdapterRegistry } from "./type_adapter.js";
 import { NOT_ENOUGH_BYTES, RECORD_KIND_BASE, ValueKind } from "./value_kind.js";
 
 const decoder = new TextDecoder("utf-8", { fatal: true });
+/** Texts up to this many bytes are checked for plain ASCII and read without the decoder. */
+const SHORT_TEXT = 64;
+/** 2^21: a high half below it in magnitude keeps the 64-bit integer within ±2^53. */
+const SAFE_HIGH = 2 ** 21;
 
 /** Reads what `BinaryWriter` wrote. Reading past the end fails with a RangeError. */
 export class BinaryReader {
@@ -88,8 +92,21 @@ export class BinaryReader {
   private readText(): string {
     const length = this.readLength();
     this.require(length);
-    const text = decoder.decode(this.bytes.subarray(this.offset, this.offset + length));
-    this.offset += length;
+    const { bytes, offset } = this;
+    const end = offset + length;
+    let text = "";
+    // Short ASCII texts (most of them) without the decoder, whose call costs more than the text.
+    if (length <= SHORT_TEXT) {
+      let at = offset;
+      while (at < end && bytes[at]! < 0x80) at++;
+      if (at === end) {
+        for (let i = offset; i < end; i++) text += String.fromCharCode(bytes[i]!);
+        this.offset = end;
+        return text;
+      }
+    }
+    text = decoder.decode(bytes.subarray(offset, end));
+    this.offset = end;
     return text;
   }
 
@@ -102,9 +119,16 @@ export class BinaryReader {
 
   private readInt64(): number | bigint {
     this.require(8);
+    const low = this.view.getUint32(this.offset, true);
+    const high = this.view.getInt32(this.offset + 4, true);
+    // Within ±2^53 the halves give the number exactly; beyond, or at -2^53 itself, a bigint.
+    if (high >= -SAFE_HIGH && high < SAFE_HIGH && (high !== -SAFE_HIGH || low !== 0)) {
+      this.offset += 8;
+      return high * 2 ** 32 + low;
+    }
     const value = this.view.getBigInt64(this.offset, true);
     this.offset += 8;
-    return value >= BigInt(Number.MIN_SAFE_INTEGER) && value <= BigInt(Number.MAX_SAFE_INTEGER) ? Number(value) : value;
+    return value;
   }
 
   private readFloat64(): number {

@@ -114,11 +114,23 @@ export class BinaryWriter {
   }
 
   private writeText(text: string): void {
-    const bytes = encoder.encode(text);
-    this.writeLength(bytes.length);
-    this.reserve(bytes.length);
-    this.buffer.set(bytes, this.length);
-    this.length += bytes.length;
+    const size = text.length;
+    // At most three bytes per UTF-16 unit; the length is written once the bytes are known.
+    this.reserve(4 + size * 3);
+    const start = this.length + 4;
+    const buffer = this.buffer;
+    let at = 0;
+    // ASCII byte by byte (most texts are): encoding each short text on its own costs more.
+    while (at < size) {
+      const code = text.charCodeAt(at);
+      if (code >= 0x80) break;
+      buffer[start + at] = code;
+      at++;
+    }
+    let written = at;
+    if (at < size) written += encoder.encodeInto(text.slice(at), buffer.subarray(start + at)).written;
+    this.view.setUint32(this.length, written, true);
+    this.length = start + written;
   }
 
   private writeLength(length: number): void {
@@ -129,7 +141,14 @@ export class BinaryWriter {
 
   private writeInt64(value: number | bigint): void {
     this.reserve(8);
-    this.view.setBigInt64(this.length, BigInt(value), true);
+    if (typeof value === "number") {
+      // A safe integer as two 32-bit halves, the high one signed (two's complement as a whole).
+      const high = Math.floor(value / 2 ** 32);
+      this.view.setUint32(this.length, value - high * 2 ** 32, true);
+      this.view.setInt32(this.length + 4, high, true);
+    } else {
+      this.view.setBigInt64(this.length, value, true);
+    }
     this.length += 8;
   }
 
