@@ -3,7 +3,9 @@ import { MemoryBoxBackend } from "../src/box_backend_memory.js";
 import { BinaryReader } from "../src/box_store/binary_reader.js";
 import { BinaryWriter } from "../src/box_store/binary_writer.js";
 import { BoxStore } from "../src/box_store/box_store.js";
+import { storedEnum, storedRecord } from "../src/box_store/stored_record.js";
 import { AdapterRegistry, TypeAdapter } from "../src/box_store/type_adapter.js";
+import { runSteps, runStepsInSlices, TimeSlice, yieldToMain } from "../src/main_thread.js";
 
 class Point {
   constructor(
@@ -164,6 +166,91 @@ describe("type adapters", () => {
   });
 });
 
+class Shelf {
+  constructor(
+    readonly name: string,
+    readonly items: readonly unknown[],
+    readonly colour?: string,
+  ) {}
+}
+
+/** Declared records (which read and write in steps) beside the hand-written point adapter (which does not). */
+function shelves(): AdapterRegistry {
+  const adapters = registry();
+  adapters.register(
+    storedRecord({
+      typeId: 3,
+      name: "Shelf",
+      fields: { name: "string", items: "list", colour: "enum:4?" },
+      create: ({ name, items, colour }) => new Shelf(name, items, colour),
+      handles: (value): value is Shelf => value instanceof Shelf,
+    }),
+  );
+  adapters.register(storedEnum({ typeId: 4, name: "Tone", members: ["LIGHT", "DARK"] }));
+  return adapters;
+}
+
+describe("reading and writing in steps", () => {
+  const nested = new Shelf("top", [
+    new Shelf(
+      "inner",
+      [new Point(1, "a"), "text", [2, 3], new Map<unknown, unknown>([["k", [new Point(2, null)]]])],
+      "DARK",
+    ),
+    new Point(3, "é"),
+    [],
+    null,
+  ]);
+
+  it("gives the bytes and values that the whole write and read give", () => {
+    for (const value of [nested, [nested, nested], new Map<unknown, unknown>([[1, nested]]), "plain", 5]) {
+      const whole = new BinaryWriter(shelves());
+      whole.write(value);
+      const stepwise = new BinaryWriter(shelves());
+      runSteps(stepwise.writeSteps(value));
+      expect([...stepwise.toBytes()]).toEqual([...whole.toBytes()]);
+      const read = runSteps(new BinaryReader(whole.toBytes(), shelves()).readSteps());
+      expect(read).toEqual(new BinaryReader(whole.toBytes(), shelves()).read());
+      expect(read).toEqual(value);
+    }
+  });
+
+  it("fails as the whole read does on a truncated value", () => {
+    const writer = new BinaryWriter(shelves());
+    writer.write(nested);
+    const bytes = writer.toBytes();
+    for (const end of [1, 7, bytes.length - 1]) {
+      expect(() => runSteps(new BinaryReader(bytes.slice(0, end), shelves()).readSteps())).toThrow(
+        new RangeError("Not enough bytes available."),
+      );
+    }
+  });
+
+  it("gives way to other tasks between slices", async () => {
+    const order: string[] = [];
+    function* work() {
+      for (let i = 0; i < 3; i++) {
+        order.push(`step ${i}`);
+        yield;
+      }
+      return "done";
+    }
+    void yieldToMain().then(() => order.push("other task"));
+    expect(await runStepsInSlices(work(), new TimeSlice(0))).toBe("done");
+    expect(order.indexOf("other task")).toBeGreaterThan(0);
+    expect(order.indexOf("other task")).toBeLessThan(order.length - 1);
+  });
+});
+
+const smallShelf = () => new Shelf("top", [new Shelf("inner", [new Point(1, "a")], "LIGHT"), "x"]);
+
+function shelfStore(backend: MemoryBoxBackend): BoxStore {
+  const boxes = new BoxStore(backend);
+  const adapters = shelves();
+  for (const id of [1, 3, 4]) boxes.registerAdapter(adapters.adapterFor(id));
+  return boxes;
+}
+
 function store(backend: MemoryBoxBackend): BoxStore {
   const boxes = new BoxStore(backend);
   boxes.registerAdapter(new PointAdapter());
@@ -239,6 +326,22 @@ describe("BoxStore", () => {
     await box.put("k", 1);
     await expect(box.put("k", new Date(0))).rejects.toThrow(TypeError);
     expect(box.get("k")).toBe(1);
+  });
+
+  it("puts a large value in slices: kept at once, persisted in order, the previous value back when it cannot be encoded", async () => {
+    const backend = new MemoryBoxBackend();
+    const box = await shelfStore(backend).openBox<unknown>("s");
+    await box.put("k", 1);
+    const stored = box.putInSlices("k", smallShelf());
+    expect(box.get("k")).toEqual(smallShelf());
+    void box.put("k", 2);
+    await stored;
+    expect((await new BoxStore(backend).openBox<unknown>("s")).get("k")).toBe(2);
+
+    await expect(box.putInSlices("k", new Shelf("bad", [new Date(0)]))).rejects.toThrow(TypeError);
+    expect(box.get("k")).toBe(2);
+    await box.putInSlices("n", smallShelf());
+    expect((await shelfStore(backend).openBox<unknown>("s")).get("n")).toEqual(smallShelf());
   });
 
   it("deletes a box from disk: the old box is closed, a reopened one is empty", async () => {

@@ -1,3 +1,4 @@
+import type { Steps } from "../main_thread.js";
 import { AdapterRegistry } from "./type_adapter.js";
 import { NOT_ENOUGH_BYTES, RECORD_KIND_BASE, ValueKind } from "./value_kind.js";
 
@@ -76,6 +77,42 @@ export class BinaryReader {
         if (kind >= RECORD_KIND_BASE) return this.registry.adapterFor(kind - RECORD_KIND_BASE).read(this);
         throw new TypeError(`Unknown value kind ${kind}`);
     }
+  }
+
+  /** Whether the next value is a list, a map or a record (what `readSteps` reads step by step). */
+  get nextIsCompound(): boolean {
+    const kind = this.bytes[this.offset];
+    return kind === ValueKind.list || kind === ValueKind.map || (kind !== undefined && kind >= RECORD_KIND_BASE);
+  }
+
+  /**
+   * Reads one tagged value as `read` does, in steps: one after each item of a list or map, and
+   * records through their adapter's steps where it has them, so a large value can be read in slices.
+   */
+  *readSteps(): Steps<unknown> {
+    if (!this.nextIsCompound) return this.read();
+    const kind = this.readByte();
+    if (kind === ValueKind.list) {
+      const length = this.readLength();
+      const items: unknown[] = [];
+      for (let i = 0; i < length; i++) {
+        items.push(this.nextIsCompound ? yield* this.readSteps() : this.read());
+        yield;
+      }
+      return items;
+    }
+    if (kind === ValueKind.map) {
+      const size = this.readLength();
+      const map = new Map<unknown, unknown>();
+      for (let i = 0; i < size; i++) {
+        const key = this.read();
+        map.set(key, this.nextIsCompound ? yield* this.readSteps() : this.read());
+        yield;
+      }
+      return map;
+    }
+    const adapter = this.registry.adapterFor(kind - RECORD_KIND_BASE);
+    return adapter.readSteps ? yield* adapter.readSteps(this) : adapter.read(this);
   }
 
   private readItems(item: () => unknown): unknown[] {

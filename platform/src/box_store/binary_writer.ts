@@ -1,3 +1,4 @@
+import type { Steps } from "../main_thread.js";
 import { AdapterRegistry } from "./type_adapter.js";
 import { isInt64, RECORD_KIND_BASE, ValueKind } from "./value_kind.js";
 
@@ -44,6 +45,40 @@ export class BinaryWriter {
     this.writeBuiltIn(value);
   }
 
+  /**
+   * Writes one tagged value as `write` does, in steps: one after each item of a list or map of
+   * tagged values, and records through their adapter's steps where it has them, so a large value
+   * can be written in slices. The value must not change until the steps end.
+   */
+  *writeSteps(value: unknown, typeId?: number): Steps<void> {
+    if (value === null || value === undefined) return this.write(value);
+    const adapter = typeId === undefined ? this.registry.adapterOf(value) : this.registry.adapterFor(typeId);
+    if (adapter) {
+      this.writeByte(RECORD_KIND_BASE + adapter.typeId);
+      if (adapter.writeSteps) yield* adapter.writeSteps(this, value);
+      else adapter.write(this, value);
+      return;
+    }
+    if (Array.isArray(value) && this.arrayKind(value) === ValueKind.list) {
+      this.writeByte(ValueKind.list);
+      this.writeLength(value.length);
+      for (const item of value) {
+        yield* this.writeSteps(item);
+        yield;
+      }
+    } else if (value instanceof Map) {
+      this.writeByte(ValueKind.map);
+      this.writeLength(value.size);
+      for (const [key, entry] of value) {
+        this.write(key);
+        yield* this.writeSteps(entry);
+        yield;
+      }
+    } else {
+      this.writeBuiltIn(value);
+    }
+  }
+
   private writeBuiltIn(value: unknown): void {
     if (typeof value === "boolean") {
       this.writeByte(ValueKind.boolean);
@@ -85,32 +120,34 @@ export class BinaryWriter {
    * or one holding a value an adapter handles) is a list of tagged values.
    */
   private writeArray(items: readonly unknown[]): void {
-    const compact = items.length > 0 && !items.some((item) => this.registry.adapterOf(item));
-    if (!compact) {
-      this.writeByte(ValueKind.list);
-      this.writeLength(items.length);
-      for (const item of items) this.write(item);
-    } else if (items.every((item) => isInt64(item))) {
-      this.writeByte(ValueKind.integerList);
-      this.writeLength(items.length);
-      for (const item of items) this.writeInt64(item as number | bigint);
-    } else if (items.every((item) => typeof item === "number")) {
-      this.writeByte(ValueKind.realList);
-      this.writeLength(items.length);
-      for (const item of items) this.writeFloat64(item as number);
-    } else if (items.every((item) => typeof item === "boolean")) {
-      this.writeByte(ValueKind.booleanList);
-      this.writeLength(items.length);
-      for (const item of items) this.writeByte(item ? 1 : 0);
-    } else if (items.every((item) => typeof item === "string")) {
-      this.writeByte(ValueKind.textList);
-      this.writeLength(items.length);
-      for (const item of items) this.writeText(item as string);
-    } else {
-      this.writeByte(ValueKind.list);
-      this.writeLength(items.length);
-      for (const item of items) this.write(item);
+    const kind = this.arrayKind(items);
+    this.writeByte(kind);
+    this.writeLength(items.length);
+    switch (kind) {
+      case ValueKind.integerList:
+        for (const item of items) this.writeInt64(item as number | bigint);
+        break;
+      case ValueKind.realList:
+        for (const item of items) this.writeFloat64(item as number);
+        break;
+      case ValueKind.booleanList:
+        for (const item of items) this.writeByte(item ? 1 : 0);
+        break;
+      case ValueKind.textList:
+        for (const item of items) this.writeText(item as string);
+        break;
+      default:
+        for (const item of items) this.write(item);
     }
+  }
+
+  private arrayKind(items: readonly unknown[]): number {
+    if (items.length === 0 || items.some((item) => this.registry.adapterOf(item))) return ValueKind.list;
+    if (items.every((item) => isInt64(item))) return ValueKind.integerList;
+    if (items.every((item) => typeof item === "number")) return ValueKind.realList;
+    if (items.every((item) => typeof item === "boolean")) return ValueKind.booleanList;
+    if (items.every((item) => typeof item === "string")) return ValueKind.textList;
+    return ValueKind.list;
   }
 
   private writeText(text: string): void {

@@ -1,3 +1,4 @@
+import type { Steps } from "../main_thread.js";
 import type { BinaryReader } from "./binary_reader.js";
 import type { BinaryWriter } from "./binary_writer.js";
 import { TypeAdapter } from "./type_adapter.js";
@@ -110,9 +111,34 @@ export function storedRecord<T, F extends Record<string, StoredFieldKind>>(
       }
     }
 
+    override *writeSteps(writer: BinaryWriter, value: T): Steps<void> {
+      const source = value as Record<string, unknown>;
+      writer.writeByte(fields.length);
+      for (const field of fields) {
+        writer.writeByte(field.index);
+        const inner = source[field.name];
+        if (inner === undefined || inner === null) writer.write(null);
+        else if (typeof inner === "object") yield* writer.writeSteps(inner, field.enumTypeId);
+        else writer.write(inner, field.enumTypeId);
+      }
+    }
+
     read(reader: BinaryReader): T {
       const given = new Map<number, unknown>();
       for (let count = reader.readByte(); count > 0; count--) given.set(reader.readByte(), reader.read());
+      return this.create(given);
+    }
+
+    override *readSteps(reader: BinaryReader): Steps<T> {
+      const given = new Map<number, unknown>();
+      for (let count = reader.readByte(); count > 0; count--) {
+        const index = reader.readByte();
+        given.set(index, reader.nextIsCompound ? yield* reader.readSteps() : reader.read());
+      }
+      return this.create(given);
+    }
+
+    private create(given: Map<number, unknown>): T {
       const values: Record<string, unknown> = {};
       for (const field of fields) {
         const value = given.get(field.index);
