@@ -506,8 +506,12 @@ function* filterTabSteps(
     (tile.categoryUuids ?? []).some((uuid) => activeCategories.has(uuid)) && passes(tile);
   const key = settingsKeyOf(tab, activeCategories, settings, signedInUserUuid);
   const all = tab.appInventoryTiles;
-  const tiles =
-    fixed || all === undefined ? all : filterSorted(sortedOnce(all, option), `tab ${key}`, inActiveCategory, query);
+  let tiles = all;
+  if (!fixed && all !== undefined) {
+    const sorted = sortedOnce(all, option);
+    yield;
+    tiles = filterSorted(sorted, `tab ${key}`, inActiveCategory, query);
+  }
   const sections: AppInventorySection[] = [];
   for (const section of tab.appInventorySections ?? []) {
     yield;
