@@ -196,13 +196,17 @@ export class AppInventoryNotifier extends StateNotifier<AppInventoryState> {
   /** `before`: the ticket when the load was asked for; a newer load by its end makes it stale. */
   private async _callApi(before: LoadTicket): Promise<void> {
     let load = before;
+    // The categories are asked for beside the apps, not after them; a failure counts once the
+    // apps are there (as if asked for then).
+    const asked = this.deps.api.getAppCategories();
+    asked.catch(() => undefined);
     try {
       // A running reload answers false and notifies the app service's listeners when it ends.
       if (!(await this.deps.appService.initService())) return;
       // A logout or a newer load meanwhile makes this reload's result stale.
       if (before.isStale) return;
       load = this.loads.start();
-      const categories = (await this.deps.api.getAppCategories()) ?? [];
+      const categories = (await asked) ?? [];
       if (load.isStale) return;
       this.deps.categories.setTheCategories(categories);
       await this._updateState(categories, this.deps.appService.appVersionModels.values());
