@@ -174,13 +174,14 @@ class Shelf {
   ) {}
 }
 
-/** Declared records (which read and write in steps) beside the hand-written point adapter (which does not). */
+/** A record declared to be read and written in steps beside the hand-written point adapter (read whole). */
 function shelves(): AdapterRegistry {
   const adapters = registry();
   adapters.register(
     storedRecord({
       typeId: 3,
       name: "Shelf",
+      inSteps: true,
       fields: { name: "string", items: "list", colour: "enum:4?" },
       create: ({ name, items, colour }) => new Shelf(name, items, colour),
       handles: (value): value is Shelf => value instanceof Shelf,

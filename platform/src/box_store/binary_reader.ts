@@ -79,15 +79,22 @@ export class BinaryReader {
     }
   }
 
-  /** Whether the next value is a list, a map or a record (what `readSteps` reads step by step). */
+  /**
+   * Whether the next value is read in steps by `readSteps`: a list, a map, or a record whose
+   * adapter reads in steps (one that holds long lists); anything else is read whole.
+   */
   get nextIsCompound(): boolean {
     const kind = this.bytes[this.offset];
-    return kind === ValueKind.list || kind === ValueKind.map || (kind !== undefined && kind >= RECORD_KIND_BASE);
+    if (kind === undefined) return false;
+    if (kind === ValueKind.list || kind === ValueKind.map) return true;
+    if (kind < RECORD_KIND_BASE || !this.registry.isRegistered(kind - RECORD_KIND_BASE)) return false;
+    return this.registry.adapterFor(kind - RECORD_KIND_BASE).readSteps !== undefined;
   }
 
   /**
    * Reads one tagged value as `read` does, in steps: one after each item of a list or map, and
-   * records through their adapter's steps where it has them, so a large value can be read in slices.
+   * records through their adapter's steps where it has them (others whole), so a large value can
+   * be read in slices.
    */
   *readSteps(): Steps<unknown> {
     if (!this.nextIsCompound) return this.read();

@@ -63,7 +63,8 @@ export class BinaryWriter {
       this.writeByte(ValueKind.list);
       this.writeLength(value.length);
       for (const item of value) {
-        yield* this.writeSteps(item);
+        if (this.needsSteps(item)) yield* this.writeSteps(item);
+        else this.write(item);
         yield;
       }
     } else if (value instanceof Map) {
@@ -71,12 +72,20 @@ export class BinaryWriter {
       this.writeLength(value.size);
       for (const [key, entry] of value) {
         this.write(key);
-        yield* this.writeSteps(entry);
+        if (this.needsSteps(entry)) yield* this.writeSteps(entry);
+        else this.write(entry);
         yield;
       }
     } else {
       this.writeBuiltIn(value);
     }
+  }
+
+  /** Lists, maps and records whose adapter writes in steps; anything else is written whole. */
+  private needsSteps(value: unknown): boolean {
+    if (value === null || typeof value !== "object") return false;
+    if (Array.isArray(value) || value instanceof Map) return true;
+    return this.registry.adapterOf(value)?.writeSteps !== undefined;
   }
 
   private writeBuiltIn(value: unknown): void {

@@ -440,6 +440,7 @@ export const appInventoryTileAdapter = storedRecord({
 export const appInventorySectionAdapter = storedRecord({
   typeId: APP_INVENTORY_SECTION_TYPE_ID,
   name: "AppInventorySection",
+  inSteps: true,
   fields: { categoryName: "string?", description: "string?", categoryUuid: "string?", appInventoryTiles: "list?" },
   create: (values) =>
     new AppInventorySection({
@@ -452,6 +453,7 @@ export const appInventorySectionAdapter = storedRecord({
 export const appInventoryTabAdapter = storedRecord({
   typeId: APP_INVENTORY_TAB_TYPE_ID,
   name: "AppInventoryTab",
+  inSteps: true,
   fields: {
     appReleaseStatus: `enum:${APP_INVENTORY_TAB_TYPE_TYPE_ID}?`,
     tabTitle: "string?",
@@ -473,6 +475,7 @@ export const appInventoryTabAdapter = storedRecord({
 export const appInventorySuccessStateAdapter = storedRecord({
   typeId: APP_INVENTORY_SUCCESS_STATE_TYPE_ID,
   name: "AppInventorySuccessState",
+  inSteps: true,
   unusedIndexes: [2],
   fields: {
     appInventoryTabs: "list?",
