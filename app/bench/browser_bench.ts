@@ -202,6 +202,9 @@ export async function runBrowserBench(): Promise<void> {
       content: '[data-testid="floor-list"]',
       tabIndexes: [0, 1],
       init: { content: `window.floorSource = ${JSON.stringify({ appsUrl, headers: deviceHeaders })};` },
+      settle: async (page) => {
+        await page.waitForFunction("window.floorStored === true", undefined, { timeout: 60_000 });
+      },
     },
   ];
   const results = new Map<string, Figures>();

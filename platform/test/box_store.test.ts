@@ -3,7 +3,9 @@ import { MemoryBoxBackend } from "../src/box_backend_memory.js";
 import { BinaryReader } from "../src/box_store/binary_reader.js";
 import { BinaryWriter } from "../src/box_store/binary_writer.js";
 import { BoxStore } from "../src/box_store/box_store.js";
+import { storedEnum, storedRecord } from "../src/box_store/stored_record.js";
 import { AdapterRegistry, TypeAdapter } from "../src/box_store/type_adapter.js";
+import { runSteps, runStepsInSlices, TimeSlice, yieldToMain } from "../src/main_thread.js";
 
 class Point {
   constructor(
@@ -82,6 +84,16 @@ describe("tagged value encoding", () => {
     ["real", 1.5, [2, ...zeros(6), 0xf8, 0x3f]],
     ["number too large for 64 bits is a real", 2 ** 64, [2, ...zeros(6), 0xf0, 0x43]],
     ["text (UTF-8 bytes counted)", "hé", [4, 3, 0, 0, 0, 0x68, 0xc3, 0xa9]],
+    ["text with a pair of surrogates after ASCII", "a😀", [4, 5, 0, 0, 0, 0x61, 0xf0, 0x9f, 0x98, 0x80]],
+    ["lone surrogate as the replacement character", "a\ud800", [4, 4, 0, 0, 0, 0x61, 0xef, 0xbf, 0xbd], "a\ufffd"],
+    ["largest safe integer", 2 ** 53 - 1, [1, ...new Array(6).fill(255), 0x1f, 0]],
+    ["smallest safe integer", -(2 ** 53 - 1), [1, 1, ...zeros(5), 0xe0, 255]],
+    ["-2^53 reads as a bigint", -(2 ** 53), [1, ...zeros(6), 0xe0, 255], -(2n ** 53n)],
+    ["2^53 reads as a bigint", 2 ** 53, [1, ...zeros(6), 0x20, 0], 2n ** 53n],
+    ["integer past 32 bits", 2 ** 32 + 5, [1, 5, 0, 0, 0, 1, 0, 0, 0]],
+    ["negative integer past 32 bits", -(2 ** 32) - 1, [1, 255, 255, 255, 255, 254, 255, 255, 255]],
+    ["largest 64-bit integer", 2n ** 63n - 1n, [1, ...new Array(7).fill(255), 0x7f]],
+    ["smallest 64-bit integer", -(2n ** 63n), [1, ...zeros(7), 0x80]],
     ["empty text", "", [4, 0, 0, 0, 0]],
     ["byte list", Uint8Array.of(1, 255), [5, 2, 0, 0, 0, 1, 255]],
     ["integer list", [1, 2], [6, 2, 0, 0, 0, 1, ...zeros(7), 2, ...zeros(7)]],
@@ -107,6 +119,14 @@ describe("tagged value encoding", () => {
     expect(encode(null, 8)).toEqual([0]);
   });
 
+  it("writes a text's UTF-8 bytes at any length and any place of its first non-ASCII character", () => {
+    for (const text of ["y".repeat(70), `${"x".repeat(100)}é`, `é${"z".repeat(80)}`, "ü".repeat(40)]) {
+      const utf8 = [...new TextEncoder().encode(text)];
+      expect(encode(text)).toEqual([4, utf8.length, 0, 0, 0, ...utf8]);
+      expect(decode(encode(text))).toBe(text);
+    }
+  });
+
   it("fails with the range error on every truncation of a value", () => {
     const bytes = encode(new Map<unknown, unknown>([["k", [new Point(2, "x"), "GREEN", 1.5, [true]]]]));
     for (let end = 0; end < bytes.length; end++) {
@@ -124,6 +144,7 @@ describe("tagged value encoding", () => {
     expect(() => encode(new Date(0))).toThrow("No adapter is registered for a value of type Date");
     expect(() => encode(2n ** 63n)).toThrow(RangeError);
     expect(() => decode([4, 2, 0, 0, 0, 0xc3, 0x28])).toThrow(TypeError);
+    expect(() => decode([4, 3, 0, 0, 0, 0x61, 0x62, 0xff])).toThrow(TypeError);
   });
 });
 
@@ -144,6 +165,92 @@ describe("type adapters", () => {
     expect(() => new AdapterRegistry().register(new Big())).toThrow(RangeError);
   });
 });
+
+class Shelf {
+  constructor(
+    readonly name: string,
+    readonly items: readonly unknown[],
+    readonly colour?: string,
+  ) {}
+}
+
+/** A record declared to be read and written in steps beside the hand-written point adapter (read whole). */
+function shelves(): AdapterRegistry {
+  const adapters = registry();
+  adapters.register(
+    storedRecord({
+      typeId: 3,
+      name: "Shelf",
+      inSteps: true,
+      fields: { name: "string", items: "list", colour: "enum:4?" },
+      create: ({ name, items, colour }) => new Shelf(name, items, colour),
+      handles: (value): value is Shelf => value instanceof Shelf,
+    }),
+  );
+  adapters.register(storedEnum({ typeId: 4, name: "Tone", members: ["LIGHT", "DARK"] }));
+  return adapters;
+}
+
+describe("reading and writing in steps", () => {
+  const nested = new Shelf("top", [
+    new Shelf(
+      "inner",
+      [new Point(1, "a"), "text", [2, 3], new Map<unknown, unknown>([["k", [new Point(2, null)]]])],
+      "DARK",
+    ),
+    new Point(3, "é"),
+    [],
+    null,
+  ]);
+
+  it("gives the bytes and values that the whole write and read give", () => {
+    for (const value of [nested, [nested, nested], new Map<unknown, unknown>([[1, nested]]), "plain", 5]) {
+      const whole = new BinaryWriter(shelves());
+      whole.write(value);
+      const stepwise = new BinaryWriter(shelves());
+      runSteps(stepwise.writeSteps(value));
+      expect([...stepwise.toBytes()]).toEqual([...whole.toBytes()]);
+      const read = runSteps(new BinaryReader(whole.toBytes(), shelves()).readSteps());
+      expect(read).toEqual(new BinaryReader(whole.toBytes(), shelves()).read());
+      expect(read).toEqual(value);
+    }
+  });
+
+  it("fails as the whole read does on a truncated value", () => {
+    const writer = new BinaryWriter(shelves());
+    writer.write(nested);
+    const bytes = writer.toBytes();
+    for (const end of [1, 7, bytes.length - 1]) {
+      expect(() => runSteps(new BinaryReader(bytes.slice(0, end), shelves()).readSteps())).toThrow(
+        new RangeError("Not enough bytes available."),
+      );
+    }
+  });
+
+  it("gives way to other tasks between slices", async () => {
+    const order: string[] = [];
+    function* work() {
+      for (let i = 0; i < 3; i++) {
+        order.push(`step ${i}`);
+        yield;
+      }
+      return "done";
+    }
+    void yieldToMain().then(() => order.push("other task"));
+    expect(await runStepsInSlices(work(), new TimeSlice(0))).toBe("done");
+    expect(order.indexOf("other task")).toBeGreaterThan(0);
+    expect(order.indexOf("other task")).toBeLessThan(order.length - 1);
+  });
+});
+
+const smallShelf = () => new Shelf("top", [new Shelf("inner", [new Point(1, "a")], "LIGHT"), "x"]);
+
+function shelfStore(backend: MemoryBoxBackend): BoxStore {
+  const boxes = new BoxStore(backend);
+  const adapters = shelves();
+  for (const id of [1, 3, 4]) boxes.registerAdapter(adapters.adapterFor(id));
+  return boxes;
+}
 
 function store(backend: MemoryBoxBackend): BoxStore {
   const boxes = new BoxStore(backend);
@@ -220,6 +327,22 @@ describe("BoxStore", () => {
     await box.put("k", 1);
     await expect(box.put("k", new Date(0))).rejects.toThrow(TypeError);
     expect(box.get("k")).toBe(1);
+  });
+
+  it("puts a large value in slices: kept at once, persisted in order, the previous value back when it cannot be encoded", async () => {
+    const backend = new MemoryBoxBackend();
+    const box = await shelfStore(backend).openBox<unknown>("s");
+    await box.put("k", 1);
+    const stored = box.putInSlices("k", smallShelf());
+    expect(box.get("k")).toEqual(smallShelf());
+    void box.put("k", 2);
+    await stored;
+    expect((await new BoxStore(backend).openBox<unknown>("s")).get("k")).toBe(2);
+
+    await expect(box.putInSlices("k", new Shelf("bad", [new Date(0)]))).rejects.toThrow(TypeError);
+    expect(box.get("k")).toBe(2);
+    await box.putInSlices("n", smallShelf());
+    expect((await shelfStore(backend).openBox<unknown>("s")).get("n")).toEqual(smallShelf());
   });
 
   it("deletes a box from disk: the old box is closed, a reopened one is empty", async () => {

@@ -1,6 +1,8 @@
 // The browser benchmark's floor: the same app names as the inventory in a plain virtualised list,
 // with what the inventory's figures measure (an agreement, the stored list after a reload, a search
-// field applied 500 ms after the last keystroke, two tabs) and nothing else.
+// field applied 500 ms after the last keystroke, two tabs) and nothing else. Like the inventory, it
+// fetches and reads the whole answer after the agreement, and after a reload reads the whole stored
+// answer (in IndexedDB, as the inventory keeps its own) before it shows the names.
 
 import { useVirtualizer } from "@tanstack/react-virtual";
 import { memo, useEffect, useMemo, useRef, useState } from "react";
@@ -12,24 +14,63 @@ interface FloorSource {
   readonly headers: Record<string, string>;
 }
 
-const STORED = "floor-names";
+const DATABASE = "floor";
+const STORE = "answers";
+const STORED = "apps";
 const WAIT_MS = 500;
 const ROW_HEIGHT = 56;
 
 const source = (window as unknown as { floorSource: FloorSource }).floorSource;
 
-function storedNames(): string[] | undefined {
-  const text = localStorage.getItem(STORED);
-  return text === null ? undefined : (JSON.parse(text) as string[]);
+function database(): Promise<IDBDatabase> {
+  return new Promise((resolve, reject) => {
+    const request = indexedDB.open(DATABASE, 1);
+    request.onupgradeneeded = () => request.result.createObjectStore(STORE);
+    request.onsuccess = () => resolve(request.result);
+    request.onerror = () => reject(request.error);
+  });
+}
+
+async function stored(): Promise<string | undefined> {
+  const db = await database();
+  return new Promise((resolve, reject) => {
+    const request = db.transaction(STORE).objectStore(STORE).get(STORED);
+    request.onsuccess = () => resolve(request.result as string | undefined);
+    request.onerror = () => reject(request.error);
+  });
+}
+
+/** Set once the answer is stored (or was stored before), for the benchmark to wait for before a reload. */
+function markStored(): void {
+  (window as unknown as { floorStored: boolean }).floorStored = true;
+}
+
+async function store(text: string): Promise<void> {
+  const db = await database();
+  const transaction = db.transaction(STORE, "readwrite");
+  transaction.objectStore(STORE).put(text, STORED);
+  transaction.oncomplete = markStored;
+}
+
+function namesOf(text: string): string[] {
+  const body = JSON.parse(text) as { results: { defaultName: string }[] };
+  return body.results.map((app) => app.defaultName).sort((a, b) => a.localeCompare(b));
 }
 
 async function fetchNames(): Promise<string[]> {
   const answer = await fetch(source.appsUrl, { headers: source.headers });
-  const body = (await answer.json()) as { results: { defaultName: string }[] };
-  const names = body.results.map((app) => app.defaultName).sort((a, b) => a.localeCompare(b));
-  localStorage.setItem(STORED, JSON.stringify(names));
+  const text = await answer.text();
+  const names = namesOf(text);
+  void store(text);
   return names;
 }
+
+/** The stored answer's names, or none before the first agreement. */
+const storedNames = stored().then((text) => {
+  if (text === undefined) return undefined;
+  markStored();
+  return namesOf(text);
+});
 
 const Row = memo(function Row({ name, top }: { name: string; top: number }) {
   return (
@@ -74,8 +115,8 @@ function List({ names, tab }: { names: readonly string[]; tab: number }) {
   );
 }
 
-function Floor() {
-  const [names, setNames] = useState(storedNames);
+function Floor({ initial }: { initial: string[] | undefined }) {
+  const [names, setNames] = useState(initial);
   const [text, setText] = useState("");
   const [query, setQuery] = useState("");
   const [tab, setTab] = useState(0);
@@ -118,4 +159,4 @@ function Floor() {
   );
 }
 
-createRoot(document.getElementById("root")!).render(<Floor />);
+void storedNames.then((initial) => createRoot(document.getElementById("root")!).render(<Floor initial={initial} />));

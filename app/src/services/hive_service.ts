@@ -88,8 +88,9 @@ export class HiveService {
     await (await this.store.openBox(NATIVE_DATA_TYPES_BOX)).delete(key);
   }
 
+  /** Kept at once; its thousands of tiles are encoded in short slices of work, then stored. */
   async setAppInventoryState(state: unknown): Promise<void> {
-    await (await this.store.openBox(APP_INVENTORY_BOX)).put(APP_INVENTORY_KEY, state);
+    await (await this.store.openBox(APP_INVENTORY_BOX)).putInSlices(APP_INVENTORY_KEY, state);
   }
 
   /** Whether an inventory is stored, known without decoding it (before its adapters are registered). */

@@ -40,12 +40,17 @@ export function gridColumnCount(screenWidth: number, isAppSelected: boolean): nu
  * A grid of the given views with a column count that follows the width; only the rows on screen
  * (and one around them) are rendered. Each child's key keeps its place when the list changes.
  */
-export function AppGridView({
-  children,
+export function AppGridView<T>({
+  items,
+  itemKey,
+  renderItem,
   isAppSelected,
   scrollKey,
 }: {
-  children: ReactElement[];
+  items: readonly T[];
+  itemKey: (item: T, index: number) => string | number;
+  /** Called only for the items on screen (thousands of items make no elements). */
+  renderItem: (item: T, index: number) => ReactElement;
   isAppSelected: boolean;
   /** Another value: another list, shown from its start. */
   scrollKey?: unknown;
@@ -54,21 +59,17 @@ export function AppGridView({
   const columns = gridColumnCount(useScreenSize().width, isAppSelected);
   return (
     <VirtualGrid
-      items={children}
+      items={items}
       scrollKey={scrollKey}
       columns={columns}
       rowHeight={GRID_TILE_HEIGHT}
       padding={15}
-      itemKey={childKey}
-      renderItem={(child) => child}
+      itemKey={itemKey}
+      renderItem={renderItem}
       testId="app-grid"
       background={theme.palette.scheme.surface}
     />
   );
-}
-
-function childKey(child: ReactElement, index: number): string | number {
-  return child.key ?? index;
 }
 
 /** The app icon: the network image, and a small error badge when the provisioning profile has expired. */

@@ -1,7 +1,12 @@
+import type { Steps } from "../main_thread.js";
 import { AdapterRegistry } from "./type_adapter.js";
 import { NOT_ENOUGH_BYTES, RECORD_KIND_BASE, ValueKind } from "./value_kind.js";
 
 const decoder = new TextDecoder("utf-8", { fatal: true });
+/** Texts up to this many bytes are checked for plain ASCII and read without the decoder. */
+const SHORT_TEXT = 64;
+/** 2^21: a high half below it in magnitude keeps the 64-bit integer within ±2^53. */
+const SAFE_HIGH = 2 ** 21;
 
 /** Reads what `BinaryWriter` wrote. Reading past the end fails with a RangeError. */
 export class BinaryReader {
@@ -74,6 +79,49 @@ export class BinaryReader {
     }
   }
 
+  /**
+   * Whether the next value is read in steps by `readSteps`: a list, a map, or a record whose
+   * adapter reads in steps (one that holds long lists); anything else is read whole.
+   */
+  get nextIsCompound(): boolean {
+    const kind = this.bytes[this.offset];
+    if (kind === undefined) return false;
+    if (kind === ValueKind.list || kind === ValueKind.map) return true;
+    if (kind < RECORD_KIND_BASE || !this.registry.isRegistered(kind - RECORD_KIND_BASE)) return false;
+    return this.registry.adapterFor(kind - RECORD_KIND_BASE).readSteps !== undefined;
+  }
+
+  /**
+   * Reads one tagged value as `read` does, in steps: one after each item of a list or map, and
+   * records through their adapter's steps where it has them (others whole), so a large value can
+   * be read in slices.
+   */
+  *readSteps(): Steps<unknown> {
+    if (!this.nextIsCompound) return this.read();
+    const kind = this.readByte();
+    if (kind === ValueKind.list) {
+      const length = this.readLength();
+      const items: unknown[] = [];
+      for (let i = 0; i < length; i++) {
+        items.push(this.nextIsCompound ? yield* this.readSteps() : this.read());
+        yield;
+      }
+      return items;
+    }
+    if (kind === ValueKind.map) {
+      const size = this.readLength();
+      const map = new Map<unknown, unknown>();
+      for (let i = 0; i < size; i++) {
+        const key = this.read();
+        map.set(key, this.nextIsCompound ? yield* this.readSteps() : this.read());
+        yield;
+      }
+      return map;
+    }
+    const adapter = this.registry.adapterFor(kind - RECORD_KIND_BASE);
+    return adapter.readSteps ? yield* adapter.readSteps(this) : adapter.read(this);
+  }
+
   private readItems(item: () => unknown): unknown[] {
     const length = this.readLength();
     const items: unknown[] = [];
@@ -88,8 +136,21 @@ export class BinaryReader {
   private readText(): string {
     const length = this.readLength();
     this.require(length);
-    const text = decoder.decode(this.bytes.subarray(this.offset, this.offset + length));
-    this.offset += length;
+    const { bytes, offset } = this;
+    const end = offset + length;
+    let text = "";
+    // Short ASCII texts (most of them) without the decoder, whose call costs more than the text.
+    if (length <= SHORT_TEXT) {
+      let at = offset;
+      while (at < end && bytes[at]! < 0x80) at++;
+      if (at === end) {
+        for (let i = offset; i < end; i++) text += String.fromCharCode(bytes[i]!);
+        this.offset = end;
+        return text;
+      }
+    }
+    text = decoder.decode(bytes.subarray(offset, end));
+    this.offset = end;
     return text;
   }
 
@@ -102,9 +163,16 @@ export class BinaryReader {
 
   private readInt64(): number | bigint {
     this.require(8);
+    const low = this.view.getUint32(this.offset, true);
+    const high = this.view.getInt32(this.offset + 4, true);
+    // Within ±2^53 the halves give the number exactly; beyond, or at -2^53 itself, a bigint.
+    if (high >= -SAFE_HIGH && high < SAFE_HIGH && (high !== -SAFE_HIGH || low !== 0)) {
+      this.offset += 8;
+      return high * 2 ** 32 + low;
+    }
     const value = this.view.getBigInt64(this.offset, true);
     this.offset += 8;
-    return value >= BigInt(Number.MIN_SAFE_INTEGER) && value <= BigInt(Number.MAX_SAFE_INTEGER) ? Number(value) : value;
+    return value;
   }
 
   private readFloat64(): number {

@@ -1,3 +1,4 @@
+import type { Steps } from "../main_thread.js";
 import { AdapterRegistry } from "./type_adapter.js";
 import { isInt64, RECORD_KIND_BASE, ValueKind } from "./value_kind.js";
 
@@ -44,6 +45,49 @@ export class BinaryWriter {
     this.writeBuiltIn(value);
   }
 
+  /**
+   * Writes one tagged value as `write` does, in steps: one after each item of a list or map of
+   * tagged values, and records through their adapter's steps where it has them, so a large value
+   * can be written in slices. The value must not change until the steps end.
+   */
+  *writeSteps(value: unknown, typeId?: number): Steps<void> {
+    if (value === null || value === undefined) return this.write(value);
+    const adapter = typeId === undefined ? this.registry.adapterOf(value) : this.registry.adapterFor(typeId);
+    if (adapter) {
+      this.writeByte(RECORD_KIND_BASE + adapter.typeId);
+      if (adapter.writeSteps) yield* adapter.writeSteps(this, value);
+      else adapter.write(this, value);
+      return;
+    }
+    if (Array.isArray(value) && this.arrayKind(value) === ValueKind.list) {
+      this.writeByte(ValueKind.list);
+      this.writeLength(value.length);
+      for (const item of value) {
+        if (this.needsSteps(item)) yield* this.writeSteps(item);
+        else this.write(item);
+        yield;
+      }
+    } else if (value instanceof Map) {
+      this.writeByte(ValueKind.map);
+      this.writeLength(value.size);
+      for (const [key, entry] of value) {
+        this.write(key);
+        if (this.needsSteps(entry)) yield* this.writeSteps(entry);
+        else this.write(entry);
+        yield;
+      }
+    } else {
+      this.writeBuiltIn(value);
+    }
+  }
+
+  /** Lists, maps and records whose adapter writes in steps; anything else is written whole. */
+  private needsSteps(value: unknown): boolean {
+    if (value === null || typeof value !== "object") return false;
+    if (Array.isArray(value) || value instanceof Map) return true;
+    return this.registry.adapterOf(value)?.writeSteps !== undefined;
+  }
+
   private writeBuiltIn(value: unknown): void {
     if (typeof value === "boolean") {
       this.writeByte(ValueKind.boolean);
@@ -85,40 +129,54 @@ export class BinaryWriter {
    * or one holding a value an adapter handles) is a list of tagged values.
    */
   private writeArray(items: readonly unknown[]): void {
-    const compact = items.length > 0 && !items.some((item) => this.registry.adapterOf(item));
-    if (!compact) {
-      this.writeByte(ValueKind.list);
-      this.writeLength(items.length);
-      for (const item of items) this.write(item);
-    } else if (items.every((item) => isInt64(item))) {
-      this.writeByte(ValueKind.integerList);
-      this.writeLength(items.length);
-      for (const item of items) this.writeInt64(item as number | bigint);
-    } else if (items.every((item) => typeof item === "number")) {
-      this.writeByte(ValueKind.realList);
-      this.writeLength(items.length);
-      for (const item of items) this.writeFloat64(item as number);
-    } else if (items.every((item) => typeof item === "boolean")) {
-      this.writeByte(ValueKind.booleanList);
-      this.writeLength(items.length);
-      for (const item of items) this.writeByte(item ? 1 : 0);
-    } else if (items.every((item) => typeof item === "string")) {
-      this.writeByte(ValueKind.textList);
-      this.writeLength(items.length);
-      for (const item of items) this.writeText(item as string);
-    } else {
-      this.writeByte(ValueKind.list);
-      this.writeLength(items.length);
-      for (const item of items) this.write(item);
+    const kind = this.arrayKind(items);
+    this.writeByte(kind);
+    this.writeLength(items.length);
+    switch (kind) {
+      case ValueKind.integerList:
+        for (const item of items) this.writeInt64(item as number | bigint);
+        break;
+      case ValueKind.realList:
+        for (const item of items) this.writeFloat64(item as number);
+        break;
+      case ValueKind.booleanList:
+        for (const item of items) this.writeByte(item ? 1 : 0);
+        break;
+      case ValueKind.textList:
+        for (const item of items) this.writeText(item as string);
+        break;
+      default:
+        for (const item of items) this.write(item);
     }
   }
 
+  private arrayKind(items: readonly unknown[]): number {
+    if (items.length === 0 || items.some((item) => this.registry.adapterOf(item))) return ValueKind.list;
+    if (items.every((item) => isInt64(item))) return ValueKind.integerList;
+    if (items.every((item) => typeof item === "number")) return ValueKind.realList;
+    if (items.every((item) => typeof item === "boolean")) return ValueKind.booleanList;
+    if (items.every((item) => typeof item === "string")) return ValueKind.textList;
+    return ValueKind.list;
+  }
+
   private writeText(text: string): void {
-    const bytes = encoder.encode(text);
-    this.writeLength(bytes.length);
-    this.reserve(bytes.length);
-    this.buffer.set(bytes, this.length);
-    this.length += bytes.length;
+    const size = text.length;
+    // At most three bytes per UTF-16 unit; the length is written once the bytes are known.
+    this.reserve(4 + size * 3);
+    const start = this.length + 4;
+    const buffer = this.buffer;
+    let at = 0;
+    // ASCII byte by byte (most texts are): encoding each short text on its own costs more.
+    while (at < size) {
+      const code = text.charCodeAt(at);
+      if (code >= 0x80) break;
+      buffer[start + at] = code;
+      at++;
+    }
+    let written = at;
+    if (at < size) written += encoder.encodeInto(text.slice(at), buffer.subarray(start + at)).written;
+    this.view.setUint32(this.length, written, true);
+    this.length = start + written;
   }
 
   private writeLength(length: number): void {
@@ -129,7 +187,14 @@ export class BinaryWriter {
 
   private writeInt64(value: number | bigint): void {
     this.reserve(8);
-    this.view.setBigInt64(this.length, BigInt(value), true);
+    if (typeof value === "number") {
+      // A safe integer as two 32-bit halves, the high one signed (two's complement as a whole).
+      const high = Math.floor(value / 2 ** 32);
+      this.view.setUint32(this.length, value - high * 2 ** 32, true);
+      this.view.setInt32(this.length + 4, high, true);
+    } else {
+      this.view.setBigInt64(this.length, value, true);
+    }
     this.length += 8;
   }
 

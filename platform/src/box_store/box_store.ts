@@ -1,4 +1,5 @@
 import type { BoxBackend } from "../box_backend.js";
+import { runStepsInSlices } from "../main_thread.js";
 import { BinaryReader } from "./binary_reader.js";
 import { BinaryWriter } from "./binary_writer.js";
 import { AdapterRegistry, type TypeAdapter } from "./type_adapter.js";
@@ -6,7 +7,7 @@ import { AdapterRegistry, type TypeAdapter } from "./type_adapter.js";
 /**
  * A typed key-value store of named boxes over a byte backend. An open box keeps every value in
  * memory: within one run a read gives the very object last written; the bytes are decoded only
- * when a box is opened afresh.
+ * when a box is opened afresh, in short slices of work (a large entry does not block the page).
  */
 export class BoxStore {
   private readonly registry = new AdapterRegistry();
@@ -68,10 +69,11 @@ export class BoxStore {
     await this.writes.catch(() => undefined);
     const stored = await this.backend.readBox(name);
     const values = new Map<string, unknown>();
-    for (const [key, bytes] of stored) values.set(key, this.decode(bytes, name, key));
+    for (const [key, bytes] of stored) values.set(key, await this.decode(bytes, name, key));
     const box = new Box<unknown>(name, values, {
       encode: (value) => this.encode(value),
-      put: (key, bytes) => this.enqueue(() => this.backend.put(name, key, bytes)),
+      encodeInSlices: (value) => this.encodeInSlices(value),
+      put: (key, bytes) => this.enqueue(async () => this.backend.put(name, key, await bytes)),
       delete: (key) => this.enqueue(() => this.backend.delete(name, key)),
       clear: () => this.enqueue(() => this.backend.deleteBox(name)),
     });
@@ -85,9 +87,15 @@ export class BoxStore {
     return writer.toBytes();
   }
 
-  private decode(bytes: Uint8Array, box: string, key: string): unknown {
+  private async encodeInSlices(value: unknown): Promise<Uint8Array> {
+    const writer = new BinaryWriter(this.registry);
+    await runStepsInSlices(writer.writeSteps(value));
+    return writer.toBytes();
+  }
+
+  private async decode(bytes: Uint8Array, box: string, key: string): Promise<unknown> {
     const reader = new BinaryReader(bytes, this.registry);
-    const value = reader.read();
+    const value = await runStepsInSlices(reader.readSteps());
     if (reader.remaining > 0) {
       throw new RangeError(`The entry "${key}" of box "${box}" has ${reader.remaining} bytes after its value`);
     }
@@ -103,7 +111,9 @@ export class BoxStore {
 
 interface BoxSink {
   encode(value: unknown): Uint8Array;
-  put(key: string, bytes: Uint8Array): Promise<void>;
+  encodeInSlices(value: unknown): Promise<Uint8Array>;
+  /** Persists the bytes once they are there, after every change asked for before. */
+  put(key: string, bytes: Uint8Array | Promise<Uint8Array>): Promise<void>;
   delete(key: string): Promise<void>;
   clear(): Promise<void>;
 }
@@ -142,6 +152,30 @@ export class Box<T> {
       this.checkOpen();
       const bytes = this.sink.encode(value);
       this.values.set(key, value);
+      return this.sink.put(key, bytes);
+    } catch (error) {
+      return Promise.reject(error);
+    }
+  }
+
+  /**
+   * Like `put` for a large value that does not change (a frozen record): kept in memory at once,
+   * encoded in short slices of work, then persisted in the order of the changes. A value that
+   * cannot be encoded fails; unless a later change replaced it, the previous value is back.
+   */
+  putInSlices(key: string, value: T): Promise<void> {
+    try {
+      this.checkOpen();
+      const had = this.values.has(key);
+      const previous = this.values.get(key);
+      this.values.set(key, value);
+      const bytes = this.sink.encodeInSlices(value).catch((error: unknown) => {
+        if (this.values.get(key) === value) {
+          if (had) this.values.set(key, previous as T);
+          else this.values.delete(key);
+        }
+        throw error;
+      });
       return this.sink.put(key, bytes);
     } catch (error) {
       return Promise.reject(error);

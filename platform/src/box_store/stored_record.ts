@@ -1,3 +1,4 @@
+import type { Steps } from "../main_thread.js";
 import type { BinaryReader } from "./binary_reader.js";
 import type { BinaryWriter } from "./binary_writer.js";
 import { TypeAdapter } from "./type_adapter.js";
@@ -83,6 +84,11 @@ export interface StoredRecordDeclaration<T, F extends Record<string, StoredField
   readonly create: (values: StoredValues<F>) => T;
   /** True for the values this adapter writes. */
   readonly handles: (value: unknown) => value is T;
+  /**
+   * A record that holds long lists (thousands of records): read and written in steps, so a
+   * large entry can be handled in slices; other records are read and written whole.
+   */
+  readonly inSteps?: boolean;
 }
 
 /**
@@ -113,6 +119,10 @@ export function storedRecord<T, F extends Record<string, StoredFieldKind>>(
     read(reader: BinaryReader): T {
       const given = new Map<number, unknown>();
       for (let count = reader.readByte(); count > 0; count--) given.set(reader.readByte(), reader.read());
+      return this.create(given);
+    }
+
+    create(given: Map<number, unknown>): T {
       const values: Record<string, unknown> = {};
       for (const field of fields) {
         const value = given.get(field.index);
@@ -132,7 +142,30 @@ export function storedRecord<T, F extends Record<string, StoredFieldKind>>(
       return declaration.handles(value);
     }
   }
-  return new StoredRecordAdapter();
+  /** The same adapter, reading and writing in steps. */
+  class SteppedRecordAdapter extends StoredRecordAdapter {
+    override *writeSteps(writer: BinaryWriter, value: T): Steps<void> {
+      const source = value as Record<string, unknown>;
+      writer.writeByte(fields.length);
+      for (const field of fields) {
+        writer.writeByte(field.index);
+        const inner = source[field.name];
+        if (inner === undefined || inner === null) writer.write(null);
+        else if (typeof inner === "object") yield* writer.writeSteps(inner, field.enumTypeId);
+        else writer.write(inner, field.enumTypeId);
+      }
+    }
+
+    override *readSteps(reader: BinaryReader): Steps<T> {
+      const given = new Map<number, unknown>();
+      for (let count = reader.readByte(); count > 0; count--) {
+        const index = reader.readByte();
+        given.set(index, reader.nextIsCompound ? yield* reader.readSteps() : reader.read());
+      }
+      return this.create(given);
+    }
+  }
+  return declaration.inSteps === true ? new SteppedRecordAdapter() : new StoredRecordAdapter();
 }
 
 export interface StoredEnumDeclaration<T extends string> {

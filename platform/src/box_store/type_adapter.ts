@@ -1,3 +1,4 @@
+import type { Steps } from "../main_thread.js";
 import type { BinaryReader } from "./binary_reader.js";
 import type { BinaryWriter } from "./binary_writer.js";
 import { MAX_TYPE_ID } from "./value_kind.js";
@@ -12,6 +13,10 @@ export abstract class TypeAdapter<T> {
   abstract write(writer: BinaryWriter, value: T): void;
   abstract read(reader: BinaryReader): T;
   abstract handles(value: unknown): boolean;
+  /** Reads as `read` does, in steps (`BinaryReader.readSteps`); adapters of large records have it. */
+  readSteps?(reader: BinaryReader): Steps<T>;
+  /** Writes as `write` does, in steps (`BinaryWriter.writeSteps`). */
+  writeSteps?(writer: BinaryWriter, value: T): Steps<void>;
 
   /** Adapters are equal when they are of the same class. */
   equals(other: unknown): boolean {

@@ -1,6 +1,9 @@
 // The pure parts of the inventory: tabs, sections and tiles from the version models, the review
-// steps, the initial filter settings, and the filtering, sorting and search of the tabs.
+// steps, the initial filter settings, and the filtering, sorting and search of the tabs. Building
+// and filtering thousands of tiles are steps (`Steps`), so the notifier can run them in short
+// slices of work; `buildTabs` and `applyFilter` run them at once.
 import { AppType, type Category, ReleaseStatus, type ReviewWorkflow } from "@tessaron/api_client";
+import { runSteps, type Steps } from "@tessaron/platform/main_thread.js";
 import { AppInventoryTabType } from "../../models/app_inventory_tab_type.js";
 import { SortByOption } from "../../models/sort_by_option.js";
 import { AppActionType } from "../../services/app_service/models/app_store_enums.js";
@@ -101,26 +104,47 @@ function byName<T>(items: T[], name: (item: T) => string | undefined): T[] {
   return items.sort((a, b) => compareIgnoringAsciiCase(name(a) ?? "", name(b) ?? ""));
 }
 
+/** Tiles of the models, a step after every few. */
+function* tilesOf(models: readonly AppVersionModel[]): Steps<AppInventoryTile[]> {
+  const tiles: AppInventoryTile[] = [];
+  for (let i = 0; i < models.length; i++) {
+    tiles.push(tileOf(models[i]!));
+    if (i % 64 === 63) yield;
+  }
+  return tiles;
+}
+
 export function buildSections(
   categories: readonly Category[],
   models: readonly AppVersionModel[],
   context: Pick<TabContext, "texts" | "locale">,
 ): AppInventorySection[] {
-  const sections: AppInventorySection[] = categories.map(
-    (category) =>
+  return runSteps(sectionSteps(categories, models, context));
+}
+
+function* sectionSteps(
+  categories: readonly Category[],
+  models: readonly AppVersionModel[],
+  context: Pick<TabContext, "texts" | "locale">,
+): Steps<AppInventorySection[]> {
+  const sections: AppInventorySection[] = [];
+  for (const category of categories) {
+    const uuid = category.uuid;
+    const own = models.filter((model) => uuid !== undefined && (model.categoriesUuid ?? []).includes(uuid));
+    yield;
+    sections.push(
       new AppInventorySection({
         categoryName: categoryTranslation(category, context.locale),
-        categoryUuid: category.uuid,
-        appInventoryTiles: models
-          .filter((model) => category.uuid !== undefined && (model.categoriesUuid ?? []).includes(category.uuid))
-          .map(tileOf),
+        categoryUuid: uuid,
+        appInventoryTiles: yield* tilesOf(own),
       }),
-  );
+    );
+  }
   sections.push(
     new AppInventorySection({
       categoryName: context.texts.withoutCategory,
       categoryUuid: WITHOUT_CATEGORY_UUID,
-      appInventoryTiles: models.filter((model) => (model.categoriesUuid ?? []).length === 0).map(tileOf),
+      appInventoryTiles: yield* tilesOf(models.filter((model) => (model.categoriesUuid ?? []).length === 0)),
     }),
   );
   return byName(
@@ -129,27 +153,27 @@ export function buildSections(
   );
 }
 
-function buildTab(
+function* buildTab(
   type: AppInventoryTabType,
   models: readonly AppVersionModel[],
   categories: readonly Category[],
   context: TabContext,
-): AppInventoryTab {
+): Steps<AppInventoryTab> {
   return new AppInventoryTab({
     appReleaseStatus: type,
     tabTitle: context.tabTitle(type),
-    appInventoryTiles: models.map(tileOf),
-    appInventorySections: buildSections(categories, models, context),
+    appInventoryTiles: yield* tilesOf(models),
+    appInventorySections: yield* sectionSteps(categories, models, context),
   });
 }
 
-function updateTab(
+function* updateTab(
   updates: readonly AppVersionModel[],
   installed: readonly AppVersionModel[],
   context: TabContext,
-): AppInventoryTab {
-  const updateTiles = updates.map(tileOf);
-  const installedTiles = installed.map(tileOf);
+): Steps<AppInventoryTab> {
+  const updateTiles = yield* tilesOf(updates);
+  const installedTiles = yield* tilesOf(installed);
   return new AppInventoryTab({
     appReleaseStatus: AppInventoryTabType.UPDATE,
     tabTitle: context.tabTitle(AppInventoryTabType.UPDATE),
@@ -191,6 +215,15 @@ export function buildTabs(
   categories: readonly Category[],
   context: TabContext,
 ): AppInventoryTab[] {
+  return runSteps(buildTabSteps(models, categories, context));
+}
+
+/** `buildTabs` in steps. */
+export function* buildTabSteps(
+  models: Iterable<AppVersionModel>,
+  categories: readonly Category[],
+  context: TabContext,
+): Steps<AppInventoryTab[]> {
   if (!context.hasVisibleApps) return [];
   const all = [...models];
   const release = all.filter((model) => model.releaseStatus === ReleaseStatus.RELEASE);
@@ -203,16 +236,17 @@ export function buildTabs(
         action === AppActionType.INSTALL_AGAIN || action === AppActionType.INSTALLED || action === AppActionType.OPEN,
     ),
   );
+  yield;
   const tabs = [
     updates.length > 0
-      ? updateTab(updates, installed, context)
-      : buildTab(AppInventoryTabType.INSTALLED, installed, categories, context),
-    buildTab(AppInventoryTabType.ALL, modelsForAllTab(release, review, development), categories, context),
-    buildTab(AppInventoryTabType.RELEASE, release, categories, context),
+      ? yield* updateTab(updates, installed, context)
+      : yield* buildTab(AppInventoryTabType.INSTALLED, installed, categories, context),
+    yield* buildTab(AppInventoryTabType.ALL, modelsForAllTab(release, review, development), categories, context),
+    yield* buildTab(AppInventoryTabType.RELEASE, release, categories, context),
   ];
-  if (context.allowReviewView) tabs.push(buildTab(AppInventoryTabType.REVIEW, review, categories, context));
+  if (context.allowReviewView) tabs.push(yield* buildTab(AppInventoryTabType.REVIEW, review, categories, context));
   if (context.allowDevelopmentView) {
-    tabs.push(buildTab(AppInventoryTabType.DEVELOPMENT, development, categories, context));
+    tabs.push(yield* buildTab(AppInventoryTabType.DEVELOPMENT, development, categories, context));
   }
   return tabs;
 }
@@ -453,6 +487,15 @@ export function filterTab(
   settings: InventoryFilterState,
   signedInUserUuid: string | undefined,
 ): AppInventoryTab {
+  return runSteps(filterTabSteps(tab, activeCategories, settings, signedInUserUuid));
+}
+
+function* filterTabSteps(
+  tab: AppInventoryTab,
+  activeCategories: ReadonlySet<string>,
+  settings: InventoryFilterState,
+  signedInUserUuid: string | undefined,
+): Steps<AppInventoryTab> {
   const fixed = isFixedTab(tab);
   const option = settings.activeSortByOption;
   const activeQuickFilters = settings.quickFilters;
@@ -463,10 +506,15 @@ export function filterTab(
     (tile.categoryUuids ?? []).some((uuid) => activeCategories.has(uuid)) && passes(tile);
   const key = settingsKeyOf(tab, activeCategories, settings, signedInUserUuid);
   const all = tab.appInventoryTiles;
-  const tiles =
-    fixed || all === undefined ? all : filterSorted(sortedOnce(all, option), `tab ${key}`, inActiveCategory, query);
+  let tiles = all;
+  if (!fixed && all !== undefined) {
+    const sorted = sortedOnce(all, option);
+    yield;
+    tiles = filterSorted(sorted, `tab ${key}`, inActiveCategory, query);
+  }
   const sections: AppInventorySection[] = [];
   for (const section of tab.appInventorySections ?? []) {
+    yield;
     const own = section.appInventoryTiles;
     const shown =
       own !== undefined && own.length > 0
@@ -495,6 +543,16 @@ export function applyFilter(
   isLoading: boolean,
   signedInUserUuid: string | undefined,
 ): AppInventorySuccessState {
+  return runSteps(applyFilterSteps(base, settings, isLoading, signedInUserUuid));
+}
+
+/** `applyFilter` in steps. */
+export function* applyFilterSteps(
+  base: AppInventorySuccessState,
+  settings: InventoryFilterState,
+  isLoading: boolean,
+  signedInUserUuid: string | undefined,
+): Steps<AppInventorySuccessState> {
   const active = new Set<string>();
   let activeCategoryCount = 0;
   for (const entry of settings.categoryFilters ?? []) {
@@ -503,9 +561,12 @@ export function applyFilter(
     if (entry.filterUuid !== undefined) active.add(entry.filterUuid);
   }
   const activeQuickFilters = (settings.quickFilters ?? []).filter((entry) => entry.isActivated === true);
-  const tabs = (base.appInventoryTabs ?? []).map((tab) =>
-    filterTab(tab, active, settings.copyWith({ quickFilters: activeQuickFilters }), signedInUserUuid),
-  );
+  const applied = settings.copyWith({ quickFilters: activeQuickFilters });
+  const tabs: AppInventoryTab[] = [];
+  for (const tab of base.appInventoryTabs ?? []) {
+    tabs.push(yield* filterTabSteps(tab, active, applied, signedInUserUuid));
+    yield;
+  }
   const own = base.inventoryFilterState;
   const highlighted =
     own === undefined ||

@@ -4,6 +4,7 @@ import { TessaronLocalization } from "@tessaron/localization/tessaron_localizati
 import type { TypeAdapter } from "@tessaron/platform/box_store/type_adapter.js";
 import type { ConnectivityResult } from "@tessaron/platform/connectivity.js";
 import { logError } from "@tessaron/platform/logger.js";
+import { runStepsInSlices } from "@tessaron/platform/main_thread.js";
 import { AppInventoryTabType } from "../../models/app_inventory_tab_type.js";
 import { CaughtErrorWithStacktrace } from "../../models/caught_error_with_stacktrace.js";
 import type { SortByOption } from "../../models/sort_by_option.js";
@@ -21,7 +22,8 @@ import { Debouncer } from "../../utils/debouncer.js";
 import { LatestLoad, type LoadTicket, StateNotifier } from "../../utils/state_notifier.js";
 import {
   applyFilter,
-  buildTabs,
+  applyFilterSteps,
+  buildTabSteps,
   type InventoryTexts,
   initialFilterState,
   reviewStepsOf,
@@ -36,6 +38,7 @@ import {
   type AppInventoryVisualization,
   appInventoryAdapters,
   type InventoryFilterState,
+  sameStoredInventory,
   AppInventoryTile as Tile,
 } from "./app_inventory_state.js";
 
@@ -181,7 +184,11 @@ export class AppInventoryNotifier extends StateNotifier<AppInventoryState> {
       });
       this.setState(background);
       const filter = stored.inventoryFilterState;
-      if (filter !== undefined) this._show(applyFilter(background, filter, true, this.signedInUserUuid));
+      if (filter !== undefined) {
+        const filtered = await runStepsInSlices(applyFilterSteps(background, filter, true, this.signedInUserUuid));
+        if (before.isStale) return;
+        this._show(filtered);
+      }
     }
     await this._callApi(before);
   }
@@ -189,13 +196,17 @@ export class AppInventoryNotifier extends StateNotifier<AppInventoryState> {
   /** `before`: the ticket when the load was asked for; a newer load by its end makes it stale. */
   private async _callApi(before: LoadTicket): Promise<void> {
     let load = before;
+    // The categories are asked for beside the apps, not after them; a failure counts once the
+    // apps are there (as if asked for then).
+    const asked = this.deps.api.getAppCategories();
+    asked.catch(() => undefined);
     try {
       // A running reload answers false and notifies the app service's listeners when it ends.
       if (!(await this.deps.appService.initService())) return;
       // A logout or a newer load meanwhile makes this reload's result stale.
       if (before.isStale) return;
       load = this.loads.start();
-      const categories = (await this.deps.api.getAppCategories()) ?? [];
+      const categories = (await asked) ?? [];
       if (load.isStale) return;
       this.deps.categories.setTheCategories(categories);
       await this._updateState(categories, this.deps.appService.appVersionModels.values());
@@ -227,14 +238,19 @@ export class AppInventoryNotifier extends StateNotifier<AppInventoryState> {
     const filter =
       current?.inventoryFilterState ?? initialFilterState(categories, { texts, locale, isIos: this.deps.isIos });
     const { navigation } = this.deps;
-    const tabs = buildTabs(models, categories, {
-      hasVisibleApps: navigation.hasVisibleApps,
-      allowReviewView: navigation.allowReviewView,
-      allowDevelopmentView: navigation.allowDevelopmentView,
-      tabTitle: this.deps.tabTitle,
-      texts,
-      locale,
-    });
+    // Thousands of tiles: built, filtered, compared and stored in short slices of work, so the
+    // page stays responsive while a refresh replaces what it shows.
+    const tabs = await runStepsInSlices(
+      buildTabSteps(models, categories, {
+        hasVisibleApps: navigation.hasVisibleApps,
+        allowReviewView: navigation.allowReviewView,
+        allowDevelopmentView: navigation.allowDevelopmentView,
+        tabTitle: this.deps.tabTitle,
+        texts,
+        locale,
+      }),
+    );
+    if (load.isStale) return;
     const isLoading = fromAppServiceChange && current?.isLoadingInBackground === true;
     let selected = current?.selectedAppInventoryTile;
     if (selected === undefined)
@@ -251,22 +267,40 @@ export class AppInventoryNotifier extends StateNotifier<AppInventoryState> {
     });
     if (load.isStale) return;
     // Shown first: storing the whole inventory for the next start takes longer than showing it.
-    await this._filterApps(filter, { isLoading, newStateFromBackend: next });
-    if (load.isStale) return;
-    await this._saveStateOnDevice(next, session);
+    if (filter.categoryFilters !== undefined) {
+      const filtered = await runStepsInSlices(applyFilterSteps(next, filter, isLoading, this.signedInUserUuid));
+      if (load.isStale || session.isStale) return;
+      this._show(filtered);
+    }
+    await this._saveStateOnDevice(next, session, { unlessUnchanged: true });
   }
 
-  /** Stores a copy for the next start, unless the user logged out since `session` was taken. */
-  private async _saveStateOnDevice(state: AppInventorySuccessState, session: LoadTicket): Promise<void> {
+  /**
+   * Stores a copy for the next start, unless the user logged out since `session` was taken.
+   * `unlessUnchanged`: nothing is written when the stored copy already holds the same.
+   */
+  private async _saveStateOnDevice(
+    state: AppInventorySuccessState,
+    session: LoadTicket,
+    { unlessUnchanged = false } = {},
+  ): Promise<void> {
     if (session.isStale) return;
     const filter = state.inventoryFilterState;
-    await this.deps.hive.setAppInventoryState(
-      state.copyWith({
-        locale: this.deps.locale(),
-        inventoryFilterState: filter?.copyWith({ searchQueryFilter: "" }),
-        caughtErrorWithStacktrace: CaughtErrorWithStacktrace.empty,
-      }),
-    );
+    const copy = state.copyWith({
+      locale: this.deps.locale(),
+      inventoryFilterState: filter?.copyWith({ searchQueryFilter: "" }),
+      caughtErrorWithStacktrace: CaughtErrorWithStacktrace.empty,
+    });
+    if (unlessUnchanged) {
+      // A copy that cannot be read is written anew.
+      const stored = await this.deps.hive.getAppInventoryState<unknown>().catch(() => undefined);
+      if (session.isStale) return;
+      if (stored instanceof AppInventorySuccessState && (await runStepsInSlices(sameStoredInventory(copy, stored)))) {
+        return;
+      }
+      if (session.isStale) return;
+    }
+    await this.deps.hive.setAppInventoryState(copy);
   }
 
   private async _getAppInventorySuccessState(): Promise<AppInventorySuccessState | undefined> {

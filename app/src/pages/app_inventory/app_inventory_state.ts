@@ -1,6 +1,7 @@
 import type { Int } from "@tessaron/api_client";
 import { storedEnum, storedRecord } from "@tessaron/platform/box_store/stored_record.js";
 import type { TypeAdapter } from "@tessaron/platform/box_store/type_adapter.js";
+import type { Steps } from "@tessaron/platform/main_thread.js";
 import { AppInventoryTabType } from "../../models/app_inventory_tab_type.js";
 import type { CaughtErrorWithStacktrace } from "../../models/caught_error_with_stacktrace.js";
 import { SortByOption } from "../../models/sort_by_option.js";
@@ -439,6 +440,7 @@ export const appInventoryTileAdapter = storedRecord({
 export const appInventorySectionAdapter = storedRecord({
   typeId: APP_INVENTORY_SECTION_TYPE_ID,
   name: "AppInventorySection",
+  inSteps: true,
   fields: { categoryName: "string?", description: "string?", categoryUuid: "string?", appInventoryTiles: "list?" },
   create: (values) =>
     new AppInventorySection({
@@ -451,6 +453,7 @@ export const appInventorySectionAdapter = storedRecord({
 export const appInventoryTabAdapter = storedRecord({
   typeId: APP_INVENTORY_TAB_TYPE_ID,
   name: "AppInventoryTab",
+  inSteps: true,
   fields: {
     appReleaseStatus: `enum:${APP_INVENTORY_TAB_TYPE_TYPE_ID}?`,
     tabTitle: "string?",
@@ -472,6 +475,7 @@ export const appInventoryTabAdapter = storedRecord({
 export const appInventorySuccessStateAdapter = storedRecord({
   typeId: APP_INVENTORY_SUCCESS_STATE_TYPE_ID,
   name: "AppInventorySuccessState",
+  inSteps: true,
   unusedIndexes: [2],
   fields: {
     appInventoryTabs: "list?",
@@ -498,6 +502,89 @@ export const appInventorySuccessStateAdapter = storedRecord({
   },
   handles: (value): value is AppInventorySuccessState => value instanceof AppInventorySuccessState,
 });
+
+function sameTexts(a: readonly string[] | undefined, b: readonly string[] | undefined): boolean {
+  if (a === b) return true;
+  if (a === undefined || b === undefined || a.length !== b.length) return false;
+  return a.every((entry, i) => entry === b[i]);
+}
+
+/** Whether two tiles have the same stored fields (the version model is not stored). */
+function sameStoredTile(a: AppInventoryTile, b: AppInventoryTile): boolean {
+  return (
+    a.appUuid === b.appUuid &&
+    a.versionUuid === b.versionUuid &&
+    a.appName === b.appName &&
+    a.imageUrl === b.imageUrl &&
+    a.lastAppVersionName === b.lastAppVersionName &&
+    a.isInstalled === b.isInstalled &&
+    a.appReleaseStatus === b.appReleaseStatus &&
+    a.keywords === b.keywords &&
+    a.creationTimestamp === b.creationTimestamp &&
+    a.updateTimestamp === b.updateTimestamp &&
+    sameTexts(a.categoryUuids, b.categoryUuids)
+  );
+}
+
+function* sameStoredTiles(
+  a: readonly AppInventoryTile[] | undefined,
+  b: readonly AppInventoryTile[] | undefined,
+): Steps<boolean> {
+  if (a === b) return true;
+  if (a === undefined || b === undefined || a.length !== b.length) return false;
+  for (let i = 0; i < a.length; i++) {
+    if (!sameStoredTile(a[i]!, b[i]!)) return false;
+    if (i % 256 === 255) yield;
+  }
+  return true;
+}
+
+/**
+ * Whether storing `a` would write what storing `b` wrote: the same stored fields throughout (the
+ * filter settings by their text form, which holds every stored field), in steps.
+ */
+export function* sameStoredInventory(a: AppInventorySuccessState, b: AppInventorySuccessState): Steps<boolean> {
+  if (
+    a.locale !== b.locale ||
+    (a.isLoadingInBackground ?? false) !== (b.isLoadingInBackground ?? false) ||
+    String(a.inventoryFilterState) !== String(b.inventoryFilterState) ||
+    !sameStoredTile(a.selectedAppInventoryTile, b.selectedAppInventoryTile)
+  ) {
+    return false;
+  }
+  const tabs = a.appInventoryTabs;
+  const others = b.appInventoryTabs;
+  if (tabs === others) return true;
+  if (tabs === undefined || others === undefined || tabs.length !== others.length) return false;
+  for (let t = 0; t < tabs.length; t++) {
+    const tab = tabs[t]!;
+    const other = others[t]!;
+    if (
+      tab.appReleaseStatus !== other.appReleaseStatus ||
+      tab.tabTitle !== other.tabTitle ||
+      tab.badgeCount !== other.badgeCount ||
+      !(yield* sameStoredTiles(tab.appInventoryTiles, other.appInventoryTiles))
+    ) {
+      return false;
+    }
+    const sections = tab.appInventorySections ?? [];
+    const otherSections = other.appInventorySections ?? [];
+    if (sections.length !== otherSections.length) return false;
+    for (let s = 0; s < sections.length; s++) {
+      const section = sections[s]!;
+      const otherSection = otherSections[s]!;
+      if (
+        section.categoryName !== otherSection.categoryName ||
+        section.description !== otherSection.description ||
+        section.categoryUuid !== otherSection.categoryUuid ||
+        !(yield* sameStoredTiles(section.appInventoryTiles, otherSection.appInventoryTiles))
+      ) {
+        return false;
+      }
+    }
+  }
+  return true;
+}
 
 /** The inventory's record adapters, which its notifier registers with the box store. */
 export const appInventoryAdapters = [

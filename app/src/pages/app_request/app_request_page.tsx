@@ -71,18 +71,20 @@ function FoundApps({
   latest.current = open;
   const onOpen = useCallback((tile: PublicAppTile) => latest.current(tile), []);
   return (
-    <AppGridView isAppSelected={isAppSelected}>
-      {found.map((tile) => (
+    <AppGridView
+      items={found}
+      itemKey={(tile, index) => tile.publicAppId ?? index}
+      isAppSelected={isAppSelected}
+      renderItem={(tile) => (
         <FoundAppTile
-          key={tile.publicAppId}
           tile={tile}
           isSelected={tile.publicAppId === selectedId}
           isSplitView={splitView}
           isInStore={tile.appName !== undefined && inStore.has(tile.appName)}
           onOpen={onOpen}
         />
-      ))}
-    </AppGridView>
+      )}
+    />
   );
 }
 

@@ -14,6 +14,7 @@ import type { ManagedConfiguration } from "@tessaron/login/managed_configuration
 import type { AppBadge } from "@tessaron/platform/app_badge.js";
 import type { InstalledApps } from "@tessaron/platform/installed_apps.js";
 import { logError, logger } from "@tessaron/platform/logger.js";
+import { TimeSlice } from "@tessaron/platform/main_thread.js";
 import type { Permissions } from "@tessaron/platform/permissions.js";
 import type { LaunchMode, UrlLauncher } from "@tessaron/platform/url_launcher.js";
 import { CaughtErrorWithStacktrace } from "../../models/caught_error_with_stacktrace.js";
@@ -216,7 +217,13 @@ export abstract class AppService extends ChangeNotifier {
   private async _fetchDeviceAndApps(): Promise<void> {
     await this.deps.authentication.fetchDeviceFromBackend();
     const apps = await this._safeGetApps();
-    for (const app of apps) this._cacheAppVersions(app);
+    // Thousands of apps in short slices of work: the page stays responsive meanwhile (the models
+    // from before are the ones shown until the load ends).
+    const slice = new TimeSlice();
+    for (const app of apps) {
+      this._cacheAppVersions(app);
+      if (slice.isDue) await slice.pause();
+    }
     // Each app's versions found once, not by a pass over every version per app.
     const byApp = new Map<string | undefined, Version[]>();
     for (const version of this._versions.values()) {
@@ -224,7 +231,10 @@ export abstract class AppService extends ChangeNotifier {
       if (versions === undefined) byApp.set(version.appUuid, [version]);
       else versions.push(version);
     }
-    for (const app of apps) this._initAppVersions(app, byApp.get(app.uuid) ?? []);
+    for (const app of apps) {
+      this._initAppVersions(app, byApp.get(app.uuid) ?? []);
+      if (slice.isDue) await slice.pause();
+    }
   }
 
   async getFirstApp(): Promise<App | undefined> {

@@ -166,6 +166,32 @@ describe("AppInventoryNotifier loading", () => {
     expect(success(german.notifier).inventoryFilterState?.activeSortByOption).toBe(SortByOption.UPDATED_NEW_TO_OLD);
   });
 
+  it("writes the stored copy again only when a refresh changed what it holds", async () => {
+    const backend = new MemoryBoxBackend();
+    const first = await setUp(backend);
+    await first.notifier.initializeScreen();
+    const writes = vi.spyOn(backend, "put");
+
+    const second = await setUp(backend);
+    second.apps.set([...first.apps.models.values()]);
+    await second.notifier.initializeScreen({ fromInitState: true });
+    expect(writes).not.toHaveBeenCalled();
+    // The refreshed tiles carry their version models even when nothing stored changed.
+    expect(success(second.notifier).appInventoryTabs![1]!.appInventoryTiles![0]!.appVersionModel).toBeDefined();
+    expect(success(second.notifier).isLoadingInBackground).toBe(false);
+
+    second.apps.set([[...first.apps.models.values()][0]!]);
+    await second.notifier.initializeScreen({ isRefresh: true });
+    expect(writes).toHaveBeenCalledTimes(1);
+    const third = await setUp(backend);
+    third.apps.gate = deferred();
+    const running = third.notifier.initializeScreen({ fromInitState: true });
+    await vi.waitFor(() => expect(third.notifier.state).toBeInstanceOf(AppInventorySuccessState));
+    expect(allNames(third.notifier)).toEqual(["Mailer"]);
+    third.apps.gate.resolve(false);
+    await running;
+  });
+
   it("keeps the tabs when a reload fails, carries the error and clears it when the connection returns", async () => {
     const { notifier, apps } = await setUp();
     await notifier.initializeScreen();

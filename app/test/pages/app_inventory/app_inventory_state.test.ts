@@ -3,6 +3,7 @@ import { BinaryReader } from "@tessaron/platform/box_store/binary_reader.js";
 import { BinaryWriter } from "@tessaron/platform/box_store/binary_writer.js";
 import { BoxStore } from "@tessaron/platform/box_store/box_store.js";
 import { AdapterRegistry } from "@tessaron/platform/box_store/type_adapter.js";
+import { runSteps } from "@tessaron/platform/main_thread.js";
 import { describe, expect, it } from "vitest";
 import { AppInventoryTabType } from "../../../src/models/app_inventory_tab_type.js";
 import { CaughtErrorWithStacktrace } from "../../../src/models/caught_error_with_stacktrace.js";
@@ -20,6 +21,7 @@ import {
   categoryFilterAdapter,
   InventoryFilterState,
   inventoryFilterStateAdapter,
+  sameStoredInventory,
 } from "../../../src/pages/app_inventory/app_inventory_state.js";
 import { HiveService, hiveAdapters } from "../../../src/services/hive_service.js";
 import { versionModel } from "../../support/inventory_fixtures.js";
@@ -235,6 +237,65 @@ describe("stored form of the inventory", () => {
     expect(categoryFilterAdapter.hashCode).toBe(7);
     expect(categoryFilterAdapter.equals(inventoryFilterStateAdapter)).toBe(false);
     expect(appInventoryTileAdapter.hashCode).toBe(4);
+  });
+});
+
+describe("unchanged stored form", () => {
+  const base = sampleState();
+  const tabs = base.appInventoryTabs!;
+  const tile = base.selectedAppInventoryTile;
+  const tileWith = (changes: Partial<AppInventoryTile>) => new AppInventoryTile(tile.appUuid, { ...tile, ...changes });
+  const withTile = (changed: AppInventoryTile) =>
+    base.copyWith({
+      appInventoryTabs: [tabs[0]!, tabs[1]!.copyWith({ appInventoryTiles: [changed] })],
+    });
+  const withSection = (section: AppInventorySection) =>
+    base.copyWith({ appInventoryTabs: [tabs[0]!.copyWith({ appInventorySections: [section] }), tabs[1]!] });
+  const section = tabs[0]!.appInventorySections![0]!;
+  // Each variant is the same exactly when its bytes are.
+  const variants: [string, AppInventorySuccessState][] = [
+    [
+      "a fresh copy with other version models, refresh time and error",
+      base.copyWith({
+        lastTimeOfRefreshingApps: new Date(0),
+        appInventoryTabs: tabs.map((tab) => tab.copyWith({})),
+        selectedAppInventoryTile: tileWith({ appVersionModel: versionModel() }),
+      }),
+    ],
+    ["a tile's name", withTile(tileWith({ appName: "Mail" }))],
+    ["a tile's categories", withTile(tileWith({ categoryUuids: ["cat-2"] }))],
+    ["a tile's update time", withTile(tileWith({ updateTimestamp: 1 }))],
+    ["a tile's icon", withTile(tileWith({ imageUrl: undefined }))],
+    [
+      "a tile more",
+      base.copyWith({ appInventoryTabs: [tabs[0]!, tabs[1]!.copyWith({ appInventoryTiles: [tile, tile] })] }),
+    ],
+    ["a section's name", withSection(new AppInventorySection({ ...section, categoryName: "Other" }))],
+    ["a section's tiles", withSection(section.copyWith({ appInventoryTiles: [] }))],
+    [
+      "a tab's title",
+      base.copyWith({ appInventoryTabs: [new AppInventoryTab({ ...tabs[0]!, tabTitle: "x" }), tabs[1]!] }),
+    ],
+    ["a tab's badge", base.copyWith({ appInventoryTabs: [tabs[0]!.copyWith({ badgeCount: 2 }), tabs[1]!] })],
+    ["a tab less", base.copyWith({ appInventoryTabs: [tabs[0]!] })],
+    [
+      "the sort order",
+      base.copyWith({
+        inventoryFilterState: base.inventoryFilterState!.copyWith({ activeSortByOption: SortByOption.ALPHABETICALLY }),
+      }),
+    ],
+    [
+      "a category switch",
+      base.copyWith({ inventoryFilterState: base.inventoryFilterState!.copyWith({ categoryFilters: [] }) }),
+    ],
+    ["the locale", base.copyWith({ locale: "en_US" })],
+    ["the selection", base.copyWith({ selectedAppInventoryTile: AppInventoryTile.none })],
+    ["the background flag", base.copyWith({ isLoadingInBackground: true })],
+  ];
+
+  it.each(variants)("%s", (_name, variant) => {
+    const sameBytes = JSON.stringify(bytesOf(variant)) === JSON.stringify(bytesOf(base));
+    expect(runSteps(sameStoredInventory(variant, base))).toBe(sameBytes);
   });
 });
 

@@ -68,16 +68,14 @@ export function InventoryGrid({
 }) {
   const stableOpen = useStableOpen(onOpen);
   return (
-    <AppGridView isAppSelected={!selectedTile.isPlaceholder} scrollKey={scrollKey}>
-      {tiles.map((tile, index) => (
-        <InventoryGridTile
-          key={tileKey(tile, index)}
-          tile={tile}
-          isSelected={isTileSelected(tile, selectedTile)}
-          hasDivider
-          onOpen={stableOpen}
-        />
-      ))}
-    </AppGridView>
+    <AppGridView
+      items={tiles}
+      itemKey={tileKey}
+      isAppSelected={!selectedTile.isPlaceholder}
+      scrollKey={scrollKey}
+      renderItem={(tile) => (
+        <InventoryGridTile tile={tile} isSelected={isTileSelected(tile, selectedTile)} hasDivider onOpen={stableOpen} />
+      )}
+    />
   );
 }
