@@ -7,7 +7,7 @@ import { type FixtureUser, loadFixtures, loadIcon, type StandInFixtures } from "
 import { withLargeCatalogue } from "./large_catalogue.js";
 import { type ApiRequest, dispatch, error, json, type Reply } from "./routes.js";
 import { FILES_PATH, type StandInDownload, StandInState } from "./stand_in_state.js";
-import { CONTENT_TYPES, sendStaticFile } from "./static_files.js";
+import { answerBody, CONTENT_TYPES, sendStaticFile } from "./static_files.js";
 
 export { loadFixtures, type StandInFixtures } from "./fixtures.js";
 export { withLargeCatalogue } from "./large_catalogue.js";
@@ -371,16 +371,17 @@ export async function startStandInServer(options: StandInServerOptions = {}): Pr
       res.end(recorded.method === "HEAD" ? undefined : reply.file);
     } else {
       const headers: Record<string, string> = { ...reply.headers };
-      let payload: string | undefined;
+      let text: string | undefined;
       if (reply.text !== undefined) {
-        payload = reply.text;
+        text = reply.text;
         headers["content-type"] ??= "text/plain; charset=utf-8";
       } else if (reply.json !== undefined) {
-        payload = JSON.stringify(reply.json).replaceAll("{{origin}}", origin);
+        text = JSON.stringify(reply.json).replaceAll("{{origin}}", origin);
         headers["content-type"] = "application/json";
       }
+      const body = text === undefined ? undefined : answerBody(req, res, headers, text);
       res.writeHead(reply.status, headers);
-      res.end(payload);
+      res.end(recorded.method === "HEAD" ? undefined : body);
     }
     recorded.status = reply.status;
     options.onRequest?.(recorded.method, recorded.path, reply.status);

@@ -1,6 +1,7 @@
 import { existsSync, readFileSync, statSync } from "node:fs";
 import type { IncomingMessage, ServerResponse } from "node:http";
 import { extname } from "node:path";
+import { gzipSync } from "node:zlib";
 
 export const CONTENT_TYPES: Readonly<Record<string, string>> = {
   ".html": "text/html; charset=utf-8",
@@ -83,4 +84,26 @@ export function sendStaticFile(
   res.writeHead(200, headers);
   res.end(req.method === "HEAD" ? undefined : bytes);
   return 200;
+}
+
+/** Answers shorter than this go as they are: compressing them saves less than its headers cost. */
+const COMPRESS_FROM = 1024;
+/** The last answer compressed, kept so that a large answer asked for again is not compressed again. */
+let lastCompressed: { readonly text: string; readonly bytes: Buffer } | undefined;
+
+/**
+ * The body of a generated answer: gzip-compressed (and `headers` marked so) when the request
+ * accepts gzip and the text is long enough to gain from it, else the text itself.
+ */
+export function answerBody(
+  req: IncomingMessage,
+  res: ServerResponse,
+  headers: Record<string, string>,
+  text: string,
+): string | Buffer {
+  headers.vary = [res.getHeader("vary"), headers.vary, "Accept-Encoding"].filter(Boolean).join(", ");
+  if (text.length < COMPRESS_FROM || !acceptedEncodings(req.headers["accept-encoding"]).has("gzip")) return text;
+  if (lastCompressed?.text !== text) lastCompressed = { text, bytes: gzipSync(text, { level: 6 }) };
+  headers["content-encoding"] = "gzip";
+  return lastCompressed.bytes;
 }

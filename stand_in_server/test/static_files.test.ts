@@ -8,6 +8,7 @@ import { precompress } from "../../app/scripts/compress_plugin.js";
 import { serveStatic } from "../../app/scripts/static_server.js";
 import { startStandInServer } from "../src/stand_in_server.js";
 import { acceptedEncodings } from "../src/static_files.js";
+import { deviceHeaders } from "./support.js";
 
 interface RawAnswer {
   status: number;
@@ -108,6 +109,32 @@ describe("serving the build", () => {
   it("never lets the browser keep the managed configuration", async () => {
     const answer = await rawGet(`${servers[1]!.url}managed_configuration.json`);
     expect([answer.status, answer.headers["cache-control"]]).toEqual([200, "no-store"]);
+  });
+});
+
+describe("the stand-in's answers", () => {
+  it("go gzip-compressed when accepted and long enough, else as they are", async () => {
+    const standIn = await startStandInServer({ generatedApps: 50 });
+    try {
+      const apps = `${standIn.url}api/v1/content/apps`;
+      const plain = await rawGet(apps, deviceHeaders);
+      expect(plain.headers["content-encoding"]).toBeUndefined();
+      const text = plain.body.toString();
+      expect(JSON.parse(text).results.length).toBeGreaterThan(50);
+      for (let round = 0; round < 2; round++) {
+        const packed = await rawGet(apps, { ...deviceHeaders, "accept-encoding": "gzip, br" });
+        expect([packed.headers["content-encoding"], packed.headers.vary]).toEqual(["gzip", "Accept-Encoding"]);
+        expect(gunzipSync(packed.body).toString()).toBe(text);
+        expect(packed.body.length).toBeLessThan(text.length / 4);
+      }
+      const small = await rawGet(`${standIn.url}api/v1/content/apps/requests`, {
+        ...deviceHeaders,
+        "accept-encoding": "gzip",
+      });
+      expect([small.status, small.headers["content-encoding"]]).toEqual([200, undefined]);
+    } finally {
+      await standIn.close();
+    }
   });
 });
 
