@@ -49,6 +49,7 @@ describe("nesting beyond the limit is a format error on every path", () => {
       () => decodeJsonFast(`{"x":[1,2],"y":${'{"a":'.repeat(deep)}1${"}".repeat(deep)}}`),
     ],
     ["the quick decoder of answers, exact path", () => decodeJsonFast(brackets(deep, "3.0"))],
+    ["the quick decoder of answers, the shortest text nested too deep", () => decodeJsonFast(brackets(deep, ""))],
     ["objects", () => decodeJson(`${'{"a":'.repeat(deep)}1${"}".repeat(deep)}`)],
     ["the fallback after a failed quick parse", () => decodeJson(brackets(5000, "3", 4999))],
     ["the writer's fallback", () => encodeJson(nested(5000))],
@@ -75,18 +76,6 @@ describe("nesting beyond the limit is a format error on every path", () => {
     const text = `{"s":"${"[".repeat(5000)}"}`;
     expect(decodeJson(text)).toEqual({ s: "[".repeat(5000) });
     expect(decodeJsonFast(text)).toEqual({ s: "[".repeat(5000) });
-  });
-
-  it("walks only a value's own keys for the quick decoder's limit, also with Object.prototype polluted", () => {
-    const atLimit = `{"a":${brackets(MAX_JSON_DEPTH - 1, "1")}}`;
-    const proto = Object.prototype as Record<string, unknown>;
-    proto.polluted = nested(MAX_JSON_DEPTH);
-    try {
-      expect(encodeJson(decodeJsonFast(atLimit))).toBe(atLimit);
-      expect(() => decodeJsonFast(`{"a":${brackets(MAX_JSON_DEPTH, "1")}}`)).toThrow(FormatError);
-    } finally {
-      delete proto.polluted;
-    }
   });
 
   it("keeps an answer nested beyond the limit as its text", () => {

@@ -256,59 +256,23 @@ export function parseForModel(text: string): JsonValue {
 }
 
 /**
- * `decodeJson` by the faster way of `decodeModel`, for answers read as a whole: a text that
- * `isPlainJson` takes is left as JSON.parse read it once a walk of its containers finds its
- * nesting within the limit (a text too short to nest that deep is not walked); any other text
- * takes the exactness scan. Fails as `decodeJson` does, with a FormatError.
+ * `decodeJson` by the faster way of `decodeModel`, for answers read as a whole. A text too
+ * short to nest deeper than the limit (2 * MAX_JSON_DEPTH + 1 characters or fewer) is left as
+ * JSON.parse read it when `isPlainJson` takes it, with no further scan; a longer one takes
+ * `decodeJson`'s exactness scan, which checks the nesting in the same pass (a walk of the
+ * parsed containers after the plain-text check measured slower on a 20 MB answer). Fails as
+ * `decodeJson` does, with a FormatError.
  */
 export function decodeJsonFast(text: string): JsonValue {
+  if (text.length > 2 * MAX_JSON_DEPTH + 1) return decodeJson(text);
   let value: JsonValue;
   try {
     value = JSON.parse(text) as JsonValue;
   } catch {
     return new Parser(text).parseDocument();
   }
-  if (isPlainJson(text)) {
-    if (text.length > 2 * MAX_JSON_DEPTH + 1 && !nestsWithinLimit(value)) throw tooDeep();
-    return value;
-  }
+  if (isPlainJson(text)) return value;
   return needsExactParse(text) ? patch(text, value) : value;
-}
-
-const NO_KEYS = {};
-
-/** Whether the containers of a value that JSON.parse made nest no deeper than MAX_JSON_DEPTH. */
-function nestsWithinLimit(value: JsonValue): boolean {
-  if (typeof value !== "object" || value === null) return true;
-  // for-in is the fastest walk of the keys, unless Object.prototype holds enumerable keys.
-  for (const _ in NO_KEYS) return withinLimitByKeys(value, 1);
-  return withinLimit(value, 1);
-}
-
-function withinLimit(v: object, depth: number): boolean {
-  if (depth > MAX_JSON_DEPTH) return false;
-  if (Array.isArray(v)) {
-    for (let i = 0; i < v.length; i++) {
-      const x: unknown = v[i];
-      if (typeof x === "object" && x !== null && !withinLimit(x, depth + 1)) return false;
-    }
-    return true;
-  }
-  for (const k in v) {
-    const x: unknown = (v as JsonMap)[k];
-    if (typeof x === "object" && x !== null && !withinLimit(x, depth + 1)) return false;
-  }
-  return true;
-}
-
-function withinLimitByKeys(v: object, depth: number): boolean {
-  if (depth > MAX_JSON_DEPTH) return false;
-  const items: unknown[] = Array.isArray(v) ? v : Object.values(v);
-  for (let i = 0; i < items.length; i++) {
-    const x = items[i];
-    if (typeof x === "object" && x !== null && !withinLimitByKeys(x, depth + 1)) return false;
-  }
-  return true;
 }
 
 // Up to 500 tokens of a JSON text that JSON.parse reads exactly, each after
