@@ -10,6 +10,7 @@ import { describe, expect, it } from "vitest";
 import type { ClassModel, TypeExpr } from "../codegen/schema.js";
 import {
   decodeJson,
+  decodeJsonFast,
   decodeModel,
   encodeJson,
   FormatError,
@@ -205,6 +206,7 @@ describe("decodeJson and encodeJson against the reading rules", () => {
         const want = expected(n);
         const value = decodeJson(text);
         expect(shapeOf(value)).toEqual(want);
+        expect(shapeOf(decodeJsonFast(text))).toEqual(want);
         // A text taken as plain is one that JSON.parse reads exactly.
         if (isPlainJson(text)) expect(shapeOf(JSON.parse(text))).toEqual(want);
         const out = encodeJson(value);
@@ -235,8 +237,10 @@ describe("decodeJson and encodeJson against the reading rules", () => {
           const text = open + render(inner, false) + close;
           if (depth <= MAX_JSON_DEPTH) {
             expect(encodeJson(decodeJson(text))).toBe(encodeJson(decodeJson(encodeJson(decodeJson(text)))));
+            expect(encodeJson(decodeJsonFast(text))).toBe(encodeJson(decodeJson(text)));
           } else {
             expect(() => decodeJson(text)).toThrow(FormatError);
+            expect(() => decodeJsonFast(text)).toThrow(FormatError);
           }
         },
       ),

@@ -3,7 +3,7 @@
 // JSON codec, one send step and one redaction of the HTTP client's errors.
 
 import { type AxiosInstance, type AxiosRequestConfig, type AxiosResponse, isAxiosError } from "axios";
-import { decodeJson } from "../core/json.js";
+import { decodeJsonFast } from "../core/json.js";
 
 /** Query parameters in their order; an absent value is sent as the bare key. */
 export type QueryParameters = ReadonlyArray<readonly [string, unknown]>;
@@ -32,13 +32,15 @@ function contentTypeOf(headers: unknown): string {
 
 /**
  * Decodes an answer body, once: a non-empty text with a JSON content type through the client's
- * codec (3.0 stays a real, 64-bit integers stay exact); any other body stays as it came. A body
- * that does not parse stays text, so reading it as a record fails with a type error.
+ * codec (3.0 stays a real, 64-bit integers stay exact; `decodeJsonFast`, which skips the exactness
+ * scan for texts that JSON.parse reads exactly); any other body stays as it came. A body that does
+ * not decode (also one nested deeper than the codec's limit) stays text, so reading it as a record
+ * fails with a type error.
  */
 export function decodeAnswer(data: unknown, headers?: unknown): unknown {
   if (typeof data !== "string" || data === "" || !JSON_CONTENT_TYPE.test(contentTypeOf(headers))) return data;
   try {
-    return decodeJson(data);
+    return decodeJsonFast(data);
   } catch {
     return data;
   }

@@ -255,6 +255,26 @@ export function parseForModel(text: string): JsonValue {
   return needsExactParse(text) ? patch(text, value) : value;
 }
 
+/**
+ * `decodeJson` by the faster way of `decodeModel`, for answers read as a whole. A text too
+ * short to nest deeper than the limit (2 * MAX_JSON_DEPTH + 1 characters or fewer) is left as
+ * JSON.parse read it when `isPlainJson` takes it, with no further scan; a longer one takes
+ * `decodeJson`'s exactness scan, which checks the nesting in the same pass (a walk of the
+ * parsed containers after the plain-text check measured slower on a 20 MB answer). Fails as
+ * `decodeJson` does, with a FormatError.
+ */
+export function decodeJsonFast(text: string): JsonValue {
+  if (text.length > 2 * MAX_JSON_DEPTH + 1) return decodeJson(text);
+  let value: JsonValue;
+  try {
+    value = JSON.parse(text) as JsonValue;
+  } catch {
+    return new Parser(text).parseDocument();
+  }
+  if (isPlainJson(text)) return value;
+  return needsExactParse(text) ? patch(text, value) : value;
+}
+
 // Up to 500 tokens of a JSON text that JSON.parse reads exactly, each after
 // its punctuation and white space: texts that cannot be integer-like keys (not
 // starting with a digit or an escape, or not followed by a colon; the
