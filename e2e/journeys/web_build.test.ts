@@ -207,6 +207,13 @@ describe("a start without the server", () => {
     await expect
       .poll(() => page.evaluate("navigator.serviceWorker.controller !== null"), { timeout: 15_000 })
       .toBe(true);
+    // The hashed files kept so far; the image cache's worker may still be fetching its own files.
+    const kept = (await page.evaluate(async () => {
+      const cache = await caches.open("tessaron-app-shell");
+      return (await cache.keys()).map((request) => new URL(request.url).pathname);
+    })) as string[];
+    const keptStatic = kept.filter((path) => path.startsWith("/app/static/"));
+    expect(keptStatic.some((path) => path.startsWith("/app/static/start-"))).toBe(true);
     const port = Number(new URL(server.url).port);
     await server.close();
 
@@ -227,7 +234,8 @@ describe("a start without the server", () => {
     await retry.click();
     await routeReached(page, "/appInventoryPage", 20_000);
     await page.getByTestId("app-tile").first().waitFor({ timeout: 3_500 });
-    expect(back.requests.some((request) => request.path.startsWith("/app/static/"))).toBe(false);
+    // What was kept comes from the kept copy, not from the server.
+    expect(back.requests.map((request) => request.path).filter((path) => keptStatic.includes(path))).toEqual([]);
   });
 
   it("never keeps API answers or the managed configuration", async () => {
