@@ -264,15 +264,7 @@ export function parseForModel(text: string): JsonValue {
  * `decodeJson` does, with a FormatError.
  */
 export function decodeJsonFast(text: string): JsonValue {
-  if (text.length > 2 * MAX_JSON_DEPTH + 1) return decodeJson(text);
-  let value: JsonValue;
-  try {
-    value = JSON.parse(text) as JsonValue;
-  } catch {
-    return new Parser(text).parseDocument();
-  }
-  if (isPlainJson(text)) return value;
-  return needsExactParse(text) ? patch(text, value) : value;
+  return text.length > 2 * MAX_JSON_DEPTH + 1 ? decodeJson(text) : parseForModel(text);
 }
 
 // Up to 500 tokens of a JSON text that JSON.parse reads exactly, each after
