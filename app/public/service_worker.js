@@ -15,8 +15,9 @@ self.addEventListener("install", (event) => {
 });
 
 self.addEventListener("activate", (event) => {
-  // The pages open now take their later files through this worker too.
-  event.waitUntil(self.clients.claim());
+  // The pages open now take their later files through this worker too. With navigation preload
+  // the browser asks for the page while this worker starts, not after.
+  event.waitUntil(Promise.all([self.clients.claim(), self.registration.navigationPreload?.enable()]));
 });
 
 // The page names the shell files it loaded before this worker controlled it.
@@ -31,7 +32,7 @@ self.addEventListener("fetch", (event) => {
   if (request.method !== "GET") return;
   const url = new URL(request.url);
   if (request.mode === "navigate" && url.origin === scope.origin && url.pathname.startsWith(scope.pathname)) {
-    event.respondWith(page(request));
+    event.respondWith(page(event));
   } else if (isShellFile(url)) {
     event.respondWith(url.pathname.startsWith(staticPath) ? cacheFirst(request) : networkFirst(request));
   }
@@ -46,15 +47,20 @@ function isShellFile(url) {
   );
 }
 
-/** Every address under the app is the one page (the app routes itself): it is kept under the app's address. */
-async function page(request) {
-  const cache = await caches.open(CACHE);
+/**
+ * Every address under the app is the one page (the app routes itself): it is kept under the app's
+ * address, while the page already loads.
+ */
+async function page(event) {
   try {
-    const answer = await fetch(request);
-    if (answer.ok) await cache.put(scope.href, answer.clone());
+    const answer = (await event.preloadResponse) ?? (await fetch(event.request));
+    if (answer.ok) {
+      const copy = answer.clone();
+      event.waitUntil(caches.open(CACHE).then((cache) => cache.put(scope.href, copy)));
+    }
     return answer;
   } catch (error) {
-    const kept = await cache.match(scope.href);
+    const kept = await caches.open(CACHE).then((cache) => cache.match(scope.href));
     if (kept !== undefined) return kept;
     throw error;
   }

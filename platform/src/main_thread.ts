@@ -4,19 +4,14 @@
 /** How long one slice of work may run before it gives way. */
 export const SLICE_MS = 8;
 
-interface PostTaskScheduler {
-  yield(): Promise<void>;
-}
-
 const now = (): number => (typeof performance === "undefined" ? Date.now() : performance.now());
 
 /**
- * Resolves in a new task: through `scheduler.yield` where the browser has it (the work goes on
- * before other tasks of its kind), else through a message to itself (no timer clamping).
+ * Resolves in a new task, through a message to itself (no timer clamping). The next slice queues
+ * behind the tasks already waiting, React's renders among them; `scheduler.yield` would put it
+ * before them, and a long job in slices held back the render of what it had just shown.
  */
 export function yieldToMain(): Promise<void> {
-  const scheduler = (globalThis as { scheduler?: Partial<PostTaskScheduler> }).scheduler;
-  if (typeof scheduler?.yield === "function") return scheduler.yield();
   if (typeof MessageChannel === "undefined") return new Promise((resolve) => setTimeout(resolve, 0));
   return new Promise((resolve) => {
     const channel = new MessageChannel();
@@ -25,6 +20,31 @@ export function yieldToMain(): Promise<void> {
       resolve();
     };
     channel.port2.postMessage(undefined);
+  });
+}
+
+/**
+ * Resolves once the page has produced its next frame (what was just rendered is on screen), or
+ * after a task where the page produces no frames (no document, a hidden page); at most `limitMs`
+ * later in any case, as a page hidden meanwhile produces none.
+ */
+export function afterNextPaint(limitMs = 200): Promise<void> {
+  if (
+    typeof requestAnimationFrame !== "function" ||
+    typeof document === "undefined" ||
+    document.visibilityState === "hidden"
+  ) {
+    return yieldToMain();
+  }
+  return new Promise((resolve) => {
+    const limit = setTimeout(resolve, limitMs);
+    requestAnimationFrame(() => {
+      // A task queued in the frame's callback runs once the frame is produced.
+      void yieldToMain().then(() => {
+        clearTimeout(limit);
+        resolve();
+      });
+    });
   });
 }
 

@@ -4,7 +4,7 @@ import { TessaronLocalization } from "@tessaron/localization/tessaron_localizati
 import type { TypeAdapter } from "@tessaron/platform/box_store/type_adapter.js";
 import type { ConnectivityResult } from "@tessaron/platform/connectivity.js";
 import { logError } from "@tessaron/platform/logger.js";
-import { runStepsInSlices } from "@tessaron/platform/main_thread.js";
+import { afterNextPaint, runStepsInSlices } from "@tessaron/platform/main_thread.js";
 import { AppInventoryTabType } from "../../models/app_inventory_tab_type.js";
 import { CaughtErrorWithStacktrace } from "../../models/caught_error_with_stacktrace.js";
 import type { SortByOption } from "../../models/sort_by_option.js";
@@ -88,6 +88,11 @@ export interface AppInventoryServices {
   readonly isIos: boolean;
   readonly categories: CategoriesNotifier;
   readonly now?: () => Date;
+  /**
+   * Resolves once a state just shown is on screen: storing thousands of tiles waits for it, so
+   * the first tiles are not held back by the work of storing them. At once when absent.
+   */
+  readonly afterShown?: () => Promise<void>;
 }
 
 /**
@@ -271,6 +276,7 @@ export class AppInventoryNotifier extends StateNotifier<AppInventoryState> {
       const filtered = await runStepsInSlices(applyFilterSteps(next, filter, isLoading, this.signedInUserUuid));
       if (load.isStale || session.isStale) return;
       this._show(filtered);
+      await this.deps.afterShown?.();
     }
     await this._saveStateOnDevice(next, session, { unlessUnchanged: true });
   }
@@ -525,6 +531,7 @@ export const appInventoryNotifierProvider = provider("appInventoryNotifier", (co
     locale: () => TessaronLocalization.current.localeName,
     isIos: container.platform.platform === "ios",
     categories: container.read(categoriesNotifierProvider),
+    afterShown: () => afterNextPaint(),
   });
   apps.addListener(() => notifier.onAppServiceChanged());
   api.userLoggedOutStream.listen((loggedOut) => notifier.onLoggedOut(loggedOut));

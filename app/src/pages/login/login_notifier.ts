@@ -7,7 +7,7 @@ import { AppError } from "../../models/app_error.js";
 import { CaughtErrorWithStacktrace } from "../../models/caught_error_with_stacktrace.js";
 import { ErrorType } from "../../models/error_type.js";
 import { OtherServerError } from "../../models/other_server_error.js";
-import { Routes } from "../../navigation/routes.js";
+import { type RouteName, Routes } from "../../navigation/routes.js";
 import type { ApiService } from "../../services/api_service.js";
 import { apiService } from "../../services/api_service_provider.js";
 import type { AuthenticationService, AuthKey } from "../../services/authentication_service.js";
@@ -57,6 +57,11 @@ export interface LoginServices {
    * the agreement, so that the sheet is there when the session's first requests have been answered.
    */
   readonly prepareDataAgreement?: () => void;
+  /**
+   * Loads the page of a route before the flow hands over to it, so that the first page renders
+   * the moment the login ends; a failed load is left to the page's own load when it is shown.
+   */
+  readonly preparePage?: (route: RouteName) => Promise<void>;
 }
 
 /** Listeners see the state before and after each replacement. */
@@ -201,10 +206,16 @@ export class LoginNotifier extends StateNotifier<LoginState> {
       return;
     }
 
+    const { preparePage } = this.deps;
     await Promise.all([
       swallow(() => pushService.initPushDevice()),
       swallow(() => settingsService.preload()),
-      swallow(() => navigationService.initService()),
+      (async () => {
+        await swallow(() => navigationService.initService());
+        if (preparePage === undefined) return;
+        const first = this.sharedDeviceLogin ? Routes.sharedDevice : navigationService.getFirstPageForUser;
+        await swallow(() => preparePage(first));
+      })(),
     ]);
 
     if (this._loginResult !== LoginResult.VALID_TOKEN && !this.sharedDeviceLogin) {
@@ -590,6 +601,8 @@ export const loginNotifierProvider = provider("loginNotifier", (container) => {
     prepareDataAgreement: () => {
       import("../consent/content_to_accept.js").catch(() => {});
     },
+    // The route table's pages are part of the first load (their module is there already).
+    preparePage: async (route) => (await import("../../navigation/route_pages.js")).preloadRoute(route),
     ...(container.platform.webLoginOrigin === undefined ? {} : { webLoginOrigin: container.platform.webLoginOrigin }),
   });
 });

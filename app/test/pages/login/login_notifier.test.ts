@@ -114,6 +114,7 @@ function setup(options: Options = {}) {
     },
     brandingService: { initService: vi.fn(async (_toggles: Iterable<ToggleableFeature>, _url: string) => {}) },
     prepareDataAgreement: vi.fn(() => {}),
+    preparePage: vi.fn(async (_route: string) => {}),
   };
   // The fakes give what the login flow uses of each service.
   const notifier = new LoginNotifier(deps as unknown as LoginServices);
@@ -812,6 +813,29 @@ describe("success path", () => {
     });
     await fx.notifier.initializeScreen();
     expect(fx.notifier.state.nextRouteName).toBe("/appInventoryPage");
+  });
+
+  it("loads the first page before handing over to it; a failed load still hands over", async () => {
+    const fx = setup({ loginResult: LoginResult.VALID_TOKEN });
+    fx.deps.navigationService.initService.mockImplementationOnce(async () => {
+      fx.deps.navigationService.getFirstPageForUser = "/appInventoryPage";
+    });
+    let release!: () => void;
+    fx.deps.preparePage.mockImplementationOnce(() => new Promise<void>((resolve) => (release = resolve)));
+    const started = fx.notifier.initializeScreen();
+    await vi.waitFor(() => expect(fx.deps.preparePage).toHaveBeenCalledWith("/appInventoryPage"));
+    expect(fx.notifier.state.loginStep).toBe(LoginStep.LOGGEDIN);
+    release();
+    await started;
+    expect(fx.notifier.state.loginStep).toBe(LoginStep.READY_FOR_ROUTE_CHANGE_APP_START);
+
+    const failing = setup({ loginResult: LoginResult.VALID_TOKEN });
+    failing.deps.preparePage.mockRejectedValueOnce(new Error("offline"));
+    await failing.notifier.initializeScreen();
+    expect(failing.notifier.state).toMatchObject({
+      loginStep: LoginStep.READY_FOR_ROUTE_CHANGE_APP_START,
+      nextRouteName: FIRST_PAGE,
+    });
   });
 
   it("a failing save passes out and the state stays at LOGGEDIN", async () => {
