@@ -137,7 +137,7 @@ describe("tagged value encoding", () => {
   });
 
   it("fails clearly on unknown kinds, missing adapters and values it cannot write", () => {
-    expect(() => decode([12])).toThrow("Unknown value kind 12");
+    expect(() => decode([13])).toThrow("Unknown value kind 13");
     expect(() => decode([32 + 5, 0])).toThrow("No adapter is registered for type id 5");
     expect(() => encode("RED", 5)).toThrow("No adapter is registered for type id 5");
     expect(() => encode({ a: 1 })).toThrow(TypeError);
@@ -240,6 +240,67 @@ describe("reading and writing in steps", () => {
     expect(await runStepsInSlices(work(), new TimeSlice(0))).toBe("done");
     expect(order.indexOf("other task")).toBeGreaterThan(0);
     expect(order.indexOf("other task")).toBeLessThan(order.length - 1);
+  });
+});
+
+describe("shared records", () => {
+  class Label {
+    constructor(readonly text: string) {}
+  }
+  function labels(shared: boolean): AdapterRegistry {
+    const adapters = shelves();
+    adapters.register(
+      storedRecord({
+        typeId: 5,
+        name: "Label",
+        shared,
+        fields: { text: "string" },
+        create: ({ text }) => new Label(text),
+        handles: (value): value is Label => value instanceof Label,
+      }),
+    );
+    return adapters;
+  }
+  const red = new Label("red");
+  const blue = new Label("blue");
+  // The same labels in several lists and nested records, one of them a copy of equal content.
+  const value = new Shelf("all", [
+    new Shelf("first", [red, blue], "DARK"),
+    [blue, red, new Label("red")],
+    new Map<unknown, unknown>([["k", red]]),
+  ]);
+
+  it("writes a repeated record once and reads it back as one object, whole and in steps", () => {
+    const plain = new BinaryWriter(labels(false));
+    plain.write(value);
+    const whole = new BinaryWriter(labels(true));
+    whole.write(value);
+    const stepwise = new BinaryWriter(labels(true));
+    runSteps(stepwise.writeSteps(value));
+    expect([...stepwise.toBytes()]).toEqual([...whole.toBytes()]);
+    expect(whole.toBytes().length).toBeLessThan(plain.toBytes().length);
+    for (const read of [
+      new BinaryReader(whole.toBytes(), labels(true)).read(),
+      runSteps(new BinaryReader(whole.toBytes(), labels(true)).readSteps()),
+    ] as Shelf[]) {
+      expect(read).toEqual(value);
+      const [first, list, map] = read.items as [Shelf, Label[], Map<string, Label>];
+      expect(list[0]).toBe(first.items[1]);
+      expect(list[1]).toBe(first.items[0]);
+      expect(map.get("k")).toBe(first.items[0]);
+      // Equal content is not the same record: written and read as its own.
+      expect(list[2]).not.toBe(first.items[0]);
+    }
+  });
+
+  it("reads what was written before records were shared", () => {
+    const plain = new BinaryWriter(labels(false));
+    plain.write(value);
+    expect(new BinaryReader(plain.toBytes(), labels(true)).read()).toEqual(value);
+  });
+
+  it("fails on a reference to a record not read before", () => {
+    expect(() => new BinaryReader(Uint8Array.from([12, 0, 0, 0, 0]), labels(true)).read()).toThrow(RangeError);
   });
 });
 

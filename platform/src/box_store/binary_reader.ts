@@ -1,5 +1,5 @@
 import type { Steps } from "../main_thread.js";
-import { AdapterRegistry } from "./type_adapter.js";
+import { AdapterRegistry, type TypeAdapter } from "./type_adapter.js";
 import { NOT_ENOUGH_BYTES, RECORD_KIND_BASE, ValueKind } from "./value_kind.js";
 
 const decoder = new TextDecoder("utf-8", { fatal: true });
@@ -12,6 +12,8 @@ const SAFE_HIGH = 2 ** 21;
 export class BinaryReader {
   private readonly view: DataView;
   private offset = 0;
+  /** The shared records read so far, in the order they were completed (`ValueKind.reference`). */
+  private readonly shared: unknown[] = [];
 
   constructor(
     private readonly bytes: Uint8Array,
@@ -73,9 +75,16 @@ export class BinaryReader {
         }
         return map;
       }
-      default:
-        if (kind >= RECORD_KIND_BASE) return this.registry.adapterFor(kind - RECORD_KIND_BASE).read(this);
-        throw new TypeError(`Unknown value kind ${kind}`);
+      case ValueKind.reference: {
+        const index = this.readLength();
+        if (index >= this.shared.length) throw new RangeError(`No shared record ${index} was read before`);
+        return this.shared[index];
+      }
+      default: {
+        if (kind < RECORD_KIND_BASE) throw new TypeError(`Unknown value kind ${kind}`);
+        const adapter = this.registry.adapterFor(kind - RECORD_KIND_BASE);
+        return this.completeShared(adapter, adapter.read(this));
+      }
     }
   }
 
@@ -119,7 +128,12 @@ export class BinaryReader {
       return map;
     }
     const adapter = this.registry.adapterFor(kind - RECORD_KIND_BASE);
-    return adapter.readSteps ? yield* adapter.readSteps(this) : adapter.read(this);
+    return this.completeShared(adapter, adapter.readSteps ? yield* adapter.readSteps(this) : adapter.read(this));
+  }
+
+  private completeShared(adapter: TypeAdapter<unknown>, value: unknown): unknown {
+    if (adapter.shared === true) this.shared.push(value);
+    return value;
   }
 
   private readItems(item: () => unknown): unknown[] {

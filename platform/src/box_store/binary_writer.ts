@@ -1,5 +1,5 @@
 import type { Steps } from "../main_thread.js";
-import { AdapterRegistry } from "./type_adapter.js";
+import { AdapterRegistry, type TypeAdapter } from "./type_adapter.js";
 import { isInt64, RECORD_KIND_BASE, ValueKind } from "./value_kind.js";
 
 const encoder = new TextEncoder();
@@ -12,6 +12,8 @@ export class BinaryWriter {
   private buffer = new Uint8Array(64);
   private view = new DataView(this.buffer.buffer);
   private length = 0;
+  /** The shared records written so far, each with its index (`ValueKind.reference`). */
+  private readonly sharedIndexes = new Map<object, number>();
 
   constructor(private readonly registry: AdapterRegistry = new AdapterRegistry()) {}
 
@@ -38,11 +40,28 @@ export class BinaryWriter {
     }
     const adapter = typeId === undefined ? this.registry.adapterOf(value) : this.registry.adapterFor(typeId);
     if (adapter) {
+      if (this.writeReference(adapter, value)) return;
       this.writeByte(RECORD_KIND_BASE + adapter.typeId);
       adapter.write(this, value);
+      this.completeShared(adapter, value);
       return;
     }
     this.writeBuiltIn(value);
+  }
+
+  /** A shared record written before goes as a reference to it. */
+  private writeReference(adapter: TypeAdapter<unknown>, value: unknown): boolean {
+    if (adapter.shared !== true) return false;
+    const index = this.sharedIndexes.get(value as object);
+    if (index === undefined) return false;
+    this.writeByte(ValueKind.reference);
+    this.writeLength(index);
+    return true;
+  }
+
+  /** Indexes are given once a record is complete, as the reader gets the record only then. */
+  private completeShared(adapter: TypeAdapter<unknown>, value: unknown): void {
+    if (adapter.shared === true) this.sharedIndexes.set(value as object, this.sharedIndexes.size);
   }
 
   /**
@@ -54,9 +73,11 @@ export class BinaryWriter {
     if (value === null || value === undefined) return this.write(value);
     const adapter = typeId === undefined ? this.registry.adapterOf(value) : this.registry.adapterFor(typeId);
     if (adapter) {
+      if (this.writeReference(adapter, value)) return;
       this.writeByte(RECORD_KIND_BASE + adapter.typeId);
       if (adapter.writeSteps) yield* adapter.writeSteps(this, value);
       else adapter.write(this, value);
+      this.completeShared(adapter, value);
       return;
     }
     if (Array.isArray(value) && this.arrayKind(value) === ValueKind.list) {

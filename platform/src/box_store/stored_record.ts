@@ -89,6 +89,8 @@ export interface StoredRecordDeclaration<T, F extends Record<string, StoredField
    * large entry can be handled in slices; other records are read and written whole.
    */
   readonly inSteps?: boolean;
+  /** The same record held in several places of one entry is written once (`TypeAdapter.shared`). */
+  readonly shared?: boolean;
 }
 
 /**
@@ -104,6 +106,7 @@ export function storedRecord<T, F extends Record<string, StoredFieldKind>>(
 
   class StoredRecordAdapter extends TypeAdapter<T> {
     readonly typeId = declaration.typeId;
+    override readonly shared = declaration.shared === true;
 
     write(writer: BinaryWriter, value: T): void {
       const source = value as Record<string, unknown>;

@@ -17,6 +17,11 @@ export abstract class TypeAdapter<T> {
   readSteps?(reader: BinaryReader): Steps<T>;
   /** Writes as `write` does, in steps (`BinaryWriter.writeSteps`). */
   writeSteps?(writer: BinaryWriter, value: T): Steps<void>;
+  /**
+   * Records that one entry holds many times over (the same object in several lists): each is
+   * written once, later occurrences as a reference to it, and read back as one object.
+   */
+  readonly shared?: boolean;
 
   /** Adapters are equal when they are of the same class. */
   equals(other: unknown): boolean {

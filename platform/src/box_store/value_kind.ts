@@ -12,6 +12,11 @@ export const ValueKind = {
   textList: 9,
   list: 10,
   map: 11,
+  /**
+   * A shared record written before in the same entry (the same object): its index, 4 bytes, among
+   * the entry's shared records in the order they were completed.
+   */
+  reference: 12,
 } as const;
 
 /** A registered record or enumeration is written as kind (RECORD_KIND_BASE + its type id). */

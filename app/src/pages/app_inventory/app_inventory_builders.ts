@@ -104,11 +104,24 @@ function byName<T>(items: T[], name: (item: T) => string | undefined): T[] {
   return items.sort((a, b) => compareIgnoringAsciiCase(name(a) ?? "", name(b) ?? ""));
 }
 
+/**
+ * The tiles of one build by model: an app's tile is one object in every tab and section that
+ * lists it (built once, and stored once, as the tile's adapter writes a repeated tile as a
+ * reference).
+ */
+type TileCache = Map<AppVersionModel, AppInventoryTile>;
+
 /** Tiles of the models, a step after every few. */
-function* tilesOf(models: readonly AppVersionModel[]): Steps<AppInventoryTile[]> {
+function* tilesOf(models: readonly AppVersionModel[], cache: TileCache): Steps<AppInventoryTile[]> {
   const tiles: AppInventoryTile[] = [];
   for (let i = 0; i < models.length; i++) {
-    tiles.push(tileOf(models[i]!));
+    const model = models[i]!;
+    let tile = cache.get(model);
+    if (tile === undefined) {
+      tile = tileOf(model);
+      cache.set(model, tile);
+    }
+    tiles.push(tile);
     if (i % 64 === 63) yield;
   }
   return tiles;
@@ -119,13 +132,14 @@ export function buildSections(
   models: readonly AppVersionModel[],
   context: Pick<TabContext, "texts" | "locale">,
 ): AppInventorySection[] {
-  return runSteps(sectionSteps(categories, models, context));
+  return runSteps(sectionSteps(categories, models, context, new Map()));
 }
 
 function* sectionSteps(
   categories: readonly Category[],
   models: readonly AppVersionModel[],
   context: Pick<TabContext, "texts" | "locale">,
+  cache: TileCache,
 ): Steps<AppInventorySection[]> {
   const sections: AppInventorySection[] = [];
   for (const category of categories) {
@@ -136,7 +150,7 @@ function* sectionSteps(
       new AppInventorySection({
         categoryName: categoryTranslation(category, context.locale),
         categoryUuid: uuid,
-        appInventoryTiles: yield* tilesOf(own),
+        appInventoryTiles: yield* tilesOf(own, cache),
       }),
     );
   }
@@ -144,7 +158,10 @@ function* sectionSteps(
     new AppInventorySection({
       categoryName: context.texts.withoutCategory,
       categoryUuid: WITHOUT_CATEGORY_UUID,
-      appInventoryTiles: yield* tilesOf(models.filter((model) => (model.categoriesUuid ?? []).length === 0)),
+      appInventoryTiles: yield* tilesOf(
+        models.filter((model) => (model.categoriesUuid ?? []).length === 0),
+        cache,
+      ),
     }),
   );
   return byName(
@@ -158,12 +175,13 @@ function* buildTab(
   models: readonly AppVersionModel[],
   categories: readonly Category[],
   context: TabContext,
+  cache: TileCache,
 ): Steps<AppInventoryTab> {
   return new AppInventoryTab({
     appReleaseStatus: type,
     tabTitle: context.tabTitle(type),
-    appInventoryTiles: yield* tilesOf(models),
-    appInventorySections: yield* sectionSteps(categories, models, context),
+    appInventoryTiles: yield* tilesOf(models, cache),
+    appInventorySections: yield* sectionSteps(categories, models, context, cache),
   });
 }
 
@@ -171,9 +189,10 @@ function* updateTab(
   updates: readonly AppVersionModel[],
   installed: readonly AppVersionModel[],
   context: TabContext,
+  cache: TileCache,
 ): Steps<AppInventoryTab> {
-  const updateTiles = yield* tilesOf(updates);
-  const installedTiles = yield* tilesOf(installed);
+  const updateTiles = yield* tilesOf(updates, cache);
+  const installedTiles = yield* tilesOf(installed, cache);
   return new AppInventoryTab({
     appReleaseStatus: AppInventoryTabType.UPDATE,
     tabTitle: context.tabTitle(AppInventoryTabType.UPDATE),
@@ -237,16 +256,19 @@ export function* buildTabSteps(
     ),
   );
   yield;
+  const cache: TileCache = new Map();
   const tabs = [
     updates.length > 0
-      ? yield* updateTab(updates, installed, context)
-      : yield* buildTab(AppInventoryTabType.INSTALLED, installed, categories, context),
-    yield* buildTab(AppInventoryTabType.ALL, modelsForAllTab(release, review, development), categories, context),
-    yield* buildTab(AppInventoryTabType.RELEASE, release, categories, context),
+      ? yield* updateTab(updates, installed, context, cache)
+      : yield* buildTab(AppInventoryTabType.INSTALLED, installed, categories, context, cache),
+    yield* buildTab(AppInventoryTabType.ALL, modelsForAllTab(release, review, development), categories, context, cache),
+    yield* buildTab(AppInventoryTabType.RELEASE, release, categories, context, cache),
   ];
-  if (context.allowReviewView) tabs.push(yield* buildTab(AppInventoryTabType.REVIEW, review, categories, context));
+  if (context.allowReviewView) {
+    tabs.push(yield* buildTab(AppInventoryTabType.REVIEW, review, categories, context, cache));
+  }
   if (context.allowDevelopmentView) {
-    tabs.push(yield* buildTab(AppInventoryTabType.DEVELOPMENT, development, categories, context));
+    tabs.push(yield* buildTab(AppInventoryTabType.DEVELOPMENT, development, categories, context, cache));
   }
   return tabs;
 }

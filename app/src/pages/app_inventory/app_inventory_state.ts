@@ -415,6 +415,8 @@ export const appInventoryTileAdapter = storedRecord({
   typeId: APP_INVENTORY_TILE_TYPE_ID,
   name: "AppInventoryTile",
   unusedIndexes: [1],
+  // One tile per app, listed in several tabs and sections.
+  shared: true,
   fields: {
     imageUrl: "string?",
     appName: "string?",

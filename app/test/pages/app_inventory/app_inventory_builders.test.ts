@@ -64,6 +64,24 @@ describe("tabs and sections", () => {
     expect(buildTabs(models, [], context({ hasVisibleApps: false }))).toEqual([]);
   });
 
+  it("builds one tile per version model, the same object in every tab and section that lists it", () => {
+    const model = versionModel({
+      appUuid: "a",
+      name: "A",
+      status: ReleaseStatus.RELEASE,
+      actions: [AppActionType.OPEN],
+      categoriesUuid: ["cat-office", "cat-tools"],
+    });
+    const tabs = buildTabs([model], [office, tools], context());
+    const listed = tabs.flatMap((tab) => [
+      ...(tab.appInventoryTiles ?? []),
+      ...(tab.appInventorySections ?? []).flatMap((section) => section.appInventoryTiles ?? []),
+    ]);
+    // INSTALLED, ALL and RELEASE, each in its list and its two category sections.
+    expect(listed.length).toBe(9);
+    expect(new Set(listed).size).toBe(1);
+  });
+
   it("makes the first tab UPDATE with a badge and two fixed sections once an update is offered", () => {
     const both = versionModel({ name: "Both", actions: [AppActionType.UPDATE, AppActionType.OPEN] });
     const [update] = buildTabs([both, versionModel({ name: "Plain" })], [], context());

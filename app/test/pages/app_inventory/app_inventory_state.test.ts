@@ -1,3 +1,4 @@
+import { isDeepStrictEqual } from "node:util";
 import { MemoryBoxBackend } from "@tessaron/platform/box_backend_memory.js";
 import { BinaryReader } from "@tessaron/platform/box_store/binary_reader.js";
 import { BinaryWriter } from "@tessaron/platform/box_store/binary_writer.js";
@@ -252,7 +253,8 @@ describe("unchanged stored form", () => {
   const withSection = (section: AppInventorySection) =>
     base.copyWith({ appInventoryTabs: [tabs[0]!.copyWith({ appInventorySections: [section] }), tabs[1]!] });
   const section = tabs[0]!.appInventorySections![0]!;
-  // Each variant is the same exactly when its bytes are.
+  // Each variant is the same exactly when its bytes read back as the same (a tile repeated as
+  // one object is written as a reference, an equal copy in full: the bytes may differ then).
   const variants: [string, AppInventorySuccessState][] = [
     [
       "a fresh copy with other version models, refresh time and error",
@@ -294,8 +296,8 @@ describe("unchanged stored form", () => {
   ];
 
   it.each(variants)("%s", (_name, variant) => {
-    const sameBytes = JSON.stringify(bytesOf(variant)) === JSON.stringify(bytesOf(base));
-    expect(runSteps(sameStoredInventory(variant, base))).toBe(sameBytes);
+    const same = isDeepStrictEqual(readBack(bytesOf(variant)), readBack(bytesOf(base)));
+    expect(runSteps(sameStoredInventory(variant, base))).toBe(same);
   });
 });
 
