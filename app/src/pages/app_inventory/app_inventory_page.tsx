@@ -13,7 +13,7 @@ import {
 } from "@mui/material";
 import { useTheme } from "@mui/material/styles";
 import { logError } from "@tessaron/platform/logger.js";
-import { type ReactNode, useCallback, useEffect, useRef, useState } from "react";
+import { type ReactNode, useCallback, useEffect, useMemo, useRef, useState } from "react";
 import { AppInventoryTabType } from "../../models/app_inventory_tab_type.js";
 import type { CaughtErrorWithStacktrace } from "../../models/caught_error_with_stacktrace.js";
 import { ErrorType } from "../../models/error_type.js";
@@ -387,18 +387,25 @@ function InventoryFaces({ pages }: { pages: PushedPages }) {
   useEffect(() => {
     if (tilesShown) startImageCacheWhenIdle(container.platform.imageCache);
   }, [tilesShown, container]);
-  const openDrawer = () => setDrawerOpen(true);
+  const openDrawer = useCallback(() => setDrawerOpen(true), []);
+  const closeDrawer = useCallback(() => setDrawerOpen(false), []);
+  // A tab switch renders the page again: the details beside the list and the drawer stay as they
+  // are unless the selection or the drawer changed (the same element is not rendered again).
+  const selected = state instanceof AppInventorySuccessState ? state.selectedAppInventoryTile : undefined;
+  const detailsBeside = useMemo(
+    () =>
+      selected === undefined
+        ? undefined
+        : detailsPane(selected.isPlaceholder ? undefined : selected, { detailsFlag: false }),
+    [selected],
+  );
+  const drawer = useMemo(() => <TessaronDrawer open={drawerOpen} onClose={closeDrawer} />, [drawerOpen, closeDrawer]);
   let face: ReactNode;
   if (state instanceof AppInventoryLoadingState) {
     face = <LoadingFace onOpenDrawer={openDrawer} />;
-  } else if (state instanceof AppInventorySuccessState) {
-    const selected = state.selectedAppInventoryTile;
+  } else if (state instanceof AppInventorySuccessState && selected !== undefined) {
     face = (
-      <SplitViewWrapper
-        details={detailsPane(selected.isPlaceholder ? undefined : selected, { detailsFlag: false })}
-        detailsKey={selected.versionUuid}
-        isOpen
-      >
+      <SplitViewWrapper details={detailsBeside} detailsKey={selected.versionUuid} isOpen>
         <HookedAppInventoryScaffold control={control} state={state} onOpenDrawer={openDrawer} />
       </SplitViewWrapper>
     );
@@ -408,7 +415,7 @@ function InventoryFaces({ pages }: { pages: PushedPages }) {
   return (
     <Box data-route="/appInventoryPage" data-testid="app-inventory-page">
       {face}
-      <TessaronDrawer open={drawerOpen} onClose={() => setDrawerOpen(false)} />
+      {drawer}
     </Box>
   );
 }
