@@ -7,6 +7,7 @@ import { AppError } from "../../models/app_error.js";
 import { CaughtErrorWithStacktrace } from "../../models/caught_error_with_stacktrace.js";
 import { ErrorType } from "../../models/error_type.js";
 import { OtherServerError } from "../../models/other_server_error.js";
+import { preloadRoute } from "../../navigation/route_pages.js";
 import { type RouteName, Routes } from "../../navigation/routes.js";
 import type { ApiService } from "../../services/api_service.js";
 import { apiService } from "../../services/api_service_provider.js";
@@ -601,8 +602,7 @@ export const loginNotifierProvider = provider("loginNotifier", (container) => {
     prepareDataAgreement: () => {
       import("../consent/content_to_accept.js").catch(() => {});
     },
-    // The route table's pages are part of the first load (their module is there already).
-    preparePage: async (route) => (await import("../../navigation/route_pages.js")).preloadRoute(route),
+    preparePage: preloadRoute,
     ...(container.platform.webLoginOrigin === undefined ? {} : { webLoginOrigin: container.platform.webLoginOrigin }),
   });
 });
