@@ -7,7 +7,7 @@ type PageModule = { default: () => ReactNode };
  * A page loaded with its own chunk when it is first shown, or before with `preload`. A page
  * loaded before is handed to React at once (a thenable that answers synchronously), so its first
  * render does not suspend: a suspended page is revealed only with the next batch of suspended
- * content, which held the first page after the login back by about 300 ms.
+ * content, which held the first page after the login back by about 250 ms.
  */
 export function lazyPage(load: () => Promise<() => ReactNode>): { build: RouteBuilder; preload: () => Promise<void> } {
   let loaded: PageModule | undefined;
