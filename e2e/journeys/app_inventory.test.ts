@@ -46,6 +46,8 @@ describe("app inventory journeys", () => {
   it("after a reload shows the stored inventory at once with the background bar, then the fresh data", async () => {
     const { page, delay, server } = await toInventory();
     await page.getByTestId("inventory-tab").waitFor();
+    // The inventory is stored once its first tiles are painted; a reload before that starts afresh.
+    await expect.poll(() => dumpIndexedDb(page), { timeout: 10_000 }).toContain("Translator");
     delay.ms = 2500;
     server.state.fixtures.apps.find((app) => app.defaultName === "Translator")!.defaultName = "Translator Pro";
     await page.reload();
@@ -182,7 +184,7 @@ describe("app inventory journeys", () => {
     await webLogin(page, { userName: "anna.berger", password: "Berger#2026" });
     await routeReached(page, "/appInventoryPage", 20_000);
     await page.getByTestId("inventory-tab").waitFor();
-    expect(await dumpIndexedDb(page)).toContain("Field Service");
+    await expect.poll(() => dumpIndexedDb(page), { timeout: 10_000 }).toContain("Field Service");
     await page.getByTestId("drawer-button").click();
     await page.getByText(en.logout, { exact: true }).click();
     await routeReached(page, "/", 20_000);

@@ -1,5 +1,6 @@
 import type { Locator, Page } from "playwright-core";
 import { describe, expect, it } from "vitest";
+import { dumpIndexedDb } from "../support/app_page.js";
 import { agreeToDataCollection, button, routeReached, setUpJourneys } from "../support/journey.js";
 import { catalog, type StandIn } from "../support/stand_in.js";
 
@@ -486,6 +487,8 @@ describe("order and names", () => {
 describe("the stored inventory", () => {
   it("shows at once after a reload, before the apps' answer held back 4 s arrives", async () => {
     const { session, page } = await inventory(PHONE);
+    // Stored once the first tiles are painted: a reload before that would start afresh.
+    await expect.poll(() => dumpIndexedDb(page), { timeout: 10_000 }).toContain("Field Service");
     const held = { ms: 4000 };
     await session.context.route(/\/api\/v1\/content\/(apps|categories)/, async (route) => {
       await new Promise((resolve) => setTimeout(resolve, held.ms));
