@@ -73,6 +73,8 @@ export interface AppInventoryServices {
   };
   readonly appService: {
     initService(): Promise<boolean>;
+    /** A reload runs. */
+    readonly initializing: boolean;
     readonly appVersionModels: ReadonlyMap<string, AppVersionModel>;
   };
   readonly navigation: {
@@ -207,7 +209,10 @@ export class AppInventoryNotifier extends StateNotifier<AppInventoryState> {
     asked.catch(() => undefined);
     try {
       // A running reload answers false and notifies the app service's listeners when it ends.
-      if (!(await this.deps.appService.initService())) return;
+      if (!(await this.deps.appService.initService())) {
+        await this._categoriesForRunningReload(before, asked);
+        return;
+      }
       // A logout or a newer load meanwhile makes this reload's result stale.
       if (before.isStale) return;
       load = this.loads.start();
@@ -217,6 +222,21 @@ export class AppInventoryNotifier extends StateNotifier<AppInventoryState> {
       await this._updateState(categories, this.deps.appService.appVersionModels.values());
     } catch (error) {
       if (load.isCurrent) this._handleNetworkException(error);
+    }
+  }
+
+  /**
+   * Another caller's reload ran as this load began: its end rebuilds the inventory
+   * (`onAppServiceChanged`), which needs the categories. When none were loaded before, they are
+   * set from this load's answer, and the tabs built at once if that reload has ended meanwhile.
+   */
+  private async _categoriesForRunningReload(before: LoadTicket, asked: Promise<Category[] | undefined>): Promise<void> {
+    if (this.deps.categories.state !== undefined) return;
+    const categories = (await asked) ?? [];
+    if (before.isStale || this.deps.categories.state !== undefined) return;
+    this.deps.categories.setTheCategories(categories);
+    if (!this.deps.appService.initializing) {
+      await this._updateState(categories, this.deps.appService.appVersionModels.values(), true);
     }
   }
 

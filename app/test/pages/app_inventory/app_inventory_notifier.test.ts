@@ -24,6 +24,8 @@ class FakeApps {
   gate: Deferred<boolean> | undefined;
   failure: unknown;
   reloads = 0;
+  /** Another caller's reload runs: the next reload answers false. */
+  initializing = false;
 
   set(models: AppVersionModel[]): void {
     this.models = new Map(models.map((m) => [m.versionUuid, m]));
@@ -35,6 +37,7 @@ class FakeApps {
 
   async initService(): Promise<boolean> {
     this.reloads++;
+    if (this.initializing) return false;
     if (this.failure !== undefined) throw this.failure;
     if (this.gate) return this.gate.promise;
     return true;
@@ -220,6 +223,30 @@ describe("AppInventoryNotifier loading", () => {
     expect(empty.notifier.state).toBeInstanceOf(AppInventorySuccessState);
     expect(success(empty.notifier).selectedAppInventoryTile.isPlaceholder).toBe(true);
     expect(success(empty.notifier).hasError).toBe(false);
+  });
+
+  it("builds the tabs when another caller's reload ran as the first load began, whenever that reload ends", async () => {
+    // The reload ends after the categories came: its notification builds the tabs.
+    const later = await setUp();
+    later.apps.initializing = true;
+    await later.notifier.initializeScreen({ fromInitState: true });
+    expect(later.notifier.state).toBeInstanceOf(AppInventoryLoadingState);
+    later.apps.initializing = false;
+    later.notifier.onAppServiceChanged();
+    await vi.waitFor(() => expect(later.notifier.state).toBeInstanceOf(AppInventorySuccessState));
+    expect(allNames(later.notifier)).toEqual(["Mailer", "Notes"]);
+
+    // The reload ended while the categories came: its notification found none, so this load builds.
+    const earlier = await setUp();
+    const calls = earlier.holdCategories();
+    earlier.apps.initializing = true;
+    const load = earlier.notifier.initializeScreen({ fromInitState: true });
+    await vi.waitFor(() => expect(calls.length).toBe(1));
+    earlier.apps.initializing = false;
+    earlier.notifier.onAppServiceChanged();
+    calls[0]!.resolve([category("c1", { en_US: "Office" })]);
+    await load;
+    expect(allNames(earlier.notifier)).toEqual(["Mailer", "Notes"]);
   });
 
   it("drops a load whose answer arrives after a newer load or a logout", async () => {

@@ -56,6 +56,7 @@ async function setUp({ width = 390, gate }: { width?: number; gate?: Promise<boo
   await hive.initializeHiveService();
   let failure: unknown;
   const apps = Object.assign(new ChangeNotifier(), {
+    initializing: false,
     appVersionModels: new Map(
       [
         versionModel({ name: "Mailer", versionUuid: "v-mail", actions: [AppActionType.INSTALL, AppActionType.OPEN] }),
