@@ -1,6 +1,8 @@
 // Scrolling lists that render only what is on screen (and a little around it), over
 // @tanstack/react-virtual: a vertical list of rows of any height, a grid of fixed-height rows, and
-// a sideways row of fixed-width items. Each is its own scroll container.
+// a sideways row of fixed-width items. Each is its own scroll container. Rows, items and the
+// space they fill take inline styles: each row's offset and each list's length differ, and a
+// styled element would make and insert a class for every value it is shown with.
 
 import { Box } from "@mui/material";
 import {
@@ -107,18 +109,18 @@ export function VirtualList<T>({
       data-testid={testId}
       sx={{ flex: 1, overflowY: "auto", minHeight: 0, backgroundColor: background }}
     >
-      <Box sx={{ position: "relative", width: "100%", height: virtualizer.getTotalSize() }}>
+      <div style={{ position: "relative", width: "100%", height: virtualizer.getTotalSize() }}>
         {virtualizer.getVirtualItems().map((row) => (
-          <Box
+          <div
             key={row.key}
             data-index={row.index}
             ref={virtualizer.measureElement}
-            sx={{ position: "absolute", top: 0, left: 0, width: "100%", transform: `translateY(${row.start}px)` }}
+            style={{ position: "absolute", top: 0, left: 0, width: "100%", transform: `translateY(${row.start}px)` }}
           >
             {renderItem(items[row.index]!, row.index)}
-          </Box>
+          </div>
         ))}
-      </Box>
+      </div>
     </Box>
   );
 }
@@ -167,13 +169,13 @@ export function VirtualGrid<T>({
       data-columns={columns}
       sx={{ flex: 1, overflowY: "auto", minHeight: 0, backgroundColor: background }}
     >
-      <Box sx={{ position: "relative", width: "100%", height: virtualizer.getTotalSize() }}>
+      <div style={{ position: "relative", width: "100%", height: virtualizer.getTotalSize() }}>
         {virtualizer.getVirtualItems().map((row) => {
           const first = row.index * columns;
           return (
-            <Box
+            <div
               key={row.key}
-              sx={{
+              style={{
                 position: "absolute",
                 top: 0,
                 left: padding,
@@ -185,14 +187,14 @@ export function VirtualGrid<T>({
               }}
             >
               {items.slice(first, first + columns).map((item, offset) => (
-                <Box key={itemKey(item, first + offset)} sx={{ height: rowHeight, minWidth: 0 }}>
+                <div key={itemKey(item, first + offset)} style={{ height: rowHeight, minWidth: 0 }}>
                   {renderItem(item, first + offset)}
-                </Box>
+                </div>
               ))}
-            </Box>
+            </div>
           );
         })}
-      </Box>
+      </div>
     </Box>
   );
 }
@@ -220,11 +222,11 @@ export function VirtualRow<T>({ items, scrollKey, itemWidth, itemKey, renderItem
   );
   return (
     <Box ref={scroller} sx={{ flex: 1, overflowX: "auto", overflowY: "hidden", minHeight: 0 }}>
-      <Box sx={{ position: "relative", height: "100%", width: virtualizer.getTotalSize() }}>
+      <div style={{ position: "relative", height: "100%", width: virtualizer.getTotalSize() }}>
         {virtualizer.getVirtualItems().map((item) => (
-          <Box
+          <div
             key={item.key}
-            sx={{
+            style={{
               position: "absolute",
               top: 0,
               left: 0,
@@ -234,9 +236,9 @@ export function VirtualRow<T>({ items, scrollKey, itemWidth, itemKey, renderItem
             }}
           >
             {renderItem(items[item.index]!, item.index)}
-          </Box>
+          </div>
         ))}
-      </Box>
+      </div>
     </Box>
   );
 }

@@ -56,3 +56,31 @@ describe("lists that render only what is on screen", () => {
     expect(shown()).toEqual(ITEMS.slice(0, 10));
   });
 });
+
+describe("styles of the lists", () => {
+  const styleText = () => [...document.querySelectorAll("style")].map((style) => style.textContent).join("");
+
+  it("adds no style rules as rows scroll in and lists change length", () => {
+    const grid = (items: readonly string[]) => (
+      <VirtualGrid
+        items={items}
+        columns={4}
+        rowHeight={200}
+        padding={15}
+        itemKey={(t) => t}
+        renderItem={item}
+        testId="grid"
+      />
+    );
+    const { rerender } = render(grid(ITEMS));
+    const before = styleText();
+    const scroller = screen.getByTestId("grid");
+    for (const top of [2_000, 40_000, 90_000]) {
+      scroller.scrollTop = top;
+      scroller.dispatchEvent(new Event("scroll"));
+    }
+    expect(shown()).not.toContain("app 0");
+    for (const length of [10, 100, 4_999]) rerender(grid(ITEMS.slice(0, length)));
+    expect(styleText()).toBe(before);
+  });
+});
