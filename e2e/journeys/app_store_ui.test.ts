@@ -406,6 +406,21 @@ describe("app details", () => {
     },
   );
 
+  it("a press on a tile that began while its picture loaded opens the app when released after the picture came", async () => {
+    const { page } = await inventory(PHONE, (server) =>
+      server.script.fail("/tessaron/icons/field_service.png", { delayMs: 3_000 }),
+    );
+    const tile = page.locator('[data-testid="app-tile"][data-app-name="Field Service"]').first();
+    const picture = tile.getByTestId("app-launcher-image");
+    expect(await picture.getAttribute("data-image-state")).toBe("loading");
+    const box = (await tile.boundingBox())!;
+    await page.mouse.move(box.x + box.width / 2, box.y + 40);
+    await page.mouse.down();
+    await expect.poll(() => picture.getAttribute("data-image-state"), { timeout: 10_000 }).toBe("loaded");
+    await page.mouse.up();
+    await page.getByTestId("app-details-page").getByTestId("details-app-name").waitFor({ timeout: 15_000 });
+  });
+
   it("every error offers 'Try again' and the way back; on a wide screen a second tap on the open tile does nothing", async () => {
     const { server, page } = await inventory(PHONE);
     server.script.fail(`/api/v1/content/apps/${FIELD_SERVICE}`, { status: 500, times: 1 });

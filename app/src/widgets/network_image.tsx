@@ -122,8 +122,16 @@ export function NetworkImage({
       />
     );
   }
+  // The picture takes no pointer events: a press that began on the shimmer would otherwise be lost
+  // when the picture replaces it before the release (the browser sends no click then); presses go
+  // to the control or the area around it.
   return (
-    <Box sx={{ display: "contents" }} data-testid={testId} data-image-url={url ?? ""} data-image-state={state}>
+    <Box
+      sx={{ display: "contents", pointerEvents: "none" }}
+      data-testid={testId}
+      data-image-url={url ?? ""}
+      data-image-state={state}
+    >
       {content}
     </Box>
   );
