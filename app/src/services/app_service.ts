@@ -56,5 +56,8 @@ export const appService = provider("appService", (container): AppService => {
     service = new MacOsAppService(deps);
   }
   service.listenToPushMessages(push.notificationReceivedStream);
+  container.read(apiService).userLoggedOutStream.listen((loggedOut) => {
+    if (loggedOut) service.dropLoadAhead();
+  });
   return service;
 });

@@ -13,11 +13,14 @@ export class NavigationService {
   private _hasVisibleApps = false;
   /** A check against the server ended in this run. */
   private checked = false;
+  /** The last check answered from the inventory stored at the last run, which the first page shows first. */
+  private answeredFromStore = false;
 
   constructor(
     private readonly userService: Pick<UserService, "mayRequestApps" | "hasAllowedAppstoreOperationOnAnyApp">,
     private readonly appService: {
       getFirstApp: AppService["getFirstApp"];
+      loadAhead: AppService["loadAhead"];
       readonly appVersionModels: ReadonlyMap<string, AppVersionRights>;
     },
     private readonly authentication: { readonly isEnrolled: boolean },
@@ -34,10 +37,21 @@ export class NavigationService {
   async initService(): Promise<void> {
     if (!this.checked && (await this.storedInventoryHasApps().catch(() => false))) {
       this._hasVisibleApps = true;
+      this.answeredFromStore = true;
       this.check().catch((error: unknown) => logger.debug(`First app check failed: ${errorText(error)}`));
       return;
     }
+    this.answeredFromStore = false;
     await this.check();
+  }
+
+  /**
+   * Begins the first page's data while its page loads: the inventory's apps, unless an inventory
+   * of the last run is there to show first (a load beside it would only delay its first paint;
+   * the inventory loads the apps once it has shown it).
+   */
+  loadFirstPageAhead(): void {
+    if (this.getFirstPageForUser === Routes.appInventory && !this.answeredFromStore) this.appService.loadAhead();
   }
 
   private async check(): Promise<void> {

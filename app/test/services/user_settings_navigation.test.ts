@@ -206,6 +206,7 @@ describe("first page", () => {
   }) {
     const appService = {
       getFirstApp: async () => apps[0],
+      loadAhead: vi.fn(),
       appVersionModels: new Map<string, AppVersionRights>(),
     };
     const users = new UserService({ customizing: customizing(!mayRequest) }, versionCheck("6.0"));
@@ -219,16 +220,20 @@ describe("first page", () => {
     { apps: [], enrolled: false, mayRequest: true, page: "/appRequestPage" },
     { apps: [], enrolled: false, mayRequest: false, page: "/faqPage" },
   ])("apps $apps.length, enrolled $enrolled, may request $mayRequest: $page", async (row) => {
-    const { service, users } = navigation(row);
+    const { service, users, appService } = navigation(row);
     await users.initService(withRoles());
     await service.initService();
     expect(service.getFirstPageForUser).toBe(row.page);
+    // Only the inventory's apps are loaded ahead of the first page.
+    service.loadFirstPageAhead();
+    expect(appService.loadAhead).toHaveBeenCalledTimes(row.page === "/appInventoryPage" ? 1 : 0);
   });
 
   it("an inventory stored at the last run answers the first check at once; the server's answer follows", async () => {
     let answer!: (app: App | undefined) => void;
     const appService = {
       getFirstApp: vi.fn(() => new Promise<App | undefined>((resolve) => (answer = resolve))),
+      loadAhead: vi.fn(),
       appVersionModels: new Map<string, AppVersionRights>(),
     };
     const users = new UserService({ customizing: customizing(true) }, versionCheck("6.0"));
@@ -236,6 +241,9 @@ describe("first page", () => {
     await service.initService();
     expect(service.getFirstPageForUser).toBe("/appInventoryPage");
     expect(appService.getFirstApp).toHaveBeenCalledTimes(1);
+    // The stored inventory shows first; its page loads the apps after it.
+    service.loadFirstPageAhead();
+    expect(appService.loadAhead).not.toHaveBeenCalled();
     answer(undefined);
     await vi.waitFor(() => expect(service.getFirstPageForUser).toBe("/compliancePage"));
     // Once the server answered, the checks wait for it again.

@@ -44,7 +44,7 @@ export interface LoginServices {
   readonly connectivity: Connectivity;
   readonly pushService: PushService;
   readonly locationService: LocationService;
-  readonly navigationService: Pick<NavigationService, "initService" | "getFirstPageForUser">;
+  readonly navigationService: Pick<NavigationService, "initService" | "getFirstPageForUser" | "loadFirstPageAhead">;
   readonly acceptPermissionsService: AcceptPermissionsService;
   readonly managedConfigurationService: ManagedConfigurationService;
   readonly brandingService: BrandingService;
@@ -213,6 +213,7 @@ export class LoginNotifier extends StateNotifier<LoginState> {
       swallow(() => settingsService.preload()),
       (async () => {
         await swallow(() => navigationService.initService());
+        if (!this.sharedDeviceLogin) navigationService.loadFirstPageAhead();
         if (preparePage === undefined) return;
         const first = this.sharedDeviceLogin ? Routes.sharedDevice : navigationService.getFirstPageForUser;
         await swallow(() => preparePage(first));
@@ -579,6 +580,9 @@ function loadedWithLogin(container: ServiceContainer): LoginServices["navigation
     },
     get getFirstPageForUser() {
       return navigation?.getFirstPageForUser ?? Routes.faq;
+    },
+    loadFirstPageAhead() {
+      navigation?.loadFirstPageAhead();
     },
   };
 }

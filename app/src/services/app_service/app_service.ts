@@ -139,6 +139,8 @@ export abstract class AppService extends ChangeNotifier {
   private readonly singleLoads = new Map<string, number>();
   /** Settles when the running full reload has ended (failed or not); none while none runs. */
   private runningReload: Promise<void> | undefined;
+  /** The result of a full reload begun by `loadAhead` that no `initService` has taken yet. */
+  private ahead: Promise<boolean> | undefined;
   private pushSubscription: (() => void) | undefined;
 
   /** Whether INSTALL, UPDATE and UNINSTALL rebuild the app's models afterwards. */
@@ -180,8 +182,37 @@ export abstract class AppService extends ChangeNotifier {
   /**
    * The full reload: the device, then the apps. False at once while one runs. When the device
    * fetch fails, the models and versions from before stay and the failure reaches the caller.
+   * A reload begun ahead (`loadAhead`) and not taken yet is this call's: its result is answered.
    */
   async initService(): Promise<boolean> {
+    const ahead = this.ahead;
+    if (ahead !== undefined) {
+      this.ahead = undefined;
+      return ahead;
+    }
+    return this.reload();
+  }
+
+  /**
+   * Begins the full reload before the screen that asks for it has loaded (the inventory as the
+   * first page after the login), so that its answer is on the way meanwhile; the next
+   * `initService` takes its result. Nothing while a reload runs or one begun ahead waits.
+   */
+  loadAhead(): void {
+    if (this._isLoading || this.ahead !== undefined) return;
+    const result = this.reload();
+    // Its failure reaches the caller that takes it.
+    result.catch(() => undefined);
+    this.ahead = result;
+  }
+
+  /** Forgets a reload begun ahead that nobody took (the user logged out): the next load is a new one. */
+  dropLoadAhead(): void {
+    this.ahead = undefined;
+  }
+
+  /** The full reload itself (`initService`); platforms add their own work before it. */
+  protected async reload(): Promise<boolean> {
     if (this._isLoading) return false;
     this._isLoading = true;
     this.fullLoads++;

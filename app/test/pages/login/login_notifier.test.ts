@@ -104,7 +104,11 @@ function setup(options: Options = {}) {
     deviceInfoService: { getVersionAndBuildNumber: vi.fn(() => "3.2.0.145") },
     connectivity: { checkConnectivity: vi.fn(async () => options.connectivity ?? (["wifi"] as ConnectivityResult[])) },
     pushService: { initPushDevice: vi.fn(async () => {}) },
-    navigationService: { getFirstPageForUser: FIRST_PAGE, initService: vi.fn(async () => {}) },
+    navigationService: {
+      getFirstPageForUser: FIRST_PAGE,
+      initService: vi.fn(async () => {}),
+      loadFirstPageAhead: vi.fn(),
+    },
     acceptPermissionsService: { hasViolation: options.hasViolation ?? false },
     managedConfigurationService: {
       current: managed,
@@ -824,6 +828,8 @@ describe("success path", () => {
     fx.deps.preparePage.mockImplementationOnce(() => new Promise<void>((resolve) => (release = resolve)));
     const started = fx.notifier.initializeScreen();
     await vi.waitFor(() => expect(fx.deps.preparePage).toHaveBeenCalledWith("/appInventoryPage"));
+    // The page's data is on the way while its chunks load.
+    expect(fx.deps.navigationService.loadFirstPageAhead).toHaveBeenCalledOnce();
     expect(fx.notifier.state.loginStep).toBe(LoginStep.LOGGEDIN);
     release();
     await started;

@@ -138,6 +138,40 @@ describe("loading the apps", () => {
     expect(await service.initService()).toBe(true);
   });
 
+  it.each(["macos", "android"] as const)(
+    "on %s a reload begun ahead is the next initService's, failure included; once taken or dropped the next one reloads",
+    async (platform) => {
+      const f = appServiceFixture({ apps: [scanner([{ uuid: "v1", releaseStatus: "RELEASE" }])] });
+      const service = f[platform]();
+      let notified = 0;
+      service.addListener(() => notified++);
+      service.loadAhead();
+      service.loadAhead();
+      await vi.advanceTimersByTimeAsync(0);
+      expect(f.authentication.fetches).toBe(1);
+      expect(await service.initService()).toBe(true);
+      expect(f.authentication.fetches).toBe(1);
+      expect([...service.appVersionModels.keys()]).toEqual(["v1"]);
+      // Ahead loads notify nobody: the caller that takes one builds from it.
+      expect(notified).toBe(0);
+      expect(await service.initService()).toBe(true);
+      expect(f.authentication.fetches).toBe(2);
+
+      f.authentication.nextDevice = async () => {
+        throw new Error("offline");
+      };
+      service.loadAhead();
+      await vi.advanceTimersByTimeAsync(0);
+      await expect(service.initService()).rejects.toThrow("offline");
+      f.authentication.nextDevice = async () => undefined;
+      service.loadAhead();
+      await vi.advanceTimersByTimeAsync(0);
+      service.dropLoadAhead();
+      expect(await service.initService()).toBe(true);
+      expect(f.authentication.fetches).toBe(5);
+    },
+  );
+
   it("treats a failed app list as no apps", async () => {
     const f = appServiceFixture();
     f.api.getApps.mockRejectedValue(new Error("500"));

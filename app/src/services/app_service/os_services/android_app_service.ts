@@ -35,7 +35,7 @@ export class AndroidAppService extends AppService {
     return facility;
   }
 
-  override async initService(): Promise<boolean> {
+  protected override async reload(): Promise<boolean> {
     this.installedApplications = await this.installedAppsFacility.getInstalledApps();
     this.appChangesSubscription?.();
     this.appChangesSubscription = this.installedAppsFacility.onPackageChanged((event) => {
@@ -44,7 +44,7 @@ export class AndroidAppService extends AppService {
         PACKAGE_CHANGE_DEBOUNCE_MS,
       );
     });
-    return super.initService();
+    return super.reload();
   }
 
   override dispose(): void {
