@@ -108,6 +108,30 @@ const PROBE = `
 })();
 `;
 
+/** In the page: whether the box store holds the inventory (the entry keyed by the inventory's box and key, `APP_INVENTORY_BOX`). */
+const INVENTORY_STORED = `(async () => {
+  for (const info of await indexedDB.databases()) {
+    const db = await new Promise((done, fail) => {
+      const request = indexedDB.open(info.name);
+      request.onsuccess = () => done(request.result);
+      request.onerror = () => fail(request.error);
+    });
+    try {
+      for (const name of Array.from(db.objectStoreNames)) {
+        const keys = await new Promise((done, fail) => {
+          const request = db.transaction(name).objectStore(name).getAllKeys();
+          request.onsuccess = () => done(request.result);
+          request.onerror = () => fail(request.error);
+        });
+        if (keys.some((key) => Array.isArray(key) && key[0] === "_appInventoryBoxHiveKey" && key[1] === "_appInventoryBoxHiveKey")) return true;
+      }
+    } finally {
+      db.close();
+    }
+  }
+  return false;
+})()`;
+
 /** Calls a method of the page's probe with JSON arguments. */
 function probe<T>(page: Page, method: string, ...args: unknown[]): Promise<T> {
   return page.evaluate(`window.bench.${method}(${args.map((arg) => JSON.stringify(arg)).join(", ")})`) as Promise<T>;
@@ -191,6 +215,8 @@ export async function runBrowserBench(): Promise<void> {
         await page.getByTestId("inventory-tab").waitFor({ timeout: 60_000 });
         await page.waitForTimeout(300);
         await page.getByTestId("background-progress").waitFor({ state: "detached", timeout: 60_000 });
+        // The inventory is stored after its first tiles are painted; a reload before that starts afresh.
+        await page.waitForFunction(INVENTORY_STORED, undefined, { timeout: 60_000, polling: 100 });
       },
     },
     {
