@@ -1,5 +1,6 @@
 import { AppstoreOperation, ReleaseStatus, type Version } from "@tessaron/api_client";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { apiService } from "../../../src/services/api_service_provider.js";
 import { iconAddress } from "../../../src/services/app_service/app_service.js";
 import {
   AppActionType,
@@ -330,6 +331,15 @@ describe("actions", () => {
 });
 
 describe("provider", () => {
+  it("forgets a reload begun ahead at a logout", async () => {
+    const container = new ServiceContainer(fakePlatformServices("web"));
+    const service = container.read(appService);
+    const drop = vi.spyOn(service, "dropLoadAhead");
+    vi.spyOn(console, "debug").mockImplementation(() => {});
+    await container.read(apiService).setAppToLoggedOut();
+    expect(drop).toHaveBeenCalledOnce();
+  });
+
   it.each([
     ["android", AndroidAppService],
     ["ios", IosAppService],
