@@ -4,6 +4,7 @@ import { navigatorKeyProvider } from "./navigation/navigator_key.js";
 import { routeTable } from "./navigation/route_table.js";
 import type { PlatformServices } from "./platform_services.js";
 import { chooseLocale, TessaronApp } from "./root/tessaron_app.js";
+import { preloadDeviceLoginAnswers } from "./services/api_endpoints.js";
 import { crashReportProvider } from "./services/crash_report_provider.js";
 import { DefaultFirebaseOptions } from "./services/default_firebase_options.js";
 import { hiveService } from "./services/hive_service.js";
@@ -49,7 +50,12 @@ export async function main(platform: PlatformServices, options: StartOptions): P
   await container.read(hiveService).initializeHiveService();
   const crashReport = container.read(crashReportProvider);
   await crashReport.initCrashReport();
-  await container.read(managedConfigurationService).initService();
+  const managedConfiguration = container.read(managedConfigurationService);
+  await managedConfiguration.initService();
+  // A device with a managed configuration logs in by itself before its first screen: the classes
+  // of that login's answers download while the page starts, not one after another behind each
+  // request (the first screen's own files are already on their way).
+  if (managedConfiguration.current?.isValid === true) preloadDeviceLoginAnswers();
   await container.read(brandingServiceProvider).initService();
   // Region event posts that wait for a retry run from here on (in the browser: now and when the network returns).
   await container.read(tessaronWorkmanagerProvider).initWorkmanager();
