@@ -371,7 +371,14 @@ async function execute<A extends unknown[], I, R, C>(
   const answer =
     load === undefined
       ? undefined
-      : answerModule(Promise.all([load(), import("../deserialize.js"), import("../core/kinds.js")]));
+      : answerModule(
+          Promise.all([
+            load(),
+            import("../deserialize.js"),
+            import("../core/kinds.js"),
+            import("../core/read_ahead.js"),
+          ]),
+        );
 
   const options: AxiosRequestConfig = { ...declaration.options?.(input) };
   if (declaration.headers !== undefined) options.headers = { ...declaration.headers };
@@ -398,10 +405,17 @@ async function execute<A extends unknown[], I, R, C>(
   }
   if (declaration.onlyStatus200 && (response.status !== 200 || !hasData(response))) return undefined as R;
   if (answer === undefined) return declaration.read.read(response, noAnswerClass);
-  const [cls, decoder, kinds] = await answer;
+  const [cls, decoder, kinds, ahead] = await answer;
   // The kinds that the answer's tags name load before the synchronous read; a value that does not
   // fit the class loads nothing and fails in the reader.
   const value = declaration.read.recordValue ? declaration.read.recordValue(response) : response.data;
   await kinds.loadKinds(cls, value).catch(() => undefined);
-  return declaration.read.read(response, recordReader(response, cls, decoder.deserialize));
+  // Long lists of records (a store's thousands of apps) are read in slices first, so that the
+  // synchronous read does not hold the page in one long task.
+  const release = await ahead.readListsAhead(cls, value);
+  try {
+    return declaration.read.read(response, recordReader(response, cls, decoder.deserialize));
+  } finally {
+    release();
+  }
 }

@@ -248,8 +248,32 @@ export function modelOf<T extends Model>(x: Raw, c: ModelCtor<T>): T {
   return readNested(c, x);
 }
 
+// Lists of records read ahead of their record's synchronous read (core/read_ahead.ts), by the
+// parsed array they were read from. A list reader takes such a list, once, instead of reading the
+// array again; `pending` spares the lookup while there is none.
+const readAhead = new WeakMap<object, unknown[]>();
+const aheadState = { pending: 0 };
+
+/** Keeps `list`, read from the parsed array `x`, for the list reader that meets `x` next. */
+export function putReadAhead(x: object, list: unknown[]): void {
+  if (!readAhead.has(x)) aheadState.pending++;
+  readAhead.set(x, list);
+}
+
+/** Forgets the list read ahead from `x`, if it was not taken. */
+export function dropReadAhead(x: object): void {
+  if (readAhead.delete(x)) aheadState.pending--;
+}
+
 export function listOf<T>(x: Raw, el: Elem<T>): T[] {
   if (!Array.isArray(x)) throw x === null || x === undefined ? nullElement() : typeError("a list", x);
+  if (aheadState.pending > 0) {
+    const done = readAhead.get(x);
+    if (done !== undefined) {
+      dropReadAhead(x);
+      return done as T[];
+    }
+  }
   const n = x.length;
   enter();
   const out = readState.owned ? (x as unknown as T[]) : new Array<T>(n);

@@ -229,6 +229,11 @@ function isPrototypeClean(): boolean {
   return true;
 }
 
+/** Checks Object.prototype as a read begins, as `readModel` does (for reads of parts of a record). */
+export function beginRead(): void {
+  prototypeClean = isPrototypeClean();
+}
+
 /**
  * Reads a record of class `c` from a JSON map, dispatching for polymorphic
  * bases and their kinds by the discriminator and the target type.
