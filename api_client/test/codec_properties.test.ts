@@ -8,6 +8,7 @@
 import fc from "fast-check";
 import { describe, expect, it } from "vitest";
 import type { ClassModel, TypeExpr } from "../codegen/schema.js";
+import { decodeJsonInSlices, needsExactParse, needsExactParseInSlices } from "../src/core/json.js";
 import {
   decodeJson,
   decodeJsonFast,
@@ -197,16 +198,21 @@ function written(s: Shape): string {
   }
 }
 
+/** A slice that is always used up and gives way at once. */
+const alwaysDue = { isDue: true, pause: async () => {} };
+
 describe("decodeJson and encodeJson against the reading rules", () => {
-  it("read what JSON.parse reads, exactly, and write it back", () => {
-    fc.assert(
-      fc.property(tree, fc.boolean(), (n, spaced) => {
+  it("read what JSON.parse reads, exactly, and write it back", async () => {
+    await fc.assert(
+      fc.asyncProperty(tree, fc.boolean(), fc.integer({ min: 1, max: 16 }), async (n, spaced, stretch) => {
         const text = render(n, spaced);
         expect(() => JSON.parse(text)).not.toThrow();
         const want = expected(n);
         const value = decodeJson(text);
         expect(shapeOf(value)).toEqual(want);
         expect(shapeOf(decodeJsonFast(text))).toEqual(want);
+        // The scan in stretches (a slice that is always used up) finds what the whole scan finds.
+        expect(await needsExactParseInSlices(text, alwaysDue, stretch)).toBe(needsExactParse(text));
         // A text taken as plain is one that JSON.parse reads exactly.
         if (isPlainJson(text)) expect(shapeOf(JSON.parse(text))).toEqual(want);
         const out = encodeJson(value);
@@ -217,14 +223,15 @@ describe("decodeJson and encodeJson against the reading rules", () => {
     );
   });
 
-  it("read deep nesting up to the limit and fail beyond it with a format error", () => {
+  it("read deep nesting up to the limit and fail beyond it with a format error", async () => {
     const level = fc.tuple(fc.boolean(), keys);
-    fc.assert(
-      fc.property(
+    await fc.assert(
+      fc.asyncProperty(
         fc.array(level, { minLength: 1, maxLength: 40 }),
         fc.nat(MAX_JSON_DEPTH + 30),
         leaf,
-        (levels, extra, inner) => {
+        fc.integer({ min: 1, max: 300 }),
+        async (levels, extra, inner, stretch) => {
           // A pattern of levels repeated to the depth, around a leaf.
           const depth = Math.max(1, MAX_JSON_DEPTH - 20 + extra);
           let open = "";
@@ -238,9 +245,11 @@ describe("decodeJson and encodeJson against the reading rules", () => {
           if (depth <= MAX_JSON_DEPTH) {
             expect(encodeJson(decodeJson(text))).toBe(encodeJson(decodeJson(encodeJson(decodeJson(text)))));
             expect(encodeJson(decodeJsonFast(text))).toBe(encodeJson(decodeJson(text)));
+            expect(encodeJson(await decodeJsonInSlices(text, alwaysDue, stretch))).toBe(encodeJson(decodeJson(text)));
           } else {
             expect(() => decodeJson(text)).toThrow(FormatError);
             expect(() => decodeJsonFast(text)).toThrow(FormatError);
+            await expect(decodeJsonInSlices(text, alwaysDue, stretch)).rejects.toThrow(FormatError);
           }
         },
       ),

@@ -2,8 +2,9 @@
 // the double range, large maps, keys that plain objects treat specially,
 // inherited properties and impossible zone offsets.
 
+import axios from "axios";
 import { describe, expect, it } from "vitest";
-import { decodeAnswer } from "../src/api/request.js";
+import { decodeAnswer, LARGE_ANSWER_LENGTH, sendRequest } from "../src/api/request.js";
 import {
   decodeJson,
   decodeJsonFast,
@@ -197,5 +198,33 @@ describe("zone offsets", () => {
     ["-03", "2024-01-02T06:04:05.000Z"],
   ])("%s shifts the time", (zone, iso) => {
     expect(TessaronDateTime.parse(`2024-01-02T03:04:05${zone}`).toIso8601String()).toBe(iso);
+  });
+});
+
+describe("a large answer", () => {
+  const entries = Math.ceil(LARGE_ANSWER_LENGTH / 40);
+  const large = `{"results":[${Array.from({ length: entries }, (_, i) => `{"n":${i},"real":3.0,"big":9007199254740993}`).join(",")}]}`;
+
+  function session(body: string, contentType: string, status = 200) {
+    return axios.create({
+      adapter: async (config) => ({
+        data: body,
+        status,
+        statusText: "",
+        headers: { "content-type": contentType },
+        config,
+      }),
+    });
+  }
+
+  it.each([
+    ["a JSON text decodes, exactly, as a short one does", large, "application/json", encodeJson(decodeJson(large))],
+    ["a text that does not decode stays text", `${large}]`, "application/json", undefined],
+    ["a text of another type stays text", large, "text/plain", undefined],
+  ])("%s", async (_name, body, contentType, written) => {
+    expect(body.length).toBeGreaterThanOrEqual(LARGE_ANSWER_LENGTH);
+    const response = await sendRequest(session(body, contentType), { method: "GET", url: "https://mdm.example/x" });
+    if (written === undefined) expect(response.data).toBe(body);
+    else expect(encodeJson(response.data as JsonValue)).toBe(written);
   });
 });

@@ -3,7 +3,7 @@
 // JSON codec, one send step and one redaction of the HTTP client's errors.
 
 import { type AxiosInstance, type AxiosRequestConfig, type AxiosResponse, isAxiosError } from "axios";
-import { decodeJsonFast } from "../core/json.js";
+import { decodeJsonFast, decodeJsonInSlices } from "../core/json.js";
 
 /** Query parameters in their order; an absent value is sent as the bare key. */
 export type QueryParameters = ReadonlyArray<readonly [string, unknown]>;
@@ -44,6 +44,37 @@ export function decodeAnswer(data: unknown, headers?: unknown): unknown {
   } catch {
     return data;
   }
+}
+
+/** Answers of at least this many characters decode in slices (`decodeJsonInSlices`). */
+export const LARGE_ANSWER_LENGTH = 1 << 20;
+
+/** A successful answer's long JSON text, decoded by `sendRequest` once the client has given it back. */
+class LargeAnswer {
+  constructor(readonly text: string) {}
+
+  async decode(): Promise<unknown> {
+    try {
+      return await decodeJsonInSlices(this.text);
+    } catch {
+      return this.text;
+    }
+  }
+}
+
+/** `decodeAnswer`, but a successful answer's long JSON text is left for `sendRequest` to decode in slices. */
+function decodeAnswerOrDefer(data: unknown, headers?: unknown, status?: number): unknown {
+  if (
+    typeof data === "string" &&
+    data.length >= LARGE_ANSWER_LENGTH &&
+    status !== undefined &&
+    status >= 200 &&
+    status < 300 &&
+    JSON_CONTENT_TYPE.test(contentTypeOf(headers))
+  ) {
+    return new LargeAnswer(data);
+  }
+  return decodeAnswer(data, headers);
 }
 
 const HTML_CONTENT_TYPE = /^\s*(?:text\/html|application\/xhtml\+xml)\s*(?:;|$)/i;
@@ -176,21 +207,25 @@ export interface OutgoingRequest {
 
 /**
  * Sends one request through the session's client and gives its answer unchanged: the body is asked
- * for as text and decoded once by `decodeAnswer` unless the options ask otherwise; a failure of the
- * client leaves redacted.
+ * for as text and decoded once by `decodeAnswer` unless the options ask otherwise (a successful
+ * answer of a megabyte or more in slices, so that a large store's list does not hold the page in
+ * one task); a failure of the client leaves redacted.
  */
 export async function sendRequest(client: AxiosInstance, request: OutgoingRequest): Promise<AxiosResponse> {
   const config: AxiosRequestConfig = {
     responseType: "text",
-    transformResponse: [decodeAnswer],
+    transformResponse: [decodeAnswerOrDefer],
     ...request.options,
     method: request.method,
     url: request.url,
   };
   if (request.data !== undefined) config.data = request.data;
+  let response: AxiosResponse;
   try {
-    return await client.request(config);
+    response = await client.request(config);
   } catch (e) {
     throw redactHttpError(e);
   }
+  if (response.data instanceof LargeAnswer) response.data = await response.data.decode();
+  return response;
 }

@@ -16,6 +16,7 @@
 // than a stack overflow.
 
 import { FormatError } from "./errors.js";
+import { TimeSlice } from "./time_slice.js";
 
 /** The deepest nesting of lists and objects that the codec reads and writes. */
 export const MAX_JSON_DEPTH = 2000;
@@ -162,15 +163,22 @@ function stringEnd(s: string, start: number): number {
  * contents are skipped with indexOf.
  */
 export function needsExactParse(s: string): boolean {
-  const n = s.length;
-  let i = 0;
-  let depth = 0;
-  while (i < n) {
+  return scanExact(s, 0, s.length, { depth: 0 }) === -1;
+}
+
+/**
+ * The scan of `needsExactParse` from `i`, up to the first token that starts at or after `to`:
+ * gives -1 when the text needs the exact parse, else where it stopped. `state.depth` carries the
+ * nesting from one stretch of the text to the next.
+ */
+function scanExact(s: string, i: number, to: number, state: { depth: number }): number {
+  let depth = state.depth;
+  while (i < to) {
     const c = s.charCodeAt(i);
     if (c === 34) {
       const start = i + 1;
       const k = stringEnd(s, start);
-      if (k === -1) return true;
+      if (k === -1) return -1;
       const first = s.charCodeAt(start);
       if ((first >= 48 && first <= 57) || first === 92) {
         let d = start;
@@ -184,7 +192,7 @@ export function needsExactParse(s: string): boolean {
           let m = k + 1;
           let y = s.charCodeAt(m);
           while (y === 32 || y === 10 || y === 13 || y === 9) y = s.charCodeAt(++m);
-          if (y === 58) return true;
+          if (y === 58) return -1;
         }
       }
       i = k + 1;
@@ -206,19 +214,43 @@ export function needsExactParse(s: string): boolean {
           digits++;
           x = s.charCodeAt(++j);
         }
-        if (allZero) return true;
+        if (allZero) return -1;
       }
-      if (x === 101 || x === 69 || digits >= 16) return true;
+      if (x === 101 || x === 69 || digits >= 16) return -1;
       i = j;
       continue;
     }
     if (c === 91 || c === 123) {
-      if (++depth > MAX_JSON_DEPTH) return true;
+      if (++depth > MAX_JSON_DEPTH) return -1;
     } else if (c === 93 || c === 125) depth--;
     i++;
   }
+  state.depth = depth;
+  return i;
+}
+
+/**
+ * `needsExactParse` in stretches of about `stretch` characters, giving way between them once
+ * `slice` is used up.
+ */
+export async function needsExactParseInSlices(
+  s: string,
+  slice: Pick<TimeSlice, "isDue" | "pause">,
+  stretch = SCAN_STRETCH,
+): Promise<boolean> {
+  const state = { depth: 0 };
+  const n = s.length;
+  let i = 0;
+  while (i < n) {
+    i = scanExact(s, i, Math.min(n, i + stretch), state);
+    if (i === -1) return true;
+    if (slice.isDue) await slice.pause();
+  }
   return false;
 }
+
+/** How much text the sliced scan reads between looks at the clock (well under a millisecond). */
+const SCAN_STRETCH = 1 << 17;
 
 /** Whether the escape at `i` is "\u003N", a digit. */
 function isDigitEscape(s: string, i: number): boolean {
@@ -253,6 +285,28 @@ export function parseForModel(text: string): JsonValue {
   }
   if (isPlainJson(text)) return value;
   return needsExactParse(text) ? patch(text, value) : value;
+}
+
+/**
+ * `decodeJsonFast` for long answers, in tasks that give way: JSON.parse in one, then the
+ * exactness scan in slices of `slice`'s length, the patch pass (only for texts that need it) in
+ * one. Gives what `decodeJsonFast` gives and fails as it does. `stretch`: how much text the scan
+ * reads between looks at the clock.
+ */
+export async function decodeJsonInSlices(
+  text: string,
+  slice: Pick<TimeSlice, "isDue" | "pause"> = new TimeSlice(),
+  stretch = SCAN_STRETCH,
+): Promise<JsonValue> {
+  if (text.length <= 2 * MAX_JSON_DEPTH + 1) return parseForModel(text);
+  let value: JsonValue;
+  try {
+    value = JSON.parse(text) as JsonValue;
+  } catch {
+    return new Parser(text).parseDocument();
+  }
+  if (slice.isDue) await slice.pause();
+  return (await needsExactParseInSlices(text, slice, stretch)) ? patch(text, value) : value;
 }
 
 /**
