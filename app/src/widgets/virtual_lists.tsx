@@ -53,10 +53,14 @@ type Options = Pick<
  */
 function useListVirtualizer(options: Options, overscan: number, scrollKey: unknown) {
   const scroller = useRef<HTMLDivElement>(null);
-  // Runs when the shown list is another one (scrollKey), not on each of its changes.
+  const mounted = useRef(false);
+  // Runs when the shown list is another one (scrollKey), not on each of its changes. A new
+  // scroller starts at its top: setting its offsets would only force a layout in the commit.
   useLayoutEffect(() => {
     const element = scroller.current;
-    if (element !== null) {
+    const first = !mounted.current;
+    mounted.current = true;
+    if (element !== null && !first) {
       element.scrollTop = 0;
       element.scrollLeft = 0;
     }

@@ -57,6 +57,28 @@ describe("lists that render only what is on screen", () => {
   });
 });
 
+describe("the offset of a list", () => {
+  it("goes back to the top when another list is shown in its place, and stays while the same one changes", () => {
+    const list = (items: readonly string[], scrollKey: string) => (
+      <VirtualList
+        items={items}
+        estimateHeight={() => 80}
+        itemKey={(text) => text}
+        renderItem={item}
+        testId="list"
+        scrollKey={scrollKey}
+      />
+    );
+    const { rerender } = render(list(ITEMS, "all"));
+    const scroller = screen.getByTestId("list");
+    scroller.scrollTop = 4_000;
+    rerender(list(ITEMS.slice(0, 4_000), "all"));
+    expect(scroller.scrollTop).toBe(4_000);
+    rerender(list(ITEMS.slice(10), "updates"));
+    expect(scroller.scrollTop).toBe(0);
+  });
+});
+
 describe("styles of the lists", () => {
   const styleText = () => [...document.querySelectorAll("style")].map((style) => style.textContent).join("");
 
