@@ -53,14 +53,10 @@ type Options = Pick<
  */
 function useListVirtualizer(options: Options, overscan: number, scrollKey: unknown) {
   const scroller = useRef<HTMLDivElement>(null);
-  const mounted = useRef(false);
-  // Runs when the shown list is another one (scrollKey), not on each of its changes. A new
-  // scroller starts at its top: setting its offsets would only force a layout in the commit.
+  // Runs when the shown list is another one (scrollKey), not on each of its changes.
   useLayoutEffect(() => {
     const element = scroller.current;
-    const first = !mounted.current;
-    mounted.current = true;
-    if (element !== null && !first) {
+    if (element !== null) {
       element.scrollTop = 0;
       element.scrollLeft = 0;
     }
