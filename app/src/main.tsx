@@ -2,6 +2,7 @@ import { initializeMessages } from "@tessaron/localization/messages_all.js";
 import type { ReactNode } from "react";
 import { navigatorKeyProvider } from "./navigation/navigator_key.js";
 import { routeTable } from "./navigation/route_table.js";
+import { openStoredInventoryAhead } from "./pages/app_inventory/stored_inventory_ahead.js";
 import type { PlatformServices } from "./platform_services.js";
 import { chooseLocale, TessaronApp } from "./root/tessaron_app.js";
 import { preloadDeviceLoginAnswers } from "./services/api_endpoints.js";
@@ -67,6 +68,9 @@ export async function main(platform: PlatformServices, options: StartOptions): P
       DefaultFirebaseOptions.currentPlatform(platform.platform, platform.settings),
     );
   }
+
+  // An inventory stored at the last run is decoded while the login runs (the login shows it first).
+  openStoredInventoryAhead(container.read(hiveService)).catch(() => {});
 
   options.errorGuard.run(
     () => {

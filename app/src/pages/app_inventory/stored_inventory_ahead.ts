@@ -1,0 +1,16 @@
+// The stored inventory decoded while the login runs: a start that shows it then finds it read.
+
+import type { HiveService } from "../../services/hive_service.js";
+
+/**
+ * Opens the box of the inventory stored at the last run, when there is one, decoding it in slices:
+ * the login's requests follow one another and leave the page mostly idle, and the inventory's
+ * first paint waited for the decoding once they had ended. A failure is left to the inventory's
+ * own read, which meets it again.
+ */
+export async function openStoredInventoryAhead(hive: HiveService): Promise<void> {
+  if (!(await hive.hasAppInventoryState())) return;
+  const { appInventoryAdapters } = await import("./app_inventory_state.js");
+  hive.registerAdapters(appInventoryAdapters);
+  await hive.getAppInventoryState();
+}
