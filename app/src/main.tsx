@@ -42,7 +42,7 @@ export function stackOf(error: unknown): string | undefined {
 export async function main(platform: PlatformServices, options: StartOptions): Promise<ServiceContainer> {
   const container = new ServiceContainer(platform, options.overrides);
 
-  // The first screen waits for the catalog (and its formatter) and for the branding's asset
+  // The first screen waits for the catalog and for the branding's asset
   // manifest: both are fetched while the services below start one after another. A failed
   // catalog load shows when the root loads it again.
   void initializeMessages(chooseLocale(platform.preferredLocales.get())).catch(() => {});

@@ -1,10 +1,10 @@
 import type IntlMessageFormat from "intl-messageformat";
-import { loadedMessageFormat, type MessageCatalog } from "./messages_all.js";
-
-/** No ICU syntax: no argument braces, and no apostrophe before what it would quote. */
-const PLAIN_TEXT = /^(?:[^{}']|'(?![{}<>']))*$/;
+import { loadedMessageFormat, type MessageCatalog, simpleMessageParts } from "./messages_all.js";
 
 export type MessageValue = string | number | Date;
+
+/** A text of literals and plain `{name}` arguments: the literals, each followed by an argument's name. */
+type SimpleMessage = { readonly literals: readonly string[]; readonly names: readonly string[] };
 
 /**
  * Formats the messages of one loaded catalog. Compiled formats are cached per key.
@@ -12,7 +12,7 @@ export type MessageValue = string | number | Date;
  */
 export abstract class MessageLookup {
   readonly #messages: MessageCatalog;
-  readonly #formats = new Map<string, IntlMessageFormat | string>();
+  readonly #formats = new Map<string, IntlMessageFormat | SimpleMessage | string>();
   readonly #bcp47: string;
 
   protected constructor(
@@ -30,12 +30,38 @@ export abstract class MessageLookup {
     if (format === undefined) {
       const text = this.#messages[key];
       if (text === undefined) throw new Error(`The "${this.languageCode}" catalog has no message "${key}"`);
-      // A text without arguments or quoting is its own result; compiling one costs a locale lookup.
-      format = PLAIN_TEXT.test(text)
-        ? text
-        : new (loadedMessageFormat())(text, this.#bcp47, undefined, { ignoreTag: true });
+      // A text without ICU syntax is its own result, and one with only plain arguments is put
+      // together here: compiling a format costs a locale lookup (and needs the ICU formatter).
+      const parts = simpleMessageParts(text);
+      if (parts === undefined) {
+        format = new (loadedMessageFormat())(text, this.#bcp47, undefined, { ignoreTag: true });
+      } else if (parts.length === 1) {
+        format = parts[0]!;
+      } else {
+        format = {
+          literals: parts.filter((_, i) => i % 2 === 0),
+          names: parts.filter((_, i) => i % 2 === 1),
+        };
+      }
       this.#formats.set(key, format);
     }
-    return typeof format === "string" ? format : String(format.format(values));
+    if (typeof format === "string") return format;
+    if ("literals" in format) return joinArguments(key, format, values);
+    return String(format.format(values));
   }
+}
+
+/** A plain argument shows as the ICU formatter shows it: a text or number as `String` gives it, no grouping. */
+function joinArguments(key: string, message: SimpleMessage, values: Record<string, MessageValue> | undefined): string {
+  let out = message.literals[0]!;
+  for (let i = 0; i < message.names.length; i++) {
+    const name = message.names[i]!;
+    if (values === undefined || !(name in values)) {
+      throw new Error(`The message "${key}" needs the value "${name}"`);
+    }
+    const value = values[name];
+    out +=
+      (typeof value === "string" || typeof value === "number" || value ? String(value) : "") + message.literals[i + 1]!;
+  }
+  return out;
 }

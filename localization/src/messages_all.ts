@@ -19,12 +19,13 @@ const catalogSources: Record<SupportedLanguage, () => Promise<{ default: string 
 
 type MessageFormatClass = typeof import("intl-messageformat").default;
 
-// The ICU formatter (with its parser) loads with the first catalog, so the first page's script
-// carries neither; nothing formats a message before a catalog is loaded.
+// The ICU formatter (with its parser) loads only with a catalog that has a text it is needed for:
+// texts of literals and plain `{name}` arguments are put together without it.
 let messageFormat: MessageFormatClass | undefined;
 let messageFormatLoad: Promise<MessageFormatClass> | undefined;
 
-function loadMessageFormat(): Promise<MessageFormatClass> {
+/** Loads the ICU message formatter, once. */
+export function loadMessageFormat(): Promise<MessageFormatClass> {
   messageFormatLoad ??= import("intl-messageformat").then((module) => {
     messageFormat = module.default;
     return module.default;
@@ -32,10 +33,31 @@ function loadMessageFormat(): Promise<MessageFormatClass> {
   return messageFormatLoad;
 }
 
-/** The ICU message formatter; loaded by `initializeMessages`. */
+/** The ICU message formatter, once `loadMessageFormat` (or a catalog that needs it) has loaded it. */
 export function loadedMessageFormat(): MessageFormatClass {
-  if (!messageFormat) throw new Error("No message catalog is loaded yet");
+  if (!messageFormat) throw new Error("No message catalog that needs the ICU formatter is loaded yet");
   return messageFormat;
+}
+
+/**
+ * A text of literals and plain arguments: no braces but those of `{name}`, and no apostrophe before
+ * what it would quote (such an apostrophe stands for itself, as in the ICU formatter).
+ */
+const SIMPLE_MESSAGE = /^(?:[^{}']|\{\s*[A-Za-z_]\w*\s*\}|'(?![{}<>']))*$/;
+const ARGUMENT = /\{\s*([A-Za-z_]\w*)\s*\}/;
+
+/**
+ * The parts of a text of literals and plain arguments, literals at the even places and the
+ * arguments' names between them ([text] for a text without arguments); undefined for a text that
+ * needs the ICU formatter.
+ */
+export function simpleMessageParts(text: string): string[] | undefined {
+  return SIMPLE_MESSAGE.test(text) ? text.split(ARGUMENT) : undefined;
+}
+
+/** Whether a catalog holds a text that only the ICU formatter can format. */
+export function needsMessageFormat(catalog: MessageCatalog): boolean {
+  return Object.values(catalog).some((text) => simpleMessageParts(text) === undefined);
 }
 
 const loaded = new Map<SupportedLanguage, MessageCatalog>();
@@ -77,22 +99,22 @@ export function parseCatalog(arbText: string): MessageCatalog {
  */
 export async function initializeMessages(localeName: string): Promise<boolean> {
   const language = catalogLanguageFor(localeName);
-  const formatter = loadMessageFormat();
-  if (loaded.has(language)) {
-    await formatter;
-    return true;
+  let catalog = loaded.get(language);
+  if (catalog === undefined) {
+    let loading = pending.get(language);
+    if (!loading) {
+      loading = catalogSources[language]().then((module) => parseCatalog(module.default));
+      pending.set(language, loading);
+    }
+    try {
+      catalog = await loading;
+    } finally {
+      pending.delete(language);
+    }
   }
-  let loading = pending.get(language);
-  if (!loading) {
-    loading = catalogSources[language]().then((module) => parseCatalog(module.default));
-    pending.set(language, loading);
-  }
-  try {
-    const [catalog] = await Promise.all([loading, formatter]);
-    loaded.set(language, catalog);
-  } finally {
-    pending.delete(language);
-  }
+  // Made current only once its texts can be formatted.
+  if (needsMessageFormat(catalog)) await loadMessageFormat();
+  loaded.set(language, catalog);
   return true;
 }
 

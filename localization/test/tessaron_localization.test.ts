@@ -4,7 +4,15 @@ import { describe, expect, it } from "vitest";
 import { accessorPath, englishCatalogPath, generateAccessor, readMessages } from "../codegen/generate_accessor.js";
 import { AppLocalizationDelegate, resolveSupportedLocale } from "../src/app_localization_delegate.js";
 import { MessageLookup } from "../src/message_lookup.js";
-import { findExact, initializeMessages, parseCatalog, supportedLanguages } from "../src/messages_all.js";
+import {
+  findExact,
+  initializeMessages,
+  loadMessageFormat,
+  needsMessageFormat,
+  parseCatalog,
+  simpleMessageParts,
+  supportedLanguages,
+} from "../src/messages_all.js";
 import { TessaronLocalization } from "../src/tessaron_localization.js";
 
 // Runs first in this file: the module state starts without a catalog.
@@ -67,8 +75,8 @@ describe("MessageLookup", () => {
     constructor(messages: Record<string, string>) {
       super("en", "en", messages);
     }
-    text(key: string) {
-      return this.format(key);
+    text(key: string, values?: Record<string, string | number>) {
+      return this.format(key, values);
     }
   }
   const icu = (text: string, locale = "en") =>
@@ -82,24 +90,56 @@ describe("MessageLookup", () => {
     ["quoted '{braces}'", "quoted {braces}"],
     ["end'", "end'"],
   ])("gives %j as the ICU formatter does: %j", async (text, shown) => {
-    await initializeMessages("en");
+    // Quoting needs the ICU formatter, which no catalog of the app needs.
+    await loadMessageFormat();
     const lookup = new Lookup({ key: text });
     expect([lookup.text("key"), lookup.text("key")]).toEqual([shown, shown]);
     expect(icu(text)).toBe(shown);
   });
 
-  it("gives every text without arguments of every catalog as the ICU formatter does", async () => {
+  it("gives every text of every catalog as the ICU formatter does, and none needs that formatter", async () => {
     await initializeMessages("en");
     for (const language of supportedLanguages) {
       const path = new URL(`../catalogs/intl_${language}.arb`, import.meta.url);
       const messages = parseCatalog(readFileSync(path, "utf8"));
+      expect(needsMessageFormat(messages), language).toBe(false);
       const lookup = new Lookup(messages);
       for (const [key, text] of Object.entries(messages)) {
         const ast = new IntlMessageFormat(text, language, undefined, { ignoreTag: true }).getAst();
-        if (ast.some((node) => node.type !== 0)) continue;
-        expect(lookup.text(key), `${language} ${key}`).toBe(icu(text, language));
+        // Plain arguments (type 1) get a text and a number in turn.
+        const names = ast.flatMap((node) => (node.type === 1 ? [node.value] : []));
+        for (const sample of ["Mail 2.1", 12345]) {
+          const values = Object.fromEntries(names.map((name) => [name, sample]));
+          const shown = String(new IntlMessageFormat(text, language, undefined, { ignoreTag: true }).format(values));
+          expect(lookup.text(key, values), `${language} ${key}`).toBe(shown);
+        }
       }
     }
+  });
+
+  it.each([
+    ["{a} and { b }", { a: "x", b: 0 }, "x and 0"],
+    ["{a}{a}", { a: "" }, ""],
+    ["it's {n}", { n: -1.5 }, "it's -1.5"],
+    ["{n} left", { n: Number.NaN }, "NaN left"],
+  ])("puts the plain arguments of %j together as the ICU formatter does", (text, values, shown) => {
+    const lookup = new Lookup({ key: text });
+    expect(lookup.text("key", values)).toBe(shown);
+    expect(String(new IntlMessageFormat(text, "en", undefined, { ignoreTag: true }).format(values))).toBe(shown);
+  });
+
+  it("fails for a missing argument's value, as the ICU formatter does", () => {
+    const lookup = new Lookup({ key: "Hello {name}" });
+    expect(() => lookup.text("key", {})).toThrow(/name/);
+    expect(() => new IntlMessageFormat("Hello {name}", "en").format({})).toThrow(/name/);
+  });
+
+  it("leaves other ICU syntax to the ICU formatter", async () => {
+    const text = "{count, plural, one {# app} other {# apps}}";
+    expect(simpleMessageParts(text)).toBeUndefined();
+    expect(needsMessageFormat({ plain: "Plain", counted: text })).toBe(true);
+    await loadMessageFormat();
+    expect(new Lookup({ key: text }).text("key", { count: 1200 })).toBe("1,200 apps");
   });
 });
 
