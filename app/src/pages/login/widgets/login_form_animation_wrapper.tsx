@@ -1,4 +1,4 @@
-import { Collapse } from "@mui/material";
+import { Box } from "@mui/material";
 import type { ReactNode } from "react";
 
 /** How long a part of the login form takes to fold open or shut. */
@@ -8,6 +8,9 @@ export const LOGIN_FORM_FOLD_MS = 150;
  * Folds its child open (`isVisible`) or shut vertically in 150 ms, linearly, from wherever the
  * fold is. A hidden child stays mounted at zero height, out of reach of focus and assistive
  * technology. A new wrapper starts shut, so visible parts unfold when the form first appears.
+ *
+ * The fold is the style's own transition of a one-row grid from no height to the child's, so
+ * nothing is measured in script (a measurement in the first render forced the page's layout).
  */
 export function LoginFormAnimationWrapper({
   isVisible,
@@ -20,18 +23,22 @@ export function LoginFormAnimationWrapper({
   readonly testId?: string;
 }) {
   return (
-    <Collapse
-      in={isVisible}
-      appear
-      timeout={LOGIN_FORM_FOLD_MS}
-      easing="linear"
+    <Box
       aria-hidden={!isVisible || undefined}
       inert={!isVisible}
       data-testid={testId}
       data-visible={isVisible}
-      sx={{ width: "100%", "& .MuiCollapse-wrapperInner": { display: "flex", justifyContent: "flex-start" } }}
+      sx={{
+        display: "grid",
+        width: "100%",
+        gridTemplateRows: isVisible ? "1fr" : "0fr",
+        visibility: isVisible ? "visible" : "hidden",
+        // Visibility changes as the fold begins opening and once it has shut.
+        transition: `grid-template-rows ${LOGIN_FORM_FOLD_MS}ms linear, visibility ${LOGIN_FORM_FOLD_MS}ms linear`,
+        "@starting-style": { gridTemplateRows: "0fr" },
+      }}
     >
-      {children}
-    </Collapse>
+      <Box sx={{ minHeight: 0, overflow: "hidden", display: "flex", justifyContent: "flex-start" }}>{children}</Box>
+    </Box>
   );
 }
