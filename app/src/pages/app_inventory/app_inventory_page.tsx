@@ -77,11 +77,10 @@ function useTabControl(notifier: AppInventoryNotifier): TabControl {
       }),
     [notifier],
   );
-  return {
-    index: Math.max(0, Math.min(control.index, control.length - 1)),
-    length: control.length,
-    select: (index) => setControl((current) => ({ ...current, index })),
-  };
+  const select = useCallback((index: number) => setControl((current) => ({ ...current, index })), []);
+  const index = Math.max(0, Math.min(control.index, control.length - 1));
+  // The same controller while its tab stays: the tab buttons render again only when it changes.
+  return useMemo(() => ({ index, length: control.length, select }), [index, control.length, select]);
 }
 
 /** Opens the error dialog once for each failure a success state brings (not for each copy of the state). */

@@ -3,7 +3,7 @@ import Menu from "@mui/icons-material/Menu";
 import { AppBar, Badge, Box, IconButton, Tab, Tabs, Toolbar, Typography } from "@mui/material";
 import { useTheme } from "@mui/material/styles";
 import { logError } from "@tessaron/platform/logger.js";
-import { useRef, useState } from "react";
+import { memo, useRef, useState } from "react";
 import { createPortal } from "react-dom";
 import { AppInventoryTabType } from "../../../models/app_inventory_tab_type.js";
 import { useLocalization } from "../../../services/localization_scope.js";
@@ -42,7 +42,28 @@ export interface TabControl {
   readonly select: (index: number) => void;
 }
 
-function TabButtons({ models, control }: { models: readonly TabButtonModel[]; control: TabControl }) {
+function sameTabButtons(a: readonly TabButtonModel[], b: readonly TabButtonModel[]): boolean {
+  return (
+    a.length === b.length &&
+    a.every(
+      (model, i) =>
+        model.label === b[i]!.label && model.badgeCount === b[i]!.badgeCount && model.tabType === b[i]!.tabType,
+    )
+  );
+}
+
+type TabButtonsProps = { readonly models: readonly TabButtonModel[]; readonly control: TabControl };
+
+/**
+ * The tab buttons render again only when a button or the tab changes: the tabs measure their
+ * buttons after each render to place the indicator, which forces the page's style and layout.
+ */
+const TabButtons = memo(
+  TabButtonRow,
+  (a: TabButtonsProps, b: TabButtonsProps) => a.control === b.control && sameTabButtons(a.models, b.models),
+);
+
+function TabButtonRow({ models, control }: TabButtonsProps) {
   if (models.length === 0) return null;
   return (
     <Tabs
