@@ -42,6 +42,12 @@ describe("exact numbers and key order within texts that JSON.parse reads", () =>
     expect(decodeJson('{"a":1.0,"a":1}')).toEqual({ a: 1 });
     expect(encodeJson(decodeJson('{"a":{"x":1.0},"a":{"x":1}}'))).toBe('{"a":{"x":1}}');
     expect(jsonKeys(decodeJson('{"b":1,"3":1.0,"b":2,"1":3}') as JsonMap)).toEqual(["b", "3", "1"]);
+    // Exact numbers within a value that a later duplicate replaces.
+    expect(decodeJson('{"a":{"x":1.0},"a":5}')).toEqual({ a: 5 });
+    expect(decodeJson('[{"a":[9007199254740993,{"2":1,"1":2.0}],"a":[1]},3.0]')).toEqual([
+      { a: [1] },
+      new JsonDouble(3),
+    ]);
   });
 
   it.each([

@@ -357,81 +357,94 @@ const DUPLICATE_KEY = Symbol("duplicateKey");
  * Mends what JSON.parse read wrong in `value`, in place: every number token
  * that needsExactParse would flag gets its exact value, and every object with
  * integer-like keys gets its key order (`setKeyOrder`). One pass over the
- * text finds them; the containers on the way are looked up once per stretch of
- * the text that stays within them. An object that holds a key twice (JSON.parse
+ * text finds them (`scanMends`); a second over what it found walks the value
+ * (`applyMends`), the containers on the way looked up once per stretch of the
+ * text that stays within them. An object that holds a key twice (JSON.parse
  * keeps the last value) sends the text to the exact parser, since its paths
  * are then ambiguous.
  */
 function patch(s: string, value: JsonValue): JsonValue {
   try {
-    return patchValue(s, value);
+    return applyMends(s, value, scanMends(s));
   } catch (e) {
     if (e !== DUPLICATE_KEY) throw e;
     return new Parser(s).parseDocument();
   }
 }
 
-function patchValue(s: string, value: JsonValue): JsonValue {
-  const OBJ = 1;
+// What `scanMends` records, in order of the text, as numbers in `events`: a mend, or the end of a
+// container that has a mend within or integer-like keys. Each record holds its type, the nesting
+// it happened at, the lowest level whose key or index may have changed since the record before,
+// and the slot (kind, key offsets or index) of every level from there up; then a mend's place in
+// `values`, or an object's number of keys and its place in `indexKeys` (-1: none).
+const MEND = 0;
+const OBJECT_END = 1;
+const ARRAY_END = 2;
+const OBJ = 1;
+
+interface Mends {
+  events: Int32Array;
+  /** How much of `events` is written. */
+  length: number;
+  /** Per mend: the exact value, then the value JSON.parse gave. */
+  values: unknown[];
+  /** Per object with integer-like keys: those keys, each with the number of keys before it. */
+  indexKeys: [key: string, before: number][][];
+}
+
+/** The text of the key at `at`..`end` (escapes decoded). */
+function keyText(s: string, at: number, end: number): string {
+  const raw = s.slice(at, end);
+  return raw.includes("\\") ? (JSON.parse(`"${raw}"`) as string) : raw;
+}
+
+/**
+ * The text pass of `patch`: the number tokens to mend and the objects to check at their end (those
+ * with a mend within, for keys held twice, and those with integer-like keys). It reads the text
+ * alone, so its compiled code depends on no answer's object shapes and serves the next answer too.
+ */
+function scanMends(s: string): Mends {
   const levels = MAX_JSON_DEPTH + 1;
   const kind = new Uint8Array(levels);
   const keyAt = new Int32Array(levels);
   const keyEnd = new Int32Array(levels);
   const index = new Int32Array(levels);
   const keyCount = new Int32Array(levels);
-  // Whether a value within the container was mended (or its key order set).
-  const touched = new Uint8Array(levels);
-  // Per object with integer-like keys: those keys, each with the number of keys before it.
-  const indexKeys: ([key: string, before: number][] | undefined)[] = [];
-  // holder[k] is the container opened at depth k, valid for k <= valid.
-  const holder: unknown[] = [{ v: value }];
+  // Whether a mend lies within the container, or it has integer-like keys.
+  const marked = new Uint8Array(levels);
+  const keysAt: ([key: string, before: number][] | undefined)[] = [];
+  const values: unknown[] = [];
+  const indexKeys: [key: string, before: number][][] = [];
+  // A typed array, grown by doubling: pushing onto a plain array measured far slower here.
+  let events = new Int32Array(1024);
+  let length = 0;
+  // Levels above `valid` may have changed their slot since the last record.
   let valid = 0;
   let d = 0;
   let expectKey = false;
-  const slot = (k: number): string | number => {
-    if (kind[k] !== OBJ) return index[k];
-    const raw = s.slice(keyAt[k], keyEnd[k]);
-    return raw.includes("\\") ? (JSON.parse(`"${raw}"`) as string) : raw;
-  };
-  /** The container at depth `depth` (0: a box holding the value), or undefined. */
-  const container = (depth: number): Record<string | number, unknown> | undefined => {
-    for (; valid < depth; valid++) {
-      const up = holder[valid] as Record<string | number, unknown>;
-      const c = valid === 0 ? up.v : up[slot(valid)];
-      if (typeof c !== "object" || c === null) return undefined;
-      holder[valid + 1] = c;
+  /** Starts a record of `type` at nesting `depth`, with room for `more` numbers after its slots. */
+  const record = (type: number, depth: number, more: number) => {
+    const low = Math.min(valid, depth);
+    if (length + 3 * (depth - low) + 6 + more > events.length) {
+      const grown = new Int32Array(2 * (length + 3 * depth + 6 + more));
+      grown.set(events.subarray(0, length));
+      events = grown;
     }
-    return holder[depth] as Record<string | number, unknown>;
-  };
-  const put = (depth: number, v: unknown, read: number) => {
-    const c = container(depth);
-    if (c === undefined) return;
-    const key = depth === 0 ? "v" : slot(depth);
-    // Not the value this token gave (a container that is not there, say): leave it.
-    if (c[key] !== read) return;
-    c[key] = v;
-    touched[depth] = 1;
-  };
-  /** Closes the object at depth `depth`: checks its keys and sets the order of integer-like ones. */
-  const closeObject = (depth: number) => {
-    const keys = indexKeys[depth];
-    if (keys === undefined && touched[depth] === 0) return;
-    const o = container(depth) as JsonMap | undefined;
-    if (o === undefined) return;
-    const own = Object.keys(o);
-    if (own.length !== keyCount[depth]) throw DUPLICATE_KEY;
-    if (keys === undefined) return;
-    // Object.keys gives the integer-like keys first, then the others in their order in the text.
-    const order: string[] = [];
-    let next = keys.length;
-    for (const [key, before] of keys) {
-      while (order.length < before) order.push(own[next++]);
-      order.push(key);
+    events[length++] = type;
+    events[length++] = depth;
+    events[length++] = low;
+    for (let k = low > 0 ? low : 1; k <= depth; k++) {
+      if (kind[k] === OBJ) {
+        events[length++] = OBJ;
+        events[length++] = keyAt[k];
+        events[length++] = keyEnd[k];
+      } else {
+        events[length++] = 0;
+        events[length++] = index[k];
+        events[length++] = 0;
+      }
     }
-    while (next < own.length) order.push(own[next++]);
-    setKeyOrder(o, order);
-    indexKeys[depth] = undefined;
-    touched[depth] = 1;
+    valid = depth;
   };
   const n = s.length;
   let i = 0;
@@ -439,7 +452,8 @@ function patchValue(s: string, value: JsonValue): JsonValue {
     const c = s.charCodeAt(i);
     if (c === 34) {
       const begin = i + 1;
-      const j = stringEnd(s, begin);
+      let j = s.indexOf('"', begin);
+      if (s.charCodeAt(j - 1) === 92) j = stringEnd(s, begin);
       if (j === -1) break;
       if (expectKey) {
         keyAt[d] = begin;
@@ -448,10 +462,10 @@ function patchValue(s: string, value: JsonValue): JsonValue {
         if (valid > d) valid = d;
         const first = s.charCodeAt(begin);
         if (first === 92 || (first >= 48 && first <= 57)) {
-          const key = slot(d) as string;
+          const key = keyText(s, begin, j);
           if (isIndexKey(key)) {
-            const keys = indexKeys[d];
-            if (keys === undefined) indexKeys[d] = [[key, keyCount[d]]];
+            const keys = keysAt[d];
+            if (keys === undefined) keysAt[d] = [[key, keyCount[d]]];
             else keys.push([key, keyCount[d]]);
           }
         }
@@ -463,15 +477,26 @@ function patchValue(s: string, value: JsonValue): JsonValue {
       kind[d] = c === 123 ? OBJ : 0;
       index[d] = 0;
       keyCount[d] = 0;
-      touched[d] = 0;
-      indexKeys[d] = undefined;
+      marked[d] = 0;
+      keysAt[d] = undefined;
       expectKey = c === 123;
       if (valid >= d) valid = d - 1;
       i++;
     } else if (c === 125 || c === 93) {
       expectKey = false;
-      if (c === 125) closeObject(d);
-      if (touched[d] === 1) touched[d - 1] = 1;
+      const keys = keysAt[d];
+      if (keys !== undefined || marked[d] === 1) {
+        if (c === 125) {
+          record(OBJECT_END, d, 2);
+          events[length++] = keyCount[d];
+          events[length++] = keys === undefined ? -1 : indexKeys.push(keys) - 1;
+          keysAt[d] = undefined;
+        } else {
+          // Its end only passes on to the container above whether a value within was mended.
+          record(ARRAY_END, d, 0);
+        }
+        marked[d - 1] = 1;
+      }
       d--;
       i++;
     } else if (c === 44) {
@@ -512,10 +537,94 @@ function patchValue(s: string, value: JsonValue): JsonValue {
         const tok = s.slice(from, j);
         const v = Number(tok);
         const exactValue = numberToken(tok, real, intDigits, v);
-        if (exactValue !== v) put(d, exactValue, v);
+        if (exactValue !== v) {
+          record(MEND, d, 1);
+          events[length++] = values.push(exactValue, v) - 2;
+          marked[d] = 1;
+        }
       }
       i = j;
     } else i++;
+  }
+  return { events, length, values, indexKeys };
+}
+
+/** The value pass of `patch`: makes the mends `scanMends` found in `value` and checks the objects it named. */
+function applyMends(s: string, value: JsonValue, mends: Mends): JsonValue {
+  const { events, length, values, indexKeys } = mends;
+  const levels = MAX_JSON_DEPTH + 1;
+  const kind = new Uint8Array(levels);
+  const slotA = new Int32Array(levels);
+  const slotB = new Int32Array(levels);
+  // Whether a value within the container was mended (or its key order set).
+  const touched = new Uint8Array(levels);
+  // holder[k] is the container opened at depth k, valid for k <= valid.
+  const holder: unknown[] = [{ v: value }];
+  let valid = 0;
+  const slot = (k: number): string | number => (kind[k] === OBJ ? keyText(s, slotA[k], slotB[k]) : slotA[k]);
+  /** The container at depth `depth` (0: a box holding the value), or undefined. */
+  const container = (depth: number): Record<string | number, unknown> | undefined => {
+    for (; valid < depth; valid++) {
+      const up = holder[valid] as Record<string | number, unknown>;
+      const c = valid === 0 ? up.v : up[slot(valid)];
+      if (typeof c !== "object" || c === null) return undefined;
+      holder[valid + 1] = c;
+    }
+    return holder[depth] as Record<string | number, unknown>;
+  };
+  let e = 0;
+  while (e < length) {
+    const type = events[e];
+    const depth = events[e + 1];
+    const low = events[e + 2];
+    if (valid > low) valid = low;
+    e += 3;
+    for (let k = low > 0 ? low : 1; k <= depth; k++, e += 3) {
+      kind[k] = events[e];
+      slotA[k] = events[e + 1];
+      slotB[k] = events[e + 2];
+    }
+    if (type === ARRAY_END) {
+      if (touched[depth] === 1) touched[depth - 1] = 1;
+      touched[depth] = 0;
+      continue;
+    }
+    if (type === MEND) {
+      const at = events[e++];
+      const c = container(depth);
+      if (c === undefined) continue;
+      const key = depth === 0 ? "v" : slot(depth);
+      // Not the value this token gave (a container that is not there, say): leave it.
+      if (c[key] !== values[at + 1]) continue;
+      c[key] = values[at];
+      touched[depth] = 1;
+      continue;
+    }
+    // The end of an object: checks its keys and sets the order of integer-like ones.
+    const count = events[e];
+    const keys = events[e + 1] === -1 ? undefined : indexKeys[events[e + 1]];
+    e += 2;
+    if (keys !== undefined || touched[depth] === 1) {
+      const o = container(depth) as JsonMap | undefined;
+      if (o !== undefined) {
+        const own = Object.keys(o);
+        if (own.length !== count) throw DUPLICATE_KEY;
+        if (keys !== undefined) {
+          // Object.keys gives the integer-like keys first, then the others in their order in the text.
+          const order: string[] = [];
+          let next = keys.length;
+          for (const [key, before] of keys) {
+            while (order.length < before) order.push(own[next++]);
+            order.push(key);
+          }
+          while (next < own.length) order.push(own[next++]);
+          setKeyOrder(o, order);
+          touched[depth] = 1;
+        }
+      }
+    }
+    if (touched[depth] === 1) touched[depth - 1] = 1;
+    touched[depth] = 0;
   }
   return (holder[0] as { v: JsonValue }).v;
 }
