@@ -31,6 +31,10 @@ function tooDeep(offset?: number): FormatError {
  * read from ("1e400") so that it is written back as it came.
  */
 export class JsonDouble {
+  // Holds on to the objects' shape, so that code compiled for it outlives the last answer's reals.
+  // biome-ignore lint/correctness/noUnusedPrivateClassMembers: only held, never read
+  private static readonly shape = new JsonDouble(0);
+
   constructor(
     readonly value: number,
     /** The token read, for a real beyond the double range. */
