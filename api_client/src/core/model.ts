@@ -89,6 +89,8 @@ export interface Descriptor {
   /** The keys of the fields but that of the key "*", for the field of every other key. */
   readonly keys: ReadonlySet<string>;
   linked: boolean;
+  /** An empty record of the class, made by its first read (see `readFields`). */
+  shape: Model | undefined;
 }
 
 /** A kind in a base's dispatch table: its class once loaded, else its name and loader. */
@@ -189,6 +191,7 @@ export function defineModel<T extends Model>(ctor: abstract new (...args: never[
       ),
     keys: new Set(fields.filter((f) => f.key !== OTHER_KEYS).map((f) => f.key)),
     linked: false,
+    shape: undefined,
   };
   Object.defineProperty(c, DESC, { value: d, enumerable: false });
   registry.set(d.name, c);
@@ -378,6 +381,9 @@ function readFields(d: Descriptor, map: JsonMap): Model {
       });
     }
   }
+  // An empty record kept per class read holds on to the records' object shape: were it collected
+  // with the last answer's records, the code compiled for the readers would be dropped with it.
+  if (d.shape === undefined) d.shape = new d.ctor(NO_INIT);
   const proto = Object.getPrototypeOf(map);
   const own = proto === null || (proto === Object.prototype && prototypeClean) ? map : ownKeys(map);
   try {
