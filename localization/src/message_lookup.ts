@@ -3,16 +3,14 @@ import { loadedMessageFormat, type MessageCatalog, simpleMessageParts } from "./
 
 export type MessageValue = string | number | Date;
 
-/** A text of literals and plain `{name}` arguments: the literals, each followed by an argument's name. */
-type SimpleMessage = { readonly literals: readonly string[]; readonly names: readonly string[] };
-
 /**
  * Formats the messages of one loaded catalog. Compiled formats are cached per key.
  * Tags in the texts (HTML of the consent and legal notice texts) are kept as literal text.
  */
 export abstract class MessageLookup {
   readonly #messages: MessageCatalog;
-  readonly #formats = new Map<string, IntlMessageFormat | SimpleMessage | string>();
+  /** Per key: its text, its parts (literals at the even places, arguments' names between), or its format. */
+  readonly #formats = new Map<string, IntlMessageFormat | string[] | string>();
   readonly #bcp47: string;
 
   protected constructor(
@@ -33,35 +31,30 @@ export abstract class MessageLookup {
       // A text without ICU syntax is its own result, and one with only plain arguments is put
       // together here: compiling a format costs a locale lookup (and needs the ICU formatter).
       const parts = simpleMessageParts(text);
-      if (parts === undefined) {
-        format = new (loadedMessageFormat())(text, this.#bcp47, undefined, { ignoreTag: true });
-      } else if (parts.length === 1) {
-        format = parts[0]!;
-      } else {
-        format = {
-          literals: parts.filter((_, i) => i % 2 === 0),
-          names: parts.filter((_, i) => i % 2 === 1),
-        };
-      }
+      if (parts === undefined) format = new (loadedMessageFormat())(text, this.#bcp47, undefined, { ignoreTag: true });
+      else format = parts.length === 1 ? parts[0]! : parts;
       this.#formats.set(key, format);
     }
     if (typeof format === "string") return format;
-    if ("literals" in format) return joinArguments(key, format, values);
+    if (Array.isArray(format)) return joinArguments(key, format, values);
     return String(format.format(values));
   }
 }
 
 /** A plain argument shows as the ICU formatter shows it: a text or number as `String` gives it, no grouping. */
-function joinArguments(key: string, message: SimpleMessage, values: Record<string, MessageValue> | undefined): string {
-  let out = message.literals[0]!;
-  for (let i = 0; i < message.names.length; i++) {
-    const name = message.names[i]!;
+function joinArguments(
+  key: string,
+  parts: readonly string[],
+  values: Record<string, MessageValue> | undefined,
+): string {
+  let out = parts[0]!;
+  for (let i = 1; i < parts.length; i += 2) {
+    const name = parts[i]!;
     if (values === undefined || !(name in values)) {
       throw new Error(`The message "${key}" needs the value "${name}"`);
     }
     const value = values[name];
-    out +=
-      (typeof value === "string" || typeof value === "number" || value ? String(value) : "") + message.literals[i + 1]!;
+    out += (typeof value === "string" || typeof value === "number" || value ? String(value) : "") + parts[i + 1]!;
   }
   return out;
 }
