@@ -1,11 +1,14 @@
 import { Drawer } from "@mui/material";
 import { type ReactNode, useId } from "react";
+import { StyleFade } from "../../../widgets/style_fade.js";
 import { SheetTitleIdContext } from "./sheet_app_bar.js";
 
 /**
  * A modal sheet fixed to the bottom edge, `height` pixels high. Neither a tap outside nor the
  * Escape key closes it (it has no onClose): it closes only through its own content. The sheet is
- * named by the title of its `SheetAppBar`.
+ * named by the title of its `SheetAppBar`. It shows at once, over a backdrop that fades in
+ * (`StyleFade`: the sheet is the first screen of a start, and MUI's fade would force the page's
+ * layout inside the render that shows it).
  */
 export function ConsentBottomSheet({
   height,
@@ -22,6 +25,7 @@ export function ConsentBottomSheet({
       anchor="bottom"
       open
       slotProps={{
+        backdrop: { slots: { transition: StyleFade } },
         paper: {
           "aria-labelledby": titleId,
           elevation: transparent ? 0 : undefined,
