@@ -10,7 +10,7 @@ afterEach(() => {
 /** Element.animate replaced by one whose animations end when `finish` is called. */
 function fakeAnimations() {
   const started: { keyframes: Keyframe[]; options: KeyframeAnimationOptions; finish: () => void }[] = [];
-  vi.spyOn(HTMLElement.prototype, "animate").mockImplementation(function (keyframes, options) {
+  vi.spyOn(HTMLElement.prototype, "animate").mockImplementation((keyframes, options) => {
     let finish!: () => void;
     const finished = new Promise<void>((resolve) => {
       finish = resolve;
