@@ -176,6 +176,22 @@ describe("login form parts per step", () => {
     expect(serverField() !== null).toBe(fieldShown);
   });
 
+  it("makes a part when it is first shown and keeps it, folded, once hidden again", async () => {
+    const { notifier } = await renderLoginPage();
+    const fieldInPage = () =>
+      within(screen.getByTestId("server-url-field")).queryByRole("textbox", { hidden: true }) as HTMLInputElement | null;
+    act(() => notifier.set({ loginStep: LoginStep.INIT }));
+    expect(fieldInPage()).toBeNull();
+
+    act(() => notifier.set({ loginStep: LoginStep.SERVER }));
+    const field = fieldInPage();
+    expect(field).not.toBeNull();
+    act(() => notifier.set({ loginStep: LoginStep.LOGIN, serverUrl: "https://mdm.test" }));
+    expect(fieldInPage()).toBe(field);
+    expect(serverField()).toBeNull();
+    expect(screen.getByTestId("server-url-field").getAttribute("aria-hidden")).toBe("true");
+  });
+
   it("shows the chosen server at LOGIN, but not on a shared device", async () => {
     const { notifier } = await renderLoginPage();
     act(() => notifier.set({ loginStep: LoginStep.LOGIN, serverUrl: "https://mdm.acme.test" }));

@@ -1,13 +1,15 @@
 import { Box } from "@mui/material";
-import type { ReactNode } from "react";
+import { type ReactNode, useState } from "react";
 
 /** How long a part of the login form takes to fold open or shut. */
 export const LOGIN_FORM_FOLD_MS = 150;
 
 /**
  * Folds its child open (`isVisible`) or shut vertically in 150 ms, linearly, from wherever the
- * fold is. A hidden child stays mounted at zero height, out of reach of focus and assistive
- * technology. A new wrapper starts shut, so visible parts unfold when the form first appears.
+ * fold is. A child is made when it is first shown (most parts stay hidden through a managed
+ * device's login, and making them cost the start's first render); once shown, a hidden child
+ * stays mounted at zero height, out of reach of focus and assistive technology, and keeps its
+ * state. A new wrapper starts shut, so visible parts unfold when the form first appears.
  *
  * The fold is the style's own transition of a one-row grid from no height to the child's, so
  * nothing is measured in script (a measurement in the first render forced the page's layout).
@@ -22,6 +24,8 @@ export function LoginFormAnimationWrapper({
   /** Names the part for tests. */
   readonly testId?: string;
 }) {
+  const [shown, setShown] = useState(isVisible);
+  if (isVisible && !shown) setShown(true);
   return (
     <Box
       aria-hidden={!isVisible || undefined}
@@ -38,7 +42,9 @@ export function LoginFormAnimationWrapper({
         "@starting-style": { gridTemplateRows: "0fr" },
       }}
     >
-      <Box sx={{ minHeight: 0, overflow: "hidden", display: "flex", justifyContent: "flex-start" }}>{children}</Box>
+      <Box sx={{ minHeight: 0, overflow: "hidden", display: "flex", justifyContent: "flex-start" }}>
+        {shown || isVisible ? children : null}
+      </Box>
     </Box>
   );
 }
