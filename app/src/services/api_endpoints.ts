@@ -118,13 +118,22 @@ async function changeVersion(change: VersionChange) {
 
 /**
  * Starts loading the answer classes of the requests that a device's login makes before its first
- * screen (the authorisation, the device, its shared-device status, the location assignments), so
- * that they download while the page starts instead of one after another behind each request.
- * Nothing is read; a failed load is left to the request that needs the class.
+ * screen (the authorisation, the device, its shared-device status, the location assignments) and
+ * the decoder that reads them, so that they download while the page starts instead of one after
+ * another behind each request. Nothing is read; a failed load is left to the request that needs it.
  */
 export function preloadDeviceLoginAnswers(): void {
-  const userInfo = () => import("@tessaron/api_client/model/user_info_wrapper.js");
-  for (const load of [userInfo, device, sharedDeviceStatus, iBeacon, zone]) load().catch(() => undefined);
+  const loads = [
+    () => import("@tessaron/api_client/model/user_info_wrapper.js"),
+    device,
+    sharedDeviceStatus,
+    iBeacon,
+    zone,
+    () => import("@tessaron/api_client/deserialize.js"),
+    () => import("@tessaron/api_client/core/kinds.js"),
+    () => import("@tessaron/api_client/core/read_ahead.js"),
+  ];
+  for (const load of loads) load().catch(() => undefined);
 }
 
 // The endpoints that a server-version choice of the table picks from.
