@@ -282,18 +282,15 @@ export function listOf<T>(x: Raw, el: Elem<T>): T[] {
   return out;
 }
 
-const PRIMITIVE_ELEMS = new Set<unknown>([S, I, B, D, N]);
-const setAdd = Set.prototype.add;
-
+/** A set of the elements of `x`, each read now (so bad input fails here); equal ones are merged on first use. */
 export function setOf<T>(x: Raw, el: Elem<T>): ModelSet<T> {
   if (!Array.isArray(x)) throw x === null || x === undefined ? nullElement() : typeError("a list", x);
-  const out = new ModelSet<T>();
+  const n = x.length;
   enter();
-  // Primitives never compare by model equality, so they skip the set's own add.
-  if (PRIMITIVE_ELEMS.has(el)) for (let i = 0; i < x.length; i++) setAdd.call(out, el(x[i]));
-  else for (let i = 0; i < x.length; i++) out.add(el(x[i]));
+  const items = readState.owned ? (x as unknown as T[]) : new Array<T>(n);
+  for (let i = 0; i < n; i++) items[i] = el(x[i]);
   leave();
-  return out;
+  return ModelSet.adopt(items);
 }
 
 export function mapOf<T>(x: Raw, el: Elem<T>): Map<string, T> {
