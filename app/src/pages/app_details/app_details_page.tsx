@@ -46,7 +46,12 @@ import {
   InformationSection,
   ShimmerLoadingFeedback,
 } from "./widgets/app_details_sections.js";
-import { GalleryPhotoViewWrapper, GalleryPreviewImage } from "./widgets/screenshot_gallery.js";
+import { GalleryPreviewImage } from "./widgets/screenshot_gallery.js";
+
+// The full-screen gallery (with its zoom) loads when it is first opened.
+const GalleryPhotoViewWrapper = lazy(async () => ({
+  default: (await import("./widgets/screenshot_gallery_view.js")).GalleryPhotoViewWrapper,
+}));
 
 // The Markdown renderer loads with the first changelog shown.
 const ChangelogMarkdown = lazy(async () => ({
@@ -336,11 +341,11 @@ function TabContent({
       ? 70
       : 18;
   const openGallery = (index: number) => {
-    void ref
-      .read(navigatorKeyProvider)
-      .currentState?.showDialog((close) => (
+    void ref.read(navigatorKeyProvider).currentState?.showDialog((close) => (
+      <Suspense fallback={null}>
         <GalleryPhotoViewWrapper imageUrls={screenshots} initialIndex={index} onClose={() => close()} />
-      ));
+      </Suspense>
+    ));
   };
   const description = tab.descriptionArea?.description;
   const changelog = tab.changeLogArea?.changelog;
