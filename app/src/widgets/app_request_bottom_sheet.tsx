@@ -1,5 +1,5 @@
 import AppRegistration from "@mui/icons-material/AppRegistration";
-import { Box, Drawer, LinearProgress, Stack, TextField, Typography } from "@mui/material";
+import { Box, Drawer, FilledInput, FormControl, LinearProgress, Stack, Typography } from "@mui/material";
 
 import { useId, useRef, useState } from "react";
 import type { PublicAppTile } from "../models/app_inventory_tile.js";
@@ -112,18 +112,18 @@ export function ModalBottomSheetContent({
             </Typography>
           </Box>
         </Stack>
-        <TextField
-          inputRef={field}
-          multiline
-          maxRows={5}
-          fullWidth
-          variant="filled"
-          placeholder={`${texts.requestComment}...`}
-          value={comment}
-          onChange={(event) => setComment(event.target.value)}
-          slotProps={{ htmlInput: { "aria-label": texts.requestComment } }}
-          sx={{ mb: 2 }}
-        />
+        {/* The filled field as its parts: `TextField` would also bring the select and its menus. */}
+        <FormControl variant="filled" fullWidth sx={{ mb: 2 }}>
+          <FilledInput
+            inputRef={field}
+            multiline
+            maxRows={5}
+            placeholder={`${texts.requestComment}...`}
+            value={comment}
+            onChange={(event) => setComment(event.target.value)}
+            inputProps={{ "aria-label": texts.requestComment }}
+          />
+        </FormControl>
         <CustomizableButton
           buttonType={ButtonType.DECENT_SMALL}
           label={texts.request}

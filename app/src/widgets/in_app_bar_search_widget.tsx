@@ -1,6 +1,6 @@
 import Clear from "@mui/icons-material/Clear";
 import Search from "@mui/icons-material/Search";
-import { Autocomplete, Box, IconButton, InputAdornment, Paper, TextField } from "@mui/material";
+import { Autocomplete, Box, FilledInput, FormControl, IconButton, InputAdornment, Paper } from "@mui/material";
 import { alpha, useTheme } from "@mui/material/styles";
 import { logError } from "@tessaron/platform/logger.js";
 import { useRef, useState } from "react";
@@ -59,51 +59,46 @@ export function InAppBarSearchWidget({ onChanged, hintText }: InAppBarSearchWidg
       slots={{ paper: (props) => <Paper {...props} elevation={4} /> }}
       slotProps={{ listbox: { sx: { maxHeight: 250 } } }}
       sx={{ flex: 1, minWidth: 0 }}
+      // The filled field as its parts: `TextField` would also bring the select and its menus.
       renderInput={(params) => (
-        <TextField
-          id={params.id}
-          disabled={params.disabled}
-          fullWidth={params.fullWidth}
-          inputRef={input}
-          variant="filled"
-          size="small"
-          hiddenLabel
-          placeholder={hintText ?? `${texts.search}...`}
-          slotProps={{
-            htmlInput: {
+        <FormControl variant="filled" size="small" hiddenLabel disabled={params.disabled} fullWidth={params.fullWidth}>
+          <FilledInput
+            {...params.slotProps.input}
+            id={params.id}
+            inputRef={input}
+            placeholder={hintText ?? `${texts.search}...`}
+            inputProps={{
               ...params.slotProps.htmlInput,
               "data-testid": "inventory-search",
               autoCorrect: "off",
               autoComplete: "off",
               spellCheck: false,
-            },
-            input: {
-              ...params.slotProps.input,
-              disableUnderline: true,
-              startAdornment: (
-                <InputAdornment position="start">
-                  <Search sx={{ fontSize: 25, color: foreground }} />
-                </InputAdornment>
-              ),
-              endAdornment:
-                text === "" ? (
-                  <Box sx={{ width: 0, height: 0 }} />
-                ) : (
-                  <IconButton aria-label={texts.clear} size="small" onClick={() => change("")}>
-                    <Clear sx={{ fontSize: 20 }} />
-                  </IconButton>
-                ),
-              sx: {
-                height: 36,
-                borderRadius: "25.7px",
-                backgroundColor: alpha(foreground, 0.08),
-                caretColor: foreground,
-                paddingTop: "0 !important",
-                paddingBottom: "0 !important",
-              },
-            },
-          }}
-        />
+            }}
+            disableUnderline
+            startAdornment={
+              <InputAdornment position="start">
+                <Search sx={{ fontSize: 25, color: foreground }} />
+              </InputAdornment>
+            }
+            endAdornment={
+              text === "" ? (
+                <Box sx={{ width: 0, height: 0 }} />
+              ) : (
+                <IconButton aria-label={texts.clear} size="small" onClick={() => change("")}>
+                  <Clear sx={{ fontSize: 20 }} />
+                </IconButton>
+              )
+            }
+            sx={{
+              height: 36,
+              borderRadius: "25.7px",
+              backgroundColor: alpha(foreground, 0.08),
+              caretColor: foreground,
+              paddingTop: "0 !important",
+              paddingBottom: "0 !important",
+            }}
+          />
+        </FormControl>
       )}
     />
   );
