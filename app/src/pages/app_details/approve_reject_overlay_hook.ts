@@ -2,7 +2,6 @@ import { logError, logger } from "@tessaron/platform/logger.js";
 import type { AppActionType } from "../../services/app_service/models/app_store_enums.js";
 import type { AppVersionModel } from "../../services/app_service/models/app_version_model.js";
 import { provider } from "../../services/service_container.js";
-import { ApproveRejectOverlayHandler as ApproveRejectDialog } from "./approve_reject_overlay/approve_reject_overlay_widget.js";
 
 /** What the details hand to the approve/reject overlay. */
 export interface ApproveRejectRequest {
@@ -36,8 +35,13 @@ export class ApproveRejectOverlayHandler {
 
 export const approveRejectOverlayHandlerProvider = provider("approveRejectOverlayHandler", (container) => {
   const handler = new ApproveRejectOverlayHandler();
+  // The overlay (its form fields and the notifier behind them) loads with its first use.
   handler.setOpener(({ appVersion, iconUrl, action }) => {
-    ApproveRejectDialog.openApproveRejectOverlay(appVersion, iconUrl, action, container).catch(logError);
+    import("./approve_reject_overlay/approve_reject_overlay_widget.js")
+      .then(({ ApproveRejectOverlayHandler: dialog }) =>
+        dialog.openApproveRejectOverlay(appVersion, iconUrl, action, container),
+      )
+      .catch(logError);
   });
   return handler;
 });
