@@ -6,7 +6,9 @@
 //
 // Three starts: a fresh profile up to the consent sheet; Agree, up to the inventory; and a
 // reload with the consent remembered and the inventory stored, up to the inventory. Each
-// counts every request the page made from its start until the screen showed.
+// counts every request the page began from its start until the frame that showed the screen
+// (the page notes that frame's time itself: what loads once the screen shows, such as the image
+// cache's module when the page is idle, is not counted however late the check here notices it).
 
 import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
@@ -52,13 +54,42 @@ interface Fetched {
   readonly kind: string;
   readonly raw: number;
   readonly gzipped: number;
+  /** When the request began, in ms since the epoch. */
+  readonly startedAt: number;
 }
+
+/** The requests begun by `at` (ms since the epoch). */
+const begunBy = (fetched: readonly Fetched[], at: number) => fetched.filter((f) => f.startedAt <= at);
 
 function kindOf(request: Request, path: string): string {
   if (path.endsWith(".wasm")) return "wasm";
   if (path.startsWith("/api/")) return "api";
   const type = request.resourceType();
   return type === "script" ? "script" : type === "document" ? "page" : type === "stylesheet" ? "style" : "other";
+}
+
+/**
+ * Notes, in the page, the time (ms since the epoch) of the first animation frame at which an
+ * element matching each selector is in the page.
+ */
+const SHOWN_AT = `(() => {
+  const shownAt = (window.__shownAt = {});
+  const check = () => {
+    for (const [name, selector] of Object.entries(${JSON.stringify({
+      consent: '[data-testid="content-to-accept"]',
+      inventory: '[data-testid="inventory-tab"] [data-app-name]',
+    })})) {
+      if (shownAt[name] === undefined && document.querySelector(selector)) shownAt[name] = performance.timeOrigin + performance.now();
+    }
+    requestAnimationFrame(check);
+  };
+  requestAnimationFrame(check);
+})()`;
+
+async function shownAt(page: Page, screen: "consent" | "inventory"): Promise<number> {
+  const at = await page.evaluate(`window.__shownAt && window.__shownAt[${JSON.stringify(screen)}]`);
+  if (typeof at !== "number") throw new Error(`The page did not note when the ${screen} showed`);
+  return at;
 }
 
 /** Records the requests of `page` from now on; `until` stops and returns what they fetched. */
@@ -74,7 +105,13 @@ function recordRequests(page: Page): { until(): Promise<Fetched[]> } {
         const response = await request.response();
         const body = response ? await response.body().catch(() => Buffer.alloc(0)) : Buffer.alloc(0);
         const url = new URL(request.url());
-        fetched.push({ url: url.pathname, kind: kindOf(request, url.pathname), raw: body.length, gzipped: gz(body) });
+        fetched.push({
+          url: url.pathname,
+          kind: kindOf(request, url.pathname),
+          raw: body.length,
+          gzipped: gz(body),
+          startedAt: request.timing().startTime,
+        });
       }
       return fetched;
     },
@@ -136,24 +173,27 @@ try {
   const tiles = page.locator('[data-testid="inventory-tab"] [data-app-name]').first();
 
   // A fresh profile: the consent sheet is the first screen.
+  await context.addInitScript(SHOWN_AT);
   let recorder = recordRequests(page);
   await page.goto(app);
   await page.getByText("Data privacy agreement", { exact: true }).waitFor({ timeout: 30_000 });
-  const toConsent = await recorder.until();
+  const beforeAgree = await recorder.until();
+  const toConsent = begunBy(beforeAgree, await shownAt(page, "consent"));
   report("fresh start, until the consent sheet shows", toConsent, FIRST_SCREEN_BUDGET_KB, never);
 
   recorder = recordRequests(page);
   await page.getByText("Do not show again", { exact: true }).click();
   await page.getByRole("button", { name: "Agree", exact: true }).click();
   await tiles.waitFor({ timeout: 30_000 });
-  const toInventory = [...toConsent, ...(await recorder.until())];
+  const toInventory = [...beforeAgree, ...begunBy(await recorder.until(), await shownAt(page, "inventory"))];
   report("fresh start, Agree, until the inventory shows", toInventory, INVENTORY_BUDGET_KB, sqlite);
 
   // The consent remembered and the inventory stored: the store is the first screen.
   recorder = recordRequests(page);
   await page.reload();
   await tiles.waitFor({ timeout: 30_000 });
-  report("reload, until the inventory shows", await recorder.until(), INVENTORY_BUDGET_KB, sqlite);
+  const toStored = begunBy(await recorder.until(), await shownAt(page, "inventory"));
+  report("reload, until the inventory shows", toStored, INVENTORY_BUDGET_KB, sqlite);
   if (errors.length > 0) console.log(`page errors: ${errors.join(" | ")}`);
   await context.close();
 } finally {
