@@ -18,6 +18,7 @@ import {
   type JsonMap,
   type JsonValue,
   jsonKeys,
+  KEY_ORDER,
   MAX_JSON_DEPTH,
   putJson,
   wireDouble,
@@ -297,7 +298,11 @@ export function mapOf<T>(x: Raw, el: Elem<T>): Map<string, T> {
   if (!isJsonObject(x)) throw x === null || x === undefined ? nullElement() : typeError("a JSON object", x);
   const out = new Map<string, T>();
   enter();
-  for (const k of jsonKeys(x)) out.set(k, el(x[k]));
+  // Keys in the order of the text. Without a recorded order that is the object's own order, which a
+  // for-in walk gives without allocating a list of the keys (inherited keys are skipped).
+  if ((x as { [KEY_ORDER]?: string[] })[KEY_ORDER] === undefined) {
+    for (const k in x) if (Object.hasOwn(x, k)) out.set(k, el(x[k]));
+  } else for (const k of jsonKeys(x)) out.set(k, el(x[k]));
   leave();
   return out;
 }
