@@ -1,17 +1,43 @@
 import Clear from "@mui/icons-material/Clear";
 import Search from "@mui/icons-material/Search";
-import { Autocomplete, Box, FilledInput, FormControl, IconButton, InputAdornment, Paper } from "@mui/material";
+import {
+  type AutocompleteRenderInputParams,
+  Box,
+  FilledInput,
+  FormControl,
+  IconButton,
+  InputAdornment,
+} from "@mui/material";
 import { alpha, useTheme } from "@mui/material/styles";
 import { logError } from "@tessaron/platform/logger.js";
-import { useRef, useState } from "react";
+import { type ComponentType, useEffect, useLayoutEffect, useRef, useState } from "react";
 import { useLocalization } from "../services/localization_scope.js";
 import { searchHintService } from "../services/search_hint_provider.js";
 import { useService } from "../services/service_scope.js";
+import type { SearchCompletionProps } from "./search_completion.js";
 
-/** The recent terms that contain the text, ignoring case, in the list's order (newest first). */
-export function matchingHints(hints: readonly string[], text: string): string[] {
-  const needle = text.toLowerCase();
-  return hints.filter((hint) => hint.toLowerCase().includes(needle));
+// The list of recent terms (MUI's autocomplete and its popup) loads once the page is idle after
+// its first screen, or when the field is first focused; the field works the same without it.
+type Completion = ComponentType<SearchCompletionProps>;
+let completion: Completion | undefined;
+let loading: Promise<Completion> | undefined;
+
+function loadCompletion(): Promise<Completion> {
+  loading ??= import("./search_completion.js").then((module) => {
+    completion = module.SearchCompletion;
+    return completion;
+  });
+  return loading;
+}
+
+/** Runs `run` at the page's next idle moment (after at most two seconds), or half a second on. */
+function whenIdle(run: () => void): () => void {
+  if (typeof window.requestIdleCallback === "function") {
+    const id = window.requestIdleCallback(run, { timeout: 2000 });
+    return () => window.cancelIdleCallback?.(id);
+  }
+  const id = window.setTimeout(run, 500);
+  return () => window.clearTimeout(id);
 }
 
 export interface InAppBarSearchWidgetProps {
@@ -26,8 +52,33 @@ export function InAppBarSearchWidget({ onChanged, hintText }: InAppBarSearchWidg
   const theme = useTheme();
   const hints = useService(searchHintService);
   const [text, setText] = useState("");
+  const [Completion, setCompletion] = useState<Completion | undefined>(() => completion);
   const input = useRef<HTMLInputElement | null>(null);
+  // Where the caret stood when the field with the list took the place of a focused plain field.
+  const caret = useRef<readonly [number | null, number | null] | undefined>(undefined);
   const foreground = theme.palette.custom.foregroundOnLight;
+
+  const load = () => {
+    if (Completion !== undefined) return;
+    loadCompletion()
+      .then((loaded) => {
+        const field = input.current;
+        if (field !== null && document.activeElement === field)
+          caret.current = [field.selectionStart, field.selectionEnd];
+        setCompletion(() => loaded);
+      })
+      .catch(logError);
+  };
+  // Loads once per field, when idle.
+  useEffect(() => (Completion === undefined ? whenIdle(load) : undefined), []);
+  useLayoutEffect(() => {
+    const at = caret.current;
+    const field = input.current;
+    if (Completion === undefined || at === undefined || field === null) return;
+    caret.current = undefined;
+    field.focus();
+    field.setSelectionRange(at[0], at[1]);
+  }, [Completion]);
 
   const change = (value: string) => {
     setText(value);
@@ -39,67 +90,74 @@ export function InAppBarSearchWidget({ onChanged, hintText }: InAppBarSearchWidg
     onChanged(value);
     input.current?.blur();
   };
+  const confirm = (value: string) => {
+    hints.addNewHint(value).catch(logError);
+  };
 
+  // The filled field as its parts: `TextField` would also bring the select and its menus.
+  const field = (params?: AutocompleteRenderInputParams) => (
+    <FormControl variant="filled" size="small" hiddenLabel disabled={params?.disabled} fullWidth>
+      <FilledInput
+        {...params?.slotProps.input}
+        id={params?.id}
+        inputRef={input}
+        placeholder={hintText ?? `${texts.search}...`}
+        inputProps={{
+          ...params?.slotProps.htmlInput,
+          "data-testid": "inventory-search",
+          autoCorrect: "off",
+          autoComplete: "off",
+          spellCheck: false,
+        }}
+        {...(params === undefined && {
+          value: text,
+          onChange: (event) => change(event.target.value),
+          onFocus: load,
+          onKeyDown: (event) => {
+            if (event.key === "Enter" && text !== "") confirm(text);
+          },
+        })}
+        disableUnderline
+        startAdornment={
+          <InputAdornment position="start">
+            <Search sx={{ fontSize: 25, color: foreground }} />
+          </InputAdornment>
+        }
+        endAdornment={
+          text === "" ? (
+            <Box sx={{ width: 0, height: 0 }} />
+          ) : (
+            <IconButton aria-label={texts.clear} size="small" onClick={() => change("")}>
+              <Clear sx={{ fontSize: 20 }} />
+            </IconButton>
+          )
+        }
+        sx={{
+          height: 36,
+          borderRadius: "25.7px",
+          backgroundColor: alpha(foreground, 0.08),
+          caretColor: foreground,
+          paddingTop: "0 !important",
+          paddingBottom: "0 !important",
+          // The spacing the autocomplete gives its field, for the field before it has loaded.
+          ...(params === undefined && {
+            paddingLeft: "8px",
+            "& .MuiFilledInput-input": { px: "4px", minWidth: 30, flexGrow: 1, textOverflow: "ellipsis" },
+          }),
+        }}
+      />
+    </FormControl>
+  );
+
+  if (Completion === undefined) return <Box sx={{ flex: 1, minWidth: 0 }}>{field()}</Box>;
   return (
-    <Autocomplete
-      freeSolo
-      disableClearable
-      openOnFocus
-      options={[...hints.hints]}
-      filterOptions={(options, { inputValue }) => matchingHints(options, inputValue)}
-      inputValue={text}
-      onInputChange={(_event, value, reason) => {
-        if (reason === "input") change(value);
-      }}
-      onChange={(_event, value, reason) => {
-        if (typeof value !== "string") return;
-        if (reason === "selectOption") select(value);
-        else if (reason === "createOption") hints.addNewHint(value).catch(logError);
-      }}
-      slots={{ paper: (props) => <Paper {...props} elevation={4} /> }}
-      slotProps={{ listbox: { sx: { maxHeight: 250 } } }}
-      sx={{ flex: 1, minWidth: 0 }}
-      // The filled field as its parts: `TextField` would also bring the select and its menus.
-      renderInput={(params) => (
-        <FormControl variant="filled" size="small" hiddenLabel disabled={params.disabled} fullWidth={params.fullWidth}>
-          <FilledInput
-            {...params.slotProps.input}
-            id={params.id}
-            inputRef={input}
-            placeholder={hintText ?? `${texts.search}...`}
-            inputProps={{
-              ...params.slotProps.htmlInput,
-              "data-testid": "inventory-search",
-              autoCorrect: "off",
-              autoComplete: "off",
-              spellCheck: false,
-            }}
-            disableUnderline
-            startAdornment={
-              <InputAdornment position="start">
-                <Search sx={{ fontSize: 25, color: foreground }} />
-              </InputAdornment>
-            }
-            endAdornment={
-              text === "" ? (
-                <Box sx={{ width: 0, height: 0 }} />
-              ) : (
-                <IconButton aria-label={texts.clear} size="small" onClick={() => change("")}>
-                  <Clear sx={{ fontSize: 20 }} />
-                </IconButton>
-              )
-            }
-            sx={{
-              height: 36,
-              borderRadius: "25.7px",
-              backgroundColor: alpha(foreground, 0.08),
-              caretColor: foreground,
-              paddingTop: "0 !important",
-              paddingBottom: "0 !important",
-            }}
-          />
-        </FormControl>
-      )}
+    <Completion
+      hints={hints.hints}
+      text={text}
+      onType={change}
+      onSelect={select}
+      onConfirm={confirm}
+      renderField={field}
     />
   );
 }

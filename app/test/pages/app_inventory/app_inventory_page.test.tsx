@@ -34,7 +34,7 @@ import { customThemeDataProvider } from "../../../src/theme_service/custom_theme
 import { ChangeNotifier } from "../../../src/utils/change_notifier.js";
 import { gridColumnCount } from "../../../src/widgets/app_tiles.js";
 import { ErrorDialogHandler } from "../../../src/widgets/error_dialog_handler.js";
-import { matchingHints } from "../../../src/widgets/in_app_bar_search_widget.js";
+import { matchingHints } from "../../../src/widgets/search_completion.js";
 import { fakePlatformServices } from "../../support/fake_platform_services.js";
 import { category, versionModel } from "../../support/inventory_fixtures.js";
 import { setWindowWidth } from "../../support/render_in_app.js";

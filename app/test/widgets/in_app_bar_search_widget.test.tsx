@@ -1,0 +1,81 @@
+import { ThemeProvider } from "@mui/material/styles";
+import { TessaronLocalization } from "@tessaron/localization/tessaron_localization.js";
+import { act, cleanup, render, screen, waitFor } from "@testing-library/react";
+import userEvent from "@testing-library/user-event";
+import { afterEach, beforeAll, describe, expect, it, vi } from "vitest";
+import { LocalizationScope } from "../../src/services/localization_scope.js";
+import { searchHintService } from "../../src/services/search_hint_provider.js";
+import { ServiceContainer } from "../../src/services/service_container.js";
+import { ServiceScope } from "../../src/services/service_scope.js";
+import { customThemeDataProvider } from "../../src/theme_service/custom_theme_data.js";
+import { InAppBarSearchWidget } from "../../src/widgets/in_app_bar_search_widget.js";
+import { fakePlatformServices } from "../support/fake_platform_services.js";
+
+// The list of recent terms arrives when the test lets it (it loads once per page).
+const gate = vi.hoisted(() => {
+  let open!: () => void;
+  const opened = new Promise<void>((resolve) => {
+    open = resolve;
+  });
+  return { open, opened };
+});
+vi.mock("../../src/widgets/search_completion.js", async (importOriginal) => {
+  await gate.opened;
+  return importOriginal();
+});
+
+let english: TessaronLocalization;
+beforeAll(async () => {
+  english = await TessaronLocalization.load("en");
+});
+afterEach(() => {
+  cleanup();
+  vi.unstubAllGlobals();
+});
+
+function renderField() {
+  const hints = { hints: ["Mail client", "Maps", "Notes"], addNewHint: vi.fn(async () => undefined) };
+  const container = new ServiceContainer(fakePlatformServices("web"), [[searchHintService as never, hints]]);
+  const onChanged = vi.fn();
+  render(
+    <ServiceScope container={container}>
+      <ThemeProvider theme={container.read(customThemeDataProvider).getAdaptedMaterialThemeData()}>
+        <LocalizationScope localization={english}>
+          <InAppBarSearchWidget onChanged={onChanged} />
+        </LocalizationScope>
+      </ThemeProvider>
+    </ServiceScope>,
+  );
+  return { hints, onChanged, field: () => screen.getByTestId("inventory-search") as HTMLInputElement };
+}
+
+describe("InAppBarSearchWidget", () => {
+  it("asks for the list at an idle moment, and searches and keeps a confirmed term before it has loaded", async () => {
+    const idle = vi.fn(() => 1);
+    vi.stubGlobal("requestIdleCallback", idle);
+    const { hints, onChanged, field } = renderField();
+    expect(idle).toHaveBeenCalledTimes(1);
+    await userEvent.type(field(), "Ma{Enter}");
+    expect(onChanged.mock.calls.map((call) => call[0])).toEqual(["M", "Ma"]);
+    expect(hints.addNewHint).toHaveBeenCalledWith("Ma");
+    expect(screen.queryByRole("combobox")).toBeNull();
+  });
+
+  it("takes the list in while focused, keeping the text and the caret, and offers the matching terms", async () => {
+    vi.stubGlobal("requestIdleCallback", () => 1);
+    const { hints, onChanged, field } = renderField();
+    const user = userEvent.setup();
+    await user.click(field());
+    await user.keyboard("ap");
+    await act(async () => gate.open());
+    await waitFor(() => expect(screen.getByRole("combobox")).toBeTruthy());
+    expect(document.activeElement).toBe(field());
+    expect([field().value, field().selectionStart]).toEqual(["ap", 2]);
+    expect(screen.getAllByRole("option").map((o) => o.textContent)).toEqual(["Maps"]);
+
+    await user.click(screen.getByRole("option", { name: "Maps" }));
+    expect(field().value).toBe("Maps");
+    expect(onChanged).toHaveBeenLastCalledWith("Maps");
+    expect(hints.addNewHint).toHaveBeenCalledWith("Maps");
+  });
+});
