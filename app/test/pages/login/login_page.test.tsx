@@ -528,7 +528,8 @@ describe("QR code scanner", () => {
     act(() => notifier.set({ loginStep: LoginStep.QR_CODE, allowLoginViaQrCode: true }));
     await screen.findByTestId("qr-camera");
     const scanner = platform.qrScanner;
-    expect(scanner.running).toHaveLength(1);
+    // The camera starts in an effect after the picture's element is in the page.
+    await waitFor(() => expect(scanner.running).toHaveLength(1));
 
     notifier.setOrLogin.mockRejectedValueOnce(new Error("not a login object"));
     act(() => scanner.detect("not-base64"));
