@@ -14,6 +14,7 @@ import { type ComponentType, useEffect, useLayoutEffect, useRef, useState } from
 import { useLocalization } from "../services/localization_scope.js";
 import { searchHintService } from "../services/search_hint_provider.js";
 import { useService } from "../services/service_scope.js";
+import { whenIdle } from "../utils/when_idle.js";
 import type { SearchCompletionProps } from "./search_completion.js";
 
 // The list of recent terms (MUI's autocomplete and its popup) loads once the page is idle after
@@ -23,21 +24,18 @@ let completion: Completion | undefined;
 let loading: Promise<Completion> | undefined;
 
 function loadCompletion(): Promise<Completion> {
-  loading ??= import("./search_completion.js").then((module) => {
-    completion = module.SearchCompletion;
-    return completion;
-  });
+  // A failed load is tried again with the next focus.
+  loading ??= import("./search_completion.js").then(
+    (module) => {
+      completion = module.SearchCompletion;
+      return completion;
+    },
+    (error: unknown) => {
+      loading = undefined;
+      throw error;
+    },
+  );
   return loading;
-}
-
-/** Runs `run` at the page's next idle moment (after at most two seconds), or half a second on. */
-function whenIdle(run: () => void): () => void {
-  if (typeof window.requestIdleCallback === "function") {
-    const id = window.requestIdleCallback(run, { timeout: 2000 });
-    return () => window.cancelIdleCallback?.(id);
-  }
-  const id = window.setTimeout(run, 500);
-  return () => window.clearTimeout(id);
 }
 
 export interface InAppBarSearchWidgetProps {

@@ -39,7 +39,7 @@ import {
   type DetailsTile,
   isPublicTile,
 } from "./app_details_state.js";
-import { approveRejectOverlayHandlerProvider } from "./approve_reject_overlay_hook.js";
+import { approveRejectOverlayHandlerProvider, loadApproveRejectOverlay } from "./approve_reject_overlay_hook.js";
 import {
   AppDetailsSectionHeadline,
   CollapsibleContent,
@@ -210,6 +210,12 @@ function ButtonsPart({
   const secondary = tab.secondaryActions ?? [];
   const publicTile = isPublicTile(tile) ? tile : undefined;
   const details = ref.read(appDetailsNotifierProvider);
+  const reviewable = [tab.mainAction, ...secondary].some(
+    (action) => action === AppActionType.APPROVE || action === AppActionType.REJECT,
+  );
+  useEffect(() => {
+    if (reviewable) loadApproveRejectOverlay().catch(logError);
+  }, [reviewable]);
 
   let main: ReactNode = null;
   if (model !== undefined && (tab.mainAction !== undefined || publicTile !== undefined)) {

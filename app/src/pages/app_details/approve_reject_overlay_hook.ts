@@ -33,15 +33,38 @@ export class ApproveRejectOverlayHandler {
   }
 }
 
+type OverlayDialog =
+  typeof import("./approve_reject_overlay/approve_reject_overlay_widget.js").ApproveRejectOverlayHandler;
+let overlay: OverlayDialog | undefined;
+let loadingOverlay: Promise<OverlayDialog> | undefined;
+
+/**
+ * Loads the overlay (its form fields and the notifier behind them), which the details ask for as
+ * soon as they show a review button: a press then opens it at once, as a second tap of a quick
+ * double tap expects (it would otherwise land on the overlay's backdrop and close it).
+ */
+export function loadApproveRejectOverlay(): Promise<OverlayDialog> {
+  // A failed load is tried again with the next press.
+  loadingOverlay ??= import("./approve_reject_overlay/approve_reject_overlay_widget.js").then(
+    (module) => {
+      overlay = module.ApproveRejectOverlayHandler;
+      return overlay;
+    },
+    (error: unknown) => {
+      loadingOverlay = undefined;
+      throw error;
+    },
+  );
+  return loadingOverlay;
+}
+
 export const approveRejectOverlayHandlerProvider = provider("approveRejectOverlayHandler", (container) => {
   const handler = new ApproveRejectOverlayHandler();
-  // The overlay (its form fields and the notifier behind them) loads with its first use.
   handler.setOpener(({ appVersion, iconUrl, action }) => {
-    import("./approve_reject_overlay/approve_reject_overlay_widget.js")
-      .then(({ ApproveRejectOverlayHandler: dialog }) =>
-        dialog.openApproveRejectOverlay(appVersion, iconUrl, action, container),
-      )
-      .catch(logError);
+    const open = (dialog: OverlayDialog) =>
+      dialog.openApproveRejectOverlay(appVersion, iconUrl, action, container).catch(logError);
+    if (overlay !== undefined) open(overlay);
+    else loadApproveRejectOverlay().then(open, logError);
   });
   return handler;
 });
