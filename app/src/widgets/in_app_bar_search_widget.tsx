@@ -14,29 +14,14 @@ import { type ComponentType, useEffect, useLayoutEffect, useRef, useState } from
 import { useLocalization } from "../services/localization_scope.js";
 import { searchHintService } from "../services/search_hint_provider.js";
 import { useService } from "../services/service_scope.js";
+import { onFirstUse } from "../utils/on_first_use.js";
 import { whenIdle } from "../utils/when_idle.js";
 import type { SearchCompletionProps } from "./search_completion.js";
 
 // The list of recent terms (MUI's autocomplete and its popup) loads once the page is idle after
 // its first screen, or when the field is first focused; the field works the same without it.
 type Completion = ComponentType<SearchCompletionProps>;
-let completion: Completion | undefined;
-let loading: Promise<Completion> | undefined;
-
-function loadCompletion(): Promise<Completion> {
-  // A failed load is tried again with the next focus.
-  loading ??= import("./search_completion.js").then(
-    (module) => {
-      completion = module.SearchCompletion;
-      return completion;
-    },
-    (error: unknown) => {
-      loading = undefined;
-      throw error;
-    },
-  );
-  return loading;
-}
+const completion = onFirstUse<Completion>(async () => (await import("./search_completion.js")).SearchCompletion);
 
 export interface InAppBarSearchWidgetProps {
   /** Called with the whole text on every change. */
@@ -50,7 +35,7 @@ export function InAppBarSearchWidget({ onChanged, hintText }: InAppBarSearchWidg
   const theme = useTheme();
   const hints = useService(searchHintService);
   const [text, setText] = useState("");
-  const [Completion, setCompletion] = useState<Completion | undefined>(() => completion);
+  const [Completion, setCompletion] = useState<Completion | undefined>(() => completion.value);
   const input = useRef<HTMLInputElement | null>(null);
   // Where the caret stood when the field with the list took the place of a focused plain field.
   const caret = useRef<readonly [number | null, number | null] | undefined>(undefined);
@@ -58,7 +43,8 @@ export function InAppBarSearchWidget({ onChanged, hintText }: InAppBarSearchWidg
 
   const load = () => {
     if (Completion !== undefined) return;
-    loadCompletion()
+    completion
+      .load()
       .then((loaded) => {
         const field = input.current;
         if (field !== null && document.activeElement === field)

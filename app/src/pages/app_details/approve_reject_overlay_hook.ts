@@ -2,6 +2,7 @@ import { logError, logger } from "@tessaron/platform/logger.js";
 import type { AppActionType } from "../../services/app_service/models/app_store_enums.js";
 import type { AppVersionModel } from "../../services/app_service/models/app_version_model.js";
 import { provider } from "../../services/service_container.js";
+import { onFirstUse } from "../../utils/on_first_use.js";
 
 /** What the details hand to the approve/reject overlay. */
 export interface ApproveRejectRequest {
@@ -35,27 +36,18 @@ export class ApproveRejectOverlayHandler {
 
 type OverlayDialog =
   typeof import("./approve_reject_overlay/approve_reject_overlay_widget.js").ApproveRejectOverlayHandler;
-let overlay: OverlayDialog | undefined;
-let loadingOverlay: Promise<OverlayDialog> | undefined;
+const overlay = onFirstUse<OverlayDialog>(
+  async () => (await import("./approve_reject_overlay/approve_reject_overlay_widget.js")).ApproveRejectOverlayHandler,
+);
 
 /**
  * Loads the overlay (its form fields and the notifier behind them), which the details ask for as
  * soon as they show a review button: a press then opens it at once, as a second tap of a quick
- * double tap expects (it would otherwise land on the overlay's backdrop and close it).
+ * double tap expects (it would otherwise land on the overlay's backdrop and close it). A failed
+ * load is tried again with the next press.
  */
 export function loadApproveRejectOverlay(): Promise<OverlayDialog> {
-  // A failed load is tried again with the next press.
-  loadingOverlay ??= import("./approve_reject_overlay/approve_reject_overlay_widget.js").then(
-    (module) => {
-      overlay = module.ApproveRejectOverlayHandler;
-      return overlay;
-    },
-    (error: unknown) => {
-      loadingOverlay = undefined;
-      throw error;
-    },
-  );
-  return loadingOverlay;
+  return overlay.load();
 }
 
 export const approveRejectOverlayHandlerProvider = provider("approveRejectOverlayHandler", (container) => {
@@ -63,8 +55,8 @@ export const approveRejectOverlayHandlerProvider = provider("approveRejectOverla
   handler.setOpener(({ appVersion, iconUrl, action }) => {
     const open = (dialog: OverlayDialog) =>
       dialog.openApproveRejectOverlay(appVersion, iconUrl, action, container).catch(logError);
-    if (overlay !== undefined) open(overlay);
-    else loadApproveRejectOverlay().then(open, logError);
+    if (overlay.value !== undefined) open(overlay.value);
+    else overlay.load().then(open, logError);
   });
   return handler;
 });
