@@ -22,6 +22,16 @@ describe("exact numbers and key order within texts that JSON.parse reads", () =>
     ["a number at the top", "3.0", null],
     ["exponents and long fractions", '{"e":1e2,"f":0.99999999999999999999,"g":2.5}', '{"e":100.0,"f":1.0,"g":2.5}'],
     ["texts that look like numbers", '{"v":"3.0","n":"10","k":{"10":"2.0"}}', null],
+    [
+      "a whole real beyond the double range",
+      `{"a":[1${"0".repeat(400)}.0,-2.00]}`,
+      `{"a":[1${"0".repeat(400)}.0,-2.0]}`,
+    ],
+    [
+      "the same key text in records after keys written with escapes",
+      '[{"\\\\n":1.0},{"\\n":2.0},{"\\u0061":3.0},{"a":4.0},{"\\u0061":5.0}]',
+      '[{"\\\\n":1.0},{"\\n":2.0},{"a":3.0},{"a":4.0},{"a":5.0}]',
+    ],
   ])("%s", (_name, text, written) => {
     expect(encodeJson(decodeJson(text))).toBe(written ?? text);
   });

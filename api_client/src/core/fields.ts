@@ -103,6 +103,7 @@ export function bool(v: Raw, k: string): boolean | undefined {
 export function dbl(v: Raw, k: string): number | undefined {
   if (typeof v === "number") return v;
   if (v === undefined || v === null) return undefined;
+  if (v instanceof JsonDouble) return v.value;
   try {
     return D(v);
   } catch (e) {

@@ -380,17 +380,20 @@ function patch(s: string, value: JsonValue): JsonValue {
 // container that has a mend within or integer-like keys. Each record holds its type, the nesting
 // it happened at, the lowest level whose key or index may have changed since the record before,
 // and the slot (kind, key offsets or index) of every level from there up; then a mend's place in
-// `values`, or an object's number of keys and its place in `indexKeys` (-1: none).
+// `values`, a whole real's token offsets, or an object's number of keys and its place in
+// `indexKeys` (-1: none).
 const MEND = 0;
 const OBJECT_END = 1;
 const ARRAY_END = 2;
+/** A real with an all-zero fraction and no exponent ("3.0"): its value is the one JSON.parse gave, as a JsonDouble. */
+const MEND_WHOLE = 3;
 const OBJ = 1;
 
 interface Mends {
   events: Int32Array;
   /** How much of `events` is written. */
   length: number;
-  /** Per mend: the exact value, then the value JSON.parse gave. */
+  /** Per mend but those of whole reals: the exact value, then the value JSON.parse gave. */
   values: unknown[];
   /** Per object with integer-like keys: those keys, each with the number of keys before it. */
   indexKeys: [key: string, before: number][][];
@@ -426,9 +429,11 @@ function scanMends(s: string): Mends {
   let valid = 0;
   let d = 0;
   let expectKey = false;
-  /** Starts a record of `type` at nesting `depth`, with room for `more` numbers after its slots. */
-  const record = (type: number, depth: number, more: number) => {
-    const low = Math.min(valid, depth);
+  /**
+   * Starts a record of `type` at nesting `depth`, with room for `more` numbers after its slots, the
+   * slots from level `low` up. (`valid` stays out of the closure, so the loop keeps it in a register.)
+   */
+  const record = (type: number, depth: number, more: number, low: number) => {
     if (length + 3 * (depth - low) + 6 + more > events.length) {
       const grown = new Int32Array(2 * (length + 3 * depth + 6 + more));
       grown.set(events.subarray(0, length));
@@ -448,7 +453,6 @@ function scanMends(s: string): Mends {
         events[length++] = 0;
       }
     }
-    valid = depth;
   };
   const n = s.length;
   let i = 0;
@@ -491,14 +495,15 @@ function scanMends(s: string): Mends {
       const keys = keysAt[d];
       if (keys !== undefined || marked[d] === 1) {
         if (c === 125) {
-          record(OBJECT_END, d, 2);
+          record(OBJECT_END, d, 2, Math.min(valid, d));
           events[length++] = keyCount[d];
           events[length++] = keys === undefined ? -1 : indexKeys.push(keys) - 1;
           keysAt[d] = undefined;
         } else {
           // Its end only passes on to the container above whether a value within was mended.
-          record(ARRAY_END, d, 0);
+          record(ARRAY_END, d, 0, Math.min(valid, d));
         }
+        valid = d;
         marked[d - 1] = 1;
       }
       d--;
@@ -519,30 +524,38 @@ function scanMends(s: string): Mends {
       }
       const intDigits = digits;
       let real = false;
-      let exact = false;
+      let whole = false;
       if (x === 46) {
-        real = true;
-        let allZero = true;
+        real = whole = true;
         x = s.charCodeAt(++j);
         while (x >= 48 && x <= 57) {
-          if (x !== 48) allZero = false;
+          if (x !== 48) whole = false;
           digits++;
           x = s.charCodeAt(++j);
         }
-        exact = allZero;
       }
+      let exponent = false;
       if (x === 101 || x === 69) {
-        real = exact = true;
+        real = exponent = true;
+        whole = false;
         x = s.charCodeAt(++j);
         if (x === 43 || x === 45) x = s.charCodeAt(++j);
         while (x >= 48 && x <= 57) x = s.charCodeAt(++j);
       }
-      if (exact || digits >= 16) {
+      if (whole) {
+        // Its exact value is JSON.parse's as a JsonDouble, made by the value pass without a copy of the token.
+        record(MEND_WHOLE, d, 2, Math.min(valid, d));
+        valid = d;
+        events[length++] = from;
+        events[length++] = j;
+        marked[d] = 1;
+      } else if (exponent || digits >= 16) {
         const tok = s.slice(from, j);
         const v = Number(tok);
         const exactValue = numberToken(tok, real, intDigits, v);
         if (exactValue !== v) {
-          record(MEND, d, 1);
+          record(MEND, d, 1, Math.min(valid, d));
+          valid = d;
           events[length++] = values.push(exactValue, v) - 2;
           marked[d] = 1;
         }
@@ -564,18 +577,10 @@ function applyMends(s: string, value: JsonValue, mends: Mends): JsonValue {
   const touched = new Uint8Array(levels);
   // holder[k] is the container opened at depth k, valid for k <= valid.
   const holder: unknown[] = [{ v: value }];
+  // The last key text taken at each level: the same key at another place (as in the next
+  // record of a list) is matched in the text, not copied again and looked up as a new text.
+  const lastKey: (string | undefined)[] = [];
   let valid = 0;
-  const slot = (k: number): string | number => (kind[k] === OBJ ? keyText(s, slotA[k], slotB[k]) : slotA[k]);
-  /** The container at depth `depth` (0: a box holding the value), or undefined. */
-  const container = (depth: number): Record<string | number, unknown> | undefined => {
-    for (; valid < depth; valid++) {
-      const up = holder[valid] as Record<string | number, unknown>;
-      const c = valid === 0 ? up.v : up[slot(valid)];
-      if (typeof c !== "object" || c === null) return undefined;
-      holder[valid + 1] = c;
-    }
-    return holder[depth] as Record<string | number, unknown>;
-  };
   let e = 0;
   while (e < length) {
     const type = events[e];
@@ -593,44 +598,93 @@ function applyMends(s: string, value: JsonValue, mends: Mends): JsonValue {
       touched[depth] = 0;
       continue;
     }
-    if (type === MEND) {
-      const at = events[e++];
-      const c = container(depth);
+    let count = 0;
+    let keys: [key: string, before: number][] | undefined;
+    if (type === OBJECT_END) {
+      count = events[e];
+      keys = events[e + 1] === -1 ? undefined : indexKeys[events[e + 1]];
+      e += 2;
+      // Nothing within was mended and no key order to set: nothing to check.
+      if (keys === undefined && touched[depth] === 0) continue;
+    }
+    // The container at `depth` (0: a box holding the value), looked up from the deepest one known.
+    let c: Record<string | number, unknown> | undefined;
+    for (;;) {
+      if (valid === depth) {
+        c = holder[depth] as Record<string | number, unknown>;
+        break;
+      }
+      const up = holder[valid] as Record<string | number, unknown>;
+      const next = valid === 0 ? up.v : up[slotAt(s, kind, slotA, slotB, lastKey, valid)];
+      if (typeof next !== "object" || next === null) break;
+      holder[++valid] = next;
+    }
+    if (type === MEND || type === MEND_WHOLE) {
+      const at = events[e];
+      e += type === MEND ? 1 : 2;
       if (c === undefined) continue;
-      const key = depth === 0 ? "v" : slot(depth);
-      // Not the value this token gave (a container that is not there, say): leave it.
-      if (c[key] !== values[at + 1]) continue;
-      c[key] = values[at];
+      const key = depth === 0 ? "v" : slotAt(s, kind, slotA, slotB, lastKey, depth);
+      const v = c[key];
+      if (type === MEND_WHOLE) {
+        // A number here that another token gave comes from a key held twice, which the check of
+        // the object's keys at its end finds (every object around a mend is checked).
+        if (typeof v !== "number") continue;
+        c[key] = Number.isFinite(v) ? new JsonDouble(v) : new JsonDouble(v, s.slice(at, events[e - 1]));
+      } else {
+        // Not the value this token gave (a container that is not there, say): leave it.
+        if (v !== values[at + 1]) continue;
+        c[key] = values[at];
+      }
       touched[depth] = 1;
       continue;
     }
     // The end of an object: checks its keys and sets the order of integer-like ones.
-    const count = events[e];
-    const keys = events[e + 1] === -1 ? undefined : indexKeys[events[e + 1]];
-    e += 2;
-    if (keys !== undefined || touched[depth] === 1) {
-      const o = container(depth) as JsonMap | undefined;
-      if (o !== undefined) {
+    if (c !== undefined) {
+      const o = c as JsonMap;
+      if (keys === undefined) {
+        // Counted without a list of the keys; inherited keys are not counted.
+        let own = 0;
+        for (const k in o) if (Object.hasOwn(o, k)) own++;
+        if (own !== count) throw DUPLICATE_KEY;
+      } else {
         const own = Object.keys(o);
         if (own.length !== count) throw DUPLICATE_KEY;
-        if (keys !== undefined) {
-          // Object.keys gives the integer-like keys first, then the others in their order in the text.
-          const order: string[] = [];
-          let next = keys.length;
-          for (const [key, before] of keys) {
-            while (order.length < before) order.push(own[next++]);
-            order.push(key);
-          }
-          while (next < own.length) order.push(own[next++]);
-          setKeyOrder(o, order);
-          touched[depth] = 1;
+        // Object.keys gives the integer-like keys first, then the others in their order in the text.
+        const order: string[] = [];
+        let next = keys.length;
+        for (const [key, before] of keys) {
+          while (order.length < before) order.push(own[next++]);
+          order.push(key);
         }
+        while (next < own.length) order.push(own[next++]);
+        setKeyOrder(o, order);
+        touched[depth] = 1;
       }
     }
     if (touched[depth] === 1) touched[depth - 1] = 1;
     touched[depth] = 0;
   }
   return (holder[0] as { v: JsonValue }).v;
+}
+
+/** The slot of level `k` in `applyMends`: its index, or its key (the last one at that level when the text there is the same). */
+function slotAt(
+  s: string,
+  kind: Uint8Array,
+  slotA: Int32Array,
+  slotB: Int32Array,
+  lastKey: (string | undefined)[],
+  k: number,
+): string | number {
+  const at = slotA[k];
+  if (kind[k] !== OBJ) return at;
+  const end = slotB[k];
+  const last = lastKey[k];
+  // A key kept here holds no backslash, so text equal to it is that key unescaped.
+  if (last !== undefined && last.length === end - at && s.startsWith(last, at)) return last;
+  const key = keyText(s, at, end);
+  lastKey[k] = key.includes("\\") ? undefined : key;
+  return key;
 }
 
 const INT64_MIN = -(2n ** 63n);
@@ -909,9 +963,9 @@ function numberToken(tok: string, real: boolean, intDigits: number, v = Number(t
     if (Number.isInteger(v)) return new JsonDouble(v);
     return Number.isFinite(v) ? v : new JsonDouble(v, tok);
   }
-  if (intDigits < 16) return v;
+  // Rounding keeps the order of integers and every integer up to 2^53 exact, so v tells a safe one.
+  if (intDigits < 16 || Math.abs(v) <= Number.MAX_SAFE_INTEGER) return v;
   const big = BigInt(tok);
-  if (big >= -9007199254740991n && big <= 9007199254740991n) return v;
   // Like other JSON readers with 64-bit integers, a larger integer reads as a real.
   if (big < INT64_MIN || big > INT64_MAX) return new JsonDouble(v, Number.isFinite(v) ? undefined : tok);
   return big;
