@@ -478,6 +478,9 @@ function scanMends(s: string): Mends {
           }
         }
         keyCount[d]++;
+        // The colon after a key is passed over with it.
+        i = s.charCodeAt(j + 1) === 58 ? j + 2 : j + 1;
+        continue;
       }
       i = j + 1;
     } else if (c === 123 || c === 91) {
