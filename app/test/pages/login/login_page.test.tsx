@@ -179,7 +179,9 @@ describe("login form parts per step", () => {
   it("makes a part when it is first shown and keeps it, folded, once hidden again", async () => {
     const { notifier } = await renderLoginPage();
     const fieldInPage = () =>
-      within(screen.getByTestId("server-url-field")).queryByRole("textbox", { hidden: true }) as HTMLInputElement | null;
+      within(screen.getByTestId("server-url-field")).queryByRole("textbox", {
+        hidden: true,
+      }) as HTMLInputElement | null;
     act(() => notifier.set({ loginStep: LoginStep.INIT }));
     expect(fieldInPage()).toBeNull();
 
