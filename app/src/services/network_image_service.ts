@@ -6,6 +6,7 @@ import { httpOrigin } from "@tessaron/login/url_origin.js";
 import type { ImageCache } from "@tessaron/platform/image_cache.js";
 import { logger } from "@tessaron/platform/logger.js";
 import { type AxiosResponse, isAxiosError } from "axios";
+import { type IdleScheduler, whenIdle } from "../utils/when_idle.js";
 import type { ApiService } from "./api_service.js";
 import { apiService } from "./api_service_provider.js";
 import { provider } from "./service_container.js";
@@ -182,9 +183,6 @@ function isTransportFailure(error: unknown): boolean {
   return isAxiosError(error) && error.response === undefined && error.code === "ERR_NETWORK";
 }
 
-/** The part of the window that schedules work for idle moments (Safari has no requestIdleCallback). */
-export type IdleScheduler = Partial<Pick<Window, "requestIdleCallback">> & Pick<Window, "setTimeout">;
-
 /**
  * Starts an image cache that starts late (the browser's, whose SQLite loads then) at the page's
  * next idle moment, or after at most two seconds of a busy page. The inventory calls it once its
@@ -192,9 +190,7 @@ export type IdleScheduler = Partial<Pick<Window, "requestIdleCallback">> & Pick<
  */
 export function startImageCacheWhenIdle(cache: ImageCache, scheduler: IdleScheduler = window): void {
   if (cache.start === undefined) return;
-  const start = () => cache.start?.();
-  if (scheduler.requestIdleCallback) scheduler.requestIdleCallback(start, { timeout: 2000 });
-  else scheduler.setTimeout(start, 500);
+  whenIdle(() => cache.start?.(), scheduler);
 }
 
 /** The app's network image loader over the platform's image cache and the app's session. */

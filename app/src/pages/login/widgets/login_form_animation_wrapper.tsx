@@ -43,7 +43,7 @@ export function LoginFormAnimationWrapper({
       }}
     >
       <Box sx={{ minHeight: 0, overflow: "hidden", display: "flex", justifyContent: "flex-start" }}>
-        {shown || isVisible ? children : null}
+        {shown ? children : null}
       </Box>
     </Box>
   );
