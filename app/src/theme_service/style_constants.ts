@@ -1,5 +1,6 @@
 import type { LogicalSize } from "@tessaron/platform/screen.js";
 import { useSyncExternalStore } from "react";
+import { onWindowResize, windowSize } from "../utils/window_size.js";
 import { isLightColor } from "./color_utils.js";
 
 export interface BoxShadowOptions {
@@ -55,24 +56,7 @@ export class StyleConstants {
   static readonly alertDialogBorderRadius = 18;
 }
 
-function windowSize(): LogicalSize {
-  return { width: window.innerWidth, height: window.innerHeight };
-}
-
-let cached: LogicalSize | undefined;
-
-function snapshot(): LogicalSize {
-  const size = windowSize();
-  if (!cached || cached.width !== size.width || cached.height !== size.height) cached = size;
-  return cached;
-}
-
-function subscribe(listener: () => void): () => void {
-  window.addEventListener("resize", listener);
-  return () => window.removeEventListener("resize", listener);
-}
-
 /** The window's size in logical (CSS) pixels; re-renders on resize. */
 export function useScreenSize(): LogicalSize {
-  return useSyncExternalStore(subscribe, snapshot, snapshot);
+  return useSyncExternalStore(onWindowResize, windowSize, windowSize);
 }

@@ -6,41 +6,94 @@
 
 import { Box } from "@mui/material";
 import {
+  elementScroll,
   measureElement,
-  observeElementRect,
+  observeElementOffset,
   useVirtualizer,
   type Virtualizer,
   type VirtualizerOptions,
 } from "@tanstack/react-virtual";
-import { type ReactNode, useCallback, useLayoutEffect, useRef } from "react";
+import { type ReactNode, useCallback, useLayoutEffect, useReducer, useRef } from "react";
+import { flushSync } from "react-dom";
+import { windowSize } from "../utils/window_size.js";
 
 /**
- * The scroll container's size; a container without layout (not yet laid out, or a test's DOM)
- * counts as the window's size, so that it shows a screenful rather than nothing.
+ * The scroll container's size as its size observer reports it, after the browser laid it out:
+ * read at once, while a commit has just added the list's rows, it would make the browser lay them
+ * out within the commit. Until then, and for a container without layout (a test's DOM), it counts as
+ * the window's size (`initialRect`), so that it shows a screenful rather than nothing.
  */
 function observeRectOrWindow(
   instance: Virtualizer<HTMLDivElement, Element>,
   handler: (rect: { width: number; height: number }) => void,
 ): undefined | (() => void) {
-  return observeElementRect(instance, (rect) =>
+  const element = instance.scrollElement;
+  const view = element?.ownerDocument.defaultView;
+  if (!element || !view?.ResizeObserver) return undefined;
+  const observer = new view.ResizeObserver(() => {
+    const window = windowSize();
     handler({
-      width: rect.width > 0 ? rect.width : window.innerWidth,
-      height: rect.height > 0 ? rect.height : window.innerHeight,
-    }),
-  );
+      width: element.clientWidth > 0 ? element.clientWidth : window.width,
+      height: element.clientHeight > 0 ? element.clientHeight : window.height,
+    });
+  });
+  observer.observe(element, { box: "content-box" });
+  return () => observer.disconnect();
 }
 
-/** A row's measured height; a row without layout keeps its estimate (a measured 0 would pull in every row). */
+/**
+ * A row's height. A row just attached keeps its known or estimated height: its size observer
+ * reports the laid-out height before the frame is painted (reading it at once would lay the page
+ * out within the commit). A row without layout keeps its estimate (a measured 0 would pull in every
+ * row).
+ */
 function measureOrEstimate(
   element: Element,
   entry: ResizeObserverEntry | undefined,
   instance: Virtualizer<HTMLDivElement, Element>,
 ): number {
-  const size = measureElement(element, entry, instance);
-  if (size > 0) return size;
   const index = instance.indexFromElement(element);
-  return instance.options.estimateSize(index);
+  const known = instance.itemSizeCache.get(instance.options.getItemKey(index)) ?? instance.options.estimateSize(index);
+  if (entry === undefined) return known;
+  const size = measureElement(element, entry, instance);
+  if (size <= 0) return known;
+  if (size !== known) corrected.add(instance);
+  return size;
 }
+
+/** Scroll containers that were scrolled, by the user or by the list. */
+const scrolled = new WeakSet<Element>();
+
+/**
+ * Scrolls the list, except to its start while it was never scrolled: a container just made is at
+ * its start, and writing its offset would lay the page out within the commit that made it.
+ */
+function scrollUnlessAtStart(
+  offset: number,
+  options: { adjustments?: number; behavior?: ScrollBehavior },
+  instance: Virtualizer<HTMLDivElement, Element>,
+): void {
+  const element = instance.scrollElement;
+  if (element === null) return;
+  if (!scrolled.has(element) && offset + (options.adjustments ?? 0) === 0) return;
+  scrolled.add(element);
+  elementScroll(offset, options, instance);
+}
+
+/** The list's offset, as its scroll events report it; a scrolled container is noted as such. */
+function observeOffsetNotingScrolls(
+  instance: Virtualizer<HTMLDivElement, Element>,
+  handler: (offset: number, isScrolling: boolean) => void,
+): undefined | (() => void) {
+  const element = instance.scrollElement;
+  return observeElementOffset(instance, (offset, isScrolling) => {
+    if (element !== null) scrolled.add(element);
+    handler(offset, isScrolling);
+  });
+}
+
+/** Lists whose size observer found a row of another height than it was shown with. */
+const corrected = new WeakSet<Virtualizer<HTMLDivElement, Element>>();
 
 type Options = Pick<
   VirtualizerOptions<HTMLDivElement, Element>,
@@ -53,21 +106,35 @@ type Options = Pick<
  */
 function useListVirtualizer(options: Options, overscan: number, scrollKey: unknown) {
   const scroller = useRef<HTMLDivElement>(null);
-  // Runs when the shown list is another one (scrollKey), not on each of its changes.
+  // Runs when the shown list is another one (scrollKey), not on each of its changes; a list just
+  // made is at its start already (and setting its offset would lay the page out within the commit).
+  const shownKey = useRef(scrollKey);
   useLayoutEffect(() => {
+    if (Object.is(shownKey.current, scrollKey)) return;
+    shownKey.current = scrollKey;
     const element = scroller.current;
     if (element !== null) {
       element.scrollTop = 0;
       element.scrollLeft = 0;
     }
   }, [scrollKey]);
+  // A row measured by its size observer at another height than shown is moved before the frame is
+  // painted: the observer reports after layout and before paint, and the list renders at once.
+  const [, rerender] = useReducer((count: number) => count + 1, 0);
   const virtualizer = useVirtualizer<HTMLDivElement, Element>({
     ...options,
     getScrollElement: () => scroller.current,
     observeElementRect: observeRectOrWindow,
+    observeElementOffset: observeOffsetNotingScrolls,
+    scrollToFn: scrollUnlessAtStart,
     measureElement: measureOrEstimate,
-    initialRect: { width: window.innerWidth, height: window.innerHeight },
+    initialRect: windowSize(),
     overscan,
+    onChange: (instance) => {
+      if (!corrected.has(instance)) return;
+      corrected.delete(instance);
+      flushSync(rerender);
+    },
   });
   return { scroller, virtualizer };
 }

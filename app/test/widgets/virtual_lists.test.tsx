@@ -1,5 +1,5 @@
 import { cleanup, render, screen } from "@testing-library/react";
-import { afterEach, describe, expect, it } from "vitest";
+import { afterEach, describe, expect, it, vi } from "vitest";
 import { VirtualGrid, VirtualList, VirtualRow } from "../../src/widgets/virtual_lists.js";
 
 afterEach(cleanup);
@@ -104,5 +104,70 @@ describe("styles of the lists", () => {
     expect(shown()).not.toContain("app 0");
     for (const length of [10, 100, 4_999]) rerender(grid(ITEMS.slice(0, length)));
     expect(styleText()).toBe(before);
+  });
+});
+
+describe("layout while a list mounts", () => {
+  // Reading a size or writing an offset while a commit has just added rows makes the browser lay
+  // them out there and then; the lists leave that to the frame and take sizes from their observers.
+  it.each([
+    ["a list", () => <VirtualList items={ITEMS} estimateHeight={() => 80} itemKey={(t) => t} renderItem={item} />],
+    [
+      "a grid",
+      () => <VirtualGrid items={ITEMS} columns={4} rowHeight={200} padding={15} itemKey={(t) => t} renderItem={item} />,
+    ],
+    ["a row", () => <VirtualRow items={ITEMS} itemWidth={130} itemKey={(t) => t} renderItem={item} />],
+  ])("%s reads no size and writes no offset", (_name, view) => {
+    const proto = HTMLElement.prototype;
+    const reads = ["offsetHeight", "offsetWidth", "clientHeight", "clientWidth", "scrollTop", "scrollLeft"].map((key) =>
+      vi.spyOn(proto, key as "offsetHeight", "get"),
+    );
+    const writes = [vi.spyOn(proto, "scrollTop", "set"), vi.spyOn(proto, "scrollLeft", "set")];
+    const scrollTo = vi.fn();
+    const original = Element.prototype.scrollTo;
+    Element.prototype.scrollTo = scrollTo;
+    try {
+      render(view());
+      expect(shown().length).toBeGreaterThan(0);
+      for (const spy of [...reads, ...writes]) expect(spy).not.toHaveBeenCalled();
+      expect(scrollTo).not.toHaveBeenCalled();
+    } finally {
+      Element.prototype.scrollTo = original;
+      vi.restoreAllMocks();
+    }
+  });
+
+  it("moves the rows below one that its size observer finds higher, at once", () => {
+    const observers: { callback: ResizeObserverCallback; targets: Element[] }[] = [];
+    class FakeResizeObserver {
+      readonly targets: Element[] = [];
+      constructor(readonly callback: ResizeObserverCallback) {
+        observers.push(this);
+      }
+      observe(target: Element) {
+        this.targets.push(target);
+      }
+      unobserve() {}
+      disconnect() {}
+    }
+    vi.stubGlobal("ResizeObserver", FakeResizeObserver);
+    const actEnvironment = (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT;
+    try {
+      render(
+        <VirtualList items={ITEMS} estimateHeight={() => 80} itemKey={(t) => t} renderItem={item} testId="list" />,
+      );
+      const rowOf = (index: number) =>
+        screen.getByTestId("list").querySelector(`[data-index="${index}"]`) as HTMLElement;
+      expect(rowOf(1).style.transform).toBe("translateY(80px)");
+      const rows = observers.find((observer) => observer.targets.includes(rowOf(0)))!;
+      const entry = { target: rowOf(0), borderBoxSize: [{ blockSize: 120, inlineSize: 300 }] };
+      // Delivered as the browser does, outside any test helper that would flush pending renders.
+      (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = false;
+      rows.callback([entry as unknown as ResizeObserverEntry], rows as unknown as ResizeObserver);
+      expect(rowOf(1).style.transform).toBe("translateY(120px)");
+    } finally {
+      (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = actEnvironment;
+      vi.unstubAllGlobals();
+    }
   });
 });

@@ -13,7 +13,7 @@ import {
 } from "@mui/material";
 import { useTheme } from "@mui/material/styles";
 import { logError } from "@tessaron/platform/logger.js";
-import { type ReactNode, useCallback, useEffect, useMemo, useRef, useState } from "react";
+import { type ReactNode, useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from "react";
 import { AppInventoryTabType } from "../../models/app_inventory_tab_type.js";
 import type { CaughtErrorWithStacktrace } from "../../models/caught_error_with_stacktrace.js";
 import { ErrorType } from "../../models/error_type.js";
@@ -304,6 +304,20 @@ function ErrorFace({
   );
 }
 
+/**
+ * Mounts its children two commits after the one that mounts it, all before the frame is painted.
+ * The tabs above measure themselves after each of their renders, which makes the browser lay out
+ * whatever was added since, there and then; they render twice as they mount (again once their
+ * scrollbar's height is known). Mounted after both, the tiles are laid out with the frame instead.
+ */
+function MountedAfterTheTabs({ children }: { children: ReactNode }) {
+  const [commits, setCommits] = useState(0);
+  useLayoutEffect(() => {
+    if (commits < 2) setCommits(commits + 1);
+  }, [commits]);
+  return commits >= 2 ? children : null;
+}
+
 function HookedAppInventoryScaffold({
   control,
   state,
@@ -339,14 +353,16 @@ function HookedAppInventoryScaffold({
           />
         )}
         {tab !== undefined && (
-          <InventoryTab
-            tab={tab}
-            filter={state.inventoryFilterState}
-            reviewSteps={
-              tab.appReleaseStatus === AppInventoryTabType.REVIEW ? [...(state.reviewSteps ?? [])] : undefined
-            }
-            selectedTile={state.selectedAppInventoryTile}
-          />
+          <MountedAfterTheTabs>
+            <InventoryTab
+              tab={tab}
+              filter={state.inventoryFilterState}
+              reviewSteps={
+                tab.appReleaseStatus === AppInventoryTabType.REVIEW ? [...(state.reviewSteps ?? [])] : undefined
+              }
+              selectedTile={state.selectedAppInventoryTile}
+            />
+          </MountedAfterTheTabs>
         )}
       </Box>
     </Box>
