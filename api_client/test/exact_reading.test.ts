@@ -91,6 +91,11 @@ describe("isPlainJson", () => {
     ['{"a\\u0031":1,"b\\"":2}', true],
     // A key that starts with an escape is taken as one that may be integer-like.
     ['{"\\"":2}', false],
+    // A key with its text value: the value may start with a digit or hold a colon, an escape or a key after it.
+    ['{"a":"1:","b":"2","c":"\\u0031","d":"x\\"y:"}', true],
+    ['{"a":"1","2":3}', false],
+    ['{"a":"x","b":3.0}', false],
+    ['{"a":"\\"","1":0}', false],
     ["3.0", false],
     [" [ {}, [] ] ", true],
   ])("%s: %s", (text, plain) => {

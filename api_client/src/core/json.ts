@@ -328,14 +328,15 @@ export function decodeJsonFast(text: string): JsonValue {
 // Up to 500 tokens of a JSON text that JSON.parse reads exactly, each after
 // its punctuation and white space: texts that cannot be integer-like keys (not
 // starting with a digit or an escape, or not followed by a colon; the
-// commonest form, without escapes, is tried first), integers of up to 15
-// digits, reals of up to 15 digits with a fraction that does not end in 0 and
-// no exponent, and the literals; then the punctuation after the last one. The
-// regular expression engine runs it faster than the scan in script below;
-// punctuation taken with its token halves the repetitions, and the bound keeps
-// the backtracking short.
+// commonest form, without escapes, is tried first, with the text without
+// escapes that follows it right after a colon, which is a value), integers of
+// up to 15 digits, reals of up to 15 digits with a fraction that does not end
+// in 0 and no exponent, and the literals; then the punctuation after the last
+// one. The regular expression engine runs it faster than the scan in script
+// below; punctuation taken with its token halves the repetitions, a key taken
+// with its text value saves more, and the bound keeps the backtracking short.
 const PLAIN_TOKENS =
-  /(?:[\s:,[\]{}]*(?:"[^"\\\d][^"\\]*"|-?(?=\d{1,15}(?![\d.])|(?=[\d.]{1,16}(?![\d.]))\d+\.)\d+(?:\.\d*[1-9])?(?![eE])|"[^"\\\d][^"\\]*(?:\\.[^"\\]*)*"|true|false|null|""|"(?:[^"\\]|\\.)*"(?!\s*:))){0,500}[\s:,[\]{}]*/y;
+  /(?:[\s:,[\]{}]*(?:"[^"\\\d][^"\\]*"(?::"[^"\\]*")?|-?(?=\d{1,15}(?![\d.])|(?=[\d.]{1,16}(?![\d.]))\d+\.)\d+(?:\.\d*[1-9])?(?![eE])|"[^"\\\d][^"\\]*(?:\\.[^"\\]*)*"|true|false|null|""|"(?:[^"\\]|\\.)*"(?!\s*:))){0,500}[\s:,[\]{}]*/y;
 
 /**
  * Whether JSON.parse reads a valid JSON text exactly: it holds no real that
