@@ -5,6 +5,7 @@ import { allowingOffOriginRedirects } from "@tessaron/login/redirect_guard.js";
 import { httpOrigin } from "@tessaron/login/url_origin.js";
 import type { ImageCache } from "@tessaron/platform/image_cache.js";
 import { logger } from "@tessaron/platform/logger.js";
+import { yieldToMain } from "@tessaron/platform/main_thread.js";
 import { type AxiosResponse, isAxiosError } from "axios";
 import { type IdleScheduler, whenIdle } from "../utils/when_idle.js";
 import type { ApiService } from "./api_service.js";
@@ -88,6 +89,9 @@ export class NetworkImageService {
 
   private async fetchAndCache(address: string, generation: number): Promise<NetworkImageSource> {
     const { cache, session } = this.options;
+    // Images asked for by a render (a screenful of tiles) are looked up and requested in tasks of
+    // their own, after the one that rendered them, so that the tiles are painted first.
+    await yieldToMain();
     // A cache that is slow to start (its database loads with the first image) or stuck never
     // holds the image back: after a while the lookup counts as a miss.
     const cached = await withDeadline(cache.get(address), LOOKUP_DEADLINE_MS).catch((error: unknown) => {

@@ -214,3 +214,23 @@ describe("an image asked for before the session started", () => {
     expect(imageRequests(server.requests)[0]?.headers[DEVICE_KEY]).toBe(configuration.devicePassword);
   });
 });
+
+describe("images asked for by a render", () => {
+  it("are looked up in the cache in a later task, not in the one that asked for them", async () => {
+    const asked: string[] = [];
+    const cache = new FakeImageCache();
+    const get = cache.get.bind(cache);
+    cache.get = (url) => {
+      asked.push(url);
+      return get(url);
+    };
+    const images = new NetworkImageService({ cache, session });
+    const address = `${server.origin}/tessaron/icons/later.png`;
+    const loading = images.load(address);
+    // Promise jobs still run within the asking task.
+    for (let i = 0; i < 20; i++) await Promise.resolve();
+    expect(asked).toEqual([]);
+    expect(await bytesOf(await loading)).toBeGreaterThan(0);
+    expect(asked).toEqual([address]);
+  });
+});
