@@ -32,6 +32,18 @@ export interface NetworkImageProps {
 }
 
 /**
+ * Resolves once the picture at `src` is decoded, or could not be (the element then reports the
+ * failure). An element shown with a decoded picture has its size at once: shown before, an image
+ * without a size of its own would first take none, and what stands beside it would move twice.
+ */
+function decoded(src: string): Promise<void> {
+  if (typeof Image !== "function") return Promise.resolve();
+  const image = new Image();
+  image.src = src;
+  return image.decode().catch(() => undefined);
+}
+
+/**
  * A network image through the app's loader (session headers only to the server's origin, disk
  * cache): a shimmer while it loads, `errorWidget` when it fails. The box carries the address and
  * the state in `data-image-url` and `data-image-state`.
@@ -64,14 +76,12 @@ export function NetworkImage({
     let objectUrl: string | undefined;
     setShown({ url, state: "loading" });
     loader.load(url).then(
-      (source) => {
+      async (source) => {
         if (!live) return;
-        if (source.kind === "bytes") {
-          objectUrl = URL.createObjectURL(source.blob);
-          setShown({ url, state: "loaded", src: objectUrl });
-        } else {
-          setShown({ url, state: "loaded", src: source.url });
-        }
+        const src = source.kind === "bytes" ? URL.createObjectURL(source.blob) : source.url;
+        if (source.kind === "bytes") objectUrl = src;
+        await decoded(src);
+        if (live) setShown({ url, state: "loaded", src });
       },
       () => {
         if (live) setShown({ url, state: "failed" });

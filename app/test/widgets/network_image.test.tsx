@@ -52,6 +52,25 @@ const PNG: NetworkImageSource = { kind: "bytes", blob: new Blob([new Uint8Array(
 afterEach(cleanup);
 
 describe("NetworkImage", () => {
+  it("keeps its shimmer until the picture is decoded, so that it shows with its size", async () => {
+    let decodedAt: (() => void) | undefined;
+    const decode = vi.spyOn(HTMLImageElement.prototype, "decode").mockImplementation(
+      () =>
+        new Promise<void>((resolve) => {
+          decodedAt = resolve;
+        }),
+    );
+    const { loader, settle } = scriptedLoader();
+    renderWith(loader, <NetworkImage url="https://mdm.example/wide.png" errorWidget="no image" testId="shot" />);
+    await settle("https://mdm.example/wide.png", PNG);
+    expect(screen.getByTestId("shot").dataset.imageState).toBe("loading");
+    expect(decode).toHaveBeenCalledTimes(1);
+    await act(async () => decodedAt?.());
+    expect(screen.getByTestId("shot").dataset.imageState).toBe("loaded");
+    expect(screen.getByTestId("shot").querySelector("img")).not.toBeNull();
+    decode.mockRestore();
+  });
+
   it("shimmers while loading, then shows the loaded bytes, and lets them go when it leaves", async () => {
     const revoke = vi.spyOn(URL, "revokeObjectURL");
     const { loader, settle } = scriptedLoader();

@@ -189,9 +189,12 @@ export class AppInventoryNotifier extends StateNotifier<AppInventoryState> {
         isLoadingInBackground: true,
         caughtErrorWithStacktrace: CaughtErrorWithStacktrace.empty,
       });
-      this.setState(background);
       const filter = stored.inventoryFilterState;
-      if (filter !== undefined) {
+      if (filter === undefined) {
+        this.setState(background);
+      } else {
+        // Shown once filtered: the stored tiles shown while the filter runs would then move to
+        // the filter's order and selection.
         const filtered = await runStepsInSlices(applyFilterSteps(background, filter, true, this.signedInUserUuid));
         if (before.isStale) return;
         this._show(filtered);

@@ -169,6 +169,29 @@ describe("AppInventoryNotifier loading", () => {
     expect(success(german.notifier).inventoryFilterState?.activeSortByOption).toBe(SortByOption.UPDATED_NEW_TO_OLD);
   });
 
+  it("shows the stored inventory after a restart in its filter's order only", async () => {
+    const backend = new MemoryBoxBackend();
+    const first = await setUp(backend);
+    first.apps.set([
+      versionModel({ name: "Zebra", updateTimeStamp: 2 }),
+      versionModel({ name: "Apple", updateTimeStamp: 1 }),
+    ]);
+    await first.notifier.initializeScreen();
+    await first.notifier.setNewSortByOption(SortByOption.ALPHABETICALLY);
+
+    const second = await setUp(backend);
+    second.apps.gate = deferred();
+    const shown: (string | undefined)[][] = [];
+    second.notifier.addListener(() => {
+      if (second.notifier.state instanceof AppInventorySuccessState) shown.push(allNames(second.notifier));
+    });
+    const running = second.notifier.initializeScreen({ fromInitState: true });
+    await vi.waitFor(() => expect(shown.length).toBeGreaterThan(0));
+    expect(shown).toEqual([["Apple", "Zebra"]]);
+    second.apps.gate.resolve(false);
+    await running;
+  });
+
   it("writes the stored copy again only when a refresh changed what it holds", async () => {
     const backend = new MemoryBoxBackend();
     const first = await setUp(backend);
