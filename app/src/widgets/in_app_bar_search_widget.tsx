@@ -10,7 +10,7 @@ import {
 } from "@mui/material";
 import { alpha, useTheme } from "@mui/material/styles";
 import { logError } from "@tessaron/platform/logger.js";
-import { type ComponentType, useEffect, useLayoutEffect, useRef, useState } from "react";
+import { type ComponentType, memo, useEffect, useLayoutEffect, useRef, useState } from "react";
 import { useLocalization } from "../services/localization_scope.js";
 import { searchHintService } from "../services/search_hint_provider.js";
 import { useService } from "../services/service_scope.js";
@@ -29,8 +29,15 @@ export interface InAppBarSearchWidgetProps {
   readonly hintText?: string;
 }
 
-/** The search field of the app bars, offering the user's recent search terms. */
-export function InAppBarSearchWidget({ onChanged, hintText }: InAppBarSearchWidgetProps) {
+/**
+ * The search field of the app bars, offering the user's recent search terms. It renders again
+ * only when its text or its props change: an app bar renders with each change of its screen, and
+ * the list of recent terms reads the field's width in each of its renders, which lays the page out.
+ */
+export const InAppBarSearchWidget = memo(function InAppBarSearchWidget({
+  onChanged,
+  hintText,
+}: InAppBarSearchWidgetProps) {
   const texts = useLocalization();
   const theme = useTheme();
   const hints = useService(searchHintService);
@@ -144,4 +151,4 @@ export function InAppBarSearchWidget({ onChanged, hintText }: InAppBarSearchWidg
       renderField={field}
     />
   );
-}
+});

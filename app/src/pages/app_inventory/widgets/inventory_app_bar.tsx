@@ -3,7 +3,7 @@ import Menu from "@mui/icons-material/Menu";
 import { AppBar, Badge, Box, IconButton, Tab, Tabs, Toolbar, Typography } from "@mui/material";
 import { useTheme } from "@mui/material/styles";
 import { logError } from "@tessaron/platform/logger.js";
-import { memo, useRef, useState } from "react";
+import { memo, useCallback, useRef, useState } from "react";
 import { createPortal } from "react-dom";
 import { AppInventoryTabType } from "../../../models/app_inventory_tab_type.js";
 import { useLocalization } from "../../../services/localization_scope.js";
@@ -157,6 +157,12 @@ export function InventoryAppBar({
   const size = useScreenSize();
   const notifier = useListenable(useService(appInventoryNotifierProvider));
   const state = notifier.state;
+  const search = useCallback(
+    (text: string) => {
+      notifier.filterAppInventoryWithSearch(text).catch(logError);
+    },
+    [notifier],
+  );
   const split = StyleConstants.isBigEnoughForSplitView(size);
   if (!(state instanceof AppInventorySuccessState)) {
     return (
@@ -194,11 +200,7 @@ export function InventoryAppBar({
           }}
         >
           {!tabsBelow && <TabButtons models={models} control={control} />}
-          <InAppBarSearchWidget
-            onChanged={(text) => {
-              notifier.filterAppInventoryWithSearch(text).catch(logError);
-            }}
-          />
+          <InAppBarSearchWidget onChanged={search} />
         </Box>
         <FilterPopUpMenu isHighlighted={state.inventoryFilterState?.isFilterItemHighlighted === true} />
       </Toolbar>
