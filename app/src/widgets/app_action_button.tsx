@@ -33,9 +33,6 @@ import { ChangeNotifier } from "../utils/change_notifier.js";
 import { useListenable } from "../utils/use_listenable.js";
 import { ButtonType, CustomizableButton } from "./customizable_button.js";
 import { ErrorDialogHandler } from "./error_dialog_handler.js";
-import { IOSAddToHomescreenDialog } from "./ios_add_to_homescreen_dialog.js";
-import { SharedDialogBody } from "./shared_dialog_body.js";
-import { SharedDialogWrapper } from "./shared_dialog_wrapper.js";
 
 /** The label of an action. */
 export function actionTranslation(action: AppActionType, texts: TessaronLocalization): string {
@@ -209,8 +206,18 @@ function AccentIcon() {
   return <NewReleases sx={{ color: theme.palette.secondary.main }} />;
 }
 
+/** The dialogs' parts, loaded with the first dialog a button opens, not with the tiles. */
+async function dialogParts() {
+  const [{ SharedDialogWrapper }, { SharedDialogBody }] = await Promise.all([
+    import("./shared_dialog_wrapper.js"),
+    import("./shared_dialog_body.js"),
+  ]);
+  return { SharedDialogWrapper, SharedDialogBody };
+}
+
 /** "Installed in another release state / Still open?": true for yes, false for no, undefined when dismissed. */
-export function showOpenAnotherReleaseDialog(ref: ServiceContainer, texts: TessaronLocalization) {
+export async function showOpenAnotherReleaseDialog(ref: ServiceContainer, texts: TessaronLocalization) {
+  const { SharedDialogWrapper, SharedDialogBody } = await dialogParts();
   return ref.read(navigatorKeyProvider).currentState?.showDialog<boolean>((close) => (
     <SharedDialogWrapper onDismiss={() => close()}>
       <SharedDialogBody
@@ -230,7 +237,12 @@ function releaseStateName(state: UpdateState, texts: TessaronLocalization): stri
 }
 
 /** Asks whether to update a version installed from another release state. */
-export function showUpdateAnotherReleaseDialog(ref: ServiceContainer, texts: TessaronLocalization, state: UpdateState) {
+export async function showUpdateAnotherReleaseDialog(
+  ref: ServiceContainer,
+  texts: TessaronLocalization,
+  state: UpdateState,
+) {
+  const { SharedDialogWrapper, SharedDialogBody } = await dialogParts();
   return ref.read(navigatorKeyProvider).currentState?.showDialog<boolean>((close) => (
     <SharedDialogWrapper onDismiss={() => close()}>
       <SharedDialogBody
@@ -244,7 +256,8 @@ export function showUpdateAnotherReleaseDialog(ref: ServiceContainer, texts: Tes
 }
 
 /** Tells that VPP licences are missing. */
-export function showVppLicenseMissingDialog(ref: ServiceContainer, texts: TessaronLocalization) {
+export async function showVppLicenseMissingDialog(ref: ServiceContainer, texts: TessaronLocalization) {
+  const { SharedDialogWrapper, SharedDialogBody } = await dialogParts();
   return ref.read(navigatorKeyProvider).currentState?.showDialog((close) => (
     <SharedDialogWrapper onDismiss={() => close()}>
       <Box sx={{ width: "50vw", maxWidth: "100%" }}>
@@ -313,8 +326,12 @@ export function showIOSAddToHomescreen(navigatorKey: NavigatorKey, appVersion: A
       />
     </Box>
   );
-  return navigator
-    .showDialog<void>((close) => <IOSAddToHomescreenDialog openButton={openButton} onClose={() => close()} />)
+  return import("./ios_add_to_homescreen_dialog.js")
+    .then(({ IOSAddToHomescreenDialog }) =>
+      navigator.showDialog<void>((close) => (
+        <IOSAddToHomescreenDialog openButton={openButton} onClose={() => close()} />
+      )),
+    )
     .then(() => undefined);
 }
 
@@ -377,7 +394,7 @@ export function AppActionButton({
   const handler: ProgressSink = (next) => {
     if (next.updateState !== undefined && next.updateState !== UpdateState.POSSIBLE) {
       const state = next.updateState;
-      void showUpdateAnotherReleaseDialog(ref, texts, state)?.then((answer) => {
+      void showUpdateAnotherReleaseDialog(ref, texts, state).then((answer) => {
         if (answer !== true) return;
         running
           .run(versionUuid, actionType, () =>

@@ -1,9 +1,8 @@
+import { logError } from "@tessaron/platform/logger.js";
 import type { CaughtErrorWithStacktrace } from "../models/caught_error_with_stacktrace.js";
 import { type NavigatorKey, navigatorKeyProvider } from "../navigation/navigator_key.js";
 import { errorNotifierProvider } from "../services/error_notifier.js";
 import type { ServiceContainer } from "../services/service_container.js";
-import { CustomErrorWidgetWithIcon } from "./custom_error_widget_with_icon.js";
-import { SharedDialogWrapper } from "./shared_dialog_wrapper.js";
 
 /**
  * Shows a caught error in a dialog over the open screen, one dialog at a time: an error that
@@ -30,15 +29,24 @@ export class ErrorDialogHandler {
       try {
         const navigator = navigatorKey.currentState;
         if (!navigator) throw new Error("The navigator is not ready for a dialog");
-        void navigator
-          .showDialog((close) => (
-            <SharedDialogWrapper onClose={() => ErrorDialogHandler.onDialogClosed(close)} onDismiss={() => close()}>
-              <CustomErrorWidgetWithIcon error={caughtError} />
-            </SharedDialogWrapper>
-          ))
-          .then(() => {
-            ErrorDialogHandler.dialogOpen = false;
-          });
+        // The dialog's parts load with the first error shown, not with the screens.
+        void Promise.all([import("./shared_dialog_wrapper.js"), import("./custom_error_widget_with_icon.js")])
+          .then(([{ SharedDialogWrapper }, { CustomErrorWidgetWithIcon }]) =>
+            navigator.showDialog((close) => (
+              <SharedDialogWrapper onClose={() => ErrorDialogHandler.onDialogClosed(close)} onDismiss={() => close()}>
+                <CustomErrorWidgetWithIcon error={caughtError} />
+              </SharedDialogWrapper>
+            )),
+          )
+          .then(
+            () => {
+              ErrorDialogHandler.dialogOpen = false;
+            },
+            (error: unknown) => {
+              ErrorDialogHandler.dialogOpen = false;
+              logError(error);
+            },
+          );
       } catch (e) {
         ErrorDialogHandler.dialogOpen = false;
         throw e;

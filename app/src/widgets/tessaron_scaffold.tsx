@@ -4,8 +4,8 @@ import { AppBar, Box, IconButton, Toolbar, Typography } from "@mui/material";
 import { type ReactNode, useState } from "react";
 import type { RouteName } from "../navigation/routes.js";
 import { useLocalization } from "../services/localization_scope.js";
+import { LazyTessaronDrawer } from "./lazy_tessaron_drawer.js";
 import { ScreenHeading } from "./screen_heading.js";
-import { TessaronDrawer } from "./tessaron_drawer.js";
 
 export interface TessaronScaffoldProps {
   readonly routeName: RouteName;
@@ -59,7 +59,7 @@ export function TessaronScaffold({
         </Toolbar>
         {appBarBottom}
       </AppBar>
-      <TessaronDrawer open={drawerOpen} onClose={() => setDrawerOpen(false)} routeName={routeName} />
+      <LazyTessaronDrawer open={drawerOpen} onClose={() => setDrawerOpen(false)} routeName={routeName} />
       <Box sx={{ flex: 1, minHeight: 0, display: "flex", flexDirection: "column", overflow: "hidden" }}>{children}</Box>
       {bottomBar}
     </Box>

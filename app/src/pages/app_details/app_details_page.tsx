@@ -12,20 +12,19 @@ import { navigatorKeyProvider } from "../../navigation/navigator_key.js";
 import { AppActionType } from "../../services/app_service/models/app_store_enums.js";
 import { ErrorButton } from "../../services/error_notifier.js";
 import { useLocalization } from "../../services/localization_scope.js";
+import type { ServiceContainer } from "../../services/service_container.js";
 import { useService, useServiceContainer } from "../../services/service_scope.js";
 import { StyleConstants, useScreenSize } from "../../theme_service/style_constants.js";
 import { useListenable } from "../../utils/use_listenable.js";
 import { AppActionButton } from "../../widgets/app_action_button.js";
 import { TabButtons } from "../../widgets/app_bar_tab_buttons.js";
-import { AppRequestBottomSheet } from "../../widgets/app_request_bottom_sheet.js";
 import { AppLauncherImage, clampedLines } from "../../widgets/app_tiles.js";
-import { CustomErrorWidgetWithIcon } from "../../widgets/custom_error_widget_with_icon.js";
 import { ButtonType, CustomizableButton } from "../../widgets/customizable_button.js";
+import { LazyCustomErrorWidgetWithIcon } from "../../widgets/lazy_error_widget.js";
 import { NoAppAvailableWidget } from "../../widgets/no_app_available_widget.js";
 import { PullToRefresh } from "../../widgets/pull_to_refresh.js";
 import { ScreenHeading } from "../../widgets/screen_heading.js";
 import { appInventoryNotifierProvider } from "../app_inventory/app_inventory_notifier.js";
-import { appRequestNotifierProvider, sendRequest } from "../app_request/app_request_notifier.js";
 import {
   appDetailsNotifierProvider,
   currentTabIndexInDetailsNotifierProvider,
@@ -69,6 +68,19 @@ function asPublicAppTile(tile: DetailsTile): PublicAppTile {
     imageUrl: tile.imageUrl,
     lastAppVersionName: tile.lastAppVersionName,
   });
+}
+
+/**
+ * Opens the request sheet for the tile; the sheet and the request's notifier load with the first
+ * request, not with the details.
+ */
+async function openRequestSheet(ref: ServiceContainer, tile: PublicAppTile): Promise<void> {
+  const [{ AppRequestBottomSheet }, { appRequestNotifierProvider, sendRequest }] = await Promise.all([
+    import("../../widgets/app_request_bottom_sheet.js"),
+    import("../app_request/app_request_notifier.js"),
+  ]);
+  const send = sendRequest(ref.read(appRequestNotifierProvider), tile);
+  await AppRequestBottomSheet.showBottomSheet(ref.read(navigatorKeyProvider), tile, send);
 }
 
 export interface AppDetailsPageProps {
@@ -234,9 +246,7 @@ function ButtonsPart({
           label={tab.isAlreadyRequested ? texts.requested : texts.request}
           isDisabled={tab.isAlreadyRequested}
           onPressed={() => {
-            const sheetTile = asPublicAppTile(publicTile);
-            const send = sendRequest(ref.read(appRequestNotifierProvider), sheetTile);
-            void AppRequestBottomSheet.showBottomSheet(ref.read(navigatorKeyProvider), sheetTile, send);
+            openRequestSheet(ref, asPublicAppTile(publicTile)).catch(logError);
           }}
         />
       );
@@ -523,7 +533,7 @@ export function AppDetailsPage({ tile, isSplitView, detailsFlag, onClose }: AppD
     return frame(
       <PullToRefresh onRefresh={retry}>
         <Box data-testid="details-error" sx={{ flex: 1, pt: "30px", px: "18px", overflowY: "auto" }}>
-          <CustomErrorWidgetWithIcon error={state.error} buttons={buttons} />
+          <LazyCustomErrorWidgetWithIcon error={state.error} buttons={buttons} />
           {!isSplitView && onClose !== undefined && (
             <Box sx={{ display: "flex", justifyContent: "center", mt: 1 }}>
               <CustomizableButton

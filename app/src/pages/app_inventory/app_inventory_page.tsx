@@ -25,15 +25,13 @@ import { useLocalization } from "../../services/localization_scope.js";
 import { startImageCacheWhenIdle } from "../../services/network_image_service.js";
 import { useService, useServiceContainer } from "../../services/service_scope.js";
 import { StyleConstants, useScreenSize } from "../../theme_service/style_constants.js";
-import { CustomErrorWidgetWithIcon } from "../../widgets/custom_error_widget_with_icon.js";
 import { ErrorDialogHandler } from "../../widgets/error_dialog_handler.js";
+import { LazyCustomErrorWidgetWithIcon } from "../../widgets/lazy_error_widget.js";
+import { LazyTessaronDrawer } from "../../widgets/lazy_tessaron_drawer.js";
 import { PullToRefresh } from "../../widgets/pull_to_refresh.js";
 import { type PushedPages, PushedPagesHost } from "../../widgets/pushed_pages.js";
 import { ScreenHeading } from "../../widgets/screen_heading.js";
-import { SharedDialogBody } from "../../widgets/shared_dialog_body.js";
-import { SharedDialogWrapper } from "../../widgets/shared_dialog_wrapper.js";
 import { SplitViewWrapper } from "../../widgets/split_view_wrapper.js";
-import { TessaronDrawer } from "../../widgets/tessaron_drawer.js";
 import { appDetailsNotifierProvider } from "../app_details/app_details_notifier.js";
 import { detailsPane } from "../app_details/lazy_app_details_page.js";
 import type { AppInventoryNotifier } from "./app_inventory_notifier.js";
@@ -102,6 +100,10 @@ function useErrorDialogs(notifier: AppInventoryNotifier): void {
 
 /** Asks whether to leave the app; a dismissed dialog counts as no. */
 async function askToLeave(navigator: NavigatorState, texts: ReturnType<typeof useLocalization>): Promise<boolean> {
+  const [{ SharedDialogWrapper }, { SharedDialogBody }] = await Promise.all([
+    import("../../widgets/shared_dialog_wrapper.js"),
+    import("../../widgets/shared_dialog_body.js"),
+  ]);
   const answer = await navigator.showDialog<boolean>((close) => (
     <SharedDialogWrapper onDismiss={() => close(false)}>
       <Box data-testid="leave-dialog">
@@ -289,7 +291,7 @@ function ErrorFace({
       <PullToRefresh onRefresh={retry}>
         <Box sx={{ flex: 1, display: "flex", alignItems: "center", justifyContent: "center", overflowY: "auto" }}>
           {error !== undefined && (
-            <CustomErrorWidgetWithIcon
+            <LazyCustomErrorWidgetWithIcon
               error={error}
               buttons={[
                 new ErrorButton(texts.tryReloadingPage, () => void retry().catch(logError), [
@@ -414,7 +416,11 @@ function InventoryFaces({ pages }: { pages: PushedPages }) {
         : detailsPane(selected.isPlaceholder ? undefined : selected, { detailsFlag: false }),
     [selected],
   );
-  const drawer = useMemo(() => <TessaronDrawer open={drawerOpen} onClose={closeDrawer} />, [drawerOpen, closeDrawer]);
+  // The drawer loads once the first tiles are on screen, as the image cache does.
+  const drawer = useMemo(
+    () => <LazyTessaronDrawer open={drawerOpen} onClose={closeDrawer} loadWhenIdle={tilesShown} />,
+    [drawerOpen, closeDrawer, tilesShown],
+  );
   let face: ReactNode;
   if (state instanceof AppInventoryLoadingState) {
     face = <LoadingFace onOpenDrawer={openDrawer} />;

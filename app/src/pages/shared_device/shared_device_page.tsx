@@ -19,10 +19,10 @@ import { StyleConstants, useScreenSize } from "../../theme_service/style_constan
 import { useListenable } from "../../utils/use_listenable.js";
 import { CustomErrorWidgetWithIcon } from "../../widgets/custom_error_widget_with_icon.js";
 import { ButtonType, CustomizableButton } from "../../widgets/customizable_button.js";
+import { LazyTessaronDrawer } from "../../widgets/lazy_tessaron_drawer.js";
 import { LOGO_PLACEHOLDER, SourceImage } from "../../widgets/network_image.js";
 import { SharedDialogBody } from "../../widgets/shared_dialog_body.js";
 import { SharedDialogWrapper } from "../../widgets/shared_dialog_wrapper.js";
-import { TessaronDrawer } from "../../widgets/tessaron_drawer.js";
 import { type SharedDeviceNotifier, sharedDeviceNotifierProvider } from "./shared_device_notifier.js";
 import {
   SharedDeviceErrorState,
@@ -66,7 +66,9 @@ export function SharedDevicePage({ navigatorKey: given }: { navigatorKey?: Navig
           </Typography>
         </Toolbar>
       </AppBar>
-      {success && <TessaronDrawer open={drawerOpen} onClose={() => setDrawerOpen(false)} navigatorKey={navigatorKey} />}
+      {success && (
+        <LazyTessaronDrawer open={drawerOpen} onClose={() => setDrawerOpen(false)} navigatorKey={navigatorKey} />
+      )}
       <Box sx={{ flex: 1, width: "100%", display: "flex", flexDirection: "column", bgcolor: "background.paper" }}>
         <Box sx={{ flex: 3, minHeight: 0 }}>
           <SharedDeviceHeaderInfo state={state} notifier={notifier} navigatorKey={navigatorKey} />

@@ -152,7 +152,8 @@ describe("installing from the details on Android", { timeout: 15_000 }, () => {
     f.api.deployNativeApp.mockRejectedValueOnce(new Error("socket hang up"));
     tap(install());
     await act(() => vi.advanceTimersByTimeAsync(100));
-    expect(navigatorKey.currentState?.dialogs.length).toBe(1);
+    // The dialog's parts load with the first error dialog.
+    await act(() => vi.waitFor(() => expect(navigatorKey.currentState?.dialogs.length).toBe(1)));
     expect(install().textContent).toBe("Install");
     expect(buttonOf(install()).hasAttribute("disabled")).toBe(false);
     act(() => navigatorKey.currentState?.dialogs[0]?.dismiss());

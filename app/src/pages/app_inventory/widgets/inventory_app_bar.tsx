@@ -3,18 +3,20 @@ import Menu from "@mui/icons-material/Menu";
 import { AppBar, Badge, Box, IconButton, Tab, Tabs, Toolbar, Typography } from "@mui/material";
 import { useTheme } from "@mui/material/styles";
 import { logError } from "@tessaron/platform/logger.js";
-import { memo, useCallback, useRef, useState } from "react";
+import { memo, useCallback, useEffect, useRef, useState } from "react";
 import { createPortal } from "react-dom";
 import { AppInventoryTabType } from "../../../models/app_inventory_tab_type.js";
 import { useLocalization } from "../../../services/localization_scope.js";
 import { useService } from "../../../services/service_scope.js";
 import { StyleConstants, useScreenSize } from "../../../theme_service/style_constants.js";
+import { onFirstUse } from "../../../utils/on_first_use.js";
 import { useListenable } from "../../../utils/use_listenable.js";
+import { whenIdle } from "../../../utils/when_idle.js";
 import { InAppBarSearchWidget } from "../../../widgets/in_app_bar_search_widget.js";
 import { ScreenHeading } from "../../../widgets/screen_heading.js";
 import { appInventoryNotifierProvider } from "../app_inventory_notifier.js";
 import { AppInventorySuccessState, type AppInventoryTab } from "../app_inventory_state.js";
-import { OverlayContent } from "./overlay_content.js";
+import type { OverlayContent } from "./overlay_content.js";
 
 /** The app bar's height: 56, plus 36 when the tab buttons sit below the title row. */
 export function inventoryAppBarHeight(tabsBelow: boolean): number {
@@ -105,12 +107,25 @@ function TabButtonRow({ models, control }: TabButtonsProps) {
   );
 }
 
+// The filter overview (its switches, chips and menus) loads at the page's first idle moment or
+// with the button's first press; it shows as soon as it has loaded.
+type Overlay = typeof OverlayContent;
+const overlay = onFirstUse<Overlay>(async () => (await import("./overlay_content.js")).OverlayContent);
+
 /** The filter button; it opens the filter overview beside itself. */
 export function FilterPopUpMenu({ isHighlighted }: { isHighlighted: boolean }) {
   const theme = useTheme();
   const texts = useLocalization();
   const button = useRef<HTMLButtonElement | null>(null);
   const [anchor, setAnchor] = useState<{ x: number; y: number } | undefined>(undefined);
+  const [Overlay, setOverlay] = useState<Overlay | undefined>(() => overlay.value);
+  const load = useCallback(() => {
+    overlay
+      .load()
+      .then((loaded) => setOverlay(() => loaded))
+      .catch(logError);
+  }, []);
+  useEffect(() => (overlay.value === undefined ? whenIdle(load) : undefined), [load]);
   return (
     <>
       <IconButton
@@ -123,13 +138,15 @@ export function FilterPopUpMenu({ isHighlighted }: { isHighlighted: boolean }) {
           if (document.activeElement instanceof HTMLElement) document.activeElement.blur();
           const box = button.current?.getBoundingClientRect();
           setAnchor(box ? { x: box.left, y: box.top } : { x: 0, y: 0 });
+          load();
         }}
       >
         <FilterList />
       </IconButton>
       {anchor !== undefined &&
+        Overlay !== undefined &&
         createPortal(
-          <OverlayContent
+          <Overlay
             anchor={anchor}
             onClose={() => {
               setAnchor(undefined);

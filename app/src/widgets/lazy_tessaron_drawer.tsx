@@ -1,0 +1,37 @@
+import { logError } from "@tessaron/platform/logger.js";
+import { type ComponentType, useEffect, useState } from "react";
+import { onFirstUse } from "../utils/on_first_use.js";
+import { whenIdle } from "../utils/when_idle.js";
+import type { TessaronDrawerProps } from "./tessaron_drawer.js";
+
+const drawer = onFirstUse<ComponentType<TessaronDrawerProps>>(
+  async () => (await import("./tessaron_drawer.js")).TessaronDrawer,
+);
+
+/**
+ * The app's drawer, loaded at the page's first idle moment or when it is first opened: a closed
+ * drawer shows nothing, and its entries, icons and MUI's drawer and modal stay out of the page's
+ * first screen. `loadWhenIdle` false: not before it is opened or the flag turns true (a page whose
+ * first screen is still to come).
+ */
+export function LazyTessaronDrawer({
+  loadWhenIdle = true,
+  ...props
+}: TessaronDrawerProps & { loadWhenIdle?: boolean }) {
+  const [Drawer, setDrawer] = useState(() => drawer.value);
+  useEffect(() => {
+    if (Drawer !== undefined) return;
+    const load = () => {
+      drawer
+        .load()
+        .then((loaded) => setDrawer(() => loaded))
+        .catch(logError);
+    };
+    if (props.open) {
+      load();
+      return;
+    }
+    return loadWhenIdle ? whenIdle(load) : undefined;
+  }, [Drawer, props.open, loadWhenIdle]);
+  return Drawer === undefined ? null : <Drawer {...props} />;
+}
