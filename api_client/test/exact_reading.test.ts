@@ -46,8 +46,26 @@ describe("exact numbers and key order within texts that JSON.parse reads", () =>
     expect(v.f).toEqual(new JsonDouble(1));
   });
 
+  it.each([
+    ["1000000000000000", 1000000000000000],
+    ["9007199254740991", 9007199254740991],
+    ["-9007199254740991", -9007199254740991],
+    ["9007199254740992", 9007199254740992n],
+    ["-9007199254740992", -9007199254740992n],
+    ["9999999999999999", 9999999999999999n],
+    ["9223372036854775807", 9223372036854775807n],
+    ["-9223372036854775808", -9223372036854775808n],
+    ["9223372036854775808", new JsonDouble(2 ** 63)],
+    [`1${"0".repeat(400)}`, new JsonDouble(Number.POSITIVE_INFINITY, `1${"0".repeat(400)}`)],
+  ])("reads the integer %s at the edges of the safe and 64-bit ranges", (tok, value) => {
+    expect(decodeJson(`{"a":[${tok}],"b":${tok}}`)).toEqual({ a: [value], b: value });
+  });
+
   it("lets the last of a duplicate key win, as JSON.parse does", () => {
     expect(decodeJson('{"a":3.0,"a":5}')).toEqual({ a: 5 });
+    expect(decodeJson('{"a":9007199254740993,"a":5}')).toEqual({ a: 5 });
+    expect(decodeJson('{"a":5,"a":9007199254740993}')).toEqual({ a: 9007199254740993n });
+    expect(decodeJson('{"a":{"x":9007199254740993},"a":{"x":1}}')).toEqual({ a: { x: 1 } });
     expect(encodeJson(decodeJson('{"a":1,"a":2.0}'))).toBe('{"a":2.0}');
     expect(decodeJson('{"a":1.0,"a":1}')).toEqual({ a: 1 });
     expect(encodeJson(decodeJson('{"a":{"x":1.0},"a":{"x":1}}'))).toBe('{"a":{"x":1}}');

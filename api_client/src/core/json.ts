@@ -264,6 +264,18 @@ function isDigitEscape(s: string, i: number): boolean {
   return x >= 48 && x <= 57;
 }
 
+const MAX_SAFE_DIGITS = String(Number.MAX_SAFE_INTEGER);
+
+/** Whether the 16 digits at `at` are an integer within the safe range (as 2^53 - 1 has 16 digits). */
+function isSafe16(s: string, at: number): boolean {
+  for (let k = 0; k < 16; k++) {
+    const x = s.charCodeAt(at + k);
+    const m = MAX_SAFE_DIGITS.charCodeAt(k);
+    if (x !== m) return x < m;
+  }
+  return true;
+}
+
 /** Decodes JSON text; fails with a FormatError that knows the offset. */
 export function decodeJson(text: string): JsonValue {
   let value: JsonValue;
@@ -381,20 +393,22 @@ function patch(s: string, value: JsonValue): JsonValue {
 // container that has a mend within or integer-like keys. Each record holds its type, the nesting
 // it happened at, the lowest level whose key or index may have changed since the record before,
 // and the slot (kind, key offsets or index) of every level from there up; then a mend's place in
-// `values`, a whole real's token offsets, or an object's number of keys and its place in
+// `values`, the token offsets of a whole real or a bigint, or an object's number of keys and its place in
 // `indexKeys` (-1: none).
 const MEND = 0;
 const OBJECT_END = 1;
 const ARRAY_END = 2;
 /** A real with an all-zero fraction and no exponent ("3.0"): its value is the one JSON.parse gave, as a JsonDouble. */
 const MEND_WHOLE = 3;
+/** An integer beyond the safe range: its token's offsets; the value pass makes its bigint. */
+const MEND_BIG = 4;
 const OBJ = 1;
 
 interface Mends {
   events: Int32Array;
   /** How much of `events` is written. */
   length: number;
-  /** Per mend but those of whole reals: the exact value, then the value JSON.parse gave. */
+  /** Per MEND record: the exact value, then the value JSON.parse gave. */
   values: unknown[];
   /** Per object with integer-like keys: those keys, each with the number of keys before it. */
   indexKeys: [key: string, before: number][][];
@@ -553,6 +567,15 @@ function scanMends(s: string): Mends {
         events[length++] = from;
         events[length++] = j;
         marked[d] = 1;
+      } else if (!real) {
+        if (digits > 16 || (digits === 16 && !isSafe16(s, j - 16))) {
+          // Its bigint (or real, beyond 64 bits) is made by the value pass, from the token and JSON.parse's value.
+          record(MEND_BIG, d, 2, Math.min(valid, d));
+          valid = d;
+          events[length++] = from;
+          events[length++] = j;
+          marked[d] = 1;
+        }
       } else if (exponent || digits >= 16) {
         const tok = s.slice(from, j);
         const v = Number(tok);
@@ -581,9 +604,9 @@ function applyMends(s: string, value: JsonValue, mends: Mends): JsonValue {
   const touched = new Uint8Array(levels);
   // holder[k] is the container opened at depth k, valid for k <= valid.
   const holder: unknown[] = [{ v: value }];
-  // The last key text taken at each level: the same key at another place (as in the next
-  // record of a list) is matched in the text, not copied again and looked up as a new text.
-  const lastKey: (string | undefined)[] = [];
+  // The key texts taken last, at any level: the same key at another place (as in the next record
+  // of a list) is matched in the text, not copied again and looked up as a new text.
+  const keyCache: KeyCache = { texts: [], next: 0 };
   let valid = 0;
   let e = 0;
   while (e < length) {
@@ -619,21 +642,26 @@ function applyMends(s: string, value: JsonValue, mends: Mends): JsonValue {
         break;
       }
       const up = holder[valid] as Record<string | number, unknown>;
-      const next = valid === 0 ? up.v : up[slotAt(s, kind, slotA, slotB, lastKey, valid)];
+      const next = valid === 0 ? up.v : up[slotAt(s, kind, slotA, slotB, keyCache, valid)];
       if (typeof next !== "object" || next === null) break;
       holder[++valid] = next;
     }
-    if (type === MEND || type === MEND_WHOLE) {
+    if (type !== OBJECT_END) {
       const at = events[e];
       e += type === MEND ? 1 : 2;
       if (c === undefined) continue;
-      const key = depth === 0 ? "v" : slotAt(s, kind, slotA, slotB, lastKey, depth);
+      const key = depth === 0 ? "v" : slotAt(s, kind, slotA, slotB, keyCache, depth);
       const v = c[key];
       if (type === MEND_WHOLE) {
         // A number here that another token gave comes from a key held twice, which the check of
         // the object's keys at its end finds (every object around a mend is checked).
         if (typeof v !== "number") continue;
         c[key] = Number.isFinite(v) ? new JsonDouble(v) : new JsonDouble(v, s.slice(at, events[e - 1]));
+      } else if (type === MEND_BIG) {
+        // As for a whole real, a number here is the one this token gave.
+        if (typeof v !== "number") continue;
+        const from = s.charCodeAt(at) === 45 ? at + 1 : at;
+        c[key] = numberToken(s.slice(at, events[e - 1]), false, events[e - 1] - from, v);
       } else {
         // Not the value this token gave (a container that is not there, say): leave it.
         if (v !== values[at + 1]) continue;
@@ -671,23 +699,39 @@ function applyMends(s: string, value: JsonValue, mends: Mends): JsonValue {
   return (holder[0] as { v: JsonValue }).v;
 }
 
-/** The slot of level `k` in `applyMends`: its index, or its key (the last one at that level when the text there is the same). */
+/** The key texts `applyMends` took last, `next` the place of the next one in turn. */
+interface KeyCache {
+  texts: string[];
+  next: number;
+}
+
+/** How many key texts `applyMends` keeps: the keys on the paths to an answer's mends are few. */
+const KEY_CACHE_SIZE = 16;
+
+/** The slot of level `k` in `applyMends`: its index, or its key (a kept one where the text there is the same). */
 function slotAt(
   s: string,
   kind: Uint8Array,
   slotA: Int32Array,
   slotB: Int32Array,
-  lastKey: (string | undefined)[],
+  cache: KeyCache,
   k: number,
 ): string | number {
   const at = slotA[k];
   if (kind[k] !== OBJ) return at;
   const end = slotB[k];
-  const last = lastKey[k];
+  const len = end - at;
+  const texts = cache.texts;
   // A key kept here holds no backslash, so text equal to it is that key unescaped.
-  if (last !== undefined && last.length === end - at && s.startsWith(last, at)) return last;
+  for (let t = 0; t < texts.length; t++) {
+    const key = texts[t];
+    if (key.length === len && s.startsWith(key, at)) return key;
+  }
   const key = keyText(s, at, end);
-  lastKey[k] = key.includes("\\") ? undefined : key;
+  if (!key.includes("\\")) {
+    texts[cache.next] = key;
+    cache.next = (cache.next + 1) % KEY_CACHE_SIZE;
+  }
   return key;
 }
 
