@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
-import { afterNextPaint, yieldToMain } from "../src/main_thread.js";
+import { afterNextPaint, runStepsInSlices, TimeSlice, yieldToMain } from "../src/main_thread.js";
 
 afterEach(() => {
   vi.unstubAllGlobals();
@@ -62,5 +62,45 @@ describe("afterNextPaint", () => {
     vi.stubGlobal("document", { visibilityState: "visible" });
     vi.stubGlobal("requestAnimationFrame", () => 0);
     await expect(afterNextPaint(5)).resolves.toBeUndefined();
+  });
+});
+
+describe("runStepsInSlices", () => {
+  it("reads the clock once per batch of tiny steps, and still gives way soon after steps turn long", async () => {
+    // A clock that only the steps move: 1,000 steps of a microsecond, then steps of a millisecond.
+    let time = 0;
+    const reads = vi.spyOn(performance, "now").mockImplementation(() => time);
+    const log: string[] = [];
+    function* work() {
+      for (let i = 0; i < 1_000; i++) {
+        time += 0.001;
+        yield;
+      }
+      for (let i = 0; i < 100; i++) {
+        time += 1;
+        log.push("long");
+        yield;
+      }
+      return "done";
+    }
+    const slice = new TimeSlice(8);
+    const pause = slice.pause.bind(slice);
+    slice.pause = async () => {
+      log.push("pause");
+      await pause();
+    };
+    try {
+      expect(await runStepsInSlices(work(), slice)).toBe("done");
+      expect(reads.mock.calls.length).toBeLessThan(200);
+      // The long steps run in slices of about 8 of them, never a whole batch of tiny ones' size.
+      const runs = log
+        .join(" ")
+        .split("pause")
+        .map((run) => run.trim().split(" ").filter(Boolean).length);
+      expect(Math.max(...runs)).toBeLessThanOrEqual(8 + 64);
+      expect(runs.filter((n) => n > 0).length).toBeGreaterThan(5);
+    } finally {
+      reads.mockRestore();
+    }
   });
 });
