@@ -1,3 +1,7 @@
+import { logError } from "@tessaron/platform/logger.js";
+import { useCallback, useEffect, useState } from "react";
+import { whenIdle } from "./when_idle.js";
+
 /** A part of the app loaded on its first use: `value` once loaded, `load` to load it. */
 export interface LoadedOnFirstUse<T> {
   readonly value: T | undefined;
@@ -26,4 +30,24 @@ export function onFirstUse<T>(load: () => Promise<T>): LoadedOnFirstUse<T> {
       return loading;
     },
   };
+}
+
+/**
+ * The part once loaded (the component renders again then), and the function that loads it now.
+ * With `loadWhenIdle` the part also loads at the page's first idle moment; false holds that back (a
+ * page whose first screen is still to come).
+ */
+export function useLoadedOnFirstUse<T>(
+  part: LoadedOnFirstUse<T>,
+  loadWhenIdle = true,
+): readonly [T | undefined, () => void] {
+  const [value, setValue] = useState<T | undefined>(() => part.value);
+  const load = useCallback(() => {
+    part
+      .load()
+      .then((loaded) => setValue(() => loaded))
+      .catch(logError);
+  }, [part]);
+  useEffect(() => (value === undefined && loadWhenIdle ? whenIdle(load) : undefined), [value, loadWhenIdle, load]);
+  return [value, load];
 }

@@ -1,7 +1,5 @@
-import { logError } from "@tessaron/platform/logger.js";
-import { type ComponentType, useEffect, useState } from "react";
-import { onFirstUse } from "../utils/on_first_use.js";
-import { whenIdle } from "../utils/when_idle.js";
+import { type ComponentType, useEffect } from "react";
+import { onFirstUse, useLoadedOnFirstUse } from "../utils/on_first_use.js";
 import type { TessaronDrawerProps } from "./tessaron_drawer.js";
 
 const drawer = onFirstUse<ComponentType<TessaronDrawerProps>>(
@@ -18,20 +16,9 @@ export function LazyTessaronDrawer({
   loadWhenIdle = true,
   ...props
 }: TessaronDrawerProps & { loadWhenIdle?: boolean }) {
-  const [Drawer, setDrawer] = useState(() => drawer.value);
+  const [Drawer, load] = useLoadedOnFirstUse(drawer, loadWhenIdle);
   useEffect(() => {
-    if (Drawer !== undefined) return;
-    const load = () => {
-      drawer
-        .load()
-        .then((loaded) => setDrawer(() => loaded))
-        .catch(logError);
-    };
-    if (props.open) {
-      load();
-      return;
-    }
-    return loadWhenIdle ? whenIdle(load) : undefined;
-  }, [Drawer, props.open, loadWhenIdle]);
+    if (props.open && Drawer === undefined) load();
+  }, [props.open, Drawer, load]);
   return Drawer === undefined ? null : <Drawer {...props} />;
 }

@@ -3,15 +3,14 @@ import Menu from "@mui/icons-material/Menu";
 import { AppBar, Badge, Box, IconButton, Tab, Tabs, Toolbar, Typography } from "@mui/material";
 import { useTheme } from "@mui/material/styles";
 import { logError } from "@tessaron/platform/logger.js";
-import { memo, useCallback, useEffect, useRef, useState } from "react";
+import { memo, useCallback, useRef, useState } from "react";
 import { createPortal } from "react-dom";
 import { AppInventoryTabType } from "../../../models/app_inventory_tab_type.js";
 import { useLocalization } from "../../../services/localization_scope.js";
 import { useService } from "../../../services/service_scope.js";
 import { StyleConstants, useScreenSize } from "../../../theme_service/style_constants.js";
-import { onFirstUse } from "../../../utils/on_first_use.js";
+import { onFirstUse, useLoadedOnFirstUse } from "../../../utils/on_first_use.js";
 import { useListenable } from "../../../utils/use_listenable.js";
-import { whenIdle } from "../../../utils/when_idle.js";
 import { InAppBarSearchWidget } from "../../../widgets/in_app_bar_search_widget.js";
 import { ScreenHeading } from "../../../widgets/screen_heading.js";
 import { appInventoryNotifierProvider } from "../app_inventory_notifier.js";
@@ -118,14 +117,7 @@ export function FilterPopUpMenu({ isHighlighted }: { isHighlighted: boolean }) {
   const texts = useLocalization();
   const button = useRef<HTMLButtonElement | null>(null);
   const [anchor, setAnchor] = useState<{ x: number; y: number } | undefined>(undefined);
-  const [Overlay, setOverlay] = useState<Overlay | undefined>(() => overlay.value);
-  const load = useCallback(() => {
-    overlay
-      .load()
-      .then((loaded) => setOverlay(() => loaded))
-      .catch(logError);
-  }, []);
-  useEffect(() => (overlay.value === undefined ? whenIdle(load) : undefined), [load]);
+  const [Overlay, load] = useLoadedOnFirstUse(overlay);
   return (
     <>
       <IconButton
