@@ -132,6 +132,11 @@ function tableOf<T>(s: ModelSet<T>): Set<T> {
   return t;
 }
 
+// A set as read, kept for as long as the module: once the last set of an answer is collected, the
+// engine would drop their object shape and with it the code compiled for reading sets, so that
+// each answer's sets would be read by unoptimized code again.
+Object.defineProperty(ModelSet, Symbol("shape"), { value: ModelSet.adopt([]) });
+
 Object.setPrototypeOf(ModelSet.prototype, Set.prototype);
 Object.setPrototypeOf(ModelSet, Set);
 // Set methods of newer engines (union, isSubsetOf, ...) work on the table, as they would on a
