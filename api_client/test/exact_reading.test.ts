@@ -131,12 +131,15 @@ describe("decodeModel", () => {
 
   it.each([
     '{"x":3,"y":2,"extra":{"2":1,"1":[3.0]},"raw":9007199254740993}',
+    // The first read of a class keeps its parsed map emptied: the records must hold none of it.
+    '{"points":[{"x":1,"label":"p","extra":{"k":["v",{"n":null}]}}],"rows":[{"a":{"x":2,"extra":[1.0]}}],"data":{"o":{"n":[1.5]},"s":"t"},"names":["a","b"],"tags":["t"]}',
     '{"points":[{"x":1},{"y":2.0}],"byName":{"b":1,"1":2},"names":["a"]}',
   ])("reads what fromJson reads from decodeJson: %s", (text) => {
     const cls = text.startsWith('{"x"') ? FxPoint : FxContainers;
-    const a = decodeModel(text, cls);
     const b = cls.fromJson(decodeJson(text));
-    expect([encodeJson(a), a.toString()]).toEqual([encodeJson(b), b.toString()]);
+    for (const a of [decodeModel(text, cls), decodeModel(text, cls)]) {
+      expect([encodeJson(a), a.toString()]).toEqual([encodeJson(b), b.toString()]);
+    }
   });
 
   it("fails with the read error of the map as the text holds it", () => {

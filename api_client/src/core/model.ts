@@ -91,6 +91,8 @@ export interface Descriptor {
   linked: boolean;
   /** An empty record of the class, made by its first read (see `readFields`). */
   shape: Model | undefined;
+  /** A parsed map the class was read from, emptied (see `keepParsed`). */
+  parsed: JsonMap | undefined;
 }
 
 /** A kind in a base's dispatch table: its class once loaded, else its name and loader. */
@@ -192,6 +194,7 @@ export function defineModel<T extends Model>(ctor: abstract new (...args: never[
     keys: new Set(fields.filter((f) => f.key !== OTHER_KEYS).map((f) => f.key)),
     linked: false,
     shape: undefined,
+    parsed: undefined,
   };
   Object.defineProperty(c, DESC, { value: d, enumerable: false });
   registry.set(d.name, c);
@@ -387,11 +390,34 @@ function readFields(d: Descriptor, map: JsonMap): Model {
   const proto = Object.getPrototypeOf(map);
   const own = proto === null || (proto === Object.prototype && prototypeClean) ? map : ownKeys(map);
   try {
-    return d.read(own);
+    const r = d.read(own);
+    if (d.parsed === undefined && own === map && readState.owned) keepParsed(d, map);
+    return r;
   } catch (e) {
     if (!(e instanceof KeyFailure)) throw e;
     throw new ModelReadError({ innerError: e.error, map, key: e.key, className: d.name, message: messageOf(e.error) });
   }
+}
+
+/**
+ * Keeps a map of a `decodeModel` read, once read, for as long as its class: its texts emptied and
+ * its containers replaced by null (the read owns the map, and the record holds none of its
+ * values but lists, which it holds itself), so that it holds nothing of the answer. It keeps the
+ * object shape JSON.parse gave the class's maps alive: once the last map of that shape is
+ * collected with its answer, the engine drops the code compiled for the class's reader, which
+ * then reads the next answer unoptimized. A map with a key "__proto__" is not kept (setting it
+ * would change the map's prototype).
+ */
+function keepParsed(d: Descriptor, map: JsonMap): void {
+  for (const k in map) {
+    if (k === "__proto__") return;
+  }
+  for (const k in map) {
+    const v = map[k];
+    if (typeof v === "string") map[k] = "";
+    else if (typeof v === "object" && v !== null) map[k] = null;
+  }
+  d.parsed = map;
 }
 
 // ---------------------------------------------------------------------------
