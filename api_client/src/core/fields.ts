@@ -182,7 +182,7 @@ export function set<T>(v: Raw, k: string, el: Elem<T>): ModelSet<T> | undefined 
 export function map<T>(v: Raw, k: string, el: Elem<T>): Map<string, T> | undefined {
   if (v === undefined || v === null) return undefined;
   try {
-    return mapOf(v, el);
+    return mapOf(v, el, k);
   } catch (e) {
     throw keyed(k, e);
   }
@@ -295,7 +295,7 @@ export function setOf<T>(x: Raw, el: Elem<T>): ModelSet<T> {
   return ModelSet.adopt(items);
 }
 
-export function mapOf<T>(x: Raw, el: Elem<T>): Map<string, T> {
+export function mapOf<T>(x: Raw, el: Elem<T>, k = ""): Map<string, T> {
   if (!isJsonObject(x)) throw x === null || x === undefined ? nullElement() : typeError("a JSON object", x);
   const out = new Map<string, T>();
   enter();
@@ -305,7 +305,24 @@ export function mapOf<T>(x: Raw, el: Elem<T>): Map<string, T> {
     for (const k in x) if (Object.hasOwn(x, k)) out.set(k, el(x[k]));
   } else for (const k of jsonKeys(x)) out.set(k, el(x[k]));
   leave();
+  if (keptMaps.size < MAX_KEPT_MAPS && readState.owned && !keptMaps.has(k)) keepMap(k, x);
   return out;
+}
+
+// For each of the first keys of map fields that `decodeModel` reads, the first parsed map read
+// there, emptied, as records keep theirs (`keepParsed` in core/model.ts): its object shape then
+// outlives the answer, and with it the code compiled for reading such maps.
+const MAX_KEPT_MAPS = 64;
+const keptMaps = new Map<string, JsonMap>();
+
+function keepMap(k: string, x: JsonMap): void {
+  for (const key in x) if (key === "__proto__") return;
+  for (const key in x) {
+    const v = x[key];
+    if (typeof v === "string") x[key] = "";
+    else if (typeof v === "object" && v !== null) x[key] = null;
+  }
+  keptMaps.set(k, x);
 }
 
 // ---------------------------------------------------------------------------
