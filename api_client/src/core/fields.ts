@@ -295,7 +295,7 @@ export function setOf<T>(x: Raw, el: Elem<T>): ModelSet<T> {
   return ModelSet.adopt(items);
 }
 
-export function mapOf<T>(x: Raw, el: Elem<T>, k = ""): Map<string, T> {
+export function mapOf<T>(x: Raw, el: Elem<T>, field = ""): Map<string, T> {
   if (!isJsonObject(x)) throw x === null || x === undefined ? nullElement() : typeError("a JSON object", x);
   const out = new Map<string, T>();
   enter();
@@ -305,7 +305,7 @@ export function mapOf<T>(x: Raw, el: Elem<T>, k = ""): Map<string, T> {
     for (const k in x) if (Object.hasOwn(x, k)) out.set(k, el(x[k]));
   } else for (const k of jsonKeys(x)) out.set(k, el(x[k]));
   leave();
-  if (keptMaps.size < MAX_KEPT_MAPS && readState.owned && !keptMaps.has(k)) keepMap(k, x);
+  if (keptMaps.size < MAX_KEPT_MAPS && readState.owned && !keptMaps.has(field)) keepMap(field, x);
   return out;
 }
 
@@ -315,14 +315,14 @@ export function mapOf<T>(x: Raw, el: Elem<T>, k = ""): Map<string, T> {
 const MAX_KEPT_MAPS = 64;
 const keptMaps = new Map<string, JsonMap>();
 
-function keepMap(k: string, x: JsonMap): void {
+function keepMap(field: string, x: JsonMap): void {
   for (const key in x) if (key === "__proto__") return;
   for (const key in x) {
     const v = x[key];
     if (typeof v === "string") x[key] = "";
     else if (typeof v === "object" && v !== null) x[key] = null;
   }
-  keptMaps.set(k, x);
+  keptMaps.set(field, x);
 }
 
 // ---------------------------------------------------------------------------
