@@ -32,15 +32,19 @@ export interface NetworkImageProps {
 }
 
 /**
- * Resolves once the picture at `src` is decoded, or could not be (the element then reports the
- * failure). An element shown with a decoded picture has its size at once: shown before, an image
- * without a size of its own would first take none, and what stands beside it would move twice.
+ * Whether the picture at `src` decodes, once it has. An element shown with a decoded picture has
+ * its size at once: shown before, an image without a size of its own would first take none, and
+ * what stands beside it would move twice. What does not decode is no picture: the failure shows at
+ * once, not after the element has tried again.
  */
-function decoded(src: string): Promise<void> {
-  if (typeof Image !== "function") return Promise.resolve();
+function decoded(src: string): Promise<boolean> {
+  if (typeof Image !== "function") return Promise.resolve(true);
   const image = new Image();
   image.src = src;
-  return image.decode().catch(() => undefined);
+  return image.decode().then(
+    () => true,
+    () => false,
+  );
 }
 
 /**
@@ -80,8 +84,8 @@ export function NetworkImage({
         if (!live) return;
         const src = source.kind === "bytes" ? URL.createObjectURL(source.blob) : source.url;
         if (source.kind === "bytes") objectUrl = src;
-        await decoded(src);
-        if (live) setShown({ url, state: "loaded", src });
+        const picture = await decoded(src);
+        if (live) setShown(picture ? { url, state: "loaded", src } : { url, state: "failed" });
       },
       () => {
         if (live) setShown({ url, state: "failed" });

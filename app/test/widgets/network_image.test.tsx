@@ -71,6 +71,18 @@ describe("NetworkImage", () => {
     decode.mockRestore();
   });
 
+  it("shows the failure at once when the bytes are no picture", async () => {
+    const decode = vi.spyOn(HTMLImageElement.prototype, "decode").mockRejectedValue(new Error("EncodingError"));
+    const { loader, settle } = scriptedLoader();
+    renderWith(loader, <NetworkImage url="https://mdm.example/broken.png" errorWidget="no image" testId="icon" />);
+    await settle("https://mdm.example/broken.png", PNG);
+    await act(async () => {});
+    expect(screen.getByTestId("icon").dataset.imageState).toBe("failed");
+    expect(screen.getByTestId("icon").querySelector("img")).toBeNull();
+    expect(screen.getByText("no image")).toBeTruthy();
+    decode.mockRestore();
+  });
+
   it("shimmers while loading, then shows the loaded bytes, and lets them go when it leaves", async () => {
     const revoke = vi.spyOn(URL, "revokeObjectURL");
     const { loader, settle } = scriptedLoader();
