@@ -2,7 +2,9 @@
 // side with JSON.parse / JSON.stringify of the same text and value, and with
 // zod validating the same text into plain objects. Memory is measured in a
 // fresh process per phase: the heap the result holds after forced collection,
-// and the phase's peak resident memory.
+// and the phase's peak resident memory. Each ratio is the median of the rounds'
+// own ratios (the pair timed one right after the other), printed beside the
+// ratio of the two medians.
 //   npm run bench    (then the first load of the web build, bench/first_load.ts)
 
 import { execFileSync } from "node:child_process";
@@ -12,7 +14,7 @@ import { decodeModel, encodeJson } from "../src/index.js";
 import { BenchDeviceWrapper } from "./generated/index.js";
 
 const TARGET_BYTES = 20 * 1024 * 1024;
-const ROUNDS = 9;
+const ROUNDS = 11;
 /** A deterministic pseudo-random source, so every run measures the same text. */
 function rng(seed: number): () => number {
   let s = seed >>> 0;
@@ -159,30 +161,43 @@ function memory(exact: boolean, phase: Phase): { held: number; rss: number; rssT
 
 const MB = (b: number) => `${(b / 1024 / 1024).toFixed(1)} MB`;
 
-function run(label: string, exact: boolean): void {
+function run(label: string, exact: boolean, withMemory: boolean): void {
   const text = makeAnswer(exact);
   const plain = JSON.parse(text);
   const model = decodeModel(text, BenchDeviceWrapper);
   if (encodeJson(model).length === 0 || model.results?.length !== plain.results.length) throw new Error("bad decode");
-  const samples: Record<string, number[]> = { parse: [], decode: [], zod: [], stringify: [], encode: [] };
-  // Rounds interleave the contenders, so that a busy machine slows them alike.
+  const contenders: [name: string, f: () => unknown][] = [
+    ["parse", () => JSON.parse(text)],
+    ["decode", () => decodeModel(text, BenchDeviceWrapper)],
+    ["zod", () => zWrapper.parse(JSON.parse(text))],
+    ["stringify", () => JSON.stringify(plain)],
+    ["encode", () => encodeJson(model)],
+  ];
+  const samples: Record<string, number[]> = Object.fromEntries(contenders.map(([name]) => [name, []]));
+  // Each round times every contender once, each figure's pair one right after the other, the
+  // order reversed every other round, so that a change of load between rounds moves a pair alike.
   for (let k = 0; k < ROUNDS; k++) {
-    samples.parse.push(time(() => JSON.parse(text)));
-    samples.decode.push(time(() => decodeModel(text, BenchDeviceWrapper)));
-    samples.zod.push(time(() => zWrapper.parse(JSON.parse(text))));
-    samples.stringify.push(time(() => JSON.stringify(plain)));
-    samples.encode.push(time(() => encodeJson(model)));
+    const order = k % 2 === 0 ? contenders : [...contenders].reverse();
+    for (const [name, f] of order) samples[name].push(time(f));
   }
   const m = Object.fromEntries(Object.entries(samples).map(([k, v]) => [k, median(v)]));
+  // A figure: the median of the rounds' own ratios; beside it the ratio of the medians, the way
+  // the figures were taken before, and the middle half of the rounds' ratios.
+  const figure = (of: string, to: string) => {
+    const r = samples[of].map((x, k) => x / samples[to][k]).sort((a, b) => a - b);
+    const q = (p: number) => r[Math.floor(p * (r.length - 1))];
+    return `${median(r).toFixed(2)}x (medians ${(m[of] / m[to]).toFixed(2)}x, rounds ${q(0.25).toFixed(2)}-${q(0.75).toFixed(2)}x)`;
+  };
   const ms = (v: number) => `${v.toFixed(0).padStart(6)} ms`;
-  console.log(`\n${label}: ${MB(text.length)} of JSON, ${plain.results.length} records, median of ${ROUNDS} rounds`);
-  console.log(`  JSON.parse            ${ms(m.parse)}`);
-  console.log(`  decode into models    ${ms(m.decode)}   ${(m.decode / m.parse).toFixed(2)}x JSON.parse`);
   console.log(
-    `  zod parse + validate  ${ms(m.zod)}   ${(m.zod / m.parse).toFixed(2)}x JSON.parse (models ${(m.zod / m.decode).toFixed(2)}x faster than zod)`,
+    `\n${label}: ${MB(text.length)} of JSON, ${plain.results.length} records, ${ROUNDS} rounds (times: medians; ratios: median of the rounds' ratios)`,
   );
+  console.log(`  JSON.parse            ${ms(m.parse)}`);
+  console.log(`  decode into models    ${ms(m.decode)}   ${figure("decode", "parse")} JSON.parse`);
+  console.log(`  zod parse + validate  ${ms(m.zod)}   models ${figure("zod", "decode")} faster than zod`);
   console.log(`  JSON.stringify        ${ms(m.stringify)}`);
-  console.log(`  write models to text  ${ms(m.encode)}   ${(m.encode / m.stringify).toFixed(2)}x JSON.stringify`);
+  console.log(`  write models to text  ${ms(m.encode)}   ${figure("encode", "stringify")} JSON.stringify`);
+  if (!withMemory) return;
 
   const mem = Object.fromEntries(Object.keys(PHASES).map((p) => [p, memory(exact, p as Phase)])) as Record<
     Phase,
@@ -202,6 +217,8 @@ function run(label: string, exact: boolean): void {
 if (process.argv[2] === "--child") {
   measureChild(process.argv[3] === "true", process.argv[4] as Phase);
 } else {
-  run("typical answer", false);
-  run("answer with reals such as 3.0 and integers above 2^53 (exact path)", true);
+  // --no-memory: the times alone, without the fresh processes that measure memory.
+  const withMemory = !process.argv.includes("--no-memory");
+  run("typical answer", false, withMemory);
+  run("answer with reals such as 3.0 and integers above 2^53 (exact path)", true, withMemory);
 }
