@@ -48,6 +48,7 @@ export class InvalidImageAddressError extends Error {
 export class NetworkImageService {
   private readonly memory = new Map<string, Blob>();
   private readonly inFlight = new Map<string, Promise<NetworkImageSource>>();
+  private settledWaiters: (() => void)[] = [];
   private readonly memoryEntries: number;
   private generation = 0;
 
@@ -74,9 +75,27 @@ export class NetworkImageService {
     if (running !== undefined) return running;
     const loading = this.fetchAndCache(address, this.generation).finally(() => {
       if (this.inFlight.get(address) === loading) this.inFlight.delete(address);
+      if (this.inFlight.size === 0) this.notifySettled();
     });
     this.inFlight.set(address, loading);
     return loading;
+  }
+
+  /** Whether an image is loading. */
+  get isLoading(): boolean {
+    return this.inFlight.size > 0;
+  }
+
+  /** Resolves once no image is loading (at once when none is). */
+  whenSettled(): Promise<void> {
+    if (this.inFlight.size === 0) return Promise.resolve();
+    return new Promise((resolve) => this.settledWaiters.push(resolve));
+  }
+
+  private notifySettled(): void {
+    const waiters = this.settledWaiters;
+    this.settledWaiters = [];
+    for (const resolve of waiters) resolve();
   }
 
   /** Forgets every image, in memory and on disk (the user's inventory leaves with the user). */
@@ -84,6 +103,7 @@ export class NetworkImageService {
     this.generation += 1;
     this.memory.clear();
     this.inFlight.clear();
+    this.notifySettled();
     await this.options.cache.clear();
   }
 

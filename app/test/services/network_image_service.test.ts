@@ -234,3 +234,17 @@ describe("images asked for by a render", () => {
     expect(asked).toEqual([address]);
   });
 });
+
+describe("settling", () => {
+  it("resolves at once with nothing loading, else once every load has ended, a failed one too", async () => {
+    const images = new NetworkImageService({ cache: new FakeImageCache(), session });
+    await images.whenSettled();
+    const good = images.load(`${server.origin}/tessaron/icons/settle.png`);
+    const bad = images.load(`${server.origin}/tessaron/missing/settle.png`).catch(() => "failed");
+    expect(images.isLoading).toBe(true);
+    await images.whenSettled();
+    expect(images.isLoading).toBe(false);
+    expect(await bad).toBe("failed");
+    expect(await bytesOf(await good)).toBeGreaterThan(0);
+  });
+});

@@ -4,7 +4,7 @@ import { TessaronLocalization } from "@tessaron/localization/tessaron_localizati
 import type { TypeAdapter } from "@tessaron/platform/box_store/type_adapter.js";
 import type { ConnectivityResult } from "@tessaron/platform/connectivity.js";
 import { logError } from "@tessaron/platform/logger.js";
-import { afterNextPaint, runStepsInSlices } from "@tessaron/platform/main_thread.js";
+import { runStepsInSlices } from "@tessaron/platform/main_thread.js";
 import { AppInventoryTabType } from "../../models/app_inventory_tab_type.js";
 import { CaughtErrorWithStacktrace } from "../../models/caught_error_with_stacktrace.js";
 import type { SortByOption } from "../../models/sort_by_option.js";
@@ -15,6 +15,7 @@ import { authenticationService } from "../../services/authentication_service.js"
 import { connectivityProvider } from "../../services/device_info_service.js";
 import { hiveService } from "../../services/hive_service.js";
 import { navigationService } from "../../services/navigation_service.js";
+import { networkImageService } from "../../services/network_image_service.js";
 import { provider } from "../../services/service_container.js";
 import { settingsService } from "../../services/settings_service.js";
 import { stringMappingServiceProvider } from "../../services/string_mapping_service.js";
@@ -41,6 +42,7 @@ import {
   sameStoredInventory,
   AppInventoryTile as Tile,
 } from "./app_inventory_state.js";
+import { afterInventoryPictures } from "./inventory_shown.js";
 
 /** Seconds within which a re-created screen reuses the shown inventory. */
 export const INVENTORY_REUSE_SECONDS = 300;
@@ -91,10 +93,11 @@ export interface AppInventoryServices {
   readonly categories: CategoriesNotifier;
   readonly now?: () => Date;
   /**
-   * Resolves once a state just shown is on screen: storing thousands of tiles waits for it, so
-   * the first tiles are not held back by the work of storing them. At once when absent.
+   * Resolves once a state just shown is on screen with its pictures: storing thousands of tiles
+   * and the reload after the stored inventory wait for it, so the first tiles and their pictures
+   * are not held back by that work or by the reload's download. At once when absent.
    */
-  readonly afterShown?: () => Promise<void>;
+  readonly afterShown?: (state: AppInventorySuccessState) => Promise<void>;
 }
 
 /**
@@ -198,6 +201,9 @@ export class AppInventoryNotifier extends StateNotifier<AppInventoryState> {
         const filtered = await runStepsInSlices(applyFilterSteps(background, filter, true, this.signedInUserUuid));
         if (before.isStale) return;
         this._show(filtered);
+        // The reload's requests wait for the stored tiles to be on screen: on a slow network its
+        // download would otherwise come before the first paint's pictures.
+        await this.deps.afterShown?.(filtered);
       }
     }
     await this._callApi(before);
@@ -299,7 +305,7 @@ export class AppInventoryNotifier extends StateNotifier<AppInventoryState> {
       const filtered = await runStepsInSlices(applyFilterSteps(next, filter, isLoading, this.signedInUserUuid));
       if (load.isStale || session.isStale) return;
       this._show(filtered);
-      await this.deps.afterShown?.();
+      await this.deps.afterShown?.(filtered);
     }
     await this._saveStateOnDevice(next, session, { unlessUnchanged: true });
   }
@@ -554,7 +560,7 @@ export const appInventoryNotifierProvider = provider("appInventoryNotifier", (co
     locale: () => TessaronLocalization.current.localeName,
     isIos: container.platform.platform === "ios",
     categories: container.read(categoriesNotifierProvider),
-    afterShown: () => afterNextPaint(),
+    afterShown: (state) => afterInventoryPictures(state, container.read(networkImageService)),
   });
   apps.addListener(() => notifier.onAppServiceChanged());
   api.userLoggedOutStream.listen((loggedOut) => notifier.onLoggedOut(loggedOut));

@@ -13,7 +13,16 @@ import {
 } from "@mui/material";
 import { useTheme } from "@mui/material/styles";
 import { logError } from "@tessaron/platform/logger.js";
-import { type ReactNode, useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from "react";
+import {
+  type ReactNode,
+  startTransition,
+  useCallback,
+  useEffect,
+  useLayoutEffect,
+  useMemo,
+  useRef,
+  useState,
+} from "react";
 import { AppInventoryTabType } from "../../models/app_inventory_tab_type.js";
 import type { CaughtErrorWithStacktrace } from "../../models/caught_error_with_stacktrace.js";
 import { ErrorType } from "../../models/error_type.js";
@@ -43,6 +52,7 @@ import {
   AppInventorySuccessState,
   AppInventoryTile,
 } from "./app_inventory_state.js";
+import { noteInventoryShown } from "./inventory_shown.js";
 import { InventoryTab } from "./widgets/app_inventory_views.js";
 import { InventoryAppBar, type TabControl } from "./widgets/inventory_app_bar.js";
 import { pushAppDetails, pushSelectionEntry, useSelectionHistory } from "./widgets/open_app.js";
@@ -307,17 +317,21 @@ function ErrorFace({
 }
 
 /**
- * Mounts its children two commits after the one that mounts it, all before the frame is painted.
- * The tabs above measure themselves after each of their renders, which makes the browser lay out
- * whatever was added since, there and then; they render twice as they mount (again once their
- * scrollbar's height is known). Mounted after both, the tiles are laid out with the frame instead.
+ * Mounts its children in a transition after the commit that mounts it, so that their render runs
+ * in slices between other tasks. The tabs above measure themselves after each of their renders,
+ * which makes the browser lay out whatever was added since, there and then; they render twice as
+ * they mount (again once their scrollbar's height is known). Mounted after both, the tiles are
+ * laid out with the frame instead. Each commit of the tiles notes `state` as shown.
  */
-function MountedAfterTheTabs({ children }: { children: ReactNode }) {
-  const [commits, setCommits] = useState(0);
+function MountedAfterTheTabs({ state, children }: { state: AppInventorySuccessState; children: ReactNode }) {
+  const [mounted, setMounted] = useState(false);
+  useEffect(() => {
+    startTransition(() => setMounted(true));
+  }, []);
   useLayoutEffect(() => {
-    if (commits < 2) setCommits(commits + 1);
-  }, [commits]);
-  return commits >= 2 ? children : null;
+    if (mounted) noteInventoryShown(state);
+  }, [mounted, state]);
+  return mounted ? children : null;
 }
 
 function HookedAppInventoryScaffold({
@@ -333,6 +347,10 @@ function HookedAppInventoryScaffold({
   const size = useScreenSize();
   const tabs = state.appInventoryTabs ?? [];
   const tab = tabs[control.index];
+  // Without a tab there are no tiles to wait for.
+  useLayoutEffect(() => {
+    if (tab === undefined) noteInventoryShown(state);
+  }, [tab, state]);
   return (
     <Box
       data-testid="inventory-scaffold"
@@ -355,7 +373,7 @@ function HookedAppInventoryScaffold({
           />
         )}
         {tab !== undefined && (
-          <MountedAfterTheTabs>
+          <MountedAfterTheTabs state={state}>
             <InventoryTab
               tab={tab}
               filter={state.inventoryFilterState}
@@ -391,7 +409,7 @@ function InventoryFaces({ pages }: { pages: PushedPages }) {
   );
   useSelectionHistory(selectApp);
   useEffect(() => {
-    const unsubscribe = notifier.addListener(() => setState(notifier.state));
+    const unsubscribe = notifier.addListener(() => startTransition(() => setState(notifier.state)));
     setState(notifier.state);
     notifier.initializeScreen({ fromInitState: true }).catch(logError);
     return () => {

@@ -44,7 +44,11 @@ class FakeApps {
   }
 }
 
-async function setUp(backend = new MemoryBoxBackend(), locale = { name: "en_US" }) {
+async function setUp(
+  backend = new MemoryBoxBackend(),
+  locale = { name: "en_US" },
+  afterShown?: (state: AppInventorySuccessState) => Promise<void>,
+) {
   const hive = new HiveService(new BoxStore(backend));
   await hive.initializeHiveService();
   const apps = new FakeApps();
@@ -77,6 +81,7 @@ async function setUp(backend = new MemoryBoxBackend(), locale = { name: "en_US" 
     isIos: false,
     categories: new CategoriesNotifier(),
     now: () => now,
+    ...(afterShown ? { afterShown } : {}),
   });
   return {
     notifier,
@@ -190,6 +195,27 @@ describe("AppInventoryNotifier loading", () => {
     expect(shown).toEqual([["Apple", "Zebra"]]);
     second.apps.gate.resolve(false);
     await running;
+  });
+
+  it("asks for the reload once the stored tiles are on screen", async () => {
+    const backend = new MemoryBoxBackend();
+    const first = await setUp(backend);
+    await first.notifier.initializeScreen();
+
+    const painted = deferred<void>();
+    const waitedFor: AppInventorySuccessState[] = [];
+    const second = await setUp(backend, undefined, (state) => {
+      waitedFor.push(state);
+      return painted.promise;
+    });
+    const running = second.notifier.initializeScreen({ fromInitState: true });
+    await vi.waitFor(() => expect(waitedFor).toHaveLength(1));
+    expect(waitedFor[0]).toBe(second.notifier.state);
+    await settle();
+    expect(second.apps.reloads).toBe(0);
+    painted.resolve();
+    await running;
+    expect(second.apps.reloads).toBe(1);
   });
 
   it("writes the stored copy again only when a refresh changed what it holds", async () => {

@@ -113,7 +113,8 @@ describe("inventory screen", () => {
     const tabs = await screen.findAllByTestId("inventory-tab-button");
     expect(tabs.map((tab) => tab.textContent)).toEqual(["Installed", "All", "Released", "Review"]);
     expect(tabs[1]!.getAttribute("aria-selected")).toBe("true");
-    expect(screen.getByTestId("inventory-tab").getAttribute("data-tab-type")).toBe("ALL");
+    // The tiles mount in a transition after the tabs.
+    expect((await screen.findByTestId("inventory-tab")).getAttribute("data-tab-type")).toBe("ALL");
   });
 
   it("offers the tile's first action, or a SHOW_MORE label for a reviewer's first action", async () => {
