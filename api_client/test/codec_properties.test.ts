@@ -412,3 +412,61 @@ describe("model classes read and write texts by the rules", () => {
     );
   });
 });
+
+// Classes with a list of records, each read from a long answer (its list repeated past the 1 MB at
+// which decodeModel reads such a list in pieces), of records of the list's class and now and then one
+// of another value late in the list.
+const withLists = MODEL_NAMES.map((name) => schema.classes.get(name) as ClassModel)
+  .filter((c) => c.kinds.length === 0 && c.fields.some((f) => isRecordList(f.type)))
+  .filter((_, i) => i % 40 === 0);
+
+function isRecordList(t: TypeExpr): boolean {
+  return t.k === "list" && t.of.k === "named" && schema.classes.has(t.of.name);
+}
+
+describe("model classes read a long list as the whole text holds it", () => {
+  it.each(withLists.map((c) => [c.name, c] as const))("%s", (_name, c) => {
+    const cls = modelClass(c.name) as unknown as { fromJson(json: JsonValue): Model };
+    const field = c.fields.find((f) => isRecordList(f.type)) as ClassModel["fields"][number];
+    const of = (field.type as { of: TypeExpr }).of;
+    // Padded, so that a megabyte holds a few thousand of them.
+    const pad: readonly [Text, Node] = [
+      { value: "zz", raw: '"zz"' },
+      { k: "str", s: { value: "", raw: `"${"p".repeat(400)}"` } },
+    ];
+    const element = rightValue(of, 1)
+      .filter((n) => isPlainJson(render(n, false)))
+      .map((n): Node => (n.k === "obj" ? { k: "obj", entries: [...n.entries, pad] } : n));
+    fc.assert(
+      fc.property(
+        recordOf(c, 1).filter((n) => isPlainJson(render(n, false))),
+        fc.array(element, { minLength: 1, maxLength: 4 }),
+        fc.option(fieldValue(of, 1), { freq: 2 }),
+        fc.boolean(),
+        (root, pool, odd, spaced) => {
+          const items: Node[] = [];
+          for (let length = 0; length < 1.1e6; length += render(pool[items.length % pool.length], spaced).length + 1) {
+            items.push(pool[items.length % pool.length]);
+          }
+          if (odd !== null) items.splice(items.length - 3, 0, odd);
+          const list: readonly [Text, Node] = [
+            { value: field.key, raw: JSON.stringify(field.key) },
+            { k: "arr", items },
+          ];
+          const others = root.k === "obj" ? root.entries.filter(([k]) => k.value !== field.key) : [];
+          const text = render({ k: "obj", entries: [list, ...others] }, spaced);
+          const viaValue = attempt(() => cls.fromJson(decodeJson(text)));
+          const viaText = attempt(() => decodeModel(text, cls as never));
+          expect(viaText.ok).toBe(viaValue.ok);
+          if (!viaValue.ok || !viaText.ok) {
+            if (!viaValue.ok && !viaText.ok) expect(String(viaText.error)).toBe(String(viaValue.error));
+            return;
+          }
+          expect(encodeJson(viaText.record)).toBe(encodeJson(viaValue.record));
+          expect(viaText.record.toString()).toBe(viaValue.record.toString());
+        },
+      ),
+      { numRuns: 8 },
+    );
+  });
+});

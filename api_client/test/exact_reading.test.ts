@@ -1,4 +1,5 @@
 import { describe, expect, it } from "vitest";
+import { readListInPieces } from "../src/core/json.js";
 import {
   decodeJson,
   decodeModel,
@@ -11,7 +12,7 @@ import {
   MAX_JSON_DEPTH,
   ModelReadError,
 } from "../src/index.js";
-import { FxContainers, FxKeys, FxPoint } from "./fixture_schema/generated/index.js";
+import { FxContainers, FxHolder, FxKeys, FxPoint, FxPointWrapper } from "./fixture_schema/generated/index.js";
 
 describe("exact numbers and key order within texts that JSON.parse reads", () => {
   it.each([
@@ -159,6 +160,133 @@ describe("decodeModel", () => {
       expect((e as ModelReadError).map).toEqual({ points: [{ x: 1 }], byName: { a: "no" } });
     }
     expect.assertions(3);
+  });
+});
+
+// A long answer: its list of records repeated past the length at which decodeModel reads it in
+// pieces (1 MB), `last` (if any) as its last element but one.
+function longList(head: string, elements: string[], tail: string, last?: string, sep = ","): string {
+  const items: string[] = [];
+  let length = 0;
+  for (let i = 0; length < 1.2e6; i++) {
+    const e = elements[i % elements.length];
+    items.push(e);
+    length += e.length + 1;
+  }
+  if (last !== undefined) items.splice(items.length - 1, 0, last);
+  return `${head}[${items.join(sep)}]${tail}`;
+}
+
+function readBoth(text: string, cls: typeof FxPointWrapper | typeof FxHolder | typeof FxContainers) {
+  const attempt = (f: () => { toString(): string }) => {
+    try {
+      const r = f();
+      return { text: encodeJson(r), form: r.toString() };
+    } catch (e) {
+      return { error: e, message: String(e), map: e instanceof ModelReadError ? e.map : undefined };
+    }
+  };
+  return [attempt(() => decodeModel(text, cls)), attempt(() => cls.fromJson(decodeJson(text)))];
+}
+
+describe("decodeModel of a long list, read in pieces", () => {
+  const point = (i: number) => `{"x":${i},"y":1.5,"label":"p${i}","extra":{"k":[1,"two"]}}`;
+  // The text where two points meet (`}},{"x"`) within a point.
+  const seam = '{"x":3,"extra":[{"k":{}},{"x":2}]}';
+  it.each([
+    [
+      "points",
+      longList('{"status":"OK","results":', [point(1), point(2)], ',"total":3,"extras":{"a":[1]}}'),
+      FxPointWrapper,
+    ],
+    // A piece that ends within an element is extended to the next place; after too many, the text is read whole.
+    [
+      "the text where elements meet within an element",
+      longList('{"results":', [point(1), seam, point(22), point(333), seam], "}"),
+      FxPointWrapper,
+    ],
+    [
+      "the text where elements meet within many elements",
+      longList('{"results":', [point(1), seam, seam, point(22)], "}"),
+      FxPointWrapper,
+    ],
+    [
+      "white space",
+      longList('{ "results" : ', [point(1), point(2)], ' , "total" : 2 }', undefined, " ,\n "),
+      FxPointWrapper,
+    ],
+    ["the list's key held twice", longList('{"results":', [point(1)], ',"results":[{"x":9}]}'), FxPointWrapper],
+    [
+      "the list's key held twice, once with escapes",
+      longList('{"results":', [point(1)], ',"res\\u0075lts":[]}'),
+      FxPointWrapper,
+    ],
+    [
+      "a list of another class first",
+      longList('{"tags":["a"],"points":', [point(1)], ',"names":["b","b"]}'),
+      FxContainers,
+    ],
+    [
+      "kinds",
+      longList('{"shapes":', ['{"shape":"CIRCLE","radius":1.5}', '{"shape":"SQUARE","side":2}', '{"shape":"?"}'], "}"),
+      FxHolder,
+    ],
+    ["an element of another type", longList('{"results":', [point(1)], "}", '"p"'), FxPointWrapper],
+    ["an element that does not read", longList('{"results":', [point(1)], "}", '{"x":"one"}'), FxPointWrapper],
+    ["a record field of another type", longList('{"results":', [point(1)], ',"total":"many"}'), FxPointWrapper],
+    ["an exact number late in the list", longList('{"results":', [point(1)], "}", '{"x":1,"y":2.0}'), FxPointWrapper],
+    [
+      "nesting beyond the limit late in the list",
+      longList(
+        '{"results":',
+        [point(1)],
+        "}",
+        `{"extra":${"[".repeat(MAX_JSON_DEPTH - 2)}1${"]".repeat(MAX_JSON_DEPTH - 2)}}`,
+      ),
+      FxPointWrapper,
+    ],
+    ["text after the end", `${longList('{"results":', [point(1)], "}")} x`, FxPointWrapper],
+    ["a list that does not end", longList('{"results":', [point(1)], "").slice(0, -1), FxPointWrapper],
+  ])("reads what fromJson reads from decodeJson: %s", (_name, text, cls) => {
+    const [pieces, whole] = readBoth(text, cls);
+    expect(pieces).toEqual(whole);
+    if ("error" in whole)
+      expect((pieces as { error: unknown }).error).toBeInstanceOf((whole.error as object).constructor);
+  });
+
+  it("hands on the list's elements in pieces and gives the top level with the list left empty", () => {
+    const text = longList(
+      '{"status":"OK","results":',
+      ['{"x":1,"label":"a"}', '{"x":2,"label":"},{\\"x\\":"}'],
+      ',"total":2}',
+    );
+    const pieces: unknown[][] = [];
+    const read = readListInPieces(
+      text,
+      (key) => key === "results",
+      (elements) => pieces.push(elements),
+    );
+    const whole = JSON.parse(text);
+    expect(pieces.length).toBeGreaterThan(10);
+    expect(pieces.flat()).toEqual(whole.results);
+    expect(read?.root).toEqual({ ...whole, results: [] });
+    expect(read?.list).toBe(read?.root.results);
+  });
+
+  it.each([
+    ["a top level that is a list", `[${"1,".repeat(10)}1]`],
+    ["a key with escapes before the list", '{"\\u0061":1,"results":[{"x":1},{"x":2}]}'],
+    ["a list beyond the first 4 KB", `{"s":"${"s".repeat(5000)}","results":[{"x":1},{"x":2}]}`],
+    ["a list of one element", '{"results":[{"x":1}]}'],
+    ["no list at a key it takes", '{"results":{"x":1},"other":[{"x":1},{"x":2}]}'],
+  ])("leaves a text of another form to be read whole: %s", (_name, text) => {
+    expect(
+      readListInPieces(
+        text,
+        (key) => key === "results",
+        () => {},
+      ),
+    ).toBeUndefined();
   });
 });
 

@@ -27,6 +27,7 @@ import {
 import type { Model } from "./model.js";
 import { readNested, readState, tooDeepToRead } from "./model.js";
 import { ModelSet } from "./model_set.js";
+import { aheadState, dropReadAhead, putReadAhead, readAhead } from "./read_ahead_store.js";
 
 type Raw = JsonValue | undefined;
 type Elem<T> = (x: Raw) => T;
@@ -250,22 +251,7 @@ export function modelOf<T extends Model>(x: Raw, c: ModelCtor<T>): T {
   return readNested(c, x);
 }
 
-// Lists of records read ahead of their record's synchronous read (core/read_ahead.ts), by the
-// parsed array they were read from. A list reader takes such a list, once, instead of reading the
-// array again; `pending` spares the lookup while there is none.
-const readAhead = new WeakMap<object, unknown[]>();
-const aheadState = { pending: 0 };
-
-/** Keeps `list`, read from the parsed array `x`, for the list reader that meets `x` next. */
-export function putReadAhead(x: object, list: unknown[]): void {
-  if (!readAhead.has(x)) aheadState.pending++;
-  readAhead.set(x, list);
-}
-
-/** Forgets the list read ahead from `x`, if it was not taken. */
-export function dropReadAhead(x: object): void {
-  if (readAhead.delete(x)) aheadState.pending--;
-}
+export { dropReadAhead, putReadAhead };
 
 export function listOf<T>(x: Raw, el: Elem<T>): T[] {
   if (!Array.isArray(x)) throw x === null || x === undefined ? nullElement() : typeError("a list", x);

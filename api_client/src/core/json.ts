@@ -291,15 +291,16 @@ export function decodeJson(text: string): JsonValue {
 /**
  * `decodeJson` for `decodeModel`: a text that `isPlainJson` takes is left as
  * JSON.parse read it, its nesting unchecked (the model readers check what they read).
+ * `plain`: what `isPlainJson` gives for the text, where the caller knows it.
  */
-export function parseForModel(text: string): JsonValue {
+export function parseForModel(text: string, plain?: boolean): JsonValue {
   let value: JsonValue;
   try {
     value = JSON.parse(text) as JsonValue;
   } catch {
     return new Parser(text).parseDocument();
   }
-  if (isPlainJson(text)) return value;
+  if (plain ?? isPlainJson(text)) return value;
   return needsExactParse(text) ? patch(text, value) : value;
 }
 
@@ -365,6 +366,182 @@ export function isPlainJson(text: string): boolean {
     if (!re.test(text) || re.lastIndex === at) return false;
   }
   return true;
+}
+
+/** How much text a piece of a sliced list holds, about (see `readListInPieces`). */
+const PIECE_LENGTH = 1 << 16;
+/** How far into the text the key of a sliced list may lie. */
+const LIST_KEY_WITHIN = 1 << 12;
+/** How many pieces that do not parse `readListInPieces` tries before it gives up. */
+const PIECE_MISSES = 8;
+
+function isSpace(c: number): boolean {
+  return c === 32 || c === 10 || c === 13 || c === 9;
+}
+
+function skipSpace(s: string, i: number): number {
+  while (isSpace(s.charCodeAt(i))) i++;
+  return i;
+}
+
+/**
+ * The end of the JSON value that starts at `i` (just after it), found by its brackets and
+ * strings alone, or -1 where the text (or the stretch up to `limit`) ends first. The value is
+ * not checked.
+ */
+function valueEnd(s: string, i: number, limit: number): number {
+  const n = Math.min(s.length, limit);
+  let depth = 0;
+  while (i < n) {
+    const c = s.charCodeAt(i);
+    if (c === 34) {
+      const k = stringEnd(s, i + 1);
+      if (k === -1 || k >= n) return -1;
+      i = k + 1;
+      if (depth === 0) return i;
+      continue;
+    }
+    if (c === 123 || c === 91) depth++;
+    else if (c === 125 || c === 93) {
+      if (depth === 0) return i;
+      if (--depth === 0) return i + 1;
+    } else if (depth === 0 && (c === 44 || isSpace(c))) return i;
+    i++;
+  }
+  return depth === 0 && i === s.length ? i : -1;
+}
+
+/**
+ * The keys of the object whose text starts at `at` (at its "{"), and where the value of the key
+ * that `stop` takes begins (the stop), if one does; the text after that value is not read. A key
+ * holding a backslash gives null, as does a text that ends early; nothing is checked beyond that.
+ */
+function objectKeys(
+  s: string,
+  at: number,
+  limit: number,
+  stop: (key: string, value: number) => boolean,
+): { count: number; stop: number; key: string } | null {
+  let i = skipSpace(s, at + 1);
+  let count = 0;
+  if (s.charCodeAt(i) === 125) return { count, stop: -1, key: "" };
+  for (;;) {
+    if (s.charCodeAt(i) !== 34) return null;
+    const k = stringEnd(s, i + 1);
+    if (k === -1) return null;
+    const key = s.slice(i + 1, k);
+    if (key.includes("\\")) return null;
+    count++;
+    i = skipSpace(s, k + 1);
+    if (s.charCodeAt(i) !== 58) return null;
+    i = skipSpace(s, i + 1);
+    if (stop(key, i)) return { count, stop: i, key };
+    i = valueEnd(s, i, limit);
+    if (i === -1) return null;
+    i = skipSpace(s, i);
+    const c = s.charCodeAt(i);
+    if (c === 125) return { count, stop: -1, key: "" };
+    if (c !== 44) return null;
+    i = skipSpace(s, i + 1);
+  }
+}
+
+/**
+ * Parses a plain JSON text (one that `isPlainJson` takes) whose top level is an object with a long
+ * list at a key near its start, that list in pieces of about PIECE_LENGTH characters, each handed
+ * to `read` (its elements, parsed by JSON.parse) as soon as it is parsed: each piece's parsed
+ * tree is then still in the processor's caches when it is read, and dies young, where a tree of
+ * the whole text outgrows the young generation and is copied by each of its collections. `isList`
+ * names the keys to take (the first one found among the first LIST_KEY_WITHIN characters).
+ * Gives the top-level object as JSON.parse gives it, but with an empty array at that key (`list`),
+ * or undefined where the text is not of that form (the caller then parses it whole).
+ *
+ * The pieces end where the first two elements meet: at each later place where the text between
+ * them (the first element's last two characters, the separator and the second one's first key)
+ * occurs again. A piece that does not parse is extended to the next such place, which is why
+ * this needs no scan of the list's text: the text is valid JSON with the same value if and only
+ * if the top level with the list left empty and each piece, in brackets, are (JSON's grammar puts
+ * no value across a comma between two elements). The top level's keys are counted in its text,
+ * so that a key held twice, where JSON.parse keeps the last, is found.
+ */
+export function readListInPieces(
+  text: string,
+  isList: (key: string) => boolean,
+  read: (elements: JsonValue[]) => void,
+): { root: JsonMap; list: JsonValue[] } | undefined {
+  const s = text;
+  const n = s.length;
+  const at = skipSpace(s, 0);
+  if (s.charCodeAt(at) !== 123) return undefined;
+  const head = objectKeys(s, at, LIST_KEY_WITHIN, (key, value) => isList(key) && s.charCodeAt(value) === 91);
+  if (head === null || head.stop === -1) return undefined;
+  const open = head.stop;
+  // The first two elements, and the text where they meet.
+  const first = skipSpace(s, open + 1);
+  const firstEnd = valueEnd(s, first, first + PIECE_LENGTH);
+  if (firstEnd === -1) return undefined;
+  let i = skipSpace(s, firstEnd);
+  if (s.charCodeAt(i) !== 44) return undefined;
+  const second = skipSpace(s, i + 1);
+  if (s.charCodeAt(second) !== 123) return undefined;
+  i = skipSpace(s, second + 1);
+  if (s.charCodeAt(i) !== 34) return undefined;
+  const keyEnd = stringEnd(s, i + 1);
+  if (keyEnd === -1) return undefined;
+  const seam = s.slice(firstEnd - 2, keyEnd + 1);
+  const seamToNext = second - (firstEnd - 2);
+  let misses = 0;
+  let from = first;
+  let close = -1;
+  while (close === -1) {
+    let to = s.indexOf(seam, from + PIECE_LENGTH);
+    let elements: JsonValue[] | undefined;
+    while (to !== -1) {
+      try {
+        elements = JSON.parse(`[${s.slice(from, to + 2)}]`) as JsonValue[];
+        break;
+      } catch {
+        if (++misses > PIECE_MISSES) return undefined;
+        to = s.indexOf(seam, to + 1);
+      }
+    }
+    if (to === -1) {
+      // The last piece runs to the list's end, found by the values' brackets and strings.
+      let end = from;
+      for (;;) {
+        end = valueEnd(s, end, n);
+        if (end === -1) return undefined;
+        end = skipSpace(s, end);
+        const c = s.charCodeAt(end);
+        if (c === 93) break;
+        if (c !== 44) return undefined;
+        end = skipSpace(s, end + 1);
+      }
+      close = end;
+      try {
+        elements = JSON.parse(`[${s.slice(from, close)}]`) as JsonValue[];
+      } catch {
+        return undefined;
+      }
+    }
+    read(elements as JsonValue[]);
+    from = to + seamToNext;
+  }
+  // The top level with the list left empty, and its keys counted in its text.
+  const outer = `${s.slice(0, open + 1)}${s.slice(close)}`;
+  let root: JsonValue;
+  try {
+    root = JSON.parse(outer) as JsonValue;
+  } catch {
+    return undefined;
+  }
+  const keys = objectKeys(outer, at, outer.length, () => false);
+  if (keys === null || !isJsonObject(root)) return undefined;
+  let own = 0;
+  for (const k in root) if (Object.hasOwn(root, k)) own++;
+  const list = root[head.key];
+  if (own !== keys.count || !Array.isArray(list) || list.length !== 0) return undefined;
+  return { root, list };
 }
 
 /** Thrown within `patch` when an object holds a key twice; the exact parser then reads the text. */

@@ -9,6 +9,7 @@ import { EMPTY_HASH, valueEquals, valueHash } from "./hash.js";
 import {
   decodeJson,
   isJsonObject,
+  isPlainJson,
   type JsonDouble,
   type JsonMap,
   type JsonValue,
@@ -16,8 +17,10 @@ import {
   KEY_ORDER,
   MAX_JSON_DEPTH,
   parseForModel,
+  readListInPieces,
   realText,
 } from "./json.js";
+import { dropReadAhead, putReadAhead } from "./read_ahead_store.js";
 
 /** A 64-bit integer: a number where that is exact, else a bigint. */
 export type Int = number | bigint;
@@ -260,14 +263,17 @@ export function readModel<T extends Model>(
  * reads exactly (`isPlainJson`) is not scanned further; the readers then check
  * the nesting of what they read. A read that fails is repeated on `decodeJson`'s
  * value of a fresh parse, so its failure is the one `fromJson` gives, with the
- * map as the text holds it.
+ * map as the text holds it. A long plain text's list of records near its start is parsed and
+ * read in pieces (`readInPieces`).
  */
 export function decodeModel<T extends Model>(
   text: string,
   c: abstract new (...args: never[]) => T,
   targetType?: string,
 ): T {
-  const value = parseForModel(text);
+  const plain = text.length >= PIECES_MIN_LENGTH && isPlainJson(text);
+  const pieces = plain ? readInPieces(text, descOf(c as unknown as ModelClass)) : undefined;
+  const value = pieces === undefined ? parseForModel(text, plain) : pieces.root;
   readState.owned = true;
   readState.depth = 1;
   try {
@@ -275,6 +281,58 @@ export function decodeModel<T extends Model>(
   } catch {
     readState.owned = false;
     return readModel(c, decodeJson(text), targetType);
+  } finally {
+    readState.owned = false;
+    if (pieces !== undefined) dropReadAhead(pieces.list);
+  }
+}
+
+/** How long a text must be for `decodeModel` to parse and read its longest list in pieces. */
+const PIECES_MIN_LENGTH = 1 << 20;
+
+const LIST_OF_RECORDS = /^list<([A-Za-z_$][\w$]*)>$/;
+
+/**
+ * For `decodeModel` of a long plain text: parses and reads the list of records near the start of
+ * the record's text in pieces (`readListInPieces`), the records kept for its list reader (read
+ * ahead). Gives the parsed record with that list left empty, or undefined where the text is not of
+ * that form or a piece does not read (the text is then read whole, which reports the failure).
+ */
+function readInPieces(text: string, d: Descriptor): { root: JsonMap; list: object } | undefined {
+  if (d.parent !== undefined || d.kinds !== undefined) return undefined;
+  const lists = new Map<string, ModelClass>();
+  for (const f of d.fields) {
+    const cls = registry.get(LIST_OF_RECORDS.exec(f.type)?.[1] ?? "");
+    if (cls !== undefined && !(f.key in Object.prototype)) lists.set(f.key, cls);
+  }
+  if (lists.size === 0) return undefined;
+  const records: Model[] = [];
+  let cls: ModelClass | undefined;
+  readState.owned = true;
+  try {
+    beginRead();
+    const read = readListInPieces(
+      text,
+      (key) => {
+        cls = lists.get(key);
+        return cls !== undefined;
+      },
+      (elements) => {
+        const c = cls as ModelClass;
+        // As the list reader reads them: within the record (1) and its list (2).
+        readState.depth = 2;
+        for (let i = 0; i < elements.length; i++) {
+          const x = elements[i];
+          if (!isJsonObject(x)) throw new JsonTypeError(`Expected a JSON object, got ${jsonTypeName(x)}`);
+          records.push(readNested(c, x));
+        }
+      },
+    );
+    if (read === undefined) return undefined;
+    putReadAhead(read.list, records);
+    return read;
+  } catch {
+    return undefined;
   } finally {
     readState.owned = false;
   }
