@@ -236,6 +236,40 @@ describe("decodeModel of a long list, read in pieces", () => {
     ["a record field of another type", longList('{"results":', [point(1)], ',"total":"many"}'), FxPointWrapper],
     ["an exact number late in the list", longList('{"results":', [point(1)], "}", '{"x":1,"y":2.0}'), FxPointWrapper],
     [
+      "exact numbers and integer-like keys in every element",
+      longList(
+        '{"total":9007199254740993,"results":',
+        ['{"x":9007199254740993,"y":2.0,"extra":{"2":1.0,"1":[1e400]}}'],
+        "}",
+      ),
+      FxPointWrapper,
+    ],
+    [
+      "a key held twice around an exact number",
+      longList('{"results":', [point(1), '{"x":1.0,"x":2,"y":3}'], "}"),
+      FxPointWrapper,
+    ],
+    [
+      "nesting beyond the limit in a text with exact numbers",
+      longList(
+        '{"results":',
+        ['{"y":1.0}'],
+        "}",
+        `{"zz":${"[".repeat(MAX_JSON_DEPTH - 2)}1${"]".repeat(MAX_JSON_DEPTH - 2)}}`,
+      ),
+      FxPointWrapper,
+    ],
+    [
+      "nesting at the limit in a text with exact numbers",
+      longList(
+        '{"results":',
+        ['{"y":1.0}'],
+        "}",
+        `{"zz":${"[".repeat(MAX_JSON_DEPTH - 3)}1${"]".repeat(MAX_JSON_DEPTH - 3)}}`,
+      ),
+      FxPointWrapper,
+    ],
+    [
       "nesting beyond the limit late in the list",
       longList(
         '{"results":',

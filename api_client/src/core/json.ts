@@ -447,14 +447,17 @@ function objectKeys(
 }
 
 /**
- * Parses a plain JSON text (one that `isPlainJson` takes) whose top level is an object with a long
- * list at a key near its start, that list in pieces of about PIECE_LENGTH characters, each handed
- * to `read` (its elements, parsed by JSON.parse) as soon as it is parsed: each piece's parsed
+ * Parses a JSON text whose top level is an object with a long list at a key near its start, that
+ * list in pieces of about PIECE_LENGTH characters, each handed to `read` (its elements, parsed by
+ * JSON.parse, and for an `exact` text mended by `patch`'s two passes) as soon as it is parsed: each piece's parsed
  * tree is then still in the processor's caches when it is read, and dies young, where a tree of
  * the whole text outgrows the young generation and is copied by each of its collections. `isList`
  * names the keys to take (the first one found among the first LIST_KEY_WITHIN characters).
- * Gives the top-level object as JSON.parse gives it, but with an empty array at that key (`list`),
- * or undefined where the text is not of that form (the caller then parses it whole).
+ * Gives the top-level object as `parseForModel` gives it, but with an empty array at that key
+ * (`list`), or undefined where the text is not of that form (the caller then parses it whole).
+ * `exact`: the text is not one that `isPlainJson` takes. A piece that goes deeper than the limit
+ * or holds a key twice fails (the patch pass's own failures), so that the caller reads the text
+ * whole, which reports or parses it as before.
  *
  * The pieces end where the first two elements meet: at each later place where the text between
  * them (the first element's last two characters, the separator and the second one's first key)
@@ -468,6 +471,7 @@ export function readListInPieces(
   text: string,
   isList: (key: string) => boolean,
   read: (elements: JsonValue[]) => void,
+  exact = false,
 ): { root: JsonMap; list: JsonValue[] } | undefined {
   const s = text;
   const n = s.length;
@@ -524,6 +528,11 @@ export function readListInPieces(
         return undefined;
       }
     }
+    if (exact) {
+      // A piece lies within the top level, a level above its brackets: its nesting counts one more.
+      const piece = `[${s.slice(from, close === -1 ? to + 2 : close)}]`;
+      elements = applyMends(piece, elements as JsonValue[], scanMends(piece, 1)) as JsonValue[];
+    }
     read(elements as JsonValue[]);
     from = to + seamToNext;
   }
@@ -535,6 +544,7 @@ export function readListInPieces(
   } catch {
     return undefined;
   }
+  if (exact) root = patch(outer, root);
   const keys = objectKeys(outer, at, outer.length, () => false);
   if (keys === null || !isJsonObject(root)) return undefined;
   let own = 0;
@@ -601,8 +611,9 @@ function keyText(s: string, at: number, end: number): string {
  * The text pass of `patch`: the number tokens to mend and the objects to check at their end (those
  * with a mend within, for keys held twice, and those with integer-like keys). It reads the text
  * alone, so its compiled code depends on no answer's object shapes and serves the next answer too.
+ * `outside`: how many levels the text lies within (a piece of a list), counted against the limit.
  */
-function scanMends(s: string): Mends {
+function scanMends(s: string, outside = 0): Mends {
   const levels = MAX_JSON_DEPTH + 1;
   const kind = new Uint8Array(levels);
   const keyAt = new Int32Array(levels);
@@ -676,7 +687,7 @@ function scanMends(s: string): Mends {
       }
       i = j + 1;
     } else if (c === 123 || c === 91) {
-      if (++d > MAX_JSON_DEPTH) throw tooDeep(i);
+      if (++d > MAX_JSON_DEPTH - outside) throw tooDeep(i);
       kind[d] = c === 123 ? OBJ : 0;
       index[d] = 0;
       keyCount[d] = 0;

@@ -263,16 +263,17 @@ export function readModel<T extends Model>(
  * reads exactly (`isPlainJson`) is not scanned further; the readers then check
  * the nesting of what they read. A read that fails is repeated on `decodeJson`'s
  * value of a fresh parse, so its failure is the one `fromJson` gives, with the
- * map as the text holds it. A long plain text's list of records near its start is parsed and
- * read in pieces (`readInPieces`).
+ * map as the text holds it. A long text's list of records near its start is parsed and read in
+ * pieces (`readInPieces`).
  */
 export function decodeModel<T extends Model>(
   text: string,
   c: abstract new (...args: never[]) => T,
   targetType?: string,
 ): T {
-  const plain = text.length >= PIECES_MIN_LENGTH && isPlainJson(text);
-  const pieces = plain ? readInPieces(text, descOf(c as unknown as ModelClass)) : undefined;
+  const long = text.length >= PIECES_MIN_LENGTH;
+  const plain = long && isPlainJson(text);
+  const pieces = long ? readInPieces(text, descOf(c as unknown as ModelClass), !plain) : undefined;
   const value = pieces === undefined ? parseForModel(text, plain) : pieces.root;
   readState.owned = true;
   readState.depth = 1;
@@ -293,12 +294,12 @@ const PIECES_MIN_LENGTH = 1 << 20;
 const LIST_OF_RECORDS = /^list<([A-Za-z_$][\w$]*)>$/;
 
 /**
- * For `decodeModel` of a long plain text: parses and reads the list of records near the start of
+ * For `decodeModel` of a long text: parses and reads the list of records near the start of
  * the record's text in pieces (`readListInPieces`), the records kept for its list reader (read
  * ahead). Gives the parsed record with that list left empty, or undefined where the text is not of
  * that form or a piece does not read (the text is then read whole, which reports the failure).
  */
-function readInPieces(text: string, d: Descriptor): { root: JsonMap; list: object } | undefined {
+function readInPieces(text: string, d: Descriptor, exact: boolean): { root: JsonMap; list: object } | undefined {
   if (d.parent !== undefined || d.kinds !== undefined) return undefined;
   const lists = new Map<string, ModelClass>();
   for (const f of d.fields) {
@@ -327,6 +328,7 @@ function readInPieces(text: string, d: Descriptor): { root: JsonMap; list: objec
           records.push(readNested(c, x));
         }
       },
+      exact,
     );
     if (read === undefined) return undefined;
     putReadAhead(read.list, records);
