@@ -368,8 +368,13 @@ export function isPlainJson(text: string): boolean {
   return true;
 }
 
-/** How much text a piece of a sliced list holds, about (see `readListInPieces`). */
-const PIECE_LENGTH = 1 << 16;
+/**
+ * How much text a piece of a list holds, about (see `readListInPieces`): measured on a 20 MB answer,
+ * 32 KB read fastest (16 KB and 64 KB a little slower, 128 KB and more as slow as the whole); with
+ * exact numbers 64 KB, since each piece's patch pass sets up its tables of levels.
+ */
+const PIECE_LENGTH = 1 << 15;
+const EXACT_PIECE_LENGTH = 1 << 16;
 /** How far into the text the key of a sliced list may lie. */
 const LIST_KEY_WITHIN = 1 << 12;
 /** How many pieces that do not parse `readListInPieces` tries before it gives up. */
@@ -448,10 +453,11 @@ function objectKeys(
 
 /**
  * Parses a JSON text whose top level is an object with a long list at a key near its start, that
- * list in pieces of about PIECE_LENGTH characters, each handed to `read` (its elements, parsed by
- * JSON.parse, and for an `exact` text mended by `patch`'s two passes) as soon as it is parsed: each piece's parsed
- * tree is then still in the processor's caches when it is read, and dies young, where a tree of
- * the whole text outgrows the young generation and is copied by each of its collections. `isList`
+ * list in pieces of about PIECE_LENGTH characters (EXACT_PIECE_LENGTH for an `exact` text), each
+ * handed to `read` (its elements, parsed by JSON.parse, and for an `exact` text mended by `patch`'s
+ * two passes) as soon as it is parsed: each piece's parsed tree is then still in the processor's
+ * caches when it is read, and dies young, where a tree of the whole text outgrows the young
+ * generation and is copied by each of its collections. `isList`
  * names the keys to take (the first one found among the first LIST_KEY_WITHIN characters).
  * Gives the top-level object as `parseForModel` gives it, but with an empty array at that key
  * (`list`), or undefined where the text is not of that form (the caller then parses it whole).
@@ -482,7 +488,8 @@ export function readListInPieces(
   const open = head.stop;
   // The first two elements, and the text where they meet.
   const first = skipSpace(s, open + 1);
-  const firstEnd = valueEnd(s, first, first + PIECE_LENGTH);
+  const pieceLength = exact ? EXACT_PIECE_LENGTH : PIECE_LENGTH;
+  const firstEnd = valueEnd(s, first, first + pieceLength);
   if (firstEnd === -1) return undefined;
   let i = skipSpace(s, firstEnd);
   if (s.charCodeAt(i) !== 44) return undefined;
@@ -498,7 +505,7 @@ export function readListInPieces(
   let from = first;
   let close = -1;
   while (close === -1) {
-    let to = s.indexOf(seam, from + PIECE_LENGTH);
+    let to = s.indexOf(seam, from + pieceLength);
     let elements: JsonValue[] | undefined;
     while (to !== -1) {
       try {
