@@ -74,6 +74,169 @@ const productionBuilds = [
   },
 ];
 
+/**
+ * The answer classes of a managed device's session (its authorisation, device, shared-device
+ * status, beacons and zones, and the kinds their tags name) with the model engine, in one chunk:
+ * they load together before the first screen, and generated classes compress far better together
+ * than one by one.
+ */
+const sessionAnswerClasses = new RegExp(
+  [
+    "api_client/src/(core/(fields|kinds|model|model_set|read_ahead)|deserialize)\\.ts$",
+    `api_client/src/model/(${[
+      "advertising_message",
+      "advertising_message_type",
+      "apple_device_details",
+      "apple_mdm_error",
+      "application_source",
+      "archetype",
+      "authority",
+      "auto_assignment",
+      "auto_enrollment",
+      "auto_enrollment_auto_enrollment_enrolled_device",
+      "auto_enrollment_details",
+      "auto_enrollment_policy",
+      "auto_enrollment_type",
+      "building",
+      "building_automation_operation",
+      "building_automation_permission_set",
+      "calibration_model",
+      "calibration_model_calibration_result",
+      "calibration_model_calibration_result_result",
+      "certificate",
+      "certificate_certificate_usage",
+      "certificate_format_type",
+      "certificate_metadata_status",
+      "certificate_state",
+      "configuration_details",
+      "current_shared_device_status_dto",
+      "day_of_week",
+      "dep_details_profile",
+      "device",
+      "device_connection_state",
+      "device_details",
+      "device_lending",
+      "device_lending_terms",
+      "device_policy",
+      "device_ruleset",
+      "device_status",
+      "device_wrapper",
+      "dynamic_permission_role",
+      "enrollment",
+      "enrollment_details",
+      "enrollment_status",
+      "enrollment_type",
+      "floor_element_purpose",
+      "geofence_point2d",
+      "group_subtype",
+      "group_type",
+      "health_status",
+      "i_beacon",
+      "i_beacon_dto",
+      "i_beacon_dto_wrapper",
+      "installed_app",
+      "installed_certificate",
+      "ios_device_details",
+      "ios_managed_app_status",
+      "ios_os_install_action_type",
+      "ios_system_details",
+      "location",
+      "lost_mode_status",
+      "managed_app",
+      "mfa_configuration_type",
+      "mfa_status",
+      "network_details",
+      "network_statistic_health_info",
+      "notification",
+      "organization_base_info",
+      "os_update",
+      "os_update_status",
+      "os_update_version",
+      "ownership",
+      "password_policy",
+      "password_policy_email_token_validity",
+      "platform",
+      "policy",
+      "policy_scope",
+      "policy_state",
+      "profile",
+      "resource",
+      "role",
+      "role_dto",
+      "role_type",
+      "rule",
+      "rule_action_details",
+      "rule_action_trigger",
+      "rule_action_type",
+      "rule_trigger",
+      "sim_slot",
+      "site",
+      "tag",
+      "tessaron_zone",
+      "tessaron_zone_dto",
+      "tessaron_zone_dto_wrapper",
+      "toggleable_feature",
+      "user",
+      "user_account",
+      "user_details",
+      "user_info_wrapper",
+      "user_info_wrapper_server_feature",
+    ].join("|")})\\.ts$`,
+  ]
+    .join("|")
+    .replaceAll("/", "[\\\\/]"),
+);
+
+/**
+ * The modules of the inventory's first screen that no earlier screen (the login, the consent
+ * sheets) uses: the page with its notifier and widgets, the app service, the virtualiser and the
+ * tabs, and the answer classes it reads. The details page and the icons keep their own chunks.
+ */
+const inventoryFirstScreen = new RegExp(
+  [
+    // The filter overview loads on demand.
+    "app/src/pages/app_inventory/(?!widgets/overlay_content)",
+    "app/src/pages/app_details/(app_details_(items|notifier|state)|approve_reject_overlay_hook)\\.",
+    "app/src/services/(app_service|installation_progress_notifier|request_details_connector_service|string_mapping_service)",
+    "app/src/models/(app_inventory_tab_type|app_inventory_tile|sort_by_option)\\.",
+    "app/src/widgets/(app_action_button|app_bar_tab_buttons|app_tiles|virtual_lists|in_app_bar_search_widget|pull_to_refresh|pushed_pages|split_view_wrapper|focus_on_open|no_app_available_widget|lazy_tessaron_drawer)\\.",
+    // The answer classes it reads: the apps, their versions and categories, the review workflow
+    // and the system settings read as the login ends.
+    `api_client/src/model/(${[
+      "app",
+      "app_operation",
+      "app_sub_type",
+      "app_support",
+      "app_type",
+      "app_wrapper",
+      "bundle_info",
+      "category",
+      "category_wrapper",
+      "constraint",
+      "constraint_type",
+      "customizing",
+      "default_app_action",
+      "detection_rule_set",
+      "external_appstore_type",
+      "faq",
+      "price_type",
+      "provisioning_info",
+      "review_workflow",
+      "review_workflow_step",
+      "review_workflow_step_type",
+      "review_workflow_wrapper",
+      "settings",
+      "support",
+      "version",
+      "version_owner_type",
+    ].join("|")})\\.ts$`,
+    "node_modules/@tanstack/",
+    "node_modules/@mui/material/(Tabs|Tab|TabScrollButton|Badge|Divider|IconButton)/",
+  ]
+    .join("|")
+    .replaceAll("/", "[\\\\/]"),
+);
+
 export default defineConfig({
   root: appRoot,
   // Absolute asset addresses under the app's place on the server, so deep addresses load too.
@@ -88,10 +251,30 @@ export default defineConfig({
     assetsDir: "static",
     chunkSizeWarningLimit: 4096,
     rolldownOptions: {
+      // The session's and the inventory's chunks hold classes that are also imported on demand
+      // elsewhere (kinds, settings), on purpose.
+      onLog(level, log, handler) {
+        const id = log.id ?? "";
+        if (
+          log.code === "INEFFECTIVE_DYNAMIC_IMPORT" &&
+          (sessionAnswerClasses.test(id) || inventoryFirstScreen.test(id))
+        ) {
+          return;
+        }
+        handler(level, log);
+      },
       output: {
         // Everything the first page loads goes into one chunk (it compresses better than dozens of
         // shared fragments and takes one request); what loads on demand is split as usual.
-        codeSplitting: { groups: [{ name: "start", tags: ["$initial"] }] },
+        codeSplitting: {
+          groups: [
+            { name: "start", tags: ["$initial"] },
+            { name: "session", test: (id) => sessionAnswerClasses.test(id), includeDependenciesRecursively: false },
+            // The inventory's first screen in one chunk: it loads as one request beside the
+            // answers instead of forty, on a browser's six connections to the server.
+            { name: "inventory", test: (id) => inventoryFirstScreen.test(id), includeDependenciesRecursively: false },
+          ],
+        },
       },
     },
   },
