@@ -9,7 +9,7 @@ type Harness = {
   writeSecret(key: string, value: string): Promise<void>;
   readSecret(key: string): Promise<string | null>;
   rawDump(): Promise<string>;
-  sanitizeHtml(html: string): string;
+  sanitizeHtml(html: string): Promise<string>;
   writeAppFile(folder: string, name: string, text: string): Promise<string>;
   fileExists(path: string): Promise<boolean>;
   deleteFile(path: string): Promise<void>;

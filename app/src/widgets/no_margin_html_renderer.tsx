@@ -1,7 +1,7 @@
 import { Box } from "@mui/material";
 import { logger } from "@tessaron/platform/logger.js";
-import DOMPurify from "dompurify";
-import { type MouseEvent, useMemo } from "react";
+import type { DOMPurify } from "dompurify";
+import { type MouseEvent, useEffect, useLayoutEffect, useRef, useState } from "react";
 import { useServiceContainer } from "../services/service_scope.js";
 
 /** The link that a click inside the rendered HTML landed on, if any. */
@@ -22,19 +22,69 @@ function parsesAsUrl(text: string): boolean {
   }
 }
 
-/** The server's HTML with scripts, event handlers and other active content removed. */
-export function sanitizeHtml(html: string): string {
-  return DOMPurify.sanitize(html);
+/** An element with the browser's own HTML sanitiser, which drops scripts and other active content. */
+type SanitisingElement = Element & { setHTML(html: string): void };
+
+function browserSanitises(): boolean {
+  return (
+    typeof Element !== "undefined" && typeof (Element.prototype as Partial<SanitisingElement>).setHTML === "function"
+  );
+}
+
+// DOMPurify loads only in a browser without a sanitiser of its own, as soon as this module does.
+let purifier: DOMPurify | undefined;
+let purifierLoading: Promise<DOMPurify> | undefined;
+function loadPurifier(): Promise<DOMPurify> {
+  purifierLoading ??= import("dompurify").then((module) => {
+    purifier = module.default;
+    return purifier;
+  });
+  return purifierLoading;
+}
+if (!browserSanitises()) loadPurifier().catch(logError);
+
+function logError(error: unknown): void {
+  logger.warn(`The HTML sanitiser did not load: ${String(error)}`);
+}
+
+/** Puts `html` into `element` with scripts, event handlers and other active content removed. */
+function setSanitisedHtml(element: Element, html: string, purify: DOMPurify | undefined): void {
+  if (browserSanitises()) (element as SanitisingElement).setHTML(html);
+  else if (purify !== undefined) element.innerHTML = purify.sanitize(html);
+}
+
+/** `html` with scripts, event handlers and other active content removed. */
+export async function sanitizeHtml(html: string): Promise<string> {
+  const box = document.createElement("div");
+  setSanitisedHtml(box, html, browserSanitises() ? undefined : await loadPurifier());
+  return box.innerHTML;
 }
 
 /**
- * Renders the server's HTML without outer margins, sanitised first. The browser never follows a
- * link itself: a tapped link that parses as a URL is opened through the platform's URL launcher
- * when the system can open it; any other tap on a link does nothing.
+ * Renders HTML without outer margins, sanitised: by the browser's own sanitiser where it has one,
+ * else by DOMPurify (the text shows once that has loaded). The browser never follows a link
+ * itself: a tapped link that parses as a URL is opened through the platform's URL launcher when
+ * the system can open it; any other tap on a link does nothing.
  */
 export function NoMarginHtmlRenderer({ html }: { html: string }) {
   const { urlLauncher } = useServiceContainer().platform;
-  const clean = useMemo(() => sanitizeHtml(html), [html]);
+  const box = useRef<HTMLDivElement | null>(null);
+  const [purify, setPurify] = useState(() => purifier);
+  useEffect(() => {
+    if (browserSanitises() || purify !== undefined) return;
+    let live = true;
+    loadPurifier()
+      .then((loaded) => {
+        if (live) setPurify(() => loaded);
+      })
+      .catch(logError);
+    return () => {
+      live = false;
+    };
+  }, [purify]);
+  useLayoutEffect(() => {
+    if (box.current !== null) setSanitisedHtml(box.current, html, purify);
+  }, [html, purify]);
 
   const onLinkTap = (event: MouseEvent<HTMLElement>) => {
     const href = tappedLink(event);
@@ -49,13 +99,12 @@ export function NoMarginHtmlRenderer({ html }: { html: string }) {
 
   return (
     <Box
+      ref={box}
       sx={{ margin: 0 }}
       onClick={onLinkTap}
       onAuxClick={(event) => {
         if (tappedLink(event) !== undefined) event.preventDefault();
       }}
-      // Sanitised above.
-      dangerouslySetInnerHTML={{ __html: clean }}
     />
   );
 }

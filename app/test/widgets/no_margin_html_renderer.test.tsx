@@ -1,11 +1,11 @@
 import { act, cleanup, fireEvent, screen } from "@testing-library/react";
 import { afterEach, describe, expect, it, vi } from "vitest";
-import { NoMarginHtmlRenderer } from "../../src/widgets/no_margin_html_renderer.js";
+import { NoMarginHtmlRenderer, sanitizeHtml } from "../../src/widgets/no_margin_html_renderer.js";
 import { fakeLauncher, renderInApp } from "../support/render_in_app.js";
 
-// DOMPurify does not run correctly on happy-dom's DOM (it strips every tag yet keeps scripts),
-// so these tests replace it and check that only its output reaches the page. The sanitiser
-// itself runs in the browser.
+// happy-dom has no sanitiser of its own, so the renderer loads DOMPurify. DOMPurify does not run
+// correctly on happy-dom's DOM (it strips every tag yet keeps scripts), so these tests replace it
+// and check that only its output reaches the page. The sanitisers themselves run in the browser.
 const sanitize = vi.hoisted(() =>
   vi.fn((html: string) => html.replace(/<script[\s\S]*?<\/script>/g, "").replace(/ onerror="[^"]*"/g, "")),
 );
@@ -20,8 +20,8 @@ describe("NoMarginHtmlRenderer", () => {
   it("renders only the sanitiser's output of the server's HTML", async () => {
     const html = '<p>Hello</p><script>window.hacked = 1</script><img src="x" onerror="window.hacked = 2">';
     const { container } = await renderInApp(<NoMarginHtmlRenderer html={html} />);
+    expect(await screen.findByText("Hello")).toBeTruthy();
     expect(sanitize).toHaveBeenCalledWith(html);
-    expect(screen.getByText("Hello")).toBeTruthy();
     expect(container.querySelector("script")).toBeNull();
     expect(container.querySelector("img")?.getAttribute("onerror")).toBeNull();
   });
@@ -37,6 +37,7 @@ describe("NoMarginHtmlRenderer", () => {
   ])("%s, and never followed by the browser", async (_name, href, expected) => {
     const { launcher, calls } = fakeLauncher((url) => !url.includes("blocked"));
     await renderInApp(<NoMarginHtmlRenderer html={`<p>See <a href="${href}"><b>Open</b></a></p>`} />, launcher);
+    await screen.findByText("Open");
     let followed = true;
     await act(async () => {
       followed = fireEvent.click(screen.getByText("Open"));
@@ -48,9 +49,31 @@ describe("NoMarginHtmlRenderer", () => {
   it("a tap outside any link does nothing", async () => {
     const { launcher, calls } = fakeLauncher(() => true);
     await renderInApp(<NoMarginHtmlRenderer html="<p>Plain text</p>" />, launcher);
+    await screen.findByText("Plain text");
     await act(async () => {
       fireEvent.click(screen.getByText("Plain text"));
     });
     expect(calls).toEqual([]);
+  });
+});
+
+describe("NoMarginHtmlRenderer in a browser with its own sanitiser", () => {
+  it("hands the HTML to the element's setHTML and never loads DOMPurify", async () => {
+    const given: string[] = [];
+    const proto = Element.prototype as unknown as { setHTML?: (this: Element, html: string) => void };
+    proto.setHTML = function (this: Element, html: string) {
+      given.push(html);
+      this.innerHTML = html.replace(/<script[\s\S]*?<\/script>/g, "");
+    };
+    try {
+      await renderInApp(<NoMarginHtmlRenderer html="<p>Own</p><script>x()</script>" />);
+      // In the first commit, not after a load.
+      expect(screen.getByText("Own")).toBeTruthy();
+      expect(given).toEqual(["<p>Own</p><script>x()</script>"]);
+      expect(await sanitizeHtml("<h3>T</h3>")).toBe("<h3>T</h3>");
+      expect(sanitize).not.toHaveBeenCalled();
+    } finally {
+      delete proto.setHTML;
+    }
   });
 });
