@@ -370,11 +370,10 @@ export function isPlainJson(text: string): boolean {
 
 /**
  * How much text a piece of a list holds, about (see `readListInPieces`): measured on a 20 MB answer,
- * 32 KB read fastest (16 KB and 64 KB a little slower, 128 KB and more as slow as the whole); with
- * exact numbers 64 KB, since each piece's patch pass sets up its tables of levels.
+ * 32 KB read fastest (16 KB and 64 KB a little slower, 128 KB and more as slow as the whole), with
+ * and without exact numbers.
  */
 const PIECE_LENGTH = 1 << 15;
-const EXACT_PIECE_LENGTH = 1 << 16;
 /** How far into the text the key of a sliced list may lie. */
 const LIST_KEY_WITHIN = 1 << 12;
 /** How many pieces that do not parse `readListInPieces` tries before it gives up. */
@@ -453,12 +452,12 @@ function objectKeys(
 
 /**
  * Parses a JSON text whose top level is an object with a long list at a key near its start, that
- * list in pieces of about PIECE_LENGTH characters (EXACT_PIECE_LENGTH for an `exact` text), each
- * handed to `read` (its elements, parsed by JSON.parse, and for an `exact` text mended by `patch`'s
- * two passes) as soon as it is parsed: each piece's parsed tree is then still in the processor's
- * caches when it is read, and dies young, where a tree of the whole text outgrows the young
- * generation and is copied by each of its collections. `isList`
- * names the keys to take (the first one found among the first LIST_KEY_WITHIN characters).
+ * list in pieces of about PIECE_LENGTH characters, each handed to `read` (its elements, parsed by
+ * JSON.parse, and for an `exact` text mended by `patch`'s two passes) as soon as it is parsed: each
+ * piece's parsed tree is then still in the processor's caches when it is read, and dies young,
+ * where a tree of the whole text outgrows the young generation and is copied by each of its
+ * collections. `isList` names the keys to take (the first one found among the first
+ * LIST_KEY_WITHIN characters).
  * Gives the top-level object as `parseForModel` gives it, but with an empty array at that key
  * (`list`), or undefined where the text is not of that form (the caller then parses it whole).
  * `exact`: the text is not one that `isPlainJson` takes. A piece that goes deeper than the limit
@@ -488,8 +487,7 @@ export function readListInPieces(
   const open = head.stop;
   // The first two elements, and the text where they meet.
   const first = skipSpace(s, open + 1);
-  const pieceLength = exact ? EXACT_PIECE_LENGTH : PIECE_LENGTH;
-  const firstEnd = valueEnd(s, first, first + pieceLength);
+  const firstEnd = valueEnd(s, first, first + PIECE_LENGTH);
   if (firstEnd === -1) return undefined;
   let i = skipSpace(s, firstEnd);
   if (s.charCodeAt(i) !== 44) return undefined;
@@ -505,7 +503,7 @@ export function readListInPieces(
   let from = first;
   let close = -1;
   while (close === -1) {
-    let to = s.indexOf(seam, from + pieceLength);
+    let to = s.indexOf(seam, from + PIECE_LENGTH);
     let elements: JsonValue[] | undefined;
     while (to !== -1) {
       try {
@@ -608,6 +606,21 @@ interface Mends {
   indexKeys: [key: string, before: number][][];
 }
 
+// The tables of levels of the two passes, made once: a long list read in pieces runs both passes
+// once per piece, and each pass finishes before another begins.
+const LEVELS = MAX_JSON_DEPTH + 1;
+let textTables:
+  | {
+      kind: Uint8Array;
+      keyAt: Int32Array;
+      keyEnd: Int32Array;
+      index: Int32Array;
+      keyCount: Int32Array;
+      marked: Uint8Array;
+    }
+  | undefined;
+let valueTables: { kind: Uint8Array; slotA: Int32Array; slotB: Int32Array; touched: Uint8Array } | undefined;
+
 /** The text of the key at `at`..`end` (escapes decoded). */
 function keyText(s: string, at: number, end: number): string {
   const raw = s.slice(at, end);
@@ -621,14 +634,16 @@ function keyText(s: string, at: number, end: number): string {
  * `outside`: how many levels the text lies within (a piece of a list), counted against the limit.
  */
 function scanMends(s: string, outside = 0): Mends {
-  const levels = MAX_JSON_DEPTH + 1;
-  const kind = new Uint8Array(levels);
-  const keyAt = new Int32Array(levels);
-  const keyEnd = new Int32Array(levels);
-  const index = new Int32Array(levels);
-  const keyCount = new Int32Array(levels);
-  // Whether a mend lies within the container, or it has integer-like keys.
-  const marked = new Uint8Array(levels);
+  // A level's entries are set as its container opens, before any is read.
+  const { kind, keyAt, keyEnd, index, keyCount, marked } = (textTables ??= {
+    kind: new Uint8Array(LEVELS),
+    keyAt: new Int32Array(LEVELS),
+    keyEnd: new Int32Array(LEVELS),
+    index: new Int32Array(LEVELS),
+    keyCount: new Int32Array(LEVELS),
+    // Whether a mend lies within the container, or it has integer-like keys.
+    marked: new Uint8Array(LEVELS),
+  });
   const keysAt: ([key: string, before: number][] | undefined)[] = [];
   const values: unknown[] = [];
   const indexKeys: [key: string, before: number][][] = [];
@@ -791,12 +806,16 @@ function scanMends(s: string, outside = 0): Mends {
 /** The value pass of `patch`: makes the mends `scanMends` found in `value` and checks the objects it named. */
 function applyMends(s: string, value: JsonValue, mends: Mends): JsonValue {
   const { events, length, values, indexKeys } = mends;
-  const levels = MAX_JSON_DEPTH + 1;
-  const kind = new Uint8Array(levels);
-  const slotA = new Int32Array(levels);
-  const slotB = new Int32Array(levels);
-  // Whether a value within the container was mended (or its key order set).
-  const touched = new Uint8Array(levels);
+  // A level's slot is set by each record from its lowest changed level up, before any is read.
+  const { kind, slotA, slotB, touched } = (valueTables ??= {
+    kind: new Uint8Array(LEVELS),
+    slotA: new Int32Array(LEVELS),
+    slotB: new Int32Array(LEVELS),
+    // Whether a value within the container was mended (or its key order set).
+    touched: new Uint8Array(LEVELS),
+  });
+  // A pass that failed may have left a level marked.
+  touched.fill(0);
   // holder[k] is the container opened at depth k, valid for k <= valid.
   const holder: unknown[] = [{ v: value }];
   // The key texts taken last, at any level: the same key at another place (as in the next record
