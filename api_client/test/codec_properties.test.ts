@@ -414,7 +414,7 @@ describe("model classes read and write texts by the rules", () => {
 });
 
 // Classes with a list of records, each read from a long answer (its list repeated past the 1 MB at
-// which decodeModel reads such a list in pieces), of records of the list's class and now and then one
+// which decodeModel reads such a list in batches), of records of the list's class and now and then one
 // of another value late in the list.
 const withLists = MODEL_NAMES.map((name) => schema.classes.get(name) as ClassModel)
   .filter((c) => c.kinds.length === 0 && c.fields.some((f) => isRecordList(f.type)))

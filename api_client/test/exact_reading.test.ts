@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { readListInPieces } from "../src/core/json.js";
+import { readListInBatches } from "../src/core/json.js";
 import {
   decodeJson,
   decodeModel,
@@ -164,7 +164,7 @@ describe("decodeModel", () => {
 });
 
 // A long answer: its list of records repeated past the length at which decodeModel reads it in
-// pieces (1 MB), `last` (if any) as its last element but one.
+// batches (1 MB), `last` (if any) as its last element but one.
 function longList(head: string, elements: string[], tail: string, last?: string, sep = ","): string {
   const items: string[] = [];
   let length = 0;
@@ -189,7 +189,7 @@ function readBoth(text: string, cls: typeof FxPointWrapper | typeof FxHolder | t
   return [attempt(() => decodeModel(text, cls)), attempt(() => cls.fromJson(decodeJson(text)))];
 }
 
-describe("decodeModel of a long list, read in pieces", () => {
+describe("decodeModel of a long list, read in batches", () => {
   const point = (i: number) => `{"x":${i},"y":1.5,"label":"p${i}","extra":{"k":[1,"two"]}}`;
   // The text where two points meet (`}},{"x"`) within a point.
   const seam = '{"x":3,"extra":[{"k":{}},{"x":2}]}';
@@ -199,7 +199,7 @@ describe("decodeModel of a long list, read in pieces", () => {
       longList('{"status":"OK","results":', [point(1), point(2)], ',"total":3,"extras":{"a":[1]}}'),
       FxPointWrapper,
     ],
-    // A piece that ends within an element is extended to the next place; after too many, the text is read whole.
+    // A batch that ends within an element is extended to the next place; after too many, the text is read whole.
     [
       "the text where elements meet within an element",
       longList('{"results":', [point(1), seam, point(22), point(333), seam], "}"),
@@ -282,27 +282,27 @@ describe("decodeModel of a long list, read in pieces", () => {
     ["text after the end", `${longList('{"results":', [point(1)], "}")} x`, FxPointWrapper],
     ["a list that does not end", longList('{"results":', [point(1)], "").slice(0, -1), FxPointWrapper],
   ])("reads what fromJson reads from decodeJson: %s", (_name, text, cls) => {
-    const [pieces, whole] = readBoth(text, cls);
-    expect(pieces).toEqual(whole);
+    const [batches, whole] = readBoth(text, cls);
+    expect(batches).toEqual(whole);
     if ("error" in whole)
-      expect((pieces as { error: unknown }).error).toBeInstanceOf((whole.error as object).constructor);
+      expect((batches as { error: unknown }).error).toBeInstanceOf((whole.error as object).constructor);
   });
 
-  it("hands on the list's elements in pieces and gives the top level with the list left empty", () => {
+  it("hands on the list's elements in batches and gives the top level with the list left empty", () => {
     const text = longList(
       '{"status":"OK","results":',
       ['{"x":1,"label":"a"}', '{"x":2,"label":"},{\\"x\\":"}'],
       ',"total":2}',
     );
-    const pieces: unknown[][] = [];
-    const read = readListInPieces(
+    const batches: unknown[][] = [];
+    const read = readListInBatches(
       text,
       (key) => key === "results",
-      (elements) => pieces.push(elements),
+      (elements) => batches.push(elements),
     );
     const whole = JSON.parse(text);
-    expect(pieces.length).toBeGreaterThan(10);
-    expect(pieces.flat()).toEqual(whole.results);
+    expect(batches.length).toBeGreaterThan(10);
+    expect(batches.flat()).toEqual(whole.results);
     expect(read?.root).toEqual({ ...whole, results: [] });
     expect(read?.list).toBe(read?.root.results);
   });
@@ -315,7 +315,7 @@ describe("decodeModel of a long list, read in pieces", () => {
     ["no list at a key it takes", '{"results":{"x":1},"other":[{"x":1},{"x":2}]}'],
   ])("leaves a text of another form to be read whole: %s", (_name, text) => {
     expect(
-      readListInPieces(
+      readListInBatches(
         text,
         (key) => key === "results",
         () => {},

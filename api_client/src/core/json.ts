@@ -369,15 +369,15 @@ export function isPlainJson(text: string): boolean {
 }
 
 /**
- * How much text a piece of a list holds, about (see `readListInPieces`): measured on a 20 MB answer,
+ * How much text a batch of a list holds, about (see `readListInBatches`): measured on a 20 MB answer,
  * 32 KB read fastest (16 KB and 64 KB a little slower, 128 KB and more as slow as the whole), with
  * and without exact numbers.
  */
-const PIECE_LENGTH = 1 << 15;
+const BATCH_LENGTH = 1 << 15;
 /** How far into the text the key of a sliced list may lie. */
 const LIST_KEY_WITHIN = 1 << 12;
-/** How many pieces that do not parse `readListInPieces` tries before it gives up. */
-const PIECE_MISSES = 8;
+/** How many batches that do not parse `readListInBatches` tries before it gives up. */
+const BATCH_MISSES = 8;
 
 function isSpace(c: number): boolean {
   return c === 32 || c === 10 || c === 13 || c === 9;
@@ -452,27 +452,27 @@ function objectKeys(
 
 /**
  * Parses a JSON text whose top level is an object with a long list at a key near its start, that
- * list in pieces of about PIECE_LENGTH characters, each handed to `read` (its elements, parsed by
+ * list in batches of about BATCH_LENGTH characters, each handed to `read` (its elements, parsed by
  * JSON.parse, and for an `exact` text mended by `patch`'s two passes) as soon as it is parsed: each
- * piece's parsed tree is then still in the processor's caches when it is read, and dies young,
+ * batch's parsed tree is then still in the processor's caches when it is read, and dies young,
  * where a tree of the whole text outgrows the young generation and is copied by each of its
  * collections. `isList` names the keys to take (the first one found among the first
  * LIST_KEY_WITHIN characters).
  * Gives the top-level object as `parseForModel` gives it, but with an empty array at that key
  * (`list`), or undefined where the text is not of that form (the caller then parses it whole).
- * `exact`: the text is not one that `isPlainJson` takes. A piece that goes deeper than the limit
+ * `exact`: the text is not one that `isPlainJson` takes. A batch that goes deeper than the limit
  * or holds a key twice fails (the patch pass's own failures), so that the caller reads the text
  * whole, which reports or parses it as before.
  *
- * The pieces end where the first two elements meet: at each later place where the text between
+ * The batches end where the first two elements meet: at each later place where the text between
  * them (the first element's last two characters, the separator and the second one's first key)
- * occurs again. A piece that does not parse is extended to the next such place, which is why
+ * occurs again. A batch that does not parse is extended to the next such place, which is why
  * this needs no scan of the list's text: the text is valid JSON with the same value if and only
- * if the top level with the list left empty and each piece, in brackets, are (JSON's grammar puts
+ * if the top level with the list left empty and each batch, in brackets, are (JSON's grammar puts
  * no value across a comma between two elements). The top level's keys are counted in its text,
  * so that a key held twice, where JSON.parse keeps the last, is found.
  */
-export function readListInPieces(
+export function readListInBatches(
   text: string,
   isList: (key: string) => boolean,
   read: (elements: JsonValue[]) => void,
@@ -487,7 +487,7 @@ export function readListInPieces(
   const open = head.stop;
   // The first two elements, and the text where they meet.
   const first = skipSpace(s, open + 1);
-  const firstEnd = valueEnd(s, first, first + PIECE_LENGTH);
+  const firstEnd = valueEnd(s, first, first + BATCH_LENGTH);
   if (firstEnd === -1) return undefined;
   let i = skipSpace(s, firstEnd);
   if (s.charCodeAt(i) !== 44) return undefined;
@@ -503,19 +503,19 @@ export function readListInPieces(
   let from = first;
   let close = -1;
   while (close === -1) {
-    let to = s.indexOf(seam, from + PIECE_LENGTH);
+    let to = s.indexOf(seam, from + BATCH_LENGTH);
     let elements: JsonValue[] | undefined;
     while (to !== -1) {
       try {
         elements = JSON.parse(`[${s.slice(from, to + 2)}]`) as JsonValue[];
         break;
       } catch {
-        if (++misses > PIECE_MISSES) return undefined;
+        if (++misses > BATCH_MISSES) return undefined;
         to = s.indexOf(seam, to + 1);
       }
     }
     if (to === -1) {
-      // The last piece runs to the list's end, found by the values' brackets and strings.
+      // The last batch runs to the list's end, found by the values' brackets and strings.
       let end = from;
       for (;;) {
         end = valueEnd(s, end, n);
@@ -534,9 +534,9 @@ export function readListInPieces(
       }
     }
     if (exact) {
-      // A piece lies within the top level, a level above its brackets: its nesting counts one more.
-      const piece = `[${s.slice(from, close === -1 ? to + 2 : close)}]`;
-      elements = applyMends(piece, elements as JsonValue[], scanMends(piece, 1)) as JsonValue[];
+      // A batch lies within the top level, a level above its brackets: its nesting counts one more.
+      const batch = `[${s.slice(from, close === -1 ? to + 2 : close)}]`;
+      elements = applyMends(batch, elements as JsonValue[], scanMends(batch, 1)) as JsonValue[];
     }
     read(elements as JsonValue[]);
     from = to + seamToNext;
@@ -606,8 +606,8 @@ interface Mends {
   indexKeys: [key: string, before: number][][];
 }
 
-// The tables of levels of the two passes, made once: a long list read in pieces runs both passes
-// once per piece, and each pass finishes before another begins.
+// The tables of levels of the two passes, made once: a long list read in batches runs both passes
+// once per batch, and each pass finishes before another begins.
 const LEVELS = MAX_JSON_DEPTH + 1;
 let textTables:
   | {
@@ -631,7 +631,7 @@ function keyText(s: string, at: number, end: number): string {
  * The text pass of `patch`: the number tokens to mend and the objects to check at their end (those
  * with a mend within, for keys held twice, and those with integer-like keys). It reads the text
  * alone, so its compiled code depends on no answer's object shapes and serves the next answer too.
- * `outside`: how many levels the text lies within (a piece of a list), counted against the limit.
+ * `outside`: how many levels the text lies within (a batch of a list), counted against the limit.
  */
 function scanMends(s: string, outside = 0): Mends {
   // A level's entries are set as its container opens, before any is read.

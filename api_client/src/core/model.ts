@@ -17,7 +17,7 @@ import {
   KEY_ORDER,
   MAX_JSON_DEPTH,
   parseForModel,
-  readListInPieces,
+  readListInBatches,
   realText,
 } from "./json.js";
 import { dropReadAhead, putReadAhead } from "./read_ahead_store.js";
@@ -264,17 +264,17 @@ export function readModel<T extends Model>(
  * the nesting of what they read. A read that fails is repeated on `decodeJson`'s
  * value of a fresh parse, so its failure is the one `fromJson` gives, with the
  * map as the text holds it. A long text's list of records near its start is parsed and read in
- * pieces (`readInPieces`).
+ * batches (`readInBatches`).
  */
 export function decodeModel<T extends Model>(
   text: string,
   c: abstract new (...args: never[]) => T,
   targetType?: string,
 ): T {
-  const long = text.length >= PIECES_MIN_LENGTH;
+  const long = text.length >= BATCHES_MIN_LENGTH;
   const plain = long && isPlainJson(text);
-  const pieces = long ? readInPieces(text, descOf(c as unknown as ModelClass), !plain) : undefined;
-  const value = pieces === undefined ? parseForModel(text, plain) : pieces.root;
+  const batches = long ? readInBatches(text, descOf(c as unknown as ModelClass), !plain) : undefined;
+  const value = batches === undefined ? parseForModel(text, plain) : batches.root;
   readState.owned = true;
   readState.depth = 1;
   try {
@@ -284,22 +284,22 @@ export function decodeModel<T extends Model>(
     return readModel(c, decodeJson(text), targetType);
   } finally {
     readState.owned = false;
-    if (pieces !== undefined) dropReadAhead(pieces.list);
+    if (batches !== undefined) dropReadAhead(batches.list);
   }
 }
 
-/** How long a text must be for `decodeModel` to parse and read its longest list in pieces. */
-const PIECES_MIN_LENGTH = 1 << 20;
+/** How long a text must be for `decodeModel` to parse and read its longest list in batches. */
+const BATCHES_MIN_LENGTH = 1 << 20;
 
 const LIST_OF_RECORDS = /^list<([A-Za-z_$][\w$]*)>$/;
 
 /**
  * For `decodeModel` of a long text: parses and reads the list of records near the start of
- * the record's text in pieces (`readListInPieces`), the records kept for its list reader (read
+ * the record's text in batches (`readListInBatches`), the records kept for its list reader (read
  * ahead). Gives the parsed record with that list left empty, or undefined where the text is not of
- * that form or a piece does not read (the text is then read whole, which reports the failure).
+ * that form or a batch does not read (the text is then read whole, which reports the failure).
  */
-function readInPieces(text: string, d: Descriptor, exact: boolean): { root: JsonMap; list: object } | undefined {
+function readInBatches(text: string, d: Descriptor, exact: boolean): { root: JsonMap; list: object } | undefined {
   if (d.parent !== undefined || d.kinds !== undefined) return undefined;
   const lists = new Map<string, ModelClass>();
   for (const f of d.fields) {
@@ -312,7 +312,7 @@ function readInPieces(text: string, d: Descriptor, exact: boolean): { root: Json
   readState.owned = true;
   try {
     beginRead();
-    const read = readListInPieces(
+    const read = readListInBatches(
       text,
       (key) => {
         cls = lists.get(key);

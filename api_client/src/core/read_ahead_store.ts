@@ -1,5 +1,5 @@
 // Lists of records read ahead of their record's synchronous read (core/read_ahead.ts, and the
-// pieces of `decodeModel`), by the parsed array they were read from. A list reader takes such a
+// batches of `decodeModel`), by the parsed array they were read from. A list reader takes such a
 // list, once, instead of reading the array again; `pending` spares the lookup while there is none.
 
 export const readAhead = new WeakMap<object, unknown[]>();
