@@ -1,4 +1,4 @@
-import { describe, expect, it } from "vitest";
+import { describe, expect, it, vi } from "vitest";
 import { readListInBatches } from "../src/core/json.js";
 import {
   decodeJson,
@@ -202,7 +202,7 @@ describe("decodeModel of a long list, read in batches", () => {
     // A batch that ends within an element is extended to the next place; after too many, the text is read whole.
     [
       "the text where elements meet within an element",
-      longList('{"results":', [point(1), seam, point(22), point(333), seam], "}"),
+      longList('{"results":', [point(1), point(22), seam, point(333), point(4444), point(55555)], "}"),
       FxPointWrapper,
     ],
     [
@@ -305,6 +305,31 @@ describe("decodeModel of a long list, read in batches", () => {
     expect(batches.flat()).toEqual(whole.results);
     expect(read?.root).toEqual({ ...whole, results: [] });
     expect(read?.list).toBe(read?.root.results);
+  });
+
+  it("extends a batch that ends within an element to the next place where elements meet", () => {
+    // Each element holds the text where two elements meet (`"},{"x"`) near its start.
+    const element = (i: number) =>
+      `{"x":3,"extra":[{"k":"a"},{"x":2}],"label":"${"p".repeat(150 + ((i * 37) % 101))}"}`;
+    const text = longList(
+      '{"results":',
+      Array.from({ length: 29 }, (_, i) => element(i)),
+      "}",
+    );
+    const parse = vi.spyOn(JSON, "parse");
+    const batches: unknown[][] = [];
+    try {
+      const read = readListInBatches(
+        text,
+        (key) => key === "results",
+        (elements) => batches.push(elements),
+      );
+      expect(read).toBeDefined();
+      expect(parse.mock.results.filter((r) => r.type === "throw").length).toBeGreaterThan(0);
+    } finally {
+      parse.mockRestore();
+    }
+    expect(batches.flat()).toEqual(JSON.parse(text).results);
   });
 
   it.each([

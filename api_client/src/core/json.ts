@@ -374,10 +374,15 @@ export function isPlainJson(text: string): boolean {
  * and without exact numbers.
  */
 const BATCH_LENGTH = 1 << 15;
-/** How far into the text the key of a sliced list may lie. */
+/** How far into the text the key of a list read in batches may lie. */
 const LIST_KEY_WITHIN = 1 << 12;
-/** How many batches that do not parse `readListInBatches` tries before it gives up. */
+/**
+ * How many batches that do not parse `readListInBatches` tries before it gives up: 8, and one more
+ * for each 16 batches read, so that a list where they are rare is read in batches to its end and
+ * one where they are common is given up early, not after most of it was read.
+ */
 const BATCH_MISSES = 8;
+const BATCHES_PER_MISS = 16;
 
 function isSpace(c: number): boolean {
   return c === 32 || c === 10 || c === 13 || c === 9;
@@ -500,6 +505,7 @@ export function readListInBatches(
   const seam = s.slice(firstEnd - 2, keyEnd + 1);
   const seamToNext = second - (firstEnd - 2);
   let misses = 0;
+  let batches = 0;
   let from = first;
   let close = -1;
   while (close === -1) {
@@ -510,7 +516,7 @@ export function readListInBatches(
         elements = JSON.parse(`[${s.slice(from, to + 2)}]`) as JsonValue[];
         break;
       } catch {
-        if (++misses > BATCH_MISSES) return undefined;
+        if (++misses > BATCH_MISSES + batches / BATCHES_PER_MISS) return undefined;
         to = s.indexOf(seam, to + 1);
       }
     }
@@ -539,6 +545,7 @@ export function readListInBatches(
       elements = applyMends(batch, elements as JsonValue[], scanMends(batch, 1)) as JsonValue[];
     }
     read(elements as JsonValue[]);
+    batches++;
     from = to + seamToNext;
   }
   // The top level with the list left empty, and its keys counted in its text.
