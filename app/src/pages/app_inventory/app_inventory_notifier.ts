@@ -286,10 +286,11 @@ export class AppInventoryNotifier extends StateNotifier<AppInventoryState> {
     );
     if (load.isStale) return;
     const isLoading = fromAppServiceChange && current?.isLoadingInBackground === true;
-    let selected = current?.selectedAppInventoryTile;
+    // The selection as it is now: the user may have chosen an app while the tabs were built.
+    let selected = (this.success ?? current)?.selectedAppInventoryTile;
     if (selected === undefined)
       selected = tabs.length >= 2 ? (tabs[1]!.appInventoryTiles?.[0] ?? Tile.none) : Tile.none;
-    const next = new AppInventorySuccessState({
+    let next = new AppInventorySuccessState({
       appInventoryTabs: tabs,
       inventoryFilterState: filter,
       reviewSteps: reviewStepsOf(this.deps.settings.reviewWorkflow, texts),
@@ -302,8 +303,14 @@ export class AppInventoryNotifier extends StateNotifier<AppInventoryState> {
     if (load.isStale) return;
     // Shown first: storing the whole inventory for the next start takes longer than showing it.
     if (filter.categoryFilters !== undefined) {
-      const filtered = await runStepsInSlices(applyFilterSteps(next, filter, isLoading, this.signedInUserUuid));
+      let filtered = await runStepsInSlices(applyFilterSteps(next, filter, isLoading, this.signedInUserUuid));
       if (load.isStale || session.isStale) return;
+      // Or while they were filtered.
+      const chosen = this.success?.selectedAppInventoryTile;
+      if (chosen !== undefined && chosen !== selected) {
+        filtered = filtered.copyWith({ selectedAppInventoryTile: chosen });
+        next = next.copyWith({ selectedAppInventoryTile: chosen });
+      }
       this._show(filtered);
       await this.deps.afterShown?.(filtered);
     }

@@ -387,6 +387,28 @@ describe("AppInventoryNotifier filters and selection", () => {
     expect(stored.inventoryFilterState?.searchQueryFilter).toBe("");
   });
 
+  it("keeps a selection made while a refresh builds its tabs, on screen and stored", async () => {
+    const { notifier, hive, apps } = await setUp();
+    await notifier.initializeScreen();
+    const notes = success(notifier).appInventoryTabs![1]!.appInventoryTiles![1]!;
+    expect(success(notifier).selectedAppInventoryTile).not.toBe(notes);
+    // Enough apps that the tabs are built in several slices; the tap comes meanwhile.
+    apps.set([
+      ...apps.appVersionModels.values(),
+      ...Array.from({ length: 4000 }, (_, i) => versionModel({ name: `App ${i}`, updateTimeStamp: 0 })),
+    ]);
+    apps.gate = deferred();
+    const refreshing = notifier.initializeScreen({ isRefresh: true });
+    await vi.waitFor(() => expect(apps.reloads).toBe(2));
+    apps.gate.resolve(true);
+    await new Promise((resolve) => setImmediate(resolve));
+    await notifier.setActiveAppTile(notes);
+    await refreshing;
+    expect(success(notifier).selectedAppInventoryTile).toBe(notes);
+    expect(((await hive.getAppInventoryState()) as AppInventorySuccessState).selectedAppInventoryTile).toBe(notes);
+    expect(allNames(notifier)).toHaveLength(4002);
+  });
+
   it("keeps and stores the selection across filter changes and reloads", async () => {
     const { notifier, hive } = await setUp();
     await notifier.initializeScreen();
