@@ -35,10 +35,17 @@ function browserSanitises(): boolean {
 let purifier: DOMPurify | undefined;
 let purifierLoading: Promise<DOMPurify> | undefined;
 function loadPurifier(): Promise<DOMPurify> {
-  purifierLoading ??= import("dompurify").then((module) => {
-    purifier = module.default;
-    return purifier;
-  });
+  purifierLoading ??= import("dompurify").then(
+    (module) => {
+      purifier = module.default;
+      return purifier;
+    },
+    (error: unknown) => {
+      // A renderer mounted later asks again.
+      purifierLoading = undefined;
+      throw error;
+    },
+  );
   return purifierLoading;
 }
 if (!browserSanitises()) loadPurifier().catch(logError);
