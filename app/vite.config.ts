@@ -75,116 +75,21 @@ const productionBuilds = [
 ];
 
 /**
- * The answer classes of a managed device's session (its authorisation, device, shared-device
- * status, beacons and zones, and the kinds their tags name) with the model engine, in one chunk:
- * they load together before the first screen, and generated classes compress far better together
- * than one by one.
+ * The answer classes of a managed device's session with everything they import (the model
+ * engine, the classes their fields can hold), the engine's parts loaded on demand, and the kinds
+ * that an iOS device's and a role's tags name, in one chunk: they load together before the first
+ * screen, and generated classes compress far better together than one by one.
  */
 const sessionAnswerClasses = new RegExp(
-  [
-    "api_client/src/(core/(fields|kinds|model|model_set|read_ahead)|deserialize)\\.ts$",
-    `api_client/src/model/(${[
-      "advertising_message",
-      "advertising_message_type",
-      "apple_device_details",
-      "apple_mdm_error",
-      "application_source",
-      "archetype",
-      "authority",
-      "auto_assignment",
-      "auto_enrollment",
-      "auto_enrollment_auto_enrollment_enrolled_device",
-      "auto_enrollment_details",
-      "auto_enrollment_policy",
-      "auto_enrollment_type",
-      "building",
-      "building_automation_operation",
-      "building_automation_permission_set",
-      "calibration_model",
-      "calibration_model_calibration_result",
-      "calibration_model_calibration_result_result",
-      "certificate",
-      "certificate_certificate_usage",
-      "certificate_format_type",
-      "certificate_metadata_status",
-      "certificate_state",
-      "configuration_details",
-      "current_shared_device_status_dto",
-      "day_of_week",
-      "dep_details_profile",
-      "device",
-      "device_connection_state",
-      "device_details",
-      "device_lending",
-      "device_lending_terms",
-      "device_policy",
-      "device_ruleset",
-      "device_status",
-      "device_wrapper",
-      "dynamic_permission_role",
-      "enrollment",
-      "enrollment_details",
-      "enrollment_status",
-      "enrollment_type",
-      "floor_element_purpose",
-      "geofence_point2d",
-      "group_subtype",
-      "group_type",
-      "health_status",
-      "i_beacon",
-      "i_beacon_dto",
-      "i_beacon_dto_wrapper",
-      "installed_app",
-      "installed_certificate",
-      "ios_device_details",
-      "ios_managed_app_status",
-      "ios_os_install_action_type",
-      "ios_system_details",
-      "location",
-      "lost_mode_status",
-      "managed_app",
-      "mfa_configuration_type",
-      "mfa_status",
-      "network_details",
-      "network_statistic_health_info",
-      "notification",
-      "organization_base_info",
-      "os_update",
-      "os_update_status",
-      "os_update_version",
-      "ownership",
-      "password_policy",
-      "password_policy_email_token_validity",
-      "platform",
-      "policy",
-      "policy_scope",
-      "policy_state",
-      "profile",
-      "resource",
-      "role",
-      "role_dto",
-      "role_type",
-      "rule",
-      "rule_action_details",
-      "rule_action_trigger",
-      "rule_action_type",
-      "rule_trigger",
-      "sim_slot",
-      "site",
-      "tag",
-      "tessaron_zone",
-      "tessaron_zone_dto",
-      "tessaron_zone_dto_wrapper",
-      "toggleable_feature",
-      "user",
-      "user_account",
-      "user_details",
-      "user_info_wrapper",
-      "user_info_wrapper_server_feature",
-    ].join("|")})\\.ts$`,
-  ]
-    .join("|")
-    .replaceAll("/", "[\\\\/]"),
+  `api_client/src/(deserialize|core/kinds)\\.ts$|api_client/src/model/(${[
+    "user_info_wrapper",
+    "device_wrapper",
+    "current_shared_device_status_dto",
+    "i_beacon_dto_wrapper",
+    "tessaron_zone_dto_wrapper",
+    "user",
+    "ios_device_details",
+  ].join("|")})\\.ts$`.replaceAll("/", "[\\\\/]"),
 );
 
 /**
@@ -269,7 +174,7 @@ export default defineConfig({
         codeSplitting: {
           groups: [
             { name: "start", tags: ["$initial"] },
-            { name: "session", test: (id) => sessionAnswerClasses.test(id), includeDependenciesRecursively: false },
+            { name: "session", test: (id) => sessionAnswerClasses.test(id), includeDependenciesRecursively: true },
             // The inventory's first screen in one chunk: it loads as one request beside the
             // answers instead of forty, on a browser's six connections to the server.
             { name: "inventory", test: (id) => inventoryFirstScreen.test(id), includeDependenciesRecursively: false },
