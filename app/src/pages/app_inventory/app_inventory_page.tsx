@@ -409,7 +409,7 @@ function InventoryFaces({ pages }: { pages: PushedPages }) {
   );
   useSelectionHistory(selectApp);
   useEffect(() => {
-    const unsubscribe = notifier.addListener(() => startTransition(() => setState(notifier.state)));
+    const unsubscribe = notifier.addListener(() => setState(notifier.state));
     setState(notifier.state);
     notifier.initializeScreen({ fromInitState: true }).catch(logError);
     return () => {
