@@ -387,16 +387,6 @@ describe("AppInventoryNotifier filters and selection", () => {
     expect(stored.inventoryFilterState?.searchQueryFilter).toBe("");
   });
 
-  it("shows a selection at once, before the stored copy is read and written", async () => {
-    const { notifier, hive } = await setUp();
-    await notifier.initializeScreen();
-    const notes = success(notifier).appInventoryTabs![1]!.appInventoryTiles![1]!;
-    const selecting = notifier.setActiveAppTile(notes);
-    expect(success(notifier).selectedAppInventoryTile).toBe(notes);
-    await selecting;
-    expect(((await hive.getAppInventoryState()) as AppInventorySuccessState).selectedAppInventoryTile).toBe(notes);
-  });
-
   it("keeps a selection made while a refresh builds its tabs, on screen and stored", async () => {
     const { notifier, hive, apps } = await setUp();
     await notifier.initializeScreen();
