@@ -370,11 +370,10 @@ export class AppInventoryNotifier extends StateNotifier<AppInventoryState> {
     const current = this.success;
     if (current === undefined) return;
     const session = this.sessions.current();
-    // Shown at once: the details beside the list follow the selection, and a details view that
-    // mounts meanwhile must find the app just chosen, not the one before it.
-    this.setState(current.copyWith({ selectedAppInventoryTile: tile }));
     const stored = await this._getAppInventorySuccessState();
     if (session.isStale) return;
+    const shown = this.success ?? current;
+    this.setState(shown.copyWith({ selectedAppInventoryTile: tile }));
     if (stored !== undefined) {
       await this._saveStateOnDevice(stored.copyWith({ selectedAppInventoryTile: tile }), session);
     }
