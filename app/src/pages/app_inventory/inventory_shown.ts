@@ -1,6 +1,6 @@
 import { afterNextPaint } from "@tessaron/platform/main_thread.js";
 
-// The inventory's page renders its states in transitions (in slices, between other tasks), so a
+// The inventory's page mounts its tiles in a transition (in slices, between other tasks), so a
 // state set on the notifier reaches the screen some tasks later. Work that should not compete with
 // that paint (the reload's requests, storing thousands of tiles) waits for it here.
 
