@@ -54,6 +54,13 @@ class Api extends withEndpoints(Session, {
   renamed,
   choice: byServerVersion({ above: "5.11", current, older }),
   missing: endpoint({ method: "GET", path: "/apps/{app}", read: Read.record(logoutInfo) }),
+  marked: endpoint({
+    method: "GET",
+    path: "/marked",
+    declaresSecurity: true,
+    options: () => ({ extra: { largeAnswer: true } }),
+    read: Read.response(),
+  }),
 }) {}
 
 beforeEach(() => {
@@ -99,6 +106,11 @@ describe("the executor", () => {
     api.serverMinor = 11;
     await api.choice();
     expect(sent.map((c) => c.url)).toEqual(["https://mdm.example/base/new", "https://mdm.example/base/old"]);
+  });
+
+  it("keeps the options' own per-request data beside the security declarations", async () => {
+    await new Api().marked();
+    expect(sent[0]!.extra).toMatchObject({ largeAnswer: true, secure: expect.any(Array) });
   });
 
   it("names each method after its entry", () => {

@@ -39,6 +39,7 @@ interface HopState {
 
 interface Extra {
   offOriginRedirects?: boolean;
+  largeAnswer?: boolean;
   redirectHop?: HopState;
 }
 
@@ -54,10 +55,25 @@ export function allowingOffOriginRedirects(options: AxiosRequestConfig = {}): Ax
   return { ...options, extra: { ...options.extra, offOriginRedirects: true } };
 }
 
+/**
+ * Marks a request whose text answer can be megabytes (the store's list of apps): in the browser its
+ * answer is fetched and read in a worker, not on the page's thread (`fetchOffMainThread`).
+ */
+export function withLargeAnswer(options: AxiosRequestConfig = {}): AxiosRequestConfig {
+  return { ...options, extra: { ...options.extra, largeAnswer: true } };
+}
+
 /** Whether the request may follow redirects to other origins (see `allowingOffOriginRedirects`). */
 export function followsOffOriginRedirects(config: AxiosRequestConfig | undefined): boolean {
   return config !== undefined && extraOf(config).offOriginRedirects === true;
 }
+
+/** The browser's fetch, run in a worker where the page can start one (loaded with its first use). */
+const fetchInWorker: typeof fetch = async (input, init) => {
+  const { fetchOffMainThread } = await import("@tessaron/platform/fetch_off_main_thread.js");
+  const inWorker = fetchOffMainThread();
+  return (await (inWorker ?? fetch)(input, init)) as Response;
+};
 
 function isNode(): boolean {
   return typeof process !== "undefined" && typeof process.versions?.node === "string";
@@ -93,7 +109,11 @@ export function guardTransport(
   const guarded: AxiosAdapter = async (config) => {
     // In Node the standard transport is Node's http (a global XMLHttpRequest, as test
     // environments define, would follow redirects unasked); a transport set before is kept.
-    const adapter = axios.getAdapter(node ? (typeof inner === "function" ? inner : "http") : "fetch", config);
+    const offMainThread = !node && extraOf(config).largeAnswer === true;
+    const adapter = axios.getAdapter(
+      node ? (typeof inner === "function" ? inner : "http") : "fetch",
+      offMainThread ? { ...config, env: { ...config.env, fetch: fetchInWorker } } : config,
+    );
     const hop = extraOf(config).redirectHop;
     const timeout = hop?.timeout ?? config.timeout ?? 0;
     const deadline = hop?.deadline ?? (timeout > 0 ? Date.now() + timeout : Number.POSITIVE_INFINITY);

@@ -382,7 +382,7 @@ async function execute<A extends unknown[], I, R, C>(
 
   const options: AxiosRequestConfig = { ...declaration.options?.(input) };
   if (declaration.headers !== undefined) options.headers = { ...declaration.headers };
-  if (declaration.declaresSecurity) options.extra = { secure: securityDeclarations() };
+  if (declaration.declaresSecurity) options.extra = { ...options.extra, secure: securityDeclarations() };
   let data: string | undefined;
   if (declaration.body !== undefined) {
     try {

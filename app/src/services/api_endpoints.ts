@@ -20,7 +20,7 @@ import {
 import type { QueryParameters } from "@tessaron/api_client/api/request.js";
 import { DevicePolicyUpdateMode } from "@tessaron/api_client/model/device_policy_update_mode.js";
 import { ReleaseStatus } from "@tessaron/api_client/model/release_status.js";
-import { allowingOffOriginRedirects } from "@tessaron/login/redirect_guard.js";
+import { allowingOffOriginRedirects, withLargeAnswer } from "@tessaron/login/redirect_guard.js";
 import type { AppPlatform } from "@tessaron/platform/app_platform.js";
 import { Formatter } from "../utils/formatter.js";
 import { appFilterText, messageFilterText } from "./api_service_request.js";
@@ -242,6 +242,8 @@ export const apiEndpoints = {
       ["archived", 0],
       ...(limit === undefined ? [] : ([["limit", limit]] as const)),
     ],
+    // A large organisation's store lists thousands of apps: megabytes of text.
+    options: () => withLargeAnswer(),
     read: Read.results(app),
   }),
 
