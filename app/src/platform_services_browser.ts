@@ -38,6 +38,9 @@ export const COMPANION_FILE_APP_SCHEME = "tessaron-files";
 const KEPT_CONFIGURATION = { accountName: "device" };
 const KEPT_CONFIGURATION_KEY = "lastManagedConfiguration";
 
+/** How long a fetched managed configuration document answers the next read (once). */
+const MANAGED_DOCUMENT_REUSE_MS = 2000;
+
 /** Every facility as the browser has it; the native-only ones fail or do nothing. */
 export function createBrowserPlatformServices(settings: BuildSettings): PlatformServices {
   const secureStore = new BrowserSecureStore();
@@ -48,11 +51,18 @@ export function createBrowserPlatformServices(settings: BuildSettings): Platform
     secureStore,
     // The document comes from the server; its last copy lets an enrolled device start while the
     // server cannot give it.
-    managedAppConfig: new BrowserManagedAppConfig(settings.managedConfigurationUrl, undefined, undefined, {
-      read: () => secureStore.read(KEPT_CONFIGURATION_KEY, KEPT_CONFIGURATION),
-      write: (text) => secureStore.write(KEPT_CONFIGURATION_KEY, text, KEPT_CONFIGURATION),
-      remove: () => secureStore.delete(KEPT_CONFIGURATION_KEY, KEPT_CONFIGURATION),
-    }),
+    managedAppConfig: new BrowserManagedAppConfig(
+      settings.managedConfigurationUrl,
+      undefined,
+      undefined,
+      {
+        read: () => secureStore.read(KEPT_CONFIGURATION_KEY, KEPT_CONFIGURATION),
+        write: (text) => secureStore.write(KEPT_CONFIGURATION_KEY, text, KEPT_CONFIGURATION),
+        remove: () => secureStore.delete(KEPT_CONFIGURATION_KEY, KEPT_CONFIGURATION),
+      },
+      // The start reads the document and the login's session set-up again right after: one fetch.
+      { withinMs: MANAGED_DOCUMENT_REUSE_MS },
+    ),
     appGroupPreferences: new BrowserAppGroupPreferences(),
     deviceInfo: new BrowserDeviceInfo({
       appName: settings.appName,

@@ -32,6 +32,16 @@ function parseDocument(text: string): Record<string, unknown> {
   return value as Record<string, unknown>;
 }
 
+export interface ManagedDocumentReuse {
+  /**
+   * A document fetched less than this many milliseconds before answers the next read once, as a
+   * phone's platform answers from the configuration it holds: the start reads the configuration,
+   * and the session's set-up reads it again moments later. 0 fetches at every read.
+   */
+  readonly withinMs: number;
+  readonly now?: () => number;
+}
+
 /**
  * The web build's managed configuration: a JSON object served beside the app. A missing
  * document (404) or an empty one means no configuration. With `kept`, the last document read is
@@ -39,6 +49,8 @@ function parseDocument(text: string): Record<string, unknown> {
  * phone keeps its managed configuration when its MDM server is out of reach.
  */
 export class BrowserManagedAppConfig implements ManagedAppConfig {
+  private lastFetched: { readonly at: number; readonly text: string | null } | undefined;
+
   /**
    * @param address where the document lies, relative to the page's base address
    * @param baseUrl the address `address` is resolved against (the page's base by default)
@@ -49,24 +61,42 @@ export class BrowserManagedAppConfig implements ManagedAppConfig {
     private readonly fetcher: typeof fetch = (input, init) => fetch(input, init),
     private readonly baseUrl: string = document.baseURI,
     private readonly kept?: KeptDocument,
+    private readonly reuse: ManagedDocumentReuse = { withinMs: 0 },
   ) {}
 
   async getConfiguration(): Promise<Record<string, unknown> | null> {
-    let text: string;
+    const now = this.reuse.now ?? Date.now;
+    const recent = this.lastFetched;
+    this.lastFetched = undefined;
+    if (recent !== undefined && now() - recent.at < this.reuse.withinMs) {
+      return recent.text === null ? null : parseDocument(recent.text);
+    }
+    const fetched = await this.fetchDocument();
+    if ("failure" in fetched) return await this.keptOr(fetched.failure);
+    const { text } = fetched;
+    if (text === null) {
+      this.lastFetched = { at: now(), text };
+      return await this.keep(null);
+    }
+    const value = parseDocument(text);
+    this.lastFetched = { at: now(), text };
+    await this.keep(text);
+    return value;
+  }
+
+  /** The document's text (null: no configuration), or why it could not be fetched. */
+  private async fetchDocument(): Promise<{ text: string | null } | { failure: unknown }> {
     try {
       const response = await this.fetcher(new URL(this.address, this.baseUrl), { cache: "no-store" });
-      if (response.status === 404) return await this.keep(null);
+      if (response.status === 404) return { text: null };
       if (!response.ok) {
         throw new ManagedAppConfigReadError(`The managed configuration could not be loaded (HTTP ${response.status})`);
       }
-      text = await response.text();
-    } catch (error) {
-      return await this.keptOr(error);
+      const text = await response.text();
+      return { text: text.trim() === "" ? null : text };
+    } catch (failure) {
+      return { failure };
     }
-    if (text.trim() === "") return await this.keep(null);
-    const value = parseDocument(text);
-    await this.keep(text);
-    return value;
   }
 
   /** Keeps the document (none: forgets the kept one); a store that fails keeps nothing. */

@@ -82,6 +82,37 @@ describe("BrowserManagedAppConfig", () => {
     expect(({} as Record<string, unknown>).polluted).toBeUndefined();
   });
 
+  it("answers one read right after a fetch from that fetch, and fetches again later, after a failure or a second read", async () => {
+    let clock = 0;
+    let body = '{"serverUrl": "https://one.example"}';
+    let status = 200;
+    const fetcher = vi.fn(async () => new Response(body, { status }));
+    const config = new BrowserManagedAppConfig("c.json", fetcher, "https://app.example/", undefined, {
+      withinMs: 2000,
+      now: () => clock,
+    });
+    const read = () => config.getConfiguration().catch((e: unknown) => (e as Error).message);
+
+    expect(await read()).toEqual({ serverUrl: "https://one.example" });
+    body = '{"serverUrl": "https://two.example"}';
+    clock = 1999;
+    expect(await read()).toEqual({ serverUrl: "https://one.example" });
+    expect(fetcher).toHaveBeenCalledTimes(1);
+    // Only once: the next read fetches, however soon.
+    expect(await read()).toEqual({ serverUrl: "https://two.example" });
+    clock = 4000;
+    expect(await read()).toEqual({ serverUrl: "https://two.example" });
+    expect(fetcher).toHaveBeenCalledTimes(3);
+
+    // Past the window, and after a read that failed, the document is fetched.
+    clock = 10_000;
+    status = 500;
+    expect(await read()).toMatch(/HTTP 500/);
+    status = 200;
+    expect(await read()).toEqual({ serverUrl: "https://two.example" });
+    expect(fetcher).toHaveBeenCalledTimes(5);
+  });
+
   it("keeps the last document, which stands in while the server gives none; a missing one is forgotten", async () => {
     const store: { text: string | null } = { text: null };
     const kept = {
