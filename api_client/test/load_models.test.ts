@@ -54,6 +54,28 @@ describe("model classes loaded on demand", () => {
     expect(modelClass("ContainsStringFilter")).toBeUndefined();
   });
 
+  it("walks a long list in slices, and finds what the whole walk finds", async () => {
+    const { Filter } = await import("../src/model/filter.js");
+    await loadKinds(Filter, decodeJson('{"type":"logOp","filters":[]}'));
+    const filters = Array.from({ length: 600 }, (_, i) =>
+      i === 550 ? { type: "stringRange", fieldName: "x" } : { type: "logOp", filters: [] },
+    );
+    const json = decodeJson(JSON.stringify({ type: "logOp", filters }));
+    expect([...missingKinds(Filter, json).keys()]).toEqual(["StringRangeFilter"]);
+    let pauses = 0;
+    const slice = {
+      get isDue() {
+        return true;
+      },
+      pause: async () => {
+        pauses++;
+      },
+    };
+    await loadKinds(Filter, json, slice);
+    expect(modelClass("StringRangeFilter")).toBeDefined();
+    expect(pauses).toBeGreaterThan(10);
+  });
+
   it("decoding a type name loads the kinds in its lists and maps", async () => {
     const json = decodeJson('{"a":{"type":"containsString"},"b":{"type":"logOp","filters":[]}}');
     const byName = (await deserializeAsync(json, "Map<String,Filter>")) as Map<string, { className: string }>;

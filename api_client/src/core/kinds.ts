@@ -7,6 +7,7 @@
 import { enumInfoByName } from "./enums.js";
 import { isJsonObject, type JsonMap } from "./json.js";
 import { type Descriptor, descriptorOf, type Field, kindClass, type Model, modelClass } from "./model.js";
+import { TimeSlice } from "./time_slice.js";
 
 type Loads = Map<string, () => Promise<unknown>>;
 type Walk = (value: unknown, loads: Loads) => void;
@@ -110,13 +111,54 @@ export function missingKinds(cls: abstract new (...args: never[]) => Model, valu
   return loads;
 }
 
+/** A record's lists of at least this many elements are walked in slices by `loadKinds`. */
+const LONG_LIST = 256;
+
+/**
+ * `missingKinds`, giving way between the elements of the record's long lists (a store's thousands
+ * of apps): the walk of each element stays synchronous.
+ */
+async function missingKindsInSlices(
+  cls: abstract new (...args: never[]) => Model,
+  value: unknown,
+  slice: Pick<TimeSlice, "isDue" | "pause">,
+): Promise<Loads> {
+  const loads: Loads = new Map();
+  const d = descriptorOf(cls);
+  if (!mayHoldKinds(d) || !isJsonObject(value)) return loads;
+  const r = resolve(d, value, undefined, loads);
+  if (r === undefined) return loads;
+  for (const f of r.fields) {
+    if (f.key === OTHER_KEYS) continue;
+    const walk = walkOf(f);
+    if (walk === undefined) continue;
+    const v = Object.hasOwn(value, f.key) ? value[f.key] : undefined;
+    const m = Array.isArray(v) && v.length >= LONG_LIST ? /^(list|set)<(.*)>$/.exec(f.type) : null;
+    const element = m ? walkOfType(m[2] as string) : undefined;
+    if (!Array.isArray(v) || element === undefined) {
+      walk(v, loads);
+      continue;
+    }
+    for (let i = 0; i < v.length; i++) {
+      element(v[i], loads);
+      if ((i & 15) === 15 && slice.isDue) await slice.pause();
+    }
+  }
+  return loads;
+}
+
 /**
  * Loads every kind that reading `value` as `cls` (with `cls.fromJson`) will meet, so that the
- * read itself is synchronous. `value` is a JSON value as the codec builds it.
+ * read itself is synchronous. `value` is a JSON value as the codec builds it. The walk gives way
+ * within the record's long lists (`slice`).
  */
-export async function loadKinds(cls: abstract new (...args: never[]) => Model, value: unknown): Promise<void> {
+export async function loadKinds(
+  cls: abstract new (...args: never[]) => Model,
+  value: unknown,
+  slice: Pick<TimeSlice, "isDue" | "pause"> = new TimeSlice(),
+): Promise<void> {
   for (;;) {
-    const loads = missingKinds(cls, value);
+    const loads = await missingKindsInSlices(cls, value, slice);
     if (loads.size === 0) return;
     await Promise.all([...loads.values()].map((load) => load()));
     for (const name of loads.keys()) {

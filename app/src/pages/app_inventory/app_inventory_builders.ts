@@ -337,12 +337,19 @@ function timeOf(value: number | bigint | undefined): number | undefined {
  * keys, both missing) go by name, then by version UUID.
  */
 export function sortTiles(tiles: readonly AppInventoryTile[] | undefined, option?: SortByOption): AppInventoryTile[] {
+  return runSteps(sortTilesSteps(tiles, option));
+}
+
+function* sortTilesSteps(
+  tiles: readonly AppInventoryTile[] | undefined,
+  option: SortByOption | undefined,
+): Steps<AppInventoryTile[]> {
   if (tiles === undefined || tiles.length === 0) return [];
   const sort = option ?? SortByOption.UPDATED_NEW_TO_OLD;
   const byNameThenVersion = (a: AppInventoryTile, b: AppInventoryTile) =>
     compareIgnoringAsciiCase(a.appName ?? "", b.appName ?? "") ||
     compareIgnoringAsciiCase(a.versionUuid ?? "", b.versionUuid ?? "");
-  if (sort === SortByOption.ALPHABETICALLY) return [...tiles].sort(byNameThenVersion);
+  if (sort === SortByOption.ALPHABETICALLY) return yield* sortSteps(tiles, byNameThenVersion);
   const created = sort === SortByOption.CREATED_NEW_TO_OLD || sort === SortByOption.CREATED_OLD_TO_NEW;
   const newestFirst = sort === SortByOption.UPDATED_NEW_TO_OLD || sort === SortByOption.CREATED_NEW_TO_OLD;
   // Keys computed once per tile: Number() of a 64-bit integer is exact for every epoch millisecond.
@@ -350,7 +357,7 @@ export function sortTiles(tiles: readonly AppInventoryTile[] | undefined, option
     tile,
     key: timeOf(created ? tile.creationTimestamp : tile.updateTimestamp),
   }));
-  keyed.sort((a, b) => {
+  const sorted = yield* sortSteps(keyed, (a, b) => {
     if (a.key !== b.key) {
       // Older first, with a missing key older than any: -1 when a is the older one.
       const older = a.key === undefined ? -1 : b.key === undefined ? 1 : a.key - b.key;
@@ -358,7 +365,41 @@ export function sortTiles(tiles: readonly AppInventoryTile[] | undefined, option
     }
     return byNameThenVersion(a.tile, b.tile);
   });
-  return keyed.map((entry) => entry.tile);
+  return sorted.map((entry) => entry.tile);
+}
+
+/** Elements sorted or looked at between two steps of the sliced loops below. */
+const ITEMS_PER_STEP = 256;
+
+/**
+ * A stable sort in steps (the result of `Array.prototype.sort`): runs of a few hundred elements
+ * sorted one per step, then merged pairwise, a step per merge.
+ */
+export function* sortSteps<T>(items: readonly T[], compare: (a: T, b: T) => number): Steps<T[]> {
+  let from = items.slice();
+  const n = from.length;
+  for (let lo = 0; lo < n; lo += ITEMS_PER_STEP) {
+    const run = from.slice(lo, lo + ITEMS_PER_STEP).sort(compare);
+    for (let k = 0; k < run.length; k++) from[lo + k] = run[k]!;
+    if (lo + ITEMS_PER_STEP < n) yield;
+  }
+  let to = new Array<T>(n);
+  for (let width = ITEMS_PER_STEP; width < n; width *= 2) {
+    for (let lo = 0; lo < n; lo += 2 * width) {
+      const mid = Math.min(lo + width, n);
+      const hi = Math.min(lo + 2 * width, n);
+      let i = lo;
+      let j = mid;
+      let k = lo;
+      // The left element first on ties: the sort stays stable.
+      while (i < mid && j < hi) to[k++] = compare(from[j]!, from[i]!) < 0 ? from[j++]! : from[i++]!;
+      while (i < mid) to[k++] = from[i++]!;
+      while (j < hi) to[k++] = from[j++]!;
+      yield;
+    }
+    [from, to] = [to, from];
+  }
+  return from;
 }
 
 /** Name or keywords contain the search text, ignoring case; an empty text matches every tile. */
@@ -388,9 +429,16 @@ interface KeyedTiles {
   readonly keywords: readonly (string | undefined)[];
 }
 
-function keyed(tiles: readonly AppInventoryTile[]): KeyedTiles {
-  const texts = tiles.map(searchTextOf);
-  return { tiles, names: texts.map((text) => text.name), keywords: texts.map((text) => text.keywords) };
+function* keyedSteps(tiles: readonly AppInventoryTile[]): Steps<KeyedTiles> {
+  const names: string[] = [];
+  const keywords: (string | undefined)[] = [];
+  for (let i = 0; i < tiles.length; i++) {
+    const text = searchTextOf(tiles[i]!);
+    names.push(text.name);
+    keywords.push(text.keywords);
+    if ((i + 1) % ITEMS_PER_STEP === 0) yield;
+  }
+  return { tiles, names, keywords };
 }
 
 /** A loaded list in one sort order, and what of it passes the filter settings, by their key. */
@@ -408,16 +456,17 @@ const KEPT_SETTINGS = 4;
  */
 const sortedLists = new WeakMap<readonly AppInventoryTile[], Map<SortByOption, SortedTiles>>();
 
-function sortedOnce(tiles: readonly AppInventoryTile[], option: SortByOption | undefined): SortedTiles {
+function* sortedOnceSteps(tiles: readonly AppInventoryTile[], option: SortByOption | undefined): Steps<SortedTiles> {
   const sort = option ?? SortByOption.UPDATED_NEW_TO_OLD;
-  let orders = sortedLists.get(tiles);
-  if (orders === undefined) {
-    orders = new Map();
-    sortedLists.set(tiles, orders);
-  }
-  let sorted = orders.get(sort);
+  let sorted = sortedLists.get(tiles)?.get(sort);
   if (sorted === undefined) {
-    sorted = { ...keyed(sortTiles(tiles, sort)), passing: new Map() };
+    sorted = { ...(yield* keyedSteps(yield* sortTilesSteps(tiles, sort))), passing: new Map() };
+    let orders = sortedLists.get(tiles);
+    if (orders === undefined) {
+      orders = new Map();
+      sortedLists.set(tiles, orders);
+    }
+    // Made in steps: another run may have made the same order meanwhile; either is the same.
     orders.set(sort, sorted);
   }
   return sorted;
@@ -427,16 +476,19 @@ function sortedOnce(tiles: readonly AppInventoryTile[], option: SortByOption | u
  * The tiles of `sorted` that pass the settings (`passes`, named by `settingsKey`) and contain the
  * search text, in its order.
  */
-function filterSorted(
+function* filterSortedSteps(
   sorted: SortedTiles,
   settingsKey: string,
   passes: (tile: AppInventoryTile) => boolean,
   query: string | undefined,
-): AppInventoryTile[] {
+): Steps<AppInventoryTile[]> {
   let passing = sorted.passing.get(settingsKey);
   if (passing === undefined) {
     const kept: number[] = [];
-    for (let i = 0; i < sorted.tiles.length; i++) if (passes(sorted.tiles[i]!)) kept.push(i);
+    for (let i = 0; i < sorted.tiles.length; i++) {
+      if (passes(sorted.tiles[i]!)) kept.push(i);
+      if ((i + 1) % ITEMS_PER_STEP === 0) yield;
+    }
     passing = {
       tiles: kept.map((i) => sorted.tiles[i]!),
       names: kept.map((i) => sorted.names[i]!),
@@ -451,6 +503,7 @@ function filterSorted(
   const { tiles, names, keywords } = passing;
   for (let i = 0; i < tiles.length; i++) {
     if (names[i]!.includes(needle) || keywords[i]?.includes(needle) === true) shown.push(tiles[i]!);
+    if ((i + 1) % (8 * ITEMS_PER_STEP) === 0) yield;
   }
   return shown;
 }
@@ -530,22 +583,21 @@ function* filterTabSteps(
   const all = tab.appInventoryTiles;
   let tiles = all;
   if (!fixed && all !== undefined) {
-    const sorted = sortedOnce(all, option);
+    const sorted = yield* sortedOnceSteps(all, option);
     yield;
-    tiles = filterSorted(sorted, `tab ${key}`, inActiveCategory, query);
+    tiles = yield* filterSortedSteps(sorted, `tab ${key}`, inActiveCategory, query);
   }
   const sections: AppInventorySection[] = [];
   for (const section of tab.appInventorySections ?? []) {
     yield;
     const own = section.appInventoryTiles;
-    const shown =
-      own !== undefined && own.length > 0
-        ? section.copyWith({
-            appInventoryTiles: fixed
-              ? [...sortedOnce(own, option).tiles]
-              : filterSorted(sortedOnce(own, option), key, passes, query),
-          })
-        : section;
+    let shown = section;
+    if (own !== undefined && own.length > 0) {
+      const sorted = yield* sortedOnceSteps(own, option);
+      shown = section.copyWith({
+        appInventoryTiles: fixed ? [...sorted.tiles] : yield* filterSortedSteps(sorted, key, passes, query),
+      });
+    }
     const uuid = section.categoryUuid;
     const keep =
       (fixed && (uuid === UPDATE_CATEGORY_UUID || uuid === INSTALLED_CATEGORY_UUID)) ||

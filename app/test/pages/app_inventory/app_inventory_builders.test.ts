@@ -13,6 +13,7 @@ import {
   matchesQuickFilter,
   matchesSearch,
   reviewStepsOf,
+  sortSteps,
   sortTiles,
   type TabContext,
 } from "../../../src/pages/app_inventory/app_inventory_builders.js";
@@ -188,6 +189,29 @@ describe("filtering, sorting and search", () => {
     expect(names(sortTiles([tile("b"), tile("B"), tile("a")], SortByOption.ALPHABETICALLY))).toEqual(["a", "B", "b"]);
     expect(sortTiles(undefined)).toEqual([]);
   });
+
+  it.each([0, 1, 255, 256, 257, 700, 5000])(
+    "sorts %i elements in steps as the stable built-in sort does, ties kept in their order",
+    (n) => {
+      // Few distinct keys: most elements tie with others.
+      let seed = n + 7;
+      const items = Array.from({ length: n }, (_, index) => {
+        seed = (seed * 1103515245 + 12345) % 2 ** 31;
+        return { key: seed % 13, index };
+      });
+      const byKey = (a: { key: number }, b: { key: number }) => a.key - b.key;
+      const steps = sortSteps(items, byKey);
+      let next = steps.next();
+      let yields = 0;
+      while (!next.done) {
+        yields++;
+        next = steps.next();
+      }
+      expect(next.value).toEqual([...items].sort(byKey));
+      // Sorted a few hundred at a time, not in one step.
+      if (n >= 5000) expect(yields).toBeGreaterThan(20);
+    },
+  );
 
   it("searches names and keywords ignoring case", () => {
     expect(matchesSearch("MAIL", tile("Mailbox"))).toBe(true);
