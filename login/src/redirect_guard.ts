@@ -98,7 +98,7 @@ function timeoutError(config: InternalAxiosRequestConfig, timeout: number): Axio
  * - The time-out is a deadline for the whole answer, redirects included: an answer still arriving
  *   when it passes fails with the time-out error, however slowly it trickles in.
  * In the browser the transport is fetch, whose redirect mode can be set (XMLHttpRequest follows
- * every redirect unasked).
+ * every redirect unasked); a request marked `withLargeAnswer` is fetched in a worker.
  */
 export function guardTransport(
   client: AxiosInstance,
