@@ -142,9 +142,27 @@ function* sectionSteps(
   cache: TileCache,
 ): Steps<AppInventorySection[]> {
   const sections: AppInventorySection[] = [];
+  // Each category's models in the models' order, from one pass over them (not one per category).
+  const byCategory = new Map<string, AppVersionModel[]>();
+  for (let i = 0; i < models.length; i++) {
+    const model = models[i]!;
+    const uuids = model.categoriesUuid ?? [];
+    for (let j = 0; j < uuids.length; j++) {
+      const uuid = uuids[j]!;
+      // A category named twice lists the model once.
+      if (uuids.indexOf(uuid) !== j) continue;
+      let own = byCategory.get(uuid);
+      if (own === undefined) {
+        own = [];
+        byCategory.set(uuid, own);
+      }
+      own.push(model);
+    }
+    if (i % 1024 === 1023) yield;
+  }
   for (const category of categories) {
     const uuid = category.uuid;
-    const own = models.filter((model) => uuid !== undefined && (model.categoriesUuid ?? []).includes(uuid));
+    const own = (uuid === undefined ? undefined : byCategory.get(uuid)) ?? [];
     yield;
     sections.push(
       new AppInventorySection({
@@ -388,13 +406,18 @@ export function* sortSteps<T>(items: readonly T[], compare: (a: T, b: T) => numb
     for (let lo = 0; lo < n; lo += 2 * width) {
       const mid = Math.min(lo + width, n);
       const hi = Math.min(lo + 2 * width, n);
-      let i = lo;
-      let j = mid;
-      let k = lo;
-      // The left element first on ties: the sort stays stable.
-      while (i < mid && j < hi) to[k++] = compare(from[j]!, from[i]!) < 0 ? from[j++]! : from[i++]!;
-      while (i < mid) to[k++] = from[i++]!;
-      while (j < hi) to[k++] = from[j++]!;
+      if (mid >= hi || compare(from[mid]!, from[mid - 1]!) >= 0) {
+        // Already in order (a list sorted before): copied as it is.
+        for (let k = lo; k < hi; k++) to[k] = from[k]!;
+      } else {
+        let i = lo;
+        let j = mid;
+        let k = lo;
+        // The left element first on ties: the sort stays stable.
+        while (i < mid && j < hi) to[k++] = compare(from[j]!, from[i]!) < 0 ? from[j++]! : from[i++]!;
+        while (i < mid) to[k++] = from[i++]!;
+        while (j < hi) to[k++] = from[j++]!;
+      }
       yield;
     }
     [from, to] = [to, from];

@@ -112,6 +112,20 @@ describe("tabs and sections", () => {
     ]);
   });
 
+  it("lists a category's apps in the models' order, an app once even where it names the category twice", () => {
+    const cats = [category("a", { en_US: "alpha" }), category("b", { en_US: "beta" })];
+    const models = [
+      versionModel({ name: "first", categoriesUuid: ["b", "a", "b"] }),
+      versionModel({ name: "second", categoriesUuid: ["a"] }),
+      versionModel({ name: "third", categoriesUuid: ["b", "unknown"] }),
+    ];
+    const [alpha, beta] = buildSections(cats, models, context());
+    expect([names(alpha!.appInventoryTiles), names(beta!.appInventoryTiles)]).toEqual([
+      ["first", "second"],
+      ["first", "third"],
+    ]);
+  });
+
   it.each([
     [["a", "B"], -1],
     [["B", "a"], 1],
@@ -200,16 +214,20 @@ describe("filtering, sorting and search", () => {
         return { key: seed % 13, index };
       });
       const byKey = (a: { key: number }, b: { key: number }) => a.key - b.key;
-      const steps = sortSteps(items, byKey);
-      let next = steps.next();
-      let yields = 0;
-      while (!next.done) {
-        yields++;
-        next = steps.next();
+      const sorted = [...items].sort(byKey);
+      // Random, already sorted (a stored list) and reversed input.
+      for (const input of [items, sorted, [...sorted].reverse()]) {
+        const steps = sortSteps(input, byKey);
+        let next = steps.next();
+        let yields = 0;
+        while (!next.done) {
+          yields++;
+          next = steps.next();
+        }
+        expect(next.value).toEqual([...input].sort(byKey));
+        // Sorted a few hundred at a time, not in one step.
+        if (n >= 5000) expect(yields).toBeGreaterThan(20);
       }
-      expect(next.value).toEqual([...items].sort(byKey));
-      // Sorted a few hundred at a time, not in one step.
-      if (n >= 5000) expect(yields).toBeGreaterThan(20);
     },
   );
 
