@@ -547,16 +547,24 @@ function settingsKeyOf(
 
 /** A switched-on entry names the model's app type; web clips count as web apps. */
 export function matchesQuickFilter(filters: readonly CategoryFilter[] | undefined, tile: AppInventoryTile): boolean {
-  const model = tile.appVersionModel;
-  if (model === undefined) return true;
-  if (filters === undefined || filters.length === 0) return false;
-  const type = model.appType === undefined ? undefined : String(model.appType);
-  for (const filter of filters) {
-    if (filter.isActivated !== true || filter.filterUuid === undefined) continue;
-    if (filter.filterUuid === type) return true;
-    if (model.appType === AppType.WEBCLIP && filter.filterUuid === WEBAPP_FILTER) return true;
+  return quickFilterOf(filters)(tile);
+}
+
+/** `matchesQuickFilter` with `filters` read once, for the thousands of tiles of a tab. */
+function quickFilterOf(filters: readonly CategoryFilter[] | undefined): (tile: AppInventoryTile) => boolean {
+  const none = filters === undefined || filters.length === 0;
+  const active = new Set<string>();
+  for (const filter of filters ?? []) {
+    if (filter.isActivated === true && filter.filterUuid !== undefined) active.add(filter.filterUuid);
   }
-  return false;
+  const webApps = active.has(WEBAPP_FILTER);
+  return (tile) => {
+    const model = tile.appVersionModel;
+    if (model === undefined) return true;
+    if (none) return false;
+    if (model.appType === undefined) return false;
+    return active.has(String(model.appType)) || (webApps && model.appType === AppType.WEBCLIP);
+  };
 }
 
 export function isInWorkflowStep(
@@ -598,8 +606,8 @@ function* filterTabSteps(
   const option = settings.activeSortByOption;
   const activeQuickFilters = settings.quickFilters;
   const query = settings.searchQueryFilter;
-  const passes = (tile: AppInventoryTile) =>
-    isInWorkflowStep(tab, settings, tile, signedInUserUuid) && matchesQuickFilter(activeQuickFilters, tile);
+  const quick = quickFilterOf(activeQuickFilters);
+  const passes = (tile: AppInventoryTile) => isInWorkflowStep(tab, settings, tile, signedInUserUuid) && quick(tile);
   const inActiveCategory = (tile: AppInventoryTile) =>
     (tile.categoryUuids ?? []).some((uuid) => activeCategories.has(uuid)) && passes(tile);
   const key = settingsKeyOf(tab, activeCategories, settings, signedInUserUuid);
