@@ -52,7 +52,9 @@ describe("app inventory journeys", () => {
     server.state.fixtures.apps.find((app) => app.defaultName === "Translator")!.defaultName = "Translator Pro";
     await page.reload();
     await page.getByTestId("background-progress").waitFor({ timeout: 10_000 });
-    expect(await shownApps(page)).toContain("Translator");
+    // The stored tiles mount a frame after the page's scaffold, while the fresh answer is held back.
+    await expect.poll(() => shownApps(page), { timeout: 1_500 }).toContain("Translator");
+    expect(await page.getByTestId("background-progress").count()).toBe(1);
     expect(await page.getByText(en.updatingApps, { exact: true }).count()).toBe(0);
     await page.getByTestId("background-progress").waitFor({ state: "detached", timeout: 20_000 });
     await expect.poll(() => shownApps(page)).toContain("Translator Pro");

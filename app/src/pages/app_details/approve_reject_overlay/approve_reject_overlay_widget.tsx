@@ -565,6 +565,9 @@ export function ApproveRejectOverlayWidget({
   );
 }
 
+/** A backdrop tap this soon after the overlay showed is the rest of the taps that opened it. */
+const OPENING_TAP_MS = 400;
+
 /** Opens the approve and reject dialog for a version, one at a time. */
 export class ApproveRejectOverlayHandler {
   private static isOpen = false;
@@ -587,24 +590,33 @@ export class ApproveRejectOverlayHandler {
     const notifier = ref.read(approveRejectOverlayNotifierProvider);
     try {
       void notifier.initializeRejectApproveOverlay(appVersionModel, imageUrl, actionType);
-      await navigator.showDialog<void>((close) => (
-        <Dialog
-          open
-          onClose={() => close()}
-          slotProps={{
-            paper: {
-              sx: { borderRadius: `${StyleConstants.alertDialogBorderRadius}px`, overflow: "hidden", m: 0 },
-              "data-testid": "approve-reject-dialog",
-            } as object,
-          }}
-        >
-          <ApproveRejectOverlayWidget
-            appVersionModel={appVersionModel}
-            actionType={actionType}
-            onClose={() => close()}
-          />
-        </Dialog>
-      ));
+      let shownAt: number | undefined;
+      await navigator.showDialog<void>((close) => {
+        shownAt ??= performance.now();
+        const opened = shownAt;
+        return (
+          <Dialog
+            open
+            onClose={(_event, reason) => {
+              // The second tap of the double tap that opened the overlay lands on its backdrop.
+              if (reason === "backdropClick" && performance.now() - opened < OPENING_TAP_MS) return;
+              close();
+            }}
+            slotProps={{
+              paper: {
+                sx: { borderRadius: `${StyleConstants.alertDialogBorderRadius}px`, overflow: "hidden", m: 0 },
+                "data-testid": "approve-reject-dialog",
+              } as object,
+            }}
+          >
+            <ApproveRejectOverlayWidget
+              appVersionModel={appVersionModel}
+              actionType={actionType}
+              onClose={() => close()}
+            />
+          </Dialog>
+        );
+      });
     } finally {
       ApproveRejectOverlayHandler.isOpen = false;
       notifier.resetState();

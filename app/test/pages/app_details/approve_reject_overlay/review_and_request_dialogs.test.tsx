@@ -108,6 +108,32 @@ describe("the approve and reject dialog", () => {
     expect(ApproveRejectOverlayHandler.isDialogOpen).toBe(false);
   });
 
+  it("stays open for a backdrop tap right after it showed (a double tap's second tap), closes for a later one", async () => {
+    const notifier = overlayNotifier(async () => []);
+    const { container } = setUp([[approveRejectOverlayNotifierProvider, notifier]]);
+    let now = 1_000;
+    vi.spyOn(performance, "now").mockImplementation(() => now);
+    let opened!: Promise<void>;
+    act(() => {
+      opened = ApproveRejectOverlayHandler.openApproveRejectOverlay(
+        version("Scanner"),
+        "",
+        AppActionType.APPROVE,
+        container,
+      );
+    });
+    await screen.findByTestId("approve-reject-overlay");
+    const backdrop = document.querySelector(".MuiBackdrop-root") as HTMLElement;
+    const user = userEvent.setup();
+    now += 150;
+    await user.click(backdrop);
+    expect(screen.getAllByTestId("approve-reject-dialog")).toHaveLength(1);
+    now += 1_000;
+    await user.click(backdrop);
+    await opened;
+    expect(ApproveRejectOverlayHandler.isDialogOpen).toBe(false);
+  });
+
   it("a failing permission load closes the dialog and reports the error", async () => {
     const reported = vi.spyOn(ErrorDialogHandler, "openErrorDialog").mockImplementation(() => {});
     const notifier = overlayNotifier(() => Promise.reject(new Error("no permissions")));
