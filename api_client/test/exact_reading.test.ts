@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from "vitest";
-import { readListInBatches } from "../src/core/json.js";
+import { decodeJsonInSlices, readListInBatches } from "../src/core/json.js";
 import {
   decodeJson,
   decodeModel,
@@ -189,103 +189,134 @@ function readBoth(text: string, cls: typeof FxPointWrapper | typeof FxHolder | t
   return [attempt(() => decodeModel(text, cls)), attempt(() => cls.fromJson(decodeJson(text)))];
 }
 
+const point = (i: number) => `{"x":${i},"y":1.5,"label":"p${i}","extra":{"k":[1,"two"]}}`;
+// The text where two points meet (`}},{"x"`) within a point.
+const seam = '{"x":3,"extra":[{"k":{}},{"x":2}]}';
+
+/** Long texts with a list near their start, each with the class whose records it holds. */
+const LONG_LISTS: [string, string, typeof FxPointWrapper | typeof FxContainers | typeof FxHolder][] = [
+  [
+    "points",
+    longList('{"status":"OK","results":', [point(1), point(2)], ',"total":3,"extras":{"a":[1]}}'),
+    FxPointWrapper,
+  ],
+  // A batch that ends within an element is extended to the next place; after too many, the text is read whole.
+  [
+    "the text where elements meet within an element",
+    longList('{"results":', [point(1), point(22), seam, point(333), point(4444), point(55555)], "}"),
+    FxPointWrapper,
+  ],
+  [
+    "the text where elements meet within many elements",
+    longList('{"results":', [point(1), seam, seam, point(22)], "}"),
+    FxPointWrapper,
+  ],
+  [
+    "white space",
+    longList('{ "results" : ', [point(1), point(2)], ' , "total" : 2 }', undefined, " ,\n "),
+    FxPointWrapper,
+  ],
+  ["the list's key held twice", longList('{"results":', [point(1)], ',"results":[{"x":9}]}'), FxPointWrapper],
+  [
+    "the list's key held twice, once with escapes",
+    longList('{"results":', [point(1)], ',"res\\u0075lts":[]}'),
+    FxPointWrapper,
+  ],
+  [
+    "a list of another class first",
+    longList('{"tags":["a"],"points":', [point(1)], ',"names":["b","b"]}'),
+    FxContainers,
+  ],
+  [
+    "kinds",
+    longList('{"shapes":', ['{"shape":"CIRCLE","radius":1.5}', '{"shape":"SQUARE","side":2}', '{"shape":"?"}'], "}"),
+    FxHolder,
+  ],
+  ["an element of another type", longList('{"results":', [point(1)], "}", '"p"'), FxPointWrapper],
+  ["an element that does not read", longList('{"results":', [point(1)], "}", '{"x":"one"}'), FxPointWrapper],
+  ["a record field of another type", longList('{"results":', [point(1)], ',"total":"many"}'), FxPointWrapper],
+  ["an exact number late in the list", longList('{"results":', [point(1)], "}", '{"x":1,"y":2.0}'), FxPointWrapper],
+  [
+    "exact numbers and integer-like keys in every element",
+    longList(
+      '{"total":9007199254740993,"results":',
+      ['{"x":9007199254740993,"y":2.0,"extra":{"2":1.0,"1":[1e400]}}'],
+      "}",
+    ),
+    FxPointWrapper,
+  ],
+  [
+    "a key held twice around an exact number",
+    longList('{"results":', [point(1), '{"x":1.0,"x":2,"y":3}'], "}"),
+    FxPointWrapper,
+  ],
+  [
+    "nesting beyond the limit in a text with exact numbers",
+    longList(
+      '{"results":',
+      ['{"y":1.0}'],
+      "}",
+      `{"zz":${"[".repeat(MAX_JSON_DEPTH - 2)}1${"]".repeat(MAX_JSON_DEPTH - 2)}}`,
+    ),
+    FxPointWrapper,
+  ],
+  [
+    "nesting at the limit in a text with exact numbers",
+    longList(
+      '{"results":',
+      ['{"y":1.0}'],
+      "}",
+      `{"zz":${"[".repeat(MAX_JSON_DEPTH - 3)}1${"]".repeat(MAX_JSON_DEPTH - 3)}}`,
+    ),
+    FxPointWrapper,
+  ],
+  [
+    "nesting beyond the limit late in the list",
+    longList(
+      '{"results":',
+      [point(1)],
+      "}",
+      `{"extra":${"[".repeat(MAX_JSON_DEPTH - 2)}1${"]".repeat(MAX_JSON_DEPTH - 2)}}`,
+    ),
+    FxPointWrapper,
+  ],
+  ["text after the end", `${longList('{"results":', [point(1)], "}")} x`, FxPointWrapper],
+  ["a list that does not end", longList('{"results":', [point(1)], "").slice(0, -1), FxPointWrapper],
+];
+
 describe("decodeModel of a long list, read in batches", () => {
-  const point = (i: number) => `{"x":${i},"y":1.5,"label":"p${i}","extra":{"k":[1,"two"]}}`;
-  // The text where two points meet (`}},{"x"`) within a point.
-  const seam = '{"x":3,"extra":[{"k":{}},{"x":2}]}';
-  it.each([
-    [
-      "points",
-      longList('{"status":"OK","results":', [point(1), point(2)], ',"total":3,"extras":{"a":[1]}}'),
-      FxPointWrapper,
-    ],
-    // A batch that ends within an element is extended to the next place; after too many, the text is read whole.
-    [
-      "the text where elements meet within an element",
-      longList('{"results":', [point(1), point(22), seam, point(333), point(4444), point(55555)], "}"),
-      FxPointWrapper,
-    ],
-    [
-      "the text where elements meet within many elements",
-      longList('{"results":', [point(1), seam, seam, point(22)], "}"),
-      FxPointWrapper,
-    ],
-    [
-      "white space",
-      longList('{ "results" : ', [point(1), point(2)], ' , "total" : 2 }', undefined, " ,\n "),
-      FxPointWrapper,
-    ],
-    ["the list's key held twice", longList('{"results":', [point(1)], ',"results":[{"x":9}]}'), FxPointWrapper],
-    [
-      "the list's key held twice, once with escapes",
-      longList('{"results":', [point(1)], ',"res\\u0075lts":[]}'),
-      FxPointWrapper,
-    ],
-    [
-      "a list of another class first",
-      longList('{"tags":["a"],"points":', [point(1)], ',"names":["b","b"]}'),
-      FxContainers,
-    ],
-    [
-      "kinds",
-      longList('{"shapes":', ['{"shape":"CIRCLE","radius":1.5}', '{"shape":"SQUARE","side":2}', '{"shape":"?"}'], "}"),
-      FxHolder,
-    ],
-    ["an element of another type", longList('{"results":', [point(1)], "}", '"p"'), FxPointWrapper],
-    ["an element that does not read", longList('{"results":', [point(1)], "}", '{"x":"one"}'), FxPointWrapper],
-    ["a record field of another type", longList('{"results":', [point(1)], ',"total":"many"}'), FxPointWrapper],
-    ["an exact number late in the list", longList('{"results":', [point(1)], "}", '{"x":1,"y":2.0}'), FxPointWrapper],
-    [
-      "exact numbers and integer-like keys in every element",
-      longList(
-        '{"total":9007199254740993,"results":',
-        ['{"x":9007199254740993,"y":2.0,"extra":{"2":1.0,"1":[1e400]}}'],
-        "}",
-      ),
-      FxPointWrapper,
-    ],
-    [
-      "a key held twice around an exact number",
-      longList('{"results":', [point(1), '{"x":1.0,"x":2,"y":3}'], "}"),
-      FxPointWrapper,
-    ],
-    [
-      "nesting beyond the limit in a text with exact numbers",
-      longList(
-        '{"results":',
-        ['{"y":1.0}'],
-        "}",
-        `{"zz":${"[".repeat(MAX_JSON_DEPTH - 2)}1${"]".repeat(MAX_JSON_DEPTH - 2)}}`,
-      ),
-      FxPointWrapper,
-    ],
-    [
-      "nesting at the limit in a text with exact numbers",
-      longList(
-        '{"results":',
-        ['{"y":1.0}'],
-        "}",
-        `{"zz":${"[".repeat(MAX_JSON_DEPTH - 3)}1${"]".repeat(MAX_JSON_DEPTH - 3)}}`,
-      ),
-      FxPointWrapper,
-    ],
-    [
-      "nesting beyond the limit late in the list",
-      longList(
-        '{"results":',
-        [point(1)],
-        "}",
-        `{"extra":${"[".repeat(MAX_JSON_DEPTH - 2)}1${"]".repeat(MAX_JSON_DEPTH - 2)}}`,
-      ),
-      FxPointWrapper,
-    ],
-    ["text after the end", `${longList('{"results":', [point(1)], "}")} x`, FxPointWrapper],
-    ["a list that does not end", longList('{"results":', [point(1)], "").slice(0, -1), FxPointWrapper],
-  ])("reads what fromJson reads from decodeJson: %s", (_name, text, cls) => {
+  it.each(LONG_LISTS)("reads what fromJson reads from decodeJson: %s", (_name, text, cls) => {
     const [batches, whole] = readBoth(text, cls);
     expect(batches).toEqual(whole);
     if ("error" in whole)
       expect((batches as { error: unknown }).error).toBeInstanceOf((whole.error as object).constructor);
+  });
+
+  it.each(LONG_LISTS)("decodes in slices what decodeJson decodes: %s", async (_name, text) => {
+    const slices = { isDue: true, pauses: 0, pause: async () => void slices.pauses++ };
+    const sliced = await decodeJsonInSlices(text, slices).then(encodeJson, (e: unknown) => e);
+    let whole: unknown;
+    try {
+      whole = encodeJson(decodeJson(text));
+    } catch (e) {
+      whole = e;
+    }
+    if (whole instanceof Error) expect(sliced).toBeInstanceOf(whole.constructor);
+    else expect(sliced).toBe(whole);
+  });
+
+  it("decodes a long list in slices without parsing the whole text at once", async () => {
+    const text = longList('{"status":"OK","results":', [point(1), point(2)], ',"total":3}');
+    const parse = vi.spyOn(JSON, "parse");
+    const slices = { isDue: true, pauses: 0, pause: async () => void slices.pauses++ };
+    try {
+      expect(await decodeJsonInSlices(text, slices)).toEqual(JSON.parse(text));
+      const longest = Math.max(...parse.mock.calls.slice(0, -1).map(([t]) => String(t).length));
+      expect(longest).toBeLessThan(text.length / 10);
+    } finally {
+      parse.mockRestore();
+    }
+    expect(slices.pauses).toBeGreaterThan(10);
   });
 
   it("hands on the list's elements in batches and gives the top level with the list left empty", () => {
@@ -330,6 +361,23 @@ describe("decodeModel of a long list, read in batches", () => {
       parse.mockRestore();
     }
     expect(batches.flat()).toEqual(JSON.parse(text).results);
+  });
+
+  it("keeps batches short where the first elements end unlike the rest", () => {
+    // The first two elements meet at `"},{"x"`; every later pair at `9},{"x"`.
+    const text = longList('{"results":', ['{"x":1,"label":"a"}', '{"x":2,"label":"b"}'], "}").replace(
+      /\{"x":(\d),"label":"(\w)"\}(?!$)/g,
+      (whole, x, label, at) => (at < 100 ? whole : `{"x":${x},"label":"${label}","n":9}`),
+    );
+    const batches: unknown[][] = [];
+    const read = readListInBatches(
+      text,
+      (key) => key === "results",
+      (elements) => batches.push(elements),
+    );
+    expect(read).toBeDefined();
+    expect(batches.flat()).toEqual(JSON.parse(text).results);
+    expect(Math.max(...batches.map((b) => JSON.stringify(b).length))).toBeLessThan(40_000);
   });
 
   it.each([

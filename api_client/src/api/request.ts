@@ -4,6 +4,7 @@
 
 import { type AxiosInstance, type AxiosRequestConfig, type AxiosResponse, isAxiosError } from "axios";
 import { decodeJsonFast, decodeJsonInSlices } from "../core/json.js";
+import { yieldToMain } from "../core/time_slice.js";
 
 /** Query parameters in their order; an absent value is sent as the bare key. */
 export type QueryParameters = ReadonlyArray<readonly [string, unknown]>;
@@ -55,6 +56,9 @@ class LargeAnswer {
 
   async decode(): Promise<unknown> {
     try {
+      // In a task of its own: the answer's arrival (a message from the worker that fetched it,
+      // a copy of the whole text) has used up much of the task it came in.
+      await yieldToMain();
       return await decodeJsonInSlices(this.text);
     } catch {
       return this.text;

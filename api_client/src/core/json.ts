@@ -316,6 +316,12 @@ export async function decodeJsonInSlices(
   stretch = SCAN_STRETCH,
 ): Promise<JsonValue> {
   if (text.length <= 2 * MAX_JSON_DEPTH + 1) return parseForModel(text);
+  let exact: boolean | undefined;
+  if (text.length >= BATCHES_IN_SLICES_LENGTH) {
+    exact = await needsExactParseInSlices(text, slice, stretch);
+    const read = await readListInSlices(text, slice, exact);
+    if (read !== undefined) return read;
+  }
   let value: JsonValue;
   try {
     value = JSON.parse(text) as JsonValue;
@@ -323,7 +329,45 @@ export async function decodeJsonInSlices(
     return new Parser(text).parseDocument();
   }
   if (slice.isDue) await slice.pause();
-  return (await needsExactParseInSlices(text, slice, stretch)) ? patch(text, value) : value;
+  return (exact ?? (await needsExactParseInSlices(text, slice, stretch))) ? patch(text, value) : value;
+}
+
+/** How long a text must be for `decodeJsonInSlices` to parse its list in batches. */
+const BATCHES_IN_SLICES_LENGTH = 1 << 20;
+
+/**
+ * For `decodeJsonInSlices`: a text whose top level holds a long list near its start (a page of
+ * thousands of records) parsed in batches (`readListInBatches`), giving way between them:
+ * JSON.parse of a whole answer of a few megabytes was one task of tens of milliseconds. `exact`:
+ * what the exactness scan found for the text. Undefined where the text is not of that form or a
+ * batch does not parse; the caller then reads it whole.
+ */
+async function readListInSlices(
+  text: string,
+  slice: Pick<TimeSlice, "isDue" | "pause">,
+  exact: boolean,
+): Promise<JsonValue | undefined> {
+  const batches = listBatches(text, () => true, exact);
+  if (batches === undefined) return undefined;
+  const parsed: JsonValue[][] = [];
+  let read: { root: JsonMap; list: JsonValue[] } | undefined;
+  try {
+    while (batches.close === -1) {
+      const elements = nextBatch(batches);
+      if (elements === undefined) return undefined;
+      parsed.push(elements);
+      if (slice.isDue) await slice.pause();
+    }
+    read = batchedRoot(batches);
+  } catch {
+    // A batch too deep or with a key held twice: the text is read whole.
+    return undefined;
+  }
+  if (read === undefined) return undefined;
+  for (const elements of parsed) {
+    for (let i = 0; i < elements.length; i++) read.list.push(elements[i] as JsonValue);
+  }
+  return read.root;
 }
 
 /**
@@ -472,7 +516,9 @@ function objectKeys(
  * The batches end where the first two elements meet: at each later place where the text between
  * them (the first element's last two characters, the separator and the second one's first key)
  * occurs again. A batch that does not parse is extended to the next such place, which is why
- * this needs no scan of the list's text: the text is valid JSON with the same value if and only
+ * this needs no scan of the list's text where its elements are alike; where that text does not
+ * occur again, the batch's elements are walked by their brackets, and the text where the two
+ * elements after it meet ends the batches that follow. the text is valid JSON with the same value if and only
  * if the top level with the list left empty and each batch, in brackets, are (JSON's grammar puts
  * no value across a comma between two elements). The top level's keys are counted in its text,
  * so that a key held twice, where JSON.parse keeps the last, is found.
@@ -483,18 +529,60 @@ export function readListInBatches(
   read: (elements: JsonValue[]) => void,
   exact = false,
 ): { root: JsonMap; list: JsonValue[] } | undefined {
+  const batches = listBatches(text, isList, exact);
+  if (batches === undefined) return undefined;
+  while (batches.close === -1) {
+    const elements = nextBatch(batches);
+    if (elements === undefined) return undefined;
+    read(elements);
+  }
+  return batchedRoot(batches);
+}
+
+/** A list being read in batches: the text, where the list opens, and where the next batch starts. */
+interface ListBatches {
+  readonly s: string;
+  readonly at: number;
+  readonly open: number;
+  readonly key: string;
+  readonly exact: boolean;
+  seam: Seam | undefined;
+  misses: number;
+  batches: number;
+  from: number;
+  /** Where the list closes, once its last batch is read; -1 before. */
+  close: number;
+}
+
+/** The text where two elements of a list meet, and the offset of the second one's start in it. */
+interface Seam {
+  readonly text: string;
+  readonly toNext: number;
+}
+
+/** The list that `readListInBatches` reads, before its first batch; undefined where the text is not of that form. */
+function listBatches(text: string, isList: (key: string) => boolean, exact: boolean): ListBatches | undefined {
   const s = text;
-  const n = s.length;
   const at = skipSpace(s, 0);
   if (s.charCodeAt(at) !== 123) return undefined;
   const head = objectKeys(s, at, LIST_KEY_WITHIN, (key, value) => isList(key) && s.charCodeAt(value) === 91);
   if (head === null || head.stop === -1) return undefined;
   const open = head.stop;
-  // The first two elements, and the text where they meet.
   const first = skipSpace(s, open + 1);
-  const firstEnd = valueEnd(s, first, first + BATCH_LENGTH);
-  if (firstEnd === -1) return undefined;
-  let i = skipSpace(s, firstEnd);
+  const seam = seamAt(s, first);
+  if (seam === undefined) return undefined;
+  return { s, at, open, key: head.key, exact, seam, misses: 0, batches: 0, from: first, close: -1 };
+}
+
+/**
+ * The text from the last two characters of the element at `at` to the first key of the record
+ * after it, or undefined where the element runs beyond the batch length or is not followed by a
+ * record.
+ */
+function seamAt(s: string, at: number): Seam | undefined {
+  const end = valueEnd(s, at, at + BATCH_LENGTH);
+  if (end === -1) return undefined;
+  let i = skipSpace(s, end);
   if (s.charCodeAt(i) !== 44) return undefined;
   const second = skipSpace(s, i + 1);
   if (s.charCodeAt(second) !== 123) return undefined;
@@ -502,52 +590,71 @@ export function readListInBatches(
   if (s.charCodeAt(i) !== 34) return undefined;
   const keyEnd = stringEnd(s, i + 1);
   if (keyEnd === -1) return undefined;
-  const seam = s.slice(firstEnd - 2, keyEnd + 1);
-  const seamToNext = second - (firstEnd - 2);
-  let misses = 0;
-  let batches = 0;
-  let from = first;
-  let close = -1;
-  while (close === -1) {
-    let to = s.indexOf(seam, from + BATCH_LENGTH);
-    let elements: JsonValue[] | undefined;
-    while (to !== -1) {
-      try {
-        elements = JSON.parse(`[${s.slice(from, to + 2)}]`) as JsonValue[];
-        break;
-      } catch {
-        if (++misses > BATCH_MISSES + batches / BATCHES_PER_MISS) return undefined;
-        to = s.indexOf(seam, to + 1);
-      }
+  return { text: s.slice(end - 2, keyEnd + 1), toNext: second - (end - 2) };
+}
+
+/** The next batch's elements, parsed (and mended for an exact text); undefined where it does not parse. */
+function nextBatch(b: ListBatches): JsonValue[] | undefined {
+  const { s, seam, from } = b;
+  let to = seam === undefined ? -1 : s.indexOf(seam.text, from + BATCH_LENGTH);
+  let elements: JsonValue[] | undefined;
+  while (to !== -1) {
+    try {
+      elements = JSON.parse(`[${s.slice(from, to + 2)}]`) as JsonValue[];
+      break;
+    } catch {
+      if (++b.misses > BATCH_MISSES + b.batches / BATCHES_PER_MISS) return undefined;
+      to = s.indexOf((seam as Seam).text, to + 1);
     }
-    if (to === -1) {
-      // The last batch runs to the list's end, found by the values' brackets and strings.
-      let end = from;
-      for (;;) {
-        end = valueEnd(s, end, n);
-        if (end === -1) return undefined;
-        end = skipSpace(s, end);
-        const c = s.charCodeAt(end);
-        if (c === 93) break;
-        if (c !== 44) return undefined;
-        end = skipSpace(s, end + 1);
-      }
-      close = end;
-      try {
-        elements = JSON.parse(`[${s.slice(from, close)}]`) as JsonValue[];
-      } catch {
-        return undefined;
-      }
-    }
-    if (exact) {
-      // A batch lies within the top level, a level above its brackets: its nesting counts one more.
-      const batch = `[${s.slice(from, close === -1 ? to + 2 : close)}]`;
-      elements = applyMends(batch, elements as JsonValue[], scanMends(batch, 1)) as JsonValue[];
-    }
-    read(elements as JsonValue[]);
-    batches++;
-    from = to + seamToNext;
   }
+  let next: number;
+  let batchEnd: number;
+  if (to !== -1) {
+    batchEnd = to + 2;
+    next = to + (seam as Seam).toNext;
+  } else {
+    // Where the text between two elements does not occur again (the elements differ from the
+    // first ones, or the list ends), the batch runs to the element at which the batch length is
+    // reached, or to the list's end, found by the values' brackets and strings.
+    const n = s.length;
+    let end = from;
+    batchEnd = from;
+    for (;;) {
+      end = valueEnd(s, end, n);
+      if (end === -1) return undefined;
+      batchEnd = end;
+      end = skipSpace(s, end);
+      const c = s.charCodeAt(end);
+      if (c === 93) {
+        b.close = end;
+        break;
+      }
+      if (c !== 44) return undefined;
+      end = skipSpace(s, end + 1);
+      if (end - from >= BATCH_LENGTH) break;
+    }
+    next = end;
+    try {
+      elements = JSON.parse(`[${s.slice(from, batchEnd)}]`) as JsonValue[];
+    } catch {
+      return undefined;
+    }
+    // The text where the next two elements meet, for the batches after.
+    if (b.close === -1) b.seam = seamAt(s, next);
+  }
+  if (b.exact) {
+    // A batch lies within the top level, a level above its brackets: its nesting counts one more.
+    const batch = `[${s.slice(from, batchEnd)}]`;
+    elements = applyMends(batch, elements as JsonValue[], scanMends(batch, 1)) as JsonValue[];
+  }
+  b.batches++;
+  b.from = next;
+  return elements as JsonValue[];
+}
+
+/** The top level of a list read to its end, with the list left empty; undefined where it does not parse. */
+function batchedRoot(b: ListBatches): { root: JsonMap; list: JsonValue[] } | undefined {
+  const { s, at, open, close } = b;
   // The top level with the list left empty, and its keys counted in its text.
   const outer = `${s.slice(0, open + 1)}${s.slice(close)}`;
   let root: JsonValue;
@@ -556,12 +663,12 @@ export function readListInBatches(
   } catch {
     return undefined;
   }
-  if (exact) root = patch(outer, root);
+  if (b.exact) root = patch(outer, root);
   const keys = objectKeys(outer, at, outer.length, () => false);
   if (keys === null || !isJsonObject(root)) return undefined;
   let own = 0;
   for (const k in root) if (Object.hasOwn(root, k)) own++;
-  const list = root[head.key];
+  const list = root[b.key];
   if (own !== keys.count || !Array.isArray(list) || list.length !== 0) return undefined;
   return { root, list };
 }

@@ -2,7 +2,7 @@ import PriorityHigh from "@mui/icons-material/PriorityHigh";
 import { Badge, Box, ButtonBase, Divider, Typography } from "@mui/material";
 import { alpha, useTheme } from "@mui/material/styles";
 import { logError } from "@tessaron/platform/logger.js";
-import type { ReactElement, ReactNode } from "react";
+import { memo, type ReactElement, type ReactNode, useCallback, useRef } from "react";
 import { AppActionType } from "../services/app_service/models/app_store_enums.js";
 import type { AppVersionModel } from "../services/app_service/models/app_version_model.js";
 import { useLocalization } from "../services/localization_scope.js";
@@ -212,7 +212,12 @@ export function clampedLines(lines: number, lineHeight: number, fontSize: number
 }
 
 /** What a tile's control carries, in the grid and in the list: its app, selection and tap. */
-function tileControlProps(tile: AppTileContent, isSelected: boolean, splitView: boolean, open: () => void) {
+function tileControlProps(
+  tile: Pick<AppTileContent, "appName" | "versionUuid">,
+  isSelected: boolean,
+  splitView: boolean,
+  open: () => void,
+) {
   return {
     "data-app-name": tile.appName ?? "",
     "data-version-uuid": tile.versionUuid ?? "",
@@ -222,10 +227,16 @@ function tileControlProps(tile: AppTileContent, isSelected: boolean, splitView: 
   };
 }
 
-/** Opens an app from a tile: nothing when it is already selected in the split view. */
+/**
+ * Opens an app from a tile: nothing when it is already selected in the split view. The function
+ * stays the same across renders (it calls the latest `onTap`), so the tile's memoised face keeps it.
+ */
 export function useOpenTile(isSelected: boolean, onTap: () => unknown): () => void {
   const size = useScreenSize();
-  return () => {
+  const latest = useRef({ isSelected, onTap, size });
+  latest.current = { isSelected, onTap, size };
+  return useCallback(() => {
+    const { isSelected, onTap, size } = latest.current;
     // Its details show already: only focus goes there.
     if (StyleConstants.isBigEnoughForSplitView(size) && isSelected) {
       focusOpened();
@@ -237,7 +248,7 @@ export function useOpenTile(isSelected: boolean, onTap: () => unknown): () => vo
       if (active instanceof HTMLElement) active.blur();
       Promise.resolve(onTap()).catch(logError);
     }, 0);
-  };
+  }, []);
 }
 
 function selectedLook(isSelected: boolean, splitView: boolean, color: string) {
@@ -253,6 +264,100 @@ export interface AppTileWidgetProps {
   readonly isExpired: boolean;
   readonly onTap: () => unknown;
 }
+
+/** What a tile's face shows and does: it renders again only when one of these changes. */
+interface TileFaceProps {
+  readonly appName: string | undefined;
+  readonly versionUuid: string | undefined;
+  readonly imageUrl: string | undefined;
+  readonly lastAppVersionName: string | undefined;
+  readonly isExpired: boolean;
+  readonly isSelected: boolean;
+  readonly splitView: boolean;
+  readonly open: () => void;
+}
+
+/**
+ * A grid tile's face: icon, name and version as the control that opens the app. A tile that only
+ * gains its version model (a refresh after the stored inventory showed) renders its button alone.
+ */
+const GridTileFace = memo(function GridTileFace({
+  appName,
+  versionUuid,
+  imageUrl,
+  lastAppVersionName,
+  isExpired,
+  isCompact,
+  isSelected,
+  splitView,
+  open,
+}: TileFaceProps & { readonly isCompact: boolean }) {
+  const theme = useTheme();
+  return (
+    <ButtonBase
+      data-testid="app-tile"
+      {...tileControlProps({ appName, versionUuid }, isSelected, splitView, open)}
+      sx={{
+        width: "100%",
+        flex: isCompact ? "none" : 1,
+        minHeight: 0,
+        display: "flex",
+        flexDirection: "column",
+        justifyContent: "flex-start",
+        alignItems: "center",
+        borderRadius: "18px",
+        pt: "2px",
+      }}
+    >
+      <Box
+        component="span"
+        sx={{
+          display: "block",
+          width: 80,
+          height: 80,
+          borderRadius: `${StyleConstants.launcherIconBorderRadius}px`,
+          boxShadow: StyleConstants.evenBoxShadow({ opacity: 0.1 }),
+          flexShrink: 0,
+        }}
+      >
+        <AppLauncherImage imageUrl={imageUrl ?? ""} isExpired={isExpired} />
+      </Box>
+      <Typography
+        component="span"
+        data-testid="tile-name"
+        sx={{
+          mt: "8px",
+          mb: "2px",
+          textAlign: "center",
+          fontSize: 14,
+          ...clampedLines(2, 1.2, 14),
+          width: "100%",
+          color: theme.palette.text.primary,
+        }}
+      >
+        {appName ?? ""}
+      </Typography>
+      {!isCompact && (
+        <Typography
+          component="span"
+          data-testid="tile-version"
+          noWrap
+          sx={{
+            display: "block",
+            fontSize: 12,
+            lineHeight: 1.3,
+            textAlign: "center",
+            width: "100%",
+            flexShrink: 0,
+          }}
+          color="textSecondary"
+        >
+          {lastAppVersionName ?? ""}
+        </Typography>
+      )}
+    </ButtonBase>
+  );
+});
 
 /**
  * A grid tile: icon, name and version as one control that opens the app, and below it, beside
@@ -285,74 +390,86 @@ export function AppTileWidget({
           ...selectedLook(isSelected, splitView, theme.palette.scheme.secondary),
         }}
       >
-        <ButtonBase
-          data-testid="app-tile"
-          {...tileControlProps(tile, isSelected, splitView, open)}
-          sx={{
-            width: "100%",
-            flex: isCompact ? "none" : 1,
-            minHeight: 0,
-            display: "flex",
-            flexDirection: "column",
-            justifyContent: "flex-start",
-            alignItems: "center",
-            borderRadius: "18px",
-            pt: "2px",
-          }}
-        >
-          <Box
-            component="span"
-            sx={{
-              display: "block",
-              width: 80,
-              height: 80,
-              borderRadius: `${StyleConstants.launcherIconBorderRadius}px`,
-              boxShadow: StyleConstants.evenBoxShadow({ opacity: 0.1 }),
-              flexShrink: 0,
-            }}
-          >
-            <AppLauncherImage imageUrl={tile.imageUrl ?? ""} isExpired={isExpired} />
-          </Box>
-          <Typography
-            component="span"
-            data-testid="tile-name"
-            sx={{
-              mt: "8px",
-              mb: "2px",
-              textAlign: "center",
-              fontSize: 14,
-              ...clampedLines(2, 1.2, 14),
-              width: "100%",
-              color: theme.palette.text.primary,
-            }}
-          >
-            {tile.appName ?? ""}
-          </Typography>
-          {!isCompact && (
-            <Typography
-              component="span"
-              data-testid="tile-version"
-              noWrap
-              sx={{
-                display: "block",
-                fontSize: 12,
-                lineHeight: 1.3,
-                textAlign: "center",
-                width: "100%",
-                flexShrink: 0,
-              }}
-              color="textSecondary"
-            >
-              {tile.lastAppVersionName ?? ""}
-            </Typography>
-          )}
-        </ButtonBase>
+        <GridTileFace
+          appName={tile.appName}
+          versionUuid={tile.versionUuid}
+          imageUrl={tile.imageUrl}
+          lastAppVersionName={tile.lastAppVersionName}
+          isExpired={isExpired}
+          isCompact={isCompact}
+          isSelected={isSelected}
+          splitView={splitView}
+          open={open}
+        />
         {!isCompact && <ActionButtonForInventoryTiles tile={tile} isDisabled={isDisabled} onOpen={open} />}
       </Box>
       {hasDivider && <Box sx={{ height: 15 }} />}
     </Box>
   );
 }
+
+/** A list row's face: icon, name and version as the control that opens the app (see `GridTileFace`). */
+const ListTileFace = memo(function ListTileFace({
+  appName,
+  versionUuid,
+  imageUrl,
+  lastAppVersionName,
+  isExpired,
+  isSelected,
+  splitView,
+  open,
+}: TileFaceProps) {
+  const theme = useTheme();
+  return (
+    <ButtonBase
+      data-testid="list-tile"
+      {...tileControlProps({ appName, versionUuid }, isSelected, splitView, open)}
+      sx={{
+        flex: "10 1 0",
+        height: "100%",
+        display: "flex",
+        justifyContent: "flex-start",
+        alignItems: "center",
+        minWidth: 0,
+        borderRadius: "12px",
+        textAlign: "left",
+      }}
+    >
+      <Box
+        component="span"
+        sx={{
+          display: "block",
+          width: 65,
+          height: 65,
+          flexShrink: 0,
+          m: "7px 10px 7px 15px",
+          borderRadius: "22px",
+          boxShadow: StyleConstants.evenBoxShadow({ opacity: 0.08 }),
+        }}
+      >
+        <AppLauncherImage imageUrl={imageUrl ?? ""} isExpired={isExpired} />
+      </Box>
+      <Box component="span" sx={{ display: "block", minWidth: 0 }}>
+        <Typography
+          component="span"
+          data-testid="tile-name"
+          sx={{ ...clampedLines(2, 1.25, 16), color: theme.palette.text.primary }}
+        >
+          {appName ?? ""}
+        </Typography>
+        <Typography
+          component="span"
+          data-testid="tile-version"
+          noWrap
+          color="textSecondary"
+          sx={{ display: "block", mt: "3px", fontSize: 12 }}
+        >
+          {lastAppVersionName ?? ""}
+        </Typography>
+      </Box>
+    </ButtonBase>
+  );
+});
 
 /**
  * A list row: icon, name and version on the left as one control that opens the app, the action
@@ -383,53 +500,16 @@ export function ListInventoryTile({
           ...selectedLook(isSelected, splitView, theme.palette.scheme.secondary),
         }}
       >
-        <ButtonBase
-          data-testid="list-tile"
-          {...tileControlProps(tile, isSelected, splitView, open)}
-          sx={{
-            flex: "10 1 0",
-            height: "100%",
-            display: "flex",
-            justifyContent: "flex-start",
-            alignItems: "center",
-            minWidth: 0,
-            borderRadius: "12px",
-            textAlign: "left",
-          }}
-        >
-          <Box
-            component="span"
-            sx={{
-              display: "block",
-              width: 65,
-              height: 65,
-              flexShrink: 0,
-              m: "7px 10px 7px 15px",
-              borderRadius: "22px",
-              boxShadow: StyleConstants.evenBoxShadow({ opacity: 0.08 }),
-            }}
-          >
-            <AppLauncherImage imageUrl={tile.imageUrl ?? ""} isExpired={expired} />
-          </Box>
-          <Box component="span" sx={{ display: "block", minWidth: 0 }}>
-            <Typography
-              component="span"
-              data-testid="tile-name"
-              sx={{ ...clampedLines(2, 1.25, 16), color: theme.palette.text.primary }}
-            >
-              {tile.appName ?? ""}
-            </Typography>
-            <Typography
-              component="span"
-              data-testid="tile-version"
-              noWrap
-              color="textSecondary"
-              sx={{ display: "block", mt: "3px", fontSize: 12 }}
-            >
-              {tile.lastAppVersionName ?? ""}
-            </Typography>
-          </Box>
-        </ButtonBase>
+        <ListTileFace
+          appName={tile.appName}
+          versionUuid={tile.versionUuid}
+          imageUrl={tile.imageUrl}
+          lastAppVersionName={tile.lastAppVersionName}
+          isExpired={expired}
+          isSelected={isSelected}
+          splitView={splitView}
+          open={open}
+        />
         <Box sx={{ flex: "6 1 0", px: "15px", display: "flex", justifyContent: "flex-end" }}>
           <ActionButtonForInventoryTiles tile={tile} isDisabled={false} onOpen={open} />
         </Box>

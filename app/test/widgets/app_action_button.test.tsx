@@ -2,6 +2,7 @@ import { ThemeProvider } from "@mui/material/styles";
 import { TessaronLocalization } from "@tessaron/localization/tessaron_localization.js";
 import { act, cleanup, render, screen, within } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
+import { useState } from "react";
 import { afterEach, beforeAll, describe, expect, it, vi } from "vitest";
 import { Navigator } from "../../src/navigation/navigator.js";
 import { NavigatorKey, navigatorKeyProvider } from "../../src/navigation/navigator_key.js";
@@ -20,7 +21,7 @@ import { ServiceScope } from "../../src/services/service_scope.js";
 import { customThemeDataProvider } from "../../src/theme_service/custom_theme_data.js";
 import { ChangeNotifier } from "../../src/utils/change_notifier.js";
 import { AppActionButton, buttonFace } from "../../src/widgets/app_action_button.js";
-import { ActionButtonForInventoryTiles, tileButtonOf } from "../../src/widgets/app_tiles.js";
+import { ActionButtonForInventoryTiles, AppTileWidget, tileButtonOf } from "../../src/widgets/app_tiles.js";
 import { ButtonType } from "../../src/widgets/customizable_button.js";
 import { fakePlatformServices } from "../support/fake_platform_services.js";
 import { versionModel } from "../support/inventory_fixtures.js";
@@ -271,6 +272,34 @@ describe("a running action", () => {
     expect(within(inTile!).getByRole("button").hasAttribute("disabled")).toBe(false);
     await press(inTile!);
     expect(apps.runs).toEqual([INSTALL, INSTALL]);
+  });
+
+  it("a stored tile that gains its version model shows the button and opens with the latest tap", async () => {
+    const stored = new AppInventoryTile(model.appUuid, { appName: "Maps", versionUuid: "v-1" });
+    const refreshed = new AppInventoryTile(model.appUuid, {
+      appName: "Maps",
+      versionUuid: "v-1",
+      appVersionModel: model,
+    });
+    const taps: string[] = [];
+    let show!: (tile: AppInventoryTile) => void;
+    function Tile() {
+      const [tile, setTile] = useState(stored);
+      show = setTile;
+      const tap = () => taps.push(tile === stored ? "stored" : "refreshed");
+      return (
+        <AppTileWidget tile={tile} isDisabled={false} hasDivider isSelected={false} isExpired={false} onTap={tap} />
+      );
+    }
+    setUp(model, <Tile />);
+    const face = await screen.findByTestId("app-tile");
+    expect(screen.queryByTestId("app-action-button")).toBeNull();
+    act(() => show(refreshed));
+    expect(screen.getByTestId("app-tile")).toBe(face);
+    expect(face.textContent).toContain("Maps");
+    expect(within(screen.getByTestId("tile-action")).getByTestId("app-action-button")).toBeTruthy();
+    await userEvent.click(face);
+    await vi.waitFor(() => expect(taps).toEqual(["refreshed"]));
   });
 
   it("a tile whose first action is a review step shows a 'Show details' label that opens the app, running no action", async () => {

@@ -262,17 +262,30 @@ export function* buildTabSteps(
   context: TabContext,
 ): Steps<AppInventoryTab[]> {
   if (!context.hasVisibleApps) return [];
-  const all = [...models];
-  const release = all.filter((model) => model.releaseStatus === ReleaseStatus.RELEASE);
-  const review = all.filter((model) => model.releaseStatus === ReleaseStatus.REVIEW);
-  const development = all.filter((model) => model.releaseStatus === ReleaseStatus.DEVELOPMENT);
-  const updates = all.filter((model) => model.actionTypes.includes(AppActionType.UPDATE));
-  const installed = all.filter((model) =>
-    model.actionTypes.some(
-      (action) =>
-        action === AppActionType.INSTALL_AGAIN || action === AppActionType.INSTALLED || action === AppActionType.OPEN,
-    ),
-  );
+  const release: AppVersionModel[] = [];
+  const review: AppVersionModel[] = [];
+  const development: AppVersionModel[] = [];
+  const updates: AppVersionModel[] = [];
+  const installed: AppVersionModel[] = [];
+  let count = 0;
+  // One pass over the models, in steps.
+  for (const model of models) {
+    const status = model.releaseStatus;
+    if (status === ReleaseStatus.RELEASE) release.push(model);
+    else if (status === ReleaseStatus.REVIEW) review.push(model);
+    else if (status === ReleaseStatus.DEVELOPMENT) development.push(model);
+    const actions = model.actionTypes;
+    if (actions.includes(AppActionType.UPDATE)) updates.push(model);
+    if (
+      actions.some(
+        (action) =>
+          action === AppActionType.INSTALL_AGAIN || action === AppActionType.INSTALLED || action === AppActionType.OPEN,
+      )
+    ) {
+      installed.push(model);
+    }
+    if (++count % ITEMS_PER_STEP === 0) yield;
+  }
   yield;
   const cache: TileCache = new Map();
   const tabs = [
@@ -413,8 +426,13 @@ export function* sortSteps<T>(items: readonly T[], compare: (a: T, b: T) => numb
         let i = lo;
         let j = mid;
         let k = lo;
-        // The left element first on ties: the sort stays stable.
-        while (i < mid && j < hi) to[k++] = compare(from[j]!, from[i]!) < 0 ? from[j++]! : from[i++]!;
+        // The left element first on ties: the sort stays stable. A long merge gives way every
+        // few hundred elements.
+        while (i < mid && j < hi) {
+          const stop = Math.min(k + ITEMS_PER_STEP, hi);
+          while (k < stop && i < mid && j < hi) to[k++] = compare(from[j]!, from[i]!) < 0 ? from[j++]! : from[i++]!;
+          if (i < mid && j < hi) yield;
+        }
         while (i < mid) to[k++] = from[i++]!;
         while (j < hi) to[k++] = from[j++]!;
       }
