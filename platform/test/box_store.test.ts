@@ -232,11 +232,12 @@ describe("reading and writing in steps", () => {
     function* work() {
       for (let i = 0; i < 3; i++) {
         order.push(`step ${i}`);
+        // A task queued while the steps run.
+        if (i === 0) void yieldToMain().then(() => order.push("other task"));
         yield;
       }
       return "done";
     }
-    void yieldToMain().then(() => order.push("other task"));
     expect(await runStepsInSlices(work(), new TimeSlice(0))).toBe("done");
     expect(order.indexOf("other task")).toBeGreaterThan(0);
     expect(order.indexOf("other task")).toBeLessThan(order.length - 1);

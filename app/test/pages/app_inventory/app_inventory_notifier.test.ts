@@ -109,8 +109,12 @@ const allNames = (n: AppInventoryNotifier) =>
     .find((t) => t.appReleaseStatus === AppInventoryTabType.ALL)!
     .appInventoryTiles!.map((t) => t.appName);
 
+/** Lets the work under way run to where it waits: its microtasks, and the tasks its slices begin in. */
 async function settle(): Promise<void> {
-  for (let i = 0; i < 10; i++) await Promise.resolve();
+  for (let i = 0; i < 5; i++) {
+    for (let k = 0; k < 10; k++) await Promise.resolve();
+    await new Promise((resolve) => setTimeout(resolve, 0));
+  }
 }
 
 describe("AppInventoryNotifier loading", () => {
