@@ -43,7 +43,7 @@ export function runSteps<T>(steps: Steps<T>): T {
 
 const clock = (): number => performance.now();
 /** At most this many steps between clock reads, so that steps that turn long are noticed soon. */
-const MAX_BATCH = 64;
+const MAX_BATCH = 16;
 
 /**
  * Runs the steps in slices of `sliceMs`, giving way between them. The clock is read after a batch

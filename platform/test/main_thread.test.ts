@@ -85,11 +85,13 @@ describe("runStepsInSlices", () => {
     let time = 0;
     const reads = vi.spyOn(performance, "now").mockImplementation(() => time);
     const log: string[] = [];
+    let readsOfTinySteps = 0;
     function* work() {
       for (let i = 0; i < 1_000; i++) {
         time += 0.001;
         yield;
       }
+      readsOfTinySteps = reads.mock.calls.length;
       for (let i = 0; i < 100; i++) {
         time += 1;
         log.push("long");
@@ -105,13 +107,15 @@ describe("runStepsInSlices", () => {
     };
     try {
       expect(await runStepsInSlices(work(), slice)).toBe("done");
-      expect(reads.mock.calls.length).toBeLessThan(200);
-      // The long steps run in slices of about 8 of them, never a whole batch of tiny ones' size.
+      // Far fewer than one clock read per tiny step.
+      expect(readsOfTinySteps).toBeLessThan(200);
+      // The long steps run in slices of about 8 of them: the batch that tiny steps grew to runs
+      // once before the clock shows them long, and it stays small.
       const runs = log
         .join(" ")
         .split("pause")
         .map((run) => run.trim().split(" ").filter(Boolean).length);
-      expect(Math.max(...runs)).toBeLessThanOrEqual(8 + 64);
+      expect(Math.max(...runs)).toBeLessThanOrEqual(8 + 16);
       expect(runs.filter((n) => n > 0).length).toBeGreaterThan(5);
     } finally {
       reads.mockRestore();
