@@ -71,6 +71,7 @@ describe("runStepsInSlices", () => {
     queueMicrotask(() => log.push("render"));
     function* work() {
       log.push("step");
+      yield;
       return "done";
     }
     const done = runStepsInSlices(work());
