@@ -657,24 +657,6 @@ function* filterTabSteps(
 }
 
 /**
- * Sorts and keys a stored state's lists in the order its filter settings name, ahead of their
- * filtering: what `applyFilterSteps` then finds made (it depends on no user, where the filter
- * does), for each list as it is.
- */
-export function* sortListsAheadSteps(state: AppInventorySuccessState): Steps<void> {
-  const option = state.inventoryFilterState?.activeSortByOption;
-  for (const tab of state.appInventoryTabs ?? []) {
-    const all = tab.appInventoryTiles;
-    if (!isFixedTab(tab) && all !== undefined) yield* sortedOnceSteps(all, option);
-    for (const section of tab.appInventorySections ?? []) {
-      const own = section.appInventoryTiles;
-      if (own !== undefined && own.length > 0) yield* sortedOnceSteps(own, option);
-      yield;
-    }
-  }
-}
-
-/**
  * The base state with the settings applied: filtered, sorted tabs and the settings with their
  * highlight flag. The base's own tabs stay as they are (they hold every tile).
  */
