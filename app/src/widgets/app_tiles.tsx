@@ -277,6 +277,12 @@ interface TileFaceProps {
   readonly open: () => void;
 }
 
+/** What a tile's face shows of its tile. */
+function faceContentOf(tile: AppTileContent) {
+  const { appName, versionUuid, imageUrl, lastAppVersionName } = tile;
+  return { appName, versionUuid, imageUrl, lastAppVersionName };
+}
+
 /**
  * A grid tile's face: icon, name and version as the control that opens the app. A tile that only
  * gains its version model (a refresh after the stored inventory showed) renders its button alone.
@@ -391,10 +397,7 @@ export function AppTileWidget({
         }}
       >
         <GridTileFace
-          appName={tile.appName}
-          versionUuid={tile.versionUuid}
-          imageUrl={tile.imageUrl}
-          lastAppVersionName={tile.lastAppVersionName}
+          {...faceContentOf(tile)}
           isExpired={isExpired}
           isCompact={isCompact}
           isSelected={isSelected}
@@ -501,10 +504,7 @@ export function ListInventoryTile({
         }}
       >
         <ListTileFace
-          appName={tile.appName}
-          versionUuid={tile.versionUuid}
-          imageUrl={tile.imageUrl}
-          lastAppVersionName={tile.lastAppVersionName}
+          {...faceContentOf(tile)}
           isExpired={expired}
           isSelected={isSelected}
           splitView={splitView}
