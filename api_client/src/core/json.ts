@@ -516,12 +516,13 @@ function objectKeys(
  * The batches end where the first two elements meet: at each later place where the text between
  * them (the first element's last two characters, the separator and the second one's first key)
  * occurs again. A batch that does not parse is extended to the next such place, which is why
- * this needs no scan of the list's text where its elements are alike; where that text does not
- * occur again, the batch's elements are walked by their brackets, and the text where the two
- * elements after it meet ends the batches that follow. the text is valid JSON with the same value if and only
- * if the top level with the list left empty and each batch, in brackets, are (JSON's grammar puts
- * no value across a comma between two elements). The top level's keys are counted in its text,
- * so that a key held twice, where JSON.parse keeps the last, is found.
+ * this needs no scan of the list's text where its elements are alike: the text is valid JSON with
+ * the same value if and only if the top level with the list left empty and each batch, in
+ * brackets, are (JSON's grammar puts no value across a comma between two elements). Where that
+ * text does not occur again, the batch's elements are walked by their brackets up to the batch
+ * length, and the text where the two elements after it meet ends the batches that follow. The top
+ * level's keys are counted in its text, so that a key held twice, where JSON.parse keeps the
+ * last, is found.
  */
 export function readListInBatches(
   text: string,
