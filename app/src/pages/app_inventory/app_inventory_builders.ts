@@ -404,7 +404,7 @@ const ITEMS_PER_STEP = 256;
 
 /**
  * A stable sort in steps (the result of `Array.prototype.sort`): runs of a few hundred elements
- * sorted one per step, then merged pairwise, a step per merge.
+ * sorted one per step, then merged pairwise, a step per few hundred merged elements.
  */
 export function* sortSteps<T>(items: readonly T[], compare: (a: T, b: T) => number): Steps<T[]> {
   let from = items.slice();
