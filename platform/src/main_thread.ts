@@ -51,11 +51,7 @@ const MAX_BATCH = 16;
  * tenth of a millisecond together and shrinks when they take more than half of one (reading the
  * clock after each of many tiny steps, such as the items of a stored list, cost more than them).
  */
-export async function runStepsInSlices<T>(steps: Steps<T>, given?: TimeSlice): Promise<T> {
-  // The steps begin in a task of their own: what the caller queued to run at the end of its task
-  // (React's render of a store's change, say) then does not lengthen the first slice's task.
-  await yieldToMain();
-  const slice = given ?? new TimeSlice();
+export async function runStepsInSlices<T>(steps: Steps<T>, slice = new TimeSlice()): Promise<T> {
   let batch = 1;
   let checked = clock();
   for (;;) {

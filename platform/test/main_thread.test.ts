@@ -66,21 +66,6 @@ describe("afterNextPaint", () => {
 });
 
 describe("runStepsInSlices", () => {
-  it("begins in a task of its own, after the work its caller queued for the end of the current task", async () => {
-    const log: string[] = [];
-    queueMicrotask(() => log.push("render"));
-    function* work() {
-      log.push("step");
-      yield;
-      return "done";
-    }
-    const done = runStepsInSlices(work());
-    await Promise.resolve();
-    expect(log).toEqual(["render"]);
-    expect(await done).toBe("done");
-    expect(log).toEqual(["render", "step"]);
-  });
-
   it("reads the clock once per batch of tiny steps, and still gives way soon after steps turn long", async () => {
     // A clock that only the steps move: 1,000 steps of a microsecond, then steps of a millisecond.
     let time = 0;
