@@ -57,7 +57,7 @@ describe("routing in the browser", () => {
 });
 
 describe("the login screens", () => {
-  it("start without failed requests, with the app's icon and its version and build number", async () => {
+  it("start without failed requests, on the login's background from the first paint, with the app's icon and its version and build number", async () => {
     const server = await startStandIn({ managedConfiguration: true });
     const context = await journeys.browser.newContext({ locale: "en-US" });
     journeys.closeAfter(server, context);
@@ -68,6 +68,9 @@ describe("the login screens", () => {
     });
     await page.goto(appAddress(server));
     await page.getByText(en.dataAgreement!, { exact: true }).waitFor();
+    // The page as served paints the background before any script runs; the first screen replaces it.
+    expect(await (await page.request.get(appAddress(server))).text()).toContain('<div class="app-splash">');
+    expect(await page.locator(".app-splash").count()).toBe(0);
     await expect.poll(() => page.getByTestId("version-code").textContent()).toBe("0.1.0.1");
     const icon = await page.locator('link[rel="icon"]').getAttribute("href");
     expect((await page.request.get(new URL(icon!, page.url()).href)).status()).toBe(200);
