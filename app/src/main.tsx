@@ -3,6 +3,7 @@ import type { ReactNode } from "react";
 import { navigatorKeyProvider } from "./navigation/navigator_key.js";
 import { routeTable } from "./navigation/route_table.js";
 import { openStoredInventoryAhead } from "./pages/app_inventory/stored_inventory_ahead.js";
+import { preloadServerUrlField } from "./pages/login/widgets/login_form_widget.js";
 import type { PlatformServices } from "./platform_services.js";
 import { chooseLocale, TessaronApp } from "./root/tessaron_app.js";
 import { preloadDeviceLoginAnswers } from "./services/api_endpoints.js";
@@ -57,6 +58,8 @@ export async function main(platform: PlatformServices, options: StartOptions): P
   // of that login's answers download while the page starts, not one after another behind each
   // request (the first screen's own files are already on their way).
   if (managedConfiguration.current?.isValid === true) preloadDeviceLoginAnswers();
+  // Any other start shows the server step first: its field loads beside the services' start.
+  else void preloadServerUrlField();
   await container.read(brandingServiceProvider).initService();
   // Region event posts that wait for a retry run from here on (in the browser: now and when the network returns).
   await container.read(tessaronWorkmanagerProvider).initWorkmanager();

@@ -1,35 +1,18 @@
-import { ThemeProvider } from "@mui/material/styles";
 import { LoginObject } from "@tessaron/api_client";
-import { TessaronLocalization } from "@tessaron/localization/tessaron_localization.js";
 import { FAKE_PACKAGE_INFO } from "@tessaron/platform/device_info_fake.js";
 import { type QrScannerOrientation, quarterTurnsFor } from "@tessaron/platform/qr_scanner.js";
-import { act, cleanup, fireEvent, render, screen, waitFor, within } from "@testing-library/react";
+import { act, cleanup, fireEvent, screen, waitFor, within } from "@testing-library/react";
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import { AppError } from "../../../src/models/app_error.js";
 import { CaughtErrorWithStacktrace } from "../../../src/models/caught_error_with_stacktrace.js";
 import { ErrorType } from "../../../src/models/error_type.js";
-import { Navigator } from "../../../src/navigation/navigator.js";
 import type { NavigatorState } from "../../../src/navigation/navigator_key.js";
 import { navigatorKeyProvider } from "../../../src/navigation/navigator_key.js";
 import { ContentToAcceptAnswer } from "../../../src/pages/consent/content_to_accept_answer.js";
-import { loginNotifierProvider } from "../../../src/pages/login/login_notifier.js";
-import { LoginPage, type LoginPageNotifier } from "../../../src/pages/login/login_page.js";
-import {
-  LoginState,
-  type LoginStateChanges,
-  type LoginStateFields,
-  LoginStep,
-} from "../../../src/pages/login/login_state.js";
+import { type LoginStateFields, LoginStep } from "../../../src/pages/login/login_state.js";
 import { showLoginView } from "../../../src/pages/login/show_login_view.js";
-import { deviceInfoService } from "../../../src/services/device_info_service.js";
-import { LocalizationScope } from "../../../src/services/localization_scope.js";
-import { ServiceContainer } from "../../../src/services/service_container.js";
-import { ServiceScope } from "../../../src/services/service_scope.js";
-import { brandingService } from "../../../src/theme_service/branding_service.js";
-import { BrandingSetting, DEFAULT_SECONDARY_COLOR } from "../../../src/theme_service/branding_setting.js";
-import { customThemeDataProvider } from "../../../src/theme_service/custom_theme_data.js";
-import { ChangeNotifier } from "../../../src/utils/change_notifier.js";
-import { fakePlatformServices } from "../../support/fake_platform_services.js";
+import { preloadServerUrlField } from "../../../src/pages/login/widgets/login_form_widget.js";
+import { brandingOf, l10n, loadEnglish, renderLoginPage, serverField, visibleButtons } from "./login_page_fixture.js";
 
 vi.mock("../../../src/pages/login/show_login_view.js", () => ({ showLoginView: vi.fn() }));
 // DOMPurify does not run on happy-dom's DOM (see no_margin_html_renderer.test.tsx).
@@ -37,98 +20,16 @@ vi.mock("dompurify", () => ({ default: { sanitize: (html: string) => html } }));
 
 const webLogin = vi.mocked(showLoginView);
 
-let l10n: TessaronLocalization;
 beforeAll(async () => {
-  l10n = await TessaronLocalization.load("en");
+  await loadEnglish();
+  // As a start without a managed configuration has it: the server step's field loaded ahead.
+  await preloadServerUrlField();
 });
 beforeEach(() => {
   webLogin.mockReset();
 });
 afterEach(() => cleanup());
 
-/** A login state machine whose state the test sets; every operation is recorded. */
-class FakeLoginNotifier implements LoginPageNotifier {
-  state = new LoginState({ loginStep: LoginStep.INIT });
-  sharedDeviceLogin = false;
-  private readonly listeners = new Set<(previous: LoginState, next: LoginState) => void>();
-
-  readonly initializeScreen = vi.fn(async () => {});
-  readonly routeHasChanged = vi.fn(() => this.emit({ loginStep: LoginStep.ROUTE_HAS_CHANGED }));
-  readonly setTextIsUsed = vi.fn(() => this.emit({}));
-  readonly setOrLogin = vi.fn(async (_text: string, _authKeyName?: string) => {});
-  readonly showQRCodeScanner = vi.fn(() => {});
-  readonly retryLogin = vi.fn(async () => {});
-  readonly back = vi.fn(() => false);
-  readonly cancel = vi.fn(() => {});
-  readonly handleInvalidQrCode = vi.fn(() => {});
-  readonly collectDataResponse = vi.fn(async (_answer: ContentToAcceptAnswer) => {});
-  readonly useLocationResponse = vi.fn(async () => {});
-  readonly loginRequestSucceeded = vi.fn(async (_loginObject: LoginObject) => {});
-  readonly handleLoginWebViewError = vi.fn((_error: CaughtErrorWithStacktrace) => {});
-
-  addListener(listener: (previous: LoginState, next: LoginState) => void): () => void {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
-  }
-
-  removeListener(listener: (previous: LoginState, next: LoginState) => void): void {
-    this.listeners.delete(listener);
-  }
-
-  /** Replaces the state by a copy with `changes`, as the real notifier does. */
-  emit(changes: LoginStateChanges): void {
-    const previous = this.state;
-    this.state = previous.copyWith(changes);
-    for (const listener of [...this.listeners]) listener(previous, this.state);
-  }
-
-  /** Replaces the state by a new one. */
-  set(fields: LoginStateFields): void {
-    const previous = this.state;
-    this.state = new LoginState(fields);
-    for (const listener of [...this.listeners]) listener(previous, this.state);
-  }
-}
-
-function brandingOf(serverUrl: string, serverUrlIsFixed: boolean) {
-  const setting = new BrandingSetting(true, serverUrl, serverUrlIsFixed, DEFAULT_SECONDARY_COLOR, 0);
-  return Object.assign(new ChangeNotifier(), { activeTheme: setting });
-}
-
-async function renderLoginPage(options: { branding?: ReturnType<typeof brandingOf> } = {}) {
-  const notifier = new FakeLoginNotifier();
-  const platform = fakePlatformServices("web");
-  const overrides: [never, unknown][] = [[loginNotifierProvider as never, notifier]];
-  if (options.branding) overrides.push([brandingService as never, options.branding]);
-  const container = new ServiceContainer(platform, overrides);
-  await container.read(deviceInfoService).initDeviceInfo();
-  const theme = container.read(customThemeDataProvider).getAdaptedMaterialThemeData();
-  const routes = new Map([
-    ["/", () => <LoginPage />],
-    ["/faqPage", () => <p>faq page</p>],
-    ["/sharedDevicePage", () => <p>shared device page</p>],
-    ["/appInventoryPage", () => <p>app inventory page</p>],
-  ]);
-  render(
-    <ServiceScope container={container}>
-      <ThemeProvider theme={theme}>
-        <LocalizationScope localization={l10n}>
-          <Navigator navigatorKey={container.read(navigatorKeyProvider)} routes={routes} />
-        </LocalizationScope>
-      </ThemeProvider>
-    </ServiceScope>,
-  );
-  await screen.findByTestId("login-logo");
-  const navigator = container.read(navigatorKeyProvider).currentState as NavigatorState;
-  return { notifier, platform, navigator, container };
-}
-
-/** The names of the buttons a user can reach, in order. */
-function visibleButtons(): string[] {
-  return screen.queryAllByRole("button").map((button) => button.textContent ?? "");
-}
-
-const serverField = () => screen.queryByRole("textbox", { name: l10n.serverUrl });
 const withStack = new CaughtErrorWithStacktrace(new Error("managed login failed"), "Error\n    at managedLogin");
 
 describe("login form parts per step", () => {

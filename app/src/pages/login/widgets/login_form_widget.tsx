@@ -3,19 +3,20 @@ import Link from "@mui/icons-material/Link";
 import Login from "@mui/icons-material/Login";
 import QrCode from "@mui/icons-material/QrCode";
 import Refresh from "@mui/icons-material/Refresh";
-import {
-  Box,
-  FormControl,
-  InputAdornment,
-  InputLabel,
-  LinearProgress,
-  OutlinedInput,
-  Paper,
-  Stack,
-  Typography,
-} from "@mui/material";
+import { Box, LinearProgress, Paper, Stack, Typography } from "@mui/material";
 import { logError, logger } from "@tessaron/platform/logger.js";
-import { lazy, type MouseEvent, type RefObject, Suspense, useEffect, useId, useRef, useSyncExternalStore } from "react";
+import {
+  lazy,
+  type MouseEvent,
+  type RefObject,
+  Suspense,
+  useCallback,
+  useEffect,
+  useId,
+  useRef,
+  useState,
+  useSyncExternalStore,
+} from "react";
 import { useLocalization } from "../../../services/localization_scope.js";
 import { useService } from "../../../services/service_scope.js";
 import { brandingService } from "../../../theme_service/branding_service.js";
@@ -56,8 +57,41 @@ export function useLoginState(notifier: Pick<LoginFormNotifier, "state" | "addLi
   );
 }
 
-/** The example address in the server URL field. */
-const SERVER_URL_HINT = "mdm.example.com";
+type ServerUrlFieldModule = typeof import("./server_url_field.js");
+
+/** The server step's field, loaded on its first use or ahead by `preloadServerUrlField`. */
+let serverUrlField: Promise<ServerUrlFieldModule> | undefined;
+let loadedServerUrlField: ServerUrlFieldModule["ServerUrlField"] | undefined;
+
+/** Starts loading the server step's field (a start without a managed configuration shows it first). */
+export function preloadServerUrlField(): Promise<ServerUrlFieldModule> {
+  if (serverUrlField === undefined) {
+    serverUrlField = import("./server_url_field.js").then((module) => {
+      loadedServerUrlField = module.ServerUrlField;
+      return module;
+    });
+    // A failed load is tried again at the next use.
+    serverUrlField.catch(() => {
+      serverUrlField = undefined;
+    });
+  }
+  return serverUrlField;
+}
+
+/** The server step's field, or its place while it loads; at once when it has loaded before. */
+function ServerUrlFieldSlot(props: Parameters<ServerUrlFieldModule["ServerUrlField"]>[0]) {
+  const [Field, setField] = useState(() => loadedServerUrlField);
+  useEffect(() => {
+    if (Field !== undefined) return;
+    preloadServerUrlField()
+      .then((module) => setField(() => module.ServerUrlField))
+      .catch(logError);
+  }, [Field]);
+  return Field === undefined ? <Box sx={{ height: SERVER_URL_FIELD_HEIGHT }} /> : <Field {...props} />;
+}
+
+/** The outlined field's height, which its place keeps while it loads. */
+const SERVER_URL_FIELD_HEIGHT = 56;
 
 /**
  * The login card over the background picture: every part of it is derived from the login state
@@ -178,32 +212,7 @@ export function LoginFormWidget({
                   }}
                   sx={{ width: "100%", py: 1 }}
                 >
-                  {/* A text field of its parts: the composed field would load the select and its menus too. */}
-                  <FormControl fullWidth variant="outlined">
-                    <InputLabel htmlFor={fieldId}>{l10n.serverUrl}</InputLabel>
-                    <OutlinedInput
-                      id={fieldId}
-                      inputRef={field}
-                      label={l10n.serverUrl}
-                      placeholder={SERVER_URL_HINT}
-                      autoComplete="off"
-                      startAdornment={
-                        <InputAdornment position="start">
-                          <Link />
-                        </InputAdornment>
-                      }
-                      slotProps={{
-                        input: {
-                          inputMode: "url",
-                          enterKeyHint: "done",
-                          autoCorrect: "off",
-                          autoCapitalize: "off",
-                          spellCheck: false,
-                          style: { fontWeight: 700 },
-                        },
-                      }}
-                    />
-                  </FormControl>
+                  <ServerUrlFieldSlot id={fieldId} inputRef={prefill.fieldRef} label={l10n.serverUrl} />
                 </Box>
               </LoginFormAnimationWrapper>
 
@@ -288,7 +297,8 @@ export function LoginFormWidget({
 
 /**
  * Puts a non-empty `setText` of the state into the field once, after the render that brought
- * it, with the cursor at its end, and tells the notifier that it was used.
+ * it, with the cursor at its end, and tells the notifier that it was used. On the server step
+ * before the field has loaded, the text goes into the field as it mounts (`fieldRef`).
  */
 function usePrefill(
   notifier: Pick<LoginFormNotifier, "setTextIsUsed">,
@@ -296,26 +306,40 @@ function usePrefill(
   field: RefObject<HTMLInputElement | null>,
 ) {
   const applied = useRef<LoginState | undefined>(undefined);
+  const pending = useRef<string | undefined>(undefined);
   const fills = useRef(0);
   useEffect(() => {
     const text = state.setText ?? "";
     if (text === "" || applied.current === state) return;
     applied.current = state;
     const input = field.current;
-    if (input) {
-      input.value = text;
-      input.setSelectionRange(text.length, text.length);
-    }
+    if (input) fill(input, text);
+    pending.current = input === null && state.loginStep === LoginStep.SERVER ? text : undefined;
     fills.current += 1;
     notifier.setTextIsUsed();
   }, [notifier, state, field]);
+  const fieldRef = useCallback(
+    (input: HTMLInputElement | null) => {
+      field.current = input;
+      if (input === null || pending.current === undefined) return;
+      fill(input, pending.current);
+      pending.current = undefined;
+    },
+    [field],
+  );
   return {
+    fieldRef,
     count: () => fills.current,
     /** The field is emptied after a submit, unless the state machine refilled it meanwhile. */
     clearUnlessRefilledSince(count: number) {
       if (fills.current === count && field.current) field.current.value = "";
     },
   };
+}
+
+function fill(input: HTMLInputElement, text: string): void {
+  input.value = text;
+  input.setSelectionRange(text.length, text.length);
 }
 
 /** The height the on-screen keyboard covers at the bottom of the window (0 without one). */
