@@ -1,4 +1,4 @@
-import { Box, CssBaseline, ThemeProvider } from "@mui/material";
+import { Box, CssBaseline } from "@mui/material";
 import { AppLocalizationDelegate } from "@tessaron/localization/app_localization_delegate.js";
 import type { TessaronLocalization } from "@tessaron/localization/tessaron_localization.js";
 import type { PreferredLocales } from "@tessaron/platform/preferred_locales.js";
@@ -11,6 +11,7 @@ import { LocalizationScope } from "../services/localization_scope.js";
 import type { ServiceContainer } from "../services/service_container.js";
 import { ServiceScope } from "../services/service_scope.js";
 import { customThemeDataProvider } from "../theme_service/custom_theme_data.js";
+import { ThemeScope } from "../theme_service/theme_scope.js";
 
 /** The supported locales, by language code, in the order the app lists them. */
 export const SUPPORTED_LOCALES = ["en", "de", "es", "fr", "it", "tr"] as const;
@@ -64,7 +65,7 @@ export function TessaronApp({
 
   return (
     <ServiceScope container={container}>
-      <ThemeProvider theme={theme}>
+      <ThemeScope theme={theme}>
         <CssBaseline />
         {localization && (
           <LocalizationScope localization={localization}>
@@ -73,7 +74,7 @@ export function TessaronApp({
             </Wrapper>
           </LocalizationScope>
         )}
-      </ThemeProvider>
+      </ThemeScope>
     </ServiceScope>
   );
 }

@@ -1,5 +1,5 @@
 import { Box, CircularProgress, Stack, Typography } from "@mui/material";
-import { type Theme, ThemeProvider, useTheme } from "@mui/material/styles";
+import { type Theme, useTheme } from "@mui/material/styles";
 import { logger } from "@tessaron/platform/logger.js";
 import { useCallback, useEffect, useRef, useState } from "react";
 import type { NavigatorState } from "../../navigation/navigator_key.js";
@@ -12,6 +12,7 @@ import {
 import { useLocalization } from "../../services/localization_scope.js";
 import { useService, useServiceContainer } from "../../services/service_scope.js";
 import { customThemeDataProvider } from "../../theme_service/custom_theme_data.js";
+import { ThemeScope } from "../../theme_service/theme_scope.js";
 import { useListenable } from "../../utils/use_listenable.js";
 import { ButtonType, CustomizableButton } from "../../widgets/customizable_button.js";
 import { InformationCard } from "../../widgets/information_card.js";
@@ -222,7 +223,7 @@ function AlwaysLocationDialog({ onAnswer }: { onAnswer: (allow: boolean) => void
   const l10n = useLocalization();
   const theme = useTheme();
   return (
-    <ThemeProvider theme={transparentBarrierTheme}>
+    <ThemeScope theme={transparentBarrierTheme}>
       <SharedDialogWrapper>
         <SharedDialogBody
           icon={<LocationSharingIcon />}
@@ -237,7 +238,7 @@ function AlwaysLocationDialog({ onAnswer }: { onAnswer: (allow: boolean) => void
           }
         />
       </SharedDialogWrapper>
-    </ThemeProvider>
+    </ThemeScope>
   );
 }
 
