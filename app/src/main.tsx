@@ -59,7 +59,7 @@ export async function main(platform: PlatformServices, options: StartOptions): P
   // request (the first screen's own files are already on their way).
   if (managedConfiguration.current?.isValid === true) preloadDeviceLoginAnswers();
   // Any other start shows the server step first: its field loads beside the services' start.
-  else void preloadServerUrlField();
+  else preloadServerUrlField().catch(() => {});
   await container.read(brandingServiceProvider).initService();
   // Region event posts that wait for a retry run from here on (in the browser: now and when the network returns).
   await container.read(tessaronWorkmanagerProvider).initWorkmanager();

@@ -1,7 +1,8 @@
-import { Box, Button, Snackbar, Typography } from "@mui/material";
+import { Box, Button, Typography } from "@mui/material";
 import { type ReactNode, Suspense, useEffect, useMemo, useState, useSyncExternalStore } from "react";
 import { Route, Router, type Navigator as RouterNavigator, Routes, useLocation } from "react-router";
 import { useLocalization } from "../services/localization_scope.js";
+import { onFirstUse, useLoadedOnFirstUse } from "../utils/on_first_use.js";
 import type { NavigatorHistory } from "./browser_history.js";
 import { type NavigatorKey, NavigatorState } from "./navigator_key.js";
 
@@ -148,10 +149,17 @@ function useSnackBar(state: NavigatorState) {
   );
 }
 
+/** MUI's snackbar, loaded with the first snackbar shown (no first screen shows one). */
+const snackbar = onFirstUse(async () => (await import("@mui/material/Snackbar")).default);
+
 /** Shows the first queued snackbar at the bottom until it times out or is hidden. */
 function SnackBarLayer({ state }: { state: NavigatorState }) {
   const entry = useSnackBar(state);
-  if (!entry) return null;
+  const [Snackbar, load] = useLoadedOnFirstUse(snackbar, false);
+  useEffect(() => {
+    if (entry && Snackbar === undefined) load();
+  }, [entry, Snackbar, load]);
+  if (!entry || Snackbar === undefined) return null;
   return (
     <Snackbar
       key={entry.key}

@@ -14,7 +14,6 @@ import {
   useEffect,
   useId,
   useRef,
-  useState,
   useSyncExternalStore,
 } from "react";
 import { useLocalization } from "../../../services/localization_scope.js";
@@ -23,6 +22,7 @@ import { brandingService } from "../../../theme_service/branding_service.js";
 import { customThemeDataProvider } from "../../../theme_service/custom_theme_data.js";
 import { Images, imageSourceUrl } from "../../../theme_service/images.js";
 import { StyleConstants, useScreenSize } from "../../../theme_service/style_constants.js";
+import { onFirstUse, useLoadedOnFirstUse } from "../../../utils/on_first_use.js";
 import { useListenable } from "../../../utils/use_listenable.js";
 import { ButtonType, CustomizableButton } from "../../../widgets/customizable_button.js";
 import { LOGO_PLACEHOLDER, SourceImage } from "../../../widgets/network_image.js";
@@ -57,36 +57,20 @@ export function useLoginState(notifier: Pick<LoginFormNotifier, "state" | "addLi
   );
 }
 
-type ServerUrlFieldModule = typeof import("./server_url_field.js");
-
 /** The server step's field, loaded on its first use or ahead by `preloadServerUrlField`. */
-let serverUrlField: Promise<ServerUrlFieldModule> | undefined;
-let loadedServerUrlField: ServerUrlFieldModule["ServerUrlField"] | undefined;
+const serverUrlField = onFirstUse(async () => (await import("./server_url_field.js")).ServerUrlField);
 
 /** Starts loading the server step's field (a start without a managed configuration shows it first). */
-export function preloadServerUrlField(): Promise<ServerUrlFieldModule> {
-  if (serverUrlField === undefined) {
-    serverUrlField = import("./server_url_field.js").then((module) => {
-      loadedServerUrlField = module.ServerUrlField;
-      return module;
-    });
-    // A failed load is tried again at the next use.
-    serverUrlField.catch(() => {
-      serverUrlField = undefined;
-    });
-  }
-  return serverUrlField;
+export function preloadServerUrlField(): Promise<unknown> {
+  return serverUrlField.load();
 }
 
 /** The server step's field, or its place while it loads; at once when it has loaded before. */
-function ServerUrlFieldSlot(props: Parameters<ServerUrlFieldModule["ServerUrlField"]>[0]) {
-  const [Field, setField] = useState(() => loadedServerUrlField);
+function ServerUrlFieldSlot(props: Parameters<NonNullable<typeof serverUrlField.value>>[0]) {
+  const [Field, load] = useLoadedOnFirstUse(serverUrlField, false);
   useEffect(() => {
-    if (Field !== undefined) return;
-    preloadServerUrlField()
-      .then((module) => setField(() => module.ServerUrlField))
-      .catch(logError);
-  }, [Field]);
+    if (Field === undefined) load();
+  }, [Field, load]);
   return Field === undefined ? <Box sx={{ height: SERVER_URL_FIELD_HEIGHT }} /> : <Field {...props} />;
 }
 
