@@ -142,6 +142,21 @@ const inventoryFirstScreen = new RegExp(
     .replaceAll("/", "[\\\\/]"),
 );
 
+/**
+ * The small parts of MUI that the later screens share (its helpers, the app bar and toolbar, the
+ * transition, the form control's context), in one chunk: left to themselves they were a dozen
+ * chunks of a few hundred bytes each, each a request of its own on the way to the first screen.
+ */
+const muiShared =
+  /node_modules[\\/](@mui[\\/](utils|material[\\/](utils|AppBar|Toolbar|internal[\\/]Transition|FormControl[\\/](useFormControl|FormControlContext)))|react-transition-group)[\\/.]/;
+/**
+ * The data agreement's sheet with what it needs beyond the start chunk and the shared parts (MUI's
+ * drawer, modal, focus trap, slide and checkbox): one request where it was twenty, on a start that
+ * shows the sheet first. After the inventory's group, which keeps its own parts.
+ */
+const consentSheet =
+  /app[\\/]src[\\/](pages[\\/]consent[\\/](content_to_accept\.|widgets[\\/])|widgets[\\/]no_margin_html_renderer\.)/;
+
 export default defineConfig({
   root: appRoot,
   // Absolute asset addresses under the app's place on the server, so deep addresses load too.
@@ -174,10 +189,12 @@ export default defineConfig({
         codeSplitting: {
           groups: [
             { name: "start", tags: ["$initial"] },
+            { name: "mui_shared", test: (id) => muiShared.test(id), includeDependenciesRecursively: false },
             { name: "session", test: (id) => sessionAnswerClasses.test(id), includeDependenciesRecursively: true },
             // The inventory's first screen in one chunk: it loads as one request beside the
             // answers instead of forty, on a browser's six connections to the server.
             { name: "inventory", test: (id) => inventoryFirstScreen.test(id), includeDependenciesRecursively: false },
+            { name: "sheet", test: (id) => consentSheet.test(id), includeDependenciesRecursively: true },
           ],
         },
       },
