@@ -343,6 +343,44 @@ describe("app details", () => {
     expect(path()).toBe(addressOf(a!));
   });
 
+  it("on a wide screen an app selected while a reload still loads the inventory stays selected, with its address", async () => {
+    const { server, page } = await inventory(DESKTOP);
+    const pane = page.getByTestId("split-view-details");
+    const tileNamed = (name: string) => page.locator(`[data-testid="app-tile"][data-app-name="${name}"]`).first();
+    const shownName = () => pane.getByTestId("details-app-name").textContent();
+    const path = () => new URL(page.url()).pathname;
+    const addressOf = (name: string) => `/app/appDetailsPage/${appNamed(server, name).uuid}`;
+    await pane.getByTestId("details-tabs").waitFor({ timeout: 20_000 });
+    const first = await shownName();
+    const [a, b] = (await names(page)).filter((name): name is string => name !== null && name !== first);
+    await tileNamed(a!).click();
+    await expect.poll(shownName, { timeout: 15_000 }).toBe(a);
+    await expect.poll(path).toBe(addressOf(a!));
+
+    // The reload shows the stored inventory; its refresh from the server waits until b is chosen.
+    let release = () => {};
+    const held = new Promise<void>((resolve) => {
+      release = resolve;
+    });
+    await page.route("**/api/v1/content/apps?*", async (route) => {
+      await held;
+      await route.continue();
+    });
+    await page.reload();
+    await expect.poll(shownName, { timeout: 20_000 }).toBe(a);
+    await tileNamed(b!).click();
+    await expect.poll(shownName, { timeout: 15_000 }).toBe(b);
+    release();
+    await page.getByTestId("background-progress").waitFor({ state: "detached", timeout: 20_000 });
+    await page.waitForTimeout(500);
+    expect(await shownName()).toBe(b);
+    expect(path()).toBe(addressOf(b!));
+    // Back leaves b's entry for the one the reload made, and shows the app shown there.
+    await page.goBack();
+    await expect.poll(shownName, { timeout: 15_000 }).toBe(a);
+    expect(path()).not.toBe(addressOf(b!));
+  });
+
   it.each([
     // A loaded app's pane has no close button: Back is the way out beside the list.
     ["on a phone, full screen", PHONE, (details: Locator) => details.getByTestId("details-back").click()],

@@ -366,7 +366,15 @@ export class AppInventoryNotifier extends StateNotifier<AppInventoryState> {
 
   // ---- Selection --------------------------------------------------------------------------------
 
+  /** How many selections were asked for (by `setActiveAppTile`): a later one supersedes what waits. */
+  get selectionsAsked(): number {
+    return this.#selectionsAsked;
+  }
+
+  #selectionsAsked = 0;
+
   async setActiveAppTile(tile: AppInventoryTile | undefined): Promise<void> {
+    this.#selectionsAsked += 1;
     const current = this.success;
     if (current === undefined) return;
     const session = this.sessions.current();

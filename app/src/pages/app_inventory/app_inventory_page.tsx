@@ -223,6 +223,8 @@ function useRestoredDetails(notifier: AppInventoryNotifier, pages: PushedPages):
     const appUuid = history?.takeRestoreDetails();
     if (appUuid === undefined || appUuid === "") return;
     const tileNow = () => tileOfApp(notifier.state, appUuid) ?? new AppInventoryTile(appUuid);
+    // An app the user selects before the inventory has loaded wins over the start address's.
+    const selectionsBefore = notifier.selectionsAsked;
     if (!wide) {
       const tile = tileNow();
       details.initializeAppDetailView(tile).catch(logError);
@@ -235,7 +237,7 @@ function useRestoredDetails(notifier: AppInventoryNotifier, pages: PushedPages):
       if (!(state instanceof AppInventorySuccessState) || state.isLoadingInBackground === true) return false;
       if (!wide) {
         details.initializeAppDetailView(tileNow(), { refresh: true }).catch(logError);
-      } else {
+      } else if (notifier.selectionsAsked === selectionsBefore) {
         // As a tap does: the details load for the tile, which the split view then shows at its address.
         const tile = tileOfApp(state, appUuid);
         if (tile !== undefined) {
