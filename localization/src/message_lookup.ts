@@ -23,6 +23,39 @@ export abstract class MessageLookup {
     this.#bcp47 = localeName.replace("_", "-");
   }
 
+  /**
+   * Puts the catalog's messages on an accessor's prototype: a getter for each message without
+   * arguments, a method for each message with arguments (their names in the method's order).
+   * One loop instead of a member's code per message keeps the first screen's script small.
+   */
+  protected static defineMessages(
+    prototype: MessageLookup,
+    plain: readonly string[],
+    withArguments: Readonly<Record<string, readonly string[]>>,
+  ): void {
+    for (const key of plain) {
+      Object.defineProperty(prototype, key, {
+        get(this: MessageLookup) {
+          return this.format(key);
+        },
+        configurable: true,
+      });
+    }
+    for (const [key, names] of Object.entries(withArguments)) {
+      Object.defineProperty(prototype, key, {
+        value(this: MessageLookup, ...values: MessageValue[]) {
+          const args: Record<string, MessageValue> = {};
+          names.forEach((name, i) => {
+            args[name] = values[i]!;
+          });
+          return this.format(key, args);
+        },
+        configurable: true,
+        writable: true,
+      });
+    }
+  }
+
   protected format(key: string, values?: Record<string, MessageValue>): string {
     let format = this.#formats.get(key);
     if (format === undefined) {

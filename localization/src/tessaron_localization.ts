@@ -34,1723 +34,1389 @@ export class TessaronLocalization extends MessageLookup {
   }
 
   /** Ok */
-  get ok(): string {
-    return this.format("ok");
-  }
+  declare readonly ok: string;
 
   /** Yes */
-  get yes(): string {
-    return this.format("yes");
-  }
+  declare readonly yes: string;
 
   /** No */
-  get no(): string {
-    return this.format("no");
-  }
+  declare readonly no: string;
 
   /** Cancel */
-  get cancel(): string {
-    return this.format("cancel");
-  }
+  declare readonly cancel: string;
 
   /** Back */
-  get back(): string {
-    return this.format("back");
-  }
+  declare readonly back: string;
 
   /** Next */
-  get next(): string {
-    return this.format("next");
-  }
+  declare readonly next: string;
 
   /** Retry */
-  get retry(): string {
-    return this.format("retry");
-  }
+  declare readonly retry: string;
 
   /** Details */
-  get details(): string {
-    return this.format("details");
-  }
+  declare readonly details: string;
 
   /** Search */
-  get search(): string {
-    return this.format("search");
-  }
+  declare readonly search: string;
 
   /** Search in {name} ... */
-  searchIn(name: string): string {
-    return this.format("searchIn", { name });
-  }
+  declare readonly searchIn: (name: string) => string;
 
   /**  is loading... */
-  get isLoading(): string {
-    return this.format("isLoading");
-  }
+  declare readonly isLoading: string;
 
   /** Try again */
-  get tryReloadingPage(): string {
-    return this.format("tryReloadingPage");
-  }
+  declare readonly tryReloadingPage: string;
 
   /** at */
-  get atInDateTime(): string {
-    return this.format("atInDateTime");
-  }
+  declare readonly atInDateTime: string;
 
   /**  was copied to clipboard. */
-  get wasCopiedIntoClipboard(): string {
-    return this.format("wasCopiedIntoClipboard");
-  }
+  declare readonly wasCopiedIntoClipboard: string;
 
   /** Show more */
-  get showMore(): string {
-    return this.format("showMore");
-  }
+  declare readonly showMore: string;
 
   /** Show less */
-  get showLess(): string {
-    return this.format("showLess");
-  }
+  declare readonly showLess: string;
 
   /** Login */
-  get login(): string {
-    return this.format("login");
-  }
+  declare readonly login: string;
 
   /** Logout */
-  get logout(): string {
-    return this.format("logout");
-  }
+  declare readonly logout: string;
 
   /** Login with QR code */
-  get qrLogin(): string {
-    return this.format("qrLogin");
-  }
+  declare readonly qrLogin: string;
 
   /** Server URL */
-  get serverUrl(): string {
-    return this.format("serverUrl");
-  }
+  declare readonly serverUrl: string;
 
   /** Please scan the QR code */
-  get pleaseScanTheQrCode(): string {
-    return this.format("pleaseScanTheQrCode");
-  }
+  declare readonly pleaseScanTheQrCode: string;
 
   /** QR code detected */
-  get qrCodeDetected(): string {
-    return this.format("qrCodeDetected");
-  }
+  declare readonly qrCodeDetected: string;
 
   /** © {year} Tessaron */
-  zorbCopyright(year: number): string {
-    return this.format("zorbCopyright", { year });
-  }
+  declare readonly zorbCopyright: (year: number) => string;
 
   /** Data privacy agreement */
-  get dataAgreement(): string {
-    return this.format("dataAgreement");
-  }
+  declare readonly dataAgreement: string;
 
   /** <h3>Data collection</h3><p>To manage this device and offer you the apps of your organization, Tessa… */
-  get dataCollectionDisclaimer(): string {
-    return this.format("dataCollectionDisclaimer");
-  }
+  declare readonly dataCollectionDisclaimer: string;
 
   /** Do not show again */
-  get doNotShowAgain(): string {
-    return this.format("doNotShowAgain");
-  }
+  declare readonly doNotShowAgain: string;
 
   /** Agree */
-  get agree(): string {
-    return this.format("agree");
-  }
+  declare readonly agree: string;
 
   /** Continue */
-  get continueButtonText(): string {
-    return this.format("continueButtonText");
-  }
+  declare readonly continueButtonText: string;
 
   /** Permissions */
-  get permissionTitle(): string {
-    return this.format("permissionTitle");
-  }
+  declare readonly permissionTitle: string;
 
   /** Your organization provides a set of iBeacons and geofences and requires that your device can detect… */
-  get permissionDescriptionText(): string {
-    return this.format("permissionDescriptionText");
-  }
+  declare readonly permissionDescriptionText: string;
 
   /** If you already rejected the permissions or have not received a query from the device, you can enabl… */
-  get permissionAlreadyRejectedDescriptionText(): string {
-    return this.format("permissionAlreadyRejectedDescriptionText");
-  }
+  declare readonly permissionAlreadyRejectedDescriptionText: string;
 
   /** If you already rejected the permissions or have not received a query from the device, you can enabl… */
-  get permissionAlreadyRejectedDescriptionTextAndroid(): string {
-    return this.format("permissionAlreadyRejectedDescriptionTextAndroid");
-  }
+  declare readonly permissionAlreadyRejectedDescriptionTextAndroid: string;
 
   /** All permissions accepted */
-  get permissionAllAccepted(): string {
-    return this.format("permissionAllAccepted");
-  }
+  declare readonly permissionAllAccepted: string;
 
   /** Bluetooth */
-  get permissionBluetoothName(): string {
-    return this.format("permissionBluetoothName");
-  }
+  declare readonly permissionBluetoothName: string;
 
   /** Bluetooth scan */
-  get permissionBluetoothScanName(): string {
-    return this.format("permissionBluetoothScanName");
-  }
+  declare readonly permissionBluetoothScanName: string;
 
   /** Bluetooth connect */
-  get permissionBluetoothConnectName(): string {
-    return this.format("permissionBluetoothConnectName");
-  }
+  declare readonly permissionBluetoothConnectName: string;
 
   /** Location */
-  get permissionLocationName(): string {
-    return this.format("permissionLocationName");
-  }
+  declare readonly permissionLocationName: string;
 
   /** Location (always) */
-  get permissionLocationAlwaysName(): string {
-    return this.format("permissionLocationAlwaysName");
-  }
+  declare readonly permissionLocationAlwaysName: string;
 
   /** Location (while using the app) */
-  get permissionLocationWhenInUseName(): string {
-    return this.format("permissionLocationWhenInUseName");
-  }
+  declare readonly permissionLocationWhenInUseName: string;
 
   /** Unknown permission */
-  get permissionUndefinedName(): string {
-    return this.format("permissionUndefinedName");
-  }
+  declare readonly permissionUndefinedName: string;
 
   /** Allow location access all the time */
-  get allowAllTheTimeLocationTitle(): string {
-    return this.format("allowAllTheTimeLocationTitle");
-  }
+  declare readonly allowAllTheTimeLocationTitle: string;
 
   /** To detect geofences and iBeacons in the background, Tessaron Zediv needs access to your location al… */
-  get allowAllTheTimeLocationDescription(): string {
-    return this.format("allowAllTheTimeLocationDescription");
-  }
+  declare readonly allowAllTheTimeLocationDescription: string;
 
   /** No, thanks */
-  get allowAllTheTimeLocationDenyButton(): string {
-    return this.format("allowAllTheTimeLocationDenyButton");
-  }
+  declare readonly allowAllTheTimeLocationDenyButton: string;
 
   /** Allow */
-  get allowAllTheTimeLocationAllowButton(): string {
-    return this.format("allowAllTheTimeLocationAllowButton");
-  }
+  declare readonly allowAllTheTimeLocationAllowButton: string;
 
   /** Location update: Tessaron Zediv received new data to track your location. */
-  get locationUpdateSnackbarContent(): string {
-    return this.format("locationUpdateSnackbarContent");
-  }
+  declare readonly locationUpdateSnackbarContent: string;
 
   /** An error occurred */
-  get commonError(): string {
-    return this.format("commonError");
-  }
+  declare readonly commonError: string;
 
   /** An unknown error occurred */
-  get unknownError(): string {
-    return this.format("unknownError");
-  }
+  declare readonly unknownError: string;
 
   /** Please try again */
-  get pleaseTryAgain(): string {
-    return this.format("pleaseTryAgain");
-  }
+  declare readonly pleaseTryAgain: string;
 
   /** Please try again later! */
-  get tryAgainLater(): string {
-    return this.format("tryAgainLater");
-  }
+  declare readonly tryAgainLater: string;
 
   /** Could not connect to the server */
-  get connectionFailed(): string {
-    return this.format("connectionFailed");
-  }
+  declare readonly connectionFailed: string;
 
   /** Please check your Internet connection or try again later. */
-  get checkInetOrTryLater(): string {
-    return this.format("checkInetOrTryLater");
-  }
+  declare readonly checkInetOrTryLater: string;
 
   /** Authentication failed */
-  get userAuthFailed(): string {
-    return this.format("userAuthFailed");
-  }
+  declare readonly userAuthFailed: string;
 
   /** MFA process is required but not supported by client */
-  get mfaVerificationRequired(): string {
-    return this.format("mfaVerificationRequired");
-  }
+  declare readonly mfaVerificationRequired: string;
 
   /** Please logout and login again to access this content. */
-  get loginAgainToAccess(): string {
-    return this.format("loginAgainToAccess");
-  }
+  declare readonly loginAgainToAccess: string;
 
   /** App was not found */
-  get appNotFound(): string {
-    return this.format("appNotFound");
-  }
+  declare readonly appNotFound: string;
 
   /** This app does not exist anymore */
-  get appDoesNotExist(): string {
-    return this.format("appDoesNotExist");
-  }
+  declare readonly appDoesNotExist: string;
 
   /** No access rights */
-  get noAccessRights(): string {
-    return this.format("noAccessRights");
-  }
+  declare readonly noAccessRights: string;
 
   /** You have no rights to open or install this app. Please contact your system admin. */
-  get youHaveNoRightsToOpenOrInstallThisApp(): string {
-    return this.format("youHaveNoRightsToOpenOrInstallThisApp");
-  }
+  declare readonly youHaveNoRightsToOpenOrInstallThisApp: string;
 
   /** Cannot request app */
-  get cannotRequestApp(): string {
-    return this.format("cannotRequestApp");
-  }
+  declare readonly cannotRequestApp: string;
 
   /** This app has been already requested. */
-  get alreadyRequested(): string {
-    return this.format("alreadyRequested");
-  }
+  declare readonly alreadyRequested: string;
 
   /** No valid URL entered */
-  get noValidUrlEntered(): string {
-    return this.format("noValidUrlEntered");
-  }
+  declare readonly noValidUrlEntered: string;
 
   /** Please check if the entered URL is correct */
-  get noValidUrlSubtext(): string {
-    return this.format("noValidUrlSubtext");
-  }
+  declare readonly noValidUrlSubtext: string;
 
   /** Field may not be empty */
-  get fieldMayNotBeEmpty(): string {
-    return this.format("fieldMayNotBeEmpty");
-  }
+  declare readonly fieldMayNotBeEmpty: string;
 
   /** Username and/or password is wrong */
-  get usernameAndOrPasswordIsWrong(): string {
-    return this.format("usernameAndOrPasswordIsWrong");
-  }
+  declare readonly usernameAndOrPasswordIsWrong: string;
 
   /** Please check your credentials and try again */
-  get usernameAndOrPasswordIsWrongSubtitle(): string {
-    return this.format("usernameAndOrPasswordIsWrongSubtitle");
-  }
+  declare readonly usernameAndOrPasswordIsWrongSubtitle: string;
 
   /** Failed adding to homescreen */
-  get addToHomescreenNotSupportedTitle(): string {
-    return this.format("addToHomescreenNotSupportedTitle");
-  }
+  declare readonly addToHomescreenNotSupportedTitle: string;
 
   /** Currently your device or the launcher does not support the functionality. */
-  get addToHomescreenNotSupportedDescription(): string {
-    return this.format("addToHomescreenNotSupportedDescription");
-  }
+  declare readonly addToHomescreenNotSupportedDescription: string;
 
   /** Server version not supported */
-  get serverToOldTitle(): string {
-    return this.format("serverToOldTitle");
-  }
+  declare readonly serverToOldTitle: string;
 
   /** Tessaron Zediv supports server version from 5.11 */
-  get serverToOldDescription(): string {
-    return this.format("serverToOldDescription");
-  }
+  declare readonly serverToOldDescription: string;
 
   /** Invalid QR code */
-  get invalidQrCodeTitle(): string {
-    return this.format("invalidQrCodeTitle");
-  }
+  declare readonly invalidQrCodeTitle: string;
 
   /** The scanned QR code is invalid. Please try a different one */
-  get invalidQrCodeDescription(): string {
-    return this.format("invalidQrCodeDescription");
-  }
+  declare readonly invalidQrCodeDescription: string;
 
   /** No biometric authentication enabled */
-  get noBiometricAuthenticationEnabledTitle(): string {
-    return this.format("noBiometricAuthenticationEnabledTitle");
-  }
+  declare readonly noBiometricAuthenticationEnabledTitle: string;
 
   /** Please activate biometric authentication in your device's settings or press 'No'. */
-  get noBiometricAuthenticationEnabledDescription(): string {
-    return this.format("noBiometricAuthenticationEnabledDescription");
-  }
+  declare readonly noBiometricAuthenticationEnabledDescription: string;
 
   /** Copy error details */
-  get copyErrorDetails(): string {
-    return this.format("copyErrorDetails");
-  }
+  declare readonly copyErrorDetails: string;
 
   /** Copied to clipboard */
-  get copiedToClipboard(): string {
-    return this.format("copiedToClipboard");
-  }
+  declare readonly copiedToClipboard: string;
 
   /** Device is unmanaged */
-  get unmanaged(): string {
-    return this.format("unmanaged");
-  }
+  declare readonly unmanaged: string;
 
   /** Shared Device */
-  get sharedDevice(): string {
-    return this.format("sharedDevice");
-  }
+  declare readonly sharedDevice: string;
 
   /** Shared Device Overview */
-  get sharedDeviceOverview(): string {
-    return this.format("sharedDeviceOverview");
-  }
+  declare readonly sharedDeviceOverview: string;
 
   /** We prepare the device */
-  get sharedDevicePrepareDevice(): string {
-    return this.format("sharedDevicePrepareDevice");
-  }
+  declare readonly sharedDevicePrepareDevice: string;
 
   /** Apps are being installed, code is read, device is unlocked ... */
-  get sharedDevicePrepareDeviceProcess(): string {
-    return this.format("sharedDevicePrepareDeviceProcess");
-  }
+  declare readonly sharedDevicePrepareDeviceProcess: string;
 
   /** Successfully logged in on the device! */
-  get sharedDeviceSuccessfulLogin(): string {
-    return this.format("sharedDeviceSuccessfulLogin");
-  }
+  declare readonly sharedDeviceSuccessfulLogin: string;
 
   /** The apps have been installed or are being installed */
-  get sharedDeviceSetupCompleted(): string {
-    return this.format("sharedDeviceSetupCompleted");
-  }
+  declare readonly sharedDeviceSetupCompleted: string;
 
   /** Swipe up to go back to the homescreen */
-  get sharedDeviceSwipeUp(): string {
-    return this.format("sharedDeviceSwipeUp");
-  }
+  declare readonly sharedDeviceSwipeUp: string;
 
   /** Tessaron Files will be opened to update the user settings. */
-  get tessaronFilesInfo(): string {
-    return this.format("tessaronFilesInfo");
-  }
+  declare readonly tessaronFilesInfo: string;
 
   /** Open Tessaron Files */
-  get tessaronFilesOpen(): string {
-    return this.format("tessaronFilesOpen");
-  }
+  declare readonly tessaronFilesOpen: string;
 
   /** Logout from device */
-  get logoutFromDevice(): string {
-    return this.format("logoutFromDevice");
-  }
+  declare readonly logoutFromDevice: string;
 
   /** {name}, do you really want to logout? */
-  sharedDeviceLogoutConfirmation(name: string): string {
-    return this.format("sharedDeviceLogoutConfirmation", { name });
-  }
+  declare readonly sharedDeviceLogoutConfirmation: (name: string) => string;
 
   /** Apps */
-  get apps(): string {
-    return this.format("apps");
-  }
+  declare readonly apps: string;
 
   /** Updating Apps... */
-  get updatingApps(): string {
-    return this.format("updatingApps");
-  }
+  declare readonly updatingApps: string;
 
   /** Close app */
-  get closeApp(): string {
-    return this.format("closeApp");
-  }
+  declare readonly closeApp: string;
 
   /** Are you sure to leave the app? */
-  get areYouSureToLeaveTheApp(): string {
-    return this.format("areYouSureToLeaveTheApp");
-  }
+  declare readonly areYouSureToLeaveTheApp: string;
 
   /** All */
-  get all(): string {
-    return this.format("all");
-  }
+  declare readonly all: string;
 
   /** Released */
-  get release(): string {
-    return this.format("release");
-  }
+  declare readonly release: string;
 
   /** Review */
-  get review(): string {
-    return this.format("review");
-  }
+  declare readonly review: string;
 
   /** Development */
-  get development(): string {
-    return this.format("development");
-  }
+  declare readonly development: string;
 
   /** Archive */
-  get archive(): string {
-    return this.format("archive");
-  }
+  declare readonly archive: string;
 
   /** Update */
-  get update(): string {
-    return this.format("update");
-  }
+  declare readonly update: string;
 
   /** Updates */
-  get updates(): string {
-    return this.format("updates");
-  }
+  declare readonly updates: string;
 
   /** Installed */
-  get installed(): string {
-    return this.format("installed");
-  }
+  declare readonly installed: string;
 
   /** Without category */
-  get withoutCategory(): string {
-    return this.format("withoutCategory");
-  }
+  declare readonly withoutCategory: string;
 
   /** Assigned to me */
-  get assignedToMe(): string {
-    return this.format("assignedToMe");
-  }
+  declare readonly assignedToMe: string;
 
   /** Native App */
-  get nativeApp(): string {
-    return this.format("nativeApp");
-  }
+  declare readonly nativeApp: string;
 
   /** Public App */
-  get publicApp(): string {
-    return this.format("publicApp");
-  }
+  declare readonly publicApp: string;
 
   /** Web App */
-  get webApp(): string {
-    return this.format("webApp");
-  }
+  declare readonly webApp: string;
 
   /** Internal app */
-  get internalApp(): string {
-    return this.format("internalApp");
-  }
+  declare readonly internalApp: string;
 
   /** From Apple App Store */
-  get fromAppleAppStore(): string {
-    return this.format("fromAppleAppStore");
-  }
+  declare readonly fromAppleAppStore: string;
 
   /** From Google Play Store */
-  get fromGooglePlayStore(): string {
-    return this.format("fromGooglePlayStore");
-  }
+  declare readonly fromGooglePlayStore: string;
 
   /** Public app */
-  get fromPublicAppStore(): string {
-    return this.format("fromPublicAppStore");
-  }
+  declare readonly fromPublicAppStore: string;
 
   /** No apps found */
-  get noAppsFound(): string {
-    return this.format("noAppsFound");
-  }
+  declare readonly noAppsFound: string;
 
   /** Either there are no apps in the store or your filtering is too strict. */
-  get noAppsFoundAdditionalInfo(): string {
-    return this.format("noAppsFoundAdditionalInfo");
-  }
+  declare readonly noAppsFoundAdditionalInfo: string;
 
   /** Reset filter */
-  get resetFilter(): string {
-    return this.format("resetFilter");
-  }
+  declare readonly resetFilter: string;
 
   /** Filter & sort */
-  get filterOverviewTitle(): string {
-    return this.format("filterOverviewTitle");
-  }
+  declare readonly filterOverviewTitle: string;
 
   /** Group apps */
-  get groupApps(): string {
-    return this.format("groupApps");
-  }
+  declare readonly groupApps: string;
 
   /** Show the apps grouped by their categories */
-  get groupAppsByCategoryHint(): string {
-    return this.format("groupAppsByCategoryHint");
-  }
+  declare readonly groupAppsByCategoryHint: string;
 
   /** View */
-  get visualization(): string {
-    return this.format("visualization");
-  }
+  declare readonly visualization: string;
 
   /** Sort by */
-  get sortBy(): string {
-    return this.format("sortBy");
-  }
+  declare readonly sortBy: string;
 
   /** Alphabetically */
-  get alphabetically(): string {
-    return this.format("alphabetically");
-  }
+  declare readonly alphabetically: string;
 
   /** Updated (newest first) */
-  get updatedNewToOld(): string {
-    return this.format("updatedNewToOld");
-  }
+  declare readonly updatedNewToOld: string;
 
   /** Updated (oldest first) */
-  get updatedOldToNew(): string {
-    return this.format("updatedOldToNew");
-  }
+  declare readonly updatedOldToNew: string;
 
   /** Created (newest first) */
-  get createdNewToOld(): string {
-    return this.format("createdNewToOld");
-  }
+  declare readonly createdNewToOld: string;
 
   /** Created (oldest first) */
-  get createdOldToNew(): string {
-    return this.format("createdOldToNew");
-  }
+  declare readonly createdOldToNew: string;
 
   /** Filter */
-  get filter(): string {
-    return this.format("filter");
-  }
+  declare readonly filter: string;
 
   /** Categories */
-  get categories(): string {
-    return this.format("categories");
-  }
+  declare readonly categories: string;
 
   /** Reset */
-  get reset(): string {
-    return this.format("reset");
-  }
+  declare readonly reset: string;
 
   /** Name */
-  get name(): string {
-    return this.format("name");
-  }
+  declare readonly name: string;
 
   /** Bundle ID */
-  get bundleIdentifier(): string {
-    return this.format("bundleIdentifier");
-  }
+  declare readonly bundleIdentifier: string;
 
   /** Version */
-  get version(): string {
-    return this.format("version");
-  }
+  declare readonly version: string;
 
   /** Version code */
-  get versionCode(): string {
-    return this.format("versionCode");
-  }
+  declare readonly versionCode: string;
 
   /** Updated */
-  get updated(): string {
-    return this.format("updated");
-  }
+  declare readonly updated: string;
 
   /** Created */
-  get created(): string {
-    return this.format("created");
-  }
+  declare readonly created: string;
 
   /** Expires */
-  get expires(): string {
-    return this.format("expires");
-  }
+  declare readonly expires: string;
 
   /** App type */
-  get appType(): string {
-    return this.format("appType");
-  }
+  declare readonly appType: string;
 
   /** Size */
-  get size(): string {
-    return this.format("size");
-  }
+  declare readonly size: string;
 
   /** Installations */
-  get installations(): string {
-    return this.format("installations");
-  }
+  declare readonly installations: string;
 
   /** File name */
-  get fileName(): string {
-    return this.format("fileName");
-  }
+  declare readonly fileName: string;
 
   /** Developer */
-  get developer(): string {
-    return this.format("developer");
-  }
+  declare readonly developer: string;
 
   /** Copyright */
-  get copyright(): string {
-    return this.format("copyright");
-  }
+  declare readonly copyright: string;
 
   /** Developer website */
-  get developerWebsite(): string {
-    return this.format("developerWebsite");
-  }
+  declare readonly developerWebsite: string;
 
   /** Developer Email */
-  get developerMail(): string {
-    return this.format("developerMail");
-  }
+  declare readonly developerMail: string;
 
   /** Price */
-  get price(): string {
-    return this.format("price");
-  }
+  declare readonly price: string;
 
   /** Free */
-  get free(): string {
-    return this.format("free");
-  }
+  declare readonly free: string;
 
   /**  by  */
-  get byInAppDetailInfo(): string {
-    return this.format("byInAppDetailInfo");
-  }
+  declare readonly byInAppDetailInfo: string;
 
   /** Description */
-  get description(): string {
-    return this.format("description");
-  }
+  declare readonly description: string;
 
   /** Changelog */
-  get changelog(): string {
-    return this.format("changelog");
-  }
+  declare readonly changelog: string;
 
   /** Provisioning profile expired! */
-  get provisioningProfileExpired(): string {
-    return this.format("provisioningProfileExpired");
-  }
+  declare readonly provisioningProfileExpired: string;
 
   /** Go back to overview */
-  get backToOverview(): string {
-    return this.format("backToOverview");
-  }
+  declare readonly backToOverview: string;
 
   /** App is in archive */
-  get appIsInArchive(): string {
-    return this.format("appIsInArchive");
-  }
+  declare readonly appIsInArchive: string;
 
   /** Please ask your administrator to put it back into development or review if you want to download it. */
-  get askAdmin(): string {
-    return this.format("askAdmin");
-  }
+  declare readonly askAdmin: string;
 
   /** Install */
-  get install(): string {
-    return this.format("install");
-  }
+  declare readonly install: string;
 
   /** Installing */
-  get installing(): string {
-    return this.format("installing");
-  }
+  declare readonly installing: string;
 
   /** Install again */
-  get installAgain(): string {
-    return this.format("installAgain");
-  }
+  declare readonly installAgain: string;
 
   /** Open */
-  get open(): string {
-    return this.format("open");
-  }
+  declare readonly open: string;
 
   /** Downgrade */
-  get downgrade(): string {
-    return this.format("downgrade");
-  }
+  declare readonly downgrade: string;
 
   /** Develop */
-  get develop(): string {
-    return this.format("develop");
-  }
+  declare readonly develop: string;
 
   /** App Store */
-  get store(): string {
-    return this.format("store");
-  }
+  declare readonly store: string;
 
   /** Request */
-  get request(): string {
-    return this.format("request");
-  }
+  declare readonly request: string;
 
   /** Requested */
-  get requested(): string {
-    return this.format("requested");
-  }
+  declare readonly requested: string;
 
   /** Exists */
-  get exists(): string {
-    return this.format("exists");
-  }
+  declare readonly exists: string;
 
   /** Rejected */
-  get rejected(): string {
-    return this.format("rejected");
-  }
+  declare readonly rejected: string;
 
   /** Delete */
-  get delete(): string {
-    return this.format("delete");
-  }
+  declare readonly delete: string;
 
   /** Show details */
-  get showDetails(): string {
-    return this.format("showDetails");
-  }
+  declare readonly showDetails: string;
 
   /** Approve */
-  get approve(): string {
-    return this.format("approve");
-  }
+  declare readonly approve: string;
 
   /** Reject */
-  get reject(): string {
-    return this.format("reject");
-  }
+  declare readonly reject: string;
 
   /** Unsubscribe from updates */
-  get unsubscribe(): string {
-    return this.format("unsubscribe");
-  }
+  declare readonly unsubscribe: string;
 
   /** Expired */
-  get expired(): string {
-    return this.format("expired");
-  }
+  declare readonly expired: string;
 
   /** Installed in another release state */
-  get installedInAnotherReleaseState(): string {
-    return this.format("installedInAnotherReleaseState");
-  }
+  declare readonly installedInAnotherReleaseState: string;
 
   /** Still open? */
-  get openFromAnotherReleaseState(): string {
-    return this.format("openFromAnotherReleaseState");
-  }
+  declare readonly openFromAnotherReleaseState: string;
 
   /** This app is currently installed from another release state: {state}. Are you sure you want to updat… */
-  updateFromAnotherReleaseNote(state: string): string {
-    return this.format("updateFromAnotherReleaseNote", { state });
-  }
+  declare readonly updateFromAnotherReleaseNote: (state: string) => string;
 
   /** Missing VPP licenses */
-  get vppLicensesMissingTitle(): string {
-    return this.format("vppLicensesMissingTitle");
-  }
+  declare readonly vppLicensesMissingTitle: string;
 
   /** The app installation may fail due to missing VPP licenses. Please contact your administrator. */
-  get vppLicensesMissingDescription(): string {
-    return this.format("vppLicensesMissingDescription");
-  }
+  declare readonly vppLicensesMissingDescription: string;
 
   /** Approve {name}? */
-  moveVersionApproveTitle(name: string): string {
-    return this.format("moveVersionApproveTitle", { name });
-  }
+  declare readonly moveVersionApproveTitle: (name: string) => string;
 
   /** Reject {name}? */
-  moveVersionRejectTitle(name: string): string {
-    return this.format("moveVersionRejectTitle", { name });
-  }
+  declare readonly moveVersionRejectTitle: (name: string) => string;
 
   /** Are you sure you want to approve {name} {label} and change its state from {from} to {to}? */
-  moveVersionApproveInfoDefault(name: string, label: string, from: string, to: string): string {
-    return this.format("moveVersionApproveInfoDefault", { name, label, from, to });
-  }
+  declare readonly moveVersionApproveInfoDefault: (name: string, label: string, from: string, to: string) => string;
 
   /** Are you sure you want to reject {name} {label} and change its state from {from} to {to}? */
-  moveVersionRejectInfoDefault(name: string, label: string, from: string, to: string): string {
-    return this.format("moveVersionRejectInfoDefault", { name, label, from, to });
-  }
+  declare readonly moveVersionRejectInfoDefault: (name: string, label: string, from: string, to: string) => string;
 
   /** Move to another release State */
-  get moveToAnotherReleaseState(): string {
-    return this.format("moveToAnotherReleaseState");
-  }
+  declare readonly moveToAnotherReleaseState: string;
 
   /** has been moved to state */
-  get hasBeenMovedTo(): string {
-    return this.format("hasBeenMovedTo");
-  }
+  declare readonly hasBeenMovedTo: string;
 
   /** on {date} */
-  releaseOn(date: string): string {
-    return this.format("releaseOn", { date });
-  }
+  declare readonly releaseOn: (date: string) => string;
 
   /** Set release date */
-  get setReleaseDate(): string {
-    return this.format("setReleaseDate");
-  }
+  declare readonly setReleaseDate: string;
 
   /** You need to set a release date */
-  get youNeedToSetAReleaseDate(): string {
-    return this.format("youNeedToSetAReleaseDate");
-  }
+  declare readonly youNeedToSetAReleaseDate: string;
 
   /** A comment is mandatory */
-  get commentIsMandatory(): string {
-    return this.format("commentIsMandatory");
-  }
+  declare readonly commentIsMandatory: string;
 
   /** Show new Permissions */
-  get showNewPermissions(): string {
-    return this.format("showNewPermissions");
-  }
+  declare readonly showNewPermissions: string;
 
   /** Back to approval screen */
-  get backToApprovalScreen(): string {
-    return this.format("backToApprovalScreen");
-  }
+  declare readonly backToApprovalScreen: string;
 
   /** Approved version will be visible to: */
-  get approvedVersionWillBeVisibleTo(): string {
-    return this.format("approvedVersionWillBeVisibleTo");
-  }
+  declare readonly approvedVersionWillBeVisibleTo: string;
 
   /** Search & Request */
-  get requestPublicApp(): string {
-    return this.format("requestPublicApp");
-  }
+  declare readonly requestPublicApp: string;
 
   /** Search and request public apps */
-  get searchAndRequestApps(): string {
-    return this.format("searchAndRequestApps");
-  }
+  declare readonly searchAndRequestApps: string;
 
   /** Search for public apps you need and send requests for these apps to your IT department. You will be… */
-  get searchAndRequestAppsDetail(): string {
-    return this.format("searchAndRequestAppsDetail");
-  }
+  declare readonly searchAndRequestAppsDetail: string;
 
   /** Comment your request (optional) */
-  get requestComment(): string {
-    return this.format("requestComment");
-  }
+  declare readonly requestComment: string;
 
   /** Comment your request (mandatory) */
-  get requestCommentMandatory(): string {
-    return this.format("requestCommentMandatory");
-  }
+  declare readonly requestCommentMandatory: string;
 
   /** Add to Home Screen */
-  get addToHomeScreen(): string {
-    return this.format("addToHomeScreen");
-  }
+  declare readonly addToHomeScreen: string;
 
   /** To add this website to your home screen, follow these steps: */
-  get toAddThisWebsiteToYourHomeScreenFollowTheseSteps(): string {
-    return this.format("toAddThisWebsiteToYourHomeScreenFollowTheseSteps");
-  }
+  declare readonly toAddThisWebsiteToYourHomeScreenFollowTheseSteps: string;
 
   /** Open in Safari */
-  get openInSafari(): string {
-    return this.format("openInSafari");
-  }
+  declare readonly openInSafari: string;
 
   /** Tap the share button */
-  get tapTheShareButton(): string {
-    return this.format("tapTheShareButton");
-  }
+  declare readonly tapTheShareButton: string;
 
   /** Scroll down and tap "Add to Home Screen" */
-  get scrollDownAndTapAddToHomeScreen(): string {
-    return this.format("scrollDownAndTapAddToHomeScreen");
-  }
+  declare readonly scrollDownAndTapAddToHomeScreen: string;
 
   /** Add icon to home screen */
-  get addIconToHomeScreen(): string {
-    return this.format("addIconToHomeScreen");
-  }
+  declare readonly addIconToHomeScreen: string;
 
   /** Compliance */
-  get compliance(): string {
-    return this.format("compliance");
-  }
+  declare readonly compliance: string;
 
   /** The configuration of your device complies with the policies of your organisation. */
-  get complianceCompliantInfo(): string {
-    return this.format("complianceCompliantInfo");
-  }
+  declare readonly complianceCompliantInfo: string;
 
   /** The configuration of your device does not follow the policies of your organization. */
-  get complianceNoncompliantInfo(): string {
-    return this.format("complianceNoncompliantInfo");
-  }
+  declare readonly complianceNoncompliantInfo: string;
 
   /** Required apps */
-  get appComplianceRequiredApps(): string {
-    return this.format("appComplianceRequiredApps");
-  }
+  declare readonly appComplianceRequiredApps: string;
 
   /** Prohibited apps */
-  get appComplianceBlacklistedApps(): string {
-    return this.format("appComplianceBlacklistedApps");
-  }
+  declare readonly appComplianceBlacklistedApps: string;
 
   /** Your organization requires that the apps listed below are installed on your device. Your device is … */
-  get appComplianceRequiredInfo(): string {
-    return this.format("appComplianceRequiredInfo");
-  }
+  declare readonly appComplianceRequiredInfo: string;
 
   /** Your organization requires that the apps listed below are uninstalled from your device. Your device… */
-  get appComplianceBlacklistedInfo(): string {
-    return this.format("appComplianceBlacklistedInfo");
-  }
+  declare readonly appComplianceBlacklistedInfo: string;
 
   /** All required apps are installed. Thank you. */
-  get appComplianceRequiredEmpty(): string {
-    return this.format("appComplianceRequiredEmpty");
-  }
+  declare readonly appComplianceRequiredEmpty: string;
 
   /** No prohibited apps installed. Thank you. */
-  get appComplianceBlacklistedEmpty(): string {
-    return this.format("appComplianceBlacklistedEmpty");
-  }
+  declare readonly appComplianceBlacklistedEmpty: string;
 
   /** AirPlay configuration */
-  get complianceTitleAIRPLAY_INVALID(): string {
-    return this.format("complianceTitleAIRPLAY_INVALID");
-  }
+  declare readonly complianceTitleAIRPLAY_INVALID: string;
 
   /** AirPrint configuration */
-  get complianceTitleAIRPRINT_INVALID(): string {
-    return this.format("complianceTitleAIRPRINT_INVALID");
-  }
+  declare readonly complianceTitleAIRPRINT_INVALID: string;
 
   /** Antivirus configuration */
-  get complianceTitleANTIVIRUS_INVALID(): string {
-    return this.format("complianceTitleANTIVIRUS_INVALID");
-  }
+  declare readonly complianceTitleANTIVIRUS_INVALID: string;
 
   /** APN configuration */
-  get complianceTitleAPN_INVALID(): string {
-    return this.format("complianceTitleAPN_INVALID");
-  }
+  declare readonly complianceTitleAPN_INVALID: string;
 
   /** App to VPN mapping configuration */
-  get complianceTitleAPP_TO_APP_LAYER_VPN_MAPPING_INVALID(): string {
-    return this.format("complianceTitleAPP_TO_APP_LAYER_VPN_MAPPING_INVALID");
-  }
+  declare readonly complianceTitleAPP_TO_APP_LAYER_VPN_MAPPING_INVALID: string;
 
   /** App to VPN mapping configuration */
-  get complianceTitleAPPLE_APP_TO_APP_LAYER_VPN_MAPPING_INVALID(): string {
-    return this.format("complianceTitleAPPLE_APP_TO_APP_LAYER_VPN_MAPPING_INVALID");
-  }
+  declare readonly complianceTitleAPPLE_APP_TO_APP_LAYER_VPN_MAPPING_INVALID: string;
 
   /** Device name configuration */
-  get complianceTitleAPPLE_DEVICE_NAME_INVALID(): string {
-    return this.format("complianceTitleAPPLE_DEVICE_NAME_INVALID");
-  }
+  declare readonly complianceTitleAPPLE_DEVICE_NAME_INVALID: string;
 
   /** Apple Configurator 2 configuration */
-  get complianceTitleAPPLE_MOBILECONFIG(): string {
-    return this.format("complianceTitleAPPLE_MOBILECONFIG");
-  }
+  declare readonly complianceTitleAPPLE_MOBILECONFIG: string;
 
   /** Apple Configurator 2 configuration */
-  get complianceTitleAPPLE_MOBILECONFIG_INVALID(): string {
-    return this.format("complianceTitleAPPLE_MOBILECONFIG_INVALID");
-  }
+  declare readonly complianceTitleAPPLE_MOBILECONFIG_INVALID: string;
 
   /** Time zone configuration */
-  get complianceTitleAPPLE_TIME_ZONE_INVALID(): string {
-    return this.format("complianceTitleAPPLE_TIME_ZONE_INVALID");
-  }
+  declare readonly complianceTitleAPPLE_TIME_ZONE_INVALID: string;
 
   /** App Policy configuration */
-  get complianceTitleAPP_COMPLIANCE_INVALID(): string {
-    return this.format("complianceTitleAPP_COMPLIANCE_INVALID");
-  }
+  declare readonly complianceTitleAPP_COMPLIANCE_INVALID: string;
 
   /** Single App mode configuration */
-  get complianceTitleAPP_LOCK_INVALID(): string {
-    return this.format("complianceTitleAPP_LOCK_INVALID");
-  }
+  declare readonly complianceTitleAPP_LOCK_INVALID: string;
 
   /** Manage apps configuration */
-  get complianceTitleAPP_POLICY_INVALID(): string {
-    return this.format("complianceTitleAPP_POLICY_INVALID");
-  }
+  declare readonly complianceTitleAPP_POLICY_INVALID: string;
 
   /** Calender configuration */
-  get complianceTitleCALDAV_INVALID(): string {
-    return this.format("complianceTitleCALDAV_INVALID");
-  }
+  declare readonly complianceTitleCALDAV_INVALID: string;
 
   /** Subscribed Calendars configuration */
-  get complianceTitleCALENDAR_SUBSCRIPTION_INVALID(): string {
-    return this.format("complianceTitleCALENDAR_SUBSCRIPTION_INVALID");
-  }
+  declare readonly complianceTitleCALENDAR_SUBSCRIPTION_INVALID: string;
 
   /** Contact configuration */
-  get complianceTitleCARDDAV_INVALID(): string {
-    return this.format("complianceTitleCARDDAV_INVALID");
-  }
+  declare readonly complianceTitleCARDDAV_INVALID: string;
 
   /** Cellular configuration */
-  get complianceTitleCELLULAR_INVALID(): string {
-    return this.format("complianceTitleCELLULAR_INVALID");
-  }
+  declare readonly complianceTitleCELLULAR_INVALID: string;
 
   /** Certificate configuration */
-  get complianceTitleCERTIFICATE_INVALID(): string {
-    return this.format("complianceTitleCERTIFICATE_INVALID");
-  }
+  declare readonly complianceTitleCERTIFICATE_INVALID: string;
 
   /** Conference room configuration */
-  get complianceTitleCONFERENCE_ROOM_INVALID(): string {
-    return this.format("complianceTitleCONFERENCE_ROOM_INVALID");
-  }
+  declare readonly complianceTitleCONFERENCE_ROOM_INVALID: string;
 
   /** Content Caching configuration */
-  get complianceTitleCONTENT_CACHING_INVALID(): string {
-    return this.format("complianceTitleCONTENT_CACHING_INVALID");
-  }
+  declare readonly complianceTitleCONTENT_CACHING_INVALID: string;
 
   /** Device administrator */
-  get complianceTitleDEVICE_ADMINISTRATOR_DISABLED(): string {
-    return this.format("complianceTitleDEVICE_ADMINISTRATOR_DISABLED");
-  }
+  declare readonly complianceTitleDEVICE_ADMINISTRATOR_DISABLED: string;
 
   /** Lending period exceeded */
-  get complianceTitleDEVICE_LENDING_EXCEEDED(): string {
-    return this.format("complianceTitleDEVICE_LENDING_EXCEEDED");
-  }
+  declare readonly complianceTitleDEVICE_LENDING_EXCEEDED: string;
 
   /** DNS proxy configuration */
-  get complianceTitleDNS_PROXY_INVALID(): string {
-    return this.format("complianceTitleDNS_PROXY_INVALID");
-  }
+  declare readonly complianceTitleDNS_PROXY_INVALID: string;
 
   /** E-mail configuration */
-  get complianceTitleEMAIL_INVALID(): string {
-    return this.format("complianceTitleEMAIL_INVALID");
-  }
+  declare readonly complianceTitleEMAIL_INVALID: string;
 
   /** Device Encryption */
-  get complianceTitleENCRYPTION_INVALID(): string {
-    return this.format("complianceTitleENCRYPTION_INVALID");
-  }
+  declare readonly complianceTitleENCRYPTION_INVALID: string;
 
   /** Global ethernet settings configuration */
-  get complianceTitleETHERNET_INVALID(): string {
-    return this.format("complianceTitleETHERNET_INVALID");
-  }
+  declare readonly complianceTitleETHERNET_INVALID: string;
 
   /** Exchange configuration */
-  get complianceTitleEXCHANGE_INVALID(): string {
-    return this.format("complianceTitleEXCHANGE_INVALID");
-  }
+  declare readonly complianceTitleEXCHANGE_INVALID: string;
 
   /** Firewall configuration */
-  get complianceTitleFIREWALL_INVALID(): string {
-    return this.format("complianceTitleFIREWALL_INVALID");
-  }
+  declare readonly complianceTitleFIREWALL_INVALID: string;
 
   /** Font configuration */
-  get complianceTitleFONT_INVALID(): string {
-    return this.format("complianceTitleFONT_INVALID");
-  }
+  declare readonly complianceTitleFONT_INVALID: string;
 
   /** Google Cloud Messaging (Push) Support */
-  get complianceTitleGCM_UNSUPPORTED(): string {
-    return this.format("complianceTitleGCM_UNSUPPORTED");
-  }
+  declare readonly complianceTitleGCM_UNSUPPORTED: string;
 
   /** Global HTTP Proxy configuration */
-  get complianceTitleGLOBAL_HTTP_PROXY_INVALID(): string {
-    return this.format("complianceTitleGLOBAL_HTTP_PROXY_INVALID");
-  }
+  declare readonly complianceTitleGLOBAL_HTTP_PROXY_INVALID: string;
 
   /** Google Account configuration */
-  get complianceTitleGOOGLE_ACCOUNT_INVALID(): string {
-    return this.format("complianceTitleGOOGLE_ACCOUNT_INVALID");
-  }
+  declare readonly complianceTitleGOOGLE_ACCOUNT_INVALID: string;
 
   /** Home Screen Layout */
-  get complianceTitleHOME_SCREEN_LAYOUT_INVALID(): string {
-    return this.format("complianceTitleHOME_SCREEN_LAYOUT_INVALID");
-  }
+  declare readonly complianceTitleHOME_SCREEN_LAYOUT_INVALID: string;
 
   /** Home Screen Layout */
-  get complianceTitleIOS_HOME_SCREEN_LAYOUT_INVALID(): string {
-    return this.format("complianceTitleIOS_HOME_SCREEN_LAYOUT_INVALID");
-  }
+  declare readonly complianceTitleIOS_HOME_SCREEN_LAYOUT_INVALID: string;
 
   /** Tessaron Shared Device configuration */
-  get complianceTitleIOS_SECURED_SHARED_DEVICE_INVALID(): string {
-    return this.format("complianceTitleIOS_SECURED_SHARED_DEVICE_INVALID");
-  }
+  declare readonly complianceTitleIOS_SECURED_SHARED_DEVICE_INVALID: string;
 
   /** Jailbreak status */
-  get complianceTitleJAILBREAK_DETECTED(): string {
-    return this.format("complianceTitleJAILBREAK_DETECTED");
-  }
+  declare readonly complianceTitleJAILBREAK_DETECTED: string;
 
   /** Kiosk mode configuration */
-  get complianceTitleKIOSK_MODE_INVALID(): string {
-    return this.format("complianceTitleKIOSK_MODE_INVALID");
-  }
+  declare readonly complianceTitleKIOSK_MODE_INVALID: string;
 
   /** LDAP configuration */
-  get complianceTitleLDAP_INVALID(): string {
-    return this.format("complianceTitleLDAP_INVALID");
-  }
+  declare readonly complianceTitleLDAP_INVALID: string;
 
   /** Windows Licensing configuration */
-  get complianceTitleLICENSING_INVALID(): string {
-    return this.format("complianceTitleLICENSING_INVALID");
-  }
+  declare readonly complianceTitleLICENSING_INVALID: string;
 
   /** Windows Local device security configuration */
-  get complianceTitleLOCAL_DEVICE_SECURITY_INVALID(): string {
-    return this.format("complianceTitleLOCAL_DEVICE_SECURITY_INVALID");
-  }
+  declare readonly complianceTitleLOCAL_DEVICE_SECURITY_INVALID: string;
 
   /** Managed app configuration */
-  get complianceTitleMANAGED_APP_INVALID(): string {
-    return this.format("complianceTitleMANAGED_APP_INVALID");
-  }
+  declare readonly complianceTitleMANAGED_APP_INVALID: string;
 
   /** Domains configuration */
-  get complianceTitleMANAGED_DOMAINS_INVALID(): string {
-    return this.format("complianceTitleMANAGED_DOMAINS_INVALID");
-  }
+  declare readonly complianceTitleMANAGED_DOMAINS_INVALID: string;
 
   /** Missing certificate */
-  get complianceTitleMISSING_CERTIFICATE(): string {
-    return this.format("complianceTitleMISSING_CERTIFICATE");
-  }
+  declare readonly complianceTitleMISSING_CERTIFICATE: string;
 
   /** Network proxy configuration */
-  get complianceTitleNETWORK_PROXY_INVALID(): string {
-    return this.format("complianceTitleNETWORK_PROXY_INVALID");
-  }
+  declare readonly complianceTitleNETWORK_PROXY_INVALID: string;
 
   /** iOS Updates configuration */
-  get complianceTitleOS_UPDATE_INVALID(): string {
-    return this.format("complianceTitleOS_UPDATE_INVALID");
-  }
+  declare readonly complianceTitleOS_UPDATE_INVALID: string;
 
   /** Unspecified configuration problem */
-  get complianceTitleOTHER(): string {
-    return this.format("complianceTitleOTHER");
-  }
+  declare readonly complianceTitleOTHER: string;
 
   /** Passcode configuration */
-  get complianceTitlePASSCODE_INVALID(): string {
-    return this.format("complianceTitlePASSCODE_INVALID");
-  }
+  declare readonly complianceTitlePASSCODE_INVALID: string;
 
   /** Runtime permission management configuration */
-  get complianceTitlePERMISSION_INVALID(): string {
-    return this.format("complianceTitlePERMISSION_INVALID");
-  }
+  declare readonly complianceTitlePERMISSION_INVALID: string;
 
   /** Windows Hello configuration */
-  get complianceTitlePIN_INVALID(): string {
-    return this.format("complianceTitlePIN_INVALID");
-  }
+  declare readonly complianceTitlePIN_INVALID: string;
 
   /** Provisioning profile */
-  get complianceTitlePROVISIONING_PROFILE_NOT_INSTALLED(): string {
-    return this.format("complianceTitlePROVISIONING_PROFILE_NOT_INSTALLED");
-  }
+  declare readonly complianceTitlePROVISIONING_PROFILE_NOT_INSTALLED: string;
 
   /** Push service */
-  get complianceTitleTESSARON_APP_PUSH_DISABLED(): string {
-    return this.format("complianceTitleTESSARON_APP_PUSH_DISABLED");
-  }
+  declare readonly complianceTitleTESSARON_APP_PUSH_DISABLED: string;
 
   /** Tessaron Client App bounding */
-  get complianceTitleTESSARON_APP_UNBOUNDED(): string {
-    return this.format("complianceTitleTESSARON_APP_UNBOUNDED");
-  }
+  declare readonly complianceTitleTESSARON_APP_UNBOUNDED: string;
 
   /** Tessaron Client App installation */
-  get complianceTitleTESSARON_APP_NOT_INSTALLED(): string {
-    return this.format("complianceTitleTESSARON_APP_NOT_INSTALLED");
-  }
+  declare readonly complianceTitleTESSARON_APP_NOT_INSTALLED: string;
 
   /** Remote desktop service configuration */
-  get complianceTitleREMOTE_DESKTOP_INVALID(): string {
-    return this.format("complianceTitleREMOTE_DESKTOP_INVALID");
-  }
+  declare readonly complianceTitleREMOTE_DESKTOP_INVALID: string;
 
   /** Restrictions configuration */
-  get complianceTitleRESTRICTION_INVALID(): string {
-    return this.format("complianceTitleRESTRICTION_INVALID");
-  }
+  declare readonly complianceTitleRESTRICTION_INVALID: string;
 
   /** Root status */
-  get complianceTitleROOT_DETECTED(): string {
-    return this.format("complianceTitleROOT_DETECTED");
-  }
+  declare readonly complianceTitleROOT_DETECTED: string;
 
   /** SCEP configuration */
-  get complianceTitleSCEP_INVALID(): string {
-    return this.format("complianceTitleSCEP_INVALID");
-  }
+  declare readonly complianceTitleSCEP_INVALID: string;
 
   /** Lock screen message configuration */
-  get complianceTitleSHARED_DEVICE_INVALID(): string {
-    return this.format("complianceTitleSHARED_DEVICE_INVALID");
-  }
+  declare readonly complianceTitleSHARED_DEVICE_INVALID: string;
 
   /** Single Sign On configuration */
-  get complianceTitleSINGLE_SIGN_ON_INVALID(): string {
-    return this.format("complianceTitleSINGLE_SIGN_ON_INVALID");
-  }
+  declare readonly complianceTitleSINGLE_SIGN_ON_INVALID: string;
 
   /** Start configuration */
-  get complianceTitleSTART_INVALID(): string {
-    return this.format("complianceTitleSTART_INVALID");
-  }
+  declare readonly complianceTitleSTART_INVALID: string;
 
   /** System administrator */
-  get complianceTitleSYSTEM_ADMINISTRATOR_DISABLED(): string {
-    return this.format("complianceTitleSYSTEM_ADMINISTRATOR_DISABLED");
-  }
+  declare readonly complianceTitleSYSTEM_ADMINISTRATOR_DISABLED: string;
 
   /** Update configuration */
-  get complianceTitleUPDATE_INVALID(): string {
-    return this.format("complianceTitleUPDATE_INVALID");
-  }
+  declare readonly complianceTitleUPDATE_INVALID: string;
 
   /** VPN configuration */
-  get complianceTitleVPN_INVALID(): string {
-    return this.format("complianceTitleVPN_INVALID");
-  }
+  declare readonly complianceTitleVPN_INVALID: string;
 
   /** iOS Wallpaper configuration */
-  get complianceTitleWALLPAPER(): string {
-    return this.format("complianceTitleWALLPAPER");
-  }
+  declare readonly complianceTitleWALLPAPER: string;
 
   /** iOS Wallpaper configuration */
-  get complianceTitleWALLPAPER_INVALID(): string {
-    return this.format("complianceTitleWALLPAPER_INVALID");
-  }
+  declare readonly complianceTitleWALLPAPER_INVALID: string;
 
   /** Web Clips configuration */
-  get complianceTitleWEBCLIP_INVALID(): string {
-    return this.format("complianceTitleWEBCLIP_INVALID");
-  }
+  declare readonly complianceTitleWEBCLIP_INVALID: string;
 
   /** Web content filter configuration */
-  get complianceTitleWEB_CONTENT_FILTER_INVALID(): string {
-    return this.format("complianceTitleWEB_CONTENT_FILTER_INVALID");
-  }
+  declare readonly complianceTitleWEB_CONTENT_FILTER_INVALID: string;
 
   /** WiFi configuration */
-  get complianceTitleWIFI_INVALID(): string {
-    return this.format("complianceTitleWIFI_INVALID");
-  }
+  declare readonly complianceTitleWIFI_INVALID: string;
 
   /** WiFi Restriction configuration */
-  get complianceTitleWIFI_RESTRICTION_INVALID(): string {
-    return this.format("complianceTitleWIFI_RESTRICTION_INVALID");
-  }
+  declare readonly complianceTitleWIFI_RESTRICTION_INVALID: string;
 
   /** Device information */
-  get deviceInformation(): string {
-    return this.format("deviceInformation");
-  }
+  declare readonly deviceInformation: string;
 
   /** Device */
-  get device(): string {
-    return this.format("device");
-  }
+  declare readonly device: string;
 
   /** Service */
-  get service(): string {
-    return this.format("service");
-  }
+  declare readonly service: string;
 
   /** Software */
-  get software(): string {
-    return this.format("software");
-  }
+  declare readonly software: string;
 
   /** Operating system */
-  get operatingSystem(): string {
-    return this.format("operatingSystem");
-  }
+  declare readonly operatingSystem: string;
 
   /** Android {release} (SKD {sdkLevel}) */
-  androidVersion(release: string, sdkLevel: string): string {
-    return this.format("androidVersion", { release, sdkLevel });
-  }
+  declare readonly androidVersion: (release: string, sdkLevel: string) => string;
 
   /** iOS {version} */
-  iosVersion(version: string): string {
-    return this.format("iosVersion", { version });
-  }
+  declare readonly iosVersion: (version: string) => string;
 
   /** Could not read out OS version */
-  get osVersionUndefined(): string {
-    return this.format("osVersionUndefined");
-  }
+  declare readonly osVersionUndefined: string;
 
   /** User */
-  get user(): string {
-    return this.format("user");
-  }
+  declare readonly user: string;
 
   /** Name */
-  get userName(): string {
-    return this.format("userName");
-  }
+  declare readonly userName: string;
 
   /** Email */
-  get email(): string {
-    return this.format("email");
-  }
+  declare readonly email: string;
 
   /** Account */
-  get account(): string {
-    return this.format("account");
-  }
+  declare readonly account: string;
 
   /** Enrollment */
-  get enrollment(): string {
-    return this.format("enrollment");
-  }
+  declare readonly enrollment: string;
 
   /** Status */
-  get status(): string {
-    return this.format("status");
-  }
+  declare readonly status: string;
 
   /** Device is enrolled */
-  get enrolledDeviceStatus(): string {
-    return this.format("enrolledDeviceStatus");
-  }
+  declare readonly enrolledDeviceStatus: string;
 
   /** Device is not enrolled. */
-  get notEnrolledDeviceStatus(): string {
-    return this.format("notEnrolledDeviceStatus");
-  }
+  declare readonly notEnrolledDeviceStatus: string;
 
   /** Device is under administrative control. */
-  get enrolledDeviceStatusDescription(): string {
-    return this.format("enrolledDeviceStatusDescription");
-  }
+  declare readonly enrolledDeviceStatusDescription: string;
 
   /** Device is not under administrative control. */
-  get notEnrolledDeviceStatusDescription(): string {
-    return this.format("notEnrolledDeviceStatusDescription");
-  }
+  declare readonly notEnrolledDeviceStatusDescription: string;
 
   /** Device ID */
-  get deviceId(): string {
-    return this.format("deviceId");
-  }
+  declare readonly deviceId: string;
 
   /** Network */
-  get network(): string {
-    return this.format("network");
-  }
+  declare readonly network: string;
 
   /** Device is connected to the internet over WiFi. */
-  get deviceConnectedWifi(): string {
-    return this.format("deviceConnectedWifi");
-  }
+  declare readonly deviceConnectedWifi: string;
 
   /** Device is connected to the internet over mobile network. */
-  get deviceConnectedMobile(): string {
-    return this.format("deviceConnectedMobile");
-  }
+  declare readonly deviceConnectedMobile: string;
 
   /** Device is not connected to the internet. */
-  get deviceConnectedNone(): string {
-    return this.format("deviceConnectedNone");
-  }
+  declare readonly deviceConnectedNone: string;
 
   /** Device is connected to the internet. */
-  get deviceConnectedOther(): string {
-    return this.format("deviceConnectedOther");
-  }
+  declare readonly deviceConnectedOther: string;
 
   /** Server */
-  get server(): string {
-    return this.format("server");
-  }
+  declare readonly server: string;
 
   /** Hostname */
-  get hostname(): string {
-    return this.format("hostname");
-  }
+  declare readonly hostname: string;
 
   /** Last request */
-  get lastRequest(): string {
-    return this.format("lastRequest");
-  }
+  declare readonly lastRequest: string;
 
   /** Last response */
-  get lastResponse(): string {
-    return this.format("lastResponse");
-  }
+  declare readonly lastResponse: string;
 
   /** {time} (HTTP {statusCode}) */
-  lastResponseResult(time: string, statusCode: number): string {
-    return this.format("lastResponseResult", { time, statusCode });
-  }
+  declare readonly lastResponseResult: (time: string, statusCode: number) => string;
 
   /** Duration */
-  get duration(): string {
-    return this.format("duration");
-  }
+  declare readonly duration: string;
 
   /** {milliseconds} ms */
-  durationResult(milliseconds: number): string {
-    return this.format("durationResult", { milliseconds });
-  }
+  declare readonly durationResult: (milliseconds: number) => string;
 
   /** Support */
-  get support(): string {
-    return this.format("support");
-  }
+  declare readonly support: string;
 
   /** Settings */
-  get settings(): string {
-    return this.format("settings");
-  }
+  declare readonly settings: string;
 
   /** About */
-  get about(): string {
-    return this.format("about");
-  }
+  declare readonly about: string;
 
   /** Messages */
-  get messagesTitle(): string {
-    return this.format("messagesTitle");
-  }
+  declare readonly messagesTitle: string;
 
   /** No messages available */
-  get noMessagesAvailable(): string {
-    return this.format("noMessagesAvailable");
-  }
+  declare readonly noMessagesAvailable: string;
 
   /** Last update: {date} */
-  lastMessageUpdate(date: string): string {
-    return this.format("lastMessageUpdate", { date });
-  }
+  declare readonly lastMessageUpdate: (date: string) => string;
 
   /** Privacy preferences */
-  get settingsTermsPrivacyPreferences(): string {
-    return this.format("settingsTermsPrivacyPreferences");
-  }
+  declare readonly settingsTermsPrivacyPreferences: string;
 
   /** Send crash reports */
-  get settingsCrashReportTitle(): string {
-    return this.format("settingsCrashReportTitle");
-  }
+  declare readonly settingsCrashReportTitle: string;
 
   /** Enable Firebase Crash Reporting to notify us about bugs and help us fix them quickly and effectively */
-  get settingsCrashReportDescription(): string {
-    return this.format("settingsCrashReportDescription");
-  }
+  declare readonly settingsCrashReportDescription: string;
 
   /** Receive push messages */
-  get settingsPushNotificationTitle(): string {
-    return this.format("settingsPushNotificationTitle");
-  }
+  declare readonly settingsPushNotificationTitle: string;
 
   /** Enable Firebase Cloud Messaging to receive push messages sent by your organization */
-  get settingsPushNotificationDescriptionAndroid(): string {
-    return this.format("settingsPushNotificationDescriptionAndroid");
-  }
+  declare readonly settingsPushNotificationDescriptionAndroid: string;
 
   /** Refresh device info */
-  get refresh_device_info_title(): string {
-    return this.format("refresh_device_info_title");
-  }
+  declare readonly refresh_device_info_title: string;
 
   /** This will trigger a refresh device info action. So the current device status will be updated. */
-  get refresh_device_info_description(): string {
-    return this.format("refresh_device_info_description");
-  }
+  declare readonly refresh_device_info_description: string;
 
   /** Update location based information */
-  get settingsPageLocationServiceTitle(): string {
-    return this.format("settingsPageLocationServiceTitle");
-  }
+  declare readonly settingsPageLocationServiceTitle: string;
 
   /** This will fetch newest data from Tessaron and trigger a complete report of location based informati… */
-  get settingsPageLocationServiceDescription(): string {
-    return this.format("settingsPageLocationServiceDescription");
-  }
+  declare readonly settingsPageLocationServiceDescription: string;
 
   /** Currently licenses available */
-  get currentlyNoAppsAvailable(): string {
-    return this.format("currentlyNoAppsAvailable");
-  }
+  declare readonly currentlyNoAppsAvailable: string;
 
   /** FAQ */
-  get faq(): string {
-    return this.format("faq");
-  }
+  declare readonly faq: string;
 
   /** Could not load FAQs! */
-  get faqNotLoaded(): string {
-    return this.format("faqNotLoaded");
-  }
+  declare readonly faqNotLoaded: string;
 
   /** Contact */
-  get contact(): string {
-    return this.format("contact");
-  }
+  declare readonly contact: string;
 
   /** Legal notice */
-  get imprint(): string {
-    return this.format("imprint");
-  }
+  declare readonly imprint: string;
 
   /** <h2>Legal notice</h2><h3>Publisher</h3><p>Tessaron<br>Postal address of the publisher</p><h3>Repres… */
-  get imprintContent(): string {
-    return this.format("imprintContent");
-  }
+  declare readonly imprintContent: string;
 
   /** No imprint found! */
-  get noImprintFound(): string {
-    return this.format("noImprintFound");
-  }
+  declare readonly noImprintFound: string;
 
   /** Menu */
-  get menu(): string {
-    return this.format("menu");
-  }
+  declare readonly menu: string;
 
   /** Loading */
-  get loading(): string {
-    return this.format("loading");
-  }
+  declare readonly loading: string;
 
   /** No camera was found. Go back to log in another way. */
-  get noCameraFound(): string {
-    return this.format("noCameraFound");
-  }
+  declare readonly noCameraFound: string;
 
   /** This app logs in only to its own server */
-  get otherServerTitle(): string {
-    return this.format("otherServerTitle");
-  }
+  declare readonly otherServerTitle: string;
 
   /** To log in to the server you entered, open its own app at {address}. */
-  otherServerDescription(address: string): string {
-    return this.format("otherServerDescription", { address });
-  }
+  declare readonly otherServerDescription: (address: string) => string;
 
   /** Open that server's app */
-  get openServersApp(): string {
-    return this.format("openServersApp");
-  }
+  declare readonly openServersApp: string;
 
   /** --- */
-  get none(): string {
-    return this.format("none");
-  }
+  declare readonly none: string;
 
   /** Close */
-  get close(): string {
-    return this.format("close");
-  }
+  declare readonly close: string;
 
   /** Refresh */
-  get refresh(): string {
-    return this.format("refresh");
-  }
+  declare readonly refresh: string;
 
   /** Clear */
-  get clear(): string {
-    return this.format("clear");
-  }
+  declare readonly clear: string;
 
   /** Grid */
-  get gridView(): string {
-    return this.format("gridView");
-  }
+  declare readonly gridView: string;
 
   /** List */
-  get listView(): string {
-    return this.format("listView");
-  }
+  declare readonly listView: string;
 
   /** Show all */
-  get showAll(): string {
-    return this.format("showAll");
-  }
+  declare readonly showAll: string;
 
   /** Granted */
-  get permissionGranted(): string {
-    return this.format("permissionGranted");
-  }
+  declare readonly permissionGranted: string;
 
   /** Denied */
-  get permissionDenied(): string {
-    return this.format("permissionDenied");
-  }
+  declare readonly permissionDenied: string;
 
   /** Not decided */
-  get permissionNotDecided(): string {
-    return this.format("permissionNotDecided");
-  }
+  declare readonly permissionNotDecided: string;
 
   /** Screenshots */
-  get screenshots(): string {
-    return this.format("screenshots");
-  }
+  declare readonly screenshots: string;
 
   /** Screenshot {index} of {count} */
-  screenshotNumber(index: number, count: number): string {
-    return this.format("screenshotNumber", { index, count });
-  }
+  declare readonly screenshotNumber: (index: number, count: number) => string;
 
   /**  has been requested. */
-  get hasBeenRequested(): string {
-    return this.format("hasBeenRequested");
+  declare readonly hasBeenRequested: string;
+
+  static {
+    TessaronLocalization.defineMessages(
+      TessaronLocalization.prototype,
+      [
+        "ok",
+        "yes",
+        "no",
+        "cancel",
+        "back",
+        "next",
+        "retry",
+        "details",
+        "search",
+        "isLoading",
+        "tryReloadingPage",
+        "atInDateTime",
+        "wasCopiedIntoClipboard",
+        "showMore",
+        "showLess",
+        "login",
+        "logout",
+        "qrLogin",
+        "serverUrl",
+        "pleaseScanTheQrCode",
+        "qrCodeDetected",
+        "dataAgreement",
+        "dataCollectionDisclaimer",
+        "doNotShowAgain",
+        "agree",
+        "continueButtonText",
+        "permissionTitle",
+        "permissionDescriptionText",
+        "permissionAlreadyRejectedDescriptionText",
+        "permissionAlreadyRejectedDescriptionTextAndroid",
+        "permissionAllAccepted",
+        "permissionBluetoothName",
+        "permissionBluetoothScanName",
+        "permissionBluetoothConnectName",
+        "permissionLocationName",
+        "permissionLocationAlwaysName",
+        "permissionLocationWhenInUseName",
+        "permissionUndefinedName",
+        "allowAllTheTimeLocationTitle",
+        "allowAllTheTimeLocationDescription",
+        "allowAllTheTimeLocationDenyButton",
+        "allowAllTheTimeLocationAllowButton",
+        "locationUpdateSnackbarContent",
+        "commonError",
+        "unknownError",
+        "pleaseTryAgain",
+        "tryAgainLater",
+        "connectionFailed",
+        "checkInetOrTryLater",
+        "userAuthFailed",
+        "mfaVerificationRequired",
+        "loginAgainToAccess",
+        "appNotFound",
+        "appDoesNotExist",
+        "noAccessRights",
+        "youHaveNoRightsToOpenOrInstallThisApp",
+        "cannotRequestApp",
+        "alreadyRequested",
+        "noValidUrlEntered",
+        "noValidUrlSubtext",
+        "fieldMayNotBeEmpty",
+        "usernameAndOrPasswordIsWrong",
+        "usernameAndOrPasswordIsWrongSubtitle",
+        "addToHomescreenNotSupportedTitle",
+        "addToHomescreenNotSupportedDescription",
+        "serverToOldTitle",
+        "serverToOldDescription",
+        "invalidQrCodeTitle",
+        "invalidQrCodeDescription",
+        "noBiometricAuthenticationEnabledTitle",
+        "noBiometricAuthenticationEnabledDescription",
+        "copyErrorDetails",
+        "copiedToClipboard",
+        "unmanaged",
+        "sharedDevice",
+        "sharedDeviceOverview",
+        "sharedDevicePrepareDevice",
+        "sharedDevicePrepareDeviceProcess",
+        "sharedDeviceSuccessfulLogin",
+        "sharedDeviceSetupCompleted",
+        "sharedDeviceSwipeUp",
+        "tessaronFilesInfo",
+        "tessaronFilesOpen",
+        "logoutFromDevice",
+        "apps",
+        "updatingApps",
+        "closeApp",
+        "areYouSureToLeaveTheApp",
+        "all",
+        "release",
+        "review",
+        "development",
+        "archive",
+        "update",
+        "updates",
+        "installed",
+        "withoutCategory",
+        "assignedToMe",
+        "nativeApp",
+        "publicApp",
+        "webApp",
+        "internalApp",
+        "fromAppleAppStore",
+        "fromGooglePlayStore",
+        "fromPublicAppStore",
+        "noAppsFound",
+        "noAppsFoundAdditionalInfo",
+        "resetFilter",
+        "filterOverviewTitle",
+        "groupApps",
+        "groupAppsByCategoryHint",
+        "visualization",
+        "sortBy",
+        "alphabetically",
+        "updatedNewToOld",
+        "updatedOldToNew",
+        "createdNewToOld",
+        "createdOldToNew",
+        "filter",
+        "categories",
+        "reset",
+        "name",
+        "bundleIdentifier",
+        "version",
+        "versionCode",
+        "updated",
+        "created",
+        "expires",
+        "appType",
+        "size",
+        "installations",
+        "fileName",
+        "developer",
+        "copyright",
+        "developerWebsite",
+        "developerMail",
+        "price",
+        "free",
+        "byInAppDetailInfo",
+        "description",
+        "changelog",
+        "provisioningProfileExpired",
+        "backToOverview",
+        "appIsInArchive",
+        "askAdmin",
+        "install",
+        "installing",
+        "installAgain",
+        "open",
+        "downgrade",
+        "develop",
+        "store",
+        "request",
+        "requested",
+        "exists",
+        "rejected",
+        "delete",
+        "showDetails",
+        "approve",
+        "reject",
+        "unsubscribe",
+        "expired",
+        "installedInAnotherReleaseState",
+        "openFromAnotherReleaseState",
+        "vppLicensesMissingTitle",
+        "vppLicensesMissingDescription",
+        "moveToAnotherReleaseState",
+        "hasBeenMovedTo",
+        "setReleaseDate",
+        "youNeedToSetAReleaseDate",
+        "commentIsMandatory",
+        "showNewPermissions",
+        "backToApprovalScreen",
+        "approvedVersionWillBeVisibleTo",
+        "requestPublicApp",
+        "searchAndRequestApps",
+        "searchAndRequestAppsDetail",
+        "requestComment",
+        "requestCommentMandatory",
+        "addToHomeScreen",
+        "toAddThisWebsiteToYourHomeScreenFollowTheseSteps",
+        "openInSafari",
+        "tapTheShareButton",
+        "scrollDownAndTapAddToHomeScreen",
+        "addIconToHomeScreen",
+        "compliance",
+        "complianceCompliantInfo",
+        "complianceNoncompliantInfo",
+        "appComplianceRequiredApps",
+        "appComplianceBlacklistedApps",
+        "appComplianceRequiredInfo",
+        "appComplianceBlacklistedInfo",
+        "appComplianceRequiredEmpty",
+        "appComplianceBlacklistedEmpty",
+        "complianceTitleAIRPLAY_INVALID",
+        "complianceTitleAIRPRINT_INVALID",
+        "complianceTitleANTIVIRUS_INVALID",
+        "complianceTitleAPN_INVALID",
+        "complianceTitleAPP_TO_APP_LAYER_VPN_MAPPING_INVALID",
+        "complianceTitleAPPLE_APP_TO_APP_LAYER_VPN_MAPPING_INVALID",
+        "complianceTitleAPPLE_DEVICE_NAME_INVALID",
+        "complianceTitleAPPLE_MOBILECONFIG",
+        "complianceTitleAPPLE_MOBILECONFIG_INVALID",
+        "complianceTitleAPPLE_TIME_ZONE_INVALID",
+        "complianceTitleAPP_COMPLIANCE_INVALID",
+        "complianceTitleAPP_LOCK_INVALID",
+        "complianceTitleAPP_POLICY_INVALID",
+        "complianceTitleCALDAV_INVALID",
+        "complianceTitleCALENDAR_SUBSCRIPTION_INVALID",
+        "complianceTitleCARDDAV_INVALID",
+        "complianceTitleCELLULAR_INVALID",
+        "complianceTitleCERTIFICATE_INVALID",
+        "complianceTitleCONFERENCE_ROOM_INVALID",
+        "complianceTitleCONTENT_CACHING_INVALID",
+        "complianceTitleDEVICE_ADMINISTRATOR_DISABLED",
+        "complianceTitleDEVICE_LENDING_EXCEEDED",
+        "complianceTitleDNS_PROXY_INVALID",
+        "complianceTitleEMAIL_INVALID",
+        "complianceTitleENCRYPTION_INVALID",
+        "complianceTitleETHERNET_INVALID",
+        "complianceTitleEXCHANGE_INVALID",
+        "complianceTitleFIREWALL_INVALID",
+        "complianceTitleFONT_INVALID",
+        "complianceTitleGCM_UNSUPPORTED",
+        "complianceTitleGLOBAL_HTTP_PROXY_INVALID",
+        "complianceTitleGOOGLE_ACCOUNT_INVALID",
+        "complianceTitleHOME_SCREEN_LAYOUT_INVALID",
+        "complianceTitleIOS_HOME_SCREEN_LAYOUT_INVALID",
+        "complianceTitleIOS_SECURED_SHARED_DEVICE_INVALID",
+        "complianceTitleJAILBREAK_DETECTED",
+        "complianceTitleKIOSK_MODE_INVALID",
+        "complianceTitleLDAP_INVALID",
+        "complianceTitleLICENSING_INVALID",
+        "complianceTitleLOCAL_DEVICE_SECURITY_INVALID",
+        "complianceTitleMANAGED_APP_INVALID",
+        "complianceTitleMANAGED_DOMAINS_INVALID",
+        "complianceTitleMISSING_CERTIFICATE",
+        "complianceTitleNETWORK_PROXY_INVALID",
+        "complianceTitleOS_UPDATE_INVALID",
+        "complianceTitleOTHER",
+        "complianceTitlePASSCODE_INVALID",
+        "complianceTitlePERMISSION_INVALID",
+        "complianceTitlePIN_INVALID",
+        "complianceTitlePROVISIONING_PROFILE_NOT_INSTALLED",
+        "complianceTitleTESSARON_APP_PUSH_DISABLED",
+        "complianceTitleTESSARON_APP_UNBOUNDED",
+        "complianceTitleTESSARON_APP_NOT_INSTALLED",
+        "complianceTitleREMOTE_DESKTOP_INVALID",
+        "complianceTitleRESTRICTION_INVALID",
+        "complianceTitleROOT_DETECTED",
+        "complianceTitleSCEP_INVALID",
+        "complianceTitleSHARED_DEVICE_INVALID",
+        "complianceTitleSINGLE_SIGN_ON_INVALID",
+        "complianceTitleSTART_INVALID",
+        "complianceTitleSYSTEM_ADMINISTRATOR_DISABLED",
+        "complianceTitleUPDATE_INVALID",
+        "complianceTitleVPN_INVALID",
+        "complianceTitleWALLPAPER",
+        "complianceTitleWALLPAPER_INVALID",
+        "complianceTitleWEBCLIP_INVALID",
+        "complianceTitleWEB_CONTENT_FILTER_INVALID",
+        "complianceTitleWIFI_INVALID",
+        "complianceTitleWIFI_RESTRICTION_INVALID",
+        "deviceInformation",
+        "device",
+        "service",
+        "software",
+        "operatingSystem",
+        "osVersionUndefined",
+        "user",
+        "userName",
+        "email",
+        "account",
+        "enrollment",
+        "status",
+        "enrolledDeviceStatus",
+        "notEnrolledDeviceStatus",
+        "enrolledDeviceStatusDescription",
+        "notEnrolledDeviceStatusDescription",
+        "deviceId",
+        "network",
+        "deviceConnectedWifi",
+        "deviceConnectedMobile",
+        "deviceConnectedNone",
+        "deviceConnectedOther",
+        "server",
+        "hostname",
+        "lastRequest",
+        "lastResponse",
+        "duration",
+        "support",
+        "settings",
+        "about",
+        "messagesTitle",
+        "noMessagesAvailable",
+        "settingsTermsPrivacyPreferences",
+        "settingsCrashReportTitle",
+        "settingsCrashReportDescription",
+        "settingsPushNotificationTitle",
+        "settingsPushNotificationDescriptionAndroid",
+        "refresh_device_info_title",
+        "refresh_device_info_description",
+        "settingsPageLocationServiceTitle",
+        "settingsPageLocationServiceDescription",
+        "currentlyNoAppsAvailable",
+        "faq",
+        "faqNotLoaded",
+        "contact",
+        "imprint",
+        "imprintContent",
+        "noImprintFound",
+        "menu",
+        "loading",
+        "noCameraFound",
+        "otherServerTitle",
+        "openServersApp",
+        "none",
+        "close",
+        "refresh",
+        "clear",
+        "gridView",
+        "listView",
+        "showAll",
+        "permissionGranted",
+        "permissionDenied",
+        "permissionNotDecided",
+        "screenshots",
+        "hasBeenRequested",
+      ],
+      {
+        searchIn: ["name"],
+        zorbCopyright: ["year"],
+        sharedDeviceLogoutConfirmation: ["name"],
+        updateFromAnotherReleaseNote: ["state"],
+        moveVersionApproveTitle: ["name"],
+        moveVersionRejectTitle: ["name"],
+        moveVersionApproveInfoDefault: ["name", "label", "from", "to"],
+        moveVersionRejectInfoDefault: ["name", "label", "from", "to"],
+        releaseOn: ["date"],
+        androidVersion: ["release", "sdkLevel"],
+        iosVersion: ["version"],
+        lastResponseResult: ["time", "statusCode"],
+        durationResult: ["milliseconds"],
+        lastMessageUpdate: ["date"],
+        otherServerDescription: ["address"],
+        screenshotNumber: ["index", "count"],
+      },
+    );
   }
 }
 

@@ -216,7 +216,10 @@ describe("accessor generator", () => {
       since: [{ name: "when", type: "Date" }],
       code: [{ name: "statusCode", type: "number" }],
     });
-    expect(generateAccessor(fixture)).toContain("  appCount(category: string, count: number): string {");
+    const source = generateAccessor(fixture);
+    expect(source).toContain("  declare readonly appCount: (category: string, count: number) => string;");
+    expect(source).toContain('        appCount: ["category", "count"],');
+    expect(source).toContain("  declare readonly title: string;");
   });
 
   it("refuses keys that are no identifiers or clash with accessor members", () => {
