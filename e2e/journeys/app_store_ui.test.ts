@@ -42,6 +42,7 @@ function appNamed(server: StandIn, name: string): FixtureApp {
 }
 
 /** An enrolled device on its inventory, the window sized as given. */
+
 async function inventory(
   size: { width: number; height: number },
   prepare: (server: StandIn) => void = () => {},
@@ -53,6 +54,26 @@ async function inventory(
   await routeReached(page, "/appInventoryPage", 20_000);
   await page.getByTestId("app-tile").first().waitFor({ timeout: 15_000 });
   return { server, session, page };
+}
+
+/**
+ * The inventory beside the details on a wide screen, with two apps other than the one the list
+ * selects by itself; the first of them, `a`, selected by a tap.
+ */
+async function splitViewWithASelected() {
+  const { server, page } = await inventory(DESKTOP);
+  const pane = page.getByTestId("split-view-details");
+  const tileNamed = (name: string) => page.locator(`[data-testid="app-tile"][data-app-name="${name}"]`).first();
+  const shownName = () => pane.getByTestId("details-app-name").textContent();
+  const path = () => new URL(page.url()).pathname;
+  const addressOf = (name: string) => `/app/appDetailsPage/${appNamed(server, name).uuid}`;
+  await pane.getByTestId("details-tabs").waitFor({ timeout: 20_000 });
+  const first = await shownName();
+  const [a, b] = (await names(page)).filter((name): name is string => name !== null && name !== first);
+  await tileNamed(a!).click();
+  await expect.poll(shownName, { timeout: 15_000 }).toBe(a);
+  await expect.poll(path).toBe(addressOf(a!));
+  return { page, tileNamed, shownName, path, addressOf, first, a: a!, b: b! };
 }
 
 /** Copies of the fixture apps under new UUIDs and names, so that the grid scrolls on a phone. */
@@ -306,27 +327,15 @@ describe("app details", () => {
   });
 
   it("on a wide screen the address follows the app selected beside the list: Back, a reload and Back again", async () => {
-    const { server, page } = await inventory(DESKTOP);
-    const pane = page.getByTestId("split-view-details");
-    const tileNamed = (name: string) => page.locator(`[data-testid="app-tile"][data-app-name="${name}"]`).first();
-    const shownName = () => pane.getByTestId("details-app-name").textContent();
-    const path = () => new URL(page.url()).pathname;
-    const addressOf = (name: string) => `/app/appDetailsPage/${appNamed(server, name).uuid}`;
-    await pane.getByTestId("details-tabs").waitFor({ timeout: 20_000 });
-    // Two apps other than the one the list selects by itself.
-    const first = await shownName();
-    const [a, b] = (await names(page)).filter((name): name is string => name !== null && name !== first);
-    await tileNamed(a!).click();
-    await expect.poll(shownName, { timeout: 15_000 }).toBe(a);
-    await expect.poll(path).toBe(addressOf(a!));
-    await tileNamed(b!).click();
+    const { page, tileNamed, shownName, path, addressOf, first, a, b } = await splitViewWithASelected();
+    await tileNamed(b).click();
     await expect.poll(shownName, { timeout: 15_000 }).toBe(b);
-    await expect.poll(path).toBe(addressOf(b!));
+    await expect.poll(path).toBe(addressOf(b));
 
     await page.goBack();
     await expect.poll(shownName, { timeout: 15_000 }).toBe(a);
-    expect(path()).toBe(addressOf(a!));
-    expect(await tileNamed(a!).getAttribute("data-selected")).toBe("true");
+    expect(path()).toBe(addressOf(a));
+    expect(await tileNamed(a).getAttribute("data-selected")).toBe("true");
     await page.goBack();
     await expect.poll(path).toBe("/app/appInventoryPage");
     await expect.poll(shownName, { timeout: 15_000 }).toBe(first);
@@ -335,27 +344,16 @@ describe("app details", () => {
     await expect.poll(shownName, { timeout: 15_000 }).toBe(a);
     await page.reload();
     await expect.poll(shownName, { timeout: 20_000 }).toBe(a);
-    await expect.poll(path).toBe(addressOf(a!));
-    await tileNamed(b!).click();
+    await expect.poll(path).toBe(addressOf(a));
+    await tileNamed(b).click();
     await expect.poll(shownName, { timeout: 15_000 }).toBe(b);
     await page.goBack();
     await expect.poll(shownName, { timeout: 15_000 }).toBe(a);
-    expect(path()).toBe(addressOf(a!));
+    expect(path()).toBe(addressOf(a));
   });
 
   it("on a wide screen an app selected while a reload still loads the inventory stays selected, with its address", async () => {
-    const { server, page } = await inventory(DESKTOP);
-    const pane = page.getByTestId("split-view-details");
-    const tileNamed = (name: string) => page.locator(`[data-testid="app-tile"][data-app-name="${name}"]`).first();
-    const shownName = () => pane.getByTestId("details-app-name").textContent();
-    const path = () => new URL(page.url()).pathname;
-    const addressOf = (name: string) => `/app/appDetailsPage/${appNamed(server, name).uuid}`;
-    await pane.getByTestId("details-tabs").waitFor({ timeout: 20_000 });
-    const first = await shownName();
-    const [a, b] = (await names(page)).filter((name): name is string => name !== null && name !== first);
-    await tileNamed(a!).click();
-    await expect.poll(shownName, { timeout: 15_000 }).toBe(a);
-    await expect.poll(path).toBe(addressOf(a!));
+    const { page, tileNamed, shownName, path, addressOf, a, b } = await splitViewWithASelected();
 
     // The reload shows the stored inventory; its refresh from the server waits until b is chosen.
     let release = () => {};
@@ -368,17 +366,17 @@ describe("app details", () => {
     });
     await page.reload();
     await expect.poll(shownName, { timeout: 20_000 }).toBe(a);
-    await tileNamed(b!).click();
+    await tileNamed(b).click();
     await expect.poll(shownName, { timeout: 15_000 }).toBe(b);
     release();
     await page.getByTestId("background-progress").waitFor({ state: "detached", timeout: 20_000 });
     await page.waitForTimeout(500);
     expect(await shownName()).toBe(b);
-    expect(path()).toBe(addressOf(b!));
+    expect(path()).toBe(addressOf(b));
     // Back leaves b's entry for the one the reload made, and shows the app shown there.
     await page.goBack();
     await expect.poll(shownName, { timeout: 15_000 }).toBe(a);
-    expect(path()).not.toBe(addressOf(b!));
+    expect(path()).not.toBe(addressOf(b));
   });
 
   it.each([
