@@ -155,10 +155,7 @@ const snackbar = onFirstUse(async () => (await import("@mui/material/Snackbar"))
 /** Shows the first queued snackbar at the bottom until it times out or is hidden. */
 function SnackBarLayer({ state }: { state: NavigatorState }) {
   const entry = useSnackBar(state);
-  const [Snackbar, load] = useLoadedOnFirstUse(snackbar, false);
-  useEffect(() => {
-    if (entry && Snackbar === undefined) load();
-  }, [entry, Snackbar, load]);
+  const [Snackbar] = useLoadedOnFirstUse(snackbar, false, entry !== undefined);
   if (!entry || Snackbar === undefined) return null;
   return (
     <Snackbar

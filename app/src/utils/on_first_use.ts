@@ -35,11 +35,13 @@ export function onFirstUse<T>(load: () => Promise<T>): LoadedOnFirstUse<T> {
 /**
  * The part once loaded (the component renders again then), and the function that loads it now.
  * With `loadWhenIdle` the part also loads at the page's first idle moment; false holds that back (a
- * page whose first screen is still to come).
+ * page whose first screen is still to come). With `neededNow` it loads at once (what the component
+ * shows needs it).
  */
 export function useLoadedOnFirstUse<T>(
   part: LoadedOnFirstUse<T>,
   loadWhenIdle = true,
+  neededNow = false,
 ): readonly [T | undefined, () => void] {
   const [value, setValue] = useState<T | undefined>(() => part.value);
   const load = useCallback(() => {
@@ -49,5 +51,8 @@ export function useLoadedOnFirstUse<T>(
       .catch(logError);
   }, [part]);
   useEffect(() => (value === undefined && loadWhenIdle ? whenIdle(load) : undefined), [value, loadWhenIdle, load]);
+  useEffect(() => {
+    if (value === undefined && neededNow) load();
+  }, [value, neededNow, load]);
   return [value, load];
 }

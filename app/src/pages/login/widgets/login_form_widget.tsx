@@ -67,10 +67,7 @@ export function preloadServerUrlField(): Promise<unknown> {
 
 /** The server step's field, or its place while it loads; at once when it has loaded before. */
 function ServerUrlFieldSlot(props: Parameters<NonNullable<typeof serverUrlField.value>>[0]) {
-  const [Field, load] = useLoadedOnFirstUse(serverUrlField, false);
-  useEffect(() => {
-    if (Field === undefined) load();
-  }, [Field, load]);
+  const [Field] = useLoadedOnFirstUse(serverUrlField, false, true);
   return Field === undefined ? <Box sx={{ height: SERVER_URL_FIELD_HEIGHT }} /> : <Field {...props} />;
 }
 
