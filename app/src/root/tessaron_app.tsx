@@ -1,3 +1,4 @@
+import { CacheProvider } from "@emotion/react";
 import { Box, CssBaseline } from "@mui/material";
 import { AppLocalizationDelegate } from "@tessaron/localization/app_localization_delegate.js";
 import type { TessaronLocalization } from "@tessaron/localization/tessaron_localization.js";
@@ -11,6 +12,7 @@ import { LocalizationScope } from "../services/localization_scope.js";
 import type { ServiceContainer } from "../services/service_container.js";
 import { ServiceScope } from "../services/service_scope.js";
 import { customThemeDataProvider } from "../theme_service/custom_theme_data.js";
+import { styleCache } from "../theme_service/style_cache.js";
 import { ThemeScope } from "../theme_service/theme_scope.js";
 
 /** The supported locales, by language code, in the order the app lists them. */
@@ -65,16 +67,18 @@ export function TessaronApp({
 
   return (
     <ServiceScope container={container}>
-      <ThemeScope theme={theme}>
-        <CssBaseline />
-        {localization && (
-          <LocalizationScope localization={localization}>
-            <Wrapper>
-              <Navigator navigatorKey={navigatorKey} routes={routes} history={history} />
-            </Wrapper>
-          </LocalizationScope>
-        )}
-      </ThemeScope>
+      <CacheProvider value={styleCache}>
+        <ThemeScope theme={theme}>
+          <CssBaseline />
+          {localization && (
+            <LocalizationScope localization={localization}>
+              <Wrapper>
+                <Navigator navigatorKey={navigatorKey} routes={routes} history={history} />
+              </Wrapper>
+            </LocalizationScope>
+          )}
+        </ThemeScope>
+      </CacheProvider>
     </ServiceScope>
   );
 }

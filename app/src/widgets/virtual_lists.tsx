@@ -13,15 +13,33 @@ import {
   type Virtualizer,
   type VirtualizerOptions,
 } from "@tanstack/react-virtual";
-import { type ReactNode, useCallback, useLayoutEffect, useReducer, useRef } from "react";
+import {
+  createContext,
+  type ReactNode,
+  useCallback,
+  useContext,
+  useLayoutEffect,
+  useMemo,
+  useReducer,
+  useRef,
+} from "react";
 import { flushSync } from "react-dom";
 import { windowSize } from "../utils/window_size.js";
 
 /**
+ * The height of what stands above or below the lists of a screen in the window (its app bar, say),
+ * as far as the screen knows it before layout. A list's first render assumes the window's height
+ * less this much: taken as the whole window, it rendered rows that went again as soon as the list's
+ * real height was known.
+ */
+export const ListViewportInset = createContext(0);
+
+/**
  * The scroll container's size as its size observer reports it, after the browser laid it out:
  * read at once, while a commit has just added the list's rows, it would make the browser lay them
- * out within the commit. Until then, and for a container without layout (a test's DOM), it counts as
- * the window's size (`initialRect`), so that it shows a screenful rather than nothing.
+ * out within the commit. Until then it counts as the window's size less the screen's inset
+ * (`initialRect`), so that it shows a screenful rather than nothing; a container without layout
+ * (a test's DOM) counts as the window's size.
  */
 function observeRectOrWindow(
   instance: Virtualizer<HTMLDivElement, Element>,
@@ -121,6 +139,12 @@ function useListVirtualizer(options: Options, overscan: number, scrollKey: unkno
   // A row measured by its size observer at another height than shown is moved before the frame is
   // painted: the observer reports after layout and before paint, and the list renders at once.
   const [, rerender] = useReducer((count: number) => count + 1, 0);
+  const inset = useContext(ListViewportInset);
+  const screen = windowSize();
+  const initialRect = useMemo(
+    () => ({ width: screen.width, height: Math.max(0, screen.height - inset) }),
+    [screen, inset],
+  );
   const virtualizer = useVirtualizer<HTMLDivElement, Element>({
     ...options,
     getScrollElement: () => scroller.current,
@@ -128,7 +152,7 @@ function useListVirtualizer(options: Options, overscan: number, scrollKey: unkno
     observeElementOffset: observeOffsetNotingScrolls,
     scrollToFn: scrollUnlessAtStart,
     measureElement: measureOrEstimate,
-    initialRect: windowSize(),
+    initialRect,
     overscan,
     onChange: (instance) => {
       if (!corrected.has(instance)) return;

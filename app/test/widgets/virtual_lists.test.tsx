@@ -1,6 +1,6 @@
 import { cleanup, render, screen } from "@testing-library/react";
 import { afterEach, describe, expect, it, vi } from "vitest";
-import { VirtualGrid, VirtualList, VirtualRow } from "../../src/widgets/virtual_lists.js";
+import { ListViewportInset, VirtualGrid, VirtualList, VirtualRow } from "../../src/widgets/virtual_lists.js";
 
 afterEach(cleanup);
 
@@ -40,6 +40,19 @@ describe("lists that render only what is on screen", () => {
     expect(names.length).toBeGreaterThanOrEqual(screenful);
     expect(names.length).toBeLessThan(screenful + 30);
     expect(names).toEqual(ITEMS.slice(0, names.length));
+  });
+
+  it("a grid's first render leaves out the height the screen puts above it", () => {
+    // 768 px of window: rows start at 15, 215, 415, 615 and 815; one row beyond the screen.
+    const grid = (
+      <VirtualGrid items={ITEMS} columns={3} rowHeight={200} padding={15} itemKey={(t) => t} renderItem={item} />
+    );
+    render(grid);
+    expect(shown()).toHaveLength(3 * 5);
+    cleanup();
+    // 200 px above it leave 568: the row at 615 is the one beyond.
+    render(<ListViewportInset value={200}>{grid}</ListViewportInset>);
+    expect(shown()).toHaveLength(3 * 4);
   });
 
   it("a grid fills its last row with what is left", () => {

@@ -41,6 +41,7 @@ import { PullToRefresh } from "../../widgets/pull_to_refresh.js";
 import { type PushedPages, PushedPagesHost } from "../../widgets/pushed_pages.js";
 import { ScreenHeading } from "../../widgets/screen_heading.js";
 import { SplitViewWrapper } from "../../widgets/split_view_wrapper.js";
+import { ListViewportInset } from "../../widgets/virtual_lists.js";
 import { appDetailsNotifierProvider } from "../app_details/app_details_notifier.js";
 import { detailsPane } from "../app_details/lazy_app_details_page.js";
 import type { AppInventoryNotifier } from "./app_inventory_notifier.js";
@@ -54,7 +55,7 @@ import {
 } from "./app_inventory_state.js";
 import { noteInventoryShown } from "./inventory_shown.js";
 import { InventoryTab } from "./widgets/app_inventory_views.js";
-import { InventoryAppBar, type TabControl } from "./widgets/inventory_app_bar.js";
+import { InventoryAppBar, inventoryAppBarHeight, type TabControl } from "./widgets/inventory_app_bar.js";
 import { pushAppDetails, pushSelectionEntry, useSelectionHistory } from "./widgets/open_app.js";
 
 /**
@@ -320,12 +321,12 @@ function ErrorFace({
 
 /**
  * Mounts its children in a transition after the commit that mounts it, so that their render runs
- * in slices between other tasks. The tabs above measure themselves after each of their renders,
- * which makes the browser lay out whatever was added since, there and then; they render twice as
- * they mount (again once their scrollbar's height is known). Mounted after both, the tiles are
- * laid out with the frame instead. Each commit of the tiles notes `state` as shown.
+ * in slices between other tasks. The tab buttons above mount in the frame after that commit, once
+ * the tiles are laid out (see `InventoryAppBar`); their styles come in a sheet of their own, so
+ * the browser matches the tiles against none of them. Each commit of the tiles notes `state` as
+ * shown.
  */
-function MountedAfterTheTabs({ state, children }: { state: AppInventorySuccessState; children: ReactNode }) {
+function MountedAfterTheScaffold({ state, children }: { state: AppInventorySuccessState; children: ReactNode }) {
   const [mounted, setMounted] = useState(false);
   useEffect(() => {
     startTransition(() => setMounted(true));
@@ -349,6 +350,7 @@ function HookedAppInventoryScaffold({
   const size = useScreenSize();
   const tabs = state.appInventoryTabs ?? [];
   const tab = tabs[control.index];
+  const tabsBelow = areTabsBelow(size.width);
   // Without a tab there are no tiles to wait for.
   useLayoutEffect(() => {
     if (tab === undefined) noteInventoryShown(state);
@@ -358,7 +360,7 @@ function HookedAppInventoryScaffold({
       data-testid="inventory-scaffold"
       sx={{ height: "100vh", display: "flex", flexDirection: "column", backgroundColor: theme.palette.scheme.surface }}
     >
-      <InventoryAppBar control={control} tabsBelow={areTabsBelow(size.width)} onOpenDrawer={onOpenDrawer} />
+      <InventoryAppBar control={control} tabsBelow={tabsBelow} onOpenDrawer={onOpenDrawer} />
       <Box
         sx={{ position: "relative", flex: 1, minHeight: 0 }}
         onClick={(event) => {
@@ -375,16 +377,18 @@ function HookedAppInventoryScaffold({
           />
         )}
         {tab !== undefined && (
-          <MountedAfterTheTabs state={state}>
-            <InventoryTab
-              tab={tab}
-              filter={state.inventoryFilterState}
-              reviewSteps={
-                tab.appReleaseStatus === AppInventoryTabType.REVIEW ? [...(state.reviewSteps ?? [])] : undefined
-              }
-              selectedTile={state.selectedAppInventoryTile}
-            />
-          </MountedAfterTheTabs>
+          <MountedAfterTheScaffold state={state}>
+            <ListViewportInset value={inventoryAppBarHeight(tabsBelow)}>
+              <InventoryTab
+                tab={tab}
+                filter={state.inventoryFilterState}
+                reviewSteps={
+                  tab.appReleaseStatus === AppInventoryTabType.REVIEW ? [...(state.reviewSteps ?? [])] : undefined
+                }
+                selectedTile={state.selectedAppInventoryTile}
+              />
+            </ListViewportInset>
+          </MountedAfterTheScaffold>
         )}
       </Box>
     </Box>

@@ -11,6 +11,7 @@ import { useService } from "../../../services/service_scope.js";
 import { StyleConstants, useScreenSize } from "../../../theme_service/style_constants.js";
 import { onFirstUse, useLoadedOnFirstUse } from "../../../utils/on_first_use.js";
 import { useListenable } from "../../../utils/use_listenable.js";
+import { usePaintedOnce } from "../../../utils/use_painted_once.js";
 import { InAppBarSearchWidget } from "../../../widgets/in_app_bar_search_widget.js";
 import { ScreenHeading } from "../../../widgets/screen_heading.js";
 import { appInventoryNotifierProvider } from "../app_inventory_notifier.js";
@@ -58,6 +59,9 @@ type TabButtonsProps = { readonly models: readonly TabButtonModel[]; readonly co
 /**
  * The tab buttons render again only when a button or the tab changes: the tabs measure their
  * buttons after each render to place the indicator, which forces the page's style and layout.
+ * They first show in the frame after the app bar's, once what came with it is laid out: as they
+ * mount, their buttons register in a state of MUI's tabs, which renders them again at once and
+ * measures them within the same task, laying out everything not laid out yet.
  */
 const TabButtons = memo(
   TabButtonRow,
@@ -65,7 +69,8 @@ const TabButtons = memo(
 );
 
 function TabButtonRow({ models, control }: TabButtonsProps) {
-  if (models.length === 0) return null;
+  const painted = usePaintedOnce();
+  if (!painted || models.length === 0) return null;
   return (
     <Tabs
       value={Math.min(control.index, models.length - 1)}
