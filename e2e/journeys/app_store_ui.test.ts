@@ -65,7 +65,9 @@ async function splitViewWithASelected() {
   const pane = page.getByTestId("split-view-details");
   const tileNamed = (name: string) => page.locator(`[data-testid="app-tile"][data-app-name="${name}"]`).first();
   const shownName = () => pane.getByTestId("details-app-name").textContent();
-  const path = () => new URL(page.url()).pathname;
+  // The document's own address: Playwright's page.url() follows the page's history changes through
+  // events of their own, which can arrive after what a later read of the page already shows.
+  const path = () => page.evaluate(() => window.location.pathname);
   const addressOf = (name: string) => `/app/appDetailsPage/${appNamed(server, name).uuid}`;
   await pane.getByTestId("details-tabs").waitFor({ timeout: 20_000 });
   const first = await shownName();
@@ -334,7 +336,7 @@ describe("app details", () => {
 
     await page.goBack();
     await expect.poll(shownName, { timeout: 15_000 }).toBe(a);
-    expect(path()).toBe(addressOf(a));
+    expect(await path()).toBe(addressOf(a));
     expect(await tileNamed(a).getAttribute("data-selected")).toBe("true");
     await page.goBack();
     await expect.poll(path).toBe("/app/appInventoryPage");
@@ -349,7 +351,29 @@ describe("app details", () => {
     await expect.poll(shownName, { timeout: 15_000 }).toBe(b);
     await page.goBack();
     await expect.poll(shownName, { timeout: 15_000 }).toBe(a);
-    expect(path()).toBe(addressOf(a));
+    expect(await path()).toBe(addressOf(a));
+  });
+
+  it("on a wide screen a tapped app shows only once the address names it, so that Back leaves it", async () => {
+    const { page, tileNamed, path, addressOf, a, b } = await splitViewWithASelected();
+    // The address at the moment the pane first shows b.
+    await page.evaluate((name) => {
+      const record = window as unknown as { addressWhenShown?: string };
+      const observer = new MutationObserver(() => {
+        const shown = document.querySelector('[data-testid="split-view-details"] [data-testid="details-app-name"]');
+        if (shown?.textContent !== name) return;
+        record.addressWhenShown = window.location.pathname;
+        observer.disconnect();
+      });
+      observer.observe(document.body, { subtree: true, childList: true, characterData: true });
+    }, b);
+    await tileNamed(b).click();
+    const addressWhenShown = () =>
+      page.evaluate(() => (window as unknown as { addressWhenShown?: string }).addressWhenShown ?? null);
+    await expect.poll(addressWhenShown, { timeout: 15_000 }).not.toBeNull();
+    expect(await addressWhenShown()).toBe(addressOf(b));
+    await page.goBack();
+    await expect.poll(path).toBe(addressOf(a));
   });
 
   it("on a wide screen an app selected while a reload still loads the inventory stays selected, with its address", async () => {
@@ -372,11 +396,11 @@ describe("app details", () => {
     await page.getByTestId("background-progress").waitFor({ state: "detached", timeout: 20_000 });
     await page.waitForTimeout(500);
     expect(await shownName()).toBe(b);
-    expect(path()).toBe(addressOf(b));
+    expect(await path()).toBe(addressOf(b));
     // Back leaves b's entry for the one the reload made, and shows the app shown there.
     await page.goBack();
     await expect.poll(shownName, { timeout: 15_000 }).toBe(a);
-    expect(path()).not.toBe(addressOf(b));
+    expect(await path()).not.toBe(addressOf(b));
   });
 
   it.each([

@@ -229,14 +229,22 @@ describe("a start without the server", () => {
 
     const back = await startStandIn({ managedConfiguration: true, port });
     journeys.closeAfter(back);
-    // Held back, the apps' answer shows that the tiles come from the store.
+    // Held back until the tiles show, the apps' answer shows that the tiles come from the store.
+    let release = () => {};
+    const released = new Promise<void>((resolve) => {
+      release = resolve;
+    });
     await page.context().route(/\/api\/v1\/content\/apps/, async (route) => {
-      await new Promise((resolve) => setTimeout(resolve, 4000));
+      await released;
       await route.continue().catch(() => {});
     });
     await retry.click();
     await routeReached(page, "/appInventoryPage", 20_000);
-    await page.getByTestId("app-tile").first().waitFor({ timeout: 3_500 });
+    try {
+      await page.getByTestId("app-tile").first().waitFor({ timeout: 15_000 });
+    } finally {
+      release();
+    }
     // What was kept comes from the kept copy, not from the server.
     expect(back.requests.map((request) => request.path).filter((path) => keptStatic.includes(path))).toEqual([]);
   });

@@ -22,7 +22,9 @@ export function isTileSelected(tile: AppInventoryTile, selected: AppInventoryTil
 
 /**
  * The tap on an app: select it in the notifier; without the split view, push its details as a
- * full page, with it, give the selection a history entry at the details' address.
+ * full page, with it, give the selection a history entry at the details' address. The history
+ * changes before the selection is stored, and so before the details show: a Back once they show
+ * leaves the app tapped.
  */
 export function useOpenApp(): (tile: AppInventoryTile) => Promise<void> {
   const notifier = useService(appInventoryNotifierProvider);
@@ -34,17 +36,18 @@ export function useOpenApp(): (tile: AppInventoryTile) => Promise<void> {
     const shown = notifier.state;
     const before = shown instanceof AppInventorySuccessState ? shown.selectedAppInventoryTile : undefined;
     details.initializeAppDetailView(tile).catch(logError);
-    await notifier.setActiveAppTile(tile);
+    const selected = notifier.setActiveAppTile(tile);
     if (!StyleConstants.isBigEnoughForSplitView(size)) {
       pushAppDetails(pages, tile, history);
-      return;
+    } else {
+      pushSelectionEntry(
+        history,
+        pages.count,
+        tile.appUuid,
+        before?.isPlaceholder === false ? before.appUuid : undefined,
+      );
     }
-    pushSelectionEntry(
-      history,
-      pages.count,
-      tile.appUuid,
-      before?.isPlaceholder === false ? before.appUuid : undefined,
-    );
+    await selected;
   };
 }
 
