@@ -1,3 +1,4 @@
+import type { StoredFieldKind } from "@tessaron/platform/box_store/stored_record.js";
 import { CaughtErrorWithStacktrace } from "../models/caught_error_with_stacktrace.js";
 
 /**
@@ -8,6 +9,10 @@ import { CaughtErrorWithStacktrace } from "../models/caught_error_with_stacktrac
  * A screen whose state has kinds (loading, data, error) declares each kind with `defineState`
  * and its tag (`{ kind: "error" }`), and names the union of the kinds as the screen's state:
  * the page tells them apart by `state.kind` (or `instanceof`).
+ *
+ * A record kept in the box store also declares how each kept field is stored (`stored`): the
+ * store's adapter, and the check whether two records store the same, come from the same list
+ * (`stored_state.ts`).
  */
 
 /** One field of a state. `T` is its type; a type that admits undefined makes the field optional. */
@@ -25,10 +30,32 @@ export interface FieldSpec<T> {
   readonly store?: (value: Exclude<T, undefined>) => T;
   /** A copy whose changes hold this key, also with undefined, takes that value (clears the field). */
   readonly clearable?: boolean;
+  /** The value the field takes when none is given (on construction and when read from the store). */
+  readonly fallback?: T;
+  /** How the field is kept in the box store; a field without it is not stored. */
+  readonly stored?: StoredFieldKind;
+  /** A stored list's or record's elements: each must be of this class (or a text) to be read. */
+  readonly elements?: (abstract new (...args: never[]) => unknown) | "string";
 }
 
 export function field<T>(spec: Omit<FieldSpec<T>, "type"> = {}): FieldSpec<T> {
   return spec;
+}
+
+/** A field whose value is `fallback` when none is given: optional on construction. */
+export function fieldWithFallback<T>(
+  fallback: T,
+  spec: Omit<FieldSpec<T>, "type" | "fallback"> = {},
+): FieldSpec<T> & { readonly fallback: T } {
+  return { ...spec, fallback };
+}
+
+/**
+ * A field kept in the box store as `kind`; a copy whose changes hold its key takes that value,
+ * also undefined (every optional stored field can be cleared).
+ */
+export function storedField<T>(kind: StoredFieldKind, spec: Omit<FieldSpec<T>, "type" | "stored"> = {}): FieldSpec<T> {
+  return { clearable: kind.endsWith("?"), ...spec, stored: kind };
 }
 
 // biome-ignore lint/suspicious/noExplicitAny: a field spec is invariant in its type; any admits every field
@@ -38,6 +65,8 @@ type FieldTypes<S> = { readonly [K in keyof S]: S[K] extends FieldSpec<infer T> 
 
 type OptionalKeys<F> = { [K in keyof F]-?: undefined extends F[K] ? K : never }[keyof F];
 
+type FallbackKeys<S> = { [K in keyof S]-?: S[K] extends { readonly fallback: unknown } ? K : never }[keyof S];
+
 type Simplify<T> = { [K in keyof T]: T[K] } & {};
 
 /** The fields of a specs object: a field whose type admits undefined is optional. */
@@ -45,13 +74,19 @@ export type FieldsOf<S> = Simplify<
   Readonly<Omit<FieldTypes<S>, OptionalKeys<FieldTypes<S>>> & Partial<Pick<FieldTypes<S>, OptionalKeys<FieldTypes<S>>>>>
 >;
 
-export interface StateMethods<F> {
+/** What a constructor takes: the fields, those with a fallback optional. */
+export type GivenFieldsOf<S> = Simplify<
+  Omit<FieldsOf<S>, FallbackKeys<S>> & Partial<Pick<FieldsOf<S>, FallbackKeys<S> & keyof FieldsOf<S>>>
+>;
+
+export interface StateMethods<F, X extends keyof F = never> {
   /**
    * A copy of the same kind with the given changes. An omitted (undefined) change keeps the
    * field's value, except for a field with `resetOnCopy`, which takes that value, and a
-   * `clearable` field whose key is present, which takes the given value.
+   * `clearable` field whose key is present, which takes the given value. The `fixed` fields of
+   * the declaration are always copied.
    */
-  copyWith(changes?: Partial<F>): this;
+  copyWith(changes?: Partial<Omit<F, X>>): this;
   toJSON(): Record<string, unknown>;
   toString(): string;
 }
@@ -59,7 +94,18 @@ export interface StateMethods<F> {
 /** The tag of a state's kind, where the state is one kind of a screen's family. */
 type Tagged<K> = [K] extends [never] ? unknown : { readonly kind: K };
 
-export type StateClass<F, K extends string = never> = abstract new (fields: F) => F & StateMethods<F> & Tagged<K>;
+export type StateClass<F, K extends string = never, X extends keyof F = never, G = F> = (abstract new (
+  fields: G,
+) => F & StateMethods<F, X> & Tagged<K>) &
+  DeclaredState<F>;
+
+/** What a declared class tells of itself: its fields, and how to make one without its constructor. */
+export interface DeclaredState<F> {
+  readonly stateName: string;
+  readonly fieldSpecs: FieldSpecs;
+  /** A record of the class (or of the subclass it is called on) from its fields, as read from a store. */
+  fromFields<T>(this: abstract new (...args: never[]) => T, fields: Partial<F>): T;
+}
 
 function textOf(value: unknown): string {
   if (value !== null && typeof value === "object" && Object.getPrototypeOf(value) === Object.prototype) {
@@ -74,36 +120,57 @@ function textOf(value: unknown): string {
  * `kind`, its instances carry that tag. A subclass may give itself a constructor of its own
  * (positional arguments, defaults): copies are made without calling it.
  */
-export function defineState<S extends FieldSpecs, K extends string = never>(
+export function defineState<
+  S extends FieldSpecs,
+  K extends string = never,
+  X extends keyof FieldsOf<S> & string = never,
+>(
   name: string,
   specs: S,
-  options: { readonly kind?: K } = {},
-): StateClass<FieldsOf<S>, K> {
+  options: { readonly kind?: K; readonly fixed?: readonly X[] } = {},
+): StateClass<FieldsOf<S>, K, X, GivenFieldsOf<S>> {
   type F = FieldsOf<S>;
   const keys = Object.keys(specs) as (keyof F & string)[];
   const resets = keys.filter((key) => "resetOnCopy" in specs[key]!);
+  const fixed = new Set<string>(options.fixed ?? []);
+  const fallbacks = keys.filter((key) => "fallback" in specs[key]!);
+  const stores = keys.filter((key) => specs[key]!.store !== undefined);
 
   function fill(target: object, given: Record<string, unknown>): void {
     const self = target as Record<string, unknown>;
-    for (const key of keys) {
-      const value = given[key];
-      const store = specs[key]!.store as ((v: unknown) => unknown) | undefined;
-      self[key] = value !== undefined && store ? store(value) : value;
+    for (const key of keys) self[key] = given[key];
+    for (const key of fallbacks) {
+      if (self[key] === undefined) self[key] = specs[key]!.fallback;
+    }
+    for (const key of stores) {
+      const value = self[key];
+      if (value !== undefined) self[key] = (specs[key]!.store as (v: unknown) => unknown)(value);
     }
     Object.freeze(target);
   }
 
   abstract class State {
-    constructor(fields: F) {
+    static readonly stateName = name;
+    static readonly fieldSpecs: FieldSpecs = specs;
+
+    static fromFields<T>(this: abstract new (...args: never[]) => T, fields: Partial<F>): T {
+      // biome-ignore lint/complexity/noThisInStatic: the subclass it is called on, not this base
+      const made = Object.create(this.prototype) as T & object;
+      fill(made, fields as Record<string, unknown>);
+      return made;
+    }
+
+    constructor(fields: GivenFieldsOf<S>) {
       fill(this, fields as unknown as Record<string, unknown>);
     }
 
-    copyWith(changes: Partial<F> = {}): this {
+    copyWith(changes: Partial<Omit<F, X>> = {}): this {
       const self = this as unknown as Record<string, unknown>;
       const wanted = changes as Record<string, unknown>;
       const next: Record<string, unknown> = {};
       for (const key of keys) {
-        const replaces = wanted[key] !== undefined || (specs[key]!.clearable === true && key in wanted);
+        const replaces =
+          !fixed.has(key) && (wanted[key] !== undefined || (specs[key]!.clearable === true && key in wanted));
         next[key] = replaces ? wanted[key] : self[key];
       }
       for (const key of resets) {
@@ -135,7 +202,7 @@ export function defineState<S extends FieldSpecs, K extends string = never>(
     }
   }
   if (options.kind !== undefined) Object.defineProperty(State.prototype, "kind", { value: options.kind });
-  return State as unknown as StateClass<F, K>;
+  return State as unknown as StateClass<F, K, X, GivenFieldsOf<S>>;
 }
 
 type NoFields = Record<never, never>;

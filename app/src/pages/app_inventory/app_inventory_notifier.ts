@@ -106,6 +106,12 @@ export interface AppInventoryServices {
  * Every load and every logout ends the loads before it: a load that finds a newer one started on
  * its return drops its result, so a late answer never replaces a newer state; a logout also ends
  * every filter change and selection under way.
+ *
+ * The unfiltered inventory last built (from the server's answer, or before it from the store) is
+ * held in memory as the base that every filter, selection and layout change works on: its tiles
+ * keep their version models, the state its review steps and refresh time, which the stored bytes
+ * leave out. The store is written after every build and change and read only when no base is held
+ * (at start, after a reset or a logout).
  */
 export class AppInventoryNotifier extends StateNotifier<AppInventoryState> {
   private readonly debouncer = new Debouncer();
@@ -114,6 +120,10 @@ export class AppInventoryNotifier extends StateNotifier<AppInventoryState> {
   private readonly sessions = new LatestLoad();
   private disposed = false;
   private readonly now: () => Date;
+  /** The unfiltered inventory last built or stored; undefined until one is read or built. */
+  private base: AppInventorySuccessState | undefined;
+  /** What the store holds as far as this run knows: the copy last written or read. */
+  private lastStored: AppInventorySuccessState | undefined;
 
   constructor(private readonly deps: AppInventoryServices) {
     super(new AppInventoryLoadingState());
@@ -149,6 +159,7 @@ export class AppInventoryNotifier extends StateNotifier<AppInventoryState> {
     this.loads.invalidate();
     this.sessions.invalidate();
     this.debouncer.dispose();
+    this.forgetBase();
     this.deps.categories.setTheCategories(undefined);
     this.setState(new AppInventoryLoadingState());
   }
@@ -170,7 +181,7 @@ export class AppInventoryNotifier extends StateNotifier<AppInventoryState> {
       if (seconds < INVENTORY_REUSE_SECONDS) return;
     }
     const before = this.loads.current();
-    let stored = await this._getAppInventorySuccessState();
+    let stored = this.base ?? (await this._getAppInventorySuccessState());
     // A logout while the store was read ends this load.
     if (before.isStale) return;
     if (stored !== undefined && stored.locale !== this.deps.locale()) {
@@ -300,7 +311,8 @@ export class AppInventoryNotifier extends StateNotifier<AppInventoryState> {
       lastTimeOfRefreshingApps: this.now(),
       caughtErrorWithStacktrace: CaughtErrorWithStacktrace.empty,
     });
-    if (load.isStale) return;
+    if (load.isStale || session.isStale) return;
+    this.base = next;
     // Shown first: storing the whole inventory for the next start takes longer than showing it.
     if (filter.categoryFilters !== undefined) {
       let filtered = await runStepsInSlices(applyFilterSteps(next, filter, isLoading, this.signedInUserUuid));
@@ -310,6 +322,7 @@ export class AppInventoryNotifier extends StateNotifier<AppInventoryState> {
       if (chosen !== undefined && chosen !== selected) {
         filtered = filtered.copyWith({ selectedAppInventoryTile: chosen });
         next = next.copyWith({ selectedAppInventoryTile: chosen });
+        if (this.base?.lastTimeOfRefreshingApps === next.lastTimeOfRefreshingApps) this.base = next;
       }
       this._show(filtered);
       await this.deps.afterShown?.(filtered);
@@ -333,22 +346,30 @@ export class AppInventoryNotifier extends StateNotifier<AppInventoryState> {
       inventoryFilterState: filter?.copyWith({ searchQueryFilter: "" }),
       caughtErrorWithStacktrace: CaughtErrorWithStacktrace.empty,
     });
-    if (unlessUnchanged) {
-      // A copy that cannot be read is written anew.
-      const stored = await this.deps.hive.getAppInventoryState<unknown>().catch(() => undefined);
-      if (session.isStale) return;
-      if (stored instanceof AppInventorySuccessState && (await runStepsInSlices(sameStoredInventory(copy, stored)))) {
-        return;
-      }
-      if (session.isStale) return;
+    const stored = this.lastStored;
+    if (unlessUnchanged && stored !== undefined && (await runStepsInSlices(sameStoredInventory(copy, stored)))) {
+      return;
     }
+    if (session.isStale) return;
+    this.lastStored = copy;
     await this.deps.hive.setAppInventoryState(copy);
+  }
+
+  private forgetBase(): void {
+    this.base = undefined;
+    this.lastStored = undefined;
   }
 
   private async _getAppInventorySuccessState(): Promise<AppInventorySuccessState | undefined> {
     try {
       const stored = await this.deps.hive.getAppInventoryState<unknown>();
-      return stored instanceof AppInventorySuccessState ? stored : undefined;
+      if (!(stored instanceof AppInventorySuccessState)) return undefined;
+      // Read while no base was held: a build or a change meanwhile holds the newer one.
+      if (this.base === undefined) {
+        this.base = stored;
+        this.lastStored = stored;
+      }
+      return this.base;
     } catch (error) {
       this.setState(new AppInventoryErrorState(CaughtErrorWithStacktrace.of(error)));
       return undefined;
@@ -357,6 +378,7 @@ export class AppInventoryNotifier extends StateNotifier<AppInventoryState> {
 
   async resetAppInventoryState(): Promise<void> {
     try {
+      this.forgetBase();
       await this.deps.hive.clearAppInventoryState();
       this.setState(new AppInventoryLoadingState());
     } catch (error) {
@@ -378,32 +400,30 @@ export class AppInventoryNotifier extends StateNotifier<AppInventoryState> {
     const current = this.success;
     if (current === undefined) return;
     const session = this.sessions.current();
-    const stored = await this._getAppInventorySuccessState();
-    if (session.isStale) return;
-    const shown = this.success ?? current;
-    this.setState(shown.copyWith({ selectedAppInventoryTile: tile }));
-    if (stored !== undefined) {
-      await this._saveStateOnDevice(stored.copyWith({ selectedAppInventoryTile: tile }), session);
+    this.setState(current.copyWith({ selectedAppInventoryTile: tile }));
+    const base = this.base;
+    if (base !== undefined) {
+      this.base = base.copyWith({ selectedAppInventoryTile: tile });
+      await this._saveStateOnDevice(this.base, session);
     }
   }
 
   /** Selects the tile of the model's version in the tab of its release status; unchanged when none. */
   async setActiveAppTileByUuid(model: AppVersionModel): Promise<void> {
-    if (this.success === undefined) return;
+    const shown = this.success;
+    const base = this.base;
+    if (shown === undefined || base === undefined) return;
     const session = this.sessions.current();
-    const stored = await this._getAppInventorySuccessState();
-    if (stored === undefined || session.isStale) return;
-    const tab = stored.appInventoryTabs?.find(
+    const tab = base.appInventoryTabs?.find(
       (candidate) =>
         candidate.appReleaseStatus !== undefined &&
         compareAppReleaseStatusToInventoryTabType(model.releaseStatus, candidate.appReleaseStatus),
     );
     const tile = tab?.appInventoryTiles?.find((candidate) => candidate.versionUuid === model.versionUuid);
     if (tile === undefined) return;
-    const shown = this.success;
-    if (shown === undefined) return;
     this.setState(shown.copyWith({ selectedAppInventoryTile: tile }));
-    await this._saveStateOnDevice(stored.copyWith({ selectedAppInventoryTile: tile }), session);
+    this.base = base.copyWith({ selectedAppInventoryTile: tile });
+    await this._saveStateOnDevice(this.base, session);
   }
 
   // ---- Filtering --------------------------------------------------------------------------------
@@ -427,14 +447,19 @@ export class AppInventoryNotifier extends StateNotifier<AppInventoryState> {
   ): Promise<void> {
     if (settings.categoryFilters === undefined) return;
     const session = this.sessions.current();
-    const base = newStateFromBackend ?? (await this._getAppInventorySuccessState());
+    const base = newStateFromBackend ?? this.base;
     if (base === undefined || base.appInventoryTabs === undefined || session.isStale) return;
-    // The selection is the one shown now: a tap while the base was read stays.
+    // The selection is the one shown now.
     const selection = newStateFromBackend === undefined ? this.success?.selectedAppInventoryTile : undefined;
     const filtered = applyFilter(base, settings, isLoading, this.signedInUserUuid);
     this._show(selection === undefined ? filtered : filtered.copyWith({ selectedAppInventoryTile: selection }));
     if (saveAppliedFilter) {
-      await this._saveStateOnDevice(base.copyWith({ inventoryFilterState: settings }), session);
+      const saved = base.copyWith({
+        inventoryFilterState: settings,
+        ...(selection === undefined ? {} : { selectedAppInventoryTile: selection }),
+      });
+      if (base === this.base) this.base = saved;
+      await this._saveStateOnDevice(saved, session);
     }
   }
 
@@ -447,19 +472,19 @@ export class AppInventoryNotifier extends StateNotifier<AppInventoryState> {
   /** Applies the search once the typing has paused for 500 ms. */
   async filterAppInventoryWithSearch(query: string): Promise<void> {
     if (this.success?.inventoryFilterState === undefined) return;
-    try {
-      this.debouncer.run(async () => {
-        const shown = this.success;
-        const filter = shown?.inventoryFilterState;
-        if (shown === undefined || filter === undefined) return;
+    this.debouncer.run(async () => {
+      const shown = this.success;
+      const filter = shown?.inventoryFilterState;
+      if (shown === undefined || filter === undefined) return;
+      try {
         await this._filterApps(filter.copyWith({ searchQueryFilter: query }), {
           isLoading: shown.isLoadingInBackground ?? false,
         });
-        this.debouncer.dispose();
-      }, SEARCH_DEBOUNCE_MS);
-    } catch (error) {
-      this.setState(new AppInventoryErrorState(CaughtErrorWithStacktrace.of(error)));
-    }
+      } catch (error) {
+        logError(error);
+      }
+      this.debouncer.dispose();
+    }, SEARCH_DEBOUNCE_MS);
   }
 
   // ---- The filter overlay's setters -------------------------------------------------------------
@@ -518,13 +543,11 @@ export class AppInventoryNotifier extends StateNotifier<AppInventoryState> {
     if (shown === undefined || filter === undefined) return;
     const session = this.sessions.current();
     this.setState(shown.copyWith({ inventoryFilterState: filter.copyWith({ appInventoryVisualization: type }) }));
-    const stored = await this._getAppInventorySuccessState();
-    if (stored !== undefined) {
-      const storedFilter = stored.inventoryFilterState ?? filter;
-      await this._saveStateOnDevice(
-        stored.copyWith({ inventoryFilterState: storedFilter.copyWith({ appInventoryVisualization: type }) }),
-        session,
-      );
+    const base = this.base;
+    if (base !== undefined) {
+      const baseFilter = base.inventoryFilterState ?? filter;
+      this.base = base.copyWith({ inventoryFilterState: baseFilter.copyWith({ appInventoryVisualization: type }) });
+      await this._saveStateOnDevice(this.base, session);
     }
   }
 

@@ -248,6 +248,65 @@ describe("AppInventoryNotifier loading", () => {
     await running;
   });
 
+  it("after a restart with an unchanged refresh every filter change works on the refreshed inventory", async () => {
+    const backend = new MemoryBoxBackend();
+    const first = await setUp(backend);
+    await first.notifier.initializeScreen();
+
+    const second = await setUp(backend);
+    second.apps.set([...first.apps.models.values()]);
+    const { notifier, advance } = second;
+    await notifier.initializeScreen({ fromInitState: true });
+    const changes: [string, () => Promise<void>][] = [
+      [
+        "search",
+        async () => {
+          vi.useFakeTimers();
+          try {
+            await notifier.filterAppInventoryWithSearch("e");
+            await vi.advanceTimersByTimeAsync(500);
+          } finally {
+            vi.useRealTimers();
+          }
+        },
+      ],
+      ["sort", () => notifier.setNewSortByOption(SortByOption.ALPHABETICALLY)],
+      ["category off", () => notifier.setCurrentInventoryFilterStateOnBaseOfCategory("c1", false)],
+      ["category on", () => notifier.setCurrentInventoryFilterStateOnBaseOfCategory("c1", true)],
+      ["quick filter", () => notifier.setCurrentInventoryFilterStateOnBaseOfFilter("AppType.NATIVE", true)],
+      ["grouping", () => notifier.setIfAppsAreGroupedByCategory(true)],
+      ["reset", () => notifier.resetFilter()],
+      ["selection", () => notifier.setActiveAppTile(success(notifier).appInventoryTabs![1]!.appInventoryTiles![0])],
+    ];
+    for (const [what, change] of changes) {
+      await change();
+      await settle();
+      const tiles = success(notifier).appInventoryTabs![1]!.appInventoryTiles!;
+      expect(tiles.length, what).toBeGreaterThan(0);
+      expect(
+        tiles.every((tile) => tile.appVersionModel !== undefined),
+        what,
+      ).toBe(true);
+      expect(success(notifier).lastTimeOfRefreshingApps, what).toBeDefined();
+    }
+    // The refresh's time still counts for the reuse.
+    advance(299);
+    const reloads = second.apps.reloads;
+    await notifier.initializeScreen({ fromInitState: true });
+    expect(second.apps.reloads).toBe(reloads);
+    // And what was changed is what the next start shows.
+    const third = await setUp(backend);
+    third.apps.gate = deferred();
+    const running = third.notifier.initializeScreen({ fromInitState: true });
+    await vi.waitFor(() => expect(third.notifier.state).toBeInstanceOf(AppInventorySuccessState));
+    expect(success(third.notifier).inventoryFilterState?.groupAppsByCategory).toBe(false);
+    expect(success(third.notifier).selectedAppInventoryTile.appUuid).toBe(
+      success(notifier).selectedAppInventoryTile.appUuid,
+    );
+    third.apps.gate.resolve(false);
+    await running;
+  });
+
   it("keeps the tabs when a reload fails, carries the error and clears it when the connection returns", async () => {
     const { notifier, apps } = await setUp();
     await notifier.initializeScreen();
