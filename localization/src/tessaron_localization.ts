@@ -363,6 +363,12 @@ export class TessaronLocalization extends MessageLookup {
   /** Either there are no apps in the store or your filtering is too strict. */
   declare readonly noAppsFoundAdditionalInfo: string;
 
+  /** No app name or keyword matches your search. */
+  declare readonly noAppsMatchSearch: string;
+
+  /** No app of the store is installed on this device. */
+  declare readonly noAppsInstalled: string;
+
   /** Reset filter */
   declare readonly resetFilter: string;
 
@@ -1176,6 +1182,8 @@ export class TessaronLocalization extends MessageLookup {
         "fromPublicAppStore",
         "noAppsFound",
         "noAppsFoundAdditionalInfo",
+        "noAppsMatchSearch",
+        "noAppsInstalled",
         "resetFilter",
         "filterOverviewTitle",
         "groupApps",

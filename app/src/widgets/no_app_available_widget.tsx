@@ -19,8 +19,8 @@ export function NoAppAvailableWidget({ title, subtitle, extra, icon }: NoAppAvai
   const l10n = useLocalization();
   const branding = useListenable(useService(brandingServiceProvider));
   return (
-    <Box sx={{ display: "flex", justifyContent: "center", alignItems: "center", height: "100%" }}>
-      <Stack sx={{ alignItems: "center", textAlign: "center" }}>
+    <Box sx={{ display: "flex", justifyContent: "center", alignItems: "center", height: "100%", px: "24px" }}>
+      <Stack sx={{ alignItems: "center", textAlign: "center", maxWidth: 560 }}>
         {icon ?? (
           <SourceImage
             source={branding.activeTheme.urlToAltLauncherIcon}
@@ -30,8 +30,12 @@ export function NoAppAvailableWidget({ title, subtitle, extra, icon }: NoAppAvai
             fit="contain"
           />
         )}
-        <Typography variant={TextStyles.displaySmall}>{title ?? l10n.noAppsFound}</Typography>
-        <Typography variant={TextStyles.titleSmall}>{subtitle ?? l10n.noAppsFoundAdditionalInfo}</Typography>
+        <Typography variant={TextStyles.displaySmall} sx={{ lineHeight: 1.3 }}>
+          {title ?? l10n.noAppsFound}
+        </Typography>
+        <Typography variant={TextStyles.titleSmall} sx={{ lineHeight: 1.4, mt: "4px" }}>
+          {subtitle ?? l10n.noAppsFoundAdditionalInfo}
+        </Typography>
         <Box sx={{ height: 15 }} />
         {extra}
       </Stack>

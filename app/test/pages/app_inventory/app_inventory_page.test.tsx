@@ -21,7 +21,11 @@ import {
   InventoryFilterState,
 } from "../../../src/pages/app_inventory/app_inventory_state.js";
 import { matchesCategoryQuery } from "../../../src/pages/app_inventory/sub_pages/show_all_apps_of_category_page.js";
-import { reviewStepTabWidth, tabContentOf } from "../../../src/pages/app_inventory/widgets/app_inventory_views.js";
+import {
+  emptyTabFace,
+  reviewStepTabWidth,
+  tabContentOf,
+} from "../../../src/pages/app_inventory/widgets/app_inventory_views.js";
 import { inventoryAppBarHeight, tabButtonModels } from "../../../src/pages/app_inventory/widgets/inventory_app_bar.js";
 import { overlayWidth } from "../../../src/pages/app_inventory/widgets/overlay_content.js";
 import { AppActionType } from "../../../src/services/app_service/models/app_store_enums.js";
@@ -231,5 +235,25 @@ describe("inventory layout rules", () => {
     expect(tabContentOf(all, list)).toBe("categorizedList");
     expect(tabContentOf(all, new InventoryFilterState({ groupAppsByCategory: false }))).toBe("nothing");
     expect(tabContentOf(new AppInventoryTab({ appReleaseStatus: "ALL", appInventoryTiles: [] }), grid)).toBe("empty");
+  });
+
+  it("says why a tab is empty and offers the reset only where a filter is set", () => {
+    const empty = (type: string) => new AppInventoryTab({ appReleaseStatus: type as "ALL", appInventoryTiles: [] });
+    const plain = new InventoryFilterState({ groupAppsByCategory: false, searchQueryFilter: "" });
+    const searched = plain.copyWith({ searchQueryFilter: "zzz" });
+    const narrowed = plain.copyWith({ isFilterItemHighlighted: true });
+    const cases: [string, InventoryFilterState | undefined, boolean, ReturnType<typeof emptyTabFace>][] = [
+      ["ALL", plain, false, { reason: "store", resettable: false }],
+      ["ALL", undefined, false, { reason: "store", resettable: false }],
+      ["ALL", searched, false, { reason: "search", resettable: true }],
+      ["RELEASE", narrowed, false, { reason: "store", resettable: true }],
+      ["REVIEW", narrowed, true, { reason: "store", resettable: false }],
+      ["INSTALLED", plain, false, { reason: "installed", resettable: false }],
+      ["INSTALLED", searched, false, { reason: "installed", resettable: false }],
+      ["UPDATE", narrowed, false, { reason: "installed", resettable: false }],
+    ];
+    for (const [type, filter, steps, face] of cases) {
+      expect(emptyTabFace(empty(type), filter, steps), `${type} ${filter}`).toEqual(face);
+    }
   });
 });

@@ -4,6 +4,7 @@ import { useMemo, useState } from "react";
 import { useLocalization } from "../../../services/localization_scope.js";
 import { StyleConstants, useScreenSize } from "../../../theme_service/style_constants.js";
 import { InAppBarSearchWidget } from "../../../widgets/in_app_bar_search_widget.js";
+import { NoAppAvailableWidget } from "../../../widgets/no_app_available_widget.js";
 import { SplitViewWrapper } from "../../../widgets/split_view_wrapper.js";
 import { detailsPane } from "../../app_details/lazy_app_details_page.js";
 import type { AppInventorySection, AppInventoryTile } from "../app_inventory_state.js";
@@ -65,7 +66,16 @@ export function ShowAllAppsOfCategoryPage({
             />
           </Toolbar>
         </AppBar>
-        <InventoryGrid tiles={tiles} selectedTile={selectedTile} onOpen={open} />
+        {tiles.length === 0 ? (
+          <Box sx={{ pt: 4 }} data-testid="no-apps" data-reason="search">
+            <NoAppAvailableWidget
+              title={texts.noAppsFound}
+              subtitle={(query ?? "") === "" ? texts.noAppsFoundAdditionalInfo : texts.noAppsMatchSearch}
+            />
+          </Box>
+        ) : (
+          <InventoryGrid tiles={tiles} selectedTile={selectedTile} onOpen={open} />
+        )}
       </Box>
     </SplitViewWrapper>
   );

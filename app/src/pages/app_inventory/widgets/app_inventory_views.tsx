@@ -221,15 +221,51 @@ export function ReviewWorkflowTabBar({ reviewSteps }: { reviewSteps: readonly Ap
   );
 }
 
-function NoAppsAvailable({ tab, hasReviewSteps }: { tab: AppInventoryTab; hasReviewSteps: boolean }) {
+/** Whether the user narrowed the apps: a search text, or a category or type entry switched off. */
+export function isFilterSet(filter: InventoryFilterState | undefined): boolean {
+  return filter !== undefined && (filter.isFilterItemHighlighted || (filter.searchQueryFilter ?? "") !== "");
+}
+
+/**
+ * What an empty tab says: the tabs of installed apps and updates are never filtered, so they are
+ * empty because nothing is installed; elsewhere a search that matches nothing says so. "Reset
+ * filter" is offered only where a filter is set and resetting it can bring apps back.
+ */
+export function emptyTabFace(
+  tab: AppInventoryTab,
+  filter: InventoryFilterState | undefined,
+  hasReviewSteps: boolean,
+): { reason: "installed" | "search" | "store"; resettable: boolean } {
+  const unfiltered =
+    tab.appReleaseStatus === AppInventoryTabType.UPDATE || tab.appReleaseStatus === AppInventoryTabType.INSTALLED;
+  if (unfiltered) return { reason: "installed", resettable: false };
+  const searched = (filter?.searchQueryFilter ?? "") !== "";
+  return { reason: searched ? "search" : "store", resettable: !hasReviewSteps && isFilterSet(filter) };
+}
+
+function NoAppsAvailable({
+  tab,
+  filter,
+  hasReviewSteps,
+}: {
+  tab: AppInventoryTab;
+  filter: InventoryFilterState | undefined;
+  hasReviewSteps: boolean;
+}) {
   const texts = useLocalization();
   const notifier = useService(appInventoryNotifierProvider);
-  const resettable = !hasReviewSteps && tab.appReleaseStatus !== AppInventoryTabType.UPDATE;
+  const { reason, resettable } = emptyTabFace(tab, filter, hasReviewSteps);
+  const subtitle =
+    reason === "installed"
+      ? texts.noAppsInstalled
+      : reason === "search"
+        ? texts.noAppsMatchSearch
+        : texts.noAppsFoundAdditionalInfo;
   return (
-    <Box sx={{ display: "flex", justifyContent: "center", pt: 4 }} data-testid="no-apps">
+    <Box sx={{ display: "flex", justifyContent: "center", pt: 4 }} data-testid="no-apps" data-reason={reason}>
       <NoAppAvailableWidget
         title={texts.noAppsFound}
-        subtitle={texts.noAppsFoundAdditionalInfo}
+        subtitle={subtitle}
         extra={
           resettable ? (
             // Shown at full strength: a dimmed label would not be readable (contrast below 4.5:1).
@@ -318,7 +354,7 @@ export function InventoryTab({
   let body: ReactNode = null;
   switch (content) {
     case "empty":
-      body = <NoAppsAvailable tab={tab} hasReviewSteps={hasSteps} />;
+      body = <NoAppsAvailable tab={tab} filter={filter} hasReviewSteps={hasSteps} />;
       break;
     case "categorizedGrid":
       body = (
