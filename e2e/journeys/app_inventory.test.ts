@@ -108,6 +108,79 @@ describe("app inventory journeys", () => {
     expect(await page.getByTestId("sort-current").textContent()).toBe(en.alphabetically);
   });
 
+  it.each([
+    ["phone", 390],
+    ["desktop", 1280],
+  ])(
+    "on a %s, after a reload with an unchanged catalogue every filter change keeps each tile's button and the step bar",
+    async (_label, width) => {
+      const { page } = await toInventory({ width });
+      await page.getByTestId("inventory-tab").waitFor();
+      await expect.poll(() => dumpIndexedDb(page), { timeout: 10_000 }).toContain("Field Service");
+      await page.reload();
+      await page.getByTestId("app-tile").first().waitFor({ timeout: 20_000 });
+      await page.getByTestId("background-progress").waitFor({ state: "detached", timeout: 20_000 });
+      const tiles = page.locator('[data-testid="inventory-tab"] [data-testid="app-tile"]');
+      const buttons = tiles.locator("xpath=..").locator('[data-testid="app-action-button"]');
+      const counts = async () => ({ tiles: await tiles.count(), buttons: await buttons.count() });
+      const everyTileHasItsButton = async (what: string) => {
+        await expect.poll(async () => (await counts()).tiles, { message: what }).toBeGreaterThan(0);
+        await expect
+          .poll(
+            async () => {
+              const { tiles, buttons } = await counts();
+              return buttons === tiles;
+            },
+            { message: what },
+          )
+          .toBe(true);
+      };
+      await everyTileHasItsButton("after the reload");
+      const field = page.getByTestId("inventory-search");
+      await field.fill("e");
+      await expect.poll(() => shownApps(page)).not.toContain("Translator");
+      await everyTileHasItsButton("search");
+      await field.fill("");
+      await expect.poll(() => shownApps(page)).toContain("Translator");
+      await everyTileHasItsButton("search cleared");
+
+      await page.getByTestId("filter-button").click();
+      const overlay = page.getByTestId("filter-overlay");
+      await overlay.getByTestId("sort-changer").click();
+      await overlay.getByTestId("sort-ALPHABETICALLY").click();
+      await everyTileHasItsButton("sort");
+      // Switched off, the native apps go (the filter reads the tiles' version models) and come back.
+      const before = await shownApps(page);
+      await overlay.getByTestId("filter-chip-AppType.NATIVE").click();
+      await expect.poll(async () => (await shownApps(page)).length).toBeLessThan(before.length);
+      await everyTileHasItsButton("type chip off");
+      await overlay.getByTestId("filter-chip-AppType.NATIVE").click();
+      await expect.poll(async () => (await shownApps(page)).length).toBe(before.length);
+      const categoryChip = overlay
+        .locator('[data-testid^="filter-chip-"]:not([data-testid^="filter-chip-AppType"])')
+        .first();
+      await categoryChip.click();
+      await everyTileHasItsButton("category chip off");
+      await overlay.getByRole("button", { name: en.reset, exact: true }).click();
+      await expect.poll(async () => (await shownApps(page)).length).toBe(before.length);
+      await everyTileHasItsButton("reset");
+      await overlay.getByTestId("filter-overlay-close").click();
+
+      await page.locator('[data-testid="inventory-tab-button"][data-tab-type="REVIEW"]').click();
+      const bar = page.getByTestId("review-step-bar");
+      await bar.waitFor();
+      await everyTileHasItsButton("review tab");
+      await bar.getByText("Security review", { exact: true }).click();
+      await expect.poll(() => shownApps(page)).toEqual(["Field Service"]);
+      await everyTileHasItsButton("review step");
+      await bar.getByText(en.assignedToMe, { exact: true }).click();
+      // The bar stays, with the way back to every step.
+      await bar.getByText(en.all, { exact: true }).click();
+      await everyTileHasItsButton("all steps");
+      expect(await bar.count()).toBe(1);
+    },
+  );
+
   it("narrows the review tab by the step bar", async () => {
     const { page } = await toInventory();
     await page.locator('[data-testid="inventory-tab-button"][data-tab-type="REVIEW"]').click();
