@@ -90,6 +90,85 @@ describe("app details journeys", () => {
     await details.getByTestId("screenshot-strip").waitFor();
   });
 
+  it("on a desktop the gallery pages by the arrow keys and the sideways wheel; the focus stays inside until Escape", async () => {
+    const { page } = await inventory(1280);
+    const details = await openFieldService(page);
+    await details.getByTestId("screenshot-card").nth(0).click();
+    const gallery = page.getByTestId("screenshot-gallery");
+    await gallery.waitFor();
+    const strip = page.getByTestId("gallery-strip");
+    const index = async () => {
+      const resting = await strip.evaluate((element) => element.scrollLeft % element.clientWidth < 1);
+      return resting ? gallery.getAttribute("data-index") : "moving";
+    };
+    await expect.poll(index).toBe("0");
+    await page.keyboard.press("ArrowRight");
+    await expect.poll(index).toBe("1");
+    await page.keyboard.press("ArrowRight");
+    await expect.poll(index).toBe("2");
+    await page.keyboard.press("ArrowLeft");
+    await expect.poll(index).toBe("1");
+    const box = (await page.getByTestId("gallery-zoom").nth(1).boundingBox())!;
+    await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+    await page.mouse.wheel(box.width, 0);
+    await expect.poll(index).toBe("2");
+    await page.keyboard.down("Shift");
+    await page.mouse.wheel(0, -box.width);
+    await page.keyboard.up("Shift");
+    await expect.poll(index).toBe("1");
+    for (let i = 0; i < 4; i++) {
+      await page.keyboard.press("Tab");
+      expect(await gallery.evaluate((element) => element.contains(document.activeElement))).toBe(true);
+    }
+    await page.keyboard.press("Escape");
+    await gallery.waitFor({ state: "detached" });
+  });
+
+  it("on a phone the gallery pages by a swipe each way and a zoomed page pans instead", async () => {
+    const { page } = await inventory(390);
+    const details = await openFieldService(page);
+    await details.getByTestId("screenshot-card").nth(1).click();
+    const gallery = page.getByTestId("screenshot-gallery");
+    await gallery.waitFor();
+    const strip = page.getByTestId("gallery-strip");
+    // The page shown, once the strip has come to rest on it.
+    const index = async () => {
+      const resting = await strip.evaluate((element) => element.scrollLeft % element.clientWidth < 1);
+      return resting ? gallery.getAttribute("data-index") : "moving";
+    };
+    await expect.poll(index).toBe("1");
+    const cdp = await page.context().newCDPSession(page);
+    await cdp.send("Emulation.setTouchEmulationEnabled", { enabled: true, maxTouchPoints: 1 });
+    const swipe = async (fromX: number, toX: number) => {
+      const y = 400;
+      await cdp.send("Input.dispatchTouchEvent", { type: "touchStart", touchPoints: [{ x: fromX, y }] });
+      for (let step = 1; step <= 8; step++) {
+        const x = fromX + ((toX - fromX) * step) / 8;
+        await cdp.send("Input.dispatchTouchEvent", { type: "touchMove", touchPoints: [{ x, y }] });
+      }
+      await cdp.send("Input.dispatchTouchEvent", { type: "touchEnd", touchPoints: [] });
+    };
+    await swipe(330, 60);
+    await expect.poll(index).toBe("2");
+    await swipe(60, 330);
+    await expect.poll(index).toBe("1");
+    await swipe(60, 330);
+    await expect.poll(index).toBe("0");
+    // A double tap zooms the page; a swipe then moves the picture, not the strip.
+    for (let tap = 0; tap < 2; tap++) {
+      await cdp.send("Input.dispatchTouchEvent", { type: "touchStart", touchPoints: [{ x: 195, y: 400 }] });
+      await cdp.send("Input.dispatchTouchEvent", { type: "touchEnd", touchPoints: [] });
+    }
+    const zoomed = page.getByTestId("gallery-page").nth(0);
+    await expect.poll(() => zoomed.getAttribute("data-zoomed")).toBe("true");
+    await swipe(330, 60);
+    await new Promise((resolve) => setTimeout(resolve, 300));
+    expect(await index()).toBe("0");
+    await cdp.detach();
+    await page.getByTestId("gallery-close").click();
+    await gallery.waitFor({ state: "detached" });
+  });
+
   it("a failed load shows its error after 800 ms with 'Try again', which loads the details", async () => {
     const { page } = await inventory(390);
     await page.getByTestId("app-tile").filter({ hasText: "Field Service" }).first().waitFor();

@@ -1,16 +1,31 @@
 import Clear from "@mui/icons-material/Clear";
-import { Box, CircularProgress, IconButton } from "@mui/material";
+import { Box, CircularProgress, Unstable_TrapFocus as FocusTrap, IconButton } from "@mui/material";
 import { useEffect, useRef, useState } from "react";
 import { TransformComponent, TransformWrapper } from "react-zoom-pan-pinch";
 import { useLocalization } from "../../../services/localization_scope.js";
 import { NetworkImage } from "../../../widgets/network_image.js";
 import { NoImageAvailableWidget } from "../../../widgets/no_image_available_widget.js";
 
-function GalleryPage({ url }: { url: string }) {
+/**
+ * One page of the gallery, zoomable from fitting the screen up to four times by a pinch, a double
+ * tap or click, or the wheel. At its fitting size the page takes no drag, so a swipe pages the
+ * strip; zoomed in, a drag pans.
+ */
+function GalleryPage({ url, onZoomed }: { url: string; onZoomed: (zoomed: boolean) => void }) {
+  const [zoomed, setZoomed] = useState(false);
   return (
     <Box
       data-testid="gallery-page"
-      sx={{ flex: "0 0 100%", width: "100%", height: "100%", scrollSnapAlign: "start", position: "relative" }}
+      data-zoomed={zoomed}
+      // One page per swipe: a fast flick stops at the next page, not beyond it.
+      sx={{
+        flex: "0 0 100%",
+        width: "100%",
+        height: "100%",
+        scrollSnapAlign: "start",
+        scrollSnapStop: "always",
+        position: "relative",
+      }}
     >
       <TransformWrapper
         minScale={1}
@@ -18,6 +33,16 @@ function GalleryPage({ url }: { url: string }) {
         initialScale={1}
         centerOnInit
         doubleClick={{ mode: "toggle", step: 1 }}
+        panning={{ disabled: !zoomed }}
+        // A sideways or Shift wheel pages the strip; the plain wheel zooms.
+        wheel={{ activationKeys: (keys) => !keys.includes("Shift") }}
+        onTransform={(_ref, { scale }) => {
+          const next = scale > 1.01;
+          if (next !== zoomed) {
+            setZoomed(next);
+            onZoomed(next);
+          }
+        }}
       >
         {() => (
           <TransformComponent
@@ -45,8 +70,9 @@ function GalleryPage({ url }: { url: string }) {
 }
 
 /**
- * The full-screen gallery: one page per screenshot, swiped sideways (snapping page by page),
- * each zoomable from fitting the screen up to four times; the cross closes it.
+ * The full-screen gallery: one page per screenshot, paged by a sideways swipe or wheel (snapping
+ * page by page) and by the arrow keys, each zoomable from fitting the screen up to four times;
+ * the cross and Escape close it. The focus stays inside while it is open.
  */
 export function GalleryPhotoViewWrapper({
   imageUrls,
@@ -63,10 +89,42 @@ export function GalleryPhotoViewWrapper({
   const strip = useRef<HTMLDivElement | null>(null);
   const closeButton = useRef<HTMLButtonElement | null>(null);
   const [index, setIndex] = useState(initialIndex);
+  const zoomedPages = useRef(new Set<number>());
+  const goTo = (page: number) => {
+    const element = strip.current;
+    if (!element || page < 0 || page >= imageUrls.length) return;
+    element.scrollTo({ left: page * element.clientWidth, behavior: "smooth" });
+  };
   useEffect(() => {
     const element = strip.current;
     if (element) element.scrollLeft = initialIndex * element.clientWidth;
   }, [initialIndex]);
+  // A sideways wheel (or Shift with the wheel) turns one page per gesture: the wheel's many small
+  // steps are summed, and a turn waits until the page before has come to rest.
+  const pageRef = useRef({ index, goTo });
+  pageRef.current = { index, goTo };
+  useEffect(() => {
+    const element = strip.current;
+    if (!element) return;
+    let sum = 0;
+    let restingAt = 0;
+    const onWheel = (event: WheelEvent) => {
+      const sideways =
+        Math.abs(event.deltaX) > Math.abs(event.deltaY) ? event.deltaX : event.shiftKey ? event.deltaY : 0;
+      if (sideways === 0 || event.ctrlKey) return;
+      event.preventDefault();
+      const now = performance.now();
+      if (now < restingAt) return;
+      sum += sideways;
+      if (Math.abs(sum) < 40) return;
+      const { index: shown, goTo: turn } = pageRef.current;
+      turn(shown + (sum > 0 ? 1 : -1));
+      sum = 0;
+      restingAt = now + 450;
+    };
+    element.addEventListener("wheel", onWheel, { passive: false });
+    return () => element.removeEventListener("wheel", onWheel);
+  }, []);
   // Focus moves into the gallery when it opens and back to where it was when it closes.
   useEffect(() => {
     const before = document.activeElement;
@@ -76,58 +134,70 @@ export function GalleryPhotoViewWrapper({
     };
   }, []);
   return (
-    <Box
-      data-testid="screenshot-gallery"
-      role="dialog"
-      aria-modal="true"
-      aria-label={texts.screenshots}
-      onKeyDown={(event) => {
-        if (event.key === "Escape") {
-          event.stopPropagation();
-          onClose();
-        }
-      }}
-      data-index={index}
-      sx={{ position: "fixed", inset: 0, zIndex: 1400, backgroundColor: "black" }}
-    >
+    <FocusTrap open disableAutoFocus disableRestoreFocus>
       <Box
-        ref={strip}
-        data-testid="gallery-strip"
-        onScroll={(event) => {
-          const element = event.currentTarget;
-          const next = Math.round(element.scrollLeft / Math.max(1, element.clientWidth));
-          if (next !== index) {
-            setIndex(next);
-            onPageChanged?.(next);
+        data-testid="screenshot-gallery"
+        role="dialog"
+        aria-modal="true"
+        aria-label={texts.screenshots}
+        onKeyDown={(event) => {
+          if (event.key === "Escape") {
+            event.stopPropagation();
+            onClose();
+          } else if ((event.key === "ArrowLeft" || event.key === "ArrowRight") && !zoomedPages.current.has(index)) {
+            event.preventDefault();
+            goTo(index + (event.key === "ArrowLeft" ? -1 : 1));
           }
         }}
-        sx={{
-          display: "flex",
-          height: "100%",
-          overflowX: "auto",
-          overflowY: "hidden",
-          scrollSnapType: "x mandatory",
-          overscrollBehaviorX: "contain",
-          scrollbarWidth: "none",
-        }}
+        data-index={index}
+        sx={{ position: "fixed", inset: 0, zIndex: 1400, backgroundColor: "black" }}
       >
-        {imageUrls.map((url, position) => (
-          <GalleryPage key={`${position}-${url}`} url={url} />
-        ))}
-      </Box>
-      {imageUrls.length === 0 && <CircularProgress color="secondary" />}
-      <IconButton
-        ref={closeButton}
-        aria-label={texts.close}
-        data-testid="gallery-close"
-        onClick={onClose}
-        sx={{ position: "absolute", top: "env(safe-area-inset-top, 8px)", right: 8 }}
-      >
-        <Box sx={{ position: "relative", width: 23, height: 23 }}>
-          <Clear sx={{ position: "absolute", left: 1, top: 1, fontSize: 23, color: "black", opacity: 0.4 }} />
-          <Clear sx={{ position: "absolute", left: 0, top: 0, fontSize: 23, color: "white" }} />
+        <Box
+          ref={strip}
+          data-testid="gallery-strip"
+          onScroll={(event) => {
+            const element = event.currentTarget;
+            const next = Math.round(element.scrollLeft / Math.max(1, element.clientWidth));
+            if (next !== index) {
+              setIndex(next);
+              onPageChanged?.(next);
+            }
+          }}
+          sx={{
+            display: "flex",
+            height: "100%",
+            overflowX: "auto",
+            overflowY: "hidden",
+            scrollSnapType: "x mandatory",
+            overscrollBehaviorX: "contain",
+            scrollbarWidth: "none",
+          }}
+        >
+          {imageUrls.map((url, position) => (
+            <GalleryPage
+              key={`${position}-${url}`}
+              url={url}
+              onZoomed={(zoomed) => {
+                if (zoomed) zoomedPages.current.add(position);
+                else zoomedPages.current.delete(position);
+              }}
+            />
+          ))}
         </Box>
-      </IconButton>
-    </Box>
+        {imageUrls.length === 0 && <CircularProgress color="secondary" />}
+        <IconButton
+          ref={closeButton}
+          aria-label={texts.close}
+          data-testid="gallery-close"
+          onClick={onClose}
+          sx={{ position: "absolute", top: "env(safe-area-inset-top, 8px)", right: 8 }}
+        >
+          <Box sx={{ position: "relative", width: 23, height: 23 }}>
+            <Clear sx={{ position: "absolute", left: 1, top: 1, fontSize: 23, color: "black", opacity: 0.4 }} />
+            <Clear sx={{ position: "absolute", left: 0, top: 0, fontSize: 23, color: "white" }} />
+          </Box>
+        </IconButton>
+      </Box>
+    </FocusTrap>
   );
 }
