@@ -144,7 +144,8 @@ export function CustomizableButton({
             backgroundColor: background,
             border,
             boxSizing: "border-box",
-            transition: "all 300ms",
+            // Not the focus ring: it shows at full strength at once, as on every other control.
+            transition: "background-color 300ms, color 300ms, border-color 300ms",
             color: foreground,
           }}
         >
