@@ -324,7 +324,10 @@ describe("scripted failures", () => {
     const first = await post();
     expect([first.status, first.headers.get("location")]).toEqual([302, CAPTIVE_PORTAL_PATH]);
     const second = await post();
-    expect([second.status, second.headers.get("location")]).toEqual([307, `http://portal.example${CAPTIVE_PORTAL_PATH}`]);
+    expect([second.status, second.headers.get("location")]).toEqual([
+      307,
+      `http://portal.example${CAPTIVE_PORTAL_PATH}`,
+    ]);
     expect(server.state.zoneEvents).toHaveLength(taken);
     const portal = await at(CAPTIVE_PORTAL_PATH);
     expect(portal.headers.get("content-type")).toBe("text/html");
