@@ -18,6 +18,7 @@ import {
   tessaronCallbackDispatcher,
   ZONES_TASK_PREFIX,
 } from "../../src/services/workmanager/tessaron_workmanager.js";
+import { deviceService, startServer } from "../support/api_service_harness.js";
 
 function httpError(status?: number, code = "ERR_BAD_RESPONSE"): AxiosError {
   const config = { headers: new AxiosHeaders() };
@@ -362,6 +363,37 @@ describe("RegionEventReporter", () => {
     await fx.workmanager.initWorkmanager();
     expect(await scheduler.runAll()).toEqual([true]);
     expect(fx.sent.map((s) => s.events)).toEqual([[{ eventType: "ENTER", timestamp: 1000, zoneUuid: "zone-1" }]]);
+  });
+
+  it("against the stand-in: a captive portal's redirect of each kind and a 401 keep the event until the server takes it", async () => {
+    const { server, configuration } = await startServer();
+    try {
+      const scheduler = new FakeBackgroundTaskScheduler();
+      const geofence = new FakeTsrnGeofence();
+      const workmanager = new TessaronWorkmanager(scheduler, () => tessaronCallbackDispatcher(reporter, "web"));
+      const reporter: RegionEventReporter = new RegionEventReporter({
+        platform: "web",
+        deviceSession: () => deviceService(configuration),
+        workmanager,
+        geofence,
+        pauseMs: 0,
+      });
+      const events = "/api/device/v1/currentDevice/location-based-assignments/zones/events";
+      for (const portal of [{}, { status: 303 }, { status: 307 }, { origin: "http://portal.example" }]) {
+        server.script.fail(events, { captivePortal: portal, times: 1 });
+      }
+      server.script.fail(events, { status: 401, times: 1 });
+      const event = STORED("21", LocationEvent.ENTER);
+      geofence.stored = [event];
+      await reporter.regionEvent([event]);
+      for (let i = 0; i < 4; i++) expect(await scheduler.runAll()).toEqual([false]);
+      expect(server.state.zoneEvents).toEqual([]);
+      expect(await scheduler.runAll()).toEqual([true]);
+      expect(server.state.zoneEvents).toEqual([{ eventType: "ENTER", timestamp: 1_000, zoneUuid: "zone-1" }]);
+      expect(geofence.stored).toEqual([]);
+    } finally {
+      await server.close();
+    }
   });
 
   it("an event the server keeps refusing holds back no event of another region", async () => {
