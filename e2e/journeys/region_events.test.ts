@@ -214,9 +214,14 @@ describe("region events", () => {
       await expect.poll(() => waitingRetries(first.page), { timeout: 10_000 }).toBe(3);
 
       // The tab that posts reloads while the retries wait; with two tabs the other one takes over.
+      // A stored entry that does not read is skipped with an error line, which the build writes.
+      await first.page.evaluate(() => localStorage.setItem("tsrn_geofence_event:1", "{"));
       posts = zonePosts(server).length;
       await first.page.reload();
       await routeReached(first.page, "/appInventoryPage", 20_000);
+      await expect
+        .poll(() => first.console.some((line) => line.startsWith("The stored region event tsrn_geofence_event:1")))
+        .toBe(true);
       // At the start (or the hand-over) every waiting retry is tried.
       await postsReach(server, posts + 3);
       await walk.to("ELSEWHERE"); // leaves HQ: behind HQ's waiting entry
