@@ -65,6 +65,8 @@ export class FakeTabLocks implements TabLocks {
   constructor(private readonly registry: FakeLockRegistry = new FakeLockRegistry()) {}
 
   withLock<T>(name: string, work: () => Promise<T> | T): Promise<T> {
+    // An ended page runs nothing more.
+    if (this.closed) return new Promise<T>(() => {});
     return new Promise<T>((resolve, reject) => {
       this.registry.enqueue(name, {
         page: this,
