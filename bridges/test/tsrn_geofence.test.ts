@@ -389,6 +389,9 @@ describe("BrowserTsrnGeofence", () => {
       expect.stringMatching(/^The region event ENTER of hq at 1000 could not be stored; it is kept in memory/),
       expect.stringMatching(/^The watched regions could not be kept/),
     ]);
+    // Its side could not be written either: the event kept in memory keeps it, so no second entry.
+    move(...HQ_AT, 2000);
+    expect(events).toHaveLength(1);
     await bridge.eventDelivered(eventId);
     expect(await bridge.eventKeeping(eventId)).toBeUndefined();
   });

@@ -133,7 +133,8 @@ export class BrowserTsrnGeofence implements TsrnGeofencePlatform {
     this.watching = true;
     if (this.isSender) this.watch();
     this.sender ??= (this.options.whenSender?.() ?? Promise.resolve()).then(() => this.becomeSender());
-    // A page without the sender's part answers as started: it keeps the regions in step.
+    // Where pages take turns, one that is not the sender answers as started: it keeps the
+    // regions in step, and watches once its turn comes.
     if (this.options.whenSender === undefined) await this.sender;
     return true;
   }
@@ -403,12 +404,15 @@ export class BrowserTsrnGeofence implements TsrnGeofencePlatform {
     }
   }
 
-  /** An event stored after its region's side (the side's write failed) sets the side. */
+  /**
+   * An event kept after its region's side was written (the side's write failed) sets the side;
+   * so does one this page keeps in memory, also before the region had a side.
+   */
   private applyStoredSides(): void {
     for (const event of this.keptEvents()) {
       const entry = this.watched.get(key(event));
-      if (!entry || entry.since === undefined || event.timestamp === undefined) continue;
-      if (event.timestamp <= entry.since) continue;
+      if (!entry || event.timestamp === undefined) continue;
+      if (entry.since === undefined ? !this.inMemory.has(event.eventId!) : event.timestamp <= entry.since) continue;
       entry.inside = event.event === LocationEvent.ENTER;
       entry.since = event.timestamp;
       entry.region = entry.region.withEvent(event.event, undefined);
