@@ -24,6 +24,8 @@ import { BrowserPreferredLocales } from "@tessaron/platform/preferred_locales.js
 import { BrowserQrScanner } from "@tessaron/platform/qr_scanner_browser.js";
 import { BrowserScreen } from "@tessaron/platform/screen_browser.js";
 import { BrowserSecureStore } from "@tessaron/platform/secure_store_browser.js";
+import { holdForPage } from "@tessaron/platform/tab_locks.js";
+import { BrowserTabLocks } from "@tessaron/platform/tab_locks_browser.js";
 import { BrowserUrlLauncher } from "@tessaron/platform/url_launcher_browser.js";
 import type { BuildSettings } from "./build_settings.js";
 import type { PlatformServices } from "./platform_services.js";
@@ -38,12 +40,20 @@ export const COMPANION_FILE_APP_SCHEME = "tessaron-files";
 const KEPT_CONFIGURATION = { accountName: "device" };
 const KEPT_CONFIGURATION_KEY = "lastManagedConfiguration";
 
+/**
+ * The Web Lock of the one page (tab or window) of the app that watches the position, posts the
+ * region events and runs their retries; when it ends, the next page waiting takes over.
+ */
+export const REGION_EVENT_SENDER_LOCK = "tessaron_region_event_sender";
+
 /** How long a fetched managed configuration document answers the next read (once). */
 const MANAGED_DOCUMENT_REUSE_MS = 2000;
 
 /** Every facility as the browser has it; the native-only ones fail or do nothing. */
 export function createBrowserPlatformServices(settings: BuildSettings): PlatformServices {
   const secureStore = new BrowserSecureStore();
+  const tabLocks = new BrowserTabLocks();
+  const whenSender = () => holdForPage(tabLocks, REGION_EVENT_SENDER_LOCK);
   return {
     platform: settings.platform,
     settings,
@@ -89,9 +99,17 @@ export function createBrowserPlatformServices(settings: BuildSettings): Platform
     geofence: new BrowserTsrnGeofence({
       geolocation: navigator.geolocation,
       storage: localStorage,
+      locks: tabLocks,
+      whenSender,
       log: (line) => logger.debug(line),
+      logError: (line) => logger.error(line),
     }),
-    backgroundTasks: new BrowserBackgroundTaskScheduler({ win: window, log: (line) => logger.warn(line) }),
+    backgroundTasks: new BrowserBackgroundTaskScheduler({
+      win: window,
+      whenRunner: whenSender,
+      log: (line) => logger.warn(line),
+      logError: (line) => logger.error(line),
+    }),
     localNotifications: new BrowserLocalNotifications(),
     webLoginOrigin: window.location.origin,
     // Its SQLite loads when the inventory's first tiles are painted (startImageCacheWhenIdle).

@@ -1,3 +1,5 @@
+import { holdForPage } from "@tessaron/platform/tab_locks.js";
+import { FakeLockRegistry } from "@tessaron/platform/tab_locks_fake.js";
 import { describe, expect, it, vi } from "vitest";
 import {
   BeaconRegion,
@@ -14,7 +16,12 @@ import {
   MethodChannelTsrnGeofence,
   type RegionEventHandler,
 } from "../src/tsrn_geofence/tsrn_geofence.js";
-import { BROWSER_GEOFENCE_STORAGE_KEY, BrowserTsrnGeofence } from "../src/tsrn_geofence/tsrn_geofence_browser.js";
+import {
+  BROWSER_GEOFENCE_EVENT_KEY_PREFIX,
+  BROWSER_GEOFENCE_STORAGE_KEY,
+  BrowserTsrnGeofence,
+  type BrowserTsrnGeofenceOptions,
+} from "../src/tsrn_geofence/tsrn_geofence_browser.js";
 
 const ZONE = { identifier: "z1", event: "ENTER", type: "GEOFENCE", longitude: 11.5755, latitude: 48.1374, radius: 150 };
 
@@ -183,32 +190,65 @@ function scriptedGeolocation() {
   return { geolocation, move };
 }
 
-function memoryStorage(): Storage {
+/** A `Storage` in memory; `full` makes every write of a new or longer entry fail as a full storage does. */
+function memoryStorage() {
   const values = new Map<string, string>();
-  return {
-    getItem: (key) => values.get(key) ?? null,
-    setItem: (key, value) => void values.set(key, value),
-    removeItem: (key) => void values.delete(key),
+  const writes: string[] = [];
+  const storage = {
+    full: false,
+    writes,
+    getItem: (key: string) => values.get(key) ?? null,
+    setItem: (key: string, value: string) => {
+      if (storage.full && value.length > (values.get(key)?.length ?? -1)) {
+        throw new DOMException("The quota has been exceeded.", "QuotaExceededError");
+      }
+      writes.push(key);
+      values.set(key, value);
+    },
+    removeItem: (key: string) => void values.delete(key),
     clear: () => values.clear(),
-    key: () => null,
+    key: (index: number) => [...values.keys()][index] ?? null,
     get length() {
       return values.size;
     },
   };
+  return storage;
 }
+
+type MemoryStorage = ReturnType<typeof memoryStorage>;
+
+function eventEntries(storage: MemoryStorage) {
+  return [...Array(storage.length).keys()]
+    .map((i) => storage.key(i)!)
+    .filter((key) => key.startsWith(BROWSER_GEOFENCE_EVENT_KEY_PREFIX))
+    .map((key) => JSON.parse(storage.getItem(key)!) as { identifier: string; event: string; timestamp: number });
+}
+
+/** Lets pending promise callbacks run (the fake locks hand over in them). */
+const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
 
 describe("BrowserTsrnGeofence", () => {
   const HQ = new LocationRegion({ identifier: "hq", latitude: 48.1374, longitude: 11.5755, radius: 150 });
   const AWAY: [number, number] = [48.2, 11.7];
   const HQ_AT: [number, number] = [48.1374, 11.5755];
 
-  async function watching(storage = memoryStorage()) {
+  async function watching(storage = memoryStorage(), options: BrowserTsrnGeofenceOptions = {}) {
     const script = scriptedGeolocation();
-    const bridge = new BrowserTsrnGeofence({ geolocation: script.geolocation, storage });
+    const errors: string[] = [];
+    const bridge = new BrowserTsrnGeofence({
+      geolocation: script.geolocation,
+      storage,
+      logError: (line) => errors.push(line),
+      ...options,
+    });
     const events: Region[] = [];
-    await bridge.regionEvent(async (regions) => void events.push(...regions));
+    const batches: { regions: Region[]; restored: boolean }[] = [];
+    await bridge.regionEvent(async (regions, batch) => {
+      events.push(...regions);
+      batches.push({ regions, restored: batch?.restored === true });
+    });
     expect(await bridge.initTsrnGeofence()).toBe(true);
-    return { ...script, bridge, events, storage };
+    return { ...script, bridge, events, batches, storage, errors };
   }
 
   it("reports entering and leaving a circle with the time of the fix; a first fix outside reports nothing", async () => {
@@ -248,60 +288,170 @@ describe("BrowserTsrnGeofence", () => {
     expect(second.events).toEqual([]);
     expect((await second.bridge.monitoredBeaconRegions()).map((r) => r.identifier)).toEqual(["b"]);
     await second.bridge.reset();
-    expect(JSON.parse(first.storage.getItem(BROWSER_GEOFENCE_STORAGE_KEY)!)).toEqual({ regions: [], events: [] });
+    expect(JSON.parse(first.storage.getItem(BROWSER_GEOFENCE_STORAGE_KEY)!)).toEqual({ regions: [] });
     expect(second.geolocation.clearWatch).toHaveBeenCalled();
   });
 
-  it("stores each event with the new side in one write before handing it on, until it is delivered", async () => {
+  it("stores each event in an entry of its own before its side and before handing it on, until it is delivered", async () => {
     const storage = memoryStorage();
-    const writes: string[] = [];
-    const setItem = storage.setItem;
-    storage.setItem = (key, value) => {
-      writes.push(value);
-      setItem(key, value);
-    };
     const first = await watching(storage);
     await first.bridge.monitoringRegions([HQ]);
-    first.move(48.1374, 11.5755, 1000);
-    writes.length = 0;
+    first.move(...HQ_AT, 1000);
+    storage.writes.length = 0;
     let storedWhenHandedOn: unknown;
     await first.bridge.regionEvent(async () => {
-      storedWhenHandedOn = JSON.parse(storage.getItem(BROWSER_GEOFENCE_STORAGE_KEY)!);
+      storedWhenHandedOn = eventEntries(storage);
     });
     first.move(...AWAY, 2000);
-    // One write holds both the new side and the event, and it came before the handler ran.
-    expect(writes).toHaveLength(1);
-    expect(storedWhenHandedOn).toEqual(JSON.parse(writes[0]!));
-    expect(storedWhenHandedOn).toMatchObject({
-      regions: [{ inside: false, region: { identifier: "hq", event: "EXIT" } }],
-      events: [
-        { identifier: "hq", event: "ENTER", timestamp: 1000 },
-        { identifier: "hq", event: "EXIT", timestamp: 2000 },
-      ],
-    });
+    const [eventWrite, sideWrite] = storage.writes;
+    expect(eventWrite).toMatch(new RegExp(`^${BROWSER_GEOFENCE_EVENT_KEY_PREFIX}\\d+$`));
+    expect(sideWrite).toBe(BROWSER_GEOFENCE_STORAGE_KEY);
+    expect(storedWhenHandedOn).toEqual([
+      expect.objectContaining({ identifier: "hq", event: "ENTER", timestamp: 1000 }),
+      expect.objectContaining({ identifier: "hq", event: "EXIT", timestamp: 2000 }),
+    ]);
 
-    // Reloaded before delivery: the first handler gets the stored events, in order, under the same names.
+    // Reloaded before delivery: the first handler gets the kept events as one restored batch, in
+    // order, under the same names.
     const second = await watching(storage);
+    expect(second.batches).toEqual([{ regions: expect.any(Array), restored: true }]);
     expect(second.events.map((r) => [r.event, r.timestamp, r.eventId])).toEqual([
       ["ENTER", 1000, first.events[0]!.eventId],
       ["EXIT", 2000, expect.stringMatching(/^\d+$/)],
     ]);
     await second.bridge.eventDelivered(second.events[0]!.eventId!);
-    await second.bridge.regionEvent(async () => {});
-    expect((await second.bridge.storedEvents()).map((r) => r.event)).toEqual(["EXIT"]);
+    expect(await second.bridge.eventKeeping(second.events[0]!.eventId!)).toBeUndefined();
+    expect(await second.bridge.eventKeeping(second.events[1]!.eventId!)).toBe("stored");
     expect((await watching(storage)).events.map((r) => r.event)).toEqual(["EXIT"]);
   });
 
-  it("beyond its bound drops the oldest stored event and says which; reads the earlier stored form", async () => {
+  it("two pages on one storage: one watches, the other's writes erase none of its events, and it takes over when the first ends", async () => {
+    const storage = memoryStorage();
+    const origin = new FakeLockRegistry();
+    const page = () => {
+      const locks = origin.page();
+      return { locks, options: { locks, whenSender: () => holdForPage(locks, "sender") } };
+    };
+    const a = page();
+    const b = page();
+    const tabA = await watching(storage, a.options);
+    const tabB = await watching(storage, b.options);
+    await settle();
+    await tabA.bridge.monitoringRegions([HQ]);
+    expect(tabA.geolocation.watchPosition).toHaveBeenCalledTimes(1);
+    expect(tabB.geolocation.watchPosition).not.toHaveBeenCalled();
+
+    tabA.move(...HQ_AT, 1000);
+    await settle();
+    // The other page keeps the regions in step from what is stored, not from its own old view.
+    expect((await tabB.bridge.monitoredLocationRegions()).map((r) => r.identifier)).toEqual(["hq"]);
+    await tabB.bridge.monitoringRegions([HQ, new LocationRegion({ ...HQ, identifier: "depot", latitude: 48.3 })]);
+    tabA.move(...AWAY, 2000);
+    await settle();
+    expect(eventEntries(storage).map((e) => [e.event, e.timestamp])).toEqual([
+      ["ENTER", 1000],
+      ["EXIT", 2000],
+    ]);
+    expect(tabA.events.map((r) => r.event)).toEqual(["ENTER", "EXIT"]);
+    expect(tabB.events).toEqual([]);
+    // The side that the watching page wrote stays: the other page wrote over it from storage.
+    expect(JSON.parse(storage.getItem(BROWSER_GEOFENCE_STORAGE_KEY)!).regions).toEqual([
+      expect.objectContaining({ inside: false, since: 2000 }),
+      expect.objectContaining({ region: expect.objectContaining({ identifier: "depot" }) }),
+    ]);
+    await tabA.bridge.eventDelivered(tabA.events[0]!.eventId!);
+
+    // The watching page ends: the other takes over, watches, and gets what is still kept.
+    a.locks.close();
+    await settle();
+    expect(tabB.geolocation.watchPosition).toHaveBeenCalledTimes(1);
+    expect(tabB.batches.map((batch) => [batch.restored, batch.regions.map((r) => r.timestamp)])).toEqual([
+      [true, [2000]],
+    ]);
+    tabB.move(...HQ_AT, 3000);
+    await settle();
+    expect(tabB.events.map((r) => [r.event, r.timestamp])).toEqual([
+      ["EXIT", 2000],
+      ["ENTER", 3000],
+    ]);
+  });
+
+  it("keeps an event the full storage cannot take in memory, hands it on and says so at error level", async () => {
+    const { bridge, move, events, storage, errors } = await watching();
+    await bridge.monitoringRegions([HQ]);
+    storage.full = true;
+    move(...HQ_AT, 1000);
+    expect(events.map((r) => [r.event, r.timestamp])).toEqual([["ENTER", 1000]]);
+    const eventId = events[0]!.eventId!;
+    expect(await bridge.eventKeeping(eventId)).toBe("memory");
+    expect((await bridge.storedEvents()).map((r) => r.eventId)).toEqual([eventId]);
+    expect(errors).toEqual([
+      expect.stringMatching(/^The region event ENTER of hq at 1000 could not be stored; it is kept in memory/),
+      expect.stringMatching(/^The watched regions could not be kept/),
+    ]);
+    // Its side could not be written either: the event kept in memory keeps it, so no second entry.
+    move(...HQ_AT, 2000);
+    expect(events).toHaveLength(1);
+    await bridge.eventDelivered(eventId);
+    expect(await bridge.eventKeeping(eventId)).toBeUndefined();
+  });
+
+  it("an event stored without its new side (the side's write failed) sets the side when read back: no second event", async () => {
+    const storage = memoryStorage();
+    const first = await watching(storage);
+    await first.bridge.monitoringRegions([HQ]);
+    first.move(...AWAY, 1000);
+    const setItem = storage.setItem;
+    storage.setItem = (key, value) => {
+      if (key === BROWSER_GEOFENCE_STORAGE_KEY) throw new DOMException("full", "QuotaExceededError");
+      setItem(key, value);
+    };
+    first.move(...HQ_AT, 2000);
+    storage.setItem = setItem;
+    const second = await watching(storage);
+    second.move(...HQ_AT, 3000);
+    expect(second.events.map((r) => [r.event, r.timestamp])).toEqual([["ENTER", 2000]]);
+  });
+
+  it("skips each stored entry that does not read, with an error line, and keeps every other", async () => {
+    const storage = memoryStorage();
+    const depot = new LocationRegion({ ...HQ, identifier: "depot" });
+    storage.setItem(
+      BROWSER_GEOFENCE_STORAGE_KEY,
+      JSON.stringify({
+        regions: [{ region: HQ.toMap(), inside: true }, { region: { identifier: 7 } }, { region: depot.toMap() }],
+      }),
+    );
+    const good = HQ.withEvent(LocationEvent.ENTER, 500, "5000001");
+    storage.setItem(`${BROWSER_GEOFENCE_EVENT_KEY_PREFIX}4000001`, "{not json");
+    storage.setItem(`${BROWSER_GEOFENCE_EVENT_KEY_PREFIX}5000001`, JSON.stringify(good.toMap()));
+    storage.setItem(
+      `${BROWSER_GEOFENCE_EVENT_KEY_PREFIX}6000001`,
+      JSON.stringify({ identifier: "hq", type: "GEOFENCE" }),
+    );
+    const { bridge, events, errors } = await watching(storage);
+    expect((await bridge.monitoredLocationRegions()).map((r) => r.identifier)).toEqual(["hq", "depot"]);
+    expect(events.map((r) => r.eventId)).toEqual(["5000001"]);
+    expect(errors).toEqual([
+      expect.stringMatching(/^The watched region 2 could not be read and is skipped/),
+      expect.stringMatching(/^The stored region event tsrn_geofence_event:4000001 could not be read and is skipped/),
+      expect.stringMatching(/^The stored region event tsrn_geofence_event:6000001 could not be read and is skipped/),
+    ]);
+    await bridge.monitoringRegions([]);
+    expect(JSON.parse(storage.getItem(BROWSER_GEOFENCE_STORAGE_KEY)!).regions).toHaveLength(2);
+    expect(storage.getItem(`${BROWSER_GEOFENCE_EVENT_KEY_PREFIX}5000001`)).not.toBeNull();
+  });
+
+  it("beyond its bound drops the oldest event at error level with its region and time; reads the earlier stored forms", async () => {
     const storage = memoryStorage();
     storage.setItem(BROWSER_GEOFENCE_STORAGE_KEY, JSON.stringify([{ region: HQ.toMap(), inside: false }]));
     const script = scriptedGeolocation();
-    const lines: string[] = [];
+    const errors: string[] = [];
     const bridge = new BrowserTsrnGeofence({
       geolocation: script.geolocation,
       storage,
       maxStoredEvents: 2,
-      log: (line) => lines.push(line),
+      logError: (line) => errors.push(line),
     });
     await bridge.initTsrnGeofence();
     for (const [i, inside] of [true, false, true].entries()) script.move(...(inside ? HQ_AT : AWAY), 1000 * (i + 1));
@@ -309,7 +459,21 @@ describe("BrowserTsrnGeofence", () => {
       ["EXIT", 2000],
       ["ENTER", 3000],
     ]);
-    expect(lines).toContain("The region event ENTER of hq at 1000 is dropped: more than 2 wait for delivery");
+    expect(errors).toEqual(["The region event ENTER of hq at 1000 is dropped: more than 2 wait for delivery"]);
+
+    // The form that kept the events beside the regions: each moves to an entry of its own.
+    const old = memoryStorage();
+    const kept = HQ.withEvent(LocationEvent.ENTER, 700, "7000001");
+    old.setItem(
+      BROWSER_GEOFENCE_STORAGE_KEY,
+      JSON.stringify({ regions: [{ region: HQ.toMap(), inside: true }], events: [kept.toMap()] }),
+    );
+    const reloaded = await watching(old);
+    expect(reloaded.events.map((r) => r.eventId)).toEqual(["7000001"]);
+    expect(eventEntries(old)).toEqual([expect.objectContaining({ eventId: "7000001", timestamp: 700 })]);
+    expect(JSON.parse(old.getItem(BROWSER_GEOFENCE_STORAGE_KEY)!)).toEqual({
+      regions: [expect.objectContaining({ inside: true })],
+    });
   });
 
   it("holds events until a handler is set, then hands them to the one handler only", async () => {
@@ -326,7 +490,9 @@ describe("BrowserTsrnGeofence", () => {
     await bridge.regionEvent(late);
     script.move(...AWAY, 2000);
     expect(early).toHaveBeenCalledTimes(1);
+    expect(early).toHaveBeenCalledWith([expect.objectContaining({ event: "ENTER" })], { restored: true });
     expect(late).toHaveBeenCalledTimes(1);
+    expect(late).toHaveBeenCalledWith([expect.objectContaining({ event: "EXIT" })], { restored: false });
   });
 
   it("does not start without geolocation", async () => {

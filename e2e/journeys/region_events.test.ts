@@ -150,7 +150,118 @@ async function postsReach(server: StandIn, count: number, timeout = 15_000) {
   await expect.poll(() => zonePosts(server).length, { timeout }).toBeGreaterThanOrEqual(count);
 }
 
+/** The Web Lock of the tab that watches and posts: how many hold it (one) and wait for it. */
+function senderLock(page: Page): Promise<{ held: number; pending: number }> {
+  return page.evaluate(async () => {
+    const state = await navigator.locks.query();
+    const named = (locks: LockInfo[] | undefined) =>
+      (locks ?? []).filter((lock) => lock.name === "tessaron_region_event_sender").length;
+    return { held: named(state.held), pending: named(state.pending) };
+  });
+}
+
+/** Another tab of the app in the same browser, once it shows the inventory. */
+async function anotherTab(context: BrowserContext, server: StandIn) {
+  const page = await context.newPage();
+  const console: string[] = [];
+  page.on("console", (message) => console.push(message.text()));
+  await page.goto(appAddress(server));
+  await routeReached(page, "/appInventoryPage", 20_000);
+  await watching(page);
+  return { page, console };
+}
+
+/** Each crossing's takings at the server: delivered once, never, or more than once. */
+function tally(walk: Walk, all: Taken[]) {
+  const takings = walk.crossings.map(
+    (c) =>
+      all.filter(
+        (t) =>
+          t.zoneUuid === c.zone && t.eventType === c.eventType && t.timestamp >= c.from - 100 && t.timestamp <= c.to,
+      ).length,
+  );
+  return {
+    crossings: walk.crossings.length,
+    delivered: takings.filter((n) => n > 0).length,
+    postedTwice: takings.filter((n) => n > 1).length,
+    unmatched: all.length - takings.reduce((sum, n) => sum + n, 0),
+  };
+}
+
 describe("region events", () => {
+  it.each([1, 2])(
+    "with %i tab(s) open, each crossing is posted once through an outage, a captive portal's redirect and a reload",
+    async (tabs) => {
+      const server = await startStandIn({ managedConfiguration: true });
+      opened.push(server);
+      const first = await loggedInWithMonitoring(server);
+      const walk = new Walk(first.context);
+      const second = tabs === 2 ? await anotherTab(first.context, server) : undefined;
+
+      await walk.to("HQ");
+      await walk.to("ELSEWHERE");
+      await expect.poll(() => taken(server).length, { timeout: 10_000 }).toBe(2);
+
+      // The outage: a captive portal redirects the first posts to its page, then the server answers 503.
+      server.script.fail(ZONE_EVENTS, { captivePortal: {}, times: 2 });
+      server.script.fail(ZONE_EVENTS, { status: 503 });
+      let posts = zonePosts(server).length;
+      await walk.to("WAREHOUSE");
+      await walk.to("ELSEWHERE");
+      await walk.to("HQ");
+      // The warehouse's exit waits behind its entry, unposted.
+      await postsReach(server, posts + 2);
+      await expect.poll(() => waitingRetries(first.page), { timeout: 10_000 }).toBe(3);
+
+      // The tab that posts reloads while the retries wait; with two tabs the other one takes over.
+      // A stored entry that does not read is skipped with an error line, which the build writes.
+      await first.page.evaluate(() => localStorage.setItem("tsrn_geofence_event:1", "{"));
+      posts = zonePosts(server).length;
+      await first.page.reload();
+      await routeReached(first.page, "/appInventoryPage", 20_000);
+      await expect
+        .poll(() => first.console.some((line) => line.startsWith("The stored region event tsrn_geofence_event:1")))
+        .toBe(true);
+      // At the start (or the hand-over) every waiting retry is tried.
+      await postsReach(server, posts + 3);
+      await walk.to("ELSEWHERE"); // leaves HQ: behind HQ's waiting entry
+      await expect.poll(() => waitingRetries(first.page), { timeout: 10_000 }).toBe(4);
+      expect(taken(server)).toHaveLength(2);
+      if (second) {
+        // The reloaded tab waits for the sender's lock, which the other tab took over; when that
+        // tab closes, the reloaded one takes over again and tries what waits.
+        expect(await senderLock(first.page)).toEqual({ held: 1, pending: 1 });
+        posts = zonePosts(server).length;
+        await second.page.close();
+        await postsReach(server, posts + 2);
+        expect(await senderLock(first.page)).toEqual({ held: 1, pending: 0 });
+      }
+
+      // The server is well again; the network's return runs what waits.
+      server.script.reset();
+      await expect
+        .poll(
+          async () => {
+            const missing = tally(walk, taken(server));
+            if (missing.delivered < missing.crossings) await networkDropsAndReturns(first.context);
+            return missing.crossings - missing.delivered;
+          },
+          { timeout: 60_000, interval: 3000 },
+        )
+        .toBe(0);
+      await networkDropsAndReturns(first.context);
+      await pause(3000);
+
+      const counts = tally(walk, taken(server));
+      // The figures of this run, for the record.
+      globalThis.console.info(`region events, ${tabs} tab(s): ${JSON.stringify(counts)}`);
+      expect(counts).toEqual({ crossings: 6, delivered: 6, postedTwice: 0, unmatched: 0 });
+      expect(await waitingRetries(first.page)).toBe(0);
+      if (second) expect(second.console.join("\n")).not.toContain(server.state.fixtures.credentials.devicePassword);
+    },
+    240_000,
+  );
+
   it("all arrive, in order per zone, each with its own time, through 503s, a time-out, captive portals, offline periods and reloads", async () => {
     const server = await startStandIn({ managedConfiguration: true });
     opened.push(server);

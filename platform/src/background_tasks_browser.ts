@@ -27,6 +27,13 @@ export interface BrowserBackgroundTaskSchedulerOptions {
   readonly win?: Pick<Window, "addEventListener" | "removeEventListener" | "navigator"> | undefined;
   readonly now?: () => number;
   readonly log?: (line: string) => void;
+  /** Lines about tasks dropped beyond the bound (`log` unless given). */
+  readonly logError?: (line: string) => void;
+  /**
+   * Resolves once this page is the one of the app that runs the tasks (one page at a time, so
+   * no task runs in two pages at once); at once unless given. Other pages only register tasks.
+   */
+  readonly whenRunner?: () => Promise<void>;
   /** The most tasks kept (`MAX_PENDING_TASKS` unless given). */
   readonly maxTasks?: number;
   /** The timer functions (a virtual clock in tests). */
@@ -60,14 +67,18 @@ export class BrowserBackgroundTaskScheduler implements BackgroundTaskScheduler {
   /** The task that runs now, and whether it was registered again meanwhile. */
   private current: { name: string; registeredAgain: boolean } | undefined;
   private closed = false;
+  /** Whether this page runs the tasks (see `whenRunner`). */
+  private runner = false;
   private readonly now: () => number;
   private readonly log: (line: string) => void;
+  private readonly logError: (line: string) => void;
   private readonly timers: Timers;
   private readonly onOnline = () => this.runSoon(true);
 
   constructor(private readonly options: BrowserBackgroundTaskSchedulerOptions = {}) {
     this.now = options.now ?? Date.now;
     this.log = options.log ?? (() => {});
+    this.logError = options.logError ?? this.log;
     this.timers = options.timers ?? realTimers;
   }
 
@@ -75,8 +86,15 @@ export class BrowserBackgroundTaskScheduler implements BackgroundTaskScheduler {
     const first = this.handler === undefined;
     this.handler = handler;
     if (!first) return;
-    this.options.win?.addEventListener("online", this.onOnline);
-    this.runSoon(true);
+    const start = () => {
+      if (this.closed) return;
+      this.runner = true;
+      this.options.win?.addEventListener("online", this.onOnline);
+      // What waits runs now: at the start, or when the page that ran the tasks has ended.
+      this.runSoon(true);
+    };
+    if (this.options.whenRunner) void this.options.whenRunner().then(start);
+    else start();
   }
 
   async registerOneOffTask(task: OneOffTask): Promise<void> {
@@ -92,7 +110,9 @@ export class BrowserBackgroundTaskScheduler implements BackgroundTaskScheduler {
       if (all.length >= max) {
         const dropped = all.sort((a, b) => a.order - b.order).slice(0, all.length - max + 1);
         for (const old of dropped) {
-          this.log(`The task ${old.uniqueName} is dropped: more than ${max} tasks wait`);
+          this.logError(
+            `The task ${old.uniqueName} is dropped: more than ${max} tasks wait (its input: ${JSON.stringify(old.inputData ?? null)})`,
+          );
           await tx.store.delete(old.uniqueName);
         }
       }
@@ -129,7 +149,7 @@ export class BrowserBackgroundTaskScheduler implements BackgroundTaskScheduler {
   }
 
   private runSoon(ignoreDelay: boolean): void {
-    if (this.closed || !this.handler) return;
+    if (this.closed || !this.handler || !this.runner) return;
     if (this.running) {
       this.rerun = { ignoreDelay: ignoreDelay || this.rerun?.ignoreDelay === true };
       return;

@@ -2,6 +2,8 @@ import "fake-indexeddb/auto";
 import { afterEach, describe, expect, it } from "vitest";
 import { backoffAfter, MAX_BACKOFF_MS, type OneOffTask } from "../src/background_tasks.js";
 import { BrowserBackgroundTaskScheduler } from "../src/background_tasks_browser.js";
+import { holdForPage } from "../src/tab_locks.js";
+import { FakeLockRegistry } from "../src/tab_locks_fake.js";
 import { VirtualClock } from "../src/virtual_clock_fake.js";
 
 let databases = 0;
@@ -34,13 +36,22 @@ function task(name: string, extra: Partial<OneOffTask> = {}): OneOffTask {
 }
 
 function scheduler(
-  options: { name?: string; win?: ReturnType<typeof fakeWindow>; maxTasks?: number; log?: (l: string) => void } = {},
+  options: {
+    name?: string;
+    win?: ReturnType<typeof fakeWindow>;
+    maxTasks?: number;
+    log?: (l: string) => void;
+    logError?: (l: string) => void;
+    whenRunner?: () => Promise<void>;
+  } = {},
 ) {
   const made = new BrowserBackgroundTaskScheduler({
     databaseName: options.name ?? `tasks_${databases++}`,
     win: (options.win ?? fakeWindow()) as unknown as Window,
     maxTasks: options.maxTasks,
     log: options.log,
+    logError: options.logError,
+    whenRunner: options.whenRunner,
     now: clock.now,
     timers: clock,
   });
@@ -243,16 +254,42 @@ describe("BrowserBackgroundTaskScheduler", () => {
     expect(await tasks.pendingTasks()).toEqual([]);
   });
 
-  it("cancelled tasks do not run; beyond its bound it drops the oldest and says which", async () => {
+  it("runs tasks in one page at a time: the next page runs what waits once the first has ended", async () => {
+    const origin = new FakeLockRegistry();
+    const pages = [origin.page(), origin.page()];
+    const name = `tasks_${databases++}`;
+    const [first, second] = pages.map((locks) => scheduler({ name, whenRunner: () => holdForPage(locks, "runner") }));
+    const one = recorder({ a: [false] });
+    const two = recorder();
+    await first!.initialize(one.handler);
+    await second!.initialize(two.handler);
+    await second!.registerOneOffTask(task("a"));
+    await advance(30_000, first!);
+    await second!.idle();
+    expect(one.runs.map(([task]) => task)).toEqual(["a"]);
+    expect(two.runs).toEqual([]);
+
+    pages[0]!.close();
+    await first!.close();
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    await second!.idle();
+    expect(two.runs.map(([task]) => task)).toEqual(["a"]);
+    expect(await second!.pendingTasks()).toEqual([]);
+  });
+
+  it("cancelled tasks do not run; beyond its bound it drops the oldest and says which, at error level", async () => {
     const lines: string[] = [];
-    const tasks = scheduler({ maxTasks: 3, log: (line) => lines.push(line) });
-    for (const name of ["a", "b", "c", "d"]) await tasks.registerOneOffTask(task(name));
+    const tasks = scheduler({ maxTasks: 3, logError: (line) => lines.push(line) });
+    await tasks.registerOneOffTask(task("a", { inputData: { identifier: "hq", event: "ENTER", timestamp: 1000 } }));
+    for (const name of ["b", "c", "d"]) await tasks.registerOneOffTask(task(name));
     await tasks.cancelByUniqueName("c");
     await tasks.cancelByUniqueName("unknown");
     const { runs, handler } = recorder();
     await tasks.initialize(handler);
     await tasks.idle();
     expect(runs.map(([name]) => name)).toEqual(["b", "d"]);
-    expect(lines).toEqual([expect.stringContaining("The task a is dropped")]);
+    expect(lines).toEqual([
+      'The task a is dropped: more than 3 tasks wait (its input: {"identifier":"hq","event":"ENTER","timestamp":1000})',
+    ]);
   });
 });

@@ -11,6 +11,8 @@ import { BrowserManagedAppConfig } from "../src/managed_app_config_browser.js";
 import type { PermissionKind } from "../src/permissions.js";
 import { BrowserPermissions } from "../src/permissions_browser.js";
 import { BrowserScreen } from "../src/screen_browser.js";
+import { holdForPage } from "../src/tab_locks.js";
+import { BrowserTabLocks } from "../src/tab_locks_browser.js";
 import { BrowserUrlLauncher } from "../src/url_launcher_browser.js";
 
 afterEach(() => {
@@ -519,5 +521,31 @@ describe("BrowserInstalledApps", () => {
     } finally {
       vi.useRealTimers();
     }
+  });
+});
+
+describe("BrowserTabLocks", () => {
+  it("asks the Web Locks for an exclusive lock of the name; a page hold is made once; without them the work runs at once", async () => {
+    const requests: [string, unknown][] = [];
+    const locks = {
+      request: vi.fn(async (name: string, options: unknown, work: () => Promise<unknown>) => {
+        requests.push([name, options]);
+        return work();
+      }),
+    };
+    const tabLocks = new BrowserTabLocks({ locks } as unknown as Navigator);
+    expect(tabLocks.shared).toBe(true);
+    expect(await tabLocks.withLock("storage", () => 7)).toBe(7);
+    const hold = holdForPage(tabLocks, "sender");
+    expect(holdForPage(tabLocks, "sender")).toBe(hold);
+    await hold;
+    expect(requests).toEqual([
+      ["storage", { mode: "exclusive" }],
+      ["sender", { mode: "exclusive" }],
+    ]);
+
+    const alone = new BrowserTabLocks({} as Navigator);
+    expect(alone.shared).toBe(false);
+    expect(await alone.withLock("storage", async () => "ran")).toBe("ran");
   });
 });

@@ -91,7 +91,20 @@ export interface ScriptedFailure {
   answerAfterMs?: number;
   /** Only requests with this method; any by default. */
   method?: string;
+  /**
+   * Answers with a redirect to a captive portal's sign-in page, as a hotel's or a train's Wi-Fi
+   * does before its sign-in: `status` 302 by default, to the stand-in's own portal page
+   * (`CAPTIVE_PORTAL_PATH`) or, given `origin`, to that origin's.
+   */
+  captivePortal?: { status?: number; origin?: string };
 }
+
+/** The stand-in's captive portal page, the target of the `captivePortal` script. */
+export const CAPTIVE_PORTAL_PATH = "/captive-portal";
+
+const CAPTIVE_PORTAL_PAGE =
+  '<!DOCTYPE html><html lang="en"><head><title>Wi-Fi sign-in</title></head>' +
+  '<body><form action="/captive-portal" method="post"><button>Accept and connect</button></form></body></html>';
 
 interface ScriptEntry extends ScriptedFailure {
   matcher: string | RegExp;
@@ -415,8 +428,13 @@ export async function startStandInServer(options: StandInServerOptions = {}): Pr
       return;
     }
 
+    if (recorded.path === CAPTIVE_PORTAL_PATH) {
+      send(res, recorded, { status: 200, text: CAPTIVE_PORTAL_PAGE, headers: { "content-type": "text/html" } }, req);
+      return;
+    }
+
     const scripted = script.take(recorded.method, recorded.path);
-    if (scripted?.status === undefined && scripted?.answerAfterMs) {
+    if (scripted?.status === undefined && scripted?.captivePortal === undefined && scripted?.answerAfterMs) {
       const reply = route(recorded);
       recorded.status = reply.status;
       const timer = setTimeout(() => {
@@ -428,6 +446,17 @@ export async function startStandInServer(options: StandInServerOptions = {}): Pr
       return;
     }
     const respond = () => {
+      if (scripted?.captivePortal !== undefined) {
+        const portal = scripted.captivePortal;
+        recorded.byScript = true;
+        send(
+          res,
+          recorded,
+          { status: portal.status ?? 302, headers: { location: `${portal.origin ?? ""}${CAPTIVE_PORTAL_PATH}` } },
+          req,
+        );
+        return;
+      }
       if (scripted?.status !== undefined) {
         const body = scripted.body;
         recorded.byScript = true;

@@ -5,7 +5,7 @@ import { join } from "node:path";
 import { decodeJson, InvalidCredentialsException, LogoutInfoWrapper, UserInfoWrapper } from "@tessaron/api_client";
 import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
 import { loadFixtures } from "../src/fixtures.js";
-import { type StandInServer, startStandInServer } from "../src/stand_in_server.js";
+import { CAPTIVE_PORTAL_PATH, type StandInServer, startStandInServer } from "../src/stand_in_server.js";
 import { deviceHeaders } from "./support.js";
 
 const DEVICE = "/api/device/v1/currentDevice";
@@ -312,6 +312,27 @@ describe("scripted failures", () => {
     ]);
     // The request whose answer was cut off took effect.
     expect(server.state.zoneEvents).toContainEqual({ n: 2 });
+  });
+
+  it("answers a scripted post with a redirect to its captive portal page, which is an HTML page", async () => {
+    const EVENTS = "/api/device/v1/currentDevice/location-based-assignments/zones/events";
+    const taken = server.state.zoneEvents.length;
+    server.script.fail(EVENTS, { captivePortal: {}, times: 1 });
+    server.script.fail(EVENTS, { captivePortal: { status: 307, origin: "http://portal.example" }, times: 1 });
+    const post = () =>
+      at(EVENTS, { method: "POST", headers: deviceHeaders, body: "[]", redirect: "manual" as RequestRedirect });
+    const first = await post();
+    expect([first.status, first.headers.get("location")]).toEqual([302, CAPTIVE_PORTAL_PATH]);
+    const second = await post();
+    expect([second.status, second.headers.get("location")]).toEqual([
+      307,
+      `http://portal.example${CAPTIVE_PORTAL_PATH}`,
+    ]);
+    expect(server.state.zoneEvents).toHaveLength(taken);
+    const portal = await at(CAPTIVE_PORTAL_PATH);
+    expect(portal.headers.get("content-type")).toBe("text/html");
+    expect(await portal.text()).toMatch(/^<!DOCTYPE html>/);
+    expect((await post()).status).toBe(200);
   });
 
   it("refuses connections once closed", async () => {

@@ -15,6 +15,7 @@ import {
   byServerVersion,
   endpointBuilder,
   Read,
+  type Reading,
   type ServerVersionContext,
 } from "@tessaron/api_client/api/endpoint.js";
 import type { QueryParameters } from "@tessaron/api_client/api/request.js";
@@ -22,6 +23,7 @@ import { DevicePolicyUpdateMode } from "@tessaron/api_client/model/device_policy
 import { ReleaseStatus } from "@tessaron/api_client/model/release_status.js";
 import { allowingOffOriginRedirects, withLargeAnswer } from "@tessaron/login/redirect_guard.js";
 import type { AppPlatform } from "@tessaron/platform/app_platform.js";
+import { logger } from "@tessaron/platform/logger.js";
 import { Formatter } from "../utils/formatter.js";
 import { appFilterText, messageFilterText } from "./api_service_request.js";
 
@@ -88,6 +90,17 @@ const support = () => import("@tessaron/api_client/model/support.js").then((x) =
 const version = () => import("@tessaron/api_client/model/version_wrapper.js").then((x) => x.VersionWrapper);
 const zone = () =>
   import("@tessaron/api_client/model/tessaron_zone_dto_wrapper.js").then((x) => x.TessaronZoneDTOWrapper);
+
+/** A reading that first writes `line` when the answer has data. */
+function loggingAnswer<R>(reading: Reading<R>, line: string): Reading<R> {
+  return {
+    ...reading,
+    read: (response, record) => {
+      if (response.data !== undefined && response.data !== null) logger.info(line);
+      return reading.read(response, record);
+    },
+  };
+}
 
 /** The locale and its country, as the external app store calls send them. */
 function localeParameters(context: ApiContext): QueryParameters {
@@ -211,7 +224,8 @@ export const apiEndpoints = {
   getIBeaconsForDevice: endpoint({
     method: "GET",
     path: `${DEVICE}/location-based-assignments/ibeacons`,
-    read: Read.results(iBeacon),
+    before: async () => logger.info("before get Beacons API"),
+    read: loggingAnswer(Read.results(iBeacon), "response success Beacons API"),
   }),
 
   sendZoneEvents: endpoint({

@@ -4,8 +4,10 @@
 
 import { type IBeaconEvent, LocationEventType, type TessaronZoneEvent } from "@tessaron/api_client";
 import { BeaconRegion, LocationRegion, type Region } from "@tessaron/bridges/tsrn_geofence/region.js";
-import type { TsrnGeofencePlatform } from "@tessaron/bridges/tsrn_geofence/tsrn_geofence.js";
+import type { RegionEventBatch, TsrnGeofencePlatform } from "@tessaron/bridges/tsrn_geofence/tsrn_geofence.js";
+import { ERR_REDIRECT_REFUSED } from "@tessaron/login/redirect_guard.js";
 import type { AppPlatform } from "@tessaron/platform/app_platform.js";
+import type { PendingTask } from "@tessaron/platform/background_tasks.js";
 import { logger, logText } from "@tessaron/platform/logger.js";
 import { Mutex } from "async-mutex";
 import { isAxiosError } from "axios";
@@ -14,6 +16,7 @@ import { apiService } from "./api_service_provider.js";
 import { type Provider, provider } from "./service_container.js";
 import {
   BEACONS_TASK_PREFIX,
+  NOT_STORED_INPUT_KEY,
   type RegionTaskTarget,
   TessaronWorkmanager,
   tessaronCallbackDispatcher,
@@ -25,19 +28,29 @@ export const REGION_EVENT_PAUSE_MS = 1000;
 /** A region post's own time-out: a post that hangs is retried rather than waited for. */
 export const REGION_EVENT_TIMEOUT_MS = 15_000;
 
-/** Statuses after which the same post may succeed later. */
-const RETRY_STATUSES = new Set([404, 408, 429]);
+/**
+ * The client errors (4xx) after which the same post may succeed later: 401 and 407 (each post
+ * sets up the device's session anew, so a retry goes out logged in again), 404 (a server or
+ * proxy not ready), 408, 409, 423, 425 and 429 (the server or a gateway is busy or locked).
+ * Every other 4xx (400, 403, 405, 413, 422 and the like) refuses the event itself, and sending
+ * the same body again cannot change the answer.
+ */
+const RETRIED_CLIENT_ERRORS = new Set([401, 404, 407, 408, 409, 423, 425, 429]);
 
 /**
- * Whether a failed post deserves a retry: every failure without an answer (socket errors,
- * time-outs, no network, a session that could not be set up), statuses 404, 408, 429 and every
- * 5xx. Other statuses are refused by the server for good, and the event is dropped.
+ * Whether a failed post deserves a retry: every failure without the server's answer (socket
+ * errors, time-outs, no network, a session that could not be set up), every redirect (a captive
+ * portal's or a login gateway's: any 3xx, the browser's hidden redirect with status 0, a redirect
+ * the session refused to follow), every 5xx and the client errors above. Only the other 4xx
+ * refuse the event for good, and it is dropped.
  */
 export function needsRetry(error: unknown): boolean {
   if (!isAxiosError(error)) return true;
+  if (error.code === ERR_REDIRECT_REFUSED) return true;
   const status = error.response?.status;
   if (status === undefined) return true;
-  return RETRY_STATUSES.has(status) || status >= 500;
+  if (status >= 400 && status < 500) return RETRIED_CLIENT_ERRORS.has(status);
+  return true;
 }
 
 // The event classes load with the first events to send.
@@ -131,10 +144,13 @@ export class RegionEventReporter implements RegionTaskTarget {
 
   /**
    * The region event handler. Each region keeps the time it arrived (unless the monitor gave its
-   * own), then the batch waits for the batches before it and posts its regions in order.
+   * own), then the batch waits for the batches before it and posts its regions in order, with a
+   * pause before each. The events the monitor kept from before the start come as one restored
+   * batch and go without the pauses, so that a new crossing does not wait behind a pause for each.
    */
-  readonly regionEvent = async (regions: Region[]): Promise<void> => {
+  readonly regionEvent = async (regions: Region[], batch?: RegionEventBatch): Promise<void> => {
     const arrived = this.now();
+    const restored = batch?.restored === true;
     const stamped = regions
       .filter((region) => region.eventId === undefined || !this.handled.has(region.eventId))
       .map((region) => {
@@ -142,10 +158,15 @@ export class RegionEventReporter implements RegionTaskTarget {
         return region.timestamp === undefined ? region.withEvent(region.event, arrived, region.eventId) : region;
       });
     await this.lock.runExclusive(async () => {
+      // One list of the waiting tasks for the whole restored batch, kept up to date by its own
+      // registrations (others register none while the batch holds the lock).
+      const pending = restored ? await this.pendingTasks() : undefined;
       for (const region of stamped) {
-        await new Promise((resolve) => setTimeout(resolve, this.options.pauseMs ?? REGION_EVENT_PAUSE_MS));
-        if (region instanceof LocationRegion) await this.updateZone(region);
-        else if (region instanceof BeaconRegion) await this.updateBeacon(region);
+        if (!restored) {
+          await new Promise((resolve) => setTimeout(resolve, this.options.pauseMs ?? REGION_EVENT_PAUSE_MS));
+        }
+        if (region instanceof LocationRegion) await this.report(region, ZONES, pending);
+        else if (region instanceof BeaconRegion) await this.report(region, BEACONS, pending);
       }
     });
   };
@@ -159,12 +180,12 @@ export class RegionEventReporter implements RegionTaskTarget {
     return this.report(region, BEACONS);
   }
 
-  retryZone(region: LocationRegion): Promise<boolean> {
-    return this.retry(region, ZONES);
+  retryZone(region: LocationRegion, notStored = false): Promise<boolean> {
+    return this.retry(region, ZONES, notStored);
   }
 
-  retryBeacon(region: BeaconRegion): Promise<boolean> {
-    return this.retry(region, BEACONS);
+  retryBeacon(region: BeaconRegion, notStored = false): Promise<boolean> {
+    return this.retry(region, BEACONS, notStored);
   }
 
   pushActualStateOfLocationRegionsToBackend(): Promise<boolean> {
@@ -191,23 +212,26 @@ export class RegionEventReporter implements RegionTaskTarget {
     return prefix + identity;
   }
 
-  private async report<R extends Region>(region: R, kind: Kind<R>): Promise<void> {
+  private async report<R extends Region>(region: R, kind: Kind<R>, pending?: PendingTask[]): Promise<void> {
     const name = this.taskName(region, kind.prefix);
     const orderKey = this.options.platform === "ios" ? undefined : kind.orderKey(region);
     try {
-      if (orderKey !== undefined) {
-        const pending = await this.options.workmanager.pendingTasks();
-        // A stored event handed on again after a start whose retry task waits: the task posts it.
-        if (pending.some((task) => task.uniqueName === name)) return;
-        // An earlier event of the same region waits for a retry: this one goes right after it.
-        if (pending.some((task) => task.orderKey === orderKey)) {
-          await this.options.workmanager.registerOneOffTask(name, name, region.toMap(), orderKey);
-          return;
-        }
+      const tasks = orderKey === undefined ? [] : (pending ?? (await this.options.workmanager.pendingTasks()));
+      // A stored event handed on again whose retry task waits or runs: the task posts it. The
+      // task is asked first: a retry forgets its event before its task ends, so an event
+      // without a task that is still kept has not been delivered.
+      if (tasks.some((task) => task.uniqueName === name)) return;
+      if (region.eventId !== undefined && (await this.options.geofence.eventKeeping(region.eventId)) === undefined) {
+        return; // delivered meanwhile (by a retry, here or in the page that sent before)
+      }
+      // An earlier event of the same region waits for a retry: this one goes right after it.
+      if (orderKey !== undefined && tasks.some((task) => task.orderKey === orderKey)) {
+        await this.registerRetry(region, name, orderKey, pending);
+        return;
       }
       const outcome = await this.post(region, kind);
       if (outcome === "retry") {
-        await this.options.workmanager.registerOneOffTask(name, name, region.toMap(), orderKey);
+        await this.registerRetry(region, name, orderKey, pending);
         return;
       }
       await this.forget(region);
@@ -215,21 +239,49 @@ export class RegionEventReporter implements RegionTaskTarget {
         void this.options.workmanager.cancelTask(name).catch((error: unknown) => logger.warn(logText(error)));
       }
     } catch (error) {
-      // The event stays stored by the monitor and is handed on again at the next start.
+      // The event stays kept by the monitor and is handed on again at the next start.
       logger.error(`The region event could not be kept for a retry: ${logText(error)}`);
     }
   }
 
-  /** A retry run: true when the event is done with (taken, refused for good, or delivered before). */
-  private async retry<R extends Region>(region: R, kind: Kind<R>): Promise<boolean> {
-    if (region.eventId !== undefined) {
-      const stored = await this.options.geofence.storedEvents();
-      if (!stored.some((event) => event.eventId === region.eventId)) return true;
+  /**
+   * Registers the retry task of an event. An event the monitor keeps in memory only (its storage
+   * was full) is marked so: its task is then its only lasting record and posts it in any case.
+   */
+  private async registerRetry(
+    region: Region,
+    name: string,
+    orderKey: string | undefined,
+    pending: PendingTask[] | undefined,
+  ): Promise<void> {
+    const keeping = region.eventId === undefined ? undefined : await this.options.geofence.eventKeeping(region.eventId);
+    const input = keeping === "memory" ? { ...region.toMap(), [NOT_STORED_INPUT_KEY]: true } : region.toMap();
+    await this.options.workmanager.registerOneOffTask(name, name, input, orderKey);
+    pending?.push({ uniqueName: name, taskName: name, orderKey });
+  }
+
+  /**
+   * A retry run: true when the event is done with (taken, refused for good, or delivered
+   * before). Whether its event is still due is read from the monitor's storage, which every
+   * page shares; an event that was never stored is due until its task ends.
+   */
+  private async retry<R extends Region>(region: R, kind: Kind<R>, notStored: boolean): Promise<boolean> {
+    if (region.eventId !== undefined && !notStored) {
+      if ((await this.options.geofence.eventKeeping(region.eventId)) === undefined) return true;
     }
     const outcome = await this.post(region, kind);
     if (outcome === "retry") return false;
     await this.forget(region);
     return true;
+  }
+
+  private async pendingTasks(): Promise<PendingTask[] | undefined> {
+    try {
+      return await this.options.workmanager.pendingTasks();
+    } catch (error) {
+      logger.warn(`The waiting region event tasks could not be read: ${logText(error)}`);
+      return undefined;
+    }
   }
 
   /** Tells the monitor that it may forget the event. */
@@ -247,9 +299,14 @@ export class RegionEventReporter implements RegionTaskTarget {
       if (!(await kind.send(session, [region], this.now()))) throw new NotTakenError();
       return "sent";
     } catch (error) {
-      const retry = needsRetry(error);
-      logger.warn(`The region event was not posted${retry ? "; it is retried" : " and is dropped"}: ${logText(error)}`);
-      return retry ? "retry" : "dropped";
+      if (needsRetry(error)) {
+        logger.warn(`The region event was not posted; it is retried: ${logText(error)}`);
+        return "retry";
+      }
+      logger.error(
+        `The region event ${region.event} of ${region.identifier} at ${region.timestamp} was refused and is dropped: ${logText(error)}`,
+      );
+      return "dropped";
     }
   }
 

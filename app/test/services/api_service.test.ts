@@ -414,9 +414,18 @@ describe("endpoints", () => {
     expect([...server.requests]).toHaveLength(1);
   });
 
-  it("passes the beacon call's failure on", async () => {
-    server.script.fail(/ibeacons$/, { status: 500 });
-    await expect(service.getIBeaconsForDevice()).rejects.toSatisfy(isAxiosError);
+  it("writes the beacon call's lines: the first before the request, even when it fails, the second on an answer", async () => {
+    const info = vi.spyOn(console, "info").mockImplementation(() => {});
+    try {
+      await service.getIBeaconsForDevice();
+      expect(info.mock.calls).toEqual([["before get Beacons API"], ["response success Beacons API"]]);
+      info.mockClear();
+      server.script.fail(/ibeacons$/, { status: 500 });
+      await expect(service.getIBeaconsForDevice()).rejects.toSatisfy(isAxiosError);
+      expect(info.mock.calls).toEqual([["before get Beacons API"]]);
+    } finally {
+      info.mockRestore();
+    }
   });
 });
 

@@ -1,8 +1,13 @@
 import { BeaconRegion, LocationEvent, LocationRegion } from "@tessaron/bridges/tsrn_geofence/region.js";
+import type { TsrnGeofencePlatform } from "@tessaron/bridges/tsrn_geofence/tsrn_geofence.js";
+import { BrowserTsrnGeofence } from "@tessaron/bridges/tsrn_geofence/tsrn_geofence_browser.js";
 import { FakeTsrnGeofence } from "@tessaron/bridges/tsrn_geofence/tsrn_geofence_fake.js";
+import { ERR_REDIRECT_REFUSED } from "@tessaron/login/redirect_guard.js";
 import type { AppPlatform } from "@tessaron/platform/app_platform.js";
 import { FakeBackgroundTaskScheduler } from "@tessaron/platform/background_tasks_fake.js";
 import { logger } from "@tessaron/platform/logger.js";
+import { holdForPage } from "@tessaron/platform/tab_locks.js";
+import { FakeLockRegistry } from "@tessaron/platform/tab_locks_fake.js";
 import { AxiosError, AxiosHeaders } from "axios";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import type { ApiService } from "../../src/services/api_service.js";
@@ -13,6 +18,7 @@ import {
   tessaronCallbackDispatcher,
   ZONES_TASK_PREFIX,
 } from "../../src/services/workmanager/tessaron_workmanager.js";
+import { deviceService, startServer } from "../support/api_service_harness.js";
 
 function httpError(status?: number, code = "ERR_BAD_RESPONSE"): AxiosError {
   const config = { headers: new AxiosHeaders() };
@@ -24,12 +30,16 @@ describe("needsRetry", () => {
   const cases: [string, unknown, boolean][] = [
     ["no answer (socket error, no network)", httpError(undefined, "ERR_NETWORK"), true],
     ["a time-out", httpError(undefined, "ECONNABORTED"), true],
-    ...[404, 408, 429, 500, 502, 503, 504, 599].map((s): [string, unknown, boolean] => [
+    // Redirects of each kind: answered, hidden by the browser (status 0), refused by the session.
+    ...[0, 301, 302, 303, 307, 308].map((s): [string, unknown, boolean] => [`status ${s}`, httpError(s), true]),
+    ["a redirect the session refused to follow", httpError(302, ERR_REDIRECT_REFUSED), true],
+    ["a hidden redirect the session refused", httpError(0, ERR_REDIRECT_REFUSED), true],
+    ...[401, 404, 407, 408, 409, 423, 425, 429, 500, 502, 503, 504, 599].map((s): [string, unknown, boolean] => [
       `status ${s}`,
       httpError(s),
       true,
     ]),
-    ...[400, 401, 403, 409, 422].map((s): [string, unknown, boolean] => [`status ${s}`, httpError(s), false]),
+    ...[400, 403, 405, 410, 413, 415, 422].map((s): [string, unknown, boolean] => [`status ${s}`, httpError(s), false]),
     ["a session that could not be set up", new TypeError("Failed to fetch"), true],
   ];
   it.each(cases)("%s", (_what, error, retry) => {
@@ -51,11 +61,16 @@ const STORED = (eventId: string, event: LocationEvent, identifier = "zone-1") =>
   new LocationRegion({ identifier, event, latitude: 48.1, longitude: 11.5, radius: 150, timestamp: 1_000, eventId });
 const BEACON = new BeaconRegion({ identifier: "beacon-1", uuid: "f7826da6", majorId: 1, event: LocationEvent.ENTER });
 
-function setUp({
+function setUp<G extends TsrnGeofencePlatform = FakeTsrnGeofence>({
   platform = "web" as AppPlatform,
   managed = true,
   scheduler = new FakeBackgroundTaskScheduler(),
-  geofence = new FakeTsrnGeofence(),
+  geofence = new FakeTsrnGeofence() as TsrnGeofencePlatform as G,
+}: {
+  platform?: AppPlatform;
+  managed?: boolean;
+  scheduler?: FakeBackgroundTaskScheduler;
+  geofence?: G;
 } = {}) {
   let now = 1_700_000_000_000;
   const sent: { path: "zones" | "beacons"; events: unknown[] }[] = [];
@@ -205,6 +220,182 @@ describe("RegionEventReporter", () => {
     expect(reloaded.sent).toHaveLength(1);
   });
 
+  it("a redirect of any kind and a 401 keep the event for a retry, which sets up the session anew", async () => {
+    const fx = setUp();
+    const event = STORED("9", LocationEvent.ENTER);
+    fx.geofence.stored = [event];
+    fx.answers.push(httpError(302, ERR_REDIRECT_REFUSED), httpError(0, ERR_REDIRECT_REFUSED), httpError(401));
+    await fx.reporter.regionEvent([event]);
+    expect(fx.scheduler.tasks.map((t) => t.uniqueName)).toEqual([`${ZONES_TASK_PREFIX}9`]);
+    expect(await fx.scheduler.runAll()).toEqual([false]);
+    expect(await fx.scheduler.runAll()).toEqual([false]);
+    expect(await fx.geofence.eventKeeping("9")).toBe("stored");
+    expect(await fx.scheduler.runAll()).toEqual([true]);
+    expect(fx.sent).toHaveLength(1);
+    expect(fx.deviceSession).toHaveBeenCalledTimes(4);
+    expect(await fx.geofence.eventKeeping("9")).toBeUndefined();
+  });
+
+  it("posts the events kept from before the start as one batch without pauses; a new crossing follows at once", async () => {
+    vi.useFakeTimers();
+    try {
+      const fx = setUp();
+      const reporter = new RegionEventReporter({
+        platform: "web",
+        deviceSession: fx.deviceSession,
+        workmanager: fx.workmanager,
+        geofence: fx.geofence,
+      });
+      fx.geofence.stored = Array.from({ length: 10 }, (_, i) => STORED(String(100 + i), LocationEvent.ENTER, `z${i}`));
+      const restored = reporter.regionEvent([...fx.geofence.stored], { restored: true });
+      const fresh = reporter.regionEvent([OTHER_ZONE]);
+      await vi.advanceTimersByTimeAsync(0);
+      await restored;
+      expect(fx.sent).toHaveLength(10);
+      await vi.advanceTimersByTimeAsync(1000);
+      await fresh;
+      expect(fx.sent.map((s) => (s.events[0] as { zoneUuid: string }).zoneUuid)).toEqual([
+        ...Array.from({ length: 10 }, (_, i) => `z${i}`),
+        "zone-2",
+      ]);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
+  it("a reload while a retry runs posts its event once: handed on at start it is left to the task, before and after the task ends", async () => {
+    for (const taskEndsFirst of [false, true]) {
+      const fx = setUp();
+      const event = STORED("11", LocationEvent.EXIT);
+      fx.geofence.stored = [event];
+      fx.answers.push(httpError(503));
+      await fx.reporter.regionEvent([event]);
+      expect(fx.scheduler.tasks).toHaveLength(1);
+
+      // The page starts again: its scheduler runs the waiting task while the monitor hands the
+      // kept event on; the server answers the task's post slowly.
+      const reloaded = setUp({ scheduler: fx.scheduler, geofence: fx.geofence });
+      await reloaded.workmanager.initWorkmanager();
+      let answer!: () => void;
+      reloaded.session.sendZoneEvents.mockImplementationOnce(async (events: { toJson(): unknown }[]) => {
+        reloaded.sent.push({ path: "zones", events: events.map((e) => e.toJson()) });
+        await new Promise<void>((resolve) => {
+          answer = resolve;
+        });
+        return true;
+      });
+      const running = fx.scheduler.runAll();
+      await vi.waitFor(() => expect(reloaded.sent).toHaveLength(1));
+      if (taskEndsFirst) {
+        answer();
+        expect(await running).toEqual([true]);
+      }
+      await reloaded.reporter.regionEvent([STORED("11", LocationEvent.EXIT)], { restored: true });
+      if (!taskEndsFirst) {
+        answer();
+        expect(await running).toEqual([true]);
+      }
+      expect(reloaded.sent).toHaveLength(1);
+      expect(fx.scheduler.tasks).toEqual([]);
+      expect(fx.geofence.stored).toEqual([]);
+    }
+  });
+
+  it("two pages on one storage: a retry in the other page finds the event in storage and posts it", async () => {
+    const storage = memoryStorage();
+    const origin = new FakeLockRegistry();
+    const scheduler = new FakeBackgroundTaskScheduler();
+    const monitor = () => {
+      const locks = origin.page();
+      const geolocation = scriptedGeolocation();
+      const geofence = new BrowserTsrnGeofence({
+        geolocation: geolocation.geolocation,
+        storage,
+        locks,
+        whenSender: () => holdForPage(locks, "sender"),
+      });
+      return { locks, geolocation, geofence };
+    };
+    const a = monitor();
+    const b = monitor();
+    const tabA = setUp({ scheduler, geofence: a.geofence });
+    const tabB = setUp({ scheduler, geofence: b.geofence });
+    for (const [tab, page] of [
+      [tabA, a],
+      [tabB, b],
+    ] as const) {
+      await page.geofence.regionEvent(tab.reporter.regionEvent);
+      await page.geofence.initTsrnGeofence();
+    }
+    await a.geofence.monitoringRegions([ZONE(LocationEvent.EXIT)]);
+    tabA.answers.push(httpError(503));
+    a.geolocation.move(48.1, 11.5, 1000);
+    await vi.waitFor(() => expect(scheduler.tasks).toHaveLength(1));
+
+    // The other page's scheduler runs the task (the first page has ended): its monitor never saw
+    // the event, but the storage keeps it.
+    a.locks.close();
+    await tabB.workmanager.initWorkmanager();
+    expect(await scheduler.runAll()).toEqual([true]);
+    expect(tabB.sent.map((s) => s.events)).toEqual([[{ eventType: "ENTER", timestamp: 1000, zoneUuid: "zone-1" }]]);
+    expect(await b.geofence.storedEvents()).toEqual([]);
+    expect(tabA.sent).toEqual([]);
+  });
+
+  it("an event the full storage could not take is posted by its retry, also after a reload", async () => {
+    const storage = memoryStorage();
+    const scheduler = new FakeBackgroundTaskScheduler();
+    const page = new BrowserTsrnGeofence({ geolocation: scriptedGeolocation().geolocation, storage });
+    const fx = setUp({ scheduler, geofence: page });
+    const geolocation = scriptedGeolocation();
+    const watching = new BrowserTsrnGeofence({ geolocation: geolocation.geolocation, storage });
+    const tab = setUp({ scheduler, geofence: watching });
+    await watching.regionEvent(tab.reporter.regionEvent);
+    await watching.initTsrnGeofence();
+    await watching.monitoringRegions([ZONE(LocationEvent.EXIT)]);
+    storage.full = true;
+    tab.answers.push(httpError(undefined, "ERR_NETWORK"));
+    geolocation.move(48.1, 11.5, 1000);
+    await vi.waitFor(() => expect(scheduler.tasks).toHaveLength(1));
+    expect(scheduler.tasks[0]!.inputData).toMatchObject({ eventId: expect.any(String), notStored: true });
+
+    // Reloaded: the memory is gone, the task is not.
+    await fx.workmanager.initWorkmanager();
+    expect(await scheduler.runAll()).toEqual([true]);
+    expect(fx.sent.map((s) => s.events)).toEqual([[{ eventType: "ENTER", timestamp: 1000, zoneUuid: "zone-1" }]]);
+  });
+
+  it("against the stand-in: a captive portal's redirect of each kind and a 401 keep the event until the server takes it", async () => {
+    const { server, configuration } = await startServer();
+    try {
+      const scheduler = new FakeBackgroundTaskScheduler();
+      const geofence = new FakeTsrnGeofence();
+      const workmanager = new TessaronWorkmanager(scheduler, () => tessaronCallbackDispatcher(reporter, "web"));
+      const reporter: RegionEventReporter = new RegionEventReporter({
+        platform: "web",
+        deviceSession: () => deviceService(configuration),
+        workmanager,
+        geofence,
+        pauseMs: 0,
+      });
+      const events = "/api/device/v1/currentDevice/location-based-assignments/zones/events";
+      for (const portal of [{}, { status: 303 }, { status: 307 }, { origin: "http://portal.example" }]) {
+        server.script.fail(events, { captivePortal: portal, times: 1 });
+      }
+      server.script.fail(events, { status: 401, times: 1 });
+      const event = STORED("21", LocationEvent.ENTER);
+      geofence.stored = [event];
+      await reporter.regionEvent([event]);
+      for (let i = 0; i < 4; i++) expect(await scheduler.runAll()).toEqual([false]);
+      expect(server.state.zoneEvents).toEqual([]);
+      expect(await scheduler.runAll()).toEqual([true]);
+      expect(server.state.zoneEvents).toEqual([{ eventType: "ENTER", timestamp: 1_000, zoneUuid: "zone-1" }]);
+      expect(geofence.stored).toEqual([]);
+    } finally {
+      await server.close();
+    }
+  });
+
   it("an event the server keeps refusing holds back no event of another region", async () => {
     const fx = setUp();
     fx.session.sendZoneEvents.mockImplementation(async (events: { zoneUuid?: string; toJson(): unknown }[]) => {
@@ -288,3 +479,39 @@ describe("RegionEventReporter", () => {
     await expect(handle(`${ZONES_TASK_PREFIX}1`, { identifier: "x", type: "GEOFENCE" })).rejects.toThrow();
   });
 });
+
+/** A `Storage` in memory; `full` makes every write fail as a full storage does. */
+function memoryStorage() {
+  const values = new Map<string, string>();
+  const storage = {
+    full: false,
+    getItem: (key: string) => values.get(key) ?? null,
+    setItem: (key: string, value: string) => {
+      if (storage.full) throw new DOMException("The quota has been exceeded.", "QuotaExceededError");
+      values.set(key, value);
+    },
+    removeItem: (key: string) => void values.delete(key),
+    clear: () => values.clear(),
+    key: (index: number) => [...values.keys()][index] ?? null,
+    get length() {
+      return values.size;
+    },
+  };
+  return storage;
+}
+
+/** A scripted geolocation: `move` sends a fix to the watcher. */
+function scriptedGeolocation() {
+  let watcher: PositionCallback | undefined;
+  const geolocation = {
+    watchPosition: (callback: PositionCallback) => {
+      watcher = callback;
+      return 1;
+    },
+    clearWatch: () => {},
+    getCurrentPosition: () => {},
+  } as unknown as Geolocation;
+  const move = (latitude: number, longitude: number, timestamp: number) =>
+    watcher?.({ coords: { latitude, longitude, accuracy: 5 }, timestamp } as unknown as GeolocationPosition);
+  return { geolocation, move };
+}

@@ -9,8 +9,20 @@ export const TSRN_GEOFENCE_CHANNEL = "tsrn_geofence";
 export const TSRN_GEOFENCE_EVENT_CHANNEL = "tsrn_geofence_event_channel";
 export const REGION_EVENT_BACKGROUND_CHANNEL = "regionEventBackground";
 
-/** Receives the regions of one event; the bridge does not wait for it. */
-export type RegionEventHandler = (regions: Region[]) => Promise<void>;
+/** How a batch of events reached the handler. */
+export interface RegionEventBatch {
+  /**
+   * The events were kept by the monitor from before this start (or a hand-over between pages)
+   * and are handed on together, once.
+   */
+  readonly restored?: boolean;
+}
+
+/** Receives the regions of one event (or the kept events); the bridge does not wait for it. */
+export type RegionEventHandler = (regions: Region[], batch?: RegionEventBatch) => Promise<void>;
+
+/** Where a monitor keeps an event until it is delivered: its storage, or memory only (storage full). */
+export type EventKeeping = "stored" | "memory";
 
 /** The region monitor's operations. `initTsrnGeofence` comes before any other. */
 export interface TsrnGeofencePlatform {
@@ -32,6 +44,11 @@ export interface TsrnGeofencePlatform {
    * The browser's monitor keeps each event from its detection on; a native monitor keeps none here.
    */
   storedEvents(): Promise<Region[]>;
+  /**
+   * Where the event of that name is kept now, read from the monitor's storage (which every page
+   * shares), not from one page's memory; none once it was delivered or dropped.
+   */
+  eventKeeping(eventId: string): Promise<EventKeeping | undefined>;
   /** Forgets a kept event: the server has it (or refused it for good). An unknown name is no error. */
   eventDelivered(eventId: string): Promise<void>;
   /** Stops all monitoring. */
@@ -137,6 +154,10 @@ export class MethodChannelTsrnGeofence implements TsrnGeofencePlatform {
   /** The native monitor hands its events on; it keeps none for the app. */
   async storedEvents(): Promise<Region[]> {
     return [];
+  }
+
+  async eventKeeping(_eventId: string): Promise<EventKeeping | undefined> {
+    return undefined;
   }
 
   async eventDelivered(_eventId: string): Promise<void> {}

@@ -1,11 +1,17 @@
 import { BeaconRegion, LocationEvent, LocationRegion, mapToRegion, type Region, RegionType } from "./region.js";
-import type { RegionEventHandler, TsrnGeofencePlatform } from "./tsrn_geofence.js";
+import type { EventKeeping, RegionEventHandler, TsrnGeofencePlatform } from "./tsrn_geofence.js";
+
+/** Where the watched regions are kept across reloads, each with whether the device is inside. */
+export const BROWSER_GEOFENCE_STORAGE_KEY = "tsrn_geofence_regions";
 
 /**
- * Where the watched regions, whether the device is inside each, and the events not yet delivered
- * are kept across reloads: one entry, so a crossing's new side and its event are one write.
+ * Each event not yet delivered is an entry of its own, this prefix and its `eventId`: a page that
+ * writes the regions, or forgets one event, cannot erase another event.
  */
-export const BROWSER_GEOFENCE_STORAGE_KEY = "tsrn_geofence_regions";
+export const BROWSER_GEOFENCE_EVENT_KEY_PREFIX = "tsrn_geofence_event:";
+
+/** The Web Lock under which every page reads and writes the monitor's entries. */
+export const BROWSER_GEOFENCE_STORAGE_LOCK = "tsrn_geofence_storage";
 
 /**
  * The most events kept for delivery; beyond it the oldest is dropped, with a log line naming it.
@@ -14,23 +20,46 @@ export const BROWSER_GEOFENCE_STORAGE_KEY = "tsrn_geofence_regions";
  */
 export const MAX_STORED_EVENTS = 10_000;
 
-/** The stored form: the watched regions with their side, and the events not yet delivered. */
+/** The stored form of the watched regions (an earlier version also kept the events here). */
 interface StoredMonitor {
-  regions: { region: unknown; inside?: boolean }[];
+  regions: StoredRegion[];
   events?: unknown[];
+}
+
+interface StoredRegion {
+  region: unknown;
+  inside?: boolean;
+  /** The time of the fix that set `inside`. */
+  since?: number;
 }
 
 interface Watched {
   region: Region;
   /** Whether the last position lay inside; unknown until a position came after the region was added. */
   inside: boolean | undefined;
+  since: number | undefined;
+}
+
+/** Runs work under a lock that every page of the app shares (the platform's tab locks). */
+export interface SharedLocks {
+  withLock<T>(name: string, work: () => Promise<T> | T): Promise<T>;
 }
 
 export interface BrowserTsrnGeofenceOptions {
   readonly geolocation?: Geolocation | undefined;
-  /** Keeps the watched regions; none keeps them in memory only. */
+  /** Keeps the watched regions and the events; none keeps them in memory only. */
   readonly storage?: Storage | undefined;
+  /** Serialises the reads and writes of the storage across pages; without it they run at once. */
+  readonly locks?: SharedLocks | undefined;
+  /**
+   * Resolves once this page is the one of the app that watches the position and hands events on
+   * (one page at a time); at once unless given.
+   */
+  readonly whenSender?: (() => Promise<void>) | undefined;
+  /** Lines of the monitor's work. */
   readonly log?: (line: string) => void;
+  /** Lines about events or regions that could not be kept or read (`log` unless given). */
+  readonly logError?: (line: string) => void;
   /** The most events kept (`MAX_STORED_EVENTS` unless given). */
   readonly maxStoredEvents?: number;
 }
@@ -55,6 +84,11 @@ function key(region: Region): string {
   return `${region.type}:${region.identifier.toLowerCase()}`;
 }
 
+/** Oldest first: by the time of the fix, then by name. */
+function byAge(a: Region, b: Region): number {
+  return (a.timestamp ?? 0) - (b.timestamp ?? 0) || (a.eventId ?? "").localeCompare(b.eventId ?? "");
+}
+
 /**
  * The browser's region monitor: it watches the position while the app is open and reports
  * entering and leaving the geofences' circles, each event with the time of its position fix.
@@ -62,82 +96,138 @@ function key(region: Region): string {
  * cannot scan for iBeacons: beacon regions are kept as watched, so the monitoring stays in step
  * with the server, but never report an event.
  *
- * Each event is stored with the region's new side in one write before it is handed on, and stays
- * stored until `eventDelivered`; the first handler set after a start gets every stored event, so
- * a reload, a crash or a closed tab at any moment loses none.
+ * One page of the app watches (`whenSender`); the others keep the watched regions in step but
+ * detect nothing. Every operation reads the stored regions afresh and writes them back under one
+ * lock, so no page writes an old view over another's. Each event is stored in an entry of its own
+ * before the region's new side and before it is handed on, and stays until `eventDelivered`; when
+ * the first handler is set in the watching page it gets every stored event as one batch, so a
+ * reload, a crash, a closed page or a hand-over at any moment loses none. An event that the
+ * storage cannot take (full) is kept in memory and handed on all the same.
  */
 export class BrowserTsrnGeofence implements TsrnGeofencePlatform {
   private readonly watched = new Map<string, Watched>();
-  /** The events not yet delivered, oldest first. */
-  private events: Region[] = [];
+  /** Events the storage could not take (or all of them, without storage), by name. */
+  private readonly inMemory = new Map<string, Region>();
+  /** Events handed to the handler in this page, so each reaches it once. */
+  private readonly handedOn = new Set<string>();
+  /** Stored entries already reported as unreadable. */
+  private readonly unreadable = new Set<string>();
+  /** The stored events as last read, by entry: each is parsed again only when its text changed. */
+  private readonly readEvents = new Map<string, { text: string; region: Region }>();
   private handler: RegionEventHandler | undefined;
+  private sender: Promise<void> | undefined;
+  private isSender = false;
+  private watching = false;
   private watchId: number | undefined;
-  private nextEvent = 0;
+  private nextEvent = Math.floor(Math.random() * 10_000);
   private readonly log: (line: string) => void;
+  private readonly logError: (line: string) => void;
 
   constructor(private readonly options: BrowserTsrnGeofenceOptions = {}) {
     this.log = options.log ?? (() => {});
-    this.restore();
+    this.logError = options.logError ?? this.log;
   }
 
   async initTsrnGeofence(): Promise<boolean> {
-    const geolocation = this.options.geolocation;
-    if (!geolocation) return false;
-    this.watchId ??= geolocation.watchPosition(
-      (position) => this.onPosition(position),
-      (error) => this.log(`The position is not available: ${error.message}`),
-      { enableHighAccuracy: true, maximumAge: 10_000 },
-    );
+    if (!this.options.geolocation) return false;
+    this.watching = true;
+    if (this.isSender) this.watch();
+    this.sender ??= (this.options.whenSender?.() ?? Promise.resolve()).then(() => this.becomeSender());
+    // Where pages take turns, one that is not the sender answers as started: it keeps the
+    // regions in step, and watches once its turn comes.
+    if (this.options.whenSender === undefined) await this.sender;
     return true;
   }
 
   async monitoredLocationRegions(): Promise<LocationRegion[]> {
-    return this.regionsOf(LocationRegion);
+    return this.locked(() => this.regionsOf(LocationRegion));
   }
 
   async monitoredBeaconRegions(): Promise<BeaconRegion[]> {
-    return this.regionsOf(BeaconRegion);
+    return this.locked(() => this.regionsOf(BeaconRegion));
   }
 
   async monitoringRegions(regions: readonly Region[]): Promise<void> {
-    for (const region of regions) {
-      if (region.type === RegionType.IBEACON) this.log("Browsers cannot monitor iBeacon regions; the region is kept");
-      const known = this.watched.get(key(region));
-      // The same circle added again keeps its side, so that it does not report its entry twice.
-      if (known && sameCircle(known.region, region)) continue;
-      this.watched.set(key(region), { region: region.withEvent(LocationEvent.EXIT, undefined), inside: undefined });
-    }
-    this.persist();
+    await this.locked(() => {
+      for (const region of regions) {
+        if (region.type === RegionType.IBEACON) this.log("Browsers cannot monitor iBeacon regions; the region is kept");
+        const known = this.watched.get(key(region));
+        // The same circle added again keeps its side, so that it does not report its entry twice.
+        if (known && sameCircle(known.region, region)) continue;
+        this.watched.set(key(region), {
+          region: region.withEvent(LocationEvent.EXIT, undefined),
+          inside: undefined,
+          since: undefined,
+        });
+      }
+      this.persistRegions();
+    });
   }
 
   async removeRegionsFromMonitoring(regions: readonly Region[]): Promise<void> {
-    for (const region of regions) this.watched.delete(key(region));
-    this.persist();
+    await this.locked(() => {
+      for (const region of regions) this.watched.delete(key(region));
+      this.persistRegions();
+    });
   }
 
   async regionEvent(handler: RegionEventHandler): Promise<void> {
     const first = this.handler === undefined;
     this.handler = handler;
-    if (first) for (const region of this.events) this.deliver(region);
+    if (first && this.isSender) await this.handOnKept();
   }
 
   async storedEvents(): Promise<Region[]> {
-    return [...this.events];
+    return this.locked(() => this.keptEvents());
+  }
+
+  async eventKeeping(eventId: string): Promise<EventKeeping | undefined> {
+    if (this.inMemory.has(eventId)) return "memory";
+    const storage = this.options.storage;
+    if (!storage) return undefined;
+    return storage.getItem(BROWSER_GEOFENCE_EVENT_KEY_PREFIX + eventId) === null ? undefined : "stored";
   }
 
   async eventDelivered(eventId: string): Promise<void> {
-    const kept = this.events.filter((region) => region.eventId !== eventId);
-    if (kept.length === this.events.length) return;
-    this.events = kept;
-    this.persist();
+    this.inMemory.delete(eventId);
+    this.options.storage?.removeItem(BROWSER_GEOFENCE_EVENT_KEY_PREFIX + eventId);
   }
 
   /** Stops watching; the events not yet delivered stay stored. */
   async reset(): Promise<void> {
-    this.watched.clear();
-    this.persist();
+    await this.locked(() => {
+      this.watched.clear();
+      this.persistRegions();
+    });
+    this.watching = false;
     if (this.watchId !== undefined) this.options.geolocation?.clearWatch(this.watchId);
     this.watchId = undefined;
+  }
+
+  private async becomeSender(): Promise<void> {
+    this.isSender = true;
+    if (this.watching) this.watch();
+    if (this.handler) await this.handOnKept();
+  }
+
+  private watch(): void {
+    const geolocation = this.options.geolocation;
+    if (!geolocation || this.watchId !== undefined) return;
+    this.watchId = geolocation.watchPosition(
+      (position) =>
+        void this.locked(() => this.onPosition(position)).catch((error: unknown) =>
+          this.logError(`A position could not be handled: ${String(error)}`),
+        ),
+      (error) => this.log(`The position is not available: ${error.message}`),
+      { enableHighAccuracy: true, maximumAge: 10_000 },
+    );
+  }
+
+  /** Hands every kept event not handed on in this page to the handler, as one batch of restored events. */
+  private async handOnKept(): Promise<void> {
+    const kept = (await this.storedEvents()).filter((region) => !this.handedOn.has(region.eventId ?? ""));
+    if (kept.length === 0) return;
+    this.deliver(kept, true);
   }
 
   private regionsOf<T extends Region>(kind: abstract new (...args: never[]) => T): T[] {
@@ -147,7 +237,9 @@ export class BrowserTsrnGeofence implements TsrnGeofencePlatform {
   }
 
   private onPosition(position: GeolocationPosition): void {
+    if (!this.watching) return;
     const { latitude, longitude } = position.coords;
+    const timestamp = Math.round(position.timestamp);
     let changed = false;
     const detected: Region[] = [];
     for (const entry of this.watched.values()) {
@@ -158,70 +250,207 @@ export class BrowserTsrnGeofence implements TsrnGeofencePlatform {
       const firstFix = entry.inside === undefined;
       const event = inside ? LocationEvent.ENTER : LocationEvent.EXIT;
       entry.inside = inside;
+      entry.since = timestamp;
       entry.region = region.withEvent(event, undefined);
       changed = true;
       if (firstFix && !inside) continue;
-      detected.push(region.withEvent(event, Math.round(position.timestamp), this.eventId(position.timestamp)));
+      detected.push(region.withEvent(event, timestamp, this.eventId(timestamp)));
     }
     if (!changed) return;
-    this.keep(detected);
-    this.persist();
-    for (const region of detected) this.deliver(region);
+    // The events first: a side written without its event would lose the event after a reload,
+    // while an event written without its side is applied to the side when read back.
+    for (const region of detected) this.storeEvent(region);
+    this.dropBeyondBound();
+    this.persistRegions();
+    if (detected.length > 0) this.deliver(detected, false);
   }
 
   /** A name of its own for each event, unique across reloads: the fix's time and a counter. */
   private eventId(timestamp: number): string {
-    return `${Math.round(timestamp)}${String(this.nextEvent++ % 10_000).padStart(4, "0")}`;
+    return `${timestamp}${String(this.nextEvent++ % 10_000).padStart(4, "0")}`;
   }
 
-  private keep(detected: readonly Region[]): void {
-    this.events.push(...detected);
+  private storeEvent(region: Region): void {
+    const storage = this.options.storage;
+    const eventId = region.eventId!;
+    if (!storage) {
+      this.inMemory.set(eventId, region);
+      return;
+    }
+    try {
+      storage.setItem(BROWSER_GEOFENCE_EVENT_KEY_PREFIX + eventId, JSON.stringify(region.toMap()));
+    } catch (error) {
+      this.inMemory.set(eventId, region);
+      this.logError(
+        `The region event ${region.event} of ${region.identifier} at ${region.timestamp} could not be stored; it is kept in memory until delivered: ${String(error)}`,
+      );
+    }
+  }
+
+  private dropBeyondBound(): void {
     const max = this.options.maxStoredEvents ?? MAX_STORED_EVENTS;
-    if (this.events.length <= max) return;
-    for (const dropped of this.events.splice(0, this.events.length - max)) {
-      this.log(
+    const kept = this.keptEvents();
+    for (const dropped of kept.slice(0, Math.max(0, kept.length - max))) {
+      void this.eventDelivered(dropped.eventId!);
+      this.logError(
         `The region event ${dropped.event} of ${dropped.identifier} at ${dropped.timestamp} is dropped: more than ${max} wait for delivery`,
       );
     }
   }
 
-  private deliver(region: Region): void {
-    if (!this.handler) return; // stored: the first handler gets it
-    this.log(`Event occured in plugin with region: ${JSON.stringify(region.toMap())}`);
-    void this.handler([region]).catch((error: unknown) => this.log(String(error)));
+  private deliver(regions: Region[], restored: boolean): void {
+    const handler = this.handler;
+    if (!handler) return; // kept: the first handler gets them
+    for (const region of regions) {
+      if (region.eventId !== undefined) this.handedOn.add(region.eventId);
+      this.log(`Event occured in plugin with region: ${JSON.stringify(region.toMap())}`);
+    }
+    void handler(regions, { restored }).catch((error: unknown) => this.log(String(error)));
   }
 
-  private restore(): void {
-    const text = this.options.storage?.getItem(BROWSER_GEOFENCE_STORAGE_KEY);
-    if (!text) return;
+  /** Runs `work` on the stored state, read afresh, under the storage lock when there is one. */
+  private locked<T>(work: () => T): Promise<T> {
+    const run = () => {
+      this.load();
+      return work();
+    };
+    const locks = this.options.locks;
+    if (!locks || !this.options.storage) return Promise.resolve(run());
+    return locks.withLock(BROWSER_GEOFENCE_STORAGE_LOCK, run);
+  }
+
+  /** The events kept, in storage and in memory, oldest first. */
+  private keptEvents(): Region[] {
+    const events = new Map(this.inMemory);
+    const storage = this.options.storage;
+    if (storage) {
+      const keys = eventKeys(storage);
+      for (const entryKey of keys) {
+        const region = this.readEvent(entryKey, storage.getItem(entryKey));
+        if (region?.eventId !== undefined) events.set(region.eventId, region);
+      }
+      if (this.readEvents.size > keys.length) {
+        const present = new Set(keys);
+        for (const entryKey of this.readEvents.keys()) if (!present.has(entryKey)) this.readEvents.delete(entryKey);
+      }
+    }
+    return [...events.values()].sort(byAge);
+  }
+
+  private readEvent(entryKey: string, text: string | null): Region | undefined {
+    if (text === null) return undefined;
+    const known = this.readEvents.get(entryKey);
+    if (known?.text === text) return known.region;
     try {
-      const stored = JSON.parse(text) as StoredMonitor | StoredMonitor["regions"];
-      // An earlier version kept the regions alone, as a list.
-      const { regions, events = [] } = Array.isArray(stored) ? { regions: stored } : stored;
-      for (const entry of regions) {
-        const region = mapToRegion(entry.region);
-        if (region) this.watched.set(key(region), { region, inside: entry.inside });
-      }
-      for (const map of events) {
-        const region = mapToRegion(map);
-        if (region?.eventId !== undefined) this.events.push(region);
-      }
+      const region = mapToRegion(JSON.parse(text));
+      if (region?.eventId === undefined) throw new Error("it is no named region event");
+      this.readEvents.set(entryKey, { text, region });
+      return region;
     } catch (error) {
-      this.log(`The watched regions could not be read: ${String(error)}`);
+      if (!this.unreadable.has(entryKey)) {
+        this.unreadable.add(entryKey);
+        this.logError(`The stored region event ${entryKey} could not be read and is skipped: ${String(error)}`);
+      }
+      return undefined;
     }
   }
 
-  private persist(): void {
+  /** Reads the watched regions afresh; each entry that does not read is skipped alone. */
+  private load(): void {
     const storage = this.options.storage;
     if (!storage) return;
-    const stored: StoredMonitor = {
-      regions: [...this.watched.values()].map(({ region, inside }) => ({ region: region.toMap(), inside })),
-      events: this.events.map((region) => region.toMap()),
-    };
+    const text = storage.getItem(BROWSER_GEOFENCE_STORAGE_KEY);
+    this.watched.clear();
+    if (!text) return;
+    let stored: StoredMonitor;
     try {
-      storage.setItem(BROWSER_GEOFENCE_STORAGE_KEY, JSON.stringify(stored));
+      const parsed = JSON.parse(text) as StoredMonitor | StoredRegion[];
+      // The first version kept the regions alone, as a list.
+      stored = Array.isArray(parsed) ? { regions: parsed } : parsed;
+      if (!Array.isArray(stored.regions)) throw new Error("it holds no list of regions");
     } catch (error) {
-      this.log(`The watched regions could not be kept: ${String(error)}`);
+      this.reportUnreadable(BROWSER_GEOFENCE_STORAGE_KEY, `The watched regions could not be read: ${String(error)}`);
+      return;
+    }
+    stored.regions.forEach((entry, index) => {
+      try {
+        const region = mapToRegion(entry.region);
+        if (!region) throw new Error("its type is none of the region types");
+        const inside = typeof entry.inside === "boolean" ? entry.inside : undefined;
+        const since = typeof entry.since === "number" ? entry.since : undefined;
+        this.watched.set(key(region), { region, inside, since });
+      } catch (error) {
+        this.reportUnreadable(
+          `${BROWSER_GEOFENCE_STORAGE_KEY}[${index}]`,
+          `The watched region ${index + 1} could not be read and is skipped: ${String(error)}`,
+        );
+      }
+    });
+    if (Array.isArray(stored.events)) this.moveOldEvents(stored.events);
+    this.applyStoredSides();
+  }
+
+  /** The form before one entry per event: each event moves to an entry of its own. */
+  private moveOldEvents(events: unknown[]): void {
+    const storage = this.options.storage!;
+    events.forEach((map, index) => {
+      const region = this.readEvent(`${BROWSER_GEOFENCE_STORAGE_KEY}.events[${index}]`, JSON.stringify(map));
+      if (region) this.storeEvent(region);
+    });
+    try {
+      storage.setItem(BROWSER_GEOFENCE_STORAGE_KEY, JSON.stringify(this.storedForm()));
+    } catch (error) {
+      this.logError(`The watched regions could not be kept: ${String(error)}`);
     }
   }
+
+  /**
+   * An event kept after its region's side was written (the side's write failed) sets the side;
+   * so does one this page keeps in memory, also before the region had a side.
+   */
+  private applyStoredSides(): void {
+    for (const event of this.keptEvents()) {
+      const entry = this.watched.get(key(event));
+      if (!entry || event.timestamp === undefined) continue;
+      if (entry.since === undefined ? !this.inMemory.has(event.eventId!) : event.timestamp <= entry.since) continue;
+      entry.inside = event.event === LocationEvent.ENTER;
+      entry.since = event.timestamp;
+      entry.region = entry.region.withEvent(event.event, undefined);
+    }
+  }
+
+  private reportUnreadable(entry: string, line: string): void {
+    if (this.unreadable.has(entry)) return;
+    this.unreadable.add(entry);
+    this.logError(line);
+  }
+
+  private storedForm(): StoredMonitor {
+    return {
+      regions: [...this.watched.values()].map(({ region, inside, since }) => ({
+        region: region.toMap(),
+        inside,
+        since,
+      })),
+    };
+  }
+
+  private persistRegions(): void {
+    const storage = this.options.storage;
+    if (!storage) return;
+    try {
+      storage.setItem(BROWSER_GEOFENCE_STORAGE_KEY, JSON.stringify(this.storedForm()));
+    } catch (error) {
+      this.logError(`The watched regions could not be kept: ${String(error)}`);
+    }
+  }
+}
+
+function eventKeys(storage: Storage): string[] {
+  const keys: string[] = [];
+  for (let i = 0; i < storage.length; i++) {
+    const entryKey = storage.key(i);
+    if (entryKey?.startsWith(BROWSER_GEOFENCE_EVENT_KEY_PREFIX)) keys.push(entryKey);
+  }
+  return keys;
 }

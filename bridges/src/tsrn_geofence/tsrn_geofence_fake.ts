@@ -1,5 +1,5 @@
 import { BeaconRegion, LocationRegion, type Region } from "./region.js";
-import type { RegionEventHandler, TsrnGeofencePlatform } from "./tsrn_geofence.js";
+import type { EventKeeping, RegionEventBatch, RegionEventHandler, TsrnGeofencePlatform } from "./tsrn_geofence.js";
 
 /** A region monitor for tests: it keeps the regions, records every call and sends scripted events. */
 export class FakeTsrnGeofence implements TsrnGeofencePlatform {
@@ -49,19 +49,33 @@ export class FakeTsrnGeofence implements TsrnGeofencePlatform {
 
   /** Events kept until delivered (as the browser's monitor keeps them). */
   stored: Region[] = [];
+  /** Names of kept events that the storage could not take (kept in memory only). */
+  readonly inMemory = new Set<string>();
 
   async storedEvents(): Promise<Region[]> {
     return [...this.stored];
   }
 
-  async eventDelivered(eventId: string): Promise<void> {
-    this.stored = this.stored.filter((region) => region.eventId !== eventId);
+  async eventKeeping(eventId: string): Promise<EventKeeping | undefined> {
+    if (!this.stored.some((region) => region.eventId === eventId)) return undefined;
+    return this.inMemory.has(eventId) ? "memory" : "stored";
   }
 
-  /** Sends one event to the registered handler and waits for it. */
+  async eventDelivered(eventId: string): Promise<void> {
+    this.stored = this.stored.filter((region) => region.eventId !== eventId);
+    this.inMemory.delete(eventId);
+  }
+
+  /** Sends one event (or batch) to the registered handler and waits for it. */
   async emit(...regions: Region[]): Promise<void> {
     if (!this.handler) throw new Error("No region event handler is registered");
     await this.handler(regions);
+  }
+
+  /** Hands the kept events on as the browser's monitor does at a start. */
+  async emitRestored(batch: RegionEventBatch = { restored: true }): Promise<void> {
+    if (!this.handler) throw new Error("No region event handler is registered");
+    await this.handler([...this.stored], batch);
   }
 
   /** The names of the calls made, in order. */

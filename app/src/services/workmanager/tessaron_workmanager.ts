@@ -13,13 +13,17 @@ import { logger } from "@tessaron/platform/logger.js";
 export const ZONES_TASK_PREFIX = "BackgroundTaskID_zonesUpdate";
 export const BEACONS_TASK_PREFIX = "BackgroundTaskID_beaconUpdate";
 
+/** In a retry task's input: the monitor could not store the event, so the task posts it in any case. */
+export const NOT_STORED_INPUT_KEY = "notStored";
+
 export const TASK_INITIAL_DELAY_MS = 30_000;
 export const TASK_BACKOFF_DELAY_MS = 30_000;
 
 /** What a retry run does; each answers true when the post is done with (sent or not worth retrying). */
 export interface RegionTaskTarget {
-  retryZone(region: LocationRegion): Promise<boolean>;
-  retryBeacon(region: BeaconRegion): Promise<boolean>;
+  /** `notStored`: the monitor could not store the event (see `NOT_STORED_INPUT_KEY`). */
+  retryZone(region: LocationRegion, notStored?: boolean): Promise<boolean>;
+  retryBeacon(region: BeaconRegion, notStored?: boolean): Promise<boolean>;
   pushActualStateOfLocationRegionsToBackend(): Promise<boolean>;
   pushActualStateOfBeaconRegionsToBackend(): Promise<boolean>;
 }
@@ -34,10 +38,14 @@ export function tessaronCallbackDispatcher(target: RegionTaskTarget, platform: A
   return async (taskName, inputData) => {
     if (taskName.startsWith(BEACONS_TASK_PREFIX)) {
       if (platform === "ios") return target.pushActualStateOfBeaconRegionsToBackend();
-      if (inputData !== undefined) return target.retryBeacon(BeaconRegion.fromMap(inputData));
+      if (inputData !== undefined) {
+        return target.retryBeacon(BeaconRegion.fromMap(inputData), inputData[NOT_STORED_INPUT_KEY] === true);
+      }
     } else if (taskName.startsWith(ZONES_TASK_PREFIX)) {
       if (platform === "ios") return target.pushActualStateOfLocationRegionsToBackend();
-      if (inputData !== undefined) return target.retryZone(LocationRegion.fromMap(inputData));
+      if (inputData !== undefined) {
+        return target.retryZone(LocationRegion.fromMap(inputData), inputData[NOT_STORED_INPUT_KEY] === true);
+      }
     }
     return true;
   };
