@@ -123,6 +123,16 @@ describe("device status journeys", () => {
       clip: { x: box.x - 20, y: box.y - 20, width: box.width + 40, height: box.height + 40 },
     });
     expect(decodeQrCode(dark)).toBe(expected);
+    // The code is a button: the keyboard reaches it and opens the enlarged view, Escape closes it.
+    const codeButton = page.getByTestId("device-qr-code-button");
+    for (let i = 0; i < 40 && !(await codeButton.evaluate((element) => element === document.activeElement)); i++) {
+      await page.keyboard.press("Tab");
+    }
+    expect(await codeButton.evaluate((element) => element === document.activeElement)).toBe(true);
+    await page.keyboard.press("Enter");
+    await page.getByTestId("qr-code-dialog").waitFor();
+    await page.keyboard.press("Escape");
+    await page.getByTestId("qr-code-dialog").waitFor({ state: "detached" });
     await page.getByRole("tab", { name: en.service, exact: true }).click();
     await page.getByText(en.hostname!, { exact: true }).waitFor();
   });

@@ -58,7 +58,7 @@ function QrCodeDialog({ text, onClose }: { readonly text: string; readonly onClo
       </AppBar>
       <Box sx={{ flex: 1, minHeight: 0, p: "16px", display: "flex", alignItems: "center", justifyContent: "center" }}>
         <Box sx={{ height: "100%", aspectRatio: "1", maxWidth: "100%" }}>
-          <QrCodeImage text={text} size="100%" />
+          <QrCodeImage text={text} size="100%" label={texts.deviceInformation} />
         </Box>
       </Box>
     </Paper>
@@ -89,6 +89,7 @@ function Property({ property }: { readonly property: InformationSectionProperty 
           key={`q${i}`}
           text={value.value}
           size={200}
+          label={property.label}
           onTap={() =>
             void navigatorKey.currentState?.showDialog((close) => (
               <QrCodeDialog text={value.value} onClose={() => close()} />

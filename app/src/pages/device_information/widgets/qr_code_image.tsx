@@ -1,4 +1,4 @@
-import { Box, Tooltip } from "@mui/material";
+import { Box, ButtonBase, Tooltip } from "@mui/material";
 import { errorText } from "@tessaron/api_client";
 import { logger } from "@tessaron/platform/logger.js";
 import QRCode from "qrcode";
@@ -21,11 +21,13 @@ export interface QrCodeImageProps {
   readonly text: string;
   /** Side length in CSS pixels; "100%" fills the space given. */
   readonly size: number | string;
+  /** Makes the code a button that enlarges it; `label` names the button. */
   readonly onTap?: () => void;
+  readonly label?: string;
 }
 
 /** A QR code of `text` with the text as its tooltip. */
-export function QrCodeImage({ text, size, onTap }: QrCodeImageProps) {
+export function QrCodeImage({ text, size, onTap, label }: QrCodeImageProps) {
   const [svg, setSvg] = useState<{ text: string; svg: string } | undefined>(undefined);
   useEffect(() => {
     let current = true;
@@ -40,17 +42,25 @@ export function QrCodeImage({ text, size, onTap }: QrCodeImageProps) {
     };
   }, [text]);
   if (svg?.text !== text) return null;
+  const image = (
+    <Box
+      component="img"
+      alt={onTap === undefined ? (label ?? "QR code") : ""}
+      data-testid="device-qr-code"
+      data-qr-text={text}
+      src={`data:image/svg+xml;charset=utf-8,${encodeURIComponent(svg.svg)}`}
+      sx={{ width: size, height: size, maxWidth: "100%", maxHeight: "100%", display: "block" }}
+    />
+  );
   return (
     <Tooltip title={text}>
-      <Box
-        component="img"
-        alt="QR code"
-        data-testid="device-qr-code"
-        data-qr-text={text}
-        onClick={onTap}
-        src={`data:image/svg+xml;charset=utf-8,${encodeURIComponent(svg.svg)}`}
-        sx={{ width: size, height: size, maxWidth: "100%", maxHeight: "100%", display: "block", cursor: "pointer" }}
-      />
+      {onTap === undefined ? (
+        image
+      ) : (
+        <ButtonBase aria-label={label ?? "QR code"} onClick={onTap} data-testid="device-qr-code-button">
+          {image}
+        </ButtonBase>
+      )}
     </Tooltip>
   );
 }
