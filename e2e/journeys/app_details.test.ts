@@ -55,9 +55,14 @@ describe("app details journeys", () => {
     const { page } = await inventory(1280);
     await page.context().grantPermissions(["clipboard-read", "clipboard-write"]);
     const details = await openFieldService(page);
+    // Unfolded, the table shows every row; a copy leaves it so.
+    const table = details.getByTestId("collapsible-content").filter({ has: page.getByTestId("information-section") });
+    await table.getByRole("button", { name: en.showMore, exact: true }).click();
+    await expect.poll(() => table.getAttribute("data-open")).toBe("true");
     await details.getByTestId("info-value-cell").filter({ hasText: "com.example.fieldservice" }).click();
     await page.getByText(en.wasCopiedIntoClipboard!.trim(), { exact: false }).waitFor();
     expect(await page.evaluate(() => navigator.clipboard.readText())).toBe("com.example.fieldservice");
+    expect(await table.getAttribute("data-open")).toBe("true");
   });
 
   it("the screenshots open the gallery, which swipes between them and zooms", async () => {

@@ -142,7 +142,9 @@ function InfoValueCell({ item }: { item: AdditionalInfoItem }) {
     <ButtonBase
       data-testid="info-value-cell"
       data-type={item.type}
-      onClick={() => {
+      onClick={(event) => {
+        // The value acts on its own: the table around it stays folded or unfolded as it was.
+        event.stopPropagation();
         onTap().catch((error: unknown) => logger.debug(String(error)));
       }}
       sx={{ borderRadius: "22px", justifyContent: "flex-start", textAlign: "left" }}
