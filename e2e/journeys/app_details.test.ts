@@ -172,6 +172,21 @@ describe("app details journeys", () => {
     await cdp.detach();
     await page.getByTestId("gallery-close").click();
     await gallery.waitFor({ state: "detached" });
+    // Back closes the gallery and leaves the details at their address; Forward does not reopen it.
+    const address = await page.evaluate(() => window.location.pathname);
+    await details.getByTestId("screenshot-card").nth(0).click();
+    await gallery.waitFor();
+    await page.goBack();
+    await gallery.waitFor({ state: "detached" });
+    await details.getByTestId("screenshot-strip").waitFor();
+    await expect.poll(() => page.evaluate(() => window.location.pathname)).toBe(address);
+    await page.goForward();
+    await expect.poll(() => page.evaluate(() => window.location.pathname)).toBe(address);
+    expect(await gallery.count()).toBe(0);
+    await details.getByTestId("screenshot-strip").waitFor();
+    // The next Back leaves the details for the list.
+    await page.goBack();
+    await page.getByTestId("inventory-scaffold").waitFor();
   });
 
   it("a failed load shows its error after 800 ms with 'Try again', which loads the details", async () => {

@@ -133,6 +133,13 @@ describe("device status journeys", () => {
     await page.getByTestId("qr-code-dialog").waitFor();
     await page.keyboard.press("Escape");
     await page.getByTestId("qr-code-dialog").waitFor({ state: "detached" });
+    // Back closes the enlarged view and leaves the page below it.
+    await codeButton.click();
+    await page.getByTestId("qr-code-dialog").waitFor();
+    await page.goBack();
+    await page.getByTestId("qr-code-dialog").waitFor({ state: "detached" });
+    await routeReached(page, "/deviceInformationPage");
+    await code.waitFor();
     await page.getByRole("tab", { name: en.service, exact: true }).click();
     await page.getByText(en.hostname!, { exact: true }).waitFor();
   });
@@ -207,6 +214,27 @@ describe("device status journeys", () => {
     for (const tool of ["vite", "vitest", "typescript", "rollup-plugin-license"]) expect(names).not.toContain(tool);
     await list.getByText("dompurify", { exact: true }).click();
     await page.getByTestId("license-view").getByText("dompurify", { exact: true }).waitFor();
+  });
+
+  it("on a phone a licence opens over the list; Back closes it and leaves the list, Forward reopens nothing", async () => {
+    const { page } = await enrolledDevice();
+    await page.setViewportSize({ width: 390, height: 844 });
+    await openFromDrawer(page, en.about!, "/aboutPage");
+    const list = page.getByTestId("license-list");
+    await list.getByText("dompurify", { exact: true }).click();
+    const view = page.getByRole("dialog");
+    await view.waitFor();
+    await page.goBack();
+    await view.waitFor({ state: "detached" });
+    await routeReached(page, "/aboutPage");
+    await list.getByText("dompurify", { exact: true }).waitFor();
+    await page.goForward();
+    await routeReached(page, "/aboutPage");
+    await expect.poll(() => page.evaluate(() => window.location.pathname)).toBe("/app/aboutPage");
+    expect(await page.getByRole("dialog").count()).toBe(0);
+    // Back still leaves the page for the one below it.
+    await page.goBack();
+    await routeReached(page, "/appInventoryPage");
   });
 });
 

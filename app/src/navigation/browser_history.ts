@@ -10,7 +10,7 @@ function isRouteName(name: string): name is RouteName {
 
 /** What the history sync uses of the browser's window. */
 export interface HistoryWindow {
-  readonly history: Pick<History, "pushState" | "replaceState" | "go">;
+  readonly history: Pick<History, "pushState" | "replaceState" | "go" | "state">;
   readonly location: Pick<Location, "pathname">;
   addEventListener(type: "popstate", listener: (event: PopStateEvent) => void): void;
   removeEventListener(type: "popstate", listener: (event: PopStateEvent) => void): void;
@@ -65,6 +65,20 @@ export function isPageOwnedEntry(value: unknown): value is PageOwnedEntry {
   );
 }
 
+/**
+ * The entry of an open dialog (the gallery, an enlarged code, a licence, a question): Back closes
+ * the dialog and leaves the page below it as it was. It names the same address and stands for the
+ * same pushed pages as the entry below it, so the pages' own history listeners see no change.
+ */
+interface DialogEntryState extends PageOwnedEntry {
+  readonly tessaronDialog: number;
+  readonly tessaronRun: string;
+}
+
+function isDialogEntry(value: unknown): value is DialogEntryState {
+  return isPageOwnedEntry(value) && typeof (value as DialogEntryState).tessaronDialog === "number";
+}
+
 function isEntryState(value: unknown): value is EntryState {
   return (
     typeof value === "object" &&
@@ -95,6 +109,14 @@ export class NavigatorHistory {
   private restoreRoute: RouteName | undefined;
   private restoreDetails: string | undefined;
   private restoreDetailsRoute: RouteName | undefined;
+  /** The open dialogs of the top page that have an entry above the page's, oldest first. */
+  private dialogEntries: number[] = [];
+  /** The top page when the dialog entries were pushed. */
+  private dialogPage: number | undefined;
+  /** The popstate being dispatched comes from this history's own `go`. */
+  private lastMoveWasOwn = false;
+  /** What waits for this history's own moves to end (`afterOwnMoves`). */
+  private waiting: (() => void)[] = [];
 
   constructor(
     private readonly base: string,
@@ -149,6 +171,30 @@ export class NavigatorHistory {
     this.window.history.replaceState(null, "", this.base);
   }
 
+  /**
+   * Whether the popstate being dispatched is this history's own move (taking back a dialog's
+   * entry, bringing the history to the stack), not the user's Back or Forward: pages that listen
+   * to the history themselves pass it over. Listeners run before or after this history's own.
+   */
+  get isOwnMove(): boolean {
+    return this.goPending || this.lastMoveWasOwn;
+  }
+
+  /**
+   * Runs `action` once this history's own moves have ended (at once when none is under way): a
+   * page that pushes an entry of its own (the back guard) must not push it while a closed
+   * dialog's entry is being taken back, or the browser's pending move would take the new one.
+   */
+  afterOwnMoves(action: () => void): void {
+    if (this.goPending) this.waiting.push(action);
+    else action();
+  }
+
+  private runWaiting(): void {
+    if (this.goPending) return;
+    for (const action of this.waiting.splice(0)) action();
+  }
+
   /** Follows `state` until the returned function is called. */
   attach(state: NavigatorState): () => void {
     this.state = state;
@@ -157,13 +203,20 @@ export class NavigatorHistory {
     const removeListener = state.addListener(() => this.onStackChanged());
     const onPopState = (event: PopStateEvent) => {
       const ours = this.goPending;
+      this.lastMoveWasOwn = ours;
+      // Until every listener of this popstate has run (microtasks run between them).
+      setTimeout(() => {
+        this.lastMoveWasOwn = false;
+      }, 0);
       const before = state.stack;
+      if (!ours && this.onDialogPopState(event.state)) return;
       this.onPopState(event.state);
       // A page left by the browser's Back or Forward takes its dialogs along (a full-screen one would cover the next page).
       if (!ours) state.dismissDialogsOfPagesLeft(before);
     };
     this.window.addEventListener("popstate", onPopState);
     return () => {
+      this.dialogEntries = [];
       removeListener();
       this.window.removeEventListener("popstate", onPopState);
       if (this.state === state) this.state = undefined;
@@ -211,7 +264,83 @@ export class NavigatorHistory {
       this.window.history.replaceState(this.entryState(top, 0), "", this.urlOf(top.name));
       return;
     }
+    if (this.dialogEntries.length > 0 && this.dialogPage !== top.key && !this.goPending) {
+      // Another page came on top: the dialogs' entries go first, then the pages follow.
+      const steps = this.dialogEntries.length;
+      this.dialogEntries = [];
+      this.goPending = true;
+      this.window.history.go(-steps);
+      return;
+    }
     this.sync();
+    this.syncDialogs();
+  }
+
+  /**
+   * Gives each dialog of the top page an entry above the page's, in the order they opened, and
+   * takes back the entries of dialogs that closed by themselves (their cross, a choice). A page
+   * change first takes back every dialog entry: the dialogs of a page left close with it.
+   */
+  private syncDialogs(): void {
+    const state = this.state;
+    if (!state || this.goPending) return;
+    const top = state.stack[state.stack.length - 1]!;
+    const open = state.dialogs
+      .filter((dialog) => dialog.page === top.key && dialog.closesOnBack)
+      .map((dialog) => dialog.key);
+    let kept = this.dialogPage === top.key ? this.dialogEntries.length : 0;
+    while (kept > 0 && !open.includes(this.dialogEntries[kept - 1]!)) kept--;
+    if (kept < this.dialogEntries.length) {
+      const steps = this.dialogEntries.length - kept;
+      this.dialogEntries = this.dialogEntries.slice(0, kept);
+      this.goPending = true;
+      this.window.history.go(-steps);
+      return;
+    }
+    this.dialogPage = top.key;
+    for (const key of open) {
+      if (this.dialogEntries.includes(key)) continue;
+      const below = this.window.history.state as unknown;
+      const owned = isPageOwnedEntry(below) ? below : undefined;
+      const entry: DialogEntryState = {
+        tessaronPageOwned: true,
+        depth: owned?.depth ?? 0,
+        route: owned?.route ?? top.name,
+        tessaronDialog: key,
+        tessaronRun: this.run,
+      };
+      this.window.history.pushState(entry, "", this.window.location.pathname);
+      this.dialogEntries.push(key);
+    }
+  }
+
+  /**
+   * A Back or Forward while dialogs have entries, or onto a dialog's entry: Back closes the
+   * dialogs above the entry the browser now stands on, and nothing else changes; Forward onto the
+   * entry of a dialog that has closed goes back again, as a dialog has no address to reopen.
+   * True when the event is handled.
+   */
+  private onDialogPopState(entry: unknown): boolean {
+    const state = this.state;
+    if (!state) return false;
+    const at =
+      isDialogEntry(entry) && entry.tessaronRun === this.run ? this.dialogEntries.indexOf(entry.tessaronDialog) : -1;
+    if (this.dialogEntries.length > 0) {
+      const closing = this.dialogEntries.slice(at + 1);
+      this.dialogEntries = this.dialogEntries.slice(0, at + 1);
+      for (const dialog of state.dialogs) if (closing.includes(dialog.key)) dialog.dismiss();
+      if (at >= 0 || closing.length > 0) {
+        // Standing on a dialog's entry or on the page's own: the page stays as it was.
+        if (at >= 0 || !isEntryState(entry) || entry.key === state.stack[state.stack.length - 1]?.key) return true;
+        return false;
+      }
+    }
+    if (isDialogEntry(entry)) {
+      this.goPending = true;
+      this.window.history.go(-1);
+      return true;
+    }
+    return false;
   }
 
   /** Brings the history to the stack: back to the last entry both share, then the rest pushed. */
@@ -258,6 +387,8 @@ export class NavigatorHistory {
     if (this.goPending) {
       this.goPending = false;
       this.sync();
+      this.syncDialogs();
+      this.runWaiting();
       return;
     }
     if (isEntryState(entry) && entry.tessaronRun === this.run) {

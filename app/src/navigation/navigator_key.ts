@@ -17,6 +17,8 @@ export interface DialogEntry {
   readonly barrierDismissible: boolean;
   /** The page that was on top when it opened: the dialog belongs to it and closes when it is popped. */
   readonly page: number;
+  /** The browser's Back closes it (it gets a history entry of its own); false where its opener keeps one. */
+  readonly closesOnBack: boolean;
 }
 
 /** A snackbar on the navigator's queue: its content (a React node) and how long it shows. */
@@ -86,10 +88,15 @@ export class NavigatorState extends ChangeNotifier {
     return this.openDialogs;
   }
 
-  /** Opens a dialog; resolves with the value it is closed with (undefined when dismissed). */
+  /**
+   * Opens a dialog; resolves with the value it is closed with (undefined when dismissed). The
+   * browser's Back closes it, unless `closesOnBack` is false (its opener keeps a history entry of
+   * its own for it).
+   */
   showDialog<T = unknown>(
     build: (close: (result?: T) => void) => unknown,
     barrierDismissible = true,
+    { closesOnBack = true }: { readonly closesOnBack?: boolean } = {},
   ): Promise<T | undefined> {
     return new Promise((resolve) => {
       const key = this.nextKey++;
@@ -101,7 +108,14 @@ export class NavigatorState extends ChangeNotifier {
       };
       this.openDialogs = [
         ...this.openDialogs,
-        { key, build: () => build(close), dismiss: () => close(), barrierDismissible, page: this.current.key },
+        {
+          key,
+          build: () => build(close),
+          dismiss: () => close(),
+          barrierDismissible,
+          page: this.current.key,
+          closesOnBack,
+        },
       ];
       this.notifyListeners();
     });

@@ -11,6 +11,7 @@ class FakeWindow implements HistoryWindow {
   constructor(...urls: string[]) {
     this.entries = urls.map((url) => ({ state: null, url }));
     this.index = urls.length - 1;
+    Object.defineProperty(this.history, "state", { get: () => this.entries[this.index]!.state });
   }
 
   get location() {
@@ -22,6 +23,7 @@ class FakeWindow implements HistoryWindow {
   }
 
   readonly history = {
+    state: null as unknown,
     pushState: (state: unknown, _title: string, url?: string | URL | null) => {
       this.entries = [...this.entries.slice(0, this.index + 1), { state, url: String(url) }];
       this.index++;
@@ -195,5 +197,65 @@ describe("the browser history follows the page stack", () => {
     const history = new NavigatorHistory("/app/", new FakeWindow("/app/settingsPage"));
     history.dropRestoreRoute();
     expect(history.takeRestoreRoute()).toBeUndefined();
+  });
+});
+
+describe("Back closes what is open", () => {
+  it("a dialog gets an entry at the page's address: Back closes it and leaves the page and its pushed page", async () => {
+    const { window, state } = setUp("/app/");
+    state.pushNamed("/appInventoryPage");
+    // The inventory's pushed details stand on an entry of the page's own.
+    window.history.pushState({ tessaronPageOwned: true, depth: 1 }, "", "/app/appDetailsPage/a");
+    const closed = state.showDialog(() => "gallery");
+    expect(window.location.pathname).toBe("/app/appDetailsPage/a");
+    expect((window.history.state as { depth: number }).depth).toBe(1);
+    window.move(-1);
+    expect(await closed).toBeUndefined();
+    expect(state.dialogs).toEqual([]);
+    expect(names(state)).toEqual(["/", "/appInventoryPage"]);
+    expect(window.location.pathname).toBe("/app/appDetailsPage/a");
+    // Forward finds no dialog to reopen and goes back again.
+    window.move(1);
+    await settle();
+    expect(state.dialogs).toEqual([]);
+    expect(window.location.pathname).toBe("/app/appDetailsPage/a");
+    expect(names(state)).toEqual(["/", "/appInventoryPage"]);
+  });
+
+  it("a dialog closed by itself takes its entry back; two dialogs close one Back at a time", async () => {
+    const { window, state } = setUp("/app/");
+    state.pushNamed("/faqPage");
+    const entries = window.index;
+    let closeFirst: (() => void) | undefined;
+    void state.showDialog((close) => {
+      closeFirst = close;
+      return "licence";
+    });
+    expect(window.index).toBe(entries + 1);
+    state.dialogs[0]!.build();
+    closeFirst!();
+    await settle();
+    expect(window.index).toBe(entries);
+    void state.showDialog(() => "one");
+    void state.showDialog(() => "two");
+    expect(window.index).toBe(entries + 2);
+    window.move(-1);
+    expect(state.dialogs.map((dialog) => dialog.build())).toEqual(["one"]);
+    window.move(-1);
+    expect(state.dialogs).toEqual([]);
+    expect(names(state)).toEqual(["/", "/faqPage"]);
+    window.move(-1);
+    expect(names(state)).toEqual(["/"]);
+  });
+
+  it("a page pushed from an open dialog comes after the dialog's entry is taken back", async () => {
+    const { window, state } = setUp("/app/");
+    void state.showDialog(() => "question");
+    state.dialogs[0]!.dismiss();
+    state.pushNamed("/contactPage");
+    await settle();
+    expect(window.urls.slice(1)).toEqual(["/app/", "/app/contactPage"]);
+    window.move(-1);
+    expect(names(state)).toEqual(["/"]);
   });
 });

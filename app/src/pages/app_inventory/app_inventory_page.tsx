@@ -148,6 +148,7 @@ const GUARD_MARK = "tessaronInventoryBackGuard";
  */
 function useBackGuard(pages: PushedPages, drawerOpen: boolean, closeDrawer: () => void): void {
   const navigatorKey = useService(navigatorKeyProvider);
+  const navigatorHistory = useService(navigatorHistoryProvider);
   const texts = useLocalization();
   const live = useRef({ pages, drawerOpen, closeDrawer, texts });
   live.current = { pages, drawerOpen, closeDrawer, texts };
@@ -164,8 +165,9 @@ function useBackGuard(pages: PushedPages, drawerOpen: boolean, closeDrawer: () =
     if ((window.history.state as Record<string, unknown> | null)?.[GUARD_MARK] !== true) mark();
     let asking = false;
     const onPopState = (event: PopStateEvent) => {
-      // Between the guard's entry and the pushed pages' entries: the pages' host follows.
-      if (isPageOwnedEntry(event.state)) return;
+      // Between the guard's entry and the pushed pages' entries: the pages' host follows. A move of
+      // the navigator's own (a closed dialog's entry taken back) is no Back.
+      if (isPageOwnedEntry(event.state) || navigatorHistory?.isOwnMove === true) return;
       const { pages: stack, drawerOpen: drawer, closeDrawer: close, texts: t } = live.current;
       const navigator = navigatorKey.currentState;
       // Back past every pushed page at once: the host closes them; the guard stays.
@@ -182,8 +184,10 @@ function useBackGuard(pages: PushedPages, drawerOpen: boolean, closeDrawer: () =
       asking = true;
       askToLeave(navigator, t)
         .then((leave) => {
-          if (leave) window.history.back();
-          else mark();
+          // After the dialog's own entry is gone.
+          const then = (action: () => void) => (navigatorHistory ? navigatorHistory.afterOwnMoves(action) : action());
+          if (leave) then(() => window.history.back());
+          else then(mark);
         })
         .catch(logError)
         .finally(() => {
@@ -192,7 +196,7 @@ function useBackGuard(pages: PushedPages, drawerOpen: boolean, closeDrawer: () =
     };
     window.addEventListener("popstate", onPopState);
     return () => window.removeEventListener("popstate", onPopState);
-  }, [navigatorKey]);
+  }, [navigatorKey, navigatorHistory]);
 }
 
 /** The tile of an app in the inventory's tabs (the ALL tab first), or none. */

@@ -133,11 +133,15 @@ export function useComplianceDetails(notifier: ComplianceNotifier): OpenDetails 
         else dismiss?.();
       };
       void navigator
-        .showDialog(() => (
-          <Box sx={{ position: "fixed", inset: 0, backgroundColor: theme.palette.background.paper, zIndex: 1300 }}>
-            <LazyAppDetailsPage tile={tile} isSplitView={false} detailsFlag onClose={onClose} />
-          </Box>
-        ))
+        .showDialog(
+          () => (
+            <Box sx={{ position: "fixed", inset: 0, backgroundColor: theme.palette.background.paper, zIndex: 1300 }}>
+              <LazyAppDetailsPage tile={tile} isSplitView={false} detailsFlag onClose={onClose} />
+            </Box>
+          ),
+          true,
+          { closesOnBack: false },
+        )
         .then(() => {
           if (dialog.current?.key === key) dialog.current = undefined;
         });
@@ -203,7 +207,10 @@ export function useComplianceDetails(notifier: ComplianceNotifier): OpenDetails 
 
   useEffect(() => {
     if (history === undefined) return;
-    const listener = (event: PopStateEvent) => actions.onPopState(event.state, wide);
+    const listener = (event: PopStateEvent) => {
+      // A move of the navigator's own (a closed dialog's entry taken back) is no Back.
+      if (!history.isOwnMove) actions.onPopState(event.state, wide);
+    };
     window.addEventListener("popstate", listener);
     return () => window.removeEventListener("popstate", listener);
   }, [history, actions, wide]);
