@@ -56,7 +56,13 @@ import {
 import { noteInventoryShown } from "./inventory_shown.js";
 import { InventoryTab } from "./widgets/app_inventory_views.js";
 import { InventoryAppBar, inventoryAppBarHeight, type TabControl } from "./widgets/inventory_app_bar.js";
-import { pushAppDetails, pushSelectionEntry, useSelectionHistory } from "./widgets/open_app.js";
+import {
+  inventoryDetailsCallbacks,
+  pushAppDetails,
+  pushSelectionEntry,
+  useInventoryDetailsCallbacks,
+  useSelectionHistory,
+} from "./widgets/open_app.js";
 
 /**
  * Where the tab buttons sit: below the title row up to 700 logical pixels, in it above 700 up
@@ -229,7 +235,7 @@ function useRestoredDetails(notifier: AppInventoryNotifier, pages: PushedPages):
     if (!wide) {
       const tile = tileNow();
       details.initializeAppDetailView(tile).catch(logError);
-      pushAppDetails(pages, tile, history);
+      pushAppDetails(pages, tile, history, inventoryDetailsCallbacks(notifier));
     }
     // The app's versions are known once the inventory's first load ended (a load that runs while
     // the app service loads finds none): then the details load again, or the app is selected.
@@ -433,12 +439,13 @@ function InventoryFaces({ pages }: { pages: PushedPages }) {
   // A tab switch renders the page again: the details beside the list and the drawer stay as they
   // are unless the selection or the drawer changed (the same element is not rendered again).
   const selected = state instanceof AppInventorySuccessState ? state.selectedAppInventoryTile : undefined;
+  const detailsCallbacks = useInventoryDetailsCallbacks();
   const detailsBeside = useMemo(
     () =>
       selected === undefined
         ? undefined
-        : detailsPane(selected.isPlaceholder ? undefined : selected, { detailsFlag: false }),
-    [selected],
+        : detailsPane(selected.isPlaceholder ? undefined : selected, { detailsFlag: false, ...detailsCallbacks }),
+    [selected, detailsCallbacks],
   );
   // The drawer loads once the first tiles are on screen, as the image cache does.
   const drawer = useMemo(
