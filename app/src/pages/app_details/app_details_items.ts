@@ -3,6 +3,7 @@ import { AppType, JsonDouble } from "@tessaron/api_client";
 import type { TessaronLocalization } from "@tessaron/localization/tessaron_localization.js";
 import type { AppVersionModel } from "../../services/app_service/models/app_version_model.js";
 import { Formatter } from "../../utils/formatter.js";
+import { categoryTranslation } from "../app_inventory/app_inventory_builders.js";
 import { languageMatchedText } from "../../utils/locale_match.js";
 import {
   type AdditionalInfoItem,
@@ -42,26 +43,29 @@ export function formatFileSize(bytes: number | bigint, localeName: string): stri
   return `${text} MB`;
 }
 
-/** "2.4.1 (87)": the short version string or version name, then the bundle version or version code. */
+/**
+ * "2.4.1 (87)": the short version string or version name, then the bundle version or version
+ * code in parentheses; a version without either code is its name alone ("5.1.2").
+ */
 export function detailedVersionName(version: Version): string {
   const bundle = version.bundleInfo;
   const name = bundle?.bundleShortVersionString ?? version.versionName ?? "";
   const code = bundle?.bundleVersion ?? (version.versionCode !== undefined ? String(version.versionCode) : "");
-  return `${name} (${code})`;
+  if (code === "") return name;
+  return name === "" ? `(${code})` : `${name} (${code})`;
 }
 
 /**
- * The model's categories joined with ", ". The locale key is the first key of the first
- * category's names that contains the catalogs' locale name ("de_DE" for "de"); each category
- * shows its name under that key, else its default name. A category named only in "en_US" so
- * shows its default name in French, not the English name.
+ * The model's categories joined with ", ", each by the name the inventory's chips and sections
+ * give it in the app's locale (the name of the locale's language, else the "en_US" one), else
+ * its default name.
  */
 export function categoriesText(model: AppVersionModel, texts: DetailsTexts): string {
   const categories: readonly Category[] = model.categories ?? [];
   if (categories.length === 0) return texts.withoutCategory;
-  const keys = [...(categories[0]?.name?.keys() ?? [])];
-  const key = keys.find((candidate) => candidate.includes(texts.localeName)) ?? "";
-  return categories.map((category) => category.name?.get(key) ?? category.defaultName ?? "").join(", ");
+  return categories
+    .map((category) => categoryTranslation(category, texts.localeName) ?? category.defaultName ?? "")
+    .join(", ");
 }
 
 /** The price and its currency, or "Free" for no price or one of 0 or less. */

@@ -41,14 +41,15 @@ describe("texts in the user's language", () => {
   it.each([
     { locale: "de", categories: [named("c1", { de_DE: "Büro", en_US: "Office" }), named("c2", {})], text: "Büro, " },
     { locale: "en", categories: [named("c1", { de_DE: "Büro", en_US: "Office" }, "Office (default)")], text: "Office" },
-    // Only an en_US name: another language takes the default name, not the English one.
-    { locale: "fr", categories: [named("c1", { en_US: "Office" }, "Bureautique")], text: "Bureautique" },
-    { locale: "en", categories: [named("c1", { en_US: "Office" }, "Bureautique")], text: "Office" },
-    // The first category's keys choose the key for all of them.
+    // The names the inventory's chips and sections show: the language's name, else the en_US one.
+    { locale: "de_DE", categories: [named("c1", { en: "Productivity", de: "Produktivität" })], text: "Produktivität" },
+    { locale: "fr", categories: [named("c1", { en_US: "Office" }, "Bureautique")], text: "Office" },
+    { locale: "fr", categories: [named("c1", { de: "Büro" }, "Bureautique")], text: "Bureautique" },
+    // Each category by its own names.
     {
       locale: "de",
       categories: [named("c1", { de_AT: "Büro" }), named("c2", { de_DE: "Werkzeuge" }, "Tools")],
-      text: "Büro, Tools",
+      text: "Büro, Werkzeuge",
     },
     { locale: "en", categories: [named("c3", {}, "Tools")], text: "Tools" },
     { locale: "en", categories: [], text: "Without category" },
@@ -62,7 +63,9 @@ describe("formatting", () => {
   it.each([
     [{ versionName: "2.4.1", versionCode: 87 }, "2.4.1 (87)"],
     [{ versionName: "2.4.1", bundleInfo: { bundleShortVersionString: "2.5", bundleVersion: "90" } }, "2.5 (90)"],
-    [{}, " ()"],
+    [{ versionName: "5.1.2" }, "5.1.2"],
+    [{ versionCode: 87 }, "(87)"],
+    [{}, ""],
   ])("version %j reads %s", (json, text) => {
     expect(detailedVersionName(version(json))).toBe(text);
   });
