@@ -202,7 +202,11 @@ export function AppDetailsPage({
       isLoading={false}
       onBack={back}
       title={
-        <Box data-testid="details-tabs" sx={{ minWidth: 0, maxWidth: "100%" }}>
+        <Box
+          data-testid="details-tabs"
+          // Narrow tab buttons: the three statuses fit a phone's app bar beside its back button.
+          sx={{ minWidth: 0, maxWidth: "100%", "& .MuiTab-root": { minWidth: 0, px: "12px" } }}
+        >
           <TabButtons
             tabs={state.tabs.map((t) => ({ label: t.releaseStatusText ?? "", tabType: AppInventoryTabType.NONE }))}
             value={current}
