@@ -77,11 +77,12 @@ export function areTabsBelow(width: number): boolean {
 
 /**
  * The tab controller: made with the tab count of the state shown at the start, then made anew,
- * on the second tab, whenever a state's tab count differs from the last one seen (which starts at 0).
+ * on the second tab, whenever a state's tab count differs from the last one seen (which starts
+ * at that count: a screen opened again over a loaded inventory keeps the tab chosen on it).
  */
 function useTabControl(notifier: AppInventoryNotifier): TabControl {
   const [control, setControl] = useState(() => ({ length: notifier.state.tabCount ?? 0, index: 1 }));
-  const lastCount = useRef(0);
+  const lastCount = useRef(notifier.state.tabCount ?? 0);
   useEffect(
     () =>
       notifier.addListener(() => {
