@@ -3,7 +3,6 @@ import { AppType, JsonDouble } from "@tessaron/api_client";
 import type { TessaronLocalization } from "@tessaron/localization/tessaron_localization.js";
 import type { AppVersionModel } from "../../services/app_service/models/app_version_model.js";
 import { Formatter } from "../../utils/formatter.js";
-import { categoryTranslation } from "../app_inventory/app_inventory_builders.js";
 import { languageMatchedText } from "../../utils/locale_match.js";
 import {
   type AdditionalInfoItem,
@@ -55,17 +54,24 @@ export function detailedVersionName(version: Version): string {
   return name === "" ? `(${code})` : `${name} (${code})`;
 }
 
+/** The language of a locale name or key: "de" for "de", "de_DE" and "de-AT". */
+function languageOf(name: string): string {
+  return (name.split(/[-_]/)[0] ?? "").toLowerCase();
+}
+
 /**
- * The model's categories joined with ", ", each by the name the inventory's chips and sections
- * give it in the app's locale (the name of the locale's language, else the "en_US" one), else
- * its default name.
+ * The model's categories joined with ", ". The locale key is the first key of the first
+ * category's names of the catalogs' language ("de" and "de_DE" alike for "de_DE", as the
+ * inventory's chips match them); each category shows its name under that key, else its default
+ * name. A category named only in "en_US" so shows its default name in French, not the English one.
  */
 export function categoriesText(model: AppVersionModel, texts: DetailsTexts): string {
   const categories: readonly Category[] = model.categories ?? [];
   if (categories.length === 0) return texts.withoutCategory;
-  return categories
-    .map((category) => categoryTranslation(category, texts.localeName) ?? category.defaultName ?? "")
-    .join(", ");
+  const language = languageOf(texts.localeName);
+  const keys = [...(categories[0]?.name?.keys() ?? [])];
+  const key = keys.find((candidate) => languageOf(candidate) === language) ?? "";
+  return categories.map((category) => category.name?.get(key) ?? category.defaultName ?? "").join(", ");
 }
 
 /** The price and its currency, or "Free" for no price or one of 0 or less. */

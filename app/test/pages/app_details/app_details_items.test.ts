@@ -41,15 +41,16 @@ describe("texts in the user's language", () => {
   it.each([
     { locale: "de", categories: [named("c1", { de_DE: "Büro", en_US: "Office" }), named("c2", {})], text: "Büro, " },
     { locale: "en", categories: [named("c1", { de_DE: "Büro", en_US: "Office" }, "Office (default)")], text: "Office" },
-    // The names the inventory's chips and sections show: the language's name, else the en_US one.
+    // Only an en_US name: another language takes the default name, not the English one.
+    { locale: "fr", categories: [named("c1", { en_US: "Office" }, "Bureautique")], text: "Bureautique" },
+    { locale: "en", categories: [named("c1", { en_US: "Office" }, "Bureautique")], text: "Office" },
+    // A key of the locale's language matches, whatever its region ("de" for "de_DE").
     { locale: "de_DE", categories: [named("c1", { en: "Productivity", de: "Produktivität" })], text: "Produktivität" },
-    { locale: "fr", categories: [named("c1", { en_US: "Office" }, "Bureautique")], text: "Office" },
-    { locale: "fr", categories: [named("c1", { de: "Büro" }, "Bureautique")], text: "Bureautique" },
-    // Each category by its own names.
+    // The first category's keys choose the key for all of them.
     {
       locale: "de",
       categories: [named("c1", { de_AT: "Büro" }), named("c2", { de_DE: "Werkzeuge" }, "Tools")],
-      text: "Büro, Werkzeuge",
+      text: "Büro, Tools",
     },
     { locale: "en", categories: [named("c3", {}, "Tools")], text: "Tools" },
     { locale: "en", categories: [], text: "Without category" },

@@ -151,25 +151,28 @@ describe("details page", () => {
   it.each([
     [false, "Request", "AppRegistrationIcon"],
     [true, "Requested", "CheckCircleIcon"],
-  ])("a public app (requested: %s) shows %s with its icon; the opener opens the request", async (requested, label, icon) => {
-    const onRequest = vi.fn();
-    const item = PublicAppstoreItem.fromJson({ name: "Maps", link: "https://store.example/maps" } as never);
-    const { details } = await setUp(
-      [],
-      (shown) => <AppDetailsPage tile={shown} isSplitView={false} detailsFlag={false} onRequest={onRequest} />,
-      item,
-    );
-    const publicTile = new PublicAppTile("id-7", requested, { appName: "Maps" });
-    await act(() => details.initializeAppDetailView(publicTile));
-    const button = await screen.findByRole("button", { name: label });
-    expect(button.querySelector(`[data-testid="${icon}"]`)).not.toBeNull();
-    if (requested) {
-      expect((button as HTMLButtonElement).disabled).toBe(true);
-      return;
-    }
-    await userEvent.click(button);
-    expect(onRequest).toHaveBeenCalledWith(publicTile);
-  });
+  ])(
+    "a public app (requested: %s) shows %s with its icon; the opener opens the request",
+    async (requested, label, icon) => {
+      const onRequest = vi.fn();
+      const item = PublicAppstoreItem.fromJson({ name: "Maps", link: "https://store.example/maps" } as never);
+      const { details } = await setUp(
+        [],
+        (shown) => <AppDetailsPage tile={shown} isSplitView={false} detailsFlag={false} onRequest={onRequest} />,
+        item,
+      );
+      const publicTile = new PublicAppTile("id-7", requested, { appName: "Maps" });
+      await act(() => details.initializeAppDetailView(publicTile));
+      const button = await screen.findByRole("button", { name: label });
+      expect(button.querySelector(`[data-testid="${icon}"]`)).not.toBeNull();
+      if (requested) {
+        expect((button as HTMLButtonElement).disabled).toBe(true);
+        return;
+      }
+      await userEvent.click(button);
+      expect(onRequest).toHaveBeenCalledWith(publicTile);
+    },
+  );
 
   it("a copyable row copies its value and shows the snackbar", async () => {
     const { details, tile, clipboard } = await setUp([versionModel({ appUuid: "a", name: "Mailer" })]);
