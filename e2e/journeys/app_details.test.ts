@@ -1,10 +1,11 @@
 import type { Page } from "playwright-core";
-import { describe, expect, it } from "vitest";
-import { agreeToDataCollection, routeReached, setUpJourneys } from "../support/journey.js";
-import { catalog, type StandIn } from "../support/stand_in.js";
+import { describe, expect, inject, it } from "vitest";
+import { agreeToDataCollection, button, routeReached, setUpJourneys } from "../support/journey.js";
+import { catalog, currentRoute, type StandIn } from "../support/stand_in.js";
 
 const en = catalog("en");
 const FIELD_SERVICE = "0a1b2c3d-4e5f-4a6b-8c7d-9e0f1a2b3c01";
+const SCANNER = "0a1b2c3d-4e5f-4a6b-8c7d-9e0f1a2b3c05";
 
 const journeys = setUpJourneys();
 
@@ -15,6 +16,33 @@ async function inventory(width: number, prepare: (server: StandIn) => void = () 
   await agreeToDataCollection(page);
   await routeReached(page, "/appInventoryPage");
   return { server, page };
+}
+
+/** The web build set to Android on its inventory: installations run and end there. */
+async function androidInventory(width: number, height: number) {
+  const { server, page } = await journeys.start(
+    { managedConfiguration: true, appDir: inject("platformAppDirs").android, devicePlatform: "ANDROID" },
+    {},
+  );
+  await page.setViewportSize({ width, height });
+  await agreeToDataCollection(page);
+  // The location permission's sheet shows on the way in.
+  await expect
+    .poll(
+      async () => {
+        const next = button(page, en.continueButtonText!);
+        if (await next.isVisible()) await next.click();
+        return currentRoute(page);
+      },
+      { timeout: 20_000, interval: 200 },
+    )
+    .toBe("/appInventoryPage");
+  return { server, page };
+}
+
+/** The tab that the details show selected. */
+function selectedDetailsTab(page: Page): Promise<string | null> {
+  return page.getByTestId("details-tabs").locator("[role=tab][aria-selected=true]").textContent();
 }
 
 async function openFieldService(page: Page) {
@@ -32,6 +60,17 @@ describe("app details journeys", () => {
     expect(await page.getByTestId("split-view").count()).toBe(0);
     expect(await page.getByTestId("inventory-scaffold").isVisible()).toBe(false);
     expect(await details.getByRole("tab").allInnerTexts()).toEqual([en.release, en.review, en.development]);
+    // Every tab lies whole inside the tab bar, none behind its scroll arrows.
+    const bar = (await details.getByTestId("details-tabs").locator(".MuiTabs-scroller").boundingBox())!;
+    for (const box of await details.getByRole("tab").evaluateAll((tabs) =>
+      tabs.map((tab) => {
+        const rect = tab.getBoundingClientRect();
+        return { left: rect.left, right: rect.right };
+      }),
+    )) {
+      expect(box.left).toBeGreaterThanOrEqual(bar.x - 0.5);
+      expect(box.right).toBeLessThanOrEqual(bar.x + bar.width + 0.5);
+    }
     await details.getByTestId("details-back").click();
     await page.getByTestId("inventory-scaffold").waitFor();
     expect(await page.getByTestId("details-app-bar").count()).toBe(0);
@@ -221,5 +260,70 @@ describe("app details journeys", () => {
     await details.getByTestId("details-back").click();
     await details.waitFor({ state: "detached" });
     await panels.waitFor();
+  });
+
+  it.each([
+    [390, 844],
+    [1280, 800],
+  ])(
+    "at %d×%d a Review tile's details that load while its installation ends open on the Review tab",
+    async (width, height) => {
+      const { page } = await androidInventory(width, height);
+      await page.getByRole("tab", { name: en.review, exact: true }).click();
+      const tile = page.locator(`[data-testid=app-tile][data-app-name="Barcode Scanner"]`).first();
+      const tileButton = tile.locator("xpath=..").locator("[data-testid=app-action-button]");
+      await expect.poll(() => tileButton.textContent(), { timeout: 15_000 }).toBe(en.install);
+      await tileButton.locator("button").click();
+      await expect.poll(() => tileButton.textContent(), { timeout: 20_000 }).toBe(en.installing);
+      // The details' load is held until the installation's end has been reported.
+      let release: () => void = () => undefined;
+      const held = new Promise<void>((resolve) => {
+        release = resolve;
+      });
+      await page.route(`**/api/v1/content/apps/${SCANNER}`, async (route) => {
+        await held;
+        await route.continue();
+      });
+      await tile.click();
+      await page.getByTestId("details-loading-title").waitFor();
+      // The tile's button stays in the page under the details on a phone.
+      await expect.poll(() => tileButton.textContent(), { timeout: 20_000 }).toBe(en.open);
+      release();
+      await page.getByTestId("details-tabs").waitFor({ timeout: 15_000 });
+      await expect.poll(() => selectedDetailsTab(page)).toBe(en.review);
+      expect(await page.getByTestId("details-loading-title").count()).toBe(0);
+      const main = page.getByTestId("details-buttons").locator("[data-testid=app-action-button]").first();
+      await expect.poll(() => main.textContent(), { timeout: 15_000 }).toBe(en.open);
+    },
+  );
+
+  it("on a phone a found public app's details are a page of their own at their address; Back returns to the search", async () => {
+    const { page } = await inventory(390);
+    await button(page, en.menu!).click();
+    await page.getByTestId("tessaron-drawer").getByRole("button", { name: en.requestPublicApp, exact: true }).click();
+    await routeReached(page, "/appRequestPage");
+    const search = page.getByTestId("inventory-search");
+    await search.fill("a");
+    const scanPro = page.locator('[data-testid=public-app-tile][data-public-app-id="net.example.scanpro"]');
+    await scanPro.getByTestId("public-app-name").click();
+    const details = page.getByTestId("app-details-page").filter({ has: page.getByTestId("details-app-bar") });
+    await expect
+      .poll(() => details.getByTestId("details-app-name").textContent(), { timeout: 15_000 })
+      .toBe("Scan Pro");
+    expect(new URL(page.url()).pathname).toBe("/app/appRequestPage/appDetailsPage/net.example.scanpro");
+    // The request screen with its search field lies under the page, hidden.
+    expect(await search.isVisible()).toBe(false);
+    expect(await page.locator("h1:visible").count()).toBe(1);
+    expect(await details.getByTestId("details-loading-title").count()).toBe(0);
+    // Requested already: the button is disabled and carries its check.
+    const requested = details.getByRole("button", { name: en.requested, exact: true });
+    expect(await requested.isDisabled()).toBe(true);
+    expect(await requested.getByTestId("CheckCircleIcon").count()).toBe(1);
+    await page.goBack();
+    await search.waitFor();
+    expect(new URL(page.url()).pathname).toBe("/app/appRequestPage");
+    expect(await search.inputValue()).toBe("a");
+    await scanPro.waitFor();
+    expect(await page.getByTestId("details-app-bar").count()).toBe(0);
   });
 });

@@ -557,6 +557,16 @@ describe("order and names", () => {
     const row = page.getByTestId("info-row").filter({ hasText: fr.categories! });
     expect(await row.locator("td").nth(1).textContent()).toBe("Productivité");
   });
+
+  it("in German the details' categories row names the category as its section does", async () => {
+    const de = catalog("de");
+    const { page } = await inventory(PHONE, () => {}, { locale: "de-DE", texts: de });
+    await page.locator('[data-testid="app-tile"][data-app-name="Field Service"]').first().click();
+    await page.getByTestId("details-tabs").waitFor({ timeout: 15_000 });
+    await page.getByText(de.showMore!, { exact: true }).first().click();
+    const row = page.getByTestId("info-row").filter({ hasText: de.categories! });
+    expect(await row.locator("td").nth(1).textContent()).toBe("Produktivität");
+  });
 });
 
 describe("the stored inventory", () => {

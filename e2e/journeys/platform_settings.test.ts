@@ -160,6 +160,8 @@ describe("installing in the browser against the stand-in", () => {
       expect(seen[0]).toBe(en.install);
       expect(seen.some((label) => /^\d+%$/.test(label))).toBe(true);
       expect(seen).toContain(en.installing);
+      // The download is counted to its end before the installation shows.
+      expect(seen[seen.indexOf(en.installing!) - 1]).toBe("100%");
       // From "Installing" straight to the installed face, without "Install" while the details reload.
       expect(seen.slice(seen.indexOf(en.installing!))).not.toContain(en.install);
       expect(seen.at(-1)).toBe(install.done);

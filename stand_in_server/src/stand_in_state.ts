@@ -30,11 +30,23 @@ export interface StandInDownload {
 
 /** How the enrolled device answers a deployment request. */
 export interface InstallScript {
-  /** After this many milliseconds the device lists the app as installed (as installing before). */
+  /**
+   * The device downloads the app for this many milliseconds before it installs it; by default
+   * an Android device as long as the app waits for a download (`ANDROID_DOWNLOAD_MS`), others not.
+   */
+  downloadMs?: number;
+  /** This many milliseconds after its download the device lists the app as installed (as installing before). */
   delayMs: number;
   /** When set, the server refuses every deployment with this error answer and the device installs nothing. */
   failure?: { status: number; message: string; errorCode?: string };
 }
+
+/**
+ * How long an Android device downloads a deployed app: longer than the app's own wait for the
+ * download (700 steps of 10 ms), so that the app counts its download to the end and shows the
+ * installation before the package appears.
+ */
+export const ANDROID_DOWNLOAD_MS = 9000;
 
 /** The device fixture is an iPhone; these make it an Android phone of the same user. */
 const ANDROID_DEVICE: JsonObject = {
@@ -126,7 +138,8 @@ export class StandInState {
 
   /**
    * The device installs the version of `app`: listed as installing at once (replacing an entry of
-   * the same app), as installed after the script's delay.
+   * the same app) while it downloads and installs it, as installed once its download has ended
+   * and the script's delay has passed.
    */
   installOnDevice(app: JsonObject, version: JsonObject): void {
     const identifier = app.internalName;
@@ -141,9 +154,13 @@ export class StandInState {
       this.timers.delete(timer);
       entry.installing = false;
       entry.lastUpdateDate = Date.now();
-    }, this.install.delayMs);
+    }, this.downloadMs() + this.install.delayMs);
     timer.unref();
     this.timers.add(timer);
+  }
+
+  private downloadMs(): number {
+    return this.install.downloadMs ?? (this.device.platform === "ANDROID" ? ANDROID_DOWNLOAD_MS : 0);
   }
 
   /** Ends the installations still running (the server closes). */

@@ -273,7 +273,7 @@ describe("endpoint behaviour", () => {
       ]);
       expect(await installed()).toEqual([]);
 
-      fresh.state.install = { delayMs: 150 };
+      fresh.state.install = { downloadMs: 0, delayMs: 150 };
       expect((await deploy()).status).toBe(200);
       expect(await installed()).toEqual([["3.1.0", true]]);
       await expect.poll(installed).toEqual([["3.1.0", false]]);

@@ -32,15 +32,17 @@ export type StartAddress =
   | { readonly unknownPath: string };
 
 /** The screens whose app details have an address of their own. */
-export type DetailsRoute = typeof Routes.appInventory | typeof Routes.compliance;
+export type DetailsRoute = typeof Routes.appInventory | typeof Routes.compliance | typeof Routes.appRequest;
 
 /**
  * The part of an address after the app's base that names an app's details, before the app's UUID:
  * "appDetailsPage/<uuid>" above the inventory, "compliancePage/appDetailsPage/<uuid>" above the
- * compliance screen. The longer prefix is matched first.
+ * compliance screen, "appRequestPage/appDetailsPage/<id>" (a public store app's id) above the
+ * request screen. The longer prefixes are matched first.
  */
 const DETAILS_PREFIXES: readonly (readonly [string, DetailsRoute])[] = [
   ["compliancePage/appDetailsPage/", Routes.compliance],
+  ["appRequestPage/appDetailsPage/", Routes.appRequest],
   ["appDetailsPage/", Routes.appInventory],
 ];
 

@@ -141,6 +141,12 @@ describe("the browser history follows the page stack", () => {
     ["/app/compliancePage/appDetailsPage/", { unknownPath: "/app/compliancePage/appDetailsPage/" }, undefined],
     ["/app/compliancePage/0a1b-2c", { unknownPath: "/app/compliancePage/0a1b-2c" }, undefined],
     ["/app/appDetailsPage/a/b", { unknownPath: "/app/appDetailsPage/a/b" }, undefined],
+    // A found public app's details: the request screen opens, without them.
+    [
+      "/app/appRequestPage/appDetailsPage/org.example.notes",
+      { route: "/appRequestPage", detailsAppUuid: "org.example.notes" },
+      "/appRequestPage",
+    ],
   ])("the start address %s names %o and the page to return to after the login", (url, start, restored, details?) => {
     const history = new NavigatorHistory("/app/", new FakeWindow(url));
     expect(history.start).toEqual(start);
@@ -158,6 +164,9 @@ describe("the browser history follows the page stack", () => {
     expect(history.takeRestoreDetails("/compliancePage")).toBe("a 1");
     expect(history.takeRestoreDetails("/compliancePage")).toBeUndefined();
     expect(history.detailsUrlOf("a 1", "/compliancePage")).toBe("/app/compliancePage/appDetailsPage/a%201");
+    expect(history.detailsUrlOf("org.example.notes", "/appRequestPage")).toBe(
+      "/app/appRequestPage/appDetailsPage/org.example.notes",
+    );
     // The inventory's details, in turn, are not the compliance screen's.
     const inventory = new NavigatorHistory("/app/", new FakeWindow("/app/appDetailsPage/b"));
     expect(inventory.takeRestoreDetails("/compliancePage")).toBeUndefined();

@@ -42,25 +42,35 @@ export function formatFileSize(bytes: number | bigint, localeName: string): stri
   return `${text} MB`;
 }
 
-/** "2.4.1 (87)": the short version string or version name, then the bundle version or version code. */
+/**
+ * "2.4.1 (87)": the short version string or version name, then the bundle version or version
+ * code in parentheses; a version without either code is its name alone ("5.1.2").
+ */
 export function detailedVersionName(version: Version): string {
   const bundle = version.bundleInfo;
   const name = bundle?.bundleShortVersionString ?? version.versionName ?? "";
   const code = bundle?.bundleVersion ?? (version.versionCode !== undefined ? String(version.versionCode) : "");
-  return `${name} (${code})`;
+  if (code === "") return name;
+  return name === "" ? `(${code})` : `${name} (${code})`;
+}
+
+/** The language of a locale name or key: "de" for "de", "de_DE" and "de-AT". */
+function languageOf(name: string): string {
+  return (name.split(/[-_]/)[0] ?? "").toLowerCase();
 }
 
 /**
  * The model's categories joined with ", ". The locale key is the first key of the first
- * category's names that contains the catalogs' locale name ("de_DE" for "de"); each category
- * shows its name under that key, else its default name. A category named only in "en_US" so
- * shows its default name in French, not the English name.
+ * category's names of the catalogs' language ("de" and "de_DE" alike for "de_DE", as the
+ * inventory's chips match them); each category shows its name under that key, else its default
+ * name. A category named only in "en_US" so shows its default name in French, not the English one.
  */
 export function categoriesText(model: AppVersionModel, texts: DetailsTexts): string {
   const categories: readonly Category[] = model.categories ?? [];
   if (categories.length === 0) return texts.withoutCategory;
+  const language = languageOf(texts.localeName);
   const keys = [...(categories[0]?.name?.keys() ?? [])];
-  const key = keys.find((candidate) => candidate.includes(texts.localeName)) ?? "";
+  const key = keys.find((candidate) => languageOf(candidate) === language) ?? "";
   return categories.map((category) => category.name?.get(key) ?? category.defaultName ?? "").join(", ");
 }
 

@@ -119,12 +119,18 @@ export function storeTypeFor(platform: string): ExternalAppstoreType {
 /**
  * The details of one app, shared by every screen that opens them: a placeholder at once, then
  * the tabs (one per release status) or the error. Loads are numbered: only the one started last
- * writes its result, so a slow answer for one app never replaces the details of another.
+ * writes its result, so a slow answer for one app never replaces the details of another. A change
+ * of the app service reloads the shown app in place; while a load runs it waits for that load, so
+ * the load a tap started always writes its result (with the tab of the tile's status) first.
  */
 export class AppDetailsStateNotifier extends StateNotifier<AppDetailsState> {
   private readonly loads = new LatestLoad();
   /** The tile of the load started last (the state shows it once its placeholder is up). */
   private currentTile: DetailsTile | undefined;
+  /** The load started last, until it has ended. */
+  private running: { readonly ended: Promise<void> } | undefined;
+  /** The reload that waits for the running load to end; at most one waits. */
+  private queuedReload: Promise<void> | undefined;
 
   constructor(private readonly deps: AppDetailsDependencies) {
     super(new AppDetailsEmptyState());
@@ -139,41 +145,84 @@ export class AppDetailsStateNotifier extends StateNotifier<AppDetailsState> {
   }
 
   /** Shows the details of `tile`; with `refresh` the shown details stay until the load ends. */
-  async initializeAppDetailView(tile: DetailsTile, { refresh = false }: { refresh?: boolean } = {}): Promise<void> {
-    const load = this.loads.start();
-    this.currentTile = tile;
-    if (!refresh) {
-      const headers = await this.deps.api.getNetworkImageHeader();
-      if (load.isStale) return;
-      this.setState(
-        new AppDetailsSuccessState({
-          appTile: tile,
-          isLoading: true,
-          tabs: [this.placeholderTab(tile)],
-          networkImageHeaders: headers,
-        }),
-      );
-    }
-    if (isPublicTile(tile)) {
-      await this.getPublicStoreAppDetails(tile, load);
-    } else {
-      // A refresh keeps the tab that is open (its caller names it); a new load opens the tile's own status.
-      const initialStatus = refresh ? undefined : tile.appVersionModel?.releaseStatus;
-      await this.getInternalAppDetails(tile.appUuid, load, initialStatus, tile);
-    }
+  initializeAppDetailView(tile: DetailsTile, { refresh = false }: { refresh?: boolean } = {}): Promise<void> {
+    // This load reads the app service afresh: a reload that waited for the one before is not needed.
+    this.queuedReload = undefined;
+    // A refresh keeps the tab that is open (its caller names it); a new load opens the tile's own status.
+    const initialStatus = refresh ? undefined : tile.appVersionModel?.releaseStatus;
+    return this.startLoad(tile, async (load) => {
+      if (!refresh) {
+        const headers = await this.deps.api.getNetworkImageHeader();
+        if (load.isStale) return;
+        this.setState(
+          new AppDetailsSuccessState({
+            appTile: tile,
+            isLoading: true,
+            tabs: [this.placeholderTab(tile)],
+            networkImageHeaders: headers,
+          }),
+        );
+      }
+      await this.loadTile(tile, load, initialStatus);
+    });
   }
 
-  /** Reloads the shown app in place (the app service changed). */
-  async reloadCurrent(): Promise<void> {
+  /**
+   * Reloads the shown app in place (the app service changed), as what it is (an app of the
+   * inventory or a public store app), keeping the release status of the tab to select. While a
+   * load runs, the reload follows once that load has ended.
+   */
+  reloadCurrent(): Promise<void> {
     const tile = this.currentTile;
-    if (tile === undefined) return;
+    if (tile === undefined) return Promise.resolve();
+    const running = this.running;
+    if (running !== undefined) {
+      if (this.queuedReload === undefined) {
+        const queued: Promise<void> = running.ended.then(() => {
+          if (this.queuedReload !== queued) return;
+          this.queuedReload = undefined;
+          return this.reloadCurrent();
+        });
+        this.queuedReload = queued;
+      }
+      return this.queuedReload;
+    }
+    return this.startLoad(tile, (load) => this.loadTile(tile, load, this.selectedStatus()));
+  }
+
+  /** The release status of the tab the index notifier names in the shown details. */
+  private selectedStatus(): ReleaseStatus | undefined {
+    const state = this.state;
+    if (!(state instanceof AppDetailsSuccessState) || state.isLoading) return undefined;
+    return state.tabs[this.deps.tabIndex.state]?.appVersionModel?.releaseStatus;
+  }
+
+  private startLoad(tile: DetailsTile, body: (load: LoadTicket) => Promise<void>): Promise<void> {
     const load = this.loads.start();
-    await this.getInternalAppDetails(tile.appUuid, load, undefined, tile);
+    this.currentTile = tile;
+    let end: () => void = () => undefined;
+    const entry = { ended: new Promise<void>((resolve) => (end = resolve)) };
+    this.running = entry;
+    const done = (async () => {
+      try {
+        await body(load);
+      } finally {
+        if (this.running === entry) this.running = undefined;
+        end();
+      }
+    })();
+    return done;
+  }
+
+  private loadTile(tile: DetailsTile, load: LoadTicket, initialStatus: ReleaseStatus | undefined): Promise<void> {
+    if (isPublicTile(tile)) return this.getPublicStoreAppDetails(tile, load);
+    return this.getInternalAppDetails(tile.appUuid, load, initialStatus, tile);
   }
 
   resetState(): void {
     this.loads.invalidate();
     this.currentTile = undefined;
+    this.queuedReload = undefined;
     this.setState(new AppDetailsEmptyState());
   }
 

@@ -1,3 +1,4 @@
+import type { PublicAppTile } from "../../models/app_inventory_tile.js";
 import type { CaughtErrorWithStacktrace } from "../../models/caught_error_with_stacktrace.js";
 import type { AppActionType } from "../../services/app_service/models/app_store_enums.js";
 import type { AppVersionModel } from "../../services/app_service/models/app_version_model.js";
@@ -16,6 +17,19 @@ export interface DetailsTile {
   readonly appVersionModel?: AppVersionModel;
   readonly publicAppId?: string;
   readonly isAlreadyRequested?: boolean;
+}
+
+/**
+ * What the details do with the screen that opened them; each opener passes its own (a screen that
+ * passes none gets none of it).
+ */
+export interface AppDetailsCallbacks {
+  /** A tab was selected that shows this version (the inventory selects its tile). */
+  readonly onTabShown?: (model: AppVersionModel) => void;
+  /** The error's "Go back to overview", after the page has closed (the inventory loads anew). */
+  readonly onBackToOverview?: () => void;
+  /** The request button of a public store app: opens the request sheet for it. */
+  readonly onRequest?: (tile: PublicAppTile) => void;
 }
 
 /** A tile of a public store app. */

@@ -56,7 +56,13 @@ import {
 import { noteInventoryShown } from "./inventory_shown.js";
 import { InventoryTab } from "./widgets/app_inventory_views.js";
 import { InventoryAppBar, inventoryAppBarHeight, type TabControl } from "./widgets/inventory_app_bar.js";
-import { pushAppDetails, pushSelectionEntry, useSelectionHistory } from "./widgets/open_app.js";
+import {
+  inventoryDetailsCallbacks,
+  pushAppDetails,
+  pushSelectionEntry,
+  useInventoryDetailsCallbacks,
+  useSelectionHistory,
+} from "./widgets/open_app.js";
 
 /**
  * Where the tab buttons sit: below the title row up to 700 logical pixels, in it above 700 up
@@ -71,11 +77,12 @@ export function areTabsBelow(width: number): boolean {
 
 /**
  * The tab controller: made with the tab count of the state shown at the start, then made anew,
- * on the second tab, whenever a state's tab count differs from the last one seen (which starts at 0).
+ * on the second tab, whenever a state's tab count differs from the last one seen (which starts
+ * at that count: a screen opened again over a loaded inventory keeps the tab chosen on it).
  */
 function useTabControl(notifier: AppInventoryNotifier): TabControl {
   const [control, setControl] = useState(() => ({ length: notifier.state.tabCount ?? 0, index: 1 }));
-  const lastCount = useRef(0);
+  const lastCount = useRef(notifier.state.tabCount ?? 0);
   useEffect(
     () =>
       notifier.addListener(() => {
@@ -233,7 +240,7 @@ function useRestoredDetails(notifier: AppInventoryNotifier, pages: PushedPages):
     if (!wide) {
       const tile = tileNow();
       details.initializeAppDetailView(tile).catch(logError);
-      pushAppDetails(pages, tile, history);
+      pushAppDetails(pages, tile, history, inventoryDetailsCallbacks(notifier));
     }
     // The app's versions are known once the inventory's first load ended (a load that runs while
     // the app service loads finds none): then the details load again, or the app is selected.
@@ -437,12 +444,13 @@ function InventoryFaces({ pages }: { pages: PushedPages }) {
   // A tab switch renders the page again: the details beside the list and the drawer stay as they
   // are unless the selection or the drawer changed (the same element is not rendered again).
   const selected = state instanceof AppInventorySuccessState ? state.selectedAppInventoryTile : undefined;
+  const detailsCallbacks = useInventoryDetailsCallbacks();
   const detailsBeside = useMemo(
     () =>
       selected === undefined
         ? undefined
-        : detailsPane(selected.isPlaceholder ? undefined : selected, { detailsFlag: false }),
-    [selected],
+        : detailsPane(selected.isPlaceholder ? undefined : selected, { detailsFlag: false, ...detailsCallbacks }),
+    [selected, detailsCallbacks],
   );
   // The drawer loads once the first tiles are on screen, as the image cache does.
   const drawer = useMemo(

@@ -1,7 +1,9 @@
 import { Box } from "@mui/material";
 import { logError } from "@tessaron/platform/logger.js";
-import { memo, useCallback, useEffect, useRef } from "react";
+import { memo, useCallback, useEffect, useMemo, useRef } from "react";
 import { ErrorType } from "../../models/error_type.js";
+import { navigatorHistoryProvider } from "../../navigation/browser_history.js";
+import { navigatorKeyProvider } from "../../navigation/navigator_key.js";
 import { Routes } from "../../navigation/routes.js";
 import { appService } from "../../services/app_service.js";
 import { ErrorButton } from "../../services/error_notifier.js";
@@ -10,6 +12,7 @@ import { useService } from "../../services/service_scope.js";
 import { StyleConstants, useScreenSize } from "../../theme_service/style_constants.js";
 import { useListenable } from "../../utils/use_listenable.js";
 import { AppBarLoadingIndicator } from "../../widgets/app_bar_loading_indicator.js";
+import { AppRequestBottomSheet } from "../../widgets/app_request_bottom_sheet.js";
 import { AppGridView } from "../../widgets/app_tiles.js";
 import { CustomErrorWidgetWithIcon } from "../../widgets/custom_error_widget_with_icon.js";
 import { InAppBarSearchWidget } from "../../widgets/in_app_bar_search_widget.js";
@@ -18,8 +21,9 @@ import { type PushedPages, PushedPagesHost } from "../../widgets/pushed_pages.js
 import { SplitViewWrapper } from "../../widgets/split_view_wrapper.js";
 import { TessaronScaffold } from "../../widgets/tessaron_scaffold.js";
 import { appDetailsNotifierProvider } from "../app_details/app_details_notifier.js";
+import type { AppDetailsCallbacks } from "../app_details/app_details_state.js";
 import { detailsPane, LazyAppDetailsPage } from "../app_details/lazy_app_details_page.js";
-import { appRequestNotifierProvider } from "./app_request_notifier.js";
+import { appRequestNotifierProvider, sendRequest } from "./app_request_notifier.js";
 import { AppRequestSearchInitState, AppRequestSearchState, type PublicAppTile } from "./app_request_state.js";
 import { PublicAppTileWidget } from "./widgets/public_app_tile_widget.js";
 
@@ -88,10 +92,26 @@ function FoundApps({
   );
 }
 
+/** What the details of a found app do with this screen: their request button opens the request sheet. */
+function useDetailsCallbacks(): AppDetailsCallbacks {
+  const notifier = useService(appRequestNotifierProvider);
+  const navigatorKey = useService(navigatorKeyProvider);
+  return useMemo(
+    () => ({
+      onRequest: (tile) => {
+        AppRequestBottomSheet.showBottomSheet(navigatorKey, tile, sendRequest(notifier, tile)).catch(logError);
+      },
+    }),
+    [notifier, navigatorKey],
+  );
+}
+
 function Body({ pages }: { pages: PushedPages }) {
   const texts = useLocalization();
   const notifier = useListenable(useService(appRequestNotifierProvider));
   const details = useService(appDetailsNotifierProvider);
+  const history = useService(navigatorHistoryProvider);
+  const callbacks = useDetailsCallbacks();
   const apps = useService(appService);
   const size = useScreenSize();
   const state = notifier.state;
@@ -132,7 +152,11 @@ function Body({ pages }: { pages: PushedPages }) {
       notifier.setActiveAppTile(tile);
       return;
     }
-    pages.push((pop) => <LazyAppDetailsPage tile={tile} isSplitView={false} detailsFlag={false} onClose={pop} />);
+    // A page of its own above the screen (its app bar and search field included), at its own address.
+    pages.push(
+      (pop) => <LazyAppDetailsPage tile={tile} isSplitView={false} detailsFlag={false} onClose={pop} {...callbacks} />,
+      history?.detailsUrlOf(tile.publicAppId, Routes.appRequest),
+    );
   };
   const grid = (
     <FoundApps
@@ -146,7 +170,7 @@ function Body({ pages }: { pages: PushedPages }) {
   );
   return (
     <SplitViewWrapper
-      details={detailsPane(hasSelection ? selected : undefined, { detailsFlag: false, onClose })}
+      details={detailsPane(hasSelection ? selected : undefined, { detailsFlag: false, onClose, ...callbacks })}
       detailsKey={selected.publicAppId}
       isOpen={hasSelection}
       onClose={onClose}
@@ -166,21 +190,26 @@ export function AppRequestPage() {
     void notifier.getAlreadyRequestedApps();
   }, [notifier]);
 
+  // A found app's details on a phone cover the whole screen: the host holds the scaffold.
   return (
-    <TessaronScaffold
-      routeName={Routes.appRequest}
-      title={texts.requestPublicApp}
-      titleContent={<InAppBarSearchWidget onChanged={(text) => void notifier.searchForApp(text)} />}
-      appBarBottom={<AppBarLoadingIndicator isLoading={notifier.state.isLoading === true} />}
-    >
-      <Box
-        sx={{ flex: 1, minHeight: 0, display: "flex", flexDirection: "column" }}
-        onClick={(event) => {
-          if (event.target === event.currentTarget) (document.activeElement as HTMLElement | null)?.blur?.();
-        }}
-      >
-        <PushedPagesHost history={window}>{(pages) => <Body pages={pages} />}</PushedPagesHost>
-      </Box>
-    </TessaronScaffold>
+    <PushedPagesHost history={window}>
+      {(pages) => (
+        <TessaronScaffold
+          routeName={Routes.appRequest}
+          title={texts.requestPublicApp}
+          titleContent={<InAppBarSearchWidget onChanged={(text) => void notifier.searchForApp(text)} />}
+          appBarBottom={<AppBarLoadingIndicator isLoading={notifier.state.isLoading === true} />}
+        >
+          <Box
+            sx={{ flex: 1, minHeight: 0, display: "flex", flexDirection: "column" }}
+            onClick={(event) => {
+              if (event.target === event.currentTarget) (document.activeElement as HTMLElement | null)?.blur?.();
+            }}
+          >
+            <Body pages={pages} />
+          </Box>
+        </TessaronScaffold>
+      )}
+    </PushedPagesHost>
   );
 }

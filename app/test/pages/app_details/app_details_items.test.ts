@@ -44,6 +44,8 @@ describe("texts in the user's language", () => {
     // Only an en_US name: another language takes the default name, not the English one.
     { locale: "fr", categories: [named("c1", { en_US: "Office" }, "Bureautique")], text: "Bureautique" },
     { locale: "en", categories: [named("c1", { en_US: "Office" }, "Bureautique")], text: "Office" },
+    // A key of the locale's language matches, whatever its region ("de" for "de_DE").
+    { locale: "de_DE", categories: [named("c1", { en: "Productivity", de: "Produktivität" })], text: "Produktivität" },
     // The first category's keys choose the key for all of them.
     {
       locale: "de",
@@ -62,7 +64,9 @@ describe("formatting", () => {
   it.each([
     [{ versionName: "2.4.1", versionCode: 87 }, "2.4.1 (87)"],
     [{ versionName: "2.4.1", bundleInfo: { bundleShortVersionString: "2.5", bundleVersion: "90" } }, "2.5 (90)"],
-    [{}, " ()"],
+    [{ versionName: "5.1.2" }, "5.1.2"],
+    [{ versionCode: 87 }, "(87)"],
+    [{}, ""],
   ])("version %j reads %s", (json, text) => {
     expect(detailedVersionName(version(json))).toBe(text);
   });

@@ -229,6 +229,83 @@ describe("details load", () => {
   });
 });
 
+describe("app service changes while a load runs", () => {
+  const storeItem = () => PublicAppstoreItem.fromJson({ name: "Maps", link: "https://store.example/maps" } as never);
+
+  it("a tapped Review tile's load writes its result on its tab; the change's reload follows on the same tab, once for several changes", async () => {
+    const first = deferred<AppVersionModel[]>();
+    const release = versionModel({ appUuid: "a", status: ReleaseStatus.RELEASE });
+    const review = versionModel({ appUuid: "a", status: ReleaseStatus.REVIEW, name: "Before" });
+    let answer: () => Promise<AppVersionModel[]> = () => first.promise;
+    const { notifier, tabIndex } = setUp(() => answer());
+    const open = notifier.initializeAppDetailView(tile("a", review));
+    await vi.waitFor(() => expect(successOf(notifier).isLoading).toBe(true));
+    const seen: string[] = [];
+    notifier.addListener(() => {
+      const state = successOf(notifier);
+      seen.push(state.isLoading ? "placeholder" : `${state.tabs[tabIndex.state]?.appName}`);
+    });
+    answer = async () => [release, versionModel({ appUuid: "a", status: ReleaseStatus.REVIEW, name: "After" })];
+    const reloads = [notifier.reloadCurrent(), notifier.reloadCurrent()];
+    first.resolve([release, review]);
+    await Promise.all([open, ...reloads]);
+    expect(seen).toEqual(["Before", "After"]);
+    expect(tabIndex.state).toBe(1);
+    expect(successOf(notifier).tabs[1]?.appVersionModel?.releaseStatus).toBe(ReleaseStatus.REVIEW);
+  });
+
+  it("a public app's details reload from the store with its id, never as an internal app, and do not stay loading", async () => {
+    const { notifier, api } = setUp(async () => []);
+    const answer = deferred<PublicAppstoreItem | undefined>();
+    api.getPublicAppDetails.mockImplementationOnce(() => answer.promise).mockResolvedValue(storeItem());
+    const publicTile: DetailsTile = { appUuid: "", appName: "Maps", publicAppId: "id-7" };
+    const open = notifier.initializeAppDetailView(publicTile);
+    await vi.waitFor(() => expect(api.getPublicAppDetails).toHaveBeenCalledTimes(1));
+    const reload = notifier.reloadCurrent();
+    answer.resolve(storeItem());
+    await Promise.all([open, reload]);
+    expect(api.getPublicAppDetails.mock.calls).toEqual([
+      [ExternalAppstoreType.GOOGLE, "id-7"],
+      [ExternalAppstoreType.GOOGLE, "id-7"],
+    ]);
+    expect(successOf(notifier)).toMatchObject({ isLoading: false, publicStoreLink: "https://store.example/maps" });
+    // Also with no load running.
+    await notifier.reloadCurrent();
+    expect(api.getPublicAppDetails).toHaveBeenCalledTimes(3);
+    expect(successOf(notifier).isLoading).toBe(false);
+  });
+
+  it("a reload keeps the selected tab's release status when a tab comes before it", async () => {
+    const review = versionModel({ appUuid: "a", status: ReleaseStatus.REVIEW });
+    const dev = versionModel({ appUuid: "a", status: ReleaseStatus.DEVELOPMENT });
+    let models = [review, dev];
+    const { notifier, tabIndex } = setUp(async () => models);
+    await notifier.initializeAppDetailView(tile("a", review));
+    expect(tabIndex.state).toBe(0);
+    models = [versionModel({ appUuid: "a", status: ReleaseStatus.RELEASE }), review, dev];
+    await notifier.reloadCurrent();
+    expect(tabIndex.state).toBe(1);
+    expect(successOf(notifier).tabs[1]?.appVersionModel?.releaseStatus).toBe(ReleaseStatus.REVIEW);
+  });
+
+  it("a tap on another app drops the reload that waited for the load before it", async () => {
+    const slow = deferred<AppVersionModel[]>();
+    const asked: string[] = [];
+    const { notifier } = setUp((uuid) => {
+      asked.push(uuid);
+      return uuid === "a" ? slow.promise : Promise.resolve([versionModel({ appUuid: "b", name: "App B" })]);
+    });
+    const open = notifier.initializeAppDetailView(tile("a"));
+    await vi.waitFor(() => expect(asked).toEqual(["a"]));
+    const reload = notifier.reloadCurrent();
+    await notifier.initializeAppDetailView(tile("b"));
+    slow.resolve([versionModel({ appUuid: "a", name: "App A" })]);
+    await Promise.all([open, reload]);
+    expect(asked).toEqual(["a", "b"]);
+    expect(successOf(notifier).tabs[0]?.appName).toBe("App B");
+  });
+});
+
 describe("app bar shadow", () => {
   it("rises past 10 pixels, stays while scrolled, and lies flat only at the top; overscroll at the top changes nothing", () => {
     const shadow = new HasAppBarShadowNotifier();

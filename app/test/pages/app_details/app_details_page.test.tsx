@@ -1,10 +1,11 @@
 import { ThemeProvider } from "@mui/material/styles";
-import { ReleaseStatus, Version } from "@tessaron/api_client";
+import { PublicAppstoreItem, ReleaseStatus, Version } from "@tessaron/api_client";
 import { TessaronLocalization } from "@tessaron/localization/tessaron_localization.js";
 import type { FakeClipboard } from "@tessaron/platform/clipboard_fake.js";
 import { act, cleanup, render, screen, waitFor, within } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { afterEach, beforeAll, describe, expect, it, vi } from "vitest";
+import { PublicAppTile } from "../../../src/models/app_inventory_tile.js";
 import { Navigator } from "../../../src/navigation/navigator.js";
 import { NavigatorKey, navigatorKeyProvider } from "../../../src/navigation/navigator_key.js";
 import {
@@ -73,7 +74,11 @@ function withVersion(model: AppVersionModel, json: Record<string, unknown>): App
   );
 }
 
-async function setUp(models: AppVersionModel[], ui?: (tile: DetailsTile) => React.ReactNode) {
+async function setUp(
+  models: AppVersionModel[],
+  ui?: (tile: DetailsTile) => React.ReactNode,
+  storeItem?: PublicAppstoreItem,
+) {
   setWindowWidth(390);
   const apps = new FakeApps(models);
   const progress = new InstallationProgressNotifier();
@@ -81,7 +86,7 @@ async function setUp(models: AppVersionModel[], ui?: (tile: DetailsTile) => Reac
   const api = {
     baseUrl: "https://mdm.example",
     getNetworkImageHeader: async () => new Map<string, string>(),
-    getPublicAppDetails: async () => undefined,
+    getPublicAppDetails: async () => storeItem,
   };
   const details = new AppDetailsStateNotifier({
     api: api as never,
@@ -129,14 +134,45 @@ describe("details page", () => {
       versionModel({ appUuid: "a", name: "Dev build", status: ReleaseStatus.DEVELOPMENT, versionUuid: "v-dev" }),
       versionModel({ appUuid: "a", name: "Mailer", status: ReleaseStatus.RELEASE, versionUuid: "v-rel" }),
     ];
-    const { details, tile } = await setUp(models);
+    const onTabShown = vi.fn();
+    const { details, tile } = await setUp(models, (shown) => (
+      <AppDetailsPage tile={shown} isSplitView={false} detailsFlag={false} onTabShown={onTabShown} />
+    ));
     await act(() => details.initializeAppDetailView(tile));
     const tabs = await within(await screen.findByTestId("details-tabs")).findAllByRole("tab");
     expect(tabs.map((tab) => tab.textContent)).toEqual(["Released", "Development"]);
     expect(screen.getByTestId("details-app-name").textContent).toBe("Mailer");
     await userEvent.click(tabs[1]!);
     expect(screen.getByTestId("details-app-name").textContent).toBe("Dev build");
+    // The opener is told which version the tab shows.
+    expect(onTabShown.mock.calls.map(([model]) => model.versionUuid)).toEqual(["v-dev"]);
   });
+
+  it.each([
+    [false, "Request", "AppRegistrationIcon"],
+    [true, "Requested", "CheckCircleIcon"],
+  ])(
+    "a public app (requested: %s) shows %s with its icon; the opener opens the request",
+    async (requested, label, icon) => {
+      const onRequest = vi.fn();
+      const item = PublicAppstoreItem.fromJson({ name: "Maps", link: "https://store.example/maps" } as never);
+      const { details } = await setUp(
+        [],
+        (shown) => <AppDetailsPage tile={shown} isSplitView={false} detailsFlag={false} onRequest={onRequest} />,
+        item,
+      );
+      const publicTile = new PublicAppTile("id-7", requested, { appName: "Maps" });
+      await act(() => details.initializeAppDetailView(publicTile));
+      const button = await screen.findByRole("button", { name: label });
+      expect(button.querySelector(`[data-testid="${icon}"]`)).not.toBeNull();
+      if (requested) {
+        expect((button as HTMLButtonElement).disabled).toBe(true);
+        return;
+      }
+      await userEvent.click(button);
+      expect(onRequest).toHaveBeenCalledWith(publicTile);
+    },
+  );
 
   it("a copyable row copies its value and shows the snackbar", async () => {
     const { details, tile, clipboard } = await setUp([versionModel({ appUuid: "a", name: "Mailer" })]);

@@ -54,7 +54,15 @@ afterEach(() => {
   vi.restoreAllMocks();
 });
 
-async function setUp({ width = 390, gate }: { width?: number; gate?: Promise<boolean> } = {}) {
+async function setUp({
+  width = 390,
+  gate,
+  loadedBeforeMount = false,
+}: {
+  width?: number;
+  gate?: Promise<boolean>;
+  loadedBeforeMount?: boolean;
+} = {}) {
   setWindowWidth(width);
   const hive = new HiveService(new BoxStore(new MemoryBoxBackend()));
   await hive.initializeHiveService();
@@ -84,6 +92,8 @@ async function setUp({ width = 390, gate }: { width?: number; gate?: Promise<boo
     isIos: false,
     categories: new CategoriesNotifier(),
   });
+  // The screen opened again within the reuse time: the inventory it shows is loaded already.
+  if (loadedBeforeMount) await notifier.initializeScreen();
   const navigatorKey = new NavigatorKey();
   const container = new ServiceContainer(fakePlatformServices(), [
     [appInventoryNotifierProvider, notifier],
@@ -119,6 +129,22 @@ describe("inventory screen", () => {
     expect(tabs[1]!.getAttribute("aria-selected")).toBe("true");
     // The tiles mount in a transition after the tabs.
     expect((await screen.findByTestId("inventory-tab")).getAttribute("data-tab-type")).toBe("ALL");
+  });
+
+  it("opened again over a loaded inventory, the tab chosen stays when the inventory changes", async () => {
+    const { notifier } = await setUp({ loadedBeforeMount: true });
+    const tabs = await screen.findAllByTestId("inventory-tab-button");
+    expect(tabs[1]!.getAttribute("aria-selected")).toBe("true");
+    await userEvent.click(tabs[0]!);
+    await waitFor(() =>
+      expect(screen.getAllByTestId("inventory-tab-button")[0]!.getAttribute("aria-selected")).toBe("true"),
+    );
+    // An installation's end: the app service changed.
+    await act(async () => {
+      notifier.onAppServiceChanged();
+      await new Promise((resolve) => setTimeout(resolve, 50));
+    });
+    expect(screen.getAllByTestId("inventory-tab-button")[0]!.getAttribute("aria-selected")).toBe("true");
   });
 
   it("offers the tile's first action, or a SHOW_MORE label for a reviewer's first action", async () => {

@@ -116,7 +116,7 @@ describe("over the stand-in", () => {
     const platform = server.state.device.platform;
     const installedApps = structuredClone(server.state.device.installedApps);
     server.state.device.platform = "ANDROID";
-    server.state.install = { delayMs: 300 };
+    server.state.install = { downloadMs: 0, delayMs: 300 };
     let dispose: (() => void) | undefined;
     try {
       const { api, f } = await withServer("android", true);

@@ -9,7 +9,7 @@ import { SplitViewWrapper } from "../../../widgets/split_view_wrapper.js";
 import { detailsPane } from "../../app_details/lazy_app_details_page.js";
 import type { AppInventorySection, AppInventoryTile } from "../app_inventory_state.js";
 import { InventoryGrid } from "../widgets/inventory_tiles.js";
-import { useOpenApp } from "../widgets/open_app.js";
+import { useInventoryDetailsCallbacks, useOpenApp } from "../widgets/open_app.js";
 
 /** Name or keywords contain the query, ignoring case; no query matches every tile. */
 export function matchesCategoryQuery(query: string | undefined, tile: AppInventoryTile): boolean {
@@ -35,6 +35,7 @@ export function ShowAllAppsOfCategoryPage({
   const texts = useLocalization();
   const size = useScreenSize();
   const open = useOpenApp();
+  const detailsCallbacks = useInventoryDetailsCallbacks();
   const [query, setQuery] = useState<string | undefined>(undefined);
   const tiles = useMemo(
     () => (section.appInventoryTiles ?? []).filter((tile) => matchesCategoryQuery(query, tile)),
@@ -42,7 +43,10 @@ export function ShowAllAppsOfCategoryPage({
   );
   return (
     <SplitViewWrapper
-      details={detailsPane(selectedTile.isPlaceholder ? undefined : selectedTile, { detailsFlag: false })}
+      details={detailsPane(selectedTile.isPlaceholder ? undefined : selectedTile, {
+        detailsFlag: false,
+        ...detailsCallbacks,
+      })}
       detailsKey={selectedTile.versionUuid}
       isOpen
     >

@@ -1,5 +1,5 @@
 import { logError } from "@tessaron/platform/logger.js";
-import { useEffect } from "react";
+import { useEffect, useMemo } from "react";
 import {
   isPageOwnedEntry,
   type NavigatorHistory,
@@ -11,13 +11,28 @@ import { useService } from "../../../services/service_scope.js";
 import { StyleConstants, useScreenSize } from "../../../theme_service/style_constants.js";
 import { type PushedPages, usePushedPages } from "../../../widgets/pushed_pages.js";
 import { appDetailsNotifierProvider } from "../../app_details/app_details_notifier.js";
+import type { AppDetailsCallbacks } from "../../app_details/app_details_state.js";
 import { LazyAppDetailsPage } from "../../app_details/lazy_app_details_page.js";
-import { appInventoryNotifierProvider } from "../app_inventory_notifier.js";
+import { type AppInventoryNotifier, appInventoryNotifierProvider } from "../app_inventory_notifier.js";
 import { AppInventorySuccessState, type AppInventoryTile } from "../app_inventory_state.js";
 
 /** A tile is selected when its version is the selected tile's. */
 export function isTileSelected(tile: AppInventoryTile, selected: AppInventoryTile | undefined): boolean {
   return selected !== undefined && !selected.isPlaceholder && tile.versionUuid === selected.versionUuid;
+}
+
+/** What the details that the inventory opens do with it: a tab shown selects its version's tile. */
+export function inventoryDetailsCallbacks(notifier: AppInventoryNotifier): AppDetailsCallbacks {
+  return {
+    onTabShown: (model) => notifier.setActiveAppTileByUuid(model).catch(logError),
+    onBackToOverview: () => notifier.initializeScreen().catch(logError),
+  };
+}
+
+/** The inventory's callbacks for the details it opens, the same object while the notifier stays. */
+export function useInventoryDetailsCallbacks(): AppDetailsCallbacks {
+  const notifier = useService(appInventoryNotifierProvider);
+  return useMemo(() => inventoryDetailsCallbacks(notifier), [notifier]);
 }
 
 /**
@@ -38,7 +53,7 @@ export function useOpenApp(): (tile: AppInventoryTile) => Promise<void> {
     details.initializeAppDetailView(tile).catch(logError);
     const selected = notifier.setActiveAppTile(tile);
     if (!StyleConstants.isBigEnoughForSplitView(size)) {
-      pushAppDetails(pages, tile, history);
+      pushAppDetails(pages, tile, history, inventoryDetailsCallbacks(notifier));
     } else {
       pushSelectionEntry(
         history,
@@ -119,9 +134,10 @@ export function pushAppDetails(
   pages: PushedPages,
   tile: AppInventoryTile,
   history: NavigatorHistory | undefined,
+  callbacks: AppDetailsCallbacks,
 ): void {
   pages.push(
-    (pop) => <LazyAppDetailsPage tile={tile} isSplitView={false} detailsFlag={false} onClose={pop} />,
+    (pop) => <LazyAppDetailsPage tile={tile} isSplitView={false} detailsFlag={false} onClose={pop} {...callbacks} />,
     history?.detailsUrlOf(tile.appUuid),
   );
 }

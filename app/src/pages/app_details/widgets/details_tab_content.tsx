@@ -1,0 +1,169 @@
+import { alpha, Box, Typography } from "@mui/material";
+import { useTheme } from "@mui/material/styles";
+import { lazy, Suspense, useState } from "react";
+import type { PublicAppTile } from "../../../models/app_inventory_tile.js";
+import { navigatorKeyProvider } from "../../../navigation/navigator_key.js";
+import { useLocalization } from "../../../services/localization_scope.js";
+import { useService, useServiceContainer } from "../../../services/service_scope.js";
+import { StyleConstants, useScreenSize } from "../../../theme_service/style_constants.js";
+import { PullToRefresh } from "../../../widgets/pull_to_refresh.js";
+import { hasAppBarShadowNotifierProvider, ScrollShadowTracker } from "../app_details_notifier.js";
+import type { AppDetailTab } from "../app_details_state.js";
+import {
+  AppDetailsSectionHeadline,
+  CollapsibleContent,
+  InformationSection,
+  ShimmerLoadingFeedback,
+} from "./app_details_sections.js";
+import { DetailsButtons } from "./details_buttons.js";
+import { DetailsHeader } from "./details_header.js";
+import { GalleryPreviewImage } from "./screenshot_gallery.js";
+
+// The full-screen gallery (with its zoom) loads when it is first opened.
+const GalleryPhotoViewWrapper = lazy(async () => ({
+  default: (await import("./screenshot_gallery_view.js")).GalleryPhotoViewWrapper,
+}));
+
+// The Markdown renderer loads with the first changelog shown.
+const ChangelogMarkdown = lazy(async () => ({
+  default: (await import("./changelog_markdown.js")).ChangelogMarkdown,
+}));
+
+/** The rows a folded information table shows (they fill about the height a folded text shows). */
+const FOLDED_INFORMATION_ROWS = 4;
+
+/** The tab content's scroll handler for the app bar's shadow; a new tab content starts flat. */
+function useShadowOnScroll(): (offset: number) => void {
+  const shadow = useService(hasAppBarShadowNotifierProvider);
+  const [tracker] = useState(() => new ScrollShadowTracker(shadow));
+  return (offset) => tracker.onScroll(offset);
+}
+
+function ScreenshotStrip({ screenshots }: { screenshots: readonly string[] }) {
+  const ref = useServiceContainer();
+  const texts = useLocalization();
+  const theme = useTheme();
+  const openGallery = (index: number) => {
+    void ref.read(navigatorKeyProvider).currentState?.showDialog((close) => (
+      <Suspense fallback={null}>
+        <GalleryPhotoViewWrapper imageUrls={screenshots} initialIndex={index} onClose={() => close()} />
+      </Suspense>
+    ));
+  };
+  return (
+    <>
+      <Box sx={{ height: 30, display: "flex", alignItems: "center" }}>
+        <Box sx={{ width: "100%", borderTop: `1px solid ${alpha(theme.palette.text.primary, 0.12)}` }} />
+      </Box>
+      <Box
+        data-testid="screenshot-strip"
+        sx={{
+          height: 300,
+          display: "flex",
+          justifyContent: screenshots.length === 1 ? "center" : "flex-start",
+          overflowX: screenshots.length === 1 ? "hidden" : "auto",
+        }}
+      >
+        {screenshots.map((url, index) => (
+          <GalleryPreviewImage
+            key={`${index}-${url}`}
+            imageUrl={url}
+            label={texts.screenshotNumber(index + 1, screenshots.length)}
+            onTap={() => openGallery(index)}
+          />
+        ))}
+      </Box>
+    </>
+  );
+}
+
+/**
+ * One tab of the details, scrolling inside a pull-to-refresh: the header, the buttons (the
+ * loading placeholder while the details load), the information table, the screenshots, the
+ * description and the changelog.
+ */
+export function DetailsTabContent({
+  tab,
+  publicTile,
+  isLoading,
+  isOpenedFromCompliance,
+  currentIndex,
+  onRefresh,
+  onRequest,
+}: {
+  tab: AppDetailTab;
+  publicTile: PublicAppTile | undefined;
+  isLoading: boolean;
+  isOpenedFromCompliance: boolean;
+  currentIndex: number;
+  /** Pull-to-refresh: reloads the details in place on this tab. */
+  onRefresh: () => Promise<void>;
+  onRequest: ((tile: PublicAppTile) => void) | undefined;
+}) {
+  const texts = useLocalization();
+  const size = useScreenSize();
+  const onScroll = useShadowOnScroll();
+  const screenshots = tab.screenshotUrls ?? [];
+  const margin = StyleConstants.isBigEnoughForSplitView(size)
+    ? 40
+    : StyleConstants.isWiderThanSmartphone(size)
+      ? 70
+      : 18;
+  const description = tab.descriptionArea?.description;
+  const changelog = tab.changeLogArea?.changelog;
+  return (
+    <PullToRefresh onRefresh={onRefresh}>
+      <Box
+        data-testid="details-tab-content"
+        onScroll={(event) => onScroll(event.currentTarget.scrollTop)}
+        sx={{ flex: 1, minHeight: 0, overflowY: "auto", px: `${margin}px`, py: "18px" }}
+      >
+        <DetailsHeader tab={tab} />
+        {!isLoading && (
+          <DetailsButtons
+            tab={tab}
+            publicTile={publicTile}
+            isOpenedFromCompliance={isOpenedFromCompliance}
+            currentIndex={currentIndex}
+            onRequest={onRequest}
+          />
+        )}
+        {isLoading && (
+          <Box sx={{ mt: 2 }}>
+            <ShimmerLoadingFeedback />
+          </Box>
+        )}
+        {tab.additionalInfoItems !== undefined && tab.additionalInfoItems.length > 0 && (
+          <CollapsibleContent
+            isCollapsible={tab.isInformationCollapsible}
+            // Folded, the table shows its first rows whole: a row fading out would be unreadable.
+            collapsedChild={<InformationSection items={tab.additionalInfoItems.slice(0, FOLDED_INFORMATION_ROWS)} />}
+          >
+            <InformationSection items={tab.additionalInfoItems} />
+          </CollapsibleContent>
+        )}
+        {screenshots.length > 0 && <ScreenshotStrip screenshots={screenshots} />}
+        {description !== undefined && (
+          <>
+            <AppDetailsSectionHeadline title={texts.description} />
+            <CollapsibleContent isCollapsible={tab.descriptionArea?.isCollapsible ?? false}>
+              <Typography data-testid="details-description" sx={{ whiteSpace: "pre-wrap" }}>
+                {description}
+              </Typography>
+            </CollapsibleContent>
+          </>
+        )}
+        {changelog !== undefined && changelog !== "" && (
+          <>
+            <AppDetailsSectionHeadline title={texts.changelog} />
+            <CollapsibleContent isCollapsible={tab.changeLogArea?.isCollapsible ?? false}>
+              <Suspense fallback={null}>
+                <ChangelogMarkdown markdown={changelog} />
+              </Suspense>
+            </CollapsibleContent>
+          </>
+        )}
+      </Box>
+    </PullToRefresh>
+  );
+}
