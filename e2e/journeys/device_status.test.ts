@@ -224,7 +224,7 @@ describe("a 200 answer that is not JSON", () => {
       // The details name the read error and never show the answer's body.
       await page.getByText(en.details!, { exact: true }).click();
       await page.getByText(/^TypeError: Expected a JSON object for \w+Wrapper, got a text$/).waitFor();
-      expect(await page.locator("body").innerText()).not.toContain("guest network");
+      expect(await page.locator("body").textContent()).not.toContain("guest network");
       await button(page, en.tryReloadingPage!).click();
       await page.getByTestId(loaded).first().waitFor();
       expect(await page.getByText(en.commonError!, { exact: true }).count()).toBe(0);
