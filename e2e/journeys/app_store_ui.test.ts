@@ -230,6 +230,34 @@ describe("pull-to-refresh", () => {
     expect(await page.getByTestId("refresh-indicator").count()).toBe(0);
   });
 
+  it("a mouse drag down from the list's top reloads as a pull does, selecting and opening nothing", async () => {
+    const { server, page } = await inventory(DESKTOP, (s) => moreApps(s, 8));
+    const apps = counter(server, "/api/v1/content/apps");
+    await page.getByTestId("background-progress").waitFor({ state: "detached" });
+    const pane = page.getByTestId("split-view-details");
+    await pane.getByTestId("details-tabs").waitFor({ timeout: 20_000 });
+    const shown = await pane.getByTestId("details-app-name").textContent();
+    const tile = page
+      .getByTestId("app-tile")
+      .filter({ hasNotText: shown ?? "" })
+      .first();
+    const name = await tile.getAttribute("data-app-name");
+    const box = (await tile.boundingBox())!;
+    const before = apps();
+    // Pressed and released on the same tile, whose click would select it.
+    expect(box.height).toBeGreaterThan(120);
+    await page.mouse.move(box.x + box.width / 2, box.y + 10);
+    await page.mouse.down();
+    await page.mouse.move(box.x + box.width / 2, box.y + 110, { steps: 10 });
+    await page.getByTestId("refresh-indicator").waitFor();
+    await page.mouse.up();
+    await expect.poll(apps, { timeout: 10_000 }).toBe(before + 1);
+    await page.getByTestId("refresh-indicator").waitFor({ state: "detached", timeout: 15_000 });
+    expect(await page.evaluate(() => window.getSelection()?.toString() ?? "")).toBe("");
+    expect(await pane.getByTestId("details-app-name").textContent()).not.toBe(name);
+    expect(await tile.getAttribute("data-selected")).not.toBe("true");
+  });
+
   it("reloads the details in place and keeps the open tab", async () => {
     const { server, page } = await inventory(PHONE);
     await page.locator('[data-testid="app-tile"][data-app-name="Field Service"]').first().click();

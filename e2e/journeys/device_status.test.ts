@@ -238,6 +238,38 @@ describe("device status journeys", () => {
   });
 });
 
+describe("a 200 answer that is not JSON", () => {
+  const DEVICE = "d3b07384-d9a7-4f3b-8a1e-5c2f6e9a0b11";
+  it.each([
+    ["messages", en.messagesTitle!, "/messagesPage", "/api/device/v1/currentDevice/actions", "message-tile"],
+    [
+      "compliance",
+      en.compliance!,
+      "/compliancePage",
+      `/api/v1/devices/${DEVICE}/complianceViolations`,
+      "compliance-panels",
+    ],
+  ])(
+    "%s: the panel of an answer that cannot be read, whose Try again loads the screen",
+    async (_name, label, route, path, loaded) => {
+      const { page, server } = await enrolledDevice();
+      const portal = "<html><body>Sign in to the guest network</body></html>";
+      server.script.fail(path, { status: 200, body: portal, headers: { "content-type": "text/html" }, times: 1 });
+      await openFromDrawer(page, label, route);
+      await page.getByText(en.commonError!, { exact: true }).waitFor();
+      await page.getByText(en.pleaseTryAgain!, { exact: true }).waitFor();
+      expect(await page.getByText(en.connectionFailed!, { exact: true }).count()).toBe(0);
+      // The details name the read error and never show the answer's body.
+      await page.getByText(en.details!, { exact: true }).click();
+      await page.getByText(/^TypeError: Expected a JSON object for \w+Wrapper, got a text$/).waitFor();
+      expect(await page.locator("body").textContent()).not.toContain("guest network");
+      await button(page, en.tryReloadingPage!).click();
+      await page.getByTestId(loaded).first().waitFor();
+      expect(await page.getByText(en.commonError!, { exact: true }).count()).toBe(0);
+    },
+  );
+});
+
 describe("links of the contact and messages screens", () => {
   /** Records every address the page opens: new windows and location changes (mail and phone links). */
   async function recordOpenedLinks(page: Page): Promise<string[]> {

@@ -60,6 +60,11 @@ export interface Reading<R> {
   recordValue?(response: AxiosResponse): unknown;
   /** Turns a failed request into a result, or throws the error on. */
   failed?(error: unknown): R;
+  /**
+   * A value that does not read fails as the HTTP client's error carrying the answer
+   * (`OtherHttpError`, the read error inside); otherwise the read error itself reaches the caller.
+   */
+  readonly failsAsHttpError?: boolean;
 }
 
 /** The entries of a list envelope (a `...Wrapper` with a "results" list). */
@@ -92,7 +97,11 @@ function firstEntryOf(data: unknown, what: string): unknown {
   return list[0];
 }
 
-/** The reading rules. A value that does not read as the answer's class fails with `OtherHttpError`. */
+/**
+ * The reading rules. A value that does not read as the answer's class fails with the read error
+ * (a model's read error, or a type error for a text where a record is expected); only `decoded`
+ * wraps it in `OtherHttpError` with the answer.
+ */
 export const Read = {
   /** The envelope's "results" list; none without data or without a list. */
   results<W extends Model>(answer: AnswerLoader<W>): Reading<Entry<W>[] | undefined> {
@@ -153,11 +162,15 @@ export const Read = {
     return { rule: "response", read: (response) => response };
   },
 
-  /** The answer with the record as its data; an absent or empty answer is a failure. */
+  /**
+   * The answer with the record as its data; an absent or empty answer is a failure. Both failures
+   * are the HTTP client's error carrying the answer, as the login calls give them.
+   */
   decoded<T extends Model>(answer: AnswerLoader<T>): Reading<AxiosResponse<T>> {
     return {
       rule: "decoded",
       answer,
+      failsAsHttpError: true,
       read: (response, record) => ({ ...response, data: record(response.data, { required: true }) as T }),
     };
   },
@@ -325,13 +338,19 @@ function requestPath<I>(path: string | ((input: I) => string), input: I): string
   });
 }
 
-function recordReader(response: AxiosResponse, cls: AnswerClass<Model>, decode: typeof deserialize): RecordReader {
+function recordReader(
+  response: AxiosResponse,
+  cls: AnswerClass<Model>,
+  decode: typeof deserialize,
+  failsAsHttpError: boolean,
+): RecordReader {
   return (value, { required = false } = {}) => {
     try {
       if (required && (value === undefined || value === null || value === ""))
         throw new Error("The answer has no data");
       return decode(value, cls.className, cls);
     } catch (e) {
+      if (!failsAsHttpError) throw e;
       throw new OtherHttpError({
         message: `The answer could not be read as ${cls.className}: ${errorText(e)}`,
         config: response.config,
@@ -414,7 +433,8 @@ async function execute<A extends unknown[], I, R, C>(
   // synchronous read does not hold the page in one long task.
   const release = await ahead.readListsAhead(cls, value);
   try {
-    return declaration.read.read(response, recordReader(response, cls, decoder.deserialize));
+    const failsAsHttpError = declaration.read.failsAsHttpError === true;
+    return declaration.read.read(response, recordReader(response, cls, decoder.deserialize, failsAsHttpError));
   } finally {
     release();
   }

@@ -133,7 +133,7 @@ export function CustomizableButton({
           sx={{
             flex: 1,
             minWidth: 0,
-            // Labels wrap rather than being cut: the button grows a line where a language needs it.
+            // Labels wrap between words: the button grows a line where a language needs it.
             minHeight: look.height,
             maxWidth: maxWidth ?? look.maxWidth,
             paddingY: "3px",
@@ -167,8 +167,10 @@ export function CustomizableButton({
               fontWeight: 600,
               textAlign: "center",
               lineHeight: 1.15,
-              overflowWrap: "break-word",
-              hyphens: "auto",
+              // Broken between words only; a word wider than the button ends in an ellipsis.
+              overflowWrap: "normal",
+              overflowX: "clip",
+              textOverflow: "ellipsis",
               color: foreground,
             }}
           >

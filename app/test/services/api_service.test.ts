@@ -493,13 +493,32 @@ describe("answers that do not read", () => {
     "getInstallUriForIosNativeApp",
     "getCategorySettingsResponse",
   ]);
-  const rows: [string, (s: ApiService) => Promise<unknown>][] = [
-    ...table.filter((row) => !readsNoRecord.has(row.name)).map((row): [string, Row["call"]] => [row.name, row.call]),
+  const rows: [string, Row["call"]][] = table
+    .filter((row) => !readsNoRecord.has(row.name))
+    .map((row): [string, Row["call"]] => [row.name, row.call]);
+
+  // The error panel shows a bare read error as "An error occurred" with the screen's first button;
+  // an HTTP client error carrying a 200 answer would read "Could not connect to the server".
+  it.each(rows)("%s fails with the read error itself, no HTTP client error", async (_name, call) => {
+    server.script.fail(/./, { status: 200, body: [1] });
+    const error = await call(service).catch((e: unknown) => e);
+    expect(isAxiosError(error)).toBe(false);
+    expect(error).toBeInstanceOf(TypeError);
+    expect(String(error)).not.toContain("[1]");
+  });
+
+  it("names the record and key that failed and never shows the answer", async () => {
+    server.script.fail(/actions$/, { status: 200, body: { results: [{ uuid: 7, secretValue: "s3cr3t" }] } });
+    const error = await service.getMessageActions().catch((e: unknown) => e);
+    expect(isAxiosError(error)).toBe(false);
+    expect(String(error)).toMatch(/Could not create `Action`\.\nThere is a problem with "uuid"\./);
+    expect(`${String(error)} ${inspect(error)}`).not.toContain("s3cr3t");
+  });
+
+  it.each<[string, (s: ApiService) => Promise<unknown>]>([
     ["the current authorisation", (s) => s.getCurrentAuthorization()],
     ["the logout", (s) => s.triggerLogoutRequest()],
-  ];
-
-  it.each(rows)("%s fails with the error of kind other, the answer and the read error inside", async (_name, call) => {
+  ])("%s fails with the error of kind other, the answer and the read error inside", async (_name, call) => {
     server.script.fail(/./, { status: 200, body: [1] });
     const error = await call(service).catch((e: unknown) => e);
     expect(error).toBeInstanceOf(OtherHttpError);

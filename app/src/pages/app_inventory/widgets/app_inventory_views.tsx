@@ -202,7 +202,19 @@ export function ReviewWorkflowTabBar({ reviewSteps }: { reviewSteps: readonly Ap
                 minWidth: 0,
                 maxWidth: reviewStepTabWidth(step.name) + 32,
                 px: "16px",
+                py: "4px",
                 my: "0.5px",
+                // At most two lines, broken between words; what does not fit ends in an ellipsis. The
+                // content box holds exactly the two lines and clips there (1 pixel out, for the second
+                // line's descenders): the lines after them are laid out below, in the padding.
+                display: "-webkit-box",
+                WebkitBoxOrient: "vertical",
+                WebkitBoxPack: "center",
+                WebkitLineClamp: 2,
+                overflow: "clip",
+                overflowClipMargin: "content-box 1px",
+                textOverflow: "ellipsis",
+                overflowWrap: "normal",
                 borderRadius: "100px",
                 textTransform: "none",
                 // The theme's font with its fallbacks (the bare font name falls back to a serif face).

@@ -98,8 +98,14 @@ function TabButtonRow({ models, control }: TabButtonsProps) {
           sx={{ minHeight: 36, py: 0, textTransform: "none" }}
           label={
             model.badgeCount !== undefined && model.badgeCount > 0 ? (
-              <Badge badgeContent={model.badgeCount} color="error" data-testid="tab-badge">
-                <Box sx={{ pr: 1 }}>{model.label}</Box>
+              <Badge
+                badgeContent={model.badgeCount}
+                color="error"
+                data-testid="tab-badge"
+                // Beside the label, in the line, not over its end.
+                sx={{ alignItems: "center", "& .MuiBadge-badge": { position: "static", transform: "none", ml: "4px" } }}
+              >
+                <Box>{model.label}</Box>
               </Badge>
             ) : (
               model.label

@@ -118,7 +118,8 @@ export function PublicAppTileWidget({
             {tile.lastAppVersionName ?? ""}
           </Typography>
         </ButtonBase>
-        <Box sx={{ px: 1, pb: 1, width: "100%", boxSizing: "border-box" }}>
+        {/* As under the inventory's tiles, 2 pixels aside: a phone's cells leave the label little width. */}
+        <Box sx={{ px: "2px", pb: 1, width: "100%", boxSizing: "border-box" }}>
           <CustomizableButton
             buttonType={ButtonType.DECENT_SMALL}
             label={label}

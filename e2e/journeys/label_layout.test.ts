@@ -1,0 +1,153 @@
+import type { Locator, Page } from "playwright-core";
+import { PNG } from "pngjs";
+import { describe, expect, inject, it } from "vitest";
+import { agreeToDataCollection, button, routeReached, setUpJourneys } from "../support/journey.js";
+import type { BuiltPlatform } from "../support/platform_apps.js";
+import { catalog, type StandIn } from "../support/stand_in.js";
+
+// Labels in narrow boxes (the review steps, the request button, the tab with its badge) at a
+// phone's and a desktop's size, in English and German: broken between words only, inside their box.
+
+const journeys = setUpJourneys();
+const SIZES = { phone: { width: 390, height: 844 }, desktop: { width: 1280, height: 800 } } as const;
+type Size = keyof typeof SIZES;
+const CASES = [
+  ["en-US", "phone"],
+  ["en-US", "desktop"],
+  ["de-DE", "phone"],
+  ["de-DE", "desktop"],
+] as const;
+
+const textsOf = (locale: string) => catalog(locale.slice(0, 2));
+
+async function inventory(
+  locale: string,
+  size: Size,
+  options: { setting?: BuiltPlatform; prepare?: (s: StandIn) => void },
+) {
+  const texts = textsOf(locale);
+  const { setting, prepare } = options;
+  const { page } = await journeys.start(
+    {
+      managedConfiguration: true,
+      ...(setting === undefined
+        ? {}
+        : { appDir: inject("platformAppDirs")[setting], devicePlatform: setting === "android" ? "ANDROID" : "IOS" }),
+    },
+    { locale, prepare },
+  );
+  await page.setViewportSize(SIZES[size]);
+  await agreeToDataCollection(page, { texts, remember: true });
+  // The platform settings ask for the location permission first.
+  await expect
+    .poll(
+      async () => {
+        const next = button(page, texts.continueButtonText!);
+        if (await next.isVisible()) await next.click();
+        return page.getByTestId("app-tile").first().isVisible();
+      },
+      { timeout: 25_000, interval: 200 },
+    )
+    .toBe(true);
+  return page;
+}
+
+/** The words of each element's text that the layout breaks across two lines. */
+function wordsBrokenAcrossLines(elements: Locator): Promise<string[]> {
+  return elements.evaluateAll((list) =>
+    list.flatMap((element) => {
+      const broken: string[] = [];
+      const walker = document.createTreeWalker(element, NodeFilter.SHOW_TEXT);
+      for (let node = walker.nextNode(); node !== null; node = walker.nextNode()) {
+        const text = node.textContent ?? "";
+        for (const match of text.matchAll(/\S+/g)) {
+          const range = document.createRange();
+          range.setStart(node, match.index);
+          range.setEnd(node, match.index + match[0].length);
+          const tops = new Set([...range.getClientRects()].map((rect) => Math.round(rect.top)));
+          if (tops.size > 1) broken.push(match[0]);
+        }
+      }
+      return broken;
+    }),
+  );
+}
+
+/** Whether the element's box shows text pixels (dark ones) in its top or bottom `rows` rows of pixels: text cut at its edge. */
+async function textAtTopOrBottomEdge(page: Page, element: Locator, rows = 3): Promise<boolean> {
+  const box = (await element.boundingBox())!;
+  const png = PNG.sync.read(await page.screenshot({ clip: box }));
+  const dark = (y: number) => {
+    for (let x = 0; x < png.width; x++) {
+      const o = (y * png.width + x) * 4;
+      if (png.data[o]! < 110 && png.data[o + 1]! < 110 && png.data[o + 2]! < 110) return true;
+    }
+    return false;
+  };
+  for (let y = 0; y < Math.min(rows, png.height); y++) if (dark(y) || dark(png.height - 1 - y)) return true;
+  return false;
+}
+
+describe("labels in narrow boxes", () => {
+  it.each(CASES)("%s on a %s: the review steps keep to their bar, in two lines at most", async (locale, size) => {
+    const page = await inventory(locale, size, { prepare: (s) => s.state.enrollFor("jonas.weber") });
+    await page.locator('[data-testid="inventory-tab-button"][data-tab-type="REVIEW"]').click();
+    const bar = page.getByTestId("review-step-bar").first();
+    await bar.waitFor({ timeout: 10_000 });
+    const steps = bar.getByTestId("review-step");
+    await expect.poll(() => steps.allTextContents()).toContain("Arrange release date");
+    const barBox = (await bar.boundingBox())!;
+    for (const step of await steps.all()) {
+      const box = (await step.boundingBox())!;
+      expect(box.y).toBeGreaterThanOrEqual(barBox.y - 0.5);
+      expect(box.y + box.height).toBeLessThanOrEqual(barBox.y + barBox.height + 0.5);
+      // On screen, or scrolled to, no line of the label is cut by the step's top or bottom edge.
+      await step.scrollIntoViewIfNeeded();
+      expect(await textAtTopOrBottomEdge(page, step), (await step.textContent())!).toBe(false);
+    }
+    expect(await wordsBrokenAcrossLines(steps)).toEqual([]);
+  });
+
+  it.each(CASES)("%s on a %s: a found app's request button breaks no word of its label", async (locale, size) => {
+    const texts = textsOf(locale);
+    const page = await inventory(locale, size, {});
+    await button(page, texts.menu!).click();
+    await page
+      .getByTestId("tessaron-drawer")
+      .getByRole("button", { name: texts.requestPublicApp, exact: true })
+      .click();
+    await routeReached(page, "/appRequestPage");
+    await page.getByTestId("inventory-search").fill("a");
+    const labels = page.getByTestId("public-app-tile").locator("[data-button-type] span:last-of-type");
+    await expect.poll(() => labels.allTextContents(), { timeout: 10_000 }).toEqual([texts.exists, texts.requested]);
+    expect(await wordsBrokenAcrossLines(labels)).toEqual([]);
+    // A word wider than the button ends in an ellipsis; in English both labels fit whole.
+    const cut = await labels.evaluateAll((list) =>
+      list.filter((label) => label.scrollWidth > label.clientWidth).map((label) => label.textContent),
+    );
+    if (locale.startsWith("en")) expect(cut).toEqual([]);
+    for (const label of await labels.all()) {
+      expect(await label.evaluate((element) => getComputedStyle(element).textOverflow)).toBe("ellipsis");
+    }
+  });
+
+  // Set to Android, the device's older installed versions make updates.
+  it.each(CASES)("%s on a %s: the update count stands beside the tab's label", async (locale, size) => {
+    const page = await inventory(locale, size, { setting: "android" });
+    const badge = page.getByTestId("tab-badge");
+    await badge.waitFor({ timeout: 10_000 });
+    const [label, count] = await badge.evaluate((element) =>
+      [element.firstElementChild!, element.querySelector(".MuiBadge-badge")!].map((part) => {
+        const rect = part.getBoundingClientRect();
+        return { left: rect.left, right: rect.right, top: rect.top, bottom: rect.bottom };
+      }),
+    );
+    expect(count!.left).toBeGreaterThanOrEqual(label!.right);
+    // In the label's line, not above it.
+    expect(count!.top).toBeLessThan(label!.bottom);
+    expect(count!.bottom).toBeGreaterThan(label!.top);
+    const tab = page.locator('[data-testid="inventory-tab-button"][data-tab-type="UPDATE"]');
+    const tabBox = (await tab.boundingBox())!;
+    expect(count!.right).toBeLessThanOrEqual(tabBox.x + tabBox.width);
+  });
+});
