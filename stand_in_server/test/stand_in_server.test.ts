@@ -217,16 +217,13 @@ describe("CORS", () => {
     "http://evil.example",
     "http://127.0.0.1.evil.example",
     "null",
-  ])(
-    "gives %s no CORS headers",
-    async (origin) => {
-      const preflight = await at(DEVICE, { method: "OPTIONS", headers: { origin } });
-      const request = await at(DEVICE, { headers: { origin, ...deviceHeaders } });
-      for (const response of [preflight, request]) {
-        expect([...response.headers.keys()].filter((name) => name.startsWith("access-control-"))).toEqual([]);
-      }
-    },
-  );
+  ])("gives %s no CORS headers", async (origin) => {
+    const preflight = await at(DEVICE, { method: "OPTIONS", headers: { origin } });
+    const request = await at(DEVICE, { headers: { origin, ...deviceHeaders } });
+    for (const response of [preflight, request]) {
+      expect([...response.headers.keys()].filter((name) => name.startsWith("access-control-"))).toEqual([]);
+    }
+  });
 
   it("takes a given list of allowed origins besides its own", async () => {
     const custom = await startStandInServer({ allowedOrigins: ["http://app.test:8080", /^http:\/\/\w+\.lan$/] });
