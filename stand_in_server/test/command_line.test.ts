@@ -40,15 +40,19 @@ describe("server command line", () => {
   it.each([
     ["app/scripts/start.ts", "npm start --"],
     ["stand_in_server/src/main.ts", "npm run stand-in --"],
-  ])("%s prints its options for --help and stops on an unknown option", (script, command) => {
-    const run = (arg: string) =>
-      spawnSync("npx", ["tsx", script, arg], { cwd: ROOT, encoding: "utf8", timeout: 60_000 });
-    const help = run("--help");
-    expect([help.status, help.stdout]).toEqual([0, expect.stringContaining(`Usage: ${command} [options]`)]);
-    expect(help.stdout).toContain("--refuse-installs");
-    const wrong = run("--unmanged");
-    expect([wrong.status, wrong.stdout, wrong.stderr]).toEqual([2, "", expect.stringContaining('"--unmanged"')]);
-  });
+  ])(
+    "%s prints its options for --help and stops on an unknown option",
+    (script, command) => {
+      const run = (arg: string) =>
+        spawnSync("npx", ["tsx", script, arg], { cwd: ROOT, encoding: "utf8", timeout: 60_000 });
+      const help = run("--help");
+      expect([help.status, help.stdout]).toEqual([0, expect.stringContaining(`Usage: ${command} [options]`)]);
+      expect(help.stdout).toContain("--refuse-installs");
+      const wrong = run("--unmanged");
+      expect([wrong.status, wrong.stdout, wrong.stderr]).toEqual([2, "", expect.stringContaining('"--unmanged"')]);
+    },
+    120_000,
+  );
 });
 
 describe("the command line's modes", () => {

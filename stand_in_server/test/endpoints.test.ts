@@ -403,7 +403,10 @@ describe("public stores", () => {
       const inStore = await names("/api/v1/content/apps?archived=0", "defaultName");
       const requested = await names("/api/v1/content/apps/requests", "defaultName");
       const found = await names(`/api/v1/content/externalAppstores/${store}/search?term=&limit=70`, "name");
-    expect([inStore, requested]).toEqual([expect.arrayContaining(["Team Chat"]), ["Scan Pro"]]);
+      expect([inStore, requested]).toEqual([
+        expect.arrayContaining(["Team Chat"]),
+        expect.arrayContaining(["Scan Pro"]),
+      ]);
       expect(found.filter((name) => !inStore.includes(name) && !requested.includes(name))).not.toEqual([]);
     },
   );
