@@ -57,6 +57,9 @@ describe("exact numbers and key order within texts that JSON.parse reads", () =>
     ["9223372036854775807", 9223372036854775807n],
     ["-9223372036854775808", -9223372036854775808n],
     ["9223372036854775808", new JsonDouble(2 ** 63)],
+    ["-9223372036854775809", new JsonDouble(-(2 ** 63))],
+    ["99999999999999999999", new JsonDouble(1e20)],
+    [`-1${"0".repeat(19)}`, new JsonDouble(-1e19)],
     [`1${"0".repeat(400)}`, new JsonDouble(Number.POSITIVE_INFINITY, `1${"0".repeat(400)}`)],
   ])("reads the integer %s at the edges of the safe and 64-bit ranges", (tok, value) => {
     expect(decodeJson(`{"a":[${tok}],"b":${tok}}`)).toEqual({ a: [value], b: value });
@@ -119,6 +122,17 @@ describe("isPlainJson", () => {
     [" [ {}, [] ] ", true],
   ])("%s: %s", (text, plain) => {
     expect(isPlainJson(text)).toBe(plain);
+  });
+
+  // Texts of 9 million characters overflowed the engine's backtracking stack with a RangeError.
+  it.each([
+    ["starts with a digit", `1${"a".repeat(9_000_000)}`],
+    ["starts with an escape", `\\n${"a".repeat(9_000_000)}`],
+    ["is all escapes", "\\n".repeat(4_500_000)],
+  ])("judges or declines, never throws, on a long text that %s", (_name, label) => {
+    const text = `{"x":1,"extra":["${label}"]}`;
+    expect(() => isPlainJson(text)).not.toThrow();
+    expect(decodeModel(text, FxPoint).extra).toEqual(JSON.parse(text).extra);
   });
 });
 
@@ -378,6 +392,19 @@ describe("decodeModel of a long list, read in batches", () => {
     expect(read).toBeDefined();
     expect(batches.flat()).toEqual(JSON.parse(text).results);
     expect(Math.max(...batches.map((b) => JSON.stringify(b).length))).toBeLessThan(40_000);
+  });
+
+  it("fails with the codec's format error on a key held twice in a batch of an exact text", () => {
+    const text = longList('{"results":', ['{"x":1,"y":2.0}', '{"x":2,"label":"a","label":"b","y":3.0}'], "}");
+    const read = () =>
+      readListInBatches(
+        text,
+        (key) => key === "results",
+        () => {},
+        true,
+      );
+    expect(read).toThrow(FormatError);
+    expect(read).toThrow(/key twice/);
   });
 
   it.each([

@@ -17,10 +17,18 @@ export interface BenchServer {
   readonly deviceHeaders: Record<string, string>;
 }
 
-/** Builds the app and serves it with the stand-in and 5,000 generated apps, as an enrolled device's server. */
-export async function startBenchServer(): Promise<BenchServer> {
+/**
+ * Builds the app and serves it with the stand-in and 5,000 generated apps, as an enrolled device's
+ * server; `allowedOrigins`: pages of other origins that call it.
+ */
+export async function startBenchServer(allowedOrigins: readonly string[] = []): Promise<BenchServer> {
   await buildApp(true);
-  const server = await startStandInServer({ appDir: distDir, managedConfiguration: true, generatedApps: BENCH_APPS });
+  const server = await startStandInServer({
+    appDir: distDir,
+    managedConfiguration: true,
+    generatedApps: BENCH_APPS,
+    allowedOrigins,
+  });
   const apps = withLargeCatalogue(loadFixtures(), BENCH_APPS).apps;
   const names = apps.map((app) => String(app.defaultName));
   const queries: string[] = [];

@@ -198,8 +198,9 @@ const max = (values: readonly number[]) => Math.max(...values);
 
 export async function runBrowserBench(): Promise<void> {
   await build({ configFile: fileURLToPath(new URL("./floor/vite.config.ts", import.meta.url)) });
-  const { server, queries, appsUrl, deviceHeaders } = await startBenchServer();
   const floorServer = await serveStatic(fileURLToPath(new URL("./floor/dist", import.meta.url)));
+  // The plain list's page reads the apps from the stand-in, across origins.
+  const { server, queries, appsUrl, deviceHeaders } = await startBenchServer([new URL(floorServer.url).origin]);
   const browser = await launchChromium();
   const subjects: Subject[] = [
     {

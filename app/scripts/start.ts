@@ -1,28 +1,24 @@
-import { serverOptionsFromCommandLine } from "../../stand_in_server/src/command_line.js";
+import { applyModes, commandLineOrExit, standInOptionsOf } from "../../stand_in_server/src/command_modes.js";
 import { startStandInServer } from "../../stand_in_server/src/stand_in_server.js";
 import { buildApp, distDir } from "./build.js";
 
-// Builds the app and serves it together with the stand-in server, on one address, until stopped.
-// The device is enrolled (a managed configuration is served) unless "--unmanaged" is given; then
-// the login's server field starts with the stand-in's own address. "--log-requests" (or
-// LOG_REQUESTS=1) prints one line per request; "--apps N" adds N generated apps to the catalogue.
-const options = serverOptionsFromCommandLine(process.argv.slice(2), process.env);
-const managed = !options.unmanaged;
+// Builds the app and serves it together with the stand-in server, on one address, until stopped, in
+// the modes its command line names ("--help" lists them, before anything is built). The device is
+// enrolled (a managed configuration is served) unless "--unmanaged" is given; then the login's
+// server field starts with the stand-in's own address.
+const options = commandLineOrExit("npm start --", process.argv.slice(2), process.env);
 const server = await startStandInServer({
   port: Number(process.env.PORT ?? 8080),
   appDir: distDir,
-  managedConfiguration: managed,
-  generatedApps: options.generatedApps,
-  // A build set to Android gets an Android phone as the enrolled device, every other the fixtures' iPhone.
-  devicePlatform: process.env.TESSARON_PLATFORM === "android" ? "ANDROID" : "IOS",
-  ...(options.logRequests ? { onRequest: options.logRequest } : {}),
+  ...standInOptionsOf(options),
 });
 // The build reads its default server from the environment; the stand-in's port is known now.
-if (!managed) process.env.TESSARON_DEFAULT_SERVER_URL ??= server.origin;
+if (options.unmanaged) process.env.TESSARON_DEFAULT_SERVER_URL ??= server.origin;
 await buildApp();
 console.log(
-  `\nThe app runs at ${server.url}app/  (${managed ? "enrolled device" : "no managed configuration"}; Ctrl+C stops it)`,
+  `\nThe app runs at ${server.url}app/  (${options.unmanaged ? "no managed configuration" : options.shared ? "shared device" : "enrolled device"}; Ctrl+C stops it)`,
 );
+for (const line of await applyModes(server, options)) console.log(line);
 
 const stop = () => {
   server.close().then(() => process.exit(0));

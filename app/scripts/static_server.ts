@@ -1,8 +1,7 @@
-import { existsSync, statSync } from "node:fs";
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from "node:http";
 import type { AddressInfo } from "node:net";
 import { extname, join, normalize, relative, resolve, sep } from "node:path";
-import { sendStaticFile } from "../../stand_in_server/src/static_files.js";
+import { fileWithin, isReadMethod, sendStaticFile } from "../../stand_in_server/src/static_files.js";
 
 /** A handler that answers some requests before the files are looked at; true when it answered. */
 export type RequestHook = (req: IncomingMessage, res: ServerResponse) => boolean;
@@ -21,12 +20,19 @@ export interface StaticServerOptions {
   readonly routesToIndex?: boolean;
 }
 
-/** Serves the files of `root` on 127.0.0.1 (compressed where the build compressed them); paths never leave the folder. */
+/**
+ * Serves the files of `root` on 127.0.0.1 by GET and HEAD (compressed where the build compressed
+ * them); paths never leave the folder, nor do links within it.
+ */
 export async function serveStatic(root: string, options: StaticServerOptions = {}): Promise<StaticServer> {
   const base = resolve(root);
   const mount = options.mount ?? "/";
   const server: Server = createServer((req, res) => {
     if (options.hook?.(req, res)) return;
+    if (!isReadMethod(req.method)) {
+      res.writeHead(405, { Allow: "GET, HEAD", "Content-Type": "text/plain" }).end("Method not allowed");
+      return;
+    }
     let path: string;
     try {
       path = decodeURIComponent(new URL(req.url ?? "/", "http://localhost").pathname);
@@ -48,14 +54,14 @@ export async function serveStatic(root: string, options: StaticServerOptions = {
       res.writeHead(403).end();
       return;
     }
-    const found = existsSync(file) && statSync(file).isFile();
+    const found = fileWithin(base, file) !== undefined;
     if (!found && options.routesToIndex && extname(relativePath) === "") file = join(base, "index.html");
-    else if (!found) {
+    if (fileWithin(base, file) === undefined) {
       res.writeHead(404, { "Content-Type": "text/plain" }).end("Not found");
       return;
     }
     // The build's "static/" folder holds only files named by their content's hash.
-    sendStaticFile(req, res, file, { hashed: relative(base, file).split(sep)[0] === "static" });
+    sendStaticFile(req, res, file, { hashed: relative(base, file).split(sep)[0] === "static", root: base });
   });
   await new Promise<void>((done, fail) => {
     server.once("error", fail);

@@ -225,8 +225,9 @@ describe("app inventory journeys", () => {
   });
 
   it("loads icons from the server with the session and from another origin without it", async () => {
-    const other = await startStandIn();
     const server = await startStandIn({ managedConfiguration: true });
+    // Another origin that lets the app's origin read its images.
+    const other = await startStandIn({ allowedOrigins: [server.origin] });
     journeys.closeAfter(other, server);
     const chat = server.state.fixtures.apps.find((app) => app.defaultName === "Team Chat") as {
       versions: { icon: { link: string } }[];

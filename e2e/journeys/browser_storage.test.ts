@@ -83,19 +83,37 @@ describe("browser storage across pages", () => {
 });
 
 describe("server HTML in the browser", () => {
-  it("keeps text, formatting and links, and drops active content", async () => {
-    const page = await openHarness();
-    const html =
-      '<p style="margin:4px">Hi <b>there</b> <a href="https://help.example.test">help</a></p>' +
-      '<img src="x" onerror="window.hacked=1"><script>window.hacked=2</script>' +
-      '<a href="javascript:window.hacked=3">bad</a><iframe src="https://evil.test"></iframe>';
+  const html =
+    '<p style="margin:4px">Hi <b>there</b> <a href="https://help.example.test">help</a></p>' +
+    '<img src="x" onerror="window.hacked=1"><script>window.hacked=2</script>' +
+    '<a href="javascript:window.hacked=3">bad</a><iframe src="https://evil.test"></iframe>' +
+    '<form action="https://evil.test/post"><input name="pin"><button>Send</button></form>' +
+    '<map name="m"><area href="https://evil.test/area" shape="rect" coords="0,0,9,9"></map>' +
+    "<style>@import url(https://evil.test/x.css);</style>" +
+    '<svg><a href="https://evil.test/svg"><text>Picture</text></a></svg>';
+  const dropped = ["onerror", "<script", "javascript:", "<iframe", "<form", "<input", "<area", "<style", "@import"];
+
+  it.each([
+    ["the browser's own sanitiser", false, dropped],
+    // Where the browser has none: DOMPurify, which also unwraps links within SVG pictures.
+    ["DOMPurify", true, [...dropped, "evil.test/svg"]],
+  ])("keeps text, formatting and links, and drops active content and forms: %s", async (_name, purify, absent) => {
+    const page = await context.newPage();
+    if (purify) {
+      await page.addInitScript(() => {
+        delete (Element.prototype as { setHTML?: unknown }).setHTML;
+      });
+    }
+    await page.goto(inject("harnessUrl"));
+    await page.waitForSelector("body[data-ready=true]", { state: "attached" });
     const clean = await page.evaluate(
       (text) => (window as unknown as { harness: Harness }).harness.sanitizeHtml(text),
       html,
     );
     expect(clean).toContain("<b>there</b>");
     expect(clean).toContain('href="https://help.example.test"');
-    for (const active of ["onerror", "<script", "javascript:", "<iframe"]) expect(clean).not.toContain(active);
+    expect(clean).toContain("Picture");
+    for (const active of absent) expect(clean).not.toContain(active);
     await page.close();
   });
 });

@@ -2,7 +2,7 @@ import type { Browser, BrowserContext, Page } from "playwright-core";
 import { afterAll, afterEach, beforeAll, describe, expect, inject, it } from "vitest";
 import { startStandInServer } from "../../stand_in_server/src/stand_in_server.js";
 import { launchChromium } from "../support/browser.js";
-import { appAddress, catalog, type StandIn, startStandIn } from "../support/stand_in.js";
+import { appAddress, catalog, journeyPageOrigins, type StandIn, startStandIn } from "../support/stand_in.js";
 
 const en = catalog("en");
 const DEVICE_KEY = "tessaron-device-key";
@@ -31,8 +31,9 @@ afterEach(async () => {
   for (const cleanup of cleanups.splice(0).reverse()) await cleanup();
 });
 
+/** A stand-in without the app; the journeys' pages get its CORS answers unless `allowedOrigins` says otherwise. */
 async function server(options: Parameters<typeof startStandInServer>[0] = {}): Promise<StandIn> {
-  const started = await startStandInServer(options);
+  const started = await startStandInServer({ allowedOrigins: journeyPageOrigins(), ...options });
   cleanups.push(() => started.close());
   return started;
 }

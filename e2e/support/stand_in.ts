@@ -1,13 +1,23 @@
 import { readFileSync } from "node:fs";
 import type { Browser, BrowserContext, Page } from "playwright-core";
+import { inject } from "vitest";
 import { distDir } from "../../app/scripts/build.js";
 import { type StandInServerOptions, startStandInServer } from "../../stand_in_server/src/stand_in_server.js";
 
 export type StandIn = Awaited<ReturnType<typeof startStandInServer>>;
 
-/** The stand-in server with the built app under "/app/". */
+/** The origins of the journeys' own pages (the app served alone, the storage harness), which call stand-ins. */
+export function journeyPageOrigins(): string[] {
+  return [inject("appUrl"), inject("harnessUrl")].map((url) => new URL(url).origin);
+}
+
+/** The stand-in server with the built app under "/app/"; the journeys' pages get its CORS answers too. */
 export function startStandIn(options: StandInServerOptions = {}): Promise<StandIn> {
-  return startStandInServer({ appDir: distDir, ...options });
+  return startStandInServer({
+    appDir: distDir,
+    ...options,
+    allowedOrigins: [...journeyPageOrigins(), ...(options.allowedOrigins ?? [])],
+  });
 }
 
 export function appAddress(server: StandIn): string {

@@ -21,21 +21,122 @@ export type LogTransport = (record: LogRecord) => void;
 // Names whose values are credentials: header names, cookie names, JSON keys.
 const SECRET_NAME = /(pass(word|code)?|secret|token|pin\b|private.?key|device.?key|cookie|authorization|jsessionid)/i;
 
-// "name: value", "name=value" and JSON "name":"value" pairs whose name is a credential's.
-const SECRET_PAIR =
-  /(["']?)([A-Za-z0-9_.-]*(?:pass(?:word|code)?|secret|token|pin|private.?key|device.?key|cookie|authorization|jsessionid)[A-Za-z0-9_.-]*)\1(\s*[:=]\s*)("[^"]*"|'[^']*'|[^\s,;&}\]]+)/gi;
-
 /** Whether a name (a header, cookie or JSON key) is a credential's, whose value is never shown. */
 export function isSecretName(name: string): boolean {
   return SECRET_NAME.test(name);
 }
 
-/** Masks the values of credential-named pairs in a text. */
+// Where a credential's name may lie: each hit is widened to the whole name around it.
+const SECRET_WORD = /pass|secret|token|pin|private.?key|device.?key|cookie|authorization|jsessionid/gi;
+/** White space from a place on (possibly none). */
+const SPACE_RUN = /\s*/y;
+/** An unquoted value from a place on (possibly none): up to white space or , ; & } ]. */
+const BARE_RUN = /[^\s,;&}\]]*/y;
+/** An authorisation scheme that puts its credentials after a space ("Bearer <token>"). */
+const AUTH_SCHEME = /^(?:bearer|basic|digest|negotiate|token)$/i;
+/** A bearer token anywhere in a text, named or not. */
+const BEARER = /\b(bearer)(\s+)[A-Za-z0-9._~+/-]+=*/gi;
+const BACKSLASH = 92;
+
+/** A character of a name (a header, cookie, query or JSON key): a letter, digit, "_", "." or "-". */
+function isNameChar(text: string, at: number): boolean {
+  const c = text.charCodeAt(at);
+  return (c >= 97 && c <= 122) || (c >= 65 && c <= 90) || (c >= 48 && c <= 57) || c === 95 || c === 46 || c === 45;
+}
+
+function skipSpace(text: string, at: number): number {
+  SPACE_RUN.lastIndex = at;
+  SPACE_RUN.test(text);
+  return SPACE_RUN.lastIndex;
+}
+
+/** The end of an unquoted value that starts at `at`. */
+function bareEnd(text: string, at: number): number {
+  BARE_RUN.lastIndex = at;
+  BARE_RUN.test(text);
+  return BARE_RUN.lastIndex;
+}
+
+/**
+ * Where the quoted value whose opening quote is at `quoteAt` closes (its closing quote), or -1.
+ * `level`: the backslashes before the opening quote. A value in a JSON text that was itself written
+ * as a JSON string (`\"password\":\"a b\"`) closes at a quote with as many backslashes before it,
+ * counted modulo those that the value's own escaped quotes and backslashes bring.
+ */
+function quotedEnd(text: string, quoteAt: number, level: number): number {
+  const quote = text[quoteAt]!;
+  let from = quoteAt + 1;
+  for (;;) {
+    const at = text.indexOf(quote, from);
+    if (at < 0) return -1;
+    let slashes = 0;
+    while (at - slashes - 1 >= from && text.charCodeAt(at - slashes - 1) === BACKSLASH) slashes++;
+    if (slashes % (2 * (level + 1)) === level) return at;
+    from = at + 1;
+  }
+}
+
+/**
+ * Masks the values of credential-named pairs in a text: "name: value", "name=value", JSON's
+ * "name":"value" (also in a JSON text written as a string), quoted values with spaces or escaped
+ * quotes, the credentials after an authorisation scheme, and "Bearer <token>" wherever it stands.
+ * Each character is looked at a bounded number of times, so a line of any length takes linear time.
+ */
 export function maskSecrets(text: string): string {
-  return text.replace(SECRET_PAIR, (_all, quote: string, name: string, separator: string, value: string) => {
-    const valueQuote = value.startsWith('"') || value.startsWith("'") ? value[0] : "";
-    return `${quote}${name}${quote}${separator}${valueQuote}${SECRET_MASK}${valueQuote}`;
-  });
+  let out = "";
+  let copied = 0;
+  const word = new RegExp(SECRET_WORD.source, SECRET_WORD.flags);
+  for (let hit = word.exec(text); hit !== null; hit = word.exec(text)) {
+    // The whole name around the hit; the search goes on after it, whatever follows.
+    let start = hit.index;
+    while (start > copied && isNameChar(text, start - 1)) start--;
+    let end = hit.index + hit[0].length;
+    while (isNameChar(text, end)) end++;
+    word.lastIndex = end;
+    // A quoted name is followed by its closing quote, with the backslashes of the opening one.
+    let i = end;
+    const before = text[start - 1];
+    if (before === '"' || before === "'") {
+      let open = start - 1;
+      while (open > copied && text.charCodeAt(open - 1) === BACKSLASH) open--;
+      const quote = text.slice(open, start);
+      if (text.startsWith(quote, end)) i = end + quote.length;
+    }
+    i = skipSpace(text, i);
+    if (text[i] !== ":" && text[i] !== "=") continue;
+    const valueStart = skipSpace(text, i + 1);
+    let slashes = 0;
+    while (text.charCodeAt(valueStart + slashes) === BACKSLASH) slashes++;
+    const quote = text[valueStart + slashes];
+    let masked: string;
+    let valueEnd: number;
+    if (quote === '"' || quote === "'") {
+      const quoteAt = valueStart + slashes;
+      const close = quotedEnd(text, quoteAt, slashes);
+      const opening = text.slice(valueStart, quoteAt + 1);
+      // A value whose closing quote is missing (a text cut off) is masked to the end.
+      valueEnd = close < 0 ? text.length : close + 1;
+      masked = `${opening}${SECRET_MASK}${close < 0 ? "" : text.slice(close - slashes, close + 1)}`;
+    } else {
+      valueEnd = bareEnd(text, valueStart);
+      if (valueEnd === valueStart) continue;
+      masked = SECRET_MASK;
+      // "Authorization: Bearer <token>": the scheme stays, its credentials go.
+      const credentials = skipSpace(text, valueEnd);
+      if (credentials > valueEnd && AUTH_SCHEME.test(text.slice(valueStart, valueEnd))) {
+        const credentialsEnd = bareEnd(text, credentials);
+        if (credentialsEnd > credentials) {
+          masked = `${text.slice(valueStart, credentials)}${SECRET_MASK}`;
+          valueEnd = credentialsEnd;
+        }
+      }
+    }
+    out += text.slice(copied, valueStart) + masked;
+    copied = valueEnd;
+    if (word.lastIndex < copied) word.lastIndex = copied;
+  }
+  out += text.slice(copied);
+  return out.replace(BEARER, (_all, scheme: string, space: string) => `${scheme}${space}${SECRET_MASK}`);
 }
 
 /** The text of a value for a log line: errors by their own text form, objects with secret keys masked. */

@@ -15,6 +15,17 @@ describe("logger", () => {
     ['{"password":"hunter2","user":"anna"}', '{"password":"****","user":"anna"}'],
     ["accessToken=t0k&x=1", "accessToken=****&x=1"],
     ["GET https://server.example/api/v1/apps 200", "GET https://server.example/api/v1/apps 200"],
+    ["Authorization: Bearer eyJhbGciOi.eyJzdWIi.c2ln", "Authorization: Bearer ****"],
+    ["authorization=Basic dXNlcjpwYXNz, next", "authorization=Basic ****, next"],
+    ["sent with bearer abc-123_x/y+z== to the server", "sent with bearer **** to the server"],
+    ['{"password":"correct horse battery","user":"anna"}', '{"password":"****","user":"anna"}'],
+    ['{"password":"a\\"b c\\\\","user":"anna"}', '{"password":"****","user":"anna"}'],
+    ["password = 'two words' and more", "password = '****' and more"],
+    // A JSON text written as a JSON string, and one within that again.
+    ['"{\\"devicePassword\\":\\"p a\\\\\\"ss\\",\\"n\\":1}"', '"{\\"devicePassword\\":\\"****\\",\\"n\\":1}"'],
+    ['{\\\\\\"token\\\\\\":\\\\\\"a b\\\\\\"}', '{\\\\\\"token\\\\\\":\\\\\\"****\\\\\\"}'],
+    ['{"secret":"cut off mid', '{"secret":"****'],
+    ["pin=1234 passwordless", "pin=**** passwordless"],
   ])("masks credential values in %j", (text, masked) => {
     expect(maskSecrets(text)).toBe(masked);
   });

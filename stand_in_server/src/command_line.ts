@@ -1,12 +1,46 @@
 /** What `npm start` and `npm run stand-in` take on their command line and from the environment. */
 export interface ServerCommandOptions {
+  /** "--help" or "-h": the options are printed and nothing is started. */
+  readonly help: boolean;
+  /** No managed configuration: the app starts on the server step. */
   readonly unmanaged: boolean;
+  /** The enrolled device is a shared device with nobody logged in: QR code and web logins. */
+  readonly shared: boolean;
+  /** Every deployment request is refused with the server's error answer; nothing is installed. */
+  readonly refuseInstalls: boolean;
   /** One line per request (method, path without query, status): "--log-requests" or LOG_REQUESTS=1. */
   readonly logRequests: boolean;
   /** Generated apps added to the catalogue: "--apps N" (or "--apps=N") or STAND_IN_APPS=N. */
   readonly generatedApps: number | undefined;
   /** Prints a request's line; headers, bodies, cookies and query values stay out (keys, passwords, sessions). */
   readonly logRequest: (method: string, path: string, status: number) => void;
+}
+
+/** The error answer of a refused installation ("--refuse-installs"). */
+export const REFUSED_INSTALL = {
+  status: 409,
+  errorCode: "APP_DEPLOYMENT_INVALID",
+  message: "The device cannot be reached",
+} as const;
+
+const FLAGS = ["--help", "-h", "--unmanaged", "--shared", "--refuse-installs", "--log-requests"] as const;
+
+/** The options' lines for "--help", after the command's own line. */
+export function usage(command: string): string {
+  return [
+    `Usage: ${command} [options]`,
+    "",
+    "Options:",
+    "  --unmanaged        serve no managed configuration: the app starts on the server step",
+    "  --shared           the enrolled device is a shared device with nobody logged in: log in with",
+    "                     a QR code of a user's access token (printed at the start) or the web login",
+    "  --refuse-installs  the server refuses every installation with its error answer",
+    "  --log-requests     print one line per request: method, path, status (or LOG_REQUESTS=1)",
+    "  --apps N           add N generated apps to the catalogue (or STAND_IN_APPS=N)",
+    "  --help, -h         print these options",
+    "",
+    "Environment: PORT (the server's port), TESSARON_PLATFORM (android, ios, macos, windows, linux or web).",
+  ].join("\n");
 }
 
 function count(text: string | undefined, name: string): number | undefined {
@@ -16,19 +50,33 @@ function count(text: string | undefined, name: string): number | undefined {
   return value === 0 ? undefined : value;
 }
 
+/** Reads the options; an option it does not know (or "--apps" without its number) fails, naming it. */
 export function serverOptionsFromCommandLine(
   args: readonly string[],
   env: Readonly<Record<string, string | undefined>>,
 ): ServerCommandOptions {
   let apps = env.STAND_IN_APPS;
-  for (const [index, arg] of args.entries()) {
-    if (arg === "--apps") apps = args[index + 1];
-    else if (arg.startsWith("--apps=")) apps = arg.slice("--apps=".length);
+  const flags = new Set<string>();
+  for (let index = 0; index < args.length; index++) {
+    const arg = args[index]!;
+    if (arg === "--apps") {
+      if (index + 1 >= args.length) throw new Error("--apps takes a whole number of apps");
+      apps = args[++index];
+    } else if (arg.startsWith("--apps=")) apps = arg.slice("--apps=".length);
+    else if ((FLAGS as readonly string[]).includes(arg)) flags.add(arg);
+    else throw new Error(`Unknown option "${arg}" (--help lists the options)`);
+  }
+  const help = flags.has("--help") || flags.has("-h");
+  if (!help && flags.has("--shared") && flags.has("--unmanaged")) {
+    throw new Error("--shared needs the managed configuration: it cannot go with --unmanaged");
   }
   const flag = env.LOG_REQUESTS?.toLowerCase();
   return {
-    unmanaged: args.includes("--unmanaged"),
-    logRequests: args.includes("--log-requests") || (flag !== undefined && !["", "0", "false", "no"].includes(flag)),
+    help,
+    unmanaged: flags.has("--unmanaged"),
+    shared: flags.has("--shared"),
+    refuseInstalls: flags.has("--refuse-installs"),
+    logRequests: flags.has("--log-requests") || (flag !== undefined && !["", "0", "false", "no"].includes(flag)),
     generatedApps: count(apps, "--apps"),
     logRequest: (method, path, status) => console.log(`${method} ${path} ${status}`),
   };

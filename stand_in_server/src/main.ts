@@ -1,31 +1,25 @@
 import { existsSync } from "node:fs";
 import { join } from "node:path";
 import { fileURLToPath } from "node:url";
-import { serverOptionsFromCommandLine } from "./command_line.js";
+import { applyModes, commandLineOrExit, standInOptionsOf } from "./command_modes.js";
 import { startStandInServer } from "./stand_in_server.js";
 
-// Runs the stand-in until stopped, with the last web build of the app under "/app/" when there is one.
-// "--log-requests" (or LOG_REQUESTS=1) prints one line per request: method, path and status only,
-// since headers, bodies, cookies and query values may carry device keys, passwords or session ids.
-// "--apps N" adds N generated apps to the catalogue.
-const options = serverOptionsFromCommandLine(process.argv.slice(2), process.env);
+// Runs the stand-in until stopped, with the last web build of the app under "/app/" when there is one,
+// in the modes its command line names ("--help" lists them). "--log-requests" (or LOG_REQUESTS=1)
+// prints one line per request: method, path and status only, since headers, bodies, cookies and
+// query values may carry device keys, passwords or session ids.
+const options = commandLineOrExit("npm run stand-in --", process.argv.slice(2), process.env);
 const port = Number(process.env.PORT ?? 8081);
 const distDir = fileURLToPath(new URL("../../app/dist", import.meta.url));
 const built = existsSync(join(distDir, "index.html"));
-const server = await startStandInServer({
-  port,
-  ...(built ? { appDir: distDir } : {}),
-  generatedApps: options.generatedApps,
-  // The device of a build set to Android (TESSARON_PLATFORM) is an Android phone.
-  devicePlatform: process.env.TESSARON_PLATFORM === "android" ? "ANDROID" : "IOS",
-  ...(options.logRequests ? { onRequest: options.logRequest } : {}),
-});
+const server = await startStandInServer({ port, ...(built ? { appDir: distDir } : {}), ...standInOptionsOf(options) });
 console.log(`The stand-in server runs at ${server.url}  (Ctrl+C stops it)`);
 console.log(
   built
     ? `The app's last build runs at ${server.url}app/`
     : "The app is not built: `npm start` builds it and serves it with the stand-in; `npm run build` makes a build for this server.",
 );
+for (const line of await applyModes(server, options)) console.log(line);
 
 const stop = () => {
   server.close().then(() => process.exit(0));

@@ -1,4 +1,4 @@
-import { existsSync, readFileSync, statSync } from "node:fs";
+import { readFileSync } from "node:fs";
 import { createServer, type IncomingMessage, type ServerResponse } from "node:http";
 import type { AddressInfo } from "node:net";
 import { dirname, extname, join, normalize, relative, resolve, sep } from "node:path";
@@ -7,7 +7,7 @@ import { type FixtureUser, loadFixtures, loadIcon, type StandInFixtures } from "
 import { withLargeCatalogue } from "./large_catalogue.js";
 import { type ApiRequest, dispatch, error, json, type Reply } from "./routes.js";
 import { FILES_PATH, type StandInDownload, StandInState } from "./stand_in_state.js";
-import { answerBody, CONTENT_TYPES, sendStaticFile } from "./static_files.js";
+import { answerBody, CONTENT_TYPES, fileWithin, isReadMethod, sendStaticFile } from "./static_files.js";
 
 export { loadFixtures, type StandInFixtures } from "./fixtures.js";
 export { withLargeCatalogue } from "./large_catalogue.js";
@@ -32,8 +32,10 @@ const ICON_PATH = /^\/tessaron\/icons\/[\w.-]+\.png$/;
 /** The branded server's pictures (logos, the grey launcher icon). */
 const BRANDING_PATH = /^\/tessaron\/branding\/[\w.-]+\.png$/;
 
-/** Local web origins on any port: the app's dev server and test pages. */
-const DEFAULT_ALLOWED_ORIGINS: readonly RegExp[] = [/^http:\/\/127\.0\.0\.1(:\d+)?$/, /^http:\/\/localhost(:\d+)?$/];
+/** The host names the server answers for (with its port): the address it listens on and its aliases. */
+const LOCAL_HOSTS = ["127.0.0.1", "localhost", "[::1]"] as const;
+/** Request bodies are read up to this size; a larger one is refused with 413 before it is read. */
+export const MAX_BODY_BYTES = 10 * 1024 * 1024;
 
 export interface StandInServerOptions {
   /** 0 (the default) picks a free port. */
@@ -50,7 +52,10 @@ export interface StandInServerOptions {
   managedConfiguration?: boolean;
   /** The enrolled device's platform: the fixture's iPhone, or an Android phone. */
   devicePlatform?: "IOS" | "ANDROID";
-  /** Origins that get CORS headers: exact texts or patterns. */
+  /**
+   * Origins besides the server's own (its host names with its port) that get CORS headers, with
+   * credentials: exact texts or patterns. None by default.
+   */
   allowedOrigins?: ReadonlyArray<string | RegExp>;
   /** Called once per answered request with what may be printed: method, path without query, status. */
   onRequest?: (method: string, path: string, status: number) => void;
@@ -178,13 +183,35 @@ function flatHeaders(req: IncomingMessage): Record<string, string> {
   return headers;
 }
 
-function readBody(req: IncomingMessage): Promise<string> {
+/** The request's body as text, or "too large" once it passes MAX_BODY_BYTES (the rest is not kept). */
+function readBody(req: IncomingMessage): Promise<string | "too large"> {
   return new Promise((done, fail) => {
     const chunks: Buffer[] = [];
-    req.on("data", (chunk: Buffer) => chunks.push(chunk));
+    let length = 0;
+    const take = (chunk: Buffer) => {
+      length += chunk.length;
+      if (length <= MAX_BODY_BYTES) {
+        chunks.push(chunk);
+        return;
+      }
+      chunks.length = 0;
+      req.off("data", take);
+      done("too large");
+    };
+    req.on("data", take);
     req.on("end", () => done(Buffer.concat(chunks).toString("utf8")));
     req.on("error", fail);
   });
+}
+
+/**
+ * Answers a request that is not read further (a bad address, a foreign host, a body too large) and
+ * closes its connection; what the client still sends is read and dropped.
+ */
+function refuse(req: IncomingMessage, res: ServerResponse, status: number, text: string): void {
+  res.writeHead(status, { "content-type": "text/plain; charset=utf-8", connection: "close" });
+  res.end(text);
+  req.resume();
 }
 
 /** A device-authenticated request of a shared device carries a user only while one is logged in. */
@@ -227,7 +254,9 @@ export async function startStandInServer(options: StandInServerOptions = {}): Pr
   if (options.devicePlatform === "ANDROID") state.makeAndroid();
   const icon = loadIcon();
   const serverVersion = options.serverVersion === undefined ? DEFAULT_SERVER_VERSION : options.serverVersion;
-  const allowedOrigins = options.allowedOrigins ?? DEFAULT_ALLOWED_ORIGINS;
+  const allowedOrigins: Array<string | RegExp> = [...(options.allowedOrigins ?? [])];
+  /** "host:port" texts of the host names the server answers for, lower-cased; set once it listens. */
+  const hosts = new Set<string>();
   const appDir = options.appDir === undefined ? undefined : resolve(options.appDir);
   const script = new Script();
   const requests = Object.assign([] as RecordedRequest[], {
@@ -348,7 +377,7 @@ export async function startStandInServer(options: StandInServerOptions = {}): Pr
   };
 
   const staticFile = (path: string): StaticReply | undefined => {
-    if (!appDir || !path.startsWith(APP_PATH)) return undefined;
+    if (!appDir) return undefined;
     let decoded: string;
     try {
       decoded = decodeURIComponent(path.slice(APP_PATH.length - 1));
@@ -357,14 +386,16 @@ export async function startStandInServer(options: StandInServerOptions = {}): Pr
     }
     const candidate = normalize(join(appDir, decoded.endsWith("/") ? `${decoded}index.html` : decoded));
     if (candidate !== appDir && !candidate.startsWith(appDir + sep)) return undefined;
-    if (existsSync(candidate) && statSync(candidate).isFile()) {
+    if (fileWithin(appDir, candidate) !== undefined) {
       // The build's "static/" folder holds only files named by their content's hash.
       const hashed = relative(appDir, candidate).split(sep)[0] === "static";
       return { status: 200, staticFile: candidate, hashed };
     }
     // Routes of the web app without a file of their own load the app's page.
     const index = join(appDir, "index.html");
-    return extname(decoded) === "" && existsSync(index) ? { status: 200, staticFile: index, hashed: false } : undefined;
+    return extname(decoded) === "" && fileWithin(appDir, index) !== undefined
+      ? { status: 200, staticFile: index, hashed: false }
+      : undefined;
   };
 
   const send = (
@@ -374,7 +405,7 @@ export async function startStandInServer(options: StandInServerOptions = {}): Pr
     req: IncomingMessage,
   ) => {
     if ("staticFile" in reply) {
-      const status = sendStaticFile(req, res, reply.staticFile, { hashed: reply.hashed });
+      const status = sendStaticFile(req, res, reply.staticFile, { hashed: reply.hashed, root: appDir! });
       recorded.status = status;
       options.onRequest?.(recorded.method, recorded.path, status);
       return;
@@ -537,7 +568,7 @@ export async function startStandInServer(options: StandInServerOptions = {}): Pr
   const route = (recorded: RecordedRequest): Reply | FileReply | StaticReply => {
     const { method, path } = recorded;
     if (path.startsWith("/api/")) return api(recorded);
-    const readable = method === "GET" || method === "HEAD";
+    const readable = isReadMethod(method);
     if (readable && options.managedConfiguration && MANAGED_CONFIGURATION_PATHS.has(path)) {
       const credentials = state.fixtures.credentials;
       // It carries the device's key and may change at any time: never kept by the browser.
@@ -559,15 +590,38 @@ export async function startStandInServer(options: StandInServerOptions = {}): Pr
     if (readable && appDir && path === APP_PATH.slice(0, -1)) {
       return { status: 301, headers: { location: APP_PATH } };
     }
-    const found = readable ? staticFile(path) : undefined;
-    if (found) return found;
+    if (appDir && path.startsWith(APP_PATH)) {
+      // The web build's files are only read.
+      if (!readable) return { status: 405, headers: { allow: "GET, HEAD" }, text: "Method not allowed" };
+      const found = staticFile(path);
+      if (found) return found;
+    }
     return { status: 404, text: "Not found" };
   };
 
   const server = createServer((req, res) => {
+    let url: URL;
+    try {
+      url = new URL(req.url ?? "/", "http://stand-in.invalid");
+    } catch {
+      refuse(req, res, 400, "Malformed request");
+      return;
+    }
+    // Only the host names it listens on: a page of another name that resolves here gets nothing.
+    if (!hosts.has((req.headers.host ?? "").toLowerCase())) {
+      refuse(req, res, 421, "This server answers only for its own host names");
+      return;
+    }
+    if (Number(req.headers["content-length"] ?? 0) > MAX_BODY_BYTES) {
+      refuse(req, res, 413, "Request body too large");
+      return;
+    }
     readBody(req).then(
       (body) => {
-        const url = new URL(req.url ?? "/", "http://stand-in.invalid");
+        if (body === "too large") {
+          refuse(req, res, 413, "Request body too large");
+          return;
+        }
         let query: Array<[string, string | null]>;
         try {
           query = parseQuery(url.search);
@@ -600,6 +654,11 @@ export async function startStandInServer(options: StandInServerOptions = {}): Pr
   });
   const { port } = server.address() as AddressInfo;
   origin = `http://127.0.0.1:${port}`;
+  for (const host of LOCAL_HOSTS) {
+    hosts.add(`${host}:${port}`);
+    // The server's own origins: its page under one name may call it under another.
+    allowedOrigins.push(`http://${host}:${port}`);
+  }
 
   return {
     url: `${origin}/`,

@@ -1,6 +1,6 @@
-import { existsSync, readFileSync, statSync } from "node:fs";
+import { readFileSync, realpathSync, statSync } from "node:fs";
 import type { IncomingMessage, ServerResponse } from "node:http";
-import { extname } from "node:path";
+import { extname, sep } from "node:path";
 import { gzipSync } from "node:zlib";
 
 export const CONTENT_TYPES: Readonly<Record<string, string>> = {
@@ -45,6 +45,27 @@ export function acceptedEncodings(header: string | undefined): Set<string> {
 export interface StaticFileOptions {
   /** The file's name carries a hash of its content, so it may be kept for a year. */
   readonly hashed: boolean;
+  /** The folder served: a compressed form of the file is sent only from within it. */
+  readonly root: string;
+}
+
+/** Static files are only read: GET and HEAD; any other method is answered 405. */
+export function isReadMethod(method: string | undefined): boolean {
+  return method === "GET" || method === "HEAD";
+}
+
+/**
+ * `file` when it is a file whose real path, links resolved, lies within the real path of `root`;
+ * undefined otherwise (missing, a folder, or a link that leads out of the folder).
+ */
+export function fileWithin(root: string, file: string): string | undefined {
+  try {
+    const real = realpathSync(file);
+    if (!real.startsWith(realpathSync(root) + sep)) return undefined;
+    return statSync(real).isFile() ? file : undefined;
+  } catch {
+    return undefined;
+  }
 }
 
 /**
@@ -56,7 +77,7 @@ export function sendStaticFile(
   req: IncomingMessage,
   res: ServerResponse,
   file: string,
-  { hashed }: StaticFileOptions,
+  { hashed, root }: StaticFileOptions,
 ): number {
   const stats = statSync(file);
   const tag = `W/"${stats.size.toString(36)}-${Math.floor(stats.mtimeMs).toString(36)}"`;
@@ -73,7 +94,7 @@ export function sendStaticFile(
   const accepted = acceptedEncodings(req.headers["accept-encoding"]);
   let body: string = file;
   for (const encoding of ENCODINGS) {
-    if (accepted.has(encoding.name) && existsSync(file + encoding.suffix)) {
+    if (accepted.has(encoding.name) && fileWithin(root, file + encoding.suffix) !== undefined) {
       body = file + encoding.suffix;
       headers["content-encoding"] = encoding.name;
       break;

@@ -1,19 +1,88 @@
-import { describe, expect, it } from "vitest";
+import { spawnSync } from "node:child_process";
+import { fileURLToPath } from "node:url";
+import { afterEach, describe, expect, it } from "vitest";
 import { serverOptionsFromCommandLine } from "../src/command_line.js";
+import { applyModes, qrLoginText } from "../src/command_modes.js";
+import { type StandInServer, startStandInServer } from "../src/stand_in_server.js";
+import { deviceHeaders } from "./support.js";
+
+const ROOT = fileURLToPath(new URL("../..", import.meta.url));
+const NONE = { help: false, unmanaged: false, shared: false, refuseInstalls: false, logRequests: false };
 
 describe("server command line", () => {
   it.each([
-    [[], {}, { unmanaged: false, logRequests: false, generatedApps: undefined }],
-    [["--unmanaged", "--log-requests"], {}, { unmanaged: true, logRequests: true, generatedApps: undefined }],
-    [[], { LOG_REQUESTS: "1", STAND_IN_APPS: "5000" }, { unmanaged: false, logRequests: true, generatedApps: 5000 }],
-    [[], { LOG_REQUESTS: "false" }, { unmanaged: false, logRequests: false, generatedApps: undefined }],
-    [["--apps", "200"], { STAND_IN_APPS: "5000" }, { unmanaged: false, logRequests: false, generatedApps: 200 }],
-    [["--apps=0"], {}, { unmanaged: false, logRequests: false, generatedApps: undefined }],
+    [[], {}, { ...NONE, generatedApps: undefined }],
+    [["--unmanaged", "--log-requests"], {}, { ...NONE, unmanaged: true, logRequests: true }],
+    [[], { LOG_REQUESTS: "1", STAND_IN_APPS: "5000" }, { ...NONE, logRequests: true, generatedApps: 5000 }],
+    [[], { LOG_REQUESTS: "false" }, { ...NONE, generatedApps: undefined }],
+    [["--apps", "200"], { STAND_IN_APPS: "5000" }, { ...NONE, generatedApps: 200 }],
+    [["--apps=0"], {}, { ...NONE, generatedApps: undefined }],
+    [["--shared", "--refuse-installs"], {}, { ...NONE, shared: true, refuseInstalls: true }],
+    [["-h"], {}, { ...NONE, help: true }],
+    [["--unmanaged", "--shared", "--help"], {}, { ...NONE, help: true, unmanaged: true, shared: true }],
   ])("%j %j", (args, env, expected) => {
     expect(serverOptionsFromCommandLine(args, env)).toMatchObject(expected);
   });
 
-  it.each([["--apps", "many"], ["--apps=-3"], ["--apps", "2.5"]])("refuses %s %s", (...args) => {
-    expect(() => serverOptionsFromCommandLine(args, {})).toThrow(/whole number/);
+  it.each([
+    [["--apps", "many"], /whole number/],
+    [["--apps=-3"], /whole number/],
+    [["--apps", "2.5"], /whole number/],
+    [["--apps"], /whole number/],
+    [["--unmanged"], /Unknown option "--unmanged"/],
+    [["--log-requests", "extra"], /Unknown option "extra"/],
+    [["--shared", "--unmanaged"], /--shared needs the managed configuration/],
+  ])("refuses %j", (args, message) => {
+    expect(() => serverOptionsFromCommandLine(args, {})).toThrow(message);
+  });
+
+  // Before anything is built or started.
+  it.each([
+    ["app/scripts/start.ts", "npm start --"],
+    ["stand_in_server/src/main.ts", "npm run stand-in --"],
+  ])(
+    "%s prints its options for --help and stops on an unknown option",
+    (script, command) => {
+      const run = (arg: string) =>
+        spawnSync("npx", ["tsx", script, arg], { cwd: ROOT, encoding: "utf8", timeout: 60_000 });
+      const help = run("--help");
+      expect([help.status, help.stdout]).toEqual([0, expect.stringContaining(`Usage: ${command} [options]`)]);
+      expect(help.stdout).toContain("--refuse-installs");
+      const wrong = run("--unmanged");
+      expect([wrong.status, wrong.stdout, wrong.stderr]).toEqual([2, "", expect.stringContaining('"--unmanged"')]);
+    },
+    120_000,
+  );
+});
+
+describe("the command line's modes", () => {
+  let server: StandInServer | undefined;
+  afterEach(() => server?.close());
+
+  it("a shared device takes the printed QR code's login; a refused installation answers the server's error", async () => {
+    server = await startStandInServer({ managedConfiguration: true });
+    const options = serverOptionsFromCommandLine(["--shared", "--refuse-installs"], {});
+    const lines = await applyModes(server, options);
+    const login = qrLoginText(server)!;
+    expect(lines.join("\n")).toContain(login.text);
+    const status = await fetch(`${server.origin}/api/device/v1/currentDevice/sharedDeviceStatus`, {
+      headers: deviceHeaders,
+    });
+    expect(await status.text()).toContain("SHARED_USER_NOT_LOGGED_IN");
+    const loggedIn = await fetch(`${server.origin}/api/v2/security/authentication/login`, {
+      method: "POST",
+      headers: { ...deviceHeaders, "content-type": "application/json" },
+      body: Buffer.from(login.text, "base64").toString("utf8"),
+    });
+    expect([loggedIn.status, login.userName]).toEqual([200, "anna.berger"]);
+
+    const app = server.state.fixtures.apps.find((candidate) => Array.isArray(candidate.versions))!;
+    const version = (app.versions as { uuid: string }[])[0]!;
+    const deployment = await fetch(
+      `${server.origin}/api/v1/content/apps/${app.uuid}/versions/${version.uuid}/deployments`,
+      { method: "POST", headers: { ...deviceHeaders, "content-type": "application/json" }, body: "{}" },
+    );
+    expect(deployment.status).toBe(409);
+    expect(await deployment.json()).toMatchObject({ errorCode: "APP_DEPLOYMENT_INVALID" });
   });
 });

@@ -390,3 +390,24 @@ describe("endpoint behaviour", () => {
     expect([...new Uint8Array(await icon.arrayBuffer()).slice(1, 4)]).toEqual([0x50, 0x4e, 0x47]);
   });
 });
+
+describe("public stores", () => {
+  // Apple's store on iOS and macOS, Microsoft's on Windows, Google's on every other platform.
+  it.each(["APPLE", "GOOGLE", "MICROSOFT"])(
+    "%s lists an app that is neither in the store nor requested",
+    async (store) => {
+      const names = (path: string, key: string) =>
+        call("GET", path).then(({ json }) =>
+          ((json as { results: Record<string, unknown>[] }).results ?? []).map((r) => r[key]),
+        );
+      const inStore = await names("/api/v1/content/apps?archived=0", "defaultName");
+      const requested = await names("/api/v1/content/apps/requests", "defaultName");
+      const found = await names(`/api/v1/content/externalAppstores/${store}/search?term=&limit=70`, "name");
+      expect([inStore, requested]).toEqual([
+        expect.arrayContaining(["Team Chat"]),
+        expect.arrayContaining(["Scan Pro"]),
+      ]);
+      expect(found.filter((name) => !inStore.includes(name) && !requested.includes(name))).not.toEqual([]);
+    },
+  );
+});

@@ -184,8 +184,9 @@ describe("shared device", () => {
 });
 
 describe("CORS", () => {
-  it("answers an allowed origin's preflight and requests with that origin, never *", async () => {
-    const origin = "http://localhost:5173";
+  it("answers its own origins' preflights and requests with that origin, never *", async () => {
+    const port = new URL(server.origin).port;
+    const origin = `http://localhost:${port}`;
     const preflight = await at(DEVICE, {
       method: "OPTIONS",
       headers: {
@@ -204,28 +205,33 @@ describe("CORS", () => {
       "access-control-expose-headers": "x-tessaron-version, location",
       "access-control-max-age": "600",
     });
-    const failed = await at(DEVICE, { headers: { origin: "http://127.0.0.1:4000" } });
+    const failed = await at(DEVICE, { headers: { origin: server.origin } });
     expect(failed.status).toBe(401);
-    expect(failed.headers.get("access-control-allow-origin")).toBe("http://127.0.0.1:4000");
+    expect(failed.headers.get("access-control-allow-origin")).toBe(server.origin);
   });
 
-  it.each(["https://localhost:5173", "http://evil.example", "http://127.0.0.1.evil.example", "null"])(
-    "gives %s no CORS headers",
-    async (origin) => {
-      const preflight = await at(DEVICE, { method: "OPTIONS", headers: { origin } });
-      const request = await at(DEVICE, { headers: { origin, ...deviceHeaders } });
-      for (const response of [preflight, request]) {
-        expect([...response.headers.keys()].filter((name) => name.startsWith("access-control-"))).toEqual([]);
-      }
-    },
-  );
+  it.each([
+    "http://localhost:5173",
+    "http://127.0.0.1:4000",
+    "https://localhost:5173",
+    "http://evil.example",
+    "http://127.0.0.1.evil.example",
+    "null",
+  ])("gives %s no CORS headers", async (origin) => {
+    const preflight = await at(DEVICE, { method: "OPTIONS", headers: { origin } });
+    const request = await at(DEVICE, { headers: { origin, ...deviceHeaders } });
+    for (const response of [preflight, request]) {
+      expect([...response.headers.keys()].filter((name) => name.startsWith("access-control-"))).toEqual([]);
+    }
+  });
 
-  it("takes a given list of allowed origins in place of the local ones", async () => {
+  it("takes a given list of allowed origins besides its own", async () => {
     const custom = await startStandInServer({ allowedOrigins: ["http://app.test:8080", /^http:\/\/\w+\.lan$/] });
     try {
       for (const [origin, allowed] of [
         ["http://app.test:8080", true],
         ["http://box.lan", true],
+        [`http://[::1]:${new URL(custom.origin).port}`, true],
         ["http://localhost:5173", false],
       ] as const) {
         const response = await fetch(`${custom.origin}${DEVICE}`, { method: "OPTIONS", headers: { origin } });

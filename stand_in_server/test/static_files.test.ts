@@ -1,5 +1,5 @@
-import { mkdirSync, mkdtempSync, readdirSync, writeFileSync } from "node:fs";
-import { get, type IncomingHttpHeaders } from "node:http";
+import { mkdirSync, mkdtempSync, readdirSync, symlinkSync, writeFileSync } from "node:fs";
+import { get, type IncomingHttpHeaders, request } from "node:http";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { brotliDecompressSync, gunzipSync } from "node:zlib";
@@ -26,6 +26,21 @@ function rawGet(url: string, headers: Record<string, string> = {}): Promise<RawA
         done({ status: response.statusCode ?? 0, headers: response.headers, body: Buffer.concat(chunks) }),
       );
     }).on("error", fail);
+  });
+}
+
+/** A request of any method (fetch refuses TRACE), its answer read whole. */
+function rawRequest(url: string, method: string): Promise<RawAnswer> {
+  return new Promise((done, fail) => {
+    request(url, { method }, (response) => {
+      const chunks: Buffer[] = [];
+      response.on("data", (chunk: Buffer) => chunks.push(chunk));
+      response.on("end", () =>
+        done({ status: response.statusCode ?? 0, headers: response.headers, body: Buffer.concat(chunks) }),
+      );
+    })
+      .on("error", fail)
+      .end();
   });
 }
 
@@ -104,6 +119,38 @@ describe("serving the build", () => {
       const again = await rawGet(`${base}${path}`, { "if-none-match": String(answer.headers.etag) });
       expect([again.status, again.body.length]).toEqual([304, 0]);
     }
+  });
+
+  it.each([0, 1])("server %i reads files by GET and HEAD only", async (index) => {
+    const url = `${servers[index]!.url}static/start-AbC123xy.js`;
+    expect((await rawRequest(url, "HEAD")).status).toBe(200);
+    for (const method of ["POST", "PUT", "DELETE", "PATCH", "TRACE"]) {
+      const answer = await rawRequest(url, method);
+      expect([method, answer.status, answer.headers.allow]).toEqual([method, 405, "GET, HEAD"]);
+      expect(answer.body.toString()).not.toContain("app 1");
+    }
+  });
+
+  it.each([0, 1])("server %i follows no link out of the build folder", async (index) => {
+    const outside = mkdtempSync(join(tmpdir(), "outside-"));
+    writeFileSync(join(outside, "secret.txt"), "the secret");
+    writeFileSync(join(outside, "secret.js.br"), "not the script");
+    symlinkSync(join(outside, "secret.txt"), join(dist, `leak-${index}.txt`));
+    symlinkSync(outside, join(dist, `linked-${index}`));
+    // A compressed form that leads out is not sent; the file itself is.
+    writeFileSync(join(dist, `own-${index}.js`), SCRIPT);
+    symlinkSync(join(outside, "secret.js.br"), join(dist, `own-${index}.js.br`));
+    // A link within the folder is served.
+    symlinkSync(join(dist, "index.html"), join(dist, `alias-${index}.html`));
+    const base = servers[index]!.url;
+    for (const path of [`leak-${index}.txt`, `linked-${index}/secret.txt`]) {
+      const answer = await rawGet(`${base}${path}`);
+      expect([path, answer.status]).toEqual([path, 404]);
+      expect(answer.body.toString()).not.toContain("secret");
+    }
+    const own = await rawGet(`${base}own-${index}.js`, { "accept-encoding": "br" });
+    expect([own.status, own.headers["content-encoding"], own.body.toString()]).toEqual([200, undefined, SCRIPT]);
+    expect((await rawGet(`${base}alias-${index}.html`)).body.toString()).toBe(PAGE);
   });
 
   it("never lets the browser keep the managed configuration", async () => {

@@ -393,7 +393,7 @@ export function decodeJsonFast(text: string): JsonValue {
 // below; punctuation taken with its token halves the repetitions, a key taken
 // with its text value saves more, and the bound keeps the backtracking short.
 const PLAIN_TOKENS =
-  /(?:[\s:,[\]{}]*(?:"[^"\\\d][^"\\]*"(?::"[^"\\]*")?|-?(?=\d{1,15}(?![\d.])|(?=[\d.]{1,16}(?![\d.]))\d+\.)\d+(?:\.\d*[1-9])?(?![eE])|"[^"\\\d][^"\\]*(?:\\.[^"\\]*)*"|true|false|null|""|"(?:[^"\\]|\\.)*"(?!\s*:))){0,500}[\s:,[\]{}]*/y;
+  /(?:[\s:,[\]{}]*(?:"[^"\\\d][^"\\]*"(?::"[^"\\]*")?|-?(?=\d{1,15}(?![\d.])|(?=[\d.]{1,16}(?![\d.]))\d+\.)\d+(?:\.\d*[1-9])?(?![eE])|"[^"\\\d][^"\\]*(?:\\.[^"\\]*)*"|true|false|null|""|"[^"\\]*(?:\\.[^"\\]*)*"(?!\s*:))){0,500}[\s:,[\]{}]*/y;
 
 /**
  * Whether JSON.parse reads a valid JSON text exactly: it holds no real that
@@ -404,10 +404,16 @@ export function isPlainJson(text: string): boolean {
   const re = PLAIN_TOKENS;
   re.lastIndex = 0;
   const n = text.length;
-  while (re.lastIndex < n) {
-    const at = re.lastIndex;
-    // An empty match stops at a token that is not plain.
-    if (!re.test(text) || re.lastIndex === at) return false;
+  try {
+    while (re.lastIndex < n) {
+      const at = re.lastIndex;
+      // An empty match stops at a token that is not plain.
+      if (!re.test(text) || re.lastIndex === at) return false;
+    }
+  } catch {
+    // The engine gave up on a token (a text of millions of characters with many escapes
+    // overflows its backtracking stack): a text not judged takes the exact path.
+    return false;
   }
   return true;
 }
@@ -646,7 +652,12 @@ function nextBatch(b: ListBatches): JsonValue[] | undefined {
   if (b.exact) {
     // A batch lies within the top level, a level above its brackets: its nesting counts one more.
     const batch = `[${s.slice(from, batchEnd)}]`;
-    elements = applyMends(batch, elements as JsonValue[], scanMends(batch, 1)) as JsonValue[];
+    try {
+      elements = applyMends(batch, elements as JsonValue[], scanMends(batch, 1)) as JsonValue[];
+    } catch (e) {
+      if (e === DUPLICATE_KEY) throw new FormatError("An object holds a key twice");
+      throw e;
+    }
   }
   b.batches++;
   b.from = next;
@@ -1066,6 +1077,8 @@ function slotAt(
 
 const INT64_MIN = -(2n ** 63n);
 const INT64_MAX = 2n ** 63n - 1n;
+/** The digits of INT64_MAX (and of INT64_MIN without its sign). */
+const INT64_DIGITS = 19;
 
 class Parser {
   private i = 0;
@@ -1342,6 +1355,8 @@ function numberToken(tok: string, real: boolean, intDigits: number, v = Number(t
   }
   // Rounding keeps the order of integers and every integer up to 2^53 exact, so v tells a safe one.
   if (intDigits < 16 || Math.abs(v) <= Number.MAX_SAFE_INTEGER) return v;
+  // JSON has no leading zeros: 20 digits or more lie beyond 64 bits (BigInt of a long token is slow).
+  if (intDigits > INT64_DIGITS) return new JsonDouble(v, Number.isFinite(v) ? undefined : tok);
   const big = BigInt(tok);
   // Like other JSON readers with 64-bit integers, a larger integer reads as a real.
   if (big < INT64_MIN || big > INT64_MAX) return new JsonDouble(v, Number.isFinite(v) ? undefined : tok);

@@ -54,10 +54,42 @@ function logError(error: unknown): void {
   logger.warn(`The HTML sanitiser did not load: ${String(error)}`);
 }
 
+/**
+ * What DOMPurify drops beyond its defaults, as the browser's own sanitiser does: forms and their
+ * controls (a form could post the user's input anywhere), image maps and their areas (links that
+ * the link handler does not see), and style elements (an "@import" loads from any address).
+ */
+const PURIFY_FORBIDDEN = [
+  "form",
+  "input",
+  "button",
+  "select",
+  "option",
+  "optgroup",
+  "textarea",
+  "fieldset",
+  "legend",
+  "label",
+  "datalist",
+  "output",
+  "map",
+  "area",
+  "style",
+];
+
 /** Puts `html` into `element` with scripts, event handlers and other active content removed. */
 function setSanitisedHtml(element: Element, html: string, purify: DOMPurify | undefined): void {
   if (browserSanitises()) (element as SanitisingElement).setHTML(html);
-  else if (purify !== undefined) element.innerHTML = purify.sanitize(html);
+  else if (purify !== undefined) {
+    const fragment = purify.sanitize(html, { FORBID_TAGS: PURIFY_FORBIDDEN, RETURN_DOM_FRAGMENT: true });
+    if (fragment === null) {
+      element.replaceChildren();
+      return;
+    }
+    // Links within SVG pictures keep their content, not their address.
+    for (const link of Array.from(fragment.querySelectorAll("svg a"))) link.replaceWith(...Array.from(link.childNodes));
+    element.replaceChildren(fragment);
+  }
 }
 
 /** `html` with scripts, event handlers and other active content removed. */

@@ -6,10 +6,14 @@ import { fakeLauncher, renderInApp } from "../support/render_in_app.js";
 // happy-dom has no sanitiser of its own, so the renderer loads DOMPurify. DOMPurify does not run
 // correctly on happy-dom's DOM (it strips every tag yet keeps scripts), so these tests replace it
 // and check that only its output reaches the page. The sanitisers themselves run in the browser.
-const sanitize = vi.hoisted(() =>
-  vi.fn((html: string) => html.replace(/<script[\s\S]*?<\/script>/g, "").replace(/ onerror="[^"]*"/g, "")),
-);
-vi.mock("dompurify", () => ({ default: { sanitize } }));
+const sanitize = vi.hoisted(() => vi.fn());
+vi.mock("dompurify", async () => {
+  const fake = (await import("../support/fake_dompurify.js")).fakeDomPurify((html) =>
+    html.replace(/<script[\s\S]*?<\/script>/g, "").replace(/ onerror="[^"]*"/g, ""),
+  );
+  sanitize.mockImplementation(fake.default.sanitize);
+  return { default: { sanitize } };
+});
 
 afterEach(() => {
   cleanup();
@@ -21,9 +25,19 @@ describe("NoMarginHtmlRenderer", () => {
     const html = '<p>Hello</p><script>window.hacked = 1</script><img src="x" onerror="window.hacked = 2">';
     const { container } = await renderInApp(<NoMarginHtmlRenderer html={html} />);
     expect(await screen.findByText("Hello")).toBeTruthy();
-    expect(sanitize).toHaveBeenCalledWith(html);
+    expect(sanitize.mock.calls[0]?.[0]).toBe(html);
     expect(container.querySelector("script")).toBeNull();
     expect(container.querySelector("img")?.getAttribute("onerror")).toBeNull();
+  });
+
+  it("asks DOMPurify to drop forms, image maps and style elements, and unwraps links within SVG pictures", async () => {
+    const html = '<p>Map</p><svg><a href="https://evil.example/"><text>Picture</text></a></svg>';
+    const { container } = await renderInApp(<NoMarginHtmlRenderer html={html} />);
+    await screen.findByText("Picture");
+    const forbidden = (sanitize.mock.calls[0]?.[1] as { FORBID_TAGS?: string[] } | undefined)?.FORBID_TAGS ?? [];
+    expect(forbidden).toEqual(expect.arrayContaining(["form", "input", "button", "map", "area", "style"]));
+    expect(container.querySelector("svg a")).toBeNull();
+    expect(container.querySelector("svg")?.textContent).toBe("Picture");
   });
 
   it.each([

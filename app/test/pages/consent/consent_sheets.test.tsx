@@ -18,9 +18,11 @@ import { customThemeDataProvider } from "../../../src/theme_service/custom_theme
 import { fakePlatformServices } from "../../support/fake_platform_services.js";
 
 // DOMPurify does not run on happy-dom's DOM (see no_margin_html_renderer.test.tsx).
-vi.mock("dompurify", () => ({
-  default: { sanitize: (html: string) => html.replace(/<script[\s\S]*?<\/script>/g, "") },
-}));
+vi.mock("dompurify", async () =>
+  (await import("../../support/fake_dompurify.js")).fakeDomPurify((html) =>
+    html.replace(/<script[\s\S]*?<\/script>/g, ""),
+  ),
+);
 
 let l10n: TessaronLocalization;
 beforeAll(async () => {

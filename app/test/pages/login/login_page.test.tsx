@@ -16,7 +16,7 @@ import { brandingOf, l10n, loadEnglish, renderLoginPage, serverField, visibleBut
 
 vi.mock("../../../src/pages/login/show_login_view.js", () => ({ showLoginView: vi.fn() }));
 // DOMPurify does not run on happy-dom's DOM (see no_margin_html_renderer.test.tsx).
-vi.mock("dompurify", () => ({ default: { sanitize: (html: string) => html } }));
+vi.mock("dompurify", async () => (await import("../../support/fake_dompurify.js")).fakeDomPurify((html) => html));
 
 const webLogin = vi.mocked(showLoginView);
 

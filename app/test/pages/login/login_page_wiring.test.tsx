@@ -18,7 +18,7 @@ import { fakePlatformServices, TEST_SETTINGS } from "../../support/fake_platform
 vi.mock("../../../src/pages/login/show_login_view.js", () => ({
   showLoginView: vi.fn(() => new Promise(() => {})),
 }));
-vi.mock("dompurify", () => ({ default: { sanitize: (html: string) => html } }));
+vi.mock("dompurify", async () => (await import("../../support/fake_dompurify.js")).fakeDomPurify((html) => html));
 
 let server: Awaited<ReturnType<typeof startStandInServer>>;
 beforeAll(async () => {

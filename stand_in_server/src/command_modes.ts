@@ -1,0 +1,67 @@
+import QRCode from "qrcode";
+import { REFUSED_INSTALL, type ServerCommandOptions, serverOptionsFromCommandLine, usage } from "./command_line.js";
+import type { StandInServer, StandInServerOptions } from "./stand_in_server.js";
+
+/**
+ * The options of `command`'s command line; "--help" prints them and ends the process, as does an
+ * option it does not know (with its error, status 2), before anything is built or started.
+ */
+export function commandLineOrExit(
+  command: string,
+  args: readonly string[],
+  env: Readonly<Record<string, string | undefined>>,
+): ServerCommandOptions {
+  let options: ServerCommandOptions;
+  try {
+    options = serverOptionsFromCommandLine(args, env);
+  } catch (error) {
+    console.error(`${command}: ${error instanceof Error ? error.message : String(error)}`);
+    process.exit(2);
+  }
+  if (options.help) {
+    console.log(usage(command));
+    process.exit(0);
+  }
+  return options;
+}
+
+/** The server options that the command line chooses. */
+export function standInOptionsOf(options: ServerCommandOptions): StandInServerOptions {
+  return {
+    managedConfiguration: !options.unmanaged,
+    generatedApps: options.generatedApps,
+    // The device of a build set to Android (TESSARON_PLATFORM) is an Android phone, every other the fixtures' iPhone.
+    devicePlatform: process.env.TESSARON_PLATFORM === "android" ? "ANDROID" : "IOS",
+    ...(options.logRequests ? { onRequest: options.logRequest } : {}),
+  };
+}
+
+/** The text of a QR code that logs the fixture user with an access token in: a LoginObject's JSON, in base64. */
+export function qrLoginText(server: StandInServer): { userName: string; text: string } | undefined {
+  const user = server.state.fixtures.users.find((candidate) => candidate.accessToken);
+  if (!user?.accessToken) return undefined;
+  return {
+    userName: user.userName,
+    text: Buffer.from(JSON.stringify({ accessToken: user.accessToken }), "utf8").toString("base64"),
+  };
+}
+
+/** Puts the server in the modes the command line names; gives the lines that tell how to use them. */
+export async function applyModes(server: StandInServer, options: ServerCommandOptions): Promise<string[]> {
+  const lines: string[] = [];
+  if (options.shared) {
+    server.state.makeShared();
+    server.state.allowLoginViaQrCode = true;
+    lines.push("The device is a shared device with nobody logged in: log in by the web login or a QR code.");
+    const login = qrLoginText(server);
+    if (login) {
+      lines.push(`This QR code logs ${login.userName} in (its text: ${login.text}):`);
+      lines.push(await QRCode.toString(login.text, { type: "terminal", small: true }));
+    }
+  }
+  if (options.refuseInstalls) {
+    server.state.install = { ...server.state.install, failure: { ...REFUSED_INSTALL } };
+    lines.push(`The server refuses every installation: ${REFUSED_INSTALL.status} "${REFUSED_INSTALL.message}".`);
+  }
+  return lines;
+}
