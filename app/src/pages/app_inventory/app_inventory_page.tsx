@@ -26,6 +26,7 @@ import {
 import { AppInventoryTabType } from "../../models/app_inventory_tab_type.js";
 import type { CaughtErrorWithStacktrace } from "../../models/caught_error_with_stacktrace.js";
 import { ErrorType } from "../../models/error_type.js";
+import { appExitProvider } from "../../navigation/app_exit.js";
 import { isPageOwnedEntry, navigatorHistoryProvider, type PageOwnedEntry } from "../../navigation/browser_history.js";
 import { type NavigatorState, navigatorKeyProvider } from "../../navigation/navigator_key.js";
 import { Routes } from "../../navigation/routes.js";
@@ -148,6 +149,7 @@ const GUARD_MARK = "tessaronInventoryBackGuard";
  */
 function useBackGuard(pages: PushedPages, drawerOpen: boolean, closeDrawer: () => void): void {
   const navigatorKey = useService(navigatorKeyProvider);
+  const exit = useService(appExitProvider);
   const texts = useLocalization();
   const live = useRef({ pages, drawerOpen, closeDrawer, texts });
   live.current = { pages, drawerOpen, closeDrawer, texts };
@@ -178,11 +180,12 @@ function useBackGuard(pages: PushedPages, drawerOpen: boolean, closeDrawer: () =
         navigator.pop();
         return;
       }
-      if (navigator === undefined || asking) return mark();
+      // Where the browser lets the app neither go back before it nor close, leaving is not offered.
+      if (navigator === undefined || asking || exit?.canLeave !== true) return mark();
       asking = true;
       askToLeave(navigator, t)
         .then((leave) => {
-          if (leave) window.history.back();
+          if (leave) exit.leave();
           else mark();
         })
         .catch(logError)
@@ -192,7 +195,7 @@ function useBackGuard(pages: PushedPages, drawerOpen: boolean, closeDrawer: () =
     };
     window.addEventListener("popstate", onPopState);
     return () => window.removeEventListener("popstate", onPopState);
-  }, [navigatorKey]);
+  }, [navigatorKey, exit]);
 }
 
 /** The tile of an app in the inventory's tabs (the ALL tab first), or none. */
