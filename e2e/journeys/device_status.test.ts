@@ -34,6 +34,34 @@ async function openFromDrawer(page: Page, label: string, route: string, texts = 
   await routeReached(page, route);
 }
 
+describe("compliance panels", () => {
+  it.each([
+    [390, 844, "en-US"],
+    [1280, 800, "de-DE"],
+  ] as const)("at %d×%d in %s: no panel unfolds to nothing", async (width, height, locale) => {
+    const texts = locale === "en-US" ? en : de;
+    const { page } = await enrolledDevice(locale);
+    await page.setViewportSize({ width, height });
+    await openFromDrawer(page, texts.compliance!, "/compliancePage", texts);
+    const panels = page.getByTestId("compliance-panels");
+    // The web has none of the location and Bluetooth permissions: the location item is a row without a body.
+    const location = panels.getByTestId("compliance-panel-row").filter({ hasText: "Location-Service" });
+    await location.waitFor({ timeout: 20_000 });
+    expect(await panels.getByRole("button", { name: "Location-Service" }).count()).toBe(0);
+    // A panel's header is the button in its heading.
+    const toggles = panels.locator("h2").getByRole("button");
+    const count = await toggles.count();
+    expect(count).toBeGreaterThan(0);
+    for (let index = 0; index < count; index++) {
+      const toggle = toggles.nth(index);
+      await toggle.click();
+      await expect.poll(() => toggle.getAttribute("aria-expanded")).toBe("true");
+      const body = panels.getByRole("region");
+      await expect.poll(async () => (await body.innerText()).trim().length).toBeGreaterThan(0);
+    }
+  });
+});
+
 describe("device status journeys", () => {
   it("the drawer of an enrolled device offers its screens and no logout", async () => {
     const { page } = await enrolledDevice();
