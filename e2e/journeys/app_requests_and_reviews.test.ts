@@ -196,6 +196,11 @@ describe("the review workflow", () => {
       icon: "verified",
       colour: BRAND_GREEN,
     });
+    // Every text of the dialog, its title too, ends its font stack with a generic family.
+    const stacks = await dialog.evaluate((root) => [
+      ...new Set([root, ...root.querySelectorAll("*")].map((element) => getComputedStyle(element).fontFamily)),
+    ]);
+    expect(stacks.filter((stack) => !/(^|,\s*)(sans-serif|serif|monospace|system-ui)$/.test(stack))).toEqual([]);
     await dialog.getByRole("button", { name: en.approve, exact: true }).click();
     await dialog.waitFor({ state: "detached" });
     expect(decisions(server)).toEqual([

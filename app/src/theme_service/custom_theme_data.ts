@@ -108,6 +108,12 @@ declare module "@mui/material/styles" {
 /** The app's font; the font files are the system's own. */
 export const UNIFIED_FONT = "unifiedFont";
 
+/**
+ * The app's font as a stack: the generic family last, for a system that has none of the fonts
+ * the font face names (the browser would fall back to its default, a serif).
+ */
+export const UNIFIED_FONT_STACK = `"${UNIFIED_FONT}", sans-serif`;
+
 const FONT_FACE = `@font-face {
   font-family: "${UNIFIED_FONT}";
   src: local("Roboto"), local("Helvetica Neue"), local("Helvetica"), local("Segoe UI"), local("Arial");
@@ -158,7 +164,7 @@ export class CustomThemeData {
     const css = Object.fromEntries(
       Object.entries(c).map(([key, value]) => [key, argbToCss(value as number)]),
     ) as unknown as CustomColorsCss;
-    const fontFamily = `"${UNIFIED_FONT}", sans-serif`;
+    const fontFamily = UNIFIED_FONT_STACK;
     return createTheme({
       palette: {
         mode: "light",
