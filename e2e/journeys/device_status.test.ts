@@ -57,7 +57,7 @@ describe("compliance panels", () => {
       await toggle.click();
       await expect.poll(() => toggle.getAttribute("aria-expanded")).toBe("true");
       const body = panels.getByRole("region");
-      await expect.poll(async () => (await body.innerText()).trim().length).toBeGreaterThan(0);
+      await expect.poll(async () => ((await body.textContent()) ?? "").trim().length).toBeGreaterThan(0);
     }
   });
 });
@@ -226,6 +226,31 @@ describe("device status journeys", () => {
     await list.getByText("dompurify", { exact: true }).click();
     await page.getByTestId("license-view").getByText("dompurify", { exact: true }).waitFor();
   });
+
+  it.each([
+    [390, 844, "en-US"],
+    [1280, 800, "de-DE"],
+  ] as const)(
+    "at %d×%d in %s: a licence written in Markdown reads as formatted, flowing text",
+    async (width, height, locale) => {
+      const texts = locale === "en-US" ? en : de;
+      const { page } = await enrolledDevice(locale);
+      await page.setViewportSize({ width, height });
+      await openFromDrawer(page, texts.about!, "/aboutPage", texts);
+      const row = page.getByTestId("license-list").getByText("axios", { exact: true });
+      await row.scrollIntoViewIfNeeded();
+      await row.click();
+      const licence = page.getByTestId("license-view").filter({ hasText: "axios" }).getByTestId("markdown-text");
+      // axios's licence begins with a Markdown heading.
+      await licence
+        .getByRole("heading", { name: "Copyright (c) 2014-present Matt Zabriskie & Collaborators", exact: true })
+        .waitFor();
+      expect(await licence.textContent()).not.toContain("# Copyright");
+      // Its paragraphs flow at the width they are shown in: no line of its own is wider than the view.
+      const overflow = await licence.evaluate((element) => element.scrollWidth - element.clientWidth);
+      expect(overflow).toBeLessThanOrEqual(0);
+    },
+  );
 });
 
 describe("links of the contact and messages screens", () => {
