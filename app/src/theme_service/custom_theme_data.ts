@@ -119,6 +119,9 @@ const FONT_FACE = `@font-face {
   src: local("Roboto"), local("Helvetica Neue"), local("Helvetica"), local("Segoe UI"), local("Arial");
 }`;
 
+/** Controls take the page's font: a browser gives buttons and fields a system font of its own. */
+const CONTROL_FONT = "button, input, select, textarea { font-family: inherit; }";
+
 /**
  * The keyboard focus ring of every control: an outline where the browser puts focus-visible, and
  * on MUI's buttons, check boxes and switches (whose input is invisible) where MUI marks it.
@@ -207,7 +210,7 @@ export class CustomThemeData {
         MuiAccordion: { defaultProps: { slotProps: { heading: { component: "h2" } } } },
         MuiCssBaseline: {
           // The text cursor takes the accent colour; caret-color is inherited by every field.
-          styleOverrides: `${FONT_FACE}\nbody { caret-color: ${css.secondary}; }\n${focusRing(css.primary)}`,
+          styleOverrides: `${FONT_FACE}\n${CONTROL_FONT}\nbody { caret-color: ${css.secondary}; }\n${focusRing(css.primary)}`,
         },
         MuiTabs: {
           styleOverrides: { indicator: { backgroundColor: css.secondary, height: 4 } },
