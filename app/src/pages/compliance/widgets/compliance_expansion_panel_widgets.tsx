@@ -13,6 +13,7 @@ import {
   AccordionSummary,
   Box,
   CircularProgress,
+  Paper,
   type SvgIcon,
   Typography,
 } from "@mui/material";
@@ -149,9 +150,10 @@ export function ComplianceExpansionPanels({
       {panels.map((panel) =>
         // A panel with nothing to show is a plain row: it does not unfold to an empty body.
         !panel.hasBody ? (
-          <Box
+          <Paper
             key={panel.key}
             component="h2"
+            square
             data-testid="compliance-panel-row"
             sx={{
               m: 0,
@@ -160,13 +162,12 @@ export function ComplianceExpansionPanels({
               display: "flex",
               alignItems: "center",
               px: 2,
-              backgroundColor: "background.paper",
               borderTop: 1,
               borderColor: "divider",
             }}
           >
             <ComplianceExpansionTileHeader model={panel.header} />
-          </Box>
+          </Paper>
         ) : (
           <Accordion
             key={panel.key}
