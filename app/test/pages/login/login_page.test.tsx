@@ -302,7 +302,11 @@ describe("state reactions", () => {
 
   it.each([
     ["a page the drawer offers (about) goes on top of the first page", "/aboutPage", ["/faqPage", "/aboutPage"]],
-    ["a page it does not offer this user (messages, not enrolled) leads to the first page", "/messagesPage", ["/faqPage"]],
+    [
+      "a page it does not offer this user (messages, not enrolled) leads to the first page",
+      "/messagesPage",
+      ["/faqPage"],
+    ],
   ] as const)("the page the address named at start: %s", async (_name, restored, stack) => {
     const history = { takeRestoreRoute: () => restored, dropRestoreRoute: () => {} };
     const { notifier, navigator } = await renderLoginPage({ history });
