@@ -3,6 +3,7 @@ import { registerAppShellWorker } from "./app_shell_worker.js";
 import { readBuildSettings } from "./build_settings.js";
 import { BrowserErrorGuard } from "./error_guard_browser.js";
 import { main } from "./main.js";
+import { AppExit, appExitProvider } from "./navigation/app_exit.js";
 import { NavigatorHistory, navigatorHistoryProvider } from "./navigation/browser_history.js";
 import { createBrowserPlatformServices } from "./platform_services_browser.js";
 
@@ -19,7 +20,10 @@ if (import.meta.env.MODE === "production") {
 await main(createBrowserPlatformServices(settings), {
   errorGuard: guard,
   // The address under the app's base ("/app/") follows the page stack.
-  overrides: [[navigatorHistoryProvider, new NavigatorHistory(import.meta.env.BASE_URL, window)]],
+  overrides: [
+    [navigatorHistoryProvider, new NavigatorHistory(import.meta.env.BASE_URL, window)],
+    [appExitProvider, new AppExit(new URL(import.meta.env.BASE_URL, window.location.href).href, window)],
+  ],
   render: (element) => {
     root ??= createRoot(document.getElementById("root")!, { onUncaughtError: guard.reportRenderError });
     root.render(element);

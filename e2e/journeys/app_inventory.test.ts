@@ -224,6 +224,67 @@ describe("app inventory journeys", () => {
     await expect.poll(() => page.url()).not.toContain("/app/");
   });
 
+  it.each([
+    [390, "en"],
+    [1280, "de"],
+  ] as const)(
+    "at %d in %s: Close app leaves as a browser can, and is not offered where it cannot",
+    async (width, language) => {
+      const texts = catalog(language);
+      const locale = language === "en" ? "en-US" : "de-DE";
+      const { server, page } = await journeys.start({ managedConfiguration: true }, { locale });
+      const appUrl = page.url();
+      await page.setViewportSize({ width, height: 800 });
+      // The first start keeps the agreement; every later one (reload, new windows of the profile) goes straight on.
+      const toStore = async (tab: Page, agree = false) => {
+        if (agree) await agreeToDataCollection(tab, { texts, remember: true });
+        await routeReached(tab, "/appInventoryPage", 20_000);
+        await tab.getByTestId("inventory-tab").first().waitFor({ timeout: 20_000 });
+      };
+      const askAndLeave = async (tab: Page) => {
+        await tab.goBack();
+        const dialog = tab.getByTestId("leave-dialog");
+        await dialog.getByText(texts.closeApp!, { exact: true }).waitFor();
+        await button(tab, texts.yes!).click();
+      };
+
+      // From a page of the server's origin, into the app, and a reload: Yes goes back past every entry of the app.
+      const before = new URL("/stand-in-start", server.url).href;
+      await page.goto(before);
+      await page.goto(appUrl);
+      await toStore(page, true);
+      await page.reload();
+      await toStore(page);
+      await askAndLeave(page);
+      await expect.poll(() => page.url()).toBe(before);
+
+      // A window another page opened for the app: Yes closes it.
+      const [opened] = await Promise.all([
+        page.waitForEvent("popup"),
+        page.evaluate(`window.open(${JSON.stringify(appUrl)})`),
+      ]);
+      await opened.setViewportSize({ width, height: 800 });
+      await toStore(opened);
+      const closed = opened.waitForEvent("close");
+      await askAndLeave(opened);
+      await closed;
+
+      // A tab that holds only the app (opened without a link to its opener): Back asks nothing and stays.
+      const [alone] = await Promise.all([
+        page.waitForEvent("popup"),
+        page.evaluate(`window.open(${JSON.stringify(appUrl)}, "_blank", "noopener")`),
+      ]);
+      await alone.setViewportSize({ width, height: 800 });
+      await toStore(alone);
+      await alone.goBack();
+      // The back guard has put its entry back.
+      await expect.poll(() => alone.evaluate("history.state?.tessaronInventoryBackGuard === true")).toBe(true);
+      expect(await alone.getByTestId("leave-dialog").count()).toBe(0);
+      expect(await currentRoute(alone)).toBe("/appInventoryPage");
+      await alone.close();
+    },
+  );
+
   it("loads icons from the server with the session and from another origin without it", async () => {
     const server = await startStandIn({ managedConfiguration: true });
     // Another origin that lets the app's origin read its images.

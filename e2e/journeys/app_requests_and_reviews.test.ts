@@ -196,6 +196,13 @@ describe("the review workflow", () => {
       icon: "verified",
       colour: BRAND_GREEN,
     });
+    // Every text of the dialog, its title too, ends its font stack with a generic family.
+    const stacks = await dialog.evaluate((root) =>
+      [root, ...root.querySelectorAll("*")].map(
+        (element) => `${element.tagName.toLowerCase()}.${element.className}: ${getComputedStyle(element).fontFamily}`,
+      ),
+    );
+    expect(stacks.filter((stack) => !/(:\s*|,\s*)(sans-serif|serif|monospace|system-ui)$/.test(stack))).toEqual([]);
     await dialog.getByRole("button", { name: en.approve, exact: true }).click();
     await dialog.waitFor({ state: "detached" });
     expect(decisions(server)).toEqual([

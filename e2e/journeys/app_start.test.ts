@@ -45,6 +45,46 @@ describe("app start", () => {
     await app.context.close();
   });
 
+  it.each([
+    [390, 844, "en-US", "en"],
+    [1280, 800, "de-DE", "de"],
+  ] as const)(
+    "at %d×%d in %s every picture of the start page has the pixels a phone's screen needs",
+    async (width, height, locale, language) => {
+      const app = await openApp(browser, { locale, viewport: { width, height } });
+      await app.page.getByText(catalog(language).dataAgreement, { exact: true }).waitFor();
+      await expect
+        .poll(() =>
+          app.page.getByTestId("login-logo").evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0),
+        )
+        .toBe(true);
+      // Lighthouse's rule for a picture shown at its box's size: at least ¾ of the box times a pixel ratio of 2
+      // (1.5 for a phone of 1.75 such as its mobile preset's), for pictures over 64 pixels.
+      const shown = await app.page.evaluate(() =>
+        [...document.querySelectorAll("img")]
+          .filter((img) => img.complete && img.naturalWidth > 0 && getComputedStyle(img).objectFit === "fill")
+          .map((img) => {
+            const box = img.getBoundingClientRect();
+            return {
+              src: img.src,
+              width: box.width,
+              height: box.height,
+              naturalWidth: img.naturalWidth,
+              naturalHeight: img.naturalHeight,
+            };
+          })
+          .filter((img) => img.width > 1 && img.height > 1),
+      );
+      expect(shown.length).toBeGreaterThan(0);
+      for (const img of shown) {
+        const factor = img.width > 64 || img.height > 64 ? 0.75 : 1;
+        expect(img.naturalWidth, img.src).toBeGreaterThanOrEqual(Math.ceil(factor * 2 * img.width));
+        expect(img.naturalHeight, img.src).toBeGreaterThanOrEqual(Math.ceil(factor * 2 * img.height));
+      }
+      await app.context.close();
+    },
+  );
+
   it("falls back to English for an unsupported language", async () => {
     const app = await openApp(browser, { locale: "pt-BR" });
     await app.page.getByText(catalog("en").dataAgreement, { exact: true }).waitFor();

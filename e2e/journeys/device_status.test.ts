@@ -34,6 +34,34 @@ async function openFromDrawer(page: Page, label: string, route: string, texts = 
   await routeReached(page, route);
 }
 
+describe("compliance panels", () => {
+  it.each([
+    [390, 844, "en-US"],
+    [1280, 800, "de-DE"],
+  ] as const)("at %d×%d in %s: no panel unfolds to nothing", async (width, height, locale) => {
+    const texts = locale === "en-US" ? en : de;
+    const { page } = await enrolledDevice(locale);
+    await page.setViewportSize({ width, height });
+    await openFromDrawer(page, texts.compliance!, "/compliancePage", texts);
+    const panels = page.getByTestId("compliance-panels");
+    // The web has none of the location and Bluetooth permissions: the location item is a row without a body.
+    const location = panels.getByTestId("compliance-panel-row").filter({ hasText: "Location-Service" });
+    await location.waitFor({ timeout: 20_000 });
+    expect(await panels.getByRole("button", { name: "Location-Service" }).count()).toBe(0);
+    // A panel's header is the button in its heading.
+    const toggles = panels.locator("h2").getByRole("button");
+    const count = await toggles.count();
+    expect(count).toBeGreaterThan(0);
+    for (let index = 0; index < count; index++) {
+      const toggle = toggles.nth(index);
+      await toggle.click();
+      await expect.poll(() => toggle.getAttribute("aria-expanded")).toBe("true");
+      const body = panels.getByRole("region");
+      await expect.poll(async () => ((await body.textContent()) ?? "").trim().length).toBeGreaterThan(0);
+    }
+  });
+});
+
 describe("device status journeys", () => {
   it("the drawer of an enrolled device offers its screens and no logout", async () => {
     const { page } = await enrolledDevice();
@@ -215,6 +243,31 @@ describe("device status journeys", () => {
     await list.getByText("dompurify", { exact: true }).click();
     await page.getByTestId("license-view").getByText("dompurify", { exact: true }).waitFor();
   });
+
+  it.each([
+    [390, 844, "en-US"],
+    [1280, 800, "de-DE"],
+  ] as const)(
+    "at %d×%d in %s: a licence written in Markdown reads as formatted, flowing text",
+    async (width, height, locale) => {
+      const texts = locale === "en-US" ? en : de;
+      const { page } = await enrolledDevice(locale);
+      await page.setViewportSize({ width, height });
+      await openFromDrawer(page, texts.about!, "/aboutPage", texts);
+      const row = page.getByTestId("license-list").getByText("axios", { exact: true });
+      await row.scrollIntoViewIfNeeded();
+      await row.click();
+      const licence = page.getByTestId("license-view").filter({ hasText: "axios" }).getByTestId("markdown-text");
+      // axios's licence begins with a Markdown heading.
+      await licence
+        .getByRole("heading", { name: "Copyright (c) 2014-present Matt Zabriskie & Collaborators", exact: true })
+        .waitFor();
+      expect(await licence.textContent()).not.toContain("# Copyright");
+      // Its paragraphs flow at the width they are shown in: no line of its own is wider than the view.
+      const overflow = await licence.evaluate((element) => element.scrollWidth - element.clientWidth);
+      expect(overflow).toBeLessThanOrEqual(0);
+    },
+  );
 
   it("on a phone a licence opens over the list; Back closes it and leaves the list, Forward reopens nothing", async () => {
     const { page } = await enrolledDevice();

@@ -34,6 +34,42 @@ function topmostAtCentre(page: Page, label: string) {
   });
 }
 
+describe("text pages at a readable width", () => {
+  it.each([
+    [390, 844, "en-US"],
+    [1280, 800, "de-DE"],
+  ] as const)("at %d×%d in %s: settings, messages, device information and FAQ", async (width, height, locale) => {
+    const texts = catalog(locale === "en-US" ? "en" : "de");
+    const { page } = await journeys.start({ managedConfiguration: true }, { locale });
+    await page.setViewportSize({ width, height });
+    await agreeToDataCollection(page, { texts });
+    await routeReached(page, "/appInventoryPage");
+    await page.getByTestId("inventory-tab").waitFor({ timeout: 20_000 });
+    const pages = [
+      [texts.settings!, "/settingsPage", "settings"],
+      [texts.messagesTitle!, "/messagesPage", "messages-scroll"],
+      [texts.deviceInformation!, "/deviceInformationPage", "device-information-tab"],
+      [texts.faq!, "/faqPage", "faq-list"],
+    ] as const;
+    for (const [label, route, testId] of pages) {
+      await button(page, texts.menu!).click();
+      await page.getByTestId("tessaron-drawer").getByRole("button", { name: label, exact: true }).click();
+      await routeReached(page, route);
+      const text = page.getByTestId(testId).locator("[data-readable-width]").first();
+      await text.waitFor({ timeout: 15_000 });
+      const box = (await text.boundingBox())!;
+      if (width > 720) {
+        // No wider than a readable line, in the middle of the window.
+        expect(box.width).toBeLessThanOrEqual(720);
+        expect(Math.abs(box.x + box.width / 2 - width / 2)).toBeLessThanOrEqual(20);
+      } else {
+        // A phone's width is already readable: the text takes all of it.
+        expect(box.width).toBeGreaterThanOrEqual(width - 40);
+      }
+    }
+  });
+});
+
 describe("device status screens on a phone and a wide window", () => {
   it.each([
     ["the details' back button", (page: Page) => page.getByTestId("details-back").click()],

@@ -134,3 +134,32 @@ describe("the drawer after each kind of login", () => {
     expect(await currentRoute(page)).toBe("/");
   });
 });
+
+describe("pages opened by their address", () => {
+  it.each([
+    [390, 844, "en"],
+    [1280, 800, "de"],
+  ] as const)(
+    "at %d×%d in %s: one the drawer does not offer this user leads to the first page, one it offers opens",
+    async (width, height, language) => {
+      const texts = catalog(language);
+      const { server, page } = await journeys.start({}, { locale: language === "en" ? "en-US" : "de-DE" });
+      await page.setViewportSize({ width, height });
+      await agreeToDataCollection(page, { texts, remember: true });
+      await page.getByLabel(texts.serverUrl!).fill(server.url);
+      await button(page, texts.next!).click();
+      await webLogin(page, ANNA);
+      await routeReached(page, "/appInventoryPage");
+
+      // The device is not enrolled: the drawer offers no messages.
+      await page.goto(new URL("app/messagesPage", server.url).href);
+      await routeReached(page, "/appInventoryPage");
+      await page.getByTestId("inventory-tab").first().waitFor({ timeout: 20_000 });
+      expect(new URL(page.url()).pathname).toBe("/app/appInventoryPage");
+      expect(await page.getByText(texts.messagesTitle!, { exact: true }).count()).toBe(0);
+
+      await page.goto(new URL("app/aboutPage", server.url).href);
+      await routeReached(page, "/aboutPage");
+    },
+  );
+});

@@ -116,6 +116,41 @@ describe("login journeys", () => {
     await expect.poll(() => server.state.device.sharedDeviceStatus).toBe("SHARED_USER_LOGGED_IN");
   });
 
+  it.each([
+    [390, 844, "en-US"],
+    [390, 844, "de-DE"],
+    [1280, 800, "de-DE"],
+  ] as const)(
+    "at %d×%d in %s the shared device's login footer reads: each item on one line",
+    async (width, height, locale) => {
+      const texts = catalog(locale === "en-US" ? "en" : "de");
+      const { page } = await journeys.start(
+        { managedConfiguration: true },
+        { locale, prepare: (server) => server.state.makeShared() },
+      );
+      await page.setViewportSize({ width, height });
+      await agreeToDataCollection(page, { texts });
+      const info = page.getByTestId("shared-device-login-info");
+      await info.getByText("Example Field Services GmbH", { exact: true }).waitFor({ timeout: 20_000 });
+      const lines = await page.locator("footer").evaluate((footer) =>
+        [...footer.querySelectorAll("p")].map((text) => {
+          const lineHeight = Number.parseFloat(getComputedStyle(text).lineHeight);
+          return { text: text.textContent, lines: Math.round(text.getBoundingClientRect().height / lineHeight) };
+        }),
+      );
+      expect(lines.map((line) => line.text)).toEqual([
+        expect.stringContaining("Tessaron"),
+        "Anna's iPhone",
+        "Example Field Services GmbH",
+        expect.stringMatching(/^\d/),
+      ]);
+      for (const line of lines) expect(line.lines, String(line.text)).toBe(1);
+      // The whole footer: one row on a wide window, the device's details above copyright and version on a phone.
+      const footerHeight = (await page.locator("footer").boundingBox())!.height;
+      expect(footerHeight).toBeLessThan(width > 500 ? 50 : 80);
+    },
+  );
+
   it("a 401 during use logs the user out to the login page", async () => {
     const { server, page } = await loginOnSharedDeviceWithQrCode();
     // The shared-device screen asks for a policy refresh after 10 seconds; the server now refuses.

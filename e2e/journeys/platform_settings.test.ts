@@ -1,6 +1,6 @@
 import type { Locator, Page } from "playwright-core";
 import { describe, expect, inject, it } from "vitest";
-import { agreeToDataCollection, button, setUpJourneys, webLogin } from "../support/journey.js";
+import { agreeToDataCollection, button, routeReached, setUpJourneys, webLogin } from "../support/journey.js";
 import { BUILT_PLATFORMS, type BuiltPlatform } from "../support/platform_apps.js";
 import { catalog, currentRoute, type StandIn } from "../support/stand_in.js";
 
@@ -41,11 +41,11 @@ function open(setting: BuiltPlatform, managed: boolean, prepare: (server: StandI
 }
 
 /** Answers the location permission sheet whenever it shows, until `done` holds. */
-async function until(page: Page, done: () => Promise<boolean>): Promise<void> {
+async function until(page: Page, done: () => Promise<boolean>, texts = en): Promise<void> {
   await expect
     .poll(
       async () => {
-        const next = button(page, en.continueButtonText!);
+        const next = button(page, texts.continueButtonText!);
         if (await next.isVisible()) await next.click();
         return done();
       },
@@ -97,6 +97,43 @@ describe("every platform setting starts and logs in", () => {
     expect(qr.server.state.device.sharedDeviceStatus).toBe("SHARED_USER_LOGGED_IN");
     expect(qr.session.pageErrors).toEqual([]);
   });
+});
+
+describe("set to android: the permissions sheet", () => {
+  it.each([
+    [390, 844, "en"],
+    [1280, 800, "de"],
+  ] as const)(
+    "at %d×%d in %s: Continue is busy until the requests end, a position that never comes times out, one question at a time",
+    async (width, height, language) => {
+      const texts = catalog(language);
+      const { page, session, server } = await journeys.start(
+        { managedConfiguration: true, appDir: inject("platformAppDirs").android, devicePlatform: "ANDROID" },
+        { locale: language === "en" ? "en-US" : "de-DE" },
+      );
+      await page.setViewportSize({ width, height });
+      await agreeToDataCollection(page, { texts });
+      const next = button(page, texts.continueButtonText!);
+      await next.waitFor({ timeout: 20_000 });
+      // The user allows the location, but this browser has no position to give: only the request's time-out ends it.
+      await session.context.grantPermissions(["geolocation"], { origin: server.origin });
+      await next.click();
+      await expect.poll(() => next.getAttribute("aria-busy")).toBe("true");
+      expect(await next.isDisabled()).toBe(true);
+      await next.click({ force: true });
+
+      const question = page.getByText(texts.allowAllTheTimeLocationTitle!, { exact: true });
+      await question.waitFor({ timeout: 30_000 });
+      expect(await question.count()).toBe(1);
+      await button(page, texts.allowAllTheTimeLocationAllowButton!).click();
+      await routeReached(page, "/appInventoryPage", 20_000);
+      await page.getByTestId("inventory-tab").first().waitFor({ timeout: 20_000 });
+      // Nothing of the sheet is left over the store.
+      expect(await page.getByRole("dialog").count()).toBe(0);
+      expect(await question.count()).toBe(0);
+      expect(session.pageErrors).toEqual([]);
+    },
+  );
 });
 
 /** Keeps every label the first action button in `scope` shows, in order, on the page. */
@@ -228,6 +265,47 @@ describe("installing in the browser against the stand-in", () => {
       expect(deployments(server, install.appUuid)).toHaveLength(2);
     },
   );
+});
+
+describe("set to android: what the browser cannot do for a native app", () => {
+  it.each([
+    [390, 844, "en"],
+    [1280, 800, "de"],
+  ] as const)("at %d×%d in %s: Open and Delete say why, with nothing to try again", async (width, height, language) => {
+    const texts = catalog(language);
+    const { page, session } = await journeys.start(
+      { managedConfiguration: true, appDir: inject("platformAppDirs").android, devicePlatform: "ANDROID" },
+      { locale: language === "en" ? "en-US" : "de-DE" },
+    );
+    await page.setViewportSize({ width, height });
+    await agreeToDataCollection(page, { texts });
+    await until(page, atRoute(page, "/appInventoryPage"), texts);
+    const dialog = page.getByRole("dialog");
+    const saysWhy = async (title: string, description: string) => {
+      await dialog.getByText(title, { exact: true }).waitFor({ timeout: 15_000 });
+      expect(await dialog.getByText(description, { exact: true }).isVisible()).toBe(true);
+      // Neither the catch-all text, nor details, nor a button that tries again.
+      for (const text of [texts.commonError!, texts.pleaseTryAgain!, texts.details!]) {
+        expect(await dialog.getByText(text, { exact: true }).count()).toBe(0);
+      }
+      // The dialog's one button closes it.
+      expect(await dialog.getByRole("button").count()).toBe(1);
+      expect(await dialog.getByRole("button", { name: texts.close!, exact: true }).count()).toBe(1);
+      await page.keyboard.press("Escape");
+      await dialog.waitFor({ state: "detached" });
+    };
+
+    // Field Service is installed on the stand-in's Android phone.
+    const tileButton = tileOf(page, "Field Service").locator("xpath=..").locator("[data-testid=app-action-button]");
+    await expect.poll(() => tileButton.textContent(), { timeout: 15_000 }).toBe(texts.open);
+    await tileButton.locator("button").click();
+    await saysWhy(texts.appOpenNotSupportedTitle!, texts.appOpenNotSupportedDescription!);
+
+    const details = await openDetails(page, "Field Service");
+    await details.getByRole("button", { name: texts.delete!, exact: true }).click();
+    await saysWhy(texts.appRemovalNotSupportedTitle!, texts.appRemovalNotSupportedDescription!);
+    expect(session.pageErrors).toEqual([]);
+  });
 });
 
 describe("the web build while its server gives no managed configuration", () => {

@@ -234,6 +234,18 @@ export class TessaronLocalization extends MessageLookup {
   /** Currently your device or the launcher does not support the functionality. */
   declare readonly addToHomescreenNotSupportedDescription: string;
 
+  /** Cannot open the app here */
+  declare readonly appOpenNotSupportedTitle: string;
+
+  /** A browser cannot start the apps installed on this device. Open the app on the device itself. */
+  declare readonly appOpenNotSupportedDescription: string;
+
+  /** Cannot delete the app here */
+  declare readonly appRemovalNotSupportedTitle: string;
+
+  /** A browser cannot remove apps from this device. Remove the app in the device's settings. */
+  declare readonly appRemovalNotSupportedDescription: string;
+
   /** Server version not supported */
   declare readonly serverToOldTitle: string;
 
@@ -1140,6 +1152,10 @@ export class TessaronLocalization extends MessageLookup {
         "usernameAndOrPasswordIsWrongSubtitle",
         "addToHomescreenNotSupportedTitle",
         "addToHomescreenNotSupportedDescription",
+        "appOpenNotSupportedTitle",
+        "appOpenNotSupportedDescription",
+        "appRemovalNotSupportedTitle",
+        "appRemovalNotSupportedDescription",
         "serverToOldTitle",
         "serverToOldDescription",
         "invalidQrCodeTitle",

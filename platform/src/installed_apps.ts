@@ -30,3 +30,12 @@ export interface InstalledApps {
    */
   followReport?(report: InstalledAppsReport): void;
 }
+
+/** This platform cannot start the device's applications at all (the browser): trying again cannot help. */
+export class AppStartUnsupportedError extends Error {
+  override readonly name = "AppStartUnsupportedError";
+
+  constructor(readonly packageName: string) {
+    super(`The browser cannot start the application ${packageName}`);
+  }
+}

@@ -1,4 +1,10 @@
-import type { InstalledApplication, InstalledApps, InstalledAppsReport, PackageChange } from "./installed_apps.js";
+import {
+  AppStartUnsupportedError,
+  type InstalledApplication,
+  type InstalledApps,
+  type InstalledAppsReport,
+  type PackageChange,
+} from "./installed_apps.js";
 import { logger } from "./logger.js";
 
 /** How often the report is read while someone listens for changes and the page is visible. */
@@ -61,7 +67,7 @@ export class BrowserInstalledApps implements InstalledApps {
   }
 
   startApp(packageName: string): Promise<void> {
-    return Promise.reject(new Error(`The browser cannot start the application ${packageName}`));
+    return Promise.reject(new AppStartUnsupportedError(packageName));
   }
 
   /** Reads the report and tells the listeners of every package that differs from the last list. */

@@ -2,6 +2,12 @@ import type { PermissionKind, PermissionStatus, Permissions } from "./permission
 
 type BrowserPermission = "geolocation" | "camera" | "notifications";
 
+/**
+ * How long a location request waits for a position once the user has allowed it. The request only
+ * asks for the permission; a browser that finds no position would otherwise keep it open for ever.
+ */
+export const LOCATION_REQUEST_TIMEOUT_MS = 10_000;
+
 /** The browser permission behind each kind; the web has no Bluetooth or storage permission. */
 function browserPermissionOf(kind: PermissionKind): BrowserPermission | null {
   switch (kind) {
@@ -94,6 +100,8 @@ export class BrowserPermissions implements Permissions {
         () => resolve("granted"),
         // Only a refusal says anything about the permission; a timeout or an unknown position does not.
         (error) => resolve(error.code === error.PERMISSION_DENIED ? "denied" : "granted"),
+        // The time-out counts from the user's answer, not while the browser's prompt is open.
+        { timeout: LOCATION_REQUEST_TIMEOUT_MS, maximumAge: Number.POSITIVE_INFINITY },
       );
     });
   }

@@ -9,7 +9,7 @@ import { BrowserDeviceInfo } from "../src/device_info_browser.js";
 import { BrowserInstalledApps } from "../src/installed_apps_browser.js";
 import { BrowserManagedAppConfig } from "../src/managed_app_config_browser.js";
 import type { PermissionKind } from "../src/permissions.js";
-import { BrowserPermissions } from "../src/permissions_browser.js";
+import { BrowserPermissions, LOCATION_REQUEST_TIMEOUT_MS } from "../src/permissions_browser.js";
 import { BrowserScreen } from "../src/screen_browser.js";
 import { holdForPage } from "../src/tab_locks.js";
 import { BrowserTabLocks } from "../src/tab_locks_browser.js";
@@ -312,7 +312,8 @@ describe("BrowserClipboard", () => {
 describe("BrowserPermissions", () => {
   interface FakeBrowser {
     states: Record<string, string>;
-    locationAnswer: "granted" | "refused" | "timeout";
+    /** "silent": no position ever comes; only the request's time-out ends it. */
+    locationAnswer: "granted" | "refused" | "timeout" | "silent";
     cameraError: string | null;
     notificationAnswer: NotificationPermission;
     queries: string[];
@@ -340,8 +341,11 @@ describe("BrowserPermissions", () => {
             }
           : undefined,
         geolocation: {
-          getCurrentPosition: (ok: () => void, fail: (e: object) => void) => {
-            if (b.locationAnswer === "granted") ok();
+          getCurrentPosition: (ok: () => void, fail: (e: object) => void, options?: PositionOptions) => {
+            if (b.locationAnswer === "silent") {
+              const timeout = options?.timeout;
+              if (timeout !== undefined) setTimeout(() => fail({ code: 3, PERMISSION_DENIED: 1 }), timeout);
+            } else if (b.locationAnswer === "granted") ok();
             else fail({ code: b.locationAnswer === "refused" ? 1 : 3, PERMISSION_DENIED: 1 });
           },
         },
@@ -395,6 +399,18 @@ describe("BrowserPermissions", () => {
     const { permissions } = browser({ locationAnswer: answer }, false);
     expect(await permissions.request("location")).toBe(status);
     expect(await permissions.status("location")).toBe("denied");
+  });
+
+  it("ends a location request that finds no position at its time-out, with the recorded state", async () => {
+    vi.useFakeTimers();
+    try {
+      const { permissions } = browser({ states: { geolocation: "granted" }, locationAnswer: "silent" });
+      const outcome = permissions.request("locationWhenInUse");
+      await vi.advanceTimersByTimeAsync(LOCATION_REQUEST_TIMEOUT_MS);
+      expect(await outcome).toBe("granted");
+    } finally {
+      vi.useRealTimers();
+    }
   });
 
   it.each([

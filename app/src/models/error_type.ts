@@ -2,6 +2,8 @@ const NAMES = [
   "ADD_TO_HOMESCREEN_NOT_SUPPORTED",
   "APP_ALREADY_REQUESTED",
   "APP_NOT_FOUND",
+  "APP_OPEN_NOT_SUPPORTED",
+  "APP_REMOVAL_NOT_SUPPORTED",
   "AUTHENTICATION_ERROR",
   "FIELD_MAY_NOT_BE_EMPTY",
   "HOST_DOES_NOT_EXIST",
@@ -29,6 +31,10 @@ export class ErrorType {
   static readonly ADD_TO_HOMESCREEN_NOT_SUPPORTED = new ErrorType("ADD_TO_HOMESCREEN_NOT_SUPPORTED");
   static readonly APP_ALREADY_REQUESTED = new ErrorType("APP_ALREADY_REQUESTED");
   static readonly APP_NOT_FOUND = new ErrorType("APP_NOT_FOUND");
+  /** The platform cannot start the device's applications (the browser). */
+  static readonly APP_OPEN_NOT_SUPPORTED = new ErrorType("APP_OPEN_NOT_SUPPORTED");
+  /** The platform cannot remove the device's applications (the browser). */
+  static readonly APP_REMOVAL_NOT_SUPPORTED = new ErrorType("APP_REMOVAL_NOT_SUPPORTED");
   static readonly AUTHENTICATION_ERROR = new ErrorType("AUTHENTICATION_ERROR");
   static readonly FIELD_MAY_NOT_BE_EMPTY = new ErrorType("FIELD_MAY_NOT_BE_EMPTY");
   static readonly HOST_DOES_NOT_EXIST = new ErrorType("HOST_DOES_NOT_EXIST");

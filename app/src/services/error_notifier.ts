@@ -25,7 +25,9 @@ export type ErrorIconName =
   | "policy"
   | "home_outlined"
   | "electrical_services_rounded"
-  | "fingerprint";
+  | "fingerprint"
+  | "open_in_new_off"
+  | "phonelink_erase";
 
 /** An action a screen offers with the error panel for the listed error types. */
 export class ErrorButton {
@@ -246,6 +248,24 @@ const NOTICES: ReadonlyMap<ErrorType, Panel> = new Map([
       (t) => t.addToHomescreenNotSupportedTitle,
       (t) => t.addToHomescreenNotSupportedDescription,
       "home_outlined",
+    ),
+  ],
+  [
+    ErrorType.APP_OPEN_NOT_SUPPORTED,
+    notice(
+      (t) => t.appOpenNotSupportedTitle,
+      (t) => t.appOpenNotSupportedDescription,
+      "open_in_new_off",
+      "none",
+    ),
+  ],
+  [
+    ErrorType.APP_REMOVAL_NOT_SUPPORTED,
+    notice(
+      (t) => t.appRemovalNotSupportedTitle,
+      (t) => t.appRemovalNotSupportedDescription,
+      "phonelink_erase",
+      "none",
     ),
   ],
   [

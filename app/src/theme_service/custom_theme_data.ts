@@ -108,10 +108,19 @@ declare module "@mui/material/styles" {
 /** The app's font; the font files are the system's own. */
 export const UNIFIED_FONT = "unifiedFont";
 
+/**
+ * The app's font as a stack: the generic family last, for a system that has none of the fonts
+ * the font face names (the browser would fall back to its default, a serif).
+ */
+export const UNIFIED_FONT_STACK = `"${UNIFIED_FONT}", sans-serif`;
+
 const FONT_FACE = `@font-face {
   font-family: "${UNIFIED_FONT}";
   src: local("Roboto"), local("Helvetica Neue"), local("Helvetica"), local("Segoe UI"), local("Arial");
 }`;
+
+/** Controls take the page's font: a browser gives buttons and fields a system font of its own. */
+const CONTROL_FONT = "button, input, select, textarea { font-family: inherit; }";
 
 /**
  * The keyboard focus ring of every control: an outline where the browser puts focus-visible, and
@@ -158,7 +167,7 @@ export class CustomThemeData {
     const css = Object.fromEntries(
       Object.entries(c).map(([key, value]) => [key, argbToCss(value as number)]),
     ) as unknown as CustomColorsCss;
-    const fontFamily = `"${UNIFIED_FONT}", sans-serif`;
+    const fontFamily = UNIFIED_FONT_STACK;
     return createTheme({
       palette: {
         mode: "light",
@@ -201,7 +210,7 @@ export class CustomThemeData {
         MuiAccordion: { defaultProps: { slotProps: { heading: { component: "h2" } } } },
         MuiCssBaseline: {
           // The text cursor takes the accent colour; caret-color is inherited by every field.
-          styleOverrides: `${FONT_FACE}\nbody { caret-color: ${css.secondary}; }\n${focusRing(css.primary)}`,
+          styleOverrides: `${FONT_FACE}\n${CONTROL_FONT}\nbody { caret-color: ${css.secondary}; }\n${focusRing(css.primary)}`,
         },
         MuiTabs: {
           styleOverrides: { indicator: { backgroundColor: css.secondary, height: 4 } },

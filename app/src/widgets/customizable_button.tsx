@@ -54,6 +54,8 @@ export interface CustomizableButtonProps {
   readonly isDisabled?: boolean;
   /** A fraction from 0 to 1 shown as a ring before the label. */
   readonly progress?: number;
+  /** Its action runs: a spinning ring before the label, and taps are not taken. */
+  readonly isBusy?: boolean;
   readonly isError?: boolean;
   /** The widest the button grows, in place of its look's (small looks stop at 130 pixels). */
   readonly maxWidth?: number;
@@ -86,6 +88,7 @@ export function CustomizableButton({
   flex = 1,
   isDisabled = false,
   progress,
+  isBusy = false,
   isError = false,
   maxWidth,
 }: CustomizableButtonProps) {
@@ -127,7 +130,8 @@ export function CustomizableButton({
     <Box sx={{ display: "flex", flexDirection: "row" }}>
       <Box sx={{ flex: flex > 0 ? `${flex} 1 0` : "0 0 auto", minWidth: 0, display: "flex" }}>
         <ButtonBase
-          disabled={isDisabled}
+          disabled={isDisabled || isBusy}
+          aria-busy={isBusy || undefined}
           data-button-type={buttonType}
           onClick={onPressed}
           sx={{
@@ -157,6 +161,9 @@ export function CustomizableButton({
               thickness={4}
               sx={{ color: ringColor }}
             />
+          )}
+          {isBusy && progress === undefined && (
+            <CircularProgress size={look.iconSize} thickness={4} sx={{ color: ringColor }} />
           )}
           {!iconAfterLabel && iconPart}
           <Box

@@ -9,6 +9,8 @@ import HomeOutlined from "@mui/icons-material/HomeOutlined";
 import LinkOff from "@mui/icons-material/LinkOff";
 import NoAccounts from "@mui/icons-material/NoAccounts";
 import NoEncryption from "@mui/icons-material/NoEncryption";
+import OpenInNewOff from "@mui/icons-material/OpenInNewOff";
+import PhonelinkErase from "@mui/icons-material/PhonelinkErase";
 import Policy from "@mui/icons-material/Policy";
 import Refresh from "@mui/icons-material/Refresh";
 import ReportSharp from "@mui/icons-material/ReportSharp";
@@ -31,6 +33,8 @@ const ICONS: Readonly<Record<MaterialIconName, typeof SvgIcon>> = {
   home_outlined: HomeOutlined,
   electrical_services_rounded: ElectricalServicesRounded,
   fingerprint: Fingerprint,
+  open_in_new_off: OpenInNewOff,
+  phonelink_erase: PhonelinkErase,
   refresh: Refresh,
   content_copy: ContentCopy,
   check_circle_outline: CheckCircleOutlined,

@@ -15,11 +15,11 @@ import { useTheme } from "@mui/material/styles";
 import { errorText } from "@tessaron/api_client";
 import { logger } from "@tessaron/platform/logger.js";
 import type { ReactNode } from "react";
+import { type DrawerConditions, drawerConditionsOf, drawerRoutes } from "../navigation/drawer_routes.js";
 import { type NavigatorKey, navigatorKeyProvider } from "../navigation/navigator_key.js";
 import { type RouteName, Routes } from "../navigation/routes.js";
 import { authenticationService } from "../services/authentication_service.js";
 import { useLocalization } from "../services/localization_scope.js";
-import { navigationService } from "../services/navigation_service.js";
 import { useService, useServiceContainer } from "../services/service_scope.js";
 import { userService } from "../services/user_service.js";
 import { brandingService } from "../theme_service/branding_service.js";
@@ -35,43 +35,29 @@ export interface DrawerEntry {
   readonly icon: ReactNode;
 }
 
-/** What decides the drawer's entries. */
-export interface DrawerConditions {
-  readonly isShared: boolean;
-  readonly isEnrolled: boolean;
-  readonly hasVisibleApps: boolean;
-  readonly mayRequestApps: boolean;
-  readonly allowComplianceView: boolean;
-  readonly isAndroid: boolean;
-}
+export type { DrawerConditions };
 
 type DrawerTexts = ReturnType<typeof useLocalization>;
 
+/** Each route's label and icon in the drawer. */
+const LOOKS: Readonly<Record<RouteName, (texts: DrawerTexts) => Omit<DrawerEntry, "route">>> = {
+  [Routes.login]: (t) => ({ label: t.logout, icon: <Logout /> }),
+  [Routes.sharedDevice]: (t) => ({ label: t.sharedDeviceOverview, icon: <PermDeviceInformationRounded /> }),
+  [Routes.appInventory]: (t) => ({ label: t.apps, icon: <PhoneIphone /> }),
+  [Routes.appRequest]: (t) => ({ label: t.requestPublicApp, icon: <AppRegistration /> }),
+  [Routes.compliance]: (t) => ({ label: t.compliance, icon: <SecurityRounded /> }),
+  [Routes.messages]: (t) => ({ label: t.messagesTitle, icon: <MessageRounded /> }),
+  [Routes.faq]: (t) => ({ label: t.faq, icon: <LiveHelp /> }),
+  [Routes.contact]: (t) => ({ label: t.contact, icon: <QuestionAnswer /> }),
+  [Routes.legalNotice]: (t) => ({ label: t.imprint, icon: <Policy /> }),
+  [Routes.deviceInformation]: (t) => ({ label: t.deviceInformation, icon: <Devices /> }),
+  [Routes.settings]: (t) => ({ label: t.settings, icon: <Settings /> }),
+  [Routes.about]: (t) => ({ label: t.about, icon: <InfoOutlined /> }),
+};
+
 /** The drawer's groups: the situational entries, the support entries, and settings with about. */
 export function drawerEntries(c: DrawerConditions, texts: DrawerTexts): DrawerEntry[][] {
-  const main: DrawerEntry[] = [];
-  if (c.isShared)
-    main.push({
-      label: texts.sharedDeviceOverview,
-      route: Routes.sharedDevice,
-      icon: <PermDeviceInformationRounded />,
-    });
-  if (c.hasVisibleApps) main.push({ label: texts.apps, route: Routes.appInventory, icon: <PhoneIphone /> });
-  if (c.mayRequestApps)
-    main.push({ label: texts.requestPublicApp, route: Routes.appRequest, icon: <AppRegistration /> });
-  if (c.allowComplianceView)
-    main.push({ label: texts.compliance, route: Routes.compliance, icon: <SecurityRounded /> });
-  if (c.isEnrolled) main.push({ label: texts.messagesTitle, route: Routes.messages, icon: <MessageRounded /> });
-  const support: DrawerEntry[] = [
-    { label: texts.faq, route: Routes.faq, icon: <LiveHelp /> },
-    { label: texts.contact, route: Routes.contact, icon: <QuestionAnswer /> },
-    { label: texts.imprint, route: Routes.legalNotice, icon: <Policy /> },
-    { label: texts.deviceInformation, route: Routes.deviceInformation, icon: <Devices /> },
-  ];
-  const last: DrawerEntry[] = [];
-  if (c.isAndroid || c.isEnrolled) last.push({ label: texts.settings, route: Routes.settings, icon: <Settings /> });
-  last.push({ label: texts.about, route: Routes.about, icon: <InfoOutlined /> });
-  return [main, support, last];
+  return drawerRoutes(c).map((group) => group.map((route) => ({ route, ...LOOKS[route](texts) })));
 }
 
 /** Logging out makes sense where no managed device key logs the device in by itself, and on shared devices. */
@@ -146,20 +132,13 @@ export function TessaronDrawer({ open, onClose, routeName, navigatorKey: given }
   const texts = useLocalization();
   const authentication = useListenable(useService(authenticationService));
   const users = useService(userService);
-  const navigation = useService(navigationService);
   const branding = useListenable(useService(brandingService)).activeTheme;
   const colors = useService(customThemeDataProvider).customColorData;
   const theme = useTheme();
 
   const current = routeName ?? navigatorKey.currentState?.current.name;
-  const conditions: DrawerConditions = {
-    isShared: authentication.isShared,
-    isEnrolled: authentication.isEnrolled,
-    hasVisibleApps: navigation.hasVisibleApps,
-    mayRequestApps: users.mayRequestApps,
-    allowComplianceView: navigation.allowComplianceView,
-    isAndroid: container.platform.platform === "android",
-  };
+  // Read at each build; the authentication service's notifications rebuild the drawer.
+  const conditions: DrawerConditions = drawerConditionsOf(container);
   const highlight = argbToCss(withOpacity(branding.drawerHighlightColor, 0.1));
 
   const go = (route: RouteName) => {

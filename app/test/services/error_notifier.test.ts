@@ -241,6 +241,28 @@ describe("ErrorNotifier mapping", () => {
       }),
     ],
     [
+      "APP_OPEN_NOT_SUPPORTED",
+      () => new AppError(ErrorType.APP_OPEN_NOT_SUPPORTED),
+      row({
+        title: "Cannot open the app here",
+        description: "A browser cannot start the apps installed on this device. Open the app on the device itself.",
+        icon: "open_in_new_off",
+        details: "none",
+        stack: false,
+      }),
+    ],
+    [
+      "APP_REMOVAL_NOT_SUPPORTED",
+      () => new AppError(ErrorType.APP_REMOVAL_NOT_SUPPORTED),
+      row({
+        title: "Cannot delete the app here",
+        description: "A browser cannot remove apps from this device. Remove the app in the device's settings.",
+        icon: "phonelink_erase",
+        details: "none",
+        stack: false,
+      }),
+    ],
+    [
       "SERVER_TO_OLD",
       () => new AppError(ErrorType.SERVER_TO_OLD),
       row({

@@ -301,6 +301,18 @@ describe("images and colour set of the branding", () => {
 
     const theme = data.getAdaptedMaterialThemeData();
     expect(theme.typography.fontFamily).toContain('"unifiedFont"');
+    // Every font stack of the theme ends with a generic family.
+    const stacks: string[] = [];
+    const walk = (value: unknown) => {
+      if (typeof value !== "object" || value === null) return;
+      for (const [key, inner] of Object.entries(value)) {
+        if (key === "fontFamily" && typeof inner === "string") stacks.push(inner);
+        else walk(inner);
+      }
+    };
+    walk(theme);
+    expect(stacks.length).toBeGreaterThan(0);
+    expect(stacks.filter((stack) => !/,\s*sans-serif$/.test(stack) && stack !== "inherit")).toEqual([]);
     expect(theme.palette.secondary.main).toBe("#0000ff");
     expect(theme.palette.scheme.onSecondary).toBe("#ffffff");
     expect(theme.palette.background.default).toBe("#f7f7f7");

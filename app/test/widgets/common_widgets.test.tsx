@@ -3,6 +3,7 @@ import { afterEach, describe, expect, it, vi } from "vitest";
 import { detailsPane } from "../../src/pages/app_details/lazy_app_details_page.js";
 import { AppBarLoadingIndicator } from "../../src/widgets/app_bar_loading_indicator.js";
 import { ButtonType, CustomizableButton } from "../../src/widgets/customizable_button.js";
+import { MarkdownText } from "../../src/widgets/markdown_text.js";
 import { NoAppAvailableWidget } from "../../src/widgets/no_app_available_widget.js";
 import { SharedDialogBody } from "../../src/widgets/shared_dialog_body.js";
 import { SharedDialogWrapper } from "../../src/widgets/shared_dialog_wrapper.js";
@@ -173,5 +174,34 @@ describe("placeholders and loading bar", () => {
   ])("AppBarLoadingIndicator with isLoading %s shows a bar: %s", async (isLoading, shown) => {
     await renderInApp(<AppBarLoadingIndicator isLoading={isLoading} />);
     expect(screen.queryByRole("progressbar") !== null).toBe(shown);
+  });
+});
+
+describe("MarkdownText", () => {
+  it("renders a licence's Markdown: headings, paragraphs that wrap, rules; angle brackets stay text", async () => {
+    const licence = [
+      "# Copyright (c) <year> Example Authors",
+      "",
+      "Permission is hereby granted, free of charge,",
+      "to any person obtaining a copy.",
+      "",
+      "---",
+      "",
+      '    THE SOFTWARE IS PROVIDED "AS IS"',
+      "<script>alert(1)</script>",
+    ].join("\n");
+    await renderInApp(<MarkdownText markdown={licence} />);
+    const root = screen.getByTestId("markdown-text");
+    expect(root.querySelector("h1")?.textContent).toBe("Copyright (c) <year> Example Authors");
+    // The hard line break inside a paragraph is a space of the flowing text, not a line of its own.
+    const paragraph = root.querySelector("p")!;
+    expect(paragraph.textContent).toBe(
+      "Permission is hereby granted, free of charge,\nto any person obtaining a copy.",
+    );
+    expect(paragraph.querySelector("br")).toBeNull();
+    expect(root.querySelector("hr")).not.toBeNull();
+    expect(root.querySelector("script")).toBeNull();
+    expect(root.textContent).toContain("<script>alert(1)</script>");
+    expect(getComputedStyle(root.querySelector("pre")!).whiteSpace).toBe("pre-wrap");
   });
 });

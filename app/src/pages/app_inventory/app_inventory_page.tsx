@@ -26,6 +26,7 @@ import {
 import { AppInventoryTabType } from "../../models/app_inventory_tab_type.js";
 import type { CaughtErrorWithStacktrace } from "../../models/caught_error_with_stacktrace.js";
 import { ErrorType } from "../../models/error_type.js";
+import { appExitProvider } from "../../navigation/app_exit.js";
 import { isPageOwnedEntry, navigatorHistoryProvider, type PageOwnedEntry } from "../../navigation/browser_history.js";
 import { type NavigatorState, navigatorKeyProvider } from "../../navigation/navigator_key.js";
 import { Routes } from "../../navigation/routes.js";
@@ -156,6 +157,7 @@ const GUARD_MARK = "tessaronInventoryBackGuard";
 function useBackGuard(pages: PushedPages, drawerOpen: boolean, closeDrawer: () => void): void {
   const navigatorKey = useService(navigatorKeyProvider);
   const navigatorHistory = useService(navigatorHistoryProvider);
+  const exit = useService(appExitProvider);
   const texts = useLocalization();
   const live = useRef({ pages, drawerOpen, closeDrawer, texts });
   live.current = { pages, drawerOpen, closeDrawer, texts };
@@ -187,13 +189,14 @@ function useBackGuard(pages: PushedPages, drawerOpen: boolean, closeDrawer: () =
         navigator.pop();
         return;
       }
-      if (navigator === undefined || asking) return mark();
+      // Where the browser lets the app neither go back before it nor close, leaving is not offered.
+      if (navigator === undefined || asking || exit?.canLeave !== true) return mark();
       asking = true;
       askToLeave(navigator, t)
         .then((leave) => {
           // After the dialog's own entry is gone.
           const then = (action: () => void) => (navigatorHistory ? navigatorHistory.afterOwnMoves(action) : action());
-          if (leave) then(() => window.history.back());
+          if (leave) then(() => exit.leave());
           else then(mark);
         })
         .catch(logError)
@@ -203,7 +206,7 @@ function useBackGuard(pages: PushedPages, drawerOpen: boolean, closeDrawer: () =
     };
     window.addEventListener("popstate", onPopState);
     return () => window.removeEventListener("popstate", onPopState);
-  }, [navigatorKey, navigatorHistory]);
+  }, [navigatorKey, navigatorHistory, exit]);
 }
 
 /** The tile of an app in the inventory's tabs (the ALL tab first), or none. */

@@ -84,16 +84,26 @@ export function PermissionsToAccept({
     service.checkPermissions().catch((error: unknown) => logger.debug(String(error)));
   }, [service, state]);
 
-  const askAlwaysLocation = useCallback(async (): Promise<boolean> => {
+  // One question at a time: a second ask while one is open gets the open one's answer.
+  const openQuestion = useRef<Promise<boolean> | undefined>(undefined);
+  const askAlwaysLocation = useCallback((): Promise<boolean> => {
+    if (openQuestion.current !== undefined) return openQuestion.current;
     setAlwaysLocationDialogOpen(true);
-    try {
-      return await showRequestAlwaysLocationDialog(navigator);
-    } finally {
+    const answer = showRequestAlwaysLocationDialog(navigator).finally(() => {
+      openQuestion.current = undefined;
       setAlwaysLocationDialogOpen(false);
-    }
+    });
+    openQuestion.current = answer;
+    return answer;
   }, [navigator]);
 
+  // The requests run once per sheet: the button is busy until they end and the sheet closes.
+  const [requesting, setRequesting] = useState(false);
+  const running = useRef(false);
   const onContinue = async () => {
+    if (running.current) return;
+    running.current = true;
+    setRequesting(true);
     try {
       await service.requestPermissions(askAlwaysLocation);
     } catch (error) {
@@ -142,6 +152,7 @@ export function PermissionsToAccept({
           <CustomizableButton
             buttonType={ButtonType.ELEVATED_BIG}
             label={l10n.continueButtonText}
+            isBusy={requesting}
             onPressed={() => void onContinue()}
           />
         </Box>

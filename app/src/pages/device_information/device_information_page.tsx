@@ -12,6 +12,7 @@ import { useListenable } from "../../utils/use_listenable.js";
 import { TabButtons } from "../../widgets/app_bar_tab_buttons.js";
 import { CustomErrorWidgetWithIcon } from "../../widgets/custom_error_widget_with_icon.js";
 import { PullToRefresh } from "../../widgets/pull_to_refresh.js";
+import { ReadableWidth } from "../../widgets/readable_width.js";
 import { SwipeableTabView } from "../../widgets/swipeable_tab_view.js";
 import { TessaronScaffold } from "../../widgets/tessaron_scaffold.js";
 import { deviceInformationNotifierProvider } from "./device_information_notifier.js";
@@ -125,12 +126,14 @@ function BuildTab({ tab, onRefresh }: { readonly tab: DeviceInformationTab; read
         tabIndex={0}
         sx={{ p: "18px", overflowY: "auto", flex: 1, minHeight: 0 }}
       >
-        {tab.sections.map((section, i) => (
-          <Box key={section.title}>
-            {i > 0 && <Divider />}
-            <Section section={section} />
-          </Box>
-        ))}
+        <ReadableWidth>
+          {tab.sections.map((section, i) => (
+            <Box key={section.title}>
+              {i > 0 && <Divider />}
+              <Section section={section} />
+            </Box>
+          ))}
+        </ReadableWidth>
       </Box>
     </PullToRefresh>
   );

@@ -5,6 +5,7 @@ import { Routes } from "../../navigation/routes.js";
 import { useLocalization } from "../../services/localization_scope.js";
 import { useService } from "../../services/service_scope.js";
 import { useListenable } from "../../utils/use_listenable.js";
+import { ReadableWidth } from "../../widgets/readable_width.js";
 import { TessaronScaffold } from "../../widgets/tessaron_scaffold.js";
 import { type FaqNotifier, faqNotifierProvider } from "./faq_notifier.js";
 import { FaqErrorState, FaqUiState } from "./faq_state.js";
@@ -15,22 +16,24 @@ function FaqConsumer({ notifier }: { readonly notifier: FaqNotifier }) {
   if (state instanceof FaqUiState) {
     return (
       <Box data-testid="faq-list" sx={{ overflowY: "auto", flex: 1 }}>
-        {state.faqs.map((faq) => (
-          <Accordion
-            key={faq.index}
-            expanded={faq.expanded}
-            onChange={() => notifier.openFaq(faq.index)}
-            disableGutters
-            slotProps={{ transition: { timeout: 200 }, heading: { component: "h2" } }}
-          >
-            <AccordionSummary expandIcon={<ExpandMore />}>
-              <Typography sx={{ fontWeight: 700 }}>{faq.question}</Typography>
-            </AccordionSummary>
-            <AccordionDetails>
-              <Typography sx={{ textAlign: "left", maxWidth: 700, whiteSpace: "pre-wrap" }}>{faq.answer}</Typography>
-            </AccordionDetails>
-          </Accordion>
-        ))}
+        <ReadableWidth>
+          {state.faqs.map((faq) => (
+            <Accordion
+              key={faq.index}
+              expanded={faq.expanded}
+              onChange={() => notifier.openFaq(faq.index)}
+              disableGutters
+              slotProps={{ transition: { timeout: 200 }, heading: { component: "h2" } }}
+            >
+              <AccordionSummary expandIcon={<ExpandMore />}>
+                <Typography sx={{ fontWeight: 700 }}>{faq.question}</Typography>
+              </AccordionSummary>
+              <AccordionDetails>
+                <Typography sx={{ textAlign: "left", maxWidth: 700, whiteSpace: "pre-wrap" }}>{faq.answer}</Typography>
+              </AccordionDetails>
+            </Accordion>
+          ))}
+        </ReadableWidth>
       </Box>
     );
   }

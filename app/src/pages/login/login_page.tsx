@@ -4,6 +4,7 @@ import { logError, logger } from "@tessaron/platform/logger.js";
 import { useEffect, useRef } from "react";
 import { CaughtErrorWithStacktrace } from "../../models/caught_error_with_stacktrace.js";
 import { navigatorHistoryProvider } from "../../navigation/browser_history.js";
+import { drawerConditionsOf, isOfferedByDrawer } from "../../navigation/drawer_routes.js";
 import { navigatorKeyProvider } from "../../navigation/navigator_key.js";
 import { type RouteName, Routes } from "../../navigation/routes.js";
 import { deviceInfoService } from "../../services/device_info_service.js";
@@ -94,13 +95,17 @@ class LoginStateReactions {
     return this.container.read(navigatorKeyProvider).currentState;
   }
 
-  /** Replaces the stack by the first page; the page the address named at start (a reload) goes on top. */
+  /**
+   * Replaces the stack by the first page; the page the address named at start (a reload) goes on
+   * top when the drawer offers it to this user, else the first page stays alone.
+   */
   private enterApp(first: RouteName): void {
     const navigator = this.navigator();
     if (!navigator) return;
     navigator.pushNamedAndRemoveUntil(first);
     const restored = this.container.read(navigatorHistoryProvider)?.takeRestoreRoute();
-    if (restored !== undefined && restored !== first) navigator.pushNamed(restored);
+    if (restored === undefined || restored === first) return;
+    if (isOfferedByDrawer(restored, drawerConditionsOf(this.container))) navigator.pushNamed(restored);
   }
 
   handle(previous: LoginState | undefined, next: LoginState): void {

@@ -8,6 +8,7 @@ import { useListenable } from "../../utils/use_listenable.js";
 import { AppBarLoadingIndicator } from "../../widgets/app_bar_loading_indicator.js";
 import { CustomErrorWidgetWithIcon } from "../../widgets/custom_error_widget_with_icon.js";
 import { PullToRefresh } from "../../widgets/pull_to_refresh.js";
+import { ReadableWidth } from "../../widgets/readable_width.js";
 import { TessaronScaffold } from "../../widgets/tessaron_scaffold.js";
 import { messagesNotifierProvider } from "./messages_notifier.js";
 import { MessageTile } from "./widgets/message_tile.js";
@@ -38,14 +39,16 @@ export function MessagesPage() {
     );
   } else {
     body = (
-      <Box data-testid="messages-list">
-        {messages.map((message, i) => (
-          <Box key={i}>
-            {i > 0 && <Divider />}
-            <MessageTile message={message} />
-          </Box>
-        ))}
-      </Box>
+      <ReadableWidth>
+        <Box data-testid="messages-list">
+          {messages.map((message, i) => (
+            <Box key={i}>
+              {i > 0 && <Divider />}
+              <MessageTile message={message} />
+            </Box>
+          ))}
+        </Box>
+      </ReadableWidth>
     );
   }
 
@@ -57,7 +60,9 @@ export function MessagesPage() {
       onRefresh={reload}
       bottomBar={
         <Paper square elevation={3} sx={{ p: 1.5 }}>
-          <Typography data-testid="last-update">{texts.lastMessageUpdate(state.lastUpdate ?? "-")}</Typography>
+          <ReadableWidth>
+            <Typography data-testid="last-update">{texts.lastMessageUpdate(state.lastUpdate ?? "-")}</Typography>
+          </ReadableWidth>
         </Paper>
       }
     >

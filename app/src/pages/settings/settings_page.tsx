@@ -5,6 +5,7 @@ import { useLocalization } from "../../services/localization_scope.js";
 import { useService, useServiceContainer } from "../../services/service_scope.js";
 import { useListenable } from "../../utils/use_listenable.js";
 import { ErrorDialogHandler } from "../../widgets/error_dialog_handler.js";
+import { ReadableWidth } from "../../widgets/readable_width.js";
 import { TessaronScaffold } from "../../widgets/tessaron_scaffold.js";
 import { settingsNotifierProvider } from "./settings_notifier.js";
 import { SettingsSwitchTile, SettingsTriggerTile } from "./widgets/settings_tiles.js";
@@ -78,17 +79,19 @@ export function SettingsPage() {
   return (
     <TessaronScaffold routeName={Routes.settings} title={texts.settings}>
       <Box data-testid="settings" sx={{ overflowY: "auto" }}>
-        {android && (
-          <Typography variant="h6" component="h2" sx={{ p: 2, textAlign: "left" }}>
-            {texts.settingsTermsPrivacyPreferences}
-          </Typography>
-        )}
-        {rows.map(({ key, row }, i) => (
-          <Fragment key={key}>
-            {i > 0 && <Divider />}
-            {row}
-          </Fragment>
-        ))}
+        <ReadableWidth>
+          {android && (
+            <Typography variant="h6" component="h2" sx={{ p: 2, textAlign: "left" }}>
+              {texts.settingsTermsPrivacyPreferences}
+            </Typography>
+          )}
+          {rows.map(({ key, row }, i) => (
+            <Fragment key={key}>
+              {i > 0 && <Divider />}
+              {row}
+            </Fragment>
+          ))}
+        </ReadableWidth>
       </Box>
     </TessaronScaffold>
   );

@@ -227,6 +227,33 @@ describe("permissions sheet", () => {
     expect(permissions.requests).toEqual(["locationWhenInUse"]);
   });
 
+  it("continue is busy while the requests run: a second tap starts no second run and no second question", async () => {
+    const permissions = new GatedPermissions()
+      .setStatus("bluetooth", "granted")
+      .setStatus("bluetoothScan", "granted")
+      .setStatus("bluetoothConnect", "granted")
+      .answerRequest("locationWhenInUse", "granted")
+      .answerRequest("locationAlways", "granted");
+    const releaseWhenInUse = permissions.hold("locationWhenInUse");
+    const { closed, navigator } = await openPermissionsSheet("android", permissions);
+    await screen.findByText(l10n.permissionLocationAlwaysName);
+    const next = () => screen.getByRole<HTMLButtonElement>("button", { name: l10n.continueButtonText });
+
+    fireEvent.click(next());
+    await waitFor(() => expect(next().disabled).toBe(true));
+    expect(next().getAttribute("aria-busy")).toBe("true");
+    fireEvent.click(next());
+    await act(async () => releaseWhenInUse());
+
+    await screen.findByText(l10n.allowAllTheTimeLocationTitle);
+    expect(screen.getAllByText(l10n.allowAllTheTimeLocationTitle)).toHaveLength(1);
+    expect(navigator.dialogs).toHaveLength(2);
+    fireEvent.click(screen.getByRole("button", { name: l10n.allowAllTheTimeLocationAllowButton }));
+    await waitFor(() => expect(closed.settled).toBe(true));
+    expect(navigator.dialogs).toHaveLength(0);
+    expect(permissions.requests).toEqual(["locationWhenInUse", "locationAlways"]);
+  });
+
   it("allowing the always-location question requests it; all granted, the sheet closes", async () => {
     const permissions = new GatedPermissions();
     for (const kind of ANDROID_PERMISSIONS) permissions.answerRequest(kind, "granted");

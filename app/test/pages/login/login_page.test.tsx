@@ -300,6 +300,20 @@ describe("back button", () => {
 describe("state reactions", () => {
   const pages = (navigator: NavigatorState) => navigator.stack.map((entry) => entry.name);
 
+  it.each([
+    ["a page the drawer offers (about) goes on top of the first page", "/aboutPage", ["/faqPage", "/aboutPage"]],
+    [
+      "a page it does not offer this user (messages, not enrolled) leads to the first page",
+      "/messagesPage",
+      ["/faqPage"],
+    ],
+  ] as const)("the page the address named at start: %s", async (_name, restored, stack) => {
+    const history = { takeRestoreRoute: () => restored, dropRestoreRoute: () => {} };
+    const { notifier, navigator } = await renderLoginPage({ history });
+    act(() => notifier.set({ loginStep: LoginStep.READY_FOR_ROUTE_CHANGE_APP_START, nextRouteName: "/faqPage" }));
+    expect(pages(navigator)).toEqual(stack);
+  });
+
   it.each<[string, LoginStateFields, string]>([
     [
       "the first page",

@@ -4,6 +4,7 @@ import { TessaronLocalization } from "@tessaron/localization/tessaron_localizati
 import { render, screen } from "@testing-library/react";
 import { vi } from "vitest";
 import type { CaughtErrorWithStacktrace } from "../../../src/models/caught_error_with_stacktrace.js";
+import { type NavigatorHistory, navigatorHistoryProvider } from "../../../src/navigation/browser_history.js";
 import { Navigator } from "../../../src/navigation/navigator.js";
 import type { NavigatorState } from "../../../src/navigation/navigator_key.js";
 import { navigatorKeyProvider } from "../../../src/navigation/navigator_key.js";
@@ -84,11 +85,14 @@ export function brandingOf(serverUrl: string, serverUrlIsFixed: boolean) {
   return Object.assign(new ChangeNotifier(), { activeTheme: setting });
 }
 
-export async function renderLoginPage(options: { branding?: ReturnType<typeof brandingOf> } = {}) {
+export async function renderLoginPage(
+  options: { branding?: ReturnType<typeof brandingOf>; history?: Partial<NavigatorHistory> } = {},
+) {
   const notifier = new FakeLoginNotifier();
   const platform = fakePlatformServices("web");
   const overrides: [never, unknown][] = [[loginNotifierProvider as never, notifier]];
   if (options.branding) overrides.push([brandingService as never, options.branding]);
+  if (options.history) overrides.push([navigatorHistoryProvider as never, options.history]);
   const container = new ServiceContainer(platform, overrides);
   await container.read(deviceInfoService).initDeviceInfo();
   const theme = container.read(customThemeDataProvider).getAdaptedMaterialThemeData();
@@ -97,6 +101,8 @@ export async function renderLoginPage(options: { branding?: ReturnType<typeof br
     ["/faqPage", () => <p>faq page</p>],
     ["/sharedDevicePage", () => <p>shared device page</p>],
     ["/appInventoryPage", () => <p>app inventory page</p>],
+    ["/messagesPage", () => <p>messages page</p>],
+    ["/aboutPage", () => <p>about page</p>],
   ]);
   render(
     <ServiceScope container={container}>

@@ -1,5 +1,5 @@
 import { AppDeployment, Platform } from "@tessaron/api_client";
-import type { InstalledApplication } from "@tessaron/platform/installed_apps.js";
+import { AppStartUnsupportedError, type InstalledApplication } from "@tessaron/platform/installed_apps.js";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { AppError, ErrorType } from "../../../src/models/app_error.js";
 import { trustedInstallerLink } from "../../../src/services/app_service/app_links.js";
@@ -411,6 +411,33 @@ describe("Android installation and removal", () => {
     expect(f.push.removed).toEqual(removes ? ["a1"] : []);
     expect(records).toEqual([]);
   });
+
+  it.each([
+    [
+      "Open, the platform starts no application",
+      A.OPEN,
+      new AppStartUnsupportedError(PACKAGE),
+      ErrorType.APP_OPEN_NOT_SUPPORTED,
+    ],
+    ["Open, the start failed", A.OPEN, new Error("crashed"), undefined],
+    ["Delete, there is no native side", A.UNINSTALL, undefined, ErrorType.APP_REMOVAL_NOT_SUPPORTED],
+    ["Delete, the removal failed", A.UNINSTALL, new Error("refused"), undefined],
+  ] as const)(
+    "%s: the record carries what cannot be done, or the failure as it is",
+    async (_, action, failure, type) => {
+      const f = scenario({ type: "NATIVE", platform: Platform.ANDROID, installed: installed(20) });
+      f.permissions.setStatus("storage", "granted");
+      if (action === A.OPEN) f.installedApps.startError = failure ?? null;
+      // A channel without a handler answers as the browser's does: no implementation.
+      else if (failure !== undefined) f.nativeChannel.on("removePackage", () => Promise.reject(failure));
+      const service = f.android();
+      await service.initService();
+      const { records, sink } = recorder();
+      await service.runAppAction(service.appVersionModels.get("v1")!, action, sink);
+      const errors = records.map((r) => r.caughtErrorWithStacktrace?.originalError);
+      expect(errors).toEqual([type === undefined ? failure : new AppError(type)]);
+    },
+  );
 
   it("a refused home-screen shortcut reaches the caller", async () => {
     const f = scenario({ type: "WEBAPP", platform: Platform.ANDROID });

@@ -1,6 +1,7 @@
 import ArrowBack from "@mui/icons-material/ArrowBack";
 import { AppBar, Box, IconButton, Toolbar, Typography } from "@mui/material";
 import { useLocalization } from "../../../services/localization_scope.js";
+import { MarkdownText } from "../../../widgets/markdown_text.js";
 
 /** One package's licence text under an app bar titled with the package. */
 export function LicenseView({
@@ -31,9 +32,7 @@ export function LicenseView({
       </AppBar>
       {/* The text scrolls, so a keyboard can reach it to scroll it. */}
       <Box tabIndex={0} sx={{ flex: 1, minHeight: 0, overflowY: "scroll", p: 2 }}>
-        <Typography component="pre" sx={{ whiteSpace: "pre-wrap", fontFamily: "inherit", textAlign: "left", m: 0 }}>
-          {text}
-        </Typography>
+        <MarkdownText markdown={text} />
       </Box>
     </Box>
   );

@@ -41,7 +41,7 @@ import type { ServiceContainer } from "../../../services/service_container.js";
 import { useService, useServiceContainer } from "../../../services/service_scope.js";
 import { stringMappingServiceProvider } from "../../../services/string_mapping_service.js";
 import { argbToCss } from "../../../theme_service/color_utils.js";
-import { UNIFIED_FONT } from "../../../theme_service/custom_theme_data.js";
+import { UNIFIED_FONT_STACK } from "../../../theme_service/custom_theme_data.js";
 import { StyleConstants, useScreenSize } from "../../../theme_service/style_constants.js";
 import { Formatter } from "../../../utils/formatter.js";
 import { useListenable } from "../../../utils/use_listenable.js";
@@ -89,7 +89,7 @@ export function ApproveRejectDialogHeadline({ text }: { text: string }) {
         color: theme.palette.scheme.onSurface,
         fontSize: 20,
         fontWeight: 700,
-        fontFamily: UNIFIED_FONT,
+        fontFamily: UNIFIED_FONT_STACK,
         display: "-webkit-box",
         WebkitLineClamp: 2,
         WebkitBoxOrient: "vertical",

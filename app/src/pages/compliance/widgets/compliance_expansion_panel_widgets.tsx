@@ -13,6 +13,7 @@ import {
   AccordionSummary,
   Box,
   CircularProgress,
+  Paper,
   type SvgIcon,
   Typography,
 } from "@mui/material";
@@ -63,6 +64,15 @@ export function ComplianceExpansionTileBody({ model }: { readonly model: Complia
       {model.description && <Typography sx={{ px: "30px", pb: "30px" }}>{model.description}</Typography>}
       <ComplianceAppsSection model={model} />
     </Box>
+  );
+}
+
+/** Whether an open violation panel would show anything: a description or an app list. */
+export function violationHasBody(model: ComplianceViolationModel): boolean {
+  return (
+    (model.description ?? "") !== "" ||
+    (model.appsToInstall?.length ?? 0) > 0 ||
+    (model.appsToUninstall?.length ?? 0) > 0
   );
 }
 
@@ -119,6 +129,7 @@ export function ComplianceExpansionPanels({
     key: `violation-${index}`,
     header: model,
     body: <ComplianceExpansionTileBody model={model} />,
+    hasBody: violationHasBody(model),
     index,
   }));
   if (notifier.isLocationServiceRequired) {
@@ -129,25 +140,49 @@ export function ComplianceExpansionPanels({
         status: permissions.hasViolation ? ComplianceStatus.NOTICE : ComplianceStatus.RESOLVED,
       },
       body: <PermissionComplianceWidget />,
+      // Permission states that could not be read (a platform without these permissions) show nothing.
+      hasBody: permissions.state.kind !== "error",
       index: state.complianceViolations.length,
     });
   }
   return (
     <Box data-testid="compliance-panels">
-      {panels.map((panel) => (
-        <Accordion
-          key={panel.key}
-          expanded={panel.index === state.indexOfExpanded}
-          onChange={() => notifier.openFaq(panel.index)}
-          disableGutters
-          slotProps={{ transition: { timeout: 200, unmountOnExit: true }, heading: { component: "h2" } }}
-        >
-          <AccordionSummary expandIcon={<ExpandMore />}>
+      {panels.map((panel) =>
+        // A panel with nothing to show is a plain row: it does not unfold to an empty body.
+        !panel.hasBody ? (
+          <Paper
+            key={panel.key}
+            component="h2"
+            square
+            data-testid="compliance-panel-row"
+            sx={{
+              m: 0,
+              font: "inherit",
+              minHeight: 48,
+              display: "flex",
+              alignItems: "center",
+              px: 2,
+              borderTop: 1,
+              borderColor: "divider",
+            }}
+          >
             <ComplianceExpansionTileHeader model={panel.header} />
-          </AccordionSummary>
-          <AccordionDetails sx={{ p: 0 }}>{panel.body}</AccordionDetails>
-        </Accordion>
-      ))}
+          </Paper>
+        ) : (
+          <Accordion
+            key={panel.key}
+            expanded={panel.index === state.indexOfExpanded}
+            onChange={() => notifier.openFaq(panel.index)}
+            disableGutters
+            slotProps={{ transition: { timeout: 200, unmountOnExit: true }, heading: { component: "h2" } }}
+          >
+            <AccordionSummary expandIcon={<ExpandMore />}>
+              <ComplianceExpansionTileHeader model={panel.header} />
+            </AccordionSummary>
+            <AccordionDetails sx={{ p: 0 }}>{panel.body}</AccordionDetails>
+          </Accordion>
+        ),
+      )}
     </Box>
   );
 }

@@ -20,17 +20,23 @@ export function CopyrightBottomSheet({ state }: { readonly state: LoginState }) 
         pb: "max(8px, env(safe-area-inset-bottom))",
       }}
     >
-      <Stack direction="row" sx={{ justifyContent: "space-between", alignItems: "flex-end", gap: 2 }}>
-        <Typography variant="body2" data-testid="copyright">
+      <Stack
+        direction="row"
+        sx={{ justifyContent: "space-between", alignItems: "flex-end", columnGap: 2, rowGap: 0.5, flexWrap: "wrap" }}
+      >
+        <Typography variant="body2" data-testid="copyright" sx={{ whiteSpace: "nowrap" }}>
           {l10n.zorbCopyright(new Date().getFullYear())}
         </Typography>
         {state.isSharedDevice === true && (
-          <SharedDeviceLoginInfo
-            deviceName={state.sharedDeviceDeviceName}
-            organizationName={state.sharedDeviceOrgaName}
-          />
+          // On a phone the device's details take a line of their own above copyright and version.
+          <Box sx={{ "@media (max-width: 500px)": { order: -1, flexBasis: "100%" } }}>
+            <SharedDeviceLoginInfo
+              deviceName={state.sharedDeviceDeviceName}
+              organizationName={state.sharedDeviceOrgaName}
+            />
+          </Box>
         )}
-        <Typography variant="body2" data-testid="version-code">
+        <Typography variant="body2" data-testid="version-code" sx={{ whiteSpace: "nowrap" }}>
           {state.versionCode ?? ""}
         </Typography>
       </Stack>

@@ -1,5 +1,6 @@
 import { type AppDeployment, AppType, Platform, type Version } from "@tessaron/api_client";
-import type { InstalledApplication } from "@tessaron/platform/installed_apps.js";
+import { MissingPluginError } from "@tessaron/bridges/method_channel.js";
+import { AppStartUnsupportedError, type InstalledApplication } from "@tessaron/platform/installed_apps.js";
 import { logError } from "@tessaron/platform/logger.js";
 import { AppError, ErrorType } from "../../../models/app_error.js";
 import { Debouncer } from "../../../utils/debouncer.js";
@@ -240,7 +241,14 @@ export class AndroidAppService extends AppService {
       if (this.deps.nativeInstall === undefined) throw new Error("The install bridge is missing");
       return (await this.deps.nativeInstall.removePackage(packageName)) === true;
     } catch (error) {
-      onProgress(failedProgress(error));
+      // Without a native side (the browser) no package can be removed: that is said as such.
+      onProgress(
+        failedProgress(
+          error instanceof MissingPluginError
+            ? new AppError(ErrorType.APP_REMOVAL_NOT_SUPPORTED, { cause: error })
+            : error,
+        ),
+      );
       return false;
     }
   }
@@ -284,7 +292,14 @@ export class AndroidAppService extends AppService {
     try {
       await this.installedAppsFacility.startApp(record.packageName);
     } catch (error) {
-      onProgress(failedProgress(error));
+      // A platform that starts no application at all (the browser) says so, without a retry.
+      onProgress(
+        failedProgress(
+          error instanceof AppStartUnsupportedError
+            ? new AppError(ErrorType.APP_OPEN_NOT_SUPPORTED, { cause: error })
+            : error,
+        ),
+      );
     }
     return false;
   }

@@ -1,0 +1,49 @@
+import { authenticationService } from "../services/authentication_service.js";
+import { navigationService } from "../services/navigation_service.js";
+import type { ServiceContainer } from "../services/service_container.js";
+import { userService } from "../services/user_service.js";
+import { type RouteName, Routes } from "./routes.js";
+
+/** What decides the drawer's entries. */
+export interface DrawerConditions {
+  readonly isShared: boolean;
+  readonly isEnrolled: boolean;
+  readonly hasVisibleApps: boolean;
+  readonly mayRequestApps: boolean;
+  readonly allowComplianceView: boolean;
+  readonly isAndroid: boolean;
+}
+
+/** The conditions as the services hold them now. */
+export function drawerConditionsOf(container: ServiceContainer): DrawerConditions {
+  const authentication = container.read(authenticationService);
+  const navigation = container.read(navigationService);
+  return {
+    isShared: authentication.isShared,
+    isEnrolled: authentication.isEnrolled,
+    hasVisibleApps: navigation.hasVisibleApps,
+    mayRequestApps: container.read(userService).mayRequestApps,
+    allowComplianceView: navigation.allowComplianceView,
+    isAndroid: container.platform.platform === "android",
+  };
+}
+
+/** The routes the drawer offers, in its groups: the situational ones, the support ones, settings with about. */
+export function drawerRoutes(c: DrawerConditions): RouteName[][] {
+  const main: RouteName[] = [];
+  if (c.isShared) main.push(Routes.sharedDevice);
+  if (c.hasVisibleApps) main.push(Routes.appInventory);
+  if (c.mayRequestApps) main.push(Routes.appRequest);
+  if (c.allowComplianceView) main.push(Routes.compliance);
+  if (c.isEnrolled) main.push(Routes.messages);
+  const support: RouteName[] = [Routes.faq, Routes.contact, Routes.legalNotice, Routes.deviceInformation];
+  const last: RouteName[] = [];
+  if (c.isAndroid || c.isEnrolled) last.push(Routes.settings);
+  last.push(Routes.about);
+  return [main, support, last];
+}
+
+/** Whether the drawer offers `route` under these conditions: a page it does not offer is not opened by its address either. */
+export function isOfferedByDrawer(route: RouteName, c: DrawerConditions): boolean {
+  return drawerRoutes(c).some((group) => group.includes(route));
+}
