@@ -39,6 +39,7 @@ export interface PushedPagesWindow {
  * position survive) and the top page covers it. With `history`, every pushed page has a browser
  * history entry of its own (its address, or the screen's), so the browser's Back closes it, a
  * reload or a shared link can name it, and closing it from the page goes back in the history.
+ * The pages that Back closed are kept until the next push, so Forward shows them again.
  */
 export function PushedPagesHost({
   children,
@@ -48,17 +49,33 @@ export function PushedPagesHost({
   history?: PushedPagesWindow | undefined;
 }) {
   const stack = useRef<Entry[]>([]);
+  /** Pages closed by Back, the lowest first: Forward onto their entries brings them back. */
+  const forward = useRef<Entry[]>([]);
   const nextKey = useRef(1);
   const [version, rerender] = useReducer((n: number) => n + 1, 0);
-  const pages = useMemo<PushedPages & { trim(depth: number): boolean }>(() => {
+  const pages = useMemo<PushedPages & { trim(depth: number): boolean; follow(depth: number): void }>(() => {
     const trim = (depth: number) => {
       if (stack.current.length <= depth) return false;
       stack.current = stack.current.slice(0, depth);
       rerender();
       return true;
     };
+    /** Shows the pages of the entry at `depth`: fewer after Back, the closed ones again after Forward. */
+    const follow = (depth: number) => {
+      const shown = stack.current.length;
+      if (depth < shown) {
+        forward.current = [...stack.current.slice(depth), ...forward.current];
+        trim(depth);
+      } else if (depth > shown && forward.current.length >= depth - shown) {
+        stack.current = [...stack.current, ...forward.current.slice(0, depth - shown)];
+        forward.current = forward.current.slice(depth - shown);
+        rerender();
+      }
+    };
     return {
       push(build, address) {
+        // A new entry ends the browser's forward entries, and the pages they showed.
+        forward.current = [];
         stack.current = [...stack.current, { key: nextKey.current++, build }];
         if (history !== undefined) {
           const entry: PageOwnedEntry = { tessaronPageOwned: true, depth: stack.current.length };
@@ -77,6 +94,7 @@ export function PushedPagesHost({
         return stack.current.length;
       },
       trim,
+      follow,
     };
   }, [history]);
 
@@ -84,7 +102,7 @@ export function PushedPagesHost({
     if (history === undefined) return;
     const onPopState = (event: PopStateEvent) => {
       // Any entry below the pages' own ones (the screen's, or another page's) shows no pushed page.
-      pages.trim(isPageOwnedEntry(event.state) ? event.state.depth : 0);
+      pages.follow(isPageOwnedEntry(event.state) ? event.state.depth : 0);
     };
     history.addEventListener("popstate", onPopState);
     return () => history.removeEventListener("popstate", onPopState);
