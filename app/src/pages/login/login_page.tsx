@@ -6,6 +6,7 @@ import { CaughtErrorWithStacktrace } from "../../models/caught_error_with_stackt
 import { navigatorHistoryProvider } from "../../navigation/browser_history.js";
 import { navigatorKeyProvider } from "../../navigation/navigator_key.js";
 import { type RouteName, Routes } from "../../navigation/routes.js";
+import { authenticationService } from "../../services/authentication_service.js";
 import { deviceInfoService } from "../../services/device_info_service.js";
 import { useLocalization } from "../../services/localization_scope.js";
 import { startImageCacheWhenIdle } from "../../services/network_image_service.js";
@@ -18,6 +19,7 @@ import { type LoginState, LoginStep } from "./login_state.js";
 import type { showLoginView } from "./show_login_view.js";
 import { CopyrightBottomSheet } from "./widgets/copyright_bottom_sheet.js";
 import { type LoginFormNotifier, LoginFormWidget, useLoginState } from "./widgets/login_form_widget.js";
+import { LogoutNotice } from "./widgets/logout_notice.js";
 
 /** The login mode the web login opens the server's login page with. */
 export const WEB_LOGIN_MODE = "TESSARON_ZEDIV";
@@ -46,6 +48,7 @@ export function LoginPage() {
   const l10n = useLocalization();
   const state = useLoginState(notifier);
   const formKey = useRef<HTMLDivElement>(null);
+  const authentication = useService(authenticationService);
 
   const started = useRef(false);
   useEffect(() => {
@@ -64,7 +67,11 @@ export function LoginPage() {
   return (
     <div data-route={Routes.login}>
       <ScreenHeading title={l10n.login} />
-      <LoginFormWidget notifier={notifier} formKey={formKey} />
+      <LoginFormWidget
+        notifier={notifier}
+        formKey={formKey}
+        notice={<LogoutNotice authentication={authentication} />}
+      />
       <CopyrightBottomSheet state={state} />
     </div>
   );

@@ -8,6 +8,7 @@ import { logError, logger } from "@tessaron/platform/logger.js";
 import {
   lazy,
   type MouseEvent,
+  type ReactNode,
   type RefObject,
   Suspense,
   useCallback,
@@ -81,10 +82,13 @@ const SERVER_URL_FIELD_HEIGHT = 56;
 export function LoginFormWidget({
   notifier,
   formKey,
+  notice,
 }: {
   readonly notifier: LoginFormNotifier;
   /** Put on the form's main column. */
   readonly formKey: RefObject<HTMLDivElement | null>;
+  /** Shown under the logo (the notice of a logout the server has not confirmed). */
+  readonly notice?: ReactNode;
 }) {
   const l10n = useLocalization();
   const state = useLoginState(notifier);
@@ -182,6 +186,7 @@ export function LoginFormWidget({
                   )}
                 </Stack>
               </LoginFormAnimationWrapper>
+              {notice}
 
               <LoginFormAnimationWrapper isVisible={step === LoginStep.SERVER} testId="server-url-field">
                 <Box
