@@ -1,7 +1,7 @@
 import { errorText } from "@tessaron/api_client";
 import { logger } from "@tessaron/platform/logger.js";
 
-/** The service worker that keeps the app shell (app/public/service_worker.js), beside the page. */
+/** The service worker that keeps the app shell (app/src/service_worker.js, written beside the page by the build). */
 const WORKER_FILE = "service_worker.js";
 
 /**
