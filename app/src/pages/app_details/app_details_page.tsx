@@ -4,7 +4,7 @@ import Inventory from "@mui/icons-material/Inventory2Outlined";
 import { AppBar, alpha, Box, IconButton, LinearProgress, Toolbar, Typography } from "@mui/material";
 import { useTheme } from "@mui/material/styles";
 import { logError } from "@tessaron/platform/logger.js";
-import { lazy, type ReactNode, Suspense, useEffect, useRef, useState } from "react";
+import { type ComponentProps, type ReactNode, Suspense, useEffect, useRef, useState } from "react";
 import { AppInventoryTabType } from "../../models/app_inventory_tab_type.js";
 import { PublicAppTile } from "../../models/app_inventory_tile.js";
 import { ErrorType } from "../../models/error_type.js";
@@ -20,7 +20,8 @@ import { AppActionButton } from "../../widgets/app_action_button.js";
 import { TabButtons } from "../../widgets/app_bar_tab_buttons.js";
 import { AppLauncherImage, clampedLines } from "../../widgets/app_tiles.js";
 import { ButtonType, CustomizableButton } from "../../widgets/customizable_button.js";
-import { LazyCustomErrorWidgetWithIcon } from "../../widgets/lazy_error_widget.js";
+import { LazyCustomErrorWidgetWithIcon, LazyPartGuard } from "../../widgets/lazy_error_widget.js";
+import { retryableLazy } from "../../widgets/lazy_part.js";
 import { NoAppAvailableWidget } from "../../widgets/no_app_available_widget.js";
 import { PullToRefresh } from "../../widgets/pull_to_refresh.js";
 import { ScreenHeading } from "../../widgets/screen_heading.js";
@@ -45,17 +46,19 @@ import {
   InformationSection,
   ShimmerLoadingFeedback,
 } from "./widgets/app_details_sections.js";
+import type { ChangelogMarkdown as ChangelogMarkdownType } from "./widgets/changelog_markdown.js";
 import { GalleryPreviewImage } from "./widgets/screenshot_gallery.js";
+import type { GalleryPhotoViewWrapper as GalleryPhotoViewWrapperType } from "./widgets/screenshot_gallery_view.js";
 
 // The full-screen gallery (with its zoom) loads when it is first opened.
-const GalleryPhotoViewWrapper = lazy(async () => ({
-  default: (await import("./widgets/screenshot_gallery_view.js")).GalleryPhotoViewWrapper,
-}));
+const galleryView = retryableLazy<ComponentProps<typeof GalleryPhotoViewWrapperType>>(
+  async () => (await import("./widgets/screenshot_gallery_view.js")).GalleryPhotoViewWrapper,
+);
 
 // The Markdown renderer loads with the first changelog shown.
-const ChangelogMarkdown = lazy(async () => ({
-  default: (await import("./widgets/changelog_markdown.js")).ChangelogMarkdown,
-}));
+const changelogMarkdown = retryableLazy<ComponentProps<typeof ChangelogMarkdownType>>(
+  async () => (await import("./widgets/changelog_markdown.js")).ChangelogMarkdown,
+);
 
 /** The details' tile, as the screens that open them pass it. */
 export type AppDetailsTile = DetailsTile;
@@ -358,9 +361,11 @@ function TabContent({
       : 18;
   const openGallery = (index: number) => {
     void ref.read(navigatorKeyProvider).currentState?.showDialog((close) => (
-      <Suspense fallback={null}>
-        <GalleryPhotoViewWrapper imageUrls={screenshots} initialIndex={index} onClose={() => close()} />
-      </Suspense>
+      <LazyPartGuard onRetry={galleryView.retry}>
+        <Suspense fallback={null}>
+          <galleryView.Component imageUrls={screenshots} initialIndex={index} onClose={() => close()} />
+        </Suspense>
+      </LazyPartGuard>
     ));
   };
   const description = tab.descriptionArea?.description;
@@ -439,9 +444,11 @@ function TabContent({
           <>
             <AppDetailsSectionHeadline title={texts.changelog} />
             <CollapsibleContent isCollapsible={tab.changeLogArea?.isCollapsible ?? false}>
-              <Suspense fallback={null}>
-                <ChangelogMarkdown markdown={changelog} />
-              </Suspense>
+              <LazyPartGuard onRetry={changelogMarkdown.retry}>
+                <Suspense fallback={null}>
+                  <changelogMarkdown.Component markdown={changelog} />
+                </Suspense>
+              </LazyPartGuard>
             </CollapsibleContent>
           </>
         )}
