@@ -10,7 +10,7 @@ const CACHE = "tessaron-app-shell";
 /** The build's files besides the page and the licence list, relative to the app's address. */
 const APP_FILES = [];
 /** Files fetched at the same time while the app's files are kept: the page's own requests come first. */
-const KEEP_AT_ONCE = 3;
+const KEEP_AT_ONCE = 2;
 
 const scope = new URL(self.registration.scope);
 const staticPath = new URL("static/", scope).pathname;

@@ -9,19 +9,33 @@ export interface RetryableLazy<P extends object> {
   readonly Component: (props: P) => ReactNode;
   /** Loads the part ahead of its first render. */
   preload(): Promise<void>;
-  /** After a failed load: the next render loads the part again. */
+  /** After a failed load: the next render loads the part again (or, failing again, the page). */
   retry(): void;
+}
+
+/** A chunk that could not be fetched, as Chromium, Firefox and Safari word it. */
+const CHUNK_LOAD_FAILURE =
+  /Failed to fetch dynamically imported module|error loading dynamically imported module|Importing a module script failed/i;
+
+export function isChunkLoadFailure(error: unknown): boolean {
+  return error instanceof Error && CHUNK_LOAD_FAILURE.test(error.message);
 }
 
 /**
  * Like React's `lazy`, but a load that failed (the network gone) is tried again after `retry`:
- * React keeps a lazy component's failure for good. A part loaded before renders without
- * suspending (a thenable that answers at once): a suspended part is revealed only with the next
- * batch of suspended content.
+ * React keeps a lazy component's failure for good. Chromium keeps a failed module fetch for the
+ * life of the page too, so when a retried load fails as a chunk that cannot be fetched, the page
+ * is loaded again (`reloadPage`), which fetches the chunks anew. A part loaded before renders
+ * without suspending (a thenable that answers at once): a suspended part is revealed only with
+ * the next batch of suspended content.
  */
-export function retryableLazy<P extends object>(load: () => Promise<ComponentType<P>>): RetryableLazy<P> {
+export function retryableLazy<P extends object>(
+  load: () => Promise<ComponentType<P>>,
+  reloadPage: () => void = () => window.location.reload(),
+): RetryableLazy<P> {
   let loaded: Loaded<P> | undefined;
   let loading: Promise<Loaded<P>> | undefined;
+  let retried = false;
   const loadOnce = () => {
     loading ??= load().then(
       (component) => {
@@ -30,6 +44,7 @@ export function retryableLazy<P extends object>(load: () => Promise<ComponentTyp
       },
       (error: unknown) => {
         loading = undefined;
+        if (retried && isChunkLoadFailure(error)) reloadPage();
         throw error;
       },
     );
@@ -49,7 +64,9 @@ export function retryableLazy<P extends object>(load: () => Promise<ComponentTyp
       await loadOnce();
     },
     retry: () => {
-      if (loaded === undefined) Lazy = makeLazy();
+      if (loaded !== undefined) return;
+      retried = true;
+      Lazy = makeLazy();
     },
   };
 }

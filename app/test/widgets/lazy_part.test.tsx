@@ -48,35 +48,43 @@ function flakyPart(failures: number) {
 }
 
 describe("a lazily loaded part whose code cannot be fetched", () => {
-  it.each([
-    [
-      "a part",
-      (load: () => Promise<() => React.ReactNode>) => {
-        const part = retryableLazy<object>(load);
-        return (
-          <LazyPartGuard onRetry={part.retry}>
-            <Suspense fallback={null}>
-              <part.Component />
-            </Suspense>
-          </LazyPartGuard>
-        );
-      },
-    ],
-    [
-      "a page",
-      (load: () => Promise<() => React.ReactNode>) => <Suspense fallback={null}>{lazyPage(load).build()}</Suspense>,
-    ],
-  ])("%s shows the error panel in its place, whose Try again loads it again", async (_name, make) => {
-    const { load } = flakyPart(2);
-    show(make(load));
+  const guarded = (load: () => Promise<() => React.ReactNode>, reloadPage: () => void) => {
+    const part = retryableLazy<object>(load, reloadPage);
+    return (
+      <LazyPartGuard onRetry={part.retry}>
+        <Suspense fallback={null}>
+          <part.Component />
+        </Suspense>
+      </LazyPartGuard>
+    );
+  };
+
+  it("shows the error panel in its place, whose Try again loads it again", async () => {
+    const { load } = flakyPart(1);
+    const reloadPage = vi.fn();
+    show(guarded(load, reloadPage));
     const tryAgain = await screen.findByRole("button", { name: localization.tryReloadingPage });
     expect(screen.getByText("the screen around it")).toBeTruthy();
     fireEvent.click(tryAgain);
-    // Still failing: the panel again, with its button.
-    await vi.waitFor(() => expect(load).toHaveBeenCalledTimes(2));
+    await screen.findByText("the part");
+    expect(load).toHaveBeenCalledTimes(2);
+    expect(reloadPage).not.toHaveBeenCalled();
+  });
+
+  it("a retry that cannot fetch the chunk either loads the page again (the browser keeps a failed module)", async () => {
+    const { load } = flakyPart(2);
+    const reloadPage = vi.fn();
+    show(guarded(load, reloadPage));
+    fireEvent.click(await screen.findByRole("button", { name: localization.tryReloadingPage }));
+    await vi.waitFor(() => expect(reloadPage).toHaveBeenCalledOnce());
+    await screen.findByRole("button", { name: localization.tryReloadingPage });
+  });
+
+  it("a page's chunk that cannot be fetched shows the panel on the page's place", async () => {
+    const { load } = flakyPart(1);
+    show(<Suspense fallback={null}>{lazyPage(load).build()}</Suspense>);
     fireEvent.click(await screen.findByRole("button", { name: localization.tryReloadingPage }));
     await screen.findByText("the part");
-    expect(load).toHaveBeenCalledTimes(3);
   });
 
   it("a part loaded before renders at once, and a retry after it loaded loads nothing again", async () => {
