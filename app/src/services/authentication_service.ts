@@ -198,7 +198,13 @@ export class AuthenticationService extends ChangeNotifier {
    * (a shared device's user, a stored session) is not resumed: the user logs in afresh.
    */
   async loadAuthentication(savedServerUrl: string): Promise<LoginResult> {
-    if (await this.managedLogin()) return LoginResult.ENROLLED;
+    if (await this.managedLogin()) {
+      // A device the server names not shared logs in by its key: no user's session is kept out.
+      if (this._currentSharedDeviceStatus?.sharedDeviceStatus === SharedDeviceStatus.NOT_SHARED) {
+        await this.clearLogoutMark();
+      }
+      return LoginResult.ENROLLED;
+    }
     if (await this.readLogoutMark()) return LoginResult.NO;
     if (await this.sharedLogin()) return LoginResult.SHARED;
     if (!this.isEnrolled && savedServerUrl !== "" && (await this.existingTokenLogin(savedServerUrl))) {

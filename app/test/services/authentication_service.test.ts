@@ -498,11 +498,20 @@ describe("a logout the server did not confirm", () => {
     expect(await next.service.loadAuthentication(savedUrl)).toBe(resumed);
   });
 
-  it("a managed device that is not shared still logs in by its device key", async () => {
+  it("a managed device that is not shared still logs in by its device key, which ends the mark", async () => {
     const { next } = await afterFailedLogout();
     next.api.sharedStatus = status(SharedDeviceStatus.NOT_SHARED);
     await next.service.initService();
     expect(await next.service.loadAuthentication("")).toBe(LoginResult.ENROLLED);
+    expect(next.service.logoutUnconfirmed).toBe(false);
+  });
+
+  it("a managed device whose shared status is not known keeps the mark", async () => {
+    const { next } = await afterFailedLogout();
+    next.api.sharedStatus = undefined;
+    await next.service.initService();
+    expect(await next.service.loadAuthentication("")).toBe(LoginResult.ENROLLED);
+    expect(next.service.logoutUnconfirmed).toBe(true);
   });
 
   it("a retry the server answers ends the mark; one it does not keeps it", async () => {
