@@ -348,9 +348,9 @@ export class AuthenticationService extends ChangeNotifier {
     await guarded(async () => {
       await api.triggerLogoutRequest();
       serverLoggedOut = true;
-      await this.clearLogoutMark();
       await delay(1000);
       void api.setAppToLoggedOut();
+      await this.clearLogoutMark();
     });
 
     // Without the server's confirmation the reset and the deletion of the temporary secrets are
