@@ -81,6 +81,14 @@ function isPage(answer) {
   return answer.ok && /^\s*text\/html\s*(;|$)/i.test(answer.headers.get("content-type") ?? "");
 }
 
+/** Keeps an answer as the page when it is the app's page: one that loads the app's files, not a captive portal's. */
+async function keepIfAppPage(cache, answer) {
+  if (!isPage(answer)) return;
+  const text = await answer.text();
+  if (!text.includes(staticPath)) return;
+  await cache.put(scope.href, new Response(text, { status: answer.status, headers: answer.headers }));
+}
+
 /**
  * Every address of the app is the one page (the app routes itself): it is kept under the app's
  * address, while the page already loads.
@@ -90,7 +98,7 @@ async function page(event) {
     const answer = await preloadedOrFetched(event);
     if (isPage(answer)) {
       const copy = answer.clone();
-      event.waitUntil(caches.open(CACHE).then((cache) => cache.put(scope.href, copy)));
+      event.waitUntil(caches.open(CACHE).then((cache) => keepIfAppPage(cache, copy)));
     }
     return answer;
   } catch (error) {
@@ -127,9 +135,7 @@ async function networkFirst(request) {
 }
 
 async function keepPage() {
-  const cache = await caches.open(CACHE);
-  const answer = await fetch(scope.href);
-  if (isPage(answer)) await cache.put(scope.href, answer);
+  await keepIfAppPage(await caches.open(CACHE), await fetch(scope.href));
 }
 
 /** Removes every kept entry that is neither the page nor a file of the app. */

@@ -7,7 +7,7 @@ import { appShellFiles, serviceWorkerSource } from "../scripts/app_shell_plugin.
 
 const SCOPE = "https://mdm.example/app/";
 const FILES = ["AssetManifest.json", "assets/images/login_bg.png", "static/start-AAAA.js", "static/details-BBBB.js"];
-const PAGE = "<!doctype html><title>App</title>";
+const PAGE = '<!doctype html><title>App</title><script type="module" src="/app/static/start-AAAA.js"></script>';
 const html = (body = PAGE) => new Response(body, { headers: { "content-type": "text/html; charset=utf-8" } });
 const json = (body: unknown) => new Response(JSON.stringify(body), { headers: { "content-type": "application/json" } });
 
@@ -100,10 +100,14 @@ describe("the app shell's worker", () => {
     expect(await worker.open("managed_configuration.json")).toBeInstanceOf(TypeError);
   });
 
-  it("an app address answered by something else than a page is not kept as the page", async () => {
-    const worker = startWorker({ "/app/aboutPage": () => json({ not: "a page" }) });
+  it("an app address answered by something else than the app's page (JSON, a captive portal's page) is not kept as the page", async () => {
+    const worker = startWorker({
+      "/app/aboutPage": () => json({ not: "a page" }),
+      "/app/settingsPage": () => html("<!doctype html><title>Wi-Fi</title><form>Sign in</form>"),
+    });
     await worker.open("");
     await worker.open("aboutPage");
+    await worker.open("settingsPage");
     expect(await (await worker.cache.match(SCOPE))!.text()).toBe(PAGE);
   });
 
