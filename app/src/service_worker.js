@@ -1,6 +1,7 @@
 // The app shell for starts without the server. It keeps the app's own files in one cache: the
 // page, and the files the build lists below (its hashed chunks under "static/", its pictures and
-// theme files under "assets/", the asset manifest), fetched in the background once it runs.
+// theme files under "assets/", the asset manifest), fetched in the background once the page says
+// its first screen is done.
 // Files under "static/" are named by their content's hash, so a kept copy is always right (cache
 // first); the page and the other files are asked for first and their kept copy answers only when
 // the server cannot be reached (network first). Nothing else passes through the cache: no API
@@ -25,23 +26,25 @@ self.addEventListener("install", (event) => {
 self.addEventListener("activate", (event) => {
   // The pages open now take their later files through this worker too. With navigation preload
   // the browser asks for the page while this worker starts, not after. Then what an earlier
-  // worker kept against these rules goes, and the app's files are kept.
+  // worker kept against these rules goes.
   event.waitUntil(
     (async () => {
       await Promise.all([self.clients.claim(), self.registration.navigationPreload?.enable()]);
       await cleanCache();
-      await keepAll([...appFiles]);
     })(),
   );
 });
 
-// At each start the page names the files it loaded before this worker controlled it.
 self.addEventListener("message", (event) => {
+  // At each start the page names the files it loaded before this worker controlled it.
   const urls = event.data?.tessaronKeep;
-  if (!Array.isArray(urls)) return;
-  event.waitUntil(
-    cleanCache().then(() => keepAll(urls.filter((url) => typeof url === "string" && isAppFile(new URL(url))))),
-  );
+  if (Array.isArray(urls)) {
+    event.waitUntil(
+      cleanCache().then(() => keepAll(urls.filter((url) => typeof url === "string" && isAppFile(new URL(url))))),
+    );
+  }
+  // Once its first screen is done, the page asks for every file of the app to be kept.
+  if (event.data?.tessaronKeepApp === true) event.waitUntil(keepAll([...appFiles]));
 });
 
 self.addEventListener("fetch", (event) => {

@@ -126,7 +126,7 @@ describe("the app shell's worker", () => {
     ]);
   });
 
-  it("cleans a cache an earlier worker polluted, keeps every file of the build once it runs, and starts without the server", async () => {
+  it("cleans a cache an earlier worker polluted, keeps every file of the build once the page's first screen is done, and starts without the server", async () => {
     const worker = startWorker();
     const { cache } = worker;
     await cache.put(SCOPE, json({ devicePassword: "device-SECRET" }));
@@ -138,6 +138,9 @@ describe("the app shell's worker", () => {
 
     await worker.dispatch("install");
     await worker.dispatch("activate");
+    expect(cache.paths()).toEqual(["/app/", "/app/static/old-CCCC.js"]);
+    // The page's first screen is done.
+    await worker.dispatch("message", { data: { tessaronKeepApp: true } });
     expect(cache.paths()).toEqual([
       "/app/",
       "/app/AssetManifest.json",

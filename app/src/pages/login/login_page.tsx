@@ -2,6 +2,7 @@ import type { JsonMap } from "@tessaron/api_client";
 import type { TessaronLocalization } from "@tessaron/localization/tessaron_localization.js";
 import { logError, logger } from "@tessaron/platform/logger.js";
 import { useEffect, useRef } from "react";
+import { keepAppShellWhenIdle } from "../../app_shell_worker.js";
 import { CaughtErrorWithStacktrace } from "../../models/caught_error_with_stacktrace.js";
 import { navigatorHistoryProvider } from "../../navigation/browser_history.js";
 import { navigatorKeyProvider } from "../../navigation/navigator_key.js";
@@ -115,6 +116,7 @@ class LoginStateReactions {
       this.container.read(navigatorHistoryProvider)?.dropRestoreRoute();
       // No store is about to appear: the page waits for the user, so the image cache may start.
       startImageCacheWhenIdle(this.container.platform.imageCache);
+      keepAppShellWhenIdle();
     }
     switch (next.loginStep) {
       case LoginStep.READY_FOR_ROUTE_CHANGE_APP_START:
