@@ -4,6 +4,7 @@ import { fileURLToPath } from "node:url";
 import react from "@vitejs/plugin-react";
 import { defineConfig, type Plugin } from "vite";
 import { workspaceAliases } from "../workspace_aliases.js";
+import { appShellWorker } from "./scripts/app_shell_plugin.js";
 import { precompress } from "./scripts/compress_plugin.js";
 import { licenseList } from "./scripts/license_list_plugin.js";
 
@@ -161,7 +162,13 @@ export default defineConfig({
   root: appRoot,
   // Absolute asset addresses under the app's place on the server, so deep addresses load too.
   base: APP_BASE,
-  plugins: [react(), assetManifest(), ...licenseList(), precompress()],
+  plugins: [
+    react(),
+    assetManifest(),
+    ...licenseList(),
+    appShellWorker(join(appRoot, "src", "service_worker.js"), () => listAssets(assetsRoot)),
+    precompress(),
+  ],
   resolve: { alias: [...workspaceAliases, ...productionBuilds] },
   envPrefix: "TESSARON_",
   build: {

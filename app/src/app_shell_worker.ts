@@ -1,8 +1,25 @@
 import { errorText } from "@tessaron/api_client";
 import { logger } from "@tessaron/platform/logger.js";
+import { whenIdle } from "./utils/when_idle.js";
 
-/** The service worker that keeps the app shell (app/public/service_worker.js), beside the page. */
+/** The service worker that keeps the app shell (app/src/service_worker.js, written beside the page by the build). */
 const WORKER_FILE = "service_worker.js";
+/** After the page's load, the longest the worker waits for the first screen before it keeps the app's files. */
+const FIRST_SCREEN_WAIT_MS = 15_000;
+
+let firstScreenShown: () => void = () => undefined;
+const firstScreen = new Promise<void>((resolve) => {
+  firstScreenShown = resolve;
+});
+
+/**
+ * The first screen is done (the inventory's tiles, or a login that waits for the user): at the
+ * next idle moment the worker keeps every file of the app, which it holds back until then so as
+ * not to slow the start down.
+ */
+export function keepAppShellWhenIdle(): void {
+  firstScreenShown();
+}
 
 /**
  * Registers the service worker that keeps the app shell, so that a start without the server still
@@ -22,6 +39,10 @@ export function registerAppShellWorker(base: string, managedConfigurationUrl: st
         const keep = () => registration.active?.postMessage({ tessaronKeep: loadedShellFiles(base) });
         keep();
         navigator.serviceWorker.addEventListener("controllerchange", keep, { once: true });
+        const waited = new Promise<void>((resolve) => setTimeout(resolve, FIRST_SCREEN_WAIT_MS));
+        void Promise.race([firstScreen, waited]).then(() =>
+          whenIdle(() => registration.active?.postMessage({ tessaronKeepApp: true })),
+        );
       })
       .catch((error: unknown) => logger.warn(`The app shell's service worker did not start: ${errorText(error)}`));
   };

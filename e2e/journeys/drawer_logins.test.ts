@@ -163,3 +163,47 @@ describe("pages opened by their address", () => {
     },
   );
 });
+
+describe("a logout the server does not confirm", () => {
+  const noNetwork = (route: import("playwright-core").Route) => route.abort("internetdisconnected");
+  const unavailable = (route: import("playwright-core").Route) => route.fulfill({ status: 503, body: "" });
+
+  it.each([
+    ["server step and web login", "no network", noNetwork],
+    ["server step and web login", "503", unavailable],
+    ["shared device, web login", "no network", noNetwork],
+    ["shared device, web login", "503", unavailable],
+  ] as const)(
+    "%s, %s: the login says so, nobody is logged back in, and its retry ends the session",
+    async (kind, _how, failing) => {
+      const { server, page } = await LOGINS[kind]!();
+      const shared = kind.startsWith("shared");
+      // What shows only once the start has decided that nobody is logged in: the shared device's
+      // login (its header) or the server step.
+      const loginStep = () => (shared ? page.getByTestId("shared-device-header") : page.getByLabel(en.serverUrl!));
+      const sessionOpen = () =>
+        shared ? server.state.device.sharedDeviceStatus === "SHARED_USER_LOGGED_IN" : server.state.sessions.size > 0;
+
+      await page.context().route(`**${LOGOUT_PATH}`, failing);
+      await page.getByRole("button", { name: /^menu$/i }).click();
+      await page.getByTestId("tessaron-drawer").getByRole("button", { name: en.logout, exact: true }).click();
+      const notice = page.getByTestId("logout-not-confirmed");
+      await notice.waitFor();
+      expect(await notice.textContent()).toContain(en.connectionFailed);
+      await loginStep().waitFor();
+      expect(await currentRoute(page)).toBe("/");
+      expect(sessionOpen()).toBe(true);
+
+      // The next start (the next person on a shared device) does not get the session either.
+      await page.reload();
+      await loginStep().waitFor();
+      await notice.waitFor();
+      expect(await currentRoute(page)).toBe("/");
+
+      await page.context().unroute(`**${LOGOUT_PATH}`, failing);
+      await button(page, en.retryLogout!).click();
+      await notice.waitFor({ state: "detached" });
+      expect(sessionOpen()).toBe(false);
+    },
+  );
+});

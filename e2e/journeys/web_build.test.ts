@@ -1,5 +1,8 @@
+import { readFileSync } from "node:fs";
+import { join } from "node:path";
 import type { Browser, Page } from "playwright-core";
 import { describe, expect, it } from "vitest";
+import { distDir } from "../../app/scripts/build.js";
 import { agreeToDataCollection, button, routeReached, setUpJourneys } from "../support/journey.js";
 import { appAddress, catalog, currentRoute, startStandIn } from "../support/stand_in.js";
 
@@ -265,5 +268,137 @@ describe("a start without the server", () => {
     expect(kept).toContain("/app/");
     expect(kept.some((path) => path.startsWith("/app/static/"))).toBe(true);
     expect(kept.filter((path) => !path.startsWith("/app/") || path.endsWith("managed_configuration.json"))).toEqual([]);
+  });
+});
+
+/** The paths of what the app shell's cache holds. */
+async function keptPaths(page: Page): Promise<string[]> {
+  return (await page.evaluate(`(async () => {
+    const cache = await caches.open("tessaron-app-shell");
+    return (await cache.keys()).map((request) => new URL(request.url).pathname + new URL(request.url).search);
+  })()`)) as string[];
+}
+
+/** The files the build's worker keeps, as paths. */
+function workerFiles(): string[] {
+  const source = readFileSync(join(distDir, "service_worker.js"), "utf8");
+  const files = JSON.parse(/const APP_FILES = (\[.*?\]);/.exec(source)![1]!) as string[];
+  return files.map((file) => `/app/${file}`);
+}
+
+const FIELD_SERVICE_TILE = (page: Page) => page.getByTestId("app-tile").filter({ hasText: "Field Service" }).first();
+
+describe("screens without the server", () => {
+  it("once the app has loaded, an app's details opened without the server show the error panel, whose Try again shows them once it is back", async () => {
+    const { server, page } = await journeys.start({ managedConfiguration: true });
+    await page.setViewportSize({ width: 390, height: 844 });
+    await agreeToDataCollection(page, { remember: true });
+    await routeReached(page, "/appInventoryPage", 20_000);
+    await FIELD_SERVICE_TILE(page).waitFor({ timeout: 15_000 });
+    // Every file of the app is kept once the worker runs, not only those of the screens seen.
+    const files = workerFiles();
+    await expect
+      .poll(
+        async () => {
+          const kept = new Set(await keptPaths(page));
+          return files.filter((file) => !kept.has(file));
+        },
+        { timeout: 60_000 },
+      )
+      .toEqual([]);
+    const port = Number(new URL(server.url).port);
+    await server.close();
+
+    await FIELD_SERVICE_TILE(page).click();
+    const error = page.getByTestId("details-error");
+    await error.waitFor({ timeout: 20_000 });
+    const tryAgain = error.getByRole("button", { name: en.tryReloadingPage, exact: true });
+    await tryAgain.waitFor();
+
+    const back = await startStandIn({ managedConfiguration: true, port });
+    journeys.closeAfter(back);
+    await tryAgain.click();
+    await page.getByTestId("details-tabs").waitFor({ timeout: 15_000 });
+  });
+
+  it("a part whose code cannot be fetched shows the error panel in its place; its Try again loads it again", async () => {
+    const server = await startStandIn({ managedConfiguration: true });
+    // Without the worker, so that the page's own requests can be refused.
+    const context = await journeys.browser.newContext({
+      locale: "en-US",
+      serviceWorkers: "block",
+      viewport: { width: 390, height: 844 },
+    });
+    journeys.closeAfter(server, context);
+    const page = await context.newPage();
+    const refuse = (route: import("playwright-core").Route) => route.abort("internetdisconnected");
+    await context.route(/\/static\/app_details_page-[^/]*\.js$/, refuse);
+    await page.goto(appAddress(server));
+    await agreeToDataCollection(page, { remember: true });
+    await routeReached(page, "/appInventoryPage", 20_000);
+    await FIELD_SERVICE_TILE(page).click();
+    const tryAgain = page.getByRole("button", { name: en.tryReloadingPage, exact: true });
+    await tryAgain.waitFor({ timeout: 20_000 });
+    // The page around the part stays.
+    expect(await page.getByTestId("app-tile").count()).toBeGreaterThan(0);
+
+    // Chromium keeps the failed module for the page's life: the retry loads the page again, at the details' address.
+    await context.unroute(/\/static\/app_details_page-[^/]*\.js$/, refuse);
+    await tryAgain.click();
+    await page.getByTestId("details-tabs").waitFor({ timeout: 30_000 });
+  });
+
+  it("a cache polluted by an earlier worker is cleaned at the next start, and tabs opening files keep nothing; the start without the server shows the app", async () => {
+    const { server, page } = await journeys.start({ managedConfiguration: true });
+    await agreeToDataCollection(page, { remember: true });
+    await routeReached(page, "/appInventoryPage", 20_000);
+    await expect
+      .poll(() => page.evaluate("navigator.serviceWorker.controller !== null"), { timeout: 15_000 })
+      .toBe(true);
+    // What the worker before kept: the configuration (with the device password) as the page, the
+    // configuration and the licence list under their own names.
+    await page.evaluate(`(async () => {
+      const cache = await caches.open("tessaron-app-shell");
+      const json = () => new Response('{"devicePassword":"stand-in-device-password"}', { headers: { "content-type": "application/json" } });
+      await cache.put("/app/", json());
+      await cache.put("/app/managed_configuration.json", json());
+      await cache.put("/app/licenses.json", new Response("[]", { headers: { "content-type": "application/json" } }));
+    })()`);
+    await page.reload();
+    await routeReached(page, "/appInventoryPage", 20_000);
+    await expect
+      .poll(
+        async () =>
+          (await keptPaths(page)).filter(
+            (path) => path.endsWith("licenses.json") || path.endsWith("managed_configuration.json"),
+          ),
+        {
+          timeout: 15_000,
+        },
+      )
+      .toEqual([]);
+
+    // Tabs that open the configuration, the licence list and a script by their addresses.
+    const script = (await keptPaths(page)).find((path) => path.startsWith("/app/static/start-"))!;
+    for (const path of ["managed_configuration.json", "licenses.json", script]) {
+      const tab = await page.context().newPage();
+      await tab.goto(new URL(path, appAddress(server)).href);
+      await tab.close();
+    }
+    const kept = await keptPaths(page);
+    expect(
+      kept.filter((path) => path.endsWith("licenses.json") || path.endsWith("managed_configuration.json")),
+    ).toEqual([]);
+    const keptPage = (await page.evaluate(`(async () => {
+      const answer = await (await caches.open("tessaron-app-shell")).match("/app/");
+      return { type: answer.headers.get("content-type"), text: await answer.text() };
+    })()`)) as { type: string; text: string };
+    expect(keptPage.type).toMatch(/^text\/html/);
+    expect(keptPage.text).not.toContain("devicePassword");
+
+    await server.close();
+    await page.reload();
+    await page.getByText(en.connectionFailed!, { exact: true }).waitFor({ timeout: 20_000 });
+    await button(page, en.retry!).waitFor();
   });
 });

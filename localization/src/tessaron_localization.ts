@@ -303,6 +303,12 @@ export class TessaronLocalization extends MessageLookup {
   /** Logout from device */
   declare readonly logoutFromDevice: string;
 
+  /** You are logged out on this device, but the server has not confirmed the logout. */
+  declare readonly logoutNotConfirmed: string;
+
+  /** Retry logout */
+  declare readonly retryLogout: string;
+
   /** {name}, do you really want to logout? */
   declare readonly sharedDeviceLogoutConfirmation: (name: string) => string;
 
@@ -1175,6 +1181,8 @@ export class TessaronLocalization extends MessageLookup {
         "tessaronFilesInfo",
         "tessaronFilesOpen",
         "logoutFromDevice",
+        "logoutNotConfirmed",
+        "retryLogout",
         "apps",
         "updatingApps",
         "closeApp",

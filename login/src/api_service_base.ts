@@ -14,7 +14,7 @@ import { httpOrigin, sameHttpOrigin } from "./url_origin.js";
 
 export interface ApiServiceBaseOptions {
   readonly platform: AppPlatform;
-  /** Read directly by `initService` on Android and iOS when no configuration is given. */
+  /** Read directly by `initService` when no configuration is given. */
   readonly managedAppConfig: ManagedAppConfig;
   /** The proxy selector bridge; used on Android and iOS. */
   readonly proxySelector: ProxySelector;
@@ -207,15 +207,13 @@ export class ApiServiceBase {
   }
 
   /**
-   * The configuration a start without one uses. Android and iOS read the platform's managed app
-   * configuration again, the web build its configuration document. The desktop platforms have
-   * nothing to read, so they keep the configuration the session was last given: a reset (the QR
-   * code login's, a logout's) must not drop a managed device's key.
+   * The configuration a start without one uses: the platform's managed app configuration, read
+   * again on every platform (the web build: its configuration document), so that a configuration
+   * the server has withdrawn ends the device key at the next reset (the QR code login's, a
+   * logout's) instead of being sent for the rest of the run.
    */
   private async readManagedConfiguration(): Promise<ManagedConfiguration | undefined> {
-    const { platform, managedAppConfig } = this.options;
-    if (platform !== "android" && platform !== "ios" && platform !== "web") return this.managedConfiguration;
-    return ManagedConfiguration.fromMap(await managedAppConfig.getConfiguration());
+    return ManagedConfiguration.fromMap(await this.options.managedAppConfig.getConfiguration());
   }
 
   private removeInterceptors(kind: InterceptorKind): void {

@@ -217,32 +217,34 @@ describe("modes and login", () => {
     expect(base.currentUserInfo).toBeInstanceOf(UserInfoWrapper);
   });
 
-  it("reads the platform's configuration on Android, iOS and the web only; invalid ones leave login mode", async () => {
-    const managed = { serverUrl: server.url, deviceUuid: "uuid-1", devicePassword: "device-SECRET" };
-    const desktop = makeSession({ platform: "macos", managed });
-    await desktop.base.initService();
-    expect(desktop.managedAppConfig.calls).toBe(0);
-    expect(desktop.base.interceptorOrder).toEqual(["cookie", "serverVersion"]);
-    const web = makeSession({ platform: "web", managed });
-    await web.base.initService({ skipManagedUserInfo: true });
-    expect(web.base.interceptorOrder).toEqual(["deviceKey", "cookie", "serverVersion"]);
+  it.each(["android", "ios", "web", "macos", "windows", "linux"] as const)(
+    "set to %s, a start without a configuration reads the platform's; an invalid one leaves login mode",
+    async (platform) => {
+      const managed = { serverUrl: server.url, deviceUuid: "uuid-1", devicePassword: "device-SECRET" };
+      const valid = makeSession({ platform, managed });
+      await valid.base.initService({ skipManagedUserInfo: true });
+      expect(valid.managedAppConfig.calls).toBe(1);
+      expect(valid.base.interceptorOrder).toEqual(["deviceKey", "cookie", "serverVersion"]);
 
-    const invalid = makeSession({ platform: "ios", managed: { ...managed, devicePassword: "" } });
-    await invalid.base.initService();
-    expect(invalid.base.managedConfiguration).toBeUndefined();
-    expect(invalid.base.baseUrl).toBe("");
-    expect(server.requests).toEqual([]);
-  });
+      const invalid = makeSession({ platform, managed: { ...managed, devicePassword: "" } });
+      await invalid.base.initService();
+      expect(invalid.base.managedConfiguration).toBeUndefined();
+      expect(invalid.base.baseUrl).toBe("");
+      expect(server.requests).toEqual([]);
+    },
+  );
 
   it.each(["macos", "windows", "linux"] as const)(
-    "set to %s, a start without a configuration keeps the one the session was given",
+    "set to %s, a reset after the configuration was withdrawn sends no device key",
     async (platform) => {
-      const { base, managedAppConfig } = makeSession({ platform });
-      await base.initService({ managedConfiguration: configuration(server.url), skipManagedUserInfo: true });
+      const managed = { serverUrl: server.url, deviceUuid: "uuid-1", devicePassword: "device-SECRET" };
+      const { base, managedAppConfig } = makeSession({ platform, managed });
+      await base.initService({ skipManagedUserInfo: true });
+      managedAppConfig.configuration = null;
       await base.initService();
-      expect(managedAppConfig.calls).toBe(0);
-      expect(base.interceptorOrder).toEqual(["deviceKey", "cookie", "serverVersion"]);
-      expect(deviceHeadersOf(server.requests.at(-1)!)).toMatchObject({ "tessaron-device-uuid": "uuid-1" });
+      expect(base.interceptorOrder).toEqual(["cookie", "serverVersion"]);
+      await base.httpClient.get(`${server.url}${AUTHORIZATION_PATH}`).catch(() => {});
+      expect(deviceHeadersOf(server.requests.at(-1)!)).toEqual({});
     },
   );
 

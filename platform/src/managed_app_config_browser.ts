@@ -1,3 +1,4 @@
+import { isHtmlPage } from "@tessaron/api_client/api/request.js";
 import type { AppGroupPreferences, ManagedAppConfig } from "./managed_app_config.js";
 
 /** The managed configuration document could not be read. Never carries the document's text. */
@@ -45,8 +46,9 @@ export interface ManagedDocumentReuse {
 /**
  * The web build's managed configuration: a JSON object served beside the app. A missing
  * document (404) or an empty one means no configuration. With `kept`, the last document read is
- * kept, and stands in while the server cannot give one (no answer, or an error status), as a
- * phone keeps its managed configuration when its MDM server is out of reach.
+ * kept, and stands in while the server cannot give one (no answer, an error status, or an HTML
+ * page such as a captive portal's), as a phone keeps its managed configuration when its MDM server
+ * is out of reach.
  */
 export class BrowserManagedAppConfig implements ManagedAppConfig {
   private lastFetched: { readonly at: number; readonly text: string | null } | undefined;
@@ -93,6 +95,10 @@ export class BrowserManagedAppConfig implements ManagedAppConfig {
         throw new ManagedAppConfigReadError(`The managed configuration could not be loaded (HTTP ${response.status})`);
       }
       const text = await response.text();
+      // A captive portal's page in place of the document is no answer of the server.
+      if (isHtmlPage({ headers: response.headers, data: text })) {
+        throw new ManagedAppConfigReadError("The managed configuration was answered by an HTML page");
+      }
       return { text: text.trim() === "" ? null : text };
     } catch (failure) {
       return { failure };

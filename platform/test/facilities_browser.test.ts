@@ -63,6 +63,7 @@ describe("BrowserManagedAppConfig", () => {
     ["JSON null", 200, "null", /not a JSON object/],
     ["a JSON text", 200, '"s3cr3t-Pa55"', /not a JSON object/],
     ["a server error", 500, secretDocument, /HTTP 500/],
+    ["an HTML page", 200, "<!doctype html><p>Portal</p>", /HTML page/],
   ])("fails on %s without showing the document", async (_name, status, body, message) => {
     const config = new BrowserManagedAppConfig("c.json", fetchAnswering(status, body), "https://app.example/");
     const error = await config.getConfiguration().then(
@@ -138,6 +139,10 @@ describe("BrowserManagedAppConfig", () => {
     for (const failing of [
       async () => Promise.reject(new TypeError("Failed to fetch")),
       async () => new Response("Bad gateway", { status: 502 }),
+      // A captive portal's page, as HTML or claiming to be JSON.
+      async () => new Response("<html><body>Sign in</body></html>", { headers: { "content-type": "text/html" } }),
+      async () =>
+        new Response("<!DOCTYPE html><title>Wi-Fi</title>", { headers: { "content-type": "application/json" } }),
     ]) {
       answer = failing;
       expect(await read()).toEqual({ serverUrl: "https://mdm.example" });

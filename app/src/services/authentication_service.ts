@@ -19,6 +19,7 @@ import { apiService } from "./api_service_provider.js";
 import {
   type HiveService,
   hiveService,
+  LOGGED_OUT_KEY,
   SERVER_URL_KEY,
   SHARED_DEVICE_HAS_REFRESHED_DEVICE_POLICY_KEY,
   userNameKey,
@@ -88,6 +89,13 @@ export interface AuthenticationServiceOptions {
   /** Empties the network image cache, in memory and on disk (the user's app icons among them). */
   readonly clearImageCache: () => Promise<void>;
   readonly filesAppGroupId?: string;
+  /**
+   * The session cookie is the browser's (HttpOnly): the page cannot remove it, only the server's
+   * answer to the logout ends it. A logout the server did not confirm then still resets the
+   * session and deletes the temporary secrets; elsewhere it skips them, the app's own jar being
+   * emptied.
+   */
+  readonly browserKeepsSessionCookie?: boolean;
 }
 
 /**
@@ -99,6 +107,7 @@ export class AuthenticationService extends ChangeNotifier {
   private _managedConfiguration: ManagedConfiguration | null = null;
   private _device: Device | undefined;
   private _currentSharedDeviceStatus: CurrentSharedDeviceStatusDto | undefined;
+  private _logoutUnconfirmed = false;
 
   constructor(private readonly options: AuthenticationServiceOptions) {
     super();
@@ -110,6 +119,11 @@ export class AuthenticationService extends ChangeNotifier {
 
   get isLoggingOut(): boolean {
     return this._isLoggingOut;
+  }
+
+  /** A logout ran that the server has not confirmed (this run, or one before it). */
+  get logoutUnconfirmed(): boolean {
+    return this._logoutUnconfirmed;
   }
 
   /** The process-wide managed configuration, as settled at start-up. */
@@ -170,6 +184,8 @@ export class AuthenticationService extends ChangeNotifier {
   }
 
   async initService(): Promise<void> {
+    // For the login screen's notice; the login's decision reads the mark again.
+    await this.readLogoutMark().catch(logError);
     this._managedConfiguration = this.options.managedConfiguration.current;
     const configuration = this._managedConfiguration;
     if (configuration === null) return;
@@ -177,8 +193,19 @@ export class AuthenticationService extends ChangeNotifier {
     this._currentSharedDeviceStatus = (await this.api.getCurrentSharedDeviceStatus()) ?? undefined;
   }
 
+  /**
+   * The mode the start logs in by. After a logout the server has not confirmed, a user's session
+   * (a shared device's user, a stored session) is not resumed: the user logs in afresh.
+   */
   async loadAuthentication(savedServerUrl: string): Promise<LoginResult> {
-    if (await this.managedLogin()) return LoginResult.ENROLLED;
+    if (await this.managedLogin()) {
+      // A device the server names not shared logs in by its key: no user's session is kept out.
+      if (this._currentSharedDeviceStatus?.sharedDeviceStatus === SharedDeviceStatus.NOT_SHARED) {
+        await this.clearLogoutMark();
+      }
+      return LoginResult.ENROLLED;
+    }
+    if (await this.readLogoutMark()) return LoginResult.NO;
     if (await this.sharedLogin()) return LoginResult.SHARED;
     if (!this.isEnrolled && savedServerUrl !== "" && (await this.existingTokenLogin(savedServerUrl))) {
       return LoginResult.VALID_TOKEN;
@@ -208,11 +235,13 @@ export class AuthenticationService extends ChangeNotifier {
 
   async loginViaAccessToken(loginObject: LoginObject): Promise<void> {
     if (!(await this.api.loginViaAccessToken(loginObject))) throw new AppError(ErrorType.INVALID_QR_CODE);
+    await this.clearLogoutMark();
     await this.options.userService.initService(this.api.currentUserInfo);
   }
 
   async loginOverJsessionId(serverUrl: string, authKey: AuthKey): Promise<boolean> {
     if (!(await this.api.tryLogin(serverUrl, { name: authKey.authKeyName, value: authKey.value }))) return false;
+    await this.clearLogoutMark();
     this.saveAuthKey(authKey).catch(logError);
     await this.options.userService.initService(this.api.currentUserInfo);
     return true;
@@ -273,10 +302,12 @@ export class AuthenticationService extends ChangeNotifier {
   }
 
   /**
-   * Logs out on the server and always clears the local session: cookies, the user information
-   * and rights, the temporary secrets and the cached data of the user, so the next user of a
-   * shared device never sees the previous one's. A second call while one runs does nothing.
-   * Every step runs whatever failed before; the last error is raised at the end.
+   * Logs out on the server and clears the local session: cookies, the user information and
+   * rights, the temporary secrets and the cached data of the user, so the next user of a shared
+   * device never sees the previous one's. Until the server confirms it, the logout is marked in
+   * the local store, and no start resumes the session by itself (`loadAuthentication`). A second
+   * call while one runs does nothing. Every step runs whatever failed before; the last error is
+   * raised at the end.
    */
   async logout(afterLogout: () => Promise<void>): Promise<void> {
     if (this._isLoggingOut) return;
@@ -309,32 +340,41 @@ export class AuthenticationService extends ChangeNotifier {
 
     this.setHasRefreshedDevicePolicy(false);
 
+    // Marked before the server is asked: a page closed meanwhile must not resume the session.
+    this._logoutUnconfirmed = true;
+    await guarded(() => hive.setPrimitiveType(true, LOGGED_OUT_KEY));
+
     let serverLoggedOut = false;
     await guarded(async () => {
       await api.triggerLogoutRequest();
       serverLoggedOut = true;
       await delay(1000);
       void api.setAppToLoggedOut();
+      await this.clearLogoutMark();
     });
 
-    // Local clean-up, whether or not the server took the logout. The password was saved under the
-    // server URL and user name of the login, which the session's may not spell alike.
-    await guarded(() => secureStorage.deleteAllTemporaryValues(baseUrl, userName));
-    await guarded(async () => {
-      const savedServerUrl = await hive.getPrimitiveType(SERVER_URL_KEY);
-      if (typeof savedServerUrl !== "string") return;
-      const savedUserName = await hive.getPrimitiveType(userNameKey(savedServerUrl));
-      if (typeof savedUserName === "string" && savedUserName !== "") {
-        await secureStorage.deleteAllTemporaryValues(savedServerUrl, savedUserName);
-      }
-    });
+    // Without the server's confirmation the reset and the deletion of the temporary secrets are
+    // skipped, unless the session cookie is the browser's, which nothing here can end.
+    if (serverLoggedOut || this.options.browserKeepsSessionCookie === true) {
+      // The password was saved under the server URL and user name of the login, which the
+      // session's may not spell alike.
+      await guarded(() => secureStorage.deleteAllTemporaryValues(baseUrl, userName));
+      await guarded(async () => {
+        const savedServerUrl = await hive.getPrimitiveType(SERVER_URL_KEY);
+        if (typeof savedServerUrl !== "string") return;
+        const savedUserName = await hive.getPrimitiveType(userNameKey(savedServerUrl));
+        if (typeof savedUserName === "string" && savedUserName !== "") {
+          await secureStorage.deleteAllTemporaryValues(savedServerUrl, savedUserName);
+        }
+      });
+    }
     await guarded(() => this.options.clearCookies());
     api.currentUserInfo = undefined;
     this.options.userService.clear();
     await guarded(() => hive.clearAppInventoryState());
     await guarded(() => this.options.clearImageCache());
     await guarded(() => this.clearSearchHints());
-    if (!serverLoggedOut) void api.setAppToLoggedOut();
+    if (!serverLoggedOut && this.options.browserKeepsSessionCookie === true) void api.setAppToLoggedOut();
 
     this._isLoggingOut = false;
     this.notifyListeners();
@@ -347,6 +387,32 @@ export class AuthenticationService extends ChangeNotifier {
     });
 
     if (lastError !== undefined) throw lastError;
+  }
+
+  /**
+   * Asks the server again to end the session of a logout it has not confirmed; fails with the
+   * request's error. Once it answers, sessions may be resumed again.
+   */
+  async retryServerLogout(): Promise<void> {
+    await this.options.api.triggerLogoutRequest();
+    await this.clearLogoutMark();
+  }
+
+  /** Reads the mark of an unconfirmed logout from the local store. */
+  private async readLogoutMark(): Promise<boolean> {
+    const marked = (await this.options.hive.getPrimitiveType(LOGGED_OUT_KEY)) === true;
+    if (marked !== this._logoutUnconfirmed) {
+      this._logoutUnconfirmed = marked;
+      this.notifyListeners();
+    }
+    return marked;
+  }
+
+  private async clearLogoutMark(): Promise<void> {
+    await this.options.hive.deletePrimitiveType(LOGGED_OUT_KEY);
+    if (!this._logoutUnconfirmed) return;
+    this._logoutUnconfirmed = false;
+    this.notifyListeners();
   }
 
   /** Deletes the stored recent searches of the user and empties the list in memory. */
@@ -392,6 +458,8 @@ export const authenticationService = provider("authenticationService", (containe
     searchHints: container.read(searchHintService),
     clearCookies: () => clearSessionCookies(api),
     clearImageCache: () => container.read(networkImageService).clear(),
+    // The app's session is the browser's: its cookies are the browser's own.
+    browserKeepsSessionCookie: true,
   });
 });
 

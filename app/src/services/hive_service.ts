@@ -23,6 +23,12 @@ export const SERVER_URL_KEY = "serverUrl";
 export const USER_NAME_KEY_PREFIX = "userName_";
 /** Flag: the shared device has refreshed its policy for this login. */
 export const SHARED_DEVICE_HAS_REFRESHED_DEVICE_POLICY_KEY = "_sharedDeviceHasRefreshedDevicePolicy";
+/**
+ * Flag: a logout ran that the server has not confirmed. While it is set, no user's session is
+ * resumed by itself (the stored-session and shared-device modes); a fresh login or the server's
+ * confirmation removes it.
+ */
+export const LOGGED_OUT_KEY = "_loggedOutUnconfirmed";
 /** After the user's name and the server base URL, list of texts: the user's recent searches. */
 export const SEARCH_HINTS_KEY = "searchHintsKey";
 /** Flag: push messages on. */

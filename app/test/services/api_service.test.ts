@@ -31,6 +31,7 @@ import {
 } from "@tessaron/api_client";
 import type { ManagedConfiguration } from "@tessaron/login/managed_configuration.js";
 import { RedirectRefusedError } from "@tessaron/login/redirect_guard.js";
+import { FakeManagedAppConfig } from "@tessaron/platform/managed_app_config_fake.js";
 import { isAxiosError } from "axios";
 import { afterAll, afterEach, beforeAll, describe, expect, expectTypeOf, it, vi } from "vitest";
 import type { apiEndpoints } from "../../src/services/api_endpoints.js";
@@ -683,9 +684,11 @@ describe("sessions", () => {
   });
 
   it.each(["macos", "windows", "linux"] as const)(
-    "set to %s, a shared device's QR code login keeps sending the device key",
+    "set to %s, a shared device's QR code login keeps sending the device key of the platform's configuration",
     async (platform) => {
-      const s = await deviceService(configuration, { platform });
+      const { serverUrl, deviceUuid, devicePassword, deviceKeyId } = configuration;
+      const managedAppConfig = new FakeManagedAppConfig({ serverUrl, deviceUuid, devicePassword, deviceKeyId });
+      const s = await deviceService(configuration, { platform, managedAppConfig });
       server.state.makeShared();
       try {
         server.requests.clear();

@@ -97,11 +97,15 @@ class FakeApi implements AuthenticationApi {
   }
 }
 
-function setUp({ config = configuration() as ManagedConfiguration | null, platform = "android" as AppPlatform } = {}) {
+function setUp({
+  config = configuration() as ManagedConfiguration | null,
+  platform = "android" as AppPlatform,
+  browserKeepsSessionCookie = false,
+  hive = new HiveService(new BoxStore(new MemoryBoxBackend())),
+} = {}) {
   const api = new FakeApi();
   const secureStore = new FakeSecureStore();
   const secureStorage = new SecureStorageService(secureStore, platform, TEST_SETTINGS);
-  const hive = new HiveService(new BoxStore(new MemoryBoxBackend()));
   const userService = new UserService({ customizing: undefined }, { checkServerVersionOver: () => true });
   const searchHints = new SearchHintService(
     { currentUserName: () => api.currentUserInfo?.user?.name, baseUrl: () => api.baseUrl },
@@ -123,6 +127,7 @@ function setUp({ config = configuration() as ManagedConfiguration | null, platfo
     searchHints,
     clearCookies,
     clearImageCache: () => imageCache.clear(),
+    browserKeepsSessionCookie,
   });
   const notified = vi.fn();
   service.addListener(notified);
@@ -378,15 +383,30 @@ describe("logout", () => {
     await expectLocalSessionCleared(setup);
   });
 
-  it("a failing server logout still clears the local session, runs the after-logout action, then fails", async () => {
+  it("a failing server logout in the browser still resets the session and clears it, runs the after-logout action, then fails", async () => {
+    const setup = await loggedIn({ browserKeepsSessionCookie: true });
+    setup.api.logoutError = new Error("server down");
+    const afterLogout = vi.fn(async () => {});
+    await expect(setup.service.logout(afterLogout)).rejects.toThrow("server down");
+    expect(afterLogout).toHaveBeenCalledOnce();
+    expect(setup.api.calls.filter((c) => c === "setAppToLoggedOut")).toHaveLength(1);
+    expect(setup.service.isLoggingOut).toBe(false);
+    expect(setup.service.logoutUnconfirmed).toBe(true);
+    await expectLocalSessionCleared(setup);
+  });
+
+  it("a failing server logout elsewhere skips the session reset and the temporary secrets, and clears the rest", async () => {
     const setup = await loggedIn();
     setup.api.logoutError = new Error("server down");
     const afterLogout = vi.fn(async () => {});
     await expect(setup.service.logout(afterLogout)).rejects.toThrow("server down");
     expect(afterLogout).toHaveBeenCalledOnce();
-    expect(setup.service.isLoggingOut).toBe(false);
-    expect(setup.notified).toHaveBeenCalledTimes(2);
-    await expectLocalSessionCleared(setup);
+    expect(setup.api.calls).not.toContain("setAppToLoggedOut");
+    expect(await setup.secureStorage.readString(passwordEntryName(SERVER, "alice@example"), true)).toBe("pw");
+    expect(setup.clearCookies).toHaveBeenCalledOnce();
+    expect(setup.userService.userInfo).toBeUndefined();
+    expect(await setup.hive.getAppInventoryState()).toBeNull();
+    expect(setup.service.logoutUnconfirmed).toBe(true);
   });
 
   it("a failing image cache still lets the rest of the clean-up and the after-logout action run, then fails", async () => {
@@ -444,6 +464,81 @@ describe("logout", () => {
       secureStore.entries({ accessGroup: TEST_SETTINGS.iosKeychainAccessGroup, accountName: "Tessaron" }).size,
     ).toBe(0);
     expect(urlLauncher.launches.map((l) => l.url)).toEqual([FILES_APP_REFRESH_URL]);
+  });
+});
+
+describe("a logout the server did not confirm", () => {
+  /** A failed logout on a device whose server still holds the user's session, then a new start on the same store. */
+  async function afterFailedLogout(options: Parameters<typeof setUp>[0] = {}) {
+    const first = setUp({ browserKeepsSessionCookie: true, ...options });
+    first.api.sharedStatus = status(SharedDeviceStatus.SHARED_USER_LOGGED_IN);
+    await first.service.initService();
+    first.api.logoutError = new Error("Network Error");
+    await expect(first.service.logout(async () => {})).rejects.toThrow("Network Error");
+    const next = setUp({ browserKeepsSessionCookie: true, ...options, hive: first.hive });
+    // The server never ended the session: the shared device's user and the stored cookie are still valid there.
+    next.api.sharedStatus = status(SharedDeviceStatus.SHARED_USER_LOGGED_IN);
+    return { first, next };
+  }
+
+  it.each([
+    ["a shared device", configuration(), ""],
+    ["the server step's stored session", null, SERVER],
+  ])("is not resumed on %s, in this run or the next, until a fresh login", async (_name, config, savedUrl) => {
+    const { first, next } = await afterFailedLogout({ config });
+    expect(await first.service.loadAuthentication(savedUrl)).toBe(LoginResult.NO);
+    await next.service.initService();
+    expect(next.service.logoutUnconfirmed).toBe(true);
+    expect(await next.service.loadAuthentication(savedUrl)).toBe(LoginResult.NO);
+    expect(next.api.calls).not.toContain("tryLoginExistingCookie");
+
+    expect(await next.service.loginOverJsessionId(SERVER, { authKeyName: "JSESSIONID", value: "bob" })).toBe(true);
+    expect(next.service.logoutUnconfirmed).toBe(false);
+    const resumed = config === null ? LoginResult.VALID_TOKEN : LoginResult.SHARED;
+    expect(await next.service.loadAuthentication(savedUrl)).toBe(resumed);
+  });
+
+  it("a managed device that is not shared still logs in by its device key, which ends the mark", async () => {
+    const { next } = await afterFailedLogout();
+    next.api.sharedStatus = status(SharedDeviceStatus.NOT_SHARED);
+    await next.service.initService();
+    expect(await next.service.loadAuthentication("")).toBe(LoginResult.ENROLLED);
+    expect(next.service.logoutUnconfirmed).toBe(false);
+  });
+
+  it("a managed device whose shared status is not known keeps the mark", async () => {
+    const { next } = await afterFailedLogout();
+    next.api.sharedStatus = undefined;
+    await next.service.initService();
+    expect(await next.service.loadAuthentication("")).toBe(LoginResult.ENROLLED);
+    expect(next.service.logoutUnconfirmed).toBe(true);
+  });
+
+  it("a retry the server answers ends the mark; one it does not keeps it", async () => {
+    const { next } = await afterFailedLogout({ config: null });
+    await next.service.initService();
+    next.api.logoutError = new Error("Network Error");
+    await expect(next.service.retryServerLogout()).rejects.toThrow("Network Error");
+    expect(next.service.logoutUnconfirmed).toBe(true);
+    next.api.logoutError = undefined;
+    await next.service.retryServerLogout();
+    expect(next.service.logoutUnconfirmed).toBe(false);
+    expect(next.notified).toHaveBeenCalled();
+    expect(await next.service.loadAuthentication(SERVER)).toBe(LoginResult.VALID_TOKEN);
+  });
+
+  it("a logout the server confirms leaves no mark", async () => {
+    vi.useFakeTimers();
+    try {
+      const { service, hive } = setUp({ browserKeepsSessionCookie: true });
+      const done = service.logout(async () => {});
+      await vi.advanceTimersByTimeAsync(1000);
+      await done;
+      expect(service.logoutUnconfirmed).toBe(false);
+      expect(await hive.getPrimitiveType("_loggedOutUnconfirmed")).toBeNull();
+    } finally {
+      vi.useRealTimers();
+    }
   });
 });
 

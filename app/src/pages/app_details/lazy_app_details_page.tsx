@@ -1,18 +1,24 @@
-import { type ComponentProps, lazy, type ReactNode, Suspense } from "react";
+import { type ComponentProps, type ReactNode, Suspense } from "react";
+import { LazyPartGuard } from "../../widgets/lazy_error_widget.js";
+import { retryableLazy } from "../../widgets/lazy_part.js";
 import type { AppDetailsPage, AppDetailsTile } from "./app_details_page.js";
 import type { AppDetailsCallbacks } from "./app_details_state.js";
 
-const Page = lazy(async () => ({ default: (await import("./app_details_page.js")).AppDetailsPage }));
+type AppDetailsPageProps = ComponentProps<typeof AppDetailsPage>;
+
+const page = retryableLazy<AppDetailsPageProps>(async () => (await import("./app_details_page.js")).AppDetailsPage);
 
 /**
  * The app details page, loaded with its first use: its Markdown renderer and screenshot viewer
- * stay out of the lists that open it.
+ * stay out of the lists that open it. Without its code (no server) the error panel shows.
  */
-export function LazyAppDetailsPage(props: ComponentProps<typeof AppDetailsPage>) {
+export function LazyAppDetailsPage(props: AppDetailsPageProps) {
   return (
-    <Suspense fallback={null}>
-      <Page {...props} />
-    </Suspense>
+    <LazyPartGuard onRetry={page.retry}>
+      <Suspense fallback={null}>
+        <page.Component {...props} />
+      </Suspense>
+    </LazyPartGuard>
   );
 }
 

@@ -23,6 +23,7 @@ import {
   useRef,
   useState,
 } from "react";
+import { keepAppShellWhenIdle } from "../../app_shell_worker.js";
 import { AppInventoryTabType } from "../../models/app_inventory_tab_type.js";
 import type { CaughtErrorWithStacktrace } from "../../models/caught_error_with_stacktrace.js";
 import { ErrorType } from "../../models/error_type.js";
@@ -440,7 +441,9 @@ function InventoryFaces({ pages }: { pages: PushedPages }) {
   const container = useServiceContainer();
   const tilesShown = state instanceof AppInventorySuccessState;
   useEffect(() => {
-    if (tilesShown) startImageCacheWhenIdle(container.platform.imageCache);
+    if (!tilesShown) return;
+    startImageCacheWhenIdle(container.platform.imageCache);
+    keepAppShellWhenIdle();
   }, [tilesShown, container]);
   const openDrawer = useCallback(() => setDrawerOpen(true), []);
   const closeDrawer = useCallback(() => setDrawerOpen(false), []);

@@ -2,11 +2,13 @@ import type { JsonMap } from "@tessaron/api_client";
 import type { TessaronLocalization } from "@tessaron/localization/tessaron_localization.js";
 import { logError, logger } from "@tessaron/platform/logger.js";
 import { useEffect, useRef } from "react";
+import { keepAppShellWhenIdle } from "../../app_shell_worker.js";
 import { CaughtErrorWithStacktrace } from "../../models/caught_error_with_stacktrace.js";
 import { navigatorHistoryProvider } from "../../navigation/browser_history.js";
 import { drawerConditionsOf, isOfferedByDrawer } from "../../navigation/drawer_routes.js";
 import { navigatorKeyProvider } from "../../navigation/navigator_key.js";
 import { type RouteName, Routes } from "../../navigation/routes.js";
+import { authenticationService } from "../../services/authentication_service.js";
 import { deviceInfoService } from "../../services/device_info_service.js";
 import { useLocalization } from "../../services/localization_scope.js";
 import { startImageCacheWhenIdle } from "../../services/network_image_service.js";
@@ -19,6 +21,7 @@ import { type LoginState, LoginStep } from "./login_state.js";
 import type { showLoginView } from "./show_login_view.js";
 import { CopyrightBottomSheet } from "./widgets/copyright_bottom_sheet.js";
 import { type LoginFormNotifier, LoginFormWidget, useLoginState } from "./widgets/login_form_widget.js";
+import { LogoutNotice } from "./widgets/logout_notice.js";
 
 /** The login mode the web login opens the server's login page with. */
 export const WEB_LOGIN_MODE = "TESSARON_ZEDIV";
@@ -47,6 +50,7 @@ export function LoginPage() {
   const l10n = useLocalization();
   const state = useLoginState(notifier);
   const formKey = useRef<HTMLDivElement>(null);
+  const authentication = useService(authenticationService);
 
   const started = useRef(false);
   useEffect(() => {
@@ -65,7 +69,11 @@ export function LoginPage() {
   return (
     <div data-route={Routes.login}>
       <ScreenHeading title={l10n.login} />
-      <LoginFormWidget notifier={notifier} formKey={formKey} />
+      <LoginFormWidget
+        notifier={notifier}
+        formKey={formKey}
+        notice={<LogoutNotice authentication={authentication} />}
+      />
       <CopyrightBottomSheet state={state} />
     </div>
   );
@@ -113,6 +121,7 @@ class LoginStateReactions {
       this.container.read(navigatorHistoryProvider)?.dropRestoreRoute();
       // No store is about to appear: the page waits for the user, so the image cache may start.
       startImageCacheWhenIdle(this.container.platform.imageCache);
+      keepAppShellWhenIdle();
     }
     switch (next.loginStep) {
       case LoginStep.READY_FOR_ROUTE_CHANGE_APP_START:

@@ -12,6 +12,7 @@ import { ContentToAcceptAnswer } from "../../../src/pages/consent/content_to_acc
 import { type LoginStateFields, LoginStep } from "../../../src/pages/login/login_state.js";
 import { showLoginView } from "../../../src/pages/login/show_login_view.js";
 import { preloadServerUrlField } from "../../../src/pages/login/widgets/login_form_widget.js";
+import { ChangeNotifier } from "../../../src/utils/change_notifier.js";
 import { brandingOf, l10n, loadEnglish, renderLoginPage, serverField, visibleButtons } from "./login_page_fixture.js";
 
 vi.mock("../../../src/pages/login/show_login_view.js", () => ({ showLoginView: vi.fn() }));
@@ -512,5 +513,36 @@ describe("copyright line", () => {
 
     act(() => notifier.emit({ isSharedDevice: true, sharedDeviceDeviceName: "Tablet 7" }));
     expect(screen.getByTestId("shared-device-login-info").textContent).toBe("Tablet 7-");
+  });
+});
+
+describe("a logout the server has not confirmed", () => {
+  it("is told with a retry, which hides the notice once the server answers and keeps it while it does not", async () => {
+    let answers = false;
+    class FakeAuthentication extends ChangeNotifier {
+      logoutUnconfirmed = true;
+      retries = 0;
+      async retryServerLogout() {
+        this.retries++;
+        if (!answers) throw new Error("Network Error");
+        this.logoutUnconfirmed = false;
+        this.notifyListeners();
+      }
+    }
+    const authentication = new FakeAuthentication();
+    await renderLoginPage({ authentication });
+    const notice = await screen.findByTestId("logout-not-confirmed");
+    expect(notice.textContent).toContain(l10n.connectionFailed);
+    expect(notice.textContent).toContain(l10n.logoutNotConfirmed);
+    const retry = screen.getByRole("button", { name: l10n.retryLogout });
+    fireEvent.click(retry);
+    await waitFor(() => expect(authentication.retries).toBe(1));
+    await waitFor(() =>
+      expect(screen.getByRole("button", { name: l10n.retryLogout }).hasAttribute("disabled")).toBe(false),
+    );
+    expect(screen.queryByTestId("logout-not-confirmed")).not.toBeNull();
+    answers = true;
+    fireEvent.click(screen.getByRole("button", { name: l10n.retryLogout }));
+    await waitFor(() => expect(screen.queryByTestId("logout-not-confirmed")).toBeNull());
   });
 });

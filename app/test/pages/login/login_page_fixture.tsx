@@ -17,6 +17,7 @@ import {
   type LoginStateFields,
   LoginStep,
 } from "../../../src/pages/login/login_state.js";
+import { authenticationService } from "../../../src/services/authentication_service.js";
 import { deviceInfoService } from "../../../src/services/device_info_service.js";
 import { LocalizationScope } from "../../../src/services/localization_scope.js";
 import { ServiceContainer } from "../../../src/services/service_container.js";
@@ -86,13 +87,18 @@ export function brandingOf(serverUrl: string, serverUrlIsFixed: boolean) {
 }
 
 export async function renderLoginPage(
-  options: { branding?: ReturnType<typeof brandingOf>; history?: Partial<NavigatorHistory> } = {},
+  options: {
+    branding?: ReturnType<typeof brandingOf>;
+    history?: Partial<NavigatorHistory>;
+    authentication?: ChangeNotifier;
+  } = {},
 ) {
   const notifier = new FakeLoginNotifier();
   const platform = fakePlatformServices("web");
   const overrides: [never, unknown][] = [[loginNotifierProvider as never, notifier]];
   if (options.branding) overrides.push([brandingService as never, options.branding]);
   if (options.history) overrides.push([navigatorHistoryProvider as never, options.history]);
+  if (options.authentication) overrides.push([authenticationService as never, options.authentication]);
   const container = new ServiceContainer(platform, overrides);
   await container.read(deviceInfoService).initDeviceInfo();
   const theme = container.read(customThemeDataProvider).getAdaptedMaterialThemeData();

@@ -1,11 +1,13 @@
 import { alpha, Box, Typography } from "@mui/material";
 import { useTheme } from "@mui/material/styles";
-import { lazy, Suspense, useState } from "react";
+import { type ComponentProps, Suspense, useState } from "react";
 import type { PublicAppTile } from "../../../models/app_inventory_tile.js";
 import { navigatorKeyProvider } from "../../../navigation/navigator_key.js";
 import { useLocalization } from "../../../services/localization_scope.js";
 import { useService, useServiceContainer } from "../../../services/service_scope.js";
 import { StyleConstants, useScreenSize } from "../../../theme_service/style_constants.js";
+import { LazyPartGuard } from "../../../widgets/lazy_error_widget.js";
+import { retryableLazy } from "../../../widgets/lazy_part.js";
 import { PullToRefresh } from "../../../widgets/pull_to_refresh.js";
 import { hasAppBarShadowNotifierProvider, ScrollShadowTracker } from "../app_details_notifier.js";
 import type { AppDetailTab } from "../app_details_state.js";
@@ -15,19 +17,21 @@ import {
   InformationSection,
   ShimmerLoadingFeedback,
 } from "./app_details_sections.js";
+import type { ChangelogMarkdown as ChangelogMarkdownType } from "./changelog_markdown.js";
 import { DetailsButtons } from "./details_buttons.js";
 import { DetailsHeader } from "./details_header.js";
 import { GalleryPreviewImage } from "./screenshot_gallery.js";
+import type { GalleryPhotoViewWrapper as GalleryPhotoViewWrapperType } from "./screenshot_gallery_view.js";
 
 // The full-screen gallery (with its zoom) loads when it is first opened.
-const GalleryPhotoViewWrapper = lazy(async () => ({
-  default: (await import("./screenshot_gallery_view.js")).GalleryPhotoViewWrapper,
-}));
+const galleryView = retryableLazy<ComponentProps<typeof GalleryPhotoViewWrapperType>>(
+  async () => (await import("./screenshot_gallery_view.js")).GalleryPhotoViewWrapper,
+);
 
 // The Markdown renderer loads with the first changelog shown.
-const ChangelogMarkdown = lazy(async () => ({
-  default: (await import("./changelog_markdown.js")).ChangelogMarkdown,
-}));
+const changelogMarkdown = retryableLazy<ComponentProps<typeof ChangelogMarkdownType>>(
+  async () => (await import("./changelog_markdown.js")).ChangelogMarkdown,
+);
 
 /** The rows a folded information table shows (they fill about the height a folded text shows). */
 const FOLDED_INFORMATION_ROWS = 4;
@@ -45,9 +49,11 @@ function ScreenshotStrip({ screenshots }: { screenshots: readonly string[] }) {
   const theme = useTheme();
   const openGallery = (index: number) => {
     void ref.read(navigatorKeyProvider).currentState?.showDialog((close) => (
-      <Suspense fallback={null}>
-        <GalleryPhotoViewWrapper imageUrls={screenshots} initialIndex={index} onClose={() => close()} />
-      </Suspense>
+      <LazyPartGuard onRetry={galleryView.retry}>
+        <Suspense fallback={null}>
+          <galleryView.Component imageUrls={screenshots} initialIndex={index} onClose={() => close()} />
+        </Suspense>
+      </LazyPartGuard>
     ));
   };
   return (
@@ -157,9 +163,11 @@ export function DetailsTabContent({
           <>
             <AppDetailsSectionHeadline title={texts.changelog} />
             <CollapsibleContent isCollapsible={tab.changeLogArea?.isCollapsible ?? false}>
-              <Suspense fallback={null}>
-                <ChangelogMarkdown markdown={changelog} />
-              </Suspense>
+              <LazyPartGuard onRetry={changelogMarkdown.retry}>
+                <Suspense fallback={null}>
+                  <changelogMarkdown.Component markdown={changelog} />
+                </Suspense>
+              </LazyPartGuard>
             </CollapsibleContent>
           </>
         )}

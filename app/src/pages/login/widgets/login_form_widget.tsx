@@ -6,8 +6,9 @@ import Refresh from "@mui/icons-material/Refresh";
 import { Box, LinearProgress, Paper, Stack, Typography } from "@mui/material";
 import { logError, logger } from "@tessaron/platform/logger.js";
 import {
-  lazy,
+  type ComponentProps,
   type MouseEvent,
+  type ReactNode,
   type RefObject,
   Suspense,
   useCallback,
@@ -25,15 +26,20 @@ import { StyleConstants, useScreenSize } from "../../../theme_service/style_cons
 import { onFirstUse, useLoadedOnFirstUse } from "../../../utils/on_first_use.js";
 import { useListenable } from "../../../utils/use_listenable.js";
 import { ButtonType, CustomizableButton } from "../../../widgets/customizable_button.js";
+import { LazyPartGuard } from "../../../widgets/lazy_error_widget.js";
+import { retryableLazy } from "../../../widgets/lazy_part.js";
 import { LOGO_PLACEHOLDER, SourceImage } from "../../../widgets/network_image.js";
 import type { LoginNotifier } from "../login_notifier.js";
 import { type LoginState, LoginStep } from "../login_state.js";
 import { FormerStepsItems } from "./former_steps_items.js";
 import { LoginFormAnimationWrapper } from "./login_form_animation_wrapper.js";
+import type { QrCodeScanner as QrCodeScannerType } from "./qr_code_scanner.js";
 import { TextFieldErrorFeedback } from "./text_field_error_feedback.js";
 
 // The camera view loads when the QR code login opens.
-const QrCodeScanner = lazy(async () => ({ default: (await import("./qr_code_scanner.js")).QrCodeScanner }));
+const qrCodeScanner = retryableLazy<ComponentProps<typeof QrCodeScannerType>>(
+  async () => (await import("./qr_code_scanner.js")).QrCodeScanner,
+);
 
 /** What the login form uses of the login state machine. */
 export type LoginFormNotifier = Pick<
@@ -81,10 +87,13 @@ const SERVER_URL_FIELD_HEIGHT = 56;
 export function LoginFormWidget({
   notifier,
   formKey,
+  notice,
 }: {
   readonly notifier: LoginFormNotifier;
   /** Put on the form's main column. */
   readonly formKey: RefObject<HTMLDivElement | null>;
+  /** Shown under the logo (the notice of a logout the server has not confirmed). */
+  readonly notice?: ReactNode;
 }) {
   const l10n = useLocalization();
   const state = useLoginState(notifier);
@@ -182,6 +191,7 @@ export function LoginFormWidget({
                   )}
                 </Stack>
               </LoginFormAnimationWrapper>
+              {notice}
 
               <LoginFormAnimationWrapper isVisible={step === LoginStep.SERVER} testId="server-url-field">
                 <Box
@@ -246,9 +256,11 @@ export function LoginFormWidget({
                 </LoginFormAnimationWrapper>
 
                 {isQrStep && (
-                  <Suspense fallback={null}>
-                    <QrCodeScanner isVisible={isQrStep} actions={notifier} />
-                  </Suspense>
+                  <LazyPartGuard onRetry={qrCodeScanner.retry}>
+                    <Suspense fallback={null}>
+                      <qrCodeScanner.Component isVisible={isQrStep} actions={notifier} />
+                    </Suspense>
+                  </LazyPartGuard>
                 )}
 
                 <LoginFormAnimationWrapper isVisible={showBack} testId="back-button">

@@ -1,0 +1,175 @@
+import { readFileSync } from "node:fs";
+import { runInNewContext } from "node:vm";
+import { describe, expect, it } from "vitest";
+import { appShellFiles, serviceWorkerSource } from "../scripts/app_shell_plugin.js";
+
+// The app shell's worker (app/src/service_worker.js), run against a fake Cache Storage and network.
+
+const SCOPE = "https://mdm.example/app/";
+const FILES = ["AssetManifest.json", "assets/images/login_bg.png", "static/start-AAAA.js", "static/details-BBBB.js"];
+const PAGE = '<!doctype html><title>App</title><script type="module" src="/app/static/start-AAAA.js"></script>';
+const html = (body = PAGE) => new Response(body, { headers: { "content-type": "text/html; charset=utf-8" } });
+const json = (body: unknown) => new Response(JSON.stringify(body), { headers: { "content-type": "application/json" } });
+
+class FakeCache {
+  readonly entries = new Map<string, Response>();
+  async match(request: Request | string) {
+    return this.entries.get(typeof request === "string" ? request : request.url)?.clone();
+  }
+  async put(request: Request | string, answer: Response) {
+    this.entries.set(typeof request === "string" ? request : request.url, answer.clone());
+  }
+  async delete(request: Request | string) {
+    return this.entries.delete(typeof request === "string" ? request : request.url);
+  }
+  async keys() {
+    return [...this.entries.keys()].map((url) => new Request(url));
+  }
+  paths() {
+    return [...this.entries.keys()].map((url) => new URL(url).pathname + new URL(url).search).sort();
+  }
+}
+
+/** The worker with its event handlers; `online` false makes every fetch fail. */
+function startWorker(answers: Record<string, () => Response> = {}) {
+  const cache = new FakeCache();
+  const handlers: Record<string, (event: unknown) => void> = {};
+  const state = { online: true, fetched: [] as string[] };
+  const network = async (input: Request | string) => {
+    const url = typeof input === "string" ? input : input.url;
+    state.fetched.push(new URL(url).pathname);
+    if (!state.online) throw new TypeError("Failed to fetch");
+    const path = new URL(url).pathname;
+    // As the server: every address of the app is its page.
+    const appAddress = path.startsWith("/app/") && !path.split("/").pop()!.includes(".");
+    return answers[path]?.() ?? (appAddress ? html() : new Response(`file ${path}`));
+  };
+  const self = {
+    registration: { scope: SCOPE, navigationPreload: { enable: async () => {} } },
+    location: { href: `${SCOPE}service_worker.js?configuration=%2Fapp%2Fmanaged_configuration.json` },
+    clients: { claim: async () => {} },
+    skipWaiting: async () => {},
+    addEventListener: (type: string, handler: (event: unknown) => void) => {
+      handlers[type] = handler;
+    },
+  };
+  const source = serviceWorkerSource(readFileSync(new URL("../src/service_worker.js", import.meta.url), "utf8"), FILES);
+  runInNewContext(source, { self, caches: { open: async () => cache }, fetch: network, URL, Request, Response });
+
+  /** Dispatches an event; gives its answer (undefined: left to the network) once its work is done. */
+  async function dispatch(type: string, fields: Record<string, unknown> = {}) {
+    const pending: Promise<unknown>[] = [];
+    let answer: Promise<Response> | undefined;
+    handlers[type]!({
+      ...fields,
+      preloadResponse: Promise.resolve(undefined),
+      respondWith: (value: Promise<Response>) => {
+        answer = value;
+      },
+      waitUntil: (value: Promise<unknown>) => pending.push(value),
+    });
+    const response = answer === undefined ? undefined : await answer.catch((error: unknown) => error);
+    await Promise.all(pending);
+    return response;
+  }
+  const open = (path: string) =>
+    dispatch("fetch", { request: { url: new URL(path, SCOPE).href, method: "GET", mode: "navigate" } });
+  const load = (path: string) => dispatch("fetch", { request: new Request(new URL(path, SCOPE).href) });
+  return { cache, state, dispatch, open, load };
+}
+
+describe("the app shell's worker", () => {
+  it("keeps the page from the app's addresses only; a tab opening a file or the configuration goes to the network and keeps nothing", async () => {
+    const worker = startWorker({
+      "/app/managed_configuration.json": () => json({ devicePassword: "device-SECRET" }),
+      "/app/licenses.json": () => json([]),
+    });
+    for (const path of ["managed_configuration.json", "licenses.json", "static/start-AAAA.js", "/api/v1/apps"]) {
+      const answer = (await worker.open(path)) as Response;
+      expect(await answer.text(), path).not.toBe(PAGE);
+    }
+    expect(worker.cache.paths()).toEqual([]);
+
+    for (const path of ["", "appInventoryPage", "appDetailsPage/0a1b-2c3d"]) {
+      expect(await ((await worker.open(path)) as Response).text()).toBe(PAGE);
+    }
+    expect(worker.cache.paths()).toEqual(["/app/"]);
+
+    worker.state.online = false;
+    expect(await ((await worker.open("settingsPage")) as Response).text()).toBe(PAGE);
+    expect(await worker.open("managed_configuration.json")).toBeInstanceOf(TypeError);
+  });
+
+  it("an app address answered by something else than the app's page (JSON, a captive portal's page) is not kept as the page", async () => {
+    const worker = startWorker({
+      "/app/aboutPage": () => json({ not: "a page" }),
+      "/app/settingsPage": () => html("<!doctype html><title>Wi-Fi</title><form>Sign in</form>"),
+    });
+    await worker.open("");
+    await worker.open("aboutPage");
+    await worker.open("settingsPage");
+    expect(await (await worker.cache.match(SCOPE))!.text()).toBe(PAGE);
+  });
+
+  it("keeps the app's files and hashed chunks, never the licence list, the configuration or an API answer", async () => {
+    const worker = startWorker({ "/app/licenses.json": () => json([]) });
+    for (const path of ["static/details-BBBB.js", "static/old-CCCC.js", "AssetManifest.json"]) {
+      expect(await worker.load(path)).toBeInstanceOf(Response);
+    }
+    for (const path of ["licenses.json", "managed_configuration.json", "/api/v1/apps", "static/start-AAAA.js?v=1"]) {
+      expect(await worker.load(path), path).toBeUndefined();
+    }
+    expect(worker.cache.paths()).toEqual([
+      "/app/AssetManifest.json",
+      "/app/static/details-BBBB.js",
+      "/app/static/old-CCCC.js",
+    ]);
+  });
+
+  it("cleans a cache an earlier worker polluted, keeps every file of the build once the page's first screen is done, and starts without the server", async () => {
+    const worker = startWorker();
+    const { cache } = worker;
+    await cache.put(SCOPE, json({ devicePassword: "device-SECRET" }));
+    await cache.put(`${SCOPE}managed_configuration.json`, json({ devicePassword: "device-SECRET" }));
+    await cache.put(`${SCOPE}licenses.json`, json([]));
+    await cache.put(`${SCOPE}static/start-AAAA.js?v=1`, new Response("x"));
+    await cache.put(`${SCOPE}static/old-CCCC.js`, new Response("an earlier build's chunk"));
+    await cache.put("https://mdm.example/api/v1/apps", json([]));
+
+    await worker.dispatch("install");
+    await worker.dispatch("activate");
+    expect(cache.paths()).toEqual(["/app/", "/app/static/old-CCCC.js"]);
+    // The page's first screen is done.
+    await worker.dispatch("message", { data: { tessaronKeepApp: true } });
+    expect(cache.paths()).toEqual([
+      "/app/",
+      "/app/AssetManifest.json",
+      "/app/assets/images/login_bg.png",
+      "/app/static/details-BBBB.js",
+      "/app/static/old-CCCC.js",
+      "/app/static/start-AAAA.js",
+    ]);
+
+    // A polluted entry found later (a page's start names its files) goes then too.
+    await cache.put(`${SCOPE}licenses.json`, json([]));
+    await worker.dispatch("message", { data: { tessaronKeep: [`${SCOPE}static/start-AAAA.js`] } });
+    expect(cache.paths()).not.toContain("/app/licenses.json");
+
+    worker.state.online = false;
+    expect(await ((await worker.open("appInventoryPage")) as Response).text()).toBe(PAGE);
+    expect(await ((await worker.load("static/details-BBBB.js")) as Response).text()).toBe(
+      "file /app/static/details-BBBB.js",
+    );
+  });
+});
+
+describe("the build's list of the app's files", () => {
+  it("leaves out the page, the worker, the licence list and the compressed copies", () => {
+    expect(
+      appShellFiles(
+        ["index.html", "service_worker.js", "licenses.json", "static/a-1.js", "static/a-1.js.gz", "AssetManifest.json"],
+        ["assets/images/x.png", "assets/images/x.png.br"],
+      ),
+    ).toEqual(["AssetManifest.json", "assets/images/x.png", "static/a-1.js"]);
+  });
+});

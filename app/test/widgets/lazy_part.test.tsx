@@ -1,0 +1,99 @@
+import { ThemeProvider } from "@mui/material/styles";
+import { TessaronLocalization } from "@tessaron/localization/tessaron_localization.js";
+import { cleanup, fireEvent, render, screen } from "@testing-library/react";
+import { Suspense } from "react";
+import { afterEach, beforeAll, describe, expect, it, vi } from "vitest";
+import { lazyPage } from "../../src/navigation/lazy_page.js";
+import { ErrorNotifier, errorNotifierProvider } from "../../src/services/error_notifier.js";
+import { LocalizationScope } from "../../src/services/localization_scope.js";
+import { ServiceContainer } from "../../src/services/service_container.js";
+import { ServiceScope } from "../../src/services/service_scope.js";
+import { customThemeDataProvider } from "../../src/theme_service/custom_theme_data.js";
+import { LazyPartGuard } from "../../src/widgets/lazy_error_widget.js";
+import { retryableLazy } from "../../src/widgets/lazy_part.js";
+import { fakePlatformServices } from "../support/fake_platform_services.js";
+
+let localization: TessaronLocalization;
+beforeAll(async () => {
+  localization = await TessaronLocalization.load("en");
+});
+afterEach(() => cleanup());
+
+function show(content: React.ReactNode) {
+  const platform = fakePlatformServices();
+  const notifier = new ErrorNotifier({ appVisibility: { hasVisibleApps: false }, debugLog: () => {} });
+  const container = new ServiceContainer(platform, [[errorNotifierProvider, notifier]]);
+  const theme = container.read(customThemeDataProvider).getAdaptedMaterialThemeData();
+  render(
+    <ServiceScope container={container}>
+      <ThemeProvider theme={theme}>
+        <LocalizationScope localization={localization}>
+          <p>the screen around it</p>
+          {content}
+        </LocalizationScope>
+      </ThemeProvider>
+    </ServiceScope>,
+  );
+}
+
+/** A part whose first `failures` loads fail as a chunk that cannot be fetched does. */
+function flakyPart(failures: number) {
+  let calls = 0;
+  const load = vi.fn(async () => {
+    calls++;
+    if (calls <= failures) throw new TypeError("Failed to fetch dynamically imported module: /app/static/part-A1.js");
+    return () => <p>the part</p>;
+  });
+  return { load };
+}
+
+describe("a lazily loaded part whose code cannot be fetched", () => {
+  const guarded = (load: () => Promise<() => React.ReactNode>, reloadPage: () => void) => {
+    const part = retryableLazy<object>(load, reloadPage);
+    return (
+      <LazyPartGuard onRetry={part.retry}>
+        <Suspense fallback={null}>
+          <part.Component />
+        </Suspense>
+      </LazyPartGuard>
+    );
+  };
+
+  it("shows the error panel in its place, whose Try again loads it again", async () => {
+    const { load } = flakyPart(1);
+    const reloadPage = vi.fn();
+    show(guarded(load, reloadPage));
+    const tryAgain = await screen.findByRole("button", { name: localization.tryReloadingPage });
+    expect(screen.getByText("the screen around it")).toBeTruthy();
+    fireEvent.click(tryAgain);
+    await screen.findByText("the part");
+    expect(load).toHaveBeenCalledTimes(2);
+    expect(reloadPage).not.toHaveBeenCalled();
+  });
+
+  it("a retry that cannot fetch the chunk either loads the page again (the browser keeps a failed module)", async () => {
+    const { load } = flakyPart(2);
+    const reloadPage = vi.fn();
+    show(guarded(load, reloadPage));
+    fireEvent.click(await screen.findByRole("button", { name: localization.tryReloadingPage }));
+    await vi.waitFor(() => expect(reloadPage).toHaveBeenCalledOnce());
+    await screen.findByRole("button", { name: localization.tryReloadingPage });
+  });
+
+  it("a page's chunk that cannot be fetched shows the panel on the page's place", async () => {
+    const { load } = flakyPart(1);
+    show(<Suspense fallback={null}>{lazyPage(load).build()}</Suspense>);
+    fireEvent.click(await screen.findByRole("button", { name: localization.tryReloadingPage }));
+    await screen.findByText("the part");
+  });
+
+  it("a part loaded before renders at once, and a retry after it loaded loads nothing again", async () => {
+    const { load } = flakyPart(0);
+    const part = retryableLazy<object>(load);
+    await part.preload();
+    part.retry();
+    show(<part.Component />);
+    expect(screen.getByText("the part")).toBeTruthy();
+    expect(load).toHaveBeenCalledOnce();
+  });
+});
