@@ -74,6 +74,13 @@ describe("app details journeys", () => {
     await details.getByTestId("details-back").click();
     await page.getByTestId("inventory-scaffold").waitFor();
     expect(await page.getByTestId("details-app-bar").count()).toBe(0);
+    // Forward shows the details again at their address; Back leaves them again.
+    await page.goForward();
+    await details.getByTestId("details-tabs").waitFor();
+    await expect.poll(() => page.evaluate(() => window.location.pathname)).toBe(`/app/appDetailsPage/${FIELD_SERVICE}`);
+    await page.goBack();
+    await page.getByTestId("inventory-scaffold").waitFor();
+    expect(await page.getByTestId("details-app-bar").count()).toBe(0);
   });
 
   it("on a wide screen the details stand beside the list, with the tabs of the app's statuses in order", async () => {
