@@ -1,4 +1,4 @@
-import type { Page } from "playwright-core";
+import type { Locator, Page } from "playwright-core";
 import { describe, expect, inject, it } from "vitest";
 import { agreeToDataCollection, button, routeReached, setUpJourneys } from "../support/journey.js";
 import { catalog, currentRoute, type StandIn } from "../support/stand_in.js";
@@ -50,6 +50,19 @@ async function openFieldService(page: Page) {
   const details = page.getByTestId("app-details-page").filter({ has: page.getByTestId("details-app-bar") });
   await details.getByTestId("details-tabs").waitFor({ timeout: 15_000 });
   return details;
+}
+
+/** Opens the gallery on the screenshot at `card`; `index` reads the page shown once the strip rests. */
+async function openGallery(page: Page, details: Locator, card: number) {
+  await details.getByTestId("screenshot-card").nth(card).click();
+  const gallery = page.getByTestId("screenshot-gallery");
+  await gallery.waitFor();
+  const strip = page.getByTestId("gallery-strip");
+  const index = async () => {
+    const resting = await strip.evaluate((element) => element.scrollLeft % element.clientWidth < 1);
+    return resting ? gallery.getAttribute("data-index") : "moving";
+  };
+  return { gallery, index };
 }
 
 describe("app details journeys", () => {
@@ -144,14 +157,7 @@ describe("app details journeys", () => {
   it("on a desktop the gallery pages by the arrow keys and the sideways wheel; the focus stays inside until Escape", async () => {
     const { page } = await inventory(1280);
     const details = await openFieldService(page);
-    await details.getByTestId("screenshot-card").nth(0).click();
-    const gallery = page.getByTestId("screenshot-gallery");
-    await gallery.waitFor();
-    const strip = page.getByTestId("gallery-strip");
-    const index = async () => {
-      const resting = await strip.evaluate((element) => element.scrollLeft % element.clientWidth < 1);
-      return resting ? gallery.getAttribute("data-index") : "moving";
-    };
+    const { gallery, index } = await openGallery(page, details, 0);
     await expect.poll(index).toBe("0");
     await page.keyboard.press("ArrowRight");
     await expect.poll(index).toBe("1");
@@ -178,15 +184,7 @@ describe("app details journeys", () => {
   it("on a phone the gallery pages by a swipe each way and a zoomed page pans instead", async () => {
     const { page } = await inventory(390);
     const details = await openFieldService(page);
-    await details.getByTestId("screenshot-card").nth(1).click();
-    const gallery = page.getByTestId("screenshot-gallery");
-    await gallery.waitFor();
-    const strip = page.getByTestId("gallery-strip");
-    // The page shown, once the strip has come to rest on it.
-    const index = async () => {
-      const resting = await strip.evaluate((element) => element.scrollLeft % element.clientWidth < 1);
-      return resting ? gallery.getAttribute("data-index") : "moving";
-    };
+    const { gallery, index } = await openGallery(page, details, 1);
     await expect.poll(index).toBe("1");
     const cdp = await page.context().newCDPSession(page);
     await cdp.send("Emulation.setTouchEmulationEnabled", { enabled: true, maxTouchPoints: 1 });
