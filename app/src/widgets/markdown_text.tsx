@@ -4,7 +4,8 @@ import type { ReactNode } from "react";
 import Markdown, { type Components } from "react-markdown";
 import { useServiceContainer } from "../services/service_scope.js";
 
-function isAllowedLink(href: string | undefined): href is string {
+/** A link target the app may open: an absolute address with one of the app's link schemes. */
+export function isAllowedMarkdownLink(href: string | undefined): href is string {
   if (href === undefined || href === "") return false;
   try {
     return (ALLOWED_LINK_SCHEMES as readonly string[]).includes(new URL(href).protocol.replace(/:$/, ""));
@@ -13,9 +14,10 @@ function isAllowedLink(href: string | undefined): href is string {
   }
 }
 
-function TextLink({ href, children }: { href?: string; children?: ReactNode }) {
+/** A Markdown link: opened by the app's URL launcher, or shown as its text when its scheme is not allowed. */
+function MarkdownLink({ href, children }: { href?: string; children?: ReactNode }) {
   const launcher = useServiceContainer().platform.urlLauncher;
-  if (!isAllowedLink(href)) return <span>{children}</span>;
+  if (!isAllowedMarkdownLink(href)) return <span data-testid="markdown-link-refused">{children}</span>;
   return (
     <Link
       href={href}
@@ -30,9 +32,10 @@ function TextLink({ href, children }: { href?: string; children?: ReactNode }) {
   );
 }
 
-const components: Components = {
-  a: ({ href, children }) => <TextLink href={href}>{children}</TextLink>,
-  // Images would load from anywhere; their text stands in.
+/** How the app's Markdown texts render links and images. */
+export const markdownComponents: Components = {
+  a: ({ href, children }) => <MarkdownLink href={href}>{children}</MarkdownLink>,
+  // Images would load from anywhere without the app's headers; their text stands in.
   img: ({ alt }) => <span>{alt ?? ""}</span>,
 };
 
@@ -54,7 +57,7 @@ export function MarkdownText({ markdown }: { readonly markdown: string }) {
         "& hr": { border: 0, borderTop: 1, borderColor: "divider", my: 2 },
       }}
     >
-      <Markdown skipHtml components={components} urlTransform={(url) => url}>
+      <Markdown skipHtml components={markdownComponents} urlTransform={(url) => url}>
         {markdown.replace(/</g, "&lt;")}
       </Markdown>
     </Box>
