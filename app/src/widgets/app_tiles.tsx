@@ -2,14 +2,14 @@ import PriorityHigh from "@mui/icons-material/PriorityHigh";
 import { Badge, Box, ButtonBase, Divider, Typography } from "@mui/material";
 import { alpha, type Theme, useTheme } from "@mui/material/styles";
 import { logError } from "@tessaron/platform/logger.js";
-import { memo, type ReactElement, type ReactNode, useCallback, useRef } from "react";
+import { memo, type ReactElement, type ReactNode, useCallback, useContext, useRef } from "react";
 import { AppActionType } from "../services/app_service/models/app_store_enums.js";
 import type { AppVersionModel } from "../services/app_service/models/app_version_model.js";
 import { useLocalization } from "../services/localization_scope.js";
 import { StyleConstants, useScreenSize } from "../theme_service/style_constants.js";
 import { themeClasses } from "../theme_service/theme_classes.js";
 import { AppActionButton, actionIcon, actionTranslation } from "./app_action_button.js";
-import { ButtonType, CustomizableButton } from "./customizable_button.js";
+import { ButtonType, CustomizableButton, InTile } from "./customizable_button.js";
 import { focusOpened, rememberOpener } from "./focus_on_open.js";
 import { NetworkImage } from "./network_image.js";
 import { NoImageAvailableWidget } from "./no_image_available_widget.js";
@@ -122,7 +122,9 @@ export function tileButtonOf(model: AppVersionModel): { action: AppActionType; i
 /** The tile's action button's boxes as classes (see `themeClasses`). */
 const useTileButtonClasses = themeClasses(() => ({
   slot: { maxWidth: "100%", minWidth: 0, flexShrink: 0 },
-  row: { display: "flex", minWidth: 0 },
+  // Beneath a grid tile the button spans the tile, its label centred in it.
+  tileSlot: { width: "100%", minWidth: 0, flexShrink: 0, display: "flex" },
+  row: { display: "flex", flex: 1, minWidth: 0 },
   label: { display: "flex", flex: 1, minWidth: 0 },
 }));
 
@@ -142,6 +144,7 @@ export function ActionButtonForInventoryTiles({
   onOpen?: () => void;
 }) {
   const classes = useTileButtonClasses();
+  const inTile = useContext(InTile);
   const model = tile.appVersionModel;
   let content: ReactNode = null;
   if (model !== undefined) {
@@ -165,7 +168,7 @@ export function ActionButtonForInventoryTiles({
     );
   }
   return (
-    <div className={classes.slot} data-testid="tile-action">
+    <div className={inTile ? classes.tileSlot : classes.slot} data-testid="tile-action">
       {content}
     </div>
   );
@@ -432,7 +435,11 @@ export function AppTileWidget({
           splitView={splitView}
           open={open}
         />
-        {!isCompact && <ActionButtonForInventoryTiles tile={tile} isDisabled={isDisabled} onOpen={open} />}
+        {!isCompact && (
+          <InTile.Provider value={true}>
+            <ActionButtonForInventoryTiles tile={tile} isDisabled={isDisabled} onOpen={open} />
+          </InTile.Provider>
+        )}
       </div>
       {hasDivider && <div className={classes.divider} />}
     </div>
