@@ -2,7 +2,8 @@
 // virtualised list of the same names (app/bench/floor/), side by side in one run: the first
 // inventory paint after Agree, the first paint after a reload with the stored inventory, a search
 // keystroke to the frame that shows the typed character, the last keystroke to the updated list
-// (beyond the 500 ms wait), and a tab switch to its first frame.
+// (beyond the 500 ms wait), a tab switch to its first frame, and the frames of a run of mouse wheel
+// steps down the list (the time between animation frames while it scrolls).
 //   npm run bench (browser part), or: npm run bench:browser
 
 import { fileURLToPath } from "node:url";
@@ -17,6 +18,12 @@ const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 3);
 const WAIT_MS = 500;
 const TYPING_GAP_MS = 120;
 const FRAME_MS = 1000 / 60;
+/** The wheel run: this many steps of this many pixels, one every WHEEL_GAP_MS (a quick flick of a mouse wheel). */
+const WHEEL_STEPS = 50;
+const WHEEL_DELTA = 300;
+const WHEEL_GAP_MS = 25;
+/** A frame longer than this is a visible stutter. */
+const LONG_FRAME_MS = 50;
 const en = catalog("en");
 
 /** What the benchmark needs to know of a page: where its tiles, search field and tabs are. */
@@ -26,6 +33,8 @@ interface Subject {
   readonly tiles: string;
   readonly search: string;
   readonly tabs: string;
+  /** What scrolls the tiles (the wheel run's target). */
+  readonly scroller: string;
   /** The tab's content, whose data-tab-type names the tab it shows (as the tab buttons do). */
   readonly content: string;
   /** The tab shown first and the one switched to. */
@@ -45,6 +54,10 @@ interface Figures {
   character: number[];
   list: number[];
   tabSwitch: number[];
+  /** Per wheel run: the 95th percentile and the longest frame, and the frames over LONG_FRAME_MS. */
+  wheelP95: number[];
+  wheelMax: number[];
+  wheelLong: number[];
 }
 
 /**
@@ -77,6 +90,14 @@ const PROBE = `
     return [...document.querySelectorAll(tiles)].map((tile) => tile.getAttribute("data-app-name") || "");
   }
   const firstTiles = when(() => document.querySelector(tiles) !== null);
+  // The times between animation frames from start() to stop(), by the frames' own time stamps.
+  let frameTimes = [];
+  let recording = false;
+  function record(time) {
+    if (!recording) return;
+    frameTimes.push(time);
+    requestAnimationFrame(record);
+  }
   window.bench = {
     names,
     firstTiles: () => firstTiles,
@@ -104,6 +125,18 @@ const PROBE = `
           document.querySelector(tiles) !== null
         );
       }).then((at) => at - lastInput),
+    frames: {
+      start: () => {
+        frameTimes = [];
+        recording = true;
+        requestAnimationFrame(record);
+      },
+      stop: (scroller) => {
+        recording = false;
+        const gaps = frameTimes.slice(1).map((time, i) => time - frameTimes[i]);
+        return { gaps, scrolled: document.querySelector(scroller)?.scrollTop ?? 0 };
+      },
+    },
   };
 })();
 `;
@@ -185,6 +218,25 @@ async function measure(browser: Browser, subject: Subject, queries: readonly str
       figures.tabSwitch.push(await switched);
       await page.waitForTimeout(300);
     }
+
+    // The wheel run, over the first tab's tiles from their top, as a mouse over the list scrolls it.
+    const box = await page.locator(subject.scroller).first().boundingBox();
+    if (box === null) throw new Error(`${subject.scroller} is not shown`);
+    await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+    await page.waitForTimeout(300);
+    await probe(page, "frames.start");
+    for (let step = 0; step < WHEEL_STEPS; step++) {
+      await page.mouse.wheel(0, WHEEL_DELTA);
+      await page.waitForTimeout(WHEEL_GAP_MS);
+    }
+    // The frames after the last step, while the list settles (its scrolling state ends after 150 ms).
+    await page.waitForTimeout(400);
+    const { gaps, scrolled } = await probe<{ gaps: number[]; scrolled: number }>(page, "frames.stop", subject.scroller);
+    if (scrolled < (WHEEL_STEPS * WHEEL_DELTA) / 2) throw new Error(`the wheel run scrolled only ${scrolled} px`);
+    const sorted = [...gaps].sort((a, b) => a - b);
+    figures.wheelP95.push(sorted[Math.min(sorted.length - 1, Math.floor(sorted.length * 0.95))] ?? NaN);
+    figures.wheelMax.push(sorted.at(-1) ?? NaN);
+    figures.wheelLong.push(gaps.filter((gap) => gap > LONG_FRAME_MS).length);
   } catch (error) {
     figures.failures.push(String(error).split("\n")[0]!);
   } finally {
@@ -209,6 +261,7 @@ export async function runBrowserBench(): Promise<void> {
       tiles: '[data-testid="inventory-tab"] [data-app-name]',
       search: '[data-testid="inventory-search"]',
       tabs: '[data-testid="inventory-tab-button"]',
+      scroller: '[data-testid="inventory-tab"] [data-testid="app-grid"]',
       content: '[data-testid="inventory-tab"]',
       tabIndexes: [1, 2],
       beforeAgree: (page) => page.getByText(en.doNotShowAgain!, { exact: true }).click(),
@@ -226,6 +279,7 @@ export async function runBrowserBench(): Promise<void> {
       tiles: '[data-testid="floor-list"] [data-app-name]',
       search: '[data-testid="floor-search"]',
       tabs: '[data-testid="floor-tab"]',
+      scroller: '[data-testid="floor-list"]',
       content: '[data-testid="floor-list"]',
       tabIndexes: [0, 1],
       init: { content: `window.floorSource = ${JSON.stringify({ appsUrl, headers: deviceHeaders })};` },
@@ -237,7 +291,17 @@ export async function runBrowserBench(): Promise<void> {
   const results = new Map<string, Figures>();
   try {
     for (const subject of subjects)
-      results.set(subject.name, { failures: [], firstPaint: [], reload: [], character: [], list: [], tabSwitch: [] });
+      results.set(subject.name, {
+        failures: [],
+        firstPaint: [],
+        reload: [],
+        character: [],
+        list: [],
+        tabSwitch: [],
+        wheelP95: [],
+        wheelMax: [],
+        wheelLong: [],
+      });
     // Rounds alternate between the subjects, so a slower moment of the machine hits both.
     for (let round = 0; round < ROUNDS; round++) {
       for (const subject of subjects) await measure(browser, subject, queries, results.get(subject.name)!);
@@ -249,7 +313,7 @@ export async function runBrowserBench(): Promise<void> {
   }
   const app = results.get("inventory")!;
   const floor = results.get("plain list")!;
-  const rows: [string, Exclude<keyof Figures, "failures">, number][] = [
+  const rows: [string, "firstPaint" | "reload" | "character" | "list" | "tabSwitch", number][] = [
     ["first inventory paint after Agree", "firstPaint", 1500],
     ["first paint after a reload (stored inventory)", "reload", 1000],
     ["keystroke to the typed character's frame", "character", 50],
@@ -263,17 +327,31 @@ export async function runBrowserBench(): Promise<void> {
   for (const [name, figures] of results) {
     for (const failure of figures.failures) console.log(`  a round of the ${name} failed: ${failure}`);
   }
+  const cell = (values: number[]) =>
+    (values.length === 0 ? "-" : `${median(values).toFixed(0)} (${max(values).toFixed(0)})`).padStart(16);
   for (const [title, key, target] of rows) {
     const a = median(app[key]);
     const f = median(floor[key]);
-    const cell = (values: number[]) =>
-      (values.length === 0 ? "-" : `${median(values).toFixed(0)} (${max(values).toFixed(0)})`).padStart(16);
     // Against at least one frame: a floor below it is noise of the frame's timing.
     const ratio = a / Math.max(f, FRAME_MS);
     const within = a <= target && ratio <= 3 ? "met" : "missed";
     console.log(
       `  ${title.padEnd(48)} ${cell(app[key])} ${cell(floor[key])} ${`${ratio.toFixed(1)}x`.padStart(7)}  <= ${target} ms, <= 3x: ${within}`,
     );
+  }
+  // The wheel run's frames, per run (median and max of the runs): its 95th percentile against the
+  // plain list's, the longest frame, and the frames over 50 ms.
+  const wheelRows: [string, "wheelP95" | "wheelMax" | "wheelLong"][] = [
+    [`wheel run (${WHEEL_STEPS} steps), 95th percentile frame`, "wheelP95"],
+    ["wheel run, longest frame", "wheelMax"],
+    [`wheel run, frames over ${LONG_FRAME_MS} ms (count)`, "wheelLong"],
+  ];
+  for (const [title, key] of wheelRows) {
+    const a = median(app[key]);
+    const f = median(floor[key]);
+    const ratio = key === "wheelLong" ? "" : `${(a / Math.max(f, FRAME_MS)).toFixed(1)}x`;
+    const target = key === "wheelP95" ? `<= 1.5x: ${a / Math.max(f, FRAME_MS) <= 1.5 ? "met" : "missed"}` : "";
+    console.log(`  ${title.padEnd(48)} ${cell(app[key])} ${cell(floor[key])} ${ratio.padStart(7)}  ${target}`);
   }
 }
 

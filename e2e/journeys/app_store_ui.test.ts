@@ -6,6 +6,7 @@ import { catalog, type StandIn } from "../support/stand_in.js";
 
 const en = catalog("en");
 const fr = catalog("fr");
+const de = catalog("de");
 const FIELD_SERVICE = "0a1b2c3d-4e5f-4a6b-8c7d-9e0f1a2b3c01";
 const LONG_NAME = "Secure Mail and Calendar for Teams";
 const UNBROKEN_NAME = "Supercalifragilisticexpialidociousmessengerforeveryone";
@@ -157,44 +158,55 @@ const names = (page: Page) =>
 
 describe("the tiles' action button and names", () => {
   it.each([
-    ["phone", PHONE],
-    ["desktop", DESKTOP],
-  ])("on a %s every tile shows the app action button and names cut at whole lines", async (_label, size) => {
-    const { page } = await inventory(size, (server) => {
-      appNamed(server, "Field Service").defaultName = LONG_NAME;
-      appNamed(server, "Team Chat").defaultName = UNBROKEN_NAME;
-    });
-    const tiles = page.locator('[data-testid="inventory-tab"] [data-testid="app-tile"]');
-    // Each tile's button stands beside the tile's own control, in the same cell.
-    const buttons = tiles.locator("xpath=..").locator('[data-testid="app-action-button"]');
-    await expect.poll(() => buttons.count()).toBe(await tiles.count());
-    for (const button of await buttons.all()) {
-      const action = (await button.getAttribute("data-action"))!;
-      const label = en[ACTION_KEYS[action]!]!;
-      expect(await button.textContent()).toBe(label);
-      expect(await button.locator("[data-icon]").count()).toBe(1);
-      // The label fits its button, uncut.
-      const cut = await button.evaluate((element, text) => {
-        const span = [...element.querySelectorAll("span")].find((candidate) => candidate.textContent === text)!;
-        return span.scrollWidth > span.clientWidth;
-      }, label);
-      expect(cut).toBe(false);
-    }
-    for (const name of [LONG_NAME, UNBROKEN_NAME]) {
-      const tile = page.locator(`[data-testid="app-tile"][data-app-name="${name}"]`).first();
-      const text = page.locator(`[data-testid="app-tile"][data-app-name="${name}"] [data-testid="tile-name"]`);
-      const clamp = await clampOf(text);
-      expect(clamp).toMatchObject({ lines: 2, wholeLines: true, overflowsSideways: false, clamp: "2", alpha: 1 });
-      // The version line starts below the name.
-      const nameBox = (await text.boundingBox())!;
-      const versionBox = (await tile.getByTestId("tile-version").boundingBox())!;
-      expect(versionBox.y).toBeGreaterThanOrEqual(nameBox.y + nameBox.height - 0.5);
-    }
-    const unbroken = await clampOf(
-      page.locator(`[data-testid="app-tile"][data-app-name="${UNBROKEN_NAME}"] [data-testid="tile-name"]`),
-    );
-    expect(unbroken.cut).toBe(true);
-  });
+    ["phone", PHONE, "en-US", en],
+    ["phone", PHONE, "de-DE", de],
+    ["desktop", DESKTOP, "en-US", en],
+    ["desktop", DESKTOP, "de-DE", de],
+  ])(
+    "on a %s in %s every tile shows the app action button on one line and names cut at whole lines",
+    async (_label, size, locale, texts) => {
+      const { page } = await inventory(
+        size,
+        (server) => {
+          appNamed(server, "Field Service").defaultName = LONG_NAME;
+          appNamed(server, "Team Chat").defaultName = UNBROKEN_NAME;
+        },
+        { locale, texts },
+      );
+      const tiles = page.locator('[data-testid="inventory-tab"] [data-testid="app-tile"]');
+      // Each tile's button stands beside the tile's own control, in the same cell.
+      const buttons = tiles.locator("xpath=..").locator('[data-testid="app-action-button"]');
+      await expect.poll(() => buttons.count()).toBe(await tiles.count());
+      for (const button of await buttons.all()) {
+        const action = (await button.getAttribute("data-action"))!;
+        const label = texts[ACTION_KEYS[action]!]!;
+        expect(await button.textContent()).toBe(label);
+        // Beneath a tile the label stands alone: beside its icon, "Details anzeigen" needed two lines.
+        expect(await button.locator("[data-icon]").count()).toBe(0);
+        // The label fits its button, uncut, on one line.
+        const shown = await button.evaluate((element, text) => {
+          const span = [...element.querySelectorAll("span")].find((candidate) => candidate.textContent === text)!;
+          const lines = span.getBoundingClientRect().height / Number.parseFloat(getComputedStyle(span).lineHeight);
+          return { cut: span.scrollWidth > span.clientWidth, lines: Math.round(lines) };
+        }, label);
+        expect(shown).toEqual({ cut: false, lines: 1 });
+      }
+      for (const name of [LONG_NAME, UNBROKEN_NAME]) {
+        const tile = page.locator(`[data-testid="app-tile"][data-app-name="${name}"]`).first();
+        const text = page.locator(`[data-testid="app-tile"][data-app-name="${name}"] [data-testid="tile-name"]`);
+        const clamp = await clampOf(text);
+        expect(clamp).toMatchObject({ lines: 2, wholeLines: true, overflowsSideways: false, clamp: "2", alpha: 1 });
+        // The version line starts below the name.
+        const nameBox = (await text.boundingBox())!;
+        const versionBox = (await tile.getByTestId("tile-version").boundingBox())!;
+        expect(versionBox.y).toBeGreaterThanOrEqual(nameBox.y + nameBox.height - 0.5);
+      }
+      const unbroken = await clampOf(
+        page.locator(`[data-testid="app-tile"][data-app-name="${UNBROKEN_NAME}"] [data-testid="tile-name"]`),
+      );
+      expect(unbroken.cut).toBe(true);
+    },
+  );
 
   it("the details header cuts a long unbroken name at whole lines at 1280 pixels", async () => {
     const { page } = await inventory(DESKTOP, (server) => {

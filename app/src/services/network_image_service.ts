@@ -56,6 +56,15 @@ export class NetworkImageService {
     this.memoryEntries = options.memoryEntries ?? 200;
   }
 
+  /** Whether the image at `url` is held in memory (a load of it answers at once). */
+  remembers(url: string): boolean {
+    try {
+      return this.memory.has(this.absoluteAddress(url));
+    } catch {
+      return false;
+    }
+  }
+
   /** The image at `url`, from memory, the disk cache or the network. */
   load(url: string): Promise<NetworkImageSource> {
     let address: string;

@@ -1,14 +1,15 @@
 import PriorityHigh from "@mui/icons-material/PriorityHigh";
 import { Badge, Box, ButtonBase, Divider, Typography } from "@mui/material";
-import { alpha, useTheme } from "@mui/material/styles";
+import { alpha, type Theme, useTheme } from "@mui/material/styles";
 import { logError } from "@tessaron/platform/logger.js";
-import { memo, type ReactElement, type ReactNode, useCallback, useRef } from "react";
+import { memo, type ReactElement, type ReactNode, useCallback, useContext, useRef } from "react";
 import { AppActionType } from "../services/app_service/models/app_store_enums.js";
 import type { AppVersionModel } from "../services/app_service/models/app_version_model.js";
 import { useLocalization } from "../services/localization_scope.js";
 import { StyleConstants, useScreenSize } from "../theme_service/style_constants.js";
+import { themeClasses } from "../theme_service/theme_classes.js";
 import { AppActionButton, actionIcon, actionTranslation } from "./app_action_button.js";
-import { ButtonType, CustomizableButton } from "./customizable_button.js";
+import { ButtonType, CustomizableButton, InTile } from "./customizable_button.js";
 import { focusOpened, rememberOpener } from "./focus_on_open.js";
 import { NetworkImage } from "./network_image.js";
 import { NoImageAvailableWidget } from "./no_image_available_widget.js";
@@ -118,6 +119,15 @@ export function tileButtonOf(model: AppVersionModel): { action: AppActionType; i
   return { action: first, isLabel: false };
 }
 
+/** The tile's action button's boxes as classes (see `themeClasses`). */
+const useTileButtonClasses = themeClasses(() => ({
+  slot: { maxWidth: "100%", minWidth: 0, flexShrink: 0 },
+  // Beneath a grid tile the button spans the tile, its label centred in it.
+  tileSlot: { width: "100%", minWidth: 0, flexShrink: 0, display: "flex" },
+  row: { display: "flex", flex: 1, minWidth: 0 },
+  label: { display: "flex", flex: 1, minWidth: 0 },
+}));
+
 /**
  * The single action button beside a tile: the app action button for the version's first action,
  * or a label that opens the app (`onOpen`) where the first action is not one to start from the
@@ -133,31 +143,34 @@ export function ActionButtonForInventoryTiles({
   isDisabled: boolean;
   onOpen?: () => void;
 }) {
+  const classes = useTileButtonClasses();
+  const inTile = useContext(InTile);
   const model = tile.appVersionModel;
   let content: ReactNode = null;
   if (model !== undefined) {
     const { action, isLabel } = tileButtonOf(model);
     const disabled = action === AppActionType.EXPIRED || isDisabled;
     content = isLabel ? (
-      <Box data-testid="tile-action-label" sx={{ display: "flex", minWidth: 0 }}>
+      <div data-testid="tile-action-label" className={classes.row}>
         <TileLabelButton versionUuid={model.versionUuid} action={action} isDisabled={disabled} onOpen={onOpen} />
-      </Box>
+      </div>
     ) : (
       // The button sits beside the tile, so a tap on it never reaches the tile's own handler.
-      <Box sx={{ display: "flex", minWidth: 0 }} onClick={(event) => event.stopPropagation()}>
+      // biome-ignore lint/a11y/noStaticElementInteractions lint/a11y/useKeyWithClickEvents: only stops the button's click from bubbling
+      <div className={classes.row} onClick={(event) => event.stopPropagation()}>
         <AppActionButton
           versionUuid={model.versionUuid}
           actionType={action}
           buttonType={ButtonType.DECENT_SMALL}
           isDisabled={disabled}
         />
-      </Box>
+      </div>
     );
   }
   return (
-    <Box sx={{ maxWidth: "100%", minWidth: 0, flexShrink: 0 }} data-testid="tile-action">
+    <div className={inTile ? classes.tileSlot : classes.slot} data-testid="tile-action">
       {content}
-    </Box>
+    </div>
   );
 }
 
@@ -174,12 +187,14 @@ function TileLabelButton({
   onOpen: (() => void) | undefined;
 }) {
   const texts = useLocalization();
+  const classes = useTileButtonClasses();
   return (
-    <Box
+    // biome-ignore lint/a11y/noStaticElementInteractions lint/a11y/useKeyWithClickEvents: only stops the button's click from bubbling
+    <div
       data-testid="app-action-button"
       data-action={action}
       data-version-uuid={versionUuid}
-      sx={{ display: "flex", flex: 1, minWidth: 0 }}
+      className={classes.label}
       onClick={(event) => event.stopPropagation()}
     >
       <CustomizableButton
@@ -190,7 +205,7 @@ function TileLabelButton({
         isDisabled={isDisabled}
         onPressed={() => onOpen?.()}
       />
-    </Box>
+    </div>
   );
 }
 
@@ -283,6 +298,71 @@ function faceContentOf(tile: AppTileContent) {
   return { appName, versionUuid, imageUrl, lastAppVersionName };
 }
 
+/** The font of body text (MUI's `Typography` in its default variant), for a plain element. */
+function bodyText(theme: Theme) {
+  const { fontFamily, fontWeight, letterSpacing } = theme.typography.body1;
+  return { fontFamily, fontWeight, letterSpacing };
+}
+
+/** The grid tile's styles as classes (see `themeClasses`): a scrolled grid renders a row of them in most frames. */
+const useGridTileClasses = themeClasses((theme) => ({
+  cell: { maxWidth: GRID_TILE_WIDTH, marginLeft: "auto", marginRight: "auto", height: "100%" },
+  compactCell: { maxWidth: GRID_TILE_WIDTH, marginLeft: "auto", marginRight: "auto", height: "auto" },
+  tile: {
+    display: "flex",
+    flexDirection: "column",
+    alignItems: "center",
+    borderRadius: "22px",
+    padding: "0 2px",
+    boxSizing: "border-box",
+    color: theme.palette.text.primary,
+  },
+  divider: { height: 15 },
+  face: {
+    width: "100%",
+    minHeight: 0,
+    display: "flex",
+    flexDirection: "column",
+    justifyContent: "flex-start",
+    alignItems: "center",
+    borderRadius: "18px",
+    paddingTop: "2px",
+  },
+  icon: {
+    display: "block",
+    width: 80,
+    height: 80,
+    borderRadius: `${StyleConstants.launcherIconBorderRadius}px`,
+    boxShadow: StyleConstants.evenBoxShadow({ opacity: 0.1 }),
+    flexShrink: 0,
+  },
+  name: {
+    ...bodyText(theme),
+    margin: 0,
+    marginTop: "8px",
+    marginBottom: "2px",
+    textAlign: "center",
+    fontSize: 14,
+    ...clampedLines(2, 1.2, 14),
+    width: "100%",
+    color: theme.palette.text.primary,
+  },
+  version: {
+    ...bodyText(theme),
+    margin: 0,
+    overflow: "hidden",
+    textOverflow: "ellipsis",
+    whiteSpace: "nowrap",
+    display: "block",
+    fontSize: 12,
+    lineHeight: 1.3,
+    textAlign: "center",
+    width: "100%",
+    flexShrink: 0,
+    color: theme.palette.text.secondary,
+  },
+}));
+
 /**
  * A grid tile's face: icon, name and version as the control that opens the app. A tile that only
  * gains its version model (a refresh after the stored inventory showed) renders its button alone.
@@ -298,68 +378,24 @@ const GridTileFace = memo(function GridTileFace({
   splitView,
   open,
 }: TileFaceProps & { readonly isCompact: boolean }) {
-  const theme = useTheme();
+  const classes = useGridTileClasses();
   return (
     <ButtonBase
       data-testid="app-tile"
       {...tileControlProps({ appName, versionUuid }, isSelected, splitView, open)}
-      sx={{
-        width: "100%",
-        flex: isCompact ? "none" : 1,
-        minHeight: 0,
-        display: "flex",
-        flexDirection: "column",
-        justifyContent: "flex-start",
-        alignItems: "center",
-        borderRadius: "18px",
-        pt: "2px",
-      }}
+      className={classes.face}
+      style={{ flex: isCompact ? "none" : 1 }}
     >
-      <Box
-        component="span"
-        sx={{
-          display: "block",
-          width: 80,
-          height: 80,
-          borderRadius: `${StyleConstants.launcherIconBorderRadius}px`,
-          boxShadow: StyleConstants.evenBoxShadow({ opacity: 0.1 }),
-          flexShrink: 0,
-        }}
-      >
+      <span className={classes.icon}>
         <AppLauncherImage imageUrl={imageUrl ?? ""} isExpired={isExpired} />
-      </Box>
-      <Typography
-        component="span"
-        data-testid="tile-name"
-        sx={{
-          mt: "8px",
-          mb: "2px",
-          textAlign: "center",
-          fontSize: 14,
-          ...clampedLines(2, 1.2, 14),
-          width: "100%",
-          color: theme.palette.text.primary,
-        }}
-      >
+      </span>
+      <span data-testid="tile-name" className={classes.name}>
         {appName ?? ""}
-      </Typography>
+      </span>
       {!isCompact && (
-        <Typography
-          component="span"
-          data-testid="tile-version"
-          noWrap
-          sx={{
-            display: "block",
-            fontSize: 12,
-            lineHeight: 1.3,
-            textAlign: "center",
-            width: "100%",
-            flexShrink: 0,
-          }}
-          color="textSecondary"
-        >
+        <span data-testid="tile-version" className={classes.version}>
           {lastAppVersionName ?? ""}
-        </Typography>
+        </span>
       )}
     </ButtonBase>
   );
@@ -379,20 +415,15 @@ export function AppTileWidget({
   onTap,
 }: AppTileWidgetProps) {
   const theme = useTheme();
+  const classes = useGridTileClasses();
   const splitView = StyleConstants.isBigEnoughForSplitView(useScreenSize());
   const open = useOpenTile(isSelected, onTap);
   return (
-    <Box sx={{ maxWidth: GRID_TILE_WIDTH, mx: "auto", height: isCompact ? "auto" : "100%" }}>
-      <Box
-        sx={{
-          height: isCompact ? "auto" : hasDivider ? `calc(100% - 15px)` : "100%",
-          display: "flex",
-          flexDirection: "column",
-          alignItems: "center",
-          borderRadius: "22px",
-          padding: "0 2px",
-          boxSizing: "border-box",
-          color: theme.palette.text.primary,
+    <div className={isCompact ? classes.compactCell : classes.cell}>
+      <div
+        className={classes.tile}
+        style={{
+          height: isCompact ? "auto" : hasDivider ? "calc(100% - 15px)" : "100%",
           ...selectedLook(isSelected, splitView, theme.palette.scheme.secondary),
         }}
       >
@@ -404,10 +435,14 @@ export function AppTileWidget({
           splitView={splitView}
           open={open}
         />
-        {!isCompact && <ActionButtonForInventoryTiles tile={tile} isDisabled={isDisabled} onOpen={open} />}
-      </Box>
-      {hasDivider && <Box sx={{ height: 15 }} />}
-    </Box>
+        {!isCompact && (
+          <InTile.Provider value={true}>
+            <ActionButtonForInventoryTiles tile={tile} isDisabled={isDisabled} onOpen={open} />
+          </InTile.Provider>
+        )}
+      </div>
+      {hasDivider && <div className={classes.divider} />}
+    </div>
   );
 }
 

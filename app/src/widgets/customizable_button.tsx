@@ -1,6 +1,8 @@
+import type { CSSObject } from "@emotion/react";
 import { Box, ButtonBase, CircularProgress } from "@mui/material";
 import { alpha, useTheme } from "@mui/material/styles";
-import type { ReactNode } from "react";
+import { createContext, type ReactNode, useContext } from "react";
+import { themeClasses } from "../theme_service/theme_classes.js";
 
 /** The looks of a `CustomizableButton`. */
 export const ButtonType = {
@@ -43,6 +45,9 @@ const LOOKS: Record<Exclude<ButtonType, "ICON_ONLY_BUTTON">, Look> = {
   FLAT_BUTTON: { height: 30, labelSize: 13, iconSize: 16, filled: false, bordered: false, marginY: 4, paddingX: 14 },
 };
 
+/** DECENT_SMALL beneath a grid tile (`InTile`); its icon size is the progress ring's. */
+const TILE_LOOK: Look = { ...LOOKS.DECENT_SMALL, labelSize: 12, iconSize: 14, paddingX: 5 };
+
 export interface CustomizableButtonProps {
   readonly onPressed: () => void;
   readonly label: string;
@@ -78,6 +83,54 @@ function IconBox({ icon, size, color }: { icon: ReactNode; size: number; color: 
   );
 }
 
+/**
+ * Set by a grid tile for the buttons beneath it. There a DECENT_SMALL button spans the tile and shows
+ * its label alone (the progress ring stays), at 12 pixels with less space at its sides: a tile is
+ * 116 to 126 pixels wide, and "Details anzeigen" beside its icon needed two lines.
+ */
+export const InTile = createContext(false);
+
+/** A look's boxes as classes made once per theme (a scrolled grid renders its tiles' buttons in most frames). */
+const useButtonClasses = themeClasses(() => {
+  const classes: Record<string, CSSObject> = {
+    row: { display: "flex", flexDirection: "row" },
+    // Beneath a tile the button spans the tile.
+    tileRow: { display: "flex", flexDirection: "row", flex: 1, minWidth: 0 },
+    slot: { minWidth: 0, display: "flex" },
+    label: {
+      minWidth: 30,
+      fontWeight: 600,
+      textAlign: "center",
+      lineHeight: 1.15,
+      // Broken between words only; a word wider than the button ends in an ellipsis.
+      overflowWrap: "normal",
+      overflowX: "clip",
+      textOverflow: "ellipsis",
+    },
+  };
+  for (const [type, look] of [...Object.entries(LOOKS), ["TILE", TILE_LOOK] as const]) {
+    classes[`button${type}`] = {
+      flex: 1,
+      minWidth: 0,
+      // Labels wrap between words: the button grows a line where a language needs it.
+      minHeight: look.height,
+      paddingTop: 3,
+      paddingBottom: 3,
+      marginTop: look.marginY,
+      marginBottom: look.marginY,
+      paddingLeft: look.paddingX,
+      paddingRight: look.paddingX,
+      gap: 5,
+      borderRadius: 22,
+      boxSizing: "border-box",
+      // Not the focus ring: it shows at full strength at once, as on every other control.
+      transition: "background-color 300ms, color 300ms, border-color 300ms",
+    };
+    classes[`label${type}`] = { fontSize: look.labelSize };
+  }
+  return classes;
+});
+
 /** The app's one button, in six looks. */
 export function CustomizableButton({
   onPressed,
@@ -93,6 +146,8 @@ export function CustomizableButton({
   maxWidth,
 }: CustomizableButtonProps) {
   const theme = useTheme();
+  const classes = useButtonClasses();
+  const inTile = useContext(InTile);
   const { custom, scheme } = theme.palette;
 
   if (buttonType === ButtonType.ICON_ONLY_BUTTON) {
@@ -115,7 +170,8 @@ export function CustomizableButton({
     );
   }
 
-  const look = LOOKS[buttonType];
+  const kind = inTile && buttonType === ButtonType.DECENT_SMALL ? "TILE" : buttonType;
+  const look = kind === "TILE" ? TILE_LOOK : LOOKS[buttonType];
   const foreground = isError
     ? theme.palette.error.main
     : isDisabled
@@ -125,33 +181,18 @@ export function CustomizableButton({
   const border = look.bordered && !isDisabled ? `1px solid ${custom.subtle}` : "none";
   const ringColor = look.filled ? scheme.onSecondary : scheme.secondary;
 
-  const iconPart = icon === undefined ? null : <IconBox icon={icon} size={look.iconSize} color={foreground} />;
+  const iconPart =
+    icon === undefined || kind === "TILE" ? null : <IconBox icon={icon} size={look.iconSize} color={foreground} />;
   return (
-    <Box sx={{ display: "flex", flexDirection: "row" }}>
-      <Box sx={{ flex: flex > 0 ? `${flex} 1 0` : "0 0 auto", minWidth: 0, display: "flex" }}>
+    <div className={kind === "TILE" ? classes.tileRow : classes.row}>
+      <div className={classes.slot} style={{ flex: flex > 0 ? `${flex} 1 0` : "0 0 auto" }}>
         <ButtonBase
           disabled={isDisabled || isBusy}
           aria-busy={isBusy || undefined}
           data-button-type={buttonType}
           onClick={onPressed}
-          sx={{
-            flex: 1,
-            minWidth: 0,
-            // Labels wrap between words: the button grows a line where a language needs it.
-            minHeight: look.height,
-            maxWidth: maxWidth ?? look.maxWidth,
-            paddingY: "3px",
-            marginY: `${look.marginY}px`,
-            paddingX: `${look.paddingX}px`,
-            gap: "5px",
-            borderRadius: "22px",
-            backgroundColor: background,
-            border,
-            boxSizing: "border-box",
-            // Not the focus ring: it shows at full strength at once, as on every other control.
-            transition: "background-color 300ms, color 300ms, border-color 300ms",
-            color: foreground,
-          }}
+          className={classes[`button${kind}`]}
+          style={{ maxWidth: maxWidth ?? look.maxWidth, backgroundColor: background, border, color: foreground }}
         >
           {progress !== undefined && (
             <CircularProgress
@@ -166,26 +207,12 @@ export function CustomizableButton({
             <CircularProgress size={look.iconSize} thickness={4} sx={{ color: ringColor }} />
           )}
           {!iconAfterLabel && iconPart}
-          <Box
-            component="span"
-            sx={{
-              minWidth: 30,
-              fontSize: look.labelSize,
-              fontWeight: 600,
-              textAlign: "center",
-              lineHeight: 1.15,
-              // Broken between words only; a word wider than the button ends in an ellipsis.
-              overflowWrap: "normal",
-              overflowX: "clip",
-              textOverflow: "ellipsis",
-              color: foreground,
-            }}
-          >
+          <span className={`${classes.label} ${classes[`label${kind}`]}`} style={{ color: foreground }}>
             {label}
-          </Box>
+          </span>
           {iconAfterLabel && iconPart}
         </ButtonBase>
-      </Box>
-    </Box>
+      </div>
+    </div>
   );
 }

@@ -5,6 +5,7 @@ import { networkImageService } from "../services/network_image_service.js";
 import { useService } from "../services/service_scope.js";
 import type { ImageSource } from "../theme_service/branding_setting.js";
 import { imageSourceUrl } from "../theme_service/images.js";
+import { whenListsRest } from "./list_scrolling.js";
 
 /** The shimmer's size while a logo loads (logos are at most 64 logical pixels high). */
 export const LOGO_PLACEHOLDER = { width: 160, height: 64 } as const;
@@ -79,20 +80,27 @@ export function NetworkImage({
     let live = true;
     let objectUrl: string | undefined;
     setShown({ url, state: "loading" });
-    loader.load(url).then(
-      async (source) => {
-        if (!live) return;
-        const src = source.kind === "bytes" ? URL.createObjectURL(source.blob) : source.url;
-        if (source.kind === "bytes") objectUrl = src;
-        const picture = await decoded(src);
-        if (live) setShown(picture ? { url, state: "loaded", src } : { url, state: "failed" });
-      },
-      () => {
-        if (live) setShown({ url, state: "failed" });
-      },
-    );
+    const load = () =>
+      loader.load(url).then(
+        async (source) => {
+          if (!live) return;
+          const src = source.kind === "bytes" ? URL.createObjectURL(source.blob) : source.url;
+          if (source.kind === "bytes") objectUrl = src;
+          const picture = await decoded(src);
+          if (live) setShown(picture ? { url, state: "loaded", src } : { url, state: "failed" });
+        },
+        () => {
+          if (live) setShown({ url, state: "failed" });
+        },
+      );
+    // A picture not in memory waits while a list scrolls (`whenListsRest`): the row may be gone again
+    // by the time it came, and each load takes its share of a frame.
+    let cancel: (() => void) | undefined;
+    if (loader.remembers(url)) void load();
+    else cancel = whenListsRest(() => void load());
     return () => {
       live = false;
+      cancel?.();
       if (objectUrl !== undefined) URL.revokeObjectURL(objectUrl);
     };
   }, [url, loader]);
@@ -100,54 +108,51 @@ export function NetworkImage({
   // A newer address shows its shimmer at once, never the image of the one before.
   const state: NetworkImageState = shown.url === url ? shown.state : url ? "loading" : "failed";
   let content: ReactNode;
+  // Sizes and shapes go into inline styles rather than `sx`: a scrolled list shows new images in most
+  // frames, and `sx` computes and serialises its styles at each render.
+  const radius = borderRadius === undefined ? undefined : `${borderRadius}px`;
   if (state === "loading") {
     content = (
       <Skeleton
         variant="rectangular"
         animation="wave"
         data-testid="network-image-shimmer"
-        sx={{
+        style={{
           width: width ?? placeholderSize?.width ?? "100%",
           height: height ?? placeholderSize?.height ?? "100%",
-          borderRadius: borderRadius === undefined ? undefined : `${borderRadius}px`,
+          borderRadius: radius,
         }}
       />
     );
   } else if (state === "failed") {
     content = errorWidget;
   } else {
-    content = (
-      <Box
-        component="img"
-        src={shown.src}
-        alt={alt}
-        onError={() => setShown({ url, state: "failed" })}
-        sx={[
-          {
-            display: "block",
-            width,
-            height,
-            objectFit: fit,
-            objectPosition: position,
-            borderRadius: borderRadius === undefined ? undefined : `${borderRadius}px`,
-          },
-          ...(Array.isArray(sx) ? sx : [sx]),
-        ]}
-      />
-    );
+    const look = { display: "block", width, height, objectFit: fit, objectPosition: position, borderRadius: radius };
+    content =
+      sx === undefined ? (
+        <img src={shown.src} alt={alt} onError={() => setShown({ url, state: "failed" })} style={look} />
+      ) : (
+        <Box
+          component="img"
+          src={shown.src}
+          alt={alt}
+          onError={() => setShown({ url, state: "failed" })}
+          sx={[look, ...(Array.isArray(sx) ? sx : [sx])]}
+        />
+      );
   }
   // The picture takes no pointer events: a press that began on the shimmer would otherwise be lost
   // when the picture replaces it before the release (the browser sends no click then); presses go
   // to the control or the area around it.
   return (
-    <Box
-      sx={{ display: "contents", pointerEvents: "none" }}
+    <div
+      style={{ display: "contents", pointerEvents: "none" }}
       data-testid={testId}
       data-image-url={url ?? ""}
       data-image-state={state}
     >
       {content}
-    </Box>
+    </div>
   );
 }
 

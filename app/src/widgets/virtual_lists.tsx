@@ -25,6 +25,7 @@ import {
 } from "react";
 import { flushSync } from "react-dom";
 import { windowSize } from "../utils/window_size.js";
+import { noteListScrolled } from "./list_scrolling.js";
 
 /**
  * The height of what stands above or below the lists of a screen in the window (its app bar, say),
@@ -98,7 +99,10 @@ function scrollUnlessAtStart(
   elementScroll(offset, options, instance);
 }
 
-/** The list's offset, as its scroll events report it; a scrolled container is noted as such. */
+/**
+ * The list's offset, as its scroll events report it; a scrolled container is noted as such, and a
+ * scroll as one of the lists' (`noteListScrolled`: the new rows' pictures wait until they rest).
+ */
 function observeOffsetNotingScrolls(
   instance: Virtualizer<HTMLDivElement, Element>,
   handler: (offset: number, isScrolling: boolean) => void,
@@ -106,6 +110,7 @@ function observeOffsetNotingScrolls(
   const element = instance.scrollElement;
   return observeElementOffset(instance, (offset, isScrolling) => {
     if (element !== null) scrolled.add(element);
+    if (isScrolling) noteListScrolled();
     handler(offset, isScrolling);
   });
 }

@@ -11,13 +11,15 @@ import { ServiceContainer } from "../../src/services/service_container.js";
 import { ServiceScope } from "../../src/services/service_scope.js";
 import { brandingServiceProvider } from "../../src/theme_service/branding_service.js";
 import { BrandingSetting } from "../../src/theme_service/branding_setting.js";
+import { LIST_REST_MS, noteListScrolled } from "../../src/widgets/list_scrolling.js";
 import { NetworkImage } from "../../src/widgets/network_image.js";
 import { NoImageAvailableWidget } from "../../src/widgets/no_image_available_widget.js";
 
-/** A loader whose loads the test settles by address. */
-function scriptedLoader() {
+/** A loader whose loads the test settles by address; `remembered` addresses count as held in memory. */
+function scriptedLoader(remembered: readonly string[] = []) {
   const waiting = new Map<string, { resolve: (s: NetworkImageSource) => void; reject: (e: Error) => void }>();
   const loader = {
+    remembers: (url: string) => remembered.includes(url),
     load: vi.fn(
       (url: string) =>
         new Promise<NetworkImageSource>((resolve, reject) => {
@@ -132,6 +134,39 @@ describe("NetworkImage", () => {
     expect(screen.getByTestId("icon").dataset.imageUrl).toBe("https://mdm.example/2.png");
     await settle("https://mdm.example/2.png", PNG);
     expect(screen.getByTestId("icon").dataset.imageState).toBe("loaded");
+  });
+
+  it("while a list scrolls, waits with a picture not in memory until the lists rest, and not at all once gone", async () => {
+    vi.useFakeTimers();
+    try {
+      const { loader } = scriptedLoader(["https://mdm.example/seen.png"]);
+      noteListScrolled();
+      const view = renderWith(
+        loader,
+        <>
+          <NetworkImage url="https://mdm.example/new.png" errorWidget="x" testId="new" />
+          <NetworkImage url="https://mdm.example/seen.png" errorWidget="x" testId="seen" />
+        </>,
+      );
+      expect(loader.load.mock.calls).toEqual([["https://mdm.example/seen.png"]]);
+      expect(screen.getByTestId("new").dataset.imageState).toBe("loading");
+      // Still scrolling: the wait starts again from the last scroll.
+      vi.advanceTimersByTime(LIST_REST_MS - 20);
+      noteListScrolled();
+      vi.advanceTimersByTime(LIST_REST_MS - 20);
+      expect(loader.load).toHaveBeenCalledTimes(1);
+      vi.advanceTimersByTime(20);
+      expect(loader.load).toHaveBeenLastCalledWith("https://mdm.example/new.png");
+
+      // A row scrolled away before the lists rest never loads its picture.
+      noteListScrolled();
+      view.rerender(<NetworkImage url="https://mdm.example/passed.png" errorWidget="x" testId="passed" />);
+      view.unmount();
+      vi.advanceTimersByTime(LIST_REST_MS * 2);
+      expect(loader.load).not.toHaveBeenCalledWith("https://mdm.example/passed.png");
+    } finally {
+      vi.useRealTimers();
+    }
   });
 });
 
