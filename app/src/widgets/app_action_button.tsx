@@ -459,6 +459,8 @@ export function AppActionButton({
         flex={flex}
         isError={actionType === AppActionType.EXPIRED}
         isDisabled={isDisabled || inactive}
+        // The progress faces of its own action keep the focus where the user left it.
+        keepsFocus={!isDisabled}
         onPressed={() => {
           onPressed().catch(logError);
         }}

@@ -61,6 +61,11 @@ export interface CustomizableButtonProps {
   readonly progress?: number;
   /** Its action runs: a spinning ring before the label, and taps are not taken. */
   readonly isBusy?: boolean;
+  /**
+   * Disabled or busy, it keeps the keyboard focus (marked `aria-disabled`, taps ignored) instead of
+   * dropping it to the page: a button whose own action turns it into a progress face.
+   */
+  readonly keepsFocus?: boolean;
   readonly isError?: boolean;
   /** The widest the button grows, in place of its look's (small looks stop at 130 pixels). */
   readonly maxWidth?: number;
@@ -142,6 +147,7 @@ export function CustomizableButton({
   isDisabled = false,
   progress,
   isBusy = false,
+  keepsFocus = false,
   isError = false,
   maxWidth,
 }: CustomizableButtonProps) {
@@ -187,10 +193,11 @@ export function CustomizableButton({
     <div className={kind === "TILE" ? classes.tileRow : classes.row}>
       <div className={classes.slot} style={{ flex: flex > 0 ? `${flex} 1 0` : "0 0 auto" }}>
         <ButtonBase
-          disabled={isDisabled || isBusy}
+          disabled={(isDisabled || isBusy) && !keepsFocus}
+          aria-disabled={((isDisabled || isBusy) && keepsFocus) || undefined}
           aria-busy={isBusy || undefined}
           data-button-type={buttonType}
-          onClick={onPressed}
+          onClick={isDisabled || isBusy ? undefined : onPressed}
           className={classes[`button${kind}`]}
           style={{ maxWidth: maxWidth ?? look.maxWidth, backgroundColor: background, border, color: foreground }}
         >

@@ -261,15 +261,18 @@ describe("a running action", () => {
     const press = (element: HTMLElement) => userEvent.click(within(element).getByRole("button"));
     await press(inTile!);
     expect(apps.runs).toEqual([INSTALL]);
-    // Before the first progress record both buttons show the run and refuse a second start.
+    // Before the first progress record both buttons show the run and refuse a second start; the
+    // pressed one keeps the focus through its progress faces.
     for (const button of [inTile!, inDetails!]) {
-      expect(within(button).getByRole("button").hasAttribute("disabled")).toBe(true);
+      expect(within(button).getByRole("button").getAttribute("aria-disabled")).toBe("true");
     }
+    expect(document.activeElement).toBe(within(inTile!).getByRole("button"));
     act(() => progress.updateProgress("v-1", progressOf(REQUEST, 0)));
     await press(inDetails!).catch(() => {});
     expect(apps.runs).toEqual([INSTALL]);
+    expect(document.activeElement).toBe(within(inDetails!).getByRole("button"));
     await act(async () => apps.finish());
-    expect(within(inTile!).getByRole("button").hasAttribute("disabled")).toBe(false);
+    expect(within(inTile!).getByRole("button").hasAttribute("aria-disabled")).toBe(false);
     await press(inTile!);
     expect(apps.runs).toEqual([INSTALL, INSTALL]);
   });

@@ -113,12 +113,12 @@ describe("installing from the details on Android", { timeout: 15_000 }, () => {
     tap(install());
     await act(() => vi.advanceTimersByTimeAsync(1000));
     expect(install().textContent).toMatch(/^\d+%$/);
-    expect(buttonOf(install()).hasAttribute("disabled")).toBe(true);
+    expect(buttonOf(install()).getAttribute("aria-disabled") === "true").toBe(true);
     // The wait for the system's report runs out; the device record then lists the app.
     f.authentication.setDevice(Platform.ANDROID, [{ identifier: PACKAGE, version: "2.0" }]);
     await act(() => vi.advanceTimersByTimeAsync(7000));
     expect(install().textContent).toBe("Installing");
-    expect(buttonOf(install()).hasAttribute("disabled")).toBe(true);
+    expect(buttonOf(install()).getAttribute("aria-disabled") === "true").toBe(true);
     await act(async () => {
       subscribed();
       await vi.advanceTimersByTimeAsync(100);
@@ -155,7 +155,7 @@ describe("installing from the details on Android", { timeout: 15_000 }, () => {
     // The dialog's parts load with the first error dialog.
     await act(() => vi.waitFor(() => expect(navigatorKey.currentState?.dialogs.length).toBe(1)));
     expect(install().textContent).toBe("Install");
-    expect(buttonOf(install()).hasAttribute("disabled")).toBe(false);
+    expect(buttonOf(install()).getAttribute("aria-disabled") === "true").toBe(false);
     act(() => navigatorKey.currentState?.dialogs[0]?.dismiss());
     await act(() => vi.advanceTimersByTimeAsync(100));
     expect(ErrorDialogHandler.isDialogOpen).toBe(false);

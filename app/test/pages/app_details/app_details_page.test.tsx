@@ -222,13 +222,13 @@ describe("app action button", () => {
     expect(face().textContent).toContain("Install");
     act(() => progress.updateProgress("v-1", progressOf(InstallationState.DOWNLOAD, 0.42)));
     expect(face().textContent).toContain("42%");
-    expect(within(face()).getByRole("button").hasAttribute("disabled")).toBe(true);
+    expect(within(face()).getByRole("button").getAttribute("aria-disabled") === "true").toBe(true);
     act(() => progress.updateProgress("v-1", progressOf(InstallationState.INSTALLATION, 0.99)));
     expect(face().textContent).toContain("Installing");
-    expect(within(face()).getByRole("button").hasAttribute("disabled")).toBe(true);
+    expect(within(face()).getByRole("button").getAttribute("aria-disabled") === "true").toBe(true);
     act(() => progress.updateProgress("v-1", progressOf(InstallationState.LICENSE_MISSING, 0)));
     expect(face().textContent).toContain("Install");
-    expect(within(face()).getByRole("button").hasAttribute("disabled")).toBe(false);
+    expect(within(face()).getByRole("button").getAttribute("aria-disabled") === "true").toBe(false);
   });
 
   it("runs the action and then its callback; APPROVE runs nothing and only calls back", async () => {
