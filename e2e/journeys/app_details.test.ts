@@ -52,8 +52,28 @@ async function openFieldService(page: Page) {
   return details;
 }
 
+/**
+ * Waits until the screenshot cards show their pictures: a card takes its picture's width once it
+ * has loaded, which moves the cards after it, so a tap aimed before that can land beside its card.
+ */
+async function screenshotsShown(details: Locator) {
+  await expect
+    .poll(
+      () =>
+        details
+          .getByTestId("screenshot-image")
+          .evaluateAll(
+            (images) =>
+              images.length > 0 && images.every((image) => image.getAttribute("data-image-state") === "loaded"),
+          ),
+      { timeout: 15_000 },
+    )
+    .toBe(true);
+}
+
 /** Opens the gallery on the screenshot at `card`; `index` reads the page shown once the strip rests. */
 async function openGallery(page: Page, details: Locator, card: number) {
+  await screenshotsShown(details);
   await details.getByTestId("screenshot-card").nth(card).click();
   const gallery = page.getByTestId("screenshot-gallery");
   await gallery.waitFor();
@@ -129,6 +149,7 @@ describe("app details journeys", () => {
     const details = await openFieldService(page);
     const cards = details.getByTestId("screenshot-card");
     expect(await cards.count()).toBe(3);
+    await screenshotsShown(details);
     await cards.nth(1).click();
     const gallery = page.getByTestId("screenshot-gallery");
     await gallery.waitFor();

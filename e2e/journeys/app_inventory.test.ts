@@ -181,6 +181,29 @@ describe("app inventory journeys", () => {
     },
   );
 
+  it("Back closes the filter overview and leaves the store as it was; the next Back asks before leaving", async () => {
+    const { page } = await toInventory({ width: 1280 });
+    await page.getByTestId("inventory-tab").waitFor();
+    const before = await shownApps(page);
+    await page.getByTestId("filter-button").click();
+    const overlay = page.getByTestId("filter-overlay");
+    await overlay.waitFor();
+    await page.goBack();
+    await overlay.waitFor({ state: "detached" });
+    expect(await currentRoute(page)).toBe("/appInventoryPage");
+    expect(await shownApps(page)).toEqual(before);
+    // Closed by its own button, the overview leaves no entry behind: Back then reaches the guard.
+    await page.getByTestId("filter-button").click();
+    await overlay.waitFor();
+    await overlay.getByTestId("filter-overlay-close").click();
+    await overlay.waitFor({ state: "detached" });
+    await page.goBack();
+    await page.getByTestId("leave-dialog").waitFor();
+    await page.getByTestId("leave-no").click();
+    await page.getByTestId("leave-dialog").waitFor({ state: "detached" });
+    expect(await currentRoute(page)).toBe("/appInventoryPage");
+  });
+
   it("narrows the review tab by the step bar", async () => {
     const { page } = await toInventory();
     await page.locator('[data-testid="inventory-tab-button"][data-tab-type="REVIEW"]').click();

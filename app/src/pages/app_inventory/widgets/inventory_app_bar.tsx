@@ -6,6 +6,7 @@ import { logError } from "@tessaron/platform/logger.js";
 import { memo, useCallback, useRef, useState } from "react";
 import { createPortal } from "react-dom";
 import { AppInventoryTabType } from "../../../models/app_inventory_tab_type.js";
+import { useClosesOnBack } from "../../../navigation/closes_on_back.js";
 import { useLocalization } from "../../../services/localization_scope.js";
 import { useService } from "../../../services/service_scope.js";
 import { StyleConstants, useScreenSize } from "../../../theme_service/style_constants.js";
@@ -129,6 +130,12 @@ export function FilterPopUpMenu({ isHighlighted }: { isHighlighted: boolean }) {
   const button = useRef<HTMLButtonElement | null>(null);
   const [anchor, setAnchor] = useState<{ x: number; y: number } | undefined>(undefined);
   const [Overlay, load] = useLoadedOnFirstUse(overlay);
+  const close = () => {
+    setAnchor(undefined);
+    // Focus goes back to the button that opened the overview.
+    button.current?.focus();
+  };
+  useClosesOnBack(anchor !== undefined, close);
   return (
     <>
       <IconButton
@@ -148,17 +155,7 @@ export function FilterPopUpMenu({ isHighlighted }: { isHighlighted: boolean }) {
       </IconButton>
       {anchor !== undefined &&
         Overlay !== undefined &&
-        createPortal(
-          <Overlay
-            anchor={anchor}
-            onClose={() => {
-              setAnchor(undefined);
-              // Focus goes back to the button that opened the overview.
-              button.current?.focus();
-            }}
-          />,
-          document.body,
-        )}
+        createPortal(<Overlay anchor={anchor} onClose={close} />, document.body)}
     </>
   );
 }
