@@ -12,6 +12,12 @@ const CACHE = "tessaron-app-shell";
 const APP_FILES = [];
 /** Files fetched at the same time while the app's files are kept: the page's own requests come first. */
 const KEEP_AT_ONCE = 2;
+/**
+ * Kept copies are looked up by address alone. A server may vary its answers on the request's
+ * Origin, which the page's module loads carry and the worker's own fetches do not; the app's files
+ * are the same either way, and a lookup that heeded it would miss a kept file.
+ */
+const BY_ADDRESS = { ignoreVary: true };
 
 const scope = new URL(self.registration.scope);
 const staticPath = new URL("static/", scope).pathname;
@@ -105,7 +111,7 @@ async function page(event) {
     }
     return answer;
   } catch (error) {
-    const kept = await caches.open(CACHE).then((cache) => cache.match(scope.href));
+    const kept = await caches.open(CACHE).then((cache) => cache.match(scope.href, BY_ADDRESS));
     if (kept !== undefined && isPage(kept)) return kept;
     throw error;
   }
@@ -117,10 +123,10 @@ async function preloadedOrFetched(event) {
 
 async function cacheFirst(request) {
   const cache = await caches.open(CACHE);
-  const kept = await cache.match(request);
+  const kept = await cache.match(request, BY_ADDRESS);
   if (kept !== undefined) return kept;
   const answer = await fetch(request);
-  if (answer.ok) await cache.put(request, answer.clone());
+  if (answer.ok) await cache.put(request.url, answer.clone());
   return answer;
 }
 
@@ -128,10 +134,10 @@ async function networkFirst(request) {
   const cache = await caches.open(CACHE);
   try {
     const answer = await fetch(request);
-    if (answer.ok) await cache.put(request, answer.clone());
+    if (answer.ok) await cache.put(request.url, answer.clone());
     return answer;
   } catch (error) {
-    const kept = await cache.match(request);
+    const kept = await cache.match(request, BY_ADDRESS);
     if (kept !== undefined) return kept;
     throw error;
   }
@@ -147,7 +153,7 @@ async function cleanCache() {
   for (const request of await cache.keys()) {
     const url = new URL(request.url);
     if (url.href === scope.href) {
-      const kept = await cache.match(request);
+      const kept = await cache.match(request, BY_ADDRESS);
       if (kept !== undefined && isPage(kept)) continue;
     } else if (isAppFile(url)) {
       continue;
@@ -162,7 +168,7 @@ async function keepAll(urls) {
   const waiting = [...new Set(urls)];
   const worker = async () => {
     for (let url = waiting.shift(); url !== undefined; url = waiting.shift()) {
-      if ((await cache.match(url)) !== undefined) continue;
+      if ((await cache.match(url, BY_ADDRESS)) !== undefined) continue;
       try {
         const answer = await fetch(url);
         if (answer.ok) await cache.put(url, answer);

@@ -11,19 +11,26 @@ const PAGE = '<!doctype html><title>App</title><script type="module" src="/app/s
 const html = (body = PAGE) => new Response(body, { headers: { "content-type": "text/html; charset=utf-8" } });
 const json = (body: unknown) => new Response(JSON.stringify(body), { headers: { "content-type": "application/json" } });
 
+/** A cache as a browser's: a lookup heeds the answer's `Vary` unless told to ignore it. */
 class FakeCache {
-  readonly entries = new Map<string, Response>();
-  async match(request: Request | string) {
-    return this.entries.get(typeof request === "string" ? request : request.url)?.clone();
+  readonly entries = new Map<string, { request: Request; answer: Response }>();
+  async match(request: Request | string, options: { ignoreVary?: boolean } = {}) {
+    const query = typeof request === "string" ? new Request(request) : request;
+    const entry = this.entries.get(query.url);
+    if (entry === undefined) return undefined;
+    const varied = (entry.answer.headers.get("vary") ?? "").split(",").map((name) => name.trim().toLowerCase());
+    const differs = varied.some((name) => name !== "" && query.headers.get(name) !== entry.request.headers.get(name));
+    return !options.ignoreVary && differs ? undefined : entry.answer.clone();
   }
   async put(request: Request | string, answer: Response) {
-    this.entries.set(typeof request === "string" ? request : request.url, answer.clone());
+    const key = typeof request === "string" ? new Request(request) : request;
+    this.entries.set(key.url, { request: key, answer: answer.clone() });
   }
   async delete(request: Request | string) {
     return this.entries.delete(typeof request === "string" ? request : request.url);
   }
   async keys() {
-    return [...this.entries.keys()].map((url) => new Request(url));
+    return [...this.entries.values()].map((entry) => entry.request);
   }
   paths() {
     return [...this.entries.keys()].map((url) => new URL(url).pathname + new URL(url).search).sort();
@@ -74,7 +81,8 @@ function startWorker(answers: Record<string, () => Response> = {}) {
   }
   const open = (path: string) =>
     dispatch("fetch", { request: { url: new URL(path, SCOPE).href, method: "GET", mode: "navigate" } });
-  const load = (path: string) => dispatch("fetch", { request: new Request(new URL(path, SCOPE).href) });
+  const load = (path: string, headers: Record<string, string> = {}) =>
+    dispatch("fetch", { request: new Request(new URL(path, SCOPE).href, { headers }) });
   return { cache, state, dispatch, open, load };
 }
 
@@ -160,6 +168,25 @@ describe("the app shell's worker", () => {
     expect(await ((await worker.load("static/details-BBBB.js")) as Response).text()).toBe(
       "file /app/static/details-BBBB.js",
     );
+  });
+  it("finds a kept file whether or not the request names its origin, though the server's answers vary on it", async () => {
+    const varied = (path: string) => () =>
+      new Response(`file ${path}`, { headers: { vary: "Origin, Accept-Encoding" } });
+    const worker = startWorker({
+      "/app/static/start-AAAA.js": varied("/app/static/start-AAAA.js"),
+      "/app/static/details-BBBB.js": varied("/app/static/details-BBBB.js"),
+    });
+    const origin = { origin: "https://mdm.example" };
+    // The page loads its start module (a module load names the origin); the rest is kept in the background.
+    await worker.load("static/start-AAAA.js", origin);
+    await worker.dispatch("message", { data: { tessaronKeepApp: true } });
+    expect(worker.state.fetched.filter((path) => path === "/app/static/start-AAAA.js")).toHaveLength(1);
+
+    worker.state.online = false;
+    for (const path of ["static/start-AAAA.js", "static/details-BBBB.js"]) {
+      const answer = (await worker.load(path, origin)) as Response;
+      expect(await answer.text(), path).toBe(`file /app/${path}`);
+    }
   });
 });
 
