@@ -1,6 +1,6 @@
 import { provider } from "../services/service_container.js";
 import type { NavigatorState, PageEntry } from "./navigator_key.js";
-import { type RouteName, Routes } from "./routes.js";
+import { type DetailsRoute, DetailsRoutes, matchPattern, pathOf, type RouteName, Routes } from "./routes.js";
 
 const ROUTE_NAMES: ReadonlySet<string> = new Set(Object.values(Routes));
 
@@ -10,7 +10,7 @@ function isRouteName(name: string): name is RouteName {
 
 /** What the history sync uses of the browser's window. */
 export interface HistoryWindow {
-  readonly history: Pick<History, "pushState" | "replaceState" | "go" | "state">;
+  readonly history: Pick<History, "pushState" | "replaceState" | "go" | "back" | "state">;
   readonly location: Pick<Location, "pathname">;
   addEventListener(type: "popstate", listener: (event: PopStateEvent) => void): void;
   removeEventListener(type: "popstate", listener: (event: PopStateEvent) => void): void;
@@ -31,31 +31,26 @@ export type StartAddress =
   | { readonly route: RouteName; readonly detailsAppUuid?: string }
   | { readonly unknownPath: string };
 
-/** The screens whose app details have an address of their own. */
-export type DetailsRoute = typeof Routes.appInventory | typeof Routes.compliance | typeof Routes.appRequest;
+export type { DetailsRoute } from "./routes.js";
 
-/**
- * The part of an address after the app's base that names an app's details, before the app's UUID:
- * "appDetailsPage/<uuid>" above the inventory, "compliancePage/appDetailsPage/<uuid>" above the
- * compliance screen, "appRequestPage/appDetailsPage/<id>" (a public store app's id) above the
- * request screen. The longer prefixes are matched first.
- */
-const DETAILS_PREFIXES: readonly (readonly [string, DetailsRoute])[] = [
-  ["compliancePage/appDetailsPage/", Routes.compliance],
-  ["appRequestPage/appDetailsPage/", Routes.appRequest],
-  ["appDetailsPage/", Routes.appInventory],
-];
+/** The details' addresses, each with the screen they stand above. */
+const DETAILS_ADDRESSES = Object.entries(DetailsRoutes) as [DetailsRoute, string][];
 
-/**
- * An entry that a page pushed for a page it shows above itself (a pushed page, the back guard);
- * the navigator's history sync leaves such entries to that page.
- */
-export interface PageOwnedEntry {
-  readonly tessaronPageOwned: true;
+/** What a page records in an entry of its own (`pushPageEntry`): its pushed pages and its own fields. */
+export interface PageEntryFields {
   /** How many pushed pages the page shows while the browser stands on this entry. */
   readonly depth: number;
   /** The route of the page that owns it; under any other page it is passed over. */
   readonly route?: RouteName;
+  readonly [field: string]: unknown;
+}
+
+/**
+ * An entry that a page pushed above its own for what it shows above itself (a pushed page, a
+ * selection, the back guard); the history sync leaves such entries to that page.
+ */
+export interface PageOwnedEntry extends PageEntryFields {
+  readonly tessaronPageOwned: true;
 }
 
 export function isPageOwnedEntry(value: unknown): value is PageOwnedEntry {
@@ -69,8 +64,8 @@ export function isPageOwnedEntry(value: unknown): value is PageOwnedEntry {
 
 /**
  * The entry of an open dialog (the gallery, an enlarged code, a licence, a question): Back closes
- * the dialog and leaves the page below it as it was. It names the same address and stands for the
- * same pushed pages as the entry below it, so the pages' own history listeners see no change.
+ * the dialog and leaves the page below it as it was. It names the same address and holds the same
+ * page fields as the entry below it, so the page finds the entry it stands on unchanged.
  */
 interface DialogEntryState extends PageOwnedEntry {
   readonly tessaronDialog: number;
@@ -115,8 +110,8 @@ export class NavigatorHistory {
   private dialogEntries: number[] = [];
   /** The top page when the dialog entries were pushed. */
   private dialogPage: number | undefined;
-  /** The popstate being dispatched comes from this history's own `go`. */
-  private lastMoveWasOwn = false;
+  /** The pages' listeners to the user's Back and Forward (`addMoveListener`). */
+  private readonly moveListeners = new Set<(entry: unknown) => void>();
   /** What waits for this history's own moves to end (`afterOwnMoves`). */
   private waiting: (() => void)[] = [];
 
@@ -133,10 +128,9 @@ export class NavigatorHistory {
     }
   }
 
-  /** The address of an app's details above `route`: under the base, with the app's UUID. */
-  detailsUrlOf(appUuid: string, route: DetailsRoute = Routes.appInventory): string {
-    const prefix = DETAILS_PREFIXES.find(([, named]) => named === route)![0];
-    return `${this.base}${prefix}${encodeURIComponent(appUuid)}`;
+  /** The address of an app's details above `route`: under the base, with the app's UUID (or store id). */
+  detailsUrlOf(appId: string, route: DetailsRoute = Routes.appInventory): string {
+    return `${this.base}${pathOf(DetailsRoutes[route], { appId }).slice(1)}`;
   }
 
   /**
@@ -174,12 +168,46 @@ export class NavigatorHistory {
   }
 
   /**
-   * Whether the popstate being dispatched is this history's own move (taking back a dialog's
-   * entry, bringing the history to the stack), not the user's Back or Forward: pages that listen
-   * to the history themselves pass it over. Listeners run before or after this history's own.
+   * The page's own entry the browser stands on (one it pushed, or a dialog's above it, which holds
+   * the same fields); undefined on a page's stack entry.
    */
-  get isOwnMove(): boolean {
-    return this.goPending || this.lastMoveWasOwn;
+  get pageEntry(): PageOwnedEntry | undefined {
+    const entry: unknown = this.window.history.state;
+    return isPageOwnedEntry(entry) ? entry : undefined;
+  }
+
+  /**
+   * Pushes an entry of the page on top above the one the browser stands on, at `address` (a route
+   * of the app's, the current address when not given). Back from it reaches the page's move
+   * listeners; the history sync passes over it.
+   */
+  pushPageEntry(fields: PageEntryFields, address?: string): void {
+    this.window.history.pushState(this.pageOwned(fields), "", address ?? this.window.location.pathname);
+  }
+
+  /** Replaces the page's entry the browser stands on. */
+  replacePageEntry(fields: PageEntryFields, address?: string): void {
+    this.window.history.replaceState(this.pageOwned(fields), "", address ?? this.window.location.pathname);
+  }
+
+  /** Goes back one entry as the user's Back does: the page's move listeners follow. */
+  back(): void {
+    this.window.history.back();
+  }
+
+  /**
+   * Calls `listener` with the entry the browser stands on after each Back or Forward of the user
+   * (or the page's own `back`) that leaves the top page on top: not for this history's own moves
+   * (bringing the history to the stack, taking back a closed dialog's entry), nor for a Back that
+   * closed a dialog, which leaves the page as it was.
+   */
+  addMoveListener(listener: (entry: unknown) => void): () => void {
+    this.moveListeners.add(listener);
+    return () => this.moveListeners.delete(listener);
+  }
+
+  private pageOwned(fields: PageEntryFields): PageOwnedEntry {
+    return { ...fields, tessaronPageOwned: true };
   }
 
   /**
@@ -205,16 +233,16 @@ export class NavigatorHistory {
     const removeListener = state.addListener(() => this.onStackChanged());
     const onPopState = (event: PopStateEvent) => {
       const ours = this.goPending;
-      this.lastMoveWasOwn = ours;
-      // Until every listener of this popstate has run (microtasks run between them).
-      setTimeout(() => {
-        this.lastMoveWasOwn = false;
-      }, 0);
       const before = state.stack;
       if (!ours && this.onDialogPopState(event.state)) return;
-      this.onPopState(event.state);
+      const passedOver = this.onPopState(event.state);
+      if (ours) return;
       // A page left by the browser's Back or Forward takes its dialogs along (a full-screen one would cover the next page).
-      if (!ours) state.dismissDialogsOfPagesLeft(before);
+      state.dismissDialogsOfPagesLeft(before);
+      // The page still on top follows the entry itself (its pushed pages, its selection).
+      if (!passedOver && state.current === before[before.length - 1]) {
+        for (const listener of [...this.moveListeners]) listener(event.state);
+      }
     };
     this.window.addEventListener("popstate", onPopState);
     return () => {
@@ -228,19 +256,11 @@ export class NavigatorHistory {
   private addressOf(pathname: string): StartAddress {
     if (pathname === this.base || `${pathname}/` === this.base) return { route: Routes.login };
     if (!pathname.startsWith(this.base)) return { unknownPath: pathname };
-    const rest = pathname.slice(this.base.length);
-    const details = DETAILS_PREFIXES.find(([prefix]) => rest.startsWith(prefix));
-    if (details !== undefined) {
-      const uuid = rest.slice(details[0].length);
-      if (uuid !== "" && !uuid.includes("/")) {
-        try {
-          return { route: details[1], detailsAppUuid: decodeURIComponent(uuid) };
-        } catch {
-          return { unknownPath: pathname };
-        }
-      }
+    const name = `/${pathname.slice(this.base.length)}`;
+    for (const [route, pattern] of DETAILS_ADDRESSES) {
+      const appId = matchPattern(pattern, name)?.appId;
+      if (appId !== undefined) return { route, detailsAppUuid: appId };
     }
-    const name = `/${rest}`;
     return isRouteName(name) ? { route: name } : { unknownPath: pathname };
   }
 
@@ -302,12 +322,12 @@ export class NavigatorHistory {
     this.dialogPage = top.key;
     for (const key of open) {
       if (this.dialogEntries.includes(key)) continue;
-      const below = this.window.history.state as unknown;
-      const owned = isPageOwnedEntry(below) ? below : undefined;
+      const below = this.pageEntry;
       const entry: DialogEntryState = {
+        depth: 0,
+        route: top.name,
+        ...below,
         tessaronPageOwned: true,
-        depth: owned?.depth ?? 0,
-        route: owned?.route ?? top.name,
         tessaronDialog: key,
         tessaronRun: this.run,
       };
@@ -376,40 +396,45 @@ export class NavigatorHistory {
     }
   }
 
-  private onPopState(entry: unknown): void {
+  /** Follows a Back or Forward to the entry; true when the entry is another page's and is passed over. */
+  private onPopState(entry: unknown): boolean {
     const state = this.state;
-    if (!state) return;
+    if (!state) return false;
     if (isPageOwnedEntry(entry) && !this.goPending) {
       // An entry of a page that another one has replaced (through the drawer): Back goes past it.
       const top = state.stack[state.stack.length - 1];
-      if (entry.route !== undefined && top !== undefined && top.name !== entry.route) this.window.history.go(-1);
+      if (entry.route !== undefined && top !== undefined && top.name !== entry.route) {
+        this.window.history.go(-1);
+        return true;
+      }
       // Otherwise the page on top moves between its own entries (a pushed page opens or closes).
-      return;
+      return false;
     }
     if (this.goPending) {
       this.goPending = false;
       this.sync();
       this.syncDialogs();
       this.runWaiting();
-      return;
+      return false;
     }
     if (isEntryState(entry) && entry.tessaronRun === this.run) {
       const { index, key } = entry;
       if (index < this.shown.length && this.shown[index] === key && state.stack.some((page) => page.key === key)) {
         this.shown = this.shown.slice(0, index + 1);
         state.popUntil((page) => page.key === key);
-        return;
+        return false;
       }
       const route = this.addressOf(this.window.location.pathname);
       if (index === this.shown.length && "route" in route) {
         this.recordNextChange = "forward";
         state.pushNamed(route.route);
-        return;
+        return false;
       }
     }
     const route = this.addressOf(this.window.location.pathname);
     this.recordNextChange = "adopt";
     state.pushNamedAndRemoveUntil("route" in route ? route.route : Routes.login);
+    return false;
   }
 }
 

@@ -1,6 +1,6 @@
 import { Box } from "@mui/material";
 import { createContext, type ReactNode, useContext, useEffect, useMemo, useReducer, useRef } from "react";
-import { isPageOwnedEntry, type PageOwnedEntry } from "../navigation/browser_history.js";
+import { isPageOwnedEntry, type NavigatorHistory } from "../navigation/browser_history.js";
 import { FocusOnOpen } from "./focus_on_open.js";
 
 /** Full pages pushed above a screen (app details, a category's apps), top last. */
@@ -26,13 +26,8 @@ interface Entry {
   readonly build: (pop: () => void) => ReactNode;
 }
 
-/** What the host uses of the browser's window when its pages have history entries. */
-export interface PushedPagesWindow {
-  readonly history: Pick<History, "pushState" | "back">;
-  readonly location: Pick<Location, "pathname">;
-  addEventListener(type: "popstate", listener: (event: PopStateEvent) => void): void;
-  removeEventListener(type: "popstate", listener: (event: PopStateEvent) => void): void;
-}
+/** What the host uses of the browser's history when its pages have entries of their own. */
+export type PushedPagesHistory = Pick<NavigatorHistory, "pushPageEntry" | "back" | "addMoveListener">;
 
 /**
  * Hosts full pages above its screen: the screen stays mounted below (its state and scroll
@@ -46,7 +41,7 @@ export function PushedPagesHost({
   history,
 }: {
   children: (pages: PushedPages) => ReactNode;
-  history?: PushedPagesWindow | undefined;
+  history?: PushedPagesHistory | undefined;
 }) {
   const stack = useRef<Entry[]>([]);
   /** Pages closed by Back, the lowest first: Forward onto their entries brings them back. */
@@ -77,16 +72,13 @@ export function PushedPagesHost({
         // A new entry ends the browser's forward entries, and the pages they showed.
         forward.current = [];
         stack.current = [...stack.current, { key: nextKey.current++, build }];
-        if (history !== undefined) {
-          const entry: PageOwnedEntry = { tessaronPageOwned: true, depth: stack.current.length };
-          history.history.pushState(entry, "", address ?? history.location.pathname);
-        }
+        history?.pushPageEntry({ depth: stack.current.length }, address);
         rerender();
       },
       pop() {
         if (stack.current.length === 0) return false;
         // The entry's popstate removes the page.
-        if (history !== undefined) history.history.back();
+        if (history !== undefined) history.back();
         else trim(stack.current.length - 1);
         return true;
       },
@@ -99,13 +91,8 @@ export function PushedPagesHost({
   }, [history]);
 
   useEffect(() => {
-    if (history === undefined) return;
-    const onPopState = (event: PopStateEvent) => {
-      // Any entry below the pages' own ones (the screen's, or another page's) shows no pushed page.
-      pages.follow(isPageOwnedEntry(event.state) ? event.state.depth : 0);
-    };
-    history.addEventListener("popstate", onPopState);
-    return () => history.removeEventListener("popstate", onPopState);
+    // Any entry below the pages' own ones (the screen's, or another page's) shows no pushed page.
+    return history?.addMoveListener((entry) => pages.follow(isPageOwnedEntry(entry) ? entry.depth : 0));
   }, [history, pages]);
 
   void version;

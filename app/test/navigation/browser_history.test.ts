@@ -34,6 +34,7 @@ class FakeWindow implements HistoryWindow {
     go: (delta?: number) => {
       setTimeout(() => this.move(delta ?? 0), 0);
     },
+    back: () => this.history.go(-1),
   };
 
   /** The browser's own Back (-1) or Forward (1). */
@@ -173,17 +174,44 @@ describe("the browser history follows the page stack", () => {
     expect(inventory.takeRestoreDetails()).toBe("b");
   });
 
-  it("leaves the entries a page pushed for its pushed pages to that page", () => {
+  it("leaves the entries a page pushes to that page, which hears the user's moves between them and no other", async () => {
     const { window, state, history } = setUp("/app/");
     state.pushNamed("/appInventoryPage");
-    window.history.pushState({ tessaronPageOwned: true, depth: 0 }, "", "/app/appInventoryPage");
-    window.history.pushState({ tessaronPageOwned: true, depth: 1 }, "", history.detailsUrlOf("a 1"));
+    const heard: unknown[] = [];
+    const stop = history.addMoveListener((entry) => heard.push(entry));
+    history.pushPageEntry({ depth: 0, guard: true });
+    history.pushPageEntry({ depth: 1 }, history.detailsUrlOf("a 1"));
     expect(window.location.pathname).toBe("/app/appDetailsPage/a%201");
-    window.move(-1);
+    expect(history.pageEntry).toEqual({ tessaronPageOwned: true, depth: 1 });
     window.move(-1);
     window.move(1);
-    expect(names(state)).toEqual(["/", "/appInventoryPage"]);
-    expect(state.stack[1]!.key).toBe(2);
+    expect(heard).toEqual([
+      { tessaronPageOwned: true, depth: 0, guard: true },
+      { tessaronPageOwned: true, depth: 1 },
+    ]);
+    // A dialog's entry holds the page's fields; the Back that closes it, and the history's own
+    // move that takes back the entry of one closed by itself, leave the page as it was.
+    void state.showDialog(() => "gallery");
+    expect(history.pageEntry).toMatchObject({ depth: 1 });
+    window.move(-1);
+    void state.showDialog(() => "question");
+    state.dialogs[0]!.dismiss();
+    await settle();
+    expect(heard).toHaveLength(2);
+    expect(history.pageEntry).toEqual({ tessaronPageOwned: true, depth: 1 });
+    // The page's own Back is heard as the user's.
+    history.back();
+    await settle();
+    expect(heard).toHaveLength(3);
+    // Onto the page's stack entry the page still hears it (its back guard decides); a Back that
+    // takes the page off the top is not the page's.
+    window.move(-1);
+    expect(heard[3]).toMatchObject({ key: state.stack[1]!.key });
+    window.move(-1);
+    expect(names(state)).toEqual(["/"]);
+    expect(heard).toHaveLength(4);
+    stop();
+    expect(state.stack[0]!.key).toBe(1);
   });
 
   it("Back goes past the entries of a page that another page replaced", async () => {

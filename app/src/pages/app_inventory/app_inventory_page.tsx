@@ -28,7 +28,7 @@ import { AppInventoryTabType } from "../../models/app_inventory_tab_type.js";
 import type { CaughtErrorWithStacktrace } from "../../models/caught_error_with_stacktrace.js";
 import { ErrorType } from "../../models/error_type.js";
 import { appExitProvider } from "../../navigation/app_exit.js";
-import { isPageOwnedEntry, navigatorHistoryProvider, type PageOwnedEntry } from "../../navigation/browser_history.js";
+import { isPageOwnedEntry, navigatorHistoryProvider } from "../../navigation/browser_history.js";
 import { type NavigatorState, navigatorKeyProvider } from "../../navigation/navigator_key.js";
 import { Routes } from "../../navigation/routes.js";
 import { ErrorButton } from "../../services/error_notifier.js";
@@ -163,21 +163,13 @@ function useBackGuard(pages: PushedPages, drawerOpen: boolean, closeDrawer: () =
   const live = useRef({ pages, drawerOpen, closeDrawer, texts });
   live.current = { pages, drawerOpen, closeDrawer, texts };
   useEffect(() => {
-    const mark = () => {
-      const entry: PageOwnedEntry & Record<string, unknown> = {
-        tessaronPageOwned: true,
-        depth: 0,
-        route: Routes.appInventory,
-        [GUARD_MARK]: true,
-      };
-      window.history.pushState(entry, "", window.location.pathname);
-    };
-    if ((window.history.state as Record<string, unknown> | null)?.[GUARD_MARK] !== true) mark();
+    if (navigatorHistory === undefined) return;
+    const mark = () => navigatorHistory.pushPageEntry({ depth: 0, route: Routes.appInventory, [GUARD_MARK]: true });
+    if (navigatorHistory.pageEntry?.[GUARD_MARK] !== true) mark();
     let asking = false;
-    const onPopState = (event: PopStateEvent) => {
-      // Between the guard's entry and the pushed pages' entries: the pages' host follows. A move of
-      // the navigator's own (a closed dialog's entry taken back) is no Back.
-      if (isPageOwnedEntry(event.state) || navigatorHistory?.isOwnMove === true) return;
+    return navigatorHistory.addMoveListener((entry) => {
+      // Between the guard's entry and the pushed pages' entries: the pages' host follows.
+      if (isPageOwnedEntry(entry)) return;
       const { pages: stack, drawerOpen: drawer, closeDrawer: close, texts: t } = live.current;
       const navigator = navigatorKey.currentState;
       // Back past every pushed page at once: the host closes them; the guard stays.
@@ -196,17 +188,13 @@ function useBackGuard(pages: PushedPages, drawerOpen: boolean, closeDrawer: () =
       askToLeave(navigator, t)
         .then((leave) => {
           // After the dialog's own entry is gone.
-          const then = (action: () => void) => (navigatorHistory ? navigatorHistory.afterOwnMoves(action) : action());
-          if (leave) then(() => exit.leave());
-          else then(mark);
+          navigatorHistory.afterOwnMoves(leave ? () => exit.leave() : mark);
         })
         .catch(logError)
         .finally(() => {
           asking = false;
         });
-    };
-    window.addEventListener("popstate", onPopState);
-    return () => window.removeEventListener("popstate", onPopState);
+    });
   }, [navigatorKey, navigatorHistory, exit]);
 }
 
@@ -485,5 +473,6 @@ function InventoryFaces({ pages }: { pages: PushedPages }) {
 
 /** The app store's screen: loading, the inventory in tabs, or the error panel. */
 export function AppInventoryPage() {
-  return <PushedPagesHost history={window}>{(pages) => <InventoryFaces pages={pages} />}</PushedPagesHost>;
+  const history = useService(navigatorHistoryProvider);
+  return <PushedPagesHost history={history}>{(pages) => <InventoryFaces pages={pages} />}</PushedPagesHost>;
 }

@@ -184,6 +184,7 @@ function Body({ pages }: { pages: PushedPages }) {
 export function AppRequestPage() {
   const texts = useLocalization();
   const notifier = useListenable(useService(appRequestNotifierProvider));
+  const history = useService(navigatorHistoryProvider);
 
   useEffect(() => {
     // Fresh requested names on every visit; the last search stays.
@@ -192,7 +193,7 @@ export function AppRequestPage() {
 
   // A found app's details on a phone cover the whole screen: the host holds the scaffold.
   return (
-    <PushedPagesHost history={window}>
+    <PushedPagesHost history={history}>
       {(pages) => (
         <TessaronScaffold
           routeName={Routes.appRequest}

@@ -3,7 +3,7 @@ import { useTheme } from "@mui/material/styles";
 import { logError } from "@tessaron/platform/logger.js";
 import { createContext, useContext, useEffect, useMemo, useRef } from "react";
 import { type AppInventoryTile, PublicAppTile } from "../../models/app_inventory_tile.js";
-import { isPageOwnedEntry, navigatorHistoryProvider, type PageOwnedEntry } from "../../navigation/browser_history.js";
+import { isPageOwnedEntry, navigatorHistoryProvider, type PageEntryFields } from "../../navigation/browser_history.js";
 import { type NavigatorState, navigatorKeyProvider } from "../../navigation/navigator_key.js";
 import { Routes } from "../../navigation/routes.js";
 import { useService } from "../../services/service_scope.js";
@@ -21,7 +21,7 @@ export type ComplianceAppKey = { readonly appUuid: string } | { readonly externa
  * phone, the pane beside the list on a wide screen): one entry above the screen's own, so Back
  * closes them. It is the screen's (the navigator leaves it to the page) and names the app.
  */
-export interface ComplianceDetailsEntry extends PageOwnedEntry {
+export interface ComplianceDetailsEntry extends PageEntryFields {
   readonly tessaronComplianceApp: ComplianceAppKey;
 }
 
@@ -105,23 +105,19 @@ export function useComplianceDetails(notifier: ComplianceNotifier): OpenDetails 
   const backPending = useRef(false);
 
   const actions = useMemo(() => {
-    const inBrowser = history !== undefined;
-    const standsOnEntry = () => inBrowser && isComplianceDetailsEntry(window.history.state);
+    const standsOnEntry = () => isComplianceDetailsEntry(history?.pageEntry);
     const entryOf = (key: ComplianceAppKey): ComplianceDetailsEntry => ({
-      tessaronPageOwned: true,
       depth: 0,
       route: Routes.compliance,
       tessaronComplianceApp: key,
     });
     const addressOf = (key: ComplianceAppKey) =>
       "appUuid" in key ? history!.detailsUrlOf(key.appUuid, Routes.compliance) : history!.urlOf(Routes.compliance);
-    const pushEntry = (key: ComplianceAppKey) => {
-      if (inBrowser) window.history.pushState(entryOf(key), "", addressOf(key));
-    };
+    const pushEntry = (key: ComplianceAppKey) => history?.pushPageEntry(entryOf(key), addressOf(key));
     const goBack = () => {
-      if (backPending.current) return;
+      if (backPending.current || history === undefined) return;
       backPending.current = true;
-      window.history.back();
+      history.back();
     };
 
     const showDialog = (navigator: NavigatorState, tile: AppInventoryTile) => {
@@ -165,17 +161,16 @@ export function useComplianceDetails(notifier: ComplianceNotifier): OpenDetails 
 
     /** Beside the list: the browser's entry names the selected app, or the screen's entry shows. */
     const syncSelection = () => {
-      if (!inBrowser || backPending.current) return;
+      if (history === undefined || backPending.current) return;
       const state = notifier.state;
       if (!(state instanceof ComplianceSuccessState)) return;
       const tile = state.activeTile;
-      const entry: unknown = window.history.state;
+      const entry = history.pageEntry;
       const ours = isComplianceDetailsEntry(entry);
       if (showsDetailPane(tile)) {
         const key = keyOfTile(tile);
         if (!ours) pushEntry(key);
-        else if (!sameKey(entry.tessaronComplianceApp, key))
-          window.history.replaceState(entryOf(key), "", addressOf(key));
+        else if (!sameKey(entry.tessaronComplianceApp, key)) history.replacePageEntry(entryOf(key), addressOf(key));
       } else if (ours) {
         goBack();
       }
@@ -206,13 +201,7 @@ export function useComplianceDetails(notifier: ComplianceNotifier): OpenDetails 
   }, [history, navigatorKey, details, notifier, theme]);
 
   useEffect(() => {
-    if (history === undefined) return;
-    const listener = (event: PopStateEvent) => {
-      // A move of the navigator's own (a closed dialog's entry taken back) is no Back.
-      if (!history.isOwnMove) actions.onPopState(event.state, wide);
-    };
-    window.addEventListener("popstate", listener);
-    return () => window.removeEventListener("popstate", listener);
+    return history?.addMoveListener((entry) => actions.onPopState(entry, wide));
   }, [history, actions, wide]);
 
   useEffect(() => {

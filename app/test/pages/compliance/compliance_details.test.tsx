@@ -18,9 +18,12 @@ let en: TessaronLocalization;
 beforeAll(async () => {
   en = await TessaronLocalization.load("en");
 });
+/** The histories of the tests that ran, each following the window until its test ends. */
+const detachHistories: (() => void)[] = [];
 afterEach(() => {
   cleanup();
   vi.restoreAllMocks();
+  for (const detach of detachHistories.splice(0)) detach();
 });
 
 /** An app rule naming the apps given by UUID, and a public store app by its external id. */
@@ -43,8 +46,7 @@ let screens = 0;
 async function setUp(width: number, answers: ComplianceViolation[][]) {
   setWindowWidth(width);
   // Every test starts on an entry of the compliance screen of its own.
-  const screenEntry = { screen: ++screens };
-  window.history.pushState(screenEntry, "", "/app/compliancePage");
+  window.history.pushState({ screen: ++screens }, "", "/app/compliancePage");
   const notifier = new ComplianceNotifier({
     api: { baseUrl: "https://mdm.example/", getComplianceDetails: async () => answers.shift() } as never,
     authentication: { managedConfiguration: { deviceUuid: "dev-1" } as never },
@@ -55,9 +57,12 @@ async function setUp(width: number, answers: ComplianceViolation[][]) {
   const navigator = new NavigatorState("/compliancePage");
   const key = new NavigatorKey();
   key.attach(navigator);
+  const history = new NavigatorHistory("/app/", window);
+  detachHistories.push(history.attach(navigator));
+  const screenEntry: unknown = window.history.state;
   const loaded: string[] = [];
   const container = new ServiceContainer(fakePlatformServices(), [
-    [navigatorHistoryProvider, new NavigatorHistory("/app/", window)],
+    [navigatorHistoryProvider, history],
     [navigatorKeyProvider, key],
     [
       appDetailsNotifierProvider,

@@ -4,7 +4,7 @@ import {
   isPageOwnedEntry,
   type NavigatorHistory,
   navigatorHistoryProvider,
-  type PageOwnedEntry,
+  type PageEntryFields,
 } from "../../../navigation/browser_history.js";
 import { Routes } from "../../../navigation/routes.js";
 import { useService } from "../../../services/service_scope.js";
@@ -70,13 +70,13 @@ export function useOpenApp(): (tile: AppInventoryTile) => Promise<void> {
  * A history entry of the app selected beside the list. It is the inventory's own (the navigator
  * leaves it to the page) and names the app, and the app shown before it for the Back that leaves it.
  */
-export interface SelectionEntry extends PageOwnedEntry {
+export interface SelectionEntry extends PageEntryFields {
   readonly tessaronSelectedApp: string;
   readonly tessaronSelectedBefore?: string;
 }
 
 export function isSelectionEntry(value: unknown): value is SelectionEntry {
-  return isPageOwnedEntry(value) && typeof (value as SelectionEntry).tessaronSelectedApp === "string";
+  return isPageOwnedEntry(value) && typeof value.tessaronSelectedApp === "string";
 }
 
 /**
@@ -90,17 +90,16 @@ export function pushSelectionEntry(
   before: string | undefined,
 ): void {
   if (history === undefined || appUuid === "") return;
-  const current: unknown = window.history.state;
+  const current = history.pageEntry;
   if (isSelectionEntry(current) && current.tessaronSelectedApp === appUuid) return;
   const entry: SelectionEntry = {
-    tessaronPageOwned: true,
     depth,
     route: Routes.appInventory,
     tessaronSelectedApp: appUuid,
     ...(before !== undefined && before !== appUuid ? { tessaronSelectedBefore: before } : {}),
   };
-  window.history.pushState(entry, "", history.detailsUrlOf(appUuid));
-  shownSelection = entry;
+  history.pushPageEntry(entry, history.detailsUrlOf(appUuid));
+  shownSelection = history.pageEntry;
 }
 
 /** The entry the browser stands on as far as the selection knows: the last one it pushed or was shown by Back or Forward. */
@@ -114,18 +113,16 @@ export function useSelectionHistory(select: (appUuid: string) => void): void {
   const history = useService(navigatorHistoryProvider);
   useEffect(() => {
     if (history === undefined) return;
-    shownSelection = window.history.state;
-    const onPopState = (event: PopStateEvent) => {
+    shownSelection = history.pageEntry;
+    return history.addMoveListener((entry) => {
       const left = shownSelection;
-      shownSelection = event.state;
-      if (isSelectionEntry(event.state)) {
-        select(event.state.tessaronSelectedApp);
+      shownSelection = entry;
+      if (isSelectionEntry(entry)) {
+        select(entry.tessaronSelectedApp);
       } else if (isSelectionEntry(left) && left.tessaronSelectedBefore !== undefined) {
         select(left.tessaronSelectedBefore);
       }
-    };
-    window.addEventListener("popstate", onPopState);
-    return () => window.removeEventListener("popstate", onPopState);
+    });
   }, [history, select]);
 }
 
