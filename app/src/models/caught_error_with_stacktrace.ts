@@ -18,9 +18,14 @@ export class CaughtErrorWithStacktrace {
     Object.freeze(this);
   }
 
-  /** The failure `error` with its own stack trace (none when it is no `Error`). */
-  static of(error: unknown): CaughtErrorWithStacktrace {
-    return new CaughtErrorWithStacktrace(error, error instanceof Error ? (error.stack ?? null) : null);
+  /**
+   * The failure `error` with its own stack trace; one caught before stays as it is. A thrown value
+   * that is no `Error` has no stack trace, or with `stackAtCatch` the one where this is called.
+   */
+  static of(error: unknown, { stackAtCatch = false }: { stackAtCatch?: boolean } = {}): CaughtErrorWithStacktrace {
+    if (error instanceof CaughtErrorWithStacktrace) return error;
+    const stack = error instanceof Error ? error.stack : stackAtCatch ? new Error().stack : undefined;
+    return new CaughtErrorWithStacktrace(error, stack ?? null);
   }
 
   /** True when there is no error and no stack trace. */

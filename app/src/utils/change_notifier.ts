@@ -26,3 +26,18 @@ export class ChangeNotifier<A extends unknown[] = []> {
     for (const listener of [...this.listeners]) listener(...args);
   }
 }
+
+/**
+ * Runs `step` now and after each change of `notifier` until it gives true (its work is done, as
+ * when a state has loaded); gives the function that stops listening before that.
+ */
+export function listenUntil(
+  notifier: { addListener(listener: () => void): () => void },
+  step: () => boolean,
+): () => void {
+  if (step()) return () => undefined;
+  const remove = notifier.addListener(() => {
+    if (step()) remove();
+  });
+  return remove;
+}

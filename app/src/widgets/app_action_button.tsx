@@ -432,10 +432,7 @@ export function AppActionButton({
         try {
           await apps.runAppAction(model, actionType, handler);
         } catch (error) {
-          ErrorDialogHandler.openErrorDialog(
-            ref,
-            new CaughtErrorWithStacktrace(error, error instanceof Error ? (error.stack ?? null) : null),
-          );
+          ErrorDialogHandler.openErrorDialog(ref, CaughtErrorWithStacktrace.of(error));
         }
       });
       if (!started) return;

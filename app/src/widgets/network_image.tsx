@@ -48,6 +48,19 @@ function decoded(src: string): Promise<boolean> {
   );
 }
 
+type ImageLook = Pick<NetworkImageProps, "width" | "height" | "fit" | "position" | "borderRadius">;
+
+/** The size, fit and corners of the image element. */
+function imageStyle({ width, height, fit, position, borderRadius }: ImageLook) {
+  return {
+    width,
+    height,
+    objectFit: fit,
+    objectPosition: position,
+    borderRadius: borderRadius === undefined ? undefined : `${borderRadius}px`,
+  };
+}
+
 /**
  * A network image through the app's loader (session headers only to the server's origin, disk
  * cache): a shimmer while it loads, `errorWidget` when it fails. The box carries the address and
@@ -127,7 +140,7 @@ export function NetworkImage({
   } else if (state === "failed") {
     content = errorWidget;
   } else {
-    const look = { display: "block", width, height, objectFit: fit, objectPosition: position, borderRadius: radius };
+    const look = { display: "block", ...imageStyle({ width, height, fit, position, borderRadius }) };
     content =
       sx === undefined ? (
         <img src={shown.src} alt={alt} onError={() => setShown({ url, state: "failed" })} style={look} />
@@ -173,16 +186,7 @@ export function SourceImage({ source, errorWidget = null, ...props }: SourceImag
       alt={alt}
       data-testid={testId}
       data-image-url={imageSourceUrl(source)}
-      sx={[
-        {
-          width,
-          height,
-          objectFit: fit,
-          objectPosition: position,
-          borderRadius: borderRadius === undefined ? undefined : `${borderRadius}px`,
-        },
-        ...(Array.isArray(sx) ? sx : [sx]),
-      ]}
+      sx={[imageStyle({ width, height, fit, position, borderRadius }), ...(Array.isArray(sx) ? sx : [sx])]}
     />
   );
 }

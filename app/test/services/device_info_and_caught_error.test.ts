@@ -141,6 +141,19 @@ describe("CaughtErrorWithStacktrace", () => {
     expect(value.isEmpty).toBe(empty);
   });
 
+  it("of: the error's own stack, a caught one as it is, the stack at the catch only when asked", () => {
+    const thrown = new Error("boom");
+    const before = new CaughtErrorWithStacktrace("x", "at first");
+    expect(CaughtErrorWithStacktrace.of(thrown).stackTrace).toBe(thrown.stack);
+    expect(CaughtErrorWithStacktrace.of(before)).toBe(before);
+    expect(CaughtErrorWithStacktrace.of(before, { stackAtCatch: true })).toBe(before);
+    expect(CaughtErrorWithStacktrace.of("text").stackTrace).toBeNull();
+    expect(CaughtErrorWithStacktrace.of(undefined).isEmpty).toBe(true);
+    expect(CaughtErrorWithStacktrace.of("text", { stackAtCatch: true }).stackTrace).toContain(
+      "device_info_and_caught_error.test",
+    );
+  });
+
   it("writes the error's text form", () => {
     expect(String(new CaughtErrorWithStacktrace(new TypeError("bad"), "at x"))).toBe(
       "CaughtErrorWithStacktrace(originalError: TypeError: bad)",

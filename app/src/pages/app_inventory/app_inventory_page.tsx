@@ -36,6 +36,7 @@ import { useLocalization } from "../../services/localization_scope.js";
 import { startImageCacheWhenIdle } from "../../services/network_image_service.js";
 import { useService, useServiceContainer } from "../../services/service_scope.js";
 import { StyleConstants, useScreenSize } from "../../theme_service/style_constants.js";
+import { listenUntil } from "../../utils/change_notifier.js";
 import { ErrorDialogHandler } from "../../widgets/error_dialog_handler.js";
 import { LazyCustomErrorWidgetWithIcon } from "../../widgets/lazy_error_widget.js";
 import { LazyTessaronDrawer } from "../../widgets/lazy_tessaron_drawer.js";
@@ -253,12 +254,23 @@ function useRestoredDetails(notifier: AppInventoryNotifier, pages: PushedPages):
       }
       return true;
     };
-    if (loaded()) return;
-    const remove = notifier.addListener(() => {
-      if (loaded()) remove();
-    });
-    return remove;
+    return listenUntil(notifier, loaded);
   }, [notifier]);
+}
+
+/** The app bar of the loading and error faces: the drawer button and the screen's title. */
+function TitleBar({ onOpenDrawer }: { onOpenDrawer: () => void }) {
+  const texts = useLocalization();
+  return (
+    <AppBar position="static">
+      <Toolbar>
+        <IconButton aria-label={texts.menu} color="inherit" onClick={onOpenDrawer}>
+          <Menu />
+        </IconButton>
+        <ScreenHeading title={texts.apps} />
+      </Toolbar>
+    </AppBar>
+  );
 }
 
 function LoadingFace({ onOpenDrawer }: { onOpenDrawer: () => void }) {
@@ -266,14 +278,7 @@ function LoadingFace({ onOpenDrawer }: { onOpenDrawer: () => void }) {
   const theme = useTheme();
   return (
     <Box data-testid="inventory-loading" sx={{ minHeight: "100vh", display: "flex", flexDirection: "column" }}>
-      <AppBar position="static">
-        <Toolbar>
-          <IconButton aria-label={texts.menu} color="inherit" onClick={onOpenDrawer}>
-            <Menu />
-          </IconButton>
-          <ScreenHeading title={texts.apps} />
-        </Toolbar>
-      </AppBar>
+      <TitleBar onOpenDrawer={onOpenDrawer} />
       <Stack sx={{ flex: 1, alignItems: "center", justifyContent: "center", gap: 2 }}>
         <CircularProgress sx={{ color: theme.palette.secondary.main }} />
         <Typography>{texts.updatingApps}</Typography>
@@ -296,14 +301,7 @@ function ErrorFace({
   const retry = () => notifier.initializeScreen({ isRefresh: true });
   return (
     <Box data-testid="inventory-error" sx={{ height: "100vh", display: "flex", flexDirection: "column" }}>
-      <AppBar position="static">
-        <Toolbar>
-          <IconButton aria-label={texts.menu} color="inherit" onClick={onOpenDrawer}>
-            <Menu />
-          </IconButton>
-          <ScreenHeading title={texts.apps} />
-        </Toolbar>
-      </AppBar>
+      <TitleBar onOpenDrawer={onOpenDrawer} />
       <PullToRefresh onRefresh={retry}>
         <Box sx={{ flex: 1, display: "flex", alignItems: "center", justifyContent: "center", overflowY: "auto" }}>
           {error !== undefined && (

@@ -8,6 +8,7 @@ import { type NavigatorState, navigatorKeyProvider } from "../../navigation/navi
 import { Routes } from "../../navigation/routes.js";
 import { useService } from "../../services/service_scope.js";
 import { StyleConstants, useScreenSize } from "../../theme_service/style_constants.js";
+import { listenUntil } from "../../utils/change_notifier.js";
 import { appDetailsNotifierProvider } from "../app_details/app_details_notifier.js";
 import { LazyAppDetailsPage } from "../app_details/lazy_app_details_page.js";
 import type { ComplianceNotifier } from "./compliance_notifier.js";
@@ -225,11 +226,7 @@ export function useComplianceDetails(notifier: ComplianceNotifier): OpenDetails 
       actions.show(tileOfKey(notifier, key), true, false);
       return true;
     };
-    if (loaded()) return;
-    const remove = notifier.addListener(() => {
-      if (loaded()) remove();
-    });
-    return remove;
+    return listenUntil(notifier, loaded);
   }, [notifier]);
 
   return useMemo(() => (tile: AppInventoryTile) => actions.show(tile, wide, true), [actions, wide]);

@@ -549,9 +549,7 @@ async function decodeLoginObject(text: string): Promise<LoginObject> {
 
 /** The caught error with its stack trace: the error's own, or else the one at the catch. */
 function caught(error: unknown): CaughtErrorWithStacktrace {
-  if (error instanceof CaughtErrorWithStacktrace) return error;
-  const stack = error instanceof Error ? error.stack : new Error().stack;
-  return new CaughtErrorWithStacktrace(error, stack ?? null);
+  return CaughtErrorWithStacktrace.of(error, { stackAtCatch: true });
 }
 
 async function swallow(run: () => Promise<unknown>): Promise<void> {

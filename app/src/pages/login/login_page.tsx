@@ -203,9 +203,7 @@ class LoginStateReactions {
       );
     } catch (error) {
       logger.debug(String(error));
-      notifier.handleLoginWebViewError(
-        new CaughtErrorWithStacktrace(error, (error instanceof Error ? error.stack : undefined) ?? null),
-      );
+      notifier.handleLoginWebViewError(CaughtErrorWithStacktrace.of(error));
       return;
     }
     try {

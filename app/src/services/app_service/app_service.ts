@@ -93,13 +93,12 @@ export function delay(ms: number): Promise<void> {
   return new Promise((resolve) => setTimeout(resolve, ms));
 }
 
-/** A caught failure with its stack trace, as the progress records carry it. */
-export function caught(error: unknown): CaughtErrorWithStacktrace {
-  return new CaughtErrorWithStacktrace(error, error instanceof Error ? (error.stack ?? null) : null);
-}
-
 function failed(error?: unknown): InstallationProgress {
-  return progressOf(InstallationState.FAILED, 1, error === undefined ? {} : { error: caught(error) });
+  return progressOf(
+    InstallationState.FAILED,
+    1,
+    error === undefined ? {} : { error: CaughtErrorWithStacktrace.of(error) },
+  );
 }
 
 export { failed as failedProgress };
@@ -647,12 +646,27 @@ export abstract class AppService extends ChangeNotifier {
     return actions;
   }
 
-  /** The request to deploy the version to this device, which `device` describes. */
-  protected async deploymentRecord(appVersion: AppVersionModel, device: DeploymentDevice): Promise<AppDeployment> {
+  /**
+   * Asks the server to deploy the version to this device, which `device` describes, and shows the
+   * download beginning. Gives the server's answer (none when it sent none), or false when the
+   * request failed: that failure is reported to `onProgress` already.
+   */
+  protected async requestDeployment(
+    appVersion: AppVersionModel,
+    device: DeploymentDevice,
+    onProgress: ProgressSink,
+  ): Promise<AppDeployment | undefined | false> {
     const deviceUuid = this.deps.authentication.managedConfiguration?.deviceUuid;
     // The deployment's class loads with the first installation.
     const { AppDeployment } = await import("@tessaron/api_client/model/app_deployment.js");
-    return new AppDeployment({ versionUuid: appVersion.versionUuid, deviceUuid, ...device });
+    const record = new AppDeployment({ versionUuid: appVersion.versionUuid, deviceUuid, ...device });
+    onProgress(progressOf(InstallationState.DOWNLOAD, 0.01));
+    try {
+      return await this.deps.api.deployNativeApp(appVersion.appUuid, appVersion.versionUuid, record);
+    } catch (error) {
+      onProgress(failed(error));
+      return false;
+    }
   }
 
   /** Shows the download advancing in short steps, at most INSTALL_POLLS of them, while `waiting` holds. */

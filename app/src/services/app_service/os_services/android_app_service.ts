@@ -174,21 +174,18 @@ export class AndroidAppService extends AppService {
       return false;
     }
     const android = this.deps.deviceInfo.androidInfo;
-    const record = await this.deploymentRecord(appVersion, {
-      deviceOsVersion: android?.id,
-      deviceModel: android?.model,
-      deviceDetailedModel: android?.model,
-      deviceName: android?.device,
-      platform,
-    });
-    onProgress(progressOf(InstallationState.DOWNLOAD, 0.01));
-    let answer: AppDeployment | undefined;
-    try {
-      answer = await this.deps.api.deployNativeApp(appVersion.appUuid, appVersion.versionUuid, record);
-    } catch (error) {
-      onProgress(failedProgress(error));
-      return false;
-    }
+    const answer = await this.requestDeployment(
+      appVersion,
+      {
+        deviceOsVersion: android?.id,
+        deviceModel: android?.model,
+        deviceDetailedModel: android?.model,
+        deviceName: android?.device,
+        platform,
+      },
+      onProgress,
+    );
+    if (answer === false) return false;
     if (answer === undefined || answer.successful !== true) {
       onProgress(failedProgress());
       return false;

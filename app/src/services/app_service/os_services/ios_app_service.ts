@@ -150,21 +150,19 @@ export class IosAppService extends AppService {
     onProgress(progressOf(InstallationState.REQUEST, 0));
     if (!this.deps.authentication.isEnrolled) return this.installDirectly(appVersion, onProgress);
     const ios = this.iosInfo;
-    const record = await this.deploymentRecord(appVersion, {
-      deviceOsVersion: ios?.systemVersion,
-      deviceModel: ios?.model,
-      deviceDetailedModel: ios?.identifierForVendor ?? undefined,
-      deviceName: ios?.name,
-      platform: Platform.IOS,
-    });
-    onProgress(progressOf(InstallationState.DOWNLOAD, 0.01));
-    let answer: AppDeployment | undefined;
-    try {
-      answer = await this.deps.api.deployNativeApp(appVersion.appUuid, appVersion.versionUuid, record);
-    } catch (error) {
-      onProgress(failedProgress(error));
-    }
-    if (answer === undefined) {
+    const answer = await this.requestDeployment(
+      appVersion,
+      {
+        deviceOsVersion: ios?.systemVersion,
+        deviceModel: ios?.model,
+        deviceDetailedModel: ios?.identifierForVendor ?? undefined,
+        deviceName: ios?.name,
+        platform: Platform.IOS,
+      },
+      onProgress,
+    );
+    // A request that failed is reported once more without its error, as a missing answer is.
+    if (answer === false || answer === undefined) {
       onProgress(failedProgress());
       return false;
     }
