@@ -23,8 +23,8 @@ const NAMES = [
 export type ErrorTypeName = (typeof NAMES)[number];
 
 /**
- * The classes of failure the app tells apart. Some parts of the app throw these values as
- * errors (`throw ErrorType.INVALID_URL`); screens also key their error buttons by them.
+ * The classes of failure the app tells apart. The app throws them as `AppError`s
+ * (`new AppError(ErrorType.INVALID_URL)`); screens also key their error buttons by them.
  * Values compare by identity.
  */
 export class ErrorType {

@@ -15,9 +15,6 @@ import { customThemeDataProvider } from "../theme_service/custom_theme_data.js";
 import { styleCache } from "../theme_service/style_cache.js";
 import { ThemeScope } from "../theme_service/theme_scope.js";
 
-/** The supported locales, by language code, in the order the app lists them. */
-export const SUPPORTED_LOCALES = ["en", "de", "es", "fr", "it", "tr"] as const;
-
 const delegate = new AppLocalizationDelegate();
 
 /** The first preferred locale whose language has a catalog, with its country ("de-AT"); else "en". */

@@ -42,11 +42,6 @@ export interface RequestArguments {
  */
 const iconUrls = new Map<string, string>();
 
-/** The object URL of an icon downloaded earlier under `fileName`, or none. */
-export function cachedIconUrl(fileName: string): string | undefined {
-  return iconUrls.get(safeBaseName(fileName));
-}
-
 export class ApiService extends withEndpoints(ApiServiceBase, apiEndpoints) implements EndpointHost<ApiContext> {
   private readonly loggedOut = new Broadcast<boolean>();
   private readonly serviceOptions: ApiServiceOptions;

@@ -25,9 +25,6 @@ export type DeviceSessionApi = LocationApi & {
   getCurrentAuthorization(): Promise<UserInfoWrapper | null | undefined>;
 };
 
-/** The permissions that region monitoring needs. */
-export const LOCATION_PERMISSIONS: readonly PermissionKind[] = ["location", "bluetooth"];
-
 /** How long a fetched zone or beacon list is reused. */
 export const ASSIGNMENT_CACHE_MS = 15_000;
 

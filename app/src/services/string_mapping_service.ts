@@ -1,4 +1,4 @@
-import { AppType, ArgumentError, ReleaseStatus } from "@tessaron/api_client";
+import { AppType, ReleaseStatus } from "@tessaron/api_client";
 import { TessaronLocalization } from "@tessaron/localization/tessaron_localization.js";
 import type { AppPlatform } from "@tessaron/platform/app_platform.js";
 import { AppInventoryTabType } from "../models/app_inventory_tab_type.js";
@@ -29,13 +29,6 @@ export type MappingTexts = Pick<
 
 /** The label of an app type that has no display text. */
 export const UNKNOWN_APP_TYPE_LABEL = "-";
-
-/** An app type that has no display text (the unknown value). */
-export class InvalidAppTypeError extends ArgumentError {
-  constructor(readonly invalidValue: AppType) {
-    super(`Invalid app type: ${invalidValue}`);
-  }
-}
 
 /** Display texts of the app store's enums, from the current message catalog. */
 export class StringMappingService {

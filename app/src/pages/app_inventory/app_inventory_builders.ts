@@ -605,15 +605,6 @@ function isFixedTab(tab: AppInventoryTab): boolean {
   return tab.appReleaseStatus === AppInventoryTabType.UPDATE || tab.appReleaseStatus === AppInventoryTabType.INSTALLED;
 }
 
-export function filterTab(
-  tab: AppInventoryTab,
-  activeCategories: ReadonlySet<string>,
-  settings: InventoryFilterState,
-  signedInUserUuid: string | undefined,
-): AppInventoryTab {
-  return runSteps(filterTabSteps(tab, activeCategories, settings, signedInUserUuid));
-}
-
 function* filterTabSteps(
   tab: AppInventoryTab,
   activeCategories: ReadonlySet<string>,
