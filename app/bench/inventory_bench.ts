@@ -7,6 +7,7 @@ import { applyFilter, buildTabs, initialFilterState } from "../src/pages/app_inv
 import { AppInventorySuccessState, AppInventoryTile } from "../src/pages/app_inventory/app_inventory_state.js";
 import { AppActionType } from "../src/services/app_service/models/app_store_enums.js";
 import { AppVersionModel } from "../src/services/app_service/models/app_version_model.js";
+import { inventoryTexts } from "../test/support/inventory_fixtures.js";
 
 const APPS = 5_000;
 const ROUNDS = 7;
@@ -40,24 +41,15 @@ const models = Array.from({ length: APPS }, (_, i) => {
     actionTypes: i % 20 === 0 ? [AppActionType.UPDATE] : i % 5 === 0 ? [AppActionType.OPEN] : [AppActionType.INSTALL],
   });
 });
-const texts = {
-  updates: "Updates",
-  installed: "Installed",
-  withoutCategory: "Without category",
-  nativeApp: "Native App",
-  publicApp: "Public App",
-  webApp: "Web App",
-  all: "All",
-  assignedToMe: "Assigned to me",
-};
-const filter = initialFilterState(categories, { texts, locale: "en_US", isIos: false });
+
+const filter = initialFilterState(categories, { texts: inventoryTexts, locale: "en_US", isIos: false });
 const base = new AppInventorySuccessState({
   appInventoryTabs: buildTabs(models, categories, {
     hasVisibleApps: true,
     allowReviewView: true,
     allowDevelopmentView: true,
     tabTitle: (type) => type,
-    texts,
+    texts: inventoryTexts,
     locale: "en_US",
   }),
   inventoryFilterState: filter,

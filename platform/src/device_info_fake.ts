@@ -7,6 +7,18 @@ export const FAKE_PACKAGE_INFO: PackageInfo = {
   buildNumber: "1",
 };
 
+/** An Android phone, as its device information describes it. */
+export const FAKE_ANDROID_INFO: AndroidDeviceInfo = {
+  id: "UP1A.231005.007",
+  model: "Pixel 8",
+  manufacturer: "Google",
+  brand: "google",
+  device: "shiba",
+  versionRelease: "14",
+  sdkInt: 34,
+  isPhysicalDevice: true,
+};
+
 /** Device information for tests: set what each call answers; an unset record makes its call fail. */
 export class FakeDeviceInfo implements DeviceInfoPlatform {
   package: PackageInfo | null = FAKE_PACKAGE_INFO;

@@ -1,7 +1,7 @@
 import type { AppPlatform } from "@tessaron/platform/app_platform.js";
 import { FakeConnectivity } from "@tessaron/platform/connectivity_fake.js";
-import type { AndroidDeviceInfo, IosDeviceInfo } from "@tessaron/platform/device_info.js";
-import { FakeDeviceInfo } from "@tessaron/platform/device_info_fake.js";
+import type { IosDeviceInfo } from "@tessaron/platform/device_info.js";
+import { FAKE_ANDROID_INFO, FakeDeviceInfo } from "@tessaron/platform/device_info_fake.js";
 import { describe, expect, it } from "vitest";
 import { CaughtErrorWithStacktrace } from "../../src/models/caught_error_with_stacktrace.js";
 import type { PlatformServices } from "../../src/platform_services.js";
@@ -9,15 +9,7 @@ import { connectivityProvider, DeviceInfoService, deviceInfoService } from "../.
 import { ServiceContainer } from "../../src/services/service_container.js";
 
 const packageInfo = { appName: "Tessaron", packageName: "com.tessaron.app", version: "3.2.0", buildNumber: "145" };
-const android: AndroidDeviceInfo = {
-  model: "Pixel 8",
-  manufacturer: "Google",
-  brand: "google",
-  device: "shiba",
-  versionRelease: "14",
-  sdkInt: 34,
-  isPhysicalDevice: true,
-};
+const android = FAKE_ANDROID_INFO;
 const ios: IosDeviceInfo = {
   name: "iPad",
   model: "iPad",

@@ -5,7 +5,7 @@ import { BinaryWriter } from "@tessaron/platform/box_store/binary_writer.js";
 import { BoxStore } from "@tessaron/platform/box_store/index.js";
 import { AdapterRegistry } from "@tessaron/platform/box_store/type_adapter.js";
 import { FakeCloudMessaging } from "@tessaron/platform/cloud_messaging.js";
-import { FakeDeviceInfo } from "@tessaron/platform/device_info_fake.js";
+import { FAKE_ANDROID_INFO, FakeDeviceInfo } from "@tessaron/platform/device_info_fake.js";
 import { FakeLocalNotifications } from "@tessaron/platform/local_notifications_fake.js";
 import { logger } from "@tessaron/platform/logger.js";
 import { AxiosError, AxiosHeaders } from "axios";
@@ -20,16 +20,6 @@ import {
   splitLocale,
   type TessaronRemoteMessage,
 } from "../../src/services/push_service.js";
-
-const ANDROID = {
-  model: "Pixel 8",
-  manufacturer: "Google",
-  brand: "google",
-  device: "shiba",
-  versionRelease: "14",
-  sdkInt: 34,
-  isPhysicalDevice: true,
-};
 
 const IOS = {
   name: "iPhone",
@@ -66,7 +56,7 @@ async function setUp(platform: PushServiceDependencies["platform"] = "android", 
   const service = new PushService({
     platform,
     api,
-    deviceInfo: new DeviceInfoService(new FakeDeviceInfo({ android: ANDROID, ios: IOS }), platform),
+    deviceInfo: new DeviceInfoService(new FakeDeviceInfo({ android: FAKE_ANDROID_INFO, ios: IOS }), platform),
     hive,
     authentication,
     messaging,

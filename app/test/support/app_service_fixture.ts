@@ -6,8 +6,8 @@ import { FakeMethodChannel } from "@tessaron/bridges/method_channel.js";
 import { TESSARON_NATIVE_CHANNEL, TessaronNative } from "@tessaron/bridges/tessaron_native.js";
 import { ManagedConfiguration } from "@tessaron/login/managed_configuration.js";
 import { FakeAppBadge } from "@tessaron/platform/app_badge_fake.js";
-import type { AndroidDeviceInfo, IosDeviceInfo } from "@tessaron/platform/device_info.js";
-import { FAKE_PACKAGE_INFO } from "@tessaron/platform/device_info_fake.js";
+import type { IosDeviceInfo } from "@tessaron/platform/device_info.js";
+import { FAKE_ANDROID_INFO, FAKE_PACKAGE_INFO } from "@tessaron/platform/device_info_fake.js";
 import { FakeInstalledApps } from "@tessaron/platform/installed_apps_fake.js";
 import { FakePermissions } from "@tessaron/platform/permissions_fake.js";
 import { FakeUrlLauncher } from "@tessaron/platform/url_launcher_fake.js";
@@ -33,17 +33,6 @@ export const IPHONE: IosDeviceInfo = {
   systemName: "iOS",
   systemVersion: "16.5",
   identifierForVendor: "vendor-1",
-  isPhysicalDevice: true,
-};
-
-export const ANDROID_PHONE: AndroidDeviceInfo = {
-  id: "UP1A.231005.007",
-  model: "Pixel 8",
-  manufacturer: "Google",
-  brand: "google",
-  device: "shiba",
-  versionRelease: "14",
-  sdkInt: 34,
   isPhysicalDevice: true,
 };
 
@@ -143,7 +132,7 @@ export function appServiceFixture({ apps = [], workflowActive = true, enrolled =
   const deps: AppServiceDependencies = {
     api: api as unknown as AppServiceApi,
     push,
-    deviceInfo: { androidInfo: ANDROID_PHONE, iosInfo: IPHONE, packageInfo: FAKE_PACKAGE_INFO },
+    deviceInfo: { androidInfo: FAKE_ANDROID_INFO, iosInfo: IPHONE, packageInfo: FAKE_PACKAGE_INFO },
     userService,
     settings: { reviewWorkflow: new ReviewWorkflow({ active: workflowActive }) },
     authentication,

@@ -13,6 +13,7 @@ import { StyleConstants, useScreenSize } from "../../../theme_service/style_cons
 import { onFirstUse, useLoadedOnFirstUse } from "../../../utils/on_first_use.js";
 import { useListenable } from "../../../utils/use_listenable.js";
 import { usePaintedOnce } from "../../../utils/use_painted_once.js";
+import type { TabButtonModel } from "../../../widgets/app_bar_tab_buttons.js";
 import { InAppBarSearchWidget } from "../../../widgets/in_app_bar_search_widget.js";
 import { ScreenHeading } from "../../../widgets/screen_heading.js";
 import { appInventoryNotifierProvider } from "../app_inventory_notifier.js";
@@ -24,13 +25,7 @@ export function inventoryAppBarHeight(tabsBelow: boolean): number {
   return 56 + (tabsBelow ? 36 : 0);
 }
 
-/** One tab button: its label, its badge (only on the UPDATE tab) and its type. */
-export interface TabButtonModel {
-  readonly label: string;
-  readonly badgeCount: number | undefined;
-  readonly tabType: AppInventoryTabType;
-}
-
+/** The tab buttons of the tabs: their titles, and the badge on the UPDATE tab. */
 export function tabButtonModels(tabs: readonly AppInventoryTab[]): TabButtonModel[] {
   return tabs.map((tab) => ({
     label: tab.tabTitle ?? "",
