@@ -93,6 +93,8 @@ type Row = {
   query?: () => [string, string | null][];
   body?: () => unknown;
   answer: (a: unknown) => void;
+  /** The endpoint reads no record (a flag, a link, the whole answer): "answers that do not read" skips it. */
+  readsNoRecord?: true;
 };
 
 const listOf = (cls: abstract new (...args: never[]) => unknown) => (a: unknown) => {
@@ -139,6 +141,7 @@ const table: Row[] = [
     method: "PUT",
     path: () => `${DEVICE}/refreshStatus`,
     answer: flag,
+    readsNoRecord: true,
   },
   {
     name: "refreshDevicePolicies",
@@ -181,6 +184,7 @@ const table: Row[] = [
     path: () => `${DEVICE}/location-based-assignments/zones/events`,
     body: () => [zoneEvent.toJson()],
     answer: flag,
+    readsNoRecord: true,
   },
   {
     name: "sendBeaconEvents",
@@ -189,6 +193,7 @@ const table: Row[] = [
     path: () => `${DEVICE}/location-based-assignments/ibeacons/events`,
     body: () => [beaconEvent.toJson()],
     answer: flag,
+    readsNoRecord: true,
   },
   {
     name: "getApps",
@@ -305,6 +310,7 @@ const table: Row[] = [
     path: () => `${CONTENT}/apps/ios/manifest`,
     query: () => [["versionUuid", ids.version]],
     answer: (a) => expect(a).toMatch(/^itms-services:/),
+    readsNoRecord: true,
   },
   {
     name: "getPublicAppDetails",
@@ -337,6 +343,7 @@ const table: Row[] = [
     method: "GET",
     path: () => "/api/v1/system/settings/CATEGORIES",
     answer: (a) => expect((a as { status: number }).status).toBe(200),
+    readsNoRecord: true,
   },
   {
     name: "getCustomizing",
@@ -486,16 +493,8 @@ describe("reading rules", () => {
 });
 
 describe("answers that do not read", () => {
-  /** The rows whose endpoint reads no record: flags, the install link and the unread answer. */
-  const readsNoRecord = new Set([
-    "triggerDeviceInfoRefresh",
-    "sendZoneEvents",
-    "sendBeaconEvents",
-    "getInstallUriForIosNativeApp",
-    "getCategorySettingsResponse",
-  ]);
   const rows: [string, Row["call"]][] = table
-    .filter((row) => !readsNoRecord.has(row.name))
+    .filter((row) => row.readsNoRecord !== true)
     .map((row): [string, Row["call"]] => [row.name, row.call]);
 
   // The error panel shows a bare read error as "An error occurred" with the screen's first button;
