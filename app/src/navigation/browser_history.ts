@@ -77,7 +77,7 @@ interface DialogEntryState extends PageOwnedEntry {
   readonly tessaronRun: string;
 }
 
-function isDialogEntry(value: unknown): value is DialogEntryState {
+export function isDialogEntry(value: unknown): value is DialogEntryState {
   return isPageOwnedEntry(value) && typeof (value as DialogEntryState).tessaronDialog === "number";
 }
 

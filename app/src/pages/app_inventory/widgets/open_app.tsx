@@ -1,6 +1,7 @@
 import { logError } from "@tessaron/platform/logger.js";
 import { useEffect, useMemo } from "react";
 import {
+  isDialogEntry,
   isPageOwnedEntry,
   type NavigatorHistory,
   navigatorHistoryProvider,
@@ -118,7 +119,11 @@ export function useSelectionHistory(select: (appUuid: string) => void): void {
     const onPopState = (event: PopStateEvent) => {
       const left = shownSelection;
       shownSelection = event.state;
+      // Onto or off a dialog's entry (Forward passes over a closed dialog's): the selection stays.
+      if (isDialogEntry(event.state) || isDialogEntry(left)) return;
       if (isSelectionEntry(event.state)) {
+        // Back from a dialog above the selection's entry lands on it again: the app is still shown.
+        if (isSelectionEntry(left) && left.tessaronSelectedApp === event.state.tessaronSelectedApp) return;
         select(event.state.tessaronSelectedApp);
       } else if (isSelectionEntry(left) && left.tessaronSelectedBefore !== undefined) {
         select(left.tessaronSelectedBefore);
