@@ -237,7 +237,7 @@ async function androidStoreByKeyboard(size: { width: number; height: number }) {
 }
 
 /** Every face the details' main action button shows, and whether the focus was on it then. */
-async function recordFaces(page: Page): Promise<() => Promise<[string, boolean][]>> {
+async function recordFaces(page: Page): Promise<() => Promise<[string, boolean, string][]>> {
   // A text script: the function would carry the test runner's helpers into the page.
   await page.evaluate(`(() => {
     const seen = [];
@@ -245,15 +245,17 @@ async function recordFaces(page: Page): Promise<() => Promise<[string, boolean][
     const note = () => {
       const button = document.querySelector('[data-testid=details-buttons] [data-testid=app-action-button]');
       const label = button ? button.textContent.trim() : "";
-      const focused = button !== null && button.contains(document.activeElement);
+      const active = document.activeElement;
+      const focused = button !== null && button.contains(active);
+      const where = active ? active.tagName + "[" + (active.getAttribute("data-testid") || active.className) + "] " + (active.textContent || "").trim().slice(0, 20) : "-";
       const last = seen[seen.length - 1];
-      if (last === undefined || last[0] !== label || last[1] !== focused) seen.push([label, focused]);
+      if (last === undefined || last[0] !== label || last[1] !== focused) seen.push([label, focused, focused ? "" : where]);
     };
     note();
     new MutationObserver(note).observe(document.body, { subtree: true, childList: true, characterData: true, attributes: true });
     document.addEventListener("focusout", () => setTimeout(note, 0), true);
   })()`);
-  return () => page.evaluate("window.__faces") as Promise<[string, boolean][]>;
+  return () => page.evaluate("window.__faces") as Promise<[string, boolean, string][]>;
 }
 
 describe("the keyboard alone through an installation", () => {
@@ -261,7 +263,7 @@ describe("the keyboard alone through an installation", () => {
     [390, 844],
     [1280, 800],
   ])(
-    "at %d×%d: a tile's details, Install, a refused installation's dialog, Install again until Open, the focus on the button",
+    "at %d×%d: a tile's details, Install, a refused installation's dialog, Install again until Open, then an update's question, the focus on the button",
     async (width, height) => {
       const { server, page } = await androidStoreByKeyboard({ width, height });
       await page.getByTestId("app-tile").first().waitFor({ timeout: 20_000 });
@@ -311,6 +313,49 @@ describe("the keyboard alone through an installation", () => {
       // The focus stayed on the button through each of its faces.
       expect(seen.filter(([, focused]) => !focused)).toEqual([]);
       await expectFocusVisible(page, "Open");
+
+      // The review version updates the released one installed: a question first, which Escape
+      // dismisses and Yes answers.
+      await tabTo(page, '[role="tab"][aria-selected="true"]', { max: 12, backwards: true });
+      await page.keyboard.press("ArrowRight");
+      await page.keyboard.press("Enter");
+      await expect.poll(() => details.getByRole("tab", { selected: true }).textContent()).toBe(en.review);
+      await tabTo(page, actionButton, { max: 8 });
+      await expect.poll(() => page.locator(":focus").textContent()).toBe(en.update);
+      await expectFocusVisible(page, "Update");
+      const question = page.getByRole("dialog").filter({ hasText: en.installedInAnotherReleaseState! });
+      await page.keyboard.press("Enter");
+      await question.waitFor();
+      await expectFocusInDialog(page, "the question");
+      await page.keyboard.press("Escape");
+      await question.waitFor({ state: "detached" });
+      await expect
+        .poll(() => page.evaluate((s) => document.activeElement?.matches(s) === true, actionButton))
+        .toBe(true);
+      const updates = () => server.state.deployments.length;
+      const before = updates();
+      await page.keyboard.press("Enter");
+      await question.waitFor();
+      await expectFocusInDialog(page, "the question again");
+      await tabTo(page, '[data-testid="dialog-yes"]', { max: 6 });
+      await expectFocusInDialog(page, "Yes");
+      await expectFocusVisible(page, "Yes");
+      await page.keyboard.press("Enter");
+      await question.waitFor({ state: "detached" });
+      // Back on the button, which runs the update.
+      await expect
+        .poll(() => page.evaluate((s) => document.activeElement?.matches(s) === true, actionButton))
+        .toBe(true);
+      const updateFaces = await recordFaces(page);
+      await expect.poll(updates, { timeout: 15_000 }).toBe(before + 1);
+      await expect.poll(() => main.textContent(), { timeout: 30_000 }).toBe(en.open);
+      await page.waitForTimeout(500);
+      const updateSeen = await updateFaces();
+      expect(updateSeen.map(([label]) => label)).toContain(en.installing);
+      expect(updateSeen.filter(([, focused]) => !focused)).toEqual([]);
+      // Still on the tab of the version updated to.
+      expect(await details.getByRole("tab", { selected: true }).textContent()).toBe(en.review);
+      await expectFocusVisible(page, "Open after the update");
     },
   );
 });
