@@ -207,6 +207,11 @@ async function expectFocusInDialog(page: Page, stop: string) {
     .toBe(true);
 }
 
+/** The focus is on the element that `selector` names. */
+async function expectFocusOn(page: Page, selector: string) {
+  await expect.poll(() => page.evaluate((s) => document.activeElement?.matches(s) === true, selector)).toBe(true);
+}
+
 /** An Android device's store, reached by the keyboard alone: the agreement, then the permissions sheet. */
 async function androidStoreByKeyboard(size: { width: number; height: number }) {
   const started = await journeys.start({
@@ -236,7 +241,7 @@ async function androidStoreByKeyboard(size: { width: number; height: number }) {
   return started;
 }
 
-/** Every face the details' main action button shows, and whether the focus was on it then. */
+/** Every face the details' main action button shows, whether the focus was on it then, and where it was if not. */
 async function recordFaces(page: Page): Promise<() => Promise<[string, boolean, string][]>> {
   // A text script: the function would carry the test runner's helpers into the page.
   await page.evaluate(`(() => {
@@ -294,9 +299,7 @@ describe("the keyboard alone through an installation", () => {
       await page.keyboard.press("Escape");
       await dialog.waitFor({ state: "detached" });
       // Back on the button that started it, which offers the installation again.
-      await expect
-        .poll(() => page.evaluate((s) => document.activeElement?.matches(s) === true, actionButton))
-        .toBe(true);
+      await expectFocusOn(page, actionButton);
       expect(await page.locator(":focus").textContent()).toBe(en.install);
 
       server.state.install = { delayMs: 1500 };
@@ -324,16 +327,15 @@ describe("the keyboard alone through an installation", () => {
       await expect.poll(() => page.locator(":focus").textContent()).toBe(en.update);
       await expectFocusVisible(page, "Update");
       const question = page.getByRole("dialog").filter({ hasText: en.installedInAnotherReleaseState! });
+      const updates = () => server.state.deployments.length;
+      const before = updates();
       await page.keyboard.press("Enter");
       await question.waitFor();
       await expectFocusInDialog(page, "the question");
       await page.keyboard.press("Escape");
       await question.waitFor({ state: "detached" });
-      await expect
-        .poll(() => page.evaluate((s) => document.activeElement?.matches(s) === true, actionButton))
-        .toBe(true);
-      const updates = () => server.state.deployments.length;
-      const before = updates();
+      await expectFocusOn(page, actionButton);
+      expect(updates()).toBe(before);
       await page.keyboard.press("Enter");
       await question.waitFor();
       await expectFocusInDialog(page, "the question again");
@@ -343,9 +345,7 @@ describe("the keyboard alone through an installation", () => {
       await page.keyboard.press("Enter");
       await question.waitFor({ state: "detached" });
       // Back on the button, which runs the update.
-      await expect
-        .poll(() => page.evaluate((s) => document.activeElement?.matches(s) === true, actionButton))
-        .toBe(true);
+      await expectFocusOn(page, actionButton);
       const updateFaces = await recordFaces(page);
       await expect.poll(updates, { timeout: 15_000 }).toBe(before + 1);
       await expect.poll(() => main.textContent(), { timeout: 30_000 }).toBe(en.open);
