@@ -5,6 +5,8 @@ import { agreeToDataCollection, button, routeReached, setUpJourneys } from "../s
 import { catalog, type StandIn } from "../support/stand_in.js";
 
 const en = catalog("en");
+const PHONE = { width: 390, height: 844 };
+const DESKTOP = { width: 1280, height: 800 };
 const SEARCH = "/api/v1/content/externalAppstores/GOOGLE/search";
 
 const journeys = setUpJourneys();
@@ -15,20 +17,28 @@ async function text(locator: ReturnType<Page["locator"]>): Promise<string> {
 }
 
 /** An enrolled device, logged in by its managed configuration, on its first page. */
-async function enrolledDevice(prepare: (server: StandIn) => void = () => {}) {
+async function enrolledDevice(prepare: (server: StandIn) => void = () => {}, size?: { width: number; height: number }) {
   const { server, page, session } = await journeys.start({ managedConfiguration: true }, { prepare });
+  if (size) await page.setViewportSize(size);
   await agreeToDataCollection(page);
   await routeReached(page, "/appInventoryPage");
   return { server, page, session };
 }
 
 /** The enrolled device of the stand-in's reviewer, who may approve, reject and move versions. */
-function reviewerDevice(prepare: (server: StandIn) => void = () => {}) {
+function reviewerDevice(prepare: (server: StandIn) => void = () => {}, size?: { width: number; height: number }) {
   return enrolledDevice((server) => {
     server.state.enrollFor("jonas.weber");
     prepare(server);
-  });
+  }, size);
 }
+
+/** The details of an app: full screen on a phone, beside the list on a wide screen. */
+const detailsOf = (page: Page) =>
+  page.getByTestId("app-details-page").filter({ has: page.getByTestId("details-app-bar") });
+
+/** The document's own address. */
+const pathOf = (page: Page) => page.evaluate(() => window.location.pathname);
 
 async function openRequestPage(page: Page) {
   await button(page, en.menu).click();
@@ -114,6 +124,71 @@ describe("public-app requests", () => {
     expect(posts.map((r) => JSON.parse(r.body).comment)).toEqual([""]);
   });
 
+  it.each([
+    ["on a phone", "results", PHONE],
+    ["on a phone", "details", PHONE],
+    ["on a wide screen", "results", DESKTOP],
+    ["on a wide screen", "details", DESKTOP],
+  ] as const)(
+    "%s Back closes the request sheet opened from the %s and leaves the page as it was; Forward does not reopen it",
+    async (_where, from, size) => {
+      const { server, page } = await enrolledDevice(() => {}, size);
+      await openRequestPage(page);
+      const field = page.getByTestId("inventory-search");
+      await field.fill("notes");
+      await expect.poll(() => foundApps(page), { timeout: 10_000 }).toEqual([["Pocket Notes", "1.99 USD", en.request]]);
+      const details = detailsOf(page);
+      if (from === "details") {
+        await page.getByTestId("public-app-name").click();
+        await expect
+          .poll(() => text(details.getByTestId("details-app-name")), { timeout: 10_000 })
+          .toBe("Pocket Notes");
+      }
+      const opener =
+        from === "details"
+          ? details.getByRole("button", { name: en.request, exact: true })
+          : page.getByTestId("public-app-tile").getByRole("button", { name: en.request, exact: true });
+      const address = await pathOf(page);
+      await opener.click();
+      const sheet = page.getByTestId("app-request-bottom-sheet");
+      await sheet.getByPlaceholder(`${en.requestComment}...`).fill("For the field team");
+
+      await page.goBack();
+      await sheet.waitFor({ state: "detached" });
+      expect(await pathOf(page)).toBe(address);
+      await routeReached(page, "/appRequestPage");
+      if (from === "details") expect(await text(details.getByTestId("details-app-name"))).toBe("Pocket Notes");
+      else expect(await field.inputValue()).toBe("notes");
+      await page.goForward();
+      await expect.poll(() => pathOf(page)).toBe(address);
+      await page.waitForTimeout(300);
+      expect(await sheet.count()).toBe(0);
+      // Nothing was sent; the button opens a fresh sheet, which Escape closes.
+      expect(await foundApps(page)).toEqual([["Pocket Notes", "1.99 USD", en.request]]);
+      await opener.click();
+      expect(await sheet.getByPlaceholder(`${en.requestComment}...`).inputValue()).toBe("");
+      await page.keyboard.press("Escape");
+      await sheet.waitFor({ state: "detached" });
+      expect(await pathOf(page)).toBe(address);
+
+      // The next Back leaves the details' page for the results on a phone (beside the list they
+      // have no entry), or the screen for the inventory.
+      await page.goBack();
+      if (from === "details" && size === PHONE) {
+        await expect.poll(() => pathOf(page)).toBe("/app/appRequestPage");
+        await routeReached(page, "/appRequestPage");
+        expect(await field.inputValue()).toBe("notes");
+        await expect.poll(() => details.count()).toBe(0);
+      } else {
+        await routeReached(page, "/appInventoryPage");
+      }
+      expect(await page.getByTestId("leave-dialog").count()).toBe(0);
+      expect(server.requests.filter((r) => r.method === "POST" && r.path === "/api/v1/content/apps/requests")).toEqual(
+        [],
+      );
+    },
+  );
+
   it("shows the newest search's results, not those of a slower earlier one", async () => {
     const { server, page } = await enrolledDevice();
     server.script.fail(SEARCH, { delayMs: 2500, times: 1 });
@@ -160,7 +235,7 @@ function workflowStep(server: StandIn, versionUuid: string, stepIndex: number): 
 async function openReview(page: Page, tab: string, versionUuid: string, action: "APPROVE" | "REJECT", clicks = 1) {
   await page.getByRole("tab", { name: tab, exact: true }).first().click();
   await page.locator(`[data-testid=app-tile][data-version-uuid="${versionUuid}"]`).first().click();
-  const details = page.getByTestId("split-view-details");
+  const details = detailsOf(page);
   const reviewButton = details.locator(`[data-testid=app-action-button][data-action=${action}] button`);
   await reviewButton.waitFor({ timeout: 15_000 });
   await reviewButton.click({ clickCount: clicks, delay: 30 });
@@ -304,4 +379,54 @@ describe("the review workflow", () => {
     ]);
     expect(await snackbarText(page)).toContain(`${en.hasBeenMovedTo} ${en.release}`);
   });
+
+  it.each([
+    ["on a phone", PHONE],
+    ["on a wide screen", DESKTOP],
+  ] as const)(
+    "%s Back closes the dialog and leaves the details as they were; Forward does not reopen it",
+    async (_where, size) => {
+      const { server, page } = await reviewerDevice(() => {}, size);
+      const dialog = await openReview(page, en.review!, EXPENSES_REVIEW, "REJECT");
+      await dialog.getByTestId("overlay-comment").fill("Crashes at start");
+      const details = detailsOf(page);
+      const address = await pathOf(page);
+      expect(address).toBe("/app/appDetailsPage/0a1b2c3d-4e5f-4a6b-8c7d-9e0f1a2b3c07");
+      const selectedTab = () => details.locator("[role=tab][aria-selected=true]").textContent();
+      const tabBefore = await selectedTab();
+
+      await page.goBack();
+      await dialog.waitFor({ state: "detached" });
+      expect(await pathOf(page)).toBe(address);
+      expect(await details.getByTestId("details-app-name").textContent()).toBe("Expenses");
+      expect(await selectedTab()).toBe(tabBefore);
+      await page.goForward();
+      await expect.poll(() => pathOf(page)).toBe(address);
+      await page.waitForTimeout(300);
+      expect(await page.getByTestId("approve-reject-overlay").count()).toBe(0);
+      await details.getByTestId("details-tabs").waitFor();
+      expect(await selectedTab()).toBe(tabBefore);
+      // Nothing was decided; the button opens a fresh dialog again, and Escape closes it the same way.
+      expect(decisions(server)).toEqual([]);
+      const reject = details.locator("[data-testid=app-action-button][data-action=REJECT] button");
+      await reject.click();
+      await dialog.waitFor();
+      expect(await dialog.getByTestId("overlay-comment").inputValue()).toBe("");
+      await page.keyboard.press("Escape");
+      await dialog.waitFor({ state: "detached" });
+      await expect.poll(() => pathOf(page)).toBe(address);
+      await page.waitForTimeout(300);
+      expect(await selectedTab()).toBe(tabBefore);
+
+      // The next Back leaves the details for the list, still on its Review tab.
+      await page.goBack();
+      await expect.poll(() => pathOf(page)).toBe("/app/appInventoryPage");
+      await routeReached(page, "/appInventoryPage");
+      const reviewTab = page.locator('[data-testid="inventory-tab-button"][data-tab-type="REVIEW"]');
+      expect(await reviewTab.getAttribute("aria-selected")).toBe("true");
+      if (size === PHONE) await expect.poll(() => page.getByTestId("details-app-bar").count()).toBe(0);
+      expect(await page.getByTestId("leave-dialog").count()).toBe(0);
+      expect(decisions(server)).toEqual([]);
+    },
+  );
 });

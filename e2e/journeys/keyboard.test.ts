@@ -1,10 +1,11 @@
 import type { Locator, Page } from "playwright-core";
-import { describe, expect, it } from "vitest";
+import { describe, expect, inject, it } from "vitest";
 import { routeReached, setUpJourneys } from "../support/journey.js";
 import { catalog, type StandIn } from "../support/stand_in.js";
 
 const en = catalog("en");
 const ANNA = { userName: "anna.berger", password: "Berger#2026" };
+const REFUSED = { status: 409, errorCode: "APP_DEPLOYMENT_INVALID", message: "The device cannot be reached" };
 
 const journeys = setUpJourneys();
 
@@ -190,3 +191,171 @@ async function logInByKeyboard(page: Page, server: StandIn) {
   await page.keyboard.type(ANNA.password);
   await page.keyboard.press("Enter");
 }
+
+/** The focus lies inside the dialog on top (the last one opened). */
+async function expectFocusInDialog(page: Page, stop: string) {
+  await expect
+    .poll(
+      () =>
+        page.evaluate(() => {
+          const dialogs = document.querySelectorAll(".MuiModal-root");
+          const top = dialogs[dialogs.length - 1];
+          return top !== undefined && document.activeElement !== document.body && top.contains(document.activeElement);
+        }),
+      { message: `${stop}: the focus is inside the dialog` },
+    )
+    .toBe(true);
+}
+
+/** The focus is on the element that `selector` names. */
+async function expectFocusOn(page: Page, selector: string) {
+  await expect.poll(() => page.evaluate((s) => document.activeElement?.matches(s) === true, selector)).toBe(true);
+}
+
+/** An Android device's store, reached by the keyboard alone: the agreement, then the permissions sheet. */
+async function androidStoreByKeyboard(size: { width: number; height: number }) {
+  const started = await journeys.start({
+    managedConfiguration: true,
+    appDir: inject("platformAppDirs").android,
+    devicePlatform: "ANDROID",
+  });
+  const { page } = started;
+  await page.setViewportSize(size);
+  await agreeByKeyboard(page);
+  const next = page.getByRole("button", { name: en.continueButtonText, exact: true });
+  await next.waitFor({ timeout: 20_000 });
+  await expect
+    .poll(
+      async () => {
+        if (await next.isVisible()) {
+          await expectFocusInDialog(page, "the permissions sheet");
+          await tabTo(page, "button", { text: en.continueButtonText, max: 10 });
+          await expectFocusVisible(page, "Continue");
+          await page.keyboard.press("Enter");
+        }
+        return page.locator("[data-route]").first().getAttribute("data-route");
+      },
+      { timeout: 30_000, interval: 300 },
+    )
+    .toBe("/appInventoryPage");
+  return started;
+}
+
+/** Every face the details' main action button shows, whether the focus was on it then, and where it was if not. */
+async function recordFaces(page: Page): Promise<() => Promise<[string, boolean, string][]>> {
+  // A text script: the function would carry the test runner's helpers into the page.
+  await page.evaluate(`(() => {
+    const seen = [];
+    window.__faces = seen;
+    const note = () => {
+      const button = document.querySelector('[data-testid=details-buttons] [data-testid=app-action-button]');
+      const label = button ? button.textContent.trim() : "";
+      const active = document.activeElement;
+      const focused = button !== null && button.contains(active);
+      const where = active ? active.tagName + "[" + (active.getAttribute("data-testid") || active.className) + "] " + (active.textContent || "").trim().slice(0, 20) : "-";
+      const last = seen[seen.length - 1];
+      if (last === undefined || last[0] !== label || last[1] !== focused) seen.push([label, focused, focused ? "" : where]);
+    };
+    note();
+    new MutationObserver(note).observe(document.body, { subtree: true, childList: true, characterData: true, attributes: true });
+    document.addEventListener("focusout", () => setTimeout(note, 0), true);
+  })()`);
+  return () => page.evaluate("window.__faces") as Promise<[string, boolean, string][]>;
+}
+
+describe("the keyboard alone through an installation", () => {
+  it.each([
+    [390, 844],
+    [1280, 800],
+  ])(
+    "at %d×%d: a tile's details, Install, a refused installation's dialog, Install again until Open, then an update's question, the focus on the button",
+    async (width, height) => {
+      const { server, page } = await androidStoreByKeyboard({ width, height });
+      await page.getByTestId("app-tile").first().waitFor({ timeout: 20_000 });
+      await tabTo(page, '[data-testid="app-tile"][data-app-name="Barcode Scanner"]');
+      await expectFocusVisible(page, "the tile");
+      await page.keyboard.press("Enter");
+      const details = page.getByTestId("app-details-page").filter({ has: page.getByTestId("details-app-bar") });
+      await details.getByTestId("details-tabs").waitFor({ timeout: 15_000 });
+      await expect.poll(() => details.getByTestId("details-app-name").textContent()).toBe("Barcode Scanner");
+      await expectFocusInDetails(page);
+      const actionButton = '[data-testid="details-buttons"] [data-testid="app-action-button"] button';
+      await tabTo(page, actionButton, { max: 8 });
+      expect(await page.locator(":focus").textContent()).toBe(en.install);
+      await expectFocusVisible(page, "Install");
+
+      // The server refuses the first installation: its error shows in a dialog that holds the focus.
+      server.state.install = { delayMs: 1000, failure: REFUSED };
+      await page.keyboard.press("Enter");
+      const dialog = page.getByRole("dialog");
+      await dialog.getByText(REFUSED.message, { exact: true }).waitFor({ timeout: 15_000 });
+      // The dialog holds the focus (on itself, as what opens does, until Tab reaches its controls).
+      await expectFocusInDialog(page, "the error dialog");
+      for (let stop = 1; stop <= 3; stop++) {
+        await page.keyboard.press("Tab");
+        await expectFocusInDialog(page, `the error dialog, Tab ${stop}`);
+        await expectFocusVisible(page, `the error dialog, Tab ${stop}`);
+      }
+      await page.keyboard.press("Escape");
+      await dialog.waitFor({ state: "detached" });
+      // Back on the button that started it, which offers the installation again.
+      await expectFocusOn(page, actionButton);
+      expect(await page.locator(":focus").textContent()).toBe(en.install);
+
+      server.state.install = { delayMs: 1500 };
+      const faces = await recordFaces(page);
+      await page.keyboard.press("Enter");
+      const main = details.locator("[data-testid=details-buttons] [data-testid=app-action-button]").first();
+      await expect.poll(() => main.textContent(), { timeout: 30_000 }).toBe(en.open);
+      await page.waitForTimeout(500);
+      const seen = await faces();
+      const labels = seen.map(([label]) => label);
+      expect(labels).toContain(en.installing);
+      expect(labels.some((label) => /^\d+%$/.test(label))).toBe(true);
+      expect(labels.at(-1)).toBe(en.open);
+      // The focus stayed on the button through each of its faces.
+      expect(seen.filter(([, focused]) => !focused)).toEqual([]);
+      await expectFocusVisible(page, "Open");
+
+      // The review version updates the released one installed: a question first, which Escape
+      // dismisses and Yes answers.
+      await tabTo(page, '[role="tab"][aria-selected="true"]', { max: 12, backwards: true });
+      await page.keyboard.press("ArrowRight");
+      await page.keyboard.press("Enter");
+      await expect.poll(() => details.getByRole("tab", { selected: true }).textContent()).toBe(en.review);
+      await tabTo(page, actionButton, { max: 8 });
+      await expect.poll(() => page.locator(":focus").textContent()).toBe(en.update);
+      await expectFocusVisible(page, "Update");
+      const question = page.getByRole("dialog").filter({ hasText: en.installedInAnotherReleaseState! });
+      const updates = () => server.state.deployments.length;
+      const before = updates();
+      await page.keyboard.press("Enter");
+      await question.waitFor();
+      await expectFocusInDialog(page, "the question");
+      await page.keyboard.press("Escape");
+      await question.waitFor({ state: "detached" });
+      await expectFocusOn(page, actionButton);
+      expect(updates()).toBe(before);
+      await page.keyboard.press("Enter");
+      await question.waitFor();
+      await expectFocusInDialog(page, "the question again");
+      await tabTo(page, '[data-testid="dialog-yes"]', { max: 6 });
+      await expectFocusInDialog(page, "Yes");
+      await expectFocusVisible(page, "Yes");
+      await page.keyboard.press("Enter");
+      await question.waitFor({ state: "detached" });
+      // Back on the button, which runs the update.
+      await expectFocusOn(page, actionButton);
+      const updateFaces = await recordFaces(page);
+      await expect.poll(updates, { timeout: 15_000 }).toBe(before + 1);
+      await expect.poll(() => main.textContent(), { timeout: 30_000 }).toBe(en.open);
+      await page.waitForTimeout(500);
+      const updateSeen = await updateFaces();
+      expect(updateSeen.map(([label]) => label)).toContain(en.installing);
+      expect(updateSeen.filter(([, focused]) => !focused)).toEqual([]);
+      // Still on the tab of the version updated to.
+      expect(await details.getByRole("tab", { selected: true }).textContent()).toBe(en.review);
+      await expectFocusVisible(page, "Open after the update");
+    },
+  );
+});

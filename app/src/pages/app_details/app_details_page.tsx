@@ -105,6 +105,8 @@ export function AppDetailsPage({
 
   const selectTab = (next: number) => {
     setIndex(next);
+    // A reload in place (an installation's progress changed the app service) keeps this tab.
+    tabIndex.setTabIndex(next);
     const s = notifier.state;
     const model = s instanceof AppDetailsSuccessState ? s.tabs[next]?.appVersionModel : undefined;
     if (model !== undefined) onTabShown?.(model);

@@ -146,6 +146,11 @@ describe("details page", () => {
     expect(screen.getByTestId("details-app-name").textContent).toBe("Dev build");
     // The opener is told which version the tab shows.
     expect(onTabShown.mock.calls.map(([model]) => model.versionUuid)).toEqual(["v-dev"]);
+    // A reload in place (the app service changed) keeps the tab chosen, and its content's elements.
+    const shown = screen.getByTestId("details-app-name");
+    await act(() => details.reloadCurrent());
+    expect(screen.getByTestId("details-app-name").textContent).toBe("Dev build");
+    expect(screen.getByTestId("details-app-name")).toBe(shown);
   });
 
   it.each([
