@@ -1,8 +1,30 @@
+import type { TessaronLocalization } from "@tessaron/localization/tessaron_localization.js";
 import { authenticationService } from "../services/authentication_service.js";
 import { navigationService } from "../services/navigation_service.js";
 import type { ServiceContainer } from "../services/service_container.js";
 import { userService } from "../services/user_service.js";
 import { type RouteName, Routes } from "./routes.js";
+
+/** The texts that are plain strings: what a drawer entry may be labelled with. */
+type LabelKey = {
+  [K in keyof TessaronLocalization]: TessaronLocalization[K] extends string ? K : never;
+}[keyof TessaronLocalization];
+
+/** Each route's label in the drawer, as the key of its text. */
+export const DRAWER_LABELS = {
+  [Routes.login]: "logout",
+  [Routes.sharedDevice]: "sharedDeviceOverview",
+  [Routes.appInventory]: "apps",
+  [Routes.appRequest]: "requestPublicApp",
+  [Routes.compliance]: "compliance",
+  [Routes.messages]: "messagesTitle",
+  [Routes.faq]: "faq",
+  [Routes.contact]: "contact",
+  [Routes.legalNotice]: "imprint",
+  [Routes.deviceInformation]: "deviceInformation",
+  [Routes.settings]: "settings",
+  [Routes.about]: "about",
+} as const satisfies Readonly<Record<RouteName, LabelKey>>;
 
 /** What decides the drawer's entries. */
 export interface DrawerConditions {
