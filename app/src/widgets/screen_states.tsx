@@ -16,7 +16,7 @@ export function ScreenSpinner({ color = "secondary" }: { readonly color?: "prima
 }
 
 /**
- * A screen's error panel: the shared panel with "Try reloading the page" for the error types in
+ * A screen's error panel: the shared panel with its "Try again" (`tryReloadingPage`) for the error types in
  * `retryFor` (a server out of reach by default); no button without `onRetry`.
  */
 export function ScreenErrorPanel({
