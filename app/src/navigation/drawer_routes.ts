@@ -1,9 +1,8 @@
 import type { TessaronLocalization } from "@tessaron/localization/tessaron_localization.js";
-import { authenticationService } from "../services/authentication_service.js";
-import { navigationService } from "../services/navigation_service.js";
-import type { ServiceContainer } from "../services/service_container.js";
-import { userService } from "../services/user_service.js";
 import { type RouteName, Routes } from "./routes.js";
+
+// The drawer's routes and labels read no service (the conditions come from drawer_conditions.ts),
+// so the journeys take the drawer's screens from here.
 
 /** The texts that are plain strings: what a drawer entry may be labelled with. */
 type LabelKey = {
@@ -34,20 +33,6 @@ export interface DrawerConditions {
   readonly mayRequestApps: boolean;
   readonly allowComplianceView: boolean;
   readonly isAndroid: boolean;
-}
-
-/** The conditions as the services hold them now. */
-export function drawerConditionsOf(container: ServiceContainer): DrawerConditions {
-  const authentication = container.read(authenticationService);
-  const navigation = container.read(navigationService);
-  return {
-    isShared: authentication.isShared,
-    isEnrolled: authentication.isEnrolled,
-    hasVisibleApps: navigation.hasVisibleApps,
-    mayRequestApps: container.read(userService).mayRequestApps,
-    allowComplianceView: navigation.allowComplianceView,
-    isAndroid: container.platform.platform === "android",
-  };
 }
 
 /** The routes the drawer offers, in its groups: the situational ones, the support ones, settings with about. */
