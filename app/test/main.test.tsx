@@ -3,6 +3,7 @@ import type { ReactNode } from "react";
 import { afterEach, describe, expect, it } from "vitest";
 import { type ErrorGuard, main } from "../src/main.js";
 import { routeTable } from "../src/navigation/route_table.js";
+import { Routes } from "../src/navigation/routes.js";
 import { DefaultFirebaseOptions } from "../src/services/default_firebase_options.js";
 import { CRASH_REPORT_ENABLED_KEY, hiveService } from "../src/services/hive_service.js";
 import { managedConfigurationService } from "../src/services/managed_configuration_provider.js";
@@ -133,19 +134,7 @@ describe("start-up", () => {
   });
 
   it("maps every route name to its own page, with the login page first", () => {
-    expect([...routeTable.keys()]).toEqual([
-      "/",
-      "/faqPage",
-      "/contactPage",
-      "/legalNoticePage",
-      "/appInventoryPage",
-      "/appRequestPage",
-      "/deviceInformationPage",
-      "/sharedDevicePage",
-      "/compliancePage",
-      "/aboutPage",
-      "/messagesPage",
-      "/settingsPage",
-    ]);
+    expect([...routeTable.keys()]).toEqual(Object.values(Routes));
+    expect(routeTable.keys().next().value).toBe("/");
   });
 });

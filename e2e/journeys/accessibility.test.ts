@@ -1,5 +1,7 @@
 import type { Page } from "playwright-core";
 import { describe, expect, it } from "vitest";
+import { DRAWER_LABELS, drawerRoutes } from "../../app/src/navigation/drawer_routes.js";
+import { Routes } from "../../app/src/navigation/routes.js";
 import { type Finding, seriousViolations } from "../support/axe.js";
 import { button, routeReached, setUpJourneys, webLogin } from "../support/journey.js";
 import { catalog } from "../support/stand_in.js";
@@ -9,6 +11,18 @@ const SIZES = { phone: { width: 390, height: 844 }, desktop: { width: 1280, heig
 const LANGUAGES = { en: "en-US", de: "de-DE" } as const;
 
 const journeys = setUpJourneys();
+
+/** The drawer's screens on the enrolled device, but the inventory and the request that the journey opens first. */
+const DRAWER_SCREENS = drawerRoutes({
+  isShared: false,
+  isEnrolled: true,
+  hasVisibleApps: true,
+  mayRequestApps: true,
+  allowComplianceView: true,
+  isAndroid: false,
+})
+  .flat()
+  .filter((route) => route !== Routes.appInventory && route !== Routes.appRequest);
 
 /** Checks every screen it is shown and keeps what axe found, by screen. */
 class Audit {
@@ -105,22 +119,12 @@ describe.each(Object.entries(LANGUAGES))("axe on every screen, %s", (language, l
       await page.keyboard.press("Escape");
       await page.getByTestId("tessaron-drawer").waitFor({ state: "hidden" });
 
-      const screens: [string, string, string][] = [
-        [texts.compliance!, "/compliancePage", "compliance"],
-        [texts.messagesTitle!, "/messagesPage", "messages"],
-        [texts.deviceInformation!, "/deviceInformationPage", "device information"],
-        [texts.settings!, "/settingsPage", "settings"],
-        [texts.about!, "/aboutPage", "about"],
-        [texts.faq!, "/faqPage", "FAQ"],
-        [texts.contact!, "/contactPage", "contact"],
-        [texts.imprint!, "/legalNoticePage", "legal notice"],
-      ];
-      for (const [label, route, screen] of screens) {
-        await fromDrawer(page, texts, label, route);
+      for (const route of DRAWER_SCREENS) {
+        await fromDrawer(page, texts, texts[DRAWER_LABELS[route]]!, route);
         await page.waitForTimeout(800);
-        await audit.check(screen);
+        await audit.check(route);
         // One form of the app's version everywhere: the login's footer and the device information write it so.
-        if (route === "/aboutPage") expect(await page.getByTestId("about-version").textContent()).toBe("0.1.0.1");
+        if (route === Routes.about) expect(await page.getByTestId("about-version").textContent()).toBe("0.1.0.1");
       }
       expect(audit.found).toEqual([]);
     },

@@ -1,8 +1,29 @@
-import { authenticationService } from "../services/authentication_service.js";
-import { navigationService } from "../services/navigation_service.js";
-import type { ServiceContainer } from "../services/service_container.js";
-import { userService } from "../services/user_service.js";
+import type { TessaronLocalization } from "@tessaron/localization/tessaron_localization.js";
 import { type RouteName, Routes } from "./routes.js";
+
+// The drawer's routes and labels read no service (the conditions come from drawer_conditions.ts),
+// so the journeys take the drawer's screens from here.
+
+/** The texts that are plain strings: what a drawer entry may be labelled with. */
+type LabelKey = {
+  [K in keyof TessaronLocalization]: TessaronLocalization[K] extends string ? K : never;
+}[keyof TessaronLocalization];
+
+/** Each route's label in the drawer, as the key of its text. */
+export const DRAWER_LABELS = {
+  [Routes.login]: "logout",
+  [Routes.sharedDevice]: "sharedDeviceOverview",
+  [Routes.appInventory]: "apps",
+  [Routes.appRequest]: "requestPublicApp",
+  [Routes.compliance]: "compliance",
+  [Routes.messages]: "messagesTitle",
+  [Routes.faq]: "faq",
+  [Routes.contact]: "contact",
+  [Routes.legalNotice]: "imprint",
+  [Routes.deviceInformation]: "deviceInformation",
+  [Routes.settings]: "settings",
+  [Routes.about]: "about",
+} as const satisfies Readonly<Record<RouteName, LabelKey>>;
 
 /** What decides the drawer's entries. */
 export interface DrawerConditions {
@@ -12,20 +33,6 @@ export interface DrawerConditions {
   readonly mayRequestApps: boolean;
   readonly allowComplianceView: boolean;
   readonly isAndroid: boolean;
-}
-
-/** The conditions as the services hold them now. */
-export function drawerConditionsOf(container: ServiceContainer): DrawerConditions {
-  const authentication = container.read(authenticationService);
-  const navigation = container.read(navigationService);
-  return {
-    isShared: authentication.isShared,
-    isEnrolled: authentication.isEnrolled,
-    hasVisibleApps: navigation.hasVisibleApps,
-    mayRequestApps: container.read(userService).mayRequestApps,
-    allowComplianceView: navigation.allowComplianceView,
-    isAndroid: container.platform.platform === "android",
-  };
 }
 
 /** The routes the drawer offers, in its groups: the situational ones, the support ones, settings with about. */

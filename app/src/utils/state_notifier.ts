@@ -1,3 +1,4 @@
+import { CaughtErrorWithStacktrace } from "../models/caught_error_with_stacktrace.js";
 import { ChangeNotifier } from "./change_notifier.js";
 
 /** A listener of a state notifier: the state before and after each replacement. */
@@ -63,6 +64,16 @@ export class Disposer {
 }
 
 /**
+ * The states one load step writes: `loading` as it starts (none keeps the state), `data` with
+ * what the work gave, `error` with its failure, caught once. Each gets the state as it is then.
+ */
+export interface LoadKinds<S, T> {
+  readonly loading?: (state: S) => S;
+  readonly data: (value: T, state: S) => S;
+  readonly error: (error: CaughtErrorWithStacktrace, state: S) => S;
+}
+
+/**
  * A screen's state holder: an immutable state that only the notifier replaces, the change
  * notification (listeners get the state before and after) and the clean-ups of its timers and
  * subscriptions. Getters only read; loading is an explicit call.
@@ -70,6 +81,8 @@ export class Disposer {
 export class StateNotifier<S> extends ChangeNotifier<[previous: S, next: S]> {
   private current: S;
   private readonly cleanups: (() => void)[] = [];
+  /** The loads of `load`: only the newest one writes its result. */
+  private readonly latestLoads = new LatestLoad();
 
   constructor(initial: S) {
     super();
@@ -85,6 +98,31 @@ export class StateNotifier<S> extends ChangeNotifier<[previous: S, next: S]> {
     const previous = this.current;
     this.current = next;
     this.notifyListeners(previous, next);
+  }
+
+  /**
+   * The load step of a screen: writes the loading state, runs `work` and writes its data or its
+   * error, unless a newer load started (or `cancelLoads` was called) meanwhile. A failure of
+   * `data` counts as the load's error. Never fails.
+   */
+  protected async load<T>(work: (ticket: LoadTicket) => Promise<T>, kinds: LoadKinds<S, T>): Promise<void> {
+    const ticket = this.latestLoads.start();
+    if (kinds.loading) this.setState(kinds.loading(this.current));
+    let next: S;
+    try {
+      const value = await work(ticket);
+      if (ticket.isStale) return;
+      next = kinds.data(value, this.current);
+    } catch (error) {
+      if (ticket.isStale) return;
+      next = kinds.error(CaughtErrorWithStacktrace.of(error), this.current);
+    }
+    this.setState(next);
+  }
+
+  /** Makes the loads under way stale: none of them writes its result. */
+  protected cancelLoads(): void {
+    this.latestLoads.invalidate();
   }
 
   /**

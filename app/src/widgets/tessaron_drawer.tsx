@@ -15,7 +15,8 @@ import { useTheme } from "@mui/material/styles";
 import { errorText } from "@tessaron/api_client";
 import { logger } from "@tessaron/platform/logger.js";
 import type { ReactNode } from "react";
-import { type DrawerConditions, drawerConditionsOf, drawerRoutes } from "../navigation/drawer_routes.js";
+import { drawerConditionsOf } from "../navigation/drawer_conditions.js";
+import { DRAWER_LABELS, type DrawerConditions, drawerRoutes } from "../navigation/drawer_routes.js";
 import { type NavigatorKey, navigatorKeyProvider } from "../navigation/navigator_key.js";
 import { type RouteName, Routes } from "../navigation/routes.js";
 import { authenticationService } from "../services/authentication_service.js";
@@ -39,25 +40,27 @@ export type { DrawerConditions };
 
 type DrawerTexts = ReturnType<typeof useLocalization>;
 
-/** Each route's label and icon in the drawer. */
-const LOOKS: Readonly<Record<RouteName, (texts: DrawerTexts) => Omit<DrawerEntry, "route">>> = {
-  [Routes.login]: (t) => ({ label: t.logout, icon: <Logout /> }),
-  [Routes.sharedDevice]: (t) => ({ label: t.sharedDeviceOverview, icon: <PermDeviceInformationRounded /> }),
-  [Routes.appInventory]: (t) => ({ label: t.apps, icon: <PhoneIphone /> }),
-  [Routes.appRequest]: (t) => ({ label: t.requestPublicApp, icon: <AppRegistration /> }),
-  [Routes.compliance]: (t) => ({ label: t.compliance, icon: <SecurityRounded /> }),
-  [Routes.messages]: (t) => ({ label: t.messagesTitle, icon: <MessageRounded /> }),
-  [Routes.faq]: (t) => ({ label: t.faq, icon: <LiveHelp /> }),
-  [Routes.contact]: (t) => ({ label: t.contact, icon: <QuestionAnswer /> }),
-  [Routes.legalNotice]: (t) => ({ label: t.imprint, icon: <Policy /> }),
-  [Routes.deviceInformation]: (t) => ({ label: t.deviceInformation, icon: <Devices /> }),
-  [Routes.settings]: (t) => ({ label: t.settings, icon: <Settings /> }),
-  [Routes.about]: (t) => ({ label: t.about, icon: <InfoOutlined /> }),
+/** Each route's icon in the drawer. */
+const ICONS: Readonly<Record<RouteName, () => ReactNode>> = {
+  [Routes.login]: () => <Logout />,
+  [Routes.sharedDevice]: () => <PermDeviceInformationRounded />,
+  [Routes.appInventory]: () => <PhoneIphone />,
+  [Routes.appRequest]: () => <AppRegistration />,
+  [Routes.compliance]: () => <SecurityRounded />,
+  [Routes.messages]: () => <MessageRounded />,
+  [Routes.faq]: () => <LiveHelp />,
+  [Routes.contact]: () => <QuestionAnswer />,
+  [Routes.legalNotice]: () => <Policy />,
+  [Routes.deviceInformation]: () => <Devices />,
+  [Routes.settings]: () => <Settings />,
+  [Routes.about]: () => <InfoOutlined />,
 };
 
 /** The drawer's groups: the situational entries, the support entries, and settings with about. */
 export function drawerEntries(c: DrawerConditions, texts: DrawerTexts): DrawerEntry[][] {
-  return drawerRoutes(c).map((group) => group.map((route) => ({ route, ...LOOKS[route](texts) })));
+  return drawerRoutes(c).map((group) =>
+    group.map((route) => ({ route, label: texts[DRAWER_LABELS[route]], icon: ICONS[route]() })),
+  );
 }
 
 /** Logging out makes sense where no managed device key logs the device in by itself, and on shared devices. */

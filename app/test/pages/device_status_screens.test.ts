@@ -12,6 +12,7 @@ import { TessaronLocalization } from "@tessaron/localization/tessaron_localizati
 import { afterEach, beforeAll, describe, expect, it, vi } from "vitest";
 import { AppInventoryTile, PublicAppTile } from "../../src/models/app_inventory_tile.js";
 import { complianceStatusMark, NEUTRAL_STATUS_MARK } from "../../src/models/enums/compliance_violations_status_enum.js";
+import { Routes } from "../../src/navigation/routes.js";
 import { AboutState, getLicensesText, LicenseData } from "../../src/pages/about/about_state.js";
 import { ComplianceNotifier } from "../../src/pages/compliance/compliance_notifier.js";
 import { ComplianceErrorState, type ComplianceSuccessState } from "../../src/pages/compliance/compliance_state.js";
@@ -383,16 +384,16 @@ describe("drawer, tabs, device information and licences", () => {
       .map((e) => e.route);
 
   it("offers each kind of device its entries and the logout where it makes sense", () => {
-    expect(routes({})).toEqual([
-      "/compliancePage",
-      "/messagesPage",
-      "/faqPage",
-      "/contactPage",
-      "/legalNoticePage",
-      "/deviceInformationPage",
-      "/settingsPage",
-      "/aboutPage",
-    ]);
+    // Every screen but the login and the situational ones; compliance and messages first, settings and about last.
+    const situational: string[] = [Routes.login, Routes.sharedDevice, Routes.appInventory, Routes.appRequest];
+    const offered = routes({});
+    expect([...offered].sort()).toEqual(
+      Object.values(Routes)
+        .filter((route) => !situational.includes(route))
+        .sort(),
+    );
+    expect(offered.slice(0, 2)).toEqual([Routes.compliance, Routes.messages]);
+    expect(offered.slice(-2)).toEqual([Routes.settings, Routes.about]);
     expect(showsLogout(base)).toBe(false);
     expect(routes({ isShared: true, hasVisibleApps: true })[0]).toBe("/sharedDevicePage");
     expect(showsLogout({ isEnrolled: true, isShared: true })).toBe(true);

@@ -1,6 +1,5 @@
-import { ThemeProvider } from "@mui/material/styles";
 import { TessaronLocalization } from "@tessaron/localization/tessaron_localization.js";
-import { act, cleanup, render, screen, within } from "@testing-library/react";
+import { act, cleanup, screen, within } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { useState } from "react";
 import { afterEach, beforeAll, describe, expect, it, vi } from "vitest";
@@ -15,17 +14,13 @@ import {
   InstallationProgressNotifier,
   installationProgressProvider,
 } from "../../src/services/installation_progress_notifier.js";
-import { LocalizationScope } from "../../src/services/localization_scope.js";
-import { ServiceContainer } from "../../src/services/service_container.js";
-import { ServiceScope } from "../../src/services/service_scope.js";
-import { customThemeDataProvider } from "../../src/theme_service/custom_theme_data.js";
 import { ChangeNotifier } from "../../src/utils/change_notifier.js";
 import { AppActionButton, buttonFace } from "../../src/widgets/app_action_button.js";
 import { ActionButtonForInventoryTiles, AppTileWidget, tileButtonOf } from "../../src/widgets/app_tiles.js";
 import { ButtonType } from "../../src/widgets/customizable_button.js";
 import { fakePlatformServices } from "../support/fake_platform_services.js";
 import { versionModel } from "../support/inventory_fixtures.js";
-import { setWindowWidth } from "../support/render_in_app.js";
+import { renderInApp, setWindowWidth } from "../support/render_in_app.js";
 
 let english: TessaronLocalization;
 beforeAll(async () => {
@@ -222,26 +217,20 @@ class FakeApps extends ChangeNotifier {
   }
 }
 
-function setUp(model: AppVersionModel, ui: React.ReactNode) {
+async function setUp(model: AppVersionModel, ui: React.ReactNode) {
   setWindowWidth(390);
   const apps = new FakeApps([model]);
   const progress = new InstallationProgressNotifier();
   const navigatorKey = new NavigatorKey();
-  const container = new ServiceContainer(fakePlatformServices(), [
-    [appService, apps],
-    [installationProgressProvider, progress],
-    [navigatorKeyProvider, navigatorKey],
-  ]);
-  const theme = container.read(customThemeDataProvider).getAdaptedMaterialThemeData();
-  render(
-    <ServiceScope container={container}>
-      <ThemeProvider theme={theme}>
-        <LocalizationScope localization={english}>
-          <Navigator navigatorKey={navigatorKey} routes={new Map([["/", () => ui]])} />
-        </LocalizationScope>
-      </ThemeProvider>
-    </ServiceScope>,
-  );
+  await renderInApp(<Navigator navigatorKey={navigatorKey} routes={new Map([["/", () => ui]])} />, {
+    platform: fakePlatformServices(),
+    overrides: [
+      [appService, apps],
+      [installationProgressProvider, progress],
+      [navigatorKeyProvider, navigatorKey],
+    ],
+    localization: english,
+  });
   return { apps, progress };
 }
 
@@ -250,7 +239,7 @@ describe("a running action", () => {
   const tile = new AppInventoryTile(model.appUuid, { versionUuid: "v-1", appVersionModel: model });
 
   it("cannot be started twice, from the tile's button or the details' button of the same version", async () => {
-    const { apps, progress } = setUp(
+    const { apps, progress } = await setUp(
       model,
       <>
         <ActionButtonForInventoryTiles tile={tile} isDisabled={false} />
@@ -294,7 +283,7 @@ describe("a running action", () => {
         <AppTileWidget tile={tile} isDisabled={false} hasDivider isSelected={false} isExpired={false} onTap={tap} />
       );
     }
-    setUp(model, <Tile />);
+    await setUp(model, <Tile />);
     const face = await screen.findByTestId("app-tile");
     expect(screen.queryByTestId("app-action-button")).toBeNull();
     act(() => show(refreshed));
@@ -308,7 +297,7 @@ describe("a running action", () => {
   it("a tile whose first action is a review step shows a 'Show details' label that opens the app, running no action", async () => {
     const review = versionModel({ versionUuid: "v-2", actions: [APPROVE, INSTALL] });
     let opened = 0;
-    const { apps } = setUp(
+    const { apps } = await setUp(
       review,
       <ActionButtonForInventoryTiles
         tile={new AppInventoryTile("a", { appVersionModel: review })}

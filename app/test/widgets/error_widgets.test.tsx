@@ -1,6 +1,5 @@
-import { ThemeProvider } from "@mui/material/styles";
 import { TessaronLocalization } from "@tessaron/localization/tessaron_localization.js";
-import { act, cleanup, fireEvent, render, screen, waitFor, within } from "@testing-library/react";
+import { act, cleanup, fireEvent, screen, waitFor, within } from "@testing-library/react";
 import { AxiosError } from "axios";
 import type { ReactNode } from "react";
 import { afterEach, beforeAll, describe, expect, it, vi } from "vitest";
@@ -10,15 +9,13 @@ import { ErrorType } from "../../src/models/error_type.js";
 import { Navigator } from "../../src/navigation/navigator.js";
 import { NavigatorKey } from "../../src/navigation/navigator_key.js";
 import { ErrorButton, ErrorNotifier, errorNotifierProvider } from "../../src/services/error_notifier.js";
-import { LocalizationScope } from "../../src/services/localization_scope.js";
 import { ServiceContainer } from "../../src/services/service_container.js";
-import { ServiceScope } from "../../src/services/service_scope.js";
-import { customThemeDataProvider } from "../../src/theme_service/custom_theme_data.js";
 import { CustomErrorWidgetWithIcon } from "../../src/widgets/custom_error_widget_with_icon.js";
 import { ErrorDialogHandler } from "../../src/widgets/error_dialog_handler.js";
 import { FeedbackSnackbar } from "../../src/widgets/feedback_snackbar.js";
 import { MaterialIcon } from "../../src/widgets/material_icons.js";
 import { fakePlatformServices } from "../support/fake_platform_services.js";
+import { renderInApp } from "../support/render_in_app.js";
 
 const STACK = "at install (app_details.ts:40)";
 let localization: TessaronLocalization;
@@ -49,22 +46,15 @@ function http(status: number): AxiosError {
 }
 
 /** The app's scopes on fake platform facilities, with the navigator for dialogs and snackbars. */
-function setUp(page: () => ReactNode = () => null) {
+async function setUp(page: () => ReactNode = () => null) {
   const platform = fakePlatformServices();
   const notifier = new ErrorNotifier({ appVisibility: { hasVisibleApps: false }, debugLog: () => {} });
-  const container = new ServiceContainer(platform, [[errorNotifierProvider, notifier]]);
-  const theme = container.read(customThemeDataProvider).getAdaptedMaterialThemeData();
   const navigatorKey = new NavigatorKey();
   const logouts: boolean[] = [];
   notifier.userShallGetLoggedOutStream.listen((e) => logouts.push(e));
-  render(
-    <ServiceScope container={container}>
-      <ThemeProvider theme={theme}>
-        <LocalizationScope localization={localization}>
-          <Navigator navigatorKey={navigatorKey} routes={new Map([["/", page]])} />
-        </LocalizationScope>
-      </ThemeProvider>
-    </ServiceScope>,
+  const { services: container } = await renderInApp(
+    <Navigator navigatorKey={navigatorKey} routes={new Map([["/", page]])} />,
+    { platform: platform, overrides: [[errorNotifierProvider, notifier]], localization: localization },
   );
   return { platform, notifier, container, navigatorKey, logouts };
 }
@@ -76,7 +66,7 @@ describe("CustomErrorWidgetWithIcon", () => {
     const tryAgain = vi.fn();
     const buttons = [new ErrorButton("Try again", tryAgain, [ErrorType.SERVER_NOT_REACHABLE])];
     const error = Object.assign(new Error("connect ECONNREFUSED"), { code: "ECONNREFUSED", syscall: "connect" });
-    const { platform } = setUp(() => <CustomErrorWidgetWithIcon error={caught(error)} buttons={buttons} />);
+    const { platform } = await setUp(() => <CustomErrorWidgetWithIcon error={caught(error)} buttons={buttons} />);
 
     expect(await screen.findByText("Could not connect to the server")).toBeTruthy();
     expect(screen.getByText("Please check your Internet connection or try again later.")).toBeTruthy();
@@ -95,7 +85,7 @@ describe("CustomErrorWidgetWithIcon", () => {
   });
 
   it("copies exactly the details when there is no stack trace, and leaves the flag on a failed write", async () => {
-    const { platform } = setUp(() => <CustomErrorWidgetWithIcon error={caught(new Error("boom"), null)} />);
+    const { platform } = await setUp(() => <CustomErrorWidgetWithIcon error={caught(new Error("boom"), null)} />);
     fireEvent.click(await screen.findByRole("button", { name: "Details" }));
     platform.clipboard.failWith = new Error("denied");
     const consoleError = vi.spyOn(console, "error").mockImplementation(() => {});
@@ -112,13 +102,15 @@ describe("CustomErrorWidgetWithIcon", () => {
 
   it("shows no details section and no button for a too old server", async () => {
     const buttons = [new ErrorButton("Retry", () => {}, [ErrorType.SERVER_TO_OLD])];
-    setUp(() => <CustomErrorWidgetWithIcon error={caught(new AppError(ErrorType.SERVER_TO_OLD))} buttons={buttons} />);
+    await setUp(() => (
+      <CustomErrorWidgetWithIcon error={caught(new AppError(ErrorType.SERVER_TO_OLD))} buttons={buttons} />
+    ));
     expect(await screen.findByText("Server version not supported")).toBeTruthy();
     expect(screen.queryByRole("button")).toBeNull();
   });
 
   it("shows nothing for an HTTP 401 and raises the forced logout", async () => {
-    const { logouts, notifier } = setUp(() => <CustomErrorWidgetWithIcon error={caught(http(401))} />);
+    const { logouts, notifier } = await setUp(() => <CustomErrorWidgetWithIcon error={caught(http(401))} />);
     await waitFor(() => expect(logouts).toEqual([true]));
     expect(notifier.state?.title).toBe("Authentication failed");
     expect(screen.queryByText("Authentication failed")).toBeNull();
@@ -126,7 +118,7 @@ describe("CustomErrorWidgetWithIcon", () => {
   });
 
   it("shows the latest mapping in every panel on screen", async () => {
-    setUp(() => (
+    await setUp(() => (
       <>
         <CustomErrorWidgetWithIcon error={caught(new AppError(ErrorType.INVALID_QR_CODE))} />
         <CustomErrorWidgetWithIcon error={caught(new AppError(ErrorType.INVALID_URL))} />
@@ -141,7 +133,7 @@ describe("ErrorDialogHandler", () => {
   const dialogs = () => screen.queryAllByRole("dialog");
 
   it("opens one dialog at a time and opens again once it is closed", async () => {
-    const { container, navigatorKey } = setUp();
+    const { container, navigatorKey } = await setUp();
     act(() =>
       ErrorDialogHandler.openErrorDialog(container, caught(new AppError(ErrorType.INVALID_QR_CODE)), navigatorKey),
     );
@@ -165,7 +157,7 @@ describe("ErrorDialogHandler", () => {
   });
 
   it("opens a single dialog for two failures in the same moment", async () => {
-    const { container, navigatorKey } = setUp();
+    const { container, navigatorKey } = await setUp();
     act(() => {
       ErrorDialogHandler.openErrorDialog(container, caught(new AppError(ErrorType.INVALID_QR_CODE)), navigatorKey);
       ErrorDialogHandler.openErrorDialog(container, caught(new AppError(ErrorType.INVALID_URL)), navigatorKey);
@@ -177,7 +169,7 @@ describe("ErrorDialogHandler", () => {
   });
 
   it("clears the open flag when the dialog is dismissed from outside", async () => {
-    const { container, navigatorKey } = setUp();
+    const { container, navigatorKey } = await setUp();
     act(() =>
       ErrorDialogHandler.openErrorDialog(container, caught(new AppError(ErrorType.INVALID_QR_CODE)), navigatorKey),
     );
@@ -188,7 +180,7 @@ describe("ErrorDialogHandler", () => {
   });
 
   it("opens nothing for an HTTP 401 and raises one forced-logout event", async () => {
-    const { container, navigatorKey, logouts } = setUp();
+    const { container, navigatorKey, logouts } = await setUp();
     act(() => ErrorDialogHandler.openErrorDialog(container, caught(http(401)), navigatorKey));
     await act(() => new Promise((r) => setTimeout(r, 10)));
     expect(navigatorKey.currentState!.dialogs).toHaveLength(0);
@@ -212,7 +204,7 @@ describe("FeedbackSnackbar", () => {
   const icon = <MaterialIcon name="check_circle_outline" />;
 
   it("runs the bold title straight into the text, and shows only the text without a title", async () => {
-    const { navigatorKey } = setUp();
+    const { navigatorKey } = await setUp();
     act(() => FeedbackSnackbar.show("4711", " was copied", icon, navigatorKey));
     const alert = await screen.findByRole("alert");
     expect(alert.textContent).toBe("4711 was copiedOk");
@@ -227,7 +219,7 @@ describe("FeedbackSnackbar", () => {
 
   it("hides on Ok, shows the next queued one, and hides by itself after 4 seconds", async () => {
     vi.useFakeTimers();
-    const { navigatorKey } = setUp();
+    const { navigatorKey } = await setUp();
     act(() => {
       FeedbackSnackbar.show("", "first", icon, navigatorKey);
       FeedbackSnackbar.show("", "second", icon, navigatorKey);

@@ -1,15 +1,11 @@
-import { ThemeProvider } from "@mui/material/styles";
 import { TessaronLocalization } from "@tessaron/localization/tessaron_localization.js";
-import { act, cleanup, render, screen, waitFor } from "@testing-library/react";
+import { act, cleanup, screen, waitFor } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { afterEach, beforeAll, describe, expect, it, vi } from "vitest";
-import { LocalizationScope } from "../../src/services/localization_scope.js";
 import { searchHintService } from "../../src/services/search_hint_provider.js";
-import { ServiceContainer } from "../../src/services/service_container.js";
-import { ServiceScope } from "../../src/services/service_scope.js";
-import { customThemeDataProvider } from "../../src/theme_service/custom_theme_data.js";
 import { InAppBarSearchWidget } from "../../src/widgets/in_app_bar_search_widget.js";
 import { fakePlatformServices } from "../support/fake_platform_services.js";
+import { renderInApp } from "../support/render_in_app.js";
 
 // The list of recent terms arrives when the test lets it (it loads once per page).
 const gate = vi.hoisted(() => {
@@ -33,19 +29,14 @@ afterEach(() => {
   vi.unstubAllGlobals();
 });
 
-function renderField() {
+async function renderField() {
   const hints = { hints: ["Mail client", "Maps", "Notes"], addNewHint: vi.fn(async () => undefined) };
-  const container = new ServiceContainer(fakePlatformServices("web"), [[searchHintService as never, hints]]);
   const onChanged = vi.fn();
-  render(
-    <ServiceScope container={container}>
-      <ThemeProvider theme={container.read(customThemeDataProvider).getAdaptedMaterialThemeData()}>
-        <LocalizationScope localization={english}>
-          <InAppBarSearchWidget onChanged={onChanged} />
-        </LocalizationScope>
-      </ThemeProvider>
-    </ServiceScope>,
-  );
+  await renderInApp(<InAppBarSearchWidget onChanged={onChanged} />, {
+    platform: fakePlatformServices("web"),
+    overrides: [[searchHintService as never, hints]],
+    localization: english,
+  });
   return { hints, onChanged, field: () => screen.getByTestId("inventory-search") as HTMLInputElement };
 }
 
@@ -53,7 +44,7 @@ describe("InAppBarSearchWidget", () => {
   it("asks for the list at an idle moment, and searches and keeps a confirmed term before it has loaded", async () => {
     const idle = vi.fn(() => 1);
     vi.stubGlobal("requestIdleCallback", idle);
-    const { hints, onChanged, field } = renderField();
+    const { hints, onChanged, field } = await renderField();
     expect(idle).toHaveBeenCalledTimes(1);
     await userEvent.type(field(), "Ma{Enter}");
     expect(onChanged.mock.calls.map((call) => call[0])).toEqual(["M", "Ma"]);
@@ -63,7 +54,7 @@ describe("InAppBarSearchWidget", () => {
 
   it("takes the list in while focused, keeping the text and the caret, and offers the matching terms", async () => {
     vi.stubGlobal("requestIdleCallback", () => 1);
-    const { hints, onChanged, field } = renderField();
+    const { hints, onChanged, field } = await renderField();
     const user = userEvent.setup();
     await user.click(field());
     await user.keyboard("ap");

@@ -1,17 +1,13 @@
-import { ThemeProvider } from "@mui/material/styles";
 import { TessaronLocalization } from "@tessaron/localization/tessaron_localization.js";
-import { cleanup, fireEvent, render, screen } from "@testing-library/react";
+import { cleanup, fireEvent, screen } from "@testing-library/react";
 import { Suspense } from "react";
 import { afterEach, beforeAll, describe, expect, it, vi } from "vitest";
 import { lazyPage } from "../../src/navigation/lazy_page.js";
 import { ErrorNotifier, errorNotifierProvider } from "../../src/services/error_notifier.js";
-import { LocalizationScope } from "../../src/services/localization_scope.js";
-import { ServiceContainer } from "../../src/services/service_container.js";
-import { ServiceScope } from "../../src/services/service_scope.js";
-import { customThemeDataProvider } from "../../src/theme_service/custom_theme_data.js";
 import { LazyPartGuard } from "../../src/widgets/lazy_error_widget.js";
 import { retryableLazy } from "../../src/widgets/lazy_part.js";
 import { fakePlatformServices } from "../support/fake_platform_services.js";
+import { renderInApp } from "../support/render_in_app.js";
 
 let localization: TessaronLocalization;
 beforeAll(async () => {
@@ -19,20 +15,15 @@ beforeAll(async () => {
 });
 afterEach(() => cleanup());
 
-function show(content: React.ReactNode) {
+async function show(content: React.ReactNode) {
   const platform = fakePlatformServices();
   const notifier = new ErrorNotifier({ appVisibility: { hasVisibleApps: false }, debugLog: () => {} });
-  const container = new ServiceContainer(platform, [[errorNotifierProvider, notifier]]);
-  const theme = container.read(customThemeDataProvider).getAdaptedMaterialThemeData();
-  render(
-    <ServiceScope container={container}>
-      <ThemeProvider theme={theme}>
-        <LocalizationScope localization={localization}>
-          <p>the screen around it</p>
-          {content}
-        </LocalizationScope>
-      </ThemeProvider>
-    </ServiceScope>,
+  await renderInApp(
+    <>
+      <p>the screen around it</p>
+      {content}
+    </>,
+    { platform: platform, overrides: [[errorNotifierProvider, notifier]], localization: localization },
   );
 }
 
@@ -62,7 +53,7 @@ describe("a lazily loaded part whose code cannot be fetched", () => {
   it("shows the error panel in its place, whose Try again loads it again", async () => {
     const { load } = flakyPart(1);
     const reloadPage = vi.fn();
-    show(guarded(load, reloadPage));
+    await show(guarded(load, reloadPage));
     const tryAgain = await screen.findByRole("button", { name: localization.tryReloadingPage });
     expect(screen.getByText("the screen around it")).toBeTruthy();
     fireEvent.click(tryAgain);
@@ -74,7 +65,7 @@ describe("a lazily loaded part whose code cannot be fetched", () => {
   it("a retry that cannot fetch the chunk either loads the page again (the browser keeps a failed module)", async () => {
     const { load } = flakyPart(2);
     const reloadPage = vi.fn();
-    show(guarded(load, reloadPage));
+    await show(guarded(load, reloadPage));
     fireEvent.click(await screen.findByRole("button", { name: localization.tryReloadingPage }));
     await vi.waitFor(() => expect(reloadPage).toHaveBeenCalledOnce());
     await screen.findByRole("button", { name: localization.tryReloadingPage });
@@ -82,7 +73,7 @@ describe("a lazily loaded part whose code cannot be fetched", () => {
 
   it("a page's chunk that cannot be fetched shows the panel on the page's place", async () => {
     const { load } = flakyPart(1);
-    show(<Suspense fallback={null}>{lazyPage(load).build()}</Suspense>);
+    await show(<Suspense fallback={null}>{lazyPage(load).build()}</Suspense>);
     fireEvent.click(await screen.findByRole("button", { name: localization.tryReloadingPage }));
     await screen.findByText("the part");
   });
@@ -92,7 +83,7 @@ describe("a lazily loaded part whose code cannot be fetched", () => {
     const part = retryableLazy<object>(load);
     await part.preload();
     part.retry();
-    show(<part.Component />);
+    await show(<part.Component />);
     expect(screen.getByText("the part")).toBeTruthy();
     expect(load).toHaveBeenCalledOnce();
   });

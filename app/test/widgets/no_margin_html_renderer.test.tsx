@@ -50,7 +50,9 @@ describe("NoMarginHtmlRenderer", () => {
     ["a link that is not a URL is ignored", "relative/page", []],
   ])("%s, and never followed by the browser", async (_name, href, expected) => {
     const { launcher, calls } = fakeLauncher((url) => !url.includes("blocked"));
-    await renderInApp(<NoMarginHtmlRenderer html={`<p>See <a href="${href}"><b>Open</b></a></p>`} />, launcher);
+    await renderInApp(<NoMarginHtmlRenderer html={`<p>See <a href="${href}"><b>Open</b></a></p>`} />, {
+      urlLauncher: launcher,
+    });
     await screen.findByText("Open");
     let followed = true;
     await act(async () => {
@@ -62,7 +64,7 @@ describe("NoMarginHtmlRenderer", () => {
 
   it("a tap outside any link does nothing", async () => {
     const { launcher, calls } = fakeLauncher(() => true);
-    await renderInApp(<NoMarginHtmlRenderer html="<p>Plain text</p>" />, launcher);
+    await renderInApp(<NoMarginHtmlRenderer html="<p>Plain text</p>" />, { urlLauncher: launcher });
     await screen.findByText("Plain text");
     await act(async () => {
       fireEvent.click(screen.getByText("Plain text"));

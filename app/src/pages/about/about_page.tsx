@@ -1,15 +1,5 @@
 import ChevronRight from "@mui/icons-material/ChevronRight";
-import {
-  Box,
-  CircularProgress,
-  Dialog,
-  Divider,
-  List,
-  ListItem,
-  ListItemButton,
-  ListItemText,
-  Typography,
-} from "@mui/material";
+import { Box, Dialog, Divider, List, ListItem, ListItemButton, ListItemText, Typography } from "@mui/material";
 import { useTheme } from "@mui/material/styles";
 import { navigatorKeyProvider } from "../../navigation/navigator_key.js";
 import { Routes } from "../../navigation/routes.js";
@@ -21,6 +11,7 @@ import { customThemeDataProvider } from "../../theme_service/custom_theme_data.j
 import { Images, imageSourceUrl } from "../../theme_service/images.js";
 import { StyleConstants, useScreenSize } from "../../theme_service/style_constants.js";
 import { useListenable } from "../../utils/use_listenable.js";
+import { ScreenSpinner } from "../../widgets/screen_states.js";
 import { TessaronScaffold } from "../../widgets/tessaron_scaffold.js";
 import { type AboutNotifier, aboutNotifierProvider } from "./about_notifier.js";
 import { getLicensesText } from "./about_state.js";
@@ -63,13 +54,7 @@ function LicenseList({ notifier, wide }: { readonly notifier: AboutNotifier; rea
   const theme = useTheme();
   const state = notifier.state;
   const data = state.licenseData;
-  if (!data) {
-    return (
-      <Box sx={{ flex: 1, display: "flex", alignItems: "center", justifyContent: "center" }}>
-        <CircularProgress />
-      </Box>
-    );
-  }
+  if (!data) return <ScreenSpinner color="primary" />;
   const open = (index: number) => {
     notifier.setCurrentLicense(index);
     if (wide) return;

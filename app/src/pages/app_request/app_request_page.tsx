@@ -1,12 +1,10 @@
 import { Box } from "@mui/material";
 import { logError } from "@tessaron/platform/logger.js";
 import { memo, useCallback, useEffect, useMemo, useRef } from "react";
-import { ErrorType } from "../../models/error_type.js";
 import { navigatorHistoryProvider } from "../../navigation/browser_history.js";
 import { navigatorKeyProvider } from "../../navigation/navigator_key.js";
 import { Routes } from "../../navigation/routes.js";
 import { appService } from "../../services/app_service.js";
-import { ErrorButton } from "../../services/error_notifier.js";
 import { useLocalization } from "../../services/localization_scope.js";
 import { useService } from "../../services/service_scope.js";
 import { StyleConstants, useScreenSize } from "../../theme_service/style_constants.js";
@@ -14,10 +12,10 @@ import { useListenable } from "../../utils/use_listenable.js";
 import { AppBarLoadingIndicator } from "../../widgets/app_bar_loading_indicator.js";
 import { AppRequestBottomSheet } from "../../widgets/app_request_bottom_sheet.js";
 import { AppGridView } from "../../widgets/app_tiles.js";
-import { CustomErrorWidgetWithIcon } from "../../widgets/custom_error_widget_with_icon.js";
 import { InAppBarSearchWidget } from "../../widgets/in_app_bar_search_widget.js";
 import { NoAppAvailableWidget } from "../../widgets/no_app_available_widget.js";
 import { type PushedPages, PushedPagesHost } from "../../widgets/pushed_pages.js";
+import { ScreenErrorPanel } from "../../widgets/screen_states.js";
 import { SplitViewWrapper } from "../../widgets/split_view_wrapper.js";
 import { TessaronScaffold } from "../../widgets/tessaron_scaffold.js";
 import { appDetailsNotifierProvider } from "../app_details/app_details_notifier.js";
@@ -121,16 +119,7 @@ function Body({ pages }: { pages: PushedPages }) {
     if (state.error.isEmpty) {
       return <NoAppAvailableWidget title={texts.searchAndRequestApps} subtitle={texts.searchAndRequestAppsDetail} />;
     }
-    return (
-      <CustomErrorWidgetWithIcon
-        error={state.error}
-        buttons={[
-          new ErrorButton(texts.tryReloadingPage, () => void notifier.getAlreadyRequestedApps(), [
-            ErrorType.SERVER_NOT_REACHABLE,
-          ]),
-        ]}
-      />
-    );
+    return <ScreenErrorPanel error={state.error} onRetry={() => void notifier.getAlreadyRequestedApps()} />;
   }
   const found = state.foundApps ?? [];
   if (found.length === 0) {

@@ -5,16 +5,14 @@ import { useTheme } from "@mui/material/styles";
 import { ComplianceStatus } from "@tessaron/api_client";
 import { useEffect } from "react";
 import { PublicAppTile } from "../../models/app_inventory_tile.js";
-import { ErrorType } from "../../models/error_type.js";
 import { Routes } from "../../navigation/routes.js";
-import { ErrorButton } from "../../services/error_notifier.js";
 import { useLocalization } from "../../services/localization_scope.js";
 import { useService } from "../../services/service_scope.js";
 import { Images, imageSourceUrl } from "../../theme_service/images.js";
 import { StyleConstants, useScreenSize } from "../../theme_service/style_constants.js";
 import { useListenable } from "../../utils/use_listenable.js";
-import { CustomErrorWidgetWithIcon } from "../../widgets/custom_error_widget_with_icon.js";
 import { PullToRefresh } from "../../widgets/pull_to_refresh.js";
+import { ScreenErrorPanel } from "../../widgets/screen_states.js";
 import { SplitViewWrapper } from "../../widgets/split_view_wrapper.js";
 import { TessaronScaffold } from "../../widgets/tessaron_scaffold.js";
 import { detailsPane } from "../app_details/lazy_app_details_page.js";
@@ -47,10 +45,7 @@ export function CompliancePage() {
           sx={{ flex: 1, overflowY: "auto", backgroundColor: theme.palette.background.paper }}
         >
           <Box sx={{ maxWidth: 500, mx: "auto", mt: "50px" }}>
-            <CustomErrorWidgetWithIcon
-              error={state.error}
-              buttons={[new ErrorButton(texts.tryReloadingPage, reload, [ErrorType.SERVER_NOT_REACHABLE])]}
-            />
+            <ScreenErrorPanel error={state.error} onRetry={reload} />
           </Box>
         </Box>
       </PullToRefresh>

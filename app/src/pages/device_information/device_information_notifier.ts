@@ -3,14 +3,13 @@ import { TessaronLocalization } from "@tessaron/localization/tessaron_localizati
 import type { AppPlatform } from "@tessaron/platform/app_platform.js";
 import type { Connectivity } from "@tessaron/platform/connectivity.js";
 import type { DeviceInfoPlatform } from "@tessaron/platform/device_info.js";
-import { CaughtErrorWithStacktrace } from "../../models/caught_error_with_stacktrace.js";
 import type { ApiService } from "../../services/api_service.js";
 import { apiService } from "../../services/api_service_provider.js";
 import { type AuthenticationService, authenticationService } from "../../services/authentication_service.js";
 import { DeviceInformationQrCode } from "../../services/device_info_qr_code.js";
 import { connectivityProvider, type DeviceInfoService, deviceInfoService } from "../../services/device_info_service.js";
 import { provider } from "../../services/service_container.js";
-import { LatestLoad, StateNotifier } from "../../utils/state_notifier.js";
+import { StateNotifier } from "../../utils/state_notifier.js";
 import {
   DeviceInformationErrorState,
   DeviceInformationLoadingState,
@@ -77,8 +76,6 @@ export function userDisplayName(user: Pick<User, "salutation" | "surname" | "giv
 
 /** Gathers what the app knows of the device, its user and its server into the screen's tabs. */
 export class DeviceInformationNotifier extends StateNotifier<DeviceInformationState> {
-  private readonly loads = new LatestLoad();
-
   constructor(private readonly deps: DeviceInformationDependencies) {
     super(new DeviceInformationLoadingState());
   }
@@ -91,23 +88,24 @@ export class DeviceInformationNotifier extends StateNotifier<DeviceInformationSt
     return (this.deps.now ?? (() => new Date()))();
   }
 
-  async initializeScreen(): Promise<void> {
-    const load = this.loads.start();
-    let next: DeviceInformationState;
-    try {
-      const device: DeviceInformationTab = {
-        title: this.texts.device,
-        sections: [await this.softwareSection(), this.userSection(), this.enrollmentSection()],
-      };
-      const service: DeviceInformationTab = {
-        title: this.texts.service,
-        sections: [await this.networkSection(), await this.serverSection()],
-      };
-      next = new DeviceInformationUiState([device, service]);
-    } catch (error) {
-      next = new DeviceInformationErrorState(CaughtErrorWithStacktrace.of(error));
-    }
-    if (load.isCurrent) this.setState(next);
+  initializeScreen(): Promise<void> {
+    return this.load(
+      async () => {
+        const device: DeviceInformationTab = {
+          title: this.texts.device,
+          sections: [await this.softwareSection(), this.userSection(), this.enrollmentSection()],
+        };
+        const service: DeviceInformationTab = {
+          title: this.texts.service,
+          sections: [await this.networkSection(), await this.serverSection()],
+        };
+        return [device, service];
+      },
+      {
+        data: (tabs) => new DeviceInformationUiState(tabs),
+        error: (error) => new DeviceInformationErrorState(error),
+      },
+    );
   }
 
   private async softwareSection(): Promise<InformationSection> {

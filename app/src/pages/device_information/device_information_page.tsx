@@ -1,23 +1,21 @@
 import ArrowBack from "@mui/icons-material/ArrowBack";
-import { AppBar, Box, CircularProgress, Divider, IconButton, Paper, Toolbar, Typography } from "@mui/material";
+import { AppBar, Box, Divider, IconButton, Paper, Toolbar, Typography } from "@mui/material";
 import { useEffect, useRef, useState } from "react";
 import { AppInventoryTabType } from "../../models/app_inventory_tab_type.js";
 import { ErrorType } from "../../models/error_type.js";
 import { navigatorKeyProvider } from "../../navigation/navigator_key.js";
 import { Routes } from "../../navigation/routes.js";
-import { ErrorButton } from "../../services/error_notifier.js";
 import { useLocalization } from "../../services/localization_scope.js";
 import { useService } from "../../services/service_scope.js";
 import { useListenable } from "../../utils/use_listenable.js";
 import { TabButtons } from "../../widgets/app_bar_tab_buttons.js";
-import { CustomErrorWidgetWithIcon } from "../../widgets/custom_error_widget_with_icon.js";
 import { PullToRefresh } from "../../widgets/pull_to_refresh.js";
 import { ReadableWidth } from "../../widgets/readable_width.js";
+import { ScreenStates } from "../../widgets/screen_states.js";
 import { SwipeableTabView } from "../../widgets/swipeable_tab_view.js";
 import { TessaronScaffold } from "../../widgets/tessaron_scaffold.js";
 import { deviceInformationNotifierProvider } from "./device_information_notifier.js";
 import {
-  DeviceInformationErrorState,
   type DeviceInformationTab,
   DeviceInformationUiState,
   type InformationSection,
@@ -151,37 +149,13 @@ export function DeviceInformationPage() {
 
   const state = notifier.state;
   const reload = () => void notifier.initializeScreen();
-  let body: React.ReactNode;
-  let bottom: React.ReactNode;
-  if (state instanceof DeviceInformationUiState) {
-    bottom = (
-      <TabButtons
-        value={tab}
-        onChange={setTab}
-        tabs={state.tabs.map((t) => ({ label: t.title, tabType: AppInventoryTabType.NONE }))}
-      />
-    );
-    body = (
-      <SwipeableTabView index={Math.min(tab, state.tabs.length - 1)} onIndexChange={setTab}>
-        {state.tabs.map((shown) => (
-          <BuildTab key={shown.title} tab={shown} onRefresh={() => notifier.initializeScreen()} />
-        ))}
-      </SwipeableTabView>
-    );
-  } else if (state instanceof DeviceInformationErrorState) {
-    body = (
-      <CustomErrorWidgetWithIcon
-        error={state.error}
-        buttons={[new ErrorButton(texts.tryReloadingPage, reload, [ErrorType.MISC_ERROR])]}
-      />
-    );
-  } else {
-    body = (
-      <Box sx={{ flex: 1, display: "flex", alignItems: "center", justifyContent: "center" }}>
-        <CircularProgress color="secondary" />
-      </Box>
-    );
-  }
+  const bottom = state instanceof DeviceInformationUiState && (
+    <TabButtons
+      value={tab}
+      onChange={setTab}
+      tabs={state.tabs.map((t) => ({ label: t.title, tabType: AppInventoryTabType.NONE }))}
+    />
+  );
   return (
     <TessaronScaffold
       routeName={Routes.deviceInformation}
@@ -189,7 +163,15 @@ export function DeviceInformationPage() {
       appBarBottom={bottom}
       onRefresh={reload}
     >
-      {body}
+      <ScreenStates state={state} onRetry={reload} retryFor={[ErrorType.MISC_ERROR]}>
+        {(shown) => (
+          <SwipeableTabView index={Math.min(tab, shown.tabs.length - 1)} onIndexChange={setTab}>
+            {shown.tabs.map((t) => (
+              <BuildTab key={t.title} tab={t} onRefresh={() => notifier.initializeScreen()} />
+            ))}
+          </SwipeableTabView>
+        )}
+      </ScreenStates>
     </TessaronScaffold>
   );
 }

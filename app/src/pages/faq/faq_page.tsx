@@ -1,53 +1,52 @@
 import ExpandMore from "@mui/icons-material/ExpandMore";
-import { Accordion, AccordionDetails, AccordionSummary, Box, CircularProgress, Typography } from "@mui/material";
+import { Accordion, AccordionDetails, AccordionSummary, Box, Typography } from "@mui/material";
 import { useEffect } from "react";
 import { Routes } from "../../navigation/routes.js";
 import { useLocalization } from "../../services/localization_scope.js";
 import { useService } from "../../services/service_scope.js";
 import { useListenable } from "../../utils/use_listenable.js";
 import { ReadableWidth } from "../../widgets/readable_width.js";
+import { ScreenSpinner, ScreenStates } from "../../widgets/screen_states.js";
 import { TessaronScaffold } from "../../widgets/tessaron_scaffold.js";
 import { type FaqNotifier, faqNotifierProvider } from "./faq_notifier.js";
-import { FaqErrorState, FaqUiState } from "./faq_state.js";
 
 function FaqConsumer({ notifier }: { readonly notifier: FaqNotifier }) {
   const texts = useLocalization();
-  const state = notifier.state;
-  if (state instanceof FaqUiState) {
-    return (
-      <Box data-testid="faq-list" sx={{ overflowY: "auto", flex: 1 }}>
-        <ReadableWidth>
-          {state.faqs.map((faq) => (
-            <Accordion
-              key={faq.index}
-              expanded={faq.expanded}
-              onChange={() => notifier.openFaq(faq.index)}
-              disableGutters
-              slotProps={{ transition: { timeout: 200 }, heading: { component: "h2" } }}
-            >
-              <AccordionSummary expandIcon={<ExpandMore />}>
-                <Typography sx={{ fontWeight: 700 }}>{faq.question}</Typography>
-              </AccordionSummary>
-              <AccordionDetails>
-                <Typography sx={{ textAlign: "left", maxWidth: 700, whiteSpace: "pre-wrap" }}>{faq.answer}</Typography>
-              </AccordionDetails>
-            </Accordion>
-          ))}
-        </ReadableWidth>
-      </Box>
-    );
-  }
-  if (state instanceof FaqErrorState) {
-    return (
-      <Box sx={{ flex: 1, display: "flex", alignItems: "center", justifyContent: "center" }}>
-        <Typography>{texts.faqNotLoaded}</Typography>
-      </Box>
-    );
-  }
   return (
-    <Box sx={{ flex: 1, display: "flex", alignItems: "center", justifyContent: "center" }}>
-      <CircularProgress />
-    </Box>
+    <ScreenStates
+      state={notifier.state}
+      loading={<ScreenSpinner color="primary" />}
+      error={() => (
+        <Box sx={{ flex: 1, display: "flex", alignItems: "center", justifyContent: "center" }}>
+          <Typography>{texts.faqNotLoaded}</Typography>
+        </Box>
+      )}
+    >
+      {(state) => (
+        <Box data-testid="faq-list" sx={{ overflowY: "auto", flex: 1 }}>
+          <ReadableWidth>
+            {state.faqs.map((faq) => (
+              <Accordion
+                key={faq.index}
+                expanded={faq.expanded}
+                onChange={() => notifier.openFaq(faq.index)}
+                disableGutters
+                slotProps={{ transition: { timeout: 200 }, heading: { component: "h2" } }}
+              >
+                <AccordionSummary expandIcon={<ExpandMore />}>
+                  <Typography sx={{ fontWeight: 700 }}>{faq.question}</Typography>
+                </AccordionSummary>
+                <AccordionDetails>
+                  <Typography sx={{ textAlign: "left", maxWidth: 700, whiteSpace: "pre-wrap" }}>
+                    {faq.answer}
+                  </Typography>
+                </AccordionDetails>
+              </Accordion>
+            ))}
+          </ReadableWidth>
+        </Box>
+      )}
+    </ScreenStates>
   );
 }
 

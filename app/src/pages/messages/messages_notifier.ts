@@ -6,7 +6,7 @@ import { authenticationService } from "../../services/authentication_service.js"
 import { pushService } from "../../services/push_service.js";
 import { provider } from "../../services/service_container.js";
 import { Formatter } from "../../utils/formatter.js";
-import { LatestLoad, StateNotifier } from "../../utils/state_notifier.js";
+import { StateNotifier } from "../../utils/state_notifier.js";
 import type { MessageModel } from "./messages_state.js";
 import { MessagesState } from "./messages_state.js";
 
@@ -19,8 +19,6 @@ export interface MessagesDependencies {
 
 /** The messages that administrators sent to this device in the last 90 days. */
 export class MessagesNotifier extends StateNotifier<MessagesState> {
-  private readonly loads = new LatestLoad();
-
   constructor(private readonly deps: MessagesDependencies) {
     super(MessagesState.initial());
   }
@@ -30,28 +28,23 @@ export class MessagesNotifier extends StateNotifier<MessagesState> {
   }
 
   /** Never fails: every error ends in the state, the last list stays until a load succeeds. */
-  async loadNewMessages(): Promise<void> {
-    const load = this.loads.start();
-    this.setState(this.state.copyWith({ isLoading: true, caughtErrorWithStacktrace: CaughtErrorWithStacktrace.empty }));
-    try {
-      const actions = this.deps.authentication.isEnrolled ? await this.deps.api.getMessageActions() : undefined;
-      if (load.isStale) return;
-      if (!actions) {
-        this.setState(this.state.copyWith({ isLoading: false }));
-        return;
-      }
-      const messages = actions.map((action) => this.model(action));
-      const now = (this.deps.now ?? (() => new Date()))();
-      this.setState(this.state.copyWith({ isLoading: false, lastUpdate: this.format(now), messages }));
-    } catch (error) {
-      if (load.isStale) return;
-      this.setState(
-        this.state.copyWith({
-          isLoading: false,
-          caughtErrorWithStacktrace: CaughtErrorWithStacktrace.of(error),
-        }),
-      );
-    }
+  loadNewMessages(): Promise<void> {
+    return this.load(
+      async () => {
+        const actions = this.deps.authentication.isEnrolled ? await this.deps.api.getMessageActions() : undefined;
+        return actions?.map((action) => this.model(action));
+      },
+      {
+        loading: (state) =>
+          state.copyWith({ isLoading: true, caughtErrorWithStacktrace: CaughtErrorWithStacktrace.empty }),
+        data: (messages, state) => {
+          if (!messages) return state.copyWith({ isLoading: false });
+          const now = (this.deps.now ?? (() => new Date()))();
+          return state.copyWith({ isLoading: false, lastUpdate: this.format(now), messages });
+        },
+        error: (error, state) => state.copyWith({ isLoading: false, caughtErrorWithStacktrace: error }),
+      },
+    );
   }
 
   private model(action: Action): MessageModel {

@@ -1,14 +1,12 @@
 import { Box, Divider, Paper, Typography } from "@mui/material";
-import { ErrorType } from "../../models/error_type.js";
 import { Routes } from "../../navigation/routes.js";
-import { ErrorButton } from "../../services/error_notifier.js";
 import { useLocalization } from "../../services/localization_scope.js";
 import { useService } from "../../services/service_scope.js";
 import { useListenable } from "../../utils/use_listenable.js";
 import { AppBarLoadingIndicator } from "../../widgets/app_bar_loading_indicator.js";
-import { CustomErrorWidgetWithIcon } from "../../widgets/custom_error_widget_with_icon.js";
 import { PullToRefresh } from "../../widgets/pull_to_refresh.js";
 import { ReadableWidth } from "../../widgets/readable_width.js";
+import { ScreenErrorPanel } from "../../widgets/screen_states.js";
 import { TessaronScaffold } from "../../widgets/tessaron_scaffold.js";
 import { messagesNotifierProvider } from "./messages_notifier.js";
 import { MessageTile } from "./widgets/message_tile.js";
@@ -24,13 +22,7 @@ export function MessagesPage() {
 
   let body: React.ReactNode;
   if (!error.isEmpty && String(error.originalError ?? "") !== "") {
-    body = (
-      <CustomErrorWidgetWithIcon
-        key={notifier.state.toString()}
-        error={error}
-        buttons={[new ErrorButton(texts.tryReloadingPage, reload, [ErrorType.SERVER_NOT_REACHABLE])]}
-      />
-    );
+    body = <ScreenErrorPanel key={notifier.state.toString()} error={error} onRetry={reload} />;
   } else if (!messages || messages.length === 0) {
     body = (
       <Box sx={{ flex: 1, display: "flex", alignItems: "center", justifyContent: "center" }}>

@@ -1,9 +1,8 @@
 // Installing from the details through the Android app service over the install fakes: the
 // button follows the installation's progress records and answers a failure with the error dialog.
-import { ThemeProvider } from "@mui/material/styles";
 import { type App, AppDeployment, Platform } from "@tessaron/api_client";
 import { TessaronLocalization } from "@tessaron/localization/tessaron_localization.js";
-import { act, cleanup, fireEvent, render, screen, within } from "@testing-library/react";
+import { act, cleanup, fireEvent, screen, within } from "@testing-library/react";
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import { Navigator } from "../../../src/navigation/navigator.js";
 import { NavigatorKey, navigatorKeyProvider } from "../../../src/navigation/navigator_key.js";
@@ -15,15 +14,11 @@ import {
 import { AppDetailsPage } from "../../../src/pages/app_details/app_details_page.js";
 import { appService } from "../../../src/services/app_service.js";
 import { installationProgressProvider } from "../../../src/services/installation_progress_notifier.js";
-import { LocalizationScope } from "../../../src/services/localization_scope.js";
-import { ServiceContainer } from "../../../src/services/service_container.js";
-import { ServiceScope } from "../../../src/services/service_scope.js";
-import { customThemeDataProvider } from "../../../src/theme_service/custom_theme_data.js";
 import { ErrorDialogHandler } from "../../../src/widgets/error_dialog_handler.js";
 import { app, appServiceFixture } from "../../support/app_service_fixture.js";
 import { deferred } from "../../support/deferred.js";
 import { fakePlatformServices } from "../../support/fake_platform_services.js";
-import { setWindowWidth } from "../../support/render_in_app.js";
+import { renderInApp, setWindowWidth } from "../../support/render_in_app.js";
 
 const PACKAGE = "com.example.scanner";
 let english: TessaronLocalization;
@@ -72,25 +67,22 @@ async function androidDetails() {
   // As the provider does: an app service change reloads the shown details.
   service.addListener(() => void details.reloadCurrent());
   const navigatorKey = new NavigatorKey();
-  const container = new ServiceContainer(fakePlatformServices(), [
-    [appService, service],
-    [installationProgressProvider, f.progress],
-    [appDetailsNotifierProvider, details],
-    [navigatorKeyProvider, navigatorKey],
-  ]);
-  const theme = container.read(customThemeDataProvider).getAdaptedMaterialThemeData();
   const tile = { appUuid: "a1", appName: "Scanner" };
-  render(
-    <ServiceScope container={container}>
-      <ThemeProvider theme={theme}>
-        <LocalizationScope localization={english}>
-          <Navigator
-            navigatorKey={navigatorKey}
-            routes={new Map([["/", () => <AppDetailsPage tile={tile} isSplitView={false} detailsFlag={false} />]])}
-          />
-        </LocalizationScope>
-      </ThemeProvider>
-    </ServiceScope>,
+  await renderInApp(
+    <Navigator
+      navigatorKey={navigatorKey}
+      routes={new Map([["/", () => <AppDetailsPage tile={tile} isSplitView={false} detailsFlag={false} />]])}
+    />,
+    {
+      platform: fakePlatformServices(),
+      overrides: [
+        [appService, service],
+        [installationProgressProvider, f.progress],
+        [appDetailsNotifierProvider, details],
+        [navigatorKeyProvider, navigatorKey],
+      ],
+      localization: english,
+    },
   );
   await act(() => details.initializeAppDetailView(tile));
   const install = () => within(screen.getByTestId("details-buttons")).getAllByTestId("app-action-button")[0]!;

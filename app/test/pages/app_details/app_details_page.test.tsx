@@ -1,8 +1,7 @@
-import { ThemeProvider } from "@mui/material/styles";
 import { PublicAppstoreItem, ReleaseStatus, Version } from "@tessaron/api_client";
 import { TessaronLocalization } from "@tessaron/localization/tessaron_localization.js";
 import type { FakeClipboard } from "@tessaron/platform/clipboard_fake.js";
-import { act, cleanup, render, screen, waitFor, within } from "@testing-library/react";
+import { act, cleanup, screen, waitFor, within } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { afterEach, beforeAll, describe, expect, it, vi } from "vitest";
 import { PublicAppTile } from "../../../src/models/app_inventory_tile.js";
@@ -25,16 +24,12 @@ import {
   InstallationProgressNotifier,
   installationProgressProvider,
 } from "../../../src/services/installation_progress_notifier.js";
-import { LocalizationScope } from "../../../src/services/localization_scope.js";
-import { ServiceContainer } from "../../../src/services/service_container.js";
-import { ServiceScope } from "../../../src/services/service_scope.js";
-import { customThemeDataProvider } from "../../../src/theme_service/custom_theme_data.js";
 import { ChangeNotifier } from "../../../src/utils/change_notifier.js";
 import { AppActionButton } from "../../../src/widgets/app_action_button.js";
 import { ButtonType } from "../../../src/widgets/customizable_button.js";
 import { fakePlatformServices } from "../../support/fake_platform_services.js";
 import { versionModel } from "../../support/inventory_fixtures.js";
-import { setWindowWidth } from "../../support/render_in_app.js";
+import { renderInApp, setWindowWidth } from "../../support/render_in_app.js";
 
 let english: TessaronLocalization;
 beforeAll(async () => {
@@ -100,30 +95,25 @@ async function setUp(
   });
   const navigatorKey = new NavigatorKey();
   const platform = fakePlatformServices();
-  const container = new ServiceContainer(platform, [
-    [appService, apps],
-    [installationProgressProvider, progress],
-    [appDetailsNotifierProvider, details],
-    [currentTabIndexInDetailsNotifierProvider, tabIndex],
-    [navigatorKeyProvider, navigatorKey],
-  ]);
-  const theme = container.read(customThemeDataProvider).getAdaptedMaterialThemeData();
   const tile: DetailsTile = { appUuid: models[0]?.appUuid ?? "none", appName: models[0]?.defaultName };
-  render(
-    <ServiceScope container={container}>
-      <ThemeProvider theme={theme}>
-        <LocalizationScope localization={english}>
-          <Navigator
-            navigatorKey={navigatorKey}
-            routes={
-              new Map([
-                ["/", () => (ui ? ui(tile) : <AppDetailsPage tile={tile} isSplitView={false} detailsFlag={false} />)],
-              ])
-            }
-          />
-        </LocalizationScope>
-      </ThemeProvider>
-    </ServiceScope>,
+  const { services: container } = await renderInApp(
+    <Navigator
+      navigatorKey={navigatorKey}
+      routes={
+        new Map([["/", () => (ui ? ui(tile) : <AppDetailsPage tile={tile} isSplitView={false} detailsFlag={false} />)]])
+      }
+    />,
+    {
+      platform: platform,
+      overrides: [
+        [appService, apps],
+        [installationProgressProvider, progress],
+        [appDetailsNotifierProvider, details],
+        [currentTabIndexInDetailsNotifierProvider, tabIndex],
+        [navigatorKeyProvider, navigatorKey],
+      ],
+      localization: english,
+    },
   );
   return { apps, progress, details, tile, container, clipboard: platform.clipboard as FakeClipboard };
 }

@@ -1,8 +1,7 @@
-import { ThemeProvider } from "@mui/material/styles";
 import { TessaronLocalization } from "@tessaron/localization/tessaron_localization.js";
 import { MemoryBoxBackend } from "@tessaron/platform/box_backend_memory.js";
 import { BoxStore } from "@tessaron/platform/box_store/box_store.js";
-import { act, cleanup, render, screen, waitFor, within } from "@testing-library/react";
+import { act, cleanup, screen, waitFor, within } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { afterEach, beforeAll, describe, expect, it, vi } from "vitest";
 import { CaughtErrorWithStacktrace } from "../../../src/models/caught_error_with_stacktrace.js";
@@ -31,17 +30,13 @@ import { overlayWidth } from "../../../src/pages/app_inventory/widgets/overlay_c
 import { AppActionType } from "../../../src/services/app_service/models/app_store_enums.js";
 import { appService } from "../../../src/services/app_service.js";
 import { HiveService } from "../../../src/services/hive_service.js";
-import { LocalizationScope } from "../../../src/services/localization_scope.js";
-import { ServiceContainer } from "../../../src/services/service_container.js";
-import { ServiceScope } from "../../../src/services/service_scope.js";
-import { customThemeDataProvider } from "../../../src/theme_service/custom_theme_data.js";
 import { ChangeNotifier } from "../../../src/utils/change_notifier.js";
 import { gridColumnCount } from "../../../src/widgets/app_tiles.js";
 import { ErrorDialogHandler } from "../../../src/widgets/error_dialog_handler.js";
 import { matchingHints } from "../../../src/widgets/search_completion.js";
 import { fakePlatformServices } from "../../support/fake_platform_services.js";
 import { category, versionModel } from "../../support/inventory_fixtures.js";
-import { setWindowWidth } from "../../support/render_in_app.js";
+import { renderInApp, setWindowWidth } from "../../support/render_in_app.js";
 
 let english: TessaronLocalization;
 beforeAll(async () => {
@@ -95,21 +90,15 @@ async function setUp({
   // The screen opened again within the reuse time: the inventory it shows is loaded already.
   if (loadedBeforeMount) await notifier.initializeScreen();
   const navigatorKey = new NavigatorKey();
-  const container = new ServiceContainer(fakePlatformServices(), [
-    [appInventoryNotifierProvider, notifier],
-    [navigatorKeyProvider, navigatorKey],
-    [appService, apps],
-  ]);
-  const theme = container.read(customThemeDataProvider).getAdaptedMaterialThemeData();
-  render(
-    <ServiceScope container={container}>
-      <ThemeProvider theme={theme}>
-        <LocalizationScope localization={english}>
-          <Navigator navigatorKey={navigatorKey} routes={new Map([["/", () => <AppInventoryPage />]])} />
-        </LocalizationScope>
-      </ThemeProvider>
-    </ServiceScope>,
-  );
+  await renderInApp(<Navigator navigatorKey={navigatorKey} routes={new Map([["/", () => <AppInventoryPage />]])} />, {
+    platform: fakePlatformServices(),
+    overrides: [
+      [appInventoryNotifierProvider, notifier],
+      [navigatorKeyProvider, navigatorKey],
+      [appService, apps],
+    ],
+    localization: english,
+  });
   return {
     notifier,
     fail: (error: unknown) => {

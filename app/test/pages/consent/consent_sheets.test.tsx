@@ -1,9 +1,8 @@
-import { ThemeProvider } from "@mui/material/styles";
 import { TessaronLocalization } from "@tessaron/localization/tessaron_localization.js";
 import type { AppPlatform } from "@tessaron/platform/app_platform.js";
 import type { PermissionKind, PermissionStatus } from "@tessaron/platform/permissions.js";
 import { FakePermissions } from "@tessaron/platform/permissions_fake.js";
-import { act, cleanup, fireEvent, render, screen, waitFor, within } from "@testing-library/react";
+import { act, cleanup, fireEvent, screen, waitFor, within } from "@testing-library/react";
 import { afterEach, beforeAll, describe, expect, it, vi } from "vitest";
 import { Navigator } from "../../../src/navigation/navigator.js";
 import { NavigatorKey, type NavigatorState } from "../../../src/navigation/navigator_key.js";
@@ -11,11 +10,9 @@ import { showContentToAcceptDialog } from "../../../src/pages/consent/content_to
 import { ContentToAcceptAnswer } from "../../../src/pages/consent/content_to_accept_answer.js";
 import { showPermissionsDialog } from "../../../src/pages/consent/permissions_to_accept.js";
 import { ANDROID_PERMISSIONS, acceptedPermissionsProvider } from "../../../src/services/consent_service.js";
-import { LocalizationScope } from "../../../src/services/localization_scope.js";
-import { ServiceContainer } from "../../../src/services/service_container.js";
-import { ServiceScope } from "../../../src/services/service_scope.js";
 import { customThemeDataProvider } from "../../../src/theme_service/custom_theme_data.js";
 import { fakePlatformServices } from "../../support/fake_platform_services.js";
+import { renderInApp } from "../../support/render_in_app.js";
 
 // DOMPurify does not run on happy-dom's DOM (see no_margin_html_renderer.test.tsx).
 vi.mock("dompurify", async () =>
@@ -47,19 +44,12 @@ class GatedPermissions extends FakePermissions {
 }
 
 /** The app's navigator with a login page at "/", inside the app's scopes, on a fake platform. */
-function renderApp(platform: AppPlatform = "android", permissions = new GatedPermissions()) {
+async function renderApp(platform: AppPlatform = "android", permissions = new GatedPermissions()) {
   const services = { ...fakePlatformServices(platform), permissions };
-  const container = new ServiceContainer(services);
-  const theme = container.read(customThemeDataProvider).getAdaptedMaterialThemeData();
   const key = new NavigatorKey();
-  render(
-    <ServiceScope container={container}>
-      <ThemeProvider theme={theme}>
-        <LocalizationScope localization={l10n}>
-          <Navigator navigatorKey={key} routes={new Map([["/", () => <p>login page</p>]])} />
-        </LocalizationScope>
-      </ThemeProvider>
-    </ServiceScope>,
+  const { services: container } = await renderInApp(
+    <Navigator navigatorKey={key} routes={new Map([["/", () => <p>login page</p>]])} />,
+    { platform: services, localization: l10n },
   );
   return { navigator: key.currentState as NavigatorState, permissions, services, container };
 }
@@ -78,7 +68,7 @@ const checkbox = () => screen.getByRole<HTMLInputElement>("checkbox", { name: l1
 
 describe("content-to-accept sheet", () => {
   async function openContentSheet() {
-    const { navigator } = renderApp();
+    const { navigator } = await renderApp();
     let answer!: ReturnType<typeof track<ContentToAcceptAnswer>>;
     await act(async () => {
       answer = track(
@@ -137,7 +127,7 @@ describe("content-to-accept sheet", () => {
 
 describe("permissions sheet", () => {
   async function openPermissionsSheet(platform: AppPlatform, permissions = new GatedPermissions()) {
-    const app = renderApp(platform, permissions);
+    const app = await renderApp(platform, permissions);
     let closed!: ReturnType<typeof track<void>>;
     await act(async () => {
       closed = track(showPermissionsDialog(500, app.navigator));
@@ -266,7 +256,7 @@ describe("permissions sheet", () => {
   });
 
   it("shows an error as its text, checks once more, and continue still closes it", async () => {
-    const { navigator, container } = renderApp("web");
+    const { navigator, container } = await renderApp("web");
     // Created here, the service has started its first check; the spy sees only the sheet's.
     const check = vi.spyOn(container.read(acceptedPermissionsProvider), "checkPermissions");
     let closed!: ReturnType<typeof track<void>>;

@@ -1,8 +1,7 @@
-import { ThemeProvider } from "@mui/material/styles";
 import { Device, User, UserInfoWrapper } from "@tessaron/api_client";
 import { TessaronLocalization } from "@tessaron/localization/tessaron_localization.js";
 import { FakeUrlLauncher } from "@tessaron/platform/url_launcher_fake.js";
-import { act, cleanup, render, screen, waitFor } from "@testing-library/react";
+import { act, cleanup, screen, waitFor } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { afterEach, beforeAll, describe, expect, it } from "vitest";
 import { Navigator } from "../../../src/navigation/navigator.js";
@@ -12,11 +11,8 @@ import {
   sharedDeviceNotifierProvider,
 } from "../../../src/pages/shared_device/shared_device_notifier.js";
 import { SharedDevicePage } from "../../../src/pages/shared_device/shared_device_page.js";
-import { LocalizationScope } from "../../../src/services/localization_scope.js";
-import { ServiceContainer } from "../../../src/services/service_container.js";
-import { ServiceScope } from "../../../src/services/service_scope.js";
-import { customThemeDataProvider } from "../../../src/theme_service/custom_theme_data.js";
 import { fakePlatformServices } from "../../support/fake_platform_services.js";
+import { renderInApp } from "../../support/render_in_app.js";
 
 let english: TessaronLocalization;
 beforeAll(async () => {
@@ -24,7 +20,7 @@ beforeAll(async () => {
 });
 afterEach(cleanup);
 
-function setUp(options: { device?: Device; refreshed?: boolean; filesApp?: boolean }) {
+async function setUp(options: { device?: Device; refreshed?: boolean; filesApp?: boolean }) {
   const urlLauncher = new FakeUrlLauncher(options.filesApp ? ["tessaron-files"] : ["https"]);
   const logouts: string[] = [];
   const notifier = new SharedDeviceNotifier({
@@ -46,22 +42,16 @@ function setUp(options: { device?: Device; refreshed?: boolean; filesApp?: boole
     },
     urlLauncher,
   });
-  const container = new ServiceContainer(fakePlatformServices(), [[sharedDeviceNotifierProvider, notifier]]);
   const navigatorKey = new NavigatorKey();
   const routes = new Map([
     ["/", () => <div data-testid="login-route" />],
     ["/sharedDevicePage", () => <SharedDevicePage navigatorKey={navigatorKey} />],
   ]);
-  const theme = container.read(customThemeDataProvider).getAdaptedMaterialThemeData();
-  render(
-    <ServiceScope container={container}>
-      <ThemeProvider theme={theme}>
-        <LocalizationScope localization={english}>
-          <Navigator navigatorKey={navigatorKey} routes={routes} />
-        </LocalizationScope>
-      </ThemeProvider>
-    </ServiceScope>,
-  );
+  await renderInApp(<Navigator navigatorKey={navigatorKey} routes={routes} />, {
+    platform: fakePlatformServices(),
+    overrides: [[sharedDeviceNotifierProvider, notifier]],
+    localization: english,
+  });
   act(() => navigatorKey.currentState!.pushNamed("/sharedDevicePage"));
   const stack = () => navigatorKey.currentState!.stack.map((entry) => entry.name);
   return { notifier, urlLauncher, logouts, stack };
@@ -72,7 +62,7 @@ const logoutButton = () =>
 
 describe("shared-device page", () => {
   it("without a device record shows the error with an enabled logout; the header shows '-' for missing names", async () => {
-    setUp({ device: undefined });
+    await setUp({ device: undefined });
     await screen.findByTestId("shared-device-error");
     expect(await screen.findByText("An unknown error occurred")).toBeTruthy();
     expect(logoutButton().hasAttribute("disabled")).toBe(false);
@@ -82,7 +72,7 @@ describe("shared-device page", () => {
 
   it("the logout asks first: Cancel leaves everything, Logout shows '/' alone even when the server fails", async () => {
     const user = userEvent.setup();
-    const { logouts, stack } = setUp({ device: undefined });
+    const { logouts, stack } = await setUp({ device: undefined });
     await screen.findByTestId("shared-device-error");
 
     await user.click(logoutButton());
@@ -102,7 +92,7 @@ describe("shared-device page", () => {
   });
 
   it("while loading the logout is disabled and there is no drawer", async () => {
-    setUp({ device: new Device({ uuid: "dev-1", name: "Tablet 7" }) });
+    await setUp({ device: new Device({ uuid: "dev-1", name: "Tablet 7" }) });
     await screen.findByTestId("shared-device-loading");
     expect(screen.getByText("Tablet 7")).toBeTruthy();
     expect(logoutButton().hasAttribute("disabled")).toBe(true);
@@ -111,7 +101,7 @@ describe("shared-device page", () => {
 
   it("when ready shows the drawer and opens the companion file app", async () => {
     const user = userEvent.setup();
-    const { urlLauncher } = setUp({ device: new Device({ uuid: "dev-1" }), refreshed: true, filesApp: true });
+    const { urlLauncher } = await setUp({ device: new Device({ uuid: "dev-1" }), refreshed: true, filesApp: true });
     await screen.findByTestId("shared-device-success");
     expect(screen.getByText("Tessaron Files will be opened to update the user settings.")).toBeTruthy();
 

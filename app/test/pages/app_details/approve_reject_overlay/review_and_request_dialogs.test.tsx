@@ -1,7 +1,6 @@
-import { ThemeProvider } from "@mui/material/styles";
 import { AppPermissionInfo, ReleaseStatus, ReviewWorkflow, Version } from "@tessaron/api_client";
 import { TessaronLocalization } from "@tessaron/localization/tessaron_localization.js";
-import { act, cleanup, render, screen, waitFor, within } from "@testing-library/react";
+import { act, cleanup, screen, waitFor, within } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { afterEach, beforeAll, describe, expect, it, vi } from "vitest";
 import { PublicAppTile } from "../../../../src/models/app_inventory_tile.js";
@@ -16,16 +15,13 @@ import { type AppRequestNotifier, sendRequest } from "../../../../src/pages/app_
 import { AppActionType } from "../../../../src/services/app_service/models/app_store_enums.js";
 import { AppVersionModel, ReviewWorkflowModel } from "../../../../src/services/app_service/models/app_version_model.js";
 import { appService } from "../../../../src/services/app_service.js";
-import { LocalizationScope } from "../../../../src/services/localization_scope.js";
-import { type Provider, ServiceContainer } from "../../../../src/services/service_container.js";
-import { ServiceScope } from "../../../../src/services/service_scope.js";
-import { customThemeDataProvider } from "../../../../src/theme_service/custom_theme_data.js";
+import type { Provider } from "../../../../src/services/service_container.js";
 import { ChangeNotifier } from "../../../../src/utils/change_notifier.js";
 import { showIOSAddToHomescreen } from "../../../../src/widgets/app_action_button.js";
 import { AppRequestBottomSheet } from "../../../../src/widgets/app_request_bottom_sheet.js";
 import { ErrorDialogHandler } from "../../../../src/widgets/error_dialog_handler.js";
 import { fakePlatformServices } from "../../../support/fake_platform_services.js";
-import { setWindowWidth } from "../../../support/render_in_app.js";
+import { renderInApp, setWindowWidth } from "../../../support/render_in_app.js";
 
 let english: TessaronLocalization;
 beforeAll(async () => {
@@ -58,19 +54,12 @@ function overlayNotifier(permissions: () => Promise<AppPermissionInfo[] | undefi
   });
 }
 
-function setUp(overrides: [Provider<unknown>, unknown][]) {
+async function setUp(overrides: [Provider<unknown>, unknown][]) {
   setWindowWidth(1024);
   const key = new NavigatorKey();
-  const container = new ServiceContainer(fakePlatformServices(), [[navigatorKeyProvider, key], ...overrides]);
-  const theme = container.read(customThemeDataProvider).getAdaptedMaterialThemeData();
-  render(
-    <ServiceScope container={container}>
-      <ThemeProvider theme={theme}>
-        <LocalizationScope localization={english}>
-          <Navigator navigatorKey={key} routes={new Map([["/", () => <div>page</div>]])} />
-        </LocalizationScope>
-      </ThemeProvider>
-    </ServiceScope>,
+  const { services: container } = await renderInApp(
+    <Navigator navigatorKey={key} routes={new Map([["/", () => <div>page</div>]])} />,
+    { platform: fakePlatformServices(), overrides: [[navigatorKeyProvider, key], ...overrides], localization: english },
   );
   return { key, container };
 }
@@ -79,7 +68,7 @@ describe("the approve and reject dialog", () => {
   it("opens once for two quick taps, loads until the permissions arrive, and keeps the comment across its pages", async () => {
     let release!: (infos: AppPermissionInfo[]) => void;
     const notifier = overlayNotifier(() => new Promise((done) => (release = done)));
-    const { container } = setUp([[approveRejectOverlayNotifierProvider, notifier]]);
+    const { container } = await setUp([[approveRejectOverlayNotifierProvider, notifier]]);
     const model = version("Scanner");
     let opened!: Promise<void>;
     act(() => {
@@ -110,7 +99,7 @@ describe("the approve and reject dialog", () => {
 
   it("stays open for a backdrop tap right after it showed (a double tap's second tap), closes for a later one", async () => {
     const notifier = overlayNotifier(async () => []);
-    const { container } = setUp([[approveRejectOverlayNotifierProvider, notifier]]);
+    const { container } = await setUp([[approveRejectOverlayNotifierProvider, notifier]]);
     let now = 1_000;
     vi.spyOn(performance, "now").mockImplementation(() => now);
     let opened!: Promise<void>;
@@ -137,7 +126,7 @@ describe("the approve and reject dialog", () => {
   it("a failing permission load closes the dialog and reports the error", async () => {
     const reported = vi.spyOn(ErrorDialogHandler, "openErrorDialog").mockImplementation(() => {});
     const notifier = overlayNotifier(() => Promise.reject(new Error("no permissions")));
-    const { container } = setUp([[approveRejectOverlayNotifierProvider, notifier]]);
+    const { container } = await setUp([[approveRejectOverlayNotifierProvider, notifier]]);
     let opened!: Promise<void>;
     act(() => {
       opened = ApproveRejectOverlayHandler.openApproveRejectOverlay(
@@ -154,7 +143,7 @@ describe("the approve and reject dialog", () => {
 
   it("opened again for another version shows nothing of the first", async () => {
     const notifier = overlayNotifier(async () => []);
-    const { container } = setUp([[approveRejectOverlayNotifierProvider, notifier]]);
+    const { container } = await setUp([[approveRejectOverlayNotifierProvider, notifier]]);
     const user = userEvent.setup();
     for (const name of ["First", "Second"]) {
       let opened!: Promise<void>;
@@ -186,7 +175,7 @@ describe("the request sheet", () => {
         requestApp: vi.fn(() => new Promise<void>((done) => (finish = done))),
         state: { error: { isEmpty: succeeds } } as AppRequestNotifier["state"],
       };
-      const { key } = setUp([]);
+      const { key } = await setUp([]);
       const tile = new PublicAppTile("org.notes", false, { appName: "Pocket Notes", lastAppVersionName: "1.99 USD" });
       let closed!: Promise<void>;
       act(() => {
@@ -212,7 +201,7 @@ describe("the request sheet", () => {
 });
 
 describe("the add-to-home-screen steps", () => {
-  function tutorial(run: () => Promise<void>) {
+  async function tutorial(run: () => Promise<void>) {
     const model = version("Intranet", ReleaseStatus.RELEASE);
     const opened = new AppVersionModel(
       model.version,
@@ -229,7 +218,7 @@ describe("the add-to-home-screen steps", () => {
       appVersionModels: new Map([[opened.versionUuid, opened]]),
       runAppAction: vi.fn(run),
     });
-    const { key } = setUp([[appService, apps]]);
+    const { key } = await setUp([[appService, apps]]);
     act(() => {
       void showIOSAddToHomescreen(key, opened);
     });
@@ -237,7 +226,7 @@ describe("the add-to-home-screen steps", () => {
   }
 
   it("has four pages; the first page's open button is off, the last one opens the link; a small plain Ok", async () => {
-    const { apps, model } = tutorial(async () => {});
+    const { apps, model } = await tutorial(async () => {});
     const pages = await screen.findAllByTestId("tutorial-page");
     expect(pages).toHaveLength(4);
     const first = within(pages[0]!).getByRole("button", { name: english.open }) as HTMLButtonElement;
@@ -255,7 +244,7 @@ describe("the add-to-home-screen steps", () => {
 
   it("a failed open shows its error", async () => {
     const dialogs = vi.spyOn(ErrorDialogHandler, "openErrorDialog").mockImplementation(() => {});
-    tutorial(async () => {
+    await tutorial(async () => {
       throw new Error("cannot open");
     });
     const pages = await screen.findAllByTestId("tutorial-page");
