@@ -274,7 +274,7 @@ function scanMends(s: string, outside = 0): Mends {
   const keysAt: ([key: string, before: number][] | undefined)[] = [];
   const values: unknown[] = [];
   const indexKeys: [key: string, before: number][][] = [];
-  // A typed array, grown by doubling: pushing onto a plain array measured far slower here.
+  // A typed array, grown by doubling (see docs/architecture.md, "Measured choices in the codec").
   let events = new Int32Array(1024);
   let length = 0;
   // Levels above `valid` may have changed their slot since the last record.
