@@ -9,6 +9,7 @@ import {
   isPlainJson,
   JsonDouble,
   type JsonMap,
+  type JsonValue,
   jsonKeys,
   MAX_JSON_DEPTH,
   ModelReadError,
@@ -337,6 +338,34 @@ describe("decodeModel of a long list, read in batches", () => {
       parse.mockRestore();
     }
     expect(slices.pauses).toBeGreaterThan(10);
+  });
+
+  it.each([
+    ["in batches", undefined, true],
+    ["whole, where a batch does not read", 3, false],
+  ])("decodes what decodeJson decodes with a list reader, %s", (_name, failAt, batched) => {
+    const text = longList('{"status":"OK","results":', ['{"x":1,"y":2.0}', '{"x":2,"k":{"2":1,"1":2}}'], "}");
+    const taken: unknown[] = [];
+    let done: unknown[] | undefined;
+    const value = decodeJson(text, {
+      list: {
+        takes: (key) => key === "results",
+        read: (elements) => {
+          if (failAt !== undefined && taken.length >= failAt) throw new Error("no");
+          taken.push(elements);
+        },
+        done: (list) => {
+          done = list;
+        },
+      },
+    });
+    const whole = decodeJson(text);
+    expect(done !== undefined).toBe(batched);
+    if (done === undefined) expect(encodeJson(value)).toBe(encodeJson(whole));
+    else {
+      expect(done).toBe((value as JsonMap).results);
+      expect(encodeJson({ ...(value as JsonMap), results: taken.flat() as JsonValue[] })).toBe(encodeJson(whole));
+    }
   });
 
   it("hands on the list's elements in batches and gives the top level with the list left empty", () => {

@@ -1,5 +1,6 @@
 // Long work in short tasks: the work gives way to input, rendering and other tasks every few
-// milliseconds, so that no task blocks the page for long.
+// milliseconds, so that no task blocks the page for long. Such work is written once, as a
+// generator of steps (`Steps`), and run at once (`runSteps`) or in slices (`runStepsInSlices`).
 
 /** How long one slice of work may run before it gives way. */
 export const SLICE_MS = 8;
