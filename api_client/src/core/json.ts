@@ -10,7 +10,7 @@
 // Every valid text goes through the native JSON.parse and, where it needs it, the mend; invalid
 // texts go to the codec's own parser, which reports the offset.
 
-import { type ListReader, listInBatches } from "./json_batches.js";
+import { type BatchedList, type ListReader, listInBatches } from "./json_batches.js";
 import { exactScan, isPlainJson, patch } from "./json_exact.js";
 import { parseExactly } from "./json_parser.js";
 import { type JsonValue, MAX_JSON_DEPTH } from "./json_value.js";
@@ -38,7 +38,7 @@ export { encodeJson, wireDouble, wireInt } from "./json_write.js";
 export interface DecodeOptions {
   /**
    * For readers that check the nesting of what they read themselves (`decodeModel`): a long text
-   * (LONG_TEXT or more) that JSON.parse reads exactly (`isPlainJson`) is left as JSON.parse read
+   * (LONG_JSON_TEXT or more) that JSON.parse reads exactly (`isPlainJson`) is left as JSON.parse read
    * it, its nesting unchecked. Otherwise every text's nesting is checked against MAX_JSON_DEPTH.
    */
   plain?: boolean;
@@ -67,7 +67,7 @@ export function decodeJson(text: string, options: DecodeOptions = {}): JsonValue
   const plain = options.plain === true;
   const { slices } = options;
   if (slices === undefined) return runSteps(decodeSteps(text, plain, text.length, options.list));
-  const list = options.list ?? (text.length >= LONG_TEXT ? collectedList() : undefined);
+  const list = options.list ?? (text.length >= LONG_JSON_TEXT ? collectedList() : undefined);
   const steps = decodeSteps(text, plain, options.stretch ?? SCAN_STRETCH, list);
   return runStepsInSlices(steps, slices === true ? new TimeSlice() : slices);
 }
@@ -75,25 +75,28 @@ export function decodeJson(text: string, options: DecodeOptions = {}): JsonValue
 /** The longest text that cannot nest deeper than MAX_JSON_DEPTH. */
 const SHORT_TEXT = 2 * MAX_JSON_DEPTH + 1;
 /** How long a text must be for its list to be parsed in batches (and, `plain`, tried as plain). */
-export const LONG_TEXT = 1 << 20;
+export const LONG_JSON_TEXT = 1 << 20;
 /** How much text the exactness scan reads between steps in slices (well under a millisecond). */
 const SCAN_STRETCH = 1 << 17;
 
 /**
  * The decode, a step after each stretch of the exactness scan, each batch of a list and the
- * JSON.parse of a whole text. A short text that `isPlainJson` takes is left as JSON.parse read it
- * (it cannot nest too deep); `plain`, a long one too. A long text with a `list` reader has its
+ * JSON.parse of a whole text. Which texts the plain-text check is tried on: without `plain`, a
+ * short one (it cannot nest too deep, so one that `isPlainJson` takes is left as JSON.parse read
+ * it); with `plain`, a long one (the readers count the nesting); any other goes to the exactness
+ * scan, which checks the nesting in the same pass. A long text with a `list` reader has its
  * list parsed in batches, where it is of that form; any other text, or one whose batches do not
  * parse or read, is parsed whole, then scanned, and mended where the scan finds it needs it.
  */
 function* decodeSteps(text: string, plain: boolean, stretch: number, list: ListReader | undefined): Steps<JsonValue> {
   const n = text.length;
   // false: JSON.parse reads the text exactly; true: it needs the mend; undefined: not known yet.
-  let exact: boolean | undefined = (plain ? n >= LONG_TEXT : n <= SHORT_TEXT) && isPlainJson(text) ? false : undefined;
-  if (list !== undefined && n >= LONG_TEXT) {
+  let exact: boolean | undefined =
+    (plain ? n >= LONG_JSON_TEXT : n <= SHORT_TEXT) && isPlainJson(text) ? false : undefined;
+  if (list !== undefined && n >= LONG_JSON_TEXT) {
     // For `plain`, a text that is not plain has every batch mended, without a scan of its own.
     const mend = exact ?? (plain || (exact = yield* exactScan(text, stretch)));
-    let read: ReturnType<typeof listInBatches> extends Steps<infer R> ? R : never;
+    let read: BatchedList | undefined;
     try {
       read = yield* listInBatches(text, list, mend);
     } catch {

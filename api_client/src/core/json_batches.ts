@@ -92,6 +92,12 @@ function objectKeys(
   }
 }
 
+/** A text's top level read with its list in batches: the list, left empty, and the top level holding it. */
+export interface BatchedList {
+  root: JsonMap;
+  list: JsonValue[];
+}
+
 /** Takes a long list of a text's top level in batches, as the decoder parses them (`listInBatches`). */
 export interface ListReader {
   /** Whether the list at `key` of the top level is the one to take (the first such key found near the start). */
@@ -124,11 +130,7 @@ export interface ListReader {
  * level's keys are counted in its text, so that a key held twice, where JSON.parse keeps the
  * last, is found.
  */
-export function* listInBatches(
-  text: string,
-  reader: ListReader,
-  exact = false,
-): Steps<{ root: JsonMap; list: JsonValue[] } | undefined> {
+export function* listInBatches(text: string, reader: ListReader, exact = false): Steps<BatchedList | undefined> {
   const batches = listBatches(text, (key) => reader.takes(key), exact);
   if (batches === undefined) return undefined;
   while (batches.close === -1) {
@@ -254,7 +256,7 @@ function nextBatch(b: ListBatches): JsonValue[] | undefined {
 }
 
 /** The top level of a list read to its end, with the list left empty; undefined where it does not parse. */
-function batchedRoot(b: ListBatches): { root: JsonMap; list: JsonValue[] } | undefined {
+function batchedRoot(b: ListBatches): BatchedList | undefined {
   const { s, at, open, close } = b;
   // The top level with the list left empty, and its keys counted in its text.
   const outer = `${s.slice(0, open + 1)}${s.slice(close)}`;

@@ -15,7 +15,7 @@ import {
   jsonText,
   KEY_ORDER,
   type ListReader,
-  LONG_TEXT,
+  LONG_JSON_TEXT,
   MAX_JSON_DEPTH,
   realText,
 } from "./json.js";
@@ -270,7 +270,7 @@ export function decodeModel<T extends Model>(
   c: abstract new (...args: never[]) => T,
   targetType?: string,
 ): T {
-  const list = text.length >= LONG_TEXT ? recordsInBatches(descOf(c as unknown as ModelClass)) : undefined;
+  const list = text.length >= LONG_JSON_TEXT ? recordsInBatches(descOf(c as unknown as ModelClass)) : undefined;
   let value: JsonValue;
   readState.owned = true;
   try {
