@@ -8,10 +8,10 @@
 import fc from "fast-check";
 import { describe, expect, it } from "vitest";
 import type { ClassModel, TypeExpr } from "../codegen/schema.js";
-import { decodeJsonInSlices, needsExactParse, needsExactParseInSlices } from "../src/core/json.js";
+import { exactScan } from "../src/core/json.js";
+import { runSteps, runStepsInSlices } from "../src/core/time_slice.js";
 import {
   decodeJson,
-  decodeJsonFast,
   decodeModel,
   encodeJson,
   FormatError,
@@ -210,9 +210,9 @@ describe("decodeJson and encodeJson against the reading rules", () => {
         const want = expected(n);
         const value = decodeJson(text);
         expect(shapeOf(value)).toEqual(want);
-        expect(shapeOf(decodeJsonFast(text))).toEqual(want);
+        expect(shapeOf(decodeJson(text, { plain: true }))).toEqual(want);
         // The scan in stretches (a slice that is always used up) finds what the whole scan finds.
-        expect(await needsExactParseInSlices(text, alwaysDue, stretch)).toBe(needsExactParse(text));
+        expect(await runStepsInSlices(exactScan(text, stretch), alwaysDue)).toBe(runSteps(exactScan(text)));
         // A text taken as plain is one that JSON.parse reads exactly.
         if (isPlainJson(text)) expect(shapeOf(JSON.parse(text))).toEqual(want);
         const out = encodeJson(value);
@@ -244,12 +244,14 @@ describe("decodeJson and encodeJson against the reading rules", () => {
           const text = open + render(inner, false) + close;
           if (depth <= MAX_JSON_DEPTH) {
             expect(encodeJson(decodeJson(text))).toBe(encodeJson(decodeJson(encodeJson(decodeJson(text)))));
-            expect(encodeJson(decodeJsonFast(text))).toBe(encodeJson(decodeJson(text)));
-            expect(encodeJson(await decodeJsonInSlices(text, alwaysDue, stretch))).toBe(encodeJson(decodeJson(text)));
+            expect(encodeJson(decodeJson(text, { plain: true }))).toBe(encodeJson(decodeJson(text)));
+            expect(encodeJson(await decodeJson(text, { slices: alwaysDue, stretch }))).toBe(
+              encodeJson(decodeJson(text)),
+            );
           } else {
             expect(() => decodeJson(text)).toThrow(FormatError);
-            expect(() => decodeJsonFast(text)).toThrow(FormatError);
-            await expect(decodeJsonInSlices(text, alwaysDue, stretch)).rejects.toThrow(FormatError);
+            expect(() => decodeJson(text, { plain: true })).toThrow(FormatError);
+            await expect(decodeJson(text, { slices: alwaysDue, stretch })).rejects.toThrow(FormatError);
           }
         },
       ),

@@ -7,7 +7,6 @@ import { describe, expect, it } from "vitest";
 import { decodeAnswer, LARGE_ANSWER_LENGTH, sendRequest } from "../src/api/request.js";
 import {
   decodeJson,
-  decodeJsonFast,
   deserialize,
   encodeJson,
   FormatError,
@@ -44,13 +43,16 @@ describe("nesting beyond the limit is a format error on every path", () => {
   it.each<[string, () => unknown]>([
     ["the exact parser", () => decodeJson(brackets(5000, "3.0"))],
     ["a text JSON.parse would take", () => decodeJson(brackets(deep, "3"))],
-    ["the quick decoder of answers, lists", () => decodeJsonFast(brackets(deep, "3"))],
+    ["the decoder for model readers, lists", () => decodeJson(brackets(deep, "3"), { plain: true })],
     [
-      "the quick decoder of answers, objects",
-      () => decodeJsonFast(`{"x":[1,2],"y":${'{"a":'.repeat(deep)}1${"}".repeat(deep)}}`),
+      "the decoder for model readers, objects",
+      () => decodeJson(`{"x":[1,2],"y":${'{"a":'.repeat(deep)}1${"}".repeat(deep)}}`, { plain: true }),
     ],
-    ["the quick decoder of answers, exact path", () => decodeJsonFast(brackets(deep, "3.0"))],
-    ["the quick decoder of answers, the shortest text nested too deep", () => decodeJsonFast(brackets(deep, ""))],
+    ["the decoder for model readers, exact path", () => decodeJson(brackets(deep, "3.0"), { plain: true })],
+    [
+      "the decoder for model readers, the shortest text nested too deep",
+      () => decodeJson(brackets(deep, ""), { plain: true }),
+    ],
     ["objects", () => decodeJson(`${'{"a":'.repeat(deep)}1${"}".repeat(deep)}`)],
     ["the fallback after a failed quick parse", () => decodeJson(brackets(5000, "3", 4999))],
     ["the writer's fallback", () => encodeJson(nested(5000))],
@@ -66,7 +68,7 @@ describe("nesting beyond the limit is a format error on every path", () => {
     const atLimit = brackets(MAX_JSON_DEPTH, "3.0");
     expect(encodeJson(decodeJson(atLimit))).toBe(atLimit);
     expect(encodeJson(decodeJson(brackets(MAX_JSON_DEPTH, "3")))).toBe(brackets(MAX_JSON_DEPTH, "3"));
-    expect(encodeJson(decodeJsonFast(brackets(MAX_JSON_DEPTH, "3")))).toBe(brackets(MAX_JSON_DEPTH, "3"));
+    expect(encodeJson(decodeJson(brackets(MAX_JSON_DEPTH, "3"), { plain: true }))).toBe(brackets(MAX_JSON_DEPTH, "3"));
     const ordered = nested(MAX_JSON_DEPTH - 1, decodeJson('{"b":1,"1":2}'));
     expect(encodeJson(ordered)).toBe(brackets(MAX_JSON_DEPTH - 1, '{"b":1,"1":2}'));
     expect(new FxPoint({ extra: nested(MAX_JSON_DEPTH) }).toString()).toBe(`{extra: ${brackets(MAX_JSON_DEPTH, "1")}}`);
@@ -76,7 +78,7 @@ describe("nesting beyond the limit is a format error on every path", () => {
   it("counts brackets inside texts as text", () => {
     const text = `{"s":"${"[".repeat(5000)}"}`;
     expect(decodeJson(text)).toEqual({ s: "[".repeat(5000) });
-    expect(decodeJsonFast(text)).toEqual({ s: "[".repeat(5000) });
+    expect(decodeJson(text, { plain: true })).toEqual({ s: "[".repeat(5000) });
   });
 
   it("keeps an answer nested beyond the limit as its text", () => {

@@ -1,5 +1,6 @@
 import { describe, expect, it, vi } from "vitest";
-import { decodeJsonInSlices, readListInBatches } from "../src/core/json.js";
+import { type ListReader, listInBatches } from "../src/core/json_batches.js";
+import { runSteps } from "../src/core/time_slice.js";
 import {
   decodeJson,
   decodeModel,
@@ -8,6 +9,7 @@ import {
   isPlainJson,
   JsonDouble,
   type JsonMap,
+  type JsonValue,
   jsonKeys,
   MAX_JSON_DEPTH,
   ModelReadError,
@@ -298,6 +300,11 @@ const LONG_LISTS: [string, string, typeof FxPointWrapper | typeof FxContainers |
   ["a list that does not end", longList('{"results":', [point(1)], "").slice(0, -1), FxPointWrapper],
 ];
 
+/** The list at "results" read in batches (`listInBatches`), each batch handed to `read`. */
+function readResults(text: string, read: ListReader["read"] = () => {}, exact = false) {
+  return runSteps(listInBatches(text, { takes: (key) => key === "results", read }, exact));
+}
+
 describe("decodeModel of a long list, read in batches", () => {
   it.each(LONG_LISTS)("reads what fromJson reads from decodeJson: %s", (_name, text, cls) => {
     const [batches, whole] = readBoth(text, cls);
@@ -308,7 +315,7 @@ describe("decodeModel of a long list, read in batches", () => {
 
   it.each(LONG_LISTS)("decodes in slices what decodeJson decodes: %s", async (_name, text) => {
     const slices = { isDue: true, pauses: 0, pause: async () => void slices.pauses++ };
-    const sliced = await decodeJsonInSlices(text, slices).then(encodeJson, (e: unknown) => e);
+    const sliced = await decodeJson(text, { slices }).then(encodeJson, (e: unknown) => e);
     let whole: unknown;
     try {
       whole = encodeJson(decodeJson(text));
@@ -324,13 +331,41 @@ describe("decodeModel of a long list, read in batches", () => {
     const parse = vi.spyOn(JSON, "parse");
     const slices = { isDue: true, pauses: 0, pause: async () => void slices.pauses++ };
     try {
-      expect(await decodeJsonInSlices(text, slices)).toEqual(JSON.parse(text));
+      expect(await decodeJson(text, { slices })).toEqual(JSON.parse(text));
       const longest = Math.max(...parse.mock.calls.slice(0, -1).map(([t]) => String(t).length));
       expect(longest).toBeLessThan(text.length / 10);
     } finally {
       parse.mockRestore();
     }
     expect(slices.pauses).toBeGreaterThan(10);
+  });
+
+  it.each([
+    ["in batches", undefined, true],
+    ["whole, where a batch does not read", 3, false],
+  ])("decodes what decodeJson decodes with a list reader, %s", (_name, failAt, batched) => {
+    const text = longList('{"status":"OK","results":', ['{"x":1,"y":2.0}', '{"x":2,"k":{"2":1,"1":2}}'], "}");
+    const taken: unknown[] = [];
+    let done: unknown[] | undefined;
+    const value = decodeJson(text, {
+      list: {
+        takes: (key) => key === "results",
+        read: (elements) => {
+          if (failAt !== undefined && taken.length >= failAt) throw new Error("no");
+          taken.push(elements);
+        },
+        done: (list) => {
+          done = list;
+        },
+      },
+    });
+    const whole = decodeJson(text);
+    expect(done !== undefined).toBe(batched);
+    if (done === undefined) expect(encodeJson(value)).toBe(encodeJson(whole));
+    else {
+      expect(done).toBe((value as JsonMap).results);
+      expect(encodeJson({ ...(value as JsonMap), results: taken.flat() as JsonValue[] })).toBe(encodeJson(whole));
+    }
   });
 
   it("hands on the list's elements in batches and gives the top level with the list left empty", () => {
@@ -340,11 +375,7 @@ describe("decodeModel of a long list, read in batches", () => {
       ',"total":2}',
     );
     const batches: unknown[][] = [];
-    const read = readListInBatches(
-      text,
-      (key) => key === "results",
-      (elements) => batches.push(elements),
-    );
+    const read = readResults(text, (elements) => batches.push(elements));
     const whole = JSON.parse(text);
     expect(batches.length).toBeGreaterThan(10);
     expect(batches.flat()).toEqual(whole.results);
@@ -364,11 +395,7 @@ describe("decodeModel of a long list, read in batches", () => {
     const parse = vi.spyOn(JSON, "parse");
     const batches: unknown[][] = [];
     try {
-      const read = readListInBatches(
-        text,
-        (key) => key === "results",
-        (elements) => batches.push(elements),
-      );
+      const read = readResults(text, (elements) => batches.push(elements));
       expect(read).toBeDefined();
       expect(parse.mock.results.filter((r) => r.type === "throw").length).toBeGreaterThan(0);
     } finally {
@@ -384,11 +411,7 @@ describe("decodeModel of a long list, read in batches", () => {
       (whole, x, label, at) => (at < 100 ? whole : `{"x":${x},"label":"${label}","n":9}`),
     );
     const batches: unknown[][] = [];
-    const read = readListInBatches(
-      text,
-      (key) => key === "results",
-      (elements) => batches.push(elements),
-    );
+    const read = readResults(text, (elements) => batches.push(elements));
     expect(read).toBeDefined();
     expect(batches.flat()).toEqual(JSON.parse(text).results);
     expect(Math.max(...batches.map((b) => JSON.stringify(b).length))).toBeLessThan(40_000);
@@ -396,13 +419,7 @@ describe("decodeModel of a long list, read in batches", () => {
 
   it("fails with the codec's format error on a key held twice in a batch of an exact text", () => {
     const text = longList('{"results":', ['{"x":1,"y":2.0}', '{"x":2,"label":"a","label":"b","y":3.0}'], "}");
-    const read = () =>
-      readListInBatches(
-        text,
-        (key) => key === "results",
-        () => {},
-        true,
-      );
+    const read = () => readResults(text, () => {}, true);
     expect(read).toThrow(FormatError);
     expect(read).toThrow(/key twice/);
   });
@@ -414,13 +431,7 @@ describe("decodeModel of a long list, read in batches", () => {
     ["a list of one element", '{"results":[{"x":1}]}'],
     ["no list at a key it takes", '{"results":{"x":1},"other":[{"x":1},{"x":2}]}'],
   ])("leaves a text of another form to be read whole: %s", (_name, text) => {
-    expect(
-      readListInBatches(
-        text,
-        (key) => key === "results",
-        () => {},
-      ),
-    ).toBeUndefined();
+    expect(readResults(text)).toBeUndefined();
   });
 });
 

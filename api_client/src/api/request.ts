@@ -3,7 +3,7 @@
 // JSON codec, one send step and one redaction of the HTTP client's errors.
 
 import { type AxiosInstance, type AxiosRequestConfig, type AxiosResponse, isAxiosError } from "axios";
-import { decodeJsonFast, decodeJsonInSlices } from "../core/json.js";
+import { decodeJson } from "../core/json.js";
 import { yieldToMain } from "../core/time_slice.js";
 
 /** Query parameters in their order; an absent value is sent as the bare key. */
@@ -33,21 +33,21 @@ function contentTypeOf(headers: unknown): string {
 
 /**
  * Decodes an answer body, once: a non-empty text with a JSON content type through the client's
- * codec (3.0 stays a real, 64-bit integers stay exact; `decodeJsonFast`, which skips the exactness
- * scan for texts that JSON.parse reads exactly); any other body stays as it came. A body that does
+ * codec (3.0 stays a real, 64-bit integers stay exact; a short text that JSON.parse reads exactly
+ * is not scanned further); any other body stays as it came. A body that does
  * not decode (also one nested deeper than the codec's limit) stays text, so reading it as a record
  * fails with a type error.
  */
 export function decodeAnswer(data: unknown, headers?: unknown): unknown {
   if (typeof data !== "string" || data === "" || !JSON_CONTENT_TYPE.test(contentTypeOf(headers))) return data;
   try {
-    return decodeJsonFast(data);
+    return decodeJson(data);
   } catch {
     return data;
   }
 }
 
-/** Answers of at least this many characters decode in slices (`decodeJsonInSlices`). */
+/** Answers of at least this many characters decode in slices. */
 export const LARGE_ANSWER_LENGTH = 1 << 20;
 
 /** A successful answer's long JSON text, decoded by `sendRequest` once the client has given it back. */
@@ -59,7 +59,7 @@ class LargeAnswer {
       // In a task of its own: the answer's arrival (a message from the worker that fetched it,
       // a copy of the whole text) has used up much of the task it came in.
       await yieldToMain();
-      return await decodeJsonInSlices(this.text);
+      return await decodeJson(this.text, { slices: true });
     } catch {
       return this.text;
     }

@@ -7,7 +7,7 @@
 import { enumInfoByName } from "./enums.js";
 import { isJsonObject, type JsonMap } from "./json.js";
 import { type Descriptor, descriptorOf, type Field, kindClass, type Model, modelClass } from "./model.js";
-import { TimeSlice } from "./time_slice.js";
+import { runSteps, runStepsInSlices, type Steps, TimeSlice } from "./time_slice.js";
 
 type Loads = Map<string, () => Promise<unknown>>;
 type Walk = (value: unknown, loads: Loads) => void;
@@ -105,24 +105,18 @@ function mayHoldKinds(d: Descriptor): boolean {
 
 /** The loaders of the kinds that reading `value` as `cls` needs and that are not loaded yet. */
 export function missingKinds(cls: abstract new (...args: never[]) => Model, value: unknown): Loads {
-  const loads: Loads = new Map();
-  const d = descriptorOf(cls);
-  if (mayHoldKinds(d)) walkRecord(d, value, loads);
-  return loads;
+  return runSteps(missingKindsSteps(cls, value));
 }
 
-/** A record's lists of at least this many elements are walked in slices by `loadKinds`. */
+/** A record's lists of at least this many elements are walked in steps of LIST_STEP elements. */
 const LONG_LIST = 256;
+const LIST_STEP = 16;
 
 /**
- * `missingKinds`, giving way between the elements of the record's long lists (a store's thousands
- * of apps): the walk of each element stays synchronous.
+ * The walk of `missingKinds`, a step after every LIST_STEP elements of the record's long lists (a
+ * store's thousands of apps), so that it can give way between them.
  */
-async function missingKindsInSlices(
-  cls: abstract new (...args: never[]) => Model,
-  value: unknown,
-  slice: Pick<TimeSlice, "isDue" | "pause">,
-): Promise<Loads> {
+function* missingKindsSteps(cls: abstract new (...args: never[]) => Model, value: unknown): Steps<Loads> {
   const loads: Loads = new Map();
   const d = descriptorOf(cls);
   if (!mayHoldKinds(d) || !isJsonObject(value)) return loads;
@@ -141,7 +135,7 @@ async function missingKindsInSlices(
     }
     for (let i = 0; i < v.length; i++) {
       element(v[i], loads);
-      if ((i & 15) === 15 && slice.isDue) await slice.pause();
+      if (i % LIST_STEP === LIST_STEP - 1) yield;
     }
   }
   return loads;
@@ -158,7 +152,7 @@ export async function loadKinds(
   slice: Pick<TimeSlice, "isDue" | "pause"> = new TimeSlice(),
 ): Promise<void> {
   for (;;) {
-    const loads = await missingKindsInSlices(cls, value, slice);
+    const loads = await runStepsInSlices(missingKindsSteps(cls, value), slice);
     if (loads.size === 0) return;
     await Promise.all([...loads.values()].map((load) => load()));
     for (const name of loads.keys()) {

@@ -9,15 +9,14 @@ import { EMPTY_HASH, valueEquals, valueHash } from "./hash.js";
 import {
   decodeJson,
   isJsonObject,
-  isPlainJson,
   type JsonDouble,
   type JsonMap,
   type JsonValue,
   jsonText,
   KEY_ORDER,
+  type ListReader,
+  LONG_JSON_TEXT,
   MAX_JSON_DEPTH,
-  parseForModel,
-  readListInBatches,
   realText,
 } from "./json.js";
 import { dropReadAhead, putReadAhead } from "./read_ahead_store.js";
@@ -259,22 +258,27 @@ export function readModel<T extends Model>(
 /**
  * Reads a record of class `c` from JSON text, as `c.fromJson(decodeJson(text), targetType)`
  * does, building the records straight from the values JSON.parse made: their
- * lists are the parsed arrays, filled in place, and a text that JSON.parse
+ * lists are the parsed arrays, filled in place, and a long text that JSON.parse
  * reads exactly (`isPlainJson`) is not scanned further; the readers then check
  * the nesting of what they read. A read that fails is repeated on `decodeJson`'s
  * value of a fresh parse, so its failure is the one `fromJson` gives, with the
  * map as the text holds it. A long text's list of records near its start is parsed and read in
- * batches (`readInBatches`).
+ * batches (`recordsInBatches`).
  */
 export function decodeModel<T extends Model>(
   text: string,
   c: abstract new (...args: never[]) => T,
   targetType?: string,
 ): T {
-  const long = text.length >= BATCHES_MIN_LENGTH;
-  const plain = long && isPlainJson(text);
-  const batches = long ? readInBatches(text, descOf(c as unknown as ModelClass), !plain) : undefined;
-  const value = batches === undefined ? parseForModel(text, plain) : batches.root;
+  const list = text.length >= LONG_JSON_TEXT ? recordsInBatches(descOf(c as unknown as ModelClass)) : undefined;
+  let value: JsonValue;
+  readState.owned = true;
+  try {
+    if (list !== undefined) beginRead();
+    value = decodeJson(text, { plain: true, list });
+  } finally {
+    readState.owned = false;
+  }
   readState.owned = true;
   readState.depth = 1;
   try {
@@ -284,22 +288,20 @@ export function decodeModel<T extends Model>(
     return readModel(c, decodeJson(text), targetType);
   } finally {
     readState.owned = false;
-    if (batches !== undefined) dropReadAhead(batches.list);
+    if (list?.kept !== undefined) dropReadAhead(list.kept);
   }
 }
-
-/** How long a text must be for `decodeModel` to parse and read its longest list in batches. */
-const BATCHES_MIN_LENGTH = 1 << 20;
 
 const LIST_OF_RECORDS = /^list<([A-Za-z_$][\w$]*)>$/;
 
 /**
- * For `decodeModel` of a long text: parses and reads the list of records near the start of
- * the record's text in batches (`readListInBatches`), the records kept for its list reader (read
- * ahead). Gives the parsed record with that list left empty, or undefined where the text is not of
- * that form or a batch does not read (the text is then read whole, which reports the failure).
+ * For `decodeModel` of a long text: the reader of the list of records near the start of the
+ * record's text, parsed in batches, which reads each batch's records as it comes and keeps them
+ * for the list reader (read ahead) once the list is read to its end (`kept`: the parsed array they
+ * are kept by). Undefined where the class has no such list. Where a batch does not read, the
+ * decoder reads the text whole, and so do the readers, which report the failure.
  */
-function readInBatches(text: string, d: Descriptor, exact: boolean): { root: JsonMap; list: object } | undefined {
+function recordsInBatches(d: Descriptor): (ListReader & { kept?: object }) | undefined {
   if (d.parent !== undefined || d.kinds !== undefined) return undefined;
   const lists = new Map<string, ModelClass>();
   for (const f of d.fields) {
@@ -309,35 +311,27 @@ function readInBatches(text: string, d: Descriptor, exact: boolean): { root: Jso
   if (lists.size === 0) return undefined;
   const records: Model[] = [];
   let cls: ModelClass | undefined;
-  readState.owned = true;
-  try {
-    beginRead();
-    const read = readListInBatches(
-      text,
-      (key) => {
-        cls = lists.get(key);
-        return cls !== undefined;
-      },
-      (elements) => {
-        const c = cls as ModelClass;
-        // As the list reader reads them: within the record (1) and its list (2).
-        readState.depth = 2;
-        for (let i = 0; i < elements.length; i++) {
-          const x = elements[i];
-          if (!isJsonObject(x)) throw new JsonTypeError(`Expected a JSON object, got ${jsonTypeName(x)}`);
-          records.push(readNested(c, x));
-        }
-      },
-      exact,
-    );
-    if (read === undefined) return undefined;
-    putReadAhead(read.list, records);
-    return read;
-  } catch {
-    return undefined;
-  } finally {
-    readState.owned = false;
-  }
+  const reader: ListReader & { kept?: object } = {
+    takes: (key) => {
+      cls = lists.get(key);
+      return cls !== undefined;
+    },
+    read: (elements) => {
+      const c = cls as ModelClass;
+      // As the list reader reads them: within the record (1) and its list (2).
+      readState.depth = 2;
+      for (let i = 0; i < elements.length; i++) {
+        const x = elements[i];
+        if (!isJsonObject(x)) throw new JsonTypeError(`Expected a JSON object, got ${jsonTypeName(x)}`);
+        records.push(readNested(c, x));
+      }
+    },
+    done: (list) => {
+      putReadAhead(list, records);
+      reader.kept = list;
+    },
+  };
+  return reader;
 }
 
 /**
