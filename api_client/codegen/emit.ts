@@ -95,18 +95,20 @@ class Helpers {
     if (t.k === "prim") return PRIM_ELEM[t.name];
     const name = `$${typeText(t).replace(/\W+/g, "_")}`;
     if (t.k === "named") {
-      const call = this.isEnum(t.name) ? `enumOf(x, ${t.name})` : `modelOf(x, ${t.name})`;
+      const enumType = this.isEnum(t.name);
       return this.add(name, () => [
-        `function ${name}(x: JsonValue | undefined): ${t.name} {`,
-        `  return ${call};`,
+        enumType
+          ? `function ${name}(x: JsonValue | undefined): ${t.name} {`
+          : `function ${name}(x: JsonValue | undefined, cx: ReadContext): ${t.name} {`,
+        `  return ${enumType ? `enumOf(x, ${t.name})` : `modelOf(x, ${t.name}, cx)`};`,
         "}",
       ]);
     }
     const inner = this.elem(t.of);
     const result = t.k === "list" ? `${tsType(t.of)}[]` : tsType(t);
     return this.add(name, () => [
-      `function ${name}(x: JsonValue | undefined): ${result} {`,
-      `  return ${t.k}Of(x, ${inner});`,
+      `function ${name}(x: JsonValue | undefined, cx: ReadContext): ${result} {`,
+      `  return ${t.k}Of(x, ${inner}, cx);`,
       "}",
     ]);
   }
@@ -159,21 +161,21 @@ function keysDecl(c: ClassModel): string[] {
 
 /** The expression that reads field `f` of class `c` from the JSON map `m`. */
 function readExpr(c: ClassModel, f: FieldDecl, h: Helpers): string {
-  if (f.key === OTHER_KEYS) return `rest(m, ${keysName(c)})`;
+  if (f.key === OTHER_KEYS) return `rest(m, ${keysName(c)}, cx)`;
   const raw = f.key in Object.prototype ? `own(m, ${q(f.key)})` : IDENT.test(f.key) ? `m.${f.key}` : `m[${q(f.key)}]`;
   const k = q(f.key);
   const t = f.type;
   switch (t.k) {
     case "prim":
       if (f.required) return `req(${raw}, ${k})`;
-      if (t.name === "any") return `val(${raw})`;
+      if (t.name === "any") return `val(${raw}, cx)`;
       if (t.name === "datetime") return `dt(${raw}, ${k})`;
       if (t.name === "tsdatetime") return `ts(${raw}, ${k})`;
       return `${PRIM_READ[t.name]}(${raw}, ${k})`;
     case "named":
-      return h.isEnum(t.name) ? `en(${raw}, ${t.name})` : `rec(${raw}, ${k}, ${t.name})`;
+      return h.isEnum(t.name) ? `en(${raw}, ${t.name})` : `rec(${raw}, ${k}, ${t.name}, cx)`;
     default:
-      return `${t.k}(${raw}, ${k}, ${h.elem(t.of)})`;
+      return `${t.k}(${raw}, ${k}, ${h.elem(t.of)}, cx)`;
   }
 }
 
@@ -354,14 +356,14 @@ function emitClassCode(c: ClassModel, model: SchemaModel, h: Helpers): { cls: st
   spec.push(
     reads.length === 0
       ? `read: () => new ${c.name}(NO_INIT)`
-      : `read: (m) => {\n    const r: Writable<${c.name}> = new ${c.name}(NO_INIT);\n${reads.join("\n")}\n    return r;\n  }`,
+      : `read: (m${reads.some((r) => /\bcx\b/.test(r)) ? ", cx" : ""}) => {\n    const r: Writable<${c.name}> = new ${c.name}(NO_INIT);\n${reads.join("\n")}\n    return r;\n  }`,
   );
   const define = [`defineModel(${c.name}, {`, `  ${spec.join(",\n  ")},`, "});", ""];
   return { cls, define };
 }
 
 const CORE_NAMES = ["Model", "NO_INIT", "defineModel", "readModel"];
-const CORE_TYPES = ["Init", "JsonMap", "JsonValue", "Int", "JsonNumber", "TessaronDateTime", "Writable"];
+const CORE_TYPES = ["Init", "JsonMap", "JsonValue", "Int", "JsonNumber", "ReadContext", "TessaronDateTime", "Writable"];
 const FIELD_NAMES = [
   ...new Set([
     ...Object.values(PRIM_READ),

@@ -9,7 +9,7 @@
 import { jsonTypeName } from "./core/datetime.js";
 import { FormatError, JsonTypeError } from "./core/errors.js";
 import { JsonDouble, type JsonMap, jsonKeys, jsonText } from "./core/json.js";
-import { Model, modelClass } from "./core/model.js";
+import { Model, modelClass, type ReadAhead, readModel } from "./core/model.js";
 import { ModelSet } from "./core/model_set.js";
 
 /**
@@ -113,7 +113,12 @@ function parseReal(text: string): number {
   return Number(text);
 }
 
-function decode(value: unknown, targetType: string, expected: ExpectedType<unknown> | undefined): unknown {
+function decode(
+  value: unknown,
+  targetType: string,
+  expected: ExpectedType<unknown> | undefined,
+  ahead: ReadAhead | undefined,
+): unknown {
   switch (targetType) {
     case "String":
       return jsonText(value);
@@ -134,7 +139,7 @@ function decode(value: unknown, targetType: string, expected: ExpectedType<unkno
     if (!isPlainJsonObject(value)) {
       throw new JsonTypeError(`Expected a JSON object for ${targetType}, got ${describe(value)}`);
     }
-    return cls.fromJson(value);
+    return ahead === undefined ? cls.fromJson(value) : readModel(cls, value, undefined, ahead);
   }
   const p = containerPatterns();
   let m: RegExpExecArray | null;
@@ -160,8 +165,13 @@ function decode(value: unknown, targetType: string, expected: ExpectedType<unkno
   throw new Error("Cannot deserialize");
 }
 
-function deserializeChecked(value: unknown, targetType: string, expected: ExpectedType<unknown> | undefined): unknown {
-  const result = decode(value, targetType, expected);
+function deserializeChecked(
+  value: unknown,
+  targetType: string,
+  expected: ExpectedType<unknown> | undefined,
+  ahead?: ReadAhead,
+): unknown {
+  const result = decode(value, targetType, expected, ahead);
   if (expected !== undefined && !expected.is(result)) {
     throw new JsonTypeError(`Expected ${expected.name} for ${targetType}, got ${describe(result)}`);
   }
@@ -189,4 +199,12 @@ export function deserialize(
 ): unknown {
   const exp = typeof expected === "function" ? Expect.model(expected) : expected;
   return deserializeChecked(value, targetType, exp);
+}
+
+/**
+ * `deserialize(value, cls.className, cls)` whose read takes the lists of records `ahead` read
+ * ahead of it (core/read_ahead.ts).
+ */
+export function deserializeRecord<T extends Model>(value: unknown, cls: ModelCtor<T>, ahead: ReadAhead | undefined): T {
+  return deserializeChecked(value, (cls as unknown as { className: string }).className, Expect.model(cls), ahead) as T;
 }

@@ -1,6 +1,8 @@
 import { describe, expect, it } from "vitest";
 import type { JsonMap } from "../src/core/json.js";
+import { readModel } from "../src/core/model.js";
 import { READ_AHEAD_MIN_LENGTH, readListsAhead } from "../src/core/read_ahead.js";
+import { deserializeRecord } from "../src/deserialize.js";
 import { AppWrapper } from "../src/model/app_wrapper.js";
 
 function answer(length: number): JsonMap {
@@ -30,18 +32,17 @@ describe("lists of records read ahead", () => {
   ])("%s", async (_name, length, readAhead) => {
     const value = answer(length);
     const slice = new CountingSlice();
-    const release = await readListsAhead(AppWrapper, value, slice);
+    const ahead = await readListsAhead(AppWrapper, value, slice);
     // A change of the parsed entry after the read ahead shows whether the record's read read it again.
     const first = entries(value)[0] as JsonMap;
     first.defaultName = "changed";
-    const record = AppWrapper.fromJson(value);
-    release();
+    const record = readModel(AppWrapper, value, undefined, ahead);
     expect(record.results?.length).toBe(length);
     expect(record.results?.[0]?.defaultName).toBe(readAhead ? "App 0" : "changed");
     expect(record.results?.[length - 1]?.uuid).toBe(`app-${length - 1}`);
     expect(slice.pauses > 0).toBe(readAhead);
-    // The list is taken once: a second read reads the entries again.
-    expect(AppWrapper.fromJson(value).results?.[0]?.defaultName).toBe("changed");
+    // The list is taken once: a second read with the same lists reads the entries again.
+    expect(readModel(AppWrapper, value, undefined, ahead).results?.[0]?.defaultName).toBe("changed");
   });
 
   it("leaves a list with an entry that does not read to the record's read, which fails as without", async () => {
@@ -56,16 +57,16 @@ describe("lists of records read ahead", () => {
       return "read";
     })();
     expect(without).not.toBe("read");
-    const release = await readListsAhead(AppWrapper, value);
-    expect(() => AppWrapper.fromJson(value)).toThrow(without);
-    release();
+    const ahead = await readListsAhead(AppWrapper, value);
+    expect(() => readModel(AppWrapper, value, undefined, ahead)).toThrow(without);
   });
 
-  it("forgets on release what the record's read did not take", async () => {
+  it("hands the lists to the read that is given them, and to no other", async () => {
     const value = answer(READ_AHEAD_MIN_LENGTH);
-    const release = await readListsAhead(AppWrapper, value);
-    release();
+    const ahead = await readListsAhead(AppWrapper, value);
     (entries(value)[0] as JsonMap).defaultName = "changed";
     expect(AppWrapper.fromJson(value).results?.[0]?.defaultName).toBe("changed");
+    // The endpoints' read of an answer record.
+    expect(deserializeRecord(value, AppWrapper, ahead).results?.[0]?.defaultName).toBe("App 0");
   });
 });

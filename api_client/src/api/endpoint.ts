@@ -5,8 +5,8 @@
 import type { AxiosInstance, AxiosRequestConfig, AxiosResponse } from "axios";
 import { errorText } from "../core/errors.js";
 import { encodeJson, isJsonObject, type JsonValue } from "../core/json.js";
-import type { Model } from "../core/model.js";
-import type { deserialize } from "../deserialize.js";
+import type { Model, ReadAhead } from "../core/model.js";
+import type { deserializeRecord } from "../deserialize.js";
 import { answerModule, OtherHttpError, resolvedOptions, securityDeclarations } from "./api_call.js";
 import { buildRequestUrl, isHtmlPage, pathSegment, type QueryParameters, sendRequest } from "./request.js";
 
@@ -341,14 +341,15 @@ function requestPath<I>(path: string | ((input: I) => string), input: I): string
 function recordReader(
   response: AxiosResponse,
   cls: AnswerClass<Model>,
-  decode: typeof deserialize,
+  decode: typeof deserializeRecord,
+  ahead: ReadAhead | undefined,
   failsAsHttpError: boolean,
 ): RecordReader {
   return (value, { required = false } = {}) => {
     try {
       if (required && (value === undefined || value === null || value === ""))
         throw new Error("The answer has no data");
-      return decode(value, cls.className, cls);
+      return decode(value, cls, ahead);
     } catch (e) {
       if (!failsAsHttpError) throw e;
       throw new OtherHttpError({
@@ -431,11 +432,10 @@ async function execute<A extends unknown[], I, R, C>(
   await kinds.loadKinds(cls, value).catch(() => undefined);
   // Long lists of records (a store's thousands of apps) are read in slices first, so that the
   // synchronous read does not hold the page in one long task.
-  const release = await ahead.readListsAhead(cls, value);
-  try {
-    const failsAsHttpError = declaration.read.failsAsHttpError === true;
-    return declaration.read.read(response, recordReader(response, cls, decoder.deserialize, failsAsHttpError));
-  } finally {
-    release();
-  }
+  const lists = await ahead.readListsAhead(cls, value);
+  const failsAsHttpError = declaration.read.failsAsHttpError === true;
+  return declaration.read.read(
+    response,
+    recordReader(response, cls, decoder.deserializeRecord, lists, failsAsHttpError),
+  );
 }

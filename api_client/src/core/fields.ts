@@ -6,7 +6,9 @@
 // null) gives undefined, a value of another type fails with a `KeyFailure`
 // that the record's reader turns into its read error. Element readers (for
 // list and set elements and map values) reject null and fail with plain errors,
-// which the container's field reader keys.
+// which the container's field reader keys. The readers of records, containers
+// and values kept as they came also take the read's context (`ReadContext`),
+// which says how the read reads.
 
 import { jsonTypeName, TessaronDateTime, TessaronDateTimeConverter } from "./datetime.js";
 import { type EnumMember, type EnumObject, enumDecode, enumInfo } from "./enums.js";
@@ -24,13 +26,14 @@ import {
   wireDouble,
   wireInt,
 } from "./json.js";
-import type { Model } from "./model.js";
-import { readNested, readState, tooDeepToRead } from "./model.js";
+import type { Model, ReadContext } from "./model.js";
+import { readNested, tooDeepToRead } from "./model.js";
 import { ModelSet } from "./model_set.js";
-import { aheadState, dropReadAhead, putReadAhead, readAhead } from "./read_ahead_store.js";
 
 type Raw = JsonValue | undefined;
-type Elem<T> = (x: Raw) => T;
+type Elem<T> = (x: Raw, cx: ReadContext) => T;
+/** An element reader that needs no context. */
+type Plain<T> = (x: Raw) => T;
 type ModelCtor<T extends Model> = abstract new (...args: never[]) => T;
 
 function typeError(expected: string, raw: unknown): JsonTypeError {
@@ -54,12 +57,12 @@ function checkNesting(v: unknown, depth: number): void {
 }
 
 /** Enters a list, set or map in a `decodeModel` read. */
-function enter(): void {
-  if (readState.owned && ++readState.depth > MAX_JSON_DEPTH) tooDeepToRead();
+function enter(cx: ReadContext): void {
+  if (cx.owned && ++cx.depth > MAX_JSON_DEPTH) tooDeepToRead();
 }
 
-function leave(): void {
-  if (readState.owned) readState.depth--;
+function leave(cx: ReadContext): void {
+  if (cx.owned) cx.depth--;
 }
 
 /** The own value of a key that Object.prototype also has (constructor, toString, ...). */
@@ -121,8 +124,8 @@ export function num(v: Raw, k: string): number | bigint | JsonDouble | undefined
   }
 }
 
-export function val(v: Raw): JsonValue | undefined {
-  if (readState.owned) checkNesting(v, readState.depth + 1);
+export function val(v: Raw, cx: ReadContext): JsonValue | undefined {
+  if (cx.owned) checkNesting(v, cx.depth + 1);
   return v ?? undefined;
 }
 
@@ -152,38 +155,38 @@ export function en<E extends string>(v: Raw, e: EnumObject<E, string>): EnumMemb
 }
 
 /** A nested record (for a base: of the kind its tag names). */
-export function rec<T extends Model>(v: Raw, k: string, c: ModelCtor<T>): T | undefined {
+export function rec<T extends Model>(v: Raw, k: string, c: ModelCtor<T>, cx: ReadContext): T | undefined {
   if (v === undefined || v === null) return undefined;
   if (!isJsonObject(v)) throw new KeyFailure(k, typeError("a JSON object", v));
   try {
-    return readNested(c, v);
+    return readNested(c, v, cx);
   } catch (e) {
     throw keyed(k, e);
   }
 }
 
-export function list<T>(v: Raw, k: string, el: Elem<T>): T[] | undefined {
+export function list<T>(v: Raw, k: string, el: Elem<T>, cx: ReadContext): T[] | undefined {
   if (v === undefined || v === null) return undefined;
   try {
-    return listOf(v, el);
+    return listOf(v, el, cx);
   } catch (e) {
     throw keyed(k, e);
   }
 }
 
-export function set<T>(v: Raw, k: string, el: Elem<T>): ModelSet<T> | undefined {
+export function set<T>(v: Raw, k: string, el: Elem<T>, cx: ReadContext): ModelSet<T> | undefined {
   if (v === undefined || v === null) return undefined;
   try {
-    return setOf(v, el);
+    return setOf(v, el, cx);
   } catch (e) {
     throw keyed(k, e);
   }
 }
 
-export function map<T>(v: Raw, k: string, el: Elem<T>): Map<string, T> | undefined {
+export function map<T>(v: Raw, k: string, el: Elem<T>, cx: ReadContext): Map<string, T> | undefined {
   if (v === undefined || v === null) return undefined;
   try {
-    return mapOf(v, el, k);
+    return mapOf(v, el, cx, k);
   } catch (e) {
     throw keyed(k, e);
   }
@@ -192,45 +195,45 @@ export function map<T>(v: Raw, k: string, el: Elem<T>): Map<string, T> | undefin
 // ---------------------------------------------------------------------------
 // Element readers
 
-export const S: Elem<string> = (x) => {
+export const S: Plain<string> = (x) => {
   if (typeof x === "string") return x;
   throw x === null || x === undefined ? nullElement() : typeError("a text", x);
 };
 
-export const I: Elem<number | bigint> = (x) => {
+export const I: Plain<number | bigint> = (x) => {
   if ((typeof x === "number" && Number.isInteger(x)) || typeof x === "bigint") return x;
   throw x === null || x === undefined ? nullElement() : typeError("an integer", x);
 };
 
-export const B: Elem<boolean> = (x) => {
+export const B: Plain<boolean> = (x) => {
   if (typeof x === "boolean") return x;
   throw x === null || x === undefined ? nullElement() : typeError("a boolean", x);
 };
 
-export const D: Elem<number> = (x) => {
+export const D: Plain<number> = (x) => {
   if (typeof x === "number") return x;
   if (x instanceof JsonDouble) return x.value;
   if (typeof x === "bigint") return Number(x);
   throw x === null || x === undefined ? nullElement() : typeError("a number", x);
 };
 
-export const N: Elem<number | bigint | JsonDouble> = (x) => {
+export const N: Plain<number | bigint | JsonDouble> = (x) => {
   if (typeof x === "number" || typeof x === "bigint" || x instanceof JsonDouble) return x;
   throw x === null || x === undefined ? nullElement() : typeError("a number", x);
 };
 
-export const J: Elem<JsonValue> = (x) => {
+export const J: Elem<JsonValue> = (x, cx) => {
   if (x === null || x === undefined) throw nullElement();
-  if (readState.owned) checkNesting(x, readState.depth + 1);
+  if (cx.owned) checkNesting(x, cx.depth + 1);
   return x;
 };
 
-export const DT: Elem<TessaronDateTime> = (x) => {
+export const DT: Plain<TessaronDateTime> = (x) => {
   if (typeof x === "string") return TessaronDateTime.parse(x);
   throw x === null || x === undefined ? nullElement() : typeError("a text", x);
 };
 
-export const TS: Elem<TessaronDateTime> = (x) => {
+export const TS: Plain<TessaronDateTime> = (x) => {
   if (x === null || x === undefined) throw nullElement();
   return TessaronDateTimeConverter.fromJson(x);
 };
@@ -245,53 +248,53 @@ export function enumOf<E extends string>(x: Raw, e: EnumObject<E, string>): Enum
   return enumDecode(info.valueMap, x, { unknownValue: info.unknown });
 }
 
-export function modelOf<T extends Model>(x: Raw, c: ModelCtor<T>): T {
+export function modelOf<T extends Model>(x: Raw, c: ModelCtor<T>, cx: ReadContext): T {
   if (x === null || x === undefined) throw nullElement();
   if (!isJsonObject(x)) throw typeError("a JSON object", x);
-  return readNested(c, x);
+  return readNested(c, x, cx);
 }
 
-export { dropReadAhead, putReadAhead };
-
-export function listOf<T>(x: Raw, el: Elem<T>): T[] {
+/** A list: the one read ahead from `x`, if the read holds one (taken once), else its elements read now. */
+export function listOf<T>(x: Raw, el: Elem<T>, cx: ReadContext): T[] {
   if (!Array.isArray(x)) throw x === null || x === undefined ? nullElement() : typeError("a list", x);
-  if (aheadState.pending > 0) {
-    const done = readAhead.get(x);
+  const ahead = cx.ahead;
+  if (ahead !== undefined) {
+    const done = ahead.get(x);
     if (done !== undefined) {
-      dropReadAhead(x);
+      ahead.delete(x);
       return done as T[];
     }
   }
   const n = x.length;
-  enter();
-  const out = readState.owned ? (x as unknown as T[]) : new Array<T>(n);
-  for (let i = 0; i < n; i++) out[i] = el(x[i]);
-  leave();
+  enter(cx);
+  const out = cx.owned ? (x as unknown as T[]) : new Array<T>(n);
+  for (let i = 0; i < n; i++) out[i] = el(x[i], cx);
+  leave(cx);
   return out;
 }
 
 /** A set of the elements of `x`, each read now (so bad input fails here); equal ones are merged on first use. */
-export function setOf<T>(x: Raw, el: Elem<T>): ModelSet<T> {
+export function setOf<T>(x: Raw, el: Elem<T>, cx: ReadContext): ModelSet<T> {
   if (!Array.isArray(x)) throw x === null || x === undefined ? nullElement() : typeError("a list", x);
   const n = x.length;
-  enter();
-  const items = readState.owned ? (x as unknown as T[]) : new Array<T>(n);
-  for (let i = 0; i < n; i++) items[i] = el(x[i]);
-  leave();
+  enter(cx);
+  const items = cx.owned ? (x as unknown as T[]) : new Array<T>(n);
+  for (let i = 0; i < n; i++) items[i] = el(x[i], cx);
+  leave(cx);
   return ModelSet.adopt(items);
 }
 
-export function mapOf<T>(x: Raw, el: Elem<T>, field = ""): Map<string, T> {
+export function mapOf<T>(x: Raw, el: Elem<T>, cx: ReadContext, field = ""): Map<string, T> {
   if (!isJsonObject(x)) throw x === null || x === undefined ? nullElement() : typeError("a JSON object", x);
   const out = new Map<string, T>();
-  enter();
+  enter(cx);
   // Keys in the order of the text. Without a recorded order that is the object's own order, which a
   // for-in walk gives without allocating a list of the keys (inherited keys are skipped).
   if ((x as { [KEY_ORDER]?: string[] })[KEY_ORDER] === undefined) {
-    for (const k in x) if (Object.hasOwn(x, k)) out.set(k, el(x[k]));
-  } else for (const k of jsonKeys(x)) out.set(k, el(x[k]));
-  leave();
-  if (keptMaps.size < MAX_KEPT_MAPS && readState.owned && !keptMaps.has(field)) keepMap(field, x);
+    for (const k in x) if (Object.hasOwn(x, k)) out.set(k, el(x[k], cx));
+  } else for (const k of jsonKeys(x)) out.set(k, el(x[k], cx));
+  leave(cx);
+  if (keptMaps.size < MAX_KEPT_MAPS && cx.owned && !keptMaps.has(field)) keepMap(field, x);
   return out;
 }
 
@@ -378,11 +381,11 @@ export function ordered(o: JsonMap): JsonMap {
 // The field of every other key
 
 /** Every key of `m` outside `keys`, with its value as it came (nulls included), in order; none: undefined. */
-export function rest(m: JsonMap, keys: ReadonlySet<string>): Map<string, JsonValue> | undefined {
+export function rest(m: JsonMap, keys: ReadonlySet<string>, cx: ReadContext): Map<string, JsonValue> | undefined {
   let out: Map<string, JsonValue> | undefined;
   for (const k of jsonKeys(m)) {
     if (keys.has(k)) continue;
-    if (readState.owned) checkNesting(m[k], readState.depth + 1);
+    if (cx.owned) checkNesting(m[k], cx.depth + 1);
     (out ??= new Map()).set(k, m[k]);
   }
   return out;

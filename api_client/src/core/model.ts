@@ -19,7 +19,6 @@ import {
   MAX_JSON_DEPTH,
   realText,
 } from "./json.js";
-import { dropReadAhead, putReadAhead } from "./read_ahead_store.js";
 
 /** A 64-bit integer: a number where that is exact, else a bigint. */
 export type Int = number | bigint;
@@ -42,7 +41,7 @@ type AnyModelClass = abstract new (...args: never[]) => Model;
 export interface ModelSpec<T extends Model> {
   readonly fields: readonly FieldSpec[];
   /** Reads the record from a JSON map whose keys are all its own (generated straight-line code). */
-  readonly read: (map: JsonMap) => T;
+  readonly read: (map: JsonMap, cx: ReadContext) => T;
   /** The discriminator of a polymorphic base. */
   readonly discriminator?: string;
   /**
@@ -82,7 +81,7 @@ export interface Descriptor {
   readonly fields: Field[];
   readonly names: string[];
   readonly required: string[];
-  readonly read: (map: JsonMap) => Model;
+  readonly read: (map: JsonMap, cx: ReadContext) => Model;
   readonly open: boolean;
   /** The class this one derives from, for a kind or intermediate class. */
   readonly parent?: Descriptor;
@@ -180,7 +179,7 @@ export function defineModel<T extends Model>(ctor: abstract new (...args: never[
     fields,
     names: fields.map((f) => f.name),
     required: fields.filter((f) => f.required).map((f) => f.key),
-    read: spec.read as (map: JsonMap) => Model,
+    read: spec.read as (map: JsonMap, cx: ReadContext) => Model,
     open: spec.open ?? false,
     parent: up === (Model as unknown) ? undefined : descOf(up),
     discriminator: spec.discriminator,
@@ -230,29 +229,56 @@ function descOf(c: ModelClass): Descriptor {
 // Object.prototype's own keys in a fresh realm. Where it has others (a polluted
 // prototype), records are read from a copy of their own keys.
 const PROTOTYPE_KEYS = new Set(Object.getOwnPropertyNames(Object.prototype));
-let prototypeClean = true;
 
 function isPrototypeClean(): boolean {
   for (const k of Object.getOwnPropertyNames(Object.prototype)) if (!PROTOTYPE_KEYS.has(k)) return false;
   return true;
 }
 
-/** Checks Object.prototype as a read begins, as `readModel` does (for reads of parts of a record). */
-export function beginRead(): void {
-  prototypeClean = isPrototypeClean();
+/** Lists of records read ahead of their record's read (core/read_ahead.ts), by the parsed array they were read from. */
+export type ReadAhead = Map<object, unknown[]>;
+
+/**
+ * The state of one read, which the generated readers and the field readers are handed. `owned`:
+ * the JSON value belongs to the read alone (`decodeModel`), so its arrays become the records'
+ * lists in place, and the readers count `depth`, the nesting of the container being read, against
+ * MAX_JSON_DEPTH (going deeper ends the read, which `decodeModel` repeats on `decodeJson`'s value,
+ * which reports it). `clean`: Object.prototype had none but its own keys as the read began, so
+ * records are read from their maps as they are. `ahead`: lists read ahead, each taken once by the
+ * list reader that meets its array.
+ */
+export class ReadContext {
+  depth = 0;
+  constructor(
+    readonly owned: boolean,
+    public clean: boolean,
+    public ahead: ReadAhead | undefined,
+  ) {}
+}
+
+// The contexts of plain reads without lists read ahead: nothing in them changes as they read.
+const PLAIN_CLEAN = new ReadContext(false, true, undefined);
+const PLAIN_POLLUTED = new ReadContext(false, false, undefined);
+
+/** The context of a read that does not own its value, as it begins (for reads of parts of a record). */
+export function beginRead(ahead?: ReadAhead): ReadContext {
+  const clean = isPrototypeClean();
+  if (ahead !== undefined) return new ReadContext(false, clean, ahead);
+  return clean ? PLAIN_CLEAN : PLAIN_POLLUTED;
 }
 
 /**
  * Reads a record of class `c` from a JSON map, dispatching for polymorphic
- * bases and their kinds by the discriminator and the target type.
+ * bases and their kinds by the discriminator and the target type. `ahead`:
+ * lists of records read ahead of this read (`readListsAhead`).
  */
 export function readModel<T extends Model>(
   c: abstract new (...args: never[]) => T,
   map: JsonValue | undefined,
   targetType?: string,
+  ahead?: ReadAhead,
 ): T {
-  prototypeClean = isPrototypeClean();
-  return dispatch(descOf(c as unknown as ModelClass), map, targetType) as T;
+  return dispatch(descOf(c as unknown as ModelClass), map, targetType, beginRead(ahead)) as T;
 }
 
 /**
@@ -270,25 +296,17 @@ export function decodeModel<T extends Model>(
   c: abstract new (...args: never[]) => T,
   targetType?: string,
 ): T {
-  const list = text.length >= LONG_JSON_TEXT ? recordsInBatches(descOf(c as unknown as ModelClass)) : undefined;
-  let value: JsonValue;
-  readState.owned = true;
+  const d = descOf(c as unknown as ModelClass);
+  const cx = new ReadContext(true, true, undefined);
+  const list = text.length >= LONG_JSON_TEXT ? recordsInBatches(d, cx) : undefined;
+  if (list !== undefined) cx.clean = isPrototypeClean();
+  const value = decodeJson(text, { plain: true, list });
+  cx.clean = isPrototypeClean();
+  cx.depth = 1;
   try {
-    if (list !== undefined) beginRead();
-    value = decodeJson(text, { plain: true, list });
-  } finally {
-    readState.owned = false;
-  }
-  readState.owned = true;
-  readState.depth = 1;
-  try {
-    return readModel(c, value, targetType);
+    return dispatch(d, value, targetType, cx) as T;
   } catch {
-    readState.owned = false;
     return readModel(c, decodeJson(text), targetType);
-  } finally {
-    readState.owned = false;
-    if (list?.kept !== undefined) dropReadAhead(list.kept);
   }
 }
 
@@ -296,12 +314,12 @@ const LIST_OF_RECORDS = /^list<([A-Za-z_$][\w$]*)>$/;
 
 /**
  * For `decodeModel` of a long text: the reader of the list of records near the start of the
- * record's text, parsed in batches, which reads each batch's records as it comes and keeps them
- * for the list reader (read ahead) once the list is read to its end (`kept`: the parsed array they
- * are kept by). Undefined where the class has no such list. Where a batch does not read, the
- * decoder reads the text whole, and so do the readers, which report the failure.
+ * record's text, parsed in batches, which reads each batch's records as it comes (in the read's
+ * context `cx`) and, once the list is read to its end, keeps them there for the list reader, by
+ * the parsed array they stand for. Undefined where the class has no such list. Where a batch does
+ * not read, the decoder reads the text whole, and so do the readers, which report the failure.
  */
-function recordsInBatches(d: Descriptor): (ListReader & { kept?: object }) | undefined {
+function recordsInBatches(d: Descriptor, cx: ReadContext): ListReader | undefined {
   if (d.parent !== undefined || d.kinds !== undefined) return undefined;
   const lists = new Map<string, ModelClass>();
   for (const f of d.fields) {
@@ -311,7 +329,7 @@ function recordsInBatches(d: Descriptor): (ListReader & { kept?: object }) | und
   if (lists.size === 0) return undefined;
   const records: Model[] = [];
   let cls: ModelClass | undefined;
-  const reader: ListReader & { kept?: object } = {
+  return {
     takes: (key) => {
       cls = lists.get(key);
       return cls !== undefined;
@@ -319,49 +337,37 @@ function recordsInBatches(d: Descriptor): (ListReader & { kept?: object }) | und
     read: (elements) => {
       const c = cls as ModelClass;
       // As the list reader reads them: within the record (1) and its list (2).
-      readState.depth = 2;
+      cx.depth = 2;
       for (let i = 0; i < elements.length; i++) {
         const x = elements[i];
         if (!isJsonObject(x)) throw new JsonTypeError(`Expected a JSON object, got ${jsonTypeName(x)}`);
-        records.push(readNested(c, x));
+        records.push(readNested(c, x, cx));
       }
     },
     done: (list) => {
-      putReadAhead(list, records);
-      reader.kept = list;
+      cx.ahead = new Map([[list, records]]);
     },
   };
-  return reader;
 }
-
-/**
- * The state of a `decodeModel` read. `owned`: the JSON value belongs to the
- * read alone, so its arrays become the records' lists in place, and the
- * readers count `depth`, the nesting of the container being read, against
- * MAX_JSON_DEPTH (going deeper ends the read, which `decodeModel` repeats on
- * `decodeJson`'s value, which reports it).
- */
-export const readState = { owned: false, depth: 0 };
 
 /** Ends a `decodeModel` read that went deeper than the limit. */
 export function tooDeepToRead(): never {
   throw new FormatError(`Nesting deeper than ${MAX_JSON_DEPTH} levels`);
 }
 
-/** Reads a nested record from a JSON object within a read (see `readModel`). */
-export function readNested<T extends Model>(c: abstract new (...args: never[]) => T, map: JsonMap): T {
+/** Reads a nested record from a JSON object within the read of context `cx` (see `readModel`). */
+export function readNested<T extends Model>(c: abstract new (...args: never[]) => T, map: JsonMap, cx: ReadContext): T {
   const d = descOf(c as unknown as ModelClass);
-  const state = readState;
-  if (state.owned && ++state.depth > MAX_JSON_DEPTH) tooDeepToRead();
-  const r = d.parent === undefined && d.kinds === undefined ? readFields(d, map) : dispatch(d, map, undefined);
-  if (state.owned) state.depth--;
+  if (cx.owned && ++cx.depth > MAX_JSON_DEPTH) tooDeepToRead();
+  const r = d.parent === undefined && d.kinds === undefined ? readFields(d, map, cx) : dispatch(d, map, undefined, cx);
+  if (cx.owned) cx.depth--;
   return r as T;
 }
 
-function dispatch(d: Descriptor, map: JsonValue | undefined, targetType: string | undefined): Model {
+function dispatch(d: Descriptor, map: JsonValue | undefined, targetType: string | undefined, cx: ReadContext): Model {
   if (d.parent !== undefined) {
-    if (targetType === d.name) return readOwn(d, map);
-    const r = dispatch(d.parent, map, targetType ?? d.name);
+    if (targetType === d.name) return readOwn(d, map, cx);
+    const r = dispatch(d.parent, map, targetType ?? d.name, cx);
     if (!(r instanceof d.ctor)) {
       throw new JsonTypeError(`type '${(r as Model).className}' is not a subtype of type '${d.name}'`);
     }
@@ -375,10 +381,10 @@ function dispatch(d: Descriptor, map: JsonValue | undefined, targetType: string 
     if (kind !== undefined) {
       const cls = kindClass(d, kind);
       if (cls === undefined) throw new KindNotLoadedError(d.name, kind.name);
-      return dispatch(descOf(cls), map, cls.className);
+      return dispatch(descOf(cls), map, cls.className, cx);
     }
   }
-  return readOwn(d, map);
+  return readOwn(d, map, cx);
 }
 
 /**
@@ -416,15 +422,15 @@ function ownKeys(map: JsonMap): JsonMap {
   return copy;
 }
 
-function readOwn(d: Descriptor, map: JsonValue | undefined): Model {
+function readOwn(d: Descriptor, map: JsonValue | undefined, cx: ReadContext): Model {
   if (!isJsonObject(map)) {
     const err = new JsonTypeError(`Expected a JSON object, got ${jsonTypeName(map)}`);
     throw new ModelReadError({ innerError: err, map, className: d.name, message: messageOf(err) });
   }
-  return readFields(d, map);
+  return readFields(d, map, cx);
 }
 
-function readFields(d: Descriptor, map: JsonMap): Model {
+function readFields(d: Descriptor, map: JsonMap, cx: ReadContext): Model {
   if (d.required.length > 0) {
     const missing = d.required.filter((k) => !Object.hasOwn(map, k));
     if (missing.length > 0) {
@@ -442,10 +448,10 @@ function readFields(d: Descriptor, map: JsonMap): Model {
   // with the last answer's records, the code compiled for the readers would be dropped with it.
   if (d.shape === undefined) d.shape = new d.ctor(NO_INIT);
   const proto = Object.getPrototypeOf(map);
-  const own = proto === null || (proto === Object.prototype && prototypeClean) ? map : ownKeys(map);
+  const own = proto === null || (proto === Object.prototype && cx.clean) ? map : ownKeys(map);
   try {
-    const r = d.read(own);
-    if (d.parsed === undefined && own === map && readState.owned) keepParsed(d, map);
+    const r = d.read(own, cx);
+    if (d.parsed === undefined && own === map && cx.owned) keepParsed(d, map);
     return r;
   } catch (e) {
     if (!(e instanceof KeyFailure)) throw e;
