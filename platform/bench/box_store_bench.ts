@@ -4,11 +4,11 @@
 // tabs, sections and shared tiles; long lists of integers and texts).
 //   npm run bench --workspace platform
 // With `--against <dir>`, a copy of another version's `box_store/` folder runs beside this one,
-// interleaved round by round, and the bytes of both are compared. Put the copy inside this
-// repository (outside it, tsx compiles it with other settings, which alone changed the figures by
-// up to half), beside a main_thread.ts that re-exports this one's (its files import
+// each operation interleaved round by round, and the bytes of both are compared. Put the copy
+// inside this repository (outside it, tsx compiles it with other settings, which alone changed the
+// figures by up to half), beside a main_thread.ts that re-exports this one's (its files import
 // "../main_thread.js"), and move it away before typechecking.
-// `--rounds <n>` sets the number of rounds (21).
+// `--rounds <n>` sets the number of rounds (31).
 
 import * as path from "node:path";
 import { pathToFileURL } from "node:url";
@@ -17,7 +17,7 @@ import * as records from "../src/box_store/stored_record.js";
 import { runSteps } from "../src/main_thread.js";
 
 const roundsAt = process.argv.indexOf("--rounds");
-const ROUNDS = roundsAt === -1 ? 21 : Number(process.argv[roundsAt + 1]);
+const ROUNDS = roundsAt === -1 ? 31 : Number(process.argv[roundsAt + 1]);
 
 type Index = typeof here;
 type Records = typeof records;
@@ -154,12 +154,8 @@ const cases: ReadonlyArray<readonly [string, unknown]> = [
   ["50,000 texts", Array.from({ length: 50_000 }, (_, i) => `text ${i}`)],
 ];
 
-interface Timings {
-  write: number[];
-  read: number[];
-  writeSteps: number[];
-  readSteps: number[];
-}
+type Operation = "write" | "read" | "writeSteps" | "readSteps";
+const OPERATIONS: readonly Operation[] = ["write", "read", "writeSteps", "readSteps"];
 
 function time(run: () => unknown): number {
   const start = performance.now();
@@ -175,13 +171,20 @@ function bytesOf(version: Version, value: unknown): Uint8Array {
   return writer.toBytes();
 }
 
-function measure(version: Version, value: unknown, bytes: Uint8Array, into: Timings): void {
+/** One run of the operation on the value (written) or its bytes (read). */
+function run(version: Version, operation: Operation, value: unknown, bytes: Uint8Array): () => unknown {
   const adapters = registry(version);
   const { BinaryReader, BinaryWriter } = version.index;
-  into.write.push(time(() => new BinaryWriter(adapters).write(value)));
-  into.read.push(time(() => new BinaryReader(bytes, adapters).read()));
-  into.writeSteps.push(time(() => runSteps(new BinaryWriter(adapters).writeSteps(value))));
-  into.readSteps.push(time(() => runSteps(new BinaryReader(bytes, adapters).readSteps())));
+  switch (operation) {
+    case "write":
+      return () => new BinaryWriter(adapters).write(value);
+    case "read":
+      return () => new BinaryReader(bytes, adapters).read();
+    case "writeSteps":
+      return () => runSteps(new BinaryWriter(adapters).writeSteps(value));
+    case "readSteps":
+      return () => runSteps(new BinaryReader(bytes, adapters).readSteps());
+  }
 }
 
 async function load(dir: string): Promise<Version> {
@@ -208,17 +211,25 @@ for (const [name, value] of cases) {
       throw new Error(`${name}: the versions write different bytes`);
     }
   }
-  const timings = versions.map((): Timings => ({ write: [], read: [], writeSteps: [], readSteps: [] }));
-  for (let round = -2; round < ROUNDS; round++) {
-    // Alternating which version goes first; the first two rounds warm up.
-    const order = round % 2 === 0 ? versions.keys() : [...versions.keys()].reverse();
-    for (const v of order) {
-      const into: Timings =
-        round < 0 ? { write: [], read: [], writeSteps: [], readSteps: [] } : (timings[v] as Timings);
-      measure(versions[v]!, value, bytes[v]!, into);
+  const timings = new Map<Operation, number[][]>();
+  for (const operation of OPERATIONS) {
+    const runs = versions.map((version, v) => run(version, operation, value, bytes[v]!));
+    const times = versions.map((): number[] => []);
+    for (let round = -2; round < ROUNDS; round++) {
+      // One operation at a time, the versions alternating which goes first; two rounds warm up.
+      const order = round % 2 === 0 ? [...versions.keys()] : [...versions.keys()].reverse();
+      for (const v of order) {
+        const ms = time(runs[v]!);
+        if (round >= 0) times[v]!.push(ms);
+      }
     }
+    timings.set(operation, times);
   }
-  const cell = (key: keyof Timings) => timings.map((t) => format(median(t[key]))).join(" /");
+  const cell = (operation: Operation) =>
+    timings
+      .get(operation)!
+      .map((t) => format(median(t)))
+      .join(" /");
   console.log(`  ${name} (${(size / 1024).toFixed(0)} KB)`);
   console.log(`    write ${cell("write")}   read ${cell("read")}`);
   console.log(`    write in steps ${cell("writeSteps")}   read in steps ${cell("readSteps")}`);
