@@ -1,5 +1,5 @@
 import type { Steps } from "../main_thread.js";
-import { AdapterRegistry, type RecordFields, type TypeAdapter } from "./type_adapter.js";
+import { AdapterRegistry, type TypeAdapter } from "./type_adapter.js";
 import { NOT_ENOUGH_BYTES, RECORD_KIND_BASE, ValueKind } from "./value_kind.js";
 
 const decoder = new TextDecoder("utf-8", { fatal: true });
@@ -7,42 +7,6 @@ const decoder = new TextDecoder("utf-8", { fatal: true });
 const SHORT_TEXT = 64;
 /** 2^21: a high half below it in magnitude keeps the 64-bit integer within ±2^53. */
 const SAFE_HIGH = 2 ** 21;
-/** About this many tagged values are read between two steps of `readSteps`. */
-const ITEMS_PER_STEP = 64;
-/** What `readTagged` gives for a value it pushed as a frame, to be read by the walk. */
-const PENDING: unique symbol = Symbol("pending");
-
-/** A list, map or record whose tagged values the walk is reading, one at a time. */
-interface ReadFrame {
-  /** No step ends within it (a record not declared `inSteps`, or within one). */
-  readonly holds: boolean;
-  /** Values still to read. */
-  left: number;
-  readonly items: unknown[] | undefined;
-  readonly map: Map<unknown, unknown> | undefined;
-  /** The key read for the map's next value. */
-  key: unknown;
-  /** A record's fields, the values read by index, the index read for the next, its adapter. */
-  readonly fields: RecordFields<unknown> | undefined;
-  readonly given: Map<number, unknown> | undefined;
-  index: number;
-  readonly shared: TypeAdapter<unknown> | undefined;
-}
-
-/** Every frame has all the fields, in one order (one shape for the walk's property reads). */
-function readFrame(
-  holds: boolean,
-  left: number,
-  items: unknown[] | undefined,
-  map: Map<unknown, unknown> | undefined,
-  fields?: RecordFields<unknown>,
-  given?: Map<number, unknown>,
-  shared?: TypeAdapter<unknown>,
-): ReadFrame {
-  return { holds, left, items, map, key: undefined, fields, given, index: 0, shared };
-}
-
-const holding = (frames: readonly ReadFrame[]) => frames.length > 0 && frames[frames.length - 1]!.holds;
 
 /** Reads what `BinaryWriter` wrote. Reading past the end fails with a RangeError. */
 export class BinaryReader {
@@ -50,8 +14,6 @@ export class BinaryReader {
   private offset = 0;
   /** The shared records read so far, in the order they were completed (`ValueKind.reference`). */
   private readonly shared: unknown[] = [];
-  /** An empty frame list for the next `read` (most values read are scalars: no list made each time). */
-  private idleFrames: ReadFrame[] | undefined;
 
   constructor(
     private readonly bytes: Uint8Array,
@@ -75,93 +37,6 @@ export class BinaryReader {
    * bigints; every list kind except the byte list comes back as a plain array, a map as a `Map`.
    */
   read(): unknown {
-    const frames = this.idleFrames ?? [];
-    this.idleFrames = undefined;
-    const value = this.readTagged(frames);
-    if (value === PENDING) return this.readFrames(frames, Number.POSITIVE_INFINITY);
-    this.idleFrames = frames;
-    return value;
-  }
-
-  /**
-   * Reads one tagged value as `read` does, in steps: one after about ITEMS_PER_STEP of the tagged
-   * values within it (none within a record not declared `inSteps`), so a large value can be read
-   * in slices.
-   */
-  *readSteps(): Steps<unknown> {
-    const frames: ReadFrame[] = [];
-    const value = this.readTagged(frames);
-    if (value !== PENDING) return value;
-    for (;;) {
-      const read = this.readFrames(frames, ITEMS_PER_STEP);
-      if (read !== PENDING) return read;
-      yield;
-    }
-  }
-
-  /** Reads a record's fields (`TypeAdapter.fields`) and builds the record from them. */
-  readFields<T>(fields: RecordFields<T>): T {
-    const frames: ReadFrame[] = [];
-    const value = this.beginFields(fields as RecordFields<unknown>, undefined, frames);
-    return (value === PENDING ? this.readFrames(frames, Number.POSITIVE_INFINITY) : value) as T;
-  }
-
-  /**
-   * The walk of `read` and `readSteps`: the tagged values of the lists, maps and records on
-   * `frames` (the innermost last), each read where it is a scalar and pushed where it holds
-   * tagged values itself; a frame complete goes into the one around it. No recursion: a step can
-   * end anywhere within the value.
-   */
-  private readFrames(frames: ReadFrame[], budget: number): unknown {
-    let read = 0;
-    for (;;) {
-      const depth = frames.length;
-      const frame = frames[depth - 1]!;
-      const { items, map, given } = frame;
-      // The frame's values one after another, until one of them is pushed (its values go first).
-      while (frame.left > 0) {
-        frame.left--;
-        if (given !== undefined) {
-          const index = this.readByte();
-          const value = this.readTagged(frames);
-          if (value === PENDING) {
-            frame.index = index;
-            break;
-          }
-          given.set(index, value);
-        } else if (items !== undefined) {
-          const value = this.readTagged(frames);
-          if (value === PENDING) break;
-          items.push(value);
-        } else {
-          const key = this.read();
-          const value = this.readTagged(frames);
-          if (value === PENDING) {
-            frame.key = key;
-            break;
-          }
-          map!.set(key, value);
-        }
-        if (++read >= budget && !frame.holds) return PENDING;
-      }
-      if (frames.length > depth) continue;
-      // Complete: the value goes into the frame around it, in the place kept for it.
-      frames.pop();
-      const value =
-        frame.fields !== undefined ? this.completeShared(frame.shared, frame.fields.create(given!)) : (items ?? map);
-      if (depth === 1) return value;
-      const outer = frames[depth - 2]!;
-      if (outer.given !== undefined) outer.given.set(outer.index, value);
-      else if (outer.items !== undefined) outer.items.push(value);
-      else outer.map!.set(outer.key, value);
-    }
-  }
-
-  /**
-   * Reads one tagged value; of a non-empty list or map, or a record of fields, only the kind and
-   * count: it is pushed on `frames` for the walk, and PENDING comes back.
-   */
-  private readTagged(frames: ReadFrame[]): unknown {
     const kind = this.readByte();
     switch (kind) {
       case ValueKind.null:
@@ -189,17 +64,16 @@ export class BinaryReader {
         return this.readItems(() => this.readBoolean());
       case ValueKind.textList:
         return this.readItems(() => this.readText());
-      case ValueKind.list: {
-        const length = this.readLength();
-        if (length === 0) return [];
-        frames.push(readFrame(holding(frames), length, [], undefined));
-        return PENDING;
-      }
+      case ValueKind.list:
+        return this.readItems(() => this.read());
       case ValueKind.map: {
         const size = this.readLength();
-        if (size === 0) return new Map();
-        frames.push(readFrame(holding(frames), size, undefined, new Map()));
-        return PENDING;
+        const map = new Map<unknown, unknown>();
+        for (let i = 0; i < size; i++) {
+          const key = this.read();
+          map.set(key, this.read());
+        }
+        return map;
       }
       case ValueKind.reference: {
         const index = this.readLength();
@@ -209,26 +83,56 @@ export class BinaryReader {
       default: {
         if (kind < RECORD_KIND_BASE) throw new TypeError(`Unknown value kind ${kind}`);
         const adapter = this.registry.adapterFor(kind - RECORD_KIND_BASE);
-        if (adapter.fields !== undefined) return this.beginFields(adapter.fields, adapter, frames);
         return this.completeShared(adapter, adapter.read(this));
       }
     }
   }
 
-  private beginFields(
-    fields: RecordFields<unknown>,
-    adapter: TypeAdapter<unknown> | undefined,
-    frames: ReadFrame[],
-  ): unknown {
-    const count = this.readByte();
-    if (count === 0) return this.completeShared(adapter, fields.create(new Map()));
-    const holds = !fields.inSteps || holding(frames);
-    frames.push(readFrame(holds, count, undefined, undefined, fields, new Map(), adapter));
-    return PENDING;
+  /**
+   * Whether the next value is read in steps by `readSteps`: a list, a map, or a record whose
+   * adapter reads in steps (one that holds long lists); anything else is read whole.
+   */
+  get nextIsCompound(): boolean {
+    const kind = this.bytes[this.offset];
+    if (kind === undefined) return false;
+    if (kind === ValueKind.list || kind === ValueKind.map) return true;
+    if (kind < RECORD_KIND_BASE || !this.registry.isRegistered(kind - RECORD_KIND_BASE)) return false;
+    return this.registry.adapterFor(kind - RECORD_KIND_BASE).readSteps !== undefined;
   }
 
-  private completeShared(adapter: TypeAdapter<unknown> | undefined, value: unknown): unknown {
-    if (adapter?.shared === true) this.shared.push(value);
+  /**
+   * Reads one tagged value as `read` does, in steps: one after each item of a list or map, and
+   * records through their adapter's steps where it has them (others whole), so a large value can
+   * be read in slices.
+   */
+  *readSteps(): Steps<unknown> {
+    if (!this.nextIsCompound) return this.read();
+    const kind = this.readByte();
+    if (kind === ValueKind.list) {
+      const length = this.readLength();
+      const items: unknown[] = [];
+      for (let i = 0; i < length; i++) {
+        items.push(this.nextIsCompound ? yield* this.readSteps() : this.read());
+        yield;
+      }
+      return items;
+    }
+    if (kind === ValueKind.map) {
+      const size = this.readLength();
+      const map = new Map<unknown, unknown>();
+      for (let i = 0; i < size; i++) {
+        const key = this.read();
+        map.set(key, this.nextIsCompound ? yield* this.readSteps() : this.read());
+        yield;
+      }
+      return map;
+    }
+    const adapter = this.registry.adapterFor(kind - RECORD_KIND_BASE);
+    return this.completeShared(adapter, adapter.readSteps ? yield* adapter.readSteps(this) : adapter.read(this));
+  }
+
+  private completeShared(adapter: TypeAdapter<unknown>, value: unknown): unknown {
+    if (adapter.shared === true) this.shared.push(value);
     return value;
   }
 

@@ -1,6 +1,7 @@
+import type { Steps } from "../main_thread.js";
 import type { BinaryReader } from "./binary_reader.js";
 import type { BinaryWriter } from "./binary_writer.js";
-import { type RecordFields, TypeAdapter } from "./type_adapter.js";
+import { TypeAdapter } from "./type_adapter.js";
 import { isInt64 } from "./value_kind.js";
 
 /**
@@ -84,8 +85,8 @@ export interface StoredRecordDeclaration<T, F extends Record<string, StoredField
   /** True for the values this adapter writes. */
   readonly handles: (value: unknown) => value is T;
   /**
-   * A record that holds long lists (thousands of records): a walk in steps may give way within
-   * it, so a large entry can be handled in slices; other records are read and written in one step.
+   * A record that holds long lists (thousands of records): read and written in steps, so a
+   * large entry can be handled in slices; other records are read and written whole.
    */
   readonly inSteps?: boolean;
   /** The same record held in several places of one entry is written once (`TypeAdapter.shared`). */
@@ -103,9 +104,27 @@ export function storedRecord<T, F extends Record<string, StoredFieldKind>>(
   const fields = plan(declaration.fields, declaration.unusedIndexes);
   const { name } = declaration;
 
-  const recordFields: RecordFields<T> = {
-    list: fields,
-    inSteps: declaration.inSteps === true,
+  class StoredRecordAdapter extends TypeAdapter<T> {
+    readonly typeId = declaration.typeId;
+    override readonly shared = declaration.shared === true;
+
+    write(writer: BinaryWriter, value: T): void {
+      const source = value as Record<string, unknown>;
+      writer.writeByte(fields.length);
+      for (const field of fields) {
+        writer.writeByte(field.index);
+        const inner = source[field.name];
+        if (inner === undefined || inner === null) writer.write(null);
+        else writer.write(inner, field.enumTypeId);
+      }
+    }
+
+    read(reader: BinaryReader): T {
+      const given = new Map<number, unknown>();
+      for (let count = reader.readByte(); count > 0; count--) given.set(reader.readByte(), reader.read());
+      return this.create(given);
+    }
+
     create(given: Map<number, unknown>): T {
       const values: Record<string, unknown> = {};
       for (const field of fields) {
@@ -120,28 +139,36 @@ export function storedRecord<T, F extends Record<string, StoredFieldKind>>(
         values[field.name] = value;
       }
       return declaration.create(values as StoredValues<F>);
-    },
-  };
-
-  /** The writer and the reader walk the record's fields (`fields`) in their own walk. */
-  class StoredRecordAdapter extends TypeAdapter<T> {
-    readonly typeId = declaration.typeId;
-    override readonly shared = declaration.shared === true;
-    override readonly fields = recordFields;
-
-    write(writer: BinaryWriter, value: T): void {
-      writer.writeFields(recordFields, value);
-    }
-
-    read(reader: BinaryReader): T {
-      return reader.readFields(recordFields);
     }
 
     handles(value: unknown): boolean {
       return declaration.handles(value);
     }
   }
-  return new StoredRecordAdapter();
+  /** The same adapter, reading and writing in steps. */
+  class SteppedRecordAdapter extends StoredRecordAdapter {
+    override *writeSteps(writer: BinaryWriter, value: T): Steps<void> {
+      const source = value as Record<string, unknown>;
+      writer.writeByte(fields.length);
+      for (const field of fields) {
+        writer.writeByte(field.index);
+        const inner = source[field.name];
+        if (inner === undefined || inner === null) writer.write(null);
+        else if (typeof inner === "object") yield* writer.writeSteps(inner, field.enumTypeId);
+        else writer.write(inner, field.enumTypeId);
+      }
+    }
+
+    override *readSteps(reader: BinaryReader): Steps<T> {
+      const given = new Map<number, unknown>();
+      for (let count = reader.readByte(); count > 0; count--) {
+        const index = reader.readByte();
+        given.set(index, reader.nextIsCompound ? yield* reader.readSteps() : reader.read());
+      }
+      return this.create(given);
+    }
+  }
+  return declaration.inSteps === true ? new SteppedRecordAdapter() : new StoredRecordAdapter();
 }
 
 export interface StoredEnumDeclaration<T extends string> {

@@ -1,25 +1,7 @@
+import type { Steps } from "../main_thread.js";
 import type { BinaryReader } from "./binary_reader.js";
 import type { BinaryWriter } from "./binary_writer.js";
 import { MAX_TYPE_ID } from "./value_kind.js";
-
-/** One field of a record of numbered fields: its index byte, its name, its enumeration's type id. */
-export interface NumberedField {
-  readonly index: number;
-  readonly name: string;
-  readonly enumTypeId: number | undefined;
-}
-
-/**
- * The fields of a record of numbered fields. Bytes: the field count, then per field its index and
- * its tagged value (the value of `record[name]`, null when absent).
- */
-export interface RecordFields<T> {
-  readonly list: readonly NumberedField[];
-  /** Whether a walk in steps may give way within the record (one that holds long lists). */
-  readonly inSteps: boolean;
-  /** Builds the record from the values read, by field index. */
-  create(given: Map<number, unknown>): T;
-}
 
 /**
  * Writes and reads one record or enumeration type in the box byte format, under a fixed type id.
@@ -31,11 +13,10 @@ export abstract class TypeAdapter<T> {
   abstract write(writer: BinaryWriter, value: T): void;
   abstract read(reader: BinaryReader): T;
   abstract handles(value: unknown): boolean;
-  /**
-   * A record of numbered fields (`storedRecord`): the writer and the reader walk its fields
-   * themselves, in the same walk as the lists and maps around them, instead of `write` and `read`.
-   */
-  readonly fields?: RecordFields<T>;
+  /** Reads as `read` does, in steps (`BinaryReader.readSteps`); adapters of large records have it. */
+  readSteps?(reader: BinaryReader): Steps<T>;
+  /** Writes as `write` does, in steps (`BinaryWriter.writeSteps`). */
+  writeSteps?(writer: BinaryWriter, value: T): Steps<void>;
   /**
    * Records that one entry holds many times over (the same object in several lists): each is
    * written once, later occurrences as a reference to it, and read back as one object.
