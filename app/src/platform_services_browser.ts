@@ -2,6 +2,7 @@ import { UnavailableMethodChannel } from "@tessaron/bridges/method_channel.js";
 import { TESSARON_INTERCOM_CHANNEL } from "@tessaron/bridges/tessaron_intercom.js";
 import { TESSARON_NATIVE_CHANNEL } from "@tessaron/bridges/tessaron_native.js";
 import { BrowserTsrnGeofence } from "@tessaron/bridges/tsrn_geofence/tsrn_geofence_browser.js";
+import { ManagedConfiguration } from "@tessaron/login/managed_configuration.js";
 import { BrowserAppBadge } from "@tessaron/platform/app_badge_browser.js";
 import { BrowserAppLifecycle } from "@tessaron/platform/app_lifecycle_browser.js";
 import { BrowserAssetBundle } from "@tessaron/platform/asset_bundle_browser.js";
@@ -72,6 +73,7 @@ export function createBrowserPlatformServices(settings: BuildSettings): Platform
       },
       // The start reads the document and the login's session set-up again right after: one fetch.
       { withinMs: MANAGED_DOCUMENT_REUSE_MS },
+      (entries) => ManagedConfiguration.namesAnyKey(entries),
     ),
     appGroupPreferences: new BrowserAppGroupPreferences(),
     deviceInfo: new BrowserDeviceInfo({

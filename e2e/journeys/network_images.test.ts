@@ -2,6 +2,7 @@ import type { Browser, BrowserContext, Page } from "playwright-core";
 import { afterAll, afterEach, beforeAll, describe, expect, inject, it } from "vitest";
 import { startStandInServer } from "../../stand_in_server/src/stand_in_server.js";
 import { launchChromium } from "../support/browser.js";
+import { agreeToDataCollection, routeReached } from "../support/journey.js";
 import { appAddress, catalog, journeyPageOrigins, type StandIn, startStandIn } from "../support/stand_in.js";
 
 const en = catalog("en");
@@ -66,6 +67,29 @@ function sqliteRequested(stand: StandIn): boolean {
   return [...stand.requests].some((request) =>
     /\/(image_cache_sqlite_worker|sqlite3)-[\w-]+\.(js|wasm)$/.test(request.path),
   );
+}
+
+/** Everything a page and its workers print to their consoles. */
+function consoleOf(page: Page): string[] {
+  const lines: string[] = [];
+  page.on("console", (message) => lines.push(message.text()));
+  page.on("worker", (worker) => worker.on("console", (message) => lines.push(message.text())));
+  page.on("pageerror", (error) => lines.push(String(error)));
+  return lines;
+}
+
+/** The lines that tell of the image cache's database failing to open. */
+function cacheTrouble(lines: string[]): string[] {
+  return lines.filter((line) => /NoModificationAllowed|createSyncAccessHandle|image cache/i.test(line));
+}
+
+/** The Web Lock of the worker that owns the image cache's database: how many hold it (one) and wait for it. */
+function ownerLock(page: Page): Promise<{ held: number; pending: number }> {
+  return page.evaluate(async () => {
+    const { held = [], pending = [] } = await navigator.locks.query();
+    const named = (locks: LockInfo[]) => locks.filter((lock) => lock.name === "tessaron_image_cache_database");
+    return { held: named(held).length, pending: named(pending).length };
+  });
 }
 
 /** What the page's image cache holds: the addresses in Cache Storage, the names in the private file system. */
@@ -143,6 +167,45 @@ describe("the branded server's images in the app", () => {
   });
 });
 
+describe("the image cache with two tabs of the app", () => {
+  it("both tabs show their icons, and the second one's cache does not fight the first one's for its database", async () => {
+    const stand = await startStandIn({ managedConfiguration: true });
+    cleanups.push(() => stand.close());
+    const context = await newContext();
+    const iconStates = (page: Page) =>
+      page
+        .locator('[data-testid="inventory-tab"] [data-image-url*="/tessaron/icons/"]')
+        .evaluateAll((boxes) => boxes.map((box) => box.getAttribute("data-image-state")));
+
+    const first = await context.newPage();
+    const firstConsole = consoleOf(first);
+    await first.goto(appAddress(stand));
+    await agreeToDataCollection(first, { remember: true });
+    await first
+      .locator('[data-testid="inventory-tab"] [data-image-state="loaded"]')
+      .first()
+      .waitFor({ timeout: 20_000 });
+    // The first tab's cache has started and stored the icons it showed.
+    await expect.poll(async () => (await storedImages(first)).urls.length, { timeout: 15_000 }).toBeGreaterThan(0);
+
+    const second = await context.newPage();
+    const secondConsole = consoleOf(second);
+    await second.goto(appAddress(stand));
+    await routeReached(second, "/appInventoryPage", 20_000);
+    // The second tab's cache starts: it waits for the database's lock, unless it fails to open the database itself.
+    await expect
+      .poll(async () => cacheTrouble(secondConsole).length > 0 || (await ownerLock(second)).pending === 1, {
+        timeout: 15_000,
+      })
+      .toBe(true);
+
+    for (const page of [first, second]) {
+      await expect.poll(async () => [...new Set(await iconStates(page))], { timeout: 10_000 }).toEqual(["loaded"]);
+    }
+    expect(cacheTrouble([...firstConsole, ...secondConsole])).toEqual([]);
+  });
+});
+
 describe("the image loader in the browser", () => {
   async function openHarness(context: BrowserContext): Promise<Page> {
     const page = await context.newPage();
@@ -211,5 +274,35 @@ describe("the image loader in the browser", () => {
     ).toEqual([]);
     await load(page, configuration, [own]);
     expect(imageRequests(mdm, "/tessaron/icons/app.png")).toHaveLength(2);
+  });
+
+  it("a second tab reads and stores through the first tab's database, and takes it over when the first tab ends", async () => {
+    const mdm = await server();
+    const configuration = deviceConfiguration(mdm);
+    const [one, two] = ["one", "two"].map((name) => `${mdm.origin}/tessaron/icons/${name}.png`);
+    const requested = (url: string) => imageRequests(mdm, new URL(url).pathname).length;
+    const context = await newContext();
+    const first = await openHarness(context);
+    const second = await openHarness(context);
+    const lines = [consoleOf(first), consoleOf(second)];
+
+    expect((await load(first, configuration, [one])).storage).toBe("opfs");
+    const through = await load(second, configuration, [one, two]);
+    expect(through.storage).toBe("other-tab");
+    expect(through.results.map((r) => r.kind)).toEqual(["bytes", "bytes"]);
+    expect([requested(one), requested(two)]).toEqual([1, 1]);
+    // Asked again (after the store, which runs first), the second image comes from the cache.
+    expect((await load(second, configuration, [two])).results.map((r) => r.kind)).toEqual(["bytes"]);
+    expect(requested(two)).toBe(1);
+
+    // The first tab ends: the second one's worker gets the database's lock and opens it itself.
+    expect(await ownerLock(second)).toEqual({ held: 1, pending: 1 });
+    await first.close();
+    await expect.poll(() => ownerLock(second), { timeout: 10_000 }).toEqual({ held: 1, pending: 0 });
+    const own = await load(second, configuration, [one, two]);
+    expect(own.storage).toBe("opfs");
+    expect(own.results.map((r) => r.kind)).toEqual(["bytes", "bytes"]);
+    expect([requested(one), requested(two)]).toEqual([1, 1]);
+    expect(cacheTrouble(lines.flat())).toEqual([]);
   });
 });

@@ -58,7 +58,7 @@ export class ApiServiceBase {
   /** The configuration of the last switch to device key mode; never cleared. */
   managedConfiguration: ManagedConfiguration | undefined;
   serverVersion = "0.0.0";
-  /** Header name to value; empty until device key mode. */
+  /** Header name to value; empty outside device key mode (also after a reset that found no configuration). */
   deviceKeyHeaders: ReadonlyMap<string, string> = new Map();
   cookieManager: CookieManager | undefined;
   /** The session's one HTTP client, with its interceptors and transport. */
@@ -119,6 +119,8 @@ export class ApiServiceBase {
    */
   private async decideMode(options: InitServiceOptions): Promise<ManagedConfiguration | undefined> {
     this.removeInterceptors("deviceKey");
+    // Until a valid configuration says otherwise nothing carries the device key, images included.
+    this.deviceKeyHeaders = new Map();
 
     if (options.cookieManager !== undefined) {
       this.removeInterceptors("cookie");

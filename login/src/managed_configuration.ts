@@ -30,6 +30,16 @@ function flag(entries: Entries | null | undefined, key: string): boolean | undef
   return value;
 }
 
+/** The keys `fromMap` reads. */
+const CONFIGURATION_KEYS = [
+  "serverUrl",
+  "deviceUuid",
+  "devicePassword",
+  "deviceKeyId",
+  "hideDataCollectionHint",
+  "appBranding",
+] as const satisfies readonly (keyof ManagedConfiguration)[];
+
 /** The session data that the MDM server hands to the app for this device. */
 export class ManagedConfiguration {
   readonly serverUrl: string;
@@ -54,6 +64,14 @@ export class ManagedConfiguration {
     this.deviceKeyId = fields.deviceKeyId;
     this.hideDataCollectionHint = fields.hideDataCollectionHint;
     this.appBranding = fields.appBranding;
+  }
+
+  /**
+   * Whether a JSON object names any key of the configuration, as the server's document does; an
+   * object naming none (a captive portal's JSON answer) is no managed configuration.
+   */
+  static namesAnyKey(entries: Entries): boolean {
+    return CONFIGURATION_KEYS.some((key) => entry(entries, key) !== undefined);
   }
 
   /** From the platform's managed configuration; a missing map gives empty texts. Fails on a value of the wrong type. */

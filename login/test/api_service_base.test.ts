@@ -235,16 +235,20 @@ describe("modes and login", () => {
   );
 
   it.each(["macos", "windows", "linux"] as const)(
-    "set to %s, a reset after the configuration was withdrawn sends no device key",
+    "set to %s, a reset after the configuration was withdrawn sends no device key, to the API or with images",
     async (platform) => {
       const managed = { serverUrl: server.url, deviceUuid: "uuid-1", devicePassword: "device-SECRET" };
       const { base, managedAppConfig } = makeSession({ platform, managed });
       await base.initService({ skipManagedUserInfo: true });
+      const image = `${server.url}/tessaron/icons/app.png`;
+      expect((await base.getNetworkImageHeader(image)).has("Tessaron-Device-Key")).toBe(true);
       managedAppConfig.configuration = null;
       await base.initService();
       expect(base.interceptorOrder).toEqual(["cookie", "serverVersion"]);
       await base.httpClient.get(`${server.url}${AUTHORIZATION_PATH}`).catch(() => {});
       expect(deviceHeadersOf(server.requests.at(-1)!)).toEqual({});
+      expect(await base.getNetworkImageHeader(image)).toEqual(new Map());
+      expect(await base.getNetworkImageHeader()).toEqual(new Map());
     },
   );
 

@@ -1,6 +1,8 @@
 import { FakeMethodChannel } from "@tessaron/bridges/method_channel.js";
 import { TessaronIntercom } from "@tessaron/bridges/tessaron_intercom.js";
 import type { AppPlatform } from "@tessaron/platform/app_platform.js";
+import type { ManagedAppConfig } from "@tessaron/platform/managed_app_config.js";
+import { BrowserManagedAppConfig } from "@tessaron/platform/managed_app_config_browser.js";
 import { FakeAppGroupPreferences, FakeManagedAppConfig } from "@tessaron/platform/managed_app_config_fake.js";
 import { afterEach, beforeEach, describe, expect, it, type MockInstance, vi } from "vitest";
 import { ManagedConfiguration } from "../src/managed_configuration.js";
@@ -35,6 +37,8 @@ const APP_GROUP = "group.com.example.tessaron";
 
 interface Setup {
   configuration?: Record<string, unknown> | null;
+  /** In place of a fake answering `configuration`. */
+  managedAppConfig?: ManagedAppConfig;
   configurationError?: unknown;
   /** The agent's answer; an Error makes the call fail; absent means no agent on the channel. */
   agent?: unknown;
@@ -61,7 +65,7 @@ function setUp(platform: AppPlatform, setup: Setup = {}) {
   if (setup.legacy !== undefined) legacy.set(CACHED_INTERCOM_CONFIG_KEY, setup.legacy);
   const service = new ManagedConfigurationService({
     platform,
-    managedAppConfig: managed,
+    managedAppConfig: setup.managedAppConfig ?? managed,
     intercom: new TessaronIntercom(channel),
     appGroupPreferences: preferences,
     iosAppGroupId: APP_GROUP,
@@ -147,6 +151,86 @@ describe("the platform's managed configuration", () => {
     await android.service.initService();
     expect(android.service.current?.deviceUuid).toBe("device-2");
   });
+});
+
+describe("the web build's document with its kept copy", () => {
+  /** The web build's managed configuration over a document whose answer the test sets, and its kept copy. */
+  function webSetUp() {
+    const store: { text: string | null } = { text: null };
+    let answer = async () => new Response(JSON.stringify(MANAGED), { headers: { "content-type": "application/json" } });
+    const managedAppConfig = new BrowserManagedAppConfig(
+      "managed_configuration.json",
+      () => answer(),
+      "https://app.example/",
+      {
+        read: async () => store.text,
+        write: async (text) => void (store.text = text),
+        remove: async () => void (store.text = null),
+      },
+      undefined,
+      (entries) => ManagedConfiguration.namesAnyKey(entries),
+    );
+    const { service } = setUp("web", { managedAppConfig });
+    return {
+      service,
+      store,
+      answer: (next: () => Promise<Response>) => {
+        answer = next;
+      },
+    };
+  }
+
+  const json = { "content-type": "application/json" };
+  it.each([
+    ["no answer", async () => Promise.reject(new TypeError("Failed to fetch"))],
+    ["an error status", async () => new Response('{"error": "busy"}', { status: 503, headers: json })],
+    [
+      "an HTML page",
+      async () => new Response("<html><body>Sign in</body></html>", { headers: { "content-type": "text/html" } }),
+    ],
+    ["an HTML page sent as JSON", async () => new Response("<!DOCTYPE html><title>Wi-Fi</title>", { headers: json })],
+    [
+      "a JSON object that is no configuration",
+      async () => new Response('{"status": "login", "next": "/portal"}', { headers: json }),
+    ],
+    [
+      "plain text",
+      async () => new Response("Please accept the terms of use.", { headers: { "content-type": "text/plain" } }),
+    ],
+    ["a JSON array", async () => new Response('[{"serverUrl": "https://portal.example"}]', { headers: json })],
+    ["JSON null", async () => new Response("null", { headers: json })],
+  ])("counts %s in place of the document as no answer: the kept copy stands in and stays", async (_name, portal) => {
+    const { service, store, answer } = webSetUp();
+    await service.initService();
+    const kept = store.text;
+    expect(service.current?.devicePassword).toBe("device-SECRET");
+
+    answer(portal);
+    await service.initService();
+    expect(service.current?.devicePassword).toBe("device-SECRET");
+    expect(service.current?.serverUrl).toBe(MANAGED.serverUrl);
+    expect(store.text).toBe(kept);
+  });
+
+  it.each([
+    ["a missing document", async () => new Response("", { status: 404 }), null],
+    ["an empty object", async () => new Response("{}", { headers: json }), "{}"],
+    [
+      "a document without a device key",
+      async () => new Response('{"appBranding": "acme"}', { headers: json }),
+      '{"appBranding": "acme"}',
+    ],
+  ])(
+    "takes %s as the server's answer: no configuration, and it replaces the kept copy",
+    async (_name, next, keptAfter) => {
+      const { service, store, answer } = webSetUp();
+      await service.initService();
+      answer(next);
+      await service.initService();
+      expect(service.current).toBeNull();
+      expect(store.text).toBe(keptAfter);
+    },
+  );
 });
 
 describe("the agent session on Android", () => {

@@ -132,7 +132,7 @@ export class BrowserImageCache extends IndexedImageCache {
     );
   }
 
-  /** Where the index's database lives ("opfs" or "memory"), once it was opened. */
+  /** Where the index's database lives ("opfs", "memory" or "other-tab"), once it was opened. */
   get storage(): SqlStorage | undefined {
     return this.worker?.storage;
   }

@@ -46,9 +46,10 @@ export interface ManagedDocumentReuse {
 /**
  * The web build's managed configuration: a JSON object served beside the app. A missing
  * document (404) or an empty one means no configuration. With `kept`, the last document read is
- * kept, and stands in while the server cannot give one (no answer, an error status, or an HTML
- * page such as a captive portal's), as a phone keeps its managed configuration when its MDM server
- * is out of reach.
+ * kept, and stands in while the server cannot give one, as a phone keeps its managed
+ * configuration when its MDM server is out of reach. No answer, an error status and whatever a
+ * captive portal may answer in its place (an HTML page, text that is no JSON object, a JSON object
+ * that `isConfiguration` refuses) all count as the server giving none.
  */
 export class BrowserManagedAppConfig implements ManagedAppConfig {
   private lastFetched: { readonly at: number; readonly text: string | null } | undefined;
@@ -57,6 +58,7 @@ export class BrowserManagedAppConfig implements ManagedAppConfig {
    * @param address where the document lies, relative to the page's base address
    * @param baseUrl the address `address` is resolved against (the page's base by default)
    * @param kept where the last document is kept; none keeps nothing
+   * @param isConfiguration whether a non-empty JSON object is a managed configuration at all
    */
   constructor(
     private readonly address: string,
@@ -64,6 +66,7 @@ export class BrowserManagedAppConfig implements ManagedAppConfig {
     private readonly baseUrl: string = document.baseURI,
     private readonly kept?: KeptDocument,
     private readonly reuse: ManagedDocumentReuse = { withinMs: 0 },
+    private readonly isConfiguration: (entries: Record<string, unknown>) => boolean = () => true,
   ) {}
 
   async getConfiguration(): Promise<Record<string, unknown> | null> {
@@ -75,22 +78,20 @@ export class BrowserManagedAppConfig implements ManagedAppConfig {
     }
     const fetched = await this.fetchDocument();
     if ("failure" in fetched) return await this.keptOr(fetched.failure);
-    const { text } = fetched;
-    if (text === null) {
-      this.lastFetched = { at: now(), text };
-      return await this.keep(null);
-    }
-    const value = parseDocument(text);
+    const { text, value } = fetched;
     this.lastFetched = { at: now(), text };
+    if (text === null) return await this.keep(null);
     await this.keep(text);
     return value;
   }
 
-  /** The document's text (null: no configuration), or why it could not be fetched. */
-  private async fetchDocument(): Promise<{ text: string | null } | { failure: unknown }> {
+  /** The document's text and entries (null: no configuration), or why it could not be fetched. */
+  private async fetchDocument(): Promise<
+    { text: null; value: null } | { text: string; value: Record<string, unknown> } | { failure: unknown }
+  > {
     try {
       const response = await this.fetcher(new URL(this.address, this.baseUrl), { cache: "no-store" });
-      if (response.status === 404) return { text: null };
+      if (response.status === 404) return { text: null, value: null };
       if (!response.ok) {
         throw new ManagedAppConfigReadError(`The managed configuration could not be loaded (HTTP ${response.status})`);
       }
@@ -99,7 +100,12 @@ export class BrowserManagedAppConfig implements ManagedAppConfig {
       if (isHtmlPage({ headers: response.headers, data: text })) {
         throw new ManagedAppConfigReadError("The managed configuration was answered by an HTML page");
       }
-      return { text: text.trim() === "" ? null : text };
+      if (text.trim() === "") return { text: null, value: null };
+      const value = parseDocument(text);
+      if (Object.keys(value).length > 0 && !this.isConfiguration(value)) {
+        throw new ManagedAppConfigReadError("The managed configuration was answered by a JSON object that is none");
+      }
+      return { text, value };
     } catch (failure) {
       return { failure };
     }

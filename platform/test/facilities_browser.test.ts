@@ -143,13 +143,12 @@ describe("BrowserManagedAppConfig", () => {
       async () => new Response("<html><body>Sign in</body></html>", { headers: { "content-type": "text/html" } }),
       async () =>
         new Response("<!DOCTYPE html><title>Wi-Fi</title>", { headers: { "content-type": "application/json" } }),
+      // Or a text that is no JSON object.
+      async () => new Response("[1]"),
     ]) {
       answer = failing;
       expect(await read()).toEqual({ serverUrl: "https://mdm.example" });
     }
-    // A document that is no JSON object is the server's answer: it fails and replaces nothing.
-    answer = async () => new Response("[1]");
-    expect(await read()).toMatch(/not a JSON object/);
     expect(store.text).toBe('{"serverUrl": "https://mdm.example"}');
 
     answer = async () => new Response("", { status: 404 });
