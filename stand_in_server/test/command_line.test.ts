@@ -15,6 +15,13 @@ describe("server command line", () => {
     [["--unmanaged", "--log-requests"], {}, { ...NONE, unmanaged: true, logRequests: true }],
     [[], { LOG_REQUESTS: "1", STAND_IN_APPS: "5000" }, { ...NONE, logRequests: true, generatedApps: 5000 }],
     [[], { LOG_REQUESTS: "false" }, { ...NONE, generatedApps: undefined }],
+    [[], { LOG_REQUESTS: "off" }, { ...NONE }],
+    [[], { LOG_REQUESTS: " OFF " }, { ...NONE }],
+    [[], { LOG_REQUESTS: "0" }, { ...NONE }],
+    [[], { LOG_REQUESTS: "" }, { ...NONE }],
+    [[], { LOG_REQUESTS: "On" }, { ...NONE, logRequests: true }],
+    [["--apps", "007"], {}, { ...NONE, generatedApps: 7 }],
+    [["--apps=100000"], {}, { ...NONE, generatedApps: 100_000 }],
     [["--apps", "200"], { STAND_IN_APPS: "5000" }, { ...NONE, generatedApps: 200 }],
     [["--apps=0"], {}, { ...NONE, generatedApps: undefined }],
     [["--shared", "--refuse-installs"], {}, { ...NONE, shared: true, refuseInstalls: true }],
@@ -29,11 +36,25 @@ describe("server command line", () => {
     [["--apps=-3"], /whole number/],
     [["--apps", "2.5"], /whole number/],
     [["--apps"], /whole number/],
+    [["--apps", "0x10"], /whole number of apps from 0 to 100000, not "0x10"/],
+    [["--apps", "1e3"], /not "1e3"/],
+    [["--apps=1e300"], /not "1e300"/],
+    [["--apps", "100001"], /not "100001"/],
+    [["--apps", "+5"], /not "\+5"/],
+    [["--apps", "0b11"], /not "0b11"/],
     [["--unmanged"], /Unknown option "--unmanged"/],
     [["--log-requests", "extra"], /Unknown option "extra"/],
     [["--shared", "--unmanaged"], /--shared needs the managed configuration/],
   ])("refuses %j", (args, message) => {
     expect(() => serverOptionsFromCommandLine(args, {})).toThrow(message);
+  });
+
+  it.each([
+    [{ STAND_IN_APPS: "0x10" }, /STAND_IN_APPS takes a whole number of apps from 0 to 100000, not "0x10"/],
+    [{ STAND_IN_APPS: "1e3" }, /STAND_IN_APPS .* not "1e3"/],
+    [{ LOG_REQUESTS: "maybe" }, /LOG_REQUESTS takes .* not "maybe"/],
+  ])("refuses the environment %j", (env, message) => {
+    expect(() => serverOptionsFromCommandLine([], env)).toThrow(message);
   });
 
   // Before anything is built or started.
