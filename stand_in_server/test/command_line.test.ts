@@ -62,15 +62,20 @@ describe("server command line", () => {
     ["app/scripts/start.ts", "npm start --"],
     ["stand_in_server/src/main.ts", "npm run stand-in --"],
   ])(
-    "%s prints its options for --help and stops on an unknown option",
+    "%s prints its options for --help and stops on an unknown option or count",
     (script, command) => {
       const run = (arg: string) =>
         spawnSync("npx", ["tsx", script, arg], { cwd: ROOT, encoding: "utf8", timeout: 60_000 });
       const help = run("--help");
       expect([help.status, help.stdout]).toEqual([0, expect.stringContaining(`Usage: ${command} [options]`)]);
       expect(help.stdout).toContain("--refuse-installs");
-      const wrong = run("--unmanged");
-      expect([wrong.status, wrong.stdout, wrong.stderr]).toEqual([2, "", expect.stringContaining('"--unmanged"')]);
+      for (const [arg, named] of [
+        ["--unmanged", '"--unmanged"'],
+        ["--apps=1e3", '--apps takes a whole number of apps from 0 to 100000, not "1e3"'],
+      ] as const) {
+        const wrong = run(arg);
+        expect([wrong.status, wrong.stdout, wrong.stderr]).toEqual([2, "", expect.stringContaining(named)]);
+      }
     },
     120_000,
   );
