@@ -86,18 +86,31 @@ describe("server HTML in the browser", () => {
   const html =
     '<p style="margin:4px">Hi <b>there</b> <a href="https://help.example.test">help</a></p>' +
     '<img src="x" onerror="window.hacked=1"><script>window.hacked=2</script>' +
-    '<a href="javascript:window.hacked=3">bad</a><iframe src="https://evil.test"></iframe>' +
+    '<a href="javascript:window.hacked=3">bad</a><iframe src="https://evil.test/frame"></iframe>' +
     '<form action="https://evil.test/post"><input name="pin"><button>Send</button></form>' +
     '<map name="m"><area href="https://evil.test/area" shape="rect" coords="0,0,9,9"></map>' +
     "<style>@import url(https://evil.test/x.css);</style>" +
-    '<svg><a href="https://evil.test/svg"><text>Picture</text></a></svg>';
-  const dropped = ["onerror", "<script", "javascript:", "<iframe", "<form", "<input", "<area", "<style", "@import"];
+    '<svg><a href="https://evil.test/svg"><text>Picture</text></a></svg>' +
+    // What loads from another address, and boxes laid over the whole window.
+    '<img src="https://evil.test/img.png" srcset="https://evil.test/img-2x.png 2x">' +
+    '<picture><source srcset="https://evil.test/picture.png"><img src="/own.png"></picture>' +
+    '<video src="https://evil.test/video.mp4" poster="https://evil.test/poster.png">' +
+    '<source src="https://evil.test/video.webm"><track src="https://evil.test/track.vtt"></video>' +
+    '<audio src="https://evil.test/audio.mp3"></audio>' +
+    '<svg><image href="https://evil.test/svg-image.png"></image><filter id="f">' +
+    '<feImage href="https://evil.test/fe-image.png"></feImage></filter>' +
+    '<rect fill="url(https://evil.test/fill.svg#p)" stroke="red"></rect></svg>' +
+    '<p style="background: url(https://evil.test/background.png)">Styled</p>' +
+    '<table background="https://evil.test/table.png"><tbody><tr><td>Cell</td></tr></tbody></table>' +
+    '<div style="position: fixed; inset: 0">Overlay</div><div class="app-splash">Splash</div>';
+  const dropped = ["onerror", "<script", "javascript:", "<style", "@import", "<img", "position", "app-splash"];
 
   it.each([
-    ["the browser's own sanitiser", false, dropped],
+    // The browser's own sanitiser keeps links within SVG pictures and an SVG fill's address.
+    ["the browser's own sanitiser", false, ["evil.test/svg", "evil.test/fill.svg#p"]],
     // Where the browser has none: DOMPurify, which also unwraps links within SVG pictures.
-    ["DOMPurify", true, [...dropped, "evil.test/svg"]],
-  ])("keeps text, formatting and links, and drops active content and forms: %s", async (_name, purify, absent) => {
+    ["DOMPurify", true, []],
+  ])("keeps text, formatting and links, and drops active content, forms and loads: %s", async (_name, purify, kept) => {
     const page = await context.newPage();
     if (purify) {
       await page.addInitScript(() => {
@@ -112,8 +125,9 @@ describe("server HTML in the browser", () => {
     );
     expect(clean).toContain("<b>there</b>");
     expect(clean).toContain('href="https://help.example.test"');
-    expect(clean).toContain("Picture");
-    for (const active of absent) expect(clean).not.toContain(active);
+    for (const text of ["Picture", "Styled", "Cell", "Overlay", "Splash"]) expect(clean).toContain(text);
+    for (const active of dropped) expect(clean).not.toContain(active);
+    expect(clean.match(/evil\.test[^"')\s]*/g) ?? []).toEqual(kept);
     await page.close();
   });
 });

@@ -19,7 +19,8 @@ export interface LogRecord {
 export type LogTransport = (record: LogRecord) => void;
 
 // Names whose values are credentials: header names, cookie names, JSON keys.
-const SECRET_NAME = /(pass(word|code)?|secret|token|pin\b|private.?key|device.?key|cookie|authorization|jsessionid)/i;
+const SECRET_NAME =
+  /(pass(word|code)?|secret|token|pin\b|private.?key|device.?key|api.?key|session.?id|basic.?auth|cookie|authorization|jsessionid)/i;
 
 /** Whether a name (a header, cookie or JSON key) is a credential's, whose value is never shown. */
 export function isSecretName(name: string): boolean {
@@ -27,21 +28,71 @@ export function isSecretName(name: string): boolean {
 }
 
 // Where a credential's name may lie: each hit is widened to the whole name around it.
-const SECRET_WORD = /pass|secret|token|pin|private.?key|device.?key|cookie|authorization|jsessionid/gi;
+const SECRET_WORD =
+  /pass|secret|token|pin|private.?key|device.?key|api.?key|session.?id|basic.?auth|cookie|authorization|jsessionid/gi;
 /** White space from a place on (possibly none). */
 const SPACE_RUN = /\s*/y;
 /** An unquoted value from a place on (possibly none): up to white space or , ; & } ]. */
 const BARE_RUN = /[^\s,;&}\]]*/y;
 /** An authorisation scheme that puts its credentials after a space ("Bearer <token>"). */
 const AUTH_SCHEME = /^(?:bearer|basic|digest|negotiate|token)$/i;
-/** A bearer token anywhere in a text, named or not. */
-const BEARER = /\b(bearer)(\s+)[A-Za-z0-9._~+/-]+=*/gi;
+/** A bearer token or Basic credentials anywhere in a text, named or not. */
+const SCHEME_CREDENTIALS = /\b(bearer|basic)(\s+)([A-Za-z0-9._~+/-]+=*)/gi;
+/**
+ * A name's separator written percent-encoded ("%3D" or "%3A", also encoded again: "%253D"), after
+ * an encoded closing quote of the name if any: a query or JSON text within a query value.
+ */
+const ENCODED_SEPARATOR = /(?:%(?:25)*2[27])?%(?:25)*3[AaDd]/y;
+/** An encoded quote ("%22", "%27", also encoded again) from a place on. */
+const ENCODED_QUOTE = /%(?:25)*2[27]/y;
+/** A value after an encoded separator: up to white space, , ; & } ] or their encoded forms, or an encoded quote. */
+const ENCODED_RUN = /(?:[^\s,;&}\]%]|%(?!(?:25)*(?:2[267Cc]|3[Bb]|5[Dd]|7[Dd])))*/y;
+/** Four hex digits. */
+const HEX4 = /^[0-9a-fA-F]{4}$/;
 const BACKSLASH = 92;
 
 /** A character of a name (a header, cookie, query or JSON key): a letter, digit, "_", "." or "-". */
 function isNameChar(text: string, at: number): boolean {
   const c = text.charCodeAt(at);
   return (c >= 97 && c <= 122) || (c >= 65 && c <= 90) || (c >= 48 && c <= 57) || c === 95 || c === 46 || c === 45;
+}
+
+/**
+ * `text` with the "\\uXXXX" escapes of name characters, ":" and "=" written as those characters
+ * (with every backslash before them: also within a JSON text written as a string), so that a name
+ * written with escapes ("\\u0070assword") is found; other escapes stay as they are.
+ */
+function decodeNameEscapes(text: string): string {
+  let at = text.indexOf("\\u");
+  if (at < 0) return text;
+  let out = "";
+  let copied = 0;
+  for (; at >= 0; at = text.indexOf("\\u", at + 2)) {
+    const hex = text.slice(at + 2, at + 6);
+    if (!HEX4.test(hex)) continue;
+    const char = String.fromCharCode(Number.parseInt(hex, 16));
+    if (!isNameChar(char, 0) && char !== ":" && char !== "=") continue;
+    let start = at;
+    while (start > copied && text.charCodeAt(start - 1) === BACKSLASH) start--;
+    out += text.slice(copied, start) + char;
+    copied = at + 6;
+  }
+  return out + text.slice(copied);
+}
+
+/** The end of the match of the sticky `pattern` at `at`, or -1. */
+function stickyEnd(pattern: RegExp, text: string, at: number): number {
+  pattern.lastIndex = at;
+  return pattern.test(text) ? pattern.lastIndex : -1;
+}
+
+/** Basic credentials are "name:password" in base64: a word after "Basic" that is not is left as it is. */
+function isBasicCredential(token: string): boolean {
+  try {
+    return atob(token).includes(":");
+  } catch {
+    return false;
+  }
 }
 
 function skipSpace(text: string, at: number): number {
@@ -79,10 +130,13 @@ function quotedEnd(text: string, quoteAt: number, level: number): number {
 /**
  * Masks the values of credential-named pairs in a text: "name: value", "name=value", JSON's
  * "name":"value" (also in a JSON text written as a string), quoted values with spaces or escaped
- * quotes, the credentials after an authorisation scheme, and "Bearer <token>" wherever it stands.
- * Each character is looked at a bounded number of times, so a line of any length takes linear time.
+ * quotes, the credentials after an authorisation scheme, "Bearer <token>" and "Basic <credentials>"
+ * wherever they stand, names written with "\\u" escapes (shown decoded) and pairs within an encoded
+ * query ("password%3Dvalue%26next"). Each character is looked at a bounded number of times, so a
+ * line of any length takes linear time.
  */
-export function maskSecrets(text: string): string {
+export function maskSecrets(original: string): string {
+  const text = decodeNameEscapes(original);
   let out = "";
   let copied = 0;
   const word = new RegExp(SECRET_WORD.source, SECRET_WORD.flags);
@@ -103,7 +157,18 @@ export function maskSecrets(text: string): string {
       if (text.startsWith(quote, end)) i = end + quote.length;
     }
     i = skipSpace(text, i);
-    if (text[i] !== ":" && text[i] !== "=") continue;
+    if (text[i] !== ":" && text[i] !== "=") {
+      const separatorEnd = stickyEnd(ENCODED_SEPARATOR, text, i);
+      if (separatorEnd < 0) continue;
+      // An encoded opening quote stays; the value runs to an encoded end.
+      const open = Math.max(separatorEnd, stickyEnd(ENCODED_QUOTE, text, separatorEnd));
+      const valueEnd = stickyEnd(ENCODED_RUN, text, open);
+      if (valueEnd === open) continue;
+      out += text.slice(copied, open) + SECRET_MASK;
+      copied = valueEnd;
+      if (word.lastIndex < copied) word.lastIndex = copied;
+      continue;
+    }
     const valueStart = skipSpace(text, i + 1);
     let slashes = 0;
     while (text.charCodeAt(valueStart + slashes) === BACKSLASH) slashes++;
@@ -136,7 +201,9 @@ export function maskSecrets(text: string): string {
     if (word.lastIndex < copied) word.lastIndex = copied;
   }
   out += text.slice(copied);
-  return out.replace(BEARER, (_all, scheme: string, space: string) => `${scheme}${space}${SECRET_MASK}`);
+  return out.replace(SCHEME_CREDENTIALS, (all, scheme: string, space: string, token: string) =>
+    scheme.toLowerCase() === "basic" && !isBasicCredential(token) ? all : `${scheme}${space}${SECRET_MASK}`,
+  );
 }
 
 /** The text of a value for a log line: errors by their own text form, objects with secret keys masked. */

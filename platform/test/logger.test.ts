@@ -30,12 +30,51 @@ describe("logger", () => {
     expect(maskSecrets(text)).toBe(masked);
   });
 
+  it.each([
+    ["apiKey=abc123&page=2", "apiKey=****&page=2"],
+    ["X-Api-Key: k-123", "X-Api-Key: ****"],
+    ['{"sessionId":"8f2a","user":"anna"}', '{"sessionId":"****","user":"anna"}'],
+    ["session_id=8f2a; path=/", "session_id=****; path=/"],
+    // Basic credentials ("anna:Berger#2026" in base64) under a name that is not a credential's.
+    [
+      'login {"userName":"anna","credentials":"Basic YW5uYTpCZXJnZXIjMjAyNg=="}',
+      'login {"userName":"anna","credentials":"Basic ****"}',
+    ],
+    ['{"basicAuth":"YW5uYTpCZXJnZXIjMjAyNg=="}', '{"basicAuth":"****"}'],
+    // A query within a query value, once and twice encoded, and a JSON text in a query.
+    ["next=%2Fapp%3Fpassword%3Dhunter2%26tab%3D1", "next=%2Fapp%3Fpassword%3D****%26tab%3D1"],
+    ["q=token%253Dabc%2526next%253D1", "q=token%253D****%2526next%253D1"],
+    ["d=%7B%22password%22%3A%22hunter2%22%2C%22n%22%3A1%7D", "d=%7B%22password%22%3A%22****%22%2C%22n%22%3A1%7D"],
+    // Names written with escapes are shown decoded, also in a JSON text written as a string.
+    ['{"\\u0070assword":"hunter2"}', '{"password":"****"}'],
+    ['{"pass\\u0077ord":"hunter2","n":1}', '{"password":"****","n":1}'],
+    ['"{\\"\\\\u0061piKey\\":\\"k 1\\"}"', '"{\\"apiKey\\":\\"****\\"}"'],
+    ["password\\u003dhunter2", "password=****"],
+  ])("masks the credential in %j", (text, masked) => {
+    expect(maskSecrets(text)).toBe(masked);
+  });
+
+  it.each([
+    "apiVersion=3",
+    "see the api keys page",
+    "sessionTimeout=30",
+    "Basic settings: on",
+    "basic auth enabled",
+    "Basic YWJj",
+    "page%3D2%26sort%3Dname",
+    "x%3Dpassword",
+    "caf\\u00e9 \\u0022quoted\\u0022",
+    "keyboard=de",
+  ])("leaves %j as it is", (text) => {
+    expect(maskSecrets(text)).toBe(text);
+  });
+
   it("masks secret keys of objects and keeps errors' own text forms", () => {
     const { logger, records } = collecting("debug");
-    logger.debug("state", { devicePassword: "p4ss", name: "tablet" });
+    logger.debug("state", { devicePassword: "p4ss", apiKey: "k1", sessionId: "s1", name: "tablet" });
     logger.error("failed", new Error("boom"));
     expect(records.map((r) => r.message)).toEqual([
-      'state: {"devicePassword":"****","name":"tablet"}',
+      'state: {"devicePassword":"****","apiKey":"****","sessionId":"****","name":"tablet"}',
       "failed: Error: boom",
     ]);
   });

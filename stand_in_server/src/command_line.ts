@@ -8,9 +8,9 @@ export interface ServerCommandOptions {
   readonly shared: boolean;
   /** Every deployment request is refused with the server's error answer; nothing is installed. */
   readonly refuseInstalls: boolean;
-  /** One line per request (method, path without query, status): "--log-requests" or LOG_REQUESTS=1. */
+  /** One line per request (method, path without query, status): "--log-requests" or LOG_REQUESTS=1 (or true, yes, on). */
   readonly logRequests: boolean;
-  /** Generated apps added to the catalogue: "--apps N" (or "--apps=N") or STAND_IN_APPS=N. */
+  /** Generated apps added to the catalogue: "--apps N" (or "--apps=N") or STAND_IN_APPS=N, at most MAX_GENERATED_APPS. */
   readonly generatedApps: number | undefined;
   /** Prints a request's line; headers, bodies, cookies and query values stay out (keys, passwords, sessions). */
   readonly logRequest: (method: string, path: string, status: number) => void;
@@ -22,6 +22,9 @@ export const REFUSED_INSTALL = {
   errorCode: "APP_DEPLOYMENT_INVALID",
   message: "The device cannot be reached",
 } as const;
+
+/** The most generated apps: 100,000 take about a second and 160 MB to make (and 105 MB of JSON). */
+export const MAX_GENERATED_APPS = 100_000;
 
 const FLAGS = ["--help", "-h", "--unmanaged", "--shared", "--refuse-installs", "--log-requests"] as const;
 
@@ -35,34 +38,53 @@ export function usage(command: string): string {
     "  --shared           the enrolled device is a shared device with nobody logged in: log in with",
     "                     a QR code of a user's access token (printed at the start) or the web login",
     "  --refuse-installs  the server refuses every installation with its error answer",
-    "  --log-requests     print one line per request: method, path, status (or LOG_REQUESTS=1)",
-    "  --apps N           add N generated apps to the catalogue (or STAND_IN_APPS=N)",
+    "  --log-requests     print one line per request: method, path, status (or LOG_REQUESTS=1;",
+    "                     LOG_REQUESTS=0, false, no or off leaves it out)",
+    `  --apps N           add N generated apps to the catalogue, N from 0 to ${MAX_GENERATED_APPS} (or STAND_IN_APPS=N)`,
     "  --help, -h         print these options",
     "",
     "Environment: PORT (the server's port), TESSARON_PLATFORM (android, ios, macos, windows, linux or web).",
   ].join("\n");
 }
 
-function count(text: string | undefined, name: string): number | undefined {
-  if (text === undefined || text === "") return undefined;
-  const value = Number(text);
-  if (!Number.isInteger(value) || value < 0) throw new Error(`${name} takes a whole number of apps, not "${text}"`);
-  return value === 0 ? undefined : value;
+const LOG_ON = ["1", "true", "yes", "on"];
+const LOG_OFF = ["", "0", "false", "no", "off"];
+
+/** A count of generated apps in decimal digits (no sign, exponent, fraction or other base), 0 for none. */
+function count(name: string, text: string | undefined): number | undefined {
+  const digits = text?.trim() ?? "";
+  if (digits === "") return undefined;
+  if (!/^\d+$/.test(digits) || Number(digits) > MAX_GENERATED_APPS) {
+    throw new Error(`${name} takes a whole number of apps from 0 to ${MAX_GENERATED_APPS}, not "${text}"`);
+  }
+  return Number(digits) || undefined;
 }
 
-/** Reads the options; an option it does not know (or "--apps" without its number) fails, naming it. */
+/** LOG_REQUESTS: on for 1, true, yes or on; off when unset or 0, false, no or off; any other text fails. */
+function logSwitch(text: string | undefined): boolean {
+  const word = text?.trim().toLowerCase() ?? "";
+  if (LOG_ON.includes(word)) return true;
+  if (LOG_OFF.includes(word)) return false;
+  throw new Error(`LOG_REQUESTS takes 1, true, yes or on, or 0, false, no or off, not "${text}"`);
+}
+
+/**
+ * Reads the options; an option it does not know, "--apps" without its number or beyond the bound,
+ * or a LOG_REQUESTS it cannot read fails, naming it.
+ */
 export function serverOptionsFromCommandLine(
   args: readonly string[],
   env: Readonly<Record<string, string | undefined>>,
 ): ServerCommandOptions {
-  let apps = env.STAND_IN_APPS;
+  let apps: [name: string, text: string | undefined] = ["STAND_IN_APPS", env.STAND_IN_APPS];
   const flags = new Set<string>();
   for (let index = 0; index < args.length; index++) {
     const arg = args[index]!;
     if (arg === "--apps") {
-      if (index + 1 >= args.length) throw new Error("--apps takes a whole number of apps");
-      apps = args[++index];
-    } else if (arg.startsWith("--apps=")) apps = arg.slice("--apps=".length);
+      if (index + 1 >= args.length)
+        throw new Error(`--apps takes a whole number of apps from 0 to ${MAX_GENERATED_APPS}`);
+      apps = ["--apps", args[++index]];
+    } else if (arg.startsWith("--apps=")) apps = ["--apps", arg.slice("--apps=".length)];
     else if ((FLAGS as readonly string[]).includes(arg)) flags.add(arg);
     else throw new Error(`Unknown option "${arg}" (--help lists the options)`);
   }
@@ -70,14 +92,13 @@ export function serverOptionsFromCommandLine(
   if (!help && flags.has("--shared") && flags.has("--unmanaged")) {
     throw new Error("--shared needs the managed configuration: it cannot go with --unmanaged");
   }
-  const flag = env.LOG_REQUESTS?.toLowerCase();
   return {
     help,
     unmanaged: flags.has("--unmanaged"),
     shared: flags.has("--shared"),
     refuseInstalls: flags.has("--refuse-installs"),
-    logRequests: flags.has("--log-requests") || (flag !== undefined && !["", "0", "false", "no"].includes(flag)),
-    generatedApps: count(apps, "--apps"),
+    logRequests: flags.has("--log-requests") || logSwitch(env.LOG_REQUESTS),
+    generatedApps: count(...apps),
     logRequest: (method, path, status) => console.log(`${method} ${path} ${status}`),
   };
 }

@@ -2,6 +2,7 @@ import { readFileSync } from "node:fs";
 import { createServer, type IncomingMessage, type ServerResponse } from "node:http";
 import type { AddressInfo } from "node:net";
 import { dirname, extname, join, normalize, relative, resolve, sep } from "node:path";
+import { StringDecoder } from "node:string_decoder";
 import { fileURLToPath } from "node:url";
 import { type FixtureUser, loadFixtures, loadIcon, type StandInFixtures } from "./fixtures.js";
 import { withLargeCatalogue } from "./large_catalogue.js";
@@ -36,6 +37,11 @@ const BRANDING_PATH = /^\/tessaron\/branding\/[\w.-]+\.png$/;
 const LOCAL_HOSTS = ["127.0.0.1", "localhost", "[::1]"] as const;
 /** Request bodies are read up to this size; a larger one is refused with 413 before it is read. */
 export const MAX_BODY_BYTES = 10 * 1024 * 1024;
+/**
+ * How much of a body the request log keeps, in bytes: a log of whole bodies grew by each large
+ * post (80 posts of 9.9 MB took the process from 76 to 942 MB).
+ */
+export const LOGGED_BODY_BYTES = 64 * 1024;
 
 export interface StandInServerOptions {
   /** 0 (the default) picks a free port. */
@@ -67,7 +73,10 @@ export interface RecordedRequest {
   path: string;
   query: Array<[string, string | null]>;
   headers: Record<string, string>;
+  /** The body's text up to LOGGED_BODY_BYTES (whole characters only): all of what the app posts as JSON. */
   body: string;
+  /** The whole body's size in bytes: more than `body` holds when the body was longer. */
+  bodyBytes: number;
   cookies: Record<string, string>;
   /** The answer's status, once decided. */
   status?: number;
@@ -183,8 +192,8 @@ function flatHeaders(req: IncomingMessage): Record<string, string> {
   return headers;
 }
 
-/** The request's body as text, or "too large" once it passes MAX_BODY_BYTES (the rest is not kept). */
-function readBody(req: IncomingMessage): Promise<string | "too large"> {
+/** The request's body, or "too large" once it passes MAX_BODY_BYTES (the rest is not kept). */
+function readBody(req: IncomingMessage): Promise<Buffer | "too large"> {
   return new Promise((done, fail) => {
     const chunks: Buffer[] = [];
     let length = 0;
@@ -199,7 +208,7 @@ function readBody(req: IncomingMessage): Promise<string | "too large"> {
       done("too large");
     };
     req.on("data", take);
-    req.on("end", () => done(Buffer.concat(chunks).toString("utf8")));
+    req.on("end", () => done(Buffer.concat(chunks)));
     req.on("error", fail);
   });
 }
@@ -289,19 +298,19 @@ export async function startStandInServer(options: StandInServerOptions = {}): Pr
     return user ? { user } : undefined;
   };
 
-  const login = (recorded: RecordedRequest): Reply => {
+  const login = (recorded: RecordedRequest, body: string): Reply => {
     // A shared device's users log in only from the device: its key headers must come along.
     const shared = String(state.device.sharedDeviceStatus ?? "").startsWith("SHARED_");
     if (shared && deviceKeyCheck(recorded, state) !== "valid") {
       return error(401, "This shared device must send its device key", "REQUEST_UNAUTHORIZED");
     }
-    let body: unknown;
+    let parsed: unknown;
     try {
-      body = JSON.parse(recorded.body);
+      parsed = JSON.parse(body);
     } catch {
       return error(400, "A LoginObject body is required", "ARGUMENTS_MISSING_OR_INVALID");
     }
-    const object = (typeof body === "object" && body !== null ? body : {}) as Record<string, unknown>;
+    const object = (typeof parsed === "object" && parsed !== null ? parsed : {}) as Record<string, unknown>;
     const name = object.userName ?? object.userNameOrMail ?? object.email;
     const user = state.fixtures.users.find((candidate) =>
       typeof object.accessToken === "string" && object.accessToken !== ""
@@ -342,11 +351,11 @@ export async function startStandInServer(options: StandInServerOptions = {}): Pr
     };
   };
 
-  const api = (recorded: RecordedRequest): Reply => {
+  const api = (recorded: RecordedRequest, body: string): Reply => {
     if (recorded.path === CUSTOM_LOGIN_SETTINGS_PATH && recorded.method === "GET") {
       return json(state.fixtures.settings.customLoginSettings);
     }
-    if (recorded.path === LOGIN_PATH && recorded.method === "POST") return login(recorded);
+    if (recorded.path === LOGIN_PATH && recorded.method === "POST") return login(recorded, body);
     // Logging out needs no valid session: it ends the one it is given, if any.
     if (recorded.path === LOGOUT_PATH && recorded.method === "POST") return logout(recorded);
     const authentication = authenticate(recorded);
@@ -368,7 +377,7 @@ export async function startStandInServer(options: StandInServerOptions = {}): Pr
         method: recorded.method,
         params,
         query: recorded.query,
-        body: recorded.body,
+        body,
         origin,
         state,
         user: authentication.user,
@@ -431,7 +440,7 @@ export async function startStandInServer(options: StandInServerOptions = {}): Pr
     options.onRequest?.(recorded.method, recorded.path, reply.status);
   };
 
-  const answer = (req: IncomingMessage, res: ServerResponse, recorded: RecordedRequest): void => {
+  const answer = (req: IncomingMessage, res: ServerResponse, recorded: RecordedRequest, body: string): void => {
     const requestOrigin = req.headers.origin;
     if (originAllowed(requestOrigin)) {
       res.setHeader("access-control-allow-origin", requestOrigin);
@@ -466,7 +475,7 @@ export async function startStandInServer(options: StandInServerOptions = {}): Pr
 
     const scripted = script.take(recorded.method, recorded.path);
     if (scripted?.status === undefined && scripted?.captivePortal === undefined && scripted?.answerAfterMs) {
-      const reply = route(recorded);
+      const reply = route(recorded, body);
       recorded.status = reply.status;
       const timer = setTimeout(() => {
         timers.delete(timer);
@@ -503,7 +512,7 @@ export async function startStandInServer(options: StandInServerOptions = {}): Pr
         );
         return;
       }
-      send(res, recorded, route(recorded), req);
+      send(res, recorded, route(recorded, body), req);
     };
     if (scripted?.delayMs) {
       const timer = setTimeout(() => {
@@ -565,9 +574,10 @@ export async function startStandInServer(options: StandInServerOptions = {}): Pr
     next();
   };
 
-  const route = (recorded: RecordedRequest): Reply | FileReply | StaticReply => {
+  /** The answer to a request; `body` is the whole body, of which the log keeps a prefix. */
+  const route = (recorded: RecordedRequest, body: string): Reply | FileReply | StaticReply => {
     const { method, path } = recorded;
-    if (path.startsWith("/api/")) return api(recorded);
+    if (path.startsWith("/api/")) return api(recorded, body);
     const readable = isReadMethod(method);
     if (readable && options.managedConfiguration && MANAGED_CONFIGURATION_PATHS.has(path)) {
       const credentials = state.fixtures.credentials;
@@ -634,12 +644,14 @@ export async function startStandInServer(options: StandInServerOptions = {}): Pr
           path: url.pathname,
           query,
           headers,
-          body,
+          // Decoded from its own bytes (a slice of the whole text would keep all of it alive).
+          body: new StringDecoder("utf8").write(body.subarray(0, LOGGED_BODY_BYTES)),
+          bodyBytes: body.length,
           cookies: parseCookies(headers.cookie),
         };
         requests.push(recorded);
         try {
-          answer(req, res, recorded);
+          answer(req, res, recorded, body.toString("utf8"));
         } catch {
           if (!res.headersSent) send(res, recorded, error(400, "Malformed request"), req);
         }

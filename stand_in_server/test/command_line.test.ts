@@ -15,6 +15,13 @@ describe("server command line", () => {
     [["--unmanaged", "--log-requests"], {}, { ...NONE, unmanaged: true, logRequests: true }],
     [[], { LOG_REQUESTS: "1", STAND_IN_APPS: "5000" }, { ...NONE, logRequests: true, generatedApps: 5000 }],
     [[], { LOG_REQUESTS: "false" }, { ...NONE, generatedApps: undefined }],
+    [[], { LOG_REQUESTS: "off" }, { ...NONE }],
+    [[], { LOG_REQUESTS: " OFF " }, { ...NONE }],
+    [[], { LOG_REQUESTS: "0" }, { ...NONE }],
+    [[], { LOG_REQUESTS: "" }, { ...NONE }],
+    [[], { LOG_REQUESTS: "On" }, { ...NONE, logRequests: true }],
+    [["--apps", "007"], {}, { ...NONE, generatedApps: 7 }],
+    [["--apps=100000"], {}, { ...NONE, generatedApps: 100_000 }],
     [["--apps", "200"], { STAND_IN_APPS: "5000" }, { ...NONE, generatedApps: 200 }],
     [["--apps=0"], {}, { ...NONE, generatedApps: undefined }],
     [["--shared", "--refuse-installs"], {}, { ...NONE, shared: true, refuseInstalls: true }],
@@ -29,6 +36,12 @@ describe("server command line", () => {
     [["--apps=-3"], /whole number/],
     [["--apps", "2.5"], /whole number/],
     [["--apps"], /whole number/],
+    [["--apps", "0x10"], /whole number of apps from 0 to 100000, not "0x10"/],
+    [["--apps", "1e3"], /not "1e3"/],
+    [["--apps=1e300"], /not "1e300"/],
+    [["--apps", "100001"], /not "100001"/],
+    [["--apps", "+5"], /not "\+5"/],
+    [["--apps", "0b11"], /not "0b11"/],
     [["--unmanged"], /Unknown option "--unmanged"/],
     [["--log-requests", "extra"], /Unknown option "extra"/],
     [["--shared", "--unmanaged"], /--shared needs the managed configuration/],
@@ -36,20 +49,33 @@ describe("server command line", () => {
     expect(() => serverOptionsFromCommandLine(args, {})).toThrow(message);
   });
 
+  it.each([
+    [{ STAND_IN_APPS: "0x10" }, /STAND_IN_APPS takes a whole number of apps from 0 to 100000, not "0x10"/],
+    [{ STAND_IN_APPS: "1e3" }, /STAND_IN_APPS .* not "1e3"/],
+    [{ LOG_REQUESTS: "maybe" }, /LOG_REQUESTS takes .* not "maybe"/],
+  ])("refuses the environment %j", (env, message) => {
+    expect(() => serverOptionsFromCommandLine([], env)).toThrow(message);
+  });
+
   // Before anything is built or started.
   it.each([
     ["app/scripts/start.ts", "npm start --"],
     ["stand_in_server/src/main.ts", "npm run stand-in --"],
   ])(
-    "%s prints its options for --help and stops on an unknown option",
+    "%s prints its options for --help and stops on an unknown option or count",
     (script, command) => {
       const run = (arg: string) =>
         spawnSync("npx", ["tsx", script, arg], { cwd: ROOT, encoding: "utf8", timeout: 60_000 });
       const help = run("--help");
       expect([help.status, help.stdout]).toEqual([0, expect.stringContaining(`Usage: ${command} [options]`)]);
       expect(help.stdout).toContain("--refuse-installs");
-      const wrong = run("--unmanged");
-      expect([wrong.status, wrong.stdout, wrong.stderr]).toEqual([2, "", expect.stringContaining('"--unmanged"')]);
+      for (const [arg, named] of [
+        ["--unmanged", '"--unmanged"'],
+        ["--apps=1e3", '--apps takes a whole number of apps from 0 to 100000, not "1e3"'],
+      ] as const) {
+        const wrong = run(arg);
+        expect([wrong.status, wrong.stdout, wrong.stderr]).toEqual([2, "", expect.stringContaining(named)]);
+      }
     },
     120_000,
   );

@@ -1,7 +1,7 @@
 import { request } from "node:http";
 import { connect } from "node:net";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { MAX_BODY_BYTES, type StandInServer, startStandInServer } from "../src/stand_in_server.js";
+import { LOGGED_BODY_BYTES, MAX_BODY_BYTES, type StandInServer, startStandInServer } from "../src/stand_in_server.js";
 
 const SETTINGS = "/api/v1/system/settings/customLoginSettings";
 const LOGIN = "/api/v2/security/authentication/login";
@@ -92,4 +92,26 @@ describe("a request the server cannot take", () => {
     expect(login.status).toBe(200);
     expect((await fetch(`${server.origin}${SETTINGS}`)).status).toBe(200);
   });
+});
+
+describe("the request log", () => {
+  it.each([
+    ["answered at once", undefined],
+    ["answered after a scripted delay", 50],
+  ])(
+    "keeps a bounded prefix of a large body in whole characters, the route reads all of it: %s",
+    async (_name, delayMs) => {
+      if (delayMs !== undefined) server.script.fail(LOGIN, { delayMs, times: 1 });
+      // An odd number of plain bytes before two-byte characters: the bound falls within one.
+      let head = '{"userName":"anna.berger","password":"Berger#2026","note":"';
+      if (head.length % 2 === 0) head = ` ${head}`;
+      const body = `${head}${"é".repeat(LOGGED_BODY_BYTES)}"}`;
+      const login = await fetch(`${server.origin}${LOGIN}`, { method: "POST", body });
+      expect(login.status).toBe(200);
+      const logged = server.requests.filter((request) => request.path === LOGIN).at(-1)!;
+      expect(logged.bodyBytes).toBe(Buffer.byteLength(body));
+      expect(Buffer.byteLength(logged.body)).toBe(LOGGED_BODY_BYTES - 1);
+      expect(body.startsWith(logged.body)).toBe(true);
+    },
+  );
 });

@@ -57,7 +57,8 @@ function logError(error: unknown): void {
 /**
  * What DOMPurify drops beyond its defaults, as the browser's own sanitiser does: forms and their
  * controls (a form could post the user's input anywhere), image maps and their areas (links that
- * the link handler does not see), and style elements (an "@import" loads from any address).
+ * the link handler does not see), style elements (an "@import" loads from any address), and every
+ * element that loads a picture or a medium from an address (the browser's sanitiser keeps none).
  */
 const PURIFY_FORBIDDEN = [
   "form",
@@ -75,19 +76,72 @@ const PURIFY_FORBIDDEN = [
   "map",
   "area",
   "style",
+  "img",
+  "picture",
+  "source",
+  "video",
+  "audio",
+  "track",
+  "image",
+  "feImage",
 ];
+
+/**
+ * Attributes DOMPurify drops beyond its defaults, as the browser's own sanitiser does: inline
+ * styles (a "url()" loads from any address, "position: fixed" lays a box over the whole window),
+ * classes (the app's own style sheets have full-window overlays among their classes), a table's
+ * background picture and a MathML glyph's source.
+ */
+const PURIFY_FORBIDDEN_ATTRIBUTES = ["style", "class", "background", "src"];
+
+const SVG_NAMESPACE = "http://www.w3.org/2000/svg";
+/** A CSS escape: a backslash and up to six hex digits (with one white space after), or any other character. */
+const CSS_ESCAPE = /\\(?:([0-9a-fA-F]{1,6})[ \t\n\r\f]?|([\s\S]))/g;
+/** What a CSS "url(" points at, quoted or not. */
+const CSS_URL = /url\(\s*["']?\s*([^"')\s]*)/gi;
+
+/** Whether an SVG attribute's value (a CSS value such as "fill") refers to anything but an element of this picture. */
+function cssRefersElsewhere(value: string): boolean {
+  const plain = value.replace(CSS_ESCAPE, (_all, hex: string | undefined, char: string | undefined) => {
+    if (hex === undefined) return char!;
+    const code = Number.parseInt(hex, 16);
+    return code > 0 && code <= 0x10ffff ? String.fromCodePoint(code) : "\ufffd";
+  });
+  for (const [, target] of plain.matchAll(CSS_URL)) if (!target!.startsWith("#")) return true;
+  return false;
+}
+
+/**
+ * Drops what SVG pictures would load from elsewhere: an "href" (also "xlink:href") that is not a
+ * reference within the document, and a CSS value whose "url()" is not one ("fill", "filter",
+ * "mask" and the like). Links within SVG pictures keep their content, not their address.
+ */
+function dropSvgLoads(fragment: DocumentFragment): void {
+  for (const link of Array.from(fragment.querySelectorAll("svg a"))) link.replaceWith(...Array.from(link.childNodes));
+  for (const element of Array.from(fragment.querySelectorAll("*"))) {
+    if (element.namespaceURI !== SVG_NAMESPACE) continue;
+    for (const attribute of Array.from(element.attributes)) {
+      const elsewhere =
+        attribute.localName === "href" ? !attribute.value.trim().startsWith("#") : cssRefersElsewhere(attribute.value);
+      if (elsewhere) element.removeAttributeNode(attribute);
+    }
+  }
+}
 
 /** Puts `html` into `element` with scripts, event handlers and other active content removed. */
 function setSanitisedHtml(element: Element, html: string, purify: DOMPurify | undefined): void {
   if (browserSanitises()) (element as SanitisingElement).setHTML(html);
   else if (purify !== undefined) {
-    const fragment = purify.sanitize(html, { FORBID_TAGS: PURIFY_FORBIDDEN, RETURN_DOM_FRAGMENT: true });
+    const fragment = purify.sanitize(html, {
+      FORBID_TAGS: PURIFY_FORBIDDEN,
+      FORBID_ATTR: PURIFY_FORBIDDEN_ATTRIBUTES,
+      RETURN_DOM_FRAGMENT: true,
+    });
     if (fragment === null) {
       element.replaceChildren();
       return;
     }
-    // Links within SVG pictures keep their content, not their address.
-    for (const link of Array.from(fragment.querySelectorAll("svg a"))) link.replaceWith(...Array.from(link.childNodes));
+    dropSvgLoads(fragment);
     element.replaceChildren(fragment);
   }
 }

@@ -30,14 +30,41 @@ describe("NoMarginHtmlRenderer", () => {
     expect(container.querySelector("img")?.getAttribute("onerror")).toBeNull();
   });
 
-  it("asks DOMPurify to drop forms, image maps and style elements, and unwraps links within SVG pictures", async () => {
-    const html = '<p>Map</p><svg><a href="https://evil.example/"><text>Picture</text></a></svg>';
+  it("asks DOMPurify to drop forms, image maps, style elements and what loads pictures, styles or media", async () => {
+    await renderInApp(<NoMarginHtmlRenderer html="<p>Config</p>" />);
+    await screen.findByText("Config");
+    const config = sanitize.mock.calls[0]?.[1] as { FORBID_TAGS?: string[]; FORBID_ATTR?: string[] } | undefined;
+    expect(config?.FORBID_TAGS).toEqual(
+      expect.arrayContaining(["form", "input", "button", "map", "area", "style", "img", "picture", "source"]),
+    );
+    expect(config?.FORBID_TAGS).toEqual(expect.arrayContaining(["video", "audio", "track", "image", "feImage"]));
+    expect(config?.FORBID_ATTR).toEqual(expect.arrayContaining(["style", "class", "background", "src"]));
+  });
+
+  it("unwraps links within SVG pictures and drops their references to other documents", async () => {
+    const html =
+      '<svg><a href="https://evil.example/"><text>Picture</text></a>' +
+      '<rect id="remote" fill="url(https://evil.example/p.svg#p)" stroke="red"></rect>' +
+      '<rect id="local" fill="url( \'#gradient\' )"></rect>' +
+      '<rect id="escaped" fill="\\75 rl(https://evil.example/q)"></rect>' +
+      '<text id="filtered" filter="URL(//evil.example/f)">x</text>' +
+      '<textPath id="path" href="https://evil.example/x.svg#p" xlink:href="other.svg#p"></textPath>' +
+      '<use id="shape" href=" #circle"></use></svg>';
     const { container } = await renderInApp(<NoMarginHtmlRenderer html={html} />);
     await screen.findByText("Picture");
-    const forbidden = (sanitize.mock.calls[0]?.[1] as { FORBID_TAGS?: string[] } | undefined)?.FORBID_TAGS ?? [];
-    expect(forbidden).toEqual(expect.arrayContaining(["form", "input", "button", "map", "area", "style"]));
     expect(container.querySelector("svg a")).toBeNull();
-    expect(container.querySelector("svg")?.textContent).toBe("Picture");
+    const attributes = (id: string) =>
+      Array.from(container.querySelector(`#${id}`)?.attributes ?? []).map((attribute) => attribute.name);
+    expect(
+      Object.fromEntries(["remote", "local", "escaped", "filtered", "path", "shape"].map((id) => [id, attributes(id)])),
+    ).toEqual({
+      remote: ["id", "stroke"],
+      local: ["id", "fill"],
+      escaped: ["id"],
+      filtered: ["id"],
+      path: ["id"],
+      shape: ["id", "href"],
+    });
   });
 
   it.each([
