@@ -5,6 +5,7 @@ import react from "@vitejs/plugin-react";
 import { defineConfig, type Plugin } from "vite";
 import { workspaceAliases } from "../workspace_aliases.js";
 import { appShellWorker } from "./scripts/app_shell_plugin.js";
+import { buildInfo } from "./scripts/build_info.js";
 import { precompress } from "./scripts/compress_plugin.js";
 import { licenseList } from "./scripts/license_list_plugin.js";
 
@@ -168,6 +169,7 @@ export default defineConfig({
     ...licenseList(),
     appShellWorker(join(appRoot, "src", "service_worker.js"), () => listAssets(assetsRoot)),
     precompress(),
+    buildInfo(),
   ],
   resolve: { alias: [...workspaceAliases, ...productionBuilds] },
   envPrefix: "TESSARON_",

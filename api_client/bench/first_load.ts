@@ -3,6 +3,8 @@
 // inventory is shown: scripts, the page, styles, API answers and the rest, each script with
 // the parts of the build it holds.
 //   npm run bench:size    (also the last part of npm run bench)
+// It fails (exit status 1) when a module that loads on demand (the navigation service, the app
+// service) is in the scripts of the first load.
 //
 // Three starts: a fresh profile up to the consent sheet; Agree, up to the inventory; and a
 // reload with the consent remembered and the inventory stored, up to the inventory. Each
@@ -17,6 +19,7 @@ import { fileURLToPath } from "node:url";
 import { gzipSync } from "node:zlib";
 import type { Page, Request } from "playwright-core";
 import { build, type Rollup } from "vite";
+import { firstLoadChunks, onDemandModulesInFirstLoad } from "../../app/scripts/first_load.js";
 import { launchChromium } from "../../e2e/support/browser.js";
 import { startStandInServer } from "../../stand_in_server/src/stand_in_server.js";
 
@@ -204,3 +207,13 @@ try {
 
 const lazy = [...chunks.values()];
 console.log(`\nthe build: ${lazy.length} chunks, ${kb(lazy.reduce((a, c) => a + gz(c.code), 0))} gzipped`);
+const output = outputs.flatMap((o) => o.output);
+const firstLoad = firstLoadChunks(output);
+console.log(
+  `the first load's scripts: ${firstLoad.map((c) => c.fileName).join(", ")}, ${kb(firstLoad.reduce((a, c) => a + gz(c.code), 0))} gzipped`,
+);
+const misplaced = onDemandModulesInFirstLoad(output);
+if (misplaced.length > 0) {
+  console.log(`FAILED: in the first load, though they load on demand: ${misplaced.join(", ")}`);
+  process.exitCode = 1;
+}

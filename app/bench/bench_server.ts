@@ -22,7 +22,7 @@ export interface BenchServer {
  * server; `allowedOrigins`: pages of other origins that call it.
  */
 export async function startBenchServer(allowedOrigins: readonly string[] = []): Promise<BenchServer> {
-  await buildApp(true);
+  await buildApp({ report: "errors" });
   const server = await startStandInServer({
     appDir: distDir,
     managedConfiguration: true,

@@ -1,15 +1,40 @@
 import { fileURLToPath } from "node:url";
-import { build } from "vite";
+import { build, createLogger, type Rollup } from "vite";
 
 export const appRoot = fileURLToPath(new URL("..", import.meta.url));
 export const distDir = fileURLToPath(new URL("../dist", import.meta.url));
 
-/** Builds the web app into app/dist. */
-export async function buildApp(quiet = false): Promise<void> {
-  await build({
-    configFile: fileURLToPath(new URL("../vite.config.ts", import.meta.url)),
-    logLevel: quiet ? "error" : "info",
-  });
+const configFile = fileURLToPath(new URL("../vite.config.ts", import.meta.url));
+
+/**
+ * What a build prints: Vite's whole report (its steps and every file with its size), its warnings
+ * and errors only, or its errors only.
+ */
+export type BuildReport = "full" | "warnings" | "errors";
+
+export interface BuildAppOptions {
+  readonly report?: BuildReport;
+  /** Where the report goes; the process's console unless given. */
+  readonly console?: Console;
+  /** Runs the build; Vite's unless given. */
+  readonly build?: typeof build;
+}
+
+/** The files a build wrote. */
+export type BuildOutput = readonly (Rollup.OutputChunk | Rollup.OutputAsset)[];
+
+/** Builds the web app into app/dist and gives what it wrote. */
+export async function buildApp({
+  report = "full",
+  console,
+  build: run = build,
+}: BuildAppOptions = {}): Promise<BuildOutput> {
+  // Vite reports its steps and files at the info level, which also turns its reporter on.
+  const logLevel = report === "full" ? "info" : report === "warnings" ? "warn" : "error";
+  const customLogger = createLogger(logLevel, { allowClearScreen: false, ...(console ? { console } : {}) });
+  const result = await run({ configFile, logLevel, customLogger });
+  // A build without a watcher gives its output, or one per environment.
+  return (Array.isArray(result) ? result : [result as Rollup.RollupOutput]).flatMap((o) => o.output);
 }
 
 /**
@@ -20,11 +45,7 @@ export async function buildAppAs(platform: string, outDir: string): Promise<void
   const before = process.env.TESSARON_PLATFORM;
   process.env.TESSARON_PLATFORM = platform;
   try {
-    await build({
-      configFile: fileURLToPath(new URL("../vite.config.ts", import.meta.url)),
-      logLevel: "error",
-      build: { outDir, emptyOutDir: true },
-    });
+    await build({ configFile, logLevel: "error", build: { outDir, emptyOutDir: true } });
   } finally {
     if (before === undefined) delete process.env.TESSARON_PLATFORM;
     else process.env.TESSARON_PLATFORM = before;

@@ -18,7 +18,7 @@ declare module "vitest" {
 
 /** Builds the app, the storage harness and the app with fake push messages once and serves them for every journey. */
 export default async function setup(project: TestProject) {
-  await buildApp(true);
+  await buildApp({ report: "errors" });
   await build({ configFile: fileURLToPath(new URL("../harness/vite.config.ts", import.meta.url)) });
   await build({ configFile: fileURLToPath(new URL("../harness/push_app/vite.config.ts", import.meta.url)) });
   project.provide("pushAppDir", fileURLToPath(new URL("../harness/push_app/dist", import.meta.url)));

@@ -1,15 +1,18 @@
 import QRCode from "qrcode";
+import { type AppPlatform, parseAppPlatform } from "../../platform/src/app_platform.js";
 import { REFUSED_INSTALL, type ServerCommandOptions, serverOptionsFromCommandLine, usage } from "./command_line.js";
 import type { StandInServer, StandInServerOptions } from "./stand_in_server.js";
 
 /**
- * The options of `command`'s command line; "--help" prints them and ends the process, as does an
- * option it does not know (with its error, status 2), before anything is built or started.
+ * The options of `command`'s command line; "--help" prints them (with `ownOptions`, the lines of
+ * the options the command reads itself) and ends the process, as does an option it does not know
+ * (with its error, status 2), before anything is built or started.
  */
 export function commandLineOrExit(
   command: string,
   args: readonly string[],
   env: Readonly<Record<string, string | undefined>>,
+  ownOptions: readonly string[] = [],
 ): ServerCommandOptions {
   let options: ServerCommandOptions;
   try {
@@ -19,20 +22,48 @@ export function commandLineOrExit(
     process.exit(2);
   }
   if (options.help) {
-    console.log(usage(command));
+    console.log(
+      [usage(command), ...(ownOptions.length > 0 ? ["", `${command} also takes:`, ...ownOptions] : [])].join("\n"),
+    );
     process.exit(0);
   }
   return options;
 }
 
-/** The server options that the command line chooses. */
-export function standInOptionsOf(options: ServerCommandOptions): StandInServerOptions {
+/** The server options that the command line chooses, for an app set to `platform`. */
+export function standInOptionsOf(options: ServerCommandOptions, platform: AppPlatform): StandInServerOptions {
   return {
     managedConfiguration: !options.unmanaged,
     generatedApps: options.generatedApps,
-    // The device of a build set to Android (TESSARON_PLATFORM) is an Android phone, every other the fixtures' iPhone.
-    devicePlatform: process.env.TESSARON_PLATFORM === "android" ? "ANDROID" : "IOS",
+    // The device of an app set to Android is an Android phone, every other the fixtures' iPhone.
+    devicePlatform: platform === "android" ? "ANDROID" : "IOS",
     ...(options.logRequests ? { onRequest: options.logRequest } : {}),
+  };
+}
+
+/**
+ * The platform of the app the stand-in serves: the build's, as the build wrote it beside its
+ * files, or TESSARON_PLATFORM's for a build that does not say. With the line that tells the user
+ * which device the stand-in plays, and that TESSARON_PLATFORM names another platform than the build's.
+ */
+export function servedPlatform(
+  built: AppPlatform | undefined,
+  env: Readonly<Record<string, string | undefined>>,
+): { platform: AppPlatform; line: string } {
+  const asked = env.TESSARON_PLATFORM ? parseAppPlatform(env.TESSARON_PLATFORM) : undefined;
+  const platform = built ?? asked ?? "web";
+  const device = platform === "android" ? "an Android phone" : "an iPhone";
+  if (built === undefined) {
+    return {
+      platform,
+      line: `The build does not say which platform it is set to: the device is ${device} (TESSARON_PLATFORM ${asked ?? "unset"}).`,
+    };
+  }
+  const line = `The build is set to ${platform}: the device is ${device}.`;
+  if (asked === undefined || asked === built) return { platform, line };
+  return {
+    platform,
+    line: `${line} TESSARON_PLATFORM=${env.TESSARON_PLATFORM} differs from the build's platform and is not used here; \`TESSARON_PLATFORM=${env.TESSARON_PLATFORM} npm start\` builds and serves the app for it.`,
   };
 }
 

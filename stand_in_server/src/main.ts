@@ -1,7 +1,8 @@
 import { existsSync } from "node:fs";
 import { join } from "node:path";
 import { fileURLToPath } from "node:url";
-import { applyModes, commandLineOrExit, standInOptionsOf } from "./command_modes.js";
+import { builtPlatformOf } from "../../app/scripts/build_info.js";
+import { applyModes, commandLineOrExit, servedPlatform, standInOptionsOf } from "./command_modes.js";
 import { startStandInServer } from "./stand_in_server.js";
 
 // Runs the stand-in until stopped, with the last web build of the app under "/app/" when there is one,
@@ -12,13 +13,23 @@ const options = commandLineOrExit("npm run stand-in --", process.argv.slice(2), 
 const port = Number(process.env.PORT ?? 8081);
 const distDir = fileURLToPath(new URL("../../app/dist", import.meta.url));
 const built = existsSync(join(distDir, "index.html"));
-const server = await startStandInServer({ port, ...(built ? { appDir: distDir } : {}), ...standInOptionsOf(options) });
+// The device the stand-in plays follows the build's platform: an Android build on an iPhone would
+// show an Android app with an iPhone's device information.
+const served = servedPlatform(built ? builtPlatformOf(distDir) : undefined, process.env);
+const server = await startStandInServer({
+  port,
+  ...(built ? { appDir: distDir } : {}),
+  ...standInOptionsOf(options, served.platform),
+});
 console.log(`The stand-in server runs at ${server.url}  (Ctrl+C stops it)`);
-console.log(
-  built
-    ? `The app's last build runs at ${server.url}app/`
-    : "The app is not built: `npm start` builds it and serves it with the stand-in; `npm run build` makes a build for this server.",
-);
+if (built) {
+  console.log(`The app's last build runs at ${server.url}app/`);
+  console.log(served.line);
+} else {
+  console.log(
+    "The app is not built: `npm start` builds it and serves it with the stand-in; `npm run build` makes a build for this server.",
+  );
+}
 for (const line of await applyModes(server, options)) console.log(line);
 
 const stop = () => {

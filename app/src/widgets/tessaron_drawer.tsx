@@ -21,6 +21,7 @@ import { type NavigatorKey, navigatorKeyProvider } from "../navigation/navigator
 import { type RouteName, Routes } from "../navigation/routes.js";
 import { authenticationService } from "../services/authentication_service.js";
 import { useLocalization } from "../services/localization_scope.js";
+import { navigationService } from "../services/navigation_service.js";
 import { useService, useServiceContainer } from "../services/service_scope.js";
 import { userService } from "../services/user_service.js";
 import { brandingService } from "../theme_service/branding_service.js";
@@ -135,13 +136,14 @@ export function TessaronDrawer({ open, onClose, routeName, navigatorKey: given }
   const texts = useLocalization();
   const authentication = useListenable(useService(authenticationService));
   const users = useService(userService);
+  const navigation = useService(navigationService);
   const branding = useListenable(useService(brandingService)).activeTheme;
   const colors = useService(customThemeDataProvider).customColorData;
   const theme = useTheme();
 
   const current = routeName ?? navigatorKey.currentState?.current.name;
   // Read at each build; the authentication service's notifications rebuild the drawer.
-  const conditions: DrawerConditions = drawerConditionsOf(container);
+  const conditions: DrawerConditions = drawerConditionsOf(container, navigation);
   const highlight = argbToCss(withOpacity(branding.drawerHighlightColor, 0.1));
 
   const go = (route: RouteName) => {

@@ -11,6 +11,7 @@ import { navigatorKeyProvider } from "../../navigation/navigator_key.js";
 import { type RouteName, Routes } from "../../navigation/routes.js";
 import { authenticationService } from "../../services/authentication_service.js";
 import { deviceInfoService } from "../../services/device_info_service.js";
+import { madeNavigationServiceProvider } from "../../services/first_page_holder.js";
 import { useLocalization } from "../../services/localization_scope.js";
 import { startImageCacheWhenIdle } from "../../services/network_image_service.js";
 import type { ServiceContainer } from "../../services/service_container.js";
@@ -114,7 +115,9 @@ class LoginStateReactions {
     navigator.pushNamedAndRemoveUntil(first);
     const restored = this.container.read(navigatorHistoryProvider)?.takeRestoreRoute();
     if (restored === undefined || restored === first) return;
-    if (isOfferedByDrawer(restored, drawerConditionsOf(this.container))) navigator.pushNamed(restored);
+    // The login has made the navigation service by now (unless its module failed to load).
+    const navigation = this.container.read(madeNavigationServiceProvider).current;
+    if (isOfferedByDrawer(restored, drawerConditionsOf(this.container, navigation))) navigator.pushNamed(restored);
   }
 
   handle(previous: LoginState | undefined, next: LoginState): void {

@@ -301,17 +301,34 @@ describe("back button", () => {
 describe("state reactions", () => {
   const pages = (navigator: NavigatorState) => navigator.stack.map((entry) => entry.name);
 
+  const withApps = {
+    getFirstPageForUser: "/appInventoryPage",
+    hasVisibleApps: true,
+    allowComplianceView: true,
+  } as const;
   it.each([
-    ["a page the drawer offers (about) goes on top of the first page", "/aboutPage", ["/faqPage", "/aboutPage"]],
+    [
+      "a page the drawer offers (about) goes on top of the first page",
+      undefined,
+      "/aboutPage",
+      ["/faqPage", "/aboutPage"],
+    ],
     [
       "a page it does not offer this user (messages, not enrolled) leads to the first page",
+      undefined,
       "/messagesPage",
       ["/faqPage"],
     ],
-  ] as const)("the page the address named at start: %s", async (_name, restored, stack) => {
+    [
+      "a page the navigation service that the login made offers (compliance) goes on top",
+      withApps,
+      "/compliancePage",
+      ["/appInventoryPage", "/compliancePage"],
+    ],
+  ] as const)("the page the address named at start: %s", async (_name, navigation, restored, stack) => {
     const history = { takeRestoreRoute: () => restored, dropRestoreRoute: () => {} };
-    const { notifier, navigator } = await renderLoginPage({ history });
-    act(() => notifier.set({ loginStep: LoginStep.READY_FOR_ROUTE_CHANGE_APP_START, nextRouteName: "/faqPage" }));
+    const { notifier, navigator } = await renderLoginPage({ history, ...(navigation ? { navigation } : {}) });
+    act(() => notifier.set({ loginStep: LoginStep.READY_FOR_ROUTE_CHANGE_APP_START, nextRouteName: stack[0] }));
     expect(pages(navigator)).toEqual(stack);
   });
 

@@ -19,6 +19,7 @@ import {
 } from "../../../src/pages/login/login_state.js";
 import { authenticationService } from "../../../src/services/authentication_service.js";
 import { deviceInfoService } from "../../../src/services/device_info_service.js";
+import { type MadeNavigationService, madeNavigationServiceProvider } from "../../../src/services/first_page_holder.js";
 import { LocalizationScope } from "../../../src/services/localization_scope.js";
 import { ServiceContainer } from "../../../src/services/service_container.js";
 import { ServiceScope } from "../../../src/services/service_scope.js";
@@ -91,6 +92,8 @@ export async function renderLoginPage(
     branding?: ReturnType<typeof brandingOf>;
     history?: Partial<NavigatorHistory>;
     authentication?: ChangeNotifier;
+    /** The navigation service as the login made it. */
+    navigation?: MadeNavigationService;
   } = {},
 ) {
   const notifier = new FakeLoginNotifier();
@@ -100,6 +103,7 @@ export async function renderLoginPage(
   if (options.history) overrides.push([navigatorHistoryProvider as never, options.history]);
   if (options.authentication) overrides.push([authenticationService as never, options.authentication]);
   const container = new ServiceContainer(platform, overrides);
+  if (options.navigation) container.read(madeNavigationServiceProvider).current = options.navigation;
   await container.read(deviceInfoService).initDeviceInfo();
   const theme = container.read(customThemeDataProvider).getAdaptedMaterialThemeData();
   const routes = new Map([
@@ -109,6 +113,7 @@ export async function renderLoginPage(
     ["/appInventoryPage", () => <p>app inventory page</p>],
     ["/messagesPage", () => <p>messages page</p>],
     ["/aboutPage", () => <p>about page</p>],
+    ["/compliancePage", () => <p>compliance page</p>],
   ]);
   render(
     <ServiceScope container={container}>

@@ -1,0 +1,39 @@
+import type { Rollup } from "vite";
+
+type Output = Rollup.OutputChunk | Rollup.OutputAsset;
+
+/**
+ * Modules that load on demand and must stay out of the first load: the navigation service and the
+ * app service beneath it (installs, the platform services) load when the login ends.
+ */
+export const ON_DEMAND_MODULES = ["app/src/services/navigation_service.ts", "app/src/services/app_service.ts"];
+
+/**
+ * The chunks a browser loads before the app's first line runs: the scripts the page names and
+ * everything they import statically (what they import on demand loads later).
+ */
+export function firstLoadChunks(output: readonly Output[]): Rollup.OutputChunk[] {
+  const chunks = new Map<string, Rollup.OutputChunk>();
+  for (const file of output) if (file.type === "chunk") chunks.set(file.fileName, file);
+  const page = output.find((file) => file.type === "asset" && file.fileName === "index.html") as
+    | Rollup.OutputAsset
+    | undefined;
+  const named = [...String(page?.source ?? "").matchAll(/<script[^>]*\ssrc="([^"]+)"/g)].map((m) => m[1]!);
+  const pending = [...chunks.keys()].filter((name) => named.some((src) => src.endsWith(`/${name}`)));
+  const found = new Set<string>();
+  while (pending.length > 0) {
+    const name = pending.pop()!;
+    if (found.has(name) || !chunks.has(name)) continue;
+    found.add(name);
+    pending.push(...chunks.get(name)!.imports);
+  }
+  return [...found].map((name) => chunks.get(name)!);
+}
+
+/** The modules of `ON_DEMAND_MODULES` that the build put into the first load. */
+export function onDemandModulesInFirstLoad(output: readonly Output[]): string[] {
+  const ids = firstLoadChunks(output).flatMap((chunk) =>
+    Object.keys(chunk.modules).map((id) => id.split("\\").join("/")),
+  );
+  return ON_DEMAND_MODULES.filter((module) => ids.some((id) => id.endsWith(`/${module}`)));
+}

@@ -1,0 +1,61 @@
+import { gzipSync } from "node:zlib";
+import { type AppPlatform, parseAppPlatform } from "../../platform/src/app_platform.js";
+import { applyModes, commandLineOrExit, standInOptionsOf } from "../../stand_in_server/src/command_modes.js";
+import { type StandInServer, startStandInServer } from "../../stand_in_server/src/stand_in_server.js";
+import { type BuildAppOptions, type BuildOutput, buildApp, distDir } from "./build.js";
+import { firstLoadChunks } from "./first_load.js";
+
+/** `npm start`'s own option: the build prints its whole report instead of a line. */
+export const VERBOSE = "--verbose";
+
+/** One line on a finished build: its platform, its time, its scripts and the first load's size, gzipped. */
+export function buildSummary(output: BuildOutput, platform: AppPlatform, seconds: number): string {
+  const scripts = output.filter((file) => file.type === "chunk").length;
+  const firstLoad = firstLoadChunks(output).reduce((sum, chunk) => sum + gzipSync(chunk.code, { level: 9 }).length, 0);
+  return (
+    `Built the app for ${platform} in ${seconds.toFixed(1)} s: ${scripts} scripts, ` +
+    `${(firstLoad / 1024).toFixed(1)} KB gzipped in the first load.`
+  );
+}
+
+/**
+ * Builds the app and serves it together with the stand-in server, on one address, in the modes
+ * its command line names ("--help" lists them, before anything is built). The build prints its
+ * warnings and one line, or with "--verbose" its whole report. The device is enrolled (a managed
+ * configuration is served) unless "--unmanaged" is given; then the login's server field starts
+ * with the stand-in's own address. Gives the running server.
+ */
+export async function startApp(
+  args: readonly string[],
+  env: Readonly<Record<string, string | undefined>>,
+  { console: out = console, build }: Pick<BuildAppOptions, "console" | "build"> = {},
+): Promise<StandInServer> {
+  const verbose = args.includes(VERBOSE);
+  const options = commandLineOrExit(
+    "npm start --",
+    args.filter((arg) => arg !== VERBOSE),
+    env,
+    [`  ${VERBOSE}          print the build's whole report: its steps and every file with its size`],
+  );
+  const platform = parseAppPlatform(env.TESSARON_PLATFORM);
+  const server = await startStandInServer({
+    port: Number(env.PORT ?? 8080),
+    appDir: distDir,
+    ...standInOptionsOf(options, platform),
+  });
+  try {
+    // The build reads its default server from the environment; the stand-in's port is known now.
+    if (options.unmanaged) process.env.TESSARON_DEFAULT_SERVER_URL ??= server.origin;
+    const started = performance.now();
+    const output = await buildApp({ report: verbose ? "full" : "warnings", console: out, ...(build ? { build } : {}) });
+    const summary = buildSummary(output, platform, (performance.now() - started) / 1000);
+    out.log(verbose ? summary : `${summary} \`npm start -- ${VERBOSE}\` lists every file.`);
+  } catch (error) {
+    await server.close();
+    throw error;
+  }
+  const mode = options.unmanaged ? "no managed configuration" : options.shared ? "shared device" : "enrolled device";
+  out.log(`\nThe app runs at ${server.url}app/  (${mode}; Ctrl+C stops it)`);
+  for (const line of await applyModes(server, options)) out.log(line);
+  return server;
+}
