@@ -236,7 +236,7 @@ describe("RegionEventReporter", () => {
     expect(await fx.geofence.eventKeeping("9")).toBeUndefined();
   });
 
-  it("posts the events kept from before the start as one batch without pauses; a new crossing follows at once", async () => {
+  it("posts the events kept from before the start without pauses, and a new crossing waits for none of them", async () => {
     vi.useFakeTimers();
     try {
       const fx = setUp();
@@ -245,19 +245,29 @@ describe("RegionEventReporter", () => {
         deviceSession: fx.deviceSession,
         workmanager: fx.workmanager,
         geofence: fx.geofence,
+        now: Date.now,
       });
-      fx.geofence.stored = Array.from({ length: 10 }, (_, i) => STORED(String(100 + i), LocationEvent.ENTER, `z${i}`));
+      // Each post takes a round trip of 50 ms: the 100 kept events take 5 s.
+      const sentAt: [string, number][] = [];
+      const post = async (events: { zoneUuid?: string }[]) => {
+        await new Promise((resolve) => setTimeout(resolve, 50));
+        sentAt.push([events[0]!.zoneUuid!, Date.now()]);
+        return true;
+      };
+      fx.session.sendZoneEvents.mockImplementation(post);
+      const start = Date.now();
+      fx.geofence.stored = Array.from({ length: 100 }, (_, i) => STORED(String(100 + i), LocationEvent.ENTER, `z${i}`));
       const restored = reporter.regionEvent([...fx.geofence.stored], { restored: true });
       const fresh = reporter.regionEvent([OTHER_ZONE]);
-      await vi.advanceTimersByTimeAsync(0);
-      await restored;
-      expect(fx.sent).toHaveLength(10);
-      await vi.advanceTimersByTimeAsync(1000);
+      await vi.advanceTimersByTimeAsync(1100);
       await fresh;
-      expect(fx.sent.map((s) => (s.events[0] as { zoneUuid: string }).zoneUuid)).toEqual([
-        ...Array.from({ length: 10 }, (_, i) => `z${i}`),
-        "zone-2",
-      ]);
+      expect(sentAt.find(([zone]) => zone === "zone-2")![1] - start).toBeLessThanOrEqual(1050);
+      await vi.advanceTimersByTimeAsync(5000);
+      await restored;
+      expect(sentAt.filter(([zone]) => zone !== "zone-2").map(([zone]) => zone)).toEqual(
+        Array.from({ length: 100 }, (_, i) => `z${i}`),
+      );
+      expect(Math.max(...sentAt.map(([, at]) => at)) - start).toBe(5000);
     } finally {
       vi.useRealTimers();
     }
