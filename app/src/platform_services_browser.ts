@@ -1,6 +1,7 @@
 import { UnavailableMethodChannel } from "@tessaron/bridges/method_channel.js";
 import { TESSARON_INTERCOM_CHANNEL } from "@tessaron/bridges/tessaron_intercom.js";
 import { TESSARON_NATIVE_CHANNEL } from "@tessaron/bridges/tessaron_native.js";
+import { IndexedDbOverflowStore } from "@tessaron/bridges/tsrn_geofence/overflow_store.js";
 import { BrowserTsrnGeofence } from "@tessaron/bridges/tsrn_geofence/tsrn_geofence_browser.js";
 import { BrowserAppBadge } from "@tessaron/platform/app_badge_browser.js";
 import { BrowserAppLifecycle } from "@tessaron/platform/app_lifecycle_browser.js";
@@ -99,6 +100,7 @@ export function createBrowserPlatformServices(settings: BuildSettings): Platform
     geofence: new BrowserTsrnGeofence({
       geolocation: navigator.geolocation,
       storage: localStorage,
+      overflow: new IndexedDbOverflowStore(),
       locks: tabLocks,
       whenSender,
       log: (line) => logger.debug(line),
