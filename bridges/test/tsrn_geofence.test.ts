@@ -1,4 +1,4 @@
-import { holdForPage } from "@tessaron/platform/tab_locks.js";
+import { lockTurns } from "@tessaron/platform/tab_locks.js";
 import { FakeLockRegistry } from "@tessaron/platform/tab_locks_fake.js";
 import { describe, expect, it, vi } from "vitest";
 import {
@@ -334,7 +334,7 @@ describe("BrowserTsrnGeofence", () => {
     const origin = new FakeLockRegistry();
     const page = () => {
       const locks = origin.page();
-      return { locks, options: { locks, whenSender: () => holdForPage(locks, "sender") } };
+      return { locks, options: { locks, senderTurns: lockTurns(locks, "sender") } };
     };
     const a = page();
     const b = page();
@@ -377,6 +377,42 @@ describe("BrowserTsrnGeofence", () => {
     expect(tabB.events.map((r) => [r.event, r.timestamp])).toEqual([
       ["EXIT", 2000],
       ["ENTER", 3000],
+    ]);
+  });
+
+  it("a hung sender is replaced: the waiting page watches and gets what is kept; the resumed one hands on nothing", async () => {
+    const storage = memoryStorage();
+    const origin = new FakeLockRegistry();
+    const page = () => {
+      const locks = origin.page();
+      const senderTurns = lockTurns(locks, "sender", { channel: locks.channel, hungAfterMs: 40, pingEveryMs: 10 });
+      return { locks, options: { locks, senderTurns } };
+    };
+    const [a, b] = [page(), page()];
+    const tabA = await watching(storage, a.options);
+    const tabB = await watching(storage, b.options);
+    await tabA.bridge.monitoringRegions([HQ]);
+    await tabA.move(...AWAY, 1000);
+    await tabA.move(...HQ_AT, 2000);
+    // Live, it is not replaced however long it holds the lock.
+    await new Promise((resolve) => setTimeout(resolve, 100));
+    expect(tabB.geolocation.watchPosition).not.toHaveBeenCalled();
+
+    a.locks.hang();
+    await vi.waitFor(() => expect(tabB.geolocation.watchPosition).toHaveBeenCalled());
+    expect(tabB.batches).toEqual([
+      { regions: [expect.objectContaining({ event: "ENTER", timestamp: 2000 })], restored: true },
+    ]);
+    a.locks.resume();
+    await settle();
+    expect(tabA.geolocation.clearWatch).toHaveBeenCalled();
+    // A fix that waited in the hung page is the new sender's to handle.
+    await tabA.move(...AWAY, 3000);
+    await tabB.move(...AWAY, 3000);
+    expect(tabA.events.map((r) => r.timestamp)).toEqual([2000]);
+    expect(tabB.events.map((r) => [r.event, r.timestamp])).toEqual([
+      ["ENTER", 2000],
+      ["EXIT", 3000],
     ]);
   });
 
@@ -558,9 +594,15 @@ describe("BrowserTsrnGeofence", () => {
     await bridge.regionEvent(late);
     await script.move(...AWAY, 2000);
     expect(early).toHaveBeenCalledTimes(1);
-    expect(early).toHaveBeenCalledWith([expect.objectContaining({ event: "ENTER" })], { restored: true });
+    expect(early).toHaveBeenCalledWith(
+      [expect.objectContaining({ event: "ENTER" })],
+      expect.objectContaining({ restored: true }),
+    );
     expect(late).toHaveBeenCalledTimes(1);
-    expect(late).toHaveBeenCalledWith([expect.objectContaining({ event: "EXIT" })], { restored: false });
+    expect(late).toHaveBeenCalledWith(
+      [expect.objectContaining({ event: "EXIT" })],
+      expect.objectContaining({ restored: false }),
+    );
   });
 
   it("does not start without geolocation", async () => {

@@ -138,7 +138,10 @@ export class RegionEventReporter implements RegionTaskTarget {
    */
   private readonly restoredLock = new Mutex();
   private readonly identities = new WeakMap<Region, string>();
-  /** The stored events handed here since the start: each is handled once. */
+  /**
+   * The stored events handed here whose batch is under way: one handed on again meanwhile is left
+   * to it (a later hand-over finds it delivered, or waiting for its retry, or still due).
+   */
   private readonly handled = new Set<string>();
   private nextIdentity = 0;
   private readonly now: () => number;
@@ -162,18 +165,23 @@ export class RegionEventReporter implements RegionTaskTarget {
         if (region.eventId !== undefined) this.handled.add(region.eventId);
         return region.timestamp === undefined ? region.withEvent(region.event, arrived, region.eventId) : region;
       });
-    await (restored ? this.restoredLock : this.lock).runExclusive(async () => {
-      // One list of the waiting tasks for the whole restored batch, kept up to date by its own
-      // registrations (a new event's task registered meanwhile is not in it; the batch is older).
-      const pending = restored ? await this.pendingTasks() : undefined;
-      for (const region of stamped) {
-        if (!restored) {
-          await new Promise((resolve) => setTimeout(resolve, this.options.pauseMs ?? REGION_EVENT_PAUSE_MS));
+    try {
+      await (restored ? this.restoredLock : this.lock).runExclusive(async () => {
+        // One list of the waiting tasks for the whole restored batch, kept up to date by its own
+        // registrations (a new event's task registered meanwhile is not in it; the batch is older).
+        const pending = restored ? await this.pendingTasks() : undefined;
+        for (const region of stamped) {
+          if (!restored) {
+            await new Promise((resolve) => setTimeout(resolve, this.options.pauseMs ?? REGION_EVENT_PAUSE_MS));
+          }
+          if (batch?.current?.() === false) break; // another page took over: it posts what is kept
+          if (region instanceof LocationRegion) await this.report(region, ZONES, pending);
+          else if (region instanceof BeaconRegion) await this.report(region, BEACONS, pending);
         }
-        if (region instanceof LocationRegion) await this.report(region, ZONES, pending);
-        else if (region instanceof BeaconRegion) await this.report(region, BEACONS, pending);
-      }
-    });
+      });
+    } finally {
+      for (const region of stamped) if (region.eventId !== undefined) this.handled.delete(region.eventId);
+    }
   };
 
   /** Posts one zone event; a post that fails for a passing reason becomes a retry task. Never fails. */

@@ -6,7 +6,7 @@ import { ERR_REDIRECT_REFUSED } from "@tessaron/login/redirect_guard.js";
 import type { AppPlatform } from "@tessaron/platform/app_platform.js";
 import { FakeBackgroundTaskScheduler } from "@tessaron/platform/background_tasks_fake.js";
 import { logger } from "@tessaron/platform/logger.js";
-import { holdForPage } from "@tessaron/platform/tab_locks.js";
+import { lockTurns } from "@tessaron/platform/tab_locks.js";
 import { FakeLockRegistry } from "@tessaron/platform/tab_locks_fake.js";
 import { AxiosError, AxiosHeaders } from "axios";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
@@ -273,6 +273,25 @@ describe("RegionEventReporter", () => {
     }
   });
 
+  it("leaves the rest of a batch to the page that took over; handed on again at a later turn, the rest is posted", async () => {
+    const fx = setUp();
+    const events = ["31", "32", "33"].map((id) => STORED(id, LocationEvent.ENTER, `z${id}`));
+    fx.geofence.stored = [...events];
+    let current = true;
+    fx.session.sendZoneEvents.mockImplementationOnce(async (sent: { toJson(): unknown }[]) => {
+      fx.sent.push({ path: "zones", events: sent.map((e) => e.toJson()) });
+      current = false; // taken over while the first post was under way
+      return true;
+    });
+    await fx.reporter.regionEvent([...events], { restored: true, current: () => current });
+    expect(fx.sent).toHaveLength(1);
+    expect((await fx.geofence.storedEvents()).map((r) => r.eventId)).toEqual(["32", "33"]);
+
+    current = true;
+    await fx.reporter.regionEvent(await fx.geofence.storedEvents(), { restored: true, current: () => current });
+    expect(fx.sent.map((s) => (s.events[0] as { zoneUuid: string }).zoneUuid)).toEqual(["z31", "z32", "z33"]);
+  });
+
   it("a reload while a retry runs posts its event once: handed on at start it is left to the task, before and after the task ends", async () => {
     for (const taskEndsFirst of [false, true]) {
       const fx = setUp();
@@ -322,7 +341,7 @@ describe("RegionEventReporter", () => {
         geolocation: geolocation.geolocation,
         storage,
         locks,
-        whenSender: () => holdForPage(locks, "sender"),
+        senderTurns: lockTurns(locks, "sender"),
       });
       return { locks, geolocation, geofence };
     };

@@ -1,3 +1,4 @@
+import type { Turns } from "@tessaron/platform/tab_locks.js";
 import type { OverflowStore } from "./overflow_store.js";
 import { BeaconRegion, LocationEvent, LocationRegion, mapToRegion, type Region, RegionType } from "./region.js";
 import type { EventKeeping, RegionEventHandler, TsrnGeofencePlatform } from "./tsrn_geofence.js";
@@ -66,10 +67,10 @@ export interface BrowserTsrnGeofenceOptions {
   /** Serialises the reads and writes of the storage across pages; without it they run at once. */
   readonly locks?: SharedLocks | undefined;
   /**
-   * Resolves once this page is the one of the app that watches the position and hands events on
-   * (one page at a time); at once unless given.
+   * This page's turns as the one of the app that watches the position and hands events on (one
+   * page at a time); without them the page watches from the start.
    */
-  readonly whenSender?: (() => Promise<void>) | undefined;
+  readonly senderTurns?: Turns | undefined;
   /** Lines of the monitor's work. */
   readonly log?: (line: string) => void;
   /** Lines about events or regions that could not be kept or read (`log` unless given). */
@@ -139,7 +140,7 @@ export class BrowserTsrnGeofence implements TsrnGeofencePlatform {
   /** The stored events as last read, by entry: each is parsed again only when its text changed. */
   private readonly readEvents = new Map<string, { text: string; region: Region }>();
   private handler: RegionEventHandler | undefined;
-  private sender: Promise<void> | undefined;
+  private takingTurns = false;
   private isSender = false;
   private watching = false;
   private watchId: number | undefined;
@@ -156,10 +157,18 @@ export class BrowserTsrnGeofence implements TsrnGeofencePlatform {
     if (!this.options.geolocation) return false;
     this.watching = true;
     if (this.isSender) this.watch();
-    this.sender ??= (this.options.whenSender?.() ?? Promise.resolve()).then(() => this.becomeSender());
+    if (this.takingTurns) return true;
+    this.takingTurns = true;
+    const turns = this.options.senderTurns;
     // Where pages take turns, one that is not the sender answers as started: it keeps the
     // regions in step, and watches once its turn comes.
-    if (this.options.whenSender === undefined) await this.sender;
+    if (turns === undefined) await this.becomeSender();
+    else {
+      turns((ended) => {
+        void this.becomeSender();
+        void ended.then(() => this.stopSending());
+      });
+    }
     return true;
   }
 
@@ -248,6 +257,17 @@ export class BrowserTsrnGeofence implements TsrnGeofencePlatform {
     if (this.handler) await this.handOnKept();
   }
 
+  /**
+   * Another page took over (this one was taken for hung): it watches and hands on what is kept,
+   * so this one stops, and hands the kept events on again at its next turn.
+   */
+  private stopSending(): void {
+    this.isSender = false;
+    if (this.watchId !== undefined) this.options.geolocation?.clearWatch(this.watchId);
+    this.watchId = undefined;
+    this.handedOn.clear();
+  }
+
   private watch(): void {
     const geolocation = this.options.geolocation;
     if (!geolocation || this.watchId !== undefined) return;
@@ -275,7 +295,8 @@ export class BrowserTsrnGeofence implements TsrnGeofencePlatform {
   }
 
   private async onPosition(position: GeolocationPosition): Promise<void> {
-    if (!this.watching) return;
+    // A fix that waited while another page took over is that page's to handle.
+    if (!this.watching || !this.isSender) return;
     const { latitude, longitude } = position.coords;
     const timestamp = Math.round(position.timestamp);
     let changed = false;
@@ -383,7 +404,8 @@ export class BrowserTsrnGeofence implements TsrnGeofencePlatform {
       if (region.eventId !== undefined) this.handedOn.add(region.eventId);
       this.log(`Event occured in plugin with region: ${JSON.stringify(region.toMap())}`);
     }
-    void handler(regions, { restored }).catch((error: unknown) => this.log(String(error)));
+    const current = () => this.isSender;
+    void handler(regions, { restored, current }).catch((error: unknown) => this.log(String(error)));
   }
 
   /**
