@@ -165,7 +165,9 @@ export class BrowserTsrnGeofence implements TsrnGeofencePlatform {
     if (turns === undefined) await this.becomeSender();
     else {
       turns((ended) => {
-        void this.becomeSender();
+        void this.becomeSender().catch((error: unknown) =>
+          this.logError(`The kept region events could not be handed on: ${String(error)}`),
+        );
         void ended.then(() => this.stopSending());
       });
     }
