@@ -399,10 +399,12 @@ describe("BrowserTsrnGeofence", () => {
     expect(tabB.geolocation.watchPosition).not.toHaveBeenCalled();
 
     a.locks.hang();
-    await vi.waitFor(() => expect(tabB.geolocation.watchPosition).toHaveBeenCalled());
-    expect(tabB.batches).toEqual([
-      { regions: [expect.objectContaining({ event: "ENTER", timestamp: 2000 })], restored: true },
-    ]);
+    await vi.waitFor(() =>
+      expect(tabB.batches).toEqual([
+        { regions: [expect.objectContaining({ event: "ENTER", timestamp: 2000 })], restored: true },
+      ]),
+    );
+    expect(tabB.geolocation.watchPosition).toHaveBeenCalledTimes(1);
     a.locks.resume();
     await settle();
     expect(tabA.geolocation.clearWatch).toHaveBeenCalled();
