@@ -1,6 +1,7 @@
 import { UnavailableMethodChannel } from "@tessaron/bridges/method_channel.js";
 import { TESSARON_INTERCOM_CHANNEL } from "@tessaron/bridges/tessaron_intercom.js";
 import { TESSARON_NATIVE_CHANNEL } from "@tessaron/bridges/tessaron_native.js";
+import { IndexedDbOverflowStore } from "@tessaron/bridges/tsrn_geofence/overflow_store.js";
 import { BrowserTsrnGeofence } from "@tessaron/bridges/tsrn_geofence/tsrn_geofence_browser.js";
 import { ManagedConfiguration } from "@tessaron/login/managed_configuration.js";
 import { BrowserAppBadge } from "@tessaron/platform/app_badge_browser.js";
@@ -25,7 +26,7 @@ import { BrowserPreferredLocales } from "@tessaron/platform/preferred_locales.js
 import { BrowserQrScanner } from "@tessaron/platform/qr_scanner_browser.js";
 import { BrowserScreen } from "@tessaron/platform/screen_browser.js";
 import { BrowserSecureStore } from "@tessaron/platform/secure_store_browser.js";
-import { holdForPage } from "@tessaron/platform/tab_locks.js";
+import { lockTurns } from "@tessaron/platform/tab_locks.js";
 import { BrowserTabLocks } from "@tessaron/platform/tab_locks_browser.js";
 import { BrowserUrlLauncher } from "@tessaron/platform/url_launcher_browser.js";
 import type { BuildSettings } from "./build_settings.js";
@@ -43,7 +44,7 @@ const KEPT_CONFIGURATION_KEY = "lastManagedConfiguration";
 
 /**
  * The Web Lock of the one page (tab or window) of the app that watches the position, posts the
- * region events and runs their retries; when it ends, the next page waiting takes over.
+ * region events and runs their retries; when it ends or hangs, the next page waiting takes over.
  */
 export const REGION_EVENT_SENDER_LOCK = "tessaron_region_event_sender";
 
@@ -54,7 +55,10 @@ const MANAGED_DOCUMENT_REUSE_MS = 2000;
 export function createBrowserPlatformServices(settings: BuildSettings): PlatformServices {
   const secureStore = new BrowserSecureStore();
   const tabLocks = new BrowserTabLocks();
-  const whenSender = () => holdForPage(tabLocks, REGION_EVENT_SENDER_LOCK);
+  // A sender that answers no ping for a while (hung, frozen) is replaced by the first page waiting.
+  const senderTurns = lockTurns(tabLocks, REGION_EVENT_SENDER_LOCK, {
+    channel: new BroadcastChannel(REGION_EVENT_SENDER_LOCK),
+  });
   return {
     platform: settings.platform,
     settings,
@@ -101,14 +105,15 @@ export function createBrowserPlatformServices(settings: BuildSettings): Platform
     geofence: new BrowserTsrnGeofence({
       geolocation: navigator.geolocation,
       storage: localStorage,
+      overflow: new IndexedDbOverflowStore(),
       locks: tabLocks,
-      whenSender,
+      senderTurns,
       log: (line) => logger.debug(line),
       logError: (line) => logger.error(line),
     }),
     backgroundTasks: new BrowserBackgroundTaskScheduler({
       win: window,
-      whenRunner: whenSender,
+      runnerTurns: senderTurns,
       log: (line) => logger.warn(line),
       logError: (line) => logger.error(line),
     }),

@@ -1,4 +1,4 @@
-import { holdForPage } from "@tessaron/platform/tab_locks.js";
+import { lockTurns } from "@tessaron/platform/tab_locks.js";
 import { FakeLockRegistry } from "@tessaron/platform/tab_locks_fake.js";
 import { describe, expect, it, vi } from "vitest";
 import {
@@ -22,6 +22,7 @@ import {
   BrowserTsrnGeofence,
   type BrowserTsrnGeofenceOptions,
 } from "../src/tsrn_geofence/tsrn_geofence_browser.js";
+import { FakeOverflowStore } from "../src/tsrn_geofence/tsrn_geofence_fake.js";
 
 const ZONE = { identifier: "z1", event: "ENTER", type: "GEOFENCE", longitude: 11.5755, latitude: 48.1374, radius: 150 };
 
@@ -185,8 +186,11 @@ function scriptedGeolocation() {
     clearWatch: vi.fn(),
     getCurrentPosition: vi.fn(),
   } as unknown as Geolocation & { watchPosition: ReturnType<typeof vi.fn> };
-  const move = (latitude: number, longitude: number, timestamp: number) =>
+  /** Sends a fix and lets the monitor handle it. */
+  const move = async (latitude: number, longitude: number, timestamp: number) => {
     watcher?.({ coords: { latitude, longitude, accuracy: 5 }, timestamp } as unknown as GeolocationPosition);
+    await settle();
+  };
   return { geolocation, move };
 }
 
@@ -254,10 +258,10 @@ describe("BrowserTsrnGeofence", () => {
   it("reports entering and leaving a circle with the time of the fix; a first fix outside reports nothing", async () => {
     const { bridge, move, events } = await watching();
     await bridge.monitoringRegions([HQ]);
-    move(...AWAY, 1000);
-    move(48.1375, 11.5756, 2000);
-    move(48.1376, 11.5757, 3000);
-    move(...AWAY, 4000);
+    await move(...AWAY, 1000);
+    await move(48.1375, 11.5756, 2000);
+    await move(48.1376, 11.5757, 3000);
+    await move(...AWAY, 4000);
     expect(events.map((r) => [r.identifier, r.event, r.timestamp])).toEqual([
       ["hq", "ENTER", 2000],
       ["hq", "EXIT", 4000],
@@ -268,27 +272,27 @@ describe("BrowserTsrnGeofence", () => {
   it("keeps the side of a circle added again unchanged, and starts afresh for a moved one", async () => {
     const { bridge, move, events } = await watching();
     await bridge.monitoringRegions([HQ]);
-    move(48.1374, 11.5755, 1000);
+    await move(48.1374, 11.5755, 1000);
     await bridge.monitoringRegions([HQ]);
-    move(48.1374, 11.5755, 2000);
+    await move(48.1374, 11.5755, 2000);
     expect(events).toHaveLength(1);
     await bridge.monitoringRegions([new LocationRegion({ ...HQ, radius: 300 })]);
-    move(48.1374, 11.5755, 3000);
+    await move(48.1374, 11.5755, 3000);
     expect(events.map((r) => r.timestamp)).toEqual([1000, 3000]);
   });
 
   it("keeps the watched regions and their side across a reload, so nothing is reported twice", async () => {
     const first = await watching();
     await first.bridge.monitoringRegions([HQ, new BeaconRegion({ identifier: "b", uuid: "u" })]);
-    first.move(48.1374, 11.5755, 1000);
+    await first.move(48.1374, 11.5755, 1000);
     expect(first.events).toHaveLength(1);
     await first.bridge.eventDelivered(first.events[0]!.eventId!);
     const second = await watching(first.storage);
-    second.move(48.1374, 11.5755, 2000);
+    await second.move(48.1374, 11.5755, 2000);
     expect(second.events).toEqual([]);
     expect((await second.bridge.monitoredBeaconRegions()).map((r) => r.identifier)).toEqual(["b"]);
     await second.bridge.reset();
-    expect(JSON.parse(first.storage.getItem(BROWSER_GEOFENCE_STORAGE_KEY)!)).toEqual({ regions: [] });
+    expect(JSON.parse(first.storage.getItem(BROWSER_GEOFENCE_STORAGE_KEY)!)).toMatchObject({ regions: [] });
     expect(second.geolocation.clearWatch).toHaveBeenCalled();
   });
 
@@ -296,13 +300,13 @@ describe("BrowserTsrnGeofence", () => {
     const storage = memoryStorage();
     const first = await watching(storage);
     await first.bridge.monitoringRegions([HQ]);
-    first.move(...HQ_AT, 1000);
+    await first.move(...HQ_AT, 1000);
     storage.writes.length = 0;
     let storedWhenHandedOn: unknown;
     await first.bridge.regionEvent(async () => {
       storedWhenHandedOn = eventEntries(storage);
     });
-    first.move(...AWAY, 2000);
+    await first.move(...AWAY, 2000);
     const [eventWrite, sideWrite] = storage.writes;
     expect(eventWrite).toMatch(new RegExp(`^${BROWSER_GEOFENCE_EVENT_KEY_PREFIX}\\d+$`));
     expect(sideWrite).toBe(BROWSER_GEOFENCE_STORAGE_KEY);
@@ -330,7 +334,7 @@ describe("BrowserTsrnGeofence", () => {
     const origin = new FakeLockRegistry();
     const page = () => {
       const locks = origin.page();
-      return { locks, options: { locks, whenSender: () => holdForPage(locks, "sender") } };
+      return { locks, options: { locks, senderTurns: lockTurns(locks, "sender") } };
     };
     const a = page();
     const b = page();
@@ -341,12 +345,12 @@ describe("BrowserTsrnGeofence", () => {
     expect(tabA.geolocation.watchPosition).toHaveBeenCalledTimes(1);
     expect(tabB.geolocation.watchPosition).not.toHaveBeenCalled();
 
-    tabA.move(...HQ_AT, 1000);
+    await tabA.move(...HQ_AT, 1000);
     await settle();
     // The other page keeps the regions in step from what is stored, not from its own old view.
     expect((await tabB.bridge.monitoredLocationRegions()).map((r) => r.identifier)).toEqual(["hq"]);
     await tabB.bridge.monitoringRegions([HQ, new LocationRegion({ ...HQ, identifier: "depot", latitude: 48.3 })]);
-    tabA.move(...AWAY, 2000);
+    await tabA.move(...AWAY, 2000);
     await settle();
     expect(eventEntries(storage).map((e) => [e.event, e.timestamp])).toEqual([
       ["ENTER", 1000],
@@ -368,7 +372,7 @@ describe("BrowserTsrnGeofence", () => {
     expect(tabB.batches.map((batch) => [batch.restored, batch.regions.map((r) => r.timestamp)])).toEqual([
       [true, [2000]],
     ]);
-    tabB.move(...HQ_AT, 3000);
+    await tabB.move(...HQ_AT, 3000);
     await settle();
     expect(tabB.events.map((r) => [r.event, r.timestamp])).toEqual([
       ["EXIT", 2000],
@@ -376,11 +380,49 @@ describe("BrowserTsrnGeofence", () => {
     ]);
   });
 
+  it("a hung sender is replaced: the waiting page watches and gets what is kept; the resumed one hands on nothing", async () => {
+    const storage = memoryStorage();
+    const origin = new FakeLockRegistry();
+    const page = () => {
+      const locks = origin.page();
+      const senderTurns = lockTurns(locks, "sender", { channel: locks.channel, hungAfterMs: 40, pingEveryMs: 10 });
+      return { locks, options: { locks, senderTurns } };
+    };
+    const [a, b] = [page(), page()];
+    const tabA = await watching(storage, a.options);
+    const tabB = await watching(storage, b.options);
+    await tabA.bridge.monitoringRegions([HQ]);
+    await tabA.move(...AWAY, 1000);
+    await tabA.move(...HQ_AT, 2000);
+    // Live, it is not replaced however long it holds the lock.
+    await new Promise((resolve) => setTimeout(resolve, 100));
+    expect(tabB.geolocation.watchPosition).not.toHaveBeenCalled();
+
+    a.locks.hang();
+    await vi.waitFor(() =>
+      expect(tabB.batches).toEqual([
+        { regions: [expect.objectContaining({ event: "ENTER", timestamp: 2000 })], restored: true },
+      ]),
+    );
+    expect(tabB.geolocation.watchPosition).toHaveBeenCalledTimes(1);
+    a.locks.resume();
+    await settle();
+    expect(tabA.geolocation.clearWatch).toHaveBeenCalled();
+    // A fix that waited in the hung page is the new sender's to handle.
+    await tabA.move(...AWAY, 3000);
+    await tabB.move(...AWAY, 3000);
+    expect(tabA.events.map((r) => r.timestamp)).toEqual([2000]);
+    expect(tabB.events.map((r) => [r.event, r.timestamp])).toEqual([
+      ["ENTER", 2000],
+      ["EXIT", 3000],
+    ]);
+  });
+
   it("keeps an event the full storage cannot take in memory, hands it on and says so at error level", async () => {
     const { bridge, move, events, storage, errors } = await watching();
     await bridge.monitoringRegions([HQ]);
     storage.full = true;
-    move(...HQ_AT, 1000);
+    await move(...HQ_AT, 1000);
     expect(events.map((r) => [r.event, r.timestamp])).toEqual([["ENTER", 1000]]);
     const eventId = events[0]!.eventId!;
     expect(await bridge.eventKeeping(eventId)).toBe("memory");
@@ -390,26 +432,88 @@ describe("BrowserTsrnGeofence", () => {
       expect.stringMatching(/^The watched regions could not be kept/),
     ]);
     // Its side could not be written either: the event kept in memory keeps it, so no second entry.
-    move(...HQ_AT, 2000);
+    await move(...HQ_AT, 2000);
     expect(events).toHaveLength(1);
     await bridge.eventDelivered(eventId);
     expect(await bridge.eventKeeping(eventId)).toBeUndefined();
+  });
+
+  describe("on a full storage", () => {
+    /** Walks from outside in and out of HQ, a crossing a second from `from`, delivering each event (but the last). */
+    async function walk(tab: Awaited<ReturnType<typeof watching>>, from: number, crossings: number, keepLast: boolean) {
+      for (let i = 0; i < crossings; i++) {
+        await tab.move(...(i % 2 === 0 ? HQ_AT : AWAY), from + 1000 * i);
+        const delivered = keepLast && i === crossings - 1 ? tab.events.slice(0, -1) : tab.events;
+        for (const event of delivered) await tab.bridge.eventDelivered(event.eventId!);
+      }
+    }
+
+    it("keeps the refused events and sides in the overflow: across a reload no crossing is lost or invented", async () => {
+      const overflow = new FakeOverflowStore();
+      const first = await watching(memoryStorage(), { overflow });
+      await first.bridge.monitoringRegions([HQ]);
+      await first.move(...AWAY, 500);
+      first.storage.full = true;
+      await walk(first, 1000, 7, true);
+      expect(first.events.map((r) => [r.event, r.timestamp])).toEqual(
+        [1000, 2000, 3000, 4000, 5000, 6000, 7000].map((t, i) => [i % 2 === 0 ? "ENTER" : "EXIT", t]),
+      );
+      // The last event is not delivered yet: it is kept with its side, in one write.
+      expect([...overflow.values.keys()].sort()).toEqual([
+        `${BROWSER_GEOFENCE_EVENT_KEY_PREFIX}${first.events[6]!.eventId}`,
+        BROWSER_GEOFENCE_STORAGE_KEY,
+      ]);
+      expect(await first.bridge.eventKeeping(first.events[6]!.eventId!)).toBe("stored");
+
+      // Reloaded inside HQ: the undelivered entry is handed on again, and nothing new.
+      const second = await watching(first.storage, { overflow });
+      await second.move(...HQ_AT, 8000);
+      expect(second.batches).toEqual([
+        { regions: [expect.objectContaining({ event: "ENTER", timestamp: 7000 })], restored: true },
+      ]);
+      await second.bridge.eventDelivered(second.events[0]!.eventId!);
+      for (let i = 0; i < 7; i++) await second.move(...(i % 2 === 0 ? AWAY : HQ_AT), 9000 + 1000 * i);
+      expect(second.events.slice(1).map((r) => r.event)).toEqual([
+        "EXIT",
+        "ENTER",
+        "EXIT",
+        "ENTER",
+        "EXIT",
+        "ENTER",
+        "EXIT",
+      ]);
+      expect(first.errors).toEqual([expect.stringMatching(/^The local storage is full; the region monitor keeps/)]);
+    });
+
+    it("without an overflow that takes them, keeps the sides in the page's memory: no crossing lost or repeated", async () => {
+      const overflow = new FakeOverflowStore();
+      overflow.full = true;
+      for (const options of [{}, { overflow }]) {
+        const tab = await watching(memoryStorage(), options);
+        await tab.bridge.monitoringRegions([HQ]);
+        await tab.move(...AWAY, 500);
+        tab.storage.full = true;
+        await walk(tab, 1000, 7, false);
+        await tab.move(...HQ_AT, 8000);
+        expect(tab.events.map((r) => r.event)).toEqual(["ENTER", "EXIT", "ENTER", "EXIT", "ENTER", "EXIT", "ENTER"]);
+      }
+    });
   });
 
   it("an event stored without its new side (the side's write failed) sets the side when read back: no second event", async () => {
     const storage = memoryStorage();
     const first = await watching(storage);
     await first.bridge.monitoringRegions([HQ]);
-    first.move(...AWAY, 1000);
+    await first.move(...AWAY, 1000);
     const setItem = storage.setItem;
     storage.setItem = (key, value) => {
       if (key === BROWSER_GEOFENCE_STORAGE_KEY) throw new DOMException("full", "QuotaExceededError");
       setItem(key, value);
     };
-    first.move(...HQ_AT, 2000);
+    await first.move(...HQ_AT, 2000);
     storage.setItem = setItem;
     const second = await watching(storage);
-    second.move(...HQ_AT, 3000);
+    await second.move(...HQ_AT, 3000);
     expect(second.events.map((r) => [r.event, r.timestamp])).toEqual([["ENTER", 2000]]);
   });
 
@@ -454,7 +558,8 @@ describe("BrowserTsrnGeofence", () => {
       logError: (line) => errors.push(line),
     });
     await bridge.initTsrnGeofence();
-    for (const [i, inside] of [true, false, true].entries()) script.move(...(inside ? HQ_AT : AWAY), 1000 * (i + 1));
+    for (const [i, inside] of [true, false, true].entries())
+      await script.move(...(inside ? HQ_AT : AWAY), 1000 * (i + 1));
     expect((await bridge.storedEvents()).map((r) => [r.event, r.timestamp])).toEqual([
       ["EXIT", 2000],
       ["ENTER", 3000],
@@ -473,6 +578,7 @@ describe("BrowserTsrnGeofence", () => {
     expect(eventEntries(old)).toEqual([expect.objectContaining({ eventId: "7000001", timestamp: 700 })]);
     expect(JSON.parse(old.getItem(BROWSER_GEOFENCE_STORAGE_KEY)!)).toEqual({
       regions: [expect.objectContaining({ inside: true })],
+      revision: expect.any(Number),
     });
   });
 
@@ -483,16 +589,22 @@ describe("BrowserTsrnGeofence", () => {
     await bridge.initTsrnGeofence();
     expect(script.geolocation.watchPosition).toHaveBeenCalledTimes(1);
     await bridge.monitoringRegions([HQ]);
-    script.move(48.1374, 11.5755, 1000);
+    await script.move(48.1374, 11.5755, 1000);
     const early = vi.fn(async () => {});
     const late = vi.fn(async () => {});
     await bridge.regionEvent(early);
     await bridge.regionEvent(late);
-    script.move(...AWAY, 2000);
+    await script.move(...AWAY, 2000);
     expect(early).toHaveBeenCalledTimes(1);
-    expect(early).toHaveBeenCalledWith([expect.objectContaining({ event: "ENTER" })], { restored: true });
+    expect(early).toHaveBeenCalledWith(
+      [expect.objectContaining({ event: "ENTER" })],
+      expect.objectContaining({ restored: true }),
+    );
     expect(late).toHaveBeenCalledTimes(1);
-    expect(late).toHaveBeenCalledWith([expect.objectContaining({ event: "EXIT" })], { restored: false });
+    expect(late).toHaveBeenCalledWith(
+      [expect.objectContaining({ event: "EXIT" })],
+      expect.objectContaining({ restored: false }),
+    );
   });
 
   it("does not start without geolocation", async () => {

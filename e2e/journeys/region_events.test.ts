@@ -401,3 +401,139 @@ describe("region events", () => {
     expect(await page.evaluate(() => JSON.stringify(localStorage))).not.toContain(deviceKey);
   }, 300_000);
 });
+
+/** Fills the page's `localStorage` to the brim with entries of its own, so that no longer write fits. */
+function fillLocalStorage(page: Page): Promise<number> {
+  return page.evaluate(() => {
+    let entries = 0;
+    for (let size = 1 << 20; size >= 1; size >>= 1) {
+      const text = "x".repeat(size);
+      try {
+        for (;;) localStorage.setItem(`filler:${entries++}`, text);
+      } catch {
+        // full for entries of this size: smaller ones next
+      }
+    }
+    return entries;
+  });
+}
+
+/** Whether the server took a zone event of this zone and type that happened at or after `since`. */
+function tookSince(server: StandIn, zone: string, eventType: string, since: number): boolean {
+  return taken(server).some((t) => t.zoneUuid === zone && t.eventType === eventType && t.timestamp >= since - 100);
+}
+
+describe("region events where the browser sets limits", () => {
+  it("with a full local storage, two walks of seven crossings with a reload between are each delivered once", async () => {
+    const server = await startStandIn({ managedConfiguration: true });
+    opened.push(server);
+    const { context, page, console } = await loggedInWithMonitoring(server);
+    const walk = new Walk(context);
+    expect(await fillLocalStorage(page)).toBeGreaterThan(0);
+
+    // Each crossing is delivered before the next (or given 5 s, when it is lost).
+    const run = async (places: Place[]) => {
+      for (const place of places) {
+        await walk.to(place);
+        const until = Date.now() + 5000;
+        while (taken(server).length < walk.crossings.length && Date.now() < until) await pause(100);
+      }
+    };
+    await run(["HQ", "ELSEWHERE", "HQ", "ELSEWHERE", "HQ", "ELSEWHERE", "HQ"]);
+    await reload(page);
+    await run(["ELSEWHERE", "HQ", "ELSEWHERE", "HQ", "ELSEWHERE", "HQ", "ELSEWHERE"]);
+    await pause(3000); // nothing else goes out
+
+    const counts = tally(walk, taken(server));
+    globalThis.console.info(`region events, full local storage: ${JSON.stringify(counts)}`);
+    expect(counts).toEqual({ crossings: 14, delivered: 14, postedTwice: 0, unmatched: 0 });
+    expect(console.some((line) => line.startsWith("The local storage is full; the region monitor keeps"))).toBe(true);
+  }, 180_000);
+
+  it.each([0, 2000, 10_000])(
+    "after a reload with %i events stored, a new crossing goes out without waiting for them",
+    async (stored) => {
+      const server = await startStandIn({ managedConfiguration: true });
+      opened.push(server);
+      const { context, page } = await loggedInWithMonitoring(server);
+      // Earlier crossings of the warehouse, kept as the monitor keeps them, undelivered.
+      await page.evaluate(
+        ({ count, zone }) => {
+          const at = Date.now() - 86_400_000;
+          for (let i = 0; i < count; i++) {
+            const eventId = `${at + i}${String(i % 10_000).padStart(4, "0")}`;
+            const region = {
+              identifier: zone.uuid,
+              event: i % 2 === 0 ? "ENTER" : "EXIT",
+              type: "GEOFENCE",
+              longitude: zone.longitude,
+              latitude: zone.latitude,
+              radius: 150,
+              timestamp: at + i,
+              eventId,
+            };
+            localStorage.setItem(`tsrn_geofence_event:${eventId}`, JSON.stringify(region));
+          }
+        },
+        { count: stored, zone: PLACES.WAREHOUSE },
+      );
+      await reload(page);
+      const walk = new Walk(context);
+      const movedAt = Date.now();
+      await walk.to("HQ");
+      await expect
+        .poll(() => tookSince(server, PLACES.HQ.uuid, "ENTER", movedAt), { timeout: 30_000, interval: 20 })
+        .toBe(true);
+      const delay = Date.now() - movedAt;
+      const restoredTaken = taken(server).filter((t) => t.zoneUuid === PLACES.WAREHOUSE.uuid).length;
+      globalThis.console.info(
+        `region events, a new crossing behind ${stored} stored: taken after ${delay} ms, ${restoredTaken} of the stored taken by then`,
+      );
+      // Had it waited behind them, every stored one would have been taken before it.
+      if (stored > 0) expect(restoredTaken).toBeLessThan(stored);
+    },
+    120_000,
+  );
+
+  it("a hung sender tab is replaced by the waiting one: a crossing during the hang is posted once, and nothing twice after it", async () => {
+    const server = await startStandIn({ managedConfiguration: true });
+    opened.push(server);
+    const first = await loggedInWithMonitoring(server);
+    const walk = new Walk(first.context);
+    const second = await anotherTab(first.context, server);
+    await walk.to("HQ");
+    await expect.poll(() => taken(server).length, { timeout: 10_000 }).toBe(1);
+
+    // The sending tab hangs for 45 s; the crossing during the hang is posted by the other tab.
+    const hangMs = 45_000;
+    const hungAt = Date.now();
+    const hang = first.page
+      .evaluate((ms) => {
+        const end = Date.now() + ms;
+        while (Date.now() < end) {
+          // busy: the tab answers nothing
+        }
+      }, hangMs)
+      .catch(() => undefined); // the page is closed when the journey failed
+
+    await pause(1000);
+    await walk.to("ELSEWHERE");
+    await expect.poll(() => taken(server).length, { timeout: hangMs }).toBe(2);
+    const takenAfter = Date.now() - hungAt;
+    expect(takenAfter).toBeLessThan(hangMs);
+    // The hung tab learns of it only when it runs again.
+    expect(await senderLock(second.page)).toEqual({ held: 1, pending: 0 });
+
+    // Resumed, the hung tab waits for its next turn; the next crossing goes out once.
+    await hang;
+    await walk.to("WAREHOUSE");
+    await expect.poll(() => taken(server).length, { timeout: 10_000 }).toBe(3);
+    await pause(3000);
+    const counts = tally(walk, taken(server));
+    globalThis.console.info(
+      `region events, a hung sender: ${JSON.stringify(counts)}, the crossing in the hang taken ${takenAfter} ms after it began`,
+    );
+    expect(counts).toEqual({ crossings: 3, delivered: 3, postedTwice: 0, unmatched: 0 });
+    expect(await senderLock(first.page)).toEqual({ held: 1, pending: 1 });
+  }, 180_000);
+});

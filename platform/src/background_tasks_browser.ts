@@ -7,6 +7,7 @@ import {
   type OneOffTask,
   type PendingTask,
 } from "./background_tasks.js";
+import type { Turns } from "./tab_locks.js";
 
 const TASKS = "tasks";
 
@@ -30,10 +31,11 @@ export interface BrowserBackgroundTaskSchedulerOptions {
   /** Lines about tasks dropped beyond the bound (`log` unless given). */
   readonly logError?: (line: string) => void;
   /**
-   * Resolves once this page is the one of the app that runs the tasks (one page at a time, so
-   * no task runs in two pages at once); at once unless given. Other pages only register tasks.
+   * This page's turns as the one of the app that runs the tasks (one page at a time, so no task
+   * runs in two pages at once); without them the page runs them from the start. Other pages only
+   * register tasks; a page whose turn ended (another took over) starts none.
    */
-  readonly whenRunner?: () => Promise<void>;
+  readonly runnerTurns?: Turns;
   /** The most tasks kept (`MAX_PENDING_TASKS` unless given). */
   readonly maxTasks?: number;
   /** The timer functions (a virtual clock in tests). */
@@ -93,8 +95,19 @@ export class BrowserBackgroundTaskScheduler implements BackgroundTaskScheduler {
       // What waits runs now: at the start, or when the page that ran the tasks has ended.
       this.runSoon(true);
     };
-    if (this.options.whenRunner) void this.options.whenRunner().then(start);
-    else start();
+    const turns = this.options.runnerTurns;
+    if (turns === undefined) start();
+    else {
+      turns((ended) => {
+        start();
+        void ended.then(() => {
+          this.runner = false;
+          this.options.win?.removeEventListener("online", this.onOnline);
+          if (this.timer !== undefined) this.timers.clearTimeout(this.timer);
+          this.timer = undefined;
+        });
+      });
+    }
   }
 
   async registerOneOffTask(task: OneOffTask): Promise<void> {
@@ -176,7 +189,7 @@ export class BrowserBackgroundTaskScheduler implements BackgroundTaskScheduler {
     const tried = new Set<string>();
     const waiting = new Set<string>();
     for (const listed of await this.ordered()) {
-      if (this.closed) return;
+      if (this.closed || !this.runner) return;
       // A task cancelled since the list was read does not run.
       const task = await (await this.db()).get(TASKS, listed.uniqueName);
       if (task === undefined) continue;
@@ -239,7 +252,7 @@ export class BrowserBackgroundTaskScheduler implements BackgroundTaskScheduler {
     }
     if (this.timer !== undefined) this.timers.clearTimeout(this.timer);
     this.timer = undefined;
-    if (next === undefined || this.closed) return;
+    if (next === undefined || this.closed || !this.runner) return;
     this.timer = this.timers.setTimeout(() => this.runSoon(false), Math.max(0, next - this.now()));
   }
 

@@ -7,29 +7,129 @@ export interface TabLocks {
   /**
    * Runs `work` while this page holds the lock `name`; requests of other pages and of this one
    * wait their turn, in the order they were made. The lock is let go when `work` has settled.
+   * `steal` takes the lock from its holder at once (whose request then fails with an
+   * "AbortError"); `signal` withdraws a request that still waits.
    */
-  withLock<T>(name: string, work: () => Promise<T> | T): Promise<T>;
+  withLock<T>(name: string, work: () => Promise<T> | T, options?: LockOptions): Promise<T>;
+}
+
+export interface LockOptions {
+  readonly steal?: boolean;
+  readonly signal?: AbortSignal;
 }
 
 /**
- * Takes the lock `name` for the rest of the page's life: resolves once this page holds it (at
- * once when no other page does; when the holder ends, otherwise). The hold is made once per lock
- * and page: later calls give the same hold.
+ * Calls `start` at the beginning of each of this page's turns at a lock, with a promise that
+ * resolves when the turn ends (another page took the lock over); at once when a turn is under way.
  */
-export function holdForPage(locks: TabLocks, name: string): Promise<void> {
-  let held = holds.get(locks)?.get(name);
-  if (held) return held;
-  held = new Promise<void>((resolve) => {
-    void locks.withLock(name, () => {
-      resolve();
-      // Never settles: the lock goes with the page.
-      return new Promise<never>(() => {});
-    });
-  });
-  const byName = holds.get(locks) ?? new Map<string, Promise<void>>();
-  byName.set(name, held);
-  holds.set(locks, byName);
-  return held;
+export type Turns = (start: (ended: Promise<void>) => void) => void;
+
+/** The messages by which a page waiting for a lock asks its holder for a sign of life. */
+export type LivenessChannel = Pick<BroadcastChannel, "postMessage" | "addEventListener">;
+
+export interface TakeOverOptions {
+  /** Shared by the pages of the app (a `BroadcastChannel`): pings of the waiting page, answers of the holder. */
+  readonly channel: LivenessChannel;
+  /** A holder that answered no ping for this long is taken for hung, and its lock is taken over. */
+  readonly hungAfterMs?: number;
+  /** How often the waiting page pings the holder. */
+  readonly pingEveryMs?: number;
 }
 
-const holds = new WeakMap<TabLocks, Map<string, Promise<void>>>();
+/**
+ * Long enough for a live page that is busy for a while: a page in the background answers at once
+ * (messages are not throttled like its timers), a frozen or hung one does not.
+ */
+export const HUNG_AFTER_MS = 20_000;
+export const PING_EVERY_MS = 5000;
+
+interface Ping {
+  readonly lock: string;
+  readonly kind: "ping" | "alive";
+}
+
+function isPing(data: unknown): data is Ping {
+  return typeof data === "object" && data !== null && "lock" in data && "kind" in data;
+}
+
+/**
+ * This page's turns at the lock `name`, for the rest of the page's life. The page waits for the
+ * lock, and holds it once it has it; with `takeOver`, the first of the waiting pages (the one that
+ * holds "`name`:next") pings the holder and takes the lock over when no answer came for
+ * `hungAfterMs`. A page whose lock was taken over ends its turn and waits again.
+ */
+export function lockTurns(locks: TabLocks, name: string, takeOver?: TakeOverOptions): Turns {
+  const starts: ((ended: Promise<void>) => void)[] = [];
+  let turn: Promise<void> | undefined;
+  /** Counts the waits: a wait's watch of the holder stops once another wait began. */
+  let waits = 0;
+  let waiting = false;
+  let answered = false;
+
+  const request = (options?: LockOptions) => {
+    let end: (() => void) | undefined;
+    void locks
+      .withLock(
+        name,
+        () => {
+          waiting = false;
+          turn = new Promise<void>((resolve) => {
+            end = resolve;
+          });
+          for (const start of starts) start(turn);
+          // Never settles: the lock goes with the page, unless another page takes it over.
+          return new Promise<never>(() => {});
+        },
+        options,
+      )
+      .catch(() => {
+        // Taken over; a request withdrawn for a take-over of this page's own held no turn.
+        if (end === undefined) return;
+        turn = undefined;
+        end();
+        wait();
+      });
+  };
+
+  const wait = () => {
+    if (waiting) return;
+    waiting = true;
+    const wait = ++waits;
+    const queued = new AbortController();
+    request({ signal: queued.signal });
+    if (takeOver) void locks.withLock(`${name}:next`, () => watchHolder(takeOver, wait, queued));
+  };
+
+  /** As the first page waiting: pings the holder until this page has its turn, and takes the lock over from a hung one. */
+  const watchHolder = async (options: TakeOverOptions, wait: number, queued: AbortController) => {
+    const every = options.pingEveryMs ?? PING_EVERY_MS;
+    const hungAfter = options.hungAfterMs ?? HUNG_AFTER_MS;
+    let signOfLife = Date.now();
+    const stillWaiting = () => turn === undefined && waits === wait;
+    while (stillWaiting()) {
+      answered = false;
+      options.channel.postMessage({ lock: name, kind: "ping" } satisfies Ping);
+      await new Promise((resolve) => setTimeout(resolve, every));
+      if (!stillWaiting()) return;
+      if (answered) signOfLife = Date.now();
+      else if (Date.now() - signOfLife >= hungAfter) {
+        queued.abort();
+        request({ steal: true });
+        return;
+      }
+    }
+  };
+
+  takeOver?.channel.addEventListener("message", (event: MessageEvent) => {
+    const data: unknown = event.data;
+    if (!isPing(data) || data.lock !== name) return;
+    if (data.kind === "alive") answered = true;
+    else if (turn !== undefined) takeOver.channel.postMessage({ lock: name, kind: "alive" } satisfies Ping);
+  });
+
+  return (start) => {
+    starts.push(start);
+    if (turn !== undefined) start(turn);
+    else wait();
+  };
+}

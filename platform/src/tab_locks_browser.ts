@@ -1,4 +1,4 @@
-import type { TabLocks } from "./tab_locks.js";
+import type { LockOptions, TabLocks } from "./tab_locks.js";
 
 /**
  * The browser's Web Locks (`navigator.locks`), which every tab, window and worker of one origin
@@ -17,8 +17,8 @@ export class BrowserTabLocks implements TabLocks {
     return this.manager !== undefined;
   }
 
-  withLock<T>(name: string, work: () => Promise<T> | T): Promise<T> {
+  withLock<T>(name: string, work: () => Promise<T> | T, options: LockOptions = {}): Promise<T> {
     if (!this.manager) return Promise.resolve().then(work);
-    return this.manager.request(name, { mode: "exclusive" }, async () => work()) as Promise<T>;
+    return this.manager.request(name, { mode: "exclusive", ...options }, async () => work()) as Promise<T>;
   }
 }

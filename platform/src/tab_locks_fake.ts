@@ -1,36 +1,54 @@
-import type { TabLocks } from "./tab_locks.js";
+import type { LivenessChannel, LockOptions, TabLocks } from "./tab_locks.js";
 
 interface Request {
   readonly page: FakeTabLocks;
   readonly start: () => void;
+  /** The request fails: withdrawn while it waited, or its lock was taken over. */
+  readonly fail: (error: DOMException) => void;
 }
 
-/** The locks of one origin, shared by the fake pages (`page()`) of a test. */
+/** The locks and the broadcast channels of one origin, shared by the fake pages (`page()`) of a test. */
 export class FakeLockRegistry {
-  private readonly holders = new Map<string, FakeTabLocks>();
+  private readonly holders = new Map<string, Request>();
   private readonly queues = new Map<string, Request[]>();
+  private readonly pages: FakeTabLocks[] = [];
 
   /** A new page of the origin. */
   page(): FakeTabLocks {
-    return new FakeTabLocks(this);
+    const page = new FakeTabLocks(this);
+    this.pages.push(page);
+    return page;
   }
 
   /** The page that holds `name` now. */
   holder(name: string): FakeTabLocks | undefined {
-    return this.holders.get(name);
+    return this.holders.get(name)?.page;
   }
 
   /** @internal */
-  enqueue(name: string, request: Request): void {
+  enqueue(name: string, request: Request, options: LockOptions): void {
+    if (options.steal) {
+      const held = this.holders.get(name);
+      this.holders.set(name, request);
+      held?.fail(new DOMException("The lock was taken over", "AbortError"));
+      request.start();
+      return;
+    }
     const queue = this.queues.get(name) ?? [];
     queue.push(request);
     this.queues.set(name, queue);
+    options.signal?.addEventListener("abort", () => {
+      const index = queue.indexOf(request);
+      if (index < 0) return;
+      queue.splice(index, 1);
+      request.fail(new DOMException("The request was withdrawn", "AbortError"));
+    });
     this.next(name);
   }
 
   /** @internal */
-  release(name: string, page: FakeTabLocks): void {
-    if (this.holders.get(name) !== page) return;
+  release(name: string, request: Request): void {
+    if (this.holders.get(name) !== request) return;
     this.holders.delete(name);
     this.next(name);
   }
@@ -43,40 +61,59 @@ export class FakeLockRegistry {
         queue.filter((request) => request.page !== page),
       );
     }
-    for (const [name, holder] of [...this.holders]) if (holder === page) this.release(name, page);
+    for (const [name, holder] of [...this.holders]) if (holder.page === page) this.release(name, holder);
+  }
+
+  /** @internal Hands a message to every other page (later, as a browser does). */
+  broadcast(from: FakeTabLocks, data: unknown): void {
+    for (const page of this.pages) if (page !== from) page.receive(data);
   }
 
   private next(name: string): void {
     if (this.holders.has(name)) return;
     const request = this.queues.get(name)?.shift();
     if (!request) return;
-    this.holders.set(name, request.page);
+    this.holders.set(name, request);
     request.start();
   }
 }
 
 /**
  * One page's locks for tests: pages made by one `FakeLockRegistry` share them, as the tabs of one
- * origin do; `close()` ends the page, which lets go of its locks.
+ * origin do, and `channel` is the page's broadcast channel. `close()` ends the page, which lets go
+ * of its locks; `hang()` stops its answers to messages (they wait for `resume()`).
  */
 export class FakeTabLocks implements TabLocks {
   closed = false;
+  private hung: unknown[] | undefined;
+  private readonly listeners: ((event: MessageEvent) => void)[] = [];
 
   constructor(private readonly registry: FakeLockRegistry = new FakeLockRegistry()) {}
 
-  withLock<T>(name: string, work: () => Promise<T> | T): Promise<T> {
+  readonly channel: LivenessChannel = {
+    postMessage: (data: unknown) => {
+      if (!this.closed && this.hung === undefined) this.registry.broadcast(this, data);
+    },
+    addEventListener: ((_type: "message", listener: (event: MessageEvent) => void) => {
+      this.listeners.push(listener);
+    }) as LivenessChannel["addEventListener"],
+  };
+
+  withLock<T>(name: string, work: () => Promise<T> | T, options: LockOptions = {}): Promise<T> {
     // An ended page runs nothing more.
     if (this.closed) return new Promise<T>(() => {});
     return new Promise<T>((resolve, reject) => {
-      this.registry.enqueue(name, {
+      const request: Request = {
         page: this,
         start: () => {
           Promise.resolve()
             .then(work)
             .then(resolve, reject)
-            .finally(() => this.registry.release(name, this));
+            .finally(() => this.registry.release(name, request));
         },
-      });
+        fail: reject,
+      };
+      this.registry.enqueue(name, request, options);
     });
   }
 
@@ -84,5 +121,27 @@ export class FakeTabLocks implements TabLocks {
   close(): void {
     this.closed = true;
     this.registry.close(this);
+  }
+
+  hang(): void {
+    this.hung ??= [];
+  }
+
+  resume(): void {
+    const held = this.hung ?? [];
+    this.hung = undefined;
+    for (const data of held) this.receive(data);
+  }
+
+  /** @internal */
+  receive(data: unknown): void {
+    if (this.closed) return;
+    if (this.hung) {
+      this.hung.push(data);
+      return;
+    }
+    queueMicrotask(() => {
+      for (const listener of this.listeners) listener({ data } as MessageEvent);
+    });
   }
 }

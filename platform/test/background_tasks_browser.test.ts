@@ -2,7 +2,7 @@ import "fake-indexeddb/auto";
 import { afterEach, describe, expect, it } from "vitest";
 import { backoffAfter, MAX_BACKOFF_MS, type OneOffTask } from "../src/background_tasks.js";
 import { BrowserBackgroundTaskScheduler } from "../src/background_tasks_browser.js";
-import { holdForPage } from "../src/tab_locks.js";
+import { lockTurns, type Turns } from "../src/tab_locks.js";
 import { FakeLockRegistry } from "../src/tab_locks_fake.js";
 import { VirtualClock } from "../src/virtual_clock_fake.js";
 
@@ -42,7 +42,7 @@ function scheduler(
     maxTasks?: number;
     log?: (l: string) => void;
     logError?: (l: string) => void;
-    whenRunner?: () => Promise<void>;
+    runnerTurns?: Turns;
   } = {},
 ) {
   const made = new BrowserBackgroundTaskScheduler({
@@ -51,7 +51,7 @@ function scheduler(
     maxTasks: options.maxTasks,
     log: options.log,
     logError: options.logError,
-    whenRunner: options.whenRunner,
+    runnerTurns: options.runnerTurns,
     now: clock.now,
     timers: clock,
   });
@@ -258,7 +258,7 @@ describe("BrowserBackgroundTaskScheduler", () => {
     const origin = new FakeLockRegistry();
     const pages = [origin.page(), origin.page()];
     const name = `tasks_${databases++}`;
-    const [first, second] = pages.map((locks) => scheduler({ name, whenRunner: () => holdForPage(locks, "runner") }));
+    const [first, second] = pages.map((locks) => scheduler({ name, runnerTurns: lockTurns(locks, "runner") }));
     const one = recorder({ a: [false] });
     const two = recorder();
     await first!.initialize(one.handler);
@@ -275,6 +275,32 @@ describe("BrowserBackgroundTaskScheduler", () => {
     await second!.idle();
     expect(two.runs.map(([task]) => task)).toEqual(["a"]);
     expect(await second!.pendingTasks()).toEqual([]);
+  });
+
+  it("a page whose turn ended (another took over) starts no task and sets no timer; its next turn runs what waits", async () => {
+    let end!: () => void;
+    let startTurn!: (ended: Promise<void>) => void;
+    const runnerTurns: Turns = (start) => {
+      startTurn = start;
+      start(
+        new Promise((resolve) => {
+          end = resolve;
+        }),
+      );
+    };
+    const tasks = scheduler({ runnerTurns });
+    const { runs, handler } = recorder({ a: [false, false] });
+    await tasks.initialize(handler);
+    await tasks.registerOneOffTask(task("a"));
+    await advance(30_000, tasks);
+    expect(runs.map(([name]) => name)).toEqual(["a"]);
+
+    end();
+    await advance(60 * 60_000, tasks);
+    expect(runs).toHaveLength(1);
+    startTurn(new Promise(() => {}));
+    await tasks.idle();
+    expect(runs).toHaveLength(2);
   });
 
   it("cancelled tasks do not run; beyond its bound it drops the oldest and says which, at error level", async () => {

@@ -11,7 +11,7 @@ import { BrowserManagedAppConfig } from "../src/managed_app_config_browser.js";
 import type { PermissionKind } from "../src/permissions.js";
 import { BrowserPermissions, LOCATION_REQUEST_TIMEOUT_MS } from "../src/permissions_browser.js";
 import { BrowserScreen } from "../src/screen_browser.js";
-import { holdForPage } from "../src/tab_locks.js";
+import { lockTurns } from "../src/tab_locks.js";
 import { BrowserTabLocks } from "../src/tab_locks_browser.js";
 import { BrowserUrlLauncher } from "../src/url_launcher_browser.js";
 
@@ -545,7 +545,7 @@ describe("BrowserInstalledApps", () => {
 });
 
 describe("BrowserTabLocks", () => {
-  it("asks the Web Locks for an exclusive lock of the name; a page hold is made once; without them the work runs at once", async () => {
+  it("asks the Web Locks for an exclusive lock of the name; a page waits for its turns once; without them the work runs at once", async () => {
     const requests: [string, unknown][] = [];
     const locks = {
       request: vi.fn(async (name: string, options: unknown, work: () => Promise<unknown>) => {
@@ -556,12 +556,14 @@ describe("BrowserTabLocks", () => {
     const tabLocks = new BrowserTabLocks({ locks } as unknown as Navigator);
     expect(tabLocks.shared).toBe(true);
     expect(await tabLocks.withLock("storage", () => 7)).toBe(7);
-    const hold = holdForPage(tabLocks, "sender");
-    expect(holdForPage(tabLocks, "sender")).toBe(hold);
-    await hold;
+    const turns = lockTurns(tabLocks, "sender");
+    const starts = vi.fn();
+    turns(starts);
+    turns(starts);
+    await vi.waitFor(() => expect(starts).toHaveBeenCalledTimes(2));
     expect(requests).toEqual([
       ["storage", { mode: "exclusive" }],
-      ["sender", { mode: "exclusive" }],
+      ["sender", { mode: "exclusive", signal: expect.any(AbortSignal) }],
     ]);
 
     const alone = new BrowserTabLocks({} as Navigator);

@@ -130,10 +130,18 @@ class NotTakenError extends Error {
  * tried right after each of its tries), so each region's events arrive in the order they happened.
  */
 export class RegionEventReporter implements RegionTaskTarget {
-  /** Serialises the batches; the event handler may be called again while a batch is posted. */
+  /** Serialises the batches of new events; the handler may be called again while a batch is posted. */
   private readonly lock = new Mutex();
+  /**
+   * Serialises the restored batches (kept from before the start, or handed over by another
+   * page) on a lane of their own, so that a new crossing never waits behind them.
+   */
+  private readonly restoredLock = new Mutex();
   private readonly identities = new WeakMap<Region, string>();
-  /** The stored events handed here since the start: each is handled once. */
+  /**
+   * The stored events handed here whose batch is under way: one handed on again meanwhile is left
+   * to it (a later hand-over finds it delivered, or waiting for its retry, or still due).
+   */
   private readonly handled = new Set<string>();
   private nextIdentity = 0;
   private readonly now: () => number;
@@ -146,7 +154,7 @@ export class RegionEventReporter implements RegionTaskTarget {
    * The region event handler. Each region keeps the time it arrived (unless the monitor gave its
    * own), then the batch waits for the batches before it and posts its regions in order, with a
    * pause before each. The events the monitor kept from before the start come as one restored
-   * batch and go without the pauses, so that a new crossing does not wait behind a pause for each.
+   * batch and go without the pauses, beside the new ones: a new crossing waits for none of them.
    */
   readonly regionEvent = async (regions: Region[], batch?: RegionEventBatch): Promise<void> => {
     const arrived = this.now();
@@ -157,18 +165,23 @@ export class RegionEventReporter implements RegionTaskTarget {
         if (region.eventId !== undefined) this.handled.add(region.eventId);
         return region.timestamp === undefined ? region.withEvent(region.event, arrived, region.eventId) : region;
       });
-    await this.lock.runExclusive(async () => {
-      // One list of the waiting tasks for the whole restored batch, kept up to date by its own
-      // registrations (others register none while the batch holds the lock).
-      const pending = restored ? await this.pendingTasks() : undefined;
-      for (const region of stamped) {
-        if (!restored) {
-          await new Promise((resolve) => setTimeout(resolve, this.options.pauseMs ?? REGION_EVENT_PAUSE_MS));
+    try {
+      await (restored ? this.restoredLock : this.lock).runExclusive(async () => {
+        // One list of the waiting tasks for the whole restored batch, kept up to date by its own
+        // registrations (a new event's task registered meanwhile is not in it; the batch is older).
+        const pending = restored ? await this.pendingTasks() : undefined;
+        for (const region of stamped) {
+          if (!restored) {
+            await new Promise((resolve) => setTimeout(resolve, this.options.pauseMs ?? REGION_EVENT_PAUSE_MS));
+          }
+          if (batch?.current?.() === false) break; // another page took over: it posts what is kept
+          if (region instanceof LocationRegion) await this.report(region, ZONES, pending);
+          else if (region instanceof BeaconRegion) await this.report(region, BEACONS, pending);
         }
-        if (region instanceof LocationRegion) await this.report(region, ZONES, pending);
-        else if (region instanceof BeaconRegion) await this.report(region, BEACONS, pending);
-      }
-    });
+      });
+    } finally {
+      for (const region of stamped) if (region.eventId !== undefined) this.handled.delete(region.eventId);
+    }
   };
 
   /** Posts one zone event; a post that fails for a passing reason becomes a retry task. Never fails. */

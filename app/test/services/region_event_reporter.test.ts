@@ -6,7 +6,7 @@ import { ERR_REDIRECT_REFUSED } from "@tessaron/login/redirect_guard.js";
 import type { AppPlatform } from "@tessaron/platform/app_platform.js";
 import { FakeBackgroundTaskScheduler } from "@tessaron/platform/background_tasks_fake.js";
 import { logger } from "@tessaron/platform/logger.js";
-import { holdForPage } from "@tessaron/platform/tab_locks.js";
+import { lockTurns } from "@tessaron/platform/tab_locks.js";
 import { FakeLockRegistry } from "@tessaron/platform/tab_locks_fake.js";
 import { AxiosError, AxiosHeaders } from "axios";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
@@ -236,7 +236,7 @@ describe("RegionEventReporter", () => {
     expect(await fx.geofence.eventKeeping("9")).toBeUndefined();
   });
 
-  it("posts the events kept from before the start as one batch without pauses; a new crossing follows at once", async () => {
+  it("posts the events kept from before the start without pauses, and a new crossing waits for none of them", async () => {
     vi.useFakeTimers();
     try {
       const fx = setUp();
@@ -245,22 +245,51 @@ describe("RegionEventReporter", () => {
         deviceSession: fx.deviceSession,
         workmanager: fx.workmanager,
         geofence: fx.geofence,
+        now: Date.now,
       });
-      fx.geofence.stored = Array.from({ length: 10 }, (_, i) => STORED(String(100 + i), LocationEvent.ENTER, `z${i}`));
+      // Each post takes a round trip of 50 ms: the 100 kept events take 5 s.
+      const sentAt: [string, number][] = [];
+      const post = async (events: { zoneUuid?: string }[]) => {
+        await new Promise((resolve) => setTimeout(resolve, 50));
+        sentAt.push([events[0]!.zoneUuid!, Date.now()]);
+        return true;
+      };
+      fx.session.sendZoneEvents.mockImplementation(post);
+      const start = Date.now();
+      fx.geofence.stored = Array.from({ length: 100 }, (_, i) => STORED(String(100 + i), LocationEvent.ENTER, `z${i}`));
       const restored = reporter.regionEvent([...fx.geofence.stored], { restored: true });
       const fresh = reporter.regionEvent([OTHER_ZONE]);
-      await vi.advanceTimersByTimeAsync(0);
-      await restored;
-      expect(fx.sent).toHaveLength(10);
-      await vi.advanceTimersByTimeAsync(1000);
+      await vi.advanceTimersByTimeAsync(1100);
       await fresh;
-      expect(fx.sent.map((s) => (s.events[0] as { zoneUuid: string }).zoneUuid)).toEqual([
-        ...Array.from({ length: 10 }, (_, i) => `z${i}`),
-        "zone-2",
-      ]);
+      expect(sentAt.find(([zone]) => zone === "zone-2")![1] - start).toBeLessThanOrEqual(1050);
+      await vi.advanceTimersByTimeAsync(5000);
+      await restored;
+      expect(sentAt.filter(([zone]) => zone !== "zone-2").map(([zone]) => zone)).toEqual(
+        Array.from({ length: 100 }, (_, i) => `z${i}`),
+      );
+      expect(Math.max(...sentAt.map(([, at]) => at)) - start).toBe(5000);
     } finally {
       vi.useRealTimers();
     }
+  });
+
+  it("leaves the rest of a batch to the page that took over; handed on again at a later turn, the rest is posted", async () => {
+    const fx = setUp();
+    const events = ["31", "32", "33"].map((id) => STORED(id, LocationEvent.ENTER, `z${id}`));
+    fx.geofence.stored = [...events];
+    let current = true;
+    fx.session.sendZoneEvents.mockImplementationOnce(async (sent: { toJson(): unknown }[]) => {
+      fx.sent.push({ path: "zones", events: sent.map((e) => e.toJson()) });
+      current = false; // taken over while the first post was under way
+      return true;
+    });
+    await fx.reporter.regionEvent([...events], { restored: true, current: () => current });
+    expect(fx.sent).toHaveLength(1);
+    expect((await fx.geofence.storedEvents()).map((r) => r.eventId)).toEqual(["32", "33"]);
+
+    current = true;
+    await fx.reporter.regionEvent(await fx.geofence.storedEvents(), { restored: true, current: () => current });
+    expect(fx.sent.map((s) => (s.events[0] as { zoneUuid: string }).zoneUuid)).toEqual(["z31", "z32", "z33"]);
   });
 
   it("a reload while a retry runs posts its event once: handed on at start it is left to the task, before and after the task ends", async () => {
@@ -312,7 +341,7 @@ describe("RegionEventReporter", () => {
         geolocation: geolocation.geolocation,
         storage,
         locks,
-        whenSender: () => holdForPage(locks, "sender"),
+        senderTurns: lockTurns(locks, "sender"),
       });
       return { locks, geolocation, geofence };
     };

@@ -16,6 +16,11 @@ export interface RegionEventBatch {
    * and are handed on together, once.
    */
   readonly restored?: boolean;
+  /**
+   * Whether this page still hands the monitor's events on: false once another page took over
+   * (it posts what is kept), so the rest of the batch is left to it.
+   */
+  readonly current?: () => boolean;
 }
 
 /** Receives the regions of one event (or the kept events); the bridge does not wait for it. */

@@ -1,3 +1,5 @@
+import type { Turns } from "@tessaron/platform/tab_locks.js";
+import type { OverflowStore } from "./overflow_store.js";
 import { BeaconRegion, LocationEvent, LocationRegion, mapToRegion, type Region, RegionType } from "./region.js";
 import type { EventKeeping, RegionEventHandler, TsrnGeofencePlatform } from "./tsrn_geofence.js";
 
@@ -13,6 +15,9 @@ export const BROWSER_GEOFENCE_EVENT_KEY_PREFIX = "tsrn_geofence_event:";
 /** The Web Lock under which every page reads and writes the monitor's entries. */
 export const BROWSER_GEOFENCE_STORAGE_LOCK = "tsrn_geofence_storage";
 
+/** How the regions' form in the overflow is named in log lines. */
+const OVERFLOW_REGIONS = `${BROWSER_GEOFENCE_STORAGE_KEY} (IndexedDB)`;
+
 /**
  * The most events kept for delivery; beyond it the oldest is dropped, with a log line naming it.
  * A crossing a minute for a week stays below it; at a few hundred bytes an event it fits the
@@ -23,6 +28,11 @@ export const MAX_STORED_EVENTS = 10_000;
 /** The stored form of the watched regions (an earlier version also kept the events here). */
 interface StoredMonitor {
   regions: StoredRegion[];
+  /**
+   * Counts the writes: of the forms in the storage and in the overflow the one written last is
+   * read (none: an earlier version's, 0).
+   */
+  revision?: number;
   events?: unknown[];
 }
 
@@ -49,13 +59,18 @@ export interface BrowserTsrnGeofenceOptions {
   readonly geolocation?: Geolocation | undefined;
   /** Keeps the watched regions and the events; none keeps them in memory only. */
   readonly storage?: Storage | undefined;
+  /**
+   * Keeps, across reloads, the events and the regions' sides that `storage` will not take (it is
+   * full); without it (or when it fails too) they stay in the page's memory.
+   */
+  readonly overflow?: OverflowStore | undefined;
   /** Serialises the reads and writes of the storage across pages; without it they run at once. */
   readonly locks?: SharedLocks | undefined;
   /**
-   * Resolves once this page is the one of the app that watches the position and hands events on
-   * (one page at a time); at once unless given.
+   * This page's turns as the one of the app that watches the position and hands events on (one
+   * page at a time); without them the page watches from the start.
    */
-  readonly whenSender?: (() => Promise<void>) | undefined;
+  readonly senderTurns?: Turns | undefined;
   /** Lines of the monitor's work. */
   readonly log?: (line: string) => void;
   /** Lines about events or regions that could not be kept or read (`log` unless given). */
@@ -101,13 +116,23 @@ function byAge(a: Region, b: Region): number {
  * lock, so no page writes an old view over another's. Each event is stored in an entry of its own
  * before the region's new side and before it is handed on, and stays until `eventDelivered`; when
  * the first handler is set in the watching page it gets every stored event as one batch, so a
- * reload, a crash, a closed page or a hand-over at any moment loses none. An event that the
- * storage cannot take (full) is kept in memory and handed on all the same.
+ * reload, a crash, a closed page or a hand-over at any moment loses none. What the storage
+ * cannot take (full), an event or a side, goes to the overflow with the rest of that write, in one
+ * transaction; where that fails too, it is kept in the page's memory, and handed on all the same.
  */
 export class BrowserTsrnGeofence implements TsrnGeofencePlatform {
   private readonly watched = new Map<string, Watched>();
-  /** Events the storage could not take (or all of them, without storage), by name. */
+  /** Events neither the storage nor the overflow could take (or all of them, without storage), by name. */
   private readonly inMemory = new Map<string, Region>();
+  /** Sides that could not be kept: they hold over the stored ones (same circle, later fix). */
+  private readonly memorySides = new Map<string, Watched>();
+  /** The overflow's entries as last read (in `load`). */
+  private overflowed = new Map<string, string>();
+  /** The revision of the regions' form as last read or written. */
+  private revision = 0;
+  /** Runs this page's operations one at a time (each reads the state afresh). */
+  private queue: Promise<unknown> = Promise.resolve();
+  private overflowReported = false;
   /** Events handed to the handler in this page, so each reaches it once. */
   private readonly handedOn = new Set<string>();
   /** Stored entries already reported as unreadable. */
@@ -115,7 +140,7 @@ export class BrowserTsrnGeofence implements TsrnGeofencePlatform {
   /** The stored events as last read, by entry: each is parsed again only when its text changed. */
   private readonly readEvents = new Map<string, { text: string; region: Region }>();
   private handler: RegionEventHandler | undefined;
-  private sender: Promise<void> | undefined;
+  private takingTurns = false;
   private isSender = false;
   private watching = false;
   private watchId: number | undefined;
@@ -132,10 +157,20 @@ export class BrowserTsrnGeofence implements TsrnGeofencePlatform {
     if (!this.options.geolocation) return false;
     this.watching = true;
     if (this.isSender) this.watch();
-    this.sender ??= (this.options.whenSender?.() ?? Promise.resolve()).then(() => this.becomeSender());
+    if (this.takingTurns) return true;
+    this.takingTurns = true;
+    const turns = this.options.senderTurns;
     // Where pages take turns, one that is not the sender answers as started: it keeps the
     // regions in step, and watches once its turn comes.
-    if (this.options.whenSender === undefined) await this.sender;
+    if (turns === undefined) await this.becomeSender();
+    else {
+      turns((ended) => {
+        void this.becomeSender().catch((error: unknown) =>
+          this.logError(`The kept region events could not be handed on: ${String(error)}`),
+        );
+        void ended.then(() => this.stopSending());
+      });
+    }
     return true;
   }
 
@@ -154,20 +189,24 @@ export class BrowserTsrnGeofence implements TsrnGeofencePlatform {
         const known = this.watched.get(key(region));
         // The same circle added again keeps its side, so that it does not report its entry twice.
         if (known && sameCircle(known.region, region)) continue;
+        this.memorySides.delete(key(region));
         this.watched.set(key(region), {
           region: region.withEvent(LocationEvent.EXIT, undefined),
           inside: undefined,
           since: undefined,
         });
       }
-      this.persistRegions();
+      return this.persist([]);
     });
   }
 
   async removeRegionsFromMonitoring(regions: readonly Region[]): Promise<void> {
     await this.locked(() => {
-      for (const region of regions) this.watched.delete(key(region));
-      this.persistRegions();
+      for (const region of regions) {
+        this.watched.delete(key(region));
+        this.memorySides.delete(key(region));
+      }
+      return this.persist([]);
     });
   }
 
@@ -185,19 +224,29 @@ export class BrowserTsrnGeofence implements TsrnGeofencePlatform {
     if (this.inMemory.has(eventId)) return "memory";
     const storage = this.options.storage;
     if (!storage) return undefined;
-    return storage.getItem(BROWSER_GEOFENCE_EVENT_KEY_PREFIX + eventId) === null ? undefined : "stored";
+    const entryKey = BROWSER_GEOFENCE_EVENT_KEY_PREFIX + eventId;
+    if (storage.getItem(entryKey) !== null) return "stored";
+    return (await this.options.overflow?.has(entryKey)) ? "stored" : undefined;
   }
 
   async eventDelivered(eventId: string): Promise<void> {
+    const entryKey = BROWSER_GEOFENCE_EVENT_KEY_PREFIX + eventId;
     this.inMemory.delete(eventId);
-    this.options.storage?.removeItem(BROWSER_GEOFENCE_EVENT_KEY_PREFIX + eventId);
+    const storage = this.options.storage;
+    if (!storage) return;
+    // An event is kept in one of the two; the overflow is asked only for one the storage lacks.
+    const inStorage = storage.getItem(entryKey) !== null;
+    storage.removeItem(entryKey);
+    this.overflowed.delete(entryKey);
+    if (!inStorage) await this.options.overflow?.write(new Map(), [entryKey]);
   }
 
   /** Stops watching; the events not yet delivered stay stored. */
   async reset(): Promise<void> {
     await this.locked(() => {
       this.watched.clear();
-      this.persistRegions();
+      this.memorySides.clear();
+      return this.persist([]);
     });
     this.watching = false;
     if (this.watchId !== undefined) this.options.geolocation?.clearWatch(this.watchId);
@@ -208,6 +257,17 @@ export class BrowserTsrnGeofence implements TsrnGeofencePlatform {
     this.isSender = true;
     if (this.watching) this.watch();
     if (this.handler) await this.handOnKept();
+  }
+
+  /**
+   * Another page took over (this one was taken for hung): it watches and hands on what is kept,
+   * so this one stops, and hands the kept events on again at its next turn.
+   */
+  private stopSending(): void {
+    this.isSender = false;
+    if (this.watchId !== undefined) this.options.geolocation?.clearWatch(this.watchId);
+    this.watchId = undefined;
+    this.handedOn.clear();
   }
 
   private watch(): void {
@@ -236,8 +296,9 @@ export class BrowserTsrnGeofence implements TsrnGeofencePlatform {
       .filter((region): region is T => region instanceof kind);
   }
 
-  private onPosition(position: GeolocationPosition): void {
-    if (!this.watching) return;
+  private async onPosition(position: GeolocationPosition): Promise<void> {
+    // A fix that waited while another page took over is that page's to handle.
+    if (!this.watching || !this.isSender) return;
     const { latitude, longitude } = position.coords;
     const timestamp = Math.round(position.timestamp);
     let changed = false;
@@ -257,11 +318,8 @@ export class BrowserTsrnGeofence implements TsrnGeofencePlatform {
       detected.push(region.withEvent(event, timestamp, this.eventId(timestamp)));
     }
     if (!changed) return;
-    // The events first: a side written without its event would lose the event after a reload,
-    // while an event written without its side is applied to the side when read back.
-    for (const region of detected) this.storeEvent(region);
-    this.dropBeyondBound();
-    this.persistRegions();
+    await this.persist(detected);
+    await this.dropBeyondBound();
     if (detected.length > 0) this.deliver(detected, false);
   }
 
@@ -270,28 +328,71 @@ export class BrowserTsrnGeofence implements TsrnGeofencePlatform {
     return `${timestamp}${String(this.nextEvent++ % 10_000).padStart(4, "0")}`;
   }
 
-  private storeEvent(region: Region): void {
+  /**
+   * Writes the events, each in an entry of its own, then the regions with their sides. The events
+   * come first: a side written without its event would lose the event after a reload, while an
+   * event written without its side is applied to the side when read back. From the first write the
+   * storage refuses, the rest goes to the overflow in one transaction; where that fails too, the
+   * events and the sides stay in the page's memory.
+   */
+  private async persist(events: readonly Region[]): Promise<void> {
     const storage = this.options.storage;
-    const eventId = region.eventId!;
     if (!storage) {
-      this.inMemory.set(eventId, region);
+      for (const region of events) this.inMemory.set(region.eventId!, region);
       return;
     }
+    this.revision++;
+    const writes: [string, string][] = [
+      ...events.map((region): [string, string] => [
+        BROWSER_GEOFENCE_EVENT_KEY_PREFIX + region.eventId,
+        JSON.stringify(region.toMap()),
+      ]),
+      [BROWSER_GEOFENCE_STORAGE_KEY, JSON.stringify(this.storedForm())],
+    ];
+    let refused = writes.length;
+    let failure: unknown;
+    for (const [index, [entryKey, text]] of writes.entries()) {
+      try {
+        storage.setItem(entryKey, text);
+      } catch (error) {
+        refused = index;
+        failure = error;
+        break;
+      }
+    }
+    if (refused === writes.length) {
+      this.memorySides.clear();
+      return;
+    }
+    const rest = new Map(writes.slice(refused));
     try {
-      storage.setItem(BROWSER_GEOFENCE_EVENT_KEY_PREFIX + eventId, JSON.stringify(region.toMap()));
+      if (!this.options.overflow) throw failure;
+      await this.options.overflow.write(rest);
+      for (const [entryKey, text] of rest) this.overflowed.set(entryKey, text);
+      this.memorySides.clear();
+      if (!this.overflowReported) {
+        this.overflowReported = true;
+        this.logError(
+          `The local storage is full; the region monitor keeps what it refuses in IndexedDB: ${String(failure)}`,
+        );
+      }
     } catch (error) {
-      this.inMemory.set(eventId, region);
-      this.logError(
-        `The region event ${region.event} of ${region.identifier} at ${region.timestamp} could not be stored; it is kept in memory until delivered: ${String(error)}`,
-      );
+      for (const region of events.slice(refused)) {
+        this.inMemory.set(region.eventId!, region);
+        this.logError(
+          `The region event ${region.event} of ${region.identifier} at ${region.timestamp} could not be stored; it is kept in memory until delivered: ${String(error)}`,
+        );
+      }
+      for (const [entryKey, entry] of this.watched) this.memorySides.set(entryKey, { ...entry });
+      this.logError(`The watched regions could not be kept; their sides are kept in memory: ${String(error)}`);
     }
   }
 
-  private dropBeyondBound(): void {
+  private async dropBeyondBound(): Promise<void> {
     const max = this.options.maxStoredEvents ?? MAX_STORED_EVENTS;
     const kept = this.keptEvents();
     for (const dropped of kept.slice(0, Math.max(0, kept.length - max))) {
-      void this.eventDelivered(dropped.eventId!);
+      await this.eventDelivered(dropped.eventId!);
       this.logError(
         `The region event ${dropped.event} of ${dropped.identifier} at ${dropped.timestamp} is dropped: more than ${max} wait for delivery`,
       );
@@ -305,21 +406,27 @@ export class BrowserTsrnGeofence implements TsrnGeofencePlatform {
       if (region.eventId !== undefined) this.handedOn.add(region.eventId);
       this.log(`Event occured in plugin with region: ${JSON.stringify(region.toMap())}`);
     }
-    void handler(regions, { restored }).catch((error: unknown) => this.log(String(error)));
+    const current = () => this.isSender;
+    void handler(regions, { restored, current }).catch((error: unknown) => this.log(String(error)));
   }
 
-  /** Runs `work` on the stored state, read afresh, under the storage lock when there is one. */
-  private locked<T>(work: () => T): Promise<T> {
-    const run = () => {
-      this.load();
+  /**
+   * Runs `work` on the stored state, read afresh, under the storage lock when there is one; the
+   * page's own operations run one after the other.
+   */
+  private locked<T>(work: () => T | Promise<T>): Promise<T> {
+    const run = async () => {
+      await this.load();
       return work();
     };
     const locks = this.options.locks;
-    if (!locks || !this.options.storage) return Promise.resolve(run());
-    return locks.withLock(BROWSER_GEOFENCE_STORAGE_LOCK, run);
+    const turn = locks && this.options.storage ? () => locks.withLock(BROWSER_GEOFENCE_STORAGE_LOCK, run) : run;
+    const result = this.queue.then(turn);
+    this.queue = result.catch(() => {});
+    return result;
   }
 
-  /** The events kept, in storage and in memory, oldest first. */
+  /** The events kept, in storage, in the overflow and in memory, oldest first. */
   private keptEvents(): Region[] {
     const events = new Map(this.inMemory);
     const storage = this.options.storage;
@@ -327,6 +434,12 @@ export class BrowserTsrnGeofence implements TsrnGeofencePlatform {
       const keys = eventKeys(storage);
       for (const entryKey of keys) {
         const region = this.readEvent(entryKey, storage.getItem(entryKey));
+        if (region?.eventId !== undefined) events.set(region.eventId, region);
+      }
+      for (const [entryKey, text] of this.overflowed) {
+        if (!entryKey.startsWith(BROWSER_GEOFENCE_EVENT_KEY_PREFIX)) continue;
+        keys.push(entryKey);
+        const region = this.readEvent(entryKey, text);
         if (region?.eventId !== undefined) events.set(region.eventId, region);
       }
       if (this.readEvents.size > keys.length) {
@@ -355,24 +468,20 @@ export class BrowserTsrnGeofence implements TsrnGeofencePlatform {
     }
   }
 
-  /** Reads the watched regions afresh; each entry that does not read is skipped alone. */
-  private load(): void {
+  /**
+   * Reads the watched regions afresh, from the storage or the overflow, whichever was written
+   * last; each entry that does not read is skipped alone.
+   */
+  private async load(): Promise<void> {
     const storage = this.options.storage;
     if (!storage) return;
-    const text = storage.getItem(BROWSER_GEOFENCE_STORAGE_KEY);
+    this.overflowed = (await this.readOverflow()) ?? new Map();
+    const local = this.readMonitor(BROWSER_GEOFENCE_STORAGE_KEY, storage.getItem(BROWSER_GEOFENCE_STORAGE_KEY));
+    const spilled = this.readMonitor(OVERFLOW_REGIONS, this.overflowed.get(BROWSER_GEOFENCE_STORAGE_KEY));
+    const stored = (spilled?.revision ?? -1) > (local?.revision ?? -1) ? spilled : local;
+    this.revision = Math.max(local?.revision ?? 0, spilled?.revision ?? 0);
     this.watched.clear();
-    if (!text) return;
-    let stored: StoredMonitor;
-    try {
-      const parsed = JSON.parse(text) as StoredMonitor | StoredRegion[];
-      // The first version kept the regions alone, as a list.
-      stored = Array.isArray(parsed) ? { regions: parsed } : parsed;
-      if (!Array.isArray(stored.regions)) throw new Error("it holds no list of regions");
-    } catch (error) {
-      this.reportUnreadable(BROWSER_GEOFENCE_STORAGE_KEY, `The watched regions could not be read: ${String(error)}`);
-      return;
-    }
-    stored.regions.forEach((entry, index) => {
+    stored?.regions.forEach((entry, index) => {
       try {
         const region = mapToRegion(entry.region);
         if (!region) throw new Error("its type is none of the region types");
@@ -386,33 +495,58 @@ export class BrowserTsrnGeofence implements TsrnGeofencePlatform {
         );
       }
     });
-    if (Array.isArray(stored.events)) this.moveOldEvents(stored.events);
+    if (Array.isArray(local?.events)) await this.moveOldEvents(local.events);
+    this.applyMemorySides();
     this.applyStoredSides();
   }
 
-  /** The form before one entry per event: each event moves to an entry of its own. */
-  private moveOldEvents(events: unknown[]): void {
-    const storage = this.options.storage!;
-    events.forEach((map, index) => {
-      const region = this.readEvent(`${BROWSER_GEOFENCE_STORAGE_KEY}.events[${index}]`, JSON.stringify(map));
-      if (region) this.storeEvent(region);
-    });
+  private async readOverflow(): Promise<Map<string, string> | undefined> {
     try {
-      storage.setItem(BROWSER_GEOFENCE_STORAGE_KEY, JSON.stringify(this.storedForm()));
+      return await this.options.overflow?.entries();
     } catch (error) {
-      this.logError(`The watched regions could not be kept: ${String(error)}`);
+      this.reportUnreadable(OVERFLOW_REGIONS, `The region monitor's IndexedDB could not be read: ${String(error)}`);
+      return undefined;
     }
   }
 
-  /**
-   * An event kept after its region's side was written (the side's write failed) sets the side;
-   * so does one this page keeps in memory, also before the region had a side.
-   */
+  private readMonitor(entry: string, text: string | null | undefined): StoredMonitor | undefined {
+    if (!text) return undefined;
+    try {
+      const parsed = JSON.parse(text) as StoredMonitor | StoredRegion[];
+      // The first version kept the regions alone, as a list.
+      const stored = Array.isArray(parsed) ? { regions: parsed } : parsed;
+      if (!Array.isArray(stored.regions)) throw new Error("it holds no list of regions");
+      return stored;
+    } catch (error) {
+      this.reportUnreadable(entry, `The watched regions could not be read: ${String(error)}`);
+      return undefined;
+    }
+  }
+
+  /** The form before one entry per event: each event moves to an entry of its own. */
+  private async moveOldEvents(events: unknown[]): Promise<void> {
+    const moved = events
+      .map((map, index) => this.readEvent(`${BROWSER_GEOFENCE_STORAGE_KEY}.events[${index}]`, JSON.stringify(map)))
+      .filter((region): region is Region => region !== undefined);
+    await this.persist(moved);
+  }
+
+  /** A side this page could not keep holds over the stored one of the same circle, unless that one is later. */
+  private applyMemorySides(): void {
+    for (const [entryKey, side] of this.memorySides) {
+      const entry = this.watched.get(entryKey);
+      if (!entry || !sameCircle(entry.region, side.region) || side.since === undefined) continue;
+      if (entry.since !== undefined && entry.since >= side.since) continue;
+      Object.assign(entry, side);
+    }
+  }
+
+  /** An event kept after its region's side was written (the side's write failed) sets the side. */
   private applyStoredSides(): void {
     for (const event of this.keptEvents()) {
       const entry = this.watched.get(key(event));
       if (!entry || event.timestamp === undefined) continue;
-      if (entry.since === undefined ? !this.inMemory.has(event.eventId!) : event.timestamp <= entry.since) continue;
+      if (entry.since === undefined || event.timestamp <= entry.since) continue;
       entry.inside = event.event === LocationEvent.ENTER;
       entry.since = event.timestamp;
       entry.region = entry.region.withEvent(event.event, undefined);
@@ -432,17 +566,8 @@ export class BrowserTsrnGeofence implements TsrnGeofencePlatform {
         inside,
         since,
       })),
+      revision: this.revision,
     };
-  }
-
-  private persistRegions(): void {
-    const storage = this.options.storage;
-    if (!storage) return;
-    try {
-      storage.setItem(BROWSER_GEOFENCE_STORAGE_KEY, JSON.stringify(this.storedForm()));
-    } catch (error) {
-      this.logError(`The watched regions could not be kept: ${String(error)}`);
-    }
   }
 }
 

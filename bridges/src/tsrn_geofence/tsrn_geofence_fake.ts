@@ -1,3 +1,4 @@
+import type { OverflowStore } from "./overflow_store.js";
 import { BeaconRegion, LocationRegion, type Region } from "./region.js";
 import type { EventKeeping, RegionEventBatch, RegionEventHandler, TsrnGeofencePlatform } from "./tsrn_geofence.js";
 
@@ -87,5 +88,25 @@ export class FakeTsrnGeofence implements TsrnGeofencePlatform {
     this.calls.push(regions === undefined ? { operation } : { operation, regions: [...regions] });
     const error = this.failing.get(operation);
     if (error) throw error;
+  }
+}
+
+/** An overflow in memory, for tests; `full` makes every write fail. */
+export class FakeOverflowStore implements OverflowStore {
+  readonly values = new Map<string, string>();
+  full = false;
+
+  async entries(): Promise<Map<string, string>> {
+    return new Map(this.values);
+  }
+
+  async has(key: string): Promise<boolean> {
+    return this.values.has(key);
+  }
+
+  async write(put: ReadonlyMap<string, string>, remove: readonly string[] = []): Promise<void> {
+    if (this.full && put.size > 0) throw new DOMException("The quota has been exceeded.", "QuotaExceededError");
+    for (const key of remove) this.values.delete(key);
+    for (const [key, text] of put) this.values.set(key, text);
   }
 }

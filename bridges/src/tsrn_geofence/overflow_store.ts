@@ -1,0 +1,59 @@
+import { type DBSchema, type IDBPDatabase, openDB } from "idb";
+
+/**
+ * Where the browser's region monitor keeps the entries its storage will not take (full): the same
+ * keys and texts, kept across reloads.
+ */
+export interface OverflowStore {
+  /** Every entry kept, by key. */
+  entries(): Promise<Map<string, string>>;
+  has(key: string): Promise<boolean>;
+  /** Writes `put` and removes `remove` in one transaction: all of it is kept, or none. */
+  write(put: ReadonlyMap<string, string>, remove?: readonly string[]): Promise<void>;
+}
+
+const ENTRIES = "entries";
+
+interface OverflowDatabase extends DBSchema {
+  entries: { key: string; value: string };
+}
+
+/** The overflow in an IndexedDB database of its own, one object store of texts. */
+export class IndexedDbOverflowStore implements OverflowStore {
+  private database: Promise<IDBPDatabase<OverflowDatabase>> | undefined;
+
+  constructor(private readonly databaseName = "tsrn_geofence_overflow") {}
+
+  async entries(): Promise<Map<string, string>> {
+    const tx = (await this.db()).transaction(ENTRIES);
+    const [keys, values] = await Promise.all([tx.store.getAllKeys(), tx.store.getAll()]);
+    await tx.done;
+    return new Map(keys.map((key, i) => [key, values[i]!]));
+  }
+
+  async has(key: string): Promise<boolean> {
+    return (await (await this.db()).count(ENTRIES, key)) > 0;
+  }
+
+  async write(put: ReadonlyMap<string, string>, remove: readonly string[] = []): Promise<void> {
+    const tx = (await this.db()).transaction(ENTRIES, "readwrite");
+    for (const key of remove) void tx.store.delete(key);
+    for (const [key, text] of put) void tx.store.put(text, key);
+    await tx.done;
+  }
+
+  private db(): Promise<IDBPDatabase<OverflowDatabase>> {
+    if (!this.database) {
+      const opening = openDB<OverflowDatabase>(this.databaseName, 1, {
+        upgrade(db) {
+          db.createObjectStore(ENTRIES);
+        },
+      });
+      this.database = opening;
+      opening.catch(() => {
+        if (this.database === opening) this.database = undefined;
+      });
+    }
+    return this.database;
+  }
+}
