@@ -208,17 +208,18 @@ describe("a logout the server does not confirm", () => {
   );
 
   it.each([
-    ["server step and web login", en.next!],
-    ["shared device, web login", en.login!],
+    ["server step and web login", en.next!, "no network", noNetwork],
+    ["server step and web login", en.next!, "503", unavailable],
+    ["shared device, web login", en.login!, "no network", noNetwork],
+    ["shared device, web login", en.login!, "503", unavailable],
   ] as const)(
-    "%s: %s does not take up the session the server still holds; it ends it first, then the web login asks",
-    async (kind, label) => {
+    "%s: %s, %s, does not take up the session the server still holds; it ends it first, then the web login asks",
+    async (kind, label, _how, failing) => {
       const { server, page } = await LOGINS[kind]!();
       const shared = kind.startsWith("shared");
       const sessionOpen = () =>
         shared ? server.state.device.sharedDeviceStatus === "SHARED_USER_LOGGED_IN" : server.state.sessions.size > 0;
-      const unavailable = (route: import("playwright-core").Route) => route.fulfill({ status: 503, body: "" });
-      await page.context().route(`**${LOGOUT_PATH}`, unavailable);
+      await page.context().route(`**${LOGOUT_PATH}`, failing);
       await page.getByRole("button", { name: /^menu$/i }).click();
       await page.getByTestId("tessaron-drawer").getByRole("button", { name: en.logout, exact: true }).click();
       const notice = page.getByTestId("logout-not-confirmed");
@@ -235,7 +236,7 @@ describe("a logout the server does not confirm", () => {
       await button(page, en.retryLogout!).waitFor();
 
       // Once it can, the old session is ended before the web login, which asks for the user.
-      await page.context().unroute(`**${LOGOUT_PATH}`, unavailable);
+      await page.context().unroute(`**${LOGOUT_PATH}`, failing);
       if (!shared) await page.getByLabel(en.serverUrl!).fill(server.url);
       await button(page, label).click();
       await page.frameLocator("iframe").locator("#userName").waitFor();

@@ -22,14 +22,11 @@ export class FakeTabMessageHub {
 
 /** One page's channels for tests: pages of one hub hear each other's messages. */
 export class FakeTabMessages implements TabMessages {
-  /** Every message this page posted, as [channel, message]. */
-  readonly posted: [string, string][] = [];
   private readonly listeners = new Set<{ channel: string; listener: (message: string) => void }>();
 
   constructor(private readonly hub: FakeTabMessageHub = new FakeTabMessageHub()) {}
 
   post(channel: string, message: string): void {
-    this.posted.push([channel, message]);
     this.hub.deliver(this, channel, message);
   }
 

@@ -346,8 +346,8 @@ export class AuthenticationService extends ChangeNotifier {
    * device never sees the previous one's. Until the server confirms it, the logout is marked in
    * the local store, and no start resumes the session by itself (`loadAuthentication`); a mark
    * the store cannot keep holds for this run only (`logoutMarkNotKept`). The app's other pages are
-   * told, and leave the user's session too. A second call while one runs does nothing. Every step runs whatever failed before; the last error is
-   * raised at the end.
+   * told, and leave the user's session too. A second call while one runs does nothing. Every step
+   * runs whatever failed before; the last error is raised at the end.
    */
   async logout(afterLogout: () => Promise<void>): Promise<void> {
     if (this._isLoggingOut) return;
@@ -502,14 +502,14 @@ export class AuthenticationService extends ChangeNotifier {
 
   /**
    * The session the mark kept out has ended. A stored mark that cannot be removed is only logged:
-   * it costs the next start one more logout request, never a resumed session.
+   * it keeps the next start from resuming a session and asks the logout once more, which is safe.
    */
   private async clearLogoutMark({ tellOtherPages = true } = {}): Promise<void> {
     await this.options.hive.deletePrimitiveType(LOGGED_OUT_KEY).catch(logError);
-    if (tellOtherPages) this.tellOtherPages("logoutConfirmed");
     this._logoutMarkNotKept = false;
     if (!this._logoutUnconfirmed) return;
     this._logoutUnconfirmed = false;
+    if (tellOtherPages) this.tellOtherPages("logoutConfirmed");
     this.notifyListeners();
   }
 
