@@ -434,10 +434,12 @@ export class AuthenticationService extends ChangeNotifier {
 
   /**
    * Asks the server again to end the session of a logout it has not confirmed; fails with the
-   * request's error. Once it answers, sessions may be resumed again.
+   * request's error. Once it answers, the authorisation read from that session is gone, and
+   * sessions may be resumed again.
    */
   async retryServerLogout(): Promise<void> {
     await this.options.api.triggerLogoutRequest();
+    this.options.api.currentUserInfo = undefined;
     await this.clearLogoutMark();
   }
 

@@ -580,12 +580,15 @@ describe("a logout the server did not confirm", () => {
   it("a retry the server answers ends the mark; one it does not keeps it", async () => {
     const { next } = await afterFailedLogout({ config: null });
     await next.service.initService();
+    // The server step read the authorisation of the session the server still holds.
+    next.api.currentUserInfo = userInfo("anna");
     next.api.logoutError = new Error("Network Error");
     await expect(next.service.retryServerLogout()).rejects.toThrow("Network Error");
     expect(next.service.logoutUnconfirmed).toBe(true);
     next.api.logoutError = undefined;
     await next.service.retryServerLogout();
     expect(next.service.logoutUnconfirmed).toBe(false);
+    expect(next.api.currentUserInfo).toBeUndefined();
     expect(next.notified).toHaveBeenCalled();
     expect(await next.service.loadAuthentication(SERVER)).toBe(LoginResult.VALID_TOKEN);
   });
