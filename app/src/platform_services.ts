@@ -21,6 +21,7 @@ import type { PreferredLocales } from "@tessaron/platform/preferred_locales.js";
 import type { QrScanner } from "@tessaron/platform/qr_scanner.js";
 import type { ScreenControl } from "@tessaron/platform/screen.js";
 import type { SecureStore } from "@tessaron/platform/secure_store.js";
+import type { TabMessages } from "@tessaron/platform/tab_messages.js";
 import type { UrlLauncher } from "@tessaron/platform/url_launcher.js";
 
 /** Settings of a build (the web build reads them from its environment; tests set them). */
@@ -78,6 +79,8 @@ export interface PlatformServices {
    * own (a frame of another origin cannot be reached). Absent where any origin can be shown.
    */
   readonly webLoginOrigin?: string;
+  /** Messages to and from the app's other pages (tabs, windows); absent where the app has one page. */
+  readonly tabMessages?: TabMessages;
   /** The disk cache of network images. */
   readonly imageCache: ImageCache;
 }

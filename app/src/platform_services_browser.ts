@@ -28,6 +28,7 @@ import { BrowserScreen } from "@tessaron/platform/screen_browser.js";
 import { BrowserSecureStore } from "@tessaron/platform/secure_store_browser.js";
 import { lockTurns } from "@tessaron/platform/tab_locks.js";
 import { BrowserTabLocks } from "@tessaron/platform/tab_locks_browser.js";
+import { BrowserTabMessages } from "@tessaron/platform/tab_messages_browser.js";
 import { BrowserUrlLauncher } from "@tessaron/platform/url_launcher_browser.js";
 import type { BuildSettings } from "./build_settings.js";
 import type { PlatformServices } from "./platform_services.js";
@@ -119,6 +120,7 @@ export function createBrowserPlatformServices(settings: BuildSettings): Platform
     }),
     localNotifications: new BrowserLocalNotifications(),
     webLoginOrigin: window.location.origin,
+    tabMessages: new BrowserTabMessages(),
     // Its SQLite loads when the inventory's first tiles are painted (startImageCacheWhenIdle).
     imageCache: new DeferredImageCache(new BrowserImageCache()),
   };

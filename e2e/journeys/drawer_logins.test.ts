@@ -2,7 +2,7 @@ import type { Browser, Page } from "playwright-core";
 import { describe, expect, it } from "vitest";
 import type { StandInServerOptions } from "../../stand_in_server/src/stand_in_server.js";
 import { agreeToDataCollection, button, routeReached, setUpJourneys, webLogin } from "../support/journey.js";
-import { catalog, currentRoute, type StandIn } from "../support/stand_in.js";
+import { appAddress, catalog, currentRoute, type StandIn } from "../support/stand_in.js";
 
 const en = catalog("en");
 const ANNA = { userName: "anna.berger", password: "Berger#2026", accessToken: "stand-in-access-token-anna-3c9f" };
@@ -206,4 +206,70 @@ describe("a logout the server does not confirm", () => {
       expect(sessionOpen()).toBe(false);
     },
   );
+
+  it.each([
+    ["server step and web login", en.next!, "no network", noNetwork],
+    ["server step and web login", en.next!, "503", unavailable],
+    ["shared device, web login", en.login!, "no network", noNetwork],
+    ["shared device, web login", en.login!, "503", unavailable],
+  ] as const)(
+    "%s: %s, %s, does not take up the session the server still holds; it ends it first, then the web login asks",
+    async (kind, label, _how, failing) => {
+      const { server, page } = await LOGINS[kind]!();
+      const shared = kind.startsWith("shared");
+      const sessionOpen = () =>
+        shared ? server.state.device.sharedDeviceStatus === "SHARED_USER_LOGGED_IN" : server.state.sessions.size > 0;
+      await page.context().route(`**${LOGOUT_PATH}`, failing);
+      await page.getByRole("button", { name: /^menu$/i }).click();
+      await page.getByTestId("tessaron-drawer").getByRole("button", { name: en.logout, exact: true }).click();
+      const notice = page.getByTestId("logout-not-confirmed");
+      await notice.waitFor();
+
+      // The server still cannot end the session: the login says so and keeps the retry.
+      const logoutsBefore = server.requests.filter((r) => r.path === LOGOUT_PATH).length;
+      if (!shared) await page.getByLabel(en.serverUrl!).fill(server.url);
+      await button(page, label).click();
+      await page.getByTestId("login-error").waitFor();
+      await page.waitForTimeout(1_000);
+      expect(await currentRoute(page)).toBe("/");
+      expect(sessionOpen()).toBe(true);
+      await button(page, en.retryLogout!).waitFor();
+
+      // Once it can, the old session is ended before the web login, which asks for the user.
+      await page.context().unroute(`**${LOGOUT_PATH}`, failing);
+      if (!shared) await page.getByLabel(en.serverUrl!).fill(server.url);
+      await button(page, label).click();
+      await page.frameLocator("iframe").locator("#userName").waitFor();
+      expect(sessionOpen()).toBe(false);
+      expect(server.requests.filter((r) => r.path === LOGOUT_PATH).length).toBeGreaterThan(logoutsBefore);
+      await notice.waitFor({ state: "detached" });
+      expect(await currentRoute(page)).toBe("/");
+      await webLogin(page, ANNA);
+      await (shared ? sharedDeviceReady(page) : routeReached(page, "/appInventoryPage"));
+    },
+  );
+});
+
+describe("a second tab of the app", () => {
+  it.each([
+    ["confirmed", false],
+    ["not confirmed", true],
+  ] as const)("leaves the user's screens for the login when the other tab logs out (%s)", async (_how, failing) => {
+    const { server, page } = await serverStepAndWebLogin();
+    const second = await page.context().newPage();
+    await second.goto(appAddress(server));
+    await routeReached(second, "/appInventoryPage");
+    await second.getByTestId("inventory-tab").first().waitFor({ timeout: 20_000 });
+
+    if (failing) await page.context().route(`**${LOGOUT_PATH}`, (route) => route.fulfill({ status: 503, body: "" }));
+    await page.getByRole("button", { name: /^menu$/i }).click();
+    await page.getByTestId("tessaron-drawer").getByRole("button", { name: en.logout, exact: true }).click();
+    await routeReached(page, "/");
+
+    await routeReached(second, "/");
+    await second.getByLabel(en.serverUrl!).waitFor();
+    // The confirmation follows the logout's message a moment later.
+    await expect.poll(() => second.getByTestId("logout-not-confirmed").count()).toBe(failing ? 1 : 0);
+    expect(await second.getByText(ANNA.userName, { exact: false }).count()).toBe(0);
+  });
 });

@@ -306,6 +306,9 @@ export class TessaronLocalization extends MessageLookup {
   /** You are logged out on this device, but the server has not confirmed the logout. */
   declare readonly logoutNotConfirmed: string;
 
+  /** This device could not keep the logout: until the server confirms it, the next start may log the las… */
+  declare readonly logoutNotKept: string;
+
   /** Retry logout */
   declare readonly retryLogout: string;
 
@@ -1182,6 +1185,7 @@ export class TessaronLocalization extends MessageLookup {
         "tessaronFilesOpen",
         "logoutFromDevice",
         "logoutNotConfirmed",
+        "logoutNotKept",
         "retryLogout",
         "apps",
         "updatingApps",

@@ -13,6 +13,7 @@ import { BrowserPermissions, LOCATION_REQUEST_TIMEOUT_MS } from "../src/permissi
 import { BrowserScreen } from "../src/screen_browser.js";
 import { lockTurns } from "../src/tab_locks.js";
 import { BrowserTabLocks } from "../src/tab_locks_browser.js";
+import { BrowserTabMessages } from "../src/tab_messages_browser.js";
 import { BrowserUrlLauncher } from "../src/url_launcher_browser.js";
 
 afterEach(() => {
@@ -569,5 +570,33 @@ describe("BrowserTabLocks", () => {
     const alone = new BrowserTabLocks({} as Navigator);
     expect(alone.shared).toBe(false);
     expect(await alone.withLock("storage", async () => "ran")).toBe("ran");
+  });
+});
+
+describe("BrowserTabMessages", () => {
+  it("hands a message to the other pages listening on its channel, never to the page that posted it", async () => {
+    const [first, second] = [new BrowserTabMessages(), new BrowserTabMessages()];
+    try {
+      const heard = { first: [] as string[], second: [] as string[], other: [] as string[] };
+      first.listen("logout", (message) => heard.first.push(message));
+      second.listen("logout", (message) => heard.second.push(message));
+      second.listen("other", (message) => heard.other.push(message));
+      first.post("logout", "loggedOut");
+      await vi.waitFor(() => expect(heard.second).toEqual(["loggedOut"]));
+      expect(heard.first).toEqual([]);
+      expect(heard.other).toEqual([]);
+    } finally {
+      first.close();
+      second.close();
+    }
+  });
+
+  it("without broadcast channels posts go nowhere and nothing is heard", () => {
+    vi.stubGlobal("BroadcastChannel", undefined);
+    const messages = new BrowserTabMessages();
+    const listener = vi.fn();
+    messages.listen("logout", listener)();
+    messages.post("logout", "loggedOut");
+    expect(listener).not.toHaveBeenCalled();
   });
 });

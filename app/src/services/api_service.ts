@@ -88,9 +88,14 @@ export class ApiService extends withEndpoints(ApiServiceBase, apiEndpoints) impl
     });
   }
 
+  /** Tells the logged-out broadcast's listeners that the user is gone; asks the server nothing. */
+  announceLoggedOut(): void {
+    this.loggedOut.add(true);
+  }
+
   /** Announces the logout, then logs out on the server and resets the session; never fails. */
   async setAppToLoggedOut(): Promise<void> {
-    this.loggedOut.add(true);
+    this.announceLoggedOut();
     try {
       await this.logout();
       await this.initService();

@@ -10,12 +10,14 @@ import type { ManagedConfiguration } from "@tessaron/login/managed_configuration
 import type { AppPlatform } from "@tessaron/platform/app_platform.js";
 import { logError } from "@tessaron/platform/logger.js";
 import type { AppGroupPreferences } from "@tessaron/platform/managed_app_config.js";
+import type { TabMessages } from "@tessaron/platform/tab_messages.js";
 import type { UrlLauncher } from "@tessaron/platform/url_launcher.js";
 import { AppError, ErrorType } from "../models/app_error.js";
 import { LoginResult } from "../models/login_result.js";
 import { ChangeNotifier } from "../utils/change_notifier.js";
 import type { ApiService } from "./api_service.js";
 import { apiService } from "./api_service_provider.js";
+import { Broadcast, type BroadcastView } from "./api_service_request.js";
 import {
   type HiveService,
   hiveService,
@@ -58,6 +60,13 @@ export const FILES_APP_REFRESH_URL = "tessaron-files://refresh?source=tessaron-a
 export const FILES_APP_SHARES_KEY = "Shares";
 export const FILES_APP_CHANGED_KEY = "changed";
 
+/**
+ * The channel on which the app's pages tell each other of logouts: "loggedOut" when one starts
+ * (its mark is set), "logoutConfirmed" when the mark goes (the server confirmed, a fresh login).
+ */
+export const LOGOUT_CHANNEL = "tessaron_logout";
+type LogoutMessage = "loggedOut" | "logoutConfirmed";
+
 /** The REST service's part that the authentication service uses. */
 export type AuthenticationApi = Pick<
   ApiService,
@@ -71,6 +80,7 @@ export type AuthenticationApi = Pick<
   | "loginViaAccessToken"
   | "triggerLogoutRequest"
   | "setAppToLoggedOut"
+  | "announceLoggedOut"
 > & { currentUserInfo: UserInfoWrapper | undefined };
 
 export interface AuthenticationServiceOptions {
@@ -96,6 +106,8 @@ export interface AuthenticationServiceOptions {
    * emptied.
    */
   readonly browserKeepsSessionCookie?: boolean;
+  /** The app's other pages, told of this page's logouts and heard of theirs. */
+  readonly tabMessages?: TabMessages;
 }
 
 /**
@@ -108,9 +120,15 @@ export class AuthenticationService extends ChangeNotifier {
   private _device: Device | undefined;
   private _currentSharedDeviceStatus: CurrentSharedDeviceStatusDto | undefined;
   private _logoutUnconfirmed = false;
+  private _logoutMarkNotKept = false;
+  private readonly otherPageLogouts = new Broadcast<void>();
 
   constructor(private readonly options: AuthenticationServiceOptions) {
     super();
+    options.tabMessages?.listen(LOGOUT_CHANNEL, (message) => {
+      if (message === "loggedOut") this.followLogoutOfOtherPage().catch(logError);
+      if (message === "logoutConfirmed") void this.clearLogoutMark({ tellOtherPages: false });
+    });
   }
 
   private get api(): AuthenticationApi {
@@ -121,9 +139,22 @@ export class AuthenticationService extends ChangeNotifier {
     return this._isLoggingOut;
   }
 
-  /** A logout ran that the server has not confirmed (this run, or one before it). */
+  /** A logout ran that the server has not confirmed (this run, one before it, or another page's). */
   get logoutUnconfirmed(): boolean {
     return this._logoutUnconfirmed;
+  }
+
+  /**
+   * This run's unconfirmed logout could not store its mark: it holds for this run only, and a
+   * later start may resume the session until the server confirms the logout.
+   */
+  get logoutMarkNotKept(): boolean {
+    return this._logoutUnconfirmed && this._logoutMarkNotKept;
+  }
+
+  /** Another page of the app logged out, and this one has left the user's session (`followLogoutOfOtherPage`). */
+  get logoutsOfOtherPages(): BroadcastView<void> {
+    return this.otherPageLogouts.view();
   }
 
   /** The process-wide managed configuration, as settled at start-up. */
@@ -239,9 +270,17 @@ export class AuthenticationService extends ChangeNotifier {
     await this.options.userService.initService(this.api.currentUserInfo);
   }
 
+  /**
+   * Takes up the session of the web login's cookie. While a logout the server has not confirmed
+   * is marked, the browser's session may be the one that logout left: it is ended (the logout
+   * asked again; its error passes out) and nobody is logged in.
+   */
   async loginOverJsessionId(serverUrl: string, authKey: AuthKey): Promise<boolean> {
+    if (await this.isLogoutMarked()) {
+      await this.retryServerLogout();
+      return false;
+    }
     if (!(await this.api.tryLogin(serverUrl, { name: authKey.authKeyName, value: authKey.value }))) return false;
-    await this.clearLogoutMark();
     this.saveAuthKey(authKey).catch(logError);
     await this.options.userService.initService(this.api.currentUserInfo);
     return true;
@@ -305,9 +344,10 @@ export class AuthenticationService extends ChangeNotifier {
    * Logs out on the server and clears the local session: cookies, the user information and
    * rights, the temporary secrets and the cached data of the user, so the next user of a shared
    * device never sees the previous one's. Until the server confirms it, the logout is marked in
-   * the local store, and no start resumes the session by itself (`loadAuthentication`). A second
-   * call while one runs does nothing. Every step runs whatever failed before; the last error is
-   * raised at the end.
+   * the local store, and no start resumes the session by itself (`loadAuthentication`); a mark
+   * the store cannot keep holds for this run only (`logoutMarkNotKept`). The app's other pages are
+   * told, and leave the user's session too. A second call while one runs does nothing. Every step
+   * runs whatever failed before; the last error is raised at the end.
    */
   async logout(afterLogout: () => Promise<void>): Promise<void> {
     if (this._isLoggingOut) return;
@@ -341,8 +381,16 @@ export class AuthenticationService extends ChangeNotifier {
     this.setHasRefreshedDevicePolicy(false);
 
     // Marked before the server is asked: a page closed meanwhile must not resume the session.
+    // Where the store cannot keep the mark, it holds in memory for this run and says so.
     this._logoutUnconfirmed = true;
-    await guarded(() => hive.setPrimitiveType(true, LOGGED_OUT_KEY));
+    this._logoutMarkNotKept = false;
+    await guarded(() =>
+      hive.setPrimitiveType(true, LOGGED_OUT_KEY).catch((error: unknown) => {
+        this._logoutMarkNotKept = true;
+        throw error;
+      }),
+    );
+    this.tellOtherPages("loggedOut");
 
     let serverLoggedOut = false;
     await guarded(async () => {
@@ -368,12 +416,7 @@ export class AuthenticationService extends ChangeNotifier {
         }
       });
     }
-    await guarded(() => this.options.clearCookies());
-    api.currentUserInfo = undefined;
-    this.options.userService.clear();
-    await guarded(() => hive.clearAppInventoryState());
-    await guarded(() => this.options.clearImageCache());
-    await guarded(() => this.clearSearchHints());
+    await this.clearLocalSession(guarded);
     if (!serverLoggedOut && this.options.browserKeepsSessionCookie === true) void api.setAppToLoggedOut();
 
     this._isLoggingOut = false;
@@ -391,16 +434,57 @@ export class AuthenticationService extends ChangeNotifier {
 
   /**
    * Asks the server again to end the session of a logout it has not confirmed; fails with the
-   * request's error. Once it answers, sessions may be resumed again.
+   * request's error. Once it answers, the authorisation read from that session is gone, and
+   * sessions may be resumed again.
    */
   async retryServerLogout(): Promise<void> {
     await this.options.api.triggerLogoutRequest();
+    this.options.api.currentUserInfo = undefined;
     await this.clearLogoutMark();
   }
 
-  /** Reads the mark of an unconfirmed logout from the local store. */
+  /**
+   * Before a web login: while a logout the server has not confirmed is marked, the session it left
+   * is ended first (the logout asked again; fails with the request's error). Nothing without one.
+   */
+  async endUnconfirmedLogout(): Promise<void> {
+    if (await this.isLogoutMarked()) await this.retryServerLogout();
+  }
+
+  /**
+   * Another page logged out: this one drops the user's session as well, in memory (the store
+   * is shared, and the other page asks the server) and holds the mark until that page says the
+   * server confirmed the logout.
+   */
+  private async followLogoutOfOtherPage(): Promise<void> {
+    this._logoutUnconfirmed = true;
+    if (this._isLoggingOut) return;
+    this._isLoggingOut = true;
+    this.notifyListeners();
+    await this.clearLocalSession((block) => block().catch(logError));
+    this.options.api.announceLoggedOut();
+    this._isLoggingOut = false;
+    this.notifyListeners();
+    this.otherPageLogouts.add();
+  }
+
+  /** Cookies, the user information and rights, and the user's cached inventory, images and searches. */
+  private async clearLocalSession(guarded: (block: () => Promise<void>) => Promise<void>): Promise<void> {
+    const { api, hive } = this.options;
+    await guarded(() => this.options.clearCookies());
+    api.currentUserInfo = undefined;
+    this.options.userService.clear();
+    await guarded(() => hive.clearAppInventoryState());
+    await guarded(() => this.options.clearImageCache());
+    await guarded(() => this.clearSearchHints());
+  }
+
+  /**
+   * Reads the mark of an unconfirmed logout from the local store; this run's own (or another
+   * page's) holds whatever the store gives.
+   */
   private async readLogoutMark(): Promise<boolean> {
-    const marked = (await this.options.hive.getPrimitiveType(LOGGED_OUT_KEY)) === true;
+    const marked = this._logoutUnconfirmed || (await this.options.hive.getPrimitiveType(LOGGED_OUT_KEY)) === true;
     if (marked !== this._logoutUnconfirmed) {
       this._logoutUnconfirmed = marked;
       this.notifyListeners();
@@ -408,11 +492,31 @@ export class AuthenticationService extends ChangeNotifier {
     return marked;
   }
 
-  private async clearLogoutMark(): Promise<void> {
-    await this.options.hive.deletePrimitiveType(LOGGED_OUT_KEY);
+  /** The mark as read, or as this run knows it where the store cannot be read. */
+  private async isLogoutMarked(): Promise<boolean> {
+    try {
+      return await this.readLogoutMark();
+    } catch (error) {
+      logError(error);
+      return this._logoutUnconfirmed;
+    }
+  }
+
+  /**
+   * The session the mark kept out has ended. A stored mark that cannot be removed is only logged:
+   * it keeps the next start from resuming a session and asks the logout once more, which is safe.
+   */
+  private async clearLogoutMark({ tellOtherPages = true } = {}): Promise<void> {
+    await this.options.hive.deletePrimitiveType(LOGGED_OUT_KEY).catch(logError);
+    this._logoutMarkNotKept = false;
     if (!this._logoutUnconfirmed) return;
     this._logoutUnconfirmed = false;
+    if (tellOtherPages) this.tellOtherPages("logoutConfirmed");
     this.notifyListeners();
+  }
+
+  private tellOtherPages(message: LogoutMessage): void {
+    this.options.tabMessages?.post(LOGOUT_CHANNEL, message);
   }
 
   /** Deletes the stored recent searches of the user and empties the list in memory. */
@@ -460,6 +564,7 @@ export const authenticationService = provider("authenticationService", (containe
     clearImageCache: () => container.read(networkImageService).clear(),
     // The app's session is the browser's: its cookies are the browser's own.
     browserKeepsSessionCookie: true,
+    ...(platform.tabMessages === undefined ? {} : { tabMessages: platform.tabMessages }),
   });
 });
 

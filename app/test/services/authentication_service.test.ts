@@ -16,6 +16,7 @@ import { BoxStore } from "@tessaron/platform/box_store/box_store.js";
 import { FakeImageCache } from "@tessaron/platform/image_cache_fake.js";
 import { FakeAppGroupPreferences } from "@tessaron/platform/managed_app_config_fake.js";
 import { FakeSecureStore } from "@tessaron/platform/secure_store_fake.js";
+import { FakeTabMessageHub, type FakeTabMessages } from "@tessaron/platform/tab_messages_fake.js";
 import { ALLOWED_LINK_SCHEMES } from "@tessaron/platform/url_launcher.js";
 import { FakeUrlLauncher } from "@tessaron/platform/url_launcher_fake.js";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
@@ -81,6 +82,7 @@ class FakeApi implements AuthenticationApi {
     return this.userLoggedIn;
   }
   async tryLogin(_url: string, _cookie: { name: string; value: string }) {
+    this.calls.push("tryLogin");
     if (this.userLoggedIn) this.currentUserInfo = userInfo();
     return this.userLoggedIn;
   }
@@ -95,6 +97,17 @@ class FakeApi implements AuthenticationApi {
   async setAppToLoggedOut() {
     this.calls.push("setAppToLoggedOut");
   }
+  announceLoggedOut() {
+    this.calls.push("announceLoggedOut");
+  }
+}
+
+/** A memory store that cannot write the mark of an unconfirmed logout (a full or refused store). */
+class MarkRefusingBackend extends MemoryBoxBackend {
+  override async put(box: string, key: string, bytes: Uint8Array): Promise<void> {
+    if (key === "_loggedOutUnconfirmed") throw new DOMException("The quota has been exceeded.", "QuotaExceededError");
+    await super.put(box, key, bytes);
+  }
 }
 
 function setUp({
@@ -102,6 +115,7 @@ function setUp({
   platform = "android" as AppPlatform,
   browserKeepsSessionCookie = false,
   hive = new HiveService(new BoxStore(new MemoryBoxBackend())),
+  tabMessages = undefined as FakeTabMessages | undefined,
 } = {}) {
   const api = new FakeApi();
   const secureStore = new FakeSecureStore();
@@ -128,6 +142,7 @@ function setUp({
     clearCookies,
     clearImageCache: () => imageCache.clear(),
     browserKeepsSessionCookie,
+    ...(tabMessages === undefined ? {} : { tabMessages }),
   });
   const notified = vi.fn();
   service.addListener(notified);
@@ -484,18 +499,66 @@ describe("a logout the server did not confirm", () => {
   it.each([
     ["a shared device", configuration(), ""],
     ["the server step's stored session", null, SERVER],
-  ])("is not resumed on %s, in this run or the next, until a fresh login", async (_name, config, savedUrl) => {
-    const { first, next } = await afterFailedLogout({ config });
-    expect(await first.service.loadAuthentication(savedUrl)).toBe(LoginResult.NO);
-    await next.service.initService();
-    expect(next.service.logoutUnconfirmed).toBe(true);
-    expect(await next.service.loadAuthentication(savedUrl)).toBe(LoginResult.NO);
-    expect(next.api.calls).not.toContain("tryLoginExistingCookie");
+  ])(
+    "is not resumed on %s, in this run or the next, nor taken up by the web login",
+    async (_name, config, savedUrl) => {
+      const { first, next } = await afterFailedLogout({ config });
+      expect(await first.service.loadAuthentication(savedUrl)).toBe(LoginResult.NO);
+      await next.service.initService();
+      expect(next.service.logoutUnconfirmed).toBe(true);
+      expect(await next.service.loadAuthentication(savedUrl)).toBe(LoginResult.NO);
+      expect(next.api.calls).not.toContain("tryLoginExistingCookie");
 
-    expect(await next.service.loginOverJsessionId(SERVER, { authKeyName: "JSESSIONID", value: "bob" })).toBe(true);
+      // The web login reports the session the server still holds: it is ended, not adopted.
+      const cookie = { authKeyName: "JSESSIONID", value: "anna" };
+      next.api.logoutError = new Error("Network Error");
+      await expect(next.service.loginOverJsessionId(SERVER, cookie)).rejects.toThrow("Network Error");
+      next.api.logoutError = undefined;
+      expect(await next.service.loginOverJsessionId(SERVER, cookie)).toBe(false);
+      expect(next.api.calls.filter((call) => call === "triggerLogoutRequest")).toHaveLength(2);
+      expect(next.api.calls).not.toContain("tryLogin");
+      expect(next.service.logoutUnconfirmed).toBe(false);
+
+      // With the old session ended, the next web login is the user's own.
+      expect(await next.service.loginOverJsessionId(SERVER, { authKeyName: "JSESSIONID", value: "bob" })).toBe(true);
+      const resumed = config === null ? LoginResult.VALID_TOKEN : LoginResult.SHARED;
+      expect(await next.service.loadAuthentication(savedUrl)).toBe(resumed);
+    },
+  );
+
+  it("before a web login the logout is asked again while marked, and the server is not asked without a mark", async () => {
+    const { next } = await afterFailedLogout({ config: null });
+    await next.service.initService();
+    await next.service.endUnconfirmedLogout();
+    expect(next.api.calls).toContain("triggerLogoutRequest");
     expect(next.service.logoutUnconfirmed).toBe(false);
-    const resumed = config === null ? LoginResult.VALID_TOKEN : LoginResult.SHARED;
-    expect(await next.service.loadAuthentication(savedUrl)).toBe(resumed);
+    const asked = next.api.calls.length;
+    await next.service.endUnconfirmedLogout();
+    expect(next.api.calls.slice(asked)).toEqual([]);
+  });
+
+  it("a QR code login is a fresh login: it ends the mark", async () => {
+    const { next } = await afterFailedLogout();
+    await next.service.initService();
+    await next.service.loginViaAccessToken({ accessToken: "token" } as LoginObject);
+    expect(next.service.logoutUnconfirmed).toBe(false);
+    expect(await next.hive.getPrimitiveType("_loggedOutUnconfirmed")).toBeNull();
+  });
+
+  it("a mark the store cannot keep fails the logout, says so, and still keeps this run from resuming", async () => {
+    const { first } = await afterFailedLogout({
+      config: null,
+      hive: new HiveService(new BoxStore(new MarkRefusingBackend())),
+    });
+    expect(first.service.logoutMarkNotKept).toBe(true);
+    expect(await first.service.loadAuthentication(SERVER)).toBe(LoginResult.NO);
+    expect(first.api.calls).not.toContain("tryLoginExistingCookie");
+    first.api.logoutError = undefined;
+    expect(await first.service.loginOverJsessionId(SERVER, { authKeyName: "JSESSIONID", value: "anna" })).toBe(false);
+    expect(first.api.calls).not.toContain("tryLogin");
+    // Once the server confirms, nothing is left to keep.
+    expect(first.service.logoutMarkNotKept).toBe(false);
+    expect(first.service.logoutUnconfirmed).toBe(false);
   });
 
   it("a managed device that is not shared still logs in by its device key, which ends the mark", async () => {
@@ -517,12 +580,15 @@ describe("a logout the server did not confirm", () => {
   it("a retry the server answers ends the mark; one it does not keeps it", async () => {
     const { next } = await afterFailedLogout({ config: null });
     await next.service.initService();
+    // The server step read the authorisation of the session the server still holds.
+    next.api.currentUserInfo = userInfo("anna");
     next.api.logoutError = new Error("Network Error");
     await expect(next.service.retryServerLogout()).rejects.toThrow("Network Error");
     expect(next.service.logoutUnconfirmed).toBe(true);
     next.api.logoutError = undefined;
     await next.service.retryServerLogout();
     expect(next.service.logoutUnconfirmed).toBe(false);
+    expect(next.api.currentUserInfo).toBeUndefined();
     expect(next.notified).toHaveBeenCalled();
     expect(await next.service.loadAuthentication(SERVER)).toBe(LoginResult.VALID_TOKEN);
   });
@@ -539,6 +605,49 @@ describe("a logout the server did not confirm", () => {
     } finally {
       vi.useRealTimers();
     }
+  });
+});
+
+describe("the app's other pages", () => {
+  /** Two pages of the app over one store, each with its own open boxes, as two tabs have. */
+  async function twoPages() {
+    const hub = new FakeTabMessageHub();
+    const backend = new MemoryBoxBackend();
+    const page = () =>
+      setUp({
+        config: null,
+        browserKeepsSessionCookie: true,
+        hive: new HiveService(new BoxStore(backend)),
+        tabMessages: hub.page(),
+      });
+    const [first, second] = [page(), page()];
+    for (const { service, api, userService } of [first, second]) {
+      await service.initService();
+      expect(await service.loadAuthentication(SERVER)).toBe(LoginResult.VALID_TOKEN);
+      expect(userService.userInfo).toBeDefined();
+      api.calls.length = 0;
+    }
+    const left = vi.fn();
+    second.service.logoutsOfOtherPages.listen(left);
+    return { first, second, left };
+  }
+
+  it("leave the user's session when one logs out, and keep out its session until the server confirms", async () => {
+    const { first, second, left } = await twoPages();
+    first.api.logoutError = new Error("Network Error");
+    await expect(first.service.logout(async () => {})).rejects.toThrow("Network Error");
+    await vi.waitFor(() => expect(left).toHaveBeenCalledOnce());
+    expect(second.api.currentUserInfo).toBeUndefined();
+    expect(second.userService.userInfo).toBeUndefined();
+    expect(second.api.calls).toEqual(["announceLoggedOut"]);
+    expect(second.service.logoutUnconfirmed).toBe(true);
+    // The second page's open box never saw the first one's mark; the message keeps its session out.
+    expect(await second.service.loadAuthentication(SERVER)).toBe(LoginResult.NO);
+
+    first.api.logoutError = undefined;
+    await first.service.retryServerLogout();
+    await vi.waitFor(() => expect(second.service.logoutUnconfirmed).toBe(false));
+    expect(second.api.calls).not.toContain("triggerLogoutRequest");
   });
 });
 

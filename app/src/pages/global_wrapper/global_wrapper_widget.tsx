@@ -57,6 +57,7 @@ export function globalWrapperDependencies(container: ServiceContainer): GlobalWr
     lifecycle: container.platform.appLifecycle,
     preferredLocales: container.platform.preferredLocales,
     forcedLogoutStream: container.read(errorNotifierProvider).userShallGetLoggedOutStream,
+    logoutsOfOtherPages: container.read(authenticationService).logoutsOfOtherPages,
     pushMessages: container.read(pushService).notificationReceivedStream,
     authentication: () => container.read(authenticationService),
     loginStep: () => neighbours().loginState?.state.loginStep,
@@ -84,8 +85,8 @@ export function globalWrapperDependencies(container: ServiceContainer): GlobalWr
 /**
  * Wraps the whole page stack once (not per page) and has no look of its own. It logs a shared
  * device out on resume when the server says its user is gone, reloads the inventory when the
- * system's languages change, logs out on an HTTP 401, and shows push messages that arrive in the
- * foreground.
+ * system's languages change, logs out on an HTTP 401, leaves the user's screens when another tab
+ * logged out, and shows push messages that arrive in the foreground.
  */
 export function GlobalWrapperWidget({
   children,

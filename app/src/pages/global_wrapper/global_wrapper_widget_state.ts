@@ -40,6 +40,8 @@ export interface GlobalWrapperDependencies {
   readonly lifecycle: AppLifecycle;
   readonly preferredLocales: PreferredLocales;
   readonly forcedLogoutStream: EventStream<boolean>;
+  /** Another page (tab, window) of the app logged out, and this one has dropped the user's session. */
+  readonly logoutsOfOtherPages: EventStream<void>;
   readonly pushMessages: { subscribe(listener: (message: TessaronRemoteMessage) => void): () => void };
   readonly authentication: () => {
     logout(afterLogout: () => Promise<void>): Promise<void>;
@@ -62,8 +64,8 @@ export interface GlobalWrapperDependencies {
 
 /**
  * The page wrapper's work, for as long as the wrapper lives: a shared device's logout on resume,
- * the inventory's reload on a language change, the forced logout, and push messages in the
- * foreground.
+ * the inventory's reload on a language change, the forced logout, another page's logout, and push
+ * messages in the foreground.
  */
 export class GlobalWrapperWidgetState {
   private readonly debouncer = new Debouncer();
@@ -80,6 +82,7 @@ export class GlobalWrapperWidgetState {
       }),
     );
     this.listenToAuthenticationErrorsAndLogOutUser();
+    subscriptions.add(this.deps.logoutsOfOtherPages.listen(() => this.leaveUserScreens()));
     subscriptions.add(this.deps.pushMessages.subscribe((message) => this.onPushMessage(message)));
   }
 
@@ -117,6 +120,13 @@ export class GlobalWrapperWidgetState {
         void this.logout();
       }),
     );
+  }
+
+  /** Shows "/" as the only page once the login has handed over: the login screen shows nobody's screens. */
+  private leaveUserScreens(): void {
+    if (this.deps.loginStep() === LoginStep.ROUTE_HAS_CHANGED) {
+      this.deps.navigatorKey.currentState?.pushNamedAndRemoveUntil(Routes.login);
+    }
   }
 
   /** Logs out and shows "/" as the only page; the service clears the local session even when the server fails. */

@@ -263,7 +263,7 @@ export class LoginNotifier extends StateNotifier<LoginState> {
         await this._serverStepLogin(text);
         return;
       case LoginStep.LOGIN:
-        this.copy({ loginStep: LoginStep.LOGIN_WEBVIEW });
+        await this._openWebLogin({}, { loginStep: LoginStep.LOGIN });
         return;
       case LoginStep.LOGIN_WEBVIEW:
         if (authKeyName !== undefined) await this._webviewStepLogin(authKey(authKeyName, text));
@@ -409,11 +409,42 @@ export class LoginNotifier extends StateNotifier<LoginState> {
       username = (await settingsService.getSavedUsername(url)) ?? undefined;
     }
     const withQrLogin = this.sharedDeviceLogin && state.allowLoginViaQrCode === true;
+    const changes: LoginStateChanges = { serverUrl: url, username, setText: username ?? "" };
+    if (!withQrLogin) {
+      const failure = this.sharedDeviceLogin
+        ? { loginStep: LoginStep.LOGIN }
+        : { loginStep: LoginStep.SERVER, setText: url };
+      return await this._openWebLogin(changes, { ...failure, serverUrl: url });
+    }
     this.copy({
-      loginStep: withQrLogin ? LoginStep.LOGIN : LoginStep.LOGIN_WEBVIEW,
-      serverUrl: url,
-      username,
-      setText: username ?? "",
+      ...changes,
+      loginStep: LoginStep.LOGIN,
+      isLoading: false,
+      errorWithStacktrace: CaughtErrorWithStacktrace.empty,
+    });
+    return true;
+  }
+
+  /**
+   * Opens the web login (with `changes`), once the server's session of a logout it has not
+   * confirmed is ended: the web login would report that session as the user's. Where the server
+   * cannot end it, the flow goes to `failure` with the request's error, and the screen offers the
+   * logout's retry. Gives whether the web login opens.
+   */
+  private async _openWebLogin(changes: LoginStateChanges, failure: LoginStateChanges): Promise<boolean> {
+    const { authenticationService } = this.deps;
+    if (authenticationService.logoutUnconfirmed) {
+      this.copy({ isLoading: true, errorWithStacktrace: CaughtErrorWithStacktrace.empty });
+      try {
+        await authenticationService.endUnconfirmedLogout();
+      } catch (error) {
+        this.copy({ ...failure, isLoading: false, errorWithStacktrace: caught(error) });
+        return false;
+      }
+    }
+    this.copy({
+      ...changes,
+      loginStep: LoginStep.LOGIN_WEBVIEW,
       isLoading: false,
       errorWithStacktrace: CaughtErrorWithStacktrace.empty,
     });

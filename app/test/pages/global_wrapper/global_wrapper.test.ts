@@ -12,6 +12,7 @@ import {
   snackbarText,
 } from "../../../src/pages/global_wrapper/global_wrapper_widget_state.js";
 import { LoginStep } from "../../../src/pages/login/login_state.js";
+import { Broadcast } from "../../../src/services/api_service_request.js";
 import { ErrorNotifier } from "../../../src/services/error_notifier.js";
 import { MessageBroadcast, type TessaronRemoteMessage } from "../../../src/services/push_service.js";
 
@@ -51,6 +52,7 @@ function setUp(platform: AppPlatform = "android") {
   const locales = new FakePreferredLocales(["en-US"]);
   const errorNotifier = new ErrorNotifier({ appVisibility: { hasVisibleApps: false }, debugLog: () => {} });
   const push = new MessageBroadcast();
+  const otherPageLogouts = new Broadcast<void>();
   const auth = new FakeAuthentication();
   const navigator = new NavigatorState("/");
   navigator.pushNamedAndRemoveUntil("/sharedDevicePage");
@@ -68,6 +70,7 @@ function setUp(platform: AppPlatform = "android") {
     lifecycle,
     preferredLocales: locales,
     forcedLogoutStream: errorNotifier.userShallGetLoggedOutStream,
+    logoutsOfOtherPages: otherPageLogouts.view(),
     pushMessages: push,
     authentication: () => auth,
     loginStep: () => env.loginStep,
@@ -90,7 +93,7 @@ function setUp(platform: AppPlatform = "android") {
     debugLog: () => {},
   });
   state.initState();
-  return { state, lifecycle, locales, errorNotifier, push, auth, navigator, calls, snackbars, env };
+  return { state, lifecycle, locales, errorNotifier, push, otherPageLogouts, auth, navigator, calls, snackbars, env };
 }
 
 const routes = (navigator: NavigatorState) => navigator.stack.map((entry) => entry.name);
@@ -179,6 +182,18 @@ describe("page wrapper", () => {
     await vi.advanceTimersByTimeAsync(0);
     expect(auth.logouts).toBe(1);
     expect(routes(navigator)).toEqual(["/"]);
+  });
+
+  it.each([
+    ["once the login has handed over, leaves only '/'", LoginStep.ROUTE_HAS_CHANGED, ["/"]],
+    ["during the login, stays", LoginStep.LOGIN_WEBVIEW, ["/sharedDevicePage", "/faqPage"]],
+  ])("another page's logout: %s, and asks for no logout of its own", async (_, step, expected) => {
+    const { otherPageLogouts, auth, navigator, env } = setUp();
+    env.loginStep = step;
+    otherPageLogouts.add();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(routes(navigator)).toEqual(expected);
+    expect(auth.logouts).toBe(0);
   });
 
   it("debounces push messages: the last of a burst shows one snackbar and restarts monitoring once", async () => {

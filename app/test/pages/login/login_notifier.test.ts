@@ -38,6 +38,8 @@ interface Options {
   locationStarts?: boolean | Error;
   hasViolation?: boolean;
   connectivity?: ConnectivityResult[];
+  /** A logout the server has not confirmed is marked. */
+  logoutUnconfirmed?: boolean;
 }
 
 /** Fakes of every service the notifier uses, scripted by `options`, plus the notifier and its state log. */
@@ -87,6 +89,13 @@ function setup(options: Options = {}) {
     loginViaAccessToken: vi.fn(async (_object: LoginObject): Promise<unknown> => true),
     loginOverJsessionId: vi.fn(async (_url: string, _key: { authKeyName: string; value: string }) => true),
     getHasRefreshedDevicePolicy: vi.fn(async () => true),
+    logoutUnconfirmed: options.logoutUnconfirmed ?? false,
+    /** Ends the marked logout's session, unless `logoutError` is set. */
+    logoutError: undefined as Error | undefined,
+    endUnconfirmedLogout: vi.fn(async (): Promise<void> => {
+      if (authenticationService.logoutError) throw authenticationService.logoutError;
+      authenticationService.logoutUnconfirmed = false;
+    }),
   };
   const locationService = {
     isLocationServiceRequired: vi.fn(async () => options.locationRequired ?? false),
@@ -569,6 +578,48 @@ describe("web login", () => {
       await fx.notifier.loginRequestSucceeded(LoginObject.fromJson({ userName: "otto", password: "pw" }));
       expect(fx.deps.settingsService.savePassword).toHaveBeenCalledWith("pw", "https://mdm.example", "otto", true);
     });
+  });
+});
+
+describe("web login after a logout the server has not confirmed", () => {
+  it.each([
+    {
+      at: "the server step's Next",
+      options: {},
+      press: (fx: Fixture) => atWebLogin(fx),
+      failed: { loginStep: LoginStep.SERVER, setText: "https://server.example", serverUrl: "https://server.example" },
+    },
+    {
+      at: "a shared device's start",
+      options: { managed: MANAGED, shared: true },
+      press: (fx: Fixture) => fx.notifier.initializeScreen(),
+      failed: { loginStep: LoginStep.LOGIN, serverUrl: "https://mdm.example" },
+    },
+    {
+      at: "a shared device's Login",
+      options: { managed: MANAGED, shared: true, allowQr: true },
+      press: async (fx: Fixture) => {
+        await fx.notifier.initializeScreen();
+        await fx.notifier.setOrLogin("");
+      },
+      failed: { loginStep: LoginStep.LOGIN, serverUrl: "https://mdm.example" },
+    },
+  ])("at $at it is not opened until the server has ended that session", async ({ options, press, failed }) => {
+    const fx = setup({ ...options, logoutUnconfirmed: true });
+    const auth = fx.deps.authenticationService;
+    auth.logoutError = refusedError();
+    await press(fx);
+    expect(fx.notifier.state).toMatchObject({ ...failed, isLoading: false });
+    expect(errorOf(fx.notifier)).toBe(auth.logoutError);
+    expect(fx.steps()).not.toContain(LoginStep.LOGIN_WEBVIEW);
+
+    auth.logoutError = undefined;
+    await fx.notifier.setOrLogin(failed.loginStep === LoginStep.SERVER ? "server.example" : "");
+    expect(fx.notifier.state).toMatchObject({
+      loginStep: LoginStep.LOGIN_WEBVIEW,
+      errorWithStacktrace: CaughtErrorWithStacktrace.empty,
+    });
+    expect(auth.endUnconfirmedLogout).toHaveBeenCalledTimes(2);
   });
 });
 

@@ -562,4 +562,13 @@ describe("a logout the server has not confirmed", () => {
     fireEvent.click(screen.getByRole("button", { name: l10n.retryLogout }));
     await waitFor(() => expect(screen.queryByTestId("logout-not-confirmed")).toBeNull());
   });
+
+  it("says that a restart may resume the session where the device could not keep the logout", async () => {
+    const authentication = Object.assign(new ChangeNotifier(), { logoutUnconfirmed: true, logoutMarkNotKept: true });
+    await renderLoginPage({ authentication });
+    const notice = await screen.findByTestId("logout-not-confirmed");
+    expect(notice.textContent).toContain(l10n.logoutNotKept);
+    expect(notice.textContent).not.toContain(l10n.logoutNotConfirmed);
+    screen.getByRole("button", { name: l10n.retryLogout });
+  });
 });

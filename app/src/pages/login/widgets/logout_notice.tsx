@@ -10,7 +10,8 @@ import { ButtonType, CustomizableButton } from "../../../widgets/customizable_bu
 
 /**
  * Says that the server was not reached when the user last logged out, while it has not confirmed
- * the logout, and offers to ask it again.
+ * the logout (and, where the device could not store the logout, that a restart may resume the
+ * session), and offers to ask it again.
  */
 export function LogoutNotice({ authentication }: { readonly authentication: AuthenticationService }) {
   const l10n = useLocalization();
@@ -27,7 +28,9 @@ export function LogoutNotice({ authentication }: { readonly authentication: Auth
   return (
     <Box role="status" data-testid="logout-not-confirmed" sx={{ width: "100%", py: 1, textAlign: "center" }}>
       <Typography sx={{ fontWeight: 700 }}>{l10n.connectionFailed}</Typography>
-      <Typography sx={{ pb: 1 }}>{l10n.logoutNotConfirmed}</Typography>
+      <Typography sx={{ pb: 1 }}>
+        {authentication.logoutMarkNotKept ? l10n.logoutNotKept : l10n.logoutNotConfirmed}
+      </Typography>
       <CustomizableButton
         buttonType={ButtonType.DECENT_SMALL}
         label={l10n.retryLogout}
