@@ -10,9 +10,9 @@ const DEVICE_KEY = "tessaron-device-key";
 const journeys = setUpJourneys();
 
 /** An enrolled device up to the inventory, with the apps' answer held back by `delayMs`. */
-async function toInventory({ width = 1024, delayMs = 0 } = {}) {
+async function toInventory({ width = 1024, height = 800, delayMs = 0 } = {}) {
   const { server, session, page } = await journeys.start({ managedConfiguration: true });
-  await page.setViewportSize({ width, height: 800 });
+  await page.setViewportSize({ width, height });
   const delay = { ms: delayMs };
   await session.context.route("**/api/v1/content/apps?*", async (route) => {
     if (delay.ms > 0) await new Promise((resolve) => setTimeout(resolve, delay.ms));
@@ -178,6 +178,41 @@ describe("app inventory journeys", () => {
       await bar.getByText(en.all, { exact: true }).click();
       await everyTileHasItsButton("all steps");
       expect(await bar.count()).toBe(1);
+    },
+  );
+
+  it.each([
+    ["phone", 390, 844],
+    ["desktop", 1280, 800],
+  ])(
+    "on a %s, opened again after five minutes, shows every app under the emptied search after a search and a sort",
+    async (_label, width, height) => {
+      const { page } = await toInventory({ width, height });
+      await page.getByTestId("inventory-tab").waitFor();
+      await page.clock.install();
+      const all = await shownApps(page);
+      const field = page.getByTestId("inventory-search");
+      await field.fill("e");
+      await expect.poll(() => shownApps(page)).not.toContain("Translator");
+      await page.getByTestId("filter-button").click();
+      const overlay = page.getByTestId("filter-overlay");
+      await overlay.getByTestId("sort-changer").click();
+      await overlay.getByTestId("sort-ALPHABETICALLY").click();
+      await overlay.getByTestId("filter-overlay-close").click();
+      await overlay.waitFor({ state: "detached" });
+
+      const open = async (label: string, route: string) => {
+        await button(page, en.menu!).click();
+        await page.getByTestId("tessaron-drawer").getByRole("button", { name: label, exact: true }).click();
+        await routeReached(page, route);
+      };
+      await open(en.settings!, "/settingsPage");
+      await page.clock.fastForward(300_000);
+      await open(en.apps!, "/appInventoryPage");
+      await page.getByTestId("inventory-tab").waitFor();
+      expect(await page.getByTestId("inventory-search").inputValue()).toBe("");
+      await page.getByTestId("background-progress").waitFor({ state: "detached", timeout: 20_000 });
+      expect(await shownApps(page)).toEqual([...all].sort((a, b) => a!.localeCompare(b!)));
     },
   );
 
