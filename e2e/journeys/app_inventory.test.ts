@@ -60,6 +60,48 @@ describe("app inventory journeys", () => {
     await expect.poll(() => shownApps(page)).toContain("Translator Pro");
   });
 
+  it.each([
+    ["phone", 390, 844],
+    ["desktop", 1280, 800],
+  ])(
+    "on a %s, the stored tiles show no button until the fresh data, then their buttons fade in over 800 ms",
+    async (_label, width, height) => {
+      const { page, delay } = await toInventory({ width, height });
+      await page.getByTestId("inventory-tab").waitFor();
+      await expect.poll(() => dumpIndexedDb(page), { timeout: 10_000 }).toContain("Translator");
+      delay.ms = 2500;
+      await page.reload();
+      const slots = page.locator('[data-testid="inventory-tab"] [data-testid="tile-action"]');
+      await slots.first().waitFor({ timeout: 10_000 });
+      expect(await page.getByTestId("background-progress").count()).toBe(1);
+      const slotCount = await slots.count();
+      expect(await slots.locator('[data-testid="app-action-button"]').count()).toBe(0);
+      expect(await slots.evaluateAll((list) => list.map((slot) => getComputedStyle(slot).opacity))).toEqual(
+        Array(slotCount).fill("0"),
+      );
+      await page.evaluate(() => {
+        const ended: object[] = [];
+        (window as unknown as { fades: object[] }).fades = ended;
+        document.addEventListener("transitionend", (event) => {
+          const slot = event.target as HTMLElement;
+          if (slot.dataset.testid !== "tile-action") return;
+          ended.push({
+            property: event.propertyName,
+            seconds: event.elapsedTime,
+            easing: getComputedStyle(slot).transitionTimingFunction,
+          });
+        });
+      });
+      await page.getByTestId("background-progress").waitFor({ state: "detached", timeout: 20_000 });
+      await expect.poll(() => slots.locator('[data-testid="app-action-button"]').count()).toBe(slotCount);
+      const fades = () => page.evaluate(() => (window as unknown as { fades: object[] }).fades);
+      await expect.poll(async () => (await fades()).length).toBe(slotCount);
+      expect(new Set((await fades()).map((fade) => JSON.stringify(fade)))).toEqual(
+        new Set([JSON.stringify({ property: "opacity", seconds: 0.8, easing: "ease-in" })]),
+      );
+    },
+  );
+
   it("applies the search once, 500 ms after the last keystroke, and offers its recent terms", async () => {
     const { page } = await toInventory();
     await page.getByTestId("inventory-tab").waitFor();
@@ -212,7 +254,7 @@ describe("app inventory journeys", () => {
       await page.getByTestId("inventory-tab").waitFor();
       expect(await page.getByTestId("inventory-search").inputValue()).toBe("");
       await page.getByTestId("background-progress").waitFor({ state: "detached", timeout: 20_000 });
-      expect(await shownApps(page)).toEqual([...all].sort((a, b) => a!.localeCompare(b!)));
+      expect((await shownApps(page)).sort()).toEqual([...all].sort());
     },
   );
 

@@ -124,6 +124,13 @@ const useTileButtonClasses = themeClasses(() => ({
   slot: { maxWidth: "100%", minWidth: 0, flexShrink: 0 },
   // Beneath a grid tile the button spans the tile, its label centred in it.
   tileSlot: { width: "100%", minWidth: 0, flexShrink: 0, display: "flex" },
+  // The button of a version model that arrives while the tile is shown fades in; a tile made with
+  // its model shows it at once (a transition runs only on a change).
+  fading: {
+    transition: "opacity 800ms ease-in",
+    "@media (prefers-reduced-motion: reduce)": { transition: "none" },
+  },
+  empty: { opacity: 0 },
   row: { display: "flex", flex: 1, minWidth: 0 },
   label: { display: "flex", flex: 1, minWidth: 0 },
 }));
@@ -131,8 +138,8 @@ const useTileButtonClasses = themeClasses(() => ({
 /**
  * The single action button beside a tile: the app action button for the version's first action,
  * or a label that opens the app (`onOpen`) where the first action is not one to start from the
- * tile. It shows as soon as the version model is there, at full strength (a fading button looks
- * disabled).
+ * tile. Nothing until the tile has its version model; the button fades in over 800 ms when it comes
+ * (tiles read back from the store have none until the server's answer).
  */
 export function ActionButtonForInventoryTiles({
   tile,
@@ -168,7 +175,10 @@ export function ActionButtonForInventoryTiles({
     );
   }
   return (
-    <div className={inTile ? classes.tileSlot : classes.slot} data-testid="tile-action">
+    <div
+      className={`${inTile ? classes.tileSlot : classes.slot} ${classes.fading}${model === undefined ? ` ${classes.empty}` : ""}`}
+      data-testid="tile-action"
+    >
       {content}
     </div>
   );
