@@ -202,6 +202,23 @@ describe("app details journeys", () => {
     await gallery.waitFor({ state: "detached" });
   });
 
+  it.each([
+    [390, 844],
+    [1280, 800],
+  ])("at %d×%d two quick arrow presses page twice, each from where the one before was going", async (width, height) => {
+    const { page } = await inventory(width);
+    await page.setViewportSize({ width, height });
+    const details = await openFieldService(page);
+    const { index } = await openGallery(page, details, 0);
+    await expect.poll(index).toBe("0");
+    await page.keyboard.press("ArrowRight");
+    await page.keyboard.press("ArrowRight");
+    await expect.poll(index).toBe("2");
+    await page.keyboard.press("ArrowLeft");
+    await page.keyboard.press("ArrowLeft");
+    await expect.poll(index).toBe("0");
+  });
+
   it("on a phone the gallery pages by a swipe each way and a zoomed page pans instead", async () => {
     const { page } = await inventory(390);
     const details = await openFieldService(page);
