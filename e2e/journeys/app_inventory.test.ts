@@ -71,9 +71,10 @@ describe("app inventory journeys", () => {
       await expect.poll(() => dumpIndexedDb(page), { timeout: 10_000 }).toContain("Translator");
       delay.ms = 2500;
       await page.reload();
+      await page.getByTestId("background-progress").waitFor({ timeout: 10_000 });
       const slots = page.locator('[data-testid="inventory-tab"] [data-testid="tile-action"]');
-      await slots.first().waitFor({ timeout: 10_000 });
-      expect(await page.getByTestId("background-progress").count()).toBe(1);
+      // Empty, the slots take no room: there, not visible.
+      await slots.first().waitFor({ state: "attached", timeout: 1_500 });
       const slotCount = await slots.count();
       expect(await slots.locator('[data-testid="app-action-button"]').count()).toBe(0);
       expect(await slots.evaluateAll((list) => list.map((slot) => getComputedStyle(slot).opacity))).toEqual(
