@@ -202,6 +202,23 @@ describe("app details journeys", () => {
     await gallery.waitFor({ state: "detached" });
   });
 
+  it.each([
+    [390, 844],
+    [1280, 800],
+  ])("at %d×%d two quick arrow presses page twice, each from where the one before was going", async (width, height) => {
+    const { page } = await inventory(width);
+    await page.setViewportSize({ width, height });
+    const details = await openFieldService(page);
+    const { index } = await openGallery(page, details, 0);
+    await expect.poll(index).toBe("0");
+    await page.keyboard.press("ArrowRight");
+    await page.keyboard.press("ArrowRight");
+    await expect.poll(index).toBe("2");
+    await page.keyboard.press("ArrowLeft");
+    await page.keyboard.press("ArrowLeft");
+    await expect.poll(index).toBe("0");
+  });
+
   it("on a phone the gallery pages by a swipe each way and a zoomed page pans instead", async () => {
     const { page } = await inventory(390);
     const details = await openFieldService(page);
@@ -271,6 +288,51 @@ describe("app details journeys", () => {
     await page.getByTestId("details-tabs").waitFor({ timeout: 15_000 });
     expect(await page.getByTestId("details-error").count()).toBe(0);
   });
+
+  it.each([
+    ["en-US", 390, 844],
+    ["en-US", 1280, 800],
+    ["de-DE", 390, 844],
+    ["de-DE", 1280, 800],
+  ])(
+    "in %s at %d×%d the loading title shimmers in two shades, and stands still for reduced motion",
+    async (locale, width, height) => {
+      const texts = catalog(locale.slice(0, 2));
+      const { page } = await journeys.start({ managedConfiguration: true }, { locale });
+      await page.setViewportSize({ width, height });
+      await agreeToDataCollection(page, { texts });
+      await routeReached(page, "/appInventoryPage");
+      let release: () => void = () => undefined;
+      const held = new Promise<void>((resolve) => {
+        release = resolve;
+      });
+      await page.route(`**/api/v1/content/apps/${FIELD_SERVICE}`, async (route) => {
+        await held;
+        await route.continue();
+      });
+      await page.getByTestId("app-tile").filter({ hasText: "Field Service" }).first().click();
+      const title = page.getByTestId("details-loading-title");
+      await title.waitFor({ timeout: 15_000 });
+      expect(await title.textContent()).toBe(`Field Service${texts.isLoading}`);
+      const look = () =>
+        title.evaluate((element) => {
+          const style = getComputedStyle(element);
+          return {
+            shades: new Set(style.backgroundImage.match(/rgb\([^)]*\)/g)).size,
+            clip: style.backgroundClip,
+            fill: style.webkitTextFillColor,
+            running: element.getAnimations().filter((a) => a.playState === "running").length,
+          };
+        });
+      expect(await look()).toEqual({ shades: 2, clip: "text", fill: "rgba(0, 0, 0, 0)", running: 1 });
+      await page.emulateMedia({ reducedMotion: "reduce" });
+      const still = await look();
+      expect(still.running).toBe(0);
+      expect(still.fill).not.toBe("rgba(0, 0, 0, 0)");
+      release();
+      await page.getByTestId("details-tabs").waitFor({ timeout: 15_000 });
+    },
+  );
 
   it("on a phone the compliance screen's app opens its details full screen, with their tabs", async () => {
     const { page } = await inventory(390);

@@ -10,9 +10,9 @@ const DEVICE_KEY = "tessaron-device-key";
 const journeys = setUpJourneys();
 
 /** An enrolled device up to the inventory, with the apps' answer held back by `delayMs`. */
-async function toInventory({ width = 1024, delayMs = 0 } = {}) {
+async function toInventory({ width = 1024, height = 800, delayMs = 0 } = {}) {
   const { server, session, page } = await journeys.start({ managedConfiguration: true });
-  await page.setViewportSize({ width, height: 800 });
+  await page.setViewportSize({ width, height });
   const delay = { ms: delayMs };
   await session.context.route("**/api/v1/content/apps?*", async (route) => {
     if (delay.ms > 0) await new Promise((resolve) => setTimeout(resolve, delay.ms));
@@ -59,6 +59,49 @@ describe("app inventory journeys", () => {
     await page.getByTestId("background-progress").waitFor({ state: "detached", timeout: 20_000 });
     await expect.poll(() => shownApps(page)).toContain("Translator Pro");
   });
+
+  it.each([
+    ["phone", 390, 844],
+    ["desktop", 1280, 800],
+  ])(
+    "on a %s, the stored tiles show no button until the fresh data, then their buttons fade in over 800 ms",
+    async (_label, width, height) => {
+      const { page, delay } = await toInventory({ width, height });
+      await page.getByTestId("inventory-tab").waitFor();
+      await expect.poll(() => dumpIndexedDb(page), { timeout: 10_000 }).toContain("Translator");
+      delay.ms = 2500;
+      await page.reload();
+      await page.getByTestId("background-progress").waitFor({ timeout: 10_000 });
+      const slots = page.locator('[data-testid="inventory-tab"] [data-testid="tile-action"]');
+      // Empty, the slots take no room: there, not visible.
+      await slots.first().waitFor({ state: "attached", timeout: 1_500 });
+      const slotCount = await slots.count();
+      expect(await slots.locator('[data-testid="app-action-button"]').count()).toBe(0);
+      expect(await slots.evaluateAll((list) => list.map((slot) => getComputedStyle(slot).opacity))).toEqual(
+        Array(slotCount).fill("0"),
+      );
+      await page.evaluate(() => {
+        const ended: object[] = [];
+        (window as unknown as { fades: object[] }).fades = ended;
+        document.addEventListener("transitionend", (event) => {
+          const slot = event.target as HTMLElement;
+          if (slot.dataset.testid !== "tile-action") return;
+          ended.push({
+            property: event.propertyName,
+            seconds: event.elapsedTime,
+            easing: getComputedStyle(slot).transitionTimingFunction,
+          });
+        });
+      });
+      await page.getByTestId("background-progress").waitFor({ state: "detached", timeout: 20_000 });
+      await expect.poll(() => slots.locator('[data-testid="app-action-button"]').count()).toBe(slotCount);
+      const fades = () => page.evaluate(() => (window as unknown as { fades: object[] }).fades);
+      await expect.poll(async () => (await fades()).length).toBe(slotCount);
+      expect(new Set((await fades()).map((fade) => JSON.stringify(fade)))).toEqual(
+        new Set([JSON.stringify({ property: "opacity", seconds: 0.8, easing: "ease-in" })]),
+      );
+    },
+  );
 
   it("applies the search once, 500 ms after the last keystroke, and offers its recent terms", async () => {
     const { page } = await toInventory();
@@ -178,6 +221,41 @@ describe("app inventory journeys", () => {
       await bar.getByText(en.all, { exact: true }).click();
       await everyTileHasItsButton("all steps");
       expect(await bar.count()).toBe(1);
+    },
+  );
+
+  it.each([
+    ["phone", 390, 844],
+    ["desktop", 1280, 800],
+  ])(
+    "on a %s, opened again after five minutes, shows every app under the emptied search after a search and a sort",
+    async (_label, width, height) => {
+      const { page } = await toInventory({ width, height });
+      await page.getByTestId("inventory-tab").waitFor();
+      await page.clock.install();
+      const all = await shownApps(page);
+      const field = page.getByTestId("inventory-search");
+      await field.fill("e");
+      await expect.poll(() => shownApps(page)).not.toContain("Translator");
+      await page.getByTestId("filter-button").click();
+      const overlay = page.getByTestId("filter-overlay");
+      await overlay.getByTestId("sort-changer").click();
+      await overlay.getByTestId("sort-ALPHABETICALLY").click();
+      await overlay.getByTestId("filter-overlay-close").click();
+      await overlay.waitFor({ state: "detached" });
+
+      const open = async (label: string, route: string) => {
+        await button(page, en.menu!).click();
+        await page.getByTestId("tessaron-drawer").getByRole("button", { name: label, exact: true }).click();
+        await routeReached(page, route);
+      };
+      await open(en.settings!, "/settingsPage");
+      await page.clock.fastForward(300_000);
+      await open(en.apps!, "/appInventoryPage");
+      await page.getByTestId("inventory-tab").waitFor();
+      expect(await page.getByTestId("inventory-search").inputValue()).toBe("");
+      await page.getByTestId("background-progress").waitFor({ state: "detached", timeout: 20_000 });
+      expect((await shownApps(page)).sort()).toEqual([...all].sort());
     },
   );
 

@@ -3,10 +3,11 @@ import { PNG } from "pngjs";
 import { describe, expect, inject, it } from "vitest";
 import { agreeToDataCollection, button, routeReached, setUpJourneys } from "../support/journey.js";
 import type { BuiltPlatform } from "../support/platform_apps.js";
-import { catalog, type StandIn } from "../support/stand_in.js";
+import { appAddress, catalog, type StandIn, startStandIn } from "../support/stand_in.js";
 
-// Labels in narrow boxes (the review steps, the request button, the tab with its badge) at a
-// phone's and a desktop's size, in English and German: broken between words only, inside their box.
+// Labels in narrow boxes (the review steps, the request button, the tab with its badge, the
+// details' buttons and tabs, the plain error's retry) at a phone's and a desktop's size, in English
+// and German: broken between words only, inside their box; buttons and tabs in one line.
 
 const journeys = setUpJourneys();
 const SIZES = { phone: { width: 390, height: 844 }, desktop: { width: 1280, height: 800 } } as const;
@@ -88,6 +89,31 @@ async function textAtTopOrBottomEdge(page: Page, element: Locator, rows = 3): Pr
   return false;
 }
 
+/** The labels of the elements whose text takes more than one line, or runs past their box's sides. */
+function labelsNotOnOneLine(elements: Locator): Promise<string[]> {
+  return elements.evaluateAll((list) =>
+    list
+      .filter((element) => {
+        const box = element.getBoundingClientRect();
+        const rects: DOMRect[] = [];
+        const walker = document.createTreeWalker(element, NodeFilter.SHOW_TEXT);
+        for (let node = walker.nextNode(); node !== null; node = walker.nextNode()) {
+          const range = document.createRange();
+          range.selectNodeContents(node);
+          rects.push(...range.getClientRects());
+        }
+        const tops = rects.map((rect) => rect.top).sort((a, b) => a - b);
+        const lines = tops.filter((top, i) => i === 0 || top - tops[i - 1]! > 3).length;
+        const cut = rects.some((rect) => rect.left < box.left - 0.5 || rect.right > box.right + 0.5);
+        return lines > 1 || cut;
+      })
+      .map((element) => element.textContent ?? ""),
+  );
+}
+
+const detailsOf = (page: Page) =>
+  page.getByTestId("app-details-page").filter({ has: page.getByTestId("details-app-bar") });
+
 describe("labels in narrow boxes", () => {
   it.each(CASES)("%s on a %s: the review steps keep to their bar, in two lines at most", async (locale, size) => {
     const page = await inventory(locale, size, { prepare: (s) => s.state.enrollFor("jonas.weber") });
@@ -129,6 +155,69 @@ describe("labels in narrow boxes", () => {
     for (const label of await labels.all()) {
       expect(await label.evaluate((element) => getComputedStyle(element).textOverflow)).toBe("ellipsis");
     }
+  });
+
+  it.each(CASES)(
+    "%s on a %s: an installed app's details buttons keep their labels on one line",
+    async (locale, size) => {
+      const texts = textsOf(locale);
+      const page = await inventory(locale, size, { setting: "android" });
+      await page.getByRole("tab", { name: texts.review, exact: true }).click();
+      const tile = page.locator(`[data-testid=app-tile][data-app-name="Barcode Scanner"]`).first();
+      const tileButton = tile.locator("xpath=..").locator("[data-testid=app-action-button]");
+      await expect.poll(() => tileButton.textContent(), { timeout: 15_000 }).toBe(texts.install);
+      await tileButton.locator("button").click();
+      await expect.poll(() => tileButton.textContent(), { timeout: 20_000 }).toBe(texts.open);
+      await tile.click();
+      const buttons = detailsOf(page).getByTestId("details-buttons");
+      const labels = buttons.locator("[data-button-type] span:last-of-type");
+      await expect
+        .poll(() => labels.allTextContents(), { timeout: 15_000 })
+        .toEqual([texts.open, texts.installAgain, texts.delete]);
+      expect(await labelsNotOnOneLine(labels)).toEqual([]);
+    },
+  );
+
+  it.each(CASES)(
+    "%s on a %s: the details' plain error, when the error panel's code cannot be fetched, keeps its retry label on one line",
+    async (locale, size) => {
+      const texts = textsOf(locale);
+      const server = await startStandIn({ managedConfiguration: true });
+      // Without the worker, so that the page's own requests can be refused.
+      const context = await journeys.browser.newContext({ locale, serviceWorkers: "block", viewport: SIZES[size] });
+      journeys.closeAfter(server, context);
+      await context.route(/\/static\/custom_error_widget_with_icon-[^/]*\.js$/, (route) =>
+        route.abort("internetdisconnected"),
+      );
+      await context.route("**/api/v1/content/apps/*", (route) => route.abort("connectionrefused"));
+      const page = await context.newPage();
+      await page.goto(appAddress(server));
+      await agreeToDataCollection(page, { texts, remember: true });
+      await routeReached(page, "/appInventoryPage", 20_000);
+      await page.getByTestId("app-tile").filter({ hasText: "Field Service" }).first().click();
+      const panel = detailsOf(page).getByTestId("part-not-loaded");
+      await panel.waitFor({ timeout: 20_000 });
+      const label = panel.locator("[data-button-type] span:last-of-type");
+      expect(await label.allTextContents()).toEqual([texts.tryReloadingPage]);
+      expect(await labelsNotOnOneLine(label)).toEqual([]);
+    },
+  );
+
+  it.each(CASES)("%s on a %s: every details tab lies whole beside the scroll arrows", async (locale, size) => {
+    const texts = textsOf(locale);
+    const page = await inventory(locale, size, {});
+    await page.getByTestId("app-tile").filter({ hasText: "Field Service" }).first().click();
+    const details = detailsOf(page);
+    const tabs = details.getByTestId("details-tabs");
+    await tabs.waitFor({ timeout: 15_000 });
+    expect(await details.getByRole("tab").allInnerTexts()).toEqual([texts.release, texts.review, texts.development]);
+    const scroller = (await tabs.locator(".MuiTabs-scroller").boundingBox())!;
+    for (const tab of await details.getByRole("tab").all()) {
+      const box = (await tab.boundingBox())!;
+      expect(box.x, (await tab.textContent())!).toBeGreaterThanOrEqual(scroller.x - 0.5);
+      expect(box.x + box.width, (await tab.textContent())!).toBeLessThanOrEqual(scroller.x + scroller.width + 0.5);
+    }
+    expect(await labelsNotOnOneLine(details.getByRole("tab"))).toEqual([]);
   });
 
   // Set to Android, the device's older installed versions make updates.

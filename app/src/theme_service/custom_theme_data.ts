@@ -169,6 +169,9 @@ export class CustomThemeData {
     ) as unknown as CustomColorsCss;
     const fontFamily = UNIFIED_FONT_STACK;
     return createTheme({
+      // MUI's transitions, ripples and skeletons (and the app's own animations) follow the system's
+      // "prefers-reduced-motion" setting.
+      motion: { reducedMotion: "system" },
       palette: {
         mode: "light",
         primary: { main: css.primary, contrastText: css.onPrimary },

@@ -6,6 +6,7 @@ import { memo, type ReactElement, type ReactNode, useCallback, useContext, useRe
 import { AppActionType } from "../services/app_service/models/app_store_enums.js";
 import type { AppVersionModel } from "../services/app_service/models/app_version_model.js";
 import { useLocalization } from "../services/localization_scope.js";
+import { reducedMotionStyles } from "../theme_service/reduced_motion.js";
 import { StyleConstants, useScreenSize } from "../theme_service/style_constants.js";
 import { themeClasses } from "../theme_service/theme_classes.js";
 import { AppActionButton, actionIcon, actionTranslation } from "./app_action_button.js";
@@ -120,10 +121,14 @@ export function tileButtonOf(model: AppVersionModel): { action: AppActionType; i
 }
 
 /** The tile's action button's boxes as classes (see `themeClasses`). */
-const useTileButtonClasses = themeClasses(() => ({
+const useTileButtonClasses = themeClasses((theme) => ({
   slot: { maxWidth: "100%", minWidth: 0, flexShrink: 0 },
   // Beneath a grid tile the button spans the tile, its label centred in it.
   tileSlot: { width: "100%", minWidth: 0, flexShrink: 0, display: "flex" },
+  // The button of a version model that arrives while the tile is shown fades in; a tile made with
+  // its model shows it at once (a transition runs only on a change).
+  fading: { transition: "opacity 800ms ease-in", ...reducedMotionStyles(theme, { transition: "none" }) },
+  empty: { opacity: 0 },
   row: { display: "flex", flex: 1, minWidth: 0 },
   label: { display: "flex", flex: 1, minWidth: 0 },
 }));
@@ -131,8 +136,8 @@ const useTileButtonClasses = themeClasses(() => ({
 /**
  * The single action button beside a tile: the app action button for the version's first action,
  * or a label that opens the app (`onOpen`) where the first action is not one to start from the
- * tile. It shows as soon as the version model is there, at full strength (a fading button looks
- * disabled).
+ * tile. Nothing until the tile has its version model; the button fades in over 800 ms when it comes
+ * (tiles read back from the store have none until the server's answer).
  */
 export function ActionButtonForInventoryTiles({
   tile,
@@ -168,7 +173,10 @@ export function ActionButtonForInventoryTiles({
     );
   }
   return (
-    <div className={inTile ? classes.tileSlot : classes.slot} data-testid="tile-action">
+    <div
+      className={`${inTile ? classes.tileSlot : classes.slot} ${classes.fading}${model === undefined ? ` ${classes.empty}` : ""}`}
+      data-testid="tile-action"
+    >
       {content}
     </div>
   );

@@ -1,7 +1,7 @@
 import type { CSSObject } from "@emotion/react";
 import { Box, ButtonBase, CircularProgress } from "@mui/material";
 import { alpha, useTheme } from "@mui/material/styles";
-import { createContext, type ReactNode, useContext } from "react";
+import { createContext, type ReactNode, useContext, useLayoutEffect, useRef } from "react";
 import { themeClasses } from "../theme_service/theme_classes.js";
 
 /** The looks of a `CustomizableButton`. */
@@ -67,7 +67,10 @@ export interface CustomizableButtonProps {
    */
   readonly keepsFocus?: boolean;
   readonly isError?: boolean;
-  /** The widest the button grows, in place of its look's (small looks stop at 130 pixels). */
+  /**
+   * The widest the button grows, in place of its look's (small looks stop at 130 pixels where they
+   * share a row, `flex` above 0).
+   */
   readonly maxWidth?: number;
 }
 
@@ -107,8 +110,9 @@ const useButtonClasses = themeClasses(() => {
       fontWeight: 600,
       textAlign: "center",
       lineHeight: 1.15,
-      // Broken between words only; a word wider than the button ends in an ellipsis.
-      overflowWrap: "normal",
+      // One line: a label wider than its button is set smaller to fit (`fitLabel`), and one still
+      // too wide ends in an ellipsis.
+      whiteSpace: "nowrap",
       overflowX: "clip",
       textOverflow: "ellipsis",
     },
@@ -117,7 +121,6 @@ const useButtonClasses = themeClasses(() => {
     classes[`button${type}`] = {
       flex: 1,
       minWidth: 0,
-      // Labels wrap between words: the button grows a line where a language needs it.
       minHeight: look.height,
       paddingTop: 3,
       paddingBottom: 3,
@@ -135,6 +138,44 @@ const useButtonClasses = themeClasses(() => {
   }
   return classes;
 });
+
+/** The smallest share of its look's size a label is set in to fit its button. */
+const SMALLEST_LABEL_SCALE = 0.7;
+
+/** Sets the label in its look's size, or smaller where that is wider than the room its button gives it. */
+function fitLabel(label: HTMLElement): void {
+  label.style.fontSize = "";
+  const { scrollWidth, clientWidth } = label;
+  if (scrollWidth <= clientWidth) return;
+  const size = Number.parseFloat(getComputedStyle(label).fontSize);
+  const fitting = Math.floor(((size * clientWidth) / scrollWidth) * 4) / 4;
+  label.style.fontSize = `${Math.max(size * SMALLEST_LABEL_SCALE, fitting)}px`;
+}
+
+/**
+ * One observer for every button's label: each is fitted when its button is laid out at a new
+ * size, before that frame is painted. A fitted label that narrows a button which takes its own
+ * width is fitted again at the same size, which reports no further change.
+ */
+let labelObserver: ResizeObserver | undefined;
+const labelOfButton = new WeakMap<Element, HTMLElement>();
+
+function observeLabel(label: HTMLElement): () => void {
+  const button = label.parentElement;
+  if (button === null || typeof ResizeObserver === "undefined") return () => undefined;
+  labelObserver ??= new ResizeObserver((entries) => {
+    for (const entry of entries) {
+      const observed = labelOfButton.get(entry.target);
+      if (observed !== undefined) fitLabel(observed);
+    }
+  });
+  labelOfButton.set(button, label);
+  labelObserver.observe(button);
+  return () => {
+    labelObserver?.unobserve(button);
+    labelOfButton.delete(button);
+  };
+}
 
 /** The app's one button, in six looks. */
 export function CustomizableButton({
@@ -155,6 +196,12 @@ export function CustomizableButton({
   const classes = useButtonClasses();
   const inTile = useContext(InTile);
   const { custom, scheme } = theme.palette;
+  const labelRef = useRef<HTMLSpanElement | null>(null);
+  // Observed anew for a new text or look: the observer's first report fits it.
+  useLayoutEffect(() => {
+    const element = labelRef.current;
+    return element === null ? undefined : observeLabel(element);
+  }, [label, buttonType, inTile]);
 
   if (buttonType === ButtonType.ICON_ONLY_BUTTON) {
     // Always tappable: being disabled only changes the colours.
@@ -191,7 +238,7 @@ export function CustomizableButton({
     icon === undefined || kind === "TILE" ? null : <IconBox icon={icon} size={look.iconSize} color={foreground} />;
   return (
     <div className={kind === "TILE" ? classes.tileRow : classes.row}>
-      <div className={classes.slot} style={{ flex: flex > 0 ? `${flex} 1 0` : "0 0 auto" }}>
+      <div className={classes.slot} style={{ flex: flex > 0 ? `${flex} 1 0` : "0 1 auto" }}>
         <ButtonBase
           disabled={(isDisabled || isBusy) && !keepsFocus}
           aria-disabled={((isDisabled || isBusy) && keepsFocus) || undefined}
@@ -199,7 +246,14 @@ export function CustomizableButton({
           data-button-type={buttonType}
           onClick={isDisabled || isBusy ? undefined : onPressed}
           className={classes[`button${kind}`]}
-          style={{ maxWidth: maxWidth ?? look.maxWidth, backgroundColor: background, border, color: foreground }}
+          // A button that takes its own width grows with its label (to the room it has) rather than
+          // stopping at its look's width.
+          style={{
+            maxWidth: maxWidth ?? (flex > 0 ? look.maxWidth : undefined),
+            backgroundColor: background,
+            border,
+            color: foreground,
+          }}
         >
           {progress !== undefined && (
             <CircularProgress
@@ -214,7 +268,7 @@ export function CustomizableButton({
             <CircularProgress size={look.iconSize} thickness={4} sx={{ color: ringColor }} />
           )}
           {!iconAfterLabel && iconPart}
-          <span className={`${classes.label} ${classes[`label${kind}`]}`} style={{ color: foreground }}>
+          <span ref={labelRef} className={`${classes.label} ${classes[`label${kind}`]}`} style={{ color: foreground }}>
             {label}
           </span>
           {iconAfterLabel && iconPart}

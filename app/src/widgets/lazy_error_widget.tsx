@@ -53,12 +53,16 @@ function ConnectionFailedPanel({ onRetry }: { readonly onRetry: () => void }) {
     <Box role="alert" data-testid="part-not-loaded" sx={{ p: 3, textAlign: "center" }}>
       <Typography sx={{ fontWeight: 700, pb: 1 }}>{l10n.connectionFailed}</Typography>
       <Typography sx={{ pb: 2 }}>{l10n.checkInetOrTryLater}</Typography>
-      <CustomizableButton
-        buttonType={ButtonType.DECENT_SMALL}
-        label={l10n.tryReloadingPage}
-        icon={<Refresh />}
-        onPressed={onRetry}
-      />
+      {/* As wide as its label: "Erneut versuchen" needs more than the small look's 130 pixels. */}
+      <Box sx={{ display: "flex", justifyContent: "center" }}>
+        <CustomizableButton
+          buttonType={ButtonType.DECENT_SMALL}
+          flex={0}
+          label={l10n.tryReloadingPage}
+          icon={<Refresh />}
+          onPressed={onRetry}
+        />
+      </Box>
     </Box>
   );
 }

@@ -206,8 +206,13 @@ export function AppDetailsPage({
       title={
         <Box
           data-testid="details-tabs"
-          // Narrow tab buttons: the three statuses fit a phone's app bar beside its back button.
-          sx={{ minWidth: 0, maxWidth: "100%", "& .MuiTab-root": { minWidth: 0, px: "12px" } }}
+          // Narrow tab buttons: the three statuses fit a phone's app bar beside its back button,
+          // in German too ("Freigegeben", "Prüfung", "Entwicklung" leave no room for the arrows).
+          sx={{
+            minWidth: 0,
+            maxWidth: "100%",
+            "& .MuiTab-root": { minWidth: 0, px: "8px", letterSpacing: "normal" },
+          }}
         >
           <TabButtons
             tabs={state.tabs.map((t) => ({ label: t.releaseStatusText ?? "", tabType: AppInventoryTabType.NONE }))}

@@ -110,8 +110,10 @@ export interface AppInventoryServices {
  * The unfiltered inventory last built (from the server's answer, or before it from the store) is
  * held in memory as the base that every filter, selection and layout change works on: its tiles
  * keep their version models, the state its review steps and refresh time, which the stored bytes
- * leave out. The store is written after every build and change and read only when no base is held
- * (at start, after a reset or a logout).
+ * leave out. Like the stored copy, the base holds no search text: the search lives only in the
+ * state shown, so an inventory shown again from the base (after the reuse time) is not narrowed by
+ * a search its emptied field no longer shows. The store is written after every build and change
+ * and read only when no base is held (at start, after a reset or a logout).
  */
 export class AppInventoryNotifier extends StateNotifier<AppInventoryState> {
   private readonly debouncer = new Debouncer();
@@ -303,7 +305,7 @@ export class AppInventoryNotifier extends StateNotifier<AppInventoryState> {
       selected = tabs.length >= 2 ? (tabs[1]!.appInventoryTiles?.[0] ?? Tile.none) : Tile.none;
     let next = new AppInventorySuccessState({
       appInventoryTabs: tabs,
-      inventoryFilterState: filter,
+      inventoryFilterState: withoutSearch(filter),
       reviewSteps: reviewStepsOf(this.deps.settings.reviewWorkflow, texts),
       selectedAppInventoryTile: selected,
       isLoadingInBackground: isLoading,
@@ -331,19 +333,18 @@ export class AppInventoryNotifier extends StateNotifier<AppInventoryState> {
   }
 
   /**
-   * Stores a copy for the next start, unless the user logged out since `session` was taken.
-   * `unlessUnchanged`: nothing is written when the stored copy already holds the same.
+   * Stores a copy of a base (no search text) for the next start, unless the user logged out since
+   * `session` was taken. `unlessUnchanged`: nothing is written when the stored copy already holds
+   * the same.
    */
   private async _saveStateOnDevice(
-    state: AppInventorySuccessState,
+    base: AppInventorySuccessState,
     session: LoadTicket,
     { unlessUnchanged = false } = {},
   ): Promise<void> {
     if (session.isStale) return;
-    const filter = state.inventoryFilterState;
-    const copy = state.copyWith({
+    const copy = base.copyWith({
       locale: this.deps.locale(),
-      inventoryFilterState: filter?.copyWith({ searchQueryFilter: "" }),
       caughtErrorWithStacktrace: CaughtErrorWithStacktrace.empty,
     });
     const stored = this.lastStored;
@@ -455,7 +456,7 @@ export class AppInventoryNotifier extends StateNotifier<AppInventoryState> {
     this._show(selection === undefined ? filtered : filtered.copyWith({ selectedAppInventoryTile: selection }));
     if (saveAppliedFilter) {
       const saved = base.copyWith({
-        inventoryFilterState: settings,
+        inventoryFilterState: withoutSearch(settings),
         ...(selection === undefined ? {} : { selectedAppInventoryTile: selection }),
       });
       if (base === this.base) this.base = saved;
@@ -545,7 +546,7 @@ export class AppInventoryNotifier extends StateNotifier<AppInventoryState> {
     this.setState(shown.copyWith({ inventoryFilterState: filter.copyWith({ appInventoryVisualization: type }) }));
     const base = this.base;
     if (base !== undefined) {
-      const baseFilter = base.inventoryFilterState ?? filter;
+      const baseFilter = base.inventoryFilterState ?? withoutSearch(filter);
       this.base = base.copyWith({ inventoryFilterState: baseFilter.copyWith({ appInventoryVisualization: type }) });
       await this._saveStateOnDevice(this.base, session);
     }
@@ -556,6 +557,11 @@ export class AppInventoryNotifier extends StateNotifier<AppInventoryState> {
     if (filter === undefined) return;
     await this._filterApps(filter.copyWith({ activeSortByOption: option }), { saveAppliedFilter: true });
   }
+}
+
+/** A filter as the base and the store hold it: without the search text, which only the shown state has. */
+function withoutSearch(filter: InventoryFilterState): InventoryFilterState {
+  return filter.copyWith({ searchQueryFilter: "" });
 }
 
 function switchEntries<T extends { readonly filterUuid?: string; copyWith(c: { isActivated?: boolean }): T }>(

@@ -450,6 +450,30 @@ describe("AppInventoryNotifier filters and selection", () => {
     expect(stored.inventoryFilterState?.searchQueryFilter).toBe("");
   });
 
+  it.each([
+    ["a sort", (n: AppInventoryNotifier) => n.setNewSortByOption(SortByOption.ALPHABETICALLY)],
+    ["a chip", (n: AppInventoryNotifier) => n.setCurrentInventoryFilterStateOnBaseOfCategory("c1", true)],
+    ["grouping", (n: AppInventoryNotifier) => n.setIfAppsAreGroupedByCategory(true)],
+    ["a reset", (n: AppInventoryNotifier) => n.resetFilter()],
+    ["a refresh", (n: AppInventoryNotifier) => n.initializeScreen({ isRefresh: true })],
+  ])("shows every app again after the reuse time when the search was followed by %s", async (_, change) => {
+    const { notifier, apps, advance } = await setUp();
+    await notifier.initializeScreen({ fromInitState: true });
+    await notifier.filterAppInventoryWithSearch("post");
+    await vi.advanceTimersByTimeAsync(500);
+    await change(notifier);
+    expect(allNames(notifier)).toEqual(["Mailer"]);
+    advance(300);
+    apps.gate = deferred();
+    const reopening = notifier.initializeScreen({ fromInitState: true });
+    await vi.waitFor(() => expect(success(notifier).isLoadingInBackground).toBe(true));
+    expect(allNames(notifier)).toHaveLength(2);
+    expect(success(notifier).inventoryFilterState?.searchQueryFilter).toBe("");
+    apps.gate.resolve(true);
+    await reopening;
+    expect(allNames(notifier)).toHaveLength(2);
+  });
+
   it("keeps a selection made while a refresh builds its tabs, on screen and stored", async () => {
     const { notifier, hive, apps } = await setUp();
     await notifier.initializeScreen();

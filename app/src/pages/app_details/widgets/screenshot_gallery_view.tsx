@@ -90,9 +90,13 @@ export function GalleryPhotoViewWrapper({
   const closeButton = useRef<HTMLButtonElement | null>(null);
   const [index, setIndex] = useState(initialIndex);
   const zoomedPages = useRef(new Set<number>());
+  // The page a smooth scroll is heading for, until the strip comes to rest: a press meanwhile
+  // pages on from there, not from the page the scroll has not left yet.
+  const heading = useRef<number | undefined>(undefined);
   const goTo = (page: number) => {
     const element = strip.current;
     if (!element || page < 0 || page >= imageUrls.length) return;
+    heading.current = page;
     element.scrollTo({ left: page * element.clientWidth, behavior: "smooth" });
   };
   useEffect(() => {
@@ -146,7 +150,7 @@ export function GalleryPhotoViewWrapper({
             onClose();
           } else if ((event.key === "ArrowLeft" || event.key === "ArrowRight") && !zoomedPages.current.has(index)) {
             event.preventDefault();
-            goTo(index + (event.key === "ArrowLeft" ? -1 : 1));
+            goTo((heading.current ?? index) + (event.key === "ArrowLeft" ? -1 : 1));
           }
         }}
         data-index={index}
@@ -155,6 +159,9 @@ export function GalleryPhotoViewWrapper({
         <Box
           ref={strip}
           data-testid="gallery-strip"
+          onScrollEnd={() => {
+            heading.current = undefined;
+          }}
           onScroll={(event) => {
             const element = event.currentTarget;
             const next = Math.round(element.scrollLeft / Math.max(1, element.clientWidth));
