@@ -28,6 +28,11 @@ export function keepAppShellWhenIdle(): void {
  */
 export function registerAppShellWorker(base: string, managedConfigurationUrl: string): void {
   if (!("serviceWorker" in navigator)) return;
+  // The worker keeps another build's files while a page of it is open: asked, the page names its
+  // build by its start module, which holds this code.
+  navigator.serviceWorker.addEventListener("message", (event) => {
+    if (event.data?.tessaronBuild === true) event.ports[0]?.postMessage(import.meta.url);
+  });
   const register = () => {
     const configuration = new URL(managedConfigurationUrl, document.baseURI).pathname;
     const workerUrl = `${base}${WORKER_FILE}?${new URLSearchParams({ configuration })}`;
@@ -37,11 +42,23 @@ export function registerAppShellWorker(base: string, managedConfigurationUrl: st
       .then((registration) => {
         // The files loaded before the worker took the page over are kept too.
         const keep = () => registration.active?.postMessage({ tessaronKeep: loadedShellFiles(base) });
+        let firstScreenDone = false;
+        const keepApp = () => {
+          if (firstScreenDone) registration.active?.postMessage({ tessaronKeepApp: true });
+        };
         keep();
-        navigator.serviceWorker.addEventListener("controllerchange", keep, { once: true });
+        // A worker that takes over later (a newer build's) is told the same, and keeps its app's
+        // files once the first screen is done.
+        navigator.serviceWorker.addEventListener("controllerchange", () => {
+          keep();
+          keepApp();
+        });
         const waited = new Promise<void>((resolve) => setTimeout(resolve, FIRST_SCREEN_WAIT_MS));
         void Promise.race([firstScreen, waited]).then(() =>
-          whenIdle(() => registration.active?.postMessage({ tessaronKeepApp: true })),
+          whenIdle(() => {
+            firstScreenDone = true;
+            keepApp();
+          }),
         );
       })
       .catch((error: unknown) => logger.warn(`The app shell's service worker did not start: ${errorText(error)}`));
