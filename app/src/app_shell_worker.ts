@@ -1,6 +1,7 @@
 import { errorText } from "@tessaron/api_client";
 import { logger } from "@tessaron/platform/logger.js";
 import { whenIdle } from "./utils/when_idle.js";
+import { preloadErrorPanel } from "./widgets/lazy_error_widget.js";
 
 /** The service worker that keeps the app shell (app/src/service_worker.js, written beside the page by the build). */
 const WORKER_FILE = "service_worker.js";
@@ -12,10 +13,19 @@ const firstScreen = new Promise<void>((resolve) => {
   firstScreenShown = resolve;
 });
 
+// At the first idle moment after the first screen the error panel loads, ahead of the worker's
+// download of the app's files: a screen that fails without the server then shows the whole panel,
+// also before the worker has kept it. A failed load is tried again when the panel shows.
+void firstScreen.then(() =>
+  whenIdle(() => {
+    preloadErrorPanel().catch(() => undefined);
+  }),
+);
+
 /**
  * The first screen is done (the inventory's tiles, or a login that waits for the user): at the
- * next idle moment the worker keeps every file of the app, which it holds back until then so as
- * not to slow the start down.
+ * next idle moment the error panel loads and the worker keeps every file of the app, which it
+ * holds back until then so as not to slow the start down.
  */
 export function keepAppShellWhenIdle(): void {
   firstScreenShown();

@@ -328,6 +328,48 @@ describe("screens without the server", () => {
     await page.getByTestId("details-tabs").waitFor({ timeout: 15_000 });
   });
 
+  it("at 1280 px an app not opened before, selected without the server before the worker has kept the app's files, shows the whole error panel", async () => {
+    const server = await startStandIn({ managedConfiguration: true });
+    const context = await journeys.browser.newContext({ locale: "de-DE", viewport: { width: 1280, height: 800 } });
+    journeys.closeAfter(server, context);
+    // The worker's own downloads do not get through; the page's loads do.
+    await context.route(/\/app\//, async (route) => {
+      const request = route.request();
+      const byWorker =
+        request.serviceWorker() !== null && (await request.headerValue("referer"))?.includes("/service_worker.js?");
+      return byWorker ? route.abort("internetdisconnected") : route.continue();
+    });
+    const page = await context.newPage();
+    const console: string[] = [];
+    page.on("console", (message) => console.push(message.text()));
+    await page.goto(appAddress(server));
+    await agreeToDataCollection(page, { texts: de, remember: true });
+    await routeReached(page, "/appInventoryPage", 20_000);
+    const translator = page.getByTestId("app-tile").filter({ hasText: "Translator" }).first();
+    await translator.waitFor({ timeout: 15_000 });
+    // Once the first screen is done, the panel's code is at hand.
+    await expect
+      .poll(
+        () =>
+          page.evaluate(
+            `performance.getEntriesByType("resource").some((entry) => /\\/custom_error_widget_with_icon-/.test(entry.name))`,
+          ),
+        { timeout: 15_000 },
+      )
+      .toBe(true);
+    await server.close();
+
+    await translator.click();
+    const error = page.getByTestId("details-error");
+    await error.waitFor({ timeout: 20_000 });
+    await error.getByRole("button", { name: de.tryReloadingPage, exact: true }).waitFor();
+    // The whole panel: its icon and its details, not the plain one of a panel whose code was not fetched.
+    await error.locator("[data-icon]").first().waitFor();
+    await error.getByText(de.details!, { exact: true }).waitFor();
+    expect(await page.getByTestId("part-not-loaded").count()).toBe(0);
+    expect(console.filter((line) => /dynamically imported module/i.test(line))).toEqual([]);
+  });
+
   it("a part whose code cannot be fetched shows the error panel in its place; its Try again loads it again", async () => {
     const server = await startStandIn({ managedConfiguration: true });
     // Without the worker, so that the page's own requests can be refused.
