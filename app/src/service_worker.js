@@ -46,11 +46,12 @@ self.addEventListener("install", (event) => {
 self.addEventListener("activate", (event) => {
   // The pages open now take their later files through this worker too. With navigation preload
   // the browser asks for the page while this worker starts, not after. Then what an earlier
-  // worker kept against these rules goes, its content checked too.
+  // worker kept against these rules goes, its content checked too; other builds' files wait for
+  // the pages' next start (asking the pages would hold their requests back).
   event.waitUntil(
     (async () => {
       await Promise.all([self.clients.claim(), self.registration.navigationPreload?.enable()]);
-      await cleanCache({ checkContent: true });
+      await cleanCache({ activation: true });
     })(),
   );
 });
@@ -201,20 +202,21 @@ async function keepPage() {
 }
 
 /**
- * Removes every kept entry that is neither the page nor a file of the app, the files of other
- * builds once no page of theirs is open, and (`checkContent`) every file whose kept answer is not
- * that file.
+ * Removes every kept entry that is neither the page nor a file of the app. At activation, which
+ * holds the pages' requests back until it is done, every kept file whose answer is not that file
+ * goes too (this build's checked against their content), and other builds' files stay; at a
+ * page's start they go once no page of their build is open.
  */
-async function cleanCache({ checkContent = false } = {}) {
+async function cleanCache({ activation = false } = {}) {
   const cache = await caches.open(CACHE);
-  const otherBuildOpen = await pageOfOtherBuildOpen();
+  const otherBuildOpen = activation || (await pageOfOtherBuildOpen());
   for (const request of await cache.keys()) {
     const url = new URL(request.url);
     if (url.href === scope.href) {
       const kept = await cache.match(request, BY_ADDRESS);
       if (kept !== undefined && isPage(kept)) continue;
     } else if (isAppFile(url) && (otherBuildOpen || appFiles.has(url.href))) {
-      if (!checkContent) continue;
+      if (!activation) continue;
       const kept = await cache.match(request, BY_ADDRESS);
       if (kept !== undefined && (await isFileAsked(url, kept))) continue;
     }

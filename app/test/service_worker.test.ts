@@ -203,7 +203,6 @@ describe("the app shell's worker", () => {
 
     await worker.dispatch("install");
     await worker.dispatch("activate");
-    // No page of the earlier build is open.
     expect(cache.paths()).toEqual(["/app/"]);
     // The page's first screen is done.
     await worker.keepApp();
@@ -343,7 +342,7 @@ describe("another build's files", () => {
   const OTHER_START = `${SCOPE}static/start-ZZZZ.js`;
   const OTHER = "/app/static/other-CCCC.js";
 
-  it("stay while a page of that build is open, or a page that does not say its build; they go at the next start after", async () => {
+  it("stay through activation and while a page of that build is open, or a page that does not say its build; they go at the next start after", async () => {
     const worker = startWorker();
     const { cache, state } = worker;
     await worker.keepApp();
@@ -351,11 +350,12 @@ describe("another build's files", () => {
     const kept = cache.paths();
     expect(kept).toContain(OTHER);
 
+    await worker.dispatch("activate");
+    expect(cache.paths()).toEqual(kept);
     state.pages = [
       { path: "appInventoryPage", start: START },
       { path: "settingsPage", start: OTHER_START },
     ];
-    await worker.dispatch("activate");
     await worker.pageStarts();
     expect(cache.paths()).toEqual(kept);
     // A page whose code cannot answer (an earlier version's, or a busy one) may be of another build.
