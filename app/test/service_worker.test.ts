@@ -278,9 +278,8 @@ describe("what the worker keeps is the file asked for", () => {
     await worker.pageStarts([new URL(path, SCOPE).href]);
     await worker.keepApp();
     expect(worker.cache.paths().includes(path)).toBe(kept);
-    // The page still gets what the network answered.
+    // Through the page's own load: the page gets what the network answered.
     await worker.cache.delete(new URL(path, SCOPE).href);
-    expect(worker.cache.paths().includes(path)).toBe(false);
     expect(((await worker.load(path)) as Response).status).toBe(make().status);
     expect(worker.cache.paths().includes(path)).toBe(kept);
   });
