@@ -1,11 +1,41 @@
-import { readFileSync } from "node:fs";
+import { createHash } from "node:crypto";
+import { readFileSync, writeFileSync } from "node:fs";
+import { join } from "node:path";
 import type { Plugin } from "vite";
 import { LICENSE_LIST_FILE } from "./license_list_plugin.js";
 
 /** The service worker's name beside the page. */
 export const SERVICE_WORKER_FILE = "service_worker.js";
-/** The line of the worker's source that the build fills with the list of the app's files. */
-const FILES_PLACEHOLDER = "const APP_FILES = [];";
+/** The lines of the worker's source that the build fills with the app's files and their types. */
+const FILES_PLACEHOLDER = "const APP_FILES = {};";
+const TYPES_PLACEHOLDER = "const FILE_TYPES = {};";
+/** The build's folder of files named by their content's hash. */
+const HASHED_FOLDER = "static/";
+/** The bytes of a content's SHA-256 the worker compares. */
+const DIGEST_BYTES = 16;
+
+const SCRIPT_TYPES = ["text/javascript", "application/javascript", "application/x-javascript", "text/ecmascript"];
+
+/**
+ * The content types (without parameters) a server may send each extension of the app's files
+ * with: the worker keeps an answer only when its type is one its file's extension names.
+ */
+export const FILE_TYPES: Readonly<Record<string, readonly string[]>> = {
+  js: SCRIPT_TYPES,
+  mjs: SCRIPT_TYPES,
+  css: ["text/css"],
+  json: ["application/json"],
+  png: ["image/png"],
+  jpg: ["image/jpeg"],
+  jpeg: ["image/jpeg"],
+  gif: ["image/gif"],
+  webp: ["image/webp"],
+  svg: ["image/svg+xml"],
+  ico: ["image/x-icon", "image/vnd.microsoft.icon"],
+  wasm: ["application/wasm"],
+  woff: ["font/woff", "application/font-woff"],
+  woff2: ["font/woff2"],
+};
 
 /**
  * The app's files the worker keeps: those the build wrote and the pictures and theme files of the
@@ -19,31 +49,59 @@ export function appShellFiles(bundleFiles: readonly string[], publicAssets: read
     .sort();
 }
 
-/** The worker's source with the list of the app's files written in. */
-export function serviceWorkerSource(source: string, files: readonly string[]): string {
-  if (!source.includes(FILES_PLACEHOLDER)) throw new Error(`The service worker has no "${FILES_PLACEHOLDER}" line`);
-  return source.replace(FILES_PLACEHOLDER, `const APP_FILES = ${JSON.stringify(files)};`);
+/**
+ * A file's content digest as the worker compares it: the first 128 bits of its SHA-256, in base64.
+ * Enough to tell a file from another answer, at half the worker's size of the whole digest.
+ */
+export function contentDigest(bytes: Uint8Array): string {
+  return createHash("sha256").update(bytes).digest().subarray(0, DIGEST_BYTES).toString("base64");
+}
+
+/**
+ * The worker's source with the app's files written in (each with its content's digest when its
+ * name carries a hash of it, else null) and the types their extensions may be served with.
+ * A file of an extension without a known type would never be kept, so the build stops there.
+ */
+export function serviceWorkerSource(source: string, files: Readonly<Record<string, string | null>>): string {
+  for (const placeholder of [FILES_PLACEHOLDER, TYPES_PLACEHOLDER]) {
+    if (!source.includes(placeholder)) throw new Error(`The service worker has no "${placeholder}" line`);
+  }
+  const untyped = Object.keys(files).filter((file) => !Object.hasOwn(FILE_TYPES, extensionOf(file)));
+  if (untyped.length > 0) throw new Error(`No content type for the app's files ${untyped.join(", ")} (FILE_TYPES)`);
+  return source
+    .replace(FILES_PLACEHOLDER, `const APP_FILES = ${JSON.stringify(files)};`)
+    .replace(TYPES_PLACEHOLDER, `const FILE_TYPES = ${JSON.stringify(FILE_TYPES)};`);
+}
+
+function extensionOf(file: string): string {
+  const name = file.slice(file.lastIndexOf("/") + 1);
+  return name.includes(".") ? name.slice(name.lastIndexOf(".") + 1).toLowerCase() : "";
 }
 
 /**
  * Writes the app shell's service worker (app/src/service_worker.js) beside the page, with the list
  * of the build's files, so that once the app has loaded every screen's code is kept for a start
- * or a screen without the server. Its text changes with every build that changes a file, so the
- * browser takes the new worker.
+ * or a screen without the server. Written once the build's files are, whose hashed ones it lists
+ * with the digest of what was written. Its text changes with every build that changes a file, so
+ * the browser takes the new worker.
  */
 export function appShellWorker(workerSource: string, publicAssets: () => readonly string[]): Plugin {
   return {
     name: "tessaron-app-shell-worker",
     apply: "build",
-    // After the plugins that emit the asset manifest and the licence list.
+    // After the plugins that emit the asset manifest and the licence list; before the
+    // precompression of the finished build (at its close), which compresses the worker too.
     enforce: "post",
-    generateBundle(_options, bundle) {
-      const files = appShellFiles(Object.keys(bundle), publicAssets());
-      this.emitFile({
-        type: "asset",
-        fileName: SERVICE_WORKER_FILE,
-        source: serviceWorkerSource(readFileSync(workerSource, "utf8"), files),
-      });
+    writeBundle(options, bundle) {
+      const outDir = options.dir!;
+      const files = Object.fromEntries(
+        appShellFiles(Object.keys(bundle), publicAssets()).map((file) => [
+          file,
+          file.startsWith(HASHED_FOLDER) ? contentDigest(readFileSync(join(outDir, file))) : null,
+        ]),
+      );
+      const source = serviceWorkerSource(readFileSync(workerSource, "utf8"), files);
+      writeFileSync(join(outDir, SERVICE_WORKER_FILE), source);
     },
   };
 }

@@ -1,6 +1,7 @@
 import { errorText } from "@tessaron/api_client";
 import { logger } from "@tessaron/platform/logger.js";
 import { whenIdle } from "./utils/when_idle.js";
+import { preloadErrorPanel } from "./widgets/lazy_error_widget.js";
 
 /** The service worker that keeps the app shell (app/src/service_worker.js, written beside the page by the build). */
 const WORKER_FILE = "service_worker.js";
@@ -12,10 +13,19 @@ const firstScreen = new Promise<void>((resolve) => {
   firstScreenShown = resolve;
 });
 
+// At the first idle moment after the first screen the error panel loads, ahead of the worker's
+// download of the app's files: a screen that fails without the server then shows the whole panel,
+// also before the worker has kept it. A failed load is tried again when the panel shows.
+void firstScreen.then(() =>
+  whenIdle(() => {
+    preloadErrorPanel().catch(() => undefined);
+  }),
+);
+
 /**
  * The first screen is done (the inventory's tiles, or a login that waits for the user): at the
- * next idle moment the worker keeps every file of the app, which it holds back until then so as
- * not to slow the start down.
+ * next idle moment the error panel loads and the worker keeps every file of the app, which it
+ * holds back until then so as not to slow the start down.
  */
 export function keepAppShellWhenIdle(): void {
   firstScreenShown();
@@ -28,6 +38,11 @@ export function keepAppShellWhenIdle(): void {
  */
 export function registerAppShellWorker(base: string, managedConfigurationUrl: string): void {
   if (!("serviceWorker" in navigator)) return;
+  // The worker keeps another build's files while a page of it is open: asked, the page names its
+  // build by its start module, which holds this code.
+  navigator.serviceWorker.addEventListener("message", (event) => {
+    if (event.data?.tessaronBuild === true) event.ports[0]?.postMessage(import.meta.url);
+  });
   const register = () => {
     const configuration = new URL(managedConfigurationUrl, document.baseURI).pathname;
     const workerUrl = `${base}${WORKER_FILE}?${new URLSearchParams({ configuration })}`;
@@ -37,11 +52,23 @@ export function registerAppShellWorker(base: string, managedConfigurationUrl: st
       .then((registration) => {
         // The files loaded before the worker took the page over are kept too.
         const keep = () => registration.active?.postMessage({ tessaronKeep: loadedShellFiles(base) });
+        let firstScreenDone = false;
+        const keepApp = () => {
+          if (firstScreenDone) registration.active?.postMessage({ tessaronKeepApp: true });
+        };
         keep();
-        navigator.serviceWorker.addEventListener("controllerchange", keep, { once: true });
+        // A worker that takes over later (a newer build's) is told the same, and keeps its app's
+        // files once the first screen is done.
+        navigator.serviceWorker.addEventListener("controllerchange", () => {
+          keep();
+          keepApp();
+        });
         const waited = new Promise<void>((resolve) => setTimeout(resolve, FIRST_SCREEN_WAIT_MS));
         void Promise.race([firstScreen, waited]).then(() =>
-          whenIdle(() => registration.active?.postMessage({ tessaronKeepApp: true })),
+          whenIdle(() => {
+            firstScreenDone = true;
+            keepApp();
+          }),
         );
       })
       .catch((error: unknown) => logger.warn(`The app shell's service worker did not start: ${errorText(error)}`));

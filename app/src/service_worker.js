@@ -6,12 +6,24 @@
 // first); the page and the other files are asked for first and their kept copy answers only when
 // the server cannot be reached (network first). Nothing else passes through the cache: no API
 // answer, no managed configuration, no licence list, no file a tab opened by its address.
+// Only an answer that is the file asked for is kept (a captive portal or a proxy may answer any
+// address with its own page): the type its extension names, not a redirect, and for a file of this
+// build named by its hash, the content the build listed. Another build's files stay while a page
+// of that build is open and go at the next start or activation after.
 
 const CACHE = "tessaron-app-shell";
-/** The build's files besides the page and the licence list, relative to the app's address. */
-const APP_FILES = [];
+/**
+ * The build's files besides the page and the licence list, relative to the app's address, each
+ * with the first 128 bits of its content's SHA-256 (base64) when its name carries a hash of it,
+ * else null.
+ */
+const APP_FILES = {};
+/** The content types each file extension of the app's files may be served with. */
+const FILE_TYPES = {};
 /** Files fetched at the same time while the app's files are kept: the page's own requests come first. */
 const KEEP_AT_ONCE = 2;
+/** How long an open page has to name its build before it counts as a page of another build. */
+const BUILD_ANSWER_MS = 2000;
 /**
  * Kept copies are looked up by address alone. A server may vary its answers on the request's
  * Origin, which the page's module loads carry and the worker's own fetches do not; the app's files
@@ -21,7 +33,9 @@ const BY_ADDRESS = { ignoreVary: true };
 
 const scope = new URL(self.registration.scope);
 const staticPath = new URL("static/", scope).pathname;
-const appFiles = new Set(APP_FILES.map((file) => new URL(file, scope).href));
+/** The build's files by address, with their content's digest or null. */
+const appFiles = new Map(Object.entries(APP_FILES).map(([file, digest]) => [new URL(file, scope).href, digest]));
+const fileTypes = new Map(Object.entries(FILE_TYPES));
 /** The managed configuration's path, which the page names when it registers this worker. */
 const configurationPath = new URL(self.location.href).searchParams.get("configuration");
 
@@ -32,11 +46,12 @@ self.addEventListener("install", (event) => {
 self.addEventListener("activate", (event) => {
   // The pages open now take their later files through this worker too. With navigation preload
   // the browser asks for the page while this worker starts, not after. Then what an earlier
-  // worker kept against these rules goes.
+  // worker kept against these rules goes, its content checked too; other builds' files wait for
+  // the pages' next start (asking the pages would hold their requests back).
   event.waitUntil(
     (async () => {
       await Promise.all([self.clients.claim(), self.registration.navigationPreload?.enable()]);
-      await cleanCache();
+      await cleanCache({ activation: true });
     })(),
   );
 });
@@ -50,7 +65,7 @@ self.addEventListener("message", (event) => {
     );
   }
   // Once its first screen is done, the page asks for every file of the app to be kept.
-  if (event.data?.tessaronKeepApp === true) event.waitUntil(keepAll([...appFiles]));
+  if (event.data?.tessaronKeepApp === true) event.waitUntil(keepAll([...appFiles.keys()]));
 });
 
 self.addEventListener("fetch", (event) => {
@@ -61,11 +76,11 @@ self.addEventListener("fetch", (event) => {
     // Any other address (a file, the configuration, another page of the server) goes to the network.
     event.respondWith(isAppAddress(url) ? page(event) : preloadedOrFetched(event));
   } else if (isAppFile(url)) {
-    event.respondWith(url.pathname.startsWith(staticPath) ? cacheFirst(request) : networkFirst(request));
+    event.respondWith(url.pathname.startsWith(staticPath) ? cacheFirst(event) : networkFirst(event));
   }
 });
 
-/** A file of the app: one the build lists, or a hashed file (an earlier build's too). */
+/** A file of the app: one the build lists, or a hashed file (another build's too). */
 function isAppFile(url) {
   return (
     url.origin === scope.origin &&
@@ -87,7 +102,7 @@ function isAppAddress(url) {
 }
 
 function isPage(answer) {
-  return answer.ok && /^\s*text\/html\s*(;|$)/i.test(answer.headers.get("content-type") ?? "");
+  return answer.ok && !answer.redirected && /^\s*text\/html\s*(;|$)/i.test(answer.headers.get("content-type") ?? "");
 }
 
 /** Keeps an answer as the page when it is the app's page: one that loads the app's files, not a captive portal's. */
@@ -121,57 +136,132 @@ async function preloadedOrFetched(event) {
   return (await event.preloadResponse) ?? (await fetch(event.request));
 }
 
-async function cacheFirst(request) {
+/**
+ * Whether an answer, by its status and headers, is the file at `url`: a whole answer (200), not
+ * a redirect's, of a type the file's extension names.
+ */
+function hasFileType(url, answer) {
+  const extension = /\.([^./]+)$/.exec(url.pathname)?.[1]?.toLowerCase() ?? "";
+  const type = (answer.headers.get("content-type") ?? "").split(";")[0].trim().toLowerCase();
+  return answer.status === 200 && !answer.redirected && (fileTypes.get(extension)?.includes(type) ?? false);
+}
+
+/** Whether an answer is the file at `url`: its type, and the content the build listed for it. Reads a copy. */
+async function isFileAsked(url, answer) {
+  if (!hasFileType(url, answer)) return false;
+  const digest = appFiles.get(url.href);
+  if (!digest) return true;
+  const hash = new Uint8Array(await crypto.subtle.digest("SHA-256", await answer.clone().arrayBuffer()));
+  return btoa(String.fromCharCode(...hash.subarray(0, 16))) === digest;
+}
+
+/** Keeps an answer under its file's address when it is that file. */
+async function keep(cache, url, answer) {
+  if (await isFileAsked(url, answer)) await cache.put(url.href, answer);
+}
+
+async function cacheFirst(event) {
+  const request = event.request;
+  const url = new URL(request.url);
   const cache = await caches.open(CACHE);
   const kept = await cache.match(request, BY_ADDRESS);
-  if (kept !== undefined) return kept;
+  if (kept !== undefined) {
+    if (hasFileType(url, kept)) return kept;
+    // Not the file (an earlier worker kept a portal's page under its name): fetched again.
+    await cache.delete(request, BY_ADDRESS);
+  }
   const answer = await fetch(request);
-  if (answer.ok) await cache.put(request.url, answer.clone());
+  event.waitUntil(keep(cache, url, answer.clone()));
   return answer;
 }
 
-async function networkFirst(request) {
+async function networkFirst(event) {
+  const request = event.request;
+  const url = new URL(request.url);
   const cache = await caches.open(CACHE);
-  try {
-    const answer = await fetch(request);
-    if (answer.ok) await cache.put(request.url, answer.clone());
-    return answer;
-  } catch (error) {
+  const keptFile = async () => {
     const kept = await cache.match(request, BY_ADDRESS);
+    return kept !== undefined && hasFileType(url, kept) ? kept : undefined;
+  };
+  let answer;
+  try {
+    answer = await fetch(request);
+  } catch (error) {
+    const kept = await keptFile();
     if (kept !== undefined) return kept;
     throw error;
   }
+  // An answer that is not the file (a portal's page) gives way to the kept copy.
+  if (!hasFileType(url, answer)) return (await keptFile()) ?? answer;
+  event.waitUntil(keep(cache, url, answer.clone()));
+  return answer;
 }
 
 async function keepPage() {
   await keepIfAppPage(await caches.open(CACHE), await fetch(scope.href));
 }
 
-/** Removes every kept entry that is neither the page nor a file of the app. */
-async function cleanCache() {
+/**
+ * Removes every kept entry that is neither the page nor a file of the app. At activation, which
+ * holds the pages' requests back until it is done, every kept file whose answer is not that file
+ * goes too (this build's checked against their content), and other builds' files stay; at a
+ * page's start they go once no page of their build is open.
+ */
+async function cleanCache({ activation = false } = {}) {
   const cache = await caches.open(CACHE);
+  const otherBuildOpen = activation || (await pageOfOtherBuildOpen());
   for (const request of await cache.keys()) {
     const url = new URL(request.url);
     if (url.href === scope.href) {
       const kept = await cache.match(request, BY_ADDRESS);
       if (kept !== undefined && isPage(kept)) continue;
-    } else if (isAppFile(url)) {
-      continue;
+    } else if (isAppFile(url) && (otherBuildOpen || appFiles.has(url.href))) {
+      if (!activation) continue;
+      const kept = await cache.match(request, BY_ADDRESS);
+      if (kept !== undefined && (await isFileAsked(url, kept))) continue;
     }
     await cache.delete(request);
   }
 }
 
-/** Keeps the files not kept yet, a few at a time; one that cannot be fetched is left out. */
+/**
+ * Whether a page of the app open in a window is of another build than this worker's. Each page
+ * names its build's start module when asked; one that does not answer counts as another build's.
+ */
+async function pageOfOtherBuildOpen() {
+  const windows = await self.clients.matchAll({ type: "window", includeUncontrolled: true });
+  const starts = await Promise.all(
+    windows.filter((client) => isAppAddress(new URL(client.url))).map((client) => startModuleOf(client)),
+  );
+  return starts.some((start) => typeof start !== "string" || !appFiles.has(start));
+}
+
+/** The address of the start module a page runs, as it answers; undefined when it does not in time. */
+function startModuleOf(client) {
+  return new Promise((resolve) => {
+    const channel = new MessageChannel();
+    const done = (answer) => {
+      clearTimeout(timer);
+      channel.port1.close();
+      resolve(answer);
+    };
+    const timer = setTimeout(() => done(undefined), BUILD_ANSWER_MS);
+    channel.port1.onmessage = (event) => done(event.data);
+    client.postMessage({ tessaronBuild: true }, [channel.port2]);
+  });
+}
+
+/** Keeps the files not kept yet (or kept as something else), a few at a time; one that cannot be fetched is left out. */
 async function keepAll(urls) {
   const cache = await caches.open(CACHE);
   const waiting = [...new Set(urls)];
   const worker = async () => {
-    for (let url = waiting.shift(); url !== undefined; url = waiting.shift()) {
-      if ((await cache.match(url, BY_ADDRESS)) !== undefined) continue;
+    for (let href = waiting.shift(); href !== undefined; href = waiting.shift()) {
+      const url = new URL(href);
+      const kept = await cache.match(href, BY_ADDRESS);
+      if (kept !== undefined && hasFileType(url, kept)) continue;
       try {
-        const answer = await fetch(url);
-        if (answer.ok) await cache.put(url, answer);
+        await keep(cache, url, await fetch(href));
       } catch {
         // Kept the next time the page loads it.
       }

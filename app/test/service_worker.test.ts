@@ -1,15 +1,37 @@
 import { readFileSync } from "node:fs";
 import { runInNewContext } from "node:vm";
 import { describe, expect, it } from "vitest";
-import { appShellFiles, serviceWorkerSource } from "../scripts/app_shell_plugin.js";
+import { appShellFiles, contentDigest, FILE_TYPES, serviceWorkerSource } from "../scripts/app_shell_plugin.js";
 
-// The app shell's worker (app/src/service_worker.js), run against a fake Cache Storage and network.
+// The app shell's worker (app/src/service_worker.js), run against a fake Cache Storage, network and
+// open pages.
 
 const SCOPE = "https://mdm.example/app/";
-const FILES = ["AssetManifest.json", "assets/images/login_bg.png", "static/start-AAAA.js", "static/details-BBBB.js"];
+/** What the fake server answers for a file: its path, typed by its extension. */
+const fileText = (path: string) => `file ${path}`;
+const typeOf = (path: string) => FILE_TYPES[path.slice(path.lastIndexOf(".") + 1)]?.[0] ?? "application/octet-stream";
+const file = (path: string, body = fileText(path), headers: Record<string, string> = {}) =>
+  new Response(body, { headers: { "content-type": typeOf(path), ...headers } });
+const digestOf = (path: string) => contentDigest(new TextEncoder().encode(fileText(path)));
+const FILES: Record<string, string | null> = {
+  "AssetManifest.json": null,
+  "assets/images/login_bg.png": null,
+  "static/start-AAAA.js": digestOf("/app/static/start-AAAA.js"),
+  "static/details-BBBB.js": digestOf("/app/static/details-BBBB.js"),
+};
+const START = `${SCOPE}static/start-AAAA.js`;
 const PAGE = '<!doctype html><title>App</title><script type="module" src="/app/static/start-AAAA.js"></script>';
+const PORTAL = "<!doctype html><title>Wi-Fi</title><form>Sign in</form>";
 const html = (body = PAGE) => new Response(body, { headers: { "content-type": "text/html; charset=utf-8" } });
 const json = (body: unknown) => new Response(JSON.stringify(body), { headers: { "content-type": "application/json" } });
+/** An answer a fetch reached by following a redirect, as a browser's says (its copies too). */
+const redirected = (answer: Response): Response => {
+  const clone = answer.clone.bind(answer);
+  return Object.defineProperties(answer, {
+    redirected: { value: true },
+    clone: { value: () => redirected(clone()) },
+  });
+};
 
 /** A cache as a browser's: a lookup heeds the answer's `Vary` unless told to ignore it. */
 class FakeCache {
@@ -35,13 +57,25 @@ class FakeCache {
   paths() {
     return [...this.entries.keys()].map((url) => new URL(url).pathname + new URL(url).search).sort();
   }
+  async text(path: string) {
+    return (await this.match(new URL(path, SCOPE).href))?.text();
+  }
 }
 
-/** The worker with its event handlers; `online` false makes every fetch fail. */
+/** A window open on `path`; asked for its build, it names `start` (its start module), or never answers. */
+interface OpenPage {
+  readonly path: string;
+  readonly start?: string;
+}
+
+/**
+ * The worker with its event handlers; `online` false makes every fetch fail, `pages` are the
+ * windows open. Time passes at once: a page that does not answer has run out of time at the next turn.
+ */
 function startWorker(answers: Record<string, () => Response> = {}) {
   const cache = new FakeCache();
   const handlers: Record<string, (event: unknown) => void> = {};
-  const state = { online: true, fetched: [] as string[] };
+  const state = { online: true, fetched: [] as string[], pages: [] as OpenPage[] };
   const network = async (input: Request | string) => {
     const url = typeof input === "string" ? input : input.url;
     state.fetched.push(new URL(url).pathname);
@@ -49,19 +83,38 @@ function startWorker(answers: Record<string, () => Response> = {}) {
     const path = new URL(url).pathname;
     // As the server: every address of the app is its page.
     const appAddress = path.startsWith("/app/") && !path.split("/").pop()!.includes(".");
-    return answers[path]?.() ?? (appAddress ? html() : new Response(`file ${path}`));
+    return answers[path]?.() ?? (appAddress ? html() : file(path));
   };
+  const windows = () =>
+    state.pages.map((page) => ({
+      url: new URL(page.path, SCOPE).href,
+      postMessage: (data: { tessaronBuild?: boolean }, [port]: MessagePort[]) => {
+        if (data.tessaronBuild === true && page.start !== undefined) port!.postMessage(page.start);
+      },
+    }));
   const self = {
     registration: { scope: SCOPE, navigationPreload: { enable: async () => {} } },
     location: { href: `${SCOPE}service_worker.js?configuration=%2Fapp%2Fmanaged_configuration.json` },
-    clients: { claim: async () => {} },
+    clients: { claim: async () => {}, matchAll: async () => windows() },
     skipWaiting: async () => {},
     addEventListener: (type: string, handler: (event: unknown) => void) => {
       handlers[type] = handler;
     },
   };
   const source = serviceWorkerSource(readFileSync(new URL("../src/service_worker.js", import.meta.url), "utf8"), FILES);
-  runInNewContext(source, { self, caches: { open: async () => cache }, fetch: network, URL, Request, Response });
+  runInNewContext(source, {
+    self,
+    caches: { open: async () => cache },
+    fetch: network,
+    URL,
+    Request,
+    Response,
+    crypto,
+    btoa,
+    MessageChannel,
+    setTimeout: (run: () => void) => setTimeout(run, 0),
+    clearTimeout,
+  });
 
   /** Dispatches an event; gives its answer (undefined: left to the network) once its work is done. */
   async function dispatch(type: string, fields: Record<string, unknown> = {}) {
@@ -76,6 +129,7 @@ function startWorker(answers: Record<string, () => Response> = {}) {
       waitUntil: (value: Promise<unknown>) => pending.push(value),
     });
     const response = answer === undefined ? undefined : await answer.catch((error: unknown) => error);
+    // With the work the answer started (keeping its copy).
     await Promise.all(pending);
     return response;
   }
@@ -83,7 +137,10 @@ function startWorker(answers: Record<string, () => Response> = {}) {
     dispatch("fetch", { request: { url: new URL(path, SCOPE).href, method: "GET", mode: "navigate" } });
   const load = (path: string, headers: Record<string, string> = {}) =>
     dispatch("fetch", { request: new Request(new URL(path, SCOPE).href, { headers }) });
-  return { cache, state, dispatch, open, load };
+  const keepApp = () => dispatch("message", { data: { tessaronKeepApp: true } });
+  /** A page's start, naming the files it loaded before the worker controlled it. */
+  const pageStarts = (urls: string[] = [START]) => dispatch("message", { data: { tessaronKeep: urls } });
+  return { cache, state, dispatch, open, load, keepApp, pageStarts };
 }
 
 describe("the app shell's worker", () => {
@@ -108,15 +165,15 @@ describe("the app shell's worker", () => {
     expect(await worker.open("managed_configuration.json")).toBeInstanceOf(TypeError);
   });
 
-  it("an app address answered by something else than the app's page (JSON, a captive portal's page) is not kept as the page", async () => {
+  it("an app address answered by something else than the app's page (JSON, a captive portal's page, a redirect) is not kept as the page", async () => {
     const worker = startWorker({
       "/app/aboutPage": () => json({ not: "a page" }),
-      "/app/settingsPage": () => html("<!doctype html><title>Wi-Fi</title><form>Sign in</form>"),
+      "/app/settingsPage": () => html(PORTAL),
+      "/app/compliancePage": () => redirected(html(PAGE.replace("App", "Another app"))),
     });
     await worker.open("");
-    await worker.open("aboutPage");
-    await worker.open("settingsPage");
-    expect(await (await worker.cache.match(SCOPE))!.text()).toBe(PAGE);
+    for (const path of ["aboutPage", "settingsPage", "compliancePage"]) await worker.open(path);
+    expect(await worker.cache.text("")).toBe(PAGE);
   });
 
   it("keeps the app's files and hashed chunks, never the licence list, the configuration or an API answer", async () => {
@@ -146,21 +203,20 @@ describe("the app shell's worker", () => {
 
     await worker.dispatch("install");
     await worker.dispatch("activate");
-    expect(cache.paths()).toEqual(["/app/", "/app/static/old-CCCC.js"]);
+    expect(cache.paths()).toEqual(["/app/"]);
     // The page's first screen is done.
-    await worker.dispatch("message", { data: { tessaronKeepApp: true } });
+    await worker.keepApp();
     expect(cache.paths()).toEqual([
       "/app/",
       "/app/AssetManifest.json",
       "/app/assets/images/login_bg.png",
       "/app/static/details-BBBB.js",
-      "/app/static/old-CCCC.js",
       "/app/static/start-AAAA.js",
     ]);
 
     // A polluted entry found later (a page's start names its files) goes then too.
     await cache.put(`${SCOPE}licenses.json`, json([]));
-    await worker.dispatch("message", { data: { tessaronKeep: [`${SCOPE}static/start-AAAA.js`] } });
+    await worker.pageStarts();
     expect(cache.paths()).not.toContain("/app/licenses.json");
 
     worker.state.online = false;
@@ -170,8 +226,7 @@ describe("the app shell's worker", () => {
     );
   });
   it("finds a kept file whether or not the request names its origin, though the server's answers vary on it", async () => {
-    const varied = (path: string) => () =>
-      new Response(`file ${path}`, { headers: { vary: "Origin, Accept-Encoding" } });
+    const varied = (path: string) => () => file(path, fileText(path), { vary: "Origin, Accept-Encoding" });
     const worker = startWorker({
       "/app/static/start-AAAA.js": varied("/app/static/start-AAAA.js"),
       "/app/static/details-BBBB.js": varied("/app/static/details-BBBB.js"),
@@ -179,7 +234,7 @@ describe("the app shell's worker", () => {
     const origin = { origin: "https://mdm.example" };
     // The page loads its start module (a module load names the origin); the rest is kept in the background.
     await worker.load("static/start-AAAA.js", origin);
-    await worker.dispatch("message", { data: { tessaronKeepApp: true } });
+    await worker.keepApp();
     expect(worker.state.fetched.filter((path) => path === "/app/static/start-AAAA.js")).toHaveLength(1);
 
     worker.state.online = false;
@@ -187,6 +242,130 @@ describe("the app shell's worker", () => {
       const answer = (await worker.load(path, origin)) as Response;
       expect(await answer.text(), path).toBe(`file /app/${path}`);
     }
+  });
+});
+
+describe("what the worker keeps is the file asked for", () => {
+  const DETAILS = "/app/static/details-BBBB.js";
+  const MANIFEST = "/app/AssetManifest.json";
+  /** A file of another build: the worker knows its type, not its content. */
+  const OTHER = "/app/static/other-CCCC.js";
+  it.each([
+    { answer: "the file", path: DETAILS, make: () => file(DETAILS), kept: true },
+    { answer: "a portal's page", path: DETAILS, make: () => html(PORTAL), kept: false },
+    { answer: "a portal's page", path: MANIFEST, make: () => html(PORTAL), kept: false },
+    { answer: "a portal's page", path: OTHER, make: () => html(PORTAL), kept: false },
+    { answer: "a portal's page typed as the file", path: DETAILS, make: () => file(DETAILS, PORTAL), kept: false },
+    { answer: "another content typed as the file", path: MANIFEST, make: () => file(MANIFEST, "{}"), kept: true },
+    { answer: "another content typed as the file", path: OTHER, make: () => file(OTHER, "x"), kept: true },
+    { answer: "the file after a redirect", path: DETAILS, make: () => redirected(file(DETAILS)), kept: false },
+    { answer: "the file after a redirect", path: MANIFEST, make: () => redirected(file(MANIFEST)), kept: false },
+    {
+      answer: "a part of the file",
+      path: DETAILS,
+      make: () => new Response(file(DETAILS).body, { status: 206, headers: { "content-type": "text/javascript" } }),
+      kept: false,
+    },
+    { answer: "the file untyped", path: MANIFEST, make: () => new Response("{}"), kept: false },
+    {
+      answer: "an error page",
+      path: MANIFEST,
+      make: () => new Response("{}", { status: 404, headers: { "content-type": "application/json" } }),
+      kept: false,
+    },
+  ])("$path answered by $answer: kept $kept", async ({ path, make, kept }) => {
+    const worker = startWorker({ [path]: make });
+    await worker.pageStarts([new URL(path, SCOPE).href]);
+    await worker.keepApp();
+    expect(worker.cache.paths().includes(path)).toBe(kept);
+    // Through the page's own load: the page gets what the network answered.
+    await worker.cache.delete(new URL(path, SCOPE).href);
+    expect(((await worker.load(path)) as Response).status).toBe(make().status);
+    expect(worker.cache.paths().includes(path)).toBe(kept);
+  });
+
+  it("a portal answering every file while the app is kept leaves nothing kept; with the network back every file is", async () => {
+    let portal = true;
+    const worker = startWorker(
+      Object.fromEntries(
+        Object.keys(FILES).map((name) => [`/app/${name}`, () => (portal ? html(PORTAL) : file(`/app/${name}`))]),
+      ),
+    );
+    await worker.open("");
+    await worker.pageStarts();
+    await worker.keepApp();
+    expect(worker.cache.paths()).toEqual(["/app/"]);
+    portal = false;
+    await worker.keepApp();
+    expect(worker.cache.paths()).toEqual(["/app/", ...Object.keys(FILES).map((name) => `/app/${name}`)].sort());
+  });
+
+  it("a kept entry that is not its file is fetched again, never served; activation drops those whose content is not the build's", async () => {
+    const worker = startWorker();
+    const { cache } = worker;
+    // As an earlier worker kept a portal's answers.
+    await cache.put(START, html(PORTAL));
+    expect(await ((await worker.load("static/start-AAAA.js")) as Response).text()).toBe(
+      fileText("/app/static/start-AAAA.js"),
+    );
+    expect(await cache.text("static/start-AAAA.js")).toBe(fileText("/app/static/start-AAAA.js"));
+    await cache.put(`${SCOPE}static/details-BBBB.js`, html(PORTAL));
+    await worker.keepApp();
+    expect(await cache.text("static/details-BBBB.js")).toBe(fileText("/app/static/details-BBBB.js"));
+
+    await cache.put(`${SCOPE}static/details-BBBB.js`, html(PORTAL));
+    worker.state.online = false;
+    expect(await worker.load("static/details-BBBB.js")).toBeInstanceOf(TypeError);
+    expect(cache.paths()).not.toContain("/app/static/details-BBBB.js");
+
+    await cache.put(`${SCOPE}static/details-BBBB.js`, file("/app/static/details-BBBB.js", PORTAL));
+    await worker.dispatch("activate");
+    expect(cache.paths()).toEqual([
+      "/app/AssetManifest.json",
+      "/app/assets/images/login_bg.png",
+      "/app/static/start-AAAA.js",
+    ]);
+  });
+
+  it("a listed file the network answers with something else is served from its kept copy", async () => {
+    let portal = false;
+    const worker = startWorker({ [MANIFEST]: () => (portal ? html(PORTAL) : file(MANIFEST)) });
+    await worker.load("AssetManifest.json");
+    portal = true;
+    expect(await ((await worker.load("AssetManifest.json")) as Response).text()).toBe(fileText(MANIFEST));
+    expect(await worker.cache.text("AssetManifest.json")).toBe(fileText(MANIFEST));
+  });
+});
+
+describe("another build's files", () => {
+  const OTHER_START = `${SCOPE}static/start-ZZZZ.js`;
+  const OTHER = "/app/static/other-CCCC.js";
+
+  it("stay through activation and while a page of that build is open, or a page that does not say its build; they go at the next start after", async () => {
+    const worker = startWorker();
+    const { cache, state } = worker;
+    await worker.keepApp();
+    await worker.load(OTHER);
+    const kept = cache.paths();
+    expect(kept).toContain(OTHER);
+
+    await worker.dispatch("activate");
+    expect(cache.paths()).toEqual(kept);
+    state.pages = [
+      { path: "appInventoryPage", start: START },
+      { path: "settingsPage", start: OTHER_START },
+    ];
+    await worker.pageStarts();
+    expect(cache.paths()).toEqual(kept);
+    // A page whose code cannot answer (an earlier version's, or a busy one) may be of another build.
+    state.pages = [{ path: "appInventoryPage", start: START }, { path: "appDetailsPage/0a1b-2c3d" }];
+    await worker.pageStarts();
+    expect(cache.paths()).toEqual(kept);
+
+    // The other build's page is closed; a tab showing a file says nothing and is no page of the app.
+    state.pages = [{ path: "appInventoryPage", start: START }, { path: "licenses.json" }];
+    await worker.pageStarts();
+    expect(cache.paths()).toEqual(kept.filter((path) => path !== OTHER));
   });
 });
 
@@ -198,5 +377,10 @@ describe("the build's list of the app's files", () => {
         ["assets/images/x.png", "assets/images/x.png.br"],
       ),
     ).toEqual(["AssetManifest.json", "assets/images/x.png", "static/a-1.js"]);
+  });
+
+  it("stops at a file whose type the worker would not know, which it could never keep", () => {
+    const source = readFileSync(new URL("../src/service_worker.js", import.meta.url), "utf8");
+    expect(() => serviceWorkerSource(source, { "static/a-1.js": "x", "assets/notes.txt": null })).toThrow(/notes\.txt/);
   });
 });

@@ -1,8 +1,10 @@
-import { readFileSync } from "node:fs";
+import { mkdtempSync, readFileSync, rmSync } from "node:fs";
+import { tmpdir } from "node:os";
 import { join } from "node:path";
 import type { Browser, Page } from "playwright-core";
+import { build } from "vite";
 import { describe, expect, it } from "vitest";
-import { distDir } from "../../app/scripts/build.js";
+import { appRoot, distDir } from "../../app/scripts/build.js";
 import { agreeToDataCollection, button, routeReached, setUpJourneys } from "../support/journey.js";
 import { appAddress, catalog, currentRoute, startStandIn } from "../support/stand_in.js";
 
@@ -279,11 +281,25 @@ async function keptPaths(page: Page): Promise<string[]> {
   })()`)) as string[];
 }
 
-/** The files the build's worker keeps, as paths. */
-function workerFiles(): string[] {
-  const source = readFileSync(join(distDir, "service_worker.js"), "utf8");
-  const files = JSON.parse(/const APP_FILES = (\[.*?\]);/.exec(source)![1]!) as string[];
-  return files.map((file) => `/app/${file}`);
+/** The files the build's worker (of the build in `dir`) keeps, as paths. */
+function workerFiles(dir = distDir): string[] {
+  const source = readFileSync(join(dir, "service_worker.js"), "utf8");
+  const files = JSON.parse(/const APP_FILES = (\{.*?\});/.exec(source)![1]!) as Record<string, unknown>;
+  return Object.keys(files).map((file) => `/app/${file}`);
+}
+
+/** Waits until the app shell's cache holds every file of `files`; gives what it holds then. */
+async function keptAll(page: Page, files: readonly string[]): Promise<string[]> {
+  await expect
+    .poll(
+      async () => {
+        const kept = new Set(await keptPaths(page));
+        return files.filter((file) => !kept.has(file));
+      },
+      { timeout: 60_000 },
+    )
+    .toEqual([]);
+  return keptPaths(page);
 }
 
 const FIELD_SERVICE_TILE = (page: Page) => page.getByTestId("app-tile").filter({ hasText: "Field Service" }).first();
@@ -296,16 +312,7 @@ describe("screens without the server", () => {
     await routeReached(page, "/appInventoryPage", 20_000);
     await FIELD_SERVICE_TILE(page).waitFor({ timeout: 15_000 });
     // Every file of the app is kept once the worker runs, not only those of the screens seen.
-    const files = workerFiles();
-    await expect
-      .poll(
-        async () => {
-          const kept = new Set(await keptPaths(page));
-          return files.filter((file) => !kept.has(file));
-        },
-        { timeout: 60_000 },
-      )
-      .toEqual([]);
+    await keptAll(page, workerFiles());
     const port = Number(new URL(server.url).port);
     await server.close();
 
@@ -319,6 +326,48 @@ describe("screens without the server", () => {
     journeys.closeAfter(back);
     await tryAgain.click();
     await page.getByTestId("details-tabs").waitFor({ timeout: 15_000 });
+  });
+
+  it("at 1280 px an app not opened before, selected without the server before the worker has kept the app's files, shows the whole error panel", async () => {
+    const server = await startStandIn({ managedConfiguration: true });
+    const context = await journeys.browser.newContext({ locale: "de-DE", viewport: { width: 1280, height: 800 } });
+    journeys.closeAfter(server, context);
+    // The worker's own downloads do not get through; the page's loads do.
+    await context.route(/\/app\//, async (route) => {
+      const request = route.request();
+      const byWorker =
+        request.serviceWorker() !== null && (await request.headerValue("referer"))?.includes("/service_worker.js?");
+      return byWorker ? route.abort("internetdisconnected") : route.continue();
+    });
+    const page = await context.newPage();
+    const console: string[] = [];
+    page.on("console", (message) => console.push(message.text()));
+    await page.goto(appAddress(server));
+    await agreeToDataCollection(page, { texts: de, remember: true });
+    await routeReached(page, "/appInventoryPage", 20_000);
+    const translator = page.getByTestId("app-tile").filter({ hasText: "Translator" }).first();
+    await translator.waitFor({ timeout: 15_000 });
+    // Once the first screen is done, the panel's code is at hand.
+    await expect
+      .poll(
+        () =>
+          page.evaluate(
+            `performance.getEntriesByType("resource").some((entry) => /\\/custom_error_widget_with_icon-/.test(entry.name))`,
+          ),
+        { timeout: 15_000 },
+      )
+      .toBe(true);
+    await server.close();
+
+    await translator.click();
+    const error = page.getByTestId("details-error");
+    await error.waitFor({ timeout: 20_000 });
+    await error.getByRole("button", { name: de.tryReloadingPage, exact: true }).waitFor();
+    // The whole panel: its icon and its details, not the plain one of a panel whose code was not fetched.
+    await error.locator("[data-icon]").first().waitFor();
+    await error.getByText(de.details!, { exact: true }).waitFor();
+    expect(await page.getByTestId("part-not-loaded").count()).toBe(0);
+    expect(console.filter((line) => /dynamically imported module/i.test(line))).toEqual([]);
   });
 
   it("a part whose code cannot be fetched shows the error panel in its place; its Try again loads it again", async () => {
@@ -402,3 +451,119 @@ describe("screens without the server", () => {
     await button(page, en.retry!).waitFor();
   });
 });
+
+describe("what the worker keeps", () => {
+  const PORTAL = "<!doctype html><title>Wi-Fi</title><form><button>Accept and connect</button></form>";
+
+  it("a captive portal answering while the app's files are kept leaves none kept as its page; with the network back the app starts and keeps them", async () => {
+    const server = await startStandIn({ managedConfiguration: true });
+    const context = await journeys.browser.newContext({ locale: "en-US" });
+    journeys.closeAfter(server, context);
+    // The portal answers the worker's own downloads of the app's files (their referrer is the
+    // worker); the page's loads, also those the worker passes on, go through.
+    const portaled = new Set<string>();
+    const portal = async (route: import("playwright-core").Route) => {
+      const request = route.request();
+      const byWorker =
+        request.serviceWorker() !== null && (await request.headerValue("referer"))?.includes("/service_worker.js?");
+      if (!byWorker) return route.continue();
+      portaled.add(new URL(request.url()).pathname);
+      return route.fulfill({ status: 200, contentType: "text/html", body: PORTAL });
+    };
+    await context.route(/\/app\/(static|assets)\//, portal);
+    const page = await context.newPage();
+    await page.goto(appAddress(server));
+    await agreeToDataCollection(page, { remember: true });
+    await routeReached(page, "/appInventoryPage", 20_000);
+    const files = workerFiles().filter((file) => /^\/app\/(static|assets)\//.test(file));
+    // The download is over once each file was answered by the portal or kept from the page's own load.
+    await expect
+      .poll(
+        async () => {
+          const kept = new Set(await keptPaths(page));
+          return files.filter((file) => !portaled.has(file) && !kept.has(file));
+        },
+        { timeout: 60_000 },
+      )
+      .toEqual([]);
+    expect(portaled.size).toBeGreaterThan(files.length / 2);
+    const keptPages = (await page.evaluate(`(async () => {
+      const cache = await caches.open("tessaron-app-shell");
+      const pages = [];
+      for (const request of await cache.keys()) {
+        const answer = await cache.match(request);
+        if (/html/.test(answer.headers.get("content-type"))) pages.push(new URL(request.url).pathname);
+      }
+      return pages;
+    })()`)) as string[];
+    expect(keptPages).toEqual(["/app/"]);
+
+    await context.unroute(/\/app\/(static|assets)\//, portal);
+    const errors: string[] = [];
+    page.on("pageerror", (error) => errors.push(String(error)));
+    await page.reload();
+    await FIELD_SERVICE_TILE(page).waitFor({ timeout: 20_000 });
+    expect(errors).toEqual([]);
+    await keptAll(page, workerFiles());
+  }, 120_000);
+
+  it("after a rebuild the earlier build's files stay while a page of it is open and go once it is closed", async () => {
+    const first = await startStandIn({ managedConfiguration: true });
+    const port = Number(new URL(first.url).port);
+    const context = await journeys.browser.newContext({ locale: "en-US", viewport: { width: 1280, height: 800 } });
+    journeys.closeAfter(first, context);
+    const older = await context.newPage();
+    await older.goto(appAddress(first));
+    await agreeToDataCollection(older, { remember: true });
+    await routeReached(older, "/appInventoryPage", 20_000);
+    await FIELD_SERVICE_TILE(older).waitFor({ timeout: 15_000 });
+    const firstFiles = workerFiles();
+    await keptAll(older, firstFiles);
+
+    const rebuilt = await rebuild();
+    journeys.closeAfter(rebuilt);
+    await first.close();
+    const second = await startStandIn({ managedConfiguration: true, port, appDir: rebuilt.dir });
+    journeys.closeAfter(second);
+    const newer = await context.newPage();
+    await newer.goto(appAddress(second));
+    // As the browser does after a navigation: the newer build's worker is fetched and takes over.
+    await newer.evaluate(async () => (await navigator.serviceWorker.getRegistration())?.update());
+    await routeReached(newer, "/appInventoryPage", 20_000);
+    const secondFiles = workerFiles(rebuilt.dir);
+    expect(secondFiles.filter((file) => !firstFiles.includes(file)).length).toBeGreaterThan(100);
+    await keptAll(newer, [...firstFiles, ...secondFiles]);
+
+    // The earlier build's page still opens a part it had not loaded, from what was kept.
+    await FIELD_SERVICE_TILE(older).click();
+    await older.getByTestId("details-tabs").waitFor({ timeout: 15_000 });
+
+    await older.close();
+    await newer.reload();
+    await routeReached(newer, "/appInventoryPage", 20_000);
+    await expect
+      .poll(async () => (await keptPaths(newer)).filter((path) => path !== "/app/" && !secondFiles.includes(path)), {
+        timeout: 15_000,
+      })
+      .toEqual([]);
+    expect(await keptPaths(newer)).toHaveLength(secondFiles.length + 1);
+  }, 120_000);
+});
+
+/** The app built again with another build number (which changes its files' names) into a folder that goes after the journey. */
+async function rebuild(): Promise<{ dir: string; close(): Promise<void> }> {
+  const dir = mkdtempSync(join(tmpdir(), "tessaron-rebuild-"));
+  const before = process.env.TESSARON_BUILD_NUMBER;
+  process.env.TESSARON_BUILD_NUMBER = "9999";
+  try {
+    await build({
+      configFile: join(appRoot, "vite.config.ts"),
+      logLevel: "error",
+      build: { outDir: dir, emptyOutDir: true },
+    });
+  } finally {
+    if (before === undefined) delete process.env.TESSARON_BUILD_NUMBER;
+    else process.env.TESSARON_BUILD_NUMBER = before;
+  }
+  return { dir, close: async () => rmSync(dir, { recursive: true, force: true }) };
+}
