@@ -1,4 +1,4 @@
-import { type DBSchema, type IDBPDatabase, openDB } from "idb";
+import type { DBSchema, IDBPDatabase } from "idb";
 import {
   type BackgroundTaskHandler,
   type BackgroundTaskScheduler,
@@ -7,6 +7,7 @@ import {
   type OneOffTask,
   type PendingTask,
 } from "./background_tasks.js";
+import { IndexedDbConnection } from "./indexed_db_connection.js";
 import type { Turns } from "./tab_locks.js";
 
 const TASKS = "tasks";
@@ -60,7 +61,7 @@ const realTimers: Timers = {
  * the tasks of its order key registered before it and runs right after them.
  */
 export class BrowserBackgroundTaskScheduler implements BackgroundTaskScheduler {
-  private database: Promise<IDBPDatabase<TaskDatabase>> | undefined;
+  private readonly connection: IndexedDbConnection<TaskDatabase>;
   private handler: BackgroundTaskHandler | undefined;
   private running: Promise<void> | undefined;
   private rerun: { ignoreDelay: boolean } | undefined;
@@ -82,6 +83,7 @@ export class BrowserBackgroundTaskScheduler implements BackgroundTaskScheduler {
     this.log = options.log ?? (() => {});
     this.logError = options.logError ?? this.log;
     this.timers = options.timers ?? realTimers;
+    this.connection = new IndexedDbConnection(options.databaseName ?? "tessaron_background_tasks", [TASKS]);
   }
 
   async initialize(handler: BackgroundTaskHandler): Promise<void> {
@@ -151,9 +153,7 @@ export class BrowserBackgroundTaskScheduler implements BackgroundTaskScheduler {
     if (this.timer !== undefined) this.timers.clearTimeout(this.timer);
     this.timer = undefined;
     await this.idle();
-    const db = this.database;
-    this.database = undefined;
-    (await db?.catch(() => undefined))?.close();
+    await this.connection.close();
   }
 
   /** Waits until no run is going on (tests). */
@@ -262,17 +262,6 @@ export class BrowserBackgroundTaskScheduler implements BackgroundTaskScheduler {
   }
 
   private db(): Promise<IDBPDatabase<TaskDatabase>> {
-    if (!this.database) {
-      const opening = openDB<TaskDatabase>(this.options.databaseName ?? "tessaron_background_tasks", 1, {
-        upgrade(db) {
-          db.createObjectStore(TASKS);
-        },
-      });
-      this.database = opening;
-      opening.catch(() => {
-        if (this.database === opening) this.database = undefined;
-      });
-    }
-    return this.database;
+    return this.connection.get();
   }
 }

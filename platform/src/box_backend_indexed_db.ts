@@ -1,5 +1,6 @@
-import { type DBSchema, type IDBPDatabase, openDB } from "idb";
+import type { DBSchema, IDBPDatabase } from "idb";
 import type { BoxBackend } from "./box_backend.js";
+import { IndexedDbConnection } from "./indexed_db_connection.js";
 
 const ENTRIES = "entries";
 
@@ -14,9 +15,11 @@ function boxRange(box: string): IDBKeyRange {
 
 /** Box entries in one IndexedDB database, one object store keyed [box, key]. */
 export class IndexedDbBoxBackend implements BoxBackend {
-  private database: Promise<IDBPDatabase<BoxDatabase>> | undefined;
+  private readonly connection: IndexedDbConnection<BoxDatabase>;
 
-  constructor(private readonly databaseName = "tessaron_boxes") {}
+  constructor(databaseName = "tessaron_boxes") {
+    this.connection = new IndexedDbConnection(databaseName, [ENTRIES]);
+  }
 
   async readBox(box: string): Promise<Map<string, Uint8Array>> {
     const db = await this.db();
@@ -43,23 +46,10 @@ export class IndexedDbBoxBackend implements BoxBackend {
 
   /** Closes the connection; the next call opens it again. */
   async close(): Promise<void> {
-    const db = this.database;
-    this.database = undefined;
-    (await db?.catch(() => undefined))?.close();
+    await this.connection.close();
   }
 
   private db(): Promise<IDBPDatabase<BoxDatabase>> {
-    if (!this.database) {
-      const opening = openDB<BoxDatabase>(this.databaseName, 1, {
-        upgrade(db) {
-          db.createObjectStore(ENTRIES);
-        },
-      });
-      this.database = opening;
-      opening.catch(() => {
-        if (this.database === opening) this.database = undefined;
-      });
-    }
-    return this.database;
+    return this.connection.get();
   }
 }

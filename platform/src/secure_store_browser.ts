@@ -1,4 +1,5 @@
-import { type DBSchema, type IDBPDatabase, openDB } from "idb";
+import type { DBSchema, IDBPDatabase } from "idb";
+import { IndexedDbConnection } from "./indexed_db_connection.js";
 import type { SecureStore, SecureStoreOptions } from "./secure_store.js";
 
 const KEYS = "keys";
@@ -37,13 +38,15 @@ function namespaceRange(options?: SecureStoreOptions): IDBKeyRange {
  * The entry's key is bound into the ciphertext, so a value moved to another entry fails to decrypt.
  */
 export class BrowserSecureStore implements SecureStore {
-  private database: Promise<IDBPDatabase<SecureDatabase>> | undefined;
+  private readonly connection: IndexedDbConnection<SecureDatabase>;
   private key: Promise<CryptoKey> | undefined;
 
   constructor(
-    private readonly databaseName = "tessaron_secure_store",
+    databaseName = "tessaron_secure_store",
     private readonly subtle: SubtleCrypto = globalThis.crypto.subtle,
-  ) {}
+  ) {
+    this.connection = new IndexedDbConnection(databaseName, [KEYS, ENTRIES]);
+  }
 
   async write(key: string, value: string, options?: SecureStoreOptions): Promise<void> {
     const id = entryKey(key, options);
@@ -78,10 +81,8 @@ export class BrowserSecureStore implements SecureStore {
 
   /** Closes the connection; the next call opens it again. */
   async close(): Promise<void> {
-    const db = this.database;
-    this.database = undefined;
     this.key = undefined;
-    (await db?.catch(() => undefined))?.close();
+    await this.connection.close();
   }
 
   private masterKey(): Promise<CryptoKey> {
@@ -109,19 +110,7 @@ export class BrowserSecureStore implements SecureStore {
   }
 
   private db(): Promise<IDBPDatabase<SecureDatabase>> {
-    if (!this.database) {
-      const opening = openDB<SecureDatabase>(this.databaseName, 1, {
-        upgrade(db) {
-          db.createObjectStore(KEYS);
-          db.createObjectStore(ENTRIES);
-        },
-      });
-      this.database = opening;
-      opening.catch(() => {
-        if (this.database === opening) this.database = undefined;
-      });
-    }
-    return this.database;
+    return this.connection.get();
   }
 }
 

@@ -1,4 +1,5 @@
-import { type DBSchema, type IDBPDatabase, openDB } from "idb";
+import { IndexedDbConnection } from "@tessaron/platform/indexed_db_connection.js";
+import type { DBSchema, IDBPDatabase } from "idb";
 
 /**
  * Where the browser's region monitor keeps the entries its storage will not take (full): the same
@@ -20,9 +21,11 @@ interface OverflowDatabase extends DBSchema {
 
 /** The overflow in an IndexedDB database of its own, one object store of texts. */
 export class IndexedDbOverflowStore implements OverflowStore {
-  private database: Promise<IDBPDatabase<OverflowDatabase>> | undefined;
+  private readonly connection: IndexedDbConnection<OverflowDatabase>;
 
-  constructor(private readonly databaseName = "tsrn_geofence_overflow") {}
+  constructor(databaseName = "tsrn_geofence_overflow") {
+    this.connection = new IndexedDbConnection(databaseName, [ENTRIES]);
+  }
 
   async entries(): Promise<Map<string, string>> {
     const tx = (await this.db()).transaction(ENTRIES);
@@ -43,17 +46,6 @@ export class IndexedDbOverflowStore implements OverflowStore {
   }
 
   private db(): Promise<IDBPDatabase<OverflowDatabase>> {
-    if (!this.database) {
-      const opening = openDB<OverflowDatabase>(this.databaseName, 1, {
-        upgrade(db) {
-          db.createObjectStore(ENTRIES);
-        },
-      });
-      this.database = opening;
-      opening.catch(() => {
-        if (this.database === opening) this.database = undefined;
-      });
-    }
-    return this.database;
+    return this.connection.get();
   }
 }
