@@ -166,7 +166,9 @@ function useBackGuard(pages: PushedPages, drawerOpen: boolean, closeDrawer: () =
   useEffect(() => {
     if (navigatorHistory === undefined) return;
     const mark = () => navigatorHistory.pushPageEntry({ depth: 0, route: Routes.appInventory, [GUARD_MARK]: true });
-    if (navigatorHistory.pageEntry?.[GUARD_MARK] !== true) mark();
+    // Standing on an entry of its own already (shown again on it after another page), it pushes none:
+    // that would end the browser's Forward to that page.
+    if (navigatorHistory.pageEntry?.route !== Routes.appInventory) mark();
     let asking = false;
     return navigatorHistory.addMoveListener((entry) => {
       // Between the guard's entry and the pushed pages' entries: the pages' host follows.
