@@ -61,10 +61,12 @@ import { InventoryTab } from "./widgets/app_inventory_views.js";
 import { InventoryAppBar, inventoryAppBarHeight, type TabControl } from "./widgets/inventory_app_bar.js";
 import {
   inventoryDetailsCallbacks,
+  isSelectionEntry,
   pushAppDetails,
   pushSelectionEntry,
   useInventoryDetailsCallbacks,
   useSelectionHistory,
+  useSelectionShownOnThePhone,
 } from "./widgets/open_app.js";
 
 /**
@@ -232,7 +234,9 @@ function useRestoredDetails(notifier: AppInventoryNotifier, pages: PushedPages):
     const tileNow = () => tileOfApp(notifier.state, appUuid) ?? new AppInventoryTile(appUuid);
     // An app the user selects before the inventory has loaded wins over the start address's.
     const selectionsBefore = notifier.selectionsAsked;
-    if (!wide) {
+    // Standing on the entry of the app selected beside the list, the phone's details show on it
+    // (`useSelectionShownOnThePhone`).
+    if (!wide && !isSelectionEntry(history?.pageEntry)) {
       const tile = tileNow();
       details.initializeAppDetailView(tile).catch(logError);
       pushAppDetails(pages, tile, history, inventoryDetailsCallbacks(notifier));
@@ -417,6 +421,10 @@ function InventoryFaces({ pages }: { pages: PushedPages }) {
     [notifier, details],
   );
   useSelectionHistory(selectApp);
+  useSelectionShownOnThePhone(
+    pages,
+    useCallback((appUuid: string) => tileOfApp(notifier.state, appUuid) ?? new AppInventoryTile(appUuid), [notifier]),
+  );
   useEffect(() => {
     const unsubscribe = notifier.addListener(() => setState(notifier.state));
     setState(notifier.state);
