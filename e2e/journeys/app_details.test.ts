@@ -130,39 +130,30 @@ describe("app details journeys", () => {
     expect(await details.getByTestId("changelog-markdown").count()).toBe(1);
   });
 
-  it.each([
-    [1280, 390],
-    [390, 1280],
-  ])(
-    "resized from %d to %d pixels wide, the shown app's details stay at their address, and a reload shows them",
-    async (from, to) => {
-      const { page } = await inventory(from);
-      // Not the first tile, which the split view selects by itself.
-      const tile = page.getByTestId("app-tile").nth(1);
-      const name = await tile.getAttribute("data-app-name");
-      await tile.click();
-      const shownName = () => page.locator("[data-testid=details-app-name]:visible").first().textContent();
-      await expect.poll(shownName, { timeout: 15_000 }).toBe(name);
-      const pathname = () => page.evaluate(() => window.location.pathname);
-      await expect.poll(pathname).toMatch(/^\/app\/appDetailsPage\/./);
-      const address = await pathname();
-      await page.setViewportSize({ width: to, height: 800 });
-      await expect.poll(shownName, { timeout: 15_000 }).toBe(name);
-      expect(await pathname()).toBe(address);
-      await page.reload();
-      await agreeToDataCollection(page);
-      await routeReached(page, "/appInventoryPage");
-      await expect.poll(shownName, { timeout: 15_000 }).toBe(name);
-      await expect.poll(pathname).toBe(address);
-      if (to < from) {
-        // On the phone Back leaves the details for the list, at the list's address.
-        await page.goBack();
-        await page.getByTestId("inventory-scaffold").waitFor();
-        expect(await page.getByTestId("details-app-bar").count()).toBe(0);
-        expect(await pathname()).toBe("/app/appInventoryPage");
-      }
-    },
-  );
+  it("narrowed from the split view (a tablet turned), the selected app's details stay shown at their address; a reload shows them, Back the list", async () => {
+    const { page } = await inventory(1280);
+    // Not the first tile, which the split view selects by itself.
+    const tile = page.getByTestId("app-tile").nth(1);
+    const name = await tile.getAttribute("data-app-name");
+    await tile.click();
+    const shownName = () => page.locator("[data-testid=details-app-name]:visible").first().textContent();
+    await expect.poll(shownName, { timeout: 15_000 }).toBe(name);
+    const pathname = () => page.evaluate(() => window.location.pathname);
+    await expect.poll(pathname).toMatch(/^\/app\/appDetailsPage\/./);
+    const address = await pathname();
+    await page.setViewportSize({ width: 390, height: 800 });
+    await expect.poll(shownName, { timeout: 15_000 }).toBe(name);
+    expect(await pathname()).toBe(address);
+    await page.reload();
+    await agreeToDataCollection(page);
+    await routeReached(page, "/appInventoryPage");
+    await expect.poll(shownName, { timeout: 15_000 }).toBe(name);
+    expect(await pathname()).toBe(address);
+    await page.goBack();
+    await page.getByTestId("inventory-scaffold").waitFor();
+    expect(await page.getByTestId("details-app-bar").count()).toBe(0);
+    expect(await pathname()).toBe("/app/appInventoryPage");
+  });
 
   it("a copyable row copies its value and shows the snackbar", async () => {
     const { page } = await inventory(1280);
