@@ -1,7 +1,7 @@
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from "node:http";
 import type { AddressInfo } from "node:net";
-import { extname, join, normalize, relative, resolve, sep } from "node:path";
-import { fileWithin, isReadMethod, sendStaticFile } from "../../stand_in_server/src/static_files.js";
+import { resolve } from "node:path";
+import { buildFileOf, isReadMethod, sendStaticFile, servedFileOf } from "../../stand_in_server/src/static_files.js";
 
 /** A handler that answers some requests before the files are looked at; true when it answered. */
 export type RequestHook = (req: IncomingMessage, res: ServerResponse) => boolean;
@@ -16,7 +16,7 @@ export interface StaticServerOptions {
   readonly hook?: RequestHook;
   /** The path the files are served under ("/app/"); "/" by default. */
   readonly mount?: string;
-  /** An address under the mount without a file and without an extension gets the index page (an app's route). */
+  /** Serves an app's build: every address of the app under the mount gets the page (`isAppPagePath`). */
   readonly routesToIndex?: boolean;
 }
 
@@ -35,7 +35,7 @@ export async function serveStatic(root: string, options: StaticServerOptions = {
     }
     let path: string;
     try {
-      path = decodeURIComponent(new URL(req.url ?? "/", "http://localhost").pathname);
+      path = new URL(req.url ?? "/", "http://localhost").pathname;
     } catch {
       res.writeHead(400).end();
       return;
@@ -44,24 +44,13 @@ export async function serveStatic(root: string, options: StaticServerOptions = {
       res.writeHead(301, { Location: mount }).end();
       return;
     }
-    if (!path.startsWith(mount)) {
+    const rest = path.slice(mount.length);
+    const found = path.startsWith(mount) ? (options.routesToIndex ? buildFileOf : servedFileOf)(base, rest) : undefined;
+    if (found === undefined) {
       res.writeHead(404, { "Content-Type": "text/plain" }).end("Not found");
       return;
     }
-    const relativePath = path.slice(mount.length - 1);
-    let file = normalize(join(base, relativePath.endsWith("/") ? `${relativePath}index.html` : relativePath));
-    if (file !== base && !file.startsWith(base + sep)) {
-      res.writeHead(403).end();
-      return;
-    }
-    const found = fileWithin(base, file) !== undefined;
-    if (!found && options.routesToIndex && extname(relativePath) === "") file = join(base, "index.html");
-    if (fileWithin(base, file) === undefined) {
-      res.writeHead(404, { "Content-Type": "text/plain" }).end("Not found");
-      return;
-    }
-    // The build's "static/" folder holds only files named by their content's hash.
-    sendStaticFile(req, res, file, { hashed: relative(base, file).split(sep)[0] === "static", root: base });
+    sendStaticFile(req, res, found.file, { hashed: found.hashed, root: base });
   });
   await new Promise<void>((done, fail) => {
     server.once("error", fail);

@@ -91,14 +91,15 @@ function isAppFile(url) {
 }
 
 /**
- * An address of the app's own page: under the app's address, outside its file folders, and
- * without a file name's extension (the app's addresses are route names and UUIDs).
+ * An address of the app's own page: under the app's address, outside its file folders, and not
+ * a file beside the page (one segment with an extension). The app's addresses are route names
+ * and details' addresses whose last segment may hold anything; the servers follow the same rule.
  */
 function isAppAddress(url) {
   if (url.origin !== scope.origin || !url.pathname.startsWith(scope.pathname)) return false;
-  const rest = url.pathname.slice(scope.pathname.length);
-  if (rest.startsWith("static/") || rest.startsWith("assets/")) return false;
-  return !(rest.split("/").pop() ?? "").includes(".");
+  const segments = url.pathname.slice(scope.pathname.length).split("/");
+  if (segments[0] === "static" || segments[0] === "assets") return false;
+  return segments.length > 1 || !segments[0].includes(".");
 }
 
 function isPage(answer) {

@@ -1,7 +1,9 @@
 import { readFileSync } from "node:fs";
 import { runInNewContext } from "node:vm";
 import { describe, expect, it } from "vitest";
+import { isAppPagePath } from "../../stand_in_server/src/static_files.js";
 import { appShellFiles, contentDigest, FILE_TYPES, serviceWorkerSource } from "../scripts/app_shell_plugin.js";
+import { APP_ADDRESSES, BUILD_FILE_PATHS } from "./support/app_addresses.js";
 
 // The app shell's worker (app/src/service_worker.js), run against a fake Cache Storage, network and
 // open pages.
@@ -82,7 +84,7 @@ function startWorker(answers: Record<string, () => Response> = {}) {
     if (!state.online) throw new TypeError("Failed to fetch");
     const path = new URL(url).pathname;
     // As the server: every address of the app is its page.
-    const appAddress = path.startsWith("/app/") && !path.split("/").pop()!.includes(".");
+    const appAddress = path.startsWith("/app/") && isAppPagePath(path.slice("/app/".length));
     return answers[path]?.() ?? (appAddress ? html() : file(path));
   };
   const windows = () =>
@@ -163,6 +165,19 @@ describe("the app shell's worker", () => {
     worker.state.online = false;
     expect(await ((await worker.open("settingsPage")) as Response).text()).toBe(PAGE);
     expect(await worker.open("managed_configuration.json")).toBeInstanceOf(TypeError);
+  });
+
+  it("takes every address of the app for the page, offline too, and no file of the build", async () => {
+    const worker = startWorker();
+    await worker.open("");
+    worker.state.online = false;
+    for (const path of APP_ADDRESSES) {
+      const answer = await worker.open(path);
+      expect([path, answer instanceof Response && (await answer.text())]).toEqual([path, PAGE]);
+    }
+    for (const path of BUILD_FILE_PATHS.filter((file) => !(file in FILES))) {
+      expect([path, await worker.open(path)]).toEqual([path, expect.any(TypeError)]);
+    }
   });
 
   it("an app address answered by something else than the app's page (JSON, a captive portal's page, a redirect) is not kept as the page", async () => {

@@ -130,6 +130,31 @@ describe("app details journeys", () => {
     expect(await details.getByTestId("changelog-markdown").count()).toBe(1);
   });
 
+  it("narrowed from the split view (a tablet turned), the selected app's details stay shown at their address; a reload shows them, Back the list", async () => {
+    const { page } = await inventory(1280);
+    // Not the first tile, which the split view selects by itself.
+    const tile = page.getByTestId("app-tile").nth(1);
+    const name = await tile.getAttribute("data-app-name");
+    await tile.click();
+    const shownName = () => page.locator("[data-testid=details-app-name]:visible").first().textContent();
+    await expect.poll(shownName, { timeout: 15_000 }).toBe(name);
+    const pathname = () => page.evaluate(() => window.location.pathname);
+    await expect.poll(pathname).toMatch(/^\/app\/appDetailsPage\/./);
+    const address = await pathname();
+    await page.setViewportSize({ width: 390, height: 800 });
+    await expect.poll(shownName, { timeout: 15_000 }).toBe(name);
+    expect(await pathname()).toBe(address);
+    await page.reload();
+    await agreeToDataCollection(page);
+    await routeReached(page, "/appInventoryPage");
+    await expect.poll(shownName, { timeout: 15_000 }).toBe(name);
+    expect(await pathname()).toBe(address);
+    await page.goBack();
+    await page.getByTestId("inventory-scaffold").waitFor();
+    expect(await page.getByTestId("details-app-bar").count()).toBe(0);
+    expect(await pathname()).toBe("/app/appInventoryPage");
+  });
+
   it("a copyable row copies its value and shows the snackbar", async () => {
     const { page } = await inventory(1280);
     await page.context().grantPermissions(["clipboard-read", "clipboard-write"]);

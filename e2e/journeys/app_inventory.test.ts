@@ -301,6 +301,10 @@ describe("app inventory journeys", () => {
     await page.locator('[data-testid="app-tile"][data-app-name="Team Chat"]').click();
     await expect.poll(() => page.getByTestId("split-view-details").textContent()).toContain("Team Chat");
     await page.setViewportSize({ width: 800, height: 800 });
+    // Narrowed at the selected app's address, its details are pushed over the list; Back shows the list.
+    await page.getByTestId("pushed-page").getByTestId("details-app-name").filter({ hasText: "Team Chat" }).waitFor();
+    await page.goBack();
+    await page.getByTestId("pushed-page").waitFor({ state: "detached" });
     await page.locator('[data-testid="app-tile"][data-app-name="Field Service"]').click();
     await page.getByTestId("pushed-page").getByTestId("app-details-page").waitFor();
     expect(await page.getByTestId("split-view").count()).toBe(0);

@@ -1,5 +1,7 @@
 import type { Browser, Page } from "playwright-core";
 import { describe, expect, it } from "vitest";
+import { DRAWER_LABELS } from "../../app/src/navigation/drawer_routes.js";
+import { type RouteName, Routes } from "../../app/src/navigation/routes.js";
 import type { StandInServerOptions } from "../../stand_in_server/src/stand_in_server.js";
 import { agreeToDataCollection, button, routeReached, setUpJourneys, webLogin } from "../support/journey.js";
 import { appAddress, catalog, currentRoute, type StandIn } from "../support/stand_in.js";
@@ -150,6 +152,8 @@ describe("pages opened by their address", () => {
       await button(page, texts.next!).click();
       await webLogin(page, ANNA);
       await routeReached(page, "/appInventoryPage");
+      // The store stands at its own address, as it does after an enrolled start.
+      expect(new URL(page.url()).pathname).toBe("/app/appInventoryPage");
 
       // The device is not enrolled: the drawer offers no messages.
       await page.goto(new URL("app/messagesPage", server.url).href);
@@ -160,6 +164,46 @@ describe("pages opened by their address", () => {
 
       await page.goto(new URL("app/aboutPage", server.url).href);
       await routeReached(page, "/aboutPage");
+    },
+  );
+});
+
+describe("Back and Forward over the drawer's pages", () => {
+  const routeOfLabel = new Map(
+    (Object.entries(DRAWER_LABELS) as [RouteName, string][]).map(([route, key]) => [en[key]!, route]),
+  );
+
+  it.each([
+    [390, 844],
+    [1280, 800],
+  ])(
+    "at %d×%d Back from each page of the drawer returns to the store, and Forward shows the page again at its address",
+    async (width, height) => {
+      const { page } = await journeys.start({ managedConfiguration: true });
+      await page.setViewportSize({ width, height });
+      await agreeToDataCollection(page, { remember: true });
+      await routeReached(page, "/appInventoryPage");
+      const routes = (await drawerLabels(page))
+        .map((label) => routeOfLabel.get(label)!)
+        .filter((route) => route !== Routes.appInventory && route !== Routes.login);
+      await page.keyboard.press("Escape");
+      expect(routes).toHaveLength(9);
+      for (const route of routes) {
+        await button(page, en.menu!).click();
+        await page
+          .getByTestId("tessaron-drawer")
+          .getByRole("button", { name: en[DRAWER_LABELS[route]], exact: true })
+          .click();
+        await routeReached(page, route);
+        await page.goBack();
+        await routeReached(page, Routes.appInventory);
+        expect(new URL(page.url()).pathname).toBe("/app/appInventoryPage");
+        await page.goForward();
+        await routeReached(page, route);
+        expect([route, new URL(page.url()).pathname]).toEqual([route, `/app${route}`]);
+        await page.goBack();
+        await routeReached(page, Routes.appInventory);
+      }
     },
   );
 });

@@ -3,8 +3,10 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import type { Browser, Page } from "playwright-core";
 import { build } from "vite";
-import { describe, expect, it } from "vitest";
+import { describe, expect, inject, it } from "vitest";
 import { appRoot, distDir } from "../../app/scripts/build.js";
+import { DetailsRoutes, pathOf } from "../../app/src/navigation/routes.js";
+import { AWKWARD_APP_IDS } from "../../app/test/support/app_addresses.js";
 import { agreeToDataCollection, button, routeReached, setUpJourneys } from "../support/journey.js";
 import { appAddress, catalog, currentRoute, startStandIn } from "../support/stand_in.js";
 
@@ -59,6 +61,65 @@ describe("routing in the browser", () => {
     await routeReached(page, "/appInventoryPage");
     expect(errors).toEqual([]);
   });
+});
+
+describe("every address of the app's details", () => {
+  /** Each details' address with each awkward app id, under the app's base, as the app writes it. */
+  const addresses = Object.entries(DetailsRoutes).flatMap(([screen, pattern]) =>
+    AWKWARD_APP_IDS.map((appId) => ({ screen, path: pathOf(pattern, { appId }).slice(1) })),
+  );
+
+  it.each([
+    [390, 844],
+    [1280, 800],
+  ])(
+    "at %d×%d starts the app opened as a link and on a reload, from the stand-in, the static server and the kept shell",
+    async (width, height) => {
+      const { server, page } = await journeys.start({ managedConfiguration: true });
+      await page.setViewportSize({ width, height });
+      await agreeToDataCollection(page, { remember: true });
+      await routeReached(page, "/appInventoryPage", 20_000);
+      await page.getByTestId("app-tile").first().waitFor({ timeout: 15_000 });
+      for (const { screen, path: address } of addresses) {
+        const url = new URL(address, appAddress(server)).href;
+        expect([address, (await page.goto(url))?.status()]).toEqual([address, 200]);
+        await routeReached(page, screen);
+        expect((await page.reload())?.status()).toBe(200);
+        await routeReached(page, screen);
+      }
+      for (const { path: address } of addresses) {
+        const answer = await page.request.get(new URL(address, inject("appUrl")).href);
+        expect([address, answer.status(), await answer.text()]).toEqual([
+          address,
+          200,
+          readFileSync(join(distDir, "index.html"), "utf8"),
+        ]);
+      }
+
+      // Without the server, the kept shell starts the app at each address: the login says it cannot connect.
+      await page.goto(appAddress(server));
+      await routeReached(page, "/appInventoryPage", 20_000);
+      await expect
+        .poll(() => page.evaluate("navigator.serviceWorker.controller !== null"), { timeout: 15_000 })
+        .toBe(true);
+      await expect
+        .poll(
+          () =>
+            page.evaluate(async () =>
+              (await (await caches.open("tessaron-app-shell")).keys()).some((request) =>
+                new URL(request.url).pathname.startsWith("/app/static/start-"),
+              ),
+            ),
+          { timeout: 15_000 },
+        )
+        .toBe(true);
+      await server.close();
+      for (const { path: address } of addresses) {
+        await page.goto(new URL(address, appAddress(server)).href);
+        await page.getByText(en.connectionFailed!, { exact: true }).waitFor({ timeout: 20_000 });
+      }
+    },
+  );
 });
 
 describe("the login screens", () => {

@@ -1,14 +1,14 @@
 import { readFileSync } from "node:fs";
 import { createServer, type IncomingMessage, type ServerResponse } from "node:http";
 import type { AddressInfo } from "node:net";
-import { dirname, extname, join, normalize, relative, resolve, sep } from "node:path";
+import { dirname, join, resolve } from "node:path";
 import { StringDecoder } from "node:string_decoder";
 import { fileURLToPath } from "node:url";
 import { type FixtureUser, loadFixtures, loadIcon, type StandInFixtures } from "./fixtures.js";
 import { withLargeCatalogue } from "./large_catalogue.js";
 import { type ApiRequest, dispatch, error, json, type Reply } from "./routes.js";
 import { FILES_PATH, type StandInDownload, StandInState } from "./stand_in_state.js";
-import { answerBody, CONTENT_TYPES, fileWithin, isReadMethod, sendStaticFile } from "./static_files.js";
+import { answerBody, buildFileOf, CONTENT_TYPES, isReadMethod, sendStaticFile } from "./static_files.js";
 
 export { loadFixtures, type StandInFixtures } from "./fixtures.js";
 export { withLargeCatalogue } from "./large_catalogue.js";
@@ -387,24 +387,8 @@ export async function startStandInServer(options: StandInServerOptions = {}): Pr
 
   const staticFile = (path: string): StaticReply | undefined => {
     if (!appDir) return undefined;
-    let decoded: string;
-    try {
-      decoded = decodeURIComponent(path.slice(APP_PATH.length - 1));
-    } catch {
-      return undefined;
-    }
-    const candidate = normalize(join(appDir, decoded.endsWith("/") ? `${decoded}index.html` : decoded));
-    if (candidate !== appDir && !candidate.startsWith(appDir + sep)) return undefined;
-    if (fileWithin(appDir, candidate) !== undefined) {
-      // The build's "static/" folder holds only files named by their content's hash.
-      const hashed = relative(appDir, candidate).split(sep)[0] === "static";
-      return { status: 200, staticFile: candidate, hashed };
-    }
-    // Routes of the web app without a file of their own load the app's page.
-    const index = join(appDir, "index.html");
-    return extname(decoded) === "" && fileWithin(appDir, index) !== undefined
-      ? { status: 200, staticFile: index, hashed: false }
-      : undefined;
+    const found = buildFileOf(appDir, path.slice(APP_PATH.length));
+    return found && { status: 200, staticFile: found.file, hashed: found.hashed };
   };
 
   const send = (

@@ -6,8 +6,9 @@ import { brotliDecompressSync, gunzipSync } from "node:zlib";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { precompress } from "../../app/scripts/compress_plugin.js";
 import { serveStatic } from "../../app/scripts/static_server.js";
+import { APP_ADDRESSES, BUILD_FILE_PATHS } from "../../app/test/support/app_addresses.js";
 import { startStandInServer } from "../src/stand_in_server.js";
-import { acceptedEncodings } from "../src/static_files.js";
+import { acceptedEncodings, isAppPagePath } from "../src/static_files.js";
 import { deviceHeaders } from "./support.js";
 
 interface RawAnswer {
@@ -136,14 +137,14 @@ describe("serving the build", () => {
     writeFileSync(join(outside, "secret.txt"), "the secret");
     writeFileSync(join(outside, "secret.js.br"), "not the script");
     symlinkSync(join(outside, "secret.txt"), join(dist, `leak-${index}.txt`));
-    symlinkSync(outside, join(dist, `linked-${index}`));
+    symlinkSync(outside, join(dist, "assets", `linked-${index}`));
     // A compressed form that leads out is not sent; the file itself is.
     writeFileSync(join(dist, `own-${index}.js`), SCRIPT);
     symlinkSync(join(outside, "secret.js.br"), join(dist, `own-${index}.js.br`));
     // A link within the folder is served.
     symlinkSync(join(dist, "index.html"), join(dist, `alias-${index}.html`));
     const base = servers[index]!.url;
-    for (const path of [`leak-${index}.txt`, `linked-${index}/secret.txt`]) {
+    for (const path of [`leak-${index}.txt`, `assets/linked-${index}/secret.txt`]) {
       const answer = await rawGet(`${base}${path}`);
       expect([path, answer.status]).toEqual([path, 404]);
       expect(answer.body.toString()).not.toContain("secret");
@@ -152,6 +153,26 @@ describe("serving the build", () => {
     expect([own.status, own.headers["content-encoding"], own.body.toString()]).toEqual([200, undefined, SCRIPT]);
     expect((await rawGet(`${base}alias-${index}.html`)).body.toString()).toBe(PAGE);
   });
+
+  it.each([0, 1])(
+    "server %i answers every address of the app with the page, and a missing file with 404",
+    async (index) => {
+      const base = servers[index]!.url;
+      for (const path of APP_ADDRESSES) {
+        const answer = await rawGet(`${base}${path}`);
+        expect([path, answer.status, answer.body.toString()]).toEqual([path, 200, PAGE]);
+      }
+      for (const path of ["static/start-AbC123xy.js", "assets/logo.png"]) {
+        expect([path, (await rawGet(`${base}${path}`)).status]).toEqual([path, 200]);
+      }
+      // The journeys' server has no managed configuration; the stand-in answers it itself.
+      const missing = ["static/gone-Xx1.js", "assets/gone.png", "licenses.json", "x.json"];
+      for (const path of index === 0 ? [...missing, "managed_configuration.json"] : missing) {
+        const answer = await rawGet(`${base}${path}`);
+        expect([path, answer.status]).toEqual([path, 404]);
+      }
+    },
+  );
 
   it("never lets the browser keep the managed configuration", async () => {
     const answer = await rawGet(`${servers[1]!.url}managed_configuration.json`);
@@ -182,6 +203,13 @@ describe("the stand-in's answers", () => {
     } finally {
       await standIn.close();
     }
+  });
+});
+
+describe("isAppPagePath", () => {
+  it("takes every address of the app for the page and no file of the build", () => {
+    expect(APP_ADDRESSES.filter((path) => !isAppPagePath(path))).toEqual([]);
+    expect(BUILD_FILE_PATHS.filter((path) => isAppPagePath(path))).toEqual([]);
   });
 });
 

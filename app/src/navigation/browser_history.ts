@@ -8,10 +8,19 @@ function isRouteName(name: string): name is RouteName {
   return ROUTE_NAMES.has(name);
 }
 
+/** What the history sync uses of the Navigation API: the page's own entries, and going to one of them. */
+interface NavigationEntries {
+  entries(): readonly { readonly key: string }[];
+  readonly currentEntry: { readonly index: number } | null;
+  traverseTo(key: string): { readonly committed?: Promise<unknown>; readonly finished?: Promise<unknown> };
+}
+
 /** What the history sync uses of the browser's window. */
 export interface HistoryWindow {
   readonly history: Pick<History, "pushState" | "replaceState" | "go" | "back" | "state">;
   readonly location: Pick<Location, "pathname">;
+  /** The Navigation API, where the browser has it. */
+  readonly navigation?: NavigationEntries;
   addEventListener(type: "popstate", listener: (event: PopStateEvent) => void): void;
   removeEventListener(type: "popstate", listener: (event: PopStateEvent) => void): void;
 }
@@ -102,7 +111,7 @@ export class NavigatorHistory {
   /** Our own `history.go` is under way: its popstate ends it. */
   private goPending = false;
   /** How the next stack change is recorded instead of being compared with the history. */
-  private recordNextChange: "forward" | "adopt" | undefined;
+  private recordNextChange: "forward" | "adopt" | "owned" | undefined;
   private restoreRoute: RouteName | undefined;
   private restoreDetails: string | undefined;
   private restoreDetailsRoute: RouteName | undefined;
@@ -235,12 +244,12 @@ export class NavigatorHistory {
       const ours = this.goPending;
       const before = state.stack;
       if (!ours && this.onDialogPopState(event.state)) return;
-      const passedOver = this.onPopState(event.state);
+      const pageChanged = this.onPopState(event.state);
       if (ours) return;
       // A page left by the browser's Back or Forward takes its dialogs along (a full-screen one would cover the next page).
       state.dismissDialogsOfPagesLeft(before);
       // The page still on top follows the entry itself (its pushed pages, its selection).
-      if (!passedOver && state.current === before[before.length - 1]) {
+      if (!pageChanged && state.current === before[before.length - 1]) {
         for (const listener of [...this.moveListeners]) listener(event.state);
       }
     };
@@ -251,6 +260,25 @@ export class NavigatorHistory {
       this.window.removeEventListener("popstate", onPopState);
       if (this.state === state) this.state = undefined;
     };
+  }
+
+  /**
+   * Goes `steps` of the page's own entries back. A frame's navigations (the web login's) add
+   * entries to the tab's history that `history.go` counts, and they stay after the frame has gone:
+   * the Navigation API's traversal counts the page's entries only, so it lands where it should.
+   */
+  private goBack(steps: number): void {
+    const navigation = this.window.navigation;
+    const index = navigation?.currentEntry?.index;
+    const target = index === undefined ? undefined : navigation!.entries()[index - steps];
+    if (target === undefined) {
+      this.window.history.go(-steps);
+      return;
+    }
+    const traversal = navigation!.traverseTo(target.key);
+    // Its promises reject when another navigation interrupts it, which is not an error here.
+    traversal.committed?.catch(() => undefined);
+    traversal.finished?.catch(() => undefined);
   }
 
   private addressOf(pathname: string): StartAddress {
@@ -280,6 +308,11 @@ export class NavigatorHistory {
       this.window.history.replaceState(this.entryState(top, this.shown.length - 1), "", this.urlOf(top.name));
       return;
     }
+    if (mode === "owned") {
+      // The browser stands on an entry the page pushed for itself, above the page's own.
+      this.shown = [top.key];
+      return;
+    }
     if (mode === "adopt") {
       // An entry of an earlier run: the browser's place becomes this run's first entry.
       this.shown = [top.key];
@@ -291,7 +324,7 @@ export class NavigatorHistory {
       const steps = this.dialogEntries.length;
       this.dialogEntries = [];
       this.goPending = true;
-      this.window.history.go(-steps);
+      this.goBack(steps);
       return;
     }
     this.sync();
@@ -316,7 +349,7 @@ export class NavigatorHistory {
       const steps = this.dialogEntries.length - kept;
       this.dialogEntries = this.dialogEntries.slice(0, kept);
       this.goPending = true;
-      this.window.history.go(-steps);
+      this.goBack(steps);
       return;
     }
     this.dialogPage = top.key;
@@ -359,7 +392,7 @@ export class NavigatorHistory {
     }
     if (isDialogEntry(entry)) {
       this.goPending = true;
-      this.window.history.go(-1);
+      this.goBack(1);
       return true;
     }
     return false;
@@ -382,11 +415,14 @@ export class NavigatorHistory {
       this.shown = this.shown.slice(0, target + 1);
       if (steps > 0) {
         this.goPending = true;
-        history.go(-steps);
+        this.goBack(steps);
         return;
       }
-      // Only the first entry differs: it is replaced where it stands.
-      history.replaceState(this.entryState(stack[0]!, 0), "", this.urlOf(stack[0]!.name));
+      // Only the first entry differs (a page of the drawer replaces the one shown). Standing on an
+      // entry the page pushed for itself, the new page goes above it: Back shows that page again
+      // there and Forward comes back here. Otherwise it is replaced where it stands.
+      const write = isPageOwnedEntry(history.state) ? history.pushState : history.replaceState;
+      write.call(history, this.entryState(stack[0]!, 0), "", this.urlOf(stack[0]!.name));
       this.shown = [stack[0]!.key];
       common = 1;
     }
@@ -396,15 +432,22 @@ export class NavigatorHistory {
     }
   }
 
-  /** Follows a Back or Forward to the entry; true when the entry is another page's and is passed over. */
+  /** Follows a Back or Forward to the entry; true when the entry is another page's, which shows again. */
   private onPopState(entry: unknown): boolean {
     const state = this.state;
     if (!state) return false;
     if (isPageOwnedEntry(entry) && !this.goPending) {
-      // An entry of a page that another one has replaced (through the drawer): Back goes past it.
+      // An entry of a page that another one has replaced (through the drawer): that page shows
+      // again on it and opens what its address names, as at a start there.
       const top = state.stack[state.stack.length - 1];
       if (entry.route !== undefined && top !== undefined && top.name !== entry.route) {
-        this.window.history.go(-1);
+        const address = this.addressOf(this.window.location.pathname);
+        if ("route" in address && address.detailsAppUuid !== undefined) {
+          this.restoreDetails = address.detailsAppUuid;
+          this.restoreDetailsRoute = address.route;
+        }
+        this.recordNextChange = "owned";
+        state.pushNamedAndRemoveUntil(entry.route);
         return true;
       }
       // Otherwise the page on top moves between its own entries (a pushed page opens or closes).
@@ -425,6 +468,13 @@ export class NavigatorHistory {
         return false;
       }
       const route = this.addressOf(this.window.location.pathname);
+      const top = state.stack[0]!;
+      if (index === 0 && state.stack.length === 1 && "route" in route && route.route === top.name) {
+        // The first entry of the page shown again on an entry it pushed: it is that page's own.
+        this.shown = [top.key];
+        this.window.history.replaceState(this.entryState(top, 0), "", this.urlOf(top.name));
+        return false;
+      }
       if (index === this.shown.length && "route" in route) {
         this.recordNextChange = "forward";
         state.pushNamed(route.route);

@@ -7,6 +7,12 @@ import { FocusOnOpen } from "./focus_on_open.js";
 export interface PushedPages {
   /** Pushes a page; with browser history it gets an entry of its own, at `address` when given. */
   push(page: (pop: () => void) => ReactNode, address?: string): void;
+  /**
+   * Pushes a page onto the history entry the browser stands on, whose address names it already:
+   * that entry becomes the page's (what else it held goes), and Back closes it as it closes a
+   * pushed one.
+   */
+  pushOnEntry(page: (pop: () => void) => ReactNode): void;
   /** Removes the top page (through the browser's Back when it has an entry); false when there is none. */
   pop(): boolean;
   readonly count: number;
@@ -27,7 +33,10 @@ interface Entry {
 }
 
 /** What the host uses of the browser's history when its pages have entries of their own. */
-export type PushedPagesHistory = Pick<NavigatorHistory, "pushPageEntry" | "back" | "addMoveListener">;
+export type PushedPagesHistory = Pick<
+  NavigatorHistory,
+  "pushPageEntry" | "replacePageEntry" | "pageEntry" | "back" | "addMoveListener"
+>;
 
 /**
  * Hosts full pages above its screen: the screen stays mounted below (its state and scroll
@@ -73,6 +82,12 @@ export function PushedPagesHost({
         forward.current = [];
         stack.current = [...stack.current, { key: nextKey.current++, build }];
         history?.pushPageEntry({ depth: stack.current.length }, address);
+        rerender();
+      },
+      pushOnEntry(build) {
+        stack.current = [...stack.current, { key: nextKey.current++, build }];
+        const route = history?.pageEntry?.route;
+        history?.replacePageEntry({ depth: stack.current.length, ...(route === undefined ? {} : { route }) });
         rerender();
       },
       pop() {

@@ -214,20 +214,36 @@ describe("the browser history follows the page stack", () => {
     expect(state.stack[0]!.key).toBe(1);
   });
 
-  it("Back goes past the entries of a page that another page replaced", async () => {
+  it("Back from a page the drawer opened shows the page it replaced on its entry; Forward shows the drawer's page again", async () => {
     const { window, state, history } = setUp("/app/");
     state.pushNamedAndRemoveUntil("/appInventoryPage");
     const owned = { tessaronPageOwned: true, route: "/appInventoryPage" };
     window.history.pushState({ ...owned, depth: 0 }, "", "/app/appInventoryPage");
     window.history.pushState({ ...owned, depth: 0, tessaronSelectedApp: "a" }, "", history.detailsUrlOf("a"));
-    // The drawer makes settings the only page: it takes the entry the browser stands on.
+    // The drawer makes settings the only page, above the entry the browser stands on.
     state.pushNamedAndRemoveUntil("/settingsPage");
     await settle();
+    expect(window.urls.slice(2)).toEqual(["/app/appInventoryPage", "/app/appDetailsPage/a", "/app/settingsPage"]);
     window.move(-1);
     await settle();
     expect(names(state)).toEqual(["/appInventoryPage"]);
-    expect(window.location.pathname).toBe("/app/appInventoryPage");
-    expect(window.index).toBe(1);
+    // The inventory stands on its selection's entry, at its address, and opens the app it names.
+    expect([window.index, window.location.pathname]).toEqual([3, "/app/appDetailsPage/a"]);
+    expect(history.takeRestoreDetails()).toBe("a");
+    window.move(1);
+    await settle();
+    expect([names(state), window.location.pathname]).toEqual([["/settingsPage"], "/app/settingsPage"]);
+
+    // Back to the inventory's first entry reaches the inventory shown again, as its own entry.
+    window.move(-1);
+    await settle();
+    const inventory = state.current;
+    const moves: unknown[] = [];
+    history.addMoveListener((entry) => moves.push(entry));
+    window.move(-1);
+    window.move(-1);
+    await settle();
+    expect([state.stack, window.index, moves.length]).toEqual([[inventory], 1, 2]);
   });
 
   it("a login by the user drops the page to return to", () => {

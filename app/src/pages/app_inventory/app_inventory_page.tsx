@@ -61,10 +61,12 @@ import { InventoryTab } from "./widgets/app_inventory_views.js";
 import { InventoryAppBar, inventoryAppBarHeight, type TabControl } from "./widgets/inventory_app_bar.js";
 import {
   inventoryDetailsCallbacks,
+  isSelectionEntry,
   pushAppDetails,
   pushSelectionEntry,
   useInventoryDetailsCallbacks,
   useSelectionHistory,
+  useSelectionShownOnThePhone,
 } from "./widgets/open_app.js";
 
 /**
@@ -166,7 +168,9 @@ function useBackGuard(pages: PushedPages, drawerOpen: boolean, closeDrawer: () =
   useEffect(() => {
     if (navigatorHistory === undefined) return;
     const mark = () => navigatorHistory.pushPageEntry({ depth: 0, route: Routes.appInventory, [GUARD_MARK]: true });
-    if (navigatorHistory.pageEntry?.[GUARD_MARK] !== true) mark();
+    // Standing on an entry of its own already (shown again on it after another page), it pushes none:
+    // that would end the browser's Forward to that page.
+    if (navigatorHistory.pageEntry?.route !== Routes.appInventory) mark();
     let asking = false;
     return navigatorHistory.addMoveListener((entry) => {
       // Between the guard's entry and the pushed pages' entries: the pages' host follows.
@@ -230,7 +234,9 @@ function useRestoredDetails(notifier: AppInventoryNotifier, pages: PushedPages):
     const tileNow = () => tileOfApp(notifier.state, appUuid) ?? new AppInventoryTile(appUuid);
     // An app the user selects before the inventory has loaded wins over the start address's.
     const selectionsBefore = notifier.selectionsAsked;
-    if (!wide) {
+    // Standing on the entry of the app selected beside the list, the phone's details show on it
+    // (`useSelectionShownOnThePhone`).
+    if (!wide && !isSelectionEntry(history?.pageEntry)) {
       const tile = tileNow();
       details.initializeAppDetailView(tile).catch(logError);
       pushAppDetails(pages, tile, history, inventoryDetailsCallbacks(notifier));
@@ -415,6 +421,10 @@ function InventoryFaces({ pages }: { pages: PushedPages }) {
     [notifier, details],
   );
   useSelectionHistory(selectApp);
+  useSelectionShownOnThePhone(
+    pages,
+    useCallback((appUuid: string) => tileOfApp(notifier.state, appUuid) ?? new AppInventoryTile(appUuid), [notifier]),
+  );
   useEffect(() => {
     const unsubscribe = notifier.addListener(() => setState(notifier.state));
     setState(notifier.state);

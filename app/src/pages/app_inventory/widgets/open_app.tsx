@@ -1,5 +1,5 @@
 import { logError } from "@tessaron/platform/logger.js";
-import { useEffect, useMemo } from "react";
+import { useEffect, useMemo, useRef } from "react";
 import {
   isPageOwnedEntry,
   type NavigatorHistory,
@@ -126,6 +126,13 @@ export function useSelectionHistory(select: (appUuid: string) => void): void {
   }, [history, select]);
 }
 
+/** The full page of an app's details. */
+function appDetailsPage(tile: AppInventoryTile, callbacks: AppDetailsCallbacks) {
+  return (pop: () => void) => (
+    <LazyAppDetailsPage tile={tile} isSplitView={false} detailsFlag={false} onClose={pop} {...callbacks} />
+  );
+}
+
 /** Pushes the full page of an app's details, at the address of its own that names the app. */
 export function pushAppDetails(
   pages: PushedPages,
@@ -133,8 +140,36 @@ export function pushAppDetails(
   history: NavigatorHistory | undefined,
   callbacks: AppDetailsCallbacks,
 ): void {
-  pages.push(
-    (pop) => <LazyAppDetailsPage tile={tile} isSplitView={false} detailsFlag={false} onClose={pop} {...callbacks} />,
-    history?.detailsUrlOf(tile.appUuid),
-  );
+  pages.push(appDetailsPage(tile, callbacks), history?.detailsUrlOf(tile.appUuid));
+}
+
+/**
+ * Without the split view the list alone would stand at the address of the app selected beside it.
+ * When the window narrows from the split view (a tablet turned) on that address, the selected
+ * app's details are shown instead, as the page pushed over the list on the selection's entry, as
+ * a tap on the phone shows them; Back or Forward on the phone onto an entry of a selection gives
+ * that entry the list's address. So the address and the screen agree, and a reload shows what
+ * was shown.
+ */
+export function useSelectionShownOnThePhone(pages: PushedPages, tileOf: (appUuid: string) => AppInventoryTile): void {
+  const history = useService(navigatorHistoryProvider);
+  const notifier = useService(appInventoryNotifierProvider);
+  const details = useService(appDetailsNotifierProvider);
+  const wide = StyleConstants.isBigEnoughForSplitView(useScreenSize());
+  const live = useRef(tileOf);
+  live.current = tileOf;
+  useEffect(() => {
+    if (history === undefined || wide) return;
+    const entry = history.pageEntry;
+    if (isSelectionEntry(entry) && entry.depth === pages.count) {
+      const tile = live.current(entry.tessaronSelectedApp);
+      details.initializeAppDetailView(tile).catch(logError);
+      pages.pushOnEntry(appDetailsPage(tile, inventoryDetailsCallbacks(notifier)));
+    }
+    return history.addMoveListener((reached) => {
+      if (isSelectionEntry(reached) && reached.depth === 0) {
+        history.replacePageEntry({ depth: 0, route: Routes.appInventory }, history.urlOf(Routes.appInventory));
+      }
+    });
+  }, [history, pages, notifier, details, wide]);
 }
