@@ -108,6 +108,17 @@ async function drawerLabels(page: Page): Promise<string[]> {
   return drawer.locator("button").allInnerTexts();
 }
 
+/** Opens the drawer and presses its Logout. */
+async function logOutFromDrawer(page: Page) {
+  await page.getByRole("button", { name: /^menu$/i }).click();
+  await page.getByTestId("tessaron-drawer").getByRole("button", { name: en.logout, exact: true }).click();
+}
+
+/** Whether the stand-in still holds the user's session: a shared device's user, else a session. */
+function sessionHeld(server: StandIn, shared: boolean): boolean {
+  return shared ? server.state.device.sharedDeviceStatus === "SHARED_USER_LOGGED_IN" : server.state.sessions.size > 0;
+}
+
 describe("the drawer after each kind of login", () => {
   it.each([
     ["server step and web login", NOT_ENROLLED],
@@ -225,12 +236,10 @@ describe("a logout the server does not confirm", () => {
       // What shows only once the start has decided that nobody is logged in: the shared device's
       // login (its header) or the server step.
       const loginStep = () => (shared ? page.getByTestId("shared-device-header") : page.getByLabel(en.serverUrl!));
-      const sessionOpen = () =>
-        shared ? server.state.device.sharedDeviceStatus === "SHARED_USER_LOGGED_IN" : server.state.sessions.size > 0;
+      const sessionOpen = () => sessionHeld(server, shared);
 
       await page.context().route(`**${LOGOUT_PATH}`, failing);
-      await page.getByRole("button", { name: /^menu$/i }).click();
-      await page.getByTestId("tessaron-drawer").getByRole("button", { name: en.logout, exact: true }).click();
+      await logOutFromDrawer(page);
       const notice = page.getByTestId("logout-not-confirmed");
       await notice.waitFor();
       expect(await notice.textContent()).toContain(en.connectionFailed);
@@ -261,11 +270,9 @@ describe("a logout the server does not confirm", () => {
     async (kind, label, _how, failing) => {
       const { server, page } = await LOGINS[kind]!();
       const shared = kind.startsWith("shared");
-      const sessionOpen = () =>
-        shared ? server.state.device.sharedDeviceStatus === "SHARED_USER_LOGGED_IN" : server.state.sessions.size > 0;
+      const sessionOpen = () => sessionHeld(server, shared);
       await page.context().route(`**${LOGOUT_PATH}`, failing);
-      await page.getByRole("button", { name: /^menu$/i }).click();
-      await page.getByTestId("tessaron-drawer").getByRole("button", { name: en.logout, exact: true }).click();
+      await logOutFromDrawer(page);
       const notice = page.getByTestId("logout-not-confirmed");
       await notice.waitFor();
 
@@ -306,8 +313,7 @@ describe("a second tab of the app", () => {
     await second.getByTestId("inventory-tab").first().waitFor({ timeout: 20_000 });
 
     if (failing) await page.context().route(`**${LOGOUT_PATH}`, (route) => route.fulfill({ status: 503, body: "" }));
-    await page.getByRole("button", { name: /^menu$/i }).click();
-    await page.getByTestId("tessaron-drawer").getByRole("button", { name: en.logout, exact: true }).click();
+    await logOutFromDrawer(page);
     await routeReached(page, "/");
 
     await routeReached(second, "/");
