@@ -155,6 +155,43 @@ describe("app details journeys", () => {
     expect(await pathname()).toBe("/app/appInventoryPage");
   });
 
+  it("widened from a phone showing an app's details, the app stays selected beside the list at its address; a reload shows it, Back the list", async () => {
+    const { page } = await inventory(390);
+    const tile = page.getByTestId("app-tile").nth(1);
+    const name = await tile.getAttribute("data-app-name");
+    await tile.click();
+    const shownName = () => page.locator("[data-testid=details-app-name]:visible").first().textContent();
+    await expect.poll(shownName, { timeout: 15_000 }).toBe(name);
+    const pathname = () => page.evaluate(() => window.location.pathname);
+    await expect.poll(pathname).toMatch(/^\/app\/appDetailsPage\/./);
+    const address = await pathname();
+    const selectedName = () =>
+      page.locator("[data-testid=app-tile][data-selected=true]:visible").first().getAttribute("data-app-name");
+    const besideTheList = async () => {
+      await page.getByTestId("split-view").waitFor();
+      expect(await page.getByTestId("inventory-scaffold").isVisible()).toBe(true);
+      await expect.poll(shownName, { timeout: 15_000 }).toBe(name);
+      expect(await selectedName()).toBe(name);
+      expect(await pathname()).toBe(address);
+    };
+    await page.setViewportSize({ width: 1280, height: 800 });
+    await besideTheList();
+    // As after a tap beside the list: Back shows the app the list selected before, Forward this one.
+    await page.goBack();
+    await expect.poll(pathname).toBe("/app/appInventoryPage");
+    await expect.poll(shownName, { timeout: 15_000 }).not.toBe(name);
+    expect(await shownName()).toBe(await selectedName());
+    await page.goForward();
+    await besideTheList();
+    await page.reload();
+    await agreeToDataCollection(page);
+    await routeReached(page, "/appInventoryPage");
+    await besideTheList();
+    await page.goBack();
+    await expect.poll(pathname).toBe("/app/appInventoryPage");
+    await page.getByTestId("split-view").waitFor();
+  });
+
   it("a copyable row copies its value and shows the snackbar", async () => {
     const { page } = await inventory(1280);
     await page.context().grantPermissions(["clipboard-read", "clipboard-write"]);

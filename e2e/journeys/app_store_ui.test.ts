@@ -506,6 +506,41 @@ describe("app details", () => {
     },
   );
 
+  it.each([
+    ["widened from a phone", PHONE, DESKTOP],
+    ["narrowed from a wide screen", DESKTOP, PHONE],
+  ])(
+    "the compliance screen's details %s stay shown at their address; a reload shows them, Back closes them",
+    async (_how, from, to) => {
+      const { page } = await inventory(from);
+      await button(page, en.menu!).click();
+      await page.getByTestId("tessaron-drawer").getByRole("button", { name: en.compliance, exact: true }).click();
+      await routeReached(page, "/compliancePage");
+      const panels = page.getByTestId("compliance-panels");
+      await panels.getByText(en.complianceTitleAPP_COMPLIANCE_INVALID!, { exact: true }).click();
+      await page.getByTestId("compliance-app-tile").filter({ hasText: "Field Service" }).click();
+      const shownName = () => page.locator("[data-testid=details-app-name]:visible").first().textContent();
+      await expect.poll(shownName, { timeout: 15_000 }).toBe("Field Service");
+      const path = () => new URL(page.url()).pathname;
+      const address = `/app/compliancePage/appDetailsPage/${FIELD_SERVICE}`;
+      expect(path()).toBe(address);
+      await page.setViewportSize(to);
+      // Full screen on a phone, beside the list (which shows) on a wide screen.
+      const shown = async () => {
+        await expect.poll(shownName, { timeout: 15_000 }).toBe("Field Service");
+        expect(await page.getByTestId("split-view-details").count()).toBe(to === PHONE ? 0 : 1);
+        expect(path()).toBe(address);
+      };
+      await shown();
+      await page.reload();
+      await routeReached(page, "/compliancePage");
+      await shown();
+      await page.goBack();
+      await expect.poll(path).toBe("/app/compliancePage");
+      await expect.poll(() => page.locator("[data-testid=details-app-name]:visible").count()).toBe(0);
+    },
+  );
+
   it("a press on a tile that began while its picture loaded opens the app when released after the picture came", async () => {
     const { page } = await inventory(PHONE, (server) =>
       server.script.fail("/tessaron/icons/field_service.png", { delayMs: 3_000 }),

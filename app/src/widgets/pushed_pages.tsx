@@ -1,6 +1,6 @@
 import { Box } from "@mui/material";
 import { createContext, type ReactNode, useContext, useEffect, useMemo, useReducer, useRef } from "react";
-import { isPageOwnedEntry, type NavigatorHistory } from "../navigation/browser_history.js";
+import { isPageOwnedEntry, type NavigatorHistory, type PageEntryFields } from "../navigation/browser_history.js";
 import { FocusOnOpen } from "./focus_on_open.js";
 
 /** Full pages pushed above a screen (app details, a category's apps), top last. */
@@ -13,6 +13,11 @@ export interface PushedPages {
    * pushed one.
    */
   pushOnEntry(page: (pop: () => void) => ReactNode): void;
+  /**
+   * Removes the top page and leaves the browser on its entry, which becomes `fields`' (the
+   * reverse of `pushOnEntry`): what the page showed stays at its address, shown another way.
+   */
+  handOverEntry(fields: Omit<PageEntryFields, "depth">): void;
   /** Removes the top page (through the browser's Back when it has an entry); false when there is none. */
   pop(): boolean;
   readonly count: number;
@@ -89,6 +94,11 @@ export function PushedPagesHost({
         const route = history?.pageEntry?.route;
         history?.replacePageEntry({ depth: stack.current.length, ...(route === undefined ? {} : { route }) });
         rerender();
+      },
+      handOverEntry(fields) {
+        if (stack.current.length === 0) return;
+        trim(stack.current.length - 1);
+        history?.replacePageEntry({ ...fields, depth: stack.current.length });
       },
       pop() {
         if (stack.current.length === 0) return false;

@@ -43,14 +43,20 @@ export interface AppDetailsPageProps extends AppDetailsCallbacks {
   readonly detailsFlag: boolean;
   /** Closes the split view's pane, or leaves the full page. */
   readonly onClose?: () => void;
+  /**
+   * The full page on a screen that became wide enough for the split view: the opener shows the
+   * app there instead, on the page's history entry. Without it the page closes (`onClose`).
+   */
+  readonly onSplitView?: () => void;
 }
 
 /**
  * The page's first build and every change of the screen's size: a full page on a landscape
- * screen wide enough for the split view gives way to the opener's split view; otherwise the tab
- * index starts at 0 and, beside a list, the details load for the tile.
+ * screen wide enough for the split view gives way to the opener's split view (`leave` hands the
+ * app over or closes the page); otherwise the tab index starts at 0 and, beside a list, the
+ * details load for the tile.
  */
-function useScreenChanges(tile: DetailsTile, isSplitView: boolean, onClose: (() => void) | undefined): void {
+function useScreenChanges(tile: DetailsTile, isSplitView: boolean, leave: (() => void) | undefined): void {
   const ref = useServiceContainer();
   const size = useScreenSize();
   const notifier = useService(appDetailsNotifierProvider);
@@ -61,8 +67,8 @@ function useScreenChanges(tile: DetailsTile, isSplitView: boolean, onClose: (() 
     if (lastWidth.current === size.width) return;
     lastWidth.current = size.width;
     const landscape = size.width > size.height;
-    if (!isSplitView && landscape && wide && onClose !== undefined) {
-      setTimeout(() => onClose(), 0);
+    if (!isSplitView && landscape && wide && leave !== undefined) {
+      setTimeout(() => leave(), 0);
       return;
     }
     ref.read(navigatorKeyProvider).currentState?.hideCurrentSnackBar();
@@ -71,7 +77,7 @@ function useScreenChanges(tile: DetailsTile, isSplitView: boolean, onClose: (() 
       if (wide) notifier.initializeAppDetailView(tile).catch(logError);
     }, 0);
     return () => clearTimeout(timer);
-  }, [size.width, size.height, isSplitView, wide, onClose, ref, tabIndex, notifier, tile]);
+  }, [size.width, size.height, isSplitView, wide, leave, ref, tabIndex, notifier, tile]);
 }
 
 /**
@@ -85,6 +91,7 @@ export function AppDetailsPage({
   isSplitView,
   detailsFlag,
   onClose,
+  onSplitView,
   onTabShown,
   onBackToOverview,
   onRequest,
@@ -94,7 +101,7 @@ export function AppDetailsPage({
   const tabIndex = useService(currentTabIndexInDetailsNotifierProvider);
   const state = notifier.state;
   const [index, setIndex] = useState(0);
-  useScreenChanges(tile, isSplitView, onClose);
+  useScreenChanges(tile, isSplitView, onSplitView ?? onClose);
 
   // A new success state selects the tab the index notifier names (0 while loading).
   useEffect(() => {

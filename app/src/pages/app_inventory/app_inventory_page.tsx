@@ -60,10 +60,10 @@ import { noteInventoryShown } from "./inventory_shown.js";
 import { InventoryTab } from "./widgets/app_inventory_views.js";
 import { InventoryAppBar, inventoryAppBarHeight, type TabControl } from "./widgets/inventory_app_bar.js";
 import {
-  inventoryDetailsCallbacks,
   isSelectionEntry,
   pushAppDetails,
   pushSelectionEntry,
+  tileOfApp,
   useInventoryDetailsCallbacks,
   useSelectionHistory,
   useSelectionShownOnThePhone,
@@ -203,20 +203,6 @@ function useBackGuard(pages: PushedPages, drawerOpen: boolean, closeDrawer: () =
   }, [navigatorKey, navigatorHistory, exit]);
 }
 
-/** The tile of an app in the inventory's tabs (the ALL tab first), or none. */
-function tileOfApp(state: AppInventoryState, appUuid: string): AppInventoryTile | undefined {
-  if (!(state instanceof AppInventorySuccessState)) return undefined;
-  const tabs = [...(state.appInventoryTabs ?? [])].sort(
-    (a, b) =>
-      Number(b.appReleaseStatus === AppInventoryTabType.ALL) - Number(a.appReleaseStatus === AppInventoryTabType.ALL),
-  );
-  for (const tab of tabs) {
-    const tile = tab.appInventoryTiles?.find((candidate) => candidate.appUuid === appUuid);
-    if (tile !== undefined) return tile;
-  }
-  return undefined;
-}
-
 /**
  * Opens the details that the start address named (a reload, Back into the app, a shared link):
  * on a phone as the pushed page at once, beside the list as the selection once the inventory
@@ -239,7 +225,7 @@ function useRestoredDetails(notifier: AppInventoryNotifier, pages: PushedPages):
     if (!wide && !isSelectionEntry(history?.pageEntry)) {
       const tile = tileNow();
       details.initializeAppDetailView(tile).catch(logError);
-      pushAppDetails(pages, tile, history, inventoryDetailsCallbacks(notifier));
+      pushAppDetails(pages, tile, history, notifier);
     }
     // The app's versions are known once the inventory's first load ended (a load that runs while
     // the app service loads finds none): then the details load again, or the app is selected.

@@ -129,11 +129,22 @@ export function useComplianceDetails(notifier: ComplianceNotifier): OpenDetails 
         if (dialog.current?.key === key && standsOnEntry()) goBack();
         else dismiss?.();
       };
+      // Widened to the split view: the app is selected beside the list on the dialog's entry.
+      const onSplitView = () => {
+        dismiss?.();
+        notifier.setActiveAppTile(tile).catch(logError);
+      };
       void navigator
         .showDialog(
           () => (
             <Box sx={{ position: "fixed", inset: 0, backgroundColor: theme.palette.background.paper, zIndex: 1300 }}>
-              <LazyAppDetailsPage tile={tile} isSplitView={false} detailsFlag onClose={onClose} />
+              <LazyAppDetailsPage
+                tile={tile}
+                isSplitView={false}
+                detailsFlag
+                onClose={onClose}
+                onSplitView={onSplitView}
+              />
             </Box>
           ),
           true,
@@ -205,11 +216,21 @@ export function useComplianceDetails(notifier: ComplianceNotifier): OpenDetails 
     return history?.addMoveListener((entry) => actions.onPopState(entry, wide));
   }, [history, actions, wide]);
 
+  const wasWide = useRef(wide);
   useEffect(() => {
-    if (!wide) return;
+    const narrowed = wasWide.current && !wide;
+    wasWide.current = wide;
+    if (!wide) {
+      // Narrowed on the entry of the app selected beside the list: the phone's dialog shows it there.
+      const entry = history?.pageEntry;
+      if (narrowed && isComplianceDetailsEntry(entry) && dialog.current === undefined) {
+        actions.show(tileOfKey(notifier, entry.tessaronComplianceApp), false, false);
+      }
+      return;
+    }
     actions.syncSelection();
     return notifier.addListener(() => actions.syncSelection());
-  }, [wide, actions, notifier]);
+  }, [wide, actions, notifier, history]);
 
   // The start address is taken once, when the screen opens: on a phone the dialog opens at once,
   // beside the list the app is selected once the violations are loaded.

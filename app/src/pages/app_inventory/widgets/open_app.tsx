@@ -1,5 +1,6 @@
 import { logError } from "@tessaron/platform/logger.js";
 import { useEffect, useMemo, useRef } from "react";
+import { AppInventoryTabType } from "../../../models/app_inventory_tab_type.js";
 import {
   isPageOwnedEntry,
   type NavigatorHistory,
@@ -14,7 +15,7 @@ import { appDetailsNotifierProvider } from "../../app_details/app_details_notifi
 import type { AppDetailsCallbacks } from "../../app_details/app_details_state.js";
 import { LazyAppDetailsPage } from "../../app_details/lazy_app_details_page.js";
 import { type AppInventoryNotifier, appInventoryNotifierProvider } from "../app_inventory_notifier.js";
-import { AppInventorySuccessState, type AppInventoryTile } from "../app_inventory_state.js";
+import { type AppInventoryState, AppInventorySuccessState, type AppInventoryTile } from "../app_inventory_state.js";
 
 /** A tile is selected when its version is the selected tile's. */
 export function isTileSelected(tile: AppInventoryTile, selected: AppInventoryTile | undefined): boolean {
@@ -52,15 +53,11 @@ export function useOpenApp(): (tile: AppInventoryTile) => Promise<void> {
     const before = shown instanceof AppInventorySuccessState ? shown.selectedAppInventoryTile : undefined;
     details.initializeAppDetailView(tile).catch(logError);
     const selected = notifier.setActiveAppTile(tile);
+    const beforeUuid = before?.isPlaceholder === false ? before.appUuid : undefined;
     if (!StyleConstants.isBigEnoughForSplitView(size)) {
-      pushAppDetails(pages, tile, history, inventoryDetailsCallbacks(notifier));
+      pushAppDetails(pages, tile, history, notifier, beforeUuid);
     } else {
-      pushSelectionEntry(
-        history,
-        pages.count,
-        tile.appUuid,
-        before?.isPlaceholder === false ? before.appUuid : undefined,
-      );
+      pushSelectionEntry(history, pages.count, tile.appUuid, beforeUuid);
     }
     await selected;
   };
@@ -92,14 +89,16 @@ export function pushSelectionEntry(
   if (history === undefined || appUuid === "") return;
   const current = history.pageEntry;
   if (isSelectionEntry(current) && current.tessaronSelectedApp === appUuid) return;
-  const entry: SelectionEntry = {
-    depth,
+  history.pushPageEntry({ depth, ...selectionFields(appUuid, before) }, history.detailsUrlOf(appUuid));
+  shownSelection = history.pageEntry;
+}
+
+function selectionFields(appUuid: string, before: string | undefined): Omit<SelectionEntry, "depth"> {
+  return {
     route: Routes.appInventory,
     tessaronSelectedApp: appUuid,
     ...(before !== undefined && before !== appUuid ? { tessaronSelectedBefore: before } : {}),
   };
-  history.pushPageEntry(entry, history.detailsUrlOf(appUuid));
-  shownSelection = history.pageEntry;
 }
 
 /** The entry the browser stands on as far as the selection knows: the last one it pushed or was shown by Back or Forward. */
@@ -126,10 +125,37 @@ export function useSelectionHistory(select: (appUuid: string) => void): void {
   }, [history, select]);
 }
 
-/** The full page of an app's details. */
-function appDetailsPage(tile: AppInventoryTile, callbacks: AppDetailsCallbacks) {
+/**
+ * The full page of an app's details, pushed on a phone. When the window widens to the split view
+ * the app is selected beside the list instead, on the page's entry, which becomes the selection's
+ * (the app shown before it is `before`, or the one the list selected): the address still names
+ * the app, and Back leaves it for the list as after a tap there.
+ */
+function appDetailsPage(
+  pages: PushedPages,
+  history: NavigatorHistory | undefined,
+  notifier: AppInventoryNotifier,
+  tile: AppInventoryTile,
+  before: string | undefined,
+) {
+  const besideTheList = () => {
+    const state = notifier.state;
+    const selected = state instanceof AppInventorySuccessState ? state.selectedAppInventoryTile : undefined;
+    const earlier = before ?? (selected?.isPlaceholder === false ? selected.appUuid : undefined);
+    pages.handOverEntry(selectionFields(tile.appUuid, earlier));
+    shownSelection = history?.pageEntry;
+    notifier.setActiveAppTile(tileOfApp(state, tile.appUuid) ?? tile).catch(logError);
+  };
+  const callbacks = inventoryDetailsCallbacks(notifier);
   return (pop: () => void) => (
-    <LazyAppDetailsPage tile={tile} isSplitView={false} detailsFlag={false} onClose={pop} {...callbacks} />
+    <LazyAppDetailsPage
+      tile={tile}
+      isSplitView={false}
+      detailsFlag={false}
+      onClose={pop}
+      onSplitView={besideTheList}
+      {...callbacks}
+    />
   );
 }
 
@@ -138,9 +164,24 @@ export function pushAppDetails(
   pages: PushedPages,
   tile: AppInventoryTile,
   history: NavigatorHistory | undefined,
-  callbacks: AppDetailsCallbacks,
+  notifier: AppInventoryNotifier,
+  before?: string,
 ): void {
-  pages.push(appDetailsPage(tile, callbacks), history?.detailsUrlOf(tile.appUuid));
+  pages.push(appDetailsPage(pages, history, notifier, tile, before), history?.detailsUrlOf(tile.appUuid));
+}
+
+/** The tile of an app in the inventory's tabs (the ALL tab first), or none. */
+export function tileOfApp(state: AppInventoryState, appUuid: string): AppInventoryTile | undefined {
+  if (!(state instanceof AppInventorySuccessState)) return undefined;
+  const tabs = [...(state.appInventoryTabs ?? [])].sort(
+    (a, b) =>
+      Number(b.appReleaseStatus === AppInventoryTabType.ALL) - Number(a.appReleaseStatus === AppInventoryTabType.ALL),
+  );
+  for (const tab of tabs) {
+    const tile = tab.appInventoryTiles?.find((candidate) => candidate.appUuid === appUuid);
+    if (tile !== undefined) return tile;
+  }
+  return undefined;
 }
 
 /**
@@ -164,7 +205,7 @@ export function useSelectionShownOnThePhone(pages: PushedPages, tileOf: (appUuid
     if (isSelectionEntry(entry) && entry.depth === pages.count) {
       const tile = live.current(entry.tessaronSelectedApp);
       details.initializeAppDetailView(tile).catch(logError);
-      pages.pushOnEntry(appDetailsPage(tile, inventoryDetailsCallbacks(notifier)));
+      pages.pushOnEntry(appDetailsPage(pages, history, notifier, tile, entry.tessaronSelectedBefore));
     }
     return history.addMoveListener((reached) => {
       if (isSelectionEntry(reached) && reached.depth === 0) {
