@@ -503,6 +503,13 @@ describe("region events where the browser sets limits", () => {
     const second = await anotherTab(first.context, server);
     await walk.to("HQ");
     await expect.poll(() => taken(server).length, { timeout: 10_000 }).toBe(1);
+    // The sender has taken in the answer: the event is no longer kept. (A hang before that is an
+    // answer lost in flight, and the next sender posts the event again.)
+    const kept = () =>
+      first.page.evaluate(
+        () => Object.keys(localStorage).filter((key) => key.startsWith("tsrn_geofence_event:")).length,
+      );
+    await expect.poll(kept, { timeout: 10_000 }).toBe(0);
 
     // The sending tab hangs for 45 s; the crossing during the hang is posted by the other tab.
     const hangMs = 45_000;
