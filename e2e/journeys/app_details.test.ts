@@ -85,6 +85,21 @@ async function openGallery(page: Page, details: Locator, card: number) {
   return { gallery, index };
 }
 
+/**
+ * Opens the second tile's app (not the first, which the split view selects by itself) and waits
+ * until its details show at their address.
+ */
+async function openSecondTile(page: Page) {
+  const tile = page.getByTestId("app-tile").nth(1);
+  const name = await tile.getAttribute("data-app-name");
+  await tile.click();
+  const shownName = () => page.locator("[data-testid=details-app-name]:visible").first().textContent();
+  await expect.poll(shownName, { timeout: 15_000 }).toBe(name);
+  const pathname = () => page.evaluate(() => window.location.pathname);
+  await expect.poll(pathname).toMatch(/^\/app\/appDetailsPage\/./);
+  return { name, shownName, pathname, address: await pathname() };
+}
+
 describe("app details journeys", () => {
   it("on a narrow screen the details are pushed over the list; the back button returns to it", async () => {
     const { page } = await inventory(390);
@@ -132,15 +147,7 @@ describe("app details journeys", () => {
 
   it("narrowed from the split view (a tablet turned), the selected app's details stay shown at their address; a reload shows them, Back the list", async () => {
     const { page } = await inventory(1280);
-    // Not the first tile, which the split view selects by itself.
-    const tile = page.getByTestId("app-tile").nth(1);
-    const name = await tile.getAttribute("data-app-name");
-    await tile.click();
-    const shownName = () => page.locator("[data-testid=details-app-name]:visible").first().textContent();
-    await expect.poll(shownName, { timeout: 15_000 }).toBe(name);
-    const pathname = () => page.evaluate(() => window.location.pathname);
-    await expect.poll(pathname).toMatch(/^\/app\/appDetailsPage\/./);
-    const address = await pathname();
+    const { name, shownName, pathname, address } = await openSecondTile(page);
     await page.setViewportSize({ width: 390, height: 800 });
     await expect.poll(shownName, { timeout: 15_000 }).toBe(name);
     expect(await pathname()).toBe(address);
@@ -157,14 +164,7 @@ describe("app details journeys", () => {
 
   it("widened from a phone showing an app's details, the app stays selected beside the list at its address; a reload shows it, Back the list", async () => {
     const { page } = await inventory(390);
-    const tile = page.getByTestId("app-tile").nth(1);
-    const name = await tile.getAttribute("data-app-name");
-    await tile.click();
-    const shownName = () => page.locator("[data-testid=details-app-name]:visible").first().textContent();
-    await expect.poll(shownName, { timeout: 15_000 }).toBe(name);
-    const pathname = () => page.evaluate(() => window.location.pathname);
-    await expect.poll(pathname).toMatch(/^\/app\/appDetailsPage\/./);
-    const address = await pathname();
+    const { name, shownName, pathname, address } = await openSecondTile(page);
     const selectedName = () =>
       page.locator("[data-testid=app-tile][data-selected=true]:visible").first().getAttribute("data-app-name");
     const besideTheList = async () => {
