@@ -276,12 +276,31 @@ describe("a start without the server", () => {
     await expect
       .poll(() => page.evaluate("navigator.serviceWorker.controller !== null"), { timeout: 15_000 })
       .toBe(true);
-    // The hashed files kept so far; the image cache's worker may still be fetching its own files.
-    const kept = (await page.evaluate(async () => {
-      const cache = await caches.open("tessaron-app-shell");
-      return (await cache.keys()).map((request) => new URL(request.url).pathname);
-    })) as string[];
-    const keptStatic = kept.filter((path) => path.startsWith("/app/static/"));
+    // The hashed files kept so far: every one the page has loaded (the worker keeps them a few at a
+    // time); the image cache's worker may still be fetching its own files.
+    const keptFiles = () =>
+      page.evaluate(async () => {
+        const cache = await caches.open("tessaron-app-shell");
+        return (await cache.keys()).map((request) => new URL(request.url).pathname);
+      });
+    const loadedStatic = () =>
+      page.evaluate(() =>
+        performance
+          .getEntriesByType("resource")
+          .map((entry) => new URL(entry.name))
+          .filter((url) => url.pathname.startsWith("/app/static/") && url.search === "")
+          .map((url) => url.pathname),
+      );
+    await expect
+      .poll(
+        async () => {
+          const kept = new Set(await keptFiles());
+          return (await loadedStatic()).filter((path) => !kept.has(path));
+        },
+        { timeout: 15_000 },
+      )
+      .toEqual([]);
+    const keptStatic = (await keptFiles()).filter((path) => path.startsWith("/app/static/"));
     expect(keptStatic.some((path) => path.startsWith("/app/static/start-"))).toBe(true);
     const port = Number(new URL(server.url).port);
     await server.close();
