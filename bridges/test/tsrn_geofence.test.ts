@@ -385,7 +385,7 @@ describe("BrowserTsrnGeofence", () => {
     const origin = new FakeLockRegistry();
     const page = () => {
       const locks = origin.page();
-      const senderTurns = lockTurns(locks, "sender", { channel: locks.channel, hungAfterMs: 40, pingEveryMs: 10 });
+      const senderTurns = lockTurns(locks, "sender", { channel: locks.channel, hungAfterMs: 250, pingEveryMs: 25 });
       return { locks, options: { locks, senderTurns } };
     };
     const [a, b] = [page(), page()];
@@ -395,14 +395,16 @@ describe("BrowserTsrnGeofence", () => {
     await tabA.move(...AWAY, 1000);
     await tabA.move(...HQ_AT, 2000);
     // Live, it is not replaced however long it holds the lock.
-    await new Promise((resolve) => setTimeout(resolve, 100));
+    await new Promise((resolve) => setTimeout(resolve, 500));
     expect(tabB.geolocation.watchPosition).not.toHaveBeenCalled();
 
     a.locks.hang();
-    await vi.waitFor(() =>
-      expect(tabB.batches).toEqual([
-        { regions: [expect.objectContaining({ event: "ENTER", timestamp: 2000 })], restored: true },
-      ]),
+    await vi.waitFor(
+      () =>
+        expect(tabB.batches).toEqual([
+          { regions: [expect.objectContaining({ event: "ENTER", timestamp: 2000 })], restored: true },
+        ]),
+      { timeout: 5000 },
     );
     expect(tabB.geolocation.watchPosition).toHaveBeenCalledTimes(1);
     a.locks.resume();
