@@ -56,10 +56,9 @@ const MANAGED_DOCUMENT_REUSE_MS = 2000;
 export function createBrowserPlatformServices(settings: BuildSettings): PlatformServices {
   const secureStore = new BrowserSecureStore();
   const tabLocks = new BrowserTabLocks();
+  const tabMessages = new BrowserTabMessages();
   // A sender that answers no ping for a while (hung, frozen) is replaced by the first page waiting.
-  const senderTurns = lockTurns(tabLocks, REGION_EVENT_SENDER_LOCK, {
-    channel: new BroadcastChannel(REGION_EVENT_SENDER_LOCK),
-  });
+  const senderTurns = lockTurns(tabLocks, REGION_EVENT_SENDER_LOCK, { messages: tabMessages });
   return {
     platform: settings.platform,
     settings,
@@ -120,7 +119,7 @@ export function createBrowserPlatformServices(settings: BuildSettings): Platform
     }),
     localNotifications: new BrowserLocalNotifications(),
     webLoginOrigin: window.location.origin,
-    tabMessages: new BrowserTabMessages(),
+    tabMessages,
     // Its SQLite loads when the inventory's first tiles are painted (startImageCacheWhenIdle).
     imageCache: new DeferredImageCache(new BrowserImageCache()),
   };

@@ -1,5 +1,6 @@
 import { lockTurns } from "@tessaron/platform/tab_locks.js";
 import { FakeLockRegistry } from "@tessaron/platform/tab_locks_fake.js";
+import { FakeTabMessageHub } from "@tessaron/platform/tab_messages_fake.js";
 import { describe, expect, it, vi } from "vitest";
 import {
   BeaconRegion,
@@ -383,10 +384,11 @@ describe("BrowserTsrnGeofence", () => {
   it("a hung sender is replaced: the waiting page watches and gets what is kept; the resumed one hands on nothing", async () => {
     const storage = memoryStorage();
     const origin = new FakeLockRegistry();
+    const hub = new FakeTabMessageHub();
     const page = () => {
-      const locks = origin.page();
-      const senderTurns = lockTurns(locks, "sender", { channel: locks.channel, hungAfterMs: 250, pingEveryMs: 25 });
-      return { locks, options: { locks, senderTurns } };
+      const [locks, messages] = [origin.page(), hub.page()];
+      const senderTurns = lockTurns(locks, "sender", { messages, hungAfterMs: 250, pingEveryMs: 25 });
+      return { locks, messages, options: { locks, senderTurns } };
     };
     const [a, b] = [page(), page()];
     const tabA = await watching(storage, a.options);
@@ -398,7 +400,7 @@ describe("BrowserTsrnGeofence", () => {
     await new Promise((resolve) => setTimeout(resolve, 500));
     expect(tabB.geolocation.watchPosition).not.toHaveBeenCalled();
 
-    a.locks.hang();
+    a.messages.hang();
     await vi.waitFor(
       () =>
         expect(tabB.batches).toEqual([
@@ -407,7 +409,7 @@ describe("BrowserTsrnGeofence", () => {
       { timeout: 5000 },
     );
     expect(tabB.geolocation.watchPosition).toHaveBeenCalledTimes(1);
-    a.locks.resume();
+    a.messages.resume();
     await settle();
     expect(tabA.geolocation.clearWatch).toHaveBeenCalled();
     // A fix that waited in the hung page is the new sender's to handle.
