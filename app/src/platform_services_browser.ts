@@ -1,7 +1,7 @@
 import { UnavailableMethodChannel } from "@tessaron/bridges/method_channel.js";
 import { TESSARON_INTERCOM_CHANNEL } from "@tessaron/bridges/tessaron_intercom.js";
 import { TESSARON_NATIVE_CHANNEL } from "@tessaron/bridges/tessaron_native.js";
-import { IndexedDbOverflowStore } from "@tessaron/bridges/tsrn_geofence/overflow_store.js";
+import { IndexedDbMonitorStore } from "@tessaron/bridges/tsrn_geofence/monitor_store.js";
 import { BrowserTsrnGeofence } from "@tessaron/bridges/tsrn_geofence/tsrn_geofence_browser.js";
 import { ManagedConfiguration } from "@tessaron/login/managed_configuration.js";
 import { BrowserAppBadge } from "@tessaron/platform/app_badge_browser.js";
@@ -104,9 +104,8 @@ export function createBrowserPlatformServices(settings: BuildSettings): Platform
     fileSystem: new BrowserFileSystem(),
     geofence: new BrowserTsrnGeofence({
       geolocation: navigator.geolocation,
-      storage: localStorage,
-      overflow: new IndexedDbOverflowStore(),
-      locks: tabLocks,
+      store: new IndexedDbMonitorStore(),
+      earlierStorage: localStorage,
       senderTurns,
       log: (line) => logger.debug(line),
       logError: (line) => logger.error(line),
