@@ -452,6 +452,57 @@ describe("region events where the browser sets limits", () => {
     ).toEqual([]);
   }, 180_000);
 
+  it("what an earlier version kept in the local storage moves to the store at the next start: its event goes out once, its sides hold", async () => {
+    const server = await startStandIn({ managedConfiguration: true });
+    opened.push(server);
+    const { context, page } = await loggedInWithMonitoring(server);
+    const walk = new Walk(context);
+    await walk.to("HQ");
+    await expect.poll(() => taken(server).length, { timeout: 10_000 }).toBe(1);
+    await expect.poll(() => storedEventCount(page), { timeout: 10_000 }).toBe(0);
+
+    // As an earlier version kept them, in the local storage only: the regions (inside HQ) with
+    // their count of writes, and an entry of the warehouse not yet delivered.
+    const entries = await monitorStore(page);
+    const at = Date.now() - 60_000;
+    const zone = PLACES.WAREHOUSE;
+    const eventId = `${at}0001`;
+    const event = {
+      identifier: zone.uuid,
+      event: "ENTER",
+      type: "GEOFENCE",
+      longitude: zone.longitude,
+      latitude: zone.latitude,
+      radius: 150,
+      timestamp: at,
+      eventId,
+    };
+    const earlier = {
+      tsrn_geofence_regions: JSON.stringify({ ...JSON.parse(entries.tsrn_geofence_regions!), revision: 7 }),
+      [`tsrn_geofence_event:${eventId}`]: JSON.stringify(event),
+    };
+    await monitorStore(page, { remove: Object.keys(entries) });
+    await page.evaluate((kept) => {
+      for (const [key, text] of Object.entries(kept)) localStorage.setItem(key, text);
+    }, earlier);
+    await reload(page);
+
+    await expect.poll(() => taken(server).length, { timeout: 15_000 }).toBe(2);
+    expect(taken(server)[1]).toMatchObject({ zoneUuid: zone.uuid, eventType: "ENTER", timestamp: at });
+    expect(
+      await page.evaluate(() => Object.keys(localStorage).filter((key) => key.startsWith("tsrn_geofence"))),
+    ).toEqual([]);
+    // The side came along: leaving HQ is reported, and HQ was not entered a second time.
+    await walk.to("ELSEWHERE");
+    await expect.poll(() => taken(server).length, { timeout: 10_000 }).toBe(3);
+    await pause(2000);
+    expect(taken(server).map((t) => [t.zoneUuid, t.eventType])).toEqual([
+      [PLACES.HQ.uuid, "ENTER"],
+      [zone.uuid, "ENTER"],
+      [PLACES.HQ.uuid, "EXIT"],
+    ]);
+  }, 120_000);
+
   it.each([0, 2000, 10_000])(
     "after a reload with %i events stored, a new crossing goes out without waiting for them",
     async (stored) => {
