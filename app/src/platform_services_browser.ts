@@ -1,7 +1,7 @@
 import { UnavailableMethodChannel } from "@tessaron/bridges/method_channel.js";
 import { TESSARON_INTERCOM_CHANNEL } from "@tessaron/bridges/tessaron_intercom.js";
 import { TESSARON_NATIVE_CHANNEL } from "@tessaron/bridges/tessaron_native.js";
-import { IndexedDbOverflowStore } from "@tessaron/bridges/tsrn_geofence/overflow_store.js";
+import { IndexedDbMonitorStore } from "@tessaron/bridges/tsrn_geofence/monitor_store.js";
 import { BrowserTsrnGeofence } from "@tessaron/bridges/tsrn_geofence/tsrn_geofence_browser.js";
 import { ManagedConfiguration } from "@tessaron/login/managed_configuration.js";
 import { BrowserAppBadge } from "@tessaron/platform/app_badge_browser.js";
@@ -56,10 +56,9 @@ const MANAGED_DOCUMENT_REUSE_MS = 2000;
 export function createBrowserPlatformServices(settings: BuildSettings): PlatformServices {
   const secureStore = new BrowserSecureStore();
   const tabLocks = new BrowserTabLocks();
+  const tabMessages = new BrowserTabMessages();
   // A sender that answers no ping for a while (hung, frozen) is replaced by the first page waiting.
-  const senderTurns = lockTurns(tabLocks, REGION_EVENT_SENDER_LOCK, {
-    channel: new BroadcastChannel(REGION_EVENT_SENDER_LOCK),
-  });
+  const senderTurns = lockTurns(tabLocks, REGION_EVENT_SENDER_LOCK, { messages: tabMessages });
   return {
     platform: settings.platform,
     settings,
@@ -105,9 +104,8 @@ export function createBrowserPlatformServices(settings: BuildSettings): Platform
     fileSystem: new BrowserFileSystem(),
     geofence: new BrowserTsrnGeofence({
       geolocation: navigator.geolocation,
-      storage: localStorage,
-      overflow: new IndexedDbOverflowStore(),
-      locks: tabLocks,
+      store: new IndexedDbMonitorStore(),
+      earlierStorage: localStorage,
       senderTurns,
       log: (line) => logger.debug(line),
       logError: (line) => logger.error(line),
@@ -120,7 +118,7 @@ export function createBrowserPlatformServices(settings: BuildSettings): Platform
     }),
     localNotifications: new BrowserLocalNotifications(),
     webLoginOrigin: window.location.origin,
-    tabMessages: new BrowserTabMessages(),
+    tabMessages,
     // Its SQLite loads when the inventory's first tiles are painted (startImageCacheWhenIdle).
     imageCache: new DeferredImageCache(new BrowserImageCache()),
   };

@@ -1,5 +1,6 @@
 import { lockTurns } from "@tessaron/platform/tab_locks.js";
 import { FakeLockRegistry } from "@tessaron/platform/tab_locks_fake.js";
+import { FakeTabMessageHub } from "@tessaron/platform/tab_messages_fake.js";
 import { describe, expect, it, vi } from "vitest";
 import {
   BeaconRegion,
@@ -22,7 +23,7 @@ import {
   BrowserTsrnGeofence,
   type BrowserTsrnGeofenceOptions,
 } from "../src/tsrn_geofence/tsrn_geofence_browser.js";
-import { FakeOverflowStore } from "../src/tsrn_geofence/tsrn_geofence_fake.js";
+import { FakeMonitorStore } from "../src/tsrn_geofence/tsrn_geofence_fake.js";
 
 const ZONE = { identifier: "z1", event: "ENTER", type: "GEOFENCE", longitude: 11.5755, latitude: 48.1374, radius: 150 };
 
@@ -194,21 +195,13 @@ function scriptedGeolocation() {
   return { geolocation, move };
 }
 
-/** A `Storage` in memory; `full` makes every write of a new or longer entry fail as a full storage does. */
-function memoryStorage() {
-  const values = new Map<string, string>();
-  const writes: string[] = [];
+/** A `Storage` in memory, as an earlier version of the monitor left it. */
+function memoryStorage(entries: Record<string, string> = {}) {
+  const values = new Map(Object.entries(entries));
   const storage = {
-    full: false,
-    writes,
+    values,
     getItem: (key: string) => values.get(key) ?? null,
-    setItem: (key: string, value: string) => {
-      if (storage.full && value.length > (values.get(key)?.length ?? -1)) {
-        throw new DOMException("The quota has been exceeded.", "QuotaExceededError");
-      }
-      writes.push(key);
-      values.set(key, value);
-    },
+    setItem: (key: string, value: string) => void values.set(key, value),
     removeItem: (key: string) => void values.delete(key),
     clear: () => values.clear(),
     key: (index: number) => [...values.keys()][index] ?? null,
@@ -216,16 +209,18 @@ function memoryStorage() {
       return values.size;
     },
   };
-  return storage;
+  return storage as typeof storage & Storage;
 }
 
-type MemoryStorage = ReturnType<typeof memoryStorage>;
-
-function eventEntries(storage: MemoryStorage) {
-  return [...Array(storage.length).keys()]
-    .map((i) => storage.key(i)!)
+function eventEntries(store: FakeMonitorStore) {
+  return [...store.values.keys()]
     .filter((key) => key.startsWith(BROWSER_GEOFENCE_EVENT_KEY_PREFIX))
-    .map((key) => JSON.parse(storage.getItem(key)!) as { identifier: string; event: string; timestamp: number });
+    .map((key) => JSON.parse(store.values.get(key)!) as { identifier: string; event: string; timestamp: number })
+    .sort((x, y) => x.timestamp - y.timestamp);
+}
+
+function storedRegions(store: FakeMonitorStore) {
+  return JSON.parse(store.values.get(BROWSER_GEOFENCE_STORAGE_KEY)!);
 }
 
 /** Lets pending promise callbacks run (the fake locks hand over in them). */
@@ -235,13 +230,14 @@ describe("BrowserTsrnGeofence", () => {
   const HQ = new LocationRegion({ identifier: "hq", latitude: 48.1374, longitude: 11.5755, radius: 150 });
   const AWAY: [number, number] = [48.2, 11.7];
   const HQ_AT: [number, number] = [48.1374, 11.5755];
+  const eventKey = (eventId: string) => `${BROWSER_GEOFENCE_EVENT_KEY_PREFIX}${eventId}`;
 
-  async function watching(storage = memoryStorage(), options: BrowserTsrnGeofenceOptions = {}) {
+  async function watching(store = new FakeMonitorStore(), options: BrowserTsrnGeofenceOptions = {}) {
     const script = scriptedGeolocation();
     const errors: string[] = [];
     const bridge = new BrowserTsrnGeofence({
       geolocation: script.geolocation,
-      storage,
+      store,
       logError: (line) => errors.push(line),
       ...options,
     });
@@ -252,7 +248,7 @@ describe("BrowserTsrnGeofence", () => {
       batches.push({ regions, restored: batch?.restored === true });
     });
     expect(await bridge.initTsrnGeofence()).toBe(true);
-    return { ...script, bridge, events, batches, storage, errors };
+    return { ...script, bridge, events, batches, store, errors };
   }
 
   it("reports entering and leaving a circle with the time of the fix; a first fix outside reports nothing", async () => {
@@ -287,29 +283,29 @@ describe("BrowserTsrnGeofence", () => {
     await first.move(48.1374, 11.5755, 1000);
     expect(first.events).toHaveLength(1);
     await first.bridge.eventDelivered(first.events[0]!.eventId!);
-    const second = await watching(first.storage);
+    const second = await watching(first.store);
     await second.move(48.1374, 11.5755, 2000);
     expect(second.events).toEqual([]);
     expect((await second.bridge.monitoredBeaconRegions()).map((r) => r.identifier)).toEqual(["b"]);
     await second.bridge.reset();
-    expect(JSON.parse(first.storage.getItem(BROWSER_GEOFENCE_STORAGE_KEY)!)).toMatchObject({ regions: [] });
+    expect(storedRegions(first.store)).toEqual({ regions: [] });
     expect(second.geolocation.clearWatch).toHaveBeenCalled();
   });
 
-  it("stores each event in an entry of its own before its side and before handing it on, until it is delivered", async () => {
-    const storage = memoryStorage();
-    const first = await watching(storage);
+  it("stores each event in an entry of its own, with its region's side in one write, before handing it on, until it is delivered", async () => {
+    const store = new FakeMonitorStore();
+    const first = await watching(store);
     await first.bridge.monitoringRegions([HQ]);
     await first.move(...HQ_AT, 1000);
-    storage.writes.length = 0;
+    store.commits.length = 0;
     let storedWhenHandedOn: unknown;
     await first.bridge.regionEvent(async () => {
-      storedWhenHandedOn = eventEntries(storage);
+      storedWhenHandedOn = eventEntries(store);
     });
     await first.move(...AWAY, 2000);
-    const [eventWrite, sideWrite] = storage.writes;
-    expect(eventWrite).toMatch(new RegExp(`^${BROWSER_GEOFENCE_EVENT_KEY_PREFIX}\\d+$`));
-    expect(sideWrite).toBe(BROWSER_GEOFENCE_STORAGE_KEY);
+    expect(store.commits).toEqual([
+      [expect.stringMatching(new RegExp(`^${BROWSER_GEOFENCE_EVENT_KEY_PREFIX}\\d+$`)), BROWSER_GEOFENCE_STORAGE_KEY],
+    ]);
     expect(storedWhenHandedOn).toEqual([
       expect.objectContaining({ identifier: "hq", event: "ENTER", timestamp: 1000 }),
       expect.objectContaining({ identifier: "hq", event: "EXIT", timestamp: 2000 }),
@@ -317,7 +313,7 @@ describe("BrowserTsrnGeofence", () => {
 
     // Reloaded before delivery: the first handler gets the kept events as one restored batch, in
     // order, under the same names.
-    const second = await watching(storage);
+    const second = await watching(store);
     expect(second.batches).toEqual([{ regions: expect.any(Array), restored: true }]);
     expect(second.events.map((r) => [r.event, r.timestamp, r.eventId])).toEqual([
       ["ENTER", 1000, first.events[0]!.eventId],
@@ -326,20 +322,20 @@ describe("BrowserTsrnGeofence", () => {
     await second.bridge.eventDelivered(second.events[0]!.eventId!);
     expect(await second.bridge.eventKeeping(second.events[0]!.eventId!)).toBeUndefined();
     expect(await second.bridge.eventKeeping(second.events[1]!.eventId!)).toBe("stored");
-    expect((await watching(storage)).events.map((r) => r.event)).toEqual(["EXIT"]);
+    expect((await watching(store)).events.map((r) => r.event)).toEqual(["EXIT"]);
   });
 
-  it("two pages on one storage: one watches, the other's writes erase none of its events, and it takes over when the first ends", async () => {
-    const storage = memoryStorage();
+  it("two pages on one store: one watches, the other's writes erase none of its events, and it takes over when the first ends", async () => {
+    const store = new FakeMonitorStore();
     const origin = new FakeLockRegistry();
     const page = () => {
       const locks = origin.page();
-      return { locks, options: { locks, senderTurns: lockTurns(locks, "sender") } };
+      return { locks, options: { senderTurns: lockTurns(locks, "sender") } };
     };
     const a = page();
     const b = page();
-    const tabA = await watching(storage, a.options);
-    const tabB = await watching(storage, b.options);
+    const tabA = await watching(store, a.options);
+    const tabB = await watching(store, b.options);
     await settle();
     await tabA.bridge.monitoringRegions([HQ]);
     expect(tabA.geolocation.watchPosition).toHaveBeenCalledTimes(1);
@@ -349,17 +345,19 @@ describe("BrowserTsrnGeofence", () => {
     await settle();
     // The other page keeps the regions in step from what is stored, not from its own old view.
     expect((await tabB.bridge.monitoredLocationRegions()).map((r) => r.identifier)).toEqual(["hq"]);
-    await tabB.bridge.monitoringRegions([HQ, new LocationRegion({ ...HQ, identifier: "depot", latitude: 48.3 })]);
-    await tabA.move(...AWAY, 2000);
+    // Its write and a fix of the watching page at once: each reads what the other wrote.
+    await Promise.all([
+      tabB.bridge.monitoringRegions([HQ, new LocationRegion({ ...HQ, identifier: "depot", latitude: 48.3 })]),
+      tabA.move(...AWAY, 2000),
+    ]);
     await settle();
-    expect(eventEntries(storage).map((e) => [e.event, e.timestamp])).toEqual([
+    expect(eventEntries(store).map((e) => [e.event, e.timestamp])).toEqual([
       ["ENTER", 1000],
       ["EXIT", 2000],
     ]);
     expect(tabA.events.map((r) => r.event)).toEqual(["ENTER", "EXIT"]);
     expect(tabB.events).toEqual([]);
-    // The side that the watching page wrote stays: the other page wrote over it from storage.
-    expect(JSON.parse(storage.getItem(BROWSER_GEOFENCE_STORAGE_KEY)!).regions).toEqual([
+    expect(storedRegions(store).regions).toEqual([
       expect.objectContaining({ inside: false, since: 2000 }),
       expect.objectContaining({ region: expect.objectContaining({ identifier: "depot" }) }),
     ]);
@@ -381,16 +379,17 @@ describe("BrowserTsrnGeofence", () => {
   });
 
   it("a hung sender is replaced: the waiting page watches and gets what is kept; the resumed one hands on nothing", async () => {
-    const storage = memoryStorage();
+    const store = new FakeMonitorStore();
     const origin = new FakeLockRegistry();
+    const hub = new FakeTabMessageHub();
     const page = () => {
-      const locks = origin.page();
-      const senderTurns = lockTurns(locks, "sender", { channel: locks.channel, hungAfterMs: 250, pingEveryMs: 25 });
-      return { locks, options: { locks, senderTurns } };
+      const [locks, messages] = [origin.page(), hub.page()];
+      const senderTurns = lockTurns(locks, "sender", { messages, hungAfterMs: 250, pingEveryMs: 25 });
+      return { locks, messages, options: { senderTurns } };
     };
     const [a, b] = [page(), page()];
-    const tabA = await watching(storage, a.options);
-    const tabB = await watching(storage, b.options);
+    const tabA = await watching(store, a.options);
+    const tabB = await watching(store, b.options);
     await tabA.bridge.monitoringRegions([HQ]);
     await tabA.move(...AWAY, 1000);
     await tabA.move(...HQ_AT, 2000);
@@ -398,7 +397,7 @@ describe("BrowserTsrnGeofence", () => {
     await new Promise((resolve) => setTimeout(resolve, 500));
     expect(tabB.geolocation.watchPosition).not.toHaveBeenCalled();
 
-    a.locks.hang();
+    a.messages.hang();
     await vi.waitFor(
       () =>
         expect(tabB.batches).toEqual([
@@ -407,7 +406,7 @@ describe("BrowserTsrnGeofence", () => {
       { timeout: 5000 },
     );
     expect(tabB.geolocation.watchPosition).toHaveBeenCalledTimes(1);
-    a.locks.resume();
+    a.messages.resume();
     await settle();
     expect(tabA.geolocation.clearWatch).toHaveBeenCalled();
     // A fix that waited in the hung page is the new sender's to handle.
@@ -420,10 +419,10 @@ describe("BrowserTsrnGeofence", () => {
     ]);
   });
 
-  it("keeps an event the full storage cannot take in memory, hands it on and says so at error level", async () => {
-    const { bridge, move, events, storage, errors } = await watching();
+  it("keeps an event the full store cannot take in memory, hands it on and says so at error level", async () => {
+    const { bridge, move, events, store, errors } = await watching();
     await bridge.monitoringRegions([HQ]);
-    storage.full = true;
+    store.full = true;
     await move(...HQ_AT, 1000);
     expect(events.map((r) => [r.event, r.timestamp])).toEqual([["ENTER", 1000]]);
     const eventId = events[0]!.eventId!;
@@ -433,129 +432,111 @@ describe("BrowserTsrnGeofence", () => {
       expect.stringMatching(/^The region event ENTER of hq at 1000 could not be stored; it is kept in memory/),
       expect.stringMatching(/^The watched regions could not be kept/),
     ]);
-    // Its side could not be written either: the event kept in memory keeps it, so no second entry.
+    // Its side could not be written either: the side kept in memory holds, so no second entry.
     await move(...HQ_AT, 2000);
     expect(events).toHaveLength(1);
     await bridge.eventDelivered(eventId);
     expect(await bridge.eventKeeping(eventId)).toBeUndefined();
+    expect(eventEntries(store)).toEqual([]);
   });
 
-  describe("on a full storage", () => {
-    /** Walks from outside in and out of HQ, a crossing a second from `from`, delivering each event (but the last). */
-    async function walk(tab: Awaited<ReturnType<typeof watching>>, from: number, crossings: number, keepLast: boolean) {
+  describe("where the store fails", () => {
+    /** Walks from outside in and out of HQ, a crossing a second from `from`, delivering each event. */
+    async function walk(tab: Awaited<ReturnType<typeof watching>>, from: number, crossings: number) {
       for (let i = 0; i < crossings; i++) {
         await tab.move(...(i % 2 === 0 ? HQ_AT : AWAY), from + 1000 * i);
-        const delivered = keepLast && i === crossings - 1 ? tab.events.slice(0, -1) : tab.events;
-        for (const event of delivered) await tab.bridge.eventDelivered(event.eventId!);
+        for (const event of tab.events) await tab.bridge.eventDelivered(event.eventId!).catch(() => undefined);
       }
     }
 
-    it("keeps the refused events and sides in the overflow: across a reload no crossing is lost or invented", async () => {
-      const overflow = new FakeOverflowStore();
-      const first = await watching(memoryStorage(), { overflow });
-      await first.bridge.monitoringRegions([HQ]);
-      await first.move(...AWAY, 500);
-      first.storage.full = true;
-      await walk(first, 1000, 7, true);
-      expect(first.events.map((r) => [r.event, r.timestamp])).toEqual(
-        [1000, 2000, 3000, 4000, 5000, 6000, 7000].map((t, i) => [i % 2 === 0 ? "ENTER" : "EXIT", t]),
-      );
-      // The last event is not delivered yet: it is kept with its side, in one write.
-      expect([...overflow.values.keys()].sort()).toEqual([
-        `${BROWSER_GEOFENCE_EVENT_KEY_PREFIX}${first.events[6]!.eventId}`,
-        BROWSER_GEOFENCE_STORAGE_KEY,
-      ]);
-      expect(await first.bridge.eventKeeping(first.events[6]!.eventId!)).toBe("stored");
-
-      // Reloaded inside HQ: the undelivered entry is handed on again, and nothing new.
-      const second = await watching(first.storage, { overflow });
-      await second.move(...HQ_AT, 8000);
-      expect(second.batches).toEqual([
-        { regions: [expect.objectContaining({ event: "ENTER", timestamp: 7000 })], restored: true },
-      ]);
-      await second.bridge.eventDelivered(second.events[0]!.eventId!);
-      for (let i = 0; i < 7; i++) await second.move(...(i % 2 === 0 ? AWAY : HQ_AT), 9000 + 1000 * i);
-      expect(second.events.slice(1).map((r) => r.event)).toEqual([
-        "EXIT",
-        "ENTER",
-        "EXIT",
-        "ENTER",
-        "EXIT",
-        "ENTER",
-        "EXIT",
-      ]);
-      expect(first.errors).toEqual([expect.stringMatching(/^The local storage is full; the region monitor keeps/)]);
+    it.each([
+      ["full", (store: FakeMonitorStore) => (store.full = true)],
+      ["not to be opened", (store: FakeMonitorStore) => (store.broken = true)],
+    ])("(%s), keeps the sides in the page's memory: no crossing lost or repeated", async (_, fail) => {
+      const tab = await watching();
+      await tab.bridge.monitoringRegions([HQ]);
+      await tab.move(...AWAY, 500);
+      fail(tab.store);
+      await walk(tab, 1000, 7);
+      await tab.move(...HQ_AT, 8000);
+      expect(tab.events.map((r) => r.event)).toEqual(["ENTER", "EXIT", "ENTER", "EXIT", "ENTER", "EXIT", "ENTER"]);
     });
 
-    it("without an overflow that takes them, keeps the sides in the page's memory: no crossing lost or repeated", async () => {
-      const overflow = new FakeOverflowStore();
-      overflow.full = true;
-      for (const options of [{}, { overflow }]) {
-        const tab = await watching(memoryStorage(), options);
-        await tab.bridge.monitoringRegions([HQ]);
-        await tab.move(...AWAY, 500);
-        tab.storage.full = true;
-        await walk(tab, 1000, 7, false);
-        await tab.move(...HQ_AT, 8000);
-        expect(tab.events.map((r) => r.event)).toEqual(["ENTER", "EXIT", "ENTER", "EXIT", "ENTER", "EXIT", "ENTER"]);
-      }
+    it("once it takes writes again, the sides kept in memory go with the next one: a reload after it repeats nothing", async () => {
+      const first = await watching();
+      await first.bridge.monitoringRegions([HQ]);
+      await first.move(...AWAY, 500);
+      first.store.full = true;
+      await walk(first, 1000, 7);
+      first.store.full = false;
+      await first.move(...AWAY, 8000);
+      expect(first.events.map((r) => [r.event, r.timestamp]).at(-1)).toEqual(["EXIT", 8000]);
+      await first.bridge.eventDelivered(first.events.at(-1)!.eventId!);
+      expect(storedRegions(first.store).regions).toEqual([expect.objectContaining({ inside: false, since: 8000 })]);
+
+      const second = await watching(first.store);
+      await second.move(...AWAY, 9000);
+      await second.move(...HQ_AT, 10_000);
+      expect(second.events.map((r) => [r.event, r.timestamp])).toEqual([["ENTER", 10_000]]);
+    });
+
+    it("without a store keeps everything in memory and writes nothing anywhere", async () => {
+      const tab = await watching(undefined, { store: undefined });
+      await tab.bridge.monitoringRegions([HQ]);
+      await tab.move(...HQ_AT, 1000);
+      expect(await tab.bridge.eventKeeping(tab.events[0]!.eventId!)).toBe("memory");
+      expect(tab.errors).toEqual([]);
     });
   });
 
-  it("an event stored without its new side (the side's write failed) sets the side when read back: no second event", async () => {
-    const storage = memoryStorage();
-    const first = await watching(storage);
-    await first.bridge.monitoringRegions([HQ]);
-    await first.move(...AWAY, 1000);
-    const setItem = storage.setItem;
-    storage.setItem = (key, value) => {
-      if (key === BROWSER_GEOFENCE_STORAGE_KEY) throw new DOMException("full", "QuotaExceededError");
-      setItem(key, value);
-    };
-    await first.move(...HQ_AT, 2000);
-    storage.setItem = setItem;
-    const second = await watching(storage);
-    await second.move(...HQ_AT, 3000);
-    expect(second.events.map((r) => [r.event, r.timestamp])).toEqual([["ENTER", 2000]]);
+  it("an event an earlier version stored without its new side sets the side when read back: no second event", async () => {
+    const store = new FakeMonitorStore();
+    const entered = HQ.withEvent(LocationEvent.ENTER, 2000, "20000001");
+    store.values.set(
+      BROWSER_GEOFENCE_STORAGE_KEY,
+      JSON.stringify({ regions: [{ region: HQ.toMap(), inside: false, since: 1000 }] }),
+    );
+    store.values.set(eventKey("20000001"), JSON.stringify(entered.toMap()));
+    const tab = await watching(store);
+    await tab.move(...HQ_AT, 3000);
+    expect(tab.events.map((r) => [r.event, r.timestamp])).toEqual([["ENTER", 2000]]);
   });
 
   it("skips each stored entry that does not read, with an error line, and keeps every other", async () => {
-    const storage = memoryStorage();
+    const store = new FakeMonitorStore();
     const depot = new LocationRegion({ ...HQ, identifier: "depot" });
-    storage.setItem(
+    store.values.set(
       BROWSER_GEOFENCE_STORAGE_KEY,
       JSON.stringify({
         regions: [{ region: HQ.toMap(), inside: true }, { region: { identifier: 7 } }, { region: depot.toMap() }],
       }),
     );
     const good = HQ.withEvent(LocationEvent.ENTER, 500, "5000001");
-    storage.setItem(`${BROWSER_GEOFENCE_EVENT_KEY_PREFIX}4000001`, "{not json");
-    storage.setItem(`${BROWSER_GEOFENCE_EVENT_KEY_PREFIX}5000001`, JSON.stringify(good.toMap()));
-    storage.setItem(
-      `${BROWSER_GEOFENCE_EVENT_KEY_PREFIX}6000001`,
-      JSON.stringify({ identifier: "hq", type: "GEOFENCE" }),
-    );
-    const { bridge, events, errors } = await watching(storage);
+    store.values.set(eventKey("4000001"), "{not json");
+    store.values.set(eventKey("5000001"), JSON.stringify(good.toMap()));
+    store.values.set(eventKey("6000001"), JSON.stringify({ identifier: "hq", type: "GEOFENCE" }));
+    const { bridge, events, errors } = await watching(store);
     expect((await bridge.monitoredLocationRegions()).map((r) => r.identifier)).toEqual(["hq", "depot"]);
     expect(events.map((r) => r.eventId)).toEqual(["5000001"]);
     expect(errors).toEqual([
-      expect.stringMatching(/^The watched region 2 could not be read and is skipped/),
       expect.stringMatching(/^The stored region event tsrn_geofence_event:4000001 could not be read and is skipped/),
       expect.stringMatching(/^The stored region event tsrn_geofence_event:6000001 could not be read and is skipped/),
+      expect.stringMatching(/^The watched region 2 could not be read and is skipped/),
     ]);
     await bridge.monitoringRegions([]);
-    expect(JSON.parse(storage.getItem(BROWSER_GEOFENCE_STORAGE_KEY)!).regions).toHaveLength(2);
-    expect(storage.getItem(`${BROWSER_GEOFENCE_EVENT_KEY_PREFIX}5000001`)).not.toBeNull();
+    expect(storedRegions(store).regions).toHaveLength(2);
+    expect([...store.values.keys()]).toContain(eventKey("4000001"));
+    expect([...store.values.keys()]).toContain(eventKey("5000001"));
   });
 
   it("beyond its bound drops the oldest event at error level with its region and time; reads the earlier stored forms", async () => {
-    const storage = memoryStorage();
-    storage.setItem(BROWSER_GEOFENCE_STORAGE_KEY, JSON.stringify([{ region: HQ.toMap(), inside: false }]));
+    const store = new FakeMonitorStore();
+    store.values.set(BROWSER_GEOFENCE_STORAGE_KEY, JSON.stringify([{ region: HQ.toMap(), inside: false }]));
     const script = scriptedGeolocation();
     const errors: string[] = [];
     const bridge = new BrowserTsrnGeofence({
       geolocation: script.geolocation,
-      storage,
+      store,
       maxStoredEvents: 2,
       logError: (line) => errors.push(line),
     });
@@ -566,21 +547,84 @@ describe("BrowserTsrnGeofence", () => {
       ["EXIT", 2000],
       ["ENTER", 3000],
     ]);
+    expect(eventEntries(store).map((e) => e.timestamp)).toEqual([2000, 3000]);
     expect(errors).toEqual(["The region event ENTER of hq at 1000 is dropped: more than 2 wait for delivery"]);
 
     // The form that kept the events beside the regions: each moves to an entry of its own.
-    const old = memoryStorage();
+    const old = new FakeMonitorStore();
     const kept = HQ.withEvent(LocationEvent.ENTER, 700, "7000001");
-    old.setItem(
+    old.values.set(
       BROWSER_GEOFENCE_STORAGE_KEY,
       JSON.stringify({ regions: [{ region: HQ.toMap(), inside: true }], events: [kept.toMap()] }),
     );
     const reloaded = await watching(old);
     expect(reloaded.events.map((r) => r.eventId)).toEqual(["7000001"]);
     expect(eventEntries(old)).toEqual([expect.objectContaining({ eventId: "7000001", timestamp: 700 })]);
-    expect(JSON.parse(old.getItem(BROWSER_GEOFENCE_STORAGE_KEY)!)).toEqual({
-      regions: [expect.objectContaining({ inside: true })],
-      revision: expect.any(Number),
+    expect(storedRegions(old)).toEqual({ regions: [expect.objectContaining({ inside: true })] });
+  });
+
+  describe("what earlier versions left in the local storage", () => {
+    const inside = (since: number, revision?: number) =>
+      JSON.stringify({
+        regions: [{ region: HQ.toMap(), inside: true, since }],
+        ...(revision === undefined ? {} : { revision }),
+      });
+    const outside = (since: number, revision?: number) =>
+      JSON.stringify({
+        regions: [{ region: HQ.toMap(), inside: false, since }],
+        ...(revision === undefined ? {} : { revision }),
+      });
+    const event = (eventId: string, timestamp: number) =>
+      JSON.stringify(HQ.withEvent(LocationEvent.ENTER, timestamp, eventId).toMap());
+
+    it.each([
+      ["only in the local storage", inside(100, 3), undefined, true],
+      ["in both, the local form written last", inside(100, 4), outside(50, 3), true],
+      ["in both, the store's form written last", outside(100, 3), inside(50, 4), true],
+      ["in both, the store's written by this version", outside(100, 9), inside(50), true],
+      ["in both, the local form written last, outside", outside(100, 4), inside(50, 3), false],
+    ])(
+      "moves to the store once (regions %s): the events of both, the regions written last",
+      async (_, local, inStore, insideHq) => {
+        const earlierStorage = memoryStorage({
+          [BROWSER_GEOFENCE_STORAGE_KEY]: local,
+          [eventKey("1001")]: event("1001", 90),
+          [eventKey("bad")]: "{",
+          unrelated: "stays",
+        });
+        const store = new FakeMonitorStore();
+        if (inStore !== undefined) store.values.set(BROWSER_GEOFENCE_STORAGE_KEY, inStore);
+        store.values.set(eventKey("1002"), event("1002", 95));
+        const tab = await watching(store, { earlierStorage });
+        expect(tab.events.map((r) => r.eventId)).toEqual(["1001", "1002"]);
+        expect([...earlierStorage.values.keys()]).toEqual(["unrelated"]);
+        expect(tab.errors).toEqual([
+          expect.stringMatching(/^The stored region event tsrn_geofence_event:bad could not be read/),
+        ]);
+        // The side read: a fix inside reports an entry only where the regions said outside.
+        await tab.move(...HQ_AT, 1000);
+        expect(tab.events.slice(2).map((r) => r.event)).toEqual(insideHq ? [] : ["ENTER"]);
+
+        // Once: what an earlier version's page writes later is not read again.
+        earlierStorage.setItem(eventKey("1003"), event("1003", 99));
+        await tab.bridge.monitoringRegions([]);
+        expect(await tab.bridge.eventKeeping("1003")).toBeUndefined();
+      },
+    );
+
+    it("stays where it is while the store refuses it, and moves with the first write the store takes", async () => {
+      const earlierStorage = memoryStorage({ [eventKey("1001")]: event("1001", 90) });
+      const store = new FakeMonitorStore();
+      store.full = true;
+      const tab = await watching(store, { earlierStorage });
+      // Kept all the same, and handed on.
+      expect(tab.events.map((r) => r.eventId)).toEqual(["1001"]);
+      await tab.bridge.monitoringRegions([HQ]);
+      expect([...earlierStorage.values.keys()]).toEqual([eventKey("1001")]);
+      store.full = false;
+      await tab.bridge.monitoringRegions([HQ]);
+      expect([...earlierStorage.values.keys()]).toEqual([]);
+      expect(eventEntries(store).map((e) => e.timestamp)).toEqual([90]);
     });
   });
 

@@ -2,6 +2,7 @@ import type { Page } from "playwright-core";
 import { describe, expect, it } from "vitest";
 import { agreeToDataCollection, button, routeReached, setUpJourneys, webLogin } from "../support/journey.js";
 import { decodeQrCode } from "../support/qr_decode.js";
+import { monitorStore, storedRegions } from "../support/region_monitor_store.js";
 import { catalog, type StandIn } from "../support/stand_in.js";
 
 const en = catalog("en");
@@ -197,8 +198,8 @@ describe("device status journeys", () => {
     // The stand-in assigns zones and beacons to the device: the row is offered. The update
     // registers the regions with the monitor, which writes them down each time.
     const zone = server.state.fixtures.zones[0]!.uuid as string;
-    const stored = () => page.evaluate(() => localStorage.getItem("tsrn_geofence_regions") ?? "");
-    const forget = () => page.evaluate(() => localStorage.removeItem("tsrn_geofence_regions"));
+    const stored = () => storedRegions(page);
+    const forget = () => monitorStore(page, { remove: ["tsrn_geofence_regions"] });
     await forget();
     await row.click();
     await expect.poll(() => row.getAttribute("aria-busy")).toBe("true");

@@ -4,6 +4,7 @@ import type { RecordedRequest } from "../../stand_in_server/src/stand_in_server.
 import { dumpIndexedDb } from "../support/app_page.js";
 import { launchChromium } from "../support/browser.js";
 import { agreeToDataCollection, routeReached } from "../support/journey.js";
+import { monitorStore, storedEventCount, storedRegions } from "../support/region_monitor_store.js";
 import { appAddress, type StandIn, startStandIn } from "../support/stand_in.js";
 
 const ZONE_EVENTS = "/api/device/v1/currentDevice/location-based-assignments/zones/events";
@@ -109,9 +110,7 @@ async function loggedInWithMonitoring(server: StandIn) {
 
 /** The zones are watched once their list was read after the login. */
 async function watching(page: Page) {
-  await expect
-    .poll(() => page.evaluate(() => localStorage.getItem("tsrn_geofence_regions") ?? ""), { timeout: 15_000 })
-    .toContain(PLACES.HQ.uuid);
+  await expect.poll(() => storedRegions(page), { timeout: 15_000 }).toContain(PLACES.HQ.uuid);
 }
 
 async function reload(page: Page) {
@@ -215,7 +214,7 @@ describe("region events", () => {
 
       // The tab that posts reloads while the retries wait; with two tabs the other one takes over.
       // A stored entry that does not read is skipped with an error line, which the build writes.
-      await first.page.evaluate(() => localStorage.setItem("tsrn_geofence_event:1", "{"));
+      await monitorStore(first.page, { put: { "tsrn_geofence_event:1": "{" } });
       posts = zonePosts(server).length;
       await first.page.reload();
       await routeReached(first.page, "/appInventoryPage", 20_000);
@@ -447,8 +446,62 @@ describe("region events where the browser sets limits", () => {
     const counts = tally(walk, taken(server));
     globalThis.console.info(`region events, full local storage: ${JSON.stringify(counts)}`);
     expect(counts).toEqual({ crossings: 14, delivered: 14, postedTwice: 0, unmatched: 0 });
-    expect(console.some((line) => line.startsWith("The local storage is full; the region monitor keeps"))).toBe(true);
+    // The monitor keeps its state in IndexedDB: the full local storage refuses it nothing.
+    expect(
+      console.filter((line) => line.includes("could not be stored") || line.includes("could not be kept")),
+    ).toEqual([]);
   }, 180_000);
+
+  it("what an earlier version kept in the local storage moves to the store at the next start: its event goes out once, its sides hold", async () => {
+    const server = await startStandIn({ managedConfiguration: true });
+    opened.push(server);
+    const { context, page } = await loggedInWithMonitoring(server);
+    const walk = new Walk(context);
+    await walk.to("HQ");
+    await expect.poll(() => taken(server).length, { timeout: 10_000 }).toBe(1);
+    await expect.poll(() => storedEventCount(page), { timeout: 10_000 }).toBe(0);
+
+    // As an earlier version kept them, in the local storage only: the regions (inside HQ) with
+    // their count of writes, and an entry of the warehouse not yet delivered.
+    const entries = await monitorStore(page);
+    const at = Date.now() - 60_000;
+    const zone = PLACES.WAREHOUSE;
+    const eventId = `${at}0001`;
+    const event = {
+      identifier: zone.uuid,
+      event: "ENTER",
+      type: "GEOFENCE",
+      longitude: zone.longitude,
+      latitude: zone.latitude,
+      radius: 150,
+      timestamp: at,
+      eventId,
+    };
+    const earlier = {
+      tsrn_geofence_regions: JSON.stringify({ ...JSON.parse(entries.tsrn_geofence_regions!), revision: 7 }),
+      [`tsrn_geofence_event:${eventId}`]: JSON.stringify(event),
+    };
+    await monitorStore(page, { remove: Object.keys(entries) });
+    await page.evaluate((kept) => {
+      for (const [key, text] of Object.entries(kept)) localStorage.setItem(key, text);
+    }, earlier);
+    await reload(page);
+
+    await expect.poll(() => taken(server).length, { timeout: 15_000 }).toBe(2);
+    expect(taken(server)[1]).toMatchObject({ zoneUuid: zone.uuid, eventType: "ENTER", timestamp: at });
+    expect(
+      await page.evaluate(() => Object.keys(localStorage).filter((key) => key.startsWith("tsrn_geofence"))),
+    ).toEqual([]);
+    // The side came along: leaving HQ is reported, and HQ was not entered a second time.
+    await walk.to("ELSEWHERE");
+    await expect.poll(() => taken(server).length, { timeout: 10_000 }).toBe(3);
+    await pause(2000);
+    expect(taken(server).map((t) => [t.zoneUuid, t.eventType])).toEqual([
+      [PLACES.HQ.uuid, "ENTER"],
+      [zone.uuid, "ENTER"],
+      [PLACES.HQ.uuid, "EXIT"],
+    ]);
+  }, 120_000);
 
   it.each([0, 2000, 10_000])(
     "after a reload with %i events stored, a new crossing goes out without waiting for them",
@@ -457,26 +510,23 @@ describe("region events where the browser sets limits", () => {
       opened.push(server);
       const { context, page } = await loggedInWithMonitoring(server);
       // Earlier crossings of the warehouse, kept as the monitor keeps them, undelivered.
-      await page.evaluate(
-        ({ count, zone }) => {
-          const at = Date.now() - 86_400_000;
-          for (let i = 0; i < count; i++) {
-            const eventId = `${at + i}${String(i % 10_000).padStart(4, "0")}`;
-            const region = {
-              identifier: zone.uuid,
-              event: i % 2 === 0 ? "ENTER" : "EXIT",
-              type: "GEOFENCE",
-              longitude: zone.longitude,
-              latitude: zone.latitude,
-              radius: 150,
-              timestamp: at + i,
-              eventId,
-            };
-            localStorage.setItem(`tsrn_geofence_event:${eventId}`, JSON.stringify(region));
-          }
-        },
-        { count: stored, zone: PLACES.WAREHOUSE },
-      );
+      const at = Date.now() - 86_400_000;
+      const zone = PLACES.WAREHOUSE;
+      const earlier: Record<string, string> = {};
+      for (let i = 0; i < stored; i++) {
+        const eventId = `${at + i}${String(i % 10_000).padStart(4, "0")}`;
+        earlier[`tsrn_geofence_event:${eventId}`] = JSON.stringify({
+          identifier: zone.uuid,
+          event: i % 2 === 0 ? "ENTER" : "EXIT",
+          type: "GEOFENCE",
+          longitude: zone.longitude,
+          latitude: zone.latitude,
+          radius: 150,
+          timestamp: at + i,
+          eventId,
+        });
+      }
+      await monitorStore(page, { put: earlier });
       await reload(page);
       const walk = new Walk(context);
       const movedAt = Date.now();
@@ -505,10 +555,7 @@ describe("region events where the browser sets limits", () => {
     await expect.poll(() => taken(server).length, { timeout: 10_000 }).toBe(1);
     // The sender has taken in the answer: the event is no longer kept. (A hang before that is an
     // answer lost in flight, and the next sender posts the event again.)
-    const kept = () =>
-      first.page.evaluate(
-        () => Object.keys(localStorage).filter((key) => key.startsWith("tsrn_geofence_event:")).length,
-      );
+    const kept = () => storedEventCount(first.page);
     await expect.poll(kept, { timeout: 10_000 }).toBe(0);
 
     // The sending tab hangs for 45 s; the crossing during the hang is posted by the other tab.

@@ -4,7 +4,7 @@
 
 import type { CachedImage, ImageBlobStore, ImageCacheLimits, SqlDatabase, SqlValue } from "./image_cache.js";
 import { IndexedImageCache } from "./image_cache_index.js";
-import type { SqlStorage, SqlWorkerRequest, SqlWorkerResponse } from "./image_cache_sqlite_worker.js";
+import type { SqlStorage, SqlWorkerRequest, SqlWorkerResponse } from "./image_cache_sql_service.js";
 
 export const IMAGE_CACHE_STORAGE_NAME = "tessaron-images";
 

@@ -1,3 +1,5 @@
+import type { TabMessages } from "./tab_messages.js";
+
 /**
  * Locks shared by every tab and window of the app (its origin): a lock is held by one page at a
  * time, and a page that ends (closed, reloaded, crashed) lets go of every lock it held, so the
@@ -11,6 +13,11 @@ export interface TabLocks {
    * "AbortError"); `signal` withdraws a request that still waits.
    */
   withLock<T>(name: string, work: () => Promise<T> | T, options?: LockOptions): Promise<T>;
+  /**
+   * Runs `work` while this page holds the lock `name` when no page holds it or waits for it now,
+   * and gives true once `work` has settled; gives false at once, running nothing, when one does.
+   */
+  tryLock(name: string, work: () => Promise<unknown> | unknown): Promise<boolean>;
 }
 
 export interface LockOptions {
@@ -24,12 +31,9 @@ export interface LockOptions {
  */
 export type Turns = (start: (ended: Promise<void>) => void) => void;
 
-/** The messages by which a page waiting for a lock asks its holder for a sign of life. */
-export type LivenessChannel = Pick<BroadcastChannel, "postMessage" | "addEventListener">;
-
 export interface TakeOverOptions {
-  /** Shared by the pages of the app (a `BroadcastChannel`): pings of the waiting page, answers of the holder. */
-  readonly channel: LivenessChannel;
+  /** The pages' messages, on the channel named as the lock: pings of the waiting page, answers of the holder. */
+  readonly messages: TabMessages;
   /** A holder that answered no ping for this long is taken for hung, and its lock is taken over. */
   readonly hungAfterMs?: number;
   /** How often the waiting page pings the holder. */
@@ -108,7 +112,7 @@ export function lockTurns(locks: TabLocks, name: string, takeOver?: TakeOverOpti
     const stillWaiting = () => turn === undefined && waits === wait;
     while (stillWaiting()) {
       answered = false;
-      options.channel.postMessage({ lock: name, kind: "ping" } satisfies Ping);
+      options.messages.post(name, { lock: name, kind: "ping" } satisfies Ping);
       await new Promise((resolve) => setTimeout(resolve, every));
       if (!stillWaiting()) return;
       if (answered) signOfLife = Date.now();
@@ -120,11 +124,10 @@ export function lockTurns(locks: TabLocks, name: string, takeOver?: TakeOverOpti
     }
   };
 
-  takeOver?.channel.addEventListener("message", (event: MessageEvent) => {
-    const data: unknown = event.data;
+  takeOver?.messages.listen(name, (data) => {
     if (!isPing(data) || data.lock !== name) return;
     if (data.kind === "alive") answered = true;
-    else if (turn !== undefined) takeOver.channel.postMessage({ lock: name, kind: "alive" } satisfies Ping);
+    else if (turn !== undefined) takeOver.messages.post(name, { lock: name, kind: "alive" } satisfies Ping);
   });
 
   return (start) => {

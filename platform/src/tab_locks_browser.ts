@@ -21,4 +21,16 @@ export class BrowserTabLocks implements TabLocks {
     if (!this.manager) return Promise.resolve().then(work);
     return this.manager.request(name, { mode: "exclusive", ...options }, async () => work()) as Promise<T>;
   }
+
+  async tryLock(name: string, work: () => Promise<unknown> | unknown): Promise<boolean> {
+    if (!this.manager) {
+      await work();
+      return true;
+    }
+    return this.manager.request(name, { mode: "exclusive", ifAvailable: true }, async (lock) => {
+      if (lock === null) return false;
+      await work();
+      return true;
+    });
+  }
 }

@@ -1,4 +1,4 @@
-import type { LivenessChannel, LockOptions, TabLocks } from "./tab_locks.js";
+import type { LockOptions, TabLocks } from "./tab_locks.js";
 
 interface Request {
   readonly page: FakeTabLocks;
@@ -7,22 +7,24 @@ interface Request {
   readonly fail: (error: DOMException) => void;
 }
 
-/** The locks and the broadcast channels of one origin, shared by the fake pages (`page()`) of a test. */
+/** The locks of one origin, shared by the fake pages (`page()`) of a test. */
 export class FakeLockRegistry {
   private readonly holders = new Map<string, Request>();
   private readonly queues = new Map<string, Request[]>();
-  private readonly pages: FakeTabLocks[] = [];
 
   /** A new page of the origin. */
   page(): FakeTabLocks {
-    const page = new FakeTabLocks(this);
-    this.pages.push(page);
-    return page;
+    return new FakeTabLocks(this);
   }
 
   /** The page that holds `name` now. */
   holder(name: string): FakeTabLocks | undefined {
     return this.holders.get(name)?.page;
+  }
+
+  /** @internal Whether a request for `name` would get it at once. */
+  available(name: string): boolean {
+    return !this.holders.has(name) && (this.queues.get(name)?.length ?? 0) === 0;
   }
 
   /** @internal */
@@ -64,11 +66,6 @@ export class FakeLockRegistry {
     for (const [name, holder] of [...this.holders]) if (holder.page === page) this.release(name, holder);
   }
 
-  /** @internal Hands a message to every other page (later, as a browser does). */
-  broadcast(from: FakeTabLocks, data: unknown): void {
-    for (const page of this.pages) if (page !== from) page.receive(data);
-  }
-
   private next(name: string): void {
     if (this.holders.has(name)) return;
     const request = this.queues.get(name)?.shift();
@@ -80,24 +77,12 @@ export class FakeLockRegistry {
 
 /**
  * One page's locks for tests: pages made by one `FakeLockRegistry` share them, as the tabs of one
- * origin do, and `channel` is the page's broadcast channel. `close()` ends the page, which lets go
- * of its locks; `hang()` stops its answers to messages (they wait for `resume()`).
+ * origin do. `close()` ends the page, which lets go of its locks.
  */
 export class FakeTabLocks implements TabLocks {
   closed = false;
-  private hung: unknown[] | undefined;
-  private readonly listeners: ((event: MessageEvent) => void)[] = [];
 
   constructor(private readonly registry: FakeLockRegistry = new FakeLockRegistry()) {}
-
-  readonly channel: LivenessChannel = {
-    postMessage: (data: unknown) => {
-      if (!this.closed && this.hung === undefined) this.registry.broadcast(this, data);
-    },
-    addEventListener: ((_type: "message", listener: (event: MessageEvent) => void) => {
-      this.listeners.push(listener);
-    }) as LivenessChannel["addEventListener"],
-  };
 
   withLock<T>(name: string, work: () => Promise<T> | T, options: LockOptions = {}): Promise<T> {
     // An ended page runs nothing more.
@@ -117,31 +102,16 @@ export class FakeTabLocks implements TabLocks {
     });
   }
 
+  async tryLock(name: string, work: () => Promise<unknown> | unknown): Promise<boolean> {
+    if (this.closed) return new Promise<boolean>(() => {});
+    if (!this.registry.available(name)) return false;
+    await this.withLock(name, work);
+    return true;
+  }
+
   /** The page ends: the locks it holds pass to the next page waiting; its own requests never run. */
   close(): void {
     this.closed = true;
     this.registry.close(this);
-  }
-
-  hang(): void {
-    this.hung ??= [];
-  }
-
-  resume(): void {
-    const held = this.hung ?? [];
-    this.hung = undefined;
-    for (const data of held) this.receive(data);
-  }
-
-  /** @internal */
-  receive(data: unknown): void {
-    if (this.closed) return;
-    if (this.hung) {
-      this.hung.push(data);
-      return;
-    }
-    queueMicrotask(() => {
-      for (const listener of this.listeners) listener({ data } as MessageEvent);
-    });
   }
 }

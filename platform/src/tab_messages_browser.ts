@@ -7,16 +7,19 @@ import type { TabMessages } from "./tab_messages.js";
 export class BrowserTabMessages implements TabMessages {
   private readonly channels = new Map<string, BroadcastChannel>();
 
-  post(channel: string, message: string): void {
+  /** Whether messages reach other pages (false: posts go nowhere). */
+  static get available(): boolean {
+    return typeof BroadcastChannel !== "undefined";
+  }
+
+  post(channel: string, message: unknown): void {
     this.channel(channel)?.postMessage(message);
   }
 
-  listen(channel: string, listener: (message: string) => void): () => void {
+  listen(channel: string, listener: (message: unknown) => void): () => void {
     const opened = this.channel(channel);
     if (opened === undefined) return () => undefined;
-    const onMessage = (event: MessageEvent) => {
-      if (typeof event.data === "string") listener(event.data);
-    };
+    const onMessage = (event: MessageEvent) => listener(event.data);
     opened.addEventListener("message", onMessage);
     return () => opened.removeEventListener("message", onMessage);
   }
@@ -28,7 +31,7 @@ export class BrowserTabMessages implements TabMessages {
   }
 
   private channel(name: string): BroadcastChannel | undefined {
-    if (typeof BroadcastChannel === "undefined") return undefined;
+    if (!BrowserTabMessages.available) return undefined;
     let opened = this.channels.get(name);
     if (opened === undefined) {
       opened = new BroadcastChannel(name);

@@ -571,18 +571,36 @@ describe("BrowserTabLocks", () => {
     expect(alone.shared).toBe(false);
     expect(await alone.withLock("storage", async () => "ran")).toBe("ran");
   });
+
+  it("tries a lock only if it is free: the work runs when it is granted, and not at all when it is held", async () => {
+    for (const [granted, ran] of [
+      [{ name: "owner" }, true],
+      [null, false],
+    ] as const) {
+      const request = vi.fn(async (_name: string, _options: unknown, work: (lock: unknown) => Promise<unknown>) =>
+        work(granted),
+      );
+      const work = vi.fn();
+      const tabLocks = new BrowserTabLocks({ locks: { request } } as unknown as Navigator);
+      expect(await tabLocks.tryLock("owner", work)).toBe(ran);
+      expect(work).toHaveBeenCalledTimes(ran ? 1 : 0);
+      expect(request.mock.calls[0]!.slice(0, 2)).toEqual(["owner", { mode: "exclusive", ifAvailable: true }]);
+    }
+    expect(await new BrowserTabLocks({} as Navigator).tryLock("owner", () => undefined)).toBe(true);
+  });
 });
 
 describe("BrowserTabMessages", () => {
-  it("hands a message to the other pages listening on its channel, never to the page that posted it", async () => {
+  it("hands a message, a text or plain data, to the other pages listening on its channel, never to the page that posted it", async () => {
     const [first, second] = [new BrowserTabMessages(), new BrowserTabMessages()];
     try {
-      const heard = { first: [] as string[], second: [] as string[], other: [] as string[] };
+      const heard = { first: [] as unknown[], second: [] as unknown[], other: [] as unknown[] };
       first.listen("logout", (message) => heard.first.push(message));
       second.listen("logout", (message) => heard.second.push(message));
       second.listen("other", (message) => heard.other.push(message));
       first.post("logout", "loggedOut");
-      await vi.waitFor(() => expect(heard.second).toEqual(["loggedOut"]));
+      first.post("logout", { kind: "ping", at: [1, 2] });
+      await vi.waitFor(() => expect(heard.second).toEqual(["loggedOut", { kind: "ping", at: [1, 2] }]));
       expect(heard.first).toEqual([]);
       expect(heard.other).toEqual([]);
     } finally {

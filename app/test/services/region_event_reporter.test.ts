@@ -1,7 +1,7 @@
 import { BeaconRegion, LocationEvent, LocationRegion } from "@tessaron/bridges/tsrn_geofence/region.js";
 import type { TsrnGeofencePlatform } from "@tessaron/bridges/tsrn_geofence/tsrn_geofence.js";
 import { BrowserTsrnGeofence } from "@tessaron/bridges/tsrn_geofence/tsrn_geofence_browser.js";
-import { FakeTsrnGeofence } from "@tessaron/bridges/tsrn_geofence/tsrn_geofence_fake.js";
+import { FakeMonitorStore, FakeTsrnGeofence } from "@tessaron/bridges/tsrn_geofence/tsrn_geofence_fake.js";
 import { ERR_REDIRECT_REFUSED } from "@tessaron/login/redirect_guard.js";
 import type { AppPlatform } from "@tessaron/platform/app_platform.js";
 import { FakeBackgroundTaskScheduler } from "@tessaron/platform/background_tasks_fake.js";
@@ -330,8 +330,8 @@ describe("RegionEventReporter", () => {
     }
   });
 
-  it("two pages on one storage: a retry in the other page finds the event in storage and posts it", async () => {
-    const storage = memoryStorage();
+  it("two pages on one store: a retry in the other page finds the event in the store and posts it", async () => {
+    const store = new FakeMonitorStore();
     const origin = new FakeLockRegistry();
     const scheduler = new FakeBackgroundTaskScheduler();
     const monitor = () => {
@@ -339,8 +339,7 @@ describe("RegionEventReporter", () => {
       const geolocation = scriptedGeolocation();
       const geofence = new BrowserTsrnGeofence({
         geolocation: geolocation.geolocation,
-        storage,
-        locks,
+        store,
         senderTurns: lockTurns(locks, "sender"),
       });
       return { locks, geolocation, geofence };
@@ -362,7 +361,7 @@ describe("RegionEventReporter", () => {
     await vi.waitFor(() => expect(scheduler.tasks).toHaveLength(1));
 
     // The other page's scheduler runs the task (the first page has ended): its monitor never saw
-    // the event, but the storage keeps it.
+    // the event, but the store keeps it.
     a.locks.close();
     await tabB.workmanager.initWorkmanager();
     expect(await scheduler.runAll()).toEqual([true]);
@@ -371,18 +370,18 @@ describe("RegionEventReporter", () => {
     expect(tabA.sent).toEqual([]);
   });
 
-  it("an event the full storage could not take is posted by its retry, also after a reload", async () => {
-    const storage = memoryStorage();
+  it("an event the full store could not take is posted by its retry, also after a reload", async () => {
+    const store = new FakeMonitorStore();
     const scheduler = new FakeBackgroundTaskScheduler();
-    const page = new BrowserTsrnGeofence({ geolocation: scriptedGeolocation().geolocation, storage });
+    const page = new BrowserTsrnGeofence({ geolocation: scriptedGeolocation().geolocation, store });
     const fx = setUp({ scheduler, geofence: page });
     const geolocation = scriptedGeolocation();
-    const watching = new BrowserTsrnGeofence({ geolocation: geolocation.geolocation, storage });
+    const watching = new BrowserTsrnGeofence({ geolocation: geolocation.geolocation, store });
     const tab = setUp({ scheduler, geofence: watching });
     await watching.regionEvent(tab.reporter.regionEvent);
     await watching.initTsrnGeofence();
     await watching.monitoringRegions([ZONE(LocationEvent.EXIT)]);
-    storage.full = true;
+    store.full = true;
     tab.answers.push(httpError(undefined, "ERR_NETWORK"));
     geolocation.move(48.1, 11.5, 1000);
     await vi.waitFor(() => expect(scheduler.tasks).toHaveLength(1));
@@ -508,26 +507,6 @@ describe("RegionEventReporter", () => {
     await expect(handle(`${ZONES_TASK_PREFIX}1`, { identifier: "x", type: "GEOFENCE" })).rejects.toThrow();
   });
 });
-
-/** A `Storage` in memory; `full` makes every write fail as a full storage does. */
-function memoryStorage() {
-  const values = new Map<string, string>();
-  const storage = {
-    full: false,
-    getItem: (key: string) => values.get(key) ?? null,
-    setItem: (key: string, value: string) => {
-      if (storage.full) throw new DOMException("The quota has been exceeded.", "QuotaExceededError");
-      values.set(key, value);
-    },
-    removeItem: (key: string) => void values.delete(key),
-    clear: () => values.clear(),
-    key: (index: number) => [...values.keys()][index] ?? null,
-    get length() {
-      return values.size;
-    },
-  };
-  return storage;
-}
 
 /** A scripted geolocation: `move` sends a fix to the watcher. */
 function scriptedGeolocation() {

@@ -1,9 +1,9 @@
 import type { Turns } from "@tessaron/platform/tab_locks.js";
-import type { OverflowStore } from "./overflow_store.js";
+import type { MonitorEntries, MonitorStore } from "./monitor_store.js";
 import { BeaconRegion, LocationEvent, LocationRegion, mapToRegion, type Region, RegionType } from "./region.js";
 import type { EventKeeping, RegionEventHandler, TsrnGeofencePlatform } from "./tsrn_geofence.js";
 
-/** Where the watched regions are kept across reloads, each with whether the device is inside. */
+/** The entry of the watched regions, each with whether the device is inside. */
 export const BROWSER_GEOFENCE_STORAGE_KEY = "tsrn_geofence_regions";
 
 /**
@@ -11,12 +11,6 @@ export const BROWSER_GEOFENCE_STORAGE_KEY = "tsrn_geofence_regions";
  * writes the regions, or forgets one event, cannot erase another event.
  */
 export const BROWSER_GEOFENCE_EVENT_KEY_PREFIX = "tsrn_geofence_event:";
-
-/** The Web Lock under which every page reads and writes the monitor's entries. */
-export const BROWSER_GEOFENCE_STORAGE_LOCK = "tsrn_geofence_storage";
-
-/** How the regions' form in the overflow is named in log lines. */
-const OVERFLOW_REGIONS = `${BROWSER_GEOFENCE_STORAGE_KEY} (IndexedDB)`;
 
 /**
  * The most events kept for delivery; beyond it the oldest is dropped, with a log line naming it.
@@ -29,8 +23,8 @@ export const MAX_STORED_EVENTS = 10_000;
 interface StoredMonitor {
   regions: StoredRegion[];
   /**
-   * Counts the writes: of the forms in the storage and in the overflow the one written last is
-   * read (none: an earlier version's, 0).
+   * Written by earlier versions, which kept the regions in the local storage and in IndexedDB:
+   * of the two forms the one with the higher count was written last.
    */
   revision?: number;
   events?: unknown[];
@@ -50,22 +44,15 @@ interface Watched {
   since: number | undefined;
 }
 
-/** Runs work under a lock that every page of the app shares (the platform's tab locks). */
-export interface SharedLocks {
-  withLock<T>(name: string, work: () => Promise<T> | T): Promise<T>;
-}
-
 export interface BrowserTsrnGeofenceOptions {
   readonly geolocation?: Geolocation | undefined;
-  /** Keeps the watched regions and the events; none keeps them in memory only. */
-  readonly storage?: Storage | undefined;
+  /** Keeps the watched regions and the events across reloads; none keeps them in memory only. */
+  readonly store?: MonitorStore | undefined;
   /**
-   * Keeps, across reloads, the events and the regions' sides that `storage` will not take (it is
-   * full); without it (or when it fails too) they stay in the page's memory.
+   * Where earlier versions kept the regions and the events (the local storage): what is there
+   * moves to `store` at the first operation, and goes from here.
    */
-  readonly overflow?: OverflowStore | undefined;
-  /** Serialises the reads and writes of the storage across pages; without it they run at once. */
-  readonly locks?: SharedLocks | undefined;
+  readonly earlierStorage?: Storage | undefined;
   /**
    * This page's turns as the one of the app that watches the position and hands events on (one
    * page at a time); without them the page watches from the start.
@@ -77,6 +64,13 @@ export interface BrowserTsrnGeofenceOptions {
   readonly logError?: (line: string) => void;
   /** The most events kept (`MAX_STORED_EVENTS` unless given). */
   readonly maxStoredEvents?: number;
+}
+
+/** What an operation writes: the events it detected, those it let go and whether the regions changed. */
+interface Changes {
+  readonly events: Region[];
+  readonly removed: string[];
+  regions: boolean;
 }
 
 const EARTH_RADIUS_M = 6_371_008.8;
@@ -112,33 +106,35 @@ function byAge(a: Region, b: Region): number {
  * with the server, but never report an event.
  *
  * One page of the app watches (`whenSender`); the others keep the watched regions in step but
- * detect nothing. Every operation reads the stored regions afresh and writes them back under one
- * lock, so no page writes an old view over another's. Each event is stored in an entry of its own
- * before the region's new side and before it is handed on, and stays until `eventDelivered`; when
- * the first handler is set in the watching page it gets every stored event as one batch, so a
- * reload, a crash, a closed page or a hand-over at any moment loses none. What the storage
- * cannot take (full), an event or a side, goes to the overflow with the rest of that write, in one
- * transaction; where that fails too, it is kept in the page's memory, and handed on all the same.
+ * detect nothing. Every operation is one transaction of the store: it reads the regions and the
+ * events afresh and writes what it changed, an event together with its region's new side, before
+ * the event is handed on. The store runs the transactions of all pages one after another, so no
+ * page writes an old view over another's, and none needs a lock of its own for it. Each event
+ * stays stored until `eventDelivered`; when the first handler is set in the watching page it gets
+ * every stored event as one batch, so a reload, a crash, a closed page or a hand-over at any
+ * moment loses none. Where the store fails (full, or not to be had), the events and the sides of
+ * that operation are kept in the page's memory, and handed on all the same.
  */
 export class BrowserTsrnGeofence implements TsrnGeofencePlatform {
   private readonly watched = new Map<string, Watched>();
-  /** Events neither the storage nor the overflow could take (or all of them, without storage), by name. */
+  /** Events the store could not take (or all of them, without a store), by name. */
   private readonly inMemory = new Map<string, Region>();
   /** Sides that could not be kept: they hold over the stored ones (same circle, later fix). */
   private readonly memorySides = new Map<string, Watched>();
-  /** The overflow's entries as last read (in `load`). */
-  private overflowed = new Map<string, string>();
-  /** The revision of the regions' form as last read or written. */
-  private revision = 0;
+  /** The stored events as last read, by entry (an entry's text never changes once written). */
+  private readonly stored = new Map<string, Region>();
+  /** The changes of the operation under way. */
+  private changes: Changes = { events: [], removed: [], regions: false };
   /** Runs this page's operations one at a time (each reads the state afresh). */
   private queue: Promise<unknown> = Promise.resolve();
-  private overflowReported = false;
+  /** Whether what earlier versions left in the local storage was moved to the store. */
+  private earlierMoved = false;
+  /** The entries of the local storage that the operation under way moves to the store. */
+  private earlierKeys: string[] = [];
   /** Events handed to the handler in this page, so each reaches it once. */
   private readonly handedOn = new Set<string>();
   /** Stored entries already reported as unreadable. */
   private readonly unreadable = new Set<string>();
-  /** The stored events as last read, by entry: each is parsed again only when its text changed. */
-  private readonly readEvents = new Map<string, { text: string; region: Region }>();
   private handler: RegionEventHandler | undefined;
   private takingTurns = false;
   private isSender = false;
@@ -175,15 +171,15 @@ export class BrowserTsrnGeofence implements TsrnGeofencePlatform {
   }
 
   async monitoredLocationRegions(): Promise<LocationRegion[]> {
-    return this.locked(() => this.regionsOf(LocationRegion));
+    return this.operation(() => this.regionsOf(LocationRegion));
   }
 
   async monitoredBeaconRegions(): Promise<BeaconRegion[]> {
-    return this.locked(() => this.regionsOf(BeaconRegion));
+    return this.operation(() => this.regionsOf(BeaconRegion));
   }
 
   async monitoringRegions(regions: readonly Region[]): Promise<void> {
-    await this.locked(() => {
+    await this.operation(() => {
       for (const region of regions) {
         if (region.type === RegionType.IBEACON) this.log("Browsers cannot monitor iBeacon regions; the region is kept");
         const known = this.watched.get(key(region));
@@ -196,17 +192,17 @@ export class BrowserTsrnGeofence implements TsrnGeofencePlatform {
           since: undefined,
         });
       }
-      return this.persist([]);
+      this.changes.regions = true;
     });
   }
 
   async removeRegionsFromMonitoring(regions: readonly Region[]): Promise<void> {
-    await this.locked(() => {
+    await this.operation(() => {
       for (const region of regions) {
         this.watched.delete(key(region));
         this.memorySides.delete(key(region));
       }
-      return this.persist([]);
+      this.changes.regions = true;
     });
   }
 
@@ -217,36 +213,38 @@ export class BrowserTsrnGeofence implements TsrnGeofencePlatform {
   }
 
   async storedEvents(): Promise<Region[]> {
-    return this.locked(() => this.keptEvents());
+    return this.operation(() => this.keptEvents());
   }
 
   async eventKeeping(eventId: string): Promise<EventKeeping | undefined> {
     if (this.inMemory.has(eventId)) return "memory";
-    const storage = this.options.storage;
-    if (!storage) return undefined;
+    const store = this.options.store;
+    if (!store) return undefined;
     const entryKey = BROWSER_GEOFENCE_EVENT_KEY_PREFIX + eventId;
-    if (storage.getItem(entryKey) !== null) return "stored";
-    return (await this.options.overflow?.has(entryKey)) ? "stored" : undefined;
+    const text = await store.transaction((entries) => entries.get(entryKey));
+    return text === undefined ? undefined : "stored";
   }
 
+  /** Fails when the store could not let the event go (it is handed on again at a later start). */
   async eventDelivered(eventId: string): Promise<void> {
-    const entryKey = BROWSER_GEOFENCE_EVENT_KEY_PREFIX + eventId;
     this.inMemory.delete(eventId);
-    const storage = this.options.storage;
-    if (!storage) return;
-    // An event is kept in one of the two; the overflow is asked only for one the storage lacks.
-    const inStorage = storage.getItem(entryKey) !== null;
-    storage.removeItem(entryKey);
-    this.overflowed.delete(entryKey);
-    if (!inStorage) await this.options.overflow?.write(new Map(), [entryKey]);
+    const store = this.options.store;
+    if (!store) return;
+    const entryKey = BROWSER_GEOFENCE_EVENT_KEY_PREFIX + eventId;
+    await this.inTurn(() =>
+      store.transaction(async (entries) => {
+        entries.delete(entryKey);
+      }),
+    );
+    this.stored.delete(entryKey);
   }
 
   /** Stops watching; the events not yet delivered stay stored. */
   async reset(): Promise<void> {
-    await this.locked(() => {
+    await this.operation(() => {
       this.watched.clear();
       this.memorySides.clear();
-      return this.persist([]);
+      this.changes.regions = true;
     });
     this.watching = false;
     if (this.watchId !== undefined) this.options.geolocation?.clearWatch(this.watchId);
@@ -274,10 +272,7 @@ export class BrowserTsrnGeofence implements TsrnGeofencePlatform {
     const geolocation = this.options.geolocation;
     if (!geolocation || this.watchId !== undefined) return;
     this.watchId = geolocation.watchPosition(
-      (position) =>
-        void this.locked(() => this.onPosition(position)).catch((error: unknown) =>
-          this.logError(`A position could not be handled: ${String(error)}`),
-        ),
+      (position) => void this.onPosition(position),
       (error) => this.log(`The position is not available: ${error.message}`),
       { enableHighAccuracy: true, maximumAge: 10_000 },
     );
@@ -297,11 +292,20 @@ export class BrowserTsrnGeofence implements TsrnGeofencePlatform {
   }
 
   private async onPosition(position: GeolocationPosition): Promise<void> {
+    try {
+      const detected = await this.operation(() => this.applyPosition(position));
+      if (detected.length > 0) this.deliver(detected, false);
+    } catch (error) {
+      this.logError(`A position could not be handled: ${String(error)}`);
+    }
+  }
+
+  /** The events of a fix, each written with its region's new side. */
+  private applyPosition(position: GeolocationPosition): Region[] {
     // A fix that waited while another page took over is that page's to handle.
-    if (!this.watching || !this.isSender) return;
+    if (!this.watching || !this.isSender) return [];
     const { latitude, longitude } = position.coords;
     const timestamp = Math.round(position.timestamp);
-    let changed = false;
     const detected: Region[] = [];
     for (const entry of this.watched.values()) {
       const region = entry.region;
@@ -313,14 +317,13 @@ export class BrowserTsrnGeofence implements TsrnGeofencePlatform {
       entry.inside = inside;
       entry.since = timestamp;
       entry.region = region.withEvent(event, undefined);
-      changed = true;
+      this.changes.regions = true;
       if (firstFix && !inside) continue;
       detected.push(region.withEvent(event, timestamp, this.eventId(timestamp)));
     }
-    if (!changed) return;
-    await this.persist(detected);
-    await this.dropBeyondBound();
-    if (detected.length > 0) this.deliver(detected, false);
+    this.keep(detected);
+    this.dropBeyondBound();
+    return detected;
   }
 
   /** A name of its own for each event, unique across reloads: the fix's time and a counter. */
@@ -328,71 +331,23 @@ export class BrowserTsrnGeofence implements TsrnGeofencePlatform {
     return `${timestamp}${String(this.nextEvent++ % 10_000).padStart(4, "0")}`;
   }
 
-  /**
-   * Writes the events, each in an entry of its own, then the regions with their sides. The events
-   * come first: a side written without its event would lose the event after a reload, while an
-   * event written without its side is applied to the side when read back. From the first write the
-   * storage refuses, the rest goes to the overflow in one transaction; where that fails too, the
-   * events and the sides stay in the page's memory.
-   */
-  private async persist(events: readonly Region[]): Promise<void> {
-    const storage = this.options.storage;
-    if (!storage) {
-      for (const region of events) this.inMemory.set(region.eventId!, region);
-      return;
-    }
-    this.revision++;
-    const writes: [string, string][] = [
-      ...events.map((region): [string, string] => [
-        BROWSER_GEOFENCE_EVENT_KEY_PREFIX + region.eventId,
-        JSON.stringify(region.toMap()),
-      ]),
-      [BROWSER_GEOFENCE_STORAGE_KEY, JSON.stringify(this.storedForm())],
-    ];
-    let refused = writes.length;
-    let failure: unknown;
-    for (const [index, [entryKey, text]] of writes.entries()) {
-      try {
-        storage.setItem(entryKey, text);
-      } catch (error) {
-        refused = index;
-        failure = error;
-        break;
-      }
-    }
-    if (refused === writes.length) {
-      this.memorySides.clear();
-      return;
-    }
-    const rest = new Map(writes.slice(refused));
-    try {
-      if (!this.options.overflow) throw failure;
-      await this.options.overflow.write(rest);
-      for (const [entryKey, text] of rest) this.overflowed.set(entryKey, text);
-      this.memorySides.clear();
-      if (!this.overflowReported) {
-        this.overflowReported = true;
-        this.logError(
-          `The local storage is full; the region monitor keeps what it refuses in IndexedDB: ${String(failure)}`,
-        );
-      }
-    } catch (error) {
-      for (const region of events.slice(refused)) {
-        this.inMemory.set(region.eventId!, region);
-        this.logError(
-          `The region event ${region.event} of ${region.identifier} at ${region.timestamp} could not be stored; it is kept in memory until delivered: ${String(error)}`,
-        );
-      }
-      for (const [entryKey, entry] of this.watched) this.memorySides.set(entryKey, { ...entry });
-      this.logError(`The watched regions could not be kept; their sides are kept in memory: ${String(error)}`);
+  /** Writes the events with the operation; this page's view of the stored ones has them at once. */
+  private keep(events: readonly Region[]): void {
+    for (const region of events) {
+      this.changes.events.push(region);
+      if (this.options.store) this.stored.set(BROWSER_GEOFENCE_EVENT_KEY_PREFIX + region.eventId, region);
+      else this.inMemory.set(region.eventId!, region);
     }
   }
 
-  private async dropBeyondBound(): Promise<void> {
+  private dropBeyondBound(): void {
     const max = this.options.maxStoredEvents ?? MAX_STORED_EVENTS;
     const kept = this.keptEvents();
     for (const dropped of kept.slice(0, Math.max(0, kept.length - max))) {
-      await this.eventDelivered(dropped.eventId!);
+      const entryKey = BROWSER_GEOFENCE_EVENT_KEY_PREFIX + dropped.eventId;
+      this.inMemory.delete(dropped.eventId!);
+      this.stored.delete(entryKey);
+      this.changes.removed.push(entryKey);
       this.logError(
         `The region event ${dropped.event} of ${dropped.identifier} at ${dropped.timestamp} is dropped: more than ${max} wait for delivery`,
       );
@@ -410,76 +365,124 @@ export class BrowserTsrnGeofence implements TsrnGeofencePlatform {
     void handler(regions, { restored, current }).catch((error: unknown) => this.log(String(error)));
   }
 
-  /**
-   * Runs `work` on the stored state, read afresh, under the storage lock when there is one; the
-   * page's own operations run one after the other.
-   */
-  private locked<T>(work: () => T | Promise<T>): Promise<T> {
-    const run = async () => {
-      await this.load();
-      return work();
-    };
-    const locks = this.options.locks;
-    const turn = locks && this.options.storage ? () => locks.withLock(BROWSER_GEOFENCE_STORAGE_LOCK, run) : run;
-    const result = this.queue.then(turn);
+  /** Runs `work` after this page's operations before it. */
+  private inTurn<T>(work: () => Promise<T>): Promise<T> {
+    const result = this.queue.then(work);
     this.queue = result.catch(() => {});
     return result;
   }
 
-  /** The events kept, in storage, in the overflow and in memory, oldest first. */
+  /**
+   * Runs `work` on the state read afresh and writes what it changed, in one transaction of the
+   * store. Where the store fails, `work` runs on what this page knows (when it did not run yet),
+   * and its events and sides are kept in memory.
+   */
+  private operation<T>(work: () => T): Promise<T> {
+    return this.inTurn(async () => {
+      this.changes = { events: [], removed: [], regions: false };
+      const store = this.options.store;
+      if (!store) return work();
+      let ran = false;
+      let result: T;
+      try {
+        result = await store.transaction(async (entries) => {
+          await this.load(entries);
+          result = work();
+          ran = true;
+          this.write(entries);
+          return result;
+        });
+      } catch (error) {
+        if (!ran) {
+          this.reportUnreadable("store", `The region monitor's store could not be read: ${String(error)}`);
+          result = work();
+        }
+        this.keepInMemory(error);
+        return result!;
+      }
+      this.committed();
+      return result;
+    });
+  }
+
+  private write(entries: MonitorEntries): void {
+    const { events, removed, regions } = this.changes;
+    for (const entryKey of removed) entries.delete(entryKey);
+    for (const region of events) {
+      entries.put(BROWSER_GEOFENCE_EVENT_KEY_PREFIX + region.eventId, JSON.stringify(region.toMap()));
+    }
+    if (regions) entries.put(BROWSER_GEOFENCE_STORAGE_KEY, JSON.stringify(this.storedForm()));
+  }
+
+  private committed(): void {
+    if (this.changes.regions) this.memorySides.clear();
+    const earlier = this.options.earlierStorage;
+    if (!this.earlierMoved && earlier) {
+      this.earlierMoved = true;
+      for (const entryKey of this.earlierKeys) earlier.removeItem(entryKey);
+    }
+  }
+
+  /** The store refused the operation's writes: its events and its sides stay in memory. */
+  private keepInMemory(error: unknown): void {
+    const { events, regions } = this.changes;
+    for (const region of events) {
+      this.stored.delete(BROWSER_GEOFENCE_EVENT_KEY_PREFIX + region.eventId);
+      this.inMemory.set(region.eventId!, region);
+      this.logError(
+        `The region event ${region.event} of ${region.identifier} at ${region.timestamp} could not be stored; it is kept in memory until delivered: ${String(error)}`,
+      );
+    }
+    if (!regions) return;
+    for (const [entryKey, entry] of this.watched) this.memorySides.set(entryKey, { ...entry });
+    this.logError(`The watched regions could not be kept; their sides are kept in memory: ${String(error)}`);
+  }
+
+  /** The events kept, in the store and in memory, oldest first. */
   private keptEvents(): Region[] {
     const events = new Map(this.inMemory);
-    const storage = this.options.storage;
-    if (storage) {
-      const keys = eventKeys(storage);
-      for (const entryKey of keys) {
-        const region = this.readEvent(entryKey, storage.getItem(entryKey));
-        if (region?.eventId !== undefined) events.set(region.eventId, region);
-      }
-      for (const [entryKey, text] of this.overflowed) {
-        if (!entryKey.startsWith(BROWSER_GEOFENCE_EVENT_KEY_PREFIX)) continue;
-        keys.push(entryKey);
-        const region = this.readEvent(entryKey, text);
-        if (region?.eventId !== undefined) events.set(region.eventId, region);
-      }
-      if (this.readEvents.size > keys.length) {
-        const present = new Set(keys);
-        for (const entryKey of this.readEvents.keys()) if (!present.has(entryKey)) this.readEvents.delete(entryKey);
-      }
-    }
+    for (const region of this.stored.values()) events.set(region.eventId!, region);
     return [...events.values()].sort(byAge);
   }
 
-  private readEvent(entryKey: string, text: string | null): Region | undefined {
-    if (text === null) return undefined;
-    const known = this.readEvents.get(entryKey);
-    if (known?.text === text) return known.region;
+  private readEvent(entryKey: string, text: string | undefined): Region | undefined {
+    if (text === undefined) return undefined;
     try {
       const region = mapToRegion(JSON.parse(text));
       if (region?.eventId === undefined) throw new Error("it is no named region event");
-      this.readEvents.set(entryKey, { text, region });
       return region;
     } catch (error) {
-      if (!this.unreadable.has(entryKey)) {
-        this.unreadable.add(entryKey);
-        this.logError(`The stored region event ${entryKey} could not be read and is skipped: ${String(error)}`);
-      }
+      this.reportUnreadable(
+        entryKey,
+        `The stored region event ${entryKey} could not be read and is skipped: ${String(error)}`,
+      );
       return undefined;
     }
   }
 
   /**
-   * Reads the watched regions afresh, from the storage or the overflow, whichever was written
-   * last; each entry that does not read is skipped alone.
+   * Reads the watched regions and the events afresh (each event's text once: it never changes);
+   * each entry that does not read is skipped alone. What earlier versions left in the local
+   * storage joins the store in the first operation.
    */
-  private async load(): Promise<void> {
-    const storage = this.options.storage;
-    if (!storage) return;
-    this.overflowed = (await this.readOverflow()) ?? new Map();
-    const local = this.readMonitor(BROWSER_GEOFENCE_STORAGE_KEY, storage.getItem(BROWSER_GEOFENCE_STORAGE_KEY));
-    const spilled = this.readMonitor(OVERFLOW_REGIONS, this.overflowed.get(BROWSER_GEOFENCE_STORAGE_KEY));
-    const stored = (spilled?.revision ?? -1) > (local?.revision ?? -1) ? spilled : local;
-    this.revision = Math.max(local?.revision ?? 0, spilled?.revision ?? 0);
+  private async load(entries: MonitorEntries): Promise<void> {
+    const keys = await entries.keys();
+    const eventKeys = keys.filter((entryKey) => entryKey.startsWith(BROWSER_GEOFENCE_EVENT_KEY_PREFIX));
+    const unread = eventKeys.filter((entryKey) => !this.stored.has(entryKey) && !this.unreadable.has(entryKey));
+    const [regionsText, ...texts] = await Promise.all([
+      entries.get(BROWSER_GEOFENCE_STORAGE_KEY),
+      ...unread.map((entryKey) => entries.get(entryKey)),
+    ]);
+    const present = new Set(eventKeys);
+    for (const entryKey of this.stored.keys()) if (!present.has(entryKey)) this.stored.delete(entryKey);
+    const read = new Map(unread.map((entryKey, i) => [entryKey, texts[i]]));
+    let stored = this.readMonitor(BROWSER_GEOFENCE_STORAGE_KEY, regionsText);
+    const earlier = this.earlierMoved ? undefined : this.options.earlierStorage;
+    if (earlier) stored = this.moveEarlier(earlier, entries, present, read, stored);
+    for (const [entryKey, text] of read) {
+      const region = this.readEvent(entryKey, text);
+      if (region) this.stored.set(entryKey, region);
+    }
     this.watched.clear();
     stored?.regions.forEach((entry, index) => {
       try {
@@ -495,21 +498,49 @@ export class BrowserTsrnGeofence implements TsrnGeofencePlatform {
         );
       }
     });
-    if (Array.isArray(local?.events)) await this.moveOldEvents(local.events);
+    // The form that kept the events beside the regions: each moves to an entry of its own.
+    if (Array.isArray(stored?.events)) {
+      this.keep(
+        stored.events
+          .map((map, index) => this.readEvent(`${BROWSER_GEOFENCE_STORAGE_KEY}.events[${index}]`, JSON.stringify(map)))
+          .filter((region): region is Region => region !== undefined),
+      );
+      this.changes.regions = true;
+    }
     this.applyMemorySides();
     this.applyStoredSides();
   }
 
-  private async readOverflow(): Promise<Map<string, string> | undefined> {
-    try {
-      return await this.options.overflow?.entries();
-    } catch (error) {
-      this.reportUnreadable(OVERFLOW_REGIONS, `The region monitor's IndexedDB could not be read: ${String(error)}`);
-      return undefined;
+  /**
+   * Adds the events an earlier version left in the local storage to the store, and its regions
+   * where they were written after the store's; gives the regions' form to read.
+   */
+  private moveEarlier(
+    earlier: Storage,
+    entries: MonitorEntries,
+    present: Set<string>,
+    read: Map<string, string | undefined>,
+    inStore: StoredMonitor | undefined,
+  ): StoredMonitor | undefined {
+    this.earlierKeys = [...earlierEventKeys(earlier), BROWSER_GEOFENCE_STORAGE_KEY];
+    for (const entryKey of this.earlierKeys.slice(0, -1)) {
+      const text = earlier.getItem(entryKey);
+      if (text === null || present.has(entryKey)) continue;
+      entries.put(entryKey, text);
+      present.add(entryKey);
+      read.set(entryKey, text);
     }
+    const localText = earlier.getItem(BROWSER_GEOFENCE_STORAGE_KEY);
+    const local = this.readMonitor(`${BROWSER_GEOFENCE_STORAGE_KEY} (local storage)`, localText ?? undefined);
+    if (!local || localText === null) return inStore;
+    // A form without a count was written by this version, after every form of the earlier ones.
+    const storeIsNewer = inStore !== undefined && (inStore.revision ?? Infinity) > (local.revision ?? -1);
+    if (storeIsNewer) return inStore;
+    entries.put(BROWSER_GEOFENCE_STORAGE_KEY, localText);
+    return local;
   }
 
-  private readMonitor(entry: string, text: string | null | undefined): StoredMonitor | undefined {
+  private readMonitor(entry: string, text: string | undefined): StoredMonitor | undefined {
     if (!text) return undefined;
     try {
       const parsed = JSON.parse(text) as StoredMonitor | StoredRegion[];
@@ -523,14 +554,6 @@ export class BrowserTsrnGeofence implements TsrnGeofencePlatform {
     }
   }
 
-  /** The form before one entry per event: each event moves to an entry of its own. */
-  private async moveOldEvents(events: unknown[]): Promise<void> {
-    const moved = events
-      .map((map, index) => this.readEvent(`${BROWSER_GEOFENCE_STORAGE_KEY}.events[${index}]`, JSON.stringify(map)))
-      .filter((region): region is Region => region !== undefined);
-    await this.persist(moved);
-  }
-
   /** A side this page could not keep holds over the stored one of the same circle, unless that one is later. */
   private applyMemorySides(): void {
     for (const [entryKey, side] of this.memorySides) {
@@ -541,7 +564,10 @@ export class BrowserTsrnGeofence implements TsrnGeofencePlatform {
     }
   }
 
-  /** An event kept after its region's side was written (the side's write failed) sets the side. */
+  /**
+   * An event kept after its region's side (in memory, or stored by an earlier version that wrote
+   * them apart) sets the side.
+   */
   private applyStoredSides(): void {
     for (const event of this.keptEvents()) {
       const entry = this.watched.get(key(event));
@@ -566,12 +592,11 @@ export class BrowserTsrnGeofence implements TsrnGeofencePlatform {
         inside,
         since,
       })),
-      revision: this.revision,
     };
   }
 }
 
-function eventKeys(storage: Storage): string[] {
+function earlierEventKeys(storage: Storage): string[] {
   const keys: string[] = [];
   for (let i = 0; i < storage.length; i++) {
     const entryKey = storage.key(i);

@@ -1,4 +1,4 @@
-import type { OverflowStore } from "./overflow_store.js";
+import type { MonitorEntries, MonitorStore } from "./monitor_store.js";
 import { BeaconRegion, LocationRegion, type Region } from "./region.js";
 import type { EventKeeping, RegionEventBatch, RegionEventHandler, TsrnGeofencePlatform } from "./tsrn_geofence.js";
 
@@ -91,22 +91,46 @@ export class FakeTsrnGeofence implements TsrnGeofencePlatform {
   }
 }
 
-/** An overflow in memory, for tests; `full` makes every write fail. */
-export class FakeOverflowStore implements OverflowStore {
+/**
+ * A monitor store in memory, for tests; its transactions run one after another, as IndexedDB's do.
+ * `full` makes every transaction that writes fail, writing nothing; `broken` makes every
+ * transaction fail at once (the database cannot be opened).
+ */
+export class FakeMonitorStore implements MonitorStore {
   readonly values = new Map<string, string>();
+  /** The keys each committed transaction wrote or removed, in order. */
+  readonly commits: string[][] = [];
   full = false;
+  broken = false;
+  private queue: Promise<unknown> = Promise.resolve();
 
-  async entries(): Promise<Map<string, string>> {
-    return new Map(this.values);
+  transaction<T>(work: (entries: MonitorEntries) => Promise<T>): Promise<T> {
+    const run = async () => {
+      if (this.broken) throw new DOMException("The database cannot be opened", "UnknownError");
+      const writes = new Map<string, string | undefined>();
+      const result = await work({
+        keys: async () =>
+          [...new Set([...this.values.keys(), ...writes.keys()])].filter((key) => this.read(writes, key) !== undefined),
+        get: async (key) => this.read(writes, key),
+        put: (key, text) => void writes.set(key, text),
+        delete: (key) => void writes.set(key, undefined),
+      });
+      if (this.full && [...writes.values()].some((text) => text !== undefined)) {
+        throw new DOMException("The quota has been exceeded.", "QuotaExceededError");
+      }
+      for (const [key, text] of writes) {
+        if (text === undefined) this.values.delete(key);
+        else this.values.set(key, text);
+      }
+      if (writes.size > 0) this.commits.push([...writes.keys()]);
+      return result;
+    };
+    const result = this.queue.then(run);
+    this.queue = result.catch(() => undefined);
+    return result;
   }
 
-  async has(key: string): Promise<boolean> {
-    return this.values.has(key);
-  }
-
-  async write(put: ReadonlyMap<string, string>, remove: readonly string[] = []): Promise<void> {
-    if (this.full && put.size > 0) throw new DOMException("The quota has been exceeded.", "QuotaExceededError");
-    for (const key of remove) this.values.delete(key);
-    for (const [key, text] of put) this.values.set(key, text);
+  private read(writes: Map<string, string | undefined>, key: string): string | undefined {
+    return writes.has(key) ? writes.get(key) : this.values.get(key);
   }
 }
