@@ -6,7 +6,7 @@ import { BUILD_INFO_FILE } from "../../stand_in_server/src/built_platform.js";
 import { LICENSE_LIST_FILE } from "./license_list_plugin.js";
 
 /** The service worker's name beside the page. */
-export const SERVICE_WORKER_FILE = "service_worker.js";
+const SERVICE_WORKER_FILE = "service_worker.js";
 /** The build's folder of files named by their content's hash. */
 const HASHED_FOLDER = "static/";
 /** The bytes of a content's SHA-256 the worker compares. */

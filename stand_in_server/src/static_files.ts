@@ -59,7 +59,7 @@ export function isReadMethod(method: string | undefined): boolean {
  * `file` when it is a file whose real path, links resolved, lies within the real path of `root`;
  * undefined otherwise (missing, a folder, or a link that leads out of the folder).
  */
-export function fileWithin(root: string, file: string): string | undefined {
+function fileWithin(root: string, file: string): string | undefined {
   try {
     const real = realpathSync(file);
     if (!real.startsWith(realpathSync(root) + sep)) return undefined;
