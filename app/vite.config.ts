@@ -167,7 +167,7 @@ export default defineConfig({
     react(),
     assetManifest(),
     ...licenseList(),
-    appShellWorker(join(appRoot, "src", "service_worker.js"), () => listAssets(assetsRoot)),
+    appShellWorker(join(appRoot, "src", "service_worker.ts"), () => listAssets(assetsRoot)),
     precompress(),
     buildInfo(),
   ],

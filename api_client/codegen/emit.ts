@@ -539,7 +539,7 @@ function memberKey(name: string): string {
   return IDENT.test(name) ? name : q(name);
 }
 
-export function emitEnum(e: EnumDecl, opts: EmitOptions): EmittedFile {
+function emitEnum(e: EnumDecl, opts: EmitOptions): EmittedFile {
   const members = e.members.map((m) => `  ${memberKey(m.name)}: ${q(m.wire)},`);
   const text = [
     HEADER,

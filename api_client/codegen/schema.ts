@@ -1,6 +1,6 @@
 // Parser and validator of the model schema notation (docs/schema_notation.md).
 
-export type Primitive = "string" | "int" | "double" | "num" | "bool" | "any" | "datetime" | "tsdatetime";
+type Primitive = "string" | "int" | "double" | "num" | "bool" | "any" | "datetime" | "tsdatetime";
 
 export type TypeExpr =
   | { readonly k: "prim"; readonly name: Primitive }
@@ -30,9 +30,9 @@ export interface EnumDecl {
   readonly loc: Loc;
 }
 
-export type ClassKind = "record" | "base" | "kind" | "wrapper";
+type ClassKind = "record" | "base" | "kind" | "wrapper";
 
-export interface ClassDecl {
+interface ClassDecl {
   readonly kind: ClassKind;
   readonly name: string;
   provisional?: boolean;
@@ -121,7 +121,7 @@ const RESERVED_FIELD_NAMES = new Set([
   "className",
 ]);
 
-export function parseType(text: string, loc: Loc): TypeExpr {
+function parseType(text: string, loc: Loc): TypeExpr {
   const t = text.trim();
   const m = /^(list|set|map)<(.+)>$/.exec(t);
   if (m) return { k: m[1] as "list" | "set" | "map", of: parseType(m[2], loc) };
@@ -362,7 +362,7 @@ function envelopeFields(results: TypeExpr | undefined, loc: Loc): FieldDecl[] {
  * owner declares elsewhere) when a full declaration of the name exists, and
  * all but the first provisional one of a name.
  */
-export function settleProvisional(decls: Decl[]): Decl[] {
+function settleProvisional(decls: Decl[]): Decl[] {
   const full = new Set(decls.filter((d) => !d.provisional).map((d) => d.name));
   const taken = new Set<string>();
   return decls.filter((d) => {

@@ -1,14 +1,12 @@
 import { createHash } from "node:crypto";
 import { readFileSync, writeFileSync } from "node:fs";
 import { join } from "node:path";
-import type { Plugin } from "vite";
+import { build, type Plugin } from "vite";
+import { BUILD_INFO_FILE } from "../../stand_in_server/src/built_platform.js";
 import { LICENSE_LIST_FILE } from "./license_list_plugin.js";
 
 /** The service worker's name beside the page. */
-export const SERVICE_WORKER_FILE = "service_worker.js";
-/** The lines of the worker's source that the build fills with the app's files and their types. */
-const FILES_PLACEHOLDER = "const APP_FILES = {};";
-const TYPES_PLACEHOLDER = "const FILE_TYPES = {};";
+const SERVICE_WORKER_FILE = "service_worker.js";
 /** The build's folder of files named by their content's hash. */
 const HASHED_FOLDER = "static/";
 /** The bytes of a content's SHA-256 the worker compares. */
@@ -40,10 +38,10 @@ export const FILE_TYPES: Readonly<Record<string, readonly string[]>> = {
 /**
  * The app's files the worker keeps: those the build wrote and the pictures and theme files of the
  * public folder, less the page (kept under the app's address), the worker itself, the licence
- * list and the precompressed copies.
+ * list, the build's note of its platform and the precompressed copies.
  */
 export function appShellFiles(bundleFiles: readonly string[], publicAssets: readonly string[]): string[] {
-  const left = new Set(["index.html", SERVICE_WORKER_FILE, LICENSE_LIST_FILE]);
+  const left = new Set(["index.html", SERVICE_WORKER_FILE, LICENSE_LIST_FILE, BUILD_INFO_FILE]);
   return [...new Set([...bundleFiles, ...publicAssets])]
     .filter((file) => !left.has(file) && !file.endsWith(".gz") && !file.endsWith(".br") && !file.endsWith(".map"))
     .sort();
@@ -58,19 +56,35 @@ export function contentDigest(bytes: Uint8Array): string {
 }
 
 /**
- * The worker's source with the app's files written in (each with its content's digest when its
+ * The worker built from its source `entry` (app/src/service_worker.ts, with what it imports) as
+ * one classic script, with the app's files written in (each with its content's digest when its
  * name carries a hash of it, else null) and the types their extensions may be served with.
  * A file of an extension without a known type would never be kept, so the build stops there.
  */
-export function serviceWorkerSource(source: string, files: Readonly<Record<string, string | null>>): string {
-  for (const placeholder of [FILES_PLACEHOLDER, TYPES_PLACEHOLDER]) {
-    if (!source.includes(placeholder)) throw new Error(`The service worker has no "${placeholder}" line`);
-  }
+export async function serviceWorkerBundle(
+  entry: string,
+  files: Readonly<Record<string, string | null>>,
+): Promise<string> {
   const untyped = Object.keys(files).filter((file) => !Object.hasOwn(FILE_TYPES, extensionOf(file)));
   if (untyped.length > 0) throw new Error(`No content type for the app's files ${untyped.join(", ")} (FILE_TYPES)`);
-  return source
-    .replace(FILES_PLACEHOLDER, `const APP_FILES = ${JSON.stringify(files)};`)
-    .replace(TYPES_PLACEHOLDER, `const FILE_TYPES = ${JSON.stringify(FILE_TYPES)};`);
+  const output = await build({
+    configFile: false,
+    logLevel: "warn",
+    publicDir: false,
+    define: { APP_FILES: JSON.stringify(files), FILE_TYPES: JSON.stringify(FILE_TYPES) },
+    build: {
+      write: false,
+      copyPublicDir: false,
+      modulePreload: false,
+      reportCompressedSize: false,
+      rolldownOptions: { input: entry, output: { format: "iife", entryFileNames: SERVICE_WORKER_FILE } },
+    },
+  });
+  const chunks = (Array.isArray(output) ? output : [output]).flatMap((result) =>
+    "output" in result ? result.output.filter((file) => file.type === "chunk") : [],
+  );
+  if (chunks.length !== 1) throw new Error(`The service worker built into ${chunks.length} scripts, not one`);
+  return chunks[0]!.code;
 }
 
 function extensionOf(file: string): string {
@@ -79,20 +93,20 @@ function extensionOf(file: string): string {
 }
 
 /**
- * Writes the app shell's service worker (app/src/service_worker.js) beside the page, with the list
- * of the build's files, so that once the app has loaded every screen's code is kept for a start
- * or a screen without the server. Written once the build's files are, whose hashed ones it lists
- * with the digest of what was written. Its text changes with every build that changes a file, so
- * the browser takes the new worker.
+ * Writes the app shell's service worker (built from `workerEntry`, app/src/service_worker.ts)
+ * beside the page, with the list of the build's files, so that once the app has loaded every
+ * screen's code is kept for a start or a screen without the server. Built once the build's files
+ * are written, whose hashed ones it lists with the digest of what was written. Its text changes
+ * with every build that changes a file, so the browser takes the new worker.
  */
-export function appShellWorker(workerSource: string, publicAssets: () => readonly string[]): Plugin {
+export function appShellWorker(workerEntry: string, publicAssets: () => readonly string[]): Plugin {
   return {
     name: "tessaron-app-shell-worker",
     apply: "build",
     // After the plugins that emit the asset manifest and the licence list; before the
     // precompression of the finished build (at its close), which compresses the worker too.
     enforce: "post",
-    writeBundle(options, bundle) {
+    async writeBundle(options, bundle) {
       const outDir = options.dir!;
       const files = Object.fromEntries(
         appShellFiles(Object.keys(bundle), publicAssets()).map((file) => [
@@ -100,8 +114,7 @@ export function appShellWorker(workerSource: string, publicAssets: () => readonl
           file.startsWith(HASHED_FOLDER) ? contentDigest(readFileSync(join(outDir, file))) : null,
         ]),
       );
-      const source = serviceWorkerSource(readFileSync(workerSource, "utf8"), files);
-      writeFileSync(join(outDir, SERVICE_WORKER_FILE), source);
+      writeFileSync(join(outDir, SERVICE_WORKER_FILE), await serviceWorkerBundle(workerEntry, files));
     },
   };
 }

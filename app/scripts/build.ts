@@ -10,7 +10,7 @@ const configFile = fileURLToPath(new URL("../vite.config.ts", import.meta.url));
  * What a build prints: Vite's whole report (its steps and every file with its size), its warnings
  * and errors only, or its errors only.
  */
-export type BuildReport = "full" | "warnings" | "errors";
+type BuildReport = "full" | "warnings" | "errors";
 
 export interface BuildAppOptions {
   readonly report?: BuildReport;

@@ -2,7 +2,7 @@ import license from "rollup-plugin-license";
 import type { Plugin } from "vite";
 
 /** One licence text and the packages of the build that it covers, as the about screen reads them. */
-export interface LicenseListEntry {
+interface LicenseListEntry {
   readonly packages: string[];
   /** The text, split at blank lines. */
   readonly paragraphs: string[];
@@ -21,7 +21,7 @@ interface ShippedPackage {
  * Groups the packages by their licence text (one entry per distinct text, in the order of first
  * appearance); a package without a licence file gets its licence's name as its text.
  */
-export function licenseListEntries(dependencies: readonly ShippedPackage[]): LicenseListEntry[] {
+function licenseListEntries(dependencies: readonly ShippedPackage[]): LicenseListEntry[] {
   const byText = new Map<string, LicenseListEntry>();
   for (const dependency of dependencies) {
     if (!dependency.name) continue;

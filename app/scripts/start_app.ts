@@ -6,10 +6,10 @@ import { type BuildAppOptions, type BuildOutput, buildApp, distDir } from "./bui
 import { firstLoadChunks } from "./first_load.js";
 
 /** `npm start`'s own option: the build prints its whole report instead of a line. */
-export const VERBOSE = "--verbose";
+const VERBOSE = "--verbose";
 
 /** One line on a finished build: its platform, its time, its scripts and the first load's size, gzipped. */
-export function buildSummary(output: BuildOutput, platform: AppPlatform, seconds: number): string {
+function buildSummary(output: BuildOutput, platform: AppPlatform, seconds: number): string {
   const scripts = output.filter((file) => file.type === "chunk").length;
   const firstLoad = firstLoadChunks(output).reduce((sum, chunk) => sum + gzipSync(chunk.code, { level: 9 }).length, 0);
   return (

@@ -4,7 +4,7 @@ import { resolve } from "node:path";
 import { buildFileOf, isReadMethod, sendStaticFile, servedFileOf } from "../../stand_in_server/src/static_files.js";
 
 /** A handler that answers some requests before the files are looked at; true when it answered. */
-export type RequestHook = (req: IncomingMessage, res: ServerResponse) => boolean;
+type RequestHook = (req: IncomingMessage, res: ServerResponse) => boolean;
 
 export interface StaticServer {
   readonly url: string;

@@ -30,7 +30,7 @@ export interface StartOptions {
 }
 
 /** Below this window width (logical pixels, strictly) the app stays in portrait. */
-export const PORTRAIT_LOCK_WIDTH = 500;
+const PORTRAIT_LOCK_WIDTH = 500;
 
 export function stackOf(error: unknown): string | undefined {
   return error instanceof Error ? error.stack : undefined;

@@ -66,19 +66,17 @@ export function createBrowserPlatformServices(settings: BuildSettings): Platform
     secureStore,
     // The document comes from the server; its last copy lets an enrolled device start while the
     // server cannot give it.
-    managedAppConfig: new BrowserManagedAppConfig(
-      settings.managedConfigurationUrl,
-      undefined,
-      undefined,
-      {
+    managedAppConfig: new BrowserManagedAppConfig({
+      address: settings.managedConfigurationUrl,
+      kept: {
         read: () => secureStore.read(KEPT_CONFIGURATION_KEY, KEPT_CONFIGURATION),
         write: (text) => secureStore.write(KEPT_CONFIGURATION_KEY, text, KEPT_CONFIGURATION),
         remove: () => secureStore.delete(KEPT_CONFIGURATION_KEY, KEPT_CONFIGURATION),
       },
       // The start reads the document and the login's session set-up again right after: one fetch.
-      { withinMs: MANAGED_DOCUMENT_REUSE_MS },
-      (entries) => ManagedConfiguration.namesAnyKey(entries),
-    ),
+      reuse: { withinMs: MANAGED_DOCUMENT_REUSE_MS },
+      isConfiguration: (entries) => ManagedConfiguration.namesAnyKey(entries),
+    }),
     appGroupPreferences: new BrowserAppGroupPreferences(),
     deviceInfo: new BrowserDeviceInfo({
       appName: settings.appName,

@@ -1,12 +1,14 @@
-import { readFileSync } from "node:fs";
+import { fileURLToPath } from "node:url";
 import { runInNewContext } from "node:vm";
-import { describe, expect, it } from "vitest";
-import { isAppPagePath } from "../../stand_in_server/src/static_files.js";
-import { appShellFiles, contentDigest, FILE_TYPES, serviceWorkerSource } from "../scripts/app_shell_plugin.js";
+import { beforeAll, describe, expect, it } from "vitest";
+import { appShellFiles, contentDigest, FILE_TYPES, serviceWorkerBundle } from "../scripts/app_shell_plugin.js";
+import { isAppPagePath } from "../src/navigation/app_addresses.js";
 import { APP_ADDRESSES, BUILD_FILE_PATHS } from "./support/app_addresses.js";
 
-// The app shell's worker (app/src/service_worker.js), run against a fake Cache Storage, network and
-// open pages.
+// The app shell's worker as the build writes it (app/src/service_worker.ts), run against a fake
+// Cache Storage, network and open pages.
+
+const WORKER_ENTRY = fileURLToPath(new URL("../src/service_worker.ts", import.meta.url));
 
 const SCOPE = "https://mdm.example/app/";
 /** What the fake server answers for a file: its path, typed by its extension. */
@@ -64,6 +66,12 @@ class FakeCache {
   }
 }
 
+/** The worker's script, built once with `FILES`. */
+let workerScript: string;
+beforeAll(async () => {
+  workerScript = await serviceWorkerBundle(WORKER_ENTRY, FILES);
+});
+
 /** A window open on `path`; asked for its build, it names `start` (its start module), or never answers. */
 interface OpenPage {
   readonly path: string;
@@ -103,8 +111,7 @@ function startWorker(answers: Record<string, () => Response> = {}) {
       handlers[type] = handler;
     },
   };
-  const source = serviceWorkerSource(readFileSync(new URL("../src/service_worker.js", import.meta.url), "utf8"), FILES);
-  runInNewContext(source, {
+  runInNewContext(workerScript, {
     self,
     caches: { open: async () => cache },
     fetch: network,
@@ -352,6 +359,24 @@ describe("what the worker keeps is the file asked for", () => {
   });
 });
 
+describe("an address that names no file", () => {
+  // Each would name another file once decoded; the servers answer them 404.
+  it.each([
+    "static/..%2flicenses.json",
+    "static/..%2fbuild_info.json",
+    "static/%2e%2e%2fbuild_info.json",
+    "static/%2E%2E%2Fmanaged_configuration.json",
+    "static/..%5Cbuild_info.json",
+    "static/x/.%2e%2fstart-AAAA.js",
+    "static/%zz.js",
+  ])("%s is left to the network and never kept", async (path) => {
+    const worker = startWorker();
+    expect(await worker.load(path)).toBeUndefined();
+    await worker.pageStarts([new URL(path, SCOPE).href]);
+    expect(worker.cache.paths()).toEqual([]);
+  });
+});
+
 describe("another build's files", () => {
   const OTHER_START = `${SCOPE}static/start-ZZZZ.js`;
   const OTHER = "/app/static/other-CCCC.js";
@@ -394,8 +419,9 @@ describe("the build's list of the app's files", () => {
     ).toEqual(["AssetManifest.json", "assets/images/x.png", "static/a-1.js"]);
   });
 
-  it("stops at a file whose type the worker would not know, which it could never keep", () => {
-    const source = readFileSync(new URL("../src/service_worker.js", import.meta.url), "utf8");
-    expect(() => serviceWorkerSource(source, { "static/a-1.js": "x", "assets/notes.txt": null })).toThrow(/notes\.txt/);
+  it("stops at a file whose type the worker would not know, which it could never keep", async () => {
+    await expect(serviceWorkerBundle(WORKER_ENTRY, { "static/a-1.js": "x", "assets/notes.txt": null })).rejects.toThrow(
+      /notes\.txt/,
+    );
   });
 });

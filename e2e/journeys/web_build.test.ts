@@ -1,9 +1,10 @@
-import { mkdtempSync, readFileSync, rmSync } from "node:fs";
+import { mkdtempSync, readdirSync, readFileSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
-import { join } from "node:path";
+import { join, relative, sep } from "node:path";
 import type { Browser, Page } from "playwright-core";
 import { build } from "vite";
 import { describe, expect, inject, it } from "vitest";
+import { appShellFiles } from "../../app/scripts/app_shell_plugin.js";
 import { appRoot, distDir } from "../../app/scripts/build.js";
 import { DetailsRoutes, pathOf } from "../../app/src/navigation/routes.js";
 import { AWKWARD_APP_IDS } from "../../app/test/support/app_addresses.js";
@@ -361,11 +362,12 @@ async function keptPaths(page: Page): Promise<string[]> {
   })()`)) as string[];
 }
 
-/** The files the build's worker (of the build in `dir`) keeps, as paths. */
+/** The files the build's worker (of the build in `dir`) keeps, as paths: what the build wrote, as the build lists it. */
 function workerFiles(dir = distDir): string[] {
-  const source = readFileSync(join(dir, "service_worker.js"), "utf8");
-  const files = JSON.parse(/const APP_FILES = (\{.*?\});/.exec(source)![1]!) as Record<string, unknown>;
-  return Object.keys(files).map((file) => `/app/${file}`);
+  const written = readdirSync(dir, { recursive: true, withFileTypes: true })
+    .filter((entry) => entry.isFile())
+    .map((entry) => relative(dir, join(entry.parentPath, entry.name)).split(sep).join("/"));
+  return appShellFiles(written, []).map((file) => `/app/${file}`);
 }
 
 /** Waits until the app shell's cache holds every file of `files`; gives what it holds then. */

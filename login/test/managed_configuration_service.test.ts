@@ -158,18 +158,17 @@ describe("the web build's document with its kept copy", () => {
   function webSetUp() {
     const store: { text: string | null } = { text: null };
     let answer = async () => new Response(JSON.stringify(MANAGED), { headers: { "content-type": "application/json" } });
-    const managedAppConfig = new BrowserManagedAppConfig(
-      "managed_configuration.json",
-      () => answer(),
-      "https://app.example/",
-      {
+    const managedAppConfig = new BrowserManagedAppConfig({
+      address: "managed_configuration.json",
+      fetcher: () => answer(),
+      baseUrl: "https://app.example/",
+      kept: {
         read: async () => store.text,
         write: async (text) => void (store.text = text),
         remove: async () => void (store.text = null),
       },
-      undefined,
-      (entries) => ManagedConfiguration.namesAnyKey(entries),
-    );
+      isConfiguration: (entries) => ManagedConfiguration.namesAnyKey(entries),
+    });
     const { service } = setUp("web", { managedAppConfig });
     return {
       service,

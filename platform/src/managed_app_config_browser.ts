@@ -43,6 +43,20 @@ export interface ManagedDocumentReuse {
   readonly now?: () => number;
 }
 
+export interface BrowserManagedAppConfigOptions {
+  /** Where the document lies, relative to `baseUrl`. */
+  readonly address: string;
+  readonly fetcher?: typeof fetch;
+  /** The address `address` is resolved against: the page's base by default. */
+  readonly baseUrl?: string;
+  /** Where the last document is kept; none keeps nothing. */
+  readonly kept?: KeptDocument;
+  /** Fetches every read by default. */
+  readonly reuse?: ManagedDocumentReuse;
+  /** Whether a non-empty JSON object is a managed configuration at all; every one by default. */
+  readonly isConfiguration?: (entries: Record<string, unknown>) => boolean;
+}
+
 /**
  * The web build's managed configuration: a JSON object served beside the app. A missing
  * document (404) or an empty one means no configuration. With `kept`, the last document read is
@@ -52,22 +66,22 @@ export interface ManagedDocumentReuse {
  * that `isConfiguration` refuses) all count as the server giving none.
  */
 export class BrowserManagedAppConfig implements ManagedAppConfig {
+  private readonly address: string;
+  private readonly fetcher: typeof fetch;
+  private readonly baseUrl: string;
+  private readonly kept: KeptDocument | undefined;
+  private readonly reuse: ManagedDocumentReuse;
+  private readonly isConfiguration: (entries: Record<string, unknown>) => boolean;
   private lastFetched: { readonly at: number; readonly text: string | null } | undefined;
 
-  /**
-   * @param address where the document lies, relative to the page's base address
-   * @param baseUrl the address `address` is resolved against (the page's base by default)
-   * @param kept where the last document is kept; none keeps nothing
-   * @param isConfiguration whether a non-empty JSON object is a managed configuration at all
-   */
-  constructor(
-    private readonly address: string,
-    private readonly fetcher: typeof fetch = (input, init) => fetch(input, init),
-    private readonly baseUrl: string = document.baseURI,
-    private readonly kept?: KeptDocument,
-    private readonly reuse: ManagedDocumentReuse = { withinMs: 0 },
-    private readonly isConfiguration: (entries: Record<string, unknown>) => boolean = () => true,
-  ) {}
+  constructor(options: BrowserManagedAppConfigOptions) {
+    this.address = options.address;
+    this.fetcher = options.fetcher ?? ((input, init) => fetch(input, init));
+    this.baseUrl = options.baseUrl ?? document.baseURI;
+    this.kept = options.kept;
+    this.reuse = options.reuse ?? { withinMs: 0 };
+    this.isConfiguration = options.isConfiguration ?? (() => true);
+  }
 
   async getConfiguration(): Promise<Record<string, unknown> | null> {
     const now = this.reuse.now ?? Date.now;

@@ -35,7 +35,7 @@ describe("BrowserManagedAppConfig", () => {
   it("fetches the document relative to the page without the HTTP cache", async () => {
     const fetcher = fetchAnswering(200, "{}");
     vi.stubGlobal("fetch", fetcher);
-    await new BrowserManagedAppConfig("managed_configuration.json").getConfiguration();
+    await new BrowserManagedAppConfig({ address: "managed_configuration.json" }).getConfiguration();
     const [input, init] = fetcher.mock.calls[0]!;
     expect(String(input)).toBe(new URL("managed_configuration.json", document.baseURI).href);
     expect(init).toEqual({ cache: "no-store" });
@@ -54,7 +54,11 @@ describe("BrowserManagedAppConfig", () => {
     ],
     ["an empty object", 200, "{}", {}],
   ])("reads %s", async (_name, status, body, expected) => {
-    const config = new BrowserManagedAppConfig("c.json", fetchAnswering(status, body), "https://app.example/web/");
+    const config = new BrowserManagedAppConfig({
+      address: "c.json",
+      fetcher: fetchAnswering(status, body),
+      baseUrl: "https://app.example/web/",
+    });
     expect(await config.getConfiguration()).toEqual(expected);
   });
 
@@ -66,7 +70,11 @@ describe("BrowserManagedAppConfig", () => {
     ["a server error", 500, secretDocument, /HTTP 500/],
     ["an HTML page", 200, "<!doctype html><p>Portal</p>", /HTML page/],
   ])("fails on %s without showing the document", async (_name, status, body, message) => {
-    const config = new BrowserManagedAppConfig("c.json", fetchAnswering(status, body), "https://app.example/");
+    const config = new BrowserManagedAppConfig({
+      address: "c.json",
+      fetcher: fetchAnswering(status, body),
+      baseUrl: "https://app.example/",
+    });
     const error = await config.getConfiguration().then(
       () => null,
       (e: unknown) => e as Error,
@@ -77,11 +85,11 @@ describe("BrowserManagedAppConfig", () => {
 
   it("keeps a key named __proto__ as a plain entry", async () => {
     const body = '{"__proto__": {"polluted": true}, "serverUrl": "u"}';
-    const config = await new BrowserManagedAppConfig(
-      "c.json",
-      fetchAnswering(200, body),
-      "https://a.example/",
-    ).getConfiguration();
+    const config = await new BrowserManagedAppConfig({
+      address: "c.json",
+      fetcher: fetchAnswering(200, body),
+      baseUrl: "https://a.example/",
+    }).getConfiguration();
     expect(Object.keys(config!)).toEqual(["__proto__", "serverUrl"]);
     expect(({} as Record<string, unknown>).polluted).toBeUndefined();
   });
@@ -91,9 +99,11 @@ describe("BrowserManagedAppConfig", () => {
     let body = '{"serverUrl": "https://one.example"}';
     let status = 200;
     const fetcher = vi.fn(async () => new Response(body, { status }));
-    const config = new BrowserManagedAppConfig("c.json", fetcher, "https://app.example/", undefined, {
-      withinMs: 2000,
-      now: () => clock,
+    const config = new BrowserManagedAppConfig({
+      address: "c.json",
+      fetcher,
+      baseUrl: "https://app.example/",
+      reuse: { withinMs: 2000, now: () => clock },
     });
     const read = () => config.getConfiguration().catch((e: unknown) => (e as Error).message);
 
@@ -129,7 +139,12 @@ describe("BrowserManagedAppConfig", () => {
       },
     };
     let answer: () => Promise<Response> = async () => new Response('{"serverUrl": "https://mdm.example"}');
-    const config = new BrowserManagedAppConfig("c.json", () => answer(), "https://app.example/", kept);
+    const config = new BrowserManagedAppConfig({
+      address: "c.json",
+      fetcher: () => answer(),
+      baseUrl: "https://app.example/",
+      kept,
+    });
     const read = () =>
       config.getConfiguration().then(
         (value) => value,

@@ -6,7 +6,7 @@ import { fileURLToPath } from "node:url";
 export type JsonObject = { [key: string]: unknown };
 
 /** The device's key credentials, as its managed configuration carries them. */
-export interface DeviceCredentials {
+interface DeviceCredentials {
   deviceUuid: string;
   /** Secret: only compared, never printed. */
   devicePassword: string;
@@ -29,7 +29,7 @@ export interface FixtureUser {
 }
 
 /** One public store entry: the search result and the details the store gives for its id. */
-export interface PublicStoreEntry {
+interface PublicStoreEntry {
   result: JsonObject & { id: string; name: string };
   details: JsonObject;
 }
@@ -72,7 +72,7 @@ export interface StandInFixtures {
   publicStore: Record<StoreType, PublicStoreEntry[]>;
 }
 
-export const fixturesDir = join(dirname(fileURLToPath(import.meta.url)), "..", "fixtures");
+const fixturesDir = join(dirname(fileURLToPath(import.meta.url)), "..", "fixtures");
 
 function read<T>(dir: string, name: string): T {
   return JSON.parse(readFileSync(join(dir, name), "utf8")) as T;

@@ -1,7 +1,7 @@
 import { existsSync } from "node:fs";
 import { join } from "node:path";
 import { fileURLToPath } from "node:url";
-import { builtPlatformOf } from "../../app/scripts/build_info.js";
+import { builtPlatformOf } from "./built_platform.js";
 import { applyModes, commandLineOrExit, servedPlatform, standInOptionsOf } from "./command_modes.js";
 import { startStandInServer } from "./stand_in_server.js";
 

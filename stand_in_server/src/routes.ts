@@ -35,7 +35,7 @@ export function json(value: unknown, status = 200): Reply {
 }
 
 /** The paged list envelope of the `...Wrapper` answers. */
-export function results(list: readonly unknown[], total = list.length): Reply {
+function results(list: readonly unknown[], total = list.length): Reply {
   return json({ status: "OK", total, results: list });
 }
 

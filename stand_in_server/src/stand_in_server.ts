@@ -10,12 +10,11 @@ import { type ApiRequest, dispatch, error, json, type Reply } from "./routes.js"
 import { FILES_PATH, type StandInDownload, StandInState } from "./stand_in_state.js";
 import { answerBody, buildFileOf, CONTENT_TYPES, isReadMethod, sendStaticFile } from "./static_files.js";
 
-export { loadFixtures, type StandInFixtures } from "./fixtures.js";
+export { loadFixtures } from "./fixtures.js";
 export { withLargeCatalogue } from "./large_catalogue.js";
-export { FILES_PATH, type InstallScript, type StandInDownload, StandInState } from "./stand_in_state.js";
 
-export const SESSION_COOKIE = "JSESSIONID";
-export const DEFAULT_SERVER_VERSION = "5.15.0";
+const SESSION_COOKIE = "JSESSIONID";
+const DEFAULT_SERVER_VERSION = "5.15.0";
 
 const DEVICE_KEY = "tessaron-device-key";
 const DEVICE_UUID = "tessaron-device-uuid";
@@ -27,7 +26,7 @@ const CURRENT_AUTHORIZATION_PATH = "/api/v1/security/currentAuthorization";
 const CUSTOM_LOGIN_SETTINGS_PATH = "/api/v1/system/settings/customLoginSettings";
 const MANAGED_CONFIGURATION_PATHS = new Set(["/managed_configuration.json", "/app/managed_configuration.json"]);
 /** Where the web build is served; the server root is the server's own web login page. */
-export const APP_PATH = "/app/";
+const APP_PATH = "/app/";
 const LOGIN_PAGE_FILE = join(dirname(fileURLToPath(import.meta.url)), "..", "web", "login.html");
 const ICON_PATH = /^\/tessaron\/icons\/[\w.-]+\.png$/;
 /** The branded server's pictures (logos, the grey launcher icon). */
@@ -86,9 +85,9 @@ export interface RecordedRequest {
   answerLost?: boolean;
 }
 
-export type RequestLog = RecordedRequest[] & { clear(): void };
+type RequestLog = RecordedRequest[] & { clear(): void };
 
-export interface ScriptedFailure {
+interface ScriptedFailure {
   /** Without a status the request is answered as usual, after the delay. */
   status?: number;
   /** Sent as it is when a text, else as JSON. */
@@ -125,7 +124,7 @@ interface ScriptEntry extends ScriptedFailure {
 }
 
 /** Per-test failures and delays, matched against the request's path (without query). */
-export class Script {
+class Script {
   private entries: ScriptEntry[] = [];
 
   fail(pathOrRegExp: string | RegExp, failure: ScriptedFailure): void {

@@ -2,6 +2,7 @@ import { readFileSync, realpathSync, statSync } from "node:fs";
 import type { IncomingMessage, ServerResponse } from "node:http";
 import { extname, join, normalize, relative, sep } from "node:path";
 import { gzipSync } from "node:zlib";
+import { isAppPagePath, isPlainFilePath } from "../../app/src/navigation/app_addresses.js";
 
 export const CONTENT_TYPES: Readonly<Record<string, string>> = {
   ".html": "text/html; charset=utf-8",
@@ -58,7 +59,7 @@ export function isReadMethod(method: string | undefined): boolean {
  * `file` when it is a file whose real path, links resolved, lies within the real path of `root`;
  * undefined otherwise (missing, a folder, or a link that leads out of the folder).
  */
-export function fileWithin(root: string, file: string): string | undefined {
+function fileWithin(root: string, file: string): string | undefined {
   try {
     const real = realpathSync(file);
     if (!real.startsWith(realpathSync(root) + sep)) return undefined;
@@ -66,23 +67,6 @@ export function fileWithin(root: string, file: string): string | undefined {
   } catch {
     return undefined;
   }
-}
-
-/**
- * Whether `rest`, the part of an address after the app's base as sent (not decoded), names the
- * app's page rather than a file of the build. The app's addresses are its route names (one
- * segment without a dot, or none for the start) and the details' addresses (two or three
- * segments whose last is a parameter that may hold anything: dots, encoded slashes or percent
- * signs). The build's files are its folders "static/" and "assets/" and the files beside the
- * page, each one segment with an extension (the asset manifest, the licence list, the managed
- * configuration, the worker, the icons). So every other path is the page, which also shows the
- * app's own 404 for an address it does not know. The service worker applies the same rule.
- */
-export function isAppPagePath(rest: string): boolean {
-  const segments = rest.split("/");
-  const first = segments[0]!;
-  if (first === "static" || first === "assets") return false;
-  return segments.length > 1 || !first.includes(".");
 }
 
 /** The file of a build that answers an address under the app, and whether its name carries its content's hash. */
@@ -94,15 +78,12 @@ export interface BuildFile {
 /**
  * The file of the folder `root` that `rest` (an address's path below where the folder is served,
  * as sent) names, a folder's index.html for a path that ends with "/", when it lies within the
- * folder; undefined otherwise (a 404).
+ * folder and each segment is a plain name (`isPlainFilePath`: no encoded slash or dot segment, so
+ * "static/..%2fbuild_info.json" is no file); undefined otherwise (a 404).
  */
 export function servedFileOf(root: string, rest: string): BuildFile | undefined {
-  let decoded: string;
-  try {
-    decoded = decodeURIComponent(rest);
-  } catch {
-    return undefined;
-  }
+  if (!isPlainFilePath(rest)) return undefined;
+  const decoded = decodeURIComponent(rest);
   const file = normalize(join(root, decoded === "" || decoded.endsWith("/") ? `${decoded}index.html` : decoded));
   if (!file.startsWith(root + sep) || fileWithin(root, file) === undefined) return undefined;
   // The build's "static/" folder holds only files named by their content's hash.
@@ -110,7 +91,8 @@ export function servedFileOf(root: string, rest: string): BuildFile | undefined 
 }
 
 /**
- * The file of the app's build in `root` that answers `rest` (see `isAppPagePath`): the page for
+ * The file of the app's build in `root` that answers `rest` (see `isAppPagePath`, the app's rule
+ * of its addresses, which the app shell's worker follows too): the page for
  * an address of the app, else the file it names; a file that is not there is a 404, never the page.
  */
 export function buildFileOf(root: string, rest: string): BuildFile | undefined {

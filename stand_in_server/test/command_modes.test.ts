@@ -2,7 +2,8 @@ import { mkdtempSync, rmSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterEach, describe, expect, it } from "vitest";
-import { BUILD_INFO_FILE, buildInfo, builtPlatformOf } from "../../app/scripts/build_info.js";
+import { buildInfo } from "../../app/scripts/build_info.js";
+import { BUILD_INFO_FILE, builtPlatformOf } from "../src/built_platform.js";
 import { servedPlatform } from "../src/command_modes.js";
 
 describe("the platform the stand-in serves its build as", () => {

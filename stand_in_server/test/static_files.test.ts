@@ -6,9 +6,10 @@ import { brotliDecompressSync, gunzipSync } from "node:zlib";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { precompress } from "../../app/scripts/compress_plugin.js";
 import { serveStatic } from "../../app/scripts/static_server.js";
+import { isAppPagePath } from "../../app/src/navigation/app_addresses.js";
 import { APP_ADDRESSES, BUILD_FILE_PATHS } from "../../app/test/support/app_addresses.js";
 import { startStandInServer } from "../src/stand_in_server.js";
-import { acceptedEncodings, isAppPagePath } from "../src/static_files.js";
+import { acceptedEncodings } from "../src/static_files.js";
 import { deviceHeaders } from "./support.js";
 
 interface RawAnswer {
@@ -47,6 +48,7 @@ function rawRequest(url: string, method: string): Promise<RawAnswer> {
 
 const SCRIPT = `export const names = [${Array.from({ length: 400 }, (_, i) => `"app ${i}"`).join(",")}];\n`;
 const PAGE = `<!doctype html><title>app</title>${"<p>inventory</p>".repeat(100)}`;
+const BUILD_INFO = '{"platform":"web"}\n';
 
 /** A finished build: a page, a hashed script, a small file, a picture, compressed as the build does. */
 async function builtApp(): Promise<string> {
@@ -55,6 +57,7 @@ async function builtApp(): Promise<string> {
   mkdirSync(join(dist, "static"), { recursive: true });
   mkdirSync(join(dist, "assets"), { recursive: true });
   writeFileSync(join(dist, "index.html"), PAGE);
+  writeFileSync(join(dist, "build_info.json"), BUILD_INFO);
   writeFileSync(join(dist, "static", "start-AbC123xy.js"), SCRIPT);
   writeFileSync(join(dist, "static", "tiny-Zz9.js"), "export {};");
   writeFileSync(join(dist, "assets", "logo.png"), Buffer.alloc(4096, 7));
@@ -173,6 +176,29 @@ describe("serving the build", () => {
       }
     },
   );
+
+  // Sent as written: a client that parses the address would not change these, but the path goes raw.
+  it.each([0, 1])("server %i finds no file by a segment that holds an encoded slash or dot segment", async (index) => {
+    const { host, pathname } = new URL(servers[index]!.url);
+    for (const path of [
+      "static/..%2fbuild_info.json",
+      "static/..%2findex.html",
+      "static/..%2Findex.html",
+      "static/%2e%2e%2fbuild_info.json",
+      "static/%2E%2e%2Fbuild_info.json",
+      "static/.%2e%2fbuild_info.json",
+      "static/..%5cbuild_info.json",
+      "static/..%5Cindex.html",
+      "assets%2f..%2fbuild_info.json",
+      "static%2fstart-AbC123xy.js",
+      "assets/%2e%2e%2f..%2fbuild_info.json",
+    ]) {
+      const answer = await rawGet(`http://${host}${pathname}${path}`);
+      expect([path, answer.status]).toEqual([path, 404]);
+      expect(answer.body.toString()).not.toMatch(/platform|inventory|app \d/);
+    }
+    expect((await rawGet(`${servers[index]!.url}build_info.json`)).body.toString()).toBe(BUILD_INFO);
+  });
 
   it("never lets the browser keep the managed configuration", async () => {
     const answer = await rawGet(`${servers[1]!.url}managed_configuration.json`);

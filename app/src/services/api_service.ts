@@ -1,5 +1,5 @@
 // The app's REST service: the server session plus one method per endpoint of the endpoint table
-// (api_endpoints.ts), the raw request operation, the logged-out broadcast, the login operations and
+// (api_endpoints.ts), the raw request operation, the logged-out events, the login operations and
 // sessions of their own for background work.
 
 import { type Device, encodeJson, errorText, type JsonValue, type LoginObject } from "@tessaron/api_client";
@@ -11,7 +11,8 @@ import type { ManagedConfiguration } from "@tessaron/login/managed_configuration
 import { logger } from "@tessaron/platform/logger.js";
 import type { AxiosRequestConfig, AxiosResponse } from "axios";
 import { type ApiContext, apiEndpoints, iconDownload } from "./api_endpoints.js";
-import { Broadcast, type BroadcastView, type RequestType, safeBaseName } from "./api_service_request.js";
+import { type RequestType, safeBaseName } from "./api_service_request.js";
+import { type EventStream, EventStreamSource } from "./event_stream.js";
 
 export { NoResultError } from "@tessaron/api_client/api/endpoint.js";
 export type { VersionReference } from "./api_endpoints.js";
@@ -43,7 +44,7 @@ export interface RequestArguments {
 const iconUrls = new Map<string, string>();
 
 export class ApiService extends withEndpoints(ApiServiceBase, apiEndpoints) implements EndpointHost<ApiContext> {
-  private readonly loggedOut = new Broadcast<boolean>();
+  private readonly loggedOut = new EventStreamSource<boolean>();
   private readonly serviceOptions: ApiServiceOptions;
   private readonly context: ApiContext;
 
@@ -65,8 +66,8 @@ export class ApiService extends withEndpoints(ApiServiceBase, apiEndpoints) impl
     return this.context;
   }
 
-  /** A fresh view of the logged-out broadcast on each read; it carries true at each logout. */
-  get userLoggedOutStream(): BroadcastView<boolean> {
+  /** A fresh view of the logged-out events on each read; it carries true at each logout. */
+  get userLoggedOutStream(): EventStream<boolean> {
     return this.loggedOut.view();
   }
 
@@ -88,7 +89,7 @@ export class ApiService extends withEndpoints(ApiServiceBase, apiEndpoints) impl
     });
   }
 
-  /** Tells the logged-out broadcast's listeners that the user is gone; asks the server nothing. */
+  /** Tells the logged-out events's listeners that the user is gone; asks the server nothing. */
   announceLoggedOut(): void {
     this.loggedOut.add(true);
   }

@@ -1,5 +1,4 @@
-// The parts of the REST service that need no session: the request methods, the logged-out
-// broadcast, the filter texts and safe file names. URL building, path segments, query encoding,
+// The parts of the REST service that need no session: the request methods, the filter texts and safe file names. URL building, path segments, query encoding,
 // answer decoding and error redaction are the API client's request path, shared by every call;
 // they are named here too, where the service's own tests find them.
 
@@ -14,34 +13,6 @@ export {
 /** The request methods of the REST service; each member's name is the HTTP method sent. */
 export const RequestType = { GET: "GET", POST: "POST", PUT: "PUT" } as const;
 export type RequestType = (typeof RequestType)[keyof typeof RequestType];
-
-/** A view of a broadcast: each listener gets every later event; nothing is buffered. */
-export interface BroadcastView<T> {
-  listen(listener: (event: T) => void): () => void;
-}
-
-/** A broadcast channel: any number of listeners, events delivered asynchronously, no buffering. */
-export class Broadcast<T> {
-  private readonly listeners = new Set<(event: T) => void>();
-
-  add(event: T): void {
-    const listeners = [...this.listeners];
-    queueMicrotask(() => {
-      for (const listener of listeners) listener(event);
-    });
-  }
-
-  /** A fresh view on each call. */
-  view(): BroadcastView<T> {
-    return {
-      listen: (listener) => {
-        const own = (event: T) => listener(event);
-        this.listeners.add(own);
-        return () => this.listeners.delete(own);
-      },
-    };
-  }
-}
 
 const NINETY_DAYS_MS = 7_776_000 * 1000;
 

@@ -17,7 +17,7 @@ import { LoginResult } from "../models/login_result.js";
 import { ChangeNotifier } from "../utils/change_notifier.js";
 import type { ApiService } from "./api_service.js";
 import { apiService } from "./api_service_provider.js";
-import { Broadcast, type BroadcastView } from "./api_service_request.js";
+import { type EventStream, EventStreamSource } from "./event_stream.js";
 import {
   type HiveService,
   hiveService,
@@ -66,6 +66,14 @@ export const FILES_APP_CHANGED_KEY = "changed";
  */
 export const LOGOUT_CHANNEL = "tessaron_logout";
 type LogoutMessage = "loggedOut" | "logoutConfirmed";
+
+/**
+ * The mark of a logout the server has not confirmed: none; "stored" in the local store (by this
+ * run, one before it, or another page), so no start resumes the session by itself; or
+ * "thisRunOnly", where the store could not keep it: a later start may resume the session until
+ * the server confirms the logout.
+ */
+export type LogoutMark = "none" | "stored" | "thisRunOnly";
 
 /** The REST service's part that the authentication service uses. */
 export type AuthenticationApi = Pick<
@@ -119,9 +127,8 @@ export class AuthenticationService extends ChangeNotifier {
   private _managedConfiguration: ManagedConfiguration | null = null;
   private _device: Device | undefined;
   private _currentSharedDeviceStatus: CurrentSharedDeviceStatusDto | undefined;
-  private _logoutUnconfirmed = false;
-  private _logoutMarkNotKept = false;
-  private readonly otherPageLogouts = new Broadcast<void>();
+  private _logoutMark: LogoutMark = "none";
+  private readonly otherPageLogouts = new EventStreamSource<void>();
 
   constructor(private readonly options: AuthenticationServiceOptions) {
     super();
@@ -139,21 +146,18 @@ export class AuthenticationService extends ChangeNotifier {
     return this._isLoggingOut;
   }
 
-  /** A logout ran that the server has not confirmed (this run, one before it, or another page's). */
-  get logoutUnconfirmed(): boolean {
-    return this._logoutUnconfirmed;
+  /** Whether a logout the server has not confirmed is marked, and where (`LogoutMark`). */
+  get logoutMark(): LogoutMark {
+    return this._logoutMark;
   }
 
-  /**
-   * This run's unconfirmed logout could not store its mark: it holds for this run only, and a
-   * later start may resume the session until the server confirms the logout.
-   */
-  get logoutMarkNotKept(): boolean {
-    return this._logoutUnconfirmed && this._logoutMarkNotKept;
+  /** A logout ran that the server has not confirmed (this run, one before it, or another page's). */
+  get logoutUnconfirmed(): boolean {
+    return this._logoutMark !== "none";
   }
 
   /** Another page of the app logged out, and this one has left the user's session (`followLogoutOfOtherPage`). */
-  get logoutsOfOtherPages(): BroadcastView<void> {
+  get logoutsOfOtherPages(): EventStream<void> {
     return this.otherPageLogouts.view();
   }
 
@@ -345,7 +349,7 @@ export class AuthenticationService extends ChangeNotifier {
    * rights, the temporary secrets and the cached data of the user, so the next user of a shared
    * device never sees the previous one's. Until the server confirms it, the logout is marked in
    * the local store, and no start resumes the session by itself (`loadAuthentication`); a mark
-   * the store cannot keep holds for this run only (`logoutMarkNotKept`). The app's other pages are
+   * the store cannot keep holds for this run only (`logoutMark` "thisRunOnly"). The app's other pages are
    * told, and leave the user's session too. A second call while one runs does nothing. Every step
    * runs whatever failed before; the last error is raised at the end.
    */
@@ -382,11 +386,10 @@ export class AuthenticationService extends ChangeNotifier {
 
     // Marked before the server is asked: a page closed meanwhile must not resume the session.
     // Where the store cannot keep the mark, it holds in memory for this run and says so.
-    this._logoutUnconfirmed = true;
-    this._logoutMarkNotKept = false;
+    this._logoutMark = "stored";
     await guarded(() =>
       hive.setPrimitiveType(true, LOGGED_OUT_KEY).catch((error: unknown) => {
-        this._logoutMarkNotKept = true;
+        this._logoutMark = "thisRunOnly";
         throw error;
       }),
     );
@@ -457,7 +460,7 @@ export class AuthenticationService extends ChangeNotifier {
    * server confirmed the logout.
    */
   private async followLogoutOfOtherPage(): Promise<void> {
-    this._logoutUnconfirmed = true;
+    if (this._logoutMark === "none") this._logoutMark = "stored";
     if (this._isLoggingOut) return;
     this._isLoggingOut = true;
     this.notifyListeners();
@@ -484,12 +487,11 @@ export class AuthenticationService extends ChangeNotifier {
    * page's) holds whatever the store gives.
    */
   private async readLogoutMark(): Promise<boolean> {
-    const marked = this._logoutUnconfirmed || (await this.options.hive.getPrimitiveType(LOGGED_OUT_KEY)) === true;
-    if (marked !== this._logoutUnconfirmed) {
-      this._logoutUnconfirmed = marked;
-      this.notifyListeners();
-    }
-    return marked;
+    if (this._logoutMark !== "none") return true;
+    if ((await this.options.hive.getPrimitiveType(LOGGED_OUT_KEY)) !== true) return false;
+    this._logoutMark = "stored";
+    this.notifyListeners();
+    return true;
   }
 
   /** The mark as read, or as this run knows it where the store cannot be read. */
@@ -498,7 +500,7 @@ export class AuthenticationService extends ChangeNotifier {
       return await this.readLogoutMark();
     } catch (error) {
       logError(error);
-      return this._logoutUnconfirmed;
+      return this._logoutMark !== "none";
     }
   }
 
@@ -508,9 +510,8 @@ export class AuthenticationService extends ChangeNotifier {
    */
   private async clearLogoutMark({ tellOtherPages = true } = {}): Promise<void> {
     await this.options.hive.deletePrimitiveType(LOGGED_OUT_KEY).catch(logError);
-    this._logoutMarkNotKept = false;
-    if (!this._logoutUnconfirmed) return;
-    this._logoutUnconfirmed = false;
+    if (this._logoutMark === "none") return;
+    this._logoutMark = "none";
     if (tellOtherPages) this.tellOtherPages("logoutConfirmed");
     this.notifyListeners();
   }

@@ -9,6 +9,7 @@ import { OtherServerError } from "../models/other_server_error.js";
 import { Routes } from "../navigation/routes.js";
 import { ChangeNotifier } from "../utils/change_notifier.js";
 import { crashReportProvider } from "./crash_report_provider.js";
+import type { EventStream } from "./event_stream.js";
 import { madeNavigationServiceProvider } from "./first_page_holder.js";
 import { provider } from "./service_container.js";
 import type { TessaronCrashReportInterface } from "./tessaron_crash_report.js";
@@ -82,12 +83,8 @@ export class ErrorState {
   }
 }
 
-/** A subscribable stream of events; every listener gets every event added after it subscribed. */
-export interface EventStream<T> {
-  listen(listener: (event: T) => void): () => void;
-}
-
-class BroadcastController<T> {
+/** The source of an `EventStream` that hands each event to the listeners at once, as it is added. */
+class SyncEventStreamSource<T> {
   private readonly listeners = new Set<(event: T) => void>();
 
   add(event: T): void {
@@ -467,7 +464,7 @@ const ROWS: readonly Row[] = [
  */
 export class ErrorNotifier extends ChangeNotifier {
   private current: ErrorState | undefined;
-  private readonly forcedLogout = new BroadcastController<boolean>();
+  private readonly forcedLogout = new SyncEventStreamSource<boolean>();
   private readonly appVisibility: AppVisibility;
   private readonly crashReport: () => TessaronCrashReportInterface | undefined;
   private readonly localization: () => TessaronLocalization;
@@ -486,7 +483,7 @@ export class ErrorNotifier extends ChangeNotifier {
     return this.current;
   }
 
-  /** The forced-logout events; each read gives a new view of the same broadcast. */
+  /** The forced-logout events; each read gives a new view of the same events. */
   get userShallGetLoggedOutStream(): EventStream<boolean> {
     return this.forcedLogout.stream;
   }

@@ -45,7 +45,7 @@ type MessageListener = (message: TessaronRemoteMessage) => void;
  * Hands each message to every current listener. Messages that arrive before anybody listens are
  * held and handed to the first listener.
  */
-export class MessageBroadcast {
+export class PushMessageStream {
   private readonly listeners = new Set<MessageListener>();
   private held: TessaronRemoteMessage[] = [];
 
@@ -108,7 +108,7 @@ export class PushService {
   /** The push switch as last applied. */
   pushNotificationEnabled = false;
   /** One event per message received while the app is in the foreground. */
-  readonly notificationReceivedStream = new MessageBroadcast();
+  readonly notificationReceivedStream = new PushMessageStream();
   private subscribed = false;
   private storedModelRead = false;
 

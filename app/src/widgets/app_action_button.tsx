@@ -216,7 +216,7 @@ async function dialogParts() {
 }
 
 /** "Installed in another release state / Still open?": true for yes, false for no, undefined when dismissed. */
-export async function showOpenAnotherReleaseDialog(ref: ServiceContainer, texts: TessaronLocalization) {
+async function showOpenAnotherReleaseDialog(ref: ServiceContainer, texts: TessaronLocalization) {
   const { SharedDialogWrapper, SharedDialogBody } = await dialogParts();
   return ref.read(navigatorKeyProvider).currentState?.showDialog<boolean>((close) => (
     <SharedDialogWrapper onDismiss={() => close()}>
@@ -237,11 +237,7 @@ function releaseStateName(state: UpdateState, texts: TessaronLocalization): stri
 }
 
 /** Asks whether to update a version installed from another release state. */
-export async function showUpdateAnotherReleaseDialog(
-  ref: ServiceContainer,
-  texts: TessaronLocalization,
-  state: UpdateState,
-) {
+async function showUpdateAnotherReleaseDialog(ref: ServiceContainer, texts: TessaronLocalization, state: UpdateState) {
   const { SharedDialogWrapper, SharedDialogBody } = await dialogParts();
   return ref.read(navigatorKeyProvider).currentState?.showDialog<boolean>((close) => (
     <SharedDialogWrapper onDismiss={() => close()}>
@@ -256,7 +252,7 @@ export async function showUpdateAnotherReleaseDialog(
 }
 
 /** Tells that VPP licences are missing. */
-export async function showVppLicenseMissingDialog(ref: ServiceContainer, texts: TessaronLocalization) {
+async function showVppLicenseMissingDialog(ref: ServiceContainer, texts: TessaronLocalization) {
   const { SharedDialogWrapper, SharedDialogBody } = await dialogParts();
   return ref.read(navigatorKeyProvider).currentState?.showDialog((close) => (
     <SharedDialogWrapper onDismiss={() => close()}>
@@ -280,7 +276,7 @@ export async function showVppLicenseMissingDialog(ref: ServiceContainer, texts: 
  * every button of the same version and action (the tile's and the details') shows the run and
  * refuses to start it again.
  */
-export class RunningAppActions extends ChangeNotifier {
+class RunningAppActions extends ChangeNotifier {
   private readonly running = new Set<string>();
 
   private static key(versionUuid: string, action: AppActionType): string {
@@ -307,7 +303,7 @@ export class RunningAppActions extends ChangeNotifier {
   }
 }
 
-export const runningAppActionsProvider = provider("runningAppActions", () => new RunningAppActions());
+const runningAppActionsProvider = provider("runningAppActions", () => new RunningAppActions());
 
 /**
  * The steps that teach adding a web link to the home screen in Safari (iOS), with the version's

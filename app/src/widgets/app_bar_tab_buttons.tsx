@@ -23,7 +23,7 @@ export function tabLabelScale(position: number, index: number): number {
 }
 
 /** A tab label scaled by the bar's position. */
-export function AnimatedTabBarChild({
+function AnimatedTabBarChild({
   children,
   index,
   position,

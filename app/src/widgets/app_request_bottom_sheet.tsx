@@ -16,7 +16,7 @@ import { NetworkImage } from "./network_image.js";
 import { NoImageAvailableWidget } from "./no_image_available_widget.js";
 
 /** Whether a request of the sheet is on its way; app-wide, so it outlives a sheet swiped away. */
-export class IsAppRequestLoadingNotifier extends StateNotifier<boolean> {
+class IsAppRequestLoadingNotifier extends StateNotifier<boolean> {
   constructor() {
     super(false);
   }
@@ -26,7 +26,7 @@ export class IsAppRequestLoadingNotifier extends StateNotifier<boolean> {
   }
 }
 
-export const isAppRequestLoadingNotifierProvider = provider(
+const isAppRequestLoadingNotifierProvider = provider(
   "isAppRequestLoadingNotifier",
   () => new IsAppRequestLoadingNotifier(),
 );
@@ -35,7 +35,7 @@ export const isAppRequestLoadingNotifierProvider = provider(
 export type SendAppRequest = (comment: string) => Promise<boolean | undefined>;
 
 /** The sheet's content: the app, a comment field and the request button. */
-export function ModalBottomSheetContent({
+function ModalBottomSheetContent({
   tile,
   onRequest,
   onClose,

@@ -27,7 +27,7 @@ export interface AppTileContent {
 
 /** Width of one grid column and the fixed height of a grid tile. */
 export const GRID_TILE_WIDTH = 130;
-export const GRID_TILE_HEIGHT = 200;
+const GRID_TILE_HEIGHT = 200;
 
 /**
  * The grid's column count: the screen width (half of it when an app is selected and the split
@@ -254,7 +254,7 @@ function tileControlProps(
  * Opens an app from a tile: nothing when it is already selected in the split view. The function
  * stays the same across renders (it calls the latest `onTap`), so the tile's memoised face keeps it.
  */
-export function useOpenTile(isSelected: boolean, onTap: () => unknown): () => void {
+function useOpenTile(isSelected: boolean, onTap: () => unknown): () => void {
   const size = useScreenSize();
   const latest = useRef({ isSelected, onTap, size });
   latest.current = { isSelected, onTap, size };

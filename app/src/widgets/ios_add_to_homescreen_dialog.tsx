@@ -63,7 +63,7 @@ function Dots({ position, count }: { position: number; count: number }) {
 }
 
 /** Four swipeable pages that teach adding a web link to the home screen in Safari. */
-export function IOSAddToHomescreenStepsPages({ openButton }: { openButton: OpenButtonBuilder }) {
+function IOSAddToHomescreenStepsPages({ openButton }: { openButton: OpenButtonBuilder }) {
   const texts = useLocalization();
   const size = useScreenSize();
   const [position, setPosition] = useState(0);

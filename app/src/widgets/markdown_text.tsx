@@ -5,7 +5,7 @@ import Markdown, { type Components } from "react-markdown";
 import { useServiceContainer } from "../services/service_scope.js";
 
 /** A link target the app may open: an absolute address with one of the app's link schemes. */
-export function isAllowedMarkdownLink(href: string | undefined): href is string {
+function isAllowedMarkdownLink(href: string | undefined): href is string {
   if (href === undefined || href === "") return false;
   try {
     return (ALLOWED_LINK_SCHEMES as readonly string[]).includes(new URL(href).protocol.replace(/:$/, ""));

@@ -8,7 +8,7 @@ import { useLocalization } from "../services/localization_scope.js";
 export const PULL_DISTANCE = 80;
 
 /** Whether anything between `target` and `root` (both included) is scrolled away from its top. */
-export function isScrolledAwayFromTop(target: EventTarget | null, root: Element): boolean {
+function isScrolledAwayFromTop(target: EventTarget | null, root: Element): boolean {
   let element = target instanceof Element ? target : null;
   while (element !== null) {
     if (element.scrollTop > 0) return true;

@@ -2,7 +2,7 @@ import { Box, type SxProps, type Theme } from "@mui/material";
 import type { ReactNode } from "react";
 
 /** The widest a page of text runs: lines stay readable on a wide screen. */
-export const READABLE_MAX_WIDTH = 720;
+const READABLE_MAX_WIDTH = 720;
 
 /** Centres a text page's content at a readable width; on a phone it takes the whole width. */
 export function ReadableWidth({ children, sx }: { readonly children: ReactNode; readonly sx?: SxProps<Theme> }) {

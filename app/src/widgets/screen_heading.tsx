@@ -1,7 +1,7 @@
 import { Typography } from "@mui/material";
 
 /** Hides content from sight while leaving it to assistive technology. */
-export const visuallyHidden = {
+const visuallyHidden = {
   border: 0,
   clip: "rect(0 0 0 0)",
   height: "1px",

@@ -5,7 +5,7 @@ import { messagesNotifierProvider } from "../../src/pages/messages/messages_noti
 import type { PlatformServices } from "../../src/platform_services.js";
 import { apiService } from "../../src/services/api_service_provider.js";
 import { authenticationService } from "../../src/services/authentication_service.js";
-import { MessageBroadcast, pushService } from "../../src/services/push_service.js";
+import { PushMessageStream, pushService } from "../../src/services/push_service.js";
 import { ServiceContainer } from "../../src/services/service_container.js";
 import { ChangeNotifier } from "../../src/utils/change_notifier.js";
 import { useListenable } from "../../src/utils/use_listenable.js";
@@ -42,7 +42,7 @@ describe("wiring of the device status screens", () => {
 
   it("the messages reload on every push message, also while their screen is closed", async () => {
     const getMessageActions = vi.fn(async () => []);
-    const stream = new MessageBroadcast();
+    const stream = new PushMessageStream();
     const container = new ServiceContainer({} as PlatformServices, [
       [apiService, { getMessageActions }],
       [authenticationService, { isEnrolled: true }],

@@ -4,7 +4,6 @@ import { describe, expect, it } from "vitest";
 
 import {
   appFilterText,
-  Broadcast,
   buildRequestUrl,
   decodeAnswer,
   encodeQuery,
@@ -125,26 +124,5 @@ describe("download names", () => {
 
   it.each(["", "/", "dir/..", "."])("%j has no usable name", (name) => {
     expect(() => safeBaseName(name)).toThrow(RangeError);
-  });
-});
-
-describe("broadcast", () => {
-  it("gives every view each later event, asynchronously and unbuffered", async () => {
-    const broadcast = new Broadcast<boolean>();
-    broadcast.add(true); // nobody listens: dropped
-    const first: boolean[] = [];
-    const second: boolean[] = [];
-    broadcast.view().listen((e) => first.push(e));
-    const stop = broadcast.view().listen((e) => second.push(e));
-    broadcast.add(true);
-    expect(first).toEqual([]);
-    await Promise.resolve();
-    expect(first).toEqual([true]);
-    expect(second).toEqual([true]);
-    stop();
-    broadcast.add(true);
-    await Promise.resolve();
-    expect(first).toEqual([true, true]);
-    expect(second).toEqual([true]);
   });
 });

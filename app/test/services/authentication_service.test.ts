@@ -550,15 +550,14 @@ describe("a logout the server did not confirm", () => {
       config: null,
       hive: new HiveService(new BoxStore(new MarkRefusingBackend())),
     });
-    expect(first.service.logoutMarkNotKept).toBe(true);
+    expect(first.service.logoutMark).toBe("thisRunOnly");
     expect(await first.service.loadAuthentication(SERVER)).toBe(LoginResult.NO);
     expect(first.api.calls).not.toContain("tryLoginExistingCookie");
     first.api.logoutError = undefined;
     expect(await first.service.loginOverJsessionId(SERVER, { authKeyName: "JSESSIONID", value: "anna" })).toBe(false);
     expect(first.api.calls).not.toContain("tryLogin");
     // Once the server confirms, nothing is left to keep.
-    expect(first.service.logoutMarkNotKept).toBe(false);
-    expect(first.service.logoutUnconfirmed).toBe(false);
+    expect(first.service.logoutMark).toBe("none");
   });
 
   it("a managed device that is not shared still logs in by its device key, which ends the mark", async () => {

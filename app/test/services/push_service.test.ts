@@ -14,7 +14,7 @@ import { PushDeviceModel, pushDeviceModelAdapter } from "../../src/models/push_d
 import { DeviceInfoService } from "../../src/services/device_info_service.js";
 import { HiveService, PUSH_DEVICE_MODEL_KEY, PUSH_NOTIFICATION_ENABLED_KEY } from "../../src/services/hive_service.js";
 import {
-  MessageBroadcast,
+  PushMessageStream,
   PushService,
   type PushServiceDependencies,
   splitLocale,
@@ -273,7 +273,7 @@ describe("helpers", () => {
   });
 
   it("holds messages until the first listener", () => {
-    const broadcast = new MessageBroadcast();
+    const broadcast = new PushMessageStream();
     broadcast.add({ title: "early" });
     const seen: unknown[] = [];
     broadcast.subscribe((m) => seen.push(m));

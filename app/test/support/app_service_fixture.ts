@@ -46,7 +46,7 @@ export function app(json: Record<string, unknown>): App {
   return App.fromJson({ ...json, versions } as never);
 }
 
-export class FakePush implements PushSubscriptions {
+class FakePush implements PushSubscriptions {
   pushDeviceModel: { attributes?: Map<string, string> } | null = { attributes: new Map() };
   readonly added: string[] = [];
   readonly removed: string[] = [];
@@ -72,7 +72,7 @@ export class FakePush implements PushSubscriptions {
   }
 }
 
-export class FakeAuthentication implements AppServiceAuthentication {
+class FakeAuthentication implements AppServiceAuthentication {
   device: Device | undefined;
   managedConfiguration: ManagedConfiguration | null = new ManagedConfiguration({
     serverUrl: SERVER,

@@ -44,7 +44,7 @@ function errorText(error: unknown): string {
 }
 
 /** The permissions sheet; it closes itself once every permission is granted. */
-export function PermissionsToAccept({
+function PermissionsToAccept({
   height,
   navigator,
   onClose,
@@ -225,7 +225,7 @@ function transparentBarrierTheme(outer: Theme): Theme {
  * Asks whether the app may use the location all the time; a tap outside does not close the
  * question. Gives the answer, false when the dialog closed without one.
  */
-export async function showRequestAlwaysLocationDialog(navigator: NavigatorState): Promise<boolean> {
+async function showRequestAlwaysLocationDialog(navigator: NavigatorState): Promise<boolean> {
   const answer = await navigator.showDialog<boolean>((close) => <AlwaysLocationDialog onAnswer={close} />, false);
   return answer ?? false;
 }

@@ -21,7 +21,7 @@ import {
 } from "./global_wrapper_widget_state.js";
 
 /** The wrapper's neighbours that the app does not have yet; each is left out until it exists. */
-export interface GlobalWrapperNeighbours {
+interface GlobalWrapperNeighbours {
   /** The login flow (the login notifier). Without it a resume never logs out. */
   readonly loginState?: LoginStepSource;
   /** The app store's inventory. */
@@ -35,7 +35,7 @@ async function inventoryOf(container: ServiceContainer) {
   return container.read(appInventoryNotifierProvider);
 }
 
-export const globalWrapperNeighboursProvider = provider<GlobalWrapperNeighbours>("globalWrapperNeighbours", (c) => ({
+const globalWrapperNeighboursProvider = provider<GlobalWrapperNeighbours>("globalWrapperNeighbours", (c) => ({
   loginState: c.read(loginNotifierProvider),
   // The inventory (loaded on demand, like its screen) is made only when a language change needs
   // it; nobody logged in, it only drops the stored inventory (a later login loads it anew).
@@ -49,7 +49,7 @@ export const globalWrapperNeighboursProvider = provider<GlobalWrapperNeighbours>
 }));
 
 /** The wrapper's dependencies from the app's services; services are created when an event needs them. */
-export function globalWrapperDependencies(container: ServiceContainer): GlobalWrapperDependencies {
+function globalWrapperDependencies(container: ServiceContainer): GlobalWrapperDependencies {
   const neighbours = () => container.read(globalWrapperNeighboursProvider);
   const navigatorKey = container.read(navigatorKeyProvider);
   return {

@@ -12,9 +12,9 @@ import {
   snackbarText,
 } from "../../../src/pages/global_wrapper/global_wrapper_widget_state.js";
 import { LoginStep } from "../../../src/pages/login/login_state.js";
-import { Broadcast } from "../../../src/services/api_service_request.js";
 import { ErrorNotifier } from "../../../src/services/error_notifier.js";
-import { MessageBroadcast, type TessaronRemoteMessage } from "../../../src/services/push_service.js";
+import { EventStreamSource } from "../../../src/services/event_stream.js";
+import { PushMessageStream, type TessaronRemoteMessage } from "../../../src/services/push_service.js";
 
 let english: TessaronLocalization;
 beforeAll(async () => {
@@ -51,8 +51,8 @@ function setUp(platform: AppPlatform = "android") {
   const lifecycle = new FakeAppLifecycle();
   const locales = new FakePreferredLocales(["en-US"]);
   const errorNotifier = new ErrorNotifier({ appVisibility: { hasVisibleApps: false }, debugLog: () => {} });
-  const push = new MessageBroadcast();
-  const otherPageLogouts = new Broadcast<void>();
+  const push = new PushMessageStream();
+  const otherPageLogouts = new EventStreamSource<void>();
   const auth = new FakeAuthentication();
   const navigator = new NavigatorState("/");
   navigator.pushNamedAndRemoveUntil("/sharedDevicePage");

@@ -564,7 +564,7 @@ describe("a logout the server has not confirmed", () => {
   });
 
   it("says that a restart may resume the session where the device could not keep the logout", async () => {
-    const authentication = Object.assign(new ChangeNotifier(), { logoutUnconfirmed: true, logoutMarkNotKept: true });
+    const authentication = Object.assign(new ChangeNotifier(), { logoutUnconfirmed: true, logoutMark: "thisRunOnly" });
     await renderLoginPage({ authentication });
     const notice = await screen.findByTestId("logout-not-confirmed");
     expect(notice.textContent).toContain(l10n.logoutNotKept);

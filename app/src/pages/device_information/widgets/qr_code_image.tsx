@@ -8,7 +8,7 @@ import { useEffect, useState } from "react";
  * The SVG of a QR code of `text`: black modules on a white quiet zone of four modules, so that
  * scanners read it on a dark theme as well (a transparent ground would take the page's colour).
  */
-export function qrCodeSvg(text: string): Promise<string> {
+function qrCodeSvg(text: string): Promise<string> {
   return QRCode.toString(text, {
     type: "svg",
     errorCorrectionLevel: "L",

@@ -29,7 +29,7 @@ export function LogoutNotice({ authentication }: { readonly authentication: Auth
     <Box role="status" data-testid="logout-not-confirmed" sx={{ width: "100%", py: 1, textAlign: "center" }}>
       <Typography sx={{ fontWeight: 700 }}>{l10n.connectionFailed}</Typography>
       <Typography sx={{ pb: 1 }}>
-        {authentication.logoutMarkNotKept ? l10n.logoutNotKept : l10n.logoutNotConfirmed}
+        {authentication.logoutMark === "thisRunOnly" ? l10n.logoutNotKept : l10n.logoutNotConfirmed}
       </Typography>
       <CustomizableButton
         buttonType={ButtonType.DECENT_SMALL}

@@ -1,7 +1,7 @@
 // The app shell for starts without the server. It keeps the app's own files in one cache: the
-// page, and the files the build lists below (its hashed chunks under "static/", its pictures and
-// theme files under "assets/", the asset manifest), fetched in the background once the page says
-// its first screen is done.
+// page, and the files the build lists as it builds this worker (its hashed chunks under "static/",
+// its pictures and theme files under "assets/", the asset manifest), fetched in the background
+// once the page says its first screen is done.
 // Files under "static/" are named by their content's hash, so a kept copy is always right (cache
 // first); the page and the other files are asked for first and their kept copy answers only when
 // the server cannot be reached (network first). Nothing else passes through the cache: no API
@@ -11,15 +11,19 @@
 // build named by its hash, the content the build listed. Another build's files stay while a page
 // of that build is open and go at the next start or activation after.
 
-const CACHE = "tessaron-app-shell";
+import { isAppPagePath, isPlainFilePath } from "./navigation/app_addresses.js";
+
+declare const self: ServiceWorkerGlobalScope;
 /**
  * The build's files besides the page and the licence list, relative to the app's address, each
  * with the first 128 bits of its content's SHA-256 (base64) when its name carries a hash of it,
- * else null.
+ * else null. Written in by the build.
  */
-const APP_FILES = {};
-/** The content types each file extension of the app's files may be served with. */
-const FILE_TYPES = {};
+declare const APP_FILES: Readonly<Record<string, string | null>>;
+/** The content types each file extension of the app's files may be served with. Written in by the build. */
+declare const FILE_TYPES: Readonly<Record<string, readonly string[]>>;
+
+const CACHE = "tessaron-app-shell";
 /** Files fetched at the same time while the app's files are kept: the page's own requests come first. */
 const KEEP_AT_ONCE = 2;
 /** How long an open page has to name its build before it counts as a page of another build. */
@@ -34,7 +38,9 @@ const BY_ADDRESS = { ignoreVary: true };
 const scope = new URL(self.registration.scope);
 const staticPath = new URL("static/", scope).pathname;
 /** The build's files by address, with their content's digest or null. */
-const appFiles = new Map(Object.entries(APP_FILES).map(([file, digest]) => [new URL(file, scope).href, digest]));
+const appFiles = new Map(
+  Object.entries(APP_FILES).map(([file, digest]): [string, string | null] => [new URL(file, scope).href, digest]),
+);
 const fileTypes = new Map(Object.entries(FILE_TYPES));
 /** The managed configuration's path, which the page names when it registers this worker. */
 const configurationPath = new URL(self.location.href).searchParams.get("configuration");
@@ -61,7 +67,9 @@ self.addEventListener("message", (event) => {
   const urls = event.data?.tessaronKeep;
   if (Array.isArray(urls)) {
     event.waitUntil(
-      cleanCache().then(() => keepAll(urls.filter((url) => typeof url === "string" && isAppFile(new URL(url))))),
+      cleanCache().then(() =>
+        keepAll((urls as unknown[]).filter((url): url is string => typeof url === "string" && isAppFile(new URL(url)))),
+      ),
     );
   }
   // Once its first screen is done, the page asks for every file of the app to be kept.
@@ -80,34 +88,35 @@ self.addEventListener("fetch", (event) => {
   }
 });
 
-/** A file of the app: one the build lists, or a hashed file (another build's too). */
-function isAppFile(url) {
+/**
+ * A file of the app: one the build lists, or a hashed file (another build's too). A path with an
+ * encoded slash or dot segment names none (`isPlainFilePath`), as the servers answer it.
+ */
+function isAppFile(url: URL): boolean {
   return (
     url.origin === scope.origin &&
     url.search === "" &&
     url.pathname !== configurationPath &&
-    (appFiles.has(url.href) || (url.pathname.startsWith(staticPath) && url.pathname.length > staticPath.length))
+    (appFiles.has(url.href) || (url.pathname.startsWith(staticPath) && url.pathname.length > staticPath.length)) &&
+    isPlainFilePath(url.pathname.slice(scope.pathname.length))
   );
 }
 
-/**
- * An address of the app's own page: under the app's address, outside its file folders, and not
- * a file beside the page (one segment with an extension). The app's addresses are route names
- * and details' addresses whose last segment may hold anything; the servers follow the same rule.
- */
-function isAppAddress(url) {
-  if (url.origin !== scope.origin || !url.pathname.startsWith(scope.pathname)) return false;
-  const segments = url.pathname.slice(scope.pathname.length).split("/");
-  if (segments[0] === "static" || segments[0] === "assets") return false;
-  return segments.length > 1 || !segments[0].includes(".");
+/** An address of the app's own page: under the app's address, by the servers' rule (`isAppPagePath`). */
+function isAppAddress(url: URL): boolean {
+  return (
+    url.origin === scope.origin &&
+    url.pathname.startsWith(scope.pathname) &&
+    isAppPagePath(url.pathname.slice(scope.pathname.length))
+  );
 }
 
-function isPage(answer) {
+function isPage(answer: Response): boolean {
   return answer.ok && !answer.redirected && /^\s*text\/html\s*(;|$)/i.test(answer.headers.get("content-type") ?? "");
 }
 
 /** Keeps an answer as the page when it is the app's page: one that loads the app's files, not a captive portal's. */
-async function keepIfAppPage(cache, answer) {
+async function keepIfAppPage(cache: Cache, answer: Response): Promise<void> {
   if (!isPage(answer)) return;
   const text = await answer.text();
   if (!text.includes(staticPath)) return;
@@ -118,7 +127,7 @@ async function keepIfAppPage(cache, answer) {
  * Every address of the app is the one page (the app routes itself): it is kept under the app's
  * address, while the page already loads.
  */
-async function page(event) {
+async function page(event: FetchEvent): Promise<Response> {
   try {
     const answer = await preloadedOrFetched(event);
     if (isPage(answer)) {
@@ -133,22 +142,22 @@ async function page(event) {
   }
 }
 
-async function preloadedOrFetched(event) {
-  return (await event.preloadResponse) ?? (await fetch(event.request));
+async function preloadedOrFetched(event: FetchEvent): Promise<Response> {
+  return ((await event.preloadResponse) as Response | undefined) ?? (await fetch(event.request));
 }
 
 /**
  * Whether an answer, by its status and headers, is the file at `url`: a whole answer (200), not
  * a redirect's, of a type the file's extension names.
  */
-function hasFileType(url, answer) {
+function hasFileType(url: URL, answer: Response): boolean {
   const extension = /\.([^./]+)$/.exec(url.pathname)?.[1]?.toLowerCase() ?? "";
-  const type = (answer.headers.get("content-type") ?? "").split(";")[0].trim().toLowerCase();
+  const type = (answer.headers.get("content-type") ?? "").split(";")[0]!.trim().toLowerCase();
   return answer.status === 200 && !answer.redirected && (fileTypes.get(extension)?.includes(type) ?? false);
 }
 
 /** Whether an answer is the file at `url`: its type, and the content the build listed for it. Reads a copy. */
-async function isFileAsked(url, answer) {
+async function isFileAsked(url: URL, answer: Response): Promise<boolean> {
   if (!hasFileType(url, answer)) return false;
   const digest = appFiles.get(url.href);
   if (!digest) return true;
@@ -157,11 +166,11 @@ async function isFileAsked(url, answer) {
 }
 
 /** Keeps an answer under its file's address when it is that file. */
-async function keep(cache, url, answer) {
+async function keep(cache: Cache, url: URL, answer: Response): Promise<void> {
   if (await isFileAsked(url, answer)) await cache.put(url.href, answer);
 }
 
-async function cacheFirst(event) {
+async function cacheFirst(event: FetchEvent): Promise<Response> {
   const request = event.request;
   const url = new URL(request.url);
   const cache = await caches.open(CACHE);
@@ -176,7 +185,7 @@ async function cacheFirst(event) {
   return answer;
 }
 
-async function networkFirst(event) {
+async function networkFirst(event: FetchEvent): Promise<Response> {
   const request = event.request;
   const url = new URL(request.url);
   const cache = await caches.open(CACHE);
@@ -184,7 +193,7 @@ async function networkFirst(event) {
     const kept = await cache.match(request, BY_ADDRESS);
     return kept !== undefined && hasFileType(url, kept) ? kept : undefined;
   };
-  let answer;
+  let answer: Response;
   try {
     answer = await fetch(request);
   } catch (error) {
@@ -198,7 +207,7 @@ async function networkFirst(event) {
   return answer;
 }
 
-async function keepPage() {
+async function keepPage(): Promise<void> {
   await keepIfAppPage(await caches.open(CACHE), await fetch(scope.href));
 }
 
@@ -208,7 +217,7 @@ async function keepPage() {
  * goes too (this build's checked against their content), and other builds' files stay; at a
  * page's start they go once no page of their build is open.
  */
-async function cleanCache({ activation = false } = {}) {
+async function cleanCache({ activation = false } = {}): Promise<void> {
   const cache = await caches.open(CACHE);
   const otherBuildOpen = activation || (await pageOfOtherBuildOpen());
   for (const request of await cache.keys()) {
@@ -229,7 +238,7 @@ async function cleanCache({ activation = false } = {}) {
  * Whether a page of the app open in a window is of another build than this worker's. Each page
  * names its build's start module when asked; one that does not answer counts as another build's.
  */
-async function pageOfOtherBuildOpen() {
+async function pageOfOtherBuildOpen(): Promise<boolean> {
   const windows = await self.clients.matchAll({ type: "window", includeUncontrolled: true });
   const starts = await Promise.all(
     windows.filter((client) => isAppAddress(new URL(client.url))).map((client) => startModuleOf(client)),
@@ -238,10 +247,10 @@ async function pageOfOtherBuildOpen() {
 }
 
 /** The address of the start module a page runs, as it answers; undefined when it does not in time. */
-function startModuleOf(client) {
+function startModuleOf(client: Client): Promise<unknown> {
   return new Promise((resolve) => {
     const channel = new MessageChannel();
-    const done = (answer) => {
+    const done = (answer: unknown) => {
       clearTimeout(timer);
       channel.port1.close();
       resolve(answer);
@@ -253,7 +262,7 @@ function startModuleOf(client) {
 }
 
 /** Keeps the files not kept yet (or kept as something else), a few at a time; one that cannot be fetched is left out. */
-async function keepAll(urls) {
+async function keepAll(urls: readonly string[]): Promise<void> {
   const cache = await caches.open(CACHE);
   const waiting = [...new Set(urls)];
   const worker = async () => {
