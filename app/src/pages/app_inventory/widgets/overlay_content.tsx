@@ -67,14 +67,14 @@ function VisualizationChanger({
             buttonType={ButtonType.ICON_ONLY_BUTTON}
             label={texts.gridView}
             icon={<GridView />}
-            isDisabled={current !== AppInventoryVisualization.GRID}
+            isPressed={current === AppInventoryVisualization.GRID}
             onPressed={() => run(notifier.setActiveVisualizationType(AppInventoryVisualization.GRID))}
           />
           <CustomizableButton
             buttonType={ButtonType.ICON_ONLY_BUTTON}
             label={texts.listView}
             icon={<ViewList />}
-            isDisabled={current !== AppInventoryVisualization.LIST}
+            isPressed={current === AppInventoryVisualization.LIST}
             onPressed={() => run(notifier.setActiveVisualizationType(AppInventoryVisualization.LIST))}
           />
         </Box>
