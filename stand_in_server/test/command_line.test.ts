@@ -54,12 +54,15 @@ describe("server command line", () => {
     expect(() => serverOptionsFromCommandLine(args, {})).toThrow(message);
   });
 
-  it.each([
+  it.each<[Record<string, string>, RegExp | string]>([
     [{ STAND_IN_APPS: "0x10" }, /STAND_IN_APPS takes a whole number of apps from 0 to 100000, not "0x10"/],
     [{ STAND_IN_APPS: "1e3" }, /STAND_IN_APPS .* not "1e3"/],
     [{ LOG_REQUESTS: "maybe" }, /LOG_REQUESTS takes .* not "maybe"/],
     ...["1e3", "0x4c2b", "0", "65536", "-1", "+80", "80.5", "eighty", "1e300"].map(
-      (port) => [{ PORT: port }, `PORT takes a port number from 1 to 65535, not "${port}"`] as const,
+      (port): [Record<string, string>, string] => [
+        { PORT: port },
+        `PORT takes a port number from 1 to 65535, not "${port}"`,
+      ],
     ),
   ])("refuses the environment %j", (env, message) => {
     expect(() => serverOptionsFromCommandLine([], env)).toThrow(message);
