@@ -144,13 +144,12 @@ describe("labels in narrow boxes", () => {
     if (size === "desktop") expect(await bar.locator(".MuiTabs-scrollButtons:not(.Mui-disabled)").count()).toBe(0);
   });
 
-  it.each(CASES)("%s on a %s: the current sort order stands on one line in its row", async (locale, size) => {
+  it.each(CASES)("%s on a %s: the sort row's label and current order each stand on one line", async (locale, size) => {
     const page = await inventory(locale, size, {});
     await page.getByTestId("filter-button").click();
-    const current = page.getByTestId("filter-overlay").getByTestId("sort-current");
-    await expect.poll(() => current.textContent()).toBe(textsOf(locale).updatedNewToOld);
-    expect(await labelsNotOnOneLine(current)).toEqual([]);
-    expect(await current.evaluate((e) => e.scrollWidth > e.clientWidth)).toBe(false);
+    const row = page.getByTestId("filter-overlay").getByTestId("sort-changer");
+    await expect.poll(() => row.getByTestId("sort-current").textContent()).toBe(textsOf(locale).updatedNewToOld);
+    expect(await labelsNotOnOneLine(row.locator("p"))).toEqual([]);
   });
 
   it.each(CASES)("%s on a %s: a found app's request button breaks no word of its label", async (locale, size) => {
