@@ -133,12 +133,17 @@ describe("labels in narrow boxes", () => {
     }
     expect(await labelsNotOnOneLine(steps)).toEqual([]);
     // Each step shows its whole name: none ends in an ellipsis.
-    expect(await steps.evaluateAll((list) => list.filter((step) => step.scrollWidth > step.clientWidth).length)).toBe(0);
+    expect(await steps.evaluateAll((list) => list.filter((step) => step.scrollWidth > step.clientWidth).length)).toBe(
+      0,
+    );
     // Scrolled back to its start, the bar shows no scroll arrow at its start (nothing lies before it).
     await steps.first().scrollIntoViewIfNeeded();
     const startArrow = bar.locator(".MuiTabs-scrollButtons").first();
     await expect
-      .poll(async () => (await startArrow.count()) === 0 || (await startArrow.evaluate((e) => getComputedStyle(e).opacity)) === "0")
+      .poll(
+        async () =>
+          (await startArrow.count()) === 0 || (await startArrow.evaluate((e) => getComputedStyle(e).opacity)) === "0",
+      )
       .toBe(true);
     // Where the steps fit, the bar does not scroll at all.
     if (size === "desktop") expect(await bar.locator(".MuiTabs-scrollButtons:not(.Mui-disabled)").count()).toBe(0);
