@@ -23,23 +23,23 @@ function buildSummary(output: BuildOutput, platform: AppPlatform, seconds: numbe
  * its command line names ("--help" lists them, before anything is built). The build prints its
  * warnings and one line, or with "--verbose" its whole report. The device is enrolled (a managed
  * configuration is served) unless "--unmanaged" is given; then the login's server field starts
- * with the stand-in's own address. Gives the running server.
+ * with the stand-in's own address. `port` stands in for PORT (0: any free port). Gives the running server.
  */
 export async function startApp(
   args: readonly string[],
   env: Readonly<Record<string, string | undefined>>,
-  { console: out = console, build }: Pick<BuildAppOptions, "console" | "build"> = {},
+  { console: out = console, build, port }: Pick<BuildAppOptions, "console" | "build"> & { port?: number } = {},
 ): Promise<StandInServer> {
   const verbose = args.includes(VERBOSE);
   const options = commandLineOrExit(
-    "npm start --",
+    "npm start",
     args.filter((arg) => arg !== VERBOSE),
     env,
     [`  ${VERBOSE}          print the build's whole report: its steps and every file with its size`],
   );
   const platform = parseAppPlatform(env.TESSARON_PLATFORM);
   const server = await startStandInServer({
-    port: Number(env.PORT ?? 8080),
+    port: port ?? options.port ?? 8080,
     appDir: distDir,
     ...standInOptionsOf(options, platform),
   });

@@ -126,8 +126,24 @@ describe("app inventory journeys", () => {
     await page.getByTestId("inventory-tab").waitFor();
     await page.getByTestId("filter-button").click();
     const overlay = page.getByTestId("filter-overlay");
-    // The button of the other view is greyed out but stays tappable.
-    await overlay.getByRole("button", { name: en.listView }).click({ force: true });
+    // The button of the other view is greyed out, announced as not pressed (not as unavailable), and tappable.
+    const view = (name: string) => overlay.getByRole("button", { name });
+    const states = async () =>
+      Promise.all(
+        [en.gridView!, en.listView!].map(async (name) => [
+          await view(name).getAttribute("aria-pressed"),
+          await view(name).getAttribute("aria-disabled"),
+        ]),
+      );
+    await expect.poll(states).toEqual([
+      ["true", null],
+      ["false", null],
+    ]);
+    await view(en.listView!).click();
+    await expect.poll(states).toEqual([
+      ["false", null],
+      ["true", null],
+    ]);
     await overlay.getByTestId("sort-changer").click();
     await overlay.getByTestId("sort-ALPHABETICALLY").click();
     await overlay.getByTestId("group-switch").locator("input").check();

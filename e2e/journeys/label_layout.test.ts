@@ -115,7 +115,7 @@ const detailsOf = (page: Page) =>
   page.getByTestId("app-details-page").filter({ has: page.getByTestId("details-app-bar") });
 
 describe("labels in narrow boxes", () => {
-  it.each(CASES)("%s on a %s: the review steps keep to their bar, in two lines at most", async (locale, size) => {
+  it.each(CASES)("%s on a %s: the review steps keep to their bar, each on one line", async (locale, size) => {
     const page = await inventory(locale, size, { prepare: (s) => s.state.enrollFor("jonas.weber") });
     await page.locator('[data-testid="inventory-tab-button"][data-tab-type="REVIEW"]').click();
     const bar = page.getByTestId("review-step-bar").first();
@@ -131,7 +131,30 @@ describe("labels in narrow boxes", () => {
       await step.scrollIntoViewIfNeeded();
       expect(await textAtTopOrBottomEdge(page, step), (await step.textContent())!).toBe(false);
     }
-    expect(await wordsBrokenAcrossLines(steps)).toEqual([]);
+    expect(await labelsNotOnOneLine(steps)).toEqual([]);
+    // Each step shows its whole name: none ends in an ellipsis.
+    expect(await steps.evaluateAll((list) => list.filter((step) => step.scrollWidth > step.clientWidth).length)).toBe(
+      0,
+    );
+    // Scrolled back to its start, the bar shows no scroll arrow at its start (nothing lies before it).
+    await steps.first().scrollIntoViewIfNeeded();
+    const startArrow = bar.locator(".MuiTabs-scrollButtons").first();
+    await expect
+      .poll(
+        async () =>
+          (await startArrow.count()) === 0 || (await startArrow.evaluate((e) => getComputedStyle(e).opacity)) === "0",
+      )
+      .toBe(true);
+    // Where the steps fit, the bar does not scroll at all.
+    if (size === "desktop") expect(await bar.locator(".MuiTabs-scrollButtons:not(.Mui-disabled)").count()).toBe(0);
+  });
+
+  it.each(CASES)("%s on a %s: the sort row's label and current order each stand on one line", async (locale, size) => {
+    const page = await inventory(locale, size, {});
+    await page.getByTestId("filter-button").click();
+    const row = page.getByTestId("filter-overlay").getByTestId("sort-changer");
+    await expect.poll(() => row.getByTestId("sort-current").textContent()).toBe(textsOf(locale).updatedNewToOld);
+    expect(await labelsNotOnOneLine(row.locator("p"))).toEqual([]);
   });
 
   it.each(CASES)("%s on a %s: a found app's request button breaks no word of its label", async (locale, size) => {

@@ -85,6 +85,16 @@ describe("login journeys", () => {
     await routeReached(page, "/appInventoryPage");
   });
 
+  it("with the network gone, the server step reads as a connection failure, as the shared device's screen does", async () => {
+    const { page, server, session } = await journeys.start();
+    await agreeToDataCollection(page);
+    await page.getByLabel(en.serverUrl).fill(server.url);
+    await session.context.setOffline(true);
+    await button(page, en.next).click();
+    const error = page.getByTestId("login-error");
+    await expect.poll(() => error.textContent()).toBe(`${en.connectionFailed}${en.checkInetOrTryLater}`);
+  });
+
   it("a shared device logs in with a QR code, shows the shared-device screen, and logs out", async () => {
     const { server, page } = await loginOnSharedDeviceWithQrCode();
     expect(server.state.device.sharedDeviceStatus).toBe("SHARED_USER_LOGGED_IN");

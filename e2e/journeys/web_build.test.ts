@@ -225,7 +225,7 @@ describe("the shared-device login", () => {
     expect(await error.textContent()).toContain(en.invalidQrCodeDescription);
   });
 
-  it("the ready screen's gesture picture keeps its proportions and lies under no text", async () => {
+  it("the ready screen's gesture is a vector icon, square, and lies under no text", async () => {
     const { page } = await sharedDevice(journeys.cameras.camera, { width: 390, height: 844 });
     await button(page, en.qrLogin!).click();
     await routeReached(page, "/sharedDevicePage");
@@ -236,22 +236,20 @@ describe("the shared-device login", () => {
     ]) {
       await page.setViewportSize(viewport);
       const picture = page.getByTestId("swipe-up-gesture");
-      await expect.poll(() => picture.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth)).toBe(64);
-      // The drawn picture: the element's box shrunk to the picture's proportions, centred.
-      const drawn = await picture.evaluate((img: HTMLImageElement) => {
-        const box = img.getBoundingClientRect();
-        const scale = Math.min(box.width / img.naturalWidth, box.height / img.naturalHeight);
-        const width = img.naturalWidth * scale;
-        const height = img.naturalHeight * scale;
+      // The drawn icon: the element's box shrunk to the icon's square, centred.
+      const drawn = await picture.evaluate((icon) => {
+        const box = icon.getBoundingClientRect();
+        const side = Math.min(box.width, box.height);
         return {
-          fit: getComputedStyle(img).objectFit,
-          left: box.left + (box.width - width) / 2,
-          top: box.top + (box.height - height) / 2,
-          width,
-          height,
+          tag: icon.tagName.toLowerCase(),
+          left: box.left + (box.width - side) / 2,
+          top: box.top + (box.height - side) / 2,
+          width: side,
+          height: side,
         };
       });
-      expect(drawn.fit).toBe("contain");
+      expect(drawn.tag).toBe("svg");
+      expect(drawn.height).toBeGreaterThan(40);
       for (const text of [en.sharedDeviceSetupCompleted!, en.sharedDeviceSwipeUp!]) {
         const box = (await page.getByText(text, { exact: true }).boundingBox())!;
         const apart =

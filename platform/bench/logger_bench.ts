@@ -15,6 +15,9 @@ const cases: ReadonlyArray<readonly [string, string]> = [
   ["1 MB of escaped names", '{"\\u0070assword":"x",'.repeat(Math.ceil(MB / 21)).slice(0, MB)],
   ["1 MB of backslash runs", `${"\\".repeat(1000)}u0070`.repeat(Math.ceil(MB / 1005)).slice(0, MB)],
   ["1 MB of encoded pairs", "token%3Dabc%26".repeat(Math.ceil(MB / 14)).slice(0, MB)],
+  ["1 MB of base64", btoa('{"serverUrl":"https://server.example","n":1}'.repeat(MB / 64)).slice(0, MB)],
+  ["1 MB of URLs with user info", "https://anna:pw@server.example/ ".repeat(Math.ceil(MB / 32)).slice(0, MB)],
+  ["1 MB of authority starts", "://".repeat(Math.ceil(MB / 3)).slice(0, MB)],
   [
     "1 MB of log lines",
     "GET https://server.example/api/v1/apps 200 in 12 ms\n".repeat(Math.ceil(MB / 51)).slice(0, MB),

@@ -20,16 +20,28 @@ export type LogTransport = (record: LogRecord) => void;
 
 // Names whose values are credentials: header names, cookie names, JSON keys.
 const SECRET_NAME =
-  /(pass(word|code)?|secret|token|pin\b|private.?key|device.?key|api.?key|session.?id|basic.?auth|cookie|authorization|jsessionid)/i;
+  /(pass(word|code)?|pwd|secret|token|pin\b|private.?key|device.?key|api.?key|session.?id|basic.?auth|credential|cookie|authorization|jsessionid)/i;
+/** "otp" as a part of a name of its own ("otp", "userOtp", "OTP_CODE"), not within a word ("footprint"). */
+const OTP_PART = /(?:^|[^A-Za-z])(?:otp|Otp|OTP)|[a-z](?:Otp|OTP)/;
 
 /** Whether a name (a header, cookie or JSON key) is a credential's, whose value is never shown. */
 export function isSecretName(name: string): boolean {
-  return SECRET_NAME.test(name);
+  return SECRET_NAME.test(name) || OTP_PART.test(name);
 }
 
 // Where a credential's name may lie: each hit is widened to the whole name around it.
 const SECRET_WORD =
-  /pass|secret|token|pin|private.?key|device.?key|api.?key|session.?id|basic.?auth|cookie|authorization|jsessionid/gi;
+  /pass|pwd|secret|token|pin|otp|private.?key|device.?key|api.?key|session.?id|basic.?auth|credential|cookie|authorization|jsessionid/gi;
+/** Whether a text may hold a credential's name at all. */
+const SECRET_HINT = new RegExp(SECRET_WORD.source, "i");
+/** A closing quote of a name whose opening quote was cut off, with its backslashes, from a place on. */
+const CLOSING_QUOTE = /\\*["']/y;
+/** A base64 text long enough to hold a login object. */
+const BASE64_TEXT = /[A-Za-z0-9+/]{16,}={0,2}/g;
+/** Where a URL's authority starts. */
+const AUTHORITY_START = "://";
+/** The end of a URL's authority: "/", "?", "#" or white space. */
+const AUTHORITY_END = /[/?#\s]/g;
 /** White space from a place on (possibly none). */
 const SPACE_RUN = /\s*/y;
 /** An unquoted value from a place on (possibly none): up to white space or , ; & } ]. */
@@ -78,6 +90,55 @@ function decodeNameEscapes(text: string): string {
     copied = at + 6;
   }
   return out + text.slice(copied);
+}
+
+/** Whether the hit of "otp" at `at` starts a part of a name: the name's start, or a capital after a small letter. */
+function isOtpPart(text: string, at: number): boolean {
+  const c = text.charCodeAt(at - 1);
+  const isLetter = (c >= 97 && c <= 122) || (c >= 65 && c <= 90);
+  return !isLetter || (c >= 97 && c <= 122 && text[at] === "O");
+}
+
+/**
+ * `text` with the passwords of URLs' user info masked ("https://anna:****@host/"); the user name
+ * stays. The user info ends at the authority's last "@".
+ */
+function maskUserInfo(text: string): string {
+  let out = "";
+  let copied = 0;
+  for (let at = text.indexOf(AUTHORITY_START); at >= 0; at = text.indexOf(AUTHORITY_START, at)) {
+    const start = at + AUTHORITY_START.length;
+    AUTHORITY_END.lastIndex = start;
+    const end = AUTHORITY_END.exec(text)?.index ?? text.length;
+    at = end;
+    let colon = -1;
+    let atSign = -1;
+    for (let i = start; i < end; i++) {
+      const c = text[i];
+      if (c === "@") atSign = i;
+      else if (c === ":" && colon < 0) colon = i;
+    }
+    if (colon < 0 || colon >= atSign) continue;
+    out += text.slice(copied, colon + 1) + SECRET_MASK;
+    copied = atSign;
+  }
+  return out + text.slice(copied);
+}
+
+/**
+ * `text` with each base64 text masked whose decoded form holds a credential: a login object with
+ * its access token as the QR code login carries it.
+ */
+function maskEncodedCredentials(text: string): string {
+  return text.replace(BASE64_TEXT, (encoded) => {
+    let decoded: string;
+    try {
+      decoded = atob(encoded);
+    } catch {
+      return encoded;
+    }
+    return !SECRET_HINT.test(decoded) || maskSecrets(decoded) === decoded ? encoded : SECRET_MASK;
+  });
 }
 
 /** The end of the match of the sticky `pattern` at `at`, or -1. */
@@ -131,16 +192,18 @@ function quotedEnd(text: string, quoteAt: number, level: number): number {
  * Masks the values of credential-named pairs in a text: "name: value", "name=value", JSON's
  * "name":"value" (also in a JSON text written as a string), quoted values with spaces or escaped
  * quotes, the credentials after an authorisation scheme, "Bearer <token>" and "Basic <credentials>"
- * wherever they stand, names written with "\\u" escapes (shown decoded) and pairs within an encoded
- * query ("password%3Dvalue%26next"). Each character is looked at a bounded number of times, so a
+ * wherever they stand, names written with "\\u" escapes (shown decoded), pairs within an encoded
+ * query ("password%3Dvalue%26next"), the password of a URL's user info and a base64 text whose
+ * decoded form holds a credential (the QR code login's object). Each character is looked at a bounded number of times, so a
  * line of any length takes linear time.
  */
 export function maskSecrets(original: string): string {
-  const text = decodeNameEscapes(original);
+  const text = maskUserInfo(maskEncodedCredentials(decodeNameEscapes(original)));
   let out = "";
   let copied = 0;
   const word = new RegExp(SECRET_WORD.source, SECRET_WORD.flags);
   for (let hit = word.exec(text); hit !== null; hit = word.exec(text)) {
+    if (hit[0].length === 3 && hit[0].toLowerCase() === "otp" && !isOtpPart(text, hit.index)) continue;
     // The whole name around the hit; the search goes on after it, whatever follows.
     let start = hit.index;
     while (start > copied && isNameChar(text, start - 1)) start--;
@@ -155,6 +218,8 @@ export function maskSecrets(original: string): string {
       while (open > copied && text.charCodeAt(open - 1) === BACKSLASH) open--;
       const quote = text.slice(open, start);
       if (text.startsWith(quote, end)) i = end + quote.length;
+    } else {
+      i = Math.max(i, stickyEnd(CLOSING_QUOTE, text, i));
     }
     i = skipSpace(text, i);
     if (text[i] !== ":" && text[i] !== "=") {

@@ -37,8 +37,8 @@ describe("logger", () => {
     ["session_id=8f2a; path=/", "session_id=****; path=/"],
     // Basic credentials ("anna:Berger#2026" in base64) under a name that is not a credential's.
     [
-      'login {"userName":"anna","credentials":"Basic YW5uYTpCZXJnZXIjMjAyNg=="}',
-      'login {"userName":"anna","credentials":"Basic ****"}',
+      'login {"userName":"anna","header":"Basic YW5uYTpCZXJnZXIjMjAyNg=="}',
+      'login {"userName":"anna","header":"Basic ****"}',
     ],
     ['{"basicAuth":"YW5uYTpCZXJnZXIjMjAyNg=="}', '{"basicAuth":"****"}'],
     // A query within a query value, once and twice encoded, and a JSON text in a query.
@@ -50,6 +50,16 @@ describe("logger", () => {
     ['{"pass\\u0077ord":"hunter2","n":1}', '{"password":"****","n":1}'],
     ['"{\\"\\\\u0061piKey\\":\\"k 1\\"}"', '"{\\"apiKey\\":\\"****\\"}"'],
     ["password\\u003dhunter2", "password=****"],
+    ["pwd=hunter2&user=anna", "pwd=****&user=anna"],
+    ['{"newPwd":"hunter2"}', '{"newPwd":"****"}'],
+    ["credentials: anna:hunter2 sent", "credentials: **** sent"],
+    ["otp=123456", "otp=****"],
+    ['{"userOtp":"123456","OTP_CODE":"654321"}', '{"userOtp":"****","OTP_CODE":"****"}'],
+    // A URL's user info: the user name stays, the password goes.
+    ["GET https://anna:hunter2@server.example/api 401", "GET https://anna:****@server.example/api 401"],
+    ["proxy http://anna:p@ss:w@proxy.example:8080", "proxy http://anna:****@proxy.example:8080"],
+    // A JSON text within a JSON string whose start was cut off before the name.
+    ['accessToken\\":\\"abc def\\",\\"n\\":1', 'accessToken\\":\\"****\\",\\"n\\":1'],
   ])("masks the credential in %j", (text, masked) => {
     expect(maskSecrets(text)).toBe(masked);
   });
@@ -65,8 +75,22 @@ describe("logger", () => {
     "x%3Dpassword",
     "caf\\u00e9 \\u0022quoted\\u0022",
     "keyboard=de",
+    "footprint=12 spotPrice=3",
+    "https://server.example:8443/api?user=anna",
+    "https://anna@server.example/",
+    "mailto:anna@example.com",
+    // A base64 text whose JSON holds no credential.
+    `QR: ${btoa('{"serverUrl":"https://server.example","userName":"anna"}')}`,
   ])("leaves %j as it is", (text) => {
     expect(maskSecrets(text)).toBe(text);
+  });
+
+  it.each([
+    ["QR: ", ""],
+    ["scanned ", " at the door"],
+  ])("masks the base64 text of a login object with its access token after %j", (before, after) => {
+    const qr = btoa(JSON.stringify({ serverUrl: "https://server.example", accessToken: "eyJhbGciOi.c2ln" }));
+    expect(maskSecrets(`${before}${qr}${after}`)).toBe(`${before}****${after}`);
   });
 
   it("masks secret keys of objects and keeps errors' own text forms", () => {

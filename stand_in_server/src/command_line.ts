@@ -12,6 +12,8 @@ export interface ServerCommandOptions {
   readonly logRequests: boolean;
   /** Generated apps added to the catalogue: "--apps N" (or "--apps=N") or STAND_IN_APPS=N, at most MAX_GENERATED_APPS. */
   readonly generatedApps: number | undefined;
+  /** The server's port: PORT, from 1 to 65535 in decimal digits; undefined when unset or empty. */
+  readonly port: number | undefined;
   /** Prints a request's line; headers, bodies, cookies and query values stay out (keys, passwords, sessions). */
   readonly logRequest: (method: string, path: string, status: number) => void;
 }
@@ -28,10 +30,13 @@ export const MAX_GENERATED_APPS = 100_000;
 
 const FLAGS = ["--help", "-h", "--unmanaged", "--shared", "--refuse-installs", "--log-requests"] as const;
 
+/** The highest port number. */
+const MAX_PORT = 65_535;
+
 /** The options' lines for "--help", after the command's own line. */
 export function usage(command: string): string {
   return [
-    `Usage: ${command} [options]`,
+    `Usage: ${command} -- [options]`,
     "",
     "Options:",
     "  --unmanaged        serve no managed configuration: the app starts on the server step",
@@ -43,7 +48,7 @@ export function usage(command: string): string {
     `  --apps N           add N generated apps to the catalogue, N from 0 to ${MAX_GENERATED_APPS} (or STAND_IN_APPS=N)`,
     "  --help, -h         print these options",
     "",
-    "Environment: PORT (the server's port), TESSARON_PLATFORM (android, ios, macos, windows, linux or web).",
+    `Environment: PORT (the server's port, 1 to ${MAX_PORT}), TESSARON_PLATFORM (android, ios, macos, windows, linux or web).`,
   ].join("\n");
 }
 
@@ -60,6 +65,16 @@ function count(name: string, text: string | undefined): number | undefined {
   return Number(digits) || undefined;
 }
 
+/** PORT: a port number in decimal digits (no sign, exponent, fraction or other base); unset when empty. */
+function portNumber(text: string | undefined): number | undefined {
+  const digits = text?.trim() ?? "";
+  if (digits === "") return undefined;
+  const port = /^\d+$/.test(digits) ? Number(digits) : Number.NaN;
+  if (!(port >= 1 && port <= MAX_PORT))
+    throw new Error(`PORT takes a port number from 1 to ${MAX_PORT}, not "${text}"`);
+  return port;
+}
+
 /** LOG_REQUESTS: on for 1, true, yes or on; off when unset or 0, false, no or off; any other text fails. */
 function logSwitch(text: string | undefined): boolean {
   const word = text?.trim().toLowerCase() ?? "";
@@ -70,7 +85,7 @@ function logSwitch(text: string | undefined): boolean {
 
 /**
  * Reads the options; an option it does not know, "--apps" without its number or beyond the bound,
- * or a LOG_REQUESTS it cannot read fails, naming it.
+ * or a LOG_REQUESTS or PORT it cannot read fails, naming it.
  */
 export function serverOptionsFromCommandLine(
   args: readonly string[],
@@ -99,6 +114,7 @@ export function serverOptionsFromCommandLine(
     refuseInstalls: flags.has("--refuse-installs"),
     logRequests: flags.has("--log-requests") || logSwitch(env.LOG_REQUESTS),
     generatedApps: count(...apps),
+    port: portNumber(env.PORT),
     logRequest: (method, path, status) => console.log(`${method} ${path} ${status}`),
   };
 }

@@ -27,6 +27,11 @@ describe("server command line", () => {
     [["--shared", "--refuse-installs"], {}, { ...NONE, shared: true, refuseInstalls: true }],
     [["-h"], {}, { ...NONE, help: true }],
     [["--unmanaged", "--shared", "--help"], {}, { ...NONE, help: true, unmanaged: true, shared: true }],
+    [[], { PORT: "8090" }, { ...NONE, port: 8090 }],
+    [[], { PORT: " 1 " }, { ...NONE, port: 1 }],
+    [[], { PORT: "065535" }, { ...NONE, port: 65_535 }],
+    [[], { PORT: "" }, { ...NONE, port: undefined }],
+    [[], {}, { ...NONE, port: undefined }],
   ])("%j %j", (args, env, expected) => {
     expect(serverOptionsFromCommandLine(args, env)).toMatchObject(expected);
   });
@@ -49,32 +54,44 @@ describe("server command line", () => {
     expect(() => serverOptionsFromCommandLine(args, {})).toThrow(message);
   });
 
-  it.each([
+  it.each<[Record<string, string>, RegExp | string]>([
     [{ STAND_IN_APPS: "0x10" }, /STAND_IN_APPS takes a whole number of apps from 0 to 100000, not "0x10"/],
     [{ STAND_IN_APPS: "1e3" }, /STAND_IN_APPS .* not "1e3"/],
     [{ LOG_REQUESTS: "maybe" }, /LOG_REQUESTS takes .* not "maybe"/],
+    ...["1e3", "0x4c2b", "0", "65536", "-1", "+80", "80.5", "eighty", "1e300"].map(
+      (port): [Record<string, string>, string] => [
+        { PORT: port },
+        `PORT takes a port number from 1 to 65535, not "${port}"`,
+      ],
+    ),
   ])("refuses the environment %j", (env, message) => {
     expect(() => serverOptionsFromCommandLine([], env)).toThrow(message);
   });
 
-  // Before anything is built or started.
+  // Before anything is built or started; the error names the command plainly.
   it.each([
-    ["app/scripts/start.ts", "npm start --"],
-    ["stand_in_server/src/main.ts", "npm run stand-in --"],
+    ["app/scripts/start.ts", "npm start"],
+    ["stand_in_server/src/main.ts", "npm run stand-in"],
   ])(
-    "%s prints its options for --help and stops on an unknown option or count",
+    "%s prints its options for --help and stops on an unknown option, count or port",
     (script, command) => {
-      const run = (arg: string) =>
-        spawnSync("npx", ["tsx", script, arg], { cwd: ROOT, encoding: "utf8", timeout: 60_000 });
+      const run = (arg: string, env: Record<string, string> = {}) =>
+        spawnSync("npx", ["tsx", script, arg], {
+          cwd: ROOT,
+          encoding: "utf8",
+          timeout: 60_000,
+          env: { ...process.env, PORT: "", ...env },
+        });
       const help = run("--help");
-      expect([help.status, help.stdout]).toEqual([0, expect.stringContaining(`Usage: ${command} [options]`)]);
+      expect([help.status, help.stdout]).toEqual([0, expect.stringContaining(`Usage: ${command} -- [options]`)]);
       expect(help.stdout).toContain("--refuse-installs");
-      for (const [arg, named] of [
-        ["--unmanged", '"--unmanged"'],
-        ["--apps=1e3", '--apps takes a whole number of apps from 0 to 100000, not "1e3"'],
+      for (const [arg, env, named] of [
+        ["--unmanged", {}, 'Unknown option "--unmanged" (--help lists the options)'],
+        ["--apps=1e3", {}, '--apps takes a whole number of apps from 0 to 100000, not "1e3"'],
+        ["--unmanaged", { PORT: "1e3" }, 'PORT takes a port number from 1 to 65535, not "1e3"'],
       ] as const) {
-        const wrong = run(arg);
-        expect([wrong.status, wrong.stdout, wrong.stderr]).toEqual([2, "", expect.stringContaining(named)]);
+        const wrong = run(arg, env);
+        expect([wrong.status, wrong.stdout, wrong.stderr]).toEqual([2, "", `${command}: ${named}\n`]);
       }
     },
     120_000,

@@ -11,7 +11,6 @@ export class Images {
   static readonly loginBackground: ImageSource = assetImage("assets/images/login_bg.png");
   static readonly iOSAddToHomeScreen1: ImageSource = assetImage("assets/images/ios_add_to_homescreen_demo_1.png");
   static readonly iOSAddToHomeScreen2: ImageSource = assetImage("assets/images/ios_add_to_homescreen_demo_2.png");
-  static readonly swipeUpGesture: ImageSource = assetImage("assets/images/swipe_up.png");
 }
 
 /** The address an image element loads: a network image's URL, or an asset under the app's base path. */

@@ -57,6 +57,8 @@ export interface CustomizableButtonProps {
   /** The button's share of its row: 1, or 0 for a button that takes only its own width. */
   readonly flex?: number;
   readonly isDisabled?: boolean;
+  /** An icon-only button that is one of a set of options: whether its option is in force. */
+  readonly isPressed?: boolean;
   /** A fraction from 0 to 1 shown as a ring before the label. */
   readonly progress?: number;
   /** Its action runs: a spinning ring before the label, and taps are not taken. */
@@ -186,6 +188,7 @@ export function CustomizableButton({
   iconAfterLabel = false,
   flex = 1,
   isDisabled = false,
+  isPressed,
   progress,
   isBusy = false,
   keepsFocus = false,
@@ -204,21 +207,24 @@ export function CustomizableButton({
   }, [label, buttonType, inTile]);
 
   if (buttonType === ButtonType.ICON_ONLY_BUTTON) {
-    // Always tappable: being disabled only changes the colours.
+    // Always tappable: being disabled only changes the colours. A toggle is announced as pressed
+    // or not, and looks disabled while not pressed.
+    const greyed = isDisabled || isPressed === false;
     return (
       <ButtonBase
         aria-label={label}
-        aria-disabled={isDisabled || undefined}
+        aria-pressed={isPressed}
+        aria-disabled={(isPressed === undefined && isDisabled) || undefined}
         data-button-type={buttonType}
         onClick={onPressed}
         sx={{
           width: 40,
           height: 40,
           borderRadius: "50%",
-          backgroundColor: isDisabled ? custom.disabled : custom.secondary,
+          backgroundColor: greyed ? custom.disabled : custom.secondary,
         }}
       >
-        <IconBox icon={icon} size={20} color={isDisabled ? scheme.onSurface : scheme.onSecondary} />
+        <IconBox icon={icon} size={20} color={greyed ? scheme.onSurface : scheme.onSecondary} />
       </ButtonBase>
     );
   }

@@ -45,7 +45,7 @@ describe("npm start's output", () => {
         done();
       },
     });
-    server = await startApp(args, { PORT: "0" }, { console: new Console(sink, sink), build: fakeBuild });
+    server = await startApp(args, {}, { console: new Console(sink, sink), build: fakeBuild, port: 0 });
     return text.split("\n").filter((line) => line !== "");
   }
 

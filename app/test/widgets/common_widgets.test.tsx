@@ -55,6 +55,32 @@ describe("CustomizableButton", () => {
     expect(onPressed).toHaveBeenCalledTimes(1);
   });
 
+  it.each([true, false])(
+    "an icon-only toggle pressed %s is announced so, never as unavailable, and greyed while not pressed",
+    async (pressed) => {
+      const render = async (props: { isPressed?: boolean; isDisabled?: boolean }) => {
+        cleanup();
+        await renderInApp(
+          <CustomizableButton
+            label="Grid"
+            icon={<span>G</span>}
+            buttonType={ButtonType.ICON_ONLY_BUTTON}
+            onPressed={() => {}}
+            {...props}
+          />,
+        );
+        return screen.getByRole("button", { name: "Grid" });
+      };
+      const greyed = getComputedStyle(await render({ isDisabled: true })).backgroundColor;
+      const toggle = await render({ isPressed: pressed });
+      expect([toggle.getAttribute("aria-pressed"), toggle.getAttribute("aria-disabled")]).toEqual([
+        String(pressed),
+        null,
+      ]);
+      expect(getComputedStyle(toggle).backgroundColor === greyed).toBe(!pressed);
+    },
+  );
+
   it("shows the progress as a ring before the label", async () => {
     await renderInApp(
       <CustomizableButton label="Install" buttonType={ButtonType.ELEVATED_BIG} progress={0.5} onPressed={() => {}} />,

@@ -541,6 +541,18 @@ function authKey(authKeyName: string, value: string): AuthKey {
 }
 
 /**
+ * A part of the app that could not be loaded on demand: the network is gone (or the server does
+ * not answer), so it reads as the connection failure it is, as a request's would.
+ */
+class ModuleLoadError extends Error {
+  override readonly name = "SocketError";
+}
+
+function unloadedModule(error: unknown): never {
+  throw new ModuleLoadError(String(error), { cause: error });
+}
+
+/**
  * An absolute URI: a scheme and no fragment, as an RFC 3986 parser reads the text (it knows relative
  * references, which the platform's URL parser cannot read at all). A text that is no URI reference,
  * or one the platform's URL parser cannot use, is an invalid URL too; the parser's finding is its cause.
@@ -548,7 +560,7 @@ function authKey(authKeyName: string, value: string): AuthKey {
 async function checkAbsoluteUrl(text: string): Promise<void> {
   // The parser loads with the first server the user enters, not with the first page. It is a
   // CommonJS module, whose exports are the default export in plain Node and in the bundle alike.
-  const { parse: parseUri } = (await import("fast-uri")).default;
+  const { parse: parseUri } = (await import("fast-uri").catch(unloadedModule)).default;
   const parsed = parseUri(text);
   if (parsed.error !== undefined) {
     throw new AppError(ErrorType.INVALID_URL, { cause: new SyntaxError(`${parsed.error}: ${text}`) });

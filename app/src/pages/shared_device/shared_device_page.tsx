@@ -5,6 +5,7 @@ import MenuIcon from "@mui/icons-material/Menu";
 import OpenInNew from "@mui/icons-material/OpenInNew";
 import Pending from "@mui/icons-material/Pending";
 import PersonOutlined from "@mui/icons-material/PersonOutlined";
+import SwipeUp from "@mui/icons-material/SwipeUp";
 import { AppBar, Box, Divider, IconButton, LinearProgress, Stack, Toolbar, Tooltip, Typography } from "@mui/material";
 import { useTheme } from "@mui/material/styles";
 import { type ReactNode, useEffect, useState } from "react";
@@ -14,7 +15,7 @@ import { useLocalization } from "../../services/localization_scope.js";
 import { useService } from "../../services/service_scope.js";
 import { brandingService } from "../../theme_service/branding_service.js";
 import { customThemeDataProvider } from "../../theme_service/custom_theme_data.js";
-import { Images, imageSourceUrl } from "../../theme_service/images.js";
+import { Images } from "../../theme_service/images.js";
 import { StyleConstants, useScreenSize } from "../../theme_service/style_constants.js";
 import { useListenable } from "../../utils/use_listenable.js";
 import { CustomErrorWidgetWithIcon } from "../../widgets/custom_error_widget_with_icon.js";
@@ -207,13 +208,11 @@ function SharedDeviceSuccessBody({ state, notifier }: { state: SharedDeviceState
           </Box>
         </>
       )}
-      {/* The gesture fills the room left below the texts, in its own proportions, and never lies under text. */}
-      <Box
-        component="img"
+      {/* The gesture, drawn as a vector, fills the room left below the texts, square, and never lies under text. */}
+      <SwipeUp
         data-testid="swipe-up-gesture"
-        src={imageSourceUrl(Images.swipeUpGesture)}
-        alt=""
-        sx={{ flex: "1 1 0", minHeight: 0, maxHeight: 240, width: "100%", objectFit: "contain" }}
+        aria-hidden
+        sx={{ flex: "1 1 0", minHeight: 0, maxHeight: 240, width: "100%", height: "auto", color: "text.secondary" }}
       />
     </Stack>
   );

@@ -20,11 +20,7 @@ import {
   InventoryFilterState,
 } from "../../../src/pages/app_inventory/app_inventory_state.js";
 import { matchesCategoryQuery } from "../../../src/pages/app_inventory/sub_pages/show_all_apps_of_category_page.js";
-import {
-  emptyTabFace,
-  reviewStepTabWidth,
-  tabContentOf,
-} from "../../../src/pages/app_inventory/widgets/app_inventory_views.js";
+import { emptyTabFace, tabContentOf } from "../../../src/pages/app_inventory/widgets/app_inventory_views.js";
 import { inventoryAppBarHeight, tabButtonModels } from "../../../src/pages/app_inventory/widgets/inventory_app_bar.js";
 import { overlayWidth } from "../../../src/pages/app_inventory/widgets/overlay_content.js";
 import { AppActionType } from "../../../src/services/app_service/models/app_store_enums.js";
@@ -210,12 +206,9 @@ describe("inventory layout rules", () => {
     expect(gridColumnCount(width, selected)).toBe(columns);
   });
 
-  it("sizes the filter panel, the app bar and the review-step tabs; badges only the UPDATE tab", () => {
+  it("sizes the filter panel and the app bar; badges only the UPDATE tab", () => {
     expect([overlayWidth(400), overlayWidth(800)]).toEqual([340, 400]);
     expect([inventoryAppBarHeight(true), inventoryAppBarHeight(false)]).toEqual([92, 56]);
-    expect([reviewStepTabWidth("All"), reviewStepTabWidth("Assigned to me"), reviewStepTabWidth(undefined)]).toEqual([
-      40, 70, 40,
-    ]);
     const models = tabButtonModels([
       new AppInventoryTab({ appReleaseStatus: "UPDATE", tabTitle: "Update", badgeCount: 2 }),
       new AppInventoryTab({ appReleaseStatus: "ALL", tabTitle: "All", badgeCount: 5 }),

@@ -154,10 +154,8 @@ export function AppInventoryCategorizedListView({
   );
 }
 
-/** The width of a step's tab: 40 for names of at most five characters, 70 for longer ones. */
-export function reviewStepTabWidth(name: string | undefined): number {
-  return (name ?? "").length <= 5 ? 40 : 70;
-}
+/** The widest a review step's chip grows to show its name on one line. */
+const REVIEW_STEP_MAX_WIDTH = 280;
 
 /** The bar of review steps above the review tab; it starts on the first step. */
 export function ReviewWorkflowTabBar({ reviewSteps }: { reviewSteps: readonly AppInventoryTabReviewStep[] }) {
@@ -200,21 +198,16 @@ export function ReviewWorkflowTabBar({ reviewSteps }: { reviewSteps: readonly Ap
                 minHeight: 34,
                 height: 34,
                 minWidth: 0,
-                maxWidth: reviewStepTabWidth(step.name) + 32,
+                // One line: the bar scrolls where the steps take more room than it has; only a name
+                // longer than a step's widest ends in an ellipsis.
+                maxWidth: REVIEW_STEP_MAX_WIDTH,
                 px: "16px",
                 py: "4px",
                 my: "0.5px",
-                // At most two lines, broken between words; what does not fit ends in an ellipsis. The
-                // content box holds exactly the two lines and clips there (1 pixel out, for the second
-                // line's descenders): the lines after them are laid out below, in the padding.
-                display: "-webkit-box",
-                WebkitBoxOrient: "vertical",
-                WebkitBoxPack: "center",
-                WebkitLineClamp: 2,
-                overflow: "clip",
-                overflowClipMargin: "content-box 1px",
+                display: "block",
+                whiteSpace: "nowrap",
+                overflow: "hidden",
                 textOverflow: "ellipsis",
-                overflowWrap: "normal",
                 borderRadius: "100px",
                 textTransform: "none",
                 // The theme's font with its fallbacks (the bare font name falls back to a serif face).

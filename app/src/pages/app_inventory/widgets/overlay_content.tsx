@@ -67,14 +67,14 @@ function VisualizationChanger({
             buttonType={ButtonType.ICON_ONLY_BUTTON}
             label={texts.gridView}
             icon={<GridView />}
-            isDisabled={current !== AppInventoryVisualization.GRID}
+            isPressed={current === AppInventoryVisualization.GRID}
             onPressed={() => run(notifier.setActiveVisualizationType(AppInventoryVisualization.GRID))}
           />
           <CustomizableButton
             buttonType={ButtonType.ICON_ONLY_BUTTON}
             label={texts.listView}
             icon={<ViewList />}
-            isDisabled={current !== AppInventoryVisualization.LIST}
+            isPressed={current === AppInventoryVisualization.LIST}
             onPressed={() => run(notifier.setActiveVisualizationType(AppInventoryVisualization.LIST))}
           />
         </Box>
@@ -98,6 +98,9 @@ function SortingChanger({ state, notifier }: { state: AppInventorySuccessState; 
         onClick={() => setExpanded(!expanded)}
         sx={{
           display: "flex",
+          flexWrap: "wrap",
+          justifyContent: "space-between",
+          columnGap: 2,
           width: "100%",
           py: "12px",
           textAlign: "left",
@@ -106,8 +109,12 @@ function SortingChanger({ state, notifier }: { state: AppInventorySuccessState; 
           fontWeight: expanded ? 700 : undefined,
         }}
       >
-        <Typography sx={{ flex: "2 1 0" }}>{texts.sortBy}</Typography>
-        <Typography sx={{ flex: "5 1 0", textAlign: "right", fontWeight: 500 }} data-testid="sort-current">
+        {/* The current order stands on one line: beside the label where both fit, else below it, to the right. */}
+        <Typography sx={{ flex: "0 0 auto" }}>{texts.sortBy}</Typography>
+        <Typography
+          sx={{ flex: "1 0 auto", textAlign: "right", fontWeight: 500, whiteSpace: "nowrap" }}
+          data-testid="sort-current"
+        >
           {mapping.mapSortingOptions(option ?? SortByOption.UPDATED_NEW_TO_OLD)}
         </Typography>
       </ButtonBase>
