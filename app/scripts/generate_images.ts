@@ -89,13 +89,6 @@ function phoneDemo(spotX: number, spotY: number): Painter {
   };
 }
 
-/** An upward arrow: the swipe-up gesture. */
-const swipeUp: Painter = (x, y, w, h) => {
-  const cx = w / 2;
-  const head = y < h * 0.45 && Math.abs(x - cx) <= (y - h * 0.1) * 0.9;
-  const shaft = y >= h * 0.4 && y <= h * 0.9 && Math.abs(x - cx) <= w * 0.08;
-  return head || shaft ? [37, 37, 37, 255] : CLEAR;
-};
 
 const images: Record<string, Buffer> = {
   "tessaron_logo_white.png": png(160, 64, logo([255, 255, 255, 255])),
@@ -104,7 +97,6 @@ const images: Record<string, Buffer> = {
   "login_bg.png": png(240, 400, loginBackground),
   "ios_add_to_homescreen_demo_1.png": png(120, 220, phoneDemo(0.5, 0.9)),
   "ios_add_to_homescreen_demo_2.png": png(120, 220, phoneDemo(0.3, 0.45)),
-  "swipe_up.png": png(64, 96, swipeUp),
 };
 
 const folder = join(dirname(fileURLToPath(import.meta.url)), "..", "public", "assets", "images");
