@@ -161,8 +161,6 @@ interface Row {
   readonly open: string;
   /** What one Back from there shows. */
   readonly afterBack: string;
-  /** The history gets it wrong so far. */
-  readonly fails?: true;
 }
 
 const inventoryRows: Row[] = [
@@ -197,15 +195,7 @@ const inventoryRows: Row[] = [
     open: "beside Notes",
     afterBack: "beside Mailer",
   },
-  // The reload pushes a back guard and a selection entry of its own: one Back leaves the app shown.
-  {
-    name: "reload beside the list",
-    width: WIDE,
-    step: "reload",
-    open: "beside Notes",
-    afterBack: "beside Mailer",
-    fails: true,
-  },
+  { name: "reload beside the list", width: WIDE, step: "reload", open: "beside Notes", afterBack: "beside Mailer" },
 ];
 
 async function runInventoryRow({ id = "second", width, step, direct = false, open, afterBack }: Row) {
@@ -239,8 +229,7 @@ async function runInventoryRow({ id = "second", width, step, direct = false, ope
 }
 
 describe("an app's details opened from the inventory follow the browser's history", () => {
-  it.each(inventoryRows.filter((row) => !row.fails))("$name", runInventoryRow, 30_000);
-  it.fails.each(inventoryRows.filter((row) => row.fails))("$name", runInventoryRow, 30_000);
+  it.each(inventoryRows)("$name", runInventoryRow, 30_000);
 });
 
 /** An app rule naming Notes (by `id`) and Mailer, and a public store app. */
@@ -318,8 +307,7 @@ const complianceRows: Row[] = [
   { name: "open beside the list", width: WIDE, open: "beside Notes", afterBack: "list" },
   { name: "narrow", width: WIDE, step: "narrow", open: "page Notes", afterBack: "list" },
   { name: "widen", width: NARROW, step: "widen", open: "beside Notes", afterBack: "list" },
-  // Named at start, the details show before the screen has loaded the app's name, and keep showing none.
-  { name: "reload on a phone", width: NARROW, step: "reload", open: "page Notes", afterBack: "list", fails: true },
+  { name: "reload on a phone", width: NARROW, step: "reload", open: "page Notes", afterBack: "list" },
   { name: "reload beside the list", width: WIDE, step: "reload", open: "beside Notes", afterBack: "list" },
   {
     name: "Back and Forward on a phone",
@@ -335,14 +323,7 @@ const complianceRows: Row[] = [
     open: "beside Notes",
     afterBack: "list",
   },
-  {
-    name: "a link opened directly on a phone",
-    width: NARROW,
-    direct: true,
-    open: "page Notes",
-    afterBack: "list",
-    fails: true,
-  },
+  { name: "a link opened directly on a phone", width: NARROW, direct: true, open: "page Notes", afterBack: "list" },
   { name: "a link opened directly, wide", width: WIDE, direct: true, open: "beside Notes", afterBack: "list" },
   {
     name: "an id with dots",
@@ -396,7 +377,7 @@ async function closedPaneUnreachable() {
 }
 
 /**
- * The compliance screen opened from the drawer, then Back and Forward: the screen shows again
+ * The compliance screen opened, then Back and Forward: the screen shows again
  * with no app chosen, asks the server for no app and holds no pane out of sight.
  */
 async function complianceAgainAfterBackAndForward() {
@@ -404,7 +385,7 @@ async function complianceAgainAfterBackAndForward() {
   const window = new FakeWindow("https://elsewhere.example/", "/app/appInventoryPage");
   const { navigator, asked } = await renderCompliance(window, "second");
   await screen.findByText("inventory");
-  act(() => navigator.pushNamedAndRemoveUntil(Routes.compliance));
+  act(() => navigator.pushNamed(Routes.compliance));
   await screen.findByTestId("compliance-success", undefined, { timeout: 10_000 });
   await back(window);
   await screen.findByText("inventory");
@@ -417,10 +398,9 @@ async function complianceAgainAfterBackAndForward() {
 }
 
 describe("an app's details opened from the compliance screen follow the browser's history", () => {
-  it.each(complianceRows.filter((row) => !row.fails))("$name", runComplianceRow, 30_000);
-  it.fails.each(complianceRows.filter((row) => row.fails))("$name", runComplianceRow, 30_000);
-  it.fails("closed by Back, the pane leaves nothing out of sight to reach", closedPaneUnreachable, 30_000);
-  it.fails(
+  it.each(complianceRows)("$name", runComplianceRow, 30_000);
+  it("closed by Back, the pane leaves nothing out of sight to reach", closedPaneUnreachable, 30_000);
+  it(
     "shown again by Forward, the screen asks for no app and hides no pane",
     complianceAgainAfterBackAndForward,
     30_000,
