@@ -1,4 +1,4 @@
-import { ComplianceViolation, type JsonValue } from "@tessaron/api_client";
+import { ComplianceViolation, type JsonValue, PublicAppstoreSearchResult } from "@tessaron/api_client";
 import { TessaronLocalization } from "@tessaron/localization/tessaron_localization.js";
 import { MemoryBoxBackend } from "@tessaron/platform/box_backend_memory.js";
 import { BoxStore } from "@tessaron/platform/box_store/box_store.js";
@@ -17,11 +17,14 @@ import {
   CategoriesNotifier,
 } from "../../src/pages/app_inventory/app_inventory_notifier.js";
 import { AppInventoryPage } from "../../src/pages/app_inventory/app_inventory_page.js";
+import { AppRequestNotifier, appRequestNotifierProvider } from "../../src/pages/app_request/app_request_notifier.js";
+import { AppRequestPage } from "../../src/pages/app_request/app_request_page.js";
 import { ComplianceNotifier, complianceNotifierProvider } from "../../src/pages/compliance/compliance_notifier.js";
 import { CompliancePage } from "../../src/pages/compliance/compliance_page.js";
 import { AppActionType } from "../../src/services/app_service/models/app_store_enums.js";
 import { appService } from "../../src/services/app_service.js";
 import { HiveService } from "../../src/services/hive_service.js";
+import { RequestDetailsConnector } from "../../src/services/request_details_connector_service.js";
 import { useService } from "../../src/services/service_scope.js";
 import { ChangeNotifier } from "../../src/utils/change_notifier.js";
 import { FakeWindow } from "../support/fake_history_window.js";
@@ -397,7 +400,31 @@ async function complianceAgainAfterBackAndForward() {
   expect([asked, hiddenDetailsReachable()]).toEqual([[], false]);
 }
 
+/** Beside the list, another app takes the details' entry; a public store app has no address of its own. */
+async function anotherAppTakesTheEntry() {
+  setWindowWidth(WIDE);
+  const window = new FakeWindow("https://elsewhere.example/", COMPLIANCE);
+  await renderCompliance(window, "second");
+  await openComplianceApp("Notes");
+  await expectShown(window, "/app/compliancePage/appDetailsPage/second", "beside Notes");
+  const entries = window.entries.length;
+  await userEvent.click(within(screen.getAllByTestId("compliance-app-tile")[1]!).getByText("Mailer"));
+  await expectShown(window, "/app/compliancePage/appDetailsPage/first", "beside Mailer");
+  expect(window.entries.length).toBe(entries);
+  await userEvent.click(screen.getByText(english.appComplianceBlacklistedApps));
+  await userEvent.click(within(await screen.findByTestId("compliance-app-tile")).getByText("Store app"));
+  await waitFor(() => expect(screen.getByTestId("split-view-details").textContent).toContain("Store app"));
+  expect([window.location.pathname, window.entries.length]).toEqual([COMPLIANCE, entries]);
+  await back(window);
+  await expectShown(window, COMPLIANCE, "list");
+}
+
 describe("an app's details opened from the compliance screen follow the browser's history", () => {
+  it(
+    "beside the list another app takes the entry; a public store app keeps the screen's address",
+    anotherAppTakesTheEntry,
+    30_000,
+  );
   it.each(complianceRows)("$name", runComplianceRow, 30_000);
   it("closed by Back, the pane leaves nothing out of sight to reach", closedPaneUnreachable, 30_000);
   it(
@@ -405,4 +432,98 @@ describe("an app's details opened from the compliance screen follow the browser'
     complianceAgainAfterBackAndForward,
     30_000,
   );
+});
+
+/** Renders the navigator with the request screen on `window`, its search for "no" answered with Notes and Mailer. */
+async function renderRequestScreen(window: FakeWindow, id: string) {
+  const notifier = new AppRequestNotifier({
+    api: {
+      searchPublicAppForRequest: async () =>
+        [
+          { id, name: "Notes" },
+          { id: "first", name: "Mailer" },
+        ].map((hit) => PublicAppstoreSearchResult.fromJson(hit as never)),
+      getAlreadyRequestedApps: async () => [],
+      requestPublicApp: async () => undefined,
+    } as never,
+    connector: new RequestDetailsConnector(),
+    platform: "android",
+    localeName: () => "en_US",
+  });
+  const history = new NavigatorHistory("/app/", window);
+  const navigatorKey = new NavigatorKey();
+  const routes = new Map<RouteName, RouteBuilder>([
+    [Routes.login, () => <Start />],
+    [Routes.appRequest, () => <AppRequestPage />],
+  ]);
+  await renderInApp(<Navigator navigatorKey={navigatorKey} routes={routes} history={history} />, {
+    platform: fakePlatformServices(),
+    overrides: [
+      [appRequestNotifierProvider, notifier],
+      [navigatorKeyProvider, navigatorKey],
+      [navigatorHistoryProvider, history],
+      [appService, Object.assign(new ChangeNotifier(), { appVersionModels: new Map() })],
+    ],
+    localization: english,
+  });
+  await act(() => notifier.searchForApp("no"));
+}
+
+const REQUEST = "/app/appRequestPage";
+
+const requestRows: Row[] = [
+  { name: "open on a phone", width: NARROW, open: "page Notes", afterBack: "list" },
+  { name: "open beside the list", width: WIDE, open: "beside Notes", afterBack: "list" },
+  { name: "narrow", width: WIDE, step: "narrow", open: "page Notes", afterBack: "list" },
+  { name: "widen", width: NARROW, step: "widen", open: "beside Notes", afterBack: "list" },
+  {
+    name: "Back and Forward on a phone",
+    width: NARROW,
+    step: "back and forward",
+    open: "page Notes",
+    afterBack: "list",
+  },
+  {
+    name: "Back and Forward beside the list",
+    width: WIDE,
+    step: "back and forward",
+    open: "beside Notes",
+    afterBack: "list",
+  },
+  { name: "an id with dots", id: "net.example.notes", width: NARROW, open: "page Notes", afterBack: "list" },
+  { name: "an id with a slash", id: "a/b", width: WIDE, open: "beside Notes", afterBack: "list" },
+  {
+    name: "an id with a percent sign",
+    id: "100%",
+    width: NARROW,
+    step: "widen",
+    open: "beside Notes",
+    afterBack: "list",
+  },
+];
+
+async function runRequestRow({ id = "second", width, step, open, afterBack }: Row) {
+  const address = `/app/appRequestPage/appDetailsPage/${encodeURIComponent(id)}`;
+  setWindowWidth(width);
+  const window = new FakeWindow("https://elsewhere.example/", REQUEST);
+  await renderRequestScreen(window, id);
+  const tiles = await screen.findAllByTestId("public-app-tile", undefined, { timeout: 10_000 });
+  await userEvent.click(
+    within(tiles.find((tile) => tile.getAttribute("data-public-app-id") === id)!).getByText("Notes"),
+  );
+  await expectShown(window, address, width === WIDE ? "beside Notes" : "page Notes");
+  if (step === "narrow") resize(NARROW);
+  if (step === "widen") resize(WIDE);
+  if (step === "back and forward") {
+    await back(window);
+    await expectShown(window, REQUEST, afterBack);
+    await forward(window);
+  }
+  await expectShown(window, address, open);
+  await back(window);
+  await expectShown(window, REQUEST, afterBack);
+}
+
+describe("an app's details opened from the request screen follow the browser's history", () => {
+  it.each(requestRows)("$name", runRequestRow, 30_000);
 });
