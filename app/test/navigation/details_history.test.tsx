@@ -473,8 +473,6 @@ const REQUEST = "/app/appRequestPage";
 
 const requestRows: Row[] = [
   { name: "open on a phone", width: NARROW, open: "page Notes", afterBack: "list" },
-  { name: "open beside the list", width: WIDE, open: "beside Notes", afterBack: "list" },
-  { name: "narrow", width: WIDE, step: "narrow", open: "page Notes", afterBack: "list" },
   { name: "widen", width: NARROW, step: "widen", open: "beside Notes", afterBack: "list" },
   {
     name: "Back and Forward on a phone",
@@ -483,24 +481,24 @@ const requestRows: Row[] = [
     open: "page Notes",
     afterBack: "list",
   },
-  {
-    name: "Back and Forward beside the list",
-    width: WIDE,
-    step: "back and forward",
-    open: "beside Notes",
-    afterBack: "list",
-  },
   { name: "an id with dots", id: "net.example.notes", width: NARROW, open: "page Notes", afterBack: "list" },
-  { name: "an id with a slash", id: "a/b", width: WIDE, open: "beside Notes", afterBack: "list" },
-  {
-    name: "an id with a percent sign",
-    id: "100%",
-    width: NARROW,
-    step: "widen",
-    open: "beside Notes",
-    afterBack: "list",
-  },
+  { name: "an id with a slash", id: "a/b", width: NARROW, step: "widen", open: "beside Notes", afterBack: "list" },
+  { name: "an id with a percent sign", id: "100%", width: NARROW, open: "page Notes", afterBack: "list" },
 ];
+
+/** Beside the list a found app is selected at the screen's address; narrowing shows the results alone. */
+async function requestSelectionBesideTheList() {
+  setWindowWidth(WIDE);
+  const window = new FakeWindow("https://elsewhere.example/", REQUEST);
+  await renderRequestScreen(window, "second");
+  const tiles = await screen.findAllByTestId("public-app-tile", undefined, { timeout: 10_000 });
+  const entries = window.entries.length;
+  await userEvent.click(within(tiles[0]!).getByText("Notes"));
+  await expectShown(window, REQUEST, "beside Notes");
+  expect(window.entries.length).toBe(entries);
+  resize(NARROW);
+  await expectShown(window, REQUEST, "list");
+}
 
 async function runRequestRow({ id = "second", width, step, open, afterBack }: Row) {
   const address = `/app/appRequestPage/appDetailsPage/${encodeURIComponent(id)}`;
@@ -526,4 +524,5 @@ async function runRequestRow({ id = "second", width, step, open, afterBack }: Ro
 
 describe("an app's details opened from the request screen follow the browser's history", () => {
   it.each(requestRows)("$name", runRequestRow, 30_000);
+  it("beside the list a found app is selected at the screen's address", requestSelectionBesideTheList, 30_000);
 });

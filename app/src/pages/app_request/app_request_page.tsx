@@ -120,12 +120,13 @@ function tileOfFound(state: AppRequestState, appId: string): PublicAppTile {
 }
 
 /**
- * Opens a found app's details: their entry on the navigator (the request screen's route with the
- * app), a full page on a phone and the pane beside the list on a wide screen. The selection
- * follows the route: its app while it names one, none on the screen's own entry; a start
- * address that names an app opens its entry when the screen opens.
+ * Opens a found app's details: on a phone their entry on the navigator (the request screen's
+ * route with the app), shown as a full page, or beside the list after a widening; on a wide
+ * screen the selection alone, at the screen's address. The selection follows the route: its app
+ * while it names one, none once Back leaves it; a start address that names an app opens its
+ * entry when the screen opens.
  */
-function useFoundAppDetails(appId: string | undefined): (tile: PublicAppTile) => void {
+function useFoundAppDetails(appId: string | undefined, wide: boolean): (tile: PublicAppTile) => void {
   const notifier = useService(appRequestNotifierProvider);
   const details = useService(appDetailsNotifierProvider);
   const history = useService(navigatorHistoryProvider);
@@ -152,11 +153,12 @@ function useFoundAppDetails(appId: string | undefined): (tile: PublicAppTile) =>
     (tile: PublicAppTile) => {
       const navigator = navigatorKey.currentState;
       if (navigator === undefined || !tile.isReal || detailsOf(navigator.current)?.appId === tile.publicAppId) return;
-      navigator.pushNamed(Routes.appRequest, { appId: tile.publicAppId });
+      // Beside the list the selection has no entry of its own: the screen's address stays.
+      if (!wide) navigator.pushNamed(Routes.appRequest, { appId: tile.publicAppId });
       details.initializeAppDetailView(tile).catch(logError);
       notifier.setActiveAppTile(tile);
     },
-    [navigatorKey, details, notifier],
+    [navigatorKey, details, notifier, wide],
   );
 }
 
@@ -228,7 +230,7 @@ export function AppRequestPage() {
   const callbacks = useDetailsCallbacks();
   const wide = StyleConstants.isBigEnoughForSplitView(useScreenSize());
   const appId = useShownDetails()?.appId;
-  const open = useFoundAppDetails(appId);
+  const open = useFoundAppDetails(appId, wide);
 
   useEffect(() => {
     // Fresh requested names on every visit; the last search stays.

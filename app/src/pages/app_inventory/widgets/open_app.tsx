@@ -71,7 +71,7 @@ export function useSelectionFollowsTheRoute(appId: string | undefined): void {
     };
     if (appId === undefined) {
       // Without an app seen on the list's entry in this run (a start on the details' address),
-      // the list shows the app it selects by itself: the first of the ALL tab.
+      // the list shows the app it selects by itself when it loads.
       const earlier = listSelection.current ?? (shownBefore.current ? firstTileOf(notifier.state) : undefined);
       shownBefore.current = false;
       const now = selected();
@@ -135,11 +135,11 @@ export function InventoryDetailsPage({ appId }: { appId: string }) {
   );
 }
 
-/** The app the inventory selects by itself: the first of the ALL tab. */
+/** The app the inventory selects by itself when it loads: the first of its second tab. */
 function firstTileOf(state: AppInventoryState): AppInventoryTile | undefined {
   if (!(state instanceof AppInventorySuccessState)) return undefined;
-  return state.appInventoryTabs?.find((tab) => tab.appReleaseStatus === AppInventoryTabType.ALL)
-    ?.appInventoryTiles?.[0];
+  const tabs = state.appInventoryTabs ?? [];
+  return tabs.length >= 2 ? tabs[1]!.appInventoryTiles?.[0] : undefined;
 }
 
 /** The tile of an app in the inventory's tabs (the ALL tab first), or none. */
