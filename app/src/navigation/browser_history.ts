@@ -1,5 +1,5 @@
 import { provider } from "../services/service_container.js";
-import type { NavigatorState, PageEntry } from "./navigator_key.js";
+import type { DetailsParams, NavigatorState, PageEntry } from "./navigator_key.js";
 import { type DetailsRoute, DetailsRoutes, matchPattern, pathOf, type RouteName, Routes } from "./routes.js";
 
 const ROUTE_NAMES: ReadonlySet<string> = new Set(Object.values(Routes));
@@ -153,6 +153,15 @@ export class NavigatorHistory {
     return uuid;
   }
 
+  /** The address of a stack entry: its route's, or its app's details' above that route. */
+  private addressOfEntry(entry: PageEntry): string {
+    const details = entry.details;
+    if (details === undefined || details.withoutAddress === true || !(entry.name in DetailsRoutes)) {
+      return this.urlOf(entry.name);
+    }
+    return this.detailsUrlOf(details.appId, entry.name as DetailsRoute);
+  }
+
   /** The address of a route: the route under the base, the login route as the base itself. */
   urlOf(route: RouteName): string {
     return `${this.base}${route.slice(1)}`;
@@ -192,11 +201,6 @@ export class NavigatorHistory {
    */
   pushPageEntry(fields: PageEntryFields, address?: string): void {
     this.window.history.pushState(this.pageOwned(fields), "", address ?? this.window.location.pathname);
-  }
-
-  /** Replaces the page's entry the browser stands on. */
-  replacePageEntry(fields: PageEntryFields, address?: string): void {
-    this.window.history.replaceState(this.pageOwned(fields), "", address ?? this.window.location.pathname);
   }
 
   /** Goes back one entry as the user's Back does: the page's move listeners follow. */
@@ -305,7 +309,7 @@ export class NavigatorHistory {
     if (mode === "forward") {
       // The browser already stands on the entry after the last one of ours.
       this.shown.push(top.key);
-      this.window.history.replaceState(this.entryState(top, this.shown.length - 1), "", this.urlOf(top.name));
+      this.window.history.replaceState(this.entryState(top, this.shown.length - 1), "", this.addressOfEntry(top));
       return;
     }
     if (mode === "owned") {
@@ -316,7 +320,7 @@ export class NavigatorHistory {
     if (mode === "adopt") {
       // An entry of an earlier run: the browser's place becomes this run's first entry.
       this.shown = [top.key];
-      this.window.history.replaceState(this.entryState(top, 0), "", this.urlOf(top.name));
+      this.window.history.replaceState(this.entryState(top, 0), "", this.addressOfEntry(top));
       return;
     }
     if (this.dialogEntries.length > 0 && this.dialogPage !== top.key && !this.goPending) {
@@ -404,7 +408,7 @@ export class NavigatorHistory {
     if (!stack || this.goPending) return;
     const history = this.window.history;
     if (this.shown.length === 0) {
-      history.replaceState(this.entryState(stack[0]!, 0), "", this.urlOf(stack[0]!.name));
+      history.replaceState(this.entryState(stack[0]!, 0), "", this.addressOfEntry(stack[0]!));
       this.shown = [stack[0]!.key];
     }
     let common = 0;
@@ -422,12 +426,12 @@ export class NavigatorHistory {
       // entry the page pushed for itself, the new page goes above it: Back shows that page again
       // there and Forward comes back here. Otherwise it is replaced where it stands.
       const write = isPageOwnedEntry(history.state) ? history.pushState : history.replaceState;
-      write.call(history, this.entryState(stack[0]!, 0), "", this.urlOf(stack[0]!.name));
+      write.call(history, this.entryState(stack[0]!, 0), "", this.addressOfEntry(stack[0]!));
       this.shown = [stack[0]!.key];
       common = 1;
     }
     for (let index = common; index < stack.length; index++) {
-      history.pushState(this.entryState(stack[index]!, index), "", this.urlOf(stack[index]!.name));
+      history.pushState(this.entryState(stack[index]!, index), "", this.addressOfEntry(stack[index]!));
       this.shown.push(stack[index]!.key);
     }
   }
@@ -449,6 +453,13 @@ export class NavigatorHistory {
         this.recordNextChange = "owned";
         state.pushNamedAndRemoveUntil(entry.route);
         return true;
+      }
+      // An entry of the list below the app's details on top (its back guard): the list shows alone.
+      const list = top === undefined || top.details === undefined ? -1 : listIndexBelow(state.stack);
+      if (list >= 0) {
+        this.shown = this.shown.slice(0, list + 1);
+        state.popUntil((page) => page.key === state.stack[list]!.key);
+        return false;
       }
       // Otherwise the page on top moves between its own entries (a pushed page opens or closes).
       return false;
@@ -472,20 +483,37 @@ export class NavigatorHistory {
       if (index === 0 && state.stack.length === 1 && "route" in route && route.route === top.name) {
         // The first entry of the page shown again on an entry it pushed: it is that page's own.
         this.shown = [top.key];
-        this.window.history.replaceState(this.entryState(top, 0), "", this.urlOf(top.name));
+        this.window.history.replaceState(this.entryState(top, 0), "", this.addressOfEntry(top));
         return false;
       }
       if (index === this.shown.length && "route" in route) {
         this.recordNextChange = "forward";
-        state.pushNamed(route.route);
+        state.pushNamed(route.route, detailsParamsOf(route));
         return false;
       }
     }
     const route = this.addressOf(this.window.location.pathname);
     this.recordNextChange = "adopt";
-    state.pushNamedAndRemoveUntil("route" in route ? route.route : Routes.login);
+    if ("route" in route) state.pushNamedAndRemoveUntil(route.route, undefined, detailsParamsOf(route));
+    else state.pushNamedAndRemoveUntil(Routes.login);
     return false;
   }
+}
+
+/** The details an address names. */
+function detailsParamsOf(address: { readonly detailsAppUuid?: string }): DetailsParams | undefined {
+  return address.detailsAppUuid === undefined ? undefined : { appId: address.detailsAppUuid };
+}
+
+/** The list entry below the app's details on top of `stack` (the same route, without details), or -1. */
+function listIndexBelow(stack: readonly PageEntry[]): number {
+  const top = stack[stack.length - 1]!;
+  for (let index = stack.length - 2; index >= 0; index--) {
+    const entry = stack[index]!;
+    if (entry.name !== top.name) return -1;
+    if (entry.details === undefined) return index;
+  }
+  return -1;
 }
 
 /** The browser history the navigator follows; none outside the browser's own entry (tests). */

@@ -1,10 +1,19 @@
 import { Box, Button, Typography } from "@mui/material";
-import { type ReactNode, Suspense, useEffect, useMemo, useState, useSyncExternalStore } from "react";
+import {
+  createContext,
+  type ReactNode,
+  Suspense,
+  useContext,
+  useEffect,
+  useMemo,
+  useState,
+  useSyncExternalStore,
+} from "react";
 import { Route, Router, type Navigator as RouterNavigator, Routes, useLocation } from "react-router";
 import { useLocalization } from "../services/localization_scope.js";
 import { onFirstUse, useLoadedOnFirstUse } from "../utils/on_first_use.js";
 import type { NavigatorHistory } from "./browser_history.js";
-import { type NavigatorKey, NavigatorState } from "./navigator_key.js";
+import { type DetailsParams, detailsOf, type NavigatorKey, NavigatorState, type PageEntry } from "./navigator_key.js";
 
 /** Makes a fresh page for a route. */
 export type RouteBuilder = () => ReactNode;
@@ -24,6 +33,26 @@ function UnknownRoute({ onStart }: { onStart?: () => void }) {
       )}
     </Box>
   );
+}
+
+const ShownDetailsContext = createContext<DetailsParams | undefined>(undefined);
+
+/**
+ * The app whose details the top entry names over the list screen shown: a full page over the
+ * list on a phone, beside it on a wide screen, as the screen lays them out. None on the list's own entry.
+ */
+export function useShownDetails(): DetailsParams | undefined {
+  return useContext(ShownDetailsContext);
+}
+
+/**
+ * The entry whose page shows the top entry: an app's details stand over the list entry of their
+ * route below them, so opening, changing and closing them keep that page (its scroll, its tab).
+ */
+function listEntryOf(stack: readonly PageEntry[]): PageEntry {
+  let index = stack.length - 1;
+  while (index > 0 && stack[index]!.details !== undefined && stack[index - 1]!.name === stack[index]!.name) index--;
+  return stack[index]!;
 }
 
 /** Pages move through the navigator state, so the router's own navigation does nothing. */
@@ -95,21 +124,26 @@ function PageStack({
 
   const current = useCurrentPage(state);
   useEffect(() => history?.attach(state), [history, state]);
-  const location = useMemo(() => ({ pathname: current.name, state: { pageKey: current.key } }), [current]);
+  const location = useMemo(
+    () => ({ pathname: current.name, state: { pageKey: listEntryOf(state.stack).key } }),
+    [current, state],
+  );
 
   return (
     <>
       {/* The page shown is the document's main landmark; dialogs and drawers stand outside it. */}
       <Box component="main">
         {/* The router only matches the navigator state's top page to its route; it never navigates. */}
-        <Router location={location} navigator={STILL_NAVIGATOR}>
-          <Routes>
-            {[...routes].map(([path, build]) => (
-              <Route key={path} path={path} element={<RoutePage build={build} />} />
-            ))}
-            <Route path="*" element={<UnknownRoute />} />
-          </Routes>
-        </Router>
+        <ShownDetailsContext.Provider value={detailsOf(current)}>
+          <Router location={location} navigator={STILL_NAVIGATOR}>
+            <Routes>
+              {[...routes].map(([path, build]) => (
+                <Route key={path} path={path} element={<RoutePage build={build} />} />
+              ))}
+              <Route path="*" element={<UnknownRoute />} />
+            </Routes>
+          </Router>
+        </ShownDetailsContext.Provider>
       </Box>
       <DialogLayer state={state} />
       <SnackBarLayer state={state} />

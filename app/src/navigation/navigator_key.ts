@@ -2,11 +2,27 @@ import { provider } from "../services/service_container.js";
 import { ChangeNotifier } from "../utils/change_notifier.js";
 import { type RouteName, Routes } from "./routes.js";
 
+/**
+ * An app's details shown over a list screen: the app (its UUID, or a public store app's id), and
+ * whether the address leaves it out (a public store app of the compliance screen has none).
+ */
+export interface DetailsParams {
+  readonly appId: string;
+  readonly withoutAddress?: boolean;
+}
+
 /** One page on the navigator's stack. */
 export interface PageEntry {
   readonly name: RouteName;
   /** Distinguishes two entries of the same route. */
   readonly key: number;
+  /** The app whose details the list screen of `name` shows; none on the list's own entry. */
+  readonly details?: DetailsParams;
+}
+
+/** The entry shows an app's details over its list; an empty id names none. */
+export function detailsOf(entry: PageEntry | undefined): DetailsParams | undefined {
+  return entry?.details !== undefined && entry.details.appId !== "" ? entry.details : undefined;
 }
 
 /** An open dialog: its content (a React node) and how to dismiss it. */
@@ -55,19 +71,23 @@ export class NavigatorState extends ChangeNotifier {
     return this.entries.length > 1;
   }
 
-  pushNamed(name: RouteName): void {
-    this.set([...this.entries, this.entry(name)]);
+  pushNamed(name: RouteName, details?: DetailsParams): void {
+    this.set([...this.entries, this.entry(name, details)]);
   }
 
-  pushReplacementNamed(name: RouteName): void {
-    this.set([...this.entries.slice(0, -1), this.entry(name)]);
+  pushReplacementNamed(name: RouteName, details?: DetailsParams): void {
+    this.set([...this.entries.slice(0, -1), this.entry(name, details)]);
   }
 
   /** Pushes `name` and removes every page below it for which `keep` is false. */
-  pushNamedAndRemoveUntil(name: RouteName, keep: (entry: PageEntry) => boolean = () => false): void {
+  pushNamedAndRemoveUntil(
+    name: RouteName,
+    keep: (entry: PageEntry) => boolean = () => false,
+    details?: DetailsParams,
+  ): void {
     let index = this.entries.length;
     while (index > 0 && !keep(this.entries[index - 1]!)) index--;
-    this.set([...this.entries.slice(0, index), this.entry(name)]);
+    this.set([...this.entries.slice(0, index), this.entry(name, details)]);
   }
 
   /** Removes the top page; the last page stays. */
@@ -139,8 +159,8 @@ export class NavigatorState extends ChangeNotifier {
     this.notifyListeners();
   }
 
-  private entry(name: RouteName): PageEntry {
-    return { name, key: this.nextKey++ };
+  private entry(name: RouteName, details?: DetailsParams): PageEntry {
+    return details === undefined ? { name, key: this.nextKey++ } : { name, key: this.nextKey++, details };
   }
 
   private set(entries: PageEntry[]): void {

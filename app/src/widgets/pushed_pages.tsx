@@ -1,23 +1,12 @@
 import { Box } from "@mui/material";
 import { createContext, type ReactNode, useContext, useEffect, useMemo, useReducer, useRef } from "react";
-import { isPageOwnedEntry, type NavigatorHistory, type PageEntryFields } from "../navigation/browser_history.js";
+import { isPageOwnedEntry, type NavigatorHistory } from "../navigation/browser_history.js";
 import { FocusOnOpen } from "./focus_on_open.js";
 
-/** Full pages pushed above a screen (app details, a category's apps), top last. */
+/** Full pages pushed above a screen (a category's apps), top last. */
 export interface PushedPages {
   /** Pushes a page; with browser history it gets an entry of its own, at `address` when given. */
   push(page: (pop: () => void) => ReactNode, address?: string): void;
-  /**
-   * Pushes a page onto the history entry the browser stands on, whose address names it already:
-   * that entry becomes the page's (what else it held goes), and Back closes it as it closes a
-   * pushed one.
-   */
-  pushOnEntry(page: (pop: () => void) => ReactNode): void;
-  /**
-   * Removes the top page and leaves the browser on its entry, which becomes `fields`' (the
-   * reverse of `pushOnEntry`): what the page showed stays at its address, shown another way.
-   */
-  handOverEntry(fields: Omit<PageEntryFields, "depth">): void;
   /** Removes the top page (through the browser's Back when it has an entry); false when there is none. */
   pop(): boolean;
   readonly count: number;
@@ -38,10 +27,7 @@ interface Entry {
 }
 
 /** What the host uses of the browser's history when its pages have entries of their own. */
-export type PushedPagesHistory = Pick<
-  NavigatorHistory,
-  "pushPageEntry" | "replacePageEntry" | "pageEntry" | "back" | "addMoveListener"
->;
+export type PushedPagesHistory = Pick<NavigatorHistory, "pushPageEntry" | "back" | "addMoveListener">;
 
 /**
  * Hosts full pages above its screen: the screen stays mounted below (its state and scroll
@@ -88,17 +74,6 @@ export function PushedPagesHost({
         stack.current = [...stack.current, { key: nextKey.current++, build }];
         history?.pushPageEntry({ depth: stack.current.length }, address);
         rerender();
-      },
-      pushOnEntry(build) {
-        stack.current = [...stack.current, { key: nextKey.current++, build }];
-        const route = history?.pageEntry?.route;
-        history?.replacePageEntry({ depth: stack.current.length, ...(route === undefined ? {} : { route }) });
-        rerender();
-      },
-      handOverEntry(fields) {
-        if (stack.current.length === 0) return;
-        trim(stack.current.length - 1);
-        history?.replacePageEntry({ ...fields, depth: stack.current.length });
       },
       pop() {
         if (stack.current.length === 0) return false;

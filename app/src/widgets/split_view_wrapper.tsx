@@ -55,6 +55,9 @@ export function SplitViewWrapper({ details, detailsKey = "", children, isOpen, o
   const share = useDetailsShare(onClose !== undefined, isOpen);
 
   const split = StyleConstants.isBigEnoughForSplitView(size) && details !== undefined;
+  // The details of the app shown last stay while the pane shrinks away; once closed, the pane is
+  // out of sight and out of reach (no Tab stop, nothing to read).
+  const closed = !isOpen && share === 0;
   // One tree whether the pane shows or not, so that opening it keeps the list's own state
   // (its scroll position, its open tab).
   return (
@@ -75,7 +78,9 @@ export function SplitViewWrapper({ details, detailsKey = "", children, isOpen, o
         <Box
           data-testid="split-view-details"
           data-share={share}
-          sx={{ flex: `${share} 1 0`, minWidth: 0, overflow: "hidden" }}
+          inert={closed}
+          aria-hidden={closed || undefined}
+          sx={{ flex: `${share} 1 0`, minWidth: 0, overflow: "hidden", visibility: closed ? "hidden" : undefined }}
         >
           <FocusOnOpen openKey={detailsKey}>{details}</FocusOnOpen>
         </Box>

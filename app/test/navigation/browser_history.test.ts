@@ -1,59 +1,7 @@
 import { describe, expect, it } from "vitest";
-import { type HistoryWindow, NavigatorHistory } from "../../src/navigation/browser_history.js";
+import { NavigatorHistory } from "../../src/navigation/browser_history.js";
 import { NavigatorState } from "../../src/navigation/navigator_key.js";
-
-/** A browser's session history: entries, the current one, and popstate after `go` as browsers do. */
-class FakeWindow implements HistoryWindow {
-  entries: { state: unknown; url: string }[];
-  index: number;
-  private readonly listeners = new Set<(event: PopStateEvent) => void>();
-
-  constructor(...urls: string[]) {
-    this.entries = urls.map((url) => ({ state: null, url }));
-    this.index = urls.length - 1;
-    Object.defineProperty(this.history, "state", { get: () => this.entries[this.index]!.state });
-  }
-
-  get location() {
-    return { pathname: this.entries[this.index]!.url };
-  }
-
-  get urls() {
-    return this.entries.map((entry) => entry.url);
-  }
-
-  readonly history = {
-    state: null as unknown,
-    pushState: (state: unknown, _title: string, url?: string | URL | null) => {
-      this.entries = [...this.entries.slice(0, this.index + 1), { state, url: String(url) }];
-      this.index++;
-    },
-    replaceState: (state: unknown, _title: string, url?: string | URL | null) => {
-      this.entries[this.index] = { state, url: url == null ? this.entries[this.index]!.url : String(url) };
-    },
-    go: (delta?: number) => {
-      setTimeout(() => this.move(delta ?? 0), 0);
-    },
-    back: () => this.history.go(-1),
-  };
-
-  /** The browser's own Back (-1) or Forward (1). */
-  move(delta: number): void {
-    this.index = Math.min(Math.max(this.index + delta, 0), this.entries.length - 1);
-    // Another site's entry is another document: this page is gone and hears nothing.
-    if (!this.entries[this.index]!.url.startsWith("/")) return;
-    const event = { state: this.entries[this.index]!.state } as PopStateEvent;
-    for (const listener of [...this.listeners]) listener(event);
-  }
-
-  addEventListener(_type: "popstate", listener: (event: PopStateEvent) => void): void {
-    this.listeners.add(listener);
-  }
-
-  removeEventListener(_type: "popstate", listener: (event: PopStateEvent) => void): void {
-    this.listeners.delete(listener);
-  }
-}
+import { FakeWindow } from "../support/fake_history_window.js";
 
 /** Lets every `go` under way arrive, one timer turn each. */
 const settle = async () => {

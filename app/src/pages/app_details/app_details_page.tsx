@@ -43,20 +43,19 @@ export interface AppDetailsPageProps extends AppDetailsCallbacks {
   readonly detailsFlag: boolean;
   /** Closes the split view's pane, or leaves the full page. */
   readonly onClose?: () => void;
-  /**
-   * The full page on a screen that became wide enough for the split view: the opener shows the
-   * app there instead, on the page's history entry. Without it the page closes (`onClose`).
-   */
-  readonly onSplitView?: () => void;
+}
+
+/** The tile names an app: a public store app by its id, any other by its UUID. */
+function namesAnApp(tile: DetailsTile): boolean {
+  return isPublicTile(tile) ? tile.publicAppId !== "" : tile.appUuid !== "";
 }
 
 /**
- * The page's first build and every change of the screen's size: a full page on a landscape
- * screen wide enough for the split view gives way to the opener's split view (`leave` hands the
- * app over or closes the page); otherwise the tab index starts at 0 and, beside a list, the
- * details load for the tile.
+ * The page's first build and every change of the screen's size: the tab index starts at 0 and,
+ * beside a list, the details load for the tile (none for a tile that names no app). Whether the
+ * details show as a full page or beside the list is the opener's layout.
  */
-function useScreenChanges(tile: DetailsTile, isSplitView: boolean, leave: (() => void) | undefined): void {
+function useScreenChanges(tile: DetailsTile): void {
   const ref = useServiceContainer();
   const size = useScreenSize();
   const notifier = useService(appDetailsNotifierProvider);
@@ -66,18 +65,13 @@ function useScreenChanges(tile: DetailsTile, isSplitView: boolean, leave: (() =>
   useEffect(() => {
     if (lastWidth.current === size.width) return;
     lastWidth.current = size.width;
-    const landscape = size.width > size.height;
-    if (!isSplitView && landscape && wide && leave !== undefined) {
-      setTimeout(() => leave(), 0);
-      return;
-    }
     ref.read(navigatorKeyProvider).currentState?.hideCurrentSnackBar();
     const timer = setTimeout(() => {
       tabIndex.setTabIndex(0);
-      if (wide) notifier.initializeAppDetailView(tile).catch(logError);
+      if (wide && namesAnApp(tile)) notifier.initializeAppDetailView(tile).catch(logError);
     }, 0);
     return () => clearTimeout(timer);
-  }, [size.width, size.height, isSplitView, wide, leave, ref, tabIndex, notifier, tile]);
+  }, [size.width, wide, ref, tabIndex, notifier, tile]);
 }
 
 /**
@@ -91,7 +85,6 @@ export function AppDetailsPage({
   isSplitView,
   detailsFlag,
   onClose,
-  onSplitView,
   onTabShown,
   onBackToOverview,
   onRequest,
@@ -101,7 +94,7 @@ export function AppDetailsPage({
   const tabIndex = useService(currentTabIndexInDetailsNotifierProvider);
   const state = notifier.state;
   const [index, setIndex] = useState(0);
-  useScreenChanges(tile, isSplitView, onSplitView ?? onClose);
+  useScreenChanges(tile);
 
   // A new success state selects the tab the index notifier names (0 while loading).
   useEffect(() => {

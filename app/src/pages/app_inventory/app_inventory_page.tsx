@@ -29,15 +29,16 @@ import type { CaughtErrorWithStacktrace } from "../../models/caught_error_with_s
 import { ErrorType } from "../../models/error_type.js";
 import { appExitProvider } from "../../navigation/app_exit.js";
 import { isPageOwnedEntry, navigatorHistoryProvider } from "../../navigation/browser_history.js";
-import { type NavigatorState, navigatorKeyProvider } from "../../navigation/navigator_key.js";
+import { useShownDetails } from "../../navigation/navigator.js";
+import { detailsOf, type NavigatorState, navigatorKeyProvider } from "../../navigation/navigator_key.js";
 import { Routes } from "../../navigation/routes.js";
 import { ErrorButton } from "../../services/error_notifier.js";
 import { useLocalization } from "../../services/localization_scope.js";
 import { startImageCacheWhenIdle } from "../../services/network_image_service.js";
 import { useService, useServiceContainer } from "../../services/service_scope.js";
 import { StyleConstants, useScreenSize } from "../../theme_service/style_constants.js";
-import { listenUntil } from "../../utils/change_notifier.js";
 import { ErrorDialogHandler } from "../../widgets/error_dialog_handler.js";
+import { FocusOnOpen } from "../../widgets/focus_on_open.js";
 import { LazyCustomErrorWidgetWithIcon } from "../../widgets/lazy_error_widget.js";
 import { LazyTessaronDrawer } from "../../widgets/lazy_tessaron_drawer.js";
 import { PullToRefresh } from "../../widgets/pull_to_refresh.js";
@@ -45,7 +46,6 @@ import { type PushedPages, PushedPagesHost } from "../../widgets/pushed_pages.js
 import { ScreenHeading } from "../../widgets/screen_heading.js";
 import { SplitViewWrapper } from "../../widgets/split_view_wrapper.js";
 import { ListViewportInset } from "../../widgets/virtual_lists.js";
-import { appDetailsNotifierProvider } from "../app_details/app_details_notifier.js";
 import { detailsPane } from "../app_details/lazy_app_details_page.js";
 import type { AppInventoryNotifier } from "./app_inventory_notifier.js";
 import { appInventoryNotifierProvider } from "./app_inventory_notifier.js";
@@ -54,20 +54,11 @@ import {
   AppInventoryLoadingState,
   type AppInventoryState,
   AppInventorySuccessState,
-  AppInventoryTile,
 } from "./app_inventory_state.js";
 import { noteInventoryShown } from "./inventory_shown.js";
 import { InventoryTab } from "./widgets/app_inventory_views.js";
 import { InventoryAppBar, inventoryAppBarHeight, type TabControl } from "./widgets/inventory_app_bar.js";
-import {
-  isSelectionEntry,
-  pushAppDetails,
-  pushSelectionEntry,
-  tileOfApp,
-  useInventoryDetailsCallbacks,
-  useSelectionHistory,
-  useSelectionShownOnThePhone,
-} from "./widgets/open_app.js";
+import { InventoryDetailsPage, useInventoryDetailsCallbacks, useSelectionFollowsTheRoute } from "./widgets/open_app.js";
 
 /**
  * Where the tab buttons sit: below the title row up to 700 logical pixels, in it above 700 up
@@ -205,49 +196,18 @@ function useBackGuard(pages: PushedPages, drawerOpen: boolean, closeDrawer: () =
 
 /**
  * Opens the details that the start address named (a reload, Back into the app, a shared link):
- * on a phone as the pushed page at once, beside the list as the selection once the inventory
- * holds the app.
+ * their entry goes on the navigator above the list's, as a tap puts it.
  */
-function useRestoredDetails(notifier: AppInventoryNotifier, pages: PushedPages): void {
+function useRestoredDetails(): void {
   const history = useService(navigatorHistoryProvider);
-  const details = useService(appDetailsNotifierProvider);
-  const size = useScreenSize();
-  const wide = StyleConstants.isBigEnoughForSplitView(size);
+  const navigatorKey = useService(navigatorKeyProvider);
   // The start address is taken once, when the screen opens.
   useEffect(() => {
-    const appUuid = history?.takeRestoreDetails();
-    if (appUuid === undefined || appUuid === "") return;
-    const tileNow = () => tileOfApp(notifier.state, appUuid) ?? new AppInventoryTile(appUuid);
-    // An app the user selects before the inventory has loaded wins over the start address's.
-    const selectionsBefore = notifier.selectionsAsked;
-    // Standing on the entry of the app selected beside the list, the phone's details show on it
-    // (`useSelectionShownOnThePhone`).
-    if (!wide && !isSelectionEntry(history?.pageEntry)) {
-      const tile = tileNow();
-      details.initializeAppDetailView(tile).catch(logError);
-      pushAppDetails(pages, tile, history, notifier);
-    }
-    // The app's versions are known once the inventory's first load ended (a load that runs while
-    // the app service loads finds none): then the details load again, or the app is selected.
-    const loaded = () => {
-      const state = notifier.state;
-      if (!(state instanceof AppInventorySuccessState) || state.isLoadingInBackground === true) return false;
-      if (!wide) {
-        details.initializeAppDetailView(tileNow(), { refresh: true }).catch(logError);
-      } else if (notifier.selectionsAsked === selectionsBefore) {
-        // As a tap does: the details load for the tile, which the split view then shows at its address.
-        const tile = tileOfApp(state, appUuid);
-        if (tile !== undefined) {
-          const before = state.selectedAppInventoryTile;
-          details.initializeAppDetailView(tile).catch(logError);
-          notifier.setActiveAppTile(tile).catch(logError);
-          pushSelectionEntry(history, 0, appUuid, before?.isPlaceholder === false ? before.appUuid : undefined);
-        }
-      }
-      return true;
-    };
-    return listenUntil(notifier, loaded);
-  }, [notifier]);
+    const appId = history?.takeRestoreDetails();
+    const navigator = navigatorKey.currentState;
+    if (appId === undefined || appId === "" || navigator === undefined) return;
+    if (detailsOf(navigator.current)?.appId !== appId) navigator.pushNamed(Routes.appInventory, { appId });
+  }, [history, navigatorKey]);
 }
 
 /** The app bar of the loading and error faces: the drawer button and the screen's title. */
@@ -395,22 +355,8 @@ function InventoryFaces({ pages }: { pages: PushedPages }) {
   const control = useTabControl(notifier);
   useErrorDialogs(notifier);
   useBackGuard(pages, drawerOpen, () => setDrawerOpen(false));
-  useRestoredDetails(notifier, pages);
-  const details = useService(appDetailsNotifierProvider);
-  const selectApp = useCallback(
-    (appUuid: string) => {
-      const tile = tileOfApp(notifier.state, appUuid);
-      if (tile === undefined) return;
-      details.initializeAppDetailView(tile).catch(logError);
-      notifier.setActiveAppTile(tile).catch(logError);
-    },
-    [notifier, details],
-  );
-  useSelectionHistory(selectApp);
-  useSelectionShownOnThePhone(
-    pages,
-    useCallback((appUuid: string) => tileOfApp(notifier.state, appUuid) ?? new AppInventoryTile(appUuid), [notifier]),
-  );
+  useRestoredDetails();
+  useSelectionFollowsTheRoute(useShownDetails()?.appId);
   useEffect(() => {
     const unsubscribe = notifier.addListener(() => setState(notifier.state));
     setState(notifier.state);
@@ -465,8 +411,28 @@ function InventoryFaces({ pages }: { pages: PushedPages }) {
   );
 }
 
-/** The app store's screen: loading, the inventory in tabs, or the error panel. */
+/**
+ * The app store's screen: loading, the inventory in tabs, or the error panel. The app's details
+ * that the route names show beside the list on a wide screen and over it on a phone, where the
+ * list (and the pages pushed over it) stays mounted below, out of sight and out of reach.
+ */
 export function AppInventoryPage() {
   const history = useService(navigatorHistoryProvider);
-  return <PushedPagesHost history={history}>{(pages) => <InventoryFaces pages={pages} />}</PushedPagesHost>;
+  const wide = StyleConstants.isBigEnoughForSplitView(useScreenSize());
+  const appId = useShownDetails()?.appId;
+  const fullPage = !wide && appId !== undefined;
+  return (
+    <>
+      <Box sx={{ display: fullPage ? "none" : "block" }} inert={fullPage} aria-hidden={fullPage || undefined}>
+        <PushedPagesHost history={history}>{(pages) => <InventoryFaces pages={pages} />}</PushedPagesHost>
+      </Box>
+      {fullPage && (
+        <Box data-testid="pushed-page" sx={{ minHeight: "100vh" }}>
+          <FocusOnOpen openKey={appId} always>
+            <InventoryDetailsPage appId={appId} />
+          </FocusOnOpen>
+        </Box>
+      )}
+    </>
+  );
 }

@@ -2,7 +2,8 @@ import { Box } from "@mui/material";
 import { logError } from "@tessaron/platform/logger.js";
 import { memo, useCallback, useEffect, useMemo, useRef } from "react";
 import { navigatorHistoryProvider } from "../../navigation/browser_history.js";
-import { navigatorKeyProvider } from "../../navigation/navigator_key.js";
+import { useShownDetails } from "../../navigation/navigator.js";
+import { detailsOf, navigatorKeyProvider } from "../../navigation/navigator_key.js";
 import { Routes } from "../../navigation/routes.js";
 import { appService } from "../../services/app_service.js";
 import { useLocalization } from "../../services/localization_scope.js";
@@ -12,9 +13,9 @@ import { useListenable } from "../../utils/use_listenable.js";
 import { AppBarLoadingIndicator } from "../../widgets/app_bar_loading_indicator.js";
 import { AppRequestBottomSheet } from "../../widgets/app_request_bottom_sheet.js";
 import { AppGridView } from "../../widgets/app_tiles.js";
+import { FocusOnOpen } from "../../widgets/focus_on_open.js";
 import { InAppBarSearchWidget } from "../../widgets/in_app_bar_search_widget.js";
 import { NoAppAvailableWidget } from "../../widgets/no_app_available_widget.js";
-import { type PushedPages, PushedPagesHost } from "../../widgets/pushed_pages.js";
 import { ScreenErrorPanel } from "../../widgets/screen_states.js";
 import { SplitViewWrapper } from "../../widgets/split_view_wrapper.js";
 import { TessaronScaffold } from "../../widgets/tessaron_scaffold.js";
@@ -22,7 +23,12 @@ import { appDetailsNotifierProvider } from "../app_details/app_details_notifier.
 import type { AppDetailsCallbacks } from "../app_details/app_details_state.js";
 import { detailsPane, LazyAppDetailsPage } from "../app_details/lazy_app_details_page.js";
 import { appRequestNotifierProvider, sendRequest } from "./app_request_notifier.js";
-import { AppRequestSearchInitState, AppRequestSearchState, type PublicAppTile } from "./app_request_state.js";
+import {
+  AppRequestSearchInitState,
+  AppRequestSearchState,
+  type AppRequestState,
+  PublicAppTile,
+} from "./app_request_state.js";
 import { PublicAppTileWidget } from "./widgets/public_app_tile_widget.js";
 
 /** A found app's tile that renders again only when its tile or selection changes. */
@@ -104,11 +110,62 @@ function useDetailsCallbacks(): AppDetailsCallbacks {
   );
 }
 
-function Body({ pages }: { pages: PushedPages }) {
-  const texts = useLocalization();
-  const notifier = useListenable(useService(appRequestNotifierProvider));
+/** The found app of `appId`, or a tile made from the id alone (a start on the details' address). */
+function tileOfFound(state: AppRequestState, appId: string): PublicAppTile {
+  const selected = state instanceof AppRequestSearchState ? state.selectedTile : undefined;
+  if (selected?.publicAppId === appId) return selected;
+  const found =
+    state instanceof AppRequestSearchState ? state.foundApps?.find((tile) => tile.publicAppId === appId) : undefined;
+  return found ?? new PublicAppTile(appId, false);
+}
+
+/**
+ * Opens a found app's details: on a phone their entry on the navigator (the request screen's
+ * route with the app), shown as a full page, or beside the list after a widening; on a wide
+ * screen the selection alone, at the screen's address. The selection follows the route: its app
+ * while it names one, none once Back leaves it; a start address that names an app opens its
+ * entry when the screen opens.
+ */
+function useFoundAppDetails(appId: string | undefined, wide: boolean): (tile: PublicAppTile) => void {
+  const notifier = useService(appRequestNotifierProvider);
   const details = useService(appDetailsNotifierProvider);
   const history = useService(navigatorHistoryProvider);
+  const navigatorKey = useService(navigatorKeyProvider);
+  useEffect(() => {
+    const restored = history?.takeRestoreDetails(Routes.appRequest);
+    const navigator = navigatorKey.currentState;
+    if (restored === undefined || restored === "" || navigator === undefined) return;
+    if (detailsOf(navigator.current) === undefined) navigator.pushNamed(Routes.appRequest, { appId: restored });
+  }, [history, navigatorKey]);
+  useEffect(() => {
+    const state = notifier.state;
+    if (!(state instanceof AppRequestSearchState)) return;
+    if (appId === undefined) {
+      if (state.selectedTile.isReal) notifier.resetActiveAppTile();
+      return;
+    }
+    if (state.selectedTile.publicAppId === appId) return;
+    const tile = tileOfFound(state, appId);
+    details.initializeAppDetailView(tile).catch(logError);
+    notifier.setActiveAppTile(tile);
+  }, [appId, notifier, details]);
+  return useCallback(
+    (tile: PublicAppTile) => {
+      const navigator = navigatorKey.currentState;
+      if (navigator === undefined || !tile.isReal || detailsOf(navigator.current)?.appId === tile.publicAppId) return;
+      // Beside the list the selection has no entry of its own: the screen's address stays.
+      if (!wide) navigator.pushNamed(Routes.appRequest, { appId: tile.publicAppId });
+      details.initializeAppDetailView(tile).catch(logError);
+      notifier.setActiveAppTile(tile);
+    },
+    [navigatorKey, details, notifier, wide],
+  );
+}
+
+function Body({ open }: { open: (tile: PublicAppTile) => void }) {
+  const texts = useLocalization();
+  const notifier = useListenable(useService(appRequestNotifierProvider));
+  const navigatorKey = useService(navigatorKeyProvider);
   const callbacks = useDetailsCallbacks();
   const apps = useService(appService);
   const size = useScreenSize();
@@ -134,18 +191,10 @@ function Body({ pages }: { pages: PushedPages }) {
   const inStore = new Set([...apps.appVersionModels.values()].map((model) => model.defaultName));
   const selected = state.selectedTile;
   const hasSelection = selected.isReal && splitView;
-  const onClose = () => notifier.resetActiveAppTile();
-  const open = (tile: PublicAppTile) => {
-    details.initializeAppDetailView(tile).catch(logError);
-    if (splitView) {
-      notifier.setActiveAppTile(tile);
-      return;
-    }
-    // A page of its own above the screen (its app bar and search field included), at its own address.
-    pages.push(
-      (pop) => <LazyAppDetailsPage tile={tile} isSplitView={false} detailsFlag={false} onClose={pop} {...callbacks} />,
-      history?.detailsUrlOf(tile.publicAppId, Routes.appRequest),
-    );
+  const onClose = () => {
+    const navigator = navigatorKey.currentState;
+    if (detailsOf(navigator?.current) !== undefined) navigator?.pop();
+    else notifier.resetActiveAppTile();
   };
   const grid = (
     <FoundApps
@@ -169,21 +218,29 @@ function Body({ pages }: { pages: PushedPages }) {
   );
 }
 
-/** Search the platform's public store and request apps from the organisation. */
+/**
+ * Search the platform's public store and request apps from the organisation. A found app's
+ * details on a phone cover the whole screen (its app bar and search field included), which stays
+ * mounted below out of sight and out of reach.
+ */
 export function AppRequestPage() {
   const texts = useLocalization();
   const notifier = useListenable(useService(appRequestNotifierProvider));
-  const history = useService(navigatorHistoryProvider);
+  const navigatorKey = useService(navigatorKeyProvider);
+  const callbacks = useDetailsCallbacks();
+  const wide = StyleConstants.isBigEnoughForSplitView(useScreenSize());
+  const appId = useShownDetails()?.appId;
+  const open = useFoundAppDetails(appId, wide);
 
   useEffect(() => {
     // Fresh requested names on every visit; the last search stays.
     void notifier.getAlreadyRequestedApps();
   }, [notifier]);
 
-  // A found app's details on a phone cover the whole screen: the host holds the scaffold.
+  const fullPage = !wide && appId !== undefined;
   return (
-    <PushedPagesHost history={history}>
-      {(pages) => (
+    <>
+      <Box sx={{ display: fullPage ? "none" : "contents" }} inert={fullPage} aria-hidden={fullPage || undefined}>
         <TessaronScaffold
           routeName={Routes.appRequest}
           title={texts.requestPublicApp}
@@ -196,10 +253,23 @@ export function AppRequestPage() {
               if (event.target === event.currentTarget) (document.activeElement as HTMLElement | null)?.blur?.();
             }}
           >
-            <Body pages={pages} />
+            <Body open={open} />
           </Box>
         </TessaronScaffold>
+      </Box>
+      {fullPage && (
+        <Box data-testid="pushed-page" sx={{ minHeight: "100vh" }}>
+          <FocusOnOpen openKey={appId} always>
+            <LazyAppDetailsPage
+              tile={tileOfFound(notifier.state, appId)}
+              isSplitView={false}
+              detailsFlag={false}
+              onClose={() => navigatorKey.currentState?.pop()}
+              {...callbacks}
+            />
+          </FocusOnOpen>
+        </Box>
       )}
-    </PushedPagesHost>
+    </>
   );
 }

@@ -3,20 +3,30 @@ import VerifiedUser from "@mui/icons-material/VerifiedUser";
 import { Box, CircularProgress, Paper, Typography } from "@mui/material";
 import { useTheme } from "@mui/material/styles";
 import { ComplianceStatus } from "@tessaron/api_client";
-import { useEffect } from "react";
-import { PublicAppTile } from "../../models/app_inventory_tile.js";
+import { useEffect, useRef } from "react";
+import { type AppInventoryTile, PublicAppTile } from "../../models/app_inventory_tile.js";
+import { navigatorKeyProvider } from "../../navigation/navigator_key.js";
 import { Routes } from "../../navigation/routes.js";
 import { useLocalization } from "../../services/localization_scope.js";
 import { useService } from "../../services/service_scope.js";
 import { Images, imageSourceUrl } from "../../theme_service/images.js";
 import { StyleConstants, useScreenSize } from "../../theme_service/style_constants.js";
 import { useListenable } from "../../utils/use_listenable.js";
+import { FocusOnOpen } from "../../widgets/focus_on_open.js";
 import { PullToRefresh } from "../../widgets/pull_to_refresh.js";
 import { ScreenErrorPanel } from "../../widgets/screen_states.js";
 import { SplitViewWrapper } from "../../widgets/split_view_wrapper.js";
 import { TessaronScaffold } from "../../widgets/tessaron_scaffold.js";
-import { detailsPane } from "../app_details/lazy_app_details_page.js";
-import { ComplianceDetailsProvider, showsDetailPane, useComplianceDetails } from "./compliance_details.js";
+import { detailsPane, LazyAppDetailsPage } from "../app_details/lazy_app_details_page.js";
+import {
+  ComplianceDetailsProvider,
+  keyOfTile,
+  sameKey,
+  showsDetailPane,
+  tileOfKey,
+  useComplianceDetails,
+  useShownComplianceApp,
+} from "./compliance_details.js";
 import { type ComplianceNotifier, complianceNotifierProvider } from "./compliance_notifier.js";
 import { ComplianceErrorState, ComplianceSuccessState } from "./compliance_state.js";
 import { ComplianceExpansionPanels } from "./widgets/compliance_expansion_panel_widgets.js";
@@ -27,14 +37,34 @@ export function CompliancePage() {
   const notifier = useListenable(useService(complianceNotifierProvider));
   const size = useScreenSize();
   const theme = useTheme();
+  const state = notifier.state;
 
   useEffect(() => {
     void notifier.initializeScreen();
   }, [notifier]);
 
-  const openDetails = useComplianceDetails(notifier);
+  const shown = useShownComplianceApp();
+  const openDetails = useComplianceDetails(notifier, shown);
+  const navigatorKey = useService(navigatorKeyProvider);
+  const wide = StyleConstants.isBigEnoughForSplitView(size);
+  /** Closes the details: back to the screen's own entry. */
+  const close = () => {
+    if (shown !== undefined) navigatorKey.currentState?.pop();
+  };
+  const active = state instanceof ComplianceSuccessState ? state.activeTile : undefined;
+  // The app the route names, as the screen builds it once its violations are loaded.
+  const shownTile =
+    shown === undefined
+      ? undefined
+      : showsDetailPane(active) && sameKey(keyOfTile(active), shown)
+        ? active
+        : tileOfKey(notifier, shown);
+  const fullPage = !wide && shownTile !== undefined;
+  // While the pane shrinks away it keeps the app it showed.
+  const lastShown = useRef<AppInventoryTile | undefined>(undefined);
+  if (shownTile !== undefined) lastShown.current = shownTile;
+  const paneTile = shownTile ?? lastShown.current;
 
-  const state = notifier.state;
   const reload = () => void notifier.initializeScreen();
   let body: React.ReactNode;
   if (state instanceof ComplianceErrorState) {
@@ -51,14 +81,12 @@ export function CompliancePage() {
       </PullToRefresh>
     );
   } else if (state instanceof ComplianceSuccessState) {
-    const tile = state.activeTile ?? undefined;
-    const onClose = () => void notifier.resetActiveAppTile();
     body = (
       <SplitViewWrapper
-        details={detailsPane(tile, { detailsFlag: true, onClose })}
-        detailsKey={tile instanceof PublicAppTile ? tile.publicAppId : tile?.appUuid}
-        isOpen={showsDetailPane(tile)}
-        onClose={onClose}
+        details={detailsPane(wide ? paneTile : undefined, { detailsFlag: true, onClose: close })}
+        detailsKey={paneTile instanceof PublicAppTile ? paneTile.publicAppId : paneTile?.appUuid}
+        isOpen={shownTile !== undefined}
+        onClose={close}
       >
         <ComplianceDetailsProvider value={openDetails}>
           <ComplianceBody state={state} notifier={notifier} />
@@ -74,15 +102,27 @@ export function CompliancePage() {
     );
   }
 
+  // On a phone the details cover the screen, which stays mounted below out of sight and out of reach.
   return (
-    <TessaronScaffold
-      routeName={Routes.compliance}
-      title={texts.compliance}
-      appBarElevation={StyleConstants.isBigEnoughForSplitView(size) ? 0 : 1}
-      onRefresh={reload}
-    >
-      {body}
-    </TessaronScaffold>
+    <>
+      <Box sx={{ display: fullPage ? "none" : "contents" }} inert={fullPage} aria-hidden={fullPage || undefined}>
+        <TessaronScaffold
+          routeName={Routes.compliance}
+          title={texts.compliance}
+          appBarElevation={wide ? 0 : 1}
+          onRefresh={reload}
+        >
+          {body}
+        </TessaronScaffold>
+      </Box>
+      {fullPage && (
+        <Box data-testid="pushed-page" sx={{ minHeight: "100vh", backgroundColor: theme.palette.background.paper }}>
+          <FocusOnOpen openKey={shownTile instanceof PublicAppTile ? shownTile.publicAppId : shownTile.appUuid} always>
+            <LazyAppDetailsPage tile={shownTile} isSplitView={false} detailsFlag onClose={close} />
+          </FocusOnOpen>
+        </Box>
+      )}
+    </>
   );
 }
 

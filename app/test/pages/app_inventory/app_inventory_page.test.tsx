@@ -86,7 +86,12 @@ async function setUp({
   // The screen opened again within the reuse time: the inventory it shows is loaded already.
   if (loadedBeforeMount) await notifier.initializeScreen();
   const navigatorKey = new NavigatorKey();
-  await renderInApp(<Navigator navigatorKey={navigatorKey} routes={new Map([["/", () => <AppInventoryPage />]])} />, {
+  // The inventory is the first page; an app's details are its route with the app.
+  const routes = new Map([
+    ["/", () => <AppInventoryPage />],
+    ["/appInventoryPage", () => <AppInventoryPage />],
+  ]);
+  await renderInApp(<Navigator navigatorKey={navigatorKey} routes={routes} />, {
     platform: fakePlatformServices(),
     overrides: [
       [appInventoryNotifierProvider, notifier],

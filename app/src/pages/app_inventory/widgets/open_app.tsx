@@ -1,21 +1,16 @@
 import { logError } from "@tessaron/platform/logger.js";
 import { useEffect, useMemo, useRef } from "react";
 import { AppInventoryTabType } from "../../../models/app_inventory_tab_type.js";
-import {
-  isPageOwnedEntry,
-  type NavigatorHistory,
-  navigatorHistoryProvider,
-  type PageEntryFields,
-} from "../../../navigation/browser_history.js";
+import { detailsOf, navigatorKeyProvider } from "../../../navigation/navigator_key.js";
 import { Routes } from "../../../navigation/routes.js";
 import { useService } from "../../../services/service_scope.js";
-import { StyleConstants, useScreenSize } from "../../../theme_service/style_constants.js";
-import { type PushedPages, usePushedPages } from "../../../widgets/pushed_pages.js";
+import { listenUntil } from "../../../utils/change_notifier.js";
+import { useListenable } from "../../../utils/use_listenable.js";
 import { appDetailsNotifierProvider } from "../../app_details/app_details_notifier.js";
 import type { AppDetailsCallbacks } from "../../app_details/app_details_state.js";
 import { LazyAppDetailsPage } from "../../app_details/lazy_app_details_page.js";
 import { type AppInventoryNotifier, appInventoryNotifierProvider } from "../app_inventory_notifier.js";
-import { type AppInventoryState, AppInventorySuccessState, type AppInventoryTile } from "../app_inventory_state.js";
+import { type AppInventoryState, AppInventorySuccessState, AppInventoryTile } from "../app_inventory_state.js";
 
 /** A tile is selected when its version is the selected tile's. */
 export function isTileSelected(tile: AppInventoryTile, selected: AppInventoryTile | undefined): boolean {
@@ -37,137 +32,114 @@ export function useInventoryDetailsCallbacks(): AppDetailsCallbacks {
 }
 
 /**
- * The tap on an app: select it in the notifier; without the split view, push its details as a
- * full page, with it, give the selection a history entry at the details' address. The history
- * changes before the selection is stored, and so before the details show: a Back once they show
- * leaves the app tapped.
+ * The tap on an app: its details' entry on the navigator (the inventory's route with the app),
+ * which shows them as a full page on a phone and beside the list on a wide screen; the app is
+ * selected in the notifier. The entry comes before the selection is stored, and so before the
+ * details show: a Back once they show leaves the app tapped.
  */
 export function useOpenApp(): (tile: AppInventoryTile) => Promise<void> {
   const notifier = useService(appInventoryNotifierProvider);
   const details = useService(appDetailsNotifierProvider);
-  const pages = usePushedPages();
-  const history = useService(navigatorHistoryProvider);
-  const size = useScreenSize();
+  const navigatorKey = useService(navigatorKeyProvider);
   return async (tile) => {
-    const shown = notifier.state;
-    const before = shown instanceof AppInventorySuccessState ? shown.selectedAppInventoryTile : undefined;
-    details.initializeAppDetailView(tile).catch(logError);
-    const selected = notifier.setActiveAppTile(tile);
-    const beforeUuid = before?.isPlaceholder === false ? before.appUuid : undefined;
-    if (!StyleConstants.isBigEnoughForSplitView(size)) {
-      pushAppDetails(pages, tile, history, notifier, beforeUuid);
-    } else {
-      pushSelectionEntry(history, pages.count, tile.appUuid, beforeUuid);
+    const navigator = navigatorKey.currentState;
+    if (navigator !== undefined && tile.appUuid !== "" && detailsOf(navigator.current)?.appId !== tile.appUuid) {
+      navigator.pushNamed(Routes.appInventory, { appId: tile.appUuid });
     }
-    await selected;
+    details.initializeAppDetailView(tile).catch(logError);
+    await notifier.setActiveAppTile(tile);
   };
 }
 
 /**
- * A history entry of the app selected beside the list. It is the inventory's own (the navigator
- * leaves it to the page) and names the app, and the app shown before it for the Back that leaves it.
+ * Keeps the notifier's selection on the app the route names: a Back, a Forward or a start
+ * address selects it (once the inventory holds it, for its versions), and the list's own entry
+ * selects again the app the list showed there before any details were opened.
  */
-export interface SelectionEntry extends PageEntryFields {
-  readonly tessaronSelectedApp: string;
-  readonly tessaronSelectedBefore?: string;
-}
-
-export function isSelectionEntry(value: unknown): value is SelectionEntry {
-  return isPageOwnedEntry(value) && typeof value.tessaronSelectedApp === "string";
-}
-
-/**
- * Records the selection of `appUuid` in the browser's history at its details' address, above the
- * pushed pages' `depth`; nothing outside the browser, or when the address already names the app.
- */
-export function pushSelectionEntry(
-  history: NavigatorHistory | undefined,
-  depth: number,
-  appUuid: string,
-  before: string | undefined,
-): void {
-  if (history === undefined || appUuid === "") return;
-  const current = history.pageEntry;
-  if (isSelectionEntry(current) && current.tessaronSelectedApp === appUuid) return;
-  history.pushPageEntry({ depth, ...selectionFields(appUuid, before) }, history.detailsUrlOf(appUuid));
-  shownSelection = history.pageEntry;
-}
-
-function selectionFields(appUuid: string, before: string | undefined): Omit<SelectionEntry, "depth"> {
-  return {
-    route: Routes.appInventory,
-    tessaronSelectedApp: appUuid,
-    ...(before !== undefined && before !== appUuid ? { tessaronSelectedBefore: before } : {}),
-  };
-}
-
-/** The entry the browser stands on as far as the selection knows: the last one it pushed or was shown by Back or Forward. */
-let shownSelection: unknown;
-
-/**
- * Follows Back and Forward over the selection's entries: an entry of a selection selects its app
- * again; leaving the first one for the entry below it brings back the app shown before it.
- */
-export function useSelectionHistory(select: (appUuid: string) => void): void {
-  const history = useService(navigatorHistoryProvider);
+export function useSelectionFollowsTheRoute(appId: string | undefined): void {
+  const navigatorKey = useService(navigatorKeyProvider);
+  const notifier = useService(appInventoryNotifierProvider);
+  const details = useService(appDetailsNotifierProvider);
+  /** The app the list's own entry shows beside it. */
+  const listSelection = useRef<AppInventoryTile | undefined>(undefined);
+  /** The route named an app before. */
+  const shownBefore = useRef(false);
   useEffect(() => {
-    if (history === undefined) return;
-    shownSelection = history.pageEntry;
-    return history.addMoveListener((entry) => {
-      const left = shownSelection;
-      shownSelection = entry;
-      if (isSelectionEntry(entry)) {
-        select(entry.tessaronSelectedApp);
-      } else if (isSelectionEntry(left) && left.tessaronSelectedBefore !== undefined) {
-        select(left.tessaronSelectedBefore);
+    const selected = () => {
+      const state = notifier.state;
+      return state instanceof AppInventorySuccessState ? state.selectedAppInventoryTile : undefined;
+    };
+    if (appId === undefined) {
+      // Without an app seen on the list's entry in this run (a start on the details' address),
+      // the list shows the app it selects by itself when it loads.
+      const earlier = listSelection.current ?? (shownBefore.current ? firstTileOf(notifier.state) : undefined);
+      shownBefore.current = false;
+      const now = selected();
+      if (earlier !== undefined && now !== undefined && !now.isPlaceholder && now.appUuid !== earlier.appUuid) {
+        const tile = tileOfApp(notifier.state, earlier.appUuid) ?? earlier;
+        details.initializeAppDetailView(tile).catch(logError);
+        notifier.setActiveAppTile(tile).catch(logError);
       }
-    });
-  }, [history, select]);
+      // What the list selects on its own entry (its first app once loaded) is what it shows there again.
+      return notifier.addListener(() => {
+        const tile = selected();
+        if (tile !== undefined && !tile.isPlaceholder && detailsOf(navigatorKey.currentState?.current) === undefined) {
+          listSelection.current = tile;
+        }
+      });
+    }
+    shownBefore.current = true;
+    /** The tile the details were asked for here: one made from the id until the inventory holds the app. */
+    let asked: AppInventoryTile | undefined;
+    /** Selects the app the route names unless it is selected; true once the inventory has loaded. */
+    const follow = () => {
+      const state = notifier.state;
+      const loaded = state instanceof AppInventorySuccessState && state.isLoadingInBackground !== true;
+      const now = selected();
+      if (listSelection.current === undefined && now !== undefined && !now.isPlaceholder && now.appUuid !== appId) {
+        listSelection.current = now;
+      }
+      if (now?.appUuid === appId && now.versionUuid !== undefined) return loaded;
+      const tile = tileOfApp(state, appId);
+      if (asked === undefined || (tile !== undefined && asked !== tile)) {
+        const refresh = asked !== undefined;
+        asked = tile ?? new AppInventoryTile(appId);
+        details.initializeAppDetailView(asked, { refresh }).catch(logError);
+        notifier.setActiveAppTile(asked).catch(logError);
+      }
+      return loaded;
+    };
+    return listenUntil(notifier, follow);
+  }, [appId, notifier, details, navigatorKey]);
 }
 
-/**
- * The full page of an app's details, pushed on a phone. When the window widens to the split view
- * the app is selected beside the list instead, on the page's entry, which becomes the selection's
- * (the app shown before it is `before`, or the one the list selected): the address still names
- * the app, and Back leaves it for the list as after a tap there.
- */
-function appDetailsPage(
-  pages: PushedPages,
-  history: NavigatorHistory | undefined,
-  notifier: AppInventoryNotifier,
-  tile: AppInventoryTile,
-  before: string | undefined,
-) {
-  const besideTheList = () => {
-    const state = notifier.state;
-    const selected = state instanceof AppInventorySuccessState ? state.selectedAppInventoryTile : undefined;
-    const earlier = before ?? (selected?.isPlaceholder === false ? selected.appUuid : undefined);
-    pages.handOverEntry(selectionFields(tile.appUuid, earlier));
-    shownSelection = history?.pageEntry;
-    notifier.setActiveAppTile(tileOfApp(state, tile.appUuid) ?? tile).catch(logError);
-  };
-  const callbacks = inventoryDetailsCallbacks(notifier);
-  return (pop: () => void) => (
+/** The full page of the app's details on a phone, over the list; closing it goes back to the list's entry. */
+export function InventoryDetailsPage({ appId }: { appId: string }) {
+  const notifier = useListenable(useService(appInventoryNotifierProvider));
+  const navigatorKey = useService(navigatorKeyProvider);
+  const callbacks = useInventoryDetailsCallbacks();
+  const state = notifier.state;
+  const selected = state instanceof AppInventorySuccessState ? state.selectedAppInventoryTile : undefined;
+  const tile =
+    selected !== undefined && selected.appUuid === appId && !selected.isPlaceholder
+      ? selected
+      : (tileOfApp(state, appId) ?? new AppInventoryTile(appId));
+  return (
     <LazyAppDetailsPage
       tile={tile}
       isSplitView={false}
       detailsFlag={false}
-      onClose={pop}
-      onSplitView={besideTheList}
+      onClose={() => navigatorKey.currentState?.pop()}
       {...callbacks}
     />
   );
 }
 
-/** Pushes the full page of an app's details, at the address of its own that names the app. */
-export function pushAppDetails(
-  pages: PushedPages,
-  tile: AppInventoryTile,
-  history: NavigatorHistory | undefined,
-  notifier: AppInventoryNotifier,
-  before?: string,
-): void {
-  pages.push(appDetailsPage(pages, history, notifier, tile, before), history?.detailsUrlOf(tile.appUuid));
+/** The app the inventory selects by itself when it loads: the first of its second tab. */
+function firstTileOf(state: AppInventoryState): AppInventoryTile | undefined {
+  if (!(state instanceof AppInventorySuccessState)) return undefined;
+  const tabs = state.appInventoryTabs ?? [];
+  return tabs.length >= 2 ? tabs[1]!.appInventoryTiles?.[0] : undefined;
 }
 
 /** The tile of an app in the inventory's tabs (the ALL tab first), or none. */
@@ -182,35 +154,4 @@ export function tileOfApp(state: AppInventoryState, appUuid: string): AppInvento
     if (tile !== undefined) return tile;
   }
   return undefined;
-}
-
-/**
- * Without the split view the list alone would stand at the address of the app selected beside it.
- * When the window narrows from the split view (a tablet turned) on that address, the selected
- * app's details are shown instead, as the page pushed over the list on the selection's entry, as
- * a tap on the phone shows them; Back or Forward on the phone onto an entry of a selection gives
- * that entry the list's address. So the address and the screen agree, and a reload shows what
- * was shown.
- */
-export function useSelectionShownOnThePhone(pages: PushedPages, tileOf: (appUuid: string) => AppInventoryTile): void {
-  const history = useService(navigatorHistoryProvider);
-  const notifier = useService(appInventoryNotifierProvider);
-  const details = useService(appDetailsNotifierProvider);
-  const wide = StyleConstants.isBigEnoughForSplitView(useScreenSize());
-  const live = useRef(tileOf);
-  live.current = tileOf;
-  useEffect(() => {
-    if (history === undefined || wide) return;
-    const entry = history.pageEntry;
-    if (isSelectionEntry(entry) && entry.depth === pages.count) {
-      const tile = live.current(entry.tessaronSelectedApp);
-      details.initializeAppDetailView(tile).catch(logError);
-      pages.pushOnEntry(appDetailsPage(pages, history, notifier, tile, entry.tessaronSelectedBefore));
-    }
-    return history.addMoveListener((reached) => {
-      if (isSelectionEntry(reached) && reached.depth === 0) {
-        history.replacePageEntry({ depth: 0, route: Routes.appInventory }, history.urlOf(Routes.appInventory));
-      }
-    });
-  }, [history, pages, notifier, details, wide]);
 }
