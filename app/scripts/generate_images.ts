@@ -89,7 +89,6 @@ function phoneDemo(spotX: number, spotY: number): Painter {
   };
 }
 
-
 const images: Record<string, Buffer> = {
   "tessaron_logo_white.png": png(160, 64, logo([255, 255, 255, 255])),
   "tessaron_logo_dark.png": png(160, 64, logo([37, 37, 37, 255])),
