@@ -31,6 +31,7 @@ import { userService } from "../../services/user_service.js";
 import type { BrandingService } from "../../theme_service/branding_service.js";
 import { brandingService } from "../../theme_service/branding_service.js";
 import { type StateListener, StateNotifier } from "../../utils/state_notifier.js";
+import { unloadedModule } from "../../utils/unloaded_module.js";
 import { ContentToAcceptAnswer, LoginResult, LoginState, type LoginStateChanges, LoginStep } from "./login_state.js";
 
 export type { AuthKey };
@@ -538,18 +539,6 @@ function authKey(authKeyName: string, value: string): AuthKey {
     value,
     toString: () => `AuthKey(authKeyName: ${authKeyName}, value: ${SECRET_MASK})`,
   });
-}
-
-/**
- * A part of the app that could not be loaded on demand: the network is gone (or the server does
- * not answer), so it reads as the connection failure it is, as a request's would.
- */
-class ModuleLoadError extends Error {
-  override readonly name = "SocketError";
-}
-
-function unloadedModule(error: unknown): never {
-  throw new ModuleLoadError(String(error), { cause: error });
 }
 
 /**

@@ -16,6 +16,7 @@ import { useLocalization } from "../../services/localization_scope.js";
 import { startImageCacheWhenIdle } from "../../services/network_image_service.js";
 import type { ServiceContainer } from "../../services/service_container.js";
 import { useService, useServiceContainer } from "../../services/service_scope.js";
+import { unloadedModule } from "../../utils/unloaded_module.js";
 import { ScreenHeading } from "../../widgets/screen_heading.js";
 import type { LoginNotifier } from "./login_notifier.js";
 import { loginNotifierProvider } from "./login_notifier.js";
@@ -188,7 +189,7 @@ class LoginStateReactions {
     const packageInfo = this.container.read(deviceInfoService).packageInfo;
     let cookie: Awaited<ReturnType<typeof showLoginView>>;
     try {
-      const { showLoginView } = await import("./show_login_view.js");
+      const { showLoginView } = await import("./show_login_view.js").catch(unloadedModule);
       cookie = await showLoginView(
         this.container.read(navigatorKeyProvider),
         state.deviceKeyHeaders,

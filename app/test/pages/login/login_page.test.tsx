@@ -134,6 +134,22 @@ describe("login form parts per step", () => {
     expect(screen.getByTestId("error-text").getAttribute("aria-hidden")).toBe("true");
   });
 
+  it("drops the last error at once when the web login opens, so nothing of it shows through the opening", async () => {
+    webLogin.mockReturnValue(new Promise(() => {}));
+    const { notifier } = await renderLoginPage();
+    act(() =>
+      notifier.set({
+        loginStep: LoginStep.LOGIN,
+        serverUrl: "https://mdm.test",
+        errorWithStacktrace: new CaughtErrorWithStacktrace(new AppError(ErrorType.UNKNOWN_ERROR)),
+      }),
+    );
+    await screen.findByTestId("login-error");
+
+    act(() => notifier.emit({ loginStep: LoginStep.LOGIN_WEBVIEW, errorWithStacktrace: CaughtErrorWithStacktrace.empty }));
+    expect(screen.queryByTestId("login-error")).toBeNull();
+  });
+
   it("maps a new error while the error text stays shown", async () => {
     const { notifier } = await renderLoginPage();
     act(() =>

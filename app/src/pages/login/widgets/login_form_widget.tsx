@@ -109,8 +109,11 @@ export function LoginFormWidget({
   const isLoading = state.isLoading === true;
   const error = state.errorWithStacktrace;
   const hasError = error !== undefined && !error.isEmpty;
+  // The last error stays in the fold while it shuts, except once the web login opens: it would
+  // show through the web login's fade-in.
   const lastError = useRef(error);
   if (hasError) lastError.current = error;
+  else if (step === LoginStep.LOGIN_WEBVIEW) lastError.current = undefined;
   const isQrStep = step === LoginStep.QR_CODE || step === LoginStep.QR_CODE_DETECTED;
   const serverOrLogin = step === LoginStep.SERVER || step === LoginStep.LOGIN;
   const brandingFixesServer = branding.serverUrlIsFixed && branding.serverUrl !== "";
