@@ -128,8 +128,8 @@ describe("set to android: the permissions sheet", () => {
       await button(page, texts.allowAllTheTimeLocationAllowButton!).click();
       await routeReached(page, "/appInventoryPage", 20_000);
       await page.getByTestId("inventory-tab").first().waitFor({ timeout: 20_000 });
-      // Nothing of the sheet is left over the store.
-      expect(await page.getByRole("dialog").count()).toBe(0);
+      // Nothing of the sheet is left over the store (once it has faded out).
+      await expect.poll(() => page.getByRole("dialog").count()).toBe(0);
       expect(await question.count()).toBe(0);
       expect(session.pageErrors).toEqual([]);
     },
