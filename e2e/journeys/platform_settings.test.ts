@@ -1,6 +1,13 @@
 import type { Locator, Page } from "playwright-core";
 import { describe, expect, inject, it } from "vitest";
-import { agreeToDataCollection, button, routeReached, setUpJourneys, webLogin } from "../support/journey.js";
+import {
+  agreeToDataCollection,
+  button,
+  detailsLoaded,
+  routeReached,
+  setUpJourneys,
+  webLogin,
+} from "../support/journey.js";
 import { BUILT_PLATFORMS, type BuiltPlatform } from "../support/platform_apps.js";
 import { catalog, currentRoute, type StandIn } from "../support/stand_in.js";
 
@@ -168,7 +175,7 @@ const tileOf = (page: Page, name: string) =>
 async function openDetails(page: Page, name: string): Promise<Locator> {
   await tileOf(page, name).click();
   const details = page.getByTestId("app-details-page").filter({ has: page.getByTestId("details-app-bar") });
-  await details.getByTestId("details-tabs").waitFor({ timeout: 15_000 });
+  await detailsLoaded(details, name);
   return details;
 }
 
