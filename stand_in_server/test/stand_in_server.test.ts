@@ -309,13 +309,11 @@ describe("scripted failures", () => {
     const leaving = new AbortController();
     const cut = post([{ n: 2 }], leaving.signal).catch(() => "cut off");
     // The client leaves once the request has taken effect, while its answer is held back.
-    await expect.poll(() => server.state.zoneEvents, { timeout: 5_000 }).toContainEqual({ n: 2 });
+    await expect.poll(() => server.state.zoneEvents).toContainEqual({ n: 2 });
     leaving.abort();
     expect(await cut).toBe("cut off");
     await expect
-      .poll(() => server.requests.map(({ status, byScript, answerLost }) => ({ status, byScript, answerLost })), {
-        timeout: 5_000,
-      })
+      .poll(() => server.requests.map(({ status, byScript, answerLost }) => ({ status, byScript, answerLost })))
       .toEqual([
         { status: 503, byScript: true, answerLost: undefined },
         { status: 200, byScript: undefined, answerLost: true },
