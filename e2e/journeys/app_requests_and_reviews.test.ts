@@ -143,7 +143,8 @@ describe("public-app requests", () => {
         await expect
           .poll(() => text(details.getByTestId("details-app-name")), { timeout: 10_000 })
           .toBe("Pocket Notes");
-        await expect.poll(() => pathOf(page)).toMatch(/\/appDetailsPage\//);
+        // A page of their own on a phone has its own address (beside the list they have none).
+        if (size === PHONE) await expect.poll(() => pathOf(page)).toMatch(/\/appDetailsPage\//);
       }
       const opener =
         from === "details"
