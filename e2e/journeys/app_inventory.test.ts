@@ -27,13 +27,16 @@ function answerGate() {
   };
 }
 
-/** An enrolled device up to the inventory; with `held` the first answer to the app list waits for `apps.release()`. */
-async function toInventory({ width = 1024, height = 800, held = false } = {}) {
+/**
+ * An enrolled device up to the inventory, with the apps' answers held back by `delayMs`, and from
+ * `apps.hold()` until `apps.release()`.
+ */
+async function toInventory({ width = 1024, height = 800, delayMs = 0 } = {}) {
   const { server, session, page } = await journeys.start({ managedConfiguration: true });
   await page.setViewportSize({ width, height });
   const apps = answerGate();
-  if (held) apps.hold();
   await session.context.route("**/api/v1/content/apps?*", async (route) => {
+    if (delayMs > 0) await new Promise((resolve) => setTimeout(resolve, delayMs));
     await apps.passed();
     await route.continue().catch(() => {});
   });
@@ -53,9 +56,8 @@ const shownApps = (page: Page) =>
 
 describe("app inventory journeys", () => {
   it("shows 'Updating Apps...' on the first load, then the tabs in order with All selected", async () => {
-    const { page, apps } = await toInventory({ held: true });
+    const { page } = await toInventory({ delayMs: 1500 });
     await page.getByText(en.updatingApps, { exact: true }).waitFor();
-    apps.release();
     await page.getByTestId("inventory-tab-button").first().waitFor({ timeout: 20_000 });
     const tabs = await tabTypes(page);
     expect(tabs.slice(0, 3)).toEqual([expect.stringMatching(/^(UPDATE|INSTALLED)$/), "ALL", "RELEASE"]);
