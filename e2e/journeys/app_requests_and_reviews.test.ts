@@ -239,9 +239,9 @@ async function openReview(page: Page, tab: string, versionUuid: string, action: 
   const tile = page.locator(`[data-testid=app-tile][data-version-uuid="${versionUuid}"]`).first();
   const name = await tile.getAttribute("data-app-name");
   await tile.click();
-  // Beside the list the pane shows the app selected before until the tapped one has loaded.
+  // Beside the list the pane shows the app selected before (another version of it, maybe) until the tapped one has loaded.
   const details = detailsOf(page);
-  await detailsLoaded(details, name!);
+  await detailsLoaded(details.and(page.locator(`[data-version-uuid="${versionUuid}"]`)), name!);
   const reviewButton = details.locator(`[data-testid=app-action-button][data-action=${action}] button`);
   await reviewButton.waitFor({ timeout: 15_000 });
   await reviewButton.click({ clickCount: clicks, delay: 30 });
