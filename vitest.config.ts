@@ -6,6 +6,8 @@ export default defineConfig({
   test: {
     // The JSON report lets .ci/run sum up the counts of every runner.
     reporters: ["default", ["json", { outputFile: "node_modules/.cache/test-reports/vitest.json" }]],
+    // A retrying check waits up to 5 s, so that a busy machine's slower turns pass.
+    expect: { poll: { timeout: 5_000 } },
     projects: [
       {
         extends: true,
@@ -23,6 +25,7 @@ export default defineConfig({
           include: ["**/test/**/*.test.tsx"],
           exclude: ["**/node_modules/**", "e2e/**"],
           environment: "happy-dom",
+          setupFiles: ["app/test/support/screen_waits.ts"],
         },
       },
     ],

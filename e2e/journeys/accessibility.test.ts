@@ -3,7 +3,7 @@ import { describe, expect, it } from "vitest";
 import { DRAWER_LABELS, drawerRoutes } from "../../app/src/navigation/drawer_routes.js";
 import { Routes } from "../../app/src/navigation/routes.js";
 import { type Finding, seriousViolations } from "../support/axe.js";
-import { button, routeReached, setUpJourneys, webLogin } from "../support/journey.js";
+import { button, detailsLoaded, routeReached, setUpJourneys, webLogin } from "../support/journey.js";
 import { catalog } from "../support/stand_in.js";
 
 const ANNA = { userName: "anna.berger", password: "Berger#2026" };
@@ -96,7 +96,7 @@ describe.each(Object.entries(LANGUAGES))("axe on every screen, %s", (language, l
       await page.locator('[data-testid="inventory-tab-button"][data-tab-type="ALL"]').click();
       await page.getByTestId("app-tile").filter({ hasText: "Field Service" }).first().click();
       const details = page.getByTestId("app-details-page").filter({ has: page.getByTestId("details-app-bar") });
-      await details.getByTestId("details-tabs").waitFor({ timeout: 15_000 });
+      await detailsLoaded(details, "Field Service");
       await page.waitForTimeout(600);
       await audit.check("app details");
       // On a phone the details cover the list; beside it they stay.

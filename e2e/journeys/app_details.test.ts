@@ -1,6 +1,6 @@
 import type { Locator, Page } from "playwright-core";
 import { describe, expect, inject, it } from "vitest";
-import { agreeToDataCollection, button, routeReached, setUpJourneys } from "../support/journey.js";
+import { agreeToDataCollection, button, detailsLoaded, routeReached, setUpJourneys } from "../support/journey.js";
 import { catalog, currentRoute, type StandIn } from "../support/stand_in.js";
 
 const en = catalog("en");
@@ -48,7 +48,7 @@ function selectedDetailsTab(page: Page): Promise<string | null> {
 async function openFieldService(page: Page) {
   await page.getByTestId("app-tile").filter({ hasText: "Field Service" }).first().click();
   const details = page.getByTestId("app-details-page").filter({ has: page.getByTestId("details-app-bar") });
-  await details.getByTestId("details-tabs").waitFor({ timeout: 15_000 });
+  await detailsLoaded(details, "Field Service");
   return details;
 }
 
@@ -106,7 +106,7 @@ describe("app details journeys", () => {
     const details = await openFieldService(page);
     expect(await details.getAttribute("data-split-view")).toBe("false");
     expect(await page.getByTestId("split-view").count()).toBe(0);
-    expect(await page.getByTestId("inventory-scaffold").isVisible()).toBe(false);
+    await expect.poll(() => page.getByTestId("inventory-scaffold").isVisible()).toBe(false);
     expect(await details.getByRole("tab").allInnerTexts()).toEqual([en.release, en.review, en.development]);
     // Every tab lies whole inside the tab bar, none behind its scroll arrows.
     const bar = (await details.getByTestId("details-tabs").locator(".MuiTabs-scroller").boundingBox())!;
@@ -121,14 +121,14 @@ describe("app details journeys", () => {
     }
     await details.getByTestId("details-back").click();
     await page.getByTestId("inventory-scaffold").waitFor();
-    expect(await page.getByTestId("details-app-bar").count()).toBe(0);
+    await expect.poll(() => page.getByTestId("details-app-bar").count()).toBe(0);
     // Forward shows the details again at their address; Back leaves them again.
     await page.goForward();
     await details.getByTestId("details-tabs").waitFor();
     await expect.poll(() => page.evaluate(() => window.location.pathname)).toBe(`/app/appDetailsPage/${FIELD_SERVICE}`);
     await page.goBack();
     await page.getByTestId("inventory-scaffold").waitFor();
-    expect(await page.getByTestId("details-app-bar").count()).toBe(0);
+    await expect.poll(() => page.getByTestId("details-app-bar").count()).toBe(0);
   });
 
   it("on a wide screen the details stand beside the list, with the tabs of the app's statuses in order", async () => {
@@ -158,7 +158,7 @@ describe("app details journeys", () => {
     expect(await pathname()).toBe(address);
     await page.goBack();
     await page.getByTestId("inventory-scaffold").waitFor();
-    expect(await page.getByTestId("details-app-bar").count()).toBe(0);
+    await expect.poll(() => page.getByTestId("details-app-bar").count()).toBe(0);
     expect(await pathname()).toBe("/app/appInventoryPage");
   });
 
@@ -373,9 +373,9 @@ describe("app details journeys", () => {
         await route.continue();
       });
       await page.getByTestId("app-tile").filter({ hasText: "Field Service" }).first().click();
+      // Beside the list the app it selected by itself may still be loading when the tile is clicked.
       const title = page.getByTestId("details-loading-title");
-      await title.waitFor({ timeout: 15_000 });
-      expect(await title.textContent()).toBe(`Field Service${texts.isLoading}`);
+      await expect.poll(() => title.textContent(), { timeout: 15_000 }).toBe(`Field Service${texts.isLoading}`);
       const look = () =>
         title.evaluate((element) => {
           const style = getComputedStyle(element);
@@ -460,20 +460,23 @@ describe("app details journeys", () => {
     await expect
       .poll(() => details.getByTestId("details-app-name").textContent(), { timeout: 15_000 })
       .toBe("Scan Pro");
-    expect(new URL(page.url()).pathname).toBe("/app/appRequestPage/appDetailsPage/net.example.scanpro");
+    await expect
+      .poll(() => new URL(page.url()).pathname)
+      .toBe("/app/appRequestPage/appDetailsPage/net.example.scanpro");
+    // The name shows while the details still load.
+    await expect.poll(() => details.getByTestId("details-loading-title").count()).toBe(0);
     // The request screen with its search field lies under the page, hidden.
-    expect(await search.isVisible()).toBe(false);
+    await expect.poll(() => search.isVisible()).toBe(false);
     expect(await page.locator("h1:visible").count()).toBe(1);
-    expect(await details.getByTestId("details-loading-title").count()).toBe(0);
     // Requested already: the button is disabled and carries its check.
     const requested = details.getByRole("button", { name: en.requested, exact: true });
-    expect(await requested.isDisabled()).toBe(true);
+    await expect.poll(() => requested.isDisabled()).toBe(true);
     expect(await requested.getByTestId("CheckCircleIcon").count()).toBe(1);
     await page.goBack();
     await search.waitFor();
-    expect(new URL(page.url()).pathname).toBe("/app/appRequestPage");
+    await expect.poll(() => new URL(page.url()).pathname).toBe("/app/appRequestPage");
     expect(await search.inputValue()).toBe("a");
     await scanPro.waitFor();
-    expect(await page.getByTestId("details-app-bar").count()).toBe(0);
+    await expect.poll(() => page.getByTestId("details-app-bar").count()).toBe(0);
   });
 });

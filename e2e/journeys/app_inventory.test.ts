@@ -9,18 +9,40 @@ const DEVICE_KEY = "tessaron-device-key";
 
 const journeys = setUpJourneys();
 
-/** An enrolled device up to the inventory, with the apps' answer held back by `delayMs`. */
+/** Holds the server's answers to the app list from `hold()` until `release()`. */
+function answerGate() {
+  let gate: Promise<void> | undefined;
+  let open = () => {};
+  return {
+    hold() {
+      gate = new Promise<void>((resolve) => {
+        open = resolve;
+      });
+    },
+    release() {
+      open();
+      gate = undefined;
+    },
+    passed: () => gate ?? Promise.resolve(),
+  };
+}
+
+/**
+ * An enrolled device up to the inventory, with the apps' answers held back by `delayMs`, and from
+ * `apps.hold()` until `apps.release()`.
+ */
 async function toInventory({ width = 1024, height = 800, delayMs = 0 } = {}) {
   const { server, session, page } = await journeys.start({ managedConfiguration: true });
   await page.setViewportSize({ width, height });
-  const delay = { ms: delayMs };
+  const apps = answerGate();
   await session.context.route("**/api/v1/content/apps?*", async (route) => {
-    if (delay.ms > 0) await new Promise((resolve) => setTimeout(resolve, delay.ms));
-    await route.continue();
+    if (delayMs > 0) await new Promise((resolve) => setTimeout(resolve, delayMs));
+    await apps.passed();
+    await route.continue().catch(() => {});
   });
   await agreeToDataCollection(page, { remember: true });
   await routeReached(page, "/appInventoryPage", 20_000);
-  return { server, session, page, delay };
+  return { server, session, page, apps };
 }
 
 const tabTypes = (page: Page) =>
@@ -44,18 +66,19 @@ describe("app inventory journeys", () => {
   });
 
   it("after a reload shows the stored inventory at once with the background bar, then the fresh data", async () => {
-    const { page, delay, server } = await toInventory();
+    const { page, apps, server } = await toInventory();
     await page.getByTestId("inventory-tab").waitFor();
     // The inventory is stored once its first tiles are painted; a reload before that starts afresh.
     await expect.poll(() => dumpIndexedDb(page), { timeout: 10_000 }).toContain("Translator");
-    delay.ms = 2500;
+    apps.hold();
     server.state.fixtures.apps.find((app) => app.defaultName === "Translator")!.defaultName = "Translator Pro";
     await page.reload();
     await page.getByTestId("background-progress").waitFor({ timeout: 10_000 });
     // The stored tiles mount a frame after the page's scaffold, while the fresh answer is held back.
-    await expect.poll(() => shownApps(page), { timeout: 1_500 }).toContain("Translator");
+    await expect.poll(() => shownApps(page)).toContain("Translator");
     expect(await page.getByTestId("background-progress").count()).toBe(1);
     expect(await page.getByText(en.updatingApps, { exact: true }).count()).toBe(0);
+    apps.release();
     await page.getByTestId("background-progress").waitFor({ state: "detached", timeout: 20_000 });
     await expect.poll(() => shownApps(page)).toContain("Translator Pro");
   });
@@ -66,15 +89,15 @@ describe("app inventory journeys", () => {
   ])(
     "on a %s, the stored tiles show no button until the fresh data, then their buttons fade in over 800 ms",
     async (_label, width, height) => {
-      const { page, delay } = await toInventory({ width, height });
+      const { page, apps } = await toInventory({ width, height });
       await page.getByTestId("inventory-tab").waitFor();
       await expect.poll(() => dumpIndexedDb(page), { timeout: 10_000 }).toContain("Translator");
-      delay.ms = 2500;
+      apps.hold();
       await page.reload();
       await page.getByTestId("background-progress").waitFor({ timeout: 10_000 });
       const slots = page.locator('[data-testid="inventory-tab"] [data-testid="tile-action"]');
       // Empty, the slots take no room: there, not visible.
-      await slots.first().waitFor({ state: "attached", timeout: 1_500 });
+      await slots.first().waitFor({ state: "attached", timeout: 5_000 });
       const slotCount = await slots.count();
       expect(await slots.locator('[data-testid="app-action-button"]').count()).toBe(0);
       expect(await slots.evaluateAll((list) => list.map((slot) => getComputedStyle(slot).opacity))).toEqual(
@@ -93,6 +116,7 @@ describe("app inventory journeys", () => {
           });
         });
       });
+      apps.release();
       await page.getByTestId("background-progress").waitFor({ state: "detached", timeout: 20_000 });
       await expect.poll(() => slots.locator('[data-testid="app-action-button"]').count()).toBe(slotCount);
       const fades = () => page.evaluate(() => (window as unknown as { fades: object[] }).fades);
@@ -109,11 +133,30 @@ describe("app inventory journeys", () => {
     const before = await shownApps(page);
     const field = page.getByTestId("inventory-search");
     await field.click();
+    // Timed in the page: each keystroke, and the first change of the tiles shown.
+    await page.evaluate(() => {
+      const seen = { keys: [] as number[], changedAt: undefined as number | undefined };
+      (window as unknown as { typing: typeof seen }).typing = seen;
+      const names = () =>
+        [...document.querySelectorAll('[data-testid="inventory-tab"] [data-app-name]')]
+          .map((tile) => tile.getAttribute("data-app-name"))
+          .join("\n");
+      const shown = names();
+      document.addEventListener("keydown", () => seen.keys.push(performance.now()), true);
+      new MutationObserver((_, observer) => {
+        if (names() === shown) return;
+        seen.changedAt = performance.now();
+        observer.disconnect();
+      }).observe(document.body, { subtree: true, childList: true, attributes: true });
+    });
     await field.pressSequentially("field", { delay: 60 });
-    const typedAt = Date.now();
-    expect(await shownApps(page)).toEqual(before);
-    await expect.poll(() => shownApps(page), { interval: 50 }).toEqual(["Field Service"]);
-    expect(Date.now() - typedAt).toBeGreaterThanOrEqual(350);
+    await expect.poll(() => shownApps(page)).toEqual(["Field Service"]);
+    const typing = await page.evaluate(
+      () => (window as unknown as { typing: { keys: number[]; changedAt: number } }).typing,
+    );
+    // Once, half a second after the last keystroke: no keystroke came after the change.
+    expect(typing.keys).toHaveLength(5);
+    expect(typing.changedAt - typing.keys.at(-1)!).toBeGreaterThanOrEqual(450);
     await field.press("Enter");
     await page.getByRole("button", { name: en.clear }).click();
     await expect.poll(() => shownApps(page)).toEqual(before);
@@ -148,7 +191,7 @@ describe("app inventory journeys", () => {
     await overlay.getByTestId("sort-ALPHABETICALLY").click();
     await overlay.getByTestId("group-switch").locator("input").check();
     await overlay.getByTestId("filter-chip-AppType.PUBLIC").click();
-    expect(await page.getByTestId("filter-button").getAttribute("data-highlighted")).toBe("true");
+    await expect.poll(() => page.getByTestId("filter-button").getAttribute("data-highlighted")).toBe("true");
     await overlay.getByTestId("filter-overlay-close").click();
     const content = () => page.getByTestId("inventory-tab").getAttribute("data-content");
     await expect.poll(content).toBe("categorizedList");

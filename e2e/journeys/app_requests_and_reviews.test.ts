@@ -1,7 +1,7 @@
 import type { Page } from "playwright-core";
 import { describe, expect, it } from "vitest";
 import type { JsonObject } from "../../stand_in_server/src/fixtures.js";
-import { agreeToDataCollection, button, routeReached, setUpJourneys } from "../support/journey.js";
+import { agreeToDataCollection, button, detailsLoaded, routeReached, setUpJourneys } from "../support/journey.js";
 import { catalog, type StandIn } from "../support/stand_in.js";
 
 const en = catalog("en");
@@ -143,6 +143,8 @@ describe("public-app requests", () => {
         await expect
           .poll(() => text(details.getByTestId("details-app-name")), { timeout: 10_000 })
           .toBe("Pocket Notes");
+        // A page of their own on a phone has its own address (beside the list they have none).
+        if (size === PHONE) await expect.poll(() => pathOf(page)).toMatch(/\/appDetailsPage\//);
       }
       const opener =
         from === "details"
@@ -169,7 +171,7 @@ describe("public-app requests", () => {
       expect(await sheet.getByPlaceholder(`${en.requestComment}...`).inputValue()).toBe("");
       await page.keyboard.press("Escape");
       await sheet.waitFor({ state: "detached" });
-      expect(await pathOf(page)).toBe(address);
+      await expect.poll(() => pathOf(page)).toBe(address);
 
       // The next Back leaves the details' page for the results on a phone (beside the list they
       // have no entry), or the screen for the inventory.
@@ -234,8 +236,12 @@ function workflowStep(server: StandIn, versionUuid: string, stepIndex: number): 
 /** Opens the details of a version from the inventory's tab and presses its review button. */
 async function openReview(page: Page, tab: string, versionUuid: string, action: "APPROVE" | "REJECT", clicks = 1) {
   await page.getByRole("tab", { name: tab, exact: true }).first().click();
-  await page.locator(`[data-testid=app-tile][data-version-uuid="${versionUuid}"]`).first().click();
+  const tile = page.locator(`[data-testid=app-tile][data-version-uuid="${versionUuid}"]`).first();
+  const name = await tile.getAttribute("data-app-name");
+  await tile.click();
+  // Beside the list the pane shows the app selected before (another version of it, maybe) until the tapped one has loaded.
   const details = detailsOf(page);
+  await detailsLoaded(details.and(page.locator(`[data-version-uuid="${versionUuid}"]`)), name!);
   const reviewButton = details.locator(`[data-testid=app-action-button][data-action=${action}] button`);
   await reviewButton.waitFor({ timeout: 15_000 });
   await reviewButton.click({ clickCount: clicks, delay: 30 });
@@ -390,8 +396,8 @@ describe("the review workflow", () => {
       const dialog = await openReview(page, en.review!, EXPENSES_REVIEW, "REJECT");
       await dialog.getByTestId("overlay-comment").fill("Crashes at start");
       const details = detailsOf(page);
-      const address = await pathOf(page);
-      expect(address).toBe("/app/appDetailsPage/0a1b2c3d-4e5f-4a6b-8c7d-9e0f1a2b3c07");
+      const address = "/app/appDetailsPage/0a1b2c3d-4e5f-4a6b-8c7d-9e0f1a2b3c07";
+      await expect.poll(() => pathOf(page)).toBe(address);
       const selectedTab = () => details.locator("[role=tab][aria-selected=true]").textContent();
       const tabBefore = await selectedTab();
 
@@ -423,7 +429,7 @@ describe("the review workflow", () => {
       await expect.poll(() => pathOf(page)).toBe("/app/appInventoryPage");
       await routeReached(page, "/appInventoryPage");
       const reviewTab = page.locator('[data-testid="inventory-tab-button"][data-tab-type="REVIEW"]');
-      expect(await reviewTab.getAttribute("aria-selected")).toBe("true");
+      await expect.poll(() => reviewTab.getAttribute("aria-selected")).toBe("true");
       if (size === PHONE) await expect.poll(() => page.getByTestId("details-app-bar").count()).toBe(0);
       expect(await page.getByTestId("leave-dialog").count()).toBe(0);
       expect(decisions(server)).toEqual([]);

@@ -1,7 +1,7 @@
 import type { Locator, Page } from "playwright-core";
 import { describe, expect, it } from "vitest";
 import { dumpIndexedDb } from "../support/app_page.js";
-import { agreeToDataCollection, button, routeReached, setUpJourneys } from "../support/journey.js";
+import { agreeToDataCollection, button, detailsLoaded, routeReached, setUpJourneys } from "../support/journey.js";
 import { catalog, type StandIn } from "../support/stand_in.js";
 
 const en = catalog("en");
@@ -214,7 +214,7 @@ describe("the tiles' action button and names", () => {
     });
     await page.locator('[data-testid="app-tile"][data-app-name^="Supercali"]').first().click();
     const name = page.getByTestId("details-app-name");
-    await page.getByTestId("details-tabs").waitFor({ timeout: 15_000 });
+    await detailsLoaded(page.getByTestId("split-view-details"), `${UNBROKEN_NAME}${UNBROKEN_NAME}`);
     expect(await clampOf(name)).toMatchObject({ lines: 3, wholeLines: true, overflowsSideways: false, cut: true });
     const header = (await page.getByTestId("details-header").boundingBox())!;
     const box = (await name.boundingBox())!;
@@ -283,7 +283,7 @@ describe("pull-to-refresh", () => {
     await pullDown(page, details.getByTestId("details-tab-content"));
     await expect.poll(loads, { timeout: 10_000 }).toBe(before + 1);
     await page.getByTestId("refresh-indicator").waitFor({ state: "detached", timeout: 15_000 });
-    expect(await tabs.nth(1).getAttribute("aria-selected")).toBe("true");
+    await expect.poll(() => tabs.nth(1).getAttribute("aria-selected")).toBe("true");
     // The reload kept the details on screen: no loading placeholder.
     expect(await page.getByTestId("details-loading-title").count()).toBe(0);
   });
@@ -316,7 +316,7 @@ describe("pull-to-refresh", () => {
     await page.getByTestId("refresh-indicator").waitFor();
     await lift();
     await page.getByTestId("refresh-indicator").waitFor({ state: "detached" });
-    expect(await page.getByTestId("device-information-tab").count()).toBe(2);
+    await expect.poll(() => page.getByTestId("device-information-tab").count()).toBe(2);
     await tabButtons.nth(0).click();
     await expect.poll(() => strip.getAttribute("data-index")).toBe("0");
 
@@ -337,8 +337,8 @@ describe("app details", () => {
     await page.locator('[data-testid="app-tile"][data-app-name="Field Service"]').first().click();
     const tabs = page.getByTestId("details-tabs");
     await tabs.waitFor({ timeout: 15_000 });
+    await expect.poll(() => new URL(page.url()).pathname).toBe(`/app/appDetailsPage/${FIELD_SERVICE}`);
     const address = new URL(page.url());
-    expect(address.pathname).toBe(`/app/appDetailsPage/${FIELD_SERVICE}`);
     await page.reload();
     await tabs.waitFor({ timeout: 20_000 });
     expect(new URL(page.url()).pathname).toBe(address.pathname);
@@ -356,7 +356,7 @@ describe("app details", () => {
     // The details' own back button returns to the inventory too.
     await shared.getByTestId("details-back").click();
     await shared.getByTestId("inventory-scaffold").waitFor();
-    expect(new URL(shared.url()).pathname).toBe("/app/appInventoryPage");
+    await expect.poll(() => new URL(shared.url()).pathname).toBe("/app/appInventoryPage");
   });
 
   it("a shared link on a wide screen opens the app beside the list", async () => {
@@ -474,7 +474,7 @@ describe("app details", () => {
       await details.getByTestId("details-tabs").waitFor({ timeout: 15_000 });
       const path = () => new URL(page.url()).pathname;
       const address = `/app/compliancePage/appDetailsPage/${FIELD_SERVICE}`;
-      expect(path()).toBe(address);
+      await expect.poll(path).toBe(address);
 
       await page.reload();
       await details.getByTestId("details-tabs").waitFor({ timeout: 20_000 });
@@ -484,19 +484,19 @@ describe("app details", () => {
       // The reload started the screen afresh: its panels are closed.
       if (size === DESKTOP) {
         await openPanel();
-        expect(await tile.getAttribute("data-selected")).toBe("true");
+        await expect.poll(() => tile.getAttribute("data-selected")).toBe("true");
       }
 
       await page.goBack();
       await expect.poll(open, { timeout: 5_000 }).toBe(false);
-      expect(path()).toBe("/app/compliancePage");
+      await expect.poll(path).toBe("/app/compliancePage");
       await routeReached(page, "/compliancePage");
       if (size === PHONE) await openPanel();
-      expect(await tile.getAttribute("data-selected")).toBe("false");
+      await expect.poll(() => tile.getAttribute("data-selected")).toBe("false");
       // Forward opens them again; closing them goes back to the screen.
       await page.goForward();
       await details.getByTestId("details-tabs").waitFor({ timeout: 15_000 });
-      expect(path()).toBe(address);
+      await expect.poll(path).toBe(address);
       await close(details);
       await expect.poll(open, { timeout: 5_000 }).toBe(false);
       await expect.poll(path).toBe("/app/compliancePage");
@@ -523,12 +523,15 @@ describe("app details", () => {
       await expect.poll(shownName, { timeout: 15_000 }).toBe("Field Service");
       const path = () => new URL(page.url()).pathname;
       const address = `/app/compliancePage/appDetailsPage/${FIELD_SERVICE}`;
-      expect(path()).toBe(address);
+      await expect.poll(path).toBe(address);
       await page.setViewportSize(to);
       // Full screen on a phone, beside the list (which shows) on a wide screen.
       const shown = async () => {
+        // The pane comes and goes a moment after the resize, while the name already shows.
+        await expect
+          .poll(() => page.getByTestId("split-view-details").count(), { timeout: 5_000 })
+          .toBe(to === PHONE ? 0 : 1);
         await expect.poll(shownName, { timeout: 15_000 }).toBe("Field Service");
-        expect(await page.getByTestId("split-view-details").count()).toBe(to === PHONE ? 0 : 1);
         expect(path()).toBe(address);
       };
       await shown();
@@ -601,7 +604,7 @@ describe("app details", () => {
     await page.goBack();
     await found.waitFor();
     await routeReached(page, "/appRequestPage");
-    expect(await page.getByTestId("details-app-bar").count()).toBe(0);
+    await expect.poll(() => page.getByTestId("details-app-bar").count()).toBe(0);
   });
 });
 
@@ -609,7 +612,7 @@ describe("order and names", () => {
   it("a tile without a time stamp comes first oldest-first and last newest-first", async () => {
     const { page } = await inventory(DESKTOP);
     // Intranet's and Team Chat's versions carry no modification date (ties go by name).
-    expect(await names(page)).toEqual(["Translator", "Expenses", "Field Service", "Intranet", "Team Chat"]);
+    await expect.poll(() => names(page)).toEqual(["Translator", "Expenses", "Field Service", "Intranet", "Team Chat"]);
     await page.getByTestId("filter-button").click();
     await page.getByTestId("sort-changer").click();
     await page.getByTestId("sort-UPDATED_OLD_TO_NEW").click();
@@ -645,20 +648,23 @@ describe("order and names", () => {
 });
 
 describe("the stored inventory", () => {
-  it("shows at once after a reload, before the apps' answer held back 4 s arrives", async () => {
+  it("shows at once after a reload, while the apps' answer is still held back", async () => {
     const { session, page } = await inventory(PHONE);
     // Stored once the first tiles are painted: a reload before that would start afresh.
     await expect.poll(() => dumpIndexedDb(page), { timeout: 10_000 }).toContain("Field Service");
-    const held = { ms: 4000 };
+    // The server's answers wait until the stored tiles have shown: tiles that waited for them never show.
+    let release = () => {};
+    const held = new Promise<void>((resolve) => {
+      release = resolve;
+    });
     await session.context.route(/\/api\/v1\/content\/(apps|categories)/, async (route) => {
-      await new Promise((resolve) => setTimeout(resolve, held.ms));
+      await held;
       await route.continue().catch(() => {});
     });
-    const started = Date.now();
     await page.reload();
-    await page.getByTestId("app-tile").first().waitFor({ timeout: 3_500 });
-    expect(Date.now() - started).toBeLessThan(3_500);
+    await page.getByTestId("app-tile").first().waitFor({ timeout: 10_000 });
     await page.getByTestId("background-progress").waitFor();
+    release();
     await page.getByTestId("background-progress").waitFor({ state: "detached", timeout: 20_000 });
     expect(await names(page)).toContain("Field Service");
   });

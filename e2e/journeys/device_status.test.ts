@@ -129,7 +129,7 @@ describe("device status journeys", () => {
     // Wider than 900 pixels: the app opens beside the list.
     await prohibited.click();
     await page.getByTestId("split-view-details").getByText("Game Hub", { exact: true }).waitFor();
-    expect(await prohibited.getAttribute("data-selected")).toBe("true");
+    await expect.poll(() => prohibited.getAttribute("data-selected")).toBe("true");
   });
 
   it("device information's QR code holds the device's JSON and stays readable on a dark page", async () => {

@@ -164,13 +164,13 @@ describe("pages opened by their address", () => {
       await webLogin(page, ANNA);
       await routeReached(page, "/appInventoryPage");
       // The store stands at its own address, as it does after an enrolled start.
-      expect(new URL(page.url()).pathname).toBe("/app/appInventoryPage");
+      await expect.poll(() => new URL(page.url()).pathname).toBe("/app/appInventoryPage");
 
       // The device is not enrolled: the drawer offers no messages.
       await page.goto(new URL("app/messagesPage", server.url).href);
       await routeReached(page, "/appInventoryPage");
       await page.getByTestId("inventory-tab").first().waitFor({ timeout: 20_000 });
-      expect(new URL(page.url()).pathname).toBe("/app/appInventoryPage");
+      await expect.poll(() => new URL(page.url()).pathname).toBe("/app/appInventoryPage");
       expect(await page.getByText(texts.messagesTitle!, { exact: true }).count()).toBe(0);
 
       await page.goto(new URL("app/aboutPage", server.url).href);

@@ -1,6 +1,6 @@
 import type { Locator, Page } from "playwright-core";
 import { describe, expect, inject, it } from "vitest";
-import { routeReached, setUpJourneys } from "../support/journey.js";
+import { detailsLoaded, routeReached, setUpJourneys } from "../support/journey.js";
 import { catalog, type StandIn } from "../support/stand_in.js";
 
 const en = catalog("en");
@@ -91,8 +91,7 @@ async function openDetailsByKeyboard(page: Page) {
   const name = await tile.getAttribute("data-app-name");
   await page.keyboard.press("Enter");
   const details = page.getByTestId("app-details-page").filter({ has: page.getByTestId("details-app-bar") });
-  await details.getByTestId("details-tabs").waitFor({ timeout: 15_000 });
-  await expect.poll(() => details.getByTestId("details-app-name").textContent()).toBe(name);
+  await detailsLoaded(details, name!);
   await expectFocusInDetails(page);
   // The tabs: arrows move between them, Enter opens one.
   await tabTo(page, '[role="tab"]', { max: 10 });
@@ -276,12 +275,11 @@ describe("the keyboard alone through an installation", () => {
       await expectFocusVisible(page, "the tile");
       await page.keyboard.press("Enter");
       const details = page.getByTestId("app-details-page").filter({ has: page.getByTestId("details-app-bar") });
-      await details.getByTestId("details-tabs").waitFor({ timeout: 15_000 });
-      await expect.poll(() => details.getByTestId("details-app-name").textContent()).toBe("Barcode Scanner");
+      await detailsLoaded(details, "Barcode Scanner");
       await expectFocusInDetails(page);
       const actionButton = '[data-testid="details-buttons"] [data-testid="app-action-button"] button';
       await tabTo(page, actionButton, { max: 8 });
-      expect(await page.locator(":focus").textContent()).toBe(en.install);
+      await expect.poll(() => page.locator(":focus").textContent()).toBe(en.install);
       await expectFocusVisible(page, "Install");
 
       // The server refuses the first installation: its error shows in a dialog that holds the focus.
@@ -300,7 +298,7 @@ describe("the keyboard alone through an installation", () => {
       await dialog.waitFor({ state: "detached" });
       // Back on the button that started it, which offers the installation again.
       await expectFocusOn(page, actionButton);
-      expect(await page.locator(":focus").textContent()).toBe(en.install);
+      await expect.poll(() => page.locator(":focus").textContent()).toBe(en.install);
 
       server.state.install = { delayMs: 1500 };
       const faces = await recordFaces(page);

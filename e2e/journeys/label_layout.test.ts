@@ -1,7 +1,7 @@
 import type { Locator, Page } from "playwright-core";
 import { PNG } from "pngjs";
 import { describe, expect, inject, it } from "vitest";
-import { agreeToDataCollection, button, routeReached, setUpJourneys } from "../support/journey.js";
+import { agreeToDataCollection, button, detailsLoaded, routeReached, setUpJourneys } from "../support/journey.js";
 import type { BuiltPlatform } from "../support/platform_apps.js";
 import { appAddress, catalog, type StandIn, startStandIn } from "../support/stand_in.js";
 
@@ -232,7 +232,7 @@ describe("labels in narrow boxes", () => {
     await page.getByTestId("app-tile").filter({ hasText: "Field Service" }).first().click();
     const details = detailsOf(page);
     const tabs = details.getByTestId("details-tabs");
-    await tabs.waitFor({ timeout: 15_000 });
+    await detailsLoaded(details, "Field Service");
     expect(await details.getByRole("tab").allInnerTexts()).toEqual([texts.release, texts.review, texts.development]);
     const scroller = (await tabs.locator(".MuiTabs-scroller").boundingBox())!;
     for (const tab of await details.getByRole("tab").all()) {

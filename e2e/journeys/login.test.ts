@@ -142,18 +142,22 @@ describe("login journeys", () => {
       await agreeToDataCollection(page, { texts });
       const info = page.getByTestId("shared-device-login-info");
       await info.getByText("Example Field Services GmbH", { exact: true }).waitFor({ timeout: 20_000 });
-      const lines = await page.locator("footer").evaluate((footer) =>
-        [...footer.querySelectorAll("p")].map((text) => {
+      const footer = page.locator("footer");
+      // Each item comes as its answer does.
+      await expect
+        .poll(() => footer.evaluate((element) => [...element.querySelectorAll("p")].map((text) => text.textContent)))
+        .toEqual([
+          expect.stringContaining("Tessaron"),
+          "Anna's iPhone",
+          "Example Field Services GmbH",
+          expect.stringMatching(/^\d/),
+        ]);
+      const lines = await footer.evaluate((element) =>
+        [...element.querySelectorAll("p")].map((text) => {
           const lineHeight = Number.parseFloat(getComputedStyle(text).lineHeight);
           return { text: text.textContent, lines: Math.round(text.getBoundingClientRect().height / lineHeight) };
         }),
       );
-      expect(lines.map((line) => line.text)).toEqual([
-        expect.stringContaining("Tessaron"),
-        "Anna's iPhone",
-        "Example Field Services GmbH",
-        expect.stringMatching(/^\d/),
-      ]);
       for (const line of lines) expect(line.lines, String(line.text)).toBe(1);
       // The whole footer: one row on a wide window, the device's details above copyright and version on a phone.
       const footerHeight = (await page.locator("footer").boundingBox())!.height;

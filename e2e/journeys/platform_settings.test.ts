@@ -1,6 +1,13 @@
 import type { Locator, Page } from "playwright-core";
 import { describe, expect, inject, it } from "vitest";
-import { agreeToDataCollection, button, routeReached, setUpJourneys, webLogin } from "../support/journey.js";
+import {
+  agreeToDataCollection,
+  button,
+  detailsLoaded,
+  routeReached,
+  setUpJourneys,
+  webLogin,
+} from "../support/journey.js";
 import { BUILT_PLATFORMS, type BuiltPlatform } from "../support/platform_apps.js";
 import { catalog, currentRoute, type StandIn } from "../support/stand_in.js";
 
@@ -128,8 +135,8 @@ describe("set to android: the permissions sheet", () => {
       await button(page, texts.allowAllTheTimeLocationAllowButton!).click();
       await routeReached(page, "/appInventoryPage", 20_000);
       await page.getByTestId("inventory-tab").first().waitFor({ timeout: 20_000 });
-      // Nothing of the sheet is left over the store.
-      expect(await page.getByRole("dialog").count()).toBe(0);
+      // Nothing of the sheet is left over the store (once it has faded out).
+      await expect.poll(() => page.getByRole("dialog").count()).toBe(0);
       expect(await question.count()).toBe(0);
       expect(session.pageErrors).toEqual([]);
     },
@@ -168,7 +175,7 @@ const tileOf = (page: Page, name: string) =>
 async function openDetails(page: Page, name: string): Promise<Locator> {
   await tileOf(page, name).click();
   const details = page.getByTestId("app-details-page").filter({ has: page.getByTestId("details-app-bar") });
-  await details.getByTestId("details-tabs").waitFor({ timeout: 15_000 });
+  await detailsLoaded(details, name);
   return details;
 }
 

@@ -81,13 +81,14 @@ class Walk {
       longitude: PLACES[place].longitude,
       accuracy: 5,
     });
-    const to = Date.now() + 300;
+    await pause(400);
+    // The page notes a crossing at the time it sees the position, before the next move at the latest.
+    const to = Date.now();
     // Leaving comes before entering, as the monitor reports them.
     if (this.where !== "ELSEWHERE")
       this.crossings.push({ zone: PLACES[this.where].uuid!, eventType: "EXIT", from, to });
     if (place !== "ELSEWHERE") this.crossings.push({ zone: PLACES[place].uuid!, eventType: "ENTER", from, to });
     this.where = place;
-    await pause(400);
   }
 }
 

@@ -25,18 +25,18 @@ describe("routing in the browser", () => {
     const { page } = await journeys.start({ managedConfiguration: true });
     await agreeToDataCollection(page, { remember: true });
     await routeReached(page, "/appInventoryPage");
-    expect(path(page)).toBe("/app/appInventoryPage");
+    await expect.poll(() => path(page)).toBe("/app/appInventoryPage");
 
     // A page opened by its address (as a reload does) shows once the session is confirmed, above the first page.
     await page.goto(new URL("settingsPage", page.url()).href);
     await routeReached(page, "/settingsPage");
-    expect(path(page)).toBe("/app/settingsPage");
+    await expect.poll(() => path(page)).toBe("/app/settingsPage");
     await page.reload();
     await routeReached(page, "/settingsPage");
 
     await page.goBack();
     await routeReached(page, "/appInventoryPage");
-    expect(path(page)).toBe("/app/appInventoryPage");
+    await expect.poll(() => path(page)).toBe("/app/appInventoryPage");
   });
 
   it("without a session a page's address shows the login route", async () => {
@@ -45,7 +45,7 @@ describe("routing in the browser", () => {
     await agreeToDataCollection(page);
     await page.getByLabel(en.serverUrl!).waitFor();
     expect(await currentRoute(page)).toBe("/");
-    expect(path(page)).toBe("/app/");
+    await expect.poll(() => path(page)).toBe("/app/");
   });
 
   it("a deep unknown address loads the app's 404 page, which leads to the start", async () => {

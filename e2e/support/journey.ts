@@ -1,4 +1,4 @@
-import type { Browser, Page } from "playwright-core";
+import type { Browser, Locator, Page } from "playwright-core";
 import { afterAll, afterEach, beforeAll, expect } from "vitest";
 import type { StandInServerOptions } from "../../stand_in_server/src/stand_in_server.js";
 import { launchChromium } from "./browser.js";
@@ -109,4 +109,21 @@ export async function webLogin(page: Page, user: { userName: string; password: s
   await frame.locator("#userName").fill(user.userName);
   await frame.locator("#password").fill(user.password);
   await frame.locator("#submit").click();
+}
+
+/**
+ * Waits until `details` (one app's details) show the app named `name`, loaded: beside the list
+ * the pane first shows the app selected before, tabs and all, then the chosen app's name under a
+ * loading title, and only then its tabs and controls.
+ */
+export async function detailsLoaded(details: Locator, name: string, timeout = 15_000): Promise<void> {
+  const state = () =>
+    details.evaluateAll((shown) =>
+      shown.map((element) => ({
+        name: element.querySelector('[data-testid="details-app-name"]')?.textContent ?? null,
+        tabs: element.querySelector('[data-testid="details-tabs"]') !== null,
+        loading: element.querySelector('[data-testid="details-loading-title"]') !== null,
+      })),
+    );
+  await expect.poll(state, { timeout }).toEqual([{ name, tabs: true, loading: false }]);
 }

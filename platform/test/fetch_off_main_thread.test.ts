@@ -113,11 +113,12 @@ describe("a fetch run in a worker", () => {
       asked.push(input instanceof Request ? input.url : String(input));
       return new Response("from the page");
     }) as typeof globalThis.fetch;
-    const { fetch: send, page } = joined(() => new Promise<Response>(() => {}), fallback);
+    const { fetch: send, page, seen } = joined(() => new Promise<Response>(() => {}), fallback);
 
     const waitingGet = send("https://mdm.example/apps");
     const waitingPost = send("https://mdm.example/events", { method: "POST", body: "[]" });
-    await new Promise((resolve) => setTimeout(resolve, 10));
+    // Both wait in the worker when it fails.
+    await expect.poll(() => seen.length).toBe(2);
     page.fail();
 
     expect(await (await waitingGet).text()).toBe("from the page");

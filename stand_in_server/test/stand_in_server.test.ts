@@ -308,16 +308,16 @@ describe("scripted failures", () => {
     expect((await post([{ n: 1 }])).status).toBe(503);
     const leaving = new AbortController();
     const cut = post([{ n: 2 }], leaving.signal).catch(() => "cut off");
-    await new Promise((done) => setTimeout(done, 50));
+    // The client leaves once the request has taken effect, while its answer is held back.
+    await expect.poll(() => server.state.zoneEvents).toContainEqual({ n: 2 });
     leaving.abort();
     expect(await cut).toBe("cut off");
-    await new Promise((done) => setTimeout(done, 400));
-    expect(server.requests.map(({ status, byScript, answerLost }) => ({ status, byScript, answerLost }))).toEqual([
-      { status: 503, byScript: true, answerLost: undefined },
-      { status: 200, byScript: undefined, answerLost: true },
-    ]);
-    // The request whose answer was cut off took effect.
-    expect(server.state.zoneEvents).toContainEqual({ n: 2 });
+    await expect
+      .poll(() => server.requests.map(({ status, byScript, answerLost }) => ({ status, byScript, answerLost })))
+      .toEqual([
+        { status: 503, byScript: true, answerLost: undefined },
+        { status: 200, byScript: undefined, answerLost: true },
+      ]);
   });
 
   it("answers a scripted post with a redirect to its captive portal page, which is an HTML page", async () => {

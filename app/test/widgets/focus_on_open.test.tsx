@@ -1,4 +1,4 @@
-import { act, cleanup, screen, waitFor } from "@testing-library/react";
+import { cleanup, screen, waitFor } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { afterEach, describe, expect, it } from "vitest";
 import { rememberOpener } from "../../src/widgets/focus_on_open.js";
@@ -37,7 +37,6 @@ describe("focus moves into what opens and back", () => {
     await user.tab();
     expect(document.activeElement).toBe(screen.getByRole("button", { name: "Back" }));
     await user.keyboard("{Enter}");
-    await act(() => new Promise((resolve) => setTimeout(resolve, 10)));
-    expect(document.activeElement).toBe(screen.getByRole("button", { name: "Open" }));
+    await waitFor(() => expect(document.activeElement).toBe(screen.getByRole("button", { name: "Open" })));
   });
 });
