@@ -2,7 +2,7 @@ import type { Browser, BrowserContext, Page } from "playwright-core";
 import { inject } from "vitest";
 
 /** What the address of the managed configuration answers: a JSON value, raw text, or 404. */
-export type ManagedConfigurationAnswer = { json: unknown } | { text: string } | "missing";
+type ManagedConfigurationAnswer = { json: unknown } | { text: string } | "missing";
 
 export interface AppPageOptions {
   readonly locale?: string;

@@ -16,7 +16,7 @@ export interface ChromiumInstall {
 }
 
 /** The first of the usual Chromium names found on `path`. */
-export function systemChromium(path = process.env.PATH ?? ""): string | undefined {
+function systemChromium(path = process.env.PATH ?? ""): string | undefined {
   for (const dir of path.split(delimiter)) {
     if (!dir) continue;
     for (const name of NAMES) {

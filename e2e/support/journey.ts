@@ -8,11 +8,11 @@ import { type AppSession, catalog, currentRoute, openStandInApp, type StandIn, s
 const en = catalog("en");
 
 /** What a journey opened and is closed after it: a stand-in server, a browser context. */
-export interface Closable {
+interface Closable {
   close(): Promise<void>;
 }
 
-export interface OpenOptions {
+interface OpenOptions {
   /** The Chromium the app opens in: the file's own one unless given. */
   readonly using?: Browser;
   readonly locale?: string;
@@ -20,7 +20,7 @@ export interface OpenOptions {
   readonly prepare?: (server: StandIn) => void;
 }
 
-export interface StartedApp {
+interface StartedApp {
   readonly server: StandIn;
   readonly session: AppSession;
   readonly page: Page;

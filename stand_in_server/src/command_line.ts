@@ -26,7 +26,7 @@ export const REFUSED_INSTALL = {
 } as const;
 
 /** The most generated apps: 100,000 take about a second and 160 MB to make (and 105 MB of JSON). */
-export const MAX_GENERATED_APPS = 100_000;
+const MAX_GENERATED_APPS = 100_000;
 
 const FLAGS = ["--help", "-h", "--unmanaged", "--shared", "--refuse-installs", "--log-requests"] as const;
 

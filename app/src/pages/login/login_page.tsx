@@ -27,7 +27,7 @@ import { type LoginFormNotifier, LoginFormWidget, useLoginState } from "./widget
 import { LogoutNotice } from "./widgets/logout_notice.js";
 
 /** The login mode the web login opens the server's login page with. */
-export const WEB_LOGIN_MODE = "TESSARON_ZEDIV";
+const WEB_LOGIN_MODE = "TESSARON_ZEDIV";
 
 /** What the login page uses of the login state machine. */
 export type LoginPageNotifier = LoginFormNotifier &

@@ -146,7 +146,9 @@ describe("login form parts per step", () => {
     );
     await screen.findByTestId("login-error");
 
-    act(() => notifier.emit({ loginStep: LoginStep.LOGIN_WEBVIEW, errorWithStacktrace: CaughtErrorWithStacktrace.empty }));
+    act(() =>
+      notifier.emit({ loginStep: LoginStep.LOGIN_WEBVIEW, errorWithStacktrace: CaughtErrorWithStacktrace.empty }),
+    );
     expect(screen.queryByTestId("login-error")).toBeNull();
   });
 

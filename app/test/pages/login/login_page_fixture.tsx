@@ -39,7 +39,7 @@ export async function loadEnglish(): Promise<void> {
 }
 
 /** A login state machine whose state the test sets; every operation is recorded. */
-export class FakeLoginNotifier implements LoginPageNotifier {
+class FakeLoginNotifier implements LoginPageNotifier {
   state = new LoginState({ loginStep: LoginStep.INIT });
   sharedDeviceLogin = false;
   private readonly listeners = new Set<(previous: LoginState, next: LoginState) => void>();

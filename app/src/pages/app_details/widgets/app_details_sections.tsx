@@ -14,10 +14,10 @@ import { FeedbackSnackbar } from "../../../widgets/feedback_snackbar.js";
 import { type AdditionalInfoItem, AdditionalInfoItemType } from "../app_details_state.js";
 
 /** The height a folded section shows. */
-export const COLLAPSED_MASK_HEIGHT = 200;
+const COLLAPSED_MASK_HEIGHT = 200;
 
 /** The child cut to `maskHeight`, fading out below 120 pixels. */
-export function CollapsedTextMask({ children, maskHeight }: { children: ReactNode; maskHeight: number }) {
+function CollapsedTextMask({ children, maskHeight }: { children: ReactNode; maskHeight: number }) {
   return (
     <Box
       data-testid="collapsed-text-mask"

@@ -15,7 +15,7 @@ import { AppDetailsSuccessState, type AppDetailTab } from "../app_details_state.
 import { approveRejectOverlayHandlerProvider, loadApproveRejectOverlay } from "../approve_reject_overlay_hook.js";
 
 /** The columns of the secondary buttons' grid below the main button. */
-export function gridColumns(secondary: readonly AppActionType[], width: number): number {
+function gridColumns(secondary: readonly AppActionType[], width: number): number {
   if (secondary.length === 1) return 1;
   if (
     width <= 500 &&

@@ -38,7 +38,7 @@ const run = (action: Promise<unknown>) => {
 };
 
 /** One category as a row of tiles that scrolls sideways, with the way to all its apps. */
-export function CategoryHorizontalList({
+function CategoryHorizontalList({
   section,
   selectedTile,
   onTap,
@@ -106,7 +106,7 @@ const entryKey = (entry: ListEntry) =>
 const entryHeight = (entry: ListEntry) => (entry.kind === "heading" ? LIST_HEADING_HEIGHT : LIST_ROW_HEIGHT);
 
 /** A tab's sections as headed lists, of which only the rows on screen are rendered. */
-export function AppInventoryCategorizedListView({
+function AppInventoryCategorizedListView({
   sections,
   selectedVersionUuid,
   onTap,
@@ -158,7 +158,7 @@ export function AppInventoryCategorizedListView({
 const REVIEW_STEP_MAX_WIDTH = 280;
 
 /** The bar of review steps above the review tab; it starts on the first step. */
-export function ReviewWorkflowTabBar({ reviewSteps }: { reviewSteps: readonly AppInventoryTabReviewStep[] }) {
+function ReviewWorkflowTabBar({ reviewSteps }: { reviewSteps: readonly AppInventoryTabReviewStep[] }) {
   const theme = useTheme();
   const notifier = useService(appInventoryNotifierProvider);
   const [index, setIndex] = useState(0);
@@ -227,7 +227,7 @@ export function ReviewWorkflowTabBar({ reviewSteps }: { reviewSteps: readonly Ap
 }
 
 /** Whether the user narrowed the apps: a search text, or a category or type entry switched off. */
-export function isFilterSet(filter: InventoryFilterState | undefined): boolean {
+function isFilterSet(filter: InventoryFilterState | undefined): boolean {
   return filter !== undefined && (filter.isFilterItemHighlighted || (filter.searchQueryFilter ?? "") !== "");
 }
 

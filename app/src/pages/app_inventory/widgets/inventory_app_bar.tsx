@@ -119,7 +119,7 @@ type Overlay = typeof OverlayContent;
 const overlay = onFirstUse<Overlay>(async () => (await import("./overlay_content.js")).OverlayContent);
 
 /** The filter button; it opens the filter overview beside itself. */
-export function FilterPopUpMenu({ isHighlighted }: { isHighlighted: boolean }) {
+function FilterPopUpMenu({ isHighlighted }: { isHighlighted: boolean }) {
   const theme = useTheme();
   const texts = useLocalization();
   const button = useRef<HTMLButtonElement | null>(null);

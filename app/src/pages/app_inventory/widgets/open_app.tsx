@@ -18,7 +18,7 @@ export function isTileSelected(tile: AppInventoryTile, selected: AppInventoryTil
 }
 
 /** What the details that the inventory opens do with it: a tab shown selects its version's tile. */
-export function inventoryDetailsCallbacks(notifier: AppInventoryNotifier): AppDetailsCallbacks {
+function inventoryDetailsCallbacks(notifier: AppInventoryNotifier): AppDetailsCallbacks {
   return {
     onTabShown: (model) => notifier.setActiveAppTileByUuid(model).catch(logError),
     onBackToOverview: () => notifier.initializeScreen().catch(logError),
@@ -143,7 +143,7 @@ function firstTileOf(state: AppInventoryState): AppInventoryTile | undefined {
 }
 
 /** The tile of an app in the inventory's tabs (the ALL tab first), or none. */
-export function tileOfApp(state: AppInventoryState, appUuid: string): AppInventoryTile | undefined {
+function tileOfApp(state: AppInventoryState, appUuid: string): AppInventoryTile | undefined {
   if (!(state instanceof AppInventorySuccessState)) return undefined;
   const tabs = [...(state.appInventoryTabs ?? [])].sort(
     (a, b) =>

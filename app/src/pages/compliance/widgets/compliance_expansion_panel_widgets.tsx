@@ -43,7 +43,7 @@ const STATUS_ICONS: Readonly<Record<ComplianceStatusIconName, typeof SvgIcon>> =
 };
 
 /** The location panel's title, the same in every language. */
-export const LOCATION_PANEL_TITLE = "Location-Service";
+const LOCATION_PANEL_TITLE = "Location-Service";
 
 /** A panel's header: the status mark (none without a status) and the title in bold. */
 export function ComplianceExpansionTileHeader({ model }: { readonly model: ComplianceViolationModel }) {
@@ -58,7 +58,7 @@ export function ComplianceExpansionTileHeader({ model }: { readonly model: Compl
 }
 
 /** An open violation panel: the description, then the app lists. */
-export function ComplianceExpansionTileBody({ model }: { readonly model: ComplianceViolationModel }) {
+function ComplianceExpansionTileBody({ model }: { readonly model: ComplianceViolationModel }) {
   return (
     <Box sx={{ textAlign: "left" }}>
       {model.description && <Typography sx={{ px: "30px", pb: "30px" }}>{model.description}</Typography>}
@@ -68,7 +68,7 @@ export function ComplianceExpansionTileBody({ model }: { readonly model: Complia
 }
 
 /** Whether an open violation panel would show anything: a description or an app list. */
-export function violationHasBody(model: ComplianceViolationModel): boolean {
+function violationHasBody(model: ComplianceViolationModel): boolean {
   return (
     (model.description ?? "") !== "" ||
     (model.appsToInstall?.length ?? 0) > 0 ||
@@ -77,7 +77,7 @@ export function violationHasBody(model: ComplianceViolationModel): boolean {
 }
 
 /** The location panel's body: the permissions that zone and beacon reporting needs and whether each is granted. */
-export function PermissionComplianceWidget() {
+function PermissionComplianceWidget() {
   const texts = useLocalization();
   const theme = useTheme();
   const colors = useService(customThemeDataProvider).customColorData;

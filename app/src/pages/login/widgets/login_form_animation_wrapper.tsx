@@ -2,7 +2,7 @@ import { Box } from "@mui/material";
 import { type ReactNode, useState } from "react";
 
 /** How long a part of the login form takes to fold open or shut. */
-export const LOGIN_FORM_FOLD_MS = 150;
+const LOGIN_FORM_FOLD_MS = 150;
 
 /**
  * Folds its child open (`isVisible`) or shut vertically in 150 ms, linearly, from wherever the

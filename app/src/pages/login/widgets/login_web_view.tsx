@@ -20,23 +20,23 @@ import { useLocalization } from "../../../services/localization_scope.js";
 /** The server's session cookie. */
 export const SESSION_COOKIE_NAME = "JSESSIONID";
 /** The DOM event of the server's login page and the app's handler of the same name. */
-export const LOGIN_REQUEST_SUCCEEDED = "loginRequestSucceeded";
+const LOGIN_REQUEST_SUCCEEDED = "loginRequestSucceeded";
 /** The path whose 404 ends the server's login flow; the session cookie is then on the server root. */
-export const LOGIN_COMPLETED_PATH = "/api/v2/security/authentication/loginCompleted";
+const LOGIN_COMPLETED_PATH = "/api/v2/security/authentication/loginCompleted";
 /** The web engine's code of a frame load that was interrupted (by a new navigation): not a failure. */
-export const FRAME_LOAD_INTERRUPTED = 102;
+const FRAME_LOAD_INTERRUPTED = 102;
 
 /**
  * Tag names of the web renderer that draws the server's login page: the element holding its
  * rendering surface (the glass pane) and the plain element that stands in for its shadow root.
  */
-export const GLASS_PANE_TAG = "flt-glass-pane";
-export const ELEMENT_HOST_TAG = "flt-element-host-node";
+const GLASS_PANE_TAG = "flt-glass-pane";
+const ELEMENT_HOST_TAG = "flt-element-host-node";
 
 const APP_BAR_HEIGHT = 56;
 
 /** The web view could not load a document: carries the engine's message and code. */
-export class WebViewSocketError extends Error {
+class WebViewSocketError extends Error {
   override readonly name = "SocketError";
   readonly osError: { readonly message: string; readonly errorCode: number };
 
@@ -86,7 +86,7 @@ export function loginPageUrl(serverUri: URL, urlSuffix: string): string {
  * element as its "shadow root", so the page's content stays in the light DOM that the web view
  * can reach; every other element keeps the standard behaviour.
  */
-export function shadowDomCompatibilityScript(): string {
+function shadowDomCompatibilityScript(): string {
   return `(function () {
   if (window.__tessaronAttachShadow || !Element.prototype.attachShadow) return;
   var original = Element.prototype.attachShadow;
@@ -231,7 +231,7 @@ export function requestHeaderScript(serverOrigin: string, headers: Readonly<Reco
 }
 
 /** Adds, once per page, the listener that hands the page's login object to the app's handler. */
-export function loginEventListenerScript(): string {
+function loginEventListenerScript(): string {
   return `(function () {
   if (window.__tessaronLoginListener) return;
   Object.defineProperty(window, "__tessaronLoginListener", { value: true });
@@ -242,7 +242,7 @@ export function loginEventListenerScript(): string {
 }
 
 /** True when `url` is the server's root: the server's origin and the path "/". */
-export function isServerRoot(url: string | undefined, serverUri: URL): boolean {
+function isServerRoot(url: string | undefined, serverUri: URL): boolean {
   if (url === undefined || webOrigin(url) !== webOrigin(serverUri.href)) return false;
   return new URL(url).pathname === "/";
 }
