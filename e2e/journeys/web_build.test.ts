@@ -437,6 +437,21 @@ describe("screens without the server", () => {
         { timeout: 15_000 },
       )
       .toBe(true);
+    // The app selected beside the list has loaded its details, their changelog's part too: a part
+    // still on its way when the server stops fails to load, which is not what this checks.
+    const pane = page.getByTestId("split-view-details");
+    await expect
+      .poll(() =>
+        pane.evaluate((shown, changelog) => {
+          const headlines = [...shown.querySelectorAll("h2")].map((headline) => headline.textContent);
+          return (
+            shown.querySelector('[data-testid="details-tabs"]') !== null &&
+            shown.querySelector('[data-testid="details-loading-title"]') === null &&
+            (!headlines.includes(changelog) || shown.querySelector('[data-testid="changelog-markdown"]') !== null)
+          );
+        }, de.changelog),
+      )
+      .toBe(true);
     await server.close();
 
     await translator.click();
