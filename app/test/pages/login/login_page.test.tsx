@@ -510,6 +510,8 @@ describe("QR code scanner", () => {
     const { notifier, platform } = await renderLoginPage();
     act(() => notifier.set({ loginStep: LoginStep.QR_CODE, allowLoginViaQrCode: true }));
     await screen.findByTestId("qr-camera");
+    // The camera starts in an effect after the picture's element is in the page.
+    await waitFor(() => expect(platform.qrScanner.running).toHaveLength(1));
     act(() => platform.qrScanner.fail(new DOMException("Requested device not found", "NotFoundError")));
     expect((await screen.findByTestId("no-camera")).textContent).toBe(
       "No camera was found. Go back to log in another way.",
