@@ -33,6 +33,8 @@ interface EntryState {
   readonly key: number;
   /** Its place in the stack. */
   readonly index: number;
+  /** The app its list showed beside itself below the details it names (kept across a reload). */
+  readonly listAppId?: string;
 }
 
 /** What the address named when the app started; an app's details name the inventory and the app. */
@@ -115,6 +117,7 @@ export class NavigatorHistory {
   private restoreRoute: RouteName | undefined;
   private restoreDetails: string | undefined;
   private restoreDetailsRoute: RouteName | undefined;
+  private restoreListApp: string | undefined;
   /** The open dialogs of the top page that have an entry above the page's, oldest first. */
   private dialogEntries: number[] = [];
   /** The top page when the dialog entries were pushed. */
@@ -134,6 +137,7 @@ export class NavigatorHistory {
       this.restoreRoute = this.start.route;
       this.restoreDetails = this.start.detailsAppUuid;
       this.restoreDetailsRoute = this.start.route;
+      this.restoreListApp = listAppOf(window.history.state);
     }
   }
 
@@ -151,6 +155,13 @@ export class NavigatorHistory {
     const uuid = this.restoreDetails;
     this.restoreDetails = undefined;
     return uuid;
+  }
+
+  /** The app the list showed below the start address's details in the run that wrote its entry, once. */
+  takeRestoreListApp(): string | undefined {
+    const appId = this.restoreListApp;
+    this.restoreListApp = undefined;
+    return appId;
   }
 
   /** The address of a stack entry: its route's, or its app's details' above that route. */
@@ -297,7 +308,10 @@ export class NavigatorHistory {
   }
 
   private entryState(entry: PageEntry, index: number): EntryState {
-    return { tessaronRun: this.run, key: entry.key, index };
+    const listAppId = entry.details?.listAppId;
+    return listAppId === undefined
+      ? { tessaronRun: this.run, key: entry.key, index }
+      : { tessaronRun: this.run, key: entry.key, index, listAppId };
   }
 
   private onStackChanged(): void {
@@ -498,6 +512,11 @@ export class NavigatorHistory {
     else state.pushNamedAndRemoveUntil(Routes.login);
     return false;
   }
+}
+
+/** The list's app that an entry of ours records. */
+function listAppOf(state: unknown): string | undefined {
+  return isEntryState(state) && typeof state.listAppId === "string" ? state.listAppId : undefined;
 }
 
 /** The details an address names. */

@@ -9,6 +9,8 @@ import { type RouteName, Routes } from "./routes.js";
 export interface DetailsParams {
   readonly appId: string;
   readonly withoutAddress?: boolean;
+  /** The app the list showed beside itself on its own entry when the details opened over it. */
+  readonly listAppId?: string;
 }
 
 /** One page on the navigator's stack. */

@@ -55,9 +55,15 @@ function Start() {
   return null;
 }
 
-/** The inventory's apps: the first is selected beside the list until the user opens another. */
-function inventoryApps(secondId: string) {
+/**
+ * The inventory's apps: the first is selected beside the list until the user opens another. With
+ * `atlas`, the catalogue holds a newer app that sorts before them.
+ */
+function inventoryApps(secondId: string, atlas = false) {
   return [
+    ...(atlas
+      ? [versionModel({ appUuid: "atlas", name: "Atlas", versionUuid: "v-atlas", actions: [AppActionType.OPEN] })]
+      : []),
     versionModel({ appUuid: "first", name: "Mailer", versionUuid: "v-mail", actions: [AppActionType.OPEN] }),
     versionModel({ appUuid: secondId, name: "Notes", versionUuid: "v-notes", actions: [AppActionType.OPEN] }),
   ];
@@ -67,12 +73,12 @@ function inventoryApps(secondId: string) {
  * Renders the app's navigator on `window`, the inventory as its only screen; the same window
  * rendered again is a reload (its entries stay, a new run follows them).
  */
-async function renderApp(window: FakeWindow, secondId: string, store: MemoryBoxBackend) {
+async function renderApp(window: FakeWindow, secondId: string, store: MemoryBoxBackend, atlas = false) {
   const hive = new HiveService(new BoxStore(store));
   await hive.initializeHiveService();
   const apps = Object.assign(new ChangeNotifier(), {
     initializing: false,
-    appVersionModels: new Map(inventoryApps(secondId).map((m) => [m.versionUuid, m])),
+    appVersionModels: new Map(inventoryApps(secondId, atlas).map((m) => [m.versionUuid, m])),
     initService: async () => true,
   });
   const notifier = new AppInventoryNotifier({
@@ -122,7 +128,7 @@ function shown(): string {
 
 function appNameIn(element: HTMLElement): string {
   const text = element.textContent ?? "";
-  return ["Mailer", "Notes"].find((name) => text.includes(name)) ?? "?";
+  return ["Mailer", "Notes", "Atlas"].find((name) => text.includes(name)) ?? "?";
 }
 
 /** Waits until the screen shows `what` at `address`. */
@@ -160,6 +166,8 @@ interface Row {
   readonly step?: "narrow" | "widen" | "reload" | "back and forward";
   /** The details' address opened directly as the tab's first page, instead of a tap. */
   readonly direct?: boolean;
+  /** After the reload the inventory lists an app it did not before, first. */
+  readonly newAppOnReload?: boolean;
   /** What shows once the details are open (after `step`). */
   readonly open: string;
   /** What one Back from there shows. */
@@ -199,9 +207,17 @@ const inventoryRows: Row[] = [
     afterBack: "beside Mailer",
   },
   { name: "reload beside the list", width: WIDE, step: "reload", open: "beside Notes", afterBack: "beside Mailer" },
+  {
+    name: "reload beside the list after the inventory changed",
+    width: WIDE,
+    step: "reload",
+    newAppOnReload: true,
+    open: "beside Notes",
+    afterBack: "beside Mailer",
+  },
 ];
 
-async function runInventoryRow({ id = "second", width, step, direct = false, open, afterBack }: Row) {
+async function runInventoryRow({ id = "second", width, step, direct = false, newAppOnReload, open, afterBack }: Row) {
   const address = `/app/appDetailsPage/${encodeURIComponent(id)}`;
   setWindowWidth(width);
   // The device's storage, which a reload keeps.
@@ -219,7 +235,7 @@ async function runInventoryRow({ id = "second", width, step, direct = false, ope
   if (step === "widen") resize(WIDE);
   if (step === "reload") {
     cleanup();
-    await renderApp(window, id, store);
+    await renderApp(window, id, store, newAppOnReload);
   }
   if (step === "back and forward") {
     await back(window);

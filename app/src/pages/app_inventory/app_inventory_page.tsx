@@ -206,7 +206,10 @@ function useRestoredDetails(): void {
     const appId = history?.takeRestoreDetails();
     const navigator = navigatorKey.currentState;
     if (appId === undefined || appId === "" || navigator === undefined) return;
-    if (detailsOf(navigator.current)?.appId !== appId) navigator.pushNamed(Routes.appInventory, { appId });
+    const listAppId = history?.takeRestoreListApp();
+    if (detailsOf(navigator.current)?.appId !== appId) {
+      navigator.pushNamed(Routes.appInventory, listAppId === undefined ? { appId } : { appId, listAppId });
+    }
   }, [history, navigatorKey]);
 }
 
@@ -356,7 +359,8 @@ function InventoryFaces({ pages }: { pages: PushedPages }) {
   useErrorDialogs(notifier);
   useBackGuard(pages, drawerOpen, () => setDrawerOpen(false));
   useRestoredDetails();
-  useSelectionFollowsTheRoute(useShownDetails()?.appId);
+  const shown = useShownDetails();
+  useSelectionFollowsTheRoute(shown?.appId, shown?.listAppId);
   useEffect(() => {
     const unsubscribe = notifier.addListener(() => setState(notifier.state));
     setState(notifier.state);

@@ -43,8 +43,14 @@ export function useOpenApp(): (tile: AppInventoryTile) => Promise<void> {
   const navigatorKey = useService(navigatorKeyProvider);
   return async (tile) => {
     const navigator = navigatorKey.currentState;
-    if (navigator !== undefined && tile.appUuid !== "" && detailsOf(navigator.current)?.appId !== tile.appUuid) {
-      navigator.pushNamed(Routes.appInventory, { appId: tile.appUuid });
+    const shown = detailsOf(navigator?.current);
+    if (navigator !== undefined && tile.appUuid !== "" && shown?.appId !== tile.appUuid) {
+      // The entry records what the list's own entry shows beside it, which a Back after a reload shows again.
+      const listAppId = shown === undefined ? selectedOf(notifier.state)?.appUuid : shown.listAppId;
+      navigator.pushNamed(
+        Routes.appInventory,
+        listAppId ? { appId: tile.appUuid, listAppId } : { appId: tile.appUuid },
+      );
     }
     details.initializeAppDetailView(tile).catch(logError);
     await notifier.setActiveAppTile(tile);
@@ -56,7 +62,7 @@ export function useOpenApp(): (tile: AppInventoryTile) => Promise<void> {
  * address selects it (once the inventory holds it, for its versions), and the list's own entry
  * selects again the app the list showed there before any details were opened.
  */
-export function useSelectionFollowsTheRoute(appId: string | undefined): void {
+export function useSelectionFollowsTheRoute(appId: string | undefined, listAppId?: string): void {
   const navigatorKey = useService(navigatorKeyProvider);
   const notifier = useService(appInventoryNotifierProvider);
   const details = useService(appDetailsNotifierProvider);
@@ -89,6 +95,9 @@ export function useSelectionFollowsTheRoute(appId: string | undefined): void {
       });
     }
     shownBefore.current = true;
+    if (listAppId !== undefined && listAppId !== listSelection.current?.appUuid) {
+      listSelection.current = tileOfApp(notifier.state, listAppId) ?? new AppInventoryTile(listAppId);
+    }
     /** The tile the details were asked for here: one made from the id until the inventory holds the app. */
     let asked: AppInventoryTile | undefined;
     /** Selects the app the route names unless it is selected; true once the inventory has loaded. */
@@ -110,7 +119,7 @@ export function useSelectionFollowsTheRoute(appId: string | undefined): void {
       return loaded;
     };
     return listenUntil(notifier, follow);
-  }, [appId, notifier, details, navigatorKey]);
+  }, [appId, listAppId, notifier, details, navigatorKey]);
 }
 
 /** The full page of the app's details on a phone, over the list; closing it goes back to the list's entry. */
@@ -133,6 +142,12 @@ export function InventoryDetailsPage({ appId }: { appId: string }) {
       {...callbacks}
     />
   );
+}
+
+/** The selected app, a placeholder none. */
+function selectedOf(state: AppInventoryState): AppInventoryTile | undefined {
+  const tile = state instanceof AppInventorySuccessState ? state.selectedAppInventoryTile : undefined;
+  return tile === undefined || tile.isPlaceholder ? undefined : tile;
 }
 
 /** The app the inventory selects by itself when it loads: the first of its second tab. */
