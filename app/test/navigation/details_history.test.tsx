@@ -98,6 +98,7 @@ async function renderApp(window: FakeWindow, secondId: string, store: MemoryBoxB
   const routes = new Map<RouteName, RouteBuilder>([
     [Routes.login, () => <Start />],
     [Routes.appInventory, () => <AppInventoryPage />],
+    [Routes.settings, () => <p>settings</p>],
   ]);
   await renderInApp(<Navigator navigatorKey={navigatorKey} routes={routes} history={history} />, {
     platform: fakePlatformServices(),
@@ -109,6 +110,7 @@ async function renderApp(window: FakeWindow, secondId: string, store: MemoryBoxB
     ],
     localization: english,
   });
+  return navigatorKey.currentState!;
 }
 
 /**
@@ -163,14 +165,14 @@ interface Row {
   readonly id?: string;
   readonly width: number;
   /** What the user does once the details show. */
-  readonly step?: "narrow" | "widen" | "reload" | "back and forward";
+  readonly step?: "narrow" | "widen" | "reload" | "back and forward" | "a drawer page";
   /** The details' address opened directly as the tab's first page, instead of a tap. */
   readonly direct?: boolean;
   /** After the reload the inventory lists an app it did not before, first. */
   readonly newAppOnReload?: boolean;
   /** What shows once the details are open (after `step`). */
   readonly open: string;
-  /** What one Back from there shows. */
+  /** What one Back from there shows (from the drawer's page: at the list's address). */
   readonly afterBack: string;
 }
 
@@ -207,6 +209,14 @@ const inventoryRows: Row[] = [
     afterBack: "beside Mailer",
   },
   { name: "reload beside the list", width: WIDE, step: "reload", open: "beside Notes", afterBack: "beside Mailer" },
+  { name: "a drawer page, then Back, on a phone", width: NARROW, step: "a drawer page", open: "", afterBack: "list" },
+  {
+    name: "a drawer page, then Back, beside the list",
+    width: WIDE,
+    step: "a drawer page",
+    open: "",
+    afterBack: "beside Mailer",
+  },
   {
     name: "reload beside the list after the inventory changed",
     width: WIDE,
@@ -225,12 +235,21 @@ async function runInventoryRow({ id = "second", width, step, direct = false, new
   const window = direct
     ? new FakeWindow("https://elsewhere.example/", address)
     : new FakeWindow("https://elsewhere.example/", LIST);
-  await renderApp(window, id, store);
+  const navigator = await renderApp(window, id, store);
   if (!direct) {
     await expectShown(window, LIST, width === WIDE ? "beside Mailer" : "list");
     await openSecondTile();
   }
   await expectShown(window, address, width === WIDE ? "beside Notes" : "page Notes");
+  if (step === "a drawer page") {
+    // As the drawer opens a page: it replaces the whole stack.
+    act(() => navigator.pushNamedAndRemoveUntil(Routes.settings));
+    await screen.findByText("settings");
+    await waitFor(() => expect(window.location.pathname).toBe("/app/settingsPage"));
+    await back(window);
+    await expectShown(window, LIST, afterBack);
+    return;
+  }
   if (step === "narrow") resize(NARROW);
   if (step === "widen") resize(WIDE);
   if (step === "reload") {

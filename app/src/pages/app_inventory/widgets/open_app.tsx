@@ -58,6 +58,22 @@ export function useOpenApp(): (tile: AppInventoryTile) => Promise<void> {
 }
 
 /**
+ * The app the list's own entry shows beside it, for each inventory. It outlives the page: a drawer
+ * page that replaced the details and Back onto the list's entry shows the list's app again, not the
+ * app of details no longer on the stack.
+ */
+const listSelections = new WeakMap<AppInventoryNotifier, { current: AppInventoryTile | undefined }>();
+
+function listSelectionOf(notifier: AppInventoryNotifier): { current: AppInventoryTile | undefined } {
+  let selection = listSelections.get(notifier);
+  if (selection === undefined) {
+    selection = { current: undefined };
+    listSelections.set(notifier, selection);
+  }
+  return selection;
+}
+
+/**
  * Keeps the notifier's selection on the app the route names: a Back, a Forward or a start
  * address selects it (once the inventory holds it, for its versions), and the list's own entry
  * selects again the app the list showed there before any details were opened.
@@ -66,8 +82,7 @@ export function useSelectionFollowsTheRoute(appId: string | undefined, listAppId
   const navigatorKey = useService(navigatorKeyProvider);
   const notifier = useService(appInventoryNotifierProvider);
   const details = useService(appDetailsNotifierProvider);
-  /** The app the list's own entry shows beside it. */
-  const listSelection = useRef<AppInventoryTile | undefined>(undefined);
+  const listSelection = listSelectionOf(notifier);
   /** The route named an app before. */
   const shownBefore = useRef(false);
   useEffect(() => {
@@ -119,7 +134,7 @@ export function useSelectionFollowsTheRoute(appId: string | undefined, listAppId
       return loaded;
     };
     return listenUntil(notifier, follow);
-  }, [appId, listAppId, notifier, details, navigatorKey]);
+  }, [appId, listAppId, notifier, details, navigatorKey, listSelection]);
 }
 
 /** The full page of the app's details on a phone, over the list; closing it goes back to the list's entry. */
