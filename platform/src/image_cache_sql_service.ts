@@ -195,8 +195,13 @@ export function serveImageCacheSql(options: ImageCacheSqlServiceOptions): void {
     if (message.kind === "answer") {
       if (message.to === workerId) forwarded.get(message.response.id)?.(message.response);
     } else if (owner) {
+      const { request } = message;
       inOrder(async () => {
-        const response = await answerOf(message.request.id, runHere(message.request));
+        // Only the owner's own page closes its database; another tab's close closes nothing here.
+        const response: SqlWorkerResponse =
+          (request as SqlWorkerRequest).op === "close"
+            ? { id: request.id, rows: [], storage: "other-tab" }
+            : await answerOf(request.id, runHere(request));
         messages.post(IMAGE_CACHE_SQL_CHANNEL, { kind: "answer", to: message.from, response } satisfies ChannelMessage);
       });
     }
