@@ -9,7 +9,7 @@ import type { SqlStorage, SqlWorkerRequest, SqlWorkerResponse } from "./image_ca
 export const IMAGE_CACHE_STORAGE_NAME = "tessaron-images";
 
 /** The images' bytes in one Cache Storage cache, each under its own address. */
-export class CacheStorageBlobStore implements ImageBlobStore {
+class CacheStorageBlobStore implements ImageBlobStore {
   constructor(
     private readonly name: string = IMAGE_CACHE_STORAGE_NAME,
     private readonly storage: CacheStorage = globalThis.caches,

@@ -23,9 +23,9 @@ export type SqlWorkerResponse =
 export type SqlStorage = "opfs" | "memory" | "other-tab";
 
 /** Held by the worker that owns the database, for its life. */
-export const IMAGE_CACHE_OWNER_LOCK = "tessaron_image_cache_database";
+const IMAGE_CACHE_OWNER_LOCK = "tessaron_image_cache_database";
 /** Where the other workers send their statements to the owner, which answers there. */
-export const IMAGE_CACHE_SQL_CHANNEL = "tessaron-image-cache-sql";
+const IMAGE_CACHE_SQL_CHANNEL = "tessaron-image-cache-sql";
 /** How long a statement sent to the owner may wait for its answer. */
 export const FORWARD_TIMEOUT_MS = 2000;
 
