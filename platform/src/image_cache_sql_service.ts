@@ -59,9 +59,9 @@ export interface ImageCacheSqlServiceOptions {
 
 type Statement = Exclude<SqlWorkerRequest, { readonly op: "close" }>;
 
-/** A message on the channel: a statement for the owner, or its answer to the worker `to`. */
+/** A message on the channel: a request for the owner, or its answer to the worker `to`. */
 type ChannelMessage =
-  | { readonly kind: "statement"; readonly from: string; readonly request: Statement }
+  | { readonly kind: "statement"; readonly from: string; readonly request: SqlWorkerRequest }
   | { readonly kind: "answer"; readonly to: string; readonly response: SqlWorkerResponse };
 
 function isChannelMessage(data: unknown): data is ChannelMessage {
@@ -199,7 +199,7 @@ export function serveImageCacheSql(options: ImageCacheSqlServiceOptions): void {
       inOrder(async () => {
         // Only the owner's own page closes its database; another tab's close closes nothing here.
         const response: SqlWorkerResponse =
-          (request as SqlWorkerRequest).op === "close"
+          request.op === "close"
             ? { id: request.id, rows: [], storage: "other-tab" }
             : await answerOf(request.id, runHere(request));
         messages.post(IMAGE_CACHE_SQL_CHANNEL, { kind: "answer", to: message.from, response } satisfies ChannelMessage);
