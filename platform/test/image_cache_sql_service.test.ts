@@ -220,6 +220,10 @@ describe("the image cache's SQLite worker over SQLite's WebAssembly build", () =
   const sqliteBuild = join(dirname(require.resolve("@sqlite.org/sqlite-wasm/package.json")), "sqlite-wasm/jswasm");
   const WASM_URL = "http://localhost:5173/assets/sqlite3-4f2a.wasm";
 
+  let wasm: Uint8Array<ArrayBuffer>;
+  beforeAll(async () => {
+    wasm = new Uint8Array(await readFile(join(sqliteBuild, "sqlite3.wasm")));
+  });
   afterEach(() => {
     vi.unstubAllGlobals();
   });
@@ -247,10 +251,6 @@ describe("the image cache's SQLite worker over SQLite's WebAssembly build", () =
       },
     ],
   ];
-  let wasm: Uint8Array<ArrayBuffer>;
-  beforeAll(async () => {
-    wasm = new Uint8Array(await readFile(join(sqliteBuild, "sqlite3.wasm")));
-  });
 
   it.each(firstStarts)(
     "opens once the network is back after a first start where %s, for its own statements and forwarded ones",
