@@ -35,7 +35,18 @@ export async function startApp(
     "npm start",
     args.filter((arg) => arg !== VERBOSE),
     env,
-    [`  ${VERBOSE}          print the build's whole report: its steps and every file with its size`],
+    {
+      options: [`  ${VERBOSE}          print the build's whole report: its steps and every file with its size`],
+      environment: [
+        "  TESSARON_PLATFORM  the platform the app is built for: android, ios, macos, windows, linux or",
+        "                     web (unset: web); the stand-in's device is an Android phone for android,",
+        "                     an iPhone otherwise",
+        "  TESSARON_DEFAULT_SERVER_URL",
+        "                     the address the login's server step starts with; with --unmanaged and",
+        "                     unset, the stand-in's own",
+        "  The build reads its other settings from TESSARON_* variables too.",
+      ],
+    },
   );
   const platform = parseAppPlatform(env.TESSARON_PLATFORM);
   const server = await startStandInServer({

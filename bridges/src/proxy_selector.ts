@@ -11,7 +11,7 @@ export interface ProxyDtoFields {
 }
 
 /** The type that means: no proxy. */
-export const PROXY_TYPE_NONE = "NONE";
+const PROXY_TYPE_NONE = "NONE";
 
 export class ProxyDtoReadError extends Error {
   constructor(message: string) {
@@ -89,7 +89,7 @@ export interface ProxySelector {
   getSystemProxyForUri(uri: string): Promise<ProxyDtoFields[] | null>;
 }
 
-export const PROXY_SELECTOR_CHANNEL = "proxy_selector";
+const PROXY_SELECTOR_CHANNEL = "proxy_selector";
 
 /**
  * Asks the app's native side over the "proxy_selector" channel. The answer is a text holding a

@@ -17,12 +17,12 @@ export const AGENT_SESSION_KEYS = [
 
 const REQUIRED_KEYS = AGENT_SESSION_KEYS.slice(0, 5);
 
-export type AgentSessionKey = (typeof AGENT_SESSION_KEYS)[number];
+type AgentSessionKey = (typeof AGENT_SESSION_KEYS)[number];
 
 /** The agent session: every key of `AGENT_SESSION_KEYS`, optional ones null when absent. */
 export type AgentSession = Map<AgentSessionKey, string | null>;
 
-export class IntercomSessionError extends Error {
+class IntercomSessionError extends Error {
   constructor(message: string) {
     super(message);
     this.name = "IntercomSessionError";

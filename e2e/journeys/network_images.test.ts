@@ -276,6 +276,28 @@ describe("the image loader in the browser", () => {
     expect(imageRequests(mdm, "/tessaron/icons/app.png")).toHaveLength(2);
   });
 
+  it.each([
+    ["SQLite's WebAssembly file", "**/sqlite3-*.wasm"],
+    ["the SQLite worker's script", "**/image_cache_sqlite_worker-*.js"],
+  ])("after %s failed to load once, the next image opens the cache and is kept", async (_, file) => {
+    const mdm = await server();
+    const configuration = deviceConfiguration(mdm);
+    const [one, two] = ["one", "two"].map((name) => `${mdm.origin}/tessaron/icons/${name}.png`);
+    const context = await newContext();
+    let failed = 0;
+    await context.route(file, (route) => (failed++ === 0 ? route.abort("internetdisconnected") : route.continue()));
+    const page = await openHarness(context);
+
+    // The image still comes from the network while the cache cannot open; a later operation opens it.
+    const offline = await load(page, configuration, [one]);
+    expect([offline.results.map((r) => r.kind), failed]).toEqual([["bytes"], 1]);
+    const back = await load(page, configuration, [two]);
+    expect([back.results.map((r) => r.kind), back.storage]).toEqual([["bytes"], "opfs"]);
+    expect(
+      await page.evaluate(() => (window as unknown as { harness: ImageHarness }).harness.images.cachedUrls()),
+    ).toEqual(expect.arrayContaining([two]));
+  });
+
   it("a second tab reads and stores through the first tab's database, and takes it over when the first tab ends", async () => {
     const mdm = await server();
     const configuration = deviceConfiguration(mdm);

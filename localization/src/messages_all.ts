@@ -3,7 +3,7 @@
 
 export const supportedLanguages = ["en", "de", "es", "fr", "it", "tr"] as const;
 export type SupportedLanguage = (typeof supportedLanguages)[number];
-export const fallbackLanguage: SupportedLanguage = "en";
+const fallbackLanguage: SupportedLanguage = "en";
 
 /** Message key → ICU MessageFormat text of one language. */
 export type MessageCatalog = Readonly<Record<string, string>>;

@@ -29,7 +29,7 @@ export interface InitServiceOptions {
 }
 
 /** Connect and receive time-out of the session's client, in milliseconds. */
-export const HTTP_TIMEOUT_MS = 40_000;
+const HTTP_TIMEOUT_MS = 40_000;
 
 /** What the session's interceptor list holds; each hooks itself into the client. */
 interface Interceptor {

@@ -1,7 +1,7 @@
 import { SECRET_MASK } from "@tessaron/api_client/core/secret_mask.js";
 import type { AgentSession } from "@tessaron/bridges/tessaron_intercom.js";
 
-export class ManagedConfigurationTypeError extends Error {
+class ManagedConfigurationTypeError extends Error {
   constructor(key: string, expected: string) {
     super(`The managed configuration key "${key}" is not a ${expected}`);
     this.name = "ManagedConfigurationTypeError";

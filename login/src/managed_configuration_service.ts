@@ -7,11 +7,11 @@ import { ManagedConfiguration } from "./managed_configuration.js";
 /** Entry of the cached agent session, in secure storage (and, from earlier versions, in the loose-values box). */
 export const CACHED_INTERCOM_CONFIG_KEY = "cachedIntercomConfigKey";
 /** Key of the configuration copy in the app group shared with the iOS notification extension. */
-export const EXTENSION_CONFIGURATION_KEY = "managed";
+const EXTENSION_CONFIGURATION_KEY = "managed";
 
-export const DEVICE_KEY_HEADER = "Tessaron-Device-Key";
-export const DEVICE_UUID_HEADER = "Tessaron-Device-Uuid";
-export const DEVICE_KEY_IDENTIFIER_HEADER = "Tessaron-Device-Key-Identifier";
+const DEVICE_KEY_HEADER = "Tessaron-Device-Key";
+const DEVICE_UUID_HEADER = "Tessaron-Device-Uuid";
+const DEVICE_KEY_IDENTIFIER_HEADER = "Tessaron-Device-Key-Identifier";
 
 export interface ManagedConfigurationServiceOptions {
   readonly platform: AppPlatform;
@@ -35,7 +35,7 @@ export interface ManagedConfigurationServiceOptions {
   readonly ensureStoreInitialized: () => Promise<void>;
 }
 
-export class CachedSessionError extends Error {
+class CachedSessionError extends Error {
   constructor(message: string) {
     super(message);
     this.name = "CachedSessionError";

@@ -14,7 +14,7 @@ import { httpOrigin, requestUri } from "./url_origin.js";
 export const ERR_REDIRECT_REFUSED = "ERR_REDIRECT_REFUSED";
 
 /** Redirects followed for one request unless it sets `maxRedirects` itself. */
-export const DEFAULT_MAX_REDIRECTS = 10;
+const DEFAULT_MAX_REDIRECTS = 10;
 
 const REDIRECT_STATUSES = new Set([301, 302, 303, 307, 308]);
 /** Headers that never go along to another origin, beside the device key headers. */

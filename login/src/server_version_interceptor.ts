@@ -3,7 +3,7 @@ import { followsOffOriginRedirects } from "./redirect_guard.js";
 import { requestUri, sameHttpOrigin } from "./url_origin.js";
 
 /** The answer header that names the server's version. */
-export const SERVER_VERSION_HEADER = "x-tessaron-version";
+const SERVER_VERSION_HEADER = "x-tessaron-version";
 
 /** Digits, any one character, one to four digits, and optionally any one character and one to four digits. */
 export const SERVER_VERSION_PATTERN = /^\d+.\d{1,4}(.\d{1,4})?/;

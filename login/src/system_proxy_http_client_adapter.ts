@@ -66,7 +66,7 @@ function proxyCredentials(proxy: ProxyDto): { username: string; password: string
  * as on any other connection. The proxy's credentials go to the proxy alone (the proxy request or
  * the CONNECT request), never to the target server.
  */
-export class SystemProxyHttpClientAdapter {
+class SystemProxyHttpClientAdapter {
   private readonly standard: AxiosAdapter;
 
   constructor(

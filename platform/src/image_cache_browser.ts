@@ -9,7 +9,7 @@ import type { SqlStorage, SqlWorkerRequest, SqlWorkerResponse } from "./image_ca
 export const IMAGE_CACHE_STORAGE_NAME = "tessaron-images";
 
 /** The images' bytes in one Cache Storage cache, each under its own address. */
-export class CacheStorageBlobStore implements ImageBlobStore {
+class CacheStorageBlobStore implements ImageBlobStore {
   constructor(
     private readonly name: string = IMAGE_CACHE_STORAGE_NAME,
     private readonly storage: CacheStorage = globalThis.caches,
@@ -56,6 +56,8 @@ export class WorkerSqlDatabase implements SqlDatabase {
   /** Where the worker keeps the database, once it answered. */
   storage: SqlStorage | undefined;
   closed = false;
+  /** Why the worker ended, when it failed; what is sent afterwards fails with it. */
+  private failure: Error | undefined;
 
   constructor(private readonly worker: Worker) {
     worker.onmessage = (event: MessageEvent<SqlWorkerResponse>) => {
@@ -63,9 +65,14 @@ export class WorkerSqlDatabase implements SqlDatabase {
       this.pending.delete(event.data.id);
       waiting?.resolve(event.data);
     };
+    // A worker whose script did not load (a bad network) answers nothing: it is ended, and the
+    // next operation starts a new one.
     worker.onerror = (event) => {
       event.preventDefault?.();
-      this.failAll(new Error(`The image cache's database did not start: ${event.message ?? "worker error"}`));
+      this.closed = true;
+      this.failure = new Error(`The image cache's database did not start: ${event.message ?? "worker error"}`);
+      worker.terminate();
+      this.failAll(this.failure);
     };
   }
 
@@ -85,6 +92,7 @@ export class WorkerSqlDatabase implements SqlDatabase {
   }
 
   private send(request: SqlWorkerRequest): Promise<Record<string, SqlValue>[]> {
+    if (this.failure !== undefined) return Promise.reject(this.failure);
     const id = this.nextId++;
     return new Promise<SqlWorkerResponse>((resolve, reject) => {
       this.pending.set(id, { resolve, reject });
@@ -121,7 +129,8 @@ export class BrowserImageCache extends IndexedImageCache {
   constructor(options: BrowserImageCacheOptions = {}) {
     super(
       async () => {
-        // One worker for the page; a failed opening is tried again in the same worker.
+        // One worker for the page; a failed opening is tried again in the same worker, and a
+        // worker that failed to load is replaced.
         if (this.worker === undefined || this.worker.closed) {
           this.worker = new WorkerSqlDatabase(startSqliteWorker());
         }

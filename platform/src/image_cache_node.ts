@@ -53,7 +53,7 @@ export class MemoryImageBlobStore implements ImageBlobStore {
  * Image bytes in files of one folder, named by the SHA-256 of the address (no part of the address
  * reaches the path); the content type is kept in a second file beside them.
  */
-export class FileImageBlobStore implements ImageBlobStore {
+class FileImageBlobStore implements ImageBlobStore {
   constructor(private readonly folder: string) {}
 
   async read(url: string): Promise<CachedImage | undefined> {

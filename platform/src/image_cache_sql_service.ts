@@ -23,9 +23,9 @@ export type SqlWorkerResponse =
 export type SqlStorage = "opfs" | "memory" | "other-tab";
 
 /** Held by the worker that owns the database, for its life. */
-export const IMAGE_CACHE_OWNER_LOCK = "tessaron_image_cache_database";
+const IMAGE_CACHE_OWNER_LOCK = "tessaron_image_cache_database";
 /** Where the other workers send their statements to the owner, which answers there. */
-export const IMAGE_CACHE_SQL_CHANNEL = "tessaron-image-cache-sql";
+const IMAGE_CACHE_SQL_CHANNEL = "tessaron-image-cache-sql";
 /** How long a statement sent to the owner may wait for its answer. */
 export const FORWARD_TIMEOUT_MS = 2000;
 
@@ -59,9 +59,9 @@ export interface ImageCacheSqlServiceOptions {
 
 type Statement = Exclude<SqlWorkerRequest, { readonly op: "close" }>;
 
-/** A message on the channel: a statement for the owner, or its answer to the worker `to`. */
+/** A message on the channel: a request for the owner, or its answer to the worker `to`. */
 type ChannelMessage =
-  | { readonly kind: "statement"; readonly from: string; readonly request: Statement }
+  | { readonly kind: "statement"; readonly from: string; readonly request: SqlWorkerRequest }
   | { readonly kind: "answer"; readonly to: string; readonly response: SqlWorkerResponse };
 
 function isChannelMessage(data: unknown): data is ChannelMessage {
@@ -195,8 +195,13 @@ export function serveImageCacheSql(options: ImageCacheSqlServiceOptions): void {
     if (message.kind === "answer") {
       if (message.to === workerId) forwarded.get(message.response.id)?.(message.response);
     } else if (owner) {
+      const { request } = message;
       inOrder(async () => {
-        const response = await answerOf(message.request.id, runHere(message.request));
+        // Only the owner's own page closes its database; another tab's close closes nothing here.
+        const response: SqlWorkerResponse =
+          request.op === "close"
+            ? { id: request.id, rows: [], storage: "other-tab" }
+            : await answerOf(request.id, runHere(request));
         messages.post(IMAGE_CACHE_SQL_CHANNEL, { kind: "answer", to: message.from, response } satisfies ChannelMessage);
       });
     }

@@ -8,7 +8,7 @@ import {
 import { logger } from "./logger.js";
 
 /** How often the report is read while someone listens for changes and the page is visible. */
-export const REPORT_POLL_MS = 2000;
+const REPORT_POLL_MS = 2000;
 
 type VisibleDocument = Pick<Document, "visibilityState" | "addEventListener" | "removeEventListener">;
 

@@ -6,7 +6,6 @@ import { yieldToMain } from "@tessaron/api_client/core/time_slice.js";
 export {
   runSteps,
   runStepsInSlices,
-  SLICE_MS,
   type Steps,
   TimeSlice,
   yieldToMain,

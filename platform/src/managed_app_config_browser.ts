@@ -2,7 +2,7 @@ import { isHtmlPage } from "@tessaron/api_client/api/request.js";
 import type { AppGroupPreferences, ManagedAppConfig } from "./managed_app_config.js";
 
 /** The managed configuration document could not be read. Never carries the document's text. */
-export class ManagedAppConfigReadError extends Error {
+class ManagedAppConfigReadError extends Error {
   constructor(message: string) {
     super(message);
     this.name = "ManagedAppConfigReadError";

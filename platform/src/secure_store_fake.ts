@@ -1,7 +1,7 @@
 import type { SecureStore, SecureStoreOptions } from "./secure_store.js";
 
 /** The namespace that options select: access group and account name. */
-export function secureStoreNamespace(options?: SecureStoreOptions): string {
+function secureStoreNamespace(options?: SecureStoreOptions): string {
   return JSON.stringify([options?.accessGroup ?? "", options?.accountName ?? ""]);
 }
 

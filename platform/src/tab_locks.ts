@@ -44,8 +44,8 @@ export interface TakeOverOptions {
  * Long enough for a live page that is busy for a while: a page in the background answers at once
  * (messages are not throttled like its timers), a frozen or hung one does not.
  */
-export const HUNG_AFTER_MS = 20_000;
-export const PING_EVERY_MS = 5000;
+const HUNG_AFTER_MS = 20_000;
+const PING_EVERY_MS = 5000;
 
 interface Ping {
   readonly lock: string;

@@ -44,7 +44,7 @@ export interface UserScript {
   readonly source: string;
 }
 
-export interface WebViewSettings {
+interface WebViewSettings {
   /** Appended to the user agent where the engine allows it. */
   readonly applicationNameForUserAgent?: string;
   readonly transparentBackground?: boolean;
@@ -53,7 +53,7 @@ export interface WebViewSettings {
 }
 
 /** What the web view reports to the app. Every callback is optional. */
-export interface WebViewCallbacks {
+interface WebViewCallbacks {
   onLoadStart?(url: string | undefined): void;
   onLoadStop?(url: string | undefined): void;
   /** The document could not be loaded at all (no answer). */

@@ -12,7 +12,7 @@ import {
 } from "./web_view.js";
 
 /** Cookies kept per origin; a cookie applies to the addresses below its path. */
-export class FakeWebViewCookieStore implements WebViewCookieStore {
+class FakeWebViewCookieStore implements WebViewCookieStore {
   readonly cookies: Array<WebViewCookie & { origin: string }> = [];
   deleteAllCalls = 0;
 

@@ -33,8 +33,15 @@ const FLAGS = ["--help", "-h", "--unmanaged", "--shared", "--refuse-installs", "
 /** The highest port number. */
 const MAX_PORT = 65_535;
 
-/** The options' lines for "--help", after the command's own line. */
-export function usage(command: string): string {
+/** The lines a command adds to the help: its own options and the settings of the environment it reads. */
+export interface CommandHelp {
+  readonly options?: readonly string[];
+  readonly environment?: readonly string[];
+}
+
+/** The help of "--help": the options both commands take, then `command`'s own, then the environment it reads. */
+export function usage(command: string, own: CommandHelp = {}): string {
+  const { options = [], environment = [] } = own;
   return [
     `Usage: ${command} -- [options]`,
     "",
@@ -47,8 +54,11 @@ export function usage(command: string): string {
     "                     LOG_REQUESTS=0, false, no or off leaves it out)",
     `  --apps N           add N generated apps to the catalogue, N from 0 to ${MAX_GENERATED_APPS} (or STAND_IN_APPS=N)`,
     "  --help, -h         print these options",
+    ...(options.length > 0 ? ["", `${command} also takes:`, ...options] : []),
     "",
-    `Environment: PORT (the server's port, 1 to ${MAX_PORT}), TESSARON_PLATFORM (android, ios, macos, windows, linux or web).`,
+    "Environment:",
+    `  PORT               the server's port, 1 to ${MAX_PORT}`,
+    ...environment,
   ].join("\n");
 }
 

@@ -1,18 +1,24 @@
 import QRCode from "qrcode";
 import { type AppPlatform, parseAppPlatform } from "../../platform/src/app_platform.js";
-import { REFUSED_INSTALL, type ServerCommandOptions, serverOptionsFromCommandLine, usage } from "./command_line.js";
+import {
+  type CommandHelp,
+  REFUSED_INSTALL,
+  type ServerCommandOptions,
+  serverOptionsFromCommandLine,
+  usage,
+} from "./command_line.js";
 import type { StandInServer, StandInServerOptions } from "./stand_in_server.js";
 
 /**
- * The options of `command`'s command line; "--help" prints them (with `ownOptions`, the lines of
- * the options the command reads itself) and ends the process, as does an option it does not know
- * (with its error, status 2), before anything is built or started.
+ * The options of `command`'s command line; "--help" prints them (with `own`, the lines of the
+ * options and settings the command reads itself) and ends the process, as does an option it does
+ * not know (with its error, status 2), before anything is built or started.
  */
 export function commandLineOrExit(
   command: string,
   args: readonly string[],
   env: Readonly<Record<string, string | undefined>>,
-  ownOptions: readonly string[] = [],
+  own: CommandHelp = {},
 ): ServerCommandOptions {
   let options: ServerCommandOptions;
   try {
@@ -22,9 +28,7 @@ export function commandLineOrExit(
     process.exit(2);
   }
   if (options.help) {
-    console.log(
-      [usage(command), ...(ownOptions.length > 0 ? ["", `${command} also takes:`, ...ownOptions] : [])].join("\n"),
-    );
+    console.log(usage(command, own));
     process.exit(0);
   }
   return options;

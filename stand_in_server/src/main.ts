@@ -9,7 +9,9 @@ import { startStandInServer } from "./stand_in_server.js";
 // in the modes its command line names ("--help" lists them). "--log-requests" (or LOG_REQUESTS=1)
 // prints one line per request: method, path and status only, since headers, bodies, cookies and
 // query values may carry device keys, passwords or session ids.
-const options = commandLineOrExit("npm run stand-in", process.argv.slice(2), process.env);
+const options = commandLineOrExit("npm run stand-in", process.argv.slice(2), process.env, {
+  environment: ["", "The device the stand-in plays follows the platform of the app's last build (`npm run build`)."],
+});
 const distDir = fileURLToPath(new URL("../../app/dist", import.meta.url));
 const built = existsSync(join(distDir, "index.html"));
 // The device the stand-in plays follows the build's platform: an Android build on an iPhone would

@@ -68,13 +68,15 @@ describe("server command line", () => {
     expect(() => serverOptionsFromCommandLine([], env)).toThrow(message);
   });
 
-  // Before anything is built or started; the error names the command plainly.
+  // Before anything is built or started; the error names the command plainly. The help names
+  // the environment's settings the command reads, and no other.
+  const standInSettings = ["LOG_REQUESTS", "PORT", "STAND_IN_APPS"];
   it.each([
-    ["app/scripts/start.ts", "npm start"],
-    ["stand_in_server/src/main.ts", "npm run stand-in"],
+    ["app/scripts/start.ts", "npm start", [...standInSettings, "TESSARON_DEFAULT_SERVER_URL", "TESSARON_PLATFORM"]],
+    ["stand_in_server/src/main.ts", "npm run stand-in", standInSettings],
   ])(
-    "%s prints its options for --help and stops on an unknown option, count or port",
-    (script, command) => {
+    "%s prints its options and settings for --help and stops on an unknown option, count or port",
+    (script, command, settings) => {
       const run = (arg: string, env: Record<string, string> = {}) =>
         spawnSync("npx", ["tsx", script, arg], {
           cwd: ROOT,
@@ -85,6 +87,8 @@ describe("server command line", () => {
       const help = run("--help");
       expect([help.status, help.stdout]).toEqual([0, expect.stringContaining(`Usage: ${command} -- [options]`)]);
       expect(help.stdout).toContain("--refuse-installs");
+      const named = new Set(help.stdout.match(/\b(?:PORT|LOG_REQUESTS|STAND_IN_APPS|TESSARON_[A-Z_]+)\b/g));
+      expect([...named].sort()).toEqual(settings);
       for (const [arg, env, named] of [
         ["--unmanged", {}, 'Unknown option "--unmanged" (--help lists the options)'],
         ["--apps=1e3", {}, '--apps takes a whole number of apps from 0 to 100000, not "1e3"'],

@@ -89,7 +89,7 @@ export class ApiService extends withEndpoints(ApiServiceBase, apiEndpoints) impl
     });
   }
 
-  /** Tells the logged-out events's listeners that the user is gone; asks the server nothing. */
+  /** Tells the listeners of the logged-out events that the user is gone; asks the server nothing. */
   announceLoggedOut(): void {
     this.loggedOut.add(true);
   }

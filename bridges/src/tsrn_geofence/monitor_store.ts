@@ -25,7 +25,7 @@ const ENTRIES = "entries";
  * The database's name is the one it had when it held only what the local storage refused: what
  * earlier versions kept there stays where it is.
  */
-export const MONITOR_DATABASE = "tsrn_geofence_overflow";
+const MONITOR_DATABASE = "tsrn_geofence_overflow";
 
 interface MonitorDatabase extends DBSchema {
   entries: { key: string; value: string };

@@ -5,10 +5,6 @@
 
 import { BeaconRegion, LocationRegion, mapToRegion, type Region, type RegionMap, RegionType } from "./region.js";
 
-export const TSRN_GEOFENCE_CHANNEL = "tsrn_geofence";
-export const TSRN_GEOFENCE_EVENT_CHANNEL = "tsrn_geofence_event_channel";
-export const REGION_EVENT_BACKGROUND_CHANNEL = "regionEventBackground";
-
 /** How a batch of events reached the handler. */
 export interface RegionEventBatch {
   /**
@@ -61,12 +57,12 @@ export interface TsrnGeofencePlatform {
 }
 
 /** A channel of the standard codec: one method call with any argument, one answer. */
-export interface StandardMethodChannel {
+interface StandardMethodChannel {
   invokeMethod(method: string, argument?: unknown): Promise<unknown>;
 }
 
 /** A native-to-app stream; `listen` gives the function that stops listening. */
-export interface EventChannel {
+interface EventChannel {
   listen(onEvent: (event: unknown) => void): () => void;
 }
 

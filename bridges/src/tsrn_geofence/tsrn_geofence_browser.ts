@@ -17,7 +17,7 @@ export const BROWSER_GEOFENCE_EVENT_KEY_PREFIX = "tsrn_geofence_event:";
  * A crossing a minute for a week stays below it; at a few hundred bytes an event it fits the
  * browser's storage beside the regions.
  */
-export const MAX_STORED_EVENTS = 10_000;
+const MAX_STORED_EVENTS = 10_000;
 
 /** The stored form of the watched regions (an earlier version also kept the events here). */
 interface StoredMonitor {
@@ -76,7 +76,7 @@ interface Changes {
 const EARTH_RADIUS_M = 6_371_008.8;
 
 /** The great-circle distance in metres. */
-export function distanceInMetres(latitudeA: number, longitudeA: number, latitudeB: number, longitudeB: number): number {
+function distanceInMetres(latitudeA: number, longitudeA: number, latitudeB: number, longitudeB: number): number {
   const rad = Math.PI / 180;
   const dLat = (latitudeB - latitudeA) * rad;
   const dLon = (longitudeB - longitudeA) * rad;

@@ -1,5 +1,9 @@
+// The box store's entry points in one module. The benchmark loads this module of two versions side
+// by side and takes the classes from each one's namespace (`@public`: used through it).
+/** @public */
 export { BinaryReader } from "./binary_reader.js";
+/** @public */
 export { BinaryWriter } from "./binary_writer.js";
-export { Box, BoxStore } from "./box_store.js";
-export { AdapterRegistry, TypeAdapter } from "./type_adapter.js";
-export { isInt64, MAX_TYPE_ID, NOT_ENOUGH_BYTES, RECORD_KIND_BASE, ValueKind } from "./value_kind.js";
+export { BoxStore } from "./box_store.js";
+/** @public */
+export { AdapterRegistry } from "./type_adapter.js";

@@ -33,7 +33,7 @@ type TypeOfKind<K> = K extends `${infer B}?`
       : never;
 
 /** The values a record's fields hold, from their kinds. */
-export type StoredValues<F extends Record<string, StoredFieldKind>> = { readonly [K in keyof F]: TypeOfKind<F[K]> };
+type StoredValues<F extends Record<string, StoredFieldKind>> = { readonly [K in keyof F]: TypeOfKind<F[K]> };
 
 const CHECKS: Readonly<Record<string, (value: unknown) => boolean>> = {
   bool: (value) => typeof value === "boolean",
