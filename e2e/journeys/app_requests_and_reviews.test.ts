@@ -293,6 +293,18 @@ describe("the review workflow", () => {
       ],
     ]);
     expect(await snackbarText(page)).toContain(`${en.hasBeenMovedTo} ${en.release}`);
+    // At once the store shows the app as the server now holds it: 1.1.0 is the released version,
+    // and the app is listed once.
+    const details = detailsOf(page);
+    await details.getByRole("tab", { name: en.release, exact: true }).click();
+    await expect
+      .poll(() => details.locator("[data-testid=details-version]:visible").allInnerTexts())
+      .toEqual(["1.1.0 (110)"]);
+    await page.getByRole("tab", { name: en.all, exact: true }).first().click();
+    const expenses = page.locator('[data-testid=app-tile][data-app-name="Expenses"]:visible');
+    await expect
+      .poll(() => expenses.evaluateAll((tiles) => tiles.map((tile) => tile.getAttribute("data-version-uuid"))))
+      .toEqual([EXPENSES_REVIEW]);
   });
 
   it("approves a step of the workflow to the next step, named by the step", async () => {

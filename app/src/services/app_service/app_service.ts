@@ -312,13 +312,30 @@ export abstract class AppService extends ChangeNotifier {
     return model.copyWith({ nextWorkflowStep: step });
   }
 
+  /**
+   * Takes one app as the server now holds it: its kept versions become the answer's, and a version
+   * kept before that is no longer the last of its status (another took its status, or it moved to
+   * another status or the archive) goes with its model. Else an approved version would stand
+   * beside the released one it replaced, and the older one would be shown as the released one.
+   */
   protected _cacheAppVersionsAndInitApp(app: App): void {
-    this._cacheAppVersions(app);
+    const kept = this._cacheAppVersions(app);
+    const held = new Set<string>();
+    for (const [uuid, version] of this._versions) if (version.appUuid === app.uuid) held.add(uuid);
+    // While a full reload runs, both the models it builds and those shown until it ends.
+    for (const models of [this._appVersionModels, this._previousAppVersionModels]) {
+      for (const [uuid, model] of models) if (model.appUuid === app.uuid) held.add(uuid);
+    }
+    for (const uuid of held) {
+      if (kept.has(uuid)) continue;
+      this._versions.delete(uuid);
+      this._removeAppVersion(uuid);
+    }
     this._initApp(app);
   }
 
-  /** Keeps the app's last development, review and release versions. */
-  private _cacheAppVersions(app: App): void {
+  /** Keeps the app's last development, review and release versions; gives their UUIDs. */
+  private _cacheAppVersions(app: App): Set<string> {
     const picks = new Map<ReleaseStatus, Version>();
     for (const version of app.versions ?? []) {
       const status = version.releaseStatus;
@@ -326,10 +343,14 @@ export abstract class AppService extends ChangeNotifier {
         picks.set(status, version);
       }
     }
+    const kept = new Set<string>();
     for (const status of [ReleaseStatus.DEVELOPMENT, ReleaseStatus.REVIEW, ReleaseStatus.RELEASE]) {
       const version = picks.get(status);
-      if (version !== undefined) this._versions.set(version.uuid ?? "", version);
+      if (version === undefined) continue;
+      kept.add(version.uuid ?? "");
+      this._versions.set(version.uuid ?? "", version);
     }
+    return kept;
   }
 
   protected _initApp(app: App): void {
@@ -543,7 +564,7 @@ export abstract class AppService extends ChangeNotifier {
       onProgress(failed(error));
       return undefined;
     }
-    if (version !== undefined) this.rebuildAfterReview(appVersion, version);
+    if (version !== undefined) await this.rebuildAfterReview(appVersion, version);
     return version;
   }
 
@@ -567,17 +588,36 @@ export abstract class AppService extends ChangeNotifier {
       onProgress(failed(error));
       return undefined;
     }
-    if (version !== undefined) this.rebuildAfterReview(appVersion, version);
+    if (version !== undefined) await this.rebuildAfterReview(appVersion, version);
     return version;
   }
 
-  private rebuildAfterReview(appVersion: AppVersionModel, version: Version): void {
+  /**
+   * After a decision: the answered version's model, then the app as the server now holds it (a
+   * decision also changes which of the app's versions is the last of a status), then one
+   * notification, so the details and the inventory show the server's app and never a mix.
+   */
+  private async rebuildAfterReview(appVersion: AppVersionModel, version: Version): Promise<void> {
     const visible = this.appVersionModels.get(appVersion.versionUuid) ?? appVersion;
-    this.updateVersion([{ appVersion: visible, version }]);
+    this.rebuildVersions([{ appVersion: visible, version }]);
+    try {
+      await this.getAndUpdateSingleApp(appVersion.appUuid);
+    } catch (error) {
+      // The decision stands: the answered version is shown, the app's next load brings the rest.
+      logError(error);
+    }
+    this.updateBadge().catch(logError);
+    this.notifyListeners();
   }
 
   /** Rebuilds the given models from their versions (given or cached), then the badge, then notifies. */
   updateVersion(updateModels: AppVersionUpdateModel[]): void {
+    this.rebuildVersions(updateModels);
+    this.updateBadge().catch(logError);
+    this.notifyListeners();
+  }
+
+  private rebuildVersions(updateModels: AppVersionUpdateModel[]): void {
     for (const update of updateModels) {
       if (update.version === undefined) {
         update.version = this._versions.get(update.appVersion.versionUuid);
@@ -591,8 +631,6 @@ export abstract class AppService extends ChangeNotifier {
       if (!this.appVersionModels.has(uuid)) this._removeAppVersion(update.appVersion.versionUuid);
       this._addAppVersion(uuid, rebuilt);
     }
-    this.updateBadge().catch(logError);
-    this.notifyListeners();
   }
 
   /** Sets the app icon badge to the number of available updates, 3 seconds later. */

@@ -223,6 +223,24 @@ describe("loading the apps", () => {
     expect([...service.appVersionModels.keys()]).toEqual(["v2"]);
   });
 
+  it("a single-app load keeps what the server now holds: a version no longer the last of its status goes", async () => {
+    const released = { uuid: "r1", releaseStatus: "RELEASE", versionName: "1.0.0" };
+    const f = appServiceFixture({
+      apps: [
+        scanner([released, { uuid: "v2", releaseStatus: "REVIEW" }, { uuid: "d3", releaseStatus: "DEVELOPMENT" }]),
+      ],
+    });
+    const service = f.macos();
+    await service.initService();
+    // Elsewhere the review version was released and the development version archived.
+    f.api.apps = [
+      scanner([released, { uuid: "v2", releaseStatus: "RELEASE" }, { uuid: "d3", releaseStatus: "ARCHIVE" }]),
+    ];
+    const models = await service.getAppVersionModelsByAppUuid("a1");
+    expect(models.map((m) => `${m.versionUuid} ${m.releaseStatus.name}`)).toEqual(["v2 RELEASE"]);
+    expect([...service.cachedVersions.keys()]).toEqual(["v2"]);
+  });
+
   it("asks for the next review step only while the organisation's workflow is active", async () => {
     const inactive = appServiceFixture({
       apps: [scanner([{ uuid: "v1", releaseStatus: "REVIEW" }])],

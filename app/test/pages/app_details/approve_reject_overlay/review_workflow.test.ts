@@ -6,7 +6,17 @@ import {
   ReviewWorkflowStepType,
   Version,
 } from "@tessaron/api_client";
+import { TessaronLocalization } from "@tessaron/localization/tessaron_localization.js";
+import { MemoryBoxBackend } from "@tessaron/platform/box_backend_memory.js";
+import { BoxStore } from "@tessaron/platform/box_store/box_store.js";
+import { logError } from "@tessaron/platform/logger.js";
 import { describe, expect, it, vi } from "vitest";
+import { AppInventoryTabType } from "../../../../src/models/app_inventory_tab_type.js";
+import {
+  AppDetailsStateNotifier,
+  CurrentTabIndexInDetailsNotifier,
+} from "../../../../src/pages/app_details/app_details_notifier.js";
+import type { AppDetailsSuccessState } from "../../../../src/pages/app_details/app_details_state.js";
 import {
   ApproveRejectOverlayNotifier,
   ARCHIVE_COLOR,
@@ -16,13 +26,22 @@ import {
   movedToText,
   moveMenuItems,
 } from "../../../../src/pages/app_details/approve_reject_overlay/approve_reject_overlay_widget.js";
+import {
+  AppInventoryNotifier,
+  CategoriesNotifier,
+} from "../../../../src/pages/app_inventory/app_inventory_notifier.js";
+import type { AppInventorySuccessState } from "../../../../src/pages/app_inventory/app_inventory_state.js";
+import type { AppService } from "../../../../src/services/app_service/app_service.js";
 import { AppActionType, InstallationState } from "../../../../src/services/app_service/models/app_store_enums.js";
 import { AppVersionModel, ReviewWorkflowModel } from "../../../../src/services/app_service/models/app_version_model.js";
 import type { InstallationProgress } from "../../../../src/services/app_service/models/installation_progress.js";
+import { HiveService } from "../../../../src/services/hive_service.js";
 import { FOREGROUND_ON_LIGHT } from "../../../../src/theme_service/color_utils.js";
-import { app, appServiceFixture } from "../../../support/app_service_fixture.js";
+import { app, appServiceFixture, SERVER } from "../../../support/app_service_fixture.js";
+import { inventoryTexts } from "../../../support/inventory_fixtures.js";
 
 const BRAND = 0xff00aa88;
+await TessaronLocalization.load("en");
 const NEXT = ReviewWorkflowStep.fromJson({ uuid: "s2", name: "Legal check", type: "CUSTOM" });
 
 function model(
@@ -46,9 +65,9 @@ function model(
   });
 }
 
-function overlay(options: { nextStep?: ReviewWorkflowStep; enforced?: boolean } = {}) {
+function overlay(options: { nextStep?: ReviewWorkflowStep; enforced?: boolean; appService?: AppService } = {}) {
   const calls: string[] = [];
-  const appService = {
+  const fakeAppService = {
     loadReviewWorkflowNextStepForAppUuid: vi.fn(async (m: AppVersionModel) =>
       m.reviewWorkflow === undefined ? undefined : m.copyWith({ nextWorkflowStep: options.nextStep }),
     ),
@@ -78,7 +97,7 @@ function overlay(options: { nextStep?: ReviewWorkflowStep; enforced?: boolean } 
     },
     api: api as never,
     settings: { reviewWorkflow: ReviewWorkflow.fromJson({ active: true, steps }) },
-    appService: appService as never,
+    appService: (options.appService ?? fakeAppService) as never,
     secondaryColor: () => BRAND,
     texts: () => ({
       commentIsMandatory: "A comment is mandatory",
@@ -89,7 +108,7 @@ function overlay(options: { nextStep?: ReviewWorkflowStep; enforced?: boolean } 
       moveVersionRejectInfoDefault: (n: string, l: string, f: string, t: string) => `reject ${n} ${l} ${f}→${t}`,
     }),
   });
-  return { notifier, api, appService, calls };
+  return { notifier, api, appService: fakeAppService, calls };
 }
 
 describe("preparing the overlay", () => {
@@ -433,11 +452,13 @@ describe("the app service's decisions", () => {
     expect(version?.releaseStatus).toBe(ReleaseStatus[target]);
   });
 
-  it("rebuilds the version's model with its new status and tells the listeners", async () => {
-    const { s } = await service();
+  it("when the app cannot be loaded again, the answered version's model is rebuilt and the listeners told once", async () => {
+    const { s, f } = await service();
+    f.api.getSingleApp.mockRejectedValueOnce(new Error("offline"));
     let told = 0;
     s.addListener(() => told++);
-    await s.approveApp(() => {}, s.appVersionModels.get("D")!, "", ReleaseStatus.REVIEW, undefined);
+    const version = await s.approveApp(() => {}, s.appVersionModels.get("D")!, "", ReleaseStatus.REVIEW, undefined);
+    expect(version?.releaseStatus).toBe(ReleaseStatus.REVIEW);
     expect(s.appVersionModels.get("D")!.releaseStatus).toBe(ReleaseStatus.REVIEW);
     expect(told).toBe(1);
   });
@@ -451,5 +472,115 @@ describe("the app service's decisions", () => {
     const result = await s.rejectApp((r) => records.push(r), s.appVersionModels.get("V")!, "", ReleaseStatus.ARCHIVE);
     expect(result).toBeUndefined();
     expect(records.map((r) => [r.state, r.progress])).toEqual([[InstallationState.FAILED, 1]]);
+  });
+});
+
+describe("after a decision the details and the inventory show what the server now holds", () => {
+  // The server keeps every version with its status and answers the one it changed, as the
+  // stand-in does: an approved version joins the released one it follows, and a client keeps
+  // the last version of each status in the server's order.
+  async function store() {
+    const server = [
+      { uuid: "R", appUuid: "a1", releaseStatus: "RELEASE", versionName: "1.0.0" },
+      { uuid: "V", appUuid: "a1", releaseStatus: "REVIEW", versionName: "1.1.0", workflowStep: { uuid: "s1" } },
+      { uuid: "D", appUuid: "a1", releaseStatus: "DEVELOPMENT", versionName: "1.2.0" },
+    ];
+    const expenses = () => app({ uuid: "a1", type: "NATIVE", defaultName: "Expenses", versions: server });
+    const f = appServiceFixture({ apps: [expenses()] });
+    const change = async (versionUuid: string, status: ReleaseStatus) => {
+      const version = server.find((v) => v.uuid === versionUuid)!;
+      version.releaseStatus = status.name;
+      f.api.apps = [expenses()];
+      return Version.fromJson(version as never);
+    };
+    Object.assign(f.api, {
+      approveApplication: vi.fn(async (m: AppVersionModel, _c: string, s: ReleaseStatus) => change(m.versionUuid, s)),
+      moveApplication: vi.fn(async (_a: string, v: string, _c: string, s: ReleaseStatus) => change(v, s)),
+      rejectApplication: vi.fn(async (_a: string, v: string) => change(v, ReleaseStatus.ARCHIVE)),
+    });
+    const service = f.macos();
+    const details = new AppDetailsStateNotifier({
+      api: { baseUrl: SERVER, getNetworkImageHeader: async () => new Map() } as never,
+      appService: service,
+      releaseStatusText: (status) => status.name,
+      appTypeText: () => "Internal app",
+      tabIndex: new CurrentTabIndexInDetailsNotifier(),
+      platform: "macos",
+      texts: () => TessaronLocalization.current,
+    });
+    const hive = new HiveService(new BoxStore(new MemoryBoxBackend()));
+    await hive.initializeHiveService();
+    const inventory = new AppInventoryNotifier({
+      hive,
+      api: { currentUserInfo: undefined, getAppCategories: async () => [] },
+      appService: service,
+      navigation: { hasVisibleApps: true, allowReviewView: true, allowDevelopmentView: true },
+      settings: { reviewWorkflow: undefined },
+      tabTitle: (type) => type,
+      texts: () => inventoryTexts,
+      locale: () => "en_US",
+      isIos: false,
+      categories: new CategoriesNotifier(),
+    });
+    // As the app wires them: both follow every change of the app service.
+    service.addListener(() => details.reloadCurrent().catch(logError));
+    service.addListener(() => inventory.onAppServiceChanged());
+    return { service, details, inventory };
+  }
+
+  /** Each tab's tiles as "name version". */
+  function shelves(inventory: AppInventoryNotifier): Record<string, string[]> {
+    const state = inventory.state as AppInventorySuccessState;
+    return Object.fromEntries(
+      (state.appInventoryTabs ?? [])
+        .filter((tab) => tab.appReleaseStatus !== AppInventoryTabType.INSTALLED)
+        .map((tab) => [
+          tab.appReleaseStatus,
+          (tab.appInventoryTiles ?? []).map((t) => `${t.appName} ${t.versionUuid}`),
+        ]),
+    );
+  }
+
+  const detailTabs = (details: AppDetailsStateNotifier) =>
+    (details.state as AppDetailsSuccessState).tabs.map((tab) => `${tab.releaseStatusText} ${tab.versionText}`);
+
+  it.each([
+    // decision, version, target, the inventory's tabs (ALL, RELEASE, REVIEW, DEVELOPMENT), the details' tabs
+    ["APPROVE", "V", "RELEASE", ["V", "V", "", "D"], ["RELEASE 1.1.0", "DEVELOPMENT 1.2.0"]],
+    ["APPROVE", "D", "REVIEW", ["R", "R", "D", ""], ["RELEASE 1.0.0", "REVIEW 1.2.0"]],
+    ["REJECT", "R", "REVIEW", ["V", "", "V", "D"], ["REVIEW 1.1.0", "DEVELOPMENT 1.2.0"]],
+    ["REJECT", "V", "ARCHIVE", ["R", "R", "", "D"], ["RELEASE 1.0.0", "DEVELOPMENT 1.2.0"]],
+  ] as const)("%s of %s to %s", async (decision, versionUuid, target, tiles, tabs) => {
+    const { service, details, inventory } = await store();
+    await inventory.initializeScreen({ fromInitState: true });
+    expect(shelves(inventory)).toEqual({
+      ALL: ["Expenses R"],
+      RELEASE: ["Expenses R"],
+      REVIEW: ["Expenses V"],
+      DEVELOPMENT: ["Expenses D"],
+    });
+    const model = service.appVersionModels.get(versionUuid)!;
+    await details.initializeAppDetailView({ appUuid: "a1", appName: "Expenses", appVersionModel: model });
+    expect(detailTabs(details)).toEqual(["RELEASE 1.0.0", "REVIEW 1.1.0", "DEVELOPMENT 1.2.0"]);
+
+    let told = 0;
+    service.addListener(() => told++);
+    const o = overlay({ appService: service });
+    await o.notifier.initializeRejectApproveOverlay(model, "", AppActionType[decision], {
+      farAwayReleaseStatus: ReleaseStatus[target],
+    });
+    const decided =
+      decision === "APPROVE"
+        ? o.notifier.approveApp(model, "ok", () => {})
+        : o.notifier.rejectApp(model, "no", () => {});
+    expect(await decided).toBe(true);
+    // Told once, with the app as the server holds it: no state in between shows a mix.
+    expect(told).toBe(1);
+
+    const [all, release, review, development] = tiles.map((uuid) => (uuid === "" ? [] : [`Expenses ${uuid}`]));
+    await expect
+      .poll(() => shelves(inventory))
+      .toEqual({ ALL: all, RELEASE: release, REVIEW: review, DEVELOPMENT: development });
+    await expect.poll(() => detailTabs(details)).toEqual(tabs);
   });
 });
