@@ -43,7 +43,7 @@ const SECRET_WORDS = [
 ];
 /**
  * Short words that count only as a part of a name of their own ("otp", "userOtp", "OTP_CODE",
- * "devicePin", "pin_code"), not within a word ("footprint", "mapping", "hotpink").
+ * "devicePin", "pin_code"), not within a word ("footprint", "mapping", "spinner").
  */
 const SECRET_PARTS = ["otp", "totp", "hotp", "pin"];
 /** A word of either list; a hit of a part is checked with `isPartAt`. */
@@ -104,9 +104,9 @@ const SCHEME_CREDENTIALS = /\b(bearer|basic)(\s+)([A-Za-z0-9._~+/-]+=*)/gi;
 const ENCODED_SEPARATOR = /(?:%(?:25)*2[27])?%(?:25)*3[AaDd]/y;
 /** An encoded quote ("%22", "%27", also encoded again) from a place on. */
 const ENCODED_QUOTE = /%(?:25)*2[27]/y;
-/** What ends a value after an encoded separator: white space, , ; & } ] or (also from "%"): */
+/** Where a value after an encoded separator may end: white space, , ; & } ] or a "%" ... */
 const ENCODED_VALUE_END = /[\s,;&}\]%]/g;
-/** their encoded forms, or an encoded quote, from a place on. */
+/** ... that starts their encoded forms or an encoded quote. */
 const ENCODED_END = /%(?:25)*(?:2[267Cc]|3[Bb]|5[Dd]|7[Dd])/y;
 /** Four hex digits. */
 const HEX4 = /^[0-9a-fA-F]{4}$/;
