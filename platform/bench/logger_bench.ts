@@ -5,7 +5,7 @@
 import { maskSecrets } from "../src/logger.js";
 
 const MB = 1 << 20;
-const ROUNDS = 15;
+const ROUNDS = 25;
 
 /** `unit` repeated to `size` characters. */
 const fill = (unit: string, size: number) => unit.repeat(Math.ceil(size / unit.length)).slice(0, size);
