@@ -322,4 +322,24 @@ describe("a second tab of the app", () => {
     await expect.poll(() => second.getByTestId("logout-not-confirmed").count()).toBe(failing ? 1 : 0);
     expect(await second.getByText(ANNA.userName, { exact: false }).count()).toBe(0);
   });
+
+  it("after the other tab's logout without the server, its login reads the connection failure", async () => {
+    const { server, page } = await serverStepAndWebLogin();
+    const second = await page.context().newPage();
+    await second.goto(appAddress(server));
+    await routeReached(second, "/appInventoryPage");
+    await second.getByTestId("inventory-tab").first().waitFor({ timeout: 20_000 });
+
+    await server.close();
+    await logOutFromDrawer(page);
+    await routeReached(page, "/");
+    await page.getByTestId("logout-not-confirmed").waitFor();
+
+    // Its login cannot read the managed configuration either: that is the connection failure.
+    await routeReached(second, "/");
+    await expect
+      .poll(() => second.getByTestId("login-error").textContent())
+      .toBe(`${en.connectionFailed}${en.checkInetOrTryLater}`);
+    await button(second, en.retry!).waitFor();
+  });
 });

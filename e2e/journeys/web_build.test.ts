@@ -265,41 +265,45 @@ describe("the shared-device login", () => {
   });
 });
 
+/**
+ * Waits until the worker has taken the page over and keeps every hashed file the page has loaded
+ * (it keeps them a few at a time; the image cache's worker may still be fetching its own files);
+ * gives the kept hashed files.
+ */
+async function shellKept(page: Page): Promise<string[]> {
+  await expect.poll(() => page.evaluate("navigator.serviceWorker.controller !== null"), { timeout: 15_000 }).toBe(true);
+  const keptFiles = () =>
+    page.evaluate(async () => {
+      const cache = await caches.open("tessaron-app-shell");
+      return (await cache.keys()).map((request) => new URL(request.url).pathname);
+    });
+  const loadedStatic = () =>
+    page.evaluate(() =>
+      performance
+        .getEntriesByType("resource")
+        .map((entry) => new URL(entry.name))
+        .filter((url) => url.pathname.startsWith("/app/static/") && url.search === "")
+        .map((url) => url.pathname),
+    );
+  await expect
+    .poll(
+      async () => {
+        const kept = new Set(await keptFiles());
+        return (await loadedStatic()).filter((path) => !kept.has(path));
+      },
+      { timeout: 15_000 },
+    )
+    .toEqual([]);
+  return (await keptFiles()).filter((path) => path.startsWith("/app/static/"));
+}
+
 describe("a start without the server", () => {
   it("loads the app from its kept shell; Retry once the server is back shows the stored tiles", async () => {
     const { server, page } = await journeys.start({ managedConfiguration: true });
     await agreeToDataCollection(page, { remember: true });
     await routeReached(page, "/appInventoryPage", 20_000);
     await page.getByTestId("app-tile").first().waitFor({ timeout: 15_000 });
-    // The shell is kept once the worker has taken the page over.
-    await expect
-      .poll(() => page.evaluate("navigator.serviceWorker.controller !== null"), { timeout: 15_000 })
-      .toBe(true);
-    // The hashed files kept so far: every one the page has loaded (the worker keeps them a few at a
-    // time); the image cache's worker may still be fetching its own files.
-    const keptFiles = () =>
-      page.evaluate(async () => {
-        const cache = await caches.open("tessaron-app-shell");
-        return (await cache.keys()).map((request) => new URL(request.url).pathname);
-      });
-    const loadedStatic = () =>
-      page.evaluate(() =>
-        performance
-          .getEntriesByType("resource")
-          .map((entry) => new URL(entry.name))
-          .filter((url) => url.pathname.startsWith("/app/static/") && url.search === "")
-          .map((url) => url.pathname),
-      );
-    await expect
-      .poll(
-        async () => {
-          const kept = new Set(await keptFiles());
-          return (await loadedStatic()).filter((path) => !kept.has(path));
-        },
-        { timeout: 15_000 },
-      )
-      .toEqual([]);
-    const keptStatic = (await keptFiles()).filter((path) => path.startsWith("/app/static/"));
+    const keptStatic = await shellKept(page);
     expect(keptStatic.some((path) => path.startsWith("/app/static/start-"))).toBe(true);
     const port = Number(new URL(server.url).port);
     await server.close();
@@ -331,6 +335,23 @@ describe("a start without the server", () => {
     }
     // What was kept comes from the kept copy, not from the server.
     expect(back.requests.map((request) => request.path).filter((path) => keptStatic.includes(path))).toEqual([]);
+  });
+
+  it("a device without managed configuration reads the connection failure at every start, as the enrolled device does", async () => {
+    const { server, page } = await journeys.start();
+    await agreeToDataCollection(page, { remember: true });
+    await page.getByLabel(en.serverUrl!).waitFor({ timeout: 20_000 });
+    await shellKept(page);
+    await server.close();
+
+    const error = page.getByTestId("login-error");
+    for (let start = 0; start < 2; start++) {
+      await page.reload();
+      await expect
+        .poll(() => error.textContent(), { timeout: 20_000 })
+        .toBe(`${en.connectionFailed}${en.checkInetOrTryLater}`);
+      await button(page, en.retry!).waitFor();
+    }
   });
 
   it("never keeps API answers or the managed configuration", async () => {

@@ -1,30 +1,35 @@
-// Masks long log texts with the logger's secret filter, each beside its first half in one run: the
-// ratio shows how the time grows with the length (2x for twice the text: linear).
+// Masks long log texts with the logger's secret filter, each kind at 1 MB and at 2 MB side by side
+// in one run: the ratio shows how the time grows with the length (2x for twice the text: linear).
 //   npm run bench --workspace platform
 
 import { maskSecrets } from "../src/logger.js";
 
 const MB = 1 << 20;
-const ROUNDS = 7;
+const ROUNDS = 25;
 
-const cases: ReadonlyArray<readonly [string, string]> = [
-  ["1 MB of letters", "a".repeat(MB)],
-  ["1 MB of one credential name", "password".repeat(MB / 8)],
-  ["1 MB of pairs", "token=abc; ".repeat(Math.ceil(MB / 11)).slice(0, MB)],
-  ["1 MB of quoted escapes", `{"password":"${'\\"'.repeat(MB / 2)}`],
-  ["1 MB of escaped names", '{"\\u0070assword":"x",'.repeat(Math.ceil(MB / 21)).slice(0, MB)],
-  ["1 MB of backslash runs", `${"\\".repeat(1000)}u0070`.repeat(Math.ceil(MB / 1005)).slice(0, MB)],
-  ["1 MB of encoded pairs", "token%3Dabc%26".repeat(Math.ceil(MB / 14)).slice(0, MB)],
-  ["1 MB of base64", btoa('{"serverUrl":"https://server.example","n":1}'.repeat(MB / 64)).slice(0, MB)],
-  ["1 MB of URLs with user info", "https://anna:pw@server.example/ ".repeat(Math.ceil(MB / 32)).slice(0, MB)],
-  ["1 MB of authority starts", "://".repeat(Math.ceil(MB / 3)).slice(0, MB)],
-  [
-    "1 MB of log lines",
-    "GET https://server.example/api/v1/apps 200 in 12 ms\n".repeat(Math.ceil(MB / 51)).slice(0, MB),
-  ],
+/** `unit` repeated to `size` characters. */
+const fill = (unit: string, size: number) => unit.repeat(Math.ceil(size / unit.length)).slice(0, size);
+
+const kinds: ReadonlyArray<readonly [string, (size: number) => string]> = [
+  ["letters", (size) => "a".repeat(size)],
+  ["one credential name", (size) => fill("password", size)],
+  ["pairs", (size) => fill("token=abc; ", size)],
+  ["quoted escapes", (size) => `{"password":"${'\\"'.repeat(size / 2)}`],
+  ["escaped names", (size) => fill('{"\\u0070assword":"x",', size)],
+  ["backslash runs", (size) => fill(`${"\\".repeat(1000)}u0070`, size)],
+  ["encoded pairs", (size) => fill("token%3Dabc%26", size)],
+  ["one encoded value", (size) => `token%3D${"a".repeat(size)}`],
+  ["base64 texts", (size) => btoa(fill('{"serverUrl":"https://server.example","n":1}', (size / 4) * 3))],
+  ["one data URL", (size) => `data:image/png;base64,${fill("iVBORw0KGgo", size)}`],
+  ["URLs with user info", (size) => fill("https://anna:pw@server.example/ ", size)],
+  ["authority starts", (size) => fill("://", size)],
+  ["Cookie headers", (size) => fill("Cookie: theme=dark; sid=s3cr3t; lang=de\n", size)],
+  ["option values", (size) => fill("login --password hunter2 --user anna\n", size)],
+  ["one-time codes", (size) => fill('{"totp":"123456","mfaCode":"1","2fa_code":"2"},', size)],
+  ["log lines", (size) => fill("GET https://server.example/api/v1/apps 200 in 12 ms\n", size)],
 ];
 
-const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)]!;
+const fastest = (values: number[]) => Math.min(...values);
 
 function time(run: () => unknown): number {
   const start = performance.now();
@@ -32,19 +37,21 @@ function time(run: () => unknown): number {
   return performance.now() - start;
 }
 
-console.log(`Logger secret filter (median of ${ROUNDS} rounds)`);
-for (const [name, text] of cases) {
-  const half = text.slice(0, text.length / 2);
-  const filter: number[] = [];
-  const halfFilter: number[] = [];
-  maskSecrets(text);
+console.log(`Logger secret filter (the fastest of ${ROUNDS} rounds)`);
+for (const [name, build] of kinds) {
+  const one = build(MB);
+  const two = build(2 * MB);
+  const oneTimes: number[] = [];
+  const twoTimes: number[] = [];
+  maskSecrets(two);
   for (let round = 0; round < ROUNDS; round++) {
-    filter.push(time(() => maskSecrets(text)));
-    halfFilter.push(time(() => maskSecrets(half)));
+    oneTimes.push(time(() => maskSecrets(one)));
+    twoTimes.push(time(() => maskSecrets(two)));
   }
-  const ms = median(filter);
+  const oneMs = fastest(oneTimes);
+  const twoMs = fastest(twoTimes);
   console.log(
-    `  ${name.padEnd(30)} ${ms.toFixed(1).padStart(6)} ms   half the text ${median(halfFilter).toFixed(1).padStart(5)} ms` +
-      `   ${(ms / Math.max(median(halfFilter), 0.01)).toFixed(2)}x for twice the text`,
+    `  ${name.padEnd(22)} 1 MB ${oneMs.toFixed(1).padStart(6)} ms   2 MB ${twoMs.toFixed(1).padStart(6)} ms` +
+      `   ${(twoMs / Math.max(oneMs, 0.01)).toFixed(2)}x for twice the text`,
   );
 }

@@ -10,6 +10,15 @@ class ManagedAppConfigReadError extends Error {
 }
 
 /**
+ * The managed configuration document got no answer: the network is gone or the server cannot be
+ * reached. It reads as the connection failure it is, as a request's would (an error named
+ * "SocketError").
+ */
+class ManagedAppConfigConnectionError extends Error {
+  override readonly name = "SocketError";
+}
+
+/**
  * Where the last managed configuration document read is kept. Its text holds the device password,
  * so the store must be encrypted (the browser's secure store).
  */
@@ -104,12 +113,12 @@ export class BrowserManagedAppConfig implements ManagedAppConfig {
     { text: null; value: null } | { text: string; value: Record<string, unknown> } | { failure: unknown }
   > {
     try {
-      const response = await this.fetcher(new URL(this.address, this.baseUrl), { cache: "no-store" });
+      const response = await this.fetcher(new URL(this.address, this.baseUrl), { cache: "no-store" }).catch(noAnswer);
       if (response.status === 404) return { text: null, value: null };
       if (!response.ok) {
         throw new ManagedAppConfigReadError(`The managed configuration could not be loaded (HTTP ${response.status})`);
       }
-      const text = await response.text();
+      const text = await response.text().catch(noAnswer);
       // A captive portal's page in place of the document is no answer of the server.
       if (isHtmlPage({ headers: response.headers, data: text })) {
         throw new ManagedAppConfigReadError("The managed configuration was answered by an HTML page");
@@ -142,6 +151,13 @@ export class BrowserManagedAppConfig implements ManagedAppConfig {
     if (text === undefined || text === null) throw failure;
     return parseDocument(text);
   }
+}
+
+/** A fetch rejects only when no answer came (or its body broke off): a connection failure. */
+function noAnswer(error: unknown): never {
+  throw new ManagedAppConfigConnectionError(`The managed configuration could not be fetched: ${String(error)}`, {
+    cause: error,
+  });
 }
 
 /** Browsers have no app groups: nothing is stored. */

@@ -170,8 +170,21 @@ describe("BrowserManagedAppConfig", () => {
     answer = async () => new Response("", { status: 404 });
     expect(await read()).toBeNull();
     expect(store.text).toBeNull();
-    answer = async () => Promise.reject(new TypeError("Failed to fetch"));
-    expect(await read()).toBe("Failed to fetch");
+    // With no copy kept, no answer (or a body that breaks off) is the connection failure it is.
+    const brokenBody = new ReadableStream({
+      start: (controller) => controller.error(new TypeError("network error")),
+    });
+    for (const failing of [
+      async () => Promise.reject(new TypeError("Failed to fetch")),
+      async () => new Response(brokenBody),
+    ]) {
+      answer = failing;
+      const error = await config.getConfiguration().catch((e: unknown) => e as Error);
+      expect([(error as Error).name, (error as Error).message]).toEqual([
+        "SocketError",
+        expect.stringMatching(/^The managed configuration could not be fetched: /),
+      ]);
+    }
   });
 });
 

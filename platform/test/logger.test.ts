@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { Logger, type LogRecord, maskSecrets } from "../src/logger.js";
+import { isSecretName, Logger, type LogRecord, maskSecrets } from "../src/logger.js";
 
 function collecting(minimum: ConstructorParameters<typeof Logger>[0]) {
   const records: LogRecord[] = [];
@@ -79,10 +79,84 @@ describe("logger", () => {
     "https://server.example:8443/api?user=anna",
     "https://anna@server.example/",
     "mailto:anna@example.com",
+    // "pin" and the one-time-code words within a word are no credential's names.
+    "mapping=1 shipping=2 spinner=3 footprint=4",
+    "2fa=on, enter the verification code",
+    // Options after which no value follows, and prose.
+    "--password-stdin --verbose",
+    "run --password",
+    "the password was wrong",
     // A base64 text whose JSON holds no credential.
     `QR: ${btoa('{"serverUrl":"https://server.example","userName":"anna"}')}`,
   ])("leaves %j as it is", (text) => {
     expect(maskSecrets(text)).toBe(text);
+  });
+
+  it.each([
+    // Every cookie of a Cookie header, up to the end of the header's list.
+    ["Cookie: theme=dark; sid=s3cr3t", "Cookie: theme=****; sid=****"],
+    ["cookie: a=1;b=2;orphan, accept: */*", "cookie: a=****;b=****;****, accept: */*"],
+    ["Set-Cookie: sid=s3cr3t; Path=/; HttpOnly", "Set-Cookie: ****; Path=/; HttpOnly"],
+    // The one-time-code family, as otp.
+    ['{"totp":"123456","hotp":"654321"}', '{"totp":"****","hotp":"****"}'],
+    ['{"mfaCode":"123456","userTotp":"1"}', '{"mfaCode":"****","userTotp":"****"}'],
+    ["2fa_code=123456&verification_code=654321", "2fa_code=****&verification_code=****"],
+    ["Verification-Code: 123456", "Verification-Code: ****"],
+    // A credential given as a command-line option's value.
+    ["login --password hunter2 --user anna", "login --password **** --user anna"],
+    ["login --api-key 'k 1' --verbose", "login --api-key '****' --verbose"],
+  ])("masks the new form %j", (text, masked) => {
+    expect(maskSecrets(text)).toBe(masked);
+  });
+
+  // One list of names: the name test and the search of a text agree on every name.
+  it.each([
+    ["password", true],
+    ["pincode", true],
+    ["pin_code", true],
+    ["devicePin", true],
+    ["totp", true],
+    ["OTP_CODE", true],
+    ["mfaCode", true],
+    ["2fa_code", true],
+    ["verificationCode", true],
+    ["mapping", false],
+    ["spinner", false],
+    ["footprint", false],
+    ["keyboard", false],
+  ])("%s is a credential's name: %s, in both the name test and a text", (name, secret) => {
+    expect(isSecretName(name)).toBe(secret);
+    expect(maskSecrets(`${name}=v1`)).toBe(secret ? `${name}=****` : `${name}=v1`);
+  });
+
+  const MB = 1 << 20;
+  // Texts of many megabytes: each rule is linear and no regex runs out of stack.
+  it.each([
+    ["a 32 MB run of base64 characters", () => "A".repeat(32 * MB), (text: string) => text],
+    ["a 32 MB run of one credential name", () => "password".repeat(4 * MB), (text: string) => text],
+    ["a 6 MB value after an encoded separator", () => `token%3D${"a".repeat(6 * MB)}`, () => "token%3D****"],
+    ["a 6 MB bearer token", () => `Bearer ${"a1".repeat(3 * MB)}`, () => "Bearer ****"],
+    [
+      "a 6 MB URL user info",
+      () => `https://anna:${"p".repeat(6 * MB)}@server.example/`,
+      () => "https://anna:****@server.example/",
+    ],
+  ])("masks %s without throwing", (_name, build, expected) => {
+    const text = build();
+    expect(maskSecrets(text)).toBe(expected(text));
+  });
+
+  it("logs a 6 MB data URL and a detail whose text form throws, and throws to no caller", () => {
+    const { logger, records } = collecting("debug");
+    const dataUrl = `data:image/png;base64,${"iVBORw0KGgo".repeat((6 * MB) / 11)}`;
+    const unprintable = {
+      toString() {
+        throw new Error("no text");
+      },
+    };
+    logger.error("failed", dataUrl);
+    logger.error("state", unprintable);
+    expect(records.map((r) => r.message)).toEqual([`failed: ${dataUrl}`, "state: ****"]);
   });
 
   it.each([

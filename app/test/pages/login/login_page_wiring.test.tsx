@@ -1,5 +1,6 @@
 import { ThemeProvider } from "@mui/material/styles";
 import { TessaronLocalization } from "@tessaron/localization/tessaron_localization.js";
+import { BrowserManagedAppConfig } from "@tessaron/platform/managed_app_config_browser.js";
 import { cleanup, fireEvent, render, screen, waitFor } from "@testing-library/react";
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from "vitest";
 import { startStandInServer } from "../../../../stand_in_server/src/stand_in_server.js";
@@ -10,6 +11,7 @@ import { LoginPage } from "../../../src/pages/login/login_page.js";
 import { LoginStep } from "../../../src/pages/login/login_state.js";
 import { showLoginView } from "../../../src/pages/login/show_login_view.js";
 import { LocalizationScope } from "../../../src/services/localization_scope.js";
+import { managedConfigurationService } from "../../../src/services/managed_configuration_provider.js";
 import { ServiceContainer } from "../../../src/services/service_container.js";
 import { ServiceScope } from "../../../src/services/service_scope.js";
 import { customThemeDataProvider } from "../../../src/theme_service/custom_theme_data.js";
@@ -27,26 +29,32 @@ beforeAll(async () => {
 afterAll(() => server?.close());
 afterEach(() => cleanup());
 
+/** The login page of `container` on screen, as the app's start shows it. */
+async function renderLogin(container: ServiceContainer) {
+  const l10n = await TessaronLocalization.load("en");
+  const theme = container.read(customThemeDataProvider).getAdaptedMaterialThemeData();
+  render(
+    <ServiceScope container={container}>
+      <ThemeProvider theme={theme}>
+        <LocalizationScope localization={l10n}>
+          <Navigator
+            navigatorKey={container.read(navigatorKeyProvider)}
+            routes={new Map([["/", () => <LoginPage />]])}
+          />
+        </LocalizationScope>
+      </ThemeProvider>
+    </ServiceScope>,
+  );
+  return l10n;
+}
+
 describe("login page on the real state machine", () => {
   it("asks for the data agreement, then the server, then opens the web login for it", async () => {
-    const l10n = await TessaronLocalization.load("en");
     const container = new ServiceContainer({
       ...fakePlatformServices("web"),
       settings: { ...TEST_SETTINGS, defaultServerUrl: server.url },
     });
-    const theme = container.read(customThemeDataProvider).getAdaptedMaterialThemeData();
-    render(
-      <ServiceScope container={container}>
-        <ThemeProvider theme={theme}>
-          <LocalizationScope localization={l10n}>
-            <Navigator
-              navigatorKey={container.read(navigatorKeyProvider)}
-              routes={new Map([["/", () => <LoginPage />]])}
-            />
-          </LocalizationScope>
-        </ThemeProvider>
-      </ServiceScope>,
-    );
+    const l10n = await renderLogin(container);
     fireEvent.click(await screen.findByRole("button", { name: l10n.agree }));
     const field = await screen.findByRole("textbox", { name: l10n.serverUrl });
     expect(container.read(loginNotifierProvider).state.loginStep).toBe(LoginStep.SERVER);
@@ -55,5 +63,60 @@ describe("login page on the real state machine", () => {
     fireEvent.click(screen.getByRole("button", { name: l10n.next }));
     await waitFor(() => expect(vi.mocked(showLoginView)).toHaveBeenCalledTimes(1));
     expect(vi.mocked(showLoginView).mock.calls[0]![5]).toBe(serverUrl);
+  });
+});
+
+describe("the login without the network", () => {
+  /** A server address nothing answers at: the port of a stand-in that has closed. */
+  let goneUrl: string;
+  beforeAll(async () => {
+    const gone = await startStandInServer();
+    goneUrl = gone.url.replace(/\/$/, "");
+    await gone.close();
+  });
+
+  const keptDocument = () =>
+    JSON.stringify({
+      serverUrl: goneUrl,
+      deviceUuid: "device-1",
+      devicePassword: "device-key-1",
+      hideDataCollectionHint: true,
+    });
+
+  // The device's managed configuration document: the fetch rejects as a browser's does without the
+  // network; `kept` is the copy an earlier start kept, if any.
+  it.each([
+    ["a device without managed configuration, at its start", null, false],
+    ["a device without managed configuration, at Retry", null, true],
+    ["an enrolled device, from its kept configuration", keptDocument, false],
+  ] as const)("%s: Could not connect to the server", async (_kind, kept, retry) => {
+    let keptText = kept?.() ?? null;
+    const platform = fakePlatformServices("web");
+    const container = new ServiceContainer({
+      ...platform,
+      settings: { ...TEST_SETTINGS, defaultServerUrl: goneUrl },
+      managedAppConfig: new BrowserManagedAppConfig({
+        address: "managed_configuration.json",
+        baseUrl: "https://app.example/",
+        fetcher: async () => {
+          throw new TypeError("Failed to fetch");
+        },
+        kept: {
+          read: async () => keptText,
+          write: async (text) => {
+            keptText = text;
+          },
+          remove: async () => {
+            keptText = null;
+          },
+        },
+      }),
+    });
+    await container.read(managedConfigurationService).initService();
+    const l10n = await renderLogin(container);
+    if (retry) fireEvent.click(await screen.findByRole("button", { name: l10n.retry }));
+    expect(await screen.findByText(l10n.connectionFailed)).toBeTruthy();
+    expect(screen.getByText(l10n.checkInetOrTryLater)).toBeTruthy();
+    expect(screen.queryByText(l10n.commonError)).toBeNull();
   });
 });
