@@ -109,7 +109,7 @@ const earlierBuild = await earlierMonitor();
 const subjects: Record<string, Subject> = {
   earlier: (storage, name) => earlierBuild({ geolocation, storage, name }),
   this: (storage, name) =>
-    new BrowserTsrnGeofence({ geolocation, store: new IndexedDbMonitorStore(name), earlierStorage: storage }),
+    new BrowserTsrnGeofence({ geolocation, store: new IndexedDbMonitorStore(name), localStorage: storage }),
 };
 
 /** Milliseconds from the monitor's start to the restored batch done, every event let go. */

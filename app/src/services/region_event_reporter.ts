@@ -247,7 +247,9 @@ export class RegionEventReporter implements RegionTaskTarget {
         await this.registerRetry(region, name, orderKey, pending);
         return;
       }
-      await this.forget(region);
+      // A restored batch goes on at once: the monitor removes the events it let go together.
+      const forgotten = this.forget(region);
+      if (pending === undefined) await forgotten;
       if (outcome === "sent") {
         void this.options.workmanager.cancelTask(name).catch((error: unknown) => logger.warn(logText(error)));
       }
