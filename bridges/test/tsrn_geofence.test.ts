@@ -293,7 +293,7 @@ describe("BrowserTsrnGeofence", () => {
     expect(second.events).toEqual([]);
     expect((await second.bridge.monitoredBeaconRegions()).map((r) => r.identifier)).toEqual(["b"]);
     await second.bridge.reset();
-    expect(storedRegions(first.store)).toEqual({ regions: [] });
+    expect(storedRegions(first.store)).toEqual({ regions: [], storeId: expect.any(String) });
     expect(second.geolocation.clearWatch).toHaveBeenCalled();
   });
 
@@ -658,7 +658,10 @@ describe("BrowserTsrnGeofence", () => {
     const reloaded = await watching(old);
     expect(reloaded.events.map((r) => r.eventId)).toEqual(["7000001"]);
     expect(eventEntries(old)).toEqual([expect.objectContaining({ eventId: "7000001", timestamp: 700 })]);
-    expect(storedRegions(old)).toEqual({ regions: [expect.objectContaining({ inside: true })] });
+    expect(storedRegions(old)).toEqual({
+      regions: [expect.objectContaining({ inside: true })],
+      storeId: expect.any(String),
+    });
   });
 
   describe("what earlier versions left in the local storage", () => {

@@ -1,7 +1,7 @@
 import type { Browser, BrowserContext, Page } from "playwright-core";
 import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
 import { launchChromium } from "../support/browser.js";
-import { routeReached } from "../support/journey.js";
+import { agreeToDataCollection, routeReached } from "../support/journey.js";
 import { storedRegions } from "../support/region_monitor_store.js";
 import {
   loggedInWithMonitoring,
@@ -13,7 +13,7 @@ import {
   Walk,
   watching,
 } from "../support/region_walk.js";
-import { appAddress, type StandIn, startStandIn } from "../support/stand_in.js";
+import { appAddress, catalog, currentRoute, type StandIn, startStandIn } from "../support/stand_in.js";
 
 let browser: Browser;
 const opened: { close(): Promise<void> }[] = [];
@@ -65,8 +65,18 @@ function repeatsFollowCutOffs(all: Taken[]): boolean {
   return [...byEvent.values()].every((takings) => takings.slice(0, -1).every((t) => t.cutOff));
 }
 
+const en = catalog("en");
+
+/** Reloads; where the site's data went, the consent is asked again (it was kept there too). */
 async function reload(page: Page) {
   await page.reload();
+  const consent = page.getByText(en.dataAgreement!, { exact: true });
+  await expect
+    .poll(async () => (await currentRoute(page)) === "/appInventoryPage" || (await consent.isVisible()), {
+      timeout: 20_000,
+    })
+    .toBe(true);
+  if (await consent.isVisible()) await agreeToDataCollection(page, { remember: true });
   await routeReached(page, "/appInventoryPage", 20_000);
   await watching(page);
 }

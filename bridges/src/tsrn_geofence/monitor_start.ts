@@ -32,6 +32,8 @@ export interface StoredRegion {
 /** Today's form of the regions entry. */
 export interface StoredMonitor {
   regions: StoredRegion[];
+  /** A name the store got with its first write: a page that finds another (or none) knows it was emptied. */
+  storeId?: string;
 }
 
 /** What a page wrote to the local storage while the store refused it. */

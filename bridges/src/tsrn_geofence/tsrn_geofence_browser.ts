@@ -23,6 +23,13 @@ export { BROWSER_GEOFENCE_EVENT_KEY_PREFIX, BROWSER_GEOFENCE_STORAGE_KEY } from 
  */
 export const MAX_STORED_EVENTS = 10_000;
 
+/**
+ * Delivered events wait this long to be removed from the store, each removal taking all that
+ * waited: a restored batch posts a few hundred a second. A page that ends in between posts
+ * those again at its next start.
+ */
+const LET_GO_AFTER_MS = 100;
+
 interface Watched {
   region: Region;
   /** Whether the last position lay inside; unknown until a position came after the region was added. */
@@ -51,6 +58,8 @@ export interface BrowserTsrnGeofenceOptions {
   readonly logError?: (line: string) => void;
   /** The most events kept (`MAX_STORED_EVENTS` unless given). */
   readonly maxStoredEvents?: number;
+  /** How long delivered events wait to be removed together (`LET_GO_AFTER_MS` unless given). */
+  readonly letGoAfterMs?: number;
 }
 
 /**
@@ -125,8 +134,14 @@ export class BrowserTsrnGeofence implements TsrnGeofencePlatform {
   private queue: Promise<unknown> = Promise.resolve();
   /** The start: the earlier forms and what the local storage holds, taken in once. */
   private started: Promise<void> | undefined;
-  /** Whether this page saw the regions' entry in the store: one missing later means the store was emptied. */
-  private regionsStored = false;
+  /**
+   * The name of the store this page last read or wrote (in the regions' entry): another name, or
+   * none, means the store was emptied or deleted under the page (and maybe written back by
+   * another page since).
+   */
+  private storeId: string | undefined;
+  /** The name the operation under way writes with the regions. */
+  private writeStoreId = "";
   /** Whether the emptied store was logged (once, until what the page knew is written back). */
   private emptiedLogged = false;
   /** Delivered events whose entries are not yet removed: one transaction removes all that wait. */
@@ -222,30 +237,25 @@ export class BrowserTsrnGeofence implements TsrnGeofencePlatform {
     return this.operation(() => this.keptEvents());
   }
 
+  /**
+   * Where the event is kept. An event in this page's view of the store is answered from it: the
+   * view is read afresh by every operation, and only the sending page lets events go, so a
+   * restored batch costs no transaction an event. Any other is read from the store.
+   */
   async eventKeeping(eventId: string): Promise<EventKeeping | undefined> {
     if (this.inMemory.has(eventId)) return "memory";
     const store = this.options.store;
     const entryKey = eventKey(eventId);
     if (!store || this.letGo.has(entryKey)) return undefined;
-    try {
-      const [text, regions] = await store.transaction((entries) =>
-        Promise.all([entries.get(entryKey), entries.get(BROWSER_GEOFENCE_STORAGE_KEY)]),
-      );
-      if (text !== undefined) return "stored";
-      if (regions !== undefined || !this.regionsStored) return undefined;
-    } catch {
-      // Not to be read: this page's view answers.
-    }
-    // Emptied under the page (or not to be read): what the page holds is written back.
-    if (!this.stored.has(entryKey)) return undefined;
-    void this.operation(() => undefined).catch(() => undefined);
-    return "stored";
+    if (this.stored.has(entryKey)) return "stored";
+    const text = await store.transaction((entries) => entries.get(entryKey));
+    return text === undefined ? undefined : "stored";
   }
 
   /**
    * Lets the event go: at once for this page, in the store with the next removal (one
-   * transaction for every event let go meanwhile). Fails when the store could not remove it (it
-   * is handed on again at a later start).
+   * transaction for every event let go within `letGoAfterMs`). Fails when the store could not
+   * remove it (it is handed on again at a later start).
    */
   async eventDelivered(eventId: string): Promise<void> {
     if (this.inMemory.delete(eventId)) this.writeUnstored();
@@ -254,14 +264,18 @@ export class BrowserTsrnGeofence implements TsrnGeofencePlatform {
     const entryKey = eventKey(eventId);
     this.stored.delete(entryKey);
     this.letGo.add(entryKey);
-    const flushed = (this.letGoFlushed ??= this.inTurn(async () => {
-      this.letGoFlushed = undefined;
-      const keys = [...this.letGo];
-      await store.transaction(async (entries) => {
-        for (const key of keys) entries.delete(key);
-      });
-      for (const key of keys) this.letGo.delete(key);
-    }));
+    const flushed = (this.letGoFlushed ??= new Promise<void>((resolve) =>
+      setTimeout(resolve, this.options.letGoAfterMs ?? LET_GO_AFTER_MS),
+    ).then(() =>
+      this.inTurn(async () => {
+        this.letGoFlushed = undefined;
+        const keys = [...this.letGo];
+        await store.transaction(async (entries) => {
+          for (const key of keys) entries.delete(key);
+        });
+        for (const key of keys) this.letGo.delete(key);
+      }),
+    ));
     await flushed;
   }
 
@@ -475,7 +489,7 @@ export class BrowserTsrnGeofence implements TsrnGeofencePlatform {
   private committed(fromMemory: readonly Region[]): void {
     if (this.changes.regions) {
       this.memorySides.clear();
-      this.regionsStored = true;
+      this.storeId = this.writeStoreId;
       this.emptiedLogged = false;
     }
     for (const region of fromMemory) {
@@ -552,13 +566,17 @@ export class BrowserTsrnGeofence implements TsrnGeofencePlatform {
       ...unread.map((entryKey) => entries.get(entryKey)),
     ]);
     const present = new Set(eventKeys);
-    if (regionsText === undefined && this.regionsStored) this.writeBack(present);
+    const monitor = regionsText === undefined ? undefined : this.readMonitor(regionsText);
+    const storeId = monitor === undefined ? undefined : (monitor.storeId ?? null);
+    if (this.storeId !== undefined && storeId !== this.storeId && storeId !== null) this.writeBack(present);
     else {
       for (const entryKey of this.stored.keys()) if (!present.has(entryKey)) this.stored.delete(entryKey);
-      if (regionsText !== undefined) this.readRegions(regionsText);
+      if (monitor) this.readRegions(monitor);
     }
-    // Without the regions' entry the page's own view holds, and goes in with this operation.
-    if (regionsText === undefined && this.watched.size > 0) this.changes.regions = true;
+    // A store without a name gets one with this operation.
+    this.writeStoreId = monitor?.storeId ?? Math.random().toString(36).slice(2);
+    if (monitor?.storeId === undefined) this.changes.regions = true;
+    else if (!this.changes.regions) this.storeId = monitor.storeId;
     unread.forEach((entryKey, i) => {
       const text = texts[i];
       if (text === undefined) return;
@@ -589,16 +607,18 @@ export class BrowserTsrnGeofence implements TsrnGeofencePlatform {
     );
   }
 
-  private readRegions(text: string): void {
-    this.regionsStored = true;
-    let stored: StoredMonitor;
+  private readMonitor(text: string): StoredMonitor | undefined {
     try {
-      stored = JSON.parse(text) as StoredMonitor;
+      const stored = JSON.parse(text) as StoredMonitor;
       if (!Array.isArray(stored.regions)) throw new Error("it holds no list of regions");
+      return stored;
     } catch (error) {
       this.reportUnreadable(BROWSER_GEOFENCE_STORAGE_KEY, `The watched regions could not be read: ${String(error)}`);
-      return;
+      return undefined;
     }
+  }
+
+  private readRegions(stored: StoredMonitor): void {
     this.watched.clear();
     stored.regions.forEach((entry, index) => {
       try {
@@ -654,7 +674,7 @@ export class BrowserTsrnGeofence implements TsrnGeofencePlatform {
   }
 
   private storedForm(): StoredMonitor {
-    return { regions: [...this.watched.values()].map(storedRegion) };
+    return { regions: [...this.watched.values()].map(storedRegion), storeId: this.writeStoreId };
   }
 }
 
