@@ -529,6 +529,7 @@ describe("BrowserTsrnGeofence", () => {
       await tab.bridge.monitoringRegions([HQ]);
       await tab.move(...AWAY, 500);
       await tab.move(...HQ_AT, 1000);
+      await vi.waitFor(() => expect(tab.events).toHaveLength(1)); // stored: it is handed on after its write
       await fault(name);
       await tab.move(...AWAY, 2000);
       await tab.move(...HQ_AT, 3000);
@@ -552,6 +553,26 @@ describe("BrowserTsrnGeofence", () => {
       await vi.waitFor(() => expect(reloaded.events.map((r) => [r.event, r.timestamp]).at(-1)).toEqual(["EXIT", 5000]));
       expect(reloaded.events).toHaveLength(4);
     });
+  });
+
+  it("emptied under two pages: the one that writes back last adds what it alone knew", async () => {
+    const store = new FakeMonitorStore();
+    const a = await watching(store);
+    await a.bridge.monitoringRegions([HQ]);
+    await a.move(...AWAY, 500);
+    await a.move(...HQ_AT, 1000);
+    const b = await watching(store);
+    await a.move(...AWAY, 2000); // after b's last read
+    store.values.clear();
+    await b.bridge.monitoringRegions([HQ]); // b writes back first, all it knew
+    await a.move(...HQ_AT, 3000);
+    expect(eventEntries(store).map((e) => [e.event, e.timestamp])).toEqual([
+      ["ENTER", 1000],
+      ["EXIT", 2000],
+      ["ENTER", 3000],
+    ]);
+    expect(storedRegions(store).regions).toEqual([expect.objectContaining({ inside: true, since: 3000 })]);
+    expect([...a.errors, ...b.errors].filter((line) => line.includes("store was emptied"))).toHaveLength(2);
   });
 
   it("writes refused, then the page gone: the next page hands on every event only memory held, and its sides hold", async () => {
