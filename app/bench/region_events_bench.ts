@@ -4,7 +4,7 @@
 // the local storage: the watched regions and 2,000 events not yet delivered. Both run on
 // fake-indexeddb with an in-memory local storage, with this version's reporter, background tasks
 // and REST service, so only the monitor differs.
-//   tsx app/bench/region_events_bench.ts [--rounds <n>] [--events <n>]
+//   tsx app/bench/region_events_bench.ts [--rounds <n>] [--events <n>] [--beside <commit>]
 
 import { execFileSync } from "node:child_process";
 import { mkdirSync, rmSync, writeFileSync } from "node:fs";
@@ -32,17 +32,20 @@ const EVENTS = argument("--events", 2000);
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), "../..");
 const geofenceDir = path.join(root, "bridges/src/tsrn_geofence");
 
-/** The earlier build's monitor, copied into this repository (tsx compiles it with this one's settings) over this version's region records. */
-async function earlierMonitor(): Promise<(options: Record<string, unknown>) => TsrnGeofencePlatform> {
-  const dir = path.join(root, "app/bench/.earlier_region_monitor");
+/**
+ * A monitor of another commit, copied into this repository (tsx compiles it with this one's
+ * settings) over this version's region records: its files of the monitor's folder, named.
+ */
+async function monitorOf(commit: string, files: string[]): Promise<Record<string, Record<string, never>>> {
+  const dir = path.join(root, `app/bench/.region_monitor_${commit}`);
   rmSync(dir, { recursive: true, force: true });
   mkdirSync(dir, { recursive: true });
-  for (const file of ["tsrn_geofence_browser.ts", "overflow_store.ts"]) {
-    const text = execFileSync("git", ["show", `${EARLIER_COMMIT}:bridges/src/tsrn_geofence/${file}`], {
+  const here = (module: string) => pathToFileURL(path.join(geofenceDir, module)).href;
+  for (const file of files) {
+    const text = execFileSync("git", ["show", `${commit}:bridges/src/tsrn_geofence/${file}`], {
       cwd: root,
       encoding: "utf8",
     });
-    const here = (module: string) => pathToFileURL(path.join(geofenceDir, module)).href;
     writeFileSync(
       path.join(dir, file),
       text
@@ -50,11 +53,10 @@ async function earlierMonitor(): Promise<(options: Record<string, unknown>) => T
         .replace('"./tsrn_geofence.js"', `"${here("tsrn_geofence.ts")}"`),
     );
   }
-  const monitor = await import(pathToFileURL(path.join(dir, "tsrn_geofence_browser.ts")).href);
-  const overflow = await import(pathToFileURL(path.join(dir, "overflow_store.ts")).href);
+  const modules: Record<string, Record<string, never>> = {};
+  for (const file of files) modules[file] = await import(pathToFileURL(path.join(dir, file)).href);
   rmSync(dir, { recursive: true, force: true });
-  return (options) =>
-    new monitor.BrowserTsrnGeofence({ ...options, overflow: new overflow.IndexedDbOverflowStore(options.name) });
+  return modules;
 }
 
 class MemoryStorage implements Storage {
@@ -105,12 +107,28 @@ const geolocation = { watchPosition: () => 1, clearWatch: () => {}, getCurrentPo
 let databases = 0;
 
 type Subject = (storage: MemoryStorage, name: string) => TsrnGeofencePlatform;
-const earlierBuild = await earlierMonitor();
+type Monitor = new (options: Record<string, unknown>) => TsrnGeofencePlatform;
+type Store = new (name: string) => unknown;
+const earlierBuild = await monitorOf(EARLIER_COMMIT, ["tsrn_geofence_browser.ts", "overflow_store.ts"]);
+const EarlierMonitor = earlierBuild["tsrn_geofence_browser.ts"]!.BrowserTsrnGeofence as Monitor;
+const EarlierOverflow = earlierBuild["overflow_store.ts"]!.IndexedDbOverflowStore as Store;
 const subjects: Record<string, Subject> = {
-  earlier: (storage, name) => earlierBuild({ geolocation, storage, name }),
-  this: (storage, name) =>
+  [`earlier build (${EARLIER_COMMIT})`]: (storage, name) =>
+    new EarlierMonitor({ geolocation, storage, overflow: new EarlierOverflow(name) }),
+  "this one": (storage, name) =>
     new BrowserTsrnGeofence({ geolocation, store: new IndexedDbMonitorStore(name), localStorage: storage }),
 };
+// `--beside <commit>`: also a later commit's monitor (one with the IndexedDB store), in the same rounds.
+const besideAt = process.argv.indexOf("--beside");
+if (besideAt !== -1) {
+  const commit = process.argv[besideAt + 1]!;
+  const later = await monitorOf(commit, ["tsrn_geofence_browser.ts", "monitor_store.ts"]);
+  const Later = later["tsrn_geofence_browser.ts"]!.BrowserTsrnGeofence as Monitor;
+  const LaterStore = later["monitor_store.ts"]!.IndexedDbMonitorStore as Store;
+  // That version names the option of the local storage `earlierStorage`.
+  subjects[commit] = (storage, name) =>
+    new Later({ geolocation, store: new LaterStore(name), localStorage: storage, earlierStorage: storage });
+}
 
 /** Milliseconds from the monitor's start to the restored batch done, every event let go. */
 async function round(subject: Subject): Promise<number> {
@@ -137,20 +155,21 @@ async function round(subject: Subject): Promise<number> {
   const elapsed = performance.now() - started;
   const left = (await geofence.storedEvents()).length + storage.eventCount();
   const posted = server.requests.length - posts;
-  if (left !== 0 || posted !== EVENTS) throw new Error(`${subject.name}: ${posted} posted, ${left} left`);
+  if (left !== 0 || posted !== EVENTS) throw new Error(`${posted} posted, ${left} left`);
   await scheduler.close();
   return elapsed;
 }
 
 const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)]!;
-const figures: Record<string, number[]> = { earlier: [], this: [] };
-await round(subjects.this!); // warm-up: the first round compiles the paths of both
-await round(subjects.earlier!);
+const figures = new Map(Object.keys(subjects).map((name) => [name, [] as number[]]));
+for (const subject of Object.values(subjects)) await round(subject); // warm-up: the first round compiles each path
 for (let i = 0; i < ROUNDS; i++) {
-  for (const [name, subject] of Object.entries(subjects)) figures[name]!.push(await round(subject));
+  for (const [name, subject] of Object.entries(subjects)) figures.get(name)!.push(await round(subject));
 }
-const [earlier, now] = [median(figures.earlier!), median(figures.this!)];
 console.log(`A restored batch of ${EVENTS} events an earlier build left (median of ${ROUNDS} rounds):`);
-console.log(`  earlier build (${EARLIER_COMMIT}): ${earlier.toFixed(0)} ms; this one: ${now.toFixed(0)} ms`);
-console.log(`  ratio this / earlier: ${(now / earlier).toFixed(2)}`);
+const [earlier, ...others] = [...figures].map(([name, times]) => [name, median(times)] as const);
+console.log(`  ${earlier![0]}: ${earlier![1].toFixed(0)} ms`);
+for (const [name, time] of others) {
+  console.log(`  ${name}: ${time.toFixed(0)} ms, ratio to the earlier build ${(time / earlier![1]).toFixed(2)}`);
+}
 await server.close();
