@@ -24,9 +24,10 @@ export { BROWSER_GEOFENCE_EVENT_KEY_PREFIX, BROWSER_GEOFENCE_STORAGE_KEY } from 
 export const MAX_STORED_EVENTS = 10_000;
 
 /**
- * Delivered events wait this long to be removed from the store, each removal taking all that
- * waited: a restored batch posts a few hundred a second. A page that ends in between posts
- * those again at its next start.
+ * A delivered event that follows a removal of delivered events within this time waits for the
+ * rest of it, and the next removal takes all that waited: a restored batch posts a few hundred a
+ * second, one transaction each would slow it. A page that ends in between posts those again at
+ * its next start.
  */
 const LET_GO_AFTER_MS = 100;
 
@@ -58,7 +59,7 @@ export interface BrowserTsrnGeofenceOptions {
   readonly logError?: (line: string) => void;
   /** The most events kept (`MAX_STORED_EVENTS` unless given). */
   readonly maxStoredEvents?: number;
-  /** How long delivered events wait to be removed together (`LET_GO_AFTER_MS` unless given). */
+  /** How long after a removal delivered events wait to be removed together (`LET_GO_AFTER_MS` unless given). */
   readonly letGoAfterMs?: number;
 }
 
@@ -147,6 +148,8 @@ export class BrowserTsrnGeofence implements TsrnGeofencePlatform {
   /** Delivered events whose entries are not yet removed: one transaction removes all that wait. */
   private readonly letGo = new Set<string>();
   private letGoFlushed: Promise<void> | undefined;
+  /** When the last removal of delivered events began. */
+  private lastLetGo = 0;
   /** This page's entry of the local storage for what only its memory holds. */
   private readonly unstoredKey = BROWSER_GEOFENCE_UNSTORED_KEY_PREFIX + Math.random().toString(36).slice(2);
   private unstoredWritten = false;
@@ -253,9 +256,9 @@ export class BrowserTsrnGeofence implements TsrnGeofencePlatform {
   }
 
   /**
-   * Lets the event go: at once for this page, in the store with the next removal (one
-   * transaction for every event let go within `letGoAfterMs`). Fails when the store could not
-   * remove it (it is handed on again at a later start).
+   * Lets the event go: at once for this page, in the store with the next removal (at once after a
+   * pause, else `letGoAfterMs` after the last one, one transaction for every event let go
+   * meanwhile). Fails when the store could not remove it (it is handed on again at a later start).
    */
   async eventDelivered(eventId: string): Promise<void> {
     if (this.inMemory.delete(eventId)) this.writeUnstored();
@@ -264,11 +267,14 @@ export class BrowserTsrnGeofence implements TsrnGeofencePlatform {
     const entryKey = eventKey(eventId);
     this.stored.delete(entryKey);
     this.letGo.add(entryKey);
+    // The first after a pause goes at once; one soon after a removal waits for the next.
+    const wait = this.lastLetGo + (this.options.letGoAfterMs ?? LET_GO_AFTER_MS) - Date.now();
     const flushed = (this.letGoFlushed ??= new Promise<void>((resolve) =>
-      setTimeout(resolve, this.options.letGoAfterMs ?? LET_GO_AFTER_MS),
+      wait > 0 ? setTimeout(resolve, wait) : resolve(),
     ).then(() =>
       this.inTurn(async () => {
         this.letGoFlushed = undefined;
+        this.lastLetGo = Date.now();
         const keys = [...this.letGo];
         await store.transaction(async (entries) => {
           for (const key of keys) entries.delete(key);
@@ -424,7 +430,9 @@ export class BrowserTsrnGeofence implements TsrnGeofencePlatform {
         this.changes = noChanges();
         return work();
       }
-      await (this.started ??= this.start(store));
+      await (this.started ??= this.start(store).catch((error: unknown) =>
+        this.logError(`The region monitor's start failed; it goes on with what the store holds: ${String(error)}`),
+      ));
       this.changes = noChanges();
       let ran = false;
       let result: T;
