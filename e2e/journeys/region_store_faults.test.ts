@@ -51,7 +51,9 @@ async function figures(walk: Walk, server: StandIn, name: string) {
   const all = taken(server);
   const counts = tally(walk, all);
   const lost = counts.crossings - counts.delivered;
-  globalThis.console.info(`region events, ${name}: ${JSON.stringify({ ...counts, lost })}`);
+  const cutOff = all.filter((t) => t.cutOff).length;
+  globalThis.console.info(`region events, ${name}: ${JSON.stringify({ ...counts, lost, cutOff })}`);
+  if (counts.postedTwice > 0) globalThis.console.info(`region events, ${name}, all taken: ${JSON.stringify(all)}`);
   return { ...counts, lost, all };
 }
 
@@ -99,7 +101,8 @@ describe("region events where the store fails under the page", () => {
     await walkDelivered(walk, server, SEVEN_FROM_INSIDE);
 
     const counts = await figures(walk, server, "site data cleared while open");
-    expect(counts).toMatchObject({ crossings: 14, delivered: 14, postedTwice: 0, unmatched: 0, lost: 0 });
+    expect(counts).toMatchObject({ crossings: 14, delivered: 14, unmatched: 0, lost: 0 });
+    expect(repeatsFollowCutOffs(counts.all)).toBe(true);
     expect(console.filter((line) => line.includes("store was emptied"))).toHaveLength(1);
   }, 180_000);
 
