@@ -2,7 +2,7 @@ import type { Browser, BrowserContext, Page } from "playwright-core";
 import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
 import { launchChromium } from "../support/browser.js";
 import { agreeToDataCollection, routeReached } from "../support/journey.js";
-import { storedRegions } from "../support/region_monitor_store.js";
+import { storedEventCount, storedRegions } from "../support/region_monitor_store.js";
 import {
   loggedInWithMonitoring,
   type Place,
@@ -96,13 +96,14 @@ describe("region events where the store fails under the page", () => {
     await cdp.send("Storage.clearDataForOrigin", { origin: new URL(page.url()).origin, storageTypes: "indexeddb" });
     await expect.poll(() => storedRegions(page)).toBe("");
     await walkDelivered(walk, server, SEVEN_FROM_OUTSIDE.slice(3));
-    // The next start reads the regions and their sides from what the page wrote back.
+    // The next start reads the regions and their sides from what the page wrote back. (The
+    // reload waits until the page saw the last answer: one it never saw is posted again.)
+    await expect.poll(() => storedEventCount(page), { timeout: 10_000 }).toBe(0);
     await reload(page);
     await walkDelivered(walk, server, SEVEN_FROM_INSIDE);
 
     const counts = await figures(walk, server, "site data cleared while open");
-    expect(counts).toMatchObject({ crossings: 14, delivered: 14, unmatched: 0, lost: 0 });
-    expect(repeatsFollowCutOffs(counts.all)).toBe(true);
+    expect(counts).toMatchObject({ crossings: 14, delivered: 14, postedTwice: 0, unmatched: 0, lost: 0 });
     expect(console.filter((line) => line.includes("store was emptied"))).toHaveLength(1);
   }, 180_000);
 
