@@ -103,7 +103,7 @@ export function createBrowserPlatformServices(settings: BuildSettings): Platform
     geofence: new BrowserTsrnGeofence({
       geolocation: navigator.geolocation,
       store: new IndexedDbMonitorStore(),
-      earlierStorage: localStorage,
+      localStorage,
       senderTurns,
       log: (line) => logger.debug(line),
       logError: (line) => logger.error(line),

@@ -1,7 +1,9 @@
 import { lockTurns } from "@tessaron/platform/tab_locks.js";
 import { FakeLockRegistry } from "@tessaron/platform/tab_locks_fake.js";
 import { FakeTabMessageHub } from "@tessaron/platform/tab_messages_fake.js";
+import "fake-indexeddb/auto";
 import { describe, expect, it, vi } from "vitest";
+import { IndexedDbMonitorStore, type MonitorStore } from "../src/tsrn_geofence/monitor_store.js";
 import {
   BeaconRegion,
   LocationEvent,
@@ -232,7 +234,10 @@ describe("BrowserTsrnGeofence", () => {
   const HQ_AT: [number, number] = [48.1374, 11.5755];
   const eventKey = (eventId: string) => `${BROWSER_GEOFENCE_EVENT_KEY_PREFIX}${eventId}`;
 
-  async function watching(store = new FakeMonitorStore(), options: BrowserTsrnGeofenceOptions = {}) {
+  async function watching<S extends MonitorStore = FakeMonitorStore>(
+    store: S = new FakeMonitorStore() as MonitorStore as S,
+    options: BrowserTsrnGeofenceOptions = {},
+  ) {
     const script = scriptedGeolocation();
     const errors: string[] = [];
     const bridge = new BrowserTsrnGeofence({
@@ -288,7 +293,7 @@ describe("BrowserTsrnGeofence", () => {
     expect(second.events).toEqual([]);
     expect((await second.bridge.monitoredBeaconRegions()).map((r) => r.identifier)).toEqual(["b"]);
     await second.bridge.reset();
-    expect(storedRegions(first.store)).toEqual({ regions: [] });
+    expect(storedRegions(first.store)).toEqual({ regions: [], storeId: expect.any(String) });
     expect(second.geolocation.clearWatch).toHaveBeenCalled();
   });
 
@@ -489,6 +494,116 @@ describe("BrowserTsrnGeofence", () => {
     });
   });
 
+  describe("on IndexedDB, the store emptied or deleted under the page", () => {
+    let databases = 0;
+    const inDatabase = <T>(name: string, run: (db: IDBDatabase) => IDBRequest<T>) =>
+      new Promise<void>((resolve, reject) => {
+        const opening = indexedDB.open(name);
+        opening.onsuccess = () => {
+          const request = run(opening.result);
+          request.onsuccess = () => {
+            opening.result.close();
+            resolve();
+          };
+          request.onerror = () => reject(request.error);
+        };
+        opening.onerror = () => reject(opening.error);
+      });
+    const deleted = (name: string) =>
+      new Promise<void>((resolve, reject) => {
+        const deleting = indexedDB.deleteDatabase(name);
+        deleting.onsuccess = () => resolve();
+        deleting.onerror = () => reject(deleting.error);
+      });
+
+    it.each([
+      [
+        "emptied",
+        (name: string) =>
+          inDatabase(name, (db) => db.transaction("entries", "readwrite").objectStore("entries").clear()),
+      ],
+      ["deleted", deleted],
+    ])("(%s): what the page knew goes back, said once; later crossings are stored and handed on", async (_, fault) => {
+      const name = `monitor_faults_${databases++}`;
+      const tab = await watching(new IndexedDbMonitorStore(name));
+      await tab.bridge.monitoringRegions([HQ]);
+      await tab.move(...AWAY, 500);
+      await tab.move(...HQ_AT, 1000);
+      await vi.waitFor(() => expect(tab.events).toHaveLength(1)); // stored: it is handed on after its write
+      await fault(name);
+      await tab.move(...AWAY, 2000);
+      await tab.move(...HQ_AT, 3000);
+      await vi.waitFor(() => expect(tab.events.map((r) => [r.event, r.timestamp])).toHaveLength(3));
+      expect(tab.events.map((r) => [r.event, r.timestamp])).toEqual([
+        ["ENTER", 1000],
+        ["EXIT", 2000],
+        ["ENTER", 3000],
+      ]);
+      expect(await tab.bridge.eventKeeping(tab.events[0]!.eventId!)).toBe("stored");
+      expect(tab.errors.filter((line) => line.includes("store was emptied"))).toEqual([
+        expect.stringMatching(/1 watched regions, 1 events waiting$/),
+      ]);
+
+      // The next start finds every event and the side: inside HQ, no second entry.
+      const reloaded = await watching(new IndexedDbMonitorStore(name));
+      await vi.waitFor(() => expect(reloaded.batches).toHaveLength(1));
+      expect(reloaded.events.map((r) => r.timestamp)).toEqual([1000, 2000, 3000]);
+      await reloaded.move(...HQ_AT, 4000);
+      await reloaded.move(...AWAY, 5000);
+      await vi.waitFor(() => expect(reloaded.events.map((r) => [r.event, r.timestamp]).at(-1)).toEqual(["EXIT", 5000]));
+      expect(reloaded.events).toHaveLength(4);
+    });
+  });
+
+  it("emptied under two pages: the one that writes back last adds what it alone knew", async () => {
+    const store = new FakeMonitorStore();
+    const a = await watching(store);
+    await a.bridge.monitoringRegions([HQ]);
+    await a.move(...AWAY, 500);
+    await a.move(...HQ_AT, 1000);
+    const b = await watching(store);
+    await a.move(...AWAY, 2000); // after b's last read
+    store.values.clear();
+    await b.bridge.monitoringRegions([HQ]); // b writes back first, all it knew
+    await a.move(...HQ_AT, 3000);
+    expect(eventEntries(store).map((e) => [e.event, e.timestamp])).toEqual([
+      ["ENTER", 1000],
+      ["EXIT", 2000],
+      ["ENTER", 3000],
+    ]);
+    expect(storedRegions(store).regions).toEqual([expect.objectContaining({ inside: true, since: 3000 })]);
+    expect([...a.errors, ...b.errors].filter((line) => line.includes("store was emptied"))).toHaveLength(2);
+  });
+
+  it("writes refused, then the page gone: the next page hands on every event only memory held, and its sides hold", async () => {
+    const localStorage = memoryStorage();
+    const store = new FakeMonitorStore();
+    const first = await watching(store, { localStorage });
+    await first.bridge.monitoringRegions([HQ]);
+    await first.move(...AWAY, 500);
+    store.full = true;
+    for (const [i, at] of [HQ_AT, AWAY, HQ_AT].entries()) await first.move(...at, 1000 * (i + 1));
+    await first.bridge.eventDelivered(first.events[0]!.eventId!);
+    // Gone without a word (a crash, a closed tab): a new page on the same storages.
+    const second = await watching(store, { localStorage });
+    expect(second.batches).toEqual([
+      {
+        regions: [
+          expect.objectContaining({ event: "EXIT", timestamp: 2000 }),
+          expect.objectContaining({ timestamp: 3000 }),
+        ],
+        restored: true,
+      },
+    ]);
+    await second.move(...HQ_AT, 4000);
+    expect(second.events).toHaveLength(2); // the side inside held: no entry invented
+    // Once the store takes writes, it holds them, and the local storage nothing.
+    store.full = false;
+    await second.move(...AWAY, 5000);
+    expect(eventEntries(store).map((e) => e.timestamp)).toEqual([2000, 3000, 5000]);
+    expect([...localStorage.values.keys()]).toEqual([]);
+  });
+
   it("an event an earlier version stored without its new side sets the side when read back: no second event", async () => {
     const store = new FakeMonitorStore();
     const entered = HQ.withEvent(LocationEvent.ENTER, 2000, "20000001");
@@ -502,7 +617,7 @@ describe("BrowserTsrnGeofence", () => {
     expect(tab.events.map((r) => [r.event, r.timestamp])).toEqual([["ENTER", 2000]]);
   });
 
-  it("skips each stored entry that does not read, with an error line, and keeps every other", async () => {
+  it("removes each stored event that does not read, with one error line, and keeps every other", async () => {
     const store = new FakeMonitorStore();
     const depot = new LocationRegion({ ...HQ, identifier: "depot" });
     store.values.set(
@@ -518,15 +633,19 @@ describe("BrowserTsrnGeofence", () => {
     const { bridge, events, errors } = await watching(store);
     expect((await bridge.monitoredLocationRegions()).map((r) => r.identifier)).toEqual(["hq", "depot"]);
     expect(events.map((r) => r.eventId)).toEqual(["5000001"]);
+    // Nothing can read them: removed at the start, logged once.
     expect(errors).toEqual([
-      expect.stringMatching(/^The stored region event tsrn_geofence_event:4000001 could not be read and is skipped/),
-      expect.stringMatching(/^The stored region event tsrn_geofence_event:6000001 could not be read and is skipped/),
+      expect.stringMatching(/^The stored region event tsrn_geofence_event:4000001 could not be read and is removed/),
+      expect.stringMatching(/^The stored region event tsrn_geofence_event:6000001 could not be read and is removed/),
       expect.stringMatching(/^The watched region 2 could not be read and is skipped/),
     ]);
     await bridge.monitoringRegions([]);
     expect(storedRegions(store).regions).toHaveLength(2);
-    expect([...store.values.keys()]).toContain(eventKey("4000001"));
-    expect([...store.values.keys()]).toContain(eventKey("5000001"));
+    expect([...store.values.keys()].filter((k) => k.startsWith(BROWSER_GEOFENCE_EVENT_KEY_PREFIX))).toEqual([
+      eventKey("5000001"),
+    ]);
+    const reloaded = await watching(store);
+    expect(reloaded.errors).toEqual([]);
   });
 
   it("beyond its bound drops the oldest event at error level with its region and time; reads the earlier stored forms", async () => {
@@ -560,7 +679,10 @@ describe("BrowserTsrnGeofence", () => {
     const reloaded = await watching(old);
     expect(reloaded.events.map((r) => r.eventId)).toEqual(["7000001"]);
     expect(eventEntries(old)).toEqual([expect.objectContaining({ eventId: "7000001", timestamp: 700 })]);
-    expect(storedRegions(old)).toEqual({ regions: [expect.objectContaining({ inside: true })] });
+    expect(storedRegions(old)).toEqual({
+      regions: [expect.objectContaining({ inside: true })],
+      storeId: expect.any(String),
+    });
   });
 
   describe("what earlier versions left in the local storage", () => {
@@ -595,11 +717,13 @@ describe("BrowserTsrnGeofence", () => {
         const store = new FakeMonitorStore();
         if (inStore !== undefined) store.values.set(BROWSER_GEOFENCE_STORAGE_KEY, inStore);
         store.values.set(eventKey("1002"), event("1002", 95));
-        const tab = await watching(store, { earlierStorage });
+        const tab = await watching(store, { localStorage: earlierStorage });
         expect(tab.events.map((r) => r.eventId)).toEqual(["1001", "1002"]);
         expect([...earlierStorage.values.keys()]).toEqual(["unrelated"]);
         expect(tab.errors).toEqual([
-          expect.stringMatching(/^The stored region event tsrn_geofence_event:bad could not be read/),
+          expect.stringMatching(
+            /^The region monitor's entry tsrn_geofence_event:bad in the local storage could not be read and is removed/,
+          ),
         ]);
         // The side read: a fix inside reports an entry only where the regions said outside.
         await tab.move(...HQ_AT, 1000);
@@ -612,15 +736,34 @@ describe("BrowserTsrnGeofence", () => {
       },
     );
 
-    it("stays where it is while the store refuses it, and moves with the first write the store takes", async () => {
+    it("an event under another name than its own is handed on, kept and let go under its own; what does not read goes once", async () => {
+      const earlierStorage = memoryStorage({ [eventKey("x")]: event("1001", 90), [eventKey("bad")]: "{" });
+      const store = new FakeMonitorStore();
+      store.values.set(eventKey("y"), event("1002", 95));
+      const tab = await watching(store, { localStorage: earlierStorage });
+      expect(tab.events.map((r) => r.eventId)).toEqual(["1001", "1002"]);
+      expect(eventEntries(store).map((e) => e.timestamp)).toEqual([90, 95]);
+      expect([...store.values.keys()].filter((k) => k.startsWith(BROWSER_GEOFENCE_EVENT_KEY_PREFIX)).sort()).toEqual([
+        eventKey("1001"),
+        eventKey("1002"),
+      ]);
+      expect(await tab.bridge.eventKeeping("1002")).toBe("stored");
+      for (const eventId of ["1001", "1002"]) await tab.bridge.eventDelivered(eventId);
+      expect(eventEntries(store)).toEqual([]);
+      expect(tab.errors).toHaveLength(2); // the other name, and the entry that does not read
+      expect((await watching(store, { localStorage: earlierStorage })).errors).toEqual([]);
+    });
+
+    it("stays in the local storage while the store refuses it, and moves with the first write the store takes", async () => {
       const earlierStorage = memoryStorage({ [eventKey("1001")]: event("1001", 90) });
       const store = new FakeMonitorStore();
       store.full = true;
-      const tab = await watching(store, { earlierStorage });
+      const tab = await watching(store, { localStorage: earlierStorage });
       // Kept all the same, and handed on.
       expect(tab.events.map((r) => r.eventId)).toEqual(["1001"]);
       await tab.bridge.monitoringRegions([HQ]);
-      expect([...earlierStorage.values.keys()]).toEqual([eventKey("1001")]);
+      // This page's own entry of what only its memory holds has it now.
+      expect([...earlierStorage.values.keys()]).toEqual([expect.stringMatching(/^tsrn_geofence_unstored:/)]);
       store.full = false;
       await tab.bridge.monitoringRegions([HQ]);
       expect([...earlierStorage.values.keys()]).toEqual([]);

@@ -1,19 +1,24 @@
 import type { Browser, BrowserContext, Page } from "playwright-core";
 import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
-import type { RecordedRequest } from "../../stand_in_server/src/stand_in_server.js";
 import { dumpIndexedDb } from "../support/app_page.js";
 import { launchChromium } from "../support/browser.js";
-import { agreeToDataCollection, routeReached } from "../support/journey.js";
-import { monitorStore, storedEventCount, storedRegions } from "../support/region_monitor_store.js";
+import { routeReached } from "../support/journey.js";
+import { monitorStore, storedEventCount } from "../support/region_monitor_store.js";
+import {
+  loggedInWithMonitoring as loggedIn,
+  PLACES,
+  type Place,
+  pause,
+  type Taken,
+  taken,
+  tally,
+  Walk,
+  watching,
+  ZONE_EVENTS,
+  zonePosts,
+} from "../support/region_walk.js";
 import { appAddress, type StandIn, startStandIn } from "../support/stand_in.js";
 
-const ZONE_EVENTS = "/api/device/v1/currentDevice/location-based-assignments/zones/events";
-const PLACES = {
-  HQ: { uuid: "b09274f8-e3a5-4b6a-94b4-df5b7c8a0c29", latitude: 48.1374, longitude: 11.5755 },
-  WAREHOUSE: { uuid: "c1a38509-f4b6-4c7b-a5c5-e06c8d9b1d3a", latitude: 48.2061, longitude: 11.6023 },
-  ELSEWHERE: { uuid: undefined, latitude: 48.0, longitude: 11.0 },
-} as const;
-type Place = keyof typeof PLACES;
 const ZONES = ["HQ", "WAREHOUSE"] as const;
 const PORTAL_PAGE = '<!DOCTYPE html><html><head><title>Hotel Wi-Fi</title></head><body><form action="/login">';
 
@@ -32,87 +37,7 @@ afterEach(async () => {
   for (const thing of opened.splice(0).reverse()) await thing.close();
 });
 
-const pause = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
-
-/** A crossing the journey made: the zone, the event it must give and when the move happened. */
-interface Crossing {
-  zone: string;
-  eventType: "ENTER" | "EXIT";
-  from: number;
-  to: number;
-}
-
-/** An event as the server took it: the body of a post the route answered with 2xx. */
-interface Taken {
-  zoneUuid: string;
-  eventType: string;
-  timestamp: number;
-  /** The app never saw the answer of the post that carried it. */
-  cutOff: boolean;
-}
-
-function zonePosts(server: StandIn): RecordedRequest[] {
-  return server.requests.filter((request) => request.method === "POST" && request.path === ZONE_EVENTS);
-}
-
-/** Counted from the request log: what the server's route took, in the order it took it. */
-function taken(server: StandIn): Taken[] {
-  return zonePosts(server)
-    .filter((request) => !request.byScript && request.status !== undefined && request.status < 300)
-    .flatMap((request) =>
-      (JSON.parse(request.body) as Omit<Taken, "cutOff">[]).map((event) => ({
-        ...event,
-        cutOff: request.answerLost === true,
-      })),
-    );
-}
-
-/** A device walking between the stand-in's zones, with the crossings it made. */
-class Walk {
-  where: Place = "ELSEWHERE";
-  readonly crossings: Crossing[] = [];
-
-  constructor(private readonly context: BrowserContext) {}
-
-  async to(place: Place): Promise<void> {
-    const from = Date.now();
-    await this.context.setGeolocation({
-      latitude: PLACES[place].latitude,
-      longitude: PLACES[place].longitude,
-      accuracy: 5,
-    });
-    await pause(400);
-    // The page notes a crossing at the time it sees the position, before the next move at the latest.
-    const to = Date.now();
-    // Leaving comes before entering, as the monitor reports them.
-    if (this.where !== "ELSEWHERE")
-      this.crossings.push({ zone: PLACES[this.where].uuid!, eventType: "EXIT", from, to });
-    if (place !== "ELSEWHERE") this.crossings.push({ zone: PLACES[place].uuid!, eventType: "ENTER", from, to });
-    this.where = place;
-  }
-}
-
-async function loggedInWithMonitoring(server: StandIn) {
-  const context = await browser.newContext({
-    locale: "en-US",
-    permissions: ["geolocation"],
-    geolocation: { ...PLACES.ELSEWHERE, accuracy: 5 },
-  });
-  opened.push(context);
-  const page = await context.newPage();
-  const console: string[] = [];
-  page.on("console", (message) => console.push(message.text()));
-  await page.goto(appAddress(server));
-  await agreeToDataCollection(page, { remember: true });
-  await routeReached(page, "/appInventoryPage", 20_000);
-  await watching(page);
-  return { context, page, console };
-}
-
-/** The zones are watched once their list was read after the login. */
-async function watching(page: Page) {
-  await expect.poll(() => storedRegions(page), { timeout: 15_000 }).toContain(PLACES.HQ.uuid);
-}
+const loggedInWithMonitoring = (server: StandIn) => loggedIn(browser, server, opened);
 
 async function reload(page: Page) {
   await page.reload();
@@ -169,23 +94,6 @@ async function anotherTab(context: BrowserContext, server: StandIn) {
   await routeReached(page, "/appInventoryPage", 20_000);
   await watching(page);
   return { page, console };
-}
-
-/** Each crossing's takings at the server: delivered once, never, or more than once. */
-function tally(walk: Walk, all: Taken[]) {
-  const takings = walk.crossings.map(
-    (c) =>
-      all.filter(
-        (t) =>
-          t.zoneUuid === c.zone && t.eventType === c.eventType && t.timestamp >= c.from - 100 && t.timestamp <= c.to,
-      ).length,
-  );
-  return {
-    crossings: walk.crossings.length,
-    delivered: takings.filter((n) => n > 0).length,
-    postedTwice: takings.filter((n) => n > 1).length,
-    unmatched: all.length - takings.reduce((sum, n) => sum + n, 0),
-  };
 }
 
 describe("region events", () => {

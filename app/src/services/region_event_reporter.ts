@@ -247,7 +247,8 @@ export class RegionEventReporter implements RegionTaskTarget {
         await this.registerRetry(region, name, orderKey, pending);
         return;
       }
-      await this.forget(region);
+      // The next post does not wait for it: the monitor removes the events it let go together.
+      void this.forget(region);
       if (outcome === "sent") {
         void this.options.workmanager.cancelTask(name).catch((error: unknown) => logger.warn(logText(error)));
       }

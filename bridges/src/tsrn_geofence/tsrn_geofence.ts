@@ -46,8 +46,9 @@ export interface TsrnGeofencePlatform {
    */
   storedEvents(): Promise<Region[]>;
   /**
-   * Where the event of that name is kept now, read from the monitor's storage (which every page
-   * shares), not from one page's memory; none once it was delivered or dropped.
+   * Where the event of that name is kept now, as the monitor's storage (which every page shares)
+   * holds it: an event the page does not know of is read from there; none once it was delivered
+   * or dropped.
    */
   eventKeeping(eventId: string): Promise<EventKeeping | undefined>;
   /** Forgets a kept event: the server has it (or refused it for good). An unknown name is no error. */

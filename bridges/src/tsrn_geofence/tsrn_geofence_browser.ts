@@ -1,16 +1,20 @@
 import type { Turns } from "@tessaron/platform/tab_locks.js";
+import {
+  BROWSER_GEOFENCE_EVENT_KEY_PREFIX,
+  BROWSER_GEOFENCE_STORAGE_KEY,
+  BROWSER_GEOFENCE_UNSTORED_KEY_PREFIX,
+  eventKey,
+  readEvent,
+  type StoredMonitor,
+  type StoredRegion,
+  startMonitorStore,
+  type Unstored,
+} from "./monitor_start.js";
 import type { MonitorEntries, MonitorStore } from "./monitor_store.js";
 import { BeaconRegion, LocationEvent, LocationRegion, mapToRegion, type Region, RegionType } from "./region.js";
 import type { EventKeeping, RegionEventHandler, TsrnGeofencePlatform } from "./tsrn_geofence.js";
 
-/** The entry of the watched regions, each with whether the device is inside. */
-export const BROWSER_GEOFENCE_STORAGE_KEY = "tsrn_geofence_regions";
-
-/**
- * Each event not yet delivered is an entry of its own, this prefix and its `eventId`: a page that
- * writes the regions, or forgets one event, cannot erase another event.
- */
-export const BROWSER_GEOFENCE_EVENT_KEY_PREFIX = "tsrn_geofence_event:";
+export { BROWSER_GEOFENCE_EVENT_KEY_PREFIX, BROWSER_GEOFENCE_STORAGE_KEY } from "./monitor_start.js";
 
 /**
  * The most events kept for delivery; beyond it the oldest is dropped, with a log line naming it.
@@ -19,23 +23,13 @@ export const BROWSER_GEOFENCE_EVENT_KEY_PREFIX = "tsrn_geofence_event:";
  */
 const MAX_STORED_EVENTS = 10_000;
 
-/** The stored form of the watched regions (an earlier version also kept the events here). */
-interface StoredMonitor {
-  regions: StoredRegion[];
-  /**
-   * Written by earlier versions, which kept the regions in the local storage and in IndexedDB:
-   * of the two forms the one with the higher count was written last.
-   */
-  revision?: number;
-  events?: unknown[];
-}
-
-interface StoredRegion {
-  region: unknown;
-  inside?: boolean;
-  /** The time of the fix that set `inside`. */
-  since?: number;
-}
+/**
+ * A delivered event that follows a removal of delivered events within this time waits for the
+ * rest of it, and the next removal takes all that waited: a restored batch posts a few hundred a
+ * second, one transaction each would slow it. A page that ends in between posts those again at
+ * its next start.
+ */
+const LET_GO_AFTER_MS = 100;
 
 interface Watched {
   region: Region;
@@ -49,10 +43,11 @@ export interface BrowserTsrnGeofenceOptions {
   /** Keeps the watched regions and the events across reloads; none keeps them in memory only. */
   readonly store?: MonitorStore | undefined;
   /**
-   * Where earlier versions kept the regions and the events (the local storage): what is there
-   * moves to `store` at the first operation, and goes from here.
+   * The local storage: what earlier versions kept there moves to `store` before the first
+   * operation, and what `store` refuses (events and sides only memory holds) is written there the
+   * moment it is refused, so that the next start takes it in.
    */
-  readonly earlierStorage?: Storage | undefined;
+  readonly localStorage?: Storage | undefined;
   /**
    * This page's turns as the one of the app that watches the position and hands events on (one
    * page at a time); without them the page watches from the start.
@@ -64,14 +59,22 @@ export interface BrowserTsrnGeofenceOptions {
   readonly logError?: (line: string) => void;
   /** The most events kept (`MAX_STORED_EVENTS` unless given). */
   readonly maxStoredEvents?: number;
+  /** How long after a removal delivered events wait to be removed together (`LET_GO_AFTER_MS` unless given). */
+  readonly letGoAfterMs?: number;
 }
 
-/** What an operation writes: the events it detected, those it let go and whether the regions changed. */
+/**
+ * What an operation writes: the events it detected, those it let go, whether the regions changed,
+ * and the events it writes back into a store emptied under the page.
+ */
 interface Changes {
   readonly events: Region[];
   readonly removed: string[];
   regions: boolean;
+  readonly writtenBack: Region[];
 }
+
+const noChanges = (): Changes => ({ events: [], removed: [], regions: false, writtenBack: [] });
 
 const EARTH_RADIUS_M = 6_371_008.8;
 
@@ -113,7 +116,10 @@ function byAge(a: Region, b: Region): number {
  * stays stored until `eventDelivered`; when the first handler is set in the watching page it gets
  * every stored event as one batch, so a reload, a crash, a closed page or a hand-over at any
  * moment loses none. Where the store fails (full, or not to be had), the events and the sides of
- * that operation are kept in the page's memory, and handed on all the same.
+ * that operation are kept in the page's memory, and handed on all the same; they are written to
+ * the local storage at once (the next start takes them in) and go into the store with the next
+ * write it takes. A store emptied or deleted under the page (site data cleared) gets back what
+ * the page knew: the watched regions with their sides and the events waiting.
  */
 export class BrowserTsrnGeofence implements TsrnGeofencePlatform {
   private readonly watched = new Map<string, Watched>();
@@ -124,13 +130,31 @@ export class BrowserTsrnGeofence implements TsrnGeofencePlatform {
   /** The stored events as last read, by entry (an entry's text never changes once written). */
   private readonly stored = new Map<string, Region>();
   /** The changes of the operation under way. */
-  private changes: Changes = { events: [], removed: [], regions: false };
+  private changes: Changes = noChanges();
   /** Runs this page's operations one at a time (each reads the state afresh). */
   private queue: Promise<unknown> = Promise.resolve();
-  /** Whether what earlier versions left in the local storage was moved to the store. */
-  private earlierMoved = false;
-  /** The entries of the local storage that the operation under way moves to the store. */
-  private earlierKeys: string[] = [];
+  /** The start: the earlier forms and what the local storage holds, taken in once. */
+  private started: Promise<void> | undefined;
+  /**
+   * The name of the store this page last read or wrote (in the regions' entry): another name, or
+   * none, means the store was emptied or deleted under the page (and maybe written back by
+   * another page since).
+   */
+  private storeId: string | undefined;
+  /** The name the operation under way writes with the regions. */
+  private writeStoreId = "";
+  /** Whether the emptied store was logged (once, until what the page knew is written back). */
+  private emptiedLogged = false;
+  /** Delivered events whose entries are not yet removed: one transaction removes all that wait. */
+  private readonly letGo = new Set<string>();
+  private letGoFlushed: Promise<void> | undefined;
+  /** When the last removal of delivered events began. */
+  private lastLetGo = 0;
+  /** This page's entry of the local storage for what only its memory holds. */
+  private readonly unstoredKey = BROWSER_GEOFENCE_UNSTORED_KEY_PREFIX + Math.random().toString(36).slice(2);
+  private unstoredWritten = false;
+  /** Entries of the local storage read at the start: they go once this page's own entry holds what they held. */
+  private localKeys: string[] = [];
   /** Events handed to the handler in this page, so each reaches it once. */
   private readonly handedOn = new Set<string>();
   /** Stored entries already reported as unreadable. */
@@ -216,27 +240,49 @@ export class BrowserTsrnGeofence implements TsrnGeofencePlatform {
     return this.operation(() => this.keptEvents());
   }
 
+  /**
+   * Where the event is kept. An event in this page's view of the store is answered from it: the
+   * view is read afresh by every operation, and only the sending page lets events go, so a
+   * restored batch costs no transaction an event. Any other is read from the store.
+   */
   async eventKeeping(eventId: string): Promise<EventKeeping | undefined> {
     if (this.inMemory.has(eventId)) return "memory";
     const store = this.options.store;
-    if (!store) return undefined;
-    const entryKey = BROWSER_GEOFENCE_EVENT_KEY_PREFIX + eventId;
+    const entryKey = eventKey(eventId);
+    if (!store || this.letGo.has(entryKey)) return undefined;
+    if (this.stored.has(entryKey)) return "stored";
     const text = await store.transaction((entries) => entries.get(entryKey));
     return text === undefined ? undefined : "stored";
   }
 
-  /** Fails when the store could not let the event go (it is handed on again at a later start). */
+  /**
+   * Lets the event go: at once for this page, in the store with the next removal (at once after a
+   * pause, else `letGoAfterMs` after the last one, one transaction for every event let go
+   * meanwhile). Fails when the store could not remove it (it is handed on again at a later start).
+   */
   async eventDelivered(eventId: string): Promise<void> {
-    this.inMemory.delete(eventId);
+    if (this.inMemory.delete(eventId)) this.writeUnstored();
     const store = this.options.store;
     if (!store) return;
-    const entryKey = BROWSER_GEOFENCE_EVENT_KEY_PREFIX + eventId;
-    await this.inTurn(() =>
-      store.transaction(async (entries) => {
-        entries.delete(entryKey);
-      }),
-    );
+    const entryKey = eventKey(eventId);
     this.stored.delete(entryKey);
+    this.letGo.add(entryKey);
+    // The first after a pause goes at once; one soon after a removal waits for the next.
+    const wait = this.lastLetGo + (this.options.letGoAfterMs ?? LET_GO_AFTER_MS) - Date.now();
+    const flushed = (this.letGoFlushed ??= new Promise<void>((resolve) =>
+      wait > 0 ? setTimeout(resolve, wait) : resolve(),
+    ).then(() =>
+      this.inTurn(async () => {
+        this.letGoFlushed = undefined;
+        this.lastLetGo = Date.now();
+        const keys = [...this.letGo];
+        await store.transaction(async (entries) => {
+          for (const key of keys) entries.delete(key);
+        });
+        for (const key of keys) this.letGo.delete(key);
+      }),
+    ));
+    await flushed;
   }
 
   /** Stops watching; the events not yet delivered stay stored. */
@@ -335,7 +381,7 @@ export class BrowserTsrnGeofence implements TsrnGeofencePlatform {
   private keep(events: readonly Region[]): void {
     for (const region of events) {
       this.changes.events.push(region);
-      if (this.options.store) this.stored.set(BROWSER_GEOFENCE_EVENT_KEY_PREFIX + region.eventId, region);
+      if (this.options.store) this.stored.set(eventKey(region.eventId!), region);
       else this.inMemory.set(region.eventId!, region);
     }
   }
@@ -344,7 +390,7 @@ export class BrowserTsrnGeofence implements TsrnGeofencePlatform {
     const max = this.options.maxStoredEvents ?? MAX_STORED_EVENTS;
     const kept = this.keptEvents();
     for (const dropped of kept.slice(0, Math.max(0, kept.length - max))) {
-      const entryKey = BROWSER_GEOFENCE_EVENT_KEY_PREFIX + dropped.eventId;
+      const entryKey = eventKey(dropped.eventId!);
       this.inMemory.delete(dropped.eventId!);
       this.stored.delete(entryKey);
       this.changes.removed.push(entryKey);
@@ -375,21 +421,28 @@ export class BrowserTsrnGeofence implements TsrnGeofencePlatform {
   /**
    * Runs `work` on the state read afresh and writes what it changed, in one transaction of the
    * store. Where the store fails, `work` runs on what this page knows (when it did not run yet),
-   * and its events and sides are kept in memory.
+   * and its events and sides are kept in memory. The first operation starts the store first.
    */
   private operation<T>(work: () => T): Promise<T> {
     return this.inTurn(async () => {
-      this.changes = { events: [], removed: [], regions: false };
       const store = this.options.store;
-      if (!store) return work();
+      if (!store) {
+        this.changes = noChanges();
+        return work();
+      }
+      await (this.started ??= this.start(store).catch((error: unknown) =>
+        this.logError(`The region monitor's start failed; it goes on with what the store holds: ${String(error)}`),
+      ));
+      this.changes = noChanges();
       let ran = false;
       let result: T;
+      let written: Region[] = [];
       try {
         result = await store.transaction(async (entries) => {
           await this.load(entries);
           result = work();
           ran = true;
-          this.write(entries);
+          written = this.write(entries);
           return result;
         });
       } catch (error) {
@@ -398,28 +451,58 @@ export class BrowserTsrnGeofence implements TsrnGeofencePlatform {
           result = work();
         }
         this.keepInMemory(error);
+        this.writeUnstored();
         return result!;
       }
-      this.committed();
+      this.committed(written);
+      this.writeUnstored();
       return result;
     });
   }
 
-  private write(entries: MonitorEntries): void {
-    const { events, removed, regions } = this.changes;
-    for (const entryKey of removed) entries.delete(entryKey);
-    for (const region of events) {
-      entries.put(BROWSER_GEOFENCE_EVENT_KEY_PREFIX + region.eventId, JSON.stringify(region.toMap()));
+  /** Takes in what earlier versions and refused writes left, before the first operation. */
+  private async start(store: MonitorStore): Promise<void> {
+    const started = await startMonitorStore(store, this.options.localStorage, this.logError);
+    for (const [entryKey, region] of started.stored) this.stored.set(entryKey, region);
+    for (const region of started.unstored) this.inMemory.set(region.eventId!, region);
+    for (const side of started.sides) {
+      const region = (() => {
+        try {
+          return mapToRegion(side.region);
+        } catch {
+          return undefined;
+        }
+      })();
+      if (!region || typeof side.inside !== "boolean" || typeof side.since !== "number") continue;
+      const known = this.memorySides.get(key(region));
+      if (known?.since !== undefined && known.since >= side.since) continue;
+      this.memorySides.set(key(region), { region, inside: side.inside, since: side.since });
     }
-    if (regions) entries.put(BROWSER_GEOFENCE_STORAGE_KEY, JSON.stringify(this.storedForm()));
+    this.localKeys = started.localKeys;
   }
 
-  private committed(): void {
-    if (this.changes.regions) this.memorySides.clear();
-    const earlier = this.options.earlierStorage;
-    if (!this.earlierMoved && earlier) {
-      this.earlierMoved = true;
-      for (const entryKey of this.earlierKeys) earlier.removeItem(entryKey);
+  /** Writes the operation's changes, and the events memory holds; gives those events. */
+  private write(entries: MonitorEntries): Region[] {
+    const { events, removed, regions, writtenBack } = this.changes;
+    for (const entryKey of removed) entries.delete(entryKey);
+    const fromMemory = [...this.inMemory.values()];
+    for (const region of [...writtenBack, ...events, ...fromMemory]) {
+      entries.put(eventKey(region.eventId!), JSON.stringify(region.toMap()));
+    }
+    if (regions) entries.put(BROWSER_GEOFENCE_STORAGE_KEY, JSON.stringify(this.storedForm()));
+    return fromMemory;
+  }
+
+  /** The store took the operation's writes: the events and sides memory held are in it now. */
+  private committed(fromMemory: readonly Region[]): void {
+    if (this.changes.regions) {
+      this.memorySides.clear();
+      this.storeId = this.writeStoreId;
+      this.emptiedLogged = false;
+    }
+    for (const region of fromMemory) {
+      if (!this.inMemory.delete(region.eventId!)) continue; // delivered meanwhile: its removal follows
+      this.stored.set(eventKey(region.eventId!), region);
     }
   }
 
@@ -427,15 +510,45 @@ export class BrowserTsrnGeofence implements TsrnGeofencePlatform {
   private keepInMemory(error: unknown): void {
     const { events, regions } = this.changes;
     for (const region of events) {
-      this.stored.delete(BROWSER_GEOFENCE_EVENT_KEY_PREFIX + region.eventId);
+      this.stored.delete(eventKey(region.eventId!));
       this.inMemory.set(region.eventId!, region);
       this.logError(
         `The region event ${region.event} of ${region.identifier} at ${region.timestamp} could not be stored; it is kept in memory until delivered: ${String(error)}`,
       );
     }
     if (!regions) return;
+    const first = this.memorySides.size === 0;
     for (const [entryKey, entry] of this.watched) this.memorySides.set(entryKey, { ...entry });
-    this.logError(`The watched regions could not be kept; their sides are kept in memory: ${String(error)}`);
+    if (first) this.logError(`The watched regions could not be kept; their sides are kept in memory: ${String(error)}`);
+  }
+
+  /**
+   * Keeps this page's entry of the local storage in step with what only memory holds, so that a
+   * reload, a closed page or a crash loses none of it; then removes the entries the start read.
+   */
+  private writeUnstored(): void {
+    const storage = this.options.localStorage;
+    if (!storage) return;
+    const unstored: Unstored = {
+      events: [...this.inMemory.values()].map((region) => region.toMap()),
+      sides: [...this.memorySides.values()].map(storedRegion),
+    };
+    try {
+      if (unstored.events.length > 0 || unstored.sides.length > 0) {
+        storage.setItem(this.unstoredKey, JSON.stringify(unstored));
+        this.unstoredWritten = true;
+      } else if (this.unstoredWritten) {
+        storage.removeItem(this.unstoredKey);
+        this.unstoredWritten = false;
+      }
+    } catch (error) {
+      this.reportUnreadable(
+        this.unstoredKey,
+        `What the region monitor's store refused could not be written to the local storage either; only memory holds it: ${String(error)}`,
+      );
+      return;
+    }
+    for (const entryKey of this.localKeys.splice(0)) storage.removeItem(entryKey);
   }
 
   /** The events kept, in the store and in memory, oldest first. */
@@ -445,46 +558,77 @@ export class BrowserTsrnGeofence implements TsrnGeofencePlatform {
     return [...events.values()].sort(byAge);
   }
 
-  private readEvent(entryKey: string, text: string | undefined): Region | undefined {
-    if (text === undefined) return undefined;
-    try {
-      const region = mapToRegion(JSON.parse(text));
-      if (region?.eventId === undefined) throw new Error("it is no named region event");
-      return region;
-    } catch (error) {
-      this.reportUnreadable(
-        entryKey,
-        `The stored region event ${entryKey} could not be read and is skipped: ${String(error)}`,
-      );
-      return undefined;
-    }
-  }
-
   /**
    * Reads the watched regions and the events afresh (each event's text once: it never changes);
-   * each entry that does not read is skipped alone. What earlier versions left in the local
-   * storage joins the store in the first operation.
+   * each entry that does not read is skipped alone. A store that lacks the regions' entry this
+   * page saw in it was emptied under the page: the page's regions, sides and events go back in.
    */
   private async load(entries: MonitorEntries): Promise<void> {
     const keys = await entries.keys();
-    const eventKeys = keys.filter((entryKey) => entryKey.startsWith(BROWSER_GEOFENCE_EVENT_KEY_PREFIX));
+    const eventKeys = keys.filter(
+      (entryKey) => entryKey.startsWith(BROWSER_GEOFENCE_EVENT_KEY_PREFIX) && !this.letGo.has(entryKey),
+    );
     const unread = eventKeys.filter((entryKey) => !this.stored.has(entryKey) && !this.unreadable.has(entryKey));
     const [regionsText, ...texts] = await Promise.all([
       entries.get(BROWSER_GEOFENCE_STORAGE_KEY),
       ...unread.map((entryKey) => entries.get(entryKey)),
     ]);
     const present = new Set(eventKeys);
-    for (const entryKey of this.stored.keys()) if (!present.has(entryKey)) this.stored.delete(entryKey);
-    const read = new Map(unread.map((entryKey, i) => [entryKey, texts[i]]));
-    let stored = this.readMonitor(BROWSER_GEOFENCE_STORAGE_KEY, regionsText);
-    const earlier = this.earlierMoved ? undefined : this.options.earlierStorage;
-    if (earlier) stored = this.moveEarlier(earlier, entries, present, read, stored);
-    for (const [entryKey, text] of read) {
-      const region = this.readEvent(entryKey, text);
-      if (region) this.stored.set(entryKey, region);
+    const monitor = regionsText === undefined ? undefined : this.readMonitor(regionsText);
+    const storeId = monitor === undefined ? undefined : (monitor.storeId ?? null);
+    if (this.storeId !== undefined && storeId !== this.storeId && storeId !== null) this.writeBack(present);
+    else {
+      for (const entryKey of this.stored.keys()) if (!present.has(entryKey)) this.stored.delete(entryKey);
+      if (monitor) this.readRegions(monitor);
     }
+    // A store without a name gets one with this operation.
+    this.writeStoreId = monitor?.storeId ?? Math.random().toString(36).slice(2);
+    if (monitor?.storeId === undefined) this.changes.regions = true;
+    else if (!this.changes.regions) this.storeId = monitor.storeId;
+    unread.forEach((entryKey, i) => {
+      const text = texts[i];
+      if (text === undefined) return;
+      try {
+        const region = readEvent(text);
+        if (eventKey(region.eventId!) !== entryKey) throw new Error(`it is the event ${region.eventId}`);
+        this.stored.set(entryKey, region);
+      } catch (error) {
+        this.reportUnreadable(
+          entryKey,
+          `The stored region event ${entryKey} could not be read and is skipped: ${String(error)}`,
+        );
+      }
+    });
+    if (this.applyMemorySides()) this.changes.regions = true;
+    this.applyStoredSides();
+  }
+
+  /** The store was emptied under the page: the regions as the page knows them, and its events, go back. */
+  private writeBack(present: Set<string>): void {
+    const missing = [...this.stored.values()].filter((region) => !present.has(eventKey(region.eventId!)));
+    this.changes.writtenBack.push(...missing);
+    this.changes.regions = true;
+    if (this.emptiedLogged) return;
+    this.emptiedLogged = true;
+    this.logError(
+      `The region monitor's store was emptied while the app was open; what the page knew goes back into it: ${this.watched.size} watched regions, ${missing.length} events waiting`,
+    );
+  }
+
+  private readMonitor(text: string): StoredMonitor | undefined {
+    try {
+      const stored = JSON.parse(text) as StoredMonitor;
+      if (!Array.isArray(stored.regions)) throw new Error("it holds no list of regions");
+      return stored;
+    } catch (error) {
+      this.reportUnreadable(BROWSER_GEOFENCE_STORAGE_KEY, `The watched regions could not be read: ${String(error)}`);
+      return undefined;
+    }
+  }
+
+  private readRegions(stored: StoredMonitor): void {
     this.watched.clear();
-    stored?.regions.forEach((entry, index) => {
+    stored.regions.forEach((entry, index) => {
       try {
         const region = mapToRegion(entry.region);
         if (!region) throw new Error("its type is none of the region types");
@@ -498,70 +642,22 @@ export class BrowserTsrnGeofence implements TsrnGeofencePlatform {
         );
       }
     });
-    // The form that kept the events beside the regions: each moves to an entry of its own.
-    if (Array.isArray(stored?.events)) {
-      this.keep(
-        stored.events
-          .map((map, index) => this.readEvent(`${BROWSER_GEOFENCE_STORAGE_KEY}.events[${index}]`, JSON.stringify(map)))
-          .filter((region): region is Region => region !== undefined),
-      );
-      this.changes.regions = true;
-    }
-    this.applyMemorySides();
-    this.applyStoredSides();
   }
 
   /**
-   * Adds the events an earlier version left in the local storage to the store, and its regions
-   * where they were written after the store's; gives the regions' form to read.
+   * A side this page could not keep holds over the stored one of the same circle, unless that one
+   * is later; gives whether one did.
    */
-  private moveEarlier(
-    earlier: Storage,
-    entries: MonitorEntries,
-    present: Set<string>,
-    read: Map<string, string | undefined>,
-    inStore: StoredMonitor | undefined,
-  ): StoredMonitor | undefined {
-    this.earlierKeys = [...earlierEventKeys(earlier), BROWSER_GEOFENCE_STORAGE_KEY];
-    for (const entryKey of this.earlierKeys.slice(0, -1)) {
-      const text = earlier.getItem(entryKey);
-      if (text === null || present.has(entryKey)) continue;
-      entries.put(entryKey, text);
-      present.add(entryKey);
-      read.set(entryKey, text);
-    }
-    const localText = earlier.getItem(BROWSER_GEOFENCE_STORAGE_KEY);
-    const local = this.readMonitor(`${BROWSER_GEOFENCE_STORAGE_KEY} (local storage)`, localText ?? undefined);
-    if (!local || localText === null) return inStore;
-    // A form without a count was written by this version, after every form of the earlier ones.
-    const storeIsNewer = inStore !== undefined && (inStore.revision ?? Infinity) > (local.revision ?? -1);
-    if (storeIsNewer) return inStore;
-    entries.put(BROWSER_GEOFENCE_STORAGE_KEY, localText);
-    return local;
-  }
-
-  private readMonitor(entry: string, text: string | undefined): StoredMonitor | undefined {
-    if (!text) return undefined;
-    try {
-      const parsed = JSON.parse(text) as StoredMonitor | StoredRegion[];
-      // The first version kept the regions alone, as a list.
-      const stored = Array.isArray(parsed) ? { regions: parsed } : parsed;
-      if (!Array.isArray(stored.regions)) throw new Error("it holds no list of regions");
-      return stored;
-    } catch (error) {
-      this.reportUnreadable(entry, `The watched regions could not be read: ${String(error)}`);
-      return undefined;
-    }
-  }
-
-  /** A side this page could not keep holds over the stored one of the same circle, unless that one is later. */
-  private applyMemorySides(): void {
+  private applyMemorySides(): boolean {
+    let applied = false;
     for (const [entryKey, side] of this.memorySides) {
       const entry = this.watched.get(entryKey);
       if (!entry || !sameCircle(entry.region, side.region) || side.since === undefined) continue;
       if (entry.since !== undefined && entry.since >= side.since) continue;
       Object.assign(entry, side);
+      applied = true;
     }
+    return applied;
   }
 
   /**
@@ -586,21 +682,10 @@ export class BrowserTsrnGeofence implements TsrnGeofencePlatform {
   }
 
   private storedForm(): StoredMonitor {
-    return {
-      regions: [...this.watched.values()].map(({ region, inside, since }) => ({
-        region: region.toMap(),
-        inside,
-        since,
-      })),
-    };
+    return { regions: [...this.watched.values()].map(storedRegion), storeId: this.writeStoreId };
   }
 }
 
-function earlierEventKeys(storage: Storage): string[] {
-  const keys: string[] = [];
-  for (let i = 0; i < storage.length; i++) {
-    const entryKey = storage.key(i);
-    if (entryKey?.startsWith(BROWSER_GEOFENCE_EVENT_KEY_PREFIX)) keys.push(entryKey);
-  }
-  return keys;
+function storedRegion({ region, inside, since }: Watched): StoredRegion {
+  return { region: region.toMap(), inside, since };
 }

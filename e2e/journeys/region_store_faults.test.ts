@@ -1,0 +1,147 @@
+import type { Browser, BrowserContext, Page } from "playwright-core";
+import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
+import { launchChromium } from "../support/browser.js";
+import { agreeToDataCollection, routeReached } from "../support/journey.js";
+import { storedEventCount, storedRegions } from "../support/region_monitor_store.js";
+import {
+  loggedInWithMonitoring,
+  type Place,
+  pause,
+  type Taken,
+  taken,
+  tally,
+  Walk,
+  watching,
+} from "../support/region_walk.js";
+import { appAddress, catalog, currentRoute, type StandIn, startStandIn } from "../support/stand_in.js";
+
+let browser: Browser;
+const opened: { close(): Promise<void> }[] = [];
+
+beforeAll(async () => {
+  browser = await launchChromium();
+});
+
+afterAll(async () => {
+  await browser?.close();
+});
+
+afterEach(async () => {
+  for (const thing of opened.splice(0).reverse()) await thing.close();
+});
+
+/** Seven crossings in and out of HQ, from outside (`out`) or from inside. */
+const SEVEN_FROM_OUTSIDE: Place[] = ["HQ", "ELSEWHERE", "HQ", "ELSEWHERE", "HQ", "ELSEWHERE", "HQ"];
+const SEVEN_FROM_INSIDE: Place[] = ["ELSEWHERE", "HQ", "ELSEWHERE", "HQ", "ELSEWHERE", "HQ", "ELSEWHERE"];
+
+/** Walks the places, each crossing delivered before the next move (or given 5 s, when it is lost). */
+async function walkDelivered(walk: Walk, server: StandIn, places: Place[]) {
+  for (const place of places) {
+    await walk.to(place);
+    const until = Date.now() + 5000;
+    while (taken(server).length < walk.crossings.length && Date.now() < until) await pause(100);
+  }
+}
+
+/** Waits until every crossing was taken (or 30 s passed), then for what else goes out; gives the figures. */
+async function figures(walk: Walk, server: StandIn, name: string) {
+  const until = Date.now() + 30_000;
+  while (tally(walk, taken(server)).delivered < walk.crossings.length && Date.now() < until) await pause(200);
+  await pause(3000); // nothing else goes out
+  const all = taken(server);
+  const counts = tally(walk, all);
+  const lost = counts.crossings - counts.delivered;
+  const cutOff = all.filter((t) => t.cutOff).length;
+  globalThis.console.info(`region events, ${name}: ${JSON.stringify({ ...counts, lost, cutOff })}`);
+  if (counts.postedTwice > 0) globalThis.console.info(`region events, ${name}, all taken: ${JSON.stringify(all)}`);
+  return { ...counts, lost, all };
+}
+
+/** A repeat only after a post whose answer the page never saw (the reload cut it off). */
+function repeatsFollowCutOffs(all: Taken[]): boolean {
+  const byEvent = new Map<string, Taken[]>();
+  for (const t of all) {
+    const key = `${t.zoneUuid}:${t.eventType}:${t.timestamp}`;
+    byEvent.set(key, [...(byEvent.get(key) ?? []), t]);
+  }
+  return [...byEvent.values()].every((takings) => takings.slice(0, -1).every((t) => t.cutOff));
+}
+
+const en = catalog("en");
+
+/** Reloads; where the site's data went, the consent is asked again (it was kept there too). */
+async function reload(page: Page) {
+  await page.reload();
+  const consent = page.getByText(en.dataAgreement!, { exact: true });
+  await expect
+    .poll(async () => (await currentRoute(page)) === "/appInventoryPage" || (await consent.isVisible()), {
+      timeout: 20_000,
+    })
+    .toBe(true);
+  if (await consent.isVisible()) await agreeToDataCollection(page, { remember: true });
+  await routeReached(page, "/appInventoryPage", 20_000);
+  await watching(page);
+}
+
+describe("region events where the store fails under the page", () => {
+  it("the site's IndexedDB cleared while the app is open: the monitor writes back what it knew, once logged, and later crossings go out without a reload", async () => {
+    const server = await startStandIn({ managedConfiguration: true });
+    opened.push(server);
+    const { context, page, console } = await loggedInWithMonitoring(browser, server, opened);
+    const walk = new Walk(context);
+
+    await walkDelivered(walk, server, SEVEN_FROM_OUTSIDE.slice(0, 3));
+    // The browser's "clear site data" for IndexedDB, as DevTools does it.
+    const cdp = await context.newCDPSession(page);
+    await cdp.send("Storage.clearDataForOrigin", { origin: new URL(page.url()).origin, storageTypes: "indexeddb" });
+    await expect.poll(() => storedRegions(page)).toBe("");
+    await walkDelivered(walk, server, SEVEN_FROM_OUTSIDE.slice(3));
+    // The next start reads the regions and their sides from what the page wrote back. (The
+    // reload waits until the page saw the last answer: one it never saw is posted again.)
+    await expect.poll(() => storedEventCount(page), { timeout: 10_000 }).toBe(0);
+    await reload(page);
+    await walkDelivered(walk, server, SEVEN_FROM_INSIDE);
+
+    const counts = await figures(walk, server, "site data cleared while open");
+    expect(counts).toMatchObject({ crossings: 14, delivered: 14, postedTwice: 0, unmatched: 0, lost: 0 });
+    expect(console.filter((line) => line.includes("store was emptied"))).toHaveLength(1);
+  }, 180_000);
+
+  it("IndexedDB refusing the monitor's writes: a fast walk, a reload and a closed tab lose no crossing", async () => {
+    const server = await startStandIn({ managedConfiguration: true });
+    opened.push(server);
+    // Once the page's local storage says so, every put into the monitor's store fails as a full quota makes it fail.
+    const refusing = async (context: BrowserContext) =>
+      context.addInitScript(() => {
+        const put = IDBObjectStore.prototype.put;
+        IDBObjectStore.prototype.put = function (this: IDBObjectStore, ...args: Parameters<typeof put>) {
+          if (
+            localStorage.getItem("refuseMonitorWrites") === "yes" &&
+            this.transaction.db.name === "tsrn_geofence_overflow"
+          ) {
+            throw new DOMException("The quota has been exceeded.", "QuotaExceededError");
+          }
+          return put.apply(this, args);
+        };
+      });
+    const { context, page, console } = await loggedInWithMonitoring(browser, server, opened, refusing);
+    await page.evaluate(() => localStorage.setItem("refuseMonitorWrites", "yes"));
+    const walk = new Walk(context);
+
+    // A fast walk (a crossing every 0.4 s, the posts one a second), reloaded right after it.
+    for (const place of SEVEN_FROM_OUTSIDE) await walk.to(place);
+    await reload(page);
+    await pause(500);
+    // Then the tab is closed right after the next fast walk; the app opens again in a new tab.
+    for (const place of SEVEN_FROM_INSIDE) await walk.to(place);
+    await page.close();
+    const again = await context.newPage();
+    await again.goto(appAddress(server));
+    await routeReached(again, "/appInventoryPage", 20_000);
+
+    const counts = await figures(walk, server, "IndexedDB refusing writes");
+    expect(counts).toMatchObject({ crossings: 14, delivered: 14, unmatched: 0, lost: 0 });
+    expect(repeatsFollowCutOffs(counts.all)).toBe(true);
+    expect(console.some((line) => line.includes("could not be stored"))).toBe(true);
+  }, 180_000);
+});
