@@ -9,8 +9,6 @@ import { type RouteName, Routes } from "./routes.js";
 export interface DetailsParams {
   readonly appId: string;
   readonly withoutAddress?: boolean;
-  /** The app the list showed beside itself on its own entry when the details opened over it. */
-  readonly listAppId?: string;
 }
 
 /** One page on the navigator's stack. */
@@ -20,11 +18,23 @@ export interface PageEntry {
   readonly key: number;
   /** The app whose details the list screen of `name` shows; none on the list's own entry. */
   readonly details?: DetailsParams;
+  /** On a list's own entry: the app the list selected there (shown beside it on a wide screen). */
+  readonly selection?: string;
 }
 
 /** The entry shows an app's details over its list; an empty id names none. */
 export function detailsOf(entry: PageEntry | undefined): DetailsParams | undefined {
   return entry?.details !== undefined && entry.details.appId !== "" ? entry.details : undefined;
+}
+
+/**
+ * The list entry of the top of `stack`: an app's details stand over the list entry of their route
+ * below them, so opening, changing and closing them keep that list's page (its scroll, its tab).
+ */
+export function listEntryOf(stack: readonly PageEntry[]): PageEntry {
+  let index = stack.length - 1;
+  while (index > 0 && stack[index]!.details !== undefined && stack[index - 1]!.name === stack[index]!.name) index--;
+  return stack[index]!;
 }
 
 /** An open dialog: its content (a React node) and how to dismiss it. */
@@ -90,6 +100,20 @@ export class NavigatorState extends ChangeNotifier {
     let index = this.entries.length;
     while (index > 0 && !keep(this.entries[index - 1]!)) index--;
     this.set([...this.entries.slice(0, index), this.entry(name, details)]);
+  }
+
+  /**
+   * Records what the list of the entry `key` selected by itself, in place: the entry stays the
+   * same page (its key), and the history writes it into the entry the browser stands on.
+   */
+  select(key: number, appId: string | undefined): void {
+    const index = this.entries.findIndex((entry) => entry.key === key);
+    const entry = this.entries[index];
+    if (entry === undefined || entry.selection === appId) return;
+    const { selection: _, ...rest } = entry;
+    const next = [...this.entries];
+    next[index] = appId === undefined ? rest : { ...rest, selection: appId };
+    this.set(next);
   }
 
   /** Removes the top page; the last page stays. */

@@ -5,8 +5,8 @@ import { FocusOnOpen } from "./focus_on_open.js";
 
 /** Full pages pushed above a screen (a category's apps), top last. */
 export interface PushedPages {
-  /** Pushes a page; with browser history it gets an entry of its own, at `address` when given. */
-  push(page: (pop: () => void) => ReactNode, address?: string): void;
+  /** Pushes a page; with browser history it gets an entry of its own. */
+  push(page: (pop: () => void) => ReactNode): void;
   /** Removes the top page (through the browser's Back when it has an entry); false when there is none. */
   pop(): boolean;
   readonly count: number;
@@ -68,11 +68,11 @@ export function PushedPagesHost({
       }
     };
     return {
-      push(build, address) {
+      push(build) {
         // A new entry ends the browser's forward entries, and the pages they showed.
         forward.current = [];
         stack.current = [...stack.current, { key: nextKey.current++, build }];
-        history?.pushPageEntry({ depth: stack.current.length }, address);
+        history?.pushPageEntry({ depth: stack.current.length });
         rerender();
       },
       pop() {

@@ -29,8 +29,8 @@ import type { CaughtErrorWithStacktrace } from "../../models/caught_error_with_s
 import { ErrorType } from "../../models/error_type.js";
 import { appExitProvider } from "../../navigation/app_exit.js";
 import { isPageOwnedEntry, navigatorHistoryProvider } from "../../navigation/browser_history.js";
-import { useShownDetails } from "../../navigation/navigator.js";
-import { detailsOf, type NavigatorState, navigatorKeyProvider } from "../../navigation/navigator_key.js";
+import { useListEntry, useShownDetails } from "../../navigation/navigator.js";
+import { type NavigatorState, navigatorKeyProvider } from "../../navigation/navigator_key.js";
 import { Routes } from "../../navigation/routes.js";
 import { ErrorButton } from "../../services/error_notifier.js";
 import { useLocalization } from "../../services/localization_scope.js";
@@ -38,15 +38,13 @@ import { startImageCacheWhenIdle } from "../../services/network_image_service.js
 import { useService, useServiceContainer } from "../../services/service_scope.js";
 import { StyleConstants, useScreenSize } from "../../theme_service/style_constants.js";
 import { ErrorDialogHandler } from "../../widgets/error_dialog_handler.js";
-import { FocusOnOpen } from "../../widgets/focus_on_open.js";
 import { LazyCustomErrorWidgetWithIcon } from "../../widgets/lazy_error_widget.js";
 import { LazyTessaronDrawer } from "../../widgets/lazy_tessaron_drawer.js";
+import { DetailsBesideList, ListWithDetails, type ShownDetails } from "../../widgets/list_with_details.js";
 import { PullToRefresh } from "../../widgets/pull_to_refresh.js";
 import { type PushedPages, PushedPagesHost } from "../../widgets/pushed_pages.js";
 import { ScreenHeading } from "../../widgets/screen_heading.js";
-import { SplitViewWrapper } from "../../widgets/split_view_wrapper.js";
 import { ListViewportInset } from "../../widgets/virtual_lists.js";
-import { detailsPane } from "../app_details/lazy_app_details_page.js";
 import type { AppInventoryNotifier } from "./app_inventory_notifier.js";
 import { appInventoryNotifierProvider } from "./app_inventory_notifier.js";
 import {
@@ -58,7 +56,7 @@ import {
 import { noteInventoryShown } from "./inventory_shown.js";
 import { InventoryTab } from "./widgets/app_inventory_views.js";
 import { InventoryAppBar, inventoryAppBarHeight, type TabControl } from "./widgets/inventory_app_bar.js";
-import { InventoryDetailsPage, useInventoryDetailsCallbacks, useSelectionFollowsTheRoute } from "./widgets/open_app.js";
+import { InventoryDetails, useSelectionFollowsTheRoute } from "./widgets/open_app.js";
 
 /**
  * Where the tab buttons sit: below the title row up to 700 logical pixels, in it above 700 up
@@ -192,25 +190,6 @@ function useBackGuard(pages: PushedPages, drawerOpen: boolean, closeDrawer: () =
         });
     });
   }, [navigatorKey, navigatorHistory, exit]);
-}
-
-/**
- * Opens the details that the start address named (a reload, Back into the app, a shared link):
- * their entry goes on the navigator above the list's, as a tap puts it.
- */
-function useRestoredDetails(): void {
-  const history = useService(navigatorHistoryProvider);
-  const navigatorKey = useService(navigatorKeyProvider);
-  // The start address is taken once, when the screen opens.
-  useEffect(() => {
-    const appId = history?.takeRestoreDetails();
-    const navigator = navigatorKey.currentState;
-    if (appId === undefined || appId === "" || navigator === undefined) return;
-    const listAppId = history?.takeRestoreListApp();
-    if (detailsOf(navigator.current)?.appId !== appId) {
-      navigator.pushNamed(Routes.appInventory, listAppId === undefined ? { appId } : { appId, listAppId });
-    }
-  }, [history, navigatorKey]);
 }
 
 /** The app bar of the loading and error faces: the drawer button and the screen's title. */
@@ -358,9 +337,6 @@ function InventoryFaces({ pages }: { pages: PushedPages }) {
   const control = useTabControl(notifier);
   useErrorDialogs(notifier);
   useBackGuard(pages, drawerOpen, () => setDrawerOpen(false));
-  useRestoredDetails();
-  const shown = useShownDetails();
-  useSelectionFollowsTheRoute(shown?.appId, shown?.listAppId);
   useEffect(() => {
     const unsubscribe = notifier.addListener(() => setState(notifier.state));
     setState(notifier.state);
@@ -379,17 +355,6 @@ function InventoryFaces({ pages }: { pages: PushedPages }) {
   }, [tilesShown, container]);
   const openDrawer = useCallback(() => setDrawerOpen(true), []);
   const closeDrawer = useCallback(() => setDrawerOpen(false), []);
-  // A tab switch renders the page again: the details beside the list and the drawer stay as they
-  // are unless the selection or the drawer changed (the same element is not rendered again).
-  const selected = state instanceof AppInventorySuccessState ? state.selectedAppInventoryTile : undefined;
-  const detailsCallbacks = useInventoryDetailsCallbacks();
-  const detailsBeside = useMemo(
-    () =>
-      selected === undefined
-        ? undefined
-        : detailsPane(selected.isPlaceholder ? undefined : selected, { detailsFlag: false, ...detailsCallbacks }),
-    [selected, detailsCallbacks],
-  );
   // The drawer loads once the first tiles are on screen, as the image cache does.
   const drawer = useMemo(
     () => <LazyTessaronDrawer open={drawerOpen} onClose={closeDrawer} loadWhenIdle={tilesShown} />,
@@ -398,11 +363,13 @@ function InventoryFaces({ pages }: { pages: PushedPages }) {
   let face: ReactNode;
   if (state instanceof AppInventoryLoadingState) {
     face = <LoadingFace onOpenDrawer={openDrawer} />;
-  } else if (state instanceof AppInventorySuccessState && selected !== undefined) {
+  } else if (state instanceof AppInventorySuccessState && state.selectedAppInventoryTile !== undefined) {
+    // A tab switch renders the page again: the details beside the list stay as they are (the
+    // same element from `ListWithDetails` is not rendered again).
     face = (
-      <SplitViewWrapper details={detailsBeside} detailsKey={selected.versionUuid} isOpen>
+      <DetailsBesideList>
         <HookedAppInventoryScaffold control={control} state={state} onOpenDrawer={openDrawer} />
-      </SplitViewWrapper>
+      </DetailsBesideList>
     );
   } else {
     face = <ErrorFace state={state} notifier={notifier} onOpenDrawer={openDrawer} />;
@@ -415,28 +382,33 @@ function InventoryFaces({ pages }: { pages: PushedPages }) {
   );
 }
 
+/** The inventory's details: the route's app, or beside the list the app its own entry selected. */
+function useShownInventoryDetails(): ShownDetails | undefined {
+  const appId = useShownDetails()?.appId;
+  const list = useListEntry();
+  useSelectionFollowsTheRoute(appId, list);
+  const selection = list?.selection;
+  return useMemo(() => {
+    const shown = appId ?? selection;
+    if (shown === undefined) return undefined;
+    return {
+      key: shown,
+      besideOnly: appId === undefined,
+      build: (isSplitView) => <InventoryDetails appId={shown} isSplitView={isSplitView} />,
+    };
+  }, [appId, selection]);
+}
+
 /**
- * The app store's screen: loading, the inventory in tabs, or the error panel. The app's details
- * that the route names show beside the list on a wide screen and over it on a phone, where the
+ * The app store's screen: loading, the inventory in tabs, or the error panel, with the app's
+ * details that the route names beside the list on a wide screen and over it on a phone, where the
  * list (and the pages pushed over it) stays mounted below, out of sight and out of reach.
  */
 export function AppInventoryPage() {
   const history = useService(navigatorHistoryProvider);
-  const wide = StyleConstants.isBigEnoughForSplitView(useScreenSize());
-  const appId = useShownDetails()?.appId;
-  const fullPage = !wide && appId !== undefined;
   return (
-    <>
-      <Box sx={{ display: fullPage ? "none" : "block" }} inert={fullPage} aria-hidden={fullPage || undefined}>
-        <PushedPagesHost history={history}>{(pages) => <InventoryFaces pages={pages} />}</PushedPagesHost>
-      </Box>
-      {fullPage && (
-        <Box data-testid="pushed-page" sx={{ minHeight: "100vh" }}>
-          <FocusOnOpen openKey={appId} always>
-            <InventoryDetailsPage appId={appId} />
-          </FocusOnOpen>
-        </Box>
-      )}
-    </>
+    <ListWithDetails details={useShownInventoryDetails()}>
+      <PushedPagesHost history={history}>{(pages) => <InventoryFaces pages={pages} />}</PushedPagesHost>
+    </ListWithDetails>
   );
 }
