@@ -597,3 +597,93 @@ describe("an app's details opened from the request screen follow the browser's h
   // The public store knows no app of the organisation's archive.
   table(request, marked([...requestTapRows, ...directRows, ...unheldRows("not found")], []));
 });
+
+/** What a render of the screen under test is given when the list holds Notes as "second". */
+const plain = (search = true): RenderContext => ({
+  notesId: "second",
+  store: new MemoryBoxBackend(),
+  newApp: false,
+  search,
+});
+
+/** Whether the page holds details a user can neither see nor reach, which Tab would stop on or a reader read. */
+function hiddenDetailsReachable(): boolean {
+  return screen
+    .queryAllByTestId("split-view-details")
+    .some(
+      (pane) => pane.getAttribute("data-share") === "0" && !pane.closest("[inert]") && !pane.closest("[aria-hidden]"),
+    );
+}
+
+describe("another app beside the list, and the pane once closed", () => {
+  it("beside the compliance list another app pushes its entry; a public store app's keeps the screen's address", async () => {
+    setWindowWidth(WIDE);
+    const window = new FakeWindow("https://elsewhere.example/", compliance.list);
+    await renderCompliance(window, plain());
+    await compliance.open("second");
+    await expectShown(window, `${compliance.details}second`, "beside Notes");
+    const entries = window.entries.length;
+    await userEvent.click(within(screen.getAllByTestId("compliance-app-tile")[1]!).getByText("Mailer"));
+    await expectShown(window, `${compliance.details}first`, "beside Mailer");
+    expect(window.entries.length).toBe(entries + 1);
+    await userEvent.click(screen.getByText(english.appComplianceBlacklistedApps));
+    await userEvent.click(within(await screen.findByTestId("compliance-app-tile")).getByText("Store app"));
+    await waitFor(() => expect(screen.getByTestId("split-view-details").textContent).toContain("Store app"));
+    expect([window.location.pathname, window.entries.length]).toEqual([compliance.list, entries + 2]);
+    await back(window);
+    await expectShown(window, `${compliance.details}first`, "beside Mailer");
+    await back(window);
+    await expectShown(window, `${compliance.details}second`, "beside Notes");
+  }, 30_000);
+
+  it("closed by Back, the compliance pane leaves nothing out of sight that Tab or a reader reaches", async () => {
+    setWindowWidth(WIDE);
+    const window = new FakeWindow("https://elsewhere.example/", compliance.list);
+    await renderCompliance(window, plain());
+    await compliance.open("second");
+    await expectShown(window, `${compliance.details}second`, "beside Notes");
+    await back(window);
+    await expectShown(window, compliance.list, "list");
+    await waitFor(() =>
+      expect(screen.queryByTestId("split-view-details")?.getAttribute("data-share") ?? "0").toBe("0"),
+    );
+    expect(hiddenDetailsReachable()).toBe(false);
+  }, 30_000);
+
+  it("shown again by Forward, the compliance screen asks for no app and hides no pane", async () => {
+    setWindowWidth(WIDE);
+    const asked = vi.spyOn(AppDetailsStateNotifier.prototype, "initializeAppDetailView");
+    const window = new FakeWindow("https://elsewhere.example/", INVENTORY);
+    const navigator = await renderCompliance(window, plain());
+    await screen.findByText("inventory");
+    act(() => navigator.pushNamed(Routes.compliance));
+    await screen.findByTestId("compliance-success", undefined, { timeout: 10_000 });
+    await back(window);
+    await screen.findByText("inventory");
+    await forward(window);
+    await screen.findByTestId("compliance-success");
+    await expectShown(window, compliance.list, "list");
+    // Any load the screen starts has started once its second render is done.
+    await act(() => new Promise((done) => setTimeout(done, 50)));
+    expect([asked.mock.calls.length, hiddenDetailsReachable()]).toEqual([0, false]);
+  }, 30_000);
+
+  it("beside the request screen's results a found app is selected in place at the screen's address; a reload keeps it", async () => {
+    setWindowWidth(WIDE);
+    const window = new FakeWindow("https://elsewhere.example/", request.list);
+    await renderRequestScreen(window, plain());
+    const entries = window.entries.length;
+    await request.open("second");
+    await expectShown(window, request.list, "beside Notes");
+    const tiles = screen.getAllByTestId("public-app-tile");
+    await userEvent.click(within(tiles[1]!).getByText("Mailer"));
+    await expectShown(window, request.list, "beside Mailer");
+    expect(window.entries.length).toBe(entries);
+    resize(NARROW);
+    await expectShown(window, request.list, "list");
+    resize(WIDE);
+    cleanup();
+    await renderRequestScreen(window, plain(false));
+    await expectShown(window, request.list, "beside Mailer");
+  }, 30_000);
+});
