@@ -1,5 +1,8 @@
+// The browser's history kept in step with the navigator's stack: one entry per stack page at its
+// address, entries pages push for themselves (page-owned) and dialogs' entries, and the start
+// address read as the stack a tap builds. See "Navigation and history" in docs/architecture.md.
 import { provider } from "../services/service_container.js";
-import { type DetailsParams, listEntryOf, type NavigatorState, type PageEntry } from "./navigator_key.js";
+import { type DetailsParams, listEntryOf, listIndexOf, type NavigatorState, type PageEntry } from "./navigator_key.js";
 import { type DetailsRoute, DetailsRoutes, matchPattern, pathOf, type RouteName, Routes } from "./routes.js";
 
 const ROUTE_NAMES: ReadonlySet<string> = new Set(Object.values(Routes));
@@ -35,6 +38,8 @@ interface EntryState {
   readonly index: number;
   /** The app its list selected on the list's own entry (kept across a reload). */
   readonly listSelection?: string;
+  /** The category whose page of all apps the entry shows above its list. */
+  readonly category?: string;
 }
 
 /** What the address named when the app started; an app's details name the inventory and the app. */
@@ -52,6 +57,8 @@ export interface RestoredStart {
   readonly route: RouteName;
   readonly details?: DetailsParams;
   readonly listSelection?: string;
+  /** The category page the reloaded entry showed above the list. */
+  readonly category?: string;
 }
 
 /**
@@ -60,6 +67,7 @@ export interface RestoredStart {
  */
 export function pushStartDetails(navigator: NavigatorState, start: RestoredStart): void {
   if (start.listSelection !== undefined) navigator.select(navigator.current.key, start.listSelection);
+  if (start.category !== undefined) navigator.pushCategory(start.route, start.category);
   if (start.details !== undefined) navigator.pushNamed(start.route, start.details);
 }
 
@@ -154,10 +162,12 @@ export class NavigatorHistory {
     if ("route" in this.start && this.start.route !== Routes.login) {
       const details = detailsParamsOf(this.start);
       const listSelection = listSelectionOf(window.history.state);
+      const category = details === undefined ? categoryOfEntry(window.history.state) : undefined;
       this.restoreStart = {
         route: this.start.route,
         ...(details === undefined ? {} : { details }),
         ...(listSelection === undefined ? {} : { listSelection }),
+        ...(category === undefined ? {} : { category }),
       };
     }
   }
@@ -317,9 +327,13 @@ export class NavigatorHistory {
   private entryState(entry: PageEntry, index: number): EntryState {
     const stack = this.state?.stack ?? [entry];
     const listSelection = listEntryOf(stack.slice(0, index + 1)).selection;
-    return listSelection === undefined
-      ? { tessaronRun: this.run, key: entry.key, index }
-      : { tessaronRun: this.run, key: entry.key, index, listSelection };
+    return {
+      tessaronRun: this.run,
+      key: entry.key,
+      index,
+      ...(listSelection === undefined ? {} : { listSelection }),
+      ...(entry.category === undefined ? {} : { category: entry.category }),
+    };
   }
 
   /**
@@ -494,8 +508,8 @@ export class NavigatorHistory {
         if (entry.listSelection !== undefined) state.select(state.current.key, entry.listSelection);
         return true;
       }
-      // An entry of the list below the app's details on top (its back guard): the list shows alone.
-      const list = top === undefined || top.details === undefined ? -1 : listIndexBelow(state.stack);
+      // An entry of the list below the app's details or a category's page on top (its back guard): the list shows alone.
+      const list = top === undefined ? -1 : listIndexBelow(state.stack);
       if (list >= 0) {
         this.shown = this.shown.slice(0, list + 1);
         state.popUntil((page) => page.key === state.stack[list]!.key);
@@ -528,7 +542,9 @@ export class NavigatorHistory {
       }
       if (index === this.shown.length && "route" in route) {
         this.recordNextChange = "forward";
-        state.pushNamed(route.route, detailsParamsOf(route));
+        const category = categoryOfEntry(entry);
+        if (category !== undefined && route.detailsAppUuid === undefined) state.pushCategory(route.route, category);
+        else state.pushNamed(route.route, detailsParamsOf(route));
         return false;
       }
     }
@@ -559,15 +575,15 @@ function detailsParamsOf(address: { readonly detailsAppUuid?: string }): Details
   return address.detailsAppUuid === undefined ? undefined : { appId: address.detailsAppUuid };
 }
 
-/** The list entry below the app's details on top of `stack` (the same route, without details), or -1. */
+/** The list entry below the app's details or category page on top of `stack`, or -1 when the list is on top. */
 function listIndexBelow(stack: readonly PageEntry[]): number {
-  const top = stack[stack.length - 1]!;
-  for (let index = stack.length - 2; index >= 0; index--) {
-    const entry = stack[index]!;
-    if (entry.name !== top.name) return -1;
-    if (entry.details === undefined) return index;
-  }
-  return -1;
+  const index = listIndexOf(stack, stack.length - 1);
+  return index === stack.length - 1 ? -1 : index;
+}
+
+/** The category page an entry of ours records. */
+function categoryOfEntry(state: unknown): string | undefined {
+  return isEntryState(state) && typeof state.category === "string" ? state.category : undefined;
 }
 
 /** The browser history the navigator follows; none outside the browser's own entry (tests). */

@@ -1,3 +1,6 @@
+// The root navigator's view: the top page of the stack through the named routes (an app's details
+// render the page of the list entry below them), the dialogs and the snackbar above it, and the
+// hooks that give a page the details shown and its list entry.
 import { Box, Button, Typography } from "@mui/material";
 import {
   createContext,
@@ -14,6 +17,7 @@ import { useLocalization } from "../services/localization_scope.js";
 import { onFirstUse, useLoadedOnFirstUse } from "../utils/on_first_use.js";
 import type { NavigatorHistory } from "./browser_history.js";
 import {
+  categoryOf,
   type DetailsParams,
   detailsOf,
   listEntryOf,
@@ -39,6 +43,15 @@ function UnknownRoute({ onStart }: { onStart?: () => void }) {
         </Button>
       )}
     </Box>
+  );
+}
+
+/** The category whose page of all apps shows above the list (below any app's details on top), or none. */
+export function useShownCategory(): string | undefined {
+  const state = useContext(NavigatorStateContext);
+  return useSyncExternalStore(
+    (listener) => state?.addListener(listener) ?? (() => undefined),
+    () => (state === undefined ? undefined : categoryOf(state.stack)),
   );
 }
 

@@ -1,3 +1,5 @@
+// The navigator's state: the page stack (an entry's route, key, the app's details it names, a
+// list's own selection), the open dialogs and the snackbar queue; the one key that reaches it.
 import { provider } from "../services/service_container.js";
 import { ChangeNotifier } from "../utils/change_notifier.js";
 import { type RouteName, Routes } from "./routes.js";
@@ -20,6 +22,8 @@ export interface PageEntry {
   readonly details?: DetailsParams;
   /** On a list's own entry: the app the list selected there (shown beside it on a wide screen). */
   readonly selection?: string;
+  /** A category's page of all its apps above the list of `name` (the category's UUID). */
+  readonly category?: string;
 }
 
 /** The entry shows an app's details over its list; an empty id names none. */
@@ -32,9 +36,26 @@ export function detailsOf(entry: PageEntry | undefined): DetailsParams | undefin
  * below them, so opening, changing and closing them keep that list's page (its scroll, its tab).
  */
 export function listEntryOf(stack: readonly PageEntry[]): PageEntry {
+  return stack[listIndexOf(stack, stack.length - 1)]!;
+}
+
+/** An entry that stands above a list entry of its route: an app's details, or a category's page. */
+function standsOverList(entry: PageEntry): boolean {
+  return entry.details !== undefined || entry.category !== undefined;
+}
+
+/** The index of the list entry below (or at) `index`: the same route's entry without details or category. */
+export function listIndexOf(stack: readonly PageEntry[], index: number): number {
+  let at = index;
+  while (at > 0 && standsOverList(stack[at]!) && stack[at - 1]!.name === stack[at]!.name) at--;
+  return at;
+}
+
+/** The category whose page the top of `stack` shows, with any app's details above it; none over the list itself. */
+export function categoryOf(stack: readonly PageEntry[]): string | undefined {
   let index = stack.length - 1;
   while (index > 0 && stack[index]!.details !== undefined && stack[index - 1]!.name === stack[index]!.name) index--;
-  return stack[index]!;
+  return stack[index]!.category;
 }
 
 /** An open dialog: its content (a React node) and how to dismiss it. */
@@ -85,6 +106,11 @@ export class NavigatorState extends ChangeNotifier {
 
   pushNamed(name: RouteName, details?: DetailsParams): void {
     this.set([...this.entries, this.entry(name, details)]);
+  }
+
+  /** Pushes the page of all apps of `category` above the list of `name`. */
+  pushCategory(name: RouteName, category: string): void {
+    this.set([...this.entries, { name, key: this.nextKey++, category }]);
   }
 
   pushReplacementNamed(name: RouteName, details?: DetailsParams): void {

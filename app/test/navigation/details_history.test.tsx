@@ -143,6 +143,8 @@ interface RenderContext {
   readonly newApp: boolean;
   /** The request screen searches before the user acts. */
   readonly search: boolean;
+  /** The inventory groups its apps by category (a choice it keeps on the device). */
+  readonly grouped?: boolean;
 }
 
 /**
@@ -172,7 +174,7 @@ async function renderScreen(
   return navigatorKey.currentState!;
 }
 
-async function renderInventory(window: FakeWindow, { notesId, store, newApp }: RenderContext) {
+async function renderInventory(window: FakeWindow, { notesId, store, newApp, grouped = false }: RenderContext) {
   const hive = new HiveService(new BoxStore(store));
   await hive.initializeHiveService();
   const models = inventoryApps(notesId, newApp);
@@ -193,11 +195,16 @@ async function renderInventory(window: FakeWindow, { notesId, store, newApp }: R
     isIos: false,
     categories: new CategoriesNotifier(),
   });
-  return renderScreen(window, Routes.appInventory, () => <AppInventoryPage />, [
+  const navigator = await renderScreen(window, Routes.appInventory, () => <AppInventoryPage />, [
     [appInventoryNotifierProvider, notifier],
     [appService, apps],
     ...detailsNotifier(models, new Map()),
   ]);
+  if (grouped) {
+    await screen.findAllByTestId("app-tile", undefined, { timeout: 10_000 });
+    await act(() => notifier.setIfAppsAreGroupedByCategory(true));
+  }
+  return navigator;
 }
 
 /** An app rule naming Notes (by `id`) and Mailer, and a public store app. */
@@ -686,4 +693,41 @@ describe("another app beside the list, and the pane once closed", () => {
     await renderRequestScreen(window, plain(false));
     await expectShown(window, request.list, "beside Mailer");
   }, 30_000);
+});
+
+describe("a category's page of all its apps", () => {
+  /** Whether the category's page shows (not hidden below an app's page). */
+  const categoryShown = () =>
+    screen.queryAllByTestId("show-all-page").some((page) => page.closest('[style*="display: none"], [inert]') === null);
+
+  it.each([
+    ["on a phone", NARROW, "page Notes"],
+    ["beside the list", WIDE, "beside Notes"],
+  ])(
+    "%s is an entry of its own at the inventory's address: a reload shows it again, Back the inventory",
+    async (_, width, notes) => {
+      setWindowWidth(width);
+      const store = new MemoryBoxBackend();
+      const window = new FakeWindow("https://elsewhere.example/", INVENTORY);
+      await renderInventory(window, { ...plain(), store, grouped: true });
+      await userEvent.click((await screen.findAllByTestId("show-all", undefined, { timeout: 10_000 }))[0]!);
+      await waitFor(() => expect(categoryShown()).toBe(true));
+      // An app opened from it shows over it (or beside it), and Back shows the category's page again.
+      const tiles = within(screen.getByTestId("show-all-page")).getAllByTestId("app-tile");
+      await userEvent.click(tiles.find((tile) => tile.getAttribute("data-app-name") === "Notes")!);
+      await expectShown(window, `${inventory.details}second`, notes);
+      await back(window);
+      await waitFor(() => expect([window.location.pathname, categoryShown()]).toEqual([INVENTORY, true]));
+      cleanup();
+      await renderInventory(window, { ...plain(), store });
+      await waitFor(() => expect([window.location.pathname, categoryShown()]).toEqual([INVENTORY, true]), {
+        timeout: 10_000,
+      });
+      await back(window);
+      await waitFor(() => expect(categoryShown()).toBe(false));
+      await screen.findByTestId("inventory-scaffold");
+      expect(window.location.pathname).toBe(INVENTORY);
+    },
+    30_000,
+  );
 });
