@@ -162,17 +162,23 @@ function useBackGuard(drawerOpen: boolean, closeDrawer: () => void): void {
   live.current = { drawerOpen, closeDrawer, texts };
   useEffect(() => {
     if (navigatorHistory === undefined) return;
-    const mark = () => navigatorHistory.pushPageEntry({ depth: 0, route: Routes.appInventory, [GUARD_MARK]: true });
+    /**
+     * Pushes the guard's entry unless the browser stands on one of the inventory's own entries
+     * already (shown again on it after another page, or marked once): another would end the
+     * browser's Forward to that page, or need a second Back.
+     */
+    const mark = () => {
+      if (navigatorHistory.pageEntry?.route === Routes.appInventory) return;
+      navigatorHistory.pushPageEntry({ depth: 0, route: Routes.appInventory, [GUARD_MARK]: true });
+    };
     /**
      * Marks once the list's own entry is on top: a start above it (an app's details, a category's
      * page) marks when Back shows the list, so that the guard's entry stands below theirs.
-     * Standing on an entry of its own already (shown again on it after another page), it pushes
-     * none: that would end the browser's Forward to that page.
      */
     const markOnTheList = () => {
       const top = navigatorKey.currentState?.current;
       if (top?.name !== Routes.appInventory || top.details !== undefined || top.category !== undefined) return;
-      if (navigatorHistory.pageEntry?.route !== Routes.appInventory) mark();
+      mark();
     };
     markOnTheList();
     const stopFollowing = navigatorKey.currentState?.addListener(() => navigatorHistory.afterOwnMoves(markOnTheList));
