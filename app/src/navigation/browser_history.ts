@@ -1,5 +1,8 @@
+// The browser's history kept in step with the navigator's stack: one entry per stack page at its
+// address, entries pages push for themselves (page-owned) and dialogs' entries, and the start
+// address read as the stack a tap builds. See "Navigation and history" in docs/architecture.md.
 import { provider } from "../services/service_container.js";
-import type { DetailsParams, NavigatorState, PageEntry } from "./navigator_key.js";
+import { type DetailsParams, listEntryOf, listIndexOf, type NavigatorState, type PageEntry } from "./navigator_key.js";
 import { type DetailsRoute, DetailsRoutes, matchPattern, pathOf, type RouteName, Routes } from "./routes.js";
 
 const ROUTE_NAMES: ReadonlySet<string> = new Set(Object.values(Routes));
@@ -33,8 +36,10 @@ interface EntryState {
   readonly key: number;
   /** Its place in the stack. */
   readonly index: number;
-  /** The app its list showed beside itself below the details it names (kept across a reload). */
-  readonly listAppId?: string;
+  /** The app its list selected on the list's own entry (kept across a reload). */
+  readonly listSelection?: string;
+  /** The category whose page of all apps the entry shows above its list. */
+  readonly category?: string;
 }
 
 /** What the address named when the app started; an app's details name the inventory and the app. */
@@ -43,6 +48,28 @@ export type StartAddress =
   | { readonly unknownPath: string };
 
 export type { DetailsRoute } from "./routes.js";
+
+/**
+ * The stack the start address names above the first page: its route and, where it names one,
+ * the app's details above that route's list, with what the list had selected (an earlier run's).
+ */
+export interface RestoredStart {
+  readonly route: RouteName;
+  readonly details?: DetailsParams;
+  readonly listSelection?: string;
+  /** The category page the reloaded entry showed above the list. */
+  readonly category?: string;
+}
+
+/**
+ * Puts the start's list selection and details on `navigator`, whose top is the start's route: the
+ * stack a tap on the app would have built.
+ */
+export function pushStartDetails(navigator: NavigatorState, start: RestoredStart): void {
+  if (start.listSelection !== undefined) navigator.select(navigator.current.key, start.listSelection);
+  if (start.category !== undefined) navigator.pushCategory(start.route, start.category);
+  if (start.details !== undefined) navigator.pushNamed(start.route, start.details);
+}
 
 /** The details' addresses, each with the screen they stand above. */
 const DETAILS_ADDRESSES = Object.entries(DetailsRoutes) as [DetailsRoute, string][];
@@ -53,6 +80,8 @@ export interface PageEntryFields {
   readonly depth: number;
   /** The route of the page that owns it; under any other page it is passed over. */
   readonly route?: RouteName;
+  /** What the page's list had selected on its own entry (written by the history). */
+  readonly listSelection?: string;
   readonly [field: string]: unknown;
 }
 
@@ -114,10 +143,7 @@ export class NavigatorHistory {
   private goPending = false;
   /** How the next stack change is recorded instead of being compared with the history. */
   private recordNextChange: "forward" | "adopt" | "owned" | undefined;
-  private restoreRoute: RouteName | undefined;
-  private restoreDetails: string | undefined;
-  private restoreDetailsRoute: RouteName | undefined;
-  private restoreListApp: string | undefined;
+  private restoreStart: RestoredStart | undefined;
   /** The open dialogs of the top page that have an entry above the page's, oldest first. */
   private dialogEntries: number[] = [];
   /** The top page when the dialog entries were pushed. */
@@ -134,34 +160,21 @@ export class NavigatorHistory {
     this.start = this.addressOf(window.location.pathname);
     // The login route is where every start goes anyway; any other page is returned to after the login.
     if ("route" in this.start && this.start.route !== Routes.login) {
-      this.restoreRoute = this.start.route;
-      this.restoreDetails = this.start.detailsAppUuid;
-      this.restoreDetailsRoute = this.start.route;
-      this.restoreListApp = listAppOf(window.history.state);
+      const details = detailsParamsOf(this.start);
+      const listSelection = listSelectionOf(window.history.state);
+      const category = details === undefined ? categoryOfEntry(window.history.state) : undefined;
+      this.restoreStart = {
+        route: this.start.route,
+        ...(details === undefined ? {} : { details }),
+        ...(listSelection === undefined ? {} : { listSelection }),
+        ...(category === undefined ? {} : { category }),
+      };
     }
   }
 
   /** The address of an app's details above `route`: under the base, with the app's UUID (or store id). */
   detailsUrlOf(appId: string, route: DetailsRoute = Routes.appInventory): string {
     return `${this.base}${pathOf(DetailsRoutes[route], { appId }).slice(1)}`;
-  }
-
-  /**
-   * The app whose details the address named at start, once, for the screen that shows them
-   * (`route`, the inventory when not given): that screen opens them. Another screen gets none.
-   */
-  takeRestoreDetails(route: DetailsRoute = Routes.appInventory): string | undefined {
-    if (this.restoreDetailsRoute !== route) return undefined;
-    const uuid = this.restoreDetails;
-    this.restoreDetails = undefined;
-    return uuid;
-  }
-
-  /** The app the list showed below the start address's details in the run that wrote its entry, once. */
-  takeRestoreListApp(): string | undefined {
-    const appId = this.restoreListApp;
-    this.restoreListApp = undefined;
-    return appId;
   }
 
   /** The address of a stack entry: its route's, or its app's details' above that route. */
@@ -178,17 +191,19 @@ export class NavigatorHistory {
     return `${this.base}${route.slice(1)}`;
   }
 
-  /** The page the address named at start, once: the login takes it when the session is confirmed. */
-  takeRestoreRoute(): RouteName | undefined {
-    const route = this.restoreRoute;
-    this.restoreRoute = undefined;
-    return route;
+  /**
+   * The stack the address named at start, once: the login pushes it when the session is
+   * confirmed (the route, then `pushStartDetails`), as a tap would have built it.
+   */
+  takeRestoreRoute(): RestoredStart | undefined {
+    const start = this.restoreStart;
+    this.restoreStart = undefined;
+    return start;
   }
 
   /** The user must log in: the page named at start is not returned to. */
   dropRestoreRoute(): void {
-    this.restoreRoute = undefined;
-    this.restoreDetails = undefined;
+    this.restoreStart = undefined;
   }
 
   /** Leaves an unknown start address for the app's start. */
@@ -206,12 +221,11 @@ export class NavigatorHistory {
   }
 
   /**
-   * Pushes an entry of the page on top above the one the browser stands on, at `address` (a route
-   * of the app's, the current address when not given). Back from it reaches the page's move
-   * listeners; the history sync passes over it.
+   * Pushes an entry of the page on top above the one the browser stands on, at the same address.
+   * Back from it reaches the page's move listeners; the history sync passes over it.
    */
-  pushPageEntry(fields: PageEntryFields, address?: string): void {
-    this.window.history.pushState(this.pageOwned(fields), "", address ?? this.window.location.pathname);
+  pushPageEntry(fields: PageEntryFields): void {
+    this.window.history.pushState(this.pageOwned(fields), "", this.window.location.pathname);
   }
 
   /** Goes back one entry as the user's Back does: the page's move listeners follow. */
@@ -231,7 +245,9 @@ export class NavigatorHistory {
   }
 
   private pageOwned(fields: PageEntryFields): PageOwnedEntry {
-    return { ...fields, tessaronPageOwned: true };
+    const stack = this.state?.stack;
+    const listSelection = stack === undefined ? undefined : listEntryOf(stack).selection;
+    return { ...fields, ...(listSelection === undefined ? {} : { listSelection }), tessaronPageOwned: true };
   }
 
   /**
@@ -307,11 +323,38 @@ export class NavigatorHistory {
     return isRouteName(name) ? { route: name } : { unknownPath: pathname };
   }
 
+  /** The state of the stack's entry at `index`, with what the list below it (or its own) has selected. */
   private entryState(entry: PageEntry, index: number): EntryState {
-    const listAppId = entry.details?.listAppId;
-    return listAppId === undefined
-      ? { tessaronRun: this.run, key: entry.key, index }
-      : { tessaronRun: this.run, key: entry.key, index, listAppId };
+    const stack = this.state?.stack ?? [entry];
+    const listSelection = listEntryOf(stack.slice(0, index + 1)).selection;
+    return {
+      tessaronRun: this.run,
+      key: entry.key,
+      index,
+      ...(listSelection === undefined ? {} : { listSelection }),
+      ...(entry.category === undefined ? {} : { category: entry.category }),
+    };
+  }
+
+  /**
+   * A list's selection changed in place: the entry the browser stands on (the top page's own, or
+   * one its page pushed above it) records it, for a reload and for Back onto it after another page.
+   */
+  private writeSelection(): void {
+    const stack = this.state?.stack;
+    const history = this.window.history;
+    if (!stack || this.goPending || this.dialogEntries.length > 0) return;
+    const top = stack[stack.length - 1]!;
+    const listSelection = listEntryOf(stack).selection;
+    const entry: unknown = history.state;
+    if (isEntryState(entry) && entry.tessaronRun === this.run && entry.key === top.key) {
+      if (entry.listSelection !== listSelection) history.replaceState(this.entryState(top, stack.length - 1), "");
+    } else if (isPageOwnedEntry(entry) && !isDialogEntry(entry) && entry.route === top.name) {
+      if (entry.listSelection !== listSelection) {
+        const { listSelection: _, ...fields } = entry;
+        history.replaceState(listSelection === undefined ? fields : { ...fields, listSelection }, "");
+      }
+    }
   }
 
   private onStackChanged(): void {
@@ -346,6 +389,7 @@ export class NavigatorHistory {
       return;
     }
     this.sync();
+    this.writeSelection();
     this.syncDialogs();
   }
 
@@ -459,17 +503,13 @@ export class NavigatorHistory {
       // again on it and opens what its address names, as at a start there.
       const top = state.stack[state.stack.length - 1];
       if (entry.route !== undefined && top !== undefined && top.name !== entry.route) {
-        const address = this.addressOf(this.window.location.pathname);
-        if ("route" in address && address.detailsAppUuid !== undefined) {
-          this.restoreDetails = address.detailsAppUuid;
-          this.restoreDetailsRoute = address.route;
-        }
         this.recordNextChange = "owned";
         state.pushNamedAndRemoveUntil(entry.route);
+        if (entry.listSelection !== undefined) state.select(state.current.key, entry.listSelection);
         return true;
       }
-      // An entry of the list below the app's details on top (its back guard): the list shows alone.
-      const list = top === undefined || top.details === undefined ? -1 : listIndexBelow(state.stack);
+      // An entry of the list below the app's details or a category's page on top (its back guard): the list shows alone.
+      const list = top === undefined ? -1 : listIndexBelow(state.stack);
       if (list >= 0) {
         this.shown = this.shown.slice(0, list + 1);
         state.popUntil((page) => page.key === state.stack[list]!.key);
@@ -502,21 +542,32 @@ export class NavigatorHistory {
       }
       if (index === this.shown.length && "route" in route) {
         this.recordNextChange = "forward";
-        state.pushNamed(route.route, detailsParamsOf(route));
+        const category = categoryOfEntry(entry);
+        if (category !== undefined && route.detailsAppUuid === undefined) state.pushCategory(route.route, category);
+        else state.pushNamed(route.route, detailsParamsOf(route));
         return false;
       }
     }
     const route = this.addressOf(this.window.location.pathname);
     this.recordNextChange = "adopt";
-    if ("route" in route) state.pushNamedAndRemoveUntil(route.route, undefined, detailsParamsOf(route));
-    else state.pushNamedAndRemoveUntil(Routes.login);
+    if (!("route" in route)) {
+      state.pushNamedAndRemoveUntil(Routes.login);
+      return false;
+    }
+    const details = detailsParamsOf(route);
+    state.pushNamedAndRemoveUntil(route.route, undefined, details);
+    // The list's own entry of an earlier run: its selection shows again.
+    const listSelection = details === undefined ? listSelectionOf(entry) : undefined;
+    if (listSelection !== undefined) state.select(state.current.key, listSelection);
     return false;
   }
 }
 
-/** The list's app that an entry of ours records. */
-function listAppOf(state: unknown): string | undefined {
-  return isEntryState(state) && typeof state.listAppId === "string" ? state.listAppId : undefined;
+/** The list's selection that an entry of ours (or one a page pushed) records. */
+function listSelectionOf(state: unknown): string | undefined {
+  if (!isEntryState(state) && !isPageOwnedEntry(state)) return undefined;
+  const listSelection = (state as { listSelection?: unknown }).listSelection;
+  return typeof listSelection === "string" ? listSelection : undefined;
 }
 
 /** The details an address names. */
@@ -524,15 +575,15 @@ function detailsParamsOf(address: { readonly detailsAppUuid?: string }): Details
   return address.detailsAppUuid === undefined ? undefined : { appId: address.detailsAppUuid };
 }
 
-/** The list entry below the app's details on top of `stack` (the same route, without details), or -1. */
+/** The list entry below the app's details or category page on top of `stack`, or -1 when the list is on top. */
 function listIndexBelow(stack: readonly PageEntry[]): number {
-  const top = stack[stack.length - 1]!;
-  for (let index = stack.length - 2; index >= 0; index--) {
-    const entry = stack[index]!;
-    if (entry.name !== top.name) return -1;
-    if (entry.details === undefined) return index;
-  }
-  return -1;
+  const index = listIndexOf(stack, stack.length - 1);
+  return index === stack.length - 1 ? -1 : index;
+}
+
+/** The category page an entry of ours records. */
+function categoryOfEntry(state: unknown): string | undefined {
+  return isEntryState(state) && typeof state.category === "string" ? state.category : undefined;
 }
 
 /** The browser history the navigator follows; none outside the browser's own entry (tests). */

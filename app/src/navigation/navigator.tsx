@@ -1,3 +1,6 @@
+// The root navigator's view: the top page of the stack through the named routes (an app's details
+// render the page of the list entry below them), the dialogs and the snackbar above it, and the
+// hooks that give a page the details shown and its list entry.
 import { Box, Button, Typography } from "@mui/material";
 import {
   createContext,
@@ -13,7 +16,15 @@ import { Route, Router, type Navigator as RouterNavigator, Routes, useLocation }
 import { useLocalization } from "../services/localization_scope.js";
 import { onFirstUse, useLoadedOnFirstUse } from "../utils/on_first_use.js";
 import type { NavigatorHistory } from "./browser_history.js";
-import { type DetailsParams, detailsOf, type NavigatorKey, NavigatorState, type PageEntry } from "./navigator_key.js";
+import {
+  categoryOf,
+  type DetailsParams,
+  detailsOf,
+  listEntryOf,
+  type NavigatorKey,
+  NavigatorState,
+  type PageEntry,
+} from "./navigator_key.js";
 
 /** Makes a fresh page for a route. */
 export type RouteBuilder = () => ReactNode;
@@ -35,6 +46,15 @@ function UnknownRoute({ onStart }: { onStart?: () => void }) {
   );
 }
 
+/** The category whose page of all apps shows above the list (below any app's details on top), or none. */
+export function useShownCategory(): string | undefined {
+  const state = useContext(NavigatorStateContext);
+  return useSyncExternalStore(
+    (listener) => state?.addListener(listener) ?? (() => undefined),
+    () => (state === undefined ? undefined : categoryOf(state.stack)),
+  );
+}
+
 const ShownDetailsContext = createContext<DetailsParams | undefined>(undefined);
 
 /**
@@ -45,14 +65,18 @@ export function useShownDetails(): DetailsParams | undefined {
   return useContext(ShownDetailsContext);
 }
 
+const NavigatorStateContext = createContext<NavigatorState | undefined>(undefined);
+
 /**
- * The entry whose page shows the top entry: an app's details stand over the list entry of their
- * route below them, so opening, changing and closing them keep that page (its scroll, its tab).
+ * The list entry of the page shown (the top entry, or the one below the app's details on top):
+ * its key and its own selection, which its list records in place (`NavigatorState.select`).
  */
-function listEntryOf(stack: readonly PageEntry[]): PageEntry {
-  let index = stack.length - 1;
-  while (index > 0 && stack[index]!.details !== undefined && stack[index - 1]!.name === stack[index]!.name) index--;
-  return stack[index]!;
+export function useListEntry(): PageEntry | undefined {
+  const state = useContext(NavigatorStateContext);
+  return useSyncExternalStore(
+    (listener) => state?.addListener(listener) ?? (() => undefined),
+    () => (state === undefined ? undefined : listEntryOf(state.stack)),
+  );
 }
 
 /** Pages move through the navigator state, so the router's own navigation does nothing. */
@@ -134,16 +158,18 @@ function PageStack({
       {/* The page shown is the document's main landmark; dialogs and drawers stand outside it. */}
       <Box component="main">
         {/* The router only matches the navigator state's top page to its route; it never navigates. */}
-        <ShownDetailsContext.Provider value={detailsOf(current)}>
-          <Router location={location} navigator={STILL_NAVIGATOR}>
-            <Routes>
-              {[...routes].map(([path, build]) => (
-                <Route key={path} path={path} element={<RoutePage build={build} />} />
-              ))}
-              <Route path="*" element={<UnknownRoute />} />
-            </Routes>
-          </Router>
-        </ShownDetailsContext.Provider>
+        <NavigatorStateContext.Provider value={state}>
+          <ShownDetailsContext.Provider value={detailsOf(current)}>
+            <Router location={location} navigator={STILL_NAVIGATOR}>
+              <Routes>
+                {[...routes].map(([path, build]) => (
+                  <Route key={path} path={path} element={<RoutePage build={build} />} />
+                ))}
+                <Route path="*" element={<UnknownRoute />} />
+              </Routes>
+            </Router>
+          </ShownDetailsContext.Provider>
+        </NavigatorStateContext.Provider>
       </Box>
       <DialogLayer state={state} />
       <SnackBarLayer state={state} />

@@ -1,3 +1,5 @@
+// The navigator's state: the page stack (an entry's route, key, the app's details it names, a
+// list's own selection), the open dialogs and the snackbar queue; the one key that reaches it.
 import { provider } from "../services/service_container.js";
 import { ChangeNotifier } from "../utils/change_notifier.js";
 import { type RouteName, Routes } from "./routes.js";
@@ -9,8 +11,6 @@ import { type RouteName, Routes } from "./routes.js";
 export interface DetailsParams {
   readonly appId: string;
   readonly withoutAddress?: boolean;
-  /** The app the list showed beside itself on its own entry when the details opened over it. */
-  readonly listAppId?: string;
 }
 
 /** One page on the navigator's stack. */
@@ -20,11 +20,42 @@ export interface PageEntry {
   readonly key: number;
   /** The app whose details the list screen of `name` shows; none on the list's own entry. */
   readonly details?: DetailsParams;
+  /** On a list's own entry: the app the list selected there (shown beside it on a wide screen). */
+  readonly selection?: string;
+  /** A category's page of all its apps above the list of `name` (the category's UUID). */
+  readonly category?: string;
 }
 
 /** The entry shows an app's details over its list; an empty id names none. */
 export function detailsOf(entry: PageEntry | undefined): DetailsParams | undefined {
   return entry?.details !== undefined && entry.details.appId !== "" ? entry.details : undefined;
+}
+
+/**
+ * The list entry of the top of `stack`: an app's details stand over the list entry of their route
+ * below them, so opening, changing and closing them keep that list's page (its scroll, its tab).
+ */
+export function listEntryOf(stack: readonly PageEntry[]): PageEntry {
+  return stack[listIndexOf(stack, stack.length - 1)]!;
+}
+
+/** An entry that stands above a list entry of its route: an app's details, or a category's page. */
+function standsOverList(entry: PageEntry): boolean {
+  return entry.details !== undefined || entry.category !== undefined;
+}
+
+/** The index of the list entry below (or at) `index`: the same route's entry without details or category. */
+export function listIndexOf(stack: readonly PageEntry[], index: number): number {
+  let at = index;
+  while (at > 0 && standsOverList(stack[at]!) && stack[at - 1]!.name === stack[at]!.name) at--;
+  return at;
+}
+
+/** The category whose page the top of `stack` shows, with any app's details above it; none over the list itself. */
+export function categoryOf(stack: readonly PageEntry[]): string | undefined {
+  let index = stack.length - 1;
+  while (index > 0 && stack[index]!.details !== undefined && stack[index - 1]!.name === stack[index]!.name) index--;
+  return stack[index]!.category;
 }
 
 /** An open dialog: its content (a React node) and how to dismiss it. */
@@ -77,6 +108,11 @@ export class NavigatorState extends ChangeNotifier {
     this.set([...this.entries, this.entry(name, details)]);
   }
 
+  /** Pushes the page of all apps of `category` above the list of `name`. */
+  pushCategory(name: RouteName, category: string): void {
+    this.set([...this.entries, { name, key: this.nextKey++, category }]);
+  }
+
   pushReplacementNamed(name: RouteName, details?: DetailsParams): void {
     this.set([...this.entries.slice(0, -1), this.entry(name, details)]);
   }
@@ -90,6 +126,20 @@ export class NavigatorState extends ChangeNotifier {
     let index = this.entries.length;
     while (index > 0 && !keep(this.entries[index - 1]!)) index--;
     this.set([...this.entries.slice(0, index), this.entry(name, details)]);
+  }
+
+  /**
+   * Records what the list of the entry `key` selected by itself, in place: the entry stays the
+   * same page (its key), and the history writes it into the entry the browser stands on.
+   */
+  select(key: number, appId: string | undefined): void {
+    const index = this.entries.findIndex((entry) => entry.key === key);
+    const entry = this.entries[index];
+    if (entry === undefined || entry.selection === appId) return;
+    const { selection: _, ...rest } = entry;
+    const next = [...this.entries];
+    next[index] = appId === undefined ? rest : { ...rest, selection: appId };
+    this.set(next);
   }
 
   /** Removes the top page; the last page stays. */

@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { NavigatorHistory } from "../../src/navigation/browser_history.js";
+import { NavigatorHistory, pushStartDetails } from "../../src/navigation/browser_history.js";
 import { NavigatorState } from "../../src/navigation/navigator_key.js";
 import { FakeWindow } from "../support/fake_history_window.js";
 
@@ -90,36 +90,48 @@ describe("the browser history follows the page stack", () => {
     ["/app/compliancePage/appDetailsPage/", { unknownPath: "/app/compliancePage/appDetailsPage/" }, undefined],
     ["/app/compliancePage/0a1b-2c", { unknownPath: "/app/compliancePage/0a1b-2c" }, undefined],
     ["/app/appDetailsPage/a/b", { unknownPath: "/app/appDetailsPage/a/b" }, undefined],
-    // A found public app's details: the request screen opens, without them.
+    // A found public app's details: above the request screen.
     [
       "/app/appRequestPage/appDetailsPage/org.example.notes",
       { route: "/appRequestPage", detailsAppUuid: "org.example.notes" },
       "/appRequestPage",
+      "org.example.notes",
     ],
-  ])("the start address %s names %o and the page to return to after the login", (url, start, restored, details?) => {
+    [
+      "/app/compliancePage/appDetailsPage/a%201",
+      { route: "/compliancePage", detailsAppUuid: "a 1" },
+      "/compliancePage",
+      "a 1",
+    ],
+  ])("the start address %s names %o and the stack to push after the login", (url, start, route, appId?) => {
     const history = new NavigatorHistory("/app/", new FakeWindow(url));
     expect(history.start).toEqual(start);
-    expect(history.takeRestoreRoute()).toBe(restored);
+    expect(history.takeRestoreRoute()).toEqual(
+      route === undefined ? undefined : { route, ...(appId === undefined ? {} : { details: { appId } }) },
+    );
     expect(history.takeRestoreRoute()).toBeUndefined();
-    expect(history.takeRestoreDetails()).toBe(details);
-    expect(history.takeRestoreDetails()).toBeUndefined();
   });
 
-  it("details named above the compliance screen are restored there, not in the inventory", () => {
-    const history = new NavigatorHistory("/app/", new FakeWindow("/app/compliancePage/appDetailsPage/a%201"));
-    expect(history.start).toEqual({ route: "/compliancePage", detailsAppUuid: "a 1" });
-    expect(history.takeRestoreRoute()).toBe("/compliancePage");
-    expect(history.takeRestoreDetails()).toBeUndefined();
-    expect(history.takeRestoreDetails("/compliancePage")).toBe("a 1");
-    expect(history.takeRestoreDetails("/compliancePage")).toBeUndefined();
-    expect(history.detailsUrlOf("a 1", "/compliancePage")).toBe("/app/compliancePage/appDetailsPage/a%201");
+  it("the start pushes the stack a tap builds: the list with what it had selected, then the app's details", () => {
+    const window = new FakeWindow("/app/appDetailsPage/b");
+    // An entry of an earlier run, whose list had selected "a".
+    window.entries[0]!.state = { tessaronRun: "earlier", key: 2, index: 1, listSelection: "a" };
+    const history = new NavigatorHistory("/app/", window);
+    const state = new NavigatorState("/appInventoryPage");
+    history.attach(state);
+    pushStartDetails(state, history.takeRestoreRoute()!);
+    expect(state.stack.map(({ name, details, selection }) => [name, details?.appId, selection])).toEqual([
+      ["/appInventoryPage", undefined, "a"],
+      ["/appInventoryPage", "b", undefined],
+    ]);
+    expect(window.urls).toEqual(["/app/appInventoryPage", "/app/appDetailsPage/b"]);
+    expect(window.entries.map((entry) => (entry.state as { listSelection?: string }).listSelection)).toEqual([
+      "a",
+      "a",
+    ]);
     expect(history.detailsUrlOf("org.example.notes", "/appRequestPage")).toBe(
       "/app/appRequestPage/appDetailsPage/org.example.notes",
     );
-    // The inventory's details, in turn, are not the compliance screen's.
-    const inventory = new NavigatorHistory("/app/", new FakeWindow("/app/appDetailsPage/b"));
-    expect(inventory.takeRestoreDetails("/compliancePage")).toBeUndefined();
-    expect(inventory.takeRestoreDetails()).toBe("b");
   });
 
   it("leaves the entries a page pushes to that page, which hears the user's moves between them and no other", async () => {
@@ -128,8 +140,8 @@ describe("the browser history follows the page stack", () => {
     const heard: unknown[] = [];
     const stop = history.addMoveListener((entry) => heard.push(entry));
     history.pushPageEntry({ depth: 0, guard: true });
-    history.pushPageEntry({ depth: 1 }, history.detailsUrlOf("a 1"));
-    expect(window.location.pathname).toBe("/app/appDetailsPage/a%201");
+    history.pushPageEntry({ depth: 1 });
+    expect(window.location.pathname).toBe("/app/appInventoryPage");
     expect(history.pageEntry).toEqual({ tessaronPageOwned: true, depth: 1 });
     window.move(-1);
     window.move(1);
@@ -165,19 +177,19 @@ describe("the browser history follows the page stack", () => {
   it("Back from a page the drawer opened shows the page it replaced on its entry; Forward shows the drawer's page again", async () => {
     const { window, state, history } = setUp("/app/");
     state.pushNamedAndRemoveUntil("/appInventoryPage");
-    const owned = { tessaronPageOwned: true, route: "/appInventoryPage" };
+    // The inventory's back guard and a page it pushed, both recording what its list selected.
+    const owned = { tessaronPageOwned: true, route: "/appInventoryPage", listSelection: "a" };
     window.history.pushState({ ...owned, depth: 0 }, "", "/app/appInventoryPage");
-    window.history.pushState({ ...owned, depth: 0, tessaronSelectedApp: "a" }, "", history.detailsUrlOf("a"));
+    window.history.pushState({ ...owned, depth: 1 }, "", "/app/appInventoryPage");
     // The drawer makes settings the only page, above the entry the browser stands on.
     state.pushNamedAndRemoveUntil("/settingsPage");
     await settle();
-    expect(window.urls.slice(2)).toEqual(["/app/appInventoryPage", "/app/appDetailsPage/a", "/app/settingsPage"]);
+    expect(window.urls.slice(2)).toEqual(["/app/appInventoryPage", "/app/appInventoryPage", "/app/settingsPage"]);
     window.move(-1);
     await settle();
-    expect(names(state)).toEqual(["/appInventoryPage"]);
-    // The inventory stands on its selection's entry, at its address, and opens the app it names.
-    expect([window.index, window.location.pathname]).toEqual([3, "/app/appDetailsPage/a"]);
-    expect(history.takeRestoreDetails()).toBe("a");
+    // The inventory stands on its own entry again, with the app its list had selected.
+    expect(state.stack.map(({ name, selection }) => [name, selection])).toEqual([["/appInventoryPage", "a"]]);
+    expect([window.index, window.location.pathname]).toEqual([3, "/app/appInventoryPage"]);
     window.move(1);
     await settle();
     expect([names(state), window.location.pathname]).toEqual([["/settingsPage"], "/app/settingsPage"]);

@@ -1,16 +1,26 @@
-import { ComplianceViolation, type JsonValue, PublicAppstoreSearchResult } from "@tessaron/api_client";
+import {
+  ComplianceViolation,
+  type JsonValue,
+  PublicAppstoreItem,
+  PublicAppstoreSearchResult,
+} from "@tessaron/api_client";
 import { TessaronLocalization } from "@tessaron/localization/tessaron_localization.js";
 import { MemoryBoxBackend } from "@tessaron/platform/box_backend_memory.js";
 import { BoxStore } from "@tessaron/platform/box_store/box_store.js";
 import { act, cleanup, screen, waitFor, within } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
-import { useEffect } from "react";
+import { type ReactNode, useEffect } from "react";
 import { afterEach, beforeAll, describe, expect, it, vi } from "vitest";
-import { NavigatorHistory, navigatorHistoryProvider } from "../../src/navigation/browser_history.js";
+import { NavigatorHistory, navigatorHistoryProvider, pushStartDetails } from "../../src/navigation/browser_history.js";
 import { Navigator, type RouteBuilder } from "../../src/navigation/navigator.js";
-import { NavigatorKey, navigatorKeyProvider } from "../../src/navigation/navigator_key.js";
+import { NavigatorKey, type NavigatorState, navigatorKeyProvider } from "../../src/navigation/navigator_key.js";
 import { type RouteName, Routes } from "../../src/navigation/routes.js";
-import { appDetailsNotifierProvider } from "../../src/pages/app_details/app_details_notifier.js";
+import {
+  AppDetailsStateNotifier,
+  appDetailsNotifierProvider,
+  CurrentTabIndexInDetailsNotifier,
+  currentTabIndexInDetailsNotifierProvider,
+} from "../../src/pages/app_details/app_details_notifier.js";
 import {
   AppInventoryNotifier,
   appInventoryNotifierProvider,
@@ -22,9 +32,11 @@ import { AppRequestPage } from "../../src/pages/app_request/app_request_page.js"
 import { ComplianceNotifier, complianceNotifierProvider } from "../../src/pages/compliance/compliance_notifier.js";
 import { CompliancePage } from "../../src/pages/compliance/compliance_page.js";
 import { AppActionType } from "../../src/services/app_service/models/app_store_enums.js";
+import type { AppVersionModel } from "../../src/services/app_service/models/app_version_model.js";
 import { appService } from "../../src/services/app_service.js";
 import { HiveService } from "../../src/services/hive_service.js";
 import { RequestDetailsConnector } from "../../src/services/request_details_connector_service.js";
+import type { Provider } from "../../src/services/service_container.js";
 import { useService } from "../../src/services/service_scope.js";
 import { ChangeNotifier } from "../../src/utils/change_notifier.js";
 import { FakeWindow } from "../support/fake_history_window.js";
@@ -45,40 +57,130 @@ afterEach(() => {
 const WIDE = 1280;
 const NARROW = 390;
 
+/** The id of an app the server holds only in its archive: its details have no version to show. */
+const ARCHIVED = "0a1b2c3d-archived";
+
 /** The start page: as the login does, it shows the page the address named (the inventory otherwise). */
 function Start() {
   const key = useService(navigatorKeyProvider);
   const history = useService(navigatorHistoryProvider);
   useEffect(() => {
-    key.currentState?.pushNamedAndRemoveUntil(history?.takeRestoreRoute() ?? Routes.appInventory);
+    const navigator = key.currentState;
+    if (navigator === undefined) return;
+    const start = history?.takeRestoreRoute();
+    navigator.pushNamedAndRemoveUntil(start?.route ?? Routes.appInventory);
+    if (start !== undefined) pushStartDetails(navigator, start);
   }, [key, history]);
   return null;
 }
 
+/** The inventory below another screen: it keeps an entry of its own above its page's, as its back guard does. */
+function InventoryStandIn() {
+  const history = useService(navigatorHistoryProvider);
+  useEffect(() => {
+    if (history?.pageEntry?.route !== Routes.appInventory) {
+      history?.pushPageEntry({ depth: 0, route: Routes.appInventory });
+    }
+  }, [history]);
+  return <p>inventory</p>;
+}
+
 /**
- * The inventory's apps: the first is selected beside the list until the user opens another. With
- * `atlas`, the catalogue holds a newer app that sorts before them.
+ * The inventory's apps, Notes by `notesId`: the first is selected beside the list until the user
+ * opens another. With `atlas`, the catalogue holds a newer app that sorts before them.
  */
-function inventoryApps(secondId: string, atlas = false) {
+function inventoryApps(notesId: string, atlas = false): AppVersionModel[] {
   return [
     ...(atlas
       ? [versionModel({ appUuid: "atlas", name: "Atlas", versionUuid: "v-atlas", actions: [AppActionType.OPEN] })]
       : []),
     versionModel({ appUuid: "first", name: "Mailer", versionUuid: "v-mail", actions: [AppActionType.OPEN] }),
-    versionModel({ appUuid: secondId, name: "Notes", versionUuid: "v-notes", actions: [AppActionType.OPEN] }),
+    versionModel({ appUuid: notesId, name: "Notes", versionUuid: "v-notes", actions: [AppActionType.OPEN] }),
   ];
 }
 
 /**
- * Renders the app's navigator on `window`, the inventory as its only screen; the same window
- * rendered again is a reload (its entries stay, a new run follows them).
+ * The server's details, as the details notifier asks for them: an app of `models` with its
+ * versions, the archived app without any, a public store app by its id; any other id is not found.
  */
-async function renderApp(window: FakeWindow, secondId: string, store: MemoryBoxBackend, atlas = false) {
+function detailsNotifier(models: readonly AppVersionModel[], publicApps: ReadonlyMap<string, string>) {
+  const tabIndex = new CurrentTabIndexInDetailsNotifier();
+  const notifier = new AppDetailsStateNotifier({
+    api: {
+      baseUrl: "https://mdm.example/",
+      getNetworkImageHeader: async () => ({}),
+      getPublicAppDetails: async (_store: unknown, id: string) => {
+        const name = publicApps.get(id);
+        if (name === undefined) throw new Error("404 Not Found");
+        return PublicAppstoreItem.fromJson({ id, name } as JsonValue);
+      },
+    } as never,
+    appService: {
+      getAppVersionModelsByAppUuid: async (appUuid: string) => {
+        const versions = models.filter((model) => model.appUuid === appUuid);
+        if (versions.length === 0 && appUuid !== ARCHIVED) throw new Error("404 Not Found");
+        return versions;
+      },
+    },
+    releaseStatusText: () => "Released",
+    appTypeText: () => "Native App",
+    tabIndex,
+    platform: "android",
+    delay: async () => undefined,
+  });
+  return [
+    [appDetailsNotifierProvider, notifier],
+    [currentTabIndexInDetailsNotifierProvider, tabIndex],
+  ] as const;
+}
+
+/** What a screen's render is given: the app Notes is held by the list under `notesId`. */
+interface RenderContext {
+  readonly notesId: string;
+  /** The device's storage, which a reload keeps. */
+  readonly store: MemoryBoxBackend;
+  /** The inventory lists an app it did not before, first. */
+  readonly newApp: boolean;
+  /** The request screen searches before the user acts. */
+  readonly search: boolean;
+  /** The inventory groups its apps by category (a choice it keeps on the device). */
+  readonly grouped?: boolean;
+}
+
+/**
+ * Renders the app's navigator on `window` with `route` as the screen under test and a settings
+ * page as the drawer's other page; the same window rendered again is a reload (its entries stay,
+ * a new run follows them).
+ */
+async function renderScreen(
+  window: FakeWindow,
+  route: RouteName,
+  page: () => ReactNode,
+  overrides: readonly (readonly [Provider<unknown>, unknown])[],
+): Promise<NavigatorState> {
+  const history = new NavigatorHistory("/app/", window);
+  const navigatorKey = new NavigatorKey();
+  const routes = new Map<RouteName, RouteBuilder>([
+    [Routes.login, () => <Start />],
+    [Routes.settings, () => <p>settings</p>],
+    [route, page],
+  ]);
+  if (route !== Routes.appInventory) routes.set(Routes.appInventory, () => <InventoryStandIn />);
+  await renderInApp(<Navigator navigatorKey={navigatorKey} routes={routes} history={history} />, {
+    platform: fakePlatformServices(),
+    overrides: [...overrides, [navigatorKeyProvider, navigatorKey], [navigatorHistoryProvider, history]],
+    localization: english,
+  });
+  return navigatorKey.currentState!;
+}
+
+async function renderInventory(window: FakeWindow, { notesId, store, newApp, grouped = false }: RenderContext) {
   const hive = new HiveService(new BoxStore(store));
   await hive.initializeHiveService();
+  const models = inventoryApps(notesId, newApp);
   const apps = Object.assign(new ChangeNotifier(), {
     initializing: false,
-    appVersionModels: new Map(inventoryApps(secondId, atlas).map((m) => [m.versionUuid, m])),
+    appVersionModels: new Map(models.map((m) => [m.versionUuid, m])),
     initService: async () => true,
   });
   const notifier = new AppInventoryNotifier({
@@ -93,182 +195,17 @@ async function renderApp(window: FakeWindow, secondId: string, store: MemoryBoxB
     isIos: false,
     categories: new CategoriesNotifier(),
   });
-  const history = new NavigatorHistory("/app/", window);
-  const navigatorKey = new NavigatorKey();
-  const routes = new Map<RouteName, RouteBuilder>([
-    [Routes.login, () => <Start />],
-    [Routes.appInventory, () => <AppInventoryPage />],
-    [Routes.settings, () => <p>settings</p>],
+  const navigator = await renderScreen(window, Routes.appInventory, () => <AppInventoryPage />, [
+    [appInventoryNotifierProvider, notifier],
+    [appService, apps],
+    ...detailsNotifier(models, new Map()),
   ]);
-  await renderInApp(<Navigator navigatorKey={navigatorKey} routes={routes} history={history} />, {
-    platform: fakePlatformServices(),
-    overrides: [
-      [appInventoryNotifierProvider, notifier],
-      [navigatorKeyProvider, navigatorKey],
-      [navigatorHistoryProvider, history],
-      [appService, apps],
-    ],
-    localization: english,
-  });
-  return navigatorKey.currentState!;
-}
-
-/**
- * What the screen shows: "page Notes" for an app's full page, "beside Notes" for the list with
- * the app's details beside it, "list" for the list alone.
- */
-function shown(): string {
-  const visible = screen
-    .queryAllByTestId("app-details-page")
-    .filter((page) => !page.closest('[style*="display: none"], [data-share="0"], [inert], [aria-hidden="true"]'));
-  const page = visible.find((candidate) => candidate.getAttribute("data-split-view") === "false");
-  if (page !== undefined) return `page ${appNameIn(page)}`;
-  const beside = visible.find((candidate) => candidate.closest('[data-testid="split-view-details"]') !== null);
-  if (beside !== undefined) return `beside ${appNameIn(beside)}`;
-  return "list";
-}
-
-function appNameIn(element: HTMLElement): string {
-  const text = element.textContent ?? "";
-  return ["Mailer", "Notes", "Atlas"].find((name) => text.includes(name)) ?? "?";
-}
-
-/** Waits until the screen shows `what` at `address`. */
-async function expectShown(window: FakeWindow, address: string, what: string) {
-  await waitFor(() => expect([window.location.pathname, shown()]).toEqual([address, what]), { timeout: 10_000 });
-}
-
-async function openSecondTile() {
-  const tiles = await screen.findAllByTestId("app-tile", undefined, { timeout: 10_000 });
-  const notes = tiles.find((tile) => tile.getAttribute("data-app-name") === "Notes")!;
-  await userEvent.click(notes);
-}
-
-async function back(window: FakeWindow) {
-  await act(async () => window.move(-1));
-}
-
-async function forward(window: FakeWindow) {
-  await act(async () => window.move(1));
-}
-
-function resize(width: number) {
-  act(() => setWindowWidth(width));
-}
-
-const LIST = "/app/appInventoryPage";
-
-/** Each user's way to an app's details, from the inventory. */
-interface Row {
-  readonly name: string;
-  /** The app opened (the second of the list). */
-  readonly id?: string;
-  readonly width: number;
-  /** What the user does once the details show. */
-  readonly step?: "narrow" | "widen" | "reload" | "back and forward" | "a drawer page";
-  /** The details' address opened directly as the tab's first page, instead of a tap. */
-  readonly direct?: boolean;
-  /** After the reload the inventory lists an app it did not before, first. */
-  readonly newAppOnReload?: boolean;
-  /** What shows once the details are open (after `step`). */
-  readonly open: string;
-  /** What one Back from there shows (from the drawer's page: at the list's address). */
-  readonly afterBack: string;
-}
-
-const inventoryRows: Row[] = [
-  { name: "open on a phone", width: NARROW, open: "page Notes", afterBack: "list" },
-  { name: "open beside the list", width: WIDE, open: "beside Notes", afterBack: "beside Mailer" },
-  { name: "narrow", width: WIDE, step: "narrow", open: "page Notes", afterBack: "list" },
-  { name: "widen", width: NARROW, step: "widen", open: "beside Notes", afterBack: "beside Mailer" },
-  { name: "reload on a phone", width: NARROW, step: "reload", open: "page Notes", afterBack: "list" },
-  {
-    name: "Back and Forward on a phone",
-    width: NARROW,
-    step: "back and forward",
-    open: "page Notes",
-    afterBack: "list",
-  },
-  {
-    name: "Back and Forward beside the list",
-    width: WIDE,
-    step: "back and forward",
-    open: "beside Notes",
-    afterBack: "beside Mailer",
-  },
-  { name: "a link opened directly on a phone", width: NARROW, direct: true, open: "page Notes", afterBack: "list" },
-  { name: "a link opened directly, wide", width: WIDE, direct: true, open: "beside Notes", afterBack: "beside Mailer" },
-  { name: "an id with dots", id: "net.example.notes", width: WIDE, open: "beside Notes", afterBack: "beside Mailer" },
-  { name: "an id with a slash", id: "a/b", width: NARROW, step: "reload", open: "page Notes", afterBack: "list" },
-  {
-    name: "an id with a percent sign",
-    id: "100%",
-    width: WIDE,
-    direct: true,
-    open: "beside Notes",
-    afterBack: "beside Mailer",
-  },
-  { name: "reload beside the list", width: WIDE, step: "reload", open: "beside Notes", afterBack: "beside Mailer" },
-  { name: "a drawer page, then Back, on a phone", width: NARROW, step: "a drawer page", open: "", afterBack: "list" },
-  {
-    name: "a drawer page, then Back, beside the list",
-    width: WIDE,
-    step: "a drawer page",
-    open: "",
-    afterBack: "beside Mailer",
-  },
-  {
-    name: "reload beside the list after the inventory changed",
-    width: WIDE,
-    step: "reload",
-    newAppOnReload: true,
-    open: "beside Notes",
-    afterBack: "beside Mailer",
-  },
-];
-
-async function runInventoryRow({ id = "second", width, step, direct = false, newAppOnReload, open, afterBack }: Row) {
-  const address = `/app/appDetailsPage/${encodeURIComponent(id)}`;
-  setWindowWidth(width);
-  // The device's storage, which a reload keeps.
-  const store = new MemoryBoxBackend();
-  const window = direct
-    ? new FakeWindow("https://elsewhere.example/", address)
-    : new FakeWindow("https://elsewhere.example/", LIST);
-  const navigator = await renderApp(window, id, store);
-  if (!direct) {
-    await expectShown(window, LIST, width === WIDE ? "beside Mailer" : "list");
-    await openSecondTile();
+  if (grouped) {
+    await screen.findAllByTestId("app-tile", undefined, { timeout: 10_000 });
+    await act(() => notifier.setIfAppsAreGroupedByCategory(true));
   }
-  await expectShown(window, address, width === WIDE ? "beside Notes" : "page Notes");
-  if (step === "a drawer page") {
-    // As the drawer opens a page: it replaces the whole stack.
-    act(() => navigator.pushNamedAndRemoveUntil(Routes.settings));
-    await screen.findByText("settings");
-    await waitFor(() => expect(window.location.pathname).toBe("/app/settingsPage"));
-    await back(window);
-    await expectShown(window, LIST, afterBack);
-    return;
-  }
-  if (step === "narrow") resize(NARROW);
-  if (step === "widen") resize(WIDE);
-  if (step === "reload") {
-    cleanup();
-    await renderApp(window, id, store, newAppOnReload);
-  }
-  if (step === "back and forward") {
-    await back(window);
-    await expectShown(window, LIST, afterBack);
-    await forward(window);
-  }
-  await expectShown(window, address, open);
-  await back(window);
-  await expectShown(window, LIST, afterBack);
+  return navigator;
 }
-
-describe("an app's details opened from the inventory follow the browser's history", () => {
-  it.each(inventoryRows)("$name", runInventoryRow, 30_000);
-});
 
 /** An app rule naming Notes (by `id`) and Mailer, and a public store app. */
 const complianceRule = (id: string) =>
@@ -285,51 +222,396 @@ const complianceRule = (id: string) =>
     },
   } as JsonValue);
 
-/** Renders the navigator with the compliance screen on `window`; a stand-in page is the inventory. */
-async function renderCompliance(window: FakeWindow, id: string) {
+async function renderCompliance(window: FakeWindow, { notesId }: RenderContext) {
   const notifier = new ComplianceNotifier({
-    api: { baseUrl: "https://mdm.example/", getComplianceDetails: async () => [complianceRule(id)] } as never,
+    api: { baseUrl: "https://mdm.example/", getComplianceDetails: async () => [complianceRule(notesId)] } as never,
     authentication: { managedConfiguration: { deviceUuid: "dev-1" } as never },
     location: { isLocationServiceRequired: async () => false },
     texts: () => english,
   });
-  const history = new NavigatorHistory("/app/", window);
-  const navigatorKey = new NavigatorKey();
-  const routes = new Map<RouteName, RouteBuilder>([
-    [Routes.login, () => <Start />],
-    [Routes.appInventory, () => <p>inventory</p>],
-    [Routes.compliance, () => <CompliancePage />],
+  return renderScreen(window, Routes.compliance, () => <CompliancePage />, [
+    [complianceNotifierProvider, notifier],
+    ...detailsNotifier(inventoryApps(notesId), new Map([["store-1", "Store app"]])),
   ]);
-  const { services } = await renderInApp(<Navigator navigatorKey={navigatorKey} routes={routes} history={history} />, {
-    platform: fakePlatformServices(),
-    overrides: [
-      [complianceNotifierProvider, notifier],
-      [navigatorKeyProvider, navigatorKey],
-      [navigatorHistoryProvider, history],
-    ],
-    localization: english,
-  });
-  // The apps whose details were asked for from the server.
-  const asked: string[] = [];
-  const details = services.read(appDetailsNotifierProvider);
-  const load = details.initializeAppDetailView.bind(details);
-  vi.spyOn(details, "initializeAppDetailView").mockImplementation((tile, options) => {
-    asked.push(tile.appUuid);
-    return load(tile, options);
-  });
-  return { navigator: navigatorKey.currentState!, asked };
 }
 
-async function openComplianceApp(name: string) {
-  await userEvent.click(
-    await screen.findByText(english.complianceTitleAPP_COMPLIANCE_INVALID, undefined, { timeout: 10_000 }),
+/** The request screen, its search for "no" answered with Notes and Mailer. */
+async function renderRequestScreen(window: FakeWindow, { notesId, search }: RenderContext) {
+  const notifier = new AppRequestNotifier({
+    api: {
+      searchPublicAppForRequest: async () =>
+        [
+          { id: notesId, name: "Notes" },
+          { id: "first", name: "Mailer" },
+        ].map((hit) => PublicAppstoreSearchResult.fromJson(hit as never)),
+      getAlreadyRequestedApps: async () => [],
+      requestPublicApp: async () => undefined,
+    } as never,
+    connector: new RequestDetailsConnector(),
+    platform: "android",
+    localeName: () => "en_US",
+  });
+  const navigator = await renderScreen(window, Routes.appRequest, () => <AppRequestPage />, [
+    [appRequestNotifierProvider, notifier],
+    [appService, Object.assign(new ChangeNotifier(), { appVersionModels: new Map() })],
+    ...detailsNotifier(
+      [],
+      new Map([
+        [notesId, "Notes"],
+        ["first", "Mailer"],
+      ]),
+    ),
+  ]);
+  if (search) await act(() => notifier.searchForApp("no"));
+  return navigator;
+}
+
+/**
+ * What the screen shows: "page Notes" for an app's full page, "beside Notes" for the list with
+ * the app's details beside it ("not found" for an app the server does not know, "nameless" for
+ * one it holds in its archive only), "list" for the list alone ("list: no apps found" where it
+ * says so).
+ */
+function shown(): string {
+  const visible = screen
+    .queryAllByTestId("app-details-page")
+    .filter((page) => !page.closest('[style*="display: none"], [data-share="0"], [inert], [aria-hidden="true"]'));
+  const page = visible.find((candidate) => candidate.getAttribute("data-split-view") === "false");
+  if (page !== undefined) return `page ${appIn(page)}`;
+  const beside = visible.find((candidate) => candidate.closest('[data-testid="split-view-details"]') !== null);
+  if (beside !== undefined) return `beside ${appIn(beside)}`;
+  const noneFound = screen.queryAllByText(english.noAppsFound).some((text) => text.closest("[inert]") === null);
+  return noneFound ? "list: no apps found" : "list";
+}
+
+function appIn(element: HTMLElement): string {
+  if (within(element).queryByTestId("details-error") !== null) return "not found";
+  const text = element.textContent ?? "";
+  return ["Mailer", "Notes", "Atlas"].find((name) => text.includes(name)) ?? "nameless";
+}
+
+/** Waits until the screen shows `what` at `address`. */
+async function expectShown(window: FakeWindow, address: string, what: string) {
+  await waitFor(() => expect(`${window.location.pathname}: ${shown()}`).toBe(`${address}: ${what}`), {
+    timeout: 10_000,
+  });
+}
+
+async function back(window: FakeWindow) {
+  await act(async () => window.move(-1));
+}
+
+async function forward(window: FakeWindow) {
+  await act(async () => window.move(1));
+}
+
+function resize(width: number): number {
+  act(() => setWindowWidth(width));
+  return width;
+}
+
+/** A screen whose app details follow the history, as the table below drives it. */
+interface ScreenUnderTest {
+  readonly name: string;
+  /** The list's own address. */
+  readonly list: string;
+  readonly details: string;
+  render(window: FakeWindow, context: RenderContext): Promise<NavigatorState>;
+  /** Taps Notes in the list. */
+  open(notesId: string): Promise<void>;
+  /** What the list's own entry shows at `width` once loaded (the inventory: its first app beside it). */
+  alone(width: number): string;
+  /** The address after a tap on Notes at `width` (the request screen selects beside the list at its own). */
+  tapped(address: string, width: number): string;
+  /** The screen is opened from the drawer over the inventory, as its users reach it (else it is the first page). */
+  readonly fromDrawer?: boolean;
+}
+
+const inventory: ScreenUnderTest = {
+  name: "inventory",
+  list: "/app/appInventoryPage",
+  details: "/app/appDetailsPage/",
+  render: renderInventory,
+  open: async () => {
+    const tiles = await screen.findAllByTestId("app-tile", undefined, { timeout: 10_000 });
+    await userEvent.click(tiles.find((tile) => tile.getAttribute("data-app-name") === "Notes")!);
+  },
+  alone: (width) => (width === WIDE ? "beside Mailer" : "list"),
+  tapped: (address) => address,
+};
+
+const compliance: ScreenUnderTest = {
+  name: "compliance screen",
+  list: "/app/compliancePage",
+  details: "/app/compliancePage/appDetailsPage/",
+  render: renderCompliance,
+  open: async () => {
+    await userEvent.click(
+      await screen.findByText(english.complianceTitleAPP_COMPLIANCE_INVALID, undefined, { timeout: 10_000 }),
+    );
+    const tiles = await screen.findAllByTestId("compliance-app-tile");
+    await userEvent.click(
+      within(tiles.find((candidate) => candidate.textContent?.includes("Notes"))!).getByText("Notes"),
+    );
+  },
+  alone: () => "list",
+  tapped: (address) => address,
+  fromDrawer: true,
+};
+
+const request: ScreenUnderTest = {
+  name: "request screen",
+  list: "/app/appRequestPage",
+  details: "/app/appRequestPage/appDetailsPage/",
+  render: renderRequestScreen,
+  open: async (notesId) => {
+    const tiles = await screen.findAllByTestId("public-app-tile", undefined, { timeout: 10_000 });
+    await userEvent.click(
+      within(tiles.find((tile) => tile.getAttribute("data-public-app-id") === notesId)!).getByText("Notes"),
+    );
+  },
+  alone: () => "list",
+  tapped: (address, width) => (width === WIDE ? "/app/appRequestPage" : address),
+};
+
+const INVENTORY = "/app/appInventoryPage";
+
+type Step =
+  | "narrow"
+  | "widen"
+  | "reload"
+  | "widen, reload"
+  | "back and forward"
+  | "back, forward, reload"
+  | "a drawer page";
+
+/** One user's way to an app's details on a screen. */
+interface Row {
+  readonly name: string;
+  /** The app opened: Notes, which the list holds by this id (unless `unheld`). */
+  readonly id?: string;
+  /** The list holds Notes by another id: the address names an app the list has no tile for. */
+  readonly unheld?: boolean;
+  readonly width: number;
+  /** What the user does once the details show. */
+  readonly step?: Step;
+  /** The details' address opened directly as the tab's first page, instead of a tap. */
+  readonly direct?: boolean;
+  /** At the reload the inventory lists an app it did not before, first. */
+  readonly newAppOnReload?: boolean;
+  /** What shows once the details are open (after `step`); "alone" is the list's own entry as it shows. */
+  readonly open: string;
+  /** What one Back from there shows (from the drawer's page: at the list's address). */
+  readonly afterBack: string;
+  /** A fault of today's build: the row fails until it is mended. */
+  readonly fails?: boolean;
+}
+
+async function runRow(
+  on: ScreenUnderTest,
+  { id = "second", unheld = false, width, step, direct = false, newAppOnReload = false, open, afterBack }: Row,
+) {
+  const address = `${on.details}${encodeURIComponent(id)}`;
+  /** The window's width now (after a resize). */
+  let current = width;
+  const expected = (what: string) => (what === "alone" ? on.alone(current) : what);
+  const context: RenderContext = {
+    notesId: unheld ? "second" : id,
+    store: new MemoryBoxBackend(),
+    newApp: false,
+    search: !direct,
+  };
+  setWindowWidth(width);
+  const fromDrawer = on.fromDrawer === true && !direct;
+  const window = new FakeWindow("https://elsewhere.example/", direct ? address : fromDrawer ? INVENTORY : on.list);
+  const navigator = await on.render(window, context);
+  if (fromDrawer) {
+    await screen.findByText("inventory");
+    act(() => navigator.pushNamedAndRemoveUntil(Routes.compliance));
+  }
+  if (!direct) {
+    await expectShown(window, on.list, on.alone(width));
+    await on.open(id);
+  }
+  const opened = direct ? address : on.tapped(address, width);
+  await expectShown(window, opened, unheld ? open : width === WIDE ? "beside Notes" : "page Notes");
+  const reload = async () => {
+    cleanup();
+    await on.render(window, { ...context, newApp: newAppOnReload, search: false });
+  };
+  switch (step) {
+    case "a drawer page":
+      // As the drawer opens a page: it replaces the whole stack.
+      act(() => navigator.pushNamedAndRemoveUntil(Routes.settings));
+      await screen.findByText("settings");
+      await waitFor(() => expect(window.location.pathname).toBe("/app/settingsPage"));
+      await back(window);
+      // Back shows the page the drawer's page replaced on its own entry: the list, or the inventory below the screen.
+      await expectShown(window, fromDrawer ? INVENTORY : on.list, fromDrawer ? "list" : expected(afterBack));
+      return;
+    case "narrow":
+      current = resize(NARROW);
+      break;
+    case "widen":
+      current = resize(WIDE);
+      break;
+    case "reload":
+      await reload();
+      break;
+    case "widen, reload":
+      current = resize(WIDE);
+      await expectShown(window, opened, "beside Notes");
+      await reload();
+      break;
+    case "back and forward":
+      await back(window);
+      await expectShown(window, on.list, expected(afterBack));
+      await forward(window);
+      break;
+    case "back, forward, reload":
+      await back(window);
+      await expectShown(window, on.list, expected(afterBack));
+      await forward(window);
+      await expectShown(window, opened, expected(open));
+      await reload();
+      break;
+    case undefined:
+      break;
+  }
+  await expectShown(window, opened, expected(open));
+  await back(window);
+  await expectShown(window, on.list, expected(afterBack));
+}
+
+/** Rows for any list screen whose tap opens an entry at the app's address. */
+const tapRows: Row[] = [
+  { name: "open on a phone", width: NARROW, open: "page Notes", afterBack: "alone" },
+  { name: "open beside the list", width: WIDE, open: "beside Notes", afterBack: "alone" },
+  { name: "narrow", width: WIDE, step: "narrow", open: "page Notes", afterBack: "alone" },
+  { name: "widen", width: NARROW, step: "widen", open: "beside Notes", afterBack: "alone" },
+  { name: "reload on a phone", width: NARROW, step: "reload", open: "page Notes", afterBack: "alone" },
+  { name: "reload beside the list", width: WIDE, step: "reload", open: "beside Notes", afterBack: "alone" },
+  { name: "widen, then reload", width: NARROW, step: "widen, reload", open: "beside Notes", afterBack: "alone" },
+  {
+    name: "Back and Forward on a phone",
+    width: NARROW,
+    step: "back and forward",
+    open: "page Notes",
+    afterBack: "alone",
+  },
+  {
+    name: "Back and Forward beside the list",
+    width: WIDE,
+    step: "back and forward",
+    open: "beside Notes",
+    afterBack: "alone",
+  },
+  {
+    name: "Back, Forward, reload, Back beside the list",
+    width: WIDE,
+    step: "back, forward, reload",
+    newAppOnReload: true,
+    open: "beside Notes",
+    afterBack: "alone",
+  },
+  { name: "a drawer page, then Back, on a phone", width: NARROW, step: "a drawer page", open: "", afterBack: "alone" },
+  {
+    name: "a drawer page, then Back, beside the list",
+    width: WIDE,
+    step: "a drawer page",
+    open: "",
+    afterBack: "alone",
+  },
+  { name: "an id with dots", id: "net.example.notes", width: WIDE, open: "beside Notes", afterBack: "alone" },
+  { name: "an id with a slash", id: "a/b", width: NARROW, step: "reload", open: "page Notes", afterBack: "alone" },
+];
+
+/** Rows of an address opened directly, for every screen. */
+const directRows: Row[] = [
+  { name: "a link opened directly on a phone", width: NARROW, direct: true, open: "page Notes", afterBack: "alone" },
+  { name: "a link opened directly, wide", width: WIDE, direct: true, open: "beside Notes", afterBack: "alone" },
+  {
+    name: "a link opened directly, then reload, wide",
+    width: WIDE,
+    direct: true,
+    step: "reload",
+    open: "beside Notes",
+    afterBack: "alone",
+  },
+  {
+    name: "a link opened directly on a phone, widen, reload",
+    width: NARROW,
+    direct: true,
+    step: "widen, reload",
+    open: "beside Notes",
+    afterBack: "alone",
+  },
+  {
+    name: "an id with a percent sign",
+    id: "100%",
+    width: WIDE,
+    direct: true,
+    open: "beside Notes",
+    afterBack: "alone",
+  },
+];
+
+/**
+ * An address of an app the list holds no tile for: its own details (not found; for an app the
+ * server holds in its archive only, the nameless placeholder), never another app's.
+ */
+const unheldRows = (archived: string): Row[] =>
+  [
+    ["an unknown app", "net.example.x", "not found"],
+    ["an unknown id with a slash", "a/b", "not found"],
+    ["an unknown id with a percent sign", "100%", "not found"],
+    ["an app only in the archive", ARCHIVED, archived],
+  ].flatMap(([what, id, state]) =>
+    [NARROW, WIDE].map((width) => ({
+      name: `${what} at ${width}`,
+      id: id!,
+      unheld: true,
+      width,
+      direct: true,
+      open: `${width === WIDE ? "beside" : "page"} ${state}`,
+      afterBack: "alone",
+    })),
   );
-  const tiles = await screen.findAllByTestId("compliance-app-tile");
-  const tile = tiles.find((candidate) => candidate.textContent?.includes(name))!;
-  await userEvent.click(within(tile).getByText(name));
+
+/** Marks the rows that fail on today's build, by screen and name. */
+function marked(rows: Row[], failing: readonly string[]): Row[] {
+  return rows.map((row) => (failing.includes(row.name) ? { ...row, fails: true } : row));
 }
 
-const COMPLIANCE = "/app/compliancePage";
+function table(on: ScreenUnderTest, rows: Row[]) {
+  for (const row of rows) {
+    (row.fails === true ? it.fails : it)(row.name, () => runRow(on, row), 30_000);
+  }
+}
+
+describe("an app's details opened from the inventory follow the browser's history", () => {
+  table(inventory, marked([...tapRows, ...directRows, ...unheldRows("nameless")], []));
+});
+
+describe("an app's details opened from the compliance screen follow the browser's history", () => {
+  table(compliance, marked([...tapRows, ...directRows, ...unheldRows("nameless")], []));
+});
+
+/** The request screen selects a found app beside the results: its taps are on a phone. */
+const requestTapRows = tapRows.filter((row) => row.width === NARROW && row.step !== "a drawer page");
+
+describe("an app's details opened from the request screen follow the browser's history", () => {
+  // The public store knows no app of the organisation's archive.
+  table(request, marked([...requestTapRows, ...directRows, ...unheldRows("not found")], []));
+});
+
+/** What a render of the screen under test is given when the list holds Notes as "second". */
+const plain = (search = true): RenderContext => ({
+  notesId: "second",
+  store: new MemoryBoxBackend(),
+  newApp: false,
+  search,
+});
 
 /** Whether the page holds details a user can neither see nor reach, which Tab would stop on or a reader read. */
 function hiddenDetailsReachable(): boolean {
@@ -340,224 +622,112 @@ function hiddenDetailsReachable(): boolean {
     );
 }
 
-const complianceRows: Row[] = [
-  { name: "open on a phone", width: NARROW, open: "page Notes", afterBack: "list" },
-  { name: "open beside the list", width: WIDE, open: "beside Notes", afterBack: "list" },
-  { name: "narrow", width: WIDE, step: "narrow", open: "page Notes", afterBack: "list" },
-  { name: "widen", width: NARROW, step: "widen", open: "beside Notes", afterBack: "list" },
-  { name: "reload on a phone", width: NARROW, step: "reload", open: "page Notes", afterBack: "list" },
-  { name: "reload beside the list", width: WIDE, step: "reload", open: "beside Notes", afterBack: "list" },
-  {
-    name: "Back and Forward on a phone",
-    width: NARROW,
-    step: "back and forward",
-    open: "page Notes",
-    afterBack: "list",
-  },
-  {
-    name: "Back and Forward beside the list",
-    width: WIDE,
-    step: "back and forward",
-    open: "beside Notes",
-    afterBack: "list",
-  },
-  { name: "a link opened directly on a phone", width: NARROW, direct: true, open: "page Notes", afterBack: "list" },
-  { name: "a link opened directly, wide", width: WIDE, direct: true, open: "beside Notes", afterBack: "list" },
-  {
-    name: "an id with dots",
-    id: "net.example.notes",
-    width: WIDE,
-    step: "reload",
-    open: "beside Notes",
-    afterBack: "list",
-  },
-  { name: "an id with a slash", id: "a/b", width: NARROW, open: "page Notes", afterBack: "list" },
-  { name: "an id with a percent sign", id: "100%", width: WIDE, direct: true, open: "beside Notes", afterBack: "list" },
-];
-
-async function runComplianceRow({ id = "second", width, step, direct = false, open, afterBack }: Row) {
-  const address = `/app/compliancePage/appDetailsPage/${encodeURIComponent(id)}`;
-  setWindowWidth(width);
-  const window = new FakeWindow("https://elsewhere.example/", direct ? address : COMPLIANCE);
-  await renderCompliance(window, id);
-  if (!direct) {
-    await expectShown(window, COMPLIANCE, "list");
-    await openComplianceApp("Notes");
-  }
-  await expectShown(window, address, width === WIDE ? "beside Notes" : "page Notes");
-  if (step === "narrow") resize(NARROW);
-  if (step === "widen") resize(WIDE);
-  if (step === "reload") {
-    cleanup();
-    await renderCompliance(window, id);
-  }
-  if (step === "back and forward") {
+describe("another app beside the list, and the pane once closed", () => {
+  it("beside the compliance list another app pushes its entry; a public store app's keeps the screen's address", async () => {
+    setWindowWidth(WIDE);
+    const window = new FakeWindow("https://elsewhere.example/", compliance.list);
+    await renderCompliance(window, plain());
+    await compliance.open("second");
+    await expectShown(window, `${compliance.details}second`, "beside Notes");
+    const entries = window.entries.length;
+    await userEvent.click(within(screen.getAllByTestId("compliance-app-tile")[1]!).getByText("Mailer"));
+    await expectShown(window, `${compliance.details}first`, "beside Mailer");
+    expect(window.entries.length).toBe(entries + 1);
+    await userEvent.click(screen.getByText(english.appComplianceBlacklistedApps));
+    await userEvent.click(within(await screen.findByTestId("compliance-app-tile")).getByText("Store app"));
+    await waitFor(() => expect(screen.getByTestId("split-view-details").textContent).toContain("Store app"));
+    expect([window.location.pathname, window.entries.length]).toEqual([compliance.list, entries + 2]);
     await back(window);
-    await expectShown(window, COMPLIANCE, afterBack);
+    await expectShown(window, `${compliance.details}first`, "beside Mailer");
+    await back(window);
+    await expectShown(window, `${compliance.details}second`, "beside Notes");
+  }, 30_000);
+
+  it("closed by Back, the compliance pane leaves nothing out of sight that Tab or a reader reaches", async () => {
+    setWindowWidth(WIDE);
+    const window = new FakeWindow("https://elsewhere.example/", compliance.list);
+    await renderCompliance(window, plain());
+    await compliance.open("second");
+    await expectShown(window, `${compliance.details}second`, "beside Notes");
+    await back(window);
+    await expectShown(window, compliance.list, "list");
+    await waitFor(() =>
+      expect(screen.queryByTestId("split-view-details")?.getAttribute("data-share") ?? "0").toBe("0"),
+    );
+    expect(hiddenDetailsReachable()).toBe(false);
+  }, 30_000);
+
+  it("shown again by Forward, the compliance screen asks for no app and hides no pane", async () => {
+    setWindowWidth(WIDE);
+    const asked = vi.spyOn(AppDetailsStateNotifier.prototype, "initializeAppDetailView");
+    const window = new FakeWindow("https://elsewhere.example/", INVENTORY);
+    const navigator = await renderCompliance(window, plain());
+    await screen.findByText("inventory");
+    act(() => navigator.pushNamed(Routes.compliance));
+    await screen.findByTestId("compliance-success", undefined, { timeout: 10_000 });
+    await back(window);
+    await screen.findByText("inventory");
     await forward(window);
-  }
-  await expectShown(window, address, open);
-  await back(window);
-  await expectShown(window, COMPLIANCE, afterBack);
-}
+    await screen.findByTestId("compliance-success");
+    await expectShown(window, compliance.list, "list");
+    // Any load the screen starts has started once its second render is done.
+    await act(() => new Promise((done) => setTimeout(done, 50)));
+    expect([asked.mock.calls.length, hiddenDetailsReachable()]).toEqual([0, false]);
+  }, 30_000);
 
-/** Closed by Back, the pane beside the list leaves nothing out of sight that Tab or a reader reaches. */
-async function closedPaneUnreachable() {
-  setWindowWidth(WIDE);
-  const window = new FakeWindow("https://elsewhere.example/", COMPLIANCE);
-  await renderCompliance(window, "second");
-  await openComplianceApp("Notes");
-  await expectShown(window, "/app/compliancePage/appDetailsPage/second", "beside Notes");
-  await back(window);
-  await expectShown(window, COMPLIANCE, "list");
-  await waitFor(() => expect(screen.queryByTestId("split-view-details")?.getAttribute("data-share") ?? "0").toBe("0"));
-  expect(hiddenDetailsReachable()).toBe(false);
-}
-
-/**
- * The compliance screen opened, then Back and Forward: the screen shows again
- * with no app chosen, asks the server for no app and holds no pane out of sight.
- */
-async function complianceAgainAfterBackAndForward() {
-  setWindowWidth(WIDE);
-  const window = new FakeWindow("https://elsewhere.example/", "/app/appInventoryPage");
-  const { navigator, asked } = await renderCompliance(window, "second");
-  await screen.findByText("inventory");
-  act(() => navigator.pushNamed(Routes.compliance));
-  await screen.findByTestId("compliance-success", undefined, { timeout: 10_000 });
-  await back(window);
-  await screen.findByText("inventory");
-  await forward(window);
-  await screen.findByTestId("compliance-success");
-  await expectShown(window, COMPLIANCE, "list");
-  // Any load the screen starts has started once its second render is done.
-  await act(() => new Promise((done) => setTimeout(done, 50)));
-  expect([asked, hiddenDetailsReachable()]).toEqual([[], false]);
-}
-
-/** Beside the list, another app takes the details' entry; a public store app has no address of its own. */
-async function anotherAppTakesTheEntry() {
-  setWindowWidth(WIDE);
-  const window = new FakeWindow("https://elsewhere.example/", COMPLIANCE);
-  await renderCompliance(window, "second");
-  await openComplianceApp("Notes");
-  await expectShown(window, "/app/compliancePage/appDetailsPage/second", "beside Notes");
-  const entries = window.entries.length;
-  await userEvent.click(within(screen.getAllByTestId("compliance-app-tile")[1]!).getByText("Mailer"));
-  await expectShown(window, "/app/compliancePage/appDetailsPage/first", "beside Mailer");
-  expect(window.entries.length).toBe(entries);
-  await userEvent.click(screen.getByText(english.appComplianceBlacklistedApps));
-  await userEvent.click(within(await screen.findByTestId("compliance-app-tile")).getByText("Store app"));
-  await waitFor(() => expect(screen.getByTestId("split-view-details").textContent).toContain("Store app"));
-  expect([window.location.pathname, window.entries.length]).toEqual([COMPLIANCE, entries]);
-  await back(window);
-  await expectShown(window, COMPLIANCE, "list");
-}
-
-describe("an app's details opened from the compliance screen follow the browser's history", () => {
-  it(
-    "beside the list another app takes the entry; a public store app keeps the screen's address",
-    anotherAppTakesTheEntry,
-    30_000,
-  );
-  it.each(complianceRows)("$name", runComplianceRow, 30_000);
-  it("closed by Back, the pane leaves nothing out of sight to reach", closedPaneUnreachable, 30_000);
-  it(
-    "shown again by Forward, the screen asks for no app and hides no pane",
-    complianceAgainAfterBackAndForward,
-    30_000,
-  );
+  it("beside the request screen's results a found app is selected in place at the screen's address; a reload keeps it", async () => {
+    setWindowWidth(WIDE);
+    const window = new FakeWindow("https://elsewhere.example/", request.list);
+    await renderRequestScreen(window, plain());
+    const entries = window.entries.length;
+    await request.open("second");
+    await expectShown(window, request.list, "beside Notes");
+    const tiles = screen.getAllByTestId("public-app-tile");
+    await userEvent.click(within(tiles[1]!).getByText("Mailer"));
+    await expectShown(window, request.list, "beside Mailer");
+    expect(window.entries.length).toBe(entries);
+    resize(NARROW);
+    await expectShown(window, request.list, "list");
+    resize(WIDE);
+    cleanup();
+    await renderRequestScreen(window, plain(false));
+    await expectShown(window, request.list, "beside Mailer");
+  }, 30_000);
 });
 
-/** Renders the navigator with the request screen on `window`, its search for "no" answered with Notes and Mailer. */
-async function renderRequestScreen(window: FakeWindow, id: string) {
-  const notifier = new AppRequestNotifier({
-    api: {
-      searchPublicAppForRequest: async () =>
-        [
-          { id, name: "Notes" },
-          { id: "first", name: "Mailer" },
-        ].map((hit) => PublicAppstoreSearchResult.fromJson(hit as never)),
-      getAlreadyRequestedApps: async () => [],
-      requestPublicApp: async () => undefined,
-    } as never,
-    connector: new RequestDetailsConnector(),
-    platform: "android",
-    localeName: () => "en_US",
-  });
-  const history = new NavigatorHistory("/app/", window);
-  const navigatorKey = new NavigatorKey();
-  const routes = new Map<RouteName, RouteBuilder>([
-    [Routes.login, () => <Start />],
-    [Routes.appRequest, () => <AppRequestPage />],
-  ]);
-  await renderInApp(<Navigator navigatorKey={navigatorKey} routes={routes} history={history} />, {
-    platform: fakePlatformServices(),
-    overrides: [
-      [appRequestNotifierProvider, notifier],
-      [navigatorKeyProvider, navigatorKey],
-      [navigatorHistoryProvider, history],
-      [appService, Object.assign(new ChangeNotifier(), { appVersionModels: new Map() })],
-    ],
-    localization: english,
-  });
-  await act(() => notifier.searchForApp("no"));
-}
+describe("a category's page of all its apps", () => {
+  /** Whether the category's page shows (not hidden below an app's page). */
+  const categoryShown = () =>
+    screen.queryAllByTestId("show-all-page").some((page) => page.closest('[style*="display: none"], [inert]') === null);
 
-const REQUEST = "/app/appRequestPage";
-
-const requestRows: Row[] = [
-  { name: "open on a phone", width: NARROW, open: "page Notes", afterBack: "list" },
-  { name: "widen", width: NARROW, step: "widen", open: "beside Notes", afterBack: "list" },
-  {
-    name: "Back and Forward on a phone",
-    width: NARROW,
-    step: "back and forward",
-    open: "page Notes",
-    afterBack: "list",
-  },
-  { name: "an id with dots", id: "net.example.notes", width: NARROW, open: "page Notes", afterBack: "list" },
-  { name: "an id with a slash", id: "a/b", width: NARROW, step: "widen", open: "beside Notes", afterBack: "list" },
-  { name: "an id with a percent sign", id: "100%", width: NARROW, open: "page Notes", afterBack: "list" },
-];
-
-/** Beside the list a found app is selected at the screen's address; narrowing shows the results alone. */
-async function requestSelectionBesideTheList() {
-  setWindowWidth(WIDE);
-  const window = new FakeWindow("https://elsewhere.example/", REQUEST);
-  await renderRequestScreen(window, "second");
-  const tiles = await screen.findAllByTestId("public-app-tile", undefined, { timeout: 10_000 });
-  const entries = window.entries.length;
-  await userEvent.click(within(tiles[0]!).getByText("Notes"));
-  await expectShown(window, REQUEST, "beside Notes");
-  expect(window.entries.length).toBe(entries);
-  resize(NARROW);
-  await expectShown(window, REQUEST, "list");
-}
-
-async function runRequestRow({ id = "second", width, step, open, afterBack }: Row) {
-  const address = `/app/appRequestPage/appDetailsPage/${encodeURIComponent(id)}`;
-  setWindowWidth(width);
-  const window = new FakeWindow("https://elsewhere.example/", REQUEST);
-  await renderRequestScreen(window, id);
-  const tiles = await screen.findAllByTestId("public-app-tile", undefined, { timeout: 10_000 });
-  await userEvent.click(
-    within(tiles.find((tile) => tile.getAttribute("data-public-app-id") === id)!).getByText("Notes"),
+  it.each([
+    ["on a phone", NARROW, "page Notes"],
+    ["beside the list", WIDE, "beside Notes"],
+  ])(
+    "%s is an entry of its own at the inventory's address: a reload shows it again, Back the inventory",
+    async (_, width, notes) => {
+      setWindowWidth(width);
+      const store = new MemoryBoxBackend();
+      const window = new FakeWindow("https://elsewhere.example/", INVENTORY);
+      await renderInventory(window, { ...plain(), store, grouped: true });
+      await userEvent.click((await screen.findAllByTestId("show-all", undefined, { timeout: 10_000 }))[0]!);
+      await waitFor(() => expect(categoryShown()).toBe(true));
+      // An app opened from it shows over it (or beside it), and Back shows the category's page again.
+      const tiles = within(screen.getByTestId("show-all-page")).getAllByTestId("app-tile");
+      await userEvent.click(tiles.find((tile) => tile.getAttribute("data-app-name") === "Notes")!);
+      await expectShown(window, `${inventory.details}second`, notes);
+      await back(window);
+      await waitFor(() => expect([window.location.pathname, categoryShown()]).toEqual([INVENTORY, true]));
+      cleanup();
+      await renderInventory(window, { ...plain(), store });
+      await waitFor(() => expect([window.location.pathname, categoryShown()]).toEqual([INVENTORY, true]), {
+        timeout: 10_000,
+      });
+      await back(window);
+      await waitFor(() => expect(categoryShown()).toBe(false));
+      await screen.findByTestId("inventory-scaffold");
+      expect(window.location.pathname).toBe(INVENTORY);
+    },
+    30_000,
   );
-  await expectShown(window, address, width === WIDE ? "beside Notes" : "page Notes");
-  if (step === "narrow") resize(NARROW);
-  if (step === "widen") resize(WIDE);
-  if (step === "back and forward") {
-    await back(window);
-    await expectShown(window, REQUEST, afterBack);
-    await forward(window);
-  }
-  await expectShown(window, address, open);
-  await back(window);
-  await expectShown(window, REQUEST, afterBack);
-}
-
-describe("an app's details opened from the request screen follow the browser's history", () => {
-  it.each(requestRows)("$name", runRequestRow, 30_000);
-  it("beside the list a found app is selected at the screen's address", requestSelectionBesideTheList, 30_000);
 });

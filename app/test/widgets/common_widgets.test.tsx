@@ -1,6 +1,6 @@
 import { act, cleanup, fireEvent, screen } from "@testing-library/react";
 import { afterEach, describe, expect, it, vi } from "vitest";
-import { detailsPane } from "../../src/pages/app_details/lazy_app_details_page.js";
+import { LazyAppDetailsPage } from "../../src/pages/app_details/lazy_app_details_page.js";
 import { AppBarLoadingIndicator } from "../../src/widgets/app_bar_loading_indicator.js";
 import { ButtonType, CustomizableButton } from "../../src/widgets/customizable_button.js";
 import { MarkdownText } from "../../src/widgets/markdown_text.js";
@@ -101,7 +101,7 @@ describe("SplitViewWrapper", () => {
   ])("at a width of %i the split is shown: %s", async (width, split) => {
     setWindowWidth(width);
     await renderInApp(
-      <SplitViewWrapper details={detailsPane(tile, { detailsFlag: false })} isOpen>
+      <SplitViewWrapper details={<LazyAppDetailsPage tile={tile} isSplitView detailsFlag={false} />} isOpen>
         <p>the list</p>
       </SplitViewWrapper>,
     );
@@ -126,7 +126,11 @@ describe("SplitViewWrapper", () => {
     setWindowWidth(1200);
     const onClose = vi.fn();
     const view = (isOpen: boolean) => (
-      <SplitViewWrapper details={detailsPane(tile, { detailsFlag: true, onClose })} isOpen={isOpen} onClose={onClose}>
+      <SplitViewWrapper
+        details={<LazyAppDetailsPage tile={tile} isSplitView detailsFlag onClose={onClose} />}
+        isOpen={isOpen}
+        onClose={onClose}
+      >
         <p>the list</p>
       </SplitViewWrapper>
     );

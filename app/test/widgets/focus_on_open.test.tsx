@@ -1,34 +1,46 @@
 import { cleanup, screen, waitFor } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
+import { useState } from "react";
 import { afterEach, describe, expect, it } from "vitest";
 import { rememberOpener } from "../../src/widgets/focus_on_open.js";
-import { PushedPagesHost } from "../../src/widgets/pushed_pages.js";
-import { renderInApp } from "../support/render_in_app.js";
+import { ListWithDetails, type ShownDetails } from "../../src/widgets/list_with_details.js";
+import { renderInApp, setWindowWidth } from "../support/render_in_app.js";
 
 afterEach(cleanup);
 
-describe("focus moves into what opens and back", () => {
-  it("a pushed page takes focus, and its opener gets it back when the page closes", async () => {
-    await renderInApp(
-      <PushedPagesHost>
-        {(pages) => (
-          <button
-            type="button"
-            onClick={(event) => {
-              rememberOpener(event.currentTarget);
-              event.currentTarget.blur();
-              pages.push((pop) => (
-                <button type="button" onClick={pop}>
-                  Back
-                </button>
-              ));
-            }}
-          >
-            Open
+/** A list whose button opens a page of details over it on a phone, as the list screens do. */
+function ListOpeningAPage() {
+  const [open, setOpen] = useState(false);
+  const details: ShownDetails | undefined = open
+    ? {
+        key: "page",
+        build: () => (
+          <button type="button" onClick={() => setOpen(false)}>
+            Back
           </button>
-        )}
-      </PushedPagesHost>,
-    );
+        ),
+      }
+    : undefined;
+  return (
+    <ListWithDetails details={details}>
+      <button
+        type="button"
+        onClick={(event) => {
+          rememberOpener(event.currentTarget);
+          event.currentTarget.blur();
+          setOpen(true);
+        }}
+      >
+        Open
+      </button>
+    </ListWithDetails>
+  );
+}
+
+describe("focus moves into what opens and back", () => {
+  it("a page over the list takes focus, and its opener gets it back when the page closes", async () => {
+    setWindowWidth(390);
+    await renderInApp(<ListOpeningAPage />);
     const user = userEvent.setup();
     await user.click(screen.getByRole("button", { name: "Open" }));
     const page = await screen.findByTestId("pushed-page");

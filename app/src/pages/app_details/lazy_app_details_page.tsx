@@ -1,8 +1,7 @@
-import { type ComponentProps, type ReactNode, Suspense } from "react";
+import { type ComponentProps, Suspense } from "react";
 import { LazyPartGuard } from "../../widgets/lazy_error_widget.js";
 import { retryableLazy } from "../../widgets/lazy_part.js";
-import type { AppDetailsPage, AppDetailsTile } from "./app_details_page.js";
-import type { AppDetailsCallbacks } from "./app_details_state.js";
+import type { AppDetailsPage } from "./app_details_page.js";
 
 type AppDetailsPageProps = ComponentProps<typeof AppDetailsPage>;
 
@@ -20,17 +19,4 @@ export function LazyAppDetailsPage(props: AppDetailsPageProps) {
       </Suspense>
     </LazyPartGuard>
   );
-}
-
-/** The details pane beside a list on a wide screen: the selected tile's details, or nothing. */
-export function detailsPane(
-  tile: AppDetailsTile | undefined,
-  {
-    detailsFlag,
-    onClose,
-    ...callbacks
-  }: AppDetailsCallbacks & { readonly detailsFlag: boolean; readonly onClose?: () => void },
-): ReactNode {
-  if (tile === undefined) return undefined;
-  return <LazyAppDetailsPage tile={tile} isSplitView detailsFlag={detailsFlag} onClose={onClose} {...callbacks} />;
 }

@@ -22,6 +22,7 @@ import {
   useMemo,
   useRef,
   useState,
+  useSyncExternalStore,
 } from "react";
 import { keepAppShellWhenIdle } from "../../app_shell_worker.js";
 import { AppInventoryTabType } from "../../models/app_inventory_tab_type.js";
@@ -29,36 +30,38 @@ import type { CaughtErrorWithStacktrace } from "../../models/caught_error_with_s
 import { ErrorType } from "../../models/error_type.js";
 import { appExitProvider } from "../../navigation/app_exit.js";
 import { isPageOwnedEntry, navigatorHistoryProvider } from "../../navigation/browser_history.js";
-import { useShownDetails } from "../../navigation/navigator.js";
-import { detailsOf, type NavigatorState, navigatorKeyProvider } from "../../navigation/navigator_key.js";
+import { useListEntry, useShownCategory, useShownDetails } from "../../navigation/navigator.js";
+import { type NavigatorState, navigatorKeyProvider } from "../../navigation/navigator_key.js";
 import { Routes } from "../../navigation/routes.js";
 import { ErrorButton } from "../../services/error_notifier.js";
 import { useLocalization } from "../../services/localization_scope.js";
 import { startImageCacheWhenIdle } from "../../services/network_image_service.js";
 import { useService, useServiceContainer } from "../../services/service_scope.js";
 import { StyleConstants, useScreenSize } from "../../theme_service/style_constants.js";
+import { useListenable } from "../../utils/use_listenable.js";
 import { ErrorDialogHandler } from "../../widgets/error_dialog_handler.js";
 import { FocusOnOpen } from "../../widgets/focus_on_open.js";
 import { LazyCustomErrorWidgetWithIcon } from "../../widgets/lazy_error_widget.js";
 import { LazyTessaronDrawer } from "../../widgets/lazy_tessaron_drawer.js";
+import { DetailsBesideList, ListWithDetails, type ShownDetails } from "../../widgets/list_with_details.js";
 import { PullToRefresh } from "../../widgets/pull_to_refresh.js";
-import { type PushedPages, PushedPagesHost } from "../../widgets/pushed_pages.js";
 import { ScreenHeading } from "../../widgets/screen_heading.js";
-import { SplitViewWrapper } from "../../widgets/split_view_wrapper.js";
 import { ListViewportInset } from "../../widgets/virtual_lists.js";
-import { detailsPane } from "../app_details/lazy_app_details_page.js";
 import type { AppInventoryNotifier } from "./app_inventory_notifier.js";
 import { appInventoryNotifierProvider } from "./app_inventory_notifier.js";
 import {
   AppInventoryErrorState,
   AppInventoryLoadingState,
+  type AppInventorySection,
   type AppInventoryState,
   AppInventorySuccessState,
+  AppInventoryTile,
 } from "./app_inventory_state.js";
 import { noteInventoryShown } from "./inventory_shown.js";
+import { ShowAllAppsOfCategoryPage } from "./sub_pages/show_all_apps_of_category_page.js";
 import { InventoryTab } from "./widgets/app_inventory_views.js";
 import { InventoryAppBar, inventoryAppBarHeight, type TabControl } from "./widgets/inventory_app_bar.js";
-import { InventoryDetailsPage, useInventoryDetailsCallbacks, useSelectionFollowsTheRoute } from "./widgets/open_app.js";
+import { InventoryDetails, useSelectionFollowsTheRoute } from "./widgets/open_app.js";
 
 /**
  * Where the tab buttons sit: below the title row up to 700 logical pixels, in it above 700 up
@@ -146,30 +149,45 @@ const GUARD_MARK = "tessaronInventoryBackGuard";
 
 /**
  * The back guard. In the browser, Back is the history's: the screen keeps one entry of its own
- * above the page's, so that Back lands here first. A pushed page or an open drawer closes, a
- * route below is popped, and on the first route the leave dialog decides.
+ * above the page's, so that Back lands here first. An open drawer closes, a route below is
+ * popped, and on the first route the leave dialog decides. (Back from a category's page or an
+ * app's details above the list lands here too, and the history shows the list again.)
  */
-function useBackGuard(pages: PushedPages, drawerOpen: boolean, closeDrawer: () => void): void {
+function useBackGuard(drawerOpen: boolean, closeDrawer: () => void): void {
   const navigatorKey = useService(navigatorKeyProvider);
   const navigatorHistory = useService(navigatorHistoryProvider);
   const exit = useService(appExitProvider);
   const texts = useLocalization();
-  const live = useRef({ pages, drawerOpen, closeDrawer, texts });
-  live.current = { pages, drawerOpen, closeDrawer, texts };
+  const live = useRef({ drawerOpen, closeDrawer, texts });
+  live.current = { drawerOpen, closeDrawer, texts };
   useEffect(() => {
     if (navigatorHistory === undefined) return;
-    const mark = () => navigatorHistory.pushPageEntry({ depth: 0, route: Routes.appInventory, [GUARD_MARK]: true });
-    // Standing on an entry of its own already (shown again on it after another page), it pushes none:
-    // that would end the browser's Forward to that page.
-    if (navigatorHistory.pageEntry?.route !== Routes.appInventory) mark();
+    /**
+     * Pushes the guard's entry unless the browser stands on one of the inventory's own entries
+     * already (shown again on it after another page, or marked once): another would end the
+     * browser's Forward to that page, or need a second Back.
+     */
+    const mark = () => {
+      if (navigatorHistory.pageEntry?.route === Routes.appInventory) return;
+      navigatorHistory.pushPageEntry({ depth: 0, route: Routes.appInventory, [GUARD_MARK]: true });
+    };
+    /**
+     * Marks once the list's own entry is on top: a start above it (an app's details, a category's
+     * page) marks when Back shows the list, so that the guard's entry stands below theirs.
+     */
+    const markOnTheList = () => {
+      const top = navigatorKey.currentState?.current;
+      if (top?.name !== Routes.appInventory || top.details !== undefined || top.category !== undefined) return;
+      mark();
+    };
+    markOnTheList();
+    const stopFollowing = navigatorKey.currentState?.addListener(() => navigatorHistory.afterOwnMoves(markOnTheList));
     let asking = false;
-    return navigatorHistory.addMoveListener((entry) => {
-      // Between the guard's entry and the pushed pages' entries: the pages' host follows.
+    const stopHearing = navigatorHistory.addMoveListener((entry) => {
+      // Forward onto the guard's own entry again.
       if (isPageOwnedEntry(entry)) return;
-      const { pages: stack, drawerOpen: drawer, closeDrawer: close, texts: t } = live.current;
+      const { drawerOpen: drawer, closeDrawer: close, texts: t } = live.current;
       const navigator = navigatorKey.currentState;
-      // Back past every pushed page at once: the host closes them; the guard stays.
-      if (stack.count > 0) return mark();
       if (drawer) {
         close();
         return mark();
@@ -191,26 +209,11 @@ function useBackGuard(pages: PushedPages, drawerOpen: boolean, closeDrawer: () =
           asking = false;
         });
     });
+    return () => {
+      stopFollowing?.();
+      stopHearing();
+    };
   }, [navigatorKey, navigatorHistory, exit]);
-}
-
-/**
- * Opens the details that the start address named (a reload, Back into the app, a shared link):
- * their entry goes on the navigator above the list's, as a tap puts it.
- */
-function useRestoredDetails(): void {
-  const history = useService(navigatorHistoryProvider);
-  const navigatorKey = useService(navigatorKeyProvider);
-  // The start address is taken once, when the screen opens.
-  useEffect(() => {
-    const appId = history?.takeRestoreDetails();
-    const navigator = navigatorKey.currentState;
-    if (appId === undefined || appId === "" || navigator === undefined) return;
-    const listAppId = history?.takeRestoreListApp();
-    if (detailsOf(navigator.current)?.appId !== appId) {
-      navigator.pushNamed(Routes.appInventory, listAppId === undefined ? { appId } : { appId, listAppId });
-    }
-  }, [history, navigatorKey]);
 }
 
 /** The app bar of the loading and error faces: the drawer button and the screen's title. */
@@ -351,16 +354,13 @@ function HookedAppInventoryScaffold({
   );
 }
 
-function InventoryFaces({ pages }: { pages: PushedPages }) {
+function InventoryFaces() {
   const notifier = useService(appInventoryNotifierProvider);
   const [state, setState] = useState(notifier.state);
   const [drawerOpen, setDrawerOpen] = useState(false);
   const control = useTabControl(notifier);
   useErrorDialogs(notifier);
-  useBackGuard(pages, drawerOpen, () => setDrawerOpen(false));
-  useRestoredDetails();
-  const shown = useShownDetails();
-  useSelectionFollowsTheRoute(shown?.appId, shown?.listAppId);
+  useBackGuard(drawerOpen, () => setDrawerOpen(false));
   useEffect(() => {
     const unsubscribe = notifier.addListener(() => setState(notifier.state));
     setState(notifier.state);
@@ -379,17 +379,6 @@ function InventoryFaces({ pages }: { pages: PushedPages }) {
   }, [tilesShown, container]);
   const openDrawer = useCallback(() => setDrawerOpen(true), []);
   const closeDrawer = useCallback(() => setDrawerOpen(false), []);
-  // A tab switch renders the page again: the details beside the list and the drawer stay as they
-  // are unless the selection or the drawer changed (the same element is not rendered again).
-  const selected = state instanceof AppInventorySuccessState ? state.selectedAppInventoryTile : undefined;
-  const detailsCallbacks = useInventoryDetailsCallbacks();
-  const detailsBeside = useMemo(
-    () =>
-      selected === undefined
-        ? undefined
-        : detailsPane(selected.isPlaceholder ? undefined : selected, { detailsFlag: false, ...detailsCallbacks }),
-    [selected, detailsCallbacks],
-  );
   // The drawer loads once the first tiles are on screen, as the image cache does.
   const drawer = useMemo(
     () => <LazyTessaronDrawer open={drawerOpen} onClose={closeDrawer} loadWhenIdle={tilesShown} />,
@@ -398,11 +387,13 @@ function InventoryFaces({ pages }: { pages: PushedPages }) {
   let face: ReactNode;
   if (state instanceof AppInventoryLoadingState) {
     face = <LoadingFace onOpenDrawer={openDrawer} />;
-  } else if (state instanceof AppInventorySuccessState && selected !== undefined) {
+  } else if (state instanceof AppInventorySuccessState && state.selectedAppInventoryTile !== undefined) {
+    // A tab switch renders the page again: the details beside the list stay as they are (the
+    // same element from `ListWithDetails` is not rendered again).
     face = (
-      <SplitViewWrapper details={detailsBeside} detailsKey={selected.versionUuid} isOpen>
+      <DetailsBesideList>
         <HookedAppInventoryScaffold control={control} state={state} onOpenDrawer={openDrawer} />
-      </SplitViewWrapper>
+      </DetailsBesideList>
     );
   } else {
     face = <ErrorFace state={state} notifier={notifier} onOpenDrawer={openDrawer} />;
@@ -415,28 +406,74 @@ function InventoryFaces({ pages }: { pages: PushedPages }) {
   );
 }
 
+/** The inventory's details: the route's app, or beside the list the app its own entry selected. */
+function useShownInventoryDetails(): ShownDetails | undefined {
+  const appId = useShownDetails()?.appId;
+  const list = useListEntry();
+  useSelectionFollowsTheRoute(appId, list);
+  const selection = list?.selection;
+  return useMemo(() => {
+    const shown = appId ?? selection;
+    if (shown === undefined) return undefined;
+    return {
+      key: shown,
+      besideOnly: appId === undefined,
+      build: (isSplitView) => <InventoryDetails appId={shown} isSplitView={isSplitView} />,
+    };
+  }, [appId, selection]);
+}
+
+/** The section of `category` among the inventory's tabs (the shown tab's first), once loaded. */
+function sectionOf(state: AppInventoryState, category: string, tabIndex: number): AppInventorySection | undefined {
+  if (!(state instanceof AppInventorySuccessState)) return undefined;
+  const tabs = state.appInventoryTabs ?? [];
+  for (const tab of [tabs[tabIndex], ...tabs]) {
+    const section = tab?.appInventorySections?.find((candidate) => (candidate.categoryUuid ?? "") === category);
+    if (section !== undefined) return section;
+  }
+  return undefined;
+}
+
+/** A category's page of all its apps: its own entry above the list's, so a reload keeps it. */
+function CategoryPage({ section }: { section: AppInventorySection }) {
+  const notifier = useListenable(useService(appInventoryNotifierProvider));
+  const navigatorKey = useService(navigatorKeyProvider);
+  const state = notifier.state;
+  const selected = state instanceof AppInventorySuccessState ? state.selectedAppInventoryTile : undefined;
+  return (
+    <Box data-testid="pushed-page" sx={{ minHeight: "100vh" }}>
+      <FocusOnOpen openKey={section.categoryUuid ?? ""} always>
+        <ShowAllAppsOfCategoryPage
+          section={section}
+          selectedTile={selected ?? AppInventoryTile.none}
+          onBack={() => navigatorKey.currentState?.pop()}
+        />
+      </FocusOnOpen>
+    </Box>
+  );
+}
+
 /**
- * The app store's screen: loading, the inventory in tabs, or the error panel. The app's details
- * that the route names show beside the list on a wide screen and over it on a phone, where the
- * list (and the pages pushed over it) stays mounted below, out of sight and out of reach.
+ * The app store's screen: loading, the inventory in tabs, or the error panel, with the app's
+ * details that the route names beside the list on a wide screen and over it on a phone, where the
+ * list (and a category's page over it) stays mounted below, out of sight and out of reach. A
+ * category's page covers the inventory, which stays mounted below as well.
  */
 export function AppInventoryPage() {
-  const history = useService(navigatorHistoryProvider);
-  const wide = StyleConstants.isBigEnoughForSplitView(useScreenSize());
-  const appId = useShownDetails()?.appId;
-  const fullPage = !wide && appId !== undefined;
+  const notifier = useService(appInventoryNotifierProvider);
+  const category = useShownCategory();
+  // Renders again when the section changes, not with each change of the inventory's state.
+  const section = useSyncExternalStore(
+    (listener) => notifier.addListener(listener),
+    () => (category === undefined ? undefined : sectionOf(notifier.state, category, 1)),
+  );
+  const covered = section !== undefined;
   return (
-    <>
-      <Box sx={{ display: fullPage ? "none" : "block" }} inert={fullPage} aria-hidden={fullPage || undefined}>
-        <PushedPagesHost history={history}>{(pages) => <InventoryFaces pages={pages} />}</PushedPagesHost>
+    <ListWithDetails details={useShownInventoryDetails()}>
+      <Box sx={{ display: covered ? "none" : "contents" }} inert={covered} aria-hidden={covered || undefined}>
+        <InventoryFaces />
       </Box>
-      {fullPage && (
-        <Box data-testid="pushed-page" sx={{ minHeight: "100vh" }}>
-          <FocusOnOpen openKey={appId} always>
-            <InventoryDetailsPage appId={appId} />
-          </FocusOnOpen>
-        </Box>
-      )}
-    </>
+      {section !== undefined && <CategoryPage section={section} />}
+    </ListWithDetails>
   );
 }

@@ -1,8 +1,7 @@
 import { Box } from "@mui/material";
 import { logError } from "@tessaron/platform/logger.js";
 import { memo, useCallback, useEffect, useMemo, useRef } from "react";
-import { navigatorHistoryProvider } from "../../navigation/browser_history.js";
-import { useShownDetails } from "../../navigation/navigator.js";
+import { useListEntry, useShownDetails } from "../../navigation/navigator.js";
 import { detailsOf, navigatorKeyProvider } from "../../navigation/navigator_key.js";
 import { Routes } from "../../navigation/routes.js";
 import { appService } from "../../services/app_service.js";
@@ -13,22 +12,16 @@ import { useListenable } from "../../utils/use_listenable.js";
 import { AppBarLoadingIndicator } from "../../widgets/app_bar_loading_indicator.js";
 import { AppRequestBottomSheet } from "../../widgets/app_request_bottom_sheet.js";
 import { AppGridView } from "../../widgets/app_tiles.js";
-import { FocusOnOpen } from "../../widgets/focus_on_open.js";
 import { InAppBarSearchWidget } from "../../widgets/in_app_bar_search_widget.js";
+import { DetailsBesideList, ListWithDetails, type ShownDetails } from "../../widgets/list_with_details.js";
 import { NoAppAvailableWidget } from "../../widgets/no_app_available_widget.js";
 import { ScreenErrorPanel } from "../../widgets/screen_states.js";
-import { SplitViewWrapper } from "../../widgets/split_view_wrapper.js";
 import { TessaronScaffold } from "../../widgets/tessaron_scaffold.js";
 import { appDetailsNotifierProvider } from "../app_details/app_details_notifier.js";
 import type { AppDetailsCallbacks } from "../app_details/app_details_state.js";
-import { detailsPane, LazyAppDetailsPage } from "../app_details/lazy_app_details_page.js";
+import { LazyAppDetailsPage } from "../app_details/lazy_app_details_page.js";
 import { appRequestNotifierProvider, sendRequest } from "./app_request_notifier.js";
-import {
-  AppRequestSearchInitState,
-  AppRequestSearchState,
-  type AppRequestState,
-  PublicAppTile,
-} from "./app_request_state.js";
+import { AppRequestSearchState, type AppRequestState, PublicAppTile } from "./app_request_state.js";
 import { PublicAppTileWidget } from "./widgets/public_app_tile_widget.js";
 
 /** A found app's tile that renders again only when its tile or selection changes. */
@@ -121,52 +114,53 @@ function tileOfFound(state: AppRequestState, appId: string): PublicAppTile {
 
 /**
  * Opens a found app's details: on a phone their entry on the navigator (the request screen's
- * route with the app), shown as a full page, or beside the list after a widening; on a wide
- * screen the selection alone, at the screen's address. The selection follows the route: its app
- * while it names one, none once Back leaves it; a start address that names an app opens its
- * entry when the screen opens.
+ * route with the app), shown as a full page, or beside the list after a widening. On a wide
+ * screen a tap adds no entry (the results come from a search, which no address holds): it changes
+ * what the entry on top shows, the list's own selection in place, or the details' app on their
+ * entry (a start at their address). The notifier's selection (the tile highlighted) follows the
+ * app shown, and none while none is.
  */
-function useFoundAppDetails(appId: string | undefined, wide: boolean): (tile: PublicAppTile) => void {
+function useFoundAppDetails(shown: string | undefined, wide: boolean): (tile: PublicAppTile) => void {
   const notifier = useService(appRequestNotifierProvider);
   const details = useService(appDetailsNotifierProvider);
-  const history = useService(navigatorHistoryProvider);
   const navigatorKey = useService(navigatorKeyProvider);
   useEffect(() => {
-    const restored = history?.takeRestoreDetails(Routes.appRequest);
-    const navigator = navigatorKey.currentState;
-    if (restored === undefined || restored === "" || navigator === undefined) return;
-    if (detailsOf(navigator.current) === undefined) navigator.pushNamed(Routes.appRequest, { appId: restored });
-  }, [history, navigatorKey]);
-  useEffect(() => {
-    const state = notifier.state;
-    if (!(state instanceof AppRequestSearchState)) return;
-    if (appId === undefined) {
-      if (state.selectedTile.isReal) notifier.resetActiveAppTile();
-      return;
+    const first = notifier.state;
+    // Opened by a tap, the details are loading already.
+    if (shown !== undefined && first instanceof AppRequestSearchState && first.selectedTile.publicAppId !== shown) {
+      details.initializeAppDetailView(tileOfFound(first, shown)).catch(logError);
     }
-    if (state.selectedTile.publicAppId === appId) return;
-    const tile = tileOfFound(state, appId);
-    details.initializeAppDetailView(tile).catch(logError);
-    notifier.setActiveAppTile(tile);
-  }, [appId, notifier, details]);
+    const follow = () => {
+      const state = notifier.state;
+      if (!(state instanceof AppRequestSearchState)) return;
+      if (shown === undefined) {
+        if (state.selectedTile.isReal) notifier.resetActiveAppTile();
+      } else if (state.selectedTile.publicAppId !== shown) {
+        notifier.setActiveAppTile(tileOfFound(state, shown));
+      }
+    };
+    follow();
+    return notifier.addListener(follow);
+  }, [shown, notifier, details]);
   return useCallback(
     (tile: PublicAppTile) => {
       const navigator = navigatorKey.currentState;
-      if (navigator === undefined || !tile.isReal || detailsOf(navigator.current)?.appId === tile.publicAppId) return;
-      // Beside the list the selection has no entry of its own: the screen's address stays.
-      if (!wide) navigator.pushNamed(Routes.appRequest, { appId: tile.publicAppId });
+      if (navigator === undefined || !tile.isReal || tile.publicAppId === shown) return;
       details.initializeAppDetailView(tile).catch(logError);
       notifier.setActiveAppTile(tile);
+      const params = { appId: tile.publicAppId };
+      if (!wide) navigator.pushNamed(Routes.appRequest, params);
+      else if (detailsOf(navigator.current) !== undefined) navigator.pushReplacementNamed(Routes.appRequest, params);
+      else navigator.select(navigator.current.key, tile.publicAppId);
     },
-    [navigatorKey, details, notifier, wide],
+    [navigatorKey, details, notifier, wide, shown],
   );
 }
 
-function Body({ open }: { open: (tile: PublicAppTile) => void }) {
+/** The results, or what shows in their place: the error panel, the invitation to search, "No apps found". */
+function Results({ open, isAppSelected }: { open: (tile: PublicAppTile) => void; isAppSelected: boolean }) {
   const texts = useLocalization();
   const notifier = useListenable(useService(appRequestNotifierProvider));
-  const navigatorKey = useService(navigatorKeyProvider);
-  const callbacks = useDetailsCallbacks();
   const apps = useService(appService);
   const size = useScreenSize();
   const state = notifier.state;
@@ -182,46 +176,30 @@ function Body({ open }: { open: (tile: PublicAppTile) => void }) {
   if (found.length === 0) {
     if (state.isLoading === true) return <NoAppAvailableWidget title={texts.isLoading} subtitle="" />;
     // Until the first search the page invites one; "No apps found" answers a search only.
-    if (state instanceof AppRequestSearchInitState) {
+    if ((state.searchPattern ?? "") === "") {
       return <NoAppAvailableWidget title={texts.searchAndRequestApps} subtitle={texts.searchAndRequestAppsDetail} />;
     }
     return <NoAppAvailableWidget title={texts.noAppsFound} subtitle="" />;
   }
   // Apps the organisation's store holds already, by name (the way requests are matched too).
   const inStore = new Set([...apps.appVersionModels.values()].map((model) => model.defaultName));
-  const selected = state.selectedTile;
-  const hasSelection = selected.isReal && splitView;
-  const onClose = () => {
-    const navigator = navigatorKey.currentState;
-    if (detailsOf(navigator?.current) !== undefined) navigator?.pop();
-    else notifier.resetActiveAppTile();
-  };
-  const grid = (
+  return (
     <FoundApps
       found={found}
-      selectedId={selected.publicAppId}
+      selectedId={state.selectedTile.publicAppId}
       splitView={splitView}
-      isAppSelected={hasSelection}
+      isAppSelected={isAppSelected}
       inStore={inStore}
       open={open}
     />
-  );
-  return (
-    <SplitViewWrapper
-      details={detailsPane(hasSelection ? selected : undefined, { detailsFlag: false, onClose, ...callbacks })}
-      detailsKey={selected.publicAppId}
-      isOpen={hasSelection}
-      onClose={onClose}
-    >
-      {grid}
-    </SplitViewWrapper>
   );
 }
 
 /**
  * Search the platform's public store and request apps from the organisation. A found app's
  * details on a phone cover the whole screen (its app bar and search field included), which stays
- * mounted below out of sight and out of reach.
+ * mounted below out of sight and out of reach; beside the results on a wide screen they show the
+ * route's app (a start at its address included), or the app the results' own entry selected.
  */
 export function AppRequestPage() {
   const texts = useLocalization();
@@ -230,46 +208,56 @@ export function AppRequestPage() {
   const callbacks = useDetailsCallbacks();
   const wide = StyleConstants.isBigEnoughForSplitView(useScreenSize());
   const appId = useShownDetails()?.appId;
-  const open = useFoundAppDetails(appId, wide);
+  const list = useListEntry();
+  const selection = wide ? list?.selection : undefined;
+  const shownId = appId ?? selection;
+  const open = useFoundAppDetails(shownId, wide);
 
   useEffect(() => {
     // Fresh requested names on every visit; the last search stays.
     void notifier.getAlreadyRequestedApps();
   }, [notifier]);
 
-  const fullPage = !wide && appId !== undefined;
-  return (
-    <>
-      <Box sx={{ display: fullPage ? "none" : "contents" }} inert={fullPage} aria-hidden={fullPage || undefined}>
-        <TessaronScaffold
-          routeName={Routes.appRequest}
-          title={texts.requestPublicApp}
-          titleContent={<InAppBarSearchWidget onChanged={(text) => void notifier.searchForApp(text)} />}
-          appBarBottom={<AppBarLoadingIndicator isLoading={notifier.state.isLoading === true} />}
-        >
-          <Box
-            sx={{ flex: 1, minHeight: 0, display: "flex", flexDirection: "column" }}
-            onClick={(event) => {
-              if (event.target === event.currentTarget) (document.activeElement as HTMLElement | null)?.blur?.();
-            }}
-          >
-            <Body open={open} />
-          </Box>
-        </TessaronScaffold>
-      </Box>
-      {fullPage && (
-        <Box data-testid="pushed-page" sx={{ minHeight: "100vh" }}>
-          <FocusOnOpen openKey={appId} always>
+  const close = () => {
+    const navigator = navigatorKey.currentState;
+    if (appId !== undefined) navigator?.pop();
+    else if (list !== undefined) navigator?.select(list.key, undefined);
+  };
+  const details: ShownDetails | undefined =
+    shownId === undefined
+      ? undefined
+      : {
+          key: shownId,
+          besideOnly: appId === undefined,
+          build: (isSplitView) => (
             <LazyAppDetailsPage
-              tile={tileOfFound(notifier.state, appId)}
-              isSplitView={false}
+              tile={tileOfFound(notifier.state, shownId)}
+              isSplitView={isSplitView}
               detailsFlag={false}
-              onClose={() => navigatorKey.currentState?.pop()}
+              onClose={close}
               {...callbacks}
             />
-          </FocusOnOpen>
+          ),
+        };
+  return (
+    <ListWithDetails details={details} onClose={close}>
+      <TessaronScaffold
+        routeName={Routes.appRequest}
+        title={texts.requestPublicApp}
+        titleContent={<InAppBarSearchWidget onChanged={(text) => void notifier.searchForApp(text)} />}
+        appBarBottom={<AppBarLoadingIndicator isLoading={notifier.state.isLoading === true} />}
+      >
+        <Box
+          sx={{ flex: 1, minHeight: 0, display: "flex", flexDirection: "column" }}
+          onClick={(event) => {
+            if (event.target === event.currentTarget) (document.activeElement as HTMLElement | null)?.blur?.();
+          }}
+        >
+          <DetailsBesideList>
+            <Results open={open} isAppSelected={wide && shownId !== undefined} />
+          </DetailsBesideList>
         </Box>
-      )}
-    </>
+      </TessaronScaffold>
+    </ListWithDetails>
   );
 }

@@ -1,12 +1,10 @@
 import { logError } from "@tessaron/platform/logger.js";
 import { createContext, useContext, useEffect, useMemo } from "react";
 import { type AppInventoryTile, PublicAppTile } from "../../models/app_inventory_tile.js";
-import { navigatorHistoryProvider } from "../../navigation/browser_history.js";
 import { useShownDetails } from "../../navigation/navigator.js";
 import { type DetailsParams, detailsOf, navigatorKeyProvider } from "../../navigation/navigator_key.js";
 import { Routes } from "../../navigation/routes.js";
 import { useService } from "../../services/service_scope.js";
-import { StyleConstants, useScreenSize } from "../../theme_service/style_constants.js";
 import { listenUntil } from "../../utils/change_notifier.js";
 import { appDetailsNotifierProvider } from "../app_details/app_details_notifier.js";
 import type { ComplianceNotifier } from "./compliance_notifier.js";
@@ -81,23 +79,13 @@ export function useShownComplianceApp(): ComplianceAppKey | undefined {
 /**
  * The details opened from the compliance screen are its route with the app: a full page over
  * the screen on a phone, the pane beside the list on a wide screen. Opening them pushes their
- * entry above the screen's; another app chosen beside the list takes that entry. The notifier's
- * selection (`activeTile`) follows the route: its app once the route names one, none on the
- * screen's own entry. A start address that names an app opens its entry when the screen opens.
+ * entry above the screen's, also for another app beside the list (as the inventory does). The
+ * notifier's selection (`activeTile`) follows the route: its app once the route names one, none
+ * on the screen's own entry.
  */
 export function useComplianceDetails(notifier: ComplianceNotifier, shown: ComplianceAppKey | undefined): OpenDetails {
-  const history = useService(navigatorHistoryProvider);
   const navigatorKey = useService(navigatorKeyProvider);
   const details = useService(appDetailsNotifierProvider);
-  const wide = StyleConstants.isBigEnoughForSplitView(useScreenSize());
-
-  // The start address is taken once, when the screen opens.
-  useEffect(() => {
-    const appUuid = history?.takeRestoreDetails(Routes.compliance);
-    const navigator = navigatorKey.currentState;
-    if (appUuid === undefined || appUuid === "" || navigator === undefined) return;
-    if (detailsOf(navigator.current) === undefined) navigator.pushNamed(Routes.compliance, { appId: appUuid });
-  }, [history, navigatorKey]);
 
   useEffect(() => {
     const active = () => {
@@ -136,9 +124,8 @@ export function useComplianceDetails(notifier: ComplianceNotifier, shown: Compli
       if (top !== undefined && sameKey(keyOf(top), key)) return;
       details.initializeAppDetailView(tile).catch(logError);
       notifier.setActiveAppTile(tile).catch(logError);
-      if (top !== undefined && wide) navigator.pushReplacementNamed(Routes.compliance, paramsOf(key));
-      else navigator.pushNamed(Routes.compliance, paramsOf(key));
+      navigator.pushNamed(Routes.compliance, paramsOf(key));
     },
-    [navigatorKey, details, notifier, wide],
+    [navigatorKey, details, notifier],
   );
 }

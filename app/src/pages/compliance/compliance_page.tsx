@@ -3,8 +3,8 @@ import VerifiedUser from "@mui/icons-material/VerifiedUser";
 import { Box, CircularProgress, Paper, Typography } from "@mui/material";
 import { useTheme } from "@mui/material/styles";
 import { ComplianceStatus } from "@tessaron/api_client";
-import { useEffect, useRef } from "react";
-import { type AppInventoryTile, PublicAppTile } from "../../models/app_inventory_tile.js";
+import { useEffect } from "react";
+import { PublicAppTile } from "../../models/app_inventory_tile.js";
 import { navigatorKeyProvider } from "../../navigation/navigator_key.js";
 import { Routes } from "../../navigation/routes.js";
 import { useLocalization } from "../../services/localization_scope.js";
@@ -12,12 +12,11 @@ import { useService } from "../../services/service_scope.js";
 import { Images, imageSourceUrl } from "../../theme_service/images.js";
 import { StyleConstants, useScreenSize } from "../../theme_service/style_constants.js";
 import { useListenable } from "../../utils/use_listenable.js";
-import { FocusOnOpen } from "../../widgets/focus_on_open.js";
+import { DetailsBesideList, ListWithDetails, type ShownDetails } from "../../widgets/list_with_details.js";
 import { PullToRefresh } from "../../widgets/pull_to_refresh.js";
 import { ScreenErrorPanel } from "../../widgets/screen_states.js";
-import { SplitViewWrapper } from "../../widgets/split_view_wrapper.js";
 import { TessaronScaffold } from "../../widgets/tessaron_scaffold.js";
-import { detailsPane, LazyAppDetailsPage } from "../app_details/lazy_app_details_page.js";
+import { LazyAppDetailsPage } from "../app_details/lazy_app_details_page.js";
 import {
   ComplianceDetailsProvider,
   keyOfTile,
@@ -51,6 +50,7 @@ export function CompliancePage() {
   const close = () => {
     if (shown !== undefined) navigatorKey.currentState?.pop();
   };
+
   const active = state instanceof ComplianceSuccessState ? state.activeTile : undefined;
   // The app the route names, as the screen builds it once its violations are loaded.
   const shownTile =
@@ -59,11 +59,15 @@ export function CompliancePage() {
       : showsDetailPane(active) && sameKey(keyOfTile(active), shown)
         ? active
         : tileOfKey(notifier, shown);
-  const fullPage = !wide && shownTile !== undefined;
-  // While the pane shrinks away it keeps the app it showed.
-  const lastShown = useRef<AppInventoryTile | undefined>(undefined);
-  if (shownTile !== undefined) lastShown.current = shownTile;
-  const paneTile = shownTile ?? lastShown.current;
+  const details: ShownDetails | undefined =
+    shownTile === undefined
+      ? undefined
+      : {
+          key: shownTile instanceof PublicAppTile ? shownTile.publicAppId : shownTile.appUuid,
+          build: (isSplitView) => (
+            <LazyAppDetailsPage tile={shownTile} isSplitView={isSplitView} detailsFlag onClose={close} />
+          ),
+        };
 
   const reload = () => void notifier.initializeScreen();
   let body: React.ReactNode;
@@ -82,16 +86,11 @@ export function CompliancePage() {
     );
   } else if (state instanceof ComplianceSuccessState) {
     body = (
-      <SplitViewWrapper
-        details={detailsPane(wide ? paneTile : undefined, { detailsFlag: true, onClose: close })}
-        detailsKey={paneTile instanceof PublicAppTile ? paneTile.publicAppId : paneTile?.appUuid}
-        isOpen={shownTile !== undefined}
-        onClose={close}
-      >
+      <DetailsBesideList>
         <ComplianceDetailsProvider value={openDetails}>
           <ComplianceBody state={state} notifier={notifier} />
         </ComplianceDetailsProvider>
-      </SplitViewWrapper>
+      </DetailsBesideList>
     );
   } else {
     body = (
@@ -102,27 +101,17 @@ export function CompliancePage() {
     );
   }
 
-  // On a phone the details cover the screen, which stays mounted below out of sight and out of reach.
   return (
-    <>
-      <Box sx={{ display: fullPage ? "none" : "contents" }} inert={fullPage} aria-hidden={fullPage || undefined}>
-        <TessaronScaffold
-          routeName={Routes.compliance}
-          title={texts.compliance}
-          appBarElevation={wide ? 0 : 1}
-          onRefresh={reload}
-        >
-          {body}
-        </TessaronScaffold>
-      </Box>
-      {fullPage && (
-        <Box data-testid="pushed-page" sx={{ minHeight: "100vh", backgroundColor: theme.palette.background.paper }}>
-          <FocusOnOpen openKey={shownTile instanceof PublicAppTile ? shownTile.publicAppId : shownTile.appUuid} always>
-            <LazyAppDetailsPage tile={shownTile} isSplitView={false} detailsFlag onClose={close} />
-          </FocusOnOpen>
-        </Box>
-      )}
-    </>
+    <ListWithDetails details={details} onClose={close}>
+      <TessaronScaffold
+        routeName={Routes.compliance}
+        title={texts.compliance}
+        appBarElevation={wide ? 0 : 1}
+        onRefresh={reload}
+      >
+        {body}
+      </TessaronScaffold>
+    </ListWithDetails>
   );
 }
 

@@ -4,7 +4,7 @@ import { logError, logger } from "@tessaron/platform/logger.js";
 import { useEffect, useRef } from "react";
 import { keepAppShellWhenIdle } from "../../app_shell_worker.js";
 import { CaughtErrorWithStacktrace } from "../../models/caught_error_with_stacktrace.js";
-import { navigatorHistoryProvider } from "../../navigation/browser_history.js";
+import { navigatorHistoryProvider, pushStartDetails } from "../../navigation/browser_history.js";
 import { drawerConditionsOf } from "../../navigation/drawer_conditions.js";
 import { isOfferedByDrawer } from "../../navigation/drawer_routes.js";
 import { navigatorKeyProvider } from "../../navigation/navigator_key.js";
@@ -115,10 +115,14 @@ class LoginStateReactions {
     if (!navigator) return;
     navigator.pushNamedAndRemoveUntil(first);
     const restored = this.container.read(navigatorHistoryProvider)?.takeRestoreRoute();
-    if (restored === undefined || restored === first) return;
-    // The login has made the navigation service by now (unless its module failed to load).
-    const navigation = this.container.read(madeNavigationServiceProvider).current;
-    if (isOfferedByDrawer(restored, drawerConditionsOf(this.container, navigation))) navigator.pushNamed(restored);
+    if (restored === undefined) return;
+    if (restored.route !== first) {
+      // The login has made the navigation service by now (unless its module failed to load).
+      const navigation = this.container.read(madeNavigationServiceProvider).current;
+      if (!isOfferedByDrawer(restored.route, drawerConditionsOf(this.container, navigation))) return;
+      navigator.pushNamed(restored.route);
+    }
+    pushStartDetails(navigator, restored);
   }
 
   handle(previous: LoginState | undefined, next: LoginState): void {

@@ -344,7 +344,7 @@ describe("state reactions", () => {
       ["/appInventoryPage", "/compliancePage"],
     ],
   ] as const)("the page the address named at start: %s", async (_name, navigation, restored, stack) => {
-    const history = { takeRestoreRoute: () => restored, dropRestoreRoute: () => {} };
+    const history = { takeRestoreRoute: () => ({ route: restored }), dropRestoreRoute: () => {} };
     const { notifier, navigator } = await renderLoginPage({ history, ...(navigation ? { navigation } : {}) });
     act(() => notifier.set({ loginStep: LoginStep.READY_FOR_ROUTE_CHANGE_APP_START, nextRouteName: stack[0] }));
     expect(pages(navigator)).toEqual(stack);

@@ -4,12 +4,11 @@ import { useMemo, useState } from "react";
 import { useLocalization } from "../../../services/localization_scope.js";
 import { StyleConstants, useScreenSize } from "../../../theme_service/style_constants.js";
 import { InAppBarSearchWidget } from "../../../widgets/in_app_bar_search_widget.js";
+import { DetailsBesideList } from "../../../widgets/list_with_details.js";
 import { NoAppAvailableWidget } from "../../../widgets/no_app_available_widget.js";
-import { SplitViewWrapper } from "../../../widgets/split_view_wrapper.js";
-import { detailsPane } from "../../app_details/lazy_app_details_page.js";
 import type { AppInventorySection, AppInventoryTile } from "../app_inventory_state.js";
 import { InventoryGrid } from "../widgets/inventory_tiles.js";
-import { useInventoryDetailsCallbacks, useOpenApp } from "../widgets/open_app.js";
+import { useOpenApp } from "../widgets/open_app.js";
 
 /** Name or keywords contain the query, ignoring case; no query matches every tile. */
 export function matchesCategoryQuery(query: string | undefined, tile: AppInventoryTile): boolean {
@@ -20,8 +19,9 @@ export function matchesCategoryQuery(query: string | undefined, tile: AppInvento
 }
 
 /**
- * All apps of one category in a searchable grid. It highlights the tile selected when it was
- * opened; its taps still change the inventory's selection.
+ * All apps of one category in a searchable grid, with the inventory's details beside it on a wide
+ * screen. It highlights the tile selected when it was opened; its taps open an app as the
+ * inventory's do.
  */
 export function ShowAllAppsOfCategoryPage({
   section,
@@ -35,21 +35,13 @@ export function ShowAllAppsOfCategoryPage({
   const texts = useLocalization();
   const size = useScreenSize();
   const open = useOpenApp();
-  const detailsCallbacks = useInventoryDetailsCallbacks();
   const [query, setQuery] = useState<string | undefined>(undefined);
   const tiles = useMemo(
     () => (section.appInventoryTiles ?? []).filter((tile) => matchesCategoryQuery(query, tile)),
     [section, query],
   );
   return (
-    <SplitViewWrapper
-      details={detailsPane(selectedTile.isPlaceholder ? undefined : selectedTile, {
-        detailsFlag: false,
-        ...detailsCallbacks,
-      })}
-      detailsKey={selectedTile.versionUuid}
-      isOpen
-    >
+    <DetailsBesideList>
       <Box
         data-testid="show-all-page"
         sx={{ display: "flex", flexDirection: "column", height: "100vh" }}
@@ -81,6 +73,6 @@ export function ShowAllAppsOfCategoryPage({
           <InventoryGrid tiles={tiles} selectedTile={selectedTile} onOpen={open} />
         )}
       </Box>
-    </SplitViewWrapper>
+    </DetailsBesideList>
   );
 }

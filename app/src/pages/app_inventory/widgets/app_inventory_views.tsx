@@ -5,13 +5,14 @@ import { alpha, useTheme } from "@mui/material/styles";
 import { logError } from "@tessaron/platform/logger.js";
 import { type ReactNode, useMemo, useState } from "react";
 import { AppInventoryTabType } from "../../../models/app_inventory_tab_type.js";
+import { navigatorKeyProvider } from "../../../navigation/navigator_key.js";
+import { Routes } from "../../../navigation/routes.js";
 import { useLocalization } from "../../../services/localization_scope.js";
 import { useService } from "../../../services/service_scope.js";
 import { GRID_TILE_WIDTH } from "../../../widgets/app_tiles.js";
 import { ButtonType, CustomizableButton } from "../../../widgets/customizable_button.js";
 import { NoAppAvailableWidget } from "../../../widgets/no_app_available_widget.js";
 import { PullToRefresh } from "../../../widgets/pull_to_refresh.js";
-import { usePushedPages } from "../../../widgets/pushed_pages.js";
 import { VirtualList, VirtualRow } from "../../../widgets/virtual_lists.js";
 import { appInventoryNotifierProvider } from "../app_inventory_notifier.js";
 import {
@@ -22,7 +23,6 @@ import {
   AppInventoryVisualization,
   type InventoryFilterState,
 } from "../app_inventory_state.js";
-import { ShowAllAppsOfCategoryPage } from "../sub_pages/show_all_apps_of_category_page.js";
 import {
   InventoryGrid,
   InventoryGridTile,
@@ -49,7 +49,7 @@ function CategoryHorizontalList({
 }) {
   const theme = useTheme();
   const texts = useLocalization();
-  const pages = usePushedPages();
+  const navigatorKey = useService(navigatorKeyProvider);
   const stableOpen = useStableOpen(onTap);
   const name = section.categoryName ?? "-";
   return (
@@ -65,11 +65,7 @@ function CategoryHorizontalList({
         <IconButton
           aria-label={`${texts.showAll}: ${name}`}
           data-testid="show-all"
-          onClick={() =>
-            pages.push((pop) => (
-              <ShowAllAppsOfCategoryPage section={section} selectedTile={selectedTile} onBack={pop} />
-            ))
-          }
+          onClick={() => navigatorKey.currentState?.pushCategory(Routes.appInventory, section.categoryUuid ?? "")}
         >
           <ArrowForwardIos />
         </IconButton>

@@ -1,7 +1,7 @@
 import { logError } from "@tessaron/platform/logger.js";
-import { useEffect, useMemo, useRef } from "react";
+import { useEffect, useMemo } from "react";
 import { AppInventoryTabType } from "../../../models/app_inventory_tab_type.js";
-import { detailsOf, navigatorKeyProvider } from "../../../navigation/navigator_key.js";
+import { detailsOf, navigatorKeyProvider, type PageEntry } from "../../../navigation/navigator_key.js";
 import { Routes } from "../../../navigation/routes.js";
 import { useService } from "../../../services/service_scope.js";
 import { listenUntil } from "../../../utils/change_notifier.js";
@@ -26,7 +26,7 @@ function inventoryDetailsCallbacks(notifier: AppInventoryNotifier): AppDetailsCa
 }
 
 /** The inventory's callbacks for the details it opens, the same object while the notifier stays. */
-export function useInventoryDetailsCallbacks(): AppDetailsCallbacks {
+function useInventoryDetailsCallbacks(): AppDetailsCallbacks {
   const notifier = useService(appInventoryNotifierProvider);
   return useMemo(() => inventoryDetailsCallbacks(notifier), [notifier]);
 }
@@ -43,14 +43,8 @@ export function useOpenApp(): (tile: AppInventoryTile) => Promise<void> {
   const navigatorKey = useService(navigatorKeyProvider);
   return async (tile) => {
     const navigator = navigatorKey.currentState;
-    const shown = detailsOf(navigator?.current);
-    if (navigator !== undefined && tile.appUuid !== "" && shown?.appId !== tile.appUuid) {
-      // The entry records what the list's own entry shows beside it, which a Back after a reload shows again.
-      const listAppId = shown === undefined ? selectedOf(notifier.state)?.appUuid : shown.listAppId;
-      navigator.pushNamed(
-        Routes.appInventory,
-        listAppId ? { appId: tile.appUuid, listAppId } : { appId: tile.appUuid },
-      );
+    if (navigator !== undefined && tile.appUuid !== "" && detailsOf(navigator.current)?.appId !== tile.appUuid) {
+      navigator.pushNamed(Routes.appInventory, { appId: tile.appUuid });
     }
     details.initializeAppDetailView(tile).catch(logError);
     await notifier.setActiveAppTile(tile);
@@ -58,87 +52,61 @@ export function useOpenApp(): (tile: AppInventoryTile) => Promise<void> {
 }
 
 /**
- * The app the list's own entry shows beside it, for each inventory. It outlives the page: a drawer
- * page that replaced the details and Back onto the list's entry shows the list's app again, not the
- * app of details no longer on the stack.
+ * Keeps the notifier's selection (the tile highlighted) on the app the route names: the details'
+ * app while they are on top, else the list's own selection, which its entry records. What the
+ * list selects by itself (its first app once loaded, the stored selection) is recorded there in
+ * place, unless the entry holds one already; over the details it stays the route's app.
  */
-const listSelections = new WeakMap<AppInventoryNotifier, { current: AppInventoryTile | undefined }>();
-
-function listSelectionOf(notifier: AppInventoryNotifier): { current: AppInventoryTile | undefined } {
-  let selection = listSelections.get(notifier);
-  if (selection === undefined) {
-    selection = { current: undefined };
-    listSelections.set(notifier, selection);
-  }
-  return selection;
-}
-
-/**
- * Keeps the notifier's selection on the app the route names: a Back, a Forward or a start
- * address selects it (once the inventory holds it, for its versions), and the list's own entry
- * selects again the app the list showed there before any details were opened.
- */
-export function useSelectionFollowsTheRoute(appId: string | undefined, listAppId?: string): void {
+export function useSelectionFollowsTheRoute(appId: string | undefined, list: PageEntry | undefined): void {
   const navigatorKey = useService(navigatorKeyProvider);
   const notifier = useService(appInventoryNotifierProvider);
   const details = useService(appDetailsNotifierProvider);
-  const listSelection = listSelectionOf(notifier);
-  /** The route named an app before. */
-  const shownBefore = useRef(false);
+  const listKey = list?.key;
+  const listSelection = list?.selection;
   useEffect(() => {
+    const navigator = navigatorKey.currentState;
     const selected = () => {
       const state = notifier.state;
-      return state instanceof AppInventorySuccessState ? state.selectedAppInventoryTile : undefined;
+      const tile = state instanceof AppInventorySuccessState ? state.selectedAppInventoryTile : undefined;
+      return tile === undefined || tile.isPlaceholder ? undefined : tile;
     };
-    if (appId === undefined) {
-      // Without an app seen on the list's entry in this run (a start on the details' address),
-      // the list shows the app it selects by itself when it loads.
-      const earlier = listSelection.current ?? (shownBefore.current ? firstTileOf(notifier.state) : undefined);
-      shownBefore.current = false;
-      const now = selected();
-      if (earlier !== undefined && now !== undefined && !now.isPlaceholder && now.appUuid !== earlier.appUuid) {
-        const tile = tileOfApp(notifier.state, earlier.appUuid) ?? earlier;
-        details.initializeAppDetailView(tile).catch(logError);
-        notifier.setActiveAppTile(tile).catch(logError);
-      }
-      // What the list selects on its own entry (its first app once loaded) is what it shows there again.
-      return notifier.addListener(() => {
-        const tile = selected();
-        if (tile !== undefined && !tile.isPlaceholder && detailsOf(navigatorKey.currentState?.current) === undefined) {
-          listSelection.current = tile;
-        }
-      });
-    }
-    shownBefore.current = true;
-    if (listAppId !== undefined && listAppId !== listSelection.current?.appUuid) {
-      listSelection.current = tileOfApp(notifier.state, listAppId) ?? new AppInventoryTile(listAppId);
-    }
+    const wanted = appId ?? listSelection;
     /** The tile the details were asked for here: one made from the id until the inventory holds the app. */
     let asked: AppInventoryTile | undefined;
-    /** Selects the app the route names unless it is selected; true once the inventory has loaded. */
+    /** Selects the wanted app unless it is selected; true once the inventory has loaded. */
     const follow = () => {
       const state = notifier.state;
       const loaded = state instanceof AppInventorySuccessState && state.isLoadingInBackground !== true;
       const now = selected();
-      if (listSelection.current === undefined && now !== undefined && !now.isPlaceholder && now.appUuid !== appId) {
-        listSelection.current = now;
+      if (listSelection === undefined && listKey !== undefined && now !== undefined && now.appUuid !== appId) {
+        // The list selected an app by itself: its entry records it (and this effect runs again).
+        navigator?.select(listKey, now.appUuid);
+        return true;
       }
-      if (now?.appUuid === appId && now.versionUuid !== undefined) return loaded;
-      const tile = tileOfApp(state, appId);
+      if (wanted === undefined) return loaded;
+      if (now?.appUuid === wanted && now.versionUuid !== undefined) return loaded;
+      const tile = tileOfApp(state, wanted);
       if (asked === undefined || (tile !== undefined && asked !== tile)) {
         const refresh = asked !== undefined;
-        asked = tile ?? new AppInventoryTile(appId);
+        asked = tile ?? new AppInventoryTile(wanted);
         details.initializeAppDetailView(asked, { refresh }).catch(logError);
+        notifier.setActiveAppTile(asked).catch(logError);
+      } else if (state instanceof AppInventorySuccessState && now?.appUuid !== wanted) {
+        // The list put its own selection over the route's app (its first load): the route's stays.
         notifier.setActiveAppTile(asked).catch(logError);
       }
       return loaded;
     };
     return listenUntil(notifier, follow);
-  }, [appId, listAppId, notifier, details, navigatorKey, listSelection]);
+  }, [appId, listKey, listSelection, notifier, details, navigatorKey]);
 }
 
-/** The full page of the app's details on a phone, over the list; closing it goes back to the list's entry. */
-export function InventoryDetailsPage({ appId }: { appId: string }) {
+/**
+ * The details of the app `appId` that the inventory shows, as a page of its own on a phone
+ * (closing it goes back to the list's entry) or beside the list: its tile once the inventory
+ * holds it, else one made from the id (the server's answer then tells whether it exists).
+ */
+export function InventoryDetails({ appId, isSplitView }: { appId: string; isSplitView: boolean }) {
   const notifier = useListenable(useService(appInventoryNotifierProvider));
   const navigatorKey = useService(navigatorKeyProvider);
   const callbacks = useInventoryDetailsCallbacks();
@@ -151,25 +119,12 @@ export function InventoryDetailsPage({ appId }: { appId: string }) {
   return (
     <LazyAppDetailsPage
       tile={tile}
-      isSplitView={false}
+      isSplitView={isSplitView}
       detailsFlag={false}
-      onClose={() => navigatorKey.currentState?.pop()}
+      {...(isSplitView ? {} : { onClose: () => navigatorKey.currentState?.pop() })}
       {...callbacks}
     />
   );
-}
-
-/** The selected app, a placeholder none. */
-function selectedOf(state: AppInventoryState): AppInventoryTile | undefined {
-  const tile = state instanceof AppInventorySuccessState ? state.selectedAppInventoryTile : undefined;
-  return tile === undefined || tile.isPlaceholder ? undefined : tile;
-}
-
-/** The app the inventory selects by itself when it loads: the first of its second tab. */
-function firstTileOf(state: AppInventoryState): AppInventoryTile | undefined {
-  if (!(state instanceof AppInventorySuccessState)) return undefined;
-  const tabs = state.appInventoryTabs ?? [];
-  return tabs.length >= 2 ? tabs[1]!.appInventoryTiles?.[0] : undefined;
 }
 
 /** The tile of an app in the inventory's tabs (the ALL tab first), or none. */
