@@ -239,11 +239,20 @@ async function cleanCache({ activation = false } = {}): Promise<void> {
  * names its build's start module when asked; one that does not answer counts as another build's.
  */
 async function pageOfOtherBuildOpen(): Promise<boolean> {
-  const windows = await self.clients.matchAll({ type: "window", includeUncontrolled: true });
-  const starts = await Promise.all(
-    windows.filter((client) => isAppAddress(new URL(client.url))).map((client) => startModuleOf(client)),
+  const windows = (await self.clients.matchAll({ type: "window", includeUncontrolled: true })).filter((client) =>
+    isAppAddress(new URL(client.url)),
   );
-  return starts.some((start) => typeof start !== "string" || !appFiles.has(start));
+  const starts = await Promise.all(windows.map((client) => startModuleOf(client)));
+  const unknown = windows.filter((_, index) => {
+    const start = starts[index];
+    return typeof start !== "string" || !appFiles.has(start);
+  });
+  if (unknown.length === 0) return false;
+  // A page that was closing when asked cannot answer: only one the browser still lists counts.
+  const stillOpen = new Set(
+    (await self.clients.matchAll({ type: "window", includeUncontrolled: true })).map((c) => c.id),
+  );
+  return unknown.some((client) => stillOpen.has(client.id));
 }
 
 /** The address of the start module a page runs, as it answers; undefined when it does not in time. */
