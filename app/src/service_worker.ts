@@ -236,7 +236,8 @@ async function cleanCache({ activation = false } = {}): Promise<void> {
 
 /**
  * Whether a page of the app open in a window is of another build than this worker's. Each page
- * names its build's start module when asked; one that does not answer counts as another build's.
+ * names its build's start module when asked; one that does not answer counts as another build's
+ * while the browser still lists it.
  */
 async function pageOfOtherBuildOpen(): Promise<boolean> {
   const windows = (await self.clients.matchAll({ type: "window", includeUncontrolled: true })).filter((client) =>
