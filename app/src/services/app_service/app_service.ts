@@ -299,11 +299,17 @@ export abstract class AppService extends ChangeNotifier {
     const ticket = (this.singleLoads.get(appUuid) ?? 0) + 1;
     this.singleLoads.set(appUuid, ticket);
     const fullLoads = this.fullLoads;
-    const app = await this.deps.api.getSingleApp(appUuid);
+    const [app] = await Promise.all([this.deps.api.getSingleApp(appUuid), this.beforeSingleLoad()]);
     if (this.fullLoads !== fullLoads || this.singleLoads.get(appUuid) !== ticket) return false;
     if (app !== undefined) this._cacheAppVersionsAndInitApp(app);
     return true;
   }
+
+  /**
+   * What a platform needs before it builds one app's models by themselves (the installed packages
+   * on Android); runs beside the app's request. A full reload does its own.
+   */
+  protected async beforeSingleLoad(): Promise<void> {}
 
   async loadReviewWorkflowNextStepForAppUuid(model: AppVersionModel): Promise<AppVersionModel | undefined> {
     const workflow = this.deps.settings.reviewWorkflow;
