@@ -29,8 +29,8 @@ import { AppInventoryPage } from "../../src/pages/app_inventory/app_inventory_pa
 import { ComplianceNotifier, complianceNotifierProvider } from "../../src/pages/compliance/compliance_notifier.js";
 import { CompliancePage } from "../../src/pages/compliance/compliance_page.js";
 import { appService } from "../../src/services/app_service.js";
-import { installationProgressProvider } from "../../src/services/installation_progress_notifier.js";
 import { HiveService } from "../../src/services/hive_service.js";
+import { installationProgressProvider } from "../../src/services/installation_progress_notifier.js";
 import type { Provider } from "../../src/services/service_container.js";
 import { useService } from "../../src/services/service_scope.js";
 import { app, appServiceFixture, SERVER } from "../support/app_service_fixture.js";
