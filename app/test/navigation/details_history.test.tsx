@@ -116,6 +116,7 @@ function detailsNotifier(models: readonly AppVersionModel[], publicApps: Readonl
       },
     } as never,
     appService: {
+      appVersionModels: new Map(models.map((model) => [model.versionUuid, model])),
       getAppVersionModelsByAppUuid: async (appUuid: string) => {
         const versions = models.filter((model) => model.appUuid === appUuid);
         if (versions.length === 0 && appUuid !== ARCHIVED) throw new Error("404 Not Found");

@@ -70,9 +70,15 @@ export function useSelectionFollowsTheRoute(appId: string | undefined, list: Pag
       const tile = state instanceof AppInventorySuccessState ? state.selectedAppInventoryTile : undefined;
       return tile === undefined || tile.isPlaceholder ? undefined : tile;
     };
-    const wanted = appId ?? listSelection;
-    /** The tile the details were asked for here: one made from the id until the inventory holds the app. */
-    let asked: AppInventoryTile | undefined;
+    // An empty id names no app.
+    const wanted = appId || listSelection || undefined;
+    /**
+     * The tile the details were asked for here: one made from the id until the inventory holds the
+     * app. When the details hold that app already (this runs again as the list records its own
+     * selection, or Back or Forward shows the app again), it is the one they hold: no second ask.
+     */
+    const held = wanted === undefined ? undefined : details.tileOfSameApp(new AppInventoryTile(wanted));
+    let asked: AppInventoryTile | undefined = held instanceof AppInventoryTile ? held : undefined;
     /** Selects the wanted app unless it is selected; true once the inventory has loaded. */
     const follow = () => {
       const state = notifier.state;
