@@ -62,7 +62,8 @@ export function useSelectionFollowsTheRoute(appId: string | undefined, list: Pag
   const notifier = useService(appInventoryNotifierProvider);
   const details = useService(appDetailsNotifierProvider);
   const listKey = list?.key;
-  const listSelection = list?.selection;
+  // An empty id names no app: the list then selects one by itself, as without a selection.
+  const listSelection = list?.selection || undefined;
   useEffect(() => {
     const navigator = navigatorKey.currentState;
     const selected = () => {
@@ -70,8 +71,7 @@ export function useSelectionFollowsTheRoute(appId: string | undefined, list: Pag
       const tile = state instanceof AppInventorySuccessState ? state.selectedAppInventoryTile : undefined;
       return tile === undefined || tile.isPlaceholder ? undefined : tile;
     };
-    // An empty id names no app.
-    const wanted = appId || listSelection || undefined;
+    const wanted = appId || listSelection;
     /**
      * The tile the details were asked for here: one made from the id until the inventory holds the
      * app. When the details hold that app already (this runs again as the list records its own
