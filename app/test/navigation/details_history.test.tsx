@@ -11,7 +11,7 @@ import { act, cleanup, screen, waitFor, within } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { type ReactNode, useEffect } from "react";
 import { afterEach, beforeAll, describe, expect, it, vi } from "vitest";
-import { NavigatorHistory, navigatorHistoryProvider, pushStartDetails } from "../../src/navigation/browser_history.js";
+import { NavigatorHistory, navigatorHistoryProvider } from "../../src/navigation/browser_history.js";
 import { Navigator, type RouteBuilder } from "../../src/navigation/navigator.js";
 import { NavigatorKey, type NavigatorState, navigatorKeyProvider } from "../../src/navigation/navigator_key.js";
 import { type RouteName, Routes } from "../../src/navigation/routes.js";
@@ -43,6 +43,7 @@ import { FakeWindow } from "../support/fake_history_window.js";
 import { fakePlatformServices } from "../support/fake_platform_services.js";
 import { versionModel } from "../support/inventory_fixtures.js";
 import { renderInApp, setWindowWidth } from "../support/render_in_app.js";
+import { Start } from "../support/start_page.js";
 
 let english: TessaronLocalization;
 beforeAll(async () => {
@@ -59,20 +60,6 @@ const NARROW = 390;
 
 /** The id of an app the server holds only in its archive: its details have no version to show. */
 const ARCHIVED = "0a1b2c3d-archived";
-
-/** The start page: as the login does, it shows the page the address named (the inventory otherwise). */
-function Start() {
-  const key = useService(navigatorKeyProvider);
-  const history = useService(navigatorHistoryProvider);
-  useEffect(() => {
-    const navigator = key.currentState;
-    if (navigator === undefined) return;
-    const start = history?.takeRestoreRoute();
-    navigator.pushNamedAndRemoveUntil(start?.route ?? Routes.appInventory);
-    if (start !== undefined) pushStartDetails(navigator, start);
-  }, [key, history]);
-  return null;
-}
 
 /** The inventory below another screen: it keeps an entry of its own above its page's, as its back guard does. */
 function InventoryStandIn() {
@@ -269,8 +256,8 @@ async function renderRequestScreen(window: FakeWindow, { notesId, search }: Rend
 
 /**
  * What the screen shows: "page Notes" for an app's full page, "beside Notes" for the list with
- * the app's details beside it ("not found" for an app the server does not know, "nameless" for
- * one it holds in its archive only), "list" for the list alone ("list: no apps found" where it
+ * the app's details beside it ("not found" for an app the server does not know, "in the archive"
+ * for one it holds in its archive only), "list" for the list alone ("list: no apps found" where it
  * says so).
  */
 function shown(): string {
@@ -287,6 +274,7 @@ function shown(): string {
 
 function appIn(element: HTMLElement): string {
   if (within(element).queryByTestId("details-error") !== null) return "not found";
+  if (within(element).queryByTestId("details-archive") !== null) return "in the archive";
   const text = element.textContent ?? "";
   return ["Mailer", "Notes", "Atlas"].find((name) => text.includes(name)) ?? "nameless";
 }
@@ -559,7 +547,7 @@ const directRows: Row[] = [
 
 /**
  * An address of an app the list holds no tile for: its own details (not found; for an app the
- * server holds in its archive only, the nameless placeholder), never another app's.
+ * server holds in its archive only, the archive notice), never another app's.
  */
 const unheldRows = (archived: string): Row[] =>
   [
@@ -591,11 +579,11 @@ function table(on: ScreenUnderTest, rows: Row[]) {
 }
 
 describe("an app's details opened from the inventory follow the browser's history", () => {
-  table(inventory, marked([...tapRows, ...directRows, ...unheldRows("nameless")], []));
+  table(inventory, marked([...tapRows, ...directRows, ...unheldRows("in the archive")], []));
 });
 
 describe("an app's details opened from the compliance screen follow the browser's history", () => {
-  table(compliance, marked([...tapRows, ...directRows, ...unheldRows("nameless")], []));
+  table(compliance, marked([...tapRows, ...directRows, ...unheldRows("in the archive")], []));
 });
 
 /** The request screen selects a found app beside the results: its taps are on a phone. */

@@ -8,9 +8,9 @@ import { BoxStore } from "@tessaron/platform/box_store/box_store.js";
 import { logError } from "@tessaron/platform/logger.js";
 import { act, cleanup, screen, waitFor, within } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
-import { type ReactNode, useEffect } from "react";
+import type { ReactNode } from "react";
 import { afterEach, beforeAll, describe, expect, it } from "vitest";
-import { NavigatorHistory, navigatorHistoryProvider, pushStartDetails } from "../../src/navigation/browser_history.js";
+import { NavigatorHistory, navigatorHistoryProvider } from "../../src/navigation/browser_history.js";
 import { Navigator, type RouteBuilder } from "../../src/navigation/navigator.js";
 import { NavigatorKey, navigatorKeyProvider } from "../../src/navigation/navigator_key.js";
 import { type RouteName, Routes } from "../../src/navigation/routes.js";
@@ -32,11 +32,11 @@ import { appService } from "../../src/services/app_service.js";
 import { HiveService } from "../../src/services/hive_service.js";
 import { installationProgressProvider } from "../../src/services/installation_progress_notifier.js";
 import type { Provider } from "../../src/services/service_container.js";
-import { useService } from "../../src/services/service_scope.js";
 import { app, appServiceFixture, SERVER } from "../support/app_service_fixture.js";
 import { FakeWindow } from "../support/fake_history_window.js";
 import { fakePlatformServices } from "../support/fake_platform_services.js";
 import { renderInApp, setWindowWidth } from "../support/render_in_app.js";
+import { Start } from "../support/start_page.js";
 
 let english: TessaronLocalization;
 beforeAll(async () => {
@@ -51,20 +51,6 @@ const FIELD = "0a1b2c3d-field";
 const PACKAGE = "com.example.fieldservice";
 /** The device's installed packages answer this much later than the app's own load. */
 const INSTALLED_APPS_LATE_MS = 40;
-
-/** The start page: as the login does, it shows the page the address named (the inventory otherwise). */
-function Start() {
-  const key = useService(navigatorKeyProvider);
-  const history = useService(navigatorHistoryProvider);
-  useEffect(() => {
-    const navigator = key.currentState;
-    if (navigator === undefined) return;
-    const start = history?.takeRestoreRoute();
-    navigator.pushNamedAndRemoveUntil(start?.route ?? Routes.appInventory);
-    if (start !== undefined) pushStartDetails(navigator, start);
-  }, [key, history]);
-  return null;
-}
 
 /**
  * One run of the app on `window`: a new Android app service (the device has Field Service
