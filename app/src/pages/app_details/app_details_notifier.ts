@@ -195,15 +195,19 @@ export class AppDetailsStateNotifier extends StateNotifier<AppDetailsState> {
     return this.startLoad(tile, (load) => this.loadTile(tile, load, this.selectedStatus(), held));
   }
 
-  /**
-   * The tile of the load started last (shown, or on its way) when it names the same app as
-   * `tile`: that app's details need not be asked for again.
-   */
-  tileOfSameApp(tile: DetailsTile): DetailsTile | undefined {
+  /** Whether the load started last (shown, or on its way) is of the app `tile` names. */
+  isFor(tile: DetailsTile): boolean {
     const current = this.currentTile;
-    if (current === undefined || isPublicTile(current) !== isPublicTile(tile)) return undefined;
-    const same = isPublicTile(tile) ? current.publicAppId === tile.publicAppId : current.appUuid === tile.appUuid;
-    return same ? current : undefined;
+    if (current === undefined || isPublicTile(current) !== isPublicTile(tile)) return false;
+    return isPublicTile(tile) ? current.publicAppId === tile.publicAppId : current.appUuid === tile.appUuid;
+  }
+
+  /**
+   * Whether the details are loading the app `tile` names, or show it loaded: then it need not be
+   * asked for again. An error shown from an earlier opening does not count.
+   */
+  holdsApp(tile: DetailsTile): boolean {
+    return this.isFor(tile) && (this.running !== undefined || this.state instanceof AppDetailsSuccessState);
   }
 
   /** The release status of the tab the index notifier names in the shown details. */

@@ -70,7 +70,7 @@ function useScreenChanges(tile: DetailsTile): void {
     const timer = setTimeout(() => {
       tabIndex.setTabIndex(0);
       // At the first build the opener has asked for the app already, unless the details hold another.
-      const asked = firstBuild && notifier.tileOfSameApp(tile) !== undefined;
+      const asked = firstBuild && notifier.holdsApp(tile);
       if (wide && namesAnApp(tile) && !asked) notifier.initializeAppDetailView(tile).catch(logError);
     }, 0);
     return () => clearTimeout(timer);
