@@ -4,7 +4,7 @@
 // form only: the regions entry `{ regions }` and one entry per event under its own name.
 
 import type { MonitorEntries, MonitorStore } from "./monitor_store.js";
-import { mapToRegion, type Region } from "./region.js";
+import { LocationEvent, mapToRegion, type Region } from "./region.js";
 
 /** The entry of the watched regions, each with whether the device is inside. */
 export const BROWSER_GEOFENCE_STORAGE_KEY = "tsrn_geofence_regions";
@@ -34,6 +34,25 @@ export interface StoredMonitor {
   regions: StoredRegion[];
   /** A name the store got with its first write: a page that finds another (or none) knows it was emptied. */
   storeId?: string;
+}
+
+/** A watched region's side as read back: whether the device is inside, as of the fix at `since`. */
+export interface Side {
+  region: Region;
+  inside: boolean;
+  since: number;
+}
+
+/**
+ * A stored region's side; none where it holds no side with the time of its fix (no fix came after
+ * the region was added, or an earlier version kept no time). Fails where the region does not read.
+ */
+export function readSide(stored: StoredRegion): Side | undefined {
+  const region = mapToRegion(stored.region);
+  if (!region) throw new Error("its type is none of the region types");
+  const { inside, since } = stored;
+  if (typeof inside !== "boolean" || typeof since !== "number") return undefined;
+  return { region: region.withEvent(inside ? LocationEvent.ENTER : LocationEvent.EXIT, undefined), inside, since };
 }
 
 /** What a page wrote to the local storage while the store refused it. */
@@ -72,7 +91,7 @@ export interface MonitorStarted {
   /** Events from the local storage that the store did not take: memory holds them now. */
   readonly unstored: Region[];
   /** Sides a page could not store: they hold over the stored ones where they are later. */
-  readonly sides: StoredRegion[];
+  readonly sides: Side[];
   /** The entries of the local storage read: once the page holds what they held, they go. */
   readonly localKeys: string[];
 }
@@ -80,9 +99,21 @@ export interface MonitorStarted {
 /** What the local storage holds for the monitor. */
 interface Local {
   events: Map<string, Region>;
-  sides: StoredRegion[];
+  sides: Side[];
   monitor: EarlierMonitor | undefined;
   keys: string[];
+}
+
+/** Reads each item of a list alone: one that does not read is left out, with `unreadable` told which. */
+function eachAlone<T>(list: unknown, read: (item: T) => void, unreadable: (index: number, error: unknown) => void) {
+  if (!Array.isArray(list)) return;
+  list.forEach((item: T, index) => {
+    try {
+      read(item);
+    } catch (error) {
+      unreadable(index, error);
+    }
+  });
 }
 
 function readLocal(storage: Storage, logError: (line: string) => void): Local {
@@ -93,6 +124,15 @@ function readLocal(storage: Storage, logError: (line: string) => void): Local {
     const region = readEvent(JSON.stringify(map));
     local.events.set(region.eventId!, region);
   };
+  const addSide = (stored: StoredRegion) => {
+    const side = readSide(stored);
+    if (side) local.sides.push(side);
+  };
+  // Each event and side of an entry is read alone: one that does not read goes, with a line.
+  const removed = (what: string, key: string) => (index: number, error: unknown) =>
+    logError(
+      `The ${what} ${index + 1} of the region monitor's entry ${key} in the local storage could not be read and is removed: ${String(error)}`,
+    );
   for (const key of keys) {
     const text = storage.getItem(key);
     if (text === null) continue;
@@ -102,13 +142,13 @@ function readLocal(storage: Storage, logError: (line: string) => void): Local {
         addEvent(JSON.parse(text));
       } else if (key.startsWith(BROWSER_GEOFENCE_UNSTORED_KEY_PREFIX)) {
         local.keys.push(key);
-        const unstored = JSON.parse(text) as Unstored;
-        for (const map of unstored.events) addEvent(map);
-        local.sides.push(...unstored.sides);
+        const unstored = JSON.parse(text) as Partial<Unstored>;
+        eachAlone(unstored.events, addEvent, removed("region event", key));
+        eachAlone(unstored.sides, addSide, removed("side", key));
       } else if (key === BROWSER_GEOFENCE_STORAGE_KEY) {
         local.keys.push(key);
         local.monitor = readMonitor(text);
-        for (const map of local.monitor.events ?? []) addEvent(map);
+        eachAlone(local.monitor.events, addEvent, removed("region event", key));
       }
     } catch (error) {
       // Nothing can read it: it goes with the rest.
@@ -125,7 +165,8 @@ function readLocal(storage: Storage, logError: (line: string) => void): Local {
  * unreadable entries are removed (with a line each), an event under another name than its own
  * moves to its own, the events kept beside the regions move to entries of their own, and the
  * regions written last (by the count earlier versions kept) are the ones kept. Where the store
- * refuses, the events of the local storage are given as `unstored`, for memory to hold.
+ * refuses, the events of the local storage are given as `unstored`, for memory to hold, and the
+ * sides of the regions an earlier version kept there join the pages' sides.
  */
 export async function startMonitorStore(
   store: MonitorStore,
@@ -141,8 +182,14 @@ export async function startMonitorStore(
     logError(
       `The region monitor's store could not be brought up to date; memory holds what it lacks: ${String(error)}`,
     );
-    const regions = local.monitor?.regions ?? [];
-    return { ...started, stored: new Map(), unstored: [...local.events.values()], sides: [...regions, ...local.sides] };
+    // A region of theirs that does not read is left out, as the store's regions are.
+    const sides: Side[] = [];
+    const addSide = (stored: StoredRegion) => {
+      const side = readSide(stored);
+      if (side) sides.push(side);
+    };
+    eachAlone(local.monitor?.regions, addSide, () => {});
+    return { ...started, stored: new Map(), unstored: [...local.events.values()], sides: [...sides, ...local.sides] };
   }
 }
 

@@ -209,6 +209,12 @@ export class BrowserTsrnGeofence implements TsrnGeofencePlatform {
         const known = this.watched.get(key(region));
         // The same circle added again keeps its side, so that it does not report its entry twice.
         if (known && sameCircle(known.region, region)) continue;
+        // So does one whose side only memory holds (taken in at the start: the store lacks it).
+        const side = this.memorySides.get(key(region));
+        if (!known && side?.since !== undefined && sameCircle(side.region, region)) {
+          this.watched.set(key(region), { ...side, region: region.withEvent(side.region.event, undefined) });
+          continue;
+        }
         this.memorySides.delete(key(region));
         this.watched.set(key(region), {
           region: region.withEvent(LocationEvent.EXIT, undefined),
@@ -466,17 +472,9 @@ export class BrowserTsrnGeofence implements TsrnGeofencePlatform {
     for (const [entryKey, region] of started.stored) this.stored.set(entryKey, region);
     for (const region of started.unstored) this.inMemory.set(region.eventId!, region);
     for (const side of started.sides) {
-      const region = (() => {
-        try {
-          return mapToRegion(side.region);
-        } catch {
-          return undefined;
-        }
-      })();
-      if (!region || typeof side.inside !== "boolean" || typeof side.since !== "number") continue;
-      const known = this.memorySides.get(key(region));
+      const known = this.memorySides.get(key(side.region));
       if (known?.since !== undefined && known.since >= side.since) continue;
-      this.memorySides.set(key(region), { region, inside: side.inside, since: side.since });
+      this.memorySides.set(key(side.region), side);
     }
     this.localKeys = started.localKeys;
   }
