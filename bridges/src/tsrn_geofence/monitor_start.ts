@@ -3,63 +3,22 @@
 // wrote to the local storage while the store refused them. Afterwards the store holds today's
 // form only: the regions entry `{ regions }` and one entry per event under its own name.
 
+import {
+  BROWSER_GEOFENCE_EVENT_KEY_PREFIX,
+  BROWSER_GEOFENCE_STORAGE_KEY,
+  BROWSER_GEOFENCE_UNSTORED_KEY_PREFIX,
+  eventKey,
+  readEvent,
+  readEventEntry,
+  readRegionsEntry,
+  readSide,
+  type Side,
+  type StoredMonitor,
+  type StoredRegion,
+  type Unstored,
+} from "./monitor_entries.js";
 import type { MonitorEntries, MonitorStore } from "./monitor_store.js";
-import { LocationEvent, mapToRegion, type Region } from "./region.js";
-
-/** The entry of the watched regions, each with whether the device is inside. */
-export const BROWSER_GEOFENCE_STORAGE_KEY = "tsrn_geofence_regions";
-
-/**
- * Each event not yet delivered is an entry of its own, this prefix and its `eventId`: a page that
- * writes the regions, or forgets one event, cannot erase another event.
- */
-export const BROWSER_GEOFENCE_EVENT_KEY_PREFIX = "tsrn_geofence_event:";
-
-/**
- * In the local storage, each page's events and sides that only its memory holds (the store
- * refused them), under this prefix and a name of the page's own: `{ events, sides }`.
- */
-export const BROWSER_GEOFENCE_UNSTORED_KEY_PREFIX = "tsrn_geofence_unstored:";
-
-/** A watched region as stored: the region's map, whether the device is inside, and since when. */
-export interface StoredRegion {
-  region: unknown;
-  inside?: boolean;
-  /** The time of the fix that set `inside`. */
-  since?: number;
-}
-
-/** Today's form of the regions entry. */
-export interface StoredMonitor {
-  regions: StoredRegion[];
-  /** A name the store got with its first write: a page that finds another (or none) knows it was emptied. */
-  storeId?: string;
-}
-
-/** A watched region's side as read back: whether the device is inside, as of the fix at `since`. */
-export interface Side {
-  region: Region;
-  inside: boolean;
-  since: number;
-}
-
-/**
- * A stored region's side; none where it holds no side with the time of its fix (no fix came after
- * the region was added, or an earlier version kept no time). Fails where the region does not read.
- */
-export function readSide(stored: StoredRegion): Side | undefined {
-  const region = mapToRegion(stored.region);
-  if (!region) throw new Error("its type is none of the region types");
-  const { inside, since } = stored;
-  if (typeof inside !== "boolean" || typeof since !== "number") return undefined;
-  return { region: region.withEvent(inside ? LocationEvent.ENTER : LocationEvent.EXIT, undefined), inside, since };
-}
-
-/** What a page wrote to the local storage while the store refused it. */
-export interface Unstored {
-  events: unknown[];
-  sides: StoredRegion[];
-}
+import type { Region } from "./region.js";
 
 /** The regions as earlier versions wrote them: a bare list, or with a count of writes and the events beside. */
 interface EarlierMonitor extends StoredMonitor {
@@ -68,20 +27,10 @@ interface EarlierMonitor extends StoredMonitor {
   events?: unknown[];
 }
 
-export const eventKey = (eventId: string) => BROWSER_GEOFENCE_EVENT_KEY_PREFIX + eventId;
-
-/** An event as stored; fails for anything else. */
-export function readEvent(text: string): Region {
-  const region = mapToRegion(JSON.parse(text));
-  if (region?.eventId === undefined) throw new Error("it is no named region event");
-  return region;
-}
-
+/** The regions' entry in any form a version wrote. */
 function readMonitor(text: string): EarlierMonitor {
   const parsed = JSON.parse(text) as EarlierMonitor | StoredRegion[];
-  const stored = Array.isArray(parsed) ? { regions: parsed } : parsed;
-  if (!Array.isArray(stored.regions)) throw new Error("it holds no list of regions");
-  return stored;
+  return readRegionsEntry<EarlierMonitor>(Array.isArray(parsed) ? { regions: parsed } : parsed);
 }
 
 /** What the start gives the monitor. */
@@ -207,13 +156,13 @@ async function bringToTodaysForm(
   const misnamed: Region[] = [];
   keys.forEach((key, i) => {
     try {
-      const region = readEvent(texts[i]!);
-      if (eventKey(region.eventId!) === key) {
-        stored.set(key, region);
+      const { event, ownKey } = readEventEntry(key, texts[i]!);
+      if (ownKey) {
+        stored.set(key, event);
         return;
       }
-      logError(`The stored region event ${key} is the event ${region.eventId}: it moves to its own entry`);
-      misnamed.push(region);
+      logError(`The stored region event ${key} is the event ${event.eventId}: it moves to its own entry`);
+      misnamed.push(event);
     } catch (error) {
       logError(`The stored region event ${key} could not be read and is removed: ${String(error)}`);
     }
