@@ -10,8 +10,10 @@ import {
   type Taken,
   taken,
   tally,
+  unstoredEntries,
   Walk,
   watching,
+  watchingUnstored,
 } from "../support/region_walk.js";
 import { appAddress, catalog, currentRoute, type StandIn, startStandIn } from "../support/stand_in.js";
 
@@ -144,4 +146,56 @@ describe("region events where the store fails under the page", () => {
     expect(repeatsFollowCutOffs(counts.all)).toBe(true);
     expect(console.some((line) => line.includes("could not be stored"))).toBe(true);
   }, 180_000);
+
+  it.each([
+    [
+      "refusing every write from before the first start",
+      (context: BrowserContext) =>
+        context.addInitScript(() => {
+          for (const name of ["put", "add"] as const) {
+            const write = IDBObjectStore.prototype[name];
+            IDBObjectStore.prototype[name] = function (this: IDBObjectStore, ...args: Parameters<typeof write>) {
+              if (this.transaction.db.name === "tsrn_geofence_overflow") {
+                throw new DOMException("The quota has been exceeded.", "QuotaExceededError");
+              }
+              return write.apply(this, args);
+            };
+          }
+        }),
+    ],
+    [
+      "without the monitor's database (its open throws)",
+      (context: BrowserContext) =>
+        context.addInitScript(() => {
+          const open = IDBFactory.prototype.open;
+          IDBFactory.prototype.open = function (this: IDBFactory, ...args: Parameters<typeof open>) {
+            if (args[0] === "tsrn_geofence_overflow")
+              throw new DOMException("IndexedDB is not available", "InvalidStateError");
+            return open.apply(this, args);
+          };
+        }),
+    ],
+  ])(
+    "IndexedDB %s: the sides the page kept hold over a reload inside a zone, no crossing lost or posted twice",
+    async (name, refusal) => {
+      const server = await startStandIn({ managedConfiguration: true });
+      opened.push(server);
+      const { context, page } = await loggedInWithMonitoring(browser, server, opened, refusal, watchingUnstored);
+      const walk = new Walk(context);
+
+      await walkDelivered(walk, server, SEVEN_FROM_OUTSIDE);
+      // Reloaded inside HQ once the page saw the last answer (one it never saw is posted again).
+      await expect
+        .poll(async () => (await unstoredEntries(page)).flatMap((entry) => entry.events).length, { timeout: 10_000 })
+        .toBe(0);
+      await page.reload();
+      await routeReached(page, "/appInventoryPage", 20_000);
+      await watchingUnstored(page);
+      await walkDelivered(walk, server, SEVEN_FROM_INSIDE);
+
+      const counts = await figures(walk, server, `IndexedDB ${name}`);
+      expect(counts).toMatchObject({ crossings: 14, delivered: 14, postedTwice: 0, unmatched: 0, lost: 0 });
+    },
+    180_000,
+  );
 });

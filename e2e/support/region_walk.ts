@@ -78,12 +78,29 @@ export async function watching(page: Page) {
   await expect.poll(() => storedRegions(page), { timeout: 15_000 }).toContain(PLACES.HQ.uuid);
 }
 
+/** The page's local-storage entries of what the monitor's store refused, `{ events, sides }` each. */
+export function unstoredEntries(page: Page): Promise<{ events: unknown[]; sides: unknown[] }[]> {
+  return page.evaluate(() =>
+    Object.keys(localStorage)
+      .filter((key) => key.startsWith("tsrn_geofence_unstored:"))
+      .map((key) => JSON.parse(localStorage.getItem(key) ?? "{}")),
+  );
+}
+
+/** The zones are watched where the monitor's store refuses them: the page's local-storage entry holds them. */
+export async function watchingUnstored(page: Page) {
+  await expect
+    .poll(async () => JSON.stringify(await unstoredEntries(page)), { timeout: 15_000 })
+    .toContain(PLACES.HQ.uuid);
+}
+
 /** A new context with the position allowed, logged in on the stand-in, watching its zones. */
 export async function loggedInWithMonitoring(
   browser: Browser,
   server: StandIn,
   opened: { close(): Promise<void> }[],
   prepare?: (context: BrowserContext) => Promise<unknown>,
+  watched: (page: Page) => Promise<void> = watching,
 ) {
   const context = await browser.newContext({
     locale: "en-US",
@@ -98,7 +115,7 @@ export async function loggedInWithMonitoring(
   await page.goto(appAddress(server));
   await agreeToDataCollection(page, { remember: true });
   await routeReached(page, "/appInventoryPage", 20_000);
-  await watching(page);
+  await watched(page);
   return { context, page, console };
 }
 
