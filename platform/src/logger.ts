@@ -114,11 +114,12 @@ const QUOTE = /\\*["']|\\+u00(?:22|27)|&(?:quot|apos|#0*3[49]|#x0*2[27]);/iy;
 /** The tail of an escaped quote ("\\u0022") that widening a name took for a part of it. */
 const ESCAPED_QUOTE_TAIL = /^u00(?:22|27)$/i;
 /**
- * A base64 text of 16 characters or more with its padding. The count is split on purpose: a counted
- * `{16,}` alone runs out of V8's stack on a run of a few megabytes (a data URL); `{16}` followed by
- * `*` does not, and is faster than a scan by character.
+ * A base64 text of 16 characters or more with its padding, tried only where a run of base64
+ * characters starts (not again at each character of a shorter run). The count is split on purpose:
+ * a counted `{16,}` alone runs out of V8's stack on a run of a few megabytes (a data URL); `{16}`
+ * followed by `*` does not, and takes a fraction of a scan by character on a long run.
  */
-const BASE64_RUN = /[A-Za-z0-9+/]{16}[A-Za-z0-9+/]*={0,2}/g;
+const BASE64_RUN = /(?<![A-Za-z0-9+/])[A-Za-z0-9+/]{16}[A-Za-z0-9+/]*={0,2}/g;
 /** Where a URL's authority starts: "://", also with its slashes escaped (":\\/\\/" in a JSON text). */
 const AUTHORITY_START = /:(\\*)\/\1\//g;
 /** The end of a URL's authority: "/", "?", "#" or white space ... */
@@ -232,6 +233,12 @@ function holdsCredential(encoded: string): boolean {
     return false;
   }
   return SECRET_HINT.test(decoded) && maskText(decoded) !== decoded;
+}
+
+/** The end of a quote (`QUOTE`) at `at`, or -1. */
+function quoteEnd(text: string, at: number): number {
+  const c = text[at];
+  return c === '"' || c === "'" || c === BACKSLASH || c === "&" ? stickyEnd(QUOTE, text, at) : -1;
 }
 
 /** The end of the match of the sticky `pattern` at `at`, or -1. */
@@ -358,7 +365,7 @@ function maskNamedValues(text: string): string {
       const quote = text.slice(open, start);
       if (text.startsWith(quote, end)) nameEnd = end + quote.length;
     } else {
-      nameEnd = Math.max(nameEnd, stickyEnd(QUOTE, text, nameEnd));
+      nameEnd = Math.max(nameEnd, quoteEnd(text, nameEnd));
     }
     const i = skipSpace(text, nameEnd);
     const separatorEnd = stickyEnd(ENCODED_SEPARATOR, text, i);
@@ -381,11 +388,11 @@ function maskNamedValues(text: string): string {
     }
     let masked: string;
     let valueEnd: number;
-    const quoteEnd = stickyEnd(QUOTE, text, valueStart);
-    const opening = quoteEnd < 0 ? "" : text.slice(valueStart, quoteEnd);
+    const openingEnd = quoteEnd(text, valueStart);
+    const opening = openingEnd < 0 ? "" : text.slice(valueStart, openingEnd);
     const plainQuote = opening.endsWith('"') || opening.endsWith("'");
     if (plainQuote) {
-      const quoteAt = quoteEnd - 1;
+      const quoteAt = openingEnd - 1;
       const slashes = quoteAt - valueStart;
       const close = quotedEnd(text, quoteAt, slashes);
       // A value whose closing quote is missing (a text cut off) is masked to the end.
@@ -393,7 +400,7 @@ function maskNamedValues(text: string): string {
       masked = `${opening}${SECRET_MASK}${close < 0 ? "" : text.slice(close - slashes, close + 1)}`;
     } else if (opening !== "") {
       // A quote written as an escape or a character reference closes at the same form.
-      const close = text.indexOf(opening, quoteEnd);
+      const close = text.indexOf(opening, openingEnd);
       valueEnd = close < 0 ? text.length : close + opening.length;
       masked = `${opening}${SECRET_MASK}${close < 0 ? "" : opening}`;
     } else if (text[i] === ":" && isCookieListName(text.slice(start, end))) {
