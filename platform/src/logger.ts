@@ -148,8 +148,10 @@ const AUTH_PARAM_VALUE = /[^\s,]*/y;
 const SCHEME_CREDENTIALS = /\b(bearer|basic)(\s+)([A-Za-z0-9._~+/-]+=*)/gi;
 /** A challenge's parameter after a scheme ("Bearer realm=", "Basic charset="): no credential. */
 const CHALLENGE_PARAM = /^[A-Za-z][A-Za-z_-]*=$/;
-/** The start of a parameter's value after its "=": a quote or a token's character. */
-const PARAM_VALUE_START = /["\w.~+/-]/;
+/** The start of a parameter's unquoted value after its "=": a token's character. */
+const PARAM_VALUE_START = /[\w.~+/-]/;
+/** What follows a closing quote rather than an opening one (`"Bearer abc="}` in JSON). */
+const AFTER_CLOSING_QUOTE = /[\s,;:}\]]/;
 /**
  * A name's separator written percent-encoded ("%3D" or "%3A", also encoded again: "%253D"), after
  * an encoded closing quote of the name if any: a query or JSON text within a query value.
@@ -436,11 +438,18 @@ function maskSchemeCredentials(text: string): string {
   return text.replace(
     SCHEME_CREDENTIALS,
     (all: string, scheme: string, space: string, token: string, at: number, whole: string) => {
-      if (CHALLENGE_PARAM.test(token) && PARAM_VALUE_START.test(whole[at + all.length] ?? "")) return all;
+      if (CHALLENGE_PARAM.test(token) && isParamValueAt(whole, at + all.length)) return all;
       if (scheme.toLowerCase() === "basic" && !isBasicCredential(token)) return all;
       return `${scheme}${space}${SECRET_MASK}`;
     },
   );
+}
+
+/** Whether a parameter's value starts at `at`: a quote that opens a value, or a token's character. */
+function isParamValueAt(text: string, at: number): boolean {
+  if (text[at] !== '"') return PARAM_VALUE_START.test(text[at] ?? "");
+  const next = text[at + 1];
+  return next !== undefined && !AFTER_CLOSING_QUOTE.test(next);
 }
 
 /**

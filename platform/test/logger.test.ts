@@ -58,6 +58,8 @@ describe("logger", () => {
     // A URL's user info: the user name stays, the password goes.
     ["GET https://anna:hunter2@server.example/api 401", "GET https://anna:****@server.example/api 401"],
     ["proxy http://anna:p@ss:w@proxy.example:8080", "proxy http://anna:****@proxy.example:8080"],
+    // A token that looks like a challenge's parameter ("realm=") but closes a string.
+    ['{"header":"Bearer abcdef="}', '{"header":"Bearer ****"}'],
     // A JSON text within a JSON string whose start was cut off before the name.
     ['accessToken\\":\\"abc def\\",\\"n\\":1', 'accessToken\\":\\"****\\",\\"n\\":1'],
   ])("masks the credential in %j", (text, masked) => {
