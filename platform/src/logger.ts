@@ -30,20 +30,21 @@ type WordPlace = "anywhere" | "ending a part" | "a part of its own";
  * The credentials' names, one family a row: a header, cookie, query or JSON key or a command-line
  * option whose name holds a row's word, where the row lets it stand, holds a credential. One list
  * builds both the name test and the search of a text; the words are regular expression sources
- * without groups of their own.
+ * without groups of their own. At a place in a text the rows are tried in order, so a row whose
+ * words hold another row's word stands before it ("secretkey" before "secret").
  */
 const SECRET_NAMES: ReadonlyArray<{ readonly words: string; readonly place: WordPlace }> = [
   // Passwords, also within a word ("userpassword", "passcode").
   { words: "pass(?:word|wd|phrase|code)|pwd", place: "anywhere" },
-  // "pass" alone only as a part of its own ("db_pass", "userPass"): not "bypass", "compass", "passed".
-  { words: "pass", place: "a part of its own" },
-  // To the end of a part ("clientSecret", "accessTokens", "SECRET_KEY"): not "Secretary", "tokenizer".
-  { words: "secrets?|tokens?", place: "ending a part" },
-  { words: "(?:private|device|api).?key|session.?id|jsessionid|basic.?auth|credential", place: "anywhere" },
+  { words: "(?:private|device|api|secret).?key|session.?id|jsessionid|basic.?auth|credential", place: "anywhere" },
   // "Authorization" and "Proxy-Authorization"; "WWW-Authenticate" carries a challenge, no credential.
   { words: "authorization", place: "anywhere" },
   // Any name that holds "cookie" ("Cookie2", "X-Cookie", "HTTP_COOKIE"): a header's value is a cookie list.
   { words: "cookie", place: "anywhere" },
+  // "pass" alone only as a part of its own ("db_pass", "userPass"): not "bypass", "compass", "passed".
+  { words: "pass", place: "a part of its own" },
+  // To the end of a part ("clientSecret", "accessTokens", "SECRET_KEY"): not "Secretary", "tokenizer".
+  { words: "secrets?|tokens?", place: "ending a part" },
   // One-time passwords and PINs ("otp", "userOtp", "OTP_CODE", "devicePin", "pincode"): not
   // "footprint", "mapping", "spinner", "Pinned", "hotpot".
   { words: "[th]?otp(?:.?code)?|pin(?:.?code)?", place: "a part of its own" },

@@ -304,6 +304,7 @@ describe("logger", () => {
     ["oneTimeCode", true],
     ["backup_code", true],
     ["clientSecret", true],
+    ["secretkey", true],
     ["passed", false],
     ["bypass", false],
     ["tokenizer", false],
