@@ -323,8 +323,9 @@ export function maskSecrets(text: string): string {
 /**
  * The filter's passes in their order, each over the text the one before left: escaped names are
  * decoded first, so that every pass after it finds them; a base64 text is decoded and filtered as a
- * whole before its own characters could be taken for a name; the schemes' credentials last, where
- * no name before them took them.
+ * whole before its own characters could be taken for a name; a URL's user info before the names,
+ * which would take "anna:pw@host" for a pair; the schemes' credentials last, where no name before
+ * them took them.
  */
 const PASSES: ReadonlyArray<(text: string) => string> = [
   decodeNameEscapes,
