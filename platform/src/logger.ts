@@ -29,9 +29,9 @@ type WordPlace = "anywhere" | "ending a part" | "a part of its own";
 /**
  * The credentials' names, one family a row: a header, cookie, query or JSON key or a command-line
  * option whose name holds a row's word, where the row lets it stand, holds a credential. One list
- * builds both the name test and the search of a text; the words are regular expression sources
- * without groups of their own. At a place in a text the rows are tried in order, so a row whose
- * words hold another row's word stands before it ("secretkey" before "secret").
+ * builds both the name test and the search of a text; the words are regular expression sources.
+ * At a place in a text the rows are tried in order, so a row whose words hold another row's word
+ * stands before it ("secretkey" before "secret").
  */
 const SECRET_NAMES: ReadonlyArray<{ readonly words: string; readonly place: WordPlace }> = [
   // Passwords, also within a word ("userpassword", "passcode").
@@ -57,8 +57,25 @@ const SECRET_NAMES: ReadonlyArray<{ readonly words: string; readonly place: Word
     place: "ending a part",
   },
 ];
-/** A word of any row, each row's words as a group of its own: the group that matched names the row. */
-const SECRET_WORD = new RegExp(SECRET_NAMES.map((row) => `(${row.words})`).join("|"), "gi");
+/** A word of any row. */
+const SECRET_WORD = new RegExp(SECRET_NAMES.map((row) => row.words).join("|"), "gi");
+/**
+ * Each row's words as a whole: a hit is of the first row whose words it is, as the search tries
+ * the rows in order (an earlier row that took the whole hit would have matched there).
+ */
+const ROW_WORDS = SECRET_NAMES.map((row) => new RegExp(`^(?:${row.words})$`, "i"));
+/** The place of each word hit so far (a log repeats its names), up to a bound. */
+const PLACE_OF_WORD = new Map<string, WordPlace>();
+const PLACES_KEPT = 256;
+
+function placeOf(word: string): WordPlace {
+  let place = PLACE_OF_WORD.get(word);
+  if (place === undefined) {
+    place = SECRET_NAMES[ROW_WORDS.findIndex((words) => words.test(word))]!.place;
+    if (PLACE_OF_WORD.size < PLACES_KEPT) PLACE_OF_WORD.set(word, place);
+  }
+  return place;
+}
 /** Whether a text may hold a credential's name at all. */
 const SECRET_HINT = new RegExp(SECRET_WORD.source, "i");
 
@@ -93,8 +110,7 @@ function standsAt(place: WordPlace, text: string, at: number, end: number): bool
 /** The next hit of `search` (a global copy of `SECRET_WORD`) in `text` that names a credential. */
 function nextSecretWord(search: RegExp, text: string): RegExpExecArray | null {
   for (let hit = search.exec(text); hit !== null; hit = search.exec(text)) {
-    const row = SECRET_NAMES[hit.findIndex((group, i) => i > 0 && group !== undefined) - 1]!;
-    if (standsAt(row.place, text, hit.index, hit.index + hit[0].length)) return hit;
+    if (standsAt(placeOf(hit[0]), text, hit.index, hit.index + hit[0].length)) return hit;
     // A word of another row may start within this one ("tokensecret").
     search.lastIndex = hit.index + 1;
   }
