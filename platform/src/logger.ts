@@ -183,6 +183,32 @@ const ENCODED_END = /%(?:25)*(?:2[267Cc]|3[Bb]|5[Dd]|7[Dd])/y;
 /** Four hex digits. */
 const HEX4 = /^[0-9a-fA-F]{4}$/;
 
+/** How many pieces `Pieces` joins at a time. */
+const PIECES_BATCH = 1024;
+
+/**
+ * A text put together from pieces, joined a batch at a time: a text of megabytes is hundreds of
+ * thousands of pieces, and kept alive all at once they made the garbage collector's work grow
+ * faster than the text.
+ */
+class Pieces {
+  private readonly batches: string[] = [];
+  private batch: string[] = [];
+
+  add(piece: string): void {
+    this.batch.push(piece);
+    if (this.batch.length < PIECES_BATCH) return;
+    this.batches.push(this.batch.join(""));
+    this.batch = [];
+  }
+
+  text(): string {
+    this.batches.push(this.batch.join(""));
+    this.batch = [];
+    return this.batches.join("");
+  }
+}
+
 /**
  * `text` with the "\\uXXXX" escapes of name characters, ":" and "=" written as those characters
  * (with every backslash before them: also within a JSON text written as a string), so that a name
@@ -191,7 +217,7 @@ const HEX4 = /^[0-9a-fA-F]{4}$/;
 function decodeNameEscapes(text: string): string {
   let at = text.indexOf("\\u");
   if (at < 0) return text;
-  const out: string[] = [];
+  const out = new Pieces();
   let copied = 0;
   for (; at >= 0; at = text.indexOf("\\u", at + 2)) {
     const hex = text.slice(at + 2, at + 6);
@@ -200,11 +226,12 @@ function decodeNameEscapes(text: string): string {
     if (!NAME_CHAR.test(char) && char !== ":" && char !== "=") continue;
     let start = at;
     while (start > copied && text[start - 1] === BACKSLASH) start--;
-    out.push(text.slice(copied, start), char);
+    out.add(text.slice(copied, start));
+    out.add(char);
     copied = at + 6;
   }
-  out.push(text.slice(copied));
-  return out.join("");
+  out.add(text.slice(copied));
+  return out.text();
 }
 
 /**
@@ -359,7 +386,7 @@ function maskText(original: string): string {
 
 /** The values of credential-named pairs (see `maskSecrets`). */
 function maskNamedValues(text: string): string {
-  const out: string[] = [];
+  const out = new Pieces();
   let copied = 0;
   const word = new RegExp(SECRET_WORD.source, SECRET_WORD.flags);
   for (let hit = nextSecretWord(word, text); hit !== null; hit = nextSecretWord(word, text)) {
@@ -397,7 +424,8 @@ function maskNamedValues(text: string): string {
       const open = Math.max(separatorEnd, stickyEnd(ENCODED_QUOTE, text, separatorEnd));
       const valueEnd = encodedEnd(text, open);
       if (valueEnd === open) continue;
-      out.push(text.slice(copied, open), SECRET_MASK);
+      out.add(text.slice(copied, open));
+      out.add(SECRET_MASK);
       copied = valueEnd;
       if (word.lastIndex < copied) word.lastIndex = copied;
       continue;
@@ -440,12 +468,13 @@ function maskNamedValues(text: string): string {
         }
       }
     }
-    out.push(text.slice(copied, valueStart), masked);
+    out.add(text.slice(copied, valueStart));
+    out.add(masked);
     copied = valueEnd;
     if (word.lastIndex < copied) word.lastIndex = copied;
   }
-  out.push(text.slice(copied));
-  return out.join("");
+  out.add(text.slice(copied));
+  return out.text();
 }
 
 /**
