@@ -1,6 +1,6 @@
-import type { Browser, BrowserContext, Page } from "playwright-core";
-import { afterAll, beforeAll, describe, expect, inject, it } from "vitest";
-import { launchChromium } from "../support/browser.js";
+import type { BrowserContext, Page } from "playwright-core";
+import { beforeEach, describe, expect, inject, it } from "vitest";
+import { setUpJourneys } from "../support/journey.js";
 
 type Harness = {
   put(box: string, key: string, value: unknown): Promise<void>;
@@ -15,7 +15,8 @@ type Harness = {
   deleteFile(path: string): Promise<void>;
 };
 
-let browser: Browser;
+const journeys = setUpJourneys();
+/** The journey's browser profile: the pages it opens share its storage. */
 let context: BrowserContext;
 
 async function openHarness(): Promise<Page> {
@@ -29,13 +30,9 @@ function call<T>(page: Page, fn: (h: Harness) => Promise<T>): Promise<T> {
   return page.evaluate(`(${fn.toString()})(window.harness)`) as Promise<T>;
 }
 
-beforeAll(async () => {
-  browser = await launchChromium();
-  context = await browser.newContext();
-});
-
-afterAll(async () => {
-  await browser?.close();
+beforeEach(async () => {
+  context = await journeys.browser.newContext();
+  journeys.closeAfter(context);
 });
 
 describe("browser storage across pages", () => {

@@ -1,7 +1,6 @@
-import type { Browser, BrowserContext, Page } from "playwright-core";
-import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
-import { launchChromium } from "../support/browser.js";
-import { agreeToDataCollection, routeReached } from "../support/journey.js";
+import type { BrowserContext, Page } from "playwright-core";
+import { describe, expect, it } from "vitest";
+import { agreeToDataCollection, routeReached, setUpJourneys } from "../support/journey.js";
 import { storedEventCount, storedRegions } from "../support/region_monitor_store.js";
 import {
   loggedInWithMonitoring,
@@ -17,20 +16,7 @@ import {
 } from "../support/region_walk.js";
 import { appAddress, catalog, currentRoute, type StandIn, startStandIn } from "../support/stand_in.js";
 
-let browser: Browser;
-const opened: { close(): Promise<void> }[] = [];
-
-beforeAll(async () => {
-  browser = await launchChromium();
-});
-
-afterAll(async () => {
-  await browser?.close();
-});
-
-afterEach(async () => {
-  for (const thing of opened.splice(0).reverse()) await thing.close();
-});
+const journeys = setUpJourneys();
 
 /** Seven crossings in and out of HQ, from outside (`out`) or from inside. */
 const SEVEN_FROM_OUTSIDE: Place[] = ["HQ", "ELSEWHERE", "HQ", "ELSEWHERE", "HQ", "ELSEWHERE", "HQ"];
@@ -88,8 +74,8 @@ async function reload(page: Page) {
 describe("region events where the store fails under the page", () => {
   it("the site's IndexedDB cleared while the app is open: the monitor writes back what it knew, once logged, and later crossings go out without a reload", async () => {
     const server = await startStandIn({ managedConfiguration: true });
-    opened.push(server);
-    const { context, page, console } = await loggedInWithMonitoring(browser, server, opened);
+    journeys.closeAfter(server);
+    const { context, page, console } = await loggedInWithMonitoring(journeys, server);
     const walk = new Walk(context);
 
     await walkDelivered(walk, server, SEVEN_FROM_OUTSIDE.slice(0, 3));
@@ -111,7 +97,7 @@ describe("region events where the store fails under the page", () => {
 
   it("IndexedDB refusing the monitor's writes: a fast walk, a reload and a closed tab lose no crossing", async () => {
     const server = await startStandIn({ managedConfiguration: true });
-    opened.push(server);
+    journeys.closeAfter(server);
     // Once the page's local storage says so, every put into the monitor's store fails as a full quota makes it fail.
     const refusing = async (context: BrowserContext) =>
       context.addInitScript(() => {
@@ -126,7 +112,7 @@ describe("region events where the store fails under the page", () => {
           return put.apply(this, args);
         };
       });
-    const { context, page, console } = await loggedInWithMonitoring(browser, server, opened, refusing);
+    const { context, page, console } = await loggedInWithMonitoring(journeys, server, refusing);
     await page.evaluate(() => localStorage.setItem("refuseMonitorWrites", "yes"));
     const walk = new Walk(context);
 
@@ -179,8 +165,8 @@ describe("region events where the store fails under the page", () => {
     "IndexedDB %s: the sides the page kept hold over a reload inside a zone, no crossing lost or posted twice",
     async (name, refusal) => {
       const server = await startStandIn({ managedConfiguration: true });
-      opened.push(server);
-      const { context, page } = await loggedInWithMonitoring(browser, server, opened, refusal, watchingUnstored);
+      journeys.closeAfter(server);
+      const { context, page } = await loggedInWithMonitoring(journeys, server, refusal, watchingUnstored);
       const walk = new Walk(context);
 
       await walkDelivered(walk, server, SEVEN_FROM_OUTSIDE);

@@ -1,7 +1,7 @@
-import type { Browser, BrowserContext, Page } from "playwright-core";
+import type { BrowserContext, Page } from "playwright-core";
 import { expect } from "vitest";
 import type { RecordedRequest } from "../../stand_in_server/src/stand_in_server.js";
-import { agreeToDataCollection, routeReached } from "./journey.js";
+import { agreeToDataCollection, type JourneyHooks, routeReached } from "./journey.js";
 import { storedRegions } from "./region_monitor_store.js";
 import { appAddress, type StandIn } from "./stand_in.js";
 
@@ -94,20 +94,22 @@ export async function watchingUnstored(page: Page) {
     .toContain(PLACES.HQ.uuid);
 }
 
-/** A new context with the position allowed, logged in on the stand-in, watching its zones. */
+/**
+ * A new context of the journeys' Chromium with the position allowed (closed after the journey),
+ * logged in on the stand-in, watching its zones.
+ */
 export async function loggedInWithMonitoring(
-  browser: Browser,
+  journeys: JourneyHooks,
   server: StandIn,
-  opened: { close(): Promise<void> }[],
   prepare?: (context: BrowserContext) => Promise<unknown>,
   watched: (page: Page) => Promise<void> = watching,
 ) {
-  const context = await browser.newContext({
+  const context = await journeys.browser.newContext({
     locale: "en-US",
     permissions: ["geolocation"],
     geolocation: { ...PLACES.ELSEWHERE, accuracy: 5 },
   });
-  opened.push(context);
+  journeys.closeAfter(context);
   await prepare?.(context);
   const page = await context.newPage();
   const console: string[] = [];
