@@ -146,17 +146,25 @@ describe("a browser that keeps nothing", () => {
     IDBObjectStore.prototype.put = refuse;
     IDBObjectStore.prototype.add = refuse;
   }`;
+  /** No IndexedDB to be had at all, as in a browser that keeps no site data. */
+  const NO_INDEXED_DB = `IDBFactory.prototype.open = function () {
+    throw new DOMException("A mutation operation was attempted on a database that did not allow mutations.", "InvalidStateError");
+  };`;
   const NOTHING_KEPT = /nothing will be kept after the page closes/;
   const opened: { close(): Promise<void> }[] = [];
   afterEach(async () => {
     for (const thing of opened.splice(0).reverse()) await thing.close();
   });
 
-  async function refusingApp(options: StandInServerOptions, viewport: { width: number; height: number }) {
+  async function refusingApp(
+    options: StandInServerOptions,
+    refusal: string,
+    viewport: { width: number; height: number },
+  ) {
     const server = await startStandIn(options);
     const refusing = await browser.newContext({ locale: "en-US", viewport });
     opened.push(server, refusing);
-    await refusing.addInitScript({ content: REFUSE_WRITES });
+    await refusing.addInitScript({ content: refusal });
     const page = await refusing.newPage();
     const console: string[] = [];
     page.on("console", (message) => console.push(message.text()));
@@ -181,13 +189,14 @@ describe("a browser that keeps nothing", () => {
   };
 
   it.each([
-    ["an enrolled device", 390, 844],
-    ["the server step and web login", 1280, 800],
+    ["an enrolled device", "every write refused", 390, 844, REFUSE_WRITES],
+    ["the server step and web login", "every write refused", 1280, 800, REFUSE_WRITES],
+    ["an enrolled device", "no IndexedDB", 1280, 800, NO_INDEXED_DB],
   ] as const)(
-    "%s at %d×%d runs on memory: the inventory's apps, a drawer screen and an app's details; the log says once that nothing is kept; a reload asks the agreement again",
-    async (kind, width, height) => {
+    "%s, %s, at %d×%d runs on memory: the inventory's apps, a drawer screen and an app's details; the log says once that nothing is kept; a reload asks the agreement again",
+    async (kind, _refusal, width, height, refusal) => {
       const { options, login } = LOGINS[kind]!;
-      const { server, page, console } = await refusingApp(options, { width, height });
+      const { server, page, console } = await refusingApp(options, refusal, { width, height });
       const nothingKeptLines = () => console.filter((line) => NOTHING_KEPT.test(line)).length;
       const fieldService = page.getByTestId("app-tile").filter({ hasText: "Field Service" }).first();
       const details = page.getByTestId("app-details-page").filter({ has: page.getByTestId("details-app-bar") });

@@ -169,4 +169,20 @@ describe("HiveService", () => {
     await expect(hive.setPrimitiveType(1, "k")).rejects.toThrow("A bug");
     expect(lines).toHaveLength(1);
   });
+
+  it("opens its boxes empty where the browser's storage cannot be read at all, and runs on memory", async () => {
+    const refuse = async () => {
+      throw new DOMException(
+        "A mutation operation was attempted on a database that did not allow mutations.",
+        "InvalidStateError",
+      );
+    };
+    const backend = Object.assign(new MemoryBoxBackend(), { readBox: refuse, put: refuse });
+    logger.setTransports([]);
+    const hive = await startedHive(backend);
+    expect(await hive.getDataCollectionHintDoNotShowAgain()).toBeNull();
+    expect(await hive.hasAppInventoryState()).toBe(false);
+    await hive.setDataCollectionHintDoNotShowAgain(true);
+    expect(await hive.getDataCollectionHintDoNotShowAgain()).toBe(true);
+  });
 });
