@@ -2,8 +2,11 @@ import type { BrowserContext, Page } from "playwright-core";
 import { inject } from "vitest";
 import type { JourneyHooks } from "./journey.js";
 
-/** What the address of the managed configuration answers: a JSON value, raw text, or 404. */
-type ManagedConfigurationAnswer = { json: unknown } | { text: string } | "missing";
+/**
+ * What the address of the managed configuration answers: a JSON value, raw text, 404, or nothing
+ * ever ("held": the network takes the request and never answers).
+ */
+type ManagedConfigurationAnswer = { json: unknown } | { text: string } | "missing" | "held";
 
 export interface AppPageOptions {
   readonly locale?: string;
@@ -33,6 +36,7 @@ export async function openApp(journeys: JourneyHooks, options: AppPageOptions = 
   journeys.closeAfter(context);
   const answer = options.managedConfiguration ?? "missing";
   await context.route("**/managed_configuration.json", (route) => {
+    if (answer === "held") return;
     if (answer === "missing") return route.fulfill({ status: 404, body: "" });
     if ("text" in answer) return route.fulfill({ status: 200, contentType: "application/json", body: answer.text });
     return route.fulfill({ status: 200, contentType: "application/json", body: JSON.stringify(answer.json) });
