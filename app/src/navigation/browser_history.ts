@@ -2,7 +2,7 @@
 // address, entries pages push for themselves (page-owned) and dialogs' entries, and the start
 // address read as the stack a tap builds. See "Navigation and history" in docs/architecture.md.
 import { provider } from "../services/service_container.js";
-import { type DetailsParams, listEntryOf, listIndexOf, type NavigatorState, type PageEntry } from "./navigator_key.js";
+import { listEntryOf, listIndexOf, type NavigatorState, type PageEntry, type PageSpec } from "./navigator_key.js";
 import { type DetailsRoute, DetailsRoutes, matchPattern, pathOf, type RouteName, Routes } from "./routes.js";
 
 const ROUTE_NAMES: ReadonlySet<string> = new Set(Object.values(Routes));
@@ -50,25 +50,24 @@ export type StartAddress =
 export type { DetailsRoute } from "./routes.js";
 
 /**
- * The stack the start address names above the first page: its route and, where it names one,
- * the app's details above that route's list, with what the list had selected (an earlier run's).
+ * The stack the start address names above the app's first page, read from the address and the
+ * entry the browser stood on (`stackOf`); after a reload, where that entry is: the browser holds
+ * the stack's entries already.
  */
 export interface RestoredStart {
+  /** The route of the stack's first page: the drawer must offer it. */
   readonly route: RouteName;
-  readonly details?: DetailsParams;
-  readonly listSelection?: string;
-  /** The category page the reloaded entry showed above the list. */
-  readonly category?: string;
+  readonly pages: readonly PageSpec[];
+  /** The entry reloaded: its place in the earlier run's stack, and that run. */
+  readonly reload?: { readonly index: number; readonly run: string | undefined };
 }
 
-/**
- * Puts the start's list selection and details on `navigator`, whose top is the start's route: the
- * stack a tap on the app would have built.
- */
-export function pushStartDetails(navigator: NavigatorState, start: RestoredStart): void {
-  if (start.listSelection !== undefined) navigator.select(navigator.current.key, start.listSelection);
-  if (start.category !== undefined) navigator.pushCategory(start.route, start.category);
-  if (start.details !== undefined) navigator.pushNamed(start.route, start.details);
+/** The routes whose page keeps an entry of its own above its page's (the inventory's back guard). */
+const BACK_GUARDED: ReadonlySet<RouteName> = new Set([Routes.appInventory]);
+
+/** The back guard's entry of `route`'s page: Back from the page lands on its page's entry, which the page hears. */
+export function backGuardEntry(route: RouteName): PageEntryFields {
+  return { depth: 0, route, tessaronBackGuard: true };
 }
 
 /** The details' addresses, each with the screen they stand above. */
@@ -141,9 +140,14 @@ export class NavigatorHistory {
   private state: NavigatorState | undefined;
   /** Our own `history.go` is under way: its popstate ends it. */
   private goPending = false;
-  /** How the next stack change is recorded instead of being compared with the history. */
-  private recordNextChange: "forward" | "adopt" | "owned" | undefined;
+  /**
+   * The next stack change shows the entry the browser stands on (Forward onto it, an earlier
+   * run's entry, the start after a reload): recorded as it is instead of being compared.
+   */
+  private recordNextChange: "in place" | undefined;
   private restoreStart: RestoredStart | undefined;
+  /** The run whose entries the start took over after a reload: its entry at `index` is this stack's at `index - offset`. */
+  private inherited: { readonly run: string; readonly offset: number } | undefined;
   /** The open dialogs of the top page that have an entry above the page's, oldest first. */
   private dialogEntries: number[] = [];
   /** The top page when the dialog entries were pushed. */
@@ -160,15 +164,10 @@ export class NavigatorHistory {
     this.start = this.addressOf(window.location.pathname);
     // The login route is where every start goes anyway; any other page is returned to after the login.
     if ("route" in this.start && this.start.route !== Routes.login) {
-      const details = detailsParamsOf(this.start);
-      const listSelection = listSelectionOf(window.history.state);
-      const category = details === undefined ? categoryOfEntry(window.history.state) : undefined;
-      this.restoreStart = {
-        route: this.start.route,
-        ...(details === undefined ? {} : { details }),
-        ...(listSelection === undefined ? {} : { listSelection }),
-        ...(category === undefined ? {} : { category }),
-      };
+      const entry: unknown = window.history.state;
+      const pages = stackOf(this.start, entry);
+      const reload = reloadedOf(entry);
+      this.restoreStart = { route: pages[0]!.name, pages, ...(reload === undefined ? {} : { reload }) };
     }
   }
 
@@ -192,8 +191,8 @@ export class NavigatorHistory {
   }
 
   /**
-   * The stack the address named at start, once: the login pushes it when the session is
-   * confirmed (the route, then `pushStartDetails`), as a tap would have built it.
+   * The stack the address named at start, once: the login puts it on the stack when the session
+   * is confirmed (`pushStart`).
    */
   takeRestoreRoute(): RestoredStart | undefined {
     const start = this.restoreStart;
@@ -201,9 +200,38 @@ export class NavigatorHistory {
     return start;
   }
 
-  /** The user must log in: the page named at start is not returned to. */
+  /** The user must log in: the page named at start is not returned to, and the login shows at the app's start. */
   dropRestoreRoute(): void {
+    const held = this.holdsStart;
     this.restoreStart = undefined;
+    if (held && this.state !== undefined) {
+      this.shown = [];
+      this.sync();
+    }
+  }
+
+  /** A reload's start is pending: the entry the browser stands on stays as it is until the start shows it. */
+  private get holdsStart(): boolean {
+    return this.restoreStart?.reload !== undefined;
+  }
+
+  /**
+   * Puts the start's stack on `navigator` above `first`, the app's first page. A new visit (a
+   * link, a typed address) pushes the stack a tap builds; after a reload the browser holds the
+   * stack's entries already (the one it stands on, those Back and Forward reach), so they are
+   * taken as they are and nothing is pushed.
+   */
+  pushStart(navigator: NavigatorState, first: RouteName, start: RestoredStart): void {
+    const reload = start.reload;
+    if (reload === undefined) {
+      navigator.replaceFrom(0, start.pages[0]!.name === first ? start.pages : [{ name: first }, ...start.pages]);
+      return;
+    }
+    const pages = fitted(start.pages, reload.index + 1, first);
+    this.inherited =
+      reload.run === undefined ? undefined : { run: reload.run, offset: reload.index - pages.length + 1 };
+    this.recordNextChange = "in place";
+    navigator.replaceFrom(0, pages);
   }
 
   /** Leaves an unknown start address for the app's start. */
@@ -247,7 +275,12 @@ export class NavigatorHistory {
   private pageOwned(fields: PageEntryFields): PageOwnedEntry {
     const stack = this.state?.stack;
     const listSelection = stack === undefined ? undefined : listEntryOf(stack).selection;
-    return { ...fields, ...(listSelection === undefined ? {} : { listSelection }), tessaronPageOwned: true };
+    return {
+      ...fields,
+      ...(listSelection === undefined ? {} : { listSelection }),
+      tessaronPageOwned: true,
+      tessaronRun: this.run,
+    };
   }
 
   /**
@@ -269,9 +302,14 @@ export class NavigatorHistory {
   attach(state: NavigatorState): () => void {
     this.state = state;
     this.shown = [];
-    this.sync();
+    // A reload's start, placed before the history followed the stack or still pending, takes the entry as it is.
+    if (this.recordNextChange === "in place") this.onStackChanged();
+    else if (this.holdsStart) this.shown = [state.stack[0]!.key];
+    else this.sync();
     const removeListener = state.addListener(() => this.onStackChanged());
     const onPopState = (event: PopStateEvent) => {
+      // A move before the reload's start showed: the start is pushed as at a new visit.
+      if (this.restoreStart?.reload !== undefined) this.restoreStart = { ...this.restoreStart, reload: undefined };
       const ours = this.goPending;
       const before = state.stack;
       if (!ours && this.onDialogPopState(event.state)) return;
@@ -363,21 +401,13 @@ export class NavigatorHistory {
     const mode = this.recordNextChange;
     this.recordNextChange = undefined;
     const top = stack[stack.length - 1]!;
-    if (mode === "forward") {
-      // The browser already stands on the entry after the last one of ours.
-      this.shown.push(top.key);
-      this.window.history.replaceState(this.entryState(top, this.shown.length - 1), "", this.addressOfEntry(top));
-      return;
-    }
-    if (mode === "owned") {
-      // The browser stands on an entry the page pushed for itself, above the page's own.
-      this.shown = [top.key];
-      return;
-    }
-    if (mode === "adopt") {
-      // An entry of an earlier run: the browser's place becomes this run's first entry.
-      this.shown = [top.key];
-      this.window.history.replaceState(this.entryState(top, 0), "", this.addressOfEntry(top));
+    if (mode === "in place") {
+      // The browser stands on the top page's entry, and holds those below: a page's own entry
+      // (above its page's) stays as it is, a stack entry is written for this run.
+      this.shown = stack.map((page) => page.key);
+      if (!isPageOwnedEntry(this.window.history.state)) {
+        this.window.history.replaceState(this.entryState(top, stack.length - 1), "", this.addressOfEntry(top));
+      }
       return;
     }
     if (this.dialogEntries.length > 0 && this.dialogPage !== top.key && !this.goPending) {
@@ -400,7 +430,8 @@ export class NavigatorHistory {
    */
   private syncDialogs(): void {
     const state = this.state;
-    if (!state || this.goPending) return;
+    // While a reload's start is pending, a dialog's entry would end the browser's Forward.
+    if (!state || this.goPending || this.holdsStart) return;
     const top = state.stack[state.stack.length - 1]!;
     const open = state.dialogs
       .filter((dialog) => dialog.page === top.key && dialog.closesOnBack)
@@ -489,6 +520,12 @@ export class NavigatorHistory {
       common = 1;
     }
     for (let index = common; index < stack.length; index++) {
+      // A page above the first one whose page keeps a back guard: the guard's entry goes between,
+      // as that page would have pushed it before the tap (a start above the list).
+      const below = stack[0]!;
+      if (index === 1 && BACK_GUARDED.has(below.name) && !standsOverList(below) && !isPageOwnedEntry(history.state)) {
+        history.pushState(this.pageOwned(backGuardEntry(below.name)), "", this.window.location.pathname);
+      }
       history.pushState(this.entryState(stack[index]!, index), "", this.addressOfEntry(stack[index]!));
       this.shown.push(stack[index]!.key);
     }
@@ -498,14 +535,13 @@ export class NavigatorHistory {
   private onPopState(entry: unknown): boolean {
     const state = this.state;
     if (!state) return false;
+    const address = this.addressOf(this.window.location.pathname);
     if (isPageOwnedEntry(entry) && !this.goPending) {
       // An entry of a page that another one has replaced (through the drawer): that page shows
       // again on it and opens what its address names, as at a start there.
       const top = state.stack[state.stack.length - 1];
-      if (entry.route !== undefined && top !== undefined && top.name !== entry.route) {
-        this.recordNextChange = "owned";
-        state.pushNamedAndRemoveUntil(entry.route);
-        if (entry.listSelection !== undefined) state.select(state.current.key, entry.listSelection);
+      if (entry.route !== undefined && top !== undefined && top.name !== entry.route && "route" in address) {
+        this.show(0, stackOf(address, entry));
         return true;
       }
       // An entry of the list below the app's details or a category's page on top (its back guard): the list shows alone.
@@ -525,42 +561,133 @@ export class NavigatorHistory {
       this.runWaiting();
       return false;
     }
-    if (isEntryState(entry) && entry.tessaronRun === this.run) {
-      const { index, key } = entry;
-      if (index < this.shown.length && this.shown[index] === key && state.stack.some((page) => page.key === key)) {
-        this.shown = this.shown.slice(0, index + 1);
-        state.popUntil((page) => page.key === key);
-        return false;
+    if (!("route" in address)) {
+      this.show(0, [{ name: Routes.login }]);
+      return false;
+    }
+    const pages = stackOf(address, entry);
+    const at = isEntryState(entry) ? this.stackIndexOf(entry) : undefined;
+    if (at !== undefined && isEntryState(entry)) {
+      const page = state.stack[at];
+      const ours = entry.tessaronRun === this.run;
+      if (page !== undefined && at < this.shown.length && this.shown[at] === page.key) {
+        if (ours ? entry.key === page.key : names(page, pages[pages.length - 1]!)) {
+          // An entry of this stack (one the start took over is written for this run).
+          if (!ours) this.window.history.replaceState(this.entryState(page, at), "", this.addressOfEntry(page));
+          this.shown = this.shown.slice(0, at + 1);
+          state.popUntil((shown) => shown.key === page.key);
+          return false;
+        }
       }
-      const route = this.addressOf(this.window.location.pathname);
       const top = state.stack[0]!;
-      if (index === 0 && state.stack.length === 1 && "route" in route && route.route === top.name) {
+      if (
+        ours &&
+        at === 0 &&
+        state.stack.length === 1 &&
+        address.route === top.name &&
+        address.detailsAppUuid === undefined
+      ) {
         // The first entry of the page shown again on an entry it pushed: it is that page's own.
         this.shown = [top.key];
         this.window.history.replaceState(this.entryState(top, 0), "", this.addressOfEntry(top));
         return false;
       }
-      if (index === this.shown.length && "route" in route) {
-        this.recordNextChange = "forward";
-        const category = categoryOfEntry(entry);
-        if (category !== undefined && route.detailsAppUuid === undefined) state.pushCategory(route.route, category);
-        else state.pushNamed(route.route, detailsParamsOf(route));
+      // The entry after the last one of this stack (Forward), or one the start took over above a
+      // page of this stack that it stands on: its page goes there.
+      const below = state.stack[at - 1];
+      if (
+        at === this.shown.length ||
+        (!ours && below !== undefined && at < this.shown.length && standsOn(pages, below))
+      ) {
+        this.show(at, [pages[pages.length - 1]!]);
         return false;
       }
     }
-    const route = this.addressOf(this.window.location.pathname);
-    this.recordNextChange = "adopt";
-    if (!("route" in route)) {
-      state.pushNamedAndRemoveUntil(Routes.login);
-      return false;
-    }
-    const details = detailsParamsOf(route);
-    state.pushNamedAndRemoveUntil(route.route, undefined, details);
-    // The list's own entry of an earlier run: its selection shows again.
-    const listSelection = details === undefined ? listSelectionOf(entry) : undefined;
-    if (listSelection !== undefined) state.select(state.current.key, listSelection);
+    // An entry of an earlier run: its stack, as deep as the browser holds it below the entry,
+    // becomes this run's.
+    const index = isEntryState(entry) ? entry.index : 0;
+    const fit = fitted(pages, index + 1);
+    if (isEntryState(entry)) this.inherited = { run: entry.tessaronRun, offset: index - fit.length + 1 };
+    this.show(0, fit);
     return false;
   }
+
+  /** Shows `pages` from `index` of the stack on, on the entry the browser stands on. */
+  private show(index: number, pages: readonly PageSpec[]): void {
+    this.recordNextChange = "in place";
+    this.state?.replaceFrom(index, pages);
+  }
+
+  /** Where an entry of this run, or of the run the start took over, stands in the stack. */
+  private stackIndexOf(entry: EntryState): number | undefined {
+    if (entry.tessaronRun === this.run) return entry.index;
+    if (entry.tessaronRun !== this.inherited?.run) return undefined;
+    const at = entry.index - this.inherited.offset;
+    return at >= 0 ? at : undefined;
+  }
+}
+
+/**
+ * The stack a history entry shows at its address: the list (with what it had selected), then a
+ * category's page or an app's details above it. A page's own entry shows its page alone.
+ */
+export function stackOf(
+  address: { readonly route: RouteName; readonly detailsAppUuid?: string },
+  entry: unknown,
+): PageSpec[] {
+  const owned = isPageOwnedEntry(entry) && !isDialogEntry(entry);
+  const route = owned && entry.route !== undefined ? entry.route : address.route;
+  const selection = listSelectionOf(entry);
+  const pages: PageSpec[] = [selection === undefined ? { name: route } : { name: route, selection }];
+  if (owned) return pages;
+  const category = categoryOfEntry(entry);
+  if (address.detailsAppUuid !== undefined) pages.push({ name: route, details: { appId: address.detailsAppUuid } });
+  else if (category !== undefined) pages.push({ name: route, category });
+  return pages;
+}
+
+/**
+ * `pages` as deep as the browser holds them (`depth` entries up to the one it stands on): with
+ * the app's first page below where there is room, apps opened one after another beside the list
+ * stood for by the last until Back reaches their entries, or the top page alone (with the list's
+ * selection) where the browser holds no entry below it.
+ */
+function fitted(pages: readonly PageSpec[], depth: number, first?: RouteName): PageSpec[] {
+  let fit = [...pages];
+  if (fit.length < depth && first !== undefined && fit[0]!.name !== first) fit = [{ name: first }, ...fit];
+  while (fit.length < depth && fit.length > 1 && fit[fit.length - 1]!.details !== undefined) {
+    fit = [...fit, fit[fit.length - 1]!];
+  }
+  if (fit.length <= depth) return fit;
+  const top = fit[fit.length - 1]!;
+  const selection = fit[0]!.selection;
+  return [selection === undefined ? top : { ...top, selection }];
+}
+
+/** The entry reloaded, when it is one of this app's: its place in its run's stack and the run. */
+function reloadedOf(entry: unknown): RestoredStart["reload"] {
+  if (isEntryState(entry)) return { index: entry.index, run: entry.tessaronRun };
+  if (isPageOwnedEntry(entry) && !isDialogEntry(entry) && entry.route !== undefined) {
+    const run = (entry as { tessaronRun?: unknown }).tessaronRun;
+    return { index: 0, run: typeof run === "string" ? run : undefined };
+  }
+  return undefined;
+}
+
+/** Whether the stack page `page` shows what `spec` names. */
+function names(page: PageEntry, spec: PageSpec): boolean {
+  return page.name === spec.name && page.details?.appId === spec.details?.appId && page.category === spec.category;
+}
+
+/** Whether the top of `pages` stands over `page`: the list (or category page) of its route. */
+function standsOn(pages: readonly PageSpec[], page: PageEntry): boolean {
+  const top = pages[pages.length - 1]!;
+  return pages.length > 1 && page.name === top.name && page.details === undefined;
+}
+
+/** A page that stands above the list of its route: an app's details or a category's page. */
+function standsOverList(page: PageEntry): boolean {
+  return page.details !== undefined || page.category !== undefined;
 }
 
 /** The list's selection that an entry of ours (or one a page pushed) records. */
@@ -568,11 +695,6 @@ function listSelectionOf(state: unknown): string | undefined {
   if (!isEntryState(state) && !isPageOwnedEntry(state)) return undefined;
   const listSelection = (state as { listSelection?: unknown }).listSelection;
   return typeof listSelection === "string" ? listSelection : undefined;
-}
-
-/** The details an address names. */
-function detailsParamsOf(address: { readonly detailsAppUuid?: string }): DetailsParams | undefined {
-  return address.detailsAppUuid === undefined ? undefined : { appId: address.detailsAppUuid };
 }
 
 /** The list entry below the app's details or category page on top of `stack`, or -1 when the list is on top. */

@@ -29,7 +29,7 @@ import { AppInventoryTabType } from "../../models/app_inventory_tab_type.js";
 import type { CaughtErrorWithStacktrace } from "../../models/caught_error_with_stacktrace.js";
 import { ErrorType } from "../../models/error_type.js";
 import { appExitProvider } from "../../navigation/app_exit.js";
-import { isPageOwnedEntry, navigatorHistoryProvider } from "../../navigation/browser_history.js";
+import { backGuardEntry, isPageOwnedEntry, navigatorHistoryProvider } from "../../navigation/browser_history.js";
 import { useListEntry, useShownCategory, useShownDetails } from "../../navigation/navigator.js";
 import { type NavigatorState, navigatorKeyProvider } from "../../navigation/navigator_key.js";
 import { Routes } from "../../navigation/routes.js";
@@ -145,8 +145,6 @@ async function askToLeave(navigator: NavigatorState, texts: ReturnType<typeof us
   return answer === true;
 }
 
-const GUARD_MARK = "tessaronInventoryBackGuard";
-
 /**
  * The back guard. In the browser, Back is the history's: the screen keeps one entry of its own
  * above the page's, so that Back lands here first. An open drawer closes, a route below is
@@ -169,11 +167,11 @@ function useBackGuard(drawerOpen: boolean, closeDrawer: () => void): void {
      */
     const mark = () => {
       if (navigatorHistory.pageEntry?.route === Routes.appInventory) return;
-      navigatorHistory.pushPageEntry({ depth: 0, route: Routes.appInventory, [GUARD_MARK]: true });
+      navigatorHistory.pushPageEntry(backGuardEntry(Routes.appInventory));
     };
     /**
-     * Marks once the list's own entry is on top: a start above it (an app's details, a category's
-     * page) marks when Back shows the list, so that the guard's entry stands below theirs.
+     * Marks once the list's own entry is on top; a start above it (an app's details, a category's
+     * page) has the history put the guard's entry below theirs.
      */
     const markOnTheList = () => {
       const top = navigatorKey.currentState?.current;
