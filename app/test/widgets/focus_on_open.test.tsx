@@ -3,7 +3,7 @@ import userEvent from "@testing-library/user-event";
 import { useState } from "react";
 import { afterEach, describe, expect, it } from "vitest";
 import { rememberOpener } from "../../src/widgets/focus_on_open.js";
-import { ListWithDetails, type ShownDetails } from "../../src/widgets/list_with_details.js";
+import { DetailsBesideList, ListWithDetails, type ShownDetails } from "../../src/widgets/list_with_details.js";
 import { renderInApp, setWindowWidth } from "../support/render_in_app.js";
 
 afterEach(cleanup);
@@ -50,5 +50,49 @@ describe("focus moves into what opens and back", () => {
     expect(document.activeElement).toBe(screen.getByRole("button", { name: "Back" }));
     await user.keyboard("{Enter}");
     await waitFor(() => expect(document.activeElement).toBe(screen.getByRole("button", { name: "Open" })));
+  });
+
+  /** A list whose list entry shows its first app beside it on a wide screen, and Team Chat's details once opened. */
+  function ListWithItsSelection() {
+    const [open, setOpen] = useState(false);
+    const details: ShownDetails = open
+      ? {
+          key: "team-chat",
+          build: () => (
+            <button type="button" onClick={() => setOpen(false)}>
+              Back
+            </button>
+          ),
+        }
+      : { key: "first", besideOnly: true, build: () => <p>first app</p> };
+    return (
+      <ListWithDetails details={details}>
+        <DetailsBesideList>
+          <button
+            type="button"
+            onClick={(event) => {
+              rememberOpener(event.currentTarget);
+              event.currentTarget.blur();
+              setOpen(true);
+            }}
+          >
+            Team Chat
+          </button>
+        </DetailsBesideList>
+      </ListWithDetails>
+    );
+  }
+
+  it.each([390, 1280])("at %d, Back from the details opened by a tile gives focus back to that tile", async (width) => {
+    setWindowWidth(width);
+    await renderInApp(<ListWithItsSelection />);
+    const user = userEvent.setup();
+    await user.click(screen.getByRole("button", { name: "Team Chat" }));
+    const back = await screen.findByRole("button", { name: "Back" });
+    await waitFor(() => expect(back.parentElement?.contains(document.activeElement)).toBe(true));
+    await user.tab();
+    expect(document.activeElement).toBe(back);
+    await user.keyboard("{Enter}");
+    await waitFor(() => expect(document.activeElement).toBe(screen.getByRole("button", { name: "Team Chat" })));
   });
 });
