@@ -1,15 +1,37 @@
 // The browser's history kept in step with the navigator's stack: one entry per stack page at its
 // address, entries pages push for themselves (page-owned) and dialogs' entries, and the start
-// address read as the stack a tap builds. See "Navigation and history" in docs/architecture.md.
+// read back from the entries the browser holds. See "Navigation and history" in docs/architecture.md.
 import { provider } from "../services/service_container.js";
-import { listEntryOf, listIndexOf, type NavigatorState, type PageEntry, type PageSpec } from "./navigator_key.js";
-import { type DetailsRoute, DetailsRoutes, matchPattern, pathOf, type RouteName, Routes } from "./routes.js";
+import {
+  BACK_GUARDED,
+  backGuardEntry,
+  type DialogEntryState,
+  type EntryState,
+  fitted,
+  isDialogEntry,
+  isEntryState,
+  isPageOwnedEntry,
+  listIndexBelow,
+  names,
+  type PageEntryFields,
+  type PageOwnedEntry,
+  type ReloadedEntry,
+  reloadedOf,
+  stackOf,
+  standsOn,
+  standsOverList,
+} from "./history_entries.js";
+import { listEntryOf, type NavigatorState, type PageEntry, type PageSpec } from "./navigator_key.js";
+import { addressOf, entryUrl, type StartAddress } from "./page_addresses.js";
+import { type RouteName, Routes } from "./routes.js";
 
-const ROUTE_NAMES: ReadonlySet<string> = new Set(Object.values(Routes));
-
-function isRouteName(name: string): name is RouteName {
-  return ROUTE_NAMES.has(name);
-}
+export {
+  backGuardEntry,
+  isPageOwnedEntry,
+  type PageEntryFields,
+  type PageOwnedEntry,
+  stackOf,
+} from "./history_entries.js";
 
 /** What the history sync uses of the Navigation API: the page's own entries, and going to one of them. */
 interface NavigationEntries {
@@ -28,27 +50,6 @@ export interface HistoryWindow {
   removeEventListener(type: "popstate", listener: (event: PopStateEvent) => void): void;
 }
 
-/** The state this app writes into each of its history entries. */
-interface EntryState {
-  /** The run that wrote the entry: entries of an earlier run (before a reload) name other pages. */
-  readonly tessaronRun: string;
-  /** The page's stack entry. */
-  readonly key: number;
-  /** Its place in the stack. */
-  readonly index: number;
-  /** The app its list selected on the list's own entry (kept across a reload). */
-  readonly listSelection?: string;
-  /** The category whose page of all apps the entry shows above its list. */
-  readonly category?: string;
-}
-
-/** What the address named when the app started; an app's details name the inventory and the app. */
-export type StartAddress =
-  | { readonly route: RouteName; readonly detailsAppUuid?: string }
-  | { readonly unknownPath: string };
-
-export type { DetailsRoute } from "./routes.js";
-
 /**
  * The stack the start address names above the app's first page, read from the address and the
  * entry the browser stood on (`stackOf`); after a reload, where that entry is: the browser holds
@@ -59,70 +60,7 @@ export interface RestoredStart {
   readonly route: RouteName;
   readonly pages: readonly PageSpec[];
   /** The entry reloaded: its place in the earlier run's stack, and that run. */
-  readonly reload?: { readonly index: number; readonly run: string | undefined };
-}
-
-/** The routes whose page keeps an entry of its own above its page's (the inventory's back guard). */
-const BACK_GUARDED: ReadonlySet<RouteName> = new Set([Routes.appInventory]);
-
-/** The back guard's entry of `route`'s page: Back from the page lands on its page's entry, which the page hears. */
-export function backGuardEntry(route: RouteName): PageEntryFields {
-  return { depth: 0, route, tessaronBackGuard: true };
-}
-
-/** The details' addresses, each with the screen they stand above. */
-const DETAILS_ADDRESSES = Object.entries(DetailsRoutes) as [DetailsRoute, string][];
-
-/** What a page records in an entry of its own (`pushPageEntry`): its pushed pages and its own fields. */
-export interface PageEntryFields {
-  /** How many pushed pages the page shows while the browser stands on this entry. */
-  readonly depth: number;
-  /** The route of the page that owns it; under any other page it is passed over. */
-  readonly route?: RouteName;
-  /** What the page's list had selected on its own entry (written by the history). */
-  readonly listSelection?: string;
-  readonly [field: string]: unknown;
-}
-
-/**
- * An entry that a page pushed above its own for what it shows above itself (a pushed page, a
- * selection, the back guard); the history sync leaves such entries to that page.
- */
-export interface PageOwnedEntry extends PageEntryFields {
-  readonly tessaronPageOwned: true;
-}
-
-export function isPageOwnedEntry(value: unknown): value is PageOwnedEntry {
-  return (
-    typeof value === "object" &&
-    value !== null &&
-    (value as PageOwnedEntry).tessaronPageOwned === true &&
-    typeof (value as PageOwnedEntry).depth === "number"
-  );
-}
-
-/**
- * The entry of an open dialog (the gallery, an enlarged code, a licence, a question): Back closes
- * the dialog and leaves the page below it as it was. It names the same address and holds the same
- * page fields as the entry below it, so the page finds the entry it stands on unchanged.
- */
-interface DialogEntryState extends PageOwnedEntry {
-  readonly tessaronDialog: number;
-  readonly tessaronRun: string;
-}
-
-function isDialogEntry(value: unknown): value is DialogEntryState {
-  return isPageOwnedEntry(value) && typeof (value as DialogEntryState).tessaronDialog === "number";
-}
-
-function isEntryState(value: unknown): value is EntryState {
-  return (
-    typeof value === "object" &&
-    value !== null &&
-    typeof (value as EntryState).tessaronRun === "string" &&
-    typeof (value as EntryState).key === "number" &&
-    typeof (value as EntryState).index === "number"
-  );
+  readonly reload?: ReloadedEntry;
 }
 
 /**
@@ -161,7 +99,7 @@ export class NavigatorHistory {
     private readonly base: string,
     private readonly window: HistoryWindow,
   ) {
-    this.start = this.addressOf(window.location.pathname);
+    this.start = addressOf(this.base, window.location.pathname);
     // The login route is where every start goes anyway; any other page is returned to after the login.
     if ("route" in this.start && this.start.route !== Routes.login) {
       const entry: unknown = window.history.state;
@@ -169,25 +107,6 @@ export class NavigatorHistory {
       const reload = reloadedOf(entry);
       this.restoreStart = { route: pages[0]!.name, pages, ...(reload === undefined ? {} : { reload }) };
     }
-  }
-
-  /** The address of an app's details above `route`: under the base, with the app's UUID (or store id). */
-  detailsUrlOf(appId: string, route: DetailsRoute = Routes.appInventory): string {
-    return `${this.base}${pathOf(DetailsRoutes[route], { appId }).slice(1)}`;
-  }
-
-  /** The address of a stack entry: its route's, or its app's details' above that route. */
-  private addressOfEntry(entry: PageEntry): string {
-    const details = entry.details;
-    if (details === undefined || details.withoutAddress === true || !(entry.name in DetailsRoutes)) {
-      return this.urlOf(entry.name);
-    }
-    return this.detailsUrlOf(details.appId, entry.name as DetailsRoute);
-  }
-
-  /** The address of a route: the route under the base, the login route as the base itself. */
-  urlOf(route: RouteName): string {
-    return `${this.base}${route.slice(1)}`;
   }
 
   /**
@@ -317,7 +236,7 @@ export class NavigatorHistory {
       if (ours) return;
       // A page left by the browser's Back or Forward takes its dialogs along (a full-screen one would cover the next page).
       state.dismissDialogsOfPagesLeft(before);
-      // The page still on top follows the entry itself (its pushed pages, its selection).
+      // The page still on top follows the entry itself (its back guard).
       if (!pageChanged && state.current === before[before.length - 1]) {
         for (const listener of [...this.moveListeners]) listener(event.state);
       }
@@ -348,17 +267,6 @@ export class NavigatorHistory {
     // Its promises reject when another navigation interrupts it, which is not an error here.
     traversal.committed?.catch(() => undefined);
     traversal.finished?.catch(() => undefined);
-  }
-
-  private addressOf(pathname: string): StartAddress {
-    if (pathname === this.base || `${pathname}/` === this.base) return { route: Routes.login };
-    if (!pathname.startsWith(this.base)) return { unknownPath: pathname };
-    const name = `/${pathname.slice(this.base.length)}`;
-    for (const [route, pattern] of DETAILS_ADDRESSES) {
-      const appId = matchPattern(pattern, name)?.appId;
-      if (appId !== undefined) return { route, detailsAppUuid: appId };
-    }
-    return isRouteName(name) ? { route: name } : { unknownPath: pathname };
   }
 
   /** The state of the stack's entry at `index`, with what the list below it (or its own) has selected. */
@@ -406,7 +314,7 @@ export class NavigatorHistory {
       // (above its page's) stays as it is, a stack entry is written for this run.
       this.shown = stack.map((page) => page.key);
       if (!isPageOwnedEntry(this.window.history.state)) {
-        this.window.history.replaceState(this.entryState(top, stack.length - 1), "", this.addressOfEntry(top));
+        this.window.history.replaceState(this.entryState(top, stack.length - 1), "", entryUrl(this.base, top));
       }
       return;
     }
@@ -450,7 +358,6 @@ export class NavigatorHistory {
       if (this.dialogEntries.includes(key)) continue;
       const below = this.pageEntry;
       const entry: DialogEntryState = {
-        depth: 0,
         route: top.name,
         ...below,
         tessaronPageOwned: true,
@@ -497,7 +404,7 @@ export class NavigatorHistory {
     if (!stack || this.goPending) return;
     const history = this.window.history;
     if (this.shown.length === 0) {
-      history.replaceState(this.entryState(stack[0]!, 0), "", this.addressOfEntry(stack[0]!));
+      history.replaceState(this.entryState(stack[0]!, 0), "", entryUrl(this.base, stack[0]!));
       this.shown = [stack[0]!.key];
     }
     let common = 0;
@@ -515,7 +422,7 @@ export class NavigatorHistory {
       // entry the page pushed for itself, the new page goes above it: Back shows that page again
       // there and Forward comes back here. Otherwise it is replaced where it stands.
       const write = isPageOwnedEntry(history.state) ? history.pushState : history.replaceState;
-      write.call(history, this.entryState(stack[0]!, 0), "", this.addressOfEntry(stack[0]!));
+      write.call(history, this.entryState(stack[0]!, 0), "", entryUrl(this.base, stack[0]!));
       this.shown = [stack[0]!.key];
       common = 1;
     }
@@ -526,7 +433,7 @@ export class NavigatorHistory {
       if (index === 1 && BACK_GUARDED.has(below.name) && !standsOverList(below) && !isPageOwnedEntry(history.state)) {
         history.pushState(this.pageOwned(backGuardEntry(below.name)), "", this.window.location.pathname);
       }
-      history.pushState(this.entryState(stack[index]!, index), "", this.addressOfEntry(stack[index]!));
+      history.pushState(this.entryState(stack[index]!, index), "", entryUrl(this.base, stack[index]!));
       this.shown.push(stack[index]!.key);
     }
   }
@@ -535,7 +442,7 @@ export class NavigatorHistory {
   private onPopState(entry: unknown): boolean {
     const state = this.state;
     if (!state) return false;
-    const address = this.addressOf(this.window.location.pathname);
+    const address = addressOf(this.base, this.window.location.pathname);
     if (isPageOwnedEntry(entry) && !this.goPending) {
       // An entry of a page that another one has replaced (through the drawer): that page shows
       // again on it and opens what its address names, as at a start there.
@@ -551,7 +458,7 @@ export class NavigatorHistory {
         state.popUntil((page) => page.key === state.stack[list]!.key);
         return false;
       }
-      // Otherwise the page on top moves between its own entries (a pushed page opens or closes).
+      // Otherwise the page on top moves between its own entries (Forward onto its back guard).
       return false;
     }
     if (this.goPending) {
@@ -573,7 +480,7 @@ export class NavigatorHistory {
       if (page !== undefined && at < this.shown.length && this.shown[at] === page.key) {
         if (ours ? entry.key === page.key : names(page, pages[pages.length - 1]!)) {
           // An entry of this stack (one the start took over is written for this run).
-          if (!ours) this.window.history.replaceState(this.entryState(page, at), "", this.addressOfEntry(page));
+          if (!ours) this.window.history.replaceState(this.entryState(page, at), "", entryUrl(this.base, page));
           this.shown = this.shown.slice(0, at + 1);
           state.popUntil((shown) => shown.key === page.key);
           return false;
@@ -589,7 +496,7 @@ export class NavigatorHistory {
       ) {
         // The first entry of the page shown again on an entry it pushed: it is that page's own.
         this.shown = [top.key];
-        this.window.history.replaceState(this.entryState(top, 0), "", this.addressOfEntry(top));
+        this.window.history.replaceState(this.entryState(top, 0), "", entryUrl(this.base, top));
         return false;
       }
       // The entry after the last one of this stack (Forward), or one the start took over above a
@@ -625,87 +532,6 @@ export class NavigatorHistory {
     const at = entry.index - this.inherited.offset;
     return at >= 0 ? at : undefined;
   }
-}
-
-/**
- * The stack a history entry shows at its address: the list (with what it had selected), then a
- * category's page or an app's details above it. A page's own entry shows its page alone.
- */
-export function stackOf(
-  address: { readonly route: RouteName; readonly detailsAppUuid?: string },
-  entry: unknown,
-): PageSpec[] {
-  const owned = isPageOwnedEntry(entry) && !isDialogEntry(entry);
-  const route = owned && entry.route !== undefined ? entry.route : address.route;
-  const selection = listSelectionOf(entry);
-  const pages: PageSpec[] = [selection === undefined ? { name: route } : { name: route, selection }];
-  if (owned) return pages;
-  const category = categoryOfEntry(entry);
-  if (address.detailsAppUuid !== undefined) pages.push({ name: route, details: { appId: address.detailsAppUuid } });
-  else if (category !== undefined) pages.push({ name: route, category });
-  return pages;
-}
-
-/**
- * `pages` as deep as the browser holds them (`depth` entries up to the one it stands on): with
- * the app's first page below where there is room, apps opened one after another beside the list
- * stood for by the last until Back reaches their entries, or the top page alone (with the list's
- * selection) where the browser holds no entry below it.
- */
-function fitted(pages: readonly PageSpec[], depth: number, first?: RouteName): PageSpec[] {
-  let fit = [...pages];
-  if (fit.length < depth && first !== undefined && fit[0]!.name !== first) fit = [{ name: first }, ...fit];
-  while (fit.length < depth && fit.length > 1 && fit[fit.length - 1]!.details !== undefined) {
-    fit = [...fit, fit[fit.length - 1]!];
-  }
-  if (fit.length <= depth) return fit;
-  const top = fit[fit.length - 1]!;
-  const selection = fit[0]!.selection;
-  return [selection === undefined ? top : { ...top, selection }];
-}
-
-/** The entry reloaded, when it is one of this app's: its place in its run's stack and the run. */
-function reloadedOf(entry: unknown): RestoredStart["reload"] {
-  if (isEntryState(entry)) return { index: entry.index, run: entry.tessaronRun };
-  if (isPageOwnedEntry(entry) && !isDialogEntry(entry) && entry.route !== undefined) {
-    const run = (entry as { tessaronRun?: unknown }).tessaronRun;
-    return { index: 0, run: typeof run === "string" ? run : undefined };
-  }
-  return undefined;
-}
-
-/** Whether the stack page `page` shows what `spec` names. */
-function names(page: PageEntry, spec: PageSpec): boolean {
-  return page.name === spec.name && page.details?.appId === spec.details?.appId && page.category === spec.category;
-}
-
-/** Whether the top of `pages` stands over `page`: the list (or category page) of its route. */
-function standsOn(pages: readonly PageSpec[], page: PageEntry): boolean {
-  const top = pages[pages.length - 1]!;
-  return pages.length > 1 && page.name === top.name && page.details === undefined;
-}
-
-/** A page that stands above the list of its route: an app's details or a category's page. */
-function standsOverList(page: PageEntry): boolean {
-  return page.details !== undefined || page.category !== undefined;
-}
-
-/** The list's selection that an entry of ours (or one a page pushed) records. */
-function listSelectionOf(state: unknown): string | undefined {
-  if (!isEntryState(state) && !isPageOwnedEntry(state)) return undefined;
-  const listSelection = (state as { listSelection?: unknown }).listSelection;
-  return typeof listSelection === "string" ? listSelection : undefined;
-}
-
-/** The list entry below the app's details or category page on top of `stack`, or -1 when the list is on top. */
-function listIndexBelow(stack: readonly PageEntry[]): number {
-  const index = listIndexOf(stack, stack.length - 1);
-  return index === stack.length - 1 ? -1 : index;
-}
-
-/** The category page an entry of ours records. */
-function categoryOfEntry(state: unknown): string | undefined {
-  return isEntryState(state) && typeof state.category === "string" ? state.category : undefined;
 }
 
 /** The browser history the navigator follows; none outside the browser's own entry (tests). */

@@ -1,6 +1,7 @@
 import { describe, expect, it } from "vitest";
 import { NavigatorHistory } from "../../src/navigation/browser_history.js";
 import { NavigatorState } from "../../src/navigation/navigator_key.js";
+import { detailsUrl } from "../../src/navigation/page_addresses.js";
 import { FakeWindow } from "../support/fake_history_window.js";
 
 /** Lets every `go` under way arrive, one timer turn each. */
@@ -144,7 +145,7 @@ describe("the browser history follows the page stack", () => {
     ]);
     expect(window.urls).toEqual(["/app/appInventoryPage", "/app/appInventoryPage", "/app/appDetailsPage/b"]);
     expect(window.entries[1]!.state).toMatchObject({ tessaronPageOwned: true, route: "/appInventoryPage" });
-    expect(history.detailsUrlOf("org.example.notes", "/appRequestPage")).toBe(
+    expect(detailsUrl("/app/", "org.example.notes", "/appRequestPage")).toBe(
       "/app/appRequestPage/appDetailsPage/org.example.notes",
     );
   });
@@ -156,7 +157,6 @@ describe("the browser history follows the page stack", () => {
     window.entries[1]!.state = {
       tessaronPageOwned: true,
       tessaronRun: "earlier",
-      depth: 0,
       route: "/appInventoryPage",
     };
     window.entries[2]!.state = { tessaronRun: "earlier", key: 3, index: 1, listSelection: "a" };
@@ -186,26 +186,26 @@ describe("the browser history follows the page stack", () => {
     state.pushNamed("/appInventoryPage");
     const heard: unknown[] = [];
     const stop = history.addMoveListener((entry) => heard.push(entry));
-    history.pushPageEntry({ depth: 0, guard: true });
-    history.pushPageEntry({ depth: 1 });
+    history.pushPageEntry({ step: 0, guard: true });
+    history.pushPageEntry({ step: 1 });
     expect(window.location.pathname).toBe("/app/appInventoryPage");
-    expect(history.pageEntry).toMatchObject({ tessaronPageOwned: true, depth: 1 });
+    expect(history.pageEntry).toMatchObject({ tessaronPageOwned: true, step: 1 });
     window.move(-1);
     window.move(1);
     expect(heard).toMatchObject([
-      { tessaronPageOwned: true, depth: 0, guard: true },
-      { tessaronPageOwned: true, depth: 1 },
+      { tessaronPageOwned: true, step: 0, guard: true },
+      { tessaronPageOwned: true, step: 1 },
     ]);
     // A dialog's entry holds the page's fields; the Back that closes it, and the history's own
     // move that takes back the entry of one closed by itself, leave the page as it was.
     void state.showDialog(() => "gallery");
-    expect(history.pageEntry).toMatchObject({ depth: 1 });
+    expect(history.pageEntry).toMatchObject({ step: 1 });
     window.move(-1);
     void state.showDialog(() => "question");
     state.dialogs[0]!.dismiss();
     await settle();
     expect(heard).toHaveLength(2);
-    expect(history.pageEntry).toMatchObject({ tessaronPageOwned: true, depth: 1 });
+    expect(history.pageEntry).toMatchObject({ tessaronPageOwned: true, step: 1 });
     // The page's own Back is heard as the user's.
     history.back();
     await settle();
@@ -224,10 +224,10 @@ describe("the browser history follows the page stack", () => {
   it("Back from a page the drawer opened shows the page it replaced on its entry; Forward shows the drawer's page again", async () => {
     const { window, state, history } = setUp("/app/");
     state.pushNamedAndRemoveUntil("/appInventoryPage");
-    // The inventory's back guard and a page it pushed, both recording what its list selected.
+    // Two entries of the inventory's own (its back guard and another), both recording what its list selected.
     const owned = { tessaronPageOwned: true, route: "/appInventoryPage", listSelection: "a" };
-    window.history.pushState({ ...owned, depth: 0 }, "", "/app/appInventoryPage");
-    window.history.pushState({ ...owned, depth: 1 }, "", "/app/appInventoryPage");
+    window.history.pushState({ ...owned, step: 0 }, "", "/app/appInventoryPage");
+    window.history.pushState({ ...owned, step: 1 }, "", "/app/appInventoryPage");
     // The drawer makes settings the only page, above the entry the browser stands on.
     state.pushNamedAndRemoveUntil("/settingsPage");
     await settle();
@@ -261,14 +261,14 @@ describe("the browser history follows the page stack", () => {
 });
 
 describe("Back closes what is open", () => {
-  it("a dialog gets an entry at the page's address: Back closes it and leaves the page and its pushed page", async () => {
+  it("a dialog gets an entry at the page's address: Back closes it and leaves the page on its own entry", async () => {
     const { window, state } = setUp("/app/");
     state.pushNamed("/appInventoryPage");
-    // The inventory's pushed details stand on an entry of the page's own.
-    window.history.pushState({ tessaronPageOwned: true, depth: 1 }, "", "/app/appDetailsPage/a");
+    // The page stands on an entry of its own.
+    window.history.pushState({ tessaronPageOwned: true, step: 1 }, "", "/app/appDetailsPage/a");
     const closed = state.showDialog(() => "gallery");
     expect(window.location.pathname).toBe("/app/appDetailsPage/a");
-    expect((window.history.state as { depth: number }).depth).toBe(1);
+    expect((window.history.state as { step: number }).step).toBe(1);
     window.move(-1);
     expect(await closed).toBeUndefined();
     expect(state.dialogs).toEqual([]);

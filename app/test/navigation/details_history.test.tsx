@@ -80,7 +80,7 @@ function InventoryStandIn() {
   const history = useService(navigatorHistoryProvider);
   useEffect(() => {
     if (history?.pageEntry?.route !== Routes.appInventory) {
-      history?.pushPageEntry({ depth: 0, route: Routes.appInventory });
+      history?.pushPageEntry({ route: Routes.appInventory });
     }
   }, [history]);
   return <p>inventory</p>;

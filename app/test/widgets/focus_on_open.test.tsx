@@ -43,7 +43,7 @@ describe("focus moves into what opens and back", () => {
     await renderInApp(<ListOpeningAPage />);
     const user = userEvent.setup();
     await user.click(screen.getByRole("button", { name: "Open" }));
-    const page = await screen.findByTestId("pushed-page");
+    const page = await screen.findByTestId("details-page");
     await waitFor(() => expect(page.contains(document.activeElement)).toBe(true));
     // The next Tab reaches the page's own control, not the covered screen's.
     await user.tab();
