@@ -8,6 +8,22 @@ import { renderInApp, setWindowWidth } from "../support/render_in_app.js";
 
 afterEach(cleanup);
 
+/** A control that opens something, remembered as its opener as the app's tiles do. */
+function Opener({ label, onOpen }: { label: string; onOpen: () => void }) {
+  return (
+    <button
+      type="button"
+      onClick={(event) => {
+        rememberOpener(event.currentTarget);
+        event.currentTarget.blur();
+        onOpen();
+      }}
+    >
+      {label}
+    </button>
+  );
+}
+
 /** A list whose button opens a page of details over it on a phone, as the list screens do. */
 function ListOpeningAPage() {
   const [open, setOpen] = useState(false);
@@ -23,16 +39,7 @@ function ListOpeningAPage() {
     : undefined;
   return (
     <ListWithDetails details={details}>
-      <button
-        type="button"
-        onClick={(event) => {
-          rememberOpener(event.currentTarget);
-          event.currentTarget.blur();
-          setOpen(true);
-        }}
-      >
-        Open
-      </button>
+      <Opener label="Open" onOpen={() => setOpen(true)} />
     </ListWithDetails>
   );
 }
@@ -68,16 +75,7 @@ describe("focus moves into what opens and back", () => {
     return (
       <ListWithDetails details={details}>
         <DetailsBesideList>
-          <button
-            type="button"
-            onClick={(event) => {
-              rememberOpener(event.currentTarget);
-              event.currentTarget.blur();
-              setOpen(true);
-            }}
-          >
-            Team Chat
-          </button>
+          <Opener label="Team Chat" onOpen={() => setOpen(true)} />
         </DetailsBesideList>
       </ListWithDetails>
     );
