@@ -19,9 +19,8 @@ import {
   reloadedOf,
   stackOf,
   standsOn,
-  standsOverList,
 } from "./history_entries.js";
-import { listEntryOf, type NavigatorState, type PageEntry, type PageSpec } from "./navigator_key.js";
+import { listEntryOf, type NavigatorState, type PageEntry, type PageSpec, standsOverList } from "./navigator_key.js";
 import { addressOf, entryUrl, type StartAddress } from "./page_addresses.js";
 import { type RouteName, Routes } from "./routes.js";
 

@@ -134,11 +134,6 @@ export function standsOn(pages: readonly PageSpec[], page: PageEntry): boolean {
   return pages.length > 1 && page.name === top.name && page.details === undefined;
 }
 
-/** A page that stands above the list of its route: an app's details or a category's page. */
-export function standsOverList(page: PageEntry): boolean {
-  return page.details !== undefined || page.category !== undefined;
-}
-
 /** The list's selection that an entry of ours (or one a page pushed) records. */
 function listSelectionOf(state: unknown): string | undefined {
   if (!isEntryState(state) && !isPageOwnedEntry(state)) return undefined;

@@ -43,7 +43,7 @@ export function listEntryOf(stack: readonly PageEntry[]): PageEntry {
 }
 
 /** An entry that stands above a list entry of its route: an app's details, or a category's page. */
-function standsOverList(entry: PageEntry): boolean {
+export function standsOverList(entry: PageEntry): boolean {
   return entry.details !== undefined || entry.category !== undefined;
 }
 
