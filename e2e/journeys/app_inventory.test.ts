@@ -442,7 +442,7 @@ describe("app inventory journeys", () => {
       await toStore(alone);
       await alone.goBack();
       // The back guard has put its entry back.
-      await expect.poll(() => alone.evaluate("history.state?.tessaronInventoryBackGuard === true")).toBe(true);
+      await expect.poll(() => alone.evaluate("history.state?.tessaronBackGuard === true")).toBe(true);
       expect(await alone.getByTestId("leave-dialog").count()).toBe(0);
       expect(await currentRoute(alone)).toBe("/appInventoryPage");
       await alone.close();
