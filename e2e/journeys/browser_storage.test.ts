@@ -170,15 +170,21 @@ describe("a browser that keeps nothing", () => {
     return { server, page, console };
   }
 
-  /** The login each kind of device goes through once the data agreement is given. */
+  /**
+   * The login each kind of device goes through once the data agreement is given, at the first
+   * start and after a reload.
+   */
   const LOGINS: Record<
     string,
-    { options: StandInServerOptions; login: (page: Page, server: StandIn) => Promise<void> }
+    { options: StandInServerOptions; login: (page: Page, server: StandIn, again: boolean) => Promise<void> }
   > = {
     "an enrolled device": { options: { managedConfiguration: true }, login: async () => {} },
     "the server step and web login": {
       options: {},
-      login: async (page, server) => {
+      login: async (page, server, again) => {
+        // The session cookie is the browser's own, kept beside the refused storage: after a reload
+        // the server step's first address, the page's own server, still knows the user.
+        if (again) return;
         await page.getByLabel(en.serverUrl!).fill(server.url);
         await button(page, en.next!).click();
         await webLogin(page, ANNA);
@@ -199,7 +205,7 @@ describe("a browser that keeps nothing", () => {
       const fieldService = page.getByTestId("app-tile").filter({ hasText: "Field Service" }).first();
       const details = page.getByTestId("app-details-page").filter({ has: page.getByTestId("details-app-bar") });
       await agreeToDataCollection(page, { remember: true });
-      await login(page, server);
+      await login(page, server, false);
       await routeReached(page, "/appInventoryPage", 20_000);
       await button(page, en.menu!).click();
       await page
@@ -213,11 +219,11 @@ describe("a browser that keeps nothing", () => {
       await detailsLoaded(details, "Field Service");
       await expect.poll(nothingKeptLines).toBe(1);
 
-      // Nothing of that start was kept: the agreement and the server are asked again, and the
-      // app's address shows its details again.
+      // Nothing of that start was kept: the agreement is asked again, and the app's address shows
+      // its details again.
       await page.reload();
       await agreeToDataCollection(page, { remember: true });
-      await login(page, server);
+      await login(page, server, true);
       await routeReached(page, "/appInventoryPage", 20_000);
       await detailsLoaded(details, "Field Service", 20_000);
       await expect.poll(nothingKeptLines).toBe(2);
