@@ -122,7 +122,13 @@ const subjects: Record<string, Subject> = {
 const besideAt = process.argv.indexOf("--beside");
 if (besideAt !== -1) {
   const commit = process.argv[besideAt + 1]!;
-  const later = await monitorOf(commit, ["tsrn_geofence_browser.ts", "monitor_store.ts"]);
+  // Every file of that commit's monitor folder but the records, which stay this version's.
+  const folder = execFileSync("git", ["ls-tree", "--name-only", `${commit}:bridges/src/tsrn_geofence`], {
+    cwd: root,
+    encoding: "utf8",
+  });
+  const files = folder.split("\n").filter((file) => file.endsWith(".ts") && !/^(region|tsrn_geofence)\.ts$/.test(file));
+  const later = await monitorOf(commit, files);
   const Later = later["tsrn_geofence_browser.ts"]!.BrowserTsrnGeofence as Monitor;
   const LaterStore = later["monitor_store.ts"]!.IndexedDbMonitorStore as Store;
   // That version names the option of the local storage `earlierStorage`.

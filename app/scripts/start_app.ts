@@ -8,6 +8,9 @@ import { firstLoadChunks } from "./first_load.js";
 /** `npm start`'s own option: the build prints its whole report instead of a line. */
 const VERBOSE = "--verbose";
 
+/** The port while PORT is unset. */
+const DEFAULT_PORT = 8080;
+
 /** One line on a finished build: its platform, its time, its scripts and the first load's size, gzipped. */
 function buildSummary(output: BuildOutput, platform: AppPlatform, seconds: number): string {
   const scripts = output.filter((file) => file.type === "chunk").length;
@@ -23,7 +26,8 @@ function buildSummary(output: BuildOutput, platform: AppPlatform, seconds: numbe
  * its command line names ("--help" lists them, before anything is built). The build prints its
  * warnings and one line, or with "--verbose" its whole report. The device is enrolled (a managed
  * configuration is served) unless "--unmanaged" is given; then the login's server field starts
- * with the stand-in's own address. `port` stands in for PORT (0: any free port). Gives the running server.
+ * with the address of the server that serves the page, unless TESSARON_DEFAULT_SERVER_URL names
+ * one. `port` stands in for PORT (0: any free port). Gives the running server.
  */
 export async function startApp(
   args: readonly string[],
@@ -36,27 +40,26 @@ export async function startApp(
     args.filter((arg) => arg !== VERBOSE),
     env,
     {
+      defaultPort: DEFAULT_PORT,
       options: [`  ${VERBOSE}          print the build's whole report: its steps and every file with its size`],
       environment: [
         "  TESSARON_PLATFORM  the platform the app is built for: android, ios, macos, windows, linux or",
         "                     web (unset: web); the stand-in's device is an Android phone for android,",
         "                     an iPhone otherwise",
         "  TESSARON_DEFAULT_SERVER_URL",
-        "                     the address the login's server step starts with; with --unmanaged and",
-        "                     unset, the stand-in's own",
+        "                     the address the login's server step starts with (unset: the address",
+        "                     of the server that serves the app)",
         "  The build reads its other settings from TESSARON_* variables too.",
       ],
     },
   );
   const platform = parseAppPlatform(env.TESSARON_PLATFORM);
   const server = await startStandInServer({
-    port: port ?? options.port ?? 8080,
+    port: port ?? options.port ?? DEFAULT_PORT,
     appDir: distDir,
     ...standInOptionsOf(options, platform),
   });
   try {
-    // The build reads its default server from the environment; the stand-in's port is known now.
-    if (options.unmanaged) process.env.TESSARON_DEFAULT_SERVER_URL ??= server.origin;
     const started = performance.now();
     const output = await buildApp({ report: verbose ? "full" : "warnings", console: out, ...(build ? { build } : {}) });
     const summary = buildSummary(output, platform, (performance.now() - started) / 1000);

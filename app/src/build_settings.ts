@@ -17,10 +17,16 @@ function setting(env: Env, name: string, fallback: string): string {
   return typeof value === "string" && value !== "" ? value : fallback;
 }
 
-export function readBuildSettings(env: Env): BuildSettings {
+/**
+ * The build's settings. The default server is the one TESSARON_DEFAULT_SERVER_URL names, else
+ * `pageOrigin`, the server that serves the page: the web build logs in only to that one, and a
+ * build holds no address of the server it was built beside, so every server serving the same
+ * files offers itself.
+ */
+export function readBuildSettings(env: Env, pageOrigin: string): BuildSettings {
   return {
     platform: parseAppPlatform(setting(env, "TESSARON_PLATFORM", "web")),
-    defaultServerUrl: setting(env, "TESSARON_DEFAULT_SERVER_URL", "https://cloud.tessaron.example"),
+    defaultServerUrl: setting(env, "TESSARON_DEFAULT_SERVER_URL", pageOrigin),
     managedConfigurationUrl: setting(env, "TESSARON_MANAGED_CONFIGURATION_URL", "managed_configuration.json"),
     iosAppGroupId: setting(env, "TESSARON_IOS_APP_GROUP", "group.com.tessaron.companion"),
     iosKeychainAccessGroup: setting(env, "TESSARON_IOS_KEYCHAIN_GROUP", "TESSARON.com.tessaron.shared"),

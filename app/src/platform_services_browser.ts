@@ -51,6 +51,11 @@ export const REGION_EVENT_SENDER_LOCK = "tessaron_region_event_sender";
 
 /** How long a fetched managed configuration document answers the next read (once). */
 const MANAGED_DOCUMENT_REUSE_MS = 2000;
+/**
+ * How long the start waits for the managed configuration document, as a user would wait for a
+ * blank start; then it counts as the connection failure (the kept copy stands in, if any).
+ */
+const MANAGED_DOCUMENT_TIME_LIMIT_MS = 4000;
 
 /** Every facility as the browser has it; the native-only ones fail or do nothing. */
 export function createBrowserPlatformServices(settings: BuildSettings): PlatformServices {
@@ -75,6 +80,7 @@ export function createBrowserPlatformServices(settings: BuildSettings): Platform
       },
       // The start reads the document and the login's session set-up again right after: one fetch.
       reuse: { withinMs: MANAGED_DOCUMENT_REUSE_MS },
+      timeLimitMs: MANAGED_DOCUMENT_TIME_LIMIT_MS,
       isConfiguration: (entries) => ManagedConfiguration.namesAnyKey(entries),
     }),
     appGroupPreferences: new BrowserAppGroupPreferences(),

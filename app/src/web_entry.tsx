@@ -7,7 +7,7 @@ import { AppExit, appExitProvider } from "./navigation/app_exit.js";
 import { NavigatorHistory, navigatorHistoryProvider } from "./navigation/browser_history.js";
 import { createBrowserPlatformServices } from "./platform_services_browser.js";
 
-const settings = readBuildSettings(import.meta.env);
+const settings = readBuildSettings(import.meta.env, window.location.origin);
 const guard = new BrowserErrorGuard();
 let root: Root | undefined;
 

@@ -72,10 +72,14 @@ beforeAll(async () => {
   workerScript = await serviceWorkerBundle(WORKER_ENTRY, FILES);
 });
 
-/** A window open on `path`; asked for its build, it names `start` (its start module), or never answers. */
+/**
+ * A window open on `path`; asked for its build, it names `start` (its start module), or never
+ * answers; one that `closesWhenAsked` is gone from the browser's windows once asked.
+ */
 interface OpenPage {
   readonly path: string;
   readonly start?: string;
+  readonly closesWhenAsked?: boolean;
 }
 
 /**
@@ -95,11 +99,20 @@ function startWorker(answers: Record<string, () => Response> = {}) {
     const appAddress = path.startsWith("/app/") && isAppPagePath(path.slice("/app/".length));
     return answers[path]?.() ?? (appAddress ? html() : file(path));
   };
+  // Each window keeps its id for as long as it is open, as a browser's clients do.
+  const ids = new Map<OpenPage, string>();
+  const idOf = (page: OpenPage) => {
+    if (!ids.has(page)) ids.set(page, `window-${ids.size + 1}`);
+    return ids.get(page)!;
+  };
   const windows = () =>
     state.pages.map((page) => ({
+      id: idOf(page),
       url: new URL(page.path, SCOPE).href,
       postMessage: (data: { tessaronBuild?: boolean }, [port]: MessagePort[]) => {
-        if (data.tessaronBuild === true && page.start !== undefined) port!.postMessage(page.start);
+        if (data.tessaronBuild !== true) return;
+        if (page.closesWhenAsked === true) state.pages = state.pages.filter((open) => open !== page);
+        else if (page.start !== undefined) port!.postMessage(page.start);
       },
     }));
   const self = {
@@ -406,6 +419,22 @@ describe("another build's files", () => {
     state.pages = [{ path: "appInventoryPage", start: START }, { path: "licenses.json" }];
     await worker.pageStarts();
     expect(cache.paths()).toEqual(kept.filter((path) => path !== OTHER));
+  });
+
+  it.each([
+    ["a page that closes while it is asked for its build: the other build's files go", true, false],
+    ["a page that stays open and does not answer: they stay", false, true],
+  ])("beside a page of this build, %s", async (_name, closesWhenAsked, stay) => {
+    const worker = startWorker();
+    await worker.keepApp();
+    await worker.load(OTHER);
+    const kept = worker.cache.paths();
+    worker.state.pages = [
+      { path: "appInventoryPage", start: START },
+      { path: "appDetailsPage/0a1b-2c3d", closesWhenAsked },
+    ];
+    await worker.pageStarts();
+    expect(worker.cache.paths()).toEqual(stay ? kept : kept.filter((path) => path !== OTHER));
   });
 });
 

@@ -454,18 +454,62 @@ describe("BrowserTsrnGeofence", () => {
       }
     }
 
+    const full = (store: FakeMonitorStore) => (store.full = true);
+    const broken = (store: FakeMonitorStore) => (store.broken = true);
+    /** Puts an event and a side that do not read ahead of those the page's entry holds, and an event after. */
+    const unreadableAhead = (storage: ReturnType<typeof memoryStorage>) => {
+      const [entryKey, text] = [...storage.values].find(([k]) => k.startsWith("tsrn_geofence_unstored:"))!;
+      const entry = JSON.parse(text) as { events: unknown[]; sides: unknown[] };
+      const beacon = new BeaconRegion({ identifier: "b", uuid: "u" }).withEvent(LocationEvent.ENTER, 600, "6000001");
+      entry.events = [{ identifier: "hq", type: "GEOFENCE" }, ...entry.events, beacon.toMap()];
+      entry.sides = [{ region: { identifier: 7 }, inside: true, since: 1 }, ...entry.sides];
+      storage.setItem(entryKey, JSON.stringify(entry));
+    };
+
     it.each([
-      ["full", (store: FakeMonitorStore) => (store.full = true)],
-      ["not to be opened", (store: FakeMonitorStore) => (store.broken = true)],
-    ])("(%s), keeps the sides in the page's memory: no crossing lost or repeated", async (_, fail) => {
-      const tab = await watching();
-      await tab.bridge.monitoringRegions([HQ]);
-      await tab.move(...AWAY, 500);
-      fail(tab.store);
-      await walk(tab, 1000, 7);
-      await tab.move(...HQ_AT, 8000);
-      expect(tab.events.map((r) => r.event)).toEqual(["ENTER", "EXIT", "ENTER", "EXIT", "ENTER", "EXIT", "ENTER"]);
-    });
+      ["full", "after the regions were stored", full, undefined],
+      ["not to be opened", "after the regions were stored", broken, undefined],
+      ["full", "from before the first start", full, undefined],
+      ["not to be opened", "from before the first start", broken, undefined],
+      ["full", "from before the first start, one event and side of the page's entry unreadable", full, unreadableAhead],
+    ])(
+      "(%s, %s), keeps the sides in the page's memory: no crossing lost or repeated, a reload inside either",
+      async (_, from, fail, spoil) => {
+        const localStorage = memoryStorage();
+        const store = new FakeMonitorStore();
+        if (from.startsWith("from before")) fail(store);
+        const tab = await watching(store, { localStorage });
+        await tab.bridge.monitoringRegions([HQ]);
+        await tab.move(...AWAY, 500);
+        fail(tab.store);
+        await walk(tab, 1000, 7);
+        await tab.move(...HQ_AT, 8000);
+        expect(tab.events.map((r) => r.event)).toEqual(["ENTER", "EXIT", "ENTER", "EXIT", "ENTER", "EXIT", "ENTER"]);
+
+        // Reloaded inside: the regions registered again, as the location service does, keep the
+        // side the page kept, stored or in the local storage; the same fix again reports nothing.
+        spoil?.(localStorage);
+        const again = await watching(store, { localStorage });
+        const known = await again.bridge.monitoredLocationRegions();
+        await again.bridge.monitoringRegions(known.length > 0 ? [] : [HQ]);
+        await again.move(...HQ_AT, 8000);
+        await again.move(...AWAY, 9000);
+        expect(again.events.map((r) => [r.identifier, r.event, r.timestamp])).toEqual([
+          ...(spoil ? [["b", "ENTER", 600]] : []),
+          ["hq", "EXIT", 9000],
+        ]);
+        if (spoil) {
+          expect(again.errors.filter((line) => line.includes("could not be read"))).toEqual([
+            expect.stringMatching(
+              /^The region event 1 of the region monitor's entry tsrn_geofence_unstored:\w+ in the local storage could not be read and is removed/,
+            ),
+            expect.stringMatching(
+              /^The side 1 of the region monitor's entry tsrn_geofence_unstored:\w+ in the local storage could not be read and is removed/,
+            ),
+          ]);
+        }
+      },
+    );
 
     it("once it takes writes again, the sides kept in memory go with the next one: a reload after it repeats nothing", async () => {
       const first = await watching();

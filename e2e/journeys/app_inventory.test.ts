@@ -360,21 +360,21 @@ describe("app inventory journeys", () => {
     await page.locator('[data-testid="app-tile"][data-app-name="Team Chat"]').click();
     await expect.poll(() => page.getByTestId("split-view-details").textContent()).toContain("Team Chat");
     await page.setViewportSize({ width: 800, height: 800 });
-    // Narrowed at the selected app's address, its details are pushed over the list; Back shows the list.
-    await page.getByTestId("pushed-page").getByTestId("details-app-name").filter({ hasText: "Team Chat" }).waitFor();
+    // Narrowed at the selected app's address, its details cover the list; Back shows the list.
+    await page.getByTestId("details-page").getByTestId("details-app-name").filter({ hasText: "Team Chat" }).waitFor();
     await page.goBack();
-    await page.getByTestId("pushed-page").waitFor({ state: "detached" });
+    await page.getByTestId("details-page").waitFor({ state: "detached" });
     await page.locator('[data-testid="app-tile"][data-app-name="Field Service"]').click();
-    await page.getByTestId("pushed-page").getByTestId("app-details-page").waitFor();
+    await page.getByTestId("details-page").getByTestId("app-details-page").waitFor();
     expect(await page.getByTestId("split-view").count()).toBe(0);
   });
 
-  it("asks before Back leaves the app; a pushed page or the drawer only closes", async () => {
+  it("asks before Back leaves the app; an app's details page or the drawer only closes", async () => {
     const { page } = await toInventory({ width: 800 });
     await page.locator('[data-testid="app-tile"]').first().click();
-    await page.getByTestId("pushed-page").waitFor();
+    await page.getByTestId("details-page").waitFor();
     await page.goBack();
-    await page.getByTestId("pushed-page").waitFor({ state: "detached" });
+    await page.getByTestId("details-page").waitFor({ state: "detached" });
     expect(await page.getByTestId("leave-dialog").count()).toBe(0);
 
     await page.goBack();
@@ -442,7 +442,7 @@ describe("app inventory journeys", () => {
       await toStore(alone);
       await alone.goBack();
       // The back guard has put its entry back.
-      await expect.poll(() => alone.evaluate("history.state?.tessaronInventoryBackGuard === true")).toBe(true);
+      await expect.poll(() => alone.evaluate("history.state?.tessaronBackGuard === true")).toBe(true);
       expect(await alone.getByTestId("leave-dialog").count()).toBe(0);
       expect(await currentRoute(alone)).toBe("/appInventoryPage");
       await alone.close();

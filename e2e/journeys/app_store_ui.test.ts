@@ -331,6 +331,45 @@ describe("pull-to-refresh", () => {
   });
 });
 
+describe("Forward after a reload", () => {
+  it.each([
+    ["a phone", PHONE],
+    ["a desktop", DESKTOP],
+  ])("on %s shows the page Back left: the drawer's page, and an app's details", async (_, size) => {
+    const { page } = await journeys.start({ managedConfiguration: true });
+    await page.setViewportSize(size);
+    await agreeToDataCollection(page);
+    await routeReached(page, "/appInventoryPage", 20_000);
+    await page.getByTestId("inventory-tab").waitFor({ timeout: 20_000 });
+    const path = () => page.evaluate(() => window.location.pathname);
+    // Messages from the drawer; reload, Agree, Back, Forward.
+    await button(page, en.menu!).click();
+    await page.getByTestId("tessaron-drawer").getByRole("button", { name: en.messagesTitle!, exact: true }).click();
+    await routeReached(page, "/messagesPage");
+    await page.reload();
+    await agreeToDataCollection(page);
+    await routeReached(page, "/messagesPage", 20_000);
+    await page.goBack();
+    await routeReached(page, "/appInventoryPage");
+    await page.goForward();
+    await routeReached(page, "/messagesPage");
+    // Team Chat's tile; Back, reload, Agree, Forward.
+    await page.goBack();
+    await routeReached(page, "/appInventoryPage");
+    await page.locator('[data-testid="app-tile"][data-app-name="Team Chat"]').first().click();
+    await expect.poll(path, { timeout: 15_000 }).toContain("/app/appDetailsPage/");
+    const address = await path();
+    await page.goBack();
+    await expect.poll(path).toBe("/app/appInventoryPage");
+    await page.reload();
+    await agreeToDataCollection(page);
+    await page.getByTestId("app-tile").first().waitFor({ timeout: 20_000 });
+    await page.goForward();
+    await expect.poll(path, { timeout: 15_000 }).toBe(address);
+    await page.getByTestId("details-app-name").filter({ hasText: "Team Chat" }).first().waitFor({ timeout: 15_000 });
+  });
+});
+
 describe("app details", () => {
   it("have an address of their own: a reload, Back and a shared link reopen them", async () => {
     const { page } = await inventory(PHONE);

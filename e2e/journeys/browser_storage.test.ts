@@ -1,6 +1,15 @@
-import type { Browser, BrowserContext, Page } from "playwright-core";
-import { afterAll, beforeAll, describe, expect, inject, it } from "vitest";
-import { launchChromium } from "../support/browser.js";
+import type { BrowserContext, Page } from "playwright-core";
+import { beforeEach, describe, expect, inject, it } from "vitest";
+import type { StandInServerOptions } from "../../stand_in_server/src/stand_in_server.js";
+import {
+  agreeToDataCollection,
+  button,
+  detailsLoaded,
+  routeReached,
+  setUpJourneys,
+  webLogin,
+} from "../support/journey.js";
+import { appAddress, catalog, type StandIn, startStandIn } from "../support/stand_in.js";
 
 type Harness = {
   put(box: string, key: string, value: unknown): Promise<void>;
@@ -15,7 +24,8 @@ type Harness = {
   deleteFile(path: string): Promise<void>;
 };
 
-let browser: Browser;
+const journeys = setUpJourneys();
+/** The journey's browser profile: the pages it opens share its storage. */
 let context: BrowserContext;
 
 async function openHarness(): Promise<Page> {
@@ -29,13 +39,9 @@ function call<T>(page: Page, fn: (h: Harness) => Promise<T>): Promise<T> {
   return page.evaluate(`(${fn.toString()})(window.harness)`) as Promise<T>;
 }
 
-beforeAll(async () => {
-  browser = await launchChromium();
-  context = await browser.newContext();
-});
-
-afterAll(async () => {
-  await browser?.close();
+beforeEach(async () => {
+  context = await journeys.browser.newContext();
+  journeys.closeAfter(context);
 });
 
 describe("browser storage across pages", () => {
@@ -130,4 +136,98 @@ describe("server HTML in the browser", () => {
     expect(clean.match(/evil\.test[^"')\s]*/g) ?? []).toEqual(kept);
     await page.close();
   });
+});
+
+describe("a browser that keeps nothing", () => {
+  const en = catalog("en");
+  const ANNA = { userName: "anna.berger", password: "Berger#2026" };
+  /** Every IndexedDB write refused, as a browser does whose storage is full or that keeps no site data. */
+  const REFUSE_WRITES = `{
+    const refuse = function () {
+      throw new DOMException("The quota has been exceeded.", "QuotaExceededError");
+    };
+    IDBObjectStore.prototype.put = refuse;
+    IDBObjectStore.prototype.add = refuse;
+  }`;
+  /** No IndexedDB to be had at all, as in a browser that keeps no site data. */
+  const NO_INDEXED_DB = `IDBFactory.prototype.open = function () {
+    throw new DOMException("A mutation operation was attempted on a database that did not allow mutations.", "InvalidStateError");
+  };`;
+  const NOTHING_KEPT = /nothing will be kept after the page closes/;
+  async function refusingApp(
+    options: StandInServerOptions,
+    refusal: string,
+    viewport: { width: number; height: number },
+  ) {
+    const server = await startStandIn(options);
+    const refusing = await journeys.browser.newContext({ locale: "en-US", viewport });
+    journeys.closeAfter(server, refusing);
+    await refusing.addInitScript({ content: refusal });
+    const page = await refusing.newPage();
+    const console: string[] = [];
+    page.on("console", (message) => console.push(message.text()));
+    await page.goto(appAddress(server));
+    return { server, page, console };
+  }
+
+  /**
+   * The login each kind of device goes through once the data agreement is given, at the first
+   * start and after a reload.
+   */
+  const LOGINS: Record<
+    string,
+    { options: StandInServerOptions; login: (page: Page, server: StandIn, again: boolean) => Promise<void> }
+  > = {
+    "an enrolled device": { options: { managedConfiguration: true }, login: async () => {} },
+    "the server step and web login": {
+      options: {},
+      login: async (page, server, again) => {
+        // The session cookie is the browser's own, kept beside the refused storage: after a reload
+        // the server step's first address, the page's own server, still knows the user.
+        if (again) return;
+        await page.getByLabel(en.serverUrl!).fill(server.url);
+        await button(page, en.next!).click();
+        await webLogin(page, ANNA);
+      },
+    },
+  };
+
+  it.each([
+    ["an enrolled device", "every write refused", 390, 844, REFUSE_WRITES],
+    ["the server step and web login", "every write refused", 1280, 800, REFUSE_WRITES],
+    ["an enrolled device", "no IndexedDB", 1280, 800, NO_INDEXED_DB],
+  ] as const)(
+    "%s, %s, at %d×%d runs on memory: the inventory's apps, a drawer screen and an app's details; the log says once that nothing is kept; a reload asks the agreement again",
+    async (kind, _refusal, width, height, refusal) => {
+      const { options, login } = LOGINS[kind]!;
+      const { server, page, console } = await refusingApp(options, refusal, { width, height });
+      const nothingKeptLines = () => console.filter((line) => NOTHING_KEPT.test(line)).length;
+      const fieldService = page.getByTestId("app-tile").filter({ hasText: "Field Service" }).first();
+      const details = page.getByTestId("app-details-page").filter({ has: page.getByTestId("details-app-bar") });
+      await agreeToDataCollection(page, { remember: true });
+      await login(page, server, false);
+      await routeReached(page, "/appInventoryPage", 20_000);
+      await button(page, en.menu!).click();
+      await page
+        .getByTestId("tessaron-drawer")
+        .getByRole("button", { name: en.deviceInformation!, exact: true })
+        .click();
+      await routeReached(page, "/deviceInformationPage");
+      await page.goBack();
+      await routeReached(page, "/appInventoryPage");
+      await fieldService.click();
+      await detailsLoaded(details, "Field Service");
+      await expect.poll(nothingKeptLines).toBe(1);
+
+      // Nothing of that start was kept: the agreement is asked again, and the app's address shows
+      // its details again.
+      await page.reload();
+      await agreeToDataCollection(page, { remember: true });
+      await login(page, server, true);
+      await routeReached(page, "/appInventoryPage", 20_000);
+      await detailsLoaded(details, "Field Service", 20_000);
+      await expect.poll(nothingKeptLines).toBe(2);
+    },
+    90_000,
+  );
 });

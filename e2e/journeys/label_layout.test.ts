@@ -89,6 +89,22 @@ async function textAtTopOrBottomEdge(page: Page, element: Locator, rows = 3): Pr
   return false;
 }
 
+/**
+ * The pixels of the bar's top left corner, outside its rounded start, that are not the bar's own
+ * backdrop colour: what lies behind it (the app bar's shadow on a phone) showing through.
+ */
+async function shadeAtRoundedStart(page: Page, bar: Locator): Promise<string[]> {
+  const box = (await bar.boundingBox())!;
+  const backdrop = await bar.evaluate((element) => getComputedStyle(element).backgroundColor);
+  const png = PNG.sync.read(await page.screenshot({ clip: { x: box.x, y: box.y, width: 6, height: 4 } }));
+  const shade: string[] = [];
+  for (let o = 0; o < png.data.length; o += 4) {
+    const pixel = `rgb(${png.data[o]}, ${png.data[o + 1]}, ${png.data[o + 2]})`;
+    if (pixel !== backdrop) shade.push(pixel);
+  }
+  return shade;
+}
+
 /** The labels of the elements whose text takes more than one line, or runs past their box's sides. */
 function labelsNotOnOneLine(elements: Locator): Promise<string[]> {
   return elements.evaluateAll((list) =>
@@ -145,6 +161,8 @@ describe("labels in narrow boxes", () => {
           (await startArrow.count()) === 0 || (await startArrow.evaluate((e) => getComputedStyle(e).opacity)) === "0",
       )
       .toBe(true);
+    // Nor does anything behind the bar show through its rounded start.
+    expect(await shadeAtRoundedStart(page, bar)).toEqual([]);
     // Where the steps fit, the bar does not scroll at all.
     if (size === "desktop") expect(await bar.locator(".MuiTabs-scrollButtons:not(.Mui-disabled)").count()).toBe(0);
   });

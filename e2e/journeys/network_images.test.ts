@@ -1,8 +1,7 @@
-import type { Browser, BrowserContext, Page } from "playwright-core";
-import { afterAll, afterEach, beforeAll, describe, expect, inject, it } from "vitest";
+import type { BrowserContext, Page } from "playwright-core";
+import { describe, expect, inject, it } from "vitest";
 import { startStandInServer } from "../../stand_in_server/src/stand_in_server.js";
-import { launchChromium } from "../support/browser.js";
-import { agreeToDataCollection, routeReached } from "../support/journey.js";
+import { agreeToDataCollection, routeReached, setUpJourneys } from "../support/journey.js";
 import { appAddress, catalog, journeyPageOrigins, type StandIn, startStandIn } from "../support/stand_in.js";
 
 const en = catalog("en");
@@ -17,31 +16,18 @@ type ImageHarness = {
   };
 };
 
-let browser: Browser;
-const cleanups: (() => Promise<void>)[] = [];
-
-beforeAll(async () => {
-  browser = await launchChromium();
-});
-
-afterAll(async () => {
-  await browser?.close();
-});
-
-afterEach(async () => {
-  for (const cleanup of cleanups.splice(0).reverse()) await cleanup();
-});
+const journeys = setUpJourneys();
 
 /** A stand-in without the app; the journeys' pages get its CORS answers unless `allowedOrigins` says otherwise. */
 async function server(options: Parameters<typeof startStandInServer>[0] = {}): Promise<StandIn> {
   const started = await startStandInServer({ allowedOrigins: journeyPageOrigins(), ...options });
-  cleanups.push(() => started.close());
+  journeys.closeAfter(started);
   return started;
 }
 
 async function newContext(): Promise<BrowserContext> {
-  const context = await browser.newContext({ viewport: { width: 1024, height: 800 } });
-  cleanups.push(() => context.close());
+  const context = await journeys.browser.newContext({ viewport: { width: 1024, height: 800 } });
+  journeys.closeAfter(context);
   return context;
 }
 
@@ -106,7 +92,7 @@ function storedImages(page: Page): Promise<{ urls: string[]; names: string[] }> 
 describe("the branded server's images in the app", () => {
   it("the logo loads from the server with the device key; the disk cache starts only once the page waits for the user, then keeps it", async () => {
     const stand = await startStandIn({ managedConfiguration: true });
-    cleanups.push(() => stand.close());
+    journeys.closeAfter(stand);
     // A shared device with nobody logged in stays on the login page, which shows the logo.
     stand.state.makeShared();
     const context = await newContext();
@@ -149,7 +135,7 @@ describe("the branded server's images in the app", () => {
 
   it("on an enrolled device the disk cache starts after the inventory's first tiles, whose icons come from the network", async () => {
     const stand = await startStandIn({ managedConfiguration: true });
-    cleanups.push(() => stand.close());
+    journeys.closeAfter(stand);
     const context = await newContext();
     const page = await context.newPage();
     await page.goto(appAddress(stand));
@@ -170,7 +156,7 @@ describe("the branded server's images in the app", () => {
 describe("the image cache with two tabs of the app", () => {
   it("both tabs show their icons, and the second one's cache does not fight the first one's for its database", async () => {
     const stand = await startStandIn({ managedConfiguration: true });
-    cleanups.push(() => stand.close());
+    journeys.closeAfter(stand);
     const context = await newContext();
     const iconStates = (page: Page) =>
       page

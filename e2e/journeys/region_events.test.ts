@@ -1,8 +1,7 @@
-import type { Browser, BrowserContext, Page } from "playwright-core";
-import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
+import type { BrowserContext, Page } from "playwright-core";
+import { describe, expect, it } from "vitest";
 import { dumpIndexedDb } from "../support/app_page.js";
-import { launchChromium } from "../support/browser.js";
-import { routeReached } from "../support/journey.js";
+import { routeReached, setUpJourneys } from "../support/journey.js";
 import { monitorStore, storedEventCount } from "../support/region_monitor_store.js";
 import {
   loggedInWithMonitoring as loggedIn,
@@ -22,22 +21,9 @@ import { appAddress, type StandIn, startStandIn } from "../support/stand_in.js";
 const ZONES = ["HQ", "WAREHOUSE"] as const;
 const PORTAL_PAGE = '<!DOCTYPE html><html><head><title>Hotel Wi-Fi</title></head><body><form action="/login">';
 
-let browser: Browser;
-const opened: { close(): Promise<void> }[] = [];
+const journeys = setUpJourneys();
 
-beforeAll(async () => {
-  browser = await launchChromium();
-});
-
-afterAll(async () => {
-  await browser?.close();
-});
-
-afterEach(async () => {
-  for (const thing of opened.splice(0).reverse()) await thing.close();
-});
-
-const loggedInWithMonitoring = (server: StandIn) => loggedIn(browser, server, opened);
+const loggedInWithMonitoring = (server: StandIn) => loggedIn(journeys, server);
 
 async function reload(page: Page) {
   await page.reload();
@@ -101,7 +87,7 @@ describe("region events", () => {
     "with %i tab(s) open, each crossing is posted once through an outage, a captive portal's redirect and a reload",
     async (tabs) => {
       const server = await startStandIn({ managedConfiguration: true });
-      opened.push(server);
+      journeys.closeAfter(server);
       const first = await loggedInWithMonitoring(server);
       const walk = new Walk(first.context);
       const second = tabs === 2 ? await anotherTab(first.context, server) : undefined;
@@ -172,7 +158,7 @@ describe("region events", () => {
 
   it("all arrive, in order per zone, each with its own time, through 503s, a time-out, captive portals, offline periods and reloads", async () => {
     const server = await startStandIn({ managedConfiguration: true });
-    opened.push(server);
+    journeys.closeAfter(server);
     const { context, page, console } = await loggedInWithMonitoring(server);
     const walk = new Walk(context);
     /** The crossing an event was taken for: of its zone and type, the time of its fix within the move. */
@@ -334,7 +320,7 @@ function tookSince(server: StandIn, zone: string, eventType: string, since: numb
 describe("region events where the browser sets limits", () => {
   it("with a full local storage, two walks of seven crossings with a reload between are each delivered once", async () => {
     const server = await startStandIn({ managedConfiguration: true });
-    opened.push(server);
+    journeys.closeAfter(server);
     const { context, page, console } = await loggedInWithMonitoring(server);
     const walk = new Walk(context);
     expect(await fillLocalStorage(page)).toBeGreaterThan(0);
@@ -363,7 +349,7 @@ describe("region events where the browser sets limits", () => {
 
   it("what an earlier version kept in the local storage moves to the store at the next start: its event goes out once, its sides hold", async () => {
     const server = await startStandIn({ managedConfiguration: true });
-    opened.push(server);
+    journeys.closeAfter(server);
     const { context, page } = await loggedInWithMonitoring(server);
     const walk = new Walk(context);
     await walk.to("HQ");
@@ -416,7 +402,7 @@ describe("region events where the browser sets limits", () => {
     "after a reload with %i events stored, a new crossing goes out without waiting for them",
     async (stored) => {
       const server = await startStandIn({ managedConfiguration: true });
-      opened.push(server);
+      journeys.closeAfter(server);
       const { context, page } = await loggedInWithMonitoring(server);
       // Earlier crossings of the warehouse, kept as the monitor keeps them, undelivered.
       const at = Date.now() - 86_400_000;
@@ -456,7 +442,7 @@ describe("region events where the browser sets limits", () => {
 
   it("a hung sender tab is replaced by the waiting one: a crossing during the hang is posted once, and nothing twice after it", async () => {
     const server = await startStandIn({ managedConfiguration: true });
-    opened.push(server);
+    journeys.closeAfter(server);
     const first = await loggedInWithMonitoring(server);
     const walk = new Walk(first.context);
     const second = await anotherTab(first.context, server);

@@ -1,7 +1,6 @@
-import type { Browser, BrowserContext, Page } from "playwright-core";
-import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
-import { launchChromium } from "../support/browser.js";
-import { agreeToDataCollection, routeReached } from "../support/journey.js";
+import type { BrowserContext, Page } from "playwright-core";
+import { describe, expect, it } from "vitest";
+import { agreeToDataCollection, routeReached, setUpJourneys } from "../support/journey.js";
 import { storedEventCount, storedRegions } from "../support/region_monitor_store.js";
 import {
   loggedInWithMonitoring,
@@ -10,25 +9,14 @@ import {
   type Taken,
   taken,
   tally,
+  unstoredEntries,
   Walk,
   watching,
+  watchingUnstored,
 } from "../support/region_walk.js";
 import { appAddress, catalog, currentRoute, type StandIn, startStandIn } from "../support/stand_in.js";
 
-let browser: Browser;
-const opened: { close(): Promise<void> }[] = [];
-
-beforeAll(async () => {
-  browser = await launchChromium();
-});
-
-afterAll(async () => {
-  await browser?.close();
-});
-
-afterEach(async () => {
-  for (const thing of opened.splice(0).reverse()) await thing.close();
-});
+const journeys = setUpJourneys();
 
 /** Seven crossings in and out of HQ, from outside (`out`) or from inside. */
 const SEVEN_FROM_OUTSIDE: Place[] = ["HQ", "ELSEWHERE", "HQ", "ELSEWHERE", "HQ", "ELSEWHERE", "HQ"];
@@ -86,8 +74,8 @@ async function reload(page: Page) {
 describe("region events where the store fails under the page", () => {
   it("the site's IndexedDB cleared while the app is open: the monitor writes back what it knew, once logged, and later crossings go out without a reload", async () => {
     const server = await startStandIn({ managedConfiguration: true });
-    opened.push(server);
-    const { context, page, console } = await loggedInWithMonitoring(browser, server, opened);
+    journeys.closeAfter(server);
+    const { context, page, console } = await loggedInWithMonitoring(journeys, server);
     const walk = new Walk(context);
 
     await walkDelivered(walk, server, SEVEN_FROM_OUTSIDE.slice(0, 3));
@@ -109,7 +97,7 @@ describe("region events where the store fails under the page", () => {
 
   it("IndexedDB refusing the monitor's writes: a fast walk, a reload and a closed tab lose no crossing", async () => {
     const server = await startStandIn({ managedConfiguration: true });
-    opened.push(server);
+    journeys.closeAfter(server);
     // Once the page's local storage says so, every put into the monitor's store fails as a full quota makes it fail.
     const refusing = async (context: BrowserContext) =>
       context.addInitScript(() => {
@@ -124,7 +112,7 @@ describe("region events where the store fails under the page", () => {
           return put.apply(this, args);
         };
       });
-    const { context, page, console } = await loggedInWithMonitoring(browser, server, opened, refusing);
+    const { context, page, console } = await loggedInWithMonitoring(journeys, server, refusing);
     await page.evaluate(() => localStorage.setItem("refuseMonitorWrites", "yes"));
     const walk = new Walk(context);
 
@@ -144,4 +132,56 @@ describe("region events where the store fails under the page", () => {
     expect(repeatsFollowCutOffs(counts.all)).toBe(true);
     expect(console.some((line) => line.includes("could not be stored"))).toBe(true);
   }, 180_000);
+
+  it.each([
+    [
+      "refusing every write from before the first start",
+      (context: BrowserContext) =>
+        context.addInitScript(() => {
+          for (const name of ["put", "add"] as const) {
+            const write = IDBObjectStore.prototype[name];
+            IDBObjectStore.prototype[name] = function (this: IDBObjectStore, ...args: Parameters<typeof write>) {
+              if (this.transaction.db.name === "tsrn_geofence_overflow") {
+                throw new DOMException("The quota has been exceeded.", "QuotaExceededError");
+              }
+              return write.apply(this, args);
+            };
+          }
+        }),
+    ],
+    [
+      "without the monitor's database (its open throws)",
+      (context: BrowserContext) =>
+        context.addInitScript(() => {
+          const open = IDBFactory.prototype.open;
+          IDBFactory.prototype.open = function (this: IDBFactory, ...args: Parameters<typeof open>) {
+            if (args[0] === "tsrn_geofence_overflow")
+              throw new DOMException("IndexedDB is not available", "InvalidStateError");
+            return open.apply(this, args);
+          };
+        }),
+    ],
+  ])(
+    "IndexedDB %s: the sides the page kept hold over a reload inside a zone, no crossing lost or posted twice",
+    async (name, refusal) => {
+      const server = await startStandIn({ managedConfiguration: true });
+      journeys.closeAfter(server);
+      const { context, page } = await loggedInWithMonitoring(journeys, server, refusal, watchingUnstored);
+      const walk = new Walk(context);
+
+      await walkDelivered(walk, server, SEVEN_FROM_OUTSIDE);
+      // Reloaded inside HQ once the page saw the last answer (one it never saw is posted again).
+      await expect
+        .poll(async () => (await unstoredEntries(page)).flatMap((entry) => entry.events).length, { timeout: 10_000 })
+        .toBe(0);
+      await page.reload();
+      await routeReached(page, "/appInventoryPage", 20_000);
+      await watchingUnstored(page);
+      await walkDelivered(walk, server, SEVEN_FROM_INSIDE);
+
+      const counts = await figures(walk, server, `IndexedDB ${name}`);
+      expect(counts).toMatchObject({ crossings: 14, delivered: 14, postedTwice: 0, unmatched: 0, lost: 0 });
+    },
+    180_000,
+  );
 });

@@ -1,8 +1,12 @@
-import type { Browser, BrowserContext, Page } from "playwright-core";
+import type { BrowserContext, Page } from "playwright-core";
 import { inject } from "vitest";
+import type { JourneyHooks } from "./journey.js";
 
-/** What the address of the managed configuration answers: a JSON value, raw text, or 404. */
-type ManagedConfigurationAnswer = { json: unknown } | { text: string } | "missing";
+/**
+ * What the address of the managed configuration answers: a JSON value, raw text, 404, or nothing
+ * ever ("held": the network takes the request and never answers).
+ */
+type ManagedConfigurationAnswer = { json: unknown } | { text: string } | "missing" | "held";
 
 export interface AppPageOptions {
   readonly locale?: string;
@@ -20,14 +24,19 @@ export interface OpenedApp {
   readonly requests: string[];
 }
 
-/** Opens the built app in a fresh browser context with a scripted managed configuration. */
-export async function openApp(browser: Browser, options: AppPageOptions = {}): Promise<OpenedApp> {
-  const context = await browser.newContext({
+/**
+ * Opens the built app in a fresh context of the journeys' Chromium (closed after the journey) with a
+ * scripted managed configuration.
+ */
+export async function openApp(journeys: JourneyHooks, options: AppPageOptions = {}): Promise<OpenedApp> {
+  const context = await journeys.browser.newContext({
     locale: options.locale ?? "en-US",
     viewport: options.viewport ?? { width: 1024, height: 768 },
   });
+  journeys.closeAfter(context);
   const answer = options.managedConfiguration ?? "missing";
   await context.route("**/managed_configuration.json", (route) => {
+    if (answer === "held") return;
     if (answer === "missing") return route.fulfill({ status: 404, body: "" });
     if ("text" in answer) return route.fulfill({ status: 200, contentType: "application/json", body: answer.text });
     return route.fulfill({ status: 200, contentType: "application/json", body: JSON.stringify(answer.json) });

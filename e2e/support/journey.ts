@@ -37,6 +37,9 @@ export interface Journeys<Camera extends string> {
   start(options?: StandInServerOptions, open?: OpenOptions): Promise<StartedApp>;
 }
 
+/** What a shared step takes from a file's journeys: its Chromium, and the closing of what it opens. */
+export type JourneyHooks = Pick<Journeys<never>, "browser" | "closeAfter">;
+
 /**
  * The hooks of a file of journeys: one Chromium for all of them (and one per entry of `qrCameras`,
  * whose camera shows that text as a QR code), launched before the first and closed after the last;

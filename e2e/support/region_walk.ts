@@ -1,7 +1,7 @@
-import type { Browser, BrowserContext, Page } from "playwright-core";
+import type { BrowserContext, Page } from "playwright-core";
 import { expect } from "vitest";
 import type { RecordedRequest } from "../../stand_in_server/src/stand_in_server.js";
-import { agreeToDataCollection, routeReached } from "./journey.js";
+import { agreeToDataCollection, type JourneyHooks, routeReached } from "./journey.js";
 import { storedRegions } from "./region_monitor_store.js";
 import { appAddress, type StandIn } from "./stand_in.js";
 
@@ -78,19 +78,38 @@ export async function watching(page: Page) {
   await expect.poll(() => storedRegions(page), { timeout: 15_000 }).toContain(PLACES.HQ.uuid);
 }
 
-/** A new context with the position allowed, logged in on the stand-in, watching its zones. */
+/** The page's local-storage entries of what the monitor's store refused, `{ events, sides }` each. */
+export function unstoredEntries(page: Page): Promise<{ events: unknown[]; sides: unknown[] }[]> {
+  return page.evaluate(() =>
+    Object.keys(localStorage)
+      .filter((key) => key.startsWith("tsrn_geofence_unstored:"))
+      .map((key) => JSON.parse(localStorage.getItem(key) ?? "{}")),
+  );
+}
+
+/** The zones are watched where the monitor's store refuses them: the page's local-storage entry holds them. */
+export async function watchingUnstored(page: Page) {
+  await expect
+    .poll(async () => JSON.stringify(await unstoredEntries(page)), { timeout: 15_000 })
+    .toContain(PLACES.HQ.uuid);
+}
+
+/**
+ * A new context of the journeys' Chromium with the position allowed (closed after the journey),
+ * logged in on the stand-in, watching its zones.
+ */
 export async function loggedInWithMonitoring(
-  browser: Browser,
+  journeys: JourneyHooks,
   server: StandIn,
-  opened: { close(): Promise<void> }[],
   prepare?: (context: BrowserContext) => Promise<unknown>,
+  watched: (page: Page) => Promise<void> = watching,
 ) {
-  const context = await browser.newContext({
+  const context = await journeys.browser.newContext({
     locale: "en-US",
     permissions: ["geolocation"],
     geolocation: { ...PLACES.ELSEWHERE, accuracy: 5 },
   });
-  opened.push(context);
+  journeys.closeAfter(context);
   await prepare?.(context);
   const page = await context.newPage();
   const console: string[] = [];
@@ -98,7 +117,7 @@ export async function loggedInWithMonitoring(
   await page.goto(appAddress(server));
   await agreeToDataCollection(page, { remember: true });
   await routeReached(page, "/appInventoryPage", 20_000);
-  await watching(page);
+  await watched(page);
   return { context, page, console };
 }
 

@@ -27,6 +27,14 @@ const kinds: ReadonlyArray<readonly [string, (size: number) => string]> = [
   ["option values", (size) => fill("login --password hunter2 --user anna\n", size)],
   ["one-time codes", (size) => fill('{"totp":"123456","mfaCode":"1","2fa_code":"2"},', size)],
   ["log lines", (size) => fill("GET https://server.example/api/v1/apps 200 in 12 ms\n", size)],
+  [
+    "escaped quote forms",
+    (size) => fill("{\\u0022password\\u0022:\\u0022x\\u0022,&quot;token&quot;:&quot;y&quot;}", size),
+  ],
+  ["escaped-slash URLs", (size) => fill("https:\\/\\/anna:pw@server.example\\/ ", size)],
+  ["Digest headers", (size) => fill('Authorization: Digest username="anna", realm="x", response="6629fae4"\n', size)],
+  ["spaced cookie lists", (size) => fill("X-Cookie: theme=dark , sid=s3cr3t ;\n lang=de\n", size)],
+  ["words holding words", (size) => fill("passed=3 bypass=0 tokenizer=bpe Secretary=Jo Pinned: true\n", size)],
 ];
 
 const fastest = (values: number[]) => Math.min(...values);

@@ -10,9 +10,10 @@ class ManagedAppConfigReadError extends Error {
 }
 
 /**
- * The managed configuration document got no answer: the network is gone or the server cannot be
- * reached. It reads as the connection failure it is, as a request's would (an error named
- * "SocketError").
+ * The managed configuration document got no answer of the server: the network is gone, the server
+ * cannot be reached, the request went unanswered within its time limit, or a captive portal
+ * answered in its place. It reads as the connection failure it is, as a request's would (an error
+ * named "SocketError").
  */
 class ManagedAppConfigConnectionError extends Error {
   override readonly name = "SocketError";
@@ -28,16 +29,22 @@ export interface KeptDocument {
   remove(): Promise<void>;
 }
 
-/** The JSON object a document holds; the parser's message is never passed on (it would quote the text). */
-function parseDocument(text: string): Record<string, unknown> {
+/**
+ * The JSON object a document holds; the parser's message is never passed on (it would quote the
+ * text). `Failure` is the error a text that is none becomes.
+ */
+function parseDocument(
+  text: string,
+  Failure: new (message: string) => Error = ManagedAppConfigReadError,
+): Record<string, unknown> {
   let value: unknown;
   try {
     value = JSON.parse(text);
   } catch {
-    throw new ManagedAppConfigReadError("The managed configuration is not valid JSON");
+    throw new Failure("The managed configuration is not valid JSON");
   }
   if (typeof value !== "object" || value === null || Array.isArray(value)) {
-    throw new ManagedAppConfigReadError("The managed configuration is not a JSON object");
+    throw new Failure("The managed configuration is not a JSON object");
   }
   return value as Record<string, unknown>;
 }
@@ -64,15 +71,21 @@ export interface BrowserManagedAppConfigOptions {
   readonly reuse?: ManagedDocumentReuse;
   /** Whether a non-empty JSON object is a managed configuration at all; every one by default. */
   readonly isConfiguration?: (entries: Record<string, unknown>) => boolean;
+  /**
+   * Milliseconds after which a fetch still without its whole answer counts as no answer (a
+   * stalled proxy, a black-holed connection); none waits as long as the fetch does.
+   */
+  readonly timeLimitMs?: number;
 }
 
 /**
  * The web build's managed configuration: a JSON object served beside the app. A missing
  * document (404) or an empty one means no configuration. With `kept`, the last document read is
  * kept, and stands in while the server cannot give one, as a phone keeps its managed
- * configuration when its MDM server is out of reach. No answer, an error status and whatever a
- * captive portal may answer in its place (an HTML page, text that is no JSON object, a JSON object
- * that `isConfiguration` refuses) all count as the server giving none.
+ * configuration when its MDM server is out of reach. No answer (also none within `timeLimitMs`), an
+ * error status and whatever a captive portal may answer in its place (an HTML page, a 511, text
+ * that is no JSON object, a JSON object that `isConfiguration` refuses) all count as the server
+ * giving none. Without a kept copy, all but an error status fail as the connection failure.
  */
 export class BrowserManagedAppConfig implements ManagedAppConfig {
   private readonly address: string;
@@ -81,7 +94,12 @@ export class BrowserManagedAppConfig implements ManagedAppConfig {
   private readonly kept: KeptDocument | undefined;
   private readonly reuse: ManagedDocumentReuse;
   private readonly isConfiguration: (entries: Record<string, unknown>) => boolean;
-  private lastFetched: { readonly at: number; readonly text: string | null } | undefined;
+  private readonly timeLimitMs: number | undefined;
+  /** The last fetch's document, or its connection failure (which a read right after would only wait for again). */
+  private lastFetched:
+    | { readonly at: number; readonly text: string | null }
+    | { readonly at: number; readonly failure: ManagedAppConfigConnectionError }
+    | undefined;
 
   constructor(options: BrowserManagedAppConfigOptions) {
     this.address = options.address;
@@ -90,6 +108,7 @@ export class BrowserManagedAppConfig implements ManagedAppConfig {
     this.kept = options.kept;
     this.reuse = options.reuse ?? { withinMs: 0 };
     this.isConfiguration = options.isConfiguration ?? (() => true);
+    this.timeLimitMs = options.timeLimitMs;
   }
 
   async getConfiguration(): Promise<Record<string, unknown> | null> {
@@ -97,10 +116,16 @@ export class BrowserManagedAppConfig implements ManagedAppConfig {
     const recent = this.lastFetched;
     this.lastFetched = undefined;
     if (recent !== undefined && now() - recent.at < this.reuse.withinMs) {
+      if ("failure" in recent) return await this.keptOr(recent.failure);
       return recent.text === null ? null : parseDocument(recent.text);
     }
     const fetched = await this.fetchDocument();
-    if ("failure" in fetched) return await this.keptOr(fetched.failure);
+    if ("failure" in fetched) {
+      if (fetched.failure instanceof ManagedAppConfigConnectionError) {
+        this.lastFetched = { at: now(), failure: fetched.failure };
+      }
+      return await this.keptOr(fetched.failure);
+    }
     const { text, value } = fetched;
     this.lastFetched = { at: now(), text };
     if (text === null) return await this.keep(null);
@@ -108,30 +133,57 @@ export class BrowserManagedAppConfig implements ManagedAppConfig {
     return value;
   }
 
-  /** The document's text and entries (null: no configuration), or why it could not be fetched. */
-  private async fetchDocument(): Promise<
-    { text: null; value: null } | { text: string; value: Record<string, unknown> } | { failure: unknown }
-  > {
+  /**
+   * The document's text and entries (null: no configuration), or why it could not be fetched: no
+   * whole answer within the time limit is no answer, and the request is given up.
+   */
+  private async fetchDocument(): Promise<Fetched | { failure: unknown }> {
+    const limit = this.timeLimitMs;
+    const controller = new AbortController();
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const outOfTime = new Promise<never>((_, reject) => {
+      if (limit === undefined) return;
+      timer = setTimeout(() => {
+        const failure = new ManagedAppConfigConnectionError(
+          `The managed configuration was not answered within ${limit} ms`,
+        );
+        reject(failure);
+        controller.abort(failure);
+      }, limit);
+    });
     try {
-      const response = await this.fetcher(new URL(this.address, this.baseUrl), { cache: "no-store" }).catch(noAnswer);
-      if (response.status === 404) return { text: null, value: null };
-      if (!response.ok) {
-        throw new ManagedAppConfigReadError(`The managed configuration could not be loaded (HTTP ${response.status})`);
-      }
-      const text = await response.text().catch(noAnswer);
-      // A captive portal's page in place of the document is no answer of the server.
-      if (isHtmlPage({ headers: response.headers, data: text })) {
-        throw new ManagedAppConfigReadError("The managed configuration was answered by an HTML page");
-      }
-      if (text.trim() === "") return { text: null, value: null };
-      const value = parseDocument(text);
-      if (Object.keys(value).length > 0 && !this.isConfiguration(value)) {
-        throw new ManagedAppConfigReadError("The managed configuration was answered by a JSON object that is none");
-      }
-      return { text, value };
+      return await Promise.race([this.readAnswer(controller.signal), outOfTime]);
     } catch (failure) {
       return { failure };
+    } finally {
+      clearTimeout(timer);
     }
+  }
+
+  private async readAnswer(signal: AbortSignal): Promise<Fetched> {
+    const url = new URL(this.address, this.baseUrl);
+    const response = await this.fetcher(url, { cache: "no-store", signal }).catch(noAnswer);
+    if (response.status === 404) return { text: null, value: null };
+    // What a captive portal answers in the document's place is no answer of the server: its
+    // sign-in status, its page, or a text that is no configuration.
+    if (response.status === 511) {
+      throw new ManagedAppConfigConnectionError(
+        "The managed configuration was answered by a network's sign-in (HTTP 511)",
+      );
+    }
+    if (!response.ok) {
+      throw new ManagedAppConfigReadError(`The managed configuration could not be loaded (HTTP ${response.status})`);
+    }
+    const text = await response.text().catch(noAnswer);
+    if (isHtmlPage({ headers: response.headers, data: text })) {
+      throw new ManagedAppConfigConnectionError("The managed configuration was answered by an HTML page");
+    }
+    if (text.trim() === "") return { text: null, value: null };
+    const value = parseDocument(text, ManagedAppConfigConnectionError);
+    if (Object.keys(value).length > 0 && !this.isConfiguration(value)) {
+      throw new ManagedAppConfigConnectionError("The managed configuration was answered by a JSON object that is none");
+    }
+    return { text, value };
   }
 
   /** Keeps the document (none: forgets the kept one); a store that fails keeps nothing. */
@@ -152,6 +204,8 @@ export class BrowserManagedAppConfig implements ManagedAppConfig {
     return parseDocument(text);
   }
 }
+
+type Fetched = { text: null; value: null } | { text: string; value: Record<string, unknown> };
 
 /** A fetch rejects only when no answer came (or its body broke off): a connection failure. */
 function noAnswer(error: unknown): never {

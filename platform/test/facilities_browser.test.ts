@@ -38,7 +38,7 @@ describe("BrowserManagedAppConfig", () => {
     await new BrowserManagedAppConfig({ address: "managed_configuration.json" }).getConfiguration();
     const [input, init] = fetcher.mock.calls[0]!;
     expect(String(input)).toBe(new URL("managed_configuration.json", document.baseURI).href);
-    expect(init).toEqual({ cache: "no-store" });
+    expect(init).toEqual({ cache: "no-store", signal: expect.any(AbortSignal) });
   });
 
   it.each([
@@ -62,25 +62,74 @@ describe("BrowserManagedAppConfig", () => {
     expect(await config.getConfiguration()).toEqual(expected);
   });
 
+  const PORTAL = "<!DOCTYPE html><title>Wi-Fi</title><p>Sign in s3cr3t-Pa55</p>";
+  /** An answer of `status` with `body`, typed `type` (none: no content type at all). */
+  const answer = (status: number, body: string, type?: string) => () =>
+    new Response(new Blob([body]), { status, headers: type === undefined ? {} : { "content-type": type } });
+
+  // Without a kept copy: whatever a captive portal answers in the document's place is the
+  // connection failure, as no answer is; the server's own error status is not.
   it.each([
-    ["text that is not JSON", 200, secretDocument, /not valid JSON/],
-    ["a JSON array", 200, '["s3cr3t-Pa55"]', /not a JSON object/],
-    ["JSON null", 200, "null", /not a JSON object/],
-    ["a JSON text", 200, '"s3cr3t-Pa55"', /not a JSON object/],
-    ["a server error", 500, secretDocument, /HTTP 500/],
-    ["an HTML page", 200, "<!doctype html><p>Portal</p>", /HTML page/],
-  ])("fails on %s without showing the document", async (_name, status, body, message) => {
+    ["text that is not JSON", answer(200, secretDocument, "application/json"), "SocketError", /not valid JSON/],
+    [
+      "JSON cut short in a complete answer",
+      answer(200, '{"serverUrl": "s3cr3t-Pa55', "application/json"),
+      "SocketError",
+      /not valid JSON/,
+    ],
+    ["a JSON array", answer(200, '["s3cr3t-Pa55"]'), "SocketError", /not a JSON object/],
+    ["JSON null", answer(200, "null"), "SocketError", /not a JSON object/],
+    ["a JSON text", answer(200, '"s3cr3t-Pa55"'), "SocketError", /not a JSON object/],
+    ["a portal's page", answer(200, PORTAL, "text/html"), "SocketError", /HTML page/],
+    ["a portal's page typed as JSON", answer(200, PORTAL, "application/json"), "SocketError", /HTML page/],
+    ["a portal's page without a type", answer(200, PORTAL), "SocketError", /HTML page/],
+    ["a portal's sign-in status", answer(511, PORTAL, "text/html"), "SocketError", /HTTP 511/],
+    ["a server error", answer(500, secretDocument), "ManagedAppConfigReadError", /HTTP 500/],
+  ])("fails on %s without showing the document", async (_name, fetcher, name, message) => {
     const config = new BrowserManagedAppConfig({
       address: "c.json",
-      fetcher: fetchAnswering(status, body),
+      fetcher: async () => fetcher(),
       baseUrl: "https://app.example/",
+      isConfiguration: (entries) => "serverUrl" in entries,
     });
     const error = await config.getConfiguration().then(
       () => null,
       (e: unknown) => e as Error,
     );
-    expect(error?.message).toMatch(message);
+    expect([error?.name, error?.message]).toEqual([name, expect.stringMatching(message)]);
     expect(`${error} ${error?.stack}`).not.toContain("s3cr3t");
+  });
+
+  it.each([
+    ["no answer at all", () => new Promise<Response>(() => {})],
+    ["an answer whose body never ends", async () => new Response(new ReadableStream({ start: () => {} }))],
+  ])("gives up a fetch with %s at its time limit: the connection failure, or the kept copy", async (_name, hanging) => {
+    const signals: AbortSignal[] = [];
+    let kept: string | null = null;
+    const config = new BrowserManagedAppConfig({
+      address: "c.json",
+      fetcher: vi.fn(async (_input: RequestInfo | URL, init?: RequestInit) => {
+        signals.push(init!.signal!);
+        return hanging();
+      }),
+      baseUrl: "https://app.example/",
+      kept: { read: async () => kept, write: async () => {}, remove: async () => {} },
+      reuse: { withinMs: 2000 },
+      timeLimitMs: 50,
+    });
+    const error = await config.getConfiguration().catch((e: unknown) => e as Error);
+    expect([(error as Error).name, (error as Error).message]).toEqual([
+      "SocketError",
+      "The managed configuration was not answered within 50 ms",
+    ]);
+    expect(signals.map((signal) => signal.aborted)).toEqual([true]);
+    // The read right after (the login's session set-up) does not wait a second time; the kept
+    // copy stands in once there is one.
+    kept = '{"serverUrl": "https://mdm.example"}';
+    expect(await config.getConfiguration()).toEqual({ serverUrl: "https://mdm.example" });
+    expect(signals).toHaveLength(1);
+    expect(await config.getConfiguration()).toEqual({ serverUrl: "https://mdm.example" });
+    expect(signals).toHaveLength(2);
   });
 
   it("keeps a key named __proto__ as a plain entry", async () => {

@@ -58,6 +58,8 @@ describe("logger", () => {
     // A URL's user info: the user name stays, the password goes.
     ["GET https://anna:hunter2@server.example/api 401", "GET https://anna:****@server.example/api 401"],
     ["proxy http://anna:p@ss:w@proxy.example:8080", "proxy http://anna:****@proxy.example:8080"],
+    // A token that looks like a challenge's parameter ("realm=") but closes a string.
+    ['{"header":"Bearer abcdef="}', '{"header":"Bearer ****"}'],
     // A JSON text within a JSON string whose start was cut off before the name.
     ['accessToken\\":\\"abc def\\",\\"n\\":1', 'accessToken\\":\\"****\\",\\"n\\":1'],
   ])("masks the credential in %j", (text, masked) => {
@@ -109,6 +111,180 @@ describe("logger", () => {
     expect(maskSecrets(text)).toBe(masked);
   });
 
+  // The word families, one row a form; the first column names the family. A form of a family is
+  // masked as its name is; a word that merely holds a credential's word, and an ordinary code, stay.
+  const WORD_FAMILIES: ReadonlyArray<readonly [family: string, text: string, masked: string]> = [
+    ["cookie header", "Cookie2: theme=dark; sid=s3cr3t", "Cookie2: theme=****; sid=****"],
+    ["cookie header", "X-Cookie: theme=dark; sid=s3cr3t", "X-Cookie: theme=****; sid=****"],
+    ["cookie header", "HTTP_COOKIE: theme=dark; sid=s3cr3t", "HTTP_COOKIE: theme=****; sid=****"],
+    ["cookie header", "cookies: theme=dark; sid=s3cr3t", "cookies: theme=****; sid=****"],
+    ["cookie header", "Original-Cookie: lang=de; sid=s3cr3t", "Original-Cookie: lang=****; sid=****"],
+    [
+      "cookie header",
+      "X-Forwarded-Cookie: lang=de; JSESSIONID=s3cr3t",
+      "X-Forwarded-Cookie: lang=****; JSESSIONID=****",
+    ],
+    ["cookie header", "request cookie2: sid=s3cr3t; lang=de", "request cookie2: sid=****; lang=****"],
+    ["cookie header", "Cookie2: $Version=1; sid=s3cr3t", "Cookie2: $Version=****; sid=****"],
+    ["cookie header", "x-cookie:sid=s3cr3t;csrf=t0k3n", "x-cookie:sid=****;csrf=****"],
+    ["cookie header", "COOKIE: LANG=de; SID=s3cr3t", "COOKIE: LANG=****; SID=****"],
+    ["cookie header", "sent Cookie2: a=b; sid=s3cr3t, accept: */*", "sent Cookie2: a=****; sid=****, accept: */*"],
+    ["cookie header", "WebCookie: theme=dark; sid=s3cr3t", "WebCookie: theme=****; sid=****"],
+    ["cookie header", "HTTP_COOKIE: sid=s3cr3t", "HTTP_COOKIE: sid=****"],
+    ["cookie list", "Cookie: theme=dark ; sid=s3cr3t", "Cookie: theme=**** ; sid=****"],
+    ["cookie list", "Cookie: theme=dark ;sid=s3cr3t", "Cookie: theme=**** ;sid=****"],
+    ["cookie list", "Cookie: theme=dark;\nsid=s3cr3t", "Cookie: theme=****;\nsid=****"],
+    ["cookie list", "Cookie: theme=dark\n; sid=s3cr3t", "Cookie: theme=****\n; sid=****"],
+    ["cookie list", "Cookie: theme=dark;\n  sid=s3cr3t", "Cookie: theme=****;\n  sid=****"],
+    ["cookie list", "Cookie: theme=dark;\r\n sid=s3cr3t", "Cookie: theme=****;\r\n sid=****"],
+    ["cookie list", "Cookie: theme=dark, sid=s3cr3t", "Cookie: theme=****, sid=****"],
+    ["cookie list", "Cookie: theme=dark,sid=s3cr3t", "Cookie: theme=****,sid=****"],
+    ["cookie list", "Cookie: theme=dark , sid=s3cr3t", "Cookie: theme=**** , sid=****"],
+    ["cookie list", "cookie: a=1 ; b=2 ; sid=s3cr3t", "cookie: a=**** ; b=**** ; sid=****"],
+    ["cookie list", "X-Cookie: theme=dark , sid=s3cr3t ; lang=de", "X-Cookie: theme=**** , sid=**** ; lang=****"],
+    ["cookie list", "Cookie: theme=dark;\tsid=s3cr3t", "Cookie: theme=****;\tsid=****"],
+    ["cookie list", "Cookie: sid=s3cr3t\nHost: server.example", "Cookie: sid=****\nHost: server.example"],
+    ["cookie list", "Cookie: sid=s3cr3t;\nHost: server.example", "Cookie: sid=****;\nHost: server.example"],
+    ["one-time code", "oneTimeCode=482913", "oneTimeCode=****"],
+    ["one-time code", "one_time_code=482913", "one_time_code=****"],
+    ["one-time code", "sms_code=482913", "sms_code=****"],
+    ["one-time code", "auth_code=482913", "auth_code=****"],
+    ["one-time code", "security_code=482913", "security_code=****"],
+    ["one-time code", "twoFactorCode=482913", "twoFactorCode=****"],
+    ["one-time code", "recovery_code=4829-1357", "recovery_code=****"],
+    ["one-time code", "backup_code=4829-1357", "backup_code=****"],
+    ["one-time code", '{"oneTimeCode":"482913"}', '{"oneTimeCode":"****"}'],
+    ["one-time code", '{"smsCode":"482913","phone":"+43 1"}', '{"smsCode":"****","phone":"+43 1"}'],
+    ["one-time code", "SECURITY_CODE: 482913", "SECURITY_CODE: ****"],
+    ["one-time code", "X-Auth-Code: 482913", "X-Auth-Code: ****"],
+    ["one-time code", "two_factor_code=482913&user=anna", "two_factor_code=****&user=anna"],
+    ["one-time code", "recoveryCodes: 4829-1357", "recoveryCodes: ****"],
+    ["one-time code", "backupCode='4829 1357'", "backupCode='****'"],
+    ["one-time code", "one-time-code: 482913", "one-time-code: ****"],
+    ["one-time code", "authCode=482913", "authCode=****"],
+    ["one-time code", "oauth_code=482913", "oauth_code=****"],
+    ["one-time code", "login --sms-code 482913 --user anna", "login --sms-code **** --user anna"],
+    ["one-time code", "the security code: 482913", "the security code: ****"],
+    ["one-time code", "activation_code=482913", "activation_code=****"],
+    ["one-time code", "accessCode=482913", "accessCode=****"],
+    ["one-time code", "loginCode=482913 passwordResetCode=135790", "loginCode=**** passwordResetCode=****"],
+    ["one-time code", "unlock_code=482913", "unlock_code=****"],
+    ["one-time code", "confirmationCode=482913", "confirmationCode=****"],
+    ["ordinary code", "status code=404", "status code=404"],
+    ["ordinary code", "exitCode=1", "exitCode=1"],
+    ["ordinary code", "errorCode=E42 error_code=7", "errorCode=E42 error_code=7"],
+    [
+      "ordinary code",
+      "country_code=AT zip_code=1010 postal_code=1010",
+      "country_code=AT zip_code=1010 postal_code=1010",
+    ],
+    ["ordinary code", "statusCode: 200, responseCode: 201", "statusCode: 200, responseCode: 201"],
+    ["ordinary code", "languageCode=de currency_code=EUR", "languageCode=de currency_code=EUR"],
+    ["ordinary code", "code=404 qrCode=shown presetCode=3", "code=404 qrCode=shown presetCode=3"],
+    ["escaped quotes", "\\u0022password\\u0022:\\u0022hunter2\\u0022", "\\u0022password\\u0022:\\u0022****\\u0022"],
+    [
+      "escaped quotes",
+      "{\\u0022token\\u0022:\\u0022abc def\\u0022,\\u0022n\\u0022:1}",
+      "{\\u0022token\\u0022:\\u0022****\\u0022,\\u0022n\\u0022:1}",
+    ],
+    ["escaped quotes", "\\u0022apiKey\\u0022 : \\u0022k-1\\u0022", "\\u0022apiKey\\u0022 : \\u0022****\\u0022"],
+    [
+      "escaped quotes",
+      "\\\\u0022password\\\\u0022:\\\\u0022hunter2\\\\u0022",
+      "\\\\u0022password\\\\u0022:\\\\u0022****\\\\u0022",
+    ],
+    ["escaped quotes", "\\u0027password\\u0027:\\u0027hunter2\\u0027", "\\u0027password\\u0027:\\u0027****\\u0027"],
+    ["escaped quotes", "\\u0022password\\u0022:\\u0022hunter2", "\\u0022password\\u0022:\\u0022****"],
+    [
+      "escaped quotes",
+      "\\u0022password\\u0022\\u003a\\u0022hunter2\\u0022",
+      "\\u0022password\\u0022:\\u0022****\\u0022",
+    ],
+    ["escaped quotes", "\\u0022otp\\u0022:\\u0022123456\\u0022", "\\u0022otp\\u0022:\\u0022****\\u0022"],
+    ["escaped quotes", "&quot;password&quot;:&quot;hunter2&quot;", "&quot;password&quot;:&quot;****&quot;"],
+    [
+      "escaped quotes",
+      "{&quot;accessToken&quot;:&quot;abc def&quot;,&quot;n&quot;:1}",
+      "{&quot;accessToken&quot;:&quot;****&quot;,&quot;n&quot;:1}",
+    ],
+    ["escaped quotes", "&#34;password&#34;:&#34;hunter2&#34;", "&#34;password&#34;:&#34;****&#34;"],
+    ["escaped quotes", "&#x22;password&#x22;:&#x22;hunter2&#x22;", "&#x22;password&#x22;:&#x22;****&#x22;"],
+    ["escaped quotes", "&apos;secret&apos;: &apos;two words&apos;", "&apos;secret&apos;: &apos;****&apos;"],
+    ["escaped quotes", "&#39;secret&#39;:&#39;hunter2&#39;", "&#39;secret&#39;:&#39;****&#39;"],
+    [
+      "escaped quotes",
+      'data-config="{&quot;sessionId&quot;:&quot;8f2a&quot;}"',
+      'data-config="{&quot;sessionId&quot;:&quot;****&quot;}"',
+    ],
+    ["escaped quotes", "&QUOT;password&QUOT;:&QUOT;hunter2&QUOT;", "&QUOT;password&QUOT;:&QUOT;****&QUOT;"],
+    ["escaped slashes", "https:\\/\\/anna:hunter2@server.example\\/api", "https:\\/\\/anna:****@server.example\\/api"],
+    [
+      "escaped slashes",
+      '{"url":"https:\\/\\/anna:hunter2@server.example\\/"}',
+      '{"url":"https:\\/\\/anna:****@server.example\\/"}',
+    ],
+    ["escaped slashes", "http:\\/\\/anna:p@ss@proxy.example:8080", "http:\\/\\/anna:****@proxy.example:8080"],
+    [
+      "escaped slashes",
+      "https:\\\\/\\\\/anna:hunter2@server.example\\\\/",
+      "https:\\\\/\\\\/anna:****@server.example\\\\/",
+    ],
+    ["escaped slashes", "ftp:\\/\\/anna:hunter2@files.example", "ftp:\\/\\/anna:****@files.example"],
+    [
+      "escaped slashes",
+      "wss:\\/\\/anna:hunter2@push.example\\/socket?x=1",
+      "wss:\\/\\/anna:****@push.example\\/socket?x=1",
+    ],
+    ["escaped slashes", "https:\\/\\/anna@server.example\\/", "https:\\/\\/anna@server.example\\/"],
+    ["escaped slashes", "https:\\/\\/server.example:8443\\/api", "https:\\/\\/server.example:8443\\/api"],
+    [
+      "digest",
+      'Authorization: Digest username="anna", realm="tessaron", nonce="dcd98b", uri="/api", response="6629fae4"',
+      "Authorization: Digest ****",
+    ],
+    ["digest", 'Authorization: Digest username="anna",response="6629fae4",opaque="5ccc"', "Authorization: Digest ****"],
+    ["digest", 'authorization: digest response="6629fae4", username="anna"', "authorization: digest ****"],
+    [
+      "digest",
+      'Proxy-Authorization: Digest username="anna", realm="a, b", response="6629fae4"',
+      "Proxy-Authorization: Digest ****",
+    ],
+    ["digest", 'Authorization: Digest username="anna",\n  response="6629fae4"', "Authorization: Digest ****"],
+    [
+      "digest",
+      "Authorization: Digest username=anna, nc=00000001, cnonce=0a4f113b, response=6629fae4, qop=auth",
+      "Authorization: Digest ****",
+    ],
+    [
+      "digest",
+      'Authorization: Digest username="anna", response="6629fae4"\nAccept: */*',
+      "Authorization: Digest ****\nAccept: */*",
+    ],
+    ["digest", 'Authorization: Digest username="a\\"nna", response="6629fae4"', "Authorization: Digest ****"],
+    ["holds a word", "passed=3 tests", "passed=3 tests"],
+    ["holds a word", "bypass=0", "bypass=0"],
+    ["holds a word", "compass=north", "compass=north"],
+    ["holds a word", "tokenizer=bpe", "tokenizer=bpe"],
+    ["holds a word", "Secretary=Jo", "Secretary=Jo"],
+    ["holds a word", "Pinned: true", "Pinned: true"],
+    ["holds a word", 'WWW-Authenticate: Bearer realm="x"', 'WWW-Authenticate: Bearer realm="x"'],
+    [
+      "holds a word",
+      'WWW-Authenticate: Bearer realm="tessaron", error="invalid_token"',
+      'WWW-Authenticate: Bearer realm="tessaron", error="invalid_token"',
+    ],
+    ["holds a word", 'WWW-Authenticate: Basic realm="tessaron"', 'WWW-Authenticate: Basic realm="tessaron"'],
+    ["holds a word", "passes=2 passing=3", "passes=2 passing=3"],
+    ["holds a word", "tokenized=yes tokenizerVersion=2", "tokenized=yes tokenizerVersion=2"],
+    ["holds a word", "pinnedApps=3 PINNED: true", "pinnedApps=3 PINNED: true"],
+    ["holds a word", "bypassCache=true", "bypassCache=true"],
+    ["holds a word", "hotpot=1", "hotpot=1"],
+  ];
+
+  it.each(WORD_FAMILIES)("masks a form of the %s family as its name: %j", (_family, text, masked) => {
+    expect(maskSecrets(text)).toBe(masked);
+  });
+
   // One list of names: the name test and the search of a text agree on every name.
   it.each([
     ["password", true],
@@ -124,6 +300,18 @@ describe("logger", () => {
     ["spinner", false],
     ["footprint", false],
     ["keyboard", false],
+    ["HTTP_COOKIE", true],
+    ["oneTimeCode", true],
+    ["backup_code", true],
+    ["clientSecret", true],
+    ["secretkey", true],
+    ["passed", false],
+    ["bypass", false],
+    ["tokenizer", false],
+    ["Secretary", false],
+    ["Pinned", false],
+    ["exitCode", false],
+    ["country_code", false],
   ])("%s is a credential's name: %s, in both the name test and a text", (name, secret) => {
     expect(isSecretName(name)).toBe(secret);
     expect(maskSecrets(`${name}=v1`)).toBe(secret ? `${name}=****` : `${name}=v1`);
@@ -141,9 +329,39 @@ describe("logger", () => {
       () => `https://anna:${"p".repeat(6 * MB)}@server.example/`,
       () => "https://anna:****@server.example/",
     ],
+    [
+      "a 6 MB Digest parameter cut off",
+      () => `Authorization: Digest response="${"a".repeat(6 * MB)}`,
+      () => "Authorization: Digest ****",
+    ],
+    ["a 6 MB cookie list", () => `Cookie: ${"a=1 ; ".repeat(MB)}`, () => `Cookie: ${"a=**** ; ".repeat(MB)}`],
+    [
+      "a 6 MB value after an escaped quote",
+      () => `\\u0022password\\u0022:\\u0022${"x".repeat(6 * MB)}`,
+      () => "\\u0022password\\u0022:\\u0022****",
+    ],
+    ["a 6 MB run of escaped authority starts", () => ":\\/\\/".repeat(MB), (text: string) => text],
+    ["a 6 MB run of words that hold a credential's word", () => "bypassed".repeat(MB), (text: string) => text],
   ])("masks %s without throwing", (_name, build, expected) => {
     const text = build();
     expect(maskSecrets(text)).toBe(expected(text));
+  });
+
+  // Odd text: lone surrogates, and random strings of the pieces the rules look for.
+  it("masks odd text without failing on it", () => {
+    expect(maskSecrets("password=\ud800abc \udc00Cookie: a=\ud800; b=2")).toBe(
+      "password=**** \udc00Cookie: a=****; b=****",
+    );
+    const pieces = ["password", "Cookie", "sms_code", "pin", ":", "=", ";", ",", " ", "\n", '"', "'", "\\"];
+    pieces.push("\\u0022", "&quot;", "://", ":\\/\\/", "@", "Digest ", "Bearer ", "Basic ", "%3D", "%22", "--");
+    pieces.push("\ud800", "\udc00", "\u{1F600}", "a", "1", "+/", "==", "QUJDREVGR0hJSktMTU5PUA");
+    let seed = 78;
+    const next = () => (seed = (seed * 1103515245 + 12345) % 2 ** 31) % pieces.length;
+    for (let round = 0; round < 2000; round++) {
+      const text = Array.from({ length: 1 + (round % 40) }, () => pieces[next()]).join("");
+      // The whole mask is what a failure within the filter gives.
+      expect(maskSecrets(text), text).not.toBe("****");
+    }
   });
 
   it("logs a 6 MB data URL and a detail whose text form throws, and throws to no caller", () => {

@@ -33,15 +33,19 @@ const FLAGS = ["--help", "-h", "--unmanaged", "--shared", "--refuse-installs", "
 /** The highest port number. */
 const MAX_PORT = 65_535;
 
-/** The lines a command adds to the help: its own options and the settings of the environment it reads. */
+/**
+ * What a command adds to the help: the port it listens on while PORT is unset, its own options and
+ * the settings of the environment it reads.
+ */
 export interface CommandHelp {
+  readonly defaultPort: number;
   readonly options?: readonly string[];
   readonly environment?: readonly string[];
 }
 
 /** The help of "--help": the options both commands take, then `command`'s own, then the environment it reads. */
-export function usage(command: string, own: CommandHelp = {}): string {
-  const { options = [], environment = [] } = own;
+export function usage(command: string, own: CommandHelp): string {
+  const { defaultPort, options = [], environment = [] } = own;
   return [
     `Usage: ${command} -- [options]`,
     "",
@@ -57,7 +61,7 @@ export function usage(command: string, own: CommandHelp = {}): string {
     ...(options.length > 0 ? ["", `${command} also takes:`, ...options] : []),
     "",
     "Environment:",
-    `  PORT               the server's port, 1 to ${MAX_PORT}`,
+    `  PORT               the server's port, 1 to ${MAX_PORT} (unset: ${defaultPort})`,
     ...environment,
   ].join("\n");
 }

@@ -10,15 +10,15 @@ import {
 import type { StandInServer, StandInServerOptions } from "./stand_in_server.js";
 
 /**
- * The options of `command`'s command line; "--help" prints them (with `own`, the lines of the
- * options and settings the command reads itself) and ends the process, as does an option it does
+ * The options of `command`'s command line; "--help" prints them (with `own`: its default port and
+ * the lines of the options and settings the command reads itself) and ends the process, as does an option it does
  * not know (with its error, status 2), before anything is built or started.
  */
 export function commandLineOrExit(
   command: string,
   args: readonly string[],
   env: Readonly<Record<string, string | undefined>>,
-  own: CommandHelp = {},
+  own: CommandHelp,
 ): ServerCommandOptions {
   let options: ServerCommandOptions;
   try {

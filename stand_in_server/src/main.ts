@@ -9,7 +9,12 @@ import { startStandInServer } from "./stand_in_server.js";
 // in the modes its command line names ("--help" lists them). "--log-requests" (or LOG_REQUESTS=1)
 // prints one line per request: method, path and status only, since headers, bodies, cookies and
 // query values may carry device keys, passwords or session ids.
+
+/** The stand-in's port while PORT is unset: beside `npm start`'s 8080. */
+const DEFAULT_PORT = 8081;
+
 const options = commandLineOrExit("npm run stand-in", process.argv.slice(2), process.env, {
+  defaultPort: DEFAULT_PORT,
   environment: ["", "The device the stand-in plays follows the platform of the app's last build (`npm run build`)."],
 });
 const distDir = fileURLToPath(new URL("../../app/dist", import.meta.url));
@@ -18,7 +23,7 @@ const built = existsSync(join(distDir, "index.html"));
 // show an Android app with an iPhone's device information.
 const served = servedPlatform(built ? builtPlatformOf(distDir) : undefined, process.env);
 const server = await startStandInServer({
-  port: options.port ?? 8081,
+  port: options.port ?? DEFAULT_PORT,
   ...(built ? { appDir: distDir } : {}),
   ...standInOptionsOf(options, served.platform),
 });

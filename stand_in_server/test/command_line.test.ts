@@ -72,11 +72,16 @@ describe("server command line", () => {
   // the environment's settings the command reads, and no other.
   const standInSettings = ["LOG_REQUESTS", "PORT", "STAND_IN_APPS"];
   it.each([
-    ["app/scripts/start.ts", "npm start", [...standInSettings, "TESSARON_DEFAULT_SERVER_URL", "TESSARON_PLATFORM"]],
-    ["stand_in_server/src/main.ts", "npm run stand-in", standInSettings],
+    [
+      "app/scripts/start.ts",
+      "npm start",
+      [...standInSettings, "TESSARON_DEFAULT_SERVER_URL", "TESSARON_PLATFORM"],
+      8080,
+    ],
+    ["stand_in_server/src/main.ts", "npm run stand-in", standInSettings, 8081],
   ])(
-    "%s prints its options and settings for --help and stops on an unknown option, count or port",
-    (script, command, settings) => {
+    "%s prints its options, settings and default port for --help and stops on an unknown option, count or port",
+    (script, command, settings, port) => {
       const run = (arg: string, env: Record<string, string> = {}) =>
         spawnSync("npx", ["tsx", script, arg], {
           cwd: ROOT,
@@ -87,6 +92,9 @@ describe("server command line", () => {
       const help = run("--help");
       expect([help.status, help.stdout]).toEqual([0, expect.stringContaining(`Usage: ${command} -- [options]`)]);
       expect(help.stdout).toContain("--refuse-installs");
+      expect(help.stdout.split("\n").filter((line) => line.includes("PORT"))).toEqual([
+        `  PORT               the server's port, 1 to 65535 (unset: ${port})`,
+      ]);
       const named = new Set(help.stdout.match(/\b(?:PORT|LOG_REQUESTS|STAND_IN_APPS|TESSARON_[A-Z_]+)\b/g));
       expect([...named].sort()).toEqual(settings);
       for (const [arg, env, named] of [

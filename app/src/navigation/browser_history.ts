@@ -1,15 +1,36 @@
 // The browser's history kept in step with the navigator's stack: one entry per stack page at its
 // address, entries pages push for themselves (page-owned) and dialogs' entries, and the start
-// address read as the stack a tap builds. See "Navigation and history" in docs/architecture.md.
+// read back from the entries the browser holds. See "Navigation and history" in docs/architecture.md.
 import { provider } from "../services/service_container.js";
-import { type DetailsParams, listEntryOf, listIndexOf, type NavigatorState, type PageEntry } from "./navigator_key.js";
-import { type DetailsRoute, DetailsRoutes, matchPattern, pathOf, type RouteName, Routes } from "./routes.js";
+import {
+  BACK_GUARDED,
+  backGuardEntry,
+  type DialogEntryState,
+  type EntryState,
+  fitted,
+  isDialogEntry,
+  isEntryState,
+  isPageOwnedEntry,
+  listIndexBelow,
+  names,
+  type PageEntryFields,
+  type PageOwnedEntry,
+  type ReloadedEntry,
+  reloadedOf,
+  stackOf,
+  standsOn,
+} from "./history_entries.js";
+import { listEntryOf, type NavigatorState, type PageEntry, type PageSpec, standsOverList } from "./navigator_key.js";
+import { addressOf, entryUrl, type StartAddress } from "./page_addresses.js";
+import { type RouteName, Routes } from "./routes.js";
 
-const ROUTE_NAMES: ReadonlySet<string> = new Set(Object.values(Routes));
-
-function isRouteName(name: string): name is RouteName {
-  return ROUTE_NAMES.has(name);
-}
+export {
+  backGuardEntry,
+  isPageOwnedEntry,
+  type PageEntryFields,
+  type PageOwnedEntry,
+  stackOf,
+} from "./history_entries.js";
 
 /** What the history sync uses of the Navigation API: the page's own entries, and going to one of them. */
 interface NavigationEntries {
@@ -28,102 +49,17 @@ export interface HistoryWindow {
   removeEventListener(type: "popstate", listener: (event: PopStateEvent) => void): void;
 }
 
-/** The state this app writes into each of its history entries. */
-interface EntryState {
-  /** The run that wrote the entry: entries of an earlier run (before a reload) name other pages. */
-  readonly tessaronRun: string;
-  /** The page's stack entry. */
-  readonly key: number;
-  /** Its place in the stack. */
-  readonly index: number;
-  /** The app its list selected on the list's own entry (kept across a reload). */
-  readonly listSelection?: string;
-  /** The category whose page of all apps the entry shows above its list. */
-  readonly category?: string;
-}
-
-/** What the address named when the app started; an app's details name the inventory and the app. */
-export type StartAddress =
-  | { readonly route: RouteName; readonly detailsAppUuid?: string }
-  | { readonly unknownPath: string };
-
-export type { DetailsRoute } from "./routes.js";
-
 /**
- * The stack the start address names above the first page: its route and, where it names one,
- * the app's details above that route's list, with what the list had selected (an earlier run's).
+ * The stack the start address names above the app's first page, read from the address and the
+ * entry the browser stood on (`stackOf`); after a reload, where that entry is: the browser holds
+ * the stack's entries already.
  */
 export interface RestoredStart {
+  /** The route of the stack's first page: the drawer must offer it. */
   readonly route: RouteName;
-  readonly details?: DetailsParams;
-  readonly listSelection?: string;
-  /** The category page the reloaded entry showed above the list. */
-  readonly category?: string;
-}
-
-/**
- * Puts the start's list selection and details on `navigator`, whose top is the start's route: the
- * stack a tap on the app would have built.
- */
-export function pushStartDetails(navigator: NavigatorState, start: RestoredStart): void {
-  if (start.listSelection !== undefined) navigator.select(navigator.current.key, start.listSelection);
-  if (start.category !== undefined) navigator.pushCategory(start.route, start.category);
-  if (start.details !== undefined) navigator.pushNamed(start.route, start.details);
-}
-
-/** The details' addresses, each with the screen they stand above. */
-const DETAILS_ADDRESSES = Object.entries(DetailsRoutes) as [DetailsRoute, string][];
-
-/** What a page records in an entry of its own (`pushPageEntry`): its pushed pages and its own fields. */
-export interface PageEntryFields {
-  /** How many pushed pages the page shows while the browser stands on this entry. */
-  readonly depth: number;
-  /** The route of the page that owns it; under any other page it is passed over. */
-  readonly route?: RouteName;
-  /** What the page's list had selected on its own entry (written by the history). */
-  readonly listSelection?: string;
-  readonly [field: string]: unknown;
-}
-
-/**
- * An entry that a page pushed above its own for what it shows above itself (a pushed page, a
- * selection, the back guard); the history sync leaves such entries to that page.
- */
-export interface PageOwnedEntry extends PageEntryFields {
-  readonly tessaronPageOwned: true;
-}
-
-export function isPageOwnedEntry(value: unknown): value is PageOwnedEntry {
-  return (
-    typeof value === "object" &&
-    value !== null &&
-    (value as PageOwnedEntry).tessaronPageOwned === true &&
-    typeof (value as PageOwnedEntry).depth === "number"
-  );
-}
-
-/**
- * The entry of an open dialog (the gallery, an enlarged code, a licence, a question): Back closes
- * the dialog and leaves the page below it as it was. It names the same address and holds the same
- * page fields as the entry below it, so the page finds the entry it stands on unchanged.
- */
-interface DialogEntryState extends PageOwnedEntry {
-  readonly tessaronDialog: number;
-  readonly tessaronRun: string;
-}
-
-function isDialogEntry(value: unknown): value is DialogEntryState {
-  return isPageOwnedEntry(value) && typeof (value as DialogEntryState).tessaronDialog === "number";
-}
-
-function isEntryState(value: unknown): value is EntryState {
-  return (
-    typeof value === "object" &&
-    value !== null &&
-    typeof (value as EntryState).tessaronRun === "string" &&
-    typeof (value as EntryState).key === "number" &&
-    typeof (value as EntryState).index === "number"
-  );
+  readonly pages: readonly PageSpec[];
+  /** The entry reloaded: its place in the earlier run's stack, and that run. */
+  readonly reload?: ReloadedEntry;
 }
 
 /**
@@ -141,9 +77,14 @@ export class NavigatorHistory {
   private state: NavigatorState | undefined;
   /** Our own `history.go` is under way: its popstate ends it. */
   private goPending = false;
-  /** How the next stack change is recorded instead of being compared with the history. */
-  private recordNextChange: "forward" | "adopt" | "owned" | undefined;
+  /**
+   * The next stack change shows the entry the browser stands on (Forward onto it, an earlier
+   * run's entry, the start after a reload): recorded as it is instead of being compared.
+   */
+  private recordNextChange: "in place" | undefined;
   private restoreStart: RestoredStart | undefined;
+  /** The run whose entries the start took over after a reload: its entry at `index` is this stack's at `index - offset`. */
+  private inherited: { readonly run: string; readonly offset: number } | undefined;
   /** The open dialogs of the top page that have an entry above the page's, oldest first. */
   private dialogEntries: number[] = [];
   /** The top page when the dialog entries were pushed. */
@@ -157,43 +98,19 @@ export class NavigatorHistory {
     private readonly base: string,
     private readonly window: HistoryWindow,
   ) {
-    this.start = this.addressOf(window.location.pathname);
+    this.start = addressOf(this.base, window.location.pathname);
     // The login route is where every start goes anyway; any other page is returned to after the login.
     if ("route" in this.start && this.start.route !== Routes.login) {
-      const details = detailsParamsOf(this.start);
-      const listSelection = listSelectionOf(window.history.state);
-      const category = details === undefined ? categoryOfEntry(window.history.state) : undefined;
-      this.restoreStart = {
-        route: this.start.route,
-        ...(details === undefined ? {} : { details }),
-        ...(listSelection === undefined ? {} : { listSelection }),
-        ...(category === undefined ? {} : { category }),
-      };
+      const entry: unknown = window.history.state;
+      const pages = stackOf(this.start, entry);
+      const reload = reloadedOf(entry);
+      this.restoreStart = { route: pages[0]!.name, pages, ...(reload === undefined ? {} : { reload }) };
     }
-  }
-
-  /** The address of an app's details above `route`: under the base, with the app's UUID (or store id). */
-  detailsUrlOf(appId: string, route: DetailsRoute = Routes.appInventory): string {
-    return `${this.base}${pathOf(DetailsRoutes[route], { appId }).slice(1)}`;
-  }
-
-  /** The address of a stack entry: its route's, or its app's details' above that route. */
-  private addressOfEntry(entry: PageEntry): string {
-    const details = entry.details;
-    if (details === undefined || details.withoutAddress === true || !(entry.name in DetailsRoutes)) {
-      return this.urlOf(entry.name);
-    }
-    return this.detailsUrlOf(details.appId, entry.name as DetailsRoute);
-  }
-
-  /** The address of a route: the route under the base, the login route as the base itself. */
-  urlOf(route: RouteName): string {
-    return `${this.base}${route.slice(1)}`;
   }
 
   /**
-   * The stack the address named at start, once: the login pushes it when the session is
-   * confirmed (the route, then `pushStartDetails`), as a tap would have built it.
+   * The stack the address named at start, once: the login puts it on the stack when the session
+   * is confirmed (`pushStart`).
    */
   takeRestoreRoute(): RestoredStart | undefined {
     const start = this.restoreStart;
@@ -201,9 +118,38 @@ export class NavigatorHistory {
     return start;
   }
 
-  /** The user must log in: the page named at start is not returned to. */
+  /** The user must log in: the page named at start is not returned to, and the login shows at the app's start. */
   dropRestoreRoute(): void {
+    const held = this.holdsStart;
     this.restoreStart = undefined;
+    if (held && this.state !== undefined) {
+      this.shown = [];
+      this.sync();
+    }
+  }
+
+  /** A reload's start is pending: the entry the browser stands on stays as it is until the start shows it. */
+  private get holdsStart(): boolean {
+    return this.restoreStart?.reload !== undefined;
+  }
+
+  /**
+   * Puts the start's stack on `navigator` above `first`, the app's first page. A new visit (a
+   * link, a typed address) pushes the stack a tap builds; after a reload the browser holds the
+   * stack's entries already (the one it stands on, those Back and Forward reach), so they are
+   * taken as they are and nothing is pushed.
+   */
+  pushStart(navigator: NavigatorState, first: RouteName, start: RestoredStart): void {
+    const reload = start.reload;
+    if (reload === undefined) {
+      navigator.replaceFrom(0, start.pages[0]!.name === first ? start.pages : [{ name: first }, ...start.pages]);
+      return;
+    }
+    const pages = fitted(start.pages, reload.index + 1, first);
+    this.inherited =
+      reload.run === undefined ? undefined : { run: reload.run, offset: reload.index - pages.length + 1 };
+    this.recordNextChange = "in place";
+    navigator.replaceFrom(0, pages);
   }
 
   /** Leaves an unknown start address for the app's start. */
@@ -247,7 +193,12 @@ export class NavigatorHistory {
   private pageOwned(fields: PageEntryFields): PageOwnedEntry {
     const stack = this.state?.stack;
     const listSelection = stack === undefined ? undefined : listEntryOf(stack).selection;
-    return { ...fields, ...(listSelection === undefined ? {} : { listSelection }), tessaronPageOwned: true };
+    return {
+      ...fields,
+      ...(listSelection === undefined ? {} : { listSelection }),
+      tessaronPageOwned: true,
+      tessaronRun: this.run,
+    };
   }
 
   /**
@@ -269,9 +220,14 @@ export class NavigatorHistory {
   attach(state: NavigatorState): () => void {
     this.state = state;
     this.shown = [];
-    this.sync();
+    // A reload's start, placed before the history followed the stack or still pending, takes the entry as it is.
+    if (this.recordNextChange === "in place") this.onStackChanged();
+    else if (this.holdsStart) this.shown = [state.stack[0]!.key];
+    else this.sync();
     const removeListener = state.addListener(() => this.onStackChanged());
     const onPopState = (event: PopStateEvent) => {
+      // A move before the reload's start showed: the start is pushed as at a new visit.
+      if (this.restoreStart?.reload !== undefined) this.restoreStart = { ...this.restoreStart, reload: undefined };
       const ours = this.goPending;
       const before = state.stack;
       if (!ours && this.onDialogPopState(event.state)) return;
@@ -279,7 +235,7 @@ export class NavigatorHistory {
       if (ours) return;
       // A page left by the browser's Back or Forward takes its dialogs along (a full-screen one would cover the next page).
       state.dismissDialogsOfPagesLeft(before);
-      // The page still on top follows the entry itself (its pushed pages, its selection).
+      // The page still on top follows the entry itself (its back guard).
       if (!pageChanged && state.current === before[before.length - 1]) {
         for (const listener of [...this.moveListeners]) listener(event.state);
       }
@@ -310,17 +266,6 @@ export class NavigatorHistory {
     // Its promises reject when another navigation interrupts it, which is not an error here.
     traversal.committed?.catch(() => undefined);
     traversal.finished?.catch(() => undefined);
-  }
-
-  private addressOf(pathname: string): StartAddress {
-    if (pathname === this.base || `${pathname}/` === this.base) return { route: Routes.login };
-    if (!pathname.startsWith(this.base)) return { unknownPath: pathname };
-    const name = `/${pathname.slice(this.base.length)}`;
-    for (const [route, pattern] of DETAILS_ADDRESSES) {
-      const appId = matchPattern(pattern, name)?.appId;
-      if (appId !== undefined) return { route, detailsAppUuid: appId };
-    }
-    return isRouteName(name) ? { route: name } : { unknownPath: pathname };
   }
 
   /** The state of the stack's entry at `index`, with what the list below it (or its own) has selected. */
@@ -363,21 +308,13 @@ export class NavigatorHistory {
     const mode = this.recordNextChange;
     this.recordNextChange = undefined;
     const top = stack[stack.length - 1]!;
-    if (mode === "forward") {
-      // The browser already stands on the entry after the last one of ours.
-      this.shown.push(top.key);
-      this.window.history.replaceState(this.entryState(top, this.shown.length - 1), "", this.addressOfEntry(top));
-      return;
-    }
-    if (mode === "owned") {
-      // The browser stands on an entry the page pushed for itself, above the page's own.
-      this.shown = [top.key];
-      return;
-    }
-    if (mode === "adopt") {
-      // An entry of an earlier run: the browser's place becomes this run's first entry.
-      this.shown = [top.key];
-      this.window.history.replaceState(this.entryState(top, 0), "", this.addressOfEntry(top));
+    if (mode === "in place") {
+      // The browser stands on the top page's entry, and holds those below: a page's own entry
+      // (above its page's) stays as it is, a stack entry is written for this run.
+      this.shown = stack.map((page) => page.key);
+      if (!isPageOwnedEntry(this.window.history.state)) {
+        this.window.history.replaceState(this.entryState(top, stack.length - 1), "", entryUrl(this.base, top));
+      }
       return;
     }
     if (this.dialogEntries.length > 0 && this.dialogPage !== top.key && !this.goPending) {
@@ -400,7 +337,8 @@ export class NavigatorHistory {
    */
   private syncDialogs(): void {
     const state = this.state;
-    if (!state || this.goPending) return;
+    // While a reload's start is pending, a dialog's entry would end the browser's Forward.
+    if (!state || this.goPending || this.holdsStart) return;
     const top = state.stack[state.stack.length - 1]!;
     const open = state.dialogs
       .filter((dialog) => dialog.page === top.key && dialog.closesOnBack)
@@ -419,7 +357,6 @@ export class NavigatorHistory {
       if (this.dialogEntries.includes(key)) continue;
       const below = this.pageEntry;
       const entry: DialogEntryState = {
-        depth: 0,
         route: top.name,
         ...below,
         tessaronPageOwned: true,
@@ -466,7 +403,7 @@ export class NavigatorHistory {
     if (!stack || this.goPending) return;
     const history = this.window.history;
     if (this.shown.length === 0) {
-      history.replaceState(this.entryState(stack[0]!, 0), "", this.addressOfEntry(stack[0]!));
+      history.replaceState(this.entryState(stack[0]!, 0), "", entryUrl(this.base, stack[0]!));
       this.shown = [stack[0]!.key];
     }
     let common = 0;
@@ -484,12 +421,18 @@ export class NavigatorHistory {
       // entry the page pushed for itself, the new page goes above it: Back shows that page again
       // there and Forward comes back here. Otherwise it is replaced where it stands.
       const write = isPageOwnedEntry(history.state) ? history.pushState : history.replaceState;
-      write.call(history, this.entryState(stack[0]!, 0), "", this.addressOfEntry(stack[0]!));
+      write.call(history, this.entryState(stack[0]!, 0), "", entryUrl(this.base, stack[0]!));
       this.shown = [stack[0]!.key];
       common = 1;
     }
     for (let index = common; index < stack.length; index++) {
-      history.pushState(this.entryState(stack[index]!, index), "", this.addressOfEntry(stack[index]!));
+      // A page above the first one whose page keeps a back guard: the guard's entry goes between,
+      // as that page would have pushed it before the tap (a start above the list).
+      const below = stack[0]!;
+      if (index === 1 && BACK_GUARDED.has(below.name) && !standsOverList(below) && !isPageOwnedEntry(history.state)) {
+        history.pushState(this.pageOwned(backGuardEntry(below.name)), "", this.window.location.pathname);
+      }
+      history.pushState(this.entryState(stack[index]!, index), "", entryUrl(this.base, stack[index]!));
       this.shown.push(stack[index]!.key);
     }
   }
@@ -498,14 +441,13 @@ export class NavigatorHistory {
   private onPopState(entry: unknown): boolean {
     const state = this.state;
     if (!state) return false;
+    const address = addressOf(this.base, this.window.location.pathname);
     if (isPageOwnedEntry(entry) && !this.goPending) {
       // An entry of a page that another one has replaced (through the drawer): that page shows
       // again on it and opens what its address names, as at a start there.
       const top = state.stack[state.stack.length - 1];
-      if (entry.route !== undefined && top !== undefined && top.name !== entry.route) {
-        this.recordNextChange = "owned";
-        state.pushNamedAndRemoveUntil(entry.route);
-        if (entry.listSelection !== undefined) state.select(state.current.key, entry.listSelection);
+      if (entry.route !== undefined && top !== undefined && top.name !== entry.route && "route" in address) {
+        this.show(0, stackOf(address, entry));
         return true;
       }
       // An entry of the list below the app's details or a category's page on top (its back guard): the list shows alone.
@@ -515,7 +457,7 @@ export class NavigatorHistory {
         state.popUntil((page) => page.key === state.stack[list]!.key);
         return false;
       }
-      // Otherwise the page on top moves between its own entries (a pushed page opens or closes).
+      // Otherwise the page on top moves between its own entries (Forward onto its back guard).
       return false;
     }
     if (this.goPending) {
@@ -525,65 +467,70 @@ export class NavigatorHistory {
       this.runWaiting();
       return false;
     }
-    if (isEntryState(entry) && entry.tessaronRun === this.run) {
-      const { index, key } = entry;
-      if (index < this.shown.length && this.shown[index] === key && state.stack.some((page) => page.key === key)) {
-        this.shown = this.shown.slice(0, index + 1);
-        state.popUntil((page) => page.key === key);
-        return false;
-      }
-      const route = this.addressOf(this.window.location.pathname);
-      const top = state.stack[0]!;
-      if (index === 0 && state.stack.length === 1 && "route" in route && route.route === top.name) {
-        // The first entry of the page shown again on an entry it pushed: it is that page's own.
-        this.shown = [top.key];
-        this.window.history.replaceState(this.entryState(top, 0), "", this.addressOfEntry(top));
-        return false;
-      }
-      if (index === this.shown.length && "route" in route) {
-        this.recordNextChange = "forward";
-        const category = categoryOfEntry(entry);
-        if (category !== undefined && route.detailsAppUuid === undefined) state.pushCategory(route.route, category);
-        else state.pushNamed(route.route, detailsParamsOf(route));
-        return false;
-      }
-    }
-    const route = this.addressOf(this.window.location.pathname);
-    this.recordNextChange = "adopt";
-    if (!("route" in route)) {
-      state.pushNamedAndRemoveUntil(Routes.login);
+    if (!("route" in address)) {
+      this.show(0, [{ name: Routes.login }]);
       return false;
     }
-    const details = detailsParamsOf(route);
-    state.pushNamedAndRemoveUntil(route.route, undefined, details);
-    // The list's own entry of an earlier run: its selection shows again.
-    const listSelection = details === undefined ? listSelectionOf(entry) : undefined;
-    if (listSelection !== undefined) state.select(state.current.key, listSelection);
+    const pages = stackOf(address, entry);
+    const at = isEntryState(entry) ? this.stackIndexOf(entry) : undefined;
+    if (at !== undefined && isEntryState(entry)) {
+      const page = state.stack[at];
+      const ours = entry.tessaronRun === this.run;
+      if (page !== undefined && at < this.shown.length && this.shown[at] === page.key) {
+        if (ours ? entry.key === page.key : names(page, pages[pages.length - 1]!)) {
+          // An entry of this stack (one the start took over is written for this run).
+          if (!ours) this.window.history.replaceState(this.entryState(page, at), "", entryUrl(this.base, page));
+          this.shown = this.shown.slice(0, at + 1);
+          state.popUntil((shown) => shown.key === page.key);
+          return false;
+        }
+      }
+      const top = state.stack[0]!;
+      if (
+        ours &&
+        at === 0 &&
+        state.stack.length === 1 &&
+        address.route === top.name &&
+        address.detailsAppUuid === undefined
+      ) {
+        // The first entry of the page shown again on an entry it pushed: it is that page's own.
+        this.shown = [top.key];
+        this.window.history.replaceState(this.entryState(top, 0), "", entryUrl(this.base, top));
+        return false;
+      }
+      // The entry after the last one of this stack (Forward), or one the start took over above a
+      // page of this stack that it stands on: its page goes there.
+      const below = state.stack[at - 1];
+      if (
+        at === this.shown.length ||
+        (!ours && below !== undefined && at < this.shown.length && standsOn(pages, below))
+      ) {
+        this.show(at, [pages[pages.length - 1]!]);
+        return false;
+      }
+    }
+    // An entry of an earlier run: its stack, as deep as the browser holds it below the entry,
+    // becomes this run's.
+    const index = isEntryState(entry) ? entry.index : 0;
+    const fit = fitted(pages, index + 1);
+    if (isEntryState(entry)) this.inherited = { run: entry.tessaronRun, offset: index - fit.length + 1 };
+    this.show(0, fit);
     return false;
   }
-}
 
-/** The list's selection that an entry of ours (or one a page pushed) records. */
-function listSelectionOf(state: unknown): string | undefined {
-  if (!isEntryState(state) && !isPageOwnedEntry(state)) return undefined;
-  const listSelection = (state as { listSelection?: unknown }).listSelection;
-  return typeof listSelection === "string" ? listSelection : undefined;
-}
+  /** Shows `pages` from `index` of the stack on, on the entry the browser stands on. */
+  private show(index: number, pages: readonly PageSpec[]): void {
+    this.recordNextChange = "in place";
+    this.state?.replaceFrom(index, pages);
+  }
 
-/** The details an address names. */
-function detailsParamsOf(address: { readonly detailsAppUuid?: string }): DetailsParams | undefined {
-  return address.detailsAppUuid === undefined ? undefined : { appId: address.detailsAppUuid };
-}
-
-/** The list entry below the app's details or category page on top of `stack`, or -1 when the list is on top. */
-function listIndexBelow(stack: readonly PageEntry[]): number {
-  const index = listIndexOf(stack, stack.length - 1);
-  return index === stack.length - 1 ? -1 : index;
-}
-
-/** The category page an entry of ours records. */
-function categoryOfEntry(state: unknown): string | undefined {
-  return isEntryState(state) && typeof state.category === "string" ? state.category : undefined;
+  /** Where an entry of this run, or of the run the start took over, stands in the stack. */
+  private stackIndexOf(entry: EntryState): number | undefined {
+    if (entry.tessaronRun === this.run) return entry.index;
+    if (entry.tessaronRun !== this.inherited?.run) return undefined;
+    const at = entry.index - this.inherited.offset;
+    return at >= 0 ? at : undefined;
+  }
 }
 
 /** The browser history the navigator follows; none outside the browser's own entry (tests). */

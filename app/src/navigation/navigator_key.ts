@@ -26,6 +26,9 @@ export interface PageEntry {
   readonly category?: string;
 }
 
+/** A page to put on the stack: an entry without its key. */
+export type PageSpec = Omit<PageEntry, "key">;
+
 /** The entry shows an app's details over its list; an empty id names none. */
 export function detailsOf(entry: PageEntry | undefined): DetailsParams | undefined {
   return entry?.details !== undefined && entry.details.appId !== "" ? entry.details : undefined;
@@ -40,7 +43,7 @@ export function listEntryOf(stack: readonly PageEntry[]): PageEntry {
 }
 
 /** An entry that stands above a list entry of its route: an app's details, or a category's page. */
-function standsOverList(entry: PageEntry): boolean {
+export function standsOverList(entry: PageEntry): boolean {
   return entry.details !== undefined || entry.category !== undefined;
 }
 
@@ -126,6 +129,14 @@ export class NavigatorState extends ChangeNotifier {
     let index = this.entries.length;
     while (index > 0 && !keep(this.entries[index - 1]!)) index--;
     this.set([...this.entries.slice(0, index), this.entry(name, details)]);
+  }
+
+  /**
+   * Replaces the pages from `index` on by new entries of `pages`, in one change: a stack read back
+   * from a history entry.
+   */
+  replaceFrom(index: number, pages: readonly PageSpec[]): void {
+    this.popTo([...this.entries.slice(0, index), ...pages.map((page) => ({ ...page, key: this.nextKey++ }))]);
   }
 
   /**

@@ -388,7 +388,7 @@ export class AuthenticationService extends ChangeNotifier {
     // Where the store cannot keep the mark, it holds in memory for this run and says so.
     this._logoutMark = "stored";
     await guarded(() =>
-      hive.setPrimitiveType(true, LOGGED_OUT_KEY).catch((error: unknown) => {
+      hive.keepPrimitiveType(true, LOGGED_OUT_KEY).catch((error: unknown) => {
         this._logoutMark = "thisRunOnly";
         throw error;
       }),

@@ -1,6 +1,7 @@
 import { CACHED_INTERCOM_CONFIG_KEY } from "@tessaron/login/managed_configuration_service.js";
 import { BoxStore } from "@tessaron/platform/box_store/box_store.js";
 import type { TypeAdapter } from "@tessaron/platform/box_store/type_adapter.js";
+import { toleratingStorageRefusal } from "@tessaron/platform/storage_refusal.js";
 import { localUserSettingsAdapter } from "../models/local_user_settings.js";
 import { pushDeviceModelAdapter } from "../models/push_device_model.js";
 import { provider } from "./service_container.js";
@@ -62,7 +63,13 @@ export const hiveAdapters: readonly TypeAdapter<unknown>[] = [
   localUserSettingsAdapter,
 ] as readonly TypeAdapter<unknown>[];
 
-/** The local key-value store: boxes open on first use and stay open. Store errors pass to the caller. */
+/**
+ * The local key-value store: boxes open on first use and stay open. A value the browser's storage
+ * refuses to write stays in memory for this run and the write counts as done (the app runs on
+ * memory where the browser keeps nothing), except `keepPrimitiveType`'s. Other store errors, and
+ * every failed removal (what a logout removes must not come back at the next start unnoticed),
+ * pass to the caller.
+ */
 export class HiveService {
   constructor(
     readonly store: BoxStore,
@@ -82,6 +89,11 @@ export class HiveService {
   }
 
   async setPrimitiveType(value: unknown, key: string): Promise<void> {
+    await toleratingStorageRefusal((await this.store.openBox(NATIVE_DATA_TYPES_BOX)).put(key, value));
+  }
+
+  /** Like `setPrimitiveType` for a value that must outlive the page: a refused write fails (the value stays in memory). */
+  async keepPrimitiveType(value: unknown, key: string): Promise<void> {
     await (await this.store.openBox(NATIVE_DATA_TYPES_BOX)).put(key, value);
   }
 
@@ -96,7 +108,7 @@ export class HiveService {
 
   /** Kept at once; its thousands of tiles are encoded in short slices of work, then stored. */
   async setAppInventoryState(state: unknown): Promise<void> {
-    await (await this.store.openBox(APP_INVENTORY_BOX)).putInSlices(APP_INVENTORY_KEY, state);
+    await toleratingStorageRefusal((await this.store.openBox(APP_INVENTORY_BOX)).putInSlices(APP_INVENTORY_KEY, state));
   }
 
   /** Whether an inventory is stored, known without decoding it (before its adapters are registered). */
@@ -120,7 +132,7 @@ export class HiveService {
   }
 
   async putInstalledApp(appUuid: string, versionUuid: string): Promise<void> {
-    await (await this.store.openBox<string>(INSTALLED_APP_BOX)).put(appUuid, versionUuid);
+    await toleratingStorageRefusal((await this.store.openBox<string>(INSTALLED_APP_BOX)).put(appUuid, versionUuid));
   }
 
   async deleteInstalledApp(appUuid: string): Promise<void> {
@@ -133,7 +145,9 @@ export class HiveService {
   }
 
   async setDataCollectionHintDoNotShowAgain(flag: boolean): Promise<void> {
-    await (await this.store.openBox<boolean>(DATA_COLLECTION_HINT_BOX)).put(DATA_COLLECTION_HINT_KEY, flag);
+    await toleratingStorageRefusal(
+      (await this.store.openBox<boolean>(DATA_COLLECTION_HINT_BOX)).put(DATA_COLLECTION_HINT_KEY, flag),
+    );
   }
 }
 

@@ -1,5 +1,6 @@
 import type { Customizing, ReviewWorkflow, Support } from "@tessaron/api_client";
 import type { AppPlatform } from "@tessaron/platform/app_platform.js";
+import { toleratingStorageRefusal } from "@tessaron/platform/storage_refusal.js";
 import type { ApiService } from "./api_service.js";
 import { apiService } from "./api_service_provider.js";
 import { type DeviceInfoService, deviceInfoService } from "./device_info_service.js";
@@ -73,12 +74,13 @@ export class SettingsService {
 
   /**
    * Keeps the password in secure storage only (in the keychain group shared with the companion
-   * apps on iOS). On a shared device every other entry is deleted first.
+   * apps on iOS). On a shared device every other entry is deleted first. Nothing in the app reads
+   * it back, so a browser that refuses to store it goes on without it.
    */
   async savePassword(password: string, serverUrl: string, userName: string, clearFirst: boolean): Promise<void> {
     const { secureStorage } = this.options;
     if (clearFirst) await secureStorage.deleteAll();
-    await secureStorage.writeString(password, passwordEntryName(serverUrl, userName), true);
+    await toleratingStorageRefusal(secureStorage.writeString(password, passwordEntryName(serverUrl, userName), true));
   }
 
   /** The server texts of the logged-in user, then the user's recent searches. */

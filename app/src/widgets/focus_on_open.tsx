@@ -46,7 +46,16 @@ export function FocusOnOpen({
   useEffect(() => {
     const from =
       takeOpener() ?? (always && document.activeElement instanceof HTMLElement ? document.activeElement : undefined);
-    if (from === undefined) return;
+    if (from === undefined) {
+      // Something else shows here that the user did not open (Back showed the list's own entry):
+      // focus left in what closed, or lost with it, goes back to the control that opened it.
+      const to = returnTo.current;
+      returnTo.current = undefined;
+      const active = document.activeElement;
+      const left = active === null || active === document.body || box.current?.contains(active) === true;
+      if (to?.isConnected && left) to.focus({ preventScroll: true });
+      return;
+    }
     returnTo.current = from;
     box.current?.focus({ preventScroll: true });
   }, [openKey, always]);

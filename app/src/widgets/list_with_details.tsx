@@ -17,19 +17,29 @@ export interface ShownDetails {
 
 const PaneContext = createContext<SplitViewWrapperProps | undefined>(undefined);
 
+/** A page that covers the list screen at every width (a category's page of all its apps). */
+export interface ListCover {
+  /** Names what covers the list: focus moves into it when another one shows. */
+  readonly key: string;
+  readonly page: ReactNode;
+}
+
 /**
  * A list screen with an app's details: on a phone a full page over the screen, which stays
  * mounted below (its scroll, its tab, its search) hidden and out of reach; on a wide screen the
  * pane beside the list, where the screen puts `DetailsBesideList`. What it shows is what the
  * screen passes as `details`, the route's app (its not-found and archived states included).
  * With `onClose` the pane grows and shrinks, keeping the app it showed while it shrinks away.
+ * A `cover` covers the list the same way at every width; an app's full page covers it in turn.
  */
 export function ListWithDetails({
   details,
+  cover,
   onClose,
   children,
 }: {
   details: ShownDetails | undefined;
+  cover?: ListCover | undefined;
   onClose?: () => void;
   children: ReactNode;
 }) {
@@ -47,17 +57,33 @@ export function ListWithDetails({
   };
   return (
     <PaneContext.Provider value={pane}>
-      <Box sx={{ display: fullPage ? "none" : "contents" }} inert={fullPage} aria-hidden={fullPage || undefined}>
-        {children}
-      </Box>
+      <Hidden when={fullPage || cover !== undefined}>{children}</Hidden>
+      {cover !== undefined && (
+        <Hidden when={fullPage}>
+          <Box data-testid="list-cover" sx={{ minHeight: "100vh" }}>
+            <FocusOnOpen openKey={cover.key} always>
+              {cover.page}
+            </FocusOnOpen>
+          </Box>
+        </Hidden>
+      )}
       {fullPage && (
-        <Box data-testid="pushed-page" sx={{ minHeight: "100vh", backgroundColor: theme.palette.background.paper }}>
+        <Box data-testid="details-page" sx={{ minHeight: "100vh", backgroundColor: theme.palette.background.paper }}>
           <FocusOnOpen openKey={details.key} always>
             {details.build(false)}
           </FocusOnOpen>
         </Box>
       )}
     </PaneContext.Provider>
+  );
+}
+
+/** Keeps its content mounted, and while covered out of sight, out of reach and unread. */
+function Hidden({ when, children }: { when: boolean; children: ReactNode }) {
+  return (
+    <Box sx={{ display: when ? "none" : "contents" }} inert={when} aria-hidden={when || undefined}>
+      {children}
+    </Box>
   );
 }
 

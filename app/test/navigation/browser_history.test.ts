@@ -1,6 +1,7 @@
 import { describe, expect, it } from "vitest";
-import { NavigatorHistory, pushStartDetails } from "../../src/navigation/browser_history.js";
+import { NavigatorHistory } from "../../src/navigation/browser_history.js";
 import { NavigatorState } from "../../src/navigation/navigator_key.js";
+import { detailsUrl } from "../../src/navigation/page_addresses.js";
 import { FakeWindow } from "../support/fake_history_window.js";
 
 /** Lets every `go` under way arrive, one timer turn each. */
@@ -37,16 +38,16 @@ describe("the browser history follows the page stack", () => {
     const { window, state } = setUp("/app/");
     state.pushNamed("/faqPage");
     state.pushNamed("/contactPage");
-    state.pushNamedAndRemoveUntil("/appInventoryPage");
+    state.pushNamedAndRemoveUntil("/aboutPage");
     await settle();
     state.pushNamed("/settingsPage");
-    expect(window.urls.slice(1)).toEqual(["/app/appInventoryPage", "/app/settingsPage"]);
+    expect(window.urls.slice(1)).toEqual(["/app/aboutPage", "/app/settingsPage"]);
     window.move(-1);
-    expect(names(state)).toEqual(["/appInventoryPage"]);
+    expect(names(state)).toEqual(["/aboutPage"]);
     // From the last page Back leaves the app.
     window.move(-1);
     expect(window.location.pathname).toBe("https://elsewhere.example/");
-    expect(names(state)).toEqual(["/appInventoryPage"]);
+    expect(names(state)).toEqual(["/aboutPage"]);
   });
 
   it("changes made while going back are brought in once the browser got there", async () => {
@@ -72,6 +73,24 @@ describe("the browser history follows the page stack", () => {
     state.pushNamed("/aboutPage");
     window.move(-1);
     expect(names(state)).toEqual(["/faqPage"]);
+  });
+
+  it("Back onto an earlier run's category page shows that page above the list, as it showed before", () => {
+    const window = new FakeWindow("/app/appInventoryPage", "/app/appInventoryPage", "/app/settingsPage");
+    window.entries[0]!.state = { tessaronRun: "earlier", key: 2, index: 0, listSelection: "a" };
+    window.entries[1]!.state = { tessaronRun: "earlier", key: 3, index: 1, listSelection: "a", category: "c1" };
+    const history = new NavigatorHistory("/app/", window);
+    const state = new NavigatorState("/settingsPage");
+    history.attach(state);
+    window.move(-1);
+    expect(state.stack.map(({ category, selection }) => [category, selection])).toEqual([
+      [undefined, "a"],
+      ["c1", undefined],
+    ]);
+    // Back from it shows the list below it, which the browser holds.
+    window.move(-1);
+    expect(state.stack.map(({ category, selection }) => [category, selection])).toEqual([[undefined, "a"]]);
+    expect(window.index).toBe(0);
   });
 
   it.each([
@@ -107,31 +126,59 @@ describe("the browser history follows the page stack", () => {
     const history = new NavigatorHistory("/app/", new FakeWindow(url));
     expect(history.start).toEqual(start);
     expect(history.takeRestoreRoute()).toEqual(
-      route === undefined ? undefined : { route, ...(appId === undefined ? {} : { details: { appId } }) },
+      route === undefined
+        ? undefined
+        : { route, pages: [{ name: route }, ...(appId === undefined ? [] : [{ name: route, details: { appId } }])] },
     );
     expect(history.takeRestoreRoute()).toBeUndefined();
   });
 
-  it("the start pushes the stack a tap builds: the list with what it had selected, then the app's details", () => {
+  it("a new visit pushes the stack a tap builds: the list, its back guard's entry, the app's details", () => {
     const window = new FakeWindow("/app/appDetailsPage/b");
-    // An entry of an earlier run, whose list had selected "a".
-    window.entries[0]!.state = { tessaronRun: "earlier", key: 2, index: 1, listSelection: "a" };
     const history = new NavigatorHistory("/app/", window);
-    const state = new NavigatorState("/appInventoryPage");
+    const state = new NavigatorState("/");
     history.attach(state);
-    pushStartDetails(state, history.takeRestoreRoute()!);
+    history.pushStart(state, "/appInventoryPage", history.takeRestoreRoute()!);
+    expect(state.stack.map(({ name, details }) => [name, details?.appId])).toEqual([
+      ["/appInventoryPage", undefined],
+      ["/appInventoryPage", "b"],
+    ]);
+    expect(window.urls).toEqual(["/app/appInventoryPage", "/app/appInventoryPage", "/app/appDetailsPage/b"]);
+    expect(window.entries[1]!.state).toMatchObject({ tessaronPageOwned: true, route: "/appInventoryPage" });
+    expect(detailsUrl("/app/", "org.example.notes", "/appRequestPage")).toBe(
+      "/app/appRequestPage/appDetailsPage/org.example.notes",
+    );
+  });
+
+  it("a reload takes the entries as the browser holds them: the list with what it had selected, the app's details", () => {
+    const window = new FakeWindow("/app/appInventoryPage", "/app/appInventoryPage", "/app/appDetailsPage/b");
+    // Entries of an earlier run, whose list had selected "a".
+    window.entries[0]!.state = { tessaronRun: "earlier", key: 2, index: 0, listSelection: "a" };
+    window.entries[1]!.state = {
+      tessaronPageOwned: true,
+      tessaronRun: "earlier",
+      route: "/appInventoryPage",
+    };
+    window.entries[2]!.state = { tessaronRun: "earlier", key: 3, index: 1, listSelection: "a" };
+    const history = new NavigatorHistory("/app/", window);
+    const state = new NavigatorState("/");
+    history.attach(state);
+    history.pushStart(state, "/appInventoryPage", history.takeRestoreRoute()!);
     expect(state.stack.map(({ name, details, selection }) => [name, details?.appId, selection])).toEqual([
       ["/appInventoryPage", undefined, "a"],
       ["/appInventoryPage", "b", undefined],
     ]);
-    expect(window.urls).toEqual(["/app/appInventoryPage", "/app/appDetailsPage/b"]);
-    expect(window.entries.map((entry) => (entry.state as { listSelection?: string }).listSelection)).toEqual([
-      "a",
-      "a",
-    ]);
-    expect(history.detailsUrlOf("org.example.notes", "/appRequestPage")).toBe(
-      "/app/appRequestPage/appDetailsPage/org.example.notes",
-    );
+    expect([window.entries.length, window.index]).toEqual([3, 2]);
+    expect(window.entries[2]!.state).toMatchObject({ key: state.stack[1]!.key, index: 1, listSelection: "a" });
+    // Back reaches the list on its back guard's entry, and Back again the list's own entry, which is the list's.
+    window.move(-1);
+    window.move(-1);
+    expect(state.stack.map(({ name, selection }) => [name, selection])).toEqual([["/appInventoryPage", "a"]]);
+    expect(window.entries[0]!.state).toMatchObject({ key: state.stack[0]!.key, index: 0 });
+    window.move(1);
+    window.move(1);
+    expect(state.stack.map(({ details }) => details?.appId)).toEqual([undefined, "b"]);
+    expect(window.entries.length).toBe(3);
   });
 
   it("leaves the entries a page pushes to that page, which hears the user's moves between them and no other", async () => {
@@ -139,26 +186,26 @@ describe("the browser history follows the page stack", () => {
     state.pushNamed("/appInventoryPage");
     const heard: unknown[] = [];
     const stop = history.addMoveListener((entry) => heard.push(entry));
-    history.pushPageEntry({ depth: 0, guard: true });
-    history.pushPageEntry({ depth: 1 });
+    history.pushPageEntry({ step: 0, guard: true });
+    history.pushPageEntry({ step: 1 });
     expect(window.location.pathname).toBe("/app/appInventoryPage");
-    expect(history.pageEntry).toEqual({ tessaronPageOwned: true, depth: 1 });
+    expect(history.pageEntry).toMatchObject({ tessaronPageOwned: true, step: 1 });
     window.move(-1);
     window.move(1);
-    expect(heard).toEqual([
-      { tessaronPageOwned: true, depth: 0, guard: true },
-      { tessaronPageOwned: true, depth: 1 },
+    expect(heard).toMatchObject([
+      { tessaronPageOwned: true, step: 0, guard: true },
+      { tessaronPageOwned: true, step: 1 },
     ]);
     // A dialog's entry holds the page's fields; the Back that closes it, and the history's own
     // move that takes back the entry of one closed by itself, leave the page as it was.
     void state.showDialog(() => "gallery");
-    expect(history.pageEntry).toMatchObject({ depth: 1 });
+    expect(history.pageEntry).toMatchObject({ step: 1 });
     window.move(-1);
     void state.showDialog(() => "question");
     state.dialogs[0]!.dismiss();
     await settle();
     expect(heard).toHaveLength(2);
-    expect(history.pageEntry).toEqual({ tessaronPageOwned: true, depth: 1 });
+    expect(history.pageEntry).toMatchObject({ tessaronPageOwned: true, step: 1 });
     // The page's own Back is heard as the user's.
     history.back();
     await settle();
@@ -177,10 +224,10 @@ describe("the browser history follows the page stack", () => {
   it("Back from a page the drawer opened shows the page it replaced on its entry; Forward shows the drawer's page again", async () => {
     const { window, state, history } = setUp("/app/");
     state.pushNamedAndRemoveUntil("/appInventoryPage");
-    // The inventory's back guard and a page it pushed, both recording what its list selected.
+    // Two entries of the inventory's own (its back guard and another), both recording what its list selected.
     const owned = { tessaronPageOwned: true, route: "/appInventoryPage", listSelection: "a" };
-    window.history.pushState({ ...owned, depth: 0 }, "", "/app/appInventoryPage");
-    window.history.pushState({ ...owned, depth: 1 }, "", "/app/appInventoryPage");
+    window.history.pushState({ ...owned, step: 0 }, "", "/app/appInventoryPage");
+    window.history.pushState({ ...owned, step: 1 }, "", "/app/appInventoryPage");
     // The drawer makes settings the only page, above the entry the browser stands on.
     state.pushNamedAndRemoveUntil("/settingsPage");
     await settle();
@@ -214,14 +261,14 @@ describe("the browser history follows the page stack", () => {
 });
 
 describe("Back closes what is open", () => {
-  it("a dialog gets an entry at the page's address: Back closes it and leaves the page and its pushed page", async () => {
+  it("a dialog gets an entry at the page's address: Back closes it and leaves the page on its own entry", async () => {
     const { window, state } = setUp("/app/");
     state.pushNamed("/appInventoryPage");
-    // The inventory's pushed details stand on an entry of the page's own.
-    window.history.pushState({ tessaronPageOwned: true, depth: 1 }, "", "/app/appDetailsPage/a");
+    // The page stands on an entry of its own.
+    window.history.pushState({ tessaronPageOwned: true, step: 1 }, "", "/app/appDetailsPage/a");
     const closed = state.showDialog(() => "gallery");
     expect(window.location.pathname).toBe("/app/appDetailsPage/a");
-    expect((window.history.state as { depth: number }).depth).toBe(1);
+    expect((window.history.state as { step: number }).step).toBe(1);
     window.move(-1);
     expect(await closed).toBeUndefined();
     expect(state.dialogs).toEqual([]);

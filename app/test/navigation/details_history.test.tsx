@@ -66,7 +66,7 @@ function InventoryStandIn() {
   const history = useService(navigatorHistoryProvider);
   useEffect(() => {
     if (history?.pageEntry?.route !== Routes.appInventory) {
-      history?.pushPageEntry({ depth: 0, route: Routes.appInventory });
+      history?.pushPageEntry({ route: Routes.appInventory });
     }
   }, [history]);
   return <p>inventory</p>;
@@ -151,6 +151,8 @@ async function renderScreen(
   const routes = new Map<RouteName, RouteBuilder>([
     [Routes.login, () => <Start />],
     [Routes.settings, () => <p>settings</p>],
+    [Routes.messages, () => <p>messages</p>],
+    [Routes.appRequest, () => <p>search and request</p>],
     [route, page],
   ]);
   if (route !== Routes.appInventory) routes.set(Routes.appInventory, () => <InventoryStandIn />);
@@ -682,6 +684,126 @@ describe("another app beside the list, and the pane once closed", () => {
     await renderRequestScreen(window, plain(false));
     await expectShown(window, request.list, "beside Mailer");
   }, 30_000);
+});
+
+/** How the user goes Back and Forward around a page, with or without a reload between. */
+const FORWARD_ORDERS = ["Back, Forward", "reload, Back, Forward", "Back, reload, Forward"] as const;
+
+/** What a screen shows, read as `read` tells, and what it should show. */
+interface Seen {
+  readonly read: () => string;
+  readonly want: string;
+}
+
+async function expectSeen(window: FakeWindow, address: string, { read, want }: Seen) {
+  await waitFor(() => expect(`${window.location.pathname}: ${read()}`).toBe(`${address}: ${want}`), {
+    timeout: 10_000,
+  });
+}
+
+/** Goes Back to the inventory and Forward to `opened` in `order`; `reload` renders the app again on the window. */
+async function backAndForward(
+  window: FakeWindow,
+  order: (typeof FORWARD_ORDERS)[number],
+  reload: () => Promise<void>,
+  opened: string,
+  open: Seen,
+  list: Seen,
+) {
+  if (order === "reload, Back, Forward") {
+    await reload();
+    await expectSeen(window, opened, open);
+  }
+  await back(window);
+  await expectSeen(window, INVENTORY, list);
+  if (order === "Back, reload, Forward") {
+    await reload();
+    await expectSeen(window, INVENTORY, list);
+  }
+  await forward(window);
+  await expectSeen(window, opened, open);
+  // Back once more shows the inventory again.
+  await back(window);
+  await expectSeen(window, INVENTORY, list);
+}
+
+describe("Forward after a reload shows the page Back left, as without the reload", () => {
+  const pages: [string, RouteName | undefined][] = [
+    ["Messages", Routes.messages],
+    ["Settings", Routes.settings],
+    ["Search & Request", Routes.appRequest],
+    ["an app's tile", undefined],
+  ];
+  const text: Partial<Record<RouteName, string>> = {
+    [Routes.messages]: "messages",
+    [Routes.settings]: "settings",
+    [Routes.appRequest]: "search and request",
+  };
+  it.each(
+    pages.flatMap(([name, route]) =>
+      FORWARD_ORDERS.flatMap((order) => [NARROW, WIDE].map((width) => [name, route, order, width] as const)),
+    ),
+  )(
+    "%s (%s): %s at %d",
+    async (_, route, order, width) => {
+      setWindowWidth(width);
+      const context = { ...plain(), store: new MemoryBoxBackend() };
+      const window = new FakeWindow("https://elsewhere.example/", INVENTORY);
+      const navigator = await renderInventory(window, context);
+      await expectShown(window, INVENTORY, inventory.alone(width));
+      let opened = `${inventory.details}second`;
+      let open: Seen = { read: shown, want: width === WIDE ? "beside Notes" : "page Notes" };
+      if (route === undefined) {
+        await inventory.open("second");
+      } else {
+        // As the drawer opens a page: it replaces the whole stack.
+        act(() => navigator.pushNamedAndRemoveUntil(route));
+        opened = `/app${route}`;
+        open = { read: () => (screen.queryByText(text[route]!) === null ? "not shown" : "shown"), want: "shown" };
+      }
+      await expectSeen(window, opened, open);
+      await backAndForward(
+        window,
+        order,
+        async () => {
+          cleanup();
+          await renderInventory(window, context);
+        },
+        opened,
+        open,
+        { read: shown, want: inventory.alone(width) },
+      );
+    },
+    30_000,
+  );
+
+  it.each(FORWARD_ORDERS.flatMap((order) => [NARROW, WIDE].map((width) => [order, width] as const)))(
+    "the compliance screen: %s at %d",
+    async (order, width) => {
+      setWindowWidth(width);
+      const window = new FakeWindow("https://elsewhere.example/", INVENTORY);
+      const navigator = await renderCompliance(window, plain());
+      await screen.findByText("inventory");
+      act(() => navigator.pushNamedAndRemoveUntil(Routes.compliance));
+      const open: Seen = {
+        read: () => (screen.queryByTestId("compliance-success") === null ? "not shown" : "shown"),
+        want: "shown",
+      };
+      await expectSeen(window, compliance.list, open);
+      await backAndForward(
+        window,
+        order,
+        async () => {
+          cleanup();
+          await renderCompliance(window, plain(false));
+        },
+        compliance.list,
+        open,
+        { read: () => (screen.queryByText("inventory") === null ? "not shown" : "shown"), want: "shown" },
+      );
+    },
+    30_000,
+  );
 });
 
 describe("a category's page of all its apps", () => {

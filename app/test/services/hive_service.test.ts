@@ -2,6 +2,7 @@ import { MemoryBoxBackend } from "@tessaron/platform/box_backend_memory.js";
 import { BinaryReader } from "@tessaron/platform/box_store/binary_reader.js";
 import { BoxStore } from "@tessaron/platform/box_store/box_store.js";
 import { AdapterRegistry } from "@tessaron/platform/box_store/type_adapter.js";
+import { logger } from "@tessaron/platform/logger.js";
 import { describe, expect, it } from "vitest";
 import { LocalUserSettings, localUserSettingsAdapter } from "../../src/models/local_user_settings.js";
 import type { PlatformServices } from "../../src/platform_services.js";
@@ -11,6 +12,7 @@ import {
   HiveService,
   hiveService,
   INSTALLED_APP_BOX,
+  LOGGED_OUT_KEY,
   NATIVE_DATA_TYPES_BOX,
   SERVER_URL_KEY,
   searchHintsKey,
@@ -128,5 +130,59 @@ describe("HiveService", () => {
     expect(container.read(hiveService)).toBe(hive);
     await hive.setPrimitiveType(1, "k");
     expect(backend.bytesOf(NATIVE_DATA_TYPES_BOX, "k")).toBeDefined();
+  });
+
+  it("runs on memory where the browser refuses every write, and says so once; a value that must outlive the page and a removal fail", async () => {
+    const quota = () => new DOMException("The quota has been exceeded.", "QuotaExceededError");
+    const backend = new MemoryBoxBackend();
+    const refuse = async () => {
+      throw quota();
+    };
+    Object.assign(backend, { put: refuse, delete: refuse, deleteBox: refuse });
+    const lines: string[] = [];
+    logger.setTransports([(record) => lines.push(`${record.level} ${record.message}`)]);
+    const hive = await startedHive(backend);
+    const inventory = ["Field Service"];
+
+    await hive.setDataCollectionHintDoNotShowAgain(true);
+    await hive.setPrimitiveType("https://mdm.example", SERVER_URL_KEY);
+    await hive.setAppInventoryState(inventory);
+    await hive.putInstalledApp("app-1", "version-1");
+    expect(await hive.getDataCollectionHintDoNotShowAgain()).toBe(true);
+    expect(await hive.getPrimitiveType(SERVER_URL_KEY)).toBe("https://mdm.example");
+    expect(await hive.getInstalledApps()).toEqual(new Map([["app-1", "version-1"]]));
+    expect(await hive.getAppInventoryState()).toBe(inventory);
+    expect(lines).toEqual([
+      "error The browser does not store the app's data (QuotaExceededError: The quota has been exceeded.): the app runs on what it holds in memory, and nothing will be kept after the page closes",
+    ]);
+
+    // The mark of a logout, and a removal (a logout's), fail where they could not be written.
+    await expect(hive.keepPrimitiveType(true, LOGGED_OUT_KEY)).rejects.toThrow(quota());
+    expect(await hive.getPrimitiveType(LOGGED_OUT_KEY)).toBe(true);
+    await expect(hive.clearAppInventoryState()).rejects.toThrow(quota());
+    // A failure that is not the storage's own passes on.
+    Object.assign(backend, {
+      put: async () => {
+        throw new TypeError("A bug");
+      },
+    });
+    await expect(hive.setPrimitiveType(1, "k")).rejects.toThrow("A bug");
+    expect(lines).toHaveLength(1);
+  });
+
+  it("opens its boxes empty where the browser's storage cannot be read at all, and runs on memory", async () => {
+    const refuse = async () => {
+      throw new DOMException(
+        "A mutation operation was attempted on a database that did not allow mutations.",
+        "InvalidStateError",
+      );
+    };
+    const backend = Object.assign(new MemoryBoxBackend(), { readBox: refuse, put: refuse });
+    logger.setTransports([]);
+    const hive = await startedHive(backend);
+    expect(await hive.getDataCollectionHintDoNotShowAgain()).toBeNull();
+    expect(await hive.hasAppInventoryState()).toBe(false);
+    await hive.setDataCollectionHintDoNotShowAgain(true);
+    expect(await hive.getDataCollectionHintDoNotShowAgain()).toBe(true);
   });
 });

@@ -1,10 +1,10 @@
 import { useEffect } from "react";
-import { navigatorHistoryProvider, pushStartDetails } from "../../src/navigation/browser_history.js";
+import { navigatorHistoryProvider } from "../../src/navigation/browser_history.js";
 import { navigatorKeyProvider } from "../../src/navigation/navigator_key.js";
 import { Routes } from "../../src/navigation/routes.js";
 import { useService } from "../../src/services/service_scope.js";
 
-/** The start page: as the login does, it shows the page the address named (the inventory otherwise). */
+/** The start page: as the login does, the inventory and above it the page the address named. */
 export function Start() {
   const key = useService(navigatorKeyProvider);
   const history = useService(navigatorHistoryProvider);
@@ -12,8 +12,9 @@ export function Start() {
     const navigator = key.currentState;
     if (navigator === undefined) return;
     const start = history?.takeRestoreRoute();
-    navigator.pushNamedAndRemoveUntil(start?.route ?? Routes.appInventory);
-    if (start !== undefined) pushStartDetails(navigator, start);
+    // The inventory is the first page, as it is for the device's user.
+    if (start === undefined) navigator.pushNamedAndRemoveUntil(Routes.appInventory);
+    else history!.pushStart(navigator, Routes.appInventory, start);
   }, [key, history]);
   return null;
 }

@@ -3,44 +3,22 @@
 // wrote to the local storage while the store refused them. Afterwards the store holds today's
 // form only: the regions entry `{ regions }` and one entry per event under its own name.
 
+import {
+  BROWSER_GEOFENCE_EVENT_KEY_PREFIX,
+  BROWSER_GEOFENCE_STORAGE_KEY,
+  BROWSER_GEOFENCE_UNSTORED_KEY_PREFIX,
+  eventKey,
+  readEvent,
+  readEventEntry,
+  readRegionsEntry,
+  readSide,
+  type Side,
+  type StoredMonitor,
+  type StoredRegion,
+  type Unstored,
+} from "./monitor_entries.js";
 import type { MonitorEntries, MonitorStore } from "./monitor_store.js";
-import { mapToRegion, type Region } from "./region.js";
-
-/** The entry of the watched regions, each with whether the device is inside. */
-export const BROWSER_GEOFENCE_STORAGE_KEY = "tsrn_geofence_regions";
-
-/**
- * Each event not yet delivered is an entry of its own, this prefix and its `eventId`: a page that
- * writes the regions, or forgets one event, cannot erase another event.
- */
-export const BROWSER_GEOFENCE_EVENT_KEY_PREFIX = "tsrn_geofence_event:";
-
-/**
- * In the local storage, each page's events and sides that only its memory holds (the store
- * refused them), under this prefix and a name of the page's own: `{ events, sides }`.
- */
-export const BROWSER_GEOFENCE_UNSTORED_KEY_PREFIX = "tsrn_geofence_unstored:";
-
-/** A watched region as stored: the region's map, whether the device is inside, and since when. */
-export interface StoredRegion {
-  region: unknown;
-  inside?: boolean;
-  /** The time of the fix that set `inside`. */
-  since?: number;
-}
-
-/** Today's form of the regions entry. */
-export interface StoredMonitor {
-  regions: StoredRegion[];
-  /** A name the store got with its first write: a page that finds another (or none) knows it was emptied. */
-  storeId?: string;
-}
-
-/** What a page wrote to the local storage while the store refused it. */
-export interface Unstored {
-  events: unknown[];
-  sides: StoredRegion[];
-}
+import type { Region } from "./region.js";
 
 /** The regions as earlier versions wrote them: a bare list, or with a count of writes and the events beside. */
 interface EarlierMonitor extends StoredMonitor {
@@ -49,20 +27,10 @@ interface EarlierMonitor extends StoredMonitor {
   events?: unknown[];
 }
 
-export const eventKey = (eventId: string) => BROWSER_GEOFENCE_EVENT_KEY_PREFIX + eventId;
-
-/** An event as stored; fails for anything else. */
-export function readEvent(text: string): Region {
-  const region = mapToRegion(JSON.parse(text));
-  if (region?.eventId === undefined) throw new Error("it is no named region event");
-  return region;
-}
-
+/** The regions' entry in any form a version wrote. */
 function readMonitor(text: string): EarlierMonitor {
   const parsed = JSON.parse(text) as EarlierMonitor | StoredRegion[];
-  const stored = Array.isArray(parsed) ? { regions: parsed } : parsed;
-  if (!Array.isArray(stored.regions)) throw new Error("it holds no list of regions");
-  return stored;
+  return readRegionsEntry<EarlierMonitor>(Array.isArray(parsed) ? { regions: parsed } : parsed);
 }
 
 /** What the start gives the monitor. */
@@ -72,7 +40,7 @@ export interface MonitorStarted {
   /** Events from the local storage that the store did not take: memory holds them now. */
   readonly unstored: Region[];
   /** Sides a page could not store: they hold over the stored ones where they are later. */
-  readonly sides: StoredRegion[];
+  readonly sides: Side[];
   /** The entries of the local storage read: once the page holds what they held, they go. */
   readonly localKeys: string[];
 }
@@ -80,9 +48,21 @@ export interface MonitorStarted {
 /** What the local storage holds for the monitor. */
 interface Local {
   events: Map<string, Region>;
-  sides: StoredRegion[];
+  sides: Side[];
   monitor: EarlierMonitor | undefined;
   keys: string[];
+}
+
+/** Reads each item of a list alone: one that does not read is left out, with `unreadable` told which. */
+function eachAlone<T>(list: unknown, read: (item: T) => void, unreadable: (index: number, error: unknown) => void) {
+  if (!Array.isArray(list)) return;
+  list.forEach((item: T, index) => {
+    try {
+      read(item);
+    } catch (error) {
+      unreadable(index, error);
+    }
+  });
 }
 
 function readLocal(storage: Storage, logError: (line: string) => void): Local {
@@ -93,6 +73,15 @@ function readLocal(storage: Storage, logError: (line: string) => void): Local {
     const region = readEvent(JSON.stringify(map));
     local.events.set(region.eventId!, region);
   };
+  const addSide = (stored: StoredRegion) => {
+    const side = readSide(stored);
+    if (side) local.sides.push(side);
+  };
+  // Each event and side of an entry is read alone: one that does not read goes, with a line.
+  const removed = (what: string, key: string) => (index: number, error: unknown) =>
+    logError(
+      `The ${what} ${index + 1} of the region monitor's entry ${key} in the local storage could not be read and is removed: ${String(error)}`,
+    );
   for (const key of keys) {
     const text = storage.getItem(key);
     if (text === null) continue;
@@ -102,13 +91,13 @@ function readLocal(storage: Storage, logError: (line: string) => void): Local {
         addEvent(JSON.parse(text));
       } else if (key.startsWith(BROWSER_GEOFENCE_UNSTORED_KEY_PREFIX)) {
         local.keys.push(key);
-        const unstored = JSON.parse(text) as Unstored;
-        for (const map of unstored.events) addEvent(map);
-        local.sides.push(...unstored.sides);
+        const unstored = JSON.parse(text) as Partial<Unstored>;
+        eachAlone(unstored.events, addEvent, removed("region event", key));
+        eachAlone(unstored.sides, addSide, removed("side", key));
       } else if (key === BROWSER_GEOFENCE_STORAGE_KEY) {
         local.keys.push(key);
         local.monitor = readMonitor(text);
-        for (const map of local.monitor.events ?? []) addEvent(map);
+        eachAlone(local.monitor.events, addEvent, removed("region event", key));
       }
     } catch (error) {
       // Nothing can read it: it goes with the rest.
@@ -125,7 +114,8 @@ function readLocal(storage: Storage, logError: (line: string) => void): Local {
  * unreadable entries are removed (with a line each), an event under another name than its own
  * moves to its own, the events kept beside the regions move to entries of their own, and the
  * regions written last (by the count earlier versions kept) are the ones kept. Where the store
- * refuses, the events of the local storage are given as `unstored`, for memory to hold.
+ * refuses, the events of the local storage are given as `unstored`, for memory to hold, and the
+ * sides of the regions an earlier version kept there join the pages' sides.
  */
 export async function startMonitorStore(
   store: MonitorStore,
@@ -141,8 +131,14 @@ export async function startMonitorStore(
     logError(
       `The region monitor's store could not be brought up to date; memory holds what it lacks: ${String(error)}`,
     );
-    const regions = local.monitor?.regions ?? [];
-    return { ...started, stored: new Map(), unstored: [...local.events.values()], sides: [...regions, ...local.sides] };
+    // A region of theirs that does not read is left out, as the store's regions are.
+    const sides: Side[] = [];
+    const addSide = (stored: StoredRegion) => {
+      const side = readSide(stored);
+      if (side) sides.push(side);
+    };
+    eachAlone(local.monitor?.regions, addSide, () => {});
+    return { ...started, stored: new Map(), unstored: [...local.events.values()], sides: [...sides, ...local.sides] };
   }
 }
 
@@ -160,13 +156,13 @@ async function bringToTodaysForm(
   const misnamed: Region[] = [];
   keys.forEach((key, i) => {
     try {
-      const region = readEvent(texts[i]!);
-      if (eventKey(region.eventId!) === key) {
-        stored.set(key, region);
+      const { event, ownKey } = readEventEntry(key, texts[i]!);
+      if (ownKey) {
+        stored.set(key, event);
         return;
       }
-      logError(`The stored region event ${key} is the event ${region.eventId}: it moves to its own entry`);
-      misnamed.push(region);
+      logError(`The stored region event ${key} is the event ${event.eventId}: it moves to its own entry`);
+      misnamed.push(event);
     } catch (error) {
       logError(`The stored region event ${key} could not be read and is removed: ${String(error)}`);
     }

@@ -1,42 +1,10 @@
 import type { Turns } from "@tessaron/platform/tab_locks.js";
-import {
-  BROWSER_GEOFENCE_EVENT_KEY_PREFIX,
-  BROWSER_GEOFENCE_STORAGE_KEY,
-  BROWSER_GEOFENCE_UNSTORED_KEY_PREFIX,
-  eventKey,
-  readEvent,
-  type StoredMonitor,
-  type StoredRegion,
-  startMonitorStore,
-  type Unstored,
-} from "./monitor_start.js";
-import type { MonitorEntries, MonitorStore } from "./monitor_store.js";
-import { BeaconRegion, LocationEvent, LocationRegion, mapToRegion, type Region, RegionType } from "./region.js";
+import { MonitorState } from "./monitor_state.js";
+import type { MonitorStore } from "./monitor_store.js";
+import { BeaconRegion, LocationEvent, LocationRegion, type Region, RegionType } from "./region.js";
 import type { EventKeeping, RegionEventHandler, TsrnGeofencePlatform } from "./tsrn_geofence.js";
 
-export { BROWSER_GEOFENCE_EVENT_KEY_PREFIX, BROWSER_GEOFENCE_STORAGE_KEY } from "./monitor_start.js";
-
-/**
- * The most events kept for delivery; beyond it the oldest is dropped, with a log line naming it.
- * A crossing a minute for a week stays below it; at a few hundred bytes an event it fits the
- * browser's storage beside the regions.
- */
-const MAX_STORED_EVENTS = 10_000;
-
-/**
- * A delivered event that follows a removal of delivered events within this time waits for the
- * rest of it, and the next removal takes all that waited: a restored batch posts a few hundred a
- * second, one transaction each would slow it. A page that ends in between posts those again at
- * its next start.
- */
-const LET_GO_AFTER_MS = 100;
-
-interface Watched {
-  region: Region;
-  /** Whether the last position lay inside; unknown until a position came after the region was added. */
-  inside: boolean | undefined;
-  since: number | undefined;
-}
+export { BROWSER_GEOFENCE_EVENT_KEY_PREFIX, BROWSER_GEOFENCE_STORAGE_KEY } from "./monitor_entries.js";
 
 export interface BrowserTsrnGeofenceOptions {
   readonly geolocation?: Geolocation | undefined;
@@ -57,24 +25,11 @@ export interface BrowserTsrnGeofenceOptions {
   readonly log?: (line: string) => void;
   /** Lines about events or regions that could not be kept or read (`log` unless given). */
   readonly logError?: (line: string) => void;
-  /** The most events kept (`MAX_STORED_EVENTS` unless given). */
+  /** The most events kept (10,000 unless given). */
   readonly maxStoredEvents?: number;
-  /** How long after a removal delivered events wait to be removed together (`LET_GO_AFTER_MS` unless given). */
+  /** How long after a removal delivered events wait to be removed together (100 ms unless given). */
   readonly letGoAfterMs?: number;
 }
-
-/**
- * What an operation writes: the events it detected, those it let go, whether the regions changed,
- * and the events it writes back into a store emptied under the page.
- */
-interface Changes {
-  readonly events: Region[];
-  readonly removed: string[];
-  regions: boolean;
-  readonly writtenBack: Region[];
-}
-
-const noChanges = (): Changes => ({ events: [], removed: [], regions: false, writtenBack: [] });
 
 const EARTH_RADIUS_M = 6_371_008.8;
 
@@ -87,20 +42,6 @@ function distanceInMetres(latitudeA: number, longitudeA: number, latitudeB: numb
   return 2 * EARTH_RADIUS_M * Math.asin(Math.min(1, Math.sqrt(h)));
 }
 
-function sameCircle(a: Region, b: Region): boolean {
-  if (!(a instanceof LocationRegion) || !(b instanceof LocationRegion)) return false;
-  return a.latitude === b.latitude && a.longitude === b.longitude && a.radius === b.radius;
-}
-
-function key(region: Region): string {
-  return `${region.type}:${region.identifier.toLowerCase()}`;
-}
-
-/** Oldest first: by the time of the fix, then by name. */
-function byAge(a: Region, b: Region): number {
-  return (a.timestamp ?? 0) - (b.timestamp ?? 0) || (a.eventId ?? "").localeCompare(b.eventId ?? "");
-}
-
 /**
  * The browser's region monitor: it watches the position while the app is open and reports
  * entering and leaving the geofences' circles, each event with the time of its position fix.
@@ -109,56 +50,17 @@ function byAge(a: Region, b: Region): number {
  * with the server, but never report an event.
  *
  * One page of the app watches (`whenSender`); the others keep the watched regions in step but
- * detect nothing. Every operation is one transaction of the store: it reads the regions and the
- * events afresh and writes what it changed, an event together with its region's new side, before
- * the event is handed on. The store runs the transactions of all pages one after another, so no
- * page writes an old view over another's, and none needs a lock of its own for it. Each event
- * stays stored until `eventDelivered`; when the first handler is set in the watching page it gets
- * every stored event as one batch, so a reload, a crash, a closed page or a hand-over at any
- * moment loses none. Where the store fails (full, or not to be had), the events and the sides of
- * that operation are kept in the page's memory, and handed on all the same; they are written to
- * the local storage at once (the next start takes them in) and go into the store with the next
- * write it takes. A store emptied or deleted under the page (site data cleared) gets back what
- * the page knew: the watched regions with their sides and the events waiting.
+ * detect nothing. The regions, their sides and the events are kept by `MonitorState`: every
+ * operation is one transaction of the store, and an event is written together with its region's
+ * new side before it is handed on. Each event stays kept until `eventDelivered`; when the first
+ * handler is set in the watching page it gets every kept event as one batch, so a reload, a
+ * crash, a closed page or a hand-over at any moment loses none. Where the store fails, the
+ * events of that operation are handed on all the same.
  */
 export class BrowserTsrnGeofence implements TsrnGeofencePlatform {
-  private readonly watched = new Map<string, Watched>();
-  /** Events the store could not take (or all of them, without a store), by name. */
-  private readonly inMemory = new Map<string, Region>();
-  /** Sides that could not be kept: they hold over the stored ones (same circle, later fix). */
-  private readonly memorySides = new Map<string, Watched>();
-  /** The stored events as last read, by entry (an entry's text never changes once written). */
-  private readonly stored = new Map<string, Region>();
-  /** The changes of the operation under way. */
-  private changes: Changes = noChanges();
-  /** Runs this page's operations one at a time (each reads the state afresh). */
-  private queue: Promise<unknown> = Promise.resolve();
-  /** The start: the earlier forms and what the local storage holds, taken in once. */
-  private started: Promise<void> | undefined;
-  /**
-   * The name of the store this page last read or wrote (in the regions' entry): another name, or
-   * none, means the store was emptied or deleted under the page (and maybe written back by
-   * another page since).
-   */
-  private storeId: string | undefined;
-  /** The name the operation under way writes with the regions. */
-  private writeStoreId = "";
-  /** Whether the emptied store was logged (once, until what the page knew is written back). */
-  private emptiedLogged = false;
-  /** Delivered events whose entries are not yet removed: one transaction removes all that wait. */
-  private readonly letGo = new Set<string>();
-  private letGoFlushed: Promise<void> | undefined;
-  /** When the last removal of delivered events began. */
-  private lastLetGo = 0;
-  /** This page's entry of the local storage for what only its memory holds. */
-  private readonly unstoredKey = BROWSER_GEOFENCE_UNSTORED_KEY_PREFIX + Math.random().toString(36).slice(2);
-  private unstoredWritten = false;
-  /** Entries of the local storage read at the start: they go once this page's own entry holds what they held. */
-  private localKeys: string[] = [];
+  private readonly state: MonitorState;
   /** Events handed to the handler in this page, so each reaches it once. */
   private readonly handedOn = new Set<string>();
-  /** Stored entries already reported as unreadable. */
-  private readonly unreadable = new Set<string>();
   private handler: RegionEventHandler | undefined;
   private takingTurns = false;
   private isSender = false;
@@ -171,6 +73,13 @@ export class BrowserTsrnGeofence implements TsrnGeofencePlatform {
   constructor(private readonly options: BrowserTsrnGeofenceOptions = {}) {
     this.log = options.log ?? (() => {});
     this.logError = options.logError ?? this.log;
+    this.state = new MonitorState({
+      store: options.store,
+      localStorage: options.localStorage,
+      logError: this.logError,
+      maxStoredEvents: options.maxStoredEvents,
+      letGoAfterMs: options.letGoAfterMs,
+    });
   }
 
   async initTsrnGeofence(): Promise<boolean> {
@@ -195,39 +104,24 @@ export class BrowserTsrnGeofence implements TsrnGeofencePlatform {
   }
 
   async monitoredLocationRegions(): Promise<LocationRegion[]> {
-    return this.operation(() => this.regionsOf(LocationRegion));
+    return this.state.operation(() => this.state.regionsOf(LocationRegion));
   }
 
   async monitoredBeaconRegions(): Promise<BeaconRegion[]> {
-    return this.operation(() => this.regionsOf(BeaconRegion));
+    return this.state.operation(() => this.state.regionsOf(BeaconRegion));
   }
 
   async monitoringRegions(regions: readonly Region[]): Promise<void> {
-    await this.operation(() => {
+    await this.state.operation(() => {
       for (const region of regions) {
         if (region.type === RegionType.IBEACON) this.log("Browsers cannot monitor iBeacon regions; the region is kept");
-        const known = this.watched.get(key(region));
-        // The same circle added again keeps its side, so that it does not report its entry twice.
-        if (known && sameCircle(known.region, region)) continue;
-        this.memorySides.delete(key(region));
-        this.watched.set(key(region), {
-          region: region.withEvent(LocationEvent.EXIT, undefined),
-          inside: undefined,
-          since: undefined,
-        });
       }
-      this.changes.regions = true;
+      this.state.addRegions(regions);
     });
   }
 
   async removeRegionsFromMonitoring(regions: readonly Region[]): Promise<void> {
-    await this.operation(() => {
-      for (const region of regions) {
-        this.watched.delete(key(region));
-        this.memorySides.delete(key(region));
-      }
-      this.changes.regions = true;
-    });
+    await this.state.operation(() => this.state.removeRegions(regions));
   }
 
   async regionEvent(handler: RegionEventHandler): Promise<void> {
@@ -237,61 +131,20 @@ export class BrowserTsrnGeofence implements TsrnGeofencePlatform {
   }
 
   async storedEvents(): Promise<Region[]> {
-    return this.operation(() => this.keptEvents());
+    return this.state.operation(() => this.state.keptEvents());
   }
 
-  /**
-   * Where the event is kept. An event in this page's view of the store is answered from it: the
-   * view is read afresh by every operation, and only the sending page lets events go, so a
-   * restored batch costs no transaction an event. Any other is read from the store.
-   */
-  async eventKeeping(eventId: string): Promise<EventKeeping | undefined> {
-    if (this.inMemory.has(eventId)) return "memory";
-    const store = this.options.store;
-    const entryKey = eventKey(eventId);
-    if (!store || this.letGo.has(entryKey)) return undefined;
-    if (this.stored.has(entryKey)) return "stored";
-    const text = await store.transaction((entries) => entries.get(entryKey));
-    return text === undefined ? undefined : "stored";
+  eventKeeping(eventId: string): Promise<EventKeeping | undefined> {
+    return this.state.eventKeeping(eventId);
   }
 
-  /**
-   * Lets the event go: at once for this page, in the store with the next removal (at once after a
-   * pause, else `letGoAfterMs` after the last one, one transaction for every event let go
-   * meanwhile). Fails when the store could not remove it (it is handed on again at a later start).
-   */
-  async eventDelivered(eventId: string): Promise<void> {
-    if (this.inMemory.delete(eventId)) this.writeUnstored();
-    const store = this.options.store;
-    if (!store) return;
-    const entryKey = eventKey(eventId);
-    this.stored.delete(entryKey);
-    this.letGo.add(entryKey);
-    // The first after a pause goes at once; one soon after a removal waits for the next.
-    const wait = this.lastLetGo + (this.options.letGoAfterMs ?? LET_GO_AFTER_MS) - Date.now();
-    const flushed = (this.letGoFlushed ??= new Promise<void>((resolve) =>
-      wait > 0 ? setTimeout(resolve, wait) : resolve(),
-    ).then(() =>
-      this.inTurn(async () => {
-        this.letGoFlushed = undefined;
-        this.lastLetGo = Date.now();
-        const keys = [...this.letGo];
-        await store.transaction(async (entries) => {
-          for (const key of keys) entries.delete(key);
-        });
-        for (const key of keys) this.letGo.delete(key);
-      }),
-    ));
-    await flushed;
+  eventDelivered(eventId: string): Promise<void> {
+    return this.state.eventDelivered(eventId);
   }
 
   /** Stops watching; the events not yet delivered stay stored. */
   async reset(): Promise<void> {
-    await this.operation(() => {
-      this.watched.clear();
-      this.memorySides.clear();
-      this.changes.regions = true;
-    });
+    await this.state.operation(() => this.state.clearRegions());
     this.watching = false;
     if (this.watchId !== undefined) this.options.geolocation?.clearWatch(this.watchId);
     this.watchId = undefined;
@@ -331,15 +184,9 @@ export class BrowserTsrnGeofence implements TsrnGeofencePlatform {
     this.deliver(kept, true);
   }
 
-  private regionsOf<T extends Region>(kind: abstract new (...args: never[]) => T): T[] {
-    return [...this.watched.values()]
-      .map((entry) => entry.region)
-      .filter((region): region is T => region instanceof kind);
-  }
-
   private async onPosition(position: GeolocationPosition): Promise<void> {
     try {
-      const detected = await this.operation(() => this.applyPosition(position));
+      const detected = await this.state.operation(() => this.applyPosition(position));
       if (detected.length > 0) this.deliver(detected, false);
     } catch (error) {
       this.logError(`A position could not be handled: ${String(error)}`);
@@ -353,51 +200,25 @@ export class BrowserTsrnGeofence implements TsrnGeofencePlatform {
     const { latitude, longitude } = position.coords;
     const timestamp = Math.round(position.timestamp);
     const detected: Region[] = [];
-    for (const entry of this.watched.values()) {
+    for (const entry of this.state.watchedRegions()) {
       const region = entry.region;
       if (!(region instanceof LocationRegion)) continue;
       const inside = distanceInMetres(latitude, longitude, region.latitude, region.longitude) <= region.radius;
       if (entry.inside === inside) continue;
       const firstFix = entry.inside === undefined;
       const event = inside ? LocationEvent.ENTER : LocationEvent.EXIT;
-      entry.inside = inside;
-      entry.since = timestamp;
-      entry.region = region.withEvent(event, undefined);
-      this.changes.regions = true;
+      this.state.setSide(entry, inside, timestamp);
       if (firstFix && !inside) continue;
       detected.push(region.withEvent(event, timestamp, this.eventId(timestamp)));
     }
-    this.keep(detected);
-    this.dropBeyondBound();
+    this.state.keep(detected);
+    this.state.dropBeyondBound();
     return detected;
   }
 
   /** A name of its own for each event, unique across reloads: the fix's time and a counter. */
   private eventId(timestamp: number): string {
     return `${timestamp}${String(this.nextEvent++ % 10_000).padStart(4, "0")}`;
-  }
-
-  /** Writes the events with the operation; this page's view of the stored ones has them at once. */
-  private keep(events: readonly Region[]): void {
-    for (const region of events) {
-      this.changes.events.push(region);
-      if (this.options.store) this.stored.set(eventKey(region.eventId!), region);
-      else this.inMemory.set(region.eventId!, region);
-    }
-  }
-
-  private dropBeyondBound(): void {
-    const max = this.options.maxStoredEvents ?? MAX_STORED_EVENTS;
-    const kept = this.keptEvents();
-    for (const dropped of kept.slice(0, Math.max(0, kept.length - max))) {
-      const entryKey = eventKey(dropped.eventId!);
-      this.inMemory.delete(dropped.eventId!);
-      this.stored.delete(entryKey);
-      this.changes.removed.push(entryKey);
-      this.logError(
-        `The region event ${dropped.event} of ${dropped.identifier} at ${dropped.timestamp} is dropped: more than ${max} wait for delivery`,
-      );
-    }
   }
 
   private deliver(regions: Region[], restored: boolean): void {
@@ -410,282 +231,4 @@ export class BrowserTsrnGeofence implements TsrnGeofencePlatform {
     const current = () => this.isSender;
     void handler(regions, { restored, current }).catch((error: unknown) => this.log(String(error)));
   }
-
-  /** Runs `work` after this page's operations before it. */
-  private inTurn<T>(work: () => Promise<T>): Promise<T> {
-    const result = this.queue.then(work);
-    this.queue = result.catch(() => {});
-    return result;
-  }
-
-  /**
-   * Runs `work` on the state read afresh and writes what it changed, in one transaction of the
-   * store. Where the store fails, `work` runs on what this page knows (when it did not run yet),
-   * and its events and sides are kept in memory. The first operation starts the store first.
-   */
-  private operation<T>(work: () => T): Promise<T> {
-    return this.inTurn(async () => {
-      const store = this.options.store;
-      if (!store) {
-        this.changes = noChanges();
-        return work();
-      }
-      await (this.started ??= this.start(store).catch((error: unknown) =>
-        this.logError(`The region monitor's start failed; it goes on with what the store holds: ${String(error)}`),
-      ));
-      this.changes = noChanges();
-      let ran = false;
-      let result: T;
-      let written: Region[] = [];
-      try {
-        result = await store.transaction(async (entries) => {
-          await this.load(entries);
-          result = work();
-          ran = true;
-          written = this.write(entries);
-          return result;
-        });
-      } catch (error) {
-        if (!ran) {
-          this.reportUnreadable("store", `The region monitor's store could not be read: ${String(error)}`);
-          result = work();
-        }
-        this.keepInMemory(error);
-        this.writeUnstored();
-        return result!;
-      }
-      this.committed(written);
-      this.writeUnstored();
-      return result;
-    });
-  }
-
-  /** Takes in what earlier versions and refused writes left, before the first operation. */
-  private async start(store: MonitorStore): Promise<void> {
-    const started = await startMonitorStore(store, this.options.localStorage, this.logError);
-    for (const [entryKey, region] of started.stored) this.stored.set(entryKey, region);
-    for (const region of started.unstored) this.inMemory.set(region.eventId!, region);
-    for (const side of started.sides) {
-      const region = (() => {
-        try {
-          return mapToRegion(side.region);
-        } catch {
-          return undefined;
-        }
-      })();
-      if (!region || typeof side.inside !== "boolean" || typeof side.since !== "number") continue;
-      const known = this.memorySides.get(key(region));
-      if (known?.since !== undefined && known.since >= side.since) continue;
-      this.memorySides.set(key(region), { region, inside: side.inside, since: side.since });
-    }
-    this.localKeys = started.localKeys;
-  }
-
-  /** Writes the operation's changes, and the events memory holds; gives those events. */
-  private write(entries: MonitorEntries): Region[] {
-    const { events, removed, regions, writtenBack } = this.changes;
-    for (const entryKey of removed) entries.delete(entryKey);
-    const fromMemory = [...this.inMemory.values()];
-    for (const region of [...writtenBack, ...events, ...fromMemory]) {
-      entries.put(eventKey(region.eventId!), JSON.stringify(region.toMap()));
-    }
-    if (regions) entries.put(BROWSER_GEOFENCE_STORAGE_KEY, JSON.stringify(this.storedForm()));
-    return fromMemory;
-  }
-
-  /** The store took the operation's writes: the events and sides memory held are in it now. */
-  private committed(fromMemory: readonly Region[]): void {
-    if (this.changes.regions) {
-      this.memorySides.clear();
-      this.storeId = this.writeStoreId;
-      this.emptiedLogged = false;
-    }
-    for (const region of fromMemory) {
-      if (!this.inMemory.delete(region.eventId!)) continue; // delivered meanwhile: its removal follows
-      this.stored.set(eventKey(region.eventId!), region);
-    }
-  }
-
-  /** The store refused the operation's writes: its events and its sides stay in memory. */
-  private keepInMemory(error: unknown): void {
-    const { events, regions } = this.changes;
-    for (const region of events) {
-      this.stored.delete(eventKey(region.eventId!));
-      this.inMemory.set(region.eventId!, region);
-      this.logError(
-        `The region event ${region.event} of ${region.identifier} at ${region.timestamp} could not be stored; it is kept in memory until delivered: ${String(error)}`,
-      );
-    }
-    if (!regions) return;
-    const first = this.memorySides.size === 0;
-    for (const [entryKey, entry] of this.watched) this.memorySides.set(entryKey, { ...entry });
-    if (first) this.logError(`The watched regions could not be kept; their sides are kept in memory: ${String(error)}`);
-  }
-
-  /**
-   * Keeps this page's entry of the local storage in step with what only memory holds, so that a
-   * reload, a closed page or a crash loses none of it; then removes the entries the start read.
-   */
-  private writeUnstored(): void {
-    const storage = this.options.localStorage;
-    if (!storage) return;
-    const unstored: Unstored = {
-      events: [...this.inMemory.values()].map((region) => region.toMap()),
-      sides: [...this.memorySides.values()].map(storedRegion),
-    };
-    try {
-      if (unstored.events.length > 0 || unstored.sides.length > 0) {
-        storage.setItem(this.unstoredKey, JSON.stringify(unstored));
-        this.unstoredWritten = true;
-      } else if (this.unstoredWritten) {
-        storage.removeItem(this.unstoredKey);
-        this.unstoredWritten = false;
-      }
-    } catch (error) {
-      this.reportUnreadable(
-        this.unstoredKey,
-        `What the region monitor's store refused could not be written to the local storage either; only memory holds it: ${String(error)}`,
-      );
-      return;
-    }
-    for (const entryKey of this.localKeys.splice(0)) storage.removeItem(entryKey);
-  }
-
-  /** The events kept, in the store and in memory, oldest first. */
-  private keptEvents(): Region[] {
-    const events = new Map(this.inMemory);
-    for (const region of this.stored.values()) events.set(region.eventId!, region);
-    return [...events.values()].sort(byAge);
-  }
-
-  /**
-   * Reads the watched regions and the events afresh (each event's text once: it never changes);
-   * each entry that does not read is skipped alone. A store that lacks the regions' entry this
-   * page saw in it was emptied under the page: the page's regions, sides and events go back in.
-   */
-  private async load(entries: MonitorEntries): Promise<void> {
-    const keys = await entries.keys();
-    const eventKeys = keys.filter(
-      (entryKey) => entryKey.startsWith(BROWSER_GEOFENCE_EVENT_KEY_PREFIX) && !this.letGo.has(entryKey),
-    );
-    const unread = eventKeys.filter((entryKey) => !this.stored.has(entryKey) && !this.unreadable.has(entryKey));
-    const [regionsText, ...texts] = await Promise.all([
-      entries.get(BROWSER_GEOFENCE_STORAGE_KEY),
-      ...unread.map((entryKey) => entries.get(entryKey)),
-    ]);
-    const present = new Set(eventKeys);
-    const monitor = regionsText === undefined ? undefined : this.readMonitor(regionsText);
-    const storeId = monitor === undefined ? undefined : (monitor.storeId ?? null);
-    if (this.storeId !== undefined && storeId !== this.storeId && storeId !== null) this.writeBack(present);
-    else {
-      for (const entryKey of this.stored.keys()) if (!present.has(entryKey)) this.stored.delete(entryKey);
-      if (monitor) this.readRegions(monitor);
-    }
-    // A store without a name gets one with this operation.
-    this.writeStoreId = monitor?.storeId ?? Math.random().toString(36).slice(2);
-    if (monitor?.storeId === undefined) this.changes.regions = true;
-    else if (!this.changes.regions) this.storeId = monitor.storeId;
-    unread.forEach((entryKey, i) => {
-      const text = texts[i];
-      if (text === undefined) return;
-      try {
-        const region = readEvent(text);
-        if (eventKey(region.eventId!) !== entryKey) throw new Error(`it is the event ${region.eventId}`);
-        this.stored.set(entryKey, region);
-      } catch (error) {
-        this.reportUnreadable(
-          entryKey,
-          `The stored region event ${entryKey} could not be read and is skipped: ${String(error)}`,
-        );
-      }
-    });
-    if (this.applyMemorySides()) this.changes.regions = true;
-    this.applyStoredSides();
-  }
-
-  /** The store was emptied under the page: the regions as the page knows them, and its events, go back. */
-  private writeBack(present: Set<string>): void {
-    const missing = [...this.stored.values()].filter((region) => !present.has(eventKey(region.eventId!)));
-    this.changes.writtenBack.push(...missing);
-    this.changes.regions = true;
-    if (this.emptiedLogged) return;
-    this.emptiedLogged = true;
-    this.logError(
-      `The region monitor's store was emptied while the app was open; what the page knew goes back into it: ${this.watched.size} watched regions, ${missing.length} events waiting`,
-    );
-  }
-
-  private readMonitor(text: string): StoredMonitor | undefined {
-    try {
-      const stored = JSON.parse(text) as StoredMonitor;
-      if (!Array.isArray(stored.regions)) throw new Error("it holds no list of regions");
-      return stored;
-    } catch (error) {
-      this.reportUnreadable(BROWSER_GEOFENCE_STORAGE_KEY, `The watched regions could not be read: ${String(error)}`);
-      return undefined;
-    }
-  }
-
-  private readRegions(stored: StoredMonitor): void {
-    this.watched.clear();
-    stored.regions.forEach((entry, index) => {
-      try {
-        const region = mapToRegion(entry.region);
-        if (!region) throw new Error("its type is none of the region types");
-        const inside = typeof entry.inside === "boolean" ? entry.inside : undefined;
-        const since = typeof entry.since === "number" ? entry.since : undefined;
-        this.watched.set(key(region), { region, inside, since });
-      } catch (error) {
-        this.reportUnreadable(
-          `${BROWSER_GEOFENCE_STORAGE_KEY}[${index}]`,
-          `The watched region ${index + 1} could not be read and is skipped: ${String(error)}`,
-        );
-      }
-    });
-  }
-
-  /**
-   * A side this page could not keep holds over the stored one of the same circle, unless that one
-   * is later; gives whether one did.
-   */
-  private applyMemorySides(): boolean {
-    let applied = false;
-    for (const [entryKey, side] of this.memorySides) {
-      const entry = this.watched.get(entryKey);
-      if (!entry || !sameCircle(entry.region, side.region) || side.since === undefined) continue;
-      if (entry.since !== undefined && entry.since >= side.since) continue;
-      Object.assign(entry, side);
-      applied = true;
-    }
-    return applied;
-  }
-
-  /**
-   * An event kept after its region's side (in memory, or stored by an earlier version that wrote
-   * them apart) sets the side.
-   */
-  private applyStoredSides(): void {
-    for (const event of this.keptEvents()) {
-      const entry = this.watched.get(key(event));
-      if (!entry || event.timestamp === undefined) continue;
-      if (entry.since === undefined || event.timestamp <= entry.since) continue;
-      entry.inside = event.event === LocationEvent.ENTER;
-      entry.since = event.timestamp;
-      entry.region = entry.region.withEvent(event.event, undefined);
-    }
-  }
-
-  private reportUnreadable(entry: string, line: string): void {
-    if (this.unreadable.has(entry)) return;
-    this.unreadable.add(entry);
-    this.logError(line);
-  }
-
-  private storedForm(): StoredMonitor {
-    return { regions: [...this.watched.values()].map(storedRegion), storeId: this.writeStoreId };
-  }
-}
-
-function storedRegion({ region, inside, since }: Watched): StoredRegion {
-  return { region: region.toMap(), inside, since };
 }

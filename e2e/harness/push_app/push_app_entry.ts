@@ -13,7 +13,7 @@ import { NavigatorHistory, navigatorHistoryProvider } from "../../../app/src/nav
 import { createBrowserPlatformServices } from "../../../app/src/platform_services_browser.js";
 import { HiveService, PUSH_NOTIFICATION_ENABLED_KEY } from "../../../app/src/services/hive_service.js";
 
-const settings = readBuildSettings(import.meta.env);
+const settings = readBuildSettings(import.meta.env, window.location.origin);
 const guard = new BrowserErrorGuard();
 const messaging = new FakeCloudMessaging();
 let root: Root | undefined;

@@ -1,5 +1,6 @@
 import type { BoxBackend } from "../box_backend.js";
 import { runStepsInSlices } from "../main_thread.js";
+import { isStorageRefusal } from "../storage_refusal.js";
 import { BinaryReader } from "./binary_reader.js";
 import { BinaryWriter } from "./binary_writer.js";
 import { AdapterRegistry, type TypeAdapter } from "./type_adapter.js";
@@ -54,7 +55,17 @@ export class BoxStore {
     const open = this.boxes.get(name);
     if (open) return open.get(key) !== undefined;
     await this.writes.catch(() => undefined);
-    return (await this.backend.readBox(name)).has(key);
+    return (await this.readStored(name)).has(key);
+  }
+
+  /** A box's stored entries; where the browser's storage cannot be read at all, none (the box lives in memory). */
+  private async readStored(name: string): Promise<Map<string, Uint8Array>> {
+    try {
+      return await this.backend.readBox(name);
+    } catch (error) {
+      if (isStorageRefusal(error)) return new Map();
+      throw error;
+    }
   }
 
   /** Closes the box and removes it with all its entries from the backend. */
@@ -67,7 +78,7 @@ export class BoxStore {
 
   private async load(name: string): Promise<Box<unknown>> {
     await this.writes.catch(() => undefined);
-    const stored = await this.backend.readBox(name);
+    const stored = await this.readStored(name);
     const values = new Map<string, unknown>();
     for (const [key, bytes] of stored) values.set(key, await this.decode(bytes, name, key));
     const box = new Box<unknown>(name, values, {

@@ -29,7 +29,8 @@ import { AppInventoryTabType } from "../../models/app_inventory_tab_type.js";
 import type { CaughtErrorWithStacktrace } from "../../models/caught_error_with_stacktrace.js";
 import { ErrorType } from "../../models/error_type.js";
 import { appExitProvider } from "../../navigation/app_exit.js";
-import { isPageOwnedEntry, navigatorHistoryProvider } from "../../navigation/browser_history.js";
+import { navigatorHistoryProvider } from "../../navigation/browser_history.js";
+import { backGuardEntry, isPageOwnedEntry } from "../../navigation/history_entries.js";
 import { useListEntry, useShownCategory, useShownDetails } from "../../navigation/navigator.js";
 import { type NavigatorState, navigatorKeyProvider } from "../../navigation/navigator_key.js";
 import { Routes } from "../../navigation/routes.js";
@@ -40,7 +41,6 @@ import { useService, useServiceContainer } from "../../services/service_scope.js
 import { StyleConstants, useScreenSize } from "../../theme_service/style_constants.js";
 import { useListenable } from "../../utils/use_listenable.js";
 import { ErrorDialogHandler } from "../../widgets/error_dialog_handler.js";
-import { FocusOnOpen } from "../../widgets/focus_on_open.js";
 import { LazyCustomErrorWidgetWithIcon } from "../../widgets/lazy_error_widget.js";
 import { LazyTessaronDrawer } from "../../widgets/lazy_tessaron_drawer.js";
 import { DetailsBesideList, ListWithDetails, type ShownDetails } from "../../widgets/list_with_details.js";
@@ -145,8 +145,6 @@ async function askToLeave(navigator: NavigatorState, texts: ReturnType<typeof us
   return answer === true;
 }
 
-const GUARD_MARK = "tessaronInventoryBackGuard";
-
 /**
  * The back guard. In the browser, Back is the history's: the screen keeps one entry of its own
  * above the page's, so that Back lands here first. An open drawer closes, a route below is
@@ -169,11 +167,11 @@ function useBackGuard(drawerOpen: boolean, closeDrawer: () => void): void {
      */
     const mark = () => {
       if (navigatorHistory.pageEntry?.route === Routes.appInventory) return;
-      navigatorHistory.pushPageEntry({ depth: 0, route: Routes.appInventory, [GUARD_MARK]: true });
+      navigatorHistory.pushPageEntry(backGuardEntry(Routes.appInventory));
     };
     /**
-     * Marks once the list's own entry is on top: a start above it (an app's details, a category's
-     * page) marks when Back shows the list, so that the guard's entry stands below theirs.
+     * Marks once the list's own entry is on top; a start above it (an app's details, a category's
+     * page) has the history put the guard's entry below theirs.
      */
     const markOnTheList = () => {
       const top = navigatorKey.currentState?.current;
@@ -442,15 +440,11 @@ function CategoryPage({ section }: { section: AppInventorySection }) {
   const state = notifier.state;
   const selected = state instanceof AppInventorySuccessState ? state.selectedAppInventoryTile : undefined;
   return (
-    <Box data-testid="pushed-page" sx={{ minHeight: "100vh" }}>
-      <FocusOnOpen openKey={section.categoryUuid ?? ""} always>
-        <ShowAllAppsOfCategoryPage
-          section={section}
-          selectedTile={selected ?? AppInventoryTile.none}
-          onBack={() => navigatorKey.currentState?.pop()}
-        />
-      </FocusOnOpen>
-    </Box>
+    <ShowAllAppsOfCategoryPage
+      section={section}
+      selectedTile={selected ?? AppInventoryTile.none}
+      onBack={() => navigatorKey.currentState?.pop()}
+    />
   );
 }
 
@@ -468,13 +462,14 @@ export function AppInventoryPage() {
     (listener) => notifier.addListener(listener),
     () => (category === undefined ? undefined : sectionOf(notifier.state, category, 1)),
   );
-  const covered = section !== undefined;
+  const cover = useMemo(
+    () =>
+      section === undefined ? undefined : { key: section.categoryUuid ?? "", page: <CategoryPage section={section} /> },
+    [section],
+  );
   return (
-    <ListWithDetails details={useShownInventoryDetails()}>
-      <Box sx={{ display: covered ? "none" : "contents" }} inert={covered} aria-hidden={covered || undefined}>
-        <InventoryFaces />
-      </Box>
-      {section !== undefined && <CategoryPage section={section} />}
+    <ListWithDetails details={useShownInventoryDetails()} cover={cover}>
+      <InventoryFaces />
     </ListWithDetails>
   );
 }

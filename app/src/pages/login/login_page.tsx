@@ -4,7 +4,7 @@ import { logError, logger } from "@tessaron/platform/logger.js";
 import { useEffect, useRef } from "react";
 import { keepAppShellWhenIdle } from "../../app_shell_worker.js";
 import { CaughtErrorWithStacktrace } from "../../models/caught_error_with_stacktrace.js";
-import { navigatorHistoryProvider, pushStartDetails } from "../../navigation/browser_history.js";
+import { navigatorHistoryProvider } from "../../navigation/browser_history.js";
 import { drawerConditionsOf } from "../../navigation/drawer_conditions.js";
 import { isOfferedByDrawer } from "../../navigation/drawer_routes.js";
 import { navigatorKeyProvider } from "../../navigation/navigator_key.js";
@@ -107,22 +107,27 @@ class LoginStateReactions {
   }
 
   /**
-   * Replaces the stack by the first page; the page the address named at start (a reload) goes on
-   * top when the drawer offers it to this user, else the first page stays alone.
+   * Replaces the stack by the first page and, when the drawer offers it to this user, the stack
+   * the address named at start (after a reload: the one the browser holds); else the first page
+   * stays alone.
    */
   private enterApp(first: RouteName): void {
     const navigator = this.navigator();
     if (!navigator) return;
-    navigator.pushNamedAndRemoveUntil(first);
-    const restored = this.container.read(navigatorHistoryProvider)?.takeRestoreRoute();
-    if (restored === undefined) return;
-    if (restored.route !== first) {
-      // The login has made the navigation service by now (unless its module failed to load).
-      const navigation = this.container.read(madeNavigationServiceProvider).current;
-      if (!isOfferedByDrawer(restored.route, drawerConditionsOf(this.container, navigation))) return;
-      navigator.pushNamed(restored.route);
+    const history = this.container.read(navigatorHistoryProvider);
+    const restored = history?.takeRestoreRoute();
+    // The login has made the navigation service by now (unless its module failed to load).
+    const offered = (route: RouteName) =>
+      route === first ||
+      isOfferedByDrawer(
+        route,
+        drawerConditionsOf(this.container, this.container.read(madeNavigationServiceProvider).current),
+      );
+    if (history === undefined || restored === undefined || !offered(restored.route)) {
+      navigator.pushNamedAndRemoveUntil(first);
+      return;
     }
-    pushStartDetails(navigator, restored);
+    history.pushStart(navigator, first, restored);
   }
 
   handle(previous: LoginState | undefined, next: LoginState): void {

@@ -161,7 +161,7 @@ describe("inventory screen", () => {
     await waitFor(() => expect(screen.getByTestId("split-view-details").textContent).toContain("Notes"), {
       timeout: 10_000,
     });
-    expect(screen.queryAllByTestId("pushed-page")).toHaveLength(0);
+    expect(screen.queryAllByTestId("details-page")).toHaveLength(0);
   });
 
   it("the filter overview is a named dialog that takes focus; Escape closes it and focus returns to its button", async () => {

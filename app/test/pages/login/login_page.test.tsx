@@ -6,6 +6,7 @@ import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vite
 import { AppError } from "../../../src/models/app_error.js";
 import { CaughtErrorWithStacktrace } from "../../../src/models/caught_error_with_stacktrace.js";
 import { ErrorType } from "../../../src/models/error_type.js";
+import { NavigatorHistory } from "../../../src/navigation/browser_history.js";
 import type { NavigatorState } from "../../../src/navigation/navigator_key.js";
 import { navigatorKeyProvider } from "../../../src/navigation/navigator_key.js";
 import { ContentToAcceptAnswer } from "../../../src/pages/consent/content_to_accept_answer.js";
@@ -13,6 +14,7 @@ import { type LoginStateFields, LoginStep } from "../../../src/pages/login/login
 import { showLoginView } from "../../../src/pages/login/show_login_view.js";
 import { preloadServerUrlField } from "../../../src/pages/login/widgets/login_form_widget.js";
 import { ChangeNotifier } from "../../../src/utils/change_notifier.js";
+import { FakeWindow } from "../../support/fake_history_window.js";
 import { brandingOf, l10n, loadEnglish, renderLoginPage, serverField, visibleButtons } from "./login_page_fixture.js";
 
 vi.mock("../../../src/pages/login/show_login_view.js", () => ({ showLoginView: vi.fn() }));
@@ -344,7 +346,8 @@ describe("state reactions", () => {
       ["/appInventoryPage", "/compliancePage"],
     ],
   ] as const)("the page the address named at start: %s", async (_name, navigation, restored, stack) => {
-    const history = { takeRestoreRoute: () => ({ route: restored }), dropRestoreRoute: () => {} };
+    // A link to the page opened in a new tab.
+    const history = new NavigatorHistory("/app/", new FakeWindow(`/app${restored}`));
     const { notifier, navigator } = await renderLoginPage({ history, ...(navigation ? { navigation } : {}) });
     act(() => notifier.set({ loginStep: LoginStep.READY_FOR_ROUTE_CHANGE_APP_START, nextRouteName: stack[0] }));
     expect(pages(navigator)).toEqual(stack);

@@ -1,5 +1,6 @@
 import { ThemeProvider } from "@mui/material/styles";
 import { TessaronLocalization } from "@tessaron/localization/tessaron_localization.js";
+import { ManagedConfiguration } from "@tessaron/login/managed_configuration.js";
 import { BrowserManagedAppConfig } from "@tessaron/platform/managed_app_config_browser.js";
 import { cleanup, fireEvent, render, screen, waitFor } from "@testing-library/react";
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from "vitest";
@@ -83,13 +84,32 @@ describe("the login without the network", () => {
       hideDataCollectionHint: true,
     });
 
-  // The device's managed configuration document: the fetch rejects as a browser's does without the
-  // network; `kept` is the copy an earlier start kept, if any.
-  it.each([
+  const portalPage = "<!DOCTYPE html><title>Wi-Fi</title><form>Accept and connect</form>";
+  const portal = (status: number, body: string, type?: string) => async () =>
+    new Response(new Blob([body]), { status, headers: type === undefined ? {} : { "content-type": type } });
+  // What the device's managed configuration document gets: no answer (the fetch rejects as a
+  // browser's does without the network) or a captive portal's in its place.
+  const answers = {
+    "no network": async (): Promise<Response> => {
+      throw new TypeError("Failed to fetch");
+    },
+    "a portal's page": portal(200, portalPage, "text/html"),
+    "a portal's page typed as JSON": portal(200, portalPage, "application/json"),
+    "a portal's page without a type": portal(200, portalPage),
+    "a portal's 511": portal(511, portalPage, "text/html"),
+    "JSON cut short": portal(200, '{"serverUrl": "https://mdm.exa', "application/json"),
+  };
+  // `kept` is the copy an earlier start kept, if any.
+  const kinds = [
     ["a device without managed configuration, at its start", null, false],
     ["a device without managed configuration, at Retry", null, true],
     ["an enrolled device, from its kept configuration", keptDocument, false],
-  ] as const)("%s: Could not connect to the server", async (_kind, kept, retry) => {
+  ] as const;
+  it.each(
+    kinds.flatMap(([kind, kept, retry]) =>
+      Object.entries(answers).map(([answer, fetcher]) => [kind, answer, fetcher, kept, retry] as const),
+    ),
+  )("%s, %s: Could not connect to the server", async (_kind, _answer, fetcher, kept, retry) => {
     let keptText = kept?.() ?? null;
     const platform = fakePlatformServices("web");
     const container = new ServiceContainer({
@@ -98,9 +118,8 @@ describe("the login without the network", () => {
       managedAppConfig: new BrowserManagedAppConfig({
         address: "managed_configuration.json",
         baseUrl: "https://app.example/",
-        fetcher: async () => {
-          throw new TypeError("Failed to fetch");
-        },
+        fetcher,
+        isConfiguration: (entries) => ManagedConfiguration.namesAnyKey(entries),
         kept: {
           read: async () => keptText,
           write: async (text) => {

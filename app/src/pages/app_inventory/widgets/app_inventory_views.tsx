@@ -160,16 +160,16 @@ function ReviewWorkflowTabBar({ reviewSteps }: { reviewSteps: readonly AppInvent
   const [index, setIndex] = useState(0);
   const selected = Math.min(index, Math.max(0, reviewSteps.length - 1));
   return (
-    <Box
-      data-testid="review-step-bar"
-      sx={{
-        width: "100%",
-        backgroundColor: theme.palette.scheme.surface,
-        borderRadius: "40px 0 0 40px",
-        overflow: "hidden",
-      }}
-    >
-      <Box sx={{ backgroundColor: alpha(theme.palette.scheme.onSurface, 0.1) }}>
+    // The surface behind the rounded start hides what lies under the bar there (on a phone the app
+    // bar's shadow), as the bar's own tint does along the rest of its width.
+    <Box data-testid="review-step-bar" sx={{ width: "100%", backgroundColor: theme.palette.scheme.surface }}>
+      <Box
+        sx={{
+          borderRadius: "40px 0 0 40px",
+          overflow: "hidden",
+          backgroundColor: alpha(theme.palette.scheme.onSurface, 0.1),
+        }}
+      >
         <Tabs
           value={selected}
           variant="scrollable"

@@ -1,0 +1,153 @@
+// The kinds of history entries this app writes, their guards, and the one reader that turns an
+// entry back into the stack it shows. See "Navigation and history" in docs/architecture.md.
+import { listIndexOf, type PageEntry, type PageSpec } from "./navigator_key.js";
+import { type RouteName, Routes } from "./routes.js";
+
+/** The state this app writes into each of its history entries. */
+export interface EntryState {
+  /** The run that wrote the entry: entries of an earlier run (before a reload) name other pages. */
+  readonly tessaronRun: string;
+  /** The page's stack entry. */
+  readonly key: number;
+  /** Its place in the stack. */
+  readonly index: number;
+  /** The app its list selected on the list's own entry (kept across a reload). */
+  readonly listSelection?: string;
+  /** The category whose page of all apps the entry shows above its list. */
+  readonly category?: string;
+}
+
+/** The routes whose page keeps an entry of its own above its page's (the inventory's back guard). */
+export const BACK_GUARDED: ReadonlySet<RouteName> = new Set([Routes.appInventory]);
+
+/** The back guard's entry of `route`'s page: Back from the page lands on its page's entry, which the page hears. */
+export function backGuardEntry(route: RouteName): PageEntryFields {
+  return { route, tessaronBackGuard: true };
+}
+
+/** What a page records in an entry of its own (`pushPageEntry`): its own fields. */
+export interface PageEntryFields {
+  /** The route of the page that owns it; under any other page it is passed over. */
+  readonly route?: RouteName;
+  /** What the page's list had selected on its own entry (written by the history). */
+  readonly listSelection?: string;
+  readonly [field: string]: unknown;
+}
+
+/**
+ * An entry that a page pushed above its own (the back guard); the history sync leaves such
+ * entries to that page.
+ */
+export interface PageOwnedEntry extends PageEntryFields {
+  readonly tessaronPageOwned: true;
+}
+
+export function isPageOwnedEntry(value: unknown): value is PageOwnedEntry {
+  return typeof value === "object" && value !== null && (value as PageOwnedEntry).tessaronPageOwned === true;
+}
+
+/**
+ * The entry of an open dialog (the gallery, an enlarged code, a licence, a question): Back closes
+ * the dialog and leaves the page below it as it was. It names the same address and holds the same
+ * page fields as the entry below it, so the page finds the entry it stands on unchanged.
+ */
+export interface DialogEntryState extends PageOwnedEntry {
+  readonly tessaronDialog: number;
+  readonly tessaronRun: string;
+}
+
+export function isDialogEntry(value: unknown): value is DialogEntryState {
+  return isPageOwnedEntry(value) && typeof (value as DialogEntryState).tessaronDialog === "number";
+}
+
+export function isEntryState(value: unknown): value is EntryState {
+  return (
+    typeof value === "object" &&
+    value !== null &&
+    typeof (value as EntryState).tessaronRun === "string" &&
+    typeof (value as EntryState).key === "number" &&
+    typeof (value as EntryState).index === "number"
+  );
+}
+
+/** An entry of this app that a reload started on: its place in its run's stack, and that run. */
+export interface ReloadedEntry {
+  readonly index: number;
+  readonly run: string | undefined;
+}
+
+/**
+ * The stack a history entry shows at its address: the list (with what it had selected), then a
+ * category's page or an app's details above it. A page's own entry shows its page alone.
+ */
+export function stackOf(
+  address: { readonly route: RouteName; readonly detailsAppUuid?: string },
+  entry: unknown,
+): PageSpec[] {
+  const owned = isPageOwnedEntry(entry) && !isDialogEntry(entry);
+  const route = owned && entry.route !== undefined ? entry.route : address.route;
+  const selection = listSelectionOf(entry);
+  const pages: PageSpec[] = [selection === undefined ? { name: route } : { name: route, selection }];
+  if (owned) return pages;
+  const category = categoryOfEntry(entry);
+  if (address.detailsAppUuid !== undefined) pages.push({ name: route, details: { appId: address.detailsAppUuid } });
+  else if (category !== undefined) pages.push({ name: route, category });
+  return pages;
+}
+
+/**
+ * `pages` as deep as the browser holds them (`depth` entries up to the one it stands on): with
+ * the app's first page below where there is room, apps opened one after another beside the list
+ * stood for by the last until Back reaches their entries, or the top page alone (with the list's
+ * selection) where the browser holds no entry below it.
+ */
+export function fitted(pages: readonly PageSpec[], depth: number, first?: RouteName): PageSpec[] {
+  let fit = [...pages];
+  if (fit.length < depth && first !== undefined && fit[0]!.name !== first) fit = [{ name: first }, ...fit];
+  while (fit.length < depth && fit.length > 1 && fit[fit.length - 1]!.details !== undefined) {
+    fit = [...fit, fit[fit.length - 1]!];
+  }
+  if (fit.length <= depth) return fit;
+  const top = fit[fit.length - 1]!;
+  const selection = fit[0]!.selection;
+  return [selection === undefined ? top : { ...top, selection }];
+}
+
+/** The entry reloaded, when it is one of this app's: its place in its run's stack and the run. */
+export function reloadedOf(entry: unknown): ReloadedEntry | undefined {
+  if (isEntryState(entry)) return { index: entry.index, run: entry.tessaronRun };
+  if (isPageOwnedEntry(entry) && !isDialogEntry(entry) && entry.route !== undefined) {
+    const run = (entry as { tessaronRun?: unknown }).tessaronRun;
+    return { index: 0, run: typeof run === "string" ? run : undefined };
+  }
+  return undefined;
+}
+
+/** Whether the stack page `page` shows what `spec` names. */
+export function names(page: PageEntry, spec: PageSpec): boolean {
+  return page.name === spec.name && page.details?.appId === spec.details?.appId && page.category === spec.category;
+}
+
+/** Whether the top of `pages` stands over `page`: the list (or category page) of its route. */
+export function standsOn(pages: readonly PageSpec[], page: PageEntry): boolean {
+  const top = pages[pages.length - 1]!;
+  return pages.length > 1 && page.name === top.name && page.details === undefined;
+}
+
+/** The list's selection that an entry of ours (or one a page pushed) records. */
+function listSelectionOf(state: unknown): string | undefined {
+  if (!isEntryState(state) && !isPageOwnedEntry(state)) return undefined;
+  const listSelection = (state as { listSelection?: unknown }).listSelection;
+  return typeof listSelection === "string" ? listSelection : undefined;
+}
+
+/** The list entry below the app's details or category page on top of `stack`, or -1 when the list is on top. */
+export function listIndexBelow(stack: readonly PageEntry[]): number {
+  const index = listIndexOf(stack, stack.length - 1);
+  return index === stack.length - 1 ? -1 : index;
+}
+
+/** The category page an entry of ours records. */
+function categoryOfEntry(state: unknown): string | undefined {
+  return isEntryState(state) && typeof state.category === "string" ? state.category : undefined;
+}
