@@ -82,6 +82,17 @@ interface OpenPage {
   readonly closesWhenAsked?: boolean;
 }
 
+/** A message channel whose answer reaches `port1` in a microtask, ahead of any timer. */
+class AnsweringChannel {
+  readonly port1: { onmessage: ((event: { data: unknown }) => void) | null; close(): void } = {
+    onmessage: null,
+    close: () => {},
+  };
+  readonly port2 = {
+    postMessage: (data: unknown) => queueMicrotask(() => this.port1.onmessage?.({ data })),
+  };
+}
+
 /**
  * The worker with its event handlers; `online` false makes every fetch fail, `pages` are the
  * windows open. Time passes at once: a page that does not answer has run out of time at the next turn.
@@ -133,7 +144,9 @@ function startWorker(answers: Record<string, () => Response> = {}) {
     Response,
     crypto,
     btoa,
-    MessageChannel,
+    // A page's answer arrives before the worker's wait for it ends (at once here): Node's own
+    // channel and timer are two macrotasks whose order a busy machine may swap.
+    MessageChannel: AnsweringChannel,
     setTimeout: (run: () => void) => setTimeout(run, 0),
     clearTimeout,
   });
