@@ -1,11 +1,13 @@
 import type { Locator, Page } from "playwright-core";
 import { describe, expect, inject, it } from "vitest";
 import { agreeToDataCollection, button, detailsLoaded, routeReached, setUpJourneys } from "../support/journey.js";
-import { catalog, currentRoute, type StandIn } from "../support/stand_in.js";
+import { appAddress, catalog, currentRoute, type StandIn } from "../support/stand_in.js";
 
 const en = catalog("en");
 const FIELD_SERVICE = "0a1b2c3d-4e5f-4a6b-8c7d-9e0f1a2b3c01";
 const SCANNER = "0a1b2c3d-4e5f-4a6b-8c7d-9e0f1a2b3c05";
+/** Legacy Timesheet: the stand-in holds its one version in the archive. */
+const LEGACY_TIMESHEET = "0a1b2c3d-4e5f-4a6b-8c7d-9e0f1a2b3c04";
 
 const journeys = setUpJourneys();
 
@@ -38,6 +40,11 @@ async function androidInventory(width: number, height: number) {
     )
     .toBe("/appInventoryPage");
   return { server, page };
+}
+
+/** How often the app `path` names was asked for (the app's own address, or with "" the collection's). */
+function asked(server: StandIn, appId: string): number {
+  return server.requests.filter((r) => r.method === "GET" && r.path === `/api/v1/content/apps/${appId}`).length;
 }
 
 /** The tab that the details show selected. */
@@ -478,5 +485,48 @@ describe("app details journeys", () => {
     expect(await search.inputValue()).toBe("a");
     await scanPro.waitFor();
     await expect.poll(() => page.getByTestId("details-app-bar").count()).toBe(0);
+  });
+
+  it.each([
+    [390, "an unknown app", "0a1b2c3d-unknown", en.appNotFound!],
+    [1280, "an unknown app", "0a1b2c3d-unknown", en.appNotFound!],
+    [390, "an app only in the archive", LEGACY_TIMESHEET, en.appIsInArchive!],
+    [1280, "an app only in the archive", LEGACY_TIMESHEET, en.appIsInArchive!],
+  ])(
+    "at %i, an address of %s shows its state with its buttons and asks for the app once",
+    async (width, _, id, title) => {
+      const { server, page } = await inventory(width);
+      await page.goto(`${appAddress(server)}appDetailsPage/${id}`);
+      await agreeToDataCollection(page);
+      const details = page.locator("[data-testid=app-details-page]:visible");
+      await details.getByText(title, { exact: true }).waitFor({ timeout: 15_000 });
+      // The list below has loaded and made its choice, so every load of the start has begun.
+      await expect.poll(() => page.getByTestId("app-tile").count(), { timeout: 15_000 }).toBeGreaterThan(0);
+      await expect
+        .poll(() => page.getByTestId("app-details-page").getByTestId("details-loading-title").count())
+        .toBe(0);
+      expect(asked(server, id)).toBe(1);
+      // Not found: no way to try again (the server answered), and on a phone the way back; in the archive the way back.
+      const labels = async () => {
+        const shown = (await details.getByRole("button").allTextContents()).map((text) => text.trim());
+        return [shown.includes(en.tryReloadingPage!), shown.includes(en.backToOverview!), shown];
+      };
+      const back = title === en.appIsInArchive || width === 390;
+      await expect.poll(labels).toEqual([false, back, expect.anything()]);
+    },
+  );
+
+  it("an empty app id in the entry's list selection asks the server for nothing", async () => {
+    const { server, page } = await inventory(1280);
+    const selected = () =>
+      page.locator("[data-testid=app-tile][data-selected=true]:visible").first().getAttribute("data-app-name");
+    await expect.poll(selected, { timeout: 15_000 }).not.toBeNull();
+    const first = await selected();
+    await page.evaluate(() => window.history.replaceState({ ...window.history.state, listSelection: "" }, ""));
+    await page.reload();
+    await agreeToDataCollection(page);
+    await routeReached(page, "/appInventoryPage");
+    await detailsLoaded(page.getByTestId("split-view-details").getByTestId("app-details-page"), first!);
+    expect(asked(server, "")).toBe(0);
   });
 });

@@ -1,4 +1,4 @@
-import type { Page } from "playwright-core";
+import type { Page, Route } from "playwright-core";
 import { describe, expect, it } from "vitest";
 import type { JsonObject } from "../../stand_in_server/src/fixtures.js";
 import { agreeToDataCollection, button, detailsLoaded, routeReached, setUpJourneys } from "../support/journey.js";
@@ -205,6 +205,8 @@ describe("public-app requests", () => {
   });
 });
 
+const EXPENSES = "0a1b2c3d-4e5f-4a6b-8c7d-9e0f1a2b3c07";
+const TEAM_CHAT = "0a1b2c3d-4e5f-4a6b-8c7d-9e0f1a2b3c02";
 const EXPENSES_REVIEW = "1a000000-0000-4000-8000-000000000032";
 const EXPENSES_DEVELOPMENT = "1a000000-0000-4000-8000-000000000033";
 const FIELD_SERVICE_REVIEW = "1a000000-0000-4000-8000-000000000002";
@@ -306,6 +308,46 @@ describe("the review workflow", () => {
       .poll(() => expenses.evaluateAll((tiles) => tiles.map((tile) => tile.getAttribute("data-version-uuid"))))
       .toEqual([EXPENSES_REVIEW]);
   });
+
+  it.each([
+    ["503", (route: Route) => route.fulfill({ status: 503, body: "busy" })],
+    [
+      "a portal's page",
+      (route: Route) => route.fulfill({ status: 200, contentType: "text/html", body: "<html>Hi</html>" }),
+    ],
+    ["a reset", (route: Route) => route.abort("connectionreset")],
+    [
+      "another app's body",
+      async (route: Route) =>
+        route.fulfill({ response: await route.fetch({ url: route.request().url().replace(EXPENSES, TEAM_CHAT) }) }),
+    ],
+    ["no answer", () => undefined],
+  ] as const)(
+    "after an approval whose app reload meets %s, the app is listed once with the new version and its details stay",
+    async (_, answer) => {
+      const { page } = await reviewerDevice();
+      const dialog = await openReview(page, en.review!, EXPENSES_REVIEW, "APPROVE");
+      // Every load of the app after the decision meets the bad network.
+      await page.route(new RegExp(`/api/v1/content/apps/${EXPENSES}$`), (route) =>
+        route.request().method() === "GET" ? answer(route) : route.fallback(),
+      );
+      await dialog.getByRole("button", { name: en.approve, exact: true }).click();
+      // The dialog closes with the decision's answer, well before the reload's time limit.
+      await dialog.waitFor({ state: "detached", timeout: 4_000 });
+      await page.getByRole("tab", { name: en.all, exact: true }).first().click();
+      const expenses = page.locator('[data-testid=app-tile][data-app-name="Expenses"]:visible');
+      await expect
+        .poll(() => expenses.evaluateAll((tiles) => tiles.map((tile) => tile.getAttribute("data-version-uuid"))), {
+          timeout: 15_000,
+        })
+        .toEqual([EXPENSES_REVIEW]);
+      const details = detailsOf(page);
+      await details.getByRole("tab", { name: en.release, exact: true }).click();
+      await expect
+        .poll(() => details.locator("[data-testid=details-version]:visible").allInnerTexts())
+        .toEqual(["1.1.0 (110)"]);
+    },
+  );
 
   it("approves a step of the workflow to the next step, named by the step", async () => {
     const { server, page } = await reviewerDevice();

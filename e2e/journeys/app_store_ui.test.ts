@@ -598,17 +598,25 @@ describe("app details", () => {
     await page.getByTestId("app-details-page").getByTestId("details-app-name").waitFor({ timeout: 15_000 });
   });
 
-  it("every error offers 'Try again' and the way back; on a wide screen a second tap on the open tile does nothing", async () => {
+  it("a server out of reach offers 'Try again', an app not found the way back; on a wide screen a second tap on the open tile does nothing", async () => {
     const { server, page } = await inventory(PHONE);
-    server.script.fail(`/api/v1/content/apps/${FIELD_SERVICE}`, { status: 500, times: 1 });
+    await page.route(
+      new RegExp(`/api/v1/content/apps/${FIELD_SERVICE}$`),
+      (route) => route.abort("connectionrefused"),
+      {
+        times: 1,
+      },
+    );
     await page.locator('[data-testid="app-tile"][data-app-name="Field Service"]').first().click();
     const error = page.getByTestId("details-error");
     await error.waitFor({ timeout: 15_000 });
+    expect(await error.getByRole("button", { name: en.backToOverview, exact: true }).count()).toBe(0);
     await error.getByRole("button", { name: en.tryReloadingPage, exact: true }).click();
     await page.getByTestId("details-tabs").waitFor({ timeout: 15_000 });
-    server.script.fail(`/api/v1/content/apps/${FIELD_SERVICE}`, { status: 500, times: 1 });
+    server.script.fail(`/api/v1/content/apps/${FIELD_SERVICE}`, { status: 404, times: 1 });
     await pullDown(page, page.getByTestId("details-tab-content"));
     await error.waitFor({ timeout: 15_000 });
+    expect(await error.getByRole("button", { name: en.tryReloadingPage, exact: true }).count()).toBe(0);
     await error.getByRole("button", { name: en.backToOverview, exact: true }).click();
     await page.getByTestId("inventory-scaffold").waitFor();
 

@@ -133,7 +133,7 @@ const SCHEME_AND_AUTHORITY = /^([a-zA-Z][a-zA-Z0-9+.-]*:\/\/[^/?#]*)?([^?#]*)(.*
 /** Thrown before sending when an id cannot be put into a path as one segment. */
 export class InvalidPathSegmentError extends Error {
   constructor() {
-    super("An id of the request path may not be a dot segment");
+    super("An id of the request path may not be empty or a dot segment");
     this.name = "InvalidPathSegmentError";
   }
 }
@@ -141,10 +141,10 @@ export class InvalidPathSegmentError extends Error {
 /**
  * One path segment from an id: percent-encoded, so "/", "?" and "#" stay inside it. "." and ".."
  * are refused, since URL parsers resolve them (also in their "%2e" forms) and the request would
- * go to another endpoint.
+ * go to another endpoint; so is the empty id, whose path names the collection above the item.
  */
 export function pathSegment(id: string): string {
-  if (id === "." || id === "..") throw new InvalidPathSegmentError();
+  if (id === "" || id === "." || id === "..") throw new InvalidPathSegmentError();
   return encodeURIComponent(id);
 }
 

@@ -36,6 +36,8 @@ export class ErrorButton {
     readonly label: string,
     readonly onPressed: () => void,
     readonly errorTypes: readonly ErrorType[],
+    /** A button that leaves the panel shows the way back, one that tries again a reload. */
+    readonly icon: "refresh" | "arrow_back" = "refresh",
   ) {}
 }
 

@@ -78,7 +78,7 @@ export function CustomErrorWidgetWithIcon({ error, buttons }: CustomErrorWidgetW
               <Button
                 variant="outlined"
                 fullWidth
-                startIcon={<MaterialIcon name="refresh" />}
+                startIcon={<MaterialIcon name={state.button.icon} />}
                 onClick={state.button.onPressed}
                 sx={{ mt: 1 }}
               >

@@ -1,4 +1,5 @@
 import AppRegistration from "@mui/icons-material/AppRegistration";
+import ArrowBack from "@mui/icons-material/ArrowBack";
 import CheckCircleOutlined from "@mui/icons-material/CheckCircleOutlined";
 import CloudOff from "@mui/icons-material/CloudOff";
 import ContentCopy from "@mui/icons-material/ContentCopy";
@@ -18,7 +19,13 @@ import SearchOff from "@mui/icons-material/SearchOff";
 import type { SvgIcon, SvgIconProps } from "@mui/material";
 import type { ErrorIconName } from "../services/error_notifier.js";
 
-export type MaterialIconName = ErrorIconName | "refresh" | "content_copy" | "check_circle_outline" | "expand_more";
+export type MaterialIconName =
+  | ErrorIconName
+  | "refresh"
+  | "arrow_back"
+  | "content_copy"
+  | "check_circle_outline"
+  | "expand_more";
 
 /** The Material icons the error panel and the snackbar use, by their names in the icon set. */
 const ICONS: Readonly<Record<MaterialIconName, typeof SvgIcon>> = {
@@ -36,6 +43,7 @@ const ICONS: Readonly<Record<MaterialIconName, typeof SvgIcon>> = {
   open_in_new_off: OpenInNewOff,
   phonelink_erase: PhonelinkErase,
   refresh: Refresh,
+  arrow_back: ArrowBack,
   content_copy: ContentCopy,
   check_circle_outline: CheckCircleOutlined,
   expand_more: ExpandMore,

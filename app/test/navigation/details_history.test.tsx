@@ -43,6 +43,7 @@ import { FakeWindow } from "../support/fake_history_window.js";
 import { fakePlatformServices } from "../support/fake_platform_services.js";
 import { versionModel } from "../support/inventory_fixtures.js";
 import { renderInApp, setWindowWidth } from "../support/render_in_app.js";
+import { Start } from "../support/start_page.js";
 
 let english: TessaronLocalization;
 beforeAll(async () => {
@@ -59,21 +60,6 @@ const NARROW = 390;
 
 /** The id of an app the server holds only in its archive: its details have no version to show. */
 const ARCHIVED = "0a1b2c3d-archived";
-
-/** The start page: as the login does, the inventory and above it the page the address named. */
-function Start() {
-  const key = useService(navigatorKeyProvider);
-  const history = useService(navigatorHistoryProvider);
-  useEffect(() => {
-    const navigator = key.currentState;
-    if (navigator === undefined) return;
-    const start = history?.takeRestoreRoute();
-    // The inventory is the first page, as it is for the device's user.
-    if (start === undefined) navigator.pushNamedAndRemoveUntil(Routes.appInventory);
-    else history!.pushStart(navigator, Routes.appInventory, start);
-  }, [key, history]);
-  return null;
-}
 
 /** The inventory below another screen: it keeps an entry of its own above its page's, as its back guard does. */
 function InventoryStandIn() {
@@ -117,6 +103,7 @@ function detailsNotifier(models: readonly AppVersionModel[], publicApps: Readonl
       },
     } as never,
     appService: {
+      appVersionModels: new Map(models.map((model) => [model.versionUuid, model])),
       getAppVersionModelsByAppUuid: async (appUuid: string) => {
         const versions = models.filter((model) => model.appUuid === appUuid);
         if (versions.length === 0 && appUuid !== ARCHIVED) throw new Error("404 Not Found");
@@ -271,8 +258,8 @@ async function renderRequestScreen(window: FakeWindow, { notesId, search }: Rend
 
 /**
  * What the screen shows: "page Notes" for an app's full page, "beside Notes" for the list with
- * the app's details beside it ("not found" for an app the server does not know, "nameless" for
- * one it holds in its archive only), "list" for the list alone ("list: no apps found" where it
+ * the app's details beside it ("not found" for an app the server does not know, "in the archive"
+ * for one it holds in its archive only), "list" for the list alone ("list: no apps found" where it
  * says so).
  */
 function shown(): string {
@@ -289,6 +276,7 @@ function shown(): string {
 
 function appIn(element: HTMLElement): string {
   if (within(element).queryByTestId("details-error") !== null) return "not found";
+  if (within(element).queryByTestId("details-archive") !== null) return "in the archive";
   const text = element.textContent ?? "";
   return ["Mailer", "Notes", "Atlas"].find((name) => text.includes(name)) ?? "nameless";
 }
@@ -561,7 +549,7 @@ const directRows: Row[] = [
 
 /**
  * An address of an app the list holds no tile for: its own details (not found; for an app the
- * server holds in its archive only, the nameless placeholder), never another app's.
+ * server holds in its archive only, the archive notice), never another app's.
  */
 const unheldRows = (archived: string): Row[] =>
   [
@@ -593,11 +581,11 @@ function table(on: ScreenUnderTest, rows: Row[]) {
 }
 
 describe("an app's details opened from the inventory follow the browser's history", () => {
-  table(inventory, marked([...tapRows, ...directRows, ...unheldRows("nameless")], []));
+  table(inventory, marked([...tapRows, ...directRows, ...unheldRows("in the archive")], []));
 });
 
 describe("an app's details opened from the compliance screen follow the browser's history", () => {
-  table(compliance, marked([...tapRows, ...directRows, ...unheldRows("nameless")], []));
+  table(compliance, marked([...tapRows, ...directRows, ...unheldRows("in the archive")], []));
 });
 
 /** The request screen selects a found app beside the results: its taps are on a phone. */

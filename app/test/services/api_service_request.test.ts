@@ -62,7 +62,7 @@ describe("path segments", () => {
     );
   });
 
-  it.each([".", ".."])("refuse the dot segment %j", (id) => {
+  it.each(["", ".", ".."])("refuse the empty or dot segment %j", (id) => {
     expect(() => pathSegment(id)).toThrow(InvalidPathSegmentError);
   });
 });

@@ -93,7 +93,7 @@ export class ScrollShadowTracker {
 
 export interface AppDetailsDependencies {
   readonly api: Pick<ApiService, "getNetworkImageHeader" | "getPublicAppDetails" | "baseUrl">;
-  readonly appService: Pick<AppService, "getAppVersionModelsByAppUuid">;
+  readonly appService: Pick<AppService, "getAppVersionModelsByAppUuid" | "appVersionModels">;
   readonly releaseStatusText: (status: ReleaseStatus) => string;
   readonly appTypeText: (type: AppType) => string;
   readonly tabIndex: CurrentTabIndexInDetailsNotifier;
@@ -169,8 +169,11 @@ export class AppDetailsStateNotifier extends StateNotifier<AppDetailsState> {
 
   /**
    * Reloads the shown app in place (the app service changed), as what it is (an app of the
-   * inventory or a public store app), keeping the release status of the tab to select. While a
-   * load runs, the reload follows once that load has ended.
+   * inventory or a public store app), keeping the release status of the tab to select. Loaded
+   * details of an app of the inventory take the models the app service now holds, which its change
+   * brought (a decision, an installation, a full reload): asked again, a bad network would
+   * replace them by an error or leave them as they were. While a load runs, the reload follows
+   * once that load has ended.
    */
   reloadCurrent(): Promise<void> {
     const tile = this.currentTile;
@@ -187,7 +190,24 @@ export class AppDetailsStateNotifier extends StateNotifier<AppDetailsState> {
       }
       return this.queuedReload;
     }
-    return this.startLoad(tile, (load) => this.loadTile(tile, load, this.selectedStatus()));
+    const state = this.state;
+    const held = state instanceof AppDetailsSuccessState && !state.isLoading && state.appTile === tile;
+    return this.startLoad(tile, (load) => this.loadTile(tile, load, this.selectedStatus(), held));
+  }
+
+  /** Whether the load started last (shown, or on its way) is of the app `tile` names. */
+  isFor(tile: DetailsTile): boolean {
+    const current = this.currentTile;
+    if (current === undefined || isPublicTile(current) !== isPublicTile(tile)) return false;
+    return isPublicTile(tile) ? current.publicAppId === tile.publicAppId : current.appUuid === tile.appUuid;
+  }
+
+  /**
+   * Whether the details are loading the app `tile` names, or show it loaded: then it need not be
+   * asked for again. An error shown from an earlier opening does not count.
+   */
+  holdsApp(tile: DetailsTile): boolean {
+    return this.isFor(tile) && (this.running !== undefined || this.state instanceof AppDetailsSuccessState);
   }
 
   /** The release status of the tab the index notifier names in the shown details. */
@@ -214,9 +234,14 @@ export class AppDetailsStateNotifier extends StateNotifier<AppDetailsState> {
     return done;
   }
 
-  private loadTile(tile: DetailsTile, load: LoadTicket, initialStatus: ReleaseStatus | undefined): Promise<void> {
+  private loadTile(
+    tile: DetailsTile,
+    load: LoadTicket,
+    initialStatus: ReleaseStatus | undefined,
+    held = false,
+  ): Promise<void> {
     if (isPublicTile(tile)) return this.getPublicStoreAppDetails(tile, load);
-    return this.getInternalAppDetails(tile.appUuid, load, initialStatus, tile);
+    return this.getInternalAppDetails(tile.appUuid, load, initialStatus, tile, held);
   }
 
   resetState(): void {
@@ -248,16 +273,20 @@ export class AppDetailsStateNotifier extends StateNotifier<AppDetailsState> {
     load: LoadTicket,
     initialReleaseStatus: ReleaseStatus | undefined,
     tile: DetailsTile | undefined,
+    held: boolean,
   ): Promise<void> {
     let models: AppVersionModel[];
     try {
-      models = await this.deps.appService.getAppVersionModelsByAppUuid(appUuid);
+      models = held
+        ? [...this.deps.appService.appVersionModels.values()].filter((model) => model.appUuid === appUuid)
+        : await this.deps.appService.getAppVersionModelsByAppUuid(appUuid);
     } catch (error) {
       if (!(error instanceof Error)) throw error;
       await this.fail(error, load, tile);
       return;
     }
-    if (load.isStale || models.length === 0) return;
+    // An app the server holds without a version to show (all in the archive) gets no tab.
+    if (load.isStale) return;
     const picks = [ReleaseStatus.RELEASE, ReleaseStatus.REVIEW, ReleaseStatus.DEVELOPMENT]
       .map((status) => [status, lastOfStatus(models, status)] as const)
       .filter((entry): entry is readonly [ReleaseStatus, AppVersionModel] => entry[1] !== undefined);

@@ -64,11 +64,14 @@ function useScreenChanges(tile: DetailsTile): void {
   const lastWidth = useRef<number | undefined>(undefined);
   useEffect(() => {
     if (lastWidth.current === size.width) return;
+    const firstBuild = lastWidth.current === undefined;
     lastWidth.current = size.width;
     ref.read(navigatorKeyProvider).currentState?.hideCurrentSnackBar();
     const timer = setTimeout(() => {
       tabIndex.setTabIndex(0);
-      if (wide && namesAnApp(tile)) notifier.initializeAppDetailView(tile).catch(logError);
+      // At the first build the opener has asked for the app already, unless the details hold another.
+      const asked = firstBuild && notifier.holdsApp(tile);
+      if (wide && namesAnApp(tile) && !asked) notifier.initializeAppDetailView(tile).catch(logError);
     }, 0);
     return () => clearTimeout(timer);
   }, [size.width, wide, ref, tabIndex, notifier, tile]);

@@ -409,7 +409,8 @@ function useShownInventoryDetails(): ShownDetails | undefined {
   const appId = useShownDetails()?.appId;
   const list = useListEntry();
   useSelectionFollowsTheRoute(appId, list);
-  const selection = list?.selection;
+  // An empty id names no app.
+  const selection = list?.selection || undefined;
   return useMemo(() => {
     const shown = appId ?? selection;
     if (shown === undefined) return undefined;

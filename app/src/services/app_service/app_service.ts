@@ -104,6 +104,12 @@ function failed(error?: unknown): InstallationProgress {
 export { failed as failedProgress };
 
 const BADGE_DELAY_MS = 3000;
+
+/**
+ * How long the app's reload after a review decision may take; past it the decision's answer
+ * stands alone and the app's next load brings the rest.
+ */
+export const REVIEW_RELOAD_LIMIT_MS = 5000;
 const INSTALL_POLLS = 700;
 const INSTALL_POLL_MS = 10;
 
@@ -299,11 +305,23 @@ export abstract class AppService extends ChangeNotifier {
     const ticket = (this.singleLoads.get(appUuid) ?? 0) + 1;
     this.singleLoads.set(appUuid, ticket);
     const fullLoads = this.fullLoads;
-    const app = await this.deps.api.getSingleApp(appUuid);
+    const [app] = await Promise.all([this.deps.api.getSingleApp(appUuid), this.beforeSingleLoad()]);
     if (this.fullLoads !== fullLoads || this.singleLoads.get(appUuid) !== ticket) return false;
-    if (app !== undefined) this._cacheAppVersionsAndInitApp(app);
+    // An answer of another app (a cache or proxy that mixed answers up) says nothing of this one.
+    if (app !== undefined && app.uuid === appUuid) this._cacheAppVersionsAndInitApp(app);
     return true;
   }
+
+  /** Drops the answer of the app's load on its way: it comes too late to be shown. */
+  private dropSingleLoad(appUuid: string): void {
+    this.singleLoads.set(appUuid, (this.singleLoads.get(appUuid) ?? 0) + 1);
+  }
+
+  /**
+   * What a platform needs before it builds one app's models by themselves (the installed packages
+   * on Android); runs beside the app's request. A full reload does its own.
+   */
+  protected async beforeSingleLoad(): Promise<void> {}
 
   async loadReviewWorkflowNextStepForAppUuid(model: AppVersionModel): Promise<AppVersionModel | undefined> {
     const workflow = this.deps.settings.reviewWorkflow;
@@ -564,7 +582,7 @@ export abstract class AppService extends ChangeNotifier {
       onProgress(failed(error));
       return undefined;
     }
-    if (version !== undefined) await this.rebuildAfterReview(appVersion, version);
+    if (version !== undefined) this.rebuildAfterReview(appVersion, version).catch(logError);
     return version;
   }
 
@@ -588,26 +606,54 @@ export abstract class AppService extends ChangeNotifier {
       onProgress(failed(error));
       return undefined;
     }
-    if (version !== undefined) await this.rebuildAfterReview(appVersion, version);
+    if (version !== undefined) this.rebuildAfterReview(appVersion, version).catch(logError);
     return version;
   }
 
   /**
-   * After a decision: the answered version's model, then the app as the server now holds it (a
-   * decision also changes which of the app's versions is the last of a status), then one
-   * notification, so the details and the inventory show the server's app and never a mix.
+   * After a decision, while the dialog has closed already: the answered version's model, alone in
+   * its new status (or gone, in the archive), then the app as the server now holds it (a decision
+   * also changes which of the app's versions is the last of a status), then one notification, so
+   * the details and the inventory show the server's app and never a mix. A reload that fails or
+   * takes longer than its limit leaves the answered version's model as the app's news.
    */
   private async rebuildAfterReview(appVersion: AppVersionModel, version: Version): Promise<void> {
     const visible = this.appVersionModels.get(appVersion.versionUuid) ?? appVersion;
     this.rebuildVersions([{ appVersion: visible, version }]);
+    this.keepAloneInItsStatus(appVersion.appUuid, version);
+    const appUuid = appVersion.appUuid;
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const limit = new Promise<"late">((resolve) => {
+      timer = setTimeout(() => resolve("late"), REVIEW_RELOAD_LIMIT_MS);
+    });
     try {
-      await this.getAndUpdateSingleApp(appVersion.appUuid);
+      if ((await Promise.race([this.getAndUpdateSingleApp(appUuid), limit])) === "late") this.dropSingleLoad(appUuid);
     } catch (error) {
       // The decision stands: the answered version is shown, the app's next load brings the rest.
       logError(error);
+    } finally {
+      clearTimeout(timer);
     }
     this.updateBadge().catch(logError);
     this.notifyListeners();
+  }
+
+  /**
+   * The answered version is the app's last of its status: another kept version of that status
+   * goes, and a version answered in the archive (or any status the store does not show) goes
+   * itself.
+   */
+  private keepAloneInItsStatus(appUuid: string, version: Version): void {
+    const uuid = version.uuid ?? "";
+    const status = version.releaseStatus;
+    const shown =
+      status === ReleaseStatus.DEVELOPMENT || status === ReleaseStatus.REVIEW || status === ReleaseStatus.RELEASE;
+    for (const [other, model] of [...this.appVersionModels]) {
+      if (model.appUuid !== appUuid) continue;
+      if (other === uuid ? shown : model.releaseStatus !== status) continue;
+      this._versions.delete(other);
+      this._removeAppVersion(other);
+    }
   }
 
   /** Rebuilds the given models from their versions (given or cached), then the badge, then notifies. */

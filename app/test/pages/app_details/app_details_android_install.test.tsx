@@ -1,6 +1,6 @@
 // Installing from the details through the Android app service over the install fakes: the
 // button follows the installation's progress records and answers a failure with the error dialog.
-import { type App, AppDeployment, Platform } from "@tessaron/api_client";
+import { AppDeployment, Platform } from "@tessaron/api_client";
 import { TessaronLocalization } from "@tessaron/localization/tessaron_localization.js";
 import { act, cleanup, fireEvent, screen, within } from "@testing-library/react";
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
@@ -16,7 +16,6 @@ import { appService } from "../../../src/services/app_service.js";
 import { installationProgressProvider } from "../../../src/services/installation_progress_notifier.js";
 import { ErrorDialogHandler } from "../../../src/widgets/error_dialog_handler.js";
 import { app, appServiceFixture } from "../../support/app_service_fixture.js";
-import { deferred } from "../../support/deferred.js";
 import { fakePlatformServices } from "../../support/fake_platform_services.js";
 import { renderInApp, setWindowWidth } from "../../support/render_in_app.js";
 
@@ -118,24 +117,13 @@ describe("installing from the details on Android", { timeout: 15_000 }, () => {
     expect(install().dataset.progressState).toBe("INSTALLED");
     // Until the details know the version's next action, the button goes on showing the installation.
     expect(install().textContent).toBe("Installing");
-    // The system's package report rebuilds the models (dropping the record) and the details reload
-    // the app; while its answer is on the way the button still shows the installation.
-    const reloaded = deferred<App | undefined>();
-    const answer = f.api.getSingleApp.getMockImplementation()!;
-    f.api.getSingleApp.mockImplementationOnce(async (uuid) => {
-      await reloaded.promise;
-      return answer(uuid);
-    });
+    // The system's package report rebuilds the models (dropping the record); the details take them
+    // as the app service now holds them, without asking the server again, and offer to open the app.
+    const asked = f.api.getSingleApp.mock.calls.length;
     f.installedApps.apps = [{ packageName: PACKAGE, versionName: "2.0", versionCode: 20 }];
     f.installedApps.emitChange(PACKAGE);
     await act(() => vi.advanceTimersByTimeAsync(800));
-    expect(install().dataset.progressState).toBe("");
-    expect(install().textContent).toBe("Installing");
-    // Then the details offer to open the app.
-    await act(async () => {
-      reloaded.resolve(undefined);
-      await vi.advanceTimersByTimeAsync(100);
-    });
+    expect(f.api.getSingleApp.mock.calls.length).toBe(asked);
     expect(install().dataset.action).toBe("OPEN");
   });
 

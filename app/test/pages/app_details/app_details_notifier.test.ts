@@ -32,9 +32,15 @@ function setUp(answer: (appUuid: string) => Promise<AppVersionModel[]>, platform
     ),
   };
   const waits: number[] = [];
+  /** The models the app service holds, as a change of it leaves them. */
+  const held = new Map<string, AppVersionModel>();
+  const hold = (models: AppVersionModel[]) => {
+    held.clear();
+    for (const model of models) held.set(model.versionUuid, model);
+  };
   const notifier = new AppDetailsStateNotifier({
     api: api as never,
-    appService: { getAppVersionModelsByAppUuid: vi.fn(answer) },
+    appService: { getAppVersionModelsByAppUuid: vi.fn(answer), appVersionModels: held },
     releaseStatusText: (status) => status.name,
     appTypeText: () => "Internal app",
     tabIndex,
@@ -44,7 +50,7 @@ function setUp(answer: (appUuid: string) => Promise<AppVersionModel[]>, platform
       waits.push(ms);
     },
   });
-  return { notifier, tabIndex, api, waits };
+  return { notifier, tabIndex, api, waits, hold };
 }
 
 const tile = (appUuid: string, model?: AppVersionModel): DetailsTile => ({
@@ -80,13 +86,16 @@ describe("details load", () => {
     expect(state.tabs[0]?.secondaryActions).toEqual([AppActionType.APPROVE, AppActionType.REJECT]);
   });
 
-  it("shows the placeholder first, keeps it when the app has no versions, and gives no tabs for an archived app", async () => {
+  it("shows the placeholder first; an app without a version to show (none kept, or archived ones) gets no tabs", async () => {
     const archived = versionModel({ appUuid: "b", status: ReleaseStatus.ARCHIVE });
-    const answers: Record<string, AppVersionModel[]> = { a: [], b: [archived] };
-    const { notifier } = setUp(async (uuid) => answers[uuid] ?? []);
-    await notifier.initializeAppDetailView({ ...tile("a"), lastAppVersionName: "1.0" });
-    expect(successOf(notifier).isLoading).toBe(true);
+    const none = deferred<AppVersionModel[]>();
+    const { notifier } = setUp((uuid) => (uuid === "a" ? none.promise : Promise.resolve([archived])));
+    const loading = notifier.initializeAppDetailView({ ...tile("a"), lastAppVersionName: "1.0" });
+    await vi.waitFor(() => expect(successOf(notifier).isLoading).toBe(true));
     expect(successOf(notifier).tabs[0]).toMatchObject({ appName: "Name of a", versionText: "1.0" });
+    none.resolve([]);
+    await loading;
+    expect(successOf(notifier)).toMatchObject({ isLoading: false, tabs: [] });
     await notifier.initializeAppDetailView(tile("b"));
     expect(successOf(notifier)).toMatchObject({ isLoading: false, tabs: [] });
   });
@@ -132,11 +141,10 @@ describe("details load", () => {
     expect(successOf(notifier).tabs[0]?.appName).toBe("App B");
   });
 
-  it("an app service change reloads the shown app in place, without the placeholder; logout empties the state", async () => {
-    let models = [versionModel({ appUuid: "a", name: "Old" })];
-    const { notifier } = setUp(async () => models);
+  it("an app service change reloads the shown app in place from its models, without the placeholder; logout empties the state", async () => {
+    const { notifier, hold } = setUp(async () => [versionModel({ appUuid: "a", name: "Old" })]);
     await notifier.initializeAppDetailView(tile("a"));
-    models = [versionModel({ appUuid: "a", name: "New" })];
+    hold([versionModel({ appUuid: "a", name: "New" })]);
     const seen: boolean[] = [];
     const stop = notifier.addListener(() => seen.push(successOf(notifier).isLoading));
     await notifier.reloadCurrent();
@@ -236,8 +244,7 @@ describe("app service changes while a load runs", () => {
     const first = deferred<AppVersionModel[]>();
     const release = versionModel({ appUuid: "a", status: ReleaseStatus.RELEASE });
     const review = versionModel({ appUuid: "a", status: ReleaseStatus.REVIEW, name: "Before" });
-    let answer: () => Promise<AppVersionModel[]> = () => first.promise;
-    const { notifier, tabIndex } = setUp(() => answer());
+    const { notifier, tabIndex, hold } = setUp(() => first.promise);
     const open = notifier.initializeAppDetailView(tile("a", review));
     await vi.waitFor(() => expect(successOf(notifier).isLoading).toBe(true));
     const seen: string[] = [];
@@ -245,7 +252,7 @@ describe("app service changes while a load runs", () => {
       const state = successOf(notifier);
       seen.push(state.isLoading ? "placeholder" : `${state.tabs[tabIndex.state]?.appName}`);
     });
-    answer = async () => [release, versionModel({ appUuid: "a", status: ReleaseStatus.REVIEW, name: "After" })];
+    hold([release, versionModel({ appUuid: "a", status: ReleaseStatus.REVIEW, name: "After" })]);
     const reloads = [notifier.reloadCurrent(), notifier.reloadCurrent()];
     first.resolve([release, review]);
     await Promise.all([open, ...reloads]);
@@ -278,11 +285,10 @@ describe("app service changes while a load runs", () => {
   it("a reload keeps the selected tab's release status when a tab comes before it", async () => {
     const review = versionModel({ appUuid: "a", status: ReleaseStatus.REVIEW });
     const dev = versionModel({ appUuid: "a", status: ReleaseStatus.DEVELOPMENT });
-    let models = [review, dev];
-    const { notifier, tabIndex } = setUp(async () => models);
+    const { notifier, tabIndex, hold } = setUp(async () => [review, dev]);
     await notifier.initializeAppDetailView(tile("a", review));
     expect(tabIndex.state).toBe(0);
-    models = [versionModel({ appUuid: "a", status: ReleaseStatus.RELEASE }), review, dev];
+    hold([versionModel({ appUuid: "a", status: ReleaseStatus.RELEASE }), review, dev]);
     await notifier.reloadCurrent();
     expect(tabIndex.state).toBe(1);
     expect(successOf(notifier).tabs[1]?.appVersionModel?.releaseStatus).toBe(ReleaseStatus.REVIEW);

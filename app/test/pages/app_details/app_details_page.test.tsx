@@ -3,6 +3,7 @@ import { TessaronLocalization } from "@tessaron/localization/tessaron_localizati
 import type { FakeClipboard } from "@tessaron/platform/clipboard_fake.js";
 import { act, cleanup, screen, waitFor, within } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
+import { AxiosError } from "axios";
 import { afterEach, beforeAll, describe, expect, it, vi } from "vitest";
 import { PublicAppTile } from "../../../src/models/app_inventory_tile.js";
 import { Navigator } from "../../../src/navigation/navigator.js";
@@ -20,10 +21,12 @@ import { AppActionType, InstallationState } from "../../../src/services/app_serv
 import { AppVersionModel } from "../../../src/services/app_service/models/app_version_model.js";
 import { progressOf } from "../../../src/services/app_service/models/installation_progress.js";
 import { appService } from "../../../src/services/app_service.js";
+import { appVisibilityProvider } from "../../../src/services/error_notifier.js";
 import {
   InstallationProgressNotifier,
   installationProgressProvider,
 } from "../../../src/services/installation_progress_notifier.js";
+import type { Provider } from "../../../src/services/service_container.js";
 import { ChangeNotifier } from "../../../src/utils/change_notifier.js";
 import { AppActionButton } from "../../../src/widgets/app_action_button.js";
 import { ButtonType } from "../../../src/widgets/customizable_button.js";
@@ -73,6 +76,7 @@ async function setUp(
   models: AppVersionModel[],
   ui?: (tile: DetailsTile) => React.ReactNode,
   storeItem?: PublicAppstoreItem,
+  overrides: readonly (readonly [Provider<unknown>, unknown])[] = [],
 ) {
   setWindowWidth(390);
   const apps = new FakeApps(models);
@@ -111,6 +115,7 @@ async function setUp(
         [appDetailsNotifierProvider, details],
         [currentTabIndexInDetailsNotifierProvider, tabIndex],
         [navigatorKeyProvider, navigatorKey],
+        ...overrides,
       ],
       localization: english,
     },
@@ -197,6 +202,42 @@ describe("details page", () => {
     const { details, tile } = await setUp([versionModel({ appUuid: "a", status: ReleaseStatus.ARCHIVE })]);
     await act(() => details.initializeAppDetailView(tile));
     expect(await screen.findByText("App is in archive")).toBeTruthy();
+  });
+
+  const answered = (status: number) =>
+    new AxiosError(`Request failed with status code ${status}`, "ERR_BAD_RESPONSE", undefined, undefined, {
+      status,
+      statusText: "",
+      data: {},
+      headers: {},
+      config: {} as never,
+    });
+  const unreachable = () => Object.assign(new Error("connect ECONNREFUSED"), { name: "SocketError" });
+
+  it.each([
+    { what: "an app that was not found", error: () => answered(404), beside: false, offered: ["Go back to overview"] },
+    { what: "an app that was not found", error: () => answered(404), beside: true, offered: [] },
+    { what: "a server that cannot be reached", error: unreachable, beside: false, offered: ["Try again"] },
+    { what: "a server that cannot be reached", error: unreachable, beside: true, offered: ["Try again"] },
+    { what: "a server error", error: () => answered(503), beside: false, offered: [] },
+  ])("the error of $what (beside a list: $beside) offers $offered", async ({ error, beside, offered }) => {
+    const { apps, details, tile } = await setUp(
+      [],
+      (t) => <AppDetailsPage tile={t} isSplitView={beside} detailsFlag={false} onClose={() => {}} />,
+      undefined,
+      [[appVisibilityProvider, { hasVisibleApps: true }]],
+    );
+    apps.getAppVersionModelsByAppUuid = async () => {
+      throw error();
+    };
+    await act(() => details.initializeAppDetailView(tile));
+    const panel = await screen.findByTestId("details-error", undefined, { timeout: 5_000 });
+    const titles = [english.appNotFound, english.connectionFailed];
+    await within(panel).findByText((text) => titles.includes(text), undefined, { timeout: 5_000 });
+    const labels = within(panel)
+      .queryAllByRole("button")
+      .map((button) => button.textContent?.trim() ?? "");
+    expect(labels.filter((label) => label === "Try again" || label === "Go back to overview")).toEqual(offered);
   });
 });
 

@@ -3,6 +3,7 @@ import Inventory from "@mui/icons-material/Inventory2Outlined";
 import { alpha, Box } from "@mui/material";
 import { useTheme } from "@mui/material/styles";
 import { logError } from "@tessaron/platform/logger.js";
+import { useMemo } from "react";
 import type { CaughtErrorWithStacktrace } from "../../../models/caught_error_with_stacktrace.js";
 import { ErrorType } from "../../../models/error_type.js";
 import { ErrorButton } from "../../../services/error_notifier.js";
@@ -13,8 +14,9 @@ import { NoAppAvailableWidget } from "../../../widgets/no_app_available_widget.j
 import { PullToRefresh } from "../../../widgets/pull_to_refresh.js";
 
 /**
- * A failed load: the error panel with "Try again" (also by pulling), and on a page of its own
- * the way back to the overview.
+ * A failed load: the error panel, pulled to try again; "Try again" for a server that could not be
+ * reached, and on a page of its own "Go back to overview" for an app that was not found (beside
+ * the list, the list is the overview).
  */
 export function DetailsError({
   error,
@@ -23,26 +25,23 @@ export function DetailsError({
 }: {
   error: CaughtErrorWithStacktrace;
   onRetry: () => Promise<void>;
-  /** Absent beside a list (the list is the overview). */
+  /** Absent beside a list. */
   onBackToOverview: (() => void) | undefined;
 }) {
   const texts = useLocalization();
-  const buttons = [new ErrorButton(texts.tryReloadingPage, () => void onRetry().catch(logError), ErrorType.values)];
+  const buttons = useMemo(
+    () => [
+      new ErrorButton(texts.tryReloadingPage, () => void onRetry().catch(logError), [ErrorType.SERVER_NOT_REACHABLE]),
+      ...(onBackToOverview === undefined
+        ? []
+        : [new ErrorButton(texts.backToOverview, onBackToOverview, [ErrorType.APP_NOT_FOUND], "arrow_back")]),
+    ],
+    [texts, onRetry, onBackToOverview],
+  );
   return (
     <PullToRefresh onRefresh={onRetry}>
       <Box data-testid="details-error" sx={{ flex: 1, pt: "30px", px: "18px", overflowY: "auto" }}>
         <LazyCustomErrorWidgetWithIcon error={error} buttons={buttons} />
-        {onBackToOverview !== undefined && (
-          <Box sx={{ display: "flex", justifyContent: "center", mt: 1 }}>
-            <CustomizableButton
-              buttonType={ButtonType.DECENT_SMALL}
-              flex={0}
-              label={texts.backToOverview}
-              icon={<ArrowBack />}
-              onPressed={onBackToOverview}
-            />
-          </Box>
-        )}
       </Box>
     </PullToRefresh>
   );

@@ -1,5 +1,5 @@
 import { logError } from "@tessaron/platform/logger.js";
-import { useEffect, useMemo } from "react";
+import { useEffect, useMemo, useRef } from "react";
 import { AppInventoryTabType } from "../../../models/app_inventory_tab_type.js";
 import { detailsOf, navigatorKeyProvider, type PageEntry } from "../../../navigation/navigator_key.js";
 import { Routes } from "../../../navigation/routes.js";
@@ -61,8 +61,11 @@ export function useSelectionFollowsTheRoute(appId: string | undefined, list: Pag
   const navigatorKey = useService(navigatorKeyProvider);
   const notifier = useService(appInventoryNotifierProvider);
   const details = useService(appDetailsNotifierProvider);
+  /** The app this last asked the details for, across its runs for the same route. */
+  const lastAsked = useRef<{ readonly appId: string; readonly tile: AppInventoryTile } | undefined>(undefined);
   const listKey = list?.key;
-  const listSelection = list?.selection;
+  // An empty id names no app: the list then selects one by itself, as without a selection.
+  const listSelection = list?.selection || undefined;
   useEffect(() => {
     const navigator = navigatorKey.currentState;
     const selected = () => {
@@ -70,9 +73,19 @@ export function useSelectionFollowsTheRoute(appId: string | undefined, list: Pag
       const tile = state instanceof AppInventorySuccessState ? state.selectedAppInventoryTile : undefined;
       return tile === undefined || tile.isPlaceholder ? undefined : tile;
     };
-    const wanted = appId ?? listSelection;
-    /** The tile the details were asked for here: one made from the id until the inventory holds the app. */
-    let asked: AppInventoryTile | undefined;
+    const wanted = appId || listSelection;
+    /**
+     * The tile the details were asked for here: one made from the id until the inventory holds the
+     * app. This runs again for the same app as the list records its own selection: that app was
+     * asked for already, unless the details show another one since.
+     */
+    const last = lastAsked.current;
+    let asked = last !== undefined && last.appId === wanted && details.isFor(last.tile) ? last.tile : undefined;
+    const ask = (tile: AppInventoryTile, refresh: boolean) => {
+      asked = tile;
+      lastAsked.current = wanted === undefined ? undefined : { appId: wanted, tile };
+      details.initializeAppDetailView(tile, { refresh }).catch(logError);
+    };
     /** Selects the wanted app unless it is selected; true once the inventory has loaded. */
     const follow = () => {
       const state = notifier.state;
@@ -87,10 +100,9 @@ export function useSelectionFollowsTheRoute(appId: string | undefined, list: Pag
       if (now?.appUuid === wanted && now.versionUuid !== undefined) return loaded;
       const tile = tileOfApp(state, wanted);
       if (asked === undefined || (tile !== undefined && asked !== tile)) {
-        const refresh = asked !== undefined;
-        asked = tile ?? new AppInventoryTile(wanted);
-        details.initializeAppDetailView(asked, { refresh }).catch(logError);
-        notifier.setActiveAppTile(asked).catch(logError);
+        const next = tile ?? new AppInventoryTile(wanted);
+        ask(next, asked !== undefined);
+        notifier.setActiveAppTile(next).catch(logError);
       } else if (state instanceof AppInventorySuccessState && now?.appUuid !== wanted) {
         // The list put its own selection over the route's app (its first load): the route's stays.
         notifier.setActiveAppTile(asked).catch(logError);

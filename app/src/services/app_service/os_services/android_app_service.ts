@@ -36,8 +36,39 @@ export class AndroidAppService extends AppService {
     return facility;
   }
 
+  /** The read of the installed packages on its way, shared by whoever needs it meanwhile. */
+  private installedRead: Promise<void> | undefined;
+  /** Whether this run has read the installed packages once. */
+  private installedKnown = false;
+
+  private readInstalledApplications(): Promise<void> {
+    this.installedRead ??= (async () => {
+      try {
+        this.installedApplications = await this.installedAppsFacility.getInstalledApps();
+        this.installedKnown = true;
+      } finally {
+        this.installedRead = undefined;
+      }
+    })();
+    return this.installedRead;
+  }
+
+  /**
+   * An app loaded by itself (its details, opened before or beside the first full reload) gets its
+   * actions from the installed packages as well: until they were read once, every version of it
+   * would offer to install.
+   */
+  protected override async beforeSingleLoad(): Promise<void> {
+    if (this.installedKnown) return;
+    try {
+      await this.readInstalledApplications();
+    } catch (error) {
+      logError(error);
+    }
+  }
+
   protected override async reload(): Promise<boolean> {
-    this.installedApplications = await this.installedAppsFacility.getInstalledApps();
+    await this.readInstalledApplications();
     this.appChangesSubscription?.();
     this.appChangesSubscription = this.installedAppsFacility.onPackageChanged((event) => {
       this.appChangesDebouncer.run(

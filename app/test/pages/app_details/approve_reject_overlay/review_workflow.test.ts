@@ -16,7 +16,7 @@ import {
   AppDetailsStateNotifier,
   CurrentTabIndexInDetailsNotifier,
 } from "../../../../src/pages/app_details/app_details_notifier.js";
-import type { AppDetailsSuccessState } from "../../../../src/pages/app_details/app_details_state.js";
+import { AppDetailsSuccessState } from "../../../../src/pages/app_details/app_details_state.js";
 import {
   ApproveRejectOverlayNotifier,
   ARCHIVE_COLOR,
@@ -31,7 +31,7 @@ import {
   CategoriesNotifier,
 } from "../../../../src/pages/app_inventory/app_inventory_notifier.js";
 import type { AppInventorySuccessState } from "../../../../src/pages/app_inventory/app_inventory_state.js";
-import type { AppService } from "../../../../src/services/app_service/app_service.js";
+import { type AppService, REVIEW_RELOAD_LIMIT_MS } from "../../../../src/services/app_service/app_service.js";
 import { AppActionType, InstallationState } from "../../../../src/services/app_service/models/app_store_enums.js";
 import { AppVersionModel, ReviewWorkflowModel } from "../../../../src/services/app_service/models/app_version_model.js";
 import type { InstallationProgress } from "../../../../src/services/app_service/models/installation_progress.js";
@@ -459,8 +459,12 @@ describe("the app service's decisions", () => {
     s.addListener(() => told++);
     const version = await s.approveApp(() => {}, s.appVersionModels.get("D")!, "", ReleaseStatus.REVIEW, undefined);
     expect(version?.releaseStatus).toBe(ReleaseStatus.REVIEW);
-    expect(s.appVersionModels.get("D")!.releaseStatus).toBe(ReleaseStatus.REVIEW);
-    expect(told).toBe(1);
+    await expect.poll(() => told).toBe(1);
+    // The answered version stands alone in its new status: the review version it follows goes.
+    expect([...s.appVersionModels.values()].map((m) => `${m.versionUuid} ${m.releaseStatus.name}`)).toEqual([
+      "D REVIEW",
+      "R RELEASE",
+    ]);
   });
 
   it("a failed call reports FAILED with the error and gives nothing", async () => {
@@ -476,27 +480,57 @@ describe("the app service's decisions", () => {
 });
 
 describe("after a decision the details and the inventory show what the server now holds", () => {
+  const EXPENSES: readonly Record<string, unknown>[] = [
+    { uuid: "R", appUuid: "a1", releaseStatus: "RELEASE", versionName: "1.0.0" },
+    { uuid: "V", appUuid: "a1", releaseStatus: "REVIEW", versionName: "1.1.0", workflowStep: { uuid: "s1" } },
+    { uuid: "D", appUuid: "a1", releaseStatus: "DEVELOPMENT", versionName: "1.2.0" },
+  ];
+
+  /** What the app's reload after the decision meets: the server's app, or a bad network. */
+  type Reload = "server" | "503" | "portal page" | "reset" | "another app" | "hangs";
+
   // The server keeps every version with its status and answers the one it changed, as the
   // stand-in does: an approved version joins the released one it follows, and a client keeps
   // the last version of each status in the server's order.
-  async function store() {
-    const server = [
-      { uuid: "R", appUuid: "a1", releaseStatus: "RELEASE", versionName: "1.0.0" },
-      { uuid: "V", appUuid: "a1", releaseStatus: "REVIEW", versionName: "1.1.0", workflowStep: { uuid: "s1" } },
-      { uuid: "D", appUuid: "a1", releaseStatus: "DEVELOPMENT", versionName: "1.2.0" },
-    ];
+  async function store(versions: readonly Record<string, unknown>[], reload: Reload) {
+    const server = versions.map((version) => ({ ...version }));
     const expenses = () => app({ uuid: "a1", type: "NATIVE", defaultName: "Expenses", versions: server });
     const f = appServiceFixture({ apps: [expenses()] });
+    let decided = false;
     const change = async (versionUuid: string, status: ReleaseStatus) => {
       const version = server.find((v) => v.uuid === versionUuid)!;
       version.releaseStatus = status.name;
       f.api.apps = [expenses()];
+      decided = true;
       return Version.fromJson(version as never);
     };
     Object.assign(f.api, {
       approveApplication: vi.fn(async (m: AppVersionModel, _c: string, s: ReleaseStatus) => change(m.versionUuid, s)),
       moveApplication: vi.fn(async (_a: string, v: string, _c: string, s: ReleaseStatus) => change(v, s)),
       rejectApplication: vi.fn(async (_a: string, v: string) => change(v, ReleaseStatus.ARCHIVE)),
+    });
+    const found = f.api.getSingleApp.getMockImplementation()!;
+    // Once the decision is taken, every load of the app meets `reload`.
+    f.api.getSingleApp.mockImplementation(async (uuid: string) => {
+      if (!decided || reload === "server") return found(uuid);
+      switch (reload) {
+        case "503":
+          throw Object.assign(new Error("Request failed with status code 503"), { response: { status: 503 } });
+        case "portal page":
+          // A 200 answer without the server's envelope reads as no app.
+          return undefined;
+        case "reset":
+          throw Object.assign(new Error("socket hang up"), { code: "ECONNRESET" });
+        case "another app":
+          return app({
+            uuid: "a2",
+            type: "NATIVE",
+            defaultName: "Other",
+            versions: [{ uuid: "O", releaseStatus: "RELEASE" }],
+          });
+        case "hangs":
+          return new Promise<never>(() => {});
+      }
     });
     const service = f.macos();
     const details = new AppDetailsStateNotifier({
@@ -507,6 +541,7 @@ describe("after a decision the details and the inventory show what the server no
       tabIndex: new CurrentTabIndexInDetailsNotifier(),
       platform: "macos",
       texts: () => TessaronLocalization.current,
+      delay: async () => undefined,
     });
     const hive = new HiveService(new BoxStore(new MemoryBoxBackend()));
     await hive.initializeHiveService();
@@ -541,46 +576,71 @@ describe("after a decision the details and the inventory show what the server no
     );
   }
 
-  const detailTabs = (details: AppDetailsStateNotifier) =>
-    (details.state as AppDetailsSuccessState).tabs.map((tab) => `${tab.releaseStatusText} ${tab.versionText}`);
+  /** The details' tabs as "status version"; "archive" for the loaded app without a tab. */
+  const detailTabs = (details: AppDetailsStateNotifier) => {
+    const state = details.state;
+    if (!(state instanceof AppDetailsSuccessState)) return [state.constructor.name];
+    if (state.isLoading) return ["loading"];
+    if (state.tabs.length === 0) return ["archive"];
+    return state.tabs.map((tab) => `${tab.releaseStatusText} ${tab.versionText}`);
+  };
+
+  const ONLY_DEVELOPMENT: readonly Record<string, unknown>[] = [
+    { uuid: "D", appUuid: "a1", releaseStatus: "DEVELOPMENT", versionName: "0.1", versionCode: 1 },
+  ];
 
   it.each([
-    // decision, version, target, the inventory's tabs (ALL, RELEASE, REVIEW, DEVELOPMENT), the details' tabs
-    ["APPROVE", "V", "RELEASE", ["V", "V", "", "D"], ["RELEASE 1.1.0", "DEVELOPMENT 1.2.0"]],
-    ["APPROVE", "D", "REVIEW", ["R", "R", "D", ""], ["RELEASE 1.0.0", "REVIEW 1.2.0"]],
-    ["REJECT", "R", "REVIEW", ["V", "", "V", "D"], ["REVIEW 1.1.0", "DEVELOPMENT 1.2.0"]],
-    ["REJECT", "V", "ARCHIVE", ["R", "R", "", "D"], ["RELEASE 1.0.0", "DEVELOPMENT 1.2.0"]],
-  ] as const)("%s of %s to %s", async (decision, versionUuid, target, tiles, tabs) => {
-    const { service, details, inventory } = await store();
-    await inventory.initializeScreen({ fromInitState: true });
-    expect(shelves(inventory)).toEqual({
-      ALL: ["Expenses R"],
-      RELEASE: ["Expenses R"],
-      REVIEW: ["Expenses V"],
-      DEVELOPMENT: ["Expenses D"],
-    });
-    const model = service.appVersionModels.get(versionUuid)!;
-    await details.initializeAppDetailView({ appUuid: "a1", appName: "Expenses", appVersionModel: model });
-    expect(detailTabs(details)).toEqual(["RELEASE 1.0.0", "REVIEW 1.1.0", "DEVELOPMENT 1.2.0"]);
+    // decision, version, target, what the reload meets, the inventory's tabs (ALL, RELEASE, REVIEW, DEVELOPMENT), the details' tabs
+    ["APPROVE", "V", "RELEASE", "server", ["V", "V", "", "D"], ["RELEASE 1.1.0", "DEVELOPMENT 1.2.0"]],
+    ["APPROVE", "D", "REVIEW", "server", ["R", "R", "D", ""], ["RELEASE 1.0.0", "REVIEW 1.2.0"]],
+    ["REJECT", "R", "REVIEW", "server", ["V", "", "V", "D"], ["REVIEW 1.1.0", "DEVELOPMENT 1.2.0"]],
+    ["REJECT", "V", "ARCHIVE", "server", ["R", "R", "", "D"], ["RELEASE 1.0.0", "DEVELOPMENT 1.2.0"]],
+    // The app's only version, in development, rejected into the archive: nothing is left to show.
+    ["REJECT", "D", "ARCHIVE", "server", ["", "", "", ""], ["archive"], ONLY_DEVELOPMENT],
+    // The reload after the decision fails: the answered version takes its status alone.
+    ...(["503", "portal page", "reset", "another app", "hangs"] as const).map(
+      (reload) =>
+        ["APPROVE", "V", "RELEASE", reload, ["V", "V", "", "D"], ["RELEASE 1.1.0", "DEVELOPMENT 1.2.0"]] as const,
+    ),
+    ["REJECT", "D", "ARCHIVE", "503", ["", "", "", ""], ["archive"], ONLY_DEVELOPMENT],
+  ] as const)(
+    "%s of %s to %s, the reload meeting %s",
+    async (decision, versionUuid, target, reload, tiles, tabs, versions = EXPENSES) => {
+      vi.useFakeTimers({ shouldAdvanceTime: true });
+      try {
+        const { service, details, inventory } = await store(versions, reload);
+        await inventory.initializeScreen({ fromInitState: true });
+        const model = service.appVersionModels.get(versionUuid)!;
+        await details.initializeAppDetailView({ appUuid: "a1", appName: "Expenses", appVersionModel: model });
+        const before = detailTabs(details);
 
-    let told = 0;
-    service.addListener(() => told++);
-    const o = overlay({ appService: service });
-    await o.notifier.initializeRejectApproveOverlay(model, "", AppActionType[decision], {
-      farAwayReleaseStatus: ReleaseStatus[target],
-    });
-    const decided =
-      decision === "APPROVE"
-        ? o.notifier.approveApp(model, "ok", () => {})
-        : o.notifier.rejectApp(model, "no", () => {});
-    expect(await decided).toBe(true);
-    // Told once, with the app as the server holds it: no state in between shows a mix.
-    expect(told).toBe(1);
+        let told = 0;
+        service.addListener(() => told++);
+        const o = overlay({ appService: service });
+        await o.notifier.initializeRejectApproveOverlay(model, "", AppActionType[decision], {
+          farAwayReleaseStatus: ReleaseStatus[target],
+        });
+        const decided =
+          decision === "APPROVE"
+            ? o.notifier.approveApp(model, "ok", () => {})
+            : o.notifier.rejectApp(model, "no", () => {});
+        // The dialog closes once the decision is answered, whatever the reload that follows meets.
+        expect(await decided).toBe(true);
+        if (reload === "hangs") {
+          expect([told, detailTabs(details)]).toEqual([0, before]);
+          await vi.advanceTimersByTimeAsync(REVIEW_RELOAD_LIMIT_MS);
+        }
 
-    const [all, release, review, development] = tiles.map((uuid) => (uuid === "" ? [] : [`Expenses ${uuid}`]));
-    await expect
-      .poll(() => shelves(inventory))
-      .toEqual({ ALL: all, RELEASE: release, REVIEW: review, DEVELOPMENT: development });
-    await expect.poll(() => detailTabs(details)).toEqual(tabs);
-  });
+        const [all, release, review, development] = tiles.map((uuid) => (uuid === "" ? [] : [`Expenses ${uuid}`]));
+        await expect
+          .poll(() => shelves(inventory))
+          .toEqual({ ALL: all, RELEASE: release, REVIEW: review, DEVELOPMENT: development });
+        await expect.poll(() => detailTabs(details)).toEqual(tabs);
+        // Told once, with the app as the server holds it: no state in between shows a mix.
+        expect(told).toBe(1);
+      } finally {
+        vi.useRealTimers();
+      }
+    },
+  );
 });
