@@ -4,6 +4,14 @@ import { build, createLogger, type Rollup } from "vite";
 export const appRoot = fileURLToPath(new URL("..", import.meta.url));
 export const distDir = fileURLToPath(new URL("../dist", import.meta.url));
 
+/**
+ * Where `npm start` on `port` builds the app: a folder of its own beside app/dist, so that starts
+ * side by side (each on its own port) and `npm run build` never replace the files another serves.
+ */
+export function startBuildDir(port: number): string {
+  return fileURLToPath(new URL(`../start_builds/${port}`, import.meta.url));
+}
+
 const configFile = fileURLToPath(new URL("../vite.config.ts", import.meta.url));
 
 /**
@@ -18,21 +26,29 @@ export interface BuildAppOptions {
   readonly console?: Console;
   /** Runs the build; Vite's unless given. */
   readonly build?: typeof build;
+  /** The folder it builds into (emptied first); app/dist unless given. */
+  readonly outDir?: string;
 }
 
 /** The files a build wrote. */
 export type BuildOutput = readonly (Rollup.OutputChunk | Rollup.OutputAsset)[];
 
-/** Builds the web app into app/dist and gives what it wrote. */
+/** Builds the web app into app/dist (or `outDir`) and gives what it wrote. */
 export async function buildApp({
   report = "full",
   console,
   build: run = build,
+  outDir,
 }: BuildAppOptions = {}): Promise<BuildOutput> {
   // Vite reports its steps and files at the info level, which also turns its reporter on.
   const logLevel = report === "full" ? "info" : report === "warnings" ? "warn" : "error";
   const customLogger = createLogger(logLevel, { allowClearScreen: false, ...(console ? { console } : {}) });
-  const result = await run({ configFile, logLevel, customLogger });
+  const result = await run({
+    configFile,
+    logLevel,
+    customLogger,
+    ...(outDir ? { build: { outDir, emptyOutDir: true } } : {}),
+  });
   // A build without a watcher gives its output, or one per environment.
   return (Array.isArray(result) ? result : [result as Rollup.RollupOutput]).flatMap((o) => o.output);
 }

@@ -1,8 +1,14 @@
+import { rm } from "node:fs/promises";
 import { gzipSync } from "node:zlib";
 import { type AppPlatform, parseAppPlatform } from "../../platform/src/app_platform.js";
-import { applyModes, commandLineOrExit, standInOptionsOf } from "../../stand_in_server/src/command_modes.js";
+import {
+  applyModes,
+  commandLineOrExit,
+  listenOrExit,
+  standInOptionsOf,
+} from "../../stand_in_server/src/command_modes.js";
 import { type StandInServer, startStandInServer } from "../../stand_in_server/src/stand_in_server.js";
-import { type BuildAppOptions, type BuildOutput, buildApp, distDir } from "./build.js";
+import { type BuildAppOptions, type BuildOutput, buildApp, startBuildDir } from "./build.js";
 import { firstLoadChunks } from "./first_load.js";
 
 /** `npm start`'s own option: the build prints its whole report instead of a line. */
@@ -27,7 +33,10 @@ function buildSummary(output: BuildOutput, platform: AppPlatform, seconds: numbe
  * warnings and one line, or with "--verbose" its whole report. The device is enrolled (a managed
  * configuration is served) unless "--unmanaged" is given; then the login's server field starts
  * with the address of the server that serves the page, unless TESSARON_DEFAULT_SERVER_URL names
- * one. `port` stands in for PORT (0: any free port). Gives the running server.
+ * one. A port another program holds ends it with one line, before the build. It builds into a
+ * folder of its own port (`startBuildDir`), which it removes when closed, so that starts side by
+ * side each keep the build they made. `port` stands in for PORT (0: any free port). Gives the
+ * running server.
  */
 export async function startApp(
   args: readonly string[],
@@ -54,14 +63,26 @@ export async function startApp(
     },
   );
   const platform = parseAppPlatform(env.TESSARON_PLATFORM);
-  const server = await startStandInServer({
-    port: port ?? options.port ?? DEFAULT_PORT,
-    appDir: distDir,
-    ...standInOptionsOf(options, platform),
-  });
+  const listenPort = port ?? options.port ?? DEFAULT_PORT;
+  const appDir = startBuildDir(listenPort);
+  const standIn = await listenOrExit("npm start", listenPort, () =>
+    startStandInServer({ port: listenPort, appDir, ...standInOptionsOf(options, platform) }),
+  );
+  const server: StandInServer = {
+    ...standIn,
+    async close() {
+      await standIn.close();
+      await rm(appDir, { recursive: true, force: true });
+    },
+  };
   try {
     const started = performance.now();
-    const output = await buildApp({ report: verbose ? "full" : "warnings", console: out, ...(build ? { build } : {}) });
+    const output = await buildApp({
+      report: verbose ? "full" : "warnings",
+      console: out,
+      outDir: appDir,
+      ...(build ? { build } : {}),
+    });
     const summary = buildSummary(output, platform, (performance.now() - started) / 1000);
     out.log(verbose ? summary : `${summary} \`npm start -- ${VERBOSE}\` lists every file.`);
   } catch (error) {

@@ -409,7 +409,7 @@ describe("app details journeys", () => {
     await page.getByTestId("tessaron-drawer").getByRole("button", { name: en.compliance, exact: true }).click();
     const panels = page.getByTestId("compliance-panels");
     await panels.getByText(en.complianceTitleAPP_COMPLIANCE_INVALID!, { exact: true }).click();
-    await page.getByTestId("compliance-app-tile").filter({ hasText: "Field Service" }).click();
+    await page.getByTestId("compliance-app-tile").filter({ hasText: "Expenses" }).click();
     const details = page.getByTestId("app-details-page").filter({ has: page.getByTestId("details-app-bar") });
     await details.getByTestId("details-tabs").waitFor({ timeout: 15_000 });
     expect(await details.getAttribute("data-details-flag")).toBe("true");
@@ -417,6 +417,23 @@ describe("app details journeys", () => {
     await details.getByTestId("details-back").click();
     await details.waitFor({ state: "detached" });
     await panels.waitFor();
+  });
+
+  it("on the Android phone the compliance screen's missing app is one the phone does not have: its details offer Install", async () => {
+    const { page } = await androidInventory(390, 844);
+    await page.getByTestId("drawer-button").click();
+    await page.getByTestId("tessaron-drawer").getByRole("button", { name: en.compliance, exact: true }).click();
+    await page
+      .getByTestId("compliance-panels")
+      .getByText(en.complianceTitleAPP_COMPLIANCE_INVALID!, { exact: true })
+      .click();
+    const tiles = page.getByTestId("compliance-app-tile");
+    await tiles.filter({ hasText: "Barcode Scanner" }).click();
+    expect(await tiles.count()).toBe(1);
+    const details = page.getByTestId("app-details-page");
+    await details.getByTestId("details-tabs").waitFor({ timeout: 15_000 });
+    const main = details.getByTestId("details-buttons").locator("[data-testid=app-action-button]").first();
+    await expect.poll(() => main.textContent(), { timeout: 15_000 }).toBe(en.install);
   });
 
   it.each([

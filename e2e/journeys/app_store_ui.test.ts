@@ -8,6 +8,8 @@ const en = catalog("en");
 const fr = catalog("fr");
 const de = catalog("de");
 const FIELD_SERVICE = "0a1b2c3d-4e5f-4a6b-8c7d-9e0f1a2b3c01";
+/** The app the stand-in's compliance rule finds missing on its iPhone. */
+const EXPENSES = "0a1b2c3d-4e5f-4a6b-8c7d-9e0f1a2b3c07";
 const LONG_NAME = "Secure Mail and Calendar for Teams";
 const UNBROKEN_NAME = "Supercalifragilisticexpialidociousmessengerforeveryone";
 const PHONE = { width: 390, height: 844 };
@@ -504,7 +506,7 @@ describe("app details", () => {
       const panels = page.getByTestId("compliance-panels");
       const openPanel = () => panels.getByText(en.complianceTitleAPP_COMPLIANCE_INVALID!, { exact: true }).click();
       await openPanel();
-      const tile = page.getByTestId("compliance-app-tile").filter({ hasText: "Field Service" });
+      const tile = page.getByTestId("compliance-app-tile").filter({ hasText: "Expenses" });
       await tile.click();
       // Full screen on a phone; beside the list, the pane of the selected app (which shrinks away when closed).
       const details = size === PHONE ? page.getByTestId("app-details-page") : page.getByTestId("split-view-details");
@@ -512,12 +514,12 @@ describe("app details", () => {
         (await details.count()) > 0 && (size === PHONE || (await details.getAttribute("data-share")) !== "0");
       await details.getByTestId("details-tabs").waitFor({ timeout: 15_000 });
       const path = () => new URL(page.url()).pathname;
-      const address = `/app/compliancePage/appDetailsPage/${FIELD_SERVICE}`;
+      const address = `/app/compliancePage/appDetailsPage/${EXPENSES}`;
       await expect.poll(path).toBe(address);
 
       await page.reload();
       await details.getByTestId("details-tabs").waitFor({ timeout: 20_000 });
-      expect(await details.getByTestId("details-app-name").textContent()).toBe("Field Service");
+      expect(await details.getByTestId("details-app-name").textContent()).toBe("Expenses");
       expect(path()).toBe(address);
       await routeReached(page, "/compliancePage");
       // The reload started the screen afresh: its panels are closed.
@@ -557,11 +559,11 @@ describe("app details", () => {
       await routeReached(page, "/compliancePage");
       const panels = page.getByTestId("compliance-panels");
       await panels.getByText(en.complianceTitleAPP_COMPLIANCE_INVALID!, { exact: true }).click();
-      await page.getByTestId("compliance-app-tile").filter({ hasText: "Field Service" }).click();
+      await page.getByTestId("compliance-app-tile").filter({ hasText: "Expenses" }).click();
       const shownName = () => page.locator("[data-testid=details-app-name]:visible").first().textContent();
-      await expect.poll(shownName, { timeout: 15_000 }).toBe("Field Service");
+      await expect.poll(shownName, { timeout: 15_000 }).toBe("Expenses");
       const path = () => new URL(page.url()).pathname;
-      const address = `/app/compliancePage/appDetailsPage/${FIELD_SERVICE}`;
+      const address = `/app/compliancePage/appDetailsPage/${EXPENSES}`;
       await expect.poll(path).toBe(address);
       await page.setViewportSize(to);
       // Full screen on a phone, beside the list (which shows) on a wide screen.
@@ -570,7 +572,7 @@ describe("app details", () => {
         await expect
           .poll(() => page.getByTestId("split-view-details").count(), { timeout: 5_000 })
           .toBe(to === PHONE ? 0 : 1);
-        await expect.poll(shownName, { timeout: 15_000 }).toBe("Field Service");
+        await expect.poll(shownName, { timeout: 15_000 }).toBe("Expenses");
         expect(path()).toBe(address);
       };
       await shown();

@@ -121,7 +121,7 @@ describe("device status journeys", () => {
     await panels.getByText(en.complianceTitleAPP_COMPLIANCE_INVALID!, { exact: true }).click();
     await page.getByText("A required app is missing.", { exact: true }).waitFor();
     await page.getByText(en.appComplianceRequiredInfo!, { exact: true }).waitFor();
-    const tile = page.getByTestId("compliance-app-tile").filter({ hasText: "Field Service" });
+    const tile = page.getByTestId("compliance-app-tile").filter({ hasText: "Expenses" });
     await tile.waitFor();
     await page.getByRole("tab", { name: en.appComplianceBlacklistedApps, exact: true }).click();
     await page.getByText(en.appComplianceBlacklistedInfo!, { exact: true }).waitFor();

@@ -83,7 +83,7 @@ describe("device status screens on a phone and a wide window", () => {
         .getByTestId("compliance-panels")
         .getByText(en.complianceTitleAPP_COMPLIANCE_INVALID!, { exact: true })
         .click();
-      await page.getByTestId("compliance-app-tile").filter({ hasText: "Field Service" }).click();
+      await page.getByTestId("compliance-app-tile").filter({ hasText: "Expenses" }).click();
       const details = page.getByTestId("app-details-page");
       await details.getByTestId("details-tabs").waitFor({ timeout: 15_000 });
       await goBack(page);

@@ -1,14 +1,17 @@
 import { spawn } from "node:child_process";
 import { once } from "node:events";
+import { statSync } from "node:fs";
 import { type AddressInfo, createServer } from "node:net";
 import { join } from "node:path";
 import { fileURLToPath } from "node:url";
 import { describe, expect, it } from "vitest";
+import { distDir } from "../../app/scripts/build.js";
 import { agreeToDataCollection, button, setUpJourneys } from "../support/journey.js";
 import { catalog } from "../support/stand_in.js";
 
-// `npm start` and `npm run stand-in` as a user runs them, side by side: every command builds into or
-// serves the one app/dist, and each page offers the server that serves it.
+// `npm start` and `npm run stand-in` as a user runs them, side by side: each start serves the build
+// it made in a folder of its own, the stand-in serves app/dist (`npm run build`'s), and each page
+// offers the server that serves it.
 
 const ROOT = fileURLToPath(new URL("../..", import.meta.url));
 const en = catalog("en");
@@ -26,11 +29,20 @@ async function freePort(): Promise<number> {
 
 /**
  * Runs `script` (what the npm command runs) with `args` on `port`, without
- * TESSARON_DEFAULT_SERVER_URL, until it prints the app's address; it is stopped after the journey.
+ * TESSARON_DEFAULT_SERVER_URL and TESSARON_PLATFORM unless `settings` name them, until it prints
+ * the app's address; it is stopped after the journey.
  */
-async function command(script: string, args: string[], port: number, printed: RegExp): Promise<string> {
+async function command(
+  script: string,
+  args: string[],
+  port: number,
+  printed: RegExp,
+  settings: Record<string, string> = {},
+): Promise<string> {
   const env: NodeJS.ProcessEnv = { ...process.env, PORT: String(port) };
   delete env.TESSARON_DEFAULT_SERVER_URL;
+  delete env.TESSARON_PLATFORM;
+  Object.assign(env, settings);
   const child = spawn(join(ROOT, "node_modules", ".bin", "tsx"), [script, ...args], { cwd: ROOT, env });
   const exited = once(child, "exit");
   journeys.closeAfter({
@@ -77,5 +89,24 @@ describe("the server commands side by side", () => {
       await page.frameLocator("iframe").locator("#userName").waitFor({ timeout: 10_000 });
       expect(await page.getByText(en.otherServerTitle!, { exact: true }).count()).toBe(0);
     }
+  }, 240_000);
+
+  it("a start set to android beside a web start: each keeps serving its own build, and app/dist stays the stand-in's", async () => {
+    const [web, android, standIn] = [await freePort(), await freePort(), await freePort()];
+    const distWritten = () => statSync(join(distDir, "index.html")).mtimeMs;
+    const written = distWritten();
+    const started = /The app runs at (\S+)/;
+    const apps = [
+      await command("app/scripts/start.ts", [], web, started),
+      await command("app/scripts/start.ts", [], android, started, { TESSARON_PLATFORM: "android" }),
+      await command("stand_in_server/src/main.ts", [], standIn, /The app's last build runs at (\S+)/),
+    ];
+    const platforms = await Promise.all(
+      apps.map(
+        async (app) => ((await (await fetch(new URL("build_info.json", app))).json()) as { platform: string }).platform,
+      ),
+    );
+    expect(platforms).toEqual(["web", "android", "web"]);
+    expect(distWritten()).toBe(written);
   }, 240_000);
 });

@@ -34,6 +34,21 @@ export function commandLineOrExit(
   return options;
 }
 
+/**
+ * Starts `command`'s server on `port` by `start`; a port that another program holds ends the
+ * process as a wrong option does (one line naming the command, status 2) instead of with Node's
+ * stack, and the caller starts it before anything is built.
+ */
+export async function listenOrExit<T>(command: string, port: number, start: () => Promise<T>): Promise<T> {
+  try {
+    return await start();
+  } catch (error) {
+    if ((error as NodeJS.ErrnoException | undefined)?.code !== "EADDRINUSE") throw error;
+    console.error(`${command}: port ${port} is in use; set PORT to another port`);
+    process.exit(2);
+  }
+}
+
 /** The server options that the command line chooses, for an app set to `platform`. */
 export function standInOptionsOf(options: ServerCommandOptions, platform: AppPlatform): StandInServerOptions {
   return {

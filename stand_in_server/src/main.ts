@@ -2,7 +2,7 @@ import { existsSync } from "node:fs";
 import { join } from "node:path";
 import { fileURLToPath } from "node:url";
 import { builtPlatformOf } from "./built_platform.js";
-import { applyModes, commandLineOrExit, servedPlatform, standInOptionsOf } from "./command_modes.js";
+import { applyModes, commandLineOrExit, listenOrExit, servedPlatform, standInOptionsOf } from "./command_modes.js";
 import { startStandInServer } from "./stand_in_server.js";
 
 // Runs the stand-in until stopped, with the last web build of the app under "/app/" when there is one,
@@ -22,11 +22,10 @@ const built = existsSync(join(distDir, "index.html"));
 // The device the stand-in plays follows the build's platform: an Android build on an iPhone would
 // show an Android app with an iPhone's device information.
 const served = servedPlatform(built ? builtPlatformOf(distDir) : undefined, process.env);
-const server = await startStandInServer({
-  port: options.port ?? DEFAULT_PORT,
-  ...(built ? { appDir: distDir } : {}),
-  ...standInOptionsOf(options, served.platform),
-});
+const port = options.port ?? DEFAULT_PORT;
+const server = await listenOrExit("npm run stand-in", port, () =>
+  startStandInServer({ port, ...(built ? { appDir: distDir } : {}), ...standInOptionsOf(options, served.platform) }),
+);
 console.log(`The stand-in server runs at ${server.url}  (Ctrl+C stops it)`);
 if (built) {
   console.log(`The app's last build runs at ${server.url}app/`);

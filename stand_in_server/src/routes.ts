@@ -468,9 +468,28 @@ route("GET", "/api/v1/system/settings/CUSTOMIZING", ({ state }) => results([stat
 route("GET", "/api/v1/system/settings/SUPPORT", ({ state }) => results([state.fixtures.settings.support]));
 route("GET", "/api/v1/system/settings/current/support", ({ state }) => json(state.fixtures.settings.support));
 
+/**
+ * A violation as the device reads it: a rule's apps to install are those with a version for the
+ * device's platform, so that the iPhone and the Android phone the stand-in plays each miss an app
+ * of their own store (the fixtures list both), never one of the other's.
+ */
+function violationFor(state: StandInState, violation: JsonObject): JsonObject {
+  const details = violation.details as JsonObject | undefined;
+  if (!Array.isArray(details?.toInstall)) return violation;
+  const platforms = [String(state.device.platform)];
+  const forDevice = (required: JsonObject) => {
+    const app = state.fixtures.apps.find((candidate) => candidate.uuid === required.appUuid);
+    return (
+      !app || versionsOf(app).some((version) => servesPlatform(state.fixtures.versionPlatforms, version, platforms))
+    );
+  };
+  return { ...violation, details: { ...details, toInstall: (details.toInstall as JsonObject[]).filter(forDevice) } };
+}
+
 route("GET", "/api/v1/devices/:device/complianceViolations", (request) => {
   const list = request.state.fixtures.complianceViolations[request.params.device!];
-  return list ? results(list) : error(404, "Device not found", "DEVICE_DOES_NOT_EXIST");
+  if (!list) return error(404, "Device not found", "DEVICE_DOES_NOT_EXIST");
+  return results(list.map((violation) => violationFor(request.state, violation)));
 });
 
 route("POST", "/api/v1/system/messaging/push/devices", (request) => {

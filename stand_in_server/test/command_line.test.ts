@@ -1,4 +1,6 @@
 import { spawnSync } from "node:child_process";
+import { once } from "node:events";
+import { type AddressInfo, createServer } from "node:net";
 import { fileURLToPath } from "node:url";
 import { afterEach, describe, expect, it } from "vitest";
 import { serverOptionsFromCommandLine } from "../src/command_line.js";
@@ -68,8 +70,8 @@ describe("server command line", () => {
     expect(() => serverOptionsFromCommandLine([], env)).toThrow(message);
   });
 
-  // Before anything is built or started; the error names the command plainly. The help names
-  // the environment's settings the command reads, and no other.
+  // Before anything is built or started; the error names the command plainly, also for a port
+  // another program holds. The help names the environment's settings the command reads, and no other.
   const standInSettings = ["LOG_REQUESTS", "PORT", "STAND_IN_APPS"];
   it.each([
     [
@@ -80,8 +82,11 @@ describe("server command line", () => {
     ],
     ["stand_in_server/src/main.ts", "npm run stand-in", standInSettings, 8081],
   ])(
-    "%s prints its options, settings and default port for --help and stops on an unknown option, count or port",
-    (script, command, settings, port) => {
+    "%s prints its options, settings and default port for --help and stops on an unknown option, count, port or a taken port",
+    async (script, command, settings, port) => {
+      const holder = createServer().listen(0, "127.0.0.1");
+      await once(holder, "listening");
+      const taken = (holder.address() as AddressInfo).port;
       const run = (arg: string, env: Record<string, string> = {}) =>
         spawnSync("npx", ["tsx", script, arg], {
           cwd: ROOT,
@@ -101,10 +106,12 @@ describe("server command line", () => {
         ["--unmanged", {}, 'Unknown option "--unmanged" (--help lists the options)'],
         ["--apps=1e3", {}, '--apps takes a whole number of apps from 0 to 100000, not "1e3"'],
         ["--unmanaged", { PORT: "1e3" }, 'PORT takes a port number from 1 to 65535, not "1e3"'],
+        ["--unmanaged", { PORT: String(taken) }, `port ${taken} is in use; set PORT to another port`],
       ] as const) {
         const wrong = run(arg, env);
         expect([wrong.status, wrong.stdout, wrong.stderr]).toEqual([2, "", `${command}: ${named}\n`]);
       }
+      holder.close();
     },
     120_000,
   );

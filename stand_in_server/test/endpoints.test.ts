@@ -30,6 +30,7 @@ import {
   VersionWrapper,
 } from "@tessaron/api_client";
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
+import type { JsonObject } from "../src/fixtures.js";
 import { type StandInServer, startStandInServer } from "../src/stand_in_server.js";
 import { deviceHeaders, deviceUuid } from "./support.js";
 
@@ -315,6 +316,42 @@ describe("endpoint behaviour", () => {
     expect(ios).toEqual(expect.arrayContaining(["Expenses", "Translator"]));
     expect([...android, ...ios]).not.toContain("Handbook");
   });
+
+  it.each(["IOS", "ANDROID"] as const)(
+    "the compliance rule's missing apps on the %s device are apps of its store that it does not have",
+    async (devicePlatform) => {
+      const device = await startStandInServer({ devicePlatform });
+      try {
+        const get = async (path: string) =>
+          (await (await fetch(new URL(path, device.url), { headers: deviceHeaders })).json()) as {
+            results: JsonObject[];
+          };
+        const filter = JSON.stringify({
+          type: "stringEnum",
+          fieldName: "versions.platforms",
+          values: [devicePlatform],
+        });
+        const store = (await get(`/api/v1/content/apps?filter=${encodeURIComponent(filter)}&archived=0`)).results;
+        const { results } = await get(`/api/v1/devices/${deviceUuid}/complianceViolations`);
+        const required = results.flatMap(
+          (violation) => ((violation.details as JsonObject)?.toInstall as JsonObject[]) ?? [],
+        );
+        const installed = (device.state.device.installedApps as JsonObject[])
+          .filter((app) => app.installing !== true)
+          .map((app) => app.identifier);
+        expect(required.length).toBeGreaterThan(0);
+        for (const app of required) {
+          expect(installed, String(app.displayName)).not.toContain(app.packageName);
+          expect(
+            store.some((listed) => listed.uuid === app.appUuid),
+            `${app.displayName} in the store`,
+          ).toBe(true);
+        }
+      } finally {
+        await device.close();
+      }
+    },
+  );
 
   it("serves version files of their size, in parts or broken off as scripted", async () => {
     const fresh = await startStandInServer();
