@@ -514,7 +514,7 @@ export class AuthenticationService extends ChangeNotifier {
   private async clearLogoutMark({ tellOtherPages = true } = {}): Promise<void> {
     await this.options.hive
       .deletePrimitiveType(LOGGED_OUT_KEY)
-      .catch((error: unknown) => logNotKeptOnce("The end of the logout's mark could not be kept", error));
+      .catch((error: unknown) => logNotKeptOnce("The stored logout mark could not be removed", error));
     if (this._logoutMark === "none") return;
     this._logoutMark = "none";
     if (tellOtherPages) this.tellOtherPages("logoutConfirmed");
