@@ -26,6 +26,7 @@ import { BrowserPreferredLocales } from "@tessaron/platform/preferred_locales.js
 import { BrowserQrScanner } from "@tessaron/platform/qr_scanner_browser.js";
 import { BrowserScreen } from "@tessaron/platform/screen_browser.js";
 import { BrowserSecureStore } from "@tessaron/platform/secure_store_browser.js";
+import { webStorage } from "@tessaron/platform/storage_refusal.js";
 import { lockTurns } from "@tessaron/platform/tab_locks.js";
 import { BrowserTabLocks } from "@tessaron/platform/tab_locks_browser.js";
 import { BrowserTabMessages } from "@tessaron/platform/tab_messages_browser.js";
@@ -109,7 +110,8 @@ export function createBrowserPlatformServices(settings: BuildSettings): Platform
     geofence: new BrowserTsrnGeofence({
       geolocation: navigator.geolocation,
       store: new IndexedDbMonitorStore(),
-      localStorage,
+      // Undefined where the browser keeps no site data: the monitor then keeps what its store refused in memory.
+      localStorage: webStorage("localStorage"),
       senderTurns,
       log: (line) => logger.debug(line),
       logError: (line) => logger.error(line),

@@ -445,6 +445,19 @@ describe("BrowserTsrnGeofence", () => {
     expect(eventEntries(store)).toEqual([]);
   });
 
+  it("says once per page that the watched regions could not be kept, however often the store refuses them", async () => {
+    const store = new FakeMonitorStore();
+    store.full = true;
+    const { bridge, move, errors } = await watching(store);
+    // The list is read empty first (as before the login), then with its regions, then again.
+    await bridge.monitoringRegions([]);
+    await bridge.monitoringRegions([HQ]);
+    await move(...HQ_AT, 1000);
+    await move(...AWAY, 2000);
+    await bridge.monitoringRegions([HQ]);
+    expect(errors.filter((line) => line.startsWith("The watched regions could not be kept"))).toHaveLength(1);
+  });
+
   describe("where the store fails", () => {
     /** Walks from outside in and out of HQ, a crossing a second from `from`, delivering each event. */
     async function walk(tab: Awaited<ReturnType<typeof watching>>, from: number, crossings: number) {

@@ -153,6 +153,36 @@ describe("a browser that keeps nothing", () => {
   const NO_INDEXED_DB = `IDBFactory.prototype.open = function () {
     throw new DOMException("A mutation operation was attempted on a database that did not allow mutations.", "InvalidStateError");
   };`;
+  /** No `window.indexedDB` at all. */
+  const NO_WINDOW_INDEXED_DB = "delete window.indexedDB;";
+  /**
+   * Chromium's "don't allow sites to save data" (the profile's
+   * `profile.default_content_setting_values.cookies` at 2), as Chromium answers every storage
+   * facility then: `localStorage` and `sessionStorage` throw at the read, IndexedDB's open fails,
+   * Cache Storage, the origin's file system and Web Locks refuse (the headless Chromium of the
+   * journeys does not apply a profile's content settings).
+   */
+  const NO_SITE_DATA = `{
+    for (const name of ["localStorage", "sessionStorage"]) {
+      Object.defineProperty(window, name, {
+        get() {
+          throw new DOMException("Failed to read the '" + name + "' property from 'Window': Access is denied for this document.", "SecurityError");
+        },
+      });
+    }
+    IDBFactory.prototype.open = function () {
+      throw new DOMException("The user denied permission to access the database.", "UnknownError");
+    };
+    const refused = (text) => function () { return Promise.reject(new DOMException(text, "SecurityError")); };
+    CacheStorage.prototype.open = refused("An attempt was made to break through the security policy of the user agent.");
+    StorageManager.prototype.getDirectory = refused("Storage directory access is denied.");
+    LockManager.prototype.request = refused("The request was denied.");
+    if (window.ServiceWorkerContainer) {
+      ServiceWorkerContainer.prototype.register = function () {
+        return Promise.reject(new DOMException("The user denied permission to use Service Worker.", "NotSupportedError"));
+      };
+    }
+  }`;
   const NOTHING_KEPT = /nothing will be kept after the page closes/;
   async function refusingApp(
     options: StandInServerOptions,
@@ -165,9 +195,11 @@ describe("a browser that keeps nothing", () => {
     await refusing.addInitScript({ content: refusal });
     const page = await refusing.newPage();
     const console: string[] = [];
+    const pageErrors: string[] = [];
     page.on("console", (message) => console.push(message.text()));
+    page.on("pageerror", (error) => pageErrors.push(String(error)));
     await page.goto(appAddress(server));
-    return { server, page, console };
+    return { server, page, console, pageErrors };
   }
 
   /**
@@ -196,11 +228,13 @@ describe("a browser that keeps nothing", () => {
     ["an enrolled device", "every write refused", 390, 844, REFUSE_WRITES],
     ["the server step and web login", "every write refused", 1280, 800, REFUSE_WRITES],
     ["an enrolled device", "no IndexedDB", 1280, 800, NO_INDEXED_DB],
+    ["an enrolled device", "no site data kept", 390, 844, NO_SITE_DATA],
+    ["the server step and web login", "no window.indexedDB", 1280, 800, NO_WINDOW_INDEXED_DB],
   ] as const)(
-    "%s, %s, at %d×%d runs on memory: the inventory's apps, a drawer screen and an app's details; the log says once that nothing is kept; a reload asks the agreement again",
+    "%s, %s, at %d×%d runs on memory: the inventory's apps, a drawer screen and an app's details; the log says once that nothing is kept, and no refusal escapes; a reload asks the agreement again",
     async (kind, _refusal, width, height, refusal) => {
       const { options, login } = LOGINS[kind]!;
-      const { server, page, console } = await refusingApp(options, refusal, { width, height });
+      const { server, page, console, pageErrors } = await refusingApp(options, refusal, { width, height });
       const nothingKeptLines = () => console.filter((line) => NOTHING_KEPT.test(line)).length;
       const fieldService = page.getByTestId("app-tile").filter({ hasText: "Field Service" }).first();
       const details = page.getByTestId("app-details-page").filter({ has: page.getByTestId("details-app-bar") });
@@ -227,6 +261,7 @@ describe("a browser that keeps nothing", () => {
       await routeReached(page, "/appInventoryPage", 20_000);
       await detailsLoaded(details, "Field Service", 20_000);
       await expect.poll(nothingKeptLines).toBe(2);
+      expect(pageErrors).toEqual([]);
     },
     90_000,
   );

@@ -58,7 +58,7 @@ function repeatsFollowCutOffs(all: Taken[]): boolean {
 const en = catalog("en");
 
 /** Reloads; where the site's data went, the consent is asked again (it was kept there too). */
-async function reload(page: Page) {
+async function reload(page: Page, watched: (page: Page) => Promise<void> = watching) {
   await page.reload();
   const consent = page.getByText(en.dataAgreement!, { exact: true });
   await expect
@@ -68,7 +68,7 @@ async function reload(page: Page) {
     .toBe(true);
   if (await consent.isVisible()) await agreeToDataCollection(page, { remember: true });
   await routeReached(page, "/appInventoryPage", 20_000);
-  await watching(page);
+  await watched(page);
 }
 
 describe("region events where the store fails under the page", () => {
@@ -161,6 +161,16 @@ describe("region events where the store fails under the page", () => {
           };
         }),
     ],
+    [
+      // Nor the background tasks' database: a post needs no store, only its retry does.
+      "without any database (every open throws)",
+      (context: BrowserContext) =>
+        context.addInitScript(() => {
+          IDBFactory.prototype.open = () => {
+            throw new DOMException("IndexedDB is not available", "InvalidStateError");
+          };
+        }),
+    ],
   ])(
     "IndexedDB %s: the sides the page kept hold over a reload inside a zone, no crossing lost or posted twice",
     async (name, refusal) => {
@@ -174,9 +184,7 @@ describe("region events where the store fails under the page", () => {
       await expect
         .poll(async () => (await unstoredEntries(page)).flatMap((entry) => entry.events).length, { timeout: 10_000 })
         .toBe(0);
-      await page.reload();
-      await routeReached(page, "/appInventoryPage", 20_000);
-      await watchingUnstored(page);
+      await reload(page, watchingUnstored);
       await walkDelivered(walk, server, SEVEN_FROM_INSIDE);
 
       const counts = await figures(walk, server, `IndexedDB ${name}`);

@@ -8,6 +8,7 @@ import {
   type PendingTask,
 } from "./background_tasks.js";
 import { IndexedDbConnection } from "./indexed_db_connection.js";
+import { isStorageRefusal } from "./storage_refusal.js";
 import type { Turns } from "./tab_locks.js";
 
 const TASKS = "tasks";
@@ -58,10 +59,14 @@ const realTimers: Timers = {
  * app is open: at start (the first `initialize`), when the network returns (both without waiting
  * out delays), and when a delay is over. One task runs at a time; each task waits out its own
  * delay and back-off, so one that keeps failing holds back no other, except that a task waits for
- * the tasks of its order key registered before it and runs right after them.
+ * the tasks of its order key registered before it and runs right after them. Where the browser
+ * refuses the tasks' store (it keeps nothing, or no IndexedDB), the tasks are kept in memory and
+ * run as long as the page lives.
  */
 export class BrowserBackgroundTaskScheduler implements BackgroundTaskScheduler {
   private readonly connection: IndexedDbConnection<TaskDatabase>;
+  /** The tasks once the browser refused their store: for the rest of the page's life. */
+  private inMemory: Map<string, StoredTask> | undefined;
   private handler: BackgroundTaskHandler | undefined;
   private running: Promise<void> | undefined;
   private rerun: { ignoreDelay: boolean } | undefined;
@@ -113,33 +118,50 @@ export class BrowserBackgroundTaskScheduler implements BackgroundTaskScheduler {
   }
 
   async registerOneOffTask(task: OneOffTask): Promise<void> {
-    const db = await this.db();
-    const tx = db.transaction(TASKS, "readwrite");
-    if ((await tx.store.get(task.uniqueName)) !== undefined) {
-      if (this.current?.name === task.uniqueName) this.current.registeredAgain = true;
-    } else {
-      const all = await tx.store.getAll();
-      const order = Math.max(this.now(), this.lastOrder + 1, ...all.map((stored) => stored.order + 1));
-      this.lastOrder = order;
-      const max = this.options.maxTasks ?? MAX_PENDING_TASKS;
-      if (all.length >= max) {
-        const dropped = all.sort((a, b) => a.order - b.order).slice(0, all.length - max + 1);
-        for (const old of dropped) {
-          this.logError(
-            `The task ${old.uniqueName} is dropped: more than ${max} tasks wait (its input: ${JSON.stringify(old.inputData ?? null)})`,
-          );
-          await tx.store.delete(old.uniqueName);
+    await this.withTasks(
+      async (db) => {
+        const tx = db.transaction(TASKS, "readwrite");
+        if ((await tx.store.get(task.uniqueName)) !== undefined) this.registeredAgain(task.uniqueName);
+        else {
+          const { stored, dropped } = this.toStore(task, await tx.store.getAll());
+          for (const old of dropped) await tx.store.delete(old.uniqueName);
+          await tx.store.put(stored, task.uniqueName);
         }
-      }
-      await tx.store.put({ ...task, order, notBefore: this.now() + task.initialDelayMs, failures: 0 }, task.uniqueName);
-    }
-    await tx.done;
+        await tx.done;
+      },
+      (tasks) => {
+        if (tasks.has(task.uniqueName)) this.registeredAgain(task.uniqueName);
+        else {
+          const { stored, dropped } = this.toStore(task, [...tasks.values()]);
+          for (const old of dropped) tasks.delete(old.uniqueName);
+          tasks.set(task.uniqueName, stored);
+        }
+      },
+    );
     this.runSoon(false);
+  }
+
+  private registeredAgain(uniqueName: string): void {
+    if (this.current?.name === uniqueName) this.current.registeredAgain = true;
+  }
+
+  /** The new task as kept, after the tasks of `all`, and the oldest of them it drops beyond the bound (logged). */
+  private toStore(task: OneOffTask, all: StoredTask[]): { stored: StoredTask; dropped: StoredTask[] } {
+    const order = Math.max(this.now(), this.lastOrder + 1, ...all.map((stored) => stored.order + 1));
+    this.lastOrder = order;
+    const max = this.options.maxTasks ?? MAX_PENDING_TASKS;
+    const dropped = all.length >= max ? all.sort((a, b) => a.order - b.order).slice(0, all.length - max + 1) : [];
+    for (const old of dropped) {
+      this.logError(
+        `The task ${old.uniqueName} is dropped: more than ${max} tasks wait (its input: ${JSON.stringify(old.inputData ?? null)})`,
+      );
+    }
+    return { stored: { ...task, order, notBefore: this.now() + task.initialDelayMs, failures: 0 }, dropped };
   }
 
   async cancelByUniqueName(uniqueName: string): Promise<void> {
     if (this.current?.name === uniqueName) this.current.registeredAgain = false;
-    await (await this.db()).delete(TASKS, uniqueName);
+    await this.remove(uniqueName);
   }
 
   async pendingTasks(): Promise<PendingTask[]> {
@@ -191,7 +213,7 @@ export class BrowserBackgroundTaskScheduler implements BackgroundTaskScheduler {
     for (const listed of await this.ordered()) {
       if (this.closed || !this.runner) return;
       // A task cancelled since the list was read does not run.
-      const task = await (await this.db()).get(TASKS, listed.uniqueName);
+      const task = await this.task(listed.uniqueName);
       if (task === undefined) continue;
       const key = task.orderKey;
       if (key !== undefined && waiting.has(key)) continue;
@@ -219,22 +241,21 @@ export class BrowserBackgroundTaskScheduler implements BackgroundTaskScheduler {
     }
     const registeredAgain = this.current.registeredAgain;
     this.current = undefined;
-    const db = await this.db();
-    if ((await db.get(TASKS, task.uniqueName)) === undefined) return; // cancelled while it ran
+    if ((await this.task(task.uniqueName)) === undefined) return; // cancelled while it ran
     if (done && !registeredAgain) {
-      await db.delete(TASKS, task.uniqueName);
+      await this.remove(task.uniqueName);
       return;
     }
     if (done) {
       // Registered again while it ran: it runs once more, after its initial delay.
-      await db.put(TASKS, { ...task, failures: 0, notBefore: this.now() + task.initialDelayMs }, task.uniqueName);
+      await this.put({ ...task, failures: 0, notBefore: this.now() + task.initialDelayMs });
       return;
     }
     // A run that failed for want of network does not count: it runs when the network returns.
     if (task.requiresNetwork && !this.online()) return;
     const failures = task.failures + 1;
     const delay = backoffAfter(task.backoffDelayMs, failures);
-    await db.put(TASKS, { ...task, failures, notBefore: this.now() + delay }, task.uniqueName);
+    await this.put({ ...task, failures, notBefore: this.now() + delay });
   }
 
   /** Sets the one timer for the earliest task that can run next (the first of its key, or one without key). */
@@ -257,8 +278,71 @@ export class BrowserBackgroundTaskScheduler implements BackgroundTaskScheduler {
   }
 
   private async ordered(): Promise<StoredTask[]> {
-    const all = await (await this.db()).getAll(TASKS);
+    const all = await this.withTasks(
+      (db) => db.getAll(TASKS),
+      (tasks) => [...tasks.values()],
+    );
     return all.sort((a, b) => a.order - b.order);
+  }
+
+  private task(uniqueName: string): Promise<StoredTask | undefined> {
+    return this.withTasks(
+      (db) => db.get(TASKS, uniqueName),
+      (tasks) => tasks.get(uniqueName),
+    );
+  }
+
+  private async put(task: StoredTask): Promise<void> {
+    await this.withTasks(
+      async (db) => {
+        await db.put(TASKS, task, task.uniqueName);
+      },
+      (tasks) => {
+        tasks.set(task.uniqueName, task);
+      },
+    );
+  }
+
+  private async remove(uniqueName: string): Promise<void> {
+    await this.withTasks(
+      (db) => db.delete(TASKS, uniqueName),
+      (tasks) => {
+        tasks.delete(uniqueName);
+        // What the store held before it refused may still be removed from it.
+        void this.db()
+          .then((db) => db.delete(TASKS, uniqueName))
+          .catch(() => {});
+      },
+    );
+  }
+
+  /**
+   * Runs `stored` on the tasks' database, or `inMemory` on the tasks in memory once the browser
+   * refused the database: then for the rest of the page's life, starting with what the database
+   * still gives (logged once).
+   */
+  private async withTasks<T>(
+    stored: (db: IDBPDatabase<TaskDatabase>) => Promise<T>,
+    inMemory: (tasks: Map<string, StoredTask>) => T,
+  ): Promise<T> {
+    if (this.inMemory === undefined) {
+      try {
+        return await stored(await this.db());
+      } catch (error) {
+        if (this.inMemory === undefined) {
+          if (!isStorageRefusal(error)) throw error;
+          this.inMemory = new Map();
+          this.logError(
+            `The retry tasks could not be kept; they are kept in memory while the page is open: ${String(error)}`,
+          );
+          const kept = await this.db()
+            .then((db) => db.getAll(TASKS))
+            .catch(() => []);
+          for (const task of kept) if (!this.inMemory.has(task.uniqueName)) this.inMemory.set(task.uniqueName, task);
+        }
+      }
+    }
+    return inMemory(this.inMemory);
   }
 
   private db(): Promise<IDBPDatabase<TaskDatabase>> {

@@ -14,7 +14,8 @@ import { openImageCacheSqlite } from "./image_cache_sqlite_open.js";
 import { BrowserTabLocks } from "./tab_locks_browser.js";
 import { BrowserTabMessages } from "./tab_messages_browser.js";
 
-const locks = new BrowserTabLocks();
+// A refusal is the page's to tell (its one line that nothing will be kept), not the worker's too.
+const locks = new BrowserTabLocks(globalThis.navigator, () => {});
 serveImageCacheSql({
   scope: globalThis as unknown as SqlWorkerScope,
   openDatabase: () => openImageCacheSqlite({ init: sqlite3InitModule, wasmUrl }),

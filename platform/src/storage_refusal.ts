@@ -1,6 +1,7 @@
 import { logger, logText } from "./logger.js";
 
 let told = false;
+const toldNotKept = new Set<string>();
 
 /**
  * Whether `error` is the browser's storage refusing the app (full, keeping no site data, no
@@ -30,4 +31,43 @@ export async function toleratingStorageRefusal(write: Promise<void>): Promise<vo
   } catch (error) {
     if (!isStorageRefusal(error)) throw error;
   }
+}
+
+/**
+ * Logs `line`, which says what could not be kept, with the failure, once per page for each line:
+ * a browser that refuses every write would repeat it at every write.
+ */
+export function logNotKeptOnce(line: string, error: unknown): void {
+  if (toldNotKept.has(line)) return;
+  toldNotKept.add(line);
+  logger.error(`${line}: ${logText(error)}`);
+}
+
+/**
+ * The page's `localStorage` or `sessionStorage`, or undefined where the browser has none or
+ * refuses it (a browser that keeps no site data throws a `SecurityError` at the read): the app
+ * then runs without it, as on memory.
+ */
+export function webStorage(name: "localStorage" | "sessionStorage"): Storage | undefined {
+  try {
+    return globalThis[name] ?? undefined;
+  } catch (error) {
+    isStorageRefusal(error);
+    return undefined;
+  }
+}
+
+/**
+ * The browser's IndexedDB. Where it has none (removed, or never there), a `DOMException` as
+ * IndexedDB's own refusals are: the browser keeps nothing, and the app runs on memory.
+ */
+export function indexedDbFactory(): IDBFactory {
+  let factory: IDBFactory | undefined;
+  try {
+    factory = globalThis.indexedDB ?? undefined;
+  } catch (error) {
+    if (error instanceof DOMException) throw error;
+  }
+  if (factory === undefined) throw new DOMException("This browser has no IndexedDB", "NotSupportedError");
+  return factory;
 }

@@ -1,14 +1,20 @@
+import { isStorageRefusal } from "./storage_refusal.js";
 import type { LockOptions, TabLocks } from "./tab_locks.js";
 
 /**
  * The browser's Web Locks (`navigator.locks`), which every tab, window and worker of one origin
  * shares; the browser lets go of a page's locks when the page ends. Without them (an old browser,
- * a page that is no secure context) the work runs at once, as the only page would.
+ * a page that is no secure context, a browser that keeps no site data and refuses every request
+ * with a `SecurityError`) the work runs at once, as the only page would.
  */
 export class BrowserTabLocks implements TabLocks {
-  private readonly manager: LockManager | undefined;
+  private manager: LockManager | undefined;
 
-  constructor(nav: Pick<Navigator, "locks"> | undefined = globalThis.navigator) {
+  /** `refused` hears the browser's refusal (once): the page's line that nothing will be kept, unless given. */
+  constructor(
+    nav: Pick<Navigator, "locks"> | undefined = globalThis.navigator,
+    private readonly refused: (error: DOMException) => void = isStorageRefusal,
+  ) {
     this.manager = nav?.locks;
   }
 
@@ -18,19 +24,45 @@ export class BrowserTabLocks implements TabLocks {
   }
 
   withLock<T>(name: string, work: () => Promise<T> | T, options: LockOptions = {}): Promise<T> {
-    if (!this.manager) return Promise.resolve().then(work);
-    return this.manager.request(name, { mode: "exclusive", ...options }, async () => work()) as Promise<T>;
+    return this.request(name, { mode: "exclusive", ...options }, async () => work(), work);
   }
 
   async tryLock(name: string, work: () => Promise<unknown> | unknown): Promise<boolean> {
-    if (!this.manager) {
+    const alone = async () => {
       await work();
       return true;
+    };
+    return this.request(
+      name,
+      { mode: "exclusive", ifAvailable: true },
+      async (lock) => (lock === null ? false : alone()),
+      alone,
+    );
+  }
+
+  /**
+   * Requests the lock for `held`; without locks, or where the browser refuses the request before
+   * granting it, runs `alone` instead, and every later request too.
+   */
+  private async request<T>(
+    name: string,
+    options: LockOptions & { mode: LockMode; ifAvailable?: boolean },
+    held: (lock: Lock | null) => Promise<T>,
+    alone: () => Promise<T> | T,
+  ): Promise<T> {
+    const manager = this.manager;
+    if (!manager) return alone();
+    let granted = false;
+    try {
+      return (await manager.request(name, options, (lock) => {
+        granted = true;
+        return held(lock);
+      })) as T;
+    } catch (error) {
+      if (granted || !(error instanceof DOMException && error.name === "SecurityError")) throw error;
+      if (this.manager !== undefined) this.refused(error);
+      this.manager = undefined;
+      return alone();
     }
-    return this.manager.request(name, { mode: "exclusive", ifAvailable: true }, async (lock) => {
-      if (lock === null) return false;
-      await work();
-      return true;
-    });
   }
 }

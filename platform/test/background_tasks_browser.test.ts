@@ -1,5 +1,5 @@
 import "fake-indexeddb/auto";
-import { afterEach, describe, expect, it } from "vitest";
+import { afterEach, describe, expect, it, vi } from "vitest";
 import { backoffAfter, MAX_BACKOFF_MS, type OneOffTask } from "../src/background_tasks.js";
 import { BrowserBackgroundTaskScheduler } from "../src/background_tasks_browser.js";
 import { lockTurns, type Turns } from "../src/tab_locks.js";
@@ -317,5 +317,47 @@ describe("BrowserBackgroundTaskScheduler", () => {
     expect(lines).toEqual([
       'The task a is dropped: more than 3 tasks wait (its input: {"identifier":"hq","event":"ENTER","timestamp":1000})',
     ]);
+  });
+
+  it.each([
+    [
+      "every open of IndexedDB throws",
+      () =>
+        vi.spyOn(indexedDB, "open").mockImplementation(() => {
+          throw new DOMException("A mutation operation was attempted", "InvalidStateError");
+        }),
+    ],
+    ["there is no IndexedDB", () => vi.stubGlobal("indexedDB", undefined)],
+    [
+      "every write is refused",
+      () =>
+        vi.spyOn(IDBObjectStore.prototype, "put").mockImplementation(() => {
+          throw new DOMException("The quota has been exceeded.", "QuotaExceededError");
+        }),
+    ],
+  ])("where %s, keeps the tasks in memory and runs them with their back-off; says so once", async (_name, refuse) => {
+    refuse();
+    try {
+      const lines: string[] = [];
+      const tasks = scheduler({ logError: (line) => lines.push(line) });
+      const { runs, handler } = recorder({ a: [false] });
+      await tasks.initialize(handler);
+      await tasks.idle(); // the start's run, which runs what waits without its delay
+      for (const name of ["a", "b", "c"]) await tasks.registerOneOffTask(task(name, { orderKey: "hq" }));
+      await tasks.cancelByUniqueName("c");
+      expect((await tasks.pendingTasks()).map((t) => t.uniqueName)).toEqual(["a", "b"]);
+      await advance(30_000, tasks);
+      expect(runs).toEqual([
+        ["a", 30_000],
+        ["b", 30_000],
+      ]);
+      await advance(30_000, tasks);
+      expect(runs.slice(2)).toEqual([["a", 60_000]]);
+      expect(await tasks.pendingTasks()).toEqual([]);
+      expect(lines).toEqual([expect.stringMatching(/^The retry tasks could not be kept; they are kept in memory/)]);
+    } finally {
+      vi.restoreAllMocks();
+      vi.unstubAllGlobals();
+    }
   });
 });

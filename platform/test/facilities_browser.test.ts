@@ -665,6 +665,30 @@ describe("BrowserTabLocks", () => {
     }
     expect(await new BrowserTabLocks({} as Navigator).tryLock("owner", () => undefined)).toBe(true);
   });
+
+  it("where the browser refuses every request (it keeps no site data), the page holds its locks itself; the work's own failure still passes on", async () => {
+    const request = vi.fn(async () => {
+      throw new DOMException("The request was denied.", "SecurityError");
+    });
+    const tabLocks = new BrowserTabLocks({ locks: { request } } as unknown as Navigator);
+    const turns = lockTurns(tabLocks, "sender", { messages: new BrowserTabMessages() });
+    const starts = vi.fn();
+    turns(starts);
+    await vi.waitFor(() => expect(starts).toHaveBeenCalledTimes(1));
+    expect(await tabLocks.tryLock("owner", () => undefined)).toBe(true);
+    expect(await tabLocks.withLock("storage", () => 7)).toBe(7);
+    expect(tabLocks.shared).toBe(false);
+
+    const failing = new DOMException("The request was denied.", "SecurityError");
+    const granting = new BrowserTabLocks({
+      locks: { request: async (_name: string, _options: unknown, work: () => Promise<unknown>) => work() },
+    } as unknown as Navigator);
+    await expect(
+      granting.withLock("storage", () => {
+        throw failing;
+      }),
+    ).rejects.toBe(failing);
+  });
 });
 
 describe("BrowserTabMessages", () => {

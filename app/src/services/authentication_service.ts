@@ -10,6 +10,7 @@ import type { ManagedConfiguration } from "@tessaron/login/managed_configuration
 import type { AppPlatform } from "@tessaron/platform/app_platform.js";
 import { logError } from "@tessaron/platform/logger.js";
 import type { AppGroupPreferences } from "@tessaron/platform/managed_app_config.js";
+import { logNotKeptOnce } from "@tessaron/platform/storage_refusal.js";
 import type { TabMessages } from "@tessaron/platform/tab_messages.js";
 import type { UrlLauncher } from "@tessaron/platform/url_launcher.js";
 import { AppError, ErrorType } from "../models/app_error.js";
@@ -285,7 +286,9 @@ export class AuthenticationService extends ChangeNotifier {
       return false;
     }
     if (!(await this.api.tryLogin(serverUrl, { name: authKey.authKeyName, value: authKey.value }))) return false;
-    this.saveAuthKey(authKey).catch(logError);
+    this.saveAuthKey(authKey).catch((error: unknown) =>
+      logNotKeptOnce("The web login's session key could not be kept", error),
+    );
     await this.options.userService.initService(this.api.currentUserInfo);
     return true;
   }
@@ -509,7 +512,9 @@ export class AuthenticationService extends ChangeNotifier {
    * it keeps the next start from resuming a session and asks the logout once more, which is safe.
    */
   private async clearLogoutMark({ tellOtherPages = true } = {}): Promise<void> {
-    await this.options.hive.deletePrimitiveType(LOGGED_OUT_KEY).catch(logError);
+    await this.options.hive
+      .deletePrimitiveType(LOGGED_OUT_KEY)
+      .catch((error: unknown) => logNotKeptOnce("The stored logout mark could not be removed", error));
     if (this._logoutMark === "none") return;
     this._logoutMark = "none";
     if (tellOtherPages) this.tellOtherPages("logoutConfirmed");

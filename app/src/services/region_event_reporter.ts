@@ -229,7 +229,8 @@ export class RegionEventReporter implements RegionTaskTarget {
     const name = this.taskName(region, kind.prefix);
     const orderKey = this.options.platform === "ios" ? undefined : kind.orderKey(region);
     try {
-      const tasks = orderKey === undefined ? [] : (pending ?? (await this.options.workmanager.pendingTasks()));
+      // A task list that cannot be read holds back no post: only a failed post needs the tasks.
+      const tasks = orderKey === undefined ? [] : (pending ?? (await this.pendingTasks()) ?? []);
       // A stored event handed on again whose retry task waits or runs: the task posts it. The
       // task is asked first: a retry forgets its event before its task ends, so an event
       // without a task that is still kept has not been delivered.

@@ -14,6 +14,7 @@ import type { AppPlatform } from "@tessaron/platform/app_platform.js";
 import { MemoryBoxBackend } from "@tessaron/platform/box_backend_memory.js";
 import { BoxStore } from "@tessaron/platform/box_store/box_store.js";
 import { FakeImageCache } from "@tessaron/platform/image_cache_fake.js";
+import { logger } from "@tessaron/platform/logger.js";
 import { FakeAppGroupPreferences } from "@tessaron/platform/managed_app_config_fake.js";
 import { FakeSecureStore } from "@tessaron/platform/secure_store_fake.js";
 import { FakeTabMessageHub, type FakeTabMessages } from "@tessaron/platform/tab_messages_fake.js";
@@ -321,6 +322,26 @@ describe("login operations", () => {
     const { secureStore, service } = setUp({ config: null, platform: "ios" });
     expect(await service.loginOverJsessionId(SERVER, { authKeyName: "JSESSIONID", value: '"ab"c"' })).toBe(true);
     await vi.waitFor(() => expect(secureStore.entries().get("JSESSIONID")).toBe("abc"));
+  });
+
+  it("where the store refuses the web login's cookie, the login goes on, and the log names what was not kept, once per page", async () => {
+    const { secureStore, service } = setUp({ config: null, platform: "ios" });
+    vi.spyOn(secureStore, "write").mockRejectedValue(
+      new DOMException("The quota has been exceeded.", "QuotaExceededError"),
+    );
+    const errors = vi.spyOn(logger, "error").mockImplementation(() => {});
+    try {
+      for (const value of ["anna", "bob"]) {
+        expect(await service.loginOverJsessionId(SERVER, { authKeyName: "JSESSIONID", value })).toBe(true);
+      }
+      await vi.waitFor(() =>
+        expect(errors.mock.calls.map(([line]) => line)).toEqual([
+          "The web login's session key could not be kept: QuotaExceededError: The quota has been exceeded.",
+        ]),
+      );
+    } finally {
+      errors.mockRestore();
+    }
   });
 
   it("updating the device keeps the cached push token while push is off", async () => {

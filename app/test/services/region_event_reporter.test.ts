@@ -180,6 +180,19 @@ describe("RegionEventReporter", () => {
     expect(fx.scheduler.tasks).toEqual([]);
   });
 
+  it("posts new and restored events whatever the task store does: a list of the waiting tasks that cannot be read holds back no post", async () => {
+    const fx = setUp();
+    vi.spyOn(fx.scheduler, "pendingTasks").mockRejectedValue(
+      new DOMException("A mutation operation was attempted", "InvalidStateError"),
+    );
+    const restored = STORED("1", LocationEvent.ENTER);
+    fx.geofence.stored = [restored];
+    await fx.reporter.regionEvent([restored], { restored: true });
+    await fx.reporter.regionEvent([ZONE(LocationEvent.EXIT)]);
+    expect(fx.sent.map((s) => s.events[0])).toMatchObject([{ eventType: "ENTER" }, { eventType: "EXIT" }]);
+    expect(await fx.geofence.storedEvents()).toEqual([]);
+  });
+
   it("an event the monitor stored is forgotten there once taken or refused for good, and kept while it is retried", async () => {
     const fx = setUp();
     const taken = STORED("1", LocationEvent.ENTER);

@@ -111,6 +111,8 @@ export class MonitorState {
   private writeStoreId = "";
   /** Whether the emptied store was logged (once, until what the page knew is written back). */
   private emptiedLogged = false;
+  /** Whether the store's refusal of the watched regions was logged (once per page). */
+  private regionsRefusalTold = false;
   /** Delivered events whose entries are not yet removed: one transaction removes all that wait. */
   private readonly letGo = new Set<string>();
   private letGoFlushed: Promise<void> | undefined;
@@ -361,9 +363,9 @@ export class MonitorState {
       );
     }
     if (!regions) return;
-    const first = this.memorySides.size === 0;
     for (const [entryKey, entry] of this.watched) this.memorySides.set(entryKey, { ...entry });
-    if (first) {
+    if (!this.regionsRefusalTold) {
+      this.regionsRefusalTold = true;
       this.options.logError(`The watched regions could not be kept; their sides are kept in memory: ${String(error)}`);
     }
   }
