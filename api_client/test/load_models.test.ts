@@ -73,7 +73,10 @@ describe("model classes loaded on demand", () => {
     };
     await loadKinds(Filter, json, slice);
     expect(modelClass("StringRangeFilter")).toBeDefined();
-    expect(pauses).toBeGreaterThan(10);
+    // Each of the two rounds walks 600 elements in 38 steps. The steps between clock reads grow to
+    // 16 on a quiet machine and shrink on a busy one, so a round gives way at least 5 times, and
+    // more where the machine is slow; a walk that gave way only between rounds would pause twice.
+    expect(pauses).toBeGreaterThanOrEqual(10);
   });
 
   it("decoding a type name loads the kinds in its lists and maps", async () => {
