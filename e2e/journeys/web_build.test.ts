@@ -209,7 +209,7 @@ describe("the login screens", () => {
     await agreeToDataCollection(page);
     await page.getByText(en.otherServerTitle!, { exact: true }).waitFor();
     expect(await page.getByLabel(en.serverUrl!).inputValue()).toBe(other.origin);
-    expect(other.requests).toEqual([]);
+    expect(other.requests.map((request) => `${request.method} ${request.path}`)).toEqual([]);
   }, 120_000);
 
   it("the server step says what happened: an invalid address, a relative reference, a server that does not answer", async () => {
