@@ -32,6 +32,7 @@ import { BrowserTabLocks } from "@tessaron/platform/tab_locks_browser.js";
 import { BrowserTabMessages } from "@tessaron/platform/tab_messages_browser.js";
 import { BrowserUrlLauncher } from "@tessaron/platform/url_launcher_browser.js";
 import type { BuildSettings } from "./build_settings.js";
+import { OwnServerManagedAppConfig } from "./own_server_managed_app_config.js";
 import type { PlatformServices } from "./platform_services.js";
 
 /** The scheme of the companion file app, which the shared-device screen opens. */
@@ -71,19 +72,22 @@ export function createBrowserPlatformServices(settings: BuildSettings): Platform
     boxBackend: new IndexedDbBoxBackend(),
     secureStore,
     // The document comes from the server; its last copy lets an enrolled device start while the
-    // server cannot give it.
-    managedAppConfig: new BrowserManagedAppConfig({
-      address: settings.managedConfigurationUrl,
-      kept: {
-        read: () => secureStore.read(KEPT_CONFIGURATION_KEY, KEPT_CONFIGURATION),
-        write: (text) => secureStore.write(KEPT_CONFIGURATION_KEY, text, KEPT_CONFIGURATION),
-        remove: () => secureStore.delete(KEPT_CONFIGURATION_KEY, KEPT_CONFIGURATION),
-      },
-      // The start reads the document and the login's session set-up again right after: one fetch.
-      reuse: { withinMs: MANAGED_DOCUMENT_REUSE_MS },
-      timeLimitMs: MANAGED_DOCUMENT_TIME_LIMIT_MS,
-      isConfiguration: (entries) => ManagedConfiguration.namesAnyKey(entries),
-    }),
+    // server cannot give it. Its server is the page's own, as the web login's is.
+    managedAppConfig: new OwnServerManagedAppConfig(
+      new BrowserManagedAppConfig({
+        address: settings.managedConfigurationUrl,
+        kept: {
+          read: () => secureStore.read(KEPT_CONFIGURATION_KEY, KEPT_CONFIGURATION),
+          write: (text) => secureStore.write(KEPT_CONFIGURATION_KEY, text, KEPT_CONFIGURATION),
+          remove: () => secureStore.delete(KEPT_CONFIGURATION_KEY, KEPT_CONFIGURATION),
+        },
+        // The start reads the document and the login's session set-up again right after: one fetch.
+        reuse: { withinMs: MANAGED_DOCUMENT_REUSE_MS },
+        timeLimitMs: MANAGED_DOCUMENT_TIME_LIMIT_MS,
+        isConfiguration: (entries) => ManagedConfiguration.namesAnyKey(entries),
+      }),
+      window.location.origin,
+    ),
     appGroupPreferences: new BrowserAppGroupPreferences(),
     deviceInfo: new BrowserDeviceInfo({
       appName: settings.appName,

@@ -1,5 +1,5 @@
 import { readFileSync } from "node:fs";
-import { describe, expect, it } from "vitest";
+import { describe, expect, inject, it } from "vitest";
 import { dumpIndexedDb, openApp } from "../support/app_page.js";
 import { agreeToDataCollection, routeReached, setUpJourneys } from "../support/journey.js";
 import { openStandInApp, startStandIn } from "../support/stand_in.js";
@@ -8,8 +8,10 @@ const catalog = (language: string): Record<string, string> =>
   JSON.parse(readFileSync(new URL(`../../localization/catalogs/intl_${language}.arb`, import.meta.url), "utf8"));
 
 const DEVICE_PASSWORD = "dev-pass-7f3a9c";
+// The web build logs in only to the server that serves it: the configuration names the page's.
+const APP_ORIGIN = new URL(inject("appUrl")).origin;
 const ACME = {
-  serverUrl: "https://mdm.acme.test",
+  serverUrl: APP_ORIGIN,
   deviceUuid: "4b1c2d3e-0000-4000-8000-00000000abcd",
   devicePassword: DEVICE_PASSWORD,
   appBranding: "acme",
@@ -85,7 +87,7 @@ describe("app start", () => {
     const logo = app.page.getByTestId("login-logo");
     await expect
       .poll(() => logo.getAttribute("data-image-url"))
-      .toBe("https://mdm.acme.test/tessaron/branding/logo-header.png");
+      .toBe(`${APP_ORIGIN}/tessaron/branding/logo-header.png`);
     expect(app.requests.some((url) => url.endsWith("/managed_configuration.json"))).toBe(true);
     expect(app.requests.some((url) => url.endsWith("/AssetManifest.json"))).toBe(true);
     // The device password never reaches the console or the browser's storage.

@@ -1,3 +1,4 @@
+import type { Route } from "playwright-core";
 import { describe, expect, it } from "vitest";
 import { agreeToDataCollection, button, routeReached, setUpJourneys, webLogin } from "../support/journey.js";
 import { catalog } from "../support/stand_in.js";
@@ -66,20 +67,14 @@ describe("login journeys", () => {
 
   it("shows the error with a retry when the managed server cannot be reached, and logs in once it can", async () => {
     const { page, server, session } = await journeys.start({ managedConfiguration: true });
-    const real = await (await fetch(new URL("app/managed_configuration.json", server.url))).json();
-    let reachable = false;
-    await session.context.route("**/managed_configuration.json", (route) =>
-      route.fulfill({
-        contentType: "application/json",
-        body: JSON.stringify(reachable ? real : { ...real, serverUrl: "http://127.0.0.1:9" }),
-      }),
-    );
+    const unreachable = (route: Route) => route.abort("connectionrefused");
+    await session.context.route(`${server.origin}/api/**`, unreachable);
     await page.reload();
     // The session cannot be prepared, so the login stops before anything else with its error.
-    await page.getByTestId("login-error").waitFor();
+    await page.getByTestId("login-error").getByText(en.connectionFailed, { exact: true }).waitFor();
     const retry = button(page, en.retry);
     await retry.waitFor();
-    reachable = true;
+    await session.context.unroute(`${server.origin}/api/**`, unreachable);
     await retry.click();
     await agreeToDataCollection(page);
     await routeReached(page, "/appInventoryPage");

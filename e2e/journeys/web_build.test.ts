@@ -9,7 +9,7 @@ import { appRoot, distDir } from "../../app/scripts/build.js";
 import { DetailsRoutes, pathOf } from "../../app/src/navigation/routes.js";
 import { AWKWARD_APP_IDS } from "../../app/test/support/app_addresses.js";
 import { agreeToDataCollection, button, routeReached, setUpJourneys } from "../support/journey.js";
-import { appAddress, catalog, currentRoute, startStandIn } from "../support/stand_in.js";
+import { appAddress, catalog, currentRoute, type StandIn, startStandIn } from "../support/stand_in.js";
 
 const en = catalog("en");
 const de = catalog("de");
@@ -154,6 +154,63 @@ describe("the login screens", () => {
     expect(await page.getByRole("link", { name: en.openServersApp! }).getAttribute("href")).toBe(`${other}/app/`);
     expect(await page.locator("iframe").count()).toBe(0);
   });
+
+  // Another host that would answer the app's every request (CORS for any page, also after a
+  // redirect, whose requests name the origin "null"), so that only the app's own rule keeps it out.
+  const otherHost = async () => {
+    const other = await startStandIn({ allowedOrigins: [/.*/, "null"] });
+    journeys.closeAfter(other);
+    return other;
+  };
+  const keyed = (server: StandIn) => server.requests.filter((request) => request.headers["tessaron-device-key"]);
+
+  it.each([
+    { case: "a managed configuration whose server is another origin", redirected: false, shows: en.otherServerTitle! },
+    {
+      case: "a configuration answered through a redirect to another origin",
+      redirected: true,
+      shows: en.connectionFailed!,
+    },
+  ])("$case: no request reaches another host or carries its device key", async ({ redirected, shows }) => {
+    const other = await otherHost();
+    const configuration = (server: StandIn, serverUrl: string) => ({
+      status: 200,
+      body: { ...server.state.fixtures.credentials, serverUrl },
+    });
+    const { page, server } = await journeys.start(
+      {},
+      {
+        prepare: (server) => {
+          if (!redirected) {
+            server.script.fail("/app/managed_configuration.json", configuration(server, other.origin));
+            return;
+          }
+          // The redirect's target names the app's own server: only the redirect makes it foreign.
+          const location = `${other.url}managed_configuration.json`;
+          server.script.fail("/app/managed_configuration.json", { status: 302, headers: { location } });
+          other.script.fail("/managed_configuration.json", configuration(server, server.origin));
+        },
+      },
+    );
+    const foreign = () => other.requests.filter((request) => request.path !== "/managed_configuration.json");
+    await page.getByText(shows, { exact: true }).waitFor();
+    await button(page, en.retry!).click();
+    await page.getByText(shows, { exact: true }).waitFor();
+    // A redirect's hop reaches the other host (without credentials); nothing it answers is used.
+    expect(other.requests.length > 0).toBe(redirected);
+    expect([foreign(), keyed(other), keyed(server)]).toEqual([[], [], []]);
+  });
+
+  it("a build whose default server is another host asks it nothing and shows the server step's refusal", async () => {
+    const other = await otherHost();
+    const built = await buildWith({ TESSARON_DEFAULT_SERVER_URL: other.origin });
+    journeys.closeAfter(built);
+    const { page } = await journeys.start({ appDir: built.dir });
+    await agreeToDataCollection(page);
+    await page.getByText(en.otherServerTitle!, { exact: true }).waitFor();
+    expect(await page.getByLabel(en.serverUrl!).inputValue()).toBe(other.origin);
+    expect(other.requests.map((request) => `${request.method} ${request.path}`)).toEqual([]);
+  }, 120_000);
 
   it("the server step says what happened: an invalid address, a relative reference, a server that does not answer", async () => {
     const { page, session, server } = await journeys.start();
@@ -667,10 +724,15 @@ describe("what the worker keeps", () => {
 });
 
 /** The app built again with another build number (which changes its files' names) into a folder that goes after the journey. */
-async function rebuild(): Promise<{ dir: string; close(): Promise<void> }> {
+function rebuild(): Promise<{ dir: string; close(): Promise<void> }> {
+  return buildWith({ TESSARON_BUILD_NUMBER: "9999" });
+}
+
+/** The app built with these build settings into a folder that goes after the journey. */
+async function buildWith(settings: Record<string, string>): Promise<{ dir: string; close(): Promise<void> }> {
   const dir = mkdtempSync(join(tmpdir(), "tessaron-rebuild-"));
-  const before = process.env.TESSARON_BUILD_NUMBER;
-  process.env.TESSARON_BUILD_NUMBER = "9999";
+  const before = Object.fromEntries(Object.keys(settings).map((name) => [name, process.env[name]]));
+  Object.assign(process.env, settings);
   try {
     await build({
       configFile: join(appRoot, "vite.config.ts"),
@@ -678,8 +740,10 @@ async function rebuild(): Promise<{ dir: string; close(): Promise<void> }> {
       build: { outDir: dir, emptyOutDir: true },
     });
   } finally {
-    if (before === undefined) delete process.env.TESSARON_BUILD_NUMBER;
-    else process.env.TESSARON_BUILD_NUMBER = before;
+    for (const [name, value] of Object.entries(before)) {
+      if (value === undefined) delete process.env[name];
+      else process.env[name] = value;
+    }
   }
   return { dir, close: async () => rmSync(dir, { recursive: true, force: true }) };
 }

@@ -83,8 +83,9 @@ export interface BrowserManagedAppConfigOptions {
  * document (404) or an empty one means no configuration. With `kept`, the last document read is
  * kept, and stands in while the server cannot give one, as a phone keeps its managed
  * configuration when its MDM server is out of reach. No answer (also none within `timeLimitMs`), an
- * error status and whatever a captive portal may answer in its place (an HTML page, a 511, text
- * that is no JSON object, a JSON object that `isConfiguration` refuses) all count as the server
+ * error status and whatever a captive portal may answer in its place (an HTML page, a 511, an
+ * answer redirected to another origin, text that is no JSON object, a JSON object that
+ * `isConfiguration` refuses) all count as the server
  * giving none. Without a kept copy, all but an error status fail as the connection failure.
  */
 export class BrowserManagedAppConfig implements ManagedAppConfig {
@@ -163,6 +164,11 @@ export class BrowserManagedAppConfig implements ManagedAppConfig {
   private async readAnswer(signal: AbortSignal): Promise<Fetched> {
     const url = new URL(this.address, this.baseUrl);
     const response = await this.fetcher(url, { cache: "no-store", signal }).catch(noAnswer);
+    // A redirect within the server's origin is followed and its answer taken; one that ends at
+    // another origin (a portal's sign-in, a hop the server did not make) is no answer of the server.
+    if (response.redirected && originOf(response.url) !== url.origin) {
+      throw new ManagedAppConfigConnectionError("The managed configuration was answered from another origin");
+    }
     if (response.status === 404) return { text: null, value: null };
     // What a captive portal answers in the document's place is no answer of the server: its
     // sign-in status, its page, or a text that is no configuration.
@@ -203,6 +209,11 @@ export class BrowserManagedAppConfig implements ManagedAppConfig {
     if (text === undefined || text === null) throw failure;
     return parseDocument(text);
   }
+}
+
+/** The origin of an address; null where it has none (an empty or unparsable address). */
+function originOf(address: string): string | null {
+  return URL.canParse(address) ? new URL(address).origin : null;
 }
 
 type Fetched = { text: null; value: null } | { text: string; value: Record<string, unknown> };

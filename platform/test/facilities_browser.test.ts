@@ -132,6 +132,31 @@ describe("BrowserManagedAppConfig", () => {
     expect(signals).toHaveLength(2);
   });
 
+  it.each([
+    ["to another origin is no answer: the kept copy stands in", "https://portal.example/c.json", "kept"],
+    ["to another port is no answer", "https://app.example:8443/c.json", "kept"],
+    ["within the server's origin is taken", "https://app.example/moved/c.json", "taken"],
+  ])("an answer redirected %s", async (_name, finalUrl, outcome) => {
+    const keptText = '{"serverUrl": "https://app.example"}';
+    const redirected = () =>
+      Object.defineProperties(new Response('{"serverUrl": "https://app.example", "devicePassword": "new"}'), {
+        redirected: { value: true },
+        url: { value: finalUrl },
+      });
+    const read = (kept: string | null) =>
+      new BrowserManagedAppConfig({
+        address: "c.json",
+        fetcher: async () => redirected(),
+        baseUrl: "https://app.example/",
+        kept: { read: async () => kept, write: async () => {}, remove: async () => {} },
+      })
+        .getConfiguration()
+        .catch((e: unknown) => (e as Error).name);
+    const taken = { serverUrl: "https://app.example", devicePassword: "new" };
+    expect(await read(keptText)).toEqual(outcome === "taken" ? taken : JSON.parse(keptText));
+    expect(await read(null)).toEqual(outcome === "taken" ? taken : "SocketError");
+  });
+
   it("keeps a key named __proto__ as a plain entry", async () => {
     const body = '{"__proto__": {"polluted": true}, "serverUrl": "u"}';
     const config = await new BrowserManagedAppConfig({

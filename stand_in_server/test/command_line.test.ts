@@ -115,6 +115,12 @@ describe("server command line", () => {
     },
     120_000,
   );
+
+  it("npm start's help says that the web build refuses another host as its server", () => {
+    const help = spawnSync("npx", ["tsx", "app/scripts/start.ts", "--help"], { cwd: ROOT, encoding: "utf8" });
+    const text = help.stdout.replace(/\s+/g, " ");
+    expect(text).toContain("the web build logs in only to the server that serves it, so another host is refused");
+  }, 60_000);
 });
 
 describe("the command line's modes", () => {

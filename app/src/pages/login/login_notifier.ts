@@ -95,11 +95,14 @@ export class LoginNotifier extends StateNotifier<LoginState> {
     if (!(await this._servicesAndEnvironmentReady())) return;
     if (this._doesDataCollectionNeedToBeAccepted()) return;
     const savedUrl = await this.deps.settingsService.getSavedServerUrl();
-    if (await this._isAlreadyLoggedIn(savedUrl)) return;
+    // A saved or built-in server of another origin is not asked for a session: the server step
+    // shows it with its refusal.
+    const otherServer = this._otherServer(savedUrl);
+    if (await this._isAlreadyLoggedIn(otherServer === undefined ? savedUrl : "")) return;
     if (this.sharedDeviceLogin) {
       await this._loginInAsSharedDevice();
     } else {
-      await this._prepUserLogin(savedUrl);
+      await this._prepUserLogin(savedUrl, otherServer);
     }
   }
 
@@ -181,7 +184,7 @@ export class LoginNotifier extends StateNotifier<LoginState> {
     return true;
   }
 
-  private async _prepUserLogin(savedUrl: string): Promise<void> {
+  private async _prepUserLogin(savedUrl: string, otherServer: OtherServerError | undefined): Promise<void> {
     const savedUsername = (await this.deps.settingsService.getSavedUsername(savedUrl)) ?? undefined;
     this.copy({
       loginStep: LoginStep.INIT,
@@ -190,7 +193,26 @@ export class LoginNotifier extends StateNotifier<LoginState> {
       username: savedUsername ?? "",
       isLoading: false,
     });
-    this.copy({ loginStep: LoginStep.SERVER, serverUrl: savedUrl, setText: savedUrl, username: savedUsername });
+    this.copy({
+      loginStep: LoginStep.SERVER,
+      serverUrl: savedUrl,
+      setText: savedUrl,
+      username: savedUsername,
+      ...(otherServer === undefined ? {} : { errorWithStacktrace: caught(otherServer) }),
+    });
+  }
+
+  /**
+   * Where the platform logs in only to its own server (`webLoginOrigin`): the refusal of a server
+   * address of another origin, read as the server step reads a text. None for the own origin, for
+   * an empty text or one that is no URL, and where any server's web login can be shown.
+   */
+  private _otherServer(text: string): OtherServerError | undefined {
+    const own = this.deps.webLoginOrigin;
+    if (own === undefined || text === "") return undefined;
+    const url = withScheme(text);
+    if (!URL.canParse(url) || originOf(url) === own) return undefined;
+    return new OtherServerError(url);
   }
 
   /** Every successful login enters the success path here. */
@@ -368,11 +390,10 @@ export class LoginNotifier extends StateNotifier<LoginState> {
     let url = text;
     try {
       if (url === "") throw new AppError(ErrorType.FIELD_MAY_NOT_BE_EMPTY);
-      if (url.endsWith("/")) url = url.slice(0, -1);
-      if (!url.includes("https://") && !url.includes("http://")) url = `https://${url}`;
+      url = withScheme(url);
       await checkAbsoluteUrl(url);
-      const webLoginOrigin = this.deps.webLoginOrigin;
-      if (webLoginOrigin !== undefined && originOf(url) !== webLoginOrigin) throw new OtherServerError(url);
+      const otherServer = this._otherServer(url);
+      if (otherServer !== undefined) throw otherServer;
       this.copy({ isLoading: true });
       const loginSettings = await apiService.getCustomLoginSettings(url);
       const userInfo = await apiService.getCurrentAuthorization();
@@ -557,6 +578,12 @@ async function checkAbsoluteUrl(text: string): Promise<void> {
   // "#" always starts the fragment, an empty one too.
   if (parsed.reference !== "absolute" || text.includes("#")) throw new AppError(ErrorType.INVALID_URL);
   if (!URL.canParse(text)) throw new AppError(ErrorType.INVALID_URL);
+}
+
+/** The server step's reading of a typed address: no trailing slash, "https://" unless it names a scheme. */
+function withScheme(text: string): string {
+  const url = text.endsWith("/") ? text.slice(0, -1) : text;
+  return url.includes("https://") || url.includes("http://") ? url : `https://${url}`;
 }
 
 function originOf(text: string): string | null {

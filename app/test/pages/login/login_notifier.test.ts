@@ -215,6 +215,22 @@ describe("login mode decision", () => {
     });
   });
 
+  it.each([
+    { saved: "http://localhost:8080", asked: "", refused: "http://localhost:8080/app/" },
+    { saved: "mdm.example", asked: "", refused: "https://mdm.example/app/" },
+    { saved: "http://127.0.0.1:8080/", asked: "http://127.0.0.1:8080/", refused: undefined },
+    { saved: "", asked: "", refused: undefined },
+  ])("in the browser, the saved server $saved is asked for a session only on the app's origin", async (row) => {
+    const fx = setup({ savedUsers: { [row.saved]: "anna" } });
+    (fx.deps as { webLoginOrigin?: string }).webLoginOrigin = "http://127.0.0.1:8080";
+    fx.deps.settingsService.getSavedServerUrl.mockResolvedValue(row.saved);
+    await fx.notifier.initializeScreen();
+    expect(fx.deps.authenticationService.loadAuthentication).toHaveBeenCalledWith(row.asked);
+    const error = fx.notifier.state.errorWithStacktrace?.originalError;
+    expect(error instanceof OtherServerError ? error.serverAppUrl : error).toBe(row.refused);
+    expect(fx.notifier.state).toMatchObject({ loginStep: LoginStep.SERVER, setText: row.saved, username: "anna" });
+  });
+
   it("NO without a saved user keeps the empty user name", async () => {
     const fx = setup();
     await fx.notifier.initializeScreen();
