@@ -205,6 +205,138 @@ describe("public-app requests", () => {
   });
 });
 
+const REQUESTS = "/api/v1/content/apps/requests";
+const NOTES_DETAILS = "/app/appRequestPage/appDetailsPage/org.example.notes";
+
+/** The requests for public apps the server got. */
+const requestPosts = (server: StandIn) => server.requests.filter((r) => r.method === "POST" && r.path === REQUESTS);
+
+/** The request button of the details on screen: its label, and whether it is off. */
+async function detailsRequestButton(page: Page): Promise<string> {
+  const details = detailsOf(page).filter({ visible: true });
+  const buttons = details.getByRole("button", { name: new RegExp(`^(${en.request}|${en.requested})$`) });
+  if ((await buttons.count()) !== 1) return "none";
+  return `${await text(buttons)}${(await buttons.isDisabled()) ? " (off)" : ""}`;
+}
+
+/** The request screen with "notes" searched and Pocket Notes tapped. */
+async function pocketNotesOpened(page: Page) {
+  await openRequestPage(page);
+  await page.getByTestId("inventory-search").fill("notes");
+  await expect.poll(() => foundApps(page), { timeout: 10_000 }).toEqual([["Pocket Notes", "1.99 USD", en.request]]);
+  await page.getByTestId("public-app-name").click();
+  await expect
+    .poll(() => text(detailsOf(page).filter({ visible: true }).getByTestId("details-app-name")), {
+      timeout: 10_000,
+    })
+    .toBe("Pocket Notes");
+}
+
+describe("a found app's details at a start", () => {
+  it.each([
+    ["on a phone", PHONE],
+    ["on a wide screen", DESKTOP],
+  ] as const)(
+    "%s, after a reload they show its name, price and request mark, and a double press sends one request; a link to an app requested before reads Requested",
+    async (_where, size) => {
+      const { server, page } = await enrolledDevice(() => {}, size);
+      await pocketNotesOpened(page);
+      await page.reload();
+      await agreeToDataCollection(page);
+      await expect.poll(() => detailsRequestButton(page), { timeout: 20_000 }).toBe(en.request);
+      await detailsOf(page).filter({ visible: true }).getByRole("button", { name: en.request, exact: true }).click();
+      const sheet = page.getByTestId("app-request-bottom-sheet");
+      expect([
+        await text(sheet.getByTestId("request-sheet-name")),
+        await text(sheet.getByTestId("request-sheet-price")),
+        await sheet.locator("[data-image-url]").first().getAttribute("data-image-url"),
+      ]).toEqual(["Pocket Notes", "1.99 USD", expect.stringContaining("notes")]);
+      await sheet.getByRole("button", { name: en.request, exact: true }).dblclick();
+      await sheet.waitFor({ state: "detached" });
+      await expect.poll(() => text(page.getByRole("alert"))).toContain(`Pocket Notes${en.hasBeenRequested}`);
+      await expect.poll(() => detailsRequestButton(page), { timeout: 10_000 }).toBe(`${en.requested} (off)`);
+      expect(requestPosts(server).length).toBe(1);
+
+      // Back and Forward onto it after another reload: requested, nothing more to send.
+      await page.reload();
+      await agreeToDataCollection(page);
+      await expect.poll(() => detailsRequestButton(page), { timeout: 20_000 }).toBe(`${en.requested} (off)`);
+      await page.goBack();
+      await page.goForward();
+      await expect.poll(() => detailsRequestButton(page), { timeout: 20_000 }).toBe(`${en.requested} (off)`);
+
+      await page.goto(new URL("/app/appRequestPage/appDetailsPage/net.example.scanpro", page.url()).href);
+      await agreeToDataCollection(page);
+      await expect.poll(() => detailsRequestButton(page), { timeout: 20_000 }).toBe(`${en.requested} (off)`);
+      expect(requestPosts(server).length).toBe(1);
+    },
+  );
+});
+
+describe("the request screen at a width change", () => {
+  it.each([
+    ["700", { width: 700, height: 800 }],
+    ["390", PHONE],
+  ] as const)(
+    "an app beside the results, narrowed to %s, stays open as its page at its address; widened, beside them again",
+    async (_width, narrow) => {
+      const { page } = await enrolledDevice(() => {}, DESKTOP);
+      await pocketNotesOpened(page);
+      expect(await pathOf(page)).toBe("/app/appRequestPage");
+      const name = () => text(detailsOf(page).filter({ visible: true }).getByTestId("details-app-name"));
+      await page.setViewportSize(narrow);
+      await expect.poll(() => pathOf(page)).toBe(NOTES_DETAILS);
+      await expect.poll(name).toBe("Pocket Notes");
+      await expect.poll(() => page.getByTestId("split-view-details").count()).toBe(0);
+      await page.setViewportSize(DESKTOP);
+      await expect
+        .poll(() => text(page.getByTestId("split-view-details").getByTestId("details-app-name")))
+        .toBe("Pocket Notes");
+      expect(await pathOf(page)).toBe(NOTES_DETAILS);
+      await page.goBack();
+      await expect.poll(() => pathOf(page)).toBe("/app/appRequestPage");
+      await expect.poll(() => page.getByTestId("split-view-details").getAttribute("data-share")).toBe("0");
+      expect(await foundApps(page)).toEqual([["Pocket Notes", "1.99 USD", en.request]]);
+    },
+  );
+});
+
+describe("focus where the details close beside the list", () => {
+  /** Whether the element `locator` finds holds the focus. */
+  const hasFocus = (locator: ReturnType<Page["locator"]>) =>
+    locator.evaluate((element) => element === document.activeElement || element.contains(document.activeElement));
+
+  it("on the request screen, closing a found app's details gives focus back to its tile", async () => {
+    const { page } = await enrolledDevice(() => {}, DESKTOP);
+    await pocketNotesOpened(page);
+    const pane = page.getByTestId("split-view-details");
+    await expect.poll(() => hasFocus(pane)).toBe(true);
+    await pane.getByTestId("details-close").click();
+    await expect.poll(() => pane.getAttribute("data-share")).toBe("0");
+    await expect.poll(() => hasFocus(page.getByTestId("public-app-tile").first())).toBe(true);
+    expect(await page.evaluate(() => document.activeElement === document.body)).toBe(false);
+  });
+
+  it("on the compliance screen, Back from an app's details gives focus back to its tile", async () => {
+    const { page } = await enrolledDevice(() => {}, DESKTOP);
+    await button(page, en.menu).click();
+    await page.getByTestId("tessaron-drawer").getByRole("button", { name: en.compliance, exact: true }).click();
+    await routeReached(page, "/compliancePage");
+    await page
+      .getByTestId("compliance-panels")
+      .getByText(en.complianceTitleAPP_COMPLIANCE_INVALID!, { exact: true })
+      .click();
+    const tile = page.getByTestId("compliance-app-tile").filter({ hasText: "Field Service" });
+    await tile.click();
+    const pane = page.getByTestId("split-view-details");
+    await pane.getByTestId("details-tabs").waitFor({ timeout: 15_000 });
+    await expect.poll(() => hasFocus(pane)).toBe(true);
+    await page.goBack();
+    await expect.poll(() => pane.getAttribute("data-share")).toBe("0");
+    await expect.poll(() => hasFocus(tile)).toBe(true);
+  });
+});
+
 const EXPENSES = "0a1b2c3d-4e5f-4a6b-8c7d-9e0f1a2b3c07";
 const TEAM_CHAT = "0a1b2c3d-4e5f-4a6b-8c7d-9e0f1a2b3c02";
 const EXPENSES_REVIEW = "1a000000-0000-4000-8000-000000000032";

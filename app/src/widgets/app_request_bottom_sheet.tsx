@@ -55,7 +55,11 @@ function ModalBottomSheetContent({
   const side = size.height * 0.1;
 
   const navigatorKey = useService(navigatorKeyProvider);
+  // A second press before the button has turned off sends nothing more.
+  const pressed = useRef(false);
   const send = async () => {
+    if (pressed.current) return;
+    pressed.current = true;
     loading.setIsLoading(true);
     let sent = false;
     try {

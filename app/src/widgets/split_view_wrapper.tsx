@@ -82,7 +82,8 @@ export function SplitViewWrapper({ details, detailsKey = "", children, isOpen, o
           aria-hidden={closed || undefined}
           sx={{ flex: `${share} 1 0`, minWidth: 0, overflow: "hidden", visibility: closed ? "hidden" : undefined }}
         >
-          <FocusOnOpen openKey={detailsKey}>{details}</FocusOnOpen>
+          {/* Closed, the pane names nothing: focus goes back to the control that opened it. */}
+          <FocusOnOpen openKey={isOpen ? detailsKey : ""}>{details}</FocusOnOpen>
         </Box>
       )}
     </Box>

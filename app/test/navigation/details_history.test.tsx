@@ -1,4 +1,7 @@
 import {
+  App,
+  type AppRequest,
+  AppRequestBaseInfo,
   ComplianceViolation,
   type JsonValue,
   PublicAppstoreItem,
@@ -90,7 +93,11 @@ function inventoryApps(notesId: string, atlas = false): AppVersionModel[] {
  * The server's details, as the details notifier asks for them: an app of `models` with its
  * versions, the archived app without any, a public store app by its id; any other id is not found.
  */
-function detailsNotifier(models: readonly AppVersionModel[], publicApps: ReadonlyMap<string, string>) {
+function detailsNotifier(
+  models: readonly AppVersionModel[],
+  publicApps: ReadonlyMap<string, string>,
+  requests?: AppRequestNotifier,
+) {
   const tabIndex = new CurrentTabIndexInDetailsNotifier();
   const notifier = new AppDetailsStateNotifier({
     api: {
@@ -99,9 +106,10 @@ function detailsNotifier(models: readonly AppVersionModel[], publicApps: Readonl
       getPublicAppDetails: async (_store: unknown, id: string) => {
         const name = publicApps.get(id);
         if (name === undefined) throw new Error("404 Not Found");
-        return PublicAppstoreItem.fromJson({ id, name } as JsonValue);
+        return PublicAppstoreItem.fromJson(storeEntry(id, name) as JsonValue);
       },
     } as never,
+    ...(requests === undefined ? {} : { publicTileOf: (id, item) => requests.foundAppOf(id, item) }),
     appService: {
       appVersionModels: new Map(models.map((model) => [model.versionUuid, model])),
       getAppVersionModelsByAppUuid: async (appUuid: string) => {
@@ -122,6 +130,22 @@ function detailsNotifier(models: readonly AppVersionModel[], publicApps: Readonl
   ] as const;
 }
 
+/** A public store app as the store lists it: its name, icon and price. */
+const storeEntry = (id: string, name: string) => ({
+  id,
+  name,
+  iconUrl: `https://store.example/${encodeURIComponent(id)}.png`,
+  price: { value: 1.99, currencyCode: "USD" },
+});
+
+/** The server's requests of public apps: the names requested so far, the requests sent. */
+interface RequestServer {
+  readonly requested: string[];
+  posts: number;
+  /** Holds the answer of the requested names until it resolves. */
+  namesHeld?: Promise<void>;
+}
+
 /** What a screen's render is given: the app Notes is held by the list under `notesId`. */
 interface RenderContext {
   readonly notesId: string;
@@ -133,6 +157,8 @@ interface RenderContext {
   readonly search: boolean;
   /** The inventory groups its apps by category (a choice it keeps on the device). */
   readonly grouped?: boolean;
+  /** The request screen's server, which a reload keeps. */
+  readonly requests?: RequestServer;
 }
 
 /**
@@ -226,31 +252,48 @@ async function renderCompliance(window: FakeWindow, { notesId }: RenderContext) 
 }
 
 /** The request screen, its search for "no" answered with Notes and Mailer. */
-async function renderRequestScreen(window: FakeWindow, { notesId, search }: RenderContext) {
+async function renderRequestScreen(
+  window: FakeWindow,
+  { notesId, search, requests = { requested: [], posts: 0 } }: RenderContext,
+) {
+  const connector = new RequestDetailsConnector();
   const notifier = new AppRequestNotifier({
     api: {
       searchPublicAppForRequest: async () =>
-        [
-          { id: notesId, name: "Notes" },
-          { id: "first", name: "Mailer" },
-        ].map((hit) => PublicAppstoreSearchResult.fromJson(hit as never)),
-      getAlreadyRequestedApps: async () => [],
-      requestPublicApp: async () => undefined,
+        [storeEntry(notesId, "Notes"), storeEntry("first", "Mailer")].map((hit) =>
+          PublicAppstoreSearchResult.fromJson(hit as never),
+        ),
+      getAlreadyRequestedApps: async () => {
+        await requests.namesHeld;
+        return requests.requested.map((name) => AppRequestBaseInfo.fromJson({ defaultName: name }));
+      },
+      requestPublicApp: async (request: AppRequest) => {
+        requests.posts++;
+        const name = request.id === notesId ? "Notes" : "Mailer";
+        requests.requested.push(name);
+        return [App.fromJson({ uuid: `requested-${requests.posts}`, defaultName: name })];
+      },
     } as never,
-    connector: new RequestDetailsConnector(),
+    connector,
     platform: "android",
     localeName: () => "en_US",
+  });
+  const details = detailsNotifier(
+    [],
+    new Map([
+      [notesId, "Notes"],
+      ["first", "Mailer"],
+    ]),
+    notifier,
+  );
+  // As the app wires them: a just-requested app shows again in the details.
+  connector.updatedAppStream.listen((tile) => {
+    if (tile.isReal) void details[0][1].initializeAppDetailView(tile);
   });
   const navigator = await renderScreen(window, Routes.appRequest, () => <AppRequestPage />, [
     [appRequestNotifierProvider, notifier],
     [appService, Object.assign(new ChangeNotifier(), { appVersionModels: new Map() })],
-    ...detailsNotifier(
-      [],
-      new Map([
-        [notesId, "Notes"],
-        ["first", "Mailer"],
-      ]),
-    ),
+    ...details,
   ]);
   if (search) await act(() => notifier.searchForApp("no"));
   return navigator;
@@ -596,6 +639,116 @@ describe("an app's details opened from the request screen follow the browser's h
   table(request, marked([...requestTapRows, ...directRows, ...unheldRows("not found")], []));
 });
 
+/** How a user comes back to a found app's details at a start of the app. */
+type StartWay = "reload" | "link" | "reload, Back, Forward";
+
+interface StartRow {
+  readonly width: number;
+  readonly way: StartWay;
+  /** The organisation had Notes requested before. */
+  readonly requestedBefore: boolean;
+}
+
+/** The details' page or pane on screen (not hidden below another page). */
+function shownDetails(): HTMLElement {
+  const [page] = screen
+    .queryAllByTestId("app-details-page")
+    .filter((page) => !page.closest('[style*="display: none"], [data-share="0"], [inert], [aria-hidden="true"]'));
+  if (page === undefined) throw new Error("No details on screen");
+  return page;
+}
+
+/** The details' request button as it reads: its label, and whether it can be pressed. */
+function requestButton(): string {
+  const button = within(shownDetails()).queryByRole("button", {
+    name: new RegExp(`^(${english.request}|${english.requested})$`),
+  });
+  if (button === null) return "none";
+  return `${button.textContent}${(button as HTMLButtonElement).disabled ? " (off)" : ""}`;
+}
+
+async function startOnRequestedApp({ width, way, requestedBefore }: StartRow, namesLate = false) {
+  setWindowWidth(width);
+  const requests: RequestServer = { requested: requestedBefore ? ["Notes"] : [], posts: 0 };
+  const context: RenderContext = { ...plain(way !== "link"), requests };
+  const address = `${request.details}second`;
+  const window = new FakeWindow("https://elsewhere.example/", way === "link" ? address : request.list);
+  let release = () => {};
+  const holdNames = () => {
+    if (namesLate) requests.namesHeld = new Promise((done) => (release = done));
+  };
+  const opened = width === WIDE ? request.list : address;
+  if (way === "link") {
+    holdNames();
+    await renderRequestScreen(window, context);
+  } else {
+    await renderRequestScreen(window, context);
+    await request.open("second");
+    await expectShown(window, opened, width === WIDE ? "beside Notes" : "page Notes");
+    holdNames();
+    cleanup();
+    await renderRequestScreen(window, { ...context, search: false });
+  }
+  if (way === "reload, Back, Forward") {
+    await back(window);
+    await expectShown(window, request.list, "list");
+    await forward(window);
+  }
+  return { window, requests, opened: way === "link" ? address : opened, release };
+}
+
+describe("a found app's details at a start show it as the server holds it, and send its request once", () => {
+  const rows: StartRow[] = (["reload", "link", "reload, Back, Forward"] as const).flatMap((way) =>
+    [NARROW, WIDE]
+      .filter((width) => way !== "reload, Back, Forward" || width === NARROW)
+      .flatMap((width) => [false, true].map((requestedBefore) => ({ width, way, requestedBefore }))),
+  );
+  it.each(rows.map((row) => [row.way, row.width, row.requestedBefore ? "requested before" : "not requested", row]))(
+    "%s at %d, %s",
+    async (_way, _width, _requested, row) => {
+      const { window, requests, opened } = await startOnRequestedApp(row as StartRow);
+      const where = row.width === WIDE ? "beside Notes" : "page Notes";
+      await expectShown(window, opened, where);
+      if (row.requestedBefore) {
+        await waitFor(() => expect(requestButton()).toBe(`${english.requested} (off)`), { timeout: 10_000 });
+        expect(requests.posts).toBe(0);
+        return;
+      }
+      await waitFor(() => expect(requestButton()).toBe(english.request), { timeout: 10_000 });
+      await userEvent.click(within(shownDetails()).getByRole("button", { name: english.request }));
+      const sheet = await screen.findByTestId("app-request-bottom-sheet");
+      expect([
+        within(sheet).getByTestId("request-sheet-name").textContent,
+        within(sheet).getByTestId("request-sheet-price").textContent,
+        sheet.querySelector("[data-image-url]")?.getAttribute("data-image-url"),
+      ]).toEqual(["Notes", "1.99 USD", "https://store.example/second.png"]);
+      await userEvent.dblClick(within(sheet).getByRole("button", { name: english.request }));
+      await waitFor(() => expect(screen.queryByTestId("app-request-bottom-sheet")).toBeNull());
+      await waitFor(() => expect(screen.getByRole("alert").textContent).toContain(`Notes${english.hasBeenRequested}`));
+      await waitFor(() => expect(requestButton()).toBe(`${english.requested} (off)`), { timeout: 10_000 });
+      expect(requests.posts).toBe(1);
+    },
+    30_000,
+  );
+
+  it.each([NARROW, WIDE])(
+    "at %d the request button waits for the requested names",
+    async (width) => {
+      const { window, opened, release } = await startOnRequestedApp(
+        { width, way: "link", requestedBefore: true },
+        true,
+      );
+      await expectShown(window, opened, width === WIDE ? "beside nameless" : "page nameless");
+      // The details are loading: nothing to press until the names tell whether Notes was requested.
+      await act(() => new Promise((done) => setTimeout(done, 50)));
+      expect(requestButton()).toBe("none");
+      act(() => release());
+      await waitFor(() => expect(requestButton()).toBe(`${english.requested} (off)`), { timeout: 10_000 });
+    },
+    30_000,
+  );
+});
+
 /** What a render of the screen under test is given when the list holds Notes as "second". */
 const plain = (search = true): RenderContext => ({
   notesId: "second",
@@ -677,13 +830,36 @@ describe("another app beside the list, and the pane once closed", () => {
     await userEvent.click(within(tiles[1]!).getByText("Mailer"));
     await expectShown(window, request.list, "beside Mailer");
     expect(window.entries.length).toBe(entries);
-    resize(NARROW);
-    await expectShown(window, request.list, "list");
-    resize(WIDE);
     cleanup();
     await renderRequestScreen(window, plain(false));
     await expectShown(window, request.list, "beside Mailer");
   }, 30_000);
+
+  it.each([390, 700])(
+    "the request screen's app beside the results, narrowed to %d, stays open as its page at its address; widened, beside them again",
+    async (narrow) => {
+      setWindowWidth(WIDE);
+      const window = new FakeWindow("https://elsewhere.example/", request.list);
+      await renderRequestScreen(window, plain());
+      const entries = window.entries.length;
+      await request.open("second");
+      await expectShown(window, request.list, "beside Notes");
+      const address = `${request.details}second`;
+      resize(narrow);
+      await expectShown(window, address, "page Notes");
+      resize(WIDE);
+      await expectShown(window, address, "beside Notes");
+      resize(narrow);
+      await expectShown(window, address, "page Notes");
+      // One entry of its own, which Back leaves for the results.
+      expect(window.entries.length).toBe(entries + 1);
+      await back(window);
+      await expectShown(window, request.list, "list");
+      resize(WIDE);
+      await expectShown(window, request.list, "list");
+    },
+    30_000,
+  );
 });
 
 /** How the user goes Back and Forward around a page, with or without a reload between. */

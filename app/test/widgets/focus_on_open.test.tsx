@@ -94,3 +94,43 @@ describe("focus moves into what opens and back", () => {
     await waitFor(() => expect(document.activeElement).toBe(screen.getByRole("button", { name: "Team Chat" })));
   });
 });
+
+describe("focus goes back where the details close to none beside the list", () => {
+  /** A list whose tile opens Team Chat beside it; closed, nothing shows there (the compliance and request screens). */
+  function ListClosingItsDetails({ shrinks }: { shrinks: boolean }) {
+    const [open, setOpen] = useState(false);
+    const details: ShownDetails | undefined = open
+      ? {
+          key: "team-chat",
+          build: () => (
+            <button type="button" onClick={() => setOpen(false)}>
+              Close
+            </button>
+          ),
+        }
+      : undefined;
+    return (
+      <ListWithDetails details={details} {...(shrinks ? { onClose: () => setOpen(false) } : {})}>
+        <DetailsBesideList>
+          <Opener label="Team Chat" onOpen={() => setOpen(true)} />
+        </DetailsBesideList>
+      </ListWithDetails>
+    );
+  }
+
+  it.each([
+    ["the pane shrinks away", true],
+    ["the pane goes at once", false],
+  ])("at 1280, %s: focus goes back to the tile that opened the details", async (_, shrinks) => {
+    setWindowWidth(1280);
+    await renderInApp(<ListClosingItsDetails shrinks={shrinks} />);
+    const user = userEvent.setup();
+    await user.click(screen.getByRole("button", { name: "Team Chat" }));
+    const close = await screen.findByRole("button", { name: "Close" });
+    await waitFor(() => expect(close.parentElement?.contains(document.activeElement)).toBe(true));
+    await user.tab();
+    expect(document.activeElement).toBe(close);
+    await user.keyboard("{Enter}");
+    await waitFor(() => expect(document.activeElement).toBe(screen.getByRole("button", { name: "Team Chat" })));
+  });
+});

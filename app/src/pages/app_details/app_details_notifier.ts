@@ -19,6 +19,7 @@ import { provider } from "../../services/service_container.js";
 import { stringMappingServiceProvider } from "../../services/string_mapping_service.js";
 import { PathUtils } from "../../utils/path_utils.js";
 import { LatestLoad, type LoadTicket, StateNotifier } from "../../utils/state_notifier.js";
+import { appRequestNotifierProvider } from "../app_request/app_request_notifier.js";
 import {
   categoriesText,
   changeLogAreaOf,
@@ -99,6 +100,11 @@ export interface AppDetailsDependencies {
   readonly tabIndex: CurrentTabIndexInDetailsNotifier;
   /** The platform the app runs as ("ios", "android", "web", …): picks the public store. */
   readonly platform: string;
+  /**
+   * The tile of a public store app opened by its id alone (a start at its address), read from its
+   * store entry as a search reads it: its name, icon, price text and request mark.
+   */
+  readonly publicTileOf?: (publicAppId: string, item: PublicAppstoreItem) => Promise<DetailsTile>;
   readonly texts?: () => TessaronLocalization;
   readonly delay?: (ms: number) => Promise<void>;
 }
@@ -346,6 +352,11 @@ export class AppDetailsStateNotifier extends StateNotifier<AppDetailsState> {
       return;
     }
     if (load.isStale || item === undefined) return;
+    // Its request mark is known before its request button shows.
+    const known =
+      tile.appName === undefined && this.deps.publicTileOf !== undefined
+        ? await this.deps.publicTileOf(tile.publicAppId ?? "", item)
+        : tile;
     const headers = await this.deps.api.getNetworkImageHeader();
     if (load.isStale) return;
     const texts = this.texts;
@@ -353,8 +364,8 @@ export class AppDetailsStateNotifier extends StateNotifier<AppDetailsState> {
     const model = new AppVersionModel(
       own?.version ?? new Version({}),
       tile.appUuid,
-      tile.appName ?? "",
-      tile.appName ?? "",
+      known.appName ?? "",
+      known.appName ?? "",
       ReleaseStatus.REVIEW,
       tile.versionUuid ?? "",
     );
@@ -369,12 +380,12 @@ export class AppDetailsStateNotifier extends StateNotifier<AppDetailsState> {
       additionalInfoItems: storeInfoItems(item, texts),
       isInformationCollapsible: true,
       mainAction: AppActionType.REQUEST,
-      isAlreadyRequested: tile.isAlreadyRequested ?? false,
+      isAlreadyRequested: known.isAlreadyRequested ?? false,
       appVersionModel: model,
     };
     this.setState(
       new AppDetailsSuccessState({
-        appTile: tile,
+        appTile: known,
         tabs: [tab],
         isLoading: false,
         networkImageHeaders: headers,
@@ -409,6 +420,7 @@ export const appDetailsNotifierProvider = provider("appDetailsNotifier", (contai
     appTypeText: (type) => mapping.mapAppTypeToString(type),
     tabIndex: container.read(currentTabIndexInDetailsNotifierProvider),
     platform: container.platform.platform,
+    publicTileOf: (publicAppId, item) => container.read(appRequestNotifierProvider).foundAppOf(publicAppId, item),
   });
   api.userLoggedOutStream.listen((loggedOut) => {
     if (loggedOut) notifier.resetState();

@@ -3,6 +3,7 @@ import {
   AppRequest,
   ExternalAppstoreType,
   type JsonValue,
+  type PublicAppstoreItem,
   type PublicAppstorePrice,
   type PublicAppstoreSearchResult,
 } from "@tessaron/api_client";
@@ -80,6 +81,10 @@ export class AppRequestNotifier extends StateNotifier<AppRequestState> {
   private requestedNames: string[] | undefined;
   // Searches started and fields cleared: only the newest search writes its answer.
   private readonly searches = new LatestLoad();
+  /** The load of the requested names started last. */
+  private namesLoad: Promise<void> | undefined;
+  /** The requests on their way, by store id: a second press for the same app sends nothing more. */
+  private readonly sending = new Map<string, Promise<boolean>>();
 
   constructor(private readonly deps: AppRequestDependencies) {
     super(AppRequestSearchInitState.initial());
@@ -97,7 +102,13 @@ export class AppRequestNotifier extends StateNotifier<AppRequestState> {
     return name !== undefined && this.requestedNames?.includes(name) === true;
   }
 
-  async getAlreadyRequestedApps(): Promise<void> {
+  getAlreadyRequestedApps(): Promise<void> {
+    const load = this.loadRequestedNames();
+    this.namesLoad = load;
+    return load;
+  }
+
+  private async loadRequestedNames(): Promise<void> {
     try {
       const requests = await this.deps.api.getAlreadyRequestedApps();
       if (requests !== undefined) this.requestedNames = requests.map((request) => request.defaultName ?? "-");
@@ -145,15 +156,7 @@ export class AppRequestNotifier extends StateNotifier<AppRequestState> {
       );
       return;
     }
-    const free = (this.deps.texts ?? (() => TessaronLocalization.current))().free;
-    const foundApps = results.map(
-      (result) =>
-        new PublicAppTile(result.id ?? "", this.isRequested(result.name), {
-          appName: result.name,
-          imageUrl: result.iconUrl,
-          lastAppVersionName: priceText(result.price, free),
-        }),
-    );
+    const foundApps = results.map((result) => this.tileOf(result.id ?? "", result));
     this.setState(
       new AppRequestSearchState({
         searchPattern: pattern,
@@ -164,8 +167,57 @@ export class AppRequestNotifier extends StateNotifier<AppRequestState> {
     );
   }
 
-  /** Sends a request for the store's app `publicAppId` with the comment (the empty text when none). */
-  async requestApp(comment: string, publicAppId: string): Promise<void> {
+  /** A found app's tile as a search builds it: name, icon, price text and the request mark by name. */
+  private tileOf(publicAppId: string, found: Pick<PublicAppstoreSearchResult, "name" | "iconUrl" | "price">) {
+    const free = (this.deps.texts ?? (() => TessaronLocalization.current))().free;
+    return new PublicAppTile(publicAppId, this.isRequested(found.name), {
+      appName: found.name,
+      imageUrl: found.iconUrl,
+      lastAppVersionName: priceText(found.price, free),
+    });
+  }
+
+  /**
+   * The tile of the store's app `publicAppId` read from its store entry (a start at its details'
+   * address, where no search holds it), marked requested as a search marks it: once the requested
+   * names have loaded. The selection of that app becomes this tile.
+   */
+  async foundAppOf(publicAppId: string, item: PublicAppstoreItem): Promise<PublicAppTile> {
+    await (this.namesLoad ?? this.getAlreadyRequestedApps());
+    const tile = this.tileOf(publicAppId, item);
+    const current = this.state;
+    if (current instanceof AppRequestSearchState && current.selectedTile.publicAppId === publicAppId) {
+      this.setState(current.copyWith({ selectedAppInventoryTile: tile }));
+    }
+    return tile;
+  }
+
+  /** Whether the app the notifier knows by `publicAppId` (a found app or the selection) was requested. */
+  private isKnownRequested(publicAppId: string): boolean {
+    const current = this.state;
+    if (!(current instanceof AppRequestSearchState)) return false;
+    const selected = current.selectedTile;
+    const known =
+      selected.publicAppId === publicAppId ? selected : current.foundApps?.find((t) => t.publicAppId === publicAppId);
+    return known !== undefined && (known.isAlreadyRequested || this.isRequested(known.appName));
+  }
+
+  /**
+   * Sends a request for the store's app `publicAppId` with the comment (the empty text when none);
+   * true once the server answered it. An app requested already sends nothing, and while its
+   * request is on its way another one for it waits for that one and sends nothing: one request
+   * per app. No failure reaches the caller: it leaves the error form.
+   */
+  requestApp(comment: string, publicAppId: string): Promise<boolean> {
+    const running = this.sending.get(publicAppId);
+    if (running !== undefined) return running.then(() => false);
+    if (this.isKnownRequested(publicAppId)) return Promise.resolve(false);
+    const sent = this.postRequest(comment, publicAppId).finally(() => this.sending.delete(publicAppId));
+    this.sending.set(publicAppId, sent);
+    return sent;
+  }
+
+  private async postRequest(comment: string, publicAppId: string): Promise<boolean> {
     try {
       const request = new AppRequest({
         appstoreType: this.storeType,
@@ -174,26 +226,37 @@ export class AppRequestNotifier extends StateNotifier<AppRequestState> {
         comment,
       });
       const apps = await this.deps.api.requestPublicApp(request);
-      if (apps === undefined) return;
+      if (apps === undefined) return true;
       const app = apps[0];
       if (app === undefined) throw new Error("The request's answer lists no app");
-      this._addRequestedAppToTheExistingList(app);
+      this._addRequestedAppToTheExistingList(app, publicAppId);
+      return true;
     } catch (error) {
       this.setState(this.state.copyWithBase({ caughtErrorWithStacktrace: CaughtErrorWithStacktrace.of(error) }));
+      return false;
     }
   }
 
-  private _addRequestedAppToTheExistingList(app: App): void {
+  private _addRequestedAppToTheExistingList(app: App, publicAppId: string): void {
     const name = app.defaultName;
     if (name === undefined) return;
     this.requestedNames?.push(name);
     const current = this.state;
     if (!(current instanceof AppRequestSearchState)) return;
-    const foundApps = (current.foundApps ?? []).map((tile) =>
-      tile.copyWith({ isAlreadyRequested: this.isRequested(tile.appName) }),
+    const mark = (tile: PublicAppTile) => tile.copyWith({ isAlreadyRequested: this.isRequested(tile.appName) });
+    const foundApps = (current.foundApps ?? []).map(mark);
+    // The app shown at a start is no found app: its selection (by the request's id) is marked too.
+    const selected =
+      current.selectedTile.publicAppId === publicAppId
+        ? current.selectedTile.copyWith({ isAlreadyRequested: true })
+        : undefined;
+    const next =
+      selected === undefined
+        ? current.copyWith({ foundApps })
+        : current.copyWith({ foundApps, selectedAppInventoryTile: selected });
+    this.deps.connector.updatedAppSink.add(
+      foundApps.find((tile) => tile.appName === name) ?? selected ?? PublicAppTile.none,
     );
-    const next = current.copyWith({ foundApps });
-    this.deps.connector.updatedAppSink.add(foundApps.find((tile) => tile.appName === name) ?? PublicAppTile.none);
     this.setState(next);
   }
 
@@ -217,13 +280,12 @@ export class AppRequestNotifier extends StateNotifier<AppRequestState> {
   }
 }
 
-/** The request sheet's sender for `tile`: the notifier's request for the tile's store id. */
+/** The request sheet's sender for `tile`: the notifier's request for the tile's store id; true once answered. */
 export function sendRequest(
-  notifier: Pick<AppRequestNotifier, "requestApp" | "state">,
+  notifier: Pick<AppRequestNotifier, "requestApp">,
   tile: Pick<PublicAppTile, "publicAppId">,
 ): (comment: string) => Promise<boolean> {
-  // The request never fails towards its caller: a failure leaves the error in the state.
-  return (comment) => notifier.requestApp(comment, tile.publicAppId).then(() => notifier.state.error.isEmpty);
+  return (comment) => notifier.requestApp(comment, tile.publicAppId);
 }
 
 /** The one request notifier; it lives as long as the app, so the last search outlives the page. */

@@ -103,7 +103,10 @@ function useDetailsCallbacks(): AppDetailsCallbacks {
   );
 }
 
-/** The found app of `appId`, or a tile made from the id alone (a start on the details' address). */
+/**
+ * The found app of `appId`, or a tile made from the id alone (a start on the details' address:
+ * the details read its name, icon, price and request mark from its store entry).
+ */
 function tileOfFound(state: AppRequestState, appId: string): PublicAppTile {
   const selected = state instanceof AppRequestSearchState ? state.selectedTile : undefined;
   if (selected?.publicAppId === appId) return selected;
@@ -126,9 +129,10 @@ function useFoundAppDetails(shown: string | undefined, wide: boolean): (tile: Pu
   const navigatorKey = useService(navigatorKeyProvider);
   useEffect(() => {
     const first = notifier.state;
-    // Opened by a tap, the details are loading already.
+    // Opened by a tap, the details are loading already; narrowed from beside the results, they show it.
     if (shown !== undefined && first instanceof AppRequestSearchState && first.selectedTile.publicAppId !== shown) {
-      details.initializeAppDetailView(tileOfFound(first, shown)).catch(logError);
+      const tile = tileOfFound(first, shown);
+      if (!details.holdsApp(tile)) details.initializeAppDetailView(tile).catch(logError);
     }
     const follow = () => {
       const state = notifier.state;
@@ -217,6 +221,16 @@ export function AppRequestPage() {
     // Fresh requested names on every visit; the last search stays.
     void notifier.getAlreadyRequestedApps();
   }, [notifier]);
+
+  // Narrowed with an app beside the results: it stays open as its page, at its own address and
+  // on its own entry (so that Back closes it), as a tap on a phone opens it.
+  const narrowedSelection = wide || appId !== undefined ? undefined : list?.selection;
+  useEffect(() => {
+    const navigator = navigatorKey.currentState;
+    if (narrowedSelection === undefined || list === undefined || navigator?.current.key !== list.key) return;
+    navigator.select(list.key, undefined);
+    navigator.pushNamed(Routes.appRequest, { appId: narrowedSelection });
+  }, [narrowedSelection, list, navigatorKey]);
 
   const close = () => {
     const navigator = navigatorKey.currentState;

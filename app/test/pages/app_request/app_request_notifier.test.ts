@@ -245,6 +245,24 @@ describe("requests", () => {
     expect((f.notifier.state as AppRequestSearchState).foundApps!.every((t) => !t.isAlreadyRequested)).toBe(true);
   });
 
+  it("sends one request per app: a second press while it is on its way, or once it is answered, sends nothing", async () => {
+    const f = fixture();
+    await withResults(f);
+    const answer = deferred<App[] | undefined>();
+    f.api.requestPublicApp.mockImplementationOnce(async (request) => {
+      f.sent.push(request);
+      return answer.promise;
+    });
+    const first = f.notifier.requestApp("", "2");
+    const second = f.notifier.requestApp("", "2");
+    answer.resolve([App.fromJson({ uuid: "new", defaultName: "Scan Pro" })]);
+    expect([await first, await second]).toEqual([true, false]);
+    // Another tile of the requested name, and the same one again.
+    expect([await f.notifier.requestApp("", "4"), await f.notifier.requestApp("", "2")]).toEqual([false, false]);
+    expect(f.sent.map((r) => r.id)).toEqual(["2"]);
+    expect(await f.notifier.requestApp("", "3")).toBe(true);
+  });
+
   it.each([
     ["a failed call", () => Promise.reject(new Error("refused"))],
     ["an empty answer", async () => []],
@@ -252,7 +270,7 @@ describe("requests", () => {
     const f = fixture();
     await withResults(f);
     f.api.requestPublicApp.mockImplementationOnce(answer as never);
-    await expect(f.notifier.requestApp("", "2")).resolves.toBeUndefined();
+    await expect(f.notifier.requestApp("", "2")).resolves.toBe(false);
     expect(f.notifier.state).not.toBeInstanceOf(AppRequestSearchState);
     expect(f.notifier.state.error.isEmpty).toBe(false);
   });

@@ -11,7 +11,7 @@ import {
   approveRejectOverlayNotifierProvider,
 } from "../../../../src/pages/app_details/approve_reject_overlay/approve_reject_overlay_notifier.js";
 import { ApproveRejectOverlayHandler } from "../../../../src/pages/app_details/approve_reject_overlay/approve_reject_overlay_widget.js";
-import { type AppRequestNotifier, sendRequest } from "../../../../src/pages/app_request/app_request_notifier.js";
+import { sendRequest } from "../../../../src/pages/app_request/app_request_notifier.js";
 import { AppActionType } from "../../../../src/services/app_service/models/app_store_enums.js";
 import { AppVersionModel, ReviewWorkflowModel } from "../../../../src/services/app_service/models/app_version_model.js";
 import { appService } from "../../../../src/services/app_service.js";
@@ -172,8 +172,7 @@ describe("the request sheet", () => {
     async (_name, succeeds) => {
       let finish!: () => void;
       const requests = {
-        requestApp: vi.fn(() => new Promise<void>((done) => (finish = done))),
-        state: { error: { isEmpty: succeeds } } as AppRequestNotifier["state"],
+        requestApp: vi.fn(() => new Promise<boolean>((done) => (finish = () => done(succeeds)))),
       };
       const { key } = await setUp([]);
       const tile = new PublicAppTile("org.notes", false, { appName: "Pocket Notes", lastAppVersionName: "1.99 USD" });
