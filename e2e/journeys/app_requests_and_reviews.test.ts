@@ -326,7 +326,7 @@ describe("focus where the details close beside the list", () => {
       .getByTestId("compliance-panels")
       .getByText(en.complianceTitleAPP_COMPLIANCE_INVALID!, { exact: true })
       .click();
-    const tile = page.getByTestId("compliance-app-tile").filter({ hasText: "Field Service" });
+    const tile = page.getByTestId("compliance-app-tile").filter({ hasText: "Expenses" });
     await tile.click();
     const pane = page.getByTestId("split-view-details");
     await pane.getByTestId("details-tabs").waitFor({ timeout: 15_000 });
