@@ -109,12 +109,15 @@ export function isSecretName(name: string): boolean {
   return nextSecretWord(new RegExp(SECRET_WORD.source, SECRET_WORD.flags), name) !== null;
 }
 
+/** A quote, from a place on: " or ' with the backslashes before it ... */
+const PLAIN_QUOTE = /\\*["']/y;
 /**
- * A quote, from a place on: " or ' with the backslashes before it, or one written as an escape
- * ("\\u0022", also with more backslashes) or as an HTML character reference ("&quot;", "&#34;",
- * "&apos;"): a JSON text that was escaped again, or shown within HTML.
+ * ... or one written as an escape ("\\u0022", also with more backslashes) or as an HTML character
+ * reference ("&quot;", "&#34;", "&apos;"): a JSON text that was escaped again, or shown within HTML.
  */
-const QUOTE = /\\*["']|\\+u00(?:22|27)|&(?:quot|apos|#0*3[49]|#x0*2[27]);/iy;
+const WRITTEN_QUOTE = /\\+u00(?:22|27)|&(?:quot|apos|#0*3[49]|#x0*2[27]);/iy;
+/** Either. */
+const QUOTE = new RegExp(`${PLAIN_QUOTE.source}|${WRITTEN_QUOTE.source}`, "iy");
 /** The tail of an escaped quote ("\\u0022") that widening a name took for a part of it. */
 const ESCAPED_QUOTE_TAIL = /^u00(?:22|27)$/i;
 /**
@@ -371,97 +374,177 @@ function maskText(original: string): string {
   return text;
 }
 
+/** A credential's name in a text: from `start` to `end`, and to `close` past a quoted name's closing quote. */
+interface SecretName {
+  readonly start: number;
+  readonly end: number;
+  readonly close: number;
+}
+
+/** A value after a name: the text from `at` to `end`, written as `masked`. */
+interface MaskedValue {
+  readonly at: number;
+  readonly end: number;
+  readonly masked: string;
+}
+
+/** A form of value, each read by its own reader (`readValue`). */
+type ValueForm = "quoted" | "escape- or entity-quoted" | "cookie list" | "bare" | "encoded";
+
+/** A separator between a name and its value; an option's value follows a blank ("--password <value>"). */
+type Separator = ":" | "=" | "percent-encoded" | "option's blank";
+
+/**
+ * The separators after a credential's name (white space skipped), one a row with the forms its
+ * value may take in the order they are tried. The first separator that stands there decides, and
+ * the first form that reads a value masks it; a name followed by none, or whose value no form
+ * reads, is left as it stands.
+ */
+const SEPARATORS: ReadonlyArray<{ readonly separator: Separator; readonly forms: readonly ValueForm[] }> = [
+  // A cookie header's list ("Cookie: theme=dark; sid=...") only after ":".
+  { separator: ":", forms: ["quoted", "escape- or entity-quoted", "cookie list", "bare"] },
+  { separator: "=", forms: ["quoted", "escape- or entity-quoted", "bare"] },
+  // "password%3Dvalue%26next": the value runs to an encoded end.
+  { separator: "percent-encoded", forms: ["encoded"] },
+  { separator: "option's blank", forms: ["quoted", "escape- or entity-quoted", "bare"] },
+];
+
 /** The values of credential-named pairs (see `maskSecrets`). */
 function maskNamedValues(text: string): string {
   const out = new Pieces();
   let copied = 0;
   const word = new RegExp(SECRET_WORD.source, SECRET_WORD.flags);
   for (let hit = nextSecretWord(word, text); hit !== null; hit = nextSecretWord(word, text)) {
-    // The whole name around the hit; the search goes on after it, whatever follows.
-    let start = hit.index;
-    while (start > copied && NAME_CHAR.test(text[start - 1]!)) start--;
-    // An escaped opening quote's "u0022" is no part of the name.
-    if (
-      text[start - 1] === BACKSLASH &&
-      start + 5 <= hit.index &&
-      ESCAPED_QUOTE_TAIL.test(text.slice(start, start + 5))
-    ) {
-      start += 5;
-    }
-    const end = stickyEnd(NAME_RUN, text, hit.index + hit[0].length);
-    word.lastIndex = end;
-    // A quoted name is followed by its closing quote, with the backslashes of the opening one.
-    let nameEnd = end;
-    const before = text[start - 1];
-    if (before === '"' || before === "'") {
-      let open = start - 1;
-      while (open > copied && text[open - 1] === BACKSLASH) open--;
-      const quote = text.slice(open, start);
-      if (text.startsWith(quote, end)) nameEnd = end + quote.length;
-    } else {
-      nameEnd = Math.max(nameEnd, quoteEnd(text, nameEnd));
-    }
-    const i = skipSpace(text, nameEnd);
-    const separatorEnd = stickyEnd(ENCODED_SEPARATOR, text, i);
-    let valueStart: number;
-    if (text[i] === ":" || text[i] === "=") {
-      valueStart = skipSpace(text, i + 1);
-    } else if (separatorEnd >= 0) {
-      // An encoded opening quote stays; the value runs to an encoded end.
-      const open = Math.max(separatorEnd, stickyEnd(ENCODED_QUOTE, text, separatorEnd));
-      const valueEnd = encodedEnd(text, open);
-      if (valueEnd === open) continue;
-      out.add(text.slice(copied, open));
-      out.add(SECRET_MASK);
-      copied = valueEnd;
-      if (word.lastIndex < copied) word.lastIndex = copied;
-      continue;
-    } else if (isOptionValueAt(text, start, nameEnd, i)) {
-      valueStart = i;
-    } else {
-      continue;
-    }
-    let masked: string;
-    let valueEnd: number;
-    const openingEnd = quoteEnd(text, valueStart);
-    const opening = openingEnd < 0 ? "" : text.slice(valueStart, openingEnd);
-    const plainQuote = opening.endsWith('"') || opening.endsWith("'");
-    if (plainQuote) {
-      const quoteAt = openingEnd - 1;
-      const slashes = quoteAt - valueStart;
-      const close = quotedEnd(text, quoteAt, slashes);
-      // A value whose closing quote is missing (a text cut off) is masked to the end.
-      valueEnd = close < 0 ? text.length : close + 1;
-      masked = `${opening}${SECRET_MASK}${close < 0 ? "" : text.slice(close - slashes, close + 1)}`;
-    } else if (opening !== "") {
-      // A quote written as an escape or a character reference closes at the same form.
-      const close = text.indexOf(opening, openingEnd);
-      valueEnd = close < 0 ? text.length : close + opening.length;
-      masked = `${opening}${SECRET_MASK}${close < 0 ? "" : opening}`;
-    } else if (text[i] === ":" && isCookieListName(text.slice(start, end))) {
-      [masked, valueEnd] = maskCookieList(text, valueStart);
-      if (valueEnd === valueStart) continue;
-    } else {
-      valueEnd = bareEnd(text, valueStart);
-      if (valueEnd === valueStart) continue;
-      masked = SECRET_MASK;
-      // "Authorization: Bearer <token>": the scheme stays, its credentials go.
-      const credentials = skipSpace(text, valueEnd);
-      if (credentials > valueEnd && AUTH_SCHEME.test(text.slice(valueStart, valueEnd))) {
-        const credentialsEnd = schemeCredentialsEnd(text, credentials);
-        if (credentialsEnd > credentials) {
-          masked = `${text.slice(valueStart, credentials)}${SECRET_MASK}`;
-          valueEnd = credentialsEnd;
-        }
-      }
-    }
-    out.add(text.slice(copied, valueStart));
-    out.add(masked);
-    copied = valueEnd;
+    const name = nameAround(text, hit, copied);
+    // The search goes on after the name, whatever follows, and after a value masked.
+    word.lastIndex = name.end;
+    const value = valueAfter(text, name);
+    if (value === undefined) continue;
+    out.add(text.slice(copied, value.at));
+    out.add(value.masked);
+    copied = value.end;
     if (word.lastIndex < copied) word.lastIndex = copied;
   }
   out.add(text.slice(copied));
   return out.text();
+}
+
+/** The whole name around a hit of a credential's word, reaching back no further than `from`. */
+function nameAround(text: string, hit: RegExpExecArray, from: number): SecretName {
+  let start = hit.index;
+  while (start > from && NAME_CHAR.test(text[start - 1]!)) start--;
+  // An escaped opening quote's "u0022" is no part of the name.
+  if (
+    text[start - 1] === BACKSLASH &&
+    start + 5 <= hit.index &&
+    ESCAPED_QUOTE_TAIL.test(text.slice(start, start + 5))
+  ) {
+    start += 5;
+  }
+  const end = stickyEnd(NAME_RUN, text, hit.index + hit[0].length);
+  // A quoted name is followed by its closing quote, with the backslashes of the opening one.
+  const before = text[start - 1];
+  if (before !== '"' && before !== "'") return { start, end, close: Math.max(end, quoteEnd(text, end)) };
+  let open = start - 1;
+  while (open > from && text[open - 1] === BACKSLASH) open--;
+  const quote = text.slice(open, start);
+  return { start, end, close: text.startsWith(quote, end) ? end + quote.length : end };
+}
+
+/** The value after a credential's name, masked (see `SEPARATORS`), or none. */
+function valueAfter(text: string, name: SecretName): MaskedValue | undefined {
+  const at = skipSpace(text, name.close);
+  for (const { separator, forms } of SEPARATORS) {
+    const valueAt = valueStart(separator, text, at, name);
+    if (valueAt < 0) continue;
+    for (const form of forms) {
+      const value = readValue(form, text, valueAt, name);
+      if (value !== undefined) return value;
+    }
+    return undefined;
+  }
+  return undefined;
+}
+
+/** Where the value starts after `separator` standing at `at`, or -1 where it does not stand there. */
+function valueStart(separator: Separator, text: string, at: number, name: SecretName): number {
+  if (separator === ":" || separator === "=") return text[at] === separator ? skipSpace(text, at + 1) : -1;
+  if (separator === "percent-encoded") return encodedValueAt(text, at);
+  return isOptionValueAt(text, name.start, name.close, at) ? at : -1;
+}
+
+/** A value of `form` that starts at `at`, masked, or none where it has another form or is empty. */
+function readValue(form: ValueForm, text: string, at: number, name: SecretName): MaskedValue | undefined {
+  if (form === "quoted") return quotedValue(text, at);
+  if (form === "escape- or entity-quoted") return writtenQuotedValue(text, at);
+  if (form === "cookie list") return cookieList(text, at, name);
+  if (form === "bare") return bareValue(text, at);
+  return encodedValue(text, at);
+}
+
+/** Where a value starts after a percent-encoded separator at `at` (past an encoded opening quote), or -1. */
+function encodedValueAt(text: string, at: number): number {
+  const separatorEnd = stickyEnd(ENCODED_SEPARATOR, text, at);
+  return separatorEnd < 0 ? -1 : Math.max(separatorEnd, stickyEnd(ENCODED_QUOTE, text, separatorEnd));
+}
+
+/**
+ * A value in quotes, " or ' with the backslashes of a JSON text written as a string, to its
+ * closing quote; one whose closing quote is missing (a text cut off) is masked to the end.
+ */
+function quotedValue(text: string, at: number): MaskedValue | undefined {
+  const c = text[at];
+  if (c !== '"' && c !== "'" && c !== BACKSLASH) return undefined;
+  const openingEnd = stickyEnd(PLAIN_QUOTE, text, at);
+  if (openingEnd < 0) return undefined;
+  const opening = text.slice(at, openingEnd);
+  const quoteAt = openingEnd - 1;
+  const slashes = quoteAt - at;
+  const close = quotedEnd(text, quoteAt, slashes);
+  if (close < 0) return { at, end: text.length, masked: `${opening}${SECRET_MASK}` };
+  return { at, end: close + 1, masked: `${opening}${SECRET_MASK}${text.slice(close - slashes, close + 1)}` };
+}
+
+/** A value in quotes written as escapes or character references, to the same form (or the end). */
+function writtenQuotedValue(text: string, at: number): MaskedValue | undefined {
+  const c = text[at];
+  if (c !== BACKSLASH && c !== "&") return undefined;
+  const openingEnd = stickyEnd(WRITTEN_QUOTE, text, at);
+  if (openingEnd < 0) return undefined;
+  const opening = text.slice(at, openingEnd);
+  const close = text.indexOf(opening, openingEnd);
+  if (close < 0) return { at, end: text.length, masked: `${opening}${SECRET_MASK}` };
+  return { at, end: close + opening.length, masked: `${opening}${SECRET_MASK}${opening}` };
+}
+
+/** A cookie header's list after a name that holds "cookie" (but Set-Cookie's), each value masked. */
+function cookieList(text: string, at: number, name: SecretName): MaskedValue | undefined {
+  if (!isCookieListName(text.slice(name.start, name.end))) return undefined;
+  const [masked, end] = maskCookieList(text, at);
+  return end === at ? undefined : { at, end, masked };
+}
+
+/**
+ * An unquoted value; after an authorisation scheme ("Authorization: Bearer <token>") the scheme
+ * stays and its credentials go.
+ */
+function bareValue(text: string, at: number): MaskedValue | undefined {
+  const end = bareEnd(text, at);
+  if (end === at) return undefined;
+  const credentials = skipSpace(text, end);
+  if (credentials > end && AUTH_SCHEME.test(text.slice(at, end))) {
+    const credentialsEnd = schemeCredentialsEnd(text, credentials);
+    if (credentialsEnd > credentials) {
+      return { at, end: credentialsEnd, masked: `${text.slice(at, credentials)}${SECRET_MASK}` };
+    }
+  }
+  return { at, end, masked: SECRET_MASK };
+}
+
+/** A value after a percent-encoded separator, to an encoded end. */
+function encodedValue(text: string, at: number): MaskedValue | undefined {
+  const end = encodedEnd(text, at);
+  return end === at ? undefined : { at, end, masked: SECRET_MASK };
 }
 
 /**
