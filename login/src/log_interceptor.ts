@@ -1,5 +1,6 @@
 import { SECRET_MASK as MASK } from "@tessaron/api_client/core/secret_mask.js";
-import { isSecretName, logger } from "@tessaron/platform/logger.js";
+import { logger } from "@tessaron/platform/logger.js";
+import { isSecretName } from "@tessaron/platform/secret_filter.js";
 import { type AxiosError, AxiosHeaders, type AxiosInstance } from "axios";
 
 const BANNER = "************";

@@ -1,5 +1,6 @@
 import { describe, expect, it } from "vitest";
-import { isSecretName, Logger, type LogRecord, maskSecrets } from "../src/logger.js";
+import { Logger, type LogRecord } from "../src/logger.js";
+import { isSecretName, maskSecrets } from "../src/secret_filter.js";
 
 function collecting(minimum: ConstructorParameters<typeof Logger>[0]) {
   const records: LogRecord[] = [];

@@ -19,15 +19,12 @@ import {
   MAX_JSON_DEPTH,
   realText,
 } from "./json.js";
+import { SECRET_MASK } from "./secret_mask.js";
 
 /** A 64-bit integer: a number where that is exact, else a bigint. */
 export type Int = number | bigint;
 /** A number kept as it came: an integer (number or bigint) or a real. */
 export type JsonNumber = number | bigint | JsonDouble;
-
-export { SECRET_MASK } from "./secret_mask.js";
-
-import { SECRET_MASK } from "./secret_mask.js";
 
 /**
  * A field of a descriptor: JSON key, type, field name when it differs from the

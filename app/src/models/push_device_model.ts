@@ -1,6 +1,6 @@
 import type { PushDevice } from "@tessaron/api_client";
+import { SECRET_MASK } from "@tessaron/api_client/core/secret_mask.js";
 import { storedRecord } from "@tessaron/platform/box_store/stored_record.js";
-import { SECRET_MASK } from "@tessaron/platform/logger.js";
 
 /** The values of a push device model: its fields, all optional. */
 export type PushDeviceModelFields = Omit<PushDeviceModel, "copyWith" | "toPushDevice" | "toString">;

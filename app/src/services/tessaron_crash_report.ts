@@ -1,6 +1,7 @@
 import type { AppPlatform } from "@tessaron/platform/app_platform.js";
 import type { CrashReporter } from "@tessaron/platform/crash_reporter.js";
-import { logText, maskSecrets } from "@tessaron/platform/logger.js";
+import { logText } from "@tessaron/platform/logger.js";
+import { maskSecrets } from "@tessaron/platform/secret_filter.js";
 
 import { CRASH_REPORT_ENABLED_KEY } from "./hive_service.js";
 

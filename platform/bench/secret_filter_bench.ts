@@ -1,8 +1,8 @@
-// Masks long log texts with the logger's secret filter, each kind at 1 MB and at 2 MB side by side
+// Masks long log texts with the secret filter, each kind at 1 MB and at 2 MB side by side
 // in one run: the ratio shows how the time grows with the length (2x for twice the text: linear).
 //   npm run bench --workspace platform
 
-import { maskSecrets } from "../src/logger.js";
+import { maskSecrets } from "../src/secret_filter.js";
 
 const MB = 1 << 20;
 const ROUNDS = 25;
@@ -45,7 +45,7 @@ function time(run: () => unknown): number {
   return performance.now() - start;
 }
 
-console.log(`Logger secret filter (the fastest of ${ROUNDS} rounds)`);
+console.log(`Secret filter (the fastest of ${ROUNDS} rounds)`);
 for (const [name, build] of kinds) {
   const one = build(MB);
   const two = build(2 * MB);
