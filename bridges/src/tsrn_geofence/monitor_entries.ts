@@ -56,16 +56,16 @@ export interface Side extends Watched {
 
 export const eventKey = (eventId: string) => BROWSER_GEOFENCE_EVENT_KEY_PREFIX + eventId;
 
-/** An event as stored; fails for anything else. */
-export function readEvent(text: string): Region {
-  const region = mapToRegion(JSON.parse(text));
+/** An event as stored, parsed; fails for anything else. */
+export function readEvent(map: unknown): Region {
+  const region = mapToRegion(map);
   if (region?.eventId === undefined) throw new Error("it is no named region event");
   return region;
 }
 
 /** The event of an event's entry, and whether the entry is under its own name; fails for anything else. */
 export function readEventEntry(entryKey: string, text: string): { event: Region; ownKey: boolean } {
-  const event = readEvent(text);
+  const event = readEvent(JSON.parse(text));
   return { event, ownKey: eventKey(event.eventId!) === entryKey };
 }
 

@@ -53,6 +53,15 @@ interface Local {
   keys: string[];
 }
 
+/** What a start without a local storage takes from it: nothing. */
+const noLocal = (): Local => ({ events: new Map(), sides: [], monitor: undefined, keys: [] });
+
+/** Adds the side of a stored region to `sides`, where it holds one; fails where the region does not read. */
+const addSideTo = (sides: Side[]) => (stored: StoredRegion) => {
+  const side = readSide(stored);
+  if (side) sides.push(side);
+};
+
 /** Reads each item of a list alone: one that does not read is left out, with `unreadable` told which. */
 function eachAlone<T>(list: unknown, read: (item: T) => void, unreadable: (index: number, error: unknown) => void) {
   if (!Array.isArray(list)) return;
@@ -66,16 +75,12 @@ function eachAlone<T>(list: unknown, read: (item: T) => void, unreadable: (index
 }
 
 function readLocal(storage: Storage, logError: (line: string) => void): Local {
-  const local: Local = { events: new Map(), sides: [], monitor: undefined, keys: [] };
+  const local = noLocal();
   const keys: string[] = [];
   for (let i = 0; i < storage.length; i++) keys.push(storage.key(i) ?? "");
   const addEvent = (map: unknown) => {
-    const region = readEvent(JSON.stringify(map));
+    const region = readEvent(map);
     local.events.set(region.eventId!, region);
-  };
-  const addSide = (stored: StoredRegion) => {
-    const side = readSide(stored);
-    if (side) local.sides.push(side);
   };
   // Each event and side of an entry is read alone: one that does not read goes, with a line.
   const removed = (what: string, key: string) => (index: number, error: unknown) =>
@@ -93,7 +98,7 @@ function readLocal(storage: Storage, logError: (line: string) => void): Local {
         local.keys.push(key);
         const unstored = JSON.parse(text) as Partial<Unstored>;
         eachAlone(unstored.events, addEvent, removed("region event", key));
-        eachAlone(unstored.sides, addSide, removed("side", key));
+        eachAlone(unstored.sides, addSideTo(local.sides), removed("side", key));
       } else if (key === BROWSER_GEOFENCE_STORAGE_KEY) {
         local.keys.push(key);
         local.monitor = readMonitor(text);
@@ -122,7 +127,7 @@ export async function startMonitorStore(
   storage: Storage | undefined,
   logError: (line: string) => void,
 ): Promise<MonitorStarted> {
-  const local = storage ? readLocal(storage, logError) : { events: new Map(), sides: [], monitor: undefined, keys: [] };
+  const local = storage ? readLocal(storage, logError) : noLocal();
   const started = { unstored: [], sides: local.sides, localKeys: local.keys };
   try {
     const stored = await store.transaction((entries) => bringToTodaysForm(entries, local, logError));
@@ -133,11 +138,7 @@ export async function startMonitorStore(
     );
     // A region of theirs that does not read is left out, as the store's regions are.
     const sides: Side[] = [];
-    const addSide = (stored: StoredRegion) => {
-      const side = readSide(stored);
-      if (side) sides.push(side);
-    };
-    eachAlone(local.monitor?.regions, addSide, () => {});
+    eachAlone(local.monitor?.regions, addSideTo(sides), () => {});
     return { ...started, stored: new Map(), unstored: [...local.events.values()], sides: [...sides, ...local.sides] };
   }
 }
@@ -184,7 +185,7 @@ async function bringToTodaysForm(
   for (const region of misnamed) add(region);
   for (const map of inStore?.events ?? []) {
     try {
-      add(readEvent(JSON.stringify(map)));
+      add(readEvent(map));
     } catch (error) {
       logError(`A region event kept beside the watched regions could not be read and is removed: ${String(error)}`);
     }

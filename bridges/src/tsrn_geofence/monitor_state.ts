@@ -1,7 +1,14 @@
+// What the browser's region monitor keeps in a page: the watched regions with their sides, the
+// page's view of the events in the store, and what only its memory holds (the events and sides the
+// store refused). Beside them, three pieces of their own: the delivered events waiting to be let
+// go together (`DeliveredEvents`), the page's own entry of the local storage that holds what only
+// memory holds (`PageEntry`), and the store's name behind the emptied-store rule
+// (`StoreIdentity`). The operations run one at a time, each one transaction of the store.
+
+import { DeliveredEvents } from "./monitor_delivered.js";
 import {
   BROWSER_GEOFENCE_EVENT_KEY_PREFIX,
   BROWSER_GEOFENCE_STORAGE_KEY,
-  BROWSER_GEOFENCE_UNSTORED_KEY_PREFIX,
   eventKey,
   readEventEntry,
   readRegionsEntry,
@@ -9,11 +16,12 @@ import {
   type Side,
   type StoredMonitor,
   storedRegion,
-  type Unstored,
   type Watched,
 } from "./monitor_entries.js";
+import { PageEntry } from "./monitor_page_entry.js";
 import { startMonitorStore } from "./monitor_start.js";
 import type { MonitorEntries, MonitorStore } from "./monitor_store.js";
+import { StoreIdentity } from "./monitor_store_identity.js";
 import { LocationEvent, LocationRegion, type Region } from "./region.js";
 import type { EventKeeping } from "./tsrn_geofence.js";
 
@@ -23,14 +31,6 @@ import type { EventKeeping } from "./tsrn_geofence.js";
  * browser's storage beside the regions.
  */
 const MAX_STORED_EVENTS = 10_000;
-
-/**
- * A delivered event that follows a removal of delivered events within this time waits for the
- * rest of it, and the next removal takes all that waited: a restored batch posts a few hundred a
- * second, one transaction each would slow it. A page that ends in between posts those again at
- * its next start.
- */
-const LET_GO_AFTER_MS = 100;
 
 export interface MonitorStateOptions {
   /** Keeps the watched regions and the events across reloads; none keeps them in memory only. */
@@ -43,9 +43,9 @@ export interface MonitorStateOptions {
   readonly localStorage?: Storage | undefined;
   /** Lines about events or regions that could not be kept or read. */
   readonly logError: (line: string) => void;
-  /** The most events kept (`MAX_STORED_EVENTS` unless given). */
+  /** The most events kept (10,000 unless given). */
   readonly maxStoredEvents?: number | undefined;
-  /** How long after a removal delivered events wait to be removed together (`LET_GO_AFTER_MS` unless given). */
+  /** How long after a removal delivered events wait to be removed together (100 ms unless given). */
   readonly letGoAfterMs?: number | undefined;
 }
 
@@ -77,14 +77,13 @@ function byAge(a: Region, b: Region): number {
 }
 
 /**
- * What the browser's region monitor keeps: the watched regions with their sides and the events
- * waiting for delivery. Every operation is one transaction of the store: it reads the regions and
- * the events afresh and writes what it changed, an event together with its region's new side. The
- * store runs the transactions of all pages one after another, so no page writes an old view over
- * another's, and none needs a lock of its own for it. Where the store fails (full, or not to be
- * had), the events and the sides of that operation are kept in the page's memory; they are
- * written to the local storage at once (the next start takes them in) and go into the store with
- * the next write it takes. A store emptied or deleted under the page (site data cleared) gets
+ * The watched regions with their sides and the events waiting for delivery. Every operation is
+ * one transaction of the store: it reads the regions and the events afresh and writes what it
+ * changed, an event together with its region's new side. The store runs the transactions of all
+ * pages one after another, so no page writes an old view over another's, and none needs a lock of
+ * its own for it. Where the store fails (full, or not to be had), the events and the sides of
+ * that operation are kept in the page's memory; they are written to the local storage at once
+ * (the next start takes them in) and go into the store with the next write it takes. A store emptied or deleted under the page (site data cleared) gets
  * back what the page knew: the watched regions with their sides and the events waiting.
  */
 export class MonitorState {
@@ -101,32 +100,22 @@ export class MonitorState {
   private queue: Promise<unknown> = Promise.resolve();
   /** The start: the earlier forms and what the local storage holds, taken in once. */
   private started: Promise<void> | undefined;
+  /** The delivered events, let go together (with a store). */
+  private readonly delivered: DeliveredEvents | undefined;
+  /** This page's entry of the local storage for what only its memory holds (with a local storage). */
+  private readonly pageEntry: PageEntry | undefined;
+  private readonly storeIdentity = new StoreIdentity();
   /**
-   * The name of the store this page last read or wrote (in the regions' entry): another name, or
-   * none, means the store was emptied or deleted under the page (and maybe written back by
-   * another page since).
+   * The subjects of lines told, each once per page: the stored entries that do not read (they are
+   * not read again), and the refusals.
    */
-  private storeId: string | undefined;
-  /** The name the operation under way writes with the regions. */
-  private writeStoreId = "";
-  /** Whether the emptied store was logged (once, until what the page knew is written back). */
-  private emptiedLogged = false;
-  /** Whether the store's refusal of the watched regions was logged (once per page). */
-  private regionsRefusalTold = false;
-  /** Delivered events whose entries are not yet removed: one transaction removes all that wait. */
-  private readonly letGo = new Set<string>();
-  private letGoFlushed: Promise<void> | undefined;
-  /** When the last removal of delivered events began. */
-  private lastLetGo = 0;
-  /** This page's entry of the local storage for what only its memory holds. */
-  private readonly unstoredKey = BROWSER_GEOFENCE_UNSTORED_KEY_PREFIX + Math.random().toString(36).slice(2);
-  private unstoredWritten = false;
-  /** Entries of the local storage read at the start: they go once this page's own entry holds what they held. */
-  private localKeys: string[] = [];
-  /** Stored entries already reported as unreadable. */
-  private readonly unreadable = new Set<string>();
+  private readonly told = new Set<string>();
 
-  constructor(private readonly options: MonitorStateOptions) {}
+  constructor(private readonly options: MonitorStateOptions) {
+    const { store, localStorage, letGoAfterMs } = options;
+    if (store) this.delivered = new DeliveredEvents(store, (work) => this.inTurn(work), letGoAfterMs);
+    if (localStorage) this.pageEntry = new PageEntry(localStorage, (subject, line) => this.tellOnce(subject, line));
+  }
 
   /** The watched regions of a kind. */
   regionsOf<T extends Region>(kind: abstract new (...args: never[]) => T): T[] {
@@ -193,40 +182,23 @@ export class MonitorState {
     if (this.inMemory.has(eventId)) return "memory";
     const store = this.options.store;
     const entryKey = eventKey(eventId);
-    if (!store || this.letGo.has(entryKey)) return undefined;
+    if (!store || this.delivered?.has(entryKey)) return undefined;
     if (this.stored.has(entryKey)) return "stored";
     const text = await store.transaction((entries) => entries.get(entryKey));
     return text === undefined ? undefined : "stored";
   }
 
   /**
-   * Lets the event go: at once for this page, in the store with the next removal (at once after a
-   * pause, else `letGoAfterMs` after the last one, one transaction for every event let go
-   * meanwhile). Fails when the store could not remove it (it is handed on again at a later start).
+   * Lets the event go: at once for this page, in the store with the next removal of delivered
+   * events (`DeliveredEvents`). Fails when the store could not remove it (it is handed on again
+   * at a later start).
    */
   async eventDelivered(eventId: string): Promise<void> {
     if (this.inMemory.delete(eventId)) this.writeUnstored();
-    const store = this.options.store;
-    if (!store) return;
+    if (!this.delivered) return;
     const entryKey = eventKey(eventId);
     this.stored.delete(entryKey);
-    this.letGo.add(entryKey);
-    // The first after a pause goes at once; one soon after a removal waits for the next.
-    const wait = this.lastLetGo + (this.options.letGoAfterMs ?? LET_GO_AFTER_MS) - Date.now();
-    const flushed = (this.letGoFlushed ??= new Promise<void>((resolve) =>
-      wait > 0 ? setTimeout(resolve, wait) : resolve(),
-    ).then(() =>
-      this.inTurn(async () => {
-        this.letGoFlushed = undefined;
-        this.lastLetGo = Date.now();
-        const keys = [...this.letGo];
-        await store.transaction(async (entries) => {
-          for (const key of keys) entries.delete(key);
-        });
-        for (const key of keys) this.letGo.delete(key);
-      }),
-    ));
-    await flushed;
+    await this.delivered.letGo(entryKey);
   }
 
   /** Writes the events with the operation; this page's view of the stored ones has them at once. */
@@ -291,7 +263,7 @@ export class MonitorState {
         });
       } catch (error) {
         if (!ran) {
-          this.reportUnreadable("store", `The region monitor's store could not be read: ${String(error)}`);
+          this.tellOnce("store", `The region monitor's store could not be read: ${String(error)}`);
           result = work();
         }
         this.keepInMemory(error);
@@ -317,7 +289,7 @@ export class MonitorState {
     for (const [entryKey, region] of started.stored) this.stored.set(entryKey, region);
     for (const region of started.unstored) this.inMemory.set(region.eventId!, region);
     for (const side of started.sides) this.takeSide(side);
-    this.localKeys = started.localKeys;
+    this.pageEntry?.replaces(started.localKeys);
   }
 
   /** A side taken in at the start; of two for one region, the later fix holds. */
@@ -335,7 +307,13 @@ export class MonitorState {
     for (const region of [...writtenBack, ...events, ...fromMemory]) {
       entries.put(eventKey(region.eventId!), JSON.stringify(region.toMap()));
     }
-    if (regions) entries.put(BROWSER_GEOFENCE_STORAGE_KEY, JSON.stringify(this.storedForm()));
+    if (regions) {
+      const stored: StoredMonitor = {
+        regions: [...this.watched.values()].map(storedRegion),
+        storeId: this.storeIdentity.name,
+      };
+      entries.put(BROWSER_GEOFENCE_STORAGE_KEY, JSON.stringify(stored));
+    }
     return fromMemory;
   }
 
@@ -343,8 +321,7 @@ export class MonitorState {
   private committed(fromMemory: readonly Region[]): void {
     if (this.changes.regions) {
       this.memorySides.clear();
-      this.storeId = this.writeStoreId;
-      this.emptiedLogged = false;
+      this.storeIdentity.written();
     }
     for (const region of fromMemory) {
       if (!this.inMemory.delete(region.eventId!)) continue; // delivered meanwhile: its removal follows
@@ -364,39 +341,15 @@ export class MonitorState {
     }
     if (!regions) return;
     for (const [entryKey, entry] of this.watched) this.memorySides.set(entryKey, { ...entry });
-    if (!this.regionsRefusalTold) {
-      this.regionsRefusalTold = true;
-      this.options.logError(`The watched regions could not be kept; their sides are kept in memory: ${String(error)}`);
-    }
+    this.tellOnce(
+      "regions refused",
+      `The watched regions could not be kept; their sides are kept in memory: ${String(error)}`,
+    );
   }
 
-  /**
-   * Keeps this page's entry of the local storage in step with what only memory holds, so that a
-   * reload, a closed page or a crash loses none of it; then removes the entries the start read.
-   */
+  /** Keeps this page's entry of the local storage in step with what only memory holds. */
   private writeUnstored(): void {
-    const storage = this.options.localStorage;
-    if (!storage) return;
-    const unstored: Unstored = {
-      events: [...this.inMemory.values()].map((region) => region.toMap()),
-      sides: [...this.memorySides.values()].map(storedRegion),
-    };
-    try {
-      if (unstored.events.length > 0 || unstored.sides.length > 0) {
-        storage.setItem(this.unstoredKey, JSON.stringify(unstored));
-        this.unstoredWritten = true;
-      } else if (this.unstoredWritten) {
-        storage.removeItem(this.unstoredKey);
-        this.unstoredWritten = false;
-      }
-    } catch (error) {
-      this.reportUnreadable(
-        this.unstoredKey,
-        `What the region monitor's store refused could not be written to the local storage either; only memory holds it: ${String(error)}`,
-      );
-      return;
-    }
-    for (const entryKey of this.localKeys.splice(0)) storage.removeItem(entryKey);
+    this.pageEntry?.write(this.inMemory.values(), this.memorySides.values());
   }
 
   /**
@@ -407,25 +360,22 @@ export class MonitorState {
   private async load(entries: MonitorEntries): Promise<void> {
     const keys = await entries.keys();
     const eventKeys = keys.filter(
-      (entryKey) => entryKey.startsWith(BROWSER_GEOFENCE_EVENT_KEY_PREFIX) && !this.letGo.has(entryKey),
+      (entryKey) => entryKey.startsWith(BROWSER_GEOFENCE_EVENT_KEY_PREFIX) && !this.delivered?.has(entryKey),
     );
-    const unread = eventKeys.filter((entryKey) => !this.stored.has(entryKey) && !this.unreadable.has(entryKey));
+    const unread = eventKeys.filter((entryKey) => !this.stored.has(entryKey) && !this.told.has(entryKey));
     const [regionsText, ...texts] = await Promise.all([
       entries.get(BROWSER_GEOFENCE_STORAGE_KEY),
       ...unread.map((entryKey) => entries.get(entryKey)),
     ]);
     const present = new Set(eventKeys);
     const monitor = regionsText === undefined ? undefined : this.readMonitor(regionsText);
-    const storeId = monitor === undefined ? undefined : (monitor.storeId ?? null);
-    if (this.emptiedUnderThePage(storeId)) this.writeBack(present);
+    if (this.storeIdentity.read(monitor)) this.writeBack(present);
     else {
       for (const entryKey of this.stored.keys()) if (!present.has(entryKey)) this.stored.delete(entryKey);
       if (monitor) this.readRegions(monitor);
     }
     // A store without a name gets one with this operation.
-    this.writeStoreId = monitor?.storeId ?? Math.random().toString(36).slice(2);
     if (monitor?.storeId === undefined) this.changes.regions = true;
-    else if (!this.changes.regions) this.storeId = monitor.storeId;
     unread.forEach((entryKey, i) => {
       const text = texts[i];
       if (text === undefined) return;
@@ -434,7 +384,7 @@ export class MonitorState {
         if (!ownKey) throw new Error(`it is the event ${event.eventId}`);
         this.stored.set(entryKey, event);
       } catch (error) {
-        this.reportUnreadable(
+        this.tellOnce(
           entryKey,
           `The stored region event ${entryKey} could not be read and is skipped: ${String(error)}`,
         );
@@ -444,22 +394,12 @@ export class MonitorState {
     this.applyStoredSides();
   }
 
-  /**
-   * The emptied-store rule: the store was emptied or deleted under the page when it lacks the
-   * name this page last saw in it (`undefined`: no regions' entry) or holds another. A regions'
-   * entry without a name (`null`: written by the start or an earlier version) is none of that.
-   */
-  private emptiedUnderThePage(storeId: string | null | undefined): boolean {
-    return this.storeId !== undefined && storeId !== this.storeId && storeId !== null;
-  }
-
   /** The store was emptied under the page: the regions as the page knows them, and its events, go back. */
   private writeBack(present: Set<string>): void {
     const missing = [...this.stored.values()].filter((region) => !present.has(eventKey(region.eventId!)));
     this.changes.writtenBack.push(...missing);
     this.changes.regions = true;
-    if (this.emptiedLogged) return;
-    this.emptiedLogged = true;
+    if (!this.storeIdentity.emptiedIsNews()) return;
     this.options.logError(
       `The region monitor's store was emptied while the app was open; what the page knew goes back into it: ${this.watched.size} watched regions, ${missing.length} events waiting`,
     );
@@ -469,7 +409,7 @@ export class MonitorState {
     try {
       return readRegionsEntry(JSON.parse(text));
     } catch (error) {
-      this.reportUnreadable(BROWSER_GEOFENCE_STORAGE_KEY, `The watched regions could not be read: ${String(error)}`);
+      this.tellOnce(BROWSER_GEOFENCE_STORAGE_KEY, `The watched regions could not be read: ${String(error)}`);
       return undefined;
     }
   }
@@ -481,7 +421,7 @@ export class MonitorState {
         const watched = readWatched(entry);
         this.watched.set(key(watched.region), watched);
       } catch (error) {
-        this.reportUnreadable(
+        this.tellOnce(
           `${BROWSER_GEOFENCE_STORAGE_KEY}[${index}]`,
           `The watched region ${index + 1} could not be read and is skipped: ${String(error)}`,
         );
@@ -520,13 +460,10 @@ export class MonitorState {
     }
   }
 
-  private reportUnreadable(entry: string, line: string): void {
-    if (this.unreadable.has(entry)) return;
-    this.unreadable.add(entry);
+  /** Logs the line unless one about the same subject was logged in this page. */
+  private tellOnce(subject: string, line: string): void {
+    if (this.told.has(subject)) return;
+    this.told.add(subject);
     this.options.logError(line);
-  }
-
-  private storedForm(): StoredMonitor {
-    return { regions: [...this.watched.values()].map(storedRegion), storeId: this.writeStoreId };
   }
 }

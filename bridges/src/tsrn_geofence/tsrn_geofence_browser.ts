@@ -1,21 +1,13 @@
 import type { Turns } from "@tessaron/platform/tab_locks.js";
-import { MonitorState } from "./monitor_state.js";
-import type { MonitorStore } from "./monitor_store.js";
+import { MonitorState, type MonitorStateOptions } from "./monitor_state.js";
 import { BeaconRegion, LocationEvent, LocationRegion, type Region, RegionType } from "./region.js";
 import type { EventKeeping, RegionEventHandler, TsrnGeofencePlatform } from "./tsrn_geofence.js";
 
 export { BROWSER_GEOFENCE_EVENT_KEY_PREFIX, BROWSER_GEOFENCE_STORAGE_KEY } from "./monitor_entries.js";
 
-export interface BrowserTsrnGeofenceOptions {
+/** The options of the state (`MonitorStateOptions`: the store, the local storage, the bounds) and the watcher's own. */
+export interface BrowserTsrnGeofenceOptions extends Omit<MonitorStateOptions, "logError"> {
   readonly geolocation?: Geolocation | undefined;
-  /** Keeps the watched regions and the events across reloads; none keeps them in memory only. */
-  readonly store?: MonitorStore | undefined;
-  /**
-   * The local storage: what earlier versions kept there moves to `store` before the first
-   * operation, and what `store` refuses (events and sides only memory holds) is written there the
-   * moment it is refused, so that the next start takes it in.
-   */
-  readonly localStorage?: Storage | undefined;
   /**
    * This page's turns as the one of the app that watches the position and hands events on (one
    * page at a time); without them the page watches from the start.
@@ -25,10 +17,6 @@ export interface BrowserTsrnGeofenceOptions {
   readonly log?: (line: string) => void;
   /** Lines about events or regions that could not be kept or read (`log` unless given). */
   readonly logError?: (line: string) => void;
-  /** The most events kept (10,000 unless given). */
-  readonly maxStoredEvents?: number;
-  /** How long after a removal delivered events wait to be removed together (100 ms unless given). */
-  readonly letGoAfterMs?: number;
 }
 
 const EARTH_RADIUS_M = 6_371_008.8;
@@ -73,13 +61,7 @@ export class BrowserTsrnGeofence implements TsrnGeofencePlatform {
   constructor(private readonly options: BrowserTsrnGeofenceOptions = {}) {
     this.log = options.log ?? (() => {});
     this.logError = options.logError ?? this.log;
-    this.state = new MonitorState({
-      store: options.store,
-      localStorage: options.localStorage,
-      logError: this.logError,
-      maxStoredEvents: options.maxStoredEvents,
-      letGoAfterMs: options.letGoAfterMs,
-    });
+    this.state = new MonitorState({ ...options, logError: this.logError });
   }
 
   async initTsrnGeofence(): Promise<boolean> {
