@@ -128,6 +128,24 @@ export function iconAddress(baseUrl: string, link: string | undefined): string {
   return baseUrl + (link ?? "");
 }
 
+/** Versions whose review decision is on its way to the server; tells its listeners of each change. */
+export class DecisionsOnTheirWay extends ChangeNotifier {
+  private readonly versions = new Set<string>();
+
+  has(versionUuid: string): boolean {
+    return this.versions.has(versionUuid);
+  }
+
+  add(versionUuid: string): void {
+    this.versions.add(versionUuid);
+    this.notifyListeners();
+  }
+
+  delete(versionUuid: string): void {
+    if (this.versions.delete(versionUuid)) this.notifyListeners();
+  }
+}
+
 /**
  * The apps the server publishes for this device and its user, one version model per kept version
  * (the last development, review and released version of each app), and the actions a user runs
@@ -552,85 +570,121 @@ export abstract class AppService extends ChangeNotifier {
 
   // Review workflow
 
+  /** The versions whose decision has been sent and not answered yet; told when one is sent or answered. */
+  readonly decisionsOnTheirWay = new DecisionsOnTheirWay();
+
+  /**
+   * Whether a decision can be taken on `model` as a screen shows it: none of its version is on its
+   * way, and the version is still in the status and step the model shows. Once a decision is
+   * answered the version has moved on, and a screen not yet rebuilt offers no second one.
+   */
+  offersDecision(model: AppVersionModel): boolean {
+    if (this.decisionsOnTheirWay.has(model.versionUuid)) return false;
+    const current = this.appVersionModels.get(model.versionUuid);
+    return (
+      current !== undefined &&
+      current.releaseStatus === model.releaseStatus &&
+      current.reviewWorkflow?.uuid === model.reviewWorkflow?.uuid
+    );
+  }
+
   /**
    * Moves a version onward to `target`: a review version going on in review or to release is
    * approved, every other change is a move. Gives the updated version, or none when the server
-   * sent none or the call failed (the failure goes to `onProgress`).
+   * sent none, the call failed (the failure goes to `onProgress`) or `appVersion` offers no
+   * decision (one is on its way or answered).
    */
-  async approveApp(
+  approveApp(
     onProgress: ProgressSink,
     appVersion: AppVersionModel,
     comment: string | undefined,
     target: ReleaseStatus,
     proposedDateTime: Date | undefined,
   ): Promise<Version | undefined> {
-    let version: Version | undefined;
-    try {
-      const approving =
-        appVersion.releaseStatus === ReleaseStatus.REVIEW &&
-        (target === ReleaseStatus.REVIEW || target === ReleaseStatus.RELEASE);
-      version = approving
-        ? await this.deps.api.approveApplication(appVersion, comment, target, proposedDateTime)
-        : await this.deps.api.moveApplication(
-            appVersion.appUuid,
-            appVersion.versionUuid,
-            comment,
-            target,
-            proposedDateTime,
-          );
-    } catch (error) {
-      onProgress(failed(error));
-      return undefined;
-    }
-    if (version !== undefined) this.rebuildAfterReview(appVersion, version).catch(logError);
-    return version;
+    const approving =
+      appVersion.releaseStatus === ReleaseStatus.REVIEW &&
+      (target === ReleaseStatus.REVIEW || target === ReleaseStatus.RELEASE);
+    return this.decide(onProgress, appVersion, () =>
+      approving
+        ? this.deps.api.approveApplication(appVersion, comment, target, proposedDateTime)
+        : this.deps.api.moveApplication(appVersion.appUuid, appVersion.versionUuid, comment, target, proposedDateTime),
+    );
   }
 
   /**
    * Moves a version back to `target`: a review version going to the archive is rejected, every
-   * other change is a move. Gives the updated version, or none (a failure goes to `onProgress`).
+   * other change is a move. Gives the updated version, or none (as `approveApp`).
    */
-  async rejectApp(
+  rejectApp(
     onProgress: ProgressSink,
     appVersion: AppVersionModel,
     comment: string | undefined,
     target: ReleaseStatus,
   ): Promise<Version | undefined> {
+    return this.decide(onProgress, appVersion, () =>
+      target === ReleaseStatus.ARCHIVE && appVersion.releaseStatus === ReleaseStatus.REVIEW
+        ? this.deps.api.rejectApplication(appVersion.appUuid, appVersion.versionUuid, comment)
+        : this.deps.api.moveApplication(appVersion.appUuid, appVersion.versionUuid, comment, target),
+    );
+  }
+
+  /**
+   * Sends one decision on `appVersion`, unless it offers none. The answered version is shown
+   * before the decision counts as no longer on its way, so no moment offers the old state again.
+   */
+  private async decide(
+    onProgress: ProgressSink,
+    appVersion: AppVersionModel,
+    send: () => Promise<Version | undefined>,
+  ): Promise<Version | undefined> {
+    if (!this.offersDecision(appVersion)) return undefined;
+    const versionUuid = appVersion.versionUuid;
+    this.decisionsOnTheirWay.add(versionUuid);
     let version: Version | undefined;
     try {
-      version =
-        target === ReleaseStatus.ARCHIVE && appVersion.releaseStatus === ReleaseStatus.REVIEW
-          ? await this.deps.api.rejectApplication(appVersion.appUuid, appVersion.versionUuid, comment)
-          : await this.deps.api.moveApplication(appVersion.appUuid, appVersion.versionUuid, comment, target);
+      version = await send();
     } catch (error) {
       onProgress(failed(error));
-      return undefined;
     }
-    if (version !== undefined) this.rebuildAfterReview(appVersion, version).catch(logError);
+    if (version !== undefined) {
+      this.showAnswer(appVersion, version);
+      this.reloadAfterDecision(appVersion.appUuid).catch(logError);
+    }
+    this.decisionsOnTheirWay.delete(versionUuid);
     return version;
   }
 
   /**
-   * After a decision, while the dialog has closed already: the answered version's model, alone in
-   * its new status (or gone, in the archive), then the app as the server now holds it (a decision
-   * also changes which of the app's versions is the last of a status), then one notification, so
-   * the details and the inventory show the server's app and never a mix. A reload that fails or
-   * takes longer than its limit leaves the answered version's model as the app's news.
+   * As soon as the server has answered a decision: the answered version's model, alone in its new
+   * status (or gone, in the archive), and one notification, so the details and the inventory show
+   * the version where it now is while the app loads again.
    */
-  private async rebuildAfterReview(appVersion: AppVersionModel, version: Version): Promise<void> {
+  private showAnswer(appVersion: AppVersionModel, version: Version): void {
     const visible = this.appVersionModels.get(appVersion.versionUuid) ?? appVersion;
     this.rebuildVersions([{ appVersion: visible, version }]);
     this.keepAloneInItsStatus(appVersion.appUuid, version);
-    const appUuid = appVersion.appUuid;
+    this.updateBadge().catch(logError);
+    this.notifyListeners();
+  }
+
+  /**
+   * The app as the server holds it after a decision (which also changes which of the app's versions
+   * is the last of a status), then one more notification. A reload that fails or takes longer than
+   * its limit changes nothing: the answered version stands, the app's next load brings the rest.
+   */
+  private async reloadAfterDecision(appUuid: string): Promise<void> {
     let timer: ReturnType<typeof setTimeout> | undefined;
     const limit = new Promise<"late">((resolve) => {
       timer = setTimeout(() => resolve("late"), REVIEW_RELOAD_LIMIT_MS);
     });
     try {
-      if ((await Promise.race([this.getAndUpdateSingleApp(appUuid), limit])) === "late") this.dropSingleLoad(appUuid);
+      if ((await Promise.race([this.getAndUpdateSingleApp(appUuid), limit])) === "late") {
+        this.dropSingleLoad(appUuid);
+        return;
+      }
     } catch (error) {
-      // The decision stands: the answered version is shown, the app's next load brings the rest.
       logError(error);
+      return;
     } finally {
       clearTimeout(timer);
     }
