@@ -25,6 +25,7 @@ import type { DownloadService } from "../download_service.js";
 import type { InstallationProgressNotifier } from "../installation_progress_notifier.js";
 import type { UserService } from "../user_service.js";
 import { isAllowedServerLink, parseLink } from "./app_links.js";
+import { type DecisionsOnTheirWay, offersDecision } from "./decisions_on_their_way.js";
 import { AppActionType, InstallationState, UpdateState } from "./models/app_store_enums.js";
 import { AppResource, AppVersionModel, ReviewWorkflowModel } from "./models/app_version_model.js";
 import {
@@ -81,6 +82,8 @@ export interface AppServiceDependencies {
   readonly progress: InstallationProgressNotifier;
   readonly urlLauncher: UrlLauncher;
   readonly appBadge: AppBadge;
+  /** Where the decisions on their way to the server are kept, for the screens that offer decisions. */
+  readonly decisions: DecisionsOnTheirWay;
   /** Android only. */
   readonly downloads?: DownloadService;
   readonly installedApps?: InstalledApps;
@@ -126,24 +129,6 @@ export type DeploymentDevice = Pick<
 export function iconAddress(baseUrl: string, link: string | undefined): string {
   if (link !== undefined && /^https?:\/\//i.test(link)) return link;
   return baseUrl + (link ?? "");
-}
-
-/** Versions whose review decision is on its way to the server; tells its listeners of each change. */
-export class DecisionsOnTheirWay extends ChangeNotifier {
-  private readonly versions = new Set<string>();
-
-  has(versionUuid: string): boolean {
-    return this.versions.has(versionUuid);
-  }
-
-  add(versionUuid: string): void {
-    this.versions.add(versionUuid);
-    this.notifyListeners();
-  }
-
-  delete(versionUuid: string): void {
-    if (this.versions.delete(versionUuid)) this.notifyListeners();
-  }
 }
 
 /**
@@ -434,7 +419,6 @@ export abstract class AppService extends ChangeNotifier {
     const step = version.workflowStep;
     const expiration = version.expirationDate;
     const updated = model.copyWith({
-      actionTypes: [...this.getPlatformActions(version, model), ...this._addReleaseWorkflowActions(version, model)],
       appIconLink: iconAddress(this.deps.api.baseUrl, version.icon?.link),
       versionUuid: version.uuid ?? "",
       releaseStatus: version.releaseStatus ?? ReleaseStatus.DEVELOPMENT,
@@ -456,7 +440,13 @@ export abstract class AppService extends ChangeNotifier {
         step?.type,
       ),
     });
-    return this.withProvisioningChecked(version, updated);
+    // The actions of the version as it now is: after a decision its status is another one, and
+    // the review actions of the old status would offer the decision again.
+    const actionTypes = [
+      ...this.getPlatformActions(version, updated),
+      ...this._addReleaseWorkflowActions(version, updated),
+    ];
+    return this.withProvisioningChecked(version, updated.copyWith({ actionTypes }));
   }
 
   /** The iOS service takes the installing actions from a native version whose profile expired. */
@@ -570,22 +560,14 @@ export abstract class AppService extends ChangeNotifier {
 
   // Review workflow
 
-  /** The versions whose decision has been sent and not answered yet; told when one is sent or answered. */
-  readonly decisionsOnTheirWay = new DecisionsOnTheirWay();
+  /** The versions whose decision has been sent and not answered yet. */
+  get decisionsOnTheirWay(): DecisionsOnTheirWay {
+    return this.deps.decisions;
+  }
 
-  /**
-   * Whether a decision can be taken on `model` as a screen shows it: none of its version is on its
-   * way, and the version is still in the status and step the model shows. Once a decision is
-   * answered the version has moved on, and a screen not yet rebuilt offers no second one.
-   */
+  /** Whether a decision can be taken on `model` as a screen shows it (see `offersDecision`). */
   offersDecision(model: AppVersionModel): boolean {
-    if (this.decisionsOnTheirWay.has(model.versionUuid)) return false;
-    const current = this.appVersionModels.get(model.versionUuid);
-    return (
-      current !== undefined &&
-      current.releaseStatus === model.releaseStatus &&
-      current.reviewWorkflow?.uuid === model.reviewWorkflow?.uuid
-    );
+    return offersDecision(model, this.appVersionModels, this.deps.decisions);
   }
 
   /**

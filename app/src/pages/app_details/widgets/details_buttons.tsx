@@ -4,6 +4,7 @@ import { Box } from "@mui/material";
 import { logError } from "@tessaron/platform/logger.js";
 import { type ReactNode, useEffect } from "react";
 import type { PublicAppTile } from "../../../models/app_inventory_tile.js";
+import { decisionsOnTheirWayProvider, offersDecision } from "../../../services/app_service/decisions_on_their_way.js";
 import { AppActionType } from "../../../services/app_service/models/app_store_enums.js";
 import { appService } from "../../../services/app_service.js";
 import { useLocalization } from "../../../services/localization_scope.js";
@@ -71,8 +72,8 @@ export function DetailsButtons({
     if (reviewable) loadApproveRejectOverlay().catch(logError);
   }, [reviewable]);
   const apps = useListenable(ref.read(appService));
-  useListenable(apps.decisionsOnTheirWay);
-  const decidable = model !== undefined && apps.offersDecision(model);
+  const decisions = useListenable(ref.read(decisionsOnTheirWayProvider));
+  const decidable = model !== undefined && offersDecision(model, apps.appVersionModels, decisions);
 
   let main: ReactNode = null;
   if (model !== undefined && (tab.mainAction !== undefined || publicTile !== undefined)) {

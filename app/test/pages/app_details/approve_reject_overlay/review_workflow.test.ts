@@ -505,6 +505,15 @@ describe("after a decision the details and the inventory show what the server no
     { uuid: "D", appUuid: "a1", releaseStatus: "DEVELOPMENT", versionName: "1.2.0" },
   ];
 
+  /** The review rights of a reviewer on every version. */
+  const REVIEWER = [
+    "APPROVE_VERSION",
+    "REJECT_VERSION",
+    "MOVE_VERSION_RELEASE_REVIEW",
+    "MOVE_VERSION_DEVELOPMENT_REVIEW",
+    "MOVE_VERSION_DEVELOPMENT_ARCHIVE",
+  ];
+
   /** What the app's reload after the decision meets: the server's app, or a bad network. */
   type Reload = "server" | "slow" | "503" | "portal page" | "reset" | "another app" | "hangs";
 
@@ -516,7 +525,8 @@ describe("after a decision the details and the inventory show what the server no
   // the last version of each status in the server's order.
   async function store(versions: readonly Record<string, unknown>[], reload: Reload) {
     const server = versions.map((version) => ({ ...version }));
-    const expenses = () => app({ uuid: "a1", type: "NATIVE", defaultName: "Expenses", versions: server });
+    const expenses = () =>
+      app({ uuid: "a1", type: "NATIVE", defaultName: "Expenses", versions: server, allowedAppOperations: REVIEWER });
     const f = appServiceFixture({ apps: [expenses()] });
     let decided = false;
     const change = async (versionUuid: string, status: ReleaseStatus) => {
@@ -697,6 +707,12 @@ describe("after a decision the details and the inventory show what the server no
         expect(told).toBe(1);
         await expect.poll(() => detailTabs(details)).toEqual(answered);
         expect(shelves(inventory).REVIEW).toEqual([]);
+        // The released version offers the review action of its new status only (back to review).
+        const decisionsOf = (uuid: string) =>
+          service.appVersionModels
+            .get(uuid)!
+            .actionTypes.filter((action) => action === AppActionType.APPROVE || action === AppActionType.REJECT);
+        expect(decisionsOf("V")).toEqual([AppActionType.REJECT]);
         // The version as the Review tab showed it is decided: approving or rejecting it again sends nothing.
         expect(service.offersDecision(model)).toBe(false);
         expect(await o.notifier.approveApp(model, "again", () => {})).toBe(false);
@@ -708,6 +724,7 @@ describe("after a decision the details and the inventory show what the server no
         expect(detailTabs(details)).toEqual(answered);
         expect(told).toBe(toldAfterReload);
         // The released version offers the decisions of its new status.
+        expect(decisionsOf("V")).toEqual([AppActionType.REJECT]);
         expect(service.offersDecision(service.appVersionModels.get("V")!)).toBe(true);
       } finally {
         vi.useRealTimers();
