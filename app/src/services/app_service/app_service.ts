@@ -622,18 +622,21 @@ export abstract class AppService extends ChangeNotifier {
     if (!this.offersDecision(appVersion)) return undefined;
     const versionUuid = appVersion.versionUuid;
     this.decisionsOnTheirWay.add(versionUuid);
-    let version: Version | undefined;
     try {
-      version = await send();
-    } catch (error) {
-      onProgress(failed(error));
+      let version: Version | undefined;
+      try {
+        version = await send();
+      } catch (error) {
+        onProgress(failed(error));
+      }
+      if (version !== undefined) {
+        this.showAnswer(appVersion, version);
+        this.reloadAfterDecision(appVersion.appUuid).catch(logError);
+      }
+      return version;
+    } finally {
+      this.decisionsOnTheirWay.delete(versionUuid);
     }
-    if (version !== undefined) {
-      this.showAnswer(appVersion, version);
-      this.reloadAfterDecision(appVersion.appUuid).catch(logError);
-    }
-    this.decisionsOnTheirWay.delete(versionUuid);
-    return version;
   }
 
   /**
