@@ -481,6 +481,42 @@ describe("the review workflow", () => {
     },
   );
 
+  it.each([
+    ["gets no answer", undefined],
+    ["takes 2 s", 2_000],
+  ] as const)(
+    "at an approval's answer, while the app's reload %s, the details show the version released and offer no second approval",
+    async (_, answerAfterMs) => {
+      const { server, page } = await reviewerDevice(() => {}, PHONE);
+      const dialog = await openReview(page, en.review!, EXPENSES_REVIEW, "APPROVE");
+      let reloaded = false;
+      await page.route(new RegExp(`/api/v1/content/apps/${EXPENSES}$`), (route) => {
+        if (route.request().method() !== "GET") return route.fallback();
+        if (answerAfterMs === undefined) return;
+        setTimeout(() => {
+          reloaded = true;
+          route.fallback().catch(() => undefined);
+        }, answerAfterMs);
+      });
+      await dialog.getByRole("button", { name: en.approve, exact: true }).click();
+      await dialog.waitFor({ state: "detached" });
+      // Before the reload (or its 5 s limit) has ended: the Review tab is gone, 1.1.0 is released.
+      const details = detailsOf(page);
+      await expect.poll(() => details.getByRole("tab").allInnerTexts()).toEqual([en.release, en.development]);
+      await details.getByRole("tab", { name: en.release, exact: true }).click();
+      await expect
+        .poll(() => details.locator("[data-testid=details-version]:visible").allInnerTexts())
+        .toEqual(["1.1.0 (110)"]);
+      expect(reloaded).toBe(false);
+      // No Approve is left for the decided version: one PUT.
+      const approve = details.locator(
+        `[data-testid=app-action-button][data-version-uuid="${EXPENSES_REVIEW}"][data-action=APPROVE] button:enabled`,
+      );
+      expect(await approve.count()).toBe(0);
+      expect(decisions(server)).toHaveLength(1);
+    },
+  );
+
   it("approves a step of the workflow to the next step, named by the step", async () => {
     const { server, page } = await reviewerDevice();
     const dialog = await openReview(page, en.review!, FIELD_SERVICE_REVIEW, "APPROVE");

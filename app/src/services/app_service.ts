@@ -3,6 +3,7 @@
 import { TessaronNative } from "@tessaron/bridges/tessaron_native.js";
 import { apiService } from "./api_service_provider.js";
 import type { AppService, AppServiceDependencies } from "./app_service/app_service.js";
+import { decisionsOnTheirWayProvider } from "./app_service/decisions_on_their_way.js";
 import { deviceInstalledAppsReport } from "./app_service/device_installed_apps.js";
 import { AndroidAppService } from "./app_service/os_services/android_app_service.js";
 import { IosAppService } from "./app_service/os_services/ios_app_service.js";
@@ -29,6 +30,7 @@ export const appService = provider("appService", (container): AppService => {
     settings: container.read(settingsService),
     authentication: container.read(authenticationService),
     progress: container.read(installationProgressProvider),
+    decisions: container.read(decisionsOnTheirWayProvider),
     urlLauncher: platform.urlLauncher,
     appBadge: platform.appBadge,
   };

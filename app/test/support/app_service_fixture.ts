@@ -18,6 +18,7 @@ import type {
   AppServiceDependencies,
   PushSubscriptions,
 } from "../../src/services/app_service/app_service.js";
+import { DecisionsOnTheirWay } from "../../src/services/app_service/decisions_on_their_way.js";
 import type { AppVersionModel } from "../../src/services/app_service/models/app_version_model.js";
 import { AndroidAppService } from "../../src/services/app_service/os_services/android_app_service.js";
 import { IosAppService } from "../../src/services/app_service/os_services/ios_app_service.js";
@@ -137,6 +138,7 @@ export function appServiceFixture({ apps = [], workflowActive = true, enrolled =
     settings: { reviewWorkflow: new ReviewWorkflow({ active: workflowActive }) },
     authentication,
     progress,
+    decisions: new DecisionsOnTheirWay(),
     urlLauncher: new FakeUrlLauncher(),
     appBadge: new FakeAppBadge(),
     installedApps,

@@ -25,6 +25,7 @@ import type { DownloadService } from "../download_service.js";
 import type { InstallationProgressNotifier } from "../installation_progress_notifier.js";
 import type { UserService } from "../user_service.js";
 import { isAllowedServerLink, parseLink } from "./app_links.js";
+import { type DecisionsOnTheirWay, offersDecision } from "./decisions_on_their_way.js";
 import { AppActionType, InstallationState, UpdateState } from "./models/app_store_enums.js";
 import { AppResource, AppVersionModel, ReviewWorkflowModel } from "./models/app_version_model.js";
 import {
@@ -81,6 +82,8 @@ export interface AppServiceDependencies {
   readonly progress: InstallationProgressNotifier;
   readonly urlLauncher: UrlLauncher;
   readonly appBadge: AppBadge;
+  /** Where the decisions on their way to the server are kept, for the screens that offer decisions. */
+  readonly decisions: DecisionsOnTheirWay;
   /** Android only. */
   readonly downloads?: DownloadService;
   readonly installedApps?: InstalledApps;
@@ -416,7 +419,6 @@ export abstract class AppService extends ChangeNotifier {
     const step = version.workflowStep;
     const expiration = version.expirationDate;
     const updated = model.copyWith({
-      actionTypes: [...this.getPlatformActions(version, model), ...this._addReleaseWorkflowActions(version, model)],
       appIconLink: iconAddress(this.deps.api.baseUrl, version.icon?.link),
       versionUuid: version.uuid ?? "",
       releaseStatus: version.releaseStatus ?? ReleaseStatus.DEVELOPMENT,
@@ -438,7 +440,13 @@ export abstract class AppService extends ChangeNotifier {
         step?.type,
       ),
     });
-    return this.withProvisioningChecked(version, updated);
+    // The actions of the version as it now is: after a decision its status is another one, and
+    // the review actions of the old status would offer the decision again.
+    const actionTypes = [
+      ...this.getPlatformActions(version, updated),
+      ...this._addReleaseWorkflowActions(version, updated),
+    ];
+    return this.withProvisioningChecked(version, updated.copyWith({ actionTypes }));
   }
 
   /** The iOS service takes the installing actions from a native version whose profile expired. */
@@ -552,85 +560,116 @@ export abstract class AppService extends ChangeNotifier {
 
   // Review workflow
 
+  /** The versions whose decision has been sent and not answered yet. */
+  get decisionsOnTheirWay(): DecisionsOnTheirWay {
+    return this.deps.decisions;
+  }
+
+  /** Whether a decision can be taken on `model` as a screen shows it (see `offersDecision`). */
+  offersDecision(model: AppVersionModel): boolean {
+    return offersDecision(model, this.appVersionModels, this.deps.decisions);
+  }
+
   /**
    * Moves a version onward to `target`: a review version going on in review or to release is
    * approved, every other change is a move. Gives the updated version, or none when the server
-   * sent none or the call failed (the failure goes to `onProgress`).
+   * sent none, the call failed (the failure goes to `onProgress`) or `appVersion` offers no
+   * decision (one is on its way or answered).
    */
-  async approveApp(
+  approveApp(
     onProgress: ProgressSink,
     appVersion: AppVersionModel,
     comment: string | undefined,
     target: ReleaseStatus,
     proposedDateTime: Date | undefined,
   ): Promise<Version | undefined> {
-    let version: Version | undefined;
-    try {
-      const approving =
-        appVersion.releaseStatus === ReleaseStatus.REVIEW &&
-        (target === ReleaseStatus.REVIEW || target === ReleaseStatus.RELEASE);
-      version = approving
-        ? await this.deps.api.approveApplication(appVersion, comment, target, proposedDateTime)
-        : await this.deps.api.moveApplication(
-            appVersion.appUuid,
-            appVersion.versionUuid,
-            comment,
-            target,
-            proposedDateTime,
-          );
-    } catch (error) {
-      onProgress(failed(error));
-      return undefined;
-    }
-    if (version !== undefined) this.rebuildAfterReview(appVersion, version).catch(logError);
-    return version;
+    const approving =
+      appVersion.releaseStatus === ReleaseStatus.REVIEW &&
+      (target === ReleaseStatus.REVIEW || target === ReleaseStatus.RELEASE);
+    return this.decide(onProgress, appVersion, () =>
+      approving
+        ? this.deps.api.approveApplication(appVersion, comment, target, proposedDateTime)
+        : this.deps.api.moveApplication(appVersion.appUuid, appVersion.versionUuid, comment, target, proposedDateTime),
+    );
   }
 
   /**
    * Moves a version back to `target`: a review version going to the archive is rejected, every
-   * other change is a move. Gives the updated version, or none (a failure goes to `onProgress`).
+   * other change is a move. Gives the updated version, or none (as `approveApp`).
    */
-  async rejectApp(
+  rejectApp(
     onProgress: ProgressSink,
     appVersion: AppVersionModel,
     comment: string | undefined,
     target: ReleaseStatus,
   ): Promise<Version | undefined> {
-    let version: Version | undefined;
-    try {
-      version =
-        target === ReleaseStatus.ARCHIVE && appVersion.releaseStatus === ReleaseStatus.REVIEW
-          ? await this.deps.api.rejectApplication(appVersion.appUuid, appVersion.versionUuid, comment)
-          : await this.deps.api.moveApplication(appVersion.appUuid, appVersion.versionUuid, comment, target);
-    } catch (error) {
-      onProgress(failed(error));
-      return undefined;
-    }
-    if (version !== undefined) this.rebuildAfterReview(appVersion, version).catch(logError);
-    return version;
+    return this.decide(onProgress, appVersion, () =>
+      target === ReleaseStatus.ARCHIVE && appVersion.releaseStatus === ReleaseStatus.REVIEW
+        ? this.deps.api.rejectApplication(appVersion.appUuid, appVersion.versionUuid, comment)
+        : this.deps.api.moveApplication(appVersion.appUuid, appVersion.versionUuid, comment, target),
+    );
   }
 
   /**
-   * After a decision, while the dialog has closed already: the answered version's model, alone in
-   * its new status (or gone, in the archive), then the app as the server now holds it (a decision
-   * also changes which of the app's versions is the last of a status), then one notification, so
-   * the details and the inventory show the server's app and never a mix. A reload that fails or
-   * takes longer than its limit leaves the answered version's model as the app's news.
+   * Sends one decision on `appVersion`, unless it offers none. The answered version is shown
+   * before the decision counts as no longer on its way, so no moment offers the old state again.
    */
-  private async rebuildAfterReview(appVersion: AppVersionModel, version: Version): Promise<void> {
+  private async decide(
+    onProgress: ProgressSink,
+    appVersion: AppVersionModel,
+    send: () => Promise<Version | undefined>,
+  ): Promise<Version | undefined> {
+    if (!this.offersDecision(appVersion)) return undefined;
+    const versionUuid = appVersion.versionUuid;
+    this.decisionsOnTheirWay.add(versionUuid);
+    try {
+      let version: Version | undefined;
+      try {
+        version = await send();
+      } catch (error) {
+        onProgress(failed(error));
+      }
+      if (version !== undefined) {
+        this.showAnswer(appVersion, version);
+        this.reloadAfterDecision(appVersion.appUuid).catch(logError);
+      }
+      return version;
+    } finally {
+      this.decisionsOnTheirWay.delete(versionUuid);
+    }
+  }
+
+  /**
+   * As soon as the server has answered a decision: the answered version's model, alone in its new
+   * status (or gone, in the archive), and one notification, so the details and the inventory show
+   * the version where it now is while the app loads again.
+   */
+  private showAnswer(appVersion: AppVersionModel, version: Version): void {
     const visible = this.appVersionModels.get(appVersion.versionUuid) ?? appVersion;
     this.rebuildVersions([{ appVersion: visible, version }]);
     this.keepAloneInItsStatus(appVersion.appUuid, version);
-    const appUuid = appVersion.appUuid;
+    this.updateBadge().catch(logError);
+    this.notifyListeners();
+  }
+
+  /**
+   * The app as the server holds it after a decision (which also changes which of the app's versions
+   * is the last of a status), then one more notification. A reload that fails or takes longer than
+   * its limit changes nothing: the answered version stands, the app's next load brings the rest.
+   */
+  private async reloadAfterDecision(appUuid: string): Promise<void> {
     let timer: ReturnType<typeof setTimeout> | undefined;
     const limit = new Promise<"late">((resolve) => {
       timer = setTimeout(() => resolve("late"), REVIEW_RELOAD_LIMIT_MS);
     });
     try {
-      if ((await Promise.race([this.getAndUpdateSingleApp(appUuid), limit])) === "late") this.dropSingleLoad(appUuid);
+      if ((await Promise.race([this.getAndUpdateSingleApp(appUuid), limit])) === "late") {
+        this.dropSingleLoad(appUuid);
+        return;
+      }
     } catch (error) {
-      // The decision stands: the answered version is shown, the app's next load brings the rest.
       logError(error);
+      return;
     } finally {
       clearTimeout(timer);
     }

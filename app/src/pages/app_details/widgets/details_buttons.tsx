@@ -4,10 +4,13 @@ import { Box } from "@mui/material";
 import { logError } from "@tessaron/platform/logger.js";
 import { type ReactNode, useEffect } from "react";
 import type { PublicAppTile } from "../../../models/app_inventory_tile.js";
+import { decisionsOnTheirWayProvider, offersDecision } from "../../../services/app_service/decisions_on_their_way.js";
 import { AppActionType } from "../../../services/app_service/models/app_store_enums.js";
+import { appService } from "../../../services/app_service.js";
 import { useLocalization } from "../../../services/localization_scope.js";
 import { useServiceContainer } from "../../../services/service_scope.js";
 import { StyleConstants, useScreenSize } from "../../../theme_service/style_constants.js";
+import { useListenable } from "../../../utils/use_listenable.js";
 import { AppActionButton } from "../../../widgets/app_action_button.js";
 import { ButtonType, CustomizableButton } from "../../../widgets/customizable_button.js";
 import { appDetailsNotifierProvider, currentTabIndexInDetailsNotifierProvider } from "../app_details_notifier.js";
@@ -26,6 +29,8 @@ function gridColumns(secondary: readonly AppActionType[], width: number): number
   return 2;
 }
 
+const isDecision = (action: AppActionType) => action === AppActionType.APPROVE || action === AppActionType.REJECT;
+
 /** Opens the store page the details name, outside the app, when it is an address. */
 function openStoreLink(link: string, launch: (url: string) => Promise<unknown>): void {
   if (link === "") return;
@@ -40,7 +45,8 @@ function openStoreLink(link: string, launch: (url: string) => Promise<unknown>):
 /**
  * The tab's buttons: the main action (a public app's request, or its store page when opened from
  * the compliance screen) and one button per other action. An action's end keeps the tab open
- * when the details reload; approving and rejecting open the review overlay.
+ * when the details reload; approving and rejecting open the review overlay, unless the version's
+ * decision is on its way or answered (the tab then shows a state the version has left).
  */
 export function DetailsButtons({
   tab,
@@ -61,12 +67,13 @@ export function DetailsButtons({
   const texts = useLocalization();
   const model = tab.appVersionModel;
   const secondary = tab.secondaryActions ?? [];
-  const reviewable = [tab.mainAction, ...secondary].some(
-    (action) => action === AppActionType.APPROVE || action === AppActionType.REJECT,
-  );
+  const reviewable = [tab.mainAction, ...secondary].some((action) => action !== undefined && isDecision(action));
   useEffect(() => {
     if (reviewable) loadApproveRejectOverlay().catch(logError);
   }, [reviewable]);
+  const apps = useListenable(ref.read(appService));
+  const decisions = useListenable(ref.read(decisionsOnTheirWayProvider));
+  const decidable = model !== undefined && offersDecision(model, apps.appVersionModels, decisions);
 
   let main: ReactNode = null;
   if (model !== undefined && (tab.mainAction !== undefined || publicTile !== undefined)) {
@@ -113,9 +120,10 @@ export function DetailsButtons({
         versionUuid={model.versionUuid}
         actionType={action}
         buttonType={ButtonType.DECENT_BIG}
+        isDisabled={isDecision(action) && !decidable}
         onActionFinished={() => {
           ref.read(currentTabIndexInDetailsNotifierProvider).setTabIndex(currentIndex);
-          if (action === AppActionType.APPROVE || action === AppActionType.REJECT) {
+          if (isDecision(action)) {
             ref.read(approveRejectOverlayHandlerProvider).openApproveRejectOverlay({
               appVersion: model,
               iconUrl: tab.iconUrl ?? "",

@@ -467,6 +467,25 @@ describe("the app service's decisions", () => {
     ]);
   });
 
+  it("while a decision is on its way its version offers no second one; once it failed, it offers one again", async () => {
+    const { s, f, calls } = await service();
+    let refuse!: (error: Error) => void;
+    (f.api as unknown as { approveApplication: ReturnType<typeof vi.fn> }).approveApplication.mockImplementationOnce(
+      () => new Promise((_, reject) => (refuse = reject)),
+    );
+    let told = 0;
+    s.decisionsOnTheirWay.addListener(() => told++);
+    const m = s.appVersionModels.get("V")!;
+    const first = s.approveApp(() => {}, m, "", ReleaseStatus.RELEASE, undefined);
+    expect([s.offersDecision(m), told]).toEqual([false, 1]);
+    expect(await s.approveApp(() => {}, m, "", ReleaseStatus.RELEASE, undefined)).toBeUndefined();
+    expect(await s.rejectApp(() => {}, m, "", ReleaseStatus.ARCHIVE)).toBeUndefined();
+    expect(calls).toEqual([]);
+    refuse(new Error("refused"));
+    expect(await first).toBeUndefined();
+    expect([s.offersDecision(m), told]).toEqual([true, 2]);
+  });
+
   it("a failed call reports FAILED with the error and gives nothing", async () => {
     const { s, f } = await service();
     (f.api as unknown as { rejectApplication: ReturnType<typeof vi.fn> }).rejectApplication.mockRejectedValueOnce(
@@ -486,15 +505,28 @@ describe("after a decision the details and the inventory show what the server no
     { uuid: "D", appUuid: "a1", releaseStatus: "DEVELOPMENT", versionName: "1.2.0" },
   ];
 
+  /** The review rights of a reviewer on every version. */
+  const REVIEWER = [
+    "APPROVE_VERSION",
+    "REJECT_VERSION",
+    "MOVE_VERSION_RELEASE_REVIEW",
+    "MOVE_VERSION_DEVELOPMENT_REVIEW",
+    "MOVE_VERSION_DEVELOPMENT_ARCHIVE",
+  ];
+
   /** What the app's reload after the decision meets: the server's app, or a bad network. */
-  type Reload = "server" | "503" | "portal page" | "reset" | "another app" | "hangs";
+  type Reload = "server" | "slow" | "503" | "portal page" | "reset" | "another app" | "hangs";
+
+  /** How long the "slow" reload takes. */
+  const SLOW_RELOAD_MS = 2000;
 
   // The server keeps every version with its status and answers the one it changed, as the
   // stand-in does: an approved version joins the released one it follows, and a client keeps
   // the last version of each status in the server's order.
   async function store(versions: readonly Record<string, unknown>[], reload: Reload) {
     const server = versions.map((version) => ({ ...version }));
-    const expenses = () => app({ uuid: "a1", type: "NATIVE", defaultName: "Expenses", versions: server });
+    const expenses = () =>
+      app({ uuid: "a1", type: "NATIVE", defaultName: "Expenses", versions: server, allowedAppOperations: REVIEWER });
     const f = appServiceFixture({ apps: [expenses()] });
     let decided = false;
     const change = async (versionUuid: string, status: ReleaseStatus) => {
@@ -504,16 +536,21 @@ describe("after a decision the details and the inventory show what the server no
       decided = true;
       return Version.fromJson(version as never);
     };
-    Object.assign(f.api, {
-      approveApplication: vi.fn(async (m: AppVersionModel, _c: string, s: ReleaseStatus) => change(m.versionUuid, s)),
-      moveApplication: vi.fn(async (_a: string, v: string, _c: string, s: ReleaseStatus) => change(v, s)),
-      rejectApplication: vi.fn(async (_a: string, v: string) => change(v, ReleaseStatus.ARCHIVE)),
-    });
+    const sent = [
+      vi.fn(async (m: AppVersionModel, _c: string, s: ReleaseStatus) => change(m.versionUuid, s)),
+      vi.fn(async (_a: string, v: string, _c: string, s: ReleaseStatus) => change(v, s)),
+      vi.fn(async (_a: string, v: string) => change(v, ReleaseStatus.ARCHIVE)),
+    ] as const;
+    const [approveApplication, moveApplication, rejectApplication] = sent;
+    Object.assign(f.api, { approveApplication, moveApplication, rejectApplication });
     const found = f.api.getSingleApp.getMockImplementation()!;
     // Once the decision is taken, every load of the app meets `reload`.
     f.api.getSingleApp.mockImplementation(async (uuid: string) => {
       if (!decided || reload === "server") return found(uuid);
       switch (reload) {
+        case "slow":
+          await new Promise((resolve) => setTimeout(resolve, SLOW_RELOAD_MS));
+          return found(uuid);
         case "503":
           throw Object.assign(new Error("Request failed with status code 503"), { response: { status: 503 } });
         case "portal page":
@@ -560,7 +597,9 @@ describe("after a decision the details and the inventory show what the server no
     // As the app wires them: both follow every change of the app service.
     service.addListener(() => details.reloadCurrent().catch(logError));
     service.addListener(() => inventory.onAppServiceChanged());
-    return { service, details, inventory };
+    /** How many decisions were sent. */
+    const decisions = () => sent.reduce((sum, call) => sum + call.mock.calls.length, 0);
+    return { service, details, inventory, decisions };
   }
 
   /** Each tab's tiles as "name version". */
@@ -612,7 +651,6 @@ describe("after a decision the details and the inventory show what the server no
         await inventory.initializeScreen({ fromInitState: true });
         const model = service.appVersionModels.get(versionUuid)!;
         await details.initializeAppDetailView({ appUuid: "a1", appName: "Expenses", appVersionModel: model });
-        const before = detailTabs(details);
 
         let told = 0;
         service.addListener(() => told++);
@@ -626,18 +664,68 @@ describe("after a decision the details and the inventory show what the server no
             : o.notifier.rejectApp(model, "no", () => {});
         // The dialog closes once the decision is answered, whatever the reload that follows meets.
         expect(await decided).toBe(true);
-        if (reload === "hangs") {
-          expect([told, detailTabs(details)]).toEqual([0, before]);
-          await vi.advanceTimersByTimeAsync(REVIEW_RELOAD_LIMIT_MS);
-        }
+        await vi.advanceTimersByTimeAsync(REVIEW_RELOAD_LIMIT_MS);
 
         const [all, release, review, development] = tiles.map((uuid) => (uuid === "" ? [] : [`Expenses ${uuid}`]));
         await expect
           .poll(() => shelves(inventory))
           .toEqual({ ALL: all, RELEASE: release, REVIEW: review, DEVELOPMENT: development });
         await expect.poll(() => detailTabs(details)).toEqual(tabs);
-        // Told once, with the app as the server holds it: no state in between shows a mix.
+        // Told at the answer, and once more when the reload answered in time.
+        expect(told).toBe(["503", "reset", "hangs"].includes(reload) ? 1 : 2);
+      } finally {
+        vi.useRealTimers();
+      }
+    },
+  );
+
+  it.each([
+    // what the app's reload meets, the notifications once it has ended (or its limit has passed)
+    ["hangs", 1],
+    ["slow", 2],
+    ["503", 1],
+    ["server", 2],
+  ] as const)(
+    "at the answer of an approval to release, the reload meeting %s: the version shows released, no second decision",
+    async (reload, toldAfterReload) => {
+      vi.useFakeTimers({ shouldAdvanceTime: true });
+      try {
+        const { service, details, inventory, decisions } = await store(EXPENSES, reload);
+        await inventory.initializeScreen({ fromInitState: true });
+        const model = service.appVersionModels.get("V")!;
+        await details.initializeAppDetailView({ appUuid: "a1", appName: "Expenses", appVersionModel: model });
+        let told = 0;
+        service.addListener(() => told++);
+        const o = overlay({ appService: service });
+        await o.notifier.initializeRejectApproveOverlay(model, "", AppActionType.APPROVE, {
+          farAwayReleaseStatus: ReleaseStatus.RELEASE,
+        });
+        expect(await o.notifier.approveApp(model, "ok", () => {})).toBe(true);
+
+        // At the answer, before the reload has ended: told once, the details show 1.1.0 released.
+        const answered = ["RELEASE 1.1.0", "DEVELOPMENT 1.2.0"];
         expect(told).toBe(1);
+        await expect.poll(() => detailTabs(details)).toEqual(answered);
+        expect(shelves(inventory).REVIEW).toEqual([]);
+        // The released version offers the review action of its new status only (back to review).
+        const decisionsOf = (uuid: string) =>
+          service.appVersionModels
+            .get(uuid)!
+            .actionTypes.filter((action) => action === AppActionType.APPROVE || action === AppActionType.REJECT);
+        expect(decisionsOf("V")).toEqual([AppActionType.REJECT]);
+        // The version as the Review tab showed it is decided: approving or rejecting it again sends nothing.
+        expect(service.offersDecision(model)).toBe(false);
+        expect(await o.notifier.approveApp(model, "again", () => {})).toBe(false);
+        expect(await o.notifier.rejectApp(model, "again", () => {})).toBe(false);
+        expect(decisions()).toBe(1);
+
+        await vi.advanceTimersByTimeAsync(REVIEW_RELOAD_LIMIT_MS);
+        await expect.poll(() => told).toBe(toldAfterReload);
+        expect(detailTabs(details)).toEqual(answered);
+        expect(told).toBe(toldAfterReload);
+        // The released version offers the decisions of its new status.
+        expect(decisionsOf("V")).toEqual([AppActionType.REJECT]);
+        expect(service.offersDecision(service.appVersionModels.get("V")!)).toBe(true);
       } finally {
         vi.useRealTimers();
       }
