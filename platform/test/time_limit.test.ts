@@ -63,10 +63,14 @@ describe("withTimeLimit", () => {
 
   it("starts work given as a function after its timer, and without a limit sets none", async () => {
     const order: string[] = [];
+    const noted = (label: string) => {
+      order.push(label);
+      return label;
+    };
     const limited = withTimeLimit(
-      () => new Promise<string>((resolve) => setTimeout(() => resolve(order.push("work") && "work"), 100)),
+      () => new Promise<string>((resolve) => setTimeout(() => resolve(noted("work")), 100)),
       100,
-      () => order.push("limit") && "limit",
+      () => noted("limit"),
     );
     await vi.advanceTimersByTimeAsync(100);
     expect([await limited, order]).toEqual(["limit", ["limit", "work"]]);
