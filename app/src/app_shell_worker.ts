@@ -1,5 +1,6 @@
 import { errorText } from "@tessaron/api_client";
 import { logger } from "@tessaron/platform/logger.js";
+import { withTimeLimit } from "@tessaron/platform/time_limit.js";
 import { whenIdle } from "./utils/when_idle.js";
 import { preloadErrorPanel } from "./widgets/lazy_error_widget.js";
 
@@ -63,8 +64,7 @@ export function registerAppShellWorker(base: string, managedConfigurationUrl: st
           keep();
           keepApp();
         });
-        const waited = new Promise<void>((resolve) => setTimeout(resolve, FIRST_SCREEN_WAIT_MS));
-        void Promise.race([firstScreen, waited]).then(() =>
+        void withTimeLimit(firstScreen, FIRST_SCREEN_WAIT_MS, () => undefined).then(() =>
           whenIdle(() => {
             firstScreenDone = true;
             keepApp();

@@ -1,3 +1,4 @@
+import { withTimeLimit } from "@tessaron/platform/time_limit.js";
 import axios, {
   type AxiosAdapter,
   AxiosError,
@@ -136,38 +137,32 @@ export function guardTransport(
     const onOuterAbort = () => controller.abort((outer as AbortSignal).reason);
     if (outer?.aborted) controller.abort(outer.reason);
     else outer?.addEventListener?.("abort", onOuterAbort, { once: true });
-    let timer: ReturnType<typeof setTimeout> | undefined;
-    const expired = Number.isFinite(deadline)
-      ? new Promise<never>((_resolve, reject) => {
-          timer = setTimeout(() => {
-            reject(timeoutError(config, timeout));
-            controller.abort();
-          }, remaining);
-        })
-      : undefined;
-    const sent = adapter({
-      ...config,
-      maxRedirects: browserFollows ? config.maxRedirects : 0,
-      signal: controller.signal,
-    } as InternalAxiosRequestConfig).then(
-      (response) => {
-        response.config = config;
-        return response;
-      },
-      (error: unknown) => {
-        if (isAxiosError(error)) {
-          error.config = config;
-          if (error.response) error.response.config = config;
-        }
-        throw error;
-      },
-    );
+    const send = () =>
+      adapter({
+        ...config,
+        maxRedirects: browserFollows ? config.maxRedirects : 0,
+        signal: controller.signal,
+      } as InternalAxiosRequestConfig).then(
+        (response) => {
+          response.config = config;
+          return response;
+        },
+        (error: unknown) => {
+          if (isAxiosError(error)) {
+            error.config = config;
+            if (error.response) error.response.config = config;
+          }
+          throw error;
+        },
+      );
     try {
-      return await (expired ? Promise.race([sent, expired]) : sent);
+      return await withTimeLimit(send, Number.isFinite(deadline) ? remaining : undefined, () => {
+        const failure = timeoutError(config, timeout);
+        controller.abort();
+        throw failure;
+      });
     } finally {
-      clearTimeout(timer);
       outer?.removeEventListener?.("abort", onOuterAbort);
-      sent.catch(() => undefined);
     }
   };
   client.defaults.adapter = guarded;

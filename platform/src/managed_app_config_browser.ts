@@ -1,5 +1,7 @@
 import { isHtmlPage } from "@tessaron/api_client/api/request.js";
+import { ConnectionFailureError } from "./connection_failure_error.js";
 import type { AppGroupPreferences, ManagedAppConfig } from "./managed_app_config.js";
+import { withTimeLimit } from "./time_limit.js";
 
 /** The managed configuration document could not be read. Never carries the document's text. */
 class ManagedAppConfigReadError extends Error {
@@ -7,16 +9,6 @@ class ManagedAppConfigReadError extends Error {
     super(message);
     this.name = "ManagedAppConfigReadError";
   }
-}
-
-/**
- * The managed configuration document got no answer of the server: the network is gone, the server
- * cannot be reached, the request went unanswered within its time limit, or a captive portal
- * answered in its place. It reads as the connection failure it is, as a request's would (an error
- * named "SocketError").
- */
-class ManagedAppConfigConnectionError extends Error {
-  override readonly name = "SocketError";
 }
 
 /**
@@ -99,7 +91,7 @@ export class BrowserManagedAppConfig implements ManagedAppConfig {
   /** The last fetch's document, or its connection failure (which a read right after would only wait for again). */
   private lastFetched:
     | { readonly at: number; readonly text: string | null }
-    | { readonly at: number; readonly failure: ManagedAppConfigConnectionError }
+    | { readonly at: number; readonly failure: ConnectionFailureError }
     | undefined;
 
   constructor(options: BrowserManagedAppConfigOptions) {
@@ -122,7 +114,7 @@ export class BrowserManagedAppConfig implements ManagedAppConfig {
     }
     const fetched = await this.fetchDocument();
     if ("failure" in fetched) {
-      if (fetched.failure instanceof ManagedAppConfigConnectionError) {
+      if (fetched.failure instanceof ConnectionFailureError) {
         this.lastFetched = { at: now(), failure: fetched.failure };
       }
       return await this.keptOr(fetched.failure);
@@ -141,23 +133,18 @@ export class BrowserManagedAppConfig implements ManagedAppConfig {
   private async fetchDocument(): Promise<Fetched | { failure: unknown }> {
     const limit = this.timeLimitMs;
     const controller = new AbortController();
-    let timer: ReturnType<typeof setTimeout> | undefined;
-    const outOfTime = new Promise<never>((_, reject) => {
-      if (limit === undefined) return;
-      timer = setTimeout(() => {
-        const failure = new ManagedAppConfigConnectionError(
-          `The managed configuration was not answered within ${limit} ms`,
-        );
-        reject(failure);
-        controller.abort(failure);
-      }, limit);
-    });
     try {
-      return await Promise.race([this.readAnswer(controller.signal), outOfTime]);
+      return await withTimeLimit(
+        () => this.readAnswer(controller.signal),
+        limit,
+        () => {
+          const failure = new ConnectionFailureError(`The managed configuration was not answered within ${limit} ms`);
+          controller.abort(failure);
+          throw failure;
+        },
+      );
     } catch (failure) {
       return { failure };
-    } finally {
-      clearTimeout(timer);
     }
   }
 
@@ -167,27 +154,25 @@ export class BrowserManagedAppConfig implements ManagedAppConfig {
     // A redirect within the server's origin is followed and its answer taken; one that ends at
     // another origin (a portal's sign-in, a hop the server did not make) is no answer of the server.
     if (response.redirected && originOf(response.url) !== url.origin) {
-      throw new ManagedAppConfigConnectionError("The managed configuration was answered from another origin");
+      throw new ConnectionFailureError("The managed configuration was answered from another origin");
     }
     if (response.status === 404) return { text: null, value: null };
     // What a captive portal answers in the document's place is no answer of the server: its
     // sign-in status, its page, or a text that is no configuration.
     if (response.status === 511) {
-      throw new ManagedAppConfigConnectionError(
-        "The managed configuration was answered by a network's sign-in (HTTP 511)",
-      );
+      throw new ConnectionFailureError("The managed configuration was answered by a network's sign-in (HTTP 511)");
     }
     if (!response.ok) {
       throw new ManagedAppConfigReadError(`The managed configuration could not be loaded (HTTP ${response.status})`);
     }
     const text = await response.text().catch(noAnswer);
     if (isHtmlPage({ headers: response.headers, data: text })) {
-      throw new ManagedAppConfigConnectionError("The managed configuration was answered by an HTML page");
+      throw new ConnectionFailureError("The managed configuration was answered by an HTML page");
     }
     if (text.trim() === "") return { text: null, value: null };
-    const value = parseDocument(text, ManagedAppConfigConnectionError);
+    const value = parseDocument(text, ConnectionFailureError);
     if (Object.keys(value).length > 0 && !this.isConfiguration(value)) {
-      throw new ManagedAppConfigConnectionError("The managed configuration was answered by a JSON object that is none");
+      throw new ConnectionFailureError("The managed configuration was answered by a JSON object that is none");
     }
     return { text, value };
   }
@@ -220,7 +205,7 @@ type Fetched = { text: null; value: null } | { text: string; value: Record<strin
 
 /** A fetch rejects only when no answer came (or its body broke off): a connection failure. */
 function noAnswer(error: unknown): never {
-  throw new ManagedAppConfigConnectionError(`The managed configuration could not be fetched: ${String(error)}`, {
+  throw new ConnectionFailureError(`The managed configuration could not be fetched: ${String(error)}`, {
     cause: error,
   });
 }

@@ -147,8 +147,9 @@ function hasStringCode(error: unknown): error is CodedError {
 }
 
 /**
- * A socket failure: an error named "SocketError" (as the app's own transports raise it), an
- * operating-system error of a socket call, or the failed attempts at each address of one host.
+ * A socket failure: an error named "SocketError" (the app's own `ConnectionFailureError`, and
+ * as other transports name theirs), an operating-system error of a socket call, or the failed
+ * attempts at each address of one host.
  */
 export function isSocketError(error: unknown): boolean {
   if (!(error instanceof Error) || isAxiosError(error)) return false;

@@ -6,6 +6,7 @@ import { httpOrigin } from "@tessaron/login/url_origin.js";
 import type { ImageCache } from "@tessaron/platform/image_cache.js";
 import { logger } from "@tessaron/platform/logger.js";
 import { yieldToMain } from "@tessaron/platform/main_thread.js";
+import { withTimeLimit } from "@tessaron/platform/time_limit.js";
 import { type AxiosResponse, isAxiosError } from "axios";
 import { type IdleScheduler, whenIdle } from "../utils/when_idle.js";
 import type { ApiService } from "./api_service.js";
@@ -123,10 +124,12 @@ export class NetworkImageService {
     await yieldToMain();
     // A cache that is slow to start (its database loads with the first image) or stuck never
     // holds the image back: after a while the lookup counts as a miss.
-    const cached = await withDeadline(cache.get(address), LOOKUP_DEADLINE_MS).catch((error: unknown) => {
-      logger.warn(`Image cache lookup failed: ${String(error)}`);
-      return undefined;
-    });
+    const cached = await withTimeLimit(cache.get(address), LOOKUP_DEADLINE_MS, () => undefined).catch(
+      (error: unknown) => {
+        logger.warn(`Image cache lookup failed: ${String(error)}`);
+        return undefined;
+      },
+    );
     if (cached !== undefined) {
       const blob = new Blob([cached.bytes as Uint8Array<ArrayBuffer>], { type: cached.contentType });
       if (generation === this.generation) this.remember(address, blob);
@@ -135,7 +138,7 @@ export class NetworkImageService {
 
     // An image asked for at the start (the branding's logo) waits until the session knows its
     // device key headers, or for as long as a cache lookup may take.
-    await withDeadline(session.initialised ?? Promise.resolve(), LOOKUP_DEADLINE_MS);
+    await withTimeLimit(session.initialised ?? Promise.resolve(), LOOKUP_DEADLINE_MS, () => undefined);
     const headers = await session.getNetworkImageHeader(address);
     let response: AxiosResponse<ArrayBuffer>;
     try {
@@ -197,14 +200,6 @@ export class NetworkImageService {
 
 /** How long a cache lookup may take before the image is fetched from the network instead. */
 const LOOKUP_DEADLINE_MS = 3000;
-
-function withDeadline<T>(promise: Promise<T>, ms: number): Promise<T | undefined> {
-  let timer: ReturnType<typeof setTimeout> | undefined;
-  const deadline = new Promise<undefined>((resolve) => {
-    timer = setTimeout(() => resolve(undefined), ms);
-  });
-  return Promise.race([promise, deadline]).finally(() => clearTimeout(timer));
-}
 
 function headerText(value: unknown): string {
   if (Array.isArray(value)) return String(value[0] ?? "");

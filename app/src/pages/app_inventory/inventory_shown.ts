@@ -1,4 +1,5 @@
 import { afterNextPaint } from "@tessaron/platform/main_thread.js";
+import { withTimeLimit } from "@tessaron/platform/time_limit.js";
 
 // The inventory's page mounts its tiles in a transition (in slices, between other tasks), so a
 // state set on the notifier reaches the screen some tasks later. Work that should not compete with
@@ -56,14 +57,11 @@ export async function afterInventoryPictures(state: object, pictures: PictureLoa
   for (;;) {
     const left = deadline - performance.now();
     if (left <= 0) return;
-    let timer: ReturnType<typeof setTimeout> | undefined;
-    const settled = await Promise.race([
+    const settled = await withTimeLimit(
       pictures.whenSettled().then(() => true),
-      new Promise<boolean>((resolve) => {
-        timer = setTimeout(() => resolve(false), left);
-      }),
-    ]);
-    clearTimeout(timer);
+      left,
+      () => false,
+    );
     if (!settled) return;
     await afterNextPaint(Math.max(1, deadline - performance.now()));
     if (!pictures.isLoading) return;

@@ -16,6 +16,7 @@ import type { InstalledApps } from "@tessaron/platform/installed_apps.js";
 import { logError, logger } from "@tessaron/platform/logger.js";
 import { TimeSlice } from "@tessaron/platform/main_thread.js";
 import type { Permissions } from "@tessaron/platform/permissions.js";
+import { withTimeLimit } from "@tessaron/platform/time_limit.js";
 import type { LaunchMode, UrlLauncher } from "@tessaron/platform/url_launcher.js";
 import { CaughtErrorWithStacktrace } from "../../models/caught_error_with_stacktrace.js";
 import { ChangeNotifier } from "../../utils/change_notifier.js";
@@ -658,20 +659,15 @@ export abstract class AppService extends ChangeNotifier {
    * its limit changes nothing: the answered version stands, the app's next load brings the rest.
    */
   private async reloadAfterDecision(appUuid: string): Promise<void> {
-    let timer: ReturnType<typeof setTimeout> | undefined;
-    const limit = new Promise<"late">((resolve) => {
-      timer = setTimeout(() => resolve("late"), REVIEW_RELOAD_LIMIT_MS);
-    });
     try {
-      if ((await Promise.race([this.getAndUpdateSingleApp(appUuid), limit])) === "late") {
+      const reloaded = () => this.getAndUpdateSingleApp(appUuid);
+      if ((await withTimeLimit(reloaded, REVIEW_RELOAD_LIMIT_MS, () => "late" as const)) === "late") {
         this.dropSingleLoad(appUuid);
         return;
       }
     } catch (error) {
       logError(error);
       return;
-    } finally {
-      clearTimeout(timer);
     }
     this.updateBadge().catch(logError);
     this.notifyListeners();

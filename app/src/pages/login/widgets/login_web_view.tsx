@@ -2,6 +2,7 @@ import { AppBar, Box, CircularProgress, IconButton, SvgIcon, Toolbar } from "@mu
 import { decodeJson, isJsonObject } from "@tessaron/api_client";
 import { getSystemProxyForUri, type ProxySelector } from "@tessaron/bridges/proxy_selector.js";
 import { ProxyHttpOverride } from "@tessaron/login/system_proxy_http_client_adapter.js";
+import { ConnectionFailureError } from "@tessaron/platform/connection_failure_error.js";
 import { logger } from "@tessaron/platform/logger.js";
 import {
   type NavigationAction,
@@ -34,17 +35,6 @@ const GLASS_PANE_TAG = "flt-glass-pane";
 const ELEMENT_HOST_TAG = "flt-element-host-node";
 
 const APP_BAR_HEIGHT = 56;
-
-/** The web view could not load a document: carries the engine's message and code. */
-class WebViewSocketError extends Error {
-  override readonly name = "SocketError";
-  readonly osError: { readonly message: string; readonly errorCode: number };
-
-  constructor(message: string, code: number) {
-    super(message);
-    this.osError = { message, errorCode: code };
-  }
-}
 
 /** The server answered a document of the web login with an HTTP error. */
 export class WebViewHttpError extends Error {
@@ -334,7 +324,8 @@ export function LoginWebView(props: LoginWebViewProps) {
         },
         onLoadError: (_url, code, message) => {
           if (code === FRAME_LOAD_INTERRUPTED) return;
-          closeDialog({ error: new WebViewSocketError(message, code) });
+          // The web view could not load a document: the connection failed.
+          closeDialog({ error: new ConnectionFailureError(message) });
         },
         onHttpError: (url, status, description) => {
           if (status === 404 && url !== undefined && new URL(url).pathname.startsWith(LOGIN_COMPLETED_PATH)) {
