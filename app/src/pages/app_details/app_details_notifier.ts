@@ -214,8 +214,8 @@ export class AppDetailsStateNotifier extends StateNotifier<AppDetailsState> {
   /**
    * Takes `tile` for the details that load or show its app (`holdsApp`) without asking the server
    * again: an opener that asked by the app's id before it held the app's tile. The running load
-   * writes its result under `tile`, and a later reload in place takes the app service's models.
-   * False when the details hold no such app: then it is to be asked for.
+   * writes its result under `tile`; then the details take the models the app service holds now
+   * (`reloadCurrent`). False when the details hold no such app: then it is to be asked for.
    */
   takeTile(tile: DetailsTile): boolean {
     if (!this.holdsApp(tile)) return false;
@@ -225,6 +225,7 @@ export class AppDetailsStateNotifier extends StateNotifier<AppDetailsState> {
     if (state instanceof AppDetailsSuccessState && state.appTile === previous) {
       this.setState(state.copyWith({ appTile: tile }));
     }
+    this.reloadCurrent().catch(logError);
     return true;
   }
 

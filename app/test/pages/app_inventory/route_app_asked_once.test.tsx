@@ -56,11 +56,15 @@ async function startAtNotes(holdDetailsAnswer: boolean) {
   const reload = deferred<boolean>();
   const answer = deferred<void>();
   const models = new Map<string, AppVersionModel>();
-  const apps = Object.assign(new ChangeNotifier(), {
-    initializing: true,
-    appVersionModels: models,
-    initService: () => reload.promise,
-  });
+  const apps = new (class extends ChangeNotifier {
+    initializing = true;
+    readonly appVersionModels = models;
+    initService = () => reload.promise;
+    /** The full reload has ended. */
+    ended() {
+      this.notifyListeners();
+    }
+  })();
   const asked = vi.fn(async (appUuid: string) => {
     if (holdDetailsAnswer) await answer.promise;
     return MODELS.filter((model) => model.appUuid === appUuid);
@@ -115,7 +119,7 @@ async function startAtNotes(holdDetailsAnswer: boolean) {
       for (const model of MODELS) models.set(model.versionUuid, model);
       apps.initializing = false;
       reload.resolve(true);
-      apps.notifyListeners();
+      apps.ended();
     });
   return { asked, reloadEnds, answer, details };
 }

@@ -100,8 +100,8 @@ export function useSelectionFollowsTheRoute(appId: string | undefined, list: Pag
       if (now?.appUuid === wanted && now.versionUuid !== undefined) return loaded;
       const tile = tileOfApp(state, wanted);
       if (asked !== undefined && tile !== undefined && asked !== tile && details.takeTile(tile)) {
-        // The inventory now holds the app asked for by its id: the details take its tile, and
-        // the app service's change that brought it reloads them in place, without the server.
+        // The inventory now holds the app asked for by its id: the details take its tile and the
+        // app service's models, without asking the server again.
         asked = tile;
         lastAsked.current = { appId: wanted, tile };
         notifier.setActiveAppTile(tile).catch(logError);
