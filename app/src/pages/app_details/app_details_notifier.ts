@@ -160,11 +160,12 @@ export class AppDetailsStateNotifier extends StateNotifier<AppDetailsState> {
       if (!refresh) {
         const headers = await this.deps.api.getNetworkImageHeader();
         if (load.isStale) return;
+        const shown = this.shownTile(tile);
         this.setState(
           new AppDetailsSuccessState({
-            appTile: tile,
+            appTile: shown,
             isLoading: true,
-            tabs: [this.placeholderTab(tile)],
+            tabs: [this.placeholderTab(shown)],
             networkImageHeaders: headers,
           }),
         );
@@ -214,6 +215,32 @@ export class AppDetailsStateNotifier extends StateNotifier<AppDetailsState> {
    */
   holdsApp(tile: DetailsTile): boolean {
     return this.isFor(tile) && (this.running !== undefined || this.state instanceof AppDetailsSuccessState);
+  }
+
+  /**
+   * Takes `tile` for the details that load or show its app (`holdsApp`) without asking the server
+   * again: an opener that asked by the app's id before it held the app's tile. The running load
+   * writes its result under `tile`; then the details take the models the app service holds now
+   * (`reloadCurrent`). False when the details hold no such app: then it is to be asked for.
+   */
+  takeTile(tile: DetailsTile): boolean {
+    if (!this.holdsApp(tile)) return false;
+    const previous = this.currentTile;
+    this.currentTile = tile;
+    const state = this.state;
+    if (state instanceof AppDetailsSuccessState && state.appTile === previous) {
+      this.setState(state.copyWith({ appTile: tile }));
+    }
+    this.reloadCurrent().catch(logError);
+    return true;
+  }
+
+  /**
+   * The tile a load that is not stale writes its state under: its own, or the same app's tile
+   * taken since (`takeTile`).
+   */
+  private shownTile(tile: DetailsTile): DetailsTile {
+    return this.currentTile ?? tile;
   }
 
   /** The release status of the tab the index notifier names in the shown details. */
@@ -271,7 +298,9 @@ export class AppDetailsStateNotifier extends StateNotifier<AppDetailsState> {
   private async fail(error: unknown, load: LoadTicket, tile: DetailsTile | undefined): Promise<void> {
     await this.wait(DETAILS_ERROR_DELAY_MS);
     if (load.isStale) return;
-    this.setState(new AppDetailsErrorState(tile, CaughtErrorWithStacktrace.of(error)));
+    this.setState(
+      new AppDetailsErrorState(tile === undefined ? tile : this.shownTile(tile), CaughtErrorWithStacktrace.of(error)),
+    );
   }
 
   private async getInternalAppDetails(
@@ -301,7 +330,12 @@ export class AppDetailsStateNotifier extends StateNotifier<AppDetailsState> {
     const headers = await this.deps.api.getNetworkImageHeader();
     if (load.isStale) return;
     const tabs = picks.map(([status, model]) => this.internalTab(status, model.version, model, categories));
-    const next = new AppDetailsSuccessState({ appTile: tile, tabs, isLoading: false, networkImageHeaders: headers });
+    const next = new AppDetailsSuccessState({
+      appTile: tile === undefined ? tile : this.shownTile(tile),
+      tabs,
+      isLoading: false,
+      networkImageHeaders: headers,
+    });
     if (initialReleaseStatus !== undefined) {
       const index = tabs.findIndex((tab) => tab.appVersionModel?.releaseStatus === initialReleaseStatus);
       if (index >= 0) this.deps.tabIndex.setTabIndex(index);

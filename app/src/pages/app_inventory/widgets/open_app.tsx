@@ -99,7 +99,13 @@ export function useSelectionFollowsTheRoute(appId: string | undefined, list: Pag
       if (wanted === undefined) return loaded;
       if (now?.appUuid === wanted && now.versionUuid !== undefined) return loaded;
       const tile = tileOfApp(state, wanted);
-      if (asked === undefined || (tile !== undefined && asked !== tile)) {
+      if (asked !== undefined && tile !== undefined && asked !== tile && details.takeTile(tile)) {
+        // The inventory now holds the app asked for by its id: the details take its tile and the
+        // app service's models, without asking the server again.
+        asked = tile;
+        lastAsked.current = { appId: wanted, tile };
+        notifier.setActiveAppTile(tile).catch(logError);
+      } else if (asked === undefined || (tile !== undefined && asked !== tile)) {
         const next = tile ?? new AppInventoryTile(wanted);
         ask(next, asked !== undefined);
         notifier.setActiveAppTile(next).catch(logError);
