@@ -1,5 +1,5 @@
 import type { Page } from "playwright-core";
-import { describe, expect, it } from "vitest";
+import { describe, expect, inject, it } from "vitest";
 import { dumpIndexedDb } from "../support/app_page.js";
 import { agreeToDataCollection, button, routeReached, setUpJourneys, webLogin } from "../support/journey.js";
 import { catalog, currentRoute, openStandInApp, startStandIn } from "../support/stand_in.js";
@@ -491,4 +491,89 @@ describe("app inventory journeys", () => {
     await routeReached(page, "/", 20_000);
     await expect.poll(() => dumpIndexedDb(page)).not.toContain("Field Service");
   });
+});
+
+/** Past the location permission's sheet of the Android setting (shown at each start) onto the inventory. */
+async function pastTheSheets(page: Page) {
+  await expect
+    .poll(
+      async () => {
+        const next = button(page, en.continueButtonText!);
+        if (await next.isVisible()) await next.click();
+        return currentRoute(page);
+      },
+      { timeout: 20_000, interval: 200 },
+    )
+    .toBe("/appInventoryPage");
+}
+
+describe("a reload while a dialog is open", () => {
+  it.each([
+    ["a phone", 390, 844],
+    ["a desktop", 1280, 800],
+  ])(
+    "on %s, over a category's page (on a desktop with an app picked beside it), shows that page again; Back goes on from there",
+    async (_, width, height) => {
+      const { page } = await journeys.start(
+        { managedConfiguration: true, appDir: inject("platformAppDirs").android, devicePlatform: "ANDROID" },
+        {},
+      );
+      await page.setViewportSize({ width, height });
+      await agreeToDataCollection(page, { remember: true });
+      await pastTheSheets(page);
+      await page.getByTestId("app-tile").first().waitFor({ timeout: 15_000 });
+      await page.getByTestId("filter-button").click();
+      await page.getByTestId("group-switch").click();
+      await page.getByTestId("filter-overlay-close").click();
+      const fieldService = '[data-testid=app-tile][data-app-name="Field Service"]';
+      await page
+        .getByTestId("category-row")
+        .filter({ has: page.locator(fieldService) })
+        .getByTestId("show-all")
+        .click();
+      const categoryPage = page.getByTestId("show-all-page");
+      await categoryPage.waitFor();
+      const path = () => page.evaluate(() => window.location.pathname);
+      // The app beside the page on top (the list's pane stays mounted below the category's page).
+      const paneName = () =>
+        page
+          .getByTestId("split-view-details")
+          .getByTestId("details-app-name")
+          .evaluateAll((names) =>
+            names
+              .filter((name) => name.checkVisibility() && name.closest("[inert]") === null)
+              .map((name) => name.textContent)
+              .join(", "),
+          );
+      let picked = "";
+      if (width > 900) {
+        // Field Service shows beside the category's page at first: another of its apps is picked there.
+        const other = categoryPage.locator('[data-testid=app-tile]:not([data-app-name="Field Service"])').first();
+        picked = (await other.getAttribute("data-app-name"))!;
+        await other.click();
+        await expect.poll(path, { timeout: 15_000 }).toContain("/app/appDetailsPage/");
+        await expect.poll(paneName, { timeout: 15_000 }).toBe(picked);
+      }
+      const address = await path();
+      // Field Service's Open on the tile opens a dialog.
+      const open = categoryPage.locator(fieldService).locator("xpath=..").getByTestId("app-action-button");
+      await expect.poll(() => open.textContent(), { timeout: 15_000 }).toBe(en.open);
+      await open.locator("button").click();
+      await page.getByRole("dialog").waitFor();
+      await page.reload();
+      await pastTheSheets(page);
+      await categoryPage.waitFor({ timeout: 15_000 });
+      expect(await path()).toBe(address);
+      if (width > 900) {
+        await expect.poll(paneName, { timeout: 15_000 }).toBe(picked);
+        await page.goBack();
+        await expect.poll(path).toBe("/app/appInventoryPage");
+        await expect.poll(() => categoryPage.isVisible()).toBe(true);
+      }
+      await page.goBack();
+      await expect.poll(() => categoryPage.isVisible()).toBe(false);
+      await page.getByTestId("inventory-tab").waitFor();
+      expect(await path()).toBe("/app/appInventoryPage");
+    },
+  );
 });

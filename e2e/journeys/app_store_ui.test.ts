@@ -400,6 +400,29 @@ describe("app details", () => {
     await expect.poll(() => new URL(shared.url()).pathname).toBe("/app/appInventoryPage");
   });
 
+  it.each([
+    ["a phone", PHONE],
+    ["a desktop", DESKTOP],
+  ])(
+    "on %s, a reload on an entry that claims a place far deeper than the history shows its app, and Back the list",
+    async (_, size) => {
+      const { page } = await inventory(size);
+      await page.goto(new URL(`appDetailsPage/${FIELD_SERVICE}`, new URL("/app/", page.url())).href);
+      await page.getByTestId("details-tabs").first().waitFor({ timeout: 20_000 });
+      // As an entry left over, or written by another page of the origin.
+      await page.evaluate(() =>
+        history.replaceState({ tessaronRun: "earlier", key: 99, index: 300_000 }, "", location.pathname),
+      );
+      await page.reload();
+      await expect
+        .poll(() => page.getByTestId("details-app-name").first().textContent(), { timeout: 20_000 })
+        .toBe("Field Service");
+      await page.goBack();
+      await expect.poll(() => new URL(page.url()).pathname).toBe("/app/appInventoryPage");
+      await page.getByTestId("inventory-scaffold").waitFor();
+    },
+  );
+
   it("a shared link on a wide screen opens the app beside the list", async () => {
     const { page } = await inventory(DESKTOP);
     const link = new URL(`appDetailsPage/${FIELD_SERVICE}`, new URL("/app/", page.url())).href;

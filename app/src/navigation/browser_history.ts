@@ -7,6 +7,7 @@ import {
   backGuardEntry,
   type DialogEntryState,
   type EntryState,
+  entryUnderDialogs,
   fitted,
   isDialogEntry,
   isEntryState,
@@ -20,7 +21,14 @@ import {
   stackOf,
   standsOn,
 } from "./history_entries.js";
-import { listEntryOf, type NavigatorState, type PageEntry, type PageSpec, standsOverList } from "./navigator_key.js";
+import {
+  categoryOf,
+  listEntryOf,
+  type NavigatorState,
+  type PageEntry,
+  type PageSpec,
+  standsOverList,
+} from "./navigator_key.js";
 import { addressOf, entryUrl, type StartAddress } from "./page_addresses.js";
 import { type RouteName, Routes } from "./routes.js";
 
@@ -41,7 +49,7 @@ interface NavigationEntries {
 
 /** What the history sync uses of the browser's window. */
 export interface HistoryWindow {
-  readonly history: Pick<History, "pushState" | "replaceState" | "go" | "back" | "state">;
+  readonly history: Pick<History, "pushState" | "replaceState" | "go" | "back" | "state" | "length">;
   readonly location: Pick<Location, "pathname">;
   /** The Navigation API, where the browser has it. */
   readonly navigation?: NavigationEntries;
@@ -87,6 +95,8 @@ export class NavigatorHistory {
   private inherited: { readonly run: string; readonly offset: number } | undefined;
   /** The open dialogs of the top page that have an entry above the page's, oldest first. */
   private dialogEntries: number[] = [];
+  /** Our own `history.go` leaves the entry of a dialog that a reload closed (`standOnPage`). */
+  private leavingDialogEntry = false;
   /** The top page when the dialog entries were pushed. */
   private dialogPage: number | undefined;
   /** The pages' listeners to the user's Back and Forward (`addMoveListener`). */
@@ -145,7 +155,7 @@ export class NavigatorHistory {
       navigator.replaceFrom(0, start.pages[0]!.name === first ? start.pages : [{ name: first }, ...start.pages]);
       return;
     }
-    const pages = fitted(start.pages, reload.index + 1, first);
+    const pages = fitted(start.pages, this.depthAt(reload.index), first);
     this.inherited =
       reload.run === undefined ? undefined : { run: reload.run, offset: reload.index - pages.length + 1 };
     this.recordNextChange = "in place";
@@ -268,16 +278,21 @@ export class NavigatorHistory {
     traversal.finished?.catch(() => undefined);
   }
 
-  /** The state of the stack's entry at `index`, with what the list below it (or its own) has selected. */
+  /**
+   * The state of the stack's entry at `index`, with what the list below it (or its own) has
+   * selected, and the category's page it shows or stands above (an app's details opened there).
+   */
   private entryState(entry: PageEntry, index: number): EntryState {
     const stack = this.state?.stack ?? [entry];
-    const listSelection = listEntryOf(stack.slice(0, index + 1)).selection;
+    const below = stack.slice(0, index + 1);
+    const listSelection = listEntryOf(below).selection;
+    const category = entry.category ?? (entry.details === undefined ? undefined : categoryOf(below));
     return {
       tessaronRun: this.run,
       key: entry.key,
       index,
       ...(listSelection === undefined ? {} : { listSelection }),
-      ...(entry.category === undefined ? {} : { category: entry.category }),
+      ...(category === undefined ? {} : { category }),
     };
   }
 
@@ -302,6 +317,29 @@ export class NavigatorHistory {
     }
   }
 
+  /**
+   * The browser stands on the top page's entry, which is written for this run (a page's own entry
+   * stays as it is). On a dialog's entry (a reload while it was open) the dialog is gone: the
+   * browser goes back to the entry below it, which the stack was read from, as Forward onto the
+   * entry of a closed dialog does; Back from there goes where it went before the reload.
+   */
+  private standOnPage(): void {
+    const stack = this.state?.stack;
+    const entry: unknown = this.window.history.state;
+    if (!stack) return;
+    if (isDialogEntry(entry)) {
+      this.leavingDialogEntry = true;
+      this.goPending = true;
+      this.goBack(1);
+      return;
+    }
+    this.leavingDialogEntry = false;
+    const top = stack[stack.length - 1]!;
+    if (!isPageOwnedEntry(entry)) {
+      this.window.history.replaceState(this.entryState(top, stack.length - 1), "", entryUrl(this.base, top));
+    }
+  }
+
   private onStackChanged(): void {
     const stack = this.state?.stack;
     if (!stack) return;
@@ -312,9 +350,7 @@ export class NavigatorHistory {
       // The browser stands on the top page's entry, and holds those below: a page's own entry
       // (above its page's) stays as it is, a stack entry is written for this run.
       this.shown = stack.map((page) => page.key);
-      if (!isPageOwnedEntry(this.window.history.state)) {
-        this.window.history.replaceState(this.entryState(top, stack.length - 1), "", entryUrl(this.base, top));
-      }
+      this.standOnPage();
       return;
     }
     if (this.dialogEntries.length > 0 && this.dialogPage !== top.key && !this.goPending) {
@@ -355,13 +391,14 @@ export class NavigatorHistory {
     this.dialogPage = top.key;
     for (const key of open) {
       if (this.dialogEntries.includes(key)) continue;
-      const below = this.pageEntry;
+      const below: unknown = this.window.history.state;
       const entry: DialogEntryState = {
         route: top.name,
-        ...below,
+        ...this.pageEntry,
         tessaronPageOwned: true,
         tessaronDialog: key,
         tessaronRun: this.run,
+        entryBelow: entryUnderDialogs(below),
       };
       this.window.history.pushState(entry, "", this.window.location.pathname);
       this.dialogEntries.push(key);
@@ -462,6 +499,8 @@ export class NavigatorHistory {
     }
     if (this.goPending) {
       this.goPending = false;
+      if (this.leavingDialogEntry) this.standOnPage();
+      if (this.goPending) return false;
       this.sync();
       this.syncDialogs();
       this.runWaiting();
@@ -512,10 +551,18 @@ export class NavigatorHistory {
     // An entry of an earlier run: its stack, as deep as the browser holds it below the entry,
     // becomes this run's.
     const index = isEntryState(entry) ? entry.index : 0;
-    const fit = fitted(pages, index + 1);
+    const fit = fitted(pages, this.depthAt(index));
     if (isEntryState(entry)) this.inherited = { run: entry.tessaronRun, offset: index - fit.length + 1 };
     this.show(0, fit);
     return false;
+  }
+
+  /**
+   * How many entries of this app the browser holds up to its entry at `index` of its run's stack:
+   * never more than its whole history, whatever an entry (left over, or written by another page) claims.
+   */
+  private depthAt(index: number): number {
+    return Math.max(1, Math.min(index + 1, this.window.history.length));
   }
 
   /** Shows `pages` from `index` of the stack on, on the entry the browser stands on. */

@@ -13,7 +13,7 @@ export interface EntryState {
   readonly index: number;
   /** The app its list selected on the list's own entry (kept across a reload). */
   readonly listSelection?: string;
-  /** The category whose page of all apps the entry shows above its list. */
+  /** The category whose page of all apps the entry shows above its list (or an app's details stand above). */
   readonly category?: string;
 }
 
@@ -49,15 +49,23 @@ export function isPageOwnedEntry(value: unknown): value is PageOwnedEntry {
 /**
  * The entry of an open dialog (the gallery, an enlarged code, a licence, a question): Back closes
  * the dialog and leaves the page below it as it was. It names the same address and holds the same
- * page fields as the entry below it, so the page finds the entry it stands on unchanged.
+ * page fields as the entry below it, so the page finds the entry it stands on unchanged, and the
+ * entry below itself, whatever its kind: a reload on it starts as on that entry.
  */
 export interface DialogEntryState extends PageOwnedEntry {
   readonly tessaronDialog: number;
   readonly tessaronRun: string;
+  /** The entry below the dialog's (below all the dialogs' where several are open). */
+  readonly entryBelow: unknown;
 }
 
 export function isDialogEntry(value: unknown): value is DialogEntryState {
   return isPageOwnedEntry(value) && typeof (value as DialogEntryState).tessaronDialog === "number";
+}
+
+/** The entry that `entry` stands for: the one below a dialog's, any other as it is. */
+export function entryUnderDialogs(entry: unknown): unknown {
+  return isDialogEntry(entry) ? entry.entryBelow : entry;
 }
 
 export function isEntryState(value: unknown): value is EntryState {
@@ -78,20 +86,22 @@ export interface ReloadedEntry {
 
 /**
  * The stack a history entry shows at its address: the list (with what it had selected), then a
- * category's page or an app's details above it. A page's own entry shows its page alone.
+ * category's page, an app's details, or both, above it. A page's own entry shows its page alone, a
+ * dialog's what the entry below it shows.
  */
 export function stackOf(
   address: { readonly route: RouteName; readonly detailsAppUuid?: string },
-  entry: unknown,
+  historyState: unknown,
 ): PageSpec[] {
+  const entry = entryUnderDialogs(historyState);
   const owned = isPageOwnedEntry(entry) && !isDialogEntry(entry);
   const route = owned && entry.route !== undefined ? entry.route : address.route;
   const selection = listSelectionOf(entry);
   const pages: PageSpec[] = [selection === undefined ? { name: route } : { name: route, selection }];
   if (owned) return pages;
   const category = categoryOfEntry(entry);
+  if (category !== undefined) pages.push({ name: route, category });
   if (address.detailsAppUuid !== undefined) pages.push({ name: route, details: { appId: address.detailsAppUuid } });
-  else if (category !== undefined) pages.push({ name: route, category });
   return pages;
 }
 
@@ -113,8 +123,12 @@ export function fitted(pages: readonly PageSpec[], depth: number, first?: RouteN
   return [selection === undefined ? top : { ...top, selection }];
 }
 
-/** The entry reloaded, when it is one of this app's: its place in its run's stack and the run. */
-export function reloadedOf(entry: unknown): ReloadedEntry | undefined {
+/**
+ * The entry reloaded, when it is one of this app's: its place in its run's stack and the run (a
+ * dialog's: the entry's below it).
+ */
+export function reloadedOf(historyState: unknown): ReloadedEntry | undefined {
+  const entry = entryUnderDialogs(historyState);
   if (isEntryState(entry)) return { index: entry.index, run: entry.tessaronRun };
   if (isPageOwnedEntry(entry) && !isDialogEntry(entry) && entry.route !== undefined) {
     const run = (entry as { tessaronRun?: unknown }).tessaronRun;

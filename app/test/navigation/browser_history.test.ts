@@ -181,6 +181,33 @@ describe("the browser history follows the page stack", () => {
     expect(window.entries.length).toBe(3);
   });
 
+  // An entry left over, or written by another page of the origin, can claim any place in its run's stack.
+  it.each([
+    ["a reload on it", 2_000],
+    ["a reload on it", 300_000],
+    ["Back onto it", 2_000],
+    ["Back onto it", Number.MAX_SAFE_INTEGER],
+  ] as const)(
+    "an entry deeper than the browser's history: %s (index %d) reads no deeper than the history",
+    (how, index) => {
+      const back = how === "Back onto it";
+      const window = new FakeWindow(
+        "https://elsewhere.example/",
+        "/app/appDetailsPage/b",
+        ...(back ? ["/app/settingsPage"] : []),
+      );
+      window.entries[1]!.state = { tessaronRun: "earlier", key: 99, index };
+      const history = new NavigatorHistory("/app/", window);
+      const state = new NavigatorState(back ? "/settingsPage" : "/");
+      history.attach(state);
+      if (back) window.move(-1);
+      else history.pushStart(state, "/appInventoryPage", history.takeRestoreRoute()!);
+      expect(state.stack.length).toBeLessThanOrEqual(window.entries.length);
+      expect(state.current.details?.appId).toBe("b");
+      expect(window.location.pathname).toBe("/app/appDetailsPage/b");
+    },
+  );
+
   it("leaves the entries a page pushes to that page, which hears the user's moves between them and no other", async () => {
     const { window, state, history } = setUp("/app/");
     state.pushNamed("/appInventoryPage");

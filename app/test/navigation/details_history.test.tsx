@@ -1018,3 +1018,48 @@ describe("a category's page of all its apps", () => {
     30_000,
   );
 });
+
+describe("a reload while a dialog is open", () => {
+  const categoryShown = () =>
+    screen.queryAllByTestId("show-all-page").some((page) => page.closest('[style*="display: none"], [inert]') === null);
+  /** The address, whether the category's page shows, and what `shown` reads. */
+  const seen = (window: FakeWindow) => `${window.location.pathname}, category ${categoryShown()}, ${shown()}`;
+
+  it.each([
+    ["a category's page on a phone", NARROW, false],
+    ["a category's page with an app picked beside it", WIDE, true],
+    ["an app's page on a phone", NARROW, true],
+  ])(
+    "over %s: the reload shows the page below the dialog, and Back goes where it went before",
+    async (_, width, pick) => {
+      setWindowWidth(width);
+      const store = new MemoryBoxBackend();
+      const window = new FakeWindow("https://elsewhere.example/", INVENTORY);
+      const navigator = await renderInventory(window, { ...plain(), store, grouped: true });
+      await userEvent.click((await screen.findAllByTestId("show-all", undefined, { timeout: 10_000 }))[0]!);
+      await waitFor(() => expect(categoryShown()).toBe(true));
+      const below = seen(window);
+      if (pick) {
+        const tiles = within(screen.getByTestId("show-all-page")).getAllByTestId("app-tile");
+        await userEvent.click(tiles.find((tile) => tile.getAttribute("data-app-name") === "Notes")!);
+        await expectShown(window, `${inventory.details}second`, width === WIDE ? "beside Notes" : "page Notes");
+      }
+      const before = seen(window);
+      // A tile's action asks a question (or shows an error, or the home-screen tutorial).
+      act(() => void navigator.showDialog(() => "question"));
+      cleanup();
+      await renderInventory(window, { ...plain(), store, grouped: true });
+      await waitFor(() => expect(seen(window), "after the reload").toBe(before), { timeout: 10_000 });
+      // Back goes where Back from the page below the dialog went: from the app to the category's page, from there to the list.
+      if (pick) {
+        await back(window);
+        await waitFor(() => expect(seen(window), "after Back from the app").toBe(below));
+      }
+      await back(window);
+      await waitFor(() =>
+        expect(`${window.location.pathname}, category ${categoryShown()}`).toBe(`${INVENTORY}, category false`),
+      );
+    },
+    30_000,
+  );
+});

@@ -10,6 +10,7 @@ export class FakeWindow implements HistoryWindow {
     this.entries = urls.map((url) => ({ state: null, url }));
     this.index = urls.length - 1;
     Object.defineProperty(this.history, "state", { get: () => this.entries[this.index]!.state });
+    Object.defineProperty(this.history, "length", { get: () => this.entries.length });
   }
 
   get location() {
@@ -22,6 +23,7 @@ export class FakeWindow implements HistoryWindow {
 
   readonly history = {
     state: null as unknown,
+    length: 0,
     pushState: (state: unknown, _title: string, url?: string | URL | null) => {
       this.entries = [...this.entries.slice(0, this.index + 1), { state, url: String(url) }];
       this.index++;
