@@ -154,6 +154,20 @@ export class NavigatorHistory {
     navigator.replaceFrom(0, pages);
   }
 
+  /**
+   * Enters the app once the session is confirmed without the user: `first` and above it the stack
+   * the address named at start (`pushStart`) where `offered` (the drawer offers its route to this
+   * user); else `first` alone.
+   */
+  enterApp(navigator: NavigatorState, first: RouteName, offered: (route: RouteName) => boolean = () => true): void {
+    const start = this.takeRestoreRoute();
+    if (start === undefined || !(start.route === first || offered(start.route))) {
+      navigator.pushNamedAndRemoveUntil(first);
+      return;
+    }
+    this.pushStart(navigator, first, start);
+  }
+
   /** Leaves an unknown start address for the app's start. */
   showStart(): void {
     this.window.history.replaceState(null, "", this.base);
