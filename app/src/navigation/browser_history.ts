@@ -6,20 +6,21 @@ import {
   BACK_GUARDED,
   backGuardEntry,
   type DialogEntryState,
+  depthAt,
   type EntryState,
+  entryKind,
   entryUnderDialogs,
   fitted,
+  type InheritedRun,
   isDialogEntry,
   isEntryState,
   isPageOwnedEntry,
-  listIndexBelow,
-  names,
+  moveOnto,
   type PageEntryFields,
   type PageOwnedEntry,
   type ReloadedEntry,
   reloadedOf,
   stackOf,
-  standsOn,
 } from "./history_entries.js";
 import {
   categoryOf,
@@ -29,16 +30,7 @@ import {
   type PageSpec,
   standsOverList,
 } from "./navigator_key.js";
-import { addressOf, entryUrl, type StartAddress } from "./page_addresses.js";
-import { type RouteName, Routes } from "./routes.js";
-
-export {
-  backGuardEntry,
-  isPageOwnedEntry,
-  type PageEntryFields,
-  type PageOwnedEntry,
-  stackOf,
-} from "./history_entries.js";
+import { addressOf, entryUrl, type RouteName, Routes, type StartAddress } from "./routes.js";
 
 /** What the history sync uses of the Navigation API: the page's own entries, and going to one of them. */
 interface NavigationEntries {
@@ -91,8 +83,8 @@ export class NavigatorHistory {
    */
   private recordNextChange: "in place" | undefined;
   private restoreStart: RestoredStart | undefined;
-  /** The run whose entries the start took over after a reload: its entry at `index` is this stack's at `index - offset`. */
-  private inherited: { readonly run: string; readonly offset: number } | undefined;
+  /** The run whose entries the start took over after a reload. */
+  private inherited: InheritedRun | undefined;
   /** The open dialogs of the top page that have an entry above the page's, oldest first. */
   private dialogEntries: number[] = [];
   /** Our own `history.go` leaves the entry of a dialog that a reload closed (`standOnPage`). */
@@ -155,11 +147,25 @@ export class NavigatorHistory {
       navigator.replaceFrom(0, start.pages[0]!.name === first ? start.pages : [{ name: first }, ...start.pages]);
       return;
     }
-    const pages = fitted(start.pages, this.depthAt(reload.index), first);
+    const pages = fitted(start.pages, depthAt(reload.index, this.window.history.length), first);
     this.inherited =
       reload.run === undefined ? undefined : { run: reload.run, offset: reload.index - pages.length + 1 };
     this.recordNextChange = "in place";
     navigator.replaceFrom(0, pages);
+  }
+
+  /**
+   * Enters the app once the session is confirmed without the user: `first` and above it the stack
+   * the address named at start (`pushStart`) where `offered` (the drawer offers its route to this
+   * user); else `first` alone.
+   */
+  enterApp(navigator: NavigatorState, first: RouteName, offered: (route: RouteName) => boolean = () => true): void {
+    const start = this.takeRestoreRoute();
+    if (start === undefined || !(start.route === first || offered(start.route))) {
+      navigator.pushNamedAndRemoveUntil(first);
+      return;
+    }
+    this.pushStart(navigator, first, start);
   }
 
   /** Leaves an unknown start address for the app's start. */
@@ -296,6 +302,11 @@ export class NavigatorHistory {
     };
   }
 
+  /** Writes the stack's entry at `index` into the history: pushed above the entry the browser stands on, or replacing it. */
+  private writeEntry(write: "pushState" | "replaceState", entry: PageEntry, index: number): void {
+    this.window.history[write](this.entryState(entry, index), "", entryUrl(this.base, entry));
+  }
+
   /**
    * A list's selection changed in place: the entry the browser stands on (the top page's own, or
    * one its page pushed above it) records it, for a reload and for Back onto it after another page.
@@ -309,9 +320,9 @@ export class NavigatorHistory {
     const entry: unknown = history.state;
     if (isEntryState(entry) && entry.tessaronRun === this.run && entry.key === top.key) {
       if (entry.listSelection !== listSelection) history.replaceState(this.entryState(top, stack.length - 1), "");
-    } else if (isPageOwnedEntry(entry) && !isDialogEntry(entry) && entry.route === top.name) {
-      if (entry.listSelection !== listSelection) {
-        const { listSelection: _, ...fields } = entry;
+    } else if (entryKind(entry) === "page" && (entry as PageOwnedEntry).route === top.name) {
+      if ((entry as PageOwnedEntry).listSelection !== listSelection) {
+        const { listSelection: _, ...fields } = entry as PageOwnedEntry;
         history.replaceState(listSelection === undefined ? fields : { ...fields, listSelection }, "");
       }
     }
@@ -335,9 +346,7 @@ export class NavigatorHistory {
     }
     this.leavingDialogEntry = false;
     const top = stack[stack.length - 1]!;
-    if (!isPageOwnedEntry(entry)) {
-      this.window.history.replaceState(this.entryState(top, stack.length - 1), "", entryUrl(this.base, top));
-    }
+    if (!isPageOwnedEntry(entry)) this.writeEntry("replaceState", top, stack.length - 1);
   }
 
   private onStackChanged(): void {
@@ -440,7 +449,7 @@ export class NavigatorHistory {
     if (!stack || this.goPending) return;
     const history = this.window.history;
     if (this.shown.length === 0) {
-      history.replaceState(this.entryState(stack[0]!, 0), "", entryUrl(this.base, stack[0]!));
+      this.writeEntry("replaceState", stack[0]!, 0);
       this.shown = [stack[0]!.key];
     }
     let common = 0;
@@ -457,8 +466,7 @@ export class NavigatorHistory {
       // Only the first entry differs (a page of the drawer replaces the one shown). Standing on an
       // entry the page pushed for itself, the new page goes above it: Back shows that page again
       // there and Forward comes back here. Otherwise it is replaced where it stands.
-      const write = isPageOwnedEntry(history.state) ? history.pushState : history.replaceState;
-      write.call(history, this.entryState(stack[0]!, 0), "", entryUrl(this.base, stack[0]!));
+      this.writeEntry(isPageOwnedEntry(history.state) ? "pushState" : "replaceState", stack[0]!, 0);
       this.shown = [stack[0]!.key];
       common = 1;
     }
@@ -469,34 +477,18 @@ export class NavigatorHistory {
       if (index === 1 && BACK_GUARDED.has(below.name) && !standsOverList(below) && !isPageOwnedEntry(history.state)) {
         history.pushState(this.pageOwned(backGuardEntry(below.name)), "", this.window.location.pathname);
       }
-      history.pushState(this.entryState(stack[index]!, index), "", entryUrl(this.base, stack[index]!));
+      this.writeEntry("pushState", stack[index]!, index);
       this.shown.push(stack[index]!.key);
     }
   }
 
-  /** Follows a Back or Forward to the entry; true when the entry is another page's, which shows again. */
+  /**
+   * Follows a Back or Forward to the entry: the end of this history's own move, or the user's move
+   * (`moveOnto`) applied to the stack. True when the entry is another page's, which shows again.
+   */
   private onPopState(entry: unknown): boolean {
     const state = this.state;
     if (!state) return false;
-    const address = addressOf(this.base, this.window.location.pathname);
-    if (isPageOwnedEntry(entry) && !this.goPending) {
-      // An entry of a page that another one has replaced (through the drawer): that page shows
-      // again on it and opens what its address names, as at a start there.
-      const top = state.stack[state.stack.length - 1];
-      if (entry.route !== undefined && top !== undefined && top.name !== entry.route && "route" in address) {
-        this.show(0, stackOf(address, entry));
-        return true;
-      }
-      // An entry of the list below the app's details or a category's page on top (its back guard): the list shows alone.
-      const list = top === undefined ? -1 : listIndexBelow(state.stack);
-      if (list >= 0) {
-        this.shown = this.shown.slice(0, list + 1);
-        state.popUntil((page) => page.key === state.stack[list]!.key);
-        return false;
-      }
-      // Otherwise the page on top moves between its own entries (Forward onto its back guard).
-      return false;
-    }
     if (this.goPending) {
       this.goPending = false;
       if (this.leavingDialogEntry) this.standOnPage();
@@ -506,77 +498,35 @@ export class NavigatorHistory {
       this.runWaiting();
       return false;
     }
-    if (!("route" in address)) {
-      this.show(0, [{ name: Routes.login }]);
-      return false;
-    }
-    const pages = stackOf(address, entry);
-    const at = isEntryState(entry) ? this.stackIndexOf(entry) : undefined;
-    if (at !== undefined && isEntryState(entry)) {
-      const page = state.stack[at];
-      const ours = entry.tessaronRun === this.run;
-      if (page !== undefined && at < this.shown.length && this.shown[at] === page.key) {
-        if (ours ? entry.key === page.key : names(page, pages[pages.length - 1]!)) {
-          // An entry of this stack (one the start took over is written for this run).
-          if (!ours) this.window.history.replaceState(this.entryState(page, at), "", entryUrl(this.base, page));
-          this.shown = this.shown.slice(0, at + 1);
-          state.popUntil((shown) => shown.key === page.key);
-          return false;
-        }
-      }
-      const top = state.stack[0]!;
-      if (
-        ours &&
-        at === 0 &&
-        state.stack.length === 1 &&
-        address.route === top.name &&
-        address.detailsAppUuid === undefined
-      ) {
-        // The first entry of the page shown again on an entry it pushed: it is that page's own.
-        this.shown = [top.key];
-        this.window.history.replaceState(this.entryState(top, 0), "", entryUrl(this.base, top));
+    const move = moveOnto(entry, {
+      address: addressOf(this.base, this.window.location.pathname),
+      stack: state.stack,
+      shown: this.shown,
+      run: this.run,
+      inherited: this.inherited,
+      historyLength: this.window.history.length,
+    });
+    switch (move.kind) {
+      case "show":
+        if (move.inherited !== undefined) this.inherited = move.inherited;
+        this.show(move.from, move.pages);
+        return move.otherPage === true;
+      case "pop": {
+        const page = state.stack[move.to]!;
+        this.shown = this.shown.slice(0, move.to + 1);
+        if (move.rewrite) this.writeEntry("replaceState", page, move.to);
+        state.popUntil((shown) => shown.key === page.key);
         return false;
       }
-      // The entry after the last one of this stack (Forward), or one the start took over above a
-      // page of this stack that it stands on: its page goes there.
-      const below = state.stack[at - 1];
-      if (
-        at === this.shown.length ||
-        (!ours && below !== undefined && at < this.shown.length && standsOn(pages, below))
-      ) {
-        this.show(at, [pages[pages.length - 1]!]);
+      case "stay":
         return false;
-      }
     }
-    // An entry of an earlier run: its stack, as deep as the browser holds it below the entry,
-    // becomes this run's.
-    const index = isEntryState(entry) ? entry.index : 0;
-    const fit = fitted(pages, this.depthAt(index));
-    if (isEntryState(entry)) this.inherited = { run: entry.tessaronRun, offset: index - fit.length + 1 };
-    this.show(0, fit);
-    return false;
-  }
-
-  /**
-   * How many entries of this app the browser holds up to its entry at `index` of its run's stack:
-   * never more than its whole history, whatever an entry (left over, or written by another page) claims.
-   */
-  private depthAt(index: number): number {
-    return Math.max(1, Math.min(index + 1, this.window.history.length));
   }
 
   /** Shows `pages` from `index` of the stack on, on the entry the browser stands on. */
   private show(index: number, pages: readonly PageSpec[]): void {
     this.recordNextChange = "in place";
     this.state?.replaceFrom(index, pages);
-  }
-
-  /** Where an entry of this run, or of the run the start took over, stands in the stack. */
-  private stackIndexOf(entry: EntryState): number | undefined {
-    if (entry.tessaronRun === this.run) return entry.index;
-    if (entry.tessaronRun !== this.inherited?.run) return undefined;
-    const at = entry.index - this.inherited.offset;
-    return at >= 0 ? at : undefined;
   }
 }
 

@@ -29,9 +29,22 @@ export interface PageEntry {
 /** A page to put on the stack: an entry without its key. */
 export type PageSpec = Omit<PageEntry, "key">;
 
-/** The entry shows an app's details over its list; an empty id names none. */
+/** The app's details the entry shows over its list. */
 export function detailsOf(entry: PageEntry | undefined): DetailsParams | undefined {
-  return entry?.details !== undefined && entry.details.appId !== "" ? entry.details : undefined;
+  return entry?.details;
+}
+
+/**
+ * A page as the stack holds it. An empty id names no app: such details or a list's selection are
+ * none, decided here for every entry made (a tap, a start, an entry read back from the history).
+ */
+function pageOf(spec: PageSpec): PageSpec {
+  const { details, selection, ...page } = spec;
+  return {
+    ...page,
+    ...(details === undefined || details.appId === "" ? {} : { details }),
+    ...(selection === undefined || selection === "" ? {} : { selection }),
+  };
 }
 
 /**
@@ -107,7 +120,9 @@ export class NavigatorState extends ChangeNotifier {
     return this.entries.length > 1;
   }
 
+  /** Pushes `name`, with the app's details that `details` names (none for an empty id: nothing is pushed). */
   pushNamed(name: RouteName, details?: DetailsParams): void {
+    if (details?.appId === "") return;
     this.set([...this.entries, this.entry(name, details)]);
   }
 
@@ -136,7 +151,7 @@ export class NavigatorState extends ChangeNotifier {
    * from a history entry.
    */
   replaceFrom(index: number, pages: readonly PageSpec[]): void {
-    this.popTo([...this.entries.slice(0, index), ...pages.map((page) => ({ ...page, key: this.nextKey++ }))]);
+    this.popTo([...this.entries.slice(0, index), ...pages.map((page) => ({ ...pageOf(page), key: this.nextKey++ }))]);
   }
 
   /**
@@ -146,10 +161,11 @@ export class NavigatorState extends ChangeNotifier {
   select(key: number, appId: string | undefined): void {
     const index = this.entries.findIndex((entry) => entry.key === key);
     const entry = this.entries[index];
-    if (entry === undefined || entry.selection === appId) return;
+    const selection = appId === "" ? undefined : appId;
+    if (entry === undefined || entry.selection === selection) return;
     const { selection: _, ...rest } = entry;
     const next = [...this.entries];
-    next[index] = appId === undefined ? rest : { ...rest, selection: appId };
+    next[index] = selection === undefined ? rest : { ...rest, selection };
     this.set(next);
   }
 
@@ -223,7 +239,7 @@ export class NavigatorState extends ChangeNotifier {
   }
 
   private entry(name: RouteName, details?: DetailsParams): PageEntry {
-    return details === undefined ? { name, key: this.nextKey++ } : { name, key: this.nextKey++, details };
+    return { ...pageOf(details === undefined ? { name } : { name, details }), key: this.nextKey++ };
   }
 
   private set(entries: PageEntry[]): void {

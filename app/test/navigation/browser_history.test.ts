@@ -1,7 +1,7 @@
 import { describe, expect, it } from "vitest";
 import { NavigatorHistory } from "../../src/navigation/browser_history.js";
 import { NavigatorState } from "../../src/navigation/navigator_key.js";
-import { detailsUrl } from "../../src/navigation/page_addresses.js";
+import { detailsUrl } from "../../src/navigation/routes.js";
 import { FakeWindow } from "../support/fake_history_window.js";
 
 /** Lets every `go` under way arrive, one timer turn each. */

@@ -11,10 +11,9 @@ export function Start() {
   useEffect(() => {
     const navigator = key.currentState;
     if (navigator === undefined) return;
-    const start = history?.takeRestoreRoute();
     // The inventory is the first page, as it is for the device's user.
-    if (start === undefined) navigator.pushNamedAndRemoveUntil(Routes.appInventory);
-    else history!.pushStart(navigator, Routes.appInventory, start);
+    if (history === undefined) navigator.pushNamedAndRemoveUntil(Routes.appInventory);
+    else history.enterApp(navigator, Routes.appInventory);
   }, [key, history]);
   return null;
 }

@@ -115,19 +115,17 @@ class LoginStateReactions {
     const navigator = this.navigator();
     if (!navigator) return;
     const history = this.container.read(navigatorHistoryProvider);
-    const restored = history?.takeRestoreRoute();
-    // The login has made the navigation service by now (unless its module failed to load).
-    const offered = (route: RouteName) =>
-      route === first ||
-      isOfferedByDrawer(
-        route,
-        drawerConditionsOf(this.container, this.container.read(madeNavigationServiceProvider).current),
-      );
-    if (history === undefined || restored === undefined || !offered(restored.route)) {
+    if (history === undefined) {
       navigator.pushNamedAndRemoveUntil(first);
       return;
     }
-    history.pushStart(navigator, first, restored);
+    // The login has made the navigation service by now (unless its module failed to load).
+    history.enterApp(navigator, first, (route) =>
+      isOfferedByDrawer(
+        route,
+        drawerConditionsOf(this.container, this.container.read(madeNavigationServiceProvider).current),
+      ),
+    );
   }
 
   handle(previous: LoginState | undefined, next: LoginState): void {

@@ -43,7 +43,7 @@ export function useOpenApp(): (tile: AppInventoryTile) => Promise<void> {
   const navigatorKey = useService(navigatorKeyProvider);
   return async (tile) => {
     const navigator = navigatorKey.currentState;
-    if (navigator !== undefined && tile.appUuid !== "" && detailsOf(navigator.current)?.appId !== tile.appUuid) {
+    if (navigator !== undefined && detailsOf(navigator.current)?.appId !== tile.appUuid) {
       navigator.pushNamed(Routes.appInventory, { appId: tile.appUuid });
     }
     details.initializeAppDetailView(tile).catch(logError);
@@ -64,8 +64,7 @@ export function useSelectionFollowsTheRoute(appId: string | undefined, list: Pag
   /** The app this last asked the details for, across its runs for the same route. */
   const lastAsked = useRef<{ readonly appId: string; readonly tile: AppInventoryTile } | undefined>(undefined);
   const listKey = list?.key;
-  // An empty id names no app: the list then selects one by itself, as without a selection.
-  const listSelection = list?.selection || undefined;
+  const listSelection = list?.selection;
   useEffect(() => {
     const navigator = navigatorKey.currentState;
     const selected = () => {
@@ -73,7 +72,7 @@ export function useSelectionFollowsTheRoute(appId: string | undefined, list: Pag
       const tile = state instanceof AppInventorySuccessState ? state.selectedAppInventoryTile : undefined;
       return tile === undefined || tile.isPlaceholder ? undefined : tile;
     };
-    const wanted = appId || listSelection;
+    const wanted = appId ?? listSelection;
     /**
      * The tile the details were asked for here: one made from the id until the inventory holds the
      * app. This runs again for the same app as the list records its own selection: that app was
