@@ -9,44 +9,36 @@ import {
 } from "@tessaron/api_client";
 import { TessaronLocalization } from "@tessaron/localization/tessaron_localization.js";
 import { MemoryBoxBackend } from "@tessaron/platform/box_backend_memory.js";
-import { BoxStore } from "@tessaron/platform/box_store/box_store.js";
 import { act, cleanup, screen, waitFor, within } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { type ReactNode, useEffect } from "react";
 import { afterEach, beforeAll, describe, expect, it, vi } from "vitest";
-import { NavigatorHistory, navigatorHistoryProvider } from "../../src/navigation/browser_history.js";
-import { Navigator, type RouteBuilder } from "../../src/navigation/navigator.js";
-import { NavigatorKey, type NavigatorState, navigatorKeyProvider } from "../../src/navigation/navigator_key.js";
+import { navigatorHistoryProvider } from "../../src/navigation/browser_history.js";
+import type { RouteBuilder } from "../../src/navigation/navigator.js";
+import type { NavigatorState } from "../../src/navigation/navigator_key.js";
 import { type RouteName, Routes } from "../../src/navigation/routes.js";
-import {
-  AppDetailsStateNotifier,
-  appDetailsNotifierProvider,
-  CurrentTabIndexInDetailsNotifier,
-  currentTabIndexInDetailsNotifierProvider,
-} from "../../src/pages/app_details/app_details_notifier.js";
-import {
-  AppInventoryNotifier,
-  appInventoryNotifierProvider,
-  CategoriesNotifier,
-} from "../../src/pages/app_inventory/app_inventory_notifier.js";
+import { AppDetailsStateNotifier } from "../../src/pages/app_details/app_details_notifier.js";
 import { AppInventoryPage } from "../../src/pages/app_inventory/app_inventory_page.js";
 import { AppRequestNotifier, appRequestNotifierProvider } from "../../src/pages/app_request/app_request_notifier.js";
 import { AppRequestPage } from "../../src/pages/app_request/app_request_page.js";
-import { ComplianceNotifier, complianceNotifierProvider } from "../../src/pages/compliance/compliance_notifier.js";
 import { CompliancePage } from "../../src/pages/compliance/compliance_page.js";
 import { AppActionType } from "../../src/services/app_service/models/app_store_enums.js";
 import type { AppVersionModel } from "../../src/services/app_service/models/app_version_model.js";
 import { appService } from "../../src/services/app_service.js";
-import { HiveService } from "../../src/services/hive_service.js";
 import { RequestDetailsConnector } from "../../src/services/request_details_connector_service.js";
 import type { Provider } from "../../src/services/service_container.js";
 import { useService } from "../../src/services/service_scope.js";
 import { ChangeNotifier } from "../../src/utils/change_notifier.js";
 import { FakeWindow } from "../support/fake_history_window.js";
-import { fakePlatformServices } from "../support/fake_platform_services.js";
 import { versionModel } from "../support/inventory_fixtures.js";
-import { renderInApp, setWindowWidth } from "../support/render_in_app.js";
-import { Start } from "../support/start_page.js";
+import { setWindowWidth } from "../support/render_in_app.js";
+import {
+  complianceNotifier,
+  detailsNotifier,
+  inventoryNotifier,
+  NO_WAIT,
+  renderStoreScreens,
+} from "../support/store_screens.js";
 
 let english: TessaronLocalization;
 beforeAll(async () => {
@@ -93,13 +85,13 @@ function inventoryApps(notesId: string, atlas = false): AppVersionModel[] {
  * The server's details, as the details notifier asks for them: an app of `models` with its
  * versions, the archived app without any, a public store app by its id; any other id is not found.
  */
-function detailsNotifier(
+function serverDetails(
   models: readonly AppVersionModel[],
   publicApps: ReadonlyMap<string, string>,
   requests?: AppRequestNotifier,
+  connector?: RequestDetailsConnector,
 ) {
-  const tabIndex = new CurrentTabIndexInDetailsNotifier();
-  const notifier = new AppDetailsStateNotifier({
+  return detailsNotifier({
     api: {
       baseUrl: "https://mdm.example/",
       getNetworkImageHeader: async () => ({}),
@@ -118,16 +110,9 @@ function detailsNotifier(
         return versions;
       },
     },
-    releaseStatusText: () => "Released",
-    appTypeText: () => "Native App",
-    tabIndex,
-    platform: "android",
-    delay: async () => undefined,
-  });
-  return [
-    [appDetailsNotifierProvider, notifier],
-    [currentTabIndexInDetailsNotifierProvider, tabIndex],
-  ] as const;
+    connector,
+    delay: NO_WAIT,
+  }).overrides;
 }
 
 /** A public store app as the store lists it: its name, icon and price. */
@@ -172,49 +157,29 @@ async function renderScreen(
   page: () => ReactNode,
   overrides: readonly (readonly [Provider<unknown>, unknown])[],
 ): Promise<NavigatorState> {
-  const history = new NavigatorHistory("/app/", window);
-  const navigatorKey = new NavigatorKey();
-  const routes = new Map<RouteName, RouteBuilder>([
-    [Routes.login, () => <Start />],
+  const routes: [RouteName, RouteBuilder][] = [
     [Routes.settings, () => <p>settings</p>],
     [Routes.messages, () => <p>messages</p>],
     [Routes.appRequest, () => <p>search and request</p>],
     [route, page],
-  ]);
-  if (route !== Routes.appInventory) routes.set(Routes.appInventory, () => <InventoryStandIn />);
-  await renderInApp(<Navigator navigatorKey={navigatorKey} routes={routes} history={history} />, {
-    platform: fakePlatformServices(),
-    overrides: [...overrides, [navigatorKeyProvider, navigatorKey], [navigatorHistoryProvider, history]],
-    localization: english,
-  });
-  return navigatorKey.currentState!;
+  ];
+  if (route !== Routes.appInventory) routes.push([Routes.appInventory, () => <InventoryStandIn />]);
+  const { navigator } = await renderStoreScreens({ window, routes, overrides, localization: english });
+  return navigator;
 }
 
 async function renderInventory(window: FakeWindow, { notesId, store, newApp, grouped = false }: RenderContext) {
-  const hive = new HiveService(new BoxStore(store));
-  await hive.initializeHiveService();
   const models = inventoryApps(notesId, newApp);
   const apps = Object.assign(new ChangeNotifier(), {
     initializing: false,
     appVersionModels: new Map(models.map((m) => [m.versionUuid, m])),
     initService: async () => true,
   });
-  const notifier = new AppInventoryNotifier({
-    hive,
-    api: { currentUserInfo: undefined, getAppCategories: async () => [] },
-    appService: apps,
-    navigation: { hasVisibleApps: true, allowReviewView: false, allowDevelopmentView: false },
-    settings: { reviewWorkflow: undefined },
-    tabTitle: (type) => ({ ALL: "All", RELEASE: "Released", REVIEW: "Review", INSTALLED: "Installed" })[type as "ALL"],
-    texts: () => english,
-    locale: () => "en",
-    isIos: false,
-    categories: new CategoriesNotifier(),
-  });
+  const { notifier, overrides } = await inventoryNotifier({ appService: apps, store, texts: () => english });
   const navigator = await renderScreen(window, Routes.appInventory, () => <AppInventoryPage />, [
-    [appInventoryNotifierProvider, notifier],
+    ...overrides,
     [appService, apps],
-    ...detailsNotifier(models, new Map()),
+    ...serverDetails(models, new Map()),
   ]);
   if (grouped) {
     await screen.findAllByTestId("app-tile", undefined, { timeout: 10_000 });
@@ -239,15 +204,14 @@ const complianceRule = (id: string) =>
   } as JsonValue);
 
 async function renderCompliance(window: FakeWindow, { notesId }: RenderContext) {
-  const notifier = new ComplianceNotifier({
-    api: { baseUrl: "https://mdm.example/", getComplianceDetails: async () => [complianceRule(notesId)] } as never,
-    authentication: { managedConfiguration: { deviceUuid: "dev-1" } as never },
-    location: { isLocationServiceRequired: async () => false },
+  const compliance = complianceNotifier({
+    baseUrl: "https://mdm.example/",
+    getComplianceDetails: async () => [complianceRule(notesId)],
     texts: () => english,
   });
   return renderScreen(window, Routes.compliance, () => <CompliancePage />, [
-    [complianceNotifierProvider, notifier],
-    ...detailsNotifier(inventoryApps(notesId), new Map([["store-1", "Store app"]])),
+    ...compliance.overrides,
+    ...serverDetails(inventoryApps(notesId), new Map([["store-1", "Store app"]])),
   ]);
 }
 
@@ -278,18 +242,15 @@ async function renderRequestScreen(
     platform: "android",
     localeName: () => "en_US",
   });
-  const details = detailsNotifier(
+  const details = serverDetails(
     [],
     new Map([
       [notesId, "Notes"],
       ["first", "Mailer"],
     ]),
     notifier,
+    connector,
   );
-  // As the app wires them: a just-requested app shows again in the details.
-  connector.updatedAppStream.listen((tile) => {
-    if (tile.isReal) void details[0][1].initializeAppDetailView(tile);
-  });
   const navigator = await renderScreen(window, Routes.appRequest, () => <AppRequestPage />, [
     [appRequestNotifierProvider, notifier],
     [appService, Object.assign(new ChangeNotifier(), { appVersionModels: new Map() })],

@@ -4,39 +4,25 @@
 import { ComplianceViolation, type JsonValue, Platform } from "@tessaron/api_client";
 import { TessaronLocalization } from "@tessaron/localization/tessaron_localization.js";
 import { MemoryBoxBackend } from "@tessaron/platform/box_backend_memory.js";
-import { BoxStore } from "@tessaron/platform/box_store/box_store.js";
-import { logError } from "@tessaron/platform/logger.js";
 import { act, cleanup, screen, waitFor, within } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import type { ReactNode } from "react";
 import { afterEach, beforeAll, describe, expect, it } from "vitest";
-import { NavigatorHistory, navigatorHistoryProvider } from "../../src/navigation/browser_history.js";
-import { Navigator, type RouteBuilder } from "../../src/navigation/navigator.js";
-import { NavigatorKey, navigatorKeyProvider } from "../../src/navigation/navigator_key.js";
 import { type RouteName, Routes } from "../../src/navigation/routes.js";
-import {
-  AppDetailsStateNotifier,
-  appDetailsNotifierProvider,
-  CurrentTabIndexInDetailsNotifier,
-  currentTabIndexInDetailsNotifierProvider,
-} from "../../src/pages/app_details/app_details_notifier.js";
-import {
-  AppInventoryNotifier,
-  appInventoryNotifierProvider,
-  CategoriesNotifier,
-} from "../../src/pages/app_inventory/app_inventory_notifier.js";
 import { AppInventoryPage } from "../../src/pages/app_inventory/app_inventory_page.js";
-import { ComplianceNotifier, complianceNotifierProvider } from "../../src/pages/compliance/compliance_notifier.js";
 import { CompliancePage } from "../../src/pages/compliance/compliance_page.js";
 import { appService } from "../../src/services/app_service.js";
-import { HiveService } from "../../src/services/hive_service.js";
 import { installationProgressProvider } from "../../src/services/installation_progress_notifier.js";
-import type { Provider } from "../../src/services/service_container.js";
-import { app, appServiceFixture, SERVER } from "../support/app_service_fixture.js";
+import { app, appServiceFixture } from "../support/app_service_fixture.js";
 import { FakeWindow } from "../support/fake_history_window.js";
-import { fakePlatformServices } from "../support/fake_platform_services.js";
-import { renderInApp, setWindowWidth } from "../support/render_in_app.js";
-import { Start } from "../support/start_page.js";
+import { setWindowWidth } from "../support/render_in_app.js";
+import {
+  complianceNotifier,
+  detailsNotifier,
+  inventoryNotifier,
+  NO_WAIT,
+  renderStoreScreens,
+} from "../support/store_screens.js";
 
 let english: TessaronLocalization;
 beforeAll(async () => {
@@ -54,7 +40,7 @@ const INSTALLED_APPS_LATE_MS = 40;
 
 /**
  * One run of the app on `window`: a new Android app service (the device has Field Service
- * installed, Mailer not), the details notifier as the app wires it, and `route` as the screen.
+ * installed, Mailer not), the store's notifiers as the app wires them, and `route` as the screen.
  */
 async function run(window: FakeWindow, route: RouteName, page: () => ReactNode, store: MemoryBoxBackend) {
   const f = appServiceFixture({
@@ -81,58 +67,26 @@ async function run(window: FakeWindow, route: RouteName, page: () => ReactNode, 
   f.installedApps.getInstalledApps = () =>
     new Promise((resolve) => setTimeout(() => resolve(read()), INSTALLED_APPS_LATE_MS));
   const service = f.android();
-  const tabIndex = new CurrentTabIndexInDetailsNotifier();
-  const details = new AppDetailsStateNotifier({
-    api: { baseUrl: SERVER, getNetworkImageHeader: async () => new Map() } as never,
+  const details = detailsNotifier({ appService: service, texts: () => english, delay: NO_WAIT });
+  const inventory = await inventoryNotifier({ appService: service, store, tabTitle: String, texts: () => english });
+  const compliance = complianceNotifier({
+    getComplianceDetails: async () => [complianceRule],
     appService: service,
-    releaseStatusText: () => "Released",
-    appTypeText: () => "Native App",
-    tabIndex,
-    platform: "android",
-    texts: () => english,
-    delay: async () => undefined,
-  });
-  service.addListener(() => details.reloadCurrent().catch(logError));
-  const hive = new HiveService(new BoxStore(store));
-  await hive.initializeHiveService();
-  const inventory = new AppInventoryNotifier({
-    hive,
-    api: { currentUserInfo: undefined, getAppCategories: async () => [] },
-    appService: service,
-    navigation: { hasVisibleApps: true, allowReviewView: false, allowDevelopmentView: false },
-    settings: { reviewWorkflow: undefined },
-    tabTitle: (type) => String(type),
-    texts: () => english,
-    locale: () => "en",
-    isIos: false,
-    categories: new CategoriesNotifier(),
-  });
-  const compliance = new ComplianceNotifier({
-    api: { baseUrl: SERVER, getComplianceDetails: async () => [complianceRule] } as never,
-    authentication: { managedConfiguration: { deviceUuid: "dev-1" } as never },
-    location: { isLocationServiceRequired: async () => false },
     texts: () => english,
   });
-  const history = new NavigatorHistory("/app/", window);
-  const navigatorKey = new NavigatorKey();
-  const routes = new Map<RouteName, RouteBuilder>([
-    [Routes.login, () => <Start />],
-    [Routes.appInventory, () => <AppInventoryPage />],
-    [route, page],
-  ]);
-  const overrides: (readonly [Provider<unknown>, unknown])[] = [
-    [appService, service],
-    [installationProgressProvider, f.progress],
-    [appDetailsNotifierProvider, details],
-    [currentTabIndexInDetailsNotifierProvider, tabIndex],
-    [appInventoryNotifierProvider, inventory],
-    [complianceNotifierProvider, compliance],
-    [navigatorKeyProvider, navigatorKey],
-    [navigatorHistoryProvider, history],
-  ];
-  await renderInApp(<Navigator navigatorKey={navigatorKey} routes={routes} history={history} />, {
-    platform: fakePlatformServices(),
-    overrides,
+  await renderStoreScreens({
+    window,
+    routes: [
+      [Routes.appInventory, () => <AppInventoryPage />],
+      [route, page],
+    ],
+    overrides: [
+      [appService, service],
+      [installationProgressProvider, f.progress],
+      ...details.overrides,
+      ...inventory.overrides,
+      ...compliance.overrides,
+    ],
     localization: english,
   });
 }

@@ -14,7 +14,6 @@ import { AppInventoryTile, PublicAppTile } from "../../src/models/app_inventory_
 import { complianceStatusMark, NEUTRAL_STATUS_MARK } from "../../src/models/enums/compliance_violations_status_enum.js";
 import { Routes } from "../../src/navigation/routes.js";
 import { AboutState, getLicensesText, LicenseData } from "../../src/pages/about/about_state.js";
-import { ComplianceNotifier } from "../../src/pages/compliance/compliance_notifier.js";
 import { ComplianceErrorState, type ComplianceSuccessState } from "../../src/pages/compliance/compliance_state.js";
 import { ContactProvider } from "../../src/pages/contact/contact_provider.js";
 import { userDisplayName } from "../../src/pages/device_information/device_information_notifier.js";
@@ -26,6 +25,7 @@ import { linkifyText } from "../../src/utils/linkify_text.js";
 import { tabLabelScale } from "../../src/widgets/app_bar_tab_buttons.js";
 import { type DrawerConditions, drawerEntries, showsLogout } from "../../src/widgets/tessaron_drawer.js";
 import { deferred } from "../support/deferred.js";
+import { complianceNotifier } from "../support/store_screens.js";
 
 let en: TessaronLocalization;
 let de: TessaronLocalization;
@@ -36,18 +36,15 @@ beforeAll(async () => {
 
 const violation = (json: Record<string, unknown>) => ComplianceViolation.fromJson(json as JsonValue);
 
-function complianceNotifier(answers: (() => Promise<ComplianceViolation[] | undefined>)[], managed = true) {
+function answeringCompliance(answers: (() => Promise<ComplianceViolation[] | undefined>)[], managed = true) {
   const calls: string[] = [];
-  const notifier = new ComplianceNotifier({
-    api: {
-      baseUrl: "https://mdm.example/",
-      getComplianceDetails: async (uuid: string) => {
-        calls.push(uuid);
-        return answers.shift()!();
-      },
-    } as never,
-    authentication: { managedConfiguration: managed ? ({ deviceUuid: "dev-1" } as never) : null },
-    location: { isLocationServiceRequired: async () => false },
+  const { notifier } = complianceNotifier({
+    baseUrl: "https://mdm.example/",
+    getComplianceDetails: async (uuid: string) => {
+      calls.push(uuid);
+      return answers.shift()!();
+    },
+    ...(managed ? {} : { authentication: { managedConfiguration: null } }),
     texts: () => en,
   });
   return { notifier, calls };
@@ -58,7 +55,7 @@ describe("compliance", () => {
     violation({ status, type: "APP_COMPLIANCE_INVALID", details: { type: "APP_COMPLIANCE_INVALID", toInstall: apps } });
 
   it("is violated when one violation is VIOLATED, compliant with only notices and pending ones", async () => {
-    const { notifier } = complianceNotifier([
+    const { notifier } = answeringCompliance([
       async () => [violation({ status: "NOTICE" }), violation({ status: "PENDING" })],
       async () => [violation({ status: "NOTICE" }), violation({ status: "VIOLATED", type: "PASSCODE_INVALID" })],
     ]);
@@ -73,7 +70,7 @@ describe("compliance", () => {
 
   it("builds the app lists with icon links, and keeps a still named selection over a reload", async () => {
     const app = { appUuid: "a1", displayName: "Field", iconUrl: "/icons/f.png" };
-    const { notifier } = complianceNotifier([
+    const { notifier } = answeringCompliance([
       async () => [appRule("VIOLATED", [app, { displayName: "Nameless" }])],
       async () => [appRule("VIOLATED", [app])],
       async () => [appRule("VIOLATED", [])],
@@ -103,7 +100,7 @@ describe("compliance", () => {
 
   it("a load that answers late never overwrites a newer one", async () => {
     const slow = deferred<ComplianceViolation[]>();
-    const { notifier, calls } = complianceNotifier([
+    const { notifier, calls } = answeringCompliance([
       () => slow.promise,
       async () => [violation({ status: "VIOLATED" })],
     ]);
@@ -116,11 +113,11 @@ describe("compliance", () => {
   });
 
   it("fails without a managed configuration and on a failed request", async () => {
-    const { notifier, calls } = complianceNotifier([], false);
+    const { notifier, calls } = answeringCompliance([], false);
     await notifier.initializeScreen();
     expect(String((notifier.state as ComplianceErrorState).error.originalError)).toBe(en.unmanaged);
     expect(calls).toEqual([]);
-    const failing = complianceNotifier([async () => Promise.reject(new Error("offline"))]).notifier;
+    const failing = answeringCompliance([async () => Promise.reject(new Error("offline"))]).notifier;
     await failing.initializeScreen();
     expect(failing.state).toBeInstanceOf(ComplianceErrorState);
     await failing.setActiveAppTile(new AppInventoryTile("x"));
@@ -132,13 +129,13 @@ describe("compliance", () => {
     [{ externalId: "e" }, PublicAppTile, ""],
     [{}, AppInventoryTile, ""],
   ])("makes the tile of %o", (app, kind, uuid) => {
-    const tile = complianceNotifier([]).notifier.getAppInventoryTile(app);
+    const tile = answeringCompliance([]).notifier.getAppInventoryTile(app);
     expect(tile.constructor).toBe(kind);
     expect(tile.appUuid).toBe(uuid);
   });
 
   it("titles types by their catalog text, IoT types by their name, and marks every status", () => {
-    const { notifier } = complianceNotifier([]);
+    const { notifier } = answeringCompliance([]);
     expect(notifier.complianceTitle(ComplianceViolationType.SHARED_DEVICE_INVALID)).toBe(
       "Lock screen message configuration",
     );

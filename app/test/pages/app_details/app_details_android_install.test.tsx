@@ -4,20 +4,12 @@ import { AppDeployment, Platform } from "@tessaron/api_client";
 import { TessaronLocalization } from "@tessaron/localization/tessaron_localization.js";
 import { act, cleanup, fireEvent, screen, within } from "@testing-library/react";
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
-import { Navigator } from "../../../src/navigation/navigator.js";
-import { NavigatorKey, navigatorKeyProvider } from "../../../src/navigation/navigator_key.js";
-import {
-  AppDetailsStateNotifier,
-  appDetailsNotifierProvider,
-  CurrentTabIndexInDetailsNotifier,
-} from "../../../src/pages/app_details/app_details_notifier.js";
 import { AppDetailsPage } from "../../../src/pages/app_details/app_details_page.js";
 import { appService } from "../../../src/services/app_service.js";
 import { installationProgressProvider } from "../../../src/services/installation_progress_notifier.js";
 import { ErrorDialogHandler } from "../../../src/widgets/error_dialog_handler.js";
 import { app, appServiceFixture } from "../../support/app_service_fixture.js";
-import { fakePlatformServices } from "../../support/fake_platform_services.js";
-import { renderInApp, setWindowWidth } from "../../support/render_in_app.js";
+import { detailsNotifier, renderStoreScreens } from "../../support/store_screens.js";
 
 const PACKAGE = "com.example.scanner";
 let english: TessaronLocalization;
@@ -35,7 +27,6 @@ afterEach(() => {
 });
 
 async function androidDetails() {
-  setWindowWidth(390);
   const f = appServiceFixture({
     apps: [
       app({
@@ -50,39 +41,23 @@ async function androidDetails() {
   f.authentication.setDevice(Platform.ANDROID, []);
   const service = f.android();
   await service.initService();
-  const details = new AppDetailsStateNotifier({
+  const { notifier: details, overrides } = detailsNotifier({
     api: {
       baseUrl: "https://mdm.example",
       getNetworkImageHeader: async () => new Map(),
       getPublicAppDetails: async () => undefined,
     } as never,
     appService: service,
-    releaseStatusText: () => "Released",
     appTypeText: () => "Internal app",
-    tabIndex: new CurrentTabIndexInDetailsNotifier(),
-    platform: "android",
     texts: () => english,
   });
-  // As the provider does: an app service change reloads the shown details.
-  service.addListener(() => void details.reloadCurrent());
-  const navigatorKey = new NavigatorKey();
   const tile = { appUuid: "a1", appName: "Scanner" };
-  await renderInApp(
-    <Navigator
-      navigatorKey={navigatorKey}
-      routes={new Map([["/", () => <AppDetailsPage tile={tile} isSplitView={false} detailsFlag={false} />]])}
-    />,
-    {
-      platform: fakePlatformServices(),
-      overrides: [
-        [appService, service],
-        [installationProgressProvider, f.progress],
-        [appDetailsNotifierProvider, details],
-        [navigatorKeyProvider, navigatorKey],
-      ],
-      localization: english,
-    },
-  );
+  const { navigatorKey } = await renderStoreScreens({
+    width: 390,
+    routes: [["/", () => <AppDetailsPage tile={tile} isSplitView={false} detailsFlag={false} />]],
+    overrides: [[appService, service], [installationProgressProvider, f.progress], ...overrides],
+    localization: english,
+  });
   await act(() => details.initializeAppDetailView(tile));
   const install = () => within(screen.getByTestId("details-buttons")).getAllByTestId("app-action-button")[0]!;
   return { f, service, install, navigatorKey };

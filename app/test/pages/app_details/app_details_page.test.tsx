@@ -6,14 +6,6 @@ import userEvent from "@testing-library/user-event";
 import { AxiosError } from "axios";
 import { afterEach, beforeAll, describe, expect, it, vi } from "vitest";
 import { PublicAppTile } from "../../../src/models/app_inventory_tile.js";
-import { Navigator } from "../../../src/navigation/navigator.js";
-import { NavigatorKey, navigatorKeyProvider } from "../../../src/navigation/navigator_key.js";
-import {
-  AppDetailsStateNotifier,
-  appDetailsNotifierProvider,
-  CurrentTabIndexInDetailsNotifier,
-  currentTabIndexInDetailsNotifierProvider,
-} from "../../../src/pages/app_details/app_details_notifier.js";
 import { AppDetailsPage } from "../../../src/pages/app_details/app_details_page.js";
 import type { DetailsTile } from "../../../src/pages/app_details/app_details_state.js";
 import { approveRejectOverlayHandlerProvider } from "../../../src/pages/app_details/approve_reject_overlay_hook.js";
@@ -32,7 +24,7 @@ import { AppActionButton } from "../../../src/widgets/app_action_button.js";
 import { ButtonType } from "../../../src/widgets/customizable_button.js";
 import { fakePlatformServices } from "../../support/fake_platform_services.js";
 import { versionModel } from "../../support/inventory_fixtures.js";
-import { renderInApp, setWindowWidth } from "../../support/render_in_app.js";
+import { detailsNotifier, renderStoreScreens } from "../../support/store_screens.js";
 
 let english: TessaronLocalization;
 beforeAll(async () => {
@@ -78,48 +70,30 @@ async function setUp(
   storeItem?: PublicAppstoreItem,
   overrides: readonly (readonly [Provider<unknown>, unknown])[] = [],
 ) {
-  setWindowWidth(390);
   const apps = new FakeApps(models);
   const progress = new InstallationProgressNotifier();
-  const tabIndex = new CurrentTabIndexInDetailsNotifier();
   const api = {
     baseUrl: "https://mdm.example",
     getNetworkImageHeader: async () => new Map<string, string>(),
     getPublicAppDetails: async () => storeItem,
   };
-  const details = new AppDetailsStateNotifier({
+  const { notifier: details, overrides: detailsOverrides } = detailsNotifier({
     api: api as never,
     appService: apps,
     releaseStatusText: (status) =>
       ({ RELEASE: "Released", REVIEW: "Review", DEVELOPMENT: "Development" })[status.name as "RELEASE"],
     appTypeText: () => "Internal app",
-    tabIndex,
-    platform: "android",
     texts: () => english,
   });
-  const navigatorKey = new NavigatorKey();
   const platform = fakePlatformServices();
   const tile: DetailsTile = { appUuid: models[0]?.appUuid ?? "none", appName: models[0]?.defaultName };
-  const { services: container } = await renderInApp(
-    <Navigator
-      navigatorKey={navigatorKey}
-      routes={
-        new Map([["/", () => (ui ? ui(tile) : <AppDetailsPage tile={tile} isSplitView={false} detailsFlag={false} />)]])
-      }
-    />,
-    {
-      platform: platform,
-      overrides: [
-        [appService, apps],
-        [installationProgressProvider, progress],
-        [appDetailsNotifierProvider, details],
-        [currentTabIndexInDetailsNotifierProvider, tabIndex],
-        [navigatorKeyProvider, navigatorKey],
-        ...overrides,
-      ],
-      localization: english,
-    },
-  );
+  const { services: container } = await renderStoreScreens({
+    width: 390,
+    routes: [["/", () => (ui ? ui(tile) : <AppDetailsPage tile={tile} isSplitView={false} detailsFlag={false} />)]],
+    platform,
+    overrides: [[appService, apps], [installationProgressProvider, progress], ...detailsOverrides, ...overrides],
+    localization: english,
+  });
   return { apps, progress, details, tile, container, clipboard: platform.clipboard as FakeClipboard };
 }
 

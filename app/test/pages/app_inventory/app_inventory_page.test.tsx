@@ -1,17 +1,8 @@
 import { TessaronLocalization } from "@tessaron/localization/tessaron_localization.js";
-import { MemoryBoxBackend } from "@tessaron/platform/box_backend_memory.js";
-import { BoxStore } from "@tessaron/platform/box_store/box_store.js";
 import { act, cleanup, screen, waitFor, within } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { afterEach, beforeAll, describe, expect, it, vi } from "vitest";
 import { CaughtErrorWithStacktrace } from "../../../src/models/caught_error_with_stacktrace.js";
-import { Navigator } from "../../../src/navigation/navigator.js";
-import { NavigatorKey, navigatorKeyProvider } from "../../../src/navigation/navigator_key.js";
-import {
-  AppInventoryNotifier,
-  appInventoryNotifierProvider,
-  CategoriesNotifier,
-} from "../../../src/pages/app_inventory/app_inventory_notifier.js";
 import { AppInventoryPage, areTabsBelow } from "../../../src/pages/app_inventory/app_inventory_page.js";
 import {
   type AppInventorySuccessState,
@@ -25,14 +16,12 @@ import { inventoryAppBarHeight, tabButtonModels } from "../../../src/pages/app_i
 import { overlayWidth } from "../../../src/pages/app_inventory/widgets/overlay_content.js";
 import { AppActionType } from "../../../src/services/app_service/models/app_store_enums.js";
 import { appService } from "../../../src/services/app_service.js";
-import { HiveService } from "../../../src/services/hive_service.js";
 import { ChangeNotifier } from "../../../src/utils/change_notifier.js";
 import { gridColumnCount } from "../../../src/widgets/app_tiles.js";
 import { ErrorDialogHandler } from "../../../src/widgets/error_dialog_handler.js";
 import { matchingHints } from "../../../src/widgets/search_completion.js";
-import { fakePlatformServices } from "../../support/fake_platform_services.js";
 import { category, versionModel } from "../../support/inventory_fixtures.js";
-import { renderInApp, setWindowWidth } from "../../support/render_in_app.js";
+import { inventoryNotifier, renderStoreScreens } from "../../support/store_screens.js";
 
 let english: TessaronLocalization;
 beforeAll(async () => {
@@ -54,9 +43,6 @@ async function setUp({
   gate?: Promise<boolean>;
   loadedBeforeMount?: boolean;
 } = {}) {
-  setWindowWidth(width);
-  const hive = new HiveService(new BoxStore(new MemoryBoxBackend()));
-  await hive.initializeHiveService();
   let failure: unknown;
   const apps = Object.assign(new ChangeNotifier(), {
     initializing: false,
@@ -71,33 +57,22 @@ async function setUp({
       return gate ?? true;
     },
   });
-  const notifier = new AppInventoryNotifier({
-    hive,
-    api: { currentUserInfo: undefined, getAppCategories: async () => [category("c1", { en_US: "Office" })] },
+  const { notifier, overrides } = await inventoryNotifier({
     appService: apps,
+    api: { currentUserInfo: undefined, getAppCategories: async () => [category("c1", { en_US: "Office" })] },
     navigation: { hasVisibleApps: true, allowReviewView: true, allowDevelopmentView: false },
-    settings: { reviewWorkflow: undefined },
-    tabTitle: (type) => ({ ALL: "All", RELEASE: "Released", REVIEW: "Review", INSTALLED: "Installed" })[type as "ALL"],
     texts: () => english,
-    locale: () => "en",
-    isIos: false,
-    categories: new CategoriesNotifier(),
   });
   // The screen opened again within the reuse time: the inventory it shows is loaded already.
   if (loadedBeforeMount) await notifier.initializeScreen();
-  const navigatorKey = new NavigatorKey();
   // The inventory is the first page; an app's details are its route with the app.
-  const routes = new Map([
-    ["/", () => <AppInventoryPage />],
-    ["/appInventoryPage", () => <AppInventoryPage />],
-  ]);
-  await renderInApp(<Navigator navigatorKey={navigatorKey} routes={routes} />, {
-    platform: fakePlatformServices(),
-    overrides: [
-      [appInventoryNotifierProvider, notifier],
-      [navigatorKeyProvider, navigatorKey],
-      [appService, apps],
+  await renderStoreScreens({
+    width,
+    routes: [
+      ["/", () => <AppInventoryPage />],
+      ["/appInventoryPage", () => <AppInventoryPage />],
     ],
+    overrides: [...overrides, [appService, apps]],
     localization: english,
   });
   return {

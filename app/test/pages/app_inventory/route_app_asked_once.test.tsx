@@ -1,36 +1,18 @@
 import { TessaronLocalization } from "@tessaron/localization/tessaron_localization.js";
-import { MemoryBoxBackend } from "@tessaron/platform/box_backend_memory.js";
-import { BoxStore } from "@tessaron/platform/box_store/box_store.js";
 import { act, cleanup, screen, waitFor } from "@testing-library/react";
 import { afterEach, beforeAll, describe, expect, it, vi } from "vitest";
-import { NavigatorHistory, navigatorHistoryProvider } from "../../../src/navigation/browser_history.js";
-import { Navigator, type RouteBuilder } from "../../../src/navigation/navigator.js";
-import { NavigatorKey, navigatorKeyProvider } from "../../../src/navigation/navigator_key.js";
-import { type RouteName, Routes } from "../../../src/navigation/routes.js";
-import {
-  AppDetailsStateNotifier,
-  appDetailsNotifierProvider,
-  CurrentTabIndexInDetailsNotifier,
-  currentTabIndexInDetailsNotifierProvider,
-} from "../../../src/pages/app_details/app_details_notifier.js";
+import { Routes } from "../../../src/navigation/routes.js";
 import { AppDetailsSuccessState } from "../../../src/pages/app_details/app_details_state.js";
-import {
-  AppInventoryNotifier,
-  appInventoryNotifierProvider,
-  CategoriesNotifier,
-} from "../../../src/pages/app_inventory/app_inventory_notifier.js";
 import { AppInventoryPage } from "../../../src/pages/app_inventory/app_inventory_page.js";
 import { AppActionType } from "../../../src/services/app_service/models/app_store_enums.js";
 import type { AppVersionModel } from "../../../src/services/app_service/models/app_version_model.js";
 import { appService } from "../../../src/services/app_service.js";
-import { HiveService } from "../../../src/services/hive_service.js";
 import { ChangeNotifier } from "../../../src/utils/change_notifier.js";
 import { deferred } from "../../support/deferred.js";
 import { FakeWindow } from "../../support/fake_history_window.js";
-import { fakePlatformServices } from "../../support/fake_platform_services.js";
 import { versionModel } from "../../support/inventory_fixtures.js";
-import { renderInApp, setWindowWidth } from "../../support/render_in_app.js";
-import { Start } from "../../support/start_page.js";
+import { setWindowWidth } from "../../support/render_in_app.js";
+import { detailsNotifier, inventoryNotifier, NO_WAIT, renderStoreScreens } from "../../support/store_screens.js";
 
 let english: TessaronLocalization;
 beforeAll(async () => {
@@ -69,49 +51,24 @@ async function startAtNotes(holdDetailsAnswer: boolean) {
     if (holdDetailsAnswer) await answer.promise;
     return MODELS.filter((model) => model.appUuid === appUuid);
   });
-  const tabIndex = new CurrentTabIndexInDetailsNotifier();
-  const details = new AppDetailsStateNotifier({
-    api: { baseUrl: "https://mdm.example/", getNetworkImageHeader: async () => ({}) } as never,
-    appService: { appVersionModels: models, getAppVersionModelsByAppUuid: asked },
-    releaseStatusText: () => "Released",
-    appTypeText: () => "Native App",
-    tabIndex,
-    platform: "android",
-    delay: async () => undefined,
+  const { notifier: details, overrides: detailsOverrides } = detailsNotifier({
+    // As the app-wide details notifier: a change of the app service reloads the shown app in place.
+    appService: {
+      appVersionModels: models,
+      getAppVersionModelsByAppUuid: asked,
+      addListener: (listener: () => void) => apps.addListener(listener),
+    },
+    delay: NO_WAIT,
   });
-  // As the app-wide details notifier: a change of the app service reloads the shown app in place.
-  apps.addListener(() => void details.reloadCurrent());
-  const hive = new HiveService(new BoxStore(new MemoryBoxBackend()));
-  await hive.initializeHiveService();
-  const inventory = new AppInventoryNotifier({
-    hive,
-    api: { currentUserInfo: undefined, getAppCategories: async () => [] },
+  const { overrides: inventoryOverrides } = await inventoryNotifier({
     appService: apps,
-    navigation: { hasVisibleApps: true, allowReviewView: false, allowDevelopmentView: false },
-    settings: { reviewWorkflow: undefined },
-    tabTitle: (type) => ({ ALL: "All", RELEASE: "Released", REVIEW: "Review", INSTALLED: "Installed" })[type as "ALL"],
     texts: () => english,
     locale: () => "en",
-    isIos: false,
-    categories: new CategoriesNotifier(),
   });
-  const window = new FakeWindow("https://elsewhere.example/", "/app/appDetailsPage/notes");
-  const navigatorKey = new NavigatorKey();
-  const routes = new Map<RouteName, RouteBuilder>([
-    [Routes.login, () => <Start />],
-    [Routes.appInventory, () => <AppInventoryPage />],
-  ]);
-  const history = new NavigatorHistory("/app/", window);
-  await renderInApp(<Navigator navigatorKey={navigatorKey} routes={routes} history={history} />, {
-    platform: fakePlatformServices(),
-    overrides: [
-      [appInventoryNotifierProvider, inventory],
-      [appService, apps],
-      [appDetailsNotifierProvider, details],
-      [currentTabIndexInDetailsNotifierProvider, tabIndex],
-      [navigatorKeyProvider, navigatorKey],
-      [navigatorHistoryProvider, history],
-    ],
+  await renderStoreScreens({
+    routes: [[Routes.appInventory, () => <AppInventoryPage />]],
+    window: new FakeWindow("https://elsewhere.example/", "/app/appDetailsPage/notes"),
+    overrides: [...inventoryOverrides, [appService, apps], ...detailsOverrides],
     localization: english,
   });
   const reloadEnds = () =>

@@ -7,15 +7,9 @@ import {
   Version,
 } from "@tessaron/api_client";
 import { TessaronLocalization } from "@tessaron/localization/tessaron_localization.js";
-import { MemoryBoxBackend } from "@tessaron/platform/box_backend_memory.js";
-import { BoxStore } from "@tessaron/platform/box_store/box_store.js";
-import { logError } from "@tessaron/platform/logger.js";
 import { describe, expect, it, vi } from "vitest";
 import { AppInventoryTabType } from "../../../../src/models/app_inventory_tab_type.js";
-import {
-  AppDetailsStateNotifier,
-  CurrentTabIndexInDetailsNotifier,
-} from "../../../../src/pages/app_details/app_details_notifier.js";
+import type { AppDetailsStateNotifier } from "../../../../src/pages/app_details/app_details_notifier.js";
 import { AppDetailsSuccessState } from "../../../../src/pages/app_details/app_details_state.js";
 import {
   ApproveRejectOverlayNotifier,
@@ -26,19 +20,16 @@ import {
   movedToText,
   moveMenuItems,
 } from "../../../../src/pages/app_details/approve_reject_overlay/approve_reject_overlay_widget.js";
-import {
-  AppInventoryNotifier,
-  CategoriesNotifier,
-} from "../../../../src/pages/app_inventory/app_inventory_notifier.js";
+import type { AppInventoryNotifier } from "../../../../src/pages/app_inventory/app_inventory_notifier.js";
 import type { AppInventorySuccessState } from "../../../../src/pages/app_inventory/app_inventory_state.js";
 import { type AppService, REVIEW_RELOAD_LIMIT_MS } from "../../../../src/services/app_service/app_service.js";
 import { AppActionType, InstallationState } from "../../../../src/services/app_service/models/app_store_enums.js";
 import { AppVersionModel, ReviewWorkflowModel } from "../../../../src/services/app_service/models/app_version_model.js";
 import type { InstallationProgress } from "../../../../src/services/app_service/models/installation_progress.js";
-import { HiveService } from "../../../../src/services/hive_service.js";
 import { FOREGROUND_ON_LIGHT } from "../../../../src/theme_service/color_utils.js";
-import { app, appServiceFixture, SERVER } from "../../../support/app_service_fixture.js";
+import { app, appServiceFixture } from "../../../support/app_service_fixture.js";
 import { inventoryTexts } from "../../../support/inventory_fixtures.js";
+import { detailsNotifier, inventoryNotifier, NO_WAIT } from "../../../support/store_screens.js";
 
 const BRAND = 0xff00aa88;
 await TessaronLocalization.load("en");
@@ -570,33 +561,21 @@ describe("after a decision the details and the inventory show what the server no
       }
     });
     const service = f.macos();
-    const details = new AppDetailsStateNotifier({
-      api: { baseUrl: SERVER, getNetworkImageHeader: async () => new Map() } as never,
+    // As the app wires them: both follow every change of the app service.
+    const { notifier: details } = detailsNotifier({
       appService: service,
       releaseStatusText: (status) => status.name,
       appTypeText: () => "Internal app",
-      tabIndex: new CurrentTabIndexInDetailsNotifier(),
       platform: "macos",
-      texts: () => TessaronLocalization.current,
-      delay: async () => undefined,
+      delay: NO_WAIT,
     });
-    const hive = new HiveService(new BoxStore(new MemoryBoxBackend()));
-    await hive.initializeHiveService();
-    const inventory = new AppInventoryNotifier({
-      hive,
-      api: { currentUserInfo: undefined, getAppCategories: async () => [] },
+    const { notifier: inventory } = await inventoryNotifier({
       appService: service,
       navigation: { hasVisibleApps: true, allowReviewView: true, allowDevelopmentView: true },
-      settings: { reviewWorkflow: undefined },
       tabTitle: (type) => type,
       texts: () => inventoryTexts,
       locale: () => "en_US",
-      isIos: false,
-      categories: new CategoriesNotifier(),
     });
-    // As the app wires them: both follow every change of the app service.
-    service.addListener(() => details.reloadCurrent().catch(logError));
-    service.addListener(() => inventory.onAppServiceChanged());
     /** How many decisions were sent. */
     const decisions = () => sent.reduce((sum, call) => sum + call.mock.calls.length, 0);
     return { service, details, inventory, decisions };
