@@ -190,6 +190,18 @@ export class NavigatorHistory {
     this.window.history.pushState(this.pageOwned(fields), "", this.window.location.pathname);
   }
 
+  /**
+   * Writes the back guard's entry of `route`'s page above the entry the browser stands on, where
+   * that page keeps one (`BACK_GUARDED`) and the browser does not stand on one of the page's own
+   * entries already (shown again on it after another page, or written once): another would end
+   * the browser's Forward to that page, or need a second Back. The one writer of the guard: the
+   * sync for a start above the page, the page itself to re-arm it once its own Back was heard.
+   */
+  armBackGuard(route: RouteName): void {
+    if (!BACK_GUARDED.has(route) || this.pageEntry?.route === route) return;
+    this.window.history.pushState(this.pageOwned(backGuardEntry(route)), "", this.window.location.pathname);
+  }
+
   /** Goes back one entry as the user's Back does: the page's move listeners follow. */
   back(): void {
     this.window.history.back();
@@ -472,11 +484,9 @@ export class NavigatorHistory {
     }
     for (let index = common; index < stack.length; index++) {
       // A page above the first one whose page keeps a back guard: the guard's entry goes between,
-      // as that page would have pushed it before the tap (a start above the list).
+      // as it would have been written on that page before the tap (a start above the list).
       const below = stack[0]!;
-      if (index === 1 && BACK_GUARDED.has(below.name) && !standsOverList(below) && !isPageOwnedEntry(history.state)) {
-        history.pushState(this.pageOwned(backGuardEntry(below.name)), "", this.window.location.pathname);
-      }
+      if (index === 1 && !standsOverList(below)) this.armBackGuard(below.name);
       this.writeEntry("pushState", stack[index]!, index);
       this.shown.push(stack[index]!.key);
     }

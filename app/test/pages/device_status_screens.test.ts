@@ -14,7 +14,12 @@ import { AppInventoryTile, PublicAppTile } from "../../src/models/app_inventory_
 import { complianceStatusMark, NEUTRAL_STATUS_MARK } from "../../src/models/enums/compliance_violations_status_enum.js";
 import { Routes } from "../../src/navigation/routes.js";
 import { AboutState, getLicensesText, LicenseData } from "../../src/pages/about/about_state.js";
-import { ComplianceErrorState, type ComplianceSuccessState } from "../../src/pages/compliance/compliance_state.js";
+import {
+  ComplianceErrorState,
+  type ComplianceSuccessState,
+  keyOfTile,
+  selects,
+} from "../../src/pages/compliance/compliance_state.js";
 import { ContactProvider } from "../../src/pages/contact/contact_provider.js";
 import { userDisplayName } from "../../src/pages/device_information/device_information_notifier.js";
 import { FaqNotifier } from "../../src/pages/faq/faq_notifier.js";
@@ -132,6 +137,19 @@ describe("compliance", () => {
     const tile = answeringCompliance([]).notifier.getAppInventoryTile(app);
     expect(tile.constructor).toBe(kind);
     expect(tile.appUuid).toBe(uuid);
+  });
+
+  it.each([
+    ["the no app tile", AppInventoryTile.empty, undefined],
+    ["a public tile without its id", PublicAppTile.none, undefined],
+    ["an app of the organisation", new AppInventoryTile("a"), { appUuid: "a" }],
+    ["a public store app", new PublicAppTile("e", false), { externalId: "e" }],
+  ])("selects by %s: %o", (_, tile, key) => {
+    expect(keyOfTile(tile)).toEqual(key);
+    // An empty id never matches a store app's empty UUID nor a public app's empty id.
+    expect(selects(tile, { appUuid: "" })).toBe(false);
+    expect(selects(tile, { externalId: "" })).toBe(false);
+    if (key !== undefined) expect(selects(tile, key)).toBe(true);
   });
 
   it("titles types by their catalog text, IoT types by their name, and marks every status", () => {

@@ -30,7 +30,7 @@ import type { CaughtErrorWithStacktrace } from "../../models/caught_error_with_s
 import { ErrorType } from "../../models/error_type.js";
 import { appExitProvider } from "../../navigation/app_exit.js";
 import { navigatorHistoryProvider } from "../../navigation/browser_history.js";
-import { backGuardEntry, isPageOwnedEntry } from "../../navigation/history_entries.js";
+import { isPageOwnedEntry } from "../../navigation/history_entries.js";
 import { useListEntry, useShownCategory, useShownDetails } from "../../navigation/navigator.js";
 import { type NavigatorState, navigatorKeyProvider } from "../../navigation/navigator_key.js";
 import { Routes } from "../../navigation/routes.js";
@@ -146,10 +146,11 @@ async function askToLeave(navigator: NavigatorState, texts: ReturnType<typeof us
 }
 
 /**
- * The back guard. In the browser, Back is the history's: the screen keeps one entry of its own
- * above the page's, so that Back lands here first. An open drawer closes, a route below is
- * popped, and on the first route the leave dialog decides. (Back from a category's page or an
- * app's details above the list lands here too, and the history shows the list again.)
+ * The back guard. In the browser, Back is the history's: the history writes one entry of the
+ * screen's own above the page's (`armBackGuard`), so that Back lands here first; the screen only
+ * hears it and asks for it again. An open drawer closes, a route below is popped, and on the
+ * first route the leave dialog decides. (Back from a category's page or an app's details above
+ * the list lands here too, and the history shows the list again.)
  */
 function useBackGuard(drawerOpen: boolean, closeDrawer: () => void): void {
   const navigatorKey = useService(navigatorKeyProvider);
@@ -160,15 +161,8 @@ function useBackGuard(drawerOpen: boolean, closeDrawer: () => void): void {
   live.current = { drawerOpen, closeDrawer, texts };
   useEffect(() => {
     if (navigatorHistory === undefined) return;
-    /**
-     * Pushes the guard's entry unless the browser stands on one of the inventory's own entries
-     * already (shown again on it after another page, or marked once): another would end the
-     * browser's Forward to that page, or need a second Back.
-     */
-    const mark = () => {
-      if (navigatorHistory.pageEntry?.route === Routes.appInventory) return;
-      navigatorHistory.pushPageEntry(backGuardEntry(Routes.appInventory));
-    };
+    /** Has the history write the guard's entry again (none where the browser stands on one of the list's own). */
+    const mark = () => navigatorHistory.armBackGuard(Routes.appInventory);
     /**
      * Marks once the list's own entry is on top; a start above it (an app's details, a category's
      * page) has the history put the guard's entry below theirs.

@@ -1,6 +1,6 @@
 import { logError } from "@tessaron/platform/logger.js";
 import { createContext, useContext, useEffect, useMemo } from "react";
-import { type AppInventoryTile, PublicAppTile } from "../../models/app_inventory_tile.js";
+import type { AppInventoryTile } from "../../models/app_inventory_tile.js";
 import { useShownDetails } from "../../navigation/navigator.js";
 import { type DetailsParams, detailsOf, navigatorKeyProvider } from "../../navigation/navigator_key.js";
 import { Routes } from "../../navigation/routes.js";
@@ -8,27 +8,7 @@ import { useService } from "../../services/service_scope.js";
 import { listenUntil } from "../../utils/change_notifier.js";
 import { appDetailsNotifierProvider } from "../app_details/app_details_notifier.js";
 import type { ComplianceNotifier } from "./compliance_notifier.js";
-import { ComplianceSuccessState } from "./compliance_state.js";
-
-/** The app an entry names: an app of the organisation by its UUID, a public store app by its external id. */
-export type ComplianceAppKey = { readonly appUuid: string } | { readonly externalId: string };
-
-/** Whether the detail pane shows a tile: a public store app with its id, or an app with its UUID. */
-export function showsDetailPane(tile: AppInventoryTile | null | undefined): tile is AppInventoryTile {
-  if (!tile) return false;
-  if (tile instanceof PublicAppTile) return tile.publicAppId !== "";
-  return tile.appUuid !== "";
-}
-
-export function keyOfTile(tile: AppInventoryTile): ComplianceAppKey {
-  return tile instanceof PublicAppTile ? { externalId: tile.publicAppId } : { appUuid: tile.appUuid };
-}
-
-export function sameKey(a: ComplianceAppKey, b: ComplianceAppKey): boolean {
-  return "appUuid" in a
-    ? "appUuid" in b && a.appUuid === b.appUuid
-    : "externalId" in b && a.externalId === b.externalId;
-}
+import { type ComplianceAppKey, ComplianceSuccessState, keyOfTile, sameKey, selects } from "./compliance_state.js";
 
 /**
  * The tile of the app `key` names, as the screen builds it from the violation that names it (its
@@ -40,7 +20,7 @@ export function tileOfKey(notifier: ComplianceNotifier, key: ComplianceAppKey): 
     for (const violation of state.complianceViolations) {
       for (const app of [...(violation.appsToInstall ?? []), ...(violation.appsToUninstall ?? [])]) {
         const tile = notifier.getAppInventoryTile(app);
-        if (showsDetailPane(tile) && sameKey(keyOfTile(tile), key)) return tile;
+        if (selects(tile, key)) return tile;
       }
     }
   }
@@ -93,12 +73,12 @@ export function useComplianceDetails(notifier: ComplianceNotifier, shown: Compli
       return state instanceof ComplianceSuccessState ? state.activeTile : undefined;
     };
     if (shown === undefined) {
-      if (showsDetailPane(active())) notifier.resetActiveAppTile().catch(logError);
+      if (keyOfTile(active()) !== undefined) notifier.resetActiveAppTile().catch(logError);
       return;
     }
     const current = active();
     // Opened by a tap, the details are loading already.
-    let asked = showsDetailPane(current) && sameKey(keyOfTile(current), shown);
+    let asked = selects(current, shown);
     if (!asked) {
       details.initializeAppDetailView(tileOfKey(notifier, shown)).catch(logError);
       asked = true;
@@ -108,7 +88,7 @@ export function useComplianceDetails(notifier: ComplianceNotifier, shown: Compli
       if (!(notifier.state instanceof ComplianceSuccessState)) return false;
       const now = active();
       const tile = tileOfKey(notifier, shown);
-      if (!showsDetailPane(now) || !sameKey(keyOfTile(now), shown) || now.appName !== tile.appName) {
+      if (!selects(now, shown) || now.appName !== tile.appName) {
         notifier.setActiveAppTile(tile).catch(logError);
       }
       return true;
@@ -118,8 +98,8 @@ export function useComplianceDetails(notifier: ComplianceNotifier, shown: Compli
   return useMemo(
     () => (tile: AppInventoryTile) => {
       const navigator = navigatorKey.currentState;
-      if (!showsDetailPane(tile) || navigator === undefined) return;
       const key = keyOfTile(tile);
+      if (key === undefined || navigator === undefined) return;
       const top = navigator.current.name === Routes.compliance ? detailsOf(navigator.current) : undefined;
       if (top !== undefined && sameKey(keyOf(top), key)) return;
       details.initializeAppDetailView(tile).catch(logError);

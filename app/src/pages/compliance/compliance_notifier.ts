@@ -18,6 +18,7 @@ import {
   type ComplianceState,
   ComplianceSuccessState,
   type ComplianceViolationModel,
+  keyOfTile,
 } from "./compliance_state.js";
 import { complianceTitle } from "./compliance_titles.js";
 
@@ -93,12 +94,15 @@ export class ComplianceNotifier extends StateNotifier<ComplianceState> {
 
     const current = this.state;
     if (current instanceof ComplianceSuccessState) {
-      const selected = current.activeTile?.appUuid;
+      // The selection stays while a violation still names its app of the organisation.
+      const selected = keyOfTile(current.activeTile);
       const stillNamed =
         selected !== undefined &&
-        selected !== "" &&
+        "appUuid" in selected &&
         models.some((model) =>
-          [...(model.appsToInstall ?? []), ...(model.appsToUninstall ?? [])].some((app) => app.appUuid === selected),
+          [...(model.appsToInstall ?? []), ...(model.appsToUninstall ?? [])].some(
+            (app) => app.appUuid === selected.appUuid,
+          ),
         );
       this.setState(
         current.copyWith({

@@ -19,15 +19,12 @@ import { TessaronScaffold } from "../../widgets/tessaron_scaffold.js";
 import { LazyAppDetailsPage } from "../app_details/lazy_app_details_page.js";
 import {
   ComplianceDetailsProvider,
-  keyOfTile,
-  sameKey,
-  showsDetailPane,
   tileOfKey,
   useComplianceDetails,
   useShownComplianceApp,
 } from "./compliance_details.js";
 import { type ComplianceNotifier, complianceNotifierProvider } from "./compliance_notifier.js";
-import { ComplianceErrorState, ComplianceSuccessState } from "./compliance_state.js";
+import { ComplianceErrorState, ComplianceSuccessState, selects } from "./compliance_state.js";
 import { ComplianceExpansionPanels } from "./widgets/compliance_expansion_panel_widgets.js";
 
 /** The compliance screen: whether the device follows its organisation's policies, and each violation. */
@@ -53,12 +50,7 @@ export function CompliancePage() {
 
   const active = state instanceof ComplianceSuccessState ? state.activeTile : undefined;
   // The app the route names, as the screen builds it once its violations are loaded.
-  const shownTile =
-    shown === undefined
-      ? undefined
-      : showsDetailPane(active) && sameKey(keyOfTile(active), shown)
-        ? active
-        : tileOfKey(notifier, shown);
+  const shownTile = shown === undefined ? undefined : selects(active, shown) ? active : tileOfKey(notifier, shown);
   const details: ShownDetails | undefined =
     shownTile === undefined
       ? undefined

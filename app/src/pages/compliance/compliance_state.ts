@@ -1,5 +1,5 @@
 import type { ComplianceStatus } from "@tessaron/api_client";
-import type { AppInventoryTile } from "../../models/app_inventory_tile.js";
+import { type AppInventoryTile, PublicAppTile } from "../../models/app_inventory_tile.js";
 import { defineEmptyState, defineErrorState, defineState, field } from "../../utils/screen_state.js";
 
 /** One app named by an app rule: to be installed or to be removed. */
@@ -9,6 +9,31 @@ export interface AppComplianceViolationModel {
   readonly externalId?: string;
   /** The icon's address: the server's base URL joined with the rule's icon path. */
   readonly iconUrl?: string;
+}
+
+/** The app a selection names: an app of the organisation by its UUID, a public store app by its external id. */
+export type ComplianceAppKey = { readonly appUuid: string } | { readonly externalId: string };
+
+/**
+ * The app `tile` selects. An empty id names no app (the "no app" tile, a rule's app without ids):
+ * such a tile selects none, decided here for every selection the screen makes or compares.
+ */
+export function keyOfTile(tile: AppInventoryTile | null | undefined): ComplianceAppKey | undefined {
+  if (!tile) return undefined;
+  if (tile instanceof PublicAppTile) return tile.publicAppId === "" ? undefined : { externalId: tile.publicAppId };
+  return tile.appUuid === "" ? undefined : { appUuid: tile.appUuid };
+}
+
+export function sameKey(a: ComplianceAppKey, b: ComplianceAppKey): boolean {
+  return "appUuid" in a
+    ? "appUuid" in b && a.appUuid === b.appUuid
+    : "externalId" in b && a.externalId === b.externalId;
+}
+
+/** Whether `tile` selects the app `key` names. */
+export function selects(tile: AppInventoryTile | null | undefined, key: ComplianceAppKey): tile is AppInventoryTile {
+  const own = keyOfTile(tile);
+  return own !== undefined && sameKey(own, key);
 }
 
 /** One violation as the screen shows it. */
