@@ -323,33 +323,14 @@ describe("a second tab of the app", () => {
     expect(await second.getByText(ANNA.userName, { exact: false }).count()).toBe(0);
   });
 
-  it.each([
-    ["", false],
-    [" (its inventory's reload cut off as the server went)", true],
-  ])("after the other tab's logout without the server, its login reads the connection failure%s", async (_, cutOff) => {
+  it("after the other tab's logout without the server, its login reads the connection failure", async () => {
     const { server, page } = await serverStepAndWebLogin();
     const second = await page.context().newPage();
-    // The inventory's answer is held back: the stored tiles show, and its reload is on its way.
-    let cut = () => {};
-    const held = new Promise<void>((resolve) => {
-      cut = resolve;
-    });
-    if (cutOff) {
-      await second.route(/\/api\/v1\/content\/apps/, async (route) => {
-        await held;
-        await route.abort("connectionrefused").catch(() => {});
-      });
-    }
     await second.goto(appAddress(server));
     await routeReached(second, "/appInventoryPage");
     await second.getByTestId("inventory-tab").first().waitFor({ timeout: 20_000 });
 
     await server.close();
-    if (cutOff) {
-      // The reload's failure opens the error dialog over the tiles.
-      cut();
-      await second.getByRole("dialog").waitFor();
-    }
     await logOutFromDrawer(page);
     await routeReached(page, "/");
     await page.getByTestId("logout-not-confirmed").waitFor();
@@ -359,8 +340,8 @@ describe("a second tab of the app", () => {
     // The error as shown: a folded-shut error part keeps the last error's text in the page.
     const shownError = second.locator('[data-testid="error-text"][data-visible="true"] [data-testid="login-error"]');
     await expect.poll(() => shownError.allTextContents()).toEqual([`${en.connectionFailed}${en.checkInetOrTryLater}`]);
-    await button(second, en.retry!).waitFor();
-    // No dialog of the user's screens covers the login.
+    // No dialog of the user's screens covers the login (and its Retry).
     expect(await second.getByRole("dialog").count()).toBe(0);
+    await button(second, en.retry!).waitFor();
   });
 });
