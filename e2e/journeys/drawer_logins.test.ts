@@ -337,9 +337,11 @@ describe("a second tab of the app", () => {
 
     // Its login cannot read the managed configuration either: that is the connection failure.
     await routeReached(second, "/");
-    await expect
-      .poll(() => second.getByTestId("login-error").textContent())
-      .toBe(`${en.connectionFailed}${en.checkInetOrTryLater}`);
+    // The error as shown: a folded-shut error part keeps the last error's text in the page.
+    const shownError = second.locator('[data-testid="error-text"][data-visible="true"] [data-testid="login-error"]');
+    await expect.poll(() => shownError.allTextContents()).toEqual([`${en.connectionFailed}${en.checkInetOrTryLater}`]);
+    // No dialog of the user's screens covers the login (and its Retry).
+    expect(await second.getByRole("dialog").count()).toBe(0);
     await button(second, en.retry!).waitFor();
   });
 });

@@ -147,6 +147,15 @@ export class NavigatorState extends ChangeNotifier {
   }
 
   /**
+   * Shows `name` as the only page and dismisses every open dialog: the user's screens are left
+   * (a logout), and no dialog of theirs (an error that came as they were left) stays over the login.
+   */
+  startOver(name: RouteName): void {
+    this.set([this.entry(name)]);
+    for (const dialog of this.openDialogs) dialog.dismiss();
+  }
+
+  /**
    * Replaces the pages from `index` on by new entries of `pages`, in one change: a stack read back
    * from a history entry.
    */

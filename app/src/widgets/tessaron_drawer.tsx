@@ -158,7 +158,7 @@ export function TessaronDrawer({ open, onClose, routeName, navigatorKey: given }
     authentication
       .logout(async () => {
         onClose();
-        navigatorKey.currentState?.pushNamedAndRemoveUntil(Routes.login);
+        navigatorKey.currentState?.startOver(Routes.login);
       })
       .catch((error: unknown) => logger.error(errorText(error)));
   };

@@ -125,7 +125,7 @@ export class GlobalWrapperWidgetState {
   /** Shows "/" as the only page once the login has handed over: the login screen shows nobody's screens. */
   private leaveUserScreens(): void {
     if (this.deps.loginStep() === LoginStep.ROUTE_HAS_CHANGED) {
-      this.deps.navigatorKey.currentState?.pushNamedAndRemoveUntil(Routes.login);
+      this.deps.navigatorKey.currentState?.startOver(Routes.login);
     }
   }
 
@@ -133,7 +133,7 @@ export class GlobalWrapperWidgetState {
   private async logout(): Promise<void> {
     try {
       await this.deps.authentication().logout(async () => {
-        this.deps.navigatorKey.currentState?.pushNamedAndRemoveUntil(Routes.login);
+        this.deps.navigatorKey.currentState?.startOver(Routes.login);
       });
     } catch (error) {
       logger.error(String(error));

@@ -231,7 +231,7 @@ function LogoutButton({
   const onPressed = async () => {
     const confirmed = await openLogoutConfirmationDialog(navigatorKey, state.userName ?? "-");
     if (confirmed !== true) return;
-    void notifier.logout(async () => navigatorKey.currentState?.pushNamedAndRemoveUntil(Routes.login));
+    void notifier.logout(async () => navigatorKey.currentState?.startOver(Routes.login));
   };
   return (
     <Tooltip title={texts.logoutFromDevice}>

@@ -175,6 +175,7 @@ describe("page wrapper", () => {
 
   it("an HTTP 401 shown by an error panel logs out once and leaves only '/', also for a burst", async () => {
     const { errorNotifier, auth, navigator } = setUp();
+    void navigator.showDialog(() => null);
     auth.holdLogout = true;
     expect(errorNotifier.shallUserBeLoggedOut(unauthorized())).toBe(true);
     errorNotifier.shallUserBeLoggedOut(unauthorized());
@@ -182,17 +183,28 @@ describe("page wrapper", () => {
     await vi.advanceTimersByTimeAsync(0);
     expect(auth.logouts).toBe(1);
     expect(routes(navigator)).toEqual(["/"]);
+    expect(navigator.dialogs).toEqual([]);
   });
 
+  // A dialog of the user's screens (an error that came as the server went) would cover the login.
   it.each([
-    ["once the login has handed over, leaves only '/'", LoginStep.ROUTE_HAS_CHANGED, ["/"]],
-    ["during the login, stays", LoginStep.LOGIN_WEBVIEW, ["/sharedDevicePage", "/faqPage"]],
-  ])("another page's logout: %s, and asks for no logout of its own", async (_, step, expected) => {
+    [
+      "once the login has handed over, leaves only '/' without the user's dialog",
+      LoginStep.ROUTE_HAS_CHANGED,
+      ["/"],
+      0,
+    ],
+    ["during the login, stays with its dialog", LoginStep.LOGIN_WEBVIEW, ["/sharedDevicePage", "/faqPage"], 1],
+  ])("another page's logout: %s, and asks for no logout of its own", async (_, step, expected, dialogs) => {
     const { otherPageLogouts, auth, navigator, env } = setUp();
     env.loginStep = step;
+    const dismissed = vi.fn();
+    void navigator.showDialog(() => null).then(dismissed);
     otherPageLogouts.add();
     await vi.advanceTimersByTimeAsync(0);
     expect(routes(navigator)).toEqual(expected);
+    expect(navigator.dialogs).toHaveLength(dialogs);
+    expect(dismissed).toHaveBeenCalledTimes(1 - dialogs);
     expect(auth.logouts).toBe(0);
   });
 
