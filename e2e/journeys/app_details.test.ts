@@ -1,7 +1,14 @@
 import type { Locator, Page } from "playwright-core";
 import { describe, expect, inject, it } from "vitest";
-import { agreeToDataCollection, button, detailsLoaded, routeReached, setUpJourneys } from "../support/journey.js";
-import { appAddress, catalog, currentRoute, type StandIn } from "../support/stand_in.js";
+import {
+  agreeToDataCollection,
+  button,
+  detailsLoaded,
+  pastTheSheets,
+  routeReached,
+  setUpJourneys,
+} from "../support/journey.js";
+import { appAddress, catalog, type StandIn } from "../support/stand_in.js";
 
 const en = catalog("en");
 const FIELD_SERVICE = "0a1b2c3d-4e5f-4a6b-8c7d-9e0f1a2b3c01";
@@ -29,16 +36,7 @@ async function androidInventory(width: number, height: number) {
   await page.setViewportSize({ width, height });
   await agreeToDataCollection(page);
   // The location permission's sheet shows on the way in.
-  await expect
-    .poll(
-      async () => {
-        const next = button(page, en.continueButtonText!);
-        if (await next.isVisible()) await next.click();
-        return currentRoute(page);
-      },
-      { timeout: 20_000, interval: 200 },
-    )
-    .toBe("/appInventoryPage");
+  await pastTheSheets(page);
   return { server, page };
 }
 

@@ -1,7 +1,14 @@
 import type { Page } from "playwright-core";
 import { describe, expect, inject, it } from "vitest";
 import { dumpIndexedDb } from "../support/app_page.js";
-import { agreeToDataCollection, button, routeReached, setUpJourneys, webLogin } from "../support/journey.js";
+import {
+  agreeToDataCollection,
+  button,
+  pastTheSheets,
+  routeReached,
+  setUpJourneys,
+  webLogin,
+} from "../support/journey.js";
 import { catalog, currentRoute, openStandInApp, startStandIn } from "../support/stand_in.js";
 
 const en = catalog("en");
@@ -492,20 +499,6 @@ describe("app inventory journeys", () => {
     await expect.poll(() => dumpIndexedDb(page)).not.toContain("Field Service");
   });
 });
-
-/** Past the location permission's sheet of the Android setting (shown at each start) onto the inventory. */
-async function pastTheSheets(page: Page) {
-  await expect
-    .poll(
-      async () => {
-        const next = button(page, en.continueButtonText!);
-        if (await next.isVisible()) await next.click();
-        return currentRoute(page);
-      },
-      { timeout: 20_000, interval: 200 },
-    )
-    .toBe("/appInventoryPage");
-}
 
 describe("a reload while a dialog is open", () => {
   it.each([

@@ -106,6 +106,23 @@ export async function agreeToDataCollection(
   await button(page, texts.agree!).click();
 }
 
+/**
+ * Goes on past the sheets a platform setting shows on the way in (the location permission's, at
+ * each start of the Android setting), pressing Continue, until the inventory shows.
+ */
+export async function pastTheSheets(page: Page): Promise<void> {
+  await expect
+    .poll(
+      async () => {
+        const next = button(page, en.continueButtonText!);
+        if (await next.isVisible()) await next.click();
+        return currentRoute(page);
+      },
+      { timeout: 20_000, interval: 200 },
+    )
+    .toBe("/appInventoryPage");
+}
+
 /** Logs `user` in on the server's web login, shown in the page's frame. */
 export async function webLogin(page: Page, user: { userName: string; password: string }): Promise<void> {
   const frame = page.frameLocator("iframe");
