@@ -327,8 +327,20 @@ describe("pull-to-refresh", () => {
     await page.getByTestId("messages-scroll").waitFor();
     await expect.poll(messages).toBeGreaterThan(0);
     const beforeMessages = messages();
+    // The reload's answer waits until the indicator has been seen: a quick answer ends the refresh,
+    // and its indicator, within a frame or two.
+    let release: () => void = () => undefined;
+    const held = new Promise<void>((resolve) => {
+      release = resolve;
+    });
+    await page.route("**/api/device/v1/currentDevice/actions*", async (route) => {
+      await held;
+      await route.continue();
+    });
     await pullDown(page, page.getByTestId("messages-scroll"));
     await page.getByTestId("refresh-indicator").waitFor();
+    release();
+    await page.getByTestId("refresh-indicator").waitFor({ state: "detached" });
     await expect.poll(messages, { timeout: 10_000 }).toBe(beforeMessages + 1);
   });
 });
