@@ -4,6 +4,7 @@ import {
   agreeToDataCollection,
   button,
   detailsLoaded,
+  openCompliancePanel,
   pastTheSheets,
   routeReached,
   setUpJourneys,
@@ -406,7 +407,7 @@ describe("app details journeys", () => {
     await page.getByTestId("drawer-button").click();
     await page.getByTestId("tessaron-drawer").getByRole("button", { name: en.compliance, exact: true }).click();
     const panels = page.getByTestId("compliance-panels");
-    await panels.getByText(en.complianceTitleAPP_COMPLIANCE_INVALID!, { exact: true }).click();
+    await openCompliancePanel(page, en.complianceTitleAPP_COMPLIANCE_INVALID!);
     await page.getByTestId("compliance-app-tile").filter({ hasText: "Expenses" }).click();
     const details = page.getByTestId("app-details-page").filter({ has: page.getByTestId("details-app-bar") });
     await details.getByTestId("details-tabs").waitFor({ timeout: 15_000 });
@@ -421,10 +422,7 @@ describe("app details journeys", () => {
     const { page } = await androidInventory(390, 844);
     await page.getByTestId("drawer-button").click();
     await page.getByTestId("tessaron-drawer").getByRole("button", { name: en.compliance, exact: true }).click();
-    await page
-      .getByTestId("compliance-panels")
-      .getByText(en.complianceTitleAPP_COMPLIANCE_INVALID!, { exact: true })
-      .click();
+    await openCompliancePanel(page, en.complianceTitleAPP_COMPLIANCE_INVALID!);
     const tiles = page.getByTestId("compliance-app-tile");
     await tiles.filter({ hasText: "Barcode Scanner" }).click();
     expect(await tiles.count()).toBe(1);

@@ -1,7 +1,14 @@
 import type { Page, Route } from "playwright-core";
 import { describe, expect, it } from "vitest";
 import type { JsonObject } from "../../stand_in_server/src/fixtures.js";
-import { agreeToDataCollection, button, detailsLoaded, routeReached, setUpJourneys } from "../support/journey.js";
+import {
+  agreeToDataCollection,
+  button,
+  detailsLoaded,
+  openCompliancePanel,
+  routeReached,
+  setUpJourneys,
+} from "../support/journey.js";
 import { catalog, type StandIn } from "../support/stand_in.js";
 
 const en = catalog("en");
@@ -322,10 +329,7 @@ describe("focus where the details close beside the list", () => {
     await button(page, en.menu).click();
     await page.getByTestId("tessaron-drawer").getByRole("button", { name: en.compliance, exact: true }).click();
     await routeReached(page, "/compliancePage");
-    await page
-      .getByTestId("compliance-panels")
-      .getByText(en.complianceTitleAPP_COMPLIANCE_INVALID!, { exact: true })
-      .click();
+    await openCompliancePanel(page, en.complianceTitleAPP_COMPLIANCE_INVALID!);
     const tile = page.getByTestId("compliance-app-tile").filter({ hasText: "Expenses" });
     await tile.click();
     const pane = page.getByTestId("split-view-details");

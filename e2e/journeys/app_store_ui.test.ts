@@ -1,7 +1,14 @@
 import type { Locator, Page } from "playwright-core";
 import { describe, expect, it } from "vitest";
 import { dumpIndexedDb } from "../support/app_page.js";
-import { agreeToDataCollection, button, detailsLoaded, routeReached, setUpJourneys } from "../support/journey.js";
+import {
+  agreeToDataCollection,
+  button,
+  detailsLoaded,
+  openCompliancePanel,
+  routeReached,
+  setUpJourneys,
+} from "../support/journey.js";
 import { catalog, type StandIn } from "../support/stand_in.js";
 
 const en = catalog("en");
@@ -538,8 +545,7 @@ describe("app details", () => {
       await button(page, en.menu!).click();
       await page.getByTestId("tessaron-drawer").getByRole("button", { name: en.compliance, exact: true }).click();
       await routeReached(page, "/compliancePage");
-      const panels = page.getByTestId("compliance-panels");
-      const openPanel = () => panels.getByText(en.complianceTitleAPP_COMPLIANCE_INVALID!, { exact: true }).click();
+      const openPanel = () => openCompliancePanel(page, en.complianceTitleAPP_COMPLIANCE_INVALID!);
       await openPanel();
       const tile = page.getByTestId("compliance-app-tile").filter({ hasText: "Expenses" });
       await tile.click();
@@ -592,8 +598,7 @@ describe("app details", () => {
       await button(page, en.menu!).click();
       await page.getByTestId("tessaron-drawer").getByRole("button", { name: en.compliance, exact: true }).click();
       await routeReached(page, "/compliancePage");
-      const panels = page.getByTestId("compliance-panels");
-      await panels.getByText(en.complianceTitleAPP_COMPLIANCE_INVALID!, { exact: true }).click();
+      await openCompliancePanel(page, en.complianceTitleAPP_COMPLIANCE_INVALID!);
       await page.getByTestId("compliance-app-tile").filter({ hasText: "Expenses" }).click();
       const shownName = () => page.locator("[data-testid=details-app-name]:visible").first().textContent();
       await expect.poll(shownName, { timeout: 15_000 }).toBe("Expenses");

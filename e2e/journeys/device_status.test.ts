@@ -1,6 +1,13 @@
 import type { Page } from "playwright-core";
 import { describe, expect, it } from "vitest";
-import { agreeToDataCollection, button, routeReached, setUpJourneys, webLogin } from "../support/journey.js";
+import {
+  agreeToDataCollection,
+  button,
+  openCompliancePanel,
+  routeReached,
+  setUpJourneys,
+  webLogin,
+} from "../support/journey.js";
 import { decodeQrCode } from "../support/qr_decode.js";
 import { monitorStore, storedRegions } from "../support/region_monitor_store.js";
 import { catalog, type StandIn } from "../support/stand_in.js";
@@ -118,7 +125,7 @@ describe("device status journeys", () => {
     ).toEqual(["gpp_bad", "gpp_maybe", "gpp_good"]);
     // The stand-in assigns zones and beacons to the device: the location panel comes last.
     await panels.getByText("Location-Service", { exact: true }).waitFor();
-    await panels.getByText(en.complianceTitleAPP_COMPLIANCE_INVALID!, { exact: true }).click();
+    await openCompliancePanel(page, en.complianceTitleAPP_COMPLIANCE_INVALID!);
     await page.getByText("A required app is missing.", { exact: true }).waitFor();
     await page.getByText(en.appComplianceRequiredInfo!, { exact: true }).waitFor();
     const tile = page.getByTestId("compliance-app-tile").filter({ hasText: "Expenses" });

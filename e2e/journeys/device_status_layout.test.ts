@@ -1,6 +1,6 @@
 import type { Page } from "playwright-core";
 import { describe, expect, it } from "vitest";
-import { agreeToDataCollection, button, routeReached, setUpJourneys } from "../support/journey.js";
+import { agreeToDataCollection, button, openCompliancePanel, routeReached, setUpJourneys } from "../support/journey.js";
 import { catalog } from "../support/stand_in.js";
 
 const en = catalog("en");
@@ -79,10 +79,7 @@ describe("device status screens on a phone and a wide window", () => {
     async (_way, goBack) => {
       const { page } = await enrolledDevice({ width: 390, height: 844 });
       await openFromDrawer(page, en.compliance!, "/compliancePage");
-      await page
-        .getByTestId("compliance-panels")
-        .getByText(en.complianceTitleAPP_COMPLIANCE_INVALID!, { exact: true })
-        .click();
+      await openCompliancePanel(page, en.complianceTitleAPP_COMPLIANCE_INVALID!);
       await page.getByTestId("compliance-app-tile").filter({ hasText: "Expenses" }).click();
       const details = page.getByTestId("app-details-page");
       await details.getByTestId("details-tabs").waitFor({ timeout: 15_000 });

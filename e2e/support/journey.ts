@@ -123,6 +123,19 @@ export async function pastTheSheets(page: Page): Promise<void> {
     .toBe("/appInventoryPage");
 }
 
+/**
+ * Opens the compliance screen's panel titled `title` and waits until it stands open. A tap on a
+ * tile of a panel still opening is lost: the click scrolls the panel, which still clips its
+ * content, to reach the tile, and the panel's growth moves the tile away between the press and
+ * the release.
+ */
+export async function openCompliancePanel(page: Page, title: string): Promise<void> {
+  const panels = page.getByTestId("compliance-panels");
+  await panels.getByText(title, { exact: true }).click();
+  const panel = panels.locator(".MuiAccordion-root").filter({ has: page.getByText(title, { exact: true }) });
+  await panel.locator(":scope > .MuiCollapse-entered").waitFor();
+}
+
 /** Logs `user` in on the server's web login, shown in the page's frame. */
 export async function webLogin(page: Page, user: { userName: string; password: string }): Promise<void> {
   const frame = page.frameLocator("iframe");
