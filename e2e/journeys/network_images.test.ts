@@ -242,9 +242,14 @@ describe("the image loader in the browser", () => {
       expect(request.headers.cookie).toBeUndefined();
     }
     expect(imageRequests(store, "/tessaron/icons/moved.png")).toEqual([]);
-    expect(
-      (await page.evaluate(() => (window as unknown as { harness: ImageHarness }).harness.images.cachedUrls())).sort(),
-    ).toEqual([foreign, own].sort());
+    // The images are stored in the background, after the load has answered.
+    await expect
+      .poll(async () =>
+        (
+          await page.evaluate(() => (window as unknown as { harness: ImageHarness }).harness.images.cachedUrls())
+        ).sort(),
+      )
+      .toEqual([foreign, own].sort());
 
     await page.reload();
     await page.waitForSelector("body[data-ready=true]", { state: "attached" });
@@ -279,9 +284,10 @@ describe("the image loader in the browser", () => {
     expect([offline.results.map((r) => r.kind), failed]).toEqual([["bytes"], 1]);
     const back = await load(page, configuration, [two]);
     expect([back.results.map((r) => r.kind), back.storage]).toEqual([["bytes"], "opfs"]);
-    expect(
-      await page.evaluate(() => (window as unknown as { harness: ImageHarness }).harness.images.cachedUrls()),
-    ).toEqual(expect.arrayContaining([two]));
+    // Stored in the background, after the load has answered.
+    await expect
+      .poll(() => page.evaluate(() => (window as unknown as { harness: ImageHarness }).harness.images.cachedUrls()))
+      .toEqual(expect.arrayContaining([two]));
   });
 
   it("a second tab reads and stores through the first tab's database, and takes it over when the first tab ends", async () => {
