@@ -1,10 +1,11 @@
 import { rm } from "node:fs/promises";
 import { gzipSync } from "node:zlib";
-import { type AppPlatform, parseAppPlatform } from "../../platform/src/app_platform.js";
+import type { AppPlatform } from "../../platform/src/app_platform.js";
 import {
   applyModes,
   commandLineOrExit,
   listenOrExit,
+  platformOrExit,
   standInOptionsOf,
 } from "../../stand_in_server/src/command_modes.js";
 import { type StandInServer, startStandInServer } from "../../stand_in_server/src/stand_in_server.js";
@@ -61,8 +62,8 @@ export async function startApp(
       options: [`  ${VERBOSE}          print the build's whole report: its steps and every file with its size`],
       environment: [
         "  TESSARON_PLATFORM  the platform the app is built for: android, ios, macos, windows, linux or",
-        "                     web (unset: web); the stand-in's device is an Android phone for android,",
-        "                     an iPhone otherwise",
+        "                     web (unset: web; another name stops it); the stand-in's device is an",
+        "                     Android phone for android, an iPhone otherwise",
         "  TESSARON_DEFAULT_SERVER_URL",
         "                     the address the login's server step starts with (unset: the address",
         "                     of the server that serves the app); the web build logs in only to",
@@ -71,7 +72,7 @@ export async function startApp(
       ],
     },
   );
-  const platform = parseAppPlatform(env.TESSARON_PLATFORM);
+  const platform = platformOrExit("npm start", env);
   const listenPort = port ?? options.port ?? DEFAULT_PORT;
   const appDir = startBuildDir(listenPort);
   const standIn = await listenOrExit("npm start", listenPort, () =>

@@ -12,7 +12,7 @@ import {
 } from "node:fs";
 import { type AddressInfo, createServer } from "node:net";
 import { tmpdir } from "node:os";
-import { join } from "node:path";
+import { dirname, join } from "node:path";
 import { fileURLToPath } from "node:url";
 import { afterEach, describe, expect, it } from "vitest";
 import { serverOptionsFromCommandLine } from "../src/command_line.js";
@@ -94,7 +94,7 @@ describe("server command line", () => {
     ],
     ["stand_in_server/src/main.ts", "npm run stand-in", standInSettings, 8081],
   ])(
-    "%s prints its options, settings and default port for --help and stops on an unknown option, count, port or a taken port",
+    "%s prints its options, settings and default port for --help and stops on an unknown option, count, port, platform or a taken port",
     async (script, command, settings, port) => {
       const holder = createServer().listen(0, "127.0.0.1");
       await once(holder, "listening");
@@ -119,6 +119,14 @@ describe("server command line", () => {
         ["--apps=1e3", {}, '--apps takes a whole number of apps from 0 to 100000, not "1e3"'],
         ["--unmanaged", { PORT: "1e3" }, 'PORT takes a port number from 1 to 65535, not "1e3"'],
         ["--unmanaged", { PORT: String(taken) }, `port ${taken} is in use; set PORT to another port`],
+        ...["symbian", "andriod"].map(
+          (name) =>
+            [
+              "--unmanaged",
+              { TESSARON_PLATFORM: name },
+              `TESSARON_PLATFORM names no known platform: "${name}" (android, ios, macos, windows, linux or web)`,
+            ] as const,
+        ),
       ] as const) {
         const wrong = run(arg, env);
         expect([wrong.status, wrong.stdout, wrong.stderr]).toEqual([2, "", `${command}: ${named}\n`]);
@@ -127,6 +135,26 @@ describe("server command line", () => {
     },
     120_000,
   );
+
+  it("npm run build stops in one line at a platform it does not know, before it writes anything", () => {
+    const outDir = join(mkdtempSync(join(tmpdir(), "build-")), "dist");
+    try {
+      const build = spawnSync("npx", ["vite", "build", "--config", "app/vite.config.ts", "--outDir", outDir], {
+        cwd: ROOT,
+        encoding: "utf8",
+        timeout: 60_000,
+        env: { ...process.env, TESSARON_PLATFORM: "andriod" },
+      });
+      expect([build.status, build.stdout, build.stderr]).toEqual([
+        2,
+        "",
+        'npm run build: TESSARON_PLATFORM names no known platform: "andriod" (android, ios, macos, windows, linux or web)\n',
+      ]);
+      expect(existsSync(outDir)).toBe(false);
+    } finally {
+      rmSync(dirname(outDir), { recursive: true, force: true });
+    }
+  }, 60_000);
 
   it("npm start stops in one line at a symbolic link planted at its build folder, and empties and writes nothing outside", async () => {
     // A free port, so that the start gets as far as its build folder.
