@@ -167,7 +167,9 @@ export default defineConfig({
     react(),
     assetManifest(),
     ...licenseList(),
-    appShellWorker(join(appRoot, "src", "service_worker.ts"), () => listAssets(assetsRoot)),
+    appShellWorker(join(appRoot, "src", "service_worker.ts"), join(appRoot, "src", "app_shell_worker.ts"), () =>
+      listAssets(assetsRoot),
+    ),
     precompress(),
     buildInfo(),
   ],

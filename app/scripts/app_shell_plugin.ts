@@ -1,6 +1,6 @@
 import { createHash } from "node:crypto";
 import { readFileSync, writeFileSync } from "node:fs";
-import { join } from "node:path";
+import { join, resolve } from "node:path";
 import { build, type Plugin } from "vite";
 import { BUILD_INFO_FILE } from "../../stand_in_server/src/built_platform.js";
 import { LICENSE_LIST_FILE } from "./license_list_plugin.js";
@@ -58,20 +58,29 @@ export function contentDigest(bytes: Uint8Array): string {
 /**
  * The worker built from its source `entry` (app/src/service_worker.ts, with what it imports) as
  * one classic script, with the app's files written in (each with its content's digest when its
- * name carries a hash of it, else null) and the types their extensions may be served with.
+ * name carries a hash of it, else null), the build's start module (one of them, which tells the
+ * build's page from another) and the types their extensions may be served with.
  * A file of an extension without a known type would never be kept, so the build stops there.
  */
 export async function serviceWorkerBundle(
   entry: string,
   files: Readonly<Record<string, string | null>>,
+  startModule: string,
 ): Promise<string> {
   const untyped = Object.keys(files).filter((file) => !Object.hasOwn(FILE_TYPES, extensionOf(file)));
   if (untyped.length > 0) throw new Error(`No content type for the app's files ${untyped.join(", ")} (FILE_TYPES)`);
+  if (!startModule.startsWith(HASHED_FOLDER) || !Object.hasOwn(files, startModule)) {
+    throw new Error(`The start module ${startModule} is no hashed file of the app's`);
+  }
   const output = await build({
     configFile: false,
     logLevel: "warn",
     publicDir: false,
-    define: { APP_FILES: JSON.stringify(files), FILE_TYPES: JSON.stringify(FILE_TYPES) },
+    define: {
+      APP_FILES: JSON.stringify(files),
+      START_MODULE: JSON.stringify(startModule),
+      FILE_TYPES: JSON.stringify(FILE_TYPES),
+    },
     build: {
       write: false,
       copyPublicDir: false,
@@ -94,18 +103,28 @@ function extensionOf(file: string): string {
 
 /**
  * Writes the app shell's service worker (built from `workerEntry`, app/src/service_worker.ts)
- * beside the page, with the list of the build's files, so that once the app has loaded every
+ * beside the page, with the list of the build's files and its start module (the chunk that holds
+ * `registrationModule`, app/src/app_shell_worker.ts, which names its build by it), so that once the app has loaded every
  * screen's code is kept for a start or a screen without the server. Built once the build's files
  * are written, whose hashed ones it lists with the digest of what was written. Its text changes
  * with every build that changes a file, so the browser takes the new worker.
  */
-export function appShellWorker(workerEntry: string, publicAssets: () => readonly string[]): Plugin {
+export function appShellWorker(
+  workerEntry: string,
+  registrationModule: string,
+  publicAssets: () => readonly string[],
+): Plugin {
+  const registration = resolve(registrationModule);
+  let base = "/";
   return {
     name: "tessaron-app-shell-worker",
     apply: "build",
     // After the plugins that emit the asset manifest and the licence list; before the
     // precompression of the finished build (at its close), which compresses the worker too.
     enforce: "post",
+    configResolved(config) {
+      base = config.base;
+    },
     async writeBundle(options, bundle) {
       const outDir = options.dir!;
       const files = Object.fromEntries(
@@ -114,7 +133,17 @@ export function appShellWorker(workerEntry: string, publicAssets: () => readonly
           file.startsWith(HASHED_FOLDER) ? contentDigest(readFileSync(join(outDir, file))) : null,
         ]),
       );
-      writeFileSync(join(outDir, SERVICE_WORKER_FILE), await serviceWorkerBundle(workerEntry, files));
+      // The chunk that holds the page's registration of this worker, which answers the worker with
+      // its own address: the start module, which the built page names.
+      const starts = Object.values(bundle).filter(
+        (file) => file.type === "chunk" && file.moduleIds.some((id) => resolve(id) === registration),
+      );
+      const startModule = starts.length === 1 ? starts[0]!.fileName : "";
+      const page = bundle["index.html"];
+      if (startModule === "" || page?.type !== "asset" || !String(page.source).includes(`${base}${startModule}"`)) {
+        throw new Error(`The built page names no one start module holding ${registration}`);
+      }
+      writeFileSync(join(outDir, SERVICE_WORKER_FILE), await serviceWorkerBundle(workerEntry, files, startModule));
     },
   };
 }

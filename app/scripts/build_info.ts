@@ -1,7 +1,7 @@
 import { writeFileSync } from "node:fs";
 import { join } from "node:path";
 import type { Plugin } from "vite";
-import { type AppPlatform, parseAppPlatform } from "../../platform/src/app_platform.js";
+import { type AppPlatform, platformSetting } from "../../platform/src/app_platform.js";
 import { BUILD_INFO_FILE } from "../../stand_in_server/src/built_platform.js";
 
 /**
@@ -16,7 +16,14 @@ export function buildInfo(): Plugin {
     name: "tessaron-build-info",
     apply: "build",
     configResolved(config) {
-      platform = parseAppPlatform(config.env.TESSARON_PLATFORM);
+      // A name of no platform stops the build in one line, before anything is written, as a
+      // wrong setting stops `npm start`.
+      try {
+        platform = platformSetting(config.env.TESSARON_PLATFORM);
+      } catch (error) {
+        console.error(`npm run build: ${(error as Error).message}`);
+        process.exit(2);
+      }
     },
     writeBundle(options) {
       if (options.dir) writeFileSync(join(options.dir, BUILD_INFO_FILE), `${JSON.stringify({ platform })}\n`);

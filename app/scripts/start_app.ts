@@ -1,14 +1,22 @@
 import { rm } from "node:fs/promises";
 import { gzipSync } from "node:zlib";
-import { type AppPlatform, parseAppPlatform } from "../../platform/src/app_platform.js";
+import type { AppPlatform } from "../../platform/src/app_platform.js";
 import {
   applyModes,
   commandLineOrExit,
   listenOrExit,
+  platformOrExit,
   standInOptionsOf,
 } from "../../stand_in_server/src/command_modes.js";
 import { type StandInServer, startStandInServer } from "../../stand_in_server/src/stand_in_server.js";
-import { type BuildAppOptions, type BuildOutput, buildApp, startBuildDir } from "./build.js";
+import {
+  type BuildAppOptions,
+  type BuildOutput,
+  buildApp,
+  makeStartBuildDir,
+  StartBuildDirError,
+  startBuildDir,
+} from "./build.js";
 import { firstLoadChunks } from "./first_load.js";
 
 /** `npm start`'s own option: the build prints its whole report instead of a line. */
@@ -35,8 +43,9 @@ function buildSummary(output: BuildOutput, platform: AppPlatform, seconds: numbe
  * with the address of the server that serves the page, unless TESSARON_DEFAULT_SERVER_URL names
  * one. A port another program holds ends it with one line, before the build. It builds into a
  * folder of its own port (`startBuildDir`), which it removes when closed, so that starts side by
- * side each keep the build they made. `port` stands in for PORT (0: any free port). Gives the
- * running server.
+ * side each keep the build they made; a symbolic link at that folder ends it with one line
+ * (`makeStartBuildDir`), so that it empties and writes nothing outside. `port` stands in for PORT
+ * (0: any free port). Gives the running server.
  */
 export async function startApp(
   args: readonly string[],
@@ -53,8 +62,8 @@ export async function startApp(
       options: [`  ${VERBOSE}          print the build's whole report: its steps and every file with its size`],
       environment: [
         "  TESSARON_PLATFORM  the platform the app is built for: android, ios, macos, windows, linux or",
-        "                     web (unset: web); the stand-in's device is an Android phone for android,",
-        "                     an iPhone otherwise",
+        "                     web (unset: web; another name stops it); the stand-in's device is an",
+        "                     Android phone for android, an iPhone otherwise",
         "  TESSARON_DEFAULT_SERVER_URL",
         "                     the address the login's server step starts with (unset: the address",
         "                     of the server that serves the app); the web build logs in only to",
@@ -63,12 +72,21 @@ export async function startApp(
       ],
     },
   );
-  const platform = parseAppPlatform(env.TESSARON_PLATFORM);
+  const platform = platformOrExit("npm start", env);
   const listenPort = port ?? options.port ?? DEFAULT_PORT;
   const appDir = startBuildDir(listenPort);
   const standIn = await listenOrExit("npm start", listenPort, () =>
     startStandInServer({ port: listenPort, appDir, ...standInOptionsOf(options, platform) }),
   );
+  // Made once the port is the start's: a start on a taken port leaves another's build alone.
+  try {
+    await makeStartBuildDir(listenPort);
+  } catch (error) {
+    await standIn.close();
+    if (!(error instanceof StartBuildDirError)) throw error;
+    console.error(`npm start: ${error.message}`);
+    process.exit(2);
+  }
   const server: StandInServer = {
     ...standIn,
     async close() {

@@ -20,6 +20,8 @@ declare const self: ServiceWorkerGlobalScope;
  * else null. Written in by the build.
  */
 declare const APP_FILES: Readonly<Record<string, string | null>>;
+/** This build's start module (its hashed entry script, one of `APP_FILES`), which its page loads. Written in by the build. */
+declare const START_MODULE: string;
 /** The content types each file extension of the app's files may be served with. Written in by the build. */
 declare const FILE_TYPES: Readonly<Record<string, readonly string[]>>;
 
@@ -37,6 +39,8 @@ const BY_ADDRESS = { ignoreVary: true };
 
 const scope = new URL(self.registration.scope);
 const staticPath = new URL("static/", scope).pathname;
+/** The start module's path as this build's page names it. */
+const startModulePath = new URL(START_MODULE, scope).pathname;
 /** The build's files by address, with their content's digest or null. */
 const appFiles = new Map(
   Object.entries(APP_FILES).map(([file, digest]): [string, string | null] => [new URL(file, scope).href, digest]),
@@ -115,11 +119,20 @@ function isPage(answer: Response): boolean {
   return answer.ok && !answer.redirected && /^\s*text\/html\s*(;|$)/i.test(answer.headers.get("content-type") ?? "");
 }
 
-/** Keeps an answer as the page when it is the app's page: one that loads the app's files, not a captive portal's. */
+/**
+ * Whether a page's text is this build's page: it names this build's start module, whose name
+ * carries its content's hash. A captive portal's page, or one that names other files of the app's
+ * folder, is not.
+ */
+function isThisBuildsPage(text: string): boolean {
+  return text.includes(startModulePath);
+}
+
+/** Keeps an answer as the page when it is this build's page, not a captive portal's. */
 async function keepIfAppPage(cache: Cache, answer: Response): Promise<void> {
   if (!isPage(answer)) return;
   const text = await answer.text();
-  if (!text.includes(staticPath)) return;
+  if (!isThisBuildsPage(text)) return;
   await cache.put(scope.href, new Response(text, { status: answer.status, headers: answer.headers }));
 }
 
@@ -213,8 +226,9 @@ async function keepPage(): Promise<void> {
 
 /**
  * Removes every kept entry that is neither the page nor a file of the app. At activation, which
- * holds the pages' requests back until it is done, every kept file whose answer is not that file
- * goes too (this build's checked against their content), and other builds' files stay; at a
+ * holds the pages' requests back until it is done, a kept page that is not this build's goes, and
+ * every kept file whose answer is not that file too (this build's checked against their content),
+ * and other builds' files stay; at a
  * page's start they go once no page of their build is open.
  */
 async function cleanCache({ activation = false } = {}): Promise<void> {
@@ -224,7 +238,7 @@ async function cleanCache({ activation = false } = {}): Promise<void> {
     const url = new URL(request.url);
     if (url.href === scope.href) {
       const kept = await cache.match(request, BY_ADDRESS);
-      if (kept !== undefined && isPage(kept)) continue;
+      if (kept !== undefined && isPage(kept) && (!activation || isThisBuildsPage(await kept.text()))) continue;
     } else if (isAppFile(url) && (otherBuildOpen || appFiles.has(url.href))) {
       if (!activation) continue;
       const kept = await cache.match(request, BY_ADDRESS);

@@ -69,7 +69,7 @@ class FakeCache {
 /** The worker's script, built once with `FILES`. */
 let workerScript: string;
 beforeAll(async () => {
-  workerScript = await serviceWorkerBundle(WORKER_ENTRY, FILES);
+  workerScript = await serviceWorkerBundle(WORKER_ENTRY, FILES, "static/start-AAAA.js");
 });
 
 /**
@@ -222,6 +222,39 @@ describe("the app shell's worker", () => {
     await worker.open("");
     for (const path of ["aboutPage", "settingsPage", "compliancePage"]) await worker.open(path);
     expect(await worker.cache.text("")).toBe(PAGE);
+  });
+
+  it.each([
+    { answer: "this build's page", text: PAGE, kept: true },
+    {
+      answer: "a portal's page naming the app's folder",
+      text: '<link href="/app/static/portal.css">Sign in',
+      kept: false,
+    },
+    {
+      answer: "a portal's page naming another hashed file",
+      text: '<script src="/app/static/details-BBBB.js">',
+      kept: false,
+    },
+    { answer: "another build's page", text: PAGE.replace("start-AAAA", "start-ZZZZ"), kept: false },
+  ])(
+    "an app address answered by $answer: kept as the page, and shown by a start without the server, $kept",
+    async ({ text, kept }) => {
+      const worker = startWorker({ "/app/": () => html(text) });
+      await worker.open("");
+      expect(await worker.cache.text("")).toBe(kept ? text : undefined);
+      worker.state.online = false;
+      const offline = await worker.open("appInventoryPage");
+      expect(offline instanceof Response ? await offline.text() : offline).toEqual(kept ? text : expect.any(TypeError));
+    },
+  );
+
+  it("activation drops a page an earlier worker kept that is not this build's", async () => {
+    const worker = startWorker({ "/app/": () => html(PORTAL) });
+    await worker.cache.put(SCOPE, html('<link href="/app/static/portal.css"><form>Sign in</form>'));
+    await worker.dispatch("install");
+    await worker.dispatch("activate");
+    expect(worker.cache.paths()).toEqual([]);
   });
 
   it("keeps the app's files and hashed chunks, never the licence list, the configuration or an API answer", async () => {
@@ -462,8 +495,17 @@ describe("the build's list of the app's files", () => {
   });
 
   it("stops at a file whose type the worker would not know, which it could never keep", async () => {
-    await expect(serviceWorkerBundle(WORKER_ENTRY, { "static/a-1.js": "x", "assets/notes.txt": null })).rejects.toThrow(
-      /notes\.txt/,
-    );
+    await expect(
+      serviceWorkerBundle(WORKER_ENTRY, { "static/a-1.js": "x", "assets/notes.txt": null }, "static/a-1.js"),
+    ).rejects.toThrow(/notes\.txt/);
   });
+
+  it.each(["static/b-2.js", "AssetManifest.json"])(
+    "stops at a start module %s that is no hashed file of the list",
+    async (start) => {
+      await expect(
+        serviceWorkerBundle(WORKER_ENTRY, { "static/a-1.js": "x", "AssetManifest.json": null }, start),
+      ).rejects.toThrow(start);
+    },
+  );
 });

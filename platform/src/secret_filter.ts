@@ -388,25 +388,26 @@ interface MaskedValue {
   readonly masked: string;
 }
 
-/** A form of value, each read by its own reader (`readValue`). */
-type ValueForm = "quoted" | "escape- or entity-quoted" | "cookie list" | "bare" | "encoded";
+/** Reads a value of its form that starts at `at`: masked, or none where it has another form or is empty. */
+type ValueReader = (text: string, at: number, name: SecretName) => MaskedValue | undefined;
 
-/** A separator between a name and its value; an option's value follows a blank ("--password <value>"). */
-type Separator = ":" | "=" | "percent-encoded" | "option's blank";
+/** Where the value starts after a separator standing at `at`, or -1 where it does not stand there. */
+type ValueStart = (text: string, at: number, name: SecretName) => number;
 
 /**
- * The separators after a credential's name (white space skipped), one a row with the forms its
- * value may take in the order they are tried. The first separator that stands there decides, and
- * the first form that reads a value masks it; a name followed by none, or whose value no form
- * reads, is left as it stands.
+ * The separators after a credential's name (white space skipped), one a row with the readers of
+ * the forms its value may take, in the order they are tried. The first separator that stands
+ * there decides, and the first reader that reads a value masks it; a name followed by none, or
+ * whose value no reader reads, is left as it stands.
  */
-const SEPARATORS: ReadonlyArray<{ readonly separator: Separator; readonly forms: readonly ValueForm[] }> = [
+const SEPARATORS: ReadonlyArray<{ readonly valueStart: ValueStart; readonly readers: readonly ValueReader[] }> = [
   // A cookie header's list ("Cookie: theme=dark; sid=...") only after ":".
-  { separator: ":", forms: ["quoted", "escape- or entity-quoted", "cookie list", "bare"] },
-  { separator: "=", forms: ["quoted", "escape- or entity-quoted", "bare"] },
+  { valueStart: afterSign(":"), readers: [quotedValue, writtenQuotedValue, cookieList, bareValue] },
+  { valueStart: afterSign("="), readers: [quotedValue, writtenQuotedValue, bareValue] },
   // "password%3Dvalue%26next": the value runs to an encoded end.
-  { separator: "percent-encoded", forms: ["encoded"] },
-  { separator: "option's blank", forms: ["quoted", "escape- or entity-quoted", "bare"] },
+  { valueStart: encodedValueAt, readers: [encodedValue] },
+  // An option's value follows a blank ("--password <value>").
+  { valueStart: optionValueAt, readers: [quotedValue, writtenQuotedValue, bareValue] },
 ];
 
 /** The values of credential-named pairs (see `maskSecrets`). */
@@ -454,11 +455,11 @@ function nameAround(text: string, hit: RegExpExecArray, from: number): SecretNam
 /** The value after a credential's name, masked (see `SEPARATORS`), or none. */
 function valueAfter(text: string, name: SecretName): MaskedValue | undefined {
   const at = skipSpace(text, name.close);
-  for (const { separator, forms } of SEPARATORS) {
-    const valueAt = valueStart(separator, text, at, name);
+  for (const { valueStart, readers } of SEPARATORS) {
+    const valueAt = valueStart(text, at, name);
     if (valueAt < 0) continue;
-    for (const form of forms) {
-      const value = readValue(form, text, valueAt, name);
+    for (const read of readers) {
+      const value = read(text, valueAt, name);
       if (value !== undefined) return value;
     }
     return undefined;
@@ -466,20 +467,14 @@ function valueAfter(text: string, name: SecretName): MaskedValue | undefined {
   return undefined;
 }
 
-/** Where the value starts after `separator` standing at `at`, or -1 where it does not stand there. */
-function valueStart(separator: Separator, text: string, at: number, name: SecretName): number {
-  if (separator === ":" || separator === "=") return text[at] === separator ? skipSpace(text, at + 1) : -1;
-  if (separator === "percent-encoded") return encodedValueAt(text, at);
-  return isOptionValueAt(text, name.start, name.close, at) ? at : -1;
+/** The start of a value after `sign` (":" or "="), white space skipped. */
+function afterSign(sign: string): ValueStart {
+  return (text, at) => (text[at] === sign ? skipSpace(text, at + 1) : -1);
 }
 
-/** A value of `form` that starts at `at`, masked, or none where it has another form or is empty. */
-function readValue(form: ValueForm, text: string, at: number, name: SecretName): MaskedValue | undefined {
-  if (form === "quoted") return quotedValue(text, at);
-  if (form === "escape- or entity-quoted") return writtenQuotedValue(text, at);
-  if (form === "cookie list") return cookieList(text, at, name);
-  if (form === "bare") return bareValue(text, at);
-  return encodedValue(text, at);
+/** An option's value: it starts where it stands, after a blank (`isOptionValueAt`). */
+function optionValueAt(text: string, at: number, name: SecretName): number {
+  return isOptionValueAt(text, name.start, name.close, at) ? at : -1;
 }
 
 /** Where a value starts after a percent-encoded separator at `at` (past an encoded opening quote), or -1. */

@@ -1,5 +1,5 @@
 import QRCode from "qrcode";
-import { type AppPlatform, parseAppPlatform } from "../../platform/src/app_platform.js";
+import { type AppPlatform, parseAppPlatform, platformSetting } from "../../platform/src/app_platform.js";
 import {
   type CommandHelp,
   REFUSED_INSTALL,
@@ -32,6 +32,19 @@ export function commandLineOrExit(
     process.exit(0);
   }
   return options;
+}
+
+/**
+ * The platform TESSARON_PLATFORM names (unset: web); a name of no platform ends the process as a
+ * wrong option does (one line naming the command, status 2), before anything is built or started.
+ */
+export function platformOrExit(command: string, env: Readonly<Record<string, string | undefined>>): AppPlatform {
+  try {
+    return platformSetting(env.TESSARON_PLATFORM);
+  } catch (error) {
+    console.error(`${command}: ${error instanceof Error ? error.message : String(error)}`);
+    process.exit(2);
+  }
 }
 
 /**

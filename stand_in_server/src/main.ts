@@ -2,7 +2,14 @@ import { existsSync } from "node:fs";
 import { join } from "node:path";
 import { fileURLToPath } from "node:url";
 import { builtPlatformOf } from "./built_platform.js";
-import { applyModes, commandLineOrExit, listenOrExit, servedPlatform, standInOptionsOf } from "./command_modes.js";
+import {
+  applyModes,
+  commandLineOrExit,
+  listenOrExit,
+  platformOrExit,
+  servedPlatform,
+  standInOptionsOf,
+} from "./command_modes.js";
 import { startStandInServer } from "./stand_in_server.js";
 
 // Runs the stand-in until stopped, with the last web build of the app under "/app/" when there is one,
@@ -17,6 +24,8 @@ const options = commandLineOrExit("npm run stand-in", process.argv.slice(2), pro
   defaultPort: DEFAULT_PORT,
   environment: ["", "The device the stand-in plays follows the platform of the app's last build (`npm run build`)."],
 });
+// TESSARON_PLATFORM names the device for a build that does not say its platform.
+platformOrExit("npm run stand-in", process.env);
 const distDir = fileURLToPath(new URL("../../app/dist", import.meta.url));
 const built = existsSync(join(distDir, "index.html"));
 // The device the stand-in plays follows the build's platform: an Android build on an iPhone would

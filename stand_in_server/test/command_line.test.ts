@@ -1,6 +1,18 @@
 import { spawnSync } from "node:child_process";
 import { once } from "node:events";
+import {
+  existsSync,
+  lstatSync,
+  mkdirSync,
+  mkdtempSync,
+  readdirSync,
+  rmSync,
+  symlinkSync,
+  writeFileSync,
+} from "node:fs";
 import { type AddressInfo, createServer } from "node:net";
+import { tmpdir } from "node:os";
+import { dirname, join } from "node:path";
 import { fileURLToPath } from "node:url";
 import { afterEach, describe, expect, it } from "vitest";
 import { serverOptionsFromCommandLine } from "../src/command_line.js";
@@ -82,7 +94,7 @@ describe("server command line", () => {
     ],
     ["stand_in_server/src/main.ts", "npm run stand-in", standInSettings, 8081],
   ])(
-    "%s prints its options, settings and default port for --help and stops on an unknown option, count, port or a taken port",
+    "%s prints its options, settings and default port for --help and stops on an unknown option, count, port, platform or a taken port",
     async (script, command, settings, port) => {
       const holder = createServer().listen(0, "127.0.0.1");
       await once(holder, "listening");
@@ -107,6 +119,14 @@ describe("server command line", () => {
         ["--apps=1e3", {}, '--apps takes a whole number of apps from 0 to 100000, not "1e3"'],
         ["--unmanaged", { PORT: "1e3" }, 'PORT takes a port number from 1 to 65535, not "1e3"'],
         ["--unmanaged", { PORT: String(taken) }, `port ${taken} is in use; set PORT to another port`],
+        ...["symbian", "andriod"].map(
+          (name) =>
+            [
+              "--unmanaged",
+              { TESSARON_PLATFORM: name },
+              `TESSARON_PLATFORM names no known platform: "${name}" (android, ios, macos, windows, linux or web)`,
+            ] as const,
+        ),
       ] as const) {
         const wrong = run(arg, env);
         expect([wrong.status, wrong.stdout, wrong.stderr]).toEqual([2, "", `${command}: ${named}\n`]);
@@ -115,6 +135,59 @@ describe("server command line", () => {
     },
     120_000,
   );
+
+  it("npm run build stops in one line at a platform it does not know, before it writes anything", () => {
+    const outDir = join(mkdtempSync(join(tmpdir(), "build-")), "dist");
+    try {
+      const build = spawnSync("npx", ["vite", "build", "--config", "app/vite.config.ts", "--outDir", outDir], {
+        cwd: ROOT,
+        encoding: "utf8",
+        timeout: 60_000,
+        env: { ...process.env, TESSARON_PLATFORM: "andriod" },
+      });
+      expect([build.status, build.stdout, build.stderr]).toEqual([
+        2,
+        "",
+        'npm run build: TESSARON_PLATFORM names no known platform: "andriod" (android, ios, macos, windows, linux or web)\n',
+      ]);
+      expect(existsSync(outDir)).toBe(false);
+    } finally {
+      rmSync(dirname(outDir), { recursive: true, force: true });
+    }
+  }, 60_000);
+
+  it("npm start stops in one line at a symbolic link planted at its build folder, and empties and writes nothing outside", async () => {
+    // A free port, so that the start gets as far as its build folder.
+    const probe = createServer().listen(0, "127.0.0.1");
+    await once(probe, "listening");
+    const port = (probe.address() as AddressInfo).port;
+    await new Promise((done) => probe.close(done));
+    const outside = mkdtempSync(join(tmpdir(), "start-outside-"));
+    writeFileSync(join(outside, "notes.txt"), "mine");
+    writeFileSync(join(outside, "photo.png"), "mine");
+    mkdirSync(join(ROOT, "app", "start_builds"), { recursive: true });
+    const link = join(ROOT, "app", "start_builds", String(port));
+    symlinkSync(outside, link);
+    try {
+      const start = spawnSync("npx", ["tsx", "app/scripts/start.ts", "--unmanaged"], {
+        cwd: ROOT,
+        encoding: "utf8",
+        timeout: 60_000,
+        env: { ...process.env, PORT: String(port) },
+      });
+      expect([start.status, start.stdout, start.stderr]).toEqual([
+        2,
+        "",
+        `npm start: app/start_builds/${port} is a symbolic link; a start builds only into a folder of its own (remove the link)\n`,
+      ]);
+      expect(readdirSync(outside).sort()).toEqual(["notes.txt", "photo.png"]);
+      expect(lstatSync(link).isSymbolicLink()).toBe(true);
+    } finally {
+      rmSync(link, { force: true });
+      rmSync(outside, { recursive: true, force: true });
+    }
+    expect(existsSync(link)).toBe(false);
+  }, 60_000);
 
   it("npm start's help says that the web build refuses another host as its server", () => {
     const help = spawnSync("npx", ["tsx", "app/scripts/start.ts", "--help"], { cwd: ROOT, encoding: "utf8" });

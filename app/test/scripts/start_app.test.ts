@@ -1,9 +1,22 @@
 import { Console } from "node:console";
 import { randomBytes } from "node:crypto";
+import {
+  existsSync,
+  mkdirSync,
+  mkdtempSync,
+  readdirSync,
+  realpathSync,
+  rmSync,
+  symlinkSync,
+  writeFileSync,
+} from "node:fs";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
 import { Writable } from "node:stream";
 import type { build, InlineConfig, Rollup } from "vite";
 import { afterEach, describe, expect, it } from "vitest";
 import type { StandInServer } from "../../../stand_in_server/src/stand_in_server.js";
+import { makeStartBuildDir, StartBuildDirError } from "../../scripts/build.js";
 import { startApp } from "../../scripts/start_app.js";
 
 const chunk = (fileName: string, code: string, imports: string[] = [], dynamicImports: string[] = []) =>
@@ -62,5 +75,61 @@ describe("npm start's output", () => {
     expect(summary?.includes("--verbose` lists every file")).toBe(!report);
     expect(lines.at(-1)).toBe(`The app runs at ${server!.url}app/  (enrolled device; Ctrl+C stops it)`);
     expect(lines.length).toBe(report ? 4 : 3);
+  });
+});
+
+describe("a start's build folder", () => {
+  let scratch = "";
+  afterEach(() => rmSync(scratch, { recursive: true, force: true }));
+
+  /** A project's folder of builds as `plant` leaves it, and a folder outside with a file of its own. */
+  function planted(plant: (builds: string, outside: string) => void) {
+    scratch = realpathSync(mkdtempSync(join(tmpdir(), "start-builds-")));
+    const builds = join(scratch, "start_builds");
+    const outside = join(scratch, "outside");
+    mkdirSync(outside);
+    writeFileSync(join(outside, "notes.txt"), "mine");
+    plant(builds, outside);
+    return { builds, outside };
+  }
+
+  it.each([
+    [
+      "a link at the port's folder",
+      (builds: string, outside: string) => {
+        mkdirSync(builds);
+        symlinkSync(outside, join(builds, "9200"));
+      },
+      "9200",
+    ],
+    [
+      "the folder of the builds a link",
+      (builds: string, outside: string) => symlinkSync(outside, builds),
+      "start_builds",
+    ],
+  ])("%s is refused and the folder it points to is left as it was", async (_name, plant, named) => {
+    const { builds, outside } = planted(plant);
+    const refusal = await makeStartBuildDir(9200, builds).catch((error: unknown) => error);
+    expect(refusal).toBeInstanceOf(StartBuildDirError);
+    expect((refusal as Error).message).toMatch(new RegExp(`${named} is a symbolic link`));
+    expect(readdirSync(outside)).toEqual(["notes.txt"]);
+  });
+
+  it.each([
+    ["nothing there", () => undefined],
+    [
+      "what an earlier start left, with a link in it",
+      (builds: string, outside: string) => {
+        mkdirSync(join(builds, "9200", "static"), { recursive: true });
+        writeFileSync(join(builds, "9200", "index.html"), "old");
+        symlinkSync(outside, join(builds, "9200", "static", "linked"));
+      },
+    ],
+  ])("with %s, the port's folder is made new and empty; nothing outside is touched", async (_name, plant) => {
+    const { builds, outside } = planted(plant);
+    const dir = await makeStartBuildDir(9200, builds);
+    expect([dir, readdirSync(dir)]).toEqual([join(builds, "9200"), []]);
+    expect(readdirSync(outside)).toEqual(["notes.txt"]);
+    expect(existsSync(builds)).toBe(true);
   });
 });
