@@ -1,14 +1,20 @@
 import { ManagedConfiguration } from "@tessaron/login/managed_configuration.js";
 import type { ManagedAppConfig } from "@tessaron/platform/managed_app_config.js";
-import { OtherServerError } from "./models/other_server_error.js";
+import { httpOrigin } from "@tessaron/platform/own_origin.js";
+import { AppError } from "./models/app_error.js";
+import { ErrorType } from "./models/error_type.js";
+import { otherServerError, readServerAddress } from "./services/server_address.js";
 
 /**
- * The managed configuration of a page that logs in only to the server it is served from: a
- * configuration that would be used (a valid one) whose server address names another origin fails
- * with `OtherServerError` for every reader (the start, the session's set-up, a background task's
- * session), so no request carries its device key to that host. What no reader would use (an
- * invalid configuration, a value of the wrong type, an address that is no URL) is left to their
- * own checks.
+ * The managed configuration of a page that logs in only to the server it is served from. The
+ * server address of a configuration that would be used (a valid one) is read as the server step
+ * reads a typed one, the page's own resolution included ("/" is the page's origin, "//host" the
+ * host it names): another origin fails with `OtherServerError` and what is no http(s) address
+ * with the server step's invalid address, for every reader (the start, the session's set-up, a
+ * background task's session), so no request carries its device key to another host. An address
+ * that needed the page or a scheme to name its server is handed on as the whole address it
+ * names. What no reader would use (an invalid configuration, a value of the wrong type) is left
+ * to their own checks.
  */
 export class OwnServerManagedAppConfig implements ManagedAppConfig {
   constructor(
@@ -20,10 +26,12 @@ export class OwnServerManagedAppConfig implements ManagedAppConfig {
   async getConfiguration(): Promise<Record<string, unknown> | null> {
     const entries = await this.configuration.getConfiguration();
     const serverUrl = usedServerUrl(entries);
-    if (serverUrl !== undefined && URL.canParse(serverUrl) && new URL(serverUrl).origin !== this.origin) {
-      throw new OtherServerError(serverUrl);
-    }
-    return entries;
+    if (entries === null || serverUrl === undefined) return entries;
+    const address = readServerAddress(serverUrl, this.origin);
+    if (httpOrigin(address) === null) throw new AppError(ErrorType.INVALID_URL);
+    const other = otherServerError(address, this.origin);
+    if (other !== undefined) throw other;
+    return httpOrigin(serverUrl) === httpOrigin(address) ? entries : { ...entries, serverUrl: address };
   }
 }
 

@@ -1,5 +1,7 @@
 import { FakeManagedAppConfig } from "@tessaron/platform/managed_app_config_fake.js";
 import { describe, expect, it } from "vitest";
+import { AppError } from "../src/models/app_error.js";
+import { ErrorType } from "../src/models/error_type.js";
 import { OtherServerError } from "../src/models/other_server_error.js";
 import { OwnServerManagedAppConfig } from "../src/own_server_managed_app_config.js";
 
@@ -12,7 +14,6 @@ describe("OwnServerManagedAppConfig", () => {
     ["no configuration", null, "read"],
     ["no server address", { ...KEY, hideDataCollectionHint: true }, "read"],
     // Configurations no reader uses are left to their own checks.
-    ["an address that is no URL", { ...KEY, serverUrl: "mdm.example" }, "read"],
     ["another host but no device key", { serverUrl: "https://other.example", devicePassword: "" }, "read"],
     [
       "another host and a value of the wrong type",
@@ -28,5 +29,29 @@ describe("OwnServerManagedAppConfig", () => {
       .catch((error: unknown) => error);
     if (outcome === "read") expect(read).toEqual(entries);
     else expect([read instanceof OtherServerError, (read as OtherServerError).serverAppUrl]).toEqual([true, outcome]);
+  });
+
+  // The server address as the page resolves it, and as the server step reads a typed one.
+  it.each([
+    { serverUrl: "//other.example", outcome: "https://other.example/app/" },
+    { serverUrl: "\\\\other.example", outcome: "https://other.example/app/" },
+    { serverUrl: "/\\other.example:8443", outcome: "https://other.example:8443/app/" },
+    { serverUrl: " //other.example", outcome: "https://other.example/app/" },
+    { serverUrl: "other.example:8443", outcome: "https://other.example:8443/app/" },
+    { serverUrl: "/", outcome: { serverUrl: "https://mdm.example" } },
+    { serverUrl: "/api-root/", outcome: { serverUrl: "https://mdm.example/api-root" } },
+    { serverUrl: "mdm.example", outcome: { serverUrl: "https://mdm.example" } },
+    { serverUrl: "not a url ::", outcome: ErrorType.INVALID_URL },
+    { serverUrl: "javascript:alert(1)", outcome: ErrorType.INVALID_URL },
+  ])("reads the server address $serverUrl as the page resolves it", async ({ serverUrl, outcome }) => {
+    const entries = { ...KEY, serverUrl };
+    const read = await new OwnServerManagedAppConfig(new FakeManagedAppConfig(entries), PAGE)
+      .getConfiguration()
+      .catch((error: unknown) => error);
+    if (outcome instanceof ErrorType)
+      expect([read instanceof AppError, (read as AppError).type]).toEqual([true, outcome]);
+    else if (typeof outcome === "string") {
+      expect([read instanceof OtherServerError, (read as OtherServerError).serverAppUrl]).toEqual([true, outcome]);
+    } else expect(read).toEqual({ ...entries, ...outcome });
   });
 });
