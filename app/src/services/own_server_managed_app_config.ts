@@ -1,9 +1,9 @@
 import { ManagedConfiguration } from "@tessaron/login/managed_configuration.js";
 import type { ManagedAppConfig } from "@tessaron/platform/managed_app_config.js";
 import { httpOrigin } from "@tessaron/platform/own_origin.js";
-import { AppError } from "./models/app_error.js";
-import { ErrorType } from "./models/error_type.js";
-import { otherServerError, readServerAddress } from "./services/server_address.js";
+import { AppError } from "../models/app_error.js";
+import { ErrorType } from "../models/error_type.js";
+import { otherServerError, readServerAddress } from "./server_address.js";
 
 /**
  * The managed configuration of a page that logs in only to the server it is served from. The

@@ -1,9 +1,9 @@
 import { FakeManagedAppConfig } from "@tessaron/platform/managed_app_config_fake.js";
 import { describe, expect, it } from "vitest";
-import { AppError } from "../src/models/app_error.js";
-import { ErrorType } from "../src/models/error_type.js";
-import { OtherServerError } from "../src/models/other_server_error.js";
-import { OwnServerManagedAppConfig } from "../src/own_server_managed_app_config.js";
+import { AppError } from "../../src/models/app_error.js";
+import { ErrorType } from "../../src/models/error_type.js";
+import { OtherServerError } from "../../src/models/other_server_error.js";
+import { OwnServerManagedAppConfig } from "../../src/services/own_server_managed_app_config.js";
 
 describe("OwnServerManagedAppConfig", () => {
   const PAGE = "https://mdm.example";
