@@ -32,8 +32,8 @@ import { BrowserTabLocks } from "@tessaron/platform/tab_locks_browser.js";
 import { BrowserTabMessages } from "@tessaron/platform/tab_messages_browser.js";
 import { BrowserUrlLauncher } from "@tessaron/platform/url_launcher_browser.js";
 import type { BuildSettings } from "./build_settings.js";
-import { OwnServerManagedAppConfig } from "./own_server_managed_app_config.js";
 import type { PlatformServices } from "./platform_services.js";
+import { OwnServerManagedAppConfig } from "./services/own_server_managed_app_config.js";
 
 /** The scheme of the companion file app, which the shared-device screen opens. */
 export const COMPANION_FILE_APP_SCHEME = "tessaron-files";

@@ -201,6 +201,96 @@ describe("the login screens", () => {
     expect([foreign(), keyed(other), keyed(server)]).toEqual([[], [], []]);
   });
 
+  // Server addresses as the page resolves them (against its own address): the forms that name
+  // another host without a scheme, and one without a scheme at all.
+  const otherForms = [
+    { form: "//host:port", address: (port: string) => `//localhost:${port}`, app: "http" },
+    { form: "\\\\host:port", address: (port: string) => `\\\\localhost:${port}`, app: "http" },
+    { form: "/\\host:port", address: (port: string) => `/\\localhost:${port}`, app: "http" },
+    { form: "host:port", address: (port: string) => `localhost:${port}`, app: "https" },
+  ];
+  /** Every request of the page that leaves the app's own origin, from now on. */
+  const offOrigin = (page: Page, server: StandIn) => {
+    const urls: string[] = [];
+    page.on("request", (request) => {
+      if (new URL(request.url()).origin !== server.origin) urls.push(request.url());
+    });
+    return urls;
+  };
+
+  it.each(otherForms)(
+    "a managed server written $form asks the other host nothing, also after Retry and a reload",
+    async ({ address, app }) => {
+      const other = await otherHost();
+      const port = new URL(other.url).port;
+      const { page, server, session } = await journeys.start(
+        {},
+        {
+          prepare: (server) =>
+            server.script.fail("/app/managed_configuration.json", {
+              status: 200,
+              body: { ...server.state.fixtures.credentials, serverUrl: address(port) },
+            }),
+        },
+      );
+      const refusal = page.getByText(en.otherServerTitle!, { exact: true });
+      await refusal.waitFor();
+      const leaving = offOrigin(page, server);
+      await button(page, en.retry!).click();
+      await refusal.waitFor();
+      await page.reload();
+      await refusal.waitFor();
+      expect(await page.getByRole("link", { name: en.openServersApp! }).getAttribute("href")).toBe(
+        `${app}://localhost:${port}/app/`,
+      );
+      expect([other.requests.length, leaving, keyed(other)]).toEqual([0, [], []]);
+      expect(session.console.filter((line) => /Failed to construct 'URL'/.test(line))).toEqual([]);
+    },
+  );
+
+  it.each(otherForms)("a typed server written $form asks the other host nothing", async ({ address, app }) => {
+    const other = await otherHost();
+    const port = new URL(other.url).port;
+    const { page } = await journeys.start();
+    await agreeToDataCollection(page);
+    await page.getByLabel(en.serverUrl!).fill(address(port));
+    await button(page, en.next!).click();
+    await page.getByText(en.otherServerTitle!, { exact: true }).waitFor();
+    expect(await page.getByRole("link", { name: en.openServersApp! }).getAttribute("href")).toBe(
+      `${app}://localhost:${port}/app/`,
+    );
+    expect(other.requests.length).toBe(0);
+  });
+
+  it('a managed server "/" is the page\'s own: the enrolled device logs in there, and nothing leaves the origin', async () => {
+    const { page, server } = await journeys.start(
+      {},
+      {
+        prepare: (server) =>
+          server.script.fail("/app/managed_configuration.json", {
+            status: 200,
+            body: { ...server.state.fixtures.credentials, serverUrl: "/" },
+          }),
+      },
+    );
+    const leaving = offOrigin(page, server);
+    await page.reload();
+    await agreeToDataCollection(page);
+    await routeReached(page, "/appInventoryPage", 20_000);
+    expect(leaving).toEqual([]);
+    expect(keyed(server).length).toBeGreaterThan(0);
+  });
+
+  it('a typed server "/" is the page\'s own: its web login opens', async () => {
+    const { page, server } = await journeys.start();
+    await agreeToDataCollection(page);
+    const leaving = offOrigin(page, server);
+    await page.getByLabel(en.serverUrl!).fill("/");
+    await button(page, en.next!).click();
+    await page.locator("iframe").waitFor();
+    expect(leaving).toEqual([]);
+  });
+
   it("a build whose default server is another host asks it nothing and shows the server step's refusal", async () => {
     const other = await otherHost();
     const built = await buildWith({ TESSARON_DEFAULT_SERVER_URL: other.origin });
@@ -210,6 +300,17 @@ describe("the login screens", () => {
     await page.getByText(en.otherServerTitle!, { exact: true }).waitFor();
     expect(await page.getByLabel(en.serverUrl!).inputValue()).toBe(other.origin);
     expect(other.requests.map((request) => `${request.method} ${request.path}`)).toEqual([]);
+  }, 120_000);
+
+  it('a build whose default server is "/" offers the page\'s own server and asks no other host', async () => {
+    const built = await buildWith({ TESSARON_DEFAULT_SERVER_URL: "/" });
+    journeys.closeAfter(built);
+    const { page, server } = await journeys.start({ appDir: built.dir });
+    const leaving = offOrigin(page, server);
+    await page.reload();
+    await agreeToDataCollection(page);
+    await expect.poll(() => page.getByLabel(en.serverUrl!).inputValue()).toBe(server.origin);
+    expect(leaving).toEqual([]);
   }, 120_000);
 
   it("the server step says what happened: an invalid address, a relative reference, a server that does not answer", async () => {

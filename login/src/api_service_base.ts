@@ -3,6 +3,7 @@ import { installErrorRedaction } from "@tessaron/api_client/api/request.js";
 import type { ProxySelector } from "@tessaron/bridges/proxy_selector.js";
 import type { AppPlatform } from "@tessaron/platform/app_platform.js";
 import type { ManagedAppConfig } from "@tessaron/platform/managed_app_config.js";
+import { httpOrigin, sameHttpOrigin } from "@tessaron/platform/own_origin.js";
 import axios, { type AxiosInstance } from "axios";
 import type { CookieManager, SessionCookie } from "./cookie_manager.js";
 import { DeviceKeyHeaderInterceptor } from "./device_key_header_interceptor.js";
@@ -10,7 +11,6 @@ import { ManagedConfiguration } from "./managed_configuration.js";
 import { guardTransport, installRedirectFollower } from "./redirect_guard.js";
 import { SERVER_VERSION_PATTERN, ServerVersionInterceptor } from "./server_version_interceptor.js";
 import { useSystemProxy } from "./system_proxy_http_client_adapter.js";
-import { httpOrigin, sameHttpOrigin } from "./url_origin.js";
 
 export interface ApiServiceBaseOptions {
   readonly platform: AppPlatform;

@@ -1,6 +1,7 @@
+import { httpOrigin, sameHttpOrigin } from "@tessaron/platform/own_origin.js";
 import { BROWSER_SESSION_MARKER } from "@tessaron/platform/web_view.js";
 import type { AxiosInstance } from "axios";
-import { httpOrigin, requestUri, sameHttpOrigin } from "./url_origin.js";
+import { requestUri } from "./url_origin.js";
 
 export interface SessionCookie {
   readonly name: string;

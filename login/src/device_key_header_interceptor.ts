@@ -1,7 +1,8 @@
+import { sameHttpOrigin } from "@tessaron/platform/own_origin.js";
 import type { AxiosInstance, InternalAxiosRequestConfig } from "axios";
 import type { ManagedConfiguration } from "./managed_configuration.js";
 import { ManagedConfigurationService } from "./managed_configuration_service.js";
-import { requestUri, sameHttpOrigin } from "./url_origin.js";
+import { requestUri } from "./url_origin.js";
 
 /**
  * Authenticates the device: adds the device key headers to every request whose address has the

@@ -2,10 +2,11 @@
 // sessions and background sessions load it (and tough-cookie with its suffix list).
 
 import { logger } from "@tessaron/platform/logger.js";
+import { sameHttpOrigin } from "@tessaron/platform/own_origin.js";
 import type { AxiosInstance, AxiosResponse, InternalAxiosRequestConfig } from "axios";
 import { Cookie, CookieJar } from "tough-cookie";
 import type { CookieManager, SessionCookie } from "./cookie_manager.js";
-import { requestUri, sameHttpOrigin } from "./url_origin.js";
+import { requestUri } from "./url_origin.js";
 
 /** The file that holds a persistent jar, inside its directory. */
 export const COOKIE_JAR_FILE = "cookies.json";

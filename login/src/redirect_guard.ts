@@ -1,3 +1,4 @@
+import { httpOrigin } from "@tessaron/platform/own_origin.js";
 import { withTimeLimit } from "@tessaron/platform/time_limit.js";
 import axios, {
   type AxiosAdapter,
@@ -9,7 +10,7 @@ import axios, {
   type InternalAxiosRequestConfig,
   isAxiosError,
 } from "axios";
-import { httpOrigin, requestUri } from "./url_origin.js";
+import { requestUri } from "./url_origin.js";
 
 /** The error code of `RedirectRefusedError`. */
 export const ERR_REDIRECT_REFUSED = "ERR_REDIRECT_REFUSED";

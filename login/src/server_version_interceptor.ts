@@ -1,6 +1,7 @@
+import { sameHttpOrigin } from "@tessaron/platform/own_origin.js";
 import type { AxiosInstance, AxiosResponse } from "axios";
 import { followsOffOriginRedirects } from "./redirect_guard.js";
-import { requestUri, sameHttpOrigin } from "./url_origin.js";
+import { requestUri } from "./url_origin.js";
 
 /** The answer header that names the server's version. */
 const SERVER_VERSION_HEADER = "x-tessaron-version";

@@ -1,30 +1,6 @@
 import { AxiosError, AxiosHeaders, type InternalAxiosRequestConfig } from "axios";
 import { describe, expect, it } from "vitest";
 import { LogInterceptor } from "../src/log_interceptor.js";
-import { httpOrigin, sameHttpOrigin } from "../src/url_origin.js";
-
-describe("sameHttpOrigin", () => {
-  it.each([
-    ["https://server.example.com/api", "https://server.example.com", true],
-    ["https://server.example.com:443/api", "HTTPS://SERVER.EXAMPLE.COM", true],
-    ["http://server.example.com:80/", "http://server.example.com", true],
-    ["https://server.example.com:8443/", "https://server.example.com", false],
-    ["http://server.example.com/", "https://server.example.com", false],
-    ["https://server.example.com.evil.test/", "https://server.example.com", false],
-    ["https://server.example.com@evil.test/", "https://server.example.com", false],
-    ["https://evil.test/?u=https://server.example.com", "https://server.example.com", false],
-    ["/api/relative", "https://server.example.com", false],
-    ["ftp://server.example.com/", "ftp://server.example.com", false],
-    ["https://server.example.com/", "", false],
-  ])("%s against %s is %s", (url, base, expected) => {
-    expect(sameHttpOrigin(url, base)).toBe(expected);
-  });
-
-  it("gives no origin for what is not an http(s) address", () => {
-    expect(httpOrigin("not a url")).toBeNull();
-    expect(httpOrigin(undefined)).toBeNull();
-  });
-});
 
 describe("LogInterceptor", () => {
   it("prints the failed request with secrets masked and passes the error on", async () => {

@@ -1,6 +1,7 @@
 import { isHtmlPage } from "@tessaron/api_client/api/request.js";
 import { ConnectionFailureError } from "./connection_failure_error.js";
 import type { AppGroupPreferences, ManagedAppConfig } from "./managed_app_config.js";
+import { sameHttpOrigin } from "./own_origin.js";
 import { withTimeLimit } from "./time_limit.js";
 
 /** The managed configuration document could not be read. Never carries the document's text. */
@@ -153,7 +154,7 @@ export class BrowserManagedAppConfig implements ManagedAppConfig {
     const response = await this.fetcher(url, { cache: "no-store", signal }).catch(noAnswer);
     // A redirect within the server's origin is followed and its answer taken; one that ends at
     // another origin (a portal's sign-in, a hop the server did not make) is no answer of the server.
-    if (response.redirected && originOf(response.url) !== url.origin) {
+    if (response.redirected && !sameHttpOrigin(response.url, url.href)) {
       throw new ConnectionFailureError("The managed configuration was answered from another origin");
     }
     if (response.status === 404) return { text: null, value: null };
@@ -194,11 +195,6 @@ export class BrowserManagedAppConfig implements ManagedAppConfig {
     if (text === undefined || text === null) throw failure;
     return parseDocument(text);
   }
-}
-
-/** The origin of an address; null where it has none (an empty or unparsable address). */
-function originOf(address: string): string | null {
-  return URL.canParse(address) ? new URL(address).origin : null;
 }
 
 type Fetched = { text: null; value: null } | { text: string; value: Record<string, unknown> };

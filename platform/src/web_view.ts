@@ -106,16 +106,5 @@ export interface WebViewPlatform {
   create(host: HTMLElement, options: WebViewOptions): WebViewController;
 }
 
-/** The origin of an http or https address after parsing; null for anything else. */
-export function webOrigin(url: string | undefined | null): string | null {
-  if (!url) return null;
-  try {
-    const parsed = new URL(url);
-    return parsed.protocol === "http:" || parsed.protocol === "https:" ? parsed.origin : null;
-  } catch {
-    return null;
-  }
-}
-
 /** The value reported for a session cookie the browser holds but scripts cannot read. */
 export const BROWSER_SESSION_MARKER = "browser-session";

@@ -1,3 +1,4 @@
+import { httpOrigin } from "./own_origin.js";
 import {
   BROWSER_SESSION_MARKER,
   type JavaScriptHandler,
@@ -8,7 +9,6 @@ import {
   type WebViewOptions,
   type WebViewPlatform,
   type WebViewRequest,
-  webOrigin,
 } from "./web_view.js";
 
 /**
@@ -39,7 +39,7 @@ export class BrowserWebViewCookieStore implements WebViewCookieStore {
     options: { document?: { cookie: string }; pageOrigin?: string } = {},
   ) {
     this.document = options.document ?? globalThis.document;
-    this.pageOrigin = options.pageOrigin ?? webOrigin(globalThis.location?.href);
+    this.pageOrigin = options.pageOrigin ?? httpOrigin(globalThis.location?.href);
   }
 
   async deleteAllCookies(): Promise<void> {
@@ -50,7 +50,7 @@ export class BrowserWebViewCookieStore implements WebViewCookieStore {
   }
 
   async getCookie(url: string, name: string): Promise<WebViewCookie | undefined> {
-    if (this.pageOrigin === null || webOrigin(url) !== this.pageOrigin) return undefined;
+    if (this.pageOrigin === null || httpOrigin(url) !== this.pageOrigin) return undefined;
     if (this.session !== undefined && name === this.session.name) {
       if (!(await this.session.hasSession(url))) return undefined;
       return { name, value: BROWSER_SESSION_MARKER, path: "/", isHttpOnly: true };
@@ -113,7 +113,7 @@ export class BrowserWebView implements WebViewController {
     host: HTMLElement,
     private readonly options: WebViewOptions,
   ) {
-    this.trustedOrigin = webOrigin(options.trustedOrigin);
+    this.trustedOrigin = httpOrigin(options.trustedOrigin);
     const iframe = host.ownerDocument.createElement("iframe");
     iframe.style.cssText = "border:0;width:100%;height:100%;display:block";
     if (options.settings?.transparentBackground) iframe.style.background = "transparent";
@@ -184,7 +184,7 @@ export class BrowserWebView implements WebViewController {
 
   private trustedWindow(): FrameWindow | null {
     const window = this.reachableWindow();
-    return window && webOrigin(window.location.href) === this.trustedOrigin ? window : null;
+    return window && httpOrigin(window.location.href) === this.trustedOrigin ? window : null;
   }
 
   private readonly onFrameLoad = (): void => {
@@ -229,7 +229,7 @@ export class BrowserWebView implements WebViewController {
       if (this.currentDocument === document) this.watch();
     });
     const callbacks = this.options.callbacks;
-    if (webOrigin(window.location.href) === this.trustedOrigin) {
+    if (httpOrigin(window.location.href) === this.trustedOrigin) {
       this.defineBridge(window, document);
       this.forwardConsole(window);
       for (const script of this.options.userScripts ?? []) {
@@ -270,7 +270,7 @@ export class BrowserWebView implements WebViewController {
   private defineBridge(window: FrameWindow, document: Document): void {
     const callHandler = async (name: unknown, ...args: unknown[]): Promise<unknown> => {
       if (this.disposed || this.currentDocument !== document) return undefined;
-      if (webOrigin(document.location?.href) !== this.trustedOrigin) return undefined;
+      if (httpOrigin(document.location?.href) !== this.trustedOrigin) return undefined;
       const handler = typeof name === "string" ? this.handlers.get(name) : undefined;
       return handler?.(args);
     };

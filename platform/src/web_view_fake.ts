@@ -1,14 +1,14 @@
-import {
-  type JavaScriptHandler,
-  type NavigationAction,
-  type NavigationDecision,
-  type WebViewController,
-  type WebViewCookie,
-  type WebViewCookieStore,
-  type WebViewOptions,
-  type WebViewPlatform,
-  type WebViewRequest,
-  webOrigin,
+import { httpOrigin } from "./own_origin.js";
+import type {
+  JavaScriptHandler,
+  NavigationAction,
+  NavigationDecision,
+  WebViewController,
+  WebViewCookie,
+  WebViewCookieStore,
+  WebViewOptions,
+  WebViewPlatform,
+  WebViewRequest,
 } from "./web_view.js";
 
 /** Cookies kept per origin; a cookie applies to the addresses below its path. */
@@ -17,7 +17,7 @@ class FakeWebViewCookieStore implements WebViewCookieStore {
   deleteAllCalls = 0;
 
   setCookie(url: string, cookie: WebViewCookie): void {
-    const origin = webOrigin(url);
+    const origin = httpOrigin(url);
     if (origin === null) throw new Error("Not an http address");
     this.cookies.push({ path: "/", ...cookie, origin });
   }
@@ -28,7 +28,7 @@ class FakeWebViewCookieStore implements WebViewCookieStore {
   }
 
   async getCookie(url: string, name: string): Promise<WebViewCookie | undefined> {
-    const origin = webOrigin(url);
+    const origin = httpOrigin(url);
     const path = origin === null ? "" : new URL(url).pathname;
     const found = this.cookies.find(
       (cookie) => cookie.name === name && cookie.origin === origin && path.startsWith(cookie.path ?? "/"),
@@ -123,7 +123,7 @@ export class FakeWebView implements WebViewController {
 
   /** A page of `origin` calls a handler; like the browser's web view, only the trusted origin reaches it. */
   async callHandler(name: string, args: readonly unknown[], origin = this.options.trustedOrigin): Promise<unknown> {
-    if (this.disposed || webOrigin(origin) !== webOrigin(this.options.trustedOrigin)) return undefined;
+    if (this.disposed || httpOrigin(origin) !== httpOrigin(this.options.trustedOrigin)) return undefined;
     return this.handlers.get(name)?.(args);
   }
 }

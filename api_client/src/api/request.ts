@@ -139,6 +139,20 @@ export class InvalidPathSegmentError extends Error {
 }
 
 /**
+ * Thrown before sending when a request address without a scheme would be read by a browser as the
+ * address of a host ("//host/…", "\\host/…"): a base URL of "/" or "//host" joined with a path.
+ */
+export class HostRelativeRequestUrlError extends Error {
+  constructor() {
+    super("A request address without a scheme may not name a host");
+    this.name = "HostRelativeRequestUrlError";
+  }
+}
+
+/** Resolves an address that names no scheme, to see whether it names a host of its own. */
+const NO_HOST_BASE = new URL("http://no-host.invalid/");
+
+/**
  * One path segment from an id: percent-encoded, so "/", "?" and "#" stay inside it. "." and ".."
  * are refused, since URL parsers resolve them (also in their "%2e" forms) and the request would
  * go to another endpoint; so is the empty id, whose path names the collection above the item.
@@ -174,7 +188,9 @@ export interface RequestUrlOptions {
  * The request URL: the base URL followed by the path as text; when the text holds ":/" exactly
  * once, runs of "/" after it become one; "." and ".." segments are resolved; then the query.
  * A path that is itself an http(s) address is used as it is only with `allowAbsoluteUrl`;
- * otherwise it is joined like any other path and so stays on the base URL's server.
+ * otherwise it is joined like any other path and so stays on the base URL's server. An address
+ * without a scheme that would still name a host (scheme-relative, "//…") fails with
+ * `HostRelativeRequestUrlError`: the page would send it to that host.
  */
 export function buildRequestUrl(
   baseUrl: string,
@@ -194,6 +210,13 @@ export function buildRequestUrl(
     }
     const [, authority = "", pathPart = "", rest = ""] = SCHEME_AND_AUTHORITY.exec(url) ?? [];
     url = authority + removeDotSegments(pathPart) + rest;
+    if (
+      !URL.canParse(url) &&
+      URL.canParse(url, NO_HOST_BASE) &&
+      new URL(url, NO_HOST_BASE).host !== NO_HOST_BASE.host
+    ) {
+      throw new HostRelativeRequestUrlError();
+    }
   }
   if (queryParameters.length > 0) url += (url.includes("?") ? "&" : "?") + encodeQuery(queryParameters);
   return url;

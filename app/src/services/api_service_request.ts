@@ -6,6 +6,7 @@ export {
   buildRequestUrl,
   decodeAnswer,
   encodeQuery,
+  HostRelativeRequestUrlError,
   InvalidPathSegmentError,
   pathSegment,
 } from "@tessaron/api_client/api/request.js";

@@ -2,10 +2,10 @@
 // and keeps them in the platform's disk cache, with the most recent ones in memory too.
 
 import { allowingOffOriginRedirects } from "@tessaron/login/redirect_guard.js";
-import { httpOrigin } from "@tessaron/login/url_origin.js";
 import type { ImageCache } from "@tessaron/platform/image_cache.js";
 import { logger } from "@tessaron/platform/logger.js";
 import { yieldToMain } from "@tessaron/platform/main_thread.js";
+import { httpOrigin } from "@tessaron/platform/own_origin.js";
 import { withTimeLimit } from "@tessaron/platform/time_limit.js";
 import { type AxiosResponse, isAxiosError } from "axios";
 import { type IdleScheduler, whenIdle } from "../utils/when_idle.js";

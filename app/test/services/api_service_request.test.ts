@@ -7,6 +7,7 @@ import {
   buildRequestUrl,
   decodeAnswer,
   encodeQuery,
+  HostRelativeRequestUrlError,
   InvalidPathSegmentError,
   messageFilterText,
   pathSegment,
@@ -27,6 +28,17 @@ describe("request URL", () => {
     ["https://mdm.example/", "/go?to=https://other//x", "https://mdm.example//go?to=https://other//x"],
   ])("%s + %s", (base, path, expected) => {
     expect(buildRequestUrl(base, path)).toBe(expected);
+  });
+
+  it.each([
+    ["/", "/api/v1/security/currentAuthorization"],
+    ["//localhost:8081", "/api/v1/x"],
+    ["\\\\localhost:8081", "/api/v1/x"],
+    ["/\\localhost:8081", "/api/v1/x"],
+    [" //localhost:8081", "/api/v1/x"],
+    ["", "//api/v1/x"],
+  ])("sends nothing where %j + %j names a host without a scheme", (base, path) => {
+    expect(() => buildRequestUrl(base, path)).toThrow(HostRelativeRequestUrlError);
   });
 
   it("keeps an absolute path on the base server unless the call may name a whole address", () => {

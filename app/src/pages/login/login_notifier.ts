@@ -3,10 +3,11 @@ import { SECRET_MASK } from "@tessaron/api_client/core/secret_mask.js";
 import type { ManagedConfigurationService } from "@tessaron/login/managed_configuration_service.js";
 import type { Connectivity } from "@tessaron/platform/connectivity.js";
 import { logError, logger } from "@tessaron/platform/logger.js";
+import { sameHttpOrigin } from "@tessaron/platform/own_origin.js";
 import { AppError } from "../../models/app_error.js";
 import { CaughtErrorWithStacktrace } from "../../models/caught_error_with_stacktrace.js";
 import { ErrorType } from "../../models/error_type.js";
-import { OtherServerError } from "../../models/other_server_error.js";
+import type { OtherServerError } from "../../models/other_server_error.js";
 import { preloadRoute } from "../../navigation/route_pages.js";
 import { type RouteName, Routes } from "../../navigation/routes.js";
 import type { ApiService } from "../../services/api_service.js";
@@ -24,6 +25,7 @@ import { managedConfigurationService } from "../../services/managed_configuratio
 import type { NavigationService } from "../../services/navigation_service.js";
 import type { PushService } from "../../services/push_service.js";
 import { pushService } from "../../services/push_service.js";
+import { otherServerError, readServerAddress, resolvedOnPage } from "../../services/server_address.js";
 import { provider, type ServiceContainer } from "../../services/service_container.js";
 import type { SettingsService } from "../../services/settings_service.js";
 import { settingsService } from "../../services/settings_service.js";
@@ -94,7 +96,8 @@ export class LoginNotifier extends StateNotifier<LoginState> {
   async initializeScreen(): Promise<void> {
     if (!(await this._servicesAndEnvironmentReady())) return;
     if (this._doesDataCollectionNeedToBeAccepted()) return;
-    const savedUrl = await this.deps.settingsService.getSavedServerUrl();
+    // A saved or built-in address the page resolves ("/") is the whole address it names.
+    const savedUrl = resolvedOnPage(await this.deps.settingsService.getSavedServerUrl(), this.deps.webLoginOrigin);
     // A saved or built-in server of another origin is not asked for a session: the server step
     // shows it with its refusal.
     const otherServer = this._otherServer(savedUrl);
@@ -209,10 +212,7 @@ export class LoginNotifier extends StateNotifier<LoginState> {
    */
   private _otherServer(text: string): OtherServerError | undefined {
     const own = this.deps.webLoginOrigin;
-    if (own === undefined || text === "") return undefined;
-    const url = withScheme(text);
-    if (!URL.canParse(url) || originOf(url) === own) return undefined;
-    return new OtherServerError(url);
+    return text === "" ? undefined : otherServerError(readServerAddress(text, own), own);
   }
 
   /** Every successful login enters the success path here. */
@@ -390,9 +390,9 @@ export class LoginNotifier extends StateNotifier<LoginState> {
     let url = text;
     try {
       if (url === "") throw new AppError(ErrorType.FIELD_MAY_NOT_BE_EMPTY);
-      url = withScheme(url);
+      url = readServerAddress(url, this.deps.webLoginOrigin);
       await checkAbsoluteUrl(url);
-      const otherServer = this._otherServer(url);
+      const otherServer = otherServerError(url, this.deps.webLoginOrigin);
       if (otherServer !== undefined) throw otherServer;
       this.copy({ isLoading: true });
       const loginSettings = await apiService.getCustomLoginSettings(url);
@@ -538,9 +538,7 @@ export class LoginNotifier extends StateNotifier<LoginState> {
 
   private isManagedServer(serverUrl: string | undefined): boolean {
     const managed = this.deps.authenticationService.managedConfiguration?.serverUrl;
-    if (!serverUrl || !managed) return false;
-    const origin = originOf(serverUrl);
-    return origin !== null && origin === originOf(managed);
+    return sameHttpOrigin(serverUrl, managed);
   }
 
   private async hasConnection(): Promise<boolean> {
@@ -578,21 +576,6 @@ async function checkAbsoluteUrl(text: string): Promise<void> {
   // "#" always starts the fragment, an empty one too.
   if (parsed.reference !== "absolute" || text.includes("#")) throw new AppError(ErrorType.INVALID_URL);
   if (!URL.canParse(text)) throw new AppError(ErrorType.INVALID_URL);
-}
-
-/** The server step's reading of a typed address: no trailing slash, "https://" unless it names a scheme. */
-function withScheme(text: string): string {
-  const url = text.endsWith("/") ? text.slice(0, -1) : text;
-  return url.includes("https://") || url.includes("http://") ? url : `https://${url}`;
-}
-
-function originOf(text: string): string | null {
-  try {
-    const origin = new URL(text).origin;
-    return origin === "null" ? null : origin;
-  } catch {
-    return null;
-  }
 }
 
 /** The QR code: standard Base64 of the UTF-8 JSON text of a login object. */

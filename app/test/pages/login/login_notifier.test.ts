@@ -220,15 +220,20 @@ describe("login mode decision", () => {
     { saved: "mdm.example", asked: "", refused: "https://mdm.example/app/" },
     { saved: "http://127.0.0.1:8080/", asked: "http://127.0.0.1:8080/", refused: undefined },
     { saved: "", asked: "", refused: undefined },
+    // Saved or built in as the page resolves it: the whole address it names.
+    { saved: "/", shown: "http://127.0.0.1:8080", asked: "http://127.0.0.1:8080", refused: undefined },
+    { saved: "//localhost:8080", shown: "http://localhost:8080", asked: "", refused: "http://localhost:8080/app/" },
+    { saved: "\\\\localhost:8080", shown: "http://localhost:8080", asked: "", refused: "http://localhost:8080/app/" },
   ])("in the browser, the saved server $saved is asked for a session only on the app's origin", async (row) => {
-    const fx = setup({ savedUsers: { [row.saved]: "anna" } });
+    const shown = row.shown ?? row.saved;
+    const fx = setup({ savedUsers: { [shown]: "anna" } });
     (fx.deps as { webLoginOrigin?: string }).webLoginOrigin = "http://127.0.0.1:8080";
     fx.deps.settingsService.getSavedServerUrl.mockResolvedValue(row.saved);
     await fx.notifier.initializeScreen();
     expect(fx.deps.authenticationService.loadAuthentication).toHaveBeenCalledWith(row.asked);
     const error = fx.notifier.state.errorWithStacktrace?.originalError;
     expect(error instanceof OtherServerError ? error.serverAppUrl : error).toBe(row.refused);
-    expect(fx.notifier.state).toMatchObject({ loginStep: LoginStep.SERVER, setText: row.saved, username: "anna" });
+    expect(fx.notifier.state).toMatchObject({ loginStep: LoginStep.SERVER, setText: shown, username: "anna" });
   });
 
   it("NO without a saved user keeps the empty user name", async () => {
@@ -450,6 +455,26 @@ describe("server step", () => {
     await fx.notifier.setOrLogin("http://127.0.0.1:8080");
     expect(fx.deps.apiService.getCustomLoginSettings).toHaveBeenCalledWith("http://127.0.0.1:8080");
     expect(fx.notifier.state.loginStep).toBe(LoginStep.LOGIN_WEBVIEW);
+  });
+
+  it.each([
+    { input: "//localhost:8080", asked: undefined, refused: "http://localhost:8080/app/" },
+    { input: "\\\\localhost:8080", asked: undefined, refused: "http://localhost:8080/app/" },
+    { input: "/\\localhost:8080/", asked: undefined, refused: "http://localhost:8080/app/" },
+    { input: "localhost:8080", asked: undefined, refused: "https://localhost:8080/app/" },
+    { input: "/", asked: "http://127.0.0.1:8080", refused: undefined },
+    { input: "/api-root/", asked: "http://127.0.0.1:8080/api-root", refused: undefined },
+  ])("in the browser, $input is read as the page resolves it", async ({ input, asked, refused }) => {
+    const fx = setup();
+    (fx.deps as { webLoginOrigin?: string }).webLoginOrigin = "http://127.0.0.1:8080";
+    await fx.notifier.initializeScreen();
+    await fx.notifier.setOrLogin(input);
+    const error = fx.notifier.state.errorWithStacktrace?.originalError;
+    expect({
+      asked: fx.deps.apiService.getCustomLoginSettings.mock.calls[0]?.[0],
+      refused: error instanceof OtherServerError ? error.serverAppUrl : error,
+      step: fx.notifier.state.loginStep,
+    }).toEqual({ asked, refused, step: asked === undefined ? LoginStep.SERVER : LoginStep.LOGIN_WEBVIEW });
   });
 
   it("shows loading while the server is asked", async () => {

@@ -4,6 +4,7 @@ import { getSystemProxyForUri, type ProxySelector } from "@tessaron/bridges/prox
 import { ProxyHttpOverride } from "@tessaron/login/system_proxy_http_client_adapter.js";
 import { ConnectionFailureError } from "@tessaron/platform/connection_failure_error.js";
 import { logger } from "@tessaron/platform/logger.js";
+import { httpOrigin } from "@tessaron/platform/own_origin.js";
 import {
   type NavigationAction,
   type NavigationDecision,
@@ -13,7 +14,6 @@ import {
   type WebViewCookie,
   type WebViewCookieStore,
   type WebViewPlatform,
-  webOrigin,
 } from "@tessaron/platform/web_view.js";
 import { useEffect, useRef } from "react";
 import { useLocalization } from "../../../services/localization_scope.js";
@@ -233,7 +233,7 @@ function loginEventListenerScript(): string {
 
 /** True when `url` is the server's root: the server's origin and the path "/". */
 function isServerRoot(url: string | undefined, serverUri: URL): boolean {
-  if (url === undefined || webOrigin(url) !== webOrigin(serverUri.href)) return false;
+  if (url === undefined || httpOrigin(url) !== httpOrigin(serverUri.href)) return false;
   return new URL(url).pathname === "/";
 }
 
@@ -244,7 +244,7 @@ export function navigationDecision(
   deviceKeyHeaders: Readonly<Record<string, string>>,
 ): NavigationDecision {
   if (action.method.toUpperCase() !== "GET" || action.url === undefined) return "allow";
-  if (webOrigin(action.url) !== webOrigin(serverUri.href)) return "allow";
+  if (httpOrigin(action.url) !== httpOrigin(serverUri.href)) return "allow";
   const sent = new Set(Object.keys(action.headers ?? {}).map((name) => name.toLowerCase()));
   if (action.headers !== undefined && Object.keys(deviceKeyHeaders).every((name) => sent.has(name.toLowerCase()))) {
     return "allow";
@@ -278,7 +278,7 @@ export function LoginWebView(props: LoginWebViewProps) {
     const element = host.current;
     if (!element) return;
     const { serverUri, urlSuffix, deviceKeyHeaders, userZedivApplicationName, cookieManager } = latest.current;
-    const serverOrigin = webOrigin(serverUri.href) ?? serverUri.origin;
+    const serverOrigin = httpOrigin(serverUri.href) ?? serverUri.origin;
 
     const closeDialog = (result?: LoginWebViewResult) => {
       if (dialogClosed.current) return;
