@@ -184,15 +184,47 @@ describe("a browser that keeps nothing", () => {
     }
   }`;
   const NOTHING_KEPT = /nothing will be kept after the page closes/;
+  /** Marks each page's start among the console lines. */
+  const PAGE_LOADED = "(page loaded)";
+  /** The browser's refusals of the fixtures above, by their names. */
+  const REFUSAL = /\b(QuotaExceededError|InvalidStateError|UnknownError|NotSupportedError|SecurityError)\b/;
+  /**
+   * The refusal lines of each page in turn: a line that is the refusal alone (it names nothing not
+   * kept), and each line that says what was not kept with how often it came.
+   */
+  function refusalLines(console: readonly string[]) {
+    const pages: { bare: string[]; named: Record<string, number> }[] = [];
+    for (const line of console) {
+      if (line === PAGE_LOADED) pages.push({ bare: [], named: {} });
+      else if (pages.length > 0 && REFUSAL.test(line)) {
+        const page = pages.at(-1)!;
+        if (REFUSAL.exec(line)!.index === 0) page.bare.push(line);
+        else page.named[line] = (page.named[line] ?? 0) + 1;
+      }
+    }
+    return pages;
+  }
+  /** Each of `pages` pages logged the browser's refusal only on lines that say what was not kept, each line once. */
+  function expectRefusalsNamedOnce(console: readonly string[], pages: number) {
+    const logged = refusalLines(console);
+    expect(logged.map(({ bare }) => bare)).toEqual(Array.from({ length: pages }, () => []));
+    const repeated = logged.map(({ named }) => Object.entries(named).filter(([, times]) => times > 1));
+    expect(repeated).toEqual(Array.from({ length: pages }, () => []));
+  }
   async function refusingApp(
     options: StandInServerOptions,
     refusal: string,
     viewport: { width: number; height: number },
+    prepare?: (server: StandIn) => void,
   ) {
     const server = await startStandIn(options);
+    prepare?.(server);
     const refusing = await journeys.browser.newContext({ locale: "en-US", viewport });
     journeys.closeAfter(server, refusing);
     await refusing.addInitScript({ content: refusal });
+    await refusing.addInitScript({
+      content: `if (window === window.top) console.debug(${JSON.stringify(PAGE_LOADED)});`,
+    });
     const page = await refusing.newPage();
     const console: string[] = [];
     const pageErrors: string[] = [];
@@ -262,6 +294,39 @@ describe("a browser that keeps nothing", () => {
       await detailsLoaded(details, "Field Service", 20_000);
       await expect.poll(nothingKeptLines).toBe(2);
       expect(pageErrors).toEqual([]);
+      expectRefusalsNamedOnce(console, 2);
+    },
+    90_000,
+  );
+
+  it.each([
+    ["no IndexedDB", 1280, 800, NO_INDEXED_DB],
+    ["no window.indexedDB", 390, 844, NO_WINDOW_INDEXED_DB],
+  ] as const)(
+    "a shared device, %s, at %d×%d logs in through the web login on memory, and a reload shows the logged-in device again; each refusal line says what was not kept, once per page",
+    async (_refusal, width, height, refusal) => {
+      const { server, page, console, pageErrors } = await refusingApp(
+        { managedConfiguration: true },
+        refusal,
+        { width, height },
+        (server) => server.state.makeShared(),
+      );
+      const nothingKeptLines = () => console.filter((line) => NOTHING_KEPT.test(line)).length;
+      await agreeToDataCollection(page, { remember: true });
+      await button(page, en.login!).click();
+      await webLogin(page, ANNA);
+      await routeReached(page, "/sharedDevicePage", 20_000);
+      await page.getByTestId("shared-device-success").waitFor({ timeout: 30_000 });
+      await expect.poll(nothingKeptLines).toBe(1);
+      expect(server.state.device.sharedDeviceStatus).toBe("SHARED_USER_LOGGED_IN");
+
+      await page.reload();
+      await agreeToDataCollection(page, { remember: true });
+      await routeReached(page, "/sharedDevicePage", 20_000);
+      await page.getByTestId("shared-device-success").waitFor({ timeout: 30_000 });
+      await expect.poll(nothingKeptLines).toBe(2);
+      expect(pageErrors).toEqual([]);
+      expectRefusalsNamedOnce(console, 2);
     },
     90_000,
   );

@@ -1,4 +1,4 @@
-import type { DBSchema, IDBPDatabase } from "idb";
+import { IndexedDbTaskStore, MemoryTaskStore, type StoredTask, type TaskStore } from "./background_task_store.js";
 import {
   type BackgroundTaskHandler,
   type BackgroundTaskScheduler,
@@ -7,23 +7,8 @@ import {
   type OneOffTask,
   type PendingTask,
 } from "./background_tasks.js";
-import { IndexedDbConnection } from "./indexed_db_connection.js";
-import { isStorageRefusal } from "./storage_refusal.js";
+import { isStorageRefusal, noteStorageRefusal } from "./storage_refusal.js";
 import type { Turns } from "./tab_locks.js";
-
-const TASKS = "tasks";
-
-interface StoredTask extends OneOffTask {
-  /** Registration order. */
-  readonly order: number;
-  /** Epoch milliseconds before which the task does not run (unless the app starts or the network returns). */
-  notBefore: number;
-  failures: number;
-}
-
-interface TaskDatabase extends DBSchema {
-  tasks: { key: string; value: StoredTask };
-}
 
 export interface BrowserBackgroundTaskSchedulerOptions {
   readonly databaseName?: string;
@@ -64,9 +49,10 @@ const realTimers: Timers = {
  * run as long as the page lives.
  */
 export class BrowserBackgroundTaskScheduler implements BackgroundTaskScheduler {
-  private readonly connection: IndexedDbConnection<TaskDatabase>;
-  /** The tasks once the browser refused their store: for the rest of the page's life. */
-  private inMemory: Map<string, StoredTask> | undefined;
+  /** The tasks in IndexedDB, so that they survive a reload. */
+  private readonly stored: IndexedDbTaskStore;
+  /** Where the tasks are kept: `stored`, or memory once the browser refused it, for the rest of the page's life. */
+  private store: TaskStore;
   private handler: BackgroundTaskHandler | undefined;
   private running: Promise<void> | undefined;
   private rerun: { ignoreDelay: boolean } | undefined;
@@ -88,7 +74,8 @@ export class BrowserBackgroundTaskScheduler implements BackgroundTaskScheduler {
     this.log = options.log ?? (() => {});
     this.logError = options.logError ?? this.log;
     this.timers = options.timers ?? realTimers;
-    this.connection = new IndexedDbConnection(options.databaseName ?? "tessaron_background_tasks", [TASKS]);
+    this.stored = new IndexedDbTaskStore(options.databaseName ?? "tessaron_background_tasks");
+    this.store = this.stored;
   }
 
   async initialize(handler: BackgroundTaskHandler): Promise<void> {
@@ -118,25 +105,12 @@ export class BrowserBackgroundTaskScheduler implements BackgroundTaskScheduler {
   }
 
   async registerOneOffTask(task: OneOffTask): Promise<void> {
-    await this.withTasks(
-      async (db) => {
-        const tx = db.transaction(TASKS, "readwrite");
-        if ((await tx.store.get(task.uniqueName)) !== undefined) this.registeredAgain(task.uniqueName);
-        else {
-          const { stored, dropped } = this.toStore(task, await tx.store.getAll());
-          for (const old of dropped) await tx.store.delete(old.uniqueName);
-          await tx.store.put(stored, task.uniqueName);
-        }
-        await tx.done;
-      },
-      (tasks) => {
-        if (tasks.has(task.uniqueName)) this.registeredAgain(task.uniqueName);
-        else {
-          const { stored, dropped } = this.toStore(task, [...tasks.values()]);
-          for (const old of dropped) tasks.delete(old.uniqueName);
-          tasks.set(task.uniqueName, stored);
-        }
-      },
+    await this.withStore((store) =>
+      store.register(
+        task.uniqueName,
+        () => this.registeredAgain(task.uniqueName),
+        (kept) => this.toStore(task, kept),
+      ),
     );
     this.runSoon(false);
   }
@@ -175,7 +149,7 @@ export class BrowserBackgroundTaskScheduler implements BackgroundTaskScheduler {
     if (this.timer !== undefined) this.timers.clearTimeout(this.timer);
     this.timer = undefined;
     await this.idle();
-    await this.connection.close();
+    await this.stored.close();
   }
 
   /** Waits until no run is going on (tests). */
@@ -278,74 +252,48 @@ export class BrowserBackgroundTaskScheduler implements BackgroundTaskScheduler {
   }
 
   private async ordered(): Promise<StoredTask[]> {
-    const all = await this.withTasks(
-      (db) => db.getAll(TASKS),
-      (tasks) => [...tasks.values()],
-    );
+    const all = await this.withStore((store) => store.all());
     return all.sort((a, b) => a.order - b.order);
   }
 
   private task(uniqueName: string): Promise<StoredTask | undefined> {
-    return this.withTasks(
-      (db) => db.get(TASKS, uniqueName),
-      (tasks) => tasks.get(uniqueName),
-    );
+    return this.withStore((store) => store.get(uniqueName));
   }
 
-  private async put(task: StoredTask): Promise<void> {
-    await this.withTasks(
-      async (db) => {
-        await db.put(TASKS, task, task.uniqueName);
-      },
-      (tasks) => {
-        tasks.set(task.uniqueName, task);
-      },
-    );
+  private put(task: StoredTask): Promise<void> {
+    return this.withStore((store) => store.put(task));
   }
 
-  private async remove(uniqueName: string): Promise<void> {
-    await this.withTasks(
-      (db) => db.delete(TASKS, uniqueName),
-      (tasks) => {
-        tasks.delete(uniqueName);
-        // What the store held before it refused may still be removed from it.
-        void this.db()
-          .then((db) => db.delete(TASKS, uniqueName))
-          .catch(() => {});
-      },
-    );
+  private remove(uniqueName: string): Promise<void> {
+    return this.withStore(async (store) => {
+      await store.delete(uniqueName);
+      // What the database held before it refused may still be removed from it.
+      if (store !== this.stored) void this.stored.delete(uniqueName).catch(() => {});
+    });
   }
 
   /**
-   * Runs `stored` on the tasks' database, or `inMemory` on the tasks in memory once the browser
-   * refused the database: then for the rest of the page's life, starting with what the database
-   * still gives (logged once).
+   * Runs `operation` on the tasks' store. Where the browser refuses the database, the tasks are
+   * kept in memory from then on, for the rest of the page's life, starting with what the database
+   * still gives (logged once), and the operation runs there.
    */
-  private async withTasks<T>(
-    stored: (db: IDBPDatabase<TaskDatabase>) => Promise<T>,
-    inMemory: (tasks: Map<string, StoredTask>) => T,
-  ): Promise<T> {
-    if (this.inMemory === undefined) {
+  private async withStore<T>(operation: (store: TaskStore) => Promise<T>): Promise<T> {
+    if (this.store === this.stored) {
       try {
-        return await stored(await this.db());
+        return await operation(this.stored);
       } catch (error) {
-        if (this.inMemory === undefined) {
+        if (this.store === this.stored) {
           if (!isStorageRefusal(error)) throw error;
-          this.inMemory = new Map();
+          noteStorageRefusal(error);
+          const memory = new MemoryTaskStore();
+          this.store = memory;
           this.logError(
             `The retry tasks could not be kept; they are kept in memory while the page is open: ${String(error)}`,
           );
-          const kept = await this.db()
-            .then((db) => db.getAll(TASKS))
-            .catch(() => []);
-          for (const task of kept) if (!this.inMemory.has(task.uniqueName)) this.inMemory.set(task.uniqueName, task);
+          memory.addMissing(await this.stored.all().catch(() => []));
         }
       }
     }
-    return inMemory(this.inMemory);
-  }
-
-  private db(): Promise<IDBPDatabase<TaskDatabase>> {
-    return this.connection.get();
+    return operation(this.store);
   }
 }

@@ -1,5 +1,5 @@
 import { type DBSchema, type IDBPDatabase, openDB, type StoreNames } from "idb";
-import { indexedDbFactory } from "./storage_refusal.js";
+import { checkIndexedDbPresent } from "./storage_refusal.js";
 
 /**
  * One IndexedDB connection, opened at its first use and shared by every call after it, at
@@ -25,7 +25,7 @@ export class IndexedDbConnection<T extends DBSchema> {
         if (this.database === opening) this.database = undefined;
       };
       const opening = Promise.resolve().then(() => {
-        indexedDbFactory();
+        checkIndexedDbPresent();
         return openDB<T>(this.name, this.version, {
           upgrade(db) {
             for (const store of storeNames) if (!db.objectStoreNames.contains(store)) db.createObjectStore(store);

@@ -1,4 +1,4 @@
-import { isStorageRefusal } from "./storage_refusal.js";
+import { noteStorageRefusal } from "./storage_refusal.js";
 import type { LockOptions, TabLocks } from "./tab_locks.js";
 
 /**
@@ -13,7 +13,7 @@ export class BrowserTabLocks implements TabLocks {
   /** `refused` hears the browser's refusal (once): the page's line that nothing will be kept, unless given. */
   constructor(
     nav: Pick<Navigator, "locks"> | undefined = globalThis.navigator,
-    private readonly refused: (error: DOMException) => void = isStorageRefusal,
+    private readonly refused: (error: DOMException) => void = noteStorageRefusal,
   ) {
     this.manager = nav?.locks;
   }

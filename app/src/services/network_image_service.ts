@@ -6,6 +6,7 @@ import type { ImageCache } from "@tessaron/platform/image_cache.js";
 import { logger } from "@tessaron/platform/logger.js";
 import { yieldToMain } from "@tessaron/platform/main_thread.js";
 import { httpOrigin } from "@tessaron/platform/own_origin.js";
+import { isStorageRefusal, logNotKeptOnce, noteStorageRefusal } from "@tessaron/platform/storage_refusal.js";
 import { withTimeLimit } from "@tessaron/platform/time_limit.js";
 import { type AxiosResponse, isAxiosError } from "axios";
 import { type IdleScheduler, whenIdle } from "../utils/when_idle.js";
@@ -168,7 +169,11 @@ export class NetworkImageService {
       // clear comes after this store.
       if (contentType.toLowerCase().startsWith("image/")) {
         cache.put(address, { bytes, contentType }).catch((error: unknown) => {
-          logger.warn(`Image cache store failed: ${String(error)}`);
+          // A browser that keeps nothing refuses every store: said once for the page.
+          if (isStorageRefusal(error)) {
+            noteStorageRefusal(error);
+            logNotKeptOnce("The network images could not be kept in their cache", error);
+          } else logger.warn(`Image cache store failed: ${String(error)}`);
         });
       }
     }

@@ -1,6 +1,6 @@
 import type { Customizing, ReviewWorkflow, Support } from "@tessaron/api_client";
 import type { AppPlatform } from "@tessaron/platform/app_platform.js";
-import { toleratingStorageRefusal } from "@tessaron/platform/storage_refusal.js";
+import { logNotKeptOnce, toleratingStorageRefusal } from "@tessaron/platform/storage_refusal.js";
 import type { ApiService } from "./api_service.js";
 import { apiService } from "./api_service_provider.js";
 import { type DeviceInfoService, deviceInfoService } from "./device_info_service.js";
@@ -74,12 +74,20 @@ export class SettingsService {
 
   /**
    * Keeps the password in secure storage only (in the keychain group shared with the companion
-   * apps on iOS). On a shared device every other entry is deleted first. Nothing in the app reads
-   * it back, so a browser that refuses to store it goes on without it.
+   * apps on iOS). On a shared device every other entry is deleted first; where that fails (the
+   * browser's storage refuses it), the password is not kept beside them either. Nothing in the app
+   * reads it back, so a browser that refuses to store it goes on without it.
    */
   async savePassword(password: string, serverUrl: string, userName: string, clearFirst: boolean): Promise<void> {
     const { secureStorage } = this.options;
-    if (clearFirst) await secureStorage.deleteAll();
+    if (clearFirst) {
+      try {
+        await secureStorage.deleteAll();
+      } catch (error) {
+        logNotKeptOnce("The earlier users' secure entries could not be removed, so the password is not kept", error);
+        return;
+      }
+    }
     await toleratingStorageRefusal(secureStorage.writeString(password, passwordEntryName(serverUrl, userName), true));
   }
 
@@ -93,8 +101,17 @@ export class SettingsService {
     return true;
   }
 
+  /**
+   * Drops the cached inventory (another user logs in). Where the removal fails (the browser's
+   * storage refuses it), the inventory is gone from memory all the same: the line says so once,
+   * and the login goes on.
+   */
   async deleteAppInventoryCache(): Promise<void> {
-    await this.options.hive.clearAppInventoryState();
+    await this.options.hive
+      .clearAppInventoryState()
+      .catch((error: unknown) =>
+        logNotKeptOnce("The cached inventory of the previous user could not be removed from storage", error),
+      );
   }
 }
 

@@ -2,6 +2,7 @@ import type { ManagedConfiguration } from "@tessaron/login/managed_configuration
 import { DeferredImageCache } from "@tessaron/platform/image_cache_deferred.js";
 import { FakeImageCache } from "@tessaron/platform/image_cache_fake.js";
 import { createNodeImageCache } from "@tessaron/platform/image_cache_node.js";
+import { logger } from "@tessaron/platform/logger.js";
 import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
 import { startStandInServer } from "../../../stand_in_server/src/stand_in_server.js";
 import type { ApiService } from "../../src/services/api_service.js";
@@ -137,6 +138,32 @@ describe("caching", () => {
     cache.failure = new Error("quota exceeded");
     const images = new NetworkImageService({ cache, session });
     expect(await bytesOf(await images.load(`${server.origin}/tessaron/icons/nocache.png`))).toBeGreaterThan(0);
+  });
+
+  it("where the browser's storage refuses the cache, says once for the page that images are not kept; another failure warns at each store", async () => {
+    const lines: string[] = [];
+    logger.setTransports([(record) => lines.push(`${record.level} ${record.message}`)]);
+    try {
+      const stores = () => lines.filter((line) => /network images|Image cache store/.test(line));
+      const cache = new FakeImageCache();
+      cache.failure = new DOMException(
+        "An attempt was made to break through the security policy of the user agent.",
+        "SecurityError",
+      );
+      const images = new NetworkImageService({ cache, session });
+      for (const name of ["refused-1", "refused-2"]) await images.load(`${server.origin}/tessaron/icons/${name}.png`);
+      await expect
+        .poll(stores)
+        .toEqual([
+          "error The network images could not be kept in their cache: SecurityError: An attempt was made to break through the security policy of the user agent.",
+        ]);
+      lines.length = 0;
+      cache.failure = new Error("disk I/O error");
+      for (const name of ["failed-1", "failed-2"]) await images.load(`${server.origin}/tessaron/icons/${name}.png`);
+      await expect.poll(stores).toEqual(Array(2).fill("warn Image cache store failed: Error: disk I/O error"));
+    } finally {
+      logger.setTransports([]);
+    }
   });
 
   it("clear empties memory and disk, and a load that began before writes nothing after it", async () => {

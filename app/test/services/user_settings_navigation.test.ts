@@ -12,8 +12,9 @@ import {
 import type { AppPlatform } from "@tessaron/platform/app_platform.js";
 import { MemoryBoxBackend } from "@tessaron/platform/box_backend_memory.js";
 import { BoxStore } from "@tessaron/platform/box_store/box_store.js";
+import { logger } from "@tessaron/platform/logger.js";
 import { FakeSecureStore } from "@tessaron/platform/secure_store_fake.js";
-import { describe, expect, it, vi } from "vitest";
+import { afterEach, describe, expect, it, vi } from "vitest";
 import type { ApiService } from "../../src/services/api_service.js";
 import { CurrentUserService } from "../../src/services/current_user_service.js";
 import { HiveService } from "../../src/services/hive_service.js";
@@ -179,6 +180,40 @@ describe("settings", () => {
     expect(secureStore.entries().size).toBe(0);
     const box = await hive.store.openBox("_nativeDataTypesBoxHiveKey");
     expect([...box.toMap().values()]).not.toContain("pw");
+  });
+
+  describe("where the browser's storage refuses removals (it keeps nothing)", () => {
+    function refusingSetUp() {
+      const setUp = settingsSetUp();
+      const fail = async () => {
+        throw new DOMException("The user denied permission to access the database.", "UnknownError");
+      };
+      Object.assign(setUp.hive.store, { deleteBoxFromDisk: fail });
+      Object.assign(setUp.secureStore, { deleteAll: fail });
+      const lines: string[] = [];
+      logger.setTransports([(record) => lines.push(`${record.level} ${record.message}`)]);
+      return { ...setUp, lines };
+    }
+    afterEach(() => logger.setTransports([]));
+
+    it.each([
+      [
+        "the previous user's cached inventory",
+        (settings: SettingsService) => settings.deleteAppInventoryCache(),
+        "error The cached inventory of the previous user could not be removed from storage: UnknownError: The user denied permission to access the database.",
+      ],
+      [
+        "a shared device's earlier secure entries, before the password",
+        (settings: SettingsService) => settings.savePassword("pw", "https://mdm.example", "alice", true),
+        "error The earlier users' secure entries could not be removed, so the password is not kept: UnknownError: The user denied permission to access the database.",
+      ],
+    ])("%s: the login goes on, and one line says what was not removed, once", async (_what, remove, line) => {
+      const { make, secureStore, lines } = refusingSetUp();
+      await remove(make());
+      await remove(make());
+      expect(lines).toEqual([line]);
+      expect(secureStore.entries().size).toBe(0);
+    });
   });
 
   it("preload keeps what came before a failing request", async () => {

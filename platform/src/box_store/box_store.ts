@@ -1,6 +1,6 @@
 import type { BoxBackend } from "../box_backend.js";
 import { runStepsInSlices } from "../main_thread.js";
-import { isStorageRefusal } from "../storage_refusal.js";
+import { isStorageRefusal, noteStorageRefusal } from "../storage_refusal.js";
 import { BinaryReader } from "./binary_reader.js";
 import { BinaryWriter } from "./binary_writer.js";
 import { AdapterRegistry, type TypeAdapter } from "./type_adapter.js";
@@ -63,8 +63,9 @@ export class BoxStore {
     try {
       return await this.backend.readBox(name);
     } catch (error) {
-      if (isStorageRefusal(error)) return new Map();
-      throw error;
+      if (!isStorageRefusal(error)) throw error;
+      noteStorageRefusal(error);
+      return new Map();
     }
   }
 
