@@ -13,7 +13,6 @@ import {
   Walk,
   watching,
   watchingUnstored,
-  ZONE_EVENTS,
 } from "../support/region_walk.js";
 import { keepingNoCookies, NO_SITE_DATA } from "../support/site_data.js";
 import { appAddress, catalog, currentRoute, type StandIn, startStandIn } from "../support/stand_in.js";
