@@ -226,11 +226,12 @@ describe("region events where the store fails under the page", () => {
     const walk = new Walk(context);
 
     await walkDelivered(walk, server, [...SEVEN_FROM_OUTSIDE, "ELSEWHERE"]);
+    const bothOpen = await figures(walk, server, "two tabs, no site data, both open");
+    expect(bothOpen).toMatchObject({ crossings: 8, delivered: 8, postedTwice: 0, unmatched: 0, lost: 0 });
     expect([await watches(first), await watches(second)]).toEqual([1, 0]);
     // The sender closes outside the zones, once it saw its last answer (one it never saw is posted
     // again): the other tab takes over and goes on. (A tab's sides live in its own memory here, so
     // a take-over inside a zone reports it entered, as a first position inside does.)
-    await expect.poll(() => tally(walk, taken(server)).delivered, { timeout: 10_000 }).toBe(walk.crossings.length);
     await first.close();
     await expect.poll(() => watches(second), { timeout: 10_000 }).toBe(1);
     await walkDelivered(walk, server, SEVEN_FROM_OUTSIDE.slice(0, 6));
