@@ -12,8 +12,11 @@ export interface ElectionOptions {
   readonly pingEveryMs?: number;
   /** A holder that answered no ping for this long is taken for hung, and its turn is claimed. */
   readonly hungAfterMs?: number;
-  /** Calls `ended` when the page goes (closed, reloaded, navigated away); the browser's "pagehide" by default. */
-  readonly onPageEnd?: (ended: () => void) => void;
+  /**
+   * Calls `ended` when the page goes (closed, reloaded, navigated away), and `restored` when a page
+   * that went comes back from the browser's page cache; the browser's "pagehide" and "pageshow" by default.
+   */
+  readonly onPageEnd?: (ended: () => void, restored: () => void) => void;
 }
 
 const START_WAIT_MS = 1000;
@@ -42,8 +45,11 @@ function randomId(): string {
   return globalThis.crypto?.randomUUID?.() ?? `${Math.random().toString(36).slice(2)}${Date.now().toString(36)}`;
 }
 
-function onPageHide(ended: () => void): void {
+function onPageHide(ended: () => void, restored: () => void): void {
   globalThis.addEventListener?.("pagehide", ended);
+  globalThis.addEventListener?.("pageshow", (event) => {
+    if ((event as PageTransitionEvent).persisted) restored();
+  });
 }
 
 /**
@@ -152,12 +158,30 @@ export function electionTurns(messages: TabMessages, name: string, options: Elec
           return;
       }
     });
-    (options.onPageEnd ?? onPageHide)(() => {
-      if (gone) return;
-      gone = true;
-      clearTimeout(timer);
-      if (turn !== undefined) post("resign");
-    });
+    (options.onPageEnd ?? onPageHide)(
+      () => {
+        if (gone) return;
+        gone = true;
+        clearTimeout(timer);
+        if (turn !== undefined) post("resign");
+      },
+      () => {
+        if (!gone) return;
+        // Back from the page cache: another page took the turn meanwhile, or none is left.
+        gone = false;
+        const end = endTurn;
+        turn = undefined;
+        endTurn = undefined;
+        heardAt = Number.NEGATIVE_INFINITY;
+        end?.();
+        enter();
+      },
+    );
+    enter();
+  };
+
+  /** Asks for a holder, and claims the turn when none answered within `startWait` ms. */
+  const enter = () => {
     post("ping");
     later(startWait, follow);
   };

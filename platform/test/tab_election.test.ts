@@ -17,8 +17,10 @@ interface Page {
   /** "start" and "end" of each of the page's turns, in order. */
   readonly log: string[];
   gone: boolean;
-  /** The page goes: it says so, then hears and posts nothing more. */
+  /** The page goes: it says so, then hears and posts nothing more (messages sent meanwhile wait). */
   end(): void;
+  /** The page comes back from the page cache. */
+  restore(): void;
 }
 
 /** Pages of one origin whose locks are refused, electing "sender" over their messages. */
@@ -29,7 +31,12 @@ function origin() {
     const messages = hub.page();
     const log: string[] = [];
     let ended: () => void = () => {};
-    electionTurns(messages, "sender", { id, onPageEnd: (listener) => (ended = listener) })((turn) => {
+    let restored: () => void = () => {};
+    const onPageEnd = (onEnd: () => void, onRestore: () => void) => {
+      ended = onEnd;
+      restored = onRestore;
+    };
+    electionTurns(messages, "sender", { id, onPageEnd })((turn) => {
       log.push("start");
       void turn.then(() => log.push("end"));
     });
@@ -41,7 +48,12 @@ function origin() {
       end: () => {
         made.gone = true;
         ended();
-        messages.close();
+        messages.hang();
+      },
+      restore: () => {
+        made.gone = false;
+        messages.resume();
+        restored();
       },
     };
     pages.push(made);
@@ -82,6 +94,23 @@ describe("electionTurns", () => {
     expect(pages.holders()).toEqual(["b"]);
     await vi.advanceTimersByTimeAsync(5 * 60_000);
     expect(pages.holders()).toEqual(["b"]);
+  });
+
+  it("a page back from the page cache waits for the holder that took over, and holds the turn once it is alone", async () => {
+    const pages = origin();
+    const a = pages.page("a");
+    await vi.advanceTimersByTimeAsync(2000);
+    const b = pages.page("b");
+    await vi.advanceTimersByTimeAsync(2000);
+    a.end();
+    await vi.advanceTimersByTimeAsync(60_000);
+    a.restore();
+    await vi.advanceTimersByTimeAsync(60_000);
+    expect(pages.holders()).toEqual(["b"]);
+    expect(a.log).toEqual(["start", "end"]);
+    b.end();
+    await vi.advanceTimersByTimeAsync(2000);
+    expect(pages.holders()).toEqual(["a"]);
   });
 
   it("a hung holder is taken over, and once it resumes one of the two holders gives way", async () => {
