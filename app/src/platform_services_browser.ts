@@ -27,7 +27,7 @@ import { BrowserQrScanner } from "@tessaron/platform/qr_scanner_browser.js";
 import { BrowserScreen } from "@tessaron/platform/screen_browser.js";
 import { BrowserSecureStore } from "@tessaron/platform/secure_store_browser.js";
 import { webStorage } from "@tessaron/platform/storage_refusal.js";
-import { lockTurns } from "@tessaron/platform/tab_locks.js";
+import { sharedTurns } from "@tessaron/platform/tab_election.js";
 import { BrowserTabLocks } from "@tessaron/platform/tab_locks_browser.js";
 import { BrowserTabMessages } from "@tessaron/platform/tab_messages_browser.js";
 import { BrowserUrlLauncher } from "@tessaron/platform/url_launcher_browser.js";
@@ -64,8 +64,13 @@ export function createBrowserPlatformServices(settings: BuildSettings): Platform
   const secureStore = new BrowserSecureStore();
   const tabLocks = new BrowserTabLocks();
   const tabMessages = new BrowserTabMessages();
-  // A sender that answers no ping for a while (hung, frozen) is replaced by the first page waiting.
-  const senderTurns = lockTurns(tabLocks, REGION_EVENT_SENDER_LOCK, { messages: tabMessages });
+  // A sender that answers no ping for a while (hung, frozen) is replaced by the first page waiting;
+  // where the browser refuses its locks, the pages elect the sender over their messages.
+  const senderTurns = sharedTurns(
+    tabLocks,
+    REGION_EVENT_SENDER_LOCK,
+    BrowserTabMessages.available ? tabMessages : undefined,
+  );
   return {
     platform: settings.platform,
     settings,

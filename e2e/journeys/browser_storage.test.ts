@@ -9,6 +9,7 @@ import {
   setUpJourneys,
   webLogin,
 } from "../support/journey.js";
+import { keepingNoCookies, NO_SITE_DATA } from "../support/site_data.js";
 import { appAddress, catalog, type StandIn, startStandIn } from "../support/stand_in.js";
 
 type Harness = {
@@ -155,34 +156,6 @@ describe("a browser that keeps nothing", () => {
   };`;
   /** No `window.indexedDB` at all. */
   const NO_WINDOW_INDEXED_DB = "delete window.indexedDB;";
-  /**
-   * Chromium's "don't allow sites to save data" (the profile's
-   * `profile.default_content_setting_values.cookies` at 2), as Chromium answers every storage
-   * facility then: `localStorage` and `sessionStorage` throw at the read, IndexedDB's open fails,
-   * Cache Storage, the origin's file system and Web Locks refuse (the headless Chromium of the
-   * journeys does not apply a profile's content settings).
-   */
-  const NO_SITE_DATA = `{
-    for (const name of ["localStorage", "sessionStorage"]) {
-      Object.defineProperty(window, name, {
-        get() {
-          throw new DOMException("Failed to read the '" + name + "' property from 'Window': Access is denied for this document.", "SecurityError");
-        },
-      });
-    }
-    IDBFactory.prototype.open = function () {
-      throw new DOMException("The user denied permission to access the database.", "UnknownError");
-    };
-    const refused = (text) => function () { return Promise.reject(new DOMException(text, "SecurityError")); };
-    CacheStorage.prototype.open = refused("An attempt was made to break through the security policy of the user agent.");
-    StorageManager.prototype.getDirectory = refused("Storage directory access is denied.");
-    LockManager.prototype.request = refused("The request was denied.");
-    if (window.ServiceWorkerContainer) {
-      ServiceWorkerContainer.prototype.register = function () {
-        return Promise.reject(new DOMException("The user denied permission to use Service Worker.", "NotSupportedError"));
-      };
-    }
-  }`;
   const NOTHING_KEPT = /nothing will be kept after the page closes/;
   /** Marks each page's start among the console lines. */
   const PAGE_LOADED = "(page loaded)";
@@ -225,6 +198,7 @@ describe("a browser that keeps nothing", () => {
     await refusing.addInitScript({
       content: `if (window === window.top) console.debug(${JSON.stringify(PAGE_LOADED)});`,
     });
+    if (refusal === NO_SITE_DATA) await keepingNoCookies(refusing, new URL(server.url).origin);
     const page = await refusing.newPage();
     const console: string[] = [];
     const pageErrors: string[] = [];
@@ -327,6 +301,70 @@ describe("a browser that keeps nothing", () => {
       await expect.poll(nothingKeptLines).toBe(2);
       expect(pageErrors).toEqual([]);
       expectRefusalsNamedOnce(console, 2);
+    },
+    90_000,
+  );
+
+  /** The web logins, up to the press that opens the server's login page, and the login's first step. */
+  const WEB_LOGINS: Record<
+    string,
+    {
+      options: StandInServerOptions;
+      prepare?: (server: StandIn) => void;
+      open: (page: Page, server: StandIn) => Promise<void>;
+      firstStep: (page: Page) => Promise<void>;
+    }
+  > = {
+    "the server step's web login": {
+      options: {},
+      open: async (page, server) => {
+        await page.getByLabel(en.serverUrl!).fill(server.url);
+        await button(page, en.next!).click();
+      },
+      // Back to the server's address, which a press of Next tries again.
+      firstStep: async (page) => {
+        await button(page, en.back!).click();
+        await page.getByLabel(en.serverUrl!).waitFor();
+      },
+    },
+    "the shared device's web login": {
+      options: { managedConfiguration: true },
+      prepare: (server) => server.state.makeShared(),
+      open: (page) => button(page, en.login!).click(),
+      // The shared device's first step is its login button.
+      firstStep: (page) => button(page, en.login!).waitFor(),
+    },
+  };
+  const LOGIN_PATH = "/api/v2/security/authentication/login";
+
+  it.each([
+    ["the server step's web login", 390, 844],
+    ["the server step's web login", 1280, 800],
+    ["the shared device's web login", 390, 844],
+    ["the shared device's web login", 1280, 800],
+  ] as const)(
+    "%s, no site data kept (no cookie either), at %d×%d: says in one sentence that the browser must allow the site's data, opens no login page, and the login's first step is there again",
+    async (kind, width, height) => {
+      const { options, prepare, open, firstStep } = WEB_LOGINS[kind]!;
+      const { server, page, pageErrors } = await refusingApp(options, NO_SITE_DATA, { width, height }, prepare);
+      const sentence = page.getByTestId("login-error").getByText(en.webLoginNeedsCookies!, { exact: true });
+      await agreeToDataCollection(page, { remember: true });
+      for (const attempt of [1, 2]) {
+        const pressed = Date.now();
+        await open(page, server);
+        await sentence.waitFor({ timeout: 10_000 });
+        globalThis.console.info(
+          `${kind} at ${width}×${height}, attempt ${attempt}: the sentence after ${Date.now() - pressed} ms`,
+        );
+        await expect.poll(() => page.getByRole("dialog", { name: en.login! }).count()).toBe(0);
+        await firstStep(page);
+      }
+      // No login page was opened, so no name or password went to the server.
+      const loginPages = server.requests.filter((request) => request.query.some(([key]) => key === "user-identifier"));
+      expect([loginPages.length, server.requests.filter((request) => request.path === LOGIN_PATH).length]).toEqual([
+        0, 0,
+      ]);
+      expect(pageErrors).toEqual([]);
     },
     90_000,
   );

@@ -14,9 +14,11 @@ import {
   watching,
   watchingUnstored,
 } from "../support/region_walk.js";
+import { keepingNoCookies, NO_SITE_DATA } from "../support/site_data.js";
 import { appAddress, catalog, currentRoute, type StandIn, startStandIn } from "../support/stand_in.js";
 
 const journeys = setUpJourneys();
+const ZONE_LIST = "/api/device/v1/currentDevice/location-based-assignments/zones";
 
 /** Seven crossings in and out of HQ, from outside (`out`) or from inside. */
 const SEVEN_FROM_OUTSIDE: Place[] = ["HQ", "ELSEWHERE", "HQ", "ELSEWHERE", "HQ", "ELSEWHERE", "HQ"];
@@ -192,4 +194,49 @@ describe("region events where the store fails under the page", () => {
     },
     180_000,
   );
+
+  it("two tabs of a browser that keeps nothing (no Web Locks, no cookie, no storage): each crossing is posted once, and the other tab takes over when the sending one closes", async () => {
+    const server = await startStandIn({ managedConfiguration: true });
+    journeys.closeAfter(server);
+    const zoneLists = () => server.requests.filter((r) => r.method === "GET" && r.path === ZONE_LIST).length;
+    // Each tab counts the position watches it started: the sender watches, the others do not.
+    const refusing = async (context: BrowserContext) => {
+      await context.addInitScript({ content: NO_SITE_DATA });
+      await context.addInitScript(() => {
+        const watch = Geolocation.prototype.watchPosition;
+        Geolocation.prototype.watchPosition = function (this: Geolocation, ...args: Parameters<typeof watch>) {
+          const counted = window as unknown as { positionWatches?: number };
+          counted.positionWatches = (counted.positionWatches ?? 0) + 1;
+          return watch.apply(this, args);
+        };
+      });
+      await keepingNoCookies(context, new URL(server.url).origin);
+    };
+    const watches = (page: Page) => page.evaluate(() => (window as { positionWatches?: number }).positionWatches ?? 0);
+    const { context, page: first } = await loggedInWithMonitoring(journeys, server, refusing, async (page) => {
+      await expect.poll(() => watches(page), { timeout: 15_000 }).toBe(1);
+    });
+    const listsBefore = zoneLists();
+    const second = await context.newPage();
+    await second.goto(appAddress(server));
+    await agreeToDataCollection(second, { remember: true });
+    await routeReached(second, "/appInventoryPage", 20_000);
+    // The second tab has its regions too (a sender would be watching by now).
+    await expect.poll(zoneLists, { timeout: 15_000 }).toBeGreaterThan(listsBefore);
+    const walk = new Walk(context);
+
+    await walkDelivered(walk, server, [...SEVEN_FROM_OUTSIDE, "ELSEWHERE"]);
+    const bothOpen = await figures(walk, server, "two tabs, no site data, both open");
+    expect(bothOpen).toMatchObject({ crossings: 8, delivered: 8, postedTwice: 0, unmatched: 0, lost: 0 });
+    expect([await watches(first), await watches(second)]).toEqual([1, 0]);
+    // The sender closes outside the zones, once it saw its last answer (one it never saw is posted
+    // again): the other tab takes over and goes on. (A tab's sides live in its own memory here, so
+    // a take-over inside a zone reports it entered, as a first position inside does.)
+    await first.close();
+    await expect.poll(() => watches(second), { timeout: 10_000 }).toBe(1);
+    await walkDelivered(walk, server, SEVEN_FROM_OUTSIDE.slice(0, 6));
+
+    const counts = await figures(walk, server, "two tabs, no site data");
+    expect(counts).toMatchObject({ crossings: 14, delivered: 14, postedTwice: 0, unmatched: 0, lost: 0 });
+  }, 180_000);
 });

@@ -258,6 +258,9 @@ export class TessaronLocalization extends MessageLookup {
   /** The scanned QR code is invalid. Please try a different one */
   declare readonly invalidQrCodeDescription: string;
 
+  /** This browser must allow this site's data (cookies) for this login. */
+  declare readonly webLoginNeedsCookies: string;
+
   /** No biometric authentication enabled */
   declare readonly noBiometricAuthenticationEnabledTitle: string;
 
@@ -1169,6 +1172,7 @@ export class TessaronLocalization extends MessageLookup {
         "serverToOldDescription",
         "invalidQrCodeTitle",
         "invalidQrCodeDescription",
+        "webLoginNeedsCookies",
         "noBiometricAuthenticationEnabledTitle",
         "noBiometricAuthenticationEnabledDescription",
         "copyErrorDetails",

@@ -37,6 +37,8 @@ export interface WebViewCookieStore {
   deleteAllCookies(): Promise<void>;
   /** The cookie named `name` that a request to `url` would carry; undefined when there is none. */
   getCookie(url: string, name: string): Promise<WebViewCookie | undefined>;
+  /** Whether the store keeps a cookie set now: false where the browser keeps no cookies of the site. */
+  keepsCookies(): boolean;
 }
 
 /** A script that runs in every new document of the main frame before the page's own scripts, where possible. */

@@ -25,6 +25,9 @@ export interface BrowserSessionCookie {
 
 export { BROWSER_SESSION_MARKER };
 
+/** The name of the cookie that tells whether the browser keeps cookies. */
+const COOKIE_PROBE = "tessaron_cookie_probe";
+
 /**
  * The browser's cookies as a web view cookie store. Only cookies of the page's own origin are
  * known. Scripts cannot read or delete HttpOnly cookies, so the session cookie is reported by
@@ -60,6 +63,23 @@ export class BrowserWebViewCookieStore implements WebViewCookieStore {
       if (at > 0 && part.slice(0, at).trim() === name) return { name, value: part.slice(at + 1).trim() };
     }
     return undefined;
+  }
+
+  /**
+   * Writes a probe cookie and reads it back: a browser that keeps no site data still reports
+   * `navigator.cookieEnabled`, but its `document.cookie` keeps nothing.
+   */
+  keepsCookies(): boolean {
+    const probe = `${COOKIE_PROBE}=1`;
+    try {
+      this.document.cookie = `${probe}; path=/; SameSite=Strict`;
+      const kept = this.document.cookie.split(";").some((part) => part.trim() === probe);
+      this.document.cookie = `${COOKIE_PROBE}=; expires=Thu, 01 Jan 1970 00:00:00 GMT; path=/; SameSite=Strict`;
+      return kept;
+    } catch {
+      // A document that may hold no cookies at all (a sandboxed or opaque origin) throws.
+      return false;
+    }
   }
 
   private cookieNames(): string[] {

@@ -15,6 +15,12 @@ import type {
 class FakeWebViewCookieStore implements WebViewCookieStore {
   readonly cookies: Array<WebViewCookie & { origin: string }> = [];
   deleteAllCalls = 0;
+  /** False for a browser that keeps no cookies. */
+  keeps = true;
+
+  keepsCookies(): boolean {
+    return this.keeps;
+  }
 
   setCookie(url: string, cookie: WebViewCookie): void {
     const origin = httpOrigin(url);

@@ -43,4 +43,35 @@ describe("BrowserWebViewCookieStore", () => {
     await store.deleteAllCookies();
     expect([document.jar.size, endSession.mock.calls.length]).toEqual([0, 1]);
   });
+
+  it.each([
+    ["keeps cookies, and leaves no probe behind", () => cookieDocument({ a: "1" }), true],
+    [
+      "keeps nothing (the browser keeps no site data)",
+      () => ({
+        get cookie() {
+          return "";
+        },
+        set cookie(_text: string) {},
+      }),
+      false,
+    ],
+    [
+      "throws (no cookies for the document at all)",
+      () => ({
+        get cookie(): string {
+          throw new DOMException("Access is denied for this document.", "SecurityError");
+        },
+        set cookie(_text: string) {
+          throw new DOMException("Access is denied for this document.", "SecurityError");
+        },
+      }),
+      false,
+    ],
+  ])("tells whether the browser keeps cookies: a document that %s", (_name, makeDocument, keeps) => {
+    const document = makeDocument();
+    const store = new BrowserWebViewCookieStore(undefined, { document, pageOrigin: origin });
+    expect(store.keepsCookies()).toBe(keeps);
+    if ("jar" in document) expect([...(document as ReturnType<typeof cookieDocument>).jar.keys()]).toEqual(["a"]);
+  });
 });

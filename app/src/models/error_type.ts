@@ -5,6 +5,7 @@ const NAMES = [
   "APP_OPEN_NOT_SUPPORTED",
   "APP_REMOVAL_NOT_SUPPORTED",
   "AUTHENTICATION_ERROR",
+  "COOKIES_REFUSED",
   "FIELD_MAY_NOT_BE_EMPTY",
   "HOST_DOES_NOT_EXIST",
   "INTERNAL_SERVER_ERROR",
@@ -36,6 +37,8 @@ export class ErrorType {
   /** The platform cannot remove the device's applications (the browser). */
   static readonly APP_REMOVAL_NOT_SUPPORTED = new ErrorType("APP_REMOVAL_NOT_SUPPORTED");
   static readonly AUTHENTICATION_ERROR = new ErrorType("AUTHENTICATION_ERROR");
+  /** The browser keeps no cookies of the site, which the web login's session needs. */
+  static readonly COOKIES_REFUSED = new ErrorType("COOKIES_REFUSED");
   static readonly FIELD_MAY_NOT_BE_EMPTY = new ErrorType("FIELD_MAY_NOT_BE_EMPTY");
   static readonly HOST_DOES_NOT_EXIST = new ErrorType("HOST_DOES_NOT_EXIST");
   static readonly INTERNAL_SERVER_ERROR = new ErrorType("INTERNAL_SERVER_ERROR");

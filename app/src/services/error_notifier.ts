@@ -278,6 +278,15 @@ const NOTICES: ReadonlyMap<ErrorType, Panel> = new Map([
     ),
   ],
   [
+    ErrorType.COOKIES_REFUSED,
+    notice(
+      () => "",
+      (t) => t.webLoginNeedsCookies,
+      undefined,
+      "none",
+    ),
+  ],
+  [
     ErrorType.INVALID_QR_CODE,
     notice(
       (t) => t.invalidQrCodeTitle,

@@ -282,6 +282,16 @@ describe("ErrorNotifier mapping", () => {
         stack: false,
       }),
     ],
+    [
+      "COOKIES_REFUSED: one sentence",
+      () => new AppError(ErrorType.COOKIES_REFUSED),
+      row({
+        title: "",
+        description: "This browser must allow this site's data (cookies) for this login.",
+        details: "none",
+        stack: false,
+      }),
+    ],
     ["another error type", () => new AppError(ErrorType.APP_NOT_FOUND), row(MISC)],
     [
       "platform error NotEnrolled",

@@ -5,6 +5,7 @@ import { logger } from "@tessaron/platform/logger.js";
 import type { WebViewCookie, WebViewPlatform } from "@tessaron/platform/web_view.js";
 import { BrowserWebViewPlatform } from "@tessaron/platform/web_view_browser.js";
 import type { ReactNode } from "react";
+import { AppError, ErrorType } from "../../models/app_error.js";
 import type { NavigatorKey } from "../../navigation/navigator_key.js";
 import { useLocalization } from "../../services/localization_scope.js";
 import { LoginWebView, type LoginWebViewResult, SESSION_COOKIE_NAME } from "./widgets/login_web_view.js";
@@ -76,7 +77,9 @@ export interface ShowLoginViewOptions {
 
 /**
  * Shows the server's web login page full screen and gives the session cookie it ended with,
- * undefined when the user left it (or there is no server), or fails with its load or HTTP error.
+ * undefined when the user left it (or there is no server), or fails with its load or HTTP error,
+ * or with `COOKIES_REFUSED` where the browser keeps no cookies (before the page opens, or once the
+ * login answered without a session kept).
  */
 export async function showLoginView(
   navigatorKey: NavigatorKey,
@@ -95,6 +98,8 @@ export async function showLoginView(
   loginServer = serverUrl ?? undefined;
   await cookieManager.deleteAllCookies();
   if (serverUrl === null || serverUrl === undefined) return undefined;
+  // The login's session is a cookie: where the browser keeps none, no web login can end.
+  if (!cookieManager.keepsCookies()) throw new AppError(ErrorType.COOKIES_REFUSED);
   const serverUri = new URL(serverUrl);
   const navigator = navigatorKey.currentState;
   if (!navigator) throw new Error("The navigator is not ready");

@@ -6,6 +6,7 @@ import { FakeWebViewPlatform } from "@tessaron/platform/web_view_fake.js";
 import { act, cleanup, fireEvent, render, screen } from "@testing-library/react";
 import { Window } from "happy-dom";
 import { afterEach, beforeAll, describe, expect, it, vi } from "vitest";
+import { AppError, ErrorType } from "../../../src/models/app_error.js";
 import { Navigator } from "../../../src/navigation/navigator.js";
 import { NavigatorKey } from "../../../src/navigation/navigator_key.js";
 import {
@@ -20,6 +21,7 @@ import {
   navigationDecision,
   REDIRECT_REFUSAL,
   requestHeaderScript,
+  SESSION_TIME_LIMIT_MS,
   WebViewHttpError,
 } from "../../../src/pages/login/widgets/login_web_view.js";
 
@@ -147,6 +149,50 @@ describe("showLoginView", () => {
     expect(outcome).toEqual(taken ? { cookie: { name: "JSESSIONID", value, path: "/" } } : { cookie: undefined });
     expect(platform.last.stopLoadingCalls).toBe(taken ? 1 : 0);
   });
+
+  it("where the browser keeps no cookies, fails with COOKIES_REFUSED before any page opens", async () => {
+    const platform = new FakeWebViewPlatform();
+    platform.cookieManager.keeps = false;
+    const { settled } = openLogin(platform);
+    expect(await settled).toEqual({ error: new AppError(ErrorType.COOKIES_REFUSED) });
+    expect(platform.created).toHaveLength(0);
+  });
+
+  it.each([
+    ["stops keeping cookies during the login: refused at once", false, false, 0],
+    ["keeps cookies, and the session never comes: refused at the time limit", true, false, SESSION_TIME_LIMIT_MS],
+    ["keeps cookies, and the session comes late: taken", true, true, SESSION_TIME_LIMIT_MS],
+  ])(
+    "once the login answered, the server's root shows without a session where the browser %s",
+    async (_name, keeps, late, waited) => {
+      vi.useFakeTimers({ shouldAdvanceTime: true });
+      try {
+        const platform = new FakeWebViewPlatform();
+        const { settled } = openLogin(platform);
+        await flush();
+        const outcome = vi.fn();
+        void settled.then(outcome);
+        await platform.last.callHandler("loginRequestSucceeded", ['{"userName":"anna","password":"pw"}']);
+        platform.cookieManager.keeps = keeps;
+        platform.last.loadStart(`${SERVER}/`);
+        await flush();
+        if (waited > 0) {
+          await vi.advanceTimersByTimeAsync(waited - 1000);
+          expect(outcome).not.toHaveBeenCalled();
+          if (late) platform.cookieManager.setCookie(`${SERVER}/`, { name: "JSESSIONID", value: "s1" });
+          await vi.advanceTimersByTimeAsync(1000);
+        }
+        expect(await settled).toEqual(
+          late
+            ? { cookie: { name: "JSESSIONID", value: "s1", path: "/" } }
+            : { error: new AppError(ErrorType.COOKIES_REFUSED) },
+        );
+        expect(platform.last.stopLoadingCalls).toBe(1);
+      } finally {
+        vi.useRealTimers();
+      }
+    },
+  );
 
   it("takes the root cookie after the 404 of the completed login", async () => {
     const platform = new FakeWebViewPlatform();

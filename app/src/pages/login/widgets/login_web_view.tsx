@@ -16,6 +16,7 @@ import {
   type WebViewPlatform,
 } from "@tessaron/platform/web_view.js";
 import { useEffect, useRef } from "react";
+import { AppError, ErrorType } from "../../../models/app_error.js";
 import { useLocalization } from "../../../services/localization_scope.js";
 
 /** The server's session cookie. */
@@ -35,6 +36,11 @@ const GLASS_PANE_TAG = "flt-glass-pane";
 const ELEMENT_HOST_TAG = "flt-element-host-node";
 
 const APP_BAR_HEIGHT = 56;
+/**
+ * How long the server's root may show without a session once the page reported its login: then
+ * the browser did not keep the session cookie.
+ */
+export const SESSION_TIME_LIMIT_MS = 10_000;
 
 /** The server answered a document of the web login with an HTTP error. */
 export class WebViewHttpError extends Error {
@@ -286,11 +292,41 @@ export function LoginWebView(props: LoginWebViewProps) {
       latest.current.close(result);
     };
 
+    /** The page reported its login: from then on, the server's root without a session means no cookie was kept. */
+    let loginAnswered = false;
+    let sessionTimer: ReturnType<typeof setTimeout> | undefined;
+    const cookiesRefused = () => {
+      closeDialog({ error: new AppError(ErrorType.COOKIES_REFUSED) });
+      controller.current?.stopLoading();
+    };
+    // The browser stopped keeping cookies during the login: at once. Otherwise the server may still
+    // be setting up the session: it has a time limit, after which the login counts as refused too.
+    const noSessionAfterLogin = () => {
+      if (!cookieManager.keepsCookies()) cookiesRefused();
+      else sessionTimer ??= setTimeout(() => void sessionOrRefusal(), SESSION_TIME_LIMIT_MS);
+    };
+    const sessionOrRefusal = async () => {
+      try {
+        const cookie = await cookieManager.getCookie(new URL("/", serverUri).href, SESSION_COOKIE_NAME);
+        if (dialogClosed.current) return;
+        if (cookie && typeof cookie.value === "string" && cookie.value !== "") {
+          closeDialog({ cookie });
+          controller.current?.stopLoading();
+        } else cookiesRefused();
+      } catch (error) {
+        logger.debug(String(error));
+        cookiesRefused();
+      }
+    };
     const checkCookies = async (url: string | undefined) => {
       if (url === undefined || !isServerRoot(url, serverUri)) return;
       try {
         const cookie = await cookieManager.getCookie(url, SESSION_COOKIE_NAME);
-        if (dialogClosed.current || !cookie || typeof cookie.value !== "string" || cookie.value === "") return;
+        if (dialogClosed.current) return;
+        if (!cookie || typeof cookie.value !== "string" || cookie.value === "") {
+          if (loginAnswered) noSessionAfterLogin();
+          return;
+        }
         closeDialog({ cookie });
         controller.current?.stopLoading();
       } catch (error) {
@@ -360,12 +396,14 @@ export function LoginWebView(props: LoginWebViewProps) {
     view.addJavaScriptHandler(LOGIN_REQUEST_SUCCEEDED, (args) => {
       const loginObject = loginObjectOf(args);
       if (loginObject === undefined) return undefined;
+      loginAnswered = true;
       return Promise.resolve(latest.current.onLoginRequestSucceeded(loginObject)).catch((error) =>
         logger.debug(String(error)),
       );
     });
     controller.current = view;
     return () => {
+      clearTimeout(sessionTimer);
       controller.current = undefined;
       view.dispose();
     };
