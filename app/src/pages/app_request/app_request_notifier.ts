@@ -18,6 +18,7 @@ import {
   requestDetailsConnectorProvider,
 } from "../../services/request_details_connector_service.js";
 import { provider } from "../../services/service_container.js";
+import { ChangeNotifier } from "../../utils/change_notifier.js";
 import { Debouncer } from "../../utils/debouncer.js";
 import { Formatter } from "../../utils/formatter.js";
 import { LatestLoad, StateNotifier } from "../../utils/state_notifier.js";
@@ -71,14 +72,71 @@ export function priceText(price: PublicAppstorePrice | undefined, free: string):
 }
 
 /**
+ * What is known of the user's requests: the names of the apps requested before (absent until a
+ * load answered) and the apps whose request the server answered while the page lives, by store
+ * id. An app's mark is unknown while neither tells: then no request is to be offered for it.
+ */
+export class RequestedApps extends ChangeNotifier {
+  private names: string[] | undefined;
+  private failed = false;
+  private readonly answered = new Set<string>();
+
+  /** Names of the apps requested before; absent until a load answered. */
+  get requestedNames(): readonly string[] | undefined {
+    return this.names;
+  }
+
+  /** Whether the names are unknown because their load failed. */
+  get namesFailed(): boolean {
+    return this.names === undefined && this.failed;
+  }
+
+  /** The names a load answered. */
+  setNames(names: readonly string[]): void {
+    this.names = [...names];
+    this.failed = false;
+    this.notifyListeners();
+  }
+
+  /** A load of the names failed; names loaded before stay. */
+  setFailed(): void {
+    if (this.names !== undefined || this.failed) return;
+    this.failed = true;
+    this.notifyListeners();
+  }
+
+  /** The server answered a request for the store's app `publicAppId`, listed under `name`. */
+  markAnswered(publicAppId: string, name: string | undefined): void {
+    this.answered.add(publicAppId);
+    if (name !== undefined && this.names !== undefined && !this.names.includes(name)) this.names.push(name);
+    this.notifyListeners();
+  }
+
+  /** Whether the app was requested: its request answered, or its name among those requested before. */
+  isRequested(publicAppId: string, name: string | undefined): boolean {
+    if (this.answered.has(publicAppId)) return true;
+    return name !== undefined && this.names?.includes(name) === true;
+  }
+
+  /**
+   * Why the app's mark is not known: "loading" while the names have not loaded, "failed" once
+   * their load failed; undefined when it is known (its request answered, or the names loaded).
+   */
+  unknownMark(publicAppId: string): "loading" | "failed" | undefined {
+    if (this.names !== undefined || this.answered.has(publicAppId)) return undefined;
+    return this.failed ? "failed" : "loading";
+  }
+}
+
+/**
  * The public-app request flow: searches the platform's public store (800 ms after the last
  * keystroke), marks the apps requested before (by name), sends requests with a comment and keeps
  * the tile selected for the split view. No operation fails to its caller.
  */
 export class AppRequestNotifier extends StateNotifier<AppRequestState> {
   private readonly debouncer = new Debouncer();
-  /** Names of the apps requested before; absent until the first successful load. */
-  private requestedNames: string[] | undefined;
+  /** The requests known: names loaded, requests answered. */
+  readonly requested = new RequestedApps();
   // Searches started and fields cleared: only the newest search writes its answer.
   private readonly searches = new LatestLoad();
   /** The load of the requested names started last. */
@@ -91,15 +149,17 @@ export class AppRequestNotifier extends StateNotifier<AppRequestState> {
   }
 
   get alreadyRequestedNames(): readonly string[] | undefined {
-    return this.requestedNames;
+    return this.requested.requestedNames;
   }
 
   private get storeType(): ExternalAppstoreType {
     return storeTypeFor(this.deps.platform);
   }
 
-  private isRequested(name: string | undefined): boolean {
-    return name !== undefined && this.requestedNames?.includes(name) === true;
+  /** The tile with its request mark as now known. */
+  private marked(tile: PublicAppTile): PublicAppTile {
+    const requested = tile.isAlreadyRequested || this.requested.isRequested(tile.publicAppId, tile.appName);
+    return requested === tile.isAlreadyRequested ? tile : tile.copyWith({ isAlreadyRequested: requested });
   }
 
   getAlreadyRequestedApps(): Promise<void> {
@@ -111,8 +171,20 @@ export class AppRequestNotifier extends StateNotifier<AppRequestState> {
   private async loadRequestedNames(): Promise<void> {
     try {
       const requests = await this.deps.api.getAlreadyRequestedApps();
-      if (requests !== undefined) this.requestedNames = requests.map((request) => request.defaultName ?? "-");
+      if (requests === undefined) return;
+      this.requested.setNames(requests.map((request) => request.defaultName ?? "-"));
+      const current = this.state;
+      if (current instanceof AppRequestSearchState) {
+        const foundApps = (current.foundApps ?? []).map((tile) => this.marked(tile));
+        const selected = current.selectedAppInventoryTile;
+        this.setState(
+          selected === undefined
+            ? current.copyWith({ foundApps })
+            : current.copyWith({ foundApps, selectedAppInventoryTile: this.marked(selected) }),
+        );
+      }
     } catch (error) {
+      this.requested.setFailed();
       this.setState(this.state.copyWithBase({ caughtErrorWithStacktrace: CaughtErrorWithStacktrace.of(error) }));
     }
   }
@@ -136,9 +208,12 @@ export class AppRequestNotifier extends StateNotifier<AppRequestState> {
         ? current.copyWith({ searchPattern: pattern, isLoading: true })
         : current.copyWithBase({ isLoading: true }),
     );
+    // Names whose load failed are asked for again: no result offers a request before they are known.
+    const names = this.requested.namesFailed ? this.getAlreadyRequestedApps() : undefined;
     let results: PublicAppstoreSearchResult[] | undefined;
     try {
       results = await this.deps.api.searchPublicAppForRequest(this.storeType, pattern, signal);
+      await names;
     } catch (error) {
       if (isCancel(error) || search.isStale) return;
       this.setState(
@@ -148,6 +223,11 @@ export class AppRequestNotifier extends StateNotifier<AppRequestState> {
     }
     // An answer that arrives after a newer search began (or the field was cleared) is dropped.
     if (search.isStale) return;
+    // Names that failed again leave the error form of that failure.
+    if (this.requested.namesFailed) {
+      this.setState(this.state.copyWithBase({ isLoading: false }));
+      return;
+    }
     if (results === undefined) {
       this.setState(
         this.state instanceof AppRequestSearchState
@@ -170,7 +250,7 @@ export class AppRequestNotifier extends StateNotifier<AppRequestState> {
   /** A found app's tile as a search builds it: name, icon, price text and the request mark by name. */
   private tileOf(publicAppId: string, found: Pick<PublicAppstoreSearchResult, "name" | "iconUrl" | "price">) {
     const free = (this.deps.texts ?? (() => TessaronLocalization.current))().free;
-    return new PublicAppTile(publicAppId, this.isRequested(found.name), {
+    return new PublicAppTile(publicAppId, this.requested.isRequested(publicAppId, found.name), {
       appName: found.name,
       imageUrl: found.iconUrl,
       lastAppVersionName: priceText(found.price, free),
@@ -192,14 +272,19 @@ export class AppRequestNotifier extends StateNotifier<AppRequestState> {
     return tile;
   }
 
-  /** Whether the app the notifier knows by `publicAppId` (a found app or the selection) was requested. */
-  private isKnownRequested(publicAppId: string): boolean {
+  /** The tile the screen holds for `publicAppId` (the selection or a found app), whatever its state. */
+  private tileFor(publicAppId: string): PublicAppTile | undefined {
     const current = this.state;
-    if (!(current instanceof AppRequestSearchState)) return false;
+    if (!(current instanceof AppRequestSearchState)) return undefined;
     const selected = current.selectedTile;
-    const known =
-      selected.publicAppId === publicAppId ? selected : current.foundApps?.find((t) => t.publicAppId === publicAppId);
-    return known !== undefined && (known.isAlreadyRequested || this.isRequested(known.appName));
+    if (selected.publicAppId === publicAppId) return selected;
+    return current.foundApps?.find((t) => t.publicAppId === publicAppId);
+  }
+
+  /** Whether the app `publicAppId` was requested: answered for the page's life, or marked by name. */
+  private isKnownRequested(publicAppId: string): boolean {
+    const known = this.tileFor(publicAppId);
+    return known?.isAlreadyRequested === true || this.requested.isRequested(publicAppId, known?.appName);
   }
 
   /**
@@ -237,26 +322,25 @@ export class AppRequestNotifier extends StateNotifier<AppRequestState> {
     }
   }
 
-  private _addRequestedAppToTheExistingList(app: App, publicAppId: string): void {
-    const name = app.defaultName;
-    if (name === undefined) return;
-    this.requestedNames?.push(name);
+  /**
+   * Marks the app asked for (`publicAppId`) requested for the page's life, whatever state the
+   * list is in: the answer's own name may name another app. The found tiles and the selection
+   * take their marks again, and the details get the asked app's tile.
+   */
+  private _addRequestedAppToTheExistingList(_app: App, publicAppId: string): void {
+    this.requested.markAnswered(publicAppId, this.tileFor(publicAppId)?.appName);
     const current = this.state;
     if (!(current instanceof AppRequestSearchState)) return;
-    const mark = (tile: PublicAppTile) => tile.copyWith({ isAlreadyRequested: this.isRequested(tile.appName) });
-    const foundApps = (current.foundApps ?? []).map(mark);
-    // The app shown at a start is no found app: its selection (by the request's id) is marked too.
-    const selected =
-      current.selectedTile.publicAppId === publicAppId
-        ? current.selectedTile.copyWith({ isAlreadyRequested: true })
-        : undefined;
+    const foundApps = (current.foundApps ?? []).map((tile) => this.marked(tile));
+    const selected = current.selectedTile.isReal ? this.marked(current.selectedTile) : undefined;
     const next =
       selected === undefined
         ? current.copyWith({ foundApps })
         : current.copyWith({ foundApps, selectedAppInventoryTile: selected });
-    this.deps.connector.updatedAppSink.add(
-      foundApps.find((tile) => tile.appName === name) ?? selected ?? PublicAppTile.none,
-    );
+    const asked =
+      foundApps.find((tile) => tile.publicAppId === publicAppId) ??
+      (selected?.publicAppId === publicAppId ? selected : undefined);
+    this.deps.connector.updatedAppSink.add(asked ?? PublicAppTile.none);
     this.setState(next);
   }
 

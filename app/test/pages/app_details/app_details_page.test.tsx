@@ -9,6 +9,7 @@ import { PublicAppTile } from "../../../src/models/app_inventory_tile.js";
 import { AppDetailsPage } from "../../../src/pages/app_details/app_details_page.js";
 import type { DetailsTile } from "../../../src/pages/app_details/app_details_state.js";
 import { approveRejectOverlayHandlerProvider } from "../../../src/pages/app_details/approve_reject_overlay_hook.js";
+import { appRequestNotifierProvider } from "../../../src/pages/app_request/app_request_notifier.js";
 import { AppActionType, InstallationState } from "../../../src/services/app_service/models/app_store_enums.js";
 import { AppVersionModel } from "../../../src/services/app_service/models/app_version_model.js";
 import { progressOf } from "../../../src/services/app_service/models/installation_progress.js";
@@ -130,11 +131,13 @@ describe("details page", () => {
     async (requested, label, icon) => {
       const onRequest = vi.fn();
       const item = PublicAppstoreItem.fromJson({ name: "Maps", link: "https://store.example/maps" } as never);
-      const { details } = await setUp(
+      const { details, container } = await setUp(
         [],
         (shown) => <AppDetailsPage tile={shown} isSplitView={false} detailsFlag={false} onRequest={onRequest} />,
         item,
       );
+      // The apps requested before are known (none): the button offers what it can.
+      act(() => container.read(appRequestNotifierProvider).requested.setNames([]));
       const publicTile = new PublicAppTile("id-7", requested, { appName: "Maps" });
       await act(() => details.initializeAppDetailView(publicTile));
       const button = await screen.findByRole("button", { name: label });
