@@ -281,26 +281,37 @@ describe("set to android: a double press on Install while the server refuses ins
     [390, 844, "details"],
     [1280, 800, "tile"],
     [1280, 800, "details"],
-  ] as const)("at %d×%d on the %s: one request, and the error stays on screen", async (width, height, where) => {
-    const install = INSTALLS.android;
-    const { page, server } = await inventory("android", width, height, (s) => {
-      s.state.install = { delayMs: 0, failure: REFUSED };
-    });
-    const main =
-      where === "tile"
-        ? tileOf(page, install.app).locator("xpath=..").locator("[data-testid=app-action-button]")
-        : (await openDetails(page, install.app)).locator("[data-testid=app-action-button]").first();
-    await expect.poll(() => main.textContent(), { timeout: 15_000 }).toBe(en.install);
-    const dialog = page.getByRole("dialog");
-    const apart = await doublePress(page, main.locator("button"), dialog.getByText(REFUSED.message, { exact: true }));
-    // The second press came as a double press's does, once the error showed: it leaves the error open.
-    expect(apart).toBeLessThan(500);
-    expect(await dialog.getByText(REFUSED.errorCode, { exact: true }).isVisible()).toBe(true);
-    expect(deployments(server, install.appUuid)).toHaveLength(1);
-    await page.keyboard.press("Escape");
-    await dialog.waitFor({ state: "detached" });
-    await expect.poll(() => main.textContent()).toBe(en.install);
-  });
+  ] as const)(
+    "at %d×%d on the %s: one request per press, and the error stays on screen",
+    async (width, height, where) => {
+      const install = INSTALLS.android;
+      const { page, server } = await inventory("android", width, height, (s) => {
+        s.state.install = { delayMs: 0, failure: REFUSED };
+      });
+      const main =
+        where === "tile"
+          ? tileOf(page, install.app).locator("xpath=..").locator("[data-testid=app-action-button]")
+          : (await openDetails(page, install.app)).locator("[data-testid=app-action-button]").first();
+      await expect.poll(() => main.textContent(), { timeout: 15_000 }).toBe(en.install);
+      const dialog = page.getByRole("dialog");
+      const refusal = dialog.getByText(REFUSED.message, { exact: true });
+      // A single press shows the refusal (and loads the error dialog's parts, as a first error does).
+      await main.locator("button").click();
+      await refusal.waitFor({ timeout: 15_000 });
+      await page.keyboard.press("Escape");
+      await dialog.waitFor({ state: "detached" });
+      await expect.poll(() => main.textContent()).toBe(en.install);
+
+      const apart = await doublePress(page, main.locator("button"), refusal);
+      // The second press came as a double press's does, once the error showed: it leaves the error open.
+      expect(apart).toBeLessThan(500);
+      expect(await dialog.getByText(REFUSED.errorCode, { exact: true }).isVisible()).toBe(true);
+      expect(deployments(server, install.appUuid)).toHaveLength(2);
+      await page.keyboard.press("Escape");
+      await dialog.waitFor({ state: "detached" });
+      await expect.poll(() => main.textContent()).toBe(en.install);
+    },
+  );
 });
 
 describe("set to android: what the browser cannot do for a native app", () => {
