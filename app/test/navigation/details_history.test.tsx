@@ -26,6 +26,7 @@ import { AppActionType } from "../../src/services/app_service/models/app_store_e
 import type { AppVersionModel } from "../../src/services/app_service/models/app_version_model.js";
 import { appService } from "../../src/services/app_service.js";
 import { RequestDetailsConnector } from "../../src/services/request_details_connector_service.js";
+import { RequestedApps, requestedAppsProvider } from "../../src/services/requested_apps_service.js";
 import type { Provider } from "../../src/services/service_container.js";
 import { useService } from "../../src/services/service_scope.js";
 import { ChangeNotifier } from "../../src/utils/change_notifier.js";
@@ -101,7 +102,7 @@ function serverDetails(
         return PublicAppstoreItem.fromJson(storeEntry(id, name) as JsonValue);
       },
     } as never,
-    ...(requests === undefined ? {} : { publicTileOf: (id, item) => requests.foundAppOf(id, item) }),
+    ...(requests === undefined ? {} : { requested: requests.requested }),
     appService: {
       appVersionModels: new Map(models.map((model) => [model.versionUuid, model])),
       getAppVersionModelsByAppUuid: async (appUuid: string) => {
@@ -232,6 +233,7 @@ async function renderRequestScreen(
   { notesId, search, requests = { requested: [], posts: 0 } }: RenderContext,
 ) {
   const connector = new RequestDetailsConnector();
+  const requested = new RequestedApps();
   const notifier = new AppRequestNotifier({
     api: {
       searchPublicAppForRequest: async () => {
@@ -254,6 +256,7 @@ async function renderRequestScreen(
       },
     } as never,
     connector,
+    requested,
     platform: "android",
     localeName: () => "en_US",
   });
@@ -269,6 +272,7 @@ async function renderRequestScreen(
   );
   const navigator = await renderScreen(window, Routes.appRequest, () => <AppRequestPage />, [
     [appRequestNotifierProvider, notifier],
+    [requestedAppsProvider, requested],
     [appService, Object.assign(new ChangeNotifier(), { appVersionModels: new Map() })],
     ...details,
   ]);

@@ -3,7 +3,6 @@ import {
   AppRequest,
   ExternalAppstoreType,
   type JsonValue,
-  type PublicAppstoreItem,
   type PublicAppstorePrice,
   type PublicAppstoreSearchResult,
 } from "@tessaron/api_client";
@@ -17,8 +16,8 @@ import {
   type RequestDetailsConnector,
   requestDetailsConnectorProvider,
 } from "../../services/request_details_connector_service.js";
+import { type RequestedApps, requestedAppsProvider } from "../../services/requested_apps_service.js";
 import { provider } from "../../services/service_container.js";
-import { ChangeNotifier } from "../../utils/change_notifier.js";
 import { Debouncer } from "../../utils/debouncer.js";
 import { Formatter } from "../../utils/formatter.js";
 import { LatestLoad, StateNotifier } from "../../utils/state_notifier.js";
@@ -35,6 +34,8 @@ export const SEARCH_DEBOUNCE_MS = 800;
 export interface AppRequestDependencies {
   readonly api: Pick<ApiService, "searchPublicAppForRequest" | "getAlreadyRequestedApps" | "requestPublicApp">;
   readonly connector: RequestDetailsConnector;
+  /** The requests known, which the app details read too. */
+  readonly requested: RequestedApps;
   readonly platform: AppPlatform;
   /** The operating system's locale name ("de_DE"); its country goes with a request. */
   readonly localeName: () => string;
@@ -72,75 +73,14 @@ export function priceText(price: PublicAppstorePrice | undefined, free: string):
 }
 
 /**
- * What is known of the user's requests: the names of the apps requested before (absent until a
- * load answered) and the apps whose request the server answered while the page lives, by store
- * id. An app's mark is unknown while neither tells: then no request is to be offered for it.
- */
-export class RequestedApps extends ChangeNotifier {
-  private names: string[] | undefined;
-  private failed = false;
-  private readonly answered = new Set<string>();
-
-  /** Names of the apps requested before; absent until a load answered. */
-  get requestedNames(): readonly string[] | undefined {
-    return this.names;
-  }
-
-  /** Whether the names are unknown because their load failed. */
-  get namesFailed(): boolean {
-    return this.names === undefined && this.failed;
-  }
-
-  /** The names a load answered. */
-  setNames(names: readonly string[]): void {
-    this.names = [...names];
-    this.failed = false;
-    this.notifyListeners();
-  }
-
-  /** A load of the names failed; names loaded before stay. */
-  setFailed(): void {
-    if (this.names !== undefined || this.failed) return;
-    this.failed = true;
-    this.notifyListeners();
-  }
-
-  /** The server answered a request for the store's app `publicAppId`, listed under `name`. */
-  markAnswered(publicAppId: string, name: string | undefined): void {
-    this.answered.add(publicAppId);
-    if (name !== undefined && this.names !== undefined && !this.names.includes(name)) this.names.push(name);
-    this.notifyListeners();
-  }
-
-  /** Whether the app was requested: its request answered, or its name among those requested before. */
-  isRequested(publicAppId: string, name: string | undefined): boolean {
-    if (this.answered.has(publicAppId)) return true;
-    return name !== undefined && this.names?.includes(name) === true;
-  }
-
-  /**
-   * Why the app's mark is not known: "loading" while the names have not loaded, "failed" once
-   * their load failed; undefined when it is known (its request answered, or the names loaded).
-   */
-  unknownMark(publicAppId: string): "loading" | "failed" | undefined {
-    if (this.names !== undefined || this.answered.has(publicAppId)) return undefined;
-    return this.failed ? "failed" : "loading";
-  }
-}
-
-/**
  * The public-app request flow: searches the platform's public store (800 ms after the last
  * keystroke), marks the apps requested before (by name), sends requests with a comment and keeps
  * the tile selected for the split view. No operation fails to its caller.
  */
 export class AppRequestNotifier extends StateNotifier<AppRequestState> {
   private readonly debouncer = new Debouncer();
-  /** The requests known: names loaded, requests answered. */
-  readonly requested = new RequestedApps();
   // Searches started and fields cleared: only the newest search writes its answer.
   private readonly searches = new LatestLoad();
-  /** The load of the requested names started last. */
-  private namesLoad: Promise<void> | undefined;
   /** The requests on their way, by store id: a second press for the same app sends nothing more. */
   private readonly sending = new Map<string, Promise<boolean>>();
 
@@ -148,8 +88,9 @@ export class AppRequestNotifier extends StateNotifier<AppRequestState> {
     super(AppRequestSearchInitState.initial());
   }
 
-  get alreadyRequestedNames(): readonly string[] | undefined {
-    return this.requested.requestedNames;
+  /** The requests known: names loaded, requests answered. */
+  get requested(): RequestedApps {
+    return this.deps.requested;
   }
 
   private get storeType(): ExternalAppstoreType {
@@ -164,7 +105,7 @@ export class AppRequestNotifier extends StateNotifier<AppRequestState> {
 
   getAlreadyRequestedApps(): Promise<void> {
     const load = this.loadRequestedNames();
-    this.namesLoad = load;
+    this.requested.loadStarted(load);
     return load;
   }
 
@@ -255,21 +196,6 @@ export class AppRequestNotifier extends StateNotifier<AppRequestState> {
       imageUrl: found.iconUrl,
       lastAppVersionName: priceText(found.price, free),
     });
-  }
-
-  /**
-   * The tile of the store's app `publicAppId` read from its store entry (a start at its details'
-   * address, where no search holds it), marked requested as a search marks it: once the requested
-   * names have loaded. The selection of that app becomes this tile.
-   */
-  async foundAppOf(publicAppId: string, item: PublicAppstoreItem): Promise<PublicAppTile> {
-    await (this.namesLoad ?? this.getAlreadyRequestedApps());
-    const tile = this.tileOf(publicAppId, item);
-    const current = this.state;
-    if (current instanceof AppRequestSearchState && current.selectedTile.publicAppId === publicAppId) {
-      this.setState(current.copyWith({ selectedAppInventoryTile: tile }));
-    }
-    return tile;
   }
 
   /** The tile the screen holds for `publicAppId` (the selection or a found app), whatever its state. */
@@ -379,6 +305,7 @@ export const appRequestNotifierProvider = provider(
     new AppRequestNotifier({
       api: container.read(apiService),
       connector: container.read(requestDetailsConnectorProvider),
+      requested: container.read(requestedAppsProvider),
       platform: container.platform.platform,
       localeName: () => platformLocaleName(container.platform),
     }),

@@ -9,7 +9,6 @@ import { PublicAppTile } from "../../../src/models/app_inventory_tile.js";
 import { AppDetailsPage } from "../../../src/pages/app_details/app_details_page.js";
 import type { DetailsTile } from "../../../src/pages/app_details/app_details_state.js";
 import { approveRejectOverlayHandlerProvider } from "../../../src/pages/app_details/approve_reject_overlay_hook.js";
-import { appRequestNotifierProvider } from "../../../src/pages/app_request/app_request_notifier.js";
 import { AppActionType, InstallationState } from "../../../src/services/app_service/models/app_store_enums.js";
 import { AppVersionModel } from "../../../src/services/app_service/models/app_version_model.js";
 import { progressOf } from "../../../src/services/app_service/models/installation_progress.js";
@@ -19,6 +18,7 @@ import {
   InstallationProgressNotifier,
   installationProgressProvider,
 } from "../../../src/services/installation_progress_notifier.js";
+import { requestedAppsProvider } from "../../../src/services/requested_apps_service.js";
 import type { Provider } from "../../../src/services/service_container.js";
 import { ChangeNotifier } from "../../../src/utils/change_notifier.js";
 import { AppActionButton } from "../../../src/widgets/app_action_button.js";
@@ -137,7 +137,7 @@ describe("details page", () => {
         item,
       );
       // The apps requested before are known (none): the button offers what it can.
-      act(() => container.read(appRequestNotifierProvider).requested.setNames([]));
+      act(() => container.read(requestedAppsProvider).setNames([]));
       const publicTile = new PublicAppTile("id-7", requested, { appName: "Maps" });
       await act(() => details.initializeAppDetailView(publicTile));
       const button = await screen.findByRole("button", { name: label });

@@ -14,6 +14,7 @@ import {
   PublicAppTile,
 } from "../../../src/pages/app_request/app_request_state.js";
 import { RequestDetailsConnector } from "../../../src/services/request_details_connector_service.js";
+import { RequestedApps } from "../../../src/services/requested_apps_service.js";
 import { type Deferred, deferred } from "../../support/deferred.js";
 
 const hit = (id: string, name: string, price?: Record<string, unknown>) =>
@@ -50,6 +51,7 @@ function fixture(platform: "android" | "ios" | "windows" | "web" = "android") {
   const notifier = new AppRequestNotifier({
     api: api as never,
     connector,
+    requested: new RequestedApps(),
     platform,
     localeName: () => "de_DE",
     texts: () => ({ free: "Free" }),

@@ -8,12 +8,12 @@ import { decisionsOnTheirWayProvider, offersDecision } from "../../../services/a
 import { AppActionType } from "../../../services/app_service/models/app_store_enums.js";
 import { appService } from "../../../services/app_service.js";
 import { useLocalization } from "../../../services/localization_scope.js";
+import { requestedAppsProvider } from "../../../services/requested_apps_service.js";
 import { useService, useServiceContainer } from "../../../services/service_scope.js";
 import { StyleConstants, useScreenSize } from "../../../theme_service/style_constants.js";
 import { useListenable } from "../../../utils/use_listenable.js";
 import { AppActionButton } from "../../../widgets/app_action_button.js";
 import { ButtonType, CustomizableButton } from "../../../widgets/customizable_button.js";
-import { appRequestNotifierProvider } from "../../app_request/app_request_notifier.js";
 import { appDetailsNotifierProvider, currentTabIndexInDetailsNotifierProvider } from "../app_details_notifier.js";
 import { AppDetailsSuccessState, type AppDetailTab } from "../app_details_state.js";
 import { approveRejectOverlayHandlerProvider, loadApproveRejectOverlay } from "../approve_reject_overlay_hook.js";
@@ -58,7 +58,7 @@ function RequestButton({
   onRequest: ((tile: PublicAppTile) => void) | undefined;
 }) {
   const texts = useLocalization();
-  const requests = useListenable(useService(appRequestNotifierProvider).requested);
+  const requests = useListenable(useService(requestedAppsProvider));
   const requested = tab.isAlreadyRequested || requests.isRequested(publicTile.publicAppId, publicTile.appName);
   const unknown = requested ? undefined : requests.unknownMark(publicTile.publicAppId);
   return (

@@ -5,6 +5,7 @@ import { useTheme } from "@mui/material/styles";
 import type { PublicAppTile } from "../../../models/app_inventory_tile.js";
 import { navigatorKeyProvider } from "../../../navigation/navigator_key.js";
 import { useLocalization } from "../../../services/localization_scope.js";
+import { requestedAppsProvider } from "../../../services/requested_apps_service.js";
 import { useService } from "../../../services/service_scope.js";
 import { StyleConstants } from "../../../theme_service/style_constants.js";
 import { useListenable } from "../../../utils/use_listenable.js";
@@ -47,7 +48,7 @@ export function PublicAppTileWidget({
   const navigatorKey = useService(navigatorKeyProvider);
   const requests = useService(appRequestNotifierProvider);
   // Until the requested names are known (or the app's request was answered) nothing is offered.
-  const unknown = useListenable(requests.requested).unknownMark(tile.publicAppId) !== undefined;
+  const unknown = useListenable(useService(requestedAppsProvider)).unknownMark(tile.publicAppId) !== undefined;
   const outlined = isSelected && isSplitView;
   const tap = () => {
     if (outlined) return;
