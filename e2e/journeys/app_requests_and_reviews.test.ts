@@ -5,6 +5,7 @@ import {
   agreeToDataCollection,
   button,
   detailsLoaded,
+  doublePress,
   openCompliancePanel,
   routeReached,
   setUpJourneys,
@@ -278,6 +279,88 @@ describe("a found app's details at a start", () => {
       expect(requestPosts(server).length).toBe(1);
     },
   );
+});
+
+describe("a request the server answered, whatever the list knows", () => {
+  it.each([
+    ["on a phone", PHONE],
+    ["on a wide screen", DESKTOP],
+  ] as const)(
+    "%s, with the requested names answering 503, a link's Request is off with the reason and sends nothing",
+    async (_where, size) => {
+      const { server, page } = await enrolledDevice(
+        (s) => s.script.fail(REQUESTS, { method: "GET", status: 503, body: "busy" }),
+        size,
+      );
+      for (const [address, name] of [
+        [NOTES_DETAILS, "Pocket Notes"],
+        ["/app/appRequestPage/appDetailsPage/net.example.scanpro", "Scan Pro"],
+      ] as const) {
+        await page.goto(new URL(address, page.url()).href);
+        await agreeToDataCollection(page);
+        const details = detailsOf(page).filter({ visible: true });
+        await expect.poll(() => text(details.getByTestId("details-app-name")), { timeout: 20_000 }).toBe(name);
+        await expect.poll(() => detailsRequestButton(page), { timeout: 10_000 }).toBe(`${en.request} (off)`);
+        expect(await text(details.getByTestId("request-unknown"))).toBe(en.earlierRequestsNotLoaded);
+      }
+      expect(requestPosts(server)).toHaveLength(0);
+    },
+  );
+
+  it.each([
+    ["on a phone", PHONE],
+    ["on a wide screen", DESKTOP],
+  ] as const)(
+    "%s, a request answered while the list shows a failed search marks the app: one request, then Requested",
+    async (_where, size) => {
+      const { server, page } = await enrolledDevice(() => {}, size);
+      await pocketNotesOpened(page);
+      server.script.fail(SEARCH, { status: 503, body: "busy" });
+      // The next search fails: the list shows its error form (on a phone below the app's page).
+      if (size === PHONE) await page.goBack();
+      await page.getByTestId("inventory-search").fill("notes pro");
+      await expect.poll(() => searches(server).at(-1)).toBe("notes pro");
+      if (size === PHONE) await page.goForward();
+      await expect.poll(() => detailsRequestButton(page), { timeout: 20_000 }).toBe(en.request);
+      await detailsOf(page).filter({ visible: true }).getByRole("button", { name: en.request, exact: true }).click();
+      const sheet = page.getByTestId("app-request-bottom-sheet");
+      await sheet.getByRole("button", { name: en.request, exact: true }).click();
+      await sheet.waitFor({ state: "detached" });
+      await expect.poll(() => detailsRequestButton(page), { timeout: 10_000 }).toBe(`${en.requested} (off)`);
+      expect(requestPosts(server)).toHaveLength(1);
+    },
+  );
+});
+
+describe("a double press on a found app's Request", () => {
+  it.each([
+    ["on a phone", "results", PHONE],
+    ["on a phone", "details", PHONE],
+    ["on a wide screen", "results", DESKTOP],
+    ["on a wide screen", "details", DESKTOP],
+  ] as const)("%s from the %s opens the request sheet, which stays open", async (_where, from, size) => {
+    const { server, page } = await enrolledDevice(() => {}, size);
+    let opener = page.getByTestId("public-app-tile").getByRole("button", { name: en.request, exact: true });
+    if (from === "details") {
+      await pocketNotesOpened(page);
+      opener = detailsOf(page).filter({ visible: true }).getByRole("button", { name: en.request, exact: true });
+    } else {
+      await openRequestPage(page);
+      await page.getByTestId("inventory-search").fill("notes");
+      await expect.poll(() => foundApps(page), { timeout: 10_000 }).toEqual([["Pocket Notes", "1.99 USD", en.request]]);
+    }
+    await expect.poll(() => opener.isEnabled(), { timeout: 10_000 }).toBe(true);
+    const sheet = page.getByTestId("app-request-bottom-sheet");
+    expect(await doublePress(page, opener, sheet)).toBeLessThan(500);
+    expect(await sheet.isVisible()).toBe(true);
+    // It still takes the comment and sends one request.
+    await sheet.getByPlaceholder(`${en.requestComment}...`).fill("For the field team");
+    await sheet.getByRole("button", { name: en.request, exact: true }).click();
+    await sheet.waitFor({ state: "detached" });
+    await expect
+      .poll(() => requestPosts(server).map((r) => JSON.parse(r.body).comment))
+      .toEqual(["For the field team"]);
+  });
 });
 
 describe("the request screen at a width change", () => {

@@ -4,6 +4,7 @@ import {
   agreeToDataCollection,
   button,
   detailsLoaded,
+  doublePress,
   routeReached,
   setUpJourneys,
   webLogin,
@@ -270,6 +271,45 @@ describe("installing in the browser against the stand-in", () => {
       await main.locator("button").click();
       await expect.poll(() => main.textContent(), { timeout: 20_000 }).toBe(install.done);
       expect(deployments(server, install.appUuid)).toHaveLength(2);
+    },
+  );
+});
+
+describe("set to android: a double press on Install while the server refuses installations", () => {
+  it.each([
+    [390, 844, "tile"],
+    [390, 844, "details"],
+    [1280, 800, "tile"],
+    [1280, 800, "details"],
+  ] as const)(
+    "at %d×%d on the %s: one request per press, and the error stays on screen",
+    async (width, height, where) => {
+      const install = INSTALLS.android;
+      const { page, server } = await inventory("android", width, height, (s) => {
+        s.state.install = { delayMs: 0, failure: REFUSED };
+      });
+      const main =
+        where === "tile"
+          ? tileOf(page, install.app).locator("xpath=..").locator("[data-testid=app-action-button]")
+          : (await openDetails(page, install.app)).locator("[data-testid=app-action-button]").first();
+      await expect.poll(() => main.textContent(), { timeout: 15_000 }).toBe(en.install);
+      const dialog = page.getByRole("dialog");
+      const refusal = dialog.getByText(REFUSED.message, { exact: true });
+      // A single press shows the refusal (and loads the error dialog's parts, as a first error does).
+      await main.locator("button").click();
+      await refusal.waitFor({ timeout: 15_000 });
+      await page.keyboard.press("Escape");
+      await dialog.waitFor({ state: "detached" });
+      await expect.poll(() => main.textContent()).toBe(en.install);
+
+      const apart = await doublePress(page, main.locator("button"), refusal);
+      // The second press came as a double press's does, once the error showed: it leaves the error open.
+      expect(apart).toBeLessThan(500);
+      expect(await dialog.getByText(REFUSED.errorCode, { exact: true }).isVisible()).toBe(true);
+      expect(deployments(server, install.appUuid)).toHaveLength(2);
+      await page.keyboard.press("Escape");
+      await dialog.waitFor({ state: "detached" });
+      await expect.poll(() => main.textContent()).toBe(en.install);
     },
   );
 });

@@ -213,6 +213,9 @@ export class TessaronLocalization extends MessageLookup {
   /** This app has been already requested. */
   declare readonly alreadyRequested: string;
 
+  /** Your earlier requests could not be loaded. Please try again later. */
+  declare readonly earlierRequestsNotLoaded: string;
+
   /** No valid URL entered */
   declare readonly noValidUrlEntered: string;
 
@@ -1157,6 +1160,7 @@ export class TessaronLocalization extends MessageLookup {
         "youHaveNoRightsToOpenOrInstallThisApp",
         "cannotRequestApp",
         "alreadyRequested",
+        "earlierRequestsNotLoaded",
         "noValidUrlEntered",
         "noValidUrlSubtext",
         "fieldMayNotBeEmpty",

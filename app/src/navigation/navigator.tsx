@@ -16,6 +16,7 @@ import { Route, Router, type Navigator as RouterNavigator, Routes, useLocation }
 import { useLocalization } from "../services/localization_scope.js";
 import { onFirstUse, useLoadedOnFirstUse } from "../utils/on_first_use.js";
 import type { NavigatorHistory } from "./browser_history.js";
+import { DialogFrame } from "./dialog_frame.js";
 import {
   categoryOf,
   type DetailsParams,
@@ -196,7 +197,7 @@ function DialogLayer({ state }: { state: NavigatorState }) {
   return (
     <>
       {dialogs.map((dialog) => (
-        <PageFrame key={dialog.key}>{dialog.build() as ReactNode}</PageFrame>
+        <DialogFrame key={dialog.key}>{dialog.build() as ReactNode}</DialogFrame>
       ))}
     </>
   );

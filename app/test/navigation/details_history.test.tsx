@@ -26,6 +26,7 @@ import { AppActionType } from "../../src/services/app_service/models/app_store_e
 import type { AppVersionModel } from "../../src/services/app_service/models/app_version_model.js";
 import { appService } from "../../src/services/app_service.js";
 import { RequestDetailsConnector } from "../../src/services/request_details_connector_service.js";
+import { RequestedApps, requestedAppsProvider } from "../../src/services/requested_apps_service.js";
 import type { Provider } from "../../src/services/service_container.js";
 import { useService } from "../../src/services/service_scope.js";
 import { ChangeNotifier } from "../../src/utils/change_notifier.js";
@@ -101,7 +102,7 @@ function serverDetails(
         return PublicAppstoreItem.fromJson(storeEntry(id, name) as JsonValue);
       },
     } as never,
-    ...(requests === undefined ? {} : { publicTileOf: (id, item) => requests.foundAppOf(id, item) }),
+    ...(requests === undefined ? {} : { requested: requests.requested }),
     appService: {
       appVersionModels: new Map(models.map((model) => [model.versionUuid, model])),
       getAppVersionModelsByAppUuid: async (appUuid: string) => {
@@ -129,6 +130,14 @@ interface RequestServer {
   posts: number;
   /** Holds the answer of the requested names until it resolves. */
   namesHeld?: Promise<void>;
+  /** The requested names answer 503. */
+  namesFail?: boolean;
+  /** Holds the answer of a request until it resolves. */
+  postHeld?: Promise<void>;
+  /** The name the answer of a request gives its app (else the app's own). */
+  answerName?: string;
+  /** The search answers 503. */
+  searchFails?: boolean;
 }
 
 /** What a screen's render is given: the app Notes is held by the list under `notesId`. */
@@ -215,33 +224,43 @@ async function renderCompliance(window: FakeWindow, { notesId }: RenderContext) 
   ]);
 }
 
+/** The request notifier of the request screen rendered last. */
+let requestNotifier: AppRequestNotifier | undefined;
+
 /** The request screen, its search for "no" answered with Notes and Mailer. */
 async function renderRequestScreen(
   window: FakeWindow,
   { notesId, search, requests = { requested: [], posts: 0 } }: RenderContext,
 ) {
   const connector = new RequestDetailsConnector();
+  const requested = new RequestedApps();
   const notifier = new AppRequestNotifier({
     api: {
-      searchPublicAppForRequest: async () =>
-        [storeEntry(notesId, "Notes"), storeEntry("first", "Mailer")].map((hit) =>
+      searchPublicAppForRequest: async () => {
+        if (requests.searchFails === true) throw new Error("503 Service Unavailable");
+        return [storeEntry(notesId, "Notes"), storeEntry("first", "Mailer")].map((hit) =>
           PublicAppstoreSearchResult.fromJson(hit as never),
-        ),
+        );
+      },
       getAlreadyRequestedApps: async () => {
         await requests.namesHeld;
+        if (requests.namesFail === true) throw new Error("503 Service Unavailable");
         return requests.requested.map((name) => AppRequestBaseInfo.fromJson({ defaultName: name }));
       },
       requestPublicApp: async (request: AppRequest) => {
         requests.posts++;
         const name = request.id === notesId ? "Notes" : "Mailer";
         requests.requested.push(name);
-        return [App.fromJson({ uuid: `requested-${requests.posts}`, defaultName: name })];
+        await requests.postHeld;
+        return [App.fromJson({ uuid: `requested-${requests.posts}`, defaultName: requests.answerName ?? name })];
       },
     } as never,
     connector,
+    requested,
     platform: "android",
     localeName: () => "en_US",
   });
+  requestNotifier = notifier;
   const details = serverDetails(
     [],
     new Map([
@@ -253,6 +272,7 @@ async function renderRequestScreen(
   );
   const navigator = await renderScreen(window, Routes.appRequest, () => <AppRequestPage />, [
     [appRequestNotifierProvider, notifier],
+    [requestedAppsProvider, requested],
     [appService, Object.assign(new ChangeNotifier(), { appVersionModels: new Map() })],
     ...details,
   ]);
@@ -708,6 +728,82 @@ describe("a found app's details at a start show it as the server holds it, and s
     },
     30_000,
   );
+});
+
+describe("a request the server answered marks the app asked for, whatever the list knows", () => {
+  /** Presses the sheet's Request in the request sheet that `opener` opens. */
+  async function sendFrom(opener: HTMLElement) {
+    await userEvent.click(opener);
+    const sheet = await screen.findByTestId("app-request-bottom-sheet");
+    await userEvent.click(within(sheet).getByRole("button", { name: english.request }));
+  }
+
+  /** Each found app's name and the label of its button, with " (off)" when it cannot be pressed. */
+  const tiles = () =>
+    screen.queryAllByTestId("public-app-tile").map((tile) => {
+      const button = within(tile).getAllByRole("button").at(-1) as HTMLButtonElement;
+      return `${tile.textContent?.includes("Notes") ? "Notes" : "Mailer"}: ${button.textContent}${button.disabled ? " (off)" : ""}`;
+    });
+
+  it.each([NARROW, WIDE])(
+    "at %d, with the requested names answering 503, a link's Request stays off with the reason and sends nothing",
+    async (width) => {
+      setWindowWidth(width);
+      const requests: RequestServer = { requested: ["Notes"], posts: 0, namesFail: true };
+      const address = `${request.details}second`;
+      const window = new FakeWindow("https://elsewhere.example/", address);
+      await renderRequestScreen(window, { ...plain(false), requests });
+      await expectShown(window, address, width === WIDE ? "beside Notes" : "page Notes");
+      await waitFor(() =>
+        expect(within(shownDetails()).queryByTestId("request-unknown")?.textContent).toBe(
+          english.earlierRequestsNotLoaded,
+        ),
+      );
+      expect([requestButton(), requests.posts]).toEqual([`${english.request} (off)`, 0]);
+    },
+    30_000,
+  );
+
+  it.each([NARROW, WIDE])(
+    "at %d, an answer that arrives while the list shows its error marks the app requested",
+    async (width) => {
+      setWindowWidth(width);
+      let release = () => {};
+      const requests: RequestServer = { requested: [], posts: 0, postHeld: new Promise((done) => (release = done)) };
+      const window = new FakeWindow("https://elsewhere.example/", request.list);
+      await renderRequestScreen(window, { ...plain(), requests });
+      await request.open("second");
+      await expectShown(
+        window,
+        request.tapped(`${request.details}second`, width),
+        width === WIDE ? "beside Notes" : "page Notes",
+      );
+      await waitFor(() => expect(requestButton()).toBe(english.request), { timeout: 10_000 });
+      await sendFrom(within(shownDetails()).getByRole("button", { name: english.request }));
+      // While the request is on its way a search fails: the list shows its error form.
+      requests.searchFails = true;
+      await act(() => requestNotifier!.searchForApp("x"));
+      await waitFor(() => expect(requestNotifier!.state.kind).toBe("error"), { timeout: 5_000 });
+      act(() => release());
+      await waitFor(() => expect(requestButton()).toBe(`${english.requested} (off)`), { timeout: 10_000 });
+      expect(requests.posts).toBe(1);
+    },
+    30_000,
+  );
+
+  it("an answer naming another app marks the app asked for, not the one it names", async () => {
+    setWindowWidth(WIDE);
+    const requests: RequestServer = { requested: [], posts: 0, answerName: "Mailer" };
+    const window = new FakeWindow("https://elsewhere.example/", request.list);
+    await renderRequestScreen(window, { ...plain(), requests });
+    await waitFor(() => expect(tiles()).toEqual([`Notes: ${english.request}`, `Mailer: ${english.request}`]), {
+      timeout: 10_000,
+    });
+    const notes = screen.getAllByTestId("public-app-tile")[0]!;
+    await sendFrom(within(notes).getByRole("button", { name: english.request }));
+    await waitFor(() => expect(tiles()).toEqual([`Notes: ${english.requested} (off)`, `Mailer: ${english.request}`]));
+    expect(requests.posts).toBe(1);
+  }, 30_000);
 });
 
 /** What a render of the screen under test is given when the list holds Notes as "second". */

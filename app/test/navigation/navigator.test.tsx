@@ -1,6 +1,8 @@
+import { Dialog, Drawer } from "@mui/material";
 import { act, cleanup, render, screen } from "@testing-library/react";
+import userEvent from "@testing-library/user-event";
 import { useEffect } from "react";
-import { afterEach, describe, expect, it } from "vitest";
+import { afterEach, describe, expect, it, vi } from "vitest";
 import { Navigator } from "../../src/navigation/navigator.js";
 import { NavigatorKey } from "../../src/navigation/navigator_key.js";
 
@@ -28,5 +30,48 @@ describe("Navigator", () => {
     await act(async () => key.currentState!.pushNamedAndRemoveUntil("/"));
     await screen.findByText("login");
     expect(mounts).toEqual(["login", "next", "login"]);
+  });
+});
+
+describe("a dialog and the press that opened it", () => {
+  const builds = {
+    dialog: (close: () => void) => (
+      <Dialog open onClose={close}>
+        <p>dialog</p>
+      </Dialog>
+    ),
+    sheet: (close: () => void) => (
+      <Drawer anchor="bottom" open onClose={close}>
+        <p>sheet</p>
+      </Drawer>
+    ),
+  };
+
+  /** The clock, which goes on from one case to the next as the page's does. */
+  let now = 0;
+
+  it.each([
+    ["dialog", "stays open", "a tap 150 ms after the tap that opened it (a double tap's second)", true, 150, true],
+    ["sheet", "stays open", "a tap 150 ms after the tap that opened it (a double tap's second)", true, 150, true],
+    ["dialog", "closes", "a tap 600 ms after the tap that opened it", true, 600, false],
+    ["sheet", "closes", "a tap 600 ms after the tap that opened it", true, 600, false],
+    ["dialog", "closes", "a tap at once when no tap opened it (the keyboard did)", false, 0, false],
+  ] as const)("a %s %s at %s on its backdrop", async (kind, _, _what, tapped, after, stays) => {
+    now += 100_000;
+    vi.spyOn(performance, "now").mockImplementation(() => now);
+    const key = new NavigatorKey();
+    render(<Navigator navigatorKey={key} routes={new Map([["/", () => <button type="button">open</button>]])} />);
+    const user = userEvent.setup();
+    if (tapped) await user.click(await screen.findByText("open"));
+    let closed = false;
+    act(() => {
+      void key.currentState!.showDialog((close) => builds[kind](() => close())).then(() => (closed = true));
+    });
+    await screen.findByText(kind);
+    now += after;
+    await user.click(document.querySelector(".MuiBackdrop-root")!);
+    await act(async () => {});
+    expect(closed).toBe(!stays);
+    vi.restoreAllMocks();
   });
 });

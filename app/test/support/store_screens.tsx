@@ -1,11 +1,10 @@
 // The store's screens as the app wires them, over the fakes a test gives: the details, inventory
-// and compliance notifiers follow the app service as their providers have them follow it, and the
+// and compliance notifiers follow the app service by their providers' own wiring, and the
 // navigator follows the browser's history below the app's base as web_entry starts it.
 
 import { TessaronLocalization } from "@tessaron/localization/tessaron_localization.js";
 import { MemoryBoxBackend } from "@tessaron/platform/box_backend_memory.js";
 import { BoxStore } from "@tessaron/platform/box_store/box_store.js";
-import { logError } from "@tessaron/platform/logger.js";
 import { useEffect } from "react";
 import {
   type HistoryWindow,
@@ -21,17 +20,20 @@ import {
   appDetailsNotifierProvider,
   CurrentTabIndexInDetailsNotifier,
   currentTabIndexInDetailsNotifierProvider,
+  followDetailsSources,
 } from "../../src/pages/app_details/app_details_notifier.js";
 import {
   AppInventoryNotifier,
   type AppInventoryServices,
   appInventoryNotifierProvider,
   CategoriesNotifier,
+  followInventorySources,
 } from "../../src/pages/app_inventory/app_inventory_notifier.js";
 import {
   type ComplianceDependencies,
   ComplianceNotifier,
   complianceNotifierProvider,
+  followComplianceSources,
 } from "../../src/pages/compliance/compliance_notifier.js";
 import type { PlatformServices } from "../../src/platform_services.js";
 import { HiveService } from "../../src/services/hive_service.js";
@@ -54,6 +56,11 @@ interface Followed {
 }
 
 type Override = readonly [Provider<unknown>, unknown];
+
+/** The app service as its followers see it: one without listeners never changes. */
+function followed(service: Followed): { addListener(listener: () => void): unknown } {
+  return { addListener: (listener) => service.addListener?.(listener) };
+}
 
 /** The start page: as the login does, the inventory and above it the page the address named. */
 function Start() {
@@ -89,10 +96,7 @@ export function detailsNotifier({ connector, ...options }: DetailsNotifierOption
     ...options,
     tabIndex,
   });
-  options.appService.addListener?.(() => notifier.reloadCurrent().catch(logError));
-  connector?.updatedAppStream.listen((tile) => {
-    if (tile.isReal) notifier.initializeAppDetailView(tile).catch(logError);
-  });
+  followDetailsSources(notifier, { appService: followed(options.appService), connector });
   const overrides: readonly Override[] = [
     [appDetailsNotifierProvider, notifier],
     [currentTabIndexInDetailsNotifierProvider, tabIndex],
@@ -133,7 +137,7 @@ export async function inventoryNotifier({ store = new MemoryBoxBackend(), ...opt
     ...options,
     hive,
   });
-  options.appService.addListener?.(() => notifier.onAppServiceChanged());
+  followInventorySources(notifier, { appService: followed(options.appService) });
   const overrides: readonly Override[] = [[appInventoryNotifierProvider, notifier]];
   return { notifier, overrides };
 }
@@ -159,7 +163,7 @@ export function complianceNotifier({
     location: { isLocationServiceRequired: async () => false },
     ...options,
   });
-  appService?.addListener?.(() => void notifier.initializeScreen());
+  if (appService !== undefined) followComplianceSources(notifier, { appService: followed(appService) });
   const overrides: readonly Override[] = [[complianceNotifierProvider, notifier]];
   return { notifier, overrides };
 }

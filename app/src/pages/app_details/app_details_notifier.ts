@@ -7,6 +7,7 @@ import {
 } from "@tessaron/api_client";
 import { TessaronLocalization } from "@tessaron/localization/tessaron_localization.js";
 import { logError } from "@tessaron/platform/logger.js";
+import { PublicAppTile } from "../../models/app_inventory_tile.js";
 import { CaughtErrorWithStacktrace } from "../../models/caught_error_with_stacktrace.js";
 import type { ApiService } from "../../services/api_service.js";
 import { apiService } from "../../services/api_service_provider.js";
@@ -14,12 +15,15 @@ import type { AppService } from "../../services/app_service/app_service.js";
 import { AppActionType } from "../../services/app_service/models/app_store_enums.js";
 import { AppVersionModel } from "../../services/app_service/models/app_version_model.js";
 import { appService } from "../../services/app_service.js";
-import { requestDetailsConnectorProvider } from "../../services/request_details_connector_service.js";
+import {
+  type RequestDetailsConnector,
+  requestDetailsConnectorProvider,
+} from "../../services/request_details_connector_service.js";
+import { type RequestedApps, requestedAppsProvider } from "../../services/requested_apps_service.js";
 import { provider } from "../../services/service_container.js";
 import { stringMappingServiceProvider } from "../../services/string_mapping_service.js";
 import { PathUtils } from "../../utils/path_utils.js";
 import { LatestLoad, type LoadTicket, StateNotifier } from "../../utils/state_notifier.js";
-import { appRequestNotifierProvider } from "../app_request/app_request_notifier.js";
 import {
   categoriesText,
   changeLogAreaOf,
@@ -101,10 +105,10 @@ export interface AppDetailsDependencies {
   /** The platform the app runs as ("ios", "android", "web", …): picks the public store. */
   readonly platform: string;
   /**
-   * The tile of a public store app opened by its id alone (a start at its address), read from its
-   * store entry as a search reads it: its name, icon, price text and request mark.
+   * The requests known: a public store app opened by its id alone (a start at its address) takes
+   * its request mark from them, once the requested names have loaded.
    */
-  readonly publicTileOf?: (publicAppId: string, item: PublicAppstoreItem) => Promise<DetailsTile>;
+  readonly requested?: Pick<RequestedApps, "whenLoaded" | "isRequested">;
   readonly texts?: () => TessaronLocalization;
   readonly delay?: (ms: number) => Promise<void>;
 }
@@ -386,14 +390,22 @@ export class AppDetailsStateNotifier extends StateNotifier<AppDetailsState> {
       return;
     }
     if (load.isStale || item === undefined) return;
-    // Its request mark is known before its request button shows.
-    const known =
-      tile.appName === undefined && this.deps.publicTileOf !== undefined
-        ? await this.deps.publicTileOf(tile.publicAppId ?? "", item)
-        : tile;
+    const texts = this.texts;
+    // Opened by its id alone, its tile is read from its store entry as a search reads it: name,
+    // icon, price text and, once the requested names have loaded, its request mark.
+    const requested = this.deps.requested;
+    let known: DetailsTile = tile;
+    if (tile.appName === undefined && requested !== undefined) {
+      await requested.whenLoaded();
+      const publicAppId = tile.publicAppId ?? "";
+      known = new PublicAppTile(publicAppId, requested.isRequested(publicAppId, item.name), {
+        appName: item.name,
+        imageUrl: item.iconUrl,
+        lastAppVersionName: priceText(item.price, texts),
+      });
+    }
     const headers = await this.deps.api.getNetworkImageHeader();
     if (load.isStale) return;
-    const texts = this.texts;
     const own = tile.appVersionModel;
     const model = new AppVersionModel(
       own?.version ?? new Version({}),
@@ -443,6 +455,26 @@ export const hasAppBarShadowNotifierProvider = provider(
  * The app-wide details notifier: emptied at a logout, and reloading the shown app in place
  * whenever the app service changes. Its listeners live as long as the app.
  */
+/**
+ * What the details follow for their whole life: every change of the app service reloads the
+ * shown app in place, and a public app just requested (a tile with a store id from `connector`)
+ * shows again with its new mark.
+ */
+export function followDetailsSources(
+  notifier: AppDetailsStateNotifier,
+  sources: {
+    readonly appService: { addListener(listener: () => void): unknown };
+    readonly connector?: RequestDetailsConnector;
+  },
+): void {
+  sources.appService.addListener(() => {
+    notifier.reloadCurrent().catch(logError);
+  });
+  sources.connector?.updatedAppStream.listen((tile) => {
+    if (tile.isReal) notifier.initializeAppDetailView(tile).catch(logError);
+  });
+}
+
 export const appDetailsNotifierProvider = provider("appDetailsNotifier", (container) => {
   const api = container.read(apiService);
   const apps = container.read(appService);
@@ -454,17 +486,11 @@ export const appDetailsNotifierProvider = provider("appDetailsNotifier", (contai
     appTypeText: (type) => mapping.mapAppTypeToString(type),
     tabIndex: container.read(currentTabIndexInDetailsNotifierProvider),
     platform: container.platform.platform,
-    publicTileOf: (publicAppId, item) => container.read(appRequestNotifierProvider).foundAppOf(publicAppId, item),
+    requested: container.read(requestedAppsProvider),
   });
   api.userLoggedOutStream.listen((loggedOut) => {
     if (loggedOut) notifier.resetState();
   });
-  apps.addListener(() => {
-    notifier.reloadCurrent().catch(logError);
-  });
-  // A public app just requested: show it again with its new request mark.
-  container.read(requestDetailsConnectorProvider).updatedAppStream.listen((tile) => {
-    if (tile.isReal) notifier.initializeAppDetailView(tile).catch(logError);
-  });
+  followDetailsSources(notifier, { appService: apps, connector: container.read(requestDetailsConnectorProvider) });
   return notifier;
 });

@@ -589,6 +589,14 @@ export const categoriesNotifierProvider = provider("categoriesNotifier", () => n
  * categories are known), drops its state at a logout and clears a shown error when the
  * connection returns; these listeners live as long as the notifier.
  */
+/** What the inventory follows for its whole life: it rebuilds at every change of the app service. */
+export function followInventorySources(
+  notifier: AppInventoryNotifier,
+  sources: { readonly appService: { addListener(listener: () => void): unknown } },
+): void {
+  sources.appService.addListener(() => notifier.onAppServiceChanged());
+}
+
 export const appInventoryNotifierProvider = provider("appInventoryNotifier", (container) => {
   const apps = container.read(appService);
   const api = container.read(apiService);
@@ -606,7 +614,7 @@ export const appInventoryNotifierProvider = provider("appInventoryNotifier", (co
     categories: container.read(categoriesNotifierProvider),
     afterShown: (state) => afterInventoryPictures(state, container.read(networkImageService)),
   });
-  apps.addListener(() => notifier.onAppServiceChanged());
+  followInventorySources(notifier, { appService: apps });
   api.userLoggedOutStream.listen((loggedOut) => notifier.onLoggedOut(loggedOut));
   // The logout's start already ends the user's inventory: nothing of it is stored after the
   // logout has cleared the box.

@@ -3,7 +3,6 @@ import {
   AppRequest,
   ExternalAppstoreType,
   type JsonValue,
-  type PublicAppstoreItem,
   type PublicAppstorePrice,
   type PublicAppstoreSearchResult,
 } from "@tessaron/api_client";
@@ -17,6 +16,7 @@ import {
   type RequestDetailsConnector,
   requestDetailsConnectorProvider,
 } from "../../services/request_details_connector_service.js";
+import { type RequestedApps, requestedAppsProvider } from "../../services/requested_apps_service.js";
 import { provider } from "../../services/service_container.js";
 import { Debouncer } from "../../utils/debouncer.js";
 import { Formatter } from "../../utils/formatter.js";
@@ -34,6 +34,8 @@ export const SEARCH_DEBOUNCE_MS = 800;
 export interface AppRequestDependencies {
   readonly api: Pick<ApiService, "searchPublicAppForRequest" | "getAlreadyRequestedApps" | "requestPublicApp">;
   readonly connector: RequestDetailsConnector;
+  /** The requests known, which the app details read too. */
+  readonly requested: RequestedApps;
   readonly platform: AppPlatform;
   /** The operating system's locale name ("de_DE"); its country goes with a request. */
   readonly localeName: () => string;
@@ -77,12 +79,8 @@ export function priceText(price: PublicAppstorePrice | undefined, free: string):
  */
 export class AppRequestNotifier extends StateNotifier<AppRequestState> {
   private readonly debouncer = new Debouncer();
-  /** Names of the apps requested before; absent until the first successful load. */
-  private requestedNames: string[] | undefined;
   // Searches started and fields cleared: only the newest search writes its answer.
   private readonly searches = new LatestLoad();
-  /** The load of the requested names started last. */
-  private namesLoad: Promise<void> | undefined;
   /** The requests on their way, by store id: a second press for the same app sends nothing more. */
   private readonly sending = new Map<string, Promise<boolean>>();
 
@@ -90,29 +88,44 @@ export class AppRequestNotifier extends StateNotifier<AppRequestState> {
     super(AppRequestSearchInitState.initial());
   }
 
-  get alreadyRequestedNames(): readonly string[] | undefined {
-    return this.requestedNames;
+  /** The requests known: names loaded, requests answered. */
+  get requested(): RequestedApps {
+    return this.deps.requested;
   }
 
   private get storeType(): ExternalAppstoreType {
     return storeTypeFor(this.deps.platform);
   }
 
-  private isRequested(name: string | undefined): boolean {
-    return name !== undefined && this.requestedNames?.includes(name) === true;
+  /** The tile with its request mark as now known. */
+  private marked(tile: PublicAppTile): PublicAppTile {
+    const requested = tile.isAlreadyRequested || this.requested.isRequested(tile.publicAppId, tile.appName);
+    return requested === tile.isAlreadyRequested ? tile : tile.copyWith({ isAlreadyRequested: requested });
   }
 
   getAlreadyRequestedApps(): Promise<void> {
     const load = this.loadRequestedNames();
-    this.namesLoad = load;
+    this.requested.loadStarted(load);
     return load;
   }
 
   private async loadRequestedNames(): Promise<void> {
     try {
       const requests = await this.deps.api.getAlreadyRequestedApps();
-      if (requests !== undefined) this.requestedNames = requests.map((request) => request.defaultName ?? "-");
+      if (requests === undefined) return;
+      this.requested.setNames(requests.map((request) => request.defaultName ?? "-"));
+      const current = this.state;
+      if (current instanceof AppRequestSearchState) {
+        const foundApps = (current.foundApps ?? []).map((tile) => this.marked(tile));
+        const selected = current.selectedAppInventoryTile;
+        this.setState(
+          selected === undefined
+            ? current.copyWith({ foundApps })
+            : current.copyWith({ foundApps, selectedAppInventoryTile: this.marked(selected) }),
+        );
+      }
     } catch (error) {
+      this.requested.setFailed();
       this.setState(this.state.copyWithBase({ caughtErrorWithStacktrace: CaughtErrorWithStacktrace.of(error) }));
     }
   }
@@ -136,9 +149,12 @@ export class AppRequestNotifier extends StateNotifier<AppRequestState> {
         ? current.copyWith({ searchPattern: pattern, isLoading: true })
         : current.copyWithBase({ isLoading: true }),
     );
+    // Names whose load failed are asked for again: no result offers a request before they are known.
+    const names = this.requested.namesFailed ? this.getAlreadyRequestedApps() : undefined;
     let results: PublicAppstoreSearchResult[] | undefined;
     try {
       results = await this.deps.api.searchPublicAppForRequest(this.storeType, pattern, signal);
+      await names;
     } catch (error) {
       if (isCancel(error) || search.isStale) return;
       this.setState(
@@ -148,6 +164,11 @@ export class AppRequestNotifier extends StateNotifier<AppRequestState> {
     }
     // An answer that arrives after a newer search began (or the field was cleared) is dropped.
     if (search.isStale) return;
+    // Names that failed again leave the error form of that failure.
+    if (this.requested.namesFailed) {
+      this.setState(this.state.copyWithBase({ isLoading: false }));
+      return;
+    }
     if (results === undefined) {
       this.setState(
         this.state instanceof AppRequestSearchState
@@ -170,36 +191,26 @@ export class AppRequestNotifier extends StateNotifier<AppRequestState> {
   /** A found app's tile as a search builds it: name, icon, price text and the request mark by name. */
   private tileOf(publicAppId: string, found: Pick<PublicAppstoreSearchResult, "name" | "iconUrl" | "price">) {
     const free = (this.deps.texts ?? (() => TessaronLocalization.current))().free;
-    return new PublicAppTile(publicAppId, this.isRequested(found.name), {
+    return new PublicAppTile(publicAppId, this.requested.isRequested(publicAppId, found.name), {
       appName: found.name,
       imageUrl: found.iconUrl,
       lastAppVersionName: priceText(found.price, free),
     });
   }
 
-  /**
-   * The tile of the store's app `publicAppId` read from its store entry (a start at its details'
-   * address, where no search holds it), marked requested as a search marks it: once the requested
-   * names have loaded. The selection of that app becomes this tile.
-   */
-  async foundAppOf(publicAppId: string, item: PublicAppstoreItem): Promise<PublicAppTile> {
-    await (this.namesLoad ?? this.getAlreadyRequestedApps());
-    const tile = this.tileOf(publicAppId, item);
+  /** The tile the screen holds for `publicAppId` (the selection or a found app), whatever its state. */
+  private tileFor(publicAppId: string): PublicAppTile | undefined {
     const current = this.state;
-    if (current instanceof AppRequestSearchState && current.selectedTile.publicAppId === publicAppId) {
-      this.setState(current.copyWith({ selectedAppInventoryTile: tile }));
-    }
-    return tile;
+    if (!(current instanceof AppRequestSearchState)) return undefined;
+    const selected = current.selectedTile;
+    if (selected.publicAppId === publicAppId) return selected;
+    return current.foundApps?.find((t) => t.publicAppId === publicAppId);
   }
 
-  /** Whether the app the notifier knows by `publicAppId` (a found app or the selection) was requested. */
+  /** Whether the app `publicAppId` was requested: answered for the page's life, or marked by name. */
   private isKnownRequested(publicAppId: string): boolean {
-    const current = this.state;
-    if (!(current instanceof AppRequestSearchState)) return false;
-    const selected = current.selectedTile;
-    const known =
-      selected.publicAppId === publicAppId ? selected : current.foundApps?.find((t) => t.publicAppId === publicAppId);
-    return known !== undefined && (known.isAlreadyRequested || this.isRequested(known.appName));
+    const known = this.tileFor(publicAppId);
+    return known?.isAlreadyRequested === true || this.requested.isRequested(publicAppId, known?.appName);
   }
 
   /**
@@ -237,26 +248,25 @@ export class AppRequestNotifier extends StateNotifier<AppRequestState> {
     }
   }
 
-  private _addRequestedAppToTheExistingList(app: App, publicAppId: string): void {
-    const name = app.defaultName;
-    if (name === undefined) return;
-    this.requestedNames?.push(name);
+  /**
+   * Marks the app asked for (`publicAppId`) requested for the page's life, whatever state the
+   * list is in: the answer's own name may name another app. The found tiles and the selection
+   * take their marks again, and the details get the asked app's tile.
+   */
+  private _addRequestedAppToTheExistingList(_app: App, publicAppId: string): void {
+    this.requested.markAnswered(publicAppId, this.tileFor(publicAppId)?.appName);
     const current = this.state;
     if (!(current instanceof AppRequestSearchState)) return;
-    const mark = (tile: PublicAppTile) => tile.copyWith({ isAlreadyRequested: this.isRequested(tile.appName) });
-    const foundApps = (current.foundApps ?? []).map(mark);
-    // The app shown at a start is no found app: its selection (by the request's id) is marked too.
-    const selected =
-      current.selectedTile.publicAppId === publicAppId
-        ? current.selectedTile.copyWith({ isAlreadyRequested: true })
-        : undefined;
+    const foundApps = (current.foundApps ?? []).map((tile) => this.marked(tile));
+    const selected = current.selectedTile.isReal ? this.marked(current.selectedTile) : undefined;
     const next =
       selected === undefined
         ? current.copyWith({ foundApps })
         : current.copyWith({ foundApps, selectedAppInventoryTile: selected });
-    this.deps.connector.updatedAppSink.add(
-      foundApps.find((tile) => tile.appName === name) ?? selected ?? PublicAppTile.none,
-    );
+    const asked =
+      foundApps.find((tile) => tile.publicAppId === publicAppId) ??
+      (selected?.publicAppId === publicAppId ? selected : undefined);
+    this.deps.connector.updatedAppSink.add(asked ?? PublicAppTile.none);
     this.setState(next);
   }
 
@@ -295,6 +305,7 @@ export const appRequestNotifierProvider = provider(
     new AppRequestNotifier({
       api: container.read(apiService),
       connector: container.read(requestDetailsConnectorProvider),
+      requested: container.read(requestedAppsProvider),
       platform: container.platform.platform,
       localeName: () => platformLocaleName(container.platform),
     }),

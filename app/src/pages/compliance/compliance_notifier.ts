@@ -164,14 +164,22 @@ export class ComplianceNotifier extends StateNotifier<ComplianceState> {
 }
 
 /** The one compliance notifier; every change of the app service starts a load. */
+/** What the compliance screen follows for its whole life: every change of the app service loads it again. */
+export function followComplianceSources(
+  notifier: ComplianceNotifier,
+  sources: { readonly appService: { addListener(listener: () => void): unknown } },
+): void {
+  sources.appService.addListener(() => {
+    void notifier.initializeScreen();
+  });
+}
+
 export const complianceNotifierProvider = provider("complianceNotifier", (container) => {
   const notifier = new ComplianceNotifier({
     api: container.read(apiService),
     authentication: container.read(authenticationService),
     location: container.read(locationService),
   });
-  container.read(appService).addListener(() => {
-    void notifier.initializeScreen();
-  });
+  followComplianceSources(notifier, { appService: container.read(appService) });
   return notifier;
 });

@@ -5,9 +5,10 @@ import {
   type Device,
   errorText,
   type Init,
+  type JsonValue,
   ReleaseStatus,
   type ReviewWorkflow,
-  type Version,
+  Version,
 } from "@tessaron/api_client";
 import type { TessaronNative } from "@tessaron/bridges/tessaron_native.js";
 import type { ManagedConfiguration } from "@tessaron/login/managed_configuration.js";
@@ -645,8 +646,18 @@ export abstract class AppService extends ChangeNotifier {
    * status (or gone, in the archive), and one notification, so the details and the inventory show
    * the version where it now is while the app loads again.
    */
-  private showAnswer(appVersion: AppVersionModel, version: Version): void {
+  private showAnswer(appVersion: AppVersionModel, answered: Version): void {
     const visible = this.appVersionModels.get(appVersion.versionUuid) ?? appVersion;
+    // The answer is the decided version's: one that names another version (of this app or
+    // another) is read as the decided one, so that it rebuilds no other model.
+    const version =
+      answered.uuid === appVersion.versionUuid
+        ? answered
+        : Version.fromJson({
+            ...(answered.toJson() as Record<string, JsonValue>),
+            uuid: appVersion.versionUuid,
+            appUuid: appVersion.appUuid,
+          });
     this.rebuildVersions([{ appVersion: visible, version }]);
     this.keepAloneInItsStatus(appVersion.appUuid, version);
     this.updateBadge().catch(logError);

@@ -18,6 +18,7 @@ import {
   InstallationProgressNotifier,
   installationProgressProvider,
 } from "../../../src/services/installation_progress_notifier.js";
+import { requestedAppsProvider } from "../../../src/services/requested_apps_service.js";
 import type { Provider } from "../../../src/services/service_container.js";
 import { ChangeNotifier } from "../../../src/utils/change_notifier.js";
 import { AppActionButton } from "../../../src/widgets/app_action_button.js";
@@ -130,11 +131,13 @@ describe("details page", () => {
     async (requested, label, icon) => {
       const onRequest = vi.fn();
       const item = PublicAppstoreItem.fromJson({ name: "Maps", link: "https://store.example/maps" } as never);
-      const { details } = await setUp(
+      const { details, container } = await setUp(
         [],
         (shown) => <AppDetailsPage tile={shown} isSplitView={false} detailsFlag={false} onRequest={onRequest} />,
         item,
       );
+      // The apps requested before are known (none): the button offers what it can.
+      act(() => container.read(requestedAppsProvider).setNames([]));
       const publicTile = new PublicAppTile("id-7", requested, { appName: "Maps" });
       await act(() => details.initializeAppDetailView(publicTile));
       const button = await screen.findByRole("button", { name: label });

@@ -14,6 +14,7 @@ import {
   PublicAppTile,
 } from "../../../src/pages/app_request/app_request_state.js";
 import { RequestDetailsConnector } from "../../../src/services/request_details_connector_service.js";
+import { RequestedApps } from "../../../src/services/requested_apps_service.js";
 import { type Deferred, deferred } from "../../support/deferred.js";
 
 const hit = (id: string, name: string, price?: Record<string, unknown>) =>
@@ -50,6 +51,7 @@ function fixture(platform: "android" | "ios" | "windows" | "web" = "android") {
   const notifier = new AppRequestNotifier({
     api: api as never,
     connector,
+    requested: new RequestedApps(),
     platform,
     localeName: () => "de_DE",
     texts: () => ({ free: "Free" }),
@@ -235,14 +237,55 @@ describe("requests", () => {
     expect(f.handed.map((t) => t.publicAppId)).toEqual(["2"]);
   });
 
-  it("hands the empty tile when no tile has the name, and marks nothing without the name list", async () => {
+  it.each([
+    ["an answer naming no listed app", "Unlisted", true],
+    ["an answer naming another listed app", "Scan Pro", true],
+    ["no name list loaded", "Other", false],
+  ])("marks the app asked for by its id and hands its tile to the details: %s", async (_, answered, loadNames) => {
     const f = fixture();
-    await withResults(f, false);
-    f.api.requestPublicApp.mockResolvedValueOnce([App.fromJson({ defaultName: "Unlisted" })]);
+    await withResults(f, loadNames);
+    f.api.requestPublicApp.mockResolvedValueOnce([App.fromJson({ defaultName: answered })]);
     await f.notifier.requestApp("", "3");
-    expect(f.handed).toEqual([PublicAppTile.none]);
-    await f.notifier.requestApp("", "2");
-    expect((f.notifier.state as AppRequestSearchState).foundApps!.every((t) => !t.isAlreadyRequested)).toBe(true);
+    const tiles = (f.notifier.state as AppRequestSearchState).foundApps!;
+    expect(tiles.map((t) => `${t.publicAppId} ${t.isAlreadyRequested}`)).toEqual(["2 false", "3 true", "4 false"]);
+    expect(f.handed.map((t) => `${t.publicAppId} ${t.isAlreadyRequested}`)).toEqual(["3 true"]);
+  });
+
+  it("an answered request marks its app for the page's life while the requested names failed to load", async () => {
+    const f = fixture();
+    f.api.getAlreadyRequestedApps.mockRejectedValue(new Error("503"));
+    await f.notifier.getAlreadyRequestedApps();
+    expect([f.notifier.state.kind, f.notifier.requested.unknownMark("2")]).toEqual(["error", "failed"]);
+    expect(await f.notifier.requestApp("", "2")).toBe(true);
+    expect(await f.notifier.requestApp("", "2")).toBe(false);
+    expect(f.sent.map((r) => r.id)).toEqual(["2"]);
+    expect([f.notifier.requested.isRequested("2", undefined), f.notifier.requested.unknownMark("2")]).toEqual([
+      true,
+      undefined,
+    ]);
+    // Another app's mark stays unknown: nothing is offered for it as if the names were known.
+    expect(f.notifier.requested.unknownMark("3")).toBe("failed");
+  });
+
+  it("a search after the names failed asks for them again; failing again, it leaves the error form", async () => {
+    const f = fixture();
+    f.api.getAlreadyRequestedApps.mockRejectedValueOnce(new Error("503")).mockRejectedValueOnce(new Error("503"));
+    await f.notifier.getAlreadyRequestedApps();
+    await f.notifier.searchForApp("s");
+    await vi.advanceTimersByTimeAsync(800);
+    f.searches[0]!.answer.resolve([hit("2", "Team Chat")]);
+    await settle();
+    expect([
+      f.notifier.state.kind,
+      f.notifier.state.isLoading,
+      f.api.getAlreadyRequestedApps.mock.calls.length,
+    ]).toEqual(["error", false, 2]);
+    await f.notifier.searchForApp("t");
+    await vi.advanceTimersByTimeAsync(800);
+    f.searches[1]!.answer.resolve([hit("2", "Team Chat")]);
+    await settle();
+    const tiles = (f.notifier.state as AppRequestSearchState).foundApps!;
+    expect(tiles.map((t) => `${t.appName} ${t.isAlreadyRequested}`)).toEqual(["Team Chat true"]);
   });
 
   it("sends one request per app: a second press while it is on its way, or once it is answered, sends nothing", async () => {

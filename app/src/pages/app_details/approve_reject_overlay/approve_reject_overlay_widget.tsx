@@ -565,9 +565,6 @@ export function ApproveRejectOverlayWidget({
   );
 }
 
-/** A backdrop tap this soon after the overlay showed is the rest of the taps that opened it. */
-const OPENING_TAP_MS = 400;
-
 /** Opens the approve and reject dialog for a version, one at a time. */
 export class ApproveRejectOverlayHandler {
   private static isOpen = false;
@@ -590,18 +587,11 @@ export class ApproveRejectOverlayHandler {
     const notifier = ref.read(approveRejectOverlayNotifierProvider);
     try {
       void notifier.initializeRejectApproveOverlay(appVersionModel, imageUrl, actionType);
-      let shownAt: number | undefined;
       await navigator.showDialog<void>((close) => {
-        shownAt ??= performance.now();
-        const opened = shownAt;
         return (
           <Dialog
             open
-            onClose={(_event, reason) => {
-              // The second tap of the double tap that opened the overlay lands on its backdrop.
-              if (reason === "backdropClick" && performance.now() - opened < OPENING_TAP_MS) return;
-              close();
-            }}
+            onClose={() => close()}
             slotProps={{
               paper: {
                 sx: { borderRadius: `${StyleConstants.alertDialogBorderRadius}px`, overflow: "hidden", m: 0 },

@@ -1,6 +1,6 @@
 import AppRegistration from "@mui/icons-material/AppRegistration";
 import CheckCircle from "@mui/icons-material/CheckCircle";
-import { Box } from "@mui/material";
+import { Box, Typography } from "@mui/material";
 import { logError } from "@tessaron/platform/logger.js";
 import { type ReactNode, useEffect } from "react";
 import type { PublicAppTile } from "../../../models/app_inventory_tile.js";
@@ -8,7 +8,8 @@ import { decisionsOnTheirWayProvider, offersDecision } from "../../../services/a
 import { AppActionType } from "../../../services/app_service/models/app_store_enums.js";
 import { appService } from "../../../services/app_service.js";
 import { useLocalization } from "../../../services/localization_scope.js";
-import { useServiceContainer } from "../../../services/service_scope.js";
+import { requestedAppsProvider } from "../../../services/requested_apps_service.js";
+import { useService, useServiceContainer } from "../../../services/service_scope.js";
 import { StyleConstants, useScreenSize } from "../../../theme_service/style_constants.js";
 import { useListenable } from "../../../utils/use_listenable.js";
 import { AppActionButton } from "../../../widgets/app_action_button.js";
@@ -43,6 +44,42 @@ function openStoreLink(link: string, launch: (url: string) => Promise<unknown>):
 }
 
 /**
+ * A public app's request button: Requested (off) once the app was requested, Request otherwise.
+ * While the requested names are unknown (and no request for the app was answered) it is off: it
+ * waits for them, and says why once their load failed.
+ */
+function RequestButton({
+  tab,
+  publicTile,
+  onRequest,
+}: {
+  tab: AppDetailTab;
+  publicTile: PublicAppTile;
+  onRequest: ((tile: PublicAppTile) => void) | undefined;
+}) {
+  const texts = useLocalization();
+  const requests = useListenable(useService(requestedAppsProvider));
+  const requested = tab.isAlreadyRequested || requests.isRequested(publicTile.publicAppId, publicTile.appName);
+  const unknown = requested ? undefined : requests.unknownMark(publicTile.publicAppId);
+  return (
+    <Box sx={{ display: "flex", flexDirection: "column", flex: 1, minWidth: 0 }}>
+      <CustomizableButton
+        buttonType={ButtonType.ELEVATED_BIG}
+        label={requested ? texts.requested : texts.request}
+        icon={requested ? <CheckCircle /> : <AppRegistration />}
+        isDisabled={requested || unknown !== undefined}
+        onPressed={() => onRequest?.(publicTile)}
+      />
+      {unknown === "failed" && (
+        <Typography variant="body2" data-testid="request-unknown" sx={{ mt: 1 }}>
+          {texts.earlierRequestsNotLoaded}
+        </Typography>
+      )}
+    </Box>
+  );
+}
+
+/**
  * The tab's buttons: the main action (a public app's request, or its store page when opened from
  * the compliance screen) and one button per other action. An action's end keeps the tab open
  * when the details reload; approving and rejecting open the review overlay, unless the version's
@@ -64,7 +101,6 @@ export function DetailsButtons({
 }) {
   const ref = useServiceContainer();
   const size = useScreenSize();
-  const texts = useLocalization();
   const model = tab.appVersionModel;
   const secondary = tab.secondaryActions ?? [];
   const reviewable = [tab.mainAction, ...secondary].some((action) => action !== undefined && isDecision(action));
@@ -86,15 +122,7 @@ export function DetailsButtons({
         />
       );
     } else if (publicTile !== undefined && !isOpenedFromCompliance) {
-      main = (
-        <CustomizableButton
-          buttonType={ButtonType.ELEVATED_BIG}
-          label={tab.isAlreadyRequested ? texts.requested : texts.request}
-          icon={tab.isAlreadyRequested ? <CheckCircle /> : <AppRegistration />}
-          isDisabled={tab.isAlreadyRequested}
-          onPressed={() => onRequest?.(publicTile)}
-        />
-      );
+      main = <RequestButton tab={tab} publicTile={publicTile} onRequest={onRequest} />;
     } else if (publicTile !== undefined) {
       main = (
         <AppActionButton

@@ -5,8 +5,10 @@ import { useTheme } from "@mui/material/styles";
 import type { PublicAppTile } from "../../../models/app_inventory_tile.js";
 import { navigatorKeyProvider } from "../../../navigation/navigator_key.js";
 import { useLocalization } from "../../../services/localization_scope.js";
+import { requestedAppsProvider } from "../../../services/requested_apps_service.js";
 import { useService } from "../../../services/service_scope.js";
 import { StyleConstants } from "../../../theme_service/style_constants.js";
+import { useListenable } from "../../../utils/use_listenable.js";
 import { AppRequestBottomSheet } from "../../../widgets/app_request_bottom_sheet.js";
 import { clampedLines } from "../../../widgets/app_tiles.js";
 import { ButtonType, CustomizableButton } from "../../../widgets/customizable_button.js";
@@ -45,6 +47,8 @@ export function PublicAppTileWidget({
   const theme = useTheme();
   const navigatorKey = useService(navigatorKeyProvider);
   const requests = useService(appRequestNotifierProvider);
+  // Until the requested names are known (or the app's request was answered) nothing is offered.
+  const unknown = useListenable(useService(requestedAppsProvider)).unknownMark(tile.publicAppId) !== undefined;
   const outlined = isSelected && isSplitView;
   const tap = () => {
     if (outlined) return;
@@ -124,7 +128,7 @@ export function PublicAppTileWidget({
             buttonType={ButtonType.DECENT_SMALL}
             label={label}
             icon={isInStore || tile.isAlreadyRequested ? <Check /> : <AppRegistration />}
-            isDisabled={isButtonDisabled || isInStore}
+            isDisabled={isButtonDisabled || isInStore || unknown}
             onPressed={() =>
               void AppRequestBottomSheet.showBottomSheet(navigatorKey, tile, sendRequest(requests, tile))
             }

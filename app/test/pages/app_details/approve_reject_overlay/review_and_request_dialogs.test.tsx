@@ -97,11 +97,14 @@ describe("the approve and reject dialog", () => {
     expect(ApproveRejectOverlayHandler.isDialogOpen).toBe(false);
   });
 
-  it("stays open for a backdrop tap right after it showed (a double tap's second tap), closes for a later one", async () => {
+  it("stays open for a backdrop tap right after the tap that opened it (a double tap's second tap), closes for a later one", async () => {
     const notifier = overlayNotifier(async () => []);
     const { container } = await setUp([[approveRejectOverlayNotifierProvider, notifier]]);
     let now = 1_000;
     vi.spyOn(performance, "now").mockImplementation(() => now);
+    const user = userEvent.setup();
+    // The tap that opens it.
+    await user.click(document.body);
     let opened!: Promise<void>;
     act(() => {
       opened = ApproveRejectOverlayHandler.openApproveRejectOverlay(
@@ -113,7 +116,6 @@ describe("the approve and reject dialog", () => {
     });
     await screen.findByTestId("approve-reject-overlay");
     const backdrop = document.querySelector(".MuiBackdrop-root") as HTMLElement;
-    const user = userEvent.setup();
     now += 150;
     await user.click(backdrop);
     expect(screen.getAllByTestId("approve-reject-dialog")).toHaveLength(1);

@@ -458,6 +458,37 @@ describe("the app service's decisions", () => {
     ]);
   });
 
+  it.each([
+    ["another app's version", "X"],
+    ["another version of the app", "R"],
+  ])("an answer naming %s is read as the decided version's and changes no other model", async (_, answered) => {
+    const f = appServiceFixture({
+      apps: [
+        app({ uuid: "a1", type: "NATIVE", defaultName: "Scanner", versions }),
+        app({
+          uuid: "a2",
+          type: "NATIVE",
+          defaultName: "Notes",
+          versions: [{ uuid: "X", appUuid: "a2", releaseStatus: "REVIEW" }],
+        }),
+      ],
+    });
+    Object.assign(f.api, {
+      approveApplication: vi.fn(async () =>
+        Version.fromJson({ uuid: answered, appUuid: "a2", releaseStatus: "RELEASE" }),
+      ),
+    });
+    f.api.getSingleApp.mockRejectedValue(new Error("offline"));
+    const s = f.macos();
+    await s.initService();
+    await s.approveApp(() => {}, s.appVersionModels.get("V")!, "", ReleaseStatus.RELEASE, undefined);
+    expect(
+      [...s.appVersionModels.values()].map(
+        (m) => `${m.versionUuid} ${m.appUuid} ${m.defaultName} ${m.releaseStatus.name}`,
+      ),
+    ).toEqual(["D a1 Scanner DEVELOPMENT", "V a1 Scanner RELEASE", "X a2 Notes REVIEW"]);
+  });
+
   it("while a decision is on its way its version offers no second one; once it failed, it offers one again", async () => {
     const { s, f, calls } = await service();
     let refuse!: (error: Error) => void;
