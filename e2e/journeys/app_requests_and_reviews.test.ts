@@ -280,6 +280,41 @@ describe("a found app's details at a start", () => {
   );
 });
 
+describe("a reload on the request screen", () => {
+  it.each([
+    ["on a phone", PHONE],
+    ["on a wide screen", DESKTOP],
+  ] as const)(
+    "%s keeps the search and its results, and so do Back and Forward onto the screen",
+    async (_where, size) => {
+      const { page } = await enrolledDevice(() => {}, size);
+      await pocketNotesOpened(page);
+      const searchShown = async () => [
+        await page.getByTestId("inventory-search").inputValue(),
+        ...(await foundApps(page)).map(([name]) => name),
+      ];
+      await page.reload();
+      await agreeToDataCollection(page);
+      await expect
+        .poll(() => text(detailsOf(page).filter({ visible: true }).getByTestId("details-app-name")), {
+          timeout: 20_000,
+        })
+        .toBe("Pocket Notes");
+      // On a phone the results stand below the app's page, where Back goes; beside it on a wide screen.
+      if (size === PHONE) {
+        await page.goBack();
+        await expect.poll(() => pathOf(page)).toBe("/app/appRequestPage");
+      }
+      await expect.poll(searchShown, { timeout: 10_000 }).toEqual(["notes", "Pocket Notes"]);
+      await page.goBack();
+      await routeReached(page, "/appInventoryPage");
+      await page.goForward();
+      await routeReached(page, "/appRequestPage");
+      await expect.poll(searchShown, { timeout: 10_000 }).toEqual(["notes", "Pocket Notes"]);
+    },
+  );
+});
+
 describe("the request screen at a width change", () => {
   it.each([
     ["700", { width: 700, height: 800 }],

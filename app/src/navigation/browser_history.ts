@@ -303,13 +303,14 @@ export class NavigatorHistory {
   private entryState(entry: PageEntry, index: number): EntryState {
     const stack = this.state?.stack ?? [entry];
     const below = stack.slice(0, index + 1);
-    const listSelection = listEntryOf(below).selection;
+    const { selection: listSelection, search: listSearch } = listEntryOf(below);
     const category = entry.category ?? (entry.details === undefined ? undefined : categoryOf(below));
     return {
       tessaronRun: this.run,
       key: entry.key,
       index,
       ...(listSelection === undefined ? {} : { listSelection }),
+      ...(listSearch === undefined ? {} : { listSearch }),
       ...(category === undefined ? {} : { category }),
     };
   }
@@ -320,18 +321,21 @@ export class NavigatorHistory {
   }
 
   /**
-   * A list's selection changed in place: the entry the browser stands on (the top page's own, or
-   * one its page pushed above it) records it, for a reload and for Back onto it after another page.
+   * A list's selection (or its search) changed in place: the entry the browser stands on (the top
+   * page's own, or one its page pushed above it) records it, for a reload and for Back onto it
+   * after another page.
    */
   private writeSelection(): void {
     const stack = this.state?.stack;
     const history = this.window.history;
     if (!stack || this.goPending || this.dialogEntries.length > 0) return;
     const top = stack[stack.length - 1]!;
-    const listSelection = listEntryOf(stack).selection;
+    const { selection: listSelection, search: listSearch } = listEntryOf(stack);
     const entry: unknown = history.state;
     if (isEntryState(entry) && entry.tessaronRun === this.run && entry.key === top.key) {
-      if (entry.listSelection !== listSelection) history.replaceState(this.entryState(top, stack.length - 1), "");
+      if (entry.listSelection !== listSelection || entry.listSearch !== listSearch) {
+        history.replaceState(this.entryState(top, stack.length - 1), "");
+      }
     } else if (entryKind(entry) === "page" && (entry as PageOwnedEntry).route === top.name) {
       if ((entry as PageOwnedEntry).listSelection !== listSelection) {
         const { listSelection: _, ...fields } = entry as PageOwnedEntry;

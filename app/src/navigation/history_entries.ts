@@ -13,6 +13,8 @@ export interface EntryState {
   readonly index: number;
   /** The app its list selected on the list's own entry (kept across a reload). */
   readonly listSelection?: string;
+  /** What its list's search field searched for (kept across a reload). */
+  readonly listSearch?: string;
   /** The category whose page of all apps the entry shows above its list (or an app's details stand above). */
   readonly category?: string;
 }
@@ -108,7 +110,10 @@ export function stackOf(
   const owned = entryKind(entry) === "page" ? (entry as PageOwnedEntry) : undefined;
   const route = owned?.route ?? address.route;
   const selection = listSelectionOf(entry);
-  const pages: PageSpec[] = [selection === undefined ? { name: route } : { name: route, selection }];
+  const search = isEntryState(entry) && typeof entry.listSearch === "string" ? entry.listSearch : undefined;
+  const pages: PageSpec[] = [
+    { name: route, ...(selection === undefined ? {} : { selection }), ...(search === undefined ? {} : { search }) },
+  ];
   if (owned !== undefined) return pages;
   const category = categoryOfEntry(entry);
   if (category !== undefined) pages.push({ name: route, category });
@@ -130,8 +135,8 @@ export function fitted(pages: readonly PageSpec[], depth: number, first?: RouteN
   }
   if (fit.length <= depth) return fit;
   const top = fit[fit.length - 1]!;
-  const selection = fit[0]!.selection;
-  return [selection === undefined ? top : { ...top, selection }];
+  const { selection, search } = fit[0]!;
+  return [{ ...top, ...(selection === undefined ? {} : { selection }), ...(search === undefined ? {} : { search }) }];
 }
 
 /**

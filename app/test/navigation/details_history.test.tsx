@@ -256,7 +256,7 @@ async function renderRequestScreen(
     [appService, Object.assign(new ChangeNotifier(), { appVersionModels: new Map() })],
     ...details,
   ]);
-  if (search) await act(() => notifier.searchForApp("no"));
+  if (search) await userEvent.type(await screen.findByTestId("inventory-search"), "no");
   return navigator;
 }
 
@@ -264,7 +264,7 @@ async function renderRequestScreen(
  * What the screen shows: "page Notes" for an app's full page, "beside Notes" for the list with
  * the app's details beside it ("not found" for an app the server does not know, "in the archive"
  * for one it holds in its archive only), "list" for the list alone ("list: no apps found" where it
- * says so).
+ * says so, 'list "no": 2 found' for the request screen's results of its search for "no").
  */
 function shown(): string {
   const visible = screen
@@ -275,7 +275,17 @@ function shown(): string {
   const beside = visible.find((candidate) => candidate.closest('[data-testid="split-view-details"]') !== null);
   if (beside !== undefined) return `beside ${appIn(beside)}`;
   const noneFound = screen.queryAllByText(english.noAppsFound).some((text) => text.closest("[inert]") === null);
-  return noneFound ? "list: no apps found" : "list";
+  if (noneFound) return "list: no apps found";
+  const search = searchSeen();
+  return search === "" ? "list" : `list ${search}`;
+}
+
+/** The request screen's search text and how many apps it found ('"no": 2 found'); "" for neither. */
+function searchSeen(): string {
+  const fields = screen.queryAllByTestId("inventory-search") as HTMLInputElement[];
+  const searched = fields.map((field) => field.value).find((value) => value !== "") ?? "";
+  const found = screen.queryAllByTestId("public-app-tile").length;
+  return searched === "" && found === 0 ? "" : `"${searched}": ${found} found`;
 }
 
 function appIn(element: HTMLElement): string {
@@ -314,8 +324,11 @@ interface ScreenUnderTest {
   render(window: FakeWindow, context: RenderContext): Promise<NavigatorState>;
   /** Taps Notes in the list. */
   open(notesId: string): Promise<void>;
-  /** What the list's own entry shows at `width` once loaded (the inventory: its first app beside it). */
-  alone(width: number): string;
+  /**
+   * What the list's own entry shows at `width` once loaded (the inventory: its first app beside
+   * it; the request screen: the results of the search made before, if any).
+   */
+  alone(width: number, searched?: boolean): string;
   /** The address after a tap on Notes at `width` (the request screen selects beside the list at its own). */
   tapped(address: string, width: number): string;
   /** The screen is opened from the drawer over the inventory, as its users reach it (else it is the first page). */
@@ -365,7 +378,7 @@ const request: ScreenUnderTest = {
       within(tiles.find((tile) => tile.getAttribute("data-public-app-id") === notesId)!).getByText("Notes"),
     );
   },
-  alone: () => "list",
+  alone: (_, searched) => (searched ? 'list "no": 2 found' : "list"),
   tapped: (address, width) => (width === WIDE ? "/app/appRequestPage" : address),
 };
 
@@ -409,7 +422,7 @@ async function runRow(
   const address = `${on.details}${encodeURIComponent(id)}`;
   /** The window's width now (after a resize). */
   let current = width;
-  const expected = (what: string) => (what === "alone" ? on.alone(current) : what);
+  const expected = (what: string) => (what === "alone" ? on.alone(current, !direct) : what);
   const context: RenderContext = {
     notesId: unheld ? "second" : id,
     store: new MemoryBoxBackend(),
@@ -425,7 +438,7 @@ async function runRow(
     act(() => navigator.pushNamedAndRemoveUntil(Routes.compliance));
   }
   if (!direct) {
-    await expectShown(window, on.list, on.alone(width));
+    await expectShown(window, on.list, on.alone(width, true));
     await on.open(id);
   }
   const opened = direct ? address : on.tapped(address, width);
@@ -652,7 +665,7 @@ async function startOnRequestedApp({ width, way, requestedBefore }: StartRow, na
   }
   if (way === "reload, Back, Forward") {
     await back(window);
-    await expectShown(window, request.list, "list");
+    await expectShown(window, request.list, 'list "no": 2 found');
     await forward(window);
   }
   return { window, requests, opened: way === "link" ? address : opened, release };
@@ -794,6 +807,8 @@ describe("another app beside the list, and the pane once closed", () => {
     cleanup();
     await renderRequestScreen(window, plain(false));
     await expectShown(window, request.list, "beside Mailer");
+    // The search and its results stand beside it, as before the reload.
+    await waitFor(() => expect(searchSeen()).toBe('"no": 2 found'), { timeout: 10_000 });
   }, 30_000);
 
   it.each([390, 700])(
@@ -815,9 +830,9 @@ describe("another app beside the list, and the pane once closed", () => {
       // One entry of its own, which Back leaves for the results.
       expect(window.entries.length).toBe(entries + 1);
       await back(window);
-      await expectShown(window, request.list, "list");
+      await expectShown(window, request.list, 'list "no": 2 found');
       resize(WIDE);
-      await expectShown(window, request.list, "list");
+      await expectShown(window, request.list, 'list "no": 2 found');
     },
     30_000,
   );
