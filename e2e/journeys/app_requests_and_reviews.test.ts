@@ -374,6 +374,29 @@ describe("focus where the details close beside the list", () => {
     await expect.poll(() => pane.getAttribute("data-share")).toBe("0");
     await expect.poll(() => hasFocus(tile)).toBe(true);
   });
+
+  it("after a reload on the compliance screen with an app beside it, its tile shows marked in its open panel", async () => {
+    const { page } = await enrolledDevice(() => {}, DESKTOP);
+    await button(page, en.menu).click();
+    await page.getByTestId("tessaron-drawer").getByRole("button", { name: en.compliance, exact: true }).click();
+    await routeReached(page, "/compliancePage");
+    await openCompliancePanel(page, en.complianceTitleAPP_COMPLIANCE_INVALID!);
+    await page.getByTestId("compliance-app-tile").filter({ hasText: "Expenses" }).click();
+    const pane = page.getByTestId("split-view-details");
+    await pane.getByTestId("details-tabs").waitFor({ timeout: 15_000 });
+    const marked = () =>
+      page
+        .getByTestId("compliance-app-tile")
+        .filter({ visible: true })
+        .evaluateAll((tiles) =>
+          tiles.filter((tile) => tile.dataset.selected === "true").map((tile) => tile.textContent),
+        );
+    await expect.poll(marked).toEqual([expect.stringContaining("Expenses")]);
+    await page.reload();
+    await agreeToDataCollection(page);
+    await pane.getByTestId("details-tabs").waitFor({ timeout: 20_000 });
+    await expect.poll(marked, { timeout: 10_000 }).toEqual([expect.stringContaining("Expenses")]);
+  });
 });
 
 const EXPENSES = "0a1b2c3d-4e5f-4a6b-8c7d-9e0f1a2b3c07";

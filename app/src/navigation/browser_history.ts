@@ -89,6 +89,8 @@ export class NavigatorHistory {
   private dialogEntries: number[] = [];
   /** Our own `history.go` leaves the entry of a dialog that a reload closed (`standOnPage`). */
   private leavingDialogEntry = false;
+  /** The entry below that dialog's, written again over the one before it where we went back two (`standOnPage`). */
+  private writeAgain: { readonly state: unknown; readonly url: string } | undefined;
   /** The top page when the dialog entries were pushed. */
   private dialogPage: number | undefined;
   /** The pages' listeners to the user's Back and Forward (`addMoveListener`). */
@@ -277,6 +279,11 @@ export class NavigatorHistory {
     };
   }
 
+  /** How many of the page's own entries the browser holds below the one it stands on (none known without the Navigation API). */
+  private ownEntriesBelow(): number {
+    return this.window.navigation?.currentEntry?.index ?? 0;
+  }
+
   /**
    * Goes `steps` of the page's own entries back. A frame's navigations (the web login's) add
    * entries to the tab's history that `history.go` counts, and they stay after the frame has gone:
@@ -347,17 +354,29 @@ export class NavigatorHistory {
   /**
    * The browser stands on the top page's entry, which is written for this run (a page's own entry
    * stays as it is). On a dialog's entry (a reload while it was open) the dialog is gone: the
-   * browser goes back to the entry below it, which the stack was read from, as Forward onto the
-   * entry of a closed dialog does; Back from there goes where it went before the reload.
+   * browser goes back to the entry below it, which the stack was read from; Back from there goes
+   * where it went before the reload. Where the browser holds an entry of the app below that one,
+   * it goes back to that entry and pushes the one below the dialog's again, so that the dialog's
+   * entry goes with the Forward entries a push ends: no Forward onto a dialog that is gone.
    */
   private standOnPage(): void {
     const stack = this.state?.stack;
     const entry: unknown = this.window.history.state;
     if (!stack) return;
     if (isDialogEntry(entry)) {
+      const steps = this.ownEntriesBelow() >= 2 ? 2 : 1;
+      this.writeAgain = steps === 2 ? { state: entry.entryBelow, url: this.window.location.pathname } : undefined;
       this.leavingDialogEntry = true;
       this.goPending = true;
-      this.goBack(1);
+      this.goBack(steps);
+      return;
+    }
+    const again = this.writeAgain;
+    this.writeAgain = undefined;
+    if (again !== undefined && this.leavingDialogEntry) {
+      this.window.history.pushState(again.state, "", again.url);
+      this.leavingDialogEntry = false;
+      this.standOnPage();
       return;
     }
     this.leavingDialogEntry = false;

@@ -761,6 +761,25 @@ describe("another app beside the list, and the pane once closed", () => {
     await expectShown(window, `${compliance.details}second`, "beside Notes");
   }, 30_000);
 
+  it("after a reload the compliance screen's app beside the list shows its tile marked in its open panel", async () => {
+    setWindowWidth(WIDE);
+    const window = new FakeWindow("https://elsewhere.example/", compliance.list);
+    await renderCompliance(window, plain());
+    await compliance.open("second");
+    await expectShown(window, `${compliance.details}second`, "beside Notes");
+    /** The tiles on screen (in an open panel), each with whether it is marked. */
+    const tiles = () =>
+      screen
+        .queryAllByTestId("compliance-app-tile")
+        .map((tile) => `${tile.textContent?.includes("Notes") ? "Notes" : "other"} ${tile.dataset.selected}`);
+    const before = tiles();
+    expect(before).toContain("Notes true");
+    cleanup();
+    await renderCompliance(window, plain(false));
+    await expectShown(window, `${compliance.details}second`, "beside Notes");
+    await waitFor(() => expect(tiles()).toEqual(before), { timeout: 10_000 });
+  }, 30_000);
+
   it("closed by Back, the compliance pane leaves nothing out of sight that Tab or a reader reaches", async () => {
     setWindowWidth(WIDE);
     const window = new FakeWindow("https://elsewhere.example/", compliance.list);
@@ -1002,18 +1021,24 @@ describe("a reload while a dialog is open", () => {
   const seen = (window: FakeWindow) => `${window.location.pathname}, category ${categoryShown()}, ${shown()}`;
 
   it.each([
-    ["a category's page on a phone", NARROW, false],
-    ["a category's page with an app picked beside it", WIDE, true],
-    ["an app's page on a phone", NARROW, true],
+    ["a category's page on a phone", NARROW, false, true],
+    ["a category's page with an app picked beside it", WIDE, true, true],
+    ["an app's page on a phone", NARROW, true, true],
+    ["the list with its first app beside it", WIDE, false, false],
   ])(
-    "over %s: the reload shows the page below the dialog, and Back goes where it went before",
-    async (_, width, pick) => {
+    "over %s: the reload shows the page below the dialog, leaves no entry of the dialog, and Back goes where it went before",
+    async (_, width, pick, category) => {
       setWindowWidth(width);
       const store = new MemoryBoxBackend();
       const window = new FakeWindow("https://elsewhere.example/", INVENTORY);
+      window.navigationApi = true;
       const navigator = await renderInventory(window, { ...plain(), store, grouped: true });
-      await userEvent.click((await screen.findAllByTestId("show-all", undefined, { timeout: 10_000 }))[0]!);
-      await waitFor(() => expect(categoryShown()).toBe(true));
+      if (category) {
+        await userEvent.click((await screen.findAllByTestId("show-all", undefined, { timeout: 10_000 }))[0]!);
+        await waitFor(() => expect(categoryShown()).toBe(true));
+      } else {
+        await expectShown(window, INVENTORY, "beside Mailer");
+      }
       const below = seen(window);
       if (pick) {
         const tiles = within(screen.getByTestId("show-all-page")).getAllByTestId("app-tile");
@@ -1021,11 +1046,17 @@ describe("a reload while a dialog is open", () => {
         await expectShown(window, `${inventory.details}second`, width === WIDE ? "beside Notes" : "page Notes");
       }
       const before = seen(window);
-      // A tile's action asks a question (or shows an error, or the home-screen tutorial).
+      const entries = window.entries.length;
+      // A tile's action asks a question (or shows an error, or the home-screen tutorial, or the gallery).
       act(() => void navigator.showDialog(() => "question"));
       cleanup();
       await renderInventory(window, { ...plain(), store, grouped: true });
-      await waitFor(() => expect(seen(window), "after the reload").toBe(before), { timeout: 10_000 });
+      await waitFor(
+        () => expect([seen(window), window.entries.length], "after the reload").toEqual([before, entries]),
+        {
+          timeout: 10_000,
+        },
+      );
       // Back goes where Back from the page below the dialog went: from the app to the category's page, from there to the list.
       if (pick) {
         await back(window);

@@ -27,6 +27,15 @@ export function tileOfKey(notifier: ComplianceNotifier, key: ComplianceAppKey): 
   return notifier.getAppInventoryTile("appUuid" in key ? { appUuid: key.appUuid } : { externalId: key.externalId });
 }
 
+/** The index of the first loaded violation that names the app `key` names; -1 for none. */
+function panelOfKey(state: ComplianceSuccessState, notifier: ComplianceNotifier, key: ComplianceAppKey): number {
+  return state.complianceViolations.findIndex((violation) =>
+    [...(violation.appsToInstall ?? []), ...(violation.appsToUninstall ?? [])].some((app) =>
+      selects(notifier.getAppInventoryTile(app), key),
+    ),
+  );
+}
+
 /** Opens an app's details from the compliance screen. */
 type OpenDetails = (tile: AppInventoryTile) => void;
 
@@ -83,8 +92,20 @@ export function useComplianceDetails(notifier: ComplianceNotifier, shown: Compli
       details.initializeAppDetailView(tileOfKey(notifier, shown)).catch(logError);
       asked = true;
     }
+    // The app's tile shows in its panel: where none stands open as violations load (a start at
+    // the app's address, a reload), the one that names the app opens, once for each load.
+    let loaded: unknown;
+    const openPanel = () => {
+      const state = notifier.state;
+      if (!(state instanceof ComplianceSuccessState) || state.complianceViolations === loaded) return;
+      loaded = state.complianceViolations;
+      const panel = panelOfKey(state, notifier, shown);
+      if (panel >= 0 && (state.indexOfExpanded ?? -1) < 0) notifier.openFaq(panel);
+    };
+    openPanel();
+    const stopOpening = notifier.addListener(openPanel);
     // Once the violations are loaded, the selection is the app's tile as the screen builds it (its name, its icon).
-    return listenUntil(notifier, () => {
+    const stopSelecting = listenUntil(notifier, () => {
       if (!(notifier.state instanceof ComplianceSuccessState)) return false;
       const now = active();
       const tile = tileOfKey(notifier, shown);
@@ -93,6 +114,10 @@ export function useComplianceDetails(notifier: ComplianceNotifier, shown: Compli
       }
       return true;
     });
+    return () => {
+      stopOpening();
+      stopSelecting();
+    };
   }, [shown, notifier, details]);
 
   return useMemo(
