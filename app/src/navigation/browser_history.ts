@@ -8,20 +8,19 @@ import {
   type DialogEntryState,
   depthAt,
   type EntryState,
-  entryKind,
   entryUnderDialogs,
   fitted,
-  type InheritedRun,
   isDialogEntry,
   isEntryState,
   isPageOwnedEntry,
-  moveOnto,
+  isPagesOwnEntry,
   type PageEntryFields,
   type PageOwnedEntry,
   type ReloadedEntry,
   reloadedOf,
   stackOf,
 } from "./history_entries.js";
+import { type InheritedRun, moveOnto } from "./history_moves.js";
 import {
   categoryOf,
   listEntryOf,
@@ -185,14 +184,6 @@ export class NavigatorHistory {
   }
 
   /**
-   * Pushes an entry of the page on top above the one the browser stands on, at the same address.
-   * Back from it reaches the page's move listeners; the history sync passes over it.
-   */
-  pushPageEntry(fields: PageEntryFields): void {
-    this.window.history.pushState(this.pageOwned(fields), "", this.window.location.pathname);
-  }
-
-  /**
    * Writes the back guard's entry of `route`'s page above the entry the browser stands on, where
    * that page keeps one (`BACK_GUARDED`) and the browser does not stand on one of the page's own
    * entries already (shown again on it after another page, or written once): another would end
@@ -343,9 +334,9 @@ export class NavigatorHistory {
       if (entry.listSelection !== listSelection || entry.listSearch !== listSearch) {
         history.replaceState(this.entryState(top, stack.length - 1), "");
       }
-    } else if (entryKind(entry) === "page" && (entry as PageOwnedEntry).route === top.name) {
-      if ((entry as PageOwnedEntry).listSelection !== listSelection) {
-        const { listSelection: _, ...fields } = entry as PageOwnedEntry;
+    } else if (isPagesOwnEntry(entry) && entry.route === top.name) {
+      if (entry.listSelection !== listSelection) {
+        const { listSelection: _, ...fields } = entry;
         history.replaceState(listSelection === undefined ? fields : { ...fields, listSelection }, "");
       }
     }

@@ -2,16 +2,7 @@
 // list's own selection), the open dialogs and the snackbar queue; the one key that reaches it.
 import { provider } from "../services/service_container.js";
 import { ChangeNotifier } from "../utils/change_notifier.js";
-import { type RouteName, Routes } from "./routes.js";
-
-/**
- * An app's details shown over a list screen: the app (its UUID, or a public store app's id), and
- * whether the address leaves it out (a public store app of the compliance screen has none).
- */
-export interface DetailsParams {
-  readonly appId: string;
-  readonly withoutAddress?: boolean;
-}
+import { type DetailsParams, type RouteName, Routes } from "./routes.js";
 
 /** One page on the navigator's stack. */
 export interface PageEntry {
@@ -30,11 +21,6 @@ export interface PageEntry {
 
 /** A page to put on the stack: an entry without its key. */
 export type PageSpec = Omit<PageEntry, "key">;
-
-/** The app's details the entry shows over its list. */
-export function detailsOf(entry: PageEntry | undefined): DetailsParams | undefined {
-  return entry?.details;
-}
 
 /**
  * A page as the stack holds it. An empty id names no app: such details or a list's selection are

@@ -59,11 +59,7 @@ const ARCHIVED = "0a1b2c3d-archived";
 /** The inventory below another screen: it keeps an entry of its own above its page's, as its back guard does. */
 function InventoryStandIn() {
   const history = useService(navigatorHistoryProvider);
-  useEffect(() => {
-    if (history?.pageEntry?.route !== Routes.appInventory) {
-      history?.pushPageEntry({ route: Routes.appInventory });
-    }
-  }, [history]);
+  useEffect(() => history?.armBackGuard(Routes.appInventory), [history]);
   return <p>inventory</p>;
 }
 

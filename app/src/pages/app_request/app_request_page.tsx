@@ -2,7 +2,7 @@ import { Box } from "@mui/material";
 import { logError } from "@tessaron/platform/logger.js";
 import { memo, useCallback, useEffect, useMemo, useRef, useState } from "react";
 import { useListEntry, useShownDetails } from "../../navigation/navigator.js";
-import { detailsOf, navigatorKeyProvider, type PageEntry } from "../../navigation/navigator_key.js";
+import { navigatorKeyProvider, type PageEntry } from "../../navigation/navigator_key.js";
 import { Routes } from "../../navigation/routes.js";
 import { appService } from "../../services/app_service.js";
 import { useLocalization } from "../../services/localization_scope.js";
@@ -154,7 +154,7 @@ function useFoundAppDetails(shown: string | undefined, wide: boolean): (tile: Pu
       notifier.setActiveAppTile(tile);
       const params = { appId: tile.publicAppId };
       if (!wide) navigator.pushNamed(Routes.appRequest, params);
-      else if (detailsOf(navigator.current) !== undefined) navigator.pushReplacementNamed(Routes.appRequest, params);
+      else if (navigator.current.details !== undefined) navigator.pushReplacementNamed(Routes.appRequest, params);
       else navigator.select(navigator.current.key, tile.publicAppId);
     },
     [navigatorKey, details, notifier, wide, shown],
