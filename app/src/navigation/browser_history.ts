@@ -2,6 +2,7 @@
 // address, entries pages push for themselves (page-owned) and dialogs' entries, and the start
 // read back from the entries the browser holds. See "Navigation and history" in docs/architecture.md.
 import { provider } from "../services/service_container.js";
+import { DialogEntries } from "./dialog_entries.js";
 import {
   BACK_GUARDED,
   backGuardEntry,
@@ -84,14 +85,8 @@ export class NavigatorHistory {
   private restoreStart: RestoredStart | undefined;
   /** The run whose entries the start took over after a reload. */
   private inherited: InheritedRun | undefined;
-  /** The open dialogs of the top page that have an entry above the page's, oldest first. */
-  private dialogEntries: number[] = [];
-  /** Our own `history.go` leaves the entry of a dialog that a reload closed (`standOnPage`). */
-  private leavingDialogEntry = false;
-  /** The entry below that dialog's, written again over the one before it where we went back two (`standOnPage`). */
-  private writeAgain: { readonly state: unknown; readonly url: string } | undefined;
-  /** The top page when the dialog entries were pushed. */
-  private dialogPage: number | undefined;
+  /** The open dialogs of the top page that have an entry above the page's. */
+  private readonly dialogEntries = new DialogEntries();
   /** The pages' listeners to the user's Back and Forward (`addMoveListener`). */
   private readonly moveListeners = new Set<(entry: unknown) => void>();
   /** What waits for this history's own moves to end (`afterOwnMoves`). */
@@ -263,7 +258,7 @@ export class NavigatorHistory {
     };
     this.window.addEventListener("popstate", onPopState);
     return () => {
-      this.dialogEntries = [];
+      this.dialogEntries.clear();
       removeListener();
       this.window.removeEventListener("popstate", onPopState);
       if (this.state === state) this.state = undefined;
@@ -326,7 +321,7 @@ export class NavigatorHistory {
   private writeSelection(): void {
     const stack = this.state?.stack;
     const history = this.window.history;
-    if (!stack || this.goPending || this.dialogEntries.length > 0) return;
+    if (!stack || this.goPending || this.dialogEntries.count > 0) return;
     const top = stack[stack.length - 1]!;
     const { selection: listSelection, search: listSearch } = listEntryOf(stack);
     const entry: unknown = history.state;
@@ -356,21 +351,19 @@ export class NavigatorHistory {
     if (!stack) return;
     if (isDialogEntry(entry)) {
       const steps = this.ownEntriesBelow() >= 2 ? 2 : 1;
-      this.writeAgain = steps === 2 ? { state: entry.entryBelow, url: this.window.location.pathname } : undefined;
-      this.leavingDialogEntry = true;
+      this.dialogEntries.leave(
+        steps === 2 ? { writeAgain: { state: entry.entryBelow, url: this.window.location.pathname } } : {},
+      );
       this.goPending = true;
       this.goBack(steps);
       return;
     }
-    const again = this.writeAgain;
-    this.writeAgain = undefined;
-    if (again !== undefined && this.leavingDialogEntry) {
+    const again = this.dialogEntries.takeLeft()?.writeAgain;
+    if (again !== undefined) {
       this.window.history.pushState(again.state, "", again.url);
-      this.leavingDialogEntry = false;
       this.standOnPage();
       return;
     }
-    this.leavingDialogEntry = false;
     const top = stack[stack.length - 1]!;
     if (!isPageOwnedEntry(entry)) this.writeEntry("replaceState", top, stack.length - 1);
   }
@@ -388,10 +381,9 @@ export class NavigatorHistory {
       this.standOnPage();
       return;
     }
-    if (this.dialogEntries.length > 0 && this.dialogPage !== top.key && !this.goPending) {
+    if (this.dialogEntries.heldBelow(top.key) && !this.goPending) {
       // Another page came on top: the dialogs' entries go first, then the pages follow.
-      const steps = this.dialogEntries.length;
-      this.dialogEntries = [];
+      const steps = this.dialogEntries.clear();
       this.goPending = true;
       this.goBack(steps);
       return;
@@ -414,18 +406,14 @@ export class NavigatorHistory {
     const open = state.dialogs
       .filter((dialog) => dialog.page === top.key && dialog.closesOnBack)
       .map((dialog) => dialog.key);
-    let kept = this.dialogPage === top.key ? this.dialogEntries.length : 0;
-    while (kept > 0 && !open.includes(this.dialogEntries[kept - 1]!)) kept--;
-    if (kept < this.dialogEntries.length) {
-      const steps = this.dialogEntries.length - kept;
-      this.dialogEntries = this.dialogEntries.slice(0, kept);
+    const steps = this.dialogEntries.keepOpen(top.key, open);
+    if (steps > 0) {
       this.goPending = true;
       this.goBack(steps);
       return;
     }
-    this.dialogPage = top.key;
     for (const key of open) {
-      if (this.dialogEntries.includes(key)) continue;
+      if (this.dialogEntries.has(key)) continue;
       const below: unknown = this.window.history.state;
       const entry: DialogEntryState = {
         route: top.name,
@@ -436,7 +424,7 @@ export class NavigatorHistory {
         entryBelow: entryUnderDialogs(below),
       };
       this.window.history.pushState(entry, "", this.window.location.pathname);
-      this.dialogEntries.push(key);
+      this.dialogEntries.add(key);
     }
   }
 
@@ -449,15 +437,14 @@ export class NavigatorHistory {
   private onDialogPopState(entry: unknown): boolean {
     const state = this.state;
     if (!state) return false;
-    const at =
-      isDialogEntry(entry) && entry.tessaronRun === this.run ? this.dialogEntries.indexOf(entry.tessaronDialog) : -1;
-    if (this.dialogEntries.length > 0) {
-      const closing = this.dialogEntries.slice(at + 1);
-      this.dialogEntries = this.dialogEntries.slice(0, at + 1);
+    if (this.dialogEntries.count > 0) {
+      const { closing, ours } = this.dialogEntries.closeAbove(
+        isDialogEntry(entry) && entry.tessaronRun === this.run ? entry.tessaronDialog : undefined,
+      );
       for (const dialog of state.dialogs) if (closing.includes(dialog.key)) dialog.dismiss();
-      if (at >= 0 || closing.length > 0) {
+      if (ours || closing.length > 0) {
         // Standing on a dialog's entry or on the page's own: the page stays as it was.
-        if (at >= 0 || !isEntryState(entry) || entry.key === state.stack[state.stack.length - 1]?.key) return true;
+        if (ours || !isEntryState(entry) || entry.key === state.stack[state.stack.length - 1]?.key) return true;
         return false;
       }
     }
@@ -515,7 +502,7 @@ export class NavigatorHistory {
     if (!state) return false;
     if (this.goPending) {
       this.goPending = false;
-      if (this.leavingDialogEntry) this.standOnPage();
+      if (this.dialogEntries.leaving) this.standOnPage();
       if (this.goPending) return false;
       this.sync();
       this.syncDialogs();
