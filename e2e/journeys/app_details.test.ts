@@ -243,6 +243,24 @@ describe("app details journeys", () => {
     await details.getByTestId("screenshot-strip").waitFor();
   });
 
+  it.each([
+    ["on a phone", 390],
+    ["on a desktop", 1280],
+  ])("%s a reload over the gallery shows the details and leaves no entry of the gallery behind", async (_, width) => {
+    const { page } = await inventory(width);
+    const details = await openFieldService(page);
+    const entries = () => page.evaluate(() => history.length);
+    const before = await entries();
+    const address = new URL(page.url()).pathname;
+    await openGallery(page, details, 0);
+    await page.reload();
+    await agreeToDataCollection(page);
+    await detailsLoaded(details, "Field Service");
+    await expect.poll(entries).toBe(before);
+    expect(new URL(page.url()).pathname).toBe(address);
+    expect(await page.getByTestId("screenshot-gallery").count()).toBe(0);
+  });
+
   it("on a desktop the gallery pages by the arrow keys and the sideways wheel; the focus stays inside until Escape", async () => {
     const { page } = await inventory(1280);
     const details = await openFieldService(page);

@@ -363,6 +363,41 @@ describe("a double press on a found app's Request", () => {
   });
 });
 
+describe("a reload on the request screen", () => {
+  it.each([
+    ["on a phone", PHONE],
+    ["on a wide screen", DESKTOP],
+  ] as const)(
+    "%s keeps the search and its results, and so do Back and Forward onto the screen",
+    async (_where, size) => {
+      const { page } = await enrolledDevice(() => {}, size);
+      await pocketNotesOpened(page);
+      const searchShown = async () => [
+        await page.getByTestId("inventory-search").inputValue(),
+        ...(await foundApps(page)).map(([name]) => name),
+      ];
+      await page.reload();
+      await agreeToDataCollection(page);
+      await expect
+        .poll(() => text(detailsOf(page).filter({ visible: true }).getByTestId("details-app-name")), {
+          timeout: 20_000,
+        })
+        .toBe("Pocket Notes");
+      // On a phone the results stand below the app's page, where Back goes; beside it on a wide screen.
+      if (size === PHONE) {
+        await page.goBack();
+        await expect.poll(() => pathOf(page)).toBe("/app/appRequestPage");
+      }
+      await expect.poll(searchShown, { timeout: 10_000 }).toEqual(["notes", "Pocket Notes"]);
+      await page.goBack();
+      await routeReached(page, "/appInventoryPage");
+      await page.goForward();
+      await routeReached(page, "/appRequestPage");
+      await expect.poll(searchShown, { timeout: 10_000 }).toEqual(["notes", "Pocket Notes"]);
+    },
+  );
+});
+
 describe("the request screen at a width change", () => {
   it.each([
     ["700", { width: 700, height: 800 }],
@@ -421,6 +456,29 @@ describe("focus where the details close beside the list", () => {
     await page.goBack();
     await expect.poll(() => pane.getAttribute("data-share")).toBe("0");
     await expect.poll(() => hasFocus(tile)).toBe(true);
+  });
+
+  it("after a reload on the compliance screen with an app beside it, its tile shows marked in its open panel", async () => {
+    const { page } = await enrolledDevice(() => {}, DESKTOP);
+    await button(page, en.menu).click();
+    await page.getByTestId("tessaron-drawer").getByRole("button", { name: en.compliance, exact: true }).click();
+    await routeReached(page, "/compliancePage");
+    await openCompliancePanel(page, en.complianceTitleAPP_COMPLIANCE_INVALID!);
+    await page.getByTestId("compliance-app-tile").filter({ hasText: "Expenses" }).click();
+    const pane = page.getByTestId("split-view-details");
+    await pane.getByTestId("details-tabs").waitFor({ timeout: 15_000 });
+    const marked = () =>
+      page
+        .getByTestId("compliance-app-tile")
+        .filter({ visible: true })
+        .evaluateAll((tiles) =>
+          tiles.filter((tile) => tile.dataset.selected === "true").map((tile) => tile.textContent),
+        );
+    await expect.poll(marked).toEqual([expect.stringContaining("Expenses")]);
+    await page.reload();
+    await agreeToDataCollection(page);
+    await pane.getByTestId("details-tabs").waitFor({ timeout: 20_000 });
+    await expect.poll(marked, { timeout: 10_000 }).toEqual([expect.stringContaining("Expenses")]);
   });
 });
 

@@ -563,17 +563,19 @@ describe("app details", () => {
       expect(await details.getByTestId("details-app-name").textContent()).toBe("Expenses");
       expect(path()).toBe(address);
       await routeReached(page, "/compliancePage");
-      // The reload started the screen afresh: its panels are closed.
-      if (size === DESKTOP) {
-        await openPanel();
-        await expect.poll(() => tile.getAttribute("data-selected")).toBe("true");
-      }
+      // The panel that holds the app stands open again, as before the reload; beside the list its tile is marked.
+      await page
+        .getByTestId("compliance-panels")
+        .locator(".MuiAccordion-root")
+        .filter({ has: page.getByText(en.complianceTitleAPP_COMPLIANCE_INVALID!, { exact: true }) })
+        .locator(":scope > .MuiCollapse-entered")
+        .waitFor({ state: "attached" });
+      if (size === DESKTOP) await expect.poll(() => tile.getAttribute("data-selected")).toBe("true");
 
       await page.goBack();
       await expect.poll(open, { timeout: 5_000 }).toBe(false);
       await expect.poll(path).toBe("/app/compliancePage");
       await routeReached(page, "/compliancePage");
-      if (size === PHONE) await openPanel();
       await expect.poll(() => tile.getAttribute("data-selected")).toBe("false");
       // Forward opens them again; closing them goes back to the screen.
       await page.goForward();

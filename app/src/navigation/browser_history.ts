@@ -2,26 +2,26 @@
 // address, entries pages push for themselves (page-owned) and dialogs' entries, and the start
 // read back from the entries the browser holds. See "Navigation and history" in docs/architecture.md.
 import { provider } from "../services/service_container.js";
+import { DialogEntries } from "./dialog_entries.js";
 import {
   BACK_GUARDED,
   backGuardEntry,
   type DialogEntryState,
   depthAt,
   type EntryState,
-  entryKind,
   entryUnderDialogs,
   fitted,
-  type InheritedRun,
   isDialogEntry,
   isEntryState,
   isPageOwnedEntry,
-  moveOnto,
+  isPagesOwnEntry,
   type PageEntryFields,
   type PageOwnedEntry,
   type ReloadedEntry,
   reloadedOf,
   stackOf,
 } from "./history_entries.js";
+import { type InheritedRun, moveOnto } from "./history_moves.js";
 import {
   categoryOf,
   listEntryOf,
@@ -85,12 +85,8 @@ export class NavigatorHistory {
   private restoreStart: RestoredStart | undefined;
   /** The run whose entries the start took over after a reload. */
   private inherited: InheritedRun | undefined;
-  /** The open dialogs of the top page that have an entry above the page's, oldest first. */
-  private dialogEntries: number[] = [];
-  /** Our own `history.go` leaves the entry of a dialog that a reload closed (`standOnPage`). */
-  private leavingDialogEntry = false;
-  /** The top page when the dialog entries were pushed. */
-  private dialogPage: number | undefined;
+  /** The open dialogs of the top page that have an entry above the page's. */
+  private readonly dialogEntries = new DialogEntries();
   /** The pages' listeners to the user's Back and Forward (`addMoveListener`). */
   private readonly moveListeners = new Set<(entry: unknown) => void>();
   /** What waits for this history's own moves to end (`afterOwnMoves`). */
@@ -183,14 +179,6 @@ export class NavigatorHistory {
   }
 
   /**
-   * Pushes an entry of the page on top above the one the browser stands on, at the same address.
-   * Back from it reaches the page's move listeners; the history sync passes over it.
-   */
-  pushPageEntry(fields: PageEntryFields): void {
-    this.window.history.pushState(this.pageOwned(fields), "", this.window.location.pathname);
-  }
-
-  /**
    * Writes the back guard's entry of `route`'s page above the entry the browser stands on, where
    * that page keeps one (`BACK_GUARDED`) and the browser does not stand on one of the page's own
    * entries already (shown again on it after another page, or written once): another would end
@@ -270,11 +258,16 @@ export class NavigatorHistory {
     };
     this.window.addEventListener("popstate", onPopState);
     return () => {
-      this.dialogEntries = [];
+      this.dialogEntries.clear();
       removeListener();
       this.window.removeEventListener("popstate", onPopState);
       if (this.state === state) this.state = undefined;
     };
+  }
+
+  /** How many of the page's own entries the browser holds below the one it stands on (none known without the Navigation API). */
+  private ownEntriesBelow(): number {
+    return this.window.navigation?.currentEntry?.index ?? 0;
   }
 
   /**
@@ -303,13 +296,14 @@ export class NavigatorHistory {
   private entryState(entry: PageEntry, index: number): EntryState {
     const stack = this.state?.stack ?? [entry];
     const below = stack.slice(0, index + 1);
-    const listSelection = listEntryOf(below).selection;
+    const { selection: listSelection, search: listSearch } = listEntryOf(below);
     const category = entry.category ?? (entry.details === undefined ? undefined : categoryOf(below));
     return {
       tessaronRun: this.run,
       key: entry.key,
       index,
       ...(listSelection === undefined ? {} : { listSelection }),
+      ...(listSearch === undefined ? {} : { listSearch }),
       ...(category === undefined ? {} : { category }),
     };
   }
@@ -320,21 +314,24 @@ export class NavigatorHistory {
   }
 
   /**
-   * A list's selection changed in place: the entry the browser stands on (the top page's own, or
-   * one its page pushed above it) records it, for a reload and for Back onto it after another page.
+   * A list's selection (or its search) changed in place: the entry the browser stands on (the top
+   * page's own, or one its page pushed above it) records it, for a reload and for Back onto it
+   * after another page.
    */
   private writeSelection(): void {
     const stack = this.state?.stack;
     const history = this.window.history;
-    if (!stack || this.goPending || this.dialogEntries.length > 0) return;
+    if (!stack || this.goPending || this.dialogEntries.count > 0) return;
     const top = stack[stack.length - 1]!;
-    const listSelection = listEntryOf(stack).selection;
+    const { selection: listSelection, search: listSearch } = listEntryOf(stack);
     const entry: unknown = history.state;
     if (isEntryState(entry) && entry.tessaronRun === this.run && entry.key === top.key) {
-      if (entry.listSelection !== listSelection) history.replaceState(this.entryState(top, stack.length - 1), "");
-    } else if (entryKind(entry) === "page" && (entry as PageOwnedEntry).route === top.name) {
-      if ((entry as PageOwnedEntry).listSelection !== listSelection) {
-        const { listSelection: _, ...fields } = entry as PageOwnedEntry;
+      if (entry.listSelection !== listSelection || entry.listSearch !== listSearch) {
+        history.replaceState(this.entryState(top, stack.length - 1), "");
+      }
+    } else if (isPagesOwnEntry(entry) && entry.route === top.name) {
+      if (entry.listSelection !== listSelection) {
+        const { listSelection: _, ...fields } = entry;
         history.replaceState(listSelection === undefined ? fields : { ...fields, listSelection }, "");
       }
     }
@@ -343,20 +340,30 @@ export class NavigatorHistory {
   /**
    * The browser stands on the top page's entry, which is written for this run (a page's own entry
    * stays as it is). On a dialog's entry (a reload while it was open) the dialog is gone: the
-   * browser goes back to the entry below it, which the stack was read from, as Forward onto the
-   * entry of a closed dialog does; Back from there goes where it went before the reload.
+   * browser goes back to the entry below it, which the stack was read from; Back from there goes
+   * where it went before the reload. Where the browser holds an entry of the app below that one,
+   * it goes back to that entry and pushes the one below the dialog's again, so that the dialog's
+   * entry goes with the Forward entries a push ends: no Forward onto a dialog that is gone.
    */
   private standOnPage(): void {
     const stack = this.state?.stack;
     const entry: unknown = this.window.history.state;
     if (!stack) return;
     if (isDialogEntry(entry)) {
-      this.leavingDialogEntry = true;
+      const steps = this.ownEntriesBelow() >= 2 ? 2 : 1;
+      this.dialogEntries.leave(
+        steps === 2 ? { writeAgain: { state: entry.entryBelow, url: this.window.location.pathname } } : {},
+      );
       this.goPending = true;
-      this.goBack(1);
+      this.goBack(steps);
       return;
     }
-    this.leavingDialogEntry = false;
+    const again = this.dialogEntries.takeLeft()?.writeAgain;
+    if (again !== undefined) {
+      this.window.history.pushState(again.state, "", again.url);
+      this.standOnPage();
+      return;
+    }
     const top = stack[stack.length - 1]!;
     if (!isPageOwnedEntry(entry)) this.writeEntry("replaceState", top, stack.length - 1);
   }
@@ -374,10 +381,9 @@ export class NavigatorHistory {
       this.standOnPage();
       return;
     }
-    if (this.dialogEntries.length > 0 && this.dialogPage !== top.key && !this.goPending) {
+    if (this.dialogEntries.heldBelow(top.key) && !this.goPending) {
       // Another page came on top: the dialogs' entries go first, then the pages follow.
-      const steps = this.dialogEntries.length;
-      this.dialogEntries = [];
+      const steps = this.dialogEntries.clear();
       this.goPending = true;
       this.goBack(steps);
       return;
@@ -400,18 +406,14 @@ export class NavigatorHistory {
     const open = state.dialogs
       .filter((dialog) => dialog.page === top.key && dialog.closesOnBack)
       .map((dialog) => dialog.key);
-    let kept = this.dialogPage === top.key ? this.dialogEntries.length : 0;
-    while (kept > 0 && !open.includes(this.dialogEntries[kept - 1]!)) kept--;
-    if (kept < this.dialogEntries.length) {
-      const steps = this.dialogEntries.length - kept;
-      this.dialogEntries = this.dialogEntries.slice(0, kept);
+    const steps = this.dialogEntries.keepOpen(top.key, open);
+    if (steps > 0) {
       this.goPending = true;
       this.goBack(steps);
       return;
     }
-    this.dialogPage = top.key;
     for (const key of open) {
-      if (this.dialogEntries.includes(key)) continue;
+      if (this.dialogEntries.has(key)) continue;
       const below: unknown = this.window.history.state;
       const entry: DialogEntryState = {
         route: top.name,
@@ -422,7 +424,7 @@ export class NavigatorHistory {
         entryBelow: entryUnderDialogs(below),
       };
       this.window.history.pushState(entry, "", this.window.location.pathname);
-      this.dialogEntries.push(key);
+      this.dialogEntries.add(key);
     }
   }
 
@@ -435,15 +437,14 @@ export class NavigatorHistory {
   private onDialogPopState(entry: unknown): boolean {
     const state = this.state;
     if (!state) return false;
-    const at =
-      isDialogEntry(entry) && entry.tessaronRun === this.run ? this.dialogEntries.indexOf(entry.tessaronDialog) : -1;
-    if (this.dialogEntries.length > 0) {
-      const closing = this.dialogEntries.slice(at + 1);
-      this.dialogEntries = this.dialogEntries.slice(0, at + 1);
+    if (this.dialogEntries.count > 0) {
+      const { closing, ours } = this.dialogEntries.closeAbove(
+        isDialogEntry(entry) && entry.tessaronRun === this.run ? entry.tessaronDialog : undefined,
+      );
       for (const dialog of state.dialogs) if (closing.includes(dialog.key)) dialog.dismiss();
-      if (at >= 0 || closing.length > 0) {
+      if (ours || closing.length > 0) {
         // Standing on a dialog's entry or on the page's own: the page stays as it was.
-        if (at >= 0 || !isEntryState(entry) || entry.key === state.stack[state.stack.length - 1]?.key) return true;
+        if (ours || !isEntryState(entry) || entry.key === state.stack[state.stack.length - 1]?.key) return true;
         return false;
       }
     }
@@ -501,7 +502,7 @@ export class NavigatorHistory {
     if (!state) return false;
     if (this.goPending) {
       this.goPending = false;
-      if (this.leavingDialogEntry) this.standOnPage();
+      if (this.dialogEntries.leaving) this.standOnPage();
       if (this.goPending) return false;
       this.sync();
       this.syncDialogs();

@@ -17,15 +17,8 @@ import { useLocalization } from "../services/localization_scope.js";
 import { onFirstUse, useLoadedOnFirstUse } from "../utils/on_first_use.js";
 import type { NavigatorHistory } from "./browser_history.js";
 import { DialogFrame } from "./dialog_frame.js";
-import {
-  categoryOf,
-  type DetailsParams,
-  detailsOf,
-  listEntryOf,
-  type NavigatorKey,
-  NavigatorState,
-  type PageEntry,
-} from "./navigator_key.js";
+import { categoryOf, listEntryOf, type NavigatorKey, NavigatorState, type PageEntry } from "./navigator_key.js";
+import type { DetailsParams } from "./routes.js";
 
 /** Makes a fresh page for a route. */
 export type RouteBuilder = () => ReactNode;
@@ -160,7 +153,7 @@ function PageStack({
       <Box component="main">
         {/* The router only matches the navigator state's top page to its route; it never navigates. */}
         <NavigatorStateContext.Provider value={state}>
-          <ShownDetailsContext.Provider value={detailsOf(current)}>
+          <ShownDetailsContext.Provider value={current.details}>
             <Router location={location} navigator={STILL_NAVIGATOR}>
               <Routes>
                 {[...routes].map(([path, build]) => (

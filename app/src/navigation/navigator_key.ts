@@ -2,16 +2,7 @@
 // list's own selection), the open dialogs and the snackbar queue; the one key that reaches it.
 import { provider } from "../services/service_container.js";
 import { ChangeNotifier } from "../utils/change_notifier.js";
-import { type RouteName, Routes } from "./routes.js";
-
-/**
- * An app's details shown over a list screen: the app (its UUID, or a public store app's id), and
- * whether the address leaves it out (a public store app of the compliance screen has none).
- */
-export interface DetailsParams {
-  readonly appId: string;
-  readonly withoutAddress?: boolean;
-}
+import { type DetailsParams, type RouteName, Routes } from "./routes.js";
 
 /** One page on the navigator's stack. */
 export interface PageEntry {
@@ -24,26 +15,24 @@ export interface PageEntry {
   readonly selection?: string;
   /** A category's page of all its apps above the list of `name` (the category's UUID). */
   readonly category?: string;
+  /** On a list's own entry: the text its search field searched for (searched again on the entry after a reload). */
+  readonly search?: string;
 }
 
 /** A page to put on the stack: an entry without its key. */
 export type PageSpec = Omit<PageEntry, "key">;
-
-/** The app's details the entry shows over its list. */
-export function detailsOf(entry: PageEntry | undefined): DetailsParams | undefined {
-  return entry?.details;
-}
 
 /**
  * A page as the stack holds it. An empty id names no app: such details or a list's selection are
  * none, decided here for every entry made (a tap, a start, an entry read back from the history).
  */
 function pageOf(spec: PageSpec): PageSpec {
-  const { details, selection, ...page } = spec;
+  const { details, selection, search, ...page } = spec;
   return {
     ...page,
     ...(details === undefined || details.appId === "" ? {} : { details }),
     ...(selection === undefined || selection === "" ? {} : { selection }),
+    ...(search === undefined || search === "" ? {} : { search }),
   };
 }
 
@@ -175,6 +164,21 @@ export class NavigatorState extends ChangeNotifier {
     const { selection: _, ...rest } = entry;
     const next = [...this.entries];
     next[index] = selection === undefined ? rest : { ...rest, selection };
+    this.set(next);
+  }
+
+  /**
+   * Records the text the list of the entry `key` searched for, in place (none for the empty
+   * text), as `select` records its selection.
+   */
+  recordSearch(key: number, text: string | undefined): void {
+    const index = this.entries.findIndex((entry) => entry.key === key);
+    const entry = this.entries[index];
+    const search = text === "" ? undefined : text;
+    if (entry === undefined || entry.search === search) return;
+    const { search: _, ...rest } = entry;
+    const next = [...this.entries];
+    next[index] = search === undefined ? rest : { ...rest, search };
     this.set(next);
   }
 

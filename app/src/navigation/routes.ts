@@ -1,7 +1,15 @@
 // The app's routes and their addresses under the app's base: the route of a stack entry, an
 // app's details above the screen that opened them, and what an address names when the app starts
-// there. This module imports no page, so any page or service may import it.
-import type { PageEntry } from "./navigator_key.js";
+// there. This module imports no other module of the app, so any page or service may import it.
+
+/**
+ * An app's details shown over a list screen: the app (its UUID, or a public store app's id), and
+ * whether the address leaves it out (a public store app of the compliance screen has none).
+ */
+export interface DetailsParams {
+  readonly appId: string;
+  readonly withoutAddress?: boolean;
+}
 
 /** The app's named routes. A route's text is written here once; everything else refers to it through `Routes`. */
 export const Routes = {
@@ -101,7 +109,10 @@ export function detailsUrl(base: string, appId: string, route: DetailsRoute = Ro
 }
 
 /** The address of a stack entry: its route's, or its app's details' above that route. */
-export function entryUrl(base: string, entry: PageEntry): string {
+export function entryUrl(
+  base: string,
+  entry: { readonly name: RouteName; readonly details?: DetailsParams | undefined },
+): string {
   const details = entry.details;
   if (details === undefined || details.withoutAddress === true || !(entry.name in DetailsRoutes)) {
     return routeUrl(base, entry.name);

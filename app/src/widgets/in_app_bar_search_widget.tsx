@@ -27,6 +27,8 @@ export interface InAppBarSearchWidgetProps {
   /** Called with the whole text on every change. */
   readonly onChanged: (text: string) => void;
   readonly hintText?: string;
+  /** The text the field shows at first (the search its screen shows again). */
+  readonly initialText?: string;
 }
 
 /**
@@ -37,11 +39,12 @@ export interface InAppBarSearchWidgetProps {
 export const InAppBarSearchWidget = memo(function InAppBarSearchWidget({
   onChanged,
   hintText,
+  initialText = "",
 }: InAppBarSearchWidgetProps) {
   const texts = useLocalization();
   const theme = useTheme();
   const hints = useService(searchHintService);
-  const [text, setText] = useState("");
+  const [text, setText] = useState(initialText);
   const [Completion, setCompletion] = useState<Completion | undefined>(() => completion.value);
   const input = useRef<HTMLInputElement | null>(null);
   // Where the caret stood when the field with the list took the place of a focused plain field.

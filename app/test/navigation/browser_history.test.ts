@@ -213,8 +213,11 @@ describe("the browser history follows the page stack", () => {
     state.pushNamed("/appInventoryPage");
     const heard: unknown[] = [];
     const stop = history.addMoveListener((entry) => heard.push(entry));
-    history.pushPageEntry({ step: 0, guard: true });
-    history.pushPageEntry({ step: 1 });
+    // Entries of the page's own, as its back guard writes them.
+    const own = (fields: object) =>
+      window.history.pushState({ ...fields, tessaronPageOwned: true }, "", window.location.pathname);
+    own({ step: 0, guard: true });
+    own({ step: 1 });
     expect(window.location.pathname).toBe("/app/appInventoryPage");
     expect(history.pageEntry).toMatchObject({ tessaronPageOwned: true, step: 1 });
     window.move(-1);

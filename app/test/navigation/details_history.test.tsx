@@ -60,11 +60,7 @@ const ARCHIVED = "0a1b2c3d-archived";
 /** The inventory below another screen: it keeps an entry of its own above its page's, as its back guard does. */
 function InventoryStandIn() {
   const history = useService(navigatorHistoryProvider);
-  useEffect(() => {
-    if (history?.pageEntry?.route !== Routes.appInventory) {
-      history?.pushPageEntry({ route: Routes.appInventory });
-    }
-  }, [history]);
+  useEffect(() => history?.armBackGuard(Routes.appInventory), [history]);
   return <p>inventory</p>;
 }
 
@@ -276,7 +272,7 @@ async function renderRequestScreen(
     [appService, Object.assign(new ChangeNotifier(), { appVersionModels: new Map() })],
     ...details,
   ]);
-  if (search) await act(() => notifier.searchForApp("no"));
+  if (search) await userEvent.type(await screen.findByTestId("inventory-search"), "no");
   return navigator;
 }
 
@@ -284,7 +280,7 @@ async function renderRequestScreen(
  * What the screen shows: "page Notes" for an app's full page, "beside Notes" for the list with
  * the app's details beside it ("not found" for an app the server does not know, "in the archive"
  * for one it holds in its archive only), "list" for the list alone ("list: no apps found" where it
- * says so).
+ * says so, 'list "no": 2 found' for the request screen's results of its search for "no").
  */
 function shown(): string {
   const visible = screen
@@ -295,7 +291,17 @@ function shown(): string {
   const beside = visible.find((candidate) => candidate.closest('[data-testid="split-view-details"]') !== null);
   if (beside !== undefined) return `beside ${appIn(beside)}`;
   const noneFound = screen.queryAllByText(english.noAppsFound).some((text) => text.closest("[inert]") === null);
-  return noneFound ? "list: no apps found" : "list";
+  if (noneFound) return "list: no apps found";
+  const search = searchSeen();
+  return search === "" ? "list" : `list ${search}`;
+}
+
+/** The request screen's search text and how many apps it found ('"no": 2 found'); "" for neither. */
+function searchSeen(): string {
+  const fields = screen.queryAllByTestId("inventory-search") as HTMLInputElement[];
+  const searched = fields.map((field) => field.value).find((value) => value !== "") ?? "";
+  const found = screen.queryAllByTestId("public-app-tile").length;
+  return searched === "" && found === 0 ? "" : `"${searched}": ${found} found`;
 }
 
 function appIn(element: HTMLElement): string {
@@ -334,8 +340,11 @@ interface ScreenUnderTest {
   render(window: FakeWindow, context: RenderContext): Promise<NavigatorState>;
   /** Taps Notes in the list. */
   open(notesId: string): Promise<void>;
-  /** What the list's own entry shows at `width` once loaded (the inventory: its first app beside it). */
-  alone(width: number): string;
+  /**
+   * What the list's own entry shows at `width` once loaded (the inventory: its first app beside
+   * it; the request screen: the results of the search made before, if any).
+   */
+  alone(width: number, searched?: boolean): string;
   /** The address after a tap on Notes at `width` (the request screen selects beside the list at its own). */
   tapped(address: string, width: number): string;
   /** The screen is opened from the drawer over the inventory, as its users reach it (else it is the first page). */
@@ -385,7 +394,7 @@ const request: ScreenUnderTest = {
       within(tiles.find((tile) => tile.getAttribute("data-public-app-id") === notesId)!).getByText("Notes"),
     );
   },
-  alone: () => "list",
+  alone: (_, searched) => (searched ? 'list "no": 2 found' : "list"),
   tapped: (address, width) => (width === WIDE ? "/app/appRequestPage" : address),
 };
 
@@ -429,7 +438,7 @@ async function runRow(
   const address = `${on.details}${encodeURIComponent(id)}`;
   /** The window's width now (after a resize). */
   let current = width;
-  const expected = (what: string) => (what === "alone" ? on.alone(current) : what);
+  const expected = (what: string) => (what === "alone" ? on.alone(current, !direct) : what);
   const context: RenderContext = {
     notesId: unheld ? "second" : id,
     store: new MemoryBoxBackend(),
@@ -445,7 +454,7 @@ async function runRow(
     act(() => navigator.pushNamedAndRemoveUntil(Routes.compliance));
   }
   if (!direct) {
-    await expectShown(window, on.list, on.alone(width));
+    await expectShown(window, on.list, on.alone(width, true));
     await on.open(id);
   }
   const opened = direct ? address : on.tapped(address, width);
@@ -672,7 +681,7 @@ async function startOnRequestedApp({ width, way, requestedBefore }: StartRow, na
   }
   if (way === "reload, Back, Forward") {
     await back(window);
-    await expectShown(window, request.list, "list");
+    await expectShown(window, request.list, 'list "no": 2 found');
     await forward(window);
   }
   return { window, requests, opened: way === "link" ? address : opened, release };
@@ -844,6 +853,25 @@ describe("another app beside the list, and the pane once closed", () => {
     await expectShown(window, `${compliance.details}second`, "beside Notes");
   }, 30_000);
 
+  it("after a reload the compliance screen's app beside the list shows its tile marked in its open panel", async () => {
+    setWindowWidth(WIDE);
+    const window = new FakeWindow("https://elsewhere.example/", compliance.list);
+    await renderCompliance(window, plain());
+    await compliance.open("second");
+    await expectShown(window, `${compliance.details}second`, "beside Notes");
+    /** The tiles on screen (in an open panel), each with whether it is marked. */
+    const tiles = () =>
+      screen
+        .queryAllByTestId("compliance-app-tile")
+        .map((tile) => `${tile.textContent?.includes("Notes") ? "Notes" : "other"} ${tile.dataset.selected}`);
+    const before = tiles();
+    expect(before).toContain("Notes true");
+    cleanup();
+    await renderCompliance(window, plain(false));
+    await expectShown(window, `${compliance.details}second`, "beside Notes");
+    await waitFor(() => expect(tiles()).toEqual(before), { timeout: 10_000 });
+  }, 30_000);
+
   it("closed by Back, the compliance pane leaves nothing out of sight that Tab or a reader reaches", async () => {
     setWindowWidth(WIDE);
     const window = new FakeWindow("https://elsewhere.example/", compliance.list);
@@ -890,6 +918,8 @@ describe("another app beside the list, and the pane once closed", () => {
     cleanup();
     await renderRequestScreen(window, plain(false));
     await expectShown(window, request.list, "beside Mailer");
+    // The search and its results stand beside it, as before the reload.
+    await waitFor(() => expect(searchSeen()).toBe('"no": 2 found'), { timeout: 10_000 });
   }, 30_000);
 
   it.each([390, 700])(
@@ -911,9 +941,9 @@ describe("another app beside the list, and the pane once closed", () => {
       // One entry of its own, which Back leaves for the results.
       expect(window.entries.length).toBe(entries + 1);
       await back(window);
-      await expectShown(window, request.list, "list");
+      await expectShown(window, request.list, 'list "no": 2 found');
       resize(WIDE);
-      await expectShown(window, request.list, "list");
+      await expectShown(window, request.list, 'list "no": 2 found');
     },
     30_000,
   );
@@ -1083,18 +1113,24 @@ describe("a reload while a dialog is open", () => {
   const seen = (window: FakeWindow) => `${window.location.pathname}, category ${categoryShown()}, ${shown()}`;
 
   it.each([
-    ["a category's page on a phone", NARROW, false],
-    ["a category's page with an app picked beside it", WIDE, true],
-    ["an app's page on a phone", NARROW, true],
+    ["a category's page on a phone", NARROW, false, true],
+    ["a category's page with an app picked beside it", WIDE, true, true],
+    ["an app's page on a phone", NARROW, true, true],
+    ["the list with its first app beside it", WIDE, false, false],
   ])(
-    "over %s: the reload shows the page below the dialog, and Back goes where it went before",
-    async (_, width, pick) => {
+    "over %s: the reload shows the page below the dialog, leaves no entry of the dialog, and Back goes where it went before",
+    async (_, width, pick, category) => {
       setWindowWidth(width);
       const store = new MemoryBoxBackend();
       const window = new FakeWindow("https://elsewhere.example/", INVENTORY);
+      window.navigationApi = true;
       const navigator = await renderInventory(window, { ...plain(), store, grouped: true });
-      await userEvent.click((await screen.findAllByTestId("show-all", undefined, { timeout: 10_000 }))[0]!);
-      await waitFor(() => expect(categoryShown()).toBe(true));
+      if (category) {
+        await userEvent.click((await screen.findAllByTestId("show-all", undefined, { timeout: 10_000 }))[0]!);
+        await waitFor(() => expect(categoryShown()).toBe(true));
+      } else {
+        await expectShown(window, INVENTORY, "beside Mailer");
+      }
       const below = seen(window);
       if (pick) {
         const tiles = within(screen.getByTestId("show-all-page")).getAllByTestId("app-tile");
@@ -1102,11 +1138,17 @@ describe("a reload while a dialog is open", () => {
         await expectShown(window, `${inventory.details}second`, width === WIDE ? "beside Notes" : "page Notes");
       }
       const before = seen(window);
-      // A tile's action asks a question (or shows an error, or the home-screen tutorial).
+      const entries = window.entries.length;
+      // A tile's action asks a question (or shows an error, or the home-screen tutorial, or the gallery).
       act(() => void navigator.showDialog(() => "question"));
       cleanup();
       await renderInventory(window, { ...plain(), store, grouped: true });
-      await waitFor(() => expect(seen(window), "after the reload").toBe(before), { timeout: 10_000 });
+      await waitFor(
+        () => expect([seen(window), window.entries.length], "after the reload").toEqual([before, entries]),
+        {
+          timeout: 10_000,
+        },
+      );
       // Back goes where Back from the page below the dialog went: from the app to the category's page, from there to the list.
       if (pick) {
         await back(window);

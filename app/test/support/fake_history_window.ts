@@ -13,6 +13,27 @@ export class FakeWindow implements HistoryWindow {
     Object.defineProperty(this.history, "length", { get: () => this.entries.length });
   }
 
+  /** With `navigationApi` set, the window has the Navigation API's entries of this page, as Chromium does. */
+  navigationApi = false;
+
+  get navigation() {
+    if (!this.navigationApi) return undefined;
+    // The page's own entries: those of this site around the current one.
+    let first = this.index;
+    while (first > 0 && this.entries[first - 1]!.url.startsWith("/")) first--;
+    let last = this.index;
+    while (last + 1 < this.entries.length && this.entries[last + 1]!.url.startsWith("/")) last++;
+    const own = Array.from({ length: last - first + 1 }, (_, at) => ({ key: String(first + at) }));
+    return {
+      entries: () => own,
+      currentEntry: { index: this.index - first },
+      traverseTo: (key: string) => {
+        setTimeout(() => this.move(Number(key) - this.index), 0);
+        return {};
+      },
+    };
+  }
+
   get location() {
     return { pathname: this.entries[this.index]!.url };
   }

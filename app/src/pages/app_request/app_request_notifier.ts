@@ -130,15 +130,15 @@ export class AppRequestNotifier extends StateNotifier<AppRequestState> {
     }
   }
 
-  /** The search field's change handler. */
-  async searchForApp(pattern: string): Promise<void> {
+  /** The search field's change handler; a search shown again (after a reload) waits `delayMs` = 0. */
+  async searchForApp(pattern: string, delayMs = SEARCH_DEBOUNCE_MS): Promise<void> {
     if (pattern === "") {
       this.debouncer.cancel();
       this.searches.invalidate();
       this.setState(AppRequestSearchInitState.initial());
       return;
     }
-    this.debouncer.run((signal) => this.search(pattern, signal), SEARCH_DEBOUNCE_MS);
+    this.debouncer.run((signal) => this.search(pattern, signal), delayMs);
   }
 
   private async search(pattern: string, signal: AbortSignal): Promise<void> {

@@ -1,8 +1,8 @@
 import { Box } from "@mui/material";
 import { logError } from "@tessaron/platform/logger.js";
-import { memo, useCallback, useEffect, useMemo, useRef } from "react";
+import { memo, useCallback, useEffect, useMemo, useRef, useState } from "react";
 import { useListEntry, useShownDetails } from "../../navigation/navigator.js";
-import { detailsOf, navigatorKeyProvider } from "../../navigation/navigator_key.js";
+import { navigatorKeyProvider, type PageEntry } from "../../navigation/navigator_key.js";
 import { Routes } from "../../navigation/routes.js";
 import { appService } from "../../services/app_service.js";
 import { useLocalization } from "../../services/localization_scope.js";
@@ -154,11 +154,37 @@ function useFoundAppDetails(shown: string | undefined, wide: boolean): (tile: Pu
       notifier.setActiveAppTile(tile);
       const params = { appId: tile.publicAppId };
       if (!wide) navigator.pushNamed(Routes.appRequest, params);
-      else if (detailsOf(navigator.current) !== undefined) navigator.pushReplacementNamed(Routes.appRequest, params);
+      else if (navigator.current.details !== undefined) navigator.pushReplacementNamed(Routes.appRequest, params);
       else navigator.select(navigator.current.key, tile.publicAppId);
     },
     [navigatorKey, details, notifier, wide, shown],
   );
+}
+
+/**
+ * The search lives on the list's entry, as its selection does: the text each search searched for
+ * is recorded there, and an entry shown with a search the notifier does not hold (a reload, Back
+ * or Forward onto an entry of an earlier run) searches it again at once. Gives the text the
+ * search field shows at first.
+ */
+function useSearchOnTheEntry(list: PageEntry | undefined): string {
+  const notifier = useService(appRequestNotifierProvider);
+  const navigatorKey = useService(navigatorKeyProvider);
+  const key = list?.key;
+  const onEntry = list?.search;
+  const [initial] = useState(() => onEntry ?? notifier.state.searchPattern ?? "");
+  useEffect(() => {
+    if (key === undefined) return;
+    const record = () => {
+      const pattern = notifier.state.searchPattern;
+      if (pattern !== undefined && pattern !== "") navigatorKey.currentState?.recordSearch(key, pattern);
+    };
+    if (onEntry !== undefined && notifier.state.searchPattern !== onEntry) void notifier.searchForApp(onEntry, 0);
+    else record();
+    return notifier.addListener(record);
+    // The entry's search is read when the entry shows; what the list searches later is recorded.
+  }, [key, notifier, navigatorKey]);
+  return initial;
 }
 
 /** The results, or what shows in their place: the error panel, the invitation to search, "No apps found". */
@@ -221,6 +247,7 @@ export function AppRequestPage() {
     // Fresh requested names on every visit; the last search stays.
     void notifier.getAlreadyRequestedApps();
   }, [notifier]);
+  const searchText = useSearchOnTheEntry(list);
 
   // Narrowed with an app beside the results: it stays open as its page, at its own address and
   // on its own entry (so that Back closes it), as a tap on a phone opens it.
@@ -258,7 +285,15 @@ export function AppRequestPage() {
       <TessaronScaffold
         routeName={Routes.appRequest}
         title={texts.requestPublicApp}
-        titleContent={<InAppBarSearchWidget onChanged={(text) => void notifier.searchForApp(text)} />}
+        titleContent={
+          <InAppBarSearchWidget
+            initialText={searchText}
+            onChanged={(text) => {
+              void notifier.searchForApp(text);
+              if (text === "" && list !== undefined) navigatorKey.currentState?.recordSearch(list.key, undefined);
+            }}
+          />
+        }
         appBarBottom={<AppBarLoadingIndicator isLoading={notifier.state.isLoading === true} />}
       >
         <Box

@@ -2,8 +2,8 @@ import { logError } from "@tessaron/platform/logger.js";
 import { createContext, useContext, useEffect, useMemo } from "react";
 import type { AppInventoryTile } from "../../models/app_inventory_tile.js";
 import { useShownDetails } from "../../navigation/navigator.js";
-import { type DetailsParams, detailsOf, navigatorKeyProvider } from "../../navigation/navigator_key.js";
-import { Routes } from "../../navigation/routes.js";
+import { navigatorKeyProvider } from "../../navigation/navigator_key.js";
+import { type DetailsParams, Routes } from "../../navigation/routes.js";
 import { useService } from "../../services/service_scope.js";
 import { listenUntil } from "../../utils/change_notifier.js";
 import { appDetailsNotifierProvider } from "../app_details/app_details_notifier.js";
@@ -25,6 +25,15 @@ export function tileOfKey(notifier: ComplianceNotifier, key: ComplianceAppKey): 
     }
   }
   return notifier.getAppInventoryTile("appUuid" in key ? { appUuid: key.appUuid } : { externalId: key.externalId });
+}
+
+/** The index of the first loaded violation that names the app `key` names; -1 for none. */
+function panelOfKey(state: ComplianceSuccessState, notifier: ComplianceNotifier, key: ComplianceAppKey): number {
+  return state.complianceViolations.findIndex((violation) =>
+    [...(violation.appsToInstall ?? []), ...(violation.appsToUninstall ?? [])].some((app) =>
+      selects(notifier.getAppInventoryTile(app), key),
+    ),
+  );
 }
 
 /** Opens an app's details from the compliance screen. */
@@ -83,8 +92,20 @@ export function useComplianceDetails(notifier: ComplianceNotifier, shown: Compli
       details.initializeAppDetailView(tileOfKey(notifier, shown)).catch(logError);
       asked = true;
     }
+    // The app's tile shows in its panel: where none stands open as violations load (a start at
+    // the app's address, a reload), the one that names the app opens, once for each load.
+    let loaded: unknown;
+    const openPanel = () => {
+      const state = notifier.state;
+      if (!(state instanceof ComplianceSuccessState) || state.complianceViolations === loaded) return;
+      loaded = state.complianceViolations;
+      const panel = panelOfKey(state, notifier, shown);
+      if (panel >= 0 && (state.indexOfExpanded ?? -1) < 0) notifier.openFaq(panel);
+    };
+    openPanel();
+    const stopOpening = notifier.addListener(openPanel);
     // Once the violations are loaded, the selection is the app's tile as the screen builds it (its name, its icon).
-    return listenUntil(notifier, () => {
+    const stopSelecting = listenUntil(notifier, () => {
       if (!(notifier.state instanceof ComplianceSuccessState)) return false;
       const now = active();
       const tile = tileOfKey(notifier, shown);
@@ -93,6 +114,10 @@ export function useComplianceDetails(notifier: ComplianceNotifier, shown: Compli
       }
       return true;
     });
+    return () => {
+      stopOpening();
+      stopSelecting();
+    };
   }, [shown, notifier, details]);
 
   return useMemo(
@@ -100,7 +125,7 @@ export function useComplianceDetails(notifier: ComplianceNotifier, shown: Compli
       const navigator = navigatorKey.currentState;
       const key = keyOfTile(tile);
       if (key === undefined || navigator === undefined) return;
-      const top = navigator.current.name === Routes.compliance ? detailsOf(navigator.current) : undefined;
+      const top = navigator.current.name === Routes.compliance ? navigator.current.details : undefined;
       if (top !== undefined && sameKey(keyOf(top), key)) return;
       details.initializeAppDetailView(tile).catch(logError);
       notifier.setActiveAppTile(tile).catch(logError);

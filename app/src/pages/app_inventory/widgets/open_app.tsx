@@ -1,7 +1,7 @@
 import { logError } from "@tessaron/platform/logger.js";
 import { useEffect, useMemo, useRef } from "react";
 import { AppInventoryTabType } from "../../../models/app_inventory_tab_type.js";
-import { detailsOf, navigatorKeyProvider, type PageEntry } from "../../../navigation/navigator_key.js";
+import { navigatorKeyProvider, type PageEntry } from "../../../navigation/navigator_key.js";
 import { Routes } from "../../../navigation/routes.js";
 import { useService } from "../../../services/service_scope.js";
 import { listenUntil } from "../../../utils/change_notifier.js";
@@ -43,7 +43,7 @@ export function useOpenApp(): (tile: AppInventoryTile) => Promise<void> {
   const navigatorKey = useService(navigatorKeyProvider);
   return async (tile) => {
     const navigator = navigatorKey.currentState;
-    if (navigator !== undefined && detailsOf(navigator.current)?.appId !== tile.appUuid) {
+    if (navigator !== undefined && navigator.current.details?.appId !== tile.appUuid) {
       navigator.pushNamed(Routes.appInventory, { appId: tile.appUuid });
     }
     details.initializeAppDetailView(tile).catch(logError);

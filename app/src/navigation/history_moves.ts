@@ -1,0 +1,118 @@
+// What a Back or Forward of the user onto a history entry does to the navigator's stack: read in
+// one pass from the entry and where the history stands (`moveOnto`), applied by `NavigatorHistory`.
+import { depthAt, type EntryState, fitted, isEntryState, isPageOwnedEntry, stackOf } from "./history_entries.js";
+import { listIndexOf, type PageEntry, type PageSpec } from "./navigator_key.js";
+import { Routes, type StartAddress } from "./routes.js";
+
+/** The run whose entries a start (or a Back onto them) took over: its entry at `index` is this stack's at `index - offset`. */
+export interface InheritedRun {
+  readonly run: string;
+  readonly offset: number;
+}
+
+/** Where the history stands when the browser moves onto an entry. */
+export interface HistoryPlace {
+  /** What the browser's address names now. */
+  readonly address: StartAddress;
+  readonly stack: readonly PageEntry[];
+  /** Stack keys of this run's history entries, from the first to the current one. */
+  readonly shown: readonly number[];
+  readonly run: string;
+  readonly inherited: InheritedRun | undefined;
+  /** The browser's `history.length`. */
+  readonly historyLength: number;
+}
+
+/** What a Back or Forward of the user onto an entry does to the stack. */
+export type Move =
+  /**
+   * `pages` replace the stack from `from` on, on the entry the browser stands on; `otherPage`
+   * when another page than the one on top shows again, `inherited` the run taken over.
+   */
+  | {
+      readonly kind: "show";
+      readonly from: number;
+      readonly pages: readonly PageSpec[];
+      readonly otherPage?: boolean;
+      readonly inherited?: InheritedRun;
+    }
+  /** The stack pops to its page at `to`; with `rewrite` the entry is written for this run. */
+  | { readonly kind: "pop"; readonly to: number; readonly rewrite: boolean }
+  /** The page on top moves between its own entries (Forward onto its back guard). */
+  | { readonly kind: "stay" };
+
+/** Whether the stack page `page` shows what `spec` names. */
+function names(page: PageEntry, spec: PageSpec): boolean {
+  return page.name === spec.name && page.details?.appId === spec.details?.appId && page.category === spec.category;
+}
+
+/** Whether the top of `pages` stands over `page`: the list (or category page) of its route. */
+function standsOn(pages: readonly PageSpec[], page: PageEntry): boolean {
+  const top = pages[pages.length - 1]!;
+  return pages.length > 1 && page.name === top.name && page.details === undefined;
+}
+
+/** The list entry below the app's details or category page on top of `stack`, or -1 when the list is on top. */
+function listIndexBelow(stack: readonly PageEntry[]): number {
+  const index = listIndexOf(stack, stack.length - 1);
+  return index === stack.length - 1 ? -1 : index;
+}
+
+/** Where an entry of this run, or of the run the stack took over, stands in the stack. */
+function stackIndexOf(entry: EntryState, { run, inherited }: HistoryPlace): number | undefined {
+  if (entry.tessaronRun === run) return entry.index;
+  if (entry.tessaronRun !== inherited?.run) return undefined;
+  const at = entry.index - inherited.offset;
+  return at >= 0 ? at : undefined;
+}
+
+/** The move onto `entry` (a Back or Forward of the user), read in one pass from the entry and where the history stands. */
+export function moveOnto(entry: unknown, place: HistoryPlace): Move {
+  const { address, stack, shown } = place;
+  const top = stack[stack.length - 1]!;
+  if (isPageOwnedEntry(entry)) {
+    // An entry of a page that another one has replaced (through the drawer): that page shows
+    // again on it and opens what its address names, as at a start there.
+    if (entry.route !== undefined && top.name !== entry.route && "route" in address) {
+      return { kind: "show", from: 0, pages: stackOf(address, entry), otherPage: true };
+    }
+    // An entry of the list below the app's details or a category's page on top (its back guard): the list shows alone.
+    const list = listIndexBelow(stack);
+    return list >= 0 ? { kind: "pop", to: list, rewrite: false } : { kind: "stay" };
+  }
+  if (!("route" in address)) return { kind: "show", from: 0, pages: [{ name: Routes.login }] };
+  const pages = stackOf(address, entry);
+  const at = isEntryState(entry) ? stackIndexOf(entry, place) : undefined;
+  if (at !== undefined && isEntryState(entry)) {
+    const page = stack[at];
+    const ours = entry.tessaronRun === place.run;
+    // An entry of this stack (one the start took over is written for this run).
+    if (page !== undefined && at < shown.length && shown[at] === page.key) {
+      if (ours ? entry.key === page.key : names(page, pages[pages.length - 1]!))
+        return { kind: "pop", to: at, rewrite: !ours };
+    }
+    // The first entry of the page shown again on an entry it pushed: it is that page's own.
+    const first = stack[0]!;
+    if (
+      ours &&
+      at === 0 &&
+      stack.length === 1 &&
+      address.route === first.name &&
+      address.detailsAppUuid === undefined
+    ) {
+      return { kind: "pop", to: 0, rewrite: true };
+    }
+    // The entry after the last one of this stack (Forward), or one the start took over above a
+    // page of this stack that it stands on: its page goes there.
+    const below = stack[at - 1];
+    if (at === shown.length || (!ours && below !== undefined && at < shown.length && standsOn(pages, below))) {
+      return { kind: "show", from: at, pages: [pages[pages.length - 1]!] };
+    }
+  }
+  // An entry of an earlier run: its stack, as deep as the browser holds it below the entry,
+  // becomes this run's.
+  const index = isEntryState(entry) ? entry.index : 0;
+  const fit = fitted(pages, depthAt(index, place.historyLength));
+  if (!isEntryState(entry)) return { kind: "show", from: 0, pages: fit };
+  return { kind: "show", from: 0, pages: fit, inherited: { run: entry.tessaronRun, offset: index - fit.length + 1 } };
+}
