@@ -80,10 +80,12 @@ const productionBuilds = [
  * The answer classes of a managed device's session with everything they import (the model
  * engine, the classes their fields can hold), the engine's parts loaded on demand, and the kinds
  * that an iOS device's and a role's tags name, in one chunk: they load together before the first
- * screen, and generated classes compress far better together than one by one.
+ * screen, and generated classes compress far better together than one by one. The module that
+ * names the device login's answers together (device_login_answers) is in it too, so that their
+ * loads are one request rather than one small re-exporting file each.
  */
 const sessionAnswerClasses = new RegExp(
-  `api_client/src/(deserialize|core/kinds)\\.ts$|api_client/src/model/(${[
+  `app/src/services/device_login_answers\\.ts$|api_client/src/(deserialize|core/kinds)\\.ts$|api_client/src/model/(${[
     "user_info_wrapper",
     "device_wrapper",
     "current_shared_device_status_dto",

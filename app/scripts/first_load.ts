@@ -4,9 +4,15 @@ type Output = Rollup.OutputChunk | Rollup.OutputAsset;
 
 /**
  * Modules that load on demand and must stay out of the first load: the navigation service and the
- * app service beneath it (installs, the platform services) load when the login ends.
+ * app service beneath it (installs, the platform services) load when the login ends; the browser's
+ * region monitor when a region is first watched; the download folder's service with its set-up.
  */
-const ON_DEMAND_MODULES = ["app/src/services/navigation_service.ts", "app/src/services/app_service.ts"];
+const ON_DEMAND_MODULES = [
+  "app/src/services/navigation_service.ts",
+  "app/src/services/app_service.ts",
+  "bridges/src/tsrn_geofence/tsrn_geofence_browser.ts",
+  "app/src/services/download_service.ts",
+];
 
 /**
  * The chunks a browser loads before the app's first line runs: the scripts the page names and

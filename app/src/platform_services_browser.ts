@@ -1,8 +1,7 @@
 import { UnavailableMethodChannel } from "@tessaron/bridges/method_channel.js";
 import { TESSARON_INTERCOM_CHANNEL } from "@tessaron/bridges/tessaron_intercom.js";
 import { TESSARON_NATIVE_CHANNEL } from "@tessaron/bridges/tessaron_native.js";
-import { IndexedDbMonitorStore } from "@tessaron/bridges/tsrn_geofence/monitor_store.js";
-import { BrowserTsrnGeofence } from "@tessaron/bridges/tsrn_geofence/tsrn_geofence_browser.js";
+import { DeferredTsrnGeofence } from "@tessaron/bridges/tsrn_geofence/tsrn_geofence_deferred.js";
 import { ManagedConfiguration } from "@tessaron/login/managed_configuration.js";
 import { BrowserAppBadge } from "@tessaron/platform/app_badge_browser.js";
 import { BrowserAppLifecycle } from "@tessaron/platform/app_lifecycle_browser.js";
@@ -116,14 +115,21 @@ export function createBrowserPlatformServices(settings: BuildSettings): Platform
     nativeInstallChannel: new UnavailableMethodChannel(TESSARON_NATIVE_CHANNEL),
     appBadge: new BrowserAppBadge(),
     fileSystem: new BrowserFileSystem(),
-    geofence: new BrowserTsrnGeofence({
-      geolocation: navigator.geolocation,
-      store: new IndexedDbMonitorStore(),
-      // Undefined where the browser keeps no site data: the monitor then keeps what its store refused in memory.
-      localStorage: webStorage("localStorage"),
-      senderTurns,
-      log: (line) => logger.debug(line),
-      logError: (line) => logger.error(line),
+    // The monitor and its store load when a region is first watched (after the login), not with the first screen.
+    geofence: new DeferredTsrnGeofence(async () => {
+      const [{ BrowserTsrnGeofence }, { IndexedDbMonitorStore }] = await Promise.all([
+        import("@tessaron/bridges/tsrn_geofence/tsrn_geofence_browser.js"),
+        import("@tessaron/bridges/tsrn_geofence/monitor_store.js"),
+      ]);
+      return new BrowserTsrnGeofence({
+        geolocation: navigator.geolocation,
+        store: new IndexedDbMonitorStore(),
+        // Undefined where the browser keeps no site data: the monitor then keeps what its store refused in memory.
+        localStorage: webStorage("localStorage"),
+        senderTurns,
+        log: (line) => logger.debug(line),
+        logError: (line) => logger.error(line),
+      });
     }),
     backgroundTasks: new BrowserBackgroundTaskScheduler({
       win: window,

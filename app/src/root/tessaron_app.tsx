@@ -3,7 +3,7 @@ import { Box, CssBaseline } from "@mui/material";
 import { AppLocalizationDelegate } from "@tessaron/localization/app_localization_delegate.js";
 import type { TessaronLocalization } from "@tessaron/localization/tessaron_localization.js";
 import type { PreferredLocales } from "@tessaron/platform/preferred_locales.js";
-import { type ReactNode, useEffect, useMemo, useState, useSyncExternalStore } from "react";
+import { type ReactNode, startTransition, useEffect, useMemo, useState, useSyncExternalStore } from "react";
 import { navigatorHistoryProvider } from "../navigation/browser_history.js";
 import { Navigator, type RouteBuilder } from "../navigation/navigator.js";
 import type { NavigatorKey } from "../navigation/navigator_key.js";
@@ -35,7 +35,8 @@ function useLocalization(locales: PreferredLocales): TessaronLocalization | unde
     void delegate.load(wanted).then((loaded) => {
       if (!current) return;
       document.documentElement.lang = loaded.languageCode;
-      setLocalization(loaded);
+      // The screen under the catalog renders in slices that yield to the browser (see web_entry).
+      startTransition(() => setLocalization(loaded));
     });
     return () => {
       current = false;

@@ -69,10 +69,10 @@ const complianceViolation = () =>
 const customLoginSettings = () =>
   import("@tessaron/api_client/model/custom_login_settings.js").then((x) => x.CustomLoginSettings);
 const customizing = () => import("@tessaron/api_client/model/customizing.js").then((x) => x.Customizing);
-const device = () => import("@tessaron/api_client/model/device_wrapper.js").then((x) => x.DeviceWrapper);
+const device = () => import("./device_login_answers.js").then((x) => x.DeviceWrapper);
 const devicePolicyRefresh = () =>
   import("@tessaron/api_client/model/device_policy_refresh.js").then((x) => x.DevicePolicyRefresh);
-const iBeacon = () => import("@tessaron/api_client/model/i_beacon_dto_wrapper.js").then((x) => x.IBeaconDTOWrapper);
+const iBeacon = () => import("./device_login_answers.js").then((x) => x.IBeaconDTOWrapper);
 const publicStoreItem = () =>
   import("@tessaron/api_client/model/public_appstore_item_wrapper.js").then((x) => x.PublicAppstoreItemWrapper);
 const publicStoreSearch = () =>
@@ -84,12 +84,10 @@ const reviewWorkflow = () =>
   import("@tessaron/api_client/model/review_workflow_wrapper.js").then((x) => x.ReviewWorkflowWrapper);
 const reviewWorkflowStep = () =>
   import("@tessaron/api_client/model/review_workflow_step_wrapper.js").then((x) => x.ReviewWorkflowStepWrapper);
-const sharedDeviceStatus = () =>
-  import("@tessaron/api_client/model/current_shared_device_status_dto.js").then((x) => x.CurrentSharedDeviceStatusDto);
+const sharedDeviceStatus = () => import("./device_login_answers.js").then((x) => x.CurrentSharedDeviceStatusDto);
 const support = () => import("@tessaron/api_client/model/support.js").then((x) => x.Support);
 const version = () => import("@tessaron/api_client/model/version_wrapper.js").then((x) => x.VersionWrapper);
-const zone = () =>
-  import("@tessaron/api_client/model/tessaron_zone_dto_wrapper.js").then((x) => x.TessaronZoneDTOWrapper);
+const zone = () => import("./device_login_answers.js").then((x) => x.TessaronZoneDTOWrapper);
 
 /** A reading that first writes `line` when the answer has data. */
 function loggingAnswer<R>(reading: Reading<R>, line: string): Reading<R> {
@@ -138,10 +136,7 @@ async function changeVersion(change: VersionChange) {
 export function preloadDeviceLoginAnswers(): void {
   const loads = [
     () => import("@tessaron/api_client/model/user_info_wrapper.js"),
-    device,
-    sharedDeviceStatus,
-    iBeacon,
-    zone,
+    () => import("./device_login_answers.js"),
     () => import("@tessaron/api_client/deserialize.js"),
     () => import("@tessaron/api_client/core/kinds.js"),
     () => import("@tessaron/api_client/core/read_ahead.js"),

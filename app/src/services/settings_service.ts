@@ -4,7 +4,6 @@ import { logNotKeptOnce, toleratingStorageRefusal } from "@tessaron/platform/sto
 import type { ApiService } from "./api_service.js";
 import { apiService } from "./api_service_provider.js";
 import { type DeviceInfoService, deviceInfoService } from "./device_info_service.js";
-import { downloadServiceProvider } from "./download_service.js";
 import { type HiveService, hiveService, SERVER_URL_KEY, userNameKey } from "./hive_service.js";
 import { searchHintService } from "./search_hint_provider.js";
 import type { SearchHintService } from "./search_hint_service.js";
@@ -125,6 +124,12 @@ export const settingsService = provider("settingsService", (container) => {
     searchHints: container.read(searchHintService),
     platform: platform.platform,
     defaultServerUrl: platform.settings.defaultServerUrl,
-    downloads: container.read(downloadServiceProvider),
+    // The download folder (Android and iOS) loads with its service, which the first screen does not need.
+    downloads: {
+      initService: async () => {
+        const { downloadServiceProvider } = await import("./download_service.js");
+        await container.read(downloadServiceProvider).initService();
+      },
+    },
   });
 });
