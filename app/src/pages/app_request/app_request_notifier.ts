@@ -72,6 +72,18 @@ export function priceText(price: PublicAppstorePrice | undefined, free: string):
   return `${String(price?.value)} ${price?.currencyCode ?? ""}`.trimEnd();
 }
 
+/** What a store's search or details entry tells about an app for its tile. */
+export type FoundApp = Pick<PublicAppstoreSearchResult, "name" | "iconUrl" | "price">;
+
+/** A found app's tile: name, icon, price text (`free` for none) and the request mark. */
+export function foundAppTile(publicAppId: string, found: FoundApp, requested: boolean, free: string): PublicAppTile {
+  return new PublicAppTile(publicAppId, requested, {
+    appName: found.name,
+    imageUrl: found.iconUrl,
+    lastAppVersionName: priceText(found.price, free),
+  });
+}
+
 /**
  * The public-app request flow: searches the platform's public store (800 ms after the last
  * keystroke), marks the apps requested before (by name), sends requests with a comment and keeps
@@ -188,14 +200,10 @@ export class AppRequestNotifier extends StateNotifier<AppRequestState> {
     );
   }
 
-  /** A found app's tile as a search builds it: name, icon, price text and the request mark by name. */
-  private tileOf(publicAppId: string, found: Pick<PublicAppstoreSearchResult, "name" | "iconUrl" | "price">) {
+  /** A found app's tile as a search builds it, marked by name. */
+  private tileOf(publicAppId: string, found: FoundApp) {
     const free = (this.deps.texts ?? (() => TessaronLocalization.current))().free;
-    return new PublicAppTile(publicAppId, this.requested.isRequested(publicAppId, found.name), {
-      appName: found.name,
-      imageUrl: found.iconUrl,
-      lastAppVersionName: priceText(found.price, free),
-    });
+    return foundAppTile(publicAppId, found, this.requested.isRequested(publicAppId, found.name), free);
   }
 
   /** The tile the screen holds for `publicAppId` (the selection or a found app), whatever its state. */
