@@ -448,10 +448,6 @@ export const hasAppBarShadowNotifierProvider = provider(
 );
 
 /**
- * The app-wide details notifier: emptied at a logout, and reloading the shown app in place
- * whenever the app service changes. Its listeners live as long as the app.
- */
-/**
  * What the details follow for their whole life: every change of the app service reloads the
  * shown app in place, and a public app just requested (a tile with a store id from `connector`)
  * shows again with its new mark.
@@ -471,6 +467,10 @@ export function followDetailsSources(
   });
 }
 
+/**
+ * The app-wide details notifier: emptied at a logout, and reloading the shown app in place
+ * whenever the app service changes. Its listeners live as long as the app.
+ */
 export const appDetailsNotifierProvider = provider("appDetailsNotifier", (container) => {
   const api = container.read(apiService);
   const apps = container.read(appService);
