@@ -1,5 +1,4 @@
 import {
-  type App,
   AppRequest,
   ExternalAppstoreType,
   type JsonValue,
@@ -246,9 +245,8 @@ export class AppRequestNotifier extends StateNotifier<AppRequestState> {
       });
       const apps = await this.deps.api.requestPublicApp(request);
       if (apps === undefined) return true;
-      const app = apps[0];
-      if (app === undefined) throw new Error("The request's answer lists no app");
-      this._addRequestedAppToTheExistingList(app, publicAppId);
+      if (apps[0] === undefined) throw new Error("The request's answer lists no app");
+      this._addRequestedAppToTheExistingList(publicAppId);
       return true;
     } catch (error) {
       this.setState(this.state.copyWithBase({ caughtErrorWithStacktrace: CaughtErrorWithStacktrace.of(error) }));
@@ -261,7 +259,7 @@ export class AppRequestNotifier extends StateNotifier<AppRequestState> {
    * list is in: the answer's own name may name another app. The found tiles and the selection
    * take their marks again, and the details get the asked app's tile.
    */
-  private _addRequestedAppToTheExistingList(_app: App, publicAppId: string): void {
+  private _addRequestedAppToTheExistingList(publicAppId: string): void {
     this.requested.markAnswered(publicAppId, this.tileFor(publicAppId)?.appName);
     const current = this.state;
     if (!(current instanceof AppRequestSearchState)) return;
