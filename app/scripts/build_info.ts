@@ -1,8 +1,9 @@
 import { writeFileSync } from "node:fs";
 import { join } from "node:path";
 import type { Plugin } from "vite";
-import { type AppPlatform, platformSetting } from "../../platform/src/app_platform.js";
+import type { AppPlatform } from "../../platform/src/app_platform.js";
 import { BUILD_INFO_FILE } from "../../stand_in_server/src/built_platform.js";
+import { platformOrExit } from "../../stand_in_server/src/command_modes.js";
 
 /**
  * Writes `BUILD_INFO_FILE` into the finished build: the platform as the app reads it
@@ -18,12 +19,7 @@ export function buildInfo(): Plugin {
     configResolved(config) {
       // A name of no platform stops the build in one line, before anything is written, as a
       // wrong setting stops `npm start`.
-      try {
-        platform = platformSetting(config.env.TESSARON_PLATFORM);
-      } catch (error) {
-        console.error(`npm run build: ${(error as Error).message}`);
-        process.exit(2);
-      }
+      platform = platformOrExit("npm run build", config.env);
     },
     writeBundle(options) {
       if (options.dir) writeFileSync(join(options.dir, BUILD_INFO_FILE), `${JSON.stringify({ platform })}\n`);

@@ -349,13 +349,9 @@ describe("a browser that keeps nothing", () => {
       const { server, page, pageErrors } = await refusingApp(options, NO_SITE_DATA, { width, height }, prepare);
       const sentence = page.getByTestId("login-error").getByText(en.webLoginNeedsCookies!, { exact: true });
       await agreeToDataCollection(page, { remember: true });
-      for (const attempt of [1, 2]) {
-        const pressed = Date.now();
+      for (const _attempt of [1, 2]) {
         await open(page, server);
         await sentence.waitFor({ timeout: 10_000 });
-        globalThis.console.info(
-          `${kind} at ${width}×${height}, attempt ${attempt}: the sentence after ${Date.now() - pressed} ms`,
-        );
         await expect.poll(() => page.getByRole("dialog", { name: en.login! }).count()).toBe(0);
         await firstStep(page);
       }

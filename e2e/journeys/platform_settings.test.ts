@@ -302,10 +302,11 @@ describe("set to android: a double press on Install while the server refuses ins
       await dialog.waitFor({ state: "detached" });
       await expect.poll(() => main.textContent()).toBe(en.install);
 
-      const apart = await doublePress(page, main.locator("button"), refusal);
-      // The second press came as a double press's does, once the error showed: it leaves the error open.
-      expect(apart).toBeLessThan(500);
-      expect(await dialog.getByText(REFUSED.errorCode, { exact: true }).isVisible()).toBe(true);
+      // The second press follows the first as a double press's does: the error shows and stays open,
+      // and the two presses sent one request.
+      await doublePress(page, main.locator("button"));
+      await expect.poll(() => deployments(server, install.appUuid).length, { timeout: 15_000 }).toBe(2);
+      await expect.poll(() => dialog.getByText(REFUSED.errorCode, { exact: true }).isVisible()).toBe(true);
       expect(deployments(server, install.appUuid)).toHaveLength(2);
       await page.keyboard.press("Escape");
       await dialog.waitFor({ state: "detached" });

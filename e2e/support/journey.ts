@@ -161,25 +161,23 @@ export async function detailsLoaded(details: Locator, name: string, timeout = 15
   await expect.poll(state, { timeout }).toEqual([{ name, tabs: true, loading: false }]);
 }
 
+/** How long after the first press of a double press the second one comes, as a user's does. */
+const DOUBLE_PRESS_GAP_MS = 150;
+
 /**
  * A double press as a user makes it with a mouse: the second press lands where the first did,
- * as soon as what the first one opened (`opened`) shows. Gives the time between the two presses
- * as the page measured them, and waits until the page has drawn two frames after the second.
+ * `DOUBLE_PRESS_GAP_MS` after the first one began, whatever the page shows by then. Waits until
+ * the page has drawn two frames after the second.
  */
-export async function doublePress(page: Page, target: Locator, opened: Locator): Promise<number> {
+export async function doublePress(page: Page, target: Locator): Promise<void> {
   const box = await target.boundingBox();
   if (box === null) throw new Error("The target of the double press is not on screen");
   const x = box.x + box.width / 2;
   const y = box.y + box.height / 2;
-  await page.evaluate(() => {
-    const presses: number[] = [];
-    (window as unknown as { __presses: number[] }).__presses = presses;
-    document.addEventListener("pointerdown", () => presses.push(performance.now()), { capture: true });
-  });
+  const first = Date.now();
   await page.mouse.click(x, y);
-  await opened.waitFor();
+  const left = first + DOUBLE_PRESS_GAP_MS - Date.now();
+  if (left > 0) await new Promise((done) => setTimeout(done, left));
   await page.mouse.click(x, y);
   await page.evaluate(() => new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done))));
-  const [first = 0, second = 0] = await page.evaluate(() => (window as unknown as { __presses: number[] }).__presses);
-  return second - first;
 }

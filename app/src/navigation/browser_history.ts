@@ -14,7 +14,7 @@ import {
   isDialogEntry,
   isEntryState,
   isPageOwnedEntry,
-  isPagesOwnEntry,
+  isPageOwnedNonDialogEntry,
   type PageEntryFields,
   type PageOwnedEntry,
   type ReloadedEntry,
@@ -329,7 +329,7 @@ export class NavigatorHistory {
       if (entry.listSelection !== listSelection || entry.listSearch !== listSearch) {
         history.replaceState(this.entryState(top, stack.length - 1), "");
       }
-    } else if (isPagesOwnEntry(entry) && entry.route === top.name) {
+    } else if (isPageOwnedNonDialogEntry(entry) && entry.route === top.name) {
       if (entry.listSelection !== listSelection) {
         const { listSelection: _, ...fields } = entry;
         history.replaceState(listSelection === undefined ? fields : { ...fields, listSelection }, "");

@@ -73,7 +73,7 @@ export function entryUnderDialogs(entry: unknown): unknown {
 }
 
 /** A page's own entry that is no dialog's: the back guard, or one a page pushed above its stack entry. */
-export function isPagesOwnEntry(value: unknown): value is PageOwnedEntry {
+export function isPageOwnedNonDialogEntry(value: unknown): value is PageOwnedEntry {
   return isPageOwnedEntry(value) && !isDialogEntry(value);
 }
 
@@ -104,7 +104,7 @@ export function stackOf(
   historyState: unknown,
 ): PageSpec[] {
   const entry = entryUnderDialogs(historyState);
-  const owned = isPagesOwnEntry(entry) ? entry : undefined;
+  const owned = isPageOwnedNonDialogEntry(entry) ? entry : undefined;
   const route = owned?.route ?? address.route;
   const selection = listSelectionOf(entry);
   const search = isEntryState(entry) && typeof entry.listSearch === "string" ? entry.listSearch : undefined;
@@ -143,7 +143,7 @@ export function fitted(pages: readonly PageSpec[], depth: number, first?: RouteN
 export function reloadedOf(historyState: unknown): ReloadedEntry | undefined {
   const entry = entryUnderDialogs(historyState);
   if (isEntryState(entry)) return { index: entry.index, run: entry.tessaronRun };
-  const { route, tessaronRun: run } = isPagesOwnEntry(entry) ? entry : {};
+  const { route, tessaronRun: run } = isPageOwnedNonDialogEntry(entry) ? entry : {};
   if (route !== undefined) return { index: 0, run: typeof run === "string" ? run : undefined };
   return undefined;
 }

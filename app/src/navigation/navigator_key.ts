@@ -157,14 +157,7 @@ export class NavigatorState extends ChangeNotifier {
    * same page (its key), and the history writes it into the entry the browser stands on.
    */
   select(key: number, appId: string | undefined): void {
-    const index = this.entries.findIndex((entry) => entry.key === key);
-    const entry = this.entries[index];
-    const selection = appId === "" ? undefined : appId;
-    if (entry === undefined || entry.selection === selection) return;
-    const { selection: _, ...rest } = entry;
-    const next = [...this.entries];
-    next[index] = selection === undefined ? rest : { ...rest, selection };
-    this.set(next);
+    this.setEntryField(key, "selection", appId);
   }
 
   /**
@@ -172,13 +165,18 @@ export class NavigatorState extends ChangeNotifier {
    * text), as `select` records its selection.
    */
   recordSearch(key: number, text: string | undefined): void {
+    this.setEntryField(key, "search", text);
+  }
+
+  /** Sets `field` of the entry `key` in place (leaves it out for none or the empty text). */
+  private setEntryField(key: number, field: "selection" | "search", value: string | undefined): void {
     const index = this.entries.findIndex((entry) => entry.key === key);
     const entry = this.entries[index];
-    const search = text === "" ? undefined : text;
-    if (entry === undefined || entry.search === search) return;
-    const { search: _, ...rest } = entry;
+    const wanted = value === "" ? undefined : value;
+    if (entry === undefined || entry[field] === wanted) return;
+    const { [field]: _, ...rest } = entry;
     const next = [...this.entries];
-    next[index] = search === undefined ? rest : { ...rest, search };
+    next[index] = wanted === undefined ? rest : { ...rest, [field]: wanted };
     this.set(next);
   }
 

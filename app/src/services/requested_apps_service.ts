@@ -13,11 +13,6 @@ export class RequestedApps extends ChangeNotifier {
   private readonly answered = new Set<string>();
   private loading: Promise<void> = Promise.resolve();
 
-  /** Names of the apps requested before; absent until a load answered. */
-  get requestedNames(): readonly string[] | undefined {
-    return this.names;
-  }
-
   /** Whether the names are unknown because their load failed. */
   get namesFailed(): boolean {
     return this.names === undefined && this.failed;

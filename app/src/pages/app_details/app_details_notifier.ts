@@ -7,7 +7,6 @@ import {
 } from "@tessaron/api_client";
 import { TessaronLocalization } from "@tessaron/localization/tessaron_localization.js";
 import { logError } from "@tessaron/platform/logger.js";
-import { PublicAppTile } from "../../models/app_inventory_tile.js";
 import { CaughtErrorWithStacktrace } from "../../models/caught_error_with_stacktrace.js";
 import type { ApiService } from "../../services/api_service.js";
 import { apiService } from "../../services/api_service_provider.js";
@@ -24,6 +23,7 @@ import { provider } from "../../services/service_container.js";
 import { stringMappingServiceProvider } from "../../services/string_mapping_service.js";
 import { PathUtils } from "../../utils/path_utils.js";
 import { LatestLoad, type LoadTicket, StateNotifier } from "../../utils/state_notifier.js";
+import { foundAppTile } from "../app_request/app_request_notifier.js";
 import {
   categoriesText,
   changeLogAreaOf,
@@ -398,11 +398,7 @@ export class AppDetailsStateNotifier extends StateNotifier<AppDetailsState> {
     if (tile.appName === undefined && requested !== undefined) {
       await requested.whenLoaded();
       const publicAppId = tile.publicAppId ?? "";
-      known = new PublicAppTile(publicAppId, requested.isRequested(publicAppId, item.name), {
-        appName: item.name,
-        imageUrl: item.iconUrl,
-        lastAppVersionName: priceText(item.price, texts),
-      });
+      known = foundAppTile(publicAppId, item, requested.isRequested(publicAppId, item.name), texts.free);
     }
     const headers = await this.deps.api.getNetworkImageHeader();
     if (load.isStale) return;
@@ -452,10 +448,6 @@ export const hasAppBarShadowNotifierProvider = provider(
 );
 
 /**
- * The app-wide details notifier: emptied at a logout, and reloading the shown app in place
- * whenever the app service changes. Its listeners live as long as the app.
- */
-/**
  * What the details follow for their whole life: every change of the app service reloads the
  * shown app in place, and a public app just requested (a tile with a store id from `connector`)
  * shows again with its new mark.
@@ -475,6 +467,10 @@ export function followDetailsSources(
   });
 }
 
+/**
+ * The app-wide details notifier: emptied at a logout, and reloading the shown app in place
+ * whenever the app service changes. Its listeners live as long as the app.
+ */
 export const appDetailsNotifierProvider = provider("appDetailsNotifier", (container) => {
   const api = container.read(apiService);
   const apps = container.read(appService);

@@ -584,11 +584,6 @@ export function compareAppReleaseStatusToInventoryTabType(status: ReleaseStatus,
 /** The last loaded app categories. */
 export const categoriesNotifierProvider = provider("categoriesNotifier", () => new CategoriesNotifier());
 
-/**
- * The app-wide inventory notifier. It rebuilds on every change of the app service (once the
- * categories are known), drops its state at a logout and clears a shown error when the
- * connection returns; these listeners live as long as the notifier.
- */
 /** What the inventory follows for its whole life: it rebuilds at every change of the app service. */
 export function followInventorySources(
   notifier: AppInventoryNotifier,
@@ -597,6 +592,11 @@ export function followInventorySources(
   sources.appService.addListener(() => notifier.onAppServiceChanged());
 }
 
+/**
+ * The app-wide inventory notifier. It rebuilds on every change of the app service (once the
+ * categories are known), drops its state at a logout and clears a shown error when the
+ * connection returns; these listeners live as long as the notifier.
+ */
 export const appInventoryNotifierProvider = provider("appInventoryNotifier", (container) => {
   const apps = container.read(appService);
   const api = container.read(apiService);

@@ -1,5 +1,4 @@
 import {
-  type App,
   AppRequest,
   ExternalAppstoreType,
   type JsonValue,
@@ -70,6 +69,18 @@ export function priceText(price: PublicAppstorePrice | undefined, free: string):
   const amount = numberOf(price?.value as JsonValue | undefined);
   if (amount === undefined || !(amount > 0)) return free;
   return `${String(price?.value)} ${price?.currencyCode ?? ""}`.trimEnd();
+}
+
+/** What a store's search or details entry tells about an app for its tile. */
+export type FoundApp = Pick<PublicAppstoreSearchResult, "name" | "iconUrl" | "price">;
+
+/** A found app's tile: name, icon, price text (`free` for none) and the request mark. */
+export function foundAppTile(publicAppId: string, found: FoundApp, requested: boolean, free: string): PublicAppTile {
+  return new PublicAppTile(publicAppId, requested, {
+    appName: found.name,
+    imageUrl: found.iconUrl,
+    lastAppVersionName: priceText(found.price, free),
+  });
 }
 
 /**
@@ -188,14 +199,10 @@ export class AppRequestNotifier extends StateNotifier<AppRequestState> {
     );
   }
 
-  /** A found app's tile as a search builds it: name, icon, price text and the request mark by name. */
-  private tileOf(publicAppId: string, found: Pick<PublicAppstoreSearchResult, "name" | "iconUrl" | "price">) {
+  /** A found app's tile as a search builds it, marked by name. */
+  private tileOf(publicAppId: string, found: FoundApp) {
     const free = (this.deps.texts ?? (() => TessaronLocalization.current))().free;
-    return new PublicAppTile(publicAppId, this.requested.isRequested(publicAppId, found.name), {
-      appName: found.name,
-      imageUrl: found.iconUrl,
-      lastAppVersionName: priceText(found.price, free),
-    });
+    return foundAppTile(publicAppId, found, this.requested.isRequested(publicAppId, found.name), free);
   }
 
   /** The tile the screen holds for `publicAppId` (the selection or a found app), whatever its state. */
@@ -238,9 +245,8 @@ export class AppRequestNotifier extends StateNotifier<AppRequestState> {
       });
       const apps = await this.deps.api.requestPublicApp(request);
       if (apps === undefined) return true;
-      const app = apps[0];
-      if (app === undefined) throw new Error("The request's answer lists no app");
-      this._addRequestedAppToTheExistingList(app, publicAppId);
+      if (apps[0] === undefined) throw new Error("The request's answer lists no app");
+      this._addRequestedAppToTheExistingList(publicAppId);
       return true;
     } catch (error) {
       this.setState(this.state.copyWithBase({ caughtErrorWithStacktrace: CaughtErrorWithStacktrace.of(error) }));
@@ -253,7 +259,7 @@ export class AppRequestNotifier extends StateNotifier<AppRequestState> {
    * list is in: the answer's own name may name another app. The found tiles and the selection
    * take their marks again, and the details get the asked app's tile.
    */
-  private _addRequestedAppToTheExistingList(_app: App, publicAppId: string): void {
+  private _addRequestedAppToTheExistingList(publicAppId: string): void {
     this.requested.markAnswered(publicAppId, this.tileFor(publicAppId)?.appName);
     const current = this.state;
     if (!(current instanceof AppRequestSearchState)) return;

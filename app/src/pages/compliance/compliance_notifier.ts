@@ -163,7 +163,6 @@ export class ComplianceNotifier extends StateNotifier<ComplianceState> {
   }
 }
 
-/** The one compliance notifier; every change of the app service starts a load. */
 /** What the compliance screen follows for its whole life: every change of the app service loads it again. */
 export function followComplianceSources(
   notifier: ComplianceNotifier,
@@ -174,6 +173,7 @@ export function followComplianceSources(
   });
 }
 
+/** The one compliance notifier; every change of the app service starts a load. */
 export const complianceNotifierProvider = provider("complianceNotifier", (container) => {
   const notifier = new ComplianceNotifier({
     api: container.read(apiService),

@@ -16,13 +16,18 @@ import {
 } from "../../../src/pages/app_details/app_details_state.js";
 import { AppActionType } from "../../../src/services/app_service/models/app_store_enums.js";
 import type { AppVersionModel } from "../../../src/services/app_service/models/app_version_model.js";
+import { RequestedApps } from "../../../src/services/requested_apps_service.js";
 import { app, appServiceFixture, SERVER } from "../../support/app_service_fixture.js";
 import { deferred } from "../../support/deferred.js";
 import { versionModel } from "../../support/inventory_fixtures.js";
 
 const texts = await TessaronLocalization.load("en");
 
-function setUp(answer: (appUuid: string) => Promise<AppVersionModel[]>, platform = "android") {
+function setUp(
+  answer: (appUuid: string) => Promise<AppVersionModel[]>,
+  platform = "android",
+  requested?: RequestedApps,
+) {
   const tabIndex = new CurrentTabIndexInDetailsNotifier();
   const api = {
     baseUrl: "https://mdm.example",
@@ -46,6 +51,7 @@ function setUp(answer: (appUuid: string) => Promise<AppVersionModel[]>, platform
     tabIndex,
     platform,
     texts: () => texts,
+    requested,
     delay: async (ms) => {
       waits.push(ms);
     },
@@ -183,6 +189,28 @@ describe("details load", () => {
     apps.resolve([scanner()]);
     await Promise.all([reload, open]);
     expect(successOf(notifier)).toMatchObject({ isLoading: false, tabs: [{ releaseStatusText: "RELEASE" }] });
+  });
+
+  it.each([
+    ["a price without currency", { value: 1.99 }, "1.99"],
+    ["a price with currency", { value: 1.99, currencyCode: "EUR" }, "1.99 EUR"],
+    ["no price", undefined, "Free"],
+  ])("a public app opened by its id alone gets the tile a search builds: %s", async (_, price, shown) => {
+    const requested = new RequestedApps();
+    requested.setNames(["Maps"]);
+    const { notifier, api } = setUp(async () => [], "ios", requested);
+    api.getPublicAppDetails.mockResolvedValue(
+      PublicAppstoreItem.fromJson({ name: "Maps", iconUrl: "https://store.example/maps.png", price } as never),
+    );
+    await notifier.initializeAppDetailView({ appUuid: "", publicAppId: "id-7" });
+    const tile = successOf(notifier).appTile;
+    expect(tile).toMatchObject({
+      publicAppId: "id-7",
+      appName: "Maps",
+      imageUrl: "https://store.example/maps.png",
+      lastAppVersionName: shown,
+      isAlreadyRequested: true,
+    });
   });
 
   it("a public app gets one tab from its store, empty rows left out, REQUEST as main action and the store link", async () => {

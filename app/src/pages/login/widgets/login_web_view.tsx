@@ -295,10 +295,15 @@ export function LoginWebView(props: LoginWebViewProps) {
     /** The page reported its login: from then on, the server's root without a session means no cookie was kept. */
     let loginAnswered = false;
     let sessionTimer: ReturnType<typeof setTimeout> | undefined;
-    const cookiesRefused = () => {
-      closeDialog({ error: new AppError(ErrorType.COOKIES_REFUSED) });
+    /** Closes the dialog with `result` and stops the page loading. */
+    const finish = (result: LoginWebViewResult) => {
+      closeDialog(result);
       controller.current?.stopLoading();
     };
+    /** Whether `cookie` is a session: a text value that is not empty. */
+    const isSession = (cookie: WebViewCookie | undefined): cookie is WebViewCookie =>
+      cookie !== undefined && typeof cookie.value === "string" && cookie.value !== "";
+    const cookiesRefused = () => finish({ error: new AppError(ErrorType.COOKIES_REFUSED) });
     // The browser stopped keeping cookies during the login: at once. Otherwise the server may still
     // be setting up the session: it has a time limit, after which the login counts as refused too.
     const noSessionAfterLogin = () => {
@@ -309,10 +314,8 @@ export function LoginWebView(props: LoginWebViewProps) {
       try {
         const cookie = await cookieManager.getCookie(new URL("/", serverUri).href, SESSION_COOKIE_NAME);
         if (dialogClosed.current) return;
-        if (cookie && typeof cookie.value === "string" && cookie.value !== "") {
-          closeDialog({ cookie });
-          controller.current?.stopLoading();
-        } else cookiesRefused();
+        if (isSession(cookie)) finish({ cookie });
+        else cookiesRefused();
       } catch (error) {
         logger.debug(String(error));
         cookiesRefused();
@@ -323,12 +326,8 @@ export function LoginWebView(props: LoginWebViewProps) {
       try {
         const cookie = await cookieManager.getCookie(url, SESSION_COOKIE_NAME);
         if (dialogClosed.current) return;
-        if (!cookie || typeof cookie.value !== "string" || cookie.value === "") {
-          if (loginAnswered) noSessionAfterLogin();
-          return;
-        }
-        closeDialog({ cookie });
-        controller.current?.stopLoading();
+        if (isSession(cookie)) finish({ cookie });
+        else if (loginAnswered) noSessionAfterLogin();
       } catch (error) {
         logger.debug(String(error));
       }
