@@ -26,6 +26,11 @@ export interface InitServiceOptions {
   readonly cookieManager?: CookieManager;
   readonly managedConfiguration?: ManagedConfiguration;
   readonly skipManagedUserInfo?: boolean;
+  /**
+   * Takes the authorisation that the set-up just before fetched for the same server and device
+   * key, instead of asking for it again; without such an answer it is fetched as usual.
+   */
+  readonly reuseSetUpAuthorization?: boolean;
 }
 
 /** Connect and receive time-out of the session's client, in milliseconds. */
@@ -73,6 +78,13 @@ export class ApiServiceBase {
   private readonly uninstalls: (() => void)[] = [];
   private modeDecided: () => void = () => undefined;
   /**
+   * The authorisation the last set-up in device key mode fetched, with the server and headers it
+   * was fetched with. Only the next `initService` may take it; a login or a logout forgets it.
+   */
+  private setUpAuthorization:
+    | { readonly serverUrl: string; readonly headers: ReadonlyMap<string, string>; readonly info: UserInfoWrapper }
+    | undefined;
+  /**
    * Settles once the first `initService` has decided the mode (device key headers or none), so
    * that requests made outside the session's calls (network images) can wait for their headers.
    */
@@ -104,13 +116,32 @@ export class ApiServiceBase {
 
   /** Prepares cookies and decides the mode: device key mode with a valid configuration, else login mode. */
   async initService(options: InitServiceOptions = {}): Promise<void> {
+    const held = this.setUpAuthorization;
+    this.setUpAuthorization = undefined;
     let configuration: ManagedConfiguration | undefined;
     try {
       configuration = await this.decideMode(options);
     } finally {
       this.modeDecided();
     }
-    if (configuration !== undefined && !options.skipManagedUserInfo) await this.loginCompleted(configuration.serverUrl);
+    if (configuration === undefined || options.skipManagedUserInfo) return;
+    if (
+      options.reuseSetUpAuthorization &&
+      held !== undefined &&
+      held.serverUrl === configuration.serverUrl &&
+      sameHeaders(held.headers, this.deviceKeyHeaders)
+    ) {
+      this.currentUserInfo = held.info;
+      return;
+    }
+    await this.loginCompleted(configuration.serverUrl);
+    if (this.currentUserInfo !== undefined) {
+      this.setUpAuthorization = {
+        serverUrl: configuration.serverUrl,
+        headers: this.deviceKeyHeaders,
+        info: this.currentUserInfo,
+      };
+    }
   }
 
   /**
@@ -145,6 +176,7 @@ export class ApiServiceBase {
 
   /** Sets the base URL, stores the cookie for the server and fetches the current authorisation. */
   async loginCompleted(serverUrl: string, cookie?: SessionCookie): Promise<void> {
+    this.setUpAuthorization = undefined;
     this.baseUrl = serverUrl;
     if (cookie !== undefined && this.cookieManager !== undefined) {
       await this.cookieManager.saveCookies(serverUrl, [cookie]);
@@ -159,6 +191,7 @@ export class ApiServiceBase {
 
   /** Logs out on the server; base URL, cookies and `currentUserInfo` stay as they are. */
   async logout(): Promise<void> {
+    this.setUpAuthorization = undefined;
     await this.authApi.logout();
   }
 
@@ -239,6 +272,12 @@ export class ApiServiceBase {
     // Last, so that every error leaving the client is redacted.
     this.uninstalls.push(installErrorRedaction(this.httpClient));
   }
+}
+
+function sameHeaders(a: ReadonlyMap<string, string>, b: ReadonlyMap<string, string>): boolean {
+  if (a.size !== b.size) return false;
+  for (const [name, value] of a) if (b.get(name) !== value) return false;
+  return true;
 }
 
 function wholeNumber(text: string | undefined): number | undefined {

@@ -252,6 +252,54 @@ describe("modes and login", () => {
     },
   );
 
+  it.each<[string, (base: ApiServiceBase) => Promise<unknown>, string | null, number]>([
+    ["the set-up's own server and key, right after it", async () => {}, "key-1", 0],
+    [
+      "a second time",
+      (base) => base.initService({ managedConfiguration: configuration(server.url), reuseSetUpAuthorization: true }),
+      "key-1",
+      1,
+    ],
+    ["after a logout", (base) => base.logout(), "key-1", 1],
+    ["after a login", (base) => base.loginCompleted(server.url), "key-1", 1],
+    ["for another device key", async () => {}, "key-2", 1],
+    ["for a configuration without a key id", async () => {}, null, 1],
+  ])(
+    "the authorisation the set-up fetched, asked for by the next set-up %s: the number of requests it makes for it",
+    async (_, between, keyId, asked) => {
+      const { base } = makeSession({
+        managed: { serverUrl: server.url, deviceUuid: "uuid-1", devicePassword: "device-SECRET", deviceKeyId: "key-1" },
+      });
+      await base.initService();
+      await between(base);
+      const before = server.requests.filter((r) => r.url === AUTHORIZATION_PATH).length;
+      const held = base.currentUserInfo;
+      await base.initService({ managedConfiguration: configuration(server.url, keyId), reuseSetUpAuthorization: true });
+      expect(server.requests.filter((r) => r.url === AUTHORIZATION_PATH).length - before).toBe(asked);
+      expect(base.currentUserInfo).toBeInstanceOf(UserInfoWrapper);
+      if (asked === 0) expect(base.currentUserInfo).toBe(held);
+      expect(base.baseUrl).toBe(server.url);
+    },
+  );
+
+  it("the set-up's authorisation is not taken for another server, nor without being asked to", async () => {
+    const managed = {
+      serverUrl: server.url,
+      deviceUuid: "uuid-1",
+      devicePassword: "device-SECRET",
+      deviceKeyId: "key-1",
+    };
+    other.handler = server.handler;
+    const { base } = makeSession({ managed });
+    await base.initService();
+    await base.initService({ managedConfiguration: configuration(other.url), reuseSetUpAuthorization: true });
+    expect(other.requests.map((r) => r.url)).toEqual([AUTHORIZATION_PATH]);
+    expect(base.baseUrl).toBe(other.url);
+    await base.initService();
+    await base.initService({ managedConfiguration: configuration(server.url) });
+    expect(server.requests.filter((r) => r.url === AUTHORIZATION_PATH)).toHaveLength(3);
+  });
+
   it("loginCompleted stores the cookie for the server and fetches the authorisation with it", async () => {
     const { base } = makeSession();
     await base.initService();

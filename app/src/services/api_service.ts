@@ -165,9 +165,13 @@ export class ApiService extends withEndpoints(ApiServiceBase, apiEndpoints) impl
     return this.isUserKnown();
   }
 
-  /** Switches to device key mode with `configuration` (fetching the authorisation), then fetches the device. */
+  /**
+   * Switches to device key mode with `configuration`, then fetches the device. The authorisation
+   * is fetched, unless the set-up just before fetched it for the same server and device key (the
+   * start's own set-up): a later login or a retry, which sets up anew, asks the server again.
+   */
   async loginManagedAndGetDevice(configuration: ManagedConfiguration): Promise<Device | undefined> {
-    await this.initService({ managedConfiguration: configuration });
+    await this.initService({ managedConfiguration: configuration, reuseSetUpAuthorization: true });
     return this.getDevice();
   }
 

@@ -647,6 +647,19 @@ describe("sessions", () => {
     expect([...server.requests].map((r) => r.path)).toEqual(["/api/v1/security/currentAuthorization", DEVICE]);
   });
 
+  it("after the start's set-up in device key mode, loginManagedAndGetDevice asks only for the device", async () => {
+    const config = await (await fetch(new URL("managed_configuration.json", server.url))).json();
+    const { service: s, managedAppConfig } = makeService({ platform: "ios" });
+    managedAppConfig.configuration = config as Record<string, unknown>;
+    for (let start = 0; start < 2; start++) {
+      server.requests.clear();
+      await s.initService();
+      expect(await s.loginManagedAndGetDevice(configuration)).toBeInstanceOf(Device);
+      expect([...server.requests].map((r) => r.path)).toEqual(["/api/v1/security/currentAuthorization", DEVICE]);
+      expect(s.currentUserInfo?.user?.uuid).toBeTruthy();
+    }
+  });
+
   it("tryLogin takes the web login's cookie; tryLoginExistingCookie then keeps the session", async () => {
     const { service: s } = makeService();
     await s.initService();
