@@ -6,7 +6,8 @@ type Output = Rollup.OutputChunk | Rollup.OutputAsset;
  * Modules that load on demand and must stay out of the first load: the navigation service and the
  * app service beneath it (installs, the platform services) load when the login ends; the browser's
  * region monitor when a region is first watched; the download folder's service with its set-up;
- * the region event reporter with the first region event or retry.
+ * the region event reporter with the first region event or retry; the push service when the login
+ * ends.
  */
 const ON_DEMAND_MODULES = [
   "app/src/services/navigation_service.ts",
@@ -14,6 +15,7 @@ const ON_DEMAND_MODULES = [
   "bridges/src/tsrn_geofence/tsrn_geofence_browser.ts",
   "app/src/services/download_service.ts",
   "app/src/services/region_event_reporter.ts",
+  "app/src/services/push_service.ts",
 ];
 
 /**
