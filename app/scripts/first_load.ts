@@ -6,9 +6,10 @@ type Output = Rollup.OutputChunk | Rollup.OutputAsset;
  * Modules that load on demand and must stay out of the first load and of what loads before the
  * first screen: the navigation service and the app service beneath it (installs, the platform
  * services) load when the login ends; the browser's region monitor when a region is first watched;
- * the download folder's service with its set-up; the answer classes that the session's answers
- * hold only on a server that sends them (an enrollment with its policies and their configuration
- * kinds).
+ * the download folder's service with its set-up; the region event reporter with the first region
+ * event or retry; the push service when the login ends; the answer classes that the session's
+ * answers hold only on a server that sends them (an enrollment with its policies and their
+ * configuration kinds).
  */
 const ON_DEMAND_MODULES = [
   "app/src/services/navigation_service.ts",
@@ -18,6 +19,8 @@ const ON_DEMAND_MODULES = [
   "api_client/src/model/enrollment.ts",
   "api_client/src/model/policy.ts",
   "api_client/src/model/configuration_details.ts",
+  "app/src/services/region_event_reporter.ts",
+  "app/src/services/push_service.ts",
 ];
 
 /**

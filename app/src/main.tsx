@@ -12,7 +12,7 @@ import { DefaultFirebaseOptions } from "./services/default_firebase_options.js";
 import { hiveService } from "./services/hive_service.js";
 import { managedConfigurationService } from "./services/managed_configuration_provider.js";
 import { backgroundRemoteMessageHandler } from "./services/push_background_handler.js";
-import { tessaronWorkmanagerProvider } from "./services/region_event_reporter.js";
+import { tessaronWorkmanagerProvider } from "./services/region_work.js";
 import { type Provider, ServiceContainer } from "./services/service_container.js";
 import { brandingServiceProvider } from "./theme_service/branding_service.js";
 

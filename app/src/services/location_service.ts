@@ -14,7 +14,7 @@ import type { ApiService } from "./api_service.js";
 import { apiService } from "./api_service_provider.js";
 import { authenticationService } from "./authentication_service.js";
 import { managedConfigurationService } from "./managed_configuration_provider.js";
-import { regionEventReporterProvider } from "./region_event_reporter.js";
+import { deferredRegionEventHandler } from "./region_work.js";
 import { provider, type ServiceContainer } from "./service_container.js";
 
 export type LocationApi = Pick<ApiService, "checkServerVersionOver" | "getIBeaconsForDevice" | "getZonesForDevice">;
@@ -295,7 +295,7 @@ function selfContainedDependencies(c: ServiceContainer): Omit<LocationServiceDep
   return {
     permissions: c.platform.permissions,
     geofence: c.platform.geofence,
-    regionEvent: c.read(regionEventReporterProvider).regionEvent,
+    regionEvent: deferredRegionEventHandler(c),
     managedConfiguration: c.read(managedConfigurationService),
     deviceSession: () => c.read(apiService).withDeviceAuth(),
   };

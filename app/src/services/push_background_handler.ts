@@ -8,7 +8,7 @@ import { logger, logText } from "@tessaron/platform/logger.js";
 import type { PlatformServices } from "../platform_services.js";
 import { hiveService, PUSH_NOTIFICATION_ENABLED_KEY } from "./hive_service.js";
 import { selfContainedLocationServiceFactory } from "./location_service.js";
-import { presentText } from "./push_service.js";
+import { presentText } from "./push_messages.js";
 import { ServiceContainer } from "./service_container.js";
 
 export const REGION_CHANGE_MESSAGE_TYPES: ReadonlySet<string> = new Set(["I_BEACON_CHANGE", "TESSARON_ZONE_CHANGE"]);

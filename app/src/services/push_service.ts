@@ -15,20 +15,13 @@ import { authenticationService } from "./authentication_service.js";
 import { type DeviceInfoService, deviceInfoService } from "./device_info_service.js";
 import { type HiveService, hiveService, PUSH_DEVICE_MODEL_KEY, PUSH_NOTIFICATION_ENABLED_KEY } from "./hive_service.js";
 import { selfContainedLocationServiceFactory } from "./location_service.js";
+import {
+  type PushMessageStream,
+  presentText,
+  pushMessagesProvider,
+  type TessaronRemoteMessage,
+} from "./push_messages.js";
 import { provider } from "./service_container.js";
-
-export interface TessaronRemoteMessage {
-  readonly title?: string;
-  readonly message?: string;
-  readonly type?: string;
-}
-
-/** A message's text, or none for a missing, empty or "null" value. */
-export function presentText(value: unknown): string | undefined {
-  if (typeof value !== "string") return undefined;
-  const trimmed = value.trim();
-  return trimmed === "" || trimmed === "null" || trimmed === "(null)" ? undefined : value;
-}
 
 /** A message of the iOS push bridge: notification title and body, and the data value "type". */
 export function fromPushRemoteMessage(message: RemoteMessage): TessaronRemoteMessage {
@@ -37,41 +30,6 @@ export function fromPushRemoteMessage(message: RemoteMessage): TessaronRemoteMes
     message: presentText(message.notification?.body),
     type: Object.hasOwn(message.data, "type") ? message.data.type : undefined,
   };
-}
-
-type MessageListener = (message: TessaronRemoteMessage) => void;
-
-/**
- * Hands each message to every current listener. Messages that arrive before anybody listens are
- * held and handed to the first listener.
- */
-export class PushMessageStream {
-  private readonly listeners = new Set<MessageListener>();
-  private held: TessaronRemoteMessage[] = [];
-
-  /** Adds a listener; gives the function that removes it. */
-  subscribe(listener: MessageListener): () => void {
-    const entry: MessageListener = (message) => listener(message);
-    this.listeners.add(entry);
-    const held = this.held;
-    this.held = [];
-    for (const message of held) entry(message);
-    return () => this.listeners.delete(entry);
-  }
-
-  add(message: TessaronRemoteMessage): void {
-    if (this.listeners.size === 0) {
-      this.held.push(message);
-      return;
-    }
-    for (const listener of [...this.listeners]) {
-      try {
-        listener(message);
-      } catch (error) {
-        logger.error(logText(error));
-      }
-    }
-  }
 }
 
 export interface PushServiceDependencies {
@@ -92,6 +50,8 @@ export interface PushServiceDependencies {
   readonly localeName: () => string;
   /** Brings the region monitoring in line outside the screens (Android foreground messages). */
   readonly selfInitLocationService: () => Promise<void>;
+  /** Where the messages received in the foreground go. */
+  readonly messages: PushMessageStream;
 }
 
 /** The fields of an app version that the registration's attributes keep. */
@@ -108,11 +68,13 @@ export class PushService {
   /** The push switch as last applied. */
   pushNotificationEnabled = false;
   /** One event per message received while the app is in the foreground. */
-  readonly notificationReceivedStream = new PushMessageStream();
+  readonly notificationReceivedStream: PushMessageStream;
   private subscribed = false;
   private storedModelRead = false;
 
-  constructor(private readonly deps: PushServiceDependencies) {}
+  constructor(private readonly deps: PushServiceDependencies) {
+    this.notificationReceivedStream = deps.messages;
+  }
 
   /** Reads the switch (always on for iOS) and registers the device with it. */
   async initPushDevice(): Promise<void> {
@@ -325,5 +287,6 @@ export const pushService = provider("pushService", (c) => {
     localNotifications: c.platform.localNotifications,
     localeName: () => TessaronLocalization.current.localeName,
     selfInitLocationService: () => makeLocationService().selfInit(),
+    messages: c.read(pushMessagesProvider),
   });
 });

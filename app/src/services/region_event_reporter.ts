@@ -12,14 +12,11 @@ import { logger, logText } from "@tessaron/platform/logger.js";
 import { Mutex } from "async-mutex";
 import { isAxiosError } from "axios";
 import type { ApiService } from "./api_service.js";
-import { apiService } from "./api_service_provider.js";
-import { type Provider, provider } from "./service_container.js";
 import {
   BEACONS_TASK_PREFIX,
   NOT_STORED_INPUT_KEY,
   type RegionTaskTarget,
-  TessaronWorkmanager,
-  tessaronCallbackDispatcher,
+  type TessaronWorkmanager,
   ZONES_TASK_PREFIX,
 } from "./workmanager/tessaron_workmanager.js";
 
@@ -346,22 +343,3 @@ export class RegionEventReporter implements RegionTaskTarget {
     return session;
   }
 }
-
-export const tessaronWorkmanagerProvider: Provider<TessaronWorkmanager> = provider(
-  "tessaronWorkmanager",
-  (c) =>
-    new TessaronWorkmanager(c.platform.backgroundTasks, () =>
-      tessaronCallbackDispatcher(c.read(regionEventReporterProvider), c.platform.platform),
-    ),
-);
-
-export const regionEventReporterProvider: Provider<RegionEventReporter> = provider(
-  "regionEventReporter",
-  (c) =>
-    new RegionEventReporter({
-      platform: c.platform.platform,
-      deviceSession: () => c.read(apiService).withDeviceAuth(),
-      workmanager: c.read(tessaronWorkmanagerProvider),
-      geofence: c.platform.geofence,
-    }),
-);

@@ -5,7 +5,8 @@ import { messagesNotifierProvider } from "../../src/pages/messages/messages_noti
 import type { PlatformServices } from "../../src/platform_services.js";
 import { apiService } from "../../src/services/api_service_provider.js";
 import { authenticationService } from "../../src/services/authentication_service.js";
-import { PushMessageStream, pushService } from "../../src/services/push_service.js";
+import { PushMessageStream } from "../../src/services/push_messages.js";
+import { pushService } from "../../src/services/push_service.js";
 import { ServiceContainer } from "../../src/services/service_container.js";
 import { ChangeNotifier } from "../../src/utils/change_notifier.js";
 import { useListenable } from "../../src/utils/use_listenable.js";

@@ -13,13 +13,8 @@ import { beforeEach, describe, expect, it, vi } from "vitest";
 import { PushDeviceModel, pushDeviceModelAdapter } from "../../src/models/push_device_model.js";
 import { DeviceInfoService } from "../../src/services/device_info_service.js";
 import { HiveService, PUSH_DEVICE_MODEL_KEY, PUSH_NOTIFICATION_ENABLED_KEY } from "../../src/services/hive_service.js";
-import {
-  PushMessageStream,
-  PushService,
-  type PushServiceDependencies,
-  splitLocale,
-  type TessaronRemoteMessage,
-} from "../../src/services/push_service.js";
+import { PushMessageStream, type TessaronRemoteMessage } from "../../src/services/push_messages.js";
+import { PushService, type PushServiceDependencies, splitLocale } from "../../src/services/push_service.js";
 
 const IOS = {
   name: "iPhone",
@@ -63,6 +58,7 @@ async function setUp(platform: PushServiceDependencies["platform"] = "android", 
     localNotifications: new FakeLocalNotifications(),
     localeName: () => "de_DE",
     selfInitLocationService,
+    messages: new PushMessageStream(),
   });
   await hive.initializeHiveService();
   const received: TessaronRemoteMessage[] = [];

@@ -8,7 +8,7 @@ import { apiService } from "../../services/api_service_provider.js";
 import { authenticationService } from "../../services/authentication_service.js";
 import { errorNotifierProvider } from "../../services/error_notifier.js";
 import { locationService } from "../../services/location_service.js";
-import { pushService } from "../../services/push_service.js";
+import { pushMessagesProvider } from "../../services/push_messages.js";
 import { provider, type ServiceContainer } from "../../services/service_container.js";
 import { useServiceContainer } from "../../services/service_scope.js";
 import { loginNotifierProvider } from "../login/login_notifier.js";
@@ -58,7 +58,7 @@ function globalWrapperDependencies(container: ServiceContainer): GlobalWrapperDe
     preferredLocales: container.platform.preferredLocales,
     forcedLogoutStream: container.read(errorNotifierProvider).userShallGetLoggedOutStream,
     logoutsOfOtherPages: container.read(authenticationService).logoutsOfOtherPages,
-    pushMessages: container.read(pushService).notificationReceivedStream,
+    pushMessages: container.read(pushMessagesProvider),
     authentication: () => container.read(authenticationService),
     loginStep: () => neighbours().loginState?.state.loginStep,
     navigatorKey,

@@ -6,7 +6,7 @@ import type { PreferredLocales } from "@tessaron/platform/preferred_locales.js";
 import type { NavigatorKey } from "../../navigation/navigator_key.js";
 import { Routes } from "../../navigation/routes.js";
 import type { EventStream } from "../../services/event_stream.js";
-import type { TessaronRemoteMessage } from "../../services/push_service.js";
+import type { TessaronRemoteMessage } from "../../services/push_messages.js";
 import { Debouncer } from "../../utils/debouncer.js";
 import { Disposer } from "../../utils/state_notifier.js";
 import { LoginStep } from "../login/login_state.js";

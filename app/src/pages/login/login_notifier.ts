@@ -24,7 +24,6 @@ import { locationService } from "../../services/location_service.js";
 import { managedConfigurationService } from "../../services/managed_configuration_provider.js";
 import type { NavigationService } from "../../services/navigation_service.js";
 import type { PushService } from "../../services/push_service.js";
-import { pushService } from "../../services/push_service.js";
 import { otherServerError, readServerAddress, resolvedOnPage } from "../../services/server_address.js";
 import { provider, type ServiceContainer } from "../../services/service_container.js";
 import type { SettingsService } from "../../services/settings_service.js";
@@ -45,7 +44,7 @@ export interface LoginServices {
   readonly authenticationService: AuthenticationService;
   readonly deviceInfoService: DeviceInfoService;
   readonly connectivity: Connectivity;
-  readonly pushService: PushService;
+  readonly pushService: Pick<PushService, "initPushDevice">;
   readonly locationService: LocationService;
   readonly navigationService: Pick<NavigationService, "initService" | "getFirstPageForUser" | "loadFirstPageAhead">;
   readonly acceptPermissionsService: AcceptPermissionsService;
@@ -627,6 +626,16 @@ function loadedWithLogin(container: ServiceContainer): LoginServices["navigation
   };
 }
 
+/** The push service, loaded when the login ends, beside the navigation service (no part of the first screen). */
+function loadedWithLoginEnd(container: ServiceContainer): LoginServices["pushService"] {
+  return {
+    async initPushDevice() {
+      const { pushService } = await import("../../services/push_service.js").catch(unloadedModule);
+      await container.read(pushService).initPushDevice();
+    },
+  };
+}
+
 /** The login state machine, wired to the app-wide services; one per app. */
 export const loginNotifierProvider = provider("loginNotifier", (container) => {
   // The user service comes up with the login: the authentication service hands it the user.
@@ -637,7 +646,7 @@ export const loginNotifierProvider = provider("loginNotifier", (container) => {
     authenticationService: container.read(authenticationService),
     deviceInfoService: container.read(deviceInfoService),
     connectivity: container.read(connectivityProvider),
-    pushService: container.read(pushService),
+    pushService: loadedWithLoginEnd(container),
     locationService: container.read(locationService),
     navigationService: loadedWithLogin(container),
     acceptPermissionsService: container.read(acceptedPermissionsProvider),

@@ -14,7 +14,7 @@ import {
 import { LoginStep } from "../../../src/pages/login/login_state.js";
 import { ErrorNotifier } from "../../../src/services/error_notifier.js";
 import { EventStreamSource } from "../../../src/services/event_stream.js";
-import { PushMessageStream, type TessaronRemoteMessage } from "../../../src/services/push_service.js";
+import { PushMessageStream, type TessaronRemoteMessage } from "../../../src/services/push_messages.js";
 
 let english: TessaronLocalization;
 beforeAll(async () => {

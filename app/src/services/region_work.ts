@@ -1,0 +1,46 @@
+// The background work that retries region event posts, and the region event handler. Both load
+// the region event reporter on their first use: a start that watches no region and has no retry
+// waiting (the login's first steps) never loads it.
+
+import type { RegionEventHandler } from "@tessaron/bridges/tsrn_geofence/tsrn_geofence.js";
+import type { BackgroundTaskHandler } from "@tessaron/platform/background_tasks.js";
+import { type LoadedOnFirstUse, onFirstUse } from "../utils/on_first_use.js";
+import { unloadedModule } from "../utils/unloaded_module.js";
+import { apiService } from "./api_service_provider.js";
+import type { RegionEventReporter } from "./region_event_reporter.js";
+import { type Provider, provider, type ServiceContainer } from "./service_container.js";
+import { TessaronWorkmanager, tessaronCallbackDispatcher } from "./workmanager/tessaron_workmanager.js";
+
+export const tessaronWorkmanagerProvider: Provider<TessaronWorkmanager> = provider(
+  "tessaronWorkmanager",
+  (c) => new TessaronWorkmanager(c.platform.backgroundTasks, () => deferredTaskHandler(c)),
+);
+
+/** The container's one reporter, made once its module has loaded; a failed load is tried again by the next use. */
+export const regionEventReporterProvider: Provider<LoadedOnFirstUse<RegionEventReporter>> = provider(
+  "regionEventReporter",
+  (c) =>
+    onFirstUse(async () => {
+      const { RegionEventReporter } = await import("./region_event_reporter.js").catch(unloadedModule);
+      return new RegionEventReporter({
+        platform: c.platform.platform,
+        deviceSession: () => c.read(apiService).withDeviceAuth(),
+        workmanager: c.read(tessaronWorkmanagerProvider),
+        geofence: c.platform.geofence,
+      });
+    }),
+);
+
+/** The region event handler: each batch waits for the reporter (a failed load fails the batch). */
+export function deferredRegionEventHandler(c: ServiceContainer): RegionEventHandler {
+  return async (regions, batch) => (await c.read(regionEventReporterProvider).load()).regionEvent(regions, batch);
+}
+
+/** The task handler: each run waits for the reporter (a failed load fails the run, which is retried). */
+function deferredTaskHandler(c: ServiceContainer): BackgroundTaskHandler {
+  return async (taskName, inputData) =>
+    tessaronCallbackDispatcher(await c.read(regionEventReporterProvider).load(), c.platform.platform)(
+      taskName,
+      inputData,
+    );
+}
