@@ -5,10 +5,10 @@ import react from "@vitejs/plugin-react";
 import { defineConfig, type Plugin } from "vite";
 import { workspaceAliases } from "../workspace_aliases.js";
 import { appShellWorker } from "./scripts/app_shell_plugin.js";
-import { axiosFetchTransportOnly } from "./scripts/axios_transport_plugin.js";
 import { buildInfo } from "./scripts/build_info.js";
 import { precompress } from "./scripts/compress_plugin.js";
 import { licenseList } from "./scripts/license_list_plugin.js";
+import { unusedLibraryModules } from "./scripts/unused_library_modules_plugin.js";
 
 const appRoot = fileURLToPath(new URL(".", import.meta.url));
 const assetsRoot = join(appRoot, "public", "assets");
@@ -168,7 +168,7 @@ export default defineConfig({
   base: APP_BASE,
   plugins: [
     react(),
-    axiosFetchTransportOnly(),
+    unusedLibraryModules(),
     assetManifest(),
     ...licenseList(),
     appShellWorker(join(appRoot, "src", "service_worker.ts"), join(appRoot, "src", "app_shell_worker.ts"), () =>
