@@ -37,6 +37,18 @@ const STUBS: readonly Stub[] = [
   },
 ];
 
+/**
+ * react-router's production build (one module, with its data router and its framework parts) makes
+ * its link and form components at the top level with unannotated `React.forwardRef` / `React.memo`
+ * calls and names them and its contexts with `X.displayName = "..."`. Both count as side effects, so
+ * the build kept `Link`, `NavLink`, `Form`, `ScrollRestoration` and what they use, though the app
+ * renders only `Router`, `Routes` and `Route`. The calls are marked pure and the names (read only by
+ * React's developer tools) dropped, so that what is not used is left out.
+ */
+const ROUTER_MODULE = /[\\/]node_modules[\\/]react-router[\\/]dist[\\/]production[\\/]chunk-[^\\/]+\.mjs$/;
+const ROUTER_COMPONENT = /^(var [A-Za-z0-9_$]+ = )(React[0-9]*\.(?:forwardRef|memo)\()/gm;
+const ROUTER_DISPLAY_NAME = /^[A-Za-z0-9_$]+\.displayName = "[^"\n]*";$/gm;
+
 const STUB_PREFIX = "\0tessaron-library-stub:";
 
 function stubOf(source: string, importer: string | undefined): number {
@@ -46,18 +58,21 @@ function stubOf(source: string, importer: string | undefined): number {
 }
 
 /**
- * Leaves out of the build the library modules listed in `STUBS`. The build fails if one of them is
- * no longer imported where it is expected (an upgrade that moved it), rather than bundling it again
- * unnoticed or stubbing something else.
+ * Leaves out of the build the library modules listed in `STUBS`, and lets it leave out react-router's
+ * unused components. The build fails if a module is no longer imported where it is expected, or
+ * react-router's build no longer has the component declarations matched (an upgrade that changed
+ * them), rather than bundling them again unnoticed or stubbing something else.
  */
 export function unusedLibraryModules(): Plugin {
   const stubbed = new Set<number>();
+  let routerComponents = 0;
   return {
     name: "tessaron-unused-library-modules",
     apply: "build",
     enforce: "pre",
     buildStart() {
       stubbed.clear();
+      routerComponents = 0;
     },
     resolveId(source, importer) {
       const index = stubOf(source, importer);
@@ -65,16 +80,27 @@ export function unusedLibraryModules(): Plugin {
       stubbed.add(index);
       return `${STUB_PREFIX}${index}`;
     },
+    transform(code, id) {
+      if (!ROUTER_MODULE.test(id)) return null;
+      const marked = code.replace(ROUTER_COMPONENT, (_all, declaration: string, call: string) => {
+        routerComponents += 1;
+        return `${declaration}/* @__PURE__ */ ${call}`;
+      });
+      return { code: marked.replace(ROUTER_DISPLAY_NAME, ""), map: null };
+    },
     load(id) {
       return id.startsWith(STUB_PREFIX) ? STUBS[Number(id.slice(STUB_PREFIX.length))]?.code : null;
     },
     buildEnd(error) {
       if (error !== undefined) return;
-      const missing = STUBS.filter((_stub, index) => !stubbed.has(index));
+      const missing = STUBS.filter((_stub, index) => !stubbed.has(index)).map(
+        (stub) => `${stub.importer} no longer imports ${stub.source}`,
+      );
+      if (routerComponents === 0) missing.push("react-router's production build makes no components as expected");
       if (missing.length > 0) {
         this.error(
-          `${missing.map((stub) => `${stub.importer} no longer imports ${stub.source}`).join("; ")}: ` +
-            "check what the library in use bundles there and update app/scripts/unused_library_modules_plugin.ts",
+          `${missing.join("; ")}: check what the library in use bundles there and update ` +
+            "app/scripts/unused_library_modules_plugin.ts",
         );
       }
     },

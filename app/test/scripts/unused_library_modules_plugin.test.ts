@@ -21,6 +21,12 @@ async function bundle(source: string, withPlugin = true): Promise<string> {
     logLevel: "silent",
     root: repoRoot,
     plugins: withPlugin ? [unusedLibraryModules()] : [],
+    // As the app resolves it (vite.config.ts): the router's production build.
+    resolve: {
+      alias: [
+        { find: /^react-router$/, replacement: join(repoRoot, "node_modules/react-router/dist/production/index.mjs") },
+      ],
+    },
     build: { write: false, lib: { entry, formats: ["es"], fileName: "bundle" } },
   })) as Rollup.RollupOutput[] | Rollup.RollupOutput;
   const output = Array.isArray(result) ? result[0] : result;
@@ -36,8 +42,13 @@ async function load<T>(code: string): Promise<T> {
   return (await import(/* @vite-ignore */ file)) as T;
 }
 
-// What the app bundles of both libraries: axios, and MUI's theme maker.
-const ENTRY = 'export { default as axios } from "axios";\nexport { createTheme } from "@mui/material/styles";\n';
+// What the app bundles of these libraries: axios, MUI's theme maker and the router's declarative parts.
+const ENTRY = [
+  'export { default as axios } from "axios";',
+  'export { createTheme } from "@mui/material/styles";',
+  'export { Route, Router, Routes, useLocation } from "react-router";',
+  "",
+].join("\n");
 
 describe("the build without the library modules the app never runs", () => {
   let server: Server;
@@ -68,6 +79,7 @@ describe("the build without the library modules the app never runs", () => {
     ["axios's XMLHttpRequest adapter", "new XMLHttpRequest"],
     ["axios's FormData body writer", "Content-Disposition: form-data"],
     ["MUI's theme with CSS variables", "contrastTextChannel"],
+    ["react-router's links and forms", "aria-current"],
   ])("leaves %s out", (_name, text) => {
     expect(plain).toContain(text);
     expect(code).not.toContain(text);
@@ -89,12 +101,18 @@ describe("the build without the library modules the app never runs", () => {
     expect(() => createTheme({ cssVariables: true })).toThrow("This build has no themes with CSS variables");
   });
 
-  it("fails the build when a library no longer imports a module where it is expected", async () => {
+  it("keeps the router's parts that the app renders", async () => {
+    const router = await load<Record<string, unknown>>(code);
+    for (const name of ["Route", "Router", "Routes", "useLocation"]) expect(router[name]).toBeTypeOf("function");
+  });
+
+  it("fails the build when a library no longer has a module where it is expected", async () => {
     await expect(bundle('export { default } from "axios/unsafe/utils.js";\n')).rejects.toThrow(
       [
         "axios/lib/adapters/adapters.js no longer imports ./xhr.js",
         "axios/lib/adapters/fetch.js no longer imports ../core/createMultipartBody.js",
         "@mui/material/styles/createTheme.mjs no longer imports ./createThemeWithVars.mjs",
+        "react-router's production build makes no components as expected",
       ].join("; "),
     );
   });
