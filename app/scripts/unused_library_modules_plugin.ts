@@ -19,6 +19,9 @@ const failing = (name: string, what: string) =>
  *   where XMLHttpRequest does not exist, so a client left on axios's default list takes fetch.
  * - axios fetch adapter's encoder of FormData bodies (with the part writer it uses). The app's
  *   requests send JSON or text; a FormData body fails with a plain error instead of being sent.
+ * - emotion's bare import of hoist-non-react-statics (with the older react-is it needs): it only
+ *   loads that module, whose one user in emotion, `withTheme`, imports it itself. The app never
+ *   uses `withTheme`.
  * - MUI's theme with CSS variables. The app's one theme (custom_theme_data.ts) names neither
  *   `cssVariables` nor `colorSchemes`, so `createTheme` makes it without them; asked for one, it
  *   fails with a plain error.
@@ -30,6 +33,7 @@ const STUBS: readonly Stub[] = [
     source: "../core/createMultipartBody.js",
     code: failing("createMultipartBody", "FormData request bodies"),
   },
+  { importer: "@emotion/react/dist/emotion-react.browser.esm.js", source: "hoist-non-react-statics", code: "" },
   {
     importer: "@mui/material/styles/createTheme.mjs",
     source: "./createThemeWithVars.mjs",

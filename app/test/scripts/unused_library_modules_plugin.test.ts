@@ -16,6 +16,9 @@ let dir: string;
 async function bundle(source: string, withPlugin = true): Promise<string> {
   const entry = join(dir, `entry_${Math.random().toString(36).slice(2)}.js`);
   writeFileSync(entry, source);
+  // The production builds of the libraries, as the app's build picks them (the runner sets "test").
+  const nodeEnv = process.env.NODE_ENV;
+  process.env.NODE_ENV = "production";
   const result = (await build({
     configFile: false,
     logLevel: "silent",
@@ -28,6 +31,8 @@ async function bundle(source: string, withPlugin = true): Promise<string> {
       ],
     },
     build: { write: false, lib: { entry, formats: ["es"], fileName: "bundle" } },
+  }).finally(() => {
+    process.env.NODE_ENV = nodeEnv;
   })) as Rollup.RollupOutput[] | Rollup.RollupOutput;
   const output = Array.isArray(result) ? result[0] : result;
   const chunk = output?.output.find((file): file is Rollup.OutputChunk => file.type === "chunk");
@@ -45,7 +50,7 @@ async function load<T>(code: string): Promise<T> {
 // What the app bundles of these libraries: axios, MUI's theme maker and the router's declarative parts.
 const ENTRY = [
   'export { default as axios } from "axios";',
-  'export { createTheme } from "@mui/material/styles";',
+  'export { createTheme, keyframes } from "@mui/material/styles";',
   'export { Route, Router, Routes, useLocation } from "react-router";',
   "",
 ].join("\n");
@@ -67,7 +72,8 @@ describe("the build without the library modules the app never runs", () => {
     });
     await new Promise<void>((resolve) => server.listen(0, "127.0.0.1", resolve));
     origin = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
-    [plain, code] = await Promise.all([bundle(ENTRY, false), bundle(ENTRY)]);
+    plain = await bundle(ENTRY, false);
+    code = await bundle(ENTRY);
   });
 
   afterAll(async () => {
@@ -78,6 +84,7 @@ describe("the build without the library modules the app never runs", () => {
   it.each([
     ["axios's XMLHttpRequest adapter", "new XMLHttpRequest"],
     ["axios's FormData body writer", "Content-Disposition: form-data"],
+    ["emotion's unused copy of hoist-non-react-statics", "getDefaultProps"],
     ["MUI's theme with CSS variables", "contrastTextChannel"],
     ["react-router's links and forms", "aria-current"],
   ])("leaves %s out", (_name, text) => {
@@ -101,6 +108,14 @@ describe("the build without the library modules the app never runs", () => {
     expect(() => createTheme({ cssVariables: true })).toThrow("This build has no themes with CSS variables");
   });
 
+  it("keeps hoist-non-react-statics for emotion's withTheme", async () => {
+    const { withTheme } = await load<{ withTheme: (component: unknown) => Record<string, unknown> }>(
+      await bundle(`${ENTRY}export { withTheme } from "@emotion/react";\n`),
+    );
+    const component = Object.assign(() => null, { screenName: "inventory" });
+    expect(withTheme(component).screenName).toBe("inventory");
+  });
+
   it("keeps the router's parts that the app renders", async () => {
     const router = await load<Record<string, unknown>>(code);
     for (const name of ["Route", "Router", "Routes", "useLocation"]) expect(router[name]).toBeTypeOf("function");
@@ -111,6 +126,7 @@ describe("the build without the library modules the app never runs", () => {
       [
         "axios/lib/adapters/adapters.js no longer imports ./xhr.js",
         "axios/lib/adapters/fetch.js no longer imports ../core/createMultipartBody.js",
+        "@emotion/react/dist/emotion-react.browser.esm.js no longer imports hoist-non-react-statics",
         "@mui/material/styles/createTheme.mjs no longer imports ./createThemeWithVars.mjs",
         "react-router's production build makes no components as expected",
       ].join("; "),
