@@ -2,8 +2,10 @@ import type { Plugin } from "vite";
 
 /** A library module that the build replaces: who imports it, by what name, and with what. */
 interface Stub {
-  /** The module that imports it, as a path under node_modules. */
+  /** The module that imports it, as a path under node_modules (the first if the library has a
+   * production and a development build, which builds with NODE_ENV "development" or "test" pick). */
   importer: string;
+  otherImporters?: readonly string[];
   source: string;
   code: string;
 }
@@ -33,7 +35,12 @@ const STUBS: readonly Stub[] = [
     source: "../core/createMultipartBody.js",
     code: failing("createMultipartBody", "FormData request bodies"),
   },
-  { importer: "@emotion/react/dist/emotion-react.browser.esm.js", source: "hoist-non-react-statics", code: "" },
+  {
+    importer: "@emotion/react/dist/emotion-react.browser.esm.js",
+    otherImporters: ["@emotion/react/dist/emotion-react.browser.development.esm.js"],
+    source: "hoist-non-react-statics",
+    code: "",
+  },
   {
     importer: "@mui/material/styles/createTheme.mjs",
     source: "./createThemeWithVars.mjs",
@@ -58,7 +65,11 @@ const STUB_PREFIX = "\0tessaron-library-stub:";
 function stubOf(source: string, importer: string | undefined): number {
   if (importer === undefined) return -1;
   const path = importer.split("\\").join("/");
-  return STUBS.findIndex((stub) => stub.source === source && path.endsWith(`/node_modules/${stub.importer}`));
+  return STUBS.findIndex(
+    (stub) =>
+      stub.source === source &&
+      [stub.importer, ...(stub.otherImporters ?? [])].some((name) => path.endsWith(`/node_modules/${name}`)),
+  );
 }
 
 /**

@@ -12,13 +12,16 @@ import { unusedLibraryModules } from "../../scripts/unused_library_modules_plugi
 const repoRoot = fileURLToPath(new URL("../../..", import.meta.url));
 let dir: string;
 
-/** Bundles `source` as the app's build does (browser resolution), with or without the plugin. */
-async function bundle(source: string, withPlugin = true): Promise<string> {
+/**
+ * Bundles `source` as the app's build does (browser resolution), with or without the plugin, with
+ * the libraries' production builds unless NODE_ENV is given otherwise.
+ */
+async function bundle(source: string, withPlugin = true, nodeEnv = "production"): Promise<string> {
   const entry = join(dir, `entry_${Math.random().toString(36).slice(2)}.js`);
   writeFileSync(entry, source);
-  // The production builds of the libraries, as the app's build picks them (the runner sets "test").
-  const nodeEnv = process.env.NODE_ENV;
-  process.env.NODE_ENV = "production";
+  // The runner sets "test", which picks the libraries' development builds.
+  const runnerEnv = process.env.NODE_ENV;
+  process.env.NODE_ENV = nodeEnv;
   const result = (await build({
     configFile: false,
     logLevel: "silent",
@@ -32,7 +35,7 @@ async function bundle(source: string, withPlugin = true): Promise<string> {
     },
     build: { write: false, lib: { entry, formats: ["es"], fileName: "bundle" } },
   }).finally(() => {
-    process.env.NODE_ENV = nodeEnv;
+    process.env.NODE_ENV = runnerEnv;
   })) as Rollup.RollupOutput[] | Rollup.RollupOutput;
   const output = Array.isArray(result) ? result[0] : result;
   const chunk = output?.output.find((file): file is Rollup.OutputChunk => file.type === "chunk");
@@ -90,6 +93,13 @@ describe("the build without the library modules the app never runs", () => {
   ])("leaves %s out", (_name, text) => {
     expect(plain).toContain(text);
     expect(code).not.toContain(text);
+  });
+
+  it("leaves them out of a build with the libraries' development builds too", async () => {
+    const development = await bundle(ENTRY, true, "test");
+    for (const text of ["new XMLHttpRequest", "getDefaultProps", "contrastTextChannel"]) {
+      expect(development).not.toContain(text);
+    }
   });
 
   it("still sends by fetch, whether asked for by name (as the session's transport does) or by default", async () => {
