@@ -2,9 +2,10 @@ import type { Plugin } from "vite";
 
 /** A library module that the build replaces: who imports it, by what name, and with what. */
 interface Stub {
-  /** The module that imports it, as a path under node_modules (the first if the library has a
-   * production and a development build, which builds with NODE_ENV "development" or "test" pick). */
+  /** The module that imports it, as a path under node_modules. */
   importer: string;
+  /** The same module in the library's development build, which builds run with NODE_ENV
+   * "development" or "test" (the journeys' build) pick. */
   otherImporters?: readonly string[];
   source: string;
   code: string;
