@@ -8,6 +8,7 @@ import { appShellWorker } from "./scripts/app_shell_plugin.js";
 import { buildInfo } from "./scripts/build_info.js";
 import { precompress } from "./scripts/compress_plugin.js";
 import { licenseList } from "./scripts/license_list_plugin.js";
+import { unusedLibraryModules } from "./scripts/unused_library_modules_plugin.js";
 
 const appRoot = fileURLToPath(new URL(".", import.meta.url));
 const assetsRoot = join(appRoot, "public", "assets");
@@ -168,6 +169,7 @@ export default defineConfig({
   base: APP_BASE,
   plugins: [
     react(),
+    unusedLibraryModules(),
     assetManifest(),
     ...licenseList(),
     appShellWorker(join(appRoot, "src", "service_worker.ts"), join(appRoot, "src", "app_shell_worker.ts"), () =>

@@ -168,6 +168,8 @@ export class CustomThemeData {
       Object.entries(c).map(([key, value]) => [key, argbToCss(value as number)]),
     ) as unknown as CustomColorsCss;
     const fontFamily = UNIFIED_FONT_STACK;
+    // The build leaves out MUI's theme with CSS variables (app/scripts/unused_library_modules_plugin.ts):
+    // naming `cssVariables` or `colorSchemes` here needs that stub taken out.
     return createTheme({
       // MUI's transitions, ripples and skeletons (and the app's own animations) follow the system's
       // "prefers-reduced-motion" setting.
