@@ -152,9 +152,10 @@ const inventoryFirstScreen = new RegExp(
  * The small parts of MUI that the later screens share (its helpers, the app bar and toolbar, the
  * transition, the form control's context), in one chunk: left to themselves they were a dozen
  * chunks of a few hundred bytes each, each a request of its own on the way to the first screen.
+ * The roving tab index of tabs, menus and steppers stays out: no screen before the store uses it.
  */
 const muiShared =
-  /node_modules[\\/](@mui[\\/](utils|material[\\/](utils|AppBar|Toolbar|internal[\\/]Transition|FormControl[\\/](useFormControl|FormControlContext)))|react-transition-group)[\\/.]/;
+  /node_modules[\\/](@mui[\\/](utils|material[\\/](utils|AppBar|Toolbar|internal[\\/]Transition|FormControl[\\/](useFormControl|FormControlContext)))|react-transition-group)[\\/.](?!useRovingTabIndex[\\/.])/;
 /**
  * The data agreement's sheet with what it needs beyond the start chunk and the shared parts (MUI's
  * drawer, modal, focus trap, slide and checkbox): one request where it was twenty, on a start that
