@@ -78,8 +78,9 @@ const productionBuilds = [
 
 /**
  * The answer classes of a managed device's session with everything they import (the model
- * engine, the classes their fields can hold), the engine's parts loaded on demand, and the kinds
- * that an iOS device's and a role's tags name, in one chunk: they load together before the first
+ * engine, the classes their fields hold before the first screen: api_client/codegen/first_screen.ts;
+ * the classes of their other fields load when an answer holds them), the engine's parts loaded on
+ * demand, and the kinds that an iOS device's and a role's tags name, in one chunk: they load together before the first
  * screen, and generated classes compress far better together than one by one. The module that
  * names the device login's answers together (device_login_answers) is in it too, so that their
  * loads are one request rather than one small re-exporting file each.

@@ -4,7 +4,8 @@
 // the parts of the build it holds.
 //   npm run bench:size    (also the last part of npm run bench)
 // It fails (exit status 1) when a module that loads on demand (the navigation service, the app
-// service) is in the scripts of the first load.
+// service, the enrollment's classes) is in the scripts of the first load or loads before the
+// consent sheet.
 //
 // Three starts: a fresh profile up to the consent sheet; Agree, up to the inventory; and a
 // reload with the consent remembered and the inventory stored, up to the inventory. Each
@@ -19,7 +20,7 @@ import { fileURLToPath } from "node:url";
 import { gzipSync } from "node:zlib";
 import type { Page, Request } from "playwright-core";
 import { build, type Rollup } from "vite";
-import { firstLoadChunks, onDemandModulesInFirstLoad } from "../../app/scripts/first_load.js";
+import { firstLoadChunks, onDemandModulesIn, onDemandModulesInFirstLoad } from "../../app/scripts/first_load.js";
 import { launchChromium } from "../../e2e/support/browser.js";
 import { startStandInServer } from "../../stand_in_server/src/stand_in_server.js";
 
@@ -183,6 +184,11 @@ try {
   const beforeAgree = await recorder.until();
   const toConsent = begunBy(beforeAgree, await shownAt(page, "consent"));
   report("fresh start, until the consent sheet shows", toConsent, FIRST_SCREEN_BUDGET_KB, never);
+  const early = onDemandModulesIn(toConsent.flatMap((f) => chunkOf(f.url) ?? []));
+  if (early.length > 0) {
+    console.log(`FAILED: loaded before the consent sheet, though they load on demand: ${early.join(", ")}`);
+    process.exitCode = 1;
+  }
 
   recorder = recordRequests(page);
   await page.getByText("Do not show again", { exact: true }).click();

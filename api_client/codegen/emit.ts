@@ -8,6 +8,11 @@
 // when a tag names it (`loadKinds`). Classes that refer to each other in a
 // cycle share one module (the first one's file; the others' files re-export
 // it), so no module imports itself back.
+//
+// The classes read before the first screen (`EmitOptions.early`) import only each other: a field
+// of one of them that names another class names it by name and loader (`LazyModel`), imports it
+// as a type only, and the class loads when an answer holds the field (`loadKinds`). Every other
+// class imports its fields' classes, so one load brings what a record can hold.
 
 import type { ClassModel, EnumDecl, FieldDecl, SchemaModel, TypeExpr } from "./schema.js";
 import { OTHER_KEYS, snakeName, typeText } from "./schema.js";
@@ -15,6 +20,11 @@ import { OTHER_KEYS, snakeName, typeText } from "./schema.js";
 export interface EmitOptions {
   /** Import path of the engine from the output folder, e.g. "../core/index.js". */
   readonly coreImport: string;
+  /**
+   * The classes read before the first screen (with their parents, added here): their fields name
+   * the other classes by name and loader rather than importing them.
+   */
+  readonly early?: Iterable<string>;
 }
 
 export interface EmittedFile {
@@ -76,7 +86,11 @@ class Helpers {
   readonly lines: string[] = [];
   private readonly done = new Set<string>();
 
-  constructor(private readonly enums: ReadonlyMap<string, EnumDecl>) {}
+  constructor(
+    private readonly enums: ReadonlyMap<string, EnumDecl>,
+    /** The classes that the module's fields name by name and loader. */
+    readonly lazy: ReadonlySet<string> = new Set(),
+  ) {}
 
   isEnum(name: string): boolean {
     return this.enums.has(name);
@@ -100,7 +114,13 @@ class Helpers {
         enumType
           ? `function ${name}(x: JsonValue | undefined): ${t.name} {`
           : `function ${name}(x: JsonValue | undefined, cx: ReadContext): ${t.name} {`,
-        `  return ${enumType ? `enumOf(x, ${t.name})` : `modelOf(x, ${t.name}, cx)`};`,
+        `  return ${
+          enumType
+            ? `enumOf(x, ${t.name})`
+            : this.lazy.has(t.name)
+              ? `lmodelOf<${t.name}>(x, ${lazyName(t.name)}, cx)`
+              : `modelOf(x, ${t.name}, cx)`
+        };`,
         "}",
       ]);
     }
@@ -147,6 +167,11 @@ class Helpers {
   }
 }
 
+/** The module constant that names a class by name and loader. */
+function lazyName(name: string): string {
+  return `$lazy_${name}`;
+}
+
 /** The name of the set of a class's own keys, for its field of every other key. */
 function keysName(c: ClassModel): string {
   return `$keys_${c.name}`;
@@ -173,7 +198,10 @@ function readExpr(c: ClassModel, f: FieldDecl, h: Helpers): string {
       if (t.name === "tsdatetime") return `ts(${raw}, ${k})`;
       return `${PRIM_READ[t.name]}(${raw}, ${k})`;
     case "named":
-      return h.isEnum(t.name) ? `en(${raw}, ${t.name})` : `rec(${raw}, ${k}, ${t.name}, cx)`;
+      if (h.isEnum(t.name)) return `en(${raw}, ${t.name})`;
+      return h.lazy.has(t.name)
+        ? `lrec<${t.name}>(${raw}, ${k}, ${lazyName(t.name)}, cx)`
+        : `rec(${raw}, ${k}, ${t.name}, cx)`;
     default:
       return `${t.k}(${raw}, ${k}, ${h.elem(t.of)}, cx)`;
   }
@@ -362,7 +390,7 @@ function emitClassCode(c: ClassModel, model: SchemaModel, h: Helpers): { cls: st
   return { cls, define };
 }
 
-const CORE_NAMES = ["Model", "NO_INIT", "defineModel", "readModel"];
+const CORE_NAMES = ["LazyModel", "Model", "NO_INIT", "defineModel", "readModel"];
 const CORE_TYPES = ["Init", "JsonMap", "JsonValue", "Int", "JsonNumber", "ReadContext", "TessaronDateTime", "Writable"];
 const FIELD_NAMES = [
   ...new Set([
@@ -380,6 +408,8 @@ const FIELD_NAMES = [
     "map",
     "enumOf",
     "modelOf",
+    "lrec",
+    "lmodelOf",
     "listOf",
     "setOf",
     "mapOf",
@@ -402,12 +432,49 @@ function fieldsImport(coreImport: string): string {
   return coreImport.replace(/index\.js$/, "fields.js");
 }
 
-/** The classes a class needs when its module is evaluated: its parent and what its fields name. */
+/** The early classes of a model: those named and their parents. */
+function earlyClasses(model: SchemaModel, names: Iterable<string> | undefined): ReadonlySet<string> {
+  const out = new Set<string>();
+  for (const name of names ?? []) {
+    if (!model.classes.has(name)) throw new Error(`The early class ${name} is not declared`);
+    for (let c: string | undefined = name; c !== undefined; c = model.classes.get(c)?.parent) out.add(c);
+  }
+  return out;
+}
+
+/** The classes that the fields of `c` name by name and loader: for an early class, the others. */
+function lazyRefs(c: ClassModel, model: SchemaModel): Set<string> {
+  const out = new Set<string>();
+  const early = earlyOf(model);
+  if (!early.has(c.name)) return out;
+  const refs = new Set<string>();
+  for (const f of c.fields) namedTypes(f.type, refs);
+  for (const r of refs) if (model.classes.has(r) && !early.has(r)) out.add(r);
+  return out;
+}
+
+/** The classes a class needs when its module is evaluated: its parent and what its fields import. */
 function needs(c: ClassModel, model: SchemaModel): string[] {
   const refs = new Set<string>();
   for (const f of c.fields) namedTypes(f.type, refs);
+  for (const r of lazyRefs(c, model)) refs.delete(r);
   if (c.parent) refs.add(c.parent);
   return [...refs].filter((n) => model.classes.has(n)).sort();
+}
+
+const earlyByModel = new WeakMap<SchemaModel, ReadonlySet<string>>();
+
+function earlyOf(model: SchemaModel): ReadonlySet<string> {
+  return earlyByModel.get(model) ?? new Set();
+}
+
+/** Sets the early classes of `model` for what is emitted next; another set lays the modules out anew. */
+function useEarly(model: SchemaModel, names: Iterable<string> | undefined): void {
+  const early = earlyClasses(model, names);
+  const known = earlyOf(model);
+  if (known.size === early.size && [...early].every((n) => known.has(n))) return;
+  earlyByModel.set(model, early);
+  layouts.delete(model);
 }
 
 /**
@@ -464,12 +531,15 @@ function moduleOf(name: string, model: SchemaModel): string {
 
 /** One class as a module of its own, without the classes below it (for inspecting its code). */
 export function emitClass(c: ClassModel, model: SchemaModel, opts: EmitOptions): EmittedFile {
+  useEarly(model, opts.early);
   return emitModule([c], model, opts);
 }
 
 /** A module with one class, or a base with every class below it (parents first). */
 function emitModule(members: ClassModel[], model: SchemaModel, opts: EmitOptions): EmittedFile {
-  const h = new Helpers(model.enums);
+  const lazy = new Set<string>();
+  for (const c of members) for (const r of lazyRefs(c, model)) lazy.add(r);
+  const h = new Helpers(model.enums, lazy);
   const classes: string[] = [];
   const defines: string[] = [];
   for (const c of members) classes.push(...keysDecl(c));
@@ -479,7 +549,8 @@ function emitModule(members: ClassModel[], model: SchemaModel, opts: EmitOptions
     defines.push(...define);
   }
   const body = [...classes, ...defines, ...h.lines].join("\n");
-  const uses = (name: string) => new RegExp(`(?<![\\w$.])${name.replace("$", "\\$")}\\b`).test(body);
+  const uses = (name: string) =>
+    (name === "LazyModel" && lazy.size > 0) || new RegExp(`(?<![\\w$.])${name.replace("$", "\\$")}\\b`).test(body);
   const own = new Set(members.map((c) => c.name));
   const refs = new Set<string>();
   for (const c of members) for (const f of c.fields) namedTypes(f.type, refs);
@@ -496,7 +567,7 @@ function emitModule(members: ClassModel[], model: SchemaModel, opts: EmitOptions
   ];
   // Element readers and writers are passed as values, the others are called.
   const passed = (n: string) => /^[A-Z]+$|^w/.test(n);
-  const helpers = FIELD_NAMES.filter((n) => new RegExp(`(?<![\\w$.])${n}${passed(n) ? "\\b" : "\\("}`).test(body));
+  const helpers = FIELD_NAMES.filter((n) => new RegExp(`(?<![\\w$.])${n}${passed(n) ? "\\b" : "[(<]"}`).test(body));
   if (helpers.length > 0) imports.push(`import { ${helpers.join(", ")} } from ${q(fieldsImport(opts.coreImport))};`);
   const byModule = new Map<string, string[]>();
   for (const r of [...refs].sort()) {
@@ -504,12 +575,25 @@ function emitModule(members: ClassModel[], model: SchemaModel, opts: EmitOptions
     const mod = moduleOf(r, model);
     byModule.set(mod, [...(byModule.get(mod) ?? []), r]);
   }
-  for (const [mod, names] of [...byModule].sort())
-    imports.push(`import { ${names.join(", ")} } from ${q(`./${mod}.js`)};`);
+  for (const [mod, names] of [...byModule].sort()) {
+    const values = names.filter((n) => !lazy.has(n));
+    const types = names.filter((n) => lazy.has(n)).map((n) => `type ${n}`);
+    imports.push(
+      values.length === 0
+        ? `import type { ${names.join(", ")} } from ${q(`./${mod}.js`)};`
+        : `import { ${[...values, ...types].join(", ")} } from ${q(`./${mod}.js`)};`,
+    );
+  }
   for (const r of [...typeRefs].sort()) {
     if (!own.has(r) && !refs.has(r)) imports.push(`import type { ${r} } from ${q(`./${moduleOf(r, model)}.js`)};`);
   }
-  return { path: `${snakeName(members[0].name)}.ts`, text: [HEADER, ...imports, "", body].join("\n") };
+  // The classes named by name and loader, before the classes whose readers use them.
+  const lazyDecls = [...lazy]
+    .sort()
+    .map((n) => `const ${lazyName(n)} = new LazyModel(${q(n)}, () => import(${q(`./${moduleOf(n, model)}.js`)}));`);
+  if (lazyDecls.length > 0) lazyDecls.push("");
+  const text = [HEADER, ...imports, "", ...lazyDecls, body].join("\n");
+  return { path: `${snakeName(members[0].name)}.ts`, text };
 }
 
 /**
@@ -556,6 +640,7 @@ function emitEnum(e: EnumDecl, opts: EmitOptions): EmittedFile {
 
 /** Every file of the output folder: one per class and enum, and the index. */
 export function emitAll(model: SchemaModel, opts: EmitOptions): EmittedFile[] {
+  useEarly(model, opts.early);
   const files: EmittedFile[] = [];
   const paths = new Map<string, string>();
   const add = (name: string, f: EmittedFile) => {
@@ -594,7 +679,8 @@ export function emitTypeTable(model: SchemaModel): string {
 }
 
 /** Loaders of every model class's module, for decoding by type name on demand. */
-export function emitLoaders(model: SchemaModel, modelDir: string): string {
+export function emitLoaders(model: SchemaModel, modelDir: string, early?: Iterable<string>): string {
+  useEarly(model, early);
   const names = [...model.classes.keys()].sort();
   return [
     HEADER,

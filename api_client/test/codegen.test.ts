@@ -162,4 +162,45 @@ describe("schema validation names the file and line", () => {
       });
     for (const path of files.keys()) expect(reaches(path, path), path).toBe(false);
   });
+
+  it("lets early classes import only each other and their parents, naming the other classes by loader", () => {
+    const model = buildModel(
+      parseSchema(
+        "e.model",
+        [
+          "base B discriminator t",
+          "  t: string required",
+          "  r: R",
+          "kind K : B = K",
+          "  b: Back",
+          "  rs: map<list<R>>",
+          "record Back",
+          "  k: K",
+          "  e: Color",
+          "record R",
+          "  s: S",
+          "record S",
+          "enum Color",
+          "  RED",
+          "",
+        ].join("\n"),
+      ),
+    );
+    const files = new Map(
+      emitAll(model, { coreImport: "../core/index.js", early: ["K"] }).map((f) => [f.path, f.text]),
+    );
+    // K's parent B is early too; Back, in a cycle with K without the rule, gets a module of its own.
+    expect(files.get("b.ts")).toContain('import type { R } from "./r.js";');
+    expect(files.get("b.ts")).toContain('const $lazy_R = new LazyModel("R", () => import("./r.js"));');
+    expect(files.get("b.ts")).toContain('r.r = lrec<R>(m.r, "r", $lazy_R, cx);');
+    expect(files.get("k.ts")).toContain('import type { Back } from "./back.js";');
+    expect(files.get("k.ts")).toContain("return lmodelOf<R>(x, $lazy_R, cx);");
+    expect(files.get("k.ts")).toContain('import { B } from "./b.js";');
+    // Other classes import what their fields hold, as before.
+    expect(files.get("back.ts")).toContain('import { K } from "./k.js";');
+    expect(files.get("back.ts")).toContain('import { Color } from "./color.js";');
+    expect(files.get("r.ts")).toContain('import { S } from "./s.js";');
+    expect(files.get("r.ts")).not.toContain("LazyModel");
+    expect(() => emitAll(model, { coreImport: "c", early: ["Nope"] })).toThrow("The early class Nope is not declared");
+  });
 });

@@ -40,6 +40,37 @@ describe("model classes loaded on demand", () => {
     expect(missingKinds(UserInfoWrapper, decodeJson('{"user":{"type":"ROBOT"},"impersonator":{}}')).size).toBe(0);
   });
 
+  it("a first screen's class loads the class of a field that names another where the answer holds it", async () => {
+    const text =
+      '{"user":{"type":"USER"},"enrollment":{"name":"E","site":{"name":"S"},"details":{"type":"ANDROID_ENTERPRISE"},' +
+      '"autoEnrollment":{"name":"A","policies":[{}]}}}';
+    const json = decodeJson(text);
+    expect(modelClass("Enrollment")).toBeUndefined();
+    expect(missingKinds(UserInfoWrapper, decodeJson('{"user":{},"enrollment":null}')).size).toBe(0);
+    expect(String(thrown(() => UserInfoWrapper.fromJson(json)))).toContain("The class Enrollment is not loaded");
+    expect([...missingKinds(UserInfoWrapper, json).keys()]).toEqual(["Enrollment"]);
+    await loadKinds(UserInfoWrapper, json);
+    // The class brings what its fields can hold; the kind its tag names loads in the next round.
+    for (const n of [
+      "Enrollment",
+      "Site",
+      "Building",
+      "AutoEnrollment",
+      "Policy",
+      "AndroidManagementEnrollmentDetails",
+    ]) {
+      expect(modelClass(n)?.className).toBe(n);
+    }
+    const w = UserInfoWrapper.fromJson(json);
+    const { Enrollment } = await import("../src/model/enrollment.js");
+    expect(w.enrollment).toBeInstanceOf(Enrollment);
+    expect(w.enrollment?.details?.className).toBe("AndroidManagementEnrollmentDetails");
+    expect(
+      w.enrollment?.site?.equals(Enrollment.fromJson((decodeJson(text) as JsonMap).enrollment as JsonMap).site),
+    ).toBe(true);
+    expect(JSON.stringify(w)).toBe(text);
+  });
+
   it("loads kinds that loaded kinds' own fields hold, round by round", async () => {
     const { Filter } = await import("../src/model/filter.js");
     const json = decodeJson(

@@ -3,15 +3,21 @@ import type { Rollup } from "vite";
 type Output = Rollup.OutputChunk | Rollup.OutputAsset;
 
 /**
- * Modules that load on demand and must stay out of the first load: the navigation service and the
- * app service beneath it (installs, the platform services) load when the login ends; the browser's
- * region monitor when a region is first watched; the download folder's service with its set-up.
+ * Modules that load on demand and must stay out of the first load and of what loads before the
+ * first screen: the navigation service and the app service beneath it (installs, the platform
+ * services) load when the login ends; the browser's region monitor when a region is first watched;
+ * the download folder's service with its set-up; the answer classes that the session's answers
+ * hold only on a server that sends them (an enrollment with its policies and their configuration
+ * kinds).
  */
 const ON_DEMAND_MODULES = [
   "app/src/services/navigation_service.ts",
   "app/src/services/app_service.ts",
   "bridges/src/tsrn_geofence/tsrn_geofence_browser.ts",
   "app/src/services/download_service.ts",
+  "api_client/src/model/enrollment.ts",
+  "api_client/src/model/policy.ts",
+  "api_client/src/model/configuration_details.ts",
 ];
 
 /**
@@ -38,8 +44,11 @@ export function firstLoadChunks(output: readonly Output[]): Rollup.OutputChunk[]
 
 /** The modules of `ON_DEMAND_MODULES` that the build put into the first load. */
 export function onDemandModulesInFirstLoad(output: readonly Output[]): string[] {
-  const ids = firstLoadChunks(output).flatMap((chunk) =>
-    Object.keys(chunk.modules).map((id) => id.split("\\").join("/")),
-  );
+  return onDemandModulesIn(firstLoadChunks(output));
+}
+
+/** The modules of `ON_DEMAND_MODULES` that `chunks` hold. */
+export function onDemandModulesIn(chunks: readonly Rollup.OutputChunk[]): string[] {
+  const ids = chunks.flatMap((chunk) => Object.keys(chunk.modules).map((id) => id.split("\\").join("/")));
   return ON_DEMAND_MODULES.filter((module) => ids.some((id) => id.endsWith(`/${module}`)));
 }

@@ -26,7 +26,7 @@ import {
   wireDouble,
   wireInt,
 } from "./json.js";
-import type { Model, ReadContext } from "./model.js";
+import type { LazyModel, Model, ReadContext } from "./model.js";
 import { readNested, tooDeepToRead } from "./model.js";
 import { ModelSet } from "./model_set.js";
 
@@ -165,6 +165,17 @@ export function rec<T extends Model>(v: Raw, k: string, c: ModelCtor<T>, cx: Rea
   }
 }
 
+/** A nested record of a class named by name (`LazyModel`), which must be loaded once a value is there. */
+export function lrec<T extends Model>(v: Raw, k: string, c: LazyModel, cx: ReadContext): T | undefined {
+  if (v === undefined || v === null) return undefined;
+  if (!isJsonObject(v)) throw new KeyFailure(k, typeError("a JSON object", v));
+  try {
+    return readNested(c.get() as ModelCtor<T>, v, cx);
+  } catch (e) {
+    throw keyed(k, e);
+  }
+}
+
 export function list<T>(v: Raw, k: string, el: Elem<T>, cx: ReadContext): T[] | undefined {
   if (v === undefined || v === null) return undefined;
   try {
@@ -252,6 +263,13 @@ export function modelOf<T extends Model>(x: Raw, c: ModelCtor<T>, cx: ReadContex
   if (x === null || x === undefined) throw nullElement();
   if (!isJsonObject(x)) throw typeError("a JSON object", x);
   return readNested(c, x, cx);
+}
+
+/** An element of a class named by name (`LazyModel`). */
+export function lmodelOf<T extends Model>(x: Raw, c: LazyModel, cx: ReadContext): T {
+  if (x === null || x === undefined) throw nullElement();
+  if (!isJsonObject(x)) throw typeError("a JSON object", x);
+  return readNested(c.get() as ModelCtor<T>, x, cx);
 }
 
 /** A list: the one read ahead from `x`, if the read holds one (taken once), else its elements read now. */

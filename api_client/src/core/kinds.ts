@@ -2,11 +2,13 @@
 // kinds with a loader each rather than importing them, so reading stays synchronous only for
 // kinds that are loaded; `loadKinds` walks the value as the readers will (the same dispatch by
 // discriminator and target type), loads every kind it meets that is missing, and walks again
-// through what the loaded kinds add, until nothing is missing.
+// through what the loaded kinds add, until nothing is missing. It loads the same way the class of
+// a field that its record's module names by name and loader (`LazyModel`), where the value holds
+// the field.
 
 import { enumInfoByName } from "./enums.js";
 import { isJsonObject, type JsonMap } from "./json.js";
-import { type Descriptor, descriptorOf, type Field, kindClass, type Model, modelClass } from "./model.js";
+import { type Descriptor, descriptorOf, type Field, kindClass, lazyLoader, type Model, modelClass } from "./model.js";
 import { runSteps, runStepsInSlices, type Steps, TimeSlice } from "./time_slice.js";
 
 type Loads = Map<string, () => Promise<unknown>>;
@@ -72,14 +74,40 @@ function walkOfType(type: string): Walk | undefined {
   }
   if (enumInfoByName(type)) return undefined;
   const cls = modelClass(type);
-  if (cls === undefined) return undefined;
+  if (cls === undefined) return lazyWalk(type);
+  return recordWalk(cls);
+}
+
+function recordWalk(cls: abstract new (...args: never[]) => Model): Walk | undefined {
   const d = descriptorOf(cls);
   return mayHoldKinds(d) ? (v, loads) => walkRecord(d, v, loads) : undefined;
 }
 
+/** The walk of a class named by name and loader: it loads the class where a record is, then walks it. */
+function lazyWalk(name: string): Walk | undefined {
+  const load = lazyLoader(name);
+  if (load === undefined) return undefined;
+  let loaded: Walk | null | undefined;
+  return (v, loads) => {
+    if (!isJsonObject(v)) return;
+    if (loaded === undefined) {
+      const cls = modelClass(name);
+      if (cls === undefined) {
+        loads.set(name, load);
+        return;
+      }
+      loaded = recordWalk(cls) ?? null;
+    }
+    loaded?.(v, loads);
+  };
+}
+
 const holdsKinds = new WeakMap<Descriptor, boolean>();
 
-/** Whether a record of `d` can hold a record of a base or kind: only then is it walked. */
+/**
+ * Whether a record of `d` can hold a record of a base or kind, or of a class named by name and
+ * loader that is not loaded yet: only then is it walked.
+ */
 function mayHoldKinds(d: Descriptor): boolean {
   let known = holdsKinds.get(d);
   if (known === undefined) {
@@ -95,6 +123,7 @@ function mayHoldKinds(d: Descriptor): boolean {
         for (const name of f.type.match(/[A-Za-z_$][\w$]*/g) ?? []) {
           const c = modelClass(name);
           if (c !== undefined) todo.push(descriptorOf(c));
+          else if (lazyLoader(name) !== undefined) known = true;
         }
       }
     }
@@ -156,7 +185,7 @@ export async function loadKinds(
     if (loads.size === 0) return;
     await Promise.all([...loads.values()].map((load) => load()));
     for (const name of loads.keys()) {
-      if (modelClass(name) === undefined) throw new Error(`Loading the kind ${name} did not register it`);
+      if (modelClass(name) === undefined) throw new Error(`Loading the class ${name} did not register it`);
     }
   }
 }

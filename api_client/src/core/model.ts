@@ -198,6 +198,43 @@ export function defineModel<T extends Model>(ctor: abstract new (...args: never[
   registry.set(d.name, c);
 }
 
+/**
+ * The class of a field that its record's module does not import (it names it by name and loader):
+ * the walk of `loadKinds` loads it when an answer holds the field, before the read.
+ */
+export class LazyModel {
+  private cls: ModelClass | undefined;
+
+  constructor(
+    readonly name: string,
+    readonly load: () => Promise<unknown>,
+  ) {
+    lazyLoaders.set(name, load);
+  }
+
+  /** The class, once its module is loaded; else a `ModelNotLoadedError`. */
+  get(): abstract new (...args: never[]) => Model {
+    const cls = (this.cls ??= registry.get(this.name));
+    if (cls === undefined) throw new ModelNotLoadedError(this.name);
+    return cls;
+  }
+}
+
+const lazyLoaders = new Map<string, () => Promise<unknown>>();
+
+/** The loader of a class that a field names by name (`LazyModel`), while it is not loaded. */
+export function lazyLoader(name: string): (() => Promise<unknown>) | undefined {
+  return registry.has(name) ? undefined : lazyLoaders.get(name);
+}
+
+/** A record holds a field whose class is not loaded (`loadKinds` loads it before a read). */
+export class ModelNotLoadedError extends Error {
+  constructor(readonly className: string) {
+    super(`The class ${className} is not loaded`);
+    this.name = "ModelNotLoadedError";
+  }
+}
+
 /** The registered model class of a name, if loaded. */
 export function modelClass(
   name: string,
@@ -524,7 +561,7 @@ function makeText(type: string, from: string): Text {
     return (v) => `[${Array.from(v as Iterable<unknown>, (x) => el(x)).join(", ")}]`;
   }
   if (enumInfoByName(type)) return (v) => (v as EnumMember).wire;
-  if (registry.has(type)) return (v) => modelText(v as Model);
+  if (registry.has(type) || lazyLoaders.has(type)) return (v) => modelText(v as Model);
   throw new Error(`Type ${type} (used by ${from}) is not loaded`);
 }
 
