@@ -18,6 +18,8 @@ const ON_DEMAND_MODULES = [
   "api_client/src/model/enrollment.ts",
   "api_client/src/model/policy.ts",
   "api_client/src/model/configuration_details.ts",
+  "api_client/src/core/json_write.ts",
+  "login/src/system_proxy_transport.ts",
 ];
 
 /**

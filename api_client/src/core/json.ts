@@ -31,8 +31,10 @@ export {
   ownValue,
   putJson,
   realText,
+  wireDouble,
+  wireInt,
 } from "./json_value.js";
-export { encodeJson, wireDouble, wireInt } from "./json_write.js";
+export { encodeJson } from "./json_write.js";
 
 /** How `decodeJson` decodes; left out, it decodes exactly and whole. */
 export interface DecodeOptions {
