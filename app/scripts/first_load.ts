@@ -19,6 +19,7 @@ const ON_DEMAND_MODULES = [
   "api_client/src/model/policy.ts",
   "api_client/src/model/configuration_details.ts",
   "api_client/src/core/json_write.ts",
+  "api_client/src/core/json_batches.ts",
   "login/src/system_proxy_transport.ts",
 ];
 
