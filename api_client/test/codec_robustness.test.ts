@@ -201,6 +201,15 @@ describe("zone offsets", () => {
   ])("%s shifts the time", (zone, iso) => {
     expect(TessaronDateTime.parse(`2024-01-02T03:04:05${zone}`).toIso8601String()).toBe(iso);
   });
+
+  it("a date-time field's hash and equality go by its instant and whether it is UTC", () => {
+    const at = (text: string) => FxTimes.fromJson({ at: text });
+    const [a, b, local] = [at("2024-01-02T05:04:05+02:00"), at("2024-01-02T03:04:05Z"), at("2024-01-02T03:04:05")];
+    expect(a.equals(b)).toBe(true);
+    expect(a.hashCode()).toBe(b.hashCode());
+    expect(a.equals(local)).toBe(false);
+    expect(a.hashCode()).not.toBe(local.hashCode());
+  });
 });
 
 describe("a large answer", () => {

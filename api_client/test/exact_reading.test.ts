@@ -1,5 +1,6 @@
 import { describe, expect, it, vi } from "vitest";
 import { type ListReader, listInBatches } from "../src/core/json_batches.js";
+import { decodeJsonInBatches } from "../src/core/json_listed.js";
 import { runSteps } from "../src/core/time_slice.js";
 import {
   decodeJson,
@@ -347,16 +348,14 @@ describe("decodeModel of a long list, read in batches", () => {
     const text = longList('{"status":"OK","results":', ['{"x":1,"y":2.0}', '{"x":2,"k":{"2":1,"1":2}}'], "}");
     const taken: unknown[] = [];
     let done: unknown[] | undefined;
-    const value = decodeJson(text, {
-      list: {
-        takes: (key) => key === "results",
-        read: (elements) => {
-          if (failAt !== undefined && taken.length >= failAt) throw new Error("no");
-          taken.push(elements);
-        },
-        done: (list) => {
-          done = list;
-        },
+    const value = decodeJsonInBatches(text, {
+      takes: (key) => key === "results",
+      read: (elements) => {
+        if (failAt !== undefined && taken.length >= failAt) throw new Error("no");
+        taken.push(elements);
+      },
+      done: (list) => {
+        done = list;
       },
     });
     const whole = decodeJson(text);

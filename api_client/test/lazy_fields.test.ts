@@ -2,7 +2,8 @@
 // are generated as early classes, which name the classes of their other fields by name and loader.
 import { describe, expect, it } from "vitest";
 import { ModelReadError } from "../src/core/errors.js";
-import { decodeJson, encodeJson, type JsonMap } from "../src/core/json.js";
+import { decodeJson, type JsonMap } from "../src/core/json.js";
+import { encodeJson } from "../src/core/json_write.js";
 import { loadKinds, missingKinds } from "../src/core/kinds.js";
 import { decodeModel, ModelNotLoadedError, modelClass } from "../src/core/model.js";
 import { FxColor } from "./fixture_schema/generated/fx_color.js";

@@ -9,7 +9,8 @@ type Output = Rollup.OutputChunk | Rollup.OutputAsset;
  * the download folder's service with its set-up; the region event reporter with the first region
  * event or retry; the push service when the login ends; the answer classes that the session's
  * answers hold only on a server that sends them (an enrollment with its policies and their
- * configuration kinds).
+ * configuration kinds); the JSON writer with the first request body, the long lists' batch parser
+ * with the first long text, and the system proxy's transport with its first request.
  */
 const ON_DEMAND_MODULES = [
   "app/src/services/navigation_service.ts",
@@ -21,6 +22,9 @@ const ON_DEMAND_MODULES = [
   "api_client/src/model/configuration_details.ts",
   "app/src/services/region_event_reporter.ts",
   "app/src/services/push_service.ts",
+  "api_client/src/core/json_write.ts",
+  "api_client/src/core/json_batches.ts",
+  "login/src/system_proxy_transport.ts",
 ];
 
 /**

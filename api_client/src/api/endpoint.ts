@@ -4,7 +4,7 @@
 
 import type { AxiosInstance, AxiosRequestConfig, AxiosResponse } from "axios";
 import { errorText } from "../core/errors.js";
-import { encodeJson, isJsonObject, type JsonValue } from "../core/json.js";
+import { isJsonObject, type JsonValue } from "../core/json.js";
 import type { Model, ReadAhead } from "../core/model.js";
 import type { deserializeRecord } from "../deserialize.js";
 import { answerModule, OtherHttpError, resolvedOptions, securityDeclarations } from "./api_call.js";
@@ -322,8 +322,10 @@ function hasToJson(value: unknown): value is JsonWritable {
   return typeof value === "object" && value !== null && typeof (value as JsonWritable).toJson === "function";
 }
 
-function bodyText(body: RequestBody): string {
+/** A body's text; the writer loads with the first body to encode (no call before the first screen sends one). */
+async function bodyText(body: RequestBody): Promise<string> {
   if (typeof body === "string") return body;
+  const { encodeJson } = await import("../core/json_write.js");
   if (hasToJson(body)) return encodeJson(body.toJson());
   if (Array.isArray(body)) return encodeJson(body.map((entry: unknown) => (hasToJson(entry) ? entry.toJson() : entry)));
   return encodeJson(body);
@@ -406,7 +408,7 @@ async function execute<A extends unknown[], I, R, C>(
   let data: string | undefined;
   if (declaration.body !== undefined) {
     try {
-      data = bodyText(await declaration.body(input));
+      data = await bodyText(await declaration.body(input));
     } catch (e) {
       throw new OtherHttpError({
         message: `The request body could not be encoded: ${errorText(e)}`,

@@ -2,7 +2,6 @@
 // each field contributes an unsigned 32-bit value, so the sum of a record's
 // fields is exact (it never reaches 2^53) and equals its 64-bit sum.
 
-import { TessaronDateTime } from "./datetime.js";
 import { EnumMember } from "./enums.js";
 import { JsonDouble } from "./json.js";
 
@@ -38,7 +37,10 @@ export function numberHash(v: number): number {
   return (u32[0] ^ u32[1]) >>> 0;
 }
 
-/** Values with their own hash: records (and anything else with `hashCode`). */
+/**
+ * Values with their own hash: records, date-times (and anything else with `hashCode`). Known by
+ * their methods, so that the app's own hashing does not load the date-time class.
+ */
 interface Hashable {
   hashCode(): number;
 }
@@ -57,7 +59,6 @@ export function valueHash(v: unknown): number {
     case "object":
       if (v instanceof EnumMember) return v.hash;
       if (v instanceof JsonDouble) return numberHash(v.value);
-      if (v instanceof TessaronDateTime) return v.hashCode();
       if (typeof (v as Hashable).hashCode === "function" && !Array.isArray(v)) {
         return (v as Hashable).hashCode() >>> 0;
       }
@@ -77,7 +78,6 @@ export function valueEquals(a: unknown, b: unknown): boolean {
     return false;
   }
   if (a instanceof JsonDouble) return b instanceof JsonDouble ? a.value === b.value : false;
-  if (a instanceof TessaronDateTime) return a.equals(b);
   if (a instanceof EnumMember || Array.isArray(a)) return false;
   if (typeof (a as { equals?: unknown }).equals === "function") return (a as { equals(o: unknown): boolean }).equals(b);
   return false;

@@ -1,4 +1,5 @@
-// The JSON codec of the API client: one decoder (`decodeJson`), one writer (`encodeJson`).
+// The JSON codec of the API client: one decoder (`decodeJson`), one writer (`encodeJson`, in
+// json_write.ts, which the package index exports on its own so that it loads on demand).
 //
 // The codec keeps what JavaScript's own JSON.parse loses (3.0 stays a real, 64-bit integers stay
 // exact, integer-like keys keep their order; json_value.ts). Its parts, by what they do:
@@ -10,7 +11,7 @@
 // Every valid text goes through the native JSON.parse and, where it needs it, the mend; invalid
 // texts go to the codec's own parser, which reports the offset.
 
-import { type BatchedList, type ListReader, listInBatches } from "./json_batches.js";
+import type { BatchedList, ListReader, listInBatches } from "./json_batches.js";
 import { exactScan, isPlainJson, patch } from "./json_exact.js";
 import { parseExactly } from "./json_parser.js";
 import { type JsonValue, MAX_JSON_DEPTH } from "./json_value.js";
@@ -31,8 +32,9 @@ export {
   ownValue,
   putJson,
   realText,
+  wireDouble,
+  wireInt,
 } from "./json_value.js";
-export { encodeJson, wireDouble, wireInt } from "./json_write.js";
 
 /** How `decodeJson` decodes; left out, it decodes exactly and whole. */
 export interface DecodeOptions {
@@ -50,7 +52,10 @@ export interface DecodeOptions {
   slices?: true | Pick<TimeSlice, "isDue" | "pause">;
   /** In slices: how much text the exactness scan reads between steps. */
   stretch?: number;
-  /** Takes a long text's list of records in batches, as they are parsed (`listInBatches`). */
+  /**
+   * In slices: takes a long text's list of records in batches, as they are parsed
+   * (`listInBatches`). Without slices, `decodeJsonInBatches` (json_listed.ts) takes one.
+   */
   list?: ListReader;
 }
 
@@ -58,7 +63,10 @@ export interface DecodeOptions {
  * Decodes JSON text, keeping every value as the text holds it (json_value.ts); fails with a
  * FormatError that knows the offset, also for a text nested deeper than MAX_JSON_DEPTH.
  */
-export function decodeJson(text: string, options?: DecodeOptions & { slices?: undefined }): JsonValue;
+export function decodeJson(
+  text: string,
+  options?: Omit<DecodeOptions, "list" | "slices" | "stretch"> & { slices?: undefined },
+): JsonValue;
 export function decodeJson(
   text: string,
   options: DecodeOptions & { slices: NonNullable<DecodeOptions["slices"]> },
@@ -66,10 +74,21 @@ export function decodeJson(
 export function decodeJson(text: string, options: DecodeOptions = {}): JsonValue | Promise<JsonValue> {
   const plain = options.plain === true;
   const { slices } = options;
-  if (slices === undefined) return runSteps(decodeSteps(text, plain, text.length, options.list));
-  const list = options.list ?? (text.length >= LONG_JSON_TEXT ? collectedList() : undefined);
-  const steps = decodeSteps(text, plain, options.stretch ?? SCAN_STRETCH, list);
-  return runStepsInSlices(steps, slices === true ? new TimeSlice() : slices);
+  if (slices === undefined) return runSteps(decodeSteps(text, plain, text.length));
+  const slice = slices === true ? new TimeSlice() : slices;
+  const stretch = options.stretch ?? SCAN_STRETCH;
+  if (text.length < LONG_JSON_TEXT) return runStepsInSlices(decodeSteps(text, plain, stretch), slice);
+  // A long text's list is parsed in batches; their parser loads with the first such text.
+  const list = options.list ?? collectedList();
+  return import("./json_batches.js").then(({ listInBatches }) =>
+    runStepsInSlices(decodeSteps(text, plain, stretch, { list, inBatches: listInBatches }), slice),
+  );
+}
+
+/** A long text's list reader and the parser of its batches (`listInBatches`). */
+export interface Batches {
+  readonly list: ListReader;
+  readonly inBatches: typeof listInBatches;
 }
 
 /** The longest text that cannot nest deeper than MAX_JSON_DEPTH. */
@@ -88,17 +107,18 @@ const SCAN_STRETCH = 1 << 17;
  * list parsed in batches, where it is of that form; any other text, or one whose batches do not
  * parse or read, is parsed whole, then scanned, and mended where the scan finds it needs it.
  */
-function* decodeSteps(text: string, plain: boolean, stretch: number, list: ListReader | undefined): Steps<JsonValue> {
+export function* decodeSteps(text: string, plain: boolean, stretch: number, batches?: Batches): Steps<JsonValue> {
   const n = text.length;
   // false: JSON.parse reads the text exactly; true: it needs the mend; undefined: not known yet.
   let exact: boolean | undefined =
     (plain ? n >= LONG_JSON_TEXT : n <= SHORT_TEXT) && isPlainJson(text) ? false : undefined;
-  if (list !== undefined && n >= LONG_JSON_TEXT) {
+  if (batches !== undefined && n >= LONG_JSON_TEXT) {
+    const { list } = batches;
     // For `plain`, a text that is not plain has every batch mended, without a scan of its own.
     const mend = exact ?? (plain || (exact = yield* exactScan(text, stretch)));
     let read: BatchedList | undefined;
     try {
-      read = yield* listInBatches(text, list, mend);
+      read = yield* batches.inBatches(text, list, mend);
     } catch {
       // A batch too deep, with a key held twice, or one that does not read: the text is read whole.
       read = undefined;

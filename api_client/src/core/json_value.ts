@@ -145,6 +145,25 @@ export function ownValue(obj: JsonMap, key: string): JsonValue | undefined {
  */
 export const marks = { count: 0, ordered: false, wanted: false };
 
+/**
+ * A double field's value as the record's `toJSON` gives it: a non-integral
+ * number as it is; an integral one as a real, within encodeJson as its marker
+ * (so JSON.stringify calls no hook for it), elsewhere as a JsonDouble.
+ */
+export function wireDouble(v: number): JsonValue {
+  if (!Number.isInteger(v)) return v;
+  if (!marks.wanted) return new JsonDouble(v);
+  marks.count++;
+  return `\u0000R${realText(v)}\u0000`;
+}
+
+/** An integer field's value (or undefined) as the record's `toJSON` gives it: within encodeJson, a bigint as its marker. */
+export function wireInt(v: number | bigint | undefined): JsonValue | undefined {
+  if (typeof v !== "bigint" || !marks.wanted) return v;
+  marks.count++;
+  return `\u0000R${v}\u0000`;
+}
+
 function markOrdered(this: JsonMap): JsonMap {
   marks.ordered = true;
   return this;

@@ -11,35 +11,14 @@ import {
   isOrderHook,
   JsonDouble,
   type JsonMap,
-  type JsonValue,
   jsonKeys,
   MAX_JSON_DEPTH,
   marks,
-  realText,
   tooDeep,
 } from "./json_value.js";
 
 // The two ends of a marker as JSON.stringify writes it; removing both leaves the number.
 const SENTINEL_ENDS = /"\\u0000R|\\u0000"/g;
-
-/**
- * A double field's value as the record's `toJSON` gives it: a non-integral
- * number as it is; an integral one as a real, within encodeJson as its marker
- * (so JSON.stringify calls no hook for it), elsewhere as a JsonDouble.
- */
-export function wireDouble(v: number): JsonValue {
-  if (!Number.isInteger(v)) return v;
-  if (!marks.wanted) return new JsonDouble(v);
-  marks.count++;
-  return `\u0000R${realText(v)}\u0000`;
-}
-
-/** An integer field's value (or undefined) as the record's `toJSON` gives it: within encodeJson, a bigint as its marker. */
-export function wireInt(v: number | bigint | undefined): JsonValue | undefined {
-  if (typeof v !== "bigint" || !marks.wanted) return v;
-  marks.count++;
-  return `\u0000R${v}\u0000`;
-}
 
 function bigintMarker(this: bigint): string {
   marks.count++;

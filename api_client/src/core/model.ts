@@ -19,6 +19,7 @@ import {
   MAX_JSON_DEPTH,
   realText,
 } from "./json.js";
+import { decodeJsonInBatches } from "./json_listed.js";
 import { SECRET_MASK } from "./secret_mask.js";
 
 /** A 64-bit integer: a number where that is exact, else a bigint. */
@@ -334,7 +335,8 @@ export function decodeModel<T extends Model>(
   const cx = new ReadContext(true, true, undefined);
   const list = text.length >= LONG_JSON_TEXT ? recordsInBatches(d, cx) : undefined;
   if (list !== undefined) cx.clean = isPrototypeClean();
-  const value = decodeJson(text, { plain: true, list });
+  const value =
+    list === undefined ? decodeJson(text, { plain: true }) : decodeJsonInBatches(text, list, { plain: true });
   cx.clean = isPrototypeClean();
   cx.depth = 1;
   try {

@@ -2,7 +2,7 @@
 // (api_endpoints.ts), the raw request operation, the logged-out events, the login operations and
 // sessions of their own for background work.
 
-import { type Device, encodeJson, errorText, type JsonValue, type LoginObject } from "@tessaron/api_client";
+import { type Device, errorText, type JsonValue, type LoginObject } from "@tessaron/api_client";
 import { type EndpointHost, withEndpoints } from "@tessaron/api_client/api/endpoint.js";
 import { buildRequestUrl, type QueryParameters, sendRequest } from "@tessaron/api_client/api/request.js";
 import { ApiServiceBase, type ApiServiceBaseOptions } from "@tessaron/login/api_service_base.js";
@@ -81,12 +81,13 @@ export class ApiService extends withEndpoints(ApiServiceBase, apiEndpoints) impl
     { data, options, queryParameters = [] }: RequestArguments = {},
     { allowAbsoluteUrl = false }: { allowAbsoluteUrl?: boolean } = {},
   ): Promise<AxiosResponse> {
-    return sendRequest(this.httpClient, {
-      method: type,
-      url: buildRequestUrl(this.baseUrl, path, queryParameters, { allowAbsoluteUrl }),
-      data: data === undefined || typeof data === "string" ? data : encodeJson(data),
-      options,
-    });
+    const url = buildRequestUrl(this.baseUrl, path, queryParameters, { allowAbsoluteUrl });
+    if (data === undefined || typeof data === "string")
+      return sendRequest(this.httpClient, { method: type, url, data, options });
+    // The writer loads with the first body to encode; no request before the first screen sends one.
+    return import("@tessaron/api_client/core/json_write.js").then(({ encodeJson }) =>
+      sendRequest(this.httpClient, { method: type, url, data: encodeJson(data), options }),
+    );
   }
 
   /** Tells the listeners of the logged-out events that the user is gone; asks the server nothing. */
