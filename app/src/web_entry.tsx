@@ -1,3 +1,4 @@
+import { startTransition } from "react";
 import { createRoot, type Root } from "react-dom/client";
 import { registerAppShellWorker } from "./app_shell_worker.js";
 import { readBuildSettings } from "./build_settings.js";
@@ -26,6 +27,9 @@ await main(createBrowserPlatformServices(settings), {
   ],
   render: (element) => {
     root ??= createRoot(document.getElementById("root")!, { onUncaughtError: guard.reportRenderError });
-    root.render(element);
+    const target = root;
+    // As a transition, the first render yields to the browser between slices of work instead of
+    // holding the page in long tasks while the start runs beside it.
+    startTransition(() => target.render(element));
   },
 });
