@@ -8,7 +8,7 @@
 
 import { jsonTypeName } from "./core/datetime.js";
 import { FormatError, JsonTypeError } from "./core/errors.js";
-import { JsonDouble, type JsonMap, jsonKeys, jsonText } from "./core/json.js";
+import { JsonDouble, type JsonMap, jsonKeys, jsonText } from "./core/json_value.js";
 import { Model, modelClass, type ReadAhead, readModel } from "./core/model.js";
 import { ModelSet } from "./core/model_set.js";
 

@@ -3,7 +3,7 @@
 // value's tags name before the value is read, so no page carries the whole
 // vocabulary.
 
-import { isJsonObject } from "./core/json.js";
+import { isJsonObject } from "./core/json_value.js";
 import { loadKinds } from "./core/kinds.js";
 import type { Model } from "./core/model.js";
 import { modelClass } from "./core/model.js";

@@ -81,11 +81,13 @@ describe("nesting beyond the limit is a format error on every path", () => {
     expect(decodeJson(text, { plain: true })).toEqual({ s: "[".repeat(5000) });
   });
 
-  it("keeps an answer nested beyond the limit as its text", () => {
+  it("keeps an answer nested beyond the limit as its text", async () => {
     const json = { "content-type": "application/json" };
     const text = `{"a":[1,2],"b":${brackets(deep, "1")}}`;
-    expect(decodeAnswer(text, json)).toBe(text);
-    expect(decodeAnswer(`{"a":[1,2],"b":${brackets(MAX_JSON_DEPTH - 1, "1")}}`, json)).toMatchObject({ a: [1, 2] });
+    expect(await decodeAnswer(text, json)).toBe(text);
+    expect(await decodeAnswer(`{"a":[1,2],"b":${brackets(MAX_JSON_DEPTH - 1, "1")}}`, json)).toMatchObject({
+      a: [1, 2],
+    });
   });
 });
 

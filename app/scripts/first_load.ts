@@ -25,6 +25,9 @@ const ON_DEMAND_MODULES = [
   "api_client/src/core/json_write.ts",
   "api_client/src/core/json_batches.ts",
   "login/src/system_proxy_transport.ts",
+  "api_client/src/core/json.ts",
+  "api_client/src/core/json_exact.ts",
+  "api_client/src/core/json_parser.ts",
 ];
 
 /**

@@ -4,7 +4,7 @@
 
 import type { AxiosInstance, AxiosRequestConfig, AxiosResponse } from "axios";
 import { errorText } from "../core/errors.js";
-import { isJsonObject, type JsonValue } from "../core/json.js";
+import { isJsonObject, type JsonValue } from "../core/json_value.js";
 import type { Model, ReadAhead } from "../core/model.js";
 import type { deserializeRecord } from "../deserialize.js";
 import { answerModule, OtherHttpError, resolvedOptions, securityDeclarations } from "./api_call.js";

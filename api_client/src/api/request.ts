@@ -3,7 +3,7 @@
 // JSON codec, one send step and one redaction of the HTTP client's errors.
 
 import { type AxiosInstance, type AxiosRequestConfig, type AxiosResponse, isAxiosError } from "axios";
-import { decodeJson } from "../core/json.js";
+import { decodePlainJson, loadJsonDecoder, NEEDS_DECODER } from "../core/json_plain.js";
 import { yieldToMain } from "../core/time_slice.js";
 
 /** Query parameters in their order; an absent value is sent as the bare key. */
@@ -32,30 +32,35 @@ function contentTypeOf(headers: unknown): string {
 }
 
 /**
- * Decodes an answer body, once: a non-empty text with a JSON content type through the client's
- * codec (3.0 stays a real, 64-bit integers stay exact; a short text that JSON.parse reads exactly
- * is not scanned further); any other body stays as it came. A body that does
- * not decode (also one nested deeper than the codec's limit) stays text, so reading it as a record
- * fails with a type error.
+ * Decodes an answer body, once, as `sendRequest` does: a non-empty text with a JSON content type
+ * through the client's codec (3.0 stays a real, 64-bit integers stay exact; a short text that
+ * JSON.parse reads exactly is not scanned further); any other body stays as it came. A body that
+ * does not decode (also one nested deeper than the codec's limit) stays text, so reading it as a
+ * record fails with a type error.
  */
-export function decodeAnswer(data: unknown, headers?: unknown): unknown {
-  if (typeof data !== "string" || data === "" || !JSON_CONTENT_TYPE.test(contentTypeOf(headers))) return data;
-  try {
-    return decodeJson(data);
-  } catch {
-    return data;
-  }
+export async function decodeAnswer(data: unknown, headers?: unknown): Promise<unknown> {
+  const value = decodeAnswerOrDefer(data, headers);
+  return value instanceof DeferredAnswer ? value.decode() : value;
 }
 
 /** Answers of at least this many characters decode in slices. */
 export const LARGE_ANSWER_LENGTH = 1 << 20;
 
-/** A successful answer's long JSON text, decoded by `sendRequest` once the client has given it back. */
-class LargeAnswer {
-  constructor(readonly text: string) {}
+/**
+ * An answer's JSON text that the send step decodes once the client has given it back, with the
+ * whole decoder (json.ts), which loads with the first such answer: a successful answer's long
+ * text, decoded in slices, or a text that JSON.parse does not read exactly.
+ */
+class DeferredAnswer {
+  constructor(
+    readonly text: string,
+    readonly large: boolean,
+  ) {}
 
   async decode(): Promise<unknown> {
     try {
+      const decodeJson = await loadJsonDecoder();
+      if (!this.large) return decodeJson(this.text);
       // In a task of its own: the answer's arrival (a message from the worker that fetched it,
       // a copy of the whole text) has used up much of the task it came in.
       await yieldToMain();
@@ -66,19 +71,23 @@ class LargeAnswer {
   }
 }
 
-/** `decodeAnswer`, but a successful answer's long JSON text is left for `sendRequest` to decode in slices. */
+/**
+ * The answer decoder that the HTTP client runs: a text that JSON.parse reads exactly is decoded at
+ * once (`decodePlainJson`, which needs no more of the codec before the first screen); a
+ * successful answer's long text, and a text that needs the whole decoder, are left for
+ * `sendRequest` to decode.
+ */
 function decodeAnswerOrDefer(data: unknown, headers?: unknown, status?: number): unknown {
-  if (
-    typeof data === "string" &&
-    data.length >= LARGE_ANSWER_LENGTH &&
-    status !== undefined &&
-    status >= 200 &&
-    status < 300 &&
-    JSON_CONTENT_TYPE.test(contentTypeOf(headers))
-  ) {
-    return new LargeAnswer(data);
+  if (typeof data !== "string" || data === "" || !JSON_CONTENT_TYPE.test(contentTypeOf(headers))) return data;
+  if (data.length >= LARGE_ANSWER_LENGTH && status !== undefined && status >= 200 && status < 300) {
+    return new DeferredAnswer(data, true);
   }
-  return decodeAnswer(data, headers);
+  try {
+    const value = decodePlainJson(data);
+    return value === NEEDS_DECODER ? new DeferredAnswer(data, false) : value;
+  } catch {
+    return data;
+  }
 }
 
 const HTML_CONTENT_TYPE = /^\s*(?:text\/html|application\/xhtml\+xml)\s*(?:;|$)/i;
@@ -251,8 +260,9 @@ export async function sendRequest(client: AxiosInstance, request: OutgoingReques
   try {
     response = await client.request(config);
   } catch (e) {
+    if (isAxiosError(e) && e.response?.data instanceof DeferredAnswer) e.response.data = await e.response.data.decode();
     throw redactHttpError(e);
   }
-  if (response.data instanceof LargeAnswer) response.data = await response.data.decode();
+  if (response.data instanceof DeferredAnswer) response.data = await response.data.decode();
   return response;
 }

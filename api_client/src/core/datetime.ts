@@ -2,7 +2,7 @@
 // and the converter of the fields that carry milliseconds on the wire.
 
 import { FormatError, JsonTypeError } from "./errors.js";
-import { JsonDouble } from "./json.js";
+import { JsonDouble } from "./json_value.js";
 
 /** Points in time are limited to 100,000,000 days either side of 1970. */
 const MAX_MS = 8_640_000_000_000_000;

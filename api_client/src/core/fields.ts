@@ -25,7 +25,7 @@ import {
   putJson,
   wireDouble,
   wireInt,
-} from "./json.js";
+} from "./json_value.js";
 import type { LazyModel, Model, ReadContext } from "./model.js";
 import { readNested, tooDeepToRead } from "./model.js";
 import { ModelSet } from "./model_set.js";

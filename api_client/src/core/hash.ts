@@ -3,7 +3,7 @@
 // fields is exact (it never reaches 2^53) and equals its 64-bit sum.
 
 import { EnumMember } from "./enums.js";
-import { JsonDouble } from "./json.js";
+import { JsonDouble } from "./json_value.js";
 
 /** The hash of an empty field. */
 export const EMPTY_HASH = 0x2f1d3a5b;

@@ -4,21 +4,27 @@
 // The codec keeps what JavaScript's own JSON.parse loses (3.0 stays a real, 64-bit integers stay
 // exact, integer-like keys keep their order; json_value.ts). Its parts, by what they do:
 // - json_value.ts: the values, their key order and their text form;
-// - json_exact.ts: whether JSON.parse read a text exactly, and the mend of what it read wrong;
+// - json_scan.ts: whether JSON.parse reads a text exactly;
+// - json_exact.ts: the mend of what JSON.parse read wrong;
 // - json_parser.ts: the codec's own parser, which reports the offset of a fault;
 // - json_batches.ts: a long list near the start of a text, parsed in batches;
-// - json_write.ts: the writer.
+// - json_write.ts: the writer;
+// - json_plain.ts: the first load's decode of the answers that JSON.parse reads exactly, which
+//   loads this module for any other text.
 // Every valid text goes through the native JSON.parse and, where it needs it, the mend; invalid
-// texts go to the codec's own parser, which reports the offset.
+// texts go to the codec's own parser, which reports the offset. The model runtime and the request
+// path import the values from json_value.ts, never this module, so that the mend and the parser
+// stay out of the first load.
 
 import type { BatchedList, ListReader, listInBatches } from "./json_batches.js";
-import { exactScan, isPlainJson, patch } from "./json_exact.js";
+import { patch } from "./json_exact.js";
 import { parseExactly } from "./json_parser.js";
-import { type JsonValue, MAX_JSON_DEPTH } from "./json_value.js";
+import { exactScan, isPlainJson, LONG_JSON_TEXT, SHORT_TEXT } from "./json_scan.js";
+import type { JsonValue } from "./json_value.js";
 import { runSteps, runStepsInSlices, type Steps, TimeSlice } from "./time_slice.js";
 
 export type { ListReader } from "./json_batches.js";
-export { exactScan, isPlainJson } from "./json_exact.js";
+export { exactScan, isPlainJson, LONG_JSON_TEXT } from "./json_scan.js";
 export {
   isIndexKey,
   isJsonObject,
@@ -91,10 +97,6 @@ export interface Batches {
   readonly inBatches: typeof listInBatches;
 }
 
-/** The longest text that cannot nest deeper than MAX_JSON_DEPTH. */
-const SHORT_TEXT = 2 * MAX_JSON_DEPTH + 1;
-/** How long a text must be for its list to be parsed in batches (and, `plain`, tried as plain). */
-export const LONG_JSON_TEXT = 1 << 20;
 /** How much text the exactness scan reads between steps in slices (well under a millisecond). */
 const SCAN_STRETCH = 1 << 17;
 

@@ -5,7 +5,8 @@
 // Parsed in batches of a few tens of kilobytes, each batch's tree is still in the processor's
 // caches when it is read, and dies young; and the reading can give way between batches.
 
-import { mendBatch, patch, stringEnd } from "./json_exact.js";
+import { mendBatch, patch } from "./json_exact.js";
+import { stringEnd } from "./json_scan.js";
 import { isJsonObject, type JsonMap, type JsonValue } from "./json_value.js";
 import type { Steps } from "./time_slice.js";
 

@@ -189,32 +189,6 @@ export function setKeyOrder(obj: JsonMap, order: string[]): void {
   }
 }
 
-const INT64_MIN = -(2n ** 63n);
-const INT64_MAX = 2n ** 63n - 1n;
-/** The digits of INT64_MAX (and of INT64_MIN without its sign). */
-const INT64_DIGITS = 19;
-
-/** The value of a number token: `real` if it has a fraction or an exponent; `v` is Number(tok). */
-export function numberToken(
-  tok: string,
-  real: boolean,
-  intDigits: number,
-  v = Number(tok),
-): number | bigint | JsonDouble {
-  if (real) {
-    if (Number.isInteger(v)) return new JsonDouble(v);
-    return Number.isFinite(v) ? v : new JsonDouble(v, tok);
-  }
-  // Rounding keeps the order of integers and every integer up to 2^53 exact, so v tells a safe one.
-  if (intDigits < 16 || Math.abs(v) <= Number.MAX_SAFE_INTEGER) return v;
-  // JSON has no leading zeros: 20 digits or more lie beyond 64 bits (BigInt of a long token is slow).
-  if (intDigits > INT64_DIGITS) return new JsonDouble(v, Number.isFinite(v) ? undefined : tok);
-  const big = BigInt(tok);
-  // Like other JSON readers with 64-bit integers, a larger integer reads as a real.
-  if (big < INT64_MIN || big > INT64_MAX) return new JsonDouble(v, Number.isFinite(v) ? undefined : tok);
-  return big;
-}
-
 // ---------------------------------------------------------------------------
 // Text form
 

@@ -7,7 +7,7 @@
 // the field.
 
 import { enumInfoByName } from "./enums.js";
-import { isJsonObject, type JsonMap } from "./json.js";
+import { isJsonObject, type JsonMap } from "./json_value.js";
 import { type Descriptor, descriptorOf, type Field, kindClass, lazyLoader, type Model, modelClass } from "./model.js";
 import { runSteps, runStepsInSlices, type Steps, TimeSlice } from "./time_slice.js";
 

@@ -6,20 +6,19 @@ import { jsonTypeName, type TessaronDateTime, TessaronDateTimeConverter } from "
 import { type EnumMember, enumInfoByName } from "./enums.js";
 import { ArgumentError, FormatError, JsonTypeError, KeyFailure, ModelReadError, messageOf } from "./errors.js";
 import { EMPTY_HASH, valueEquals, valueHash } from "./hash.js";
+import type { ListReader } from "./json_batches.js";
+import { decodeJsonInBatches } from "./json_listed.js";
+import { LONG_JSON_TEXT } from "./json_scan.js";
 import {
-  decodeJson,
   isJsonObject,
   type JsonDouble,
   type JsonMap,
   type JsonValue,
   jsonText,
   KEY_ORDER,
-  type ListReader,
-  LONG_JSON_TEXT,
   MAX_JSON_DEPTH,
   realText,
-} from "./json.js";
-import { decodeJsonInBatches } from "./json_listed.js";
+} from "./json_value.js";
 import { SECRET_MASK } from "./secret_mask.js";
 
 /** A 64-bit integer: a number where that is exact, else a bigint. */
@@ -335,14 +334,13 @@ export function decodeModel<T extends Model>(
   const cx = new ReadContext(true, true, undefined);
   const list = text.length >= LONG_JSON_TEXT ? recordsInBatches(d, cx) : undefined;
   if (list !== undefined) cx.clean = isPrototypeClean();
-  const value =
-    list === undefined ? decodeJson(text, { plain: true }) : decodeJsonInBatches(text, list, { plain: true });
+  const value = decodeJsonInBatches(text, list, { plain: true });
   cx.clean = isPrototypeClean();
   cx.depth = 1;
   try {
     return dispatch(d, value, targetType, cx) as T;
   } catch {
-    return readModel(c, decodeJson(text), targetType);
+    return readModel(c, decodeJsonInBatches(text), targetType);
   }
 }
 

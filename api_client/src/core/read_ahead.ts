@@ -2,7 +2,7 @@
 // large answer (thousands of records) would otherwise hold the page in one long task.
 
 import { modelOf } from "./fields.js";
-import { isJsonObject } from "./json.js";
+import { isJsonObject } from "./json_value.js";
 import { beginRead, descriptorOf, type Model, modelClass, type ReadAhead } from "./model.js";
 import { TimeSlice } from "./time_slice.js";
 

@@ -82,19 +82,19 @@ describe("path segments", () => {
 describe("answer decoding", () => {
   const json = new AxiosHeaders({ "content-type": "application/json;charset=UTF-8" });
 
-  it("decodes JSON answers with the codec: reals stay reals, 64-bit integers stay exact", () => {
-    const data = decodeAnswer('{"a":3.0,"b":9007199254740993}', json) as Record<string, unknown>;
+  it("decodes JSON answers with the codec: reals stay reals, 64-bit integers stay exact", async () => {
+    const data = (await decodeAnswer('{"a":3.0,"b":9007199254740993}', json)) as Record<string, unknown>;
     expect(data.a).toBeInstanceOf(JsonDouble);
     expect(data.b).toBe(9007199254740993n);
-    expect(decodeAnswer('{"x":1}', new AxiosHeaders({ "content-type": "application/problem+json" }))).toEqual({
+    expect(await decodeAnswer('{"x":1}', new AxiosHeaders({ "content-type": "application/problem+json" }))).toEqual({
       x: 1,
     });
   });
 
-  it("keeps other, empty and broken bodies as text", () => {
-    expect(decodeAnswer('{"x":1}', new AxiosHeaders({ "content-type": "text/plain" }))).toBe('{"x":1}');
-    expect(decodeAnswer("", json)).toBe("");
-    expect(decodeAnswer("{oops", json)).toBe("{oops");
+  it("keeps other, empty and broken bodies as text", async () => {
+    expect(await decodeAnswer('{"x":1}', new AxiosHeaders({ "content-type": "text/plain" }))).toBe('{"x":1}');
+    expect(await decodeAnswer("", json)).toBe("");
+    expect(await decodeAnswer("{oops", json)).toBe("{oops");
   });
 });
 

@@ -1,4 +1,4 @@
-import { decodeJson, isJsonObject, type LoginObject } from "@tessaron/api_client";
+import { isJsonObject, type LoginObject } from "@tessaron/api_client";
 import { SECRET_MASK } from "@tessaron/api_client/core/secret_mask.js";
 import type { ManagedConfigurationService } from "@tessaron/login/managed_configuration_service.js";
 import type { Connectivity } from "@tessaron/platform/connectivity.js";
@@ -582,9 +582,13 @@ async function decodeLoginObject(text: string): Promise<LoginObject> {
   if (text.length % 4 !== 0 || !/^[A-Za-z0-9+/]*={0,2}$/.test(text)) throw new SyntaxError("Not Base64");
   const binary = atob(text);
   const bytes = Uint8Array.from(binary, (char) => char.charCodeAt(0));
+  // The codec's whole decoder loads with the login object's class, with the first code scanned.
+  const [{ decodeJson }, { LoginObject }] = await Promise.all([
+    import("@tessaron/api_client/core/json.js"),
+    import("@tessaron/api_client/model/login_object.js"),
+  ]);
   const json = decodeJson(new TextDecoder("utf-8", { fatal: true }).decode(bytes));
   if (!isJsonObject(json)) throw new TypeError("Not a JSON object");
-  const { LoginObject } = await import("@tessaron/api_client/model/login_object.js");
   return LoginObject.fromJson(json);
 }
 

@@ -1,5 +1,6 @@
 import { AppBar, Box, CircularProgress, IconButton, SvgIcon, Toolbar } from "@mui/material";
-import { decodeJson, isJsonObject } from "@tessaron/api_client";
+import { isJsonObject } from "@tessaron/api_client";
+import { decodeJson } from "@tessaron/api_client/core/json.js";
 import { getSystemProxyForUri, type ProxySelector } from "@tessaron/bridges/proxy_selector.js";
 import { ProxyHttpOverride } from "@tessaron/login/system_proxy_http_client_adapter.js";
 import { ConnectionFailureError } from "@tessaron/platform/connection_failure_error.js";
