@@ -10,7 +10,9 @@ type Output = Rollup.OutputChunk | Rollup.OutputAsset;
  * event or retry; the push service when the login ends; the answer classes that the session's
  * answers hold only on a server that sends them (an enrollment with its policies and their
  * configuration kinds); the JSON writer with the first request body, the long lists' batch parser
- * with the first long text, and the system proxy's transport with its first request.
+ * with the first long text, and the system proxy's transport with its first request; MUI's button
+ * with the page of an unknown address or the link to another server's app, and its progress ring
+ * with the screens whose buttons show one.
  */
 const ON_DEMAND_MODULES = [
   "app/src/services/navigation_service.ts",
@@ -28,6 +30,9 @@ const ON_DEMAND_MODULES = [
   "api_client/src/core/json.ts",
   "api_client/src/core/json_exact.ts",
   "api_client/src/core/json_parser.ts",
+  "app/src/navigation/unknown_route.tsx",
+  "node_modules/@mui/material/Button/Button.mjs",
+  "node_modules/@mui/material/CircularProgress/CircularProgress.mjs",
 ];
 
 /**

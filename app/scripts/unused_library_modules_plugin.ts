@@ -1,13 +1,19 @@
 import type { Plugin } from "vite";
 
-/** A library module that the build replaces: who imports it, by what name, and with what. */
-interface Stub {
+/** Where a library imports a module that the build replaces. */
+interface Import {
   /** The module that imports it, as a path under node_modules. */
   importer: string;
   /** The same module in the library's development build, which builds run with NODE_ENV
    * "development" or "test" (the journeys' build) pick. */
   otherImporters?: readonly string[];
+  /** The name it imports it by. */
   source: string;
+}
+
+/** A library module that the build replaces: where it is imported, and with what. */
+interface Stub {
+  imports: readonly Import[];
   code: string;
 }
 
@@ -22,6 +28,16 @@ const failing = (name: string, what: string) =>
  *   where XMLHttpRequest does not exist, so a client left on axios's default list takes fetch.
  * - axios fetch adapter's encoder of FormData bodies (with the part writer it uses). The app's
  *   requests send JSON or text; a FormData body fails with a plain error instead of being sent.
+ * - axios's encoder of objects as form fields or query parameters, its reader of FormData into
+ *   JSON and its check of `params` for cycles. No request of the app names `params` (the API
+ *   client writes the query into the address itself) or sends an object as a form: its bodies are
+ *   text. A redirect's hop names `params: undefined`, which the check lets through as axios's did.
+ * - axios's `CancelToken` and its table of status codes (`HttpStatusCode`), which it only exports:
+ *   the app cancels by `signal` and compares status numbers. Using either fails plainly.
+ * - axios's size estimate of a `data:` address, which its fetch adapter runs only under a
+ *   `maxContentLength`, which the app never sets.
+ * - All of axios's cookie helper but the `read` that puts the XSRF cookie into same-origin
+ *   requests (its writers serve only the XMLHttpRequest adapter, left out above).
  * - emotion's bare import of hoist-non-react-statics (with the older react-is it needs): it only
  *   loads that module, whose one user in emotion, `withTheme`, imports it itself. The app never
  *   uses `withTheme`.
@@ -30,21 +46,104 @@ const failing = (name: string, what: string) =>
  *   fails with a plain error.
  */
 const STUBS: readonly Stub[] = [
-  { importer: "axios/lib/adapters/adapters.js", source: "./xhr.js", code: "export default false;\n" },
+  { imports: [{ importer: "axios/lib/adapters/adapters.js", source: "./xhr.js" }], code: "export default false;\n" },
   {
-    importer: "axios/lib/adapters/fetch.js",
-    source: "../core/createMultipartBody.js",
+    imports: [{ importer: "axios/lib/adapters/fetch.js", source: "../core/createMultipartBody.js" }],
     code: failing("createMultipartBody", "FormData request bodies"),
   },
   {
-    importer: "@emotion/react/dist/emotion-react.browser.esm.js",
-    otherImporters: ["@emotion/react/dist/emotion-react.browser.development.esm.js"],
-    source: "hoist-non-react-statics",
+    imports: [
+      { importer: "axios/lib/axios.js", source: "./helpers/toFormData.js" },
+      { importer: "axios/lib/defaults/index.js", source: "../helpers/toFormData.js" },
+      { importer: "axios/lib/helpers/toURLEncodedForm.js", source: "./toFormData.js" },
+      { importer: "axios/lib/helpers/AxiosURLSearchParams.js", source: "./toFormData.js" },
+    ],
+    code: failing("toFormData", "encoding of objects as form fields or query parameters"),
+  },
+  {
+    imports: [
+      { importer: "axios/lib/axios.js", source: "./helpers/formDataToJSON.js" },
+      { importer: "axios/lib/defaults/index.js", source: "../helpers/formDataToJSON.js" },
+    ],
+    code: failing("formDataToJSON", "reading of FormData into JSON"),
+  },
+  {
+    imports: [{ importer: "axios/lib/core/mergeConfig.js", source: "./assertParamsAcyclic.js" }],
+    code: [
+      "export default function assertParamsAcyclic(params) {",
+      '  if (params !== undefined) throw new Error("This build has no query parameters in request options");',
+      "}",
+      "",
+    ].join("\n"),
+  },
+  {
+    imports: [{ importer: "axios/lib/axios.js", source: "./cancel/CancelToken.js" }],
+    code: [
+      'const message = "This build has no CancelToken: cancel by an AbortSignal";',
+      "export default class CancelToken {",
+      "  constructor() {",
+      "    throw new Error(message);",
+      "  }",
+      "  static source() {",
+      "    throw new Error(message);",
+      "  }",
+      "}",
+      "",
+    ].join("\n"),
+  },
+  {
+    imports: [{ importer: "axios/lib/axios.js", source: "./helpers/HttpStatusCode.js" }],
+    code: [
+      "export default new Proxy({}, {",
+      "  get(_table, key) {",
+      '    if (typeof key === "symbol") return undefined;',
+      '    throw new Error("This build has no table of HTTP status codes");',
+      "  },",
+      "});",
+      "",
+    ].join("\n"),
+  },
+  {
+    imports: [{ importer: "axios/lib/adapters/fetch.js", source: "../helpers/estimateDataURLDecodedBytes.js" }],
+    code: failing("estimateDataURLDecodedBytes", "maxContentLength for data: addresses"),
+  },
+  {
+    imports: [{ importer: "axios/lib/helpers/resolveConfig.js", source: "./cookies.js" }],
+    // axios's own reading of a cookie, without a pattern made of its name.
+    code: [
+      "const decode = (value) => {",
+      "  try {",
+      "    return decodeURIComponent(value);",
+      "  } catch {",
+      "    return value;",
+      "  }",
+      "};",
+      "export default {",
+      "  read(name) {",
+      '    if (typeof document === "undefined" || !document.cookie) return null;',
+      '    for (const part of document.cookie.split(";")) {',
+      '      const cookie = part.replace(/^\\s+/, "");',
+      '      const eq = cookie.indexOf("=");',
+      "      if (eq !== -1 && cookie.slice(0, eq) === name) return decode(cookie.slice(eq + 1));",
+      "    }",
+      "    return null;",
+      "  },",
+      "};",
+      "",
+    ].join("\n"),
+  },
+  {
+    imports: [
+      {
+        importer: "@emotion/react/dist/emotion-react.browser.esm.js",
+        otherImporters: ["@emotion/react/dist/emotion-react.browser.development.esm.js"],
+        source: "hoist-non-react-statics",
+      },
+    ],
     code: "",
   },
   {
-    importer: "@mui/material/styles/createTheme.mjs",
-    source: "./createThemeWithVars.mjs",
+    imports: [{ importer: "@mui/material/styles/createTheme.mjs", source: "./createThemeWithVars.mjs" }],
     code: failing("createThemeWithVars", "themes with CSS variables or colour schemes"),
   },
 ];
@@ -63,14 +162,19 @@ const ROUTER_DISPLAY_NAME = /^[A-Za-z0-9_$]+\.displayName = "[^"\n]*";$/gm;
 
 const STUB_PREFIX = "\0tessaron-library-stub:";
 
-function stubOf(source: string, importer: string | undefined): number {
-  if (importer === undefined) return -1;
+/** The stub and the import of it that `source` in `importer` is, if any. */
+function stubOf(source: string, importer: string | undefined): { stub: number; at: string } | undefined {
+  if (importer === undefined) return undefined;
   const path = importer.split("\\").join("/");
-  return STUBS.findIndex(
-    (stub) =>
-      stub.source === source &&
-      [stub.importer, ...(stub.otherImporters ?? [])].some((name) => path.endsWith(`/node_modules/${name}`)),
-  );
+  for (const [stub, { imports }] of STUBS.entries()) {
+    const at = imports.find(
+      (place) =>
+        place.source === source &&
+        [place.importer, ...(place.otherImporters ?? [])].some((name) => path.endsWith(`/node_modules/${name}`)),
+    );
+    if (at !== undefined) return { stub, at: `${at.importer} ${at.source}` };
+  }
+  return undefined;
 }
 
 /**
@@ -80,7 +184,8 @@ function stubOf(source: string, importer: string | undefined): number {
  * them), rather than bundling them again unnoticed or stubbing something else.
  */
 export function unusedLibraryModules(): Plugin {
-  const stubbed = new Set<number>();
+  /** The imports replaced, by importer and name. */
+  const stubbed = new Set<string>();
   let routerComponents = 0;
   return {
     name: "tessaron-unused-library-modules",
@@ -91,10 +196,10 @@ export function unusedLibraryModules(): Plugin {
       routerComponents = 0;
     },
     resolveId(source, importer) {
-      const index = stubOf(source, importer);
-      if (index < 0) return null;
-      stubbed.add(index);
-      return `${STUB_PREFIX}${index}`;
+      const found = stubOf(source, importer);
+      if (found === undefined) return null;
+      stubbed.add(found.at);
+      return `${STUB_PREFIX}${found.stub}`;
     },
     transform(code, id) {
       if (!ROUTER_MODULE.test(id)) return null;
@@ -109,9 +214,9 @@ export function unusedLibraryModules(): Plugin {
     },
     buildEnd(error) {
       if (error !== undefined) return;
-      const missing = STUBS.filter((_stub, index) => !stubbed.has(index)).map(
-        (stub) => `${stub.importer} no longer imports ${stub.source}`,
-      );
+      const missing = STUBS.flatMap((stub) => stub.imports)
+        .filter((place) => !stubbed.has(`${place.importer} ${place.source}`))
+        .map((place) => `${place.importer} no longer imports ${place.source}`);
       if (routerComponents === 0) missing.push("react-router's production build makes no components as expected");
       if (missing.length > 0) {
         this.error(

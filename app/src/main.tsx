@@ -1,5 +1,7 @@
 import { initializeMessages } from "@tessaron/localization/messages_all.js";
 import type { ReactNode } from "react";
+import { navigatorHistoryProvider } from "./navigation/browser_history.js";
+import { preloadUnknownRoute } from "./navigation/navigator.js";
 import { navigatorKeyProvider } from "./navigation/navigator_key.js";
 import { routeTable } from "./navigation/route_table.js";
 import { openStoredInventoryAhead } from "./pages/app_inventory/stored_inventory_ahead.js";
@@ -48,6 +50,9 @@ export async function main(platform: PlatformServices, options: StartOptions): P
   // catalog load shows when the root loads it again.
   void initializeMessages(chooseLocale(platform.preferredLocales.get())).catch(() => {});
   container.read(brandingServiceProvider).preloadThemeFiles();
+  // A start at an address the app does not know shows that page first: it loads beside the start.
+  const history = container.read(navigatorHistoryProvider);
+  if (history !== undefined && "unknownPath" in history.start) preloadUnknownRoute().catch(() => {});
 
   await container.read(hiveService).initializeHiveService();
   const crashReport = container.read(crashReportProvider);

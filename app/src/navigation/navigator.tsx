@@ -1,7 +1,7 @@
 // The root navigator's view: the top page of the stack through the named routes (an app's details
 // render the page of the list entry below them), the dialogs and the snackbar above it, and the
 // hooks that give a page the details shown and its list entry.
-import { Box, Button, Typography } from "@mui/material";
+import { Box } from "@mui/material";
 import {
   createContext,
   type ReactNode,
@@ -13,7 +13,6 @@ import {
   useSyncExternalStore,
 } from "react";
 import { Route, Router, type Navigator as RouterNavigator, Routes, useLocation } from "react-router";
-import { useLocalization } from "../services/localization_scope.js";
 import { onFirstUse, useLoadedOnFirstUse } from "../utils/on_first_use.js";
 import type { NavigatorHistory } from "./browser_history.js";
 import { DialogFrame } from "./dialog_frame.js";
@@ -23,21 +22,21 @@ import type { DetailsParams } from "./routes.js";
 /** Makes a fresh page for a route. */
 export type RouteBuilder = () => ReactNode;
 
-/** The page of an address the app does not know; `onStart` (when given) leads to the app's start. */
-function UnknownRoute({ onStart }: { onStart?: () => void }) {
-  const l10n = useLocalization();
-  return (
-    <Box data-route="unknown" sx={{ p: 3, display: "flex", flexDirection: "column", alignItems: "flex-start", gap: 2 }}>
-      <Typography variant="h4" component="h1">
-        404
-      </Typography>
-      {onStart && (
-        <Button variant="outlined" onClick={onStart}>
-          {l10n.backToOverview}
-        </Button>
-      )}
-    </Box>
-  );
+/**
+ * The page of an address the app does not know, with MUI's button, which no other first screen
+ * uses: loaded when shown, or from the start on by `preloadUnknownRoute`.
+ */
+const unknownRoute = onFirstUse(async () => (await import("./unknown_route.js")).UnknownRoute);
+
+/** Starts loading the page of an unknown address (a start at one shows it first). */
+export function preloadUnknownRoute(): Promise<unknown> {
+  return unknownRoute.load();
+}
+
+/** The page of an unknown address once loaded; at once when it has loaded before. */
+function UnknownRoute(props: { onStart?: () => void }) {
+  const [Page] = useLoadedOnFirstUse(unknownRoute, false, true);
+  return Page === undefined ? null : <Page {...props} />;
 }
 
 /** The category whose page of all apps shows above the list (below any app's details on top), or none. */

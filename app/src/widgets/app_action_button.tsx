@@ -31,8 +31,11 @@ import { provider, type ServiceContainer } from "../services/service_container.j
 import { useServiceContainer } from "../services/service_scope.js";
 import { ChangeNotifier } from "../utils/change_notifier.js";
 import { useListenable } from "../utils/use_listenable.js";
-import { ButtonType, CustomizableButton } from "./customizable_button.js";
+import { ButtonType, CustomizableButton, preloadButtonRing } from "./customizable_button.js";
 import { ErrorDialogHandler } from "./error_dialog_handler.js";
+
+// Its buttons show an install's progress as a ring.
+preloadButtonRing();
 
 /** The label of an action. */
 export function actionTranslation(action: AppActionType, texts: TessaronLocalization): string {

@@ -1,8 +1,21 @@
 import type { CSSObject } from "@emotion/react";
-import { Box, ButtonBase, CircularProgress } from "@mui/material";
+import { Box, ButtonBase } from "@mui/material";
 import { alpha, useTheme } from "@mui/material/styles";
 import { createContext, type ReactNode, useContext, useLayoutEffect, useRef } from "react";
 import { themeClasses } from "../theme_service/theme_classes.js";
+import { onFirstUse, useLoadedOnFirstUse } from "../utils/on_first_use.js";
+
+/**
+ * MUI's progress ring, which only buttons of the screens after the login show (an install's
+ * progress, a request running): loaded by `preloadButtonRing` as the modules whose buttons show
+ * one load, or with the first button that shows it (its place kept until then).
+ */
+const progressRing = onFirstUse(async () => (await import("@mui/material/CircularProgress")).default);
+
+/** Starts loading the ring of a busy or progressing button. */
+export function preloadButtonRing(): void {
+  progressRing.load().catch(() => {});
+}
 
 /** The looks of a `CustomizableButton`. */
 export const ButtonType = {
@@ -200,6 +213,8 @@ export function CustomizableButton({
   const inTile = useContext(InTile);
   const { custom, scheme } = theme.palette;
   const labelRef = useRef<HTMLSpanElement | null>(null);
+  const showsRing = progress !== undefined || isBusy;
+  const Ring = useLoadedOnFirstUse(progressRing, false, showsRing)[0] ?? progressRing.value;
   // Observed anew for a new text or look: the observer's first report fits it.
   useLayoutEffect(() => {
     const element = labelRef.current;
@@ -261,18 +276,20 @@ export function CustomizableButton({
             color: foreground,
           }}
         >
-          {progress !== undefined && (
-            <CircularProgress
-              variant="determinate"
-              value={Math.min(1, Math.max(0, progress)) * 100}
-              size={look.iconSize}
-              thickness={4}
-              sx={{ color: ringColor }}
-            />
-          )}
-          {isBusy && progress === undefined && (
-            <CircularProgress size={look.iconSize} thickness={4} sx={{ color: ringColor }} />
-          )}
+          {showsRing &&
+            (Ring === undefined ? (
+              <span style={{ display: "inline-block", flexShrink: 0, width: look.iconSize, height: look.iconSize }} />
+            ) : progress !== undefined ? (
+              <Ring
+                variant="determinate"
+                value={Math.min(1, Math.max(0, progress)) * 100}
+                size={look.iconSize}
+                thickness={4}
+                sx={{ color: ringColor }}
+              />
+            ) : (
+              <Ring size={look.iconSize} thickness={4} sx={{ color: ringColor }} />
+            ))}
           {!iconAfterLabel && iconPart}
           <span ref={labelRef} className={`${classes.label} ${classes[`label${kind}`]}`} style={{ color: foreground }}>
             {label}

@@ -69,9 +69,10 @@ describe("the build without the library modules the app never runs", () => {
     const cache = join(repoRoot, "node_modules", ".cache");
     mkdirSync(cache, { recursive: true });
     dir = mkdtempSync(join(cache, "library-stubs-"));
-    server = createServer((_req, res) => {
+    // Answers with the XSRF header the request carried, if any.
+    server = createServer((req, res) => {
       res.setHeader("Content-Type", "application/json");
-      res.end('{"answer":42}');
+      res.end(JSON.stringify({ answer: 42, xsrf: req.headers["x-xsrf-token"] ?? null }));
     });
     await new Promise<void>((resolve) => server.listen(0, "127.0.0.1", resolve));
     origin = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
@@ -87,6 +88,13 @@ describe("the build without the library modules the app never runs", () => {
   it.each([
     ["axios's XMLHttpRequest adapter", "new XMLHttpRequest"],
     ["axios's FormData body writer", "Content-Disposition: form-data"],
+    ["axios's form and query parameter encoder", "visitor must be a function"],
+    ["axios's FormData reader", "FormData field is too deeply nested"],
+    ["axios's cycle check of params", "Circular reference detected in params"],
+    ["axios's CancelToken", "executor must be a function."],
+    ["axios's table of status codes", "NetworkAuthenticationRequired"],
+    ["axios's size estimate of data: addresses", "/^data:/i"],
+    ["axios's cookie writers", "SameSite="],
     ["emotion's unused copy of hoist-non-react-statics", "getDefaultProps"],
     ["MUI's theme with CSS variables", "contrastTextChannel"],
     ["react-router's links and forms", "aria-current"],
@@ -106,7 +114,42 @@ describe("the build without the library modules the app never runs", () => {
     const { axios } = await load<{ axios: AxiosStatic }>(code);
     for (const adapter of ["fetch", undefined] as const) {
       const response = await axios.get(`${origin}/answer`, adapter ? { adapter } : {});
-      expect(response.data).toEqual({ answer: 42 });
+      expect(response.data).toEqual({ answer: 42, xsrf: null });
+    }
+    // As a redirect's hop asks.
+    expect((await axios.get(`${origin}/answer`, { params: undefined })).data.answer).toBe(42);
+  });
+
+  it("fails plainly where the app would use one of axios's left-out parts", async () => {
+    const { axios } = await load<{ axios: AxiosStatic }>(code);
+    const form = { headers: { "Content-Type": "application/x-www-form-urlencoded" } };
+    const failures: [string, () => unknown, string][] = [
+      ["params", () => axios.get(`${origin}/answer`, { params: { q: 1 } }), "no query parameters"],
+      ["an object sent as a form", () => axios.post(`${origin}/answer`, { q: 1 }, form), "no encoding of objects"],
+      ["toFormData", () => axios.toFormData({ q: 1 }), "no encoding of objects"],
+      ["formToJSON", () => axios.formToJSON(new FormData()), "no reading of FormData"],
+      ["a CancelToken", () => new axios.CancelToken(() => undefined), "no CancelToken"],
+      ["a CancelToken's source", () => axios.CancelToken.source(), "no CancelToken"],
+      ["a status code's name", () => axios.HttpStatusCode.Ok, "no table of HTTP status codes"],
+      ["a data: address with a size limit", () => axios.get("data:,x", { maxContentLength: 9 }), "no maxContentLength"],
+    ];
+    for (const [name, use, message] of failures) {
+      await expect(Promise.resolve().then(use), name).rejects.toThrow(`This build has ${message}`);
+    }
+  });
+
+  it("still sends the XSRF cookie on a same-origin request in a browser", async () => {
+    const globals = globalThis as { window?: unknown; document?: unknown };
+    globals.window = { location: { href: `${origin}/app/` } };
+    globals.document = { cookie: "other=1; XSRF-TOKEN=t%C3%B6ken; later=2", baseURI: `${origin}/app/` };
+    try {
+      // A bundle loaded anew reads the page it runs in as it loads.
+      const { axios } = await load<{ axios: AxiosStatic }>(code);
+      expect((await axios.get(`${origin}/answer`)).data.xsrf).toBe("töken");
+      expect((await axios.get(`${origin.replace("127.0.0.1", "localhost")}/answer`)).data.xsrf).toBeNull();
+    } finally {
+      delete globals.window;
+      delete globals.document;
     }
   });
 
@@ -136,6 +179,17 @@ describe("the build without the library modules the app never runs", () => {
       [
         "axios/lib/adapters/adapters.js no longer imports ./xhr.js",
         "axios/lib/adapters/fetch.js no longer imports ../core/createMultipartBody.js",
+        "axios/lib/axios.js no longer imports ./helpers/toFormData.js",
+        "axios/lib/defaults/index.js no longer imports ../helpers/toFormData.js",
+        "axios/lib/helpers/toURLEncodedForm.js no longer imports ./toFormData.js",
+        "axios/lib/helpers/AxiosURLSearchParams.js no longer imports ./toFormData.js",
+        "axios/lib/axios.js no longer imports ./helpers/formDataToJSON.js",
+        "axios/lib/defaults/index.js no longer imports ../helpers/formDataToJSON.js",
+        "axios/lib/core/mergeConfig.js no longer imports ./assertParamsAcyclic.js",
+        "axios/lib/axios.js no longer imports ./cancel/CancelToken.js",
+        "axios/lib/axios.js no longer imports ./helpers/HttpStatusCode.js",
+        "axios/lib/adapters/fetch.js no longer imports ../helpers/estimateDataURLDecodedBytes.js",
+        "axios/lib/helpers/resolveConfig.js no longer imports ./cookies.js",
         "@emotion/react/dist/emotion-react.browser.esm.js no longer imports hoist-non-react-statics",
         "@mui/material/styles/createTheme.mjs no longer imports ./createThemeWithVars.mjs",
         "react-router's production build makes no components as expected",

@@ -81,12 +81,15 @@ describe("CustomizableButton", () => {
     },
   );
 
-  it("shows the progress as a ring before the label", async () => {
+  it.each([
+    ["the progress", { progress: 0.5 }, "50"],
+    ["a running action", { isBusy: true }, null],
+  ])("shows %s as a ring before the label, once the ring has loaded", async (_name, props, valueNow) => {
     await renderInApp(
-      <CustomizableButton label="Install" buttonType={ButtonType.ELEVATED_BIG} progress={0.5} onPressed={() => {}} />,
+      <CustomizableButton label="Install" buttonType={ButtonType.ELEVATED_BIG} {...props} onPressed={() => {}} />,
     );
-    const ring = screen.getByRole("progressbar");
-    expect(ring.getAttribute("aria-valuenow")).toBe("50");
+    const ring = await screen.findByRole("progressbar");
+    expect(ring.getAttribute("aria-valuenow")).toBe(valueNow);
     const label = screen.getByText("Install");
     expect(ring.compareDocumentPosition(label) & Node.DOCUMENT_POSITION_FOLLOWING).toBeTruthy();
   });

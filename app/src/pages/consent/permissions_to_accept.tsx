@@ -14,7 +14,7 @@ import { useService, useServiceContainer } from "../../services/service_scope.js
 import { customThemeDataProvider } from "../../theme_service/custom_theme_data.js";
 import { ThemeScope } from "../../theme_service/theme_scope.js";
 import { useListenable } from "../../utils/use_listenable.js";
-import { ButtonType, CustomizableButton } from "../../widgets/customizable_button.js";
+import { ButtonType, CustomizableButton, preloadButtonRing } from "../../widgets/customizable_button.js";
 import { InformationCard } from "../../widgets/information_card.js";
 import { SharedDialogBody } from "../../widgets/shared_dialog_body.js";
 import { SharedDialogWrapper } from "../../widgets/shared_dialog_wrapper.js";
@@ -22,6 +22,9 @@ import { ConsentBottomSheet } from "./widgets/consent_bottom_sheet.js";
 import { CloseIcon, DoneIcon, LocationSharingIcon, QuestionMarkIcon } from "./widgets/consent_icons.js";
 import { PermissionsTile } from "./widgets/permissions_tile.js";
 import { SheetAppBar } from "./widgets/sheet_app_bar.js";
+
+// Its button shows the progress ring while the permissions are asked.
+preloadButtonRing();
 
 /**
  * Opens the sheet that lists the location and Bluetooth permissions and asks for the missing

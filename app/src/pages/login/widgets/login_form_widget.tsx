@@ -34,7 +34,7 @@ import { type LoginState, LoginStep } from "../login_state.js";
 import { FormerStepsItems } from "./former_steps_items.js";
 import { LoginFormAnimationWrapper } from "./login_form_animation_wrapper.js";
 import type { QrCodeScanner as QrCodeScannerType } from "./qr_code_scanner.js";
-import { TextFieldErrorFeedback } from "./text_field_error_feedback.js";
+import { preloadOtherServerLink, TextFieldErrorFeedback } from "./text_field_error_feedback.js";
 
 // The camera view loads when the QR code login opens.
 const qrCodeScanner = retryableLazy<ComponentProps<typeof QrCodeScannerType>>(
@@ -64,7 +64,11 @@ export function useLoginState(notifier: Pick<LoginFormNotifier, "state" | "addLi
 }
 
 /** The server step's field, loaded on its first use or ahead by `preloadServerUrlField`. */
-const serverUrlField = onFirstUse(async () => (await import("./server_url_field.js")).ServerUrlField);
+const serverUrlField = onFirstUse(async () => {
+  // The step refuses a server of another origin with a link to its app.
+  preloadOtherServerLink();
+  return (await import("./server_url_field.js")).ServerUrlField;
+});
 
 /** Starts loading the server step's field (a start without a managed configuration shows it first). */
 export function preloadServerUrlField(): Promise<unknown> {
