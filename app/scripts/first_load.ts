@@ -10,7 +10,9 @@ type Output = Rollup.OutputChunk | Rollup.OutputAsset;
  * event or retry; the push service when the login ends; the answer classes that the session's
  * answers hold only on a server that sends them (an enrollment with its policies and their
  * configuration kinds); the JSON writer with the first request body, the long lists' batch parser
- * with the first long text, and the system proxy's transport with its first request.
+ * with the first long text, and the system proxy's transport with its first request; the network
+ * image with its loader and MUI's skeleton with the first network image (a branded logo), the
+ * image cache's own code when the cache starts or is cleared.
  */
 const ON_DEMAND_MODULES = [
   "app/src/services/navigation_service.ts",
@@ -25,6 +27,11 @@ const ON_DEMAND_MODULES = [
   "api_client/src/core/json_write.ts",
   "api_client/src/core/json_batches.ts",
   "login/src/system_proxy_transport.ts",
+  "app/src/widgets/network_image.tsx",
+  "app/src/services/network_image_service.ts",
+  "node_modules/@mui/material/Skeleton/Skeleton.mjs",
+  "platform/src/image_cache_browser.ts",
+  "platform/src/image_cache_index.ts",
 ];
 
 /**
