@@ -13,6 +13,9 @@ type Output = Rollup.OutputChunk | Rollup.OutputAsset;
  * with the first long text, and the system proxy's transport with its first request; MUI's button
  * with the page of an unknown address or the link to another server's app, and its progress ring
  * with the screens whose buttons show one.
+ * with the first long text, and the system proxy's transport with its first request; the network
+ * image with its loader and MUI's skeleton with the first network image (a branded logo), the
+ * image cache's own code when the cache starts or is cleared.
  */
 const ON_DEMAND_MODULES = [
   "app/src/services/navigation_service.ts",
@@ -33,6 +36,11 @@ const ON_DEMAND_MODULES = [
   "app/src/navigation/unknown_route.tsx",
   "node_modules/@mui/material/Button/Button.mjs",
   "node_modules/@mui/material/CircularProgress/CircularProgress.mjs",
+  "app/src/widgets/network_image.tsx",
+  "app/src/services/network_image_service.ts",
+  "node_modules/@mui/material/Skeleton/Skeleton.mjs",
+  "platform/src/image_cache_browser.ts",
+  "platform/src/image_cache_index.ts",
 ];
 
 /**

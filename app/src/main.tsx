@@ -17,6 +17,7 @@ import { backgroundRemoteMessageHandler } from "./services/push_background_handl
 import { tessaronWorkmanagerProvider } from "./services/region_work.js";
 import { type Provider, ServiceContainer } from "./services/service_container.js";
 import { brandingServiceProvider } from "./theme_service/branding_service.js";
+import { preloadNetworkImage } from "./widgets/source_image.js";
 
 /** Catches every error that escapes the work started inside it, synchronous or not. */
 export interface ErrorGuard {
@@ -65,7 +66,10 @@ export async function main(platform: PlatformServices, options: StartOptions): P
   if (managedConfiguration.current?.isValid === true) preloadDeviceLoginAnswers();
   // Any other start shows the server step first: its field loads beside the services' start.
   else preloadServerUrlField().catch(() => {});
-  await container.read(brandingServiceProvider).initService();
+  const branding = container.read(brandingServiceProvider);
+  await branding.initService();
+  // A branded server's logo is a network image: its code loads now, beside the rest of the start.
+  if (branding.activeTheme.urlToLogoDark.kind === "network") preloadNetworkImage().catch(() => {});
   // Region event posts that wait for a retry run from here on (in the browser: now and when the network returns).
   await container.read(tessaronWorkmanagerProvider).initWorkmanager();
   // A build without a push project (the web build set to Android: the browser has no cloud

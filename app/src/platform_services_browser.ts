@@ -14,8 +14,7 @@ import { BrowserConnectivity } from "@tessaron/platform/connectivity_browser.js"
 import { NoCrashReporter } from "@tessaron/platform/crash_reporter.js";
 import { BrowserDeviceInfo } from "@tessaron/platform/device_info_browser.js";
 import { BrowserFileSystem } from "@tessaron/platform/file_system_browser.js";
-import { BrowserImageCache } from "@tessaron/platform/image_cache_browser.js";
-import { DeferredImageCache } from "@tessaron/platform/image_cache_deferred.js";
+import { DeferredImageCache, ImageCacheLoadedOnFirstUse } from "@tessaron/platform/image_cache_deferred.js";
 import { BrowserInstalledApps } from "@tessaron/platform/installed_apps_browser.js";
 import { BrowserLocalNotifications } from "@tessaron/platform/local_notifications_browser.js";
 import { logger } from "@tessaron/platform/logger.js";
@@ -140,7 +139,13 @@ export function createBrowserPlatformServices(settings: BuildSettings): Platform
     localNotifications: new BrowserLocalNotifications(),
     webLoginOrigin: window.location.origin,
     tabMessages,
-    // Its SQLite loads when the inventory's first tiles are painted (startImageCacheWhenIdle).
-    imageCache: new DeferredImageCache(new BrowserImageCache()),
+    // Its code and SQLite load when the inventory's first tiles are painted (startImageCacheWhenIdle),
+    // or with a clear.
+    imageCache: new DeferredImageCache(
+      new ImageCacheLoadedOnFirstUse(async () => {
+        const { BrowserImageCache } = await import("@tessaron/platform/image_cache_browser.js");
+        return new BrowserImageCache();
+      }),
+    ),
   };
 }

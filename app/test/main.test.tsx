@@ -1,6 +1,6 @@
 import { cleanup, render, screen } from "@testing-library/react";
 import type { ReactNode } from "react";
-import { afterEach, describe, expect, it } from "vitest";
+import { afterEach, describe, expect, it, vi } from "vitest";
 import { type ErrorGuard, main } from "../src/main.js";
 import { routeTable } from "../src/navigation/route_table.js";
 import { Routes } from "../src/navigation/routes.js";
@@ -8,7 +8,14 @@ import { DefaultFirebaseOptions } from "../src/services/default_firebase_options
 import { CRASH_REPORT_ENABLED_KEY, hiveService } from "../src/services/hive_service.js";
 import { managedConfigurationService } from "../src/services/managed_configuration_provider.js";
 import { brandingService } from "../src/theme_service/branding_service.js";
+import { preloadNetworkImage } from "../src/widgets/source_image.js";
 import { fakePlatformServices, TEST_SETTINGS } from "./support/fake_platform_services.js";
+
+// Counts the starts of the network image's load, which still loads.
+vi.mock("../src/widgets/source_image.js", async (importOriginal) => {
+  const original = await importOriginal<typeof import("../src/widgets/source_image.js")>();
+  return { ...original, preloadNetworkImage: vi.fn(original.preloadNetworkImage) };
+});
 
 /** Runs the body at once and keeps the error handler, so a test can hand it an uncaught error. */
 class FakeErrorGuard implements ErrorGuard {
@@ -25,17 +32,23 @@ const ACME_THEME = JSON.stringify({ serverUrlIsFixed: true, secondaryColor: "0xF
 async function start(platform: ReturnType<typeof fakePlatformServices>) {
   const guard = new FakeErrorGuard();
   const rendered: ReactNode[] = [];
+  /** How often the network image's load had been started when the root rendered. */
+  let networkImageLoadsAtRender: number | undefined;
   const container = await main(platform, {
     errorGuard: guard,
     render: (root) => {
+      networkImageLoadsAtRender = vi.mocked(preloadNetworkImage).mock.calls.length;
       rendered.push(root);
       render(root);
     },
   });
-  return { container, guard, rendered };
+  return { container, guard, rendered, networkImageLoadsAtRender };
 }
 
-afterEach(cleanup);
+afterEach(() => {
+  cleanup();
+  vi.mocked(preloadNetworkImage).mockClear();
+});
 
 describe("start-up", () => {
   it("reads the managed configuration and branding before the root shows the login route", async () => {
@@ -48,9 +61,11 @@ describe("start-up", () => {
     };
     platform.assets.assets.set("AssetManifest.json", JSON.stringify({ "assets/branding_themes/acme.json": [] }));
     platform.assets.assets.set("assets/branding_themes/acme.json", ACME_THEME);
-    const { container, rendered } = await start(platform);
+    const { container, rendered, networkImageLoadsAtRender } = await start(platform);
 
     expect(rendered).toHaveLength(1);
+    // The branded logo is a network image: its code was on its way before the first render.
+    expect(networkImageLoadsAtRender).toBe(1);
     expect(container.read(managedConfigurationService).current?.deviceUuid).toBe("device-1");
     const branding = container.read(brandingService).activeTheme;
     expect(branding.isBranded).toBe(true);
@@ -90,7 +105,9 @@ describe("start-up", () => {
     "on %s registers no push handler and never asks the agent",
     async (kind) => {
       const platform = fakePlatformServices(kind);
-      await start(platform);
+      const { networkImageLoadsAtRender } = await start(platform);
+      // The app's own logos: nothing of the network image loads.
+      expect(networkImageLoadsAtRender).toBe(0);
       expect(platform.cloudMessaging.backgroundHandler).toBeUndefined();
       expect(platform.cloudMessaging.initializedWith).toBeUndefined();
       expect(platform.intercomChannel.calls).toEqual([]);

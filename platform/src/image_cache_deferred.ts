@@ -45,3 +45,34 @@ export class DeferredImageCache implements ImageCache {
     return this.inner.clear();
   }
 }
+
+/**
+ * An image cache whose code loads with its first operation (`load`), so that the cache's modules
+ * stay out of the page's first load. Operations wait for the load and reach the cache in the order
+ * they were asked; a failed load fails the operations waiting for it, and the next one loads again.
+ */
+export class ImageCacheLoadedOnFirstUse implements ImageCache {
+  private loading: Promise<ImageCache> | undefined;
+
+  constructor(private readonly load: () => Promise<ImageCache>) {}
+
+  get(url: string): Promise<CachedImage | undefined> {
+    return this.loaded().then((cache) => cache.get(url));
+  }
+
+  put(url: string, image: CachedImage): Promise<void> {
+    return this.loaded().then((cache) => cache.put(url, image));
+  }
+
+  clear(): Promise<void> {
+    return this.loaded().then((cache) => cache.clear());
+  }
+
+  private loaded(): Promise<ImageCache> {
+    this.loading ??= this.load().catch((error: unknown) => {
+      this.loading = undefined;
+      throw error;
+    });
+    return this.loading;
+  }
+}

@@ -3,7 +3,7 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterEach, describe, expect, it } from "vitest";
 import type { CachedImage, SqlDatabase } from "../src/image_cache.js";
-import { DeferredImageCache } from "../src/image_cache_deferred.js";
+import { DeferredImageCache, ImageCacheLoadedOnFirstUse } from "../src/image_cache_deferred.js";
 import { FakeImageCache } from "../src/image_cache_fake.js";
 import { IndexedImageCache } from "../src/image_cache_index.js";
 import { createNodeImageCache, MemoryImageBlobStore, openNodeSqlDatabase } from "../src/image_cache_node.js";
@@ -215,5 +215,27 @@ describe("a cache that starts late", () => {
     await cache.clear();
     cache.start();
     expect([inner.clears, inner.images.size]).toEqual([1, 0]);
+  });
+
+  it("loads the cache's code with the first operation, keeps the order asked, and loads again after a failed load", async () => {
+    const inner = new FakeImageCache();
+    const loads: string[] = [];
+    const cache = new ImageCacheLoadedOnFirstUse(async () => {
+      loads.push(loads.length === 0 ? "failed" : "loaded");
+      if (loads.length === 1) throw new Error("The chunk did not load");
+      return inner;
+    });
+    expect(loads).toEqual([]);
+    await expect(cache.get("https://mdm.example.test/a.png")).rejects.toThrow("The chunk did not load");
+
+    const asked = [
+      cache.put("https://mdm.example.test/a.png", image(1, 1)),
+      cache.get("https://mdm.example.test/a.png"),
+      cache.clear(),
+      cache.get("https://mdm.example.test/a.png"),
+    ];
+    const [, before, , after] = await Promise.all(asked);
+    expect([(before as CachedImage | undefined)?.bytes[0], after]).toEqual([1, undefined]);
+    expect([loads, inner.clears]).toEqual([["failed", "loaded"], 1]);
   });
 });

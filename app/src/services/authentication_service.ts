@@ -28,7 +28,6 @@ import {
   userNameKey,
 } from "./hive_service.js";
 import { managedConfigurationService } from "./managed_configuration_provider.js";
-import { networkImageService } from "./network_image_service.js";
 import { searchHintService } from "./search_hint_provider.js";
 import type { SearchHintService } from "./search_hint_service.js";
 import type { SecureStorageService } from "./secure_storage_service.js";
@@ -567,7 +566,11 @@ export const authenticationService = provider("authenticationService", (containe
     urlLauncher: platform.urlLauncher,
     searchHints: container.read(searchHintService),
     clearCookies: () => clearSessionCookies(api),
-    clearImageCache: () => container.read(networkImageService).clear(),
+    // The image loader's module loads with the first network image or here, at a logout.
+    clearImageCache: async () => {
+      const { networkImageService } = await import("./network_image_service.js");
+      await container.read(networkImageService).clear();
+    },
     // The app's session is the browser's: its cookies are the browser's own.
     browserKeepsSessionCookie: true,
     ...(platform.tabMessages === undefined ? {} : { tabMessages: platform.tabMessages }),

@@ -9,7 +9,6 @@ import { httpOrigin } from "@tessaron/platform/own_origin.js";
 import { isStorageRefusal, logNotKeptOnce, noteStorageRefusal } from "@tessaron/platform/storage_refusal.js";
 import { withTimeLimit } from "@tessaron/platform/time_limit.js";
 import { type AxiosResponse, isAxiosError } from "axios";
-import { type IdleScheduler, whenIdle } from "../utils/when_idle.js";
 import type { ApiService } from "./api_service.js";
 import { apiService } from "./api_service_provider.js";
 import { provider } from "./service_container.js";
@@ -214,16 +213,6 @@ function headerText(value: unknown): string {
 /** No answer at all: the request did not get through (refused by CORS, offline, unknown host). */
 function isTransportFailure(error: unknown): boolean {
   return isAxiosError(error) && error.response === undefined && error.code === "ERR_NETWORK";
-}
-
-/**
- * Starts an image cache that starts late (the browser's, whose SQLite loads then) at the page's
- * next idle moment, or after at most two seconds of a busy page. The inventory calls it once its
- * first tiles are painted; the login page once it waits for the user.
- */
-export function startImageCacheWhenIdle(cache: ImageCache, scheduler: IdleScheduler = window): void {
-  if (cache.start === undefined) return;
-  whenIdle(() => cache.start?.(), scheduler);
 }
 
 /** The app's network image loader over the platform's image cache and the app's session. */

@@ -6,9 +6,9 @@ import { useLocalization } from "../services/localization_scope.js";
 import { Images } from "../theme_service/images.js";
 import { useScreenSize } from "../theme_service/style_constants.js";
 import { ButtonType, CustomizableButton } from "./customizable_button.js";
-import { SourceImage } from "./network_image.js";
 import { SharedDialogBody } from "./shared_dialog_body.js";
 import { SharedDialogWrapper } from "./shared_dialog_wrapper.js";
+import { SourceImage } from "./source_image.js";
 
 interface TutorialPage {
   readonly instructions: readonly string[];

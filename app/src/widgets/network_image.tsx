@@ -3,12 +3,8 @@ import type { SxProps, Theme } from "@mui/material/styles";
 import { type ReactNode, useEffect, useState } from "react";
 import { networkImageService } from "../services/network_image_service.js";
 import { useService } from "../services/service_scope.js";
-import type { ImageSource } from "../theme_service/branding_setting.js";
-import { imageSourceUrl } from "../theme_service/images.js";
+import { imageStyle, shimmerStyle } from "./image_look.js";
 import { whenListsRest } from "./list_scrolling.js";
-
-/** The shimmer's size while a logo loads (logos are at most 64 logical pixels high). */
-export const LOGO_PLACEHOLDER = { width: 160, height: 64 } as const;
 
 export type NetworkImageState = "loading" | "loaded" | "failed";
 
@@ -46,19 +42,6 @@ function decoded(src: string): Promise<boolean> {
     () => true,
     () => false,
   );
-}
-
-type ImageLook = Pick<NetworkImageProps, "width" | "height" | "fit" | "position" | "borderRadius">;
-
-/** The size, fit and corners of the image element. */
-function imageStyle({ width, height, fit, position, borderRadius }: ImageLook) {
-  return {
-    width,
-    height,
-    objectFit: fit,
-    objectPosition: position,
-    borderRadius: borderRadius === undefined ? undefined : `${borderRadius}px`,
-  };
 }
 
 /**
@@ -123,18 +106,13 @@ export function NetworkImage({
   let content: ReactNode;
   // Sizes and shapes go into inline styles rather than `sx`: a scrolled list shows new images in most
   // frames, and `sx` computes and serialises its styles at each render.
-  const radius = borderRadius === undefined ? undefined : `${borderRadius}px`;
   if (state === "loading") {
     content = (
       <Skeleton
         variant="rectangular"
         animation="wave"
         data-testid="network-image-shimmer"
-        style={{
-          width: width ?? placeholderSize?.width ?? "100%",
-          height: height ?? placeholderSize?.height ?? "100%",
-          borderRadius: radius,
-        }}
+        style={shimmerStyle({ width, height, placeholderSize, borderRadius })}
       />
     );
   } else if (state === "failed") {
@@ -166,27 +144,5 @@ export function NetworkImage({
     >
       {content}
     </div>
-  );
-}
-
-export interface SourceImageProps extends Omit<NetworkImageProps, "url" | "errorWidget"> {
-  readonly source: ImageSource;
-  /** Shown when a network image cannot be loaded; nothing by default. */
-  readonly errorWidget?: ReactNode;
-}
-
-/** An image of the app (an asset) or of the server (a network image, see `NetworkImage`). */
-export function SourceImage({ source, errorWidget = null, ...props }: SourceImageProps) {
-  if (source.kind === "network") return <NetworkImage url={source.url} errorWidget={errorWidget} {...props} />;
-  const { alt = "", width, height, fit, position, borderRadius, sx, testId } = props;
-  return (
-    <Box
-      component="img"
-      src={imageSourceUrl(source)}
-      alt={alt}
-      data-testid={testId}
-      data-image-url={imageSourceUrl(source)}
-      sx={[imageStyle({ width, height, fit, position, borderRadius }), ...(Array.isArray(sx) ? sx : [sx])]}
-    />
   );
 }

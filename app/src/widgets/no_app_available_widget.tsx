@@ -5,7 +5,7 @@ import { useService } from "../services/service_scope.js";
 import { brandingServiceProvider } from "../theme_service/branding_service.js";
 import { TextStyles } from "../theme_service/custom_theme_data.js";
 import { useListenable } from "../utils/use_listenable.js";
-import { SourceImage } from "./network_image.js";
+import { SourceImage } from "./source_image.js";
 
 export interface NoAppAvailableWidgetProps {
   readonly title?: string;

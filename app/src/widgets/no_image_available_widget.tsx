@@ -3,7 +3,7 @@ import { brandingServiceProvider } from "../theme_service/branding_service.js";
 import { assetImage } from "../theme_service/branding_setting.js";
 import { StyleConstants } from "../theme_service/style_constants.js";
 import { useListenable } from "../utils/use_listenable.js";
-import { SourceImage } from "./network_image.js";
+import { SourceImage } from "./source_image.js";
 
 const BUILT_IN_ICON = assetImage("assets/images/alt_launcher_icon.png");
 

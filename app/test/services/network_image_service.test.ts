@@ -6,11 +6,8 @@ import { logger } from "@tessaron/platform/logger.js";
 import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
 import { startStandInServer } from "../../../stand_in_server/src/stand_in_server.js";
 import type { ApiService } from "../../src/services/api_service.js";
-import {
-  InvalidImageAddressError,
-  NetworkImageService,
-  startImageCacheWhenIdle,
-} from "../../src/services/network_image_service.js";
+import { startImageCacheWhenIdle } from "../../src/services/image_cache_start.js";
+import { InvalidImageAddressError, NetworkImageService } from "../../src/services/network_image_service.js";
 import type { IdleScheduler } from "../../src/utils/when_idle.js";
 import { deviceService, type StandInServer, startServer } from "../support/api_service_harness.js";
 

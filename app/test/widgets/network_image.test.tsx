@@ -1,3 +1,4 @@
+import { Skeleton } from "@mui/material";
 import { act, cleanup, render, screen } from "@testing-library/react";
 import type { ReactNode } from "react";
 import { afterEach, describe, expect, it, vi } from "vitest";
@@ -10,10 +11,11 @@ import {
 import { ServiceContainer } from "../../src/services/service_container.js";
 import { ServiceScope } from "../../src/services/service_scope.js";
 import { brandingServiceProvider } from "../../src/theme_service/branding_service.js";
-import { BrandingSetting } from "../../src/theme_service/branding_setting.js";
+import { assetImage, BrandingSetting, networkImage } from "../../src/theme_service/branding_setting.js";
 import { LIST_REST_MS, noteListScrolled } from "../../src/widgets/list_scrolling.js";
 import { NetworkImage } from "../../src/widgets/network_image.js";
 import { NoImageAvailableWidget } from "../../src/widgets/no_image_available_widget.js";
+import { LOGO_PLACEHOLDER, SourceImage } from "../../src/widgets/source_image.js";
 
 /** A loader whose loads the test settles by address; `remembered` addresses count as held in memory. */
 function scriptedLoader(remembered: readonly string[] = []) {
@@ -170,12 +172,63 @@ describe("NetworkImage", () => {
   });
 });
 
+// Before any other test loads the network image's code (NoImageAvailableWidget's does).
+describe("SourceImage", () => {
+  const LOGO = "https://mdm.acme.test/tessaron/branding/logo-header.png";
+
+  it("shows an asset at once; a network image keeps the shimmer's place while its code loads, then loads", async () => {
+    const { loader, settle } = scriptedLoader();
+    renderWith(loader, <SourceImage source={assetImage("assets/images/tessaron_logo_dark.png")} testId="asset" />);
+    expect(screen.getByTestId("asset").getAttribute("src")).toMatch(/assets\/images\/tessaron_logo_dark\.png$/);
+
+    renderWith(loader, <SourceImage source={networkImage(LOGO)} placeholderSize={LOGO_PLACEHOLDER} testId="logo" />);
+    const box = screen.getByTestId("logo");
+    expect([box.dataset.imageUrl, box.dataset.imageState]).toEqual([LOGO, "loading"]);
+    const place = screen.getByTestId("network-image-shimmer");
+    expect([place.style.width, place.style.height]).toEqual(["160px", "64px"]);
+    // The place looks like the skeleton before its wave starts.
+    renderWith(loader, <Skeleton variant="rectangular" animation="wave" data-testid="skeleton" />);
+    const skeleton = getComputedStyle(screen.getByTestId("skeleton"));
+    expect([getComputedStyle(place).display, getComputedStyle(place).backgroundColor]).toEqual([
+      skeleton.display,
+      skeleton.backgroundColor,
+    ]);
+
+    await vi.waitFor(() => expect(loader.load).toHaveBeenCalledWith(LOGO));
+    expect(loader.load).toHaveBeenCalledTimes(1);
+    vi.spyOn(HTMLImageElement.prototype, "decode").mockResolvedValue(undefined);
+    await settle(LOGO, PNG);
+    await vi.waitFor(() => expect(screen.getByTestId("logo").dataset.imageState).toBe("loaded"));
+    expect(screen.getByTestId("logo").querySelector("img")?.getAttribute("src")).toMatch(/^blob:/);
+    vi.restoreAllMocks();
+  });
+
+  it("shows its failure widget when the network image's code does not load", async () => {
+    vi.resetModules();
+    vi.doMock("../../src/widgets/network_image.js", () => {
+      throw new Error("The chunk did not load");
+    });
+    const log = vi.spyOn(console, "error").mockImplementation(() => {});
+    try {
+      const fresh = await import("../../src/widgets/source_image.js");
+      render(<fresh.SourceImage source={networkImage(LOGO)} errorWidget="no logo" testId="logo" />);
+      await vi.waitFor(() => expect(screen.getByTestId("logo").dataset.imageState).toBe("failed"));
+      expect(screen.getByText("no logo")).toBeTruthy();
+    } finally {
+      vi.doUnmock("../../src/widgets/network_image.js");
+      log.mockRestore();
+    }
+  });
+});
+
 describe("NoImageAvailableWidget", () => {
   it("shows the branded server's launcher icon, and the app's own when that fails", async () => {
     const { loader, settle } = scriptedLoader();
     const branded = new BrandingSetting(true, "https://mdm.acme.test", false, 0, 0);
     renderWith(loader, <NoImageAvailableWidget width={80} height={80} />, branded);
-    expect(loader.load).toHaveBeenCalledWith("https://mdm.acme.test/tessaron/branding/launcher-icon-grey.png");
+    await vi.waitFor(() =>
+      expect(loader.load).toHaveBeenCalledWith("https://mdm.acme.test/tessaron/branding/launcher-icon-grey.png"),
+    );
     await settle("https://mdm.acme.test/tessaron/branding/launcher-icon-grey.png", new Error("offline"));
     const fallback = screen.getAllByTestId("no-image-available").find((element) => element.tagName === "IMG");
     expect(fallback?.getAttribute("src")).toMatch(/assets\/images\/alt_launcher_icon\.png$/);

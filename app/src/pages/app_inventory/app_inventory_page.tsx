@@ -35,8 +35,8 @@ import { useListEntry, useShownCategory, useShownDetails } from "../../navigatio
 import { type NavigatorState, navigatorKeyProvider } from "../../navigation/navigator_key.js";
 import { Routes } from "../../navigation/routes.js";
 import { ErrorButton } from "../../services/error_notifier.js";
+import { startImageCacheWhenIdle } from "../../services/image_cache_start.js";
 import { useLocalization } from "../../services/localization_scope.js";
-import { startImageCacheWhenIdle } from "../../services/network_image_service.js";
 import { useService, useServiceContainer } from "../../services/service_scope.js";
 import { StyleConstants, useScreenSize } from "../../theme_service/style_constants.js";
 import { useListenable } from "../../utils/use_listenable.js";

@@ -21,9 +21,9 @@ import { useListenable } from "../../utils/use_listenable.js";
 import { CustomErrorWidgetWithIcon } from "../../widgets/custom_error_widget_with_icon.js";
 import { ButtonType, CustomizableButton } from "../../widgets/customizable_button.js";
 import { LazyTessaronDrawer } from "../../widgets/lazy_tessaron_drawer.js";
-import { LOGO_PLACEHOLDER, SourceImage } from "../../widgets/network_image.js";
 import { SharedDialogBody } from "../../widgets/shared_dialog_body.js";
 import { SharedDialogWrapper } from "../../widgets/shared_dialog_wrapper.js";
+import { LOGO_PLACEHOLDER, SourceImage } from "../../widgets/source_image.js";
 import { type SharedDeviceNotifier, sharedDeviceNotifierProvider } from "./shared_device_notifier.js";
 import {
   SharedDeviceErrorState,

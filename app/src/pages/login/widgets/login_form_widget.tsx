@@ -28,7 +28,7 @@ import { useListenable } from "../../../utils/use_listenable.js";
 import { ButtonType, CustomizableButton } from "../../../widgets/customizable_button.js";
 import { LazyPartGuard } from "../../../widgets/lazy_error_widget.js";
 import { retryableLazy } from "../../../widgets/lazy_part.js";
-import { LOGO_PLACEHOLDER, SourceImage } from "../../../widgets/network_image.js";
+import { LOGO_PLACEHOLDER, SourceImage } from "../../../widgets/source_image.js";
 import type { LoginNotifier } from "../login_notifier.js";
 import { type LoginState, LoginStep } from "../login_state.js";
 import { FormerStepsItems } from "./former_steps_items.js";
