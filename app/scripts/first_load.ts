@@ -10,7 +10,9 @@ type Output = Rollup.OutputChunk | Rollup.OutputAsset;
  * event or retry; the push service when the login ends; the answer classes that the session's
  * answers hold only on a server that sends them (an enrollment with its policies and their
  * configuration kinds); the JSON writer with the first request body, the long lists' batch parser
- * with the first long text, and the system proxy's transport with its first request.
+ * with the first long text, and the system proxy's transport with its first request; the location
+ * service's monitoring (with the region classes and the lock) with its first monitoring call, and
+ * the retries' task dispatcher with the first retry run.
  */
 const ON_DEMAND_MODULES = [
   "app/src/services/navigation_service.ts",
@@ -25,6 +27,10 @@ const ON_DEMAND_MODULES = [
   "api_client/src/core/json_write.ts",
   "api_client/src/core/json_batches.ts",
   "login/src/system_proxy_transport.ts",
+  "app/src/services/location_monitoring.ts",
+  "bridges/src/tsrn_geofence/region.ts",
+  "async-mutex/index.mjs",
+  "app/src/services/workmanager/region_task_dispatcher.ts",
 ];
 
 /**
