@@ -12,7 +12,9 @@ type Output = Rollup.OutputChunk | Rollup.OutputAsset;
  * configuration kinds); the JSON writer with the first request body, the long lists' batch parser
  * with the first long text, and the system proxy's transport with its first request; the location
  * service's monitoring (with the region classes and the lock) with its first monitoring call, and
- * the retries' task dispatcher with the first retry run.
+ * the retries' task dispatcher with the first retry run; the proxy selector's bridge with its first
+ * question (never in the browser), the pages' election where the browser refuses its locks, and
+ * the browser's file system with the first file stored.
  */
 const ON_DEMAND_MODULES = [
   "app/src/services/navigation_service.ts",
@@ -31,6 +33,9 @@ const ON_DEMAND_MODULES = [
   "bridges/src/tsrn_geofence/region.ts",
   "async-mutex/index.mjs",
   "app/src/services/workmanager/region_task_dispatcher.ts",
+  "bridges/src/proxy_selector.ts",
+  "platform/src/tab_election.ts",
+  "platform/src/file_system_browser.ts",
 ];
 
 /**

@@ -13,7 +13,7 @@ import { UnavailableCloudMessaging } from "@tessaron/platform/cloud_messaging.js
 import { BrowserConnectivity } from "@tessaron/platform/connectivity_browser.js";
 import { NoCrashReporter } from "@tessaron/platform/crash_reporter.js";
 import { BrowserDeviceInfo } from "@tessaron/platform/device_info_browser.js";
-import { BrowserFileSystem } from "@tessaron/platform/file_system_browser.js";
+import { DeferredFileSystem } from "@tessaron/platform/file_system_deferred.js";
 import { BrowserImageCache } from "@tessaron/platform/image_cache_browser.js";
 import { DeferredImageCache } from "@tessaron/platform/image_cache_deferred.js";
 import { BrowserInstalledApps } from "@tessaron/platform/installed_apps_browser.js";
@@ -25,8 +25,8 @@ import { BrowserPreferredLocales } from "@tessaron/platform/preferred_locales.js
 import { BrowserQrScanner } from "@tessaron/platform/qr_scanner_browser.js";
 import { BrowserScreen } from "@tessaron/platform/screen_browser.js";
 import { BrowserSecureStore } from "@tessaron/platform/secure_store_browser.js";
+import { sharedTurns } from "@tessaron/platform/shared_turns.js";
 import { webStorage } from "@tessaron/platform/storage_refusal.js";
-import { sharedTurns } from "@tessaron/platform/tab_election.js";
 import { BrowserTabLocks } from "@tessaron/platform/tab_locks_browser.js";
 import { BrowserTabMessages } from "@tessaron/platform/tab_messages_browser.js";
 import { BrowserUrlLauncher } from "@tessaron/platform/url_launcher_browser.js";
@@ -114,7 +114,10 @@ export function createBrowserPlatformServices(settings: BuildSettings): Platform
     installedApps: new BrowserInstalledApps({ document }),
     nativeInstallChannel: new UnavailableMethodChannel(TESSARON_NATIVE_CHANNEL),
     appBadge: new BrowserAppBadge(),
-    fileSystem: new BrowserFileSystem(),
+    // Its code loads with the first file a download stores.
+    fileSystem: new DeferredFileSystem(
+      async () => new (await import("@tessaron/platform/file_system_browser.js")).BrowserFileSystem(),
+    ),
     // The monitor and its store load when a region is first watched (after the login), not with the first screen.
     geofence: new DeferredTsrnGeofence(async () => {
       const [{ BrowserTsrnGeofence }, { IndexedDbMonitorStore }] = await Promise.all([
