@@ -14,7 +14,8 @@ type Output = Rollup.OutputChunk | Rollup.OutputAsset;
  * service's monitoring (with the region classes and the lock) with its first monitoring call, and
  * the retries' task dispatcher with the first retry run; the proxy selector's bridge with its first
  * question (never in the browser), the pages' election where the browser refuses its locks, and
- * the browser's file system with the first file stored.
+ * the browser's file system with the first file stored; the background tasks' scheduler once a task
+ * waits or is registered.
  */
 const ON_DEMAND_MODULES = [
   "app/src/services/navigation_service.ts",
@@ -36,6 +37,7 @@ const ON_DEMAND_MODULES = [
   "bridges/src/proxy_selector.ts",
   "platform/src/tab_election.ts",
   "platform/src/file_system_browser.ts",
+  "platform/src/background_tasks_browser.ts",
 ];
 
 /**

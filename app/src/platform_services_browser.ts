@@ -6,7 +6,8 @@ import { ManagedConfiguration } from "@tessaron/login/managed_configuration.js";
 import { BrowserAppBadge } from "@tessaron/platform/app_badge_browser.js";
 import { BrowserAppLifecycle } from "@tessaron/platform/app_lifecycle_browser.js";
 import { BrowserAssetBundle } from "@tessaron/platform/asset_bundle_browser.js";
-import { BrowserBackgroundTaskScheduler } from "@tessaron/platform/background_tasks_browser.js";
+import { BACKGROUND_TASKS_DATABASE, IndexedDbTaskStore } from "@tessaron/platform/background_task_store.js";
+import { DeferredBackgroundTaskScheduler } from "@tessaron/platform/background_tasks_deferred.js";
 import { IndexedDbBoxBackend } from "@tessaron/platform/box_backend_indexed_db.js";
 import { BrowserClipboard } from "@tessaron/platform/clipboard_browser.js";
 import { UnavailableCloudMessaging } from "@tessaron/platform/cloud_messaging.js";
@@ -134,10 +135,25 @@ export function createBrowserPlatformServices(settings: BuildSettings): Platform
         logError: (line) => logger.error(line),
       });
     }),
-    backgroundTasks: new BrowserBackgroundTaskScheduler({
-      win: window,
+    // The scheduler loads once a task waits or is registered; a start without one only looks.
+    backgroundTasks: new DeferredBackgroundTaskScheduler({
+      load: async () =>
+        new (await import("@tessaron/platform/background_tasks_browser.js")).BrowserBackgroundTaskScheduler({
+          win: window,
+          runnerTurns: senderTurns,
+          log: (line) => logger.warn(line),
+          logError: (line) => logger.error(line),
+        }),
+      hasTasks: async () => {
+        const store = new IndexedDbTaskStore(BACKGROUND_TASKS_DATABASE);
+        try {
+          return (await store.all()).length > 0;
+        } finally {
+          void store.close().catch(() => {});
+        }
+      },
       runnerTurns: senderTurns,
-      log: (line) => logger.warn(line),
+      win: window,
       logError: (line) => logger.error(line),
     }),
     localNotifications: new BrowserLocalNotifications(),
