@@ -64,11 +64,8 @@ export function sameAsBeaconRegion(beacon: IBeaconDTO, region: BeaconRegion): bo
   );
 }
 
-/** What the monitoring reads of its location service: the permissions, the requirement and the lists. */
-export type MonitoredAssignments = Pick<
-  LocationService,
-  "checkBluetoothPermission" | "checkLocationPermission" | "isLocationServiceRequired" | "getBeacons" | "getZones"
->;
+/** What the monitoring reads of its location service: the requirement and the lists. */
+export type MonitoredAssignments = Pick<LocationService, "isLocationServiceRequired" | "getBeacons" | "getZones">;
 
 /** The monitoring of one location service. */
 export class LocationMonitoring {
@@ -82,13 +79,11 @@ export class LocationMonitoring {
     private readonly regionEvent: RegionEventHandler,
   ) {}
 
-  /** See `LocationService.initService`. */
+  /** Once both permissions are granted (see `LocationService.initService`): true unless anything failed. */
   initService(): Promise<boolean> {
     return this.initLock.runExclusive(async () => {
       try {
         const assignments = this.assignments;
-        if (!(await assignments.checkBluetoothPermission())) return false;
-        if (!(await assignments.checkLocationPermission())) return false;
         if (await assignments.isLocationServiceRequired()) {
           const geofence = this.geofence;
           if (await geofence.initTsrnGeofence()) {

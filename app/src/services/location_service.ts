@@ -98,10 +98,15 @@ export class LocationService {
     if (await this.isLocationServiceRequired()) await this.initService();
   }
 
-  /** True when both permissions are granted; false when one is refused or anything failed. */
+  /**
+   * True when both permissions are granted; false when one is refused or anything failed. The
+   * permissions are asked first: the monitoring's code loads only where both are granted.
+   */
   async initService(): Promise<boolean> {
     let monitoring: LocationMonitoring;
     try {
+      if (!(await this.checkBluetoothPermission())) return false;
+      if (!(await this.checkLocationPermission())) return false;
       monitoring = await this.monitoring.load();
     } catch (error) {
       logger.error(`Could not init Tsrn Geofence: ${logText(error)}`);
