@@ -17,7 +17,8 @@ import type { TsrnGeofencePlatform } from "@tessaron/bridges/tsrn_geofence/tsrn_
 import { BrowserTsrnGeofence } from "@tessaron/bridges/tsrn_geofence/tsrn_geofence_browser.js";
 import { BrowserBackgroundTaskScheduler } from "@tessaron/platform/background_tasks_browser.js";
 import { RegionEventReporter } from "../src/services/region_event_reporter.js";
-import { TessaronWorkmanager, tessaronCallbackDispatcher } from "../src/services/workmanager/tessaron_workmanager.js";
+import { tessaronCallbackDispatcher } from "../src/services/workmanager/region_task_dispatcher.js";
+import { TessaronWorkmanager } from "../src/services/workmanager/tessaron_workmanager.js";
 import { deviceService, startServer } from "../test/support/api_service_harness.js";
 
 /** The last build that kept the monitor's entries in the local storage (IndexedDB only for what it refused). */

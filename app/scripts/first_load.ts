@@ -10,12 +10,16 @@ type Output = Rollup.OutputChunk | Rollup.OutputAsset;
  * event or retry; the push service when the login ends; the answer classes that the session's
  * answers hold only on a server that sends them (an enrollment with its policies and their
  * configuration kinds); the JSON writer with the first request body, the long lists' batch parser
- * with the first long text, and the system proxy's transport with its first request; MUI's button
+ * with the first long text, the codec's mend and exact parser with the first text that JSON.parse
+ * does not read exactly, and the system proxy's transport with its first request; MUI's button
  * with the page of an unknown address or the link to another server's app, and its progress ring
- * with the screens whose buttons show one.
- * with the first long text, and the system proxy's transport with its first request; the network
- * image with its loader and MUI's skeleton with the first network image (a branded logo), the
- * image cache's own code when the cache starts or is cleared.
+ * with the screens whose buttons show one; the network image with its loader and MUI's skeleton
+ * with the first network image (a branded logo), the image cache's own code when the cache starts
+ * or is cleared; the location service's monitoring (with the region classes and the lock) once
+ * the location permissions are granted, and the retries' task dispatcher with the first retry run;
+ * the proxy selector's bridge with its first question (never in the browser), the pages' election
+ * where the browser refuses its locks, the browser's file system with the first file stored, and
+ * the background tasks' scheduler once a task waits or is registered.
  */
 const ON_DEMAND_MODULES = [
   "app/src/services/navigation_service.ts",
@@ -41,6 +45,14 @@ const ON_DEMAND_MODULES = [
   "node_modules/@mui/material/Skeleton/Skeleton.mjs",
   "platform/src/image_cache_browser.ts",
   "platform/src/image_cache_index.ts",
+  "app/src/services/location_monitoring.ts",
+  "bridges/src/tsrn_geofence/region.ts",
+  "async-mutex/index.mjs",
+  "app/src/services/workmanager/region_task_dispatcher.ts",
+  "bridges/src/proxy_selector.ts",
+  "platform/src/tab_election.ts",
+  "platform/src/file_system_browser.ts",
+  "platform/src/background_tasks_browser.ts",
 ];
 
 /**

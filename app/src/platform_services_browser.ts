@@ -6,14 +6,15 @@ import { ManagedConfiguration } from "@tessaron/login/managed_configuration.js";
 import { BrowserAppBadge } from "@tessaron/platform/app_badge_browser.js";
 import { BrowserAppLifecycle } from "@tessaron/platform/app_lifecycle_browser.js";
 import { BrowserAssetBundle } from "@tessaron/platform/asset_bundle_browser.js";
-import { BrowserBackgroundTaskScheduler } from "@tessaron/platform/background_tasks_browser.js";
+import { BACKGROUND_TASKS_DATABASE, IndexedDbTaskStore } from "@tessaron/platform/background_task_store.js";
+import { DeferredBackgroundTaskScheduler } from "@tessaron/platform/background_tasks_deferred.js";
 import { IndexedDbBoxBackend } from "@tessaron/platform/box_backend_indexed_db.js";
 import { BrowserClipboard } from "@tessaron/platform/clipboard_browser.js";
 import { UnavailableCloudMessaging } from "@tessaron/platform/cloud_messaging.js";
 import { BrowserConnectivity } from "@tessaron/platform/connectivity_browser.js";
 import { NoCrashReporter } from "@tessaron/platform/crash_reporter.js";
 import { BrowserDeviceInfo } from "@tessaron/platform/device_info_browser.js";
-import { BrowserFileSystem } from "@tessaron/platform/file_system_browser.js";
+import { DeferredFileSystem } from "@tessaron/platform/file_system_deferred.js";
 import { DeferredImageCache, ImageCacheLoadedOnFirstUse } from "@tessaron/platform/image_cache_deferred.js";
 import { BrowserInstalledApps } from "@tessaron/platform/installed_apps_browser.js";
 import { BrowserLocalNotifications } from "@tessaron/platform/local_notifications_browser.js";
@@ -24,8 +25,8 @@ import { BrowserPreferredLocales } from "@tessaron/platform/preferred_locales.js
 import { BrowserQrScanner } from "@tessaron/platform/qr_scanner_browser.js";
 import { BrowserScreen } from "@tessaron/platform/screen_browser.js";
 import { BrowserSecureStore } from "@tessaron/platform/secure_store_browser.js";
+import { sharedTurns } from "@tessaron/platform/shared_turns.js";
 import { webStorage } from "@tessaron/platform/storage_refusal.js";
-import { sharedTurns } from "@tessaron/platform/tab_election.js";
 import { BrowserTabLocks } from "@tessaron/platform/tab_locks_browser.js";
 import { BrowserTabMessages } from "@tessaron/platform/tab_messages_browser.js";
 import { BrowserUrlLauncher } from "@tessaron/platform/url_launcher_browser.js";
@@ -113,7 +114,10 @@ export function createBrowserPlatformServices(settings: BuildSettings): Platform
     installedApps: new BrowserInstalledApps({ document }),
     nativeInstallChannel: new UnavailableMethodChannel(TESSARON_NATIVE_CHANNEL),
     appBadge: new BrowserAppBadge(),
-    fileSystem: new BrowserFileSystem(),
+    // Its code loads with the first file a download stores.
+    fileSystem: new DeferredFileSystem(
+      async () => new (await import("@tessaron/platform/file_system_browser.js")).BrowserFileSystem(),
+    ),
     // The monitor and its store load when a region is first watched (after the login), not with the first screen.
     geofence: new DeferredTsrnGeofence(async () => {
       const [{ BrowserTsrnGeofence }, { IndexedDbMonitorStore }] = await Promise.all([
@@ -130,10 +134,25 @@ export function createBrowserPlatformServices(settings: BuildSettings): Platform
         logError: (line) => logger.error(line),
       });
     }),
-    backgroundTasks: new BrowserBackgroundTaskScheduler({
-      win: window,
+    // The scheduler loads once a task waits or is registered; a start without one only looks.
+    backgroundTasks: new DeferredBackgroundTaskScheduler({
+      load: async () =>
+        new (await import("@tessaron/platform/background_tasks_browser.js")).BrowserBackgroundTaskScheduler({
+          win: window,
+          runnerTurns: senderTurns,
+          log: (line) => logger.warn(line),
+          logError: (line) => logger.error(line),
+        }),
+      hasTasks: async () => {
+        const store = new IndexedDbTaskStore(BACKGROUND_TASKS_DATABASE);
+        try {
+          return (await store.all()).length > 0;
+        } finally {
+          void store.close().catch(() => {});
+        }
+      },
       runnerTurns: senderTurns,
-      log: (line) => logger.warn(line),
+      win: window,
       logError: (line) => logger.error(line),
     }),
     localNotifications: new BrowserLocalNotifications(),

@@ -32,6 +32,9 @@ interface TaskDatabase extends DBSchema {
   tasks: { key: string; value: StoredTask };
 }
 
+/** The database of the browser's background tasks. */
+export const BACKGROUND_TASKS_DATABASE = "tessaron_background_tasks";
+
 /** The tasks in one IndexedDB database, so they survive a reload. */
 export class IndexedDbTaskStore implements TaskStore {
   private readonly connection: IndexedDbConnection<TaskDatabase>;

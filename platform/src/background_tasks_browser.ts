@@ -1,4 +1,10 @@
-import { IndexedDbTaskStore, MemoryTaskStore, type StoredTask, type TaskStore } from "./background_task_store.js";
+import {
+  BACKGROUND_TASKS_DATABASE,
+  IndexedDbTaskStore,
+  MemoryTaskStore,
+  type StoredTask,
+  type TaskStore,
+} from "./background_task_store.js";
 import {
   type BackgroundTaskHandler,
   type BackgroundTaskScheduler,
@@ -74,7 +80,7 @@ export class BrowserBackgroundTaskScheduler implements BackgroundTaskScheduler {
     this.log = options.log ?? (() => {});
     this.logError = options.logError ?? this.log;
     this.timers = options.timers ?? realTimers;
-    this.stored = new IndexedDbTaskStore(options.databaseName ?? "tessaron_background_tasks");
+    this.stored = new IndexedDbTaskStore(options.databaseName ?? BACKGROUND_TASKS_DATABASE);
     this.store = this.stored;
   }
 

@@ -1,4 +1,4 @@
-import { lockTurns, type TabLocks, type Turns } from "./tab_locks.js";
+import type { Turns } from "./tab_locks.js";
 import type { TabMessages } from "./tab_messages.js";
 
 export interface ElectionOptions {
@@ -190,36 +190,5 @@ export function electionTurns(messages: TabMessages, name: string, options: Elec
     starts.push(start);
     if (turn !== undefined) start(turn);
     else if (!began) begin();
-  };
-}
-
-/**
- * The turns of one holder among the pages: by the lock `name` where the browser's locks reach
- * across pages (with the take-over of a hung holder over `messages`), by an election over
- * `messages` where the locks are refused or missing. Where neither reaches across pages (no
- * `messages`), every page holds its own turn, as the only page would.
- */
-export function sharedTurns(
-  locks: TabLocks & { readonly shared: boolean },
-  name: string,
-  messages: TabMessages | undefined,
-  options: ElectionOptions = {},
-): Turns {
-  let chosen: Turns | undefined;
-  const waiting: ((ended: Promise<void>) => void)[] = [];
-  const choose = () => {
-    chosen =
-      locks.shared || messages === undefined
-        ? lockTurns(locks, name, messages ? { messages } : undefined)
-        : electionTurns(messages, name, options);
-    for (const start of waiting.splice(0)) chosen(start);
-  };
-  // The browser refuses its locks only at a request: a first one that holds nothing tells.
-  void Promise.resolve(locks.tryLock(`${name}:probe`, () => undefined))
-    .catch(() => undefined)
-    .then(choose);
-  return (start) => {
-    if (chosen !== undefined) chosen(start);
-    else waiting.push(start);
   };
 }

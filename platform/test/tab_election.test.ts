@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { electionTurns, sharedTurns } from "../src/tab_election.js";
+import { sharedTurns } from "../src/shared_turns.js";
+import { electionTurns } from "../src/tab_election.js";
 import { BrowserTabLocks } from "../src/tab_locks_browser.js";
 import { FakeLockRegistry } from "../src/tab_locks_fake.js";
 import { FakeTabMessageHub, type FakeTabMessages } from "../src/tab_messages_fake.js";

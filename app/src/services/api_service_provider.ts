@@ -1,6 +1,6 @@
 // The app-wide REST service, made from the container's platform facilities on first use.
 
-import { MethodChannelProxySelector, type ProxySelector } from "@tessaron/bridges/proxy_selector.js";
+import type { ProxySelector } from "@tessaron/bridges/proxy_selector.js";
 import { TessaronLocalization } from "@tessaron/localization/tessaron_localization.js";
 import { BrowserCookieManager, type CookieManager } from "@tessaron/login/cookie_manager.js";
 import type { PlatformServices } from "../platform_services.js";
@@ -36,11 +36,16 @@ export function createApiService(platform: PlatformServices, factories: ApiServi
 /**
  * The browser's factories: the browser keeps the UI session's cookies itself; background
  * sessions get a jar of their own, so they share no cookies with the UI. The browser's own
- * networking follows the system proxy.
+ * networking follows the system proxy, so the proxy selector's bridge loads only if asked.
  */
 export function browserApiServiceFactories(): ApiServiceFactories {
   return {
-    proxySelector: new MethodChannelProxySelector(),
+    proxySelector: {
+      getSystemProxyForUri: async (uri) =>
+        new (await import("@tessaron/bridges/proxy_selector.js")).MethodChannelProxySelector().getSystemProxyForUri(
+          uri,
+        ),
+    },
     createCookieManager: async () => new BrowserCookieManager(),
     // The jar's module (with its suffix list) loads with the first background session.
     createMemoryCookieManager: async () =>

@@ -1,18 +1,18 @@
 // Whether the device takes part in location-based assignments, and the region monitor kept in
-// step with the zones and iBeacons that the server assigns to the device.
+// step with the zones and iBeacons that the server assigns to the device. The login asks only
+// whether monitoring is required; the monitoring itself loads with its first call.
 
 import type { IBeaconDTO, TessaronZoneDTO, UserInfoWrapper } from "@tessaron/api_client";
-import { BeaconRegion, LocationEvent, LocationRegion, type Region } from "@tessaron/bridges/tsrn_geofence/region.js";
 import type { RegionEventHandler, TsrnGeofencePlatform } from "@tessaron/bridges/tsrn_geofence/tsrn_geofence.js";
 import type { ManagedConfiguration } from "@tessaron/login/managed_configuration.js";
 import { logger, logText } from "@tessaron/platform/logger.js";
 import type { PermissionKind, PermissionStatus, Permissions } from "@tessaron/platform/permissions.js";
-import { Mutex } from "async-mutex";
-import { AppError } from "../models/app_error.js";
-import { ErrorType } from "../models/error_type.js";
+import { type LoadedOnFirstUse, onFirstUse } from "../utils/on_first_use.js";
+import { unloadedModule } from "../utils/unloaded_module.js";
 import type { ApiService } from "./api_service.js";
 import { apiService } from "./api_service_provider.js";
 import { authenticationService } from "./authentication_service.js";
+import type { LocationMonitoring } from "./location_monitoring.js";
 import { managedConfigurationService } from "./managed_configuration_provider.js";
 import { deferredRegionEventHandler } from "./region_work.js";
 import { provider, type ServiceContainer } from "./service_container.js";
@@ -29,59 +29,6 @@ export type DeviceSessionApi = LocationApi & {
 export const ASSIGNMENT_CACHE_MS = 15_000;
 
 const REFUSED: ReadonlySet<PermissionStatus> = new Set(["denied", "permanentlyDenied"]);
-
-// Regions from the server's records.
-
-export function zoneToRegion(zone: TessaronZoneDTO): LocationRegion {
-  const { uuid, longitude, latitude, radius } = zone;
-  if (uuid == null || longitude == null || latitude == null || radius == null) {
-    throw new AppError(ErrorType.MISC_ERROR, { cause: new Error(`The zone ${uuid ?? ""} lacks its position`) });
-  }
-  return new LocationRegion({
-    identifier: uuid,
-    longitude,
-    latitude,
-    radius: Number(radius),
-    event: LocationEvent.EXIT,
-  });
-}
-
-export function beaconToRegion(beacon: IBeaconDTO): BeaconRegion {
-  const { uuid, beaconUuid } = beacon;
-  if (uuid == null || beaconUuid == null) {
-    throw new AppError(ErrorType.MISC_ERROR, { cause: new Error(`The beacon ${uuid ?? ""} lacks its UUID`) });
-  }
-  return new BeaconRegion({
-    identifier: uuid,
-    uuid: beaconUuid,
-    majorId: beacon.majorId == null ? undefined : Number(beacon.majorId),
-    minorId: beacon.minorId == null ? undefined : Number(beacon.minorId),
-    event: LocationEvent.EXIT,
-  });
-}
-
-/** A zone is monitored as `region` when identity (any letter case), radius and position are equal. */
-export function sameAsLocationRegion(zone: TessaronZoneDTO, region: LocationRegion): boolean {
-  if (zone.uuid == null) return false;
-  return (
-    zone.uuid.toLowerCase() === region.identifier.toLowerCase() &&
-    Number(zone.radius) === region.radius &&
-    zone.latitude === region.latitude &&
-    zone.longitude === region.longitude
-  );
-}
-
-/** A beacon is monitored as `region` when identity, proximity UUID (any letter case), major and minor are equal. */
-export function sameAsBeaconRegion(beacon: IBeaconDTO, region: BeaconRegion): boolean {
-  if (beacon.uuid == null || beacon.beaconUuid == null) return false;
-  const number = (value: number | bigint | null | undefined) => (value == null ? undefined : Number(value));
-  return (
-    beacon.uuid.toLowerCase() === region.identifier.toLowerCase() &&
-    beacon.beaconUuid.toLowerCase() === region.uuid.toLowerCase() &&
-    number(beacon.majorId) === region.majorId &&
-    number(beacon.minorId) === region.minorId
-  );
-}
 
 interface Assignments<T> {
   list: T[];
@@ -113,16 +60,19 @@ export interface LocationServiceDependencies {
 export class LocationService {
   private api: LocationApi | undefined;
   private isManaged = false;
-  private handlerRegistered = false;
   private readonly zonesCache: Assignments<TessaronZoneDTO> = { list: [], fetchedAt: undefined };
   private readonly beaconsCache: Assignments<IBeaconDTO> = { list: [], fetchedAt: undefined };
-  /** Overlapping initialisations would both add the same regions; they run one after the other. */
-  private readonly initLock = new Mutex();
   private readonly now: () => number;
+  /** The monitoring, made once with its code; a failed load is tried again by the next call. */
+  private readonly monitoring: LoadedOnFirstUse<LocationMonitoring>;
 
   constructor(private readonly deps: LocationServiceDependencies) {
     this.api = deps.api;
     this.now = deps.now ?? Date.now;
+    this.monitoring = onFirstUse(async () => {
+      const { LocationMonitoring } = await import("./location_monitoring.js").catch(unloadedModule);
+      return new LocationMonitoring(this, deps.geofence, deps.regionEvent);
+    });
   }
 
   /** An instance for work outside the screens; `selfInit` sets it up. */
@@ -148,35 +98,21 @@ export class LocationService {
     if (await this.isLocationServiceRequired()) await this.initService();
   }
 
-  /** True when both permissions are granted; false when one is refused or anything failed. */
-  initService(): Promise<boolean> {
-    return this.initLock.runExclusive(async () => {
-      try {
-        if (!(await this.checkBluetoothPermission())) return false;
-        if (!(await this.checkLocationPermission())) return false;
-        if (await this.isLocationServiceRequired()) {
-          const geofence = this.deps.geofence;
-          if (await geofence.initTsrnGeofence()) {
-            if (!this.handlerRegistered) {
-              this.handlerRegistered = true;
-              void geofence.regionEvent(this.deps.regionEvent).catch((error: unknown) => {
-                this.handlerRegistered = false;
-                logger.error(`Could not init Tsrn Geofence: ${logText(error)}`);
-              });
-            }
-            // A list that could not be read leaves its monitoring as it is: failed is not empty.
-            const beacons = await this.getBeacons();
-            if (!beacons.failed) await this.updateOrRemoveMonitoredBeacons(beacons.list);
-            const zones = await this.getZones();
-            if (!zones.failed) await this.updateOrRemoveMonitoredZones(zones.list);
-          }
-        }
-        return true;
-      } catch (error) {
-        logger.error(`Could not init Tsrn Geofence: ${logText(error)}`);
-        return false;
-      }
-    });
+  /**
+   * True when both permissions are granted; false when one is refused or anything failed. The
+   * permissions are asked first: the monitoring's code loads only where both are granted.
+   */
+  async initService(): Promise<boolean> {
+    let monitoring: LocationMonitoring;
+    try {
+      if (!(await this.checkBluetoothPermission())) return false;
+      if (!(await this.checkLocationPermission())) return false;
+      monitoring = await this.monitoring.load();
+    } catch (error) {
+      logger.error(`Could not init Tsrn Geofence: ${logText(error)}`);
+      return false;
+    }
+    return monitoring.initService();
   }
 
   /**
@@ -209,36 +145,12 @@ export class LocationService {
     return this.read(this.beaconsCache, (api) => api.getIBeaconsForDevice());
   }
 
-  /** Removes the monitored geofences no zone matches, then adds the zones not monitored yet. */
-  async updateOrRemoveMonitoredZones(zones: readonly TessaronZoneDTO[]): Promise<void> {
-    const geofence = this.deps.geofence;
-    const monitored = await geofence.monitoredLocationRegions();
-    const remove = monitored.filter((region) => !zones.some((zone) => sameAsLocationRegion(zone, region)));
-    const add = zones.filter((zone) => !monitored.some((region) => sameAsLocationRegion(zone, region)));
-    const regions = add.map(zoneToRegion);
-    await geofence.removeRegionsFromMonitoring(remove);
-    await geofence.monitoringRegions(regions);
-  }
-
-  /** The same for beacons; a beacon whose UUID, major or minor changed is registered anew. */
-  async updateOrRemoveMonitoredBeacons(beacons: readonly IBeaconDTO[]): Promise<void> {
-    const geofence = this.deps.geofence;
-    const monitored = await geofence.monitoredBeaconRegions();
-    const remove = monitored.filter((region) => !beacons.some((beacon) => sameAsBeaconRegion(beacon, region)));
-    const add = beacons.filter((beacon) => !monitored.some((region) => sameAsBeaconRegion(beacon, region)));
-    const regions = add.map(beaconToRegion);
-    await geofence.removeRegionsFromMonitoring(remove);
-    await geofence.monitoringRegions(regions);
-  }
-
   /** Registers every assigned beacon and zone again (beacons first); nothing is removed. Failures reach the caller. */
   async forceUpdate(): Promise<void> {
     if (!(await this.isLocationServiceRequired())) return;
-    const regions: Region[] = [
-      ...(await this.getBeacons()).list.map(beaconToRegion),
-      ...(await this.getZones()).list.map(zoneToRegion),
-    ];
-    await this.deps.geofence.monitoringRegions(regions);
+    const beacons = (await this.getBeacons()).list;
+    const zones = (await this.getZones()).list;
+    await (await this.monitoring.load()).monitorAll(beacons, zones);
   }
 
   /** Stops all monitoring; never fails. */

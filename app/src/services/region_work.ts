@@ -9,7 +9,7 @@ import { unloadedModule } from "../utils/unloaded_module.js";
 import { apiService } from "./api_service_provider.js";
 import type { RegionEventReporter } from "./region_event_reporter.js";
 import { type Provider, provider, type ServiceContainer } from "./service_container.js";
-import { TessaronWorkmanager, tessaronCallbackDispatcher } from "./workmanager/tessaron_workmanager.js";
+import { TessaronWorkmanager } from "./workmanager/tessaron_workmanager.js";
 
 export const tessaronWorkmanagerProvider: Provider<TessaronWorkmanager> = provider(
   "tessaronWorkmanager",
@@ -36,11 +36,13 @@ export function deferredRegionEventHandler(c: ServiceContainer): RegionEventHand
   return async (regions, batch) => (await c.read(regionEventReporterProvider).load()).regionEvent(regions, batch);
 }
 
-/** The task handler: each run waits for the reporter (a failed load fails the run, which is retried). */
+/** The task handler: each run waits for the reporter and the dispatcher (a failed load fails the run, which is retried). */
 function deferredTaskHandler(c: ServiceContainer): BackgroundTaskHandler {
-  return async (taskName, inputData) =>
-    tessaronCallbackDispatcher(await c.read(regionEventReporterProvider).load(), c.platform.platform)(
-      taskName,
-      inputData,
-    );
+  return async (taskName, inputData) => {
+    const [reporter, { tessaronCallbackDispatcher }] = await Promise.all([
+      c.read(regionEventReporterProvider).load(),
+      import("./workmanager/region_task_dispatcher.js").catch(unloadedModule),
+    ]);
+    return tessaronCallbackDispatcher(reporter, c.platform.platform)(taskName, inputData);
+  };
 }

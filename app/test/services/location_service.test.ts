@@ -125,6 +125,13 @@ describe("initService", () => {
     expect(fx.geofence.regions.map((r) => r.identifier)).toEqual(["beacon-1", "ZONE-1"]);
   });
 
+  it("runs overlapping calls one after the other: the regions are added once", async () => {
+    const fx = setUp({ beacons: [BEACON] });
+    expect(await Promise.all([fx.service.initService(), fx.service.initService()])).toEqual([true, true]);
+    expect(fx.geofence.handlerRegistrations).toBe(1);
+    expect(fx.geofence.regions.map((r) => r.identifier)).toEqual(["beacon-1", "ZONE-1"]);
+  });
+
   it("leaves a zone of another letter case alone and moves a zone whose radius changed", async () => {
     const fx = setUp({ zones: [new TessaronZoneDTO({ ...ZONE.toJson(), radius: 150 } as never)] });
     const same = new LocationRegion({ identifier: "zone-1", latitude: 48.1, longitude: 11.5, radius: 100 });

@@ -12,10 +12,10 @@ import { AxiosError, AxiosHeaders } from "axios";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import type { ApiService } from "../../src/services/api_service.js";
 import { needsRetry, RegionEventReporter } from "../../src/services/region_event_reporter.js";
+import { tessaronCallbackDispatcher } from "../../src/services/workmanager/region_task_dispatcher.js";
 import {
   BEACONS_TASK_PREFIX,
   TessaronWorkmanager,
-  tessaronCallbackDispatcher,
   ZONES_TASK_PREFIX,
 } from "../../src/services/workmanager/tessaron_workmanager.js";
 import { deviceService, startServer } from "../support/api_service_harness.js";

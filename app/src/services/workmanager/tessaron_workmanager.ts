@@ -1,8 +1,7 @@
-// One-off background tasks that retry failed region event posts, and the task handler that
-// routes each run by the prefix of its name.
+// One-off background tasks that retry failed region event posts (the task handler that routes
+// each run is in region_task_dispatcher.ts, loaded with the first run).
 
-import { BeaconRegion, LocationRegion } from "@tessaron/bridges/tsrn_geofence/region.js";
-import type { AppPlatform } from "@tessaron/platform/app_platform.js";
+import type { BeaconRegion, LocationRegion } from "@tessaron/bridges/tsrn_geofence/region.js";
 import type {
   BackgroundTaskHandler,
   BackgroundTaskScheduler,
@@ -26,29 +25,6 @@ export interface RegionTaskTarget {
   retryBeacon(region: BeaconRegion, notStored?: boolean): Promise<boolean>;
   pushActualStateOfLocationRegionsToBackend(): Promise<boolean>;
   pushActualStateOfBeaconRegionsToBackend(): Promise<boolean>;
-}
-
-/**
- * The task handler: beacon tasks and zone tasks by their prefixes, on iOS as a push of the state
- * of all monitored regions of the kind, elsewhere as the post of the region in the input. A
- * name with neither prefix, or a task without input, is done at once. Input that is no region
- * fails the run.
- */
-export function tessaronCallbackDispatcher(target: RegionTaskTarget, platform: AppPlatform): BackgroundTaskHandler {
-  return async (taskName, inputData) => {
-    if (taskName.startsWith(BEACONS_TASK_PREFIX)) {
-      if (platform === "ios") return target.pushActualStateOfBeaconRegionsToBackend();
-      if (inputData !== undefined) {
-        return target.retryBeacon(BeaconRegion.fromMap(inputData), inputData[NOT_STORED_INPUT_KEY] === true);
-      }
-    } else if (taskName.startsWith(ZONES_TASK_PREFIX)) {
-      if (platform === "ios") return target.pushActualStateOfLocationRegionsToBackend();
-      if (inputData !== undefined) {
-        return target.retryZone(LocationRegion.fromMap(inputData), inputData[NOT_STORED_INPUT_KEY] === true);
-      }
-    }
-    return true;
-  };
 }
 
 /** The background work scheduler as the app uses it: 30 s initial delay and back-off, network required. */

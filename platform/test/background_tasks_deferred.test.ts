@@ -1,0 +1,106 @@
+import "fake-indexeddb/auto";
+import { afterEach, describe, expect, it } from "vitest";
+import { IndexedDbTaskStore } from "../src/background_task_store.js";
+import type { OneOffTask } from "../src/background_tasks.js";
+import { BrowserBackgroundTaskScheduler } from "../src/background_tasks_browser.js";
+import { DeferredBackgroundTaskScheduler } from "../src/background_tasks_deferred.js";
+import { VirtualClock } from "../src/virtual_clock_fake.js";
+
+let databases = 0;
+const open: BrowserBackgroundTaskScheduler[] = [];
+let clock = new VirtualClock();
+
+afterEach(async () => {
+  await Promise.all(open.splice(0).map((s) => s.close()));
+  clock = new VirtualClock();
+});
+
+function fakeWindow() {
+  const target = new EventTarget();
+  const win = {
+    navigator: { onLine: true },
+    addEventListener: target.addEventListener.bind(target),
+    removeEventListener: target.removeEventListener.bind(target),
+    goOnline: () => target.dispatchEvent(new Event("online")),
+  };
+  return win;
+}
+
+const task = (name: string): OneOffTask => ({
+  uniqueName: name,
+  taskName: name,
+  initialDelayMs: 30_000,
+  backoffDelayMs: 30_000,
+  requiresNetwork: true,
+});
+
+/** A page's deferred scheduler on the database `name`, counting its loads, and its runs' log. */
+function page(name: string) {
+  const win = fakeWindow();
+  const made = (withWin: boolean) => {
+    const scheduler = new BrowserBackgroundTaskScheduler({
+      databaseName: name,
+      win: withWin ? (win as unknown as Window) : undefined,
+      now: clock.now,
+      timers: clock,
+    });
+    open.push(scheduler);
+    return scheduler;
+  };
+  const loaded: BrowserBackgroundTaskScheduler[] = [];
+  const deferred = new DeferredBackgroundTaskScheduler({
+    load: async () => {
+      loaded.push(made(true));
+      return loaded.at(-1)!;
+    },
+    hasTasks: async () => (await new IndexedDbTaskStore(name).all()).length > 0,
+    win: win as unknown as Window,
+  });
+  const runs: string[] = [];
+  const settle = () => clock.advance(0, async () => loaded[0]?.idle());
+  return {
+    deferred,
+    loaded,
+    runs,
+    win,
+    settle,
+    other: () => made(false),
+    handler: async (n: string) => !!runs.push(n),
+  };
+}
+
+describe("DeferredBackgroundTaskScheduler", () => {
+  it("loads nothing at a start without a task; the first registration loads it and the task waits out its delay", async () => {
+    const p = page(`deferred_${databases++}`);
+    await p.deferred.initialize(p.handler);
+    await p.settle();
+    expect(p.loaded).toHaveLength(0);
+
+    await p.deferred.registerOneOffTask(task("a"));
+    await p.settle();
+    expect([p.loaded.length, p.runs]).toEqual([1, []]);
+    await clock.advance(30_000, () => p.loaded[0]!.idle());
+    expect(p.runs).toEqual(["a"]);
+    expect(p.loaded).toHaveLength(1);
+  });
+
+  it.each([
+    ["kept from an earlier run, at the start", false],
+    ["registered by another page, when the network returns", true],
+  ])("runs a task %s at once", async (_case, later) => {
+    const name = `deferred_${databases++}`;
+    const p = page(name);
+    if (!later) await p.other().registerOneOffTask(task("kept"));
+    await p.deferred.initialize(p.handler);
+    await p.settle();
+    if (later) {
+      expect(p.loaded).toHaveLength(0);
+      await p.other().registerOneOffTask(task("kept"));
+      p.win.goOnline();
+      await p.settle();
+    }
+    expect(p.runs).toEqual(["kept"]);
+    expect(await p.deferred.pendingTasks()).toEqual([]);
+    expect(p.loaded).toHaveLength(1);
+  });
+});
