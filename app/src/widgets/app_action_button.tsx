@@ -397,9 +397,11 @@ export function AppActionButton({
         if (answer !== true) return;
         running
           .run(versionUuid, actionType, () =>
-            apps.runAppAction(model, actionType, (forced) => openError(ref, forced.caughtErrorWithStacktrace), {
-              forceUpdate: true,
-            }),
+            apps
+              .runAppAction(model, actionType, (forced) => openError(ref, forced.caughtErrorWithStacktrace), {
+                forceUpdate: true,
+              })
+              .finally(() => ErrorDialogHandler.whenShown()),
           )
           .catch(logError);
       });
@@ -433,6 +435,9 @@ export function AppActionButton({
         } catch (error) {
           ErrorDialogHandler.openErrorDialog(ref, CaughtErrorWithStacktrace.of(error));
         }
+        // The button stays busy until the run's error dialog is over it: a double press's second
+        // press, coming in between, would start the action again.
+        await ErrorDialogHandler.whenShown();
       });
       if (!started) return;
     }

@@ -10,10 +10,20 @@ import type { ServiceContainer } from "../services/service_container.js";
  */
 export class ErrorDialogHandler {
   private static dialogOpen = false;
+  private static shown: Promise<void> = Promise.resolve();
 
   /** An error dialog is open (or about to open). */
   static get isDialogOpen(): boolean {
     return ErrorDialogHandler.dialogOpen;
+  }
+
+  /**
+   * Resolves once the dialog last asked for is on screen (in the navigator's dialogs) or failed to
+   * open, at once when none was asked for; never rejects. A control that failed waits for it
+   * before it takes presses again, so that a quick second press lands on the dialog.
+   */
+  static whenShown(): Promise<void> {
+    return ErrorDialogHandler.shown;
   }
 
   static openErrorDialog(
@@ -25,30 +35,38 @@ export class ErrorDialogHandler {
     if (ErrorDialogHandler.dialogOpen) return;
     // Taken at once, so that a second request before the dialog shows opens none.
     ErrorDialogHandler.dialogOpen = true;
+    let onScreen!: () => void;
+    ErrorDialogHandler.shown = new Promise((resolve) => {
+      onScreen = resolve;
+    });
     setTimeout(() => {
       try {
         const navigator = navigatorKey.currentState;
         if (!navigator) throw new Error("The navigator is not ready for a dialog");
         // The dialog's parts load with the first error shown, not with the screens.
         void Promise.all([import("./shared_dialog_wrapper.js"), import("./custom_error_widget_with_icon.js")])
-          .then(([{ SharedDialogWrapper }, { CustomErrorWidgetWithIcon }]) =>
-            navigator.showDialog((close) => (
+          .then(([{ SharedDialogWrapper }, { CustomErrorWidgetWithIcon }]) => {
+            const closed = navigator.showDialog((close) => (
               <SharedDialogWrapper onClose={() => ErrorDialogHandler.onDialogClosed(close)} onDismiss={() => close()}>
                 <CustomErrorWidgetWithIcon error={caughtError} />
               </SharedDialogWrapper>
-            )),
-          )
+            ));
+            onScreen();
+            return closed;
+          })
           .then(
             () => {
               ErrorDialogHandler.dialogOpen = false;
             },
             (error: unknown) => {
               ErrorDialogHandler.dialogOpen = false;
+              onScreen();
               logError(error);
             },
           );
       } catch (e) {
         ErrorDialogHandler.dialogOpen = false;
+        onScreen();
         throw e;
       }
     }, 0);

@@ -1,14 +1,19 @@
 import { TessaronLocalization } from "@tessaron/localization/tessaron_localization.js";
-import { act, cleanup, screen, within } from "@testing-library/react";
+import { act, cleanup, fireEvent, screen, within } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { useState } from "react";
 import { afterEach, beforeAll, describe, expect, it, vi } from "vitest";
+import { CaughtErrorWithStacktrace } from "../../src/models/caught_error_with_stacktrace.js";
 import { Navigator } from "../../src/navigation/navigator.js";
 import { NavigatorKey, navigatorKeyProvider } from "../../src/navigation/navigator_key.js";
 import { AppInventoryTile } from "../../src/pages/app_inventory/app_inventory_state.js";
 import { AppActionType, InstallationState } from "../../src/services/app_service/models/app_store_enums.js";
 import type { AppVersionModel } from "../../src/services/app_service/models/app_version_model.js";
-import { type InstallationProgress, progressOf } from "../../src/services/app_service/models/installation_progress.js";
+import {
+  type InstallationProgress,
+  type ProgressSink,
+  progressOf,
+} from "../../src/services/app_service/models/installation_progress.js";
 import { appService } from "../../src/services/app_service.js";
 import {
   InstallationProgressNotifier,
@@ -18,6 +23,7 @@ import { ChangeNotifier } from "../../src/utils/change_notifier.js";
 import { AppActionButton, buttonFace } from "../../src/widgets/app_action_button.js";
 import { ActionButtonForInventoryTiles, AppTileWidget, tileButtonOf } from "../../src/widgets/app_tiles.js";
 import { ButtonType } from "../../src/widgets/customizable_button.js";
+import { ErrorDialogHandler } from "../../src/widgets/error_dialog_handler.js";
 import { fakePlatformServices } from "../support/fake_platform_services.js";
 import { versionModel } from "../support/inventory_fixtures.js";
 import { renderInApp, setWindowWidth } from "../support/render_in_app.js";
@@ -201,19 +207,26 @@ class FakeApps extends ChangeNotifier {
   readonly appVersionModels = new Map<string, AppVersionModel>();
   readonly runs: AppActionType[] = [];
   private release: (() => void) | undefined;
+  private sink: ProgressSink | undefined;
   constructor(models: AppVersionModel[]) {
     super();
     for (const model of models) this.appVersionModels.set(model.versionUuid, model);
   }
   /** Runs until `finish` is called, as an installation waits for the device. */
-  runAppAction(_model: AppVersionModel, action: AppActionType): Promise<void> {
+  runAppAction(_model: AppVersionModel, action: AppActionType, onProgress: ProgressSink): Promise<void> {
     this.runs.push(action);
+    this.sink = onProgress;
     return new Promise((resolve) => {
       this.release = resolve;
     });
   }
   finish(): void {
     this.release?.();
+  }
+  /** Ends the run with a failure's record, as a refused installation does. */
+  fail(): void {
+    this.sink?.(progressOf(FAILED, 0, { error: CaughtErrorWithStacktrace.of(new Error("refused")) }));
+    this.finish();
   }
 }
 
@@ -264,6 +277,32 @@ describe("a running action", () => {
     expect(within(inTile!).getByRole("button").hasAttribute("aria-disabled")).toBe(false);
     await press(inTile!);
     expect(apps.runs).toEqual([INSTALL, INSTALL]);
+  });
+
+  it("stays busy after a failure until its error dialog is on screen, so a second press starts nothing", async () => {
+    const { apps } = await setUp(
+      model,
+      <AppActionButton versionUuid="v-1" actionType={INSTALL} buttonType={ButtonType.ELEVATED_BIG} />,
+    );
+    const button = within(await screen.findByTestId("app-action-button")).getByRole("button");
+    fireEvent.click(button);
+    expect(apps.runs).toEqual([INSTALL]);
+    // The dialog opens on a later task: held back here, it is not on screen when the run fails.
+    vi.useFakeTimers({ toFake: ["setTimeout"] });
+    try {
+      await act(async () => apps.fail());
+      expect(screen.queryByRole("dialog")).toBeNull();
+      expect(button.getAttribute("aria-disabled")).toBe("true");
+      fireEvent.click(button);
+      expect(apps.runs).toEqual([INSTALL]);
+      await act(async () => vi.runAllTimers());
+    } finally {
+      vi.useRealTimers();
+    }
+    await screen.findByRole("dialog");
+    await vi.waitFor(() => expect(button.hasAttribute("aria-disabled")).toBe(false));
+    fireEvent.keyDown(screen.getByRole("dialog"), { key: "Escape" });
+    await vi.waitFor(() => expect(ErrorDialogHandler.isDialogOpen).toBe(false));
   });
 
   it("a stored tile that gains its version model shows the button and opens with the latest tap", async () => {

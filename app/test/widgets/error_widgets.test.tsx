@@ -188,7 +188,7 @@ describe("ErrorDialogHandler", () => {
     expect(logouts).toEqual([true]);
   });
 
-  it("clears the open flag and passes the failure on when no navigator can show the dialog", () => {
+  it("clears the open flag and passes the failure on when no navigator can show the dialog", async () => {
     vi.useFakeTimers();
     const container = new ServiceContainer(fakePlatformServices(), [
       [errorNotifierProvider, new ErrorNotifier({ appVisibility: { hasVisibleApps: false } })],
@@ -197,6 +197,8 @@ describe("ErrorDialogHandler", () => {
     expect(ErrorDialogHandler.isDialogOpen).toBe(true);
     expect(() => vi.runAllTimers()).toThrow("The navigator is not ready for a dialog");
     expect(ErrorDialogHandler.isDialogOpen).toBe(false);
+    // A button that waits for the dialog is not left busy.
+    await ErrorDialogHandler.whenShown();
   });
 });
 
