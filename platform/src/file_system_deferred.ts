@@ -1,4 +1,5 @@
 import type { FileSystem } from "./file_system.js";
+import { loadOnce } from "./load_once.js";
 
 /**
  * A file system made on its first use: `load` makes it (and loads its code), so that a start that
@@ -6,16 +7,10 @@ import type { FileSystem } from "./file_system.js";
  * that one file system; a load that fails fails the call, and the next call loads again.
  */
 export class DeferredFileSystem implements FileSystem {
-  private loading: Promise<FileSystem> | undefined;
+  private readonly files: () => Promise<FileSystem>;
 
-  constructor(private readonly load: () => Promise<FileSystem>) {}
-
-  private files(): Promise<FileSystem> {
-    this.loading ??= this.load().catch((error: unknown) => {
-      this.loading = undefined;
-      throw error;
-    });
-    return this.loading;
+  constructor(load: () => Promise<FileSystem>) {
+    this.files = loadOnce(load);
   }
 
   async temporaryDirectory(): Promise<string> {

@@ -1,4 +1,5 @@
 import type { CachedImage, ImageCache } from "./image_cache.js";
+import { loadOnce } from "./load_once.js";
 
 /**
  * An image cache that starts only when asked (`start`), so that what the cache loads (SQLite's
@@ -52,9 +53,11 @@ export class DeferredImageCache implements ImageCache {
  * they were asked; a failed load fails the operations waiting for it, and the next one loads again.
  */
 export class ImageCacheLoadedOnFirstUse implements ImageCache {
-  private loading: Promise<ImageCache> | undefined;
+  private readonly loaded: () => Promise<ImageCache>;
 
-  constructor(private readonly load: () => Promise<ImageCache>) {}
+  constructor(load: () => Promise<ImageCache>) {
+    this.loaded = loadOnce(load);
+  }
 
   get(url: string): Promise<CachedImage | undefined> {
     return this.loaded().then((cache) => cache.get(url));
@@ -66,13 +69,5 @@ export class ImageCacheLoadedOnFirstUse implements ImageCache {
 
   clear(): Promise<void> {
     return this.loaded().then((cache) => cache.clear());
-  }
-
-  private loaded(): Promise<ImageCache> {
-    this.loading ??= this.load().catch((error: unknown) => {
-      this.loading = undefined;
-      throw error;
-    });
-    return this.loading;
   }
 }

@@ -1,3 +1,4 @@
+import { loadOnce } from "@tessaron/platform/load_once.js";
 import { logError } from "@tessaron/platform/logger.js";
 import { useCallback, useEffect, useState } from "react";
 import { whenIdle } from "./when_idle.js";
@@ -11,24 +12,14 @@ export interface LoadedOnFirstUse<T> {
 
 export function onFirstUse<T>(load: () => Promise<T>): LoadedOnFirstUse<T> {
   let value: T | undefined;
-  let loading: Promise<T> | undefined;
   return {
     get value() {
       return value;
     },
-    load() {
-      loading ??= load().then(
-        (loaded) => {
-          value = loaded;
-          return loaded;
-        },
-        (error: unknown) => {
-          loading = undefined;
-          throw error;
-        },
-      );
-      return loading;
-    },
+    load: loadOnce(async () => {
+      value = await load();
+      return value;
+    }),
   };
 }
 

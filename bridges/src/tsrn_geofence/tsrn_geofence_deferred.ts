@@ -1,3 +1,4 @@
+import { loadOnce } from "@tessaron/platform/load_once.js";
 import type { BeaconRegion, LocationRegion, Region } from "./region.js";
 import type { EventKeeping, RegionEventHandler, TsrnGeofencePlatform } from "./tsrn_geofence.js";
 
@@ -7,16 +8,10 @@ import type { EventKeeping, RegionEventHandler, TsrnGeofencePlatform } from "./t
  * waits for that one monitor; a load that fails fails the call, and the next call loads again.
  */
 export class DeferredTsrnGeofence implements TsrnGeofencePlatform {
-  private loading: Promise<TsrnGeofencePlatform> | undefined;
+  private readonly monitor: () => Promise<TsrnGeofencePlatform>;
 
-  constructor(private readonly load: () => Promise<TsrnGeofencePlatform>) {}
-
-  private monitor(): Promise<TsrnGeofencePlatform> {
-    this.loading ??= this.load().catch((error: unknown) => {
-      this.loading = undefined;
-      throw error;
-    });
-    return this.loading;
+  constructor(load: () => Promise<TsrnGeofencePlatform>) {
+    this.monitor = loadOnce(load);
   }
 
   async initTsrnGeofence(): Promise<boolean> {
