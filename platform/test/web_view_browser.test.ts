@@ -85,9 +85,11 @@ describe("BrowserWebViewCookieStore", () => {
     ],
   ])("tells whether the browser keeps cookies: a document that %s", (_name, makeDocument, keeps) => {
     const document = makeDocument();
-    const before = "jar" in document ? [...document.jar] : [];
+    const jar = "jar" in document ? (document as ReturnType<typeof cookieDocument>).jar : undefined;
+    const before = [...(jar ?? [])];
     const store = new BrowserWebViewCookieStore(undefined, { document, pageOrigin: origin });
     expect(store.keepsCookies()).toBe(keeps);
-    if ("jar" in document) expect([...document.jar]).toEqual(before);
+    // The probe leaves no cookie behind and every other cookie as it was.
+    expect([...(jar ?? [])]).toEqual(before);
   });
 });
