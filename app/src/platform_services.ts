@@ -79,6 +79,11 @@ export interface PlatformServices {
    * own (a frame of another origin cannot be reached). Absent where any origin can be shown.
    */
   readonly webLoginOrigin?: string;
+  /**
+   * Whether the browser keeps this site's cookies now (a probe cookie read back), which a login's
+   * session needs. Absent where the app keeps its own cookies.
+   */
+  readonly keepsCookies?: () => boolean;
   /** Messages to and from the app's other pages (tabs, windows); absent where the app has one page. */
   readonly tabMessages?: TabMessages;
   /** The disk cache of network images. */

@@ -12,6 +12,7 @@ import { IndexedDbBoxBackend } from "@tessaron/platform/box_backend_indexed_db.j
 import { BrowserClipboard } from "@tessaron/platform/clipboard_browser.js";
 import { UnavailableCloudMessaging } from "@tessaron/platform/cloud_messaging.js";
 import { BrowserConnectivity } from "@tessaron/platform/connectivity_browser.js";
+import { documentKeepsCookies } from "@tessaron/platform/cookie_probe.js";
 import { NoCrashReporter } from "@tessaron/platform/crash_reporter.js";
 import { BrowserDeviceInfo } from "@tessaron/platform/device_info_browser.js";
 import { DeferredFileSystem } from "@tessaron/platform/file_system_deferred.js";
@@ -157,6 +158,7 @@ export function createBrowserPlatformServices(settings: BuildSettings): Platform
     }),
     localNotifications: new BrowserLocalNotifications(),
     webLoginOrigin: window.location.origin,
+    keepsCookies: () => documentKeepsCookies(document),
     tabMessages,
     // Its code and SQLite load when the inventory's first tiles are painted (startImageCacheWhenIdle),
     // or with a clear.

@@ -1,4 +1,4 @@
-import type { BrowserContext, Page } from "playwright-core";
+import type { Browser, BrowserContext, Page } from "playwright-core";
 import { beforeEach, describe, expect, inject, it } from "vitest";
 import type { StandInServerOptions } from "../../stand_in_server/src/stand_in_server.js";
 import {
@@ -10,7 +10,7 @@ import {
   webLogin,
 } from "../support/journey.js";
 import { keepingNoCookies, NO_SITE_DATA } from "../support/site_data.js";
-import { appAddress, catalog, type StandIn, startStandIn } from "../support/stand_in.js";
+import { appAddress, catalog, currentRoute, type StandIn, startStandIn } from "../support/stand_in.js";
 
 type Harness = {
   put(box: string, key: string, value: unknown): Promise<void>;
@@ -25,7 +25,11 @@ type Harness = {
   deleteFile(path: string): Promise<void>;
 };
 
-const journeys = setUpJourneys();
+const ANNA_ACCESS_TOKEN = "stand-in-access-token-anna-3c9f";
+// The camera shows a QR code that logs Anna in: Base64 of the UTF-8 JSON of a login object.
+const journeys = setUpJourneys({
+  camera: Buffer.from(JSON.stringify({ accessToken: ANNA_ACCESS_TOKEN }), "utf8").toString("base64"),
+});
 /** The journey's browser profile: the pages it opens share its storage. */
 let context: BrowserContext;
 
@@ -189,10 +193,11 @@ describe("a browser that keeps nothing", () => {
     refusal: string,
     viewport: { width: number; height: number },
     prepare?: (server: StandIn) => void,
+    browser: Browser = journeys.browser,
   ) {
     const server = await startStandIn(options);
     prepare?.(server);
-    const refusing = await journeys.browser.newContext({ locale: "en-US", viewport });
+    const refusing = await browser.newContext({ locale: "en-US", viewport });
     journeys.closeAfter(server, refusing);
     await refusing.addInitScript({ content: refusal });
     await refusing.addInitScript({
@@ -305,12 +310,17 @@ describe("a browser that keeps nothing", () => {
     90_000,
   );
 
-  /** The web logins, up to the press that opens the server's login page, and the login's first step. */
-  const WEB_LOGINS: Record<
+  /**
+   * The logins whose session is a cookie, up to the press that starts them (that opens the
+   * server's login page, or the camera), and the login's first step.
+   */
+  const COOKIE_LOGINS: Record<
     string,
     {
       options: StandInServerOptions;
       prepare?: (server: StandIn) => void;
+      /** The Chromium whose camera shows Anna's QR code. */
+      camera?: true;
       open: (page: Page, server: StandIn) => Promise<void>;
       firstStep: (page: Page) => Promise<void>;
     }
@@ -334,6 +344,21 @@ describe("a browser that keeps nothing", () => {
       // The shared device's first step is its login button.
       firstStep: (page) => button(page, en.login!).waitFor(),
     },
+    "the shared device's QR code login": {
+      options: { managedConfiguration: true },
+      prepare: (server) => {
+        server.state.makeShared();
+        server.state.allowLoginViaQrCode = true;
+      },
+      camera: true,
+      open: (page) => button(page, en.qrLogin!).click(),
+      // Both logins of the shared device are offered again, and no camera shows.
+      firstStep: async (page) => {
+        await button(page, en.login!).waitFor();
+        await button(page, en.qrLogin!).waitFor();
+        await expect.poll(() => page.getByTestId("qr-camera").count()).toBe(0);
+      },
+    },
   };
   const LOGIN_PATH = "/api/v2/security/authentication/login";
 
@@ -342,11 +367,20 @@ describe("a browser that keeps nothing", () => {
     ["the server step's web login", 1280, 800],
     ["the shared device's web login", 390, 844],
     ["the shared device's web login", 1280, 800],
+    ["the shared device's QR code login", 390, 844],
+    ["the shared device's QR code login", 1280, 800],
   ] as const)(
-    "%s, no site data kept (no cookie either), at %d×%d: says in one sentence that the browser must allow the site's data, opens no login page, and the login's first step is there again",
+    "%s, no site data kept (no cookie either), at %d×%d: says in one sentence that the browser must allow the site's data, opens no login page, sends no login, and the login's first step is there again",
     async (kind, width, height) => {
-      const { options, prepare, open, firstStep } = WEB_LOGINS[kind]!;
-      const { server, page, pageErrors } = await refusingApp(options, NO_SITE_DATA, { width, height }, prepare);
+      const { options, prepare, camera, open, firstStep } = COOKIE_LOGINS[kind]!;
+      const browser = camera ? journeys.cameras.camera : journeys.browser;
+      const { server, page, pageErrors } = await refusingApp(
+        options,
+        NO_SITE_DATA,
+        { width, height },
+        prepare,
+        browser,
+      );
       const sentence = page.getByTestId("login-error").getByText(en.webLoginNeedsCookies!, { exact: true });
       await agreeToDataCollection(page, { remember: true });
       for (const _attempt of [1, 2]) {
@@ -355,7 +389,7 @@ describe("a browser that keeps nothing", () => {
         await expect.poll(() => page.getByRole("dialog", { name: en.login! }).count()).toBe(0);
         await firstStep(page);
       }
-      // No login page was opened, so no name or password went to the server.
+      // No login page was opened, so no name, password or access token went to the server.
       const loginPages = server.requests.filter((request) => request.query.some(([key]) => key === "user-identifier"));
       expect([loginPages.length, server.requests.filter((request) => request.path === LOGIN_PATH).length]).toEqual([
         0, 0,
@@ -364,4 +398,21 @@ describe("a browser that keeps nothing", () => {
     },
     90_000,
   );
+
+  it("a shared device that the server holds logged in, no site data kept, whose user no cookie of this browser names: shows the shared device's logins, never a device screen that cannot say who is logged in", async () => {
+    const { page, pageErrors } = await refusingApp(
+      { managedConfiguration: true },
+      NO_SITE_DATA,
+      { width: 390, height: 844 },
+      (server) => {
+        server.state.makeShared("SHARED_USER_LOGGED_IN");
+        server.state.allowLoginViaQrCode = true;
+      },
+    );
+    await agreeToDataCollection(page, { remember: true });
+    await button(page, en.login!).waitFor({ timeout: 20_000 });
+    await button(page, en.qrLogin!).waitFor();
+    await expect.poll(() => currentRoute(page)).toBe("/");
+    expect(pageErrors).toEqual([]);
+  }, 60_000);
 });

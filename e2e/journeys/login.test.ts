@@ -49,21 +49,42 @@ describe("login journeys", () => {
     expect(await page.getByText(en.dataAgreement, { exact: true }).count()).toBe(0);
   });
 
-  it("a device without managed configuration logs in on the server step through the web login, and a reload keeps the session", async () => {
-    const { page, server } = await journeys.start();
-    await agreeToDataCollection(page, { remember: true });
-    const field = page.getByLabel(en.serverUrl);
-    await field.fill(server.url);
-    await button(page, en.next).click();
-    await webLogin(page, ANNA);
-    await routeReached(page, "/appInventoryPage");
-    // No device key header was ever sent: this device has no managed configuration.
-    expect([...server.requests].some((r) => r.headers["tessaron-device-key"] !== undefined)).toBe(false);
+  /** A cookie of the name the cookie probe had, as any service on the same host name (another port) may set. */
+  const PROBE_NAMED = { name: "tessaron_cookie_probe", value: "1" };
+  it.each([
+    ["", false],
+    [" with an HttpOnly cookie named as the cookie probe, set by another service on the host", true],
+  ] as const)(
+    "a device without managed configuration%s logs in on the server step through the web login, and a reload keeps the session",
+    async (_cookie, probeNamedCookie) => {
+      const { page, server, session } = await journeys.start(
+        {},
+        {
+          prepareContext: async (context, server) => {
+            if (!probeNamedCookie) return;
+            await context.addCookies([{ ...PROBE_NAMED, url: new URL("/", server.url).href, httpOnly: true }]);
+          },
+        },
+      );
+      await agreeToDataCollection(page, { remember: true });
+      const field = page.getByLabel(en.serverUrl);
+      await field.fill(server.url);
+      await button(page, en.next).click();
+      await webLogin(page, ANNA);
+      await routeReached(page, "/appInventoryPage");
+      // No device key header was ever sent: this device has no managed configuration.
+      expect([...server.requests].some((r) => r.headers["tessaron-device-key"] !== undefined)).toBe(false);
 
-    await page.reload();
-    await routeReached(page, "/appInventoryPage");
-    expect(await page.getByLabel(en.serverUrl).count()).toBe(0);
-  });
+      await page.reload();
+      await routeReached(page, "/appInventoryPage");
+      expect(await page.getByLabel(en.serverUrl).count()).toBe(0);
+      // The other service's cookie is as it was set (no script may replace or remove an HttpOnly cookie).
+      const probeNamed = (await session.context.cookies()).filter(({ name }) => name === PROBE_NAMED.name);
+      expect(probeNamed.map(({ value, httpOnly }) => ({ value, httpOnly }))).toEqual(
+        probeNamedCookie ? [{ value: PROBE_NAMED.value, httpOnly: true }] : [],
+      );
+    },
+  );
 
   it("shows the error with a retry when the managed server cannot be reached, and logs in once it can", async () => {
     const { page, server, session } = await journeys.start({ managedConfiguration: true });

@@ -1,4 +1,4 @@
-import type { Browser, Locator, Page } from "playwright-core";
+import type { Browser, BrowserContext, Locator, Page } from "playwright-core";
 import { afterAll, afterEach, beforeAll, expect } from "vitest";
 import type { StandInServerOptions } from "../../stand_in_server/src/stand_in_server.js";
 import { launchChromium } from "./browser.js";
@@ -18,6 +18,8 @@ interface OpenOptions {
   readonly locale?: string;
   /** Changes the server before the app is opened on it. */
   readonly prepare?: (server: StandIn) => void;
+  /** Sets up the browser profile (its cookies, say) before the app's page opens. */
+  readonly prepareContext?: (context: BrowserContext, server: StandIn) => Promise<void>;
 }
 
 interface StartedApp {
@@ -77,11 +79,16 @@ export function setUpJourneys<Camera extends string = never>(
     closeAfter(...things) {
       opened.push(...things);
     },
-    async start(options = {}, { using, locale, prepare } = {}) {
+    async start(options = {}, { using, locale, prepare, prepareContext } = {}) {
       const server = await startStandIn(options);
       opened.push(server);
       prepare?.(server);
-      const session = await openStandInApp(using ?? journeys.browser, server, locale);
+      const session = await openStandInApp(
+        using ?? journeys.browser,
+        server,
+        locale,
+        prepareContext && ((context) => prepareContext(context, server)),
+      );
       opened.push(session.context);
       return { server, session, page: session.page };
     },

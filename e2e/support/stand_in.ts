@@ -36,9 +36,15 @@ export interface AppSession {
   readonly pageErrors: string[];
 }
 
-/** Opens the app of `server` in a fresh browser profile. */
-export async function openStandInApp(browser: Browser, server: StandIn, locale = "en-US"): Promise<AppSession> {
+/** Opens the app of `server` in a fresh browser profile, once `prepare` (if any) has set the profile up. */
+export async function openStandInApp(
+  browser: Browser,
+  server: StandIn,
+  locale = "en-US",
+  prepare?: (context: BrowserContext) => Promise<void>,
+): Promise<AppSession> {
   const context = await browser.newContext({ locale, viewport: { width: 1024, height: 800 } });
+  await prepare?.(context);
   const page = await context.newPage();
   const console: string[] = [];
   const pageErrors: string[] = [];

@@ -1,3 +1,4 @@
+import { documentKeepsCookies } from "./cookie_probe.js";
 import { httpOrigin } from "./own_origin.js";
 import {
   BROWSER_SESSION_MARKER,
@@ -24,9 +25,6 @@ export interface BrowserSessionCookie {
 }
 
 export { BROWSER_SESSION_MARKER };
-
-/** The name of the cookie that tells whether the browser keeps cookies. */
-const COOKIE_PROBE = "tessaron_cookie_probe";
 
 /**
  * The browser's cookies as a web view cookie store. Only cookies of the page's own origin are
@@ -65,21 +63,8 @@ export class BrowserWebViewCookieStore implements WebViewCookieStore {
     return undefined;
   }
 
-  /**
-   * Writes a probe cookie and reads it back: a browser that keeps no site data still reports
-   * `navigator.cookieEnabled`, but its `document.cookie` keeps nothing.
-   */
   keepsCookies(): boolean {
-    const probe = `${COOKIE_PROBE}=1`;
-    try {
-      this.document.cookie = `${probe}; path=/; SameSite=Strict`;
-      const kept = this.document.cookie.split(";").some((part) => part.trim() === probe);
-      this.document.cookie = `${COOKIE_PROBE}=; expires=Thu, 01 Jan 1970 00:00:00 GMT; path=/; SameSite=Strict`;
-      return kept;
-    } catch {
-      // A document that may hold no cookies at all (a sandboxed or opaque origin) throws.
-      return false;
-    }
+    return documentKeepsCookies(this.document);
   }
 
   private cookieNames(): string[] {

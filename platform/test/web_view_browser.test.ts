@@ -1,8 +1,11 @@
 import { describe, expect, it, vi } from "vitest";
 import { BROWSER_SESSION_MARKER, BrowserWebViewCookieStore } from "../src/web_view_browser.js";
 
-/** A cookie jar with document.cookie's text interface (set one, read all). */
-function cookieDocument(initial: Record<string, string>) {
+/**
+ * A cookie jar with document.cookie's text interface (set one, read all). Its `httpOnly` cookies
+ * (set by the server or another service on the host) are neither read nor replaced by a script.
+ */
+function cookieDocument(initial: Record<string, string>, httpOnly: Record<string, string> = {}) {
   const jar = new Map(Object.entries(initial));
   return {
     jar,
@@ -12,6 +15,7 @@ function cookieDocument(initial: Record<string, string>) {
     set cookie(text: string) {
       const [pair] = text.split(";");
       const [name, value] = pair!.split("=") as [string, string];
+      if (name.trim() in httpOnly) return;
       if (/expires=Thu, 01 Jan 1970/.test(text)) jar.delete(name.trim());
       else jar.set(name.trim(), value);
     },
@@ -46,6 +50,17 @@ describe("BrowserWebViewCookieStore", () => {
 
   it.each([
     ["keeps cookies, and leaves no probe behind", () => cookieDocument({ a: "1" }), true],
+    // Any service on the same host name may set cookies of any name, whatever its port.
+    [
+      "keeps cookies and holds an HttpOnly cookie named as a probe",
+      () => cookieDocument({ a: "1" }, { tessaron_cookie_probe: "1" }),
+      true,
+    ],
+    [
+      "keeps cookies and holds a script-readable cookie named as a probe, which stays",
+      () => cookieDocument({ a: "1", tessaron_cookie_probe: "1" }),
+      true,
+    ],
     [
       "keeps nothing (the browser keeps no site data)",
       () => ({
@@ -70,8 +85,11 @@ describe("BrowserWebViewCookieStore", () => {
     ],
   ])("tells whether the browser keeps cookies: a document that %s", (_name, makeDocument, keeps) => {
     const document = makeDocument();
+    const jar = "jar" in document ? (document as ReturnType<typeof cookieDocument>).jar : undefined;
+    const before = [...(jar ?? [])];
     const store = new BrowserWebViewCookieStore(undefined, { document, pageOrigin: origin });
     expect(store.keepsCookies()).toBe(keeps);
-    if ("jar" in document) expect([...(document as ReturnType<typeof cookieDocument>).jar.keys()]).toEqual(["a"]);
+    // The probe leaves no cookie behind and every other cookie as it was.
+    expect([...(jar ?? [])]).toEqual(before);
   });
 });

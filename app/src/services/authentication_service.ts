@@ -259,6 +259,9 @@ export class AuthenticationService extends ChangeNotifier {
       return false;
     }
     if (this.device === undefined) return false;
+    // The server holds the device's user logged in, but this session does not name them (a browser
+    // that kept no cookie of that login): the device's screen could not say who is logged in.
+    if (!this.api.currentUserInfo?.user?.uuid) return false;
     return await this.initUserQuietly();
   }
 

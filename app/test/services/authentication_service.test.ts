@@ -169,6 +169,8 @@ describe("login mode decision", () => {
     config: ManagedConfiguration | null;
     shared?: SharedDeviceStatus;
     noDevice?: boolean;
+    /** The session's current authorisation names no user (no session cookie was kept). */
+    noSessionUser?: boolean;
     savedUrl?: string;
     cookieValid?: boolean;
     expected: LoginResult;
@@ -179,6 +181,13 @@ describe("login mode decision", () => {
       config: configuration(),
       shared: SharedDeviceStatus.SHARED_USER_LOGGED_IN,
       expected: LoginResult.SHARED,
+    },
+    {
+      name: "shared device whose user the server holds logged in, but the session names no user",
+      config: configuration(),
+      shared: SharedDeviceStatus.SHARED_USER_LOGGED_IN,
+      noSessionUser: true,
+      expected: LoginResult.NO,
     },
     {
       name: "shared device waiting for a login",
@@ -205,16 +214,20 @@ describe("login mode decision", () => {
     },
   ];
 
-  it.each(cases)("$name", async ({ config, shared, noDevice, savedUrl = "", cookieValid = true, expected }) => {
-    const { api, service, userService } = setUp({ config });
-    if (shared) api.sharedStatus = status(shared);
-    if (noDevice) api.device = undefined;
-    api.userLoggedIn = cookieValid;
-    await service.initService();
-    expect(await service.loadAuthentication(savedUrl)).toBe(expected);
-    expect(userService.userInfo !== undefined).toBe(expected !== LoginResult.NO);
-    if (config?.devicePassword) expect(api.calls).not.toContain("tryLoginExistingCookie");
-  });
+  it.each(cases)(
+    "$name",
+    async ({ config, shared, noDevice, noSessionUser, savedUrl = "", cookieValid = true, expected }) => {
+      const { api, service, userService } = setUp({ config });
+      if (shared) api.sharedStatus = status(shared);
+      if (noDevice) api.device = undefined;
+      api.userLoggedIn = cookieValid;
+      await service.initService();
+      if (noSessionUser) api.currentUserInfo = new UserInfoWrapper({ roles: [] });
+      expect(await service.loadAuthentication(savedUrl)).toBe(expected);
+      expect(userService.userInfo !== undefined).toBe(expected !== LoginResult.NO);
+      if (config?.devicePassword) expect(api.calls).not.toContain("tryLoginExistingCookie");
+    },
+  );
 
   it("a failing user initialisation makes the managed login false", async () => {
     const { service, userService } = setUp();

@@ -56,6 +56,11 @@ export interface LoginServices {
    */
   readonly webLoginOrigin?: string;
   /**
+   * Whether the browser keeps this site's cookies now: the QR code login's session is a cookie,
+   * as the web login's is. Absent where the app keeps its own cookies.
+   */
+  readonly keepsCookies?: () => boolean;
+  /**
    * Starts loading the data agreement's sheet, called as soon as the flow knows it will ask for
    * the agreement, so that the sheet is there when the session's first requests have been answered.
    */
@@ -299,7 +304,9 @@ export class LoginNotifier extends StateNotifier<LoginState> {
     }
   }
 
+  /** Opens the camera for a QR code, unless the browser keeps no cookies (the login step then says so). */
   showQRCodeScanner(): void {
+    if (this._refusedWithoutCookies()) return;
     this.copy({ loginStep: LoginStep.QR_CODE, isLoading: false, errorWithStacktrace: CaughtErrorWithStacktrace.empty });
   }
 
@@ -510,14 +517,33 @@ export class LoginNotifier extends StateNotifier<LoginState> {
       this.handleInvalidQrCode();
       return;
     }
+    if (!loginObject.accessToken) {
+      this.copy({ isLoading: false, errorWithStacktrace: caught(new AppError(ErrorType.INVALID_QR_CODE)) });
+      return;
+    }
+    // The server would log the device's user in for a session that the browser then cannot keep.
+    if (this._refusedWithoutCookies()) return;
     try {
-      if (!loginObject.accessToken) throw new AppError(ErrorType.INVALID_QR_CODE);
       await this.deps.authenticationService.loginViaAccessToken(loginObject);
     } catch (error) {
       this.copy({ isLoading: false, errorWithStacktrace: caught(error) });
       return;
     }
     await this._afterLogin();
+  }
+
+  /**
+   * Where the browser keeps no cookies, no login can keep its session: the state goes to the
+   * login step with `COOKIES_REFUSED`, as after the web login, and true is given.
+   */
+  private _refusedWithoutCookies(): boolean {
+    if (this.deps.keepsCookies?.() !== false) return false;
+    this.copy({
+      loginStep: LoginStep.LOGIN,
+      isLoading: false,
+      errorWithStacktrace: new CaughtErrorWithStacktrace(new AppError(ErrorType.COOKIES_REFUSED)),
+    });
+    return true;
   }
 
   // ---- State replacement --------------------------------------------------------------------
@@ -661,5 +687,6 @@ export const loginNotifierProvider = provider("loginNotifier", (container) => {
     },
     preparePage: preloadRoute,
     ...(container.platform.webLoginOrigin === undefined ? {} : { webLoginOrigin: container.platform.webLoginOrigin }),
+    ...(container.platform.keepsCookies === undefined ? {} : { keepsCookies: container.platform.keepsCookies }),
   });
 });

@@ -723,6 +723,28 @@ describe("QR code login", () => {
     expect(errorOf(fx.notifier)).toBe(ErrorType.INVALID_QR_CODE);
   });
 
+  it.each([
+    { when: "before the camera opens", keptUntil: 0, steps: [LoginStep.LOGIN] },
+    {
+      when: "once a code is scanned (no longer kept since the camera opened)",
+      keptUntil: 1,
+      steps: [LoginStep.QR_CODE, LoginStep.QR_CODE_DETECTED, LoginStep.LOGIN],
+    },
+  ])("where the browser keeps no cookies, says so $when and sends no token", async ({ keptUntil, steps }) => {
+    const fx = setup({ managed: MANAGED, shared: true, allowQr: true });
+    let probes = 0;
+    (fx.deps as { keepsCookies?: () => boolean }).keepsCookies = () => probes++ < keptUntil;
+    await fx.notifier.initializeScreen();
+    fx.states.length = 0;
+    fx.notifier.showQRCodeScanner();
+    if (fx.notifier.state.loginStep === LoginStep.QR_CODE) await fx.notifier.setOrLogin(qrCode({ accessToken: "t" }));
+    expect(fx.deps.authenticationService.loginViaAccessToken).not.toHaveBeenCalled();
+    expect(fx.steps()).toEqual(steps);
+    // The login step with the web login's sentence, from which either login starts again.
+    expect(fx.notifier.state).toMatchObject({ loginStep: LoginStep.LOGIN, isLoading: false });
+    expect(errorOf(fx.notifier)).toBe(ErrorType.COOKIES_REFUSED);
+  });
+
   it.each([ErrorType.INVALID_QR_CODE, "http"])(
     "a refused login (%s) stays at the scanner with the error",
     async (kind) => {
