@@ -9,9 +9,9 @@ import { readOwnServerAddress } from "./server_address.js";
  * host it names): another origin fails with `OtherServerError` and what is no http(s) address
  * with the server step's invalid address, for every reader (the start, the session's set-up, a
  * background task's session), so no request carries its device key to another host. An address
- * that is not already written as it is read (it needed the page or a scheme, or its scheme is in
- * capitals) is handed on as the whole address it names. What no reader would use (an invalid configuration, a value of the wrong type) is left
- * to their own checks.
+ * not written as it is read (it needed the page or a scheme, or its scheme is in capitals) is
+ * handed on as the whole address it names. What no reader would use (an invalid configuration, a
+ * value of the wrong type) is left to their own checks.
  */
 export class OwnServerManagedAppConfig implements ManagedAppConfig {
   constructor(
