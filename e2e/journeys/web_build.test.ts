@@ -267,9 +267,9 @@ describe("the login screens", () => {
     expect(other.requests.length).toBe(0);
   });
 
-  it("a managed server that names no host shows the invalid address, and each read logs one line naming it", async () => {
+  it("a managed server that names no host shows the invalid address, and each read logs one error line naming it", async () => {
     const serverUrl = "%2F%2Flocalhost";
-    const { page, server, session } = await journeys.start(
+    const { page, server } = await journeys.start(
       {},
       {
         prepare: (server) =>
@@ -280,16 +280,23 @@ describe("the login screens", () => {
       },
     );
     const invalid = page.getByText(en.noValidUrlEntered!, { exact: true });
-    const lines = () => session.console.filter((line) => line.includes("INVALID_URL"));
-    const named = (count: number) => Array(count).fill(expect.stringContaining(JSON.stringify(serverUrl)));
+    // The first start's line came before its panel. From the next start on: the error lines, which
+    // a production build writes (the panel's own trace is at the debug level).
     await invalid.waitFor();
+    const lines: string[] = [];
+    page.on("console", (message) => {
+      if (message.type() === "error") lines.push(message.text());
+    });
     const leaving = offOrigin(page, server);
-    await expect.poll(lines).toEqual(named(1));
-    await button(page, en.retry!).click();
-    await expect.poll(lines).toEqual(named(2));
+    const named = (count: number) => Array(count).fill(expect.stringContaining(JSON.stringify(serverUrl)));
     await page.reload();
     await invalid.waitFor();
-    await expect.poll(lines).toEqual(named(3));
+    await expect.poll(() => lines).toEqual(named(1));
+    await button(page, en.retry!).click();
+    await expect.poll(() => lines).toEqual(named(2));
+    await page.reload();
+    await invalid.waitFor();
+    await expect.poll(() => lines).toEqual(named(3));
     expect(leaving).toEqual([]);
   });
 
