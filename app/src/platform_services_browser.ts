@@ -61,6 +61,8 @@ const MANAGED_DOCUMENT_TIME_LIMIT_MS = 4000;
 
 /** Every facility as the browser has it; the native-only ones fail or do nothing. */
 export function createBrowserPlatformServices(settings: BuildSettings): PlatformServices {
+  // The one server the page talks to: its managed configuration's and its web login's.
+  const pageOrigin = window.location.origin;
   const secureStore = new BrowserSecureStore();
   const tabLocks = new BrowserTabLocks();
   const tabMessages = new BrowserTabMessages();
@@ -91,7 +93,7 @@ export function createBrowserPlatformServices(settings: BuildSettings): Platform
         timeLimitMs: MANAGED_DOCUMENT_TIME_LIMIT_MS,
         isConfiguration: (entries) => ManagedConfiguration.namesAnyKey(entries),
       }),
-      window.location.origin,
+      pageOrigin,
     ),
     appGroupPreferences: new BrowserAppGroupPreferences(),
     deviceInfo: new BrowserDeviceInfo({
@@ -157,7 +159,7 @@ export function createBrowserPlatformServices(settings: BuildSettings): Platform
       logError: (line) => logger.error(line),
     }),
     localNotifications: new BrowserLocalNotifications(),
-    webLoginOrigin: window.location.origin,
+    webLoginOrigin: pageOrigin,
     keepsCookies: () => documentKeepsCookies(document),
     tabMessages,
     // Its code and SQLite load when the inventory's first tiles are painted (startImageCacheWhenIdle),

@@ -208,6 +208,11 @@ describe("the login screens", () => {
     { form: "\\\\host:port", address: (port: string) => `\\\\localhost:${port}`, app: "http" },
     { form: "/\\host:port", address: (port: string) => `/\\localhost:${port}`, app: "http" },
     { form: "host:port", address: (port: string) => `localhost:${port}`, app: "https" },
+    // A scheme however written names the host after it.
+    { form: "HTTP://host:port", address: (port: string) => `HTTP://localhost:${port}`, app: "http" },
+    { form: "Https://host:port", address: (port: string) => `Https://localhost:${port}`, app: "https" },
+    { form: "https:/host:port", address: (port: string) => `https:/localhost:${port}`, app: "https" },
+    { form: "http:host:port", address: (port: string) => `http:localhost:${port}`, app: "http" },
   ];
   /** Every request of the page that leaves the app's own origin, from now on. */
   const offOrigin = (page: Page, server: StandIn) => {
@@ -262,30 +267,72 @@ describe("the login screens", () => {
     expect(other.requests.length).toBe(0);
   });
 
-  it('a managed server "/" is the page\'s own: the enrolled device logs in there, and nothing leaves the origin', async () => {
+  it("a managed server that names no host shows the invalid address, and each read logs one error line naming it", async () => {
+    const serverUrl = "%2F%2Flocalhost";
     const { page, server } = await journeys.start(
       {},
       {
         prepare: (server) =>
           server.script.fail("/app/managed_configuration.json", {
             status: 200,
-            body: { ...server.state.fixtures.credentials, serverUrl: "/" },
+            body: { ...server.state.fixtures.credentials, serverUrl },
           }),
       },
     );
+    const invalid = page.getByText(en.noValidUrlEntered!, { exact: true });
+    // The first start's line came before its panel. From the next start on: the error lines, which
+    // a production build writes (the panel's own trace is at the debug level).
+    await invalid.waitFor();
+    const lines: string[] = [];
+    page.on("console", (message) => {
+      if (message.type() === "error") lines.push(message.text());
+    });
     const leaving = offOrigin(page, server);
+    const named = (count: number) => Array(count).fill(expect.stringContaining(JSON.stringify(serverUrl)));
     await page.reload();
-    await agreeToDataCollection(page);
-    await routeReached(page, "/appInventoryPage", 20_000);
+    await invalid.waitFor();
+    await expect.poll(() => lines).toEqual(named(1));
+    await button(page, en.retry!).click();
+    await expect.poll(() => lines).toEqual(named(2));
+    await page.reload();
+    await invalid.waitFor();
+    await expect.poll(() => lines).toEqual(named(3));
     expect(leaving).toEqual([]);
-    expect(keyed(server).length).toBeGreaterThan(0);
   });
 
-  it('a typed server "/" is the page\'s own: its web login opens', async () => {
+  // The page's own server, written as the page resolves it or with its scheme in capitals.
+  const ownForms = [
+    { form: "/", address: () => "/" },
+    { form: "HTTP://host:port", address: (server: StandIn) => server.origin.replace("http://", "HTTP://") },
+  ];
+
+  it.each(ownForms)(
+    "a managed server $form is the page's own: the enrolled device logs in there, and nothing leaves the origin",
+    async ({ address }) => {
+      const { page, server } = await journeys.start(
+        {},
+        {
+          prepare: (server) =>
+            server.script.fail("/app/managed_configuration.json", {
+              status: 200,
+              body: { ...server.state.fixtures.credentials, serverUrl: address(server) },
+            }),
+        },
+      );
+      const leaving = offOrigin(page, server);
+      await page.reload();
+      await agreeToDataCollection(page);
+      await routeReached(page, "/appInventoryPage", 20_000);
+      expect(leaving).toEqual([]);
+      expect(keyed(server).length).toBeGreaterThan(0);
+    },
+  );
+
+  it.each(ownForms)("a typed server $form is the page's own: its web login opens", async ({ address }) => {
     const { page, server } = await journeys.start();
     await agreeToDataCollection(page);
     const leaving = offOrigin(page, server);
-    await page.getByLabel(en.serverUrl!).fill("/");
+    await page.getByLabel(en.serverUrl!).fill(address(server));
     await button(page, en.next!).click();
     await page.locator("iframe").waitFor();
     expect(leaving).toEqual([]);
@@ -313,12 +360,12 @@ describe("the login screens", () => {
     expect(leaving).toEqual([]);
   }, 120_000);
 
-  it("the server step says what happened: an invalid address, a relative reference, a server that does not answer", async () => {
+  it("the server step says what happened: an invalid address, another scheme, a server that does not answer", async () => {
     const { page, session, server } = await journeys.start();
     await agreeToDataCollection(page);
     const field = page.getByLabel(en.serverUrl!);
     const error = page.getByTestId("login-error");
-    for (const text of ["not a url ::", "portal/https://server.example"]) {
+    for (const text of ["not a url ::", "tenant.https://server.example"]) {
       await field.fill(text);
       await button(page, en.next!).click();
       await expect.poll(() => error.textContent()).toContain(en.noValidUrlEntered);

@@ -1,6 +1,6 @@
 import { AGENT_SESSION_KEYS, type TessaronIntercom } from "@tessaron/bridges/tessaron_intercom.js";
 import type { AppPlatform } from "@tessaron/platform/app_platform.js";
-import { logError } from "@tessaron/platform/logger.js";
+import { logError, logger, logText } from "@tessaron/platform/logger.js";
 import type { AppGroupPreferences, ManagedAppConfig } from "@tessaron/platform/managed_app_config.js";
 import { ManagedConfiguration } from "./managed_configuration.js";
 
@@ -70,7 +70,7 @@ export class ManagedConfigurationService {
     try {
       entries = await managedAppConfig.getConfiguration();
     } catch (error) {
-      logError(error);
+      logger.error(failureLine(error));
     }
 
     let configuration: ManagedConfiguration | null = null;
@@ -181,6 +181,16 @@ function decodeSession(text: string): Session | null {
     session.set(key, value);
   }
   return session;
+}
+
+/**
+ * A failure of the platform's read as one line: its text, and its cause's where that says what
+ * its own text does not (a refused address whose text is its bare type names the address).
+ */
+function failureLine(error: unknown): string {
+  const text = logText(error);
+  const cause = error instanceof Error && error.cause instanceof Error ? logText(error.cause) : undefined;
+  return cause === undefined || text.includes(cause) ? text : `${text}: ${cause}`;
 }
 
 /** Errors are printed as their text only: never the value they failed on. */

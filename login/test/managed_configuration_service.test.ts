@@ -139,6 +139,30 @@ describe("the platform's managed configuration", () => {
     expect(service.current).toBeNull();
   });
 
+  /** A refusal whose own text is its bare kind, as the app's typed failures are. */
+  class Refusal extends Error {
+    override toString(): string {
+      return "ErrorType.INVALID_URL";
+    }
+  }
+
+  it.each([
+    [
+      "a refusal names what it refused by its cause",
+      new Refusal("", { cause: new SyntaxError('"%2F%2Fhost" is no http(s) address') }),
+      'ErrorType.INVALID_URL: SyntaxError: "%2F%2Fhost" is no http(s) address',
+    ],
+    [
+      "a failure whose text holds its cause prints it once",
+      new Error("not fetched: TypeError: Failed to fetch", { cause: new TypeError("Failed to fetch") }),
+      "Error: not fetched: TypeError: Failed to fetch",
+    ],
+  ])("prints a failing platform call as one line: %s", async (_name, failure, line) => {
+    const { service } = setUp("web", { configurationError: failure });
+    await service.initService();
+    expect(printed()).toEqual([line]);
+  });
+
   it("prints a failing platform call and then has none (except through the agent on Android)", async () => {
     const failure = new Error("config service down");
     const web = setUp("web", { configurationError: failure, agent: SESSION });

@@ -7,7 +7,7 @@
  */
 
 /** The address as the page resolves it when that is an http(s) address; null otherwise. */
-function resolvedHttpUrl(address: string | null | undefined, page?: string | null): URL | null {
+function resolvedHttpUrl(address: string | null | undefined, page?: string): URL | null {
   if (!address) return null;
   let url: URL;
   try {
@@ -19,18 +19,14 @@ function resolvedHttpUrl(address: string | null | undefined, page?: string | nul
 }
 
 /** The origin (scheme, host and port, default ports left out, in lower case) of an http(s) address; else null. */
-export function httpOrigin(address: string | null | undefined, page?: string | null): string | null {
-  return resolvedHttpUrl(address, page)?.origin ?? null;
+export function httpOrigin(address: string | null | undefined): string | null {
+  return resolvedHttpUrl(address)?.origin ?? null;
 }
 
 /** True when both are http(s) addresses of one origin. */
-export function sameHttpOrigin(
-  a: string | null | undefined,
-  b: string | null | undefined,
-  page?: string | null,
-): boolean {
-  const origin = httpOrigin(a, page);
-  return origin !== null && origin === httpOrigin(b, page);
+export function sameHttpOrigin(a: string | null | undefined, b: string | null | undefined): boolean {
+  const origin = httpOrigin(a);
+  return origin !== null && origin === httpOrigin(b);
 }
 
 /**

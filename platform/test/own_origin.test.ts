@@ -40,7 +40,6 @@ describe("an address as the page resolves it", () => {
     ["https://127.0.0.1:8080", "https://127.0.0.1:8080"],
     ["mailto:admin@127.0.0.1", null],
   ])("%j has the origin %s", (address, origin) => {
-    expect(httpOrigin(address, PAGE)).toBe(origin);
     expect(otherServerUrl(address, PAGE)?.origin).toBe(origin === PAGE || origin === null ? undefined : origin);
   });
 

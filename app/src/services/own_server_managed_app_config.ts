@@ -1,9 +1,6 @@
 import { ManagedConfiguration } from "@tessaron/login/managed_configuration.js";
 import type { ManagedAppConfig } from "@tessaron/platform/managed_app_config.js";
-import { httpOrigin } from "@tessaron/platform/own_origin.js";
-import { AppError } from "../models/app_error.js";
-import { ErrorType } from "../models/error_type.js";
-import { otherServerError, readServerAddress } from "./server_address.js";
+import { readOwnServerAddress } from "./server_address.js";
 
 /**
  * The managed configuration of a page that logs in only to the server it is served from. The
@@ -12,9 +9,9 @@ import { otherServerError, readServerAddress } from "./server_address.js";
  * host it names): another origin fails with `OtherServerError` and what is no http(s) address
  * with the server step's invalid address, for every reader (the start, the session's set-up, a
  * background task's session), so no request carries its device key to another host. An address
- * that needed the page or a scheme to name its server is handed on as the whole address it
- * names. What no reader would use (an invalid configuration, a value of the wrong type) is left
- * to their own checks.
+ * not written as it is read (it needed the page or a scheme, or its scheme is in capitals) is
+ * handed on as the whole address it names. What no reader would use (an invalid configuration, a
+ * value of the wrong type) is left to their own checks.
  */
 export class OwnServerManagedAppConfig implements ManagedAppConfig {
   constructor(
@@ -27,11 +24,9 @@ export class OwnServerManagedAppConfig implements ManagedAppConfig {
     const entries = await this.configuration.getConfiguration();
     const serverUrl = usedServerUrl(entries);
     if (entries === null || serverUrl === undefined) return entries;
-    const address = readServerAddress(serverUrl, this.origin);
-    if (httpOrigin(address) === null) throw new AppError(ErrorType.INVALID_URL);
-    const other = otherServerError(address, this.origin);
-    if (other !== undefined) throw other;
-    return httpOrigin(serverUrl) === httpOrigin(address) ? entries : { ...entries, serverUrl: address };
+    const { address, refusal } = readOwnServerAddress(serverUrl, this.origin);
+    if (refusal !== undefined) throw refusal;
+    return address === serverUrl || `${address}/` === serverUrl ? entries : { ...entries, serverUrl: address };
   }
 }
 

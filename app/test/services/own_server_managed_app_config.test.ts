@@ -43,14 +43,27 @@ describe("OwnServerManagedAppConfig", () => {
     { serverUrl: "mdm.example", outcome: { serverUrl: "https://mdm.example" } },
     { serverUrl: "not a url ::", outcome: ErrorType.INVALID_URL },
     { serverUrl: "javascript:alert(1)", outcome: ErrorType.INVALID_URL },
+    // A scheme in any letter case keeps its place: the host after it is the server.
+    { serverUrl: "HTTPS://MDM.EXAMPLE/", outcome: { serverUrl: "https://mdm.example" } },
+    { serverUrl: "https:/mdm.example", outcome: { serverUrl: "https://mdm.example" } },
+    { serverUrl: "HTTP://other.example:8081", outcome: "http://other.example:8081/app/" },
+    { serverUrl: "https:/other.example", outcome: "https://other.example/app/" },
+    { serverUrl: "http:other.example", outcome: "http://other.example/app/" },
+    { serverUrl: "%2F%2Fother.example", outcome: ErrorType.INVALID_URL },
+    { serverUrl: "ftp://mdm.example", outcome: ErrorType.INVALID_URL },
   ])("reads the server address $serverUrl as the page resolves it", async ({ serverUrl, outcome }) => {
     const entries = { ...KEY, serverUrl };
     const read = await new OwnServerManagedAppConfig(new FakeManagedAppConfig(entries), PAGE)
       .getConfiguration()
       .catch((error: unknown) => error);
-    if (outcome instanceof ErrorType)
-      expect([read instanceof AppError, (read as AppError).type]).toEqual([true, outcome]);
-    else if (typeof outcome === "string") {
+    if (outcome instanceof ErrorType) {
+      // Its text is the bare type the panel shows; its cause names what was refused, for the log.
+      expect([read instanceof AppError, (read as AppError).type, String((read as AppError).cause)]).toEqual([
+        true,
+        outcome,
+        expect.stringContaining(JSON.stringify(serverUrl)),
+      ]);
+    } else if (typeof outcome === "string") {
       expect([read instanceof OtherServerError, (read as OtherServerError).serverAppUrl]).toEqual([true, outcome]);
     } else expect(read).toEqual({ ...entries, ...outcome });
   });

@@ -7,7 +7,7 @@ import { sameHttpOrigin } from "@tessaron/platform/own_origin.js";
 import { AppError } from "../../models/app_error.js";
 import { CaughtErrorWithStacktrace } from "../../models/caught_error_with_stacktrace.js";
 import { ErrorType } from "../../models/error_type.js";
-import type { OtherServerError } from "../../models/other_server_error.js";
+import { OtherServerError } from "../../models/other_server_error.js";
 import { preloadRoute } from "../../navigation/route_pages.js";
 import { type RouteName, Routes } from "../../navigation/routes.js";
 import type { ApiService } from "../../services/api_service.js";
@@ -24,7 +24,7 @@ import { locationService } from "../../services/location_service.js";
 import { managedConfigurationService } from "../../services/managed_configuration_provider.js";
 import type { NavigationService } from "../../services/navigation_service.js";
 import type { PushService } from "../../services/push_service.js";
-import { otherServerError, readServerAddress, resolvedOnPage } from "../../services/server_address.js";
+import { readOwnServerAddress, resolvedOnPage } from "../../services/server_address.js";
 import { provider, type ServiceContainer } from "../../services/service_container.js";
 import type { SettingsService } from "../../services/settings_service.js";
 import { settingsService } from "../../services/settings_service.js";
@@ -215,8 +215,8 @@ export class LoginNotifier extends StateNotifier<LoginState> {
    * an empty text or one that is no URL, and where any server's web login can be shown.
    */
   private _otherServer(text: string): OtherServerError | undefined {
-    const own = this.deps.webLoginOrigin;
-    return text === "" ? undefined : otherServerError(readServerAddress(text, own), own);
+    const { refusal } = readOwnServerAddress(text, this.deps.webLoginOrigin);
+    return refusal instanceof OtherServerError ? refusal : undefined;
   }
 
   /** Every successful login enters the success path here. */
@@ -396,10 +396,10 @@ export class LoginNotifier extends StateNotifier<LoginState> {
     let url = text;
     try {
       if (url === "") throw new AppError(ErrorType.FIELD_MAY_NOT_BE_EMPTY);
-      url = readServerAddress(url, this.deps.webLoginOrigin);
+      const read = readOwnServerAddress(url, this.deps.webLoginOrigin);
+      url = read.address;
       await checkAbsoluteUrl(url);
-      const otherServer = otherServerError(url, this.deps.webLoginOrigin);
-      if (otherServer !== undefined) throw otherServer;
+      if (read.refusal !== undefined) throw read.refusal;
       this.copy({ isLoading: true });
       const loginSettings = await apiService.getCustomLoginSettings(url);
       const userInfo = await apiService.getCurrentAuthorization();

@@ -224,6 +224,8 @@ describe("login mode decision", () => {
     { saved: "/", shown: "http://127.0.0.1:8080", asked: "http://127.0.0.1:8080", refused: undefined },
     { saved: "//localhost:8080", shown: "http://localhost:8080", asked: "", refused: "http://localhost:8080/app/" },
     { saved: "\\\\localhost:8080", shown: "http://localhost:8080", asked: "", refused: "http://localhost:8080/app/" },
+    { saved: "HTTP://localhost:8080", asked: "", refused: "http://localhost:8080/app/" },
+    { saved: "Http://127.0.0.1:8080", asked: "Http://127.0.0.1:8080", refused: undefined },
   ])("in the browser, the saved server $saved is asked for a session only on the app's origin", async (row) => {
     const shown = row.shown ?? row.saved;
     const fx = setup({ savedUsers: { [shown]: "anna" } });
@@ -385,7 +387,13 @@ describe("server step", () => {
     { input: "server.example//", url: "https://server.example/" },
     { input: "http://server.example", url: "http://server.example" },
     { input: "https://server.example/portal/", url: "https://server.example/portal" },
-    { input: "tenant.https://server.example", url: "tenant.https://server.example" },
+    // A scheme in any letter case is the scheme, as the URL parser reads it.
+    { input: "HTTP://Server.Example:8081/", url: "http://server.example:8081" },
+    { input: "Https://server.example", url: "https://server.example" },
+    { input: "https:/server.example", url: "https://server.example" },
+    { input: " http:server.example", url: "http://server.example" },
+    // Only text without a scheme gets one, wherever it holds "https://".
+    { input: "portal/https://server.example", url: "https://portal/https://server.example" },
   ])("normalises $input to $url", async ({ input, url }) => {
     const fx = setup();
     await fx.notifier.initializeScreen();
@@ -398,11 +406,13 @@ describe("server step", () => {
   it.each([
     { input: "", shown: "", error: ErrorType.FIELD_MAY_NOT_BE_EMPTY },
     { input: "server.example#login/", shown: "https://server.example#login", error: ErrorType.INVALID_URL },
-    { input: "https://server.example#", shown: "https://server.example#", error: ErrorType.INVALID_URL },
+    { input: "https://server.example#", shown: "https://server.example/#", error: ErrorType.INVALID_URL },
     { input: "my server", shown: "https://my server", error: ErrorType.INVALID_URL },
     { input: "not a url ::", shown: "https://not a url ::", error: ErrorType.INVALID_URL },
-    // A relative reference: the text holds "https://", so no scheme is put in front.
-    { input: "portal/https://server.example", shown: "portal/https://server.example", error: ErrorType.INVALID_URL },
+    { input: "HTTPS://my server", shown: "HTTPS://my server", error: ErrorType.INVALID_URL },
+    // Another scheme than http or https is no server address.
+    { input: "tenant.https://server.example", shown: "tenant.https://server.example", error: ErrorType.INVALID_URL },
+    { input: "FTP://server.example", shown: "FTP://server.example", error: ErrorType.INVALID_URL },
   ])("refuses $input with $error, showing the normalised text", async ({ input, shown, error }) => {
     const fx = setup();
     await fx.notifier.initializeScreen();
@@ -464,6 +474,11 @@ describe("server step", () => {
     { input: "localhost:8080", asked: undefined, refused: "https://localhost:8080/app/" },
     { input: "/", asked: "http://127.0.0.1:8080", refused: undefined },
     { input: "/api-root/", asked: "http://127.0.0.1:8080/api-root", refused: undefined },
+    // A scheme in capitals names the host after it, the page's own one too.
+    { input: "HTTP://LOCALHOST:8080", asked: undefined, refused: "http://localhost:8080/app/" },
+    { input: "Https://localhost:8080", asked: undefined, refused: "https://localhost:8080/app/" },
+    { input: "https:/localhost:8080", asked: undefined, refused: "https://localhost:8080/app/" },
+    { input: "HTTP://127.0.0.1:8080", asked: "http://127.0.0.1:8080", refused: undefined },
   ])("in the browser, $input is read as the page resolves it", async ({ input, asked, refused }) => {
     const fx = setup();
     (fx.deps as { webLoginOrigin?: string }).webLoginOrigin = "http://127.0.0.1:8080";
