@@ -4,6 +4,7 @@
 
 import type { RegionEventHandler } from "@tessaron/bridges/tsrn_geofence/tsrn_geofence.js";
 import type { BackgroundTaskHandler } from "@tessaron/platform/background_tasks.js";
+import { importAgainAfterFailure } from "@tessaron/platform/load_once.js";
 import { type LoadedOnFirstUse, onFirstUse } from "../utils/on_first_use.js";
 import { unloadedModule } from "../utils/unloaded_module.js";
 import { apiService } from "./api_service_provider.js";
@@ -16,12 +17,16 @@ export const tessaronWorkmanagerProvider: Provider<TessaronWorkmanager> = provid
   (c) => new TessaronWorkmanager(c.platform.backgroundTasks, () => deferredTaskHandler(c)),
 );
 
+// A module whose fetch failed is fetched anew by the next use (the browser keeps the failure).
+const importReporter = importAgainAfterFailure(() => import("./region_event_reporter.js"));
+const importDispatcher = importAgainAfterFailure(() => import("./workmanager/region_task_dispatcher.js"));
+
 /** The container's one reporter, made once its module has loaded; a failed load is tried again by the next use. */
 export const regionEventReporterProvider: Provider<LoadedOnFirstUse<RegionEventReporter>> = provider(
   "regionEventReporter",
   (c) =>
     onFirstUse(async () => {
-      const { RegionEventReporter } = await import("./region_event_reporter.js").catch(unloadedModule);
+      const { RegionEventReporter } = await importReporter().catch(unloadedModule);
       return new RegionEventReporter({
         platform: c.platform.platform,
         deviceSession: () => c.read(apiService).withDeviceAuth(),
@@ -41,7 +46,7 @@ function deferredTaskHandler(c: ServiceContainer): BackgroundTaskHandler {
   return async (taskName, inputData) => {
     const [reporter, { tessaronCallbackDispatcher }] = await Promise.all([
       c.read(regionEventReporterProvider).load(),
-      import("./workmanager/region_task_dispatcher.js").catch(unloadedModule),
+      importDispatcher().catch(unloadedModule),
     ]);
     return tessaronCallbackDispatcher(reporter, c.platform.platform)(taskName, inputData);
   };
