@@ -322,21 +322,25 @@ function tookSince(server: StandIn, zone: string, eventType: string, since: numb
   return taken(server).some((t) => t.zoneUuid === zone && t.eventType === eventType && t.timestamp >= since - 100);
 }
 
-describe("region events after the monitoring's code did not load", () => {
+/** Cuts the first request for the chunk `name` (a network blip); gives the chunk's requests, cut or not. */
+function cutFirstRequest(name: string) {
+  const requests: string[] = [];
+  const prepare = (context: BrowserContext) =>
+    context.route(new RegExp(`/static/${name}-[^/]*\\.js`), (route) => {
+      requests.push(route.request().url());
+      return requests.length === 1 ? route.abort() : route.continue();
+    });
+  return { requests, prepare };
+}
+
+describe("region events after a part's code did not load", () => {
   it("the monitoring is set up again without a reload: crossings made once it watches are posted, none before", async () => {
     const server = await startStandIn({ managedConfiguration: true });
     journeys.closeAfter(server);
-    // The first request for the monitoring's code is cut (a network blip); the app shell's worker is out of the way.
-    const requests: string[] = [];
-    const cutFirst = (context: BrowserContext) =>
-      context.route(/\/static\/location_monitoring-[^/]*\.js/, (route) => {
-        requests.push(route.request().url());
-        return requests.length === 1 ? route.abort() : route.continue();
-      });
-    const cut = async () => {
-      await expect.poll(() => requests.length, { timeout: 20_000 }).toBeGreaterThan(0);
-    };
-    const { context, page, console } = await loggedInWithMonitoring(server, cutFirst, cut, { serviceWorkers: "block" });
+    // The app shell's worker is out of the way: the page's own request is the one cut.
+    const { requests, prepare } = cutFirstRequest("location_monitoring");
+    const cut = () => expect.poll(() => requests.length, { timeout: 20_000 }).toBeGreaterThan(0);
+    const { context, page, console } = await loggedInWithMonitoring(server, prepare, cut, { serviceWorkers: "block" });
     await expect.poll(() => console.some((line) => line.startsWith("Could not init Tsrn Geofence: "))).toBe(true);
 
     // A crossing while the page cannot watch is not invented.
@@ -357,6 +361,24 @@ describe("region events after the monitoring's code did not load", () => {
       `region events after a cut monitoring chunk: ${postedBefore} posted before it came back, then ${JSON.stringify(counts)}, ${requests.length} requests for the chunk`,
     );
     expect(postedBefore).toBe(0);
+    expect(counts).toEqual({ crossings: 2, delivered: 2, postedTwice: 0, unmatched: 0 });
+  }, 120_000);
+
+  it("a crossing whose reporter's code did not load is posted once the code loads, without a reload", async () => {
+    const server = await startStandIn({ managedConfiguration: true });
+    journeys.closeAfter(server);
+    const { requests, prepare } = cutFirstRequest("region_event_reporter");
+    const { context } = await loggedInWithMonitoring(server, prepare, watching, { serviceWorkers: "block" });
+    const walk = new Walk(context);
+    await walk.to("WAREHOUSE");
+    await expect.poll(() => requests.length, { timeout: 10_000 }).toBeGreaterThan(0);
+    // Held, then handed on by the retry after its delay.
+    await expect.poll(() => taken(server).length, { timeout: 20_000 }).toBe(1);
+    await walk.to("ELSEWHERE");
+    await expect.poll(() => taken(server).length, { timeout: 10_000 }).toBe(2);
+    await pause(2000);
+    const counts = tally(walk, taken(server));
+    globalThis.console.info(`region events after a cut reporter chunk: ${JSON.stringify(counts)}`);
     expect(counts).toEqual({ crossings: 2, delivered: 2, postedTwice: 0, unmatched: 0 });
   }, 120_000);
 });
