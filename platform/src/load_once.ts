@@ -29,40 +29,25 @@ export function isChunkLoadFailure(error: unknown): boolean {
 const FAILED_MODULE_ADDRESS = /dynamically imported module:\s*(\S+)/i;
 
 /**
- * `importModule` (a dynamic import), whose next call after a failed fetch imports the module's
- * address again with a query of its own: Chromium keeps a failed module fetch for the page's
- * life, so the same address would fail again without a request. The new address fetches only
- * that module anew; what it imports is shared with the page as before. Where the failure named
- * no address, or the module is not a file of the page's own origin, the next call imports as the
- * first did.
+ * `importModule` (a dynamic import), whose next call after a failed fetch imports the address the
+ * failure names again, with a query of its own: Chromium keeps a failed module fetch for the
+ * page's life, so the same address would fail again without a request. Only that module is
+ * fetched anew; what it imports is shared with the page as before. A failure that names no
+ * address (Safari's) leaves the next call as the first. The module, once loaded, is kept.
  */
 export function importAgainAfterFailure<T>(
   importModule: () => Promise<T>,
   importAddress: (address: string) => Promise<unknown> = (address) => import(/* @vite-ignore */ address),
 ): () => Promise<T> {
-  let failedAddress: string | undefined;
+  let failed: string | undefined;
   let attempt = 0;
-  return async () => {
-    const address = failedAddress;
+  return loadOnce(async () => {
+    if (failed !== undefined) return (await importAddress(`${failed}?retry=${++attempt}`)) as T;
     try {
-      if (address === undefined) return await importModule();
-      attempt += 1;
-      const url = new URL(address);
-      url.searchParams.set("retry", String(attempt));
-      return (await importAddress(url.href)) as T;
+      return await importModule();
     } catch (error) {
-      const named = error instanceof Error ? FAILED_MODULE_ADDRESS.exec(error.message)?.[1] : undefined;
-      if (address === undefined && named !== undefined && ownFile(named)) failedAddress = named;
+      failed = error instanceof Error ? FAILED_MODULE_ADDRESS.exec(error.message)?.[1] : undefined;
       throw error;
     }
-  };
-}
-
-function ownFile(address: string): boolean {
-  try {
-    const url = new URL(address);
-    return typeof location === "undefined" || url.origin === location.origin;
-  } catch {
-    return false;
-  }
+  });
 }
