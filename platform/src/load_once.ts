@@ -13,16 +13,12 @@ export function loadOnce<T>(load: () => Promise<T>): () => Promise<T> {
   };
 }
 
-/** A chunk that could not be fetched, as Chromium, Firefox and Safari word it. */
-const CHUNK_LOAD_FAILURE =
-  /Failed to fetch dynamically imported module|error loading dynamically imported module|Importing a module script failed/i;
+/** A chunk that could not be fetched, as Chromium and Firefox ("… dynamically imported module") and Safari word it. */
+const CHUNK_LOAD_FAILURE = /dynamically imported module|Importing a module script failed/i;
 
 /** Whether `error` (or an error it was caused by) is a module's code that could not be fetched. */
 export function isChunkLoadFailure(error: unknown): boolean {
-  for (let cause = error, depth = 0; cause instanceof Error && depth < 5; cause = cause.cause, depth++) {
-    if (CHUNK_LOAD_FAILURE.test(cause.message)) return true;
-  }
-  return false;
+  return error instanceof Error && (CHUNK_LOAD_FAILURE.test(error.message) || isChunkLoadFailure(error.cause));
 }
 
 /** The address a failed dynamic import names (Chromium and Firefox give it; Safari does not). */

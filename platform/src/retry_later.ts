@@ -1,10 +1,9 @@
 import type { Timers } from "./background_tasks_browser.js";
 import type { Connectivity } from "./connectivity.js";
 
-/** How the network's return is told, and the timers of the delays. */
+/** The connectivity whose return runs the retry at once, and the timers of the delays. */
 export interface RetryLaterOptions {
-  /** Calls the listener when the network returns; gives the function that stops listening. */
-  readonly onNetworkReturn?: (listener: () => void) => () => void;
+  readonly connectivity?: Pick<Connectivity, "onConnectivityChanged">;
   readonly timers?: Timers;
 }
 
@@ -26,7 +25,7 @@ export interface RetryLater {
 export function retryLater(
   attempt: () => void,
   {
-    onNetworkReturn,
+    connectivity,
     timers = {
       setTimeout: (run, ms) => setTimeout(run, ms),
       clearTimeout: (id) => clearTimeout(id as ReturnType<typeof setTimeout>),
@@ -52,7 +51,8 @@ export function retryLater(
         attempt();
       };
       timer = timers.setTimeout(run, waiting);
-      stopListening = onNetworkReturn?.(run) ?? (() => {});
+      // Any change to a state with a network is its return.
+      stopListening = connectivity?.onConnectivityChanged((results) => results.includes("none") || run()) ?? (() => {});
       return waiting;
     },
     succeeded() {
@@ -60,12 +60,4 @@ export function retryLater(
       next = FIRST_DELAY_MS;
     },
   };
-}
-
-/** `onNetworkReturn` of a connectivity watcher: any change to a state with a network. */
-export function networkReturnOf(connectivity: Connectivity): (listener: () => void) => () => void {
-  return (listener) =>
-    connectivity.onConnectivityChanged((results) => {
-      if (!results.includes("none")) listener();
-    });
 }

@@ -1,4 +1,5 @@
 import { describe, expect, it, vi } from "vitest";
+import { FakeConnectivity } from "../src/connectivity_fake.js";
 import { importAgainAfterFailure, isChunkLoadFailure, loadOnce } from "../src/load_once.js";
 import { retryLater } from "../src/retry_later.js";
 import { VirtualClock } from "../src/virtual_clock_fake.js";
@@ -59,18 +60,12 @@ describe("importAgainAfterFailure", () => {
 describe("retryLater", () => {
   function retrying() {
     const clock = new VirtualClock();
-    const returns = new Set<() => void>();
+    const connectivity = new FakeConnectivity();
     const attempts: number[] = [];
-    const retry = retryLater(() => attempts.push(clock.now()), {
-      timers: clock,
-      onNetworkReturn: (listener) => {
-        returns.add(listener);
-        return () => returns.delete(listener);
-      },
-    });
+    const retry = retryLater(() => attempts.push(clock.now()), { timers: clock, connectivity });
     const start = clock.now();
     const at = () => attempts.map((time) => time - start);
-    return { clock, retry, returns, at };
+    return { clock, retry, connectivity, at };
   }
 
   it("waits a delay that doubles up to its bound, one retry at a time", async () => {
@@ -91,9 +86,11 @@ describe("retryLater", () => {
     const fx = retrying();
     fx.retry.failed();
     await fx.clock.advance(500);
-    for (const listener of [...fx.returns]) listener();
+    fx.connectivity.setResults(["none"]);
+    expect(fx.at()).toEqual([]);
+    fx.connectivity.setResults(["mobile"]);
     expect(fx.at()).toEqual([500]);
-    expect(fx.returns.size).toBe(0);
+    expect(fx.connectivity.listenerCount).toBe(0);
     await fx.clock.advance(60_000);
     expect(fx.at()).toEqual([500]);
     expect(fx.retry.failed()).toBe(10_000);

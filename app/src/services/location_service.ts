@@ -8,12 +8,7 @@ import type { ManagedConfiguration } from "@tessaron/login/managed_configuration
 import { importAgainAfterFailure, isChunkLoadFailure } from "@tessaron/platform/load_once.js";
 import { logger, logText } from "@tessaron/platform/logger.js";
 import type { PermissionKind, PermissionStatus, Permissions } from "@tessaron/platform/permissions.js";
-import {
-  networkReturnOf,
-  type RetryLater,
-  type RetryLaterOptions,
-  retryLater,
-} from "@tessaron/platform/retry_later.js";
+import { type RetryLater, type RetryLaterOptions, retryLater } from "@tessaron/platform/retry_later.js";
 import { type LoadedOnFirstUse, onFirstUse } from "../utils/on_first_use.js";
 import { unloadedModule } from "../utils/unloaded_module.js";
 import type { ApiService } from "./api_service.js";
@@ -247,7 +242,7 @@ export const locationService = provider(
       ...selfContainedDependencies(c),
       api: c.read(apiService),
       authentication: c.read(authenticationService),
-      retry: { onNetworkReturn: networkReturnOf(c.platform.connectivity) },
+      retry: { connectivity: c.platform.connectivity },
     }),
 );
 

@@ -6,7 +6,7 @@ import type { RegionEventHandler } from "@tessaron/bridges/tsrn_geofence/tsrn_ge
 import type { BackgroundTaskHandler } from "@tessaron/platform/background_tasks.js";
 import { importAgainAfterFailure, isChunkLoadFailure } from "@tessaron/platform/load_once.js";
 import { logger } from "@tessaron/platform/logger.js";
-import { networkReturnOf, type RetryLaterOptions, retryLater } from "@tessaron/platform/retry_later.js";
+import { retryLater } from "@tessaron/platform/retry_later.js";
 import { type LoadedOnFirstUse, onFirstUse } from "../utils/on_first_use.js";
 import { unloadedModule } from "../utils/unloaded_module.js";
 import { apiService } from "./api_service_provider.js";
@@ -44,12 +44,9 @@ export const regionEventReporterProvider: Provider<LoadedOnFirstUse<RegionEventR
  * it loads: with the next batch, or where its code did not load at the network's return or after
  * a growing delay.
  */
-export function deferredRegionEventHandler(c: ServiceContainer, retry?: RetryLaterOptions): RegionEventHandler {
+export function deferredRegionEventHandler(c: ServiceContainer): RegionEventHandler {
   const held: Parameters<RegionEventHandler>[] = [];
-  const later = retryLater(
-    () => void handOn().catch(() => {}),
-    retry ?? { onNetworkReturn: networkReturnOf(c.platform.connectivity) },
-  );
+  const later = retryLater(() => void handOn().catch(() => {}), { connectivity: c.platform.connectivity });
   const handOn = async () => {
     let reporter: RegionEventReporter;
     try {

@@ -204,10 +204,7 @@ describe("initService after the monitor's code did not load", () => {
       geofence,
       retry: {
         timers: clock,
-        onNetworkReturn: (listener) =>
-          connectivity.onConnectivityChanged((results) => {
-            if (!results.includes("none")) listener();
-          }),
+        connectivity,
       },
     });
     return { ...fx, service, clock, connectivity, lines, loads: () => loads };
