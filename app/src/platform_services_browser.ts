@@ -18,6 +18,7 @@ import { BrowserDeviceInfo } from "@tessaron/platform/device_info_browser.js";
 import { DeferredFileSystem } from "@tessaron/platform/file_system_deferred.js";
 import { DeferredImageCache, ImageCacheLoadedOnFirstUse } from "@tessaron/platform/image_cache_deferred.js";
 import { BrowserInstalledApps } from "@tessaron/platform/installed_apps_browser.js";
+import { importAgainAfterFailure } from "@tessaron/platform/load_once.js";
 import { BrowserLocalNotifications } from "@tessaron/platform/local_notifications_browser.js";
 import { logger } from "@tessaron/platform/logger.js";
 import { BrowserAppGroupPreferences, BrowserManagedAppConfig } from "@tessaron/platform/managed_app_config_browser.js";
@@ -34,6 +35,14 @@ import { BrowserUrlLauncher } from "@tessaron/platform/url_launcher_browser.js";
 import type { BuildSettings } from "./build_settings.js";
 import type { PlatformServices } from "./platform_services.js";
 import { OwnServerManagedAppConfig } from "./services/own_server_managed_app_config.js";
+
+// The parts that run on their own (region monitoring, retries): a module whose fetch failed is
+// fetched anew by their next try, since the browser keeps the failure for the page's life.
+const importGeofenceMonitor = importAgainAfterFailure(
+  () => import("@tessaron/bridges/tsrn_geofence/tsrn_geofence_browser.js"),
+);
+const importMonitorStore = importAgainAfterFailure(() => import("@tessaron/bridges/tsrn_geofence/monitor_store.js"));
+const importTaskScheduler = importAgainAfterFailure(() => import("@tessaron/platform/background_tasks_browser.js"));
 
 /** The scheme of the companion file app, which the shared-device screen opens. */
 export const COMPANION_FILE_APP_SCHEME = "tessaron-files";
@@ -124,8 +133,8 @@ export function createBrowserPlatformServices(settings: BuildSettings): Platform
     // The monitor and its store load when a region is first watched (after the login), not with the first screen.
     geofence: new DeferredTsrnGeofence(async () => {
       const [{ BrowserTsrnGeofence }, { IndexedDbMonitorStore }] = await Promise.all([
-        import("@tessaron/bridges/tsrn_geofence/tsrn_geofence_browser.js"),
-        import("@tessaron/bridges/tsrn_geofence/monitor_store.js"),
+        importGeofenceMonitor(),
+        importMonitorStore(),
       ]);
       return new BrowserTsrnGeofence({
         geolocation: navigator.geolocation,
@@ -140,7 +149,7 @@ export function createBrowserPlatformServices(settings: BuildSettings): Platform
     // The scheduler loads once a task waits or is registered; a start without one only looks.
     backgroundTasks: new DeferredBackgroundTaskScheduler({
       load: async () =>
-        new (await import("@tessaron/platform/background_tasks_browser.js")).BrowserBackgroundTaskScheduler({
+        new (await importTaskScheduler()).BrowserBackgroundTaskScheduler({
           win: window,
           runnerTurns: senderTurns,
           log: (line) => logger.warn(line),

@@ -1,5 +1,6 @@
 import type { ProxyDto, ProxySelector } from "@tessaron/bridges/proxy_selector.js";
 import type { AppPlatform } from "@tessaron/platform/app_platform.js";
+import { loadOnce } from "@tessaron/platform/load_once.js";
 import axios, { type AxiosAdapter, type AxiosInstance } from "axios";
 
 function isNode(): boolean {
@@ -22,11 +23,10 @@ export function useSystemProxy(client: AxiosInstance, platform: AppPlatform, sel
  * mobile platform sends through it, so the browser's first load does not hold it.
  */
 function systemProxyAdapter(selector: ProxySelector): AxiosAdapter {
-  let adapter: Promise<AxiosAdapter> | undefined;
-  return async (config) => {
-    adapter ??= import("./system_proxy_transport.js").then((m) => new m.SystemProxyHttpClientAdapter(selector).fetch);
-    return (await adapter)(config);
-  };
+  const adapter = loadOnce(
+    async () => new (await import("./system_proxy_transport.js")).SystemProxyHttpClientAdapter(selector).fetch,
+  );
+  return async (config) => (await adapter())(config);
 }
 
 /**

@@ -1,4 +1,6 @@
 import type { BackgroundTaskHandler, BackgroundTaskScheduler, OneOffTask, PendingTask } from "./background_tasks.js";
+import type { Timers } from "./background_tasks_browser.js";
+import { type RetryLater, retryLater } from "./retry_later.js";
 import type { Turns } from "./tab_locks.js";
 
 export interface DeferredBackgroundTaskSchedulerOptions {
@@ -10,6 +12,8 @@ export interface DeferredBackgroundTaskSchedulerOptions {
   readonly runnerTurns?: Turns;
   readonly win?: Pick<Window, "addEventListener" | "removeEventListener"> | undefined;
   readonly logError?: (line: string) => void;
+  /** The timers of the retry after a failed load. */
+  readonly timers?: Timers;
 }
 
 /**
@@ -17,13 +21,20 @@ export interface DeferredBackgroundTaskSchedulerOptions {
  * turn as the runner begins (at the start) or the network returns while the store holds a task,
  * and with the first registration, cancellation or listing. A start without a task waiting (the
  * usual one) loads none of it. The scheduler, once loaded, runs what waits at once, as at a start.
+ * A load that fails is tried again by the next call, at the network's return and after a delay
+ * that grows, so one failed request never stops the tasks for the page's life.
  */
 export class DeferredBackgroundTaskScheduler implements BackgroundTaskScheduler {
   private handler: BackgroundTaskHandler | undefined;
+  // Its own memo rather than loadOnce: whether a load has begun decides what `initialize` does.
   private loading: Promise<BackgroundTaskScheduler> | undefined;
   private readonly onOnline = () => this.loadIfTasks();
+  private readonly retry: RetryLater;
 
-  constructor(private readonly options: DeferredBackgroundTaskSchedulerOptions) {}
+  constructor(private readonly options: DeferredBackgroundTaskSchedulerOptions) {
+    // The network's return is already watched (`onOnline`); the retry adds the growing delay.
+    this.retry = retryLater(() => this.loadIfTasks(), { timers: options.timers });
+  }
 
   async initialize(handler: BackgroundTaskHandler): Promise<void> {
     const first = this.handler === undefined;
@@ -65,7 +76,10 @@ export class DeferredBackgroundTaskScheduler implements BackgroundTaskScheduler 
       .hasTasks()
       .catch(() => true)
       .then((has) => (has ? this.scheduler() : undefined))
-      .catch((error: unknown) => this.options.logError?.(`The background tasks could not start: ${String(error)}`));
+      .catch((error: unknown) => {
+        const delay = this.retry.failed() / 1000;
+        this.options.logError?.(`The background tasks could not start (again in ${delay} s): ${String(error)}`);
+      });
   }
 
   /**
@@ -76,6 +90,7 @@ export class DeferredBackgroundTaskScheduler implements BackgroundTaskScheduler 
   private scheduler(): Promise<BackgroundTaskScheduler> {
     this.loading ??= (async () => {
       const scheduler = await this.options.load();
+      this.retry.succeeded();
       this.options.win?.removeEventListener("online", this.onOnline);
       if (this.handler !== undefined) await scheduler.initialize(this.handler);
       return scheduler;

@@ -73,10 +73,12 @@ export class LocationMonitoring {
   /** Overlapping initialisations would both add the same regions; they run one after the other. */
   private readonly initLock = new Mutex();
 
+  /** `failed` hears every failure of the set-up (the location service retries one whose code did not load). */
   constructor(
     private readonly assignments: MonitoredAssignments,
     private readonly geofence: TsrnGeofencePlatform,
     private readonly regionEvent: RegionEventHandler,
+    private readonly failed: (error: unknown) => void = () => {},
   ) {}
 
   /** Once both permissions are granted (see `LocationService.initService`): true unless anything failed. */
@@ -92,6 +94,7 @@ export class LocationMonitoring {
               void geofence.regionEvent(this.regionEvent).catch((error: unknown) => {
                 this.handlerRegistered = false;
                 logger.error(`Could not init Tsrn Geofence: ${logText(error)}`);
+                this.failed(error);
               });
             }
             // A list that could not be read leaves its monitoring as it is: failed is not empty.
@@ -104,6 +107,7 @@ export class LocationMonitoring {
         return true;
       } catch (error) {
         logger.error(`Could not init Tsrn Geofence: ${logText(error)}`);
+        this.failed(error);
         return false;
       }
     });

@@ -5,8 +5,10 @@
 import type { IBeaconDTO, TessaronZoneDTO, UserInfoWrapper } from "@tessaron/api_client";
 import type { RegionEventHandler, TsrnGeofencePlatform } from "@tessaron/bridges/tsrn_geofence/tsrn_geofence.js";
 import type { ManagedConfiguration } from "@tessaron/login/managed_configuration.js";
+import { importAgainAfterFailure, isChunkLoadFailure } from "@tessaron/platform/load_once.js";
 import { logger, logText } from "@tessaron/platform/logger.js";
 import type { PermissionKind, PermissionStatus, Permissions } from "@tessaron/platform/permissions.js";
+import { type RetryLater, type RetryLaterOptions, retryLater } from "@tessaron/platform/retry_later.js";
 import { type LoadedOnFirstUse, onFirstUse } from "../utils/on_first_use.js";
 import { unloadedModule } from "../utils/unloaded_module.js";
 import type { ApiService } from "./api_service.js";
@@ -55,6 +57,11 @@ export interface LocationServiceDependencies {
   /** For `selfInit`: a REST service of its own with the device key headers. */
   readonly deviceSession?: () => Promise<DeviceSessionApi>;
   readonly now?: () => number;
+  /**
+   * Of the app-wide instance: when a set-up whose code did not load runs again (at the network's
+   * return, after a growing delay). Without it such a set-up waits for the next `initService`.
+   */
+  readonly retry?: RetryLaterOptions;
 }
 
 export class LocationService {
@@ -65,14 +72,17 @@ export class LocationService {
   private readonly now: () => number;
   /** The monitoring, made once with its code; a failed load is tried again by the next call. */
   private readonly monitoring: LoadedOnFirstUse<LocationMonitoring>;
+  private readonly retry: RetryLater | undefined;
 
   constructor(private readonly deps: LocationServiceDependencies) {
     this.api = deps.api;
     this.now = deps.now ?? Date.now;
+    const importMonitoring = importAgainAfterFailure(() => import("./location_monitoring.js"));
     this.monitoring = onFirstUse(async () => {
-      const { LocationMonitoring } = await import("./location_monitoring.js").catch(unloadedModule);
-      return new LocationMonitoring(this, deps.geofence, deps.regionEvent);
+      const { LocationMonitoring } = await importMonitoring().catch(unloadedModule);
+      return new LocationMonitoring(this, deps.geofence, deps.regionEvent, (error) => this.setUpFailed(error));
     });
+    this.retry = deps.retry && retryLater(() => void this.initService(), deps.retry);
   }
 
   /** An instance for work outside the screens; `selfInit` sets it up. */
@@ -110,9 +120,21 @@ export class LocationService {
       monitoring = await this.monitoring.load();
     } catch (error) {
       logger.error(`Could not init Tsrn Geofence: ${logText(error)}`);
+      this.setUpFailed(error);
       return false;
     }
-    return monitoring.initService();
+    const done = await monitoring.initService();
+    if (done) this.retry?.succeeded();
+    return done;
+  }
+
+  /**
+   * A set-up that failed because a part's code did not load would otherwise stay off until the
+   * next login or push message: it runs again, whole, at the network's return or after a delay.
+   */
+  private setUpFailed(error: unknown): void {
+    if (this.retry === undefined || !isChunkLoadFailure(error)) return;
+    logger.error(`Region monitoring off; tried again in ${this.retry.failed() / 1000} s`);
   }
 
   /**
@@ -220,6 +242,7 @@ export const locationService = provider(
       ...selfContainedDependencies(c),
       api: c.read(apiService),
       authentication: c.read(authenticationService),
+      retry: { connectivity: c.platform.connectivity },
     }),
 );
 

@@ -4,6 +4,9 @@
 
 import type { RegionEventHandler } from "@tessaron/bridges/tsrn_geofence/tsrn_geofence.js";
 import type { BackgroundTaskHandler } from "@tessaron/platform/background_tasks.js";
+import { importAgainAfterFailure, isChunkLoadFailure } from "@tessaron/platform/load_once.js";
+import { logger } from "@tessaron/platform/logger.js";
+import { retryLater } from "@tessaron/platform/retry_later.js";
 import { type LoadedOnFirstUse, onFirstUse } from "../utils/on_first_use.js";
 import { unloadedModule } from "../utils/unloaded_module.js";
 import { apiService } from "./api_service_provider.js";
@@ -16,12 +19,16 @@ export const tessaronWorkmanagerProvider: Provider<TessaronWorkmanager> = provid
   (c) => new TessaronWorkmanager(c.platform.backgroundTasks, () => deferredTaskHandler(c)),
 );
 
+// A module whose fetch failed is fetched anew by the next use (the browser keeps the failure).
+const importReporter = importAgainAfterFailure(() => import("./region_event_reporter.js"));
+const importDispatcher = importAgainAfterFailure(() => import("./workmanager/region_task_dispatcher.js"));
+
 /** The container's one reporter, made once its module has loaded; a failed load is tried again by the next use. */
 export const regionEventReporterProvider: Provider<LoadedOnFirstUse<RegionEventReporter>> = provider(
   "regionEventReporter",
   (c) =>
     onFirstUse(async () => {
-      const { RegionEventReporter } = await import("./region_event_reporter.js").catch(unloadedModule);
+      const { RegionEventReporter } = await importReporter().catch(unloadedModule);
       return new RegionEventReporter({
         platform: c.platform.platform,
         deviceSession: () => c.read(apiService).withDeviceAuth(),
@@ -31,9 +38,30 @@ export const regionEventReporterProvider: Provider<LoadedOnFirstUse<RegionEventR
     }),
 );
 
-/** The region event handler: each batch waits for the reporter (a failed load fails the batch). */
+/**
+ * The region event handler: each batch waits for the reporter. A batch whose reporter did not
+ * load is held (the monitor hands each event on once) and handed on, before any later batch, once
+ * it loads: with the next batch, or where its code did not load at the network's return or after
+ * a growing delay.
+ */
 export function deferredRegionEventHandler(c: ServiceContainer): RegionEventHandler {
-  return async (regions, batch) => (await c.read(regionEventReporterProvider).load()).regionEvent(regions, batch);
+  const held: Parameters<RegionEventHandler>[] = [];
+  const later = retryLater(() => void handOn().catch(() => {}), { connectivity: c.platform.connectivity });
+  const handOn = async () => {
+    let reporter: RegionEventReporter;
+    try {
+      reporter = await c.read(regionEventReporterProvider).load();
+    } catch (error) {
+      if (isChunkLoadFailure(error)) logger.error(`Region events held; tried again in ${later.failed() / 1000} s`);
+      throw error;
+    }
+    later.succeeded();
+    await Promise.all(held.splice(0).map(([regions, batch]) => reporter.regionEvent(regions, batch)));
+  };
+  return (regions, batch) => {
+    held.push([regions, batch]);
+    return handOn();
+  };
 }
 
 /** The task handler: each run waits for the reporter and the dispatcher (a failed load fails the run, which is retried). */
@@ -41,7 +69,7 @@ function deferredTaskHandler(c: ServiceContainer): BackgroundTaskHandler {
   return async (taskName, inputData) => {
     const [reporter, { tessaronCallbackDispatcher }] = await Promise.all([
       c.read(regionEventReporterProvider).load(),
-      import("./workmanager/region_task_dispatcher.js").catch(unloadedModule),
+      importDispatcher().catch(unloadedModule),
     ]);
     return tessaronCallbackDispatcher(reporter, c.platform.platform)(taskName, inputData);
   };

@@ -1,4 +1,5 @@
 import { errorText } from "@tessaron/api_client";
+import { isChunkLoadFailure, loadOnce } from "@tessaron/platform/load_once.js";
 import { logger } from "@tessaron/platform/logger.js";
 import { Component, type ComponentType, type ErrorInfo, lazy, type ReactNode } from "react";
 
@@ -11,14 +12,6 @@ export interface RetryableLazy<P extends object> {
   preload(): Promise<void>;
   /** After a failed load: the next render loads the part again (or, failing again, the page). */
   retry(): void;
-}
-
-/** A chunk that could not be fetched, as Chromium, Firefox and Safari word it. */
-const CHUNK_LOAD_FAILURE =
-  /Failed to fetch dynamically imported module|error loading dynamically imported module|Importing a module script failed/i;
-
-function isChunkLoadFailure(error: unknown): boolean {
-  return error instanceof Error && CHUNK_LOAD_FAILURE.test(error.message);
 }
 
 /**
@@ -34,26 +27,23 @@ export function retryableLazy<P extends object>(
   reloadPage: () => void = () => window.location.reload(),
 ): RetryableLazy<P> {
   let loaded: Loaded<P> | undefined;
-  let loading: Promise<Loaded<P>> | undefined;
   let retried = false;
-  const loadOnce = () => {
-    loading ??= load().then(
+  const loadPart = loadOnce(() =>
+    load().then(
       (component) => {
         loaded = { default: component };
         return loaded;
       },
       (error: unknown) => {
-        loading = undefined;
         if (retried && isChunkLoadFailure(error)) reloadPage();
         throw error;
       },
-    );
-    return loading;
-  };
+    ),
+  );
   const makeLazy = () =>
     lazy(() => {
       const ready = loaded;
-      if (ready === undefined) return loadOnce();
+      if (ready === undefined) return loadPart();
       // biome-ignore lint/suspicious/noThenProperty: React reads a thenable that answers at once without suspending.
       return { then: (resolve: (module: Loaded<P>) => void) => resolve(ready) } as unknown as Promise<Loaded<P>>;
     });
@@ -61,7 +51,7 @@ export function retryableLazy<P extends object>(
   return {
     Component: (props: P) => <Lazy {...props} />,
     preload: async () => {
-      await loadOnce();
+      await loadPart();
     },
     retry: () => {
       if (loaded !== undefined) return;

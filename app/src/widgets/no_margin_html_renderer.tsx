@@ -3,6 +3,7 @@ import { logger } from "@tessaron/platform/logger.js";
 import type { DOMPurify } from "dompurify";
 import { type MouseEvent, useEffect, useLayoutEffect, useRef, useState } from "react";
 import { useServiceContainer } from "../services/service_scope.js";
+import { onFirstUse } from "../utils/on_first_use.js";
 
 /** The link that a click inside the rendered HTML landed on, if any. */
 function tappedLink(event: MouseEvent<HTMLElement>): string | undefined {
@@ -31,23 +32,10 @@ function browserSanitises(): boolean {
   );
 }
 
-// DOMPurify loads only in a browser without a sanitiser of its own, as soon as this module does.
-let purifier: DOMPurify | undefined;
-let purifierLoading: Promise<DOMPurify> | undefined;
-function loadPurifier(): Promise<DOMPurify> {
-  purifierLoading ??= import("dompurify").then(
-    (module) => {
-      purifier = module.default;
-      return purifier;
-    },
-    (error: unknown) => {
-      // A renderer mounted later asks again.
-      purifierLoading = undefined;
-      throw error;
-    },
-  );
-  return purifierLoading;
-}
+// DOMPurify loads only in a browser without a sanitiser of its own, as soon as this module does;
+// a failed load is tried again by a renderer mounted later.
+const purifierPart = onFirstUse(async () => (await import("dompurify")).default);
+const loadPurifier = () => purifierPart.load();
 if (!browserSanitises()) loadPurifier().catch(logError);
 
 function logError(error: unknown): void {
@@ -162,7 +150,7 @@ export async function sanitizeHtml(html: string): Promise<string> {
 export function NoMarginHtmlRenderer({ html }: { html: string }) {
   const { urlLauncher } = useServiceContainer().platform;
   const box = useRef<HTMLDivElement | null>(null);
-  const [purify, setPurify] = useState(() => purifier);
+  const [purify, setPurify] = useState(() => purifierPart.value);
   useEffect(() => {
     if (browserSanitises() || purify !== undefined) return;
     let live = true;
