@@ -1,5 +1,4 @@
 import {
-  App,
   type AppRequest,
   AppRequestBaseInfo,
   ComplianceViolation,
@@ -130,8 +129,6 @@ interface RequestServer {
   namesFail?: boolean;
   /** Holds the answer of a request until it resolves. */
   postHeld?: Promise<void>;
-  /** The name the answer of a request gives its app (else the app's own). */
-  answerName?: string;
   /** The search answers 503. */
   searchFails?: boolean;
 }
@@ -248,7 +245,7 @@ async function renderRequestScreen(
         const name = request.id === notesId ? "Notes" : "Mailer";
         requests.requested.push(name);
         await requests.postHeld;
-        return [App.fromJson({ uuid: `requested-${requests.posts}`, defaultName: requests.answerName ?? name })];
+        return true;
       },
     } as never,
     connector,
@@ -800,9 +797,9 @@ describe("a request the server answered marks the app asked for, whatever the li
     30_000,
   );
 
-  it("an answer naming another app marks the app asked for, not the one it names", async () => {
+  it("an answer marks the app asked for, not another one", async () => {
     setWindowWidth(WIDE);
-    const requests: RequestServer = { requested: [], posts: 0, answerName: "Mailer" };
+    const requests: RequestServer = { requested: [], posts: 0 };
     const window = new FakeWindow("https://elsewhere.example/", request.list);
     await renderRequestScreen(window, { ...plain(), requests });
     await waitFor(() => expect(tiles()).toEqual([`Notes: ${english.request}`, `Mailer: ${english.request}`]), {

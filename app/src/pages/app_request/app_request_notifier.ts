@@ -243,9 +243,9 @@ export class AppRequestNotifier extends StateNotifier<AppRequestState> {
         country: Formatter.getCountryFromLocale(this.deps.localeName()),
         comment,
       });
-      const apps = await this.deps.api.requestPublicApp(request);
-      if (apps === undefined) return true;
-      if (apps[0] === undefined) throw new Error("The request's answer lists no app");
+      // Any successful answer marks the app asked for, with or without a body (the app the server
+      // made of it, whose name may be another's); a portal's page is none.
+      if (!(await this.deps.api.requestPublicApp(request))) throw new Error("The request's answer is no server's");
       this._addRequestedAppToTheExistingList(publicAppId);
       return true;
     } catch (error) {

@@ -1,5 +1,4 @@
 import {
-  App,
   type AppRequest,
   AppRequestBaseInfo,
   PublicAppstorePrice,
@@ -40,9 +39,10 @@ function fixture(platform: "android" | "ios" | "windows" | "web" = "android") {
         AppRequestBaseInfo.fromJson({}),
       ],
     ),
-    requestPublicApp: vi.fn(async (request: AppRequest): Promise<App[] | undefined> => {
+    // True for any successful answer that is no portal's page, with a body or none.
+    requestPublicApp: vi.fn(async (request: AppRequest): Promise<boolean> => {
       sent.push(request);
-      return [App.fromJson({ uuid: "new", defaultName: "Scan Pro" })];
+      return true;
     }),
   };
   const connector = new RequestDetailsConnector();
@@ -238,14 +238,12 @@ describe("requests", () => {
   });
 
   it.each([
-    ["an answer naming no listed app", "Unlisted", true],
-    ["an answer naming another listed app", "Scan Pro", true],
-    ["no name list loaded", "Other", false],
-  ])("marks the app asked for by its id and hands its tile to the details: %s", async (_, answered, loadNames) => {
+    ["the requested names loaded", true],
+    ["no name list loaded", false],
+  ])("marks the app asked for by its id and hands its tile to the details: %s", async (_, loadNames) => {
     const f = fixture();
     await withResults(f, loadNames);
-    f.api.requestPublicApp.mockResolvedValueOnce([App.fromJson({ defaultName: answered })]);
-    await f.notifier.requestApp("", "3");
+    expect(await f.notifier.requestApp("", "3")).toBe(true);
     const tiles = (f.notifier.state as AppRequestSearchState).foundApps!;
     expect(tiles.map((t) => `${t.publicAppId} ${t.isAlreadyRequested}`)).toEqual(["2 false", "3 true", "4 false"]);
     expect(f.handed.map((t) => `${t.publicAppId} ${t.isAlreadyRequested}`)).toEqual(["3 true"]);
@@ -291,14 +289,14 @@ describe("requests", () => {
   it("sends one request per app: a second press while it is on its way, or once it is answered, sends nothing", async () => {
     const f = fixture();
     await withResults(f);
-    const answer = deferred<App[] | undefined>();
+    const answer = deferred<boolean>();
     f.api.requestPublicApp.mockImplementationOnce(async (request) => {
       f.sent.push(request);
       return answer.promise;
     });
     const first = f.notifier.requestApp("", "2");
     const second = f.notifier.requestApp("", "2");
-    answer.resolve([App.fromJson({ uuid: "new", defaultName: "Scan Pro" })]);
+    answer.resolve(true);
     expect([await first, await second]).toEqual([true, false]);
     // Another tile of the requested name, and the same one again.
     expect([await f.notifier.requestApp("", "4"), await f.notifier.requestApp("", "2")]).toEqual([false, false]);
@@ -308,7 +306,7 @@ describe("requests", () => {
 
   it.each([
     ["a failed call", () => Promise.reject(new Error("refused"))],
-    ["an empty answer", async () => []],
+    ["a portal's page", async () => false],
   ])("%s becomes the error form and completes normally", async (_name, answer) => {
     const f = fixture();
     await withResults(f);
