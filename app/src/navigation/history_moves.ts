@@ -110,9 +110,10 @@ export function moveOnto(entry: unknown, place: HistoryPlace): Move {
     }
   }
   // An entry of an earlier run: its stack, as deep as the browser holds it below the entry,
-  // becomes this run's.
+  // becomes this run's. An entry of this run shown again this way (Forward onto a page a reload
+  // started on) keeps the run taken over: the entries below it are still that run's.
   const index = isEntryState(entry) ? entry.index : 0;
   const fit = fitted(pages, depthAt(index, place.historyLength));
-  if (!isEntryState(entry)) return { kind: "show", from: 0, pages: fit };
+  if (!isEntryState(entry) || entry.tessaronRun === place.run) return { kind: "show", from: 0, pages: fit };
   return { kind: "show", from: 0, pages: fit, inherited: { run: entry.tessaronRun, offset: index - fit.length + 1 } };
 }

@@ -12,6 +12,7 @@ import { act, cleanup, screen, waitFor, within } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { type ReactNode, useEffect } from "react";
 import { afterEach, beforeAll, describe, expect, it, vi } from "vitest";
+import { AppExit, appExitProvider } from "../../src/navigation/app_exit.js";
 import { navigatorHistoryProvider } from "../../src/navigation/browser_history.js";
 import type { RouteBuilder } from "../../src/navigation/navigator.js";
 import type { NavigatorState } from "../../src/navigation/navigator_key.js";
@@ -146,6 +147,8 @@ interface RenderContext {
   readonly grouped?: boolean;
   /** The request screen's server, which a reload keeps. */
   readonly requests?: RequestServer;
+  /** The app can be left (a page precedes it in the tab): Back onto the inventory's own entry asks "Close app". */
+  readonly leavable?: boolean;
 }
 
 /**
@@ -170,7 +173,10 @@ async function renderScreen(
   return navigator;
 }
 
-async function renderInventory(window: FakeWindow, { notesId, store, newApp, grouped = false }: RenderContext) {
+async function renderInventory(
+  window: FakeWindow,
+  { notesId, store, newApp, grouped = false, leavable = false }: RenderContext,
+) {
   const models = inventoryApps(notesId, newApp);
   const apps = Object.assign(new ChangeNotifier(), {
     initializing: false,
@@ -178,10 +184,12 @@ async function renderInventory(window: FakeWindow, { notesId, store, newApp, gro
     initService: async () => true,
   });
   const { notifier, overrides } = await inventoryNotifier({ appService: apps, store, texts: () => english });
+  const exit = new AppExit("/app/", { history: window.history, opener: null, close: () => {} });
   const navigator = await renderScreen(window, Routes.appInventory, () => <AppInventoryPage />, [
     ...overrides,
     [appService, apps],
     ...serverDetails(models, new Map()),
+    ...(leavable ? [[appExitProvider, exit] as const] : []),
   ]);
   if (grouped) {
     await screen.findAllByTestId("app-tile", undefined, { timeout: 10_000 });
@@ -266,7 +274,7 @@ async function renderRequestScreen(
   const navigator = await renderScreen(window, Routes.appRequest, () => <AppRequestPage />, [
     [appRequestNotifierProvider, notifier],
     [requestedAppsProvider, requested],
-    [appService, Object.assign(new ChangeNotifier(), { appVersionModels: new Map() })],
+    [appService, Object.assign(new ChangeNotifier(), { appVersionModels: new Map(), hasLoaded: true })],
     ...details,
   ]);
   if (search) await userEvent.type(await screen.findByTestId("inventory-search"), "no");
@@ -987,7 +995,7 @@ async function backAndForward(
   await expectSeen(window, INVENTORY, list);
 }
 
-describe("Forward after a reload shows the page Back left, as without the reload", () => {
+describe("Forward after a reload shows the page Back left, as without the reload, and as many Backs leave", () => {
   const pages: [string, RouteName | undefined][] = [
     ["Messages", Routes.messages],
     ["Settings", Routes.settings],
@@ -1004,10 +1012,10 @@ describe("Forward after a reload shows the page Back left, as without the reload
       FORWARD_ORDERS.flatMap((order) => [NARROW, WIDE].map((width) => [name, route, order, width] as const)),
     ),
   )(
-    "%s (%s): %s at %d",
+    "%s (%s): %s at %d, then Back asks to close the app",
     async (_, route, order, width) => {
       setWindowWidth(width);
-      const context = { ...plain(), store: new MemoryBoxBackend() };
+      const context = { ...plain(), store: new MemoryBoxBackend(), leavable: true };
       const window = new FakeWindow("https://elsewhere.example/", INVENTORY);
       const navigator = await renderInventory(window, context);
       await expectShown(window, INVENTORY, inventory.alone(width));
@@ -1033,6 +1041,10 @@ describe("Forward after a reload shows the page Back left, as without the reload
         open,
         { read: shown, want: inventory.alone(width) },
       );
+      // From the inventory's own entry the next Back is the app's last: no entry stands for nothing.
+      expect(screen.queryByTestId("leave-dialog")).toBeNull();
+      await back(window);
+      await screen.findByTestId("leave-dialog", undefined, { timeout: 10_000 });
     },
     30_000,
   );
