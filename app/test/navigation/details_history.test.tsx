@@ -149,6 +149,8 @@ interface RenderContext {
   readonly requests?: RequestServer;
   /** The app can be left (a page precedes it in the tab): Back onto the inventory's own entry asks "Close app". */
   readonly leavable?: boolean;
+  /** The app service the request screen reads the organisation's store apps from (else one that holds none). */
+  readonly storeApps?: ChangeNotifier;
 }
 
 /**
@@ -231,7 +233,7 @@ let requestNotifier: AppRequestNotifier | undefined;
 /** The request screen, its search for "no" answered with Notes and Mailer. */
 async function renderRequestScreen(
   window: FakeWindow,
-  { notesId, search, requests = { requested: [], posts: 0 } }: RenderContext,
+  { notesId, search, requests = { requested: [], posts: 0 }, storeApps }: RenderContext,
 ) {
   const connector = new RequestDetailsConnector();
   const requested = new RequestedApps();
@@ -274,7 +276,7 @@ async function renderRequestScreen(
   const navigator = await renderScreen(window, Routes.appRequest, () => <AppRequestPage />, [
     [appRequestNotifierProvider, notifier],
     [requestedAppsProvider, requested],
-    [appService, Object.assign(new ChangeNotifier(), { appVersionModels: new Map(), hasLoaded: true })],
+    [appService, storeApps ?? Object.assign(new ChangeNotifier(), { appVersionModels: new Map(), hasLoaded: true })],
     ...details,
   ]);
   if (search) await userEvent.type(await screen.findByTestId("inventory-search"), "no");
@@ -818,6 +820,62 @@ describe("a request the server answered marks the app asked for, whatever the li
     await waitFor(() => expect(tiles()).toEqual([`Notes: ${english.requested} (off)`, `Mailer: ${english.request}`]));
     expect(requests.posts).toBe(1);
   }, 30_000);
+});
+
+describe("the organisation's store apps on the request screen", () => {
+  /** Each found app's name and the label of its button, with " (off)" when it cannot be pressed. */
+  const tiles = () =>
+    screen.queryAllByTestId("public-app-tile").map((tile) => {
+      const button = within(tile).getAllByRole("button").at(-1) as HTMLButtonElement;
+      return `${tile.textContent?.includes("Notes") ? "Notes" : "Mailer"}: ${button.textContent}${button.disabled ? " (off)" : ""}`;
+    });
+
+  /** An app service that holds Notes once its load has ended, which tells no listener. */
+  function storeApps(running: boolean) {
+    let ended = () => {};
+    const reload = new Promise<void>((done) => (ended = done));
+    const apps = Object.assign(new ChangeNotifier(), {
+      hasLoaded: false,
+      initializing: running,
+      appVersionModels: new Map<string, AppVersionModel>(),
+      whenReloaded: () => reload,
+      initServiceAndNotify: vi.fn(() => {
+        apps.initializing = true;
+        return reload;
+      }),
+    });
+    const end = () => {
+      const notes = versionModel({ appUuid: "notes", name: "Notes" });
+      Object.assign(apps, { hasLoaded: true, initializing: false, appVersionModels: new Map([["v", notes]]) });
+      ended();
+    };
+    return { apps, end };
+  }
+
+  it.each([
+    ["started by the screen", false, 1],
+    ["running already", true, 0],
+  ])(
+    "offers nothing while their load (%s) runs; once it ends, an app the store holds reads Exists",
+    async (_, running, started) => {
+      setWindowWidth(WIDE);
+      const { apps, end } = storeApps(running);
+      await renderRequestScreen(new FakeWindow("https://elsewhere.example/", request.list), {
+        ...plain(),
+        storeApps: apps,
+      });
+      await waitFor(
+        () => expect(tiles()).toEqual([`Notes: ${english.request} (off)`, `Mailer: ${english.request} (off)`]),
+        {
+          timeout: 10_000,
+        },
+      );
+      await act(async () => end());
+      await waitFor(() => expect(tiles()).toEqual([`Notes: ${english.exists} (off)`, `Mailer: ${english.request}`]));
+      expect(apps.initServiceAndNotify).toHaveBeenCalledTimes(started);
+    },
+    30_000,
+  );
 });
 
 /** What a render of the screen under test is given when the list holds Notes as "second". */

@@ -162,25 +162,34 @@ function useFoundAppDetails(shown: string | undefined, wide: boolean): (tile: Pu
 }
 
 /**
- * Loads the organisation's store apps where no load of this run has (a start on this screen), so
- * that the results can tell which of them the store holds; a load that failed is tried again
- * with the next search's results.
+ * Loads the organisation's store apps where no load of this run has (a start on this screen), or
+ * waits for the one running (which may tell nobody when it ends), so that the results can tell
+ * which of them the store holds; a load that failed is tried again with the next search's results.
  */
 function useStoreAppsLoaded(): void {
   const notifier = useService(appRequestNotifierProvider);
   const apps = useService(appService);
+  const [, setLoaded] = useState(apps.hasLoaded);
   useEffect(() => {
+    let shown = true;
     const load = () => {
-      if (apps.hasLoaded || apps.initializing) return;
-      apps.initServiceAndNotify().catch(logError);
+      if (apps.hasLoaded) return;
+      const ended = apps.initializing ? apps.whenReloaded() : apps.initServiceAndNotify();
+      ended.catch(logError).finally(() => {
+        if (shown) setLoaded(apps.hasLoaded);
+      });
     };
     load();
     let found = notifier.state instanceof AppRequestSearchState ? notifier.state.foundApps : undefined;
-    return notifier.addListener(() => {
+    const stop = notifier.addListener(() => {
       const now = notifier.state instanceof AppRequestSearchState ? notifier.state.foundApps : undefined;
       if (now !== found && now !== undefined && now.length > 0) load();
       found = now;
     });
+    return () => {
+      shown = false;
+      stop();
+    };
   }, [notifier, apps]);
 }
 

@@ -177,6 +177,11 @@ export abstract class AppService extends ChangeNotifier {
     return this._hasLoaded;
   }
 
+  /** Completes once the running full reload has ended, failed or not (at once when none runs). */
+  whenReloaded(): Promise<void> {
+    return this.runningReload ?? Promise.resolve();
+  }
+
   /** The server versions kept by the current load, by version UUID. */
   get cachedVersions(): ReadonlyMap<string, Version> {
     return this._versions;
