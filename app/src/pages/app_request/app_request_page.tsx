@@ -41,7 +41,6 @@ const FoundAppTile = memo(function FoundAppTile({
   return (
     <PublicAppTileWidget
       tile={tile}
-      isButtonDisabled={tile.isAlreadyRequested}
       isInStore={isInStore}
       hasDivider
       isSelected={isSelected}
@@ -112,7 +111,7 @@ function tileOfFound(state: AppRequestState, appId: string): PublicAppTile {
   if (selected?.publicAppId === appId) return selected;
   const found =
     state instanceof AppRequestSearchState ? state.foundApps?.find((tile) => tile.publicAppId === appId) : undefined;
-  return found ?? new PublicAppTile(appId, false);
+  return found ?? new PublicAppTile(appId);
 }
 
 /**

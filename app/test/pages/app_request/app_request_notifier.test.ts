@@ -6,12 +6,13 @@ import {
 } from "@tessaron/api_client";
 import { CanceledError } from "axios";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { AppRequestNotifier, priceText, storeTypeFor } from "../../../src/pages/app_request/app_request_notifier.js";
+import { AppRequestNotifier, storeTypeFor } from "../../../src/pages/app_request/app_request_notifier.js";
 import {
   AppRequestSearchInitState,
   AppRequestSearchState,
   PublicAppTile,
 } from "../../../src/pages/app_request/app_request_state.js";
+import { priceText } from "../../../src/services/found_app_tiles.js";
 import { RequestDetailsConnector } from "../../../src/services/request_details_connector_service.js";
 import { RequestedApps } from "../../../src/services/requested_apps_service.js";
 import { type Deferred, deferred } from "../../support/deferred.js";
@@ -112,13 +113,14 @@ describe("the public-store search", () => {
     expect(state).toBeInstanceOf(AppRequestSearchState);
     expect(state).not.toBeInstanceOf(AppRequestSearchInitState);
     expect(state.isLoading).toBe(false);
-    expect(state.foundApps!.map((t) => [t.publicAppId, t.appName, t.lastAppVersionName, t.isAlreadyRequested])).toEqual(
-      [
-        ["1", "Team Chat", "Free", true],
-        ["2", "team chat", "1.99 USD", false],
-        ["3", "Chat Pro", "Free", false],
-      ],
-    );
+    const requested = f.notifier.requested;
+    expect(
+      state.foundApps!.map((t) => [t.publicAppId, t.appName, t.lastAppVersionName, requested.isRequested(t)]),
+    ).toEqual([
+      ["1", "Team Chat", "Free", true],
+      ["2", "team chat", "1.99 USD", false],
+      ["3", "Chat Pro", "Free", false],
+    ]);
     expect(state.foundApps![0]!.appUuid).toBe("");
     expect(state.foundApps![0]!.imageUrl).toBe("https://store.example/1.png");
   });
@@ -233,7 +235,7 @@ describe("requests", () => {
     await withResults(f);
     await f.notifier.requestApp("please", "2");
     const tiles = (f.notifier.state as AppRequestSearchState).foundApps!;
-    expect(tiles.map((t) => t.isAlreadyRequested)).toEqual([true, false, true]);
+    expect(tiles.map((t) => f.notifier.requested.isRequested(t))).toEqual([true, false, true]);
     expect(f.handed.map((t) => t.publicAppId)).toEqual(["2"]);
   });
 
@@ -245,8 +247,9 @@ describe("requests", () => {
     await withResults(f, loadNames);
     expect(await f.notifier.requestApp("", "3")).toBe(true);
     const tiles = (f.notifier.state as AppRequestSearchState).foundApps!;
-    expect(tiles.map((t) => `${t.publicAppId} ${t.isAlreadyRequested}`)).toEqual(["2 false", "3 true", "4 false"]);
-    expect(f.handed.map((t) => `${t.publicAppId} ${t.isAlreadyRequested}`)).toEqual(["3 true"]);
+    const requested = f.notifier.requested;
+    expect(tiles.map((t) => `${t.publicAppId} ${requested.isRequested(t)}`)).toEqual(["2 false", "3 true", "4 false"]);
+    expect(f.handed.map((t) => `${t.publicAppId} ${requested.isRequested(t)}`)).toEqual(["3 true"]);
   });
 
   it("an answered request marks its app for the page's life while the requested names failed to load", async () => {
@@ -257,7 +260,7 @@ describe("requests", () => {
     expect(await f.notifier.requestApp("", "2")).toBe(true);
     expect(await f.notifier.requestApp("", "2")).toBe(false);
     expect(f.sent.map((r) => r.id)).toEqual(["2"]);
-    expect([f.notifier.requested.isRequested("2", undefined), f.notifier.requested.unknownMark("2")]).toEqual([
+    expect([f.notifier.requested.isRequested({ publicAppId: "2" }), f.notifier.requested.unknownMark("2")]).toEqual([
       true,
       undefined,
     ]);
@@ -283,7 +286,7 @@ describe("requests", () => {
     f.searches[1]!.answer.resolve([hit("2", "Team Chat")]);
     await settle();
     const tiles = (f.notifier.state as AppRequestSearchState).foundApps!;
-    expect(tiles.map((t) => `${t.appName} ${t.isAlreadyRequested}`)).toEqual(["Team Chat true"]);
+    expect(tiles.map((t) => `${t.appName} ${f.notifier.requested.isRequested(t)}`)).toEqual(["Team Chat true"]);
   });
 
   it("sends one request per app: a second press while it is on its way, or once it is answered, sends nothing", async () => {
@@ -334,7 +337,7 @@ describe("the selected tile", () => {
     expect((f.notifier.state as AppRequestSearchState).selectedTile.isReal).toBe(false);
   });
 
-  it("prints a public tile by its id and flag", () => {
-    expect(new PublicAppTile("x1", true).toString()).toBe('PublicAppTile(publicAppId: "x1", isAlreadyRequested: true)');
+  it("prints a public tile by its id", () => {
+    expect(new PublicAppTile("x1").toString()).toBe('PublicAppTile(publicAppId: "x1")');
   });
 });

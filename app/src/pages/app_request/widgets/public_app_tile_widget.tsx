@@ -19,7 +19,6 @@ import { appRequestNotifierProvider, sendRequest } from "../app_request_notifier
 
 export interface PublicAppTileWidgetProps {
   readonly tile: PublicAppTile;
-  readonly isButtonDisabled: boolean;
   /**
    * The organisation's store holds an app of this name already: it is marked, not offered for
    * request. Undefined while the store's apps are not known: nothing is offered then.
@@ -39,7 +38,6 @@ export interface PublicAppTileWidgetProps {
  */
 export function PublicAppTileWidget({
   tile,
-  isButtonDisabled,
   isInStore,
   hasDivider,
   isSelected,
@@ -50,10 +48,10 @@ export function PublicAppTileWidget({
   const theme = useTheme();
   const navigatorKey = useService(navigatorKeyProvider);
   const requests = useService(appRequestNotifierProvider);
+  const requestedApps = useListenable(useService(requestedAppsProvider));
+  const requested = requestedApps.isRequested(tile);
   // Until the requested names and the store's apps are known (or the app's request was answered) nothing is offered.
-  const unknown =
-    useListenable(useService(requestedAppsProvider)).unknownMark(tile.publicAppId) !== undefined ||
-    isInStore === undefined;
+  const unknown = requestedApps.unknownMark(tile.publicAppId) !== undefined || isInStore === undefined;
   const outlined = isSelected && isSplitView;
   const tap = () => {
     if (outlined) return;
@@ -63,12 +61,12 @@ export function PublicAppTileWidget({
       onTap();
     }, 0);
   };
-  const label = isInStore ? texts.exists : tile.isAlreadyRequested ? texts.requested : texts.request;
+  const label = isInStore ? texts.exists : requested ? texts.requested : texts.request;
   return (
     <Box
       data-testid="public-app-tile"
       data-public-app-id={tile.publicAppId}
-      data-requested={tile.isAlreadyRequested}
+      data-requested={requested}
       data-in-store={isInStore === true}
       data-selected={isSelected}
       sx={{ height: "100%", display: "flex", flexDirection: "column" }}
@@ -132,8 +130,8 @@ export function PublicAppTileWidget({
           <CustomizableButton
             buttonType={ButtonType.DECENT_SMALL}
             label={label}
-            icon={isInStore === true || tile.isAlreadyRequested ? <Check /> : <AppRegistration />}
-            isDisabled={isButtonDisabled || isInStore === true || unknown}
+            icon={isInStore === true || requested ? <Check /> : <AppRegistration />}
+            isDisabled={requested || isInStore === true || unknown}
             onPressed={() =>
               void AppRequestBottomSheet.showBottomSheet(navigatorKey, tile, sendRequest(requests, tile))
             }
