@@ -3,6 +3,7 @@ import { readFileSync, writeFileSync } from "node:fs";
 import { join, resolve } from "node:path";
 import { build, type Plugin } from "vite";
 import { BUILD_INFO_FILE } from "../../stand_in_server/src/built_platform.js";
+import { workspaceAliases } from "../../workspace_aliases.js";
 import { LICENSE_LIST_FILE } from "./license_list_plugin.js";
 
 /** The service worker's name beside the page. */
@@ -76,6 +77,8 @@ export async function serviceWorkerBundle(
     configFile: false,
     logLevel: "warn",
     publicDir: false,
+    // Workspace packages resolve to their sources, as in the app's own build.
+    resolve: { alias: workspaceAliases },
     define: {
       APP_FILES: JSON.stringify(files),
       START_MODULE: JSON.stringify(startModule),

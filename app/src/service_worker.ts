@@ -11,7 +11,7 @@
 // build named by its hash, the content the build listed. Another build's files stay while a page
 // of that build is open and go at the next start or activation after.
 
-import { isAppPagePath, isPlainFilePath } from "./navigation/app_addresses.js";
+import { isAppPagePath, isPlainFilePath } from "@tessaron/platform/build_paths.js";
 
 declare const self: ServiceWorkerGlobalScope;
 /**

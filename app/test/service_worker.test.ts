@@ -1,8 +1,8 @@
 import { fileURLToPath } from "node:url";
 import { runInNewContext } from "node:vm";
+import { isAppPagePath } from "@tessaron/platform/build_paths.js";
 import { beforeAll, describe, expect, it } from "vitest";
 import { appShellFiles, contentDigest, FILE_TYPES, serviceWorkerBundle } from "../scripts/app_shell_plugin.js";
-import { isAppPagePath } from "../src/navigation/app_addresses.js";
 import { APP_ADDRESSES, BUILD_FILE_PATHS } from "./support/app_addresses.js";
 
 // The app shell's worker as the build writes it (app/src/service_worker.ts), run against a fake

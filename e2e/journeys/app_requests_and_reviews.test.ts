@@ -332,6 +332,90 @@ describe("a request the server answered, whatever the list knows", () => {
   );
 });
 
+describe("a request the server answered without a body", () => {
+  const noBody = { status: 204 };
+  const emptyBody = { status: 200, body: "", headers: { "content-type": "application/json" } };
+  it.each([
+    ["204", "on a phone", PHONE, noBody],
+    ["204", "on a wide screen", DESKTOP, noBody],
+    ["200 with an empty body", "on a phone", PHONE, emptyBody],
+    ["200 with an empty body", "on a wide screen", DESKTOP, emptyBody],
+  ] as const)(
+    "answered %s %s, marks the app requested and confirms it: one POST, then Requested",
+    async (_answer, _where, size, answer) => {
+      const { server, page } = await enrolledDevice(
+        (s) => s.script.fail(REQUESTS, { method: "POST", ...answer }),
+        size,
+      );
+      await pocketNotesOpened(page);
+      await expect.poll(() => detailsRequestButton(page), { timeout: 10_000 }).toBe(en.request);
+      await detailsOf(page).filter({ visible: true }).getByRole("button", { name: en.request, exact: true }).click();
+      const sheet = page.getByTestId("app-request-bottom-sheet");
+      await sheet.getByRole("button", { name: en.request, exact: true }).click();
+      await sheet.waitFor({ state: "detached" });
+      await expect.poll(() => text(page.getByRole("alert"))).toContain(`Pocket Notes${en.hasBeenRequested}`);
+      await expect.poll(() => detailsRequestButton(page), { timeout: 10_000 }).toBe(`${en.requested} (off)`);
+      await expect.poll(() => foundApps(page)).toEqual([["Pocket Notes", "1.99 USD", en.requested]]);
+      expect(requestPosts(server)).toHaveLength(1);
+    },
+  );
+});
+
+/** A found app's button as it reads: its label, and " (off)" when it cannot be pressed. */
+async function tileButton(page: Page, name: string): Promise<string> {
+  const tile = page.getByTestId("public-app-tile").filter({ hasText: name });
+  if ((await tile.count()) !== 1) return "no tile";
+  const button = tile.getByRole("button").last();
+  return `${await text(button)}${(await button.isDisabled()) ? " (off)" : ""}`;
+}
+
+describe("the store's own apps at a start on the request screen", () => {
+  it.each([
+    ["on a phone", PHONE],
+    ["on a wide screen", DESKTOP],
+  ] as const)(
+    "%s, after a reload an app the store holds reads Exists, never Request, while its apps load: a press sends nothing",
+    async (_where, size) => {
+      const { server, page } = await enrolledDevice(() => {}, size);
+      await openRequestPage(page);
+      await page.getByTestId("inventory-search").fill("a");
+      await expect.poll(() => tileButton(page, "Team Chat"), { timeout: 10_000 }).toBe(`${en.exists} (off)`);
+      // The store's apps answer late after the reload, while the search's results show.
+      server.script.fail("/api/v1/content/apps", { method: "GET", delayMs: 3_000 });
+      await page.reload();
+      await agreeToDataCollection(page);
+      const seen = new Set<string>();
+      await expect
+        .poll(
+          async () => {
+            const shown = await tileButton(page, "Team Chat");
+            seen.add(shown);
+            return shown;
+          },
+          { timeout: 20_000 },
+        )
+        .not.toBe("no tile");
+      // A press while the store's apps are on their way opens nothing.
+      await page.getByTestId("public-app-tile").filter({ hasText: "Team Chat" }).getByRole("button").last().click({
+        force: true,
+      });
+      await expect
+        .poll(
+          async () => {
+            const shown = await tileButton(page, "Team Chat");
+            seen.add(shown);
+            return shown;
+          },
+          { timeout: 20_000 },
+        )
+        .toBe(`${en.exists} (off)`);
+      expect([...seen].filter((shown) => shown === en.request)).toEqual([]);
+      expect(await page.getByTestId("app-request-bottom-sheet").count()).toBe(0);
+      expect(requestPosts(server)).toHaveLength(0);
+    },
+  );
+});
+
 describe("a double press on a found app's Request", () => {
   it.each([
     ["on a phone", "results", PHONE],

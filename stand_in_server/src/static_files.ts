@@ -2,7 +2,7 @@ import { readFileSync, realpathSync, statSync } from "node:fs";
 import type { IncomingMessage, ServerResponse } from "node:http";
 import { extname, join, normalize, relative, sep } from "node:path";
 import { gzipSync } from "node:zlib";
-import { isAppPagePath, isPlainFilePath } from "../../app/src/navigation/app_addresses.js";
+import { isAppPagePath, isPlainFilePath } from "../../platform/src/build_paths.js";
 
 export const CONTENT_TYPES: Readonly<Record<string, string>> = {
   ".html": "text/html; charset=utf-8",

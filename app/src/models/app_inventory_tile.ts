@@ -36,16 +36,13 @@ export class AppInventoryTile implements AppInventoryTileFields {
   static readonly empty = new AppInventoryTile("");
 }
 
-/** What a copy of a public app's tile may change; its store id stays. */
-export interface PublicAppTileChanges extends AppInventoryTileFields {
-  readonly isAlreadyRequested?: boolean;
-}
-
-/** An app of a public store, named by its id there; its `appUuid` is always the empty text. */
+/**
+ * An app of a public store, named by its id there; its `appUuid` is always the empty text.
+ * Whether it was requested is `RequestedApps`' to answer, not the tile's.
+ */
 export class PublicAppTile extends AppInventoryTile {
   constructor(
     readonly publicAppId: string,
-    readonly isAlreadyRequested: boolean,
     fields: AppInventoryTileFields = {},
   ) {
     super("", fields);
@@ -53,15 +50,16 @@ export class PublicAppTile extends AppInventoryTile {
   }
 
   /** The tile that stands for no tile: nothing selected, or a lookup that found none. */
-  static readonly none = new PublicAppTile("", false);
+  static readonly none = new PublicAppTile("");
 
   /** A real tile names an app of the store. */
   get isReal(): boolean {
     return this.publicAppId !== "";
   }
 
-  copyWith(changes: PublicAppTileChanges = {}): PublicAppTile {
-    return new PublicAppTile(this.publicAppId, changes.isAlreadyRequested ?? this.isAlreadyRequested, {
+  /** A copy with the given changes; its store id stays. */
+  copyWith(changes: AppInventoryTileFields = {}): PublicAppTile {
+    return new PublicAppTile(this.publicAppId, {
       appName: changes.appName ?? this.appName,
       appReleaseStatus: changes.appReleaseStatus ?? this.appReleaseStatus,
       categoryUuids: changes.categoryUuids ?? this.categoryUuids,
@@ -72,6 +70,6 @@ export class PublicAppTile extends AppInventoryTile {
   }
 
   override toString(): string {
-    return `PublicAppTile(publicAppId: "${this.publicAppId}", isAlreadyRequested: ${this.isAlreadyRequested})`;
+    return `PublicAppTile(publicAppId: "${this.publicAppId}")`;
   }
 }

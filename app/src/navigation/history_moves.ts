@@ -4,6 +4,9 @@ import { depthAt, type EntryState, fitted, isEntryState, isPageOwnedEntry, stack
 import { listIndexOf, type PageEntry, type PageSpec } from "./navigator_key.js";
 import { Routes, type StartAddress } from "./routes.js";
 
+/** A start address that names a route of the app. */
+type RouteAddress = Extract<StartAddress, { readonly route: unknown }>;
+
 /** The run whose entries a start (or a Back onto them) took over: its entry at `index` is this stack's at `index - offset`. */
 export interface InheritedRun {
   readonly run: string;
@@ -68,7 +71,7 @@ function stackIndexOf(entry: EntryState, { run, inherited }: HistoryPlace): numb
 
 /** The move onto `entry` (a Back or Forward of the user), read in one pass from the entry and where the history stands. */
 export function moveOnto(entry: unknown, place: HistoryPlace): Move {
-  const { address, stack, shown } = place;
+  const { address, stack } = place;
   const top = stack[stack.length - 1]!;
   if (isPageOwnedEntry(entry)) {
     // An entry of a page that another one has replaced (through the drawer): that page shows
@@ -82,10 +85,30 @@ export function moveOnto(entry: unknown, place: HistoryPlace): Move {
   }
   if (!("route" in address)) return { kind: "show", from: 0, pages: [{ name: Routes.login }] };
   const pages = stackOf(address, entry);
-  const at = isEntryState(entry) ? stackIndexOf(entry, place) : undefined;
-  if (at !== undefined && isEntryState(entry)) {
+  const stackEntry = isEntryState(entry) ? entry : undefined;
+  // The stack the entry names, as deep as the browser holds it up to the entry: what shows on an
+  // entry of no run this stack knows (another page's, none, an earlier run's).
+  const fit = fitted(pages, depthAt(stackEntry?.index ?? 0, place.historyLength));
+  if (stackEntry === undefined) return { kind: "show", from: 0, pages: fit };
+  return moveOntoStackEntry(stackEntry, address, pages, fit, place);
+}
+
+/**
+ * The move onto a stack page's entry, of this run or an earlier one: `pages` is the stack it
+ * names at `address`, `fit` that stack as deep as the browser holds it.
+ */
+function moveOntoStackEntry(
+  entry: EntryState,
+  address: RouteAddress,
+  pages: readonly PageSpec[],
+  fit: readonly PageSpec[],
+  place: HistoryPlace,
+): Move {
+  const { stack, shown } = place;
+  const at = stackIndexOf(entry, place);
+  const ours = entry.tessaronRun === place.run;
+  if (at !== undefined) {
     const page = stack[at];
-    const ours = entry.tessaronRun === place.run;
     // An entry of this stack (one the start took over is written for this run).
     if (page !== undefined && at < shown.length && shown[at] === page.key) {
       if (ours ? entry.key === page.key : names(page, pages[pages.length - 1]!))
@@ -110,9 +133,13 @@ export function moveOnto(entry: unknown, place: HistoryPlace): Move {
     }
   }
   // An entry of an earlier run: its stack, as deep as the browser holds it below the entry,
-  // becomes this run's.
-  const index = isEntryState(entry) ? entry.index : 0;
-  const fit = fitted(pages, depthAt(index, place.historyLength));
-  if (!isEntryState(entry)) return { kind: "show", from: 0, pages: fit };
-  return { kind: "show", from: 0, pages: fit, inherited: { run: entry.tessaronRun, offset: index - fit.length + 1 } };
+  // becomes this run's. An entry of this run shown again this way (Forward onto a page a reload
+  // started on) keeps the run taken over: the entries below it are still that run's.
+  if (ours) return { kind: "show", from: 0, pages: fit };
+  return {
+    kind: "show",
+    from: 0,
+    pages: fit,
+    inherited: { run: entry.tessaronRun, offset: entry.index - fit.length + 1 },
+  };
 }

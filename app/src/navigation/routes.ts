@@ -51,7 +51,7 @@ export function pathOf(pattern: string, params: Readonly<Record<string, string>>
  * The parameters of `path` when it is an address of `pattern`: every other segment equal, each
  * parameter one non-empty segment, decoded. Undefined when it is not (or a parameter does not decode).
  */
-export function matchPattern(pattern: string, path: string): Record<string, string> | undefined {
+function matchPattern(pattern: string, path: string): Record<string, string> | undefined {
   const expected = pattern.split("/");
   const actual = path.split("/");
   if (expected.length !== actual.length) return undefined;
@@ -99,7 +99,7 @@ export function addressOf(base: string, pathname: string): StartAddress {
 }
 
 /** The address of a route: the route under the base, the login route as the base itself. */
-export function routeUrl(base: string, route: RouteName): string {
+function routeUrl(base: string, route: RouteName): string {
   return `${base}${route.slice(1)}`;
 }
 

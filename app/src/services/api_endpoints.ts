@@ -282,7 +282,8 @@ export const apiEndpoints = {
     path: `${CONTENT}/apps/requests`,
     input: (request: AppRequest) => ({ request }),
     body: (input) => input.request,
-    read: Read.results(app),
+    // Servers answer the request with the app they made of it, or with no body at all.
+    read: Read.delivered(),
   }),
 
   getPermissionsOfApp: endpoint({

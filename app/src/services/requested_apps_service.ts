@@ -1,4 +1,9 @@
+import type { PublicAppTile } from "../models/app_inventory_tile.js";
 import { ChangeNotifier } from "../utils/change_notifier.js";
+
+/** What tells a public app's request mark: its store id and the name it is listed under. */
+type RequestedTile = Pick<PublicAppTile, "publicAppId"> & { readonly appName?: string | undefined };
+
 import { provider } from "./service_container.js";
 
 /**
@@ -49,10 +54,10 @@ export class RequestedApps extends ChangeNotifier {
     this.notifyListeners();
   }
 
-  /** Whether the app was requested: its request answered, or its name among those requested before. */
-  isRequested(publicAppId: string, name: string | undefined): boolean {
+  /** Whether the tile's app was requested: its request answered, or its name among those requested before. */
+  isRequested({ publicAppId, appName }: RequestedTile): boolean {
     if (this.answered.has(publicAppId)) return true;
-    return name !== undefined && this.names?.includes(name) === true;
+    return appName !== undefined && this.names?.includes(appName) === true;
   }
 
   /**

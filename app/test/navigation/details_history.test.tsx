@@ -1,5 +1,4 @@
 import {
-  App,
   type AppRequest,
   AppRequestBaseInfo,
   ComplianceViolation,
@@ -13,6 +12,7 @@ import { act, cleanup, screen, waitFor, within } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { type ReactNode, useEffect } from "react";
 import { afterEach, beforeAll, describe, expect, it, vi } from "vitest";
+import { AppExit, appExitProvider } from "../../src/navigation/app_exit.js";
 import { navigatorHistoryProvider } from "../../src/navigation/browser_history.js";
 import type { RouteBuilder } from "../../src/navigation/navigator.js";
 import type { NavigatorState } from "../../src/navigation/navigator_key.js";
@@ -130,8 +130,6 @@ interface RequestServer {
   namesFail?: boolean;
   /** Holds the answer of a request until it resolves. */
   postHeld?: Promise<void>;
-  /** The name the answer of a request gives its app (else the app's own). */
-  answerName?: string;
   /** The search answers 503. */
   searchFails?: boolean;
 }
@@ -149,6 +147,10 @@ interface RenderContext {
   readonly grouped?: boolean;
   /** The request screen's server, which a reload keeps. */
   readonly requests?: RequestServer;
+  /** The app can be left (a page precedes it in the tab): Back onto the inventory's own entry asks "Close app". */
+  readonly leavable?: boolean;
+  /** The app service the request screen reads the organisation's store apps from (else one that holds none). */
+  readonly storeApps?: ChangeNotifier;
 }
 
 /**
@@ -173,7 +175,10 @@ async function renderScreen(
   return navigator;
 }
 
-async function renderInventory(window: FakeWindow, { notesId, store, newApp, grouped = false }: RenderContext) {
+async function renderInventory(
+  window: FakeWindow,
+  { notesId, store, newApp, grouped = false, leavable = false }: RenderContext,
+) {
   const models = inventoryApps(notesId, newApp);
   const apps = Object.assign(new ChangeNotifier(), {
     initializing: false,
@@ -181,10 +186,12 @@ async function renderInventory(window: FakeWindow, { notesId, store, newApp, gro
     initService: async () => true,
   });
   const { notifier, overrides } = await inventoryNotifier({ appService: apps, store, texts: () => english });
+  const exit = new AppExit("/app/", { history: window.history, opener: null, close: () => {} });
   const navigator = await renderScreen(window, Routes.appInventory, () => <AppInventoryPage />, [
     ...overrides,
     [appService, apps],
     ...serverDetails(models, new Map()),
+    ...(leavable ? [[appExitProvider, exit] as const] : []),
   ]);
   if (grouped) {
     await screen.findAllByTestId("app-tile", undefined, { timeout: 10_000 });
@@ -226,7 +233,7 @@ let requestNotifier: AppRequestNotifier | undefined;
 /** The request screen, its search for "no" answered with Notes and Mailer. */
 async function renderRequestScreen(
   window: FakeWindow,
-  { notesId, search, requests = { requested: [], posts: 0 } }: RenderContext,
+  { notesId, search, requests = { requested: [], posts: 0 }, storeApps }: RenderContext,
 ) {
   const connector = new RequestDetailsConnector();
   const requested = new RequestedApps();
@@ -248,7 +255,7 @@ async function renderRequestScreen(
         const name = request.id === notesId ? "Notes" : "Mailer";
         requests.requested.push(name);
         await requests.postHeld;
-        return [App.fromJson({ uuid: `requested-${requests.posts}`, defaultName: requests.answerName ?? name })];
+        return true;
       },
     } as never,
     connector,
@@ -269,7 +276,7 @@ async function renderRequestScreen(
   const navigator = await renderScreen(window, Routes.appRequest, () => <AppRequestPage />, [
     [appRequestNotifierProvider, notifier],
     [requestedAppsProvider, requested],
-    [appService, Object.assign(new ChangeNotifier(), { appVersionModels: new Map() })],
+    [appService, storeApps ?? Object.assign(new ChangeNotifier(), { appVersionModels: new Map(), hasLoaded: true })],
     ...details,
   ]);
   if (search) await userEvent.type(await screen.findByTestId("inventory-search"), "no");
@@ -800,9 +807,9 @@ describe("a request the server answered marks the app asked for, whatever the li
     30_000,
   );
 
-  it("an answer naming another app marks the app asked for, not the one it names", async () => {
+  it("an answer marks the app asked for, not another one", async () => {
     setWindowWidth(WIDE);
-    const requests: RequestServer = { requested: [], posts: 0, answerName: "Mailer" };
+    const requests: RequestServer = { requested: [], posts: 0 };
     const window = new FakeWindow("https://elsewhere.example/", request.list);
     await renderRequestScreen(window, { ...plain(), requests });
     await waitFor(() => expect(tiles()).toEqual([`Notes: ${english.request}`, `Mailer: ${english.request}`]), {
@@ -813,6 +820,62 @@ describe("a request the server answered marks the app asked for, whatever the li
     await waitFor(() => expect(tiles()).toEqual([`Notes: ${english.requested} (off)`, `Mailer: ${english.request}`]));
     expect(requests.posts).toBe(1);
   }, 30_000);
+});
+
+describe("the organisation's store apps on the request screen", () => {
+  /** Each found app's name and the label of its button, with " (off)" when it cannot be pressed. */
+  const tiles = () =>
+    screen.queryAllByTestId("public-app-tile").map((tile) => {
+      const button = within(tile).getAllByRole("button").at(-1) as HTMLButtonElement;
+      return `${tile.textContent?.includes("Notes") ? "Notes" : "Mailer"}: ${button.textContent}${button.disabled ? " (off)" : ""}`;
+    });
+
+  /** An app service that holds Notes once its load has ended, which tells no listener. */
+  function storeApps(running: boolean) {
+    let ended = () => {};
+    const reload = new Promise<void>((done) => (ended = done));
+    const apps = Object.assign(new ChangeNotifier(), {
+      hasLoaded: false,
+      initializing: running,
+      appVersionModels: new Map<string, AppVersionModel>(),
+      whenReloaded: () => reload,
+      initServiceAndNotify: vi.fn(() => {
+        apps.initializing = true;
+        return reload;
+      }),
+    });
+    const end = () => {
+      const notes = versionModel({ appUuid: "notes", name: "Notes" });
+      Object.assign(apps, { hasLoaded: true, initializing: false, appVersionModels: new Map([["v", notes]]) });
+      ended();
+    };
+    return { apps, end };
+  }
+
+  it.each([
+    ["started by the screen", false, 1],
+    ["running already", true, 0],
+  ])(
+    "offers nothing while their load (%s) runs; once it ends, an app the store holds reads Exists",
+    async (_, running, started) => {
+      setWindowWidth(WIDE);
+      const { apps, end } = storeApps(running);
+      await renderRequestScreen(new FakeWindow("https://elsewhere.example/", request.list), {
+        ...plain(),
+        storeApps: apps,
+      });
+      await waitFor(
+        () => expect(tiles()).toEqual([`Notes: ${english.request} (off)`, `Mailer: ${english.request} (off)`]),
+        {
+          timeout: 10_000,
+        },
+      );
+      await act(async () => end());
+      await waitFor(() => expect(tiles()).toEqual([`Notes: ${english.exists} (off)`, `Mailer: ${english.request}`]));
+      expect(apps.initServiceAndNotify).toHaveBeenCalledTimes(started);
+    },
+    30_000,
+  );
 });
 
 /** What a render of the screen under test is given when the list holds Notes as "second". */
@@ -990,7 +1053,7 @@ async function backAndForward(
   await expectSeen(window, INVENTORY, list);
 }
 
-describe("Forward after a reload shows the page Back left, as without the reload", () => {
+describe("Forward after a reload shows the page Back left, as without the reload, and as many Backs leave", () => {
   const pages: [string, RouteName | undefined][] = [
     ["Messages", Routes.messages],
     ["Settings", Routes.settings],
@@ -1007,10 +1070,10 @@ describe("Forward after a reload shows the page Back left, as without the reload
       FORWARD_ORDERS.flatMap((order) => [NARROW, WIDE].map((width) => [name, route, order, width] as const)),
     ),
   )(
-    "%s (%s): %s at %d",
+    "%s (%s): %s at %d, then Back asks to close the app",
     async (_, route, order, width) => {
       setWindowWidth(width);
-      const context = { ...plain(), store: new MemoryBoxBackend() };
+      const context = { ...plain(), store: new MemoryBoxBackend(), leavable: true };
       const window = new FakeWindow("https://elsewhere.example/", INVENTORY);
       const navigator = await renderInventory(window, context);
       await expectShown(window, INVENTORY, inventory.alone(width));
@@ -1036,6 +1099,10 @@ describe("Forward after a reload shows the page Back left, as without the reload
         open,
         { read: shown, want: inventory.alone(width) },
       );
+      // From the inventory's own entry the next Back is the app's last: no entry stands for nothing.
+      expect(screen.queryByTestId("leave-dialog")).toBeNull();
+      await back(window);
+      await screen.findByTestId("leave-dialog", undefined, { timeout: 10_000 });
     },
     30_000,
   );

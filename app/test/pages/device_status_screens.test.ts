@@ -143,7 +143,7 @@ describe("compliance", () => {
     ["the no app tile", AppInventoryTile.empty, undefined],
     ["a public tile without its id", PublicAppTile.none, undefined],
     ["an app of the organisation", new AppInventoryTile("a"), { appUuid: "a" }],
-    ["a public store app", new PublicAppTile("e", false), { externalId: "e" }],
+    ["a public store app", new PublicAppTile("e"), { externalId: "e" }],
   ])("selects by %s: %o", (_, tile, key) => {
     expect(keyOfTile(tile)).toEqual(key);
     // An empty id never matches a store app's empty UUID nor a public app's empty id.

@@ -255,7 +255,8 @@ const table: Row[] = [
     method: "POST",
     path: () => `${CONTENT}/apps/requests`,
     body: () => ({ appstoreType: "APPLE", id: ids.storeApp, comment: "Please" }),
-    answer: listOf(App),
+    answer: flag,
+    readsNoRecord: true,
   },
   {
     name: "getPermissionsOfApp",

@@ -14,6 +14,7 @@ import type { AppService } from "../../services/app_service/app_service.js";
 import { AppActionType } from "../../services/app_service/models/app_store_enums.js";
 import { AppVersionModel } from "../../services/app_service/models/app_version_model.js";
 import { appService } from "../../services/app_service.js";
+import { foundAppTile } from "../../services/found_app_tiles.js";
 import {
   type RequestDetailsConnector,
   requestDetailsConnectorProvider,
@@ -23,7 +24,6 @@ import { provider } from "../../services/service_container.js";
 import { stringMappingServiceProvider } from "../../services/string_mapping_service.js";
 import { PathUtils } from "../../utils/path_utils.js";
 import { LatestLoad, type LoadTicket, StateNotifier } from "../../utils/state_notifier.js";
-import { foundAppTile } from "../app_request/app_request_notifier.js";
 import {
   categoriesText,
   changeLogAreaOf,
@@ -105,10 +105,10 @@ export interface AppDetailsDependencies {
   /** The platform the app runs as ("ios", "android", "web", …): picks the public store. */
   readonly platform: string;
   /**
-   * The requests known: a public store app opened by its id alone (a start at its address) takes
-   * its request mark from them, once the requested names have loaded.
+   * The requests known: a public store app opened by its id alone (a start at its address) shows
+   * once the requested names have loaded, so that its request button reads its mark at once.
    */
-  readonly requested?: Pick<RequestedApps, "whenLoaded" | "isRequested">;
+  readonly requested?: Pick<RequestedApps, "whenLoaded">;
   readonly texts?: () => TessaronLocalization;
   readonly delay?: (ms: number) => Promise<void>;
 }
@@ -295,7 +295,6 @@ export class AppDetailsStateNotifier extends StateNotifier<AppDetailsState> {
       versionText: tile.lastAppVersionName,
       iconUrl: tile.imageUrl,
       isInformationCollapsible: false,
-      isAlreadyRequested: false,
     };
   }
 
@@ -375,7 +374,6 @@ export class AppDetailsStateNotifier extends StateNotifier<AppDetailsState> {
       changeLogArea,
       mainAction,
       secondaryActions: model.actionTypes.filter((action) => action !== mainAction),
-      isAlreadyRequested: false,
       appVersionModel: model,
     };
   }
@@ -391,14 +389,13 @@ export class AppDetailsStateNotifier extends StateNotifier<AppDetailsState> {
     }
     if (load.isStale || item === undefined) return;
     const texts = this.texts;
-    // Opened by its id alone, its tile is read from its store entry as a search reads it: name,
-    // icon, price text and, once the requested names have loaded, its request mark.
+    // Opened by its id alone, its tile is read from its store entry as a search reads it (name,
+    // icon, price text), once the requested names have loaded.
     const requested = this.deps.requested;
     let known: DetailsTile = tile;
     if (tile.appName === undefined && requested !== undefined) {
       await requested.whenLoaded();
-      const publicAppId = tile.publicAppId ?? "";
-      known = foundAppTile(publicAppId, item, requested.isRequested(publicAppId, item.name), texts.free);
+      known = foundAppTile(tile.publicAppId ?? "", item, texts.free);
     }
     const headers = await this.deps.api.getNetworkImageHeader();
     if (load.isStale) return;
@@ -422,7 +419,6 @@ export class AppDetailsStateNotifier extends StateNotifier<AppDetailsState> {
       additionalInfoItems: storeInfoItems(item, texts),
       isInformationCollapsible: true,
       mainAction: AppActionType.REQUEST,
-      isAlreadyRequested: known.isAlreadyRequested ?? false,
       appVersionModel: model,
     };
     this.setState(

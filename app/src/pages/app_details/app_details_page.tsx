@@ -28,7 +28,7 @@ export type AppDetailsTile = DetailsTile;
 /** The public store tile of the details, as the request sheet takes it. */
 function asPublicAppTile(tile: DetailsTile): PublicAppTile {
   if (tile instanceof PublicAppTile) return tile;
-  return new PublicAppTile(tile.publicAppId ?? "", tile.isAlreadyRequested ?? false, {
+  return new PublicAppTile(tile.publicAppId ?? "", {
     appName: tile.appName,
     imageUrl: tile.imageUrl,
     lastAppVersionName: tile.lastAppVersionName,

@@ -16,7 +16,6 @@ export interface DetailsTile {
   readonly versionUuid?: string;
   readonly appVersionModel?: AppVersionModel;
   readonly publicAppId?: string;
-  readonly isAlreadyRequested?: boolean;
 }
 
 /**
@@ -80,7 +79,6 @@ export interface AppDetailTab {
   readonly changeLogArea?: ChangeLogArea;
   readonly mainAction?: AppActionType;
   readonly secondaryActions?: readonly AppActionType[];
-  readonly isAlreadyRequested: boolean;
   readonly appVersionModel?: AppVersionModel;
 }
 

@@ -1,16 +1,11 @@
-import {
-  AppRequest,
-  ExternalAppstoreType,
-  type JsonValue,
-  type PublicAppstorePrice,
-  type PublicAppstoreSearchResult,
-} from "@tessaron/api_client";
+import { AppRequest, ExternalAppstoreType, type PublicAppstoreSearchResult } from "@tessaron/api_client";
 import { TessaronLocalization } from "@tessaron/localization/tessaron_localization.js";
 import type { AppPlatform } from "@tessaron/platform/app_platform.js";
 import { isCancel } from "axios";
 import { CaughtErrorWithStacktrace } from "../../models/caught_error_with_stacktrace.js";
 import type { ApiService } from "../../services/api_service.js";
 import { apiService, platformLocaleName } from "../../services/api_service_provider.js";
+import { type FoundApp, foundAppTile } from "../../services/found_app_tiles.js";
 import {
   type RequestDetailsConnector,
   requestDetailsConnectorProvider,
@@ -54,35 +49,6 @@ export function storeTypeFor(platform: AppPlatform): ExternalAppstoreType {
   }
 }
 
-function numberOf(value: unknown): number | undefined {
-  if (typeof value === "number") return value;
-  if (typeof value === "bigint") return Number(value);
-  if (value !== null && typeof value === "object" && "valueOf" in value) {
-    const plain = (value as { valueOf(): unknown }).valueOf();
-    if (typeof plain === "number") return plain;
-  }
-  return undefined;
-}
-
-/** The price a found app shows: "0.99 EUR" for a positive value, else the text for free. */
-export function priceText(price: PublicAppstorePrice | undefined, free: string): string {
-  const amount = numberOf(price?.value as JsonValue | undefined);
-  if (amount === undefined || !(amount > 0)) return free;
-  return `${String(price?.value)} ${price?.currencyCode ?? ""}`.trimEnd();
-}
-
-/** What a store's search or details entry tells about an app for its tile. */
-export type FoundApp = Pick<PublicAppstoreSearchResult, "name" | "iconUrl" | "price">;
-
-/** A found app's tile: name, icon, price text (`free` for none) and the request mark. */
-export function foundAppTile(publicAppId: string, found: FoundApp, requested: boolean, free: string): PublicAppTile {
-  return new PublicAppTile(publicAppId, requested, {
-    appName: found.name,
-    imageUrl: found.iconUrl,
-    lastAppVersionName: priceText(found.price, free),
-  });
-}
-
 /**
  * The public-app request flow: searches the platform's public store (800 ms after the last
  * keystroke), marks the apps requested before (by name), sends requests with a comment and keeps
@@ -108,12 +74,6 @@ export class AppRequestNotifier extends StateNotifier<AppRequestState> {
     return storeTypeFor(this.deps.platform);
   }
 
-  /** The tile with its request mark as now known. */
-  private marked(tile: PublicAppTile): PublicAppTile {
-    const requested = tile.isAlreadyRequested || this.requested.isRequested(tile.publicAppId, tile.appName);
-    return requested === tile.isAlreadyRequested ? tile : tile.copyWith({ isAlreadyRequested: requested });
-  }
-
   getAlreadyRequestedApps(): Promise<void> {
     const load = this.loadRequestedNames();
     this.requested.loadStarted(load);
@@ -124,17 +84,8 @@ export class AppRequestNotifier extends StateNotifier<AppRequestState> {
     try {
       const requests = await this.deps.api.getAlreadyRequestedApps();
       if (requests === undefined) return;
+      // The tiles' marks follow from the names (their views listen to them).
       this.requested.setNames(requests.map((request) => request.defaultName ?? "-"));
-      const current = this.state;
-      if (current instanceof AppRequestSearchState) {
-        const foundApps = (current.foundApps ?? []).map((tile) => this.marked(tile));
-        const selected = current.selectedAppInventoryTile;
-        this.setState(
-          selected === undefined
-            ? current.copyWith({ foundApps })
-            : current.copyWith({ foundApps, selectedAppInventoryTile: this.marked(selected) }),
-        );
-      }
     } catch (error) {
       this.requested.setFailed();
       this.setState(this.state.copyWithBase({ caughtErrorWithStacktrace: CaughtErrorWithStacktrace.of(error) }));
@@ -199,10 +150,10 @@ export class AppRequestNotifier extends StateNotifier<AppRequestState> {
     );
   }
 
-  /** A found app's tile as a search builds it, marked by name. */
+  /** A found app's tile as a search builds it. */
   private tileOf(publicAppId: string, found: FoundApp) {
     const free = (this.deps.texts ?? (() => TessaronLocalization.current))().free;
-    return foundAppTile(publicAppId, found, this.requested.isRequested(publicAppId, found.name), free);
+    return foundAppTile(publicAppId, found, free);
   }
 
   /** The tile the screen holds for `publicAppId` (the selection or a found app), whatever its state. */
@@ -216,8 +167,7 @@ export class AppRequestNotifier extends StateNotifier<AppRequestState> {
 
   /** Whether the app `publicAppId` was requested: answered for the page's life, or marked by name. */
   private isKnownRequested(publicAppId: string): boolean {
-    const known = this.tileFor(publicAppId);
-    return known?.isAlreadyRequested === true || this.requested.isRequested(publicAppId, known?.appName);
+    return this.requested.isRequested({ publicAppId, appName: this.tileFor(publicAppId)?.appName });
   }
 
   /**
@@ -243,9 +193,9 @@ export class AppRequestNotifier extends StateNotifier<AppRequestState> {
         country: Formatter.getCountryFromLocale(this.deps.localeName()),
         comment,
       });
-      const apps = await this.deps.api.requestPublicApp(request);
-      if (apps === undefined) return true;
-      if (apps[0] === undefined) throw new Error("The request's answer lists no app");
+      // Any successful answer marks the app asked for, with or without a body (the app the server
+      // made of it, whose name may be another's); a portal's page is none.
+      if (!(await this.deps.api.requestPublicApp(request))) throw new Error("The request's answer is no server's");
       this._addRequestedAppToTheExistingList(publicAppId);
       return true;
     } catch (error) {
@@ -256,24 +206,14 @@ export class AppRequestNotifier extends StateNotifier<AppRequestState> {
 
   /**
    * Marks the app asked for (`publicAppId`) requested for the page's life, whatever state the
-   * list is in: the answer's own name may name another app. The found tiles and the selection
-   * take their marks again, and the details get the asked app's tile.
+   * list is in (the found tiles, the selection and the details read their marks from
+   * `RequestedApps`), and hands the asked app's tile to the details.
    */
   private _addRequestedAppToTheExistingList(publicAppId: string): void {
-    this.requested.markAnswered(publicAppId, this.tileFor(publicAppId)?.appName);
-    const current = this.state;
-    if (!(current instanceof AppRequestSearchState)) return;
-    const foundApps = (current.foundApps ?? []).map((tile) => this.marked(tile));
-    const selected = current.selectedTile.isReal ? this.marked(current.selectedTile) : undefined;
-    const next =
-      selected === undefined
-        ? current.copyWith({ foundApps })
-        : current.copyWith({ foundApps, selectedAppInventoryTile: selected });
-    const asked =
-      foundApps.find((tile) => tile.publicAppId === publicAppId) ??
-      (selected?.publicAppId === publicAppId ? selected : undefined);
-    this.deps.connector.updatedAppSink.add(asked ?? PublicAppTile.none);
-    this.setState(next);
+    const asked = this.tileFor(publicAppId);
+    this.requested.markAnswered(publicAppId, asked?.appName);
+    if (this.state instanceof AppRequestSearchState)
+      this.deps.connector.updatedAppSink.add(asked ?? PublicAppTile.none);
   }
 
   /** Selects a found app for the split view's details; the selected one again changes nothing. */

@@ -35,13 +35,12 @@ const FoundAppTile = memo(function FoundAppTile({
   tile: PublicAppTile;
   isSelected: boolean;
   isSplitView: boolean;
-  isInStore: boolean;
+  isInStore: boolean | undefined;
   onOpen: (tile: PublicAppTile) => void;
 }) {
   return (
     <PublicAppTileWidget
       tile={tile}
-      isButtonDisabled={tile.isAlreadyRequested}
       isInStore={isInStore}
       hasDivider
       isSelected={isSelected}
@@ -61,8 +60,8 @@ function FoundApps({
   open,
 }: {
   found: readonly PublicAppTile[];
-  /** The names of the apps the organisation's store holds already. */
-  inStore: ReadonlySet<string>;
+  /** The names of the apps the organisation's store holds already; undefined while they are not known. */
+  inStore: ReadonlySet<string> | undefined;
   selectedId: string | undefined;
   splitView: boolean;
   isAppSelected: boolean;
@@ -81,7 +80,7 @@ function FoundApps({
           tile={tile}
           isSelected={tile.publicAppId === selectedId}
           isSplitView={splitView}
-          isInStore={tile.appName !== undefined && inStore.has(tile.appName)}
+          isInStore={inStore === undefined ? undefined : tile.appName !== undefined && inStore.has(tile.appName)}
           onOpen={onOpen}
         />
       )}
@@ -112,7 +111,7 @@ function tileOfFound(state: AppRequestState, appId: string): PublicAppTile {
   if (selected?.publicAppId === appId) return selected;
   const found =
     state instanceof AppRequestSearchState ? state.foundApps?.find((tile) => tile.publicAppId === appId) : undefined;
-  return found ?? new PublicAppTile(appId, false);
+  return found ?? new PublicAppTile(appId);
 }
 
 /**
@@ -162,6 +161,38 @@ function useFoundAppDetails(shown: string | undefined, wide: boolean): (tile: Pu
 }
 
 /**
+ * Loads the organisation's store apps where no load of this run has (a start on this screen), or
+ * waits for the one running (which may tell nobody when it ends), so that the results can tell
+ * which of them the store holds; a load that failed is tried again with the next search's results.
+ */
+function useStoreAppsLoaded(): void {
+  const notifier = useService(appRequestNotifierProvider);
+  const apps = useService(appService);
+  const [, setLoaded] = useState(apps.hasLoaded);
+  useEffect(() => {
+    let shown = true;
+    const load = () => {
+      if (apps.hasLoaded) return;
+      const ended = apps.initializing ? apps.whenReloaded() : apps.initServiceAndNotify();
+      ended.catch(logError).finally(() => {
+        if (shown) setLoaded(apps.hasLoaded);
+      });
+    };
+    load();
+    let found = notifier.state instanceof AppRequestSearchState ? notifier.state.foundApps : undefined;
+    const stop = notifier.addListener(() => {
+      const now = notifier.state instanceof AppRequestSearchState ? notifier.state.foundApps : undefined;
+      if (now !== found && now !== undefined && now.length > 0) load();
+      found = now;
+    });
+    return () => {
+      shown = false;
+      stop();
+    };
+  }, [notifier, apps]);
+}
+
+/**
  * The search lives on the list's entry, as its selection does: the text each search searched for
  * is recorded there, and an entry shown with a search the notifier does not hold (a reload, Back
  * or Forward onto an entry of an earlier run) searches it again at once. Gives the text the
@@ -191,7 +222,7 @@ function useSearchOnTheEntry(list: PageEntry | undefined): string {
 function Results({ open, isAppSelected }: { open: (tile: PublicAppTile) => void; isAppSelected: boolean }) {
   const texts = useLocalization();
   const notifier = useListenable(useService(appRequestNotifierProvider));
-  const apps = useService(appService);
+  const apps = useListenable(useService(appService));
   const size = useScreenSize();
   const state = notifier.state;
   const splitView = StyleConstants.isBigEnoughForSplitView(size);
@@ -211,8 +242,11 @@ function Results({ open, isAppSelected }: { open: (tile: PublicAppTile) => void;
     }
     return <NoAppAvailableWidget title={texts.noAppsFound} subtitle="" />;
   }
-  // Apps the organisation's store holds already, by name (the way requests are matched too).
-  const inStore = new Set([...apps.appVersionModels.values()].map((model) => model.defaultName));
+  // Apps the organisation's store holds already, by name (the way requests are matched too);
+  // unknown until the app service has loaded them (a start on this screen).
+  const inStore = apps.hasLoaded
+    ? new Set([...apps.appVersionModels.values()].map((model) => model.defaultName))
+    : undefined;
   return (
     <FoundApps
       found={found}
@@ -247,6 +281,7 @@ export function AppRequestPage() {
     // Fresh requested names on every visit; the last search stays.
     void notifier.getAlreadyRequestedApps();
   }, [notifier]);
+  useStoreAppsLoaded();
   const searchText = useSearchOnTheEntry(list);
 
   // Narrowed with an app beside the results: it stays open as its page, at its own address and

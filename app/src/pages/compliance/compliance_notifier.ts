@@ -144,7 +144,7 @@ export class ComplianceNotifier extends StateNotifier<ComplianceState> {
   /** The tile of an app rule's entry: a public store app when only its external id is known. */
   getAppInventoryTile(app: AppComplianceViolationModel): AppInventoryTile {
     if (app.appUuid === undefined && app.externalId !== undefined) {
-      return new PublicAppTile(app.externalId, false, { appName: app.displayName, imageUrl: app.iconUrl });
+      return new PublicAppTile(app.externalId, { appName: app.displayName, imageUrl: app.iconUrl });
     }
     return new AppInventoryTile(app.appUuid ?? "", {
       appName: app.displayName,

@@ -141,6 +141,7 @@ export function iconAddress(baseUrl: string, link: string | undefined): string {
  */
 export abstract class AppService extends ChangeNotifier {
   private _isLoading = false;
+  private _hasLoaded = false;
   private _appVersionModels = new Map<string, AppVersionModel>();
   private _previousAppVersionModels = new Map<string, AppVersionModel>();
   private _versions = new Map<string, Version>();
@@ -169,6 +170,16 @@ export abstract class AppService extends ChangeNotifier {
 
   get initializing(): boolean {
     return this._isLoading;
+  }
+
+  /** Whether a full reload of this run has ended: until then the models do not tell what the store holds. */
+  get hasLoaded(): boolean {
+    return this._hasLoaded;
+  }
+
+  /** Completes once the running full reload has ended, failed or not (at once when none runs). */
+  whenReloaded(): Promise<void> {
+    return this.runningReload ?? Promise.resolve();
   }
 
   /** The server versions kept by the current load, by version UUID. */
@@ -246,6 +257,7 @@ export abstract class AppService extends ChangeNotifier {
       this.runningReload = undefined;
       ended();
     }
+    this._hasLoaded = true;
     this.updateBadge().catch(logError);
     return true;
   }

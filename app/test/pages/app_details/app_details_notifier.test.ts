@@ -209,7 +209,6 @@ describe("details load", () => {
       appName: "Maps",
       imageUrl: "https://store.example/maps.png",
       lastAppVersionName: shown,
-      isAlreadyRequested: true,
     });
   });
 
@@ -228,14 +227,12 @@ describe("details load", () => {
       appUuid: "",
       appName: "Maps",
       publicAppId: "id-7",
-      isAlreadyRequested: true,
     });
     expect(api.getPublicAppDetails).toHaveBeenCalledWith(ExternalAppstoreType.APPLE, "id-7");
     const state = successOf(notifier);
     expect(state.publicStoreLink).toBe("https://store.example/maps");
     const tab = state.tabs[0];
     expect(tab?.mainAction).toBe(AppActionType.REQUEST);
-    expect(tab?.isAlreadyRequested).toBe(true);
     expect(tab?.versionText).toBe("Free");
     expect(tab?.additionalInfoItems?.map((item) => item.title)).toEqual(["Name", "Price"]);
     expect(tab?.appVersionModel?.releaseStatus).toBe(ReleaseStatus.REVIEW);

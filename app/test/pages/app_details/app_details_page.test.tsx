@@ -137,8 +137,8 @@ describe("details page", () => {
         item,
       );
       // The apps requested before are known (none): the button offers what it can.
-      act(() => container.read(requestedAppsProvider).setNames([]));
-      const publicTile = new PublicAppTile("id-7", requested, { appName: "Maps" });
+      act(() => container.read(requestedAppsProvider).setNames(requested ? ["Maps"] : []));
+      const publicTile = new PublicAppTile("id-7", { appName: "Maps" });
       await act(() => details.initializeAppDetailView(publicTile));
       const button = await screen.findByRole("button", { name: label });
       expect(button.querySelector(`[data-testid="${icon}"]`)).not.toBeNull();

@@ -1,5 +1,4 @@
 import {
-  App,
   type AppRequest,
   AppRequestBaseInfo,
   PublicAppstorePrice,
@@ -7,12 +6,13 @@ import {
 } from "@tessaron/api_client";
 import { CanceledError } from "axios";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { AppRequestNotifier, priceText, storeTypeFor } from "../../../src/pages/app_request/app_request_notifier.js";
+import { AppRequestNotifier, storeTypeFor } from "../../../src/pages/app_request/app_request_notifier.js";
 import {
   AppRequestSearchInitState,
   AppRequestSearchState,
   PublicAppTile,
 } from "../../../src/pages/app_request/app_request_state.js";
+import { priceText } from "../../../src/services/found_app_tiles.js";
 import { RequestDetailsConnector } from "../../../src/services/request_details_connector_service.js";
 import { RequestedApps } from "../../../src/services/requested_apps_service.js";
 import { type Deferred, deferred } from "../../support/deferred.js";
@@ -40,9 +40,10 @@ function fixture(platform: "android" | "ios" | "windows" | "web" = "android") {
         AppRequestBaseInfo.fromJson({}),
       ],
     ),
-    requestPublicApp: vi.fn(async (request: AppRequest): Promise<App[] | undefined> => {
+    // True for any successful answer that is no portal's page, with a body or none.
+    requestPublicApp: vi.fn(async (request: AppRequest): Promise<boolean> => {
       sent.push(request);
-      return [App.fromJson({ uuid: "new", defaultName: "Scan Pro" })];
+      return true;
     }),
   };
   const connector = new RequestDetailsConnector();
@@ -112,13 +113,14 @@ describe("the public-store search", () => {
     expect(state).toBeInstanceOf(AppRequestSearchState);
     expect(state).not.toBeInstanceOf(AppRequestSearchInitState);
     expect(state.isLoading).toBe(false);
-    expect(state.foundApps!.map((t) => [t.publicAppId, t.appName, t.lastAppVersionName, t.isAlreadyRequested])).toEqual(
-      [
-        ["1", "Team Chat", "Free", true],
-        ["2", "team chat", "1.99 USD", false],
-        ["3", "Chat Pro", "Free", false],
-      ],
-    );
+    const requested = f.notifier.requested;
+    expect(
+      state.foundApps!.map((t) => [t.publicAppId, t.appName, t.lastAppVersionName, requested.isRequested(t)]),
+    ).toEqual([
+      ["1", "Team Chat", "Free", true],
+      ["2", "team chat", "1.99 USD", false],
+      ["3", "Chat Pro", "Free", false],
+    ]);
     expect(state.foundApps![0]!.appUuid).toBe("");
     expect(state.foundApps![0]!.imageUrl).toBe("https://store.example/1.png");
   });
@@ -233,22 +235,21 @@ describe("requests", () => {
     await withResults(f);
     await f.notifier.requestApp("please", "2");
     const tiles = (f.notifier.state as AppRequestSearchState).foundApps!;
-    expect(tiles.map((t) => t.isAlreadyRequested)).toEqual([true, false, true]);
+    expect(tiles.map((t) => f.notifier.requested.isRequested(t))).toEqual([true, false, true]);
     expect(f.handed.map((t) => t.publicAppId)).toEqual(["2"]);
   });
 
   it.each([
-    ["an answer naming no listed app", "Unlisted", true],
-    ["an answer naming another listed app", "Scan Pro", true],
-    ["no name list loaded", "Other", false],
-  ])("marks the app asked for by its id and hands its tile to the details: %s", async (_, answered, loadNames) => {
+    ["the requested names loaded", true],
+    ["no name list loaded", false],
+  ])("marks the app asked for by its id and hands its tile to the details: %s", async (_, loadNames) => {
     const f = fixture();
     await withResults(f, loadNames);
-    f.api.requestPublicApp.mockResolvedValueOnce([App.fromJson({ defaultName: answered })]);
-    await f.notifier.requestApp("", "3");
+    expect(await f.notifier.requestApp("", "3")).toBe(true);
     const tiles = (f.notifier.state as AppRequestSearchState).foundApps!;
-    expect(tiles.map((t) => `${t.publicAppId} ${t.isAlreadyRequested}`)).toEqual(["2 false", "3 true", "4 false"]);
-    expect(f.handed.map((t) => `${t.publicAppId} ${t.isAlreadyRequested}`)).toEqual(["3 true"]);
+    const requested = f.notifier.requested;
+    expect(tiles.map((t) => `${t.publicAppId} ${requested.isRequested(t)}`)).toEqual(["2 false", "3 true", "4 false"]);
+    expect(f.handed.map((t) => `${t.publicAppId} ${requested.isRequested(t)}`)).toEqual(["3 true"]);
   });
 
   it("an answered request marks its app for the page's life while the requested names failed to load", async () => {
@@ -259,7 +260,7 @@ describe("requests", () => {
     expect(await f.notifier.requestApp("", "2")).toBe(true);
     expect(await f.notifier.requestApp("", "2")).toBe(false);
     expect(f.sent.map((r) => r.id)).toEqual(["2"]);
-    expect([f.notifier.requested.isRequested("2", undefined), f.notifier.requested.unknownMark("2")]).toEqual([
+    expect([f.notifier.requested.isRequested({ publicAppId: "2" }), f.notifier.requested.unknownMark("2")]).toEqual([
       true,
       undefined,
     ]);
@@ -285,20 +286,20 @@ describe("requests", () => {
     f.searches[1]!.answer.resolve([hit("2", "Team Chat")]);
     await settle();
     const tiles = (f.notifier.state as AppRequestSearchState).foundApps!;
-    expect(tiles.map((t) => `${t.appName} ${t.isAlreadyRequested}`)).toEqual(["Team Chat true"]);
+    expect(tiles.map((t) => `${t.appName} ${f.notifier.requested.isRequested(t)}`)).toEqual(["Team Chat true"]);
   });
 
   it("sends one request per app: a second press while it is on its way, or once it is answered, sends nothing", async () => {
     const f = fixture();
     await withResults(f);
-    const answer = deferred<App[] | undefined>();
+    const answer = deferred<boolean>();
     f.api.requestPublicApp.mockImplementationOnce(async (request) => {
       f.sent.push(request);
       return answer.promise;
     });
     const first = f.notifier.requestApp("", "2");
     const second = f.notifier.requestApp("", "2");
-    answer.resolve([App.fromJson({ uuid: "new", defaultName: "Scan Pro" })]);
+    answer.resolve(true);
     expect([await first, await second]).toEqual([true, false]);
     // Another tile of the requested name, and the same one again.
     expect([await f.notifier.requestApp("", "4"), await f.notifier.requestApp("", "2")]).toEqual([false, false]);
@@ -308,7 +309,7 @@ describe("requests", () => {
 
   it.each([
     ["a failed call", () => Promise.reject(new Error("refused"))],
-    ["an empty answer", async () => []],
+    ["a portal's page", async () => false],
   ])("%s becomes the error form and completes normally", async (_name, answer) => {
     const f = fixture();
     await withResults(f);
@@ -336,7 +337,7 @@ describe("the selected tile", () => {
     expect((f.notifier.state as AppRequestSearchState).selectedTile.isReal).toBe(false);
   });
 
-  it("prints a public tile by its id and flag", () => {
-    expect(new PublicAppTile("x1", true).toString()).toBe('PublicAppTile(publicAppId: "x1", isAlreadyRequested: true)');
+  it("prints a public tile by its id", () => {
+    expect(new PublicAppTile("x1").toString()).toBe('PublicAppTile(publicAppId: "x1")');
   });
 });

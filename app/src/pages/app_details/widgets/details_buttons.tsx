@@ -49,17 +49,15 @@ function openStoreLink(link: string, launch: (url: string) => Promise<unknown>):
  * waits for them, and says why once their load failed.
  */
 function RequestButton({
-  tab,
   publicTile,
   onRequest,
 }: {
-  tab: AppDetailTab;
   publicTile: PublicAppTile;
   onRequest: ((tile: PublicAppTile) => void) | undefined;
 }) {
   const texts = useLocalization();
   const requests = useListenable(useService(requestedAppsProvider));
-  const requested = tab.isAlreadyRequested || requests.isRequested(publicTile.publicAppId, publicTile.appName);
+  const requested = requests.isRequested(publicTile);
   const unknown = requested ? undefined : requests.unknownMark(publicTile.publicAppId);
   return (
     <Box sx={{ display: "flex", flexDirection: "column", flex: 1, minWidth: 0 }}>
@@ -122,7 +120,7 @@ export function DetailsButtons({
         />
       );
     } else if (publicTile !== undefined && !isOpenedFromCompliance) {
-      main = <RequestButton tab={tab} publicTile={publicTile} onRequest={onRequest} />;
+      main = <RequestButton publicTile={publicTile} onRequest={onRequest} />;
     } else if (publicTile !== undefined) {
       main = (
         <AppActionButton

@@ -19,9 +19,11 @@ import { appRequestNotifierProvider, sendRequest } from "../app_request_notifier
 
 export interface PublicAppTileWidgetProps {
   readonly tile: PublicAppTile;
-  readonly isButtonDisabled: boolean;
-  /** The organisation's store holds an app of this name already: it is marked, not offered for request. */
-  readonly isInStore?: boolean;
+  /**
+   * The organisation's store holds an app of this name already: it is marked, not offered for
+   * request. Undefined while the store's apps are not known: nothing is offered then.
+   */
+  readonly isInStore: boolean | undefined;
   readonly hasDivider: boolean;
   readonly isSelected: boolean;
   /** Whether the split view shows the selected app beside the list. */
@@ -36,8 +38,7 @@ export interface PublicAppTileWidgetProps {
  */
 export function PublicAppTileWidget({
   tile,
-  isButtonDisabled,
-  isInStore = false,
+  isInStore,
   hasDivider,
   isSelected,
   isSplitView,
@@ -47,8 +48,10 @@ export function PublicAppTileWidget({
   const theme = useTheme();
   const navigatorKey = useService(navigatorKeyProvider);
   const requests = useService(appRequestNotifierProvider);
-  // Until the requested names are known (or the app's request was answered) nothing is offered.
-  const unknown = useListenable(useService(requestedAppsProvider)).unknownMark(tile.publicAppId) !== undefined;
+  const requestedApps = useListenable(useService(requestedAppsProvider));
+  const requested = requestedApps.isRequested(tile);
+  // Until the requested names and the store's apps are known (or the app's request was answered) nothing is offered.
+  const unknown = requestedApps.unknownMark(tile.publicAppId) !== undefined || isInStore === undefined;
   const outlined = isSelected && isSplitView;
   const tap = () => {
     if (outlined) return;
@@ -58,13 +61,13 @@ export function PublicAppTileWidget({
       onTap();
     }, 0);
   };
-  const label = isInStore ? texts.exists : tile.isAlreadyRequested ? texts.requested : texts.request;
+  const label = isInStore ? texts.exists : requested ? texts.requested : texts.request;
   return (
     <Box
       data-testid="public-app-tile"
       data-public-app-id={tile.publicAppId}
-      data-requested={tile.isAlreadyRequested}
-      data-in-store={isInStore}
+      data-requested={requested}
+      data-in-store={isInStore === true}
       data-selected={isSelected}
       sx={{ height: "100%", display: "flex", flexDirection: "column" }}
     >
@@ -127,8 +130,8 @@ export function PublicAppTileWidget({
           <CustomizableButton
             buttonType={ButtonType.DECENT_SMALL}
             label={label}
-            icon={isInStore || tile.isAlreadyRequested ? <Check /> : <AppRegistration />}
-            isDisabled={isButtonDisabled || isInStore || unknown}
+            icon={isInStore === true || requested ? <Check /> : <AppRegistration />}
+            isDisabled={requested || isInStore === true || unknown}
             onPressed={() =>
               void AppRequestBottomSheet.showBottomSheet(navigatorKey, tile, sendRequest(requests, tile))
             }

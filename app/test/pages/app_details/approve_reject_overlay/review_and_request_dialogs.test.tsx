@@ -177,7 +177,7 @@ describe("the request sheet", () => {
         requestApp: vi.fn(() => new Promise<boolean>((done) => (finish = () => done(succeeds)))),
       };
       const { key } = await setUp([]);
-      const tile = new PublicAppTile("org.notes", false, { appName: "Pocket Notes", lastAppVersionName: "1.99 USD" });
+      const tile = new PublicAppTile("org.notes", { appName: "Pocket Notes", lastAppVersionName: "1.99 USD" });
       let closed!: Promise<void>;
       act(() => {
         closed = AppRequestBottomSheet.showBottomSheet(key, tile, sendRequest(requests, tile));

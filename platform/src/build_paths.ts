@@ -1,7 +1,9 @@
 /**
- * Which addresses below the app's base are the app's page and which name a file of its build: the
- * one rule for the servers that serve a build and for the app shell's worker. It follows the app's
- * routes (`Routes`, `DetailsRoutes`), so it lives with them; it needs neither Node nor the DOM.
+ * The build's paths: which addresses below the app's base are the app's page and which name a
+ * file of its build, the one rule for the servers that serve a build (the stand-in among them)
+ * and for the app shell's worker. It follows the shape of the app's routes (`Routes`,
+ * `DetailsRoutes`), which the table of the app's addresses in the app's tests binds it to; it
+ * imports nothing and needs neither Node nor the DOM, so each of them imports it from below.
  */
 
 /**
