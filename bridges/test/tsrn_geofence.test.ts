@@ -1,4 +1,4 @@
-import { lockTurns } from "@tessaron/platform/tab_locks.js";
+import { lockTurns } from "@tessaron/platform/shared_turns.js";
 import { FakeLockRegistry } from "@tessaron/platform/tab_locks_fake.js";
 import { FakeTabMessageHub } from "@tessaron/platform/tab_messages_fake.js";
 import "fake-indexeddb/auto";

@@ -1,4 +1,4 @@
-import type { Turns } from "@tessaron/platform/tab_locks.js";
+import type { Turns } from "@tessaron/platform/shared_turns.js";
 import { MonitorState, type MonitorStateOptions } from "./monitor_state.js";
 import { BeaconRegion, LocationEvent, LocationRegion, type Region, RegionType } from "./region.js";
 import type { EventKeeping, RegionEventHandler, TsrnGeofencePlatform } from "./tsrn_geofence.js";
