@@ -222,15 +222,17 @@ describe("region events where the store fails under the page", () => {
     const walk = new Walk(context);
 
     await walkDelivered(walk, server, ["HQ"]);
-    expect(taken(server)).toHaveLength(1);
-    // The sender's main thread is held (as a page busy in a long script); the device leaves at once.
+    await expect.poll(() => taken(server).length, { timeout: 15_000 }).toBe(1);
+    // The sender's main thread is held (as a page busy in a long script), which it tells the
+    // stand-in first; the device leaves at once.
     const held = first.evaluate(() => {
+      navigator.sendBeacon("/held-busy");
       const until = Date.now() + 45_000;
       while (Date.now() < until) {
         // busy
       }
     });
-    await pause(500);
+    await expect.poll(() => server.requests.some((r) => r.path === "/held-busy"), { timeout: 15_000 }).toBe(true);
     const left = Date.now();
     await walk.to("ELSEWHERE");
     // When the exit went out, however late.

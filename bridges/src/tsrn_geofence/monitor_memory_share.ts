@@ -100,8 +100,10 @@ export class MemoryShare {
       if (this.sending) this.post(true);
       return;
     }
-    // The sender holds its own; one that woke after losing its turn is older than the newest heard.
-    if (this.sending || (this.heard !== undefined && data.since < this.heard.since)) return;
+    // The sender holds its own; one that woke after losing its turn is older than the newest
+    // heard, or than this page's own turn.
+    const newest = Math.max(this.heard?.since ?? Number.NEGATIVE_INFINITY, this.turnSince ?? Number.NEGATIVE_INFINITY);
+    if (this.sending || data.since < newest) return;
     this.heard = { since: data.since, memory: data.memory };
     if (this.turnSince === undefined || data.since > this.turnSince) this.options.superseded();
   }
