@@ -224,15 +224,22 @@ describe("region events where the store fails under the page", () => {
     await walkDelivered(walk, server, ["HQ"]);
     await expect.poll(() => taken(server).length, { timeout: 15_000 }).toBe(1);
     // The sender's main thread is held (as a page busy in a long script), which it tells the
-    // stand-in first; the device leaves at once.
+    // other tab first; the device leaves at once.
+    await second.evaluate(() => {
+      new BroadcastChannel("journey").onmessage = () => {
+        (window as { senderHeld?: boolean }).senderHeld = true;
+      };
+    });
     const held = first.evaluate(() => {
-      navigator.sendBeacon("/held-busy");
+      new BroadcastChannel("journey").postMessage("held");
       const until = Date.now() + 45_000;
       while (Date.now() < until) {
         // busy
       }
     });
-    await expect.poll(() => server.requests.some((r) => r.path === "/held-busy"), { timeout: 15_000 }).toBe(true);
+    await expect
+      .poll(() => second.evaluate(() => (window as { senderHeld?: boolean }).senderHeld === true), { timeout: 15_000 })
+      .toBe(true);
     const left = Date.now();
     await walk.to("ELSEWHERE");
     // When the exit went out, however late.
