@@ -142,6 +142,7 @@ export function createBrowserPlatformServices(settings: BuildSettings): Platform
         // Undefined where the browser keeps no site data: the monitor then keeps what its store refused in memory.
         localStorage: webStorage("localStorage"),
         senderTurns,
+        messages: BrowserTabMessages.available ? tabMessages : undefined,
         log: (line) => logger.debug(line),
         logError: (line) => logger.error(line),
       });

@@ -1,4 +1,5 @@
-import { lockTurns } from "@tessaron/platform/tab_locks.js";
+import { lockTurns } from "@tessaron/platform/shared_turns.js";
+import { electionTurns } from "@tessaron/platform/tab_election.js";
 import { FakeLockRegistry } from "@tessaron/platform/tab_locks_fake.js";
 import { FakeTabMessageHub } from "@tessaron/platform/tab_messages_fake.js";
 import "fake-indexeddb/auto";
@@ -422,6 +423,59 @@ describe("BrowserTsrnGeofence", () => {
       ["ENTER", 2000],
       ["EXIT", 3000],
     ]);
+  });
+
+  it("where nothing is kept, the page taking over from a hung sender starts from its memory, and the woken one forgets what it kept", async () => {
+    const hub = new FakeTabMessageHub();
+    const page = () => {
+      const messages = hub.page();
+      let ended = () => {};
+      const senderTurns = electionTurns(messages, "sender", {
+        startWaitMs: 50,
+        claimWaitMs: 20,
+        pingEveryMs: 25,
+        hungAfterMs: 250,
+        onPageEnd: (onEnd) => (ended = onEnd),
+      });
+      const store = new FakeMonitorStore();
+      store.broken = true;
+      return { messages, store, options: { senderTurns, messages }, end: () => ended() };
+    };
+    const [a, b] = [page(), page()];
+    const tabA = await watching(a.store, a.options);
+    await vi.waitFor(() => expect(tabA.geolocation.watchPosition).toHaveBeenCalled(), { timeout: 2000 });
+    const tabB = await watching(b.store, b.options);
+    await tabA.bridge.monitoringRegions([HQ]);
+    await tabB.bridge.monitoringRegions([HQ]);
+    await tabA.move(...AWAY, 1000);
+    await tabA.move(...HQ_AT, 2000);
+    expect(tabA.events.map((r) => [r.event, r.timestamp])).toEqual([["ENTER", 2000]]);
+
+    // The sender hangs before its entry was delivered; the device leaves meanwhile.
+    a.messages.hang();
+    await vi.waitFor(() => expect(tabB.geolocation.watchPosition).toHaveBeenCalled(), { timeout: 5000 });
+    await settle();
+    await tabB.move(...AWAY, 3000);
+    expect(tabB.batches.map((batch) => [batch.restored, batch.regions.map((r) => [r.event, r.timestamp])])).toEqual([
+      [true, [["ENTER", 2000]]],
+      [false, [["EXIT", 3000]]],
+    ]);
+    for (const event of tabB.events) await tabB.bridge.eventDelivered(event.eventId!).catch(() => undefined);
+
+    // The hung page sees the same fix before it hears of the take-over, then gives way.
+    await tabA.move(...AWAY, 3000);
+    a.messages.resume();
+    await vi.waitFor(async () => expect(await tabA.bridge.storedEvents()).toEqual([]), { timeout: 2000 });
+    expect(tabA.geolocation.clearWatch).toHaveBeenCalled();
+
+    // The new sender goes; the first one takes over again and has nothing to hand on twice.
+    const batchesBefore = tabA.batches.length;
+    b.end();
+    await vi.waitFor(() => expect(tabA.geolocation.watchPosition).toHaveBeenCalledTimes(2), { timeout: 2000 });
+    await settle();
+    expect(tabA.batches).toHaveLength(batchesBefore);
+    await tabA.move(...HQ_AT, 4000);
+    expect(tabA.events.at(-1)).toMatchObject({ event: "ENTER", timestamp: 4000 });
   });
 
   it("keeps an event the full store cannot take in memory, hands it on and says so at error level", async () => {

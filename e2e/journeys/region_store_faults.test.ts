@@ -198,31 +198,7 @@ describe("region events where the store fails under the page", () => {
   it("two tabs of a browser that keeps nothing (no Web Locks, no cookie, no storage): each crossing is posted once, and the other tab takes over when the sending one closes", async () => {
     const server = await startStandIn({ managedConfiguration: true });
     journeys.closeAfter(server);
-    const zoneLists = () => server.requests.filter((r) => r.method === "GET" && r.path === ZONE_LIST).length;
-    // Each tab counts the position watches it started: the sender watches, the others do not.
-    const refusing = async (context: BrowserContext) => {
-      await context.addInitScript({ content: NO_SITE_DATA });
-      await context.addInitScript(() => {
-        const watch = Geolocation.prototype.watchPosition;
-        Geolocation.prototype.watchPosition = function (this: Geolocation, ...args: Parameters<typeof watch>) {
-          const counted = window as unknown as { positionWatches?: number };
-          counted.positionWatches = (counted.positionWatches ?? 0) + 1;
-          return watch.apply(this, args);
-        };
-      });
-      await keepingNoCookies(context, new URL(server.url).origin);
-    };
-    const watches = (page: Page) => page.evaluate(() => (window as { positionWatches?: number }).positionWatches ?? 0);
-    const { context, page: first } = await loggedInWithMonitoring(journeys, server, refusing, async (page) => {
-      await expect.poll(() => watches(page), { timeout: 15_000 }).toBe(1);
-    });
-    const listsBefore = zoneLists();
-    const second = await context.newPage();
-    await second.goto(appAddress(server));
-    await agreeToDataCollection(second, { remember: true });
-    await routeReached(second, "/appInventoryPage", 20_000);
-    // The second tab has its regions too (a sender would be watching by now).
-    await expect.poll(zoneLists, { timeout: 15_000 }).toBeGreaterThan(listsBefore);
+    const { context, first, second } = await twoTabsKeepingNothing(server);
     const walk = new Walk(context);
 
     await walkDelivered(walk, server, [...SEVEN_FROM_OUTSIDE, "ELSEWHERE"]);
@@ -230,8 +206,7 @@ describe("region events where the store fails under the page", () => {
     expect(bothOpen).toMatchObject({ crossings: 8, delivered: 8, postedTwice: 0, unmatched: 0, lost: 0 });
     expect([await watches(first), await watches(second)]).toEqual([1, 0]);
     // The sender closes outside the zones, once it saw its last answer (one it never saw is posted
-    // again): the other tab takes over and goes on. (A tab's sides live in its own memory here, so
-    // a take-over inside a zone reports it entered, as a first position inside does.)
+    // again): the other tab takes over and goes on.
     await first.close();
     await expect.poll(() => watches(second), { timeout: 10_000 }).toBe(1);
     await walkDelivered(walk, server, SEVEN_FROM_OUTSIDE.slice(0, 6));
@@ -239,4 +214,89 @@ describe("region events where the store fails under the page", () => {
     const counts = await figures(walk, server, "two tabs, no site data");
     expect(counts).toMatchObject({ crossings: 14, delivered: 14, postedTwice: 0, unmatched: 0, lost: 0 });
   }, 180_000);
+
+  it("two tabs of a browser that keeps nothing, the sender held busy for 45 s right after entering a zone: the other tab posts the exit while it is held, and the woken one posts nothing twice", async () => {
+    const server = await startStandIn({ managedConfiguration: true });
+    journeys.closeAfter(server);
+    const { context, first, second } = await twoTabsKeepingNothing(server);
+    const walk = new Walk(context);
+
+    await walkDelivered(walk, server, ["HQ"]);
+    await expect.poll(() => taken(server).length, { timeout: 15_000 }).toBe(1);
+    // The sender's main thread is held (as a page busy in a long script), which it tells the
+    // other tab first; the device leaves at once.
+    await second.evaluate(() => {
+      new BroadcastChannel("journey").onmessage = () => {
+        (window as { senderHeld?: boolean }).senderHeld = true;
+      };
+    });
+    const held = first.evaluate(() => {
+      new BroadcastChannel("journey").postMessage("held");
+      const until = Date.now() + 45_000;
+      while (Date.now() < until) {
+        // busy
+      }
+    });
+    await expect
+      .poll(() => second.evaluate(() => (window as { senderHeld?: boolean }).senderHeld === true), { timeout: 15_000 })
+      .toBe(true);
+    const left = Date.now();
+    await walk.to("ELSEWHERE");
+    // When the exit went out, however late.
+    const exitAfter = (async () => {
+      while (taken(server).length < 2 && Date.now() - left < 90_000) await pause(100);
+      return Date.now() - left;
+    })();
+    // The other tab takes over (a sender that answers nothing for 20 s is taken for hung) and
+    // knows the device was inside: the exit goes out while the sender is still held. (A woken
+    // sender would post only after its pause of a second.)
+    await held;
+    const takenWhileHeld = taken(server).length;
+    const secondWatches = await watches(second);
+    // The new sender saw the exit at its first position, after the take-over.
+    walk.crossings.at(-1)!.to = Date.now();
+    const exitMs = await exitAfter;
+    await pause(3000); // the woken tab's turn: it gives way
+    await walkDelivered(walk, server, ["HQ", "ELSEWHERE"]);
+
+    const counts = await figures(walk, server, "two tabs, no site data, the sender held for 45 s");
+    globalThis.console.info(
+      `region events, the sender held for 45 s: ${takenWhileHeld - 1} of 1 exit taken while held, the exit ${exitMs} ms after leaving`,
+    );
+    expect({ takenWhileHeld, secondWatches }).toEqual({ takenWhileHeld: 2, secondWatches: 1 });
+    expect(counts).toMatchObject({ crossings: 4, delivered: 4, postedTwice: 0, unmatched: 0, lost: 0 });
+  }, 180_000);
 });
+
+/** Counts the position watches each tab started: the sender watches, the others do not. */
+const countingWatches = () => {
+  const watch = Geolocation.prototype.watchPosition;
+  Geolocation.prototype.watchPosition = function (this: Geolocation, ...args: Parameters<typeof watch>) {
+    const counted = window as unknown as { positionWatches?: number };
+    counted.positionWatches = (counted.positionWatches ?? 0) + 1;
+    return watch.apply(this, args);
+  };
+};
+
+const watches = (page: Page) => page.evaluate(() => (window as { positionWatches?: number }).positionWatches ?? 0);
+
+/** Two tabs of a browser that keeps no site data, both with the zones; the first one sends. */
+async function twoTabsKeepingNothing(server: StandIn) {
+  const zoneLists = () => server.requests.filter((r) => r.method === "GET" && r.path === ZONE_LIST).length;
+  const refusing = async (context: BrowserContext) => {
+    await context.addInitScript({ content: NO_SITE_DATA });
+    await context.addInitScript(countingWatches);
+    await keepingNoCookies(context, new URL(server.url).origin);
+  };
+  const { context, page: first } = await loggedInWithMonitoring(journeys, server, refusing, async (page) => {
+    await expect.poll(() => watches(page), { timeout: 15_000 }).toBe(1);
+  });
+  const listsBefore = zoneLists();
+  const second = await context.newPage();
+  await second.goto(appAddress(server));
+  await agreeToDataCollection(second, { remember: true });
+  await routeReached(second, "/appInventoryPage", 20_000);
+  // The second tab has its regions too (a sender would be watching by now).
+  await expect.poll(zoneLists, { timeout: 15_000 }).toBeGreaterThan(listsBefore);
+  return { context, first, second };
+}

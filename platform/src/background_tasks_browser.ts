@@ -13,8 +13,8 @@ import {
   type OneOffTask,
   type PendingTask,
 } from "./background_tasks.js";
+import type { Turns } from "./shared_turns.js";
 import { isStorageRefusal, noteStorageRefusal } from "./storage_refusal.js";
-import type { Turns } from "./tab_locks.js";
 
 export interface BrowserBackgroundTaskSchedulerOptions {
   readonly databaseName?: string;

@@ -1,4 +1,4 @@
-import type { Turns } from "./tab_locks.js";
+import type { Turns } from "./shared_turns.js";
 import type { TabMessages } from "./tab_messages.js";
 
 export interface ElectionOptions {
@@ -8,9 +8,9 @@ export interface ElectionOptions {
   readonly startWaitMs?: number;
   /** How long a claim waits for objections (a holder's answer, a lower name's claim) before it stands. */
   readonly claimWaitMs?: number;
-  /** How often a waiting page pings the holder. */
+  /** How often a waiting page pings the holder (the shared timings, `PING_EVERY_MS`, unless given). */
   readonly pingEveryMs?: number;
-  /** A holder that answered no ping for this long is taken for hung, and its turn is claimed. */
+  /** A holder that answered no ping for this long is taken for hung (`HUNG_AFTER_MS` unless given). */
   readonly hungAfterMs?: number;
   /**
    * Calls `ended` when the page goes (closed, reloaded, navigated away), and `restored` when a page
@@ -21,9 +21,6 @@ export interface ElectionOptions {
 
 const START_WAIT_MS = 1000;
 const CLAIM_WAIT_MS = 500;
-/** As the locks' take-over: a page in the background answers at once, a frozen or hung one does not. */
-const PING_EVERY_MS = 5000;
-const HUNG_AFTER_MS = 20_000;
 
 type Kind = "ping" | "alive" | "claim" | "resign";
 
@@ -31,6 +28,8 @@ interface Vote {
   readonly election: string;
   readonly kind: Kind;
   readonly from: string;
+  /** The highest turn the page knows of; a holder's answer names its own. */
+  readonly term?: number;
 }
 
 const KINDS: ReadonlySet<unknown> = new Set(["ping", "alive", "claim", "resign"]);
@@ -39,6 +38,11 @@ function isVote(data: unknown, name: string): data is Vote {
   if (typeof data !== "object" || data === null) return false;
   const vote = data as Partial<Vote>;
   return vote.election === name && KINDS.has(vote.kind) && typeof vote.from === "string";
+}
+
+/** A vote's turn; a page of a version that numbered none counts as the first. */
+function termOf(vote: Vote): number {
+  return typeof vote.term === "number" && Number.isFinite(vote.term) ? vote.term : 0;
 }
 
 function randomId(): string {
@@ -52,6 +56,24 @@ function onPageHide(ended: () => void, restored: () => void): void {
   });
 }
 
+/** One of this page's turns: its number among all the turns the pages held, and its end. */
+interface Turn {
+  readonly term: number;
+  readonly ended: Promise<void>;
+  readonly end: () => void;
+}
+
+/**
+ * Where this page stands, as one value: it asked for a holder at its start, follows a holder,
+ * claims the turn, holds it, or went (keeping the turn it held, which ends when it comes back).
+ */
+type Phase =
+  | { readonly name: "starting" }
+  | { readonly name: "following" }
+  | { readonly name: "claiming"; objected: boolean }
+  | { readonly name: "holding"; readonly turn: Turn }
+  | { readonly name: "gone"; readonly turn: Turn | undefined };
+
 /**
  * This page's turns as the one holder of `name` among the pages that hear each other's messages,
  * for where the browser's locks are refused. A page that starts pings; a holder answers every ping
@@ -59,136 +81,137 @@ function onPageHide(ended: () => void, restored: () => void): void {
  * throttles a background page's timers. A page that heard no holder claims the turn, and holds it
  * unless a holder answered or a page of a lower name claimed too meanwhile. A waiting page pings
  * the holder every `pingEveryMs` and claims the turn when none answered for `hungAfterMs`; a holder
- * that goes says so ("resign"), and the waiting pages claim at once. Two holders (a hung one that
- * resumed, claims that crossed) hear each other's answers: the one of the higher name ends its turn
- * and waits again.
+ * that goes says so ("resign"), and the waiting pages claim at once. Each turn is numbered one
+ * above the highest the page heard of. Two holders (a hung one that resumed, claims that crossed)
+ * hear each other's answers: the older turn gives way (a woken holder to the page that took over),
+ * and of two turns of one number the higher name.
  */
-export function electionTurns(messages: TabMessages, name: string, options: ElectionOptions = {}): Turns {
+export function electionTurns(
+  messages: TabMessages,
+  name: string,
+  options: ElectionOptions & Required<Pick<ElectionOptions, "pingEveryMs" | "hungAfterMs">>,
+): Turns {
   const id = options.id ?? randomId();
   const startWait = options.startWaitMs ?? START_WAIT_MS;
   const claimWait = options.claimWaitMs ?? CLAIM_WAIT_MS;
-  const pingEvery = options.pingEveryMs ?? PING_EVERY_MS;
-  const hungAfter = options.hungAfterMs ?? HUNG_AFTER_MS;
+  const { pingEveryMs: pingEvery, hungAfterMs: hungAfter } = options;
   const starts: ((ended: Promise<void>) => void)[] = [];
-  let turn: Promise<void> | undefined;
-  let endTurn: (() => void) | undefined;
+  /** None until the first page's work asks for its turns. */
+  let phase: Phase | undefined;
+  let timer: ReturnType<typeof setTimeout> | undefined;
   /** When a holder last answered. */
   let heardAt = Number.NEGATIVE_INFINITY;
-  /** A claim under way, and whether it was objected to. */
-  let claim: { objected: boolean } | undefined;
-  let timer: ReturnType<typeof setTimeout> | undefined;
-  let began = false;
-  let gone = false;
+  /** The highest turn heard of or held. */
+  let known = 0;
 
-  const post = (kind: Kind) => messages.post(name, { election: name, kind, from: id } satisfies Vote);
-  const later = (ms: number, then: () => void) => {
+  const post = (kind: Kind, term = known) =>
+    messages.post(name, { election: name, kind, from: id, term } satisfies Vote);
+  /** Enters the phase; the timer of the one before goes with it. */
+  const enter = (next: Phase, then?: { readonly after: number; readonly run: () => void }) => {
     clearTimeout(timer);
-    timer = setTimeout(then, ms);
+    timer = then === undefined ? undefined : setTimeout(then.run, then.after);
+    phase = next;
   };
 
-  const hold = () => {
-    turn = new Promise<void>((resolve) => {
-      endTurn = resolve;
-    });
-    for (const start of starts) start(turn);
-    post("alive");
-  };
-
-  const stepDown = () => {
-    const end = endTurn;
-    turn = undefined;
-    endTurn = undefined;
-    heardAt = Date.now();
-    end?.();
-    follow();
-  };
-
-  const claimTurn = () => {
-    if (turn !== undefined || claim !== undefined || gone) return;
-    const made = { objected: false };
-    claim = made;
-    post("claim");
-    later(claimWait, () => {
-      claim = undefined;
-      if (gone) return;
-      if (made.objected) follow();
-      else hold();
-    });
+  /** Asks for a holder, and claims the turn when none answered within `startWait` ms. */
+  const start = () => {
+    enter({ name: "starting" }, { after: startWait, run: follow });
+    post("ping");
   };
 
   /** Pings the holder every `pingEvery` ms; claims the turn once no holder answered for `hungAfter` ms. */
   const follow = () => {
-    if (turn !== undefined || claim !== undefined || gone) return;
     if (Date.now() - heardAt >= hungAfter) {
-      claimTurn();
+      claim();
       return;
     }
+    enter({ name: "following" }, { after: pingEvery, run: follow });
     post("ping");
-    later(pingEvery, follow);
+  };
+
+  const claim = () => {
+    const claiming: Phase = { name: "claiming", objected: false };
+    enter(claiming, { after: claimWait, run: () => (claiming.objected ? follow() : hold()) });
+    post("claim");
+  };
+
+  const hold = () => {
+    known += 1;
+    let end: () => void = () => {};
+    const ended = new Promise<void>((resolve) => {
+      end = resolve;
+    });
+    const turn: Turn = { term: known, ended, end };
+    enter({ name: "holding", turn });
+    for (const begin of starts) begin(ended);
+    post("alive");
+  };
+
+  /** Ends the turn this page holds, or held when it went. */
+  const endMyTurn = () => {
+    if (phase?.name === "holding" || phase?.name === "gone") phase.turn?.end();
+  };
+
+  const hear = (data: unknown) => {
+    if (!isVote(data, name) || data.from === id || phase === undefined || phase.name === "gone") return;
+    const term = termOf(data);
+    known = Math.max(known, term);
+    switch (data.kind) {
+      case "ping":
+        if (phase.name === "holding") post("alive", phase.turn.term);
+        return;
+      case "claim":
+        if (phase.name === "holding") post("alive", phase.turn.term);
+        else if (phase.name === "claiming" && data.from < id) {
+          // The lower name's claim stands: this page waits for it to answer as the holder.
+          phase.objected = true;
+          heardAt = Date.now();
+        }
+        return;
+      case "alive": {
+        heardAt = Date.now();
+        if (phase.name === "claiming") phase.objected = true;
+        if (phase.name !== "holding") return;
+        // Two holders: the older turn gives way, and of one turn the higher name; the other
+        // answers so that the one giving way hears it.
+        const mine = phase.turn.term;
+        if (term > mine || (term === mine && data.from < id)) {
+          endMyTurn();
+          follow();
+        } else post("alive", mine);
+        return;
+      }
+      case "resign":
+        if (phase.name === "holding" || phase.name === "claiming") return;
+        heardAt = Number.NEGATIVE_INFINITY;
+        claim();
+        return;
+    }
   };
 
   const begin = () => {
-    began = true;
-    messages.listen(name, (data) => {
-      if (!isVote(data, name) || data.from === id || gone) return;
-      switch (data.kind) {
-        case "ping":
-          if (turn !== undefined) post("alive");
-          return;
-        case "claim":
-          if (turn !== undefined) post("alive");
-          else if (claim !== undefined && data.from < id) {
-            // The lower name's claim stands: this page waits for it to answer as the holder.
-            claim.objected = true;
-            heardAt = Date.now();
-          }
-          return;
-        case "alive":
-          heardAt = Date.now();
-          if (claim !== undefined) claim.objected = true;
-          if (turn === undefined) return;
-          // Two holders: the higher name gives way; the lower one answers so that the other hears it.
-          if (data.from < id) stepDown();
-          else post("alive");
-          return;
-        case "resign":
-          if (turn !== undefined) return;
-          heardAt = Number.NEGATIVE_INFINITY;
-          claimTurn();
-          return;
-      }
-    });
+    messages.listen(name, hear);
     (options.onPageEnd ?? onPageHide)(
       () => {
-        if (gone) return;
-        gone = true;
-        clearTimeout(timer);
-        if (turn !== undefined) post("resign");
+        if (phase === undefined || phase.name === "gone") return;
+        const turn = phase.name === "holding" ? phase.turn : undefined;
+        if (turn !== undefined) post("resign", turn.term);
+        enter({ name: "gone", turn });
       },
       () => {
-        if (!gone) return;
+        if (phase?.name !== "gone") return;
         // Back from the page cache: another page took the turn meanwhile, or none is left.
-        gone = false;
-        const end = endTurn;
-        turn = undefined;
-        endTurn = undefined;
+        endMyTurn();
         heardAt = Number.NEGATIVE_INFINITY;
-        end?.();
-        enter();
+        start();
       },
     );
-    enter();
+    start();
   };
 
-  /** Asks for a holder, and claims the turn when none answered within `startWait` ms. */
-  const enter = () => {
-    post("ping");
-    later(startWait, follow);
-  };
-
-  return (start) => {
-    starts.push(start);
-    if (turn !== undefined) start(turn);
-    else if (!began) begin();
+  return (begins) => {
+    starts.push(begins);
+    if (phase?.name === "holding") begins(phase.turn.ended);
+    else if (phase === undefined) begin();
   };
 }

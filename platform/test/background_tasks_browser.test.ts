@@ -2,7 +2,7 @@ import "fake-indexeddb/auto";
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { backoffAfter, MAX_BACKOFF_MS, type OneOffTask } from "../src/background_tasks.js";
 import { BrowserBackgroundTaskScheduler } from "../src/background_tasks_browser.js";
-import { lockTurns, type Turns } from "../src/tab_locks.js";
+import { lockTurns, type Turns } from "../src/shared_turns.js";
 import { FakeLockRegistry } from "../src/tab_locks_fake.js";
 import { VirtualClock } from "../src/virtual_clock_fake.js";
 

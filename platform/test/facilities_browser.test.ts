@@ -11,7 +11,7 @@ import { BrowserManagedAppConfig } from "../src/managed_app_config_browser.js";
 import type { PermissionKind } from "../src/permissions.js";
 import { BrowserPermissions, LOCATION_REQUEST_TIMEOUT_MS } from "../src/permissions_browser.js";
 import { BrowserScreen } from "../src/screen_browser.js";
-import { lockTurns } from "../src/tab_locks.js";
+import { lockTurns } from "../src/shared_turns.js";
 import { BrowserTabLocks } from "../src/tab_locks_browser.js";
 import { BrowserTabMessages } from "../src/tab_messages_browser.js";
 import { BrowserUrlLauncher } from "../src/url_launcher_browser.js";

@@ -1,9 +1,12 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { sharedTurns } from "../src/shared_turns.js";
+import { HUNG_AFTER_MS, PING_EVERY_MS, sharedTurns } from "../src/shared_turns.js";
 import { electionTurns } from "../src/tab_election.js";
 import { BrowserTabLocks } from "../src/tab_locks_browser.js";
 import { FakeLockRegistry } from "../src/tab_locks_fake.js";
 import { FakeTabMessageHub, type FakeTabMessages } from "../src/tab_messages_fake.js";
+
+/** The shared timings, as the pages use them. */
+const timings = { pingEveryMs: PING_EVERY_MS, hungAfterMs: HUNG_AFTER_MS };
 
 beforeEach(() => {
   vi.useFakeTimers();
@@ -37,7 +40,7 @@ function origin() {
       ended = onEnd;
       restored = onRestore;
     };
-    electionTurns(messages, "sender", { id, onPageEnd })((turn) => {
+    electionTurns(messages, "sender", { id, onPageEnd, ...timings })((turn) => {
       log.push("start");
       void turn.then(() => log.push("end"));
     });
@@ -114,29 +117,70 @@ describe("electionTurns", () => {
     expect(pages.holders()).toEqual(["a"]);
   });
 
-  it("a hung holder is taken over, and once it resumes one of the two holders gives way", async () => {
+  it.each([
+    ["the page that took over has the higher name", "a", "b"],
+    ["the page that took over has the lower name", "b", "a"],
+  ])(
+    "a hung holder is taken over, and once it resumes it gives way to the page that took over (%s)",
+    async (_name, first, next) => {
+      const pages = origin();
+      const a = pages.page(first);
+      await vi.advanceTimersByTimeAsync(2000);
+      const b = pages.page(next);
+      await vi.advanceTimersByTimeAsync(2000);
+      a.messages.hang();
+      await vi.advanceTimersByTimeAsync(15_000);
+      // Not yet: it may be a page busy for a while.
+      expect(b.log).toEqual([]);
+      await vi.advanceTimersByTimeAsync(15_000);
+      expect(b.log).toEqual(["start"]);
+      a.messages.resume();
+      await vi.advanceTimersByTimeAsync(60_000);
+      expect(pages.holders()).toEqual([next]);
+      expect([a.log, b.log]).toEqual([["start", "end"], ["start"]]);
+    },
+  );
+
+  // A page leaves (pagehide) in each phase of its election and comes back from the page cache: it
+  // waits for the holder there is, and holds the turn once it is alone.
+  it.each([
+    ["starting (asked for a holder, none answered yet)", false, 500],
+    ["claiming (its claim not yet standing)", false, 1200],
+    ["holding", false, 2000],
+    ["starting, beside a holder", true, 500],
+    ["following a holder", true, 3000],
+    ["claiming, the holder having gone", true, "claiming"],
+  ] as const)("a page that leaves while %s and comes back is not stopped", async (_name, withHolder, leaveAt) => {
     const pages = origin();
+    const holder = withHolder ? pages.page("b") : undefined;
+    if (holder) await vi.advanceTimersByTimeAsync(2000);
     const a = pages.page("a");
-    await vi.advanceTimersByTimeAsync(2000);
-    const b = pages.page("b");
-    await vi.advanceTimersByTimeAsync(2000);
-    a.messages.hang();
-    await vi.advanceTimersByTimeAsync(15_000);
-    // Not yet: it may be a page busy for a while.
-    expect(b.log).toEqual([]);
-    await vi.advanceTimersByTimeAsync(15_000);
-    expect(b.log).toEqual(["start"]);
-    a.messages.resume();
-    await vi.advanceTimersByTimeAsync(10_000);
-    expect(pages.holders()).toHaveLength(1);
-    expect(a.log.concat(b.log).filter((entry) => entry === "end")).toHaveLength(1);
+    if (leaveAt === "claiming") {
+      await vi.advanceTimersByTimeAsync(3000);
+      holder?.end();
+      // Its resign heard, "a" claims at once; it leaves before its claim stands.
+      await vi.advanceTimersByTimeAsync(100);
+    } else await vi.advanceTimersByTimeAsync(leaveAt);
+    expect(a.log).toEqual(leaveAt === 2000 ? ["start"] : []);
+    a.end();
+    await vi.advanceTimersByTimeAsync(60_000);
+    a.restore();
+    await vi.advanceTimersByTimeAsync(60_000);
+    if (holder !== undefined && !holder.gone) {
+      expect(pages.holders()).toEqual(["b"]);
+      holder.end();
+      await vi.advanceTimersByTimeAsync(2000);
+    }
+    expect(pages.holders()).toEqual(["a"]);
+    // A turn it held when it left ended when it came back.
+    expect(a.log).toEqual(leaveAt === 2000 ? ["start", "end", "start"] : ["start"]);
   });
 
   it("ignores other messages on the channel and a page of another election", async () => {
     const hub = new FakeTabMessageHub();
     const [mine, other] = [hub.page(), hub.page()];
     const log: string[] = [];
-    electionTurns(mine, "sender", { id: "b", onPageEnd: () => {} })(() => log.push("start"));
+    electionTurns(mine, "sender", { id: "b", onPageEnd: () => {}, ...timings })(() => log.push("start"));
     for (const message of [
       null,
       "alive",

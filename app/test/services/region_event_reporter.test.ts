@@ -6,7 +6,7 @@ import { ERR_REDIRECT_REFUSED } from "@tessaron/login/redirect_guard.js";
 import type { AppPlatform } from "@tessaron/platform/app_platform.js";
 import { FakeBackgroundTaskScheduler } from "@tessaron/platform/background_tasks_fake.js";
 import { logger } from "@tessaron/platform/logger.js";
-import { lockTurns } from "@tessaron/platform/tab_locks.js";
+import { lockTurns } from "@tessaron/platform/shared_turns.js";
 import { FakeLockRegistry } from "@tessaron/platform/tab_locks_fake.js";
 import { AxiosError, AxiosHeaders } from "axios";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";

@@ -10,12 +10,15 @@ import {
   BROWSER_GEOFENCE_EVENT_KEY_PREFIX,
   BROWSER_GEOFENCE_STORAGE_KEY,
   eventKey,
+  readEvent,
   readEventEntry,
   readRegionsEntry,
+  readSide,
   readWatched,
   type Side,
   type StoredMonitor,
   storedRegion,
+  type Unstored,
   type Watched,
 } from "./monitor_entries.js";
 import { PageEntry } from "./monitor_page_entry.js";
@@ -47,6 +50,8 @@ export interface MonitorStateOptions {
   readonly maxStoredEvents?: number | undefined;
   /** How long after a removal delivered events wait to be removed together (100 ms unless given). */
   readonly letGoAfterMs?: number | undefined;
+  /** Hears that what only memory holds (`unstored()`) changed. */
+  readonly unstoredChanged?: (() => void) | undefined;
 }
 
 /**
@@ -210,6 +215,59 @@ export class MonitorState {
     }
   }
 
+  /**
+   * What only this page's memory holds: the events and the sides the store refused (every side
+   * known, without a store), in the local storage's form.
+   */
+  unstored(): Unstored {
+    const sides = this.options.store
+      ? [...this.memorySides.values()]
+      : [...this.watched.values()].filter((entry) => entry.since !== undefined);
+    return { events: [...this.inMemory.values()].map((region) => region.toMap()), sides: sides.map(storedRegion) };
+  }
+
+  /**
+   * Takes in what only another page's memory held (the sender before this one): its events this
+   * page does not keep, and its sides where they are later than this page's of the same circle.
+   * Entries that do not read are skipped, each with a line.
+   */
+  takeIn(shared: Unstored): void {
+    const kept = new Set(this.keptEvents().map((region) => region.eventId));
+    for (const map of shared.events) {
+      try {
+        const event = readEvent(map);
+        if (kept.has(event.eventId) || this.delivered?.has(eventKey(event.eventId!))) continue;
+        this.inMemory.set(event.eventId!, event);
+      } catch (error) {
+        this.options.logError(`A region event another page kept could not be read and is skipped: ${String(error)}`);
+      }
+    }
+    for (const stored of shared.sides) {
+      let side: Side | undefined;
+      try {
+        side = readSide(stored);
+      } catch (error) {
+        this.options.logError(`A region's side another page kept could not be read and is skipped: ${String(error)}`);
+      }
+      const entry = side && this.watched.get(key(side.region));
+      if (!side || !entry || !sameCircle(entry.region, side.region)) continue;
+      if (entry.since !== undefined && entry.since >= side.since) continue;
+      this.setSide(entry, side.inside, side.since);
+    }
+  }
+
+  /**
+   * Forgets the events only this page's memory holds, after the operations under way: the page
+   * that sends now holds them (or posted them).
+   */
+  forgetUnstored(): Promise<void> {
+    return this.inTurn(async () => {
+      if (this.inMemory.size === 0) return;
+      this.inMemory.clear();
+      this.writeUnstored();
+    });
+  }
+
   /** Drops the oldest events beyond the bound, each with an error line naming it. */
   dropBeyondBound(): void {
     const max = this.options.maxStoredEvents ?? MAX_STORED_EVENTS;
@@ -242,7 +300,9 @@ export class MonitorState {
       const store = this.options.store;
       if (!store) {
         this.changes = noChanges();
-        return work();
+        const result = work();
+        this.options.unstoredChanged?.();
+        return result;
       }
       await (this.started ??= this.start(store).catch((error: unknown) =>
         this.options.logError(
@@ -350,6 +410,7 @@ export class MonitorState {
   /** Keeps this page's entry of the local storage in step with what only memory holds. */
   private writeUnstored(): void {
     this.pageEntry?.write(this.inMemory.values(), this.memorySides.values());
+    this.options.unstoredChanged?.();
   }
 
   /**

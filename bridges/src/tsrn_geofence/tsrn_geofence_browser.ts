@@ -1,4 +1,6 @@
-import type { Turns } from "@tessaron/platform/tab_locks.js";
+import type { Turns } from "@tessaron/platform/shared_turns.js";
+import type { TabMessages } from "@tessaron/platform/tab_messages.js";
+import { MemoryShare } from "./monitor_memory_share.js";
 import { MonitorState, type MonitorStateOptions } from "./monitor_state.js";
 import { BeaconRegion, LocationEvent, LocationRegion, type Region, RegionType } from "./region.js";
 import type { EventKeeping, RegionEventHandler, TsrnGeofencePlatform } from "./tsrn_geofence.js";
@@ -6,13 +8,18 @@ import type { EventKeeping, RegionEventHandler, TsrnGeofencePlatform } from "./t
 export { BROWSER_GEOFENCE_EVENT_KEY_PREFIX, BROWSER_GEOFENCE_STORAGE_KEY } from "./monitor_entries.js";
 
 /** The options of the state (`MonitorStateOptions`: the store, the local storage, the bounds) and the watcher's own. */
-export interface BrowserTsrnGeofenceOptions extends Omit<MonitorStateOptions, "logError"> {
+export interface BrowserTsrnGeofenceOptions extends Omit<MonitorStateOptions, "logError" | "unstoredChanged"> {
   readonly geolocation?: Geolocation | undefined;
   /**
    * This page's turns as the one of the app that watches the position and hands events on (one
    * page at a time); without them the page watches from the start.
    */
   readonly senderTurns?: Turns | undefined;
+  /**
+   * The pages' messages: the sender shares what only its memory holds (the events and sides its
+   * store refused), so that the page taking over knows where the device was.
+   */
+  readonly messages?: TabMessages | undefined;
   /** Lines of the monitor's work. */
   readonly log?: (line: string) => void;
   /** Lines about events or regions that could not be kept or read (`log` unless given). */
@@ -43,10 +50,13 @@ function distanceInMetres(latitudeA: number, longitudeA: number, latitudeB: numb
  * new side before it is handed on. Each event stays kept until `eventDelivered`; when the first
  * handler is set in the watching page it gets every kept event as one batch, so a reload, a
  * crash, a closed page or a hand-over at any moment loses none. Where the store fails, the
- * events of that operation are handed on all the same.
+ * events of that operation are handed on all the same, and the sender shares what only its memory
+ * holds with the other pages (`MemoryShare`): the page that takes over starts from it, and a
+ * sender that woke after losing its turn forgets its own.
  */
 export class BrowserTsrnGeofence implements TsrnGeofencePlatform {
   private readonly state: MonitorState;
+  private readonly share: MemoryShare | undefined;
   /** Events handed to the handler in this page, so each reaches it once. */
   private readonly handedOn = new Set<string>();
   private handler: RegionEventHandler | undefined;
@@ -61,7 +71,17 @@ export class BrowserTsrnGeofence implements TsrnGeofencePlatform {
   constructor(private readonly options: BrowserTsrnGeofenceOptions = {}) {
     this.log = options.log ?? (() => {});
     this.logError = options.logError ?? this.log;
-    this.state = new MonitorState({ ...options, logError: this.logError });
+    this.state = new MonitorState({
+      ...options,
+      logError: this.logError,
+      unstoredChanged: () => this.share?.changed(),
+    });
+    this.share =
+      options.messages &&
+      new MemoryShare(options.messages, {
+        memory: () => this.state.unstored(),
+        superseded: () => void this.state.forgetUnstored(),
+      });
   }
 
   async initTsrnGeofence(): Promise<boolean> {
@@ -134,6 +154,10 @@ export class BrowserTsrnGeofence implements TsrnGeofencePlatform {
 
   private async becomeSender(): Promise<void> {
     this.isSender = true;
+    // What the sender before this one held only in its memory, before this page's first fix.
+    const shared = this.share?.began();
+    if (shared) await this.state.operation(() => this.state.takeIn(shared));
+    if (!this.isSender) return;
     if (this.watching) this.watch();
     if (this.handler) await this.handOnKept();
   }
@@ -147,6 +171,7 @@ export class BrowserTsrnGeofence implements TsrnGeofencePlatform {
     if (this.watchId !== undefined) this.options.geolocation?.clearWatch(this.watchId);
     this.watchId = undefined;
     this.handedOn.clear();
+    this.share?.ended();
   }
 
   private watch(): void {
