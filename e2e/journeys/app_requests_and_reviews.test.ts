@@ -385,30 +385,17 @@ describe("the store's own apps at a start on the request screen", () => {
       await page.reload();
       await agreeToDataCollection(page);
       const seen = new Set<string>();
-      await expect
-        .poll(
-          async () => {
-            const shown = await tileButton(page, "Team Chat");
-            seen.add(shown);
-            return shown;
-          },
-          { timeout: 20_000 },
-        )
-        .not.toBe("no tile");
+      const watchTile = async () => {
+        const shown = await tileButton(page, "Team Chat");
+        seen.add(shown);
+        return shown;
+      };
+      await expect.poll(watchTile, { timeout: 20_000 }).not.toBe("no tile");
       // A press while the store's apps are on their way opens nothing.
       await page.getByTestId("public-app-tile").filter({ hasText: "Team Chat" }).getByRole("button").last().click({
         force: true,
       });
-      await expect
-        .poll(
-          async () => {
-            const shown = await tileButton(page, "Team Chat");
-            seen.add(shown);
-            return shown;
-          },
-          { timeout: 20_000 },
-        )
-        .toBe(`${en.exists} (off)`);
+      await expect.poll(watchTile, { timeout: 20_000 }).toBe(`${en.exists} (off)`);
       expect([...seen].filter((shown) => shown === en.request)).toEqual([]);
       expect(await page.getByTestId("app-request-bottom-sheet").count()).toBe(0);
       expect(requestPosts(server)).toHaveLength(0);
