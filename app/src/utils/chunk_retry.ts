@@ -1,0 +1,88 @@
+import { isChunkLoadFailure, loadOnce } from "@tessaron/platform/load_once.js";
+import { logger } from "@tessaron/platform/logger.js";
+
+/** What the checks below use of the browser; the page's own unless given. */
+export interface ChunkRetryDeps {
+  readonly reloadPage?: () => void;
+  readonly fetch?: (address: string, init: RequestInit) => Promise<Response>;
+  /** The page's session storage (null where the browser refuses it). */
+  readonly storage?: () => Pick<Storage, "getItem" | "setItem"> | null;
+}
+
+/** The address a failed dynamic import names (Chromium and Firefox give it; Safari does not). */
+const FAILED_MODULE_ADDRESS = /dynamically imported module:\s*(\S+)/i;
+/** The address whose absence loaded the page again last; one address reloads the page once a session. */
+const RELOADED_FOR_KEY = "tessaron.reloadedForMissingCode";
+
+function failedAddressOf(error: unknown): string | undefined {
+  for (let cause = error, depth = 0; cause instanceof Error && depth < 5; cause = cause.cause, depth++) {
+    const named = FAILED_MODULE_ADDRESS.exec(cause.message)?.[1];
+    if (named !== undefined) return named;
+  }
+  return undefined;
+}
+
+function sessionStorageOrNull(): Storage | null {
+  try {
+    return typeof sessionStorage === "undefined" ? null : sessionStorage;
+  } catch {
+    return null;
+  }
+}
+
+/**
+ * After a chunk that could not be fetched: when the server no longer has it (a newer build has
+ * replaced the page's, 404 or 410), the page loads again, which starts the build the server has
+ * now. A page of a build whose code is gone can load none of its parts that are still to come.
+ * Each address loads the page again at most once a session, so that a server missing a file of
+ * its own build does not reload the page for ever; where the session storage is refused, nothing
+ * is reloaded (the part's own error and retry stay).
+ */
+export async function reloadIfCodeGone(error: unknown, deps: ChunkRetryDeps = {}): Promise<boolean> {
+  if (!isChunkLoadFailure(error)) return false;
+  const address = failedAddressOf(error);
+  if (address === undefined || typeof location === "undefined") return false;
+  let url: URL;
+  try {
+    url = new URL(address, location.href);
+  } catch {
+    return false;
+  }
+  if (url.origin !== location.origin) return false;
+  let status: number;
+  try {
+    // HEAD passes the app's worker by, which would answer from its cache: the server is asked.
+    status = (await (deps.fetch ?? fetch)(url.href, { method: "HEAD", cache: "no-store" })).status;
+  } catch {
+    return false;
+  }
+  if (status !== 404 && status !== 410) return false;
+  const storage = (deps.storage ?? sessionStorageOrNull)();
+  try {
+    if (storage === null || storage.getItem(RELOADED_FOR_KEY) === url.href) return false;
+    storage.setItem(RELOADED_FOR_KEY, url.href);
+  } catch {
+    return false;
+  }
+  logger.info(`The server no longer has ${url.pathname}: the page loads the server's build`);
+  (deps.reloadPage ?? (() => window.location.reload()))();
+  return true;
+}
+
+/**
+ * `load` (code loaded with its first use) run once and shared, as `loadOnce`; after a load that
+ * failed, the next call is a retry. Chromium keeps a failed module fetch for the page's life, so a
+ * retry that fails as a chunk that cannot be fetched loads the page again (`reloadPage`), as the
+ * screens' retry does; a first failure whose code the server no longer has does so at once.
+ */
+export function loadOnceOrReload<T>(load: () => Promise<T>, deps: ChunkRetryDeps = {}): () => Promise<T> {
+  let failedBefore = false;
+  return loadOnce(() =>
+    load().catch((error: unknown) => {
+      if (failedBefore && isChunkLoadFailure(error)) (deps.reloadPage ?? (() => window.location.reload()))();
+      else void reloadIfCodeGone(error, deps);
+      failedBefore = true;
+      throw error;
+    }),
+  );
+}
