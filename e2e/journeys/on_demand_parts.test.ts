@@ -205,9 +205,9 @@ async function gallery(modules: readonly string[]) {
   await agreeToDataCollection(page, { remember: true });
   await onInventory(page);
   await page.getByTestId("app-tile").filter({ hasText: "Field Service" }).first().click();
-  await routeReached(page, "/appDetailsPage");
   const card = page.getByTestId("screenshot-card").first();
   await card.waitFor({ timeout: 15_000 });
+  expect(appPath(page)).toMatch(/^\/appDetailsPage\//);
   const onDetails = await historyLength(page);
 
   await card.click();
@@ -322,9 +322,9 @@ describe("a part loaded with its first use whose code failed to load", () => {
   }
 });
 
-/** The start module the page runs: its build's. */
-const startModule = (page: Page) =>
-  page.evaluate(() => document.querySelector<HTMLScriptElement>('script[type="module"][src]')?.src ?? "");
+/** The scripts the page runs: its build's. */
+const scripts = (page: Page) =>
+  page.evaluate(() => [...document.querySelectorAll<HTMLScriptElement>("script[src]")].map((script) => script.src));
 
 /** Builds the app into `outDir`; with `changed`, every module of the app differs a little (new chunk names). */
 async function buildInto(outDir: string, changed = false) {
@@ -358,13 +358,13 @@ describe("a new build deployed while a page of the old one is open", () => {
     await page.goto(appAddress(server));
     await agreeToDataCollection(page, { remember: true });
     await onInventory(page);
-    const oldBuild = await startModule(page);
+    const oldBuild = await scripts(page);
 
     await buildInto(dir, true);
     await page.getByTestId("app-tile").filter({ hasText: "Field Service" }).first().click();
     await page.getByTestId("details-tabs").waitFor({ timeout: 30_000 });
     expect(appPath(page)).toMatch(/^\/appDetailsPage\//);
-    expect(await startModule(page)).not.toBe(oldBuild);
+    expect(await scripts(page)).not.toEqual(oldBuild);
     await backTo(page, "/appInventoryPage");
   });
 });

@@ -1,4 +1,4 @@
-import type { BrowserContext, Page } from "playwright-core";
+import type { BrowserContext, BrowserContextOptions, Page } from "playwright-core";
 import { describe, expect, it } from "vitest";
 import { dumpIndexedDb } from "../support/app_page.js";
 import { routeReached, setUpJourneys } from "../support/journey.js";
@@ -23,7 +23,12 @@ const PORTAL_PAGE = '<!DOCTYPE html><html><head><title>Hotel Wi-Fi</title></head
 
 const journeys = setUpJourneys();
 
-const loggedInWithMonitoring = (server: StandIn) => loggedIn(journeys, server);
+const loggedInWithMonitoring = (
+  server: StandIn,
+  prepare?: (context: BrowserContext) => Promise<unknown>,
+  watched?: (page: Page) => Promise<void>,
+  contextOptions?: BrowserContextOptions,
+) => loggedIn(journeys, server, prepare, watched, contextOptions);
 
 async function reload(page: Page) {
   await page.reload();
@@ -316,6 +321,67 @@ function fillLocalStorage(page: Page): Promise<number> {
 function tookSince(server: StandIn, zone: string, eventType: string, since: number): boolean {
   return taken(server).some((t) => t.zoneUuid === zone && t.eventType === eventType && t.timestamp >= since - 100);
 }
+
+/** Cuts the first request for the chunk `name` (a network blip); gives the chunk's requests, cut or not. */
+function cutFirstRequest(name: string) {
+  const requests: string[] = [];
+  const prepare = (context: BrowserContext) =>
+    context.route(new RegExp(`/static/${name}-[^/]*\\.js`), (route) => {
+      requests.push(route.request().url());
+      return requests.length === 1 ? route.abort() : route.continue();
+    });
+  return { requests, prepare };
+}
+
+describe("region events after a part's code did not load", () => {
+  it("the monitoring is set up again without a reload: crossings made once it watches are posted, none before", async () => {
+    const server = await startStandIn({ managedConfiguration: true });
+    journeys.closeAfter(server);
+    // The app shell's worker is out of the way: the page's own request is the one cut.
+    const { requests, prepare } = cutFirstRequest("location_monitoring");
+    const cut = () => expect.poll(() => requests.length, { timeout: 20_000 }).toBeGreaterThan(0);
+    const { context, page, console } = await loggedInWithMonitoring(server, prepare, cut, { serviceWorkers: "block" });
+    await expect.poll(() => console.some((line) => line.startsWith("Could not init Tsrn Geofence: "))).toBe(true);
+
+    // A crossing while the page cannot watch is not invented.
+    const before = new Walk(context);
+    await before.to("HQ");
+    await before.to("ELSEWHERE");
+    const postedBefore = taken(server).length;
+
+    // The set-up runs again by itself and watches; the crossings made then are posted.
+    await watching(page);
+    const walk = new Walk(context);
+    await walk.to("WAREHOUSE");
+    await walk.to("ELSEWHERE");
+    await expect.poll(() => taken(server).length, { timeout: 15_000 }).toBe(2);
+    await pause(2000);
+    const counts = tally(walk, taken(server));
+    globalThis.console.info(
+      `region events after a cut monitoring chunk: ${postedBefore} posted before it came back, then ${JSON.stringify(counts)}, ${requests.length} requests for the chunk`,
+    );
+    expect(postedBefore).toBe(0);
+    expect(counts).toEqual({ crossings: 2, delivered: 2, postedTwice: 0, unmatched: 0 });
+  }, 120_000);
+
+  it("a crossing whose reporter's code did not load is posted once the code loads, without a reload", async () => {
+    const server = await startStandIn({ managedConfiguration: true });
+    journeys.closeAfter(server);
+    const { requests, prepare } = cutFirstRequest("region_event_reporter");
+    const { context } = await loggedInWithMonitoring(server, prepare, watching, { serviceWorkers: "block" });
+    const walk = new Walk(context);
+    await walk.to("WAREHOUSE");
+    await expect.poll(() => requests.length, { timeout: 10_000 }).toBeGreaterThan(0);
+    // Held, then handed on by the retry after its delay.
+    await expect.poll(() => taken(server).length, { timeout: 20_000 }).toBe(1);
+    await walk.to("ELSEWHERE");
+    await expect.poll(() => taken(server).length, { timeout: 10_000 }).toBe(2);
+    await pause(2000);
+    const counts = tally(walk, taken(server));
+    globalThis.console.info(`region events after a cut reporter chunk: ${JSON.stringify(counts)}`);
+    expect(counts).toEqual({ crossings: 2, delivered: 2, postedTwice: 0, unmatched: 0 });
+  }, 120_000);
+});
 
 describe("region events where the browser sets limits", () => {
   it("with a full local storage, two walks of seven crossings with a reload between are each delivered once", async () => {

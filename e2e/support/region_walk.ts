@@ -1,4 +1,4 @@
-import type { BrowserContext, Page } from "playwright-core";
+import type { BrowserContext, BrowserContextOptions, Page } from "playwright-core";
 import { expect } from "vitest";
 import type { RecordedRequest } from "../../stand_in_server/src/stand_in_server.js";
 import { agreeToDataCollection, type JourneyHooks, routeReached } from "./journey.js";
@@ -103,11 +103,13 @@ export async function loggedInWithMonitoring(
   server: StandIn,
   prepare?: (context: BrowserContext) => Promise<unknown>,
   watched: (page: Page) => Promise<void> = watching,
+  contextOptions: BrowserContextOptions = {},
 ) {
   const context = await journeys.browser.newContext({
     locale: "en-US",
     permissions: ["geolocation"],
     geolocation: { ...PLACES.ELSEWHERE, accuracy: 5 },
+    ...contextOptions,
   });
   journeys.closeAfter(context);
   await prepare?.(context);

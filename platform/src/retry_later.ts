@@ -1,4 +1,5 @@
 import type { Timers } from "./background_tasks_browser.js";
+import type { Connectivity } from "./connectivity.js";
 
 /** When a retry waits: the first delay, its bound, and how the network's return is told. */
 export interface RetryLaterOptions {
@@ -69,4 +70,12 @@ export class RetryLater {
     this.stopListening?.();
     this.stopListening = undefined;
   }
+}
+
+/** `onNetworkReturn` of a connectivity watcher: any change to a state with a network. */
+export function networkReturnOf(connectivity: Connectivity): (listener: () => void) => () => void {
+  return (listener) =>
+    connectivity.onConnectivityChanged((results) => {
+      if (!results.includes("none")) listener();
+    });
 }

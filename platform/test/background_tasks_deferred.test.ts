@@ -35,7 +35,7 @@ const task = (name: string): OneOffTask => ({
 });
 
 /** A page's deferred scheduler on the database `name`, counting its loads, and its runs' log. */
-function page(name: string) {
+function page(name: string, failedLoads = 0) {
   const win = fakeWindow();
   const made = (withWin: boolean) => {
     const scheduler = new BrowserBackgroundTaskScheduler({
@@ -48,13 +48,19 @@ function page(name: string) {
     return scheduler;
   };
   const loaded: BrowserBackgroundTaskScheduler[] = [];
+  let failed = 0;
   const deferred = new DeferredBackgroundTaskScheduler({
     load: async () => {
+      if (failed < failedLoads) {
+        failed += 1;
+        throw new TypeError("Failed to fetch dynamically imported module");
+      }
       loaded.push(made(true));
       return loaded.at(-1)!;
     },
     hasTasks: async () => (await new IndexedDbTaskStore(name).all()).length > 0,
     win: win as unknown as Window,
+    timers: clock,
   });
   const runs: string[] = [];
   const settle = () => clock.advance(0, async () => loaded[0]?.idle());
@@ -101,6 +107,19 @@ describe("DeferredBackgroundTaskScheduler", () => {
     }
     expect(p.runs).toEqual(["kept"]);
     expect(await p.deferred.pendingTasks()).toEqual([]);
+    expect(p.loaded).toHaveLength(1);
+  });
+
+  it("loads again after a failed load while online, with a delay that grows, and runs what waits", async () => {
+    const name = `deferred_${databases++}`;
+    const p = page(name, 2);
+    await p.other().registerOneOffTask(task("kept"));
+    await p.deferred.initialize(p.handler);
+    await p.settle();
+    await clock.advance(5_000, p.settle);
+    expect([p.loaded.length, p.runs]).toEqual([0, []]);
+    await clock.advance(10_000, p.settle);
+    expect(p.runs).toEqual(["kept"]);
     expect(p.loaded).toHaveLength(1);
   });
 });

@@ -8,7 +8,7 @@ import type { ManagedConfiguration } from "@tessaron/login/managed_configuration
 import { importAgainAfterFailure, isChunkLoadFailure } from "@tessaron/platform/load_once.js";
 import { logger, logText } from "@tessaron/platform/logger.js";
 import type { PermissionKind, PermissionStatus, Permissions } from "@tessaron/platform/permissions.js";
-import { RetryLater, type RetryLaterOptions } from "@tessaron/platform/retry_later.js";
+import { networkReturnOf, RetryLater, type RetryLaterOptions } from "@tessaron/platform/retry_later.js";
 import { type LoadedOnFirstUse, onFirstUse } from "../utils/on_first_use.js";
 import { unloadedModule } from "../utils/unloaded_module.js";
 import type { ApiService } from "./api_service.js";
@@ -254,12 +254,7 @@ export const locationService = provider(
       ...selfContainedDependencies(c),
       api: c.read(apiService),
       authentication: c.read(authenticationService),
-      retry: {
-        onNetworkReturn: (listener) =>
-          c.platform.connectivity.onConnectivityChanged((results) => {
-            if (!results.includes("none")) listener();
-          }),
-      },
+      retry: { onNetworkReturn: networkReturnOf(c.platform.connectivity) },
     }),
 );
 

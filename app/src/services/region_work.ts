@@ -4,7 +4,9 @@
 
 import type { RegionEventHandler } from "@tessaron/bridges/tsrn_geofence/tsrn_geofence.js";
 import type { BackgroundTaskHandler } from "@tessaron/platform/background_tasks.js";
-import { importAgainAfterFailure } from "@tessaron/platform/load_once.js";
+import { importAgainAfterFailure, isChunkLoadFailure } from "@tessaron/platform/load_once.js";
+import { logError, logger } from "@tessaron/platform/logger.js";
+import { networkReturnOf, RetryLater, type RetryLaterOptions } from "@tessaron/platform/retry_later.js";
 import { type LoadedOnFirstUse, onFirstUse } from "../utils/on_first_use.js";
 import { unloadedModule } from "../utils/unloaded_module.js";
 import { apiService } from "./api_service_provider.js";
@@ -36,9 +38,38 @@ export const regionEventReporterProvider: Provider<LoadedOnFirstUse<RegionEventR
     }),
 );
 
-/** The region event handler: each batch waits for the reporter (a failed load fails the batch). */
-export function deferredRegionEventHandler(c: ServiceContainer): RegionEventHandler {
-  return async (regions, batch) => (await c.read(regionEventReporterProvider).load()).regionEvent(regions, batch);
+/**
+ * The region event handler: each batch waits for the reporter. A batch whose reporter's code did
+ * not load is held (its events stay kept by the monitor, which hands each on once) and handed on
+ * when the code loads: at the next batch, the network's return or after a growing delay.
+ */
+export function deferredRegionEventHandler(c: ServiceContainer, retry?: RetryLaterOptions): RegionEventHandler {
+  const held: Parameters<RegionEventHandler>[] = [];
+  const later = new RetryLater(
+    () => {
+      const waiting = held.splice(0);
+      for (const [regions, batch] of waiting) void handle(regions, batch).catch(() => {});
+    },
+    retry ?? { onNetworkReturn: networkReturnOf(c.platform.connectivity) },
+  );
+  const handle: RegionEventHandler = async (regions, batch) => {
+    let reporter: RegionEventReporter;
+    try {
+      reporter = await c.read(regionEventReporterProvider).load();
+    } catch (error) {
+      if (isChunkLoadFailure(error)) {
+        held.push([regions, batch]);
+        const delay = later.failed();
+        logger.error(`The region events wait for their reporter's code; tried again in ${Math.round(delay / 1000)} s`);
+      }
+      throw error;
+    }
+    const earlier = held.splice(0);
+    later.succeeded();
+    for (const [heldRegions, heldBatch] of earlier) void reporter.regionEvent(heldRegions, heldBatch).catch(logError);
+    return reporter.regionEvent(regions, batch);
+  };
+  return handle;
 }
 
 /** The task handler: each run waits for the reporter and the dispatcher (a failed load fails the run, which is retried). */

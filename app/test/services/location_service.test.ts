@@ -1,8 +1,11 @@
 import { IBeaconDTO, TessaronZoneDTO } from "@tessaron/api_client";
 import { BeaconRegion, LocationRegion } from "@tessaron/bridges/tsrn_geofence/region.js";
+import { DeferredTsrnGeofence } from "@tessaron/bridges/tsrn_geofence/tsrn_geofence_deferred.js";
 import { FakeTsrnGeofence } from "@tessaron/bridges/tsrn_geofence/tsrn_geofence_fake.js";
+import { FakeConnectivity } from "@tessaron/platform/connectivity_fake.js";
 import { logger } from "@tessaron/platform/logger.js";
 import { FakePermissions } from "@tessaron/platform/permissions_fake.js";
+import { VirtualClock } from "@tessaron/platform/virtual_clock_fake.js";
 import { beforeEach, describe, expect, it, vi } from "vitest";
 import { LocationService, type LocationServiceDependencies } from "../../src/services/location_service.js";
 
@@ -175,6 +178,74 @@ describe("initService", () => {
     const fx = setUp({ zones: [new TessaronZoneDTO({ uuid: "no-position" })] });
     expect(await fx.service.initService()).toBe(false);
     expect(lines.some((line) => line.startsWith("Could not init Tsrn Geofence: "))).toBe(true);
+  });
+});
+
+describe("initService after the monitor's code did not load", () => {
+  /** The app-wide instance over a monitor whose code fails to load `failures` times. */
+  function unloaded(failures: number, zones = [ZONE]) {
+    const fx = setUp({ zones });
+    const clock = new VirtualClock();
+    const connectivity = new FakeConnectivity();
+    let loads = 0;
+    const geofence = new DeferredTsrnGeofence(async () => {
+      loads += 1;
+      if (loads <= failures) {
+        throw new TypeError(
+          "Failed to fetch dynamically imported module: http://localhost/static/tsrn_geofence_browser-A1.js",
+        );
+      }
+      return fx.geofence;
+    });
+    const lines: string[] = [];
+    logger.setTransports([(record) => lines.push(record.message)]);
+    const service = new LocationService({
+      ...fx.deps,
+      geofence,
+      retry: {
+        timers: clock,
+        onNetworkReturn: (listener) =>
+          connectivity.onConnectivityChanged((results) => {
+            if (!results.includes("none")) listener();
+          }),
+      },
+    });
+    return { ...fx, service, clock, connectivity, lines, loads: () => loads };
+  }
+
+  it("sets the monitoring up again, whole, after a delay that grows", async () => {
+    const fx = unloaded(2);
+    expect(await fx.service.initService()).toBe(false);
+    expect(fx.lines).toContain("Region monitoring is off until its code loads; tried again in 5 s");
+    await fx.clock.advance(5_000);
+    expect([fx.loads(), fx.geofence.handlerRegistrations]).toEqual([2, 0]);
+    expect(fx.lines).toContain("Region monitoring is off until its code loads; tried again in 10 s");
+    await fx.clock.advance(10_000);
+    expect(fx.loads()).toBe(3);
+    expect(fx.geofence.handler).toBe(fx.regionEvent);
+    expect(fx.geofence.regions.map((r) => r.identifier)).toEqual(["ZONE-1"]);
+    await fx.clock.advance(600_000);
+    expect(fx.loads()).toBe(3);
+  });
+
+  it("tries at once when the network returns", async () => {
+    const fx = unloaded(1);
+    expect(await fx.service.initService()).toBe(false);
+    fx.connectivity.setResults(["none"]);
+    await fx.clock.advance(1_000);
+    expect(fx.geofence.handlerRegistrations).toBe(0);
+    fx.connectivity.setResults(["wifi"]);
+    await fx.clock.advance(0);
+    expect(fx.geofence.handlerRegistrations).toBe(1);
+    expect(fx.connectivity.listenerCount).toBe(0);
+  });
+
+  it("does not retry a set-up that failed for another cause", async () => {
+    const fx = unloaded(0, [new TessaronZoneDTO({ uuid: "no-position" })]);
+    expect(await fx.service.initService()).toBe(false);
+    await fx.clock.advance(600_000);
+    expect(fx.geofence.operations.filter((op) => op === "init")).toHaveLength(1);
+    expect(fx.connectivity.listenerCount).toBe(0);
   });
 });
 

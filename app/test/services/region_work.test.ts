@@ -1,5 +1,7 @@
 import { LocationRegion } from "@tessaron/bridges/tsrn_geofence/region.js";
 import type { FakeBackgroundTaskScheduler } from "@tessaron/platform/background_tasks_fake.js";
+import { logger } from "@tessaron/platform/logger.js";
+import { VirtualClock } from "@tessaron/platform/virtual_clock_fake.js";
 import { beforeEach, describe, expect, it, vi } from "vitest";
 import type { PlatformServices } from "../../src/platform_services.js";
 import {
@@ -12,12 +14,20 @@ import { ZONES_TASK_PREFIX } from "../../src/services/workmanager/tessaron_workm
 import { fakePlatformServices } from "../support/fake_platform_services.js";
 
 const reporters = vi.hoisted(() => [] as { batches: string[][]; retried: string[] }[]);
+/** How many times making the reporter fails as its code not loading. */
+const unloaded = vi.hoisted(() => ({ times: 0 }));
 
 vi.mock("../../src/services/region_event_reporter.js", () => ({
   RegionEventReporter: class {
     readonly batches: string[][] = [];
     readonly retried: string[] = [];
     constructor() {
+      if (unloaded.times > 0) {
+        unloaded.times -= 1;
+        throw new TypeError(
+          "Failed to fetch dynamically imported module: http://localhost/static/region_event_reporter-A1.js",
+        );
+      }
       reporters.push(this);
     }
     readonly regionEvent = async (regions: LocationRegion[]) => {
@@ -35,6 +45,8 @@ const zone = (identifier: string) => new LocationRegion({ identifier, latitude: 
 describe("region work", () => {
   beforeEach(() => {
     reporters.length = 0;
+    unloaded.times = 0;
+    logger.setTransports([]);
   });
 
   it("makes the reporter on the first batch or retry, once for both, not when the retries are set up", async () => {
@@ -61,6 +73,24 @@ describe("region work", () => {
     expect(reporters).toHaveLength(1);
     expect(reporters[0]!.batches).toEqual([["a"], ["b"]]);
     expect(reporters[0]!.retried).toEqual(["c"]);
+  });
+
+  it("holds a batch whose reporter's code did not load and hands it on once the code loads, by itself or with the next batch", async () => {
+    for (const nextBatch of [false, true]) {
+      reporters.length = 0;
+      unloaded.times = 2;
+      const clock = new VirtualClock();
+      const container = new ServiceContainer(fakePlatformServices() as unknown as PlatformServices);
+      const handler = deferredRegionEventHandler(container, { timers: clock });
+      await expect(handler([zone("a")])).rejects.toThrow(/dynamically imported module/);
+      await clock.advance(5_000);
+      expect(reporters).toHaveLength(0);
+      if (nextBatch) await handler([zone("b")]);
+      else await clock.advance(10_000);
+      expect(reporters.map((reporter) => reporter.batches)).toEqual([nextBatch ? [["a"], ["b"]] : [["a"]]]);
+      await clock.advance(600_000);
+      expect(reporters[0]!.batches).toHaveLength(nextBatch ? 2 : 1);
+    }
   });
 
   it("gives every container its own reporter", async () => {

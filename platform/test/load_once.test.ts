@@ -1,0 +1,105 @@
+import { describe, expect, it, vi } from "vitest";
+import { importAgainAfterFailure, isChunkLoadFailure, loadOnce } from "../src/load_once.js";
+import { RetryLater } from "../src/retry_later.js";
+import { VirtualClock } from "../src/virtual_clock_fake.js";
+
+const CHUNK = "http://localhost/app/static/part-A1.js";
+const fetchFailure = (address = CHUNK) => new TypeError(`Failed to fetch dynamically imported module: ${address}`);
+
+describe("loadOnce", () => {
+  it("shares one load among callers, and tries a failed load again at the next call", async () => {
+    let calls = 0;
+    const load = loadOnce(async () => {
+      calls += 1;
+      if (calls === 1) throw fetchFailure();
+      return `loaded ${calls}`;
+    });
+    const first = await Promise.allSettled([load(), load()]);
+    expect(first.map((r) => r.status)).toEqual(["rejected", "rejected"]);
+    expect(await Promise.all([load(), load()])).toEqual(["loaded 2", "loaded 2"]);
+    expect(await load()).toBe("loaded 2");
+    expect(calls).toBe(2);
+  });
+});
+
+describe("importAgainAfterFailure", () => {
+  it("imports the failed module's address anew, with a query of its own at every try", async () => {
+    const importModule = vi.fn(() => Promise.reject(fetchFailure()));
+    const importAddress = vi.fn(async (address: string) => {
+      if (address.endsWith("retry=1")) throw fetchFailure(address);
+      return { value: 1 };
+    });
+    const load = importAgainAfterFailure(importModule, importAddress);
+    await expect(load()).rejects.toThrow(/part-A1/);
+    await expect(load()).rejects.toThrow(/part-A1/);
+    expect(await load()).toEqual({ value: 1 });
+    expect(importModule).toHaveBeenCalledTimes(1);
+    expect(importAddress.mock.calls).toEqual([[`${CHUNK}?retry=1`], [`${CHUNK}?retry=2`]]);
+  });
+
+  it.each([
+    ["names no address (Safari)", new TypeError("Importing a module script failed.")],
+    ["is no module fetch", new Error("boom")],
+  ])("imports as the first call did when the failure %s", async (_case, error) => {
+    const importModule = vi.fn().mockRejectedValueOnce(error).mockResolvedValue({ value: 2 });
+    const importAddress = vi.fn();
+    const load = importAgainAfterFailure(importModule, importAddress);
+    await expect(load()).rejects.toBe(error);
+    expect(await load()).toEqual({ value: 2 });
+    expect(importAddress).not.toHaveBeenCalled();
+  });
+
+  it("tells a module's failed fetch, also as the cause of the error it was wrapped in", () => {
+    expect(isChunkLoadFailure(new Error("offline", { cause: fetchFailure() }))).toBe(true);
+    expect(isChunkLoadFailure(new Error("Network Error"))).toBe(false);
+  });
+});
+
+describe("RetryLater", () => {
+  function retrying() {
+    const clock = new VirtualClock();
+    const returns = new Set<() => void>();
+    const attempts: number[] = [];
+    const retry = new RetryLater(() => attempts.push(clock.now()), {
+      timers: clock,
+      firstDelayMs: 1_000,
+      maxDelayMs: 4_000,
+      onNetworkReturn: (listener) => {
+        returns.add(listener);
+        return () => returns.delete(listener);
+      },
+    });
+    const start = clock.now();
+    const at = () => attempts.map((time) => time - start);
+    return { clock, retry, returns, at };
+  }
+
+  it("waits a delay that doubles up to its bound, one retry at a time", async () => {
+    const fx = retrying();
+    const delays: number[] = [];
+    for (let i = 0; i < 4; i++) {
+      delays.push(fx.retry.failed(), fx.retry.failed());
+      await fx.clock.advance(delays.at(-1)!);
+    }
+    expect(delays).toEqual([1_000, 1_000, 2_000, 2_000, 4_000, 4_000, 4_000, 4_000]);
+    expect(fx.at()).toEqual([1_000, 3_000, 7_000, 11_000]);
+    await fx.clock.advance(60_000);
+    expect(fx.at()).toHaveLength(4);
+  });
+
+  it("runs at once when the network returns, and a success starts the delays anew", async () => {
+    const fx = retrying();
+    fx.retry.failed();
+    await fx.clock.advance(500);
+    for (const listener of [...fx.returns]) listener();
+    expect(fx.at()).toEqual([500]);
+    expect(fx.returns.size).toBe(0);
+    await fx.clock.advance(5_000);
+    expect(fx.at()).toEqual([500]);
+    expect(fx.retry.failed()).toBe(2_000);
+    fx.retry.succeeded();
+    await fx.clock.advance(5_000);
+    expect(fx.at()).toEqual([500]);
+    expect(fx.retry.failed()).toBe(1_000);
+  });
+});
