@@ -77,9 +77,13 @@ async function opened(
     width = 390,
     path = "",
     geolocation = false,
-  }: { every?: boolean; width?: number; path?: string; geolocation?: boolean } = {},
+    generatedApps,
+  }: { every?: boolean; width?: number; path?: string; geolocation?: boolean; generatedApps?: number } = {},
 ): Promise<Opened> {
-  const server = await startStandIn({ managedConfiguration: true });
+  const server = await startStandIn({
+    managedConfiguration: true,
+    ...(generatedApps === undefined ? {} : { generatedApps }),
+  });
   const context = await journeys.browser.newContext({
     locale: "en-US",
     serviceWorkers: "block",
@@ -153,13 +157,12 @@ async function firstPageAtTheStart(modules: readonly string[]) {
 }
 
 /** A part of the start that loads behind the first page: the inventory shows and the part's code is asked for again. */
-async function behindTheStart(modules: readonly string[]) {
-  const { page, cuts } = await opened(modules);
+async function behindTheStart(modules: readonly string[], generatedApps?: number) {
+  const { page, cuts } = await opened(modules, generatedApps === undefined ? {} : { generatedApps });
   await agreeToDataCollection(page, { remember: true });
   await onInventory(page);
   await notBlank(page);
   // A cut request is asked for again within the page's life (or the page loads again): no part stays off.
-  console.log(`FIGURES ${modules.join(",")}: cut ${cuts.map((c) => c.cut)} served ${cuts.map((c) => c.served)}`);
   for (const cut of cuts) {
     if (cut.cut === 0) continue;
     await expect.poll(() => cut.served, { timeout: 20_000 }).toBeGreaterThan(0);
@@ -289,6 +292,16 @@ const ROWS: readonly Row[] = [
       run: monitoring({ watchedWhileCut: true, failFirstPost: true }),
     }),
   ),
+  {
+    name: "a long inventory",
+    modules: ["api_client/src/core/json_batches.ts"],
+    run: (modules) => behindTheStart(modules, 5000),
+  },
+  {
+    name: "the region events' posts",
+    modules: ["api_client/src/core/json_write.ts"],
+    run: monitoring({ watchedWhileCut: true }),
+  },
   { name: "the gallery", modules: ["app/src/pages/app_details/widgets/screenshot_gallery_view.tsx"], run: gallery },
   { name: "the details page", modules: ["app/src/pages/app_details/app_details_page.tsx"], run: detailsPage },
   ...[["app/src/navigation/unknown_route.tsx"], ["node_modules/@mui/material/Button/Button.mjs"]].map((modules) => ({
@@ -299,8 +312,6 @@ const ROWS: readonly Row[] = [
   ...[
     ["api_client/src/model/enrollment.ts", "api_client/src/model/policy.ts"],
     ["api_client/src/model/configuration_details.ts"],
-    ["api_client/src/core/json_write.ts"],
-    ["api_client/src/core/json_batches.ts"],
     ["login/src/system_proxy_transport.ts"],
     ["api_client/src/core/json.ts"],
     ["api_client/src/core/json_exact.ts", "api_client/src/core/json_parser.ts"],
