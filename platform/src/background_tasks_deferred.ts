@@ -1,6 +1,6 @@
 import type { BackgroundTaskHandler, BackgroundTaskScheduler, OneOffTask, PendingTask } from "./background_tasks.js";
 import type { Timers } from "./background_tasks_browser.js";
-import { RetryLater } from "./retry_later.js";
+import { type RetryLater, retryLater } from "./retry_later.js";
 import type { Turns } from "./tab_locks.js";
 
 export interface DeferredBackgroundTaskSchedulerOptions {
@@ -33,7 +33,7 @@ export class DeferredBackgroundTaskScheduler implements BackgroundTaskScheduler 
 
   constructor(private readonly options: DeferredBackgroundTaskSchedulerOptions) {
     // The network's return is already watched (`onOnline`); the retry adds the growing delay.
-    this.retry = new RetryLater(() => this.loadIfTasks(), { timers: options.timers });
+    this.retry = retryLater(() => this.loadIfTasks(), { timers: options.timers });
   }
 
   async initialize(handler: BackgroundTaskHandler): Promise<void> {
@@ -77,10 +77,8 @@ export class DeferredBackgroundTaskScheduler implements BackgroundTaskScheduler 
       .catch(() => true)
       .then((has) => (has ? this.scheduler() : undefined))
       .catch((error: unknown) => {
-        const delay = this.retry.failed();
-        this.options.logError?.(
-          `The background tasks could not start, tried again in ${Math.round(delay / 1000)} s: ${String(error)}`,
-        );
+        const delay = this.retry.failed() / 1000;
+        this.options.logError?.(`The background tasks could not start; tried again in ${delay} s: ${String(error)}`);
       });
   }
 

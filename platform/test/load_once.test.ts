@@ -1,6 +1,7 @@
 import { describe, expect, it, vi } from "vitest";
+import { FakeConnectivity } from "../src/connectivity_fake.js";
 import { importAgainAfterFailure, isChunkLoadFailure, loadOnce } from "../src/load_once.js";
-import { RetryLater } from "../src/retry_later.js";
+import { retryLater } from "../src/retry_later.js";
 import { VirtualClock } from "../src/virtual_clock_fake.js";
 
 const CHUNK = "http://localhost/app/static/part-A1.js";
@@ -23,7 +24,7 @@ describe("loadOnce", () => {
 });
 
 describe("importAgainAfterFailure", () => {
-  it("imports the failed module's address anew, with a query of its own at every try", async () => {
+  it("imports the failed module's address anew, with a query of its own at every try, and keeps what loaded", async () => {
     const importModule = vi.fn(() => Promise.reject(fetchFailure()));
     const importAddress = vi.fn(async (address: string) => {
       if (address.endsWith("retry=1")) throw fetchFailure(address);
@@ -32,6 +33,7 @@ describe("importAgainAfterFailure", () => {
     const load = importAgainAfterFailure(importModule, importAddress);
     await expect(load()).rejects.toThrow(/part-A1/);
     await expect(load()).rejects.toThrow(/part-A1/);
+    expect(await load()).toEqual({ value: 1 });
     expect(await load()).toEqual({ value: 1 });
     expect(importModule).toHaveBeenCalledTimes(1);
     expect(importAddress.mock.calls).toEqual([[`${CHUNK}?retry=1`], [`${CHUNK}?retry=2`]]);
@@ -55,51 +57,46 @@ describe("importAgainAfterFailure", () => {
   });
 });
 
-describe("RetryLater", () => {
+describe("retryLater", () => {
   function retrying() {
     const clock = new VirtualClock();
-    const returns = new Set<() => void>();
+    const connectivity = new FakeConnectivity();
     const attempts: number[] = [];
-    const retry = new RetryLater(() => attempts.push(clock.now()), {
-      timers: clock,
-      firstDelayMs: 1_000,
-      maxDelayMs: 4_000,
-      onNetworkReturn: (listener) => {
-        returns.add(listener);
-        return () => returns.delete(listener);
-      },
-    });
+    const retry = retryLater(() => attempts.push(clock.now()), { timers: clock, connectivity });
     const start = clock.now();
     const at = () => attempts.map((time) => time - start);
-    return { clock, retry, returns, at };
+    return { clock, retry, connectivity, at };
   }
 
   it("waits a delay that doubles up to its bound, one retry at a time", async () => {
     const fx = retrying();
     const delays: number[] = [];
-    for (let i = 0; i < 4; i++) {
+    for (let i = 0; i < 8; i++) {
       delays.push(fx.retry.failed(), fx.retry.failed());
       await fx.clock.advance(delays.at(-1)!);
     }
-    expect(delays).toEqual([1_000, 1_000, 2_000, 2_000, 4_000, 4_000, 4_000, 4_000]);
-    expect(fx.at()).toEqual([1_000, 3_000, 7_000, 11_000]);
-    await fx.clock.advance(60_000);
-    expect(fx.at()).toHaveLength(4);
+    const seconds = [5, 10, 20, 40, 80, 160, 300, 300];
+    expect(delays).toEqual(seconds.flatMap((s) => [s * 1000, s * 1000]));
+    expect(fx.at()).toHaveLength(8);
+    await fx.clock.advance(3_600_000);
+    expect(fx.at()).toHaveLength(8);
   });
 
   it("runs at once when the network returns, and a success starts the delays anew", async () => {
     const fx = retrying();
     fx.retry.failed();
     await fx.clock.advance(500);
-    for (const listener of [...fx.returns]) listener();
+    fx.connectivity.setResults(["none"]);
+    expect(fx.at()).toEqual([]);
+    fx.connectivity.setResults(["mobile"]);
     expect(fx.at()).toEqual([500]);
-    expect(fx.returns.size).toBe(0);
-    await fx.clock.advance(5_000);
+    expect(fx.connectivity.listenerCount).toBe(0);
+    await fx.clock.advance(60_000);
     expect(fx.at()).toEqual([500]);
-    expect(fx.retry.failed()).toBe(2_000);
+    expect(fx.retry.failed()).toBe(10_000);
     fx.retry.succeeded();
-    await fx.clock.advance(5_000);
+    await fx.clock.advance(60_000);
     expect(fx.at()).toEqual([500]);
-    expect(fx.retry.failed()).toBe(1_000);
+    expect(fx.retry.failed()).toBe(5_000);
   });
 });

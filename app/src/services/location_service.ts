@@ -8,7 +8,7 @@ import type { ManagedConfiguration } from "@tessaron/login/managed_configuration
 import { importAgainAfterFailure, isChunkLoadFailure } from "@tessaron/platform/load_once.js";
 import { logger, logText } from "@tessaron/platform/logger.js";
 import type { PermissionKind, PermissionStatus, Permissions } from "@tessaron/platform/permissions.js";
-import { networkReturnOf, RetryLater, type RetryLaterOptions } from "@tessaron/platform/retry_later.js";
+import { type RetryLater, type RetryLaterOptions, retryLater } from "@tessaron/platform/retry_later.js";
 import { type LoadedOnFirstUse, onFirstUse } from "../utils/on_first_use.js";
 import { unloadedModule } from "../utils/unloaded_module.js";
 import type { ApiService } from "./api_service.js";
@@ -82,13 +82,7 @@ export class LocationService {
       const { LocationMonitoring } = await importMonitoring().catch(unloadedModule);
       return new LocationMonitoring(this, deps.geofence, deps.regionEvent, (error) => this.setUpFailed(error));
     });
-    this.retry =
-      deps.retry === undefined
-        ? undefined
-        : new RetryLater(() => {
-            logger.info("Region monitoring is set up again");
-            void this.initService();
-          }, deps.retry);
+    this.retry = deps.retry === undefined ? undefined : retryLater(() => void this.initService(), deps.retry);
   }
 
   /** An instance for work outside the screens; `selfInit` sets it up. */
@@ -129,14 +123,10 @@ export class LocationService {
       this.setUpFailed(error);
       return false;
     }
-    const failuresBefore = this.loadFailures;
     const done = await monitoring.initService();
-    if (done && this.loadFailures === failuresBefore) this.retry?.succeeded();
+    if (done) this.retry?.succeeded();
     return done;
   }
-
-  /** How many set-ups failed because a part's code did not load. */
-  private loadFailures = 0;
 
   /**
    * A set-up that failed because a part's code did not load would otherwise stay off until the
@@ -144,9 +134,7 @@ export class LocationService {
    */
   private setUpFailed(error: unknown): void {
     if (this.retry === undefined || !isChunkLoadFailure(error)) return;
-    this.loadFailures += 1;
-    const delay = this.retry.failed();
-    logger.error(`Region monitoring is off until its code loads; tried again in ${Math.round(delay / 1000)} s`);
+    logger.error(`Region monitoring off; tried again in ${this.retry.failed() / 1000} s`);
   }
 
   /**
@@ -254,7 +242,7 @@ export const locationService = provider(
       ...selfContainedDependencies(c),
       api: c.read(apiService),
       authentication: c.read(authenticationService),
-      retry: { onNetworkReturn: networkReturnOf(c.platform.connectivity) },
+      retry: { connectivity: c.platform.connectivity },
     }),
 );
 

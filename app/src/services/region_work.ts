@@ -5,8 +5,8 @@
 import type { RegionEventHandler } from "@tessaron/bridges/tsrn_geofence/tsrn_geofence.js";
 import type { BackgroundTaskHandler } from "@tessaron/platform/background_tasks.js";
 import { importAgainAfterFailure, isChunkLoadFailure } from "@tessaron/platform/load_once.js";
-import { logError, logger } from "@tessaron/platform/logger.js";
-import { networkReturnOf, RetryLater, type RetryLaterOptions } from "@tessaron/platform/retry_later.js";
+import { logger } from "@tessaron/platform/logger.js";
+import { retryLater } from "@tessaron/platform/retry_later.js";
 import { type LoadedOnFirstUse, onFirstUse } from "../utils/on_first_use.js";
 import { unloadedModule } from "../utils/unloaded_module.js";
 import { apiService } from "./api_service_provider.js";
@@ -39,37 +39,29 @@ export const regionEventReporterProvider: Provider<LoadedOnFirstUse<RegionEventR
 );
 
 /**
- * The region event handler: each batch waits for the reporter. A batch whose reporter's code did
- * not load is held (its events stay kept by the monitor, which hands each on once) and handed on
- * when the code loads: at the next batch, the network's return or after a growing delay.
+ * The region event handler: each batch waits for the reporter. A batch whose reporter did not
+ * load is held (the monitor hands each event on once) and handed on, before any later batch, once
+ * it loads: with the next batch, or where its code did not load at the network's return or after
+ * a growing delay.
  */
-export function deferredRegionEventHandler(c: ServiceContainer, retry?: RetryLaterOptions): RegionEventHandler {
+export function deferredRegionEventHandler(c: ServiceContainer): RegionEventHandler {
   const held: Parameters<RegionEventHandler>[] = [];
-  const later = new RetryLater(
-    () => {
-      const waiting = held.splice(0);
-      for (const [regions, batch] of waiting) void handle(regions, batch).catch(() => {});
-    },
-    retry ?? { onNetworkReturn: networkReturnOf(c.platform.connectivity) },
-  );
-  const handle: RegionEventHandler = async (regions, batch) => {
+  const later = retryLater(() => void handOn().catch(() => {}), { connectivity: c.platform.connectivity });
+  const handOn = async () => {
     let reporter: RegionEventReporter;
     try {
       reporter = await c.read(regionEventReporterProvider).load();
     } catch (error) {
-      if (isChunkLoadFailure(error)) {
-        held.push([regions, batch]);
-        const delay = later.failed();
-        logger.error(`The region events wait for their reporter's code; tried again in ${Math.round(delay / 1000)} s`);
-      }
+      if (isChunkLoadFailure(error)) logger.error(`Region events held; tried again in ${later.failed() / 1000} s`);
       throw error;
     }
-    const earlier = held.splice(0);
     later.succeeded();
-    for (const [heldRegions, heldBatch] of earlier) void reporter.regionEvent(heldRegions, heldBatch).catch(logError);
-    return reporter.regionEvent(regions, batch);
+    await Promise.all(held.splice(0).map(([regions, batch]) => reporter.regionEvent(regions, batch)));
   };
-  return handle;
+  return (regions, batch) => {
+    held.push([regions, batch]);
+    return handOn();
+  };
 }
 
 /** The task handler: each run waits for the reporter and the dispatcher (a failed load fails the run, which is retried). */

@@ -204,10 +204,7 @@ describe("initService after the monitor's code did not load", () => {
       geofence,
       retry: {
         timers: clock,
-        onNetworkReturn: (listener) =>
-          connectivity.onConnectivityChanged((results) => {
-            if (!results.includes("none")) listener();
-          }),
+        connectivity,
       },
     });
     return { ...fx, service, clock, connectivity, lines, loads: () => loads };
@@ -216,10 +213,10 @@ describe("initService after the monitor's code did not load", () => {
   it("sets the monitoring up again, whole, after a delay that grows", async () => {
     const fx = unloaded(2);
     expect(await fx.service.initService()).toBe(false);
-    expect(fx.lines).toContain("Region monitoring is off until its code loads; tried again in 5 s");
+    expect(fx.lines).toContain("Region monitoring off; tried again in 5 s");
     await fx.clock.advance(5_000);
     expect([fx.loads(), fx.geofence.handlerRegistrations]).toEqual([2, 0]);
-    expect(fx.lines).toContain("Region monitoring is off until its code loads; tried again in 10 s");
+    expect(fx.lines).toContain("Region monitoring off; tried again in 10 s");
     await fx.clock.advance(10_000);
     expect(fx.loads()).toBe(3);
     expect(fx.geofence.handler).toBe(fx.regionEvent);

@@ -1,7 +1,6 @@
 import { LocationRegion } from "@tessaron/bridges/tsrn_geofence/region.js";
 import type { FakeBackgroundTaskScheduler } from "@tessaron/platform/background_tasks_fake.js";
 import { logger } from "@tessaron/platform/logger.js";
-import { VirtualClock } from "@tessaron/platform/virtual_clock_fake.js";
 import { beforeEach, describe, expect, it, vi } from "vitest";
 import type { PlatformServices } from "../../src/platform_services.js";
 import {
@@ -79,17 +78,21 @@ describe("region work", () => {
     for (const nextBatch of [false, true]) {
       reporters.length = 0;
       unloaded.times = 2;
-      const clock = new VirtualClock();
-      const container = new ServiceContainer(fakePlatformServices() as unknown as PlatformServices);
-      const handler = deferredRegionEventHandler(container, { timers: clock });
-      await expect(handler([zone("a")])).rejects.toThrow(/dynamically imported module/);
-      await clock.advance(5_000);
-      expect(reporters).toHaveLength(0);
-      if (nextBatch) await handler([zone("b")]);
-      else await clock.advance(10_000);
-      expect(reporters.map((reporter) => reporter.batches)).toEqual([nextBatch ? [["a"], ["b"]] : [["a"]]]);
-      await clock.advance(600_000);
-      expect(reporters[0]!.batches).toHaveLength(nextBatch ? 2 : 1);
+      vi.useFakeTimers();
+      try {
+        const container = new ServiceContainer(fakePlatformServices() as unknown as PlatformServices);
+        const handler = deferredRegionEventHandler(container);
+        await expect(handler([zone("a")])).rejects.toThrow(/dynamically imported module/);
+        await vi.advanceTimersByTimeAsync(5_000);
+        expect(reporters).toHaveLength(0);
+        if (nextBatch) await handler([zone("b")]);
+        else await vi.advanceTimersByTimeAsync(10_000);
+        expect(reporters.map((reporter) => reporter.batches)).toEqual([nextBatch ? [["a"], ["b"]] : [["a"]]]);
+        await vi.advanceTimersByTimeAsync(600_000);
+        expect(reporters[0]!.batches).toHaveLength(nextBatch ? 2 : 1);
+      } finally {
+        vi.useRealTimers();
+      }
     }
   });
 
