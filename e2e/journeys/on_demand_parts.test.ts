@@ -157,8 +157,8 @@ async function firstPageAtTheStart(modules: readonly string[]) {
 }
 
 /** A part of the start that loads behind the first page: the inventory shows and the part's code is asked for again. */
-async function behindTheStart(modules: readonly string[], generatedApps?: number) {
-  const { page, cuts } = await opened(modules, generatedApps === undefined ? {} : { generatedApps });
+async function behindTheStart(modules: readonly string[]) {
+  const { page, cuts } = await opened(modules);
   await agreeToDataCollection(page, { remember: true });
   await onInventory(page);
   await notBlank(page);
@@ -167,6 +167,15 @@ async function behindTheStart(modules: readonly string[], generatedApps?: number
     if (cut.cut === 0) continue;
     await expect.poll(() => cut.served, { timeout: 20_000 }).toBeGreaterThan(0);
   }
+}
+
+/** A long inventory (5,000 apps) whose batch parser's code was cut: the apps show all the same, never "No apps found". */
+async function longInventory(modules: readonly string[]) {
+  const { page, cuts } = await opened(modules, { generatedApps: 5000 });
+  await agreeToDataCollection(page, { remember: true });
+  await onInventory(page);
+  expect(cuts[0]!.cut).toBe(1);
+  expect(await page.getByText(en.noAppsFound!, { exact: true }).count()).toBe(0);
 }
 
 /**
@@ -295,7 +304,7 @@ const ROWS: readonly Row[] = [
   {
     name: "a long inventory",
     modules: ["api_client/src/core/json_batches.ts"],
-    run: (modules) => behindTheStart(modules, 5000),
+    run: longInventory,
   },
   {
     name: "the region events' posts",

@@ -15,7 +15,11 @@ import { type ApiContext, apiEndpoints, iconDownload } from "./api_endpoints.js"
 import { type RequestType, safeBaseName } from "./api_service_request.js";
 import { type EventStream, EventStreamSource } from "./event_stream.js";
 
-/** The JSON writer, loaded with the first body; a failed fetch is fetched again by the next body (region events' retries). */
+/**
+ * The JSON writer, loaded with the first body (of this service's requests and its endpoints'): a
+ * failed fetch is fetched again by the next body, so that one failed fetch does not fail every
+ * post for the page's life (a region event's retry among them).
+ */
 const importJsonWriter = importAgainAfterFailure(() => import("@tessaron/api_client/core/json_write.js"));
 
 export { NoResultError } from "@tessaron/api_client/api/endpoint.js";
@@ -63,6 +67,11 @@ export class ApiService extends withEndpoints(ApiServiceBase, apiEndpoints) impl
       getDevice: () => this.getDevice(),
       loginCompleted: (serverUrl) => this.loginCompleted(serverUrl),
     };
+  }
+
+  /** The JSON writer of the endpoints' bodies, fetched again after a failed fetch. */
+  importJsonWriter() {
+    return importJsonWriter();
   }
 
   /** What the endpoint declarations read from the service. */
