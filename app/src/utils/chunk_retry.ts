@@ -14,22 +14,6 @@ const FAILED_MODULE_ADDRESS = /dynamically imported module:\s*(\S+)/i;
 /** The address whose absence loaded the page again last; one address reloads the page once a session. */
 const RELOADED_FOR_KEY = "tessaron.reloadedForMissingCode";
 
-function failedAddressOf(error: unknown): string | undefined {
-  for (let cause = error, depth = 0; cause instanceof Error && depth < 5; cause = cause.cause, depth++) {
-    const named = FAILED_MODULE_ADDRESS.exec(cause.message)?.[1];
-    if (named !== undefined) return named;
-  }
-  return undefined;
-}
-
-function sessionStorageOrNull(): Storage | null {
-  try {
-    return typeof sessionStorage === "undefined" ? null : sessionStorage;
-  } catch {
-    return null;
-  }
-}
-
 /**
  * After a chunk that could not be fetched: when the server no longer has it (a newer build has
  * replaced the page's, 404 or 410), the page loads again, which starts the build the server has
@@ -39,32 +23,23 @@ function sessionStorageOrNull(): Storage | null {
  * is reloaded (the part's own error and retry stay).
  */
 export async function reloadIfCodeGone(error: unknown, deps: ChunkRetryDeps = {}): Promise<boolean> {
-  if (!isChunkLoadFailure(error)) return false;
-  const address = failedAddressOf(error);
-  if (address === undefined || typeof location === "undefined") return false;
-  let url: URL;
+  // A wrapped failure (a connection failure made of it) carries the import's text in its own.
+  const address = isChunkLoadFailure(error) ? FAILED_MODULE_ADDRESS.exec(String(error))?.[1] : undefined;
+  if (address === undefined) return false;
   try {
-    url = new URL(address, location.href);
-  } catch {
-    return false;
-  }
-  if (url.origin !== location.origin) return false;
-  let status: number;
-  try {
+    const url = new URL(address, location.href);
+    if (url.origin !== location.origin) return false;
     // HEAD passes the app's worker by, which would answer from its cache: the server is asked.
-    status = (await (deps.fetch ?? fetch)(url.href, { method: "HEAD", cache: "no-store" })).status;
-  } catch {
-    return false;
-  }
-  if (status !== 404 && status !== 410) return false;
-  const storage = (deps.storage ?? sessionStorageOrNull)();
-  try {
-    if (storage === null || storage.getItem(RELOADED_FOR_KEY) === url.href) return false;
+    const { status } = await (deps.fetch ?? fetch)(url.href, { method: "HEAD", cache: "no-store" });
+    const storage = (deps.storage ?? (() => sessionStorage))();
+    if ((status !== 404 && status !== 410) || storage === null || storage.getItem(RELOADED_FOR_KEY) === url.href) {
+      return false;
+    }
     storage.setItem(RELOADED_FOR_KEY, url.href);
   } catch {
     return false;
   }
-  logger.info(`The server no longer has ${url.pathname}: the page loads the server's build`);
+  logger.info(`The server no longer has ${address}: the page loads the server's build`);
   (deps.reloadPage ?? (() => window.location.reload()))();
   return true;
 }
