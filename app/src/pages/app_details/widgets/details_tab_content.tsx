@@ -1,6 +1,6 @@
 import { alpha, Box, Typography } from "@mui/material";
 import { useTheme } from "@mui/material/styles";
-import { type ComponentProps, Suspense, useState } from "react";
+import { type ComponentProps, Suspense, useRef, useState } from "react";
 import type { PublicAppTile } from "../../../models/app_inventory_tile.js";
 import { CaughtErrorWithStacktrace } from "../../../models/caught_error_with_stacktrace.js";
 import { ErrorType } from "../../../models/error_type.js";
@@ -57,8 +57,12 @@ function ScreenshotStrip({ screenshots }: { screenshots: readonly string[] }) {
   // dialog that never showed. Code that cannot be fetched opens the error panel in a dialog; its
   // Try again (once that dialog's entry is gone) opens the gallery, or loads the page again where
   // the browser keeps the failed fetch.
+  // A press while the code loads (the second half of a double press) opens nothing more.
+  const opening = useRef(false);
   const openGallery = async (index: number) => {
     const navigator = ref.read(navigatorKeyProvider).currentState;
+    if (opening.current) return;
+    opening.current = true;
     let GalleryView: typeof GalleryPhotoViewWrapperType;
     try {
       GalleryView = await loadGalleryView();
@@ -77,6 +81,8 @@ function ScreenshotStrip({ screenshots }: { screenshots: readonly string[] }) {
         />
       ));
       return;
+    } finally {
+      opening.current = false;
     }
     void navigator?.showDialog((close) => (
       <GalleryView imageUrls={screenshots} initialIndex={index} onClose={() => close()} />
