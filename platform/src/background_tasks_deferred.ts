@@ -78,7 +78,7 @@ export class DeferredBackgroundTaskScheduler implements BackgroundTaskScheduler 
       .then((has) => (has ? this.scheduler() : undefined))
       .catch((error: unknown) => {
         const delay = this.retry.failed() / 1000;
-        this.options.logError?.(`The background tasks could not start; tried again in ${delay} s: ${String(error)}`);
+        this.options.logError?.(`The background tasks could not start (again in ${delay} s): ${String(error)}`);
       });
   }
 

@@ -22,7 +22,7 @@ export function isChunkLoadFailure(error: unknown): boolean {
 }
 
 /** The address a failed dynamic import names (Chromium and Firefox give it; Safari does not). */
-const FAILED_MODULE_ADDRESS = /dynamically imported module:\s*(\S+)/i;
+const FAILED_MODULE_ADDRESS = /module: (\S+)/;
 
 /**
  * `importModule` (a dynamic import), whose next call after a failed fetch imports the address the

@@ -33,17 +33,18 @@ export function retryLater(
   }: RetryLaterOptions = {},
 ): RetryLater {
   let next = FIRST_DELAY_MS;
+  /** The delay that a waiting retry waits; 0 while none waits. */
   let waiting = 0;
   let timer: unknown;
   let stopListening: (() => void) | undefined;
   const stop = () => {
     timers.clearTimeout(timer);
     stopListening?.();
-    stopListening = undefined;
+    waiting = 0;
   };
   return {
     failed() {
-      if (stopListening) return waiting;
+      if (waiting) return waiting;
       waiting = next;
       next = Math.min(next * 2, MAX_DELAY_MS);
       const run = () => {
@@ -52,7 +53,7 @@ export function retryLater(
       };
       timer = timers.setTimeout(run, waiting);
       // Any change to a state with a network is its return.
-      stopListening = connectivity?.onConnectivityChanged((results) => results.includes("none") || run()) ?? (() => {});
+      stopListening = connectivity?.onConnectivityChanged((results) => results.includes("none") || run());
       return waiting;
     },
     succeeded() {

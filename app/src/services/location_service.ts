@@ -82,7 +82,7 @@ export class LocationService {
       const { LocationMonitoring } = await importMonitoring().catch(unloadedModule);
       return new LocationMonitoring(this, deps.geofence, deps.regionEvent, (error) => this.setUpFailed(error));
     });
-    this.retry = deps.retry === undefined ? undefined : retryLater(() => void this.initService(), deps.retry);
+    this.retry = deps.retry && retryLater(() => void this.initService(), deps.retry);
   }
 
   /** An instance for work outside the screens; `selfInit` sets it up. */
