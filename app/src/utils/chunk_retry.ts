@@ -1,5 +1,4 @@
 import { isChunkLoadFailure, loadOnce } from "@tessaron/platform/load_once.js";
-import { logger } from "@tessaron/platform/logger.js";
 
 /** What the checks below use of the browser; the page's own unless given. */
 export interface ChunkRetryDeps {
@@ -9,39 +8,24 @@ export interface ChunkRetryDeps {
   readonly storage?: () => Pick<Storage, "getItem" | "setItem"> | null;
 }
 
-/** The address a failed dynamic import names (Chromium and Firefox give it; Safari does not). */
-const FAILED_MODULE_ADDRESS = /dynamically imported module:\s*(\S+)/i;
-/** The address whose absence loaded the page again last; one address reloads the page once a session. */
-const RELOADED_FOR_KEY = "tessaron.reloadedForMissingCode";
-
 /**
- * After a chunk that could not be fetched: when the server no longer has it (a newer build has
- * replaced the page's, 404 or 410), the page loads again, which starts the build the server has
- * now. A page of a build whose code is gone can load none of its parts that are still to come.
- * Each address loads the page again at most once a session, so that a server missing a file of
- * its own build does not reload the page for ever; where the session storage is refused, nothing
- * is reloaded (the part's own error and retry stay).
+ * The check whether the server still has a chunk that could not be fetched (code_gone.ts), loaded
+ * once the first screen is done (`preloadCodeGoneCheck`): once a new build has replaced the
+ * page's, the check's own chunk is gone from the server too.
  */
+const codeGoneCheck = loadOnce(() => import("./code_gone.js"));
+
+export function preloadCodeGoneCheck(): void {
+  codeGoneCheck().catch(() => undefined);
+}
+
+/** Loads the page again when the server no longer has the chunk `error` names (code_gone.ts). */
 export async function reloadIfCodeGone(error: unknown, deps: ChunkRetryDeps = {}): Promise<boolean> {
-  // A wrapped failure (a connection failure made of it) carries the import's text in its own.
-  const address = isChunkLoadFailure(error) ? FAILED_MODULE_ADDRESS.exec(String(error))?.[1] : undefined;
-  if (address === undefined) return false;
   try {
-    const url = new URL(address, location.href);
-    if (url.origin !== location.origin) return false;
-    // HEAD passes the app's worker by, which would answer from its cache: the server is asked.
-    const { status } = await (deps.fetch ?? fetch)(url.href, { method: "HEAD", cache: "no-store" });
-    const storage = (deps.storage ?? (() => sessionStorage))();
-    if ((status !== 404 && status !== 410) || storage === null || storage.getItem(RELOADED_FOR_KEY) === url.href) {
-      return false;
-    }
-    storage.setItem(RELOADED_FOR_KEY, url.href);
+    return await (await codeGoneCheck()).reloadIfCodeGone(error, deps);
   } catch {
     return false;
   }
-  logger.info(`The server no longer has ${address}: the page loads the server's build`);
-  (deps.reloadPage ?? (() => window.location.reload()))();
-  return true;
 }
 
 /**
