@@ -1,4 +1,4 @@
-import { isChunkLoadFailure } from "@tessaron/platform/load_once.js";
+import { isChunkLoadFailure, loadOnce } from "@tessaron/platform/load_once.js";
 import { logger } from "@tessaron/platform/logger.js";
 import type { ChunkRetryDeps } from "./chunk_retry.js";
 
@@ -35,4 +35,22 @@ export async function reloadIfCodeGone(error: unknown, deps: ChunkRetryDeps = {}
   logger.info(`The server no longer has ${address}: the page loads the server's build`);
   (deps.reloadPage ?? (() => window.location.reload()))();
   return true;
+}
+
+/**
+ * `load` (code loaded with its first use) run once and shared, as `loadOnce`; after a load that
+ * failed, the next call is a retry. Chromium keeps a failed module fetch for the page's life, so a
+ * retry that fails as a chunk that cannot be fetched loads the page again (`reloadPage`), as the
+ * screens' retry does; a first failure whose code the server no longer has does so at once.
+ */
+export function loadOnceOrReload<T>(load: () => Promise<T>, deps: ChunkRetryDeps = {}): () => Promise<T> {
+  let failedBefore = false;
+  return loadOnce(() =>
+    load().catch((error: unknown) => {
+      if (failedBefore && isChunkLoadFailure(error)) (deps.reloadPage ?? (() => window.location.reload()))();
+      else void reloadIfCodeGone(error, deps);
+      failedBefore = true;
+      throw error;
+    }),
+  );
 }

@@ -1,6 +1,5 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
-import { loadOnceOrReload } from "../../src/utils/chunk_retry.js";
-import { reloadIfCodeGone } from "../../src/utils/code_gone.js";
+import { loadOnceOrReload, reloadIfCodeGone } from "../../src/utils/code_gone.js";
 
 const PAGE = "http://localhost/app/";
 const unfetched = (address: string) => new TypeError(`Failed to fetch dynamically imported module: ${address}`);

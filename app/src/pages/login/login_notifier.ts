@@ -32,7 +32,6 @@ import { settingsService } from "../../services/settings_service.js";
 import { userService } from "../../services/user_service.js";
 import type { BrandingService } from "../../theme_service/branding_service.js";
 import { brandingService } from "../../theme_service/branding_service.js";
-import { loadOnceOrReload } from "../../utils/chunk_retry.js";
 import { type StateListener, StateNotifier } from "../../utils/state_notifier.js";
 import { unloadedModule } from "../../utils/unloaded_module.js";
 import { ContentToAcceptAnswer, LoginResult, LoginState, type LoginStateChanges, LoginStep } from "./login_state.js";
@@ -632,12 +631,15 @@ function errorName(error: unknown): string {
  */
 function loadedWithLogin(container: ServiceContainer): LoginServices["navigationService"] {
   let navigation: NavigationService | undefined;
-  const loadNavigation = loadOnceOrReload(
-    async () => (await import("../../services/navigation_service.js")).navigationService,
-  );
+  let failedBefore = false;
   return {
     async initService() {
-      navigation = container.read(await loadNavigation().catch(unloadedModule));
+      const loaded = await import("../../services/navigation_service.js").catch((error: unknown) => {
+        if (failedBefore && isChunkLoadFailure(error)) window.location.reload();
+        failedBefore = true;
+        return unloadedModule(error);
+      });
+      navigation = container.read(loaded.navigationService);
       await navigation.initService();
     },
     get getFirstPageForUser() {

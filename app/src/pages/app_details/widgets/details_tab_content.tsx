@@ -10,7 +10,7 @@ import { ErrorButton } from "../../../services/error_notifier.js";
 import { useLocalization } from "../../../services/localization_scope.js";
 import { useService, useServiceContainer } from "../../../services/service_scope.js";
 import { StyleConstants, useScreenSize } from "../../../theme_service/style_constants.js";
-import { loadOnceOrReload } from "../../../utils/chunk_retry.js";
+import { loadOnceOrReload } from "../../../utils/code_gone.js";
 import { LazyCustomErrorWidgetWithIcon, LazyPartGuard } from "../../../widgets/lazy_error_widget.js";
 import { retryableLazy } from "../../../widgets/lazy_part.js";
 import { PullToRefresh } from "../../../widgets/pull_to_refresh.js";
