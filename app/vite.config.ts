@@ -171,14 +171,6 @@ const networkImage =
 const consentSheet =
   /app[\\/]src[\\/](pages[\\/]consent[\\/](content_to_accept\.|widgets[\\/])|widgets[\\/]no_margin_html_renderer\.)/;
 
-/**
- * The region monitoring that a login loads once both location permissions are granted: the
- * location service's monitoring, the region classes, the lock, and the browser's monitor with its
- * store, in one chunk: one request where the monitoring waited for its own and then the monitor's.
- */
-const regionMonitoring =
-  /app[\\/]src[\\/]services[\\/]location_monitoring\.|bridges[\\/]src[\\/]tsrn_geofence[\\/](region|monitor_[a-z_]+|tsrn_geofence_browser)\.|node_modules[\\/]async-mutex[\\/]/;
-
 export default defineConfig({
   root: appRoot,
   // Absolute asset addresses under the app's place on the server, so deep addresses load too.
@@ -228,11 +220,6 @@ export default defineConfig({
             { name: "inventory", test: (id) => inventoryFirstScreen.test(id), includeDependenciesRecursively: false },
             { name: "sheet", test: (id) => consentSheet.test(id), includeDependenciesRecursively: true },
             { name: "network_image", test: (id) => networkImage.test(id), includeDependenciesRecursively: false },
-            {
-              name: "region_monitoring",
-              test: (id) => regionMonitoring.test(id),
-              includeDependenciesRecursively: false,
-            },
           ],
         },
       },

@@ -12,10 +12,11 @@ import * as path from "node:path";
 import { fileURLToPath, pathToFileURL } from "node:url";
 import "fake-indexeddb/auto";
 import { IndexedDbMonitorStore } from "@tessaron/bridges/tsrn_geofence/monitor_store.js";
-import { LocationEvent, LocationRegion } from "@tessaron/bridges/tsrn_geofence/region.js";
+import { BeaconRegion, LocationEvent, LocationRegion } from "@tessaron/bridges/tsrn_geofence/region.js";
 import type { TsrnGeofencePlatform } from "@tessaron/bridges/tsrn_geofence/tsrn_geofence.js";
 import { BrowserTsrnGeofence } from "@tessaron/bridges/tsrn_geofence/tsrn_geofence_browser.js";
 import { BrowserBackgroundTaskScheduler } from "@tessaron/platform/background_tasks_browser.js";
+import { Mutex } from "async-mutex";
 import { RegionEventReporter } from "../src/services/region_event_reporter.js";
 import { tessaronCallbackDispatcher } from "../src/services/workmanager/region_task_dispatcher.js";
 import { TessaronWorkmanager } from "../src/services/workmanager/tessaron_workmanager.js";
@@ -143,10 +144,12 @@ async function round(subject: Subject): Promise<number> {
   const storage = leftByEarlierBuild();
   const geofence = subject(storage, `${name}_monitor`);
   const scheduler = new BrowserBackgroundTaskScheduler({ databaseName: `${name}_tasks` });
+  const code = { BeaconRegion, LocationRegion, Mutex };
   const reporter: RegionEventReporter = new RegionEventReporter({
+    code,
     platform: "web",
     deviceSession: () => deviceService(configuration),
-    workmanager: new TessaronWorkmanager(scheduler, () => tessaronCallbackDispatcher(reporter, "web")),
+    workmanager: new TessaronWorkmanager(scheduler, () => tessaronCallbackDispatcher(reporter, "web", code)),
     geofence,
   });
   const posts = server.requests.length;

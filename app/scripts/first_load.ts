@@ -21,7 +21,7 @@ type Output = Rollup.OutputChunk | Rollup.OutputAsset;
  * where the browser refuses its locks, the browser's file system with the first file stored, and
  * the background tasks' scheduler once a task waits or is registered.
  */
-const ON_DEMAND_MODULES = [
+export const ON_DEMAND_MODULES = [
   "app/src/services/navigation_service.ts",
   "app/src/services/app_service.ts",
   "bridges/src/tsrn_geofence/tsrn_geofence_browser.ts",

@@ -35,13 +35,11 @@ import { BrowserUrlLauncher } from "@tessaron/platform/url_launcher_browser.js";
 import type { BuildSettings } from "./build_settings.js";
 import type { PlatformServices } from "./platform_services.js";
 import { OwnServerManagedAppConfig } from "./services/own_server_managed_app_config.js";
+import { importRegionMonitoring } from "./services/region_monitoring_code.js";
 
 // The parts that run on their own (region monitoring, retries): a module whose fetch failed is
-// fetched anew by their next try, since the browser keeps the failure for the page's life.
-const importGeofenceMonitor = importAgainAfterFailure(
-  () => import("@tessaron/bridges/tsrn_geofence/tsrn_geofence_browser.js"),
-);
-const importMonitorStore = importAgainAfterFailure(() => import("@tessaron/bridges/tsrn_geofence/monitor_store.js"));
+// fetched anew by their next try, since the browser keeps the failure for the page's life. The
+// region monitor and its store load with the location service's monitoring (importRegionMonitoring).
 const importTaskScheduler = importAgainAfterFailure(() => import("@tessaron/platform/background_tasks_browser.js"));
 
 /** The scheme of the companion file app, which the shared-device screen opens. */
@@ -132,10 +130,7 @@ export function createBrowserPlatformServices(settings: BuildSettings): Platform
     ),
     // The monitor and its store load when a region is first watched (after the login), not with the first screen.
     geofence: new DeferredTsrnGeofence(async () => {
-      const [{ BrowserTsrnGeofence }, { IndexedDbMonitorStore }] = await Promise.all([
-        importGeofenceMonitor(),
-        importMonitorStore(),
-      ]);
+      const { BrowserTsrnGeofence, IndexedDbMonitorStore } = await importRegionMonitoring();
       return new BrowserTsrnGeofence({
         geolocation: navigator.geolocation,
         store: new IndexedDbMonitorStore(),

@@ -338,7 +338,7 @@ describe("region events after a part's code did not load", () => {
     const server = await startStandIn({ managedConfiguration: true });
     journeys.closeAfter(server);
     // The app shell's worker is out of the way: the page's own request is the one cut.
-    const { requests, prepare } = cutFirstRequest("location_monitoring");
+    const { requests, prepare } = cutFirstRequest("region_monitoring");
     const cut = () => expect.poll(() => requests.length, { timeout: 20_000 }).toBeGreaterThan(0);
     const { context, page, console } = await loggedInWithMonitoring(server, prepare, cut, { serviceWorkers: "block" });
     await expect.poll(() => console.some((line) => line.startsWith("Could not init Tsrn Geofence: "))).toBe(true);

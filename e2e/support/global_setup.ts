@@ -1,7 +1,7 @@
 import { fileURLToPath } from "node:url";
 import { build } from "vite";
 import type { TestProject } from "vitest/node";
-import { buildApp, buildAppAs, distDir } from "../../app/scripts/build.js";
+import { type BuildOutput, buildApp, buildAppAs, distDir } from "../../app/scripts/build.js";
 import { serveStatic } from "../../app/scripts/static_server.js";
 import { BUILT_PLATFORMS, type BuiltPlatform } from "./platform_apps.js";
 
@@ -13,12 +13,15 @@ declare module "vitest" {
     pushAppDir: string;
     /** The app built set to each platform other than the web, for the stand-in to serve under "/app/". */
     platformAppDirs: Record<BuiltPlatform, string>;
+    /** The web build's chunks by the modules they hold: each module's path in the project, its chunk's file. */
+    chunkOfModule: Record<string, string>;
   }
 }
 
 /** Builds the app, the storage harness and the app with fake push messages once and serves them for every journey. */
 export default async function setup(project: TestProject) {
-  await buildApp({ report: "errors" });
+  const output = await buildApp({ report: "errors" });
+  project.provide("chunkOfModule", chunkOfModule(output));
   await build({ configFile: fileURLToPath(new URL("../harness/vite.config.ts", import.meta.url)) });
   await build({ configFile: fileURLToPath(new URL("../harness/push_app/vite.config.ts", import.meta.url)) });
   project.provide("pushAppDir", fileURLToPath(new URL("../harness/push_app/dist", import.meta.url)));
@@ -37,4 +40,19 @@ export default async function setup(project: TestProject) {
     await app.close();
     await harness.close();
   };
+}
+
+const projectRoot = fileURLToPath(new URL("../..", import.meta.url));
+
+/** The chunk of every module of the build, by the module's path in the project (its packages' under node_modules). */
+function chunkOfModule(output: BuildOutput): Record<string, string> {
+  const chunks: Record<string, string> = {};
+  for (const file of output) {
+    if (file.type !== "chunk") continue;
+    for (const id of Object.keys(file.modules)) {
+      const path = id.split("\\").join("/");
+      chunks[path.startsWith(projectRoot) ? path.slice(projectRoot.length) : path] = file.fileName;
+    }
+  }
+  return chunks;
 }

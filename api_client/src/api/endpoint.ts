@@ -228,6 +228,11 @@ export interface EndpointDeclaration<A extends unknown[], I, R, C> {
 export interface EndpointHost<C> {
   readonly httpClient: AxiosInstance;
   endpointContext(): C;
+  /**
+   * Loads the JSON writer for a body; the module's own import unless given (a host that fetches
+   * its code again after a failed fetch, which the browser would otherwise keep for the page's life).
+   */
+  importJsonWriter?(): Promise<typeof import("../core/json_write.js")>;
 }
 
 /** A declared endpoint (or a choice of endpoints) and its method's signature. */
@@ -323,9 +328,12 @@ function hasToJson(value: unknown): value is JsonWritable {
 }
 
 /** A body's text; the writer loads with the first body to encode (no call before the first screen sends one). */
-async function bodyText(body: RequestBody): Promise<string> {
+async function bodyText(
+  body: RequestBody,
+  importWriter: () => Promise<typeof import("../core/json_write.js")>,
+): Promise<string> {
   if (typeof body === "string") return body;
-  const { encodeJson } = await import("../core/json_write.js");
+  const { encodeJson } = await importWriter();
   if (hasToJson(body)) return encodeJson(body.toJson());
   if (Array.isArray(body)) return encodeJson(body.map((entry: unknown) => (hasToJson(entry) ? entry.toJson() : entry)));
   return encodeJson(body);
@@ -408,7 +416,10 @@ async function execute<A extends unknown[], I, R, C>(
   let data: string | undefined;
   if (declaration.body !== undefined) {
     try {
-      data = await bodyText(await declaration.body(input));
+      data = await bodyText(
+        await declaration.body(input),
+        host.importJsonWriter?.bind(host) ?? (() => import("../core/json_write.js")),
+      );
     } catch (e) {
       throw new OtherHttpError({
         message: `The request body could not be encoded: ${errorText(e)}`,

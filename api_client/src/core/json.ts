@@ -84,10 +84,17 @@ export function decodeJson(text: string, options: DecodeOptions = {}): JsonValue
   const slice = slices === true ? new TimeSlice() : slices;
   const stretch = options.stretch ?? SCAN_STRETCH;
   if (text.length < LONG_JSON_TEXT) return runStepsInSlices(decodeSteps(text, plain, stretch), slice);
-  // A long text's list is parsed in batches; their parser loads with the first such text.
+  // A long text's list is parsed in batches; their parser loads with the first such text. Without
+  // the parser's code (a chunk that could not be fetched) a text whose list nobody else takes is
+  // decoded whole in slices, as a shorter one is: the answer is read all the same.
   const list = options.list ?? collectedList();
-  return import("./json_batches.js").then(({ listInBatches }) =>
-    runStepsInSlices(decodeSteps(text, plain, stretch, { list, inBatches: listInBatches }), slice),
+  return import("./json_batches.js").then(
+    ({ listInBatches }) =>
+      runStepsInSlices(decodeSteps(text, plain, stretch, { list, inBatches: listInBatches }), slice),
+    (error: unknown) => {
+      if (options.list !== undefined) throw error;
+      return runStepsInSlices(decodeSteps(text, plain, stretch), slice);
+    },
   );
 }
 

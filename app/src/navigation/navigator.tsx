@@ -14,6 +14,8 @@ import {
 } from "react";
 import { Route, Router, type Navigator as RouterNavigator, Routes, useLocation } from "react-router";
 import { onFirstUse, useLoadedOnFirstUse } from "../utils/on_first_use.js";
+import { LazyPartGuard } from "../widgets/lazy_error_widget.js";
+import { retryableLazy } from "../widgets/lazy_part.js";
 import type { NavigatorHistory } from "./browser_history.js";
 import { DialogFrame } from "./dialog_frame.js";
 import { categoryOf, listEntryOf, type NavigatorKey, NavigatorState, type PageEntry } from "./navigator_key.js";
@@ -26,17 +28,27 @@ export type RouteBuilder = () => ReactNode;
  * The page of an address the app does not know, with MUI's button, which no other first screen
  * uses: loaded when shown, or from the start on by `preloadUnknownRoute`.
  */
-const unknownRoute = onFirstUse(async () => (await import("./unknown_route.js")).UnknownRoute);
+const unknownRoute = retryableLazy<{ onStart?: () => void }>(
+  async () => (await import("./unknown_route.js")).UnknownRoute,
+);
 
 /** Starts loading the page of an unknown address (a start at one shows it first). */
 export function preloadUnknownRoute(): Promise<unknown> {
-  return unknownRoute.load();
+  return unknownRoute.preload();
 }
 
-/** The page of an unknown address once loaded; at once when it has loaded before. */
+/**
+ * The page of an unknown address once loaded; at once when it has loaded before. Without its code
+ * the error panel shows with its Try again.
+ */
 function UnknownRoute(props: { onStart?: () => void }) {
-  const [Page] = useLoadedOnFirstUse(unknownRoute, false, true);
-  return Page === undefined ? null : <Page {...props} />;
+  return (
+    <LazyPartGuard onRetry={unknownRoute.retry}>
+      <Suspense fallback={null}>
+        <unknownRoute.Component {...props} />
+      </Suspense>
+    </LazyPartGuard>
+  );
 }
 
 /** The category whose page of all apps shows above the list (below any app's details on top), or none. */

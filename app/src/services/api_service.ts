@@ -8,11 +8,19 @@ import { buildRequestUrl, type QueryParameters, sendRequest } from "@tessaron/ap
 import { ApiServiceBase, type ApiServiceBaseOptions } from "@tessaron/login/api_service_base.js";
 import type { CookieManager, SessionCookie } from "@tessaron/login/cookie_manager.js";
 import type { ManagedConfiguration } from "@tessaron/login/managed_configuration.js";
+import { importAgainAfterFailure } from "@tessaron/platform/load_once.js";
 import { logger } from "@tessaron/platform/logger.js";
 import type { AxiosRequestConfig, AxiosResponse } from "axios";
 import { type ApiContext, apiEndpoints, iconDownload } from "./api_endpoints.js";
 import { type RequestType, safeBaseName } from "./api_service_request.js";
 import { type EventStream, EventStreamSource } from "./event_stream.js";
+
+/**
+ * The JSON writer, loaded with the first body (of this service's requests and its endpoints'): a
+ * failed fetch is fetched again by the next body, so that one failed fetch does not fail every
+ * post for the page's life (a region event's retry among them).
+ */
+const importJsonWriter = importAgainAfterFailure(() => import("@tessaron/api_client/core/json_write.js"));
 
 export { NoResultError } from "@tessaron/api_client/api/endpoint.js";
 export type { VersionReference } from "./api_endpoints.js";
@@ -61,6 +69,11 @@ export class ApiService extends withEndpoints(ApiServiceBase, apiEndpoints) impl
     };
   }
 
+  /** The JSON writer of the endpoints' bodies, fetched again after a failed fetch. */
+  importJsonWriter() {
+    return importJsonWriter();
+  }
+
   /** What the endpoint declarations read from the service. */
   endpointContext(): ApiContext {
     return this.context;
@@ -85,7 +98,7 @@ export class ApiService extends withEndpoints(ApiServiceBase, apiEndpoints) impl
     if (data === undefined || typeof data === "string")
       return sendRequest(this.httpClient, { method: type, url, data, options });
     // The writer loads with the first body to encode; no request before the first screen sends one.
-    return import("@tessaron/api_client/core/json_write.js").then(({ encodeJson }) =>
+    return importJsonWriter().then(({ encodeJson }) =>
       sendRequest(this.httpClient, { method: type, url, data: encodeJson(data), options }),
     );
   }

@@ -5,7 +5,7 @@
 import type { IBeaconDTO, TessaronZoneDTO, UserInfoWrapper } from "@tessaron/api_client";
 import type { RegionEventHandler, TsrnGeofencePlatform } from "@tessaron/bridges/tsrn_geofence/tsrn_geofence.js";
 import type { ManagedConfiguration } from "@tessaron/login/managed_configuration.js";
-import { importAgainAfterFailure, isChunkLoadFailure } from "@tessaron/platform/load_once.js";
+import { isChunkLoadFailure } from "@tessaron/platform/load_once.js";
 import { logger, logText } from "@tessaron/platform/logger.js";
 import type { PermissionKind, PermissionStatus, Permissions } from "@tessaron/platform/permissions.js";
 import { type RetryLater, type RetryLaterOptions, retryLater } from "@tessaron/platform/retry_later.js";
@@ -16,6 +16,7 @@ import { apiService } from "./api_service_provider.js";
 import { authenticationService } from "./authentication_service.js";
 import type { LocationMonitoring } from "./location_monitoring.js";
 import { managedConfigurationService } from "./managed_configuration_provider.js";
+import { importRegionMonitoring } from "./region_monitoring_code.js";
 import { deferredRegionEventHandler } from "./region_work.js";
 import { provider, type ServiceContainer } from "./service_container.js";
 
@@ -77,9 +78,8 @@ export class LocationService {
   constructor(private readonly deps: LocationServiceDependencies) {
     this.api = deps.api;
     this.now = deps.now ?? Date.now;
-    const importMonitoring = importAgainAfterFailure(() => import("./location_monitoring.js"));
     this.monitoring = onFirstUse(async () => {
-      const { LocationMonitoring } = await importMonitoring().catch(unloadedModule);
+      const { LocationMonitoring } = await importRegionMonitoring().catch(unloadedModule);
       return new LocationMonitoring(this, deps.geofence, deps.regionEvent, (error) => this.setUpFailed(error));
     });
     this.retry = deps.retry && retryLater(() => void this.initService(), deps.retry);

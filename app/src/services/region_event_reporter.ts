@@ -3,15 +3,16 @@
 // attempt may cure become background tasks, each with its own back-off.
 
 import { type IBeaconEvent, LocationEventType, type TessaronZoneEvent } from "@tessaron/api_client";
-import { BeaconRegion, LocationRegion, type Region } from "@tessaron/bridges/tsrn_geofence/region.js";
+import type { BeaconRegion, LocationRegion, Region } from "@tessaron/bridges/tsrn_geofence/region.js";
 import type { RegionEventBatch, TsrnGeofencePlatform } from "@tessaron/bridges/tsrn_geofence/tsrn_geofence.js";
 import { ERR_REDIRECT_REFUSED } from "@tessaron/login/redirect_guard.js";
 import type { AppPlatform } from "@tessaron/platform/app_platform.js";
 import type { PendingTask } from "@tessaron/platform/background_tasks.js";
 import { logger, logText } from "@tessaron/platform/logger.js";
-import { Mutex } from "async-mutex";
+import type { Mutex } from "async-mutex";
 import { isAxiosError } from "axios";
 import type { ApiService } from "./api_service.js";
+import type { RegionClasses } from "./region_monitoring_code.js";
 import {
   BEACONS_TASK_PREFIX,
   NOT_STORED_INPUT_KEY,
@@ -87,6 +88,8 @@ export interface RegionEventReporterOptions {
   readonly deviceSession: () => Promise<ApiService>;
   readonly workmanager: TessaronWorkmanager;
   readonly geofence: TsrnGeofencePlatform;
+  /** The region classes and the lock, from the region monitoring's code (loaded on demand). */
+  readonly code: RegionClasses;
   readonly now?: () => number;
   readonly pauseMs?: number;
 }
@@ -128,12 +131,12 @@ class NotTakenError extends Error {
  */
 export class RegionEventReporter implements RegionTaskTarget {
   /** Serialises the batches of new events; the handler may be called again while a batch is posted. */
-  private readonly lock = new Mutex();
+  private readonly lock: Mutex;
   /**
    * Serialises the restored batches (kept from before the start, or handed over by another
    * page) on a lane of their own, so that a new crossing never waits behind them.
    */
-  private readonly restoredLock = new Mutex();
+  private readonly restoredLock: Mutex;
   private readonly identities = new WeakMap<Region, string>();
   /**
    * The stored events handed here whose batch is under way: one handed on again meanwhile is left
@@ -145,6 +148,8 @@ export class RegionEventReporter implements RegionTaskTarget {
 
   constructor(private readonly options: RegionEventReporterOptions) {
     this.now = options.now ?? Date.now;
+    this.lock = new options.code.Mutex();
+    this.restoredLock = new options.code.Mutex();
   }
 
   /**
@@ -172,8 +177,8 @@ export class RegionEventReporter implements RegionTaskTarget {
             await new Promise((resolve) => setTimeout(resolve, this.options.pauseMs ?? REGION_EVENT_PAUSE_MS));
           }
           if (batch?.current?.() === false) break; // another page took over: it posts what is kept
-          if (region instanceof LocationRegion) await this.report(region, ZONES, pending);
-          else if (region instanceof BeaconRegion) await this.report(region, BEACONS, pending);
+          if (region instanceof this.options.code.LocationRegion) await this.report(region, ZONES, pending);
+          else if (region instanceof this.options.code.BeaconRegion) await this.report(region, BEACONS, pending);
         }
       });
     } finally {

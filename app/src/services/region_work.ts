@@ -11,6 +11,7 @@ import { type LoadedOnFirstUse, onFirstUse } from "../utils/on_first_use.js";
 import { unloadedModule } from "../utils/unloaded_module.js";
 import { apiService } from "./api_service_provider.js";
 import type { RegionEventReporter } from "./region_event_reporter.js";
+import { importRegionMonitoring } from "./region_monitoring_code.js";
 import { type Provider, provider, type ServiceContainer } from "./service_container.js";
 import { TessaronWorkmanager } from "./workmanager/tessaron_workmanager.js";
 
@@ -28,8 +29,11 @@ export const regionEventReporterProvider: Provider<LoadedOnFirstUse<RegionEventR
   "regionEventReporter",
   (c) =>
     onFirstUse(async () => {
-      const { RegionEventReporter } = await importReporter().catch(unloadedModule);
+      const [{ RegionEventReporter }, code] = await Promise.all([importReporter(), importRegionMonitoring()]).catch(
+        unloadedModule,
+      );
       return new RegionEventReporter({
+        code,
         platform: c.platform.platform,
         deviceSession: () => c.read(apiService).withDeviceAuth(),
         workmanager: c.read(tessaronWorkmanagerProvider),
@@ -67,10 +71,11 @@ export function deferredRegionEventHandler(c: ServiceContainer): RegionEventHand
 /** The task handler: each run waits for the reporter and the dispatcher (a failed load fails the run, which is retried). */
 function deferredTaskHandler(c: ServiceContainer): BackgroundTaskHandler {
   return async (taskName, inputData) => {
-    const [reporter, { tessaronCallbackDispatcher }] = await Promise.all([
+    const [reporter, { tessaronCallbackDispatcher }, code] = await Promise.all([
       c.read(regionEventReporterProvider).load(),
       importDispatcher().catch(unloadedModule),
+      importRegionMonitoring().catch(unloadedModule),
     ]);
-    return tessaronCallbackDispatcher(reporter, c.platform.platform)(taskName, inputData);
+    return tessaronCallbackDispatcher(reporter, c.platform.platform, code)(taskName, inputData);
   };
 }

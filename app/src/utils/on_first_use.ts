@@ -1,6 +1,7 @@
 import { loadOnce } from "@tessaron/platform/load_once.js";
 import { logError } from "@tessaron/platform/logger.js";
 import { useCallback, useEffect, useState } from "react";
+import { reloadIfCodeGone } from "./chunk_retry.js";
 import { whenIdle } from "./when_idle.js";
 
 /** A part of the app loaded on its first use: `value` once loaded, `load` to load it. */
@@ -17,7 +18,10 @@ export function onFirstUse<T>(load: () => Promise<T>): LoadedOnFirstUse<T> {
       return value;
     },
     load: loadOnce(async () => {
-      value = await load();
+      value = await load().catch((error: unknown) => {
+        void reloadIfCodeGone(error);
+        throw error;
+      });
       return value;
     }),
   };

@@ -79,7 +79,8 @@ export function LazyPartGuard({ children, onRetry }: { readonly children: ReactN
   );
 }
 
-function LazyPartFailed({ error, retry }: { readonly error: unknown; readonly retry: () => void }) {
+/** The error panel of a part whose code could not be fetched; its Try again shows the part again. */
+export function LazyPartFailed({ error, retry }: { readonly error: unknown; readonly retry: () => void }) {
   const l10n = useLocalization();
   const buttons = [
     new ErrorButton(l10n.tryReloadingPage, retry, [ErrorType.SERVER_NOT_REACHABLE, ErrorType.MISC_ERROR]),

@@ -2,6 +2,7 @@ import { errorText } from "@tessaron/api_client";
 import { isChunkLoadFailure, loadOnce } from "@tessaron/platform/load_once.js";
 import { logger } from "@tessaron/platform/logger.js";
 import { Component, type ComponentType, type ErrorInfo, lazy, type ReactNode } from "react";
+import { reloadIfCodeGone } from "../utils/chunk_retry.js";
 
 type Loaded<P> = { default: ComponentType<P> };
 
@@ -18,7 +19,8 @@ export interface RetryableLazy<P extends object> {
  * Like React's `lazy`, but a load that failed (the network gone) is tried again after `retry`:
  * React keeps a lazy component's failure for good. Chromium keeps a failed module fetch for the
  * life of the page too, so when a retried load fails as a chunk that cannot be fetched, the page
- * is loaded again (`reloadPage`), which fetches the chunks anew. A part loaded before renders
+ * is loaded again (`reloadPage`), which fetches the chunks anew; so does a first failure whose
+ * chunk the server no longer has (`reloadIfCodeGone`). A part loaded before renders
  * without suspending (a thenable that answers at once): a suspended part is revealed only with
  * the next batch of suspended content.
  */
@@ -36,6 +38,7 @@ export function retryableLazy<P extends object>(
       },
       (error: unknown) => {
         if (retried && isChunkLoadFailure(error)) reloadPage();
+        else void reloadIfCodeGone(error, { reloadPage });
         throw error;
       },
     ),

@@ -8,10 +8,12 @@ import { FakeBackgroundTaskScheduler } from "@tessaron/platform/background_tasks
 import { logger } from "@tessaron/platform/logger.js";
 import { lockTurns } from "@tessaron/platform/shared_turns.js";
 import { FakeLockRegistry } from "@tessaron/platform/tab_locks_fake.js";
+import { Mutex } from "async-mutex";
 import { AxiosError, AxiosHeaders } from "axios";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import type { ApiService } from "../../src/services/api_service.js";
 import { needsRetry, RegionEventReporter } from "../../src/services/region_event_reporter.js";
+import type { RegionClasses } from "../../src/services/region_monitoring_code.js";
 import { tessaronCallbackDispatcher } from "../../src/services/workmanager/region_task_dispatcher.js";
 import {
   BEACONS_TASK_PREFIX,
@@ -46,6 +48,9 @@ describe("needsRetry", () => {
     expect(needsRetry(error)).toBe(retry);
   });
 });
+
+/** The region classes and the lock, as the region monitoring's code hands them to the reporter. */
+const code: RegionClasses = { BeaconRegion, LocationRegion, Mutex };
 
 const ZONE = (event: LocationEvent, timestamp?: number) =>
   new LocationRegion({ identifier: "zone-1", event, latitude: 48.1, longitude: 11.5, radius: 150, timestamp });
@@ -88,9 +93,17 @@ function setUp<G extends TsrnGeofencePlatform = FakeTsrnGeofence>({
     sendBeaconEvents: vi.fn((events) => answer("beacons", events)),
   };
   let reporter!: RegionEventReporter;
-  const workmanager = new TessaronWorkmanager(scheduler, () => tessaronCallbackDispatcher(reporter, platform));
+  const workmanager = new TessaronWorkmanager(scheduler, () => tessaronCallbackDispatcher(reporter, platform, code));
   const deviceSession = vi.fn(async () => session as unknown as ApiService);
-  reporter = new RegionEventReporter({ platform, deviceSession, workmanager, geofence, now: () => now, pauseMs: 0 });
+  reporter = new RegionEventReporter({
+    code,
+    platform,
+    deviceSession,
+    workmanager,
+    geofence,
+    now: () => now,
+    pauseMs: 0,
+  });
   return {
     reporter,
     workmanager,
@@ -135,6 +148,7 @@ describe("RegionEventReporter", () => {
     try {
       const fx = setUp();
       const reporter = new RegionEventReporter({
+        code,
         platform: "web",
         deviceSession: fx.deviceSession,
         workmanager: new TessaronWorkmanager(fx.scheduler, () => async () => true),
@@ -254,6 +268,7 @@ describe("RegionEventReporter", () => {
     try {
       const fx = setUp();
       const reporter = new RegionEventReporter({
+        code,
         platform: "web",
         deviceSession: fx.deviceSession,
         workmanager: fx.workmanager,
@@ -411,8 +426,9 @@ describe("RegionEventReporter", () => {
     try {
       const scheduler = new FakeBackgroundTaskScheduler();
       const geofence = new FakeTsrnGeofence();
-      const workmanager = new TessaronWorkmanager(scheduler, () => tessaronCallbackDispatcher(reporter, "web"));
+      const workmanager = new TessaronWorkmanager(scheduler, () => tessaronCallbackDispatcher(reporter, "web", code));
       const reporter: RegionEventReporter = new RegionEventReporter({
+        code,
         platform: "web",
         deviceSession: () => deviceService(configuration),
         workmanager,
@@ -511,7 +527,7 @@ describe("RegionEventReporter", () => {
 
   it("routes tasks by prefix; a task without input or with another name is done at once", async () => {
     const fx = setUp();
-    const handle = tessaronCallbackDispatcher(fx.reporter, "android");
+    const handle = tessaronCallbackDispatcher(fx.reporter, "android", code);
     expect(await handle(`${BEACONS_TASK_PREFIX}12`, undefined)).toBe(true);
     expect(await handle("SomethingElse", { identifier: "x" })).toBe(true);
     expect(fx.sent).toEqual([]);

@@ -2,6 +2,7 @@ import { isJsonObject, type LoginObject } from "@tessaron/api_client";
 import { SECRET_MASK } from "@tessaron/api_client/core/secret_mask.js";
 import type { ManagedConfigurationService } from "@tessaron/login/managed_configuration_service.js";
 import type { Connectivity } from "@tessaron/platform/connectivity.js";
+import { isChunkLoadFailure } from "@tessaron/platform/load_once.js";
 import { logError, logger } from "@tessaron/platform/logger.js";
 import { sameHttpOrigin } from "@tessaron/platform/own_origin.js";
 import { AppError } from "../../models/app_error.js";
@@ -235,17 +236,31 @@ export class LoginNotifier extends StateNotifier<LoginState> {
     }
 
     const { preparePage } = this.deps;
+    // Without the navigation service's code the first page is not known: the login says so, and
+    // its retry lands on the first page, never on a page chosen for want of the code.
+    let codeMissing: unknown;
     await Promise.all([
       swallow(() => pushService.initPushDevice()),
       swallow(() => settingsService.preload()),
       (async () => {
-        await swallow(() => navigationService.initService());
+        try {
+          await navigationService.initService();
+        } catch (error) {
+          if (isChunkLoadFailure(error) && !this.sharedDeviceLogin) codeMissing = error;
+          logError(error);
+        }
+        if (codeMissing !== undefined) return;
         if (!this.sharedDeviceLogin) navigationService.loadFirstPageAhead();
         if (preparePage === undefined) return;
         const first = this.sharedDeviceLogin ? Routes.sharedDevice : navigationService.getFirstPageForUser;
         await swallow(() => preparePage(first));
       })(),
     ]);
+
+    if (codeMissing !== undefined) {
+      this.copy({ loginStep: LoginStep.RETRY_MANAGED, isLoading: false, errorWithStacktrace: caught(codeMissing) });
+      return;
+    }
 
     if (this._loginResult !== LoginResult.VALID_TOKEN && !this.sharedDeviceLogin) {
       const { username, serverUrl } = this.state;
@@ -637,14 +652,20 @@ function errorName(error: unknown): string {
 
 /**
  * The navigation service, loaded with the app service beneath it when the login ends (they are no
- * part of the first screen). Should it fail to load (the network gone), the user lands on the FAQ.
+ * part of the first screen). A failed load fails `initService`; the next one is a retry, which
+ * loads the page again where the browser keeps the failed fetch.
  */
 function loadedWithLogin(container: ServiceContainer): LoginServices["navigationService"] {
   let navigation: NavigationService | undefined;
+  let failedBefore = false;
   return {
     async initService() {
-      const { navigationService } = await import("../../services/navigation_service.js");
-      navigation = container.read(navigationService);
+      const loaded = await import("../../services/navigation_service.js").catch((error: unknown) => {
+        if (failedBefore && isChunkLoadFailure(error)) window.location.reload();
+        failedBefore = true;
+        return unloadedModule(error);
+      });
+      navigation = container.read(loaded.navigationService);
       await navigation.initService();
     },
     get getFirstPageForUser() {

@@ -1,9 +1,9 @@
 // The task handler of the region event retries: loaded with the first run, beside the region
 // event reporter it hands each run to.
 
-import { BeaconRegion, LocationRegion } from "@tessaron/bridges/tsrn_geofence/region.js";
 import type { AppPlatform } from "@tessaron/platform/app_platform.js";
 import type { BackgroundTaskHandler } from "@tessaron/platform/background_tasks.js";
+import type { RegionClasses } from "../region_monitoring_code.js";
 import {
   BEACONS_TASK_PREFIX,
   NOT_STORED_INPUT_KEY,
@@ -17,7 +17,11 @@ import {
  * name with neither prefix, or a task without input, is done at once. Input that is no region
  * fails the run.
  */
-export function tessaronCallbackDispatcher(target: RegionTaskTarget, platform: AppPlatform): BackgroundTaskHandler {
+export function tessaronCallbackDispatcher(
+  target: RegionTaskTarget,
+  platform: AppPlatform,
+  { BeaconRegion, LocationRegion }: RegionClasses,
+): BackgroundTaskHandler {
   return async (taskName, inputData) => {
     if (taskName.startsWith(BEACONS_TASK_PREFIX)) {
       if (platform === "ios") return target.pushActualStateOfBeaconRegionsToBackend();

@@ -939,6 +939,22 @@ describe("success path", () => {
     });
   });
 
+  it("stays on the login with the connection error and Retry when the navigation service's code cannot be fetched; Retry goes on", async () => {
+    const fx = setup({ loginResult: LoginResult.VALID_TOKEN });
+    const unfetched = new TypeError("Failed to fetch dynamically imported module: http://localhost/app/static/a.js");
+    fx.deps.navigationService.initService.mockRejectedValueOnce(unfetched);
+    await fx.notifier.initializeScreen();
+    expect(fx.notifier.state).toMatchObject({ loginStep: LoginStep.RETRY_MANAGED, isLoading: false });
+    expect(errorOf(fx.notifier)).toBe(unfetched);
+    expect(fx.deps.preparePage).not.toHaveBeenCalled();
+
+    await fx.notifier.retryLogin();
+    expect(fx.notifier.state).toMatchObject({
+      loginStep: LoginStep.READY_FOR_ROUTE_CHANGE_APP_START,
+      nextRouteName: FIRST_PAGE,
+    });
+  });
+
   it("reads the first page after the navigation service has started", async () => {
     const fx = setup({ loginResult: LoginResult.VALID_TOKEN });
     fx.deps.navigationService.initService.mockImplementationOnce(async () => {

@@ -1,14 +1,20 @@
 import { alpha, Box, Typography } from "@mui/material";
 import { useTheme } from "@mui/material/styles";
-import { type ComponentProps, Suspense, useState } from "react";
+import { type ComponentProps, Suspense, useRef, useState } from "react";
 import type { PublicAppTile } from "../../../models/app_inventory_tile.js";
+import { CaughtErrorWithStacktrace } from "../../../models/caught_error_with_stacktrace.js";
+import { ErrorType } from "../../../models/error_type.js";
+import { navigatorHistoryProvider } from "../../../navigation/browser_history.js";
 import { navigatorKeyProvider } from "../../../navigation/navigator_key.js";
+import { ErrorButton } from "../../../services/error_notifier.js";
 import { useLocalization } from "../../../services/localization_scope.js";
 import { useService, useServiceContainer } from "../../../services/service_scope.js";
 import { StyleConstants, useScreenSize } from "../../../theme_service/style_constants.js";
-import { LazyPartGuard } from "../../../widgets/lazy_error_widget.js";
+import { loadOnceOrReload } from "../../../utils/code_gone.js";
+import { LazyCustomErrorWidgetWithIcon, LazyPartGuard } from "../../../widgets/lazy_error_widget.js";
 import { retryableLazy } from "../../../widgets/lazy_part.js";
 import { PullToRefresh } from "../../../widgets/pull_to_refresh.js";
+import { SharedDialogWrapper } from "../../../widgets/shared_dialog_wrapper.js";
 import { hasAppBarShadowNotifierProvider, ScrollShadowTracker } from "../app_details_notifier.js";
 import type { AppDetailTab } from "../app_details_state.js";
 import {
@@ -24,7 +30,7 @@ import { GalleryPreviewImage } from "./screenshot_gallery.js";
 import type { GalleryPhotoViewWrapper as GalleryPhotoViewWrapperType } from "./screenshot_gallery_view.js";
 
 // The full-screen gallery (with its zoom) loads when it is first opened.
-const galleryView = retryableLazy<ComponentProps<typeof GalleryPhotoViewWrapperType>>(
+const loadGalleryView = loadOnceOrReload<typeof GalleryPhotoViewWrapperType>(
   async () => (await import("./screenshot_gallery_view.js")).GalleryPhotoViewWrapper,
 );
 
@@ -47,13 +53,39 @@ function ScreenshotStrip({ screenshots }: { screenshots: readonly string[] }) {
   const ref = useServiceContainer();
   const texts = useLocalization();
   const theme = useTheme();
-  const openGallery = (index: number) => {
-    void ref.read(navigatorKeyProvider).currentState?.showDialog((close) => (
-      <LazyPartGuard onRetry={galleryView.retry}>
-        <Suspense fallback={null}>
-          <galleryView.Component imageUrls={screenshots} initialIndex={index} onClose={() => close()} />
-        </Suspense>
-      </LazyPartGuard>
+  // The gallery's dialog opens once its code is there, so that no history entry stands for a
+  // dialog that never showed. Code that cannot be fetched opens the error panel in a dialog; its
+  // Try again (once that dialog's entry is gone) opens the gallery, or loads the page again where
+  // the browser keeps the failed fetch.
+  // A press while the code loads (the second half of a double press) opens nothing more.
+  const opening = useRef(false);
+  const openGallery = async (index: number) => {
+    const navigator = ref.read(navigatorKeyProvider).currentState;
+    if (opening.current) return;
+    opening.current = true;
+    let GalleryView: typeof GalleryPhotoViewWrapperType;
+    try {
+      GalleryView = await loadGalleryView();
+    } catch (error) {
+      void navigator?.showDialog((close) => (
+        <GalleryNotLoaded
+          error={error}
+          onClose={() => close()}
+          onRetry={() => {
+            close();
+            const again = () => void openGallery(index);
+            const history = ref.read(navigatorHistoryProvider);
+            if (history === undefined) again();
+            else history.afterOwnMoves(again);
+          }}
+        />
+      ));
+      return;
+    } finally {
+      opening.current = false;
+    }
+    void navigator?.showDialog((close) => (
+      <GalleryView imageUrls={screenshots} initialIndex={index} onClose={() => close()} />
     ));
   };
   return (
@@ -75,11 +107,34 @@ function ScreenshotStrip({ screenshots }: { screenshots: readonly string[] }) {
             key={`${index}-${url}`}
             imageUrl={url}
             label={texts.screenshotNumber(index + 1, screenshots.length)}
-            onTap={() => openGallery(index)}
+            onTap={() => void openGallery(index)}
           />
         ))}
       </Box>
     </>
+  );
+}
+
+/** The error panel in a dialog, for a gallery whose code could not be fetched. */
+function GalleryNotLoaded({
+  error,
+  onClose,
+  onRetry,
+}: {
+  readonly error: unknown;
+  readonly onClose: () => void;
+  readonly onRetry: () => void;
+}) {
+  const texts = useLocalization();
+  const buttons = [
+    new ErrorButton(texts.tryReloadingPage, onRetry, [ErrorType.SERVER_NOT_REACHABLE, ErrorType.MISC_ERROR]),
+  ];
+  return (
+    <SharedDialogWrapper onClose={onClose} onDismiss={onClose}>
+      <Box data-testid="gallery-error">
+        <LazyCustomErrorWidgetWithIcon error={CaughtErrorWithStacktrace.of(error)} buttons={buttons} />
+      </Box>
+    </SharedDialogWrapper>
   );
 }
 

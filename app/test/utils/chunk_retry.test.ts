@@ -1,0 +1,82 @@
+import { afterEach, describe, expect, it, vi } from "vitest";
+import { loadOnceOrReload, reloadIfCodeGone } from "../../src/utils/code_gone.js";
+
+const PAGE = "http://localhost/app/";
+const unfetched = (address: string) => new TypeError(`Failed to fetch dynamically imported module: ${address}`);
+
+function memoryStorage() {
+  const items = new Map<string, string>();
+  return {
+    getItem: (key: string) => items.get(key) ?? null,
+    setItem: (key: string, value: string) => items.set(key, value),
+  };
+}
+
+function deps(status: number | Error, storage: ReturnType<typeof memoryStorage> | null = memoryStorage()) {
+  return {
+    reloadPage: vi.fn(),
+    fetch: vi.fn(async () => {
+      if (status instanceof Error) throw status;
+      return new Response(null, { status });
+    }),
+    storage: () => storage,
+  };
+}
+
+afterEach(() => {
+  vi.unstubAllGlobals();
+});
+
+describe("reloadIfCodeGone", () => {
+  it.each([
+    ["a chunk the server answers 404 for", unfetched(`${PAGE}static/a-1.js`), 404, true],
+    ["a chunk the server answers 410 for", unfetched(`${PAGE}static/a-1.js`), 410, true],
+    ["a chunk the server still has (a network blip)", unfetched(`${PAGE}static/a-1.js`), 200, false],
+    ["a chunk the server cannot be asked for", unfetched(`${PAGE}static/a-1.js`), new TypeError("offline"), false],
+    ["another origin's module", unfetched("http://elsewhere/static/a-1.js"), 404, false],
+    ["a failure that names no address (Safari)", new TypeError("Importing a module script failed."), 404, false],
+    ["an error that is no failed fetch", new Error("boom"), 404, false],
+  ])("%s: reloads %s", async (_case, error, status, reloads) => {
+    vi.stubGlobal("location", new URL(PAGE));
+    const d = deps(status);
+    expect(await reloadIfCodeGone(error, d)).toBe(reloads);
+    expect(d.reloadPage).toHaveBeenCalledTimes(reloads ? 1 : 0);
+  });
+
+  it("reloads once a session for one address, and not where the session storage is refused", async () => {
+    vi.stubGlobal("location", new URL(PAGE));
+    const d = deps(404);
+    expect(await reloadIfCodeGone(unfetched(`${PAGE}static/a-1.js`), d)).toBe(true);
+    expect(await reloadIfCodeGone(unfetched(`${PAGE}static/a-1.js`), d)).toBe(false);
+    expect(await reloadIfCodeGone(unfetched(`${PAGE}static/b-1.js`), d)).toBe(true);
+    expect(await reloadIfCodeGone(unfetched(`${PAGE}static/a-1.js`), deps(404, null))).toBe(false);
+  });
+});
+
+describe("loadOnceOrReload", () => {
+  it("loads once; a failed load is tried again by the next call, whose chunk failure loads the page again", async () => {
+    vi.stubGlobal("location", new URL(PAGE));
+    const d = deps(200);
+    const load = vi
+      .fn<() => Promise<string>>()
+      .mockRejectedValueOnce(unfetched(`${PAGE}static/a-1.js`))
+      .mockRejectedValueOnce(unfetched(`${PAGE}static/a-1.js`))
+      .mockResolvedValue("part");
+    const part = loadOnceOrReload(load, d);
+    await expect(part()).rejects.toThrow(/dynamically imported/);
+    expect(d.reloadPage).not.toHaveBeenCalled();
+    await expect(part()).rejects.toThrow(/dynamically imported/);
+    expect(d.reloadPage).toHaveBeenCalledOnce();
+    expect(await part()).toBe("part");
+    expect(await part()).toBe("part");
+    expect(load).toHaveBeenCalledTimes(3);
+  });
+
+  it("a retry that fails otherwise (not a chunk) does not load the page again", async () => {
+    const d = deps(200);
+    const part = loadOnceOrReload(() => Promise.reject(new Error("boom")), d);
+    await expect(part()).rejects.toThrow("boom");
+    await expect(part()).rejects.toThrow("boom");
+    expect(d.reloadPage).not.toHaveBeenCalled();
+  });
+});

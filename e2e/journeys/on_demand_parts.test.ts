@@ -1,0 +1,390 @@
+// Every part of the app that loads with its first use, with its chunk's first request cut (or every
+// request, until the chunk is served again): the part works at its next use or by a Try again,
+// with no blank page, no part off for the page's life without a word, and no history entry that
+// stands for nothing. Without the app's worker, so that the page's own requests can be cut.
+import { mkdtempSync, rmSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import type { BrowserContext, Page } from "playwright-core";
+import { build } from "vite";
+import { describe, expect, inject, it } from "vitest";
+import { buildApp } from "../../app/scripts/build.js";
+import { ON_DEMAND_MODULES } from "../../app/scripts/first_load.js";
+import { agreeToDataCollection, button, routeReached, setUpJourneys } from "../support/journey.js";
+import { PLACES, pause, taken, tally, Walk, watching, ZONE_EVENTS } from "../support/region_walk.js";
+import { appAddress, catalog, currentRoute, type StandIn, startStandIn } from "../support/stand_in.js";
+
+const en = catalog("en");
+const journeys = setUpJourneys();
+
+/** The web build's chunk that holds `module` (a path as `ON_DEMAND_MODULES` names it). */
+function chunkOf(module: string): string {
+  const chunks = inject("chunkOfModule");
+  const id = Object.keys(chunks).find((path) => path === module || path.endsWith(`/${module}`));
+  if (id === undefined) throw new Error(`No chunk of the build holds ${module}`);
+  return chunks[id]!;
+}
+
+/**
+ * The requests for one chunk: cut, the first or every one until `serve`. `cut` and `served`
+ * count them (a retry that asks for the chunk under a query of its own counts too).
+ */
+class ChunkCut {
+  cut = 0;
+  served = 0;
+  private cutting = true;
+
+  private constructor(private readonly every: boolean) {}
+
+  static async on(context: BrowserContext, module: string, every: boolean): Promise<ChunkCut> {
+    const path = `/app/${chunkOf(module)}`;
+    const chunk = new ChunkCut(every);
+    await context.route(
+      (url) => url.pathname === path,
+      (route) => {
+        if (chunk.cutting) {
+          chunk.cut++;
+          if (!chunk.every) chunk.cutting = false;
+          return route.abort("internetdisconnected");
+        }
+        chunk.served++;
+        return route.continue();
+      },
+    );
+    return chunk;
+  }
+
+  serve(): void {
+    this.cutting = false;
+  }
+}
+
+interface Opened {
+  readonly server: StandIn;
+  readonly context: BrowserContext;
+  readonly page: Page;
+  readonly cuts: ChunkCut[];
+}
+
+/**
+ * An enrolled device's app in a fresh profile without the worker, `modules`' chunks cut before the
+ * page loads; the data agreement answered unless `agree` is false.
+ */
+async function opened(
+  modules: readonly string[],
+  {
+    every = false,
+    width = 390,
+    path = "",
+    geolocation = false,
+    generatedApps,
+  }: { every?: boolean; width?: number; path?: string; geolocation?: boolean; generatedApps?: number } = {},
+): Promise<Opened> {
+  const server = await startStandIn({
+    managedConfiguration: true,
+    ...(generatedApps === undefined ? {} : { generatedApps }),
+  });
+  const context = await journeys.browser.newContext({
+    locale: "en-US",
+    serviceWorkers: "block",
+    viewport: { width, height: 844 },
+    ...(geolocation ? { permissions: ["geolocation"], geolocation: { ...PLACES.ELSEWHERE, accuracy: 5 } } : {}),
+  });
+  journeys.closeAfter(server, context);
+  const cuts: ChunkCut[] = [];
+  // One cut a chunk: rows may name several modules of one chunk.
+  const byChunk = new Map(modules.map((module) => [chunkOf(module), module]));
+  for (const module of byChunk.values()) cuts.push(await ChunkCut.on(context, module, every));
+  const page = await context.newPage();
+  await page.goto(new URL(path, appAddress(server)).href);
+  return { server, context, page, cuts };
+}
+
+/** The inventory of an enrolled device, its tiles shown. */
+async function onInventory(page: Page) {
+  await routeReached(page, "/appInventoryPage", 20_000);
+  await page.getByTestId("app-tile").first().waitFor({ timeout: 15_000 });
+}
+
+/** A page of the app is on screen: not a blank one. */
+async function notBlank(page: Page) {
+  await expect.poll(() => page.locator("[data-route]").first().isVisible()).toBe(true);
+}
+
+/** The address's path under the app's. */
+const appPath = (page: Page) => new URL(page.url()).pathname.replace(/^\/app/, "");
+
+/** Steps Back once and waits until the address is `path`'s (a prefix) and the gallery open or not. */
+async function backTo(page: Page, path: string, gallery = false) {
+  await page.goBack();
+  await expect
+    .poll(async () => ({
+      path: appPath(page).startsWith(path),
+      gallery: await page.getByTestId("screenshot-gallery").count(),
+    }))
+    .toEqual({ path: true, gallery: gallery ? 1 : 0 });
+}
+
+const historyLength = (page: Page) => page.evaluate(() => history.length);
+
+interface Row {
+  readonly name: string;
+  /** The modules whose chunks the row cuts. */
+  readonly modules: readonly string[];
+  run(modules: readonly string[]): Promise<void>;
+}
+
+/**
+ * The first page's code cut at the start, every request until it is served again: the login shows
+ * its error with Retry where it stands (never another page in its place), and Retry lands on the
+ * first page once the code is there.
+ */
+async function firstPageAtTheStart(modules: readonly string[]) {
+  const { page, cuts } = await opened(modules, { every: true });
+  await agreeToDataCollection(page, { remember: true });
+  const retry = button(page, en.retry!);
+  await retry.waitFor({ timeout: 20_000 });
+  await page.getByText(en.connectionFailed!, { exact: true }).first().waitFor();
+  expect(await currentRoute(page)).not.toBe("/faqPage");
+  expect(new URL(page.url()).pathname).toBe("/app/");
+  expect(cuts.some((cut) => cut.cut > 0)).toBe(true);
+
+  for (const cut of cuts) cut.serve();
+  await retry.click();
+  await onInventory(page);
+  await page.reload();
+  await onInventory(page);
+}
+
+/** A part of the start that loads behind the first page: the inventory shows and the part's code is asked for again. */
+async function behindTheStart(modules: readonly string[]) {
+  const { page, cuts } = await opened(modules);
+  await agreeToDataCollection(page, { remember: true });
+  await onInventory(page);
+  await notBlank(page);
+  // A cut request is asked for again within the page's life (or the page loads again): no part stays off.
+  for (const cut of cuts) {
+    if (cut.cut === 0) continue;
+    await expect.poll(() => cut.served, { timeout: 20_000 }).toBeGreaterThan(0);
+  }
+}
+
+/** A long inventory (5,000 apps) whose batch parser's code was cut: the apps show all the same, never "No apps found". */
+async function longInventory(modules: readonly string[]) {
+  const { page, cuts } = await opened(modules, { generatedApps: 5000 });
+  await agreeToDataCollection(page, { remember: true });
+  await onInventory(page);
+  expect(cuts[0]!.cut).toBe(1);
+  expect(await page.getByText(en.noAppsFound!, { exact: true }).count()).toBe(0);
+}
+
+/**
+ * The region monitoring's parts with their code cut until it is served again, while the device
+ * crosses two zone borders; then, the code back, two more. With the monitoring itself cut, a
+ * crossing the page could not watch is not posted (none is invented), and the page watches once
+ * the code is back, without a reload: 2 events in all. With a part behind it cut (the reporter,
+ * the retries' dispatcher and scheduler, the server answering 503 to the first post so that a
+ * retry waits), each of the four crossings is posted once.
+ */
+function monitoring({ watchedWhileCut, failFirstPost = false }: { watchedWhileCut: boolean; failFirstPost?: boolean }) {
+  return async (modules: readonly string[]) => {
+    const { server, context, page, cuts } = await opened(modules, { every: true, geolocation: true });
+    if (failFirstPost) server.script.fail(ZONE_EVENTS, { status: 503, times: 1 });
+    await agreeToDataCollection(page, { remember: true });
+    await onInventory(page);
+    if (watchedWhileCut) await watching(page);
+    const walk = new Walk(context);
+    await walk.to("HQ");
+    await walk.to("ELSEWHERE");
+    await pause(1500);
+    const whileCut = taken(server).length;
+
+    for (const cut of cuts) cut.serve();
+    await context.setOffline(true);
+    await context.setOffline(false);
+    await watching(page);
+    await walk.to("HQ");
+    await walk.to("ELSEWHERE");
+    await expect.poll(() => taken(server).length, { timeout: 30_000 }).toBe(watchedWhileCut ? 4 : 2);
+    expect(whileCut).toBeLessThanOrEqual(watchedWhileCut ? 2 : 0);
+    expect(tally(walk, taken(server)).postedTwice).toBe(0);
+  };
+}
+
+/** The gallery opened with its code cut once: the error panel in a dialog, whose Try again opens it. */
+async function gallery(modules: readonly string[]) {
+  const { page } = await opened(modules);
+  await agreeToDataCollection(page, { remember: true });
+  await onInventory(page);
+  await page.getByTestId("app-tile").filter({ hasText: "Field Service" }).first().click();
+  const card = page.getByTestId("screenshot-card").first();
+  await card.waitFor({ timeout: 15_000 });
+  expect(appPath(page)).toMatch(/^\/appDetailsPage\//);
+  const onDetails = await historyLength(page);
+
+  await card.click();
+  const error = page.getByTestId("gallery-error");
+  await error.getByText(en.commonError!, { exact: true }).waitFor({ timeout: 15_000 });
+  // The dialog on screen has its entry; Back closes it.
+  await expect.poll(() => historyLength(page)).toBe(onDetails + 1);
+  const reloaded = page.waitForEvent("load");
+  await error.getByRole("button", { name: en.tryReloadingPage, exact: true }).click();
+
+  // The browser keeps the failed fetch: the page loads again on the details, the dialog's entry gone.
+  await reloaded;
+  await card.waitFor({ timeout: 20_000 });
+  expect(appPath(page)).toMatch(/^\/appDetailsPage\//);
+  expect(await historyLength(page)).toBe(onDetails);
+  expect(await page.getByTestId("gallery-error").count()).toBe(0);
+  await card.click();
+  await page.getByTestId("screenshot-gallery").waitFor({ timeout: 15_000 });
+  // Two Backs: the gallery closes, then the details; none steps over an entry without a change.
+  await backTo(page, "/appDetailsPage/");
+  await backTo(page, "/appInventoryPage");
+}
+
+/** The details page with its code cut once at 390 px: its bar with the way out over the error panel, whose Try again shows the details. */
+async function detailsPage(modules: readonly string[]) {
+  const { page } = await opened(modules);
+  await agreeToDataCollection(page, { remember: true });
+  await onInventory(page);
+  await page.getByTestId("app-tile").filter({ hasText: "Field Service" }).first().click();
+  const notLoaded = page.getByTestId("details-not-loaded");
+  await notLoaded.getByRole("button", { name: en.tryReloadingPage, exact: true }).waitFor({ timeout: 20_000 });
+  await notLoaded.getByTestId("details-app-bar").getByRole("button", { name: en.back, exact: true }).waitFor();
+  await notLoaded.getByRole("button", { name: en.tryReloadingPage, exact: true }).click();
+  await page.getByTestId("details-tabs").waitFor({ timeout: 20_000 });
+  await backTo(page, "/appInventoryPage");
+}
+
+/** The page of an unknown address with its code cut once: the error panel, whose Try again shows the page. */
+async function unknownAddress(modules: readonly string[]) {
+  const { page } = await opened(modules, { path: "no/such/page" });
+  const tryAgain = button(page, en.tryReloadingPage!);
+  await tryAgain.waitFor({ timeout: 20_000 });
+  await tryAgain.click();
+  await page.getByRole("heading", { name: "404" }).waitFor({ timeout: 20_000 });
+}
+
+const ROWS: readonly Row[] = [
+  ...[
+    ["app/src/services/navigation_service.ts"],
+    ["app/src/services/app_service.ts", "app/src/pages/app_inventory/app_inventory_page.tsx"],
+    ["node_modules/@mui/material/CircularProgress/CircularProgress.mjs"],
+    [
+      "app/src/widgets/network_image.tsx",
+      "app/src/services/network_image_service.ts",
+      "node_modules/@mui/material/Skeleton/Skeleton.mjs",
+    ],
+    ["app/src/services/download_service.ts"],
+    ["app/src/services/push_service.ts"],
+  ].map((modules) => ({ name: "the first page at the start", modules, run: firstPageAtTheStart })),
+  {
+    name: "the region monitoring",
+    modules: [
+      "bridges/src/tsrn_geofence/tsrn_geofence_browser.ts",
+      "app/src/services/location_monitoring.ts",
+      "bridges/src/tsrn_geofence/region.ts",
+      "async-mutex/index.mjs",
+    ],
+    run: monitoring({ watchedWhileCut: false }),
+  },
+  {
+    name: "the region events' reporter",
+    modules: ["app/src/services/region_event_reporter.ts"],
+    run: monitoring({ watchedWhileCut: true }),
+  },
+  ...[["app/src/services/workmanager/region_task_dispatcher.ts"], ["platform/src/background_tasks_browser.ts"]].map(
+    (modules) => ({
+      name: "the retries of region events",
+      modules,
+      run: monitoring({ watchedWhileCut: true, failFirstPost: true }),
+    }),
+  ),
+  {
+    name: "a long inventory",
+    modules: ["api_client/src/core/json_batches.ts"],
+    run: longInventory,
+  },
+  {
+    name: "the region events' posts",
+    modules: ["api_client/src/core/json_write.ts"],
+    run: monitoring({ watchedWhileCut: true }),
+  },
+  { name: "the gallery", modules: ["app/src/pages/app_details/widgets/screenshot_gallery_view.tsx"], run: gallery },
+  { name: "the details page", modules: ["app/src/pages/app_details/app_details_page.tsx"], run: detailsPage },
+  ...[["app/src/navigation/unknown_route.tsx"], ["node_modules/@mui/material/Button/Button.mjs"]].map((modules) => ({
+    name: "the page of an unknown address",
+    modules,
+    run: unknownAddress,
+  })),
+  ...[
+    ["api_client/src/model/enrollment.ts", "api_client/src/model/policy.ts"],
+    ["api_client/src/model/configuration_details.ts"],
+    ["login/src/system_proxy_transport.ts"],
+    ["api_client/src/core/json.ts"],
+    ["api_client/src/core/json_exact.ts", "api_client/src/core/json_parser.ts"],
+    ["platform/src/image_cache_browser.ts", "platform/src/image_cache_index.ts"],
+    ["bridges/src/proxy_selector.ts"],
+    ["platform/src/tab_election.ts"],
+    ["platform/src/file_system_browser.ts"],
+  ].map((modules) => ({ name: "a part behind the start", modules, run: behindTheStart })),
+];
+
+describe("a part loaded with its first use whose code failed to load", () => {
+  it("every module loaded on demand has a row", () => {
+    const covered = new Set(ROWS.flatMap((row) => row.modules));
+    expect(ON_DEMAND_MODULES.filter((module) => !covered.has(module))).toEqual([]);
+  });
+
+  for (const row of ROWS) {
+    it(`${row.name}: ${row.modules.map((module) => module.split("/").pop()).join(", ")}`, () => row.run(row.modules));
+  }
+});
+
+/** The scripts the page runs: its build's. */
+const scripts = (page: Page) =>
+  page.evaluate(() => [...document.querySelectorAll<HTMLScriptElement>("script[src]")].map((script) => script.src));
+
+/** Builds the app into `outDir`; with `changed`, every module of the app differs a little (new chunk names). */
+async function buildInto(outDir: string, changed = false) {
+  const mark = {
+    name: "second-build",
+    transform: (code: string, id: string) =>
+      /\/app\/src\/.*\.tsx?$/.test(id) ? `${code}\nglobalThis.__secondBuild = 1;\n` : undefined,
+  };
+  await buildApp({
+    report: "errors",
+    outDir,
+    ...(changed ? { build: (config) => build({ ...config, plugins: [mark] }) } : {}),
+  });
+}
+
+describe("a new build deployed while a page of the old one is open", () => {
+  it("a part not loaded yet, whose chunk the server no longer has, loads the page again in the new build, at the part's address", {
+    timeout: 180_000,
+  }, async () => {
+    const dir = mkdtempSync(join(tmpdir(), "tessaron-builds-"));
+    journeys.closeAfter({ close: async () => rmSync(dir, { recursive: true, force: true }) });
+    await buildInto(dir);
+    const server = await startStandIn({ managedConfiguration: true, appDir: dir });
+    const context = await journeys.browser.newContext({
+      locale: "en-US",
+      serviceWorkers: "block",
+      viewport: { width: 390, height: 844 },
+    });
+    journeys.closeAfter(server, context);
+    const page = await context.newPage();
+    await page.goto(appAddress(server));
+    await agreeToDataCollection(page, { remember: true });
+    await onInventory(page);
+    const oldBuild = await scripts(page);
+
+    await buildInto(dir, true);
+    await page.getByTestId("app-tile").filter({ hasText: "Field Service" }).first().click();
+    await page.getByTestId("details-tabs").waitFor({ timeout: 30_000 });
+    expect(appPath(page)).toMatch(/^\/appDetailsPage\//);
+    expect(await scripts(page)).not.toEqual(oldBuild);
+    await backTo(page, "/appInventoryPage");
+  });
+});
