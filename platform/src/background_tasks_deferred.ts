@@ -22,7 +22,9 @@ export interface DeferredBackgroundTaskSchedulerOptions {
  * and with the first registration, cancellation or listing. A start without a task waiting (the
  * usual one) loads none of it. The scheduler, once loaded, runs what waits at once, as at a start.
  * A load that fails is tried again by the next call, at the network's return and after a delay
- * that grows, so one failed request never stops the tasks for the page's life.
+ * that grows, so one failed request never stops the tasks for the page's life. A registration or
+ * cancellation whose load failed is held and applied, in the order asked, once the code loads: the
+ * caller (a retry being kept) has no later moment to ask again.
  */
 export class DeferredBackgroundTaskScheduler implements BackgroundTaskScheduler {
   private handler: BackgroundTaskHandler | undefined;
@@ -30,6 +32,10 @@ export class DeferredBackgroundTaskScheduler implements BackgroundTaskScheduler 
   private loading: Promise<BackgroundTaskScheduler> | undefined;
   private readonly onOnline = () => this.loadIfTasks();
   private readonly retry: RetryLater;
+  /** The scheduler once loaded and started, with what was held applied. */
+  private loaded: BackgroundTaskScheduler | undefined;
+  /** Registrations and cancellations asked while the code failed to load, in their order. */
+  private readonly held: ((scheduler: BackgroundTaskScheduler) => Promise<void>)[] = [];
 
   constructor(private readonly options: DeferredBackgroundTaskSchedulerOptions) {
     // The network's return is already watched (`onOnline`); the retry adds the growing delay.
@@ -58,28 +64,45 @@ export class DeferredBackgroundTaskScheduler implements BackgroundTaskScheduler 
     }
   }
 
-  async registerOneOffTask(task: OneOffTask): Promise<void> {
-    await (await this.scheduler()).registerOneOffTask(task);
+  registerOneOffTask(task: OneOffTask): Promise<void> {
+    return this.applyOrHold((scheduler) => scheduler.registerOneOffTask(task));
   }
 
-  async cancelByUniqueName(uniqueName: string): Promise<void> {
-    await (await this.scheduler()).cancelByUniqueName(uniqueName);
+  cancelByUniqueName(uniqueName: string): Promise<void> {
+    return this.applyOrHold((scheduler) => scheduler.cancelByUniqueName(uniqueName));
   }
 
   async pendingTasks(): Promise<PendingTask[]> {
     return (await this.scheduler()).pendingTasks();
   }
 
+  /**
+   * Applies a change to the tasks; where the code fails to load, holds it for the load that the
+   * retry makes. A change the loaded scheduler refuses fails as before.
+   */
+  private async applyOrHold(change: (scheduler: BackgroundTaskScheduler) => Promise<void>): Promise<void> {
+    let scheduler: BackgroundTaskScheduler;
+    try {
+      scheduler = await this.scheduler();
+    } catch (error) {
+      // Another call's load may have succeeded (and applied what was held) meanwhile.
+      if (this.loaded !== undefined) return change(this.loaded);
+      this.held.push(change);
+      this.loadFailed(error);
+      return;
+    }
+    await change(scheduler);
+  }
+
   private loadIfTasks(): void {
     if (this.loading !== undefined) return;
-    void this.options
-      .hasTasks()
-      .catch(() => true)
-      .then((has) => (has ? this.scheduler() : undefined))
-      .catch((error: unknown) => {
-        const delay = this.retry.failed() / 1000;
-        this.options.logError?.(`The background tasks could not start (again in ${delay} s): ${String(error)}`);
-      });
+    const due = this.held.length > 0 ? Promise.resolve(true) : this.options.hasTasks().catch(() => true);
+    void due.then((has) => (has ? this.scheduler() : undefined)).catch((error: unknown) => this.loadFailed(error));
+  }
+
+  private loadFailed(error: unknown): void {
+    const delay = this.retry.failed() / 1000;
+    this.options.logError?.(`The background tasks could not start (again in ${delay} s): ${String(error)}`);
   }
 
   /**
@@ -93,6 +116,12 @@ export class DeferredBackgroundTaskScheduler implements BackgroundTaskScheduler 
       this.retry.succeeded();
       this.options.win?.removeEventListener("online", this.onOnline);
       if (this.handler !== undefined) await scheduler.initialize(this.handler);
+      for (const change of this.held.splice(0)) {
+        await change(scheduler).catch((error: unknown) =>
+          this.options.logError?.(`A held background task change failed: ${String(error)}`),
+        );
+      }
+      this.loaded = scheduler;
       return scheduler;
     })().catch((error: unknown) => {
       this.loading = undefined;

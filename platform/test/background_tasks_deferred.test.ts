@@ -122,4 +122,31 @@ describe("DeferredBackgroundTaskScheduler", () => {
     expect(p.runs).toEqual(["kept"]);
     expect(p.loaded).toHaveLength(1);
   });
+
+  it("holds the changes asked while its code fails to load and applies them, in order, once it loads", async () => {
+    const p = page(`deferred_${databases++}`, 3);
+    await p.deferred.initialize(p.handler);
+    await p.settle();
+    // Neither fails: the caller has no later moment to ask again.
+    await p.deferred.registerOneOffTask(task("held"));
+    await p.deferred.registerOneOffTask(task("cancelled"));
+    await p.deferred.cancelByUniqueName("cancelled");
+    expect(p.loaded).toHaveLength(0);
+
+    await clock.advance(5_000, p.settle);
+    expect(p.loaded).toHaveLength(1);
+    expect((await p.deferred.pendingTasks()).map((t) => t.uniqueName)).toEqual(["held"]);
+    await clock.advance(30_000, () => p.loaded[0]!.idle());
+    await clock.advance(60_000, () => p.loaded[0]!.idle());
+    expect(p.runs).toEqual(["held"]);
+    expect(p.loaded).toHaveLength(1);
+  });
+
+  it("applies a held registration with the next call that loads the code, before that call", async () => {
+    const p = page(`deferred_${databases++}`, 1);
+    await p.deferred.initialize(p.handler);
+    await p.deferred.registerOneOffTask(task("held"));
+    await p.deferred.registerOneOffTask(task("after"));
+    expect((await p.deferred.pendingTasks()).map((t) => t.uniqueName)).toEqual(["held", "after"]);
+  });
 });
