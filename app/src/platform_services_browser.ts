@@ -35,13 +35,16 @@ import type { BuildSettings } from "./build_settings.js";
 import type { PlatformServices } from "./platform_services.js";
 import { OwnServerManagedAppConfig } from "./services/own_server_managed_app_config.js";
 
-// The parts that run on their own (region monitoring, retries): a module whose fetch failed is
-// fetched anew by their next try, since the browser keeps the failure for the page's life.
+// The parts that load with their first use or run on their own (region monitoring, retries): a
+// module whose fetch failed is fetched anew by their next try, since the browser keeps the failure
+// for the page's life.
 const importGeofenceMonitor = importAgainAfterFailure(
   () => import("@tessaron/bridges/tsrn_geofence/tsrn_geofence_browser.js"),
 );
 const importMonitorStore = importAgainAfterFailure(() => import("@tessaron/bridges/tsrn_geofence/monitor_store.js"));
 const importTaskScheduler = importAgainAfterFailure(() => import("@tessaron/platform/background_tasks_browser.js"));
+const importFileSystem = importAgainAfterFailure(() => import("@tessaron/platform/file_system_browser.js"));
+const importImageCache = importAgainAfterFailure(() => import("@tessaron/platform/image_cache_browser.js"));
 
 /** The scheme of the companion file app, which the shared-device screen opens. */
 export const COMPANION_FILE_APP_SCHEME = "tessaron-files";
@@ -124,9 +127,7 @@ export function createBrowserPlatformServices(settings: BuildSettings): Platform
     nativeInstallChannel: new UnavailableMethodChannel(TESSARON_NATIVE_CHANNEL),
     appBadge: new BrowserAppBadge(),
     // Its code loads with the first file a download stores.
-    fileSystem: new DeferredFileSystem(
-      async () => new (await import("@tessaron/platform/file_system_browser.js")).BrowserFileSystem(),
-    ),
+    fileSystem: new DeferredFileSystem(async () => new (await importFileSystem()).BrowserFileSystem()),
     // The monitor and its store load when a region is first watched (after the login), not with the first screen.
     geofence: new DeferredTsrnGeofence(async () => {
       const [{ BrowserTsrnGeofence }, { IndexedDbMonitorStore }] = await Promise.all([
@@ -171,7 +172,7 @@ export function createBrowserPlatformServices(settings: BuildSettings): Platform
     // or with a clear.
     imageCache: new DeferredImageCache(
       new ImageCacheLoadedOnFirstUse(async () => {
-        const { BrowserImageCache } = await import("@tessaron/platform/image_cache_browser.js");
+        const { BrowserImageCache } = await importImageCache();
         return new BrowserImageCache();
       }),
     ),
