@@ -231,13 +231,15 @@ async function networkImages(modules: readonly string[]) {
 
 /**
  * The election of the page that posts region events, where the browser refuses its locks, with
- * its code cut once: the page still becomes the sender, and a crossing is posted once.
+ * its code cut once: its code is fetched again, the page becomes the sender, and a crossing is
+ * posted once.
  */
 async function senderElection(modules: readonly string[]) {
   const { server, context, page, cuts } = await opened(modules, { geolocation: true, refusedLocks: true });
   await agreeToDataCollection(page, { remember: true });
   await onInventory(page);
   await expect.poll(() => cuts[0]!.cut, { timeout: 20_000 }).toBeGreaterThanOrEqual(1);
+  await expect.poll(() => cuts[0]!.served, { timeout: 20_000 }).toBeGreaterThan(0);
   await watching(page);
   const walk = new Walk(context);
   await walk.to("HQ");
