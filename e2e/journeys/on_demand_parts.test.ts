@@ -399,11 +399,16 @@ const ROWS: readonly Row[] = [
   ...[
     ["api_client/src/model/enrollment.ts", "api_client/src/model/policy.ts"],
     ["api_client/src/model/configuration_details.ts"],
-    ["login/src/system_proxy_transport.ts"],
     ["api_client/src/core/json.ts"],
     ["api_client/src/core/json_exact.ts", "api_client/src/core/json_parser.ts"],
-    ["bridges/src/proxy_selector.ts"],
   ].map((modules) => ({ name: "a part behind the start", modules, run: behindTheStart })),
+  // The system proxy's transport and selector run only off the browser: in the web build their
+  // chunks are not asked for, so these rows check only that a web start goes on without them.
+  ...[["login/src/system_proxy_transport.ts"], ["bridges/src/proxy_selector.ts"]].map((modules) => ({
+    name: "a part used only off the browser, the web build's start only",
+    modules,
+    run: behindTheStart,
+  })),
   {
     name: "a part behind the start, the sender's election where the locks are refused",
     modules: ["platform/src/tab_election.ts"],
