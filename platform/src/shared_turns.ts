@@ -1,4 +1,5 @@
 import { importAgainAfterFailure } from "./load_once.js";
+import { retryLater } from "./retry_later.js";
 import type { ElectionOptions } from "./tab_election.js";
 import { lockTurns, type TabLocks, type Turns } from "./tab_locks.js";
 import type { TabMessages } from "./tab_messages.js";
@@ -7,29 +8,24 @@ type ElectionModule = typeof import("./tab_election.js");
 
 const importElection = importAgainAfterFailure(() => import("./tab_election.js"));
 
-/** The longest wait between two tries of the election's load. */
-const LONGEST_RETRY_MS = 60_000;
-
 /**
- * `load`, tried again after a failure: at the network's return, or after a delay that grows from a
- * second to a minute, for as long as it fails.
+ * `load`, tried again after a failure until it loads (`retryLater`: after a delay that doubles
+ * from 5 s up to 5 min).
  */
-async function loadUntilLoaded<T>(load: () => Promise<T>): Promise<T> {
-  for (let delay = 1000; ; delay = Math.min(delay * 2, LONGEST_RETRY_MS)) {
-    try {
-      return await load();
-    } catch {
-      await new Promise<void>((resolve) => {
-        const again = () => {
-          clearTimeout(timer);
-          globalThis.removeEventListener?.("online", again);
-          resolve();
-        };
-        const timer = setTimeout(again, delay);
-        globalThis.addEventListener?.("online", again);
-      });
+function loadUntilLoaded<T>(load: () => Promise<T>): Promise<T> {
+  return new Promise((resolve) => {
+    const retry = retryLater(attempt);
+    function attempt() {
+      load().then(
+        (loaded) => {
+          retry.succeeded();
+          resolve(loaded);
+        },
+        () => retry.failed(),
+      );
     }
-  }
+    attempt();
+  });
 }
 
 /**
