@@ -402,8 +402,8 @@ const ROWS: readonly Row[] = [
     ["api_client/src/core/json.ts"],
     ["api_client/src/core/json_exact.ts", "api_client/src/core/json_parser.ts"],
   ].map((modules) => ({ name: "a part behind the start", modules, run: behindTheStart })),
-  // The system proxy's transport and selector run only off the browser: in the web build their
-  // chunks are not asked for, so these rows check only that a web start goes on without them.
+  // The system proxy's transport and selector run only off the browser: an enrolled device's web
+  // start does not ask for their chunks, so these rows check only that it goes on without them.
   ...[["login/src/system_proxy_transport.ts"], ["bridges/src/proxy_selector.ts"]].map((modules) => ({
     name: "a part used only off the browser, the web build's start only",
     modules,
