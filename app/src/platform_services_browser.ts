@@ -37,10 +37,13 @@ import type { PlatformServices } from "./platform_services.js";
 import { OwnServerManagedAppConfig } from "./services/own_server_managed_app_config.js";
 import { importRegionMonitoring } from "./services/region_monitoring_code.js";
 
-// The parts that run on their own (region monitoring, retries): a module whose fetch failed is
-// fetched anew by their next try, since the browser keeps the failure for the page's life. The
-// region monitor and its store load with the location service's monitoring (importRegionMonitoring).
+// The parts that load with their first use or run on their own (region monitoring, retries): a
+// module whose fetch failed is fetched anew by their next try, since the browser keeps the failure
+// for the page's life. The region monitor and its store load with the location service's
+// monitoring (importRegionMonitoring).
 const importTaskScheduler = importAgainAfterFailure(() => import("@tessaron/platform/background_tasks_browser.js"));
+const importFileSystem = importAgainAfterFailure(() => import("@tessaron/platform/file_system_browser.js"));
+const importImageCache = importAgainAfterFailure(() => import("@tessaron/platform/image_cache_browser.js"));
 
 /** The scheme of the companion file app, which the shared-device screen opens. */
 export const COMPANION_FILE_APP_SCHEME = "tessaron-files";
@@ -125,9 +128,7 @@ export function createBrowserPlatformServices(settings: BuildSettings): Platform
     nativeInstallChannel: new UnavailableMethodChannel(TESSARON_NATIVE_CHANNEL),
     appBadge: new BrowserAppBadge(),
     // Its code loads with the first file a download stores.
-    fileSystem: new DeferredFileSystem(
-      async () => new (await import("@tessaron/platform/file_system_browser.js")).BrowserFileSystem(),
-    ),
+    fileSystem: new DeferredFileSystem(async () => new (await importFileSystem()).BrowserFileSystem()),
     // The monitor and its store load when a region is first watched (after the login), not with the first screen.
     geofence: new DeferredTsrnGeofence(async () => {
       const { BrowserTsrnGeofence, IndexedDbMonitorStore } = await importRegionMonitoring();
@@ -171,7 +172,7 @@ export function createBrowserPlatformServices(settings: BuildSettings): Platform
     // or with a clear.
     imageCache: new DeferredImageCache(
       new ImageCacheLoadedOnFirstUse(async () => {
-        const { BrowserImageCache } = await import("@tessaron/platform/image_cache_browser.js");
+        const { BrowserImageCache } = await importImageCache();
         return new BrowserImageCache();
       }),
     ),

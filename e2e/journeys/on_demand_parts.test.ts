@@ -10,7 +10,7 @@ import { build } from "vite";
 import { describe, expect, inject, it } from "vitest";
 import { buildApp } from "../../app/scripts/build.js";
 import { ON_DEMAND_MODULES } from "../../app/scripts/first_load.js";
-import { agreeToDataCollection, button, routeReached, setUpJourneys } from "../support/journey.js";
+import { agreeToDataCollection, button, pastTheSheets, routeReached, setUpJourneys } from "../support/journey.js";
 import { PLACES, pause, taken, tally, Walk, watching, ZONE_EVENTS } from "../support/region_walk.js";
 import { appAddress, catalog, currentRoute, type StandIn, startStandIn } from "../support/stand_in.js";
 
@@ -78,11 +78,24 @@ async function opened(
     path = "",
     geolocation = false,
     generatedApps,
-  }: { every?: boolean; width?: number; path?: string; geolocation?: boolean; generatedApps?: number } = {},
+    android = false,
+    refusedLocks = false,
+  }: {
+    every?: boolean;
+    width?: number;
+    path?: string;
+    geolocation?: boolean;
+    generatedApps?: number;
+    /** The Android build, on an Android device. */
+    android?: boolean;
+    /** The browser refuses its Web Locks, as one that keeps no site data does. */
+    refusedLocks?: boolean;
+  } = {},
 ): Promise<Opened> {
   const server = await startStandIn({
     managedConfiguration: true,
     ...(generatedApps === undefined ? {} : { generatedApps }),
+    ...(android ? { appDir: inject("platformAppDirs").android, devicePlatform: "ANDROID" as const } : {}),
   });
   const context = await journeys.browser.newContext({
     locale: "en-US",
@@ -95,6 +108,11 @@ async function opened(
   // One cut a chunk: rows may name several modules of one chunk.
   const byChunk = new Map(modules.map((module) => [chunkOf(module), module]));
   for (const module of byChunk.values()) cuts.push(await ChunkCut.on(context, module, every));
+  if (refusedLocks) {
+    await context.addInitScript(() => {
+      LockManager.prototype.request = () => Promise.reject(new DOMException("The locks are refused.", "SecurityError"));
+    });
+  }
   const page = await context.newPage();
   await page.goto(new URL(path, appAddress(server)).href);
   return { server, context, page, cuts };
@@ -167,6 +185,66 @@ async function behindTheStart(modules: readonly string[]) {
     if (cut.cut === 0) continue;
     await expect.poll(() => cut.served, { timeout: 20_000 }).toBeGreaterThan(0);
   }
+}
+
+/**
+ * The Android build, whose start looks at the downloads' files, with the file store's code cut
+ * once: the start shows its error with Retry, Retry goes on to the data agreement, and a download
+ * stores its file (the app installs).
+ */
+async function downloadsFiles(modules: readonly string[]) {
+  const { page, cuts } = await opened(modules, { android: true });
+  const retry = button(page, en.retry!);
+  await retry.waitFor({ timeout: 20_000 });
+  expect(cuts[0]!.cut).toBeGreaterThanOrEqual(1);
+  await retry.click();
+  await agreeToDataCollection(page, { remember: true });
+  await pastTheSheets(page);
+  await page.getByTestId("app-tile").first().waitFor({ timeout: 20_000 });
+  expect(cuts[0]!.served).toBeGreaterThan(0);
+  await page.getByRole("tab", { name: en.review, exact: true }).click();
+  const tile = page.locator(`[data-testid=app-tile][data-app-name="Barcode Scanner"]`).first();
+  const tileButton = tile.locator("xpath=..").locator("[data-testid=app-action-button]");
+  await expect.poll(() => tileButton.textContent(), { timeout: 15_000 }).toBe(en.install);
+  await tileButton.locator("button").click();
+  await expect.poll(() => tileButton.textContent(), { timeout: 30_000 }).toBe(en.open);
+}
+
+/**
+ * The disk cache of the network images with its code cut once: the inventory's icons show from
+ * the network all the same, and the cache's next use (the details' images) loads its code again.
+ */
+async function networkImages(modules: readonly string[]) {
+  const { page, cuts } = await opened(modules);
+  await agreeToDataCollection(page, { remember: true });
+  await onInventory(page);
+  await page.locator('[data-testid="inventory-tab"] [data-image-state="loaded"]').first().waitFor({ timeout: 20_000 });
+  await expect.poll(() => cuts[0]!.cut, { timeout: 20_000 }).toBeGreaterThanOrEqual(1);
+  await page.getByTestId("app-tile").filter({ hasText: "Field Service" }).first().click();
+  await page.getByTestId("details-tabs").waitFor({ timeout: 20_000 });
+  await expect.poll(() => cuts[0]!.served, { timeout: 20_000 }).toBeGreaterThan(0);
+  await page
+    .locator('[data-testid="app-details-page"] [data-image-state="loaded"]')
+    .first()
+    .waitFor({ timeout: 20_000 });
+}
+
+/**
+ * The election of the page that posts region events, where the browser refuses its locks, with
+ * its code cut once: its code is fetched again, the page becomes the sender, and a crossing is
+ * posted once.
+ */
+async function senderElection(modules: readonly string[]) {
+  const { server, context, page, cuts } = await opened(modules, { geolocation: true, refusedLocks: true });
+  await agreeToDataCollection(page, { remember: true });
+  await onInventory(page);
+  await expect.poll(() => cuts[0]!.cut, { timeout: 20_000 }).toBeGreaterThanOrEqual(1);
+  await expect.poll(() => cuts[0]!.served, { timeout: 20_000 }).toBeGreaterThan(0);
+  await watching(page);
+  const walk = new Walk(context);
+  await walk.to("HQ");
+  await expect.poll(() => taken(server).length, { timeout: 30_000 }).toBe(1);
+  expect(tally(walk, taken(server)).postedTwice).toBe(0);
 }
 
 /** A long inventory (5,000 apps) whose batch parser's code was cut: the apps show all the same, never "No apps found". */
@@ -321,14 +399,31 @@ const ROWS: readonly Row[] = [
   ...[
     ["api_client/src/model/enrollment.ts", "api_client/src/model/policy.ts"],
     ["api_client/src/model/configuration_details.ts"],
-    ["login/src/system_proxy_transport.ts"],
     ["api_client/src/core/json.ts"],
     ["api_client/src/core/json_exact.ts", "api_client/src/core/json_parser.ts"],
-    ["platform/src/image_cache_browser.ts", "platform/src/image_cache_index.ts"],
-    ["bridges/src/proxy_selector.ts"],
-    ["platform/src/tab_election.ts"],
-    ["platform/src/file_system_browser.ts"],
   ].map((modules) => ({ name: "a part behind the start", modules, run: behindTheStart })),
+  // The system proxy's transport and selector run only off the browser: an enrolled device's web
+  // start does not ask for their chunks, so these rows check only that it goes on without them.
+  ...[["login/src/system_proxy_transport.ts"], ["bridges/src/proxy_selector.ts"]].map((modules) => ({
+    name: "a part used only off the browser, the web build's start only",
+    modules,
+    run: behindTheStart,
+  })),
+  {
+    name: "a part behind the start, the sender's election where the locks are refused",
+    modules: ["platform/src/tab_election.ts"],
+    run: senderElection,
+  },
+  {
+    name: "a part behind the start, the network images' disk cache",
+    modules: ["platform/src/image_cache_browser.ts", "platform/src/image_cache_index.ts"],
+    run: networkImages,
+  },
+  {
+    name: "the Android build's start, the downloads' files",
+    modules: ["platform/src/file_system_browser.ts"],
+    run: downloadsFiles,
+  },
 ];
 
 describe("a part loaded with its first use whose code failed to load", () => {

@@ -1,6 +1,32 @@
+import { importAgainAfterFailure } from "./load_once.js";
+import { retryLater } from "./retry_later.js";
 import type { ElectionOptions } from "./tab_election.js";
 import type { LockOptions, TabLocks } from "./tab_locks.js";
 import type { TabMessages } from "./tab_messages.js";
+
+type ElectionModule = typeof import("./tab_election.js");
+
+const importElection = importAgainAfterFailure(() => import("./tab_election.js"));
+
+/**
+ * `load`, tried again after a failure until it loads (`retryLater`: after a delay that doubles
+ * from 5 s up to 5 min).
+ */
+function loadUntilLoaded<T>(load: () => Promise<T>): Promise<T> {
+  return new Promise((resolve) => {
+    const retry = retryLater(attempt);
+    function attempt() {
+      load().then(
+        (loaded) => {
+          retry.succeeded();
+          resolve(loaded);
+        },
+        () => retry.failed(),
+      );
+    }
+    attempt();
+  });
+}
 
 /**
  * Calls `start` at the beginning of each of this page's turns as the one holder among the pages,
@@ -29,6 +55,7 @@ export function sharedTurns(
   name: string,
   messages: TabMessages | undefined,
   options: ElectionOptions = {},
+  loadElection: () => Promise<ElectionModule> = importElection,
 ): Turns {
   let chosen: Turns | undefined;
   const waiting: ((ended: Promise<void>) => void)[] = [];
@@ -42,16 +69,13 @@ export function sharedTurns(
     .catch(() => undefined)
     .then(async () => {
       if (locks.shared || messages === undefined) return byLock();
-      // The election loads only where the locks are refused; without its code each page holds its own turn.
-      try {
-        return (await import("./tab_election.js")).electionTurns(messages, name, {
-          ...options,
-          pingEveryMs: options.pingEveryMs ?? PING_EVERY_MS,
-          hungAfterMs: options.hungAfterMs ?? HUNG_AFTER_MS,
-        });
-      } catch {
-        return byLock();
-      }
+      // The election loads only where the locks are refused. Until its code has loaded this page
+      // holds no turn: holding one of its own would make it a second holder beside the elected one.
+      return (await loadUntilLoaded(loadElection)).electionTurns(messages, name, {
+        ...options,
+        pingEveryMs: options.pingEveryMs ?? PING_EVERY_MS,
+        hungAfterMs: options.hungAfterMs ?? HUNG_AFTER_MS,
+      });
     })
     .then(choose);
   return (start) => {

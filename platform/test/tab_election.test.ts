@@ -216,6 +216,21 @@ describe("sharedTurns", () => {
     expect(log).toHaveLength(holders);
   });
 
+  it("a page whose election code failed to load joins the election once it loads: one holder", async () => {
+    const hub = new FakeTabMessageHub();
+    const log: string[] = [];
+    let failures = 1;
+    const loadElection = async () => {
+      if (failures-- > 0) throw new TypeError("Failed to fetch dynamically imported module");
+      return import("../src/tab_election.js");
+    };
+    for (const id of ["a", "b"]) {
+      sharedTurns(refusingLocks(), "sender", hub.page(), { id, onPageEnd: () => {} }, loadElection)(() => log.push(id));
+    }
+    await vi.advanceTimersByTimeAsync(60_000);
+    expect(log).toHaveLength(1);
+  });
+
   it("takes the lock where the locks reach across pages", async () => {
     const registry = new FakeLockRegistry();
     const hub = new FakeTabMessageHub();
