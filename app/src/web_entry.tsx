@@ -1,3 +1,4 @@
+import { setJsonDecoderImport } from "@tessaron/api_client/core/json_plain.js";
 import { startTransition } from "react";
 import { createRoot, type Root } from "react-dom/client";
 import { registerAppShellWorker } from "./app_shell_worker.js";
@@ -7,9 +8,13 @@ import { main } from "./main.js";
 import { AppExit, appExitProvider } from "./navigation/app_exit.js";
 import { NavigatorHistory, navigatorHistoryProvider } from "./navigation/browser_history.js";
 import { createBrowserPlatformServices } from "./platform_services_browser.js";
+import { loadOnceOrReload } from "./utils/code_gone.js";
 
 const settings = readBuildSettings(import.meta.env, window.location.origin);
 const guard = new BrowserErrorGuard();
+// The whole JSON decoder, for an answer JSON.parse reads wrong: a second failed fetch of its code
+// loads the page again, as a screen's retry does, since the browser keeps the failed fetch.
+setJsonDecoderImport(loadOnceOrReload(() => import("@tessaron/api_client/core/json.js")));
 let root: Root | undefined;
 
 // Only a build keeps its shell (a development server's files change under the same names). The mode,
