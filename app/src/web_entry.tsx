@@ -1,3 +1,4 @@
+import { setJsonDecoderImport } from "@tessaron/api_client/core/json_plain.js";
 import { startTransition } from "react";
 import { createRoot, type Root } from "react-dom/client";
 import { registerAppShellWorker } from "./app_shell_worker.js";
@@ -10,6 +11,17 @@ import { createBrowserPlatformServices } from "./platform_services_browser.js";
 
 const settings = readBuildSettings(import.meta.env, window.location.origin);
 const guard = new BrowserErrorGuard();
+// The whole JSON decoder, for an answer JSON.parse reads wrong: a second failed fetch of its code
+// loads the page again, as a screen's retry does, since the browser keeps the failed fetch. The
+// reload path loads with the decoder, off the first load.
+let loadDecoder: (() => Promise<typeof import("@tessaron/api_client/core/json.js")>) | undefined;
+setJsonDecoderImport(async () => {
+  if (loadDecoder === undefined) {
+    const { loadOnceOrReload } = await import("./utils/code_gone.js");
+    loadDecoder ??= loadOnceOrReload(() => import("@tessaron/api_client/core/json.js"));
+  }
+  return loadDecoder();
+});
 let root: Root | undefined;
 
 // Only a build keeps its shell (a development server's files change under the same names). The mode,

@@ -15,6 +15,7 @@ import { PLACES, pause, taken, tally, Walk, watching, ZONE_EVENTS } from "../sup
 import { appAddress, catalog, currentRoute, type StandIn, startStandIn } from "../support/stand_in.js";
 
 const en = catalog("en");
+const FIELD_SERVICE = "0a1b2c3d-4e5f-4a6b-8c7d-9e0f1a2b3c01";
 const journeys = setUpJourneys();
 
 /** The web build's chunk that holds `module` (a path as `ON_DEMAND_MODULES` names it). */
@@ -335,6 +336,32 @@ async function detailsPage(modules: readonly string[]) {
   await backTo(page, "/appInventoryPage");
 }
 
+/**
+ * The details of an app whose answer JSON.parse reads wrong (a `1.0`), with the whole decoder's
+ * code cut once: the details show their error with Try again, and Try again (which loads the page
+ * again where the browser keeps the failed fetch) shows the details.
+ */
+async function inexactDetails(modules: readonly string[]) {
+  const { page, cuts } = await opened(modules);
+  await page.route(
+    (url) => url.pathname === `/api/v1/content/apps/${FIELD_SERVICE}`,
+    async (route) => {
+      const answer = await route.fetch();
+      const text = (await answer.text()).replace("{", '{"exactness":1.0,');
+      await route.fulfill({ response: answer, body: text });
+    },
+  );
+  await agreeToDataCollection(page, { remember: true });
+  await onInventory(page);
+  await page.getByTestId("app-tile").filter({ hasText: "Field Service" }).first().click();
+  const tryAgain = button(page, en.tryReloadingPage!);
+  await tryAgain.waitFor({ timeout: 20_000 });
+  expect(cuts.reduce((sum, cut) => sum + cut.cut, 0)).toBeGreaterThanOrEqual(1);
+  await tryAgain.click();
+  await page.getByTestId("details-tabs").waitFor({ timeout: 20_000 });
+  expect(appPath(page)).toContain(FIELD_SERVICE);
+}
+
 /** The page of an unknown address with its code cut once: the error panel, whose Try again shows the page. */
 async function unknownAddress(modules: readonly string[]) {
   const { page } = await opened(modules, { path: "no/such/page" });
@@ -399,9 +426,14 @@ const ROWS: readonly Row[] = [
   ...[
     ["api_client/src/model/enrollment.ts", "api_client/src/model/policy.ts"],
     ["api_client/src/model/configuration_details.ts"],
-    ["api_client/src/core/json.ts"],
-    ["api_client/src/core/json_exact.ts", "api_client/src/core/json_parser.ts"],
   ].map((modules) => ({ name: "a part behind the start", modules, run: behindTheStart })),
+  ...[["api_client/src/core/json.ts"], ["api_client/src/core/json_exact.ts", "api_client/src/core/json_parser.ts"]].map(
+    (modules) => ({
+      name: "the whole JSON decoder, for an answer JSON.parse reads wrong",
+      modules,
+      run: inexactDetails,
+    }),
+  ),
   // The system proxy's transport and selector run only off the browser: an enrolled device's web
   // start does not ask for their chunks, so these rows check only that it goes on without them.
   ...[["login/src/system_proxy_transport.ts"], ["bridges/src/proxy_selector.ts"]].map((modules) => ({
