@@ -322,6 +322,38 @@ async function gallery(modules: readonly string[]) {
   await backTo(page, "/appInventoryPage");
 }
 
+/**
+ * The gallery opened with its code and its error dialog's frame cut once: the error panel in the
+ * strip's place, whose Try again loads the page again on the details (the browser keeps the failed
+ * fetch), where the next tap opens the gallery; no history entry stands for a dialog that never showed.
+ */
+async function galleryWithoutDialogs(modules: readonly string[]) {
+  const { page, cuts } = await opened(modules);
+  await agreeToDataCollection(page, { remember: true });
+  await onInventory(page);
+  await page.getByTestId("app-tile").filter({ hasText: "Field Service" }).first().click();
+  const card = page.getByTestId("screenshot-card").first();
+  await card.waitFor({ timeout: 15_000 });
+  const onDetails = await historyLength(page);
+
+  await card.click();
+  const error = page.getByTestId("gallery-error");
+  const tryAgain = error.getByRole("button", { name: en.tryReloadingPage, exact: true });
+  await tryAgain.waitFor({ timeout: 15_000 });
+  expect(cuts.map((cut) => cut.cut)).toEqual([1, 1]);
+  expect(await historyLength(page)).toBe(onDetails);
+  const reloaded = page.waitForEvent("load");
+  await tryAgain.click();
+  await reloaded;
+  await card.waitFor({ timeout: 20_000 });
+  expect(appPath(page)).toMatch(/^\/appDetailsPage\//);
+  expect(await historyLength(page)).toBe(onDetails);
+  await card.click();
+  await page.getByTestId("screenshot-gallery").waitFor({ timeout: 15_000 });
+  await backTo(page, "/appDetailsPage/");
+  await backTo(page, "/appInventoryPage");
+}
+
 /** The details page with its code cut once at 390 px: its bar with the way out over the error panel, whose Try again shows the details. */
 async function detailsPage(modules: readonly string[]) {
   const { page } = await opened(modules);
@@ -417,6 +449,14 @@ const ROWS: readonly Row[] = [
     run: monitoring({ watchedWhileCut: true }),
   },
   { name: "the gallery", modules: ["app/src/pages/app_details/widgets/screenshot_gallery_view.tsx"], run: gallery },
+  {
+    name: "the gallery, its error dialog's frame cut too",
+    modules: [
+      "app/src/pages/app_details/widgets/screenshot_gallery_view.tsx",
+      "app/src/widgets/shared_dialog_wrapper.tsx",
+    ],
+    run: galleryWithoutDialogs,
+  },
   { name: "the details page", modules: ["app/src/pages/app_details/app_details_page.tsx"], run: detailsPage },
   ...[["app/src/navigation/unknown_route.tsx"], ["node_modules/@mui/material/Button/Button.mjs"]].map((modules) => ({
     name: "the page of an unknown address",

@@ -1,5 +1,6 @@
 import { alpha, Box, Typography } from "@mui/material";
 import { useTheme } from "@mui/material/styles";
+import { loadOnce } from "@tessaron/platform/load_once.js";
 import { type ComponentProps, Suspense, useRef, useState } from "react";
 import type { PublicAppTile } from "../../../models/app_inventory_tile.js";
 import { CaughtErrorWithStacktrace } from "../../../models/caught_error_with_stacktrace.js";
@@ -11,10 +12,10 @@ import { useLocalization } from "../../../services/localization_scope.js";
 import { useService, useServiceContainer } from "../../../services/service_scope.js";
 import { StyleConstants, useScreenSize } from "../../../theme_service/style_constants.js";
 import { loadOnceOrReload } from "../../../utils/code_gone.js";
-import { LazyCustomErrorWidgetWithIcon, LazyPartGuard } from "../../../widgets/lazy_error_widget.js";
+import { LazyCustomErrorWidgetWithIcon, LazyPartFailed, LazyPartGuard } from "../../../widgets/lazy_error_widget.js";
 import { retryableLazy } from "../../../widgets/lazy_part.js";
 import { PullToRefresh } from "../../../widgets/pull_to_refresh.js";
-import { SharedDialogWrapper } from "../../../widgets/shared_dialog_wrapper.js";
+import type { SharedDialogWrapper } from "../../../widgets/shared_dialog_wrapper.js";
 import { hasAppBarShadowNotifierProvider, ScrollShadowTracker } from "../app_details_notifier.js";
 import type { AppDetailTab } from "../app_details_state.js";
 import {
@@ -32,6 +33,12 @@ import type { GalleryPhotoViewWrapper as GalleryPhotoViewWrapperType } from "./s
 // The full-screen gallery (with its zoom) loads when it is first opened.
 const loadGalleryView = loadOnceOrReload<typeof GalleryPhotoViewWrapperType>(
   async () => (await import("./screenshot_gallery_view.js")).GalleryPhotoViewWrapper,
+);
+
+// The frame of the dialog that says the gallery did not load comes with that failure, so that the
+// details' first load does not carry the dialogs' code.
+const loadDialogFrame = loadOnce(
+  async () => (await import("../../../widgets/shared_dialog_wrapper.js")).SharedDialogWrapper,
 );
 
 // The Markdown renderer loads with the first changelog shown.
@@ -57,8 +64,10 @@ function ScreenshotStrip({ screenshots }: { screenshots: readonly string[] }) {
   // dialog that never showed. Code that cannot be fetched opens the error panel in a dialog; its
   // Try again (once that dialog's entry is gone) opens the gallery, or loads the page again where
   // the browser keeps the failed fetch.
+  // Where even the dialog's frame cannot be fetched, the error panel stands in the strip's place.
   // A press while the code loads (the second half of a double press) opens nothing more.
   const opening = useRef(false);
+  const [notLoaded, setNotLoaded] = useState<{ readonly error: unknown; readonly index: number }>();
   const openGallery = async (index: number) => {
     const navigator = ref.read(navigatorKeyProvider).currentState;
     if (opening.current) return;
@@ -67,8 +76,16 @@ function ScreenshotStrip({ screenshots }: { screenshots: readonly string[] }) {
     try {
       GalleryView = await loadGalleryView();
     } catch (error) {
+      let Frame: typeof SharedDialogWrapper;
+      try {
+        Frame = await loadDialogFrame();
+      } catch {
+        setNotLoaded({ error, index });
+        return;
+      }
       void navigator?.showDialog((close) => (
         <GalleryNotLoaded
+          Frame={Frame}
           error={error}
           onClose={() => close()}
           onRetry={() => {
@@ -88,11 +105,30 @@ function ScreenshotStrip({ screenshots }: { screenshots: readonly string[] }) {
       <GalleryView imageUrls={screenshots} initialIndex={index} onClose={() => close()} />
     ));
   };
+  const divider = (
+    <Box sx={{ height: 30, display: "flex", alignItems: "center" }}>
+      <Box sx={{ width: "100%", borderTop: `1px solid ${alpha(theme.palette.text.primary, 0.12)}` }} />
+    </Box>
+  );
+  if (notLoaded !== undefined) {
+    return (
+      <>
+        {divider}
+        <Box data-testid="gallery-error">
+          <LazyPartFailed
+            error={notLoaded.error}
+            retry={() => {
+              setNotLoaded(undefined);
+              void openGallery(notLoaded.index);
+            }}
+          />
+        </Box>
+      </>
+    );
+  }
   return (
     <>
-      <Box sx={{ height: 30, display: "flex", alignItems: "center" }}>
-        <Box sx={{ width: "100%", borderTop: `1px solid ${alpha(theme.palette.text.primary, 0.12)}` }} />
-      </Box>
+      {divider}
       <Box
         data-testid="screenshot-strip"
         sx={{
@@ -117,10 +153,12 @@ function ScreenshotStrip({ screenshots }: { screenshots: readonly string[] }) {
 
 /** The error panel in a dialog, for a gallery whose code could not be fetched. */
 function GalleryNotLoaded({
+  Frame,
   error,
   onClose,
   onRetry,
 }: {
+  readonly Frame: typeof SharedDialogWrapper;
   readonly error: unknown;
   readonly onClose: () => void;
   readonly onRetry: () => void;
@@ -130,11 +168,11 @@ function GalleryNotLoaded({
     new ErrorButton(texts.tryReloadingPage, onRetry, [ErrorType.SERVER_NOT_REACHABLE, ErrorType.MISC_ERROR]),
   ];
   return (
-    <SharedDialogWrapper onClose={onClose} onDismiss={onClose}>
+    <Frame onClose={onClose} onDismiss={onClose}>
       <Box data-testid="gallery-error">
         <LazyCustomErrorWidgetWithIcon error={CaughtErrorWithStacktrace.of(error)} buttons={buttons} />
       </Box>
-    </SharedDialogWrapper>
+    </Frame>
   );
 }
 
