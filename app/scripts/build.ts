@@ -99,14 +99,15 @@ export async function buildApp({
 }
 
 /**
- * Builds the web app set to `platform` (as `TESSARON_PLATFORM` would) into `outDir`: the journeys
- * try the Android and iOS settings in builds of their own.
+ * Builds the web app set to `platform` (as `TESSARON_PLATFORM` would) into `outDir` and gives what
+ * it wrote: the journeys try the Android and iOS settings in builds of their own.
  */
-export async function buildAppAs(platform: string, outDir: string): Promise<void> {
+export async function buildAppAs(platform: string, outDir: string): Promise<BuildOutput> {
   const before = process.env.TESSARON_PLATFORM;
   process.env.TESSARON_PLATFORM = platform;
   try {
-    await build({ configFile, logLevel: "error", build: { outDir, emptyOutDir: true } });
+    const result = await build({ configFile, logLevel: "error", build: { outDir, emptyOutDir: true } });
+    return (Array.isArray(result) ? result : [result as Rollup.RollupOutput]).flatMap((o) => o.output);
   } finally {
     if (before === undefined) delete process.env.TESSARON_PLATFORM;
     else process.env.TESSARON_PLATFORM = before;

@@ -10,17 +10,26 @@ import { build } from "vite";
 import { describe, expect, inject, it } from "vitest";
 import { buildApp } from "../../app/scripts/build.js";
 import { ON_DEMAND_MODULES } from "../../app/scripts/first_load.js";
-import { agreeToDataCollection, button, pastTheSheets, routeReached, setUpJourneys } from "../support/journey.js";
+import {
+  agreeToDataCollection,
+  button,
+  pastTheSheets,
+  routeReached,
+  setUpJourneys,
+  webLogin,
+} from "../support/journey.js";
+import type { BuiltPlatform } from "../support/platform_apps.js";
 import { PLACES, pause, taken, tally, Walk, watching, ZONE_EVENTS } from "../support/region_walk.js";
 import { appAddress, catalog, currentRoute, type StandIn, startStandIn } from "../support/stand_in.js";
 
 const en = catalog("en");
 const FIELD_SERVICE = "0a1b2c3d-4e5f-4a6b-8c7d-9e0f1a2b3c01";
+const ANNA = { userName: "anna.berger", password: "Berger#2026" };
 const journeys = setUpJourneys();
 
-/** The web build's chunk that holds `module` (a path as `ON_DEMAND_MODULES` names it). */
-function chunkOf(module: string): string {
-  const chunks = inject("chunkOfModule");
+/** The chunk of the web build (or `platform`'s) that holds `module` (a path as `ON_DEMAND_MODULES` names it). */
+function chunkOf(module: string, platform?: BuiltPlatform): string {
+  const chunks = platform === undefined ? inject("chunkOfModule") : inject("platformChunkOfModule")[platform];
   const id = Object.keys(chunks).find((path) => path === module || path.endsWith(`/${module}`));
   if (id === undefined) throw new Error(`No chunk of the build holds ${module}`);
   return chunks[id]!;
@@ -37,8 +46,13 @@ class ChunkCut {
 
   private constructor(private readonly every: boolean) {}
 
-  static async on(context: BrowserContext, module: string, every: boolean): Promise<ChunkCut> {
-    const path = `/app/${chunkOf(module)}`;
+  static async on(
+    context: BrowserContext,
+    module: string,
+    every: boolean,
+    platform?: BuiltPlatform,
+  ): Promise<ChunkCut> {
+    const path = `/app/${chunkOf(module, platform)}`;
     const chunk = new ChunkCut(every);
     await context.route(
       (url) => url.pathname === path,
@@ -107,8 +121,9 @@ async function opened(
   journeys.closeAfter(server, context);
   const cuts: ChunkCut[] = [];
   // One cut a chunk: rows may name several modules of one chunk.
-  const byChunk = new Map(modules.map((module) => [chunkOf(module), module]));
-  for (const module of byChunk.values()) cuts.push(await ChunkCut.on(context, module, every));
+  const platform = android ? "android" : undefined;
+  const byChunk = new Map(modules.map((module) => [chunkOf(module, platform), module]));
+  for (const module of byChunk.values()) cuts.push(await ChunkCut.on(context, module, every, platform));
   if (refusedLocks) {
     await context.addInitScript(() => {
       LockManager.prototype.request = () => Promise.reject(new DOMException("The locks are refused.", "SecurityError"));
@@ -394,6 +409,47 @@ async function inexactDetails(modules: readonly string[]) {
   expect(appPath(page)).toContain(FIELD_SERVICE);
 }
 
+/**
+ * A shared device's web login with its view's code cut once: Login shows the connection failure
+ * with Login to try again, which loads the page again (the browser keeps the failed fetch); the
+ * next Login opens the web login, and no history entry stands for the view that never showed.
+ */
+async function webLoginView(modules: readonly string[]) {
+  const { server, page, cuts } = await opened(modules);
+  server.state.makeShared();
+  await page.reload();
+  await agreeToDataCollection(page, { remember: true });
+  const login = button(page, en.login!);
+  const onLogin = await historyLength(page);
+  await login.click();
+  await page.getByText(en.connectionFailed!, { exact: true }).waitFor({ timeout: 20_000 });
+  expect(cuts[0]!.cut).toBe(1);
+  expect(await historyLength(page)).toBe(onLogin);
+  const reloaded = page.waitForEvent("load");
+  await login.click();
+  await reloaded;
+  await login.click();
+  await webLogin(page, ANNA);
+  await routeReached(page, "/sharedDevicePage", 20_000);
+  expect(cuts[0]!.served).toBeGreaterThan(0);
+}
+
+/**
+ * The Android build, whose session sends through the system proxy's transport where it runs in
+ * Node, with every request for the transport's code cut: in the browser the browser's own
+ * networking follows the system proxy, so the login, the inventory and an app's details go out
+ * as usual and the transport's code is never asked for.
+ */
+async function systemProxyTransport(modules: readonly string[]) {
+  const { server, page, cuts } = await opened(modules, { android: true, every: true });
+  await agreeToDataCollection(page, { remember: true });
+  await pastTheSheets(page);
+  await page.getByTestId("app-tile").filter({ hasText: "Field Service" }).first().click();
+  await page.getByTestId("details-tabs").waitFor({ timeout: 20_000 });
+  expect(server.requests.some((request) => request.path === `/api/v1/content/apps/${FIELD_SERVICE}`)).toBe(true);
+  expect(cuts[0]!.cut).toBe(0);
+}
+
 /** The page of an unknown address with its code cut once: the error panel, whose Try again shows the page. */
 async function unknownAddress(modules: readonly string[]) {
   const { page } = await opened(modules, { path: "no/such/page" });
@@ -474,13 +530,12 @@ const ROWS: readonly Row[] = [
       run: inexactDetails,
     }),
   ),
-  // The system proxy's transport and selector run only off the browser: an enrolled device's web
-  // start does not ask for their chunks, so these rows check only that it goes on without them.
-  ...[["login/src/system_proxy_transport.ts"], ["bridges/src/proxy_selector.ts"]].map((modules) => ({
-    name: "a part used only off the browser, the web build's start only",
-    modules,
-    run: behindTheStart,
-  })),
+  {
+    name: "the system proxy's transport, never asked for in the browser",
+    modules: ["login/src/system_proxy_transport.ts"],
+    run: systemProxyTransport,
+  },
+  { name: "the web login's view", modules: ["bridges/src/proxy_selector.ts"], run: webLoginView },
   {
     name: "a part behind the start, the sender's election where the locks are refused",
     modules: ["platform/src/tab_election.ts"],

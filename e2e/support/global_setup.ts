@@ -15,6 +15,8 @@ declare module "vitest" {
     platformAppDirs: Record<BuiltPlatform, string>;
     /** The web build's chunks by the modules they hold: each module's path in the project, its chunk's file. */
     chunkOfModule: Record<string, string>;
+    /** The same of each build in `platformAppDirs`. */
+    platformChunkOfModule: Record<BuiltPlatform, Record<string, string>>;
   }
 }
 
@@ -26,11 +28,13 @@ export default async function setup(project: TestProject) {
   await build({ configFile: fileURLToPath(new URL("../harness/push_app/vite.config.ts", import.meta.url)) });
   project.provide("pushAppDir", fileURLToPath(new URL("../harness/push_app/dist", import.meta.url)));
   const platformAppDirs = {} as Record<BuiltPlatform, string>;
+  const platformChunks = {} as Record<BuiltPlatform, Record<string, string>>;
   for (const platform of BUILT_PLATFORMS) {
     platformAppDirs[platform] = fileURLToPath(new URL(`../harness/platform_apps/${platform}/dist`, import.meta.url));
-    await buildAppAs(platform, platformAppDirs[platform]);
+    platformChunks[platform] = chunkOfModule(await buildAppAs(platform, platformAppDirs[platform]));
   }
   project.provide("platformAppDirs", platformAppDirs);
+  project.provide("platformChunkOfModule", platformChunks);
   // The build addresses its files under "/app/", where the server serves it.
   const app = await serveStatic(distDir, { mount: "/app/", routesToIndex: true });
   const harness = await serveStatic(fileURLToPath(new URL("../harness/dist", import.meta.url)));

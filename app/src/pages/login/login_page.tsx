@@ -26,6 +26,20 @@ import { CopyrightBottomSheet } from "./widgets/copyright_bottom_sheet.js";
 import { type LoginFormNotifier, LoginFormWidget, useLoginState } from "./widgets/login_form_widget.js";
 import { LogoutNotice } from "./widgets/logout_notice.js";
 
+/**
+ * The web login's code, loaded with its first use. The browser keeps a failed fetch of a chunk for
+ * the page's life, so the next Login after a failed load whose code fails again loads the page
+ * again, as a screen's Try again does. The reload path loads with the web login, off the first load.
+ */
+let loadLoginView: (() => Promise<typeof import("./show_login_view.js")>) | undefined;
+async function importLoginView(): Promise<typeof import("./show_login_view.js")> {
+  if (loadLoginView === undefined) {
+    const { loadOnceOrReload } = await import("../../utils/code_gone.js");
+    loadLoginView ??= loadOnceOrReload(() => import("./show_login_view.js"));
+  }
+  return loadLoginView();
+}
+
 /** The login mode the web login opens the server's login page with. */
 const WEB_LOGIN_MODE = "TESSARON_ZEDIV";
 
@@ -196,7 +210,7 @@ class LoginStateReactions {
     const packageInfo = this.container.read(deviceInfoService).packageInfo;
     let cookie: Awaited<ReturnType<typeof showLoginView>>;
     try {
-      const { showLoginView } = await import("./show_login_view.js").catch(unloadedModule);
+      const { showLoginView } = await importLoginView().catch(unloadedModule);
       cookie = await showLoginView(
         this.container.read(navigatorKeyProvider),
         state.deviceKeyHeaders,
