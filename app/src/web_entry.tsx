@@ -1,5 +1,5 @@
 import { setJsonDecoderImport } from "@tessaron/api_client/core/json_plain.js";
-import { setModelCodeLoad } from "@tessaron/api_client/core/model.js";
+import { setModelCodeLoad } from "@tessaron/api_client/core/model_code_load.js";
 import { startTransition } from "react";
 import { createRoot, type Root } from "react-dom/client";
 import { registerAppShellWorker } from "./app_shell_worker.js";

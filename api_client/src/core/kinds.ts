@@ -8,16 +8,8 @@
 
 import { enumInfoByName } from "./enums.js";
 import { isJsonObject, type JsonMap } from "./json_value.js";
-import {
-  type Descriptor,
-  descriptorOf,
-  type Field,
-  kindClass,
-  lazyLoader,
-  loadModelCode,
-  type Model,
-  modelClass,
-} from "./model.js";
+import { type Descriptor, descriptorOf, type Field, kindClass, lazyLoader, type Model, modelClass } from "./model.js";
+import { loadModelCode } from "./model_code_load.js";
 import { runSteps, runStepsInSlices, type Steps, TimeSlice } from "./time_slice.js";
 
 type Loads = Map<string, () => Promise<unknown>>;
