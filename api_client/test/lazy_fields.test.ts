@@ -6,6 +6,7 @@ import { decodeJson, type JsonMap } from "../src/core/json.js";
 import { encodeJson } from "../src/core/json_write.js";
 import { loadKinds, missingKinds } from "../src/core/kinds.js";
 import { decodeModel, ModelNotLoadedError, modelClass } from "../src/core/model.js";
+import { setModelCodeLoad } from "../src/core/model_code_load.js";
 import { FxColor } from "./fixture_schema/generated/fx_color.js";
 import { FxFirst } from "./fixture_schema/generated/fx_first.js";
 import { FxFirstInner } from "./fixture_schema/generated/fx_first_inner.js";
@@ -45,6 +46,24 @@ describe("fields whose class loads when a value holds it", () => {
     expect(String(e)).toContain(`The class ${missing} is not loaded`);
     expect((e as ModelReadError).innerError).toBeInstanceOf(ModelNotLoadedError);
     expect([...missingKinds(FxFirst, decodeJson(text)).keys()]).toEqual([missing]);
+  });
+
+  it("loads their code as the app says, by class name; a failed load fails the walk and the next walk loads again", async () => {
+    const asked: string[] = [];
+    setModelCodeLoad((name, load) => {
+      asked.push(name);
+      return asked.length === 1 ? Promise.reject(new TypeError("Failed to fetch")) : load();
+    });
+    try {
+      const json = decodeJson(`{"points":[${point}]}`);
+      await expect(loadKinds(FxFirst, json)).rejects.toThrow("Failed to fetch");
+      expect(modelClass("FxPoint")).toBeUndefined();
+      await loadKinds(FxFirst, json);
+      expect(asked).toEqual(["FxPoint", "FxPoint"]);
+      expect(FxFirst.fromJson(json).points?.[0]?.constructor).toBe(modelClass("FxPoint"));
+    } finally {
+      setModelCodeLoad((_name, load) => load());
+    }
   });
 
   it("loads them, and the kinds they hold, before the read; the values are those of the classes", async () => {

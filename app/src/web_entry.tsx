@@ -1,4 +1,5 @@
 import { setJsonDecoderImport } from "@tessaron/api_client/core/json_plain.js";
+import { setModelCodeLoad } from "@tessaron/api_client/core/model_code_load.js";
 import { startTransition } from "react";
 import { createRoot, type Root } from "react-dom/client";
 import { registerAppShellWorker } from "./app_shell_worker.js";
@@ -21,6 +22,18 @@ setJsonDecoderImport(async () => {
     loadDecoder ??= loadOnceOrReload(() => import("@tessaron/api_client/core/json.js"));
   }
   return loadDecoder();
+});
+// The answers' classes that load with the first answer that holds them (an enrollment, its
+// policies' configuration kinds): a failed fetch is imported again by the next read, and loads the
+// page again where that fails too. Without the reload path's code, a class loads by its import.
+let loadModel: ((name: string, load: () => Promise<unknown>) => Promise<unknown>) | undefined;
+setModelCodeLoad(async (name, load) => {
+  if (loadModel === undefined) {
+    const reloadPath = await import("./utils/code_gone.js").catch(() => undefined);
+    if (reloadPath === undefined) return load();
+    loadModel ??= reloadPath.modelCodeLoad();
+  }
+  return loadModel(name, load);
 });
 let root: Root | undefined;
 

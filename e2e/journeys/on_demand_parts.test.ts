@@ -10,6 +10,7 @@ import { build } from "vite";
 import { describe, expect, inject, it } from "vitest";
 import { buildApp } from "../../app/scripts/build.js";
 import { ON_DEMAND_MODULES } from "../../app/scripts/first_load.js";
+import { loadFixtures, type StandInFixtures } from "../../stand_in_server/src/fixtures.js";
 import {
   agreeToDataCollection,
   button,
@@ -95,6 +96,7 @@ async function opened(
     generatedApps,
     android = false,
     refusedLocks = false,
+    fixtures,
   }: {
     every?: boolean;
     width?: number;
@@ -105,11 +107,14 @@ async function opened(
     android?: boolean;
     /** The browser refuses its Web Locks, as one that keeps no site data does. */
     refusedLocks?: boolean;
+    /** The stand-in's data in place of its bundled fixtures. */
+    fixtures?: StandInFixtures;
   } = {},
 ): Promise<Opened> {
   const server = await startStandIn({
     managedConfiguration: true,
     ...(generatedApps === undefined ? {} : { generatedApps }),
+    ...(fixtures === undefined ? {} : { fixtures }),
     ...(android ? { appDir: inject("platformAppDirs").android, devicePlatform: "ANDROID" as const } : {}),
   });
   const context = await journeys.browser.newContext({
@@ -138,11 +143,6 @@ async function opened(
 async function onInventory(page: Page) {
   await routeReached(page, "/appInventoryPage", 20_000);
   await page.getByTestId("app-tile").first().waitFor({ timeout: 15_000 });
-}
-
-/** A page of the app is on screen: not a blank one. */
-async function notBlank(page: Page) {
-  await expect.poll(() => page.locator("[data-route]").first().isVisible()).toBe(true);
 }
 
 /** The address's path under the app's. */
@@ -188,19 +188,6 @@ async function firstPageAtTheStart(modules: readonly string[]) {
   await onInventory(page);
   await page.reload();
   await onInventory(page);
-}
-
-/** A part of the start that loads behind the first page: the inventory shows and the part's code is asked for again. */
-async function behindTheStart(modules: readonly string[]) {
-  const { page, cuts } = await opened(modules);
-  await agreeToDataCollection(page, { remember: true });
-  await onInventory(page);
-  await notBlank(page);
-  // A cut request is asked for again within the page's life (or the page loads again): no part stays off.
-  for (const cut of cuts) {
-    if (cut.cut === 0) continue;
-    await expect.poll(() => cut.served, { timeout: 20_000 }).toBeGreaterThan(0);
-  }
 }
 
 /**
@@ -450,6 +437,63 @@ async function systemProxyTransport(modules: readonly string[]) {
   expect(cuts[0]!.cut).toBe(0);
 }
 
+/**
+ * The stand-in's fixtures, whose users' user info holds their enrollment, as a server that sends
+ * it answers: an automatic enrollment with a default policy of one configuration (a kind of its
+ * own), so that reading the user info needs the enrollment's, the policy's and the configurations'
+ * classes.
+ */
+function enrolledUsersFixtures(): StandInFixtures {
+  const fixtures = loadFixtures();
+  const details = { type: "IOS_AIRPLAY", uuid: "c0f1e2d3-0000-4000-8000-000000000003", enabled: true };
+  const policy = {
+    uuid: "c0f1e2d3-0000-4000-8000-000000000002",
+    name: "Field devices",
+    versions: [{ uuid: "c0f1e2d3-0000-4000-8000-000000000004", version: 1, configurations: [{ details }] }],
+  };
+  const enrollment = {
+    uuid: "c0f1e2d3-0000-4000-8000-000000000001",
+    name: "Field devices",
+    status: "ACTIVE",
+    autoEnrollment: { uuid: "c0f1e2d3-0000-4000-8000-000000000005", defaultPolicy: policy },
+  };
+  for (const user of fixtures.users) user.userInfo.enrollment = enrollment;
+  return fixtures;
+}
+
+/**
+ * A start whose user info holds the enrollment, with `modules`' chunk cut once: the login shows
+ * its connection error with Retry at the address it stood on, then Retry is pressed with the
+ * chunk served again. Gives the page loads seen until then.
+ */
+async function enrolledStartRetried(modules: readonly string[]) {
+  const { page, cuts } = await opened(modules, { fixtures: enrolledUsersFixtures() });
+  let loads = 1;
+  page.on("load", () => loads++);
+  const retry = button(page, en.retry!);
+  await retry.waitFor({ timeout: 20_000 });
+  await page.getByText(en.connectionFailed!, { exact: true }).first().waitFor();
+  expect(new URL(page.url()).pathname).toBe("/app/");
+  expect(cuts[0]!.cut).toBeGreaterThanOrEqual(1);
+  await retry.click();
+  await agreeToDataCollection(page, { remember: true });
+  await onInventory(page);
+  expect(cuts[0]!.served).toBeGreaterThan(0);
+  return { loads: () => loads };
+}
+
+/** The enrollment's code cut once at the start: Retry imports it again and reads the user info, without loading the page again. */
+async function enrollmentAtTheStart(modules: readonly string[]) {
+  const { loads } = await enrolledStartRetried(modules);
+  expect(loads()).toBe(1);
+}
+
+/** The policies' configuration code, which the enrollment's imports, cut once at the start: Retry loads the page again, which reads the user info. */
+async function policyConfigurationsAtTheStart(modules: readonly string[]) {
+  const { loads } = await enrolledStartRetried(modules);
+  expect(loads()).toBe(2);
+}
+
 /** The page of an unknown address with its code cut once: the error panel, whose Try again shows the page. */
 async function unknownAddress(modules: readonly string[]) {
   const { page } = await opened(modules, { path: "no/such/page" });
@@ -519,10 +563,16 @@ const ROWS: readonly Row[] = [
     modules,
     run: unknownAddress,
   })),
-  ...[
-    ["api_client/src/model/enrollment.ts", "api_client/src/model/policy.ts"],
-    ["api_client/src/model/configuration_details.ts"],
-  ].map((modules) => ({ name: "a part behind the start", modules, run: behindTheStart })),
+  {
+    name: "the user info's enrollment at the start",
+    modules: ["api_client/src/model/enrollment.ts", "api_client/src/model/policy.ts"],
+    run: enrollmentAtTheStart,
+  },
+  {
+    name: "the user info's enrollment policies' configurations at the start",
+    modules: ["api_client/src/model/configuration_details.ts"],
+    run: policyConfigurationsAtTheStart,
+  },
   ...[["api_client/src/core/json.ts"], ["api_client/src/core/json_exact.ts", "api_client/src/core/json_parser.ts"]].map(
     (modules) => ({
       name: "the whole JSON decoder, for an answer JSON.parse reads wrong",

@@ -1,4 +1,4 @@
-import { isChunkLoadFailure, loadOnce } from "@tessaron/platform/load_once.js";
+import { importAgainAfterFailure, isChunkLoadFailure, loadOnce } from "@tessaron/platform/load_once.js";
 import { logger } from "@tessaron/platform/logger.js";
 import type { ChunkRetryDeps } from "./chunk_retry.js";
 
@@ -53,4 +53,24 @@ export function loadOnceOrReload<T>(load: () => Promise<T>, deps: ChunkRetryDeps
       throw error;
     }),
   );
+}
+
+/**
+ * The load of the model classes' modules that the answers' kinds and fields need (the client's
+ * `setModelCodeLoad`), one `loadOnceOrReload` a class: a failed fetch is imported again by the
+ * next read under an address of its own (`importAgainAfterFailure`), and a retry that fails
+ * again (a chunk the module imports failed too) loads the page again.
+ */
+export function modelCodeLoad(
+  deps: ChunkRetryDeps & { readonly importAddress?: (address: string) => Promise<unknown> } = {},
+): (name: string, load: () => Promise<unknown>) => Promise<unknown> {
+  const loads = new Map<string, () => Promise<unknown>>();
+  return (name, load) => {
+    let loadClass = loads.get(name);
+    if (loadClass === undefined) {
+      loadClass = loadOnceOrReload(importAgainAfterFailure(load, deps.importAddress), deps);
+      loads.set(name, loadClass);
+    }
+    return loadClass();
+  };
 }

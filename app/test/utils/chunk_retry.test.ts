@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
-import { loadOnceOrReload, reloadIfCodeGone } from "../../src/utils/code_gone.js";
+import { loadOnceOrReload, modelCodeLoad, reloadIfCodeGone } from "../../src/utils/code_gone.js";
 
 const PAGE = "http://localhost/app/";
 const unfetched = (address: string) => new TypeError(`Failed to fetch dynamically imported module: ${address}`);
@@ -78,5 +78,32 @@ describe("loadOnceOrReload", () => {
     await expect(part()).rejects.toThrow("boom");
     await expect(part()).rejects.toThrow("boom");
     expect(d.reloadPage).not.toHaveBeenCalled();
+  });
+});
+
+describe("modelCodeLoad", () => {
+  it("imports a class's failed chunk again under its own address at the next load; a retry that fails too loads the page again", async () => {
+    vi.stubGlobal("location", new URL(PAGE));
+    // The enrollment's chunk loads at its retry; the policy's imports a chunk that stays failed.
+    const importAddress = vi.fn(async (address: string) => {
+      if (address.includes("enrollment")) return "enrollment";
+      throw unfetched(address);
+    });
+    const d = { ...deps(200), importAddress };
+    const load = modelCodeLoad(d);
+    const enrollment = vi.fn(() => Promise.reject(unfetched(`${PAGE}static/enrollment-1.js`)));
+    await expect(load("Enrollment", enrollment)).rejects.toThrow(/dynamically imported/);
+    expect(await load("Enrollment", enrollment)).toBe("enrollment");
+    expect(await load("Enrollment", enrollment)).toBe("enrollment");
+    expect(enrollment).toHaveBeenCalledOnce();
+    expect(importAddress).toHaveBeenCalledWith(`${PAGE}static/enrollment-1.js?retry=1`);
+    expect(d.reloadPage).not.toHaveBeenCalled();
+
+    // Each class loads on its own: another's first failure is not yet a retry.
+    const policy = () => Promise.reject(unfetched(`${PAGE}static/policy-2.js`));
+    await expect(load("Policy", policy)).rejects.toThrow(/dynamically imported/);
+    expect(d.reloadPage).not.toHaveBeenCalled();
+    await expect(load("Policy", policy)).rejects.toThrow(/dynamically imported/);
+    expect(d.reloadPage).toHaveBeenCalledOnce();
   });
 });
