@@ -104,6 +104,29 @@ describe("an answer that needs the whole decoder", () => {
     expect(jsonKeys(data)).toEqual(["real", "big", "2", "1"]);
   });
 
+  it("whose decoder's code does not load fails a reading of its record with that load, and still counts as delivered", async () => {
+    const { setJsonDecoderImport } = await freshPlain();
+    const missing = new TypeError("Failed to fetch dynamically imported module: https://mdm.example/app/json-a1.js");
+    setJsonDecoderImport(() => Promise.reject(missing));
+    const { endpointBuilder, LogoutInfoWrapper, Read, withEndpoints } = await import("../src/index.js");
+    const endpoint = endpointBuilder<object>();
+    class Api extends withEndpoints(
+      class {
+        readonly httpClient = session(body, 200);
+        endpointContext = () => ({});
+      },
+      {
+        record: endpoint({ method: "GET", path: "/x", read: Read.record(async () => LogoutInfoWrapper) }),
+        posted: endpoint({ method: "POST", path: "/x", read: Read.delivered() }),
+      },
+    ) {}
+    const api = new Api();
+    await expect(api.record()).rejects.toBe(missing);
+    expect(await api.posted()).toBe(true);
+    // The status is the failure of an error answer; its body stays text.
+    expect(await answerData(body, 422)).toBe(body);
+  });
+
   it("stays text where it does not decode", async () => {
     expect(await answerData('{"a":1,}', 200)).toBe('{"a":1,}');
     const { decodeAnswer } = await import("../src/api/request.js");

@@ -9,19 +9,25 @@ import { main } from "./main.js";
 import { AppExit, appExitProvider } from "./navigation/app_exit.js";
 import { NavigatorHistory, navigatorHistoryProvider } from "./navigation/browser_history.js";
 import { createBrowserPlatformServices } from "./platform_services_browser.js";
+import { unloadedModule } from "./utils/unloaded_module.js";
 
 const settings = readBuildSettings(import.meta.env, window.location.origin);
 const guard = new BrowserErrorGuard();
 // The whole JSON decoder, for an answer JSON.parse reads wrong: a second failed fetch of its code
 // loads the page again, as a screen's retry does, since the browser keeps the failed fetch. The
-// reload path loads with the decoder, off the first load.
+// reload path loads with the decoder, off the first load. A failed fetch fails the answer's
+// request as the connection failure it is.
 let loadDecoder: (() => Promise<typeof import("@tessaron/api_client/core/json.js")>) | undefined;
 setJsonDecoderImport(async () => {
-  if (loadDecoder === undefined) {
-    const { loadOnceOrReload } = await import("./utils/code_gone.js");
-    loadDecoder ??= loadOnceOrReload(() => import("@tessaron/api_client/core/json.js"));
+  try {
+    if (loadDecoder === undefined) {
+      const { loadOnceOrReload } = await import("./utils/code_gone.js");
+      loadDecoder ??= loadOnceOrReload(() => import("@tessaron/api_client/core/json.js"));
+    }
+    return await loadDecoder();
+  } catch (error) {
+    return unloadedModule(error);
   }
-  return loadDecoder();
 });
 // The answers' classes that load with the first answer that holds them (an enrollment, its
 // policies' configuration kinds): a failed fetch is imported again by the next read, and loads the

@@ -494,6 +494,47 @@ async function policyConfigurationsAtTheStart(modules: readonly string[]) {
   expect(loads()).toBe(2);
 }
 
+/**
+ * The inventory's answer at the start read wrong by JSON.parse (a `1.0`), with the whole
+ * decoder's code cut once or every request until it is served again: the start never lands on
+ * another page for want of the list. Cut every time, the login shows its error with Retry where it
+ * stands, and Retry lands on the inventory with its apps once the code is there; cut once, the
+ * inventory shows its apps by the app's own retry or by Retry.
+ */
+function inexactStart(every: boolean) {
+  return async (modules: readonly string[]) => {
+    const { page, cuts } = await opened(modules, { every });
+    let flagged = 0;
+    await page.route(
+      (url) => url.pathname === "/api/v1/content/apps",
+      async (route) => {
+        const answer = await route.fetch();
+        const text = (await answer.text()).replace("{", '{"exactness":1.0,');
+        flagged++;
+        await route.fulfill({ response: answer, body: text });
+      },
+    );
+    await agreeToDataCollection(page, { remember: true });
+    const retry = button(page, en.retry!);
+    // The login's error with Retry, or (cut once) the inventory: no other page.
+    await expect
+      .poll(async () => ((await retry.isVisible()) ? "retry" : ((await currentRoute(page)) ?? "")), { timeout: 20_000 })
+      .toMatch(every ? /^retry$/ : /^(retry|\/appInventoryPage)$/);
+    expect(flagged).toBeGreaterThan(0);
+    expect(cuts[0]!.cut).toBeGreaterThanOrEqual(1);
+    if (await retry.isVisible()) {
+      await page.getByText(en.connectionFailed!, { exact: true }).first().waitFor();
+      expect(new URL(page.url()).pathname).toBe("/app/");
+      cuts[0]!.serve();
+      await retry.click();
+    }
+    await onInventory(page);
+    expect(cuts[0]!.served).toBeGreaterThan(0);
+    await page.reload();
+    await onInventory(page);
+  };
+}
+
 /** The page of an unknown address with its code cut once: the error panel, whose Try again shows the page. */
 async function unknownAddress(modules: readonly string[]) {
   const { page } = await opened(modules, { path: "no/such/page" });
@@ -580,6 +621,11 @@ const ROWS: readonly Row[] = [
       run: inexactDetails,
     }),
   ),
+  ...[false, true].map((every) => ({
+    name: `the whole JSON decoder, for the inventory's answer at the start, cut ${every ? "every time" : "once"}`,
+    modules: ["api_client/src/core/json.ts"],
+    run: inexactStart(every),
+  })),
   {
     name: "the system proxy's transport, never asked for in the browser",
     modules: ["login/src/system_proxy_transport.ts"],

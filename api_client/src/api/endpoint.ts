@@ -8,7 +8,14 @@ import { isJsonObject, type JsonValue } from "../core/json_value.js";
 import type { Model, ReadAhead } from "../core/model.js";
 import type { deserializeRecord } from "../deserialize.js";
 import { answerModule, OtherHttpError, resolvedOptions, securityDeclarations } from "./api_call.js";
-import { buildRequestUrl, isHtmlPage, pathSegment, type QueryParameters, sendRequest } from "./request.js";
+import {
+  buildRequestUrl,
+  decoderLoadFailure,
+  isHtmlPage,
+  pathSegment,
+  type QueryParameters,
+  sendRequest,
+} from "./request.js";
 
 export type HttpMethod = "GET" | "POST" | "PUT";
 
@@ -438,6 +445,10 @@ async function execute<A extends unknown[], I, R, C>(
   }
   if (declaration.onlyStatus200 && (response.status !== 200 || !hasData(response))) return undefined as R;
   if (answer === undefined) return declaration.read.read(response, noAnswerClass);
+  // An answer whose decoder's code did not load was never read: the load's failure is the
+  // caller's, never a record read from its text (an app list read as no apps).
+  const notLoaded = decoderLoadFailure(response);
+  if (notLoaded !== undefined) throw notLoaded.failure;
   const [cls, decoder, kinds, ahead] = await answer;
   // The kinds that the answer's tags name load before the synchronous read; a value that does not
   // fit the class loads nothing and fails in the reader.

@@ -57,9 +57,16 @@ class DeferredAnswer {
     readonly large: boolean,
   ) {}
 
-  async decode(): Promise<unknown> {
+  /** The decoded answer; a text that does not decode stays text, as does one whose decoder's code does not load (`failedLoad` is told). */
+  async decode(failedLoad?: (error: unknown) => void): Promise<unknown> {
+    let decodeJson: Awaited<ReturnType<typeof loadJsonDecoder>>;
     try {
-      const decodeJson = await loadJsonDecoder();
+      decodeJson = await loadJsonDecoder();
+    } catch (error) {
+      failedLoad?.(error);
+      return this.text;
+    }
+    try {
       if (!this.large) return decodeJson(this.text);
       // In a task of its own: the answer's arrival (a message from the worker that fetched it,
       // a copy of the whole text) has used up much of the task it came in.
@@ -69,6 +76,18 @@ class DeferredAnswer {
       return this.text;
     }
   }
+}
+
+/** The failed load of the whole decoder that left a successful answer's JSON text undecoded, by the answer. */
+const decoderNotLoaded = new WeakMap<AxiosResponse, unknown>();
+
+/**
+ * Whether `response`'s JSON text stayed text because the whole decoder's code did not load (and
+ * that load's failure): such an answer was never read, so a reading of its data must fail with the
+ * load, not read the text as the server's value.
+ */
+export function decoderLoadFailure(response: AxiosResponse): { readonly failure: unknown } | undefined {
+  return decoderNotLoaded.has(response) ? { failure: decoderNotLoaded.get(response) } : undefined;
 }
 
 /**
@@ -263,6 +282,9 @@ export async function sendRequest(client: AxiosInstance, request: OutgoingReques
     if (isAxiosError(e) && e.response?.data instanceof DeferredAnswer) e.response.data = await e.response.data.decode();
     throw redactHttpError(e);
   }
-  if (response.data instanceof DeferredAnswer) response.data = await response.data.decode();
+  if (response.data instanceof DeferredAnswer) {
+    const answer = response;
+    response.data = await response.data.decode((error) => decoderNotLoaded.set(answer, error));
+  }
   return response;
 }

@@ -107,8 +107,9 @@ export const navigationService = provider("navigationService", (container) => {
     container.read(authenticationService),
     () => hive.hasAppInventoryState(),
   );
+  // A failed check keeps the old answer.
   apps.addListener(() => {
-    void navigation.initService();
+    navigation.initService().catch((error: unknown) => logger.debug(`App check failed: ${errorText(error)}`));
   });
   container.read(madeNavigationServiceProvider).current = navigation;
   return navigation;

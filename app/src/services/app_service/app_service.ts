@@ -14,6 +14,7 @@ import type { TessaronNative } from "@tessaron/bridges/tessaron_native.js";
 import type { ManagedConfiguration } from "@tessaron/login/managed_configuration.js";
 import type { AppBadge } from "@tessaron/platform/app_badge.js";
 import type { InstalledApps } from "@tessaron/platform/installed_apps.js";
+import { isChunkLoadFailure } from "@tessaron/platform/load_once.js";
 import { logError, logger } from "@tessaron/platform/logger.js";
 import { TimeSlice } from "@tessaron/platform/main_thread.js";
 import type { Permissions } from "@tessaron/platform/permissions.js";
@@ -294,10 +295,16 @@ export abstract class AppService extends ChangeNotifier {
     return (await this._safeGetApps(1))[0];
   }
 
+  /**
+   * The visible apps; a failed list counts as none, except where code that reads the answer could
+   * not be fetched: that is no answer, and reaches the caller (the start's error with its retry,
+   * never a first page chosen for want of apps).
+   */
   protected async _safeGetApps(limit?: number): Promise<App[]> {
     try {
       return (await this.deps.api.getApps(limit)) ?? [];
     } catch (error) {
+      if (isChunkLoadFailure(error)) throw error;
       logger.debug(`Get apps error, returning []. Issue was: ${errorText(error)}`);
       return [];
     }

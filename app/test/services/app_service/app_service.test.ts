@@ -182,6 +182,17 @@ describe("loading the apps", () => {
     expect(await service.getFirstApp()).toBeUndefined();
   });
 
+  it("takes an app list whose reading code could not be fetched for a failure, never for no apps", async () => {
+    const f = appServiceFixture();
+    const missing = new TypeError("Failed to fetch dynamically imported module: https://mdm.example/app/json-a1.js");
+    f.api.getApps.mockRejectedValue(missing);
+    const service = f.macos();
+    await expect(service.getFirstApp()).rejects.toBe(missing);
+    await expect(service.initService()).rejects.toBe(missing);
+    f.api.getApps.mockResolvedValue([scanner([])]);
+    expect(await service.getFirstApp()).toMatchObject({ uuid: "a1" });
+  });
+
   it("reloads on push messages: two in quick succession start one reload and notify twice", async () => {
     const f = appServiceFixture({ apps: [scanner([{ uuid: "v1", releaseStatus: "RELEASE" }])] });
     const service = f.macos();
