@@ -3,6 +3,8 @@ import { join, relative } from "node:path";
 import { fileURLToPath } from "node:url";
 import react from "@vitejs/plugin-react";
 import { defineConfig, type Plugin } from "vite";
+import { FIRST_SCREEN_CLASSES } from "../api_client/codegen/first_screen.js";
+import { snakeName } from "../api_client/codegen/schema.js";
 import { workspaceAliases } from "../workspace_aliases.js";
 import { appShellWorker } from "./scripts/app_shell_plugin.js";
 import { buildInfo } from "./scripts/build_info.js";
@@ -78,24 +80,19 @@ const productionBuilds = [
 ];
 
 /**
- * The answer classes of a managed device's session with everything they import (the model
- * engine, the classes their fields hold before the first screen: api_client/codegen/first_screen.ts;
- * the classes of their other fields load when an answer holds them), the engine's parts loaded on
- * demand, and the kinds that an iOS device's and a role's tags name, in one chunk: they load together before the first
- * screen, and generated classes compress far better together than one by one. The module that
- * names the device login's answers together (device_login_answers) is in it too, so that their
- * loads are one request rather than one small re-exporting file each.
+ * The answer classes of a managed device's session with everything they import (the model engine,
+ * the classes their fields hold before the first screen: the generator's own list,
+ * api_client/codegen/first_screen.ts; the classes of their other fields load when an answer holds
+ * them), the engine's parts loaded on demand, and the kinds that an iOS device's and a role's tags
+ * name, in one chunk: they load together before the first screen, and generated classes compress
+ * far better together than one by one. The module that names the device login's answers together
+ * (device_login_answers) is in it too, so that their loads are one request rather than one small
+ * re-exporting file each.
  */
 const sessionAnswerClasses = new RegExp(
-  `app/src/services/device_login_answers\\.ts$|api_client/src/(deserialize|core/kinds)\\.ts$|api_client/src/model/(${[
-    "user_info_wrapper",
-    "device_wrapper",
-    "current_shared_device_status_dto",
-    "i_beacon_dto_wrapper",
-    "tessaron_zone_dto_wrapper",
-    "user",
-    "ios_device_details",
-  ].join("|")})\\.ts$`.replaceAll("/", "[\\\\/]"),
+  `app/src/services/device_login_answers\\.ts$|api_client/src/(deserialize|core/kinds)\\.ts$|api_client/src/model/(${FIRST_SCREEN_CLASSES.map(
+    snakeName,
+  ).join("|")})\\.ts$`.replaceAll("/", "[\\\\/]"),
 );
 
 /**

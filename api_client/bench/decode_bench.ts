@@ -5,7 +5,7 @@
 // and the phase's peak resident memory. Each ratio is the median of the rounds'
 // own ratios (the pair timed one right after the other), printed beside the
 // ratio of the two medians.
-//   npm run bench    (then the first load of the web build, bench/first_load.ts)
+//   npm run bench    (then the first load of the web build, app/bench/first_load.ts)
 
 import { execFileSync } from "node:child_process";
 import { fileURLToPath } from "node:url";

@@ -1,3 +1,6 @@
+import { readFileSync } from "node:fs";
+import { createRequire } from "node:module";
+import { join } from "node:path";
 import type { Plugin } from "vite";
 
 /** Where a library imports a module that the build replaces. */
@@ -160,6 +163,29 @@ const ROUTER_MODULE = /[\\/]node_modules[\\/]react-router[\\/]dist[\\/]productio
 const ROUTER_COMPONENT = /^(var [A-Za-z0-9_$]+ = )(React[0-9]*\.(?:forwardRef|memo)\()/gm;
 const ROUTER_DISPLAY_NAME = /^[A-Za-z0-9_$]+\.displayName = "[^"\n]*";$/gm;
 
+/**
+ * The versions of the libraries that this file replaces modules in (and whose code it rewrites), as
+ * it was checked against them: what `STUBS` replaces, and why the app never runs it, holds for these.
+ * Another version installed fails the build, so that an upgrade is looked at before it ships.
+ */
+const CHECKED_VERSIONS: Readonly<Record<string, string>> = {
+  axios: "1.22.0",
+  "@emotion/react": "11.14.0",
+  "@mui/material": "9.6.0",
+  "react-router": "7.18.8",
+};
+
+/** The installed version of each library of `checked` that is not the one checked, as "name version". */
+function otherVersions(root: string, checked: Readonly<Record<string, string>>): string[] {
+  const require = createRequire(join(root, "package.json"));
+  return Object.entries(checked).flatMap(([name, version]) => {
+    const { version: installed } = JSON.parse(readFileSync(require.resolve(`${name}/package.json`), "utf8")) as {
+      version?: string;
+    };
+    return installed === version ? [] : [`${name} ${installed} is installed, ${version} was checked`];
+  });
+}
+
 const STUB_PREFIX = "\0tessaron-library-stub:";
 
 /** The stub and the import of it that `source` in `importer` is, if any. */
@@ -179,19 +205,31 @@ function stubOf(source: string, importer: string | undefined): { stub: number; a
 
 /**
  * Leaves out of the build the library modules listed in `STUBS`, and lets it leave out react-router's
- * unused components. The build fails if a module is no longer imported where it is expected, or
+ * unused components. The build fails when an installed library is not the version of
+ * `CHECKED_VERSIONS` (`checked`), and if a module is no longer imported where it is expected, or
  * react-router's build no longer has the component declarations matched (an upgrade that changed
  * them), rather than bundling them again unnoticed or stubbing something else.
  */
-export function unusedLibraryModules(): Plugin {
+export function unusedLibraryModules(checked = CHECKED_VERSIONS): Plugin {
   /** The imports replaced, by importer and name. */
   const stubbed = new Set<string>();
   let routerComponents = 0;
+  let root = process.cwd();
   return {
     name: "tessaron-unused-library-modules",
     apply: "build",
     enforce: "pre",
+    configResolved(config) {
+      root = config.root;
+    },
     buildStart() {
+      const other = otherVersions(root, checked);
+      if (other.length > 0) {
+        this.error(
+          `${other.join("; ")}: check what app/scripts/unused_library_modules_plugin.ts replaces there ` +
+            "and record the version in its CHECKED_VERSIONS",
+        );
+      }
       stubbed.clear();
       routerComponents = 0;
     },

@@ -1,5 +1,6 @@
 // The frame of every dialog and sheet the navigator shows: a double press is one press, so the
 // second half of the press that opened a dialog never dismisses it on its backdrop.
+import { backdropClasses, dialogClasses } from "@mui/material";
 import { type MouseEvent, type ReactNode, useState } from "react";
 
 /** Two presses this close together are one double press (the systems' double-click time). */
@@ -23,7 +24,7 @@ if (typeof document !== "undefined") {
 /** Whether a click landed on a modal's backdrop (a sheet's backdrop, or the area around a dialog). */
 function onBackdrop(target: EventTarget): boolean {
   if (!(target instanceof Element)) return false;
-  return target.classList.contains("MuiBackdrop-root") || target.classList.contains("MuiDialog-container");
+  return target.classList.contains(backdropClasses.root) || target.classList.contains(dialogClasses.container);
 }
 
 /**

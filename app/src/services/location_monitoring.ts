@@ -9,7 +9,7 @@ import { logger, logText } from "@tessaron/platform/logger.js";
 import { Mutex } from "async-mutex";
 import { AppError } from "../models/app_error.js";
 import { ErrorType } from "../models/error_type.js";
-import type { LocationService } from "./location_service.js";
+import type { MonitoredAssignments } from "./location_assignments.js";
 
 // Regions from the server's records.
 
@@ -63,9 +63,6 @@ export function sameAsBeaconRegion(beacon: IBeaconDTO, region: BeaconRegion): bo
     number(beacon.minorId) === region.minorId
   );
 }
-
-/** What the monitoring reads of its location service: the requirement and the lists. */
-export type MonitoredAssignments = Pick<LocationService, "isLocationServiceRequired" | "getBeacons" | "getZones">;
 
 /** The monitoring of one location service. */
 export class LocationMonitoring {

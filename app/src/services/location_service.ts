@@ -14,6 +14,7 @@ import { unloadedModule } from "../utils/unloaded_module.js";
 import type { ApiService } from "./api_service.js";
 import { apiService } from "./api_service_provider.js";
 import { authenticationService } from "./authentication_service.js";
+import type { AssignmentRead } from "./location_assignments.js";
 import type { LocationMonitoring } from "./location_monitoring.js";
 import { managedConfigurationService } from "./managed_configuration_provider.js";
 import { importRegionMonitoring } from "./region_monitoring_code.js";
@@ -37,12 +38,6 @@ interface Assignments<T> {
   list: T[];
   /** When the last successful fetch began. */
   fetchedAt: number | undefined;
-}
-
-/** A read of the assignments: the list, and whether it is only the last known one because the fetch failed. */
-export interface AssignmentRead<T> {
-  readonly list: T[];
-  readonly failed: boolean;
 }
 
 export interface LocationServiceDependencies {

@@ -3,26 +3,17 @@ import type { SxProps, Theme } from "@mui/material/styles";
 import { type ReactNode, useEffect, useState } from "react";
 import { networkImageService } from "../services/network_image_service.js";
 import { useService } from "../services/service_scope.js";
-import { imageStyle, shimmerStyle } from "./image_look.js";
+import { type ImageLook, imageStyle, shimmerStyle } from "./image_look.js";
 import { whenListsRest } from "./list_scrolling.js";
 
 export type NetworkImageState = "loading" | "loaded" | "failed";
 
-export interface NetworkImageProps {
+export interface NetworkImageProps extends ImageLook {
   /** The image's address; a missing one shows the failure placeholder at once. */
   readonly url: string | undefined;
   readonly alt?: string;
-  /** Width and height of the image, its shimmer and its failure placeholder. */
-  readonly width?: number | string;
-  readonly height?: number | string;
-  /** How the image fills its box, and where it sits in it (CSS object-position). */
-  readonly fit?: "cover" | "contain";
-  readonly position?: string;
-  readonly borderRadius?: number;
   /** Further styles of the image element. */
   readonly sx?: SxProps<Theme>;
-  /** Size of the shimmer when the image sets no width and height (a logo that keeps its ratio). */
-  readonly placeholderSize?: { readonly width: number; readonly height: number };
   /** Shown when the image cannot be loaded; nothing when null. */
   readonly errorWidget: ReactNode;
   readonly testId?: string;

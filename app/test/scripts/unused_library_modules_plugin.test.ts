@@ -5,7 +5,7 @@ import { join } from "node:path";
 import { fileURLToPath } from "node:url";
 import type { Theme, ThemeOptions } from "@mui/material/styles";
 import type { AxiosStatic } from "axios";
-import { build, type Rollup } from "vite";
+import { build, type Plugin, type Rollup } from "vite";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { unusedLibraryModules } from "../../scripts/unused_library_modules_plugin.js";
 
@@ -13,10 +13,14 @@ const repoRoot = fileURLToPath(new URL("../../..", import.meta.url));
 let dir: string;
 
 /**
- * Bundles `source` as the app's build does (browser resolution), with or without the plugin, with
- * the libraries' production builds unless NODE_ENV is given otherwise.
+ * Bundles `source` as the app's build does (browser resolution), with the plugin unless `plugins`
+ * say otherwise, with the libraries' production builds unless NODE_ENV is given otherwise.
  */
-async function bundle(source: string, withPlugin = true, nodeEnv = "production"): Promise<string> {
+async function bundle(
+  source: string,
+  plugins: Plugin[] = [unusedLibraryModules()],
+  nodeEnv = "production",
+): Promise<string> {
   const entry = join(dir, `entry_${Math.random().toString(36).slice(2)}.js`);
   writeFileSync(entry, source);
   // The runner sets "test", which picks the libraries' development builds.
@@ -26,7 +30,7 @@ async function bundle(source: string, withPlugin = true, nodeEnv = "production")
     configFile: false,
     logLevel: "silent",
     root: repoRoot,
-    plugins: withPlugin ? [unusedLibraryModules()] : [],
+    plugins,
     // As the app resolves it (vite.config.ts): the router's production build.
     resolve: {
       alias: [
@@ -76,7 +80,7 @@ describe("the build without the library modules the app never runs", () => {
     });
     await new Promise<void>((resolve) => server.listen(0, "127.0.0.1", resolve));
     origin = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
-    plain = await bundle(ENTRY, false);
+    plain = await bundle(ENTRY, []);
     code = await bundle(ENTRY);
   });
 
@@ -104,7 +108,7 @@ describe("the build without the library modules the app never runs", () => {
   });
 
   it("leaves them out of a build with the libraries' development builds too", async () => {
-    const development = await bundle(ENTRY, true, "test");
+    const development = await bundle(ENTRY, undefined, "test");
     for (const text of ["new XMLHttpRequest", "getDefaultProps", "contrastTextChannel"]) {
       expect(development).not.toContain(text);
     }
@@ -194,6 +198,19 @@ describe("the build without the library modules the app never runs", () => {
         "@mui/material/styles/createTheme.mjs no longer imports ./createThemeWithVars.mjs",
         "react-router's production build makes no components as expected",
       ].join("; "),
+    );
+  });
+
+  it.each([
+    ["an installed library", { axios: "1.21.0" }, "axios 1.22.0 is installed, 1.21.0 was checked"],
+    [
+      "each installed library",
+      { "@mui/material": "9.7.0", "@emotion/react": "11.14.0", "react-router": "8.0.0" },
+      "@mui/material 9.6.0 is installed, 9.7.0 was checked; react-router 7.18.8 is installed, 8.0.0 was checked",
+    ],
+  ])("fails the build in one line when %s is not the version checked", async (_name, checked, message) => {
+    await expect(bundle(ENTRY, [unusedLibraryModules(checked)])).rejects.toThrow(
+      `${message}: check what app/scripts/unused_library_modules_plugin.ts replaces there and record the version in its CHECKED_VERSIONS`,
     );
   });
 });

@@ -2,7 +2,7 @@
 // prints what the browser fetched, gzipped, until the first screen is shown and until the
 // inventory is shown: scripts, the page, styles, API answers and the rest, each script with
 // the parts of the build it holds.
-//   npm run bench:size    (also the last part of npm run bench)
+//   npm run bench:size    (also a part of npm run bench, after the models' decoding)
 // It fails (exit status 1) when a module that loads on demand (the navigation service, the app
 // service, the enrollment's classes) is in the scripts of the first load or loads before the
 // consent sheet.
@@ -20,9 +20,9 @@ import { fileURLToPath } from "node:url";
 import { gzipSync } from "node:zlib";
 import type { Page, Request } from "playwright-core";
 import { build, type Rollup } from "vite";
-import { firstLoadChunks, onDemandModulesIn, onDemandModulesInFirstLoad } from "../../app/scripts/first_load.js";
 import { launchChromium } from "../../e2e/support/browser.js";
 import { startStandInServer } from "../../stand_in_server/src/stand_in_server.js";
+import { firstLoadChunks, onDemandModulesIn, onDemandModulesInFirstLoad } from "../scripts/first_load.js";
 
 const FIRST_SCREEN_BUDGET_KB = 250;
 const INVENTORY_BUDGET_KB = 400;
