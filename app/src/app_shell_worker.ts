@@ -55,7 +55,8 @@ export function registerAppShellWorker(base: string, managedConfigurationUrl: st
       .then(() => navigator.serviceWorker.ready)
       .then((registration) => {
         // The files loaded before the worker took the page over are kept too.
-        const keep = () => registration.active?.postMessage({ tessaronKeep: loadedShellFiles(base) });
+        const keep = () =>
+          registration.active?.postMessage({ tessaronKeep: loadedShellFiles(base), tessaronBuild: import.meta.url });
         let firstScreenDone = false;
         const keepApp = () => {
           if (firstScreenDone) registration.active?.postMessage({ tessaronKeepApp: true });

@@ -68,10 +68,13 @@ self.addEventListener("activate", (event) => {
 
 self.addEventListener("message", (event) => {
   // At each start the page names the files it loaded before this worker controlled it.
+  // It names its build's start module too: asked again while it starts, it may answer too late.
   const urls = event.data?.tessaronKeep;
   if (Array.isArray(urls)) {
+    const sender = event.source !== null && "id" in event.source ? event.source.id : undefined;
+    const start: unknown = event.data?.tessaronBuild;
     event.waitUntil(
-      cleanCache().then(() =>
+      cleanCache({ known: sender === undefined ? undefined : { id: sender, start } }).then(() =>
         keepAll((urls as unknown[]).filter((url): url is string => typeof url === "string" && isAppFile(new URL(url)))),
       ),
     );
@@ -231,9 +234,15 @@ async function keepPage(): Promise<void> {
  * and other builds' files stay; at a
  * page's start they go once no page of their build is open.
  */
-async function cleanCache({ activation = false } = {}): Promise<void> {
+async function cleanCache({
+  activation = false,
+  known,
+}: {
+  activation?: boolean;
+  known?: KnownPage;
+} = {}): Promise<void> {
   const cache = await caches.open(CACHE);
-  const otherBuildOpen = activation || (await pageOfOtherBuildOpen());
+  const otherBuildOpen = activation || (await pageOfOtherBuildOpen(known));
   for (const request of await cache.keys()) {
     const url = new URL(request.url);
     if (url.href === scope.href) {
@@ -248,16 +257,24 @@ async function cleanCache({ activation = false } = {}): Promise<void> {
   }
 }
 
+/** A page whose build's start module is known already (it named it in its message). */
+interface KnownPage {
+  readonly id: string;
+  readonly start: unknown;
+}
+
 /**
  * Whether a page of the app open in a window is of another build than this worker's. Each page
- * names its build's start module when asked; one that does not answer counts as another build's
- * while the browser still lists it.
+ * names its build's start module when asked (`known` has named it already); one that does not
+ * answer counts as another build's while the browser still lists it.
  */
-async function pageOfOtherBuildOpen(): Promise<boolean> {
+async function pageOfOtherBuildOpen(known?: KnownPage): Promise<boolean> {
   const windows = (await self.clients.matchAll({ type: "window", includeUncontrolled: true })).filter((client) =>
     isAppAddress(new URL(client.url)),
   );
-  const starts = await Promise.all(windows.map((client) => startModuleOf(client)));
+  const starts = await Promise.all(
+    windows.map((client) => (client.id === known?.id ? known.start : startModuleOf(client))),
+  );
   const unknown = windows.filter((_, index) => {
     const start = starts[index];
     return typeof start !== "string" || !appFiles.has(start);

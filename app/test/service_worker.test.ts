@@ -173,8 +173,15 @@ function startWorker(answers: Record<string, () => Response> = {}) {
   const load = (path: string, headers: Record<string, string> = {}) =>
     dispatch("fetch", { request: new Request(new URL(path, SCOPE).href, { headers }) });
   const keepApp = () => dispatch("message", { data: { tessaronKeepApp: true } });
-  /** A page's start, naming the files it loaded before the worker controlled it. */
-  const pageStarts = (urls: string[] = [START]) => dispatch("message", { data: { tessaronKeep: urls } });
+  /**
+   * A page's start, naming the files it loaded before the worker controlled it; sent by `from`
+   * (one of `state.pages`), naming its build's start module, where given.
+   */
+  const pageStarts = (urls: string[] = [START], from?: { page: OpenPage; start: string }) =>
+    dispatch("message", {
+      data: { tessaronKeep: urls, ...(from ? { tessaronBuild: from.start } : {}) },
+      source: from ? { id: idOf(from.page) } : null,
+    });
   return { cache, state, dispatch, open, load, keepApp, pageStarts };
 }
 
@@ -480,6 +487,20 @@ describe("another build's files", () => {
       { path: "appDetailsPage/0a1b-2c3d", closesWhenAsked },
     ];
     await worker.pageStarts();
+    expect(worker.cache.paths()).toEqual(stay ? kept : kept.filter((path) => path !== OTHER));
+  });
+
+  it.each([
+    ["this build: the other build's files go", START, false],
+    ["the other build: they stay", OTHER_START, true],
+  ])("a starting page too busy to answer, which named its build in its message as %s", async (_name, start, stay) => {
+    const worker = startWorker();
+    await worker.keepApp();
+    await worker.load(OTHER);
+    const kept = worker.cache.paths();
+    const starting: OpenPage = { path: "appInventoryPage" };
+    worker.state.pages = [starting];
+    await worker.pageStarts([START], { page: starting, start });
     expect(worker.cache.paths()).toEqual(stay ? kept : kept.filter((path) => path !== OTHER));
   });
 });

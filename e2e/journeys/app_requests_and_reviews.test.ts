@@ -405,11 +405,12 @@ describe("the store's own apps at a start on the request screen", () => {
 
 describe("a double press on a found app's Request", () => {
   it.each([
-    ["on a phone", "results", PHONE],
-    ["on a phone", "details", PHONE],
-    ["on a wide screen", "results", DESKTOP],
-    ["on a wide screen", "details", DESKTOP],
-  ] as const)("%s from the %s opens the request sheet, which stays open", async (_where, from, size) => {
+    ["on a phone", "results", PHONE, false],
+    ["on a phone", "details", PHONE, false],
+    ["on a wide screen", "results", DESKTOP, false],
+    ["on a wide screen", "details", DESKTOP, false],
+    ["on a busy wide screen (each press held 700 ms)", "details", DESKTOP, true],
+  ] as const)("%s from the %s opens the request sheet, which stays open", async (_where, from, size, busy) => {
     const { server, page } = await enrolledDevice(() => {}, size);
     let opener = page.getByTestId("public-app-tile").getByRole("button", { name: en.request, exact: true });
     if (from === "details") {
@@ -422,6 +423,19 @@ describe("a double press on a found app's Request", () => {
     }
     await expect.poll(() => opener.isEnabled(), { timeout: 10_000 }).toBe(true);
     const sheet = page.getByTestId("app-request-bottom-sheet");
+    if (busy) {
+      // A busy device: the page gets to each press late, the second one long after the user made it.
+      await page.evaluate(() =>
+        document.addEventListener(
+          "pointerdown",
+          () => {
+            const start = performance.now();
+            while (performance.now() - start < 700) {}
+          },
+          { capture: true },
+        ),
+      );
+    }
     // The second press follows the first as a double press's does: the sheet opens and stays open.
     await doublePress(page, opener);
     await expect.poll(() => sheet.isVisible(), { timeout: 10_000 }).toBe(true);

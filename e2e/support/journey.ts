@@ -170,21 +170,43 @@ export async function detailsLoaded(details: Locator, name: string, timeout = 15
 
 /** How long after the first press of a double press the second one comes, as a user's does. */
 const DOUBLE_PRESS_GAP_MS = 150;
+/** How long a press of the double press holds the button down. */
+const PRESS_MS = 50;
 
 /**
  * A double press as a user makes it with a mouse: the second press lands where the first did,
- * `DOUBLE_PRESS_GAP_MS` after the first one began, whatever the page shows by then. Waits until
- * the page has drawn two frames after the second.
+ * `DOUBLE_PRESS_GAP_MS` after the first one began, whatever the page shows by then. The events
+ * carry the times a user's presses have, also where a busy page or machine delivers them late.
+ * Waits until the page has drawn two frames after the second.
  */
 export async function doublePress(page: Page, target: Locator): Promise<void> {
+  // Where it stands once it has stopped moving and takes the press (a page still laying out moves it).
+  await target.click({ trial: true });
   const box = await target.boundingBox();
   if (box === null) throw new Error("The target of the double press is not on screen");
   const x = box.x + box.width / 2;
   const y = box.y + box.height / 2;
-  const first = Date.now();
-  await page.mouse.click(x, y);
-  const left = first + DOUBLE_PRESS_GAP_MS - Date.now();
-  if (left > 0) await new Promise((done) => setTimeout(done, left));
-  await page.mouse.click(x, y);
+  const input = await page.context().newCDPSession(page);
+  try {
+    const first = Date.now();
+    const send = (type: "mouseMoved" | "mousePressed" | "mouseReleased", atMs: number) =>
+      input.send("Input.dispatchMouseEvent", {
+        type,
+        x,
+        y,
+        button: type === "mouseMoved" ? "none" : "left",
+        clickCount: type === "mouseMoved" ? 0 : 1,
+        timestamp: (first + atMs) / 1000,
+      });
+    await send("mouseMoved", 0);
+    await send("mousePressed", 0);
+    await send("mouseReleased", PRESS_MS);
+    const left = first + DOUBLE_PRESS_GAP_MS - Date.now();
+    if (left > 0) await new Promise((done) => setTimeout(done, left));
+    await send("mousePressed", DOUBLE_PRESS_GAP_MS);
+    await send("mouseReleased", DOUBLE_PRESS_GAP_MS + PRESS_MS);
+  } finally {
+    await input.detach();
+  }
   await page.evaluate(() => new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done))));
 }

@@ -6,7 +6,10 @@ import { type MouseEvent, type ReactNode, useState } from "react";
 /** Two presses this close together are one double press (the systems' double-click time). */
 const DOUBLE_PRESS_MS = 500;
 
-/** When the latest press (a pointer going down anywhere on the page) began, by `performance.now()`. */
+/**
+ * When the latest press (a pointer going down anywhere on the page) began: its event's time stamp,
+ * when the user pressed, not when a busy page got to the event.
+ */
 let latestPressAt = Number.NEGATIVE_INFINITY;
 
 // The start of every press is noted from the start of the app, before any handler sees it: the
@@ -14,8 +17,8 @@ let latestPressAt = Number.NEGATIVE_INFINITY;
 if (typeof document !== "undefined") {
   document.addEventListener(
     "pointerdown",
-    () => {
-      latestPressAt = performance.now();
+    (event) => {
+      latestPressAt = event.timeStamp;
     },
     { capture: true },
   );
