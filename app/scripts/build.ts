@@ -1,60 +1,22 @@
-import { lstat, mkdir, realpath, rm, rmdir } from "node:fs/promises";
-import { basename, dirname, join, relative } from "node:path";
+import { mkdtemp } from "node:fs/promises";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
 import { fileURLToPath } from "node:url";
 import { build, createLogger, type Rollup } from "vite";
 
 export const appRoot = fileURLToPath(new URL("..", import.meta.url));
 export const distDir = fileURLToPath(new URL("../dist", import.meta.url));
-/** The folder of `npm start`'s builds, one folder a port. */
-const startBuildsDir = fileURLToPath(new URL("../start_builds", import.meta.url));
 
 /**
- * Where `npm start` on `port` builds the app: a folder of its own beside app/dist, so that starts
- * side by side (each on its own port) and `npm run build` never replace the files another serves.
+ * Makes the folder that `npm start` on `port` builds into and serves: a new temporary folder that
+ * only this start knows (made by mkdtemp: a fresh name, readable and writable by its owner alone),
+ * beside neither app/dist nor another start's, so that starts side by side (each on its own port)
+ * and `npm run build` never replace the files another serves. A folder in the checkout would be
+ * emptied and written by path seconds after it was made, so a link put in its place meanwhile
+ * would lead the build's deletes and writes outside it.
  */
-export function startBuildDir(port: number, root: string = startBuildsDir): string {
-  return join(root, String(port));
-}
-
-/** A start's build folder that is not a folder of its own: a link stands there, or at the folder of the builds. */
-export class StartBuildDirError extends Error {}
-
-/**
- * Makes `startBuildDir(port, root)` a new empty folder of the start's own and gives it: what a
- * start left there is removed. A symbolic link at it or at `root` (the build would empty and
- * write the folder it points to) is left as it stands, with a `StartBuildDirError`; so is a link
- * that comes in its place while the folder is made (`mkdir` follows no link at its last part, and
- * the made folder's real path is checked).
- */
-export async function makeStartBuildDir(port: number, root: string = startBuildsDir): Promise<string> {
-  const dir = startBuildDir(port, root);
-  const shown = (path: string) => {
-    const inProject = relative(dirname(appRoot), path);
-    return inProject.startsWith("..") ? path : inProject;
-  };
-  const refuse = (path: string) =>
-    new StartBuildDirError(
-      `${shown(path)} is a symbolic link; a start builds only into a folder of its own (remove the link)`,
-    );
-  await mkdir(root).catch((error: NodeJS.ErrnoException) => {
-    if (error.code !== "EEXIST") throw error;
-  });
-  if (!(await lstat(root)).isDirectory()) throw refuse(root);
-  const there = await lstat(dir).catch((error: NodeJS.ErrnoException) => {
-    if (error.code === "ENOENT") return undefined;
-    throw error;
-  });
-  if (there?.isSymbolicLink()) throw refuse(dir);
-  // Removes what an earlier start left (rm follows no link within), then makes the folder anew.
-  await rm(dir, { recursive: true, force: true });
-  await mkdir(dir).catch((error: NodeJS.ErrnoException) => {
-    throw error.code === "EEXIST" ? refuse(dir) : error;
-  });
-  if ((await realpath(dir)) !== join(await realpath(dirname(root)), basename(root), String(port))) {
-    await rmdir(dir).catch(() => undefined);
-    throw refuse(root);
-  }
-  return dir;
+export function makeStartBuildDir(port: number): Promise<string> {
+  return mkdtemp(join(tmpdir(), `tessaron-start-${port}-`));
 }
 
 const configFile = fileURLToPath(new URL("../vite.config.ts", import.meta.url));

@@ -9,14 +9,7 @@ import {
   standInOptionsOf,
 } from "../../stand_in_server/src/command_modes.js";
 import { type StandInServer, startStandInServer } from "../../stand_in_server/src/stand_in_server.js";
-import {
-  type BuildAppOptions,
-  type BuildOutput,
-  buildApp,
-  makeStartBuildDir,
-  StartBuildDirError,
-  startBuildDir,
-} from "./build.js";
+import { type BuildAppOptions, type BuildOutput, buildApp, makeStartBuildDir } from "./build.js";
 import { firstLoadChunks } from "./first_load.js";
 
 /** `npm start`'s own option: the build prints its whole report instead of a line. */
@@ -42,10 +35,9 @@ function buildSummary(output: BuildOutput, platform: AppPlatform, seconds: numbe
  * configuration is served) unless "--unmanaged" is given; then the login's server field starts
  * with the address of the server that serves the page, unless TESSARON_DEFAULT_SERVER_URL names
  * one. A port another program holds ends it with one line, before the build. It builds into a
- * folder of its own port (`startBuildDir`), which it removes when closed, so that starts side by
- * side each keep the build they made; a symbolic link at that folder ends it with one line
- * (`makeStartBuildDir`), so that it empties and writes nothing outside. `port` stands in for PORT
- * (0: any free port). Gives the running server.
+ * new temporary folder of its own (`makeStartBuildDir`), which it removes when closed, so that
+ * starts side by side each keep the build they made, and the build empties and writes nothing
+ * outside it. `port` stands in for PORT (0: any free port). Gives the running server.
  */
 export async function startApp(
   args: readonly string[],
@@ -74,19 +66,16 @@ export async function startApp(
   );
   const platform = platformOrExit("npm start", env);
   const listenPort = port ?? options.port ?? DEFAULT_PORT;
-  const appDir = startBuildDir(listenPort);
+  const appDir = await makeStartBuildDir(listenPort);
   const standIn = await listenOrExit("npm start", listenPort, () =>
-    startStandInServer({ port: listenPort, appDir, ...standInOptionsOf(options, platform) }),
+    startStandInServer({ port: listenPort, appDir, ...standInOptionsOf(options, platform) }).catch(
+      async (error: unknown) => {
+        // A start on a taken port stops before it builds: it leaves no folder behind.
+        await rm(appDir, { recursive: true, force: true });
+        throw error;
+      },
+    ),
   );
-  // Made once the port is the start's: a start on a taken port leaves another's build alone.
-  try {
-    await makeStartBuildDir(listenPort);
-  } catch (error) {
-    await standIn.close();
-    if (!(error instanceof StartBuildDirError)) throw error;
-    console.error(`npm start: ${error.message}`);
-    process.exit(2);
-  }
   const server: StandInServer = {
     ...standIn,
     async close() {

@@ -1,6 +1,6 @@
 import { readFileSync } from "node:fs";
 import { createRequire } from "node:module";
-import { join } from "node:path";
+import { join, relative } from "node:path";
 import type { Plugin } from "vite";
 
 /** Where a library imports a module that the build replaces. */
@@ -166,7 +166,8 @@ const ROUTER_DISPLAY_NAME = /^[A-Za-z0-9_$]+\.displayName = "[^"\n]*";$/gm;
 /**
  * The versions of the libraries that this file replaces modules in (and whose code it rewrites), as
  * it was checked against them: what `STUBS` replaces, and why the app never runs it, holds for these.
- * Another version installed fails the build, so that an upgrade is looked at before it ships.
+ * Another version installed fails the build, so that an upgrade is looked at before it ships: the
+ * hoisted copies before anything is bundled, and any copy the bundle takes as its modules come in.
  */
 const CHECKED_VERSIONS: Readonly<Record<string, string>> = {
   axios: "1.22.0",
@@ -184,6 +185,22 @@ function otherVersions(root: string, checked: Readonly<Record<string, string>>):
     };
     return installed === version ? [] : [`${name} ${installed} is installed, ${version} was checked`];
   });
+}
+
+/**
+ * The folder and name of the installed package that the module `id` is part of (the one under its
+ * last node_modules folder), if any. Each copy of a library that the bundle takes, hoisted or nested
+ * in a workspace's own node_modules, is a folder of its own.
+ */
+function packageOf(id: string): { name: string; folder: string } | undefined {
+  if (id.startsWith("\0")) return undefined;
+  const path = id.split("?")[0]?.split("\\").join("/") ?? "";
+  const at = path.lastIndexOf("/node_modules/");
+  if (at === -1) return undefined;
+  const parts = path.slice(at + "/node_modules/".length).split("/");
+  const name = parts[0]?.startsWith("@") ? parts.slice(0, 2).join("/") : parts[0];
+  if (!name) return undefined;
+  return { name, folder: `${path.slice(0, at)}/node_modules/${name}` };
 }
 
 const STUB_PREFIX = "\0tessaron-library-stub:";
@@ -215,6 +232,8 @@ export function unusedLibraryModules(checked = CHECKED_VERSIONS): Plugin {
   const stubbed = new Set<string>();
   let routerComponents = 0;
   let root = process.cwd();
+  /** The copies of the checked libraries that the bundle takes, by folder, with their versions. */
+  const copies = new Map<string, string | undefined>();
   return {
     name: "tessaron-unused-library-modules",
     apply: "build",
@@ -231,6 +250,7 @@ export function unusedLibraryModules(checked = CHECKED_VERSIONS): Plugin {
         );
       }
       stubbed.clear();
+      copies.clear();
       routerComponents = 0;
     },
     resolveId(source, importer) {
@@ -240,6 +260,23 @@ export function unusedLibraryModules(checked = CHECKED_VERSIONS): Plugin {
       return `${STUB_PREFIX}${found.stub}`;
     },
     transform(code, id) {
+      // The hoisted copies are checked at the start; a copy nested elsewhere (a workspace's own
+      // node_modules) is bundled as well, so each module's own package is checked as it comes in.
+      const copy = packageOf(id);
+      const version = copy === undefined ? undefined : checked[copy.name];
+      if (copy !== undefined && version !== undefined && !copies.has(copy.folder)) {
+        const { version: installed } = JSON.parse(readFileSync(join(copy.folder, "package.json"), "utf8")) as {
+          version?: string;
+        };
+        copies.set(copy.folder, installed);
+        if (installed !== version) {
+          this.error(
+            `${copy.name} ${installed} is installed at ${relative(process.cwd(), copy.folder).split("\\").join("/")}, ` +
+              `${version} was checked: check what app/scripts/unused_library_modules_plugin.ts replaces there ` +
+              "and record the version in its CHECKED_VERSIONS",
+          );
+        }
+      }
       if (!ROUTER_MODULE.test(id)) return null;
       const marked = code.replace(ROUTER_COMPONENT, (_all, declaration: string, call: string) => {
         routerComponents += 1;

@@ -1,15 +1,6 @@
 import { spawnSync } from "node:child_process";
 import { once } from "node:events";
-import {
-  existsSync,
-  lstatSync,
-  mkdirSync,
-  mkdtempSync,
-  readdirSync,
-  rmSync,
-  symlinkSync,
-  writeFileSync,
-} from "node:fs";
+import { existsSync, mkdtempSync, rmSync } from "node:fs";
 import { type AddressInfo, createServer } from "node:net";
 import { tmpdir } from "node:os";
 import { dirname, join } from "node:path";
@@ -154,39 +145,6 @@ describe("server command line", () => {
     } finally {
       rmSync(dirname(outDir), { recursive: true, force: true });
     }
-  }, 60_000);
-
-  it("npm start stops in one line at a symbolic link planted at its build folder, and empties and writes nothing outside", async () => {
-    // A free port, so that the start gets as far as its build folder.
-    const probe = createServer().listen(0, "127.0.0.1");
-    await once(probe, "listening");
-    const port = (probe.address() as AddressInfo).port;
-    await new Promise((done) => probe.close(done));
-    const outside = mkdtempSync(join(tmpdir(), "start-outside-"));
-    writeFileSync(join(outside, "notes.txt"), "mine");
-    writeFileSync(join(outside, "photo.png"), "mine");
-    mkdirSync(join(ROOT, "app", "start_builds"), { recursive: true });
-    const link = join(ROOT, "app", "start_builds", String(port));
-    symlinkSync(outside, link);
-    try {
-      const start = spawnSync("npx", ["tsx", "app/scripts/start.ts", "--unmanaged"], {
-        cwd: ROOT,
-        encoding: "utf8",
-        timeout: 60_000,
-        env: { ...process.env, PORT: String(port) },
-      });
-      expect([start.status, start.stdout, start.stderr]).toEqual([
-        2,
-        "",
-        `npm start: app/start_builds/${port} is a symbolic link; a start builds only into a folder of its own (remove the link)\n`,
-      ]);
-      expect(readdirSync(outside).sort()).toEqual(["notes.txt", "photo.png"]);
-      expect(lstatSync(link).isSymbolicLink()).toBe(true);
-    } finally {
-      rmSync(link, { force: true });
-      rmSync(outside, { recursive: true, force: true });
-    }
-    expect(existsSync(link)).toBe(false);
   }, 60_000);
 
   it("npm start's help says that the web build refuses another host as its server", () => {

@@ -100,6 +100,17 @@ function loggingAnswer<R>(reading: Reading<R>, line: string): Reading<R> {
   };
 }
 
+/**
+ * A reading that gives none for an answer without a body (a 204, an empty 200), which arrives as
+ * empty text; every other answer is read as `reading` reads it.
+ */
+function noneWithoutBody<R>(reading: Reading<R>): Reading<R | undefined> {
+  return {
+    ...reading,
+    read: (response, record) => (response.data === "" ? undefined : reading.read(response, record)),
+  };
+}
+
 /** The locale and its country, as the external app store calls send them. */
 function localeParameters(context: ApiContext): QueryParameters {
   const locale = context.platformLocaleName();
@@ -282,8 +293,8 @@ export const apiEndpoints = {
     path: `${CONTENT}/apps/requests`,
     input: (request: AppRequest) => ({ request }),
     body: (input) => input.request,
-    // Servers answer the request with the app they made of it, or with no body at all.
-    read: Read.delivered(),
+    // The app the server made of the request, as a list; some servers answer with no body at all.
+    read: noneWithoutBody(Read.results(app)),
   }),
 
   getPermissionsOfApp: endpoint({

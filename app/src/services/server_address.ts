@@ -8,20 +8,25 @@ import { OtherServerError } from "../models/other_server_error.js";
  * a page (`pageOrigin`), one the page resolves against its own address ("/", "/api-root",
  * "//host", "\\host") is the whole address the page would ask; one that begins with the http or
  * https scheme, in any letter case, is the address the URL parser reads ("HTTP://h" is
- * "http://h", "https:/h" is "https://h"); text that names another scheme ("ftp://h") stays as
- * it is, no http(s) address; only text without a scheme ("mdm.example", "localhost:8081") gets
- * "https://" in front. Without a trailing "/".
+ * "http://h", "https:/h" is "https://h"); text that names another scheme ("ftp://h") or holds
+ * "http://" or "https://" further on ("portal/https://h") stays as it is, no http(s) address; only
+ * other text ("mdm.example", "localhost:8081") gets "https://" in front. Without a trailing "/".
  */
 function readServerAddress(text: string, pageOrigin: string | undefined): string {
   const resolved = resolvedOnPage(text, pageOrigin);
   if (resolved !== text) return resolved;
   if (httpOrigin(text) !== null) return withoutTrailingSlash(new URL(text).href);
-  // Text with a scheme that gives no http(s) address stays as written, and is refused as such.
-  return NAMED_SCHEME.test(text) ? withoutTrailingSlash(text) : `https://${withoutTrailingSlash(text)}`;
+  // Text with a scheme that gives no http(s) address, or with an http(s) address inside it, stays
+  // as written, and is refused as such.
+  const named = NAMED_SCHEME.test(text) || HOLDS_HTTP_ADDRESS.test(text);
+  return named ? withoutTrailingSlash(text) : `https://${withoutTrailingSlash(text)}`;
 }
 
 /** Text that begins with a scheme: http or https, in any letter case, or another one before "//". */
 const NAMED_SCHEME = /^\s*(https?:|[a-z][a-z\d+.-]*:\/\/)/i;
+
+/** Text that holds "http://" or "https://" anywhere, in any letter case. */
+const HOLDS_HTTP_ADDRESS = /https?:\/\//i;
 
 /** A page-relative address as the whole address the page resolves it to (no trailing "/"); any other text as it is. */
 export function resolvedOnPage(text: string, pageOrigin: string | undefined): string {

@@ -255,7 +255,7 @@ async function renderRequestScreen(
         const name = request.id === notesId ? "Notes" : "Mailer";
         requests.requested.push(name);
         await requests.postHeld;
-        return true;
+        return undefined;
       },
     } as never,
     connector,

@@ -1,22 +1,13 @@
 import { Console } from "node:console";
 import { randomBytes } from "node:crypto";
-import {
-  existsSync,
-  mkdirSync,
-  mkdtempSync,
-  readdirSync,
-  realpathSync,
-  rmSync,
-  symlinkSync,
-  writeFileSync,
-} from "node:fs";
+import { existsSync, mkdtempSync, readdirSync, realpathSync, rmSync, symlinkSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
-import { join } from "node:path";
+import { join, relative } from "node:path";
 import { Writable } from "node:stream";
+import { fileURLToPath } from "node:url";
 import type { build, InlineConfig, Rollup } from "vite";
 import { afterEach, describe, expect, it } from "vitest";
 import type { StandInServer } from "../../../stand_in_server/src/stand_in_server.js";
-import { makeStartBuildDir, StartBuildDirError } from "../../scripts/build.js";
 import { startApp } from "../../scripts/start_app.js";
 
 const chunk = (fileName: string, code: string, imports: string[] = [], dynamicImports: string[] = []) =>
@@ -79,57 +70,41 @@ describe("npm start's output", () => {
 });
 
 describe("a start's build folder", () => {
-  let scratch = "";
-  afterEach(() => rmSync(scratch, { recursive: true, force: true }));
-
-  /** A project's folder of builds as `plant` leaves it, and a folder outside with a file of its own. */
-  function planted(plant: (builds: string, outside: string) => void) {
-    scratch = realpathSync(mkdtempSync(join(tmpdir(), "start-builds-")));
-    const builds = join(scratch, "start_builds");
-    const outside = join(scratch, "outside");
-    mkdirSync(outside);
-    writeFileSync(join(outside, "notes.txt"), "mine");
-    plant(builds, outside);
-    return { builds, outside };
-  }
-
-  it.each([
-    [
-      "a link at the port's folder",
-      (builds: string, outside: string) => {
-        mkdirSync(builds);
-        symlinkSync(outside, join(builds, "9200"));
-      },
-      "9200",
-    ],
-    [
-      "the folder of the builds a link",
-      (builds: string, outside: string) => symlinkSync(outside, builds),
-      "start_builds",
-    ],
-  ])("%s is refused and the folder it points to is left as it was", async (_name, plant, named) => {
-    const { builds, outside } = planted(plant);
-    const refusal = await makeStartBuildDir(9200, builds).catch((error: unknown) => error);
-    expect(refusal).toBeInstanceOf(StartBuildDirError);
-    expect((refusal as Error).message).toMatch(new RegExp(`${named} is a symbolic link`));
-    expect(readdirSync(outside)).toEqual(["notes.txt"]);
+  const repoRoot = fileURLToPath(new URL("../../..", import.meta.url));
+  let server: StandInServer | undefined;
+  let outside = "";
+  const planted: string[] = [];
+  afterEach(async () => {
+    await server?.close();
+    server = undefined;
+    for (const link of planted.splice(0)) rmSync(link, { force: true });
+    rmSync(outside, { recursive: true, force: true });
   });
 
-  it.each([
-    ["nothing there", () => undefined],
-    [
-      "what an earlier start left, with a link in it",
-      (builds: string, outside: string) => {
-        mkdirSync(join(builds, "9200", "static"), { recursive: true });
-        writeFileSync(join(builds, "9200", "index.html"), "old");
-        symlinkSync(outside, join(builds, "9200", "static", "linked"));
-      },
-    ],
-  ])("with %s, the port's folder is made new and empty; nothing outside is touched", async (_name, plant) => {
-    const { builds, outside } = planted(plant);
-    const dir = await makeStartBuildDir(9200, builds);
-    expect([dir, readdirSync(dir)]).toEqual([join(builds, "9200"), []]);
+  it("is the start's own: a link swapped in at it in the checkout while the app builds leads nothing outside", async () => {
+    outside = realpathSync(mkdtempSync(join(tmpdir(), "start-outside-")));
+    writeFileSync(join(outside, "notes.txt"), "mine");
+    let outDir = "";
+    const swappingBuild = (async (config: InlineConfig) => {
+      outDir = config.build?.outDir ?? "";
+      // Someone with write access to the checkout (and to nothing of the start's own) swaps a link
+      // in for the folder once the start has made it.
+      if (!relative(repoRoot, outDir).startsWith("..")) {
+        rmSync(outDir, { recursive: true, force: true });
+        symlinkSync(outside, outDir);
+        planted.push(outDir);
+      }
+      // As Vite does: empties the folder, then writes the build into it.
+      for (const name of readdirSync(outDir)) rmSync(join(outDir, name), { recursive: true, force: true });
+      writeFileSync(join(outDir, "index.html"), "<title>built</title>");
+      return { output: OUTPUT };
+    }) as unknown as typeof build;
+    const silent = new Console(new Writable({ write: (_data, _encoding, done) => done() }));
+    server = await startApp([], {}, { console: silent, build: swappingBuild, port: 0 });
     expect(readdirSync(outside)).toEqual(["notes.txt"]);
-    expect(existsSync(builds)).toBe(true);
+    expect(await (await fetch(`${server.url}app/`)).text()).toBe("<title>built</title>");
+    await server.close();
+    server = undefined;
+    expect(existsSync(outDir)).toBe(false);
   });
 });

@@ -1,7 +1,7 @@
-import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from "node:fs";
+import { cpSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from "node:fs";
 import { createServer, type Server } from "node:http";
 import type { AddressInfo } from "node:net";
-import { join } from "node:path";
+import { join, relative } from "node:path";
 import { fileURLToPath } from "node:url";
 import type { Theme, ThemeOptions } from "@mui/material/styles";
 import type { AxiosStatic } from "axios";
@@ -14,14 +14,16 @@ let dir: string;
 
 /**
  * Bundles `source` as the app's build does (browser resolution), with the plugin unless `plugins`
- * say otherwise, with the libraries' production builds unless NODE_ENV is given otherwise.
+ * say otherwise, with the libraries' production builds unless NODE_ENV is given otherwise, from an
+ * entry in `folder` under the entries' folder (which resolves the libraries from there).
  */
 async function bundle(
   source: string,
   plugins: Plugin[] = [unusedLibraryModules()],
   nodeEnv = "production",
+  folder = ".",
 ): Promise<string> {
-  const entry = join(dir, `entry_${Math.random().toString(36).slice(2)}.js`);
+  const entry = join(dir, folder, `entry_${Math.random().toString(36).slice(2)}.js`);
   writeFileSync(entry, source);
   // The runner sets "test", which picks the libraries' development builds.
   const runnerEnv = process.env.NODE_ENV;
@@ -73,6 +75,12 @@ describe("the build without the library modules the app never runs", () => {
     const cache = join(repoRoot, "node_modules", ".cache");
     mkdirSync(cache, { recursive: true });
     dir = mkdtempSync(join(cache, "library-stubs-"));
+    // A workspace with its own copy of axios, the same code as the hoisted one but another version.
+    const nested = join(dir, "workspace", "node_modules", "axios");
+    const hoisted = join(repoRoot, "node_modules", "axios");
+    for (const part of ["index.js", "lib"]) cpSync(join(hoisted, part), join(nested, part), { recursive: true });
+    const manifest = JSON.parse(readFileSync(join(hoisted, "package.json"), "utf8")) as Record<string, unknown>;
+    writeFileSync(join(nested, "package.json"), JSON.stringify({ ...manifest, version: "1.99.0" }));
     // Answers with the XSRF header the request carried, if any.
     server = createServer((req, res) => {
       res.setHeader("Content-Type", "application/json");
@@ -202,15 +210,24 @@ describe("the build without the library modules the app never runs", () => {
   });
 
   it.each([
-    ["an installed library", { axios: "1.21.0" }, "axios 1.22.0 is installed, 1.21.0 was checked"],
+    ["an installed library", { axios: "1.21.0" }, ".", "axios 1.22.0 is installed, 1.21.0 was checked"],
     [
       "each installed library",
       { "@mui/material": "9.7.0", "@emotion/react": "11.14.0", "react-router": "8.0.0" },
+      ".",
       "@mui/material 9.6.0 is installed, 9.7.0 was checked; react-router 7.18.8 is installed, 8.0.0 was checked",
     ],
-  ])("fails the build in one line when %s is not the version checked", async (_name, checked, message) => {
-    await expect(bundle(ENTRY, [unusedLibraryModules(checked)])).rejects.toThrow(
-      `${message}: check what app/scripts/unused_library_modules_plugin.ts replaces there and record the version in its CHECKED_VERSIONS`,
+    [
+      "a copy nested in a workspace's node_modules",
+      undefined,
+      "workspace",
+      "axios 1.99.0 is installed at <entries>/workspace/node_modules/axios, 1.22.0 was checked",
+    ],
+  ])("fails the build in one line when %s is not the version checked", async (_name, checked, folder, message) => {
+    const entries = relative(process.cwd(), dir).split("\\").join("/");
+    await expect(bundle(ENTRY, [unusedLibraryModules(checked)], "production", folder)).rejects.toThrow(
+      `${message.replace("<entries>", entries)}: check what app/scripts/unused_library_modules_plugin.ts replaces ` +
+        "there and record the version in its CHECKED_VERSIONS",
     );
   });
 });

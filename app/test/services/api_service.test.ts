@@ -255,8 +255,7 @@ const table: Row[] = [
     method: "POST",
     path: () => `${CONTENT}/apps/requests`,
     body: () => ({ appstoreType: "APPLE", id: ids.storeApp, comment: "Please" }),
-    answer: flag,
-    readsNoRecord: true,
+    answer: listOf(App),
   },
   {
     name: "getPermissionsOfApp",
@@ -458,6 +457,30 @@ describe("reading rules", () => {
     expect(await service.getCustomizing()).toBeUndefined();
     const response = await service._request("GET", "/api/v1/system/settings/CUSTOMIZING");
     expect(response.data).toBe("");
+  });
+
+  it.each<[string, { status: number; body?: unknown; headers?: Record<string, string> }, string[] | undefined]>([
+    ["one app", { status: 200, body: { results: [{ uuid: "a-1", defaultName: "Notes" }] } }, ["a-1 Notes"]],
+    ["an empty list", { status: 200, body: { results: [] } }, []],
+    ["no list", { status: 200, body: {} }, undefined],
+    ["JSON null", { status: 200, body: "null", headers: { "content-type": "application/json" } }, undefined],
+    ["a 204 without a body", { status: 204 }, undefined],
+    ["an empty 200", { status: 200, body: "", headers: { "content-type": "application/json" } }, undefined],
+  ])("reads a public app request's answer of %s as its list of apps", async (_name, answer, apps) => {
+    server.script.fail(/apps\/requests$/, { ...answer, times: 1 });
+    const request = new AppRequest({ appstoreType: ExternalAppstoreType.APPLE, id: ids.storeApp });
+    const read = await service.requestPublicApp(request);
+    expect(read?.map((app) => `${app.uuid} ${app.defaultName}`)).toEqual(apps);
+  });
+
+  it.each<[string, { body: unknown; headers?: Record<string, string> }]>([
+    ["a text", { body: "accepted", headers: { "content-type": "text/plain" } }],
+    ["a captive portal's page", { body: "<html>Sign in</html>", headers: { "content-type": "text/html" } }],
+    ["a list of no envelope", { body: [{ uuid: "a-1" }] }],
+  ])("fails a public app request's answer of %s with a type error", async (_name, answer) => {
+    server.script.fail(/apps\/requests$/, { status: 200, ...answer, times: 1 });
+    const request = new AppRequest({ appstoreType: ExternalAppstoreType.APPLE, id: ids.storeApp });
+    await expect(service.requestPublicApp(request)).rejects.toBeInstanceOf(TypeError);
   });
 
   it("fails with a type error when a record arrives as text", async () => {

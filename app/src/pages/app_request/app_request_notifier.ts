@@ -194,8 +194,8 @@ export class AppRequestNotifier extends StateNotifier<AppRequestState> {
         comment,
       });
       // Any successful answer marks the app asked for, with or without a body (the app the server
-      // made of it, whose name may be another's); a portal's page is none.
-      if (!(await this.deps.api.requestPublicApp(request))) throw new Error("The request's answer is no server's");
+      // made of it, whose name may be another's, or an empty list); a portal's page fails to read.
+      await this.deps.api.requestPublicApp(request);
       this._addRequestedAppToTheExistingList(publicAppId);
       return true;
     } catch (error) {

@@ -1,4 +1,5 @@
 import {
+  App,
   type AppRequest,
   AppRequestBaseInfo,
   PublicAppstorePrice,
@@ -40,10 +41,10 @@ function fixture(platform: "android" | "ios" | "windows" | "web" = "android") {
         AppRequestBaseInfo.fromJson({}),
       ],
     ),
-    // True for any successful answer that is no portal's page, with a body or none.
-    requestPublicApp: vi.fn(async (request: AppRequest): Promise<boolean> => {
+    // The apps the answer lists; none for an answer without a body.
+    requestPublicApp: vi.fn(async (request: AppRequest): Promise<App[] | undefined> => {
       sent.push(request);
-      return true;
+      return undefined;
     }),
   };
   const connector = new RequestDetailsConnector();
@@ -239,11 +240,14 @@ describe("requests", () => {
     expect(f.handed.map((t) => t.publicAppId)).toEqual(["2"]);
   });
 
-  it.each([
-    ["the requested names loaded", true],
-    ["no name list loaded", false],
-  ])("marks the app asked for by its id and hands its tile to the details: %s", async (_, loadNames) => {
+  it.each<[string, boolean, App[] | undefined]>([
+    ["the requested names loaded", true, undefined],
+    ["no name list loaded", false, undefined],
+    ["an answer listing another app", true, [App.fromJson({ uuid: "new", defaultName: "Scan Pro" })]],
+    ["an answer with an empty list", true, []],
+  ])("marks the app asked for by its id and hands its tile to the details: %s", async (_, loadNames, answer) => {
     const f = fixture();
+    f.api.requestPublicApp.mockResolvedValueOnce(answer);
     await withResults(f, loadNames);
     expect(await f.notifier.requestApp("", "3")).toBe(true);
     const tiles = (f.notifier.state as AppRequestSearchState).foundApps!;
@@ -292,14 +296,14 @@ describe("requests", () => {
   it("sends one request per app: a second press while it is on its way, or once it is answered, sends nothing", async () => {
     const f = fixture();
     await withResults(f);
-    const answer = deferred<boolean>();
+    const answer = deferred<App[] | undefined>();
     f.api.requestPublicApp.mockImplementationOnce(async (request) => {
       f.sent.push(request);
       return answer.promise;
     });
     const first = f.notifier.requestApp("", "2");
     const second = f.notifier.requestApp("", "2");
-    answer.resolve(true);
+    answer.resolve(undefined);
     expect([await first, await second]).toEqual([true, false]);
     // Another tile of the requested name, and the same one again.
     expect([await f.notifier.requestApp("", "4"), await f.notifier.requestApp("", "2")]).toEqual([false, false]);
@@ -309,7 +313,7 @@ describe("requests", () => {
 
   it.each([
     ["a failed call", () => Promise.reject(new Error("refused"))],
-    ["a portal's page", async () => false],
+    ["an answer that does not read (a portal's page)", () => Promise.reject(new TypeError("Expected a JSON object"))],
   ])("%s becomes the error form and completes normally", async (_name, answer) => {
     const f = fixture();
     await withResults(f);

@@ -392,8 +392,6 @@ describe("server step", () => {
     { input: "Https://server.example", url: "https://server.example" },
     { input: "https:/server.example", url: "https://server.example" },
     { input: " http:server.example", url: "http://server.example" },
-    // Only text without a scheme gets one, wherever it holds "https://".
-    { input: "portal/https://server.example", url: "https://portal/https://server.example" },
   ])("normalises $input to $url", async ({ input, url }) => {
     const fx = setup();
     await fx.notifier.initializeScreen();
@@ -413,6 +411,18 @@ describe("server step", () => {
     // Another scheme than http or https is no server address.
     { input: "tenant.https://server.example", shown: "tenant.https://server.example", error: ErrorType.INVALID_URL },
     { input: "FTP://server.example", shown: "FTP://server.example", error: ErrorType.INVALID_URL },
+    // A text holding "http://" or "https://" anywhere, in any letter case, gets no "https://" in front.
+    { input: "portal/https://server.example/", shown: "portal/https://server.example", error: ErrorType.INVALID_URL },
+    {
+      input: "intranet/?next=http://server.example",
+      shown: "intranet/?next=http://server.example",
+      error: ErrorType.INVALID_URL,
+    },
+    {
+      input: "intranet/?next=HTTPS://server.example",
+      shown: "intranet/?next=HTTPS://server.example",
+      error: ErrorType.INVALID_URL,
+    },
   ])("refuses $input with $error, showing the normalised text", async ({ input, shown, error }) => {
     const fx = setup();
     await fx.notifier.initializeScreen();
