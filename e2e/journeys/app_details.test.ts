@@ -485,6 +485,35 @@ describe("app details journeys", () => {
     },
   );
 
+  it.each([
+    [390, 844],
+    [1280, 800],
+  ])(
+    "at %d×%d on the Android setting, Add to Home Screen of a web clip says why a browser cannot, with nothing to try again",
+    async (width, height) => {
+      const { page } = await androidInventory(width, height);
+      await page.locator(`[data-testid=app-tile][data-app-name="Intranet"]`).first().click();
+      const details = page.getByTestId("app-details-page").filter({ has: page.getByTestId("details-app-bar") });
+      await detailsLoaded(details, "Intranet");
+      await details.getByRole("button", { name: en.addToHomeScreen, exact: true }).click();
+      const dialog = page.getByRole("dialog");
+      // The lines of every dialog shown.
+      const shown = async () =>
+        (await dialog.allInnerTexts()).map((text) =>
+          text
+            .split("\n")
+            .map((line) => line.trim())
+            .filter((line) => line !== ""),
+        );
+      await expect
+        .poll(shown, { timeout: 15_000 })
+        .toEqual([[en.homescreenLinkNotSupportedTitle, en.homescreenLinkNotSupportedDescription]]);
+      // Neither the catch-all text, nor details, nor a button that tries again: the dialog's one button closes it.
+      expect(await dialog.getByRole("button").count()).toBe(1);
+      expect(await dialog.getByRole("button", { name: en.close, exact: true }).count()).toBe(1);
+    },
+  );
+
   it("on a phone a found public app's details are a page of their own at their address; Back returns to the search", async () => {
     const { page } = await inventory(390);
     await button(page, en.menu!).click();
