@@ -305,6 +305,31 @@ describe("app details journeys", () => {
     await expect.poll(index).toBe("0");
   });
 
+  it.each([
+    [390, 844],
+    [1280, 800],
+  ])(
+    "at %d×%d Enter twice on a screenshot opens the gallery, which the second Enter leaves open",
+    async (width, height) => {
+      const { page } = await inventory(width);
+      await page.setViewportSize({ width, height });
+      const details = await openFieldService(page);
+      await screenshotsShown(details);
+      await details.getByTestId("screenshot-card").nth(1).focus();
+      await page.keyboard.press("Enter");
+      const gallery = page.getByTestId("screenshot-gallery");
+      await gallery.waitFor();
+      // The second Enter of the two comes once the gallery shows.
+      await page.keyboard.press("Enter");
+      await expect
+        .poll(() => gallery.evaluateAll((shown) => shown.map((element) => element.contains(document.activeElement))))
+        .toEqual([true]);
+      // Still open, and it takes the keys.
+      await page.keyboard.press("ArrowRight");
+      await expect.poll(() => gallery.getAttribute("data-index")).toBe("2");
+    },
+  );
+
   it("on a phone the gallery pages by a swipe each way and a zoomed page pans instead", async () => {
     const { page } = await inventory(390);
     const details = await openFieldService(page);
