@@ -305,6 +305,31 @@ describe("app details journeys", () => {
     await expect.poll(index).toBe("0");
   });
 
+  it.each([
+    [390, 844],
+    [1280, 800],
+  ])(
+    "at %d×%d Enter twice on a screenshot opens the gallery, which the second Enter leaves open",
+    async (width, height) => {
+      const { page } = await inventory(width);
+      await page.setViewportSize({ width, height });
+      const details = await openFieldService(page);
+      await screenshotsShown(details);
+      await details.getByTestId("screenshot-card").nth(1).focus();
+      await page.keyboard.press("Enter");
+      const gallery = page.getByTestId("screenshot-gallery");
+      await gallery.waitFor();
+      // The second Enter of the two comes once the gallery shows.
+      await page.keyboard.press("Enter");
+      await expect
+        .poll(() => gallery.evaluateAll((shown) => shown.map((element) => element.contains(document.activeElement))))
+        .toEqual([true]);
+      // Still open, and it takes the keys.
+      await page.keyboard.press("ArrowRight");
+      await expect.poll(() => gallery.getAttribute("data-index")).toBe("2");
+    },
+  );
+
   it("on a phone the gallery pages by a swipe each way and a zoomed page pans instead", async () => {
     const { page } = await inventory(390);
     const details = await openFieldService(page);
@@ -482,6 +507,35 @@ describe("app details journeys", () => {
       expect(await page.getByTestId("details-loading-title").count()).toBe(0);
       const main = page.getByTestId("details-buttons").locator("[data-testid=app-action-button]").first();
       await expect.poll(() => main.textContent(), { timeout: 15_000 }).toBe(en.open);
+    },
+  );
+
+  it.each([
+    [390, 844],
+    [1280, 800],
+  ])(
+    "at %d×%d on the Android setting, Add to Home Screen of a web clip says why a browser cannot, with nothing to try again",
+    async (width, height) => {
+      const { page } = await androidInventory(width, height);
+      await page.locator(`[data-testid=app-tile][data-app-name="Intranet"]`).first().click();
+      const details = page.getByTestId("app-details-page").filter({ has: page.getByTestId("details-app-bar") });
+      await detailsLoaded(details, "Intranet");
+      await details.getByRole("button", { name: en.addToHomeScreen, exact: true }).click();
+      const dialog = page.getByRole("dialog");
+      // The lines of every dialog shown.
+      const shown = async () =>
+        (await dialog.allInnerTexts()).map((text) =>
+          text
+            .split("\n")
+            .map((line) => line.trim())
+            .filter((line) => line !== ""),
+        );
+      await expect
+        .poll(shown, { timeout: 15_000 })
+        .toEqual([[en.homescreenLinkNotSupportedTitle, en.homescreenLinkNotSupportedDescription]]);
+      // Neither the catch-all text, nor details, nor a button that tries again: the dialog's one button closes it.
+      expect(await dialog.getByRole("button").count()).toBe(1);
+      expect(await dialog.getByRole("button", { name: en.close, exact: true }).count()).toBe(1);
     },
   );
 

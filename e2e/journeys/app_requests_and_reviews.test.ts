@@ -889,3 +889,44 @@ describe("the review workflow", () => {
     },
   );
 });
+
+describe("a double press whose first press closes the request sheet or the review dialog", () => {
+  /** The text selected in the page. */
+  const selectedText = (page: Page) => page.evaluate(() => window.getSelection()?.toString() ?? "");
+
+  it.each([
+    // The second press lands on the confirmation message.
+    ["the request sheet's Request", "on a phone", PHONE],
+    // The second press lands on the details beside the list.
+    ["the review dialog's Approve", "on a wide screen", DESKTOP],
+    ["the review dialog's Cancel", "on a wide screen", DESKTOP],
+  ] as const)("%s %s: the second press selects no text on the page", async (what, _where, size) => {
+    let server: StandIn;
+    let page: Page;
+    let shown: ReturnType<Page["getByTestId"]>;
+    let target: ReturnType<Page["locator"]>;
+    if (what === "the request sheet's Request") {
+      ({ server, page } = await enrolledDevice(() => {}, size));
+      await pocketNotesOpened(page);
+      await detailsOf(page).filter({ visible: true }).getByRole("button", { name: en.request, exact: true }).click();
+      shown = page.getByTestId("app-request-bottom-sheet");
+      target = shown.getByRole("button", { name: en.request, exact: true });
+    } else {
+      ({ server, page } = await reviewerDevice(() => {}, size));
+      shown = await openReview(page, en.review!, EXPENSES_REVIEW, "APPROVE");
+      const label = what === "the review dialog's Approve" ? en.approve : en.cancel;
+      target = shown.getByRole("button", { name: label, exact: true });
+    }
+    const confirms = what !== "the review dialog's Cancel";
+    // The second press lands once the first one has closed the sheet or dialog (and the confirmation shows).
+    await doublePress(page, target, {
+      secondWhen: async () => {
+        await shown.waitFor({ state: "detached" });
+        if (confirms) await page.locator(".MuiSnackbarContent-message").waitFor();
+      },
+    });
+    await expect.poll(() => selectedText(page)).toBe("");
+    const sent = what === "the request sheet's Request" ? requestPosts(server) : decisions(server);
+    expect(sent).toHaveLength(confirms ? 1 : 0);
+  });
+});

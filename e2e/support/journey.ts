@@ -175,11 +175,17 @@ const PRESS_MS = 50;
 
 /**
  * A double press as a user makes it with a mouse: the second press lands where the first did,
- * `DOUBLE_PRESS_GAP_MS` after the first one began, whatever the page shows by then. The events
- * carry the times a user's presses have, also where a busy page or machine delivers them late.
+ * `DOUBLE_PRESS_GAP_MS` after the first one began, whatever the page shows by then, and counts as
+ * the second click of the two (the browser's double click). The events carry the times a user's
+ * presses have, also where a busy page or machine delivers them late. With `secondWhen` the second
+ * press waits until that holds too (what a fast device shows by then: the first press's effect).
  * Waits until the page has drawn two frames after the second.
  */
-export async function doublePress(page: Page, target: Locator): Promise<void> {
+export async function doublePress(
+  page: Page,
+  target: Locator,
+  { secondWhen }: { secondWhen?: () => Promise<unknown> } = {},
+): Promise<void> {
   // Where it stands once it has stopped moving and takes the press (a page still laying out moves it).
   await target.click({ trial: true });
   const box = await target.boundingBox();
@@ -189,13 +195,13 @@ export async function doublePress(page: Page, target: Locator): Promise<void> {
   const input = await page.context().newCDPSession(page);
   try {
     const first = Date.now();
-    const send = (type: "mouseMoved" | "mousePressed" | "mouseReleased", atMs: number) =>
+    const send = (type: "mouseMoved" | "mousePressed" | "mouseReleased", atMs: number, clickCount = 1) =>
       input.send("Input.dispatchMouseEvent", {
         type,
         x,
         y,
         button: type === "mouseMoved" ? "none" : "left",
-        clickCount: type === "mouseMoved" ? 0 : 1,
+        clickCount: type === "mouseMoved" ? 0 : clickCount,
         timestamp: (first + atMs) / 1000,
       });
     await send("mouseMoved", 0);
@@ -203,8 +209,9 @@ export async function doublePress(page: Page, target: Locator): Promise<void> {
     await send("mouseReleased", PRESS_MS);
     const left = first + DOUBLE_PRESS_GAP_MS - Date.now();
     if (left > 0) await new Promise((done) => setTimeout(done, left));
-    await send("mousePressed", DOUBLE_PRESS_GAP_MS);
-    await send("mouseReleased", DOUBLE_PRESS_GAP_MS + PRESS_MS);
+    await secondWhen?.();
+    await send("mousePressed", DOUBLE_PRESS_GAP_MS, 2);
+    await send("mouseReleased", DOUBLE_PRESS_GAP_MS + PRESS_MS, 2);
   } finally {
     await input.detach();
   }

@@ -249,6 +249,12 @@ export class TessaronLocalization extends MessageLookup {
   /** A browser cannot remove apps from this device. Remove the app in the device's settings. */
   declare readonly appRemovalNotSupportedDescription: string;
 
+  /** Cannot add to the home screen here */
+  declare readonly homescreenLinkNotSupportedTitle: string;
+
+  /** A browser cannot put links on this device's home screen. Open the app and add it with the browser's… */
+  declare readonly homescreenLinkNotSupportedDescription: string;
+
   /** Server version not supported */
   declare readonly serverToOldTitle: string;
 
@@ -1172,6 +1178,8 @@ export class TessaronLocalization extends MessageLookup {
         "appOpenNotSupportedDescription",
         "appRemovalNotSupportedTitle",
         "appRemovalNotSupportedDescription",
+        "homescreenLinkNotSupportedTitle",
+        "homescreenLinkNotSupportedDescription",
         "serverToOldTitle",
         "serverToOldDescription",
         "invalidQrCodeTitle",

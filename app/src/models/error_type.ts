@@ -7,6 +7,7 @@ const NAMES = [
   "AUTHENTICATION_ERROR",
   "COOKIES_REFUSED",
   "FIELD_MAY_NOT_BE_EMPTY",
+  "HOMESCREEN_LINK_NOT_SUPPORTED",
   "HOST_DOES_NOT_EXIST",
   "INTERNAL_SERVER_ERROR",
   "INVALID_QR_CODE",
@@ -40,6 +41,8 @@ export class ErrorType {
   /** The browser keeps no cookies of the site, which the web login's session needs. */
   static readonly COOKIES_REFUSED = new ErrorType("COOKIES_REFUSED");
   static readonly FIELD_MAY_NOT_BE_EMPTY = new ErrorType("FIELD_MAY_NOT_BE_EMPTY");
+  /** The platform cannot put links on the device's home screen (the browser). */
+  static readonly HOMESCREEN_LINK_NOT_SUPPORTED = new ErrorType("HOMESCREEN_LINK_NOT_SUPPORTED");
   static readonly HOST_DOES_NOT_EXIST = new ErrorType("HOST_DOES_NOT_EXIST");
   static readonly INTERNAL_SERVER_ERROR = new ErrorType("INTERNAL_SERVER_ERROR");
   static readonly INVALID_QR_CODE = new ErrorType("INVALID_QR_CODE");

@@ -1,5 +1,6 @@
 // The frame of every dialog and sheet the navigator shows: a double press is one press, so the
-// second half of the press that opened a dialog never dismisses it on its backdrop.
+// second half of the press that opened a dialog never dismisses it on its backdrop, and the second
+// half of one that closed a dialog selects nothing on the page under it.
 import { backdropClasses, dialogClasses } from "@mui/material";
 import { type MouseEvent, type ReactNode, useState } from "react";
 
@@ -19,6 +20,27 @@ if (typeof document !== "undefined") {
     "pointerdown",
     (event) => {
       latestPressAt = event.timeStamp;
+    },
+    { capture: true },
+  );
+}
+
+/** Whether a press on `target` is in a field, where a double press selects a word as the user expects. */
+function inField(target: EventTarget | null): boolean {
+  return (
+    target instanceof Element &&
+    target.closest("input, textarea, select, [contenteditable]:not([contenteditable='false'])") !== null
+  );
+}
+
+// The second press of a double press (or the third of a triple) selects no text outside a field:
+// the first press may have closed a sheet or dialog, so the second lands on the page where it
+// stood and would select a word of it, or the whole pane. Its default action is that selection.
+if (typeof document !== "undefined") {
+  document.addEventListener(
+    "mousedown",
+    (event) => {
+      if (event.detail > 1 && !inField(event.target)) event.preventDefault();
     },
     { capture: true },
   );

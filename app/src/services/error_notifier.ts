@@ -260,6 +260,15 @@ const NOTICES: ReadonlyMap<ErrorType, Panel> = new Map([
     ),
   ],
   [
+    ErrorType.HOMESCREEN_LINK_NOT_SUPPORTED,
+    notice(
+      (t) => t.homescreenLinkNotSupportedTitle,
+      (t) => t.homescreenLinkNotSupportedDescription,
+      "home_outlined",
+      "none",
+    ),
+  ],
+  [
     ErrorType.APP_REMOVAL_NOT_SUPPORTED,
     notice(
       (t) => t.appRemovalNotSupportedTitle,

@@ -75,3 +75,26 @@ describe("a dialog and the press that opened it", () => {
     vi.restoreAllMocks();
   });
 });
+
+describe("the second press of a double press", () => {
+  it.each([
+    ["the page's text", 2, "selects nothing", "text"],
+    ["the page's text, a triple press", 3, "selects nothing", "text"],
+    ["a text field", 2, "selects as the browser does", "field"],
+    ["a text area", 2, "selects as the browser does", "area"],
+    ["the page's text, a single press", 1, "selects as the browser does", "text"],
+  ] as const)("on %s (click %i) %s", async (_, detail, outcome, target) => {
+    const page = () => (
+      <div>
+        <p data-testid="text">words</p>
+        <input data-testid="field" />
+        <textarea data-testid="area" />
+      </div>
+    );
+    render(<Navigator navigatorKey={new NavigatorKey()} routes={new Map([["/", page]])} />);
+    const press = new MouseEvent("mousedown", { bubbles: true, cancelable: true, detail });
+    (await screen.findByTestId(target)).dispatchEvent(press);
+    // The browser's word (or paragraph) selection is the press's default action.
+    expect(press.defaultPrevented).toBe(outcome === "selects nothing");
+  });
+});

@@ -252,6 +252,18 @@ describe("ErrorNotifier mapping", () => {
       }),
     ],
     [
+      "HOMESCREEN_LINK_NOT_SUPPORTED",
+      () => new AppError(ErrorType.HOMESCREEN_LINK_NOT_SUPPORTED),
+      row({
+        title: "Cannot add to the home screen here",
+        description:
+          "A browser cannot put links on this device's home screen. Open the app and add it with the browser's own menu.",
+        icon: "home_outlined",
+        details: "none",
+        stack: false,
+      }),
+    ],
+    [
       "APP_REMOVAL_NOT_SUPPORTED",
       () => new AppError(ErrorType.APP_REMOVAL_NOT_SUPPORTED),
       row({

@@ -439,23 +439,36 @@ describe("Android installation and removal", () => {
     },
   );
 
-  it("a refused home-screen shortcut reaches the caller", async () => {
-    const f = scenario({ type: "WEBAPP", platform: Platform.ANDROID });
-    f.nativeChannel.on("addToHomescreen", () => false);
-    const service = f.android();
-    await service.initService();
-    const model = service.appVersionModels.get("v1")!;
-    await expect(service.runAppAction(model, A.ADD_TO_HOMESCREEN, () => {})).rejects.toEqual(
-      new AppError(ErrorType.ADD_TO_HOMESCREEN_NOT_SUPPORTED),
-    );
-    expect(f.api.downloadIconAndSaveInCache).toHaveBeenCalledWith("Scanner.png", SERVER);
-    expect(f.nativeChannel.calls[0]?.args).toEqual({
-      name: "Scanner",
-      link: "https://store.example/scanner",
-      iconPath: "/tmp/Scanner.png",
-      deleteAfterRequest: true,
-    });
-  });
+  it.each([
+    ["the launcher refuses", (): unknown => false, [], ErrorType.ADD_TO_HOMESCREEN_NOT_SUPPORTED],
+    [
+      "whose bridge fails",
+      (): unknown => Promise.reject(new Error("launcher gone")),
+      [new Error("launcher gone")],
+      ErrorType.ADD_TO_HOMESCREEN_NOT_SUPPORTED,
+    ],
+    // A channel without a handler answers as the browser's does: no implementation.
+    ["without a native side", undefined, [], ErrorType.HOMESCREEN_LINK_NOT_SUPPORTED],
+  ] as const)(
+    "a home-screen shortcut %s reaches the caller as what cannot be done",
+    async (_, answer, recorded, type) => {
+      const f = scenario({ type: "WEBAPP", platform: Platform.ANDROID });
+      if (answer !== undefined) f.nativeChannel.on("addToHomescreen", answer);
+      const service = f.android();
+      await service.initService();
+      const model = service.appVersionModels.get("v1")!;
+      const { records, sink } = recorder();
+      await expect(service.runAppAction(model, A.ADD_TO_HOMESCREEN, sink)).rejects.toEqual(new AppError(type));
+      expect(records.map((r) => r.caughtErrorWithStacktrace?.originalError)).toEqual(recorded);
+      expect(f.api.downloadIconAndSaveInCache).toHaveBeenCalledWith("Scanner.png", SERVER);
+      expect(f.nativeChannel.calls[0]?.args).toEqual({
+        name: "Scanner",
+        link: "https://store.example/scanner",
+        iconPath: "/tmp/Scanner.png",
+        deleteAfterRequest: true,
+      });
+    },
+  );
 
   it.each(["javascript:alert(1)", "itms-services://?action=download-manifest&url=https%3A%2F%2Fmdm.example%2Fm"])(
     "a server link %s is never opened",

@@ -87,7 +87,7 @@ export function GalleryPhotoViewWrapper({
 }) {
   const texts = useLocalization();
   const strip = useRef<HTMLDivElement | null>(null);
-  const closeButton = useRef<HTMLButtonElement | null>(null);
+  const gallery = useRef<HTMLDivElement | null>(null);
   const [index, setIndex] = useState(initialIndex);
   const zoomedPages = useRef(new Set<number>());
   // The page a smooth scroll is heading for, until the strip comes to rest: a press meanwhile
@@ -129,10 +129,12 @@ export function GalleryPhotoViewWrapper({
     element.addEventListener("wheel", onWheel, { passive: false });
     return () => element.removeEventListener("wheel", onWheel);
   }, []);
-  // Focus moves into the gallery when it opens and back to where it was when it closes.
+  // Focus moves into the gallery when it opens and back to where it was when it closes. It goes to
+  // the gallery itself, as a dialog's does, not to its cross: the second Enter of two on a
+  // screenshot would close the gallery it opened.
   useEffect(() => {
     const before = document.activeElement;
-    closeButton.current?.focus();
+    gallery.current?.focus();
     return () => {
       if (before instanceof HTMLElement && before.isConnected) before.focus();
     };
@@ -140,6 +142,8 @@ export function GalleryPhotoViewWrapper({
   return (
     <FocusTrap open disableAutoFocus disableRestoreFocus>
       <Box
+        ref={gallery}
+        tabIndex={-1}
         data-testid="screenshot-gallery"
         role="dialog"
         aria-modal="true"
@@ -154,7 +158,7 @@ export function GalleryPhotoViewWrapper({
           }
         }}
         data-index={index}
-        sx={{ position: "fixed", inset: 0, zIndex: 1400, backgroundColor: "black" }}
+        sx={{ position: "fixed", inset: 0, zIndex: 1400, backgroundColor: "black", outline: "none" }}
       >
         <Box
           ref={strip}
@@ -193,7 +197,6 @@ export function GalleryPhotoViewWrapper({
         </Box>
         {imageUrls.length === 0 && <CircularProgress color="secondary" />}
         <IconButton
-          ref={closeButton}
           aria-label={texts.close}
           data-testid="gallery-close"
           onClick={onClose}

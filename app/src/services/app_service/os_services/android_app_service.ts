@@ -300,6 +300,11 @@ export class AndroidAppService extends AppService {
       if (this.deps.nativeInstall === undefined) throw new Error("The install bridge is missing");
       added = await this.deps.nativeInstall.addToHomescreen(appVersion.defaultName, link.href, iconPath);
     } catch (error) {
+      // Without a native side (the browser) no link can go on the home screen: that is said as
+      // such, in place of the failure and the launcher's refusal.
+      if (error instanceof MissingPluginError) {
+        throw new AppError(ErrorType.HOMESCREEN_LINK_NOT_SUPPORTED, { cause: error });
+      }
       onProgress(failedProgress(error));
     }
     if (!added) throw new AppError(ErrorType.ADD_TO_HOMESCREEN_NOT_SUPPORTED);
