@@ -281,7 +281,10 @@ describe("BrowserTsrnGeofence", () => {
       await bridge.monitoringRegions([HQ]);
       expect(events.map((r) => [r.identifier, r.event, r.timestamp])).toEqual(expected);
       await move(...(at === AWAY ? HQ_AT : AWAY), 2000);
-      expect(events.map((r) => r.event)).toEqual([...expected.map(([, event]) => event), at === AWAY ? "ENTER" : "EXIT"]);
+      expect(events.map((r) => r.event)).toEqual([
+        ...expected.map(([, event]) => event),
+        at === AWAY ? "ENTER" : "EXIT",
+      ]);
     });
 
     it("report a side already reported once: not again when added again, after a reload or in a second page", async () => {
