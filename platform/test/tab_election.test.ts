@@ -141,6 +141,30 @@ describe("electionTurns", () => {
     },
   );
 
+  it.each([
+    ["the page that took over has the higher name", "a", "b"],
+    ["the page that took over has the lower name", "b", "a"],
+  ])(
+    "two holders that missed each other's messages find each other within the take-over time, and one gives way (%s)",
+    async (_name, first, next) => {
+      const pages = origin();
+      const a = pages.page(first);
+      await vi.advanceTimersByTimeAsync(2000);
+      const b = pages.page(next);
+      await vi.advanceTimersByTimeAsync(2000);
+      // Its messages lost both ways (a frozen page, dropped messages): the other takes it for hung.
+      a.messages.miss();
+      await vi.advanceTimersByTimeAsync(30_000);
+      expect(pages.holders()).toEqual([first, next]);
+      // No page pings while both hold; each one's own word reaches the other.
+      a.messages.resume();
+      await vi.advanceTimersByTimeAsync(HUNG_AFTER_MS);
+      expect(pages.holders()).toEqual([next]);
+      await vi.advanceTimersByTimeAsync(5 * 60_000);
+      expect([a.log, b.log]).toEqual([["start", "end"], ["start"]]);
+    },
+  );
+
   // A page leaves (pagehide) in each phase of its election and comes back from the page cache: it
   // waits for the holder there is, and holds the turn once it is alone.
   it.each([
