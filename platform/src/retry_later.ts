@@ -1,5 +1,5 @@
-import type { Timers } from "./background_tasks_browser.js";
 import type { Connectivity } from "./connectivity.js";
+import { realTimers, type Timers } from "./timers.js";
 
 /** The connectivity whose return runs the retry at once, and the timers of the delays. */
 export interface RetryLaterOptions {
@@ -24,13 +24,7 @@ export interface RetryLater {
  */
 export function retryLater(
   attempt: () => void,
-  {
-    connectivity,
-    timers = {
-      setTimeout: (run, ms) => setTimeout(run, ms),
-      clearTimeout: (id) => clearTimeout(id as ReturnType<typeof setTimeout>),
-    },
-  }: RetryLaterOptions = {},
+  { connectivity, timers = realTimers }: RetryLaterOptions = {},
 ): RetryLater {
   let next = FIRST_DELAY_MS;
   /** The delay that a waiting retry waits; 0 while none waits. */
