@@ -1,4 +1,4 @@
-import { lockTurns } from "@tessaron/platform/shared_turns.js";
+import { lockTurns } from "@tessaron/platform/lock_turns.js";
 import { electionTurns } from "@tessaron/platform/tab_election.js";
 import { FakeLockRegistry } from "@tessaron/platform/tab_locks_fake.js";
 import { FakeTabMessageHub } from "@tessaron/platform/tab_messages_fake.js";

@@ -13,9 +13,9 @@ import {
   type OneOffTask,
   type PendingTask,
 } from "./background_tasks.js";
-import type { Turns } from "./shared_turns.js";
 import { isStorageRefusal, noteStorageRefusal } from "./storage_refusal.js";
 import { realTimers, type Timers } from "./timers.js";
+import type { Turns } from "./turns.js";
 
 export interface BrowserBackgroundTaskSchedulerOptions {
   readonly databaseName?: string;

@@ -1,7 +1,7 @@
 import type { BackgroundTaskHandler, BackgroundTaskScheduler, OneOffTask, PendingTask } from "./background_tasks.js";
 import { type RetryLater, retryLater } from "./retry_later.js";
-import type { Turns } from "./shared_turns.js";
 import type { Timers } from "./timers.js";
+import type { Turns } from "./turns.js";
 
 export interface DeferredBackgroundTaskSchedulerOptions {
   /** Makes the scheduler (and loads its code); it takes the same `runnerTurns`. */

@@ -1,5 +1,5 @@
-import type { Turns } from "./shared_turns.js";
 import type { TabMessages } from "./tab_messages.js";
+import type { Turns } from "./turns.js";
 
 export interface ElectionOptions {
   /** This page's name in the election; the lowest name wins where two pages claim at once. Random unless given. */

@@ -1,9 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { HUNG_AFTER_MS, PING_EVERY_MS, sharedTurns } from "../src/shared_turns.js";
+import { sharedTurns } from "../src/shared_turns.js";
 import { electionTurns } from "../src/tab_election.js";
 import { BrowserTabLocks } from "../src/tab_locks_browser.js";
 import { FakeLockRegistry } from "../src/tab_locks_fake.js";
 import { FakeTabMessageHub, type FakeTabMessages } from "../src/tab_messages_fake.js";
+import { HUNG_AFTER_MS, PING_EVERY_MS } from "../src/turns.js";
 
 /** The shared timings, as the pages use them. */
 const timings = { pingEveryMs: PING_EVERY_MS, hungAfterMs: HUNG_AFTER_MS };

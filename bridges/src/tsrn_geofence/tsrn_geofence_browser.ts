@@ -1,5 +1,5 @@
-import type { Turns } from "@tessaron/platform/shared_turns.js";
 import type { TabMessages } from "@tessaron/platform/tab_messages.js";
+import type { Turns } from "@tessaron/platform/turns.js";
 import { MemoryShare } from "./monitor_memory_share.js";
 import { MonitorState, type MonitorStateOptions } from "./monitor_state.js";
 import { BeaconRegion, LocationEvent, LocationRegion, type Region, RegionType } from "./region.js";
