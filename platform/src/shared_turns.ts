@@ -1,6 +1,6 @@
 import { importAgainAfterFailure } from "./load_once.js";
 import { lockTurns } from "./lock_turns.js";
-import { retryLater } from "./retry_later.js";
+import { heldUntilLoaded } from "./retry_later.js";
 import type { ElectionOptions } from "./tab_election.js";
 import type { TabLocks } from "./tab_locks.js";
 import type { TabMessages } from "./tab_messages.js";
@@ -9,26 +9,6 @@ import { HUNG_AFTER_MS, PING_EVERY_MS, type Turns } from "./turns.js";
 type ElectionModule = typeof import("./tab_election.js");
 
 const importElection = importAgainAfterFailure(() => import("./tab_election.js"));
-
-/**
- * `load`, tried again after a failure until it loads (`retryLater`: after a delay that doubles
- * from 5 s up to 5 min).
- */
-function loadUntilLoaded<T>(load: () => Promise<T>): Promise<T> {
-  return new Promise((resolve) => {
-    const retry = retryLater(attempt);
-    function attempt() {
-      load().then(
-        (loaded) => {
-          retry.succeeded();
-          resolve(loaded);
-        },
-        () => retry.failed(),
-      );
-    }
-    attempt();
-  });
-}
 
 /**
  * The turns of one holder among the pages: by the lock `name` where the browser's locks reach
@@ -49,21 +29,31 @@ export function sharedTurns(
     chosen = turns;
     for (const start of waiting.splice(0)) turns(start);
   };
-  const byLock = () => lockTurns(locks, name, messages ? { messages } : undefined);
+  // The election's code is tried again after a failed load until it loads (after a delay that
+  // doubles from 5 s up to 5 min).
+  const election = heldUntilLoaded(loadElection);
   // The browser refuses its locks only at a request: a first one that holds nothing tells.
   void Promise.resolve(locks.tryLock(`${name}:probe`, () => undefined))
     .catch(() => undefined)
-    .then(async () => {
-      if (locks.shared || messages === undefined) return byLock();
+    .then(() => {
+      if (locks.shared || messages === undefined) {
+        choose(lockTurns(locks, name, messages ? { messages } : undefined));
+        return;
+      }
       // The election loads only where the locks are refused. Until its code has loaded this page
       // holds no turn: holding one of its own would make it a second holder beside the elected one.
-      return (await loadUntilLoaded(loadElection)).electionTurns(messages, name, {
-        ...options,
-        pingEveryMs: options.pingEveryMs ?? PING_EVERY_MS,
-        hungAfterMs: options.hungAfterMs ?? HUNG_AFTER_MS,
-      });
-    })
-    .then(choose);
+      void election
+        .apply(({ electionTurns }) =>
+          choose(
+            electionTurns(messages, name, {
+              ...options,
+              pingEveryMs: options.pingEveryMs ?? PING_EVERY_MS,
+              hungAfterMs: options.hungAfterMs ?? HUNG_AFTER_MS,
+            }),
+          ),
+        )
+        .catch(() => {}); // held until its code loads
+    });
   return (start) => {
     if (chosen !== undefined) chosen(start);
     else waiting.push(start);
