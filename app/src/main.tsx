@@ -1,4 +1,5 @@
 import { initializeMessages } from "@tessaron/localization/messages_all.js";
+import { logger, logText } from "@tessaron/platform/logger.js";
 import type { ReactNode } from "react";
 import { navigatorHistoryProvider } from "./navigation/browser_history.js";
 import { preloadUnknownRoute } from "./navigation/navigator.js";
@@ -12,6 +13,7 @@ import { preloadDeviceLoginAnswers } from "./services/api_endpoints.js";
 import { crashReportProvider } from "./services/crash_report_provider.js";
 import { DefaultFirebaseOptions } from "./services/default_firebase_options.js";
 import { hiveService } from "./services/hive_service.js";
+import { monitorWithoutLogin } from "./services/location_service.js";
 import { managedConfigurationService } from "./services/managed_configuration_provider.js";
 import { backgroundRemoteMessageHandler } from "./services/push_background_handler.js";
 import { tessaronWorkmanagerProvider } from "./services/region_work.js";
@@ -53,7 +55,8 @@ export async function main(platform: PlatformServices, options: StartOptions): P
   container.read(brandingServiceProvider).preloadThemeFiles();
   // A start at an address the app does not know shows that page first: it loads beside the start.
   const history = container.read(navigatorHistoryProvider);
-  if (history !== undefined && "unknownPath" in history.start) preloadUnknownRoute().catch(() => {});
+  const unknownStart = history !== undefined && "unknownPath" in history.start;
+  if (unknownStart) preloadUnknownRoute().catch(() => {});
 
   await container.read(hiveService).initializeHiveService();
   const crashReport = container.read(crashReportProvider);
@@ -72,6 +75,12 @@ export async function main(platform: PlatformServices, options: StartOptions): P
   if (branding.activeTheme.urlToLogoDark.kind === "network") preloadNetworkImage().catch(() => {});
   // Region event posts that wait for a retry run from here on (in the browser: now and when the network returns).
   await container.read(tessaronWorkmanagerProvider).initWorkmanager();
+  // That page runs no login: the region monitoring starts without it.
+  if (unknownStart) {
+    void monitorWithoutLogin(container).catch((error: unknown) =>
+      logger.error(`The region monitoring could not start: ${logText(error)}`),
+    );
+  }
   // A build without a push project (the web build set to Android: the browser has no cloud
   // messaging and never delivers a push message) has nothing to register.
   if (platform.platform === "android" && platform.settings.pushProject !== undefined) {

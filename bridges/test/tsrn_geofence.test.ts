@@ -1,4 +1,4 @@
-import { lockTurns } from "@tessaron/platform/shared_turns.js";
+import { lockTurns } from "@tessaron/platform/lock_turns.js";
 import { electionTurns } from "@tessaron/platform/tab_election.js";
 import { FakeLockRegistry } from "@tessaron/platform/tab_locks_fake.js";
 import { FakeTabMessageHub } from "@tessaron/platform/tab_messages_fake.js";
@@ -271,6 +271,48 @@ describe("BrowserTsrnGeofence", () => {
     expect(await bridge.monitoredLocationRegions()).toHaveLength(1);
   });
 
+  describe("regions added after the watch's first fix", () => {
+    it.each([
+      ["inside", HQ_AT, [["hq", "ENTER", 1000]]],
+      ["outside", AWAY, []],
+    ] as const)("judge the device %s against that fix when added", async (_, at, expected) => {
+      const { bridge, move, events } = await watching();
+      await move(...at, 1000);
+      await bridge.monitoringRegions([HQ]);
+      expect(events.map((r) => [r.identifier, r.event, r.timestamp])).toEqual(expected);
+      await move(...(at === AWAY ? HQ_AT : AWAY), 2000);
+      expect(events.map((r) => r.event)).toEqual([
+        ...expected.map(([, event]) => event),
+        at === AWAY ? "ENTER" : "EXIT",
+      ]);
+    });
+
+    it("report a side already reported once: not again when added again, after a reload or in a second page", async () => {
+      const first = await watching();
+      await first.move(...HQ_AT, 1000);
+      await first.bridge.monitoringRegions([HQ]);
+      await first.bridge.monitoringRegions([HQ]);
+      expect(first.events).toHaveLength(1);
+      await first.bridge.eventDelivered(first.events[0]!.eventId!);
+      const reloaded = await watching(first.store);
+      await reloaded.move(...HQ_AT, 2000);
+      await reloaded.bridge.monitoringRegions([HQ]);
+      expect(reloaded.events).toEqual([]);
+
+      // Two pages taking turns: only the one watching judges, once.
+      const origin = new FakeLockRegistry();
+      const store = new FakeMonitorStore();
+      const pages = [];
+      for (let tab = 0; tab < 2; tab++) {
+        pages.push(await watching(store, { senderTurns: lockTurns(origin.page(), "sender") }));
+        await settle();
+      }
+      for (const page of pages) await page.move(...HQ_AT, 3000);
+      for (const page of pages) await page.bridge.monitoringRegions([HQ]);
+      expect(pages.map((page) => page.events.length)).toEqual([1, 0]);
+    });
+  });
+
   it("keeps the side of a circle added again unchanged, and starts afresh for a moved one", async () => {
     const { bridge, move, events } = await watching();
     await bridge.monitoringRegions([HQ]);
@@ -278,9 +320,10 @@ describe("BrowserTsrnGeofence", () => {
     await bridge.monitoringRegions([HQ]);
     await move(48.1374, 11.5755, 2000);
     expect(events).toHaveLength(1);
+    // The moved circle is judged against the last fix as it is added.
     await bridge.monitoringRegions([new LocationRegion({ ...HQ, radius: 300 })]);
     await move(48.1374, 11.5755, 3000);
-    expect(events.map((r) => r.timestamp)).toEqual([1000, 3000]);
+    expect(events.map((r) => r.timestamp)).toEqual([1000, 2000]);
   });
 
   it("keeps the watched regions and their side across a reload, so nothing is reported twice", async () => {

@@ -3,6 +3,8 @@ import { describe, expect, it } from "vitest";
 import { agreeToDataCollection, routeReached, setUpJourneys } from "../support/journey.js";
 import { storedEventCount, storedRegions } from "../support/region_monitor_store.js";
 import {
+  activeWatches,
+  countingActiveWatches,
   loggedInWithMonitoring,
   type Place,
   pause,
@@ -266,7 +268,72 @@ describe("region events where the store fails under the page", () => {
     expect({ takenWhileHeld, secondWatches }).toEqual({ takenWhileHeld: 2, secondWatches: 1 });
     expect(counts).toMatchObject({ crossings: 4, delivered: 4, postedTwice: 0, unmatched: 0, lost: 0 });
   }, 180_000);
+
+  it("two tabs of a browser that keeps nothing, the sender missing the other's messages until the other took over: one of the two senders gives way within the take-over time, and no crossing is posted twice", async () => {
+    const server = await startStandIn({ managedConfiguration: true });
+    journeys.closeAfter(server);
+    const { context, first, second } = await twoTabsKeepingNothing(server, async (context) => {
+      await context.addInitScript(countingActiveWatches);
+      await context.addInitScript(missingMessages);
+    });
+    const sending = async () => [await activeWatches(first), await activeWatches(second)];
+
+    // The sender misses the pages' messages (frozen, or its messages dropped): the other tab takes
+    // it for hung and takes over, while it goes on sending.
+    await missMessages(first, true);
+    const bothSend = await comes(sending, [1, 1], 45_000);
+    // It hears again; no page pings while both send.
+    await missMessages(first, false);
+    const oneSends = await comes(async () => (await sending()).reduce((sum, n) => sum + n, 0), 1, 25_000);
+
+    const walk = new Walk(context);
+    await walkDelivered(walk, server, ["HQ", "ELSEWHERE", "WAREHOUSE", "ELSEWHERE"]);
+    const counts = await figures(walk, server, "two senders that missed each other");
+    expect({ bothSend, oneSends, ...counts }).toMatchObject({
+      bothSend: true,
+      oneSends: true,
+      crossings: 4,
+      delivered: 4,
+      postedTwice: 0,
+      unmatched: 0,
+      lost: 0,
+    });
+  }, 180_000);
 });
+
+/** Whether the state comes within `timeout`; the journey goes on either way and checks it with the rest. */
+function comes(check: () => Promise<unknown>, expected: unknown, timeout: number): Promise<boolean> {
+  return expect
+    .poll(check, { timeout })
+    .toEqual(expected)
+    .then(
+      () => true,
+      () => false,
+    );
+}
+
+/** An init script: while the page's `missMessages` is set, it misses the pages' messages, both ways. */
+const missingMessages = () => {
+  const state = window as unknown as { missMessages?: boolean };
+  const Channel = BroadcastChannel;
+  window.BroadcastChannel = class extends Channel {
+    constructor(name: string) {
+      super(name);
+      // The first listener: it keeps the app's own from hearing what the page misses.
+      this.addEventListener("message", (event) => {
+        if (state.missMessages) event.stopImmediatePropagation();
+      });
+    }
+    override postMessage(message: unknown): void {
+      if (!state.missMessages) super.postMessage(message);
+    }
+  };
+};
+
+const missMessages = (page: Page, missing: boolean) =>
+  page.evaluate((on) => {
+    (window as unknown as { missMessages?: boolean }).missMessages = on;
+  }, missing);
 
 /** Counts the position watches each tab started: the sender watches, the others do not. */
 const countingWatches = () => {
@@ -281,12 +348,13 @@ const countingWatches = () => {
 const watches = (page: Page) => page.evaluate(() => (window as { positionWatches?: number }).positionWatches ?? 0);
 
 /** Two tabs of a browser that keeps no site data, both with the zones; the first one sends. */
-async function twoTabsKeepingNothing(server: StandIn) {
+async function twoTabsKeepingNothing(server: StandIn, prepare?: (context: BrowserContext) => Promise<unknown>) {
   const zoneLists = () => server.requests.filter((r) => r.method === "GET" && r.path === ZONE_LIST).length;
   const refusing = async (context: BrowserContext) => {
     await context.addInitScript({ content: NO_SITE_DATA });
     await context.addInitScript(countingWatches);
     await keepingNoCookies(context, new URL(server.url).origin);
+    await prepare?.(context);
   };
   const { context, page: first } = await loggedInWithMonitoring(journeys, server, refusing, async (page) => {
     await expect.poll(() => watches(page), { timeout: 15_000 }).toBe(1);

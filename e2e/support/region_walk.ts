@@ -55,6 +55,18 @@ export class Walk {
 
   constructor(private readonly context: BrowserContext) {}
 
+  /**
+   * A walk that starts in `place`, where the page opened at `from`: the monitor reports the
+   * entry when it first judges the device there (the walk must not enter that place again).
+   */
+  static startingIn(context: BrowserContext, place: Place, from: number): Walk {
+    const walk = new Walk(context);
+    walk.where = place;
+    const zone = PLACES[place].uuid;
+    if (zone !== undefined) walk.crossings.push({ zone, eventType: "ENTER", from, to: Number.POSITIVE_INFINITY });
+    return walk;
+  }
+
   async to(place: Place): Promise<void> {
     const from = Date.now();
     await this.context.setGeolocation({
@@ -138,4 +150,32 @@ export function tally(walk: Walk, all: Taken[]) {
     postedTwice: takings.filter((n) => n > 1).length,
     unmatched: all.length - takings.reduce((sum, n) => sum + n, 0),
   };
+}
+
+/** The context's position at `place`, as a context option. */
+export function positionAt(place: Place) {
+  return { latitude: PLACES[place].latitude, longitude: PLACES[place].longitude, accuracy: 5 };
+}
+
+/** An init script: each page counts the position watches it keeps (started and not cleared). */
+export const countingActiveWatches = () => {
+  const geolocation = Geolocation.prototype;
+  const watch = geolocation.watchPosition;
+  const clear = geolocation.clearWatch;
+  const active = new Set<number>();
+  (window as unknown as { activeWatches: () => number }).activeWatches = () => active.size;
+  geolocation.watchPosition = function (this: Geolocation, ...args: Parameters<typeof watch>) {
+    const id = watch.apply(this, args);
+    active.add(id);
+    return id;
+  };
+  geolocation.clearWatch = function (this: Geolocation, id: number) {
+    active.delete(id);
+    clear.call(this, id);
+  };
+};
+
+/** How many position watches the page keeps (with `countingActiveWatches`): the sender one, the others none. */
+export function activeWatches(page: Page): Promise<number> {
+  return page.evaluate(() => (window as unknown as { activeWatches?: () => number }).activeWatches?.() ?? 0);
 }

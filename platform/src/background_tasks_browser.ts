@@ -13,8 +13,9 @@ import {
   type OneOffTask,
   type PendingTask,
 } from "./background_tasks.js";
-import type { Turns } from "./shared_turns.js";
 import { isStorageRefusal, noteStorageRefusal } from "./storage_refusal.js";
+import { realTimers, type Timers } from "./timers.js";
+import type { Turns } from "./turns.js";
 
 export interface BrowserBackgroundTaskSchedulerOptions {
   readonly databaseName?: string;
@@ -34,16 +35,6 @@ export interface BrowserBackgroundTaskSchedulerOptions {
   /** The timer functions (a virtual clock in tests). */
   readonly timers?: Timers;
 }
-
-export interface Timers {
-  setTimeout(run: () => void, ms: number): unknown;
-  clearTimeout(timer: unknown): void;
-}
-
-const realTimers: Timers = {
-  setTimeout: (run, ms) => setTimeout(run, ms),
-  clearTimeout: (timer) => clearTimeout(timer as ReturnType<typeof setTimeout>),
-};
 
 /**
  * Background tasks in the browser: kept in IndexedDB, so they survive a reload, and run while the

@@ -1,7 +1,7 @@
 import type { BackgroundTaskHandler, BackgroundTaskScheduler, OneOffTask, PendingTask } from "./background_tasks.js";
-import type { Timers } from "./background_tasks_browser.js";
-import { type RetryLater, retryLater } from "./retry_later.js";
-import type { Turns } from "./shared_turns.js";
+import { type HeldUntilLoaded, heldUntilLoaded } from "./retry_later.js";
+import type { Timers } from "./timers.js";
+import type { Turns } from "./turns.js";
 
 export interface DeferredBackgroundTaskSchedulerOptions {
   /** Makes the scheduler (and loads its code); it takes the same `runnerTurns`. */
@@ -31,15 +31,23 @@ export class DeferredBackgroundTaskScheduler implements BackgroundTaskScheduler 
   // Its own memo rather than loadOnce: whether a load has begun decides what `initialize` does.
   private loading: Promise<BackgroundTaskScheduler> | undefined;
   private readonly onOnline = () => this.loadIfTasks();
-  private readonly retry: RetryLater;
-  /** The scheduler once loaded and started, with what was held applied. */
-  private loaded: BackgroundTaskScheduler | undefined;
-  /** Registrations and cancellations asked while the code failed to load, in their order. */
-  private readonly held: ((scheduler: BackgroundTaskScheduler) => Promise<void>)[] = [];
+  /** Registrations and cancellations, held in their order while the code fails to load. */
+  private readonly changes: HeldUntilLoaded<BackgroundTaskScheduler>;
 
   constructor(private readonly options: DeferredBackgroundTaskSchedulerOptions) {
-    // The network's return is already watched (`onOnline`); the retry adds the growing delay.
-    this.retry = retryLater(() => this.loadIfTasks(), { timers: options.timers });
+    this.changes = heldUntilLoaded(() => this.scheduler(), {
+      // The network's return is already watched (`onOnline`); the retry adds the growing delay.
+      timers: options.timers,
+      retry: () => this.loadIfTasks(),
+      failed: (error, retryInMs) =>
+        this.options.logError?.(
+          `The background tasks could not start (again in ${(retryInMs ?? 0) / 1000} s): ${String(error)}`,
+        ),
+      // The caller (a retry being kept) has no later moment to ask again: a held change is done for it.
+      resolvesWhenHeld: true,
+      oneAtATime: true,
+      heldFailed: (error) => this.options.logError?.(`A held background task change failed: ${String(error)}`),
+    });
   }
 
   async initialize(handler: BackgroundTaskHandler): Promise<void> {
@@ -81,28 +89,15 @@ export class DeferredBackgroundTaskScheduler implements BackgroundTaskScheduler 
    * retry makes. A change the loaded scheduler refuses fails as before.
    */
   private async applyOrHold(change: (scheduler: BackgroundTaskScheduler) => Promise<void>): Promise<void> {
-    let scheduler: BackgroundTaskScheduler;
-    try {
-      scheduler = await this.scheduler();
-    } catch (error) {
-      // Another call's load may have succeeded (and applied what was held) meanwhile.
-      if (this.loaded !== undefined) return change(this.loaded);
-      this.held.push(change);
-      this.loadFailed(error);
-      return;
-    }
-    await change(scheduler);
+    await this.changes.apply(change);
   }
 
   private loadIfTasks(): void {
     if (this.loading !== undefined) return;
-    const due = this.held.length > 0 ? Promise.resolve(true) : this.options.hasTasks().catch(() => true);
-    void due.then((has) => (has ? this.scheduler() : undefined)).catch((error: unknown) => this.loadFailed(error));
-  }
-
-  private loadFailed(error: unknown): void {
-    const delay = this.retry.failed() / 1000;
-    this.options.logError?.(`The background tasks could not start (again in ${delay} s): ${String(error)}`);
+    const due = this.changes.holding() ? Promise.resolve(true) : this.options.hasTasks().catch(() => true);
+    void due
+      .then((has) => (has ? this.scheduler() : undefined))
+      .catch((error: unknown) => this.changes.loadFailed(error));
   }
 
   /**
@@ -113,15 +108,9 @@ export class DeferredBackgroundTaskScheduler implements BackgroundTaskScheduler 
   private scheduler(): Promise<BackgroundTaskScheduler> {
     this.loading ??= (async () => {
       const scheduler = await this.options.load();
-      this.retry.succeeded();
       this.options.win?.removeEventListener("online", this.onOnline);
       if (this.handler !== undefined) await scheduler.initialize(this.handler);
-      for (const change of this.held.splice(0)) {
-        await change(scheduler).catch((error: unknown) =>
-          this.options.logError?.(`A held background task change failed: ${String(error)}`),
-        );
-      }
-      this.loaded = scheduler;
+      await this.changes.loaded(scheduler);
       return scheduler;
     })().catch((error: unknown) => {
       this.loading = undefined;

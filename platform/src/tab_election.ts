@@ -1,5 +1,5 @@
-import type { Turns } from "./shared_turns.js";
 import type { TabMessages } from "./tab_messages.js";
+import type { Turns } from "./turns.js";
 
 export interface ElectionOptions {
   /** This page's name in the election; the lowest name wins where two pages claim at once. Random unless given. */
@@ -82,9 +82,10 @@ type Phase =
  * unless a holder answered or a page of a lower name claimed too meanwhile. A waiting page pings
  * the holder every `pingEveryMs` and claims the turn when none answered for `hungAfterMs`; a holder
  * that goes says so ("resign"), and the waiting pages claim at once. Each turn is numbered one
- * above the highest the page heard of. Two holders (a hung one that resumed, claims that crossed)
- * hear each other's answers: the older turn gives way (a woken holder to the page that took over),
- * and of two turns of one number the higher name.
+ * above the highest the page heard of. A holder also answers unasked every `pingEveryMs`, so two
+ * holders (a hung one that resumed, claims that crossed, a page that missed the other's messages)
+ * hear each other within the take-over time, whether or not a page pings: the older turn gives way
+ * (a woken holder to the page that took over), and of two turns of one number the higher name.
  */
 export function electionTurns(
   messages: TabMessages,
@@ -142,7 +143,15 @@ export function electionTurns(
       end = resolve;
     });
     const turn: Turn = { term: known, ended, end };
-    enter({ name: "holding", turn });
+    const holding: Phase = { name: "holding", turn };
+    // The holder says so every `pingEvery` ms unasked: a second holder (one that missed this
+    // one's messages, or whose own were lost) hears it within the take-over time, and one gives way.
+    const beat = () => {
+      if (phase !== holding) return;
+      enter(holding, { after: pingEvery, run: beat });
+      post("alive", turn.term);
+    };
+    enter(holding, { after: pingEvery, run: beat });
     for (const begin of starts) begin(ended);
     post("alive");
   };

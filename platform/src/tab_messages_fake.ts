@@ -33,11 +33,12 @@ export class FakeTabMessages implements TabMessages {
   private readonly listeners = new Set<{ channel: string; listener: (message: unknown) => void }>();
   private closed = false;
   private held: [string, unknown][] | undefined;
+  private missing = false;
 
   constructor(private readonly hub: FakeTabMessageHub = new FakeTabMessageHub()) {}
 
   post(channel: string, message: unknown): void {
-    if (!this.closed && this.held === undefined) this.hub.deliver(this, channel, message);
+    if (!this.closed && !this.missing && this.held === undefined) this.hub.deliver(this, channel, message);
   }
 
   listen(channel: string, listener: (message: unknown) => void): () => void {
@@ -54,15 +55,21 @@ export class FakeTabMessages implements TabMessages {
     this.held ??= [];
   }
 
+  /** The page misses messages until `resume()`: its posts go nowhere and what it is sent is lost. */
+  miss(): void {
+    this.missing = true;
+  }
+
   resume(): void {
     const held = this.held ?? [];
     this.held = undefined;
+    this.missing = false;
     for (const [channel, message] of held) this.receive(channel, message);
   }
 
   /** @internal */
   receive(channel: string, message: unknown): void {
-    if (this.closed) return;
+    if (this.closed || this.missing) return;
     if (this.held) {
       this.held.push([channel, message]);
       return;

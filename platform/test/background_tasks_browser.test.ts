@@ -2,8 +2,9 @@ import "fake-indexeddb/auto";
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { backoffAfter, MAX_BACKOFF_MS, type OneOffTask } from "../src/background_tasks.js";
 import { BrowserBackgroundTaskScheduler } from "../src/background_tasks_browser.js";
-import { lockTurns, type Turns } from "../src/shared_turns.js";
+import { lockTurns } from "../src/lock_turns.js";
 import { FakeLockRegistry } from "../src/tab_locks_fake.js";
+import type { Turns } from "../src/turns.js";
 import { VirtualClock } from "../src/virtual_clock_fake.js";
 
 let databases = 0;

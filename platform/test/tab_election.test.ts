@@ -1,9 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { HUNG_AFTER_MS, PING_EVERY_MS, sharedTurns } from "../src/shared_turns.js";
+import { sharedTurns } from "../src/shared_turns.js";
 import { electionTurns } from "../src/tab_election.js";
 import { BrowserTabLocks } from "../src/tab_locks_browser.js";
 import { FakeLockRegistry } from "../src/tab_locks_fake.js";
 import { FakeTabMessageHub, type FakeTabMessages } from "../src/tab_messages_fake.js";
+import { HUNG_AFTER_MS, PING_EVERY_MS } from "../src/turns.js";
 
 /** The shared timings, as the pages use them. */
 const timings = { pingEveryMs: PING_EVERY_MS, hungAfterMs: HUNG_AFTER_MS };
@@ -137,6 +138,30 @@ describe("electionTurns", () => {
       a.messages.resume();
       await vi.advanceTimersByTimeAsync(60_000);
       expect(pages.holders()).toEqual([next]);
+      expect([a.log, b.log]).toEqual([["start", "end"], ["start"]]);
+    },
+  );
+
+  it.each([
+    ["the page that took over has the higher name", "a", "b"],
+    ["the page that took over has the lower name", "b", "a"],
+  ])(
+    "two holders that missed each other's messages find each other within the take-over time, and one gives way (%s)",
+    async (_name, first, next) => {
+      const pages = origin();
+      const a = pages.page(first);
+      await vi.advanceTimersByTimeAsync(2000);
+      const b = pages.page(next);
+      await vi.advanceTimersByTimeAsync(2000);
+      // Its messages lost both ways (a frozen page, dropped messages): the other takes it for hung.
+      a.messages.miss();
+      await vi.advanceTimersByTimeAsync(30_000);
+      expect(pages.holders()).toEqual([first, next]);
+      // No page pings while both hold; each one's own word reaches the other.
+      a.messages.resume();
+      await vi.advanceTimersByTimeAsync(HUNG_AFTER_MS);
+      expect(pages.holders()).toEqual([next]);
+      await vi.advanceTimersByTimeAsync(5 * 60_000);
       expect([a.log, b.log]).toEqual([["start", "end"], ["start"]]);
     },
   );

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { lockTurns } from "../src/shared_turns.js";
+import { lockTurns } from "../src/lock_turns.js";
 import { FakeLockRegistry, type FakeTabLocks } from "../src/tab_locks_fake.js";
 import { FakeTabMessageHub, type FakeTabMessages } from "../src/tab_messages_fake.js";
 

@@ -14,6 +14,7 @@ import { unloadedModule } from "../utils/unloaded_module.js";
 import type { ApiService } from "./api_service.js";
 import { apiService } from "./api_service_provider.js";
 import { authenticationService } from "./authentication_service.js";
+import { hiveService } from "./hive_service.js";
 import type { AssignmentRead } from "./location_assignments.js";
 import type { LocationMonitoring } from "./location_monitoring.js";
 import { managedConfigurationService } from "./managed_configuration_provider.js";
@@ -246,3 +247,26 @@ export const selfContainedLocationServiceFactory = provider(
   "selfContainedLocationServiceFactory",
   (c) => () => LocationService.fromSelfInit(selfContainedDependencies(c)),
 );
+
+/**
+ * A start that runs no login (at an address the app does not know, whose page shows first) still
+ * starts a managed device's region monitoring where the login would start it without asking (the
+ * data collection agreed to for good, or its question hidden): by a self-contained instance, which
+ * learns the server's version from its own first answer. Its set-up is tried again where its code
+ * did not load, as the app-wide one's is.
+ */
+export async function monitorWithoutLogin(c: ServiceContainer): Promise<void> {
+  const configuration = c.read(managedConfigurationService).current;
+  if (configuration?.isValid !== true) return;
+  const agreed =
+    configuration.hideDataCollectionHint === true ||
+    (await c.read(hiveService).getDataCollectionHintDoNotShowAgain()) === true;
+  if (!agreed) return;
+  const service = new LocationService({
+    ...selfContainedDependencies(c),
+    api: undefined,
+    authentication: undefined,
+    retry: { connectivity: c.platform.connectivity },
+  });
+  await service.selfInit();
+}

@@ -6,7 +6,7 @@ import type { RegionEventHandler } from "@tessaron/bridges/tsrn_geofence/tsrn_ge
 import type { BackgroundTaskHandler } from "@tessaron/platform/background_tasks.js";
 import { importAgainAfterFailure, isChunkLoadFailure } from "@tessaron/platform/load_once.js";
 import { logger } from "@tessaron/platform/logger.js";
-import { retryLater } from "@tessaron/platform/retry_later.js";
+import { heldUntilLoaded } from "@tessaron/platform/retry_later.js";
 import { type LoadedOnFirstUse, onFirstUse } from "../utils/on_first_use.js";
 import { unloadedModule } from "../utils/unloaded_module.js";
 import { apiService } from "./api_service_provider.js";
@@ -49,22 +49,17 @@ export const regionEventReporterProvider: Provider<LoadedOnFirstUse<RegionEventR
  * a growing delay.
  */
 export function deferredRegionEventHandler(c: ServiceContainer): RegionEventHandler {
-  const held: Parameters<RegionEventHandler>[] = [];
-  const later = retryLater(() => void handOn().catch(() => {}), { connectivity: c.platform.connectivity });
-  const handOn = async () => {
-    let reporter: RegionEventReporter;
-    try {
-      reporter = await c.read(regionEventReporterProvider).load();
-    } catch (error) {
-      if (isChunkLoadFailure(error)) logger.error(`Region events held; tried again in ${later.failed() / 1000} s`);
-      throw error;
-    }
-    later.succeeded();
-    await Promise.all(held.splice(0).map(([regions, batch]) => reporter.regionEvent(regions, batch)));
-  };
-  return (regions, batch) => {
-    held.push([regions, batch]);
-    return handOn();
+  const reporter = heldUntilLoaded(() => c.read(regionEventReporterProvider).load(), {
+    connectivity: c.platform.connectivity,
+    // Only code that did not load comes with a later try; any other failure waits for the next batch.
+    retries: isChunkLoadFailure,
+    failed: (_error, retryInMs) => {
+      if (retryInMs !== undefined) logger.error(`Region events held; tried again in ${retryInMs / 1000} s`);
+    },
+    heldFailed: (error) => logger.debug(String(error)),
+  });
+  return async (regions, batch) => {
+    await reporter.apply((loaded) => loaded.regionEvent(regions, batch));
   };
 }
 

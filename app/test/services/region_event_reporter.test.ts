@@ -5,8 +5,8 @@ import { FakeMonitorStore, FakeTsrnGeofence } from "@tessaron/bridges/tsrn_geofe
 import { ERR_REDIRECT_REFUSED } from "@tessaron/login/redirect_guard.js";
 import type { AppPlatform } from "@tessaron/platform/app_platform.js";
 import { FakeBackgroundTaskScheduler } from "@tessaron/platform/background_tasks_fake.js";
+import { lockTurns } from "@tessaron/platform/lock_turns.js";
 import { logger } from "@tessaron/platform/logger.js";
-import { lockTurns } from "@tessaron/platform/shared_turns.js";
 import { FakeLockRegistry } from "@tessaron/platform/tab_locks_fake.js";
 import { Mutex } from "async-mutex";
 import { AxiosError, AxiosHeaders } from "axios";

@@ -1,5 +1,5 @@
-import type { Turns } from "@tessaron/platform/shared_turns.js";
 import type { TabMessages } from "@tessaron/platform/tab_messages.js";
+import type { Turns } from "@tessaron/platform/turns.js";
 import { MemoryShare } from "./monitor_memory_share.js";
 import { MonitorState, type MonitorStateOptions } from "./monitor_state.js";
 import { BeaconRegion, LocationEvent, LocationRegion, type Region, RegionType } from "./region.js";
@@ -40,7 +40,10 @@ function distanceInMetres(latitudeA: number, longitudeA: number, latitudeB: numb
 /**
  * The browser's region monitor: it watches the position while the app is open and reports
  * entering and leaving the geofences' circles, each event with the time of its position fix.
- * A region first seen inside reports ENTER; one first seen outside reports nothing. Browsers
+ * A region first seen inside reports ENTER; one first seen outside reports nothing. A region
+ * added after the watch's first fix is judged against that fix at once: the browser sends no
+ * new one while the device stands still, so a device inside a zone when the monitoring starts
+ * reports its ENTER then, not nothing at its exit. Browsers
  * cannot scan for iBeacons: beacon regions are kept as watched, so the monitoring stays in step
  * with the server, but never report an event.
  *
@@ -64,6 +67,8 @@ export class BrowserTsrnGeofence implements TsrnGeofencePlatform {
   private isSender = false;
   private watching = false;
   private watchId: number | undefined;
+  /** The watch's latest fix: where the device is until the next one (none while this page does not watch). */
+  private lastFix: GeolocationPosition | undefined;
   private nextEvent = Math.floor(Math.random() * 10_000);
   private readonly log: (line: string) => void;
   private readonly logError: (line: string) => void;
@@ -114,12 +119,15 @@ export class BrowserTsrnGeofence implements TsrnGeofencePlatform {
   }
 
   async monitoringRegions(regions: readonly Region[]): Promise<void> {
-    await this.state.operation(() => {
+    const detected = await this.state.operation(() => {
       for (const region of regions) {
         if (region.type === RegionType.IBEACON) this.log("Browsers cannot monitor iBeacon regions; the region is kept");
       }
       this.state.addRegions(regions);
+      // A region new to the watch is judged against where the device is now: the last fix.
+      return this.lastFix === undefined ? [] : this.applyPosition(this.lastFix);
     });
+    if (detected.length > 0) this.deliver(detected, false);
   }
 
   async removeRegionsFromMonitoring(regions: readonly Region[]): Promise<void> {
@@ -148,8 +156,7 @@ export class BrowserTsrnGeofence implements TsrnGeofencePlatform {
   async reset(): Promise<void> {
     await this.state.operation(() => this.state.clearRegions());
     this.watching = false;
-    if (this.watchId !== undefined) this.options.geolocation?.clearWatch(this.watchId);
-    this.watchId = undefined;
+    this.stopWatching();
   }
 
   private async becomeSender(): Promise<void> {
@@ -168,8 +175,7 @@ export class BrowserTsrnGeofence implements TsrnGeofencePlatform {
    */
   private stopSending(): void {
     this.isSender = false;
-    if (this.watchId !== undefined) this.options.geolocation?.clearWatch(this.watchId);
-    this.watchId = undefined;
+    this.stopWatching();
     this.handedOn.clear();
     this.share?.ended();
   }
@@ -182,6 +188,13 @@ export class BrowserTsrnGeofence implements TsrnGeofencePlatform {
       (error) => this.log(`The position is not available: ${error.message}`),
       { enableHighAccuracy: true, maximumAge: 10_000 },
     );
+  }
+
+  /** Ends the watch; its last fix goes with it (a later watch starts from a fix of its own). */
+  private stopWatching(): void {
+    if (this.watchId !== undefined) this.options.geolocation?.clearWatch(this.watchId);
+    this.watchId = undefined;
+    this.lastFix = undefined;
   }
 
   /** Hands every kept event not handed on in this page to the handler, as one batch of restored events. */
@@ -204,6 +217,7 @@ export class BrowserTsrnGeofence implements TsrnGeofencePlatform {
   private applyPosition(position: GeolocationPosition): Region[] {
     // A fix that waited while another page took over is that page's to handle.
     if (!this.watching || !this.isSender) return [];
+    this.lastFix = position;
     const { latitude, longitude } = position.coords;
     const timestamp = Math.round(position.timestamp);
     const detected: Region[] = [];
