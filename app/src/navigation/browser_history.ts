@@ -208,10 +208,11 @@ export class NavigatorHistory {
 
   private pageOwned(fields: PageEntryFields): PageOwnedEntry {
     const stack = this.state?.stack;
-    const listSelection = stack === undefined ? undefined : listEntryOf(stack).selection;
+    const { selection: listSelection, tab: listTab } = stack === undefined ? {} : listEntryOf(stack);
     return {
       ...fields,
       ...(listSelection === undefined ? {} : { listSelection }),
+      ...(listTab === undefined ? {} : { listTab }),
       tessaronPageOwned: true,
       tessaronRun: this.run,
     };
@@ -296,14 +297,17 @@ export class NavigatorHistory {
   private entryState(entry: PageEntry, index: number): EntryState {
     const stack = this.state?.stack ?? [entry];
     const below = stack.slice(0, index + 1);
-    const { selection: listSelection, search: listSearch } = listEntryOf(below);
+    const { selection: listSelection, search: listSearch, tab: listTab } = listEntryOf(below);
     const category = entry.category ?? (entry.details === undefined ? undefined : categoryOf(below));
+    const detailsTab = entry.details?.tab;
     return {
       tessaronRun: this.run,
       key: entry.key,
       index,
       ...(listSelection === undefined ? {} : { listSelection }),
       ...(listSearch === undefined ? {} : { listSearch }),
+      ...(listTab === undefined ? {} : { listTab }),
+      ...(detailsTab === undefined ? {} : { detailsTab }),
       ...(category === undefined ? {} : { category }),
     };
   }
@@ -314,25 +318,37 @@ export class NavigatorHistory {
   }
 
   /**
-   * A list's selection (or its search) changed in place: the entry the browser stands on (the top
-   * page's own, or one its page pushed above it) records it, for a reload and for Back onto it
-   * after another page.
+   * A list's selection, search or tab, or the tab of the app's details on top, changed in place:
+   * the entry the browser stands on (the top page's own, or one its page pushed above it) records
+   * it, for a reload and for Back onto it after another page.
    */
   private writeSelection(): void {
     const stack = this.state?.stack;
     const history = this.window.history;
     if (!stack || this.goPending || this.dialogEntries.count > 0) return;
     const top = stack[stack.length - 1]!;
-    const { selection: listSelection, search: listSearch } = listEntryOf(stack);
+    const { selection: listSelection, search: listSearch, tab: listTab } = listEntryOf(stack);
     const entry: unknown = history.state;
     if (isEntryState(entry) && entry.tessaronRun === this.run && entry.key === top.key) {
-      if (entry.listSelection !== listSelection || entry.listSearch !== listSearch) {
+      if (
+        entry.listSelection !== listSelection ||
+        entry.listSearch !== listSearch ||
+        entry.listTab !== listTab ||
+        entry.detailsTab !== top.details?.tab
+      ) {
         history.replaceState(this.entryState(top, stack.length - 1), "");
       }
     } else if (isPageOwnedNonDialogEntry(entry) && entry.route === top.name) {
-      if (entry.listSelection !== listSelection) {
-        const { listSelection: _, ...fields } = entry;
-        history.replaceState(listSelection === undefined ? fields : { ...fields, listSelection }, "");
+      if (entry.listSelection !== listSelection || entry.listTab !== listTab) {
+        const { listSelection: _, listTab: __, ...fields } = entry;
+        history.replaceState(
+          {
+            ...fields,
+            ...(listSelection === undefined ? {} : { listSelection }),
+            ...(listTab === undefined ? {} : { listTab }),
+          },
+          "",
+        );
       }
     }
   }

@@ -15,6 +15,10 @@ export interface EntryState {
   readonly listSelection?: string;
   /** What its list's search field searched for (kept across a reload). */
   readonly listSearch?: string;
+  /** The tab its list shows (kept across a reload). */
+  readonly listTab?: string;
+  /** The release status of the tab that the app's details of the entry show (kept across a reload). */
+  readonly detailsTab?: string;
   /** The category whose page of all apps the entry shows above its list (or an app's details stand above). */
   readonly category?: string;
 }
@@ -35,6 +39,8 @@ export interface PageEntryFields {
   readonly tessaronRun?: string;
   /** What the page's list had selected on its own entry (written by the history). */
   readonly listSelection?: string;
+  /** The tab the page's list shows on its own entry (written by the history). */
+  readonly listTab?: string;
   readonly [field: string]: unknown;
 }
 
@@ -106,15 +112,25 @@ export function stackOf(
   const entry = entryUnderDialogs(historyState);
   const owned = isPageOwnedNonDialogEntry(entry) ? entry : undefined;
   const route = owned?.route ?? address.route;
-  const selection = listSelectionOf(entry);
+  const selection = listFieldOf(entry, "listSelection");
   const search = isEntryState(entry) && typeof entry.listSearch === "string" ? entry.listSearch : undefined;
+  const tab = listFieldOf(entry, "listTab");
   const pages: PageSpec[] = [
-    { name: route, ...(selection === undefined ? {} : { selection }), ...(search === undefined ? {} : { search }) },
+    {
+      name: route,
+      ...(selection === undefined ? {} : { selection }),
+      ...(search === undefined ? {} : { search }),
+      ...(tab === undefined ? {} : { tab }),
+    },
   ];
   if (owned !== undefined) return pages;
   const category = categoryOfEntry(entry);
   if (category !== undefined) pages.push({ name: route, category });
-  if (address.detailsAppUuid !== undefined) pages.push({ name: route, details: { appId: address.detailsAppUuid } });
+  if (address.detailsAppUuid !== undefined) {
+    const detailsTab = isEntryState(entry) && typeof entry.detailsTab === "string" ? entry.detailsTab : undefined;
+    const details = { appId: address.detailsAppUuid, ...(detailsTab === undefined ? {} : { tab: detailsTab }) };
+    pages.push({ name: route, details });
+  }
   return pages;
 }
 
@@ -132,8 +148,15 @@ export function fitted(pages: readonly PageSpec[], depth: number, first?: RouteN
   }
   if (fit.length <= depth) return fit;
   const top = fit[fit.length - 1]!;
-  const { selection, search } = fit[0]!;
-  return [{ ...top, ...(selection === undefined ? {} : { selection }), ...(search === undefined ? {} : { search }) }];
+  const { selection, search, tab } = fit[0]!;
+  return [
+    {
+      ...top,
+      ...(selection === undefined ? {} : { selection }),
+      ...(search === undefined ? {} : { search }),
+      ...(tab === undefined ? {} : { tab }),
+    },
+  ];
 }
 
 /**
@@ -148,11 +171,11 @@ export function reloadedOf(historyState: unknown): ReloadedEntry | undefined {
   return undefined;
 }
 
-/** The list's selection that an entry of ours (or one a page pushed) records. */
-function listSelectionOf(state: unknown): string | undefined {
+/** The list's selection or tab that an entry of ours (or one a page pushed) records. */
+function listFieldOf(state: unknown, field: "listSelection" | "listTab"): string | undefined {
   if (!isEntryState(state) && !isPageOwnedEntry(state)) return undefined;
-  const listSelection = (state as { listSelection?: unknown }).listSelection;
-  return typeof listSelection === "string" ? listSelection : undefined;
+  const value = (state as { readonly [key: string]: unknown })[field];
+  return typeof value === "string" ? value : undefined;
 }
 
 /** The category page an entry of ours records. */
