@@ -244,7 +244,8 @@ describe("the browser history follows the page stack", () => {
     const { window, state, history } = setUp("/app/");
     state.pushNamed("/appInventoryPage");
     const heard: unknown[] = [];
-    const stop = history.addMoveListener((entry) => heard.push(entry));
+    // The entries as read: their fields.
+    const stop = history.addMoveListener((read) => heard.push(read.kind === "other" ? undefined : read.entry));
     // Entries of the page's own, as its back guard writes them.
     const own = (fields: object) =>
       window.history.pushState({ ...fields, tessaronPageOwned: true }, "", window.location.pathname);

@@ -30,7 +30,6 @@ import type { CaughtErrorWithStacktrace } from "../../models/caught_error_with_s
 import { ErrorType } from "../../models/error_type.js";
 import { appExitProvider } from "../../navigation/app_exit.js";
 import { navigatorHistoryProvider } from "../../navigation/browser_history.js";
-import { isPageOwnedEntry } from "../../navigation/history_entries.js";
 import { useListEntry, useShownCategory, useShownDetails } from "../../navigation/navigator.js";
 import { type NavigatorState, navigatorKeyProvider, type PageEntry } from "../../navigation/navigator_key.js";
 import { Routes } from "../../navigation/routes.js";
@@ -203,7 +202,7 @@ function useBackGuard(drawerOpen: boolean, closeDrawer: () => void): void {
     let asking = false;
     const stopHearing = navigatorHistory.addMoveListener((entry) => {
       // Forward onto the guard's own entry again.
-      if (isPageOwnedEntry(entry)) return;
+      if (entry.kind === "page" || entry.kind === "dialog") return;
       const { drawerOpen: drawer, closeDrawer: close, texts: t } = live.current;
       const navigator = navigatorKey.currentState;
       if (drawer) {
