@@ -9,6 +9,7 @@ import {
   openCompliancePanel,
   routeReached,
   setUpJourneys,
+  webLogin,
 } from "../support/journey.js";
 import { catalog, type StandIn } from "../support/stand_in.js";
 
@@ -929,4 +930,90 @@ describe("a double press whose first press closes the request sheet or the revie
     const sent = what === "the request sheet's Request" ? requestPosts(server) : decisions(server);
     expect(sent).toHaveLength(confirms ? 1 : 0);
   });
+});
+
+describe("the reviewer's place over a reload, Back and Forward", () => {
+  const JONAS = { userName: "jonas.weber", password: "Weber#2026" };
+  const FIELD_SERVICE = "0a1b2c3d-4e5f-4a6b-8c7d-9e0f1a2b3c01";
+
+  /** The reviewer, logged in through the server step and the server's web login, on the store. */
+  async function reviewerThroughTheServerStep(size: { width: number; height: number }) {
+    const { server, page } = await journeys.start({});
+    await page.setViewportSize(size);
+    await agreeToDataCollection(page);
+    await page.getByLabel(en.serverUrl!).fill(server.url);
+    await button(page, en.next!).click();
+    await webLogin(page, JONAS);
+    await routeReached(page, "/appInventoryPage", 20_000);
+    return { server, page };
+  }
+
+  it.each([
+    ["at 390", PHONE, false],
+    ["at 1280", DESKTOP, false],
+    ["at 390, with the review dialog open,", PHONE, true],
+    ["at 1280, with the review dialog open,", DESKTOP, true],
+  ] as const)(
+    "%s a reload, Back and Forward keep Field Service 2.4.0 under review on the details' Review tab and the list on its Review tab",
+    async (_where, size, withDialog) => {
+      const { page } = await reviewerThroughTheServerStep(size);
+      const details = detailsOf(page);
+      const address = `/app/appDetailsPage/${FIELD_SERVICE}`;
+      const listTab = () =>
+        page
+          .locator('[data-testid="inventory-tab-button"][aria-selected="true"]')
+          .evaluateAll((tabs) => tabs.map((tab) => tab.getAttribute("data-tab-type")));
+      /** What the details show: the tab, the header and the review buttons. */
+      const shown = () =>
+        details.evaluateAll((all) =>
+          all.map((element) => ({
+            tab: element.querySelector("[role=tab][aria-selected=true]")?.textContent ?? null,
+            header: (element.querySelector("[data-testid=details-header]")?.textContent ?? "").replace(/\s+/g, " "),
+            actions: [...element.querySelectorAll("[data-testid=app-action-button]")]
+              .map((button) => button.getAttribute("data-action"))
+              .filter((action) => action === "APPROVE" || action === "REJECT"),
+          })),
+        );
+      const underReview = [
+        {
+          tab: en.review,
+          header: expect.stringMatching(/Field Service.*2\.4\.0 \(240\).*Security review/),
+          actions: ["APPROVE", "REJECT"],
+        },
+      ];
+      const reloadAndAgree = async () => {
+        await page.reload();
+        await agreeToDataCollection(page);
+        await expect.poll(() => pathOf(page), { timeout: 20_000 }).toBe(address);
+      };
+
+      if (withDialog) {
+        await openReview(page, en.review!, FIELD_SERVICE_REVIEW, "APPROVE");
+      } else {
+        await page.getByRole("tab", { name: en.review!, exact: true }).first().click();
+        await page.locator(`[data-testid=app-tile][data-version-uuid="${FIELD_SERVICE_REVIEW}"]`).first().click();
+      }
+      await expect.poll(shown, { timeout: 15_000 }).toEqual(underReview);
+      await expect.poll(() => pathOf(page)).toBe(address);
+
+      await reloadAndAgree();
+      await expect.poll(shown, { timeout: 20_000 }).toEqual(underReview);
+      await expect.poll(() => page.getByTestId("approve-reject-overlay").count()).toBe(0);
+      if (size === DESKTOP) await expect.poll(listTab).toEqual(["REVIEW"]);
+
+      await page.goBack();
+      await expect.poll(() => pathOf(page)).toBe("/app/appInventoryPage");
+      await expect.poll(listTab, { timeout: 15_000 }).toEqual(["REVIEW"]);
+      await page.goForward();
+      await expect.poll(() => pathOf(page)).toBe(address);
+      await expect.poll(shown, { timeout: 15_000 }).toEqual(underReview);
+
+      // Once more after the Forward: the reload, then Back to the list on its Review tab.
+      await reloadAndAgree();
+      await expect.poll(shown, { timeout: 20_000 }).toEqual(underReview);
+      await page.goBack();
+      await expect.poll(() => pathOf(page)).toBe("/app/appInventoryPage");
+      await expect.poll(listTab, { timeout: 15_000 }).toEqual(["REVIEW"]);
+    },
+  );
 });

@@ -7,21 +7,15 @@ import {
   BACK_GUARDED,
   backGuardEntry,
   type DialogEntryState,
-  depthAt,
   type EntryState,
-  entryUnderDialogs,
-  fitted,
-  isDialogEntry,
-  isEntryState,
-  isPageOwnedEntry,
-  isPageOwnedNonDialogEntry,
+  entryOfKind,
   type PageEntryFields,
   type PageOwnedEntry,
+  type ReadEntry,
   type ReloadedEntry,
-  reloadedOf,
-  stackOf,
+  readEntry,
 } from "./history_entries.js";
-import { type InheritedRun, moveOnto } from "./history_moves.js";
+import { depthAt, fitted, type InheritedRun, moveOnto } from "./history_moves.js";
 import {
   categoryOf,
   listEntryOf,
@@ -51,7 +45,7 @@ export interface HistoryWindow {
 
 /**
  * The stack the start address names above the app's first page, read from the address and the
- * entry the browser stood on (`stackOf`); after a reload, where that entry is: the browser holds
+ * entry the browser stood on (`readEntry`); after a reload, where that entry is: the browser holds
  * the stack's entries already.
  */
 export interface RestoredStart {
@@ -88,7 +82,7 @@ export class NavigatorHistory {
   /** The open dialogs of the top page that have an entry above the page's. */
   private readonly dialogEntries = new DialogEntries();
   /** The pages' listeners to the user's Back and Forward (`addMoveListener`). */
-  private readonly moveListeners = new Set<(entry: unknown) => void>();
+  private readonly moveListeners = new Set<(entry: ReadEntry) => void>();
   /** What waits for this history's own moves to end (`afterOwnMoves`). */
   private waiting: (() => void)[] = [];
 
@@ -99,9 +93,7 @@ export class NavigatorHistory {
     this.start = addressOf(this.base, window.location.pathname);
     // The login route is where every start goes anyway; any other page is returned to after the login.
     if ("route" in this.start && this.start.route !== Routes.login) {
-      const entry: unknown = window.history.state;
-      const pages = stackOf(this.start, entry);
-      const reload = reloadedOf(entry);
+      const { pages = [], reload } = readEntry(this.start, window.history.state);
       this.restoreStart = { route: pages[0]!.name, pages, ...(reload === undefined ? {} : { reload }) };
     }
   }
@@ -174,8 +166,8 @@ export class NavigatorHistory {
    * the same fields); undefined on a page's stack entry.
    */
   get pageEntry(): PageOwnedEntry | undefined {
-    const entry: unknown = this.window.history.state;
-    return isPageOwnedEntry(entry) ? entry : undefined;
+    const read = entryOfKind(this.window.history.state);
+    return read.kind === "page" || read.kind === "dialog" ? read.entry : undefined;
   }
 
   /**
@@ -201,17 +193,18 @@ export class NavigatorHistory {
    * (bringing the history to the stack, taking back a closed dialog's entry), nor for a Back that
    * closed a dialog, which leaves the page as it was.
    */
-  addMoveListener(listener: (entry: unknown) => void): () => void {
+  addMoveListener(listener: (entry: ReadEntry) => void): () => void {
     this.moveListeners.add(listener);
     return () => this.moveListeners.delete(listener);
   }
 
   private pageOwned(fields: PageEntryFields): PageOwnedEntry {
     const stack = this.state?.stack;
-    const listSelection = stack === undefined ? undefined : listEntryOf(stack).selection;
+    const { selection: listSelection, tab: listTab } = stack === undefined ? {} : listEntryOf(stack);
     return {
       ...fields,
       ...(listSelection === undefined ? {} : { listSelection }),
+      ...(listTab === undefined ? {} : { listTab }),
       tessaronPageOwned: true,
       tessaronRun: this.run,
     };
@@ -243,17 +236,19 @@ export class NavigatorHistory {
     const removeListener = state.addListener(() => this.onStackChanged());
     const onPopState = (event: PopStateEvent) => {
       // A move before the reload's start showed: the start is pushed as at a new visit.
-      if (this.restoreStart?.reload !== undefined) this.restoreStart = { ...this.restoreStart, reload: undefined };
+      if (this.holdsStart) this.restoreStart = { ...this.restoreStart!, reload: undefined };
       const ours = this.goPending;
       const before = state.stack;
-      if (!ours && this.onDialogPopState(event.state)) return;
-      const pageChanged = this.onPopState(event.state);
+      // The entry the browser moved onto, read once: what follows takes it as read.
+      const entry = readEntry(addressOf(this.base, this.window.location.pathname), event.state);
+      if (!ours && this.onDialogPopState(entry)) return;
+      const pageChanged = this.onPopState(entry);
       if (ours) return;
       // A page left by the browser's Back or Forward takes its dialogs along (a full-screen one would cover the next page).
       state.dismissDialogsOfPagesLeft(before);
       // The page still on top follows the entry itself (its back guard).
       if (!pageChanged && state.current === before[before.length - 1]) {
-        for (const listener of [...this.moveListeners]) listener(event.state);
+        for (const listener of [...this.moveListeners]) listener(entry);
       }
     };
     this.window.addEventListener("popstate", onPopState);
@@ -296,14 +291,17 @@ export class NavigatorHistory {
   private entryState(entry: PageEntry, index: number): EntryState {
     const stack = this.state?.stack ?? [entry];
     const below = stack.slice(0, index + 1);
-    const { selection: listSelection, search: listSearch } = listEntryOf(below);
+    const { selection: listSelection, search: listSearch, tab: listTab } = listEntryOf(below);
     const category = entry.category ?? (entry.details === undefined ? undefined : categoryOf(below));
+    const detailsTab = entry.details?.tab;
     return {
       tessaronRun: this.run,
       key: entry.key,
       index,
       ...(listSelection === undefined ? {} : { listSelection }),
       ...(listSearch === undefined ? {} : { listSearch }),
+      ...(listTab === undefined ? {} : { listTab }),
+      ...(detailsTab === undefined ? {} : { detailsTab }),
       ...(category === undefined ? {} : { category }),
     };
   }
@@ -314,25 +312,39 @@ export class NavigatorHistory {
   }
 
   /**
-   * A list's selection (or its search) changed in place: the entry the browser stands on (the top
-   * page's own, or one its page pushed above it) records it, for a reload and for Back onto it
-   * after another page.
+   * A list's selection, search or tab, or the tab of the app's details on top, changed in place:
+   * the entry the browser stands on (the top page's own, or one its page pushed above it) records
+   * it, for a reload and for Back onto it after another page.
    */
   private writeSelection(): void {
     const stack = this.state?.stack;
     const history = this.window.history;
     if (!stack || this.goPending || this.dialogEntries.count > 0) return;
     const top = stack[stack.length - 1]!;
-    const { selection: listSelection, search: listSearch } = listEntryOf(stack);
-    const entry: unknown = history.state;
-    if (isEntryState(entry) && entry.tessaronRun === this.run && entry.key === top.key) {
-      if (entry.listSelection !== listSelection || entry.listSearch !== listSearch) {
+    const { selection: listSelection, search: listSearch, tab: listTab } = listEntryOf(stack);
+    const read = entryOfKind(history.state);
+    if (read.kind === "stack" && read.entry.tessaronRun === this.run && read.entry.key === top.key) {
+      const entry = read.entry;
+      if (
+        entry.listSelection !== listSelection ||
+        entry.listSearch !== listSearch ||
+        entry.listTab !== listTab ||
+        entry.detailsTab !== top.details?.tab
+      ) {
         history.replaceState(this.entryState(top, stack.length - 1), "");
       }
-    } else if (isPageOwnedNonDialogEntry(entry) && entry.route === top.name) {
-      if (entry.listSelection !== listSelection) {
-        const { listSelection: _, ...fields } = entry;
-        history.replaceState(listSelection === undefined ? fields : { ...fields, listSelection }, "");
+    } else if (read.kind === "page" && read.entry.route === top.name) {
+      const entry = read.entry;
+      if (entry.listSelection !== listSelection || entry.listTab !== listTab) {
+        const { listSelection: _, listTab: __, ...fields } = entry;
+        history.replaceState(
+          {
+            ...fields,
+            ...(listSelection === undefined ? {} : { listSelection }),
+            ...(listTab === undefined ? {} : { listTab }),
+          },
+          "",
+        );
       }
     }
   }
@@ -347,12 +359,12 @@ export class NavigatorHistory {
    */
   private standOnPage(): void {
     const stack = this.state?.stack;
-    const entry: unknown = this.window.history.state;
+    const read = entryOfKind(this.window.history.state);
     if (!stack) return;
-    if (isDialogEntry(entry)) {
+    if (read.kind === "dialog") {
       const steps = this.ownEntriesBelow() >= 2 ? 2 : 1;
       this.dialogEntries.leave(
-        steps === 2 ? { writeAgain: { state: entry.entryBelow, url: this.window.location.pathname } } : {},
+        steps === 2 ? { writeAgain: { state: read.entry.entryBelow, url: this.window.location.pathname } } : {},
       );
       this.goPending = true;
       this.goBack(steps);
@@ -365,7 +377,7 @@ export class NavigatorHistory {
       return;
     }
     const top = stack[stack.length - 1]!;
-    if (!isPageOwnedEntry(entry)) this.writeEntry("replaceState", top, stack.length - 1);
+    if (read.kind !== "page") this.writeEntry("replaceState", top, stack.length - 1);
   }
 
   private onStackChanged(): void {
@@ -415,13 +427,15 @@ export class NavigatorHistory {
     for (const key of open) {
       if (this.dialogEntries.has(key)) continue;
       const below: unknown = this.window.history.state;
+      const read = entryOfKind(below);
       const entry: DialogEntryState = {
         route: top.name,
         ...this.pageEntry,
         tessaronPageOwned: true,
         tessaronDialog: key,
         tessaronRun: this.run,
-        entryBelow: entryUnderDialogs(below),
+        // The entry below all the dialogs.
+        entryBelow: read.kind === "dialog" ? read.entry.entryBelow : below,
       };
       this.window.history.pushState(entry, "", this.window.location.pathname);
       this.dialogEntries.add(key);
@@ -434,21 +448,22 @@ export class NavigatorHistory {
    * entry of a dialog that has closed goes back again, as a dialog has no address to reopen.
    * True when the event is handled.
    */
-  private onDialogPopState(entry: unknown): boolean {
+  private onDialogPopState(entry: ReadEntry): boolean {
     const state = this.state;
     if (!state) return false;
     if (this.dialogEntries.count > 0) {
       const { closing, ours } = this.dialogEntries.closeAbove(
-        isDialogEntry(entry) && entry.tessaronRun === this.run ? entry.tessaronDialog : undefined,
+        entry.kind === "dialog" && entry.entry.tessaronRun === this.run ? entry.entry.tessaronDialog : undefined,
       );
       for (const dialog of state.dialogs) if (closing.includes(dialog.key)) dialog.dismiss();
       if (ours || closing.length > 0) {
         // Standing on a dialog's entry or on the page's own: the page stays as it was.
-        if (ours || !isEntryState(entry) || entry.key === state.stack[state.stack.length - 1]?.key) return true;
+        const top = state.stack[state.stack.length - 1]?.key;
+        if (ours || entry.kind !== "stack" || entry.entry.key === top) return true;
         return false;
       }
     }
-    if (isDialogEntry(entry)) {
+    if (entry.kind === "dialog") {
       this.goPending = true;
       this.goBack(1);
       return true;
@@ -460,7 +475,6 @@ export class NavigatorHistory {
   private sync(): void {
     const stack = this.state?.stack;
     if (!stack || this.goPending) return;
-    const history = this.window.history;
     if (this.shown.length === 0) {
       this.writeEntry("replaceState", stack[0]!, 0);
       this.shown = [stack[0]!.key];
@@ -479,7 +493,7 @@ export class NavigatorHistory {
       // Only the first entry differs (a page of the drawer replaces the one shown). Standing on an
       // entry the page pushed for itself, the new page goes above it: Back shows that page again
       // there and Forward comes back here. Otherwise it is replaced where it stands.
-      this.writeEntry(isPageOwnedEntry(history.state) ? "pushState" : "replaceState", stack[0]!, 0);
+      this.writeEntry(this.pageEntry !== undefined ? "pushState" : "replaceState", stack[0]!, 0);
       this.shown = [stack[0]!.key];
       common = 1;
     }
@@ -497,7 +511,7 @@ export class NavigatorHistory {
    * Follows a Back or Forward to the entry: the end of this history's own move, or the user's move
    * (`moveOnto`) applied to the stack. True when the entry is another page's, which shows again.
    */
-  private onPopState(entry: unknown): boolean {
+  private onPopState(entry: ReadEntry): boolean {
     const state = this.state;
     if (!state) return false;
     if (this.goPending) {

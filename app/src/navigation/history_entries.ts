@@ -1,7 +1,8 @@
-// The kinds of history entries this app writes, their guards, and the one reader that turns an
-// entry back into the stack it shows (the moves onto an entry are in history_moves.ts). See "Navigation and history" in docs/architecture.md.
+// The kinds of history entries this app writes, and the one reading of an entry: its kind with
+// that kind's fields, and the stack it shows (the moves onto an entry are in history_moves.ts).
+// See "Navigation and history" in docs/architecture.md.
 import type { PageSpec } from "./navigator_key.js";
-import { type RouteName, Routes } from "./routes.js";
+import { type RouteName, Routes, type StartAddress } from "./routes.js";
 
 /** The state this app writes into each of its history entries. */
 export interface EntryState {
@@ -15,6 +16,10 @@ export interface EntryState {
   readonly listSelection?: string;
   /** What its list's search field searched for (kept across a reload). */
   readonly listSearch?: string;
+  /** The tab its list shows (kept across a reload). */
+  readonly listTab?: string;
+  /** The release status of the tab that the app's details of the entry show (kept across a reload). */
+  readonly detailsTab?: string;
   /** The category whose page of all apps the entry shows above its list (or an app's details stand above). */
   readonly category?: string;
 }
@@ -35,6 +40,8 @@ export interface PageEntryFields {
   readonly tessaronRun?: string;
   /** What the page's list had selected on its own entry (written by the history). */
   readonly listSelection?: string;
+  /** The tab the page's list shows on its own entry (written by the history). */
+  readonly listTab?: string;
   readonly [field: string]: unknown;
 }
 
@@ -44,10 +51,6 @@ export interface PageEntryFields {
  */
 export interface PageOwnedEntry extends PageEntryFields {
   readonly tessaronPageOwned: true;
-}
-
-export function isPageOwnedEntry(value: unknown): value is PageOwnedEntry {
-  return typeof value === "object" && value !== null && (value as PageOwnedEntry).tessaronPageOwned === true;
 }
 
 /**
@@ -63,22 +66,44 @@ export interface DialogEntryState extends PageOwnedEntry {
   readonly entryBelow: unknown;
 }
 
-export function isDialogEntry(value: unknown): value is DialogEntryState {
+/** A history entry by its kind, with that kind's fields (`entryOfKind`). */
+export type EntryOfKind =
+  /** A stack page's entry, one per page of the stack (of this run or an earlier one). */
+  | { readonly kind: "stack"; readonly entry: EntryState }
+  /** A page's own entry that is no dialog's: the back guard, or one a page pushed above its stack entry. */
+  | { readonly kind: "page"; readonly entry: PageOwnedEntry }
+  /** A dialog's, with the entry below it read too. */
+  | { readonly kind: "dialog"; readonly entry: DialogEntryState; readonly below: EntryOfKind }
+  /** None of this app's (none at all, or another page's). */
+  | { readonly kind: "other" };
+
+/** An entry of this app that a reload started on: its place in its run's stack, and that run. */
+export interface ReloadedEntry {
+  readonly index: number;
+  readonly run: string | undefined;
+}
+
+/** An entry the browser moved onto (or a start stood on), read once at the address it shows. */
+export type ReadEntry = EntryOfKind & {
+  /**
+   * The stack it shows there: the list (with what it had selected), then a category's page, an
+   * app's details, or both, above it; a page's own entry its page alone, a dialog's what the entry
+   * below it shows. None where the address names no route of the app.
+   */
+  readonly pages: readonly PageSpec[] | undefined;
+  /** The entry a reload on it starts on, when it is one of this app's (a dialog's: the one below it). */
+  readonly reload: ReloadedEntry | undefined;
+};
+
+function isPageOwnedEntry(value: unknown): value is PageOwnedEntry {
+  return typeof value === "object" && value !== null && (value as PageOwnedEntry).tessaronPageOwned === true;
+}
+
+function isDialogEntry(value: unknown): value is DialogEntryState {
   return isPageOwnedEntry(value) && typeof (value as DialogEntryState).tessaronDialog === "number";
 }
 
-/** The entry that `entry` stands for: the one below a dialog's, any other as it is. */
-export function entryUnderDialogs(entry: unknown): unknown {
-  return isDialogEntry(entry) ? entry.entryBelow : entry;
-}
-
-/** A page's own entry that is no dialog's: the back guard, or one a page pushed above its stack entry. */
-export function isPageOwnedNonDialogEntry(value: unknown): value is PageOwnedEntry {
-  return isPageOwnedEntry(value) && !isDialogEntry(value);
-}
-
-/** A stack page's entry, one per page of the stack. */
-export function isEntryState(value: unknown): value is EntryState {
+function isEntryState(value: unknown): value is EntryState {
   return (
     typeof value === "object" &&
     value !== null &&
@@ -88,83 +113,60 @@ export function isEntryState(value: unknown): value is EntryState {
   );
 }
 
-/** An entry of this app that a reload started on: its place in its run's stack, and that run. */
-export interface ReloadedEntry {
-  readonly index: number;
-  readonly run: string | undefined;
+/** The kind of the history entry `value`, with its fields: the one place that tells the kinds apart. */
+export function entryOfKind(value: unknown): EntryOfKind {
+  if (isDialogEntry(value)) return { kind: "dialog", entry: value, below: entryOfKind(value.entryBelow) };
+  if (isPageOwnedEntry(value)) return { kind: "page", entry: value };
+  if (isEntryState(value)) return { kind: "stack", entry: value };
+  return { kind: "other" };
 }
 
-/**
- * The stack a history entry shows at its address: the list (with what it had selected), then a
- * category's page, an app's details, or both, above it. A page's own entry shows its page alone, a
- * dialog's what the entry below it shows.
- */
-export function stackOf(
+/** Reads the history entry `historyState` at `address`: the one reading of an entry the browser moved or started on. */
+export function readEntry(address: StartAddress, historyState: unknown): ReadEntry {
+  const entry = entryOfKind(historyState);
+  const under = entry.kind === "dialog" ? entry.below : entry;
+  return { ...entry, pages: "route" in address ? stackOf(address, under) : undefined, reload: reloadedOf(under) };
+}
+
+/** A text an entry holds, or none (an entry may have been written by an earlier version or another page). */
+function textOf(value: unknown): string | undefined {
+  return typeof value === "string" ? value : undefined;
+}
+
+/** The stack that `entry` (below any dialog's) shows at `address` (`ReadEntry.pages`). */
+function stackOf(
   address: { readonly route: RouteName; readonly detailsAppUuid?: string },
-  historyState: unknown,
+  entry: EntryOfKind,
 ): PageSpec[] {
-  const entry = entryUnderDialogs(historyState);
-  const owned = isPageOwnedNonDialogEntry(entry) ? entry : undefined;
+  const owned = entry.kind === "page" ? entry.entry : undefined;
+  const stack = entry.kind === "stack" ? entry.entry : undefined;
+  const fields = entry.kind === "other" ? undefined : entry.entry;
   const route = owned?.route ?? address.route;
-  const selection = listSelectionOf(entry);
-  const search = isEntryState(entry) && typeof entry.listSearch === "string" ? entry.listSearch : undefined;
+  const selection = textOf(fields?.listSelection);
+  const search = textOf(stack?.listSearch);
+  const tab = textOf(fields?.listTab);
   const pages: PageSpec[] = [
-    { name: route, ...(selection === undefined ? {} : { selection }), ...(search === undefined ? {} : { search }) },
+    {
+      name: route,
+      ...(selection === undefined ? {} : { selection }),
+      ...(search === undefined ? {} : { search }),
+      ...(tab === undefined ? {} : { tab }),
+    },
   ];
   if (owned !== undefined) return pages;
-  const category = categoryOfEntry(entry);
+  const category = textOf(stack?.category);
   if (category !== undefined) pages.push({ name: route, category });
-  if (address.detailsAppUuid !== undefined) pages.push({ name: route, details: { appId: address.detailsAppUuid } });
+  if (address.detailsAppUuid !== undefined) {
+    const detailsTab = textOf(stack?.detailsTab);
+    const details = { appId: address.detailsAppUuid, ...(detailsTab === undefined ? {} : { tab: detailsTab }) };
+    pages.push({ name: route, details });
+  }
   return pages;
 }
 
-/**
- * `pages` as deep as the browser holds them (`depth` entries up to the one it stands on): with
- * the app's first page below where there is room, apps opened one after another beside the list
- * stood for by the last until Back reaches their entries, or the top page alone (with the list's
- * selection) where the browser holds no entry below it.
- */
-export function fitted(pages: readonly PageSpec[], depth: number, first?: RouteName): PageSpec[] {
-  let fit = [...pages];
-  if (fit.length < depth && first !== undefined && fit[0]!.name !== first) fit = [{ name: first }, ...fit];
-  while (fit.length < depth && fit.length > 1 && fit[fit.length - 1]!.details !== undefined) {
-    fit = [...fit, fit[fit.length - 1]!];
-  }
-  if (fit.length <= depth) return fit;
-  const top = fit[fit.length - 1]!;
-  const { selection, search } = fit[0]!;
-  return [{ ...top, ...(selection === undefined ? {} : { selection }), ...(search === undefined ? {} : { search }) }];
-}
-
-/**
- * The entry reloaded, when it is one of this app's: its place in its run's stack and the run (a
- * dialog's: the entry's below it).
- */
-export function reloadedOf(historyState: unknown): ReloadedEntry | undefined {
-  const entry = entryUnderDialogs(historyState);
-  if (isEntryState(entry)) return { index: entry.index, run: entry.tessaronRun };
-  const { route, tessaronRun: run } = isPageOwnedNonDialogEntry(entry) ? entry : {};
-  if (route !== undefined) return { index: 0, run: typeof run === "string" ? run : undefined };
-  return undefined;
-}
-
-/** The list's selection that an entry of ours (or one a page pushed) records. */
-function listSelectionOf(state: unknown): string | undefined {
-  if (!isEntryState(state) && !isPageOwnedEntry(state)) return undefined;
-  const listSelection = (state as { listSelection?: unknown }).listSelection;
-  return typeof listSelection === "string" ? listSelection : undefined;
-}
-
-/** The category page an entry of ours records. */
-function categoryOfEntry(state: unknown): string | undefined {
-  return isEntryState(state) && typeof state.category === "string" ? state.category : undefined;
-}
-
-/**
- * How many entries of this app the browser holds up to its entry at `index` of its run's stack:
- * never more than its whole history (`historyLength`), whatever an entry (left over, or written
- * by another page) claims.
- */
-export function depthAt(index: number, historyLength: number): number {
-  return Math.max(1, Math.min(index + 1, historyLength));
+/** The entry a reload on `entry` (below any dialog's) starts on, when it is one of this app's. */
+function reloadedOf(entry: EntryOfKind): ReloadedEntry | undefined {
+  if (entry.kind === "stack") return { index: entry.entry.index, run: entry.entry.tessaronRun };
+  if (entry.kind !== "page" || entry.entry.route === undefined) return undefined;
+  return { index: 0, run: textOf(entry.entry.tessaronRun) };
 }

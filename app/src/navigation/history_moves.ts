@@ -1,8 +1,9 @@
-// What a Back or Forward of the user onto a history entry does to the navigator's stack: read in
-// one pass from the entry and where the history stands (`moveOnto`), applied by `NavigatorHistory`.
-import { depthAt, type EntryState, fitted, isEntryState, isPageOwnedEntry, stackOf } from "./history_entries.js";
+// What a Back or Forward of the user onto a history entry does to the navigator's stack: decided in
+// one pass from the entry as read (`readEntry`) and where the history stands (`moveOnto`), applied
+// by `NavigatorHistory`; and how deep a stack read from an entry goes (`fitted`, `depthAt`).
+import type { EntryState, ReadEntry } from "./history_entries.js";
 import { listIndexOf, type PageEntry, type PageSpec } from "./navigator_key.js";
-import { Routes, type StartAddress } from "./routes.js";
+import { type RouteName, Routes, type StartAddress } from "./routes.js";
 
 /** A start address that names a route of the app. */
 type RouteAddress = Extract<StartAddress, { readonly route: unknown }>;
@@ -69,23 +70,27 @@ function stackIndexOf(entry: EntryState, { run, inherited }: HistoryPlace): numb
   return at >= 0 ? at : undefined;
 }
 
-/** The move onto `entry` (a Back or Forward of the user), read in one pass from the entry and where the history stands. */
-export function moveOnto(entry: unknown, place: HistoryPlace): Move {
+/**
+ * The move onto `entry` (a Back or Forward of the user, read at the address the browser shows
+ * now), in one pass from the entry and where the history stands.
+ */
+export function moveOnto(entry: ReadEntry, place: HistoryPlace): Move {
   const { address, stack } = place;
   const top = stack[stack.length - 1]!;
-  if (isPageOwnedEntry(entry)) {
+  const pages = entry.pages;
+  if (entry.kind === "page" || entry.kind === "dialog") {
     // An entry of a page that another one has replaced (through the drawer): that page shows
     // again on it and opens what its address names, as at a start there.
-    if (entry.route !== undefined && top.name !== entry.route && "route" in address) {
-      return { kind: "show", from: 0, pages: stackOf(address, entry), otherPage: true };
+    const route = entry.entry.route;
+    if (route !== undefined && top.name !== route && pages !== undefined) {
+      return { kind: "show", from: 0, pages, otherPage: true };
     }
     // An entry of the list below the app's details or a category's page on top (its back guard): the list shows alone.
     const list = listIndexBelow(stack);
     return list >= 0 ? { kind: "pop", to: list, rewrite: false } : { kind: "stay" };
   }
-  if (!("route" in address)) return { kind: "show", from: 0, pages: [{ name: Routes.login }] };
-  const pages = stackOf(address, entry);
-  const stackEntry = isEntryState(entry) ? entry : undefined;
+  if (pages === undefined || !("route" in address)) return { kind: "show", from: 0, pages: [{ name: Routes.login }] };
+  const stackEntry = entry.kind === "stack" ? entry.entry : undefined;
   // The stack the entry names, as deep as the browser holds it up to the entry: what shows on an
   // entry of no run this stack knows (another page's, none, an earlier run's).
   const fit = fitted(pages, depthAt(stackEntry?.index ?? 0, place.historyLength));
@@ -142,4 +147,38 @@ function moveOntoStackEntry(
     pages: fit,
     inherited: { run: entry.tessaronRun, offset: entry.index - fit.length + 1 },
   };
+}
+
+/**
+ * `pages` as deep as the browser holds them (`depth` entries up to the one it stands on): with
+ * the app's first page below where there is room, apps opened one after another beside the list
+ * stood for by the last until Back reaches their entries, or the top page alone (with the list's
+ * selection) where the browser holds no entry below it.
+ */
+export function fitted(pages: readonly PageSpec[], depth: number, first?: RouteName): PageSpec[] {
+  let fit = [...pages];
+  if (fit.length < depth && first !== undefined && fit[0]!.name !== first) fit = [{ name: first }, ...fit];
+  while (fit.length < depth && fit.length > 1 && fit[fit.length - 1]!.details !== undefined) {
+    fit = [...fit, fit[fit.length - 1]!];
+  }
+  if (fit.length <= depth) return fit;
+  const top = fit[fit.length - 1]!;
+  const { selection, search, tab } = fit[0]!;
+  return [
+    {
+      ...top,
+      ...(selection === undefined ? {} : { selection }),
+      ...(search === undefined ? {} : { search }),
+      ...(tab === undefined ? {} : { tab }),
+    },
+  ];
+}
+
+/**
+ * How many entries of this app the browser holds up to its entry at `index` of its run's stack:
+ * never more than its whole history (`historyLength`), whatever an entry (left over, or written
+ * by another page) claims.
+ */
+export function depthAt(index: number, historyLength: number): number {
+  return Math.max(1, Math.min(index + 1, historyLength));
 }

@@ -17,6 +17,8 @@ export interface PageEntry {
   readonly category?: string;
   /** On a list's own entry: the text its search field searched for (searched again on the entry after a reload). */
   readonly search?: string;
+  /** On a list's own entry: the tab its list shows (its tab type). */
+  readonly tab?: string;
 }
 
 /** A page to put on the stack: an entry without its key. */
@@ -27,12 +29,13 @@ export type PageSpec = Omit<PageEntry, "key">;
  * none, decided here for every entry made (a tap, a start, an entry read back from the history).
  */
 function pageOf(spec: PageSpec): PageSpec {
-  const { details, selection, search, ...page } = spec;
+  const { details, selection, search, tab, ...page } = spec;
   return {
     ...page,
     ...(details === undefined || details.appId === "" ? {} : { details }),
     ...(selection === undefined || selection === "" ? {} : { selection }),
     ...(search === undefined || search === "" ? {} : { search }),
+    ...(tab === undefined || tab === "" ? {} : { tab }),
   };
 }
 
@@ -168,8 +171,26 @@ export class NavigatorState extends ChangeNotifier {
     this.setEntryField(key, "search", text);
   }
 
+  /** Records the tab the list of the entry `key` shows, in place, as `select` records its selection. */
+  recordTab(key: number, tab: string | undefined): void {
+    this.setEntryField(key, "tab", tab);
+  }
+
+  /**
+   * Records the release status of the tab that the app's details of the entry `key` show, in
+   * place: the history writes it into the entry the browser stands on.
+   */
+  recordDetailsTab(key: number, tab: string): void {
+    const index = this.entries.findIndex((entry) => entry.key === key);
+    const entry = this.entries[index];
+    if (entry?.details === undefined || entry.details.tab === tab) return;
+    const next = [...this.entries];
+    next[index] = { ...entry, details: { ...entry.details, tab } };
+    this.set(next);
+  }
+
   /** Sets `field` of the entry `key` in place (leaves it out for none or the empty text). */
-  private setEntryField(key: number, field: "selection" | "search", value: string | undefined): void {
+  private setEntryField(key: number, field: "selection" | "search" | "tab", value: string | undefined): void {
     const index = this.entries.findIndex((entry) => entry.key === key);
     const entry = this.entries[index];
     const wanted = value === "" ? undefined : value;

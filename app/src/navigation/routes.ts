@@ -9,6 +9,8 @@
 export interface DetailsParams {
   readonly appId: string;
   readonly withoutAddress?: boolean;
+  /** The release status (its wire text) of the tab the details show: kept across a reload, Back and Forward. */
+  readonly tab?: string;
 }
 
 /** The app's named routes. A route's text is written here once; everything else refers to it through `Routes`. */

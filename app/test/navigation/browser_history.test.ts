@@ -181,6 +181,38 @@ describe("the browser history follows the page stack", () => {
     expect(window.entries.length).toBe(3);
   });
 
+  it("the list's tab and the details' tab go into the entries the browser stands on and come back at a reload; an address alone names neither", () => {
+    const { window, state, history } = setUp("/app/");
+    state.pushNamedAndRemoveUntil("/appInventoryPage");
+    history.armBackGuard("/appInventoryPage");
+    state.recordTab(state.current.key, "REVIEW");
+    // Standing on the list's back guard: its entry records the tab.
+    expect(window.entries[window.index]!.state).toMatchObject({ tessaronPageOwned: true, listTab: "REVIEW" });
+    state.pushNamed("/appInventoryPage", { appId: "b", tab: "RELEASE" });
+    state.recordDetailsTab(state.current.key, "REVIEW");
+    expect(window.entries[window.index]!.state).toMatchObject({ listTab: "REVIEW", detailsTab: "REVIEW" });
+
+    const tabs = (restored: NavigatorState) => restored.stack.map(({ tab, details }) => [tab, details?.tab]);
+    const reloaded = new NavigatorHistory("/app/", window);
+    const again = new NavigatorState("/");
+    reloaded.attach(again);
+    reloaded.pushStart(again, "/appInventoryPage", reloaded.takeRestoreRoute()!);
+    expect(tabs(again)).toEqual([
+      ["REVIEW", undefined],
+      [undefined, "REVIEW"],
+    ]);
+
+    const link = new FakeWindow("https://elsewhere.example/", "/app/appDetailsPage/b");
+    const opened = new NavigatorHistory("/app/", link);
+    const fresh = new NavigatorState("/");
+    opened.attach(fresh);
+    opened.pushStart(fresh, "/appInventoryPage", opened.takeRestoreRoute()!);
+    expect(tabs(fresh)).toEqual([
+      [undefined, undefined],
+      [undefined, undefined],
+    ]);
+  });
+
   // An entry left over, or written by another page of the origin, can claim any place in its run's stack.
   it.each([
     ["a reload on it", 2_000],
@@ -212,7 +244,8 @@ describe("the browser history follows the page stack", () => {
     const { window, state, history } = setUp("/app/");
     state.pushNamed("/appInventoryPage");
     const heard: unknown[] = [];
-    const stop = history.addMoveListener((entry) => heard.push(entry));
+    // The entries as read: their fields.
+    const stop = history.addMoveListener((read) => heard.push(read.kind === "other" ? undefined : read.entry));
     // Entries of the page's own, as its back guard writes them.
     const own = (fields: object) =>
       window.history.pushState({ ...fields, tessaronPageOwned: true }, "", window.location.pathname);

@@ -1,5 +1,4 @@
 import type { Steps } from "../main_thread.js";
-import { AdapterRegistry, type TypeAdapter } from "./type_adapter.js";
 import { NOT_ENOUGH_BYTES, RECORD_KIND_BASE, ValueKind } from "./value_kind.js";
 
 const decoder = new TextDecoder("utf-8", { fatal: true });
@@ -7,6 +6,19 @@ const decoder = new TextDecoder("utf-8", { fatal: true });
 const SHORT_TEXT = 64;
 /** 2^21: a high half below it in magnitude keeps the 64-bit integer within ±2^53. */
 const SAFE_HIGH = 2 ** 21;
+
+/** A record type's adapter as the reader uses it (a `TypeAdapter`). */
+interface RecordReading {
+  read(reader: BinaryReader): unknown;
+  readSteps?(reader: BinaryReader): Steps<unknown>;
+  readonly shared?: boolean;
+}
+
+/** The adapters the reader finds by type id (the box store's `AdapterRegistry`). */
+export interface ReadingAdapters {
+  isRegistered(typeId: number): boolean;
+  adapterFor(typeId: number): RecordReading;
+}
 
 /** Reads what `BinaryWriter` wrote. Reading past the end fails with a RangeError. */
 export class BinaryReader {
@@ -17,7 +29,7 @@ export class BinaryReader {
 
   constructor(
     private readonly bytes: Uint8Array,
-    private readonly registry: AdapterRegistry = new AdapterRegistry(),
+    private readonly registry: ReadingAdapters,
   ) {
     this.view = new DataView(bytes.buffer, bytes.byteOffset, bytes.byteLength);
   }
@@ -131,7 +143,7 @@ export class BinaryReader {
     return this.completeShared(adapter, adapter.readSteps ? yield* adapter.readSteps(this) : adapter.read(this));
   }
 
-  private completeShared(adapter: TypeAdapter<unknown>, value: unknown): unknown {
+  private completeShared(adapter: RecordReading, value: unknown): unknown {
     if (adapter.shared === true) this.shared.push(value);
     return value;
   }

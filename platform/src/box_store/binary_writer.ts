@@ -1,8 +1,21 @@
 import type { Steps } from "../main_thread.js";
-import { AdapterRegistry, type TypeAdapter } from "./type_adapter.js";
 import { isInt64, RECORD_KIND_BASE, ValueKind } from "./value_kind.js";
 
 const encoder = new TextEncoder();
+
+/** A record type's adapter as the writer uses it (a `TypeAdapter`). */
+interface RecordWriting {
+  readonly typeId: number;
+  write(writer: BinaryWriter, value: unknown): void;
+  writeSteps?(writer: BinaryWriter, value: unknown): Steps<void>;
+  readonly shared?: boolean;
+}
+
+/** The adapters the writer finds by type id or by the value (the box store's `AdapterRegistry`). */
+export interface WritingAdapters {
+  adapterFor(typeId: number): RecordWriting;
+  adapterOf(value: unknown): RecordWriting | undefined;
+}
 
 /**
  * Builds the bytes of one box entry: single bytes and tagged values (a kind byte, then the
@@ -15,7 +28,7 @@ export class BinaryWriter {
   /** The shared records written so far, each with its index (`ValueKind.reference`). */
   private readonly sharedIndexes = new Map<object, number>();
 
-  constructor(private readonly registry: AdapterRegistry = new AdapterRegistry()) {}
+  constructor(private readonly registry: WritingAdapters) {}
 
   /** The bytes written so far (a copy). */
   toBytes(): Uint8Array {
@@ -50,7 +63,7 @@ export class BinaryWriter {
   }
 
   /** A shared record written before goes as a reference to it. */
-  private writeReference(adapter: TypeAdapter<unknown>, value: unknown): boolean {
+  private writeReference(adapter: RecordWriting, value: unknown): boolean {
     if (adapter.shared !== true) return false;
     const index = this.sharedIndexes.get(value as object);
     if (index === undefined) return false;
@@ -60,7 +73,7 @@ export class BinaryWriter {
   }
 
   /** Indexes are given once a record is complete, as the reader gets the record only then. */
-  private completeShared(adapter: TypeAdapter<unknown>, value: unknown): void {
+  private completeShared(adapter: RecordWriting, value: unknown): void {
     if (adapter.shared === true) this.sharedIndexes.set(value as object, this.sharedIndexes.size);
   }
 

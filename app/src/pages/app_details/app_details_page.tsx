@@ -43,6 +43,11 @@ export interface AppDetailsPageProps extends AppDetailsCallbacks {
   readonly detailsFlag: boolean;
   /** Closes the split view's pane, or leaves the full page. */
   readonly onClose?: () => void;
+  /**
+   * The release status (its wire text) of the tab that the details' entry records: shown where
+   * the app has it (a reload, Back or Forward onto the entry), whatever tab the load opened.
+   */
+  readonly recordedTab?: string | undefined;
 }
 
 /** The tile names an app: a public store app by its id, any other by its UUID. */
@@ -88,6 +93,7 @@ export function AppDetailsPage({
   isSplitView,
   detailsFlag,
   onClose,
+  recordedTab,
   onTabShown,
   onBackToOverview,
   onRequest,
@@ -99,12 +105,25 @@ export function AppDetailsPage({
   const [index, setIndex] = useState(0);
   useScreenChanges(tile);
 
-  // A new success state selects the tab the index notifier names (0 while loading).
+  // A new success state selects the tab of the status the entry records, where this app has
+  // one, else the tab the index notifier names (0 while loading).
   useEffect(() => {
     if (!(state instanceof AppDetailsSuccessState)) return;
+    const recorded =
+      state.isLoading || recordedTab === undefined
+        ? -1
+        : state.tabs.findIndex(
+            (t) => t.appVersionModel?.appUuid === tile.appUuid && t.appVersionModel.releaseStatus.wire === recordedTab,
+          );
+    if (recorded >= 0) {
+      // A reload in place keeps it too.
+      tabIndex.setTabIndex(recorded);
+      setIndex(recorded);
+      return;
+    }
     const wanted = state.isLoading ? 0 : tabIndex.state;
     setIndex(wanted < state.tabs.length ? wanted : 0);
-  }, [state, tabIndex]);
+  }, [state, tabIndex, recordedTab, tile.appUuid]);
 
   const selectTab = (next: number) => {
     setIndex(next);

@@ -30,9 +30,8 @@ import type { CaughtErrorWithStacktrace } from "../../models/caught_error_with_s
 import { ErrorType } from "../../models/error_type.js";
 import { appExitProvider } from "../../navigation/app_exit.js";
 import { navigatorHistoryProvider } from "../../navigation/browser_history.js";
-import { isPageOwnedEntry } from "../../navigation/history_entries.js";
 import { useListEntry, useShownCategory, useShownDetails } from "../../navigation/navigator.js";
-import { type NavigatorState, navigatorKeyProvider } from "../../navigation/navigator_key.js";
+import { type NavigatorState, navigatorKeyProvider, type PageEntry } from "../../navigation/navigator_key.js";
 import { Routes } from "../../navigation/routes.js";
 import { ErrorButton } from "../../services/error_notifier.js";
 import { startImageCacheWhenIdle } from "../../services/image_cache_start.js";
@@ -74,13 +73,33 @@ export function areTabsBelow(width: number): boolean {
   return StyleConstants.isBigEnoughForSplitView(size);
 }
 
+/** The tab types of the state's tabs, in order (none without a success state). */
+function tabTypesOf(state: AppInventoryState): readonly (string | undefined)[] {
+  return state instanceof AppInventorySuccessState ? (state.appInventoryTabs ?? []).map((t) => t.appReleaseStatus) : [];
+}
+
 /**
  * The tab controller: made with the tab count of the state shown at the start, then made anew,
  * on the second tab, whenever a state's tab count differs from the last one seen (which starts
- * at that count: a screen opened again over a loaded inventory keeps the tab chosen on it).
+ * at that count: a screen opened again over a loaded inventory keeps the tab chosen on it). The
+ * list's entry records the tab shown (`NavigatorState.recordTab`); the first tabs shown on an
+ * entry that records one (a reload, Back or Forward onto it) open on that tab where they have it.
  */
-function useTabControl(notifier: AppInventoryNotifier): TabControl {
-  const [control, setControl] = useState(() => ({ length: notifier.state.tabCount ?? 0, index: 1 }));
+function useTabControl(notifier: AppInventoryNotifier, list: PageEntry | undefined): TabControl {
+  const navigatorKey = useService(navigatorKeyProvider);
+  /** The tab the entry recorded, until tabs have shown. */
+  const recorded = useRef(list?.tab);
+  const startIndex = (state: AppInventoryState): number => {
+    const wanted = recorded.current;
+    const types = tabTypesOf(state);
+    if (types.length > 0) recorded.current = undefined;
+    const index = wanted === undefined ? -1 : types.indexOf(wanted);
+    return index >= 0 ? index : 1;
+  };
+  const [control, setControl] = useState(() => ({
+    length: notifier.state.tabCount ?? 0,
+    index: startIndex(notifier.state),
+  }));
   const lastCount = useRef(notifier.state.tabCount ?? 0);
   useEffect(
     () =>
@@ -88,12 +107,18 @@ function useTabControl(notifier: AppInventoryNotifier): TabControl {
         const count = notifier.state.tabCount ?? 0;
         if (count === lastCount.current) return;
         lastCount.current = count;
-        setControl({ length: count, index: 1 });
+        setControl({ length: count, index: startIndex(notifier.state) });
       }),
     [notifier],
   );
   const select = useCallback((index: number) => setControl((current) => ({ ...current, index })), []);
   const index = Math.max(0, Math.min(control.index, control.length - 1));
+  // The entry records the tab shown, for a reload and for Back or Forward onto it.
+  const shownType = control.length === 0 ? undefined : tabTypesOf(notifier.state)[index];
+  const listKey = list?.key;
+  useEffect(() => {
+    if (listKey !== undefined && shownType !== undefined) navigatorKey.currentState?.recordTab(listKey, shownType);
+  }, [listKey, shownType, navigatorKey]);
   // The same controller while its tab stays: the tab buttons render again only when it changes.
   return useMemo(() => ({ index, length: control.length, select }), [index, control.length, select]);
 }
@@ -177,7 +202,7 @@ function useBackGuard(drawerOpen: boolean, closeDrawer: () => void): void {
     let asking = false;
     const stopHearing = navigatorHistory.addMoveListener((entry) => {
       // Forward onto the guard's own entry again.
-      if (isPageOwnedEntry(entry)) return;
+      if (entry.kind === "page" || entry.kind === "dialog") return;
       const { drawerOpen: drawer, closeDrawer: close, texts: t } = live.current;
       const navigator = navigatorKey.currentState;
       if (drawer) {
@@ -350,7 +375,7 @@ function InventoryFaces() {
   const notifier = useService(appInventoryNotifierProvider);
   const [state, setState] = useState(notifier.state);
   const [drawerOpen, setDrawerOpen] = useState(false);
-  const control = useTabControl(notifier);
+  const control = useTabControl(notifier, useListEntry());
   useErrorDialogs(notifier);
   useBackGuard(drawerOpen, () => setDrawerOpen(false));
   useEffect(() => {
@@ -400,9 +425,10 @@ function InventoryFaces() {
 
 /** The inventory's details: the route's app, or beside the list the app its own entry selected. */
 function useShownInventoryDetails(): ShownDetails | undefined {
-  const appId = useShownDetails()?.appId;
+  const details = useShownDetails();
+  const appId = details?.appId;
   const list = useListEntry();
-  useSelectionFollowsTheRoute(appId, list);
+  useSelectionFollowsTheRoute(details, list);
   // An empty id names no app.
   const selection = list?.selection || undefined;
   return useMemo(() => {

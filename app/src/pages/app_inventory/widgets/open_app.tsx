@@ -1,8 +1,14 @@
 import { logError } from "@tessaron/platform/logger.js";
 import { useEffect, useMemo, useRef } from "react";
 import { AppInventoryTabType } from "../../../models/app_inventory_tab_type.js";
-import { navigatorKeyProvider, type PageEntry } from "../../../navigation/navigator_key.js";
-import { Routes } from "../../../navigation/routes.js";
+import { useShownDetails } from "../../../navigation/navigator.js";
+import {
+  type NavigatorKey,
+  type NavigatorState,
+  navigatorKeyProvider,
+  type PageEntry,
+} from "../../../navigation/navigator_key.js";
+import { type DetailsParams, Routes } from "../../../navigation/routes.js";
 import { useService } from "../../../services/service_scope.js";
 import { listenUntil } from "../../../utils/change_notifier.js";
 import { useListenable } from "../../../utils/use_listenable.js";
@@ -17,10 +23,26 @@ export function isTileSelected(tile: AppInventoryTile, selected: AppInventoryTil
   return selected !== undefined && !selected.isPlaceholder && tile.versionUuid === selected.versionUuid;
 }
 
-/** What the details that the inventory opens do with it: a tab shown selects its version's tile. */
-function inventoryDetailsCallbacks(notifier: AppInventoryNotifier): AppDetailsCallbacks {
+/**
+ * Records the release status of the version whose details show in the entry on top, where that
+ * entry names its app: a reload, Back and Forward open the same tab.
+ */
+function recordDetailsTab(navigator: NavigatorState | undefined, appUuid: string, status: string | undefined): void {
+  const top = navigator?.current;
+  if (top === undefined || status === undefined || top.details?.appId !== appUuid) return;
+  navigator!.recordDetailsTab(top.key, status);
+}
+
+/**
+ * What the details that the inventory opens do with it: a tab shown selects its version's tile,
+ * and the entry of the details records it.
+ */
+function inventoryDetailsCallbacks(notifier: AppInventoryNotifier, navigatorKey: NavigatorKey): AppDetailsCallbacks {
   return {
-    onTabShown: (model) => notifier.setActiveAppTileByUuid(model).catch(logError),
+    onTabShown: (model) => {
+      recordDetailsTab(navigatorKey.currentState, model.appUuid, model.releaseStatus.wire);
+      notifier.setActiveAppTileByUuid(model).catch(logError);
+    },
     onBackToOverview: () => notifier.initializeScreen().catch(logError),
   };
 }
@@ -28,7 +50,8 @@ function inventoryDetailsCallbacks(notifier: AppInventoryNotifier): AppDetailsCa
 /** The inventory's callbacks for the details it opens, the same object while the notifier stays. */
 function useInventoryDetailsCallbacks(): AppDetailsCallbacks {
   const notifier = useService(appInventoryNotifierProvider);
-  return useMemo(() => inventoryDetailsCallbacks(notifier), [notifier]);
+  const navigatorKey = useService(navigatorKeyProvider);
+  return useMemo(() => inventoryDetailsCallbacks(notifier, navigatorKey), [notifier, navigatorKey]);
 }
 
 /**
@@ -43,8 +66,15 @@ export function useOpenApp(): (tile: AppInventoryTile) => Promise<void> {
   const navigatorKey = useService(navigatorKeyProvider);
   return async (tile) => {
     const navigator = navigatorKey.currentState;
+    const status = tile.appVersionModel?.releaseStatus.wire;
     if (navigator !== undefined && navigator.current.details?.appId !== tile.appUuid) {
-      navigator.pushNamed(Routes.appInventory, { appId: tile.appUuid });
+      navigator.pushNamed(Routes.appInventory, {
+        appId: tile.appUuid,
+        ...(status === undefined ? {} : { tab: status }),
+      });
+    } else {
+      // Another version of the app shown beside the list: its entry stays, with the new tab.
+      recordDetailsTab(navigator, tile.appUuid, status);
     }
     details.initializeAppDetailView(tile).catch(logError);
     await notifier.setActiveAppTile(tile);
@@ -53,16 +83,21 @@ export function useOpenApp(): (tile: AppInventoryTile) => Promise<void> {
 
 /**
  * Keeps the notifier's selection (the tile highlighted) on the app the route names: the details'
- * app while they are on top, else the list's own selection, which its entry records. What the
- * list selects by itself (its first app once loaded, the stored selection) is recorded there in
- * place, unless the entry holds one already; over the details it stays the route's app.
+ * app while they are on top (its version of the release status the entry records, where it has
+ * one), else the list's own selection, which its entry records. What the list selects by itself
+ * (its first app once loaded, the stored selection) is recorded there in place, unless the entry
+ * holds one already; over the details it stays the route's app.
  */
-export function useSelectionFollowsTheRoute(appId: string | undefined, list: PageEntry | undefined): void {
+export function useSelectionFollowsTheRoute(shown: DetailsParams | undefined, list: PageEntry | undefined): void {
   const navigatorKey = useService(navigatorKeyProvider);
   const notifier = useService(appInventoryNotifierProvider);
   const details = useService(appDetailsNotifierProvider);
   /** The app this last asked the details for, across its runs for the same route. */
   const lastAsked = useRef<{ readonly appId: string; readonly tile: AppInventoryTile } | undefined>(undefined);
+  const appId = shown?.appId;
+  // Read when the details are asked for: the tab recorded in place as it changes asks for nothing.
+  const status = useRef<string | undefined>(undefined);
+  status.current = shown?.tab;
   const listKey = list?.key;
   const listSelection = list?.selection;
   useEffect(() => {
@@ -80,6 +115,7 @@ export function useSelectionFollowsTheRoute(appId: string | undefined, list: Pag
      */
     const last = lastAsked.current;
     let asked = last !== undefined && last.appId === wanted && details.isFor(last.tile) ? last.tile : undefined;
+    const wantedStatus = appId === undefined ? undefined : status.current;
     const ask = (tile: AppInventoryTile, refresh: boolean) => {
       asked = tile;
       lastAsked.current = wanted === undefined ? undefined : { appId: wanted, tile };
@@ -97,7 +133,7 @@ export function useSelectionFollowsTheRoute(appId: string | undefined, list: Pag
       }
       if (wanted === undefined) return loaded;
       if (now?.appUuid === wanted && now.versionUuid !== undefined) return loaded;
-      const tile = tileOfApp(state, wanted);
+      const tile = tileOfApp(state, wanted, wantedStatus);
       if (asked !== undefined && tile !== undefined && asked !== tile && details.takeTile(tile)) {
         // The inventory now holds the app asked for by its id: the details take its tile and the
         // app service's models, without asking the server again.
@@ -125,6 +161,9 @@ export function useSelectionFollowsTheRoute(appId: string | undefined, list: Pag
  */
 export function InventoryDetails({ appId, isSplitView }: { appId: string; isSplitView: boolean }) {
   const notifier = useListenable(useService(appInventoryNotifierProvider));
+  // The version of the release status that the details' entry records (none beside the list's own entry).
+  const route = useShownDetails();
+  const status = route?.appId === appId ? route.tab : undefined;
   const navigatorKey = useService(navigatorKeyProvider);
   const callbacks = useInventoryDetailsCallbacks();
   const state = notifier.state;
@@ -132,10 +171,11 @@ export function InventoryDetails({ appId, isSplitView }: { appId: string; isSpli
   const tile =
     selected !== undefined && selected.appUuid === appId && !selected.isPlaceholder
       ? selected
-      : (tileOfApp(state, appId) ?? new AppInventoryTile(appId));
+      : (tileOfApp(state, appId, status) ?? new AppInventoryTile(appId));
   return (
     <LazyAppDetailsPage
       tile={tile}
+      recordedTab={status}
       isSplitView={isSplitView}
       detailsFlag={false}
       {...(isSplitView ? {} : { onClose: () => navigatorKey.currentState?.pop() })}
@@ -144,16 +184,18 @@ export function InventoryDetails({ appId, isSplitView }: { appId: string; isSpli
   );
 }
 
-/** The tile of an app in the inventory's tabs (the ALL tab first), or none. */
-function tileOfApp(state: AppInventoryState, appUuid: string): AppInventoryTile | undefined {
+/**
+ * The tile of an app in the inventory's tabs: its version of `status` where it has one, else the
+ * one of the ALL tab first; none when the inventory does not hold the app.
+ */
+function tileOfApp(state: AppInventoryState, appUuid: string, status?: string): AppInventoryTile | undefined {
   if (!(state instanceof AppInventorySuccessState)) return undefined;
   const tabs = [...(state.appInventoryTabs ?? [])].sort(
     (a, b) =>
       Number(b.appReleaseStatus === AppInventoryTabType.ALL) - Number(a.appReleaseStatus === AppInventoryTabType.ALL),
   );
-  for (const tab of tabs) {
-    const tile = tab.appInventoryTiles?.find((candidate) => candidate.appUuid === appUuid);
-    if (tile !== undefined) return tile;
-  }
-  return undefined;
+  const tiles = tabs.flatMap(
+    (tab) => tab.appInventoryTiles?.filter((candidate) => candidate.appUuid === appUuid) ?? [],
+  );
+  return tiles.find((tile) => status !== undefined && tile.appVersionModel?.releaseStatus.wire === status) ?? tiles[0];
 }
