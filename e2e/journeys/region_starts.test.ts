@@ -6,26 +6,17 @@ import {
   activeWatches,
   countingActiveWatches,
   loggedInWithMonitoring,
-  type Place,
   pause,
   positionAt,
   taken,
   tally,
   Walk,
+  walkDelivered,
   watching,
 } from "../support/region_walk.js";
 import { appAddress, type StandIn, startStandIn } from "../support/stand_in.js";
 
 const journeys = setUpJourneys();
-
-/** Walks the places, each crossing delivered before the next move (or given 5 s, when it is lost). */
-async function walkDelivered(walk: Walk, server: StandIn, places: Place[]) {
-  for (const place of places) {
-    await walk.to(place);
-    const until = Date.now() + 5000;
-    while (taken(server).length < walk.crossings.length && Date.now() < until) await pause(100);
-  }
-}
 
 /** Waits until every crossing was taken (or 20 s passed), then for what else goes out; gives the figures. */
 async function figures(walk: Walk, server: StandIn, name: string) {

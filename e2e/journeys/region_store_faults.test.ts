@@ -13,6 +13,7 @@ import {
   tally,
   unstoredEntries,
   Walk,
+  walkDelivered,
   watching,
   watchingUnstored,
 } from "../support/region_walk.js";
@@ -25,15 +26,6 @@ const ZONE_LIST = "/api/device/v1/currentDevice/location-based-assignments/zones
 /** Seven crossings in and out of HQ, from outside (`out`) or from inside. */
 const SEVEN_FROM_OUTSIDE: Place[] = ["HQ", "ELSEWHERE", "HQ", "ELSEWHERE", "HQ", "ELSEWHERE", "HQ"];
 const SEVEN_FROM_INSIDE: Place[] = ["ELSEWHERE", "HQ", "ELSEWHERE", "HQ", "ELSEWHERE", "HQ", "ELSEWHERE"];
-
-/** Walks the places, each crossing delivered before the next move (or given 5 s, when it is lost). */
-async function walkDelivered(walk: Walk, server: StandIn, places: Place[]) {
-  for (const place of places) {
-    await walk.to(place);
-    const until = Date.now() + 5000;
-    while (taken(server).length < walk.crossings.length && Date.now() < until) await pause(100);
-  }
-}
 
 /** Waits until every crossing was taken (or 30 s passed), then for what else goes out; gives the figures. */
 async function figures(walk: Walk, server: StandIn, name: string) {

@@ -179,3 +179,12 @@ export const countingActiveWatches = () => {
 export function activeWatches(page: Page): Promise<number> {
   return page.evaluate(() => (window as unknown as { activeWatches?: () => number }).activeWatches?.() ?? 0);
 }
+
+/** Walks the places, each crossing delivered before the next move (or given 5 s, when it is lost). */
+export async function walkDelivered(walk: Walk, server: StandIn, places: Place[]) {
+  for (const place of places) {
+    await walk.to(place);
+    const until = Date.now() + 5000;
+    while (taken(server).length < walk.crossings.length && Date.now() < until) await pause(100);
+  }
+}
