@@ -22,7 +22,13 @@ export function isChunkLoadFailure(error: unknown): boolean {
 }
 
 /** The address a failed dynamic import names (Chromium and Firefox give it; Safari does not). */
-const FAILED_MODULE_ADDRESS = /module: (\S+)/;
+const FAILED_MODULE_ADDRESS = /dynamically imported module:\s*(\S+)/i;
+
+/** The address of the module whose fetch failed `error` (or an error it was caused by), where it names one. */
+export function failedModuleAddress(error: unknown): string | undefined {
+  if (!(error instanceof Error)) return undefined;
+  return FAILED_MODULE_ADDRESS.exec(error.message)?.[1] ?? failedModuleAddress(error.cause);
+}
 
 /**
  * `importModule` (a dynamic import), whose next call after a failed fetch imports the address the
@@ -42,7 +48,7 @@ export function importAgainAfterFailure<T>(
     try {
       return await importModule();
     } catch (error) {
-      failed = error instanceof Error ? FAILED_MODULE_ADDRESS.exec(error.message)?.[1] : undefined;
+      failed = failedModuleAddress(error);
       throw error;
     }
   });

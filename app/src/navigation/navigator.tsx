@@ -28,8 +28,9 @@ export type RouteBuilder = () => ReactNode;
  * The page of an address the app does not know, with MUI's button, which no other first screen
  * uses: loaded when shown, or from the start on by `preloadUnknownRoute`.
  */
-const unknownRoute = retryableLazy<{ onStart?: () => void }>(
-  async () => (await import("./unknown_route.js")).UnknownRoute,
+const unknownRoute = retryableLazy(
+  () => import("./unknown_route.js"),
+  (m) => m.UnknownRoute,
 );
 
 /** Starts loading the page of an unknown address (a start at one shows it first). */
@@ -215,7 +216,10 @@ function useSnackBar(state: NavigatorState) {
 }
 
 /** MUI's snackbar, loaded with the first snackbar shown (no first screen shows one). */
-const snackbar = onFirstUse(async () => (await import("@mui/material/Snackbar")).default);
+const snackbar = onFirstUse(
+  () => import("@mui/material/Snackbar"),
+  (m) => m.default,
+);
 
 /** Shows the first queued snackbar at the bottom until it times out or is hidden. */
 function SnackBarLayer({ state }: { state: NavigatorState }) {

@@ -21,7 +21,10 @@ import type { SearchCompletionProps } from "./search_completion.js";
 // The list of recent terms (MUI's autocomplete and its popup) loads once the page is idle after
 // its first screen, or when the field is first focused; the field works the same without it.
 type Completion = ComponentType<SearchCompletionProps>;
-const completion = onFirstUse<Completion>(async () => (await import("./search_completion.js")).SearchCompletion);
+const completion = onFirstUse(
+  () => import("./search_completion.js"),
+  (m) => m.SearchCompletion,
+);
 
 export interface InAppBarSearchWidgetProps {
   /** Called with the whole text on every change. */

@@ -2,8 +2,9 @@ import { type ComponentType, useEffect } from "react";
 import { onFirstUse, useLoadedOnFirstUse } from "../utils/on_first_use.js";
 import type { TessaronDrawerProps } from "./tessaron_drawer.js";
 
-const drawer = onFirstUse<ComponentType<TessaronDrawerProps>>(
-  async () => (await import("./tessaron_drawer.js")).TessaronDrawer,
+const drawer = onFirstUse(
+  () => import("./tessaron_drawer.js"),
+  (m) => m.TessaronDrawer,
 );
 
 /**

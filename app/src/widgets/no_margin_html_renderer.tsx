@@ -34,7 +34,10 @@ function browserSanitises(): boolean {
 
 // DOMPurify loads only in a browser without a sanitiser of its own, as soon as this module does;
 // a failed load is tried again by a renderer mounted later.
-const purifierPart = onFirstUse(async () => (await import("dompurify")).default);
+const purifierPart = onFirstUse(
+  () => import("dompurify"),
+  (m) => m.default,
+);
 const loadPurifier = () => purifierPart.load();
 if (!browserSanitises()) loadPurifier().catch(logError);
 

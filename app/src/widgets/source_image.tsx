@@ -15,7 +15,10 @@ export const LOGO_PLACEHOLDER = { width: 160, height: 64 } as const;
  * The network image with its shimmer and loader, loaded with the first network source shown or
  * ahead by `preloadNetworkImage`: a start whose logos are the app's own never loads it.
  */
-const networkImage = onFirstUse(async () => (await import("./network_image.js")).NetworkImage);
+const networkImage = onFirstUse(
+  () => import("./network_image.js"),
+  (m) => m.NetworkImage,
+);
 
 /** Starts loading the network image (the branding names the server's logo before the first screen). */
 export function preloadNetworkImage(): Promise<unknown> {

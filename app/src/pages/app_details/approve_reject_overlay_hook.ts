@@ -36,8 +36,9 @@ export class ApproveRejectOverlayHandler {
 
 type OverlayDialog =
   typeof import("./approve_reject_overlay/approve_reject_overlay_widget.js").ApproveRejectOverlayHandler;
-const overlay = onFirstUse<OverlayDialog>(
-  async () => (await import("./approve_reject_overlay/approve_reject_overlay_widget.js")).ApproveRejectOverlayHandler,
+const overlay = onFirstUse(
+  () => import("./approve_reject_overlay/approve_reject_overlay_widget.js"),
+  (m) => m.ApproveRejectOverlayHandler,
 );
 
 /**

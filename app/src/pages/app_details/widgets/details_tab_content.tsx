@@ -42,8 +42,9 @@ const loadDialogFrame = loadOnce(
 );
 
 // The Markdown renderer loads with the first changelog shown.
-const changelogMarkdown = retryableLazy<ComponentProps<typeof ChangelogMarkdownType>>(
-  async () => (await import("./changelog_markdown.js")).ChangelogMarkdown,
+const changelogMarkdown = retryableLazy(
+  () => import("./changelog_markdown.js"),
+  (m) => m.ChangelogMarkdown,
 );
 
 /** The rows a folded information table shows (they fill about the height a folded text shows). */

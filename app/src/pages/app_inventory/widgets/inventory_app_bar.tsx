@@ -116,7 +116,10 @@ function TabButtonRow({ models, control }: TabButtonsProps) {
 // The filter overview (its switches, chips and menus) loads at the page's first idle moment or
 // with the button's first press; it shows as soon as it has loaded.
 type Overlay = typeof OverlayContent;
-const overlay = onFirstUse<Overlay>(async () => (await import("./overlay_content.js")).OverlayContent);
+const overlay = onFirstUse(
+  () => import("./overlay_content.js"),
+  (m) => m.OverlayContent,
+);
 
 /** The filter button; it opens the filter overview beside itself. */
 function FilterPopUpMenu({ isHighlighted }: { isHighlighted: boolean }) {

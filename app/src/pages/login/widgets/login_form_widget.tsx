@@ -37,8 +37,9 @@ import type { QrCodeScanner as QrCodeScannerType } from "./qr_code_scanner.js";
 import { preloadOtherServerLink, TextFieldErrorFeedback } from "./text_field_error_feedback.js";
 
 // The camera view loads when the QR code login opens.
-const qrCodeScanner = retryableLazy<ComponentProps<typeof QrCodeScannerType>>(
-  async () => (await import("./qr_code_scanner.js")).QrCodeScanner,
+const qrCodeScanner = retryableLazy(
+  () => import("./qr_code_scanner.js"),
+  (m) => m.QrCodeScanner,
 );
 
 /** What the login form uses of the login state machine. */
