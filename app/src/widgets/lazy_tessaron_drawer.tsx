@@ -1,4 +1,4 @@
-import { type ComponentType, useEffect } from "react";
+import { useEffect } from "react";
 import { onFirstUse, useLoadedOnFirstUse } from "../utils/on_first_use.js";
 import type { TessaronDrawerProps } from "./tessaron_drawer.js";
 

@@ -1,7 +1,7 @@
 import { alpha, Box, Typography } from "@mui/material";
 import { useTheme } from "@mui/material/styles";
 import { loadOnce } from "@tessaron/platform/load_once.js";
-import { type ComponentProps, Suspense, useRef, useState } from "react";
+import { Suspense, useRef, useState } from "react";
 import type { PublicAppTile } from "../../../models/app_inventory_tile.js";
 import { CaughtErrorWithStacktrace } from "../../../models/caught_error_with_stacktrace.js";
 import { ErrorType } from "../../../models/error_type.js";
@@ -24,7 +24,6 @@ import {
   InformationSection,
   ShimmerLoadingFeedback,
 } from "./app_details_sections.js";
-import type { ChangelogMarkdown as ChangelogMarkdownType } from "./changelog_markdown.js";
 import { DetailsButtons } from "./details_buttons.js";
 import { DetailsHeader } from "./details_header.js";
 import { GalleryPreviewImage } from "./screenshot_gallery.js";

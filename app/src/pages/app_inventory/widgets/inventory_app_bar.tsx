@@ -18,7 +18,6 @@ import { InAppBarSearchWidget } from "../../../widgets/in_app_bar_search_widget.
 import { ScreenHeading } from "../../../widgets/screen_heading.js";
 import { appInventoryNotifierProvider } from "../app_inventory_notifier.js";
 import { AppInventorySuccessState, type AppInventoryTab } from "../app_inventory_state.js";
-import type { OverlayContent } from "./overlay_content.js";
 
 /** The app bar's height: 56, plus 36 when the tab buttons sit below the title row. */
 export function inventoryAppBarHeight(tabsBelow: boolean): number {
@@ -115,7 +114,6 @@ function TabButtonRow({ models, control }: TabButtonsProps) {
 
 // The filter overview (its switches, chips and menus) loads at the page's first idle moment or
 // with the button's first press; it shows as soon as it has loaded.
-type Overlay = typeof OverlayContent;
 const overlay = onFirstUse(
   () => import("./overlay_content.js"),
   (m) => m.OverlayContent,

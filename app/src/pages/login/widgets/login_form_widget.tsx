@@ -6,7 +6,6 @@ import Refresh from "@mui/icons-material/Refresh";
 import { Box, LinearProgress, Paper, Stack, Typography } from "@mui/material";
 import { logError, logger } from "@tessaron/platform/logger.js";
 import {
-  type ComponentProps,
   type MouseEvent,
   type ReactNode,
   type RefObject,
@@ -33,7 +32,6 @@ import type { LoginNotifier } from "../login_notifier.js";
 import { type LoginState, LoginStep } from "../login_state.js";
 import { FormerStepsItems } from "./former_steps_items.js";
 import { LoginFormAnimationWrapper } from "./login_form_animation_wrapper.js";
-import type { QrCodeScanner as QrCodeScannerType } from "./qr_code_scanner.js";
 import { preloadOtherServerLink, TextFieldErrorFeedback } from "./text_field_error_feedback.js";
 
 // The camera view loads when the QR code login opens.
