@@ -154,12 +154,12 @@ const inventoryFirstScreen = new RegExp(
 const muiShared =
   /node_modules[\\/](@mui[\\/](utils|material[\\/](utils|AppBar|Toolbar|internal[\\/]Transition|FormControl[\\/](useFormControl|FormControlContext)))|react-transition-group)[\\/.](?!useRovingTabIndex[\\/.])/;
 /**
- * The network image with its loader, the lists' scrolling state it waits for and MUI's skeleton,
- * its shimmer: one request for the first network image (a branded logo, the inventory's icons)
- * instead of three.
+ * The network image with its loader and MUI's skeleton, its shimmer: one request for the first
+ * network image (a branded logo, the inventory's icons) instead of three. The lists' scrolling
+ * state it waits for is a part of the first load, since the pages' lists use it too.
  */
 const networkImage =
-  /app[\\/]src[\\/](widgets[\\/](network_image|list_scrolling)\.|services[\\/]network_image_service\.)|node_modules[\\/]@mui[\\/]material[\\/](Skeleton[\\/]|styles[\\/]cssUtils\.)/;
+  /app[\\/]src[\\/](widgets[\\/]network_image\.|services[\\/]network_image_service\.)|node_modules[\\/]@mui[\\/]material[\\/](Skeleton[\\/]|styles[\\/]cssUtils\.)/;
 /**
  * The data agreement's sheet with what it needs beyond the start chunk and the shared parts (MUI's
  * drawer, modal, focus trap, slide and checkbox): one request where it was twenty, on a start that
