@@ -27,6 +27,7 @@ import { useListenable } from "../../../utils/use_listenable.js";
 import { ButtonType, CustomizableButton } from "../../../widgets/customizable_button.js";
 import { LazyPartGuard } from "../../../widgets/lazy_error_widget.js";
 import { retryableLazy } from "../../../widgets/lazy_part.js";
+import { PartNotLoaded } from "../../../widgets/part_not_loaded.js";
 import { LOGO_PLACEHOLDER, SourceImage } from "../../../widgets/source_image.js";
 import type { LoginNotifier } from "../login_notifier.js";
 import { type LoginState, LoginStep } from "../login_state.js";
@@ -74,10 +75,14 @@ export function preloadServerUrlField(): Promise<unknown> {
   return serverUrlField.load();
 }
 
-/** The server step's field, or its place while it loads; at once when it has loaded before. */
+/**
+ * The server step's field, or its place while it loads; at once when it has loaded before. Where
+ * its code cannot be loaded, it says so with Try again.
+ */
 function ServerUrlFieldSlot(props: Parameters<NonNullable<typeof serverUrlField.value>>[0]) {
-  const [Field] = useLoadedOnFirstUse(serverUrlField, false, true);
-  return Field === undefined ? <Box sx={{ height: SERVER_URL_FIELD_HEIGHT }} /> : <Field {...props} />;
+  const [Field, load, failed] = useLoadedOnFirstUse(serverUrlField, false, true);
+  if (Field !== undefined) return <Field {...props} />;
+  return failed ? <PartNotLoaded onRetry={load} /> : <Box sx={{ height: SERVER_URL_FIELD_HEIGHT }} />;
 }
 
 /** The outlined field's height, which its place keeps while it loads. */
