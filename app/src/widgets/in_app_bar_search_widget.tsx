@@ -54,8 +54,11 @@ export const InAppBarSearchWidget = memo(function InAppBarSearchWidget({
   const caret = useRef<readonly [number | null, number | null] | undefined>(undefined);
   const foreground = theme.palette.custom.foregroundOnLight;
 
+  // A load that failed is tried again by the next change of the text.
+  const failed = useRef(false);
   const load = () => {
     if (Completion !== undefined) return;
+    failed.current = false;
     completion
       .load()
       .then((loaded) => {
@@ -64,7 +67,10 @@ export const InAppBarSearchWidget = memo(function InAppBarSearchWidget({
           caret.current = [field.selectionStart, field.selectionEnd];
         setCompletion(() => loaded);
       })
-      .catch(logError);
+      .catch((error: unknown) => {
+        failed.current = true;
+        logError(error);
+      });
   };
   // Loads once per field, when idle.
   useEffect(() => (Completion === undefined ? whenIdle(load) : undefined), []);
@@ -78,6 +84,7 @@ export const InAppBarSearchWidget = memo(function InAppBarSearchWidget({
   }, [Completion]);
 
   const change = (value: string) => {
+    if (failed.current) load();
     setText(value);
     onChanged(value);
   };
