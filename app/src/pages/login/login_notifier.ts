@@ -32,6 +32,7 @@ import { settingsService } from "../../services/settings_service.js";
 import { userService } from "../../services/user_service.js";
 import type { BrandingService } from "../../theme_service/branding_service.js";
 import { brandingService } from "../../theme_service/branding_service.js";
+import { loadOnceOrReload } from "../../utils/code_gone.js";
 import { type StateListener, StateNotifier } from "../../utils/state_notifier.js";
 import { unloadedModule } from "../../utils/unloaded_module.js";
 import { ContentToAcceptAnswer, LoginResult, LoginState, type LoginStateChanges, LoginStep } from "./login_state.js";
@@ -652,22 +653,20 @@ function errorName(error: unknown): string {
 
 /**
  * The navigation service, loaded with the app service beneath it when the login ends (they are no
- * part of the first screen). A failed load fails `initService`; the next one imports the failed
- * module again under an address of its own, and loads the page again where that fails too (a
- * chunk beneath it that the browser keeps failed).
+ * part of the first screen), by the load policy with the screens' reload (`loadOnceOrReload`): a
+ * failed load fails `initService`; the next one imports the failed module again under an address
+ * of its own, and loads the page again where that fails too (a chunk beneath it that the browser
+ * keeps failed); code the server no longer has loads the page again at once.
  */
-const importNavigation = importAgainAfterFailure(() => import("../../services/navigation_service.js"));
+const importNavigation = loadOnceOrReload(
+  importAgainAfterFailure(() => import("../../services/navigation_service.js")),
+);
 
 function loadedWithLogin(container: ServiceContainer): LoginServices["navigationService"] {
   let navigation: NavigationService | undefined;
-  let failedBefore = false;
   return {
     async initService() {
-      const loaded = await importNavigation().catch((error: unknown) => {
-        if (failedBefore && isChunkLoadFailure(error)) window.location.reload();
-        failedBefore = true;
-        return unloadedModule(error);
-      });
+      const loaded = await importNavigation().catch(unloadedModule);
       navigation = container.read(loaded.navigationService);
       await navigation.initService();
     },
