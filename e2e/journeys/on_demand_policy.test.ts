@@ -1,0 +1,134 @@
+// Parts loaded with their first use whose chunk's first request is cut, on the journeys' Chromium,
+// which keeps a failed module fetch: the part comes by its next use or says that it could not load
+// with Try again, which loads it. Without the app's worker, so that the page's own requests can be cut.
+import type { BrowserContext, Page } from "playwright-core";
+import { describe, expect, inject, it } from "vitest";
+import { agreeToDataCollection, routeReached, setUpJourneys } from "../support/journey.js";
+import { appAddress, catalog, startStandIn } from "../support/stand_in.js";
+
+const en = catalog("en");
+const journeys = setUpJourneys();
+
+/** The chunk of the web build that holds `module`. */
+function chunkOf(module: string): string {
+  const chunks = inject("chunkOfModule");
+  const id = Object.keys(chunks).find((path) => path === module || path.endsWith(`/${module}`));
+  if (id === undefined) throw new Error(`No chunk of the build holds ${module}`);
+  return chunks[id]!;
+}
+
+/** The requests for `module`'s chunk, its first one cut: `cut` and `served` count them (a query of its own counts too). */
+async function cutOnce(context: BrowserContext, module: string) {
+  const path = `/app/${chunkOf(module)}`;
+  const counts = { cut: 0, served: 0 };
+  await context.route(
+    (url) => url.pathname === path,
+    (route) => {
+      if (counts.cut === 0) {
+        counts.cut++;
+        return route.abort("internetdisconnected");
+      }
+      counts.served++;
+      return route.continue();
+    },
+  );
+  return counts;
+}
+
+/** The app in a fresh profile without the worker, `module`'s chunk cut once; an enrolled device unless `enrolled` is false. */
+async function opened(module: string, { enrolled = true } = {}) {
+  const server = await startStandIn({ managedConfiguration: enrolled });
+  const context = await journeys.browser.newContext({
+    locale: "en-US",
+    serviceWorkers: "block",
+    viewport: { width: 390, height: 844 },
+  });
+  journeys.closeAfter(server, context);
+  const counts = await cutOnce(context, module);
+  const page = await context.newPage();
+  await page.goto(appAddress(server));
+  return { server, page, counts };
+}
+
+async function onInventory(page: Page) {
+  await routeReached(page, "/appInventoryPage", 20_000);
+  await page.getByTestId("app-tile").first().waitFor({ timeout: 15_000 });
+}
+
+describe("a part loaded with its first use, its first request cut", () => {
+  it("the server step's field shows (by its Try again where its own load failed too)", async () => {
+    const { page, counts } = await opened("app/src/pages/login/widgets/server_url_field.tsx", { enrolled: false });
+    await agreeToDataCollection(page);
+    const tryAgain = page
+      .getByTestId("part-not-loaded")
+      .getByRole("button", { name: en.tryReloadingPage, exact: true });
+    await expect
+      .poll(
+        async () => {
+          if (await tryAgain.isVisible()) await tryAgain.click();
+          return page.getByLabel(en.serverUrl!).isVisible();
+        },
+        { timeout: 20_000, interval: 200 },
+      )
+      .toBe(true);
+    expect(counts.cut).toBe(1);
+  });
+
+  it("the drawer opens with the next press of Menu", async () => {
+    const { page, counts } = await opened("app/src/widgets/tessaron_drawer.tsx");
+    await agreeToDataCollection(page, { remember: true });
+    await onInventory(page);
+    // The drawer's code loads when the page is first idle: that is the request cut.
+    await expect.poll(() => counts.cut, { timeout: 20_000 }).toBe(1);
+    await page.getByTestId("drawer-button").click();
+    await page.getByTestId("tessaron-drawer").waitFor({ timeout: 15_000 });
+    expect(counts.cut).toBe(1);
+  });
+
+  it("the filter panel opens with the next press of its button", async () => {
+    const { page, counts } = await opened("app/src/pages/app_inventory/widgets/overlay_content.tsx");
+    await agreeToDataCollection(page, { remember: true });
+    await onInventory(page);
+    await expect.poll(() => counts.cut, { timeout: 20_000 }).toBe(1);
+    await page.getByTestId("filter-button").click();
+    await page.getByTestId("filter-overlay").waitFor({ timeout: 15_000 });
+    expect(counts.cut).toBe(1);
+  });
+
+  it("the network image, whose first request the start's preload makes, fails no page: the inventory's icons and the details show", async () => {
+    const { page, counts } = await opened("app/src/widgets/network_image.tsx");
+    await agreeToDataCollection(page, { remember: true });
+    await onInventory(page);
+    expect(await page.getByText(en.connectionFailed!, { exact: true }).count()).toBe(0);
+    await page
+      .locator('[data-testid="inventory-tab"] [data-image-state="loaded"]')
+      .first()
+      .waitFor({ timeout: 20_000 });
+    await page.getByTestId("app-tile").filter({ hasText: "Field Service" }).first().click();
+    await page.getByTestId("details-tabs").waitFor({ timeout: 20_000 });
+    expect(new URL(page.url()).pathname).toMatch(/^\/app\/appDetailsPage\//);
+    await page
+      .locator('[data-testid="app-details-page"] [data-image-state="loaded"]')
+      .first()
+      .waitFor({ timeout: 20_000 });
+    expect(counts.cut).toBe(1);
+  });
+
+  it("the gallery: its error dialog's Try again opens it, without loading the page again", async () => {
+    const { page, counts } = await opened("app/src/pages/app_details/widgets/screenshot_gallery_view.tsx");
+    await agreeToDataCollection(page, { remember: true });
+    await onInventory(page);
+    await page.getByTestId("app-tile").filter({ hasText: "Field Service" }).first().click();
+    const card = page.getByTestId("screenshot-card").first();
+    await card.waitFor({ timeout: 15_000 });
+    let reloads = 0;
+    page.on("load", () => reloads++);
+    await card.click();
+    const error = page.getByTestId("gallery-error");
+    await error.getByText(en.commonError!, { exact: true }).waitFor({ timeout: 15_000 });
+    await error.getByRole("button", { name: en.tryReloadingPage, exact: true }).click();
+    await page.getByTestId("screenshot-gallery").waitFor({ timeout: 15_000 });
+    expect(reloads).toBe(0);
+    expect(counts.cut).toBe(1);
+  });
+});
