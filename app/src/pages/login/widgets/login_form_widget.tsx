@@ -64,11 +64,14 @@ export function useLoginState(notifier: Pick<LoginFormNotifier, "state" | "addLi
 }
 
 /** The server step's field, loaded on its first use or ahead by `preloadServerUrlField`. */
-const serverUrlField = onFirstUse(async () => {
-  // The step refuses a server of another origin with a link to its app.
-  preloadOtherServerLink();
-  return (await import("./server_url_field.js")).ServerUrlField;
-});
+const serverUrlField = onFirstUse(
+  () => {
+    // The step refuses a server of another origin with a link to its app.
+    preloadOtherServerLink();
+    return import("./server_url_field.js");
+  },
+  (m) => m.ServerUrlField,
+);
 
 /** Starts loading the server step's field (a start without a managed configuration shows it first). */
 export function preloadServerUrlField(): Promise<unknown> {
