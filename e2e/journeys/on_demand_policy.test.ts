@@ -35,8 +35,11 @@ async function cutOnce(context: BrowserContext, module: string) {
   return counts;
 }
 
-/** The app in a fresh profile without the worker, `module`'s chunk cut once; an enrolled device unless `enrolled` is false. */
-async function opened(module: string, { enrolled = true } = {}) {
+/**
+ * The app in a fresh profile without the worker, `module`'s chunk cut once; an enrolled device
+ * unless `enrolled` is false; with `noSanitiser`, a browser without an HTML sanitiser of its own.
+ */
+async function opened(module: string, { enrolled = true, noSanitiser = false } = {}) {
   const server = await startStandIn({ managedConfiguration: enrolled });
   const context = await journeys.browser.newContext({
     locale: "en-US",
@@ -45,6 +48,11 @@ async function opened(module: string, { enrolled = true } = {}) {
   });
   journeys.closeAfter(server, context);
   const counts = await cutOnce(context, module);
+  if (noSanitiser) {
+    await context.addInitScript(() => {
+      delete (Element.prototype as { setHTML?: unknown }).setHTML;
+    });
+  }
   const page = await context.newPage();
   await page.goto(appAddress(server));
   return { server, page, counts };
@@ -129,6 +137,17 @@ describe("a part loaded with its first use, its first request cut", () => {
     await error.getByRole("button", { name: en.tryReloadingPage, exact: true }).click();
     await page.getByTestId("screenshot-gallery").waitFor({ timeout: 15_000 });
     expect(reloads).toBe(0);
+    expect(counts.cut).toBe(1);
+  });
+
+  it("HTML text, where the browser has no sanitiser of its own: the legal notice's body shows", async () => {
+    const { page, counts } = await opened("node_modules/dompurify/dist/purify.es.mjs", { noSanitiser: true });
+    await agreeToDataCollection(page, { remember: true });
+    await onInventory(page);
+    await page.getByTestId("drawer-button").click();
+    await page.getByTestId("tessaron-drawer").getByRole("button", { name: en.imprint, exact: true }).click();
+    await routeReached(page, "/legalNoticePage");
+    await page.getByTestId("legal-notice").getByRole("heading").first().waitFor({ timeout: 15_000 });
     expect(counts.cut).toBe(1);
   });
 });
