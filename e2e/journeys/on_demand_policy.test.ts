@@ -37,10 +37,13 @@ async function cutOnce(context: BrowserContext, module: string) {
 
 /**
  * The app in a fresh profile without the worker, `module`'s chunk cut once; an enrolled device
- * unless `enrolled` is false; with `noSanitiser`, a browser without an HTML sanitiser of its own.
+ * unless `enrolled` is false (the reviewer's with `reviewer`); with `noSanitiser`, a browser
+ * without an HTML sanitiser of its own.
  */
-async function opened(module: string, { enrolled = true, noSanitiser = false } = {}) {
+async function opened(module: string, { enrolled = true, noSanitiser = false, reviewer = false } = {}) {
   const server = await startStandIn({ managedConfiguration: enrolled });
+  // The stand-in's reviewer, who may approve and reject versions.
+  if (reviewer) server.state.enrollFor("jonas.weber");
   const context = await journeys.browser.newContext({
     locale: "en-US",
     serviceWorkers: "block",
@@ -56,6 +59,17 @@ async function opened(module: string, { enrolled = true, noSanitiser = false } =
   const page = await context.newPage();
   await page.goto(appAddress(server));
   return { server, page, counts };
+}
+
+const EXPENSES_REVIEW = "1a000000-0000-4000-8000-000000000032";
+
+/** Opens the details of the Expenses' review version and presses Approve. */
+async function pressApprove(page: Page) {
+  await page.getByRole("tab", { name: en.review, exact: true }).first().click();
+  await page.locator(`[data-testid=app-tile][data-version-uuid="${EXPENSES_REVIEW}"]`).first().click();
+  const approve = page.locator("[data-testid=app-action-button][data-action=APPROVE] button").first();
+  await approve.waitFor({ timeout: 15_000 });
+  await approve.click();
 }
 
 async function onInventory(page: Page) {
@@ -148,6 +162,37 @@ describe("a part loaded with its first use, its first request cut", () => {
     await page.getByTestId("tessaron-drawer").getByRole("button", { name: en.imprint, exact: true }).click();
     await routeReached(page, "/legalNoticePage");
     await page.getByTestId("legal-notice").getByRole("heading").first().waitFor({ timeout: 15_000 });
+    expect(counts.cut).toBe(1);
+  });
+
+  it("the review overlay opens with the press of Approve", async () => {
+    const { page, counts } = await opened(
+      "app/src/pages/app_details/approve_reject_overlay/approve_reject_overlay_widget.tsx",
+      { reviewer: true },
+    );
+    await agreeToDataCollection(page, { remember: true });
+    await onInventory(page);
+    await pressApprove(page);
+    await page.getByTestId("approve-reject-overlay").waitFor({ timeout: 15_000 });
+    expect(counts.cut).toBe(1);
+  });
+
+  it("the snackbar: the approval's message shows once the snackbar's code has loaded", async () => {
+    const { server, page, counts } = await opened("node_modules/@mui/material/Snackbar/Snackbar.mjs", {
+      reviewer: true,
+    });
+    await agreeToDataCollection(page, { remember: true });
+    await onInventory(page);
+    await pressApprove(page);
+    const dialog = page.getByTestId("approve-reject-overlay");
+    await expect.poll(() => dialog.getByTestId("overlay-loading").count(), { timeout: 15_000 }).toBe(0);
+    await dialog.getByRole("button", { name: en.approve, exact: true }).click();
+    await dialog.waitFor({ state: "detached" });
+    await page
+      .locator(".MuiSnackbarContent-message")
+      .getByText(en.hasBeenMovedTo!, { exact: false })
+      .waitFor({ timeout: 15_000 });
+    expect(server.requests.filter((r) => r.method === "PUT").length).toBe(1);
     expect(counts.cut).toBe(1);
   });
 });
