@@ -36,11 +36,11 @@ async function cutOnce(context: BrowserContext, module: string) {
 }
 
 /**
- * The app in a fresh profile without the worker, `module`'s chunk cut once; an enrolled device
+ * The app in a fresh profile without the worker, `module`'s chunk (if any) cut once; an enrolled device
  * unless `enrolled` is false (the reviewer's with `reviewer`); with `noSanitiser`, a browser
  * without an HTML sanitiser of its own.
  */
-async function opened(module: string, { enrolled = true, noSanitiser = false, reviewer = false } = {}) {
+async function opened(module: string | undefined, { enrolled = true, noSanitiser = false, reviewer = false } = {}) {
   const server = await startStandIn({ managedConfiguration: enrolled });
   // The stand-in's reviewer, who may approve and reject versions.
   if (reviewer) server.state.enrollFor("jonas.weber");
@@ -50,7 +50,7 @@ async function opened(module: string, { enrolled = true, noSanitiser = false, re
     viewport: { width: 390, height: 844 },
   });
   journeys.closeAfter(server, context);
-  const counts = await cutOnce(context, module);
+  const counts = module === undefined ? { cut: 0, served: 0 } : await cutOnce(context, module);
   if (noSanitiser) {
     await context.addInitScript(() => {
       delete (Element.prototype as { setHTML?: unknown }).setHTML;
@@ -58,7 +58,7 @@ async function opened(module: string, { enrolled = true, noSanitiser = false, re
   }
   const page = await context.newPage();
   await page.goto(appAddress(server));
-  return { server, page, counts };
+  return { server, context, page, counts };
 }
 
 const EXPENSES_REVIEW = "1a000000-0000-4000-8000-000000000032";
@@ -194,5 +194,49 @@ describe("a part loaded with its first use, its first request cut", () => {
       .waitFor({ timeout: 15_000 });
     expect(server.requests.filter((r) => r.method === "PUT").length).toBe(1);
     expect(counts.cut).toBe(1);
+  });
+
+  it("the review overlay whose code cannot be fetched at all says so, and its Try again opens it once the code is there", async () => {
+    const { context, page } = await opened(undefined, { reviewer: true });
+    const overlayChunk = `/app/${chunkOf("app/src/pages/app_details/approve_reject_overlay/approve_reject_overlay_widget.tsx")}`;
+    let serving = false;
+    await context.route(
+      (url) => url.pathname === overlayChunk,
+      (route) => (serving ? route.continue() : route.abort("internetdisconnected")),
+    );
+    await agreeToDataCollection(page, { remember: true });
+    await onInventory(page);
+    await pressApprove(page);
+    const notice = page.getByTestId("part-not-loaded-overlay");
+    await notice.getByText(en.commonError!, { exact: true }).waitFor({ timeout: 15_000 });
+    serving = true;
+    await notice.getByRole("button", { name: en.tryReloadingPage, exact: true }).click();
+    await page.getByTestId("approve-reject-overlay").waitFor({ timeout: 15_000 });
+    expect(await notice.count()).toBe(0);
+  });
+
+  it("a new build deployed during the first screen's preloads: Menu loads the page again into the new build", async () => {
+    const { context, page } = await opened(undefined);
+    // The build's files the page fetched before the deployment; the rest are gone (404) after it.
+    const fetched = new Set<string>();
+    let deployed = false;
+    const drawerChunk = `/app/${chunkOf("app/src/widgets/tessaron_drawer.tsx")}`;
+    await context.route(
+      (url) => url.pathname.startsWith("/app/static/"),
+      async (route) => {
+        const path = new URL(route.request().url()).pathname;
+        // The drawer's preload waits until the new build is there.
+        while (path === drawerChunk && !deployed) await new Promise((resolve) => setTimeout(resolve, 50));
+        if (deployed && !fetched.has(path)) return route.fulfill({ status: 404, body: "" });
+        fetched.add(path);
+        return route.continue();
+      },
+    );
+    await agreeToDataCollection(page, { remember: true });
+    await onInventory(page);
+    deployed = true;
+    const reloaded = page.waitForEvent("load", { timeout: 15_000 });
+    await page.getByTestId("drawer-button").click();
+    await reloaded;
   });
 });
