@@ -215,7 +215,7 @@ describe("a part loaded with its first use, its first request cut", () => {
     expect(await notice.count()).toBe(0);
   });
 
-  it("a new build deployed during the first screen's preloads: Menu loads the page again into the new build", async () => {
+  it("a new build deployed during the first screen's preloads: the drawer's failed load (or Menu) loads the page again into the new build", async () => {
     const { context, page } = await opened(undefined);
     // The build's files the page fetched before the deployment; the rest are gone (404) after it.
     const fetched = new Set<string>();
@@ -234,9 +234,14 @@ describe("a part loaded with its first use, its first request cut", () => {
     );
     await agreeToDataCollection(page, { remember: true });
     await onInventory(page);
+    const reloaded = page.waitForEvent("load", { timeout: 20_000 });
     deployed = true;
-    const reloaded = page.waitForEvent("load", { timeout: 15_000 });
-    await page.getByTestId("drawer-button").click();
+    // The drawer's preload that fails may load the page again before the press: a press on a page
+    // that is loading again lands nowhere.
+    await page
+      .getByTestId("drawer-button")
+      .click({ timeout: 5_000 })
+      .catch(() => undefined);
     await reloaded;
   });
 });
