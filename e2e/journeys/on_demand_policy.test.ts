@@ -244,4 +244,19 @@ describe("a part loaded with its first use, its first request cut", () => {
       .catch(() => undefined);
     await reloaded;
   });
+
+  it("the search's completion comes with the next typing: its recent term is offered", async () => {
+    const { page, counts } = await opened("app/src/widgets/search_completion.tsx");
+    await agreeToDataCollection(page, { remember: true });
+    await onInventory(page);
+    // The completion's code loads when the page is first idle: that is the request cut.
+    await expect.poll(() => counts.cut, { timeout: 20_000 }).toBe(1);
+    const field = page.getByTestId("inventory-search");
+    await field.click();
+    await field.pressSequentially("field", { delay: 60 });
+    await field.press("Enter");
+    await page.getByRole("button", { name: en.clear }).click();
+    await field.click();
+    await page.getByRole("option", { name: "field" }).waitFor({ timeout: 15_000 });
+  });
 });
