@@ -1,5 +1,6 @@
 import { setJsonDecoderImport } from "@tessaron/api_client/core/json_plain.js";
 import { setModelCodeLoad } from "@tessaron/api_client/core/model_code_load.js";
+import { importAgainAfterFailure } from "@tessaron/platform/load_once.js";
 import { startTransition } from "react";
 import { createRoot, type Root } from "react-dom/client";
 import { registerAppShellWorker } from "./app_shell_worker.js";
@@ -22,7 +23,7 @@ setJsonDecoderImport(async () => {
   try {
     if (loadDecoder === undefined) {
       const { loadOnceOrReload } = await import("./utils/code_gone.js");
-      loadDecoder ??= loadOnceOrReload(() => import("@tessaron/api_client/core/json.js"));
+      loadDecoder ??= loadOnceOrReload(importAgainAfterFailure(() => import("@tessaron/api_client/core/json.js")));
     }
     return await loadDecoder();
   } catch (error) {

@@ -28,6 +28,7 @@ import {
   userNameKey,
 } from "./hive_service.js";
 import { managedConfigurationService } from "./managed_configuration_provider.js";
+import { importNetworkImageCode } from "./network_image_code.js";
 import { searchHintService } from "./search_hint_provider.js";
 import type { SearchHintService } from "./search_hint_service.js";
 import type { SecureStorageService } from "./secure_storage_service.js";
@@ -571,7 +572,7 @@ export const authenticationService = provider("authenticationService", (containe
     clearCookies: () => clearSessionCookies(api),
     // The image loader's module loads with the first network image or here, at a logout.
     clearImageCache: async () => {
-      const { networkImageService } = await import("./network_image_service.js");
+      const { networkImageService } = await importNetworkImageCode();
       await container.read(networkImageService).clear();
     },
     // The app's session is the browser's: its cookies are the browser's own.

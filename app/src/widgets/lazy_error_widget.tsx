@@ -9,8 +9,9 @@ import type { CustomErrorWidgetWithIconProps } from "./custom_error_widget_with_
 import { ButtonType, CustomizableButton } from "./customizable_button.js";
 import { LazyPartBoundary, retryableLazy } from "./lazy_part.js";
 
-const panel = retryableLazy<CustomErrorWidgetWithIconProps>(
-  async () => (await import("./custom_error_widget_with_icon.js")).CustomErrorWidgetWithIcon,
+const panel = retryableLazy(
+  () => import("./custom_error_widget_with_icon.js"),
+  (m) => m.CustomErrorWidgetWithIcon,
 );
 
 /** Loads the error panel ahead, so that a screen can show it without the server. */

@@ -2,7 +2,7 @@ import { isJsonObject, type LoginObject } from "@tessaron/api_client";
 import { SECRET_MASK } from "@tessaron/api_client/core/secret_mask.js";
 import type { ManagedConfigurationService } from "@tessaron/login/managed_configuration_service.js";
 import type { Connectivity } from "@tessaron/platform/connectivity.js";
-import { isChunkLoadFailure } from "@tessaron/platform/load_once.js";
+import { importAgainAfterFailure, isChunkLoadFailure } from "@tessaron/platform/load_once.js";
 import { logError, logger } from "@tessaron/platform/logger.js";
 import { sameHttpOrigin } from "@tessaron/platform/own_origin.js";
 import { AppError } from "../../models/app_error.js";
@@ -32,6 +32,7 @@ import { settingsService } from "../../services/settings_service.js";
 import { userService } from "../../services/user_service.js";
 import type { BrandingService } from "../../theme_service/branding_service.js";
 import { brandingService } from "../../theme_service/branding_service.js";
+import { loadOnceOrReload } from "../../utils/code_gone.js";
 import { type StateListener, StateNotifier } from "../../utils/state_notifier.js";
 import { unloadedModule } from "../../utils/unloaded_module.js";
 import { ContentToAcceptAnswer, LoginResult, LoginState, type LoginStateChanges, LoginStep } from "./login_state.js";
@@ -652,19 +653,20 @@ function errorName(error: unknown): string {
 
 /**
  * The navigation service, loaded with the app service beneath it when the login ends (they are no
- * part of the first screen). A failed load fails `initService`; the next one is a retry, which
- * loads the page again where the browser keeps the failed fetch.
+ * part of the first screen), by the load policy with the screens' reload (`loadOnceOrReload`): a
+ * failed load fails `initService`; the next one imports the failed module again under an address
+ * of its own, and loads the page again where that fails too (a chunk beneath it that the browser
+ * keeps failed); code the server no longer has loads the page again at once.
  */
+const importNavigation = loadOnceOrReload(
+  importAgainAfterFailure(() => import("../../services/navigation_service.js")),
+);
+
 function loadedWithLogin(container: ServiceContainer): LoginServices["navigationService"] {
   let navigation: NavigationService | undefined;
-  let failedBefore = false;
   return {
     async initService() {
-      const loaded = await import("../../services/navigation_service.js").catch((error: unknown) => {
-        if (failedBefore && isChunkLoadFailure(error)) window.location.reload();
-        failedBefore = true;
-        return unloadedModule(error);
-      });
+      const loaded = await importNavigation().catch(unloadedModule);
       navigation = container.read(loaded.navigationService);
       await navigation.initService();
     },
@@ -677,11 +679,14 @@ function loadedWithLogin(container: ServiceContainer): LoginServices["navigation
   };
 }
 
-/** The push service, loaded when the login ends, beside the navigation service (no part of the first screen). */
+/**
+ * The push service, loaded when the login ends with the navigation service's code (no part of the
+ * first screen): the chunk that the navigation's code imports is fetched by that code alone.
+ */
 function loadedWithLoginEnd(container: ServiceContainer): LoginServices["pushService"] {
   return {
     async initPushDevice() {
-      const { pushService } = await import("../../services/push_service.js").catch(unloadedModule);
+      const { pushService } = await importNavigation().catch(unloadedModule);
       await container.read(pushService).initPushDevice();
     },
   };

@@ -1,5 +1,6 @@
 import type { JsonMap } from "@tessaron/api_client";
 import type { TessaronLocalization } from "@tessaron/localization/tessaron_localization.js";
+import { importAgainAfterFailure } from "@tessaron/platform/load_once.js";
 import { logError, logger } from "@tessaron/platform/logger.js";
 import { useEffect, useRef } from "react";
 import { keepAppShellWhenIdle } from "../../app_shell_worker.js";
@@ -35,7 +36,7 @@ let loadLoginView: (() => Promise<typeof import("./show_login_view.js")>) | unde
 async function importLoginView(): Promise<typeof import("./show_login_view.js")> {
   if (loadLoginView === undefined) {
     const { loadOnceOrReload } = await import("../../utils/code_gone.js");
-    loadLoginView ??= loadOnceOrReload(() => import("./show_login_view.js"));
+    loadLoginView ??= loadOnceOrReload(importAgainAfterFailure(() => import("./show_login_view.js")));
   }
   return loadLoginView();
 }
