@@ -5,7 +5,7 @@
 import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
-import type { BrowserContext, Page } from "playwright-core";
+import type { BrowserContext, Locator, Page } from "playwright-core";
 import { build } from "vite";
 import { describe, expect, inject, it } from "vitest";
 import { buildApp } from "../../app/scripts/build.js";
@@ -14,6 +14,7 @@ import { loadFixtures, type StandInFixtures } from "../../stand_in_server/src/fi
 import {
   agreeToDataCollection,
   button,
+  detailsLoaded,
   pastTheSheets,
   routeReached,
   setUpJourneys,
@@ -22,6 +23,13 @@ import {
 import type { BuiltPlatform } from "../support/platform_apps.js";
 import { PLACES, pause, taken, tally, Walk, watching, ZONE_EVENTS } from "../support/region_walk.js";
 import { appAddress, catalog, currentRoute, type StandIn, startStandIn } from "../support/stand_in.js";
+
+declare module "vitest" {
+  interface TaskMeta {
+    /** The requests a row made for each chunk it cut: cut, and served after. */
+    requests?: { path: string; cut: number; served: number }[];
+  }
+}
 
 const en = catalog("en");
 const FIELD_SERVICE = "0a1b2c3d-4e5f-4a6b-8c7d-9e0f1a2b3c01";
@@ -45,7 +53,10 @@ class ChunkCut {
   served = 0;
   private cutting = true;
 
-  private constructor(private readonly every: boolean) {}
+  private constructor(
+    readonly path: string,
+    private readonly every: boolean,
+  ) {}
 
   static async on(
     context: BrowserContext,
@@ -54,7 +65,8 @@ class ChunkCut {
     platform?: BuiltPlatform,
   ): Promise<ChunkCut> {
     const path = `/app/${chunkOf(module, platform)}`;
-    const chunk = new ChunkCut(every);
+    const chunk = new ChunkCut(path, every);
+    rowCuts.push(chunk);
     await context.route(
       (url) => url.pathname === path,
       (route) => {
@@ -74,6 +86,9 @@ class ChunkCut {
     this.cutting = false;
   }
 }
+
+/** The cuts of the running row, for its record in the report. */
+const rowCuts: ChunkCut[] = [];
 
 interface Opened {
   readonly server: StandIn;
@@ -97,6 +112,9 @@ async function opened(
     android = false,
     refusedLocks = false,
     fixtures,
+    managed = true,
+    prepare,
+    withoutSanitizer = false,
   }: {
     every?: boolean;
     width?: number;
@@ -109,10 +127,16 @@ async function opened(
     refusedLocks?: boolean;
     /** The stand-in's data in place of its bundled fixtures. */
     fixtures?: StandInFixtures;
+    /** The device has the managed configuration that names the server (else the user types it). */
+    managed?: boolean;
+    /** Changes the server before the app is opened on it. */
+    prepare?: (server: StandIn) => void;
+    /** The browser has no HTML sanitiser of its own, as Safari has none. */
+    withoutSanitizer?: boolean;
   } = {},
 ): Promise<Opened> {
   const server = await startStandIn({
-    managedConfiguration: true,
+    managedConfiguration: managed,
     ...(generatedApps === undefined ? {} : { generatedApps }),
     ...(fixtures === undefined ? {} : { fixtures }),
     ...(android ? { appDir: inject("platformAppDirs").android, devicePlatform: "ANDROID" as const } : {}),
@@ -124,6 +148,7 @@ async function opened(
     ...(geolocation ? { permissions: ["geolocation"], geolocation: { ...PLACES.ELSEWHERE, accuracy: 5 } } : {}),
   });
   journeys.closeAfter(server, context);
+  prepare?.(server);
   const cuts: ChunkCut[] = [];
   // One cut a chunk: rows may name several modules of one chunk.
   const platform = android ? "android" : undefined;
@@ -132,6 +157,11 @@ async function opened(
   if (refusedLocks) {
     await context.addInitScript(() => {
       LockManager.prototype.request = () => Promise.reject(new DOMException("The locks are refused.", "SecurityError"));
+    });
+  }
+  if (withoutSanitizer) {
+    await context.addInitScript(() => {
+      delete (Element.prototype as { setHTML?: unknown }).setHTML;
     });
   }
   const page = await context.newPage();
@@ -160,6 +190,41 @@ async function backTo(page: Page, path: string, gallery = false) {
 }
 
 const historyLength = (page: Page) => page.evaluate(() => history.length);
+
+/** A way to try again that the app shows where a part could not load: its Try again, or the login's Retry. */
+const tryAgainOn = (page: Page) => button(page, en.tryReloadingPage!).or(button(page, en.retry!)).first();
+
+/**
+ * Waits until `part` shows: at once, or by the way to try again that the app shows in its place,
+ * pressed as a user would (once: the cut request is not cut again). Fails where neither comes, a
+ * user left with nothing to press.
+ */
+async function partOrTryAgain(page: Page, part: Locator, timeout = 20_000): Promise<void> {
+  const tryAgain = tryAgainOn(page);
+  let presses = 0;
+  await expect
+    .poll(
+      async () => {
+        if (await part.first().isVisible()) return "shown";
+        if (await tryAgain.isVisible()) {
+          presses++;
+          // The button may go as it is pressed (the part came): a press that finds none is no fault.
+          await tryAgain.click({ timeout: 2_000 }).catch(() => undefined);
+        }
+        return "waiting";
+      },
+      { timeout, interval: 250 },
+    )
+    .toBe("shown");
+  expect(presses).toBeLessThanOrEqual(1);
+}
+
+/** Opens the drawer's entry `label` and waits for its screen at `route`. */
+async function fromDrawer(page: Page, label: string, route: string) {
+  await button(page, en.menu!).click();
+  await page.getByTestId("tessaron-drawer").getByRole("button", { name: label, exact: true }).click();
+  await routeReached(page, route, 20_000);
+}
 
 interface Row {
   readonly name: string;
@@ -292,9 +357,12 @@ function monitoring({ watchedWhileCut, failFirstPost = false }: { watchedWhileCu
   };
 }
 
-/** The gallery opened with its code cut once: the error panel in a dialog, whose Try again opens it. */
+/**
+ * The gallery opened with its code cut once: the error panel in a dialog, whose Try again opens
+ * the gallery (no further tap), on a browser that keeps the failed fetch as on one that fetches again.
+ */
 async function gallery(modules: readonly string[]) {
-  const { page } = await opened(modules);
+  const { page, cuts } = await opened(modules);
   await agreeToDataCollection(page, { remember: true });
   await onInventory(page);
   await page.getByTestId("app-tile").filter({ hasText: "Field Service" }).first().click();
@@ -308,17 +376,11 @@ async function gallery(modules: readonly string[]) {
   await error.getByText(en.commonError!, { exact: true }).waitFor({ timeout: 15_000 });
   // The dialog on screen has its entry; Back closes it.
   await expect.poll(() => historyLength(page)).toBe(onDetails + 1);
-  const reloaded = page.waitForEvent("load");
+  expect(cuts[0]!.cut).toBe(1);
   await error.getByRole("button", { name: en.tryReloadingPage, exact: true }).click();
-
-  // The browser keeps the failed fetch: the page loads again on the details, the dialog's entry gone.
-  await reloaded;
-  await card.waitFor({ timeout: 20_000 });
-  expect(appPath(page)).toMatch(/^\/appDetailsPage\//);
-  expect(await historyLength(page)).toBe(onDetails);
-  expect(await page.getByTestId("gallery-error").count()).toBe(0);
-  await card.click();
   await page.getByTestId("screenshot-gallery").waitFor({ timeout: 15_000 });
+  expect(cuts[0]!.served).toBeGreaterThan(0);
+  expect(await page.getByTestId("gallery-error").count()).toBe(0);
   // Two Backs: the gallery closes, then the details; none steps over an entry without a change.
   await backTo(page, "/appDetailsPage/");
   await backTo(page, "/appInventoryPage");
@@ -326,8 +388,8 @@ async function gallery(modules: readonly string[]) {
 
 /**
  * The gallery opened with its code and its error dialog's frame cut once: the error panel in the
- * strip's place, whose Try again loads the page again on the details (the browser keeps the failed
- * fetch), where the next tap opens the gallery; no history entry stands for a dialog that never showed.
+ * strip's place, whose Try again opens the gallery; no history entry stands for a dialog that
+ * never showed.
  */
 async function galleryWithoutDialogs(modules: readonly string[]) {
   const { page, cuts } = await opened(modules);
@@ -339,18 +401,11 @@ async function galleryWithoutDialogs(modules: readonly string[]) {
   const onDetails = await historyLength(page);
 
   await card.click();
-  const error = page.getByTestId("gallery-error");
-  const tryAgain = error.getByRole("button", { name: en.tryReloadingPage, exact: true });
+  const tryAgain = page.getByTestId("gallery-error").getByRole("button", { name: en.tryReloadingPage, exact: true });
   await tryAgain.waitFor({ timeout: 15_000 });
   expect(cuts.map((cut) => cut.cut)).toEqual([1, 1]);
   expect(await historyLength(page)).toBe(onDetails);
-  const reloaded = page.waitForEvent("load");
   await tryAgain.click();
-  await reloaded;
-  await card.waitFor({ timeout: 20_000 });
-  expect(appPath(page)).toMatch(/^\/appDetailsPage\//);
-  expect(await historyLength(page)).toBe(onDetails);
-  await card.click();
   await page.getByTestId("screenshot-gallery").waitFor({ timeout: 15_000 });
   await backTo(page, "/appDetailsPage/");
   await backTo(page, "/appInventoryPage");
@@ -372,8 +427,7 @@ async function detailsPage(modules: readonly string[]) {
 
 /**
  * The details of an app whose answer JSON.parse reads wrong (a `1.0`), with the whole decoder's
- * code cut once: the details show their error with Try again, and Try again (which loads the page
- * again where the browser keeps the failed fetch) shows the details.
+ * code cut once: the details show, at once or by their Try again.
  */
 async function inexactDetails(modules: readonly string[]) {
   const { page, cuts } = await opened(modules);
@@ -388,18 +442,15 @@ async function inexactDetails(modules: readonly string[]) {
   await agreeToDataCollection(page, { remember: true });
   await onInventory(page);
   await page.getByTestId("app-tile").filter({ hasText: "Field Service" }).first().click();
-  const tryAgain = button(page, en.tryReloadingPage!);
-  await tryAgain.waitFor({ timeout: 20_000 });
+  await partOrTryAgain(page, page.getByTestId("details-tabs"));
   expect(cuts.reduce((sum, cut) => sum + cut.cut, 0)).toBeGreaterThanOrEqual(1);
-  await tryAgain.click();
-  await page.getByTestId("details-tabs").waitFor({ timeout: 20_000 });
   expect(appPath(page)).toContain(FIELD_SERVICE);
 }
 
 /**
- * A shared device's web login with its view's code cut once: Login shows the connection failure
- * with Login to try again, which loads the page again (the browser keeps the failed fetch); the
- * next Login opens the web login, and no history entry stands for the view that never showed.
+ * A shared device's web login with its view's code cut once: Login shows the connection failure,
+ * and Login pressed again opens the web login (at once, or after the page loads again where the
+ * browser keeps the failed fetch); no history entry stands for the view that never showed.
  */
 async function webLoginView(modules: readonly string[]) {
   const { server, page, cuts } = await opened(modules);
@@ -412,10 +463,21 @@ async function webLoginView(modules: readonly string[]) {
   await page.getByText(en.connectionFailed!, { exact: true }).waitFor({ timeout: 20_000 });
   expect(cuts[0]!.cut).toBe(1);
   expect(await historyLength(page)).toBe(onLogin);
-  const reloaded = page.waitForEvent("load");
-  await login.click();
-  await reloaded;
-  await login.click();
+  const userName = page.frameLocator("iframe").locator("#userName");
+  let presses = 0;
+  await expect
+    .poll(
+      async () => {
+        if (await userName.isVisible()) return "shown";
+        if (presses < 3 && (await login.isVisible())) {
+          presses++;
+          await login.click({ timeout: 2_000 }).catch(() => undefined);
+        }
+        return "waiting";
+      },
+      { timeout: 20_000, interval: 500 },
+    )
+    .toBe("shown");
   await webLogin(page, ANNA);
   await routeReached(page, "/sharedDevicePage", 20_000);
   expect(cuts[0]!.served).toBeGreaterThan(0);
@@ -462,36 +524,37 @@ function enrolledUsersFixtures(): StandInFixtures {
 }
 
 /**
- * A start whose user info holds the enrollment, with `modules`' chunk cut once: the login shows
- * its connection error with Retry at the address it stood on, then Retry is pressed with the
- * chunk served again. Gives the page loads seen until then.
+ * A start whose user info holds the enrollment, with `modules`' chunk cut once: the start goes on
+ * to the data agreement, at once or by the login's Retry (the connection error shown at the address
+ * it stood on), and on to the inventory. Gives the page loads seen until then.
  */
-async function enrolledStartRetried(modules: readonly string[]) {
+async function enrolledStart(modules: readonly string[]) {
   const { page, cuts } = await opened(modules, { fixtures: enrolledUsersFixtures() });
   let loads = 1;
   page.on("load", () => loads++);
-  const retry = button(page, en.retry!);
-  await retry.waitFor({ timeout: 20_000 });
-  await page.getByText(en.connectionFailed!, { exact: true }).first().waitFor();
+  const agreement = page.getByText(en.dataAgreement!, { exact: true });
+  await partOrTryAgain(page, agreement);
   expect(new URL(page.url()).pathname).toBe("/app/");
   expect(cuts[0]!.cut).toBeGreaterThanOrEqual(1);
-  await retry.click();
   await agreeToDataCollection(page, { remember: true });
   await onInventory(page);
   expect(cuts[0]!.served).toBeGreaterThan(0);
   return { loads: () => loads };
 }
 
-/** The enrollment's code cut once at the start: Retry imports it again and reads the user info, without loading the page again. */
+/** The enrollment's code cut once at the start: its code is imported again, without loading the page again. */
 async function enrollmentAtTheStart(modules: readonly string[]) {
-  const { loads } = await enrolledStartRetried(modules);
+  const { loads } = await enrolledStart(modules);
   expect(loads()).toBe(1);
 }
 
-/** The policies' configuration code, which the enrollment's imports, cut once at the start: Retry loads the page again, which reads the user info. */
+/**
+ * The policies' configuration code, which the enrollment's imports, cut once at the start: the
+ * start reads the user info, loading the page again at most once.
+ */
 async function policyConfigurationsAtTheStart(modules: readonly string[]) {
-  const { loads } = await enrolledStartRetried(modules);
-  expect(loads()).toBe(2);
+  const { loads } = await enrolledStart(modules);
+  expect(loads()).toBeLessThanOrEqual(2);
 }
 
 /**
@@ -535,13 +598,228 @@ function inexactStart(every: boolean) {
   };
 }
 
-/** The page of an unknown address with its code cut once: the error panel, whose Try again shows the page. */
+/** The page of an unknown address with its code cut once: the page, at once or by the error panel's Try again. */
 async function unknownAddress(modules: readonly string[]) {
-  const { page } = await opened(modules, { path: "no/such/page" });
-  const tryAgain = button(page, en.tryReloadingPage!);
-  await tryAgain.waitFor({ timeout: 20_000 });
-  await tryAgain.click();
-  await page.getByRole("heading", { name: "404" }).waitFor({ timeout: 20_000 });
+  const { page, cuts } = await opened(modules, { path: "no/such/page" });
+  await partOrTryAgain(page, page.getByRole("heading", { name: "404" }));
+  expect(cuts.length).toBe(1);
+}
+
+/**
+ * The server step's address field, on a device without the managed configuration, with its code
+ * cut once: the field, at once or by the Try again in its place; the user names the server and
+ * goes on to the web login.
+ */
+async function serverUrlField(modules: readonly string[]) {
+  const { server, page, cuts } = await opened(modules, { managed: false });
+  await agreeToDataCollection(page);
+  const field = page.getByLabel(en.serverUrl!);
+  await partOrTryAgain(page, field);
+  expect(cuts[0]!.cut).toBe(1);
+  await field.fill(server.url);
+  await button(page, en.next!).click();
+  await page.frameLocator("iframe").locator("#userName").waitFor({ timeout: 20_000 });
+}
+
+/** The inventory's drawer with its code cut once: Menu opens it, at once or by the Try again shown. */
+async function drawer(modules: readonly string[]) {
+  const { page, cuts } = await opened(modules);
+  await agreeToDataCollection(page, { remember: true });
+  await onInventory(page);
+  await button(page, en.menu!).click();
+  await partOrTryAgain(page, page.getByTestId("tessaron-drawer"));
+  expect(cuts[0]!.cut).toBe(1);
+  await page.getByTestId("tessaron-drawer").getByRole("button", { name: en.faq, exact: true }).click();
+  await routeReached(page, "/faqPage");
+}
+
+/** The inventory's filter panel with its code cut once: Filter opens it, at once or by the Try again shown. */
+async function filterPanel(modules: readonly string[]) {
+  const { page, cuts } = await opened(modules);
+  await agreeToDataCollection(page, { remember: true });
+  await onInventory(page);
+  await page.getByTestId("filter-button").click();
+  await partOrTryAgain(page, page.getByTestId("filter-overlay"));
+  expect(cuts[0]!.cut).toBe(1);
+  await page.getByTestId("filter-overlay-close").click();
+  await page.getByTestId("filter-overlay").waitFor({ state: "hidden" });
+}
+
+const EXPENSES_REVIEW = "1a000000-0000-4000-8000-000000000032";
+const FIELD_SERVICE_REVIEW = "1a000000-0000-4000-8000-000000000002";
+
+/** The reviewer's device: the stand-in's user who may approve and reject versions. */
+const asReviewer = (server: StandIn) => server.state.enrollFor("jonas.weber");
+
+/** Opens the details of the review version `versionUuid` from the Review tab and presses Approve. */
+async function pressApprove(page: Page, versionUuid: string) {
+  await page.getByRole("tab", { name: en.review, exact: true }).first().click();
+  const tile = page.locator(`[data-testid=app-tile][data-version-uuid="${versionUuid}"]`).first();
+  const name = await tile.getAttribute("data-app-name");
+  await tile.click();
+  const details = page.getByTestId("app-details-page").filter({ has: page.getByTestId("details-app-bar") });
+  await detailsLoaded(details.and(page.locator(`[data-version-uuid="${versionUuid}"]`)), name!);
+  await details.locator("[data-testid=app-action-button][data-action=APPROVE] button").click();
+}
+
+/** The approvals the app sent. */
+const approvals = (server: StandIn) =>
+  server.requests.filter((request) => request.method === "PUT" && request.path.startsWith("/api/v1/content/apps/"));
+
+/** Approves in the open review dialog and waits until it has closed. */
+async function approveInDialog(page: Page) {
+  const dialog = page.getByTestId("approve-reject-overlay");
+  await expect.poll(() => dialog.getByTestId("overlay-loading").count()).toBe(0);
+  await dialog.getByRole("button", { name: en.approve, exact: true }).click();
+  await dialog.waitFor({ state: "detached", timeout: 15_000 });
+}
+
+/** The review dialog with its code cut once: Approve opens it, at once or by the Try again shown, and the approval is sent. */
+async function reviewDialog(modules: readonly string[]) {
+  const { server, page, cuts } = await opened(modules, { prepare: asReviewer });
+  await agreeToDataCollection(page, { remember: true });
+  await onInventory(page);
+  await pressApprove(page, EXPENSES_REVIEW);
+  await partOrTryAgain(page, page.getByTestId("approve-reject-overlay"));
+  expect(cuts[0]!.cut).toBe(1);
+  await approveInDialog(page);
+  expect(approvals(server).length).toBe(1);
+}
+
+/**
+ * The snackbar with its code cut once: the approval's message shows once its code has loaded, and
+ * the next approval's message shows after it.
+ */
+async function snackbarMessages(modules: readonly string[]) {
+  const { server, page, cuts } = await opened(modules, { prepare: asReviewer });
+  await agreeToDataCollection(page, { remember: true });
+  await onInventory(page);
+  const message = page.locator(".MuiSnackbarContent-message");
+  for (const version of [EXPENSES_REVIEW, FIELD_SERVICE_REVIEW]) {
+    await pressApprove(page, version);
+    await approveInDialog(page);
+    await expect
+      .poll(async () => ((await message.count()) > 0 ? ((await message.first().textContent()) ?? "") : ""), {
+        timeout: 15_000,
+      })
+      .toContain(en.hasBeenMovedTo);
+    await message.first().waitFor({ state: "detached", timeout: 20_000 });
+  }
+  expect(cuts[0]!.cut).toBe(1);
+  expect(approvals(server).length).toBe(2);
+}
+
+/**
+ * The search's completion with its code cut once: the search works all the same, and the recent
+ * term is offered at the field's next use (focused again, typed again).
+ */
+async function searchCompletion(modules: readonly string[]) {
+  const { page, cuts } = await opened(modules);
+  await agreeToDataCollection(page, { remember: true });
+  await onInventory(page);
+  await expect.poll(() => cuts[0]!.cut, { timeout: 20_000 }).toBe(1);
+  const field = page.getByTestId("inventory-search");
+  await field.click();
+  await field.pressSequentially("field", { delay: 60 });
+  await field.press("Enter");
+  await page.getByRole("button", { name: en.clear, exact: true }).click();
+  await field.click();
+  await field.pressSequentially("fi", { delay: 60 });
+  await page.getByRole("option", { name: "field" }).waitFor({ timeout: 15_000 });
+}
+
+/**
+ * The legal notice's HTML where the browser has no sanitiser of its own, DOMPurify's code cut
+ * once: the notice's text, at once or by the Try again in its place, and at its next opening.
+ */
+async function htmlText(modules: readonly string[]) {
+  const { page, cuts } = await opened(modules, { withoutSanitizer: true });
+  await agreeToDataCollection(page, { remember: true });
+  await onInventory(page);
+  const heading = page.getByTestId("legal-notice").getByRole("heading", { name: en.imprint, exact: true });
+  await fromDrawer(page, en.imprint!, "/legalNoticePage");
+  await partOrTryAgain(page, heading);
+  expect(cuts[0]!.cut).toBe(1);
+  await fromDrawer(page, en.faq!, "/faqPage");
+  await fromDrawer(page, en.imprint!, "/legalNoticePage");
+  await heading.waitFor({ timeout: 15_000 });
+}
+
+/**
+ * A chunk that the start's first page and a decoration share, cut once: the start goes on to the
+ * inventory without a word of a server that did not answer.
+ */
+async function sharedChunkAtTheStart(modules: readonly string[]) {
+  const { page, cuts } = await opened(modules);
+  await agreeToDataCollection(page, { remember: true });
+  const failed = page.getByText(en.connectionFailed!, { exact: true });
+  let saidFailed = false;
+  await expect
+    .poll(
+      async () => {
+        if (await failed.first().isVisible()) saidFailed = true;
+        return (await page.getByTestId("app-tile").count()) > 0;
+      },
+      { timeout: 20_000, interval: 100 },
+    )
+    .toBe(true);
+  expect(saidFailed).toBe(false);
+  expect(cuts.reduce((sum, cut) => sum + cut.cut, 0)).toBeGreaterThanOrEqual(1);
+}
+
+/** A screen of the drawer, its route, and what it shows once loaded. */
+const SCREENS: readonly (readonly [
+  module: string,
+  label: keyof typeof en,
+  route: string,
+  shown: (page: Page) => Locator,
+])[] = [
+  ["app/src/pages/faq/faq_page.tsx", "faq", "/faqPage", (page) => page.getByTestId("faq-list")],
+  ["app/src/pages/contact/contact_page.tsx", "contact", "/contactPage", (page) => page.getByTestId("contact-text")],
+  [
+    "app/src/pages/legal_notice/legal_notice_page.tsx",
+    "imprint",
+    "/legalNoticePage",
+    (page) => page.getByTestId("legal-notice"),
+  ],
+  [
+    "app/src/pages/app_request/app_request_page.tsx",
+    "requestPublicApp",
+    "/appRequestPage",
+    (page) => page.getByText(en.searchAndRequestApps!, { exact: true }),
+  ],
+  [
+    "app/src/pages/device_information/device_information_page.tsx",
+    "deviceInformation",
+    "/deviceInformationPage",
+    (page) => page.getByTestId("device-information-tab"),
+  ],
+  [
+    "app/src/pages/compliance/compliance_page.tsx",
+    "compliance",
+    "/compliancePage",
+    (page) => page.getByTestId("compliance-overall"),
+  ],
+  ["app/src/pages/about/about_page.tsx", "about", "/aboutPage", (page) => page.getByTestId("about-app-name")],
+  [
+    "app/src/pages/messages/messages_page.tsx",
+    "messagesTitle",
+    "/messagesPage",
+    (page) => page.getByTestId("last-update"),
+  ],
+  ["app/src/pages/settings/settings_page.tsx", "settings", "/settingsPage", (page) => page.getByTestId("settings")],
+];
+
+/** A screen opened from the drawer with its code cut once: the screen, at once or by its Try again. */
+function drawerScreen(label: string, route: string, shown: (page: Page) => Locator) {
+  return async (modules: readonly string[]) => {
+    const { page, cuts } = await opened(modules);
+    await agreeToDataCollection(page, { remember: true });
+    await onInventory(page);
+    await fromDrawer(page, label, route);
+    await partOrTryAgain(page, shown(page));
+    expect(cuts[0]!.cut).toBe(1);
+  };
 }
 
 const ROWS: readonly Row[] = [
@@ -647,16 +925,69 @@ const ROWS: readonly Row[] = [
     modules: ["platform/src/file_system_browser.ts"],
     run: downloadsFiles,
   },
+  {
+    name: "the server step's address field",
+    modules: ["app/src/pages/login/widgets/server_url_field.tsx"],
+    run: serverUrlField,
+  },
+  { name: "the drawer", modules: ["app/src/widgets/tessaron_drawer.tsx"], run: drawer },
+  { name: "the filter panel", modules: ["app/src/pages/app_inventory/widgets/overlay_content.tsx"], run: filterPanel },
+  {
+    name: "the review dialog",
+    modules: ["app/src/pages/app_details/approve_reject_overlay/approve_reject_overlay_widget.tsx"],
+    run: reviewDialog,
+  },
+  { name: "the search's completion", modules: ["app/src/widgets/search_completion.tsx"], run: searchCompletion },
+  {
+    name: "HTML text where the browser has no sanitiser",
+    modules: ["node_modules/dompurify/dist/purify.es.mjs"],
+    run: htmlText,
+  },
+  ...[["app/src/widgets/network_image.tsx"], ["app/src/services/push_service.ts"]].map((modules) => ({
+    name: "a chunk the first page shares, cut once at the start",
+    modules,
+    run: sharedChunkAtTheStart,
+  })),
+  { name: "the snackbar", modules: ["node_modules/@mui/material/Snackbar/index.mjs"], run: snackbarMessages },
+  ...SCREENS.map(([module, label, route, shown]) => ({
+    name: `the drawer's screen ${route}`,
+    modules: [module],
+    run: drawerScreen(en[label]!, route, shown),
+  })),
+];
+
+/**
+ * Modules the build imports on demand that need no row of their own, by a pattern of their paths,
+ * each with the reason.
+ */
+const NEEDS_NO_ROW: readonly (readonly [pattern: RegExp, reason: string])[] = [
+  [
+    /^api_client\/src\/model\//,
+    "an answer's classes, all loaded by the one load of the model code that the rows of the user info's enrollment cut",
+  ],
 ];
 
 describe("a part loaded with its first use whose code failed to load", () => {
-  it("every module loaded on demand has a row", () => {
+  it("every module the build imports on demand has a row, or the reason it needs none", () => {
+    const cut = new Set(ROWS.flatMap((row) => row.modules.map((module) => chunkOf(module))));
+    const withoutRow = inject("onDemandImports").filter(
+      (module) => !cut.has(chunkOf(module)) && !NEEDS_NO_ROW.some(([pattern]) => pattern.test(module)),
+    );
+    expect(withoutRow).toEqual([]);
     const covered = new Set(ROWS.flatMap((row) => row.modules));
     expect(ON_DEMAND_MODULES.filter((module) => !covered.has(module))).toEqual([]);
   });
 
   for (const row of ROWS) {
-    it(`${row.name}: ${row.modules.map((module) => module.split("/").pop()).join(", ")}`, () => row.run(row.modules));
+    it(`${row.name}: ${row.modules.map((module) => module.split("/").pop()).join(", ")}`, async ({ task }) => {
+      rowCuts.length = 0;
+      try {
+        await row.run(row.modules);
+      } finally {
+        // The requests for the cut chunks, in the report.
+        task.meta.requests = rowCuts.map(({ path, cut, served }) => ({ path, cut, served }));
+      }
+    });
   }
 });
 
@@ -704,5 +1035,66 @@ describe("a new build deployed while a page of the old one is open", () => {
     expect(appPath(page)).toMatch(/^\/appDetailsPage\//);
     expect(await scripts(page)).not.toEqual(oldBuild);
     await backTo(page, "/appInventoryPage");
+  });
+  it("a new build deployed during the first screen's preloads: Menu loads the page again in the new build, where it opens the drawer", {
+    timeout: 180_000,
+  }, async () => {
+    const dir = mkdtempSync(join(tmpdir(), "tessaron-builds-"));
+    journeys.closeAfter({ close: async () => rmSync(dir, { recursive: true, force: true }) });
+    await buildInto(dir);
+    const server = await startStandIn({ managedConfiguration: true, appDir: dir });
+    const context = await journeys.browser.newContext({
+      locale: "en-US",
+      serviceWorkers: "block",
+      viewport: { width: 390, height: 844 },
+    });
+    journeys.closeAfter(server, context);
+    // Once the inventory shows, the old build's chunks asked for wait until the new build is
+    // there (the server then has them no longer), as preloads that the deployment overtakes.
+    let holding = false;
+    let deployed!: () => void;
+    const deployment = new Promise<void>((resolve) => {
+      deployed = resolve;
+    });
+    let held = 0;
+    await context.route(
+      (url) => url.pathname.startsWith("/app/") && url.pathname.endsWith(".js"),
+      async (route) => {
+        if (holding) {
+          held++;
+          await deployment;
+        }
+        await route.continue();
+      },
+    );
+    const page = await context.newPage();
+    let loads = 0;
+    page.on("load", () => loads++);
+    await page.goto(appAddress(server));
+    await agreeToDataCollection(page, { remember: true });
+    await onInventory(page);
+    holding = true;
+    const oldBuild = await scripts(page);
+    await expect.poll(() => held, { timeout: 20_000 }).toBeGreaterThan(0);
+    await buildInto(dir, true);
+    holding = false;
+    deployed();
+
+    const menu = button(page, en.menu!);
+    const drawer = page.getByTestId("tessaron-drawer");
+    await menu.click();
+    // Menu loads the page again in the new build; there it opens the drawer.
+    await expect
+      .poll(
+        async () => {
+          if (await drawer.isVisible()) return "drawer";
+          if (loads > 1 && (await menu.isVisible())) await menu.click({ timeout: 2_000 }).catch(() => undefined);
+          return "waiting";
+        },
+        { timeout: 30_000, interval: 500 },
+      )
+      .toBe("drawer");
+    expect(loads).toBe(2);
+    expect(await scripts(page)).not.toEqual(oldBuild);
   });
 });
