@@ -115,6 +115,7 @@ async function opened(
     managed = true,
     prepare,
     withoutSanitizer = false,
+    locale = "en-US",
   }: {
     every?: boolean;
     width?: number;
@@ -133,6 +134,7 @@ async function opened(
     prepare?: (server: StandIn) => void;
     /** The browser has no HTML sanitiser of its own, as Safari has none. */
     withoutSanitizer?: boolean;
+    locale?: string;
   } = {},
 ): Promise<Opened> {
   const server = await startStandIn({
@@ -142,7 +144,7 @@ async function opened(
     ...(android ? { appDir: inject("platformAppDirs").android, devicePlatform: "ANDROID" as const } : {}),
   });
   const context = await journeys.browser.newContext({
-    locale: "en-US",
+    locale,
     serviceWorkers: "block",
     viewport: { width, height: 844 },
     ...(geolocation ? { permissions: ["geolocation"], geolocation: { ...PLACES.ELSEWHERE, accuracy: 5 } } : {}),
@@ -822,11 +824,106 @@ function drawerScreen(label: string, route: string, shown: (page: Page) => Locat
   };
 }
 
+/**
+ * Goes on from the start to the inventory as a user would: the data agreement answered, a way to
+ * try again pressed where one shows (once), until the inventory shows its apps.
+ */
+async function onToTheInventory(page: Page, texts: Record<string, string> = en) {
+  const agreement = page.getByText(texts.dataAgreement!, { exact: true });
+  const tryAgain = button(page, texts.tryReloadingPage!).or(button(page, texts.retry!)).first();
+  let presses = 0;
+  await expect
+    .poll(
+      async () => {
+        if ((await page.getByTestId("app-tile").count()) > 0) return "inventory";
+        if (await agreement.isVisible()) {
+          await page
+            .getByText(texts.doNotShowAgain!, { exact: true })
+            .click({ timeout: 2_000 })
+            .catch(() => undefined);
+          await button(page, texts.agree!)
+            .click({ timeout: 2_000 })
+            .catch(() => undefined);
+        } else if (await tryAgain.isVisible()) {
+          presses++;
+          await tryAgain.click({ timeout: 2_000 }).catch(() => undefined);
+        }
+        return "waiting";
+      },
+      { timeout: 30_000, interval: 250 },
+    )
+    .toBe("inventory");
+  expect(presses).toBeLessThanOrEqual(1);
+}
+
+/** A part of the start cut once: the start goes on to the inventory, at once or by its way to try again. */
+async function startCutOnce(modules: readonly string[]) {
+  const { page, cuts } = await opened(modules);
+  await onToTheInventory(page);
+  expect(cuts.every((cut) => cut.cut === 1)).toBe(true);
+}
+
+/** The start in `language`, its catalog cut once: the start goes on to the inventory in that language. */
+function catalogAtTheStart(language: string) {
+  return async (modules: readonly string[]) => {
+    const { page, cuts } = await opened(modules, { locale: language });
+    await onToTheInventory(page, catalog(language));
+    expect(cuts[0]!.cut).toBe(1);
+  };
+}
+
+/**
+ * Parts that the browser build never asks for, every request for them cut: the start, the
+ * inventory and an app's details go on as usual, and no request is made for them.
+ */
+async function neverAskedFor(modules: readonly string[]) {
+  const { page, cuts } = await opened(modules, { every: true });
+  await onToTheInventory(page);
+  await page.getByTestId("app-tile").filter({ hasText: "Field Service" }).first().click();
+  await page.getByTestId("details-tabs").waitFor({ timeout: 20_000 });
+  expect(cuts.map((cut) => cut.cut)).toEqual(cuts.map(() => 0));
+}
+
+/**
+ * A shared device's web login and, after it, the shared device's page, with `modules`' chunk cut
+ * once: the web login opens by Login (pressed again where it could not), and the page shows at
+ * once or by its Try again.
+ */
+async function sharedDeviceAfterLogin(modules: readonly string[]) {
+  const { server, page, cuts } = await opened(modules);
+  server.state.makeShared();
+  await page.reload();
+  await agreeToDataCollection(page, { remember: true });
+  const login = button(page, en.login!);
+  const userName = page.frameLocator("iframe").locator("#userName");
+  let presses = 0;
+  await expect
+    .poll(
+      async () => {
+        if (await userName.isVisible()) return "shown";
+        if (presses < 2 && (await login.isVisible())) {
+          presses++;
+          await login.click({ timeout: 2_000 }).catch(() => undefined);
+        }
+        return "waiting";
+      },
+      { timeout: 20_000, interval: 500 },
+    )
+    .toBe("shown");
+  await webLogin(page, ANNA);
+  await routeReached(page, "/sharedDevicePage", 20_000);
+  await partOrTryAgain(page, page.getByTestId("shared-device-success"), 30_000);
+  expect(cuts[0]!.cut).toBe(1);
+}
+
 const ROWS: readonly Row[] = [
   ...[
     ["app/src/services/navigation_service.ts"],
     ["app/src/services/app_service.ts", "app/src/pages/app_inventory/app_inventory_page.tsx"],
-    ["node_modules/@mui/material/CircularProgress/CircularProgress.mjs"],
+    [
+      "node_modules/@mui/material/CircularProgress/CircularProgress.mjs",
+      "node_modules/@mui/material/CircularProgress/index.mjs",
+    ],
     [
       "app/src/widgets/network_image.tsx",
       "app/src/services/network_image_service.ts",
@@ -877,7 +974,10 @@ const ROWS: readonly Row[] = [
     run: galleryWithoutDialogs,
   },
   { name: "the details page", modules: ["app/src/pages/app_details/app_details_page.tsx"], run: detailsPage },
-  ...[["app/src/navigation/unknown_route.tsx"], ["node_modules/@mui/material/Button/Button.mjs"]].map((modules) => ({
+  ...[
+    ["app/src/navigation/unknown_route.tsx"],
+    ["node_modules/@mui/material/Button/Button.mjs", "node_modules/@mui/material/Button/index.mjs"],
+  ].map((modules) => ({
     name: "the page of an unknown address",
     modules,
     run: unknownAddress,
@@ -948,7 +1048,29 @@ const ROWS: readonly Row[] = [
     modules,
     run: sharedChunkAtTheStart,
   })),
-  { name: "the snackbar", modules: ["node_modules/@mui/material/Snackbar/index.mjs"], run: snackbarMessages },
+  ...[["node_modules/@mui/material/Snackbar/index.mjs"], ["app/src/widgets/feedback_snackbar.tsx"]].map((modules) => ({
+    name: "the snackbar",
+    modules,
+    run: snackbarMessages,
+  })),
+  {
+    name: "the user info's reading ahead at the start",
+    modules: ["api_client/src/core/read_ahead.ts"],
+    run: startCutOnce,
+  },
+  ...["en", "de", "es", "fr", "it", "tr"].map((language) => ({
+    name: `the start's catalog in ${language}`,
+    modules: [`localization/catalogs/intl_${language}.arb?raw`],
+    run: catalogAtTheStart(language),
+  })),
+  {
+    name: "parts the browser build never asks for: the cookie jar, the ICU formatter",
+    modules: ["login/src/jar_cookie_manager.ts", "node_modules/intl-messageformat/index.js"],
+    run: neverAskedFor,
+  },
+  ...[["app/src/pages/login/show_login_view.tsx"], ["app/src/pages/shared_device/shared_device_page.tsx"]].map(
+    (modules) => ({ name: "a shared device's web login and its page", modules, run: sharedDeviceAfterLogin }),
+  ),
   ...SCREENS.map(([module, label, route, shown]) => ({
     name: `the drawer's screen ${route}`,
     modules: [module],
@@ -964,6 +1086,14 @@ const NEEDS_NO_ROW: readonly (readonly [pattern: RegExp, reason: string])[] = [
   [
     /^api_client\/src\/model\//,
     "an answer's classes, all loaded by the one load of the model code that the rows of the user info's enrollment cut",
+  ],
+  [
+    /^app\/src\/utils\/code_gone\.ts$/,
+    "the check for code the server no longer has: the journey of a new build deployed during the first screen's preloads has it go",
+  ],
+  [
+    /^app\/src\/widgets\/ios_add_to_homescreen_dialog\.tsx$/,
+    "the dialog that asks for the app on the home screen, shown only in Safari on iOS, which the journeys' browsers are not",
   ],
 ];
 
