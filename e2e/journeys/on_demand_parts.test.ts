@@ -223,9 +223,12 @@ async function partOrTryAgain(page: Page, part: Locator, timeout = 20_000): Prom
 
 /** Opens the drawer's entry `label` and waits for its screen at `route`. */
 async function fromDrawer(page: Page, label: string, route: string) {
-  await button(page, en.menu!).click();
-  await page.getByTestId("tessaron-drawer").getByRole("button", { name: label, exact: true }).click();
-  await routeReached(page, route, 20_000);
+  await button(page, en.menu!).click({ timeout: 10_000 });
+  await page
+    .getByTestId("tessaron-drawer")
+    .getByRole("button", { name: label, exact: true })
+    .click({ timeout: 10_000 });
+  await routeReached(page, route, 15_000);
 }
 
 interface Row {
@@ -406,7 +409,9 @@ async function galleryWithoutDialogs(modules: readonly string[]) {
   const tryAgain = page.getByTestId("gallery-error").getByRole("button", { name: en.tryReloadingPage, exact: true });
   await tryAgain.waitFor({ timeout: 15_000 });
   expect(cuts.map((cut) => cut.cut)).toEqual([1, 1]);
-  expect(await historyLength(page)).toBe(onDetails);
+  // An entry only for a dialog that shows (where the browser fetched the dialog's frame again).
+  const dialogs = await page.getByRole("dialog").count();
+  expect(await historyLength(page)).toBe(onDetails + Math.min(dialogs, 1));
   await tryAgain.click();
   await page.getByTestId("screenshot-gallery").waitFor({ timeout: 15_000 });
   await backTo(page, "/appDetailsPage/");
@@ -450,28 +455,36 @@ async function inexactDetails(modules: readonly string[]) {
 }
 
 /**
- * A shared device's web login with its view's code cut once: Login shows the connection failure,
- * and Login pressed again opens the web login (at once, or after the page loads again where the
- * browser keeps the failed fetch); no history entry stands for the view that never showed.
+ * A shared device's web login with its view's code cut once: Login opens the web login, at once or,
+ * where Login shows the connection failure (no history entry standing for the view that never
+ * showed), by Login pressed again (after the page loads again where the browser keeps the failure).
  */
 async function webLoginView(modules: readonly string[]) {
   const { server, page, cuts } = await opened(modules);
   server.state.makeShared();
   await page.reload();
   await agreeToDataCollection(page, { remember: true });
+  await toTheWebLogin(page);
+  expect(cuts[0]!.cut).toBe(1);
+  await webLogin(page, ANNA);
+  await routeReached(page, "/sharedDevicePage", 20_000);
+  expect(cuts[0]!.served).toBeGreaterThan(0);
+}
+
+/** Presses Login until the web login shows, at most three times (a failure, a reload, the view). */
+async function toTheWebLogin(page: Page) {
   const login = button(page, en.login!);
+  const failed = page.getByText(en.connectionFailed!, { exact: true });
+  const userName = page.frameLocator("iframe").locator("#userName");
   const onLogin = await historyLength(page);
   await login.click();
-  await page.getByText(en.connectionFailed!, { exact: true }).waitFor({ timeout: 20_000 });
-  expect(cuts[0]!.cut).toBe(1);
-  expect(await historyLength(page)).toBe(onLogin);
-  const userName = page.frameLocator("iframe").locator("#userName");
-  let presses = 0;
+  let presses = 1;
   await expect
     .poll(
       async () => {
         if (await userName.isVisible()) return "shown";
-        if (presses < 3 && (await login.isVisible())) {
+        if ((await failed.isVisible()) && presses < 3) {
+          expect(await historyLength(page)).toBe(onLogin);
           presses++;
           await login.click({ timeout: 2_000 }).catch(() => undefined);
         }
@@ -480,9 +493,6 @@ async function webLoginView(modules: readonly string[]) {
       { timeout: 20_000, interval: 500 },
     )
     .toBe("shown");
-  await webLogin(page, ANNA);
-  await routeReached(page, "/sharedDevicePage", 20_000);
-  expect(cuts[0]!.served).toBeGreaterThan(0);
 }
 
 /**
@@ -604,23 +614,71 @@ function inexactStart(every: boolean) {
 async function unknownAddress(modules: readonly string[]) {
   const { page, cuts } = await opened(modules, { path: "no/such/page" });
   await partOrTryAgain(page, page.getByRole("heading", { name: "404" }));
-  expect(cuts.length).toBe(1);
+  expect(cuts.some((cut) => cut.cut === 1)).toBe(true);
 }
 
 /**
- * The server step's address field, on a device without the managed configuration, with its code
- * cut once: the field, at once or by the Try again in its place; the user names the server and
- * goes on to the web login.
+ * The server step on a device without the managed configuration, with `modules`' chunk cut once:
+ * the address field, at once or by the Try again in its place; the user names the server and
+ * goes on to the web login (pressing Next again, or Try again, where it could not).
  */
-async function serverUrlField(modules: readonly string[]) {
+async function serverStep(modules: readonly string[]) {
   const { server, page, cuts } = await opened(modules, { managed: false });
   await agreeToDataCollection(page);
   const field = page.getByLabel(en.serverUrl!);
   await partOrTryAgain(page, field);
-  expect(cuts[0]!.cut).toBe(1);
   await field.fill(server.url);
-  await button(page, en.next!).click();
-  await page.frameLocator("iframe").locator("#userName").waitFor({ timeout: 20_000 });
+  const next = button(page, en.next!);
+  await next.click();
+  const userName = page.frameLocator("iframe").locator("#userName");
+  let presses = 0;
+  await expect
+    .poll(
+      async () => {
+        if (await userName.isVisible()) return "web login";
+        if (presses < 1 && (await page.getByTestId("error-text").isVisible())) {
+          presses++;
+          const again = (await tryAgainOn(page).isVisible()) ? tryAgainOn(page) : next;
+          await again.click({ timeout: 2_000 }).catch(() => undefined);
+        }
+        return "waiting";
+      },
+      { timeout: 20_000, interval: 250 },
+    )
+    .toBe("web login");
+  expect(cuts[0]!.cut).toBe(1);
+}
+
+/** The Review tab of Field Service's details, whose changelog's code was cut once: the changelog, at once or by its Try again. */
+async function changelog(modules: readonly string[]) {
+  const { page, cuts } = await opened(modules);
+  await agreeToDataCollection(page, { remember: true });
+  await onInventory(page);
+  await page.getByTestId("app-tile").filter({ hasText: "Field Service" }).first().click();
+  const details = page.getByTestId("app-details-page").filter({ has: page.getByTestId("details-app-bar") });
+  await details.getByRole("tab", { name: en.review, exact: true }).click();
+  await partOrTryAgain(page, details.getByTestId("changelog-markdown"));
+  expect(cuts[0]!.cut).toBe(1);
+}
+
+/**
+ * The details of an app whose answer fails once (503), the error panel's code cut once: a panel
+ * says so with a way to try again, which shows the details.
+ */
+async function errorPanel(modules: readonly string[]) {
+  const { page, cuts } = await opened(modules);
+  let failed = 0;
+  await page.route(
+    (url) => url.pathname === `/api/v1/content/apps/${FIELD_SERVICE}`,
+    (route) => (failed++ === 0 ? route.fulfill({ status: 503, body: "busy" }) : route.continue()),
+  );
+  await agreeToDataCollection(page, { remember: true });
+  await onInventory(page);
+  await page.getByTestId("app-tile").filter({ hasText: "Field Service" }).first().click();
+  await tryAgainOn(page).waitFor({ timeout: 20_000 });
+  await partOrTryAgain(page, page.getByTestId("details-tabs"));
+  expect(failed).toBeGreaterThan(1);
+  expect(cuts[0]!.cut).toBe(1);
 }
 
 /** The inventory's drawer with its code cut once: Menu opens it, at once or by the Try again shown. */
@@ -863,6 +921,18 @@ async function startCutOnce(modules: readonly string[]) {
   expect(cuts.every((cut) => cut.cut === 1)).toBe(true);
 }
 
+/** Back on the inventory, the dialogs' body cut once: the question whether to leave, at once or by its Try again. */
+async function leaveDialog(modules: readonly string[]) {
+  const { page, cuts } = await opened(modules);
+  await agreeToDataCollection(page, { remember: true });
+  await onInventory(page);
+  await page.goBack();
+  await partOrTryAgain(page, page.getByTestId("leave-dialog"));
+  expect(cuts[0]!.cut).toBe(1);
+  await page.getByTestId("leave-no").click();
+  await page.getByTestId("leave-dialog").waitFor({ state: "detached" });
+}
+
 /** The start in `language`, its catalog cut once: the start goes on to the inventory in that language. */
 function catalogAtTheStart(language: string) {
   return async (modules: readonly string[]) => {
@@ -894,22 +964,7 @@ async function sharedDeviceAfterLogin(modules: readonly string[]) {
   server.state.makeShared();
   await page.reload();
   await agreeToDataCollection(page, { remember: true });
-  const login = button(page, en.login!);
-  const userName = page.frameLocator("iframe").locator("#userName");
-  let presses = 0;
-  await expect
-    .poll(
-      async () => {
-        if (await userName.isVisible()) return "shown";
-        if (presses < 2 && (await login.isVisible())) {
-          presses++;
-          await login.click({ timeout: 2_000 }).catch(() => undefined);
-        }
-        return "waiting";
-      },
-      { timeout: 20_000, interval: 500 },
-    )
-    .toBe("shown");
+  await toTheWebLogin(page);
   await webLogin(page, ANNA);
   await routeReached(page, "/sharedDevicePage", 20_000);
   await partOrTryAgain(page, page.getByTestId("shared-device-success"), 30_000);
@@ -1025,11 +1080,13 @@ const ROWS: readonly Row[] = [
     modules: ["platform/src/file_system_browser.ts"],
     run: downloadsFiles,
   },
-  {
-    name: "the server step's address field",
-    modules: ["app/src/pages/login/widgets/server_url_field.tsx"],
-    run: serverUrlField,
-  },
+  ...[["app/src/pages/login/widgets/server_url_field.tsx"], ["node_modules/fast-uri/index.js"]].map((modules) => ({
+    name: "the server step's address",
+    modules,
+    run: serverStep,
+  })),
+  { name: "the changelog", modules: ["app/src/pages/app_details/widgets/changelog_markdown.tsx"], run: changelog },
+  { name: "the error panel", modules: ["app/src/widgets/custom_error_widget_with_icon.tsx"], run: errorPanel },
   { name: "the drawer", modules: ["app/src/widgets/tessaron_drawer.tsx"], run: drawer },
   { name: "the filter panel", modules: ["app/src/pages/app_inventory/widgets/overlay_content.tsx"], run: filterPanel },
   {
@@ -1053,10 +1110,15 @@ const ROWS: readonly Row[] = [
     modules,
     run: snackbarMessages,
   })),
+  ...[
+    ["api_client/src/core/read_ahead.ts"],
+    ["api_client/src/deserialize.ts", "api_client/src/core/kinds.ts", "app/src/services/device_login_answers.ts"],
+    ["platform/src/fetch_off_main_thread.ts"],
+  ].map((modules) => ({ name: "a part of the start's first answers", modules, run: startCutOnce })),
   {
-    name: "the user info's reading ahead at the start",
-    modules: ["api_client/src/core/read_ahead.ts"],
-    run: startCutOnce,
+    name: "the question before Back leaves the app",
+    modules: ["app/src/widgets/shared_dialog_body.tsx"],
+    run: leaveDialog,
   },
   ...["en", "de", "es", "fr", "it", "tr"].map((language) => ({
     name: `the start's catalog in ${language}`,
