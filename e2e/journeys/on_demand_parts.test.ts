@@ -28,6 +28,8 @@ declare module "vitest" {
   interface TaskMeta {
     /** The requests a row made for each chunk it cut: cut, and served after. */
     requests?: { path: string; cut: number; served: number }[];
+    /** The text the row's page showed when the row failed. */
+    shown?: string;
   }
 }
 
@@ -89,6 +91,8 @@ class ChunkCut {
 
 /** The cuts of the running row, for its record in the report. */
 const rowCuts: ChunkCut[] = [];
+/** The pages of the running row. */
+const rowPages: Page[] = [];
 
 interface Opened {
   readonly server: StandIn;
@@ -167,6 +171,7 @@ async function opened(
     });
   }
   const page = await context.newPage();
+  rowPages.push(page);
   await page.goto(new URL(path, appAddress(server)).href);
   return { server, context, page, cuts };
 }
@@ -1173,8 +1178,15 @@ describe("a part loaded with its first use whose code failed to load", () => {
   for (const row of ROWS) {
     it(`${row.name}: ${row.modules.map((module) => module.split("/").pop()).join(", ")}`, async ({ task }) => {
       rowCuts.length = 0;
+      rowPages.length = 0;
       try {
         await row.run(row.modules);
+      } catch (error) {
+        const page = rowPages.at(-1);
+        task.meta.shown = await page
+          ?.evaluate(() => (document.body.textContent ?? "").replace(/\s+/g, " ").slice(0, 400))
+          .catch(() => undefined);
+        throw error;
       } finally {
         // The requests for the cut chunks, in the report.
         task.meta.requests = rowCuts.map(({ path, cut, served }) => ({ path, cut, served }));
