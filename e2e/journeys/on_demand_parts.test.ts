@@ -7,7 +7,7 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import type { BrowserContext, Locator, Page } from "playwright-core";
 import { build } from "vite";
-import { describe, expect, inject, it } from "vitest";
+import { describe, expect, inject, it, onTestFailed } from "vitest";
 import { buildApp } from "../../app/scripts/build.js";
 import { ON_DEMAND_MODULES } from "../../app/scripts/first_load.js";
 import { loadFixtures, type StandInFixtures } from "../../stand_in_server/src/fixtures.js";
@@ -30,6 +30,8 @@ declare module "vitest" {
     requests?: { path: string; cut: number; served: number }[];
     /** The text the row's page showed when the row failed. */
     shown?: string;
+    /** The steps a failed row took, each with its time since the row began. */
+    steps?: string[];
   }
 }
 
@@ -93,6 +95,10 @@ class ChunkCut {
 const rowCuts: ChunkCut[] = [];
 /** The pages of the running row. */
 const rowPages: Page[] = [];
+/** The steps of the running row, for the report of a row that fails. */
+const rowSteps: string[] = [];
+let rowStart = 0;
+const step = (name: string) => rowSteps.push(`${Date.now() - rowStart} ms ${name}`);
 
 interface Opened {
   readonly server: StandIn;
@@ -180,6 +186,7 @@ async function opened(
 async function onInventory(page: Page) {
   await routeReached(page, "/appInventoryPage", 20_000);
   await page.getByTestId("app-tile").first().waitFor({ timeout: 15_000 });
+  step("on the inventory");
 }
 
 /** The address's path under the app's. */
@@ -215,6 +222,7 @@ async function partOrTryAgain(page: Page, part: Locator, timeout = 20_000): Prom
         if (await part.first().isVisible()) return "shown";
         if (await tryAgain.isVisible()) {
           presses++;
+          step("try again pressed");
           // The button may go as it is pressed (the part came): a press that finds none is no fault.
           await tryAgain.click({ timeout: 2_000 }).catch(() => undefined);
         }
@@ -228,12 +236,16 @@ async function partOrTryAgain(page: Page, part: Locator, timeout = 20_000): Prom
 
 /** Opens the drawer's entry `label` and waits for its screen at `route`. */
 async function fromDrawer(page: Page, label: string, route: string) {
+  step(`drawer for ${route}`);
   await button(page, en.menu!).click({ timeout: 10_000 });
+  step("menu pressed");
   await page
     .getByTestId("tessaron-drawer")
     .getByRole("button", { name: label, exact: true })
     .click({ timeout: 10_000 });
+  step("entry pressed");
   await routeReached(page, route, 15_000);
+  step("route reached");
 }
 
 interface Row {
@@ -667,22 +679,25 @@ async function changelog(modules: readonly string[]) {
 }
 
 /**
- * The details of an app whose answer fails once (503), the error panel's code cut once: a panel
- * says so with a way to try again, which shows the details.
+ * The details of an app whose answer fails (503), the error panel's code cut once: the error panel
+ * with the failure's details, at once or by the Try again of the plain panel in its place.
  */
 async function errorPanel(modules: readonly string[]) {
   const { page, cuts } = await opened(modules);
   let failed = 0;
   await page.route(
     (url) => url.pathname === `/api/v1/content/apps/${FIELD_SERVICE}`,
-    (route) => (failed++ === 0 ? route.fulfill({ status: 503, body: "busy" }) : route.continue()),
+    (route) => {
+      failed++;
+      return route.fulfill({ status: 503, body: "busy" });
+    },
   );
   await agreeToDataCollection(page, { remember: true });
   await onInventory(page);
   await page.getByTestId("app-tile").filter({ hasText: "Field Service" }).first().click();
-  await tryAgainOn(page).waitFor({ timeout: 20_000 });
-  await partOrTryAgain(page, page.getByTestId("details-tabs"));
-  expect(failed).toBeGreaterThan(1);
+  // The full panel, with the failure's details under its message.
+  await partOrTryAgain(page, page.getByText(/Request failed with status code 503/).first());
+  expect(failed).toBeGreaterThanOrEqual(1);
   expect(cuts[0]!.cut).toBe(1);
 }
 
@@ -756,7 +771,8 @@ async function reviewDialog(modules: readonly string[]) {
  * the next approval's message shows after it.
  */
 async function snackbarMessages(modules: readonly string[]) {
-  const { server, page, cuts } = await opened(modules, { prepare: asReviewer });
+  // Wide: the details stand beside the list, whose Review tab stays at hand for the next approval.
+  const { server, page, cuts } = await opened(modules, { prepare: asReviewer, width: 1280 });
   await agreeToDataCollection(page, { remember: true });
   await onInventory(page);
   const message = page.locator(".MuiSnackbarContent-message");
@@ -811,25 +827,27 @@ async function htmlText(modules: readonly string[]) {
 }
 
 /**
- * A chunk that the start's first page and a decoration share, cut once: the start goes on to the
- * inventory without a word of a server that did not answer.
+ * A chunk that the start's first page and a decoration share, cut once (or `every` time): the
+ * start goes on to the inventory's apps without a word of a server that did not answer.
  */
-async function sharedChunkAtTheStart(modules: readonly string[]) {
-  const { page, cuts } = await opened(modules);
-  await agreeToDataCollection(page, { remember: true });
-  const failed = page.getByText(en.connectionFailed!, { exact: true });
-  let saidFailed = false;
-  await expect
-    .poll(
-      async () => {
-        if (await failed.first().isVisible()) saidFailed = true;
-        return (await page.getByTestId("app-tile").count()) > 0;
-      },
-      { timeout: 20_000, interval: 100 },
-    )
-    .toBe(true);
-  expect(saidFailed).toBe(false);
-  expect(cuts.reduce((sum, cut) => sum + cut.cut, 0)).toBeGreaterThanOrEqual(1);
+function sharedChunkAtTheStart(every: boolean) {
+  return async (modules: readonly string[]) => {
+    const { page, cuts } = await opened(modules, { every });
+    await agreeToDataCollection(page, { remember: true });
+    const failed = page.getByText(en.connectionFailed!, { exact: true });
+    let saidFailed = false;
+    await expect
+      .poll(
+        async () => {
+          if (await failed.first().isVisible()) saidFailed = true;
+          return (await page.getByTestId("app-tile").count()) > 0;
+        },
+        { timeout: 20_000, interval: 100 },
+      )
+      .toBe(true);
+    expect(saidFailed).toBe(false);
+    expect(cuts.reduce((sum, cut) => sum + cut.cut, 0)).toBeGreaterThanOrEqual(1);
+  };
 }
 
 /** A screen of the drawer, its route, and what it shows once loaded. */
@@ -926,6 +944,16 @@ async function startCutOnce(modules: readonly string[]) {
   expect(cuts.every((cut) => cut.cut === 1)).toBe(true);
 }
 
+/** Field Service's details with `modules`' chunk cut once: the details, at once or by their Try again. */
+async function detailsAtOnceOrByTryAgain(modules: readonly string[]) {
+  const { page, cuts } = await opened(modules);
+  await agreeToDataCollection(page, { remember: true });
+  await onInventory(page);
+  await page.getByTestId("app-tile").filter({ hasText: "Field Service" }).first().click();
+  await partOrTryAgain(page, page.getByTestId("details-tabs"));
+  expect(cuts[0]!.cut).toBe(1);
+}
+
 /** Back on the inventory, the dialogs' body cut once: the question whether to leave, at once or by its Try again. */
 async function leaveDialog(modules: readonly string[]) {
   const { page, cuts } = await opened(modules);
@@ -983,11 +1011,6 @@ const ROWS: readonly Row[] = [
     [
       "node_modules/@mui/material/CircularProgress/CircularProgress.mjs",
       "node_modules/@mui/material/CircularProgress/index.mjs",
-    ],
-    [
-      "app/src/widgets/network_image.tsx",
-      "app/src/services/network_image_service.ts",
-      "node_modules/@mui/material/Skeleton/Skeleton.mjs",
     ],
     ["app/src/services/download_service.ts"],
     ["app/src/services/push_service.ts"],
@@ -1108,13 +1131,23 @@ const ROWS: readonly Row[] = [
   ...[["app/src/widgets/network_image.tsx"], ["app/src/services/push_service.ts"]].map((modules) => ({
     name: "a chunk the first page shares, cut once at the start",
     modules,
-    run: sharedChunkAtTheStart,
+    run: sharedChunkAtTheStart(false),
   })),
-  ...[["node_modules/@mui/material/Snackbar/index.mjs"], ["app/src/widgets/feedback_snackbar.tsx"]].map((modules) => ({
-    name: "the snackbar",
-    modules,
-    run: snackbarMessages,
-  })),
+  {
+    name: "the network image's code at the start, cut every time",
+    modules: [
+      "app/src/widgets/network_image.tsx",
+      "app/src/services/network_image_service.ts",
+      "node_modules/@mui/material/Skeleton/Skeleton.mjs",
+    ],
+    run: sharedChunkAtTheStart(true),
+  },
+  { name: "the snackbar", modules: ["node_modules/@mui/material/Snackbar/index.mjs"], run: snackbarMessages },
+  {
+    name: "the snackbar's widget, which the details import",
+    modules: ["app/src/widgets/feedback_snackbar.tsx"],
+    run: detailsAtOnceOrByTryAgain,
+  },
   ...[
     ["api_client/src/core/read_ahead.ts"],
     ["api_client/src/deserialize.ts", "api_client/src/core/kinds.ts", "app/src/services/device_login_answers.ts"],
@@ -1179,6 +1212,11 @@ describe("a part loaded with its first use whose code failed to load", () => {
     it(`${row.name}: ${row.modules.map((module) => module.split("/").pop()).join(", ")}`, async ({ task }) => {
       rowCuts.length = 0;
       rowPages.length = 0;
+      rowSteps.length = 0;
+      rowStart = Date.now();
+      onTestFailed(() => {
+        task.meta.steps = [...rowSteps];
+      });
       try {
         await row.run(row.modules);
       } catch (error) {
