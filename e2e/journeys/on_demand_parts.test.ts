@@ -695,8 +695,8 @@ async function errorPanel(modules: readonly string[]) {
   await agreeToDataCollection(page, { remember: true });
   await onInventory(page);
   await page.getByTestId("app-tile").filter({ hasText: "Field Service" }).first().click();
-  // The full panel, with the failure's details under its message.
-  await partOrTryAgain(page, page.getByText(/Request failed with status code 503/).first());
+  // The full panel, with the failure's details folded under its message.
+  await partOrTryAgain(page, page.getByText(en.details!, { exact: true }));
   expect(failed).toBeGreaterThanOrEqual(1);
   expect(cuts[0]!.cut).toBe(1);
 }
