@@ -244,7 +244,8 @@ async function fromDrawer(page: Page, label: string, route: string) {
     .getByRole("button", { name: label, exact: true })
     .click({ timeout: 10_000 });
   step("entry pressed");
-  await routeReached(page, route, 15_000);
+  // The address, not the navigator's route: a screen whose code could not load shows no route.
+  await expect.poll(() => appPath(page), { timeout: 15_000 }).toBe(route);
   step("route reached");
 }
 
