@@ -803,6 +803,8 @@ async function searchCompletion(modules: readonly string[]) {
   const field = page.getByTestId("inventory-search");
   await field.click();
   await field.pressSequentially("field", { delay: 60 });
+  // Every keystroke kept, also where the field with the list took the plain one's place meanwhile.
+  await expect.poll(() => field.inputValue()).toBe("field");
   await field.press("Enter");
   await page.getByRole("button", { name: en.clear, exact: true }).click();
   await field.click();
