@@ -10,6 +10,7 @@ import { main } from "./main.js";
 import { AppExit, appExitProvider } from "./navigation/app_exit.js";
 import { NavigatorHistory, navigatorHistoryProvider } from "./navigation/browser_history.js";
 import { createBrowserPlatformServices } from "./platform_services_browser.js";
+import { modelCodeLoad } from "./utils/code_gone.js";
 import { unloadedModule } from "./utils/unloaded_module.js";
 
 const settings = readBuildSettings(import.meta.env, window.location.origin);
@@ -30,18 +31,9 @@ setJsonDecoderImport(async () => {
     return unloadedModule(error);
   }
 });
-// The answers' classes that load with the first answer that holds them (an enrollment, its
-// policies' configuration kinds): a failed fetch is imported again by the next read, and loads the
-// page again where that fails too. Without the reload path's code, a class loads by its import.
-let loadModel: ((name: string, load: () => Promise<unknown>) => Promise<unknown>) | undefined;
-setModelCodeLoad(async (name, load) => {
-  if (loadModel === undefined) {
-    const reloadPath = await import("./utils/code_gone.js").catch(() => undefined);
-    if (reloadPath === undefined) return load();
-    loadModel ??= reloadPath.modelCodeLoad();
-  }
-  return loadModel(name, load);
-});
+// The client's on-demand code (the answers' classes, the answer reader): a failed fetch is
+// imported again by the next use, and loads the page again where that fails too.
+setModelCodeLoad(modelCodeLoad());
 let root: Root | undefined;
 
 // Only a build keeps its shell (a development server's files change under the same names). The mode,

@@ -6,6 +6,7 @@ import type { AxiosInstance, AxiosRequestConfig, AxiosResponse } from "axios";
 import { errorText } from "../core/errors.js";
 import { isJsonObject, type JsonValue } from "../core/json_value.js";
 import type { Model, ReadAhead } from "../core/model.js";
+import { modelCodeOf, preloadModelCode } from "../core/model_code_load.js";
 import type { deserializeRecord } from "../deserialize.js";
 import { answerModule, OtherHttpError, resolvedOptions, securityDeclarations } from "./api_call.js";
 import {
@@ -379,6 +380,20 @@ function recordReader(
   };
 }
 
+// The answer reader's modules, loaded with the first answer to read, as `setModelCodeLoad` was
+// told, each by its name there and its import.
+const deserializeCode = ["deserialize.js", () => import("../deserialize.js")] as const;
+const kindsCode = ["core/kinds.js", () => import("../core/kinds.js")] as const;
+const readAheadCode = ["core/read_ahead.js", () => import("../core/read_ahead.js")] as const;
+const importDeserialize = modelCodeOf(...deserializeCode, (module) => module);
+const importKinds = modelCodeOf(...kindsCode, (module) => module);
+const importReadAhead = modelCodeOf(...readAheadCode, (module) => module);
+
+/** Starts loading the answer reader's modules ahead of the first answer; a failure is left to that answer. */
+export function preloadAnswerReader(): void {
+  for (const [name, load] of [deserializeCode, kindsCode, readAheadCode]) preloadModelCode(name, load);
+}
+
 const noAnswerClass: RecordReader = () => {
   throw new TypeError("The endpoint names no answer class");
 };
@@ -408,14 +423,7 @@ async function execute<A extends unknown[], I, R, C>(
   const answer =
     load === undefined
       ? undefined
-      : answerModule(
-          Promise.all([
-            load(),
-            import("../deserialize.js"),
-            import("../core/kinds.js"),
-            import("../core/read_ahead.js"),
-          ]),
-        );
+      : answerModule(Promise.all([load(), importDeserialize(), importKinds(), importReadAhead()]));
 
   const options: AxiosRequestConfig = { ...declaration.options?.(input) };
   if (declaration.headers !== undefined) options.headers = { ...declaration.headers };

@@ -56,21 +56,25 @@ export function loadOnceOrReload<T>(load: () => Promise<T>, deps: ChunkRetryDeps
 }
 
 /**
- * The load of the model classes' modules that the answers' kinds and fields need (the client's
- * `setModelCodeLoad`), one `loadOnceOrReload` a class: a failed fetch is imported again by the
- * next read under an address of its own (`importAgainAfterFailure`), and a retry that fails
- * again (a chunk the module imports failed too) loads the page again.
+ * The load of the API client's on-demand modules (the model classes that the answers name, the
+ * answer reader; the client's `setModelCodeLoad`), one `loadOnceOrReload` a name: a failed fetch
+ * is imported again by the next use under an address of its own (`importAgainAfterFailure`), and
+ * a retry that fails again (a chunk the module imports failed too) loads the page again. A load
+ * ahead of the first use (`ahead`) shares the import, but its failure is no use: the next use
+ * imports the failed module anew without counting it as a retry, so that a failed preload never
+ * loads the page again by itself.
  */
 export function modelCodeLoad(
   deps: ChunkRetryDeps & { readonly importAddress?: (address: string) => Promise<unknown> } = {},
-): (name: string, load: () => Promise<unknown>) => Promise<unknown> {
-  const loads = new Map<string, () => Promise<unknown>>();
-  return (name, load) => {
-    let loadClass = loads.get(name);
-    if (loadClass === undefined) {
-      loadClass = loadOnceOrReload(importAgainAfterFailure(load, deps.importAddress), deps);
-      loads.set(name, loadClass);
+): (name: string, load: () => Promise<unknown>, ahead?: boolean) => Promise<unknown> {
+  const loads = new Map<string, { readonly imported: () => Promise<unknown>; readonly used: () => Promise<unknown> }>();
+  return (name, load, ahead = false) => {
+    let code = loads.get(name);
+    if (code === undefined) {
+      const imported = importAgainAfterFailure(load, deps.importAddress);
+      code = { imported, used: loadOnceOrReload(imported, deps) };
+      loads.set(name, code);
     }
-    return loadClass();
+    return ahead ? code.imported() : code.used();
   };
 }

@@ -106,4 +106,20 @@ describe("modelCodeLoad", () => {
     await expect(load("Policy", policy)).rejects.toThrow(/dynamically imported/);
     expect(d.reloadPage).toHaveBeenCalledOnce();
   });
+
+  it("a failed load ahead of the first use is no use: the first use imports the module anew, and only a retry that fails again loads the page again", async () => {
+    vi.stubGlobal("location", new URL(PAGE));
+    // A browser that keeps the failed fetch: the plain address fails again, so does each retry's.
+    const importAddress = vi.fn((address: string) => Promise.reject(unfetched(address)));
+    const d = { ...deps(200), importAddress };
+    const load = modelCodeLoad(d);
+    const session = vi.fn(() => Promise.reject(unfetched(`${PAGE}static/session-1.js`)));
+    await expect(load("Session", session, true)).rejects.toThrow(/dynamically imported/);
+    await expect(load("Session", session)).rejects.toThrow(/dynamically imported/);
+    expect(importAddress).toHaveBeenLastCalledWith(`${PAGE}static/session-1.js?retry=1`);
+    expect(d.reloadPage).not.toHaveBeenCalled();
+    await expect(load("Session", session)).rejects.toThrow(/dynamically imported/);
+    expect(d.reloadPage).toHaveBeenCalledOnce();
+    expect(session).toHaveBeenCalledOnce();
+  });
 });
