@@ -473,20 +473,21 @@ async function inexactDetails(modules: readonly string[]) {
 }
 
 /**
- * A shared device's web login with its view's code cut once: Login opens the web login, at once or,
- * where Login shows the connection failure (no history entry standing for the view that never
- * showed), by Login pressed again (after the page loads again where the browser keeps the failure).
+ * A shared device's web login with every request for the proxy selector's code cut: in the browser
+ * the browser's own networking follows the system proxy, so the view never asks for it (a chunk the
+ * view imported would fail the view with it until a reload, where the browser keeps the failure).
+ * Login opens the web login at once, and the user logs in.
  */
 async function webLoginView(modules: readonly string[]) {
-  const { server, page, cuts } = await opened(modules);
+  const { server, page, cuts } = await opened(modules, { every: true });
   server.state.makeShared();
   await page.reload();
   await agreeToDataCollection(page, { remember: true });
-  await toTheWebLogin(page);
-  expect(cuts[0]!.cut).toBe(1);
+  await button(page, en.login!).click();
+  await page.frameLocator("iframe").locator("#userName").waitFor({ timeout: 20_000 });
   await webLogin(page, ANNA);
   await routeReached(page, "/sharedDevicePage", 20_000);
-  expect(cuts[0]!.served).toBeGreaterThan(0);
+  expect(cuts[0]!.cut).toBe(0);
 }
 
 /** Presses Login until the web login shows, at most three times (a failure, a reload, the view). */
@@ -957,16 +958,29 @@ async function detailsAtOnceOrByTryAgain(modules: readonly string[]) {
   expect(cuts[0]!.cut).toBe(1);
 }
 
-/** Back on the inventory, the dialogs' body cut once: the question whether to leave, at once or by its Try again. */
+/**
+ * Back on the inventory, the dialogs' body cut once: the question whether to leave, at once or by
+ * its Try again. No leaves the history as it was before Back (no entry of the notice or the
+ * question stands), so the next Back asks again instead of leaving the app.
+ */
 async function leaveDialog(modules: readonly string[]) {
   const { page, cuts } = await opened(modules);
   await agreeToDataCollection(page, { remember: true });
   await onInventory(page);
+  const entries = await historyLength(page);
   await page.goBack();
   await partOrTryAgain(page, page.getByTestId("leave-dialog"));
   expect(cuts[0]!.cut).toBe(1);
-  await page.getByTestId("leave-no").click();
-  await page.getByTestId("leave-dialog").waitFor({ state: "detached" });
+  const answerNo = async () => {
+    await page.getByTestId("leave-no").click();
+    await page.getByTestId("leave-dialog").waitFor({ state: "detached" });
+    await expect.poll(() => historyLength(page)).toBe(entries);
+    expect(appPath(page)).toBe("/appInventoryPage");
+  };
+  await answerNo();
+  await page.goBack();
+  await page.getByTestId("leave-dialog").waitFor({ timeout: 10_000 });
+  await answerNo();
 }
 
 /** The start in `language`, its catalog cut once: the start goes on to the inventory in that language. */

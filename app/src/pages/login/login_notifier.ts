@@ -33,6 +33,7 @@ import { userService } from "../../services/user_service.js";
 import type { BrandingService } from "../../theme_service/branding_service.js";
 import { brandingService } from "../../theme_service/branding_service.js";
 import { loadOnceOrReload } from "../../utils/code_gone.js";
+import { partLoad } from "../../utils/on_first_use.js";
 import { type StateListener, StateNotifier } from "../../utils/state_notifier.js";
 import { unloadedModule } from "../../utils/unloaded_module.js";
 import { ContentToAcceptAnswer, LoginResult, LoginState, type LoginStateChanges, LoginStep } from "./login_state.js";
@@ -602,14 +603,22 @@ function authKey(authKeyName: string, value: string): AuthKey {
 }
 
 /**
+ * The URI parser, loaded with the first server the user enters (not with the first page) by the
+ * load policy. It is a CommonJS module, whose exports are the default export in plain Node and in
+ * the bundle alike (and in its chunk imported again after a failed fetch).
+ */
+const loadUriParser = partLoad(
+  () => import("fast-uri"),
+  (m) => m.default.parse,
+);
+
+/**
  * An absolute URI: a scheme and no fragment, as an RFC 3986 parser reads the text (it knows relative
  * references, which the platform's URL parser cannot read at all). A text that is no URI reference,
  * or one the platform's URL parser cannot use, is an invalid URL too; the parser's finding is its cause.
  */
 async function checkAbsoluteUrl(text: string): Promise<void> {
-  // The parser loads with the first server the user enters, not with the first page. It is a
-  // CommonJS module, whose exports are the default export in plain Node and in the bundle alike.
-  const { parse: parseUri } = (await import("fast-uri").catch(unloadedModule)).default;
+  const parseUri = await loadUriParser().catch(unloadedModule);
   const parsed = parseUri(text);
   if (parsed.error !== undefined) {
     throw new AppError(ErrorType.INVALID_URL, { cause: new SyntaxError(`${parsed.error}: ${text}`) });
