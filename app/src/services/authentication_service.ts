@@ -6,6 +6,7 @@ import type {
   UserInfoWrapper,
 } from "@tessaron/api_client";
 import { SharedDeviceStatus } from "@tessaron/api_client";
+import { modelCodeOf } from "@tessaron/api_client/core/model_code_load.js";
 import type { ManagedConfiguration } from "@tessaron/login/managed_configuration.js";
 import type { AppPlatform } from "@tessaron/platform/app_platform.js";
 import { logError } from "@tessaron/platform/logger.js";
@@ -35,6 +36,13 @@ import type { SecureStorageService } from "./secure_storage_service.js";
 import { secureStorageService } from "./secure_storage_service.js";
 import { provider } from "./service_container.js";
 import { type UserService, userService } from "./user_service.js";
+
+// The device's class (loaded already with the cached device's answer), by the client's load of its model code.
+const deviceClass = modelCodeOf(
+  "Device",
+  () => import("@tessaron/api_client/model/device.js"),
+  (x) => x.Device,
+);
 
 export { LoginResult };
 
@@ -329,8 +337,7 @@ export class AuthenticationService extends ChangeNotifier {
     if (this._device === undefined) await this.fetchDeviceFromBackend();
     const cached = this._device;
     if (cached === undefined) return undefined;
-    // Loaded already with the cached device's answer.
-    const { Device: DeviceModel } = await import("@tessaron/api_client/model/device.js");
+    const DeviceModel = await deviceClass();
     const update = new DeviceModel({
       appPushToken: pushEnabled === true && appPushToken !== undefined ? appPushToken : cached.appPushToken,
       boundApp: boundApp ?? cached.boundApp,
