@@ -38,8 +38,8 @@ import { startImageCacheWhenIdle } from "../../services/image_cache_start.js";
 import { useLocalization } from "../../services/localization_scope.js";
 import { useService, useServiceContainer } from "../../services/service_scope.js";
 import { StyleConstants, useScreenSize } from "../../theme_service/style_constants.js";
-import { partLoad } from "../../utils/on_first_use.js";
 import { useListenable } from "../../utils/use_listenable.js";
+import { loadDialogBody, loadDialogFrame } from "../../widgets/dialog_parts.js";
 import { ErrorDialogHandler } from "../../widgets/error_dialog_handler.js";
 import { LazyCustomErrorWidgetWithIcon } from "../../widgets/lazy_error_widget.js";
 import { LazyTessaronDrawer } from "../../widgets/lazy_tessaron_drawer.js";
@@ -142,16 +142,6 @@ function useErrorDialogs(notifier: AppInventoryNotifier): void {
   }, [notifier, container]);
 }
 
-// The question's parts load with the first Back that asks it, by the load policy.
-const leaveDialogFrame = partLoad(
-  () => import("../../widgets/shared_dialog_wrapper.js"),
-  (m) => m.SharedDialogWrapper,
-);
-const leaveDialogBody = partLoad(
-  () => import("../../widgets/shared_dialog_body.js"),
-  (m) => m.SharedDialogBody,
-);
-
 /**
  * Asks whether to leave the app; a dismissed dialog counts as no. Where the question's code cannot
  * load, a notice says so; its Try again asks again once the notice's history entry is gone, and a
@@ -162,10 +152,10 @@ async function askToLeave(
   history: NavigatorHistory,
   texts: ReturnType<typeof useLocalization>,
 ): Promise<boolean> {
-  let SharedDialogWrapper: Awaited<ReturnType<typeof leaveDialogFrame>>;
-  let SharedDialogBody: Awaited<ReturnType<typeof leaveDialogBody>>;
+  let SharedDialogWrapper: Awaited<ReturnType<typeof loadDialogFrame>>;
+  let SharedDialogBody: Awaited<ReturnType<typeof loadDialogBody>>;
   try {
-    [SharedDialogWrapper, SharedDialogBody] = await Promise.all([leaveDialogFrame(), leaveDialogBody()]);
+    [SharedDialogWrapper, SharedDialogBody] = await Promise.all([loadDialogFrame(), loadDialogBody()]);
   } catch (error) {
     logError(error);
     const again = await navigator.showDialog<boolean>((close) => (

@@ -12,7 +12,7 @@ import { useLocalization } from "../../../services/localization_scope.js";
 import { useService, useServiceContainer } from "../../../services/service_scope.js";
 import { StyleConstants, useScreenSize } from "../../../theme_service/style_constants.js";
 import { loadOnceOrReload } from "../../../utils/code_gone.js";
-import { partLoad } from "../../../utils/on_first_use.js";
+import { loadDialogFrame } from "../../../widgets/dialog_parts.js";
 import { LazyCustomErrorWidgetWithIcon, LazyPartFailed, LazyPartGuard } from "../../../widgets/lazy_error_widget.js";
 import { retryableLazy } from "../../../widgets/lazy_part.js";
 import { PullToRefresh } from "../../../widgets/pull_to_refresh.js";
@@ -34,12 +34,8 @@ import type { GalleryPhotoViewWrapper as GalleryPhotoViewWrapperType } from "./s
 const loadGalleryModule = loadOnceOrReload(importAgainAfterFailure(() => import("./screenshot_gallery_view.js")));
 const loadGalleryView = async () => (await loadGalleryModule()).GalleryPhotoViewWrapper;
 
-// The frame of the dialog that says the gallery did not load comes with that failure, so that the
-// details' first load does not carry the dialogs' code.
-const loadDialogFrame = partLoad(
-  () => import("../../../widgets/shared_dialog_wrapper.js"),
-  (m) => m.SharedDialogWrapper,
-);
+// The frame of the dialog that says the gallery did not load (`loadDialogFrame`) comes with that
+// failure, so that the details' first load does not carry the dialogs' code.
 
 // The Markdown renderer loads with the first changelog shown.
 const changelogMarkdown = retryableLazy(
