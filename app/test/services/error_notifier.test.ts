@@ -16,6 +16,7 @@ import {
 import { navigationService } from "../../src/services/navigation_service.js";
 import { ServiceContainer } from "../../src/services/service_container.js";
 import type { TessaronCrashReportInterface } from "../../src/services/tessaron_crash_report.js";
+import { CodeNotLoadedError } from "../../src/utils/unloaded_module.js";
 import { fakePlatformServices } from "../support/fake_platform_services.js";
 
 const STACK = "at loadApps (app_service.ts:12)";
@@ -178,6 +179,29 @@ describe("ErrorNotifier mapping", () => {
         description: "Please check your Internet connection or try again later.",
         icon: "cloud_off",
         button: "SERVER_NOT_REACHABLE",
+      }),
+    ],
+    [
+      "the app's code that did not load",
+      () => new CodeNotLoadedError("TypeError: Failed to fetch dynamically imported module: http://h/app/static/a.js"),
+      row({
+        title: "A part of the app could not be loaded",
+        description: "Please check your Internet connection and try again.",
+        icon: "cloud_off",
+        button: "CODE_NOT_LOADED",
+      }),
+    ],
+    [
+      "a request that failed with the code its answer needed",
+      () =>
+        Object.defineProperty(new AxiosError("Network Error", "ERR_NETWORK", config()), "cause", {
+          value: new CodeNotLoadedError("TypeError: Failed to fetch dynamically imported module: http://h/app/static/a.js"),
+        }),
+      row({
+        title: "A part of the app could not be loaded",
+        description: "Please check your Internet connection and try again.",
+        icon: "cloud_off",
+        button: "CODE_NOT_LOADED",
       }),
     ],
     [
@@ -370,6 +394,9 @@ describe("ErrorNotifier mapping", () => {
     n.initializeErrorScreen(new CaughtErrorWithStacktrace(new Error("x")), [tryAgain, back]);
     expect(n.state!.button).toBe(tryAgain);
     n.initializeErrorScreen(new CaughtErrorWithStacktrace(socketError()), [back, tryAgain]);
+    expect(n.state!.button).toBe(tryAgain);
+    // Code that did not load is tried again by the screen's retry for an unreachable server.
+    n.initializeErrorScreen(new CaughtErrorWithStacktrace(new CodeNotLoadedError("x")), [back, tryAgain]);
     expect(n.state!.button).toBe(tryAgain);
     n.initializeErrorScreen(new CaughtErrorWithStacktrace(new AppError(ErrorType.INVALID_URL)), [tryAgain, back]);
     expect(n.state!.button).toBeUndefined();
