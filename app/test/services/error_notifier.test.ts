@@ -195,7 +195,9 @@ describe("ErrorNotifier mapping", () => {
       "a request that failed with the code its answer needed",
       () =>
         Object.defineProperty(new AxiosError("Network Error", "ERR_NETWORK", config()), "cause", {
-          value: new CodeNotLoadedError("TypeError: Failed to fetch dynamically imported module: http://h/app/static/a.js"),
+          value: new CodeNotLoadedError(
+            "TypeError: Failed to fetch dynamically imported module: http://h/app/static/a.js",
+          ),
         }),
       row({
         title: "A part of the app could not be loaded",
