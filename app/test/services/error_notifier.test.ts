@@ -16,7 +16,7 @@ import {
 import { navigationService } from "../../src/services/navigation_service.js";
 import { ServiceContainer } from "../../src/services/service_container.js";
 import type { TessaronCrashReportInterface } from "../../src/services/tessaron_crash_report.js";
-import { CodeNotLoadedError } from "../../src/utils/unloaded_module.js";
+import { asUnloadedModule, CodeNotLoadedError } from "../../src/utils/unloaded_module.js";
 import { fakePlatformServices } from "../support/fake_platform_services.js";
 
 const STACK = "at loadApps (app_service.ts:12)";
@@ -366,6 +366,19 @@ describe("ErrorNotifier mapping", () => {
       button: expected.button,
       copied: false,
     });
+  });
+
+  it("reads a failed import as the code that did not load, and as the connection failure where the browser is offline", () => {
+    const failedImport = new TypeError("Failed to fetch dynamically imported module: http://h/app/static/a.js");
+    const shown = (onLine: boolean) => {
+      vi.stubGlobal("navigator", { onLine });
+      const n = notifier();
+      n.initializeErrorScreen(new CaughtErrorWithStacktrace(asUnloadedModule(failedImport), STACK));
+      vi.unstubAllGlobals();
+      return [n.state?.title, n.state?.description];
+    };
+    expect(shown(true)).toEqual([t().codeNotLoaded, t().codeNotLoadedDescription]);
+    expect(shown(false)).toEqual([t().connectionFailed, t().checkInetOrTryLater]);
   });
 
   it("shows an HTTP error by its own text, never its headers or bodies", () => {

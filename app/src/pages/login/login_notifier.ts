@@ -34,7 +34,7 @@ import type { BrandingService } from "../../theme_service/branding_service.js";
 import { brandingService } from "../../theme_service/branding_service.js";
 import { loadOnceOrReload } from "../../utils/code_gone.js";
 import { type StateListener, StateNotifier } from "../../utils/state_notifier.js";
-import { asCodeNotLoaded, unloadedModule } from "../../utils/unloaded_module.js";
+import { asUnloadedModule, unloadedModule } from "../../utils/unloaded_module.js";
 import { ContentToAcceptAnswer, LoginResult, LoginState, type LoginStateChanges, LoginStep } from "./login_state.js";
 
 export type { AuthKey };
@@ -639,7 +639,7 @@ async function decodeLoginObject(text: string): Promise<LoginObject> {
  * that could not be fetched is the app's code that did not load, never a server that did not answer.
  */
 function caught(error: unknown): CaughtErrorWithStacktrace {
-  return CaughtErrorWithStacktrace.of(isChunkLoadFailure(error) ? asCodeNotLoaded(error) : error, {
+  return CaughtErrorWithStacktrace.of(isChunkLoadFailure(error) ? asUnloadedModule(error) : error, {
     stackAtCatch: true,
   });
 }
