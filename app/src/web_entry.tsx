@@ -18,7 +18,7 @@ const guard = new BrowserErrorGuard();
 // The whole JSON decoder, for an answer JSON.parse reads wrong: a second failed fetch of its code
 // loads the page again, as a screen's retry does, since the browser keeps the failed fetch. The
 // reload path loads with the decoder, off the first load. A failed fetch fails the answer's
-// request as the connection failure it is.
+// request as the code that did not load (`unloadedModule`).
 let loadDecoder: (() => Promise<typeof import("@tessaron/api_client/core/json.js")>) | undefined;
 setJsonDecoderImport(async () => {
   try {

@@ -266,7 +266,9 @@ async function firstPageAtTheStart(modules: readonly string[]) {
   await agreeToDataCollection(page, { remember: true });
   const retry = button(page, en.retry!);
   await retry.waitFor({ timeout: 20_000 });
-  await page.getByText(en.connectionFailed!, { exact: true }).first().waitFor();
+  // The app's code did not load, not the server: the login says so.
+  await page.getByText(en.codeNotLoaded!, { exact: true }).first().waitFor();
+  expect(await page.getByText(en.connectionFailed!, { exact: true }).count()).toBe(0);
   expect(await currentRoute(page)).not.toBe("/faqPage");
   expect(new URL(page.url()).pathname).toBe("/app/");
   expect(cuts.some((cut) => cut.cut > 0)).toBe(true);
@@ -493,7 +495,8 @@ async function webLoginView(modules: readonly string[]) {
 /** Presses Login until the web login shows, at most three times (a failure, a reload, the view). */
 async function toTheWebLogin(page: Page) {
   const login = button(page, en.login!);
-  const failed = page.getByText(en.connectionFailed!, { exact: true });
+  // The web login's code that did not load says so.
+  const failed = page.getByText(en.codeNotLoaded!, { exact: true });
   const userName = page.frameLocator("iframe").locator("#userName");
   const onLogin = await historyLength(page);
   await login.click();
@@ -617,7 +620,7 @@ function inexactStart(every: boolean) {
     expect(flagged).toBeGreaterThan(0);
     expect(cuts[0]!.cut).toBeGreaterThanOrEqual(1);
     if (await retry.isVisible()) {
-      await page.getByText(en.connectionFailed!, { exact: true }).first().waitFor();
+      await page.getByText(en.codeNotLoaded!, { exact: true }).first().waitFor();
       expect(new URL(page.url()).pathname).toBe("/app/");
       cuts[0]!.serve();
       await retry.click();

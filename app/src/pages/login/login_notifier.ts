@@ -35,7 +35,7 @@ import { brandingService } from "../../theme_service/branding_service.js";
 import { loadOnceOrReload } from "../../utils/code_gone.js";
 import { partLoad } from "../../utils/on_first_use.js";
 import { type StateListener, StateNotifier } from "../../utils/state_notifier.js";
-import { unloadedModule } from "../../utils/unloaded_module.js";
+import { asUnloadedModule, unloadedModule } from "../../utils/unloaded_module.js";
 import { ContentToAcceptAnswer, LoginResult, LoginState, type LoginStateChanges, LoginStep } from "./login_state.js";
 
 export type { AuthKey };
@@ -643,9 +643,14 @@ async function decodeLoginObject(text: string): Promise<LoginObject> {
   return LoginObject.fromJson(json);
 }
 
-/** The caught error with its stack trace: the error's own, or else the one at the catch. */
+/**
+ * The caught error with its stack trace: the error's own, or else the one at the catch. A chunk
+ * that could not be fetched is the app's code that did not load, never a server that did not answer.
+ */
 function caught(error: unknown): CaughtErrorWithStacktrace {
-  return CaughtErrorWithStacktrace.of(error, { stackAtCatch: true });
+  return CaughtErrorWithStacktrace.of(isChunkLoadFailure(error) ? asUnloadedModule(error) : error, {
+    stackAtCatch: true,
+  });
 }
 
 async function swallow(run: () => Promise<unknown>): Promise<void> {
@@ -660,6 +665,38 @@ function errorName(error: unknown): string {
   return error instanceof Error ? error.name : typeof error;
 }
 
+/** The session's mark that the start's own second try loaded the page again. */
+const START_RELOAD_KEY = "tessaron.reloadedForStartCode";
+/** Whether the load under way is the start's own second try (no one pressed for it). */
+let startsOwnTry = false;
+
+/** The session storage, or null where the browser refuses it. */
+function sessionStore(): Storage | null {
+  try {
+    return sessionStorage;
+  } catch {
+    return null;
+  }
+}
+
+/**
+ * Loads the page again, unless this is the start's own second try and that has loaded the page
+ * again before in this session (or the session storage is refused): code that stays out of reach
+ * then leaves the login's error with Retry, never a page that loads for ever.
+ */
+function reloadForNavigation(): void {
+  if (startsOwnTry) {
+    try {
+      const store = sessionStore();
+      if (store === null || store.getItem(START_RELOAD_KEY) !== null) return;
+      store.setItem(START_RELOAD_KEY, "1");
+    } catch {
+      return;
+    }
+  }
+  window.location.reload();
+}
+
 /**
  * The navigation service, loaded with the app service beneath it when the login ends (they are no
  * part of the first screen), by the load policy with the screens' reload (`loadOnceOrReload`): a
@@ -669,13 +706,44 @@ function errorName(error: unknown): string {
  */
 const importNavigation = loadOnceOrReload(
   importAgainAfterFailure(() => import("../../services/navigation_service.js")),
+  { reloadPage: reloadForNavigation },
 );
+
+/**
+ * The navigation's code, whose first failed fetch is tried again at once: one cut request (for a
+ * chunk beneath it that the first page shares, the push service's) does not stop the start. A
+ * browser that fetches a failed module again loads it now; one that keeps the failure loads the
+ * page again (once a session for this try), where the chunk is fetched anew.
+ */
+async function importNavigationAtTheStart(triedAgain: { done: boolean }) {
+  let loaded: Awaited<ReturnType<typeof importNavigation>>;
+  try {
+    loaded = await importNavigation();
+  } catch (error) {
+    if (triedAgain.done || !isChunkLoadFailure(error)) throw error;
+    triedAgain.done = true;
+    startsOwnTry = true;
+    try {
+      loaded = await importNavigation();
+    } finally {
+      startsOwnTry = false;
+    }
+  }
+  // A later start of this session that fails may load the page again by itself once more.
+  try {
+    sessionStore()?.removeItem(START_RELOAD_KEY);
+  } catch {
+    // Nothing was marked where the storage refuses writes.
+  }
+  return loaded;
+}
 
 function loadedWithLogin(container: ServiceContainer): LoginServices["navigationService"] {
   let navigation: NavigationService | undefined;
+  const triedAgain = { done: false };
   return {
     async initService() {
-      const loaded = await importNavigation().catch(unloadedModule);
+      const loaded = await importNavigationAtTheStart(triedAgain).catch(unloadedModule);
       navigation = container.read(loaded.navigationService);
       await navigation.initService();
     },

@@ -1,7 +1,7 @@
-import { ConnectionFailureError } from "@tessaron/platform/connection_failure_error.js";
 import { act, cleanup, waitFor } from "@testing-library/react";
 import { afterEach, beforeAll, describe, expect, it, vi } from "vitest";
 import { LoginStep } from "../../../src/pages/login/login_state.js";
+import { CodeNotLoadedError } from "../../../src/utils/unloaded_module.js";
 import { loadEnglish, renderLoginPage } from "./login_page_fixture.js";
 
 // The web login's code, fetched as a chunk the network did not deliver: each import of it fails as
@@ -36,7 +36,7 @@ describe("the web login whose code could not be fetched", () => {
     };
     openWebLogin();
     await waitFor(() => expect(notifier.handleLoginWebViewError).toHaveBeenCalledTimes(1), { timeout: 5000 });
-    expect(notifier.handleLoginWebViewError.mock.calls[0]![0].originalError).toBeInstanceOf(ConnectionFailureError);
+    expect(notifier.handleLoginWebViewError.mock.calls[0]![0].originalError).toBeInstanceOf(CodeNotLoadedError);
     expect(reload).not.toHaveBeenCalled();
 
     // The next Login imports "…show_login_view-A1.js?retry=1", which the tests' module loader
