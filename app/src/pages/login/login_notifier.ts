@@ -35,6 +35,7 @@ import { brandingService } from "../../theme_service/branding_service.js";
 import { loadOnceOrReload } from "../../utils/code_gone.js";
 import { type StateListener, StateNotifier } from "../../utils/state_notifier.js";
 import { unloadedModule } from "../../utils/unloaded_module.js";
+import { contentToAcceptSheet } from "../consent/consent_sheets.js";
 import { ContentToAcceptAnswer, LoginResult, LoginState, type LoginStateChanges, LoginStep } from "./login_state.js";
 
 export type { AuthKey };
@@ -709,7 +710,7 @@ export const loginNotifierProvider = provider("loginNotifier", (container) => {
     managedConfigurationService: container.read(managedConfigurationService),
     brandingService: container.read(brandingService),
     prepareDataAgreement: () => {
-      import("../consent/content_to_accept.js").catch(() => {});
+      contentToAcceptSheet.load().catch(() => {});
     },
     preparePage: preloadRoute,
     ...(container.platform.webLoginOrigin === undefined ? {} : { webLoginOrigin: container.platform.webLoginOrigin }),
