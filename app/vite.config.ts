@@ -161,6 +161,12 @@ const muiShared =
 const consentSheet =
   /app[\\/]src[\\/](pages[\\/]consent[\\/](content_to_accept\.|widgets[\\/])|widgets[\\/]no_margin_html_renderer\.)/;
 
+/**
+ * The QR scanner library with the decoder it imports on demand (where the browser has no barcode
+ * detector of its own), in one chunk that the app loads by its load policy (platform/src/qr_scanner_code.ts).
+ */
+const qrScannerCode = /(node_modules[\\/]qr-scanner[\\/]|platform[\\/]src[\\/]qr_scanner_code\.)/;
+
 export default defineConfig({
   root: appRoot,
   // Absolute asset addresses under the app's place on the server, so deep addresses load too.
@@ -209,6 +215,7 @@ export default defineConfig({
             // answers instead of forty, on a browser's six connections to the server.
             { name: "inventory", test: (id) => inventoryFirstScreen.test(id), includeDependenciesRecursively: false },
             { name: "sheet", test: (id) => consentSheet.test(id), includeDependenciesRecursively: true },
+            { name: "qr_scanner", test: (id) => qrScannerCode.test(id), includeDependenciesRecursively: false },
             // No group for the network image: a group that holds a module imported on demand puts a
             // re-exporting file in front of it, and its shimmer (MUI's skeleton) is the details'
             // too, which would import the image's chunk with it. Its own chunk holds its loader.

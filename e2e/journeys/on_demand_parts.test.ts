@@ -11,6 +11,8 @@ import { describe, expect, inject, it, onTestFailed } from "vitest";
 import { buildApp } from "../../app/scripts/build.js";
 import { ON_DEMAND_MODULES } from "../../app/scripts/first_load.js";
 import { loadFixtures, type StandInFixtures } from "../../stand_in_server/src/fixtures.js";
+import { launchChromium } from "../support/browser.js";
+import { writeQrCodeVideo } from "../support/fake_camera.js";
 import {
   agreeToDataCollection,
   button,
@@ -37,7 +39,7 @@ declare module "vitest" {
 
 const en = catalog("en");
 const FIELD_SERVICE = "0a1b2c3d-4e5f-4a6b-8c7d-9e0f1a2b3c01";
-const ANNA = { userName: "anna.berger", password: "Berger#2026" };
+const ANNA = { userName: "anna.berger", password: "Berger#2026", accessToken: "stand-in-access-token-anna-3c9f" };
 const journeys = setUpJourneys();
 
 /** The chunk of the web build (or `platform`'s) that holds `module` (a path as `ON_DEMAND_MODULES` names it). */
@@ -62,17 +64,16 @@ class ChunkCut {
     private readonly every: boolean,
   ) {}
 
-  static async on(
-    context: BrowserContext,
-    module: string,
-    every: boolean,
-    platform?: BuiltPlatform,
-  ): Promise<ChunkCut> {
-    const path = `/app/${chunkOf(module, platform)}`;
-    const chunk = new ChunkCut(path, every);
+  static on(context: BrowserContext, module: string, every: boolean, platform?: BuiltPlatform): Promise<ChunkCut> {
+    return ChunkCut.at(context, `/app/${chunkOf(module, platform)}`, every);
+  }
+
+  /** The requests for the file at `path` (a pattern: the file whose name matches). */
+  static async at(context: BrowserContext, path: string | RegExp, every: boolean): Promise<ChunkCut> {
+    const chunk = new ChunkCut(String(path), every);
     rowCuts.push(chunk);
     await context.route(
-      (url) => url.pathname === path,
+      (url) => (typeof path === "string" ? url.pathname === path : path.test(url.pathname)),
       (route) => {
         if (chunk.cutting) {
           chunk.cut++;
@@ -126,6 +127,8 @@ async function opened(
     prepare,
     withoutSanitizer = false,
     locale = "en-US",
+    camera,
+    files,
   }: {
     every?: boolean;
     width?: number;
@@ -145,6 +148,10 @@ async function opened(
     /** The browser has no HTML sanitiser of its own, as Safari has none. */
     withoutSanitizer?: boolean;
     locale?: string;
+    /** The text that the camera shows as a QR code, in a Chromium of its own. */
+    camera?: string;
+    /** Files cut beside the modules' chunks: those whose path matches. */
+    files?: RegExp;
   } = {},
 ): Promise<Opened> {
   const server = await startStandIn({
@@ -153,7 +160,12 @@ async function opened(
     ...(fixtures === undefined ? {} : { fixtures }),
     ...(android ? { appDir: inject("platformAppDirs").android, devicePlatform: "ANDROID" as const } : {}),
   });
-  const context = await journeys.browser.newContext({
+  let browser = journeys.browser;
+  if (camera !== undefined) {
+    browser = await launchChromium({ fakeCameraVideo: writeQrCodeVideo(camera) });
+    journeys.closeAfter(browser);
+  }
+  const context = await browser.newContext({
     locale,
     serviceWorkers: "block",
     viewport: { width, height: 844 },
@@ -166,6 +178,7 @@ async function opened(
   const platform = android ? "android" : undefined;
   const byChunk = new Map(modules.map((module) => [chunkOf(module, platform), module]));
   for (const module of byChunk.values()) cuts.push(await ChunkCut.on(context, module, every, platform));
+  if (files !== undefined) cuts.push(await ChunkCut.at(context, files, every));
   if (refusedLocks) {
     await context.addInitScript(() => {
       LockManager.prototype.request = () => Promise.reject(new DOMException("The locks are refused.", "SecurityError"));
@@ -1024,6 +1037,81 @@ async function sharedDeviceAfterLogin(modules: readonly string[]) {
   expect(cuts[0]!.cut).toBe(1);
 }
 
+/**
+ * The start with the data agreement's sheet cut once: the sheet, at once or by the Try again of the
+ * notice in its place, and on to the inventory once agreed.
+ */
+async function dataAgreement(modules: readonly string[]) {
+  const { page, cuts } = await opened(modules);
+  await partOrTryAgain(page, page.getByText(en.dataAgreement!, { exact: true }));
+  expect(cuts[0]!.cut).toBe(1);
+  await agreeToDataCollection(page, { remember: true });
+  await onInventory(page);
+}
+
+/**
+ * The Android build, which asks for the location permission after the login, the permissions
+ * sheet cut once: the sheet, at once or by the Try again of the notice in its place, and past it
+ * to the inventory.
+ */
+async function permissionsSheet(modules: readonly string[]) {
+  const { page, cuts } = await opened(modules, { android: true });
+  await agreeToDataCollection(page, { remember: true });
+  await partOrTryAgain(page, button(page, en.continueButtonText!));
+  expect(cuts[0]!.cut).toBe(1);
+  await pastTheSheets(page);
+}
+
+/** A QR code login: Base64 of the UTF-8 JSON of a login object. */
+const QR_LOGIN = Buffer.from(JSON.stringify({ accessToken: ANNA.accessToken }), "utf8").toString("base64");
+
+/**
+ * A shared device whose user logs in with the camera's QR code, with the camera view's code (or
+ * the scanner's, or with `decoder` the file the scanner imports its decoder by) cut once: the QR
+ * code login reads the code, at once, by the Try again in the camera's place, or opened again
+ * (Back, then the QR code login) where it says no camera was found; the shared device's page shows
+ * the user.
+ */
+function qrCodeLogin({ decoder = false }: { decoder?: boolean } = {}) {
+  return async (modules: readonly string[]) => {
+    const { page, cuts } = await opened(decoder ? [] : modules, {
+      camera: QR_LOGIN,
+      prepare: (server) => {
+        server.state.makeShared();
+        server.state.allowLoginViaQrCode = true;
+      },
+      ...(decoder ? { files: /\/qr-scanner-worker\.min-[^/]+\.js$/ } : {}),
+    });
+    await agreeToDataCollection(page, { remember: true });
+    await button(page, en.qrLogin!).click();
+    step("QR code login pressed");
+    const tryAgain = tryAgainOn(page);
+    let presses = 0;
+    let reopened = 0;
+    await expect
+      .poll(
+        async () => {
+          if ((await currentRoute(page)) === "/sharedDevicePage") return "logged in";
+          if (presses < 1 && (await tryAgain.isVisible())) {
+            presses++;
+            step("try again pressed");
+            await tryAgain.click({ timeout: 2_000 }).catch(() => undefined);
+          } else if (reopened < 1 && (await page.getByTestId("no-camera").isVisible())) {
+            reopened++;
+            step("opened again");
+            await button(page, en.back!).click({ timeout: 2_000 });
+            await button(page, en.qrLogin!).click({ timeout: 5_000 });
+          }
+          return "waiting";
+        },
+        { timeout: 30_000, interval: 250 },
+      )
+      .toBe("logged in");
+    expect(cuts[0]!.cut).toBe(1);
+    await page.getByText(ANNA.userName, { exact: true }).waitFor({ timeout: 15_000 });
+  };
+}
+
 const ROWS: readonly Row[] = [
   ...[
     ["app/src/services/navigation_service.ts"],
@@ -1173,6 +1261,23 @@ const ROWS: readonly Row[] = [
     ["api_client/src/deserialize.ts", "api_client/src/core/kinds.ts", "app/src/services/device_login_answers.ts"],
     ["platform/src/fetch_off_main_thread.ts"],
   ].map((modules) => ({ name: "a part of the start's first answers", modules, run: startCutOnce })),
+  { name: "the data agreement's sheet", modules: ["app/src/pages/consent/content_to_accept.tsx"], run: dataAgreement },
+  {
+    name: "the permissions sheet of the Android build",
+    modules: ["app/src/pages/consent/permissions_to_accept.tsx"],
+    run: permissionsSheet,
+  },
+  {
+    name: "the QR code login's camera view",
+    modules: ["app/src/pages/login/widgets/qr_code_scanner.tsx"],
+    run: qrCodeLogin(),
+  },
+  { name: "the QR code scanner", modules: ["node_modules/qr-scanner/qr-scanner.min.js"], run: qrCodeLogin() },
+  {
+    name: "the QR code scanner's decoder, imported by the scanner where the browser has no barcode detector",
+    modules: ["node_modules/qr-scanner/qr-scanner-worker.min.js"],
+    run: qrCodeLogin({ decoder: true }),
+  },
   {
     name: "the question before Back leaves the app",
     modules: ["app/src/widgets/shared_dialog_body.tsx"],

@@ -234,11 +234,17 @@ function SnackBarLayer({ state }: { state: NavigatorState }) {
   const entry = useSnackBar(state);
   const [Snackbar, load, failed] = useLoadedOnFirstUse(snackbar, false, entry !== undefined);
   const waitingAfterFailure = entry !== undefined && Snackbar === undefined && failed;
+  // Counted, so that a load that fails before its start has rendered (`failed` true again at
+  // once) still sets the next one.
+  const [retries, setRetries] = useState(0);
   useEffect(() => {
     if (!waitingAfterFailure) return;
-    const again = setTimeout(load, SNACKBAR_RETRY_MS);
+    const again = setTimeout(() => {
+      setRetries((count) => count + 1);
+      load();
+    }, SNACKBAR_RETRY_MS);
     return () => clearTimeout(again);
-  }, [waitingAfterFailure, load]);
+  }, [waitingAfterFailure, load, retries]);
   const [failedBefore, setFailedBefore] = useState(false);
   useEffect(() => {
     if (failed) setFailedBefore(true);

@@ -11,6 +11,7 @@ import {
 import { alpha, useTheme } from "@mui/material/styles";
 import { logError } from "@tessaron/platform/logger.js";
 import { type ComponentType, memo, useEffect, useLayoutEffect, useRef, useState } from "react";
+import { flushSync } from "react-dom";
 import { useLocalization } from "../services/localization_scope.js";
 import { searchHintService } from "../services/search_hint_provider.js";
 import { useService } from "../services/service_scope.js";
@@ -65,7 +66,9 @@ export const InAppBarSearchWidget = memo(function InAppBarSearchWidget({
         const field = input.current;
         if (field !== null && document.activeElement === field)
           caret.current = [field.selectionStart, field.selectionEnd];
-        setCompletion(() => loaded);
+        // The caret read and the field replaced in one task: a keystroke between the two would
+        // land in the plain field and move its caret after the one the new field is given.
+        flushSync(() => setCompletion(() => loaded));
       })
       .catch((error: unknown) => {
         failed.current = true;

@@ -36,6 +36,7 @@ import { loadOnceOrReload } from "../../utils/code_gone.js";
 import { partLoad } from "../../utils/on_first_use.js";
 import { type StateListener, StateNotifier } from "../../utils/state_notifier.js";
 import { asUnloadedModule, unloadedModule } from "../../utils/unloaded_module.js";
+import { contentToAcceptSheet } from "../consent/consent_sheets.js";
 import { ContentToAcceptAnswer, LoginResult, LoginState, type LoginStateChanges, LoginStep } from "./login_state.js";
 
 export type { AuthKey };
@@ -786,7 +787,7 @@ export const loginNotifierProvider = provider("loginNotifier", (container) => {
     managedConfigurationService: container.read(managedConfigurationService),
     brandingService: container.read(brandingService),
     prepareDataAgreement: () => {
-      import("../consent/content_to_accept.js").catch(() => {});
+      contentToAcceptSheet.load().catch(() => {});
     },
     preparePage: preloadRoute,
     ...(container.platform.webLoginOrigin === undefined ? {} : { webLoginOrigin: container.platform.webLoginOrigin }),

@@ -1,6 +1,6 @@
 import type { JsonMap } from "@tessaron/api_client";
 import type { TessaronLocalization } from "@tessaron/localization/tessaron_localization.js";
-import { importAgainAfterFailure } from "@tessaron/platform/load_once.js";
+import { importAgainAfterFailure, isChunkLoadFailure } from "@tessaron/platform/load_once.js";
 import { logError, logger } from "@tessaron/platform/logger.js";
 import { useEffect, useRef } from "react";
 import { keepAppShellWhenIdle } from "../../app_shell_worker.js";
@@ -18,7 +18,9 @@ import { useLocalization } from "../../services/localization_scope.js";
 import type { ServiceContainer } from "../../services/service_container.js";
 import { useService, useServiceContainer } from "../../services/service_scope.js";
 import { unloadedModule } from "../../utils/unloaded_module.js";
+import { PartNotLoadedOverlay } from "../../widgets/part_not_loaded.js";
 import { ScreenHeading } from "../../widgets/screen_heading.js";
+import { contentToAcceptSheet, permissionsSheet } from "../consent/consent_sheets.js";
 import type { LoginNotifier } from "./login_notifier.js";
 import { loginNotifierProvider } from "./login_notifier.js";
 import { type LoginState, LoginStep } from "./login_state.js";
@@ -164,9 +166,9 @@ class LoginStateReactions {
         return;
       case LoginStep.ASK_COLLECT_DATA:
         this.openSheet(
-          async (height) => {
+          () => contentToAcceptSheet.load(),
+          ({ appNavigator, showContentToAcceptDialog }, height) => {
             const l10n = this.texts();
-            const { appNavigator, showContentToAcceptDialog } = await import("../consent/content_to_accept.js");
             return showContentToAcceptDialog(
               l10n.dataAgreement,
               l10n.dataCollectionDisclaimer,
@@ -179,11 +181,9 @@ class LoginStateReactions {
         return;
       case LoginStep.ASK_USE_LOCATION:
         this.openSheet(
-          async (height) => {
-            const { appNavigator } = await import("../consent/content_to_accept.js");
-            const { showPermissionsDialog } = await import("../consent/permissions_to_accept.js");
-            return showPermissionsDialog(height, appNavigator(this.container));
-          },
+          () => Promise.all([contentToAcceptSheet.load(), permissionsSheet.load()]),
+          ([{ appNavigator }, { showPermissionsDialog }], height) =>
+            showPermissionsDialog(height, appNavigator(this.container)),
           () => this.notifier.useLocationResponse(),
         );
         return;
@@ -192,17 +192,53 @@ class LoginStateReactions {
     }
   }
 
-  /** Opens a sheet 0.8 of the window high and hands its answer on once it has closed. */
-  private openSheet<T>(open: (height: number) => Promise<T>, answer: (value: T) => Promise<void>): void {
+  /**
+   * Opens a sheet 0.8 of the window high, once `load` has loaded its code, and hands its answer on
+   * once it has closed.
+   */
+  private openSheet<M, T>(
+    load: () => Promise<M>,
+    open: (code: M, height: number) => Promise<T>,
+    answer: (value: T) => Promise<void>,
+  ): void {
     if (this.sheetOpen) return;
     this.sheetOpen = true;
-    const height = window.innerHeight * 0.8;
-    open(height)
+    this.sheetCode(load)
+      .then((code) => open(code, window.innerHeight * 0.8))
       .finally(() => {
         this.sheetOpen = false;
       })
       .then(answer)
       .catch(logError);
+  }
+
+  /**
+   * `load`'s code for a sheet the login waits for. While it cannot be fetched, a notice over the
+   * page says so; its Try again (or Back) loads it again, and where that fails as code that cannot
+   * be fetched all the same (a chunk it imports, which the browser may keep as failed for the
+   * page's life), the page loads again, as a screen's Try again does.
+   */
+  private async sheetCode<M>(load: () => Promise<M>): Promise<M> {
+    for (let retried = false; ; retried = true) {
+      try {
+        return await load();
+      } catch (error) {
+        const navigator = this.navigator();
+        if (!isChunkLoadFailure(error) || navigator === undefined) throw error;
+        logError(error);
+        if (retried) {
+          window.location.reload();
+          throw error;
+        }
+        await navigator.showDialog(
+          (close) => <PartNotLoadedOverlay onRetry={() => close()} onClose={() => {}} />,
+          false,
+        );
+        // The notice's history entry is taken back before the sheet pushes its own.
+        const history = this.container.read(navigatorHistoryProvider);
+        if (history !== undefined) await new Promise<void>((resolve) => history.afterOwnMoves(resolve));
+      }
+    }
   }
 
   private async showLoginWebView(state: LoginState): Promise<void> {
