@@ -1,4 +1,6 @@
 import { isJsonObject, type LoginObject } from "@tessaron/api_client";
+import { loadJsonDecoder } from "@tessaron/api_client/core/json_plain.js";
+import { modelCodeOf } from "@tessaron/api_client/core/model_code_load.js";
 import { SECRET_MASK } from "@tessaron/api_client/core/secret_mask.js";
 import type { ManagedConfigurationService } from "@tessaron/login/managed_configuration_service.js";
 import type { Connectivity } from "@tessaron/platform/connectivity.js";
@@ -608,6 +610,13 @@ function authKey(authKeyName: string, value: string): AuthKey {
  * load policy. It is a CommonJS module, whose exports are the default export in plain Node and in
  * the bundle alike (and in its chunk imported again after a failed fetch).
  */
+/** The login object's class (a QR code's, the web login's), as the client loads its model code. */
+export const loginObjectClass = modelCodeOf(
+  "LoginObject",
+  () => import("@tessaron/api_client/model/login_object.js"),
+  (x) => x.LoginObject,
+);
+
 const loadUriParser = partLoad(
   () => import("fast-uri"),
   (m) => m.default.parse,
@@ -634,11 +643,9 @@ async function decodeLoginObject(text: string): Promise<LoginObject> {
   if (text.length % 4 !== 0 || !/^[A-Za-z0-9+/]*={0,2}$/.test(text)) throw new SyntaxError("Not Base64");
   const binary = atob(text);
   const bytes = Uint8Array.from(binary, (char) => char.charCodeAt(0));
-  // The codec's whole decoder loads with the login object's class, with the first code scanned.
-  const [{ decodeJson }, { LoginObject }] = await Promise.all([
-    import("@tessaron/api_client/core/json.js"),
-    import("@tessaron/api_client/model/login_object.js"),
-  ]);
+  // The codec's whole decoder loads with the login object's class, with the first code scanned,
+  // both as the client loads its code on demand.
+  const [decodeJson, LoginObject] = await Promise.all([loadJsonDecoder(), loginObjectClass()]);
   const json = decodeJson(new TextDecoder("utf-8", { fatal: true }).decode(bytes));
   if (!isJsonObject(json)) throw new TypeError("Not a JSON object");
   return LoginObject.fromJson(json);

@@ -22,7 +22,7 @@ import { PartNotLoadedOverlay } from "../../widgets/part_not_loaded.js";
 import { ScreenHeading } from "../../widgets/screen_heading.js";
 import { contentToAcceptSheet, permissionsSheet } from "../consent/consent_sheets.js";
 import type { LoginNotifier } from "./login_notifier.js";
-import { loginNotifierProvider } from "./login_notifier.js";
+import { loginNotifierProvider, loginObjectClass } from "./login_notifier.js";
 import { type LoginState, LoginStep } from "./login_state.js";
 import type { showLoginView } from "./show_login_view.js";
 import { CopyrightBottomSheet } from "./widgets/copyright_bottom_sheet.js";
@@ -254,7 +254,7 @@ class LoginStateReactions {
         WEB_LOGIN_MODE,
         async (json) => {
           try {
-            const { LoginObject } = await import("@tessaron/api_client/model/login_object.js");
+            const LoginObject = await loginObjectClass();
             await notifier.loginRequestSucceeded(LoginObject.fromJson(json as JsonMap));
           } catch (error) {
             logError(error);
