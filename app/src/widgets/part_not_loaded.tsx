@@ -1,6 +1,6 @@
 import Refresh from "@mui/icons-material/Refresh";
 import { Box, Typography } from "@mui/material";
-import { useEffect } from "react";
+import { useEffect, useId, useRef } from "react";
 import { useLocalization } from "../services/localization_scope.js";
 import { ButtonType, CustomizableButton } from "./customizable_button.js";
 
@@ -8,11 +8,13 @@ import { ButtonType, CustomizableButton } from "./customizable_button.js";
  * Says that a part the user pressed for or waits for could not be loaded (its code could not be
  * fetched), with Try again, which loads it again. Made only of what the first load holds.
  */
-export function PartNotLoaded({ onRetry }: { readonly onRetry: () => void }) {
+export function PartNotLoaded({ onRetry, titleId }: { readonly onRetry: () => void; readonly titleId?: string }) {
   const l10n = useLocalization();
   return (
     <Box role="alert" data-testid="part-not-loaded" sx={{ p: 2, textAlign: "center" }}>
-      <Typography sx={{ fontWeight: 700, pb: 1 }}>{l10n.commonError}</Typography>
+      <Typography id={titleId} sx={{ fontWeight: 700, pb: 1 }}>
+        {l10n.commonError}
+      </Typography>
       <Typography sx={{ pb: 2 }}>{l10n.checkInetOrTryLater}</Typography>
       <Box sx={{ display: "flex", justifyContent: "center" }}>
         <CustomizableButton
@@ -29,7 +31,8 @@ export function PartNotLoaded({ onRetry }: { readonly onRetry: () => void }) {
 
 /**
  * `PartNotLoaded` where the part would have opened above the page (a drawer, a panel, a dialog):
- * a card over a dimmed page, which a press beside it or Escape closes (`onClose`).
+ * a card over a dimmed page, which a press beside it or Escape closes (`onClose`). It is a dialog
+ * named by its title: the focus moves to its Try again, and back to where it was once it closes.
  */
 export function PartNotLoadedOverlay({
   onRetry,
@@ -38,6 +41,15 @@ export function PartNotLoadedOverlay({
   readonly onRetry: () => void;
   readonly onClose: () => void;
 }) {
+  const titleId = useId();
+  const card = useRef<HTMLDivElement>(null);
+  useEffect(() => {
+    const before = document.activeElement;
+    card.current?.querySelector("button")?.focus();
+    return () => {
+      if (before instanceof HTMLElement && before.isConnected) before.focus();
+    };
+  }, []);
   useEffect(() => {
     const onKey = (event: KeyboardEvent) => {
       if (event.key === "Escape") onClose();
@@ -62,8 +74,14 @@ export function PartNotLoadedOverlay({
         p: 2,
       }}
     >
-      <Box sx={{ bgcolor: "background.paper", color: "text.primary", borderRadius: 1, boxShadow: 24, maxWidth: 400 }}>
-        <PartNotLoaded onRetry={onRetry} />
+      <Box
+        ref={card}
+        role="dialog"
+        aria-modal="true"
+        aria-labelledby={titleId}
+        sx={{ bgcolor: "background.paper", color: "text.primary", borderRadius: 1, boxShadow: 24, maxWidth: 400 }}
+      >
+        <PartNotLoaded onRetry={onRetry} titleId={titleId} />
       </Box>
     </Box>
   );
