@@ -38,16 +38,36 @@ export async function reloadIfCodeGone(error: unknown, deps: ChunkRetryDeps = {}
 }
 
 /**
+ * After a retry that failed as a chunk that cannot be fetched: the page loads again, which fetches
+ * the chunks anew (a browser that keeps a failed fetch does so only in a new page), where the
+ * server answers at the failed address (or the page's). Where it does not (it is down, or the
+ * network is gone), a new page could fetch nothing either and would lose what the page shows:
+ * the part's own error and retry stay.
+ */
+export async function reloadWhereServerAnswers(error: unknown, deps: ChunkRetryDeps = {}): Promise<boolean> {
+  try {
+    const url = new URL(FAILED_MODULE_ADDRESS.exec(String(error))?.[1] ?? location.href, location.href);
+    // HEAD passes the app's worker by, which would answer from its cache: the server is asked.
+    await (deps.fetch ?? fetch)(url.href, { method: "HEAD", cache: "no-store" });
+  } catch {
+    return false;
+  }
+  (deps.reloadPage ?? (() => window.location.reload()))();
+  return true;
+}
+
+/**
  * `load` (code loaded with its first use) run once and shared, as `loadOnce`; after a load that
  * failed, the next call is a retry. Chromium keeps a failed module fetch for the page's life, so a
- * retry that fails as a chunk that cannot be fetched loads the page again (`reloadPage`), as the
- * screens' retry does; a first failure whose code the server no longer has does so at once.
+ * retry that fails as a chunk that cannot be fetched loads the page again where the server answers
+ * (`reloadWhereServerAnswers`), as the screens' retry does; a first failure whose code the server
+ * no longer has does so at once.
  */
 export function loadOnceOrReload<T>(load: () => Promise<T>, deps: ChunkRetryDeps = {}): () => Promise<T> {
   let failedBefore = false;
   return loadOnce(() =>
     load().catch((error: unknown) => {
-      if (failedBefore && isChunkLoadFailure(error)) (deps.reloadPage ?? (() => window.location.reload()))();
+      if (failedBefore && isChunkLoadFailure(error)) void reloadWhereServerAnswers(error, deps);
       else void reloadIfCodeGone(error, deps);
       failedBefore = true;
       throw error;

@@ -3,6 +3,7 @@ import { importAgainAfterFailure, isChunkLoadFailure, loadOnce } from "@tessaron
 import { logger } from "@tessaron/platform/logger.js";
 import { Component, type ComponentType, type ErrorInfo, lazy, type ReactNode } from "react";
 import { reloadIfCodeGone } from "../utils/chunk_retry.js";
+import { reloadWhereServerAnswers } from "../utils/code_gone.js";
 import type { ImportAddress } from "../utils/on_first_use.js";
 
 type Loaded<P> = { default: ComponentType<P> };
@@ -21,8 +22,9 @@ export interface RetryableLazy<P extends object> {
  * React keeps a lazy component's failure for good. The load follows the app's load policy
  * (`partLoad`): a failed fetch is imported again under an address of its own. When a retried load
  * fails as a chunk that cannot be fetched all the same (a chunk it imports failed, which the
- * browser may keep for the page's life), the page is loaded again (`reloadPage`), which fetches the
- * chunks anew; so does a first failure whose chunk the server no longer has (`reloadIfCodeGone`).
+ * browser may keep for the page's life), the page is loaded again (`reloadPage`) where the server
+ * answers (`reloadWhereServerAnswers`), which fetches the chunks anew; so does a first failure
+ * whose chunk the server no longer has (`reloadIfCodeGone`).
  * A part loaded before renders without suspending (a thenable that answers at once): a suspended
  * part is revealed only with the next batch of suspended content.
  */
@@ -42,7 +44,7 @@ export function retryableLazy<M, P extends object>(
         return loaded;
       },
       (error: unknown) => {
-        if (retried && isChunkLoadFailure(error)) reloadPage();
+        if (retried && isChunkLoadFailure(error)) void reloadWhereServerAnswers(error, { reloadPage });
         else void reloadIfCodeGone(error, { reloadPage });
         throw error;
       },

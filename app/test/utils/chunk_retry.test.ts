@@ -72,6 +72,16 @@ describe("loadOnceOrReload", () => {
     expect(load).toHaveBeenCalledTimes(3);
   });
 
+  it("a retry whose chunk fails while the server does not answer keeps the page (a new one could fetch nothing)", async () => {
+    vi.stubGlobal("location", new URL(PAGE));
+    const d = deps(new TypeError("Failed to fetch"));
+    const part = loadOnceOrReload(() => Promise.reject(unfetched(`${PAGE}static/a-1.js`)), d);
+    await expect(part()).rejects.toThrow(/dynamically imported/);
+    await expect(part()).rejects.toThrow(/dynamically imported/);
+    await vi.waitFor(() => expect(d.fetch).toHaveBeenCalledWith(`${PAGE}static/a-1.js`, expect.anything()));
+    expect(d.reloadPage).not.toHaveBeenCalled();
+  });
+
   it("a retry that fails otherwise (not a chunk) does not load the page again", async () => {
     const d = deps(200);
     const part = loadOnceOrReload(() => Promise.reject(new Error("boom")), d);

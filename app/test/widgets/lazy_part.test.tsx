@@ -62,12 +62,23 @@ describe("a lazily loaded part whose code cannot be fetched", () => {
     expect(reloadPage).not.toHaveBeenCalled();
   });
 
-  it("a retry that cannot fetch the chunk either loads the page again (the browser keeps a failed module)", async () => {
+  it.each([
+    ["the server answers: loads the page again (the browser keeps a failed module)", true],
+    ["the server does not answer: keeps the page, with the panel's Try again", false],
+  ])("a retry that cannot fetch the chunk either, where %s", async (_case, answers) => {
+    const head = vi.fn(async () => {
+      if (!answers) throw new TypeError("Failed to fetch");
+      return new Response(null, { status: 200 });
+    });
+    vi.stubGlobal("fetch", head);
     const reloadPage = vi.fn();
     await show(guarded(flakyPart(2), reloadPage));
     fireEvent.click(await screen.findByRole("button", { name: localization.tryReloadingPage }));
-    await vi.waitFor(() => expect(reloadPage).toHaveBeenCalledOnce());
+    // The first failure's check whether the server still has the chunk, then the retry's.
+    await vi.waitFor(() => expect(head).toHaveBeenCalledTimes(2));
     await screen.findByRole("button", { name: localization.tryReloadingPage });
+    await vi.waitFor(() => expect(reloadPage).toHaveBeenCalledTimes(answers ? 1 : 0));
+    vi.unstubAllGlobals();
   });
 
   it("a page's chunk that cannot be fetched shows the panel on the page's place", async () => {
