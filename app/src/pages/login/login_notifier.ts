@@ -724,18 +724,17 @@ const importNavigation = loadOnceOrReload(
  * page again (once a session for this try), where the chunk is fetched anew.
  */
 async function importNavigationAtTheStart(triedAgain: { done: boolean }) {
+  startsOwnTry = false;
   let loaded: Awaited<ReturnType<typeof importNavigation>>;
   try {
     loaded = await importNavigation();
   } catch (error) {
     if (triedAgain.done || !isChunkLoadFailure(error)) throw error;
     triedAgain.done = true;
+    // Stays set after a failure: the page loads again only once the server has answered.
     startsOwnTry = true;
-    try {
-      loaded = await importNavigation();
-    } finally {
-      startsOwnTry = false;
-    }
+    loaded = await importNavigation();
+    startsOwnTry = false;
   }
   // A later start of this session that fails may load the page again by itself once more.
   try {
