@@ -38,17 +38,25 @@ export async function reloadIfCodeGone(error: unknown, deps: ChunkRetryDeps = {}
 }
 
 /**
+ * The rule after a load of code that failed: a retry (`retried`) that failed as a chunk that cannot
+ * be fetched loads the page again (`reloadPage`), which fetches the chunks anew, as the screens'
+ * retry does (a chunk beneath the part whose fetch the browser keeps failed); any other failure
+ * loads it again only where the server no longer has the code (`reloadIfCodeGone`).
+ */
+export function afterFailedLoad(error: unknown, retried: boolean, deps: ChunkRetryDeps = {}): void {
+  if (retried && isChunkLoadFailure(error)) (deps.reloadPage ?? (() => window.location.reload()))();
+  else void reloadIfCodeGone(error, deps);
+}
+
+/**
  * `load` (code loaded with its first use) run once and shared, as `loadOnce`; after a load that
- * failed, the next call is a retry. Chromium keeps a failed module fetch for the page's life, so a
- * retry that fails as a chunk that cannot be fetched loads the page again (`reloadPage`), as the
- * screens' retry does; a first failure whose code the server no longer has does so at once.
+ * failed, the next call is a retry, under `afterFailedLoad`'s rule.
  */
 export function loadOnceOrReload<T>(load: () => Promise<T>, deps: ChunkRetryDeps = {}): () => Promise<T> {
   let failedBefore = false;
   return loadOnce(() =>
     load().catch((error: unknown) => {
-      if (failedBefore && isChunkLoadFailure(error)) (deps.reloadPage ?? (() => window.location.reload()))();
-      else void reloadIfCodeGone(error, deps);
+      afterFailedLoad(error, failedBefore, deps);
       failedBefore = true;
       throw error;
     }),
