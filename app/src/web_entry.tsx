@@ -10,38 +10,20 @@ import { main } from "./main.js";
 import { AppExit, appExitProvider } from "./navigation/app_exit.js";
 import { NavigatorHistory, navigatorHistoryProvider } from "./navigation/browser_history.js";
 import { createBrowserPlatformServices } from "./platform_services_browser.js";
+import { loadOnceOrReload, modelCodeLoad } from "./utils/code_gone.js";
 import { unloadedModule } from "./utils/unloaded_module.js";
 
 const settings = readBuildSettings(import.meta.env, window.location.origin);
 const guard = new BrowserErrorGuard();
 // The whole JSON decoder, for an answer JSON.parse reads wrong: a second failed fetch of its code
-// loads the page again, as a screen's retry does, since the browser keeps the failed fetch. The
-// reload path loads with the decoder, off the first load. A failed fetch fails the answer's
-// request as the connection failure it is.
-let loadDecoder: (() => Promise<typeof import("@tessaron/api_client/core/json.js")>) | undefined;
-setJsonDecoderImport(async () => {
-  try {
-    if (loadDecoder === undefined) {
-      const { loadOnceOrReload } = await import("./utils/code_gone.js");
-      loadDecoder ??= loadOnceOrReload(importAgainAfterFailure(() => import("@tessaron/api_client/core/json.js")));
-    }
-    return await loadDecoder();
-  } catch (error) {
-    return unloadedModule(error);
-  }
-});
+// loads the page again, as a screen's retry does, since the browser may keep the failed fetch. A
+// failed fetch fails the answer's request as the connection failure it is.
+const loadDecoder = loadOnceOrReload(importAgainAfterFailure(() => import("@tessaron/api_client/core/json.js")));
+setJsonDecoderImport(() => loadDecoder().catch(unloadedModule));
 // The answers' classes that load with the first answer that holds them (an enrollment, its
 // policies' configuration kinds): a failed fetch is imported again by the next read, and loads the
-// page again where that fails too. Without the reload path's code, a class loads by its import.
-let loadModel: ((name: string, load: () => Promise<unknown>) => Promise<unknown>) | undefined;
-setModelCodeLoad(async (name, load) => {
-  if (loadModel === undefined) {
-    const reloadPath = await import("./utils/code_gone.js").catch(() => undefined);
-    if (reloadPath === undefined) return load();
-    loadModel ??= reloadPath.modelCodeLoad();
-  }
-  return loadModel(name, load);
-});
+// page again where that fails too.
+setModelCodeLoad(modelCodeLoad());
 let root: Root | undefined;
 
 // Only a build keeps its shell (a development server's files change under the same names). The mode,
