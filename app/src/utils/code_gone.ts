@@ -1,9 +1,12 @@
-import { importAgainAfterFailure, isChunkLoadFailure, loadOnce } from "@tessaron/platform/load_once.js";
+import {
+  failedModuleAddress,
+  importAgainAfterFailure,
+  isChunkLoadFailure,
+  loadOnce,
+} from "@tessaron/platform/load_once.js";
 import { logger } from "@tessaron/platform/logger.js";
 import type { ChunkRetryDeps } from "./chunk_retry.js";
 
-/** The address a failed dynamic import names (Chromium and Firefox give it; Safari does not). */
-const FAILED_MODULE_ADDRESS = /dynamically imported module:\s*(\S+)/i;
 /** The address whose absence loaded the page again last; one address reloads the page once a session. */
 const RELOADED_FOR_KEY = "tessaron.reloadedForMissingCode";
 
@@ -16,8 +19,8 @@ const RELOADED_FOR_KEY = "tessaron.reloadedForMissingCode";
  * is reloaded (the part's own error and retry stay).
  */
 export async function reloadIfCodeGone(error: unknown, deps: ChunkRetryDeps = {}): Promise<boolean> {
-  // A wrapped failure (a connection failure made of it) carries the import's text in its own.
-  const address = isChunkLoadFailure(error) ? FAILED_MODULE_ADDRESS.exec(String(error))?.[1] : undefined;
+  // A wrapped failure (a connection failure made of it) names the address in its cause.
+  const address = isChunkLoadFailure(error) ? failedModuleAddress(error) : undefined;
   if (address === undefined) return false;
   try {
     const url = new URL(address, location.href);
