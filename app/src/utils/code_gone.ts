@@ -5,7 +5,14 @@ import {
   loadOnce,
 } from "@tessaron/platform/load_once.js";
 import { logger } from "@tessaron/platform/logger.js";
-import type { ChunkRetryDeps } from "./chunk_retry.js";
+
+/** What the checks below use of the browser; the page's own unless given. */
+export interface ChunkRetryDeps {
+  readonly reloadPage?: () => void;
+  readonly fetch?: (address: string, init: RequestInit) => Promise<Response>;
+  /** The page's session storage (null where the browser refuses it). */
+  readonly storage?: () => Pick<Storage, "getItem" | "setItem"> | null;
+}
 
 /** The address whose absence loaded the page again last; one address reloads the page once a session. */
 const RELOADED_FOR_KEY = "tessaron.reloadedForMissingCode";
@@ -16,7 +23,8 @@ const RELOADED_FOR_KEY = "tessaron.reloadedForMissingCode";
  * now. A page of a build whose code is gone can load none of its parts that are still to come.
  * Each address loads the page again at most once a session, so that a server missing a file of
  * its own build does not reload the page for ever; where the session storage is refused, nothing
- * is reloaded (the part's own error and retry stay).
+ * is reloaded (the part's own error and retry stay). A part of the first load: a chunk of its own
+ * would be gone from the server with the rest of the old build.
  */
 export async function reloadIfCodeGone(error: unknown, deps: ChunkRetryDeps = {}): Promise<boolean> {
   // A wrapped failure (a connection failure made of it) names the address in its cause.
