@@ -1,6 +1,4 @@
-import { setJsonDecoderImport } from "@tessaron/api_client/core/json_plain.js";
-import { setModelCodeLoad } from "@tessaron/api_client/core/model_code_load.js";
-import { importAgainAfterFailure } from "@tessaron/platform/load_once.js";
+import { CODE_MODULES, setCodeLoad } from "@tessaron/api_client/core/code_load.js";
 import { startTransition } from "react";
 import { createRoot, type Root } from "react-dom/client";
 import { registerAppShellWorker } from "./app_shell_worker.js";
@@ -10,20 +8,20 @@ import { main } from "./main.js";
 import { AppExit, appExitProvider } from "./navigation/app_exit.js";
 import { NavigatorHistory, navigatorHistoryProvider } from "./navigation/browser_history.js";
 import { createBrowserPlatformServices } from "./platform_services_browser.js";
-import { loadOnceOrReload, modelCodeLoad } from "./utils/code_gone.js";
+import { clientCodeLoad } from "./utils/code_gone.js";
 import { unloadedModule } from "./utils/unloaded_module.js";
 
 const settings = readBuildSettings(import.meta.env, window.location.origin);
 const guard = new BrowserErrorGuard();
-// The whole JSON decoder, for an answer JSON.parse reads wrong: a second failed fetch of its code
-// loads the page again, as a screen's retry does, since the browser may keep the failed fetch. A
-// failed fetch fails the answer's request as the connection failure it is.
-const loadDecoder = loadOnceOrReload(importAgainAfterFailure(() => import("@tessaron/api_client/core/json.js")));
-setJsonDecoderImport(() => loadDecoder().catch(unloadedModule));
-// The answers' classes that load with the first answer that holds them (an enrollment, its
-// policies' configuration kinds): a failed fetch is imported again by the next read, and loads the
-// page again where that fails too.
-setModelCodeLoad(modelCodeLoad());
+// The client's code that loads on demand (the answers' classes beyond their own, the whole JSON
+// decoder, the JSON writer), by the load policy: a failed fetch is imported again by the next use
+// under an address of its own, and loads the page again where that fails too, as a screen's retry
+// does. A failed fetch of the decoder fails the answer's request as the connection failure it is.
+const loadClientCode = clientCodeLoad();
+setCodeLoad((name, load) => {
+  const loaded = loadClientCode(name, load);
+  return name === CODE_MODULES.jsonDecoder ? loaded.catch(unloadedModule) : loaded;
+});
 let root: Root | undefined;
 
 // Only a build keeps its shell (a development server's files change under the same names). The mode,

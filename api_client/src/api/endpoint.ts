@@ -3,6 +3,7 @@
 // path of request.ts. `withEndpoints` gives a service one method per declaration.
 
 import type { AxiosInstance, AxiosRequestConfig, AxiosResponse } from "axios";
+import { CODE_MODULES, loadCode } from "../core/code_load.js";
 import { errorText } from "../core/errors.js";
 import { isJsonObject, type JsonValue } from "../core/json_value.js";
 import type { Model, ReadAhead } from "../core/model.js";
@@ -235,11 +236,6 @@ export interface EndpointDeclaration<A extends unknown[], I, R, C> {
 export interface EndpointHost<C> {
   readonly httpClient: AxiosInstance;
   endpointContext(): C;
-  /**
-   * Loads the JSON writer for a body; the module's own import unless given (a host that fetches
-   * its code again after a failed fetch, which the browser would otherwise keep for the page's life).
-   */
-  importJsonWriter?(): Promise<typeof import("../core/json_write.js")>;
 }
 
 /** A declared endpoint (or a choice of endpoints) and its method's signature. */
@@ -423,9 +419,8 @@ async function execute<A extends unknown[], I, R, C>(
   let data: string | undefined;
   if (declaration.body !== undefined) {
     try {
-      data = await bodyText(
-        await declaration.body(input),
-        host.importJsonWriter?.bind(host) ?? (() => import("../core/json_write.js")),
+      data = await bodyText(await declaration.body(input), () =>
+        loadCode(CODE_MODULES.jsonWriter, () => import("../core/json_write.js")),
       );
     } catch (e) {
       throw new OtherHttpError({

@@ -75,12 +75,13 @@ export function loadOnceOrReload<T>(load: () => Promise<T>, deps: ChunkRetryDeps
 }
 
 /**
- * The load of the model classes' modules that the answers' kinds and fields need (the client's
- * `setModelCodeLoad`), one `loadOnceOrReload` a class: a failed fetch is imported again by the
- * next read under an address of its own (`importAgainAfterFailure`), and a retry that fails
- * again (a chunk the module imports failed too) loads the page again.
+ * The load of the client's code that loads on demand (its `setCodeLoad`: the model classes'
+ * modules that the answers' kinds and fields need, the whole JSON decoder, the JSON writer), one
+ * `loadOnceOrReload` a module: a failed fetch is imported again by the next use under an address
+ * of its own (`importAgainAfterFailure`), and a retry that fails again (a chunk the module imports
+ * failed too) loads the page again.
  */
-export function modelCodeLoad(
+export function clientCodeLoad(
   deps: ChunkRetryDeps & { readonly importAddress?: (address: string) => Promise<unknown> } = {},
 ): (name: string, load: () => Promise<unknown>) => Promise<unknown> {
   const loads = new Map<string, () => Promise<unknown>>();
