@@ -2,16 +2,16 @@
 // that hold only the session's HTTP client.
 
 import type { AxiosInstance } from "axios";
-import { modelCodeOf, preloadModelCode } from "../core/model_code_load.js";
+import { codeOf, preloadCode } from "../core/code_load.js";
 import type { LoginObject } from "../model/login_object.js";
 import { endpointBuilder, Read, withEndpoints } from "./endpoint.js";
 
 const endpoint = endpointBuilder<undefined>();
 
-// The answers' classes, each loaded with its first request as `setModelCodeLoad` was told.
+// The answers' classes, each loaded with its first request as `setCodeLoad` was told.
 const userInfoCode = ["UserInfoWrapper", () => import("../model/user_info_wrapper.js")] as const;
-const userInfo = modelCodeOf(...userInfoCode, (m) => m.UserInfoWrapper);
-const logoutInfo = modelCodeOf(
+const userInfo = codeOf(...userInfoCode, (m) => m.UserInfoWrapper);
+const logoutInfo = codeOf(
   "LogoutInfoWrapper",
   () => import("../model/logout_info_wrapper.js"),
   (m) => m.LogoutInfoWrapper,
@@ -19,7 +19,7 @@ const logoutInfo = modelCodeOf(
 
 /** Starts loading the class of the login's and the current authorisation's answer ahead of their first request. */
 export function preloadUserInfo(): void {
-  preloadModelCode(...userInfoCode);
+  preloadCode(...userInfoCode);
 }
 
 export const authEndpoints = {

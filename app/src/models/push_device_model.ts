@@ -1,10 +1,10 @@
 import type { PushDevice } from "@tessaron/api_client";
-import { modelCodeOf } from "@tessaron/api_client/core/model_code_load.js";
+import { codeOf } from "@tessaron/api_client/core/code_load.js";
 import { SECRET_MASK } from "@tessaron/api_client/core/secret_mask.js";
 import { storedRecord } from "@tessaron/platform/box_store/stored_record.js";
 
 // The server record's class, loaded by the client's load of its model code.
-const pushDeviceClass = modelCodeOf(
+const pushDeviceClass = codeOf(
   "PushDevice",
   () => import("@tessaron/api_client/model/push_device.js"),
   (x) => x.PushDevice,

@@ -21,7 +21,7 @@ import {
   type ServerVersionContext,
 } from "@tessaron/api_client/api/endpoint.js";
 import type { QueryParameters } from "@tessaron/api_client/api/request.js";
-import { modelCodeOf, preloadModelCode } from "@tessaron/api_client/core/model_code_load.js";
+import { codeOf, preloadCode } from "@tessaron/api_client/core/code_load.js";
 import { DevicePolicyUpdateMode } from "@tessaron/api_client/model/device_policy_update_mode.js";
 import { ReleaseStatus } from "@tessaron/api_client/model/release_status.js";
 import { allowingOffOriginRedirects, withLargeAnswer } from "@tessaron/login/redirect_guard.js";
@@ -58,99 +58,99 @@ const SETTINGS = "/api/v1/system/settings";
 const PUSH_DEVICES = "/api/v1/system/messaging/push/devices";
 
 // The answer classes, each loaded with the first request that reads it, as the client's
-// `setModelCodeLoad` was told.
-const action = modelCodeOf(
+// `setCodeLoad` was told.
+const action = codeOf(
   "ActionWrapper",
   () => import("@tessaron/api_client/model/action_wrapper.js"),
   (x) => x.ActionWrapper,
 );
-const app = modelCodeOf(
+const app = codeOf(
   "AppWrapper",
   () => import("@tessaron/api_client/model/app_wrapper.js"),
   (x) => x.AppWrapper,
 );
-const appDeployment = modelCodeOf(
+const appDeployment = codeOf(
   "AppDeploymentWrapper",
   () => import("@tessaron/api_client/model/app_deployment_wrapper.js"),
   (x) => x.AppDeploymentWrapper,
 );
-const appPermission = modelCodeOf(
+const appPermission = codeOf(
   "AppPermissionInfoWrapper",
   () => import("@tessaron/api_client/model/app_permission_info_wrapper.js"),
   (x) => x.AppPermissionInfoWrapper,
 );
-const appRequestInfo = modelCodeOf(
+const appRequestInfo = codeOf(
   "AppRequestBaseInfoWrapper",
   () => import("@tessaron/api_client/model/app_request_base_info_wrapper.js"),
   (x) => x.AppRequestBaseInfoWrapper,
 );
-const category = modelCodeOf(
+const category = codeOf(
   "CategoryWrapper",
   () => import("@tessaron/api_client/model/category_wrapper.js"),
   (x) => x.CategoryWrapper,
 );
-const complianceViolation = modelCodeOf(
+const complianceViolation = codeOf(
   "ComplianceViolationWrapper",
   () => import("@tessaron/api_client/model/compliance_violation_wrapper.js"),
   (x) => x.ComplianceViolationWrapper,
 );
-const customLoginSettings = modelCodeOf(
+const customLoginSettings = codeOf(
   "CustomLoginSettings",
   () => import("@tessaron/api_client/model/custom_login_settings.js"),
   (x) => x.CustomLoginSettings,
 );
-const customizing = modelCodeOf(
+const customizing = codeOf(
   "Customizing",
   () => import("@tessaron/api_client/model/customizing.js"),
   (x) => x.Customizing,
 );
 /** The classes of the answers that a device's login reads before its first screen, in one module. */
 const deviceLoginAnswers = ["device_login_answers.js", () => import("./device_login_answers.js")] as const;
-const device = modelCodeOf(...deviceLoginAnswers, (x) => x.DeviceWrapper);
-const devicePolicyRefresh = modelCodeOf(
+const device = codeOf(...deviceLoginAnswers, (x) => x.DeviceWrapper);
+const devicePolicyRefresh = codeOf(
   "DevicePolicyRefresh",
   () => import("@tessaron/api_client/model/device_policy_refresh.js"),
   (x) => x.DevicePolicyRefresh,
 );
-const iBeacon = modelCodeOf(...deviceLoginAnswers, (x) => x.IBeaconDTOWrapper);
-const publicStoreItem = modelCodeOf(
+const iBeacon = codeOf(...deviceLoginAnswers, (x) => x.IBeaconDTOWrapper);
+const publicStoreItem = codeOf(
   "PublicAppstoreItemWrapper",
   () => import("@tessaron/api_client/model/public_appstore_item_wrapper.js"),
   (x) => x.PublicAppstoreItemWrapper,
 );
-const publicStoreSearch = modelCodeOf(
+const publicStoreSearch = codeOf(
   "PublicAppstoreItemBaseInfoWrapper",
   () => import("@tessaron/api_client/model/public_appstore_item_base_info_wrapper.js"),
   (x) => x.PublicAppstoreItemBaseInfoWrapper,
 );
-const pushDevice = modelCodeOf(
+const pushDevice = codeOf(
   "PushDeviceWrapper",
   () => import("@tessaron/api_client/model/push_device_wrapper.js"),
   (x) => x.PushDeviceWrapper,
 );
-const reviewWorkflow = modelCodeOf(
+const reviewWorkflow = codeOf(
   "ReviewWorkflowWrapper",
   () => import("@tessaron/api_client/model/review_workflow_wrapper.js"),
   (x) => x.ReviewWorkflowWrapper,
 );
-const reviewWorkflowStep = modelCodeOf(
+const reviewWorkflowStep = codeOf(
   "ReviewWorkflowStepWrapper",
   () => import("@tessaron/api_client/model/review_workflow_step_wrapper.js"),
   (x) => x.ReviewWorkflowStepWrapper,
 );
-const sharedDeviceStatus = modelCodeOf(...deviceLoginAnswers, (x) => x.CurrentSharedDeviceStatusDto);
-const support = modelCodeOf(
+const sharedDeviceStatus = codeOf(...deviceLoginAnswers, (x) => x.CurrentSharedDeviceStatusDto);
+const support = codeOf(
   "Support",
   () => import("@tessaron/api_client/model/support.js"),
   (x) => x.Support,
 );
-const version = modelCodeOf(
+const version = codeOf(
   "VersionWrapper",
   () => import("@tessaron/api_client/model/version_wrapper.js"),
   (x) => x.VersionWrapper,
 );
-const zone = modelCodeOf(...deviceLoginAnswers, (x) => x.TessaronZoneDTOWrapper);
-const changeVersionClass = modelCodeOf(
+const zone = codeOf(...deviceLoginAnswers, (x) => x.TessaronZoneDTOWrapper);
+const changeVersionClass = codeOf(
   "ChangeVersion",
   () => import("@tessaron/api_client/model/change_version.js"),
   (x) => x.ChangeVersion,
@@ -214,7 +214,7 @@ async function changeVersion(change: VersionChange) {
  */
 export function preloadDeviceLoginAnswers(): void {
   preloadUserInfo();
-  preloadModelCode(...deviceLoginAnswers);
+  preloadCode(...deviceLoginAnswers);
   preloadAnswerReader();
 }
 

@@ -6,7 +6,7 @@ import type {
   UserInfoWrapper,
 } from "@tessaron/api_client";
 import { SharedDeviceStatus } from "@tessaron/api_client";
-import { modelCodeOf } from "@tessaron/api_client/core/model_code_load.js";
+import { codeOf } from "@tessaron/api_client/core/code_load.js";
 import type { ManagedConfiguration } from "@tessaron/login/managed_configuration.js";
 import type { AppPlatform } from "@tessaron/platform/app_platform.js";
 import { logError } from "@tessaron/platform/logger.js";
@@ -38,7 +38,7 @@ import { provider } from "./service_container.js";
 import { type UserService, userService } from "./user_service.js";
 
 // The device's class (loaded already with the cached device's answer), by the client's load of its model code.
-const deviceClass = modelCodeOf(
+const deviceClass = codeOf(
   "Device",
   () => import("@tessaron/api_client/model/device.js"),
   (x) => x.Device,

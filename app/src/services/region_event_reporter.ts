@@ -1,4 +1,4 @@
-import { modelCodeOf } from "@tessaron/api_client/core/model_code_load.js";
+import { codeOf } from "@tessaron/api_client/core/code_load.js";
 // Reports the region monitor's enter and exit events to the server, one event per request,
 // one batch at a time with a pause before every region; posts that fail for a reason a later
 // attempt may cure become background tasks, each with its own back-off.
@@ -53,12 +53,12 @@ export function needsRetry(error: unknown): boolean {
 }
 
 // The event classes load with the first events to send, by the client's load of its model code.
-const zoneEventClass = modelCodeOf(
+const zoneEventClass = codeOf(
   "TessaronZoneEvent",
   () => import("@tessaron/api_client/model/tessaron_zone_event.js"),
   (x) => x.TessaronZoneEvent,
 );
-const beaconEventClass = modelCodeOf(
+const beaconEventClass = codeOf(
   "IBeaconEvent",
   () => import("@tessaron/api_client/model/i_beacon_event.js"),
   (x) => x.IBeaconEvent,

@@ -1,7 +1,7 @@
 import { importAgainAfterFailure, loadOnce } from "@tessaron/platform/load_once.js";
 import { logError } from "@tessaron/platform/logger.js";
 import { useCallback, useEffect, useState } from "react";
-import { reloadIfCodeGone } from "./chunk_retry.js";
+import { reloadIfCodeGone } from "./code_gone.js";
 import { whenIdle } from "./when_idle.js";
 
 /** A part of the app loaded on its first use: `value` once loaded, `load` to load it. */

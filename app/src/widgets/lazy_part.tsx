@@ -1,9 +1,8 @@
 import { errorText } from "@tessaron/api_client";
-import { importAgainAfterFailure, isChunkLoadFailure, loadOnce } from "@tessaron/platform/load_once.js";
+import { importAgainAfterFailure, loadOnce } from "@tessaron/platform/load_once.js";
 import { logger } from "@tessaron/platform/logger.js";
 import { Component, type ComponentType, type ErrorInfo, lazy, type ReactNode } from "react";
-import { reloadIfCodeGone } from "../utils/chunk_retry.js";
-import { reloadWhereServerAnswers } from "../utils/code_gone.js";
+import { afterFailedLoad } from "../utils/code_gone.js";
 import type { ImportAddress } from "../utils/on_first_use.js";
 
 type Loaded<P> = { default: ComponentType<P> };
@@ -20,11 +19,10 @@ export interface RetryableLazy<P extends object> {
 /**
  * Like React's `lazy`, but a load that failed (the network gone) is tried again after `retry`:
  * React keeps a lazy component's failure for good. The load follows the app's load policy
- * (`partLoad`): a failed fetch is imported again under an address of its own. When a retried load
- * fails as a chunk that cannot be fetched all the same (a chunk it imports failed, which the
- * browser may keep for the page's life), the page is loaded again (`reloadPage`) where the server
- * answers (`reloadWhereServerAnswers`), which fetches the chunks anew; so does a first failure
- * whose chunk the server no longer has (`reloadIfCodeGone`).
+ * (`partLoad`): a failed fetch is imported again under an address of its own. A failed load after
+ * `retry` follows the screens' rule (`afterFailedLoad`): a chunk that cannot be fetched all the
+ * same loads the page again (`reloadPage`) where the server answers; so does a first failure whose
+ * chunk the server no longer has.
  * A part loaded before renders without suspending (a thenable that answers at once): a suspended
  * part is revealed only with the next batch of suspended content.
  */
@@ -44,8 +42,7 @@ export function retryableLazy<M, P extends object>(
         return loaded;
       },
       (error: unknown) => {
-        if (retried && isChunkLoadFailure(error)) void reloadWhereServerAnswers(error, { reloadPage });
-        else void reloadIfCodeGone(error, { reloadPage });
+        afterFailedLoad(error, retried, { reloadPage });
         throw error;
       },
     ),

@@ -1,6 +1,6 @@
 import { isJsonObject, type LoginObject } from "@tessaron/api_client";
+import { codeOf } from "@tessaron/api_client/core/code_load.js";
 import { loadJsonDecoder } from "@tessaron/api_client/core/json_plain.js";
-import { modelCodeOf } from "@tessaron/api_client/core/model_code_load.js";
 import { SECRET_MASK } from "@tessaron/api_client/core/secret_mask.js";
 import type { ManagedConfigurationService } from "@tessaron/login/managed_configuration_service.js";
 import type { Connectivity } from "@tessaron/platform/connectivity.js";
@@ -611,7 +611,7 @@ function authKey(authKeyName: string, value: string): AuthKey {
  * the bundle alike (and in its chunk imported again after a failed fetch).
  */
 /** The login object's class (a QR code's, the web login's), as the client loads its model code. */
-export const loginObjectClass = modelCodeOf(
+export const loginObjectClass = codeOf(
   "LoginObject",
   () => import("@tessaron/api_client/model/login_object.js"),
   (x) => x.LoginObject,

@@ -17,6 +17,7 @@ import { startImageCacheWhenIdle } from "../../services/image_cache_start.js";
 import { useLocalization } from "../../services/localization_scope.js";
 import type { ServiceContainer } from "../../services/service_container.js";
 import { useService, useServiceContainer } from "../../services/service_scope.js";
+import { loadOnceOrReload } from "../../utils/code_gone.js";
 import { unloadedModule } from "../../utils/unloaded_module.js";
 import { PartNotLoadedOverlay } from "../../widgets/part_not_loaded.js";
 import { ScreenHeading } from "../../widgets/screen_heading.js";
@@ -30,18 +31,11 @@ import { type LoginFormNotifier, LoginFormWidget, useLoginState } from "./widget
 import { LogoutNotice } from "./widgets/logout_notice.js";
 
 /**
- * The web login's code, loaded with its first use. The browser keeps a failed fetch of a chunk for
- * the page's life, so the next Login after a failed load whose code fails again loads the page
- * again, as a screen's Try again does. The reload path loads with the web login, off the first load.
+ * The web login's code, loaded with its first use. The browser may keep a failed fetch of a chunk
+ * for the page's life, so the next Login after a failed load imports it under an address of its
+ * own, and one whose code fails again loads the page again, as a screen's Try again does.
  */
-let loadLoginView: (() => Promise<typeof import("./show_login_view.js")>) | undefined;
-async function importLoginView(): Promise<typeof import("./show_login_view.js")> {
-  if (loadLoginView === undefined) {
-    const { loadOnceOrReload } = await import("../../utils/code_gone.js");
-    loadLoginView ??= loadOnceOrReload(importAgainAfterFailure(() => import("./show_login_view.js")));
-  }
-  return loadLoginView();
-}
+const importLoginView = loadOnceOrReload(importAgainAfterFailure(() => import("./show_login_view.js")));
 
 /** The login mode the web login opens the server's login page with. */
 const WEB_LOGIN_MODE = "TESSARON_ZEDIV";

@@ -10,7 +10,7 @@ import {
   type ReviewWorkflow,
   Version,
 } from "@tessaron/api_client";
-import { modelCodeOf } from "@tessaron/api_client/core/model_code_load.js";
+import { codeOf } from "@tessaron/api_client/core/code_load.js";
 import type { TessaronNative } from "@tessaron/bridges/tessaron_native.js";
 import type { ManagedConfiguration } from "@tessaron/login/managed_configuration.js";
 import type { AppBadge } from "@tessaron/platform/app_badge.js";
@@ -41,7 +41,7 @@ import {
 } from "./models/installation_progress.js";
 
 // The deployment's class loads with the first installation, by the client's load of its model code.
-const appDeploymentClass = modelCodeOf(
+const appDeploymentClass = codeOf(
   "AppDeployment",
   () => import("@tessaron/api_client/model/app_deployment.js"),
   (x) => x.AppDeployment,

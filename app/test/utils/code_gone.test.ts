@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
-import { loadOnceOrReload, modelCodeLoad, reloadIfCodeGone } from "../../src/utils/code_gone.js";
+import { clientCodeLoad, loadOnceOrReload, reloadIfCodeGone } from "../../src/utils/code_gone.js";
 
 const PAGE = "http://localhost/app/";
 const unfetched = (address: string) => new TypeError(`Failed to fetch dynamically imported module: ${address}`);
@@ -91,7 +91,7 @@ describe("loadOnceOrReload", () => {
   });
 });
 
-describe("modelCodeLoad", () => {
+describe("clientCodeLoad", () => {
   it("imports a class's failed chunk again under its own address at the next load; a retry that fails too loads the page again", async () => {
     vi.stubGlobal("location", new URL(PAGE));
     // The enrollment's chunk loads at its retry; the policy's imports a chunk that stays failed.
@@ -100,7 +100,7 @@ describe("modelCodeLoad", () => {
       throw unfetched(address);
     });
     const d = { ...deps(200), importAddress };
-    const load = modelCodeLoad(d);
+    const load = clientCodeLoad(d);
     const enrollment = vi.fn(() => Promise.reject(unfetched(`${PAGE}static/enrollment-1.js`)));
     await expect(load("Enrollment", enrollment)).rejects.toThrow(/dynamically imported/);
     expect(await load("Enrollment", enrollment)).toBe("enrollment");
@@ -122,7 +122,7 @@ describe("modelCodeLoad", () => {
     // A browser that keeps the failed fetch: the plain address fails again, so does each retry's.
     const importAddress = vi.fn((address: string) => Promise.reject(unfetched(address)));
     const d = { ...deps(200), importAddress };
-    const load = modelCodeLoad(d);
+    const load = clientCodeLoad(d);
     const session = vi.fn(() => Promise.reject(unfetched(`${PAGE}static/session-1.js`)));
     await expect(load("Session", session, true)).rejects.toThrow(/dynamically imported/);
     await expect(load("Session", session)).rejects.toThrow(/dynamically imported/);
