@@ -3,17 +3,29 @@ import { Box, Typography } from "@mui/material";
 import { useEffect, useId, useRef } from "react";
 import { useLocalization } from "../services/localization_scope.js";
 import { ButtonType, CustomizableButton } from "./customizable_button.js";
+import { useEscapeKey } from "./use_escape_key.js";
 
 /**
  * Says that a part the user pressed for or waits for could not be loaded (its code could not be
  * fetched), with Try again, which loads it again. Made only of what the first load holds.
  */
-export function PartNotLoaded({ onRetry, titleId }: { readonly onRetry: () => void; readonly titleId?: string }) {
+export function PartNotLoaded({
+  onRetry,
+  title,
+  padding = 2,
+  titleId,
+}: {
+  readonly onRetry: () => void;
+  /** The panel's title; "An error occurred" unless given. */
+  readonly title?: string;
+  readonly padding?: number;
+  readonly titleId?: string;
+}) {
   const l10n = useLocalization();
   return (
-    <Box role="alert" data-testid="part-not-loaded" sx={{ p: 2, textAlign: "center" }}>
+    <Box role="alert" data-testid="part-not-loaded" sx={{ p: padding, textAlign: "center" }}>
       <Typography id={titleId} sx={{ fontWeight: 700, pb: 1 }}>
-        {l10n.commonError}
+        {title ?? l10n.commonError}
       </Typography>
       <Typography sx={{ pb: 2 }}>{l10n.checkInetOrTryLater}</Typography>
       <Box sx={{ display: "flex", justifyContent: "center" }}>
@@ -50,13 +62,7 @@ export function PartNotLoadedOverlay({
       if (before instanceof HTMLElement && before.isConnected) before.focus();
     };
   }, []);
-  useEffect(() => {
-    const onKey = (event: KeyboardEvent) => {
-      if (event.key === "Escape") onClose();
-    };
-    document.addEventListener("keydown", onKey);
-    return () => document.removeEventListener("keydown", onKey);
-  }, [onClose]);
+  useEscapeKey(onClose);
   return (
     <Box
       data-testid="part-not-loaded-overlay"
