@@ -1376,20 +1376,29 @@ async function buildInto(outDir: string, changed = false) {
   });
 }
 
+/**
+ * The app's build in a folder of its own, served by a stand-in, and a phone's browser without the
+ * worker (the page's own requests reach the server), both closed after the journey.
+ */
+async function firstBuildServed() {
+  const dir = mkdtempSync(join(tmpdir(), "tessaron-builds-"));
+  journeys.closeAfter({ close: async () => rmSync(dir, { recursive: true, force: true }) });
+  await buildInto(dir);
+  const server = await startStandIn({ managedConfiguration: true, appDir: dir });
+  const context = await journeys.browser.newContext({
+    locale: "en-US",
+    serviceWorkers: "block",
+    viewport: { width: 390, height: 844 },
+  });
+  journeys.closeAfter(server, context);
+  return { dir, server, context };
+}
+
 describe("a new build deployed while a page of the old one is open", () => {
   it("a part not loaded yet, whose chunk the server no longer has, loads the page again in the new build, at the part's address", {
     timeout: 180_000,
   }, async () => {
-    const dir = mkdtempSync(join(tmpdir(), "tessaron-builds-"));
-    journeys.closeAfter({ close: async () => rmSync(dir, { recursive: true, force: true }) });
-    await buildInto(dir);
-    const server = await startStandIn({ managedConfiguration: true, appDir: dir });
-    const context = await journeys.browser.newContext({
-      locale: "en-US",
-      serviceWorkers: "block",
-      viewport: { width: 390, height: 844 },
-    });
-    journeys.closeAfter(server, context);
+    const { dir, server, context } = await firstBuildServed();
     const page = await context.newPage();
     await page.goto(appAddress(server));
     await agreeToDataCollection(page, { remember: true });
@@ -1406,16 +1415,7 @@ describe("a new build deployed while a page of the old one is open", () => {
   it("a new build deployed during the first screen's preloads: Menu loads the page again in the new build, where it opens the drawer", {
     timeout: 180_000,
   }, async () => {
-    const dir = mkdtempSync(join(tmpdir(), "tessaron-builds-"));
-    journeys.closeAfter({ close: async () => rmSync(dir, { recursive: true, force: true }) });
-    await buildInto(dir);
-    const server = await startStandIn({ managedConfiguration: true, appDir: dir });
-    const context = await journeys.browser.newContext({
-      locale: "en-US",
-      serviceWorkers: "block",
-      viewport: { width: 390, height: 844 },
-    });
-    journeys.closeAfter(server, context);
+    const { dir, server, context } = await firstBuildServed();
     // Once the inventory shows, the old build's chunks asked for wait until the new build is
     // there (the server then has them no longer), as preloads that the deployment overtakes.
     let holding = false;
