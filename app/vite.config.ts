@@ -154,19 +154,18 @@ const inventoryFirstScreen = new RegExp(
 const muiShared =
   /node_modules[\\/](@mui[\\/](utils|material[\\/](utils|AppBar|Toolbar|internal[\\/]Transition|FormControl[\\/](useFormControl|FormControlContext)))|react-transition-group)[\\/.](?!useRovingTabIndex[\\/.])/;
 /**
- * The network image with its loader, the lists' scrolling state it waits for and MUI's skeleton,
- * its shimmer: one request for the first network image (a branded logo, the inventory's icons)
- * instead of three.
- */
-const networkImage =
-  /app[\\/]src[\\/](widgets[\\/](network_image|list_scrolling)\.|services[\\/]network_image_service\.)|node_modules[\\/]@mui[\\/]material[\\/](Skeleton[\\/]|styles[\\/]cssUtils\.)/;
-/**
  * The data agreement's sheet with what it needs beyond the start chunk and the shared parts (MUI's
  * drawer, modal, focus trap, slide and checkbox): one request where it was twenty, on a start that
  * shows the sheet first. After the inventory's group, which keeps its own parts.
  */
 const consentSheet =
   /app[\\/]src[\\/](pages[\\/]consent[\\/](content_to_accept\.|widgets[\\/])|widgets[\\/]no_margin_html_renderer\.)/;
+
+/**
+ * The QR scanner library with the decoder it imports on demand (where the browser has no barcode
+ * detector of its own), in one chunk that the app loads by its load policy (platform/src/qr_scanner_code.ts).
+ */
+const qrScannerCode = /(node_modules[\\/]qr-scanner[\\/]|platform[\\/]src[\\/]qr_scanner_code\.)/;
 
 export default defineConfig({
   root: appRoot,
@@ -216,7 +215,10 @@ export default defineConfig({
             // answers instead of forty, on a browser's six connections to the server.
             { name: "inventory", test: (id) => inventoryFirstScreen.test(id), includeDependenciesRecursively: false },
             { name: "sheet", test: (id) => consentSheet.test(id), includeDependenciesRecursively: true },
-            { name: "network_image", test: (id) => networkImage.test(id), includeDependenciesRecursively: false },
+            { name: "qr_scanner", test: (id) => qrScannerCode.test(id), includeDependenciesRecursively: false },
+            // No group for the network image: a group that holds a module imported on demand puts a
+            // re-exporting file in front of it, and its shimmer (MUI's skeleton) is the details'
+            // too, which would import the image's chunk with it. Its own chunk holds its loader.
           ],
         },
       },

@@ -105,9 +105,9 @@ describe("an answer that needs the whole decoder", () => {
   });
 
   it("whose decoder's code does not load fails a reading of its record with that load, and still counts as delivered", async () => {
-    const { setJsonDecoderImport } = await freshPlain();
+    const { CODE_MODULES, setCodeLoad } = await import("../src/core/code_load.js");
     const missing = new TypeError("Failed to fetch dynamically imported module: https://mdm.example/app/json-a1.js");
-    setJsonDecoderImport(() => Promise.reject(missing));
+    setCodeLoad((name, load) => (name === CODE_MODULES.jsonDecoder ? Promise.reject(missing) : load()));
     const { endpointBuilder, LogoutInfoWrapper, Read, withEndpoints } = await import("../src/index.js");
     const endpoint = endpointBuilder<object>();
     class Api extends withEndpoints(

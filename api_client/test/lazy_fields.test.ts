@@ -1,12 +1,12 @@
 // Runs in its own module graph: only what this file imports is loaded. FxFirst and FxFirstInner
 // are generated as early classes, which name the classes of their other fields by name and loader.
 import { describe, expect, it } from "vitest";
+import { setCodeLoad } from "../src/core/code_load.js";
 import { ModelReadError } from "../src/core/errors.js";
 import { decodeJson, type JsonMap } from "../src/core/json.js";
 import { encodeJson } from "../src/core/json_write.js";
 import { loadKinds, missingKinds } from "../src/core/kinds.js";
 import { decodeModel, ModelNotLoadedError, modelClass } from "../src/core/model.js";
-import { setModelCodeLoad } from "../src/core/model_code_load.js";
 import { FxColor } from "./fixture_schema/generated/fx_color.js";
 import { FxFirst } from "./fixture_schema/generated/fx_first.js";
 import { FxFirstInner } from "./fixture_schema/generated/fx_first_inner.js";
@@ -50,7 +50,7 @@ describe("fields whose class loads when a value holds it", () => {
 
   it("loads their code as the app says, by class name; a failed load fails the walk and the next walk loads again", async () => {
     const asked: string[] = [];
-    setModelCodeLoad((name, load) => {
+    setCodeLoad((name, load) => {
       asked.push(name);
       return asked.length === 1 ? Promise.reject(new TypeError("Failed to fetch")) : load();
     });
@@ -62,7 +62,7 @@ describe("fields whose class loads when a value holds it", () => {
       expect(asked).toEqual(["FxPoint", "FxPoint"]);
       expect(FxFirst.fromJson(json).points?.[0]?.constructor).toBe(modelClass("FxPoint"));
     } finally {
-      setModelCodeLoad((_name, load) => load());
+      setCodeLoad((_name, load) => load());
     }
   });
 

@@ -1,7 +1,6 @@
 import { errorText } from "@tessaron/api_client";
 import { logger } from "@tessaron/platform/logger.js";
 import { withTimeLimit } from "@tessaron/platform/time_limit.js";
-import { preloadCodeGoneCheck } from "./utils/chunk_retry.js";
 import { whenIdle } from "./utils/when_idle.js";
 import { preloadErrorPanel } from "./widgets/lazy_error_widget.js";
 
@@ -18,11 +17,9 @@ const firstScreen = new Promise<void>((resolve) => {
 // At the first idle moment after the first screen the error panel loads, ahead of the worker's
 // download of the app's files: a screen that fails without the server then shows the whole panel,
 // also before the worker has kept it. A failed load is tried again when the panel shows.
-// The check for code that the server no longer has (a newer build's deployment) loads then too.
 void firstScreen.then(() =>
   whenIdle(() => {
     preloadErrorPanel().catch(() => undefined);
-    preloadCodeGoneCheck();
   }),
 );
 

@@ -1,5 +1,4 @@
-import { setJsonDecoderImport } from "@tessaron/api_client/core/json_plain.js";
-import { setModelCodeLoad } from "@tessaron/api_client/core/model_code_load.js";
+import { CODE_MODULES, setCodeLoad } from "@tessaron/api_client/core/code_load.js";
 import { startTransition } from "react";
 import { createRoot, type Root } from "react-dom/client";
 import { registerAppShellWorker } from "./app_shell_worker.js";
@@ -9,37 +8,20 @@ import { main } from "./main.js";
 import { AppExit, appExitProvider } from "./navigation/app_exit.js";
 import { NavigatorHistory, navigatorHistoryProvider } from "./navigation/browser_history.js";
 import { createBrowserPlatformServices } from "./platform_services_browser.js";
+import { clientCodeLoad } from "./utils/code_gone.js";
 import { unloadedModule } from "./utils/unloaded_module.js";
 
 const settings = readBuildSettings(import.meta.env, window.location.origin);
 const guard = new BrowserErrorGuard();
-// The whole JSON decoder, for an answer JSON.parse reads wrong: a second failed fetch of its code
-// loads the page again, as a screen's retry does, since the browser keeps the failed fetch. The
-// reload path loads with the decoder, off the first load. A failed fetch fails the answer's
-// request as the connection failure it is.
-let loadDecoder: (() => Promise<typeof import("@tessaron/api_client/core/json.js")>) | undefined;
-setJsonDecoderImport(async () => {
-  try {
-    if (loadDecoder === undefined) {
-      const { loadOnceOrReload } = await import("./utils/code_gone.js");
-      loadDecoder ??= loadOnceOrReload(() => import("@tessaron/api_client/core/json.js"));
-    }
-    return await loadDecoder();
-  } catch (error) {
-    return unloadedModule(error);
-  }
-});
-// The answers' classes that load with the first answer that holds them (an enrollment, its
-// policies' configuration kinds): a failed fetch is imported again by the next read, and loads the
-// page again where that fails too. Without the reload path's code, a class loads by its import.
-let loadModel: ((name: string, load: () => Promise<unknown>) => Promise<unknown>) | undefined;
-setModelCodeLoad(async (name, load) => {
-  if (loadModel === undefined) {
-    const reloadPath = await import("./utils/code_gone.js").catch(() => undefined);
-    if (reloadPath === undefined) return load();
-    loadModel ??= reloadPath.modelCodeLoad();
-  }
-  return loadModel(name, load);
+// The client's code that loads on demand (the answers' classes, the answer reader, the whole JSON
+// decoder, the JSON writer), by the load policy: a failed fetch is imported again by the next use
+// under an address of its own, and loads the page again where that fails too, as a screen's retry
+// does. A failed fetch of the decoder fails the answer's request as the code that did not load
+// (`unloadedModule`).
+const loadClientCode = clientCodeLoad();
+setCodeLoad((name, load, ahead) => {
+  const loaded = loadClientCode(name, load, ahead);
+  return name === CODE_MODULES.jsonDecoder ? loaded.catch(unloadedModule) : loaded;
 });
 let root: Root | undefined;
 

@@ -24,13 +24,17 @@ function folderWith(name: string): string {
 }
 
 describe("the journeys' Chromium", () => {
-  it("is CHROMIUM_PATH first, then a system Chromium on PATH", async () => {
+  it("is CHROMIUM_PATH first, then the npm package's, then a system Chromium on PATH", async () => {
     const system = folderWith("chromium");
     process.env.PATH = system;
     process.env.CHROMIUM_PATH = "/opt/own/chrome";
     expect(await findChromium()).toMatchObject({ executablePath: "/opt/own/chrome", source: "CHROMIUM_PATH" });
     delete process.env.CHROMIUM_PATH;
-    expect(await findChromium()).toMatchObject({ executablePath: join(system, "chromium"), source: "system" });
+    expect(await findChromium()).toMatchObject({ source: "npm" });
+    const unpacked = () => Promise.reject(new Error("not unpacked"));
+    expect(await findChromium(unpacked)).toMatchObject({ executablePath: join(system, "chromium"), source: "system" });
+    process.env.PATH = folderWith("node-only");
+    await expect(findChromium(unpacked)).rejects.toThrow(/Chromium was not found.*not unpacked/);
   });
 
   it("on a machine without one is the npm package's headless Chromium, and it runs the app", async () => {

@@ -84,20 +84,27 @@ async function npmChromium(): Promise<ChromiumInstall> {
   };
 }
 
-/** Chromium from CHROMIUM_PATH, else a system Chromium on PATH, else the npm package's headless one. */
-export async function findChromium(): Promise<ChromiumInstall> {
+/**
+ * Chromium from CHROMIUM_PATH, else the npm package's headless one (`packaged`), else a system
+ * Chromium on PATH. The npm one comes before a system one so that a plain `npm test` always runs the
+ * journeys' own Chromium (147, which keeps a failed module fetch for the page's life) and a newer
+ * one (which fetches it again) only where CHROMIUM_PATH names it.
+ */
+export async function findChromium(packaged: () => Promise<ChromiumInstall> = npmChromium): Promise<ChromiumInstall> {
   const configured = process.env.CHROMIUM_PATH;
   if (configured) return { executablePath: configured, source: "CHROMIUM_PATH", args: [] };
+  let npmError: unknown;
+  try {
+    return await packaged();
+  } catch (error) {
+    npmError = error;
+  }
   const system = systemChromium();
   if (system) return { executablePath: system, source: "system", args: [] };
-  try {
-    return await npmChromium();
-  } catch (error) {
-    throw new Error(
-      "Chromium was not found: set CHROMIUM_PATH, install one (Debian: apt-get install chromium), " +
-        `or install the devDependency @sparticuz/chromium (npm install): ${String(error)}`,
-    );
-  }
+  throw new Error(
+    "Chromium was not found: set CHROMIUM_PATH, install the devDependency @sparticuz/chromium (npm install), " +
+      `or install one (Debian: apt-get install chromium): ${String(npmError)}`,
+  );
 }
 
 let found: Promise<ChromiumInstall> | undefined;

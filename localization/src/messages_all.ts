@@ -1,5 +1,6 @@
 // Loads the message catalogs. Each language's catalog is imported on demand, so the
 // web build puts every language into a chunk of its own.
+import { importAgainAfterFailure } from "@tessaron/platform/load_once.js";
 
 export const supportedLanguages = ["en", "de", "es", "fr", "it", "tr"] as const;
 export type SupportedLanguage = (typeof supportedLanguages)[number];
@@ -8,13 +9,15 @@ const fallbackLanguage: SupportedLanguage = "en";
 /** Message key → ICU MessageFormat text of one language. */
 export type MessageCatalog = Readonly<Record<string, string>>;
 
+// A catalog whose fetch failed is imported again by the next load under an address of its own: a
+// browser that keeps a failed module fetch would fail its plain address again without a request.
 const catalogSources: Record<SupportedLanguage, () => Promise<{ default: string }>> = {
-  en: () => import("../catalogs/intl_en.arb?raw"),
-  de: () => import("../catalogs/intl_de.arb?raw"),
-  es: () => import("../catalogs/intl_es.arb?raw"),
-  fr: () => import("../catalogs/intl_fr.arb?raw"),
-  it: () => import("../catalogs/intl_it.arb?raw"),
-  tr: () => import("../catalogs/intl_tr.arb?raw"),
+  en: importAgainAfterFailure(() => import("../catalogs/intl_en.arb?raw")),
+  de: importAgainAfterFailure(() => import("../catalogs/intl_de.arb?raw")),
+  es: importAgainAfterFailure(() => import("../catalogs/intl_es.arb?raw")),
+  fr: importAgainAfterFailure(() => import("../catalogs/intl_fr.arb?raw")),
+  it: importAgainAfterFailure(() => import("../catalogs/intl_it.arb?raw")),
+  tr: importAgainAfterFailure(() => import("../catalogs/intl_tr.arb?raw")),
 };
 
 type MessageFormatClass = typeof import("intl-messageformat").default;
@@ -22,15 +25,12 @@ type MessageFormatClass = typeof import("intl-messageformat").default;
 // The ICU formatter (with its parser) loads only with a catalog that has a text it is needed for:
 // texts of literals and plain `{name}` arguments are put together without it.
 let messageFormat: MessageFormatClass | undefined;
-let messageFormatLoad: Promise<MessageFormatClass> | undefined;
+const importMessageFormat = importAgainAfterFailure(() => import("intl-messageformat"));
 
-/** Loads the ICU message formatter, once. */
-export function loadMessageFormat(): Promise<MessageFormatClass> {
-  messageFormatLoad ??= import("intl-messageformat").then((module) => {
-    messageFormat = module.default;
-    return module.default;
-  });
-  return messageFormatLoad;
+/** Loads the ICU message formatter, once; a failed load is tried again by the next call, as a catalog's is. */
+export async function loadMessageFormat(): Promise<MessageFormatClass> {
+  messageFormat ??= (await importMessageFormat()).default;
+  return messageFormat;
 }
 
 /** The ICU message formatter, once `loadMessageFormat` (or a catalog that needs it) has loaded it. */
@@ -95,7 +95,8 @@ export function parseCatalog(arbText: string): MessageCatalog {
 
 /**
  * Loads the catalog that serves `localeName` (an unsupported language gets English).
- * Resolves true once it is loaded; a catalog is loaded only once.
+ * Resolves true once it is loaded; a catalog is loaded only once, and a load that failed is
+ * tried again by the next call.
  */
 export async function initializeMessages(localeName: string): Promise<boolean> {
   const language = catalogLanguageFor(localeName);

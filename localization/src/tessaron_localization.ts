@@ -186,6 +186,12 @@ export class TessaronLocalization extends MessageLookup {
   /** Please check your Internet connection or try again later. */
   declare readonly checkInetOrTryLater: string;
 
+  /** A part of the app could not be loaded */
+  declare readonly codeNotLoaded: string;
+
+  /** Please check your Internet connection and try again. */
+  declare readonly codeNotLoadedDescription: string;
+
   /** Authentication failed */
   declare readonly userAuthFailed: string;
 
@@ -1157,6 +1163,8 @@ export class TessaronLocalization extends MessageLookup {
         "tryAgainLater",
         "connectionFailed",
         "checkInetOrTryLater",
+        "codeNotLoaded",
+        "codeNotLoadedDescription",
         "userAuthFailed",
         "mfaVerificationRequired",
         "loginAgainToAccess",

@@ -1,3 +1,5 @@
+import { importAgainAfterFailure } from "@tessaron/platform/load_once.js";
+import { logError } from "@tessaron/platform/logger.js";
 import { httpOrigin } from "@tessaron/platform/own_origin.js";
 import { withTimeLimit } from "@tessaron/platform/time_limit.js";
 import axios, {
@@ -70,10 +72,21 @@ export function followsOffOriginRedirects(config: AxiosRequestConfig | undefined
   return config !== undefined && extraOf(config).offOriginRedirects === true;
 }
 
-/** The browser's fetch, run in a worker where the page can start one (loaded with its first use). */
+/** The worker's fetch, loaded with its first use; a failed fetch of its code is imported anew by the next. */
+const importFetchOffMainThread = importAgainAfterFailure(() => import("@tessaron/platform/fetch_off_main_thread.js"));
+
+/**
+ * The browser's fetch, run in a worker where the page can start one. Where the worker's code did
+ * not load, the request runs on the page's thread: the worker only spares the page a long read.
+ */
 const fetchInWorker: typeof fetch = async (input, init) => {
-  const { fetchOffMainThread } = await import("@tessaron/platform/fetch_off_main_thread.js");
-  const inWorker = fetchOffMainThread();
+  const inWorker = await importFetchOffMainThread().then(
+    ({ fetchOffMainThread }) => fetchOffMainThread(),
+    (error: unknown) => {
+      logError(error);
+      return undefined;
+    },
+  );
   return (await (inWorker ?? fetch)(input, init)) as Response;
 };
 

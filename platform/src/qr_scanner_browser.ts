@@ -1,3 +1,4 @@
+import { importAgainAfterFailure } from "./load_once.js";
 import {
   type DetectedQrCode,
   newCodesOnly,
@@ -5,6 +6,9 @@ import {
   type QrScannerOrientation,
   type QrScanSession,
 } from "./qr_scanner.js";
+
+/** The qr-scanner library, loaded with the first scan; a failed fetch is fetched again by the next. */
+const loadScannerCode = importAgainAfterFailure(() => import("./qr_scanner_code.js"));
 
 /**
  * The camera scanner of the browser, over the qr-scanner library (loaded on first use; it
@@ -20,7 +24,7 @@ export class BrowserQrScanner implements QrScanner {
     let stopped = false;
     let scanner: { stop(): void; destroy(): void } | undefined;
     const run = async () => {
-      const { default: Scanner } = await import("qr-scanner");
+      const { default: Scanner } = await loadScannerCode();
       if (stopped) return;
       const created = new Scanner(video, (result) => report({ rawValue: result.data === "" ? null : result.data }), {
         preferredCamera: "environment",

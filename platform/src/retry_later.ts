@@ -5,6 +5,8 @@ import { realTimers, type Timers } from "./timers.js";
 export interface RetryLaterOptions {
   readonly connectivity?: Pick<Connectivity, "onConnectivityChanged">;
   readonly timers?: Timers;
+  /** The first delay, in milliseconds (5 s unless given); each further one doubles it. */
+  readonly firstDelayMs?: number;
 }
 
 const FIRST_DELAY_MS = 5_000;
@@ -19,14 +21,14 @@ export interface RetryLater {
 
 /**
  * Runs `attempt` again after a failure that no use of the page would retry (a part whose code did
- * not load): at the network's return or after a delay that doubles with every retry (5 s, up to
- * 5 min), whichever comes first. One retry waits at a time.
+ * not load): at the network's return or after a delay that doubles with every retry (5 s unless
+ * given, up to 5 min), whichever comes first. One retry waits at a time.
  */
 export function retryLater(
   attempt: () => void,
-  { connectivity, timers = realTimers }: RetryLaterOptions = {},
+  { connectivity, timers = realTimers, firstDelayMs = FIRST_DELAY_MS }: RetryLaterOptions = {},
 ): RetryLater {
-  let next = FIRST_DELAY_MS;
+  let next = firstDelayMs;
   /** The delay that a waiting retry waits; 0 while none waits. */
   let waiting = 0;
   let timer: unknown;
@@ -52,7 +54,7 @@ export function retryLater(
     },
     succeeded() {
       stop();
-      next = FIRST_DELAY_MS;
+      next = firstDelayMs;
     },
   };
 }

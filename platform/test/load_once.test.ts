@@ -40,6 +40,46 @@ describe("importAgainAfterFailure", () => {
   });
 
   it.each([
+    ['export{t as Part,n as partClasses}from"./part-B2.js";import"./part-C3.js";\n//# sourceMappingURL=part-A1.js.map'],
+    [
+      'import{t as e}from"./part-B2.js";import{n as t}from"./part-B2.js";import"./part-C3.js";export{e as Part,t as partClasses};',
+    ],
+  ])("imports the chunks behind a re-exporting file whose chunk failed, a failed one anew: %s", async (facade) => {
+    const shared = "http://localhost/app/static/part-B2.js";
+    const other = "http://localhost/app/static/part-C3.js";
+    const requests: string[] = [];
+    // A browser that keeps a failed fetch: the shared chunk failed with the first import.
+    const importAddress = vi.fn(async (address: string) => {
+      requests.push(address);
+      if (address === shared || address === `${CHUNK}?retry=1`) throw fetchFailure(address);
+      return address === other ? {} : { t: "the part", n: "its classes" };
+    });
+    const load = importAgainAfterFailure(
+      () => Promise.reject(fetchFailure()),
+      importAddress,
+      async () => facade,
+    );
+    await expect(load()).rejects.toThrow(/part-A1/);
+    expect(await load()).toEqual({ Part: "the part", partClasses: "its classes" });
+    expect(requests.sort()).toEqual([`${CHUNK}?retry=1`, shared, `${shared}?retry=1`, other].sort());
+  });
+
+  it("fails the retry as it failed where the failed module is no re-exporting file, or cannot be read", async () => {
+    for (const readText of [
+      async () => 'import{t as e}from"./b.js";console.log(e);',
+      async () => Promise.reject(new Error("offline")),
+    ]) {
+      const load = importAgainAfterFailure(
+        () => Promise.reject(fetchFailure()),
+        async (address) => Promise.reject(fetchFailure(address)),
+        readText,
+      );
+      await expect(load()).rejects.toThrow(/part-A1/);
+      await expect(load()).rejects.toThrow(/part-A1.js\?retry=1/);
+    }
+  });
+
+  it.each([
     ["names no address (Safari)", new TypeError("Importing a module script failed.")],
     ["is no module fetch", new Error("boom")],
   ])("imports as the first call did when the failure %s", async (_case, error) => {

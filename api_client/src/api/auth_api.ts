@@ -2,13 +2,25 @@
 // that hold only the session's HTTP client.
 
 import type { AxiosInstance } from "axios";
+import { codeOf, preloadCode } from "../core/code_load.js";
 import type { LoginObject } from "../model/login_object.js";
 import { endpointBuilder, Read, withEndpoints } from "./endpoint.js";
 
 const endpoint = endpointBuilder<undefined>();
 
-const userInfo = () => import("../model/user_info_wrapper.js").then((m) => m.UserInfoWrapper);
-const logoutInfo = () => import("../model/logout_info_wrapper.js").then((m) => m.LogoutInfoWrapper);
+// The answers' classes, each loaded with its first request as `setCodeLoad` was told.
+const userInfoCode = ["UserInfoWrapper", () => import("../model/user_info_wrapper.js")] as const;
+const userInfo = codeOf(...userInfoCode, (m) => m.UserInfoWrapper);
+const logoutInfo = codeOf(
+  "LogoutInfoWrapper",
+  () => import("../model/logout_info_wrapper.js"),
+  (m) => m.LogoutInfoWrapper,
+);
+
+/** Starts loading the class of the login's and the current authorisation's answer ahead of their first request. */
+export function preloadUserInfo(): void {
+  preloadCode(...userInfoCode);
+}
 
 export const authEndpoints = {
   /**

@@ -3,6 +3,7 @@
 // path of request.ts. `withEndpoints` gives a service one method per declaration.
 
 import type { AxiosInstance, AxiosRequestConfig, AxiosResponse } from "axios";
+import { CODE_MODULES, codeOf, loadCode, preloadCode } from "../core/code_load.js";
 import { errorText } from "../core/errors.js";
 import { isJsonObject, type JsonValue } from "../core/json_value.js";
 import type { Model, ReadAhead } from "../core/model.js";
@@ -235,11 +236,6 @@ export interface EndpointDeclaration<A extends unknown[], I, R, C> {
 export interface EndpointHost<C> {
   readonly httpClient: AxiosInstance;
   endpointContext(): C;
-  /**
-   * Loads the JSON writer for a body; the module's own import unless given (a host that fetches
-   * its code again after a failed fetch, which the browser would otherwise keep for the page's life).
-   */
-  importJsonWriter?(): Promise<typeof import("../core/json_write.js")>;
 }
 
 /** A declared endpoint (or a choice of endpoints) and its method's signature. */
@@ -379,6 +375,20 @@ function recordReader(
   };
 }
 
+// The answer reader's modules, loaded with the first answer to read, as `setCodeLoad` was
+// told, each by its name there and its import.
+const deserializeCode = ["deserialize.js", () => import("../deserialize.js")] as const;
+const kindsCode = ["core/kinds.js", () => import("../core/kinds.js")] as const;
+const readAheadCode = ["core/read_ahead.js", () => import("../core/read_ahead.js")] as const;
+const importDeserialize = codeOf(...deserializeCode, (module) => module);
+const importKinds = codeOf(...kindsCode, (module) => module);
+const importReadAhead = codeOf(...readAheadCode, (module) => module);
+
+/** Starts loading the answer reader's modules ahead of the first answer; a failure is left to that answer. */
+export function preloadAnswerReader(): void {
+  for (const [name, load] of [deserializeCode, kindsCode, readAheadCode]) preloadCode(name, load);
+}
+
 const noAnswerClass: RecordReader = () => {
   throw new TypeError("The endpoint names no answer class");
 };
@@ -408,14 +418,7 @@ async function execute<A extends unknown[], I, R, C>(
   const answer =
     load === undefined
       ? undefined
-      : answerModule(
-          Promise.all([
-            load(),
-            import("../deserialize.js"),
-            import("../core/kinds.js"),
-            import("../core/read_ahead.js"),
-          ]),
-        );
+      : answerModule(Promise.all([load(), importDeserialize(), importKinds(), importReadAhead()]));
 
   const options: AxiosRequestConfig = { ...declaration.options?.(input) };
   if (declaration.headers !== undefined) options.headers = { ...declaration.headers };
@@ -423,9 +426,8 @@ async function execute<A extends unknown[], I, R, C>(
   let data: string | undefined;
   if (declaration.body !== undefined) {
     try {
-      data = await bodyText(
-        await declaration.body(input),
-        host.importJsonWriter?.bind(host) ?? (() => import("../core/json_write.js")),
+      data = await bodyText(await declaration.body(input), () =>
+        loadCode(CODE_MODULES.jsonWriter, () => import("../core/json_write.js")),
       );
     } catch (e) {
       throw new OtherHttpError({

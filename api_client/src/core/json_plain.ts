@@ -3,6 +3,7 @@
 // caller, which loads the whole decoder (`loadJsonDecoder`); once that has loaded, every text
 // goes to it at once.
 
+import { CODE_MODULES, loadCode } from "./code_load.js";
 import type { decodeJson } from "./json.js";
 import { exactScan, isPlainJson, SHORT_TEXT } from "./json_scan.js";
 import type { JsonValue } from "./json_value.js";
@@ -12,21 +13,10 @@ import { runSteps } from "./time_slice.js";
 export const NEEDS_DECODER: unique symbol = Symbol("needsDecoder");
 
 let decoder: typeof decodeJson | undefined;
-let importDecoder: () => Promise<{ readonly decodeJson: typeof decodeJson }> = () => import("./json.js");
 
-/**
- * How the whole decoder's code is loaded (a plain import unless told). The web app gives its own:
- * the browser keeps a failed module fetch for the page's life, and a retry of the decoder's
- * address under a query still fails on the chunks it imports, so its load takes the app's reload
- * path when a retry fails again.
- */
-export function setJsonDecoderImport(load: () => Promise<{ readonly decodeJson: typeof decodeJson }>): void {
-  importDecoder = load;
-}
-
-/** The whole decoder (json.ts), loaded once; a failed load is tried again by the next call. */
+/** The whole decoder (json.ts), loaded once by the client's code load; a failed load is tried again by the next call. */
 export async function loadJsonDecoder(): Promise<typeof decodeJson> {
-  decoder ??= (await importDecoder()).decodeJson;
+  decoder ??= (await loadCode(CODE_MODULES.jsonDecoder, () => import("./json.js"))).decodeJson;
   return decoder;
 }
 

@@ -6,10 +6,10 @@
 // a field that its record's module names by name and loader (`LazyModel`), where the value holds
 // the field.
 
+import { loadCode } from "./code_load.js";
 import { enumInfoByName } from "./enums.js";
 import { isJsonObject, type JsonMap } from "./json_value.js";
 import { type Descriptor, descriptorOf, type Field, kindClass, lazyLoader, type Model, modelClass } from "./model.js";
-import { loadModelCode } from "./model_code_load.js";
 import { runSteps, runStepsInSlices, type Steps, TimeSlice } from "./time_slice.js";
 
 type Loads = Map<string, () => Promise<unknown>>;
@@ -184,7 +184,7 @@ export async function loadKinds(
   for (;;) {
     const loads = await runStepsInSlices(missingKindsSteps(cls, value), slice);
     if (loads.size === 0) return;
-    await Promise.all([...loads].map(([name, load]) => loadModelCode(name, load)));
+    await Promise.all([...loads].map(([name, load]) => loadCode(name, load)));
     for (const name of loads.keys()) {
       if (modelClass(name) === undefined) throw new Error(`Loading the class ${name} did not register it`);
     }

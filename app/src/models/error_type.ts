@@ -5,6 +5,7 @@ const NAMES = [
   "APP_OPEN_NOT_SUPPORTED",
   "APP_REMOVAL_NOT_SUPPORTED",
   "AUTHENTICATION_ERROR",
+  "CODE_NOT_LOADED",
   "COOKIES_REFUSED",
   "FIELD_MAY_NOT_BE_EMPTY",
   "HOMESCREEN_LINK_NOT_SUPPORTED",
@@ -38,6 +39,8 @@ export class ErrorType {
   /** The platform cannot remove the device's applications (the browser). */
   static readonly APP_REMOVAL_NOT_SUPPORTED = new ErrorType("APP_REMOVAL_NOT_SUPPORTED");
   static readonly AUTHENTICATION_ERROR = new ErrorType("AUTHENTICATION_ERROR");
+  /** A part of the app whose code could not be fetched; a screen's retry for an unreachable server retries it too. */
+  static readonly CODE_NOT_LOADED = new ErrorType("CODE_NOT_LOADED");
   /** The browser keeps no cookies of the site, which the web login's session needs. */
   static readonly COOKIES_REFUSED = new ErrorType("COOKIES_REFUSED");
   static readonly FIELD_MAY_NOT_BE_EMPTY = new ErrorType("FIELD_MAY_NOT_BE_EMPTY");

@@ -1,6 +1,14 @@
 import type { PushDevice } from "@tessaron/api_client";
+import { codeOf } from "@tessaron/api_client/core/code_load.js";
 import { SECRET_MASK } from "@tessaron/api_client/core/secret_mask.js";
 import { storedRecord } from "@tessaron/platform/box_store/stored_record.js";
+
+// The server record's class, loaded by the client's load of its model code.
+const pushDeviceClass = codeOf(
+  "PushDevice",
+  () => import("@tessaron/api_client/model/push_device.js"),
+  (x) => x.PushDevice,
+);
 
 /** The values of a push device model: its fields, all optional. */
 export type PushDeviceModelFields = Omit<PushDeviceModel, "copyWith" | "toPushDevice" | "toString">;
@@ -40,7 +48,7 @@ export class PushDeviceModel {
    * loads with the first registration.
    */
   async toPushDevice(): Promise<PushDevice> {
-    const { PushDevice } = await import("@tessaron/api_client/model/push_device.js");
+    const PushDevice = await pushDeviceClass();
     const { server: _server, ...fields } = this as PushDeviceModelFields;
     return new PushDevice(fields);
   }

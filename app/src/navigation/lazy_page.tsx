@@ -1,4 +1,5 @@
 import type { ReactNode } from "react";
+import type { ImportAddress } from "../utils/on_first_use.js";
 import { LazyPartGuard } from "../widgets/lazy_error_widget.js";
 import { retryableLazy } from "../widgets/lazy_part.js";
 import type { RouteBuilder } from "./navigator.js";
@@ -10,8 +11,12 @@ import type { RouteBuilder } from "./navigator.js";
  * 250 ms. A page whose chunk cannot be fetched shows the error panel, whose "Try again" loads it
  * again.
  */
-export function lazyPage(load: () => Promise<() => ReactNode>): { build: RouteBuilder; preload: () => Promise<void> } {
-  const page = retryableLazy<object>(load);
+export function lazyPage<M>(
+  importModule: () => Promise<M>,
+  pick: (module: M) => () => ReactNode,
+  importAddress?: ImportAddress,
+): { build: RouteBuilder; preload: () => Promise<void> } {
+  const page = retryableLazy(importModule, pick, undefined, importAddress);
   return {
     build: () => (
       <LazyPartGuard onRetry={page.retry}>

@@ -28,8 +28,9 @@ export type RouteBuilder = () => ReactNode;
  * The page of an address the app does not know, with MUI's button, which no other first screen
  * uses: loaded when shown, or from the start on by `preloadUnknownRoute`.
  */
-const unknownRoute = retryableLazy<{ onStart?: () => void }>(
-  async () => (await import("./unknown_route.js")).UnknownRoute,
+const unknownRoute = retryableLazy(
+  () => import("./unknown_route.js"),
+  (m) => m.UnknownRoute,
 );
 
 /** Starts loading the page of an unknown address (a start at one shows it first). */
@@ -215,12 +216,46 @@ function useSnackBar(state: NavigatorState) {
 }
 
 /** MUI's snackbar, loaded with the first snackbar shown (no first screen shows one). */
-const snackbar = onFirstUse(async () => (await import("@mui/material/Snackbar")).default);
+const snackbar = onFirstUse(
+  () => import("@mui/material/Snackbar"),
+  (m) => m.default,
+);
 
-/** Shows the first queued snackbar at the bottom until it times out or is hidden. */
+/** How long a message that waits for the snackbar's code waits after a failed load before it loads again. */
+const SNACKBAR_RETRY_MS = 1_000;
+
+/**
+ * Shows the first queued snackbar at the bottom until it times out or is hidden. A message waits
+ * for the snackbar's code and shows once it has loaded; while the code cannot be loaded, it is
+ * tried again every second, and the message's time runs as if it showed, so that it never holds
+ * the messages behind it.
+ */
 function SnackBarLayer({ state }: { state: NavigatorState }) {
   const entry = useSnackBar(state);
-  const [Snackbar] = useLoadedOnFirstUse(snackbar, false, entry !== undefined);
+  const [Snackbar, load, failed] = useLoadedOnFirstUse(snackbar, false, entry !== undefined);
+  const waitingAfterFailure = entry !== undefined && Snackbar === undefined && failed;
+  // Counted, so that a load that fails before its start has rendered (`failed` true again at
+  // once) still sets the next one.
+  const [retries, setRetries] = useState(0);
+  useEffect(() => {
+    if (!waitingAfterFailure) return;
+    const again = setTimeout(() => {
+      setRetries((count) => count + 1);
+      load();
+    }, SNACKBAR_RETRY_MS);
+    return () => clearTimeout(again);
+  }, [waitingAfterFailure, load, retries]);
+  const [failedBefore, setFailedBefore] = useState(false);
+  useEffect(() => {
+    if (failed) setFailedBefore(true);
+  }, [failed]);
+  useEffect(() => {
+    if (entry === undefined || Snackbar !== undefined || !failedBefore) return;
+    const over = setTimeout(() => {
+      if (state.snackBar === entry) state.hideCurrentSnackBar();
+    }, entry.durationMs);
+    return () => clearTimeout(over);
+  }, [entry, Snackbar, state, failedBefore]);
   if (!entry || Snackbar === undefined) return null;
   return (
     <Snackbar

@@ -6,8 +6,12 @@ import { type RouteName, Routes } from "./routes.js";
 /** Route name to the loader of its page, for `preloadRoute`. */
 const preloads = new Map<RouteName, () => Promise<void>>();
 
-function page(name: RouteName, load: () => Promise<() => ReactNode>): [RouteName, RouteBuilder] {
-  const { build, preload } = lazyPage(load);
+function page<M>(
+  name: RouteName,
+  importModule: () => Promise<M>,
+  pick: (module: M) => () => ReactNode,
+): [RouteName, RouteBuilder] {
+  const { build, preload } = lazyPage(importModule, pick);
   preloads.set(name, preload);
   return [name, build];
 }
@@ -19,24 +23,59 @@ export function preloadRoute(name: RouteName): Promise<void> {
 
 /** Every page but the login's, each loaded with its own chunk when its route is first shown. */
 export const loadedPages: readonly [RouteName, RouteBuilder][] = [
-  page(Routes.faq, async () => (await import("../pages/faq/faq_page.js")).FaqPage),
-  page(Routes.contact, async () => (await import("../pages/contact/contact_page.js")).ContactPage),
-  page(Routes.legalNotice, async () => (await import("../pages/legal_notice/legal_notice_page.js")).LegalNoticePage),
+  page(
+    Routes.faq,
+    () => import("../pages/faq/faq_page.js"),
+    (m) => m.FaqPage,
+  ),
+  page(
+    Routes.contact,
+    () => import("../pages/contact/contact_page.js"),
+    (m) => m.ContactPage,
+  ),
+  page(
+    Routes.legalNotice,
+    () => import("../pages/legal_notice/legal_notice_page.js"),
+    (m) => m.LegalNoticePage,
+  ),
   page(
     Routes.appInventory,
-    async () => (await import("../pages/app_inventory/app_inventory_page.js")).AppInventoryPage,
+    () => import("../pages/app_inventory/app_inventory_page.js"),
+    (m) => m.AppInventoryPage,
   ),
-  page(Routes.appRequest, async () => (await import("../pages/app_request/app_request_page.js")).AppRequestPage),
+  page(
+    Routes.appRequest,
+    () => import("../pages/app_request/app_request_page.js"),
+    (m) => m.AppRequestPage,
+  ),
   page(
     Routes.deviceInformation,
-    async () => (await import("../pages/device_information/device_information_page.js")).DeviceInformationPage,
+    () => import("../pages/device_information/device_information_page.js"),
+    (m) => m.DeviceInformationPage,
   ),
   page(
     Routes.sharedDevice,
-    async () => (await import("../pages/shared_device/shared_device_page.js")).SharedDevicePage as () => ReactNode,
+    () => import("../pages/shared_device/shared_device_page.js"),
+    (m) => m.SharedDevicePage as () => ReactNode,
   ),
-  page(Routes.compliance, async () => (await import("../pages/compliance/compliance_page.js")).CompliancePage),
-  page(Routes.about, async () => (await import("../pages/about/about_page.js")).AboutPage),
-  page(Routes.messages, async () => (await import("../pages/messages/messages_page.js")).MessagesPage),
-  page(Routes.settings, async () => (await import("../pages/settings/settings_page.js")).SettingsPage),
+  page(
+    Routes.compliance,
+    () => import("../pages/compliance/compliance_page.js"),
+    (m) => m.CompliancePage,
+  ),
+  page(
+    Routes.about,
+    () => import("../pages/about/about_page.js"),
+    (m) => m.AboutPage,
+  ),
+  page(
+    Routes.messages,
+    () => import("../pages/messages/messages_page.js"),
+    (m) => m.MessagesPage,
+  ),
+  page(
+    Routes.settings,
+    () => import("../pages/settings/settings_page.js"),
+    (m) => m.SettingsPage,
+  ),
 ];

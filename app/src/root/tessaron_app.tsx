@@ -2,7 +2,10 @@ import { CacheProvider } from "@emotion/react";
 import { Box, CssBaseline } from "@mui/material";
 import { AppLocalizationDelegate } from "@tessaron/localization/app_localization_delegate.js";
 import type { TessaronLocalization } from "@tessaron/localization/tessaron_localization.js";
+import type { Connectivity } from "@tessaron/platform/connectivity.js";
+import { logger, logText } from "@tessaron/platform/logger.js";
 import type { PreferredLocales } from "@tessaron/platform/preferred_locales.js";
+import { retryLater } from "@tessaron/platform/retry_later.js";
 import { type ReactNode, startTransition, useEffect, useMemo, useState, useSyncExternalStore } from "react";
 import { navigatorHistoryProvider } from "../navigation/browser_history.js";
 import { Navigator, type RouteBuilder } from "../navigation/navigator.js";
@@ -22,8 +25,15 @@ export function chooseLocale(preferred: readonly string[]): string {
   return preferred.find((locale) => delegate.isSupported(locale)) ?? "en";
 }
 
-/** Loads the catalog of the best supported locale, again whenever the preferred locales change. */
-function useLocalization(locales: PreferredLocales): TessaronLocalization | undefined {
+/** The first wait before a catalog that failed to load is loaded again; each further wait doubles it. */
+const CATALOG_RETRY_MS = 1_000;
+
+/**
+ * Loads the catalog of the best supported locale, again whenever the preferred locales change.
+ * Without its catalog the app has no text to say anything in, so a load that failed is tried
+ * again by itself, at the network's return or after a short, growing delay, until it loads.
+ */
+function useLocalization(locales: PreferredLocales, connectivity: Connectivity): TessaronLocalization | undefined {
   const [localization, setLocalization] = useState<TessaronLocalization>();
   const preferred = useSyncExternalStore(
     (listener) => locales.onChange(listener),
@@ -32,16 +42,31 @@ function useLocalization(locales: PreferredLocales): TessaronLocalization | unde
   const wanted = chooseLocale(preferred);
   useEffect(() => {
     let current = true;
-    void delegate.load(wanted).then((loaded) => {
-      if (!current) return;
-      document.documentElement.lang = loaded.languageCode;
-      // The screen under the catalog renders in slices that yield to the browser (see web_entry).
-      startTransition(() => setLocalization(loaded));
-    });
+    const retry = retryLater(() => load(), { connectivity, firstDelayMs: CATALOG_RETRY_MS });
+    function load() {
+      delegate.load(wanted).then(
+        (loaded) => {
+          if (!current) return;
+          retry.succeeded();
+          document.documentElement.lang = loaded.languageCode;
+          // The screen under the catalog renders in slices that yield to the browser (see web_entry).
+          startTransition(() => setLocalization(loaded));
+        },
+        (error: unknown) => {
+          if (!current) return;
+          const retryInMs = retry.failed();
+          logger.error(
+            `The catalog of ${wanted} could not load, tried again in ${retryInMs / 1000} s: ${logText(error)}`,
+          );
+        },
+      );
+    }
+    load();
     return () => {
       current = false;
+      retry.succeeded();
     };
-  }, [wanted]);
+  }, [wanted, connectivity]);
   return localization;
 }
 
@@ -58,7 +83,7 @@ export function TessaronApp({
   navigatorKey: NavigatorKey;
   routes: ReadonlyMap<string, RouteBuilder>;
 }) {
-  const localization = useLocalization(container.platform.preferredLocales);
+  const localization = useLocalization(container.platform.preferredLocales, container.platform.connectivity);
   const theme = useMemo(() => container.read(customThemeDataProvider).getAdaptedMaterialThemeData(), [container]);
   const Wrapper = container.platform.platform === "macos" ? PlainBox : GlobalWrapperWidget;
   const history = useMemo(() => container.read(navigatorHistoryProvider), [container]);

@@ -11,14 +11,17 @@ import type {
   PushDevice,
   TessaronZoneEvent,
 } from "@tessaron/api_client";
+import { preloadUserInfo } from "@tessaron/api_client/api/auth_api.js";
 import {
   byServerVersion,
   endpointBuilder,
+  preloadAnswerReader,
   Read,
   type Reading,
   type ServerVersionContext,
 } from "@tessaron/api_client/api/endpoint.js";
 import type { QueryParameters } from "@tessaron/api_client/api/request.js";
+import { codeOf, preloadCode } from "@tessaron/api_client/core/code_load.js";
 import { DevicePolicyUpdateMode } from "@tessaron/api_client/model/device_policy_update_mode.js";
 import { ReleaseStatus } from "@tessaron/api_client/model/release_status.js";
 import { allowingOffOriginRedirects, withLargeAnswer } from "@tessaron/login/redirect_guard.js";
@@ -54,40 +57,104 @@ const STORE = `${CONTENT}/externalAppstores/{store}`;
 const SETTINGS = "/api/v1/system/settings";
 const PUSH_DEVICES = "/api/v1/system/messaging/push/devices";
 
-// The answer classes, each loaded with the first request that reads it.
-const action = () => import("@tessaron/api_client/model/action_wrapper.js").then((x) => x.ActionWrapper);
-const app = () => import("@tessaron/api_client/model/app_wrapper.js").then((x) => x.AppWrapper);
-const appDeployment = () =>
-  import("@tessaron/api_client/model/app_deployment_wrapper.js").then((x) => x.AppDeploymentWrapper);
-const appPermission = () =>
-  import("@tessaron/api_client/model/app_permission_info_wrapper.js").then((x) => x.AppPermissionInfoWrapper);
-const appRequestInfo = () =>
-  import("@tessaron/api_client/model/app_request_base_info_wrapper.js").then((x) => x.AppRequestBaseInfoWrapper);
-const category = () => import("@tessaron/api_client/model/category_wrapper.js").then((x) => x.CategoryWrapper);
-const complianceViolation = () =>
-  import("@tessaron/api_client/model/compliance_violation_wrapper.js").then((x) => x.ComplianceViolationWrapper);
-const customLoginSettings = () =>
-  import("@tessaron/api_client/model/custom_login_settings.js").then((x) => x.CustomLoginSettings);
-const customizing = () => import("@tessaron/api_client/model/customizing.js").then((x) => x.Customizing);
-const device = () => import("./device_login_answers.js").then((x) => x.DeviceWrapper);
-const devicePolicyRefresh = () =>
-  import("@tessaron/api_client/model/device_policy_refresh.js").then((x) => x.DevicePolicyRefresh);
-const iBeacon = () => import("./device_login_answers.js").then((x) => x.IBeaconDTOWrapper);
-const publicStoreItem = () =>
-  import("@tessaron/api_client/model/public_appstore_item_wrapper.js").then((x) => x.PublicAppstoreItemWrapper);
-const publicStoreSearch = () =>
-  import("@tessaron/api_client/model/public_appstore_item_base_info_wrapper.js").then(
-    (x) => x.PublicAppstoreItemBaseInfoWrapper,
-  );
-const pushDevice = () => import("@tessaron/api_client/model/push_device_wrapper.js").then((x) => x.PushDeviceWrapper);
-const reviewWorkflow = () =>
-  import("@tessaron/api_client/model/review_workflow_wrapper.js").then((x) => x.ReviewWorkflowWrapper);
-const reviewWorkflowStep = () =>
-  import("@tessaron/api_client/model/review_workflow_step_wrapper.js").then((x) => x.ReviewWorkflowStepWrapper);
-const sharedDeviceStatus = () => import("./device_login_answers.js").then((x) => x.CurrentSharedDeviceStatusDto);
-const support = () => import("@tessaron/api_client/model/support.js").then((x) => x.Support);
-const version = () => import("@tessaron/api_client/model/version_wrapper.js").then((x) => x.VersionWrapper);
-const zone = () => import("./device_login_answers.js").then((x) => x.TessaronZoneDTOWrapper);
+// The answer classes, each loaded with the first request that reads it, as the client's
+// `setCodeLoad` was told.
+const action = codeOf(
+  "ActionWrapper",
+  () => import("@tessaron/api_client/model/action_wrapper.js"),
+  (x) => x.ActionWrapper,
+);
+const app = codeOf(
+  "AppWrapper",
+  () => import("@tessaron/api_client/model/app_wrapper.js"),
+  (x) => x.AppWrapper,
+);
+const appDeployment = codeOf(
+  "AppDeploymentWrapper",
+  () => import("@tessaron/api_client/model/app_deployment_wrapper.js"),
+  (x) => x.AppDeploymentWrapper,
+);
+const appPermission = codeOf(
+  "AppPermissionInfoWrapper",
+  () => import("@tessaron/api_client/model/app_permission_info_wrapper.js"),
+  (x) => x.AppPermissionInfoWrapper,
+);
+const appRequestInfo = codeOf(
+  "AppRequestBaseInfoWrapper",
+  () => import("@tessaron/api_client/model/app_request_base_info_wrapper.js"),
+  (x) => x.AppRequestBaseInfoWrapper,
+);
+const category = codeOf(
+  "CategoryWrapper",
+  () => import("@tessaron/api_client/model/category_wrapper.js"),
+  (x) => x.CategoryWrapper,
+);
+const complianceViolation = codeOf(
+  "ComplianceViolationWrapper",
+  () => import("@tessaron/api_client/model/compliance_violation_wrapper.js"),
+  (x) => x.ComplianceViolationWrapper,
+);
+const customLoginSettings = codeOf(
+  "CustomLoginSettings",
+  () => import("@tessaron/api_client/model/custom_login_settings.js"),
+  (x) => x.CustomLoginSettings,
+);
+const customizing = codeOf(
+  "Customizing",
+  () => import("@tessaron/api_client/model/customizing.js"),
+  (x) => x.Customizing,
+);
+/** The classes of the answers that a device's login reads before its first screen, in one module. */
+const deviceLoginAnswers = ["device_login_answers.js", () => import("./device_login_answers.js")] as const;
+const device = codeOf(...deviceLoginAnswers, (x) => x.DeviceWrapper);
+const devicePolicyRefresh = codeOf(
+  "DevicePolicyRefresh",
+  () => import("@tessaron/api_client/model/device_policy_refresh.js"),
+  (x) => x.DevicePolicyRefresh,
+);
+const iBeacon = codeOf(...deviceLoginAnswers, (x) => x.IBeaconDTOWrapper);
+const publicStoreItem = codeOf(
+  "PublicAppstoreItemWrapper",
+  () => import("@tessaron/api_client/model/public_appstore_item_wrapper.js"),
+  (x) => x.PublicAppstoreItemWrapper,
+);
+const publicStoreSearch = codeOf(
+  "PublicAppstoreItemBaseInfoWrapper",
+  () => import("@tessaron/api_client/model/public_appstore_item_base_info_wrapper.js"),
+  (x) => x.PublicAppstoreItemBaseInfoWrapper,
+);
+const pushDevice = codeOf(
+  "PushDeviceWrapper",
+  () => import("@tessaron/api_client/model/push_device_wrapper.js"),
+  (x) => x.PushDeviceWrapper,
+);
+const reviewWorkflow = codeOf(
+  "ReviewWorkflowWrapper",
+  () => import("@tessaron/api_client/model/review_workflow_wrapper.js"),
+  (x) => x.ReviewWorkflowWrapper,
+);
+const reviewWorkflowStep = codeOf(
+  "ReviewWorkflowStepWrapper",
+  () => import("@tessaron/api_client/model/review_workflow_step_wrapper.js"),
+  (x) => x.ReviewWorkflowStepWrapper,
+);
+const sharedDeviceStatus = codeOf(...deviceLoginAnswers, (x) => x.CurrentSharedDeviceStatusDto);
+const support = codeOf(
+  "Support",
+  () => import("@tessaron/api_client/model/support.js"),
+  (x) => x.Support,
+);
+const version = codeOf(
+  "VersionWrapper",
+  () => import("@tessaron/api_client/model/version_wrapper.js"),
+  (x) => x.VersionWrapper,
+);
+const zone = codeOf(...deviceLoginAnswers, (x) => x.TessaronZoneDTOWrapper);
+const changeVersionClass = codeOf(
+  "ChangeVersion",
+  () => import("@tessaron/api_client/model/change_version.js"),
+  (x) => x.ChangeVersion,
+);
 
 /** A reading that first writes `line` when the answer has data. */
 function loggingAnswer<R>(reading: Reading<R>, line: string): Reading<R> {
@@ -130,7 +197,7 @@ interface VersionChange {
 }
 
 async function changeVersion(change: VersionChange) {
-  const { ChangeVersion } = await import("@tessaron/api_client/model/change_version.js");
+  const ChangeVersion = await changeVersionClass();
   return new ChangeVersion({
     releaseStatus: change.releaseStatus,
     comment: change.comment,
@@ -141,18 +208,14 @@ async function changeVersion(change: VersionChange) {
 /**
  * Starts loading the answer classes of the requests that a device's login makes before its first
  * screen (the authorisation, the device, its shared-device status, the location assignments) and
- * the decoder that reads them, so that they download while the page starts instead of one after
- * another behind each request. Nothing is read; a failed load is left to the request that needs it.
+ * the reader that reads them, so that they download while the page starts instead of one after
+ * another behind each request. Nothing is read; a failed load is left to the request that needs it,
+ * which imports the failed module again under an address of its own.
  */
 export function preloadDeviceLoginAnswers(): void {
-  const loads = [
-    () => import("@tessaron/api_client/model/user_info_wrapper.js"),
-    () => import("./device_login_answers.js"),
-    () => import("@tessaron/api_client/deserialize.js"),
-    () => import("@tessaron/api_client/core/kinds.js"),
-    () => import("@tessaron/api_client/core/read_ahead.js"),
-  ];
-  for (const load of loads) load().catch(() => undefined);
+  preloadUserInfo();
+  preloadCode(...deviceLoginAnswers);
+  preloadAnswerReader();
 }
 
 // The endpoints that a server-version choice of the table picks from.

@@ -5,10 +5,10 @@
 import { type Device, errorText, type JsonValue, type LoginObject } from "@tessaron/api_client";
 import { type EndpointHost, withEndpoints } from "@tessaron/api_client/api/endpoint.js";
 import { buildRequestUrl, type QueryParameters, sendRequest } from "@tessaron/api_client/api/request.js";
+import { CODE_MODULES, loadCode } from "@tessaron/api_client/core/code_load.js";
 import { ApiServiceBase, type ApiServiceBaseOptions } from "@tessaron/login/api_service_base.js";
 import type { CookieManager, SessionCookie } from "@tessaron/login/cookie_manager.js";
 import type { ManagedConfiguration } from "@tessaron/login/managed_configuration.js";
-import { importAgainAfterFailure } from "@tessaron/platform/load_once.js";
 import { logger } from "@tessaron/platform/logger.js";
 import type { AxiosRequestConfig, AxiosResponse } from "axios";
 import { type ApiContext, apiEndpoints, iconDownload } from "./api_endpoints.js";
@@ -20,7 +20,8 @@ import { type EventStream, EventStreamSource } from "./event_stream.js";
  * failed fetch is fetched again by the next body, so that one failed fetch does not fail every
  * post for the page's life (a region event's retry among them).
  */
-const importJsonWriter = importAgainAfterFailure(() => import("@tessaron/api_client/core/json_write.js"));
+const importJsonWriter = () =>
+  loadCode(CODE_MODULES.jsonWriter, () => import("@tessaron/api_client/core/json_write.js"));
 
 export { NoResultError } from "@tessaron/api_client/api/endpoint.js";
 export type { VersionReference } from "./api_endpoints.js";
@@ -67,11 +68,6 @@ export class ApiService extends withEndpoints(ApiServiceBase, apiEndpoints) impl
       getDevice: () => this.getDevice(),
       loginCompleted: (serverUrl) => this.loginCompleted(serverUrl),
     };
-  }
-
-  /** The JSON writer of the endpoints' bodies, fetched again after a failed fetch. */
-  importJsonWriter() {
-    return importJsonWriter();
   }
 
   /** What the endpoint declarations read from the service. */

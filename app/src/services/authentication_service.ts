@@ -6,6 +6,7 @@ import type {
   UserInfoWrapper,
 } from "@tessaron/api_client";
 import { SharedDeviceStatus } from "@tessaron/api_client";
+import { codeOf } from "@tessaron/api_client/core/code_load.js";
 import type { ManagedConfiguration } from "@tessaron/login/managed_configuration.js";
 import type { AppPlatform } from "@tessaron/platform/app_platform.js";
 import { logError } from "@tessaron/platform/logger.js";
@@ -28,12 +29,20 @@ import {
   userNameKey,
 } from "./hive_service.js";
 import { managedConfigurationService } from "./managed_configuration_provider.js";
+import { importNetworkImageCode } from "./network_image_code.js";
 import { searchHintService } from "./search_hint_provider.js";
 import type { SearchHintService } from "./search_hint_service.js";
 import type { SecureStorageService } from "./secure_storage_service.js";
 import { secureStorageService } from "./secure_storage_service.js";
 import { provider } from "./service_container.js";
 import { type UserService, userService } from "./user_service.js";
+
+// The device's class (loaded already with the cached device's answer), by the client's load of its model code.
+const deviceClass = codeOf(
+  "Device",
+  () => import("@tessaron/api_client/model/device.js"),
+  (x) => x.Device,
+);
 
 export { LoginResult };
 
@@ -328,8 +337,7 @@ export class AuthenticationService extends ChangeNotifier {
     if (this._device === undefined) await this.fetchDeviceFromBackend();
     const cached = this._device;
     if (cached === undefined) return undefined;
-    // Loaded already with the cached device's answer.
-    const { Device: DeviceModel } = await import("@tessaron/api_client/model/device.js");
+    const DeviceModel = await deviceClass();
     const update = new DeviceModel({
       appPushToken: pushEnabled === true && appPushToken !== undefined ? appPushToken : cached.appPushToken,
       boundApp: boundApp ?? cached.boundApp,
@@ -571,7 +579,7 @@ export const authenticationService = provider("authenticationService", (containe
     clearCookies: () => clearSessionCookies(api),
     // The image loader's module loads with the first network image or here, at a logout.
     clearImageCache: async () => {
-      const { networkImageService } = await import("./network_image_service.js");
+      const { networkImageService } = await importNetworkImageCode();
       await container.read(networkImageService).clear();
     },
     // The app's session is the browser's: its cookies are the browser's own.

@@ -8,6 +8,7 @@ import { ErrorType } from "../models/error_type.js";
 import { OtherServerError } from "../models/other_server_error.js";
 import { Routes } from "../navigation/routes.js";
 import { ChangeNotifier } from "../utils/change_notifier.js";
+import { isCodeNotLoaded } from "../utils/unloaded_module.js";
 import { crashReportProvider } from "./crash_report_provider.js";
 import type { EventStream } from "./event_stream.js";
 import { madeNavigationServiceProvider } from "./first_page_holder.js";
@@ -395,6 +396,19 @@ const ROWS: readonly Row[] = [
     }),
   },
   {
+    // Code of the app that could not be fetched, by itself or as a request's cause: the server may
+    // well answer, so it does not read as a server that did not.
+    matches: isCodeNotLoaded,
+    map: fixed({
+      buttonType: ErrorType.CODE_NOT_LOADED,
+      title: (t) => t.codeNotLoaded,
+      description: (t) => t.codeNotLoadedDescription,
+      details: "error",
+      withStack: true,
+      icon: "cloud_off",
+    }),
+  },
+  {
     matches: (e) => isAxiosError(e) && isCausedBySocketError(e),
     map: fixed({
       buttonType: ErrorType.SERVER_NOT_REACHABLE,
@@ -592,14 +606,19 @@ export class ErrorNotifier extends ChangeNotifier {
   }
 }
 
-/** The caller's button for `type`: for misc errors the first button, else the first that lists the type. */
+/**
+ * The caller's button for `type`: for misc errors the first button, else the first that lists the
+ * type; for code that did not load, else the one for a server that cannot be reached (the screens'
+ * retry, which loads the code again).
+ */
 export function correctErrorButton(
   buttons: readonly ErrorButton[] | undefined,
   type: ErrorType,
 ): ErrorButton | undefined {
   if (!buttons || buttons.length === 0) return undefined;
   if (type === ErrorType.MISC_ERROR) return buttons[0];
-  return buttons.find((button) => button.errorTypes.includes(type));
+  const listing = (listed: ErrorType) => buttons.find((button) => button.errorTypes.includes(listed));
+  return listing(type) ?? (type === ErrorType.CODE_NOT_LOADED ? listing(ErrorType.SERVER_NOT_REACHABLE) : undefined);
 }
 
 /**

@@ -8,6 +8,11 @@ import { hiveService } from "./hive_service.js";
 import { provider } from "./service_container.js";
 import { type AppVersionRights, type UserService, userService } from "./user_service.js";
 
+// The push service comes with the navigation service's code (the app service beneath it imports
+// it), never by an import of its own: a failed fetch of its chunk by itself would fail this code,
+// which imports it, where the browser keeps the failure.
+export { pushService } from "./push_service.js";
+
 /** Which page a user lands on after login, and which optional views the user may open. */
 export class NavigationService {
   private _hasVisibleApps = false;

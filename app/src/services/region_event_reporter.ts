@@ -1,3 +1,4 @@
+import { codeOf } from "@tessaron/api_client/core/code_load.js";
 // Reports the region monitor's enter and exit events to the server, one event per request,
 // one batch at a time with a pause before every region; posts that fail for a reason a later
 // attempt may cure become background tasks, each with its own back-off.
@@ -51,13 +52,23 @@ export function needsRetry(error: unknown): boolean {
   return true;
 }
 
-// The event classes load with the first events to send.
+// The event classes load with the first events to send, by the client's load of its model code.
+const zoneEventClass = codeOf(
+  "TessaronZoneEvent",
+  () => import("@tessaron/api_client/model/tessaron_zone_event.js"),
+  (x) => x.TessaronZoneEvent,
+);
+const beaconEventClass = codeOf(
+  "IBeaconEvent",
+  () => import("@tessaron/api_client/model/i_beacon_event.js"),
+  (x) => x.IBeaconEvent,
+);
 
 export async function toTessaronZoneEvents(
   regions: readonly LocationRegion[],
   now: number,
 ): Promise<TessaronZoneEvent[]> {
-  const { TessaronZoneEvent } = await import("@tessaron/api_client/model/tessaron_zone_event.js");
+  const TessaronZoneEvent = await zoneEventClass();
   return regions.map(
     (region) =>
       new TessaronZoneEvent({
@@ -69,7 +80,7 @@ export async function toTessaronZoneEvents(
 }
 
 export async function toIBeaconEvents(regions: readonly BeaconRegion[], now: number): Promise<IBeaconEvent[]> {
-  const { IBeaconEvent } = await import("@tessaron/api_client/model/i_beacon_event.js");
+  const IBeaconEvent = await beaconEventClass();
   return regions.map(
     (region) =>
       new IBeaconEvent({

@@ -1,6 +1,7 @@
 import type { Customizing, ReviewWorkflow, Support } from "@tessaron/api_client";
 import type { AppPlatform } from "@tessaron/platform/app_platform.js";
 import { logNotKeptOnce, toleratingStorageRefusal } from "@tessaron/platform/storage_refusal.js";
+import { partLoad } from "../utils/on_first_use.js";
 import type { ApiService } from "./api_service.js";
 import { apiService } from "./api_service_provider.js";
 import { type DeviceInfoService, deviceInfoService } from "./device_info_service.js";
@@ -11,6 +12,12 @@ import { passwordEntryName, type SecureStorageService, secureStorageService } fr
 import { provider } from "./service_container.js";
 
 export type SettingsApi = Pick<ApiService, "getSupport" | "getCustomizing" | "getReviewWorkflow">;
+
+// The downloads' service loads with the download folder's set-up, by the load policy.
+const loadDownloadService = partLoad(
+  () => import("./download_service.js"),
+  (m) => m.downloadServiceProvider,
+);
 
 /** The download folder's set-up (Android and iOS). */
 export interface DownloadFolder {
@@ -127,8 +134,7 @@ export const settingsService = provider("settingsService", (container) => {
     // The download folder (Android and iOS) loads with its service, which the first screen does not need.
     downloads: {
       initService: async () => {
-        const { downloadServiceProvider } = await import("./download_service.js");
-        await container.read(downloadServiceProvider).initService();
+        await container.read(await loadDownloadService()).initService();
       },
     },
   });

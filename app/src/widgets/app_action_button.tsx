@@ -32,6 +32,7 @@ import { useServiceContainer } from "../services/service_scope.js";
 import { ChangeNotifier } from "../utils/change_notifier.js";
 import { useListenable } from "../utils/use_listenable.js";
 import { ButtonType, CustomizableButton, preloadButtonRing } from "./customizable_button.js";
+import { loadDialogBody, loadDialogFrame } from "./dialog_parts.js";
 import { ErrorDialogHandler } from "./error_dialog_handler.js";
 
 // Its buttons show an install's progress as a ring.
@@ -211,10 +212,7 @@ function AccentIcon() {
 
 /** The dialogs' parts, loaded with the first dialog a button opens, not with the tiles. */
 async function dialogParts() {
-  const [{ SharedDialogWrapper }, { SharedDialogBody }] = await Promise.all([
-    import("./shared_dialog_wrapper.js"),
-    import("./shared_dialog_body.js"),
-  ]);
+  const [SharedDialogWrapper, SharedDialogBody] = await Promise.all([loadDialogFrame(), loadDialogBody()]);
   return { SharedDialogWrapper, SharedDialogBody };
 }
 

@@ -12,8 +12,8 @@ import { StateNotifier } from "../utils/state_notifier.js";
 import { useListenable } from "../utils/use_listenable.js";
 import { ButtonType, CustomizableButton } from "./customizable_button.js";
 import { FeedbackSnackbar } from "./feedback_snackbar.js";
-import { NetworkImage } from "./network_image.js";
 import { NoImageAvailableWidget } from "./no_image_available_widget.js";
+import { LazyNetworkImage } from "./source_image.js";
 
 /** Whether a request of the sheet is on its way; app-wide, so it outlives a sheet swiped away. */
 class IsAppRequestLoadingNotifier extends StateNotifier<boolean> {
@@ -87,7 +87,7 @@ function ModalBottomSheetContent({
               overflow: "hidden",
             }}
           >
-            <NetworkImage
+            <LazyNetworkImage
               url={tile.imageUrl === "" ? undefined : tile.imageUrl}
               width="100%"
               height="100%"

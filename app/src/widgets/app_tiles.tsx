@@ -12,8 +12,8 @@ import { themeClasses } from "../theme_service/theme_classes.js";
 import { AppActionButton, actionIcon, actionTranslation } from "./app_action_button.js";
 import { ButtonType, CustomizableButton, InTile } from "./customizable_button.js";
 import { focusOpened, rememberOpener } from "./focus_on_open.js";
-import { NetworkImage } from "./network_image.js";
 import { NoImageAvailableWidget } from "./no_image_available_widget.js";
+import { LazyNetworkImage } from "./source_image.js";
 import { VirtualGrid } from "./virtual_lists.js";
 
 /** What a tile shows of an app (the inventory's tiles carry it). */
@@ -78,7 +78,7 @@ export function AppGridView<T>({
 export function AppLauncherImage({ imageUrl, isExpired }: { imageUrl: string; isExpired: boolean }) {
   const theme = useTheme();
   const image = (
-    <NetworkImage
+    <LazyNetworkImage
       url={imageUrl === "" ? undefined : imageUrl}
       width="100%"
       height="100%"

@@ -10,7 +10,10 @@ import { onFirstUse, useLoadedOnFirstUse } from "../utils/on_first_use.js";
  * progress, a request running): loaded by `preloadButtonRing` as the modules whose buttons show
  * one load, or with the first button that shows it (its place kept until then).
  */
-const progressRing = onFirstUse(async () => (await import("@mui/material/CircularProgress")).default);
+const progressRing = onFirstUse(
+  () => import("@mui/material/CircularProgress"),
+  (m) => m.default,
+);
 
 /** Starts loading the ring of a busy or progressing button. */
 export function preloadButtonRing(): void {

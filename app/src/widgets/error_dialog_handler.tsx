@@ -3,6 +3,8 @@ import type { CaughtErrorWithStacktrace } from "../models/caught_error_with_stac
 import { type NavigatorKey, navigatorKeyProvider } from "../navigation/navigator_key.js";
 import { errorNotifierProvider } from "../services/error_notifier.js";
 import type { ServiceContainer } from "../services/service_container.js";
+import { loadDialogFrame } from "./dialog_parts.js";
+import { LazyCustomErrorWidgetWithIcon, preloadErrorPanel } from "./lazy_error_widget.js";
 
 /**
  * Shows a caught error in a dialog over the open screen, one dialog at a time: an error that
@@ -43,12 +45,13 @@ export class ErrorDialogHandler {
       try {
         const navigator = navigatorKey.currentState;
         if (!navigator) throw new Error("The navigator is not ready for a dialog");
-        // The dialog's parts load with the first error shown, not with the screens.
-        void Promise.all([import("./shared_dialog_wrapper.js"), import("./custom_error_widget_with_icon.js")])
-          .then(([{ SharedDialogWrapper }, { CustomErrorWidgetWithIcon }]) => {
+        // The dialog's parts load with the first error shown, not with the screens, by the load
+        // policy; an error panel whose code cannot load shows its plain panel with Try again.
+        void Promise.all([loadDialogFrame(), preloadErrorPanel().catch(() => undefined)])
+          .then(([SharedDialogWrapper]) => {
             const closed = navigator.showDialog((close) => (
               <SharedDialogWrapper onClose={() => ErrorDialogHandler.onDialogClosed(close)} onDismiss={() => close()}>
-                <CustomErrorWidgetWithIcon error={caughtError} />
+                <LazyCustomErrorWidgetWithIcon error={caughtError} />
               </SharedDialogWrapper>
             ));
             onScreen();

@@ -11,6 +11,7 @@ import {
 import { alpha, useTheme } from "@mui/material/styles";
 import { logError } from "@tessaron/platform/logger.js";
 import { type ComponentType, memo, useEffect, useLayoutEffect, useRef, useState } from "react";
+import { flushSync } from "react-dom";
 import { useLocalization } from "../services/localization_scope.js";
 import { searchHintService } from "../services/search_hint_provider.js";
 import { useService } from "../services/service_scope.js";
@@ -21,7 +22,10 @@ import type { SearchCompletionProps } from "./search_completion.js";
 // The list of recent terms (MUI's autocomplete and its popup) loads once the page is idle after
 // its first screen, or when the field is first focused; the field works the same without it.
 type Completion = ComponentType<SearchCompletionProps>;
-const completion = onFirstUse<Completion>(async () => (await import("./search_completion.js")).SearchCompletion);
+const completion = onFirstUse(
+  () => import("./search_completion.js"),
+  (m) => m.SearchCompletion,
+);
 
 export interface InAppBarSearchWidgetProps {
   /** Called with the whole text on every change. */
@@ -51,17 +55,25 @@ export const InAppBarSearchWidget = memo(function InAppBarSearchWidget({
   const caret = useRef<readonly [number | null, number | null] | undefined>(undefined);
   const foreground = theme.palette.custom.foregroundOnLight;
 
+  // A load that failed is tried again by the next change of the text.
+  const failed = useRef(false);
   const load = () => {
     if (Completion !== undefined) return;
+    failed.current = false;
     completion
       .load()
       .then((loaded) => {
         const field = input.current;
         if (field !== null && document.activeElement === field)
           caret.current = [field.selectionStart, field.selectionEnd];
-        setCompletion(() => loaded);
+        // The caret read and the field replaced in one task: a keystroke between the two would
+        // land in the plain field and move its caret after the one the new field is given.
+        flushSync(() => setCompletion(() => loaded));
       })
-      .catch(logError);
+      .catch((error: unknown) => {
+        failed.current = true;
+        logError(error);
+      });
   };
   // Loads once per field, when idle.
   useEffect(() => (Completion === undefined ? whenIdle(load) : undefined), []);
@@ -75,6 +87,7 @@ export const InAppBarSearchWidget = memo(function InAppBarSearchWidget({
   }, [Completion]);
 
   const change = (value: string) => {
+    if (failed.current) load();
     setText(value);
     onChanged(value);
   };

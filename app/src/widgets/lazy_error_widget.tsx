@@ -1,16 +1,15 @@
-import Refresh from "@mui/icons-material/Refresh";
-import { Box, Typography } from "@mui/material";
 import { type ReactNode, Suspense } from "react";
 import { CaughtErrorWithStacktrace } from "../models/caught_error_with_stacktrace.js";
 import { ErrorType } from "../models/error_type.js";
 import { ErrorButton } from "../services/error_notifier.js";
 import { useLocalization } from "../services/localization_scope.js";
 import type { CustomErrorWidgetWithIconProps } from "./custom_error_widget_with_icon.js";
-import { ButtonType, CustomizableButton } from "./customizable_button.js";
 import { LazyPartBoundary, retryableLazy } from "./lazy_part.js";
+import { PartNotLoaded } from "./part_not_loaded.js";
 
-const panel = retryableLazy<CustomErrorWidgetWithIconProps>(
-  async () => (await import("./custom_error_widget_with_icon.js")).CustomErrorWidgetWithIcon,
+const panel = retryableLazy(
+  () => import("./custom_error_widget_with_icon.js"),
+  (m) => m.CustomErrorWidgetWithIcon,
 );
 
 /** Loads the error panel ahead, so that a screen can show it without the server. */
@@ -48,23 +47,7 @@ function retryButtonOf(buttons: readonly ErrorButton[] | undefined): ErrorButton
 
 /** The panel of a part whose code could not be fetched, made only of what the first load holds. */
 function ConnectionFailedPanel({ onRetry }: { readonly onRetry: () => void }) {
-  const l10n = useLocalization();
-  return (
-    <Box role="alert" data-testid="part-not-loaded" sx={{ p: 3, textAlign: "center" }}>
-      <Typography sx={{ fontWeight: 700, pb: 1 }}>{l10n.connectionFailed}</Typography>
-      <Typography sx={{ pb: 2 }}>{l10n.checkInetOrTryLater}</Typography>
-      {/* As wide as its label: "Erneut versuchen" needs more than the small look's 130 pixels. */}
-      <Box sx={{ display: "flex", justifyContent: "center" }}>
-        <CustomizableButton
-          buttonType={ButtonType.DECENT_SMALL}
-          flex={0}
-          label={l10n.tryReloadingPage}
-          icon={<Refresh />}
-          onPressed={onRetry}
-        />
-      </Box>
-    </Box>
-  );
+  return <PartNotLoaded title={useLocalization().connectionFailed} padding={3} onRetry={onRetry} />;
 }
 
 /**

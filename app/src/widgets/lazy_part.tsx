@@ -1,8 +1,9 @@
 import { errorText } from "@tessaron/api_client";
-import { isChunkLoadFailure, loadOnce } from "@tessaron/platform/load_once.js";
+import { importAgainAfterFailure, loadOnce } from "@tessaron/platform/load_once.js";
 import { logger } from "@tessaron/platform/logger.js";
 import { Component, type ComponentType, type ErrorInfo, lazy, type ReactNode } from "react";
-import { reloadIfCodeGone } from "../utils/chunk_retry.js";
+import { afterFailedLoad } from "../utils/code_gone.js";
+import type { ImportAddress } from "../utils/on_first_use.js";
 
 type Loaded<P> = { default: ComponentType<P> };
 
@@ -17,28 +18,31 @@ export interface RetryableLazy<P extends object> {
 
 /**
  * Like React's `lazy`, but a load that failed (the network gone) is tried again after `retry`:
- * React keeps a lazy component's failure for good. Chromium keeps a failed module fetch for the
- * life of the page too, so when a retried load fails as a chunk that cannot be fetched, the page
- * is loaded again (`reloadPage`), which fetches the chunks anew; so does a first failure whose
- * chunk the server no longer has (`reloadIfCodeGone`). A part loaded before renders
- * without suspending (a thenable that answers at once): a suspended part is revealed only with
- * the next batch of suspended content.
+ * React keeps a lazy component's failure for good. The load follows the app's load policy
+ * (`partLoad`): a failed fetch is imported again under an address of its own. A failed load after
+ * `retry` follows the screens' rule (`afterFailedLoad`): a chunk that cannot be fetched all the
+ * same loads the page again (`reloadPage`) where the server answers; so does a first failure whose
+ * chunk the server no longer has.
+ * A part loaded before renders without suspending (a thenable that answers at once): a suspended
+ * part is revealed only with the next batch of suspended content.
  */
-export function retryableLazy<P extends object>(
-  load: () => Promise<ComponentType<P>>,
+export function retryableLazy<M, P extends object>(
+  importModule: () => Promise<M>,
+  pick: (module: M) => ComponentType<P>,
   reloadPage: () => void = () => window.location.reload(),
+  importAddress?: ImportAddress,
 ): RetryableLazy<P> {
   let loaded: Loaded<P> | undefined;
   let retried = false;
+  const load = importAgainAfterFailure(importModule, importAddress);
   const loadPart = loadOnce(() =>
     load().then(
-      (component) => {
-        loaded = { default: component };
+      (module) => {
+        loaded = { default: pick(module) };
         return loaded;
       },
       (error: unknown) => {
-        if (retried && isChunkLoadFailure(error)) reloadPage();
-        else void reloadIfCodeGone(error, { reloadPage });
+        afterFailedLoad(error, retried, { reloadPage });
         throw error;
       },
     ),

@@ -6,6 +6,9 @@ import { useService } from "../services/service_scope.js";
 import { type ImageLook, imageStyle, shimmerStyle } from "./image_look.js";
 import { whenListsRest } from "./list_scrolling.js";
 
+// The chunk's one way in (network_image_code.ts) gives the loader service too.
+export { networkImageService } from "../services/network_image_service.js";
+
 export type NetworkImageState = "loading" | "loaded" | "failed";
 
 export interface NetworkImageProps extends ImageLook {

@@ -4,6 +4,7 @@ import type { DOMPurify } from "dompurify";
 import { type MouseEvent, useEffect, useLayoutEffect, useRef, useState } from "react";
 import { useServiceContainer } from "../services/service_scope.js";
 import { onFirstUse } from "../utils/on_first_use.js";
+import { PartNotLoaded } from "./part_not_loaded.js";
 
 /** The link that a click inside the rendered HTML landed on, if any. */
 function tappedLink(event: MouseEvent<HTMLElement>): string | undefined {
@@ -34,7 +35,10 @@ function browserSanitises(): boolean {
 
 // DOMPurify loads only in a browser without a sanitiser of its own, as soon as this module does;
 // a failed load is tried again by a renderer mounted later.
-const purifierPart = onFirstUse(async () => (await import("dompurify")).default);
+const purifierPart = onFirstUse(
+  () => import("dompurify"),
+  (m) => m.default,
+);
 const loadPurifier = () => purifierPart.load();
 if (!browserSanitises()) loadPurifier().catch(logError);
 
@@ -143,7 +147,8 @@ export async function sanitizeHtml(html: string): Promise<string> {
 
 /**
  * Renders HTML without outer margins, sanitised: by the browser's own sanitiser where it has one,
- * else by DOMPurify (the text shows once that has loaded). The browser never follows a link
+ * else by DOMPurify (the text shows once that has loaded; where it cannot load, the text's place
+ * says so with Try again). The browser never follows a link
  * itself: a tapped link that parses as a URL is opened through the platform's URL launcher when
  * the system can open it; any other tap on a link does nothing.
  */
@@ -151,18 +156,25 @@ export function NoMarginHtmlRenderer({ html }: { html: string }) {
   const { urlLauncher } = useServiceContainer().platform;
   const box = useRef<HTMLDivElement | null>(null);
   const [purify, setPurify] = useState(() => purifierPart.value);
+  // A failed load says so in the text's place; its Try again (a new attempt) loads again.
+  const [attempt, setAttempt] = useState(0);
+  const [failed, setFailed] = useState(false);
   useEffect(() => {
-    if (browserSanitises() || purify !== undefined) return;
+    if (browserSanitises() || purify !== undefined || attempt < 0) return;
     let live = true;
-    loadPurifier()
-      .then((loaded) => {
+    loadPurifier().then(
+      (loaded) => {
         if (live) setPurify(() => loaded);
-      })
-      .catch(logError);
+      },
+      (error: unknown) => {
+        logError(error);
+        if (live) setFailed(true);
+      },
+    );
     return () => {
       live = false;
     };
-  }, [purify]);
+  }, [purify, attempt]);
   useLayoutEffect(() => {
     if (box.current !== null) setSanitisedHtml(box.current, html, purify);
   }, [html, purify]);
@@ -178,6 +190,16 @@ export function NoMarginHtmlRenderer({ html }: { html: string }) {
     })().catch((error: unknown) => logger.debug(String(error)));
   };
 
+  if (failed) {
+    return (
+      <PartNotLoaded
+        onRetry={() => {
+          setFailed(false);
+          setAttempt((count) => count + 1);
+        }}
+      />
+    );
+  }
   return (
     <Box
       ref={box}

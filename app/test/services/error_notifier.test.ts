@@ -16,6 +16,7 @@ import {
 import { navigationService } from "../../src/services/navigation_service.js";
 import { ServiceContainer } from "../../src/services/service_container.js";
 import type { TessaronCrashReportInterface } from "../../src/services/tessaron_crash_report.js";
+import { asUnloadedModule, CodeNotLoadedError } from "../../src/utils/unloaded_module.js";
 import { fakePlatformServices } from "../support/fake_platform_services.js";
 
 const STACK = "at loadApps (app_service.ts:12)";
@@ -181,6 +182,31 @@ describe("ErrorNotifier mapping", () => {
       }),
     ],
     [
+      "the app's code that did not load",
+      () => new CodeNotLoadedError("TypeError: Failed to fetch dynamically imported module: http://h/app/static/a.js"),
+      row({
+        title: "A part of the app could not be loaded",
+        description: "Please check your Internet connection and try again.",
+        icon: "cloud_off",
+        button: "CODE_NOT_LOADED",
+      }),
+    ],
+    [
+      "a request that failed with the code its answer needed",
+      () =>
+        Object.defineProperty(new AxiosError("Network Error", "ERR_NETWORK", config()), "cause", {
+          value: new CodeNotLoadedError(
+            "TypeError: Failed to fetch dynamically imported module: http://h/app/static/a.js",
+          ),
+        }),
+      row({
+        title: "A part of the app could not be loaded",
+        description: "Please check your Internet connection and try again.",
+        icon: "cloud_off",
+        button: "CODE_NOT_LOADED",
+      }),
+    ],
+    [
       "receive time-out without a socket error",
       () => new AxiosError("timeout of 1000ms exceeded", "ECONNABORTED", config()),
       row(MISC),
@@ -342,6 +368,19 @@ describe("ErrorNotifier mapping", () => {
     });
   });
 
+  it("reads a failed import as the code that did not load, and as the connection failure where the browser is offline", () => {
+    const failedImport = new TypeError("Failed to fetch dynamically imported module: http://h/app/static/a.js");
+    const shown = (onLine: boolean) => {
+      vi.stubGlobal("navigator", { onLine });
+      const n = notifier();
+      n.initializeErrorScreen(new CaughtErrorWithStacktrace(asUnloadedModule(failedImport), STACK));
+      vi.unstubAllGlobals();
+      return [n.state?.title, n.state?.description];
+    };
+    expect(shown(true)).toEqual([t().codeNotLoaded, t().codeNotLoadedDescription]);
+    expect(shown(false)).toEqual([t().connectionFailed, t().checkInetOrTryLater]);
+  });
+
   it("shows an HTTP error by its own text, never its headers or bodies", () => {
     const n = notifier();
     n.initializeErrorScreen(new CaughtErrorWithStacktrace(http(500, { secret: "answer-secret" }), STACK));
@@ -370,6 +409,9 @@ describe("ErrorNotifier mapping", () => {
     n.initializeErrorScreen(new CaughtErrorWithStacktrace(new Error("x")), [tryAgain, back]);
     expect(n.state!.button).toBe(tryAgain);
     n.initializeErrorScreen(new CaughtErrorWithStacktrace(socketError()), [back, tryAgain]);
+    expect(n.state!.button).toBe(tryAgain);
+    // Code that did not load is tried again by the screen's retry for an unreachable server.
+    n.initializeErrorScreen(new CaughtErrorWithStacktrace(new CodeNotLoadedError("x")), [back, tryAgain]);
     expect(n.state!.button).toBe(tryAgain);
     n.initializeErrorScreen(new CaughtErrorWithStacktrace(new AppError(ErrorType.INVALID_URL)), [tryAgain, back]);
     expect(n.state!.button).toBeUndefined();

@@ -1,6 +1,7 @@
 import { act, renderHook } from "@testing-library/react";
 import { describe, expect, it, vi } from "vitest";
 import { onFirstUse, useLoadedOnFirstUse } from "../../src/utils/on_first_use.js";
+import { moduleMap } from "../support/module_map.js";
 
 describe("onFirstUse", () => {
   it("loads once however often it is asked, and gives the value once loaded", async () => {
@@ -12,14 +13,26 @@ describe("onFirstUse", () => {
     expect(load).toHaveBeenCalledTimes(1);
   });
 
-  it("tries a failed load again with the next call", async () => {
-    const load = vi.fn().mockRejectedValueOnce(new Error("offline")).mockResolvedValueOnce("part");
-    const part = onFirstUse<string>(load);
-    await expect(part.load()).rejects.toThrow("offline");
-    expect(part.value).toBeUndefined();
-    expect(await part.load()).toBe("part");
-    expect(load).toHaveBeenCalledTimes(2);
-  });
+  it.each([
+    ["keeps a failed fetch (Chromium 147)", true],
+    ["fetches a failed module again", false],
+  ])(
+    "on a browser that %s, the next call after a failed fetch imports the part under an address of its own",
+    async (_browser, keepsFailures) => {
+      const address = "http://localhost/app/static/part-A1.js";
+      const map = moduleMap({ [address]: { Part: "part" } }, { cut: [address], keepsFailures });
+      const part = onFirstUse(
+        () => map.importAddress(address),
+        (module) => (module as { Part: string }).Part,
+        map.importAddress,
+      );
+      await expect(part.load()).rejects.toThrow(address);
+      expect(part.value).toBeUndefined();
+      expect(await part.load()).toBe("part");
+      expect(await part.load()).toBe("part");
+      expect(map.requests).toEqual([address, `${address}?retry=1`]);
+    },
+  );
 });
 
 describe("useLoadedOnFirstUse", () => {

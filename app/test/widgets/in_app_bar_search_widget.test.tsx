@@ -52,16 +52,25 @@ describe("InAppBarSearchWidget", () => {
     expect(screen.queryByRole("combobox")).toBeNull();
   });
 
-  it("takes the list in while focused, keeping the text and the caret, and offers the matching terms", async () => {
+  it("takes the list in while focused, keeping every keystroke, the caret and the focus, and offers the matching terms", async () => {
     vi.stubGlobal("requestIdleCallback", () => 1);
     const { hints, onChanged, field } = await renderField();
     const user = userEvent.setup();
     await user.click(field());
-    await user.keyboard("ap");
-    await act(async () => gate.open());
+    await user.keyboard("a");
+    // The list's code arrives while the user types: a keystroke lands between its arrival and the
+    // field with the list taking the plain field's place (the act holds React's renders back).
+    await act(async () => {
+      gate.open();
+      await import("../../src/widgets/search_completion.js");
+      await new Promise((resolve) => setTimeout(resolve, 0));
+      await user.keyboard("p");
+    });
     await waitFor(() => expect(screen.getByRole("combobox")).toBeTruthy());
     expect(document.activeElement).toBe(field());
     expect([field().value, field().selectionStart]).toEqual(["ap", 2]);
+    await user.keyboard("s");
+    expect(field().value).toBe("aps");
     expect(screen.getAllByRole("option").map((o) => o.textContent)).toEqual(["Maps"]);
 
     await user.click(screen.getByRole("option", { name: "Maps" }));

@@ -7,6 +7,7 @@ import { ErrorNotifier, errorNotifierProvider } from "../../src/services/error_n
 import { LazyPartGuard } from "../../src/widgets/lazy_error_widget.js";
 import { retryableLazy } from "../../src/widgets/lazy_part.js";
 import { fakePlatformServices } from "../support/fake_platform_services.js";
+import { moduleMap } from "../support/module_map.js";
 import { renderInApp } from "../support/render_in_app.js";
 
 let localization: TessaronLocalization;
@@ -27,20 +28,19 @@ async function show(content: React.ReactNode) {
   );
 }
 
-/** A part whose first `failures` loads fail as a chunk that cannot be fetched does. */
+const PART = "http://localhost/app/static/part-A1.js";
+const Part = () => <p>the part</p>;
+
+/** A part whose first `failures` requests fail as a chunk that cannot be fetched does, on a browser that keeps the failure. */
 function flakyPart(failures: number) {
-  let calls = 0;
-  const load = vi.fn(async () => {
-    calls++;
-    if (calls <= failures) throw new TypeError("Failed to fetch dynamically imported module: /app/static/part-A1.js");
-    return () => <p>the part</p>;
-  });
-  return { load };
+  const map = moduleMap({ [PART]: { Part } }, { cut: Array(failures).fill(PART) });
+  const load = vi.fn(() => map.importAddress(PART));
+  return { load, map, importAddress: map.importAddress };
 }
 
 describe("a lazily loaded part whose code cannot be fetched", () => {
-  const guarded = (load: () => Promise<() => React.ReactNode>, reloadPage: () => void) => {
-    const part = retryableLazy<object>(load, reloadPage);
+  const guarded = ({ load, importAddress }: ReturnType<typeof flakyPart>, reloadPage: () => void) => {
+    const part = retryableLazy(load, (m) => (m as { Part: typeof Part }).Part, reloadPage, importAddress);
     return (
       <LazyPartGuard onRetry={part.retry}>
         <Suspense fallback={null}>
@@ -50,37 +50,48 @@ describe("a lazily loaded part whose code cannot be fetched", () => {
     );
   };
 
-  it("shows the error panel in its place, whose Try again loads it again", async () => {
-    const { load } = flakyPart(1);
+  it("shows the error panel in its place, whose Try again loads it again under an address of its own", async () => {
+    const part = flakyPart(1);
     const reloadPage = vi.fn();
-    await show(guarded(load, reloadPage));
+    await show(guarded(part, reloadPage));
     const tryAgain = await screen.findByRole("button", { name: localization.tryReloadingPage });
     expect(screen.getByText("the screen around it")).toBeTruthy();
     fireEvent.click(tryAgain);
     await screen.findByText("the part");
-    expect(load).toHaveBeenCalledTimes(2);
+    expect(part.map.requests).toEqual([PART, `${PART}?retry=1`]);
     expect(reloadPage).not.toHaveBeenCalled();
   });
 
-  it("a retry that cannot fetch the chunk either loads the page again (the browser keeps a failed module)", async () => {
-    const { load } = flakyPart(2);
+  it.each([
+    ["the server answers: loads the page again (the browser keeps a failed module)", true],
+    ["the server does not answer: keeps the page, with the panel's Try again", false],
+  ])("a retry that cannot fetch the chunk either, where %s", async (_case, answers) => {
+    const head = vi.fn(async () => {
+      if (!answers) throw new TypeError("Failed to fetch");
+      return new Response(null, { status: 200 });
+    });
+    vi.stubGlobal("fetch", head);
     const reloadPage = vi.fn();
-    await show(guarded(load, reloadPage));
+    await show(guarded(flakyPart(2), reloadPage));
     fireEvent.click(await screen.findByRole("button", { name: localization.tryReloadingPage }));
-    await vi.waitFor(() => expect(reloadPage).toHaveBeenCalledOnce());
+    // The first failure's check whether the server still has the chunk, then the retry's.
+    await vi.waitFor(() => expect(head).toHaveBeenCalledTimes(2));
     await screen.findByRole("button", { name: localization.tryReloadingPage });
+    await vi.waitFor(() => expect(reloadPage).toHaveBeenCalledTimes(answers ? 1 : 0));
+    vi.unstubAllGlobals();
   });
 
   it("a page's chunk that cannot be fetched shows the panel on the page's place", async () => {
-    const { load } = flakyPart(1);
-    await show(<Suspense fallback={null}>{lazyPage(load).build()}</Suspense>);
+    const { load, importAddress } = flakyPart(1);
+    const page = lazyPage(load, (m) => (m as { Part: typeof Part }).Part, importAddress);
+    await show(<Suspense fallback={null}>{page.build()}</Suspense>);
     fireEvent.click(await screen.findByRole("button", { name: localization.tryReloadingPage }));
     await screen.findByText("the part");
   });
 
   it("a part loaded before renders at once, and a retry after it loaded loads nothing again", async () => {
     const { load } = flakyPart(0);
-    const part = retryableLazy<object>(load);
+    const part = retryableLazy(load, (m) => (m as { Part: typeof Part }).Part);
     await part.preload();
     part.retry();
     await show(<part.Component />);

@@ -1,8 +1,12 @@
 import { logError, logger } from "@tessaron/platform/logger.js";
+import { createElement } from "react";
+import { navigatorHistoryProvider } from "../../navigation/browser_history.js";
+import { navigatorKeyProvider } from "../../navigation/navigator_key.js";
 import type { AppActionType } from "../../services/app_service/models/app_store_enums.js";
 import type { AppVersionModel } from "../../services/app_service/models/app_version_model.js";
 import { provider } from "../../services/service_container.js";
 import { onFirstUse } from "../../utils/on_first_use.js";
+import { PartNotLoadedOverlay } from "../../widgets/part_not_loaded.js";
 
 /** What the details hand to the approve/reject overlay. */
 export interface ApproveRejectRequest {
@@ -36,8 +40,9 @@ export class ApproveRejectOverlayHandler {
 
 type OverlayDialog =
   typeof import("./approve_reject_overlay/approve_reject_overlay_widget.js").ApproveRejectOverlayHandler;
-const overlay = onFirstUse<OverlayDialog>(
-  async () => (await import("./approve_reject_overlay/approve_reject_overlay_widget.js")).ApproveRejectOverlayHandler,
+const overlay = onFirstUse(
+  () => import("./approve_reject_overlay/approve_reject_overlay_widget.js"),
+  (m) => m.ApproveRejectOverlayHandler,
 );
 
 /**
@@ -52,11 +57,37 @@ export function loadApproveRejectOverlay(): Promise<OverlayDialog> {
 
 export const approveRejectOverlayHandlerProvider = provider("approveRejectOverlayHandler", (container) => {
   const handler = new ApproveRejectOverlayHandler();
-  handler.setOpener(({ appVersion, iconUrl, action }) => {
+  // One notice at a time: the presses of a double press fail together.
+  let noticeOpen = false;
+  const opener: ApproveRejectOpener = (request) => {
     const open = (dialog: OverlayDialog) =>
-      dialog.openApproveRejectOverlay(appVersion, iconUrl, action, container).catch(logError);
+      dialog.openApproveRejectOverlay(request.appVersion, request.iconUrl, request.action, container).catch(logError);
     if (overlay.value !== undefined) open(overlay.value);
-    else overlay.load().then(open, logError);
-  });
+    else
+      overlay.load().then(open, (error: unknown) => {
+        logError(error);
+        const navigator = container.read(navigatorKeyProvider).currentState;
+        if (noticeOpen || navigator === undefined) return;
+        noticeOpen = true;
+        // Says that the overlay could not load; its Try again (once the notice's entry is gone) opens it.
+        void navigator
+          .showDialog((close) =>
+            createElement(PartNotLoadedOverlay, {
+              onClose: () => close(),
+              onRetry: () => {
+                close();
+                const again = () => opener(request);
+                const history = container.read(navigatorHistoryProvider);
+                if (history === undefined) again();
+                else history.afterOwnMoves(again);
+              },
+            }),
+          )
+          .finally(() => {
+            noticeOpen = false;
+          });
+      });
+  };
+  handler.setOpener(opener);
   return handler;
 });

@@ -10,7 +10,10 @@ import type { AppDetailsPage } from "./app_details_page.js";
 
 type AppDetailsPageProps = ComponentProps<typeof AppDetailsPage>;
 
-const page = retryableLazy<AppDetailsPageProps>(async () => (await import("./app_details_page.js")).AppDetailsPage);
+const page = retryableLazy(
+  () => import("./app_details_page.js"),
+  (m) => m.AppDetailsPage,
+);
 
 /**
  * The app details page, loaded with its first use: its Markdown renderer and screenshot viewer

@@ -15,7 +15,7 @@ import { authenticationService } from "../../services/authentication_service.js"
 import { connectivityProvider } from "../../services/device_info_service.js";
 import { hiveService } from "../../services/hive_service.js";
 import { navigationService } from "../../services/navigation_service.js";
-import { networkImageService } from "../../services/network_image_service.js";
+import { importNetworkImageCode } from "../../services/network_image_code.js";
 import { provider } from "../../services/service_container.js";
 import { settingsService } from "../../services/settings_service.js";
 import { stringMappingServiceProvider } from "../../services/string_mapping_service.js";
@@ -43,6 +43,9 @@ import {
   AppInventoryTile as Tile,
 } from "./app_inventory_state.js";
 import { afterInventoryPictures } from "./inventory_shown.js";
+
+/** The pictures of an inventory whose pictures' code could not load: none loads. */
+const NO_PICTURES = { isLoading: false, whenSettled: async () => undefined };
 
 /** Seconds within which a re-created screen reuses the shown inventory. */
 export const INVENTORY_REUSE_SECONDS = 300;
@@ -612,7 +615,11 @@ export const appInventoryNotifierProvider = provider("appInventoryNotifier", (co
     locale: () => TessaronLocalization.current.localeName,
     isIos: container.platform.platform === "ios",
     categories: container.read(categoriesNotifierProvider),
-    afterShown: (state) => afterInventoryPictures(state, container.read(networkImageService)),
+    // The pictures' loader comes with the first picture's code; without it no picture loads.
+    afterShown: async (state) => {
+      const code = await importNetworkImageCode().catch(() => undefined);
+      await afterInventoryPictures(state, code === undefined ? NO_PICTURES : container.read(code.networkImageService));
+    },
   });
   followInventorySources(notifier, { appService: apps });
   api.userLoggedOutStream.listen((loggedOut) => notifier.onLoggedOut(loggedOut));

@@ -29,7 +29,7 @@ import { AppInventoryTabType } from "../../models/app_inventory_tab_type.js";
 import type { CaughtErrorWithStacktrace } from "../../models/caught_error_with_stacktrace.js";
 import { ErrorType } from "../../models/error_type.js";
 import { appExitProvider } from "../../navigation/app_exit.js";
-import { navigatorHistoryProvider } from "../../navigation/browser_history.js";
+import { type NavigatorHistory, navigatorHistoryProvider } from "../../navigation/browser_history.js";
 import { useListEntry, useShownCategory, useShownDetails } from "../../navigation/navigator.js";
 import { type NavigatorState, navigatorKeyProvider, type PageEntry } from "../../navigation/navigator_key.js";
 import { Routes } from "../../navigation/routes.js";
@@ -39,10 +39,12 @@ import { useLocalization } from "../../services/localization_scope.js";
 import { useService, useServiceContainer } from "../../services/service_scope.js";
 import { StyleConstants, useScreenSize } from "../../theme_service/style_constants.js";
 import { useListenable } from "../../utils/use_listenable.js";
+import { loadDialogBody, loadDialogFrame } from "../../widgets/dialog_parts.js";
 import { ErrorDialogHandler } from "../../widgets/error_dialog_handler.js";
 import { LazyCustomErrorWidgetWithIcon } from "../../widgets/lazy_error_widget.js";
 import { LazyTessaronDrawer } from "../../widgets/lazy_tessaron_drawer.js";
 import { DetailsBesideList, ListWithDetails, type ShownDetails } from "../../widgets/list_with_details.js";
+import { PartNotLoadedOverlay } from "../../widgets/part_not_loaded.js";
 import { PullToRefresh } from "../../widgets/pull_to_refresh.js";
 import { ScreenHeading } from "../../widgets/screen_heading.js";
 import { ListViewportInset } from "../../widgets/virtual_lists.js";
@@ -140,12 +142,29 @@ function useErrorDialogs(notifier: AppInventoryNotifier): void {
   }, [notifier, container]);
 }
 
-/** Asks whether to leave the app; a dismissed dialog counts as no. */
-async function askToLeave(navigator: NavigatorState, texts: ReturnType<typeof useLocalization>): Promise<boolean> {
-  const [{ SharedDialogWrapper }, { SharedDialogBody }] = await Promise.all([
-    import("../../widgets/shared_dialog_wrapper.js"),
-    import("../../widgets/shared_dialog_body.js"),
-  ]);
+/**
+ * Asks whether to leave the app; a dismissed dialog counts as no. Where the question's code cannot
+ * load, a notice says so; its Try again asks again once the notice's history entry is gone, and a
+ * dismissed notice counts as no.
+ */
+async function askToLeave(
+  navigator: NavigatorState,
+  history: NavigatorHistory,
+  texts: ReturnType<typeof useLocalization>,
+): Promise<boolean> {
+  let SharedDialogWrapper: Awaited<ReturnType<typeof loadDialogFrame>>;
+  let SharedDialogBody: Awaited<ReturnType<typeof loadDialogBody>>;
+  try {
+    [SharedDialogWrapper, SharedDialogBody] = await Promise.all([loadDialogFrame(), loadDialogBody()]);
+  } catch (error) {
+    logError(error);
+    const again = await navigator.showDialog<boolean>((close) => (
+      <PartNotLoadedOverlay onRetry={() => close(true)} onClose={() => close(false)} />
+    ));
+    if (again !== true) return false;
+    await new Promise<void>((resolve) => history.afterOwnMoves(resolve));
+    return askToLeave(navigator, history, texts);
+  }
   const answer = await navigator.showDialog<boolean>((close) => (
     <SharedDialogWrapper onDismiss={() => close(false)}>
       <Box data-testid="leave-dialog">
@@ -188,18 +207,21 @@ function useBackGuard(drawerOpen: boolean, closeDrawer: () => void): void {
     if (navigatorHistory === undefined) return;
     /** Has the history write the guard's entry again (none where the browser stands on one of the list's own). */
     const mark = () => navigatorHistory.armBackGuard(Routes.appInventory);
+    /** The leave question (or the notice that its code could not load) is under way: its end marks. */
+    let asking = false;
     /**
      * Marks once the list's own entry is on top; a start above it (an app's details, a category's
-     * page) has the history put the guard's entry below theirs.
+     * page) has the history put the guard's entry below theirs. Not while the question is under
+     * way: the question asked again after its notice stands where the first would have.
      */
     const markOnTheList = () => {
+      if (asking) return;
       const top = navigatorKey.currentState?.current;
       if (top?.name !== Routes.appInventory || top.details !== undefined || top.category !== undefined) return;
       mark();
     };
     markOnTheList();
     const stopFollowing = navigatorKey.currentState?.addListener(() => navigatorHistory.afterOwnMoves(markOnTheList));
-    let asking = false;
     const stopHearing = navigatorHistory.addMoveListener((entry) => {
       // Forward onto the guard's own entry again.
       if (entry.kind === "page" || entry.kind === "dialog") return;
@@ -216,7 +238,7 @@ function useBackGuard(drawerOpen: boolean, closeDrawer: () => void): void {
       // Where the browser lets the app neither go back before it nor close, leaving is not offered.
       if (navigator === undefined || asking || exit?.canLeave !== true) return mark();
       asking = true;
-      askToLeave(navigator, t)
+      askToLeave(navigator, navigatorHistory, t)
         .then((leave) => {
           // After the dialog's own entry is gone.
           navigatorHistory.afterOwnMoves(leave ? () => exit.leave() : mark);

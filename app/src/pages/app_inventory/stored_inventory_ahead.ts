@@ -1,3 +1,4 @@
+import { partLoad } from "../../utils/on_first_use.js";
 // The stored inventory decoded while the login runs: a start that shows it then finds it read.
 
 import type { HiveService } from "../../services/hive_service.js";
@@ -8,9 +9,13 @@ import type { HiveService } from "../../services/hive_service.js";
  * first paint waited for the decoding once they had ended. A failure is left to the inventory's
  * own read, which meets it again.
  */
+const loadInventoryAdapters = partLoad(
+  () => import("./app_inventory_state.js"),
+  (m) => m.appInventoryAdapters,
+);
+
 export async function openStoredInventoryAhead(hive: HiveService): Promise<void> {
   if (!(await hive.hasAppInventoryState())) return;
-  const { appInventoryAdapters } = await import("./app_inventory_state.js");
-  hive.registerAdapters(appInventoryAdapters);
+  hive.registerAdapters(await loadInventoryAdapters());
   await hive.getAppInventoryState();
 }

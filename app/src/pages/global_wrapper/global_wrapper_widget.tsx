@@ -11,6 +11,7 @@ import { locationService } from "../../services/location_service.js";
 import { pushMessagesProvider } from "../../services/push_messages.js";
 import { provider, type ServiceContainer } from "../../services/service_container.js";
 import { useServiceContainer } from "../../services/service_scope.js";
+import { partLoad } from "../../utils/on_first_use.js";
 import { loginNotifierProvider } from "../login/login_notifier.js";
 import {
   type AppInventoryReload,
@@ -30,9 +31,18 @@ interface GlobalWrapperNeighbours {
   readonly notificationLaunchDetails?: () => Promise<NotificationLaunchDetails | undefined>;
 }
 
+// The inventory's notifier and the app service load with their first use, by the load policy.
+const loadInventoryNotifier = partLoad(
+  () => import("../app_inventory/app_inventory_notifier.js"),
+  (m) => m.appInventoryNotifierProvider,
+);
+const loadAppService = partLoad(
+  () => import("../../services/app_service.js"),
+  (m) => m.appService,
+);
+
 async function inventoryOf(container: ServiceContainer) {
-  const { appInventoryNotifierProvider } = await import("../app_inventory/app_inventory_notifier.js");
-  return container.read(appInventoryNotifierProvider);
+  return container.read(await loadInventoryNotifier());
 }
 
 const globalWrapperNeighboursProvider = provider<GlobalWrapperNeighbours>("globalWrapperNeighbours", (c) => ({
@@ -66,8 +76,7 @@ function globalWrapperDependencies(container: ServiceContainer): GlobalWrapperDe
     // The app service (installs and their platform parts) is no part of the first screen.
     appService: () => ({
       initServiceAndNotify: async () => {
-        const { appService } = await import("../../services/app_service.js");
-        await container.read(appService).initServiceAndNotify();
+        await container.read(await loadAppService()).initServiceAndNotify();
       },
     }),
     appInventory: () => neighbours().appInventory,

@@ -1,8 +1,10 @@
 import { isJsonObject, type LoginObject } from "@tessaron/api_client";
+import { codeOf } from "@tessaron/api_client/core/code_load.js";
+import { loadJsonDecoder } from "@tessaron/api_client/core/json_plain.js";
 import { SECRET_MASK } from "@tessaron/api_client/core/secret_mask.js";
 import type { ManagedConfigurationService } from "@tessaron/login/managed_configuration_service.js";
 import type { Connectivity } from "@tessaron/platform/connectivity.js";
-import { isChunkLoadFailure } from "@tessaron/platform/load_once.js";
+import { importAgainAfterFailure, isChunkLoadFailure } from "@tessaron/platform/load_once.js";
 import { logError, logger } from "@tessaron/platform/logger.js";
 import { sameHttpOrigin } from "@tessaron/platform/own_origin.js";
 import { AppError } from "../../models/app_error.js";
@@ -32,8 +34,11 @@ import { settingsService } from "../../services/settings_service.js";
 import { userService } from "../../services/user_service.js";
 import type { BrandingService } from "../../theme_service/branding_service.js";
 import { brandingService } from "../../theme_service/branding_service.js";
+import { loadOnceOrReload } from "../../utils/code_gone.js";
+import { partLoad } from "../../utils/on_first_use.js";
 import { type StateListener, StateNotifier } from "../../utils/state_notifier.js";
-import { unloadedModule } from "../../utils/unloaded_module.js";
+import { asUnloadedModule, unloadedModule } from "../../utils/unloaded_module.js";
+import { contentToAcceptSheet } from "../consent/consent_sheets.js";
 import { ContentToAcceptAnswer, LoginResult, LoginState, type LoginStateChanges, LoginStep } from "./login_state.js";
 
 export type { AuthKey };
@@ -601,14 +606,29 @@ function authKey(authKeyName: string, value: string): AuthKey {
 }
 
 /**
+ * The URI parser, loaded with the first server the user enters (not with the first page) by the
+ * load policy. It is a CommonJS module, whose exports are the default export in plain Node and in
+ * the bundle alike (and in its chunk imported again after a failed fetch).
+ */
+/** The login object's class (a QR code's, the web login's), as the client loads its model code. */
+export const loginObjectClass = codeOf(
+  "LoginObject",
+  () => import("@tessaron/api_client/model/login_object.js"),
+  (x) => x.LoginObject,
+);
+
+const loadUriParser = partLoad(
+  () => import("fast-uri"),
+  (m) => m.default.parse,
+);
+
+/**
  * An absolute URI: a scheme and no fragment, as an RFC 3986 parser reads the text (it knows relative
  * references, which the platform's URL parser cannot read at all). A text that is no URI reference,
  * or one the platform's URL parser cannot use, is an invalid URL too; the parser's finding is its cause.
  */
 async function checkAbsoluteUrl(text: string): Promise<void> {
-  // The parser loads with the first server the user enters, not with the first page. It is a
-  // CommonJS module, whose exports are the default export in plain Node and in the bundle alike.
-  const { parse: parseUri } = (await import("fast-uri").catch(unloadedModule)).default;
+  const parseUri = await loadUriParser().catch(unloadedModule);
   const parsed = parseUri(text);
   if (parsed.error !== undefined) {
     throw new AppError(ErrorType.INVALID_URL, { cause: new SyntaxError(`${parsed.error}: ${text}`) });
@@ -623,19 +643,22 @@ async function decodeLoginObject(text: string): Promise<LoginObject> {
   if (text.length % 4 !== 0 || !/^[A-Za-z0-9+/]*={0,2}$/.test(text)) throw new SyntaxError("Not Base64");
   const binary = atob(text);
   const bytes = Uint8Array.from(binary, (char) => char.charCodeAt(0));
-  // The codec's whole decoder loads with the login object's class, with the first code scanned.
-  const [{ decodeJson }, { LoginObject }] = await Promise.all([
-    import("@tessaron/api_client/core/json.js"),
-    import("@tessaron/api_client/model/login_object.js"),
-  ]);
+  // The codec's whole decoder loads with the login object's class, with the first code scanned,
+  // both as the client loads its code on demand.
+  const [decodeJson, LoginObject] = await Promise.all([loadJsonDecoder(), loginObjectClass()]);
   const json = decodeJson(new TextDecoder("utf-8", { fatal: true }).decode(bytes));
   if (!isJsonObject(json)) throw new TypeError("Not a JSON object");
   return LoginObject.fromJson(json);
 }
 
-/** The caught error with its stack trace: the error's own, or else the one at the catch. */
+/**
+ * The caught error with its stack trace: the error's own, or else the one at the catch. A chunk
+ * that could not be fetched is the app's code that did not load, never a server that did not answer.
+ */
 function caught(error: unknown): CaughtErrorWithStacktrace {
-  return CaughtErrorWithStacktrace.of(error, { stackAtCatch: true });
+  return CaughtErrorWithStacktrace.of(isChunkLoadFailure(error) ? asUnloadedModule(error) : error, {
+    stackAtCatch: true,
+  });
 }
 
 async function swallow(run: () => Promise<unknown>): Promise<void> {
@@ -650,21 +673,84 @@ function errorName(error: unknown): string {
   return error instanceof Error ? error.name : typeof error;
 }
 
+/** The session's mark that the start's own second try loaded the page again. */
+const START_RELOAD_KEY = "tessaron.reloadedForStartCode";
+/** Whether the load under way is the start's own second try (no one pressed for it). */
+let startsOwnTry = false;
+
+/** The session storage, or null where the browser refuses it. */
+function sessionStore(): Storage | null {
+  try {
+    return sessionStorage;
+  } catch {
+    return null;
+  }
+}
+
+/**
+ * Loads the page again, unless this is the start's own second try and that has loaded the page
+ * again before in this session (or the session storage is refused): code that stays out of reach
+ * then leaves the login's error with Retry, never a page that loads for ever.
+ */
+function reloadForNavigation(): void {
+  if (startsOwnTry) {
+    try {
+      const store = sessionStore();
+      if (store === null || store.getItem(START_RELOAD_KEY) !== null) return;
+      store.setItem(START_RELOAD_KEY, "1");
+    } catch {
+      return;
+    }
+  }
+  window.location.reload();
+}
+
 /**
  * The navigation service, loaded with the app service beneath it when the login ends (they are no
- * part of the first screen). A failed load fails `initService`; the next one is a retry, which
- * loads the page again where the browser keeps the failed fetch.
+ * part of the first screen), by the load policy with the screens' reload (`loadOnceOrReload`): a
+ * failed load fails `initService`; the next one imports the failed module again under an address
+ * of its own, and loads the page again where that fails too (a chunk beneath it that the browser
+ * keeps failed); code the server no longer has loads the page again at once.
  */
+const importNavigation = loadOnceOrReload(
+  importAgainAfterFailure(() => import("../../services/navigation_service.js")),
+  { reloadPage: reloadForNavigation },
+);
+
+/**
+ * The navigation's code, whose first failed fetch is tried again at once: one cut request (for a
+ * chunk beneath it that the first page shares, the push service's) does not stop the start. A
+ * browser that fetches a failed module again loads it now; one that keeps the failure loads the
+ * page again (once a session for this try), where the chunk is fetched anew.
+ */
+async function importNavigationAtTheStart(triedAgain: { done: boolean }) {
+  startsOwnTry = false;
+  let loaded: Awaited<ReturnType<typeof importNavigation>>;
+  try {
+    loaded = await importNavigation();
+  } catch (error) {
+    if (triedAgain.done || !isChunkLoadFailure(error)) throw error;
+    triedAgain.done = true;
+    // Stays set after a failure: the page loads again only once the server has answered.
+    startsOwnTry = true;
+    loaded = await importNavigation();
+    startsOwnTry = false;
+  }
+  // A later start of this session that fails may load the page again by itself once more.
+  try {
+    sessionStore()?.removeItem(START_RELOAD_KEY);
+  } catch {
+    // Nothing was marked where the storage refuses writes.
+  }
+  return loaded;
+}
+
 function loadedWithLogin(container: ServiceContainer): LoginServices["navigationService"] {
   let navigation: NavigationService | undefined;
-  let failedBefore = false;
+  const triedAgain = { done: false };
   return {
     async initService() {
-      const loaded = await import("../../services/navigation_service.js").catch((error: unknown) => {
-        if (failedBefore && isChunkLoadFailure(error)) window.location.reload();
-        failedBefore = true;
-        return unloadedModule(error);
-      });
+      const loaded = await importNavigationAtTheStart(triedAgain).catch(unloadedModule);
       navigation = container.read(loaded.navigationService);
       await navigation.initService();
     },
@@ -677,11 +763,14 @@ function loadedWithLogin(container: ServiceContainer): LoginServices["navigation
   };
 }
 
-/** The push service, loaded when the login ends, beside the navigation service (no part of the first screen). */
+/**
+ * The push service, loaded when the login ends with the navigation service's code (no part of the
+ * first screen): the chunk that the navigation's code imports is fetched by that code alone.
+ */
 function loadedWithLoginEnd(container: ServiceContainer): LoginServices["pushService"] {
   return {
     async initPushDevice() {
-      const { pushService } = await import("../../services/push_service.js").catch(unloadedModule);
+      const { pushService } = await importNavigation().catch(unloadedModule);
       await container.read(pushService).initPushDevice();
     },
   };
@@ -704,7 +793,7 @@ export const loginNotifierProvider = provider("loginNotifier", (container) => {
     managedConfigurationService: container.read(managedConfigurationService),
     brandingService: container.read(brandingService),
     prepareDataAgreement: () => {
-      import("../consent/content_to_accept.js").catch(() => {});
+      contentToAcceptSheet.load().catch(() => {});
     },
     preparePage: preloadRoute,
     ...(container.platform.webLoginOrigin === undefined ? {} : { webLoginOrigin: container.platform.webLoginOrigin }),

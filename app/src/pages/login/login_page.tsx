@@ -1,5 +1,6 @@
 import type { JsonMap } from "@tessaron/api_client";
 import type { TessaronLocalization } from "@tessaron/localization/tessaron_localization.js";
+import { importAgainAfterFailure, isChunkLoadFailure } from "@tessaron/platform/load_once.js";
 import { logError, logger } from "@tessaron/platform/logger.js";
 import { useEffect, useRef } from "react";
 import { keepAppShellWhenIdle } from "../../app_shell_worker.js";
@@ -16,10 +17,13 @@ import { startImageCacheWhenIdle } from "../../services/image_cache_start.js";
 import { useLocalization } from "../../services/localization_scope.js";
 import type { ServiceContainer } from "../../services/service_container.js";
 import { useService, useServiceContainer } from "../../services/service_scope.js";
+import { loadOnceOrReload } from "../../utils/code_gone.js";
 import { unloadedModule } from "../../utils/unloaded_module.js";
+import { PartNotLoadedOverlay } from "../../widgets/part_not_loaded.js";
 import { ScreenHeading } from "../../widgets/screen_heading.js";
+import { contentToAcceptSheet, permissionsSheet } from "../consent/consent_sheets.js";
 import type { LoginNotifier } from "./login_notifier.js";
-import { loginNotifierProvider } from "./login_notifier.js";
+import { loginNotifierProvider, loginObjectClass } from "./login_notifier.js";
 import { type LoginState, LoginStep } from "./login_state.js";
 import type { showLoginView } from "./show_login_view.js";
 import { CopyrightBottomSheet } from "./widgets/copyright_bottom_sheet.js";
@@ -27,18 +31,11 @@ import { type LoginFormNotifier, LoginFormWidget, useLoginState } from "./widget
 import { LogoutNotice } from "./widgets/logout_notice.js";
 
 /**
- * The web login's code, loaded with its first use. The browser keeps a failed fetch of a chunk for
- * the page's life, so the next Login after a failed load whose code fails again loads the page
- * again, as a screen's Try again does. The reload path loads with the web login, off the first load.
+ * The web login's code, loaded with its first use. The browser may keep a failed fetch of a chunk
+ * for the page's life, so the next Login after a failed load imports it under an address of its
+ * own, and one whose code fails again loads the page again, as a screen's Try again does.
  */
-let loadLoginView: (() => Promise<typeof import("./show_login_view.js")>) | undefined;
-async function importLoginView(): Promise<typeof import("./show_login_view.js")> {
-  if (loadLoginView === undefined) {
-    const { loadOnceOrReload } = await import("../../utils/code_gone.js");
-    loadLoginView ??= loadOnceOrReload(() => import("./show_login_view.js"));
-  }
-  return loadLoginView();
-}
+const importLoginView = loadOnceOrReload(importAgainAfterFailure(() => import("./show_login_view.js")));
 
 /** The login mode the web login opens the server's login page with. */
 const WEB_LOGIN_MODE = "TESSARON_ZEDIV";
@@ -163,9 +160,9 @@ class LoginStateReactions {
         return;
       case LoginStep.ASK_COLLECT_DATA:
         this.openSheet(
-          async (height) => {
+          () => contentToAcceptSheet.load(),
+          ({ appNavigator, showContentToAcceptDialog }, height) => {
             const l10n = this.texts();
-            const { appNavigator, showContentToAcceptDialog } = await import("../consent/content_to_accept.js");
             return showContentToAcceptDialog(
               l10n.dataAgreement,
               l10n.dataCollectionDisclaimer,
@@ -178,11 +175,9 @@ class LoginStateReactions {
         return;
       case LoginStep.ASK_USE_LOCATION:
         this.openSheet(
-          async (height) => {
-            const { appNavigator } = await import("../consent/content_to_accept.js");
-            const { showPermissionsDialog } = await import("../consent/permissions_to_accept.js");
-            return showPermissionsDialog(height, appNavigator(this.container));
-          },
+          () => Promise.all([contentToAcceptSheet.load(), permissionsSheet.load()]),
+          ([{ appNavigator }, { showPermissionsDialog }], height) =>
+            showPermissionsDialog(height, appNavigator(this.container)),
           () => this.notifier.useLocationResponse(),
         );
         return;
@@ -191,17 +186,53 @@ class LoginStateReactions {
     }
   }
 
-  /** Opens a sheet 0.8 of the window high and hands its answer on once it has closed. */
-  private openSheet<T>(open: (height: number) => Promise<T>, answer: (value: T) => Promise<void>): void {
+  /**
+   * Opens a sheet 0.8 of the window high, once `load` has loaded its code, and hands its answer on
+   * once it has closed.
+   */
+  private openSheet<M, T>(
+    load: () => Promise<M>,
+    open: (code: M, height: number) => Promise<T>,
+    answer: (value: T) => Promise<void>,
+  ): void {
     if (this.sheetOpen) return;
     this.sheetOpen = true;
-    const height = window.innerHeight * 0.8;
-    open(height)
+    this.sheetCode(load)
+      .then((code) => open(code, window.innerHeight * 0.8))
       .finally(() => {
         this.sheetOpen = false;
       })
       .then(answer)
       .catch(logError);
+  }
+
+  /**
+   * `load`'s code for a sheet the login waits for. While it cannot be fetched, a notice over the
+   * page says so; its Try again (or Back) loads it again, and where that fails as code that cannot
+   * be fetched all the same (a chunk it imports, which the browser may keep as failed for the
+   * page's life), the page loads again, as a screen's Try again does.
+   */
+  private async sheetCode<M>(load: () => Promise<M>): Promise<M> {
+    for (let retried = false; ; retried = true) {
+      try {
+        return await load();
+      } catch (error) {
+        const navigator = this.navigator();
+        if (!isChunkLoadFailure(error) || navigator === undefined) throw error;
+        logError(error);
+        if (retried) {
+          window.location.reload();
+          throw error;
+        }
+        await navigator.showDialog(
+          (close) => <PartNotLoadedOverlay onRetry={() => close()} onClose={() => {}} />,
+          false,
+        );
+        // The notice's history entry is taken back before the sheet pushes its own.
+        const history = this.container.read(navigatorHistoryProvider);
+        if (history !== undefined) await new Promise<void>((resolve) => history.afterOwnMoves(resolve));
+      }
+    }
   }
 
   private async showLoginWebView(state: LoginState): Promise<void> {
@@ -217,7 +248,7 @@ class LoginStateReactions {
         WEB_LOGIN_MODE,
         async (json) => {
           try {
-            const { LoginObject } = await import("@tessaron/api_client/model/login_object.js");
+            const LoginObject = await loginObjectClass();
             await notifier.loginRequestSucceeded(LoginObject.fromJson(json as JsonMap));
           } catch (error) {
             logError(error);

@@ -10,6 +10,7 @@ import {
   type ReviewWorkflow,
   Version,
 } from "@tessaron/api_client";
+import { codeOf } from "@tessaron/api_client/core/code_load.js";
 import type { TessaronNative } from "@tessaron/bridges/tessaron_native.js";
 import type { ManagedConfiguration } from "@tessaron/login/managed_configuration.js";
 import type { AppBadge } from "@tessaron/platform/app_badge.js";
@@ -38,6 +39,13 @@ import {
   type ProgressSink,
   progressOf,
 } from "./models/installation_progress.js";
+
+// The deployment's class loads with the first installation, by the client's load of its model code.
+const appDeploymentClass = codeOf(
+  "AppDeployment",
+  () => import("@tessaron/api_client/model/app_deployment.js"),
+  (x) => x.AppDeployment,
+);
 
 export type AppServiceApi = Pick<
   ApiService,
@@ -806,8 +814,7 @@ export abstract class AppService extends ChangeNotifier {
     onProgress: ProgressSink,
   ): Promise<AppDeployment | undefined | false> {
     const deviceUuid = this.deps.authentication.managedConfiguration?.deviceUuid;
-    // The deployment's class loads with the first installation.
-    const { AppDeployment } = await import("@tessaron/api_client/model/app_deployment.js");
+    const AppDeployment = await appDeploymentClass();
     const record = new AppDeployment({ versionUuid: appVersion.versionUuid, deviceUuid, ...device });
     onProgress(progressOf(InstallationState.DOWNLOAD, 0.01));
     try {

@@ -16,6 +16,7 @@ import {
   type LoginState,
   LoginStep,
 } from "../../../src/pages/login/login_state.js";
+import { CodeNotLoadedError } from "../../../src/utils/unloaded_module.js";
 
 const MANAGED = new ManagedConfiguration({
   serverUrl: "https://mdm.example",
@@ -949,13 +950,16 @@ describe("success path", () => {
     });
   });
 
-  it("stays on the login with the connection error and Retry when the navigation service's code cannot be fetched; Retry goes on", async () => {
+  it("stays on the login with the code's error and Retry when the navigation service's code cannot be fetched; Retry goes on", async () => {
     const fx = setup({ loginResult: LoginResult.VALID_TOKEN });
     const unfetched = new TypeError("Failed to fetch dynamically imported module: http://localhost/app/static/a.js");
     fx.deps.navigationService.initService.mockRejectedValueOnce(unfetched);
     await fx.notifier.initializeScreen();
     expect(fx.notifier.state).toMatchObject({ loginStep: LoginStep.RETRY_MANAGED, isLoading: false });
-    expect(errorOf(fx.notifier)).toBe(unfetched);
+    // The app's code that did not load, never a server that did not answer.
+    const shown = errorOf(fx.notifier);
+    expect(shown).toBeInstanceOf(CodeNotLoadedError);
+    expect((shown as Error).cause).toBe(unfetched);
     expect(fx.deps.preparePage).not.toHaveBeenCalled();
 
     await fx.notifier.retryLogin();

@@ -1,7 +1,7 @@
-import { ConnectionFailureError } from "@tessaron/platform/connection_failure_error.js";
 import { act, cleanup, waitFor } from "@testing-library/react";
 import { afterEach, beforeAll, describe, expect, it, vi } from "vitest";
 import { LoginStep } from "../../../src/pages/login/login_state.js";
+import { CodeNotLoadedError } from "../../../src/utils/unloaded_module.js";
 import { loadEnglish, renderLoginPage } from "./login_page_fixture.js";
 
 // The web login's code, fetched as a chunk the network did not deliver: each import of it fails as
@@ -26,7 +26,7 @@ afterEach(() => {
 });
 
 describe("the web login whose code could not be fetched", () => {
-  it("shows the failure, and the next Login whose code fails again loads the page again", async () => {
+  it("shows the failure, and the next Login imports the failed address again, not the same import", async () => {
     const reload = vi.fn();
     vi.spyOn(window, "location", "get").mockReturnValue({ ...window.location, reload } as Location);
     const { notifier } = await renderLoginPage();
@@ -36,12 +36,14 @@ describe("the web login whose code could not be fetched", () => {
     };
     openWebLogin();
     await waitFor(() => expect(notifier.handleLoginWebViewError).toHaveBeenCalledTimes(1), { timeout: 5000 });
-    expect(notifier.handleLoginWebViewError.mock.calls[0]![0].originalError).toBeInstanceOf(ConnectionFailureError);
+    expect(notifier.handleLoginWebViewError.mock.calls[0]![0].originalError).toBeInstanceOf(CodeNotLoadedError);
     expect(reload).not.toHaveBeenCalled();
 
+    // The next Login imports "…show_login_view-A1.js?retry=1", which the tests' module loader
+    // cannot fetch either (a failure that is no failed fetch: no reload).
     openWebLogin();
     await waitFor(() => expect(notifier.handleLoginWebViewError).toHaveBeenCalledTimes(2));
-    expect(reload).toHaveBeenCalledTimes(1);
-    expect(code.imports).toBe(2);
+    expect(code.imports).toBe(1);
+    expect(reload).not.toHaveBeenCalled();
   });
 });

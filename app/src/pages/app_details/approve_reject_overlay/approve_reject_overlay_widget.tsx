@@ -48,8 +48,8 @@ import { useListenable } from "../../../utils/use_listenable.js";
 import { ButtonType, CustomizableButton } from "../../../widgets/customizable_button.js";
 import { ErrorDialogHandler } from "../../../widgets/error_dialog_handler.js";
 import { FeedbackSnackbar } from "../../../widgets/feedback_snackbar.js";
-import { NetworkImage } from "../../../widgets/network_image.js";
 import { NoImageAvailableWidget } from "../../../widgets/no_image_available_widget.js";
+import { LazyNetworkImage } from "../../../widgets/source_image.js";
 import {
   type ApproveRejectOverlayNotifier,
   approveRejectOverlayNotifierProvider,
@@ -269,7 +269,7 @@ export function InformationTab({
       <Box sx={{ flex: 3 }} />
       <Stack direction="row" sx={{ justifyContent: "space-around", alignItems: "center" }}>
         <ReleaseStatusVisualization label={state.currentStateName} testId="current-state">
-          <NetworkImage
+          <LazyNetworkImage
             url={state.imageUrl === "" ? undefined : state.imageUrl}
             width="100%"
             height="100%"

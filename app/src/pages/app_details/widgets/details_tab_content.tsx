@@ -1,7 +1,7 @@
 import { alpha, Box, Typography } from "@mui/material";
 import { useTheme } from "@mui/material/styles";
-import { loadOnce } from "@tessaron/platform/load_once.js";
-import { type ComponentProps, Suspense, useRef, useState } from "react";
+import { importAgainAfterFailure } from "@tessaron/platform/load_once.js";
+import { Suspense, useRef, useState } from "react";
 import type { PublicAppTile } from "../../../models/app_inventory_tile.js";
 import { CaughtErrorWithStacktrace } from "../../../models/caught_error_with_stacktrace.js";
 import { ErrorType } from "../../../models/error_type.js";
@@ -12,6 +12,7 @@ import { useLocalization } from "../../../services/localization_scope.js";
 import { useService, useServiceContainer } from "../../../services/service_scope.js";
 import { StyleConstants, useScreenSize } from "../../../theme_service/style_constants.js";
 import { loadOnceOrReload } from "../../../utils/code_gone.js";
+import { loadDialogFrame } from "../../../widgets/dialog_parts.js";
 import { LazyCustomErrorWidgetWithIcon, LazyPartFailed, LazyPartGuard } from "../../../widgets/lazy_error_widget.js";
 import { retryableLazy } from "../../../widgets/lazy_part.js";
 import { PullToRefresh } from "../../../widgets/pull_to_refresh.js";
@@ -24,26 +25,22 @@ import {
   InformationSection,
   ShimmerLoadingFeedback,
 } from "./app_details_sections.js";
-import type { ChangelogMarkdown as ChangelogMarkdownType } from "./changelog_markdown.js";
 import { DetailsButtons } from "./details_buttons.js";
 import { DetailsHeader } from "./details_header.js";
 import { GalleryPreviewImage } from "./screenshot_gallery.js";
 import type { GalleryPhotoViewWrapper as GalleryPhotoViewWrapperType } from "./screenshot_gallery_view.js";
 
 // The full-screen gallery (with its zoom) loads when it is first opened.
-const loadGalleryView = loadOnceOrReload<typeof GalleryPhotoViewWrapperType>(
-  async () => (await import("./screenshot_gallery_view.js")).GalleryPhotoViewWrapper,
-);
+const loadGalleryModule = loadOnceOrReload(importAgainAfterFailure(() => import("./screenshot_gallery_view.js")));
+const loadGalleryView = async () => (await loadGalleryModule()).GalleryPhotoViewWrapper;
 
-// The frame of the dialog that says the gallery did not load comes with that failure, so that the
-// details' first load does not carry the dialogs' code.
-const loadDialogFrame = loadOnce(
-  async () => (await import("../../../widgets/shared_dialog_wrapper.js")).SharedDialogWrapper,
-);
+// The frame of the dialog that says the gallery did not load (`loadDialogFrame`) comes with that
+// failure, so that the details' first load does not carry the dialogs' code.
 
 // The Markdown renderer loads with the first changelog shown.
-const changelogMarkdown = retryableLazy<ComponentProps<typeof ChangelogMarkdownType>>(
-  async () => (await import("./changelog_markdown.js")).ChangelogMarkdown,
+const changelogMarkdown = retryableLazy(
+  () => import("./changelog_markdown.js"),
+  (m) => m.ChangelogMarkdown,
 );
 
 /** The rows a folded information table shows (they fill about the height a folded text shows). */

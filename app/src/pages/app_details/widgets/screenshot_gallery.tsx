@@ -1,6 +1,6 @@
 import { Box, ButtonBase } from "@mui/material";
-import { NetworkImage } from "../../../widgets/network_image.js";
 import { NoImageAvailableWidget } from "../../../widgets/no_image_available_widget.js";
+import { LazyNetworkImage } from "../../../widgets/source_image.js";
 
 /** A screenshot card's width while its picture loads, so the row keeps its shape. */
 const CARD_PLACEHOLDER = { width: 140, height: 290 } as const;
@@ -29,7 +29,7 @@ export function GalleryPreviewImage({
       }}
     >
       <Box sx={{ height: "100%", borderRadius: "22px", overflow: "hidden", display: "flex" }}>
-        <NetworkImage
+        <LazyNetworkImage
           url={imageUrl}
           height="100%"
           fit="cover"

@@ -3,8 +3,8 @@ import { Box, CircularProgress, Unstable_TrapFocus as FocusTrap, IconButton } fr
 import { useEffect, useRef, useState } from "react";
 import { TransformComponent, TransformWrapper } from "react-zoom-pan-pinch";
 import { useLocalization } from "../../../services/localization_scope.js";
-import { NetworkImage } from "../../../widgets/network_image.js";
 import { NoImageAvailableWidget } from "../../../widgets/no_image_available_widget.js";
+import { LazyNetworkImage } from "../../../widgets/source_image.js";
 
 /**
  * One page of the gallery, zoomable from fitting the screen up to four times by a pinch, a double
@@ -53,7 +53,7 @@ function GalleryPage({ url, onZoomed }: { url: string; onZoomed: (zoomed: boolea
               data-testid="gallery-zoom"
               sx={{ width: "100%", height: "100%", display: "flex", alignItems: "center", justifyContent: "center" }}
             >
-              <NetworkImage
+              <LazyNetworkImage
                 url={url}
                 width="100%"
                 height="100%"

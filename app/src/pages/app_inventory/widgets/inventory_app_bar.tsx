@@ -15,10 +15,10 @@ import { useListenable } from "../../../utils/use_listenable.js";
 import { usePaintedOnce } from "../../../utils/use_painted_once.js";
 import type { TabButtonModel } from "../../../widgets/app_bar_tab_buttons.js";
 import { InAppBarSearchWidget } from "../../../widgets/in_app_bar_search_widget.js";
+import { PartNotLoadedOverlay } from "../../../widgets/part_not_loaded.js";
 import { ScreenHeading } from "../../../widgets/screen_heading.js";
 import { appInventoryNotifierProvider } from "../app_inventory_notifier.js";
 import { AppInventorySuccessState, type AppInventoryTab } from "../app_inventory_state.js";
-import type { OverlayContent } from "./overlay_content.js";
 
 /** The app bar's height: 56, plus 36 when the tab buttons sit below the title row. */
 export function inventoryAppBarHeight(tabsBelow: boolean): number {
@@ -114,9 +114,11 @@ function TabButtonRow({ models, control }: TabButtonsProps) {
 }
 
 // The filter overview (its switches, chips and menus) loads at the page's first idle moment or
-// with the button's first press; it shows as soon as it has loaded.
-type Overlay = typeof OverlayContent;
-const overlay = onFirstUse<Overlay>(async () => (await import("./overlay_content.js")).OverlayContent);
+// with the button's first press; it shows as soon as it has loaded, or says that it could not load.
+const overlay = onFirstUse(
+  () => import("./overlay_content.js"),
+  (m) => m.OverlayContent,
+);
 
 /** The filter button; it opens the filter overview beside itself. */
 function FilterPopUpMenu({ isHighlighted }: { isHighlighted: boolean }) {
@@ -124,7 +126,7 @@ function FilterPopUpMenu({ isHighlighted }: { isHighlighted: boolean }) {
   const texts = useLocalization();
   const button = useRef<HTMLButtonElement | null>(null);
   const [anchor, setAnchor] = useState<{ x: number; y: number } | undefined>(undefined);
-  const [Overlay, load] = useLoadedOnFirstUse(overlay);
+  const [Overlay, load, failed] = useLoadedOnFirstUse(overlay);
   const close = () => {
     setAnchor(undefined);
     // Focus goes back to the button that opened the overview.
@@ -151,6 +153,10 @@ function FilterPopUpMenu({ isHighlighted }: { isHighlighted: boolean }) {
       {anchor !== undefined &&
         Overlay !== undefined &&
         createPortal(<Overlay anchor={anchor} onClose={close} />, document.body)}
+      {anchor !== undefined &&
+        Overlay === undefined &&
+        failed &&
+        createPortal(<PartNotLoadedOverlay onRetry={load} onClose={close} />, document.body)}
     </>
   );
 }

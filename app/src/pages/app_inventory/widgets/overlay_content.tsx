@@ -17,7 +17,7 @@ import {
 } from "@mui/material";
 import { useTheme } from "@mui/material/styles";
 import { logError } from "@tessaron/platform/logger.js";
-import { useEffect, useId, useState } from "react";
+import { useId, useState } from "react";
 import { SortByOption } from "../../../models/sort_by_option.js";
 import { useLocalization } from "../../../services/localization_scope.js";
 import { useService } from "../../../services/service_scope.js";
@@ -25,6 +25,7 @@ import { stringMappingServiceProvider } from "../../../services/string_mapping_s
 import { StyleConstants, useScreenSize } from "../../../theme_service/style_constants.js";
 import { useListenable } from "../../../utils/use_listenable.js";
 import { ButtonType, CustomizableButton } from "../../../widgets/customizable_button.js";
+import { useEscapeKey } from "../../../widgets/use_escape_key.js";
 import type { AppInventoryNotifier } from "../app_inventory_notifier.js";
 import { appInventoryNotifierProvider } from "../app_inventory_notifier.js";
 import { AppInventorySuccessState, AppInventoryVisualization, type CategoryFilter } from "../app_inventory_state.js";
@@ -193,13 +194,7 @@ export function OverlayContent({ onClose, anchor }: { onClose: () => void; ancho
   const titleId = useId();
   const notifier = useListenable(useService(appInventoryNotifierProvider));
   const state = notifier.state;
-  useEffect(() => {
-    const onKey = (event: KeyboardEvent) => {
-      if (event.key === "Escape") onClose();
-    };
-    document.addEventListener("keydown", onKey);
-    return () => document.removeEventListener("keydown", onKey);
-  }, [onClose]);
+  useEscapeKey(onClose);
   if (!(state instanceof AppInventorySuccessState)) return null;
   const filter = state.inventoryFilterState;
   const width = overlayWidth(size.width);

@@ -13,8 +13,8 @@ import { AppRequestBottomSheet } from "../../../widgets/app_request_bottom_sheet
 import { clampedLines } from "../../../widgets/app_tiles.js";
 import { ButtonType, CustomizableButton } from "../../../widgets/customizable_button.js";
 import { rememberOpener } from "../../../widgets/focus_on_open.js";
-import { NetworkImage } from "../../../widgets/network_image.js";
 import { NoImageAvailableWidget } from "../../../widgets/no_image_available_widget.js";
+import { LazyNetworkImage } from "../../../widgets/source_image.js";
 import { appRequestNotifierProvider, sendRequest } from "../app_request_notifier.js";
 
 export interface PublicAppTileWidgetProps {
@@ -98,7 +98,7 @@ export function PublicAppTileWidget({
           }}
         >
           <Box sx={{ width: 80, height: 80, mb: 1, flexShrink: 0 }}>
-            <NetworkImage
+            <LazyNetworkImage
               url={tile.imageUrl === undefined || tile.imageUrl === "" ? undefined : tile.imageUrl}
               width={80}
               height={80}

@@ -6,7 +6,6 @@ import Refresh from "@mui/icons-material/Refresh";
 import { Box, LinearProgress, Paper, Stack, Typography } from "@mui/material";
 import { logError, logger } from "@tessaron/platform/logger.js";
 import {
-  type ComponentProps,
   type MouseEvent,
   type ReactNode,
   type RefObject,
@@ -28,17 +27,18 @@ import { useListenable } from "../../../utils/use_listenable.js";
 import { ButtonType, CustomizableButton } from "../../../widgets/customizable_button.js";
 import { LazyPartGuard } from "../../../widgets/lazy_error_widget.js";
 import { retryableLazy } from "../../../widgets/lazy_part.js";
+import { PartNotLoaded } from "../../../widgets/part_not_loaded.js";
 import { LOGO_PLACEHOLDER, SourceImage } from "../../../widgets/source_image.js";
 import type { LoginNotifier } from "../login_notifier.js";
 import { type LoginState, LoginStep } from "../login_state.js";
 import { FormerStepsItems } from "./former_steps_items.js";
 import { LoginFormAnimationWrapper } from "./login_form_animation_wrapper.js";
-import type { QrCodeScanner as QrCodeScannerType } from "./qr_code_scanner.js";
 import { preloadOtherServerLink, TextFieldErrorFeedback } from "./text_field_error_feedback.js";
 
 // The camera view loads when the QR code login opens.
-const qrCodeScanner = retryableLazy<ComponentProps<typeof QrCodeScannerType>>(
-  async () => (await import("./qr_code_scanner.js")).QrCodeScanner,
+const qrCodeScanner = retryableLazy(
+  () => import("./qr_code_scanner.js"),
+  (m) => m.QrCodeScanner,
 );
 
 /** What the login form uses of the login state machine. */
@@ -64,21 +64,28 @@ export function useLoginState(notifier: Pick<LoginFormNotifier, "state" | "addLi
 }
 
 /** The server step's field, loaded on its first use or ahead by `preloadServerUrlField`. */
-const serverUrlField = onFirstUse(async () => {
-  // The step refuses a server of another origin with a link to its app.
-  preloadOtherServerLink();
-  return (await import("./server_url_field.js")).ServerUrlField;
-});
+const serverUrlField = onFirstUse(
+  () => {
+    // The step refuses a server of another origin with a link to its app.
+    preloadOtherServerLink();
+    return import("./server_url_field.js");
+  },
+  (m) => m.ServerUrlField,
+);
 
 /** Starts loading the server step's field (a start without a managed configuration shows it first). */
 export function preloadServerUrlField(): Promise<unknown> {
   return serverUrlField.load();
 }
 
-/** The server step's field, or its place while it loads; at once when it has loaded before. */
+/**
+ * The server step's field, or its place while it loads; at once when it has loaded before. Where
+ * its code cannot be loaded, it says so with Try again.
+ */
 function ServerUrlFieldSlot(props: Parameters<NonNullable<typeof serverUrlField.value>>[0]) {
-  const [Field] = useLoadedOnFirstUse(serverUrlField, false, true);
-  return Field === undefined ? <Box sx={{ height: SERVER_URL_FIELD_HEIGHT }} /> : <Field {...props} />;
+  const [Field, load, failed] = useLoadedOnFirstUse(serverUrlField, false, true);
+  if (Field !== undefined) return <Field {...props} />;
+  return failed ? <PartNotLoaded onRetry={load} /> : <Box sx={{ height: SERVER_URL_FIELD_HEIGHT }} />;
 }
 
 /** The outlined field's height, which its place keeps while it loads. */

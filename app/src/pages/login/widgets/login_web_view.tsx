@@ -1,7 +1,7 @@
 import { AppBar, Box, CircularProgress, IconButton, SvgIcon, Toolbar } from "@mui/material";
 import { isJsonObject } from "@tessaron/api_client";
 import { decodeJson } from "@tessaron/api_client/core/json.js";
-import { getSystemProxyForUri, type ProxySelector } from "@tessaron/bridges/proxy_selector.js";
+import type { ProxySelector } from "@tessaron/bridges/proxy_selector.js";
 import { ProxyHttpOverride } from "@tessaron/login/system_proxy_http_client_adapter.js";
 import { ConnectionFailureError } from "@tessaron/platform/connection_failure_error.js";
 import { logger } from "@tessaron/platform/logger.js";
@@ -19,6 +19,7 @@ import {
 import { useEffect, useRef } from "react";
 import { AppError, ErrorType } from "../../../models/app_error.js";
 import { useLocalization } from "../../../services/localization_scope.js";
+import { partLoad } from "../../../utils/on_first_use.js";
 
 /** The server's session cookie. */
 export const SESSION_COOKIE_NAME = "JSESSIONID";
@@ -37,6 +38,16 @@ const GLASS_PANE_TAG = "flt-glass-pane";
 const ELEMENT_HOST_TAG = "flt-element-host-node";
 
 const APP_BAR_HEIGHT = 56;
+
+/**
+ * The system proxy's lookup, loaded by the load policy with the first navigation that asks for it
+ * (a platform with a system proxy), not with the view: a chunk the view imports statically whose
+ * fetch failed would fail the view itself until a reload where the browser keeps the failure.
+ */
+const loadProxyLookup = partLoad(
+  () => import("@tessaron/bridges/proxy_selector.js"),
+  (m) => m.getSystemProxyForUri,
+);
 /**
  * How long the server's root may show without a session once the page reported its login: then
  * the browser did not keep the session cookie.
@@ -376,7 +387,7 @@ export function LoginWebView(props: LoginWebViewProps) {
           const selector = latest.current.proxySelector;
           // The decision sends no request itself; the proxy is looked up for the page's address.
           if (selector && action.url !== undefined)
-            new ProxyHttpOverride(await getSystemProxyForUri(action.url, selector));
+            new ProxyHttpOverride(await (await loadProxyLookup())(action.url, selector));
           const decision = navigationDecision(action, serverUri, deviceKeyHeaders);
           if (decision === "cancel" && action.url !== undefined) {
             logger.debug(

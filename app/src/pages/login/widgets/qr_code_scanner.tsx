@@ -1,10 +1,12 @@
 import { Box, CircularProgress, Typography } from "@mui/material";
+import { isChunkLoadFailure } from "@tessaron/platform/load_once.js";
 import { logger } from "@tessaron/platform/logger.js";
 import { type DetectedQrCode, quarterTurnsFor } from "@tessaron/platform/qr_scanner.js";
 import { useEffect, useRef, useState } from "react";
 import { useLocalization } from "../../../services/localization_scope.js";
 import { useServiceContainer } from "../../../services/service_scope.js";
 import { useScreenSize } from "../../../theme_service/style_constants.js";
+import { PartNotLoaded } from "../../../widgets/part_not_loaded.js";
 import { LoginFormAnimationWrapper } from "./login_form_animation_wrapper.js";
 
 /** What the scanner needs of the login state machine. */
@@ -61,12 +63,14 @@ export function QrCodeScanner({
 
 /**
  * The camera picture; when no camera can be started (none there, or none allowed) a text says so,
- * and the form's back button below leads to the other ways to log in.
+ * and the form's back button below leads to the other ways to log in. Where the scanner's own code
+ * could not be fetched, it says so with Try again, which starts the scanner again.
  */
 function CameraView({ quarterTurns, actions }: { quarterTurns: number; actions: QrCodeScannerActions }) {
   const scanner = useServiceContainer().platform.qrScanner;
   const l10n = useLocalization();
-  const [noCamera, setNoCamera] = useState(false);
+  const [failure, setFailure] = useState<"no camera" | "no code">();
+  const [attempt, setAttempt] = useState(0);
   const video = useRef<HTMLVideoElement>(null);
   const latestActions = useRef(actions);
   latestActions.current = actions;
@@ -86,12 +90,22 @@ function CameraView({ quarterTurns, actions }: { quarterTurns: number; actions: 
     };
     const session = scanner.start(element, onCode, (error) => {
       logger.error(String(error));
-      setNoCamera(true);
+      setFailure(isChunkLoadFailure(error) ? "no code" : "no camera");
     });
     return () => session.stop();
-  }, [scanner]);
+  }, [scanner, attempt]);
 
-  if (noCamera) {
+  if (failure === "no code") {
+    return (
+      <PartNotLoaded
+        onRetry={() => {
+          setFailure(undefined);
+          setAttempt((count) => count + 1);
+        }}
+      />
+    );
+  }
+  if (failure === "no camera") {
     return (
       <Box data-testid="no-camera" role="alert" sx={{ py: 3, width: "100%" }}>
         <Typography sx={{ textAlign: "center" }}>{l10n.noCameraFound}</Typography>

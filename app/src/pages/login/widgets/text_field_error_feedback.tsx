@@ -13,7 +13,10 @@ import { useListenable } from "../../../utils/use_listenable.js";
  * with the server step (where such an address is refused) by `preloadOtherServerLink`, or with
  * the first error that needs it.
  */
-const linkButton = onFirstUse(async () => (await import("@mui/material/Button")).default);
+const linkButton = onFirstUse(
+  () => import("@mui/material/Button"),
+  (m) => m.default,
+);
 
 /** Starts loading the link to another server's app. */
 export function preloadOtherServerLink(): void {

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
-import { loadOnceOrReload, modelCodeLoad, reloadIfCodeGone } from "../../src/utils/code_gone.js";
+import { clientCodeLoad, loadOnceOrReload, reloadIfCodeGone } from "../../src/utils/code_gone.js";
 
 const PAGE = "http://localhost/app/";
 const unfetched = (address: string) => new TypeError(`Failed to fetch dynamically imported module: ${address}`);
@@ -72,6 +72,16 @@ describe("loadOnceOrReload", () => {
     expect(load).toHaveBeenCalledTimes(3);
   });
 
+  it("a retry whose chunk fails while the server does not answer keeps the page (a new one could fetch nothing)", async () => {
+    vi.stubGlobal("location", new URL(PAGE));
+    const d = deps(new TypeError("Failed to fetch"));
+    const part = loadOnceOrReload(() => Promise.reject(unfetched(`${PAGE}static/a-1.js`)), d);
+    await expect(part()).rejects.toThrow(/dynamically imported/);
+    await expect(part()).rejects.toThrow(/dynamically imported/);
+    await vi.waitFor(() => expect(d.fetch).toHaveBeenCalledWith(`${PAGE}static/a-1.js`, expect.anything()));
+    expect(d.reloadPage).not.toHaveBeenCalled();
+  });
+
   it("a retry that fails otherwise (not a chunk) does not load the page again", async () => {
     const d = deps(200);
     const part = loadOnceOrReload(() => Promise.reject(new Error("boom")), d);
@@ -81,7 +91,7 @@ describe("loadOnceOrReload", () => {
   });
 });
 
-describe("modelCodeLoad", () => {
+describe("clientCodeLoad", () => {
   it("imports a class's failed chunk again under its own address at the next load; a retry that fails too loads the page again", async () => {
     vi.stubGlobal("location", new URL(PAGE));
     // The enrollment's chunk loads at its retry; the policy's imports a chunk that stays failed.
@@ -90,7 +100,7 @@ describe("modelCodeLoad", () => {
       throw unfetched(address);
     });
     const d = { ...deps(200), importAddress };
-    const load = modelCodeLoad(d);
+    const load = clientCodeLoad(d);
     const enrollment = vi.fn(() => Promise.reject(unfetched(`${PAGE}static/enrollment-1.js`)));
     await expect(load("Enrollment", enrollment)).rejects.toThrow(/dynamically imported/);
     expect(await load("Enrollment", enrollment)).toBe("enrollment");
@@ -105,5 +115,21 @@ describe("modelCodeLoad", () => {
     expect(d.reloadPage).not.toHaveBeenCalled();
     await expect(load("Policy", policy)).rejects.toThrow(/dynamically imported/);
     expect(d.reloadPage).toHaveBeenCalledOnce();
+  });
+
+  it("a failed load ahead of the first use is no use: the first use imports the module anew, and only a retry that fails again loads the page again", async () => {
+    vi.stubGlobal("location", new URL(PAGE));
+    // A browser that keeps the failed fetch: the plain address fails again, so does each retry's.
+    const importAddress = vi.fn((address: string) => Promise.reject(unfetched(address)));
+    const d = { ...deps(200), importAddress };
+    const load = clientCodeLoad(d);
+    const session = vi.fn(() => Promise.reject(unfetched(`${PAGE}static/session-1.js`)));
+    await expect(load("Session", session, true)).rejects.toThrow(/dynamically imported/);
+    await expect(load("Session", session)).rejects.toThrow(/dynamically imported/);
+    expect(importAddress).toHaveBeenLastCalledWith(`${PAGE}static/session-1.js?retry=1`);
+    expect(d.reloadPage).not.toHaveBeenCalled();
+    await expect(load("Session", session)).rejects.toThrow(/dynamically imported/);
+    expect(d.reloadPage).toHaveBeenCalledOnce();
+    expect(session).toHaveBeenCalledOnce();
   });
 });
